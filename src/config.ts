@@ -1,0 +1,19 @@
+// Build settings, from VITE_* variables.
+
+function origin(value: string | undefined): string {
+  const trimmed = (value ?? "").trim().replace(/\/+$/, "");
+  // Unset: the page's own origin, where the stand-in back end serves everything.
+  return trimmed || globalThis.location?.origin || "http://127.0.0.1:8787";
+}
+
+export const config = {
+  /** REST base URL: scheme and host, no trailing slash. */
+  apiBaseUrl: origin(import.meta.env.VITE_API_BASE_URL),
+  /** The public web site: update file, help page, emergency cards, invite links. */
+  publicSiteOrigin: origin(import.meta.env.VITE_PUBLIC_SITE_ORIGIN),
+  /** The web version of the application. */
+  webAppOrigin: origin(import.meta.env.VITE_WEB_APP_ORIGIN),
+};
+
+/** Shows the demonstration one-time code on the code page; off unless set to "true". */
+export const kShowDemoOtpCode = import.meta.env.VITE_SHOW_DEMO_OTP_CODE === "true";

@@ -1,0 +1,46 @@
+// Start-up, in a fixed order; every step before the root view handles its own
+// failures, so the root view is always shown.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import "@fontsource/vazirmatn/400.css";
+import "@fontsource/vazirmatn/500.css";
+import "@fontsource/vazirmatn/700.css";
+import { navigatorKey } from "./platform/navigator";
+import { installBrowserPlatform } from "./platform/registry";
+import { LocationTrackingService } from "./services/location_tracking_service";
+import { setRouteTable } from "./services/route_table";
+import { SessionManager } from "./services/session_manager";
+import { SimpleModeController, ThemeController } from "./services/theme_controller";
+import { SplashScreen } from "./screens/splash_screen";
+import { VelmoraApp } from "./velmora_app";
+
+const splashRoute = { build: () => <SplashScreen /> };
+
+async function main(): Promise<void> {
+  // 1. The platform binding.
+  const platform = installBrowserPlatform();
+  // 2. Messaging and analytics back end; any failure is ignored.
+  try {
+    await platform.analytics.initialize();
+  } catch {
+    // Start-up goes on without it.
+  }
+  // 4. The forced logout navigates through the global key.
+  SessionManager.instance.setNavigatorKey(navigatorKey);
+  setRouteTable({ splash: () => splashRoute });
+  // 6. Location uploads follow the application's life cycle.
+  LocationTrackingService.instance.observe(platform.lifecycle);
+  // 7. Display settings, before the first page is shown.
+  await ThemeController.instance.load();
+  await SimpleModeController.instance.load();
+  // 8. The root view.
+  const container = document.getElementById("root");
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <VelmoraApp firstPage={splashRoute} />
+    </StrictMode>,
+  );
+}
+
+void main();

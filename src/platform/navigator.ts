@@ -1,0 +1,251 @@
+// The application's one stack navigator.
+// Invariants: the stack is never empty once the root view has mounted; every
+// entry's promise settles exactly once (with the popped result, or undefined
+// when the entry is removed by a replace); observers see the page that ends up
+// on top after each change. Browser Back is bridged through a single guard
+// history entry that exists while there is something for Back to do, so history
+// never holds page data (and so never a token).
+import type { ReactNode } from "react";
+
+export type EntryKind = "page" | "dialog" | "sheet";
+
+export interface PageRoute {
+  /** Route name for screen views and for the main tabs. */
+  readonly name?: string;
+  readonly build: () => ReactNode;
+}
+
+export interface OverlayOptions {
+  /** Whether a tap outside or Back closes it. */
+  readonly dismissible?: boolean;
+}
+
+export interface StackEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly route: PageRoute;
+  readonly dismissible: boolean;
+  /** A page-installed Back handler; when set, Back calls it instead of popping. */
+  backHandler: (() => void) | null;
+  readonly settle: (result: unknown) => void;
+}
+
+export interface Message {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+export interface NavigatorObserver {
+  didChange(top: StackEntry | undefined, previous: StackEntry | undefined): void;
+}
+
+export interface HistoryBridge {
+  /** Make sure a guard entry exists, so the next Back reaches onBack. */
+  arm(): void;
+  /** Remove the guard entry, if present. */
+  disarm(): void;
+  setOnBack(handler: () => void): void;
+}
+
+type Listener = () => void;
+
+export class NavigatorState {
+  #stack: StackEntry[] = [];
+  #messages: Message[] = [];
+  #nextId = 1;
+  #listeners = new Set<Listener>();
+  #observers: NavigatorObserver[] = [];
+
+  constructor(private readonly history: HistoryBridge = noHistory) {
+    history.setOnBack(() => this.handleBack());
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.#stack;
+  }
+  get messages(): readonly Message[] {
+    return this.#messages;
+  }
+  get top(): StackEntry | undefined {
+    return this.#stack[this.#stack.length - 1];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  setObservers(observers: NavigatorObserver[]) {
+    this.#observers = observers;
+  }
+
+  isTop(id: number): boolean {
+    return this.top?.id === id;
+  }
+
+  isOnStack(id: number): boolean {
+    return this.#stack.some((e) => e.id === id);
+  }
+
+  /** Pushes a page; resolves with the value it is popped with. */
+  push<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    return this.#add<T>("page", route, true);
+  }
+
+  showDialog<T = unknown>(route: PageRoute, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.#add<T>("dialog", route, options.dismissible ?? true);
+  }
+
+  showBottomSheet<T = unknown>(route: PageRoute, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.#add<T>("sheet", route, options.dismissible ?? true);
+  }
+
+  /** Makes the given page the only one; every removed entry resolves with undefined. */
+  replaceAll<T = unknown>(route: PageRoute): Promise<T | undefined> {
+    const previous = this.top;
+    const removed = this.#stack;
+    this.#stack = [];
+    const result = this.#add<T>("page", route, true, previous);
+    for (const e of removed) e.settle(undefined);
+    return result;
+  }
+
+  /** Pops the top entry (whatever guards it). */
+  pop(result?: unknown): void {
+    if (this.#stack.length <= 1) return;
+    this.#remove(this.#stack.length - 1, result);
+  }
+
+  /** Pops the given entry if it is on top; used by pages and overlays to close themselves. */
+  popEntry(id: number, result?: unknown): void {
+    const index = this.#stack.findIndex((e) => e.id === id);
+    if (index < 0 || index !== this.#stack.length - 1 || this.#stack.length <= 1) return;
+    this.#remove(index, result);
+  }
+
+  canPop(): boolean {
+    return this.#stack.length > 1;
+  }
+
+  /** System Back: a page's own handler wins; otherwise pop when possible. */
+  handleBack(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.backHandler) {
+      top.backHandler();
+    } else if (top.kind !== "page" && !top.dismissible) {
+      // A modal overlay ignores Back.
+    } else if (this.canPop()) {
+      this.pop();
+    }
+    this.#syncHistory();
+  }
+
+  setBackHandler(id: number, handler: (() => void) | null) {
+    const entry = this.#stack.find((e) => e.id === id);
+    if (!entry) return;
+    entry.backHandler = handler;
+    this.#syncHistory();
+  }
+
+  showMessage(text: string, durationMs = 4000): void {
+    this.#messages = [...this.#messages, { id: this.#nextId++, text, durationMs }];
+    this.#emit();
+  }
+
+  dismissMessage(id: number): void {
+    this.#messages = this.#messages.filter((m) => m.id !== id);
+    this.#emit();
+  }
+
+  #add<T>(kind: EntryKind, route: PageRoute, dismissible: boolean, previous = this.top): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry = {
+        id: this.#nextId++,
+        kind,
+        route,
+        dismissible,
+        backHandler: null,
+        settle: (r) => resolve(r as T | undefined),
+      };
+      this.#stack = [...this.#stack, entry];
+      this.#changed(previous);
+    });
+  }
+
+  #remove(index: number, result: unknown) {
+    const previous = this.top;
+    const entry = this.#stack[index];
+    this.#stack = this.#stack.filter((_, i) => i !== index);
+    entry?.settle(result);
+    this.#changed(previous);
+  }
+
+  #changed(previous: StackEntry | undefined) {
+    this.#syncHistory();
+    this.#emit();
+    const top = this.top;
+    for (const o of this.#observers) {
+      try {
+        o.didChange(top, previous);
+      } catch {
+        // An observer never breaks navigation.
+      }
+    }
+  }
+
+  #syncHistory() {
+    if (this.canPop() || this.top?.backHandler) this.history.arm();
+    else this.history.disarm();
+  }
+
+  #emit() {
+    for (const l of [...this.#listeners]) l();
+  }
+}
+
+const noHistory: HistoryBridge = { arm() {}, disarm() {}, setOnBack() {} };
+
+/** Bridges the browser's Back button to the navigator with one guard entry. */
+export class BrowserHistoryBridge implements HistoryBridge {
+  #armed = false;
+  #ignorePops = 0;
+  #onBack: () => void = () => {};
+
+  constructor() {
+    window.addEventListener("popstate", () => {
+      if (this.#ignorePops > 0) {
+        this.#ignorePops--;
+        return;
+      }
+      // The guard was consumed by Back.
+      this.#armed = false;
+      this.#onBack();
+    });
+  }
+
+  setOnBack(handler: () => void) {
+    this.#onBack = handler;
+  }
+
+  arm() {
+    if (this.#armed) return;
+    this.#armed = true;
+    history.pushState({ velmoraGuard: true }, "");
+  }
+
+  disarm() {
+    if (!this.#armed) return;
+    this.#armed = false;
+    this.#ignorePops++;
+    history.back();
+  }
+}
+
+export interface NavigatorKey {
+  current: NavigatorState | null;
+}
+
+/** The global navigator key; the root view fills it when its navigator mounts. */
+export const navigatorKey: NavigatorKey = { current: null };

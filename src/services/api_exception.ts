@@ -1,0 +1,29 @@
+/** The one error of every REST client; `detail` is fit to be shown unchanged. */
+export class ApiException extends Error {
+  override readonly name = "ApiException";
+  constructor(readonly detail: string) {
+    super(detail);
+  }
+}
+
+/** The session could not be renewed; the user is already back at the splash page. */
+export class SessionExpiredException extends Error {
+  override readonly name = "SessionExpiredException";
+  constructor() {
+    super("session expired");
+  }
+}
+
+export const kUnexpectedErrorText = "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.";
+export const kConnectionErrorText = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
+export const kActionConnectionErrorText = "اتصال به سرور برقرار نشد.";
+
+/** The text a screen shows for a failed load. */
+export function loadErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.detail : kConnectionErrorText;
+}
+
+/** The text a message bar shows for a failed action. */
+export function actionErrorText(error: unknown): string {
+  return error instanceof ApiException ? error.detail : kActionConnectionErrorText;
+}

@@ -1,0 +1,63 @@
+// The values quick re-entry rests on, in the encrypted store. Every operation
+// catches its own failures and falls back to "off" / none.
+import { platform } from "../platform/registry";
+
+const kRefreshTokenKey = "biometric_refresh_token";
+const kBiometricEnabledKey = "biometric_enabled";
+const kEasyLoginEnabledKey = "easy_login_enabled";
+
+async function read(key: string): Promise<string | null> {
+  try {
+    return await platform().secureStore.read(key);
+  } catch {
+    return null;
+  }
+}
+
+async function write(key: string, value: string): Promise<void> {
+  try {
+    await platform().secureStore.write(key, value);
+  } catch {
+    // Best effort.
+  }
+}
+
+export const BiometricLoginService = {
+  cacheRefreshToken(token: string): Promise<void> {
+    return write(kRefreshTokenKey, token);
+  },
+  cachedRefreshToken(): Promise<string | null> {
+    return read(kRefreshTokenKey);
+  },
+  async deleteCachedRefreshToken(): Promise<void> {
+    try {
+      await platform().secureStore.delete(kRefreshTokenKey);
+    } catch {
+      // Best effort.
+    }
+  },
+  async isEnabled(): Promise<boolean> {
+    return (await read(kBiometricEnabledKey)) === "true";
+  },
+  setEnabled(on: boolean): Promise<void> {
+    return write(kBiometricEnabledKey, on ? "true" : "false");
+  },
+  async isEasyLoginEnabled(): Promise<boolean> {
+    try {
+      return (await platform().secureStore.read(kEasyLoginEnabledKey)) !== "false";
+    } catch {
+      return false;
+    }
+  },
+  setEasyLoginEnabled(on: boolean): Promise<void> {
+    return write(kEasyLoginEnabledKey, on ? "true" : "false");
+  },
+  async canEasyLogin(): Promise<boolean> {
+    if (!(await BiometricLoginService.isEasyLoginEnabled())) return false;
+    return !!(await BiometricLoginService.cachedRefreshToken());
+  },
+  async canLoginWithBiometric(): Promise<boolean> {
+    if (!(await BiometricLoginService.isEnabled())) return false;
+    return !!(await BiometricLoginService.cachedRefreshToken());
+  },
+};

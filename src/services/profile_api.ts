@@ -1,0 +1,83 @@
+import { formatIsoDate } from "../utils/iso_date";
+import { boolOrFalse, optDate, optText, readRecord, z } from "../utils/json_record";
+import { authorizedJson, authorizedVoid } from "./api_call";
+
+export interface Account {
+  readonly id: string;
+  readonly mobile: string;
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+  readonly avatarUrl: string | null;
+  readonly email: string | null;
+  readonly gender: string | null;
+  readonly birthDate: Date | null;
+  readonly hasPin: boolean;
+}
+
+const accountSchema = z.object({
+  id: z.string(),
+  mobile: z.string(),
+  first_name: optText,
+  last_name: optText,
+  avatar_url: optText,
+  email: optText,
+  gender: optText,
+  birth_date: optDate,
+  has_pin: boolOrFalse,
+});
+
+export const Account = {
+  fromJson(json: unknown): Account {
+    const r = readRecord(accountSchema, json, "Account");
+    return {
+      id: r.id,
+      mobile: r.mobile,
+      firstName: r.first_name,
+      lastName: r.last_name,
+      avatarUrl: r.avatar_url,
+      email: r.email,
+      gender: r.gender,
+      birthDate: r.birth_date,
+      hasPin: r.has_pin,
+    };
+  },
+};
+
+export interface ProfileUpdate {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly avatarUrl?: string | null;
+  readonly gender?: string | null;
+  /** A date is sent as "YYYY-MM-DD"; null sends "birth_date": null (a cleared date); absent sends nothing. */
+  readonly birthDate?: Date | null;
+}
+
+/** Key order and presence as the server expects them. */
+export function profileUpdateBody(update: ProfileUpdate): Record<string, unknown> {
+  const body: Record<string, unknown> = { first_name: update.firstName, last_name: update.lastName };
+  if (update.avatarUrl) body.avatar_url = update.avatarUrl;
+  body.email = update.email;
+  if (update.gender) body.gender = update.gender;
+  if (update.birthDate) body.birth_date = formatIsoDate(update.birthDate);
+  else if (update.birthDate === null) body.birth_date = null;
+  return body;
+}
+
+export const ProfileApi = {
+  getMe(token: string): Promise<Account> {
+    return authorizedJson(token, { method: "GET", path: "/api/v1/me" }, Account.fromJson);
+  },
+  updateProfile(token: string, update: ProfileUpdate): Promise<Account> {
+    return authorizedJson(token, { method: "PATCH", path: "/api/v1/me", body: profileUpdateBody(update) }, Account.fromJson);
+  },
+  setPin(token: string, pin: string): Promise<Account> {
+    return authorizedJson(token, { method: "POST", path: "/api/v1/me/pin", body: { pin } }, Account.fromJson);
+  },
+  clearPin(token: string): Promise<Account> {
+    return authorizedJson(token, { method: "DELETE", path: "/api/v1/me/pin" }, Account.fromJson);
+  },
+  logout(token: string): Promise<void> {
+    return authorizedVoid(token, { method: "POST", path: "/api/v1/auth/logout" });
+  },
+};

@@ -1,0 +1,89 @@
+// The conventions every REST client shares, written once: the base-URL joiner,
+// the headers, the success rule and the error rule. A client operation states
+// only its method, path, body, expected status, parser and fallback text.
+import { config } from "../config";
+import type { HttpResponse } from "../platform/http";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
+
+export type Query = Readonly<Record<string, string>>;
+
+/** A path whose interpolated values are each percent-encoded as one segment. */
+export function path(strings: TemplateStringsArray, ...segments: (string | number)[]): string {
+  return strings.reduce((out, s, i) => out + s + (i < segments.length ? encodeURIComponent(String(segments[i])) : ""), "");
+}
+
+/** Form-encodes a query: keys and values percent-encoded, space as "+". */
+export function formEncode(query: Query): string {
+  return new URLSearchParams(Object.entries(query)).toString();
+}
+
+/** The REST base URL followed by the path, with the query replaced when given. */
+export function u(apiPath: string, query?: Query): string {
+  const url = config.apiBaseUrl + apiPath;
+  if (!query) return url;
+  const cut = url.indexOf("?");
+  return (cut < 0 ? url : url.slice(0, cut)) + "?" + formEncode(query);
+}
+
+export const jsonHeaders: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
+
+export function headers(token: string): Record<string, string> {
+  return { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+}
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** Success bodies: strict UTF-8 (malformed bytes fail). */
+export function decodeUtf8(body: Uint8Array): string {
+  return strictUtf8.decode(body);
+}
+
+/**
+ * Text by the character set the response declares: a JSON type without one is
+ * UTF-8, a known named set is used, anything else reads as ISO-8859-1.
+ */
+export function decodeDeclared(response: HttpResponse): string {
+  const type = response.header("content-type") ?? "";
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1];
+  let label = "iso-8859-1";
+  if (charset) label = charset;
+  else if (/^application\/([\w.+-]*\+)?json\b/i.test(type.trim())) label = "utf-8";
+  try {
+    return new TextDecoder(label).decode(response.body);
+  } catch {
+    return new TextDecoder("iso-8859-1").decode(response.body);
+  }
+}
+
+export function parseJsonText(text: string): unknown {
+  return JSON.parse(text);
+}
+
+/** The error rule: the body's "detail" text exactly, else the fallback. */
+export function errorDetail(response: HttpResponse, fallback: string): string {
+  try {
+    const value: unknown = JSON.parse(decodeDeclared(response));
+    if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+      const detail = (value as Record<string, unknown>).detail;
+      if (typeof detail === "string") return detail;
+    }
+  } catch {
+    // Not JSON: the fallback applies.
+  }
+  return fallback;
+}
+
+export function apiError(response: HttpResponse, fallback = kUnexpectedErrorText): ApiException {
+  return new ApiException(errorDetail(response, fallback));
+}
+
+/** A JSON object, or a RecordFormatError-like failure. */
+export function asObject(json: unknown): Record<string, unknown> {
+  if (json === null || typeof json !== "object" || Array.isArray(json)) throw new TypeError("expected a JSON object");
+  return json as Record<string, unknown>;
+}
+
+export function asArray<T>(json: unknown, item: (j: unknown) => T): T[] {
+  if (!Array.isArray(json)) throw new TypeError("expected a JSON array");
+  return json.map(item);
+}

@@ -1,0 +1,29 @@
+// Small helpers for answering FakeHttp requests in unit tests.
+import { responseOf, type HttpRequest, type HttpResponse } from "../platform/http";
+
+export function json(status: number, value: unknown, contentType = "application/json; charset=utf-8"): HttpResponse {
+  return responseOf(status, JSON.stringify(value), { "Content-Type": contentType });
+}
+
+export function text(status: number, body: string, contentType = "text/plain"): HttpResponse {
+  return responseOf(status, body, { "Content-Type": contentType });
+}
+
+export function pathOf(request: HttpRequest): string {
+  return new URL(request.url).pathname;
+}
+
+export function bearerOf(request: HttpRequest): string | undefined {
+  return request.headers?.Authorization?.replace(/^Bearer /, "");
+}
+
+/** A promise with its resolver, to hold an answer until the test releases it. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

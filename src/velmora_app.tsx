@@ -1,0 +1,91 @@
+import { useEffect, useMemo, useState, type ReactNode } from "react";
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import { navigatorKey, NavigatorState, type PageRoute } from "./platform/navigator";
+import { NavigatorView } from "./platform/navigator_view";
+import { platform } from "./platform/registry";
+import type { Brightness } from "./platform/brightness";
+import { AnalyticsService } from "./services/analytics_service";
+import { SimpleModeController, ThemeController, type ThemeMode } from "./services/theme_controller";
+import { AppTheme } from "./theme/app_theme";
+import { switchPalette } from "./theme/app_colors";
+import { useNotifier } from "./widgets/use_notifier";
+
+const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+/** Simple mode replaces the user's own text size with one fixed factor. */
+export const kSimpleModeTextScale = 1.25;
+
+export function effectiveBrightness(mode: ThemeMode, system: Brightness): Brightness {
+  return mode === "system" ? system : mode;
+}
+
+function usePlatformBrightness(): Brightness {
+  const [brightness, setBrightness] = useState(() => platform().brightness.current());
+  useEffect(() => platform().brightness.addListener(setBrightness), []);
+  return brightness;
+}
+
+/** On a wide screen the application sits in a centred phone-width column. */
+function WebPhoneShell({ children }: { children: ReactNode }) {
+  return <div className="velmora-phone-shell">{children}</div>;
+}
+
+function TextScale({ children }: { children: ReactNode }) {
+  const simple = useNotifier(SimpleModeController.instance.enabled);
+  useEffect(() => {
+    const root = document.documentElement;
+    // A fixed pixel size replaces (never multiplies) the browser's text size setting.
+    root.style.fontSize = simple ? `${16 * kSimpleModeTextScale}px` : "";
+    root.dataset.simpleMode = simple ? "on" : "off";
+  }, [simple]);
+  return <>{children}</>;
+}
+
+export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
+  const mode = useNotifier(ThemeController.instance.mode);
+  const system = usePlatformBrightness();
+  const brightness = effectiveBrightness(mode, system);
+  const [nav] = useState(() => {
+    const state = new NavigatorState(platform().history);
+    navigatorKey.current = state;
+    void state.replaceAll(firstPage);
+    return state;
+  });
+  useEffect(() => {
+    nav.setObservers([AnalyticsService.observer()]);
+  }, [nav]);
+
+  // The palette must be switched before the themes that read it are built.
+  const theme = useMemo(() => {
+    switchPalette(brightness === "dark");
+    return brightness === "dark" ? AppTheme.dark() : AppTheme.light();
+  }, [brightness]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dir = "rtl";
+    root.lang = "fa";
+    root.style.colorScheme = brightness;
+    root.dataset.theme = brightness;
+  }, [brightness]);
+
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <TextScale>
+          <div dir="rtl" className="velmora-root">
+            <WebPhoneShell>
+              <NavigatorView nav={nav} />
+            </WebPhoneShell>
+          </div>
+        </TextScale>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

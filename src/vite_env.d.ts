@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_PUBLIC_SITE_ORIGIN?: string;
+  readonly VITE_WEB_APP_ORIGIN?: string;
+  readonly VITE_SHOW_DEMO_OTP_CODE?: string;
+}
