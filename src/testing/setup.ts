@@ -5,12 +5,18 @@ import { installFakePlatform } from "../platform/registry";
 import { SessionManager } from "../services/session_manager";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { navigatorKey } from "../platform/navigator";
+import { SimpleModeController, ThemeController } from "../services/theme_controller";
+import { switchPalette } from "../theme/app_colors";
 
 beforeEach(() => {
   installFakePlatform();
   SessionManager.resetForTests();
   LocationTrackingService.resetForTests();
   navigatorKey.current = null;
+  ThemeController.instance.mode.value = "light";
+  SimpleModeController.instance.enabled.value = false;
+  switchPalette(false);
+  document.documentElement.removeAttribute("style");
 });
 
 afterEach(() => {
