@@ -16,7 +16,7 @@ beforeEach(() => {
   ThemeController.instance.mode.value = "light";
   SimpleModeController.instance.enabled.value = false;
   switchPalette(false);
-  document.documentElement.removeAttribute("style");
+  if (typeof document !== "undefined") document.documentElement.removeAttribute("style");
 });
 
 afterEach(() => {
