@@ -32,7 +32,7 @@ function answer(method: "get" | "post" | "patch" | "delete", apiPath: string, st
       const headers: Record<string, string> = {};
       request.headers.forEach((v, k) => (headers[k] = v));
       seen.push({ method: request.method, path: new URL(request.url).pathname + new URL(request.url).search, headers, body: await request.text() });
-      return typeof body === "string" ? new MswResponse(body, { status, ...init }) : MswResponse.json(body, { status, ...init });
+      return typeof body === "string" ? new MswResponse(body, { status, ...init }) : MswResponse.json(body as Record<string, unknown>, { status, ...init });
     }),
   );
 }

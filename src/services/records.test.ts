@@ -85,8 +85,8 @@ describe("Account", () => {
   });
 
   it.each([
-    ["birth_date null", { birth_date: null }, null],
-    ["has_pin null", { has_pin: null }, null],
+    ["birth_date null", { birth_date: null }],
+    ["has_pin null", { has_pin: null }],
   ])("accepts %s", (_name, extra) => {
     expect(() => Account.fromJson({ ...base, ...extra })).not.toThrow();
   });
