@@ -1,0 +1,131 @@
+// `npm start`: installs dependencies when needed, then runs the stand-in back
+// end in demo mode and the Vite dev server side by side until either stops;
+// Ctrl+C (SIGINT) or SIGTERM stops both.
+//
+// Each child runs in its own process group so a signal reaches the real server
+// under npx and sh, not just the wrapper; stdin is not shared, because a
+// background group that reads the terminal would be stopped.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const backendPort = "8787";
+const appUrl = "http://127.0.0.1:5173";
+const otpCode = process.env.VELMORA_OTP_CODE || "11111";
+const demoNumbers = [
+  ["09121111111", "سارا رضایی، مدیر خانواده (PIN 135790)"],
+  ["09122222222", "علی رضایی، ناظر"],
+  ["09123333333", "مریم احمدی، مراقبت‌شونده"],
+];
+
+function needsInstall() {
+  const marker = join(root, "node_modules", ".package-lock.json");
+  if (!existsSync(marker)) return true;
+  const lock = join(root, "package-lock.json");
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs;
+}
+
+if (needsInstall()) {
+  console.log("Installing dependencies (npm install)...");
+  const result = spawnSync("npm", ["install"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// Process group ids of the children; a group outlives its npx wrapper until
+// the real server inside has finished closing.
+const groups = new Set();
+let stopping = false;
+let exitCode = 0;
+
+function run(name, args, env) {
+  const child = spawn("npx", args, {
+    cwd: root,
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...process.env, ...env },
+    detached: true,
+  });
+  if (child.pid !== undefined) groups.add(child.pid);
+  child.on("error", (error) => {
+    console.error(`${name}: ${error.message}`);
+    shutdown(1);
+  });
+  child.on("exit", (code, signal) => {
+    if (stopping) return;
+    console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+    shutdown(code || 1);
+  });
+}
+
+function signalGroup(pgid, signal) {
+  try {
+    process.kill(-pgid, signal);
+    return true;
+  } catch {
+    return false; // The group is empty.
+  }
+}
+
+// Children always get SIGTERM: Vite closes on it, and a shell that started us in
+// the background leaves SIGINT ignored for the whole tree.
+function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  exitCode = code;
+  for (const pgid of groups) signalGroup(pgid, "SIGTERM");
+  const deadline = Date.now() + 5000;
+  const timer = setInterval(() => {
+    for (const pgid of groups) if (!signalGroup(pgid, 0)) groups.delete(pgid);
+    if (groups.size > 0 && Date.now() < deadline) return;
+    for (const pgid of groups) signalGroup(pgid, "SIGKILL");
+    clearInterval(timer);
+    process.exit(exitCode);
+  }, 100);
+}
+
+process.on("SIGINT", () => shutdown(0));
+process.on("SIGTERM", () => shutdown(0));
+
+run("stand-in back end", ["tsx", "server/main.ts"], {
+  VELMORA_MODE: "demo",
+  PORT: backendPort,
+  VELMORA_OTP_CODE: otpCode,
+  // The dev server's proxy rewrites Host; links must point at the page's origin.
+  VELMORA_PUBLIC_ORIGIN: appUrl,
+});
+run("vite", ["vite"], { VITE_SHOW_DEMO_OTP_CODE: "true" });
+
+async function answers(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return response.status < 500;
+  } catch {
+    return false;
+  }
+}
+
+// The banner comes last, after both servers have printed their own lines.
+const deadline = Date.now() + 60_000;
+while (!stopping && Date.now() < deadline) {
+  if ((await answers(`http://127.0.0.1:${backendPort}/app/version.json`)) && (await answers(appUrl))) break;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+}
+if (!stopping) {
+  console.log(
+    [
+      "",
+      `Open ${appUrl} (a phone-sized window works best).`,
+      "Demo numbers, typed as on the sign-in page:",
+      ...demoNumbers.map(([typed, who]) => `  ${typed}  ${who}`),
+      `One-time code: ${otpCode} (also shown on the code page)`,
+      "Manager's PIN: 135790",
+      "Ctrl+C stops both servers.",
+      "",
+    ].join("\n"),
+  );
+}

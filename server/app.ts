@@ -1,0 +1,119 @@
+// The stand-in back end as a Hono app, runnable in-process by tests or behind
+// a port by main.ts.
+//
+// Invariants:
+// - Every /api/v1/ route needs a live bearer token unless it is listed in
+//   `kPublicRoutes`; the one middleware below enforces it (deny by default).
+// - Refusals are thrown as `ApiError` and answered only by `onError`.
+// - Control routes (test mode) and the demonstration code (demo mode) are not
+//   registered at all in other modes, so they answer 404.
+import { serveStatic } from "@hono/node-server/serve-static";
+import { Hono, type Context } from "hono";
+import { HTTPException } from "hono/http-exception";
+import { registerAccountRoutes } from "./account_routes";
+import { registerAuthRoutes } from "./auth_routes";
+import { registerControlRoutes } from "./control_routes";
+import { registerFileRoutes } from "./file_routes";
+import { ApiError, errorResponse, texts, type AppEnv, type ServerContext } from "./http";
+import { registerPublicSite } from "./public_site";
+import { seed, type Scenario } from "./seed";
+import { ServerState } from "./state";
+
+export type ServerMode = "plain" | "demo" | "test";
+
+export interface AppOptions {
+  mode: ServerMode;
+  otpCode: string;
+  staticDir?: string;
+  accessTokenTtlSeconds?: number;
+  /** Origin of the public web site in links this server writes; default: the request's. */
+  publicOrigin?: string;
+  /** The first scenario; demo mode starts with "demo", the others empty. */
+  scenario?: Scenario;
+  /** Clock in epoch milliseconds; tests move it. */
+  now?: () => number;
+}
+
+const kPublicRoutes: ReadonlyArray<readonly [method: string, path: RegExp]> = [
+  ["POST", /^\/api\/v1\/auth\/(request-otp|verify-otp|login-pin|refresh)$/],
+  ["GET", /^\/api\/v1\/auth\/debug-otp-code$/],
+  ["GET", /^\/api\/v1\/files\/[^/]+\/content$/],
+];
+
+function isPublic(method: string, path: string): boolean {
+  const asGet = method === "HEAD" ? "GET" : method;
+  return kPublicRoutes.some(([m, p]) => m === asGet && p.test(path));
+}
+
+function bearer(c: Context): string | null {
+  const match = /^Bearer (\S+)$/.exec(c.req.header("Authorization") ?? "");
+  return match?.[1] ?? null;
+}
+
+/** Paths the single-page app handles itself: no file extension, not a server path. */
+function isAppRoute(path: string): boolean {
+  if (/^\/(api|__test|__events)(\/|$)/.test(path)) return false;
+  return !(path.split("/").pop() ?? "").includes(".");
+}
+
+export function createApp(options: AppOptions) {
+  const state = new ServerState(options.otpCode);
+  const ctx: ServerContext = {
+    state,
+    mode: options.mode,
+    accessTtlMs: (options.accessTokenTtlSeconds ?? 900) * 1000,
+    now: options.now ?? Date.now,
+  };
+  const reset = (scenario: Scenario, otpCode: string = options.otpCode): void => {
+    seed(state, scenario);
+    state.otpCode = otpCode;
+  };
+  reset(options.scenario ?? (options.mode === "demo" ? "demo" : "empty"));
+
+  const app = new Hono<AppEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof ApiError) return errorResponse(c, error);
+    if (error instanceof HTTPException) return error.getResponse();
+    console.error(error);
+    return errorResponse(c, new ApiError(500, texts.internal));
+  });
+
+  app.use("/api/v1/*", async (c, next) => {
+    if (isPublic(c.req.method, c.req.path)) return next();
+    const token = bearer(c);
+    const session = token ? state.sessionByAccessToken(token, ctx.now()) : undefined;
+    const user = session && state.users.get(session.userId);
+    if (!session || !user) throw new ApiError(401, texts.sessionExpired);
+    c.set("session", session);
+    c.set("user", user);
+    return next();
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerAccountRoutes(app);
+  registerFileRoutes(app, ctx);
+  registerPublicSite(app, options.publicOrigin);
+  if (options.mode === "test") registerControlRoutes(app, ctx, options.otpCode, reset);
+
+  if (options.staticDir) {
+    const root = options.staticDir;
+    // Vite fingerprints everything under /assets/; all else must be revalidated.
+    const cacheHeaders = (_path: string, c: Context) => {
+      c.header("Cache-Control", c.req.path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
+    };
+    app.get("*", serveStatic({ root, onFound: cacheHeaders }));
+    const index = serveStatic({ root, path: "index.html", onFound: cacheHeaders });
+    app.get("*", (c, next) => (isAppRoute(c.req.path) ? index(c, next) : next()));
+  }
+
+  app.notFound((c) => {
+    if (/^\/(api|__test)(\/|$)/.test(c.req.path)) return errorResponse(c, new ApiError(404, texts.notFound));
+    return c.text("صفحه پیدا نشد.", 404);
+  });
+
+  /** `reset` goes back to a named scenario, as the test-mode control route does. */
+  return { app, state, reset };
+}
+
+export type StandInServer = ReturnType<typeof createApp>;
