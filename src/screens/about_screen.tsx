@@ -16,7 +16,7 @@ export function AboutScreen() {
   return (
     <PushedPageScaffold title="معرفی">
       <Stack spacing={2} sx={{ padding: 2, overflowY: "auto" }}>
-        <Stack alignItems="center" spacing={1} sx={{ paddingTop: 2 }}>
+        <Stack spacing={1} sx={{ alignItems: "center", paddingTop: 2 }}>
           <img src={iconUrl} alt="" width={88} height={88} style={{ borderRadius: 22 }} />
           <Typography component="h2" sx={vazirmatn({ fontSize: 22, fontWeight: 800, color: AppColors.textPrimary })}>
             ولمورا

@@ -2,8 +2,7 @@
 // the character set the response declares.
 import { platform } from "../platform/registry";
 import { boolOrFalse, int, optText, readRecord, z } from "../utils/json_record";
-import { publicJson } from "./api_call";
-import { apiError, decodeDeclared, formEncode, u } from "./rest";
+import { apiError, decodeDeclared, formEncode, publicJson, u } from "./rest";
 
 export interface RequestOtpResult {
   readonly challengeId: string;

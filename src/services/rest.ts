@@ -2,7 +2,8 @@
 // the headers, the success rule and the error rule. A client operation states
 // only its method, path, body, expected status, parser and fallback text.
 import { config } from "../config";
-import type { HttpResponse } from "../platform/http";
+import type { HttpRequest, HttpResponse } from "../platform/http";
+import { platform } from "../platform/registry";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 
 export type Query = Readonly<Record<string, string>>;
@@ -86,4 +87,37 @@ export function asObject(json: unknown): Record<string, unknown> {
 export function asArray<T>(json: unknown, item: (j: unknown) => T): T[] {
   if (!Array.isArray(json)) throw new TypeError("expected a JSON array");
   return json.map(item);
+}
+
+export interface CallSpec {
+  readonly method: HttpRequest["method"];
+  readonly path: string;
+  readonly query?: Query;
+  /** A JSON value, serialised in its key order. */
+  readonly body?: unknown;
+  /** The one status that counts as success (200 unless named). */
+  readonly expect?: number;
+  /** 404 reads as "none yet" instead of failing. */
+  readonly notFoundIsNone?: boolean;
+  readonly fallback?: string;
+}
+
+export function request(spec: CallSpec, hdrs: Record<string, string>): HttpRequest {
+  return {
+    method: spec.method,
+    url: u(spec.path, spec.query),
+    headers: hdrs,
+    body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
+  };
+}
+
+export function checked(response: HttpResponse, spec: CallSpec): HttpResponse {
+  if (response.status !== (spec.expect ?? 200)) throw apiError(response, spec.fallback);
+  return response;
+}
+
+/** A call outside the session (sign-in): answers decoded by their declared character set. */
+export async function publicJson<T>(spec: CallSpec, parse: (json: unknown) => T, extraHeaders: Record<string, string> = {}): Promise<T> {
+  const response = await platform().http.send(request(spec, { ...jsonHeaders, ...extraHeaders }));
+  return parse(JSON.parse(decodeDeclared(checked(response, spec))));
 }
