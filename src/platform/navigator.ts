@@ -18,6 +18,8 @@ export interface PageRoute {
 export interface OverlayOptions {
   /** Whether a tap outside or Back closes it. */
   readonly dismissible?: boolean;
+  /** The id of the element that names the dialog or sheet. */
+  readonly labelledBy?: string;
 }
 
 export interface StackEntry {
@@ -25,12 +27,25 @@ export interface StackEntry {
   readonly kind: EntryKind;
   readonly route: PageRoute;
   readonly dismissible: boolean;
+  readonly labelledBy?: string;
   /** A page-installed Back handler; when set, Back calls it instead of popping. */
   backHandler: (() => void) | null;
   readonly settle: (result: unknown) => void;
 }
 
-export interface Message {
+export interface MessageAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface MessageOptions {
+  /** A button on the bar; using it also dismisses the bar. */
+  readonly action?: MessageAction;
+  /** Kept until the action is used or the bar is dismissed, whatever the duration. */
+  readonly persistent?: boolean;
+}
+
+export interface Message extends MessageOptions {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
@@ -94,11 +109,11 @@ export class NavigatorState {
   }
 
   showDialog<T = unknown>(route: PageRoute, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.#add<T>("dialog", route, options.dismissible ?? true);
+    return this.#add<T>("dialog", route, options.dismissible ?? true, this.top, options.labelledBy);
   }
 
   showBottomSheet<T = unknown>(route: PageRoute, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.#add<T>("sheet", route, options.dismissible ?? true);
+    return this.#add<T>("sheet", route, options.dismissible ?? true, this.top, options.labelledBy);
   }
 
   /** Makes the given page the only one; every removed entry resolves with undefined. */
@@ -149,8 +164,8 @@ export class NavigatorState {
     this.#syncHistory();
   }
 
-  showMessage(text: string, durationMs = 4000): void {
-    this.#messages = [...this.#messages, { id: this.#nextId++, text, durationMs }];
+  showMessage(text: string, durationMs = 4000, options: MessageOptions = {}): void {
+    this.#messages = [...this.#messages, { id: this.#nextId++, text, durationMs, ...options }];
     this.#emit();
   }
 
@@ -159,13 +174,14 @@ export class NavigatorState {
     this.#emit();
   }
 
-  #add<T>(kind: EntryKind, route: PageRoute, dismissible: boolean, previous = this.top): Promise<T | undefined> {
+  #add<T>(kind: EntryKind, route: PageRoute, dismissible: boolean, previous = this.top, labelledBy?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: StackEntry = {
         id: this.#nextId++,
         kind,
         route,
         dismissible,
+        labelledBy,
         backHandler: null,
         settle: (r) => resolve(r as T | undefined),
       };

@@ -1,8 +1,11 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
-import type { NavigatorState, StackEntry } from "./navigator";
+import Close from "@mui/icons-material/Close";
+import type { Message, NavigatorState, StackEntry } from "./navigator";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -106,7 +109,7 @@ export function NavigatorView({ nav }: { nav: NavigatorState }) {
           </EntryView>
         );
         return entry.kind === "dialog" ? (
-          <Dialog key={entry.id} open onClose={onClose}>
+          <Dialog key={entry.id} open onClose={onClose} aria-labelledby={entry.labelledBy}>
             {content}
           </Dialog>
         ) : (
@@ -115,6 +118,7 @@ export function NavigatorView({ nav }: { nav: NavigatorState }) {
             anchor="bottom"
             open
             onClose={onClose}
+            aria-labelledby={entry.labelledBy}
             slotProps={{ paper: { sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
           >
             {content}
@@ -126,13 +130,42 @@ export function NavigatorView({ nav }: { nav: NavigatorState }) {
           key={message.id}
           open
           message={message.text}
-          autoHideDuration={message.durationMs}
+          autoHideDuration={message.persistent ? null : message.durationMs}
           onClose={(_, reason) => {
             if (reason !== "clickaway") nav.dismissMessage(message.id);
           }}
+          action={messageActions(nav, message)}
         />
       )}
     </NavigatorContext.Provider>
+  );
+}
+
+function messageActions(nav: NavigatorState, message: Message): ReactNode {
+  if (!message.action && !message.persistent) return undefined;
+  const action = message.action;
+  return (
+    <>
+      {action && (
+        <Button
+          color="inherit"
+          size="small"
+          sx={{ fontWeight: 700 }}
+          onClick={() => {
+            nav.dismissMessage(message.id);
+            action.onPress();
+          }}
+        >
+          {action.label}
+        </Button>
+      )}
+      {/* A persistent bar does not time out, so it can be closed by hand. */}
+      {message.persistent && (
+        <IconButton color="inherit" size="small" aria-label="بستن" onClick={() => nav.dismissMessage(message.id)}>
+          <Close fontSize="small" />
+        </IconButton>
+      )}
+    </>
   );
 }
 

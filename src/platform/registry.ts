@@ -2,12 +2,17 @@
 // through the same registry instead of mocking modules.
 import { BrowserBrightness, FakeBrightness, type PlatformBrightness } from "./brightness";
 import { MemoryAnalyticsSink, type AnalyticsSink } from "./analytics";
+import { BrowserAppLinks, FakeAppLinks, type AppLinks } from "./app_links";
+import { browserBiometrics, FakeBiometrics, type Biometrics } from "./biometrics";
 import { browserFrames, fakeFrames, type Frames } from "./frames";
 import { browserHttp, FakeHttp, type Http } from "./http";
 import { BrowserLifecycle, FakeLifecycle, type Lifecycle } from "./lifecycle";
+import { browserLinkLauncher, FakeLinkLauncher, type LinkLauncher } from "./link_launcher";
 import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
 import { browserPreferences, FakePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, FakeSecureStore, type SecureStore } from "./secure_store";
+import { BrowserShare, FakeShare, type Share } from "./share";
+import { browserSmsCode, FakeSmsCode, type SmsCode } from "./sms_code";
 
 export interface Platform {
   http: Http;
@@ -18,6 +23,11 @@ export interface Platform {
   analytics: AnalyticsSink;
   frames: Frames;
   history: HistoryBridge;
+  linkLauncher: LinkLauncher;
+  biometrics: Biometrics;
+  appLinks: AppLinks;
+  smsCode: SmsCode;
+  share: Share;
 }
 
 let current: Platform | null = null;
@@ -41,6 +51,11 @@ export function installBrowserPlatform(): Platform {
     analytics: new MemoryAnalyticsSink(),
     frames: browserFrames,
     history: new BrowserHistoryBridge(),
+    linkLauncher: browserLinkLauncher,
+    biometrics: browserBiometrics,
+    appLinks: new BrowserAppLinks(),
+    smsCode: browserSmsCode,
+    share: new BrowserShare(),
   };
   installPlatform(p);
   return p;
@@ -53,6 +68,11 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeLifecycle;
   brightness: FakeBrightness;
   analytics: MemoryAnalyticsSink;
+  linkLauncher: FakeLinkLauncher;
+  biometrics: FakeBiometrics;
+  appLinks: FakeAppLinks;
+  smsCode: FakeSmsCode;
+  share: FakeShare;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -65,6 +85,11 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     analytics: new MemoryAnalyticsSink(),
     frames: fakeFrames,
     history: { arm() {}, disarm() {}, setOnBack() {} },
+    linkLauncher: new FakeLinkLauncher(),
+    biometrics: new FakeBiometrics(),
+    appLinks: new FakeAppLinks(),
+    smsCode: new FakeSmsCode(),
+    share: new FakeShare(),
     ...overrides,
   };
   installPlatform(p);
