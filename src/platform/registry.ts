@@ -8,6 +8,7 @@ import { browserFrames, fakeFrames, type Frames } from "./frames";
 import { browserHttp, FakeHttp, type Http } from "./http";
 import { BrowserLifecycle, FakeLifecycle, type Lifecycle } from "./lifecycle";
 import { browserLinkLauncher, FakeLinkLauncher, type LinkLauncher } from "./link_launcher";
+import { browserLocalNotifications, FakeLocalNotifications, type LocalNotifications } from "./local_notifications";
 import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
 import { browserPreferences, FakePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, FakeSecureStore, type SecureStore } from "./secure_store";
@@ -23,6 +24,7 @@ export interface Platform {
   analytics: AnalyticsSink;
   frames: Frames;
   history: HistoryBridge;
+  localNotifications: LocalNotifications;
   linkLauncher: LinkLauncher;
   biometrics: Biometrics;
   appLinks: AppLinks;
@@ -51,6 +53,7 @@ export function installBrowserPlatform(): Platform {
     analytics: new MemoryAnalyticsSink(),
     frames: browserFrames,
     history: new BrowserHistoryBridge(),
+    localNotifications: browserLocalNotifications,
     linkLauncher: browserLinkLauncher,
     biometrics: browserBiometrics,
     appLinks: new BrowserAppLinks(),
@@ -73,6 +76,7 @@ export interface FakePlatform extends Platform {
   appLinks: FakeAppLinks;
   smsCode: FakeSmsCode;
   share: FakeShare;
+  localNotifications: FakeLocalNotifications;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -85,6 +89,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     analytics: new MemoryAnalyticsSink(),
     frames: fakeFrames,
     history: { arm() {}, disarm() {}, setOnBack() {} },
+    localNotifications: new FakeLocalNotifications(),
     linkLauncher: new FakeLinkLauncher(),
     biometrics: new FakeBiometrics(),
     appLinks: new FakeAppLinks(),
