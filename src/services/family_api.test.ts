@@ -1,0 +1,360 @@
+import { describe, expect, it } from "vitest";
+import { config } from "../config";
+import { responseOf, type HttpResponse } from "../platform/http";
+import { platform, type FakePlatform } from "../platform/registry";
+import { json, text } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { inviteTokenOf } from "./deep_link_service";
+import { FamilyApi, FamilyMember, FamilySummary, inviteLinkFor, JoinRequest, MyInvitation, PendingInvitation } from "./family_api";
+
+const fake = () => platform() as FakePlatform;
+const without = (o: Record<string, unknown>, k: string) => Object.fromEntries(Object.entries(o).filter(([key]) => key !== k));
+const answer = (response: HttpResponse) => {
+  fake().http.handler = () => response;
+};
+
+const family = {
+  id: "f1",
+  name: "خانواده",
+  description: "شرح",
+  family_avatar_type: "ICON",
+  family_avatar_value: "couple",
+  status: "ACTIVE",
+  role: "MANAGER",
+  members_count: 3,
+  receivers_count: 1,
+};
+const summary: FamilySummary = { id: "f1", name: "خانواده", description: "شرح", familyAvatarType: "ICON", familyAvatarValue: "couple", role: "MANAGER" };
+
+const member = {
+  membership_id: "m1",
+  user_id: "u1",
+  name: "سارا",
+  mobile: "09121111111",
+  role: "OBSERVER",
+  status: "ACTIVE",
+  avatar_url: "https://x.ir/a.png",
+  birth_date: "1990-05-01",
+  joined_at: "2024-03-01T10:00:00Z",
+};
+const pending = { id: "i1", mobile: "0912 111 1111", role: "RECEIVER", display_name: "مادر", invited_by_name: "سارا" };
+const mine = { id: "i2", family_id: "f1", family_name: "خانواده", role: "OBSERVER", status: "PENDING", invited_by_name: "سارا" };
+const join = {
+  id: "j1",
+  family_id: "f1",
+  family_name: "خانواده",
+  status: "PENDING",
+  role: "OBSERVER",
+  requester_user_id: "u2",
+  requester_name: "علی",
+  requester_mobile: "09122222222",
+  created_at: "2024-03-01T10:00:00Z",
+};
+const joinRequest: JoinRequest = { id: "j1", familyName: "خانواده", requesterName: "علی", requesterMobile: "09122222222" };
+
+describe("FamilySummary", () => {
+  it("keeps the stored fields and any role or avatar code as sent", () => {
+    expect(FamilySummary.fromJson(family)).toEqual(summary);
+    expect(FamilySummary.fromJson({ ...family, role: "GUARDIAN", family_avatar_type: "EMOJI" })).toMatchObject({ role: "GUARDIAN", familyAvatarType: "EMOJI" });
+  });
+
+  it.each(["description", "family_avatar_type", "family_avatar_value"])("reads %s missing or null as none", (key) => {
+    const field = { description: "description", family_avatar_type: "familyAvatarType", family_avatar_value: "familyAvatarValue" }[key]!;
+    expect(FamilySummary.fromJson(without(family, key))).toMatchObject({ [field]: null });
+    expect(FamilySummary.fromJson({ ...family, [key]: null })).toMatchObject({ [field]: null });
+  });
+
+  it("accepts a count written 2.0", () => {
+    expect(FamilySummary.fromJson(JSON.parse(JSON.stringify(family).replace('"members_count":3', '"members_count":2.0')))).toEqual(summary);
+  });
+
+  it.each([
+    ["id missing", without(family, "id")],
+    ["name a number", { ...family, name: 7 }],
+    ["name null", { ...family, name: null }],
+    ["role missing", without(family, "role")],
+    ["status missing (not kept, still required)", without(family, "status")],
+    ["members_count missing (not kept, still required)", without(family, "members_count")],
+    ["members_count a text", { ...family, members_count: "3" }],
+    ["receivers_count with a fraction", { ...family, receivers_count: 1.5 }],
+    ["description a number", { ...family, description: 1 }],
+    ["family_avatar_type a number", { ...family, family_avatar_type: 1 }],
+    ["an array instead of an object", [family]],
+  ])("rejects %s", (_name, value) => {
+    expect(() => FamilySummary.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+describe("FamilyMember", () => {
+  it("reads a plain birth date as local midnight of that day and joined_at as its instant", () => {
+    expect(FamilyMember.fromJson(member)).toEqual({
+      membershipId: "m1",
+      userId: "u1",
+      name: "سارا",
+      mobile: "09121111111",
+      role: "OBSERVER",
+      avatarUrl: "https://x.ir/a.png",
+      birthDate: new Date(1990, 4, 1),
+      joinedAt: new Date(Date.UTC(2024, 2, 1, 10)),
+    });
+  });
+
+  it.each(["avatar_url", "birth_date", "joined_at"])("reads %s missing or null as none", (key) => {
+    const field = { avatar_url: "avatarUrl", birth_date: "birthDate", joined_at: "joinedAt" }[key]!;
+    expect(FamilyMember.fromJson(without(member, key))).toMatchObject({ [field]: null });
+    expect(FamilyMember.fromJson({ ...member, [key]: null })).toMatchObject({ [field]: null });
+  });
+
+  it.each([
+    ["membership_id missing", without(member, "membership_id")],
+    ["user_id a number", { ...member, user_id: 1 }],
+    ["mobile null", { ...member, mobile: null }],
+    ["role missing", without(member, "role")],
+    ["status missing (not kept, still required)", without(member, "status")],
+    ["avatar_url a number", { ...member, avatar_url: 1 }],
+    ["birth_date a number", { ...member, birth_date: 19900501 }],
+    ["joined_at not a date-time", { ...member, joined_at: "yesterday" }],
+    ["joined_at an impossible day", { ...member, joined_at: "2024-02-30T10:00:00Z" }],
+  ])("rejects %s", (_name, value) => {
+    expect(() => FamilyMember.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+describe("PendingInvitation and MyInvitation", () => {
+  it("keep their fields; optional names read as none", () => {
+    expect(PendingInvitation.fromJson(pending)).toEqual({ id: "i1", mobile: "0912 111 1111", role: "RECEIVER", displayName: "مادر" });
+    expect(PendingInvitation.fromJson(without(without(pending, "display_name"), "invited_by_name")).displayName).toBeNull();
+    expect(MyInvitation.fromJson(mine)).toEqual({ id: "i2", familyName: "خانواده", role: "OBSERVER", invitedByName: "سارا" });
+    expect(MyInvitation.fromJson({ ...mine, family_name: null, invited_by_name: undefined })).toEqual({ id: "i2", familyName: null, role: "OBSERVER", invitedByName: null });
+  });
+
+  it.each([
+    ["pending: role missing", () => PendingInvitation.fromJson(without(pending, "role"))],
+    ["pending: mobile a number", () => PendingInvitation.fromJson({ ...pending, mobile: 912 })],
+    ["pending: invited_by_name a number (not kept)", () => PendingInvitation.fromJson({ ...pending, invited_by_name: 1 })],
+    ["mine: family_id missing (not kept, still required)", () => MyInvitation.fromJson(without(mine, "family_id"))],
+    ["mine: status missing (not kept, still required)", () => MyInvitation.fromJson(without(mine, "status"))],
+    ["mine: id null", () => MyInvitation.fromJson({ ...mine, id: null })],
+    ["mine: family_name a number", () => MyInvitation.fromJson({ ...mine, family_name: 1 })],
+  ])("rejects %s", (_name, build) => {
+    expect(build).toThrow(RecordFormatError);
+  });
+});
+
+describe("JoinRequest", () => {
+  it("keeps its fields and ignores a created_at that does not parse", () => {
+    expect(JoinRequest.fromJson(join)).toEqual(joinRequest);
+    expect(JoinRequest.fromJson({ ...join, created_at: "دیروز" })).toEqual(joinRequest);
+  });
+
+  it("reads the optional keys missing as none", () => {
+    const bare = { id: "j1", family_id: "f1", status: "PENDING" };
+    expect(JoinRequest.fromJson(bare)).toEqual({ id: "j1", familyName: null, requesterName: null, requesterMobile: null });
+  });
+
+  it.each([
+    ["created_at a number", { ...join, created_at: 1709287200 }],
+    ["family_id missing (not kept, still required)", without(join, "family_id")],
+    ["status missing (not kept, still required)", without(join, "status")],
+    ["role a number (not kept)", { ...join, role: 1 }],
+    ["requester_user_id a number (not kept)", { ...join, requester_user_id: 2 }],
+    ["requester_mobile a number", { ...join, requester_mobile: 9122222222 }],
+  ])("rejects %s", (_name, value) => {
+    expect(() => JoinRequest.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+// An id with "/" and "?" must stay one path segment.
+const F = "f/1?x";
+const FP = "f%2F1%3Fx";
+const link = { invite_url: "https://site.ir/i/tok" };
+
+type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, reply: unknown, result: unknown];
+const rows: Row[] = [
+  ["listMyFamilies", () => FamilyApi.listMyFamilies("t"), "GET", "/api/v1/families", undefined, [family, { ...family, id: "f2" }], [summary, { ...summary, id: "f2" }]],
+  [
+    "createFamily with every value",
+    () => FamilyApi.createFamily("t", "نام", "شرح", "IMAGE", "file-1"),
+    "POST",
+    "/api/v1/families",
+    '{"name":"نام","description":"شرح","family_avatar_type":"IMAGE","family_avatar_value":"file-1"}',
+    family,
+    summary,
+  ],
+  [
+    "createFamily without optional values",
+    () => FamilyApi.createFamily("t", " نام "),
+    "POST",
+    "/api/v1/families",
+    '{"name":" نام ","description":null,"family_avatar_type":null,"family_avatar_value":null}',
+    family,
+    summary,
+  ],
+  [
+    "updateFamily",
+    () => FamilyApi.updateFamily("t", F, "نام", null, "ICON", "couple"),
+    "PATCH",
+    `/api/v1/families/${FP}`,
+    '{"name":"نام","description":null,"family_avatar_type":"ICON","family_avatar_value":"couple"}',
+    family,
+    summary,
+  ],
+  ["archiveFamily", () => FamilyApi.archiveFamily("t", F), "POST", `/api/v1/families/${FP}/archive`, undefined, {}, undefined],
+  ["leaveFamily", () => FamilyApi.leaveFamily("t", F), "POST", `/api/v1/families/${FP}/leave`, undefined, {}, undefined],
+  ["listMembers", () => FamilyApi.listMembers("t", F), "GET", `/api/v1/families/${FP}/members`, undefined, [member], [FamilyMember.fromJson(member)]],
+  [
+    "listMemberUserIds collapses repeated ids",
+    () => FamilyApi.listMemberUserIds("t", F),
+    "GET",
+    `/api/v1/families/${FP}/members`,
+    undefined,
+    [member, { ...member, membership_id: "m2" }, { ...member, user_id: "u2" }],
+    new Set(["u1", "u2"]),
+  ],
+  ["removeMember", () => FamilyApi.removeMember("t", F, "u/2"), "DELETE", `/api/v1/families/${FP}/members/u%2F2`, undefined, {}, undefined],
+  ["changeMemberRole", () => FamilyApi.changeMemberRole("t", F, "OBSERVER", "u?2"), "PATCH", `/api/v1/families/${FP}/members/u%3F2`, '{"role":"OBSERVER"}', {}, undefined],
+  [
+    "inviteMember without a display name",
+    () => FamilyApi.inviteMember("t", F, " 0912 111 1111 ", "RECEIVER"),
+    "POST",
+    `/api/v1/families/${FP}/invitations`,
+    '{"mobile":" 0912 111 1111 ","role":"RECEIVER","display_name":null}',
+    { id: "i9", extra: 1 },
+    "i9",
+  ],
+  [
+    "inviteMember with a display name",
+    () => FamilyApi.inviteMember("t", F, "09121111111", "OBSERVER", { displayName: "مادر" }),
+    "POST",
+    `/api/v1/families/${FP}/invitations`,
+    '{"mobile":"09121111111","role":"OBSERVER","display_name":"مادر"}',
+    { id: "i9" },
+    "i9",
+  ],
+  ["listPendingInvitations", () => FamilyApi.listPendingInvitations("t", F), "GET", `/api/v1/families/${FP}/invitations`, undefined, [pending], [PendingInvitation.fromJson(pending)]],
+  [
+    "listPendingInvitationsByMobile",
+    () => FamilyApi.listPendingInvitationsByMobile("t", F),
+    "GET",
+    `/api/v1/families/${FP}/invitations`,
+    undefined,
+    [
+      { mobile: "0912", id: "a" },
+      { mobile: "+98912", id: "c" },
+      { mobile: "0912", id: "b" },
+    ],
+    new Map([
+      ["0912", "b"],
+      ["+98912", "c"],
+    ]),
+  ],
+  ["revokeInvitation", () => FamilyApi.revokeInvitation("t", "i/1"), "POST", "/api/v1/invitations/i%2F1/revoke", undefined, {}, undefined],
+  ["listMyInvitations", () => FamilyApi.listMyInvitations("t"), "GET", "/api/v1/invitations/me", undefined, [mine], [MyInvitation.fromJson(mine)]],
+  ["acceptInvitation", () => FamilyApi.acceptInvitation("t", "i?1"), "POST", "/api/v1/invitations/i%3F1/accept", undefined, {}, undefined],
+  ["rejectInvitation", () => FamilyApi.rejectInvitation("t", "i1"), "POST", "/api/v1/invitations/i1/reject", undefined, {}, undefined],
+  [
+    "createInviteLink",
+    () => FamilyApi.createInviteLink("t", F, "OBSERVER"),
+    "POST",
+    `/api/v1/families/${FP}/invite-links`,
+    '{"role":"OBSERVER","expires_in_hours":72,"max_uses":1}',
+    link,
+    link.invite_url,
+  ],
+  ["getFamilyShareLink", () => FamilyApi.getFamilyShareLink("t", F), "GET", `/api/v1/families/${FP}/share-link`, undefined, link, link.invite_url],
+  ["resetFamilyShareLink", () => FamilyApi.resetFamilyShareLink("t", F), "POST", `/api/v1/families/${FP}/share-link/reset`, undefined, link, link.invite_url],
+  ["claimInviteLink", () => FamilyApi.claimInviteLink("t", "abc"), "POST", "/api/v1/invite-links/abc/claim", undefined, {}, undefined],
+  ["claimInviteLink with a hostile token", () => FamilyApi.claimInviteLink("t", "../../families/x?y#z"), "POST", "/api/v1/invite-links/..%2F..%2Ffamilies%2Fx%3Fy%23z/claim", undefined, {}, undefined],
+  ["requestJoinByManagerMobile", () => FamilyApi.requestJoinByManagerMobile("t", " 0912 "), "POST", "/api/v1/families/join-requests", '{"manager_mobile":" 0912 "}', join, joinRequest],
+  ["listFamilyJoinRequests", () => FamilyApi.listFamilyJoinRequests("t", F), "GET", `/api/v1/families/${FP}/join-requests`, undefined, [join], [joinRequest]],
+  ["approveJoinRequest", () => FamilyApi.approveJoinRequest("t", "j/1"), "POST", "/api/v1/join-requests/j%2F1/approve", undefined, {}, undefined],
+  ["rejectJoinRequest", () => FamilyApi.rejectJoinRequest("t", "j1"), "POST", "/api/v1/join-requests/j1/reject", undefined, {}, undefined],
+];
+
+describe("FamilyApi requests", () => {
+  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
+    answer(json(200, reply));
+    await expect(call()).resolves.toEqual(result);
+    expect(fake().http.requests).toHaveLength(1);
+    const request = fake().http.requests[0]!;
+    expect(request.method).toBe(method);
+    expect(request.url).toBe(config.apiBaseUrl + apiPath);
+    expect(request.body).toBe(body);
+    expect(Object.entries(request.headers ?? {})).toEqual([
+      ["Content-Type", "application/json"],
+      ["Authorization", "Bearer t"],
+    ]);
+  });
+
+  it.each(rows)("%s succeeds only on 200", async (_name, call) => {
+    answer(json(201, { detail: "ساخته شد" }));
+    await expect(call()).rejects.toEqual(new ApiException("ساخته شد"));
+    answer(responseOf(204, ""));
+    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+  });
+});
+
+describe("FamilyApi errors", () => {
+  it.each([
+    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
+    ["an empty detail text", json(400, { detail: "" }), ""],
+    ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
+    ["a JSON array", json(400, [{ detail: "x" }]), kUnexpectedErrorText],
+    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
+    ["a detail in a declared character set", responseOf(400, Uint8Array.from([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), { "Content-Type": "application/json; charset=iso-8859-1" }), "é"],
+  ])("%s", async (_name, response, detail) => {
+    answer(response);
+    await expect(FamilyApi.createFamily("t", "نام")).rejects.toEqual(new ApiException(detail));
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ["families answered with an object", () => FamilyApi.listMyFamilies("t"), { families: [] }],
+    ["a family without members_count fails the list", () => FamilyApi.listMyFamilies("t"), [family, without(family, "members_count")]],
+    ["a family whose receivers_count has a fraction", () => FamilyApi.listMyFamilies("t"), [{ ...family, receivers_count: 0.5 }]],
+    ["a list element that is not an object", () => FamilyApi.listMembers("t", "f"), [member, "m2"]],
+    ["a member whose joined_at does not parse", () => FamilyApi.listMembers("t", "f"), [{ ...member, joined_at: "soon" }]],
+    ["an invitation without role", () => FamilyApi.listPendingInvitations("t", "f"), [without(pending, "role")]],
+    ["a mobile map element without id", () => FamilyApi.listPendingInvitationsByMobile("t", "f"), [{ mobile: "0912" }]],
+    ["a mobile map element that is not an object", () => FamilyApi.listPendingInvitationsByMobile("t", "f"), [null]],
+    ["an invite link answer without invite_url", () => FamilyApi.createInviteLink("t", "f", "OBSERVER"), { url: "x" }],
+    ["a share link that is not a text", () => FamilyApi.getFamilyShareLink("t", "f"), { invite_url: 1 }],
+    ["an invitation answer without id", () => FamilyApi.inviteMember("t", "f", "0912", "OBSERVER"), {}],
+    ["a join request answered with a list", () => FamilyApi.requestJoinByManagerMobile("t", "0912"), [join]],
+  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
+    answer(json(200, reply));
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it("reads an empty family list, and mobile map elements without role", async () => {
+    answer(json(200, []));
+    await expect(FamilyApi.listMyFamilies("t")).resolves.toEqual([]);
+    answer(json(200, [{ mobile: "0912", id: "a" }]));
+    await expect(FamilyApi.listPendingInvitationsByMobile("t", "f")).resolves.toEqual(new Map([["0912", "a"]]));
+  });
+
+  it("fails a 200 body that is not strict UTF-8", async () => {
+    answer(responseOf(200, Uint8Array.from([0x5b, 0xff, 0x5d]), { "Content-Type": "application/json" }));
+    const error = await FamilyApi.listMyFamilies("t").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+  });
+
+  it("lets a transport failure through unchanged", async () => {
+    const failure = new TypeError("Failed to fetch");
+    fake().http.handler = () => Promise.reject(failure);
+    await expect(FamilyApi.archiveFamily("t", "f")).rejects.toBe(failure);
+  });
+});
+
+describe("invite links", () => {
+  it("are the public site's origin, /i/ and the token", () => {
+    expect(inviteLinkFor("tok", "https://site.ir")).toBe("https://site.ir/i/tok");
+    expect(inviteLinkFor("tok")).toBe(`${config.publicSiteOrigin}/i/tok`);
+  });
+
+  it.each(["tok", "a/b?c#d", "سلام"])("give their token %s back to the deep-link reader", (token) => {
+    expect(inviteTokenOf(inviteLinkFor(token), [config.publicSiteOrigin])).toBe(token);
+  });
+});
