@@ -359,7 +359,7 @@ describe("routes that exist only in some modes", () => {
     expectDetail(await verify(app, await requestCode(app, kManager)), 400);
 
     await call(app, "POST", "/__test/reset", { json: { scenario: "demo" } });
-    expect((await call(app, "GET", "/__test/state-summary")).body).toMatchObject({ users: 3, families: 1, memberships: 3, otp_code: kCode });
+    expect((await call(app, "GET", "/__test/state-summary")).body).toMatchObject({ users: 4, families: 1, memberships: 3, otp_code: kCode });
     expectDetail(await call(app, "POST", "/__test/reset", { json: { scenario: "busy" } }), 400);
   });
 

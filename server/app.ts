@@ -13,8 +13,10 @@ import { HTTPException } from "hono/http-exception";
 import { registerAccountRoutes } from "./account_routes";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerControlRoutes } from "./control_routes";
+import { registerFamilyRoutes } from "./family_routes";
 import { registerFileRoutes } from "./file_routes";
 import { ApiError, errorResponse, texts, type AppEnv, type ServerContext } from "./http";
+import { registerNotificationRoutes } from "./notification_routes";
 import { registerPublicSite } from "./public_site";
 import { seed, type Scenario } from "./seed";
 import { ServerState } from "./state";
@@ -93,7 +95,9 @@ export function createApp(options: AppOptions) {
   registerAuthRoutes(app, ctx);
   registerAccountRoutes(app);
   registerFileRoutes(app, ctx);
-  registerPublicSite(app, options.publicOrigin);
+  registerFamilyRoutes(app, ctx, options.publicOrigin);
+  registerNotificationRoutes(app, ctx);
+  registerPublicSite(app, state, options.publicOrigin);
   if (options.mode === "test") registerControlRoutes(app, ctx, options.otpCode, reset);
 
   if (options.staticDir) {

@@ -1,6 +1,7 @@
 // Control routes for end-to-end tests; registered only in test mode.
 import type { Hono } from "hono";
 import { ApiError, json, readObject, type AppEnv, type ServerContext } from "./http";
+import { notificationJson } from "./notification_routes";
 import { isScenario, type Scenario } from "./seed";
 
 export function isOtpCode(value: string): boolean {
@@ -25,6 +26,44 @@ export function registerControlRoutes(
   });
 
   app.post("/__test/expire-access-tokens", (c) => json(c, { expired: state.expireAccessTokens() }));
+
+  // {"android": {...}} is answered as the whole file, {"status": 4xx|5xx} as a
+  // failure, {"default": true} (or a reset) brings the real file back.
+  app.post("/__test/version-file", async (c) => {
+    const body = await readObject(c);
+    if (body.default === true) state.versionFile = null;
+    else if ("android" in body) state.versionFile = { body };
+    else if (typeof body.status === "number" && Number.isInteger(body.status) && body.status >= 400 && body.status <= 599) {
+      state.versionFile = { status: body.status };
+    } else throw new ApiError(400, "فایل نسخه‌ی آزمایشی معتبر نیست.");
+    return json(c, { version_file: state.versionFile ? ("status" in state.versionFile ? "status" : "file") : "default" });
+  });
+
+  app.post("/__test/notifications", async (c) => {
+    const body = await readObject(c);
+    const user = typeof body.mobile === "string" ? state.userByMobile(body.mobile) : undefined;
+    if (!user) throw new ApiError(404, "کاربری با این شماره پیدا نشد.");
+    const text = (key: string, fallback: string | null) => {
+      const value = body[key] ?? fallback;
+      if (value !== null && typeof value !== "string") throw new ApiError(400, `«${key}» باید متن باشد.`);
+      return value;
+    };
+    const title = text("title", null);
+    const message = text("body", null);
+    if (title === null || message === null) throw new ApiError(400, "عنوان و متن اعلان لازم است.");
+    const notification = state.addNotification({
+      userId: user.id,
+      title,
+      body: message,
+      eventType: text("event_type", "GENERAL") ?? "GENERAL",
+      severity: text("severity", "INFO") ?? "INFO",
+      familyId: text("family_id", null),
+      sourceEntityId: text("source_entity_id", null),
+      linkUrl: text("link_url", null),
+      createdAt: new Date(ctx.now()).toISOString(),
+    });
+    return json(c, notificationJson(notification));
+  });
 
   app.get("/__test/state-summary", (c) => json(c, { ...state.summary(), otp_code: state.otpCode }));
 }

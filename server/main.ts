@@ -7,7 +7,7 @@ import { parseArgs } from "node:util";
 import { serve } from "@hono/node-server";
 import { createApp, type ServerMode } from "./app";
 import { isOtpCode } from "./control_routes";
-import { kDemoPeople } from "./seed";
+import { kDemoNewcomer, kDemoPeople } from "./seed";
 
 function fail(message: string): never {
   console.error(`velmora server: ${message}`);
@@ -49,6 +49,8 @@ const server = serve({ fetch: app.fetch, hostname, port }, (info) => {
     for (const p of kDemoPeople) {
       lines.push(`  ${p.mobile} (${p.typed})  ${p.firstName} ${p.lastName}, ${p.role}${p.pin ? `, PIN ${p.pin}` : ""}`);
     }
+    const n = kDemoNewcomer;
+    lines.push(`  ${n.mobile} (${n.typed})  ${n.firstName} ${n.lastName}, in no family yet`);
   } else {
     lines.push(mode === "test" ? "No demo users yet: POST /__test/reset seeds a scenario." : "No demo users (plain mode).");
   }

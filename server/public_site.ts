@@ -1,7 +1,9 @@
 // The public web site's pages that live on this server: the update file and the
 // help page. (The single-page app itself is served from the static folder.)
 import type { Context, Hono } from "hono";
-import { json, type AppEnv } from "./http";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { json, texts, type AppEnv } from "./http";
+import type { ServerState } from "./state";
 
 export function updateFile(origin: string) {
   const release = {
@@ -53,14 +55,20 @@ h2 { font-size: 1.1rem; margin-block-start: 1.6em; }
 `;
 
 /** The configured public origin, else the one the request was addressed to. */
-function siteOrigin(c: Context, configured: string | undefined): string {
+export function siteOrigin(c: Context, configured: string | undefined): string {
   if (configured) return configured.replace(/\/+$/, "");
   const url = new URL(c.req.url);
   const host = c.req.header("X-Forwarded-Host");
   return host ? `${c.req.header("X-Forwarded-Proto") ?? url.protocol.replace(":", "")}://${host}` : url.origin;
 }
 
-export function registerPublicSite(app: Hono<AppEnv>, publicOrigin?: string): void {
-  app.get("/app/version.json", (c) => json(c, updateFile(siteOrigin(c, publicOrigin)), 200, { "Cache-Control": "no-cache" }));
+export function registerPublicSite(app: Hono<AppEnv>, state: ServerState, publicOrigin?: string): void {
+  app.get("/app/version.json", (c) => {
+    const headers = { "Cache-Control": "no-cache" };
+    // Only the test controls ever set an override.
+    const override = state.versionFile;
+    if (override && "status" in override) return json(c, { detail: texts.internal }, override.status as ContentfulStatusCode, headers);
+    return json(c, override ? override.body : updateFile(siteOrigin(c, publicOrigin)), 200, headers);
+  });
   app.get("/help", (c) => c.html(kHelpPage));
 }

@@ -29,6 +29,8 @@ export const kDemoFamily = {
   id: "family-2001",
   name: "خانواده رضایی",
   description: "مراقبت از خانم احمدی",
+  avatarType: "ICON",
+  avatarValue: "full_family",
 } as const;
 
 export const kDemoManagerPin = "135790";
@@ -72,12 +74,110 @@ export const kDemoPeople: readonly DemoPerson[] = [
   },
 ];
 
+/** A registered person in no family yet, for trying out joining. */
+export const kDemoNewcomer = {
+  id: "user-1004",
+  mobile: "+989124444444",
+  typed: "09124444444",
+  firstName: "رضا",
+  lastName: "کریمی",
+  gender: "male",
+} as const;
+
+/** The family's open invitation, to a number nobody has registered yet. */
+export const kDemoInvitation = {
+  id: "invitation-4001",
+  familyId: kDemoFamily.id,
+  mobile: "09125555555",
+  canonicalMobile: "+989125555555",
+  role: "OBSERVER",
+  displayName: "نرگس رضایی",
+  invitedById: "user-1001",
+} as const;
+
+interface DemoNotification {
+  readonly id: string;
+  readonly userId: string;
+  readonly severity: string;
+  readonly title: string;
+  readonly body: string;
+  readonly eventType: string;
+  readonly read: boolean;
+  readonly createdAt: string;
+}
+
+export const kDemoNotifications: readonly DemoNotification[] = [
+  {
+    id: "notification-5001",
+    userId: "user-1001",
+    severity: "INFO",
+    title: "پاسخ احوال‌پرسی",
+    body: "مریم احمدی به احوال‌پرسی امروز پاسخ داد: «خوبم».",
+    eventType: "CHECKIN_RESPONDED",
+    read: false,
+    createdAt: "2024-03-20T06:10:00.000Z",
+  },
+  {
+    id: "notification-5002",
+    userId: "user-1001",
+    severity: "INFO",
+    title: "داروی صبح مصرف شد",
+    body: "مصرف داروی صبح خانم احمدی ساعت ۸:۰۵ ثبت شد.",
+    eventType: "MEDICATION_TAKEN",
+    read: true,
+    createdAt: "2024-03-19T04:35:00.000Z",
+  },
+  {
+    id: "notification-5003",
+    userId: "user-1001",
+    severity: "INFO",
+    title: "به ولمورا خوش آمدید",
+    body: "راهنمای برنامه را در بخش «دریافت راهنما» ببینید.",
+    eventType: "WELCOME",
+    read: true,
+    createdAt: "2024-03-18T09:00:00.000Z",
+  },
+  {
+    id: "notification-5004",
+    userId: "user-1002",
+    severity: "WARNING",
+    title: "نوبت دارو",
+    body: "نوبت داروی ظهر خانم احمدی فرا رسیده است.",
+    eventType: "MEDICATION_DUE",
+    read: false,
+    createdAt: "2024-03-20T08:30:00.000Z",
+  },
+  {
+    id: "notification-5005",
+    userId: "user-1002",
+    severity: "INFO",
+    title: "پیام تازه در گفت‌وگوی خانواده",
+    body: "سارا: امروز عصر به خانم احمدی سر می‌زنم.",
+    eventType: "MESSAGE_SENT",
+    read: true,
+    createdAt: "2024-03-19T15:20:00.000Z",
+  },
+  {
+    id: "notification-5006",
+    userId: "user-1003",
+    severity: "INFO",
+    title: "احوال‌پرسی تازه",
+    body: "سارا رضایی حالتان را پرسیده است.",
+    eventType: "CHECKIN_REQUESTED",
+    read: false,
+    createdAt: "2024-03-20T06:00:00.000Z",
+  },
+];
+
+/** Unread chat messages of the demo people who have any. */
+export const kDemoChatUnread: ReadonlyArray<readonly [userId: string, count: number]> = [["user-1002", 2]];
+
 /** Clears everything and loads the scenario. */
 export function seed(state: ServerState, scenario: Scenario): void {
   state.clear();
   if (scenario === "empty") return;
 
-  state.families.set(kDemoFamily.id, { ...kDemoFamily, avatarFileId: null, createdAt: kSeededAt });
+  state.families.set(kDemoFamily.id, { ...kDemoFamily, createdAt: kSeededAt });
   kDemoPeople.forEach((person, index) => {
     state.addUser({
       id: person.id,
@@ -101,4 +201,17 @@ export function seed(state: ServerState, scenario: Scenario): void {
       joinedAt: kSeededAt,
     });
   });
+  state.addUser({
+    ...kDemoNewcomer,
+    birthDate: null,
+    profileCompleted: true,
+    termsVersion: "1.0",
+    privacyVersion: "1.0",
+    createdAt: kSeededAt,
+  });
+  state.invitations.set(kDemoInvitation.id, { ...kDemoInvitation, status: "PENDING", createdAt: kSeededAt });
+  for (const n of kDemoNotifications) {
+    state.notifications.set(n.id, { ...n, familyId: kDemoFamily.id, sourceEntityId: null, linkUrl: null });
+  }
+  for (const [userId, count] of kDemoChatUnread) state.chatUnread.set(userId, count);
 }

@@ -30,11 +30,15 @@ export interface User {
   readonly createdAt: string;
 }
 
+export type AvatarType = "ICON" | "IMAGE";
+
 export interface Family {
   readonly id: string;
   name: string;
-  description: string;
-  avatarFileId: string | null;
+  description: string | null;
+  avatarType: AvatarType | null;
+  /** An icon key for "ICON", an uploaded file id for "IMAGE". */
+  avatarValue: string | null;
   readonly createdAt: string;
 }
 
@@ -45,6 +49,65 @@ export interface Membership {
   role: Role;
   readonly joinedAt: string;
 }
+
+export type Decision = "PENDING" | "ACCEPTED" | "REJECTED" | "REVOKED";
+
+/** An invitation addressed to a mobile number, registered or not. */
+export interface Invitation {
+  readonly id: string;
+  readonly familyId: string;
+  /** As the inviter sent it; `canonicalMobile` is what is compared. */
+  readonly mobile: string;
+  readonly canonicalMobile: string;
+  role: Role;
+  displayName: string | null;
+  invitedById: string;
+  status: Decision;
+  readonly createdAt: string;
+}
+
+export interface InviteLink {
+  readonly token: string;
+  readonly familyId: string;
+  readonly role: Role;
+  /** The family's standing share link, as opposed to a one-use invite link. */
+  readonly standing: boolean;
+  /** Epoch milliseconds, or null for no end. */
+  readonly expiresAt: number | null;
+  readonly maxUses: number | null;
+  uses: number;
+  revoked: boolean;
+}
+
+export interface JoinRequest {
+  readonly id: string;
+  readonly familyId: string;
+  readonly requesterId: string;
+  status: "PENDING" | "APPROVED" | "REJECTED";
+  readonly createdAt: string;
+}
+
+export interface AppNotification {
+  readonly id: string;
+  readonly userId: string;
+  readonly severity: string;
+  readonly title: string;
+  readonly body: string;
+  readonly eventType: string;
+  read: boolean;
+  readonly createdAt: string;
+  readonly familyId: string | null;
+  readonly sourceEntityId: string | null;
+  readonly linkUrl: string | null;
+}
+
+export interface ChatMute {
+  /** ISO time, or null for a mute without end. */
+  readonly mutedUntil: string | null;
+}
+
+/** What the test controls made "/app/version.json" answer instead of the real file. */
+export type VersionFileOverride = { readonly body: unknown } | { readonly status: number };
 
 export interface Challenge {
   readonly id: string;
@@ -72,6 +135,10 @@ export interface StoredFile {
   readonly name: string;
   readonly bytes: Uint8Array;
   readonly createdAt: string;
+}
+
+export function muteKey(userId: string, familyId: string): string {
+  return `${userId}|${familyId}`;
 }
 
 export const kRefreshTokenTtlMs = 30 * 24 * 60 * 60 * 1000;
@@ -103,6 +170,17 @@ export class ServerState {
   readonly memberships = new Map<string, Membership>();
   readonly challenges = new Map<string, Challenge>();
   readonly files = new Map<string, StoredFile>();
+  readonly invitations = new Map<string, Invitation>();
+  readonly inviteLinks = new Map<string, InviteLink>();
+  readonly joinRequests = new Map<string, JoinRequest>();
+  readonly notifications = new Map<string, AppNotification>();
+  /** Push token → the user it reaches; a token reaches one user at a time. */
+  readonly deviceTokens = new Map<string, { userId: string; platform: string }>();
+  /** Keyed by `muteKey(userId, familyId)`. */
+  readonly chatMutes = new Map<string, ChatMute>();
+  /** Unread chat messages per user; absent means 0. */
+  readonly chatUnread = new Map<string, number>();
+  versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
 
@@ -114,6 +192,14 @@ export class ServerState {
     this.memberships.clear();
     this.challenges.clear();
     this.files.clear();
+    this.invitations.clear();
+    this.inviteLinks.clear();
+    this.joinRequests.clear();
+    this.notifications.clear();
+    this.deviceTokens.clear();
+    this.chatMutes.clear();
+    this.chatUnread.clear();
+    this.versionFile = null;
     this.#byAccess.clear();
     this.#byRefresh.clear();
   }
@@ -149,6 +235,44 @@ export class ServerState {
 
   membershipsOfFamily(familyId: string): Membership[] {
     return [...this.memberships.values()].filter((m) => m.familyId === familyId);
+  }
+
+  membershipOf(familyId: string, userId: string): Membership | undefined {
+    for (const m of this.memberships.values()) if (m.familyId === familyId && m.userId === userId) return m;
+    return undefined;
+  }
+
+  addMembership(familyId: string, userId: string, role: Role, joinedAt: string): Membership {
+    const membership: Membership = { id: randomId(), familyId, userId, role, joinedAt };
+    this.memberships.set(membership.id, membership);
+    return membership;
+  }
+
+  /** The family and everything that hangs on it. */
+  dropFamily(familyId: string): void {
+    this.families.delete(familyId);
+    const dropIn = <T extends { familyId: string }>(map: Map<string, T>) => {
+      for (const [key, value] of map) if (value.familyId === familyId) map.delete(key);
+    };
+    dropIn(this.memberships);
+    dropIn(this.invitations);
+    dropIn(this.inviteLinks);
+    dropIn(this.joinRequests);
+    for (const key of this.chatMutes.keys()) if (key.endsWith(`|${familyId}`)) this.chatMutes.delete(key);
+  }
+
+  addNotification(fields: Omit<AppNotification, "id" | "read" | "severity" | "familyId" | "sourceEntityId" | "linkUrl"> & Partial<AppNotification>): AppNotification {
+    const notification: AppNotification = {
+      id: randomId(),
+      read: false,
+      severity: "INFO",
+      familyId: null,
+      sourceEntityId: null,
+      linkUrl: null,
+      ...fields,
+    };
+    this.notifications.set(notification.id, notification);
+    return notification;
   }
 
   /** A new one-time-code challenge; earlier ones for the same number stop working. */
@@ -228,6 +352,11 @@ export class ServerState {
       challenges: this.challenges.size,
       sessions: this.#byRefresh.size,
       files: this.files.size,
+      invitations: this.invitations.size,
+      invite_links: this.inviteLinks.size,
+      join_requests: this.joinRequests.size,
+      notifications: this.notifications.size,
+      device_tokens: this.deviceTokens.size,
     };
   }
 }

@@ -1,0 +1,48 @@
+// In-process requests against the stand-in back end, for the route tests.
+import { expect } from "vitest";
+import { createApp, type AppOptions, type ServerMode } from "./app";
+
+export const kTestCode = "24680";
+export const kManager = "+989121111111";
+export const kObserver = "+989122222222";
+export const kReceiver = "+989123333333";
+export const kNewcomer = "+989124444444";
+export const kDemoFamilyId = "family-2001";
+
+export interface TestServer {
+  server: ReturnType<typeof createApp>;
+  clock: { now: number };
+}
+
+export function testServer(mode: ServerMode = "test", extra: Partial<AppOptions> = {}): TestServer {
+  const clock = { now: Date.UTC(2025, 2, 21, 8, 0, 0) };
+  return { clock, server: createApp({ mode, otpCode: kTestCode, scenario: "demo", now: () => clock.now, ...extra }) };
+}
+
+export interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export async function call(t: TestServer, method: string, path: string, opts: { json?: unknown; token?: string } = {}): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+  if (opts.json !== undefined) headers["Content-Type"] = "application/json";
+  const res = await t.server.app.request(path, { method, headers, body: opts.json === undefined ? undefined : JSON.stringify(opts.json) });
+  const text = await res.text();
+  const json = (res.headers.get("Content-Type") ?? "").startsWith("application/json");
+  return { status: res.status, body: json ? JSON.parse(text) : text };
+}
+
+/** Signs in by one-time code, so a number nobody registered becomes a fresh user. */
+export async function signIn(t: TestServer, mobile: string): Promise<string> {
+  const otp = await call(t, "POST", "/api/v1/auth/request-otp", { json: { mobile } });
+  const res = await call(t, "POST", "/api/v1/auth/verify-otp", { json: { challenge_id: otp.body.challenge_id, code: kTestCode } });
+  expect(res.status).toBe(200);
+  return res.body.access_token;
+}
+
+export function expectDetail(res: Answer, status: number, detail?: string): void {
+  expect({ status: res.status, persian: /[\u0600-\u06FF]/.test(res.body?.detail ?? "") }).toEqual({ status, persian: true });
+  if (detail !== undefined) expect(res.body.detail).toBe(detail);
+}
