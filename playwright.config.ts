@@ -71,6 +71,7 @@ export default defineConfig({
         isMobile: false,
         hasTouch: true,
         locale: "fa-IR",
+        timezoneId: "Asia/Tehran",
         launchOptions: { executablePath: findChromium(), args: kChromiumArgs },
       },
     },
