@@ -7,6 +7,7 @@ import "@fontsource/vazirmatn/500.css";
 import "@fontsource/vazirmatn/700.css";
 import { navigatorKey } from "./platform/navigator";
 import { installBrowserPlatform } from "./platform/registry";
+import { DeepLinkService } from "./services/deep_link_service";
 import { LocationTrackingService } from "./services/location_tracking_service";
 import { setRouteTable } from "./services/route_table";
 import { SessionManager } from "./services/session_manager";
@@ -27,7 +28,15 @@ async function main(): Promise<void> {
   }
   // 4. The forced logout navigates through the global key.
   SessionManager.instance.setNavigatorKey(navigatorKey);
-  setRouteTable({ splash: () => splashRoute });
+  setRouteTable({
+    splash: () => splashRoute,
+    joinFamilyDialog: async () => {
+      const { JoinFamilyLinkDialog } = await import("./screens/join_family_link_dialog");
+      return { build: () => <JoinFamilyLinkDialog /> };
+    },
+  });
+  // 5. Invitation links: the launch link waits for a session; later links are offered at once.
+  void DeepLinkService.instance.initialize(navigatorKey);
   // 6. Location uploads follow the application's life cycle.
   LocationTrackingService.instance.observe(platform.lifecycle);
   // 7. Display settings, before the first page is shown.

@@ -6,6 +6,7 @@ import { BrowserAppLinks, FakeAppLinks, type AppLinks } from "./app_links";
 import { browserBiometrics, FakeBiometrics, type Biometrics } from "./biometrics";
 import { browserFrames, fakeFrames, type Frames } from "./frames";
 import { browserHttp, FakeHttp, type Http } from "./http";
+import { browserImagePicker, FakeImagePicker, type ImagePicker } from "./image_picker";
 import { BrowserLifecycle, FakeLifecycle, type Lifecycle } from "./lifecycle";
 import { browserLinkLauncher, FakeLinkLauncher, type LinkLauncher } from "./link_launcher";
 import { browserLocalNotifications, FakeLocalNotifications, type LocalNotifications } from "./local_notifications";
@@ -30,6 +31,7 @@ export interface Platform {
   appLinks: AppLinks;
   smsCode: SmsCode;
   share: Share;
+  imagePicker: ImagePicker;
 }
 
 let current: Platform | null = null;
@@ -59,6 +61,7 @@ export function installBrowserPlatform(): Platform {
     appLinks: new BrowserAppLinks(),
     smsCode: browserSmsCode,
     share: new BrowserShare(),
+    imagePicker: browserImagePicker,
   };
   installPlatform(p);
   return p;
@@ -77,6 +80,7 @@ export interface FakePlatform extends Platform {
   smsCode: FakeSmsCode;
   share: FakeShare;
   localNotifications: FakeLocalNotifications;
+  imagePicker: FakeImagePicker;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -95,6 +99,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     appLinks: new FakeAppLinks(),
     smsCode: new FakeSmsCode(),
     share: new FakeShare(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
   installPlatform(p);

@@ -1,9 +1,99 @@
+import { useEffect, useEffectEvent, useRef, useState } from "react";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import Fingerprint from "@mui/icons-material/Fingerprint";
+import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import logoUrl from "../assets/images/logo.svg";
+import { useNavigator, useRoute } from "../platform/navigator_view";
+import { loadErrorText, SessionExpiredException } from "../services/api_exception";
+import { AuthApi } from "../services/auth_api";
+import { BiometricLoginService } from "../services/biometric_login_service";
+import { LocationTrackingService } from "../services/location_tracking_service";
+import { ProfileApi, type Account } from "../services/profile_api";
+import { SessionManager } from "../services/session_manager";
+import { lazyNamed, lazyRoute } from "./lazy_page";
+
+const HomeScreen = lazyNamed(() => import("./home_screen"), "HomeScreen");
+const MobileEntryScreen = lazyNamed(() => import("./mobile_entry_screen"), "MobileEntryScreen");
+
+export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
+export const kNoSavedSessionText = "نشست ذخیرهشدهای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
+
+function homeRoute(accessToken: string, account: Account) {
+  return lazyRoute(() => <HomeScreen accessToken={accessToken} firstName={account.firstName ?? ""} lastName={account.lastName ?? ""} />, "home");
+}
 
 /** The first page of the application and the page every sign-out returns to. */
 export function SplashScreen() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [busy, setBusy] = useState(false);
+  const [fingerprintOffered, setFingerprintOffered] = useState(false);
+  const [fingerprintRunning, setFingerprintRunning] = useState(false);
+  const started = useRef(false);
+  // Two presses within one frame both see the button enabled; this sees the first.
+  const fingerprintRunningNow = useRef(false);
+
+  /** Renews the tokens with the cached refresh token and opens home; true when the session was started. */
+  async function _enterWithRefreshToken(loud: boolean): Promise<boolean> {
+    const cached = await BiometricLoginService.cachedRefreshToken();
+    if (!cached) {
+      if (loud) nav.showMessage(kNoSavedSessionText, 4000);
+      return false;
+    }
+    try {
+      const tokens = await AuthApi.refresh(cached);
+      
+      SessionManager.instance.seed(tokens.accessToken, tokens.refreshToken);
+      const account = await ProfileApi.getMe(tokens.accessToken);
+      LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
+      if (!route.isActive()) return true;
+      void nav.replaceAll(homeRoute(tokens.accessToken, account));
+      return true;
+    } catch (error) {
+      // Nothing is undone: a session seeded before the failure stays, and the splash page stays.
+      // After a forced logout the user already sees a new start page.
+      if (loud && !(error instanceof SessionExpiredException)) nav.showMessage(loadErrorText(error), 4000);
+      return false;
+    }
+  }
+
+  async function _checkBiometric(): Promise<void> {
+    const offered = await BiometricLoginService.canLoginWithBiometric();
+    if (route.isActive()) setFingerprintOffered(offered);
+  }
+
+  async function _loginWithBiometric(): Promise<void> {
+    if (fingerprintRunningNow.current) return;
+    fingerprintRunningNow.current = true;
+    setFingerprintRunning(true);
+    try {
+      if (await BiometricLoginService.authenticate(kBiometricLoginReason)) await _enterWithRefreshToken(true);
+    } finally {
+      fingerprintRunningNow.current = false;
+      if (route.isActive()) setFingerprintRunning(false);
+    }
+  }
+
+  const _bootstrap = useEffectEvent(async () => {
+    if (await BiometricLoginService.canEasyLogin()) {
+      if (!route.isActive()) return;
+      setBusy(true);
+      if (await _enterWithRefreshToken(false)) return;
+      if (!route.isActive()) return;
+      setBusy(false);
+    }
+    await _checkBiometric();
+  });
+
+  useEffect(() => {
+    // Once per page, also when effects are run twice in development.
+    if (started.current) return;
+    started.current = true;
+    void _bootstrap();
+  }, []);
+
   return (
     <Box
       component="main"
@@ -20,8 +110,26 @@ export function SplashScreen() {
     >
       <Box sx={{ flex: 1 }} />
       <img src={logoUrl} alt="ولمورا" width={260} height={200} />
-      <Box sx={{ flex: 2, display: "flex", alignItems: "center" }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
+      <Box sx={{ flex: 2, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, width: "100%", maxWidth: 420 }}>
+        {busy ? (
+          <CircularProgress aria-label="در حال ورود" />
+        ) : (
+          <>
+            <Button variant="contained" startIcon={<PhoneAndroid />} onClick={() => void nav.push(lazyRoute(() => <MobileEntryScreen />, "login_mobile_entry"))}>
+              ورود / ثبتنام با شماره موبایل
+            </Button>
+            {fingerprintOffered && (
+              <Button
+                variant="outlined"
+                startIcon={fingerprintRunning ? <CircularProgress size={18} color="inherit" /> : <Fingerprint />}
+                disabled={fingerprintRunning}
+                onClick={() => void _loginWithBiometric()}
+              >
+                ورود با اثر انگشت
+              </Button>
+            )}
+          </>
+        )}
       </Box>
     </Box>
   );

@@ -60,4 +60,28 @@ export const BiometricLoginService = {
     if (!(await BiometricLoginService.isEnabled())) return false;
     return !!(await BiometricLoginService.cachedRefreshToken());
   },
+  /** Whether the device can confirm the user biometrically; false on failure. */
+  async deviceSupportsBiometrics(): Promise<boolean> {
+    try {
+      return await platform().biometrics.isAvailable();
+    } catch {
+      return false;
+    }
+  },
+  /** Creates the device credential when fingerprint login is switched on; false on failure or refusal. */
+  async enroll(): Promise<boolean> {
+    try {
+      return await platform().biometrics.enroll();
+    } catch {
+      return false;
+    }
+  },
+  /** A biometric confirmation for `reason`; false on failure or refusal. */
+  async authenticate(reason: string): Promise<boolean> {
+    try {
+      return (await platform().biometrics.authenticate(reason)) === true;
+    } catch {
+      return false;
+    }
+  },
 };

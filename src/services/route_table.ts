@@ -3,6 +3,10 @@ import type { PageRoute } from "../platform/navigator";
 
 export interface RouteTable {
   splash(): PageRoute;
+  /** Asks whether to join the family of an opened invitation link; the dialog closes with true for yes. Loaded on first use. */
+  joinFamilyDialog?(): Promise<PageRoute>;
+  /** The family list, opened on top after an invitation link was claimed. */
+  family?(accessToken: string, firstName: string, lastName: string): PageRoute;
 }
 
 let table: RouteTable | null = null;
