@@ -1,0 +1,387 @@
+// A cared-for person's medications, their reminder schedules, single doses and
+// the drug catalogue, with the records they answer and the wire form of a
+// schedule. Every operation succeeds only on its one status (200, or exactly 204
+// for hiding and deleting for good); request bodies always carry every key, a
+// value not given as null.
+import type { HttpResponse } from "../platform/http";
+import { platform } from "../platform/registry";
+import { formatIsoDate } from "../utils/iso_date";
+import { boolOrFalse, int, isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { authorizedJson, authorizedVoid } from "./api_call";
+import { AnalyticsService } from "./analytics_service";
+import { asArray, decodeUtf8, path, request, type CallSpec } from "./rest";
+import { SessionManager } from "./session_manager";
+
+// ---------------------------------------------------------------------------
+// Vocabularies on the wire
+
+export const kScheduleTypes = ["DAILY_TIMES", "HOURLY_INTERVAL", "WEEKDAYS", "DAY_INTERVAL", "AS_NEEDED", "CUSTOM"] as const;
+export type ScheduleType = (typeof kScheduleTypes)[number];
+
+/** In the order the screens show them: the week starts on Saturday. */
+export const kWeekDays = ["SAT", "SUN", "MON", "TUE", "WED", "THU", "FRI"] as const;
+export type WeekDay = (typeof kWeekDays)[number];
+
+export const kMealRelations = ["BEFORE_BREAKFAST", "AFTER_BREAKFAST", "BEFORE_LUNCH", "AFTER_LUNCH", "BEFORE_DINNER", "AFTER_DINNER"] as const;
+export type MealRelation = (typeof kMealRelations)[number];
+
+/** The status of a medication or schedule in force; every other value is not. */
+export const kActiveStatus = "ACTIVE";
+
+/** A clock time as sent: "HH:MM:00", 24-hour local wall-clock time. */
+export function wireClockTime(hour: number, minute: number): string {
+  return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}:00`;
+}
+
+/** Hour and minute of a clock time as received (the fields after them are ignored); null when unreadable. */
+export function readClockTime(text: string): { hour: number; minute: number } | null {
+  const m = /^(\d{1,2}):(\d{1,2})(?::|$)/.exec(text.trim());
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
+const optInt = z.pipe(
+  z.optional(z.nullable(int)),
+  z.transform((v) => v ?? null),
+);
+
+// Codes are kept as sent: the screens fall back for unknown ones instead of a whole list failing.
+const code = z.string();
+
+// ---------------------------------------------------------------------------
+// Records
+
+export interface Medication {
+  readonly id: string;
+  /** The receiver record it belongs to. */
+  readonly receiverId: string;
+  readonly name: string;
+  readonly genericName: string | null;
+  readonly dosageText: string | null;
+  /** A dosage-form key, or "OTHER" for a medication with its own photo. */
+  readonly form: string | null;
+  readonly instructions: string | null;
+  /** None or the empty text means no photo. */
+  readonly photoUrl: string | null;
+  readonly status: string;
+  readonly showOnEmergencyCard: boolean;
+}
+
+const medicationSchema = z.object({
+  id: z.string(),
+  receiver_id: z.string(),
+  name: z.string(),
+  generic_name: optText,
+  dosage_text: optText,
+  form: optText,
+  instructions: optText,
+  photo_url: optText,
+  status: code,
+  show_on_emergency_card: boolOrFalse,
+  created_at: isoDate,
+});
+
+export const Medication = {
+  fromJson(json: unknown): Medication {
+    const r = readRecord(medicationSchema, json, "Medication");
+    return {
+      id: r.id,
+      receiverId: r.receiver_id,
+      name: r.name,
+      genericName: r.generic_name,
+      dosageText: r.dosage_text,
+      form: r.form,
+      instructions: r.instructions,
+      photoUrl: r.photo_url,
+      status: r.status,
+      showOnEmergencyCard: r.show_on_emergency_card,
+    };
+  },
+  isActive: (m: Medication): boolean => m.status === kActiveStatus,
+};
+
+export interface MedicationSchedule {
+  readonly id: string;
+  /** One of `kScheduleTypes` as sent. */
+  readonly scheduleType: string;
+  /** Clock times as sent ("08:00:00"); read them with `readClockTime`. */
+  readonly times: readonly string[];
+  /** Day codes of `kWeekDays`. */
+  readonly daysOfWeek: readonly string[];
+  readonly intervalHours: number | null;
+  readonly intervalDays: number | null;
+  readonly startTime: string | null;
+  /** None means around the clock. */
+  readonly endTime: string | null;
+  readonly isPrn: boolean;
+  readonly maxDosesPerDay: number | null;
+  readonly minIntervalMinutes: number | null;
+  readonly relativeToMeal: string | null;
+  readonly status: string;
+}
+
+const medicationScheduleSchema = z.object({
+  id: z.string(),
+  medication_id: z.string(),
+  schedule_type: code,
+  times: z.array(z.string()),
+  days_of_week: z.array(z.string()),
+  interval_hours: optInt,
+  interval_days: optInt,
+  start_time: optText,
+  end_time: optText,
+  is_prn: z.boolean(),
+  max_doses_per_day: optInt,
+  min_interval_minutes: optInt,
+  relative_to_meal: optText,
+  status: code,
+});
+
+export const MedicationSchedule = {
+  fromJson(json: unknown): MedicationSchedule {
+    const r = readRecord(medicationScheduleSchema, json, "MedicationSchedule");
+    return {
+      id: r.id,
+      scheduleType: r.schedule_type,
+      times: r.times,
+      daysOfWeek: r.days_of_week,
+      intervalHours: r.interval_hours,
+      intervalDays: r.interval_days,
+      startTime: r.start_time,
+      endTime: r.end_time,
+      isPrn: r.is_prn,
+      maxDosesPerDay: r.max_doses_per_day,
+      minIntervalMinutes: r.min_interval_minutes,
+      relativeToMeal: r.relative_to_meal,
+      status: r.status,
+    };
+  },
+  isActive: (s: MedicationSchedule): boolean => s.status === kActiveStatus,
+};
+
+/** One scheduled dose, as the alarm screen reads it. */
+export interface Dose {
+  /** The medication to load. */
+  readonly medicationId: string;
+  readonly scheduledAt: Date;
+}
+
+const doseSchema = z.object({
+  id: z.string(),
+  receiver_id: z.string(),
+  medication_id: z.string(),
+  medication_name: z.string(),
+  schedule_id: z.string(),
+  scheduled_at: isoDate,
+  status: z.string(),
+  taken_at: optDate,
+});
+
+export const Dose = {
+  fromJson(json: unknown): Dose {
+    const r = readRecord(doseSchema, json, "Dose");
+    return { medicationId: r.medication_id, scheduledAt: r.scheduled_at };
+  },
+};
+
+/** One hit of the drug-catalogue search. */
+export interface DrugSearchItem {
+  /** Sent back as `drug_catalog_id` when the hit is picked. */
+  readonly id: string;
+  readonly nameFa: string | null;
+  /** Shown and taken when there is no Persian name. */
+  readonly nameEn: string;
+  readonly strength: string | null;
+  readonly dosageFormFa: string | null;
+  readonly dosageFormEn: string | null;
+}
+
+const drugSearchItemSchema = z.object({
+  id: z.string(),
+  name_fa: optText,
+  name_en: z.string(),
+  strength: optText,
+  dosage_form_fa: optText,
+  dosage_form_en: optText,
+  display_name: z.string(),
+});
+
+export const DrugSearchItem = {
+  fromJson(json: unknown): DrugSearchItem {
+    const r = readRecord(drugSearchItemSchema, json, "DrugSearchItem");
+    return {
+      id: r.id,
+      nameFa: r.name_fa,
+      nameEn: r.name_en,
+      strength: r.strength,
+      dosageFormFa: r.dosage_form_fa,
+      dosageFormEn: r.dosage_form_en,
+    };
+  },
+};
+
+// ---------------------------------------------------------------------------
+// Request bodies
+
+/** What the schedule editor sends; values that do not belong to the type are null (or empty lists). */
+export interface ScheduleValues {
+  readonly scheduleType: ScheduleType;
+  /** Each written by `wireClockTime`. */
+  readonly times: readonly string[];
+  readonly daysOfWeek: readonly WeekDay[];
+  readonly intervalHours: number | null;
+  readonly intervalDays: number | null;
+  readonly startTime: string | null;
+  readonly endTime: string | null;
+  readonly isPrn: boolean;
+  readonly maxDosesPerDay: number | null;
+  readonly minIntervalMinutes: number | null;
+  readonly relativeToMeal: string | null;
+}
+
+function scheduleBody(v: ScheduleValues) {
+  return {
+    schedule_type: v.scheduleType,
+    times: v.times,
+    days_of_week: v.daysOfWeek,
+    interval_hours: v.intervalHours ?? null,
+    interval_days: v.intervalDays ?? null,
+    start_time: v.startTime ?? null,
+    end_time: v.endTime ?? null,
+    is_prn: v.isPrn,
+    max_doses_per_day: v.maxDosesPerDay ?? null,
+    min_interval_minutes: v.minIntervalMinutes ?? null,
+    relative_to_meal: v.relativeToMeal ?? null,
+  };
+}
+
+function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
+  return (json) => asArray(json, fromJson);
+}
+
+// ---------------------------------------------------------------------------
+// Operations
+
+export const MedicationApi = {
+  listMedications(token: string, receiverId: string): Promise<Medication[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications` }, list(Medication.fromJson));
+  },
+
+  listHiddenMedications(token: string, receiverId: string): Promise<Medication[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications/hidden` }, list(Medication.fromJson));
+  },
+
+  getMedication(token: string, medicationId: string): Promise<Medication> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/medications/${medicationId}` }, Medication.fromJson);
+  },
+
+  /** The client never sets a generic name; a photo URL not given is sent as null, never as the empty text. */
+  createMedication(
+    token: string,
+    receiverId: string,
+    name: string,
+    dosageText?: string | null,
+    form?: string | null,
+    instructions?: string | null,
+    photoUrl?: string | null,
+    drugCatalogId?: string | null,
+    showOnEmergencyCard = false,
+  ): Promise<Medication> {
+    const body = {
+      name,
+      generic_name: null,
+      dosage_text: dosageText ?? null,
+      form: form ?? null,
+      instructions: instructions ?? null,
+      photo_url: photoUrl ?? null,
+      drug_catalog_id: drugCatalogId ?? null,
+      show_on_emergency_card: showOnEmergencyCard,
+    };
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/medications`, body }, Medication.fromJson);
+  },
+
+  updateMedication(
+    token: string,
+    medicationId: string,
+    name: string,
+    dosageText?: string | null,
+    form?: string | null,
+    instructions?: string | null,
+    photoUrl?: string | null,
+    showOnEmergencyCard = false,
+  ): Promise<Medication> {
+    const body = {
+      name,
+      generic_name: null,
+      dosage_text: dosageText ?? null,
+      form: form ?? null,
+      instructions: instructions ?? null,
+      photo_url: photoUrl ?? null,
+      show_on_emergency_card: showOnEmergencyCard,
+    };
+    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/medications/${medicationId}`, body }, Medication.fromJson);
+  },
+
+  /** Moves the medication to the hidden list. */
+  hideMedication(token: string, medicationId: string): Promise<void> {
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/hide`, expect: 204 });
+  },
+
+  unhideMedication(token: string, medicationId: string): Promise<void> {
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/unhide` });
+  },
+
+  /** Deletes a hidden medication and its intake history for good. */
+  deleteHiddenMedication(token: string, medicationId: string): Promise<void> {
+    return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/medications/${medicationId}/hidden`, expect: 204 });
+  },
+
+  deactivateMedication(token: string, medicationId: string): Promise<void> {
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/deactivate` });
+  },
+
+  reactivateMedication(token: string, medicationId: string): Promise<void> {
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/reactivate` });
+  },
+
+  /** Records an as-needed dose taken now. */
+  async logPrnDose(token: string, medicationId: string): Promise<void> {
+    await authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/prn-doses`, body: { note: null } });
+    void AnalyticsService.logMedicationTaken("prn");
+  },
+
+  listSchedules(token: string, medicationId: string): Promise<MedicationSchedule[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/medications/${medicationId}/schedules` }, list(MedicationSchedule.fromJson));
+  },
+
+  /** `startDate` is the phone's local calendar date of the creation, sent as "YYYY-MM-DD". */
+  createSchedule(token: string, medicationId: string, values: ScheduleValues, startDate: Date): Promise<MedicationSchedule> {
+    const body = { ...scheduleBody(values), start_date: formatIsoDate(startDate) };
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/schedules`, body }, MedicationSchedule.fromJson);
+  },
+
+  updateSchedule(token: string, scheduleId: string, values: ScheduleValues): Promise<MedicationSchedule> {
+    const body = scheduleBody(values);
+    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/medication-schedules/${scheduleId}`, body }, MedicationSchedule.fromJson);
+  },
+
+  getDose(token: string, doseId: string): Promise<Dose> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/doses/${doseId}` }, Dose.fromJson);
+  },
+};
+
+// The search carries only the bearer header and reads any answer but 200 as no hits;
+// a failure to reach the server, an expired session and a malformed hit still reach the caller.
+export const DrugCatalogApi = {
+  async search(token: string, query: string): Promise<DrugSearchItem[]> {
+    const spec: CallSpec = { method: "GET", path: "/api/v1/drugs/search", query: { q: query, limit: "10" } };
+    const response: HttpResponse = await SessionManager.instance.authorized(
+      (t) => platform().http.send(request(spec, { Authorization: `Bearer ${t}` })),
+      token,
+    );
+    if (response.status !== 200) return [];
+    return asArray(JSON.parse(decodeUtf8(response.body)), DrugSearchItem.fromJson);
+  },
+};

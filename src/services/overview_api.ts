@@ -1,0 +1,313 @@
+// Read models of the dashboards: one family's status per cared-for person, and
+// the signed-in person's own tasks and doses of today. Every call succeeds only
+// on exactly 200; one malformed entry fails the whole answer, so a dashboard
+// never shows a half-read list as if it were complete.
+import { int, isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { authorizedJson, authorizedResponse } from "./api_call";
+import { AnalyticsService } from "./analytics_service";
+import { decodeUtf8, path } from "./rest";
+
+export const kCheckinSummaryCodes = ["GOOD", "MEDIUM", "BAD", "CRISIS", "NO_RESPONSE", "NOT_SCHEDULED"] as const;
+export type CheckinSummaryCode = (typeof kCheckinSummaryCodes)[number];
+
+const optInt = z.pipe(
+  z.optional(z.nullable(int)),
+  z.transform((v) => v ?? null),
+);
+
+/** Only a sent true counts; missing, null and false all read as false. */
+const onlyTrue = z.pipe(
+  z.optional(z.nullable(z.boolean())),
+  z.transform((v) => v === true),
+);
+
+// ---------------------------------------------------------------------------
+// Family overview
+
+export interface CheckinSummary {
+  /** One of `kCheckinSummaryCodes` as sent; an unknown code is kept for the screens to treat. */
+  readonly status: string;
+  readonly lastResponseAt: Date | null;
+}
+
+const checkinSummarySchema = z.pipe(
+  z.object({ status: z.string(), last_response_at: optDate }),
+  z.transform((r): CheckinSummary => ({ status: r.status, lastResponseAt: r.last_response_at })),
+);
+
+export const CheckinSummary = {
+  fromJson: (json: unknown): CheckinSummary => readRecord(checkinSummarySchema, json, "CheckinSummary"),
+};
+
+/** The cared-for person's doses of today. */
+export interface MedicationSummary {
+  readonly todayTotal: number;
+  readonly taken: number;
+  readonly remaining: number;
+  readonly missed: number;
+}
+
+const medicationSummarySchema = z.pipe(
+  z.object({ today_total: int, taken: int, remaining: int, missed: int }),
+  z.transform((r): MedicationSummary => ({ todayTotal: r.today_total, taken: r.taken, remaining: r.remaining, missed: r.missed })),
+);
+
+export const MedicationSummary = {
+  fromJson: (json: unknown): MedicationSummary => readRecord(medicationSummarySchema, json, "MedicationSummary"),
+};
+
+/** Open work about the cared-for person. */
+export interface TaskSummary {
+  readonly pendingTotal: number;
+  readonly needs: number;
+  readonly requests: number;
+}
+
+const taskSummarySchema = z.pipe(
+  z.object({ pending_total: int, needs: int, requests: int }),
+  z.transform((r): TaskSummary => ({ pendingTotal: r.pending_total, needs: r.needs, requests: r.requests })),
+);
+
+export const TaskSummary = {
+  fromJson: (json: unknown): TaskSummary => readRecord(taskSummarySchema, json, "TaskSummary"),
+};
+
+export interface CompanionReportSummary {
+  readonly hasReport: boolean;
+  readonly lastReportAt: Date | null;
+  readonly needsAttention: boolean;
+}
+
+// The server may send an empty object when no companion reports; that is "no report", not a fault.
+const companionReportSummarySchema = z.pipe(
+  z.object({ has_report: onlyTrue, last_report_at: optDate, needs_attention: onlyTrue }),
+  z.transform((r): CompanionReportSummary => ({ hasReport: r.has_report, lastReportAt: r.last_report_at, needsAttention: r.needs_attention })),
+);
+
+export const CompanionReportSummary = {
+  fromJson: (json: unknown): CompanionReportSummary => readRecord(companionReportSummarySchema, json, "CompanionReportSummary"),
+};
+
+/** One cared-for person in a family's overview. */
+export interface TesvinOverview {
+  /** The receiver record's id, used in the receiver paths. */
+  readonly receiverId: string;
+  readonly userId: string;
+  readonly displayName: string;
+  readonly age: number | null;
+  readonly avatarUrl: string | null;
+  readonly checkin: CheckinSummary;
+  readonly medication: MedicationSummary;
+  readonly tasks: TaskSummary;
+  readonly companionReport: CompanionReportSummary;
+}
+
+const tesvinOverviewSchema = z.pipe(
+  z.object({
+    receiver_id: z.string(),
+    user_id: z.string(),
+    display_name: z.string(),
+    age: optInt,
+    avatar_url: optText,
+    checkin: checkinSummarySchema,
+    medication: medicationSummarySchema,
+    tasks: taskSummarySchema,
+    companion_report: companionReportSummarySchema,
+  }),
+  z.transform(
+    (r): TesvinOverview => ({
+      receiverId: r.receiver_id,
+      userId: r.user_id,
+      displayName: r.display_name,
+      age: r.age,
+      avatarUrl: r.avatar_url,
+      checkin: r.checkin,
+      medication: r.medication,
+      tasks: r.tasks,
+      companionReport: r.companion_report,
+    }),
+  ),
+);
+
+export const TesvinOverview = {
+  fromJson: (json: unknown): TesvinOverview => readRecord(tesvinOverviewSchema, json, "TesvinOverview"),
+};
+
+// The answer's other keys are not read.
+const familyOverviewAnswer = z.object({ tesvins: z.array(tesvinOverviewSchema) });
+
+function tesvins(json: unknown): TesvinOverview[] {
+  return readRecord(familyOverviewAnswer, json, "family overview").tesvins;
+}
+
+export const OverviewApi = {
+  getFamilyOverview(token: string, familyId: string): Promise<TesvinOverview[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/overview` }, tesvins);
+  },
+};
+
+// ---------------------------------------------------------------------------
+// The signed-in person's tasks and doses
+
+export interface MyTasksSummary {
+  readonly urgent: number;
+  readonly today: number;
+  readonly pending: number;
+  readonly completed: number;
+}
+
+const myTasksSummarySchema = z.pipe(
+  z.object({ urgent: int, today: int, pending: int, completed: int }),
+  z.transform((r): MyTasksSummary => ({ urgent: r.urgent, today: r.today, pending: r.pending, completed: r.completed })),
+);
+
+export const MyTasksSummary = {
+  fromJson: (json: unknown): MyTasksSummary => readRecord(myTasksSummarySchema, json, "MyTasksSummary"),
+  /** Four zeros, for a dashboard whose read failed. */
+  empty: Object.freeze({ urgent: 0, today: 0, pending: 0, completed: 0 }) as MyTasksSummary,
+};
+
+export interface MyTaskItem {
+  readonly id: string;
+  readonly title: string;
+  readonly familyId: string;
+  readonly familyName: string | null;
+  readonly dueAt: Date | null;
+  /** A task priority code as sent. */
+  readonly priority: string;
+  /** A task state code as sent ("COMPLETED" and "CANCELLED" are closed). */
+  readonly status: string;
+  readonly createdAt: Date;
+}
+
+const myTaskItemSchema = z.pipe(
+  z.object({
+    id: z.string(),
+    type: z.string(),
+    title: z.string(),
+    family_id: z.string(),
+    family_name: optText,
+    receiver_id: z.string(),
+    due_at: optDate,
+    priority: z.string(),
+    status: z.string(),
+    created_at: isoDate,
+  }),
+  z.transform(
+    (r): MyTaskItem => ({
+      id: r.id,
+      title: r.title,
+      familyId: r.family_id,
+      familyName: r.family_name,
+      dueAt: r.due_at,
+      priority: r.priority,
+      status: r.status,
+      createdAt: r.created_at,
+    }),
+  ),
+);
+
+export const MyTaskItem = {
+  fromJson: (json: unknown): MyTaskItem => readRecord(myTaskItemSchema, json, "MyTaskItem"),
+};
+
+export interface MyTasksResponse {
+  readonly summary: MyTasksSummary;
+  /** In the server's order. */
+  readonly tasks: readonly MyTaskItem[];
+}
+
+const myTasksResponseSchema = z.pipe(
+  z.object({ summary: myTasksSummarySchema, tasks: z.array(myTaskItemSchema) }),
+  z.transform((r): MyTasksResponse => ({ summary: r.summary, tasks: r.tasks })),
+);
+
+export const MyTasksResponse = {
+  fromJson: (json: unknown): MyTasksResponse => readRecord(myTasksResponseSchema, json, "MyTasksResponse"),
+  /** No tasks and four zeros, for a dashboard whose read failed. */
+  empty: Object.freeze({ summary: MyTasksSummary.empty, tasks: Object.freeze([]) }) as MyTasksResponse,
+};
+
+/** One scheduled dose that the signed-in person may mark as taken. */
+export interface MyDoseItem {
+  /** The id `takeMyDose` takes. */
+  readonly doseId: string;
+  readonly receiverId: string;
+  readonly medicationId: string;
+  readonly medicationName: string;
+  readonly dosageText: string | null;
+  /** A dosage-form key, or "OTHER". */
+  readonly form: string | null;
+  /** A meal-relation code. */
+  readonly relativeToMeal: string | null;
+  readonly scheduledAt: Date;
+  /** A dose state code as sent ("PENDING", "TAKEN", "MISSED", ...). */
+  readonly status: string;
+}
+
+const myDoseItemSchema = z.pipe(
+  z.object({
+    dose_id: z.string(),
+    receiver_id: z.string(),
+    medication_id: z.string(),
+    medication_name: z.string(),
+    dosage_text: optText,
+    strength_snapshot: optText,
+    form: optText,
+    relative_to_meal: optText,
+    scheduled_at: isoDate,
+    status: z.string(),
+    taken_at: optDate,
+  }),
+  z.transform(
+    (r): MyDoseItem => ({
+      doseId: r.dose_id,
+      receiverId: r.receiver_id,
+      medicationId: r.medication_id,
+      medicationName: r.medication_name,
+      dosageText: r.dosage_text,
+      form: r.form,
+      relativeToMeal: r.relative_to_meal,
+      scheduledAt: r.scheduled_at,
+      status: r.status,
+    }),
+  ),
+);
+
+export const MyDoseItem = {
+  fromJson: (json: unknown): MyDoseItem => readRecord(myDoseItemSchema, json, "MyDoseItem"),
+};
+
+export interface MyMedicationScheduleResponse {
+  /** In the server's order. */
+  readonly items: readonly MyDoseItem[];
+}
+
+const myMedicationScheduleResponseSchema = z.pipe(
+  z.object({ date: isoDate, items: z.array(myDoseItemSchema) }),
+  z.transform((r): MyMedicationScheduleResponse => ({ items: r.items })),
+);
+
+export const MyMedicationScheduleResponse = {
+  fromJson: (json: unknown): MyMedicationScheduleResponse => readRecord(myMedicationScheduleResponseSchema, json, "MyMedicationScheduleResponse"),
+  /** No doses, for a dashboard whose read failed. */
+  empty: Object.freeze({ items: Object.freeze([]) }) as MyMedicationScheduleResponse,
+};
+
+export const MeOverviewApi = {
+  getMyTasks(token: string): Promise<MyTasksResponse> {
+    return authorizedJson(token, { method: "GET", path: "/api/v1/me/tasks" }, MyTasksResponse.fromJson);
+  },
+
+  getMyMedicationSchedule(token: string): Promise<MyMedicationScheduleResponse> {
+    return authorizedJson(token, { method: "GET", path: "/api/v1/me/medications/schedule" }, MyMedicationScheduleResponse.fromJson);
+  },
+
+  /** The dose as now stored. */
+  async takeMyDose(token: string, doseId: string): Promise<MyDoseItem> {
+    const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/me/medications/doses/${doseId}/take` });
+    // The server has recorded the dose once it answered 200, whatever its body; the event is not awaited.
+    void AnalyticsService.logMedicationTaken("scheduled");
+    return MyDoseItem.fromJson(JSON.parse(decodeUtf8(response.body)));
+  },
+};
