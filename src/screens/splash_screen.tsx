@@ -44,7 +44,7 @@ export function SplashScreen() {
     }
     try {
       const tokens = await AuthApi.refresh(cached);
-      
+      await BiometricLoginService.cacheRefreshToken(tokens.refreshToken);
       SessionManager.instance.seed(tokens.accessToken, tokens.refreshToken);
       const account = await ProfileApi.getMe(tokens.accessToken);
       LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
