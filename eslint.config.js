@@ -25,7 +25,7 @@ const kLayers = [
   { layer: "theme", may: ["utils", "assets"] },
   { layer: "platform", may: ["utils", "assets"] },
   { layer: "services", may: ["platform", "utils", "config.ts", "app_version.ts", "assets"] },
-  { layer: "widgets", may: ["theme", "utils", "platform", "assets"] },
+  { layer: "widgets", may: ["theme", "utils", "platform", "config.ts", "assets"] },
 ];
 
 function layerZones({ testing }) {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -52,11 +52,13 @@ export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
   const brightness = effectiveBrightness(mode, system);
   const [nav] = useState(() => {
     const state = new NavigatorState(platform().history);
-    navigatorKey.current = state;
     void state.replaceAll(firstPage);
     return state;
   });
-  useEffect(() => {
+  // Set in an effect, not in the initializer: a development double render makes a
+  // second navigator that is never shown, and services must reach the shown one.
+  useLayoutEffect(() => {
+    navigatorKey.current = nav;
     nav.setObservers([AnalyticsService.observer()]);
   }, [nav]);
 

@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { config } from "../config";
+import { responseOf } from "../platform/http";
+import { platform, type FakePlatform } from "../platform/registry";
+import { json, text } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
+import { ApiException } from "./api_exception";
+import { AppNotification, ChatMute, NotificationApi } from "./notification_api";
+
+const fake = () => platform() as FakePlatform;
+const base = config.apiBaseUrl;
+const mute = { muted: true, muted_until: "2025-03-01T10:00:00Z" };
+const muteValue = { muted: true, mutedUntil: new Date("2025-03-01T10:00:00Z") };
+
+const note = {
+  id: "n1",
+  severity: "INFO",
+  title: "دعوت",
+  body: "به خانواده دعوت شدید",
+  event_type: "MEMBER_INVITED",
+  read: false,
+  created_at: "2025-02-01T08:30:00Z",
+  family_id: "f1",
+  source_entity_id: "inv1",
+  link_url: "https://example.ir/x",
+};
+const without = (o: Record<string, unknown>, k: string) => Object.fromEntries(Object.entries(o).filter(([key]) => key !== k));
+
+describe("NotificationApi requests", () => {
+  it.each([
+    ["list", () => NotificationApi.list("t"), "GET", "/api/v1/notifications", undefined, [note], [AppNotification.fromJson(note)]],
+    ["unreadCount", () => NotificationApi.unreadCount("t"), "GET", "/api/v1/notifications/unread-count", undefined, { count: 7 }, 7],
+    ["markRead", () => NotificationApi.markRead("t", "a/b"), "POST", "/api/v1/notifications/a%2Fb/read", undefined, {}, undefined],
+    ["markAllRead", () => NotificationApi.markAllRead("t"), "POST", "/api/v1/notifications/read-all", undefined, {}, undefined],
+    ["registerDeviceToken", () => NotificationApi.registerDeviceToken("t", "push:1"), "POST", "/api/v1/notifications/device-tokens", '{"token":"push:1","platform":"ANDROID"}', {}, undefined],
+    ["unregisterDeviceToken", () => NotificationApi.unregisterDeviceToken("t", "a:b+c d"), "DELETE", "/api/v1/notifications/device-tokens?token=a%3Ab%2Bc+d", undefined, {}, undefined],
+    ["getChatMute", () => NotificationApi.getChatMute("t", "f1"), "GET", "/api/v1/notifications/chat-mutes/f1", undefined, mute, muteValue],
+    ["setChatMute for 60 minutes", () => NotificationApi.setChatMute("t", "f1", 60), "PUT", "/api/v1/notifications/chat-mutes/f1", '{"minutes":60}', mute, muteValue],
+    ["setChatMute without end", () => NotificationApi.setChatMute("t", "f1", null), "PUT", "/api/v1/notifications/chat-mutes/f1", '{"minutes":null}', { muted: true }, { muted: true, mutedUntil: null }],
+    ["clearChatMute", () => NotificationApi.clearChatMute("t", "f1"), "DELETE", "/api/v1/notifications/chat-mutes/f1", undefined, {}, undefined],
+  ] as const)("%s", async (_name, call, method, apiPath, body, reply, expected) => {
+    fake().http.handler = () => json(200, reply);
+    await expect(call()).resolves.toEqual(expected);
+    expect(fake().http.requests).toEqual([
+      { method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer t" }, body },
+    ]);
+  });
+
+  it.each([
+    ["list", () => NotificationApi.list("t")],
+    ["unreadCount", () => NotificationApi.unreadCount("t")],
+    ["markRead", () => NotificationApi.markRead("t", "n1")],
+    ["markAllRead", () => NotificationApi.markAllRead("t")],
+    ["registerDeviceToken", () => NotificationApi.registerDeviceToken("t", "p")],
+    ["unregisterDeviceToken", () => NotificationApi.unregisterDeviceToken("t", "p")],
+    ["setChatMute", () => NotificationApi.setChatMute("t", "f1", 480)],
+    ["clearChatMute", () => NotificationApi.clearChatMute("t", "f1")],
+  ])("%s accepts only 200 and reports the server's detail", async (_name, call) => {
+    fake().http.handler = () => json(201, { detail: "مجاز نیست" });
+    await expect(call()).rejects.toEqual(new ApiException("مجاز نیست"));
+    fake().http.handler = () => text(500, "<html>خطا</html>", "text/html");
+    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."));
+  });
+
+  it.each([
+    ["count missing", {}],
+    ["count a fraction", { count: 2.5 }],
+    ["count a text", { count: "3" }],
+  ])("unreadCount fails with a format error, not ApiException, when %s", async (_name, reply) => {
+    fake().http.handler = () => json(200, reply);
+    await expect(NotificationApi.unreadCount("t")).rejects.toBeInstanceOf(RecordFormatError);
+  });
+
+  it("one bad notification fails the whole list; a network failure reaches the caller unchanged", async () => {
+    fake().http.handler = () => json(200, [note, { ...note, read: null }]);
+    await expect(NotificationApi.list("t")).rejects.toBeInstanceOf(RecordFormatError);
+    fake().http.handler = () => json(200, { items: [note] });
+    await expect(NotificationApi.list("t")).rejects.toBeInstanceOf(TypeError);
+    const offline = new TypeError("Failed to fetch");
+    fake().http.handler = () => Promise.reject(offline);
+    await expect(NotificationApi.registerDeviceToken("t", "p")).rejects.toBe(offline);
+  });
+
+  it.each([
+    ["404", () => json(404, { detail: "x" })],
+    ["a record that fails", () => json(200, { muted_until: 5 })],
+    ["a body that is not UTF-8", () => responseOf(200, new Uint8Array([0x7b, 0xff, 0x7d]), { "Content-Type": "application/json" })],
+    ["a network failure", () => Promise.reject(new TypeError("offline"))],
+  ])("getChatMute reads %s as not muted", async (_name, answer) => {
+    fake().http.handler = answer;
+    await expect(NotificationApi.getChatMute("t", "f1")).resolves.toEqual(ChatMute.notMuted);
+  });
+
+  it("setChatMute lets a failing record reach the caller", async () => {
+    fake().http.handler = () => json(200, { muted_until: 5 });
+    await expect(NotificationApi.setChatMute("t", "f1", 60)).rejects.toBeInstanceOf(RecordFormatError);
+  });
+});
+
+describe("AppNotification", () => {
+  it("reads every field, the time converted from its zone", () => {
+    expect(AppNotification.fromJson(note)).toEqual({
+      id: "n1",
+      severity: "INFO",
+      title: "دعوت",
+      body: "به خانواده دعوت شدید",
+      eventType: "MEMBER_INVITED",
+      read: false,
+      createdAt: new Date(Date.UTC(2025, 1, 1, 8, 30)),
+      familyId: "f1",
+      sourceEntityId: "inv1",
+      linkUrl: "https://example.ir/x",
+    });
+  });
+
+  it.each([
+    ["family_id", "familyId"],
+    ["source_entity_id", "sourceEntityId"],
+    ["link_url", "linkUrl"],
+  ] as const)("reads %s missing or null as none", (key, field) => {
+    expect(AppNotification.fromJson(without(note, key))[field]).toBeNull();
+    expect(AppNotification.fromJson({ ...note, [key]: null })[field]).toBeNull();
+  });
+
+  it.each([
+    ["read null", { ...note, read: null }],
+    ["read missing", without(note, "read")],
+    ["read a text", { ...note, read: "false" }],
+    ["severity missing (never shown, still required)", without(note, "severity")],
+    ["event_type null", { ...note, event_type: null }],
+    ["body missing", without(note, "body")],
+    ["created_at not a date", { ...note, created_at: "دیروز" }],
+    ["link_url a number", { ...note, link_url: 5 }],
+  ])("rejects %s", (_name, j) => {
+    expect(() => AppNotification.fromJson(j)).toThrow(RecordFormatError);
+  });
+});
+
+describe("ChatMute", () => {
+  it.each([
+    ["an empty object", {}, ChatMute.notMuted],
+    ["muted without an end", { muted: true }, { muted: true, mutedUntil: null }],
+    ["an end that is not a date-time", { muted: true, muted_until: "فردا" }, { muted: true, mutedUntil: null }],
+    ["null values", { muted: null, muted_until: null }, ChatMute.notMuted],
+    ["an end with a zone", mute, muteValue],
+  ])("reads %s", (_name, j, expected) => {
+    expect(ChatMute.fromJson(j)).toEqual(expected);
+  });
+
+  it.each([
+    ["muted_until a number", { muted_until: 5 }],
+    ["muted a text", { muted: "true" }],
+  ])("rejects %s", (_name, j) => {
+    expect(() => ChatMute.fromJson(j)).toThrow(RecordFormatError);
+  });
+});

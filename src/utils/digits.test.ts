@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { digitsOnly, normalizedMobile, toAsciiDigits } from "./digits";
+
+describe("normalizedMobile", () => {
+  it.each([
+    ["with its leading zero", "09121234567", "+989121234567"],
+    ["without it", "9121234567", "+989121234567"],
+    ["with surrounding spaces", "  09121234567 ", "+989121234567"],
+    ["with several leading zeros", "009121234567", "+989121234567"],
+    ["of exactly nine characters after the zeros", "0912123456", "+98912123456"],
+    ["in Persian digits", "۰۹۱۲۱۲۳۴۵۶۷", "+989121234567"],
+    ["in Arabic-Indic digits", "٠٩١٢١٢٣٤٥٦٧", "+989121234567"],
+    ["in mixed digits", "0۹١2۱٢3۴٥6۷", "+989121234567"],
+    ["too short", "09121234", null],
+    ["too short once the zeros are gone", "000000000912", null],
+    ["only zeros", "00000000000", null],
+    ["empty", "", null],
+    ["only spaces", "   ", null],
+  ])("a number %s", (_, text, expected) => {
+    expect(normalizedMobile(text)).toBe(expected);
+  });
+});
+
+describe("digit fields", () => {
+  it("read Persian and Arabic-Indic digits as ASCII and leave other text alone", () => {
+    expect(toAsciiDigits("۰۱۲۳۴۵۶۷۸۹ ٠١٢٣٤٥٦٧٨٩ abc")).toBe("0123456789 0123456789 abc");
+  });
+
+  it.each([
+    ["Persian digits", "۱۲۳۴۵۶", 6, "123456"],
+    ["a pasted number with spaces and a dash", "0912 123-4567", 11, "09121234567"],
+    ["too many digits", "1234567", 6, "123456"],
+    ["letters only", "abc", 6, ""],
+  ])("keep only digits: %s", (_, text, max, expected) => {
+    expect(digitsOnly(text, max)).toBe(expected);
+  });
+});
