@@ -12,6 +12,8 @@ import { LocationTrackingService } from "./services/location_tracking_service";
 import { setRouteTable } from "./services/route_table";
 import { SessionManager } from "./services/session_manager";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
+import { installMainTabScreens } from "./screens/app_bottom_nav";
+import { kMainTabScreens } from "./screens/main_tab_screens";
 import { SplashScreen } from "./screens/splash_screen";
 import { VelmoraApp } from "./velmora_app";
 
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
       return { build: () => <JoinFamilyLinkDialog /> };
     },
   });
+  installMainTabScreens(kMainTabScreens);
   // 5. Invitation links: the launch link waits for a session; later links are offered at once.
   void DeepLinkService.instance.initialize(navigatorKey);
   // 6. Location uploads follow the application's life cycle.

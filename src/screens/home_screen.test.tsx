@@ -47,7 +47,10 @@ describe("HomeScreen", () => {
     renderScreen(home(), { session });
     expect(screen.getByRole("heading", { name: "خانه" })).toBeInTheDocument();
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    await waitFor(() => expect(fake().http.requests.map(pathOf).sort()).toEqual(["/api/v1/families", "/api/v1/me"]));
+    // The header and the bottom bar make their own reads; the board's two run side by side.
+    const boardReads = () => fake().http.requests.map(pathOf).filter((p) => p === "/api/v1/families" || p === "/api/v1/me");
+    await waitFor(() => expect(boardReads()).toContain("/api/v1/families"));
+    expect(boardReads()).toContain("/api/v1/me");
     families.resolve(
       json(200, [family("f1", "خانواده رضایی", "MANAGER"), family("f2", "مادربزرگ", "OBSERVER"), family("f3", "خانه", "RECEIVER"), family("f4", "بابا", "COMPANION")]),
     );

@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useRoute } from "../platform/navigator_view";
 import { platform } from "../platform/registry";
@@ -14,6 +12,8 @@ import { DeepLinkService } from "../services/deep_link_service";
 import { FamilyApi, type FamilySummary } from "../services/family_api";
 import { ProfileApi } from "../services/profile_api";
 import { vazirmatn } from "../theme/app_theme";
+import { AppTab } from "./app_bottom_nav";
+import { MainScreenFrame } from "./main_screen_frame";
 import { LoadErrorView } from "../widgets/load_error_view";
 
 export interface HomeScreenProps {
@@ -34,7 +34,7 @@ const kRoles: Readonly<Record<string, { label: string; color: string }>> = {
 type LoadState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; families: readonly FamilySummary[] };
 
 /** The home page: the signed-in person's families. */
-export function HomeScreen({ accessToken }: HomeScreenProps) {
+export function HomeScreen({ accessToken, firstName, lastName }: HomeScreenProps) {
   const route = useRoute();
   const [state, setState] = useState<LoadState>({ kind: "loading" });
   const [round, setRound] = useState(0);
@@ -73,14 +73,7 @@ export function HomeScreen({ accessToken }: HomeScreenProps) {
   );
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ minHeight: 56 }}>
-          <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>
-            خانه
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <MainScreenFrame title="خانه" tab={AppTab.home} accessToken={accessToken} firstName={firstName} lastName={lastName}>
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
         {state.kind === "loading" && (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", paddingBlock: 6 }}>
@@ -95,7 +88,7 @@ export function HomeScreen({ accessToken }: HomeScreenProps) {
         )}
         {state.kind === "ready" && state.families.length > 0 && <FamilyList families={state.families} />}
       </Box>
-    </Box>
+    </MainScreenFrame>
   );
 }
 

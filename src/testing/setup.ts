@@ -5,11 +5,14 @@ import { installFakePlatform } from "../platform/registry";
 import { SessionManager } from "../services/session_manager";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { navigatorKey } from "../platform/navigator";
+import { installMainTabScreens } from "../screens/app_bottom_nav";
+import { kMainTabScreens } from "../screens/main_tab_screens";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
 import { switchPalette } from "../theme/app_colors";
 
 beforeEach(() => {
   installFakePlatform();
+  installMainTabScreens(kMainTabScreens);
   SessionManager.resetForTests();
   LocationTrackingService.resetForTests();
   navigatorKey.current = null;

@@ -1,0 +1,37 @@
+// Shared steps of the browser tests: the stand-in back end's controls and the
+// sign-in pages as a user goes through them.
+import { expect, type APIRequestContext, type Page } from "@playwright/test";
+
+export const kOtpCode = "24680";
+
+export async function resetServer(request: APIRequestContext, scenario: "demo" | "empty" = "demo") {
+  const answer = await request.post("/__test/reset", { data: { scenario } });
+  expect(answer.ok()).toBe(true);
+}
+
+/** Signs in through the API and answers the tokens, for arranging data. */
+export async function apiSignIn(request: APIRequestContext, mobile: string) {
+  const challenge = await (await request.post("/api/v1/auth/request-otp", { data: { mobile } })).json();
+  const verified = await (await request.post("/api/v1/auth/verify-otp", { data: { challenge_id: challenge.challenge_id, code: kOtpCode, platform: "ANDROID" } })).json();
+  return verified.access_token as string;
+}
+
+export async function openMobileEntry(page: Page) {
+  await page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" }).click();
+  await expect(page.getByText("شماره موبایل خود را وارد کنید")).toBeVisible();
+}
+
+/** From the splash page to the page after the one-time code, asking for the code from the PIN page. */
+export async function signInByCode(page: Page, typed: string) {
+  await openMobileEntry(page);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(typed);
+  await page.getByRole("button", { name: "ادامه" }).click();
+  // A number this device has not seen opens the PIN page, which offers the code.
+  await page.getByRole("button", { name: "ورود با کدِ پیامکیِ موقت" }).click();
+  await page.getByRole("textbox", { name: "کد تأیید" }).fill(kOtpCode);
+  await page.getByRole("button", { name: "تأیید و ادامه" }).click();
+}
+
+export async function expectHome(page: Page) {
+  await expect(page.getByRole("heading", { name: "خانه" })).toBeVisible();
+}

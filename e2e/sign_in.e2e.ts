@@ -1,0 +1,65 @@
+import { expect, test } from "@playwright/test";
+import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode } from "./helpers";
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test("a new number signs in by code, completes the profile and reaches home", async ({ page }) => {
+  await page.goto("/");
+  await signInByCode(page, "09127777777");
+  await page.getByRole("textbox", { name: "نام", exact: true }).fill("نیما");
+  await page.getByRole("textbox", { name: "نام خانوادگی" }).fill("صادقی");
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await expectHome(page);
+  await expect(page.getByText("هنوز عضو هیچ خانوادهای نیستید.")).toBeVisible();
+});
+
+test("a number with a PIN signs in by PIN", async ({ page }) => {
+  await page.goto("/");
+  await openMobileEntry(page);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("۰۹۱۲۱۱۱۱۱۱۱");
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByLabel("پین").fill("135790");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expectHome(page);
+  await expect(page.getByText("خانواده رضایی")).toBeVisible();
+});
+
+test("a reload re-enters silently and lands on home", async ({ page }) => {
+  await page.goto("/");
+  await signInByCode(page, "09122222222");
+  await expectHome(page);
+  await page.reload();
+  await expectHome(page);
+  await expect(page.getByText("خانواده رضایی")).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toHaveCount(0);
+});
+
+test("an invite link opened before signing in is offered after sign-in, and joining adds the membership", async ({ page, request }) => {
+  const managerToken = await apiSignIn(request, "+989121111111");
+  const link = await (
+    await request.post("/api/v1/families/family-2001/invite-links", {
+      headers: { Authorization: `Bearer ${managerToken}` },
+      data: { role: "OBSERVER", expires_in_hours: 72, max_uses: 1 },
+    })
+  ).json();
+  const invitePath = new URL(link.invite_url as string).pathname;
+  expect(invitePath).toMatch(/^\/i\/[0-9a-f]+$/);
+
+  await page.goto(invitePath);
+  // The token leaves the address bar once it is remembered.
+  await expect(page).toHaveURL(/\/$/);
+  await signInByCode(page, "09124444444");
+  await expectHome(page);
+  await expect(page.getByRole("dialog", { name: "پیوستن به خانواده" })).toBeVisible();
+  await page.getByRole("button", { name: "پیوستن" }).click();
+  // The PIN offer of the sign-in stays until it is dismissed; the join message waits behind it.
+  await page.getByRole("button", { name: "بستن" }).click();
+  await expect(page.getByText("به خانواده پیوستید 🎉")).toBeVisible();
+  await expect(page.getByText("خانواده رضایی")).toBeVisible();
+
+  const rezaToken = await apiSignIn(request, "+989124444444");
+  const families = await (await request.get("/api/v1/families", { headers: { Authorization: `Bearer ${rezaToken}` } })).json();
+  expect(families.map((f: { id: string }) => f.id)).toEqual(["family-2001"]);
+});
