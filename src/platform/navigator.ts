@@ -223,21 +223,29 @@ export class NavigatorState {
 
 const noHistory: HistoryBridge = { arm() {}, disarm() {}, setOnBack() {} };
 
-/** Bridges the browser's Back button to the navigator with one guard entry. */
+/**
+ * Bridges the browser's Back button to the navigator with one guard entry.
+ * history.back() completes later, so while our own back is in flight every
+ * change waits for its popstate; otherwise a push made meanwhile would be
+ * stepped over and the next Back would leave the application.
+ */
 export class BrowserHistoryBridge implements HistoryBridge {
   #armed = false;
-  #ignorePops = 0;
+  #wantArmed = false;
+  #ownBackPending = false;
   #onBack: () => void = () => {};
 
   constructor() {
     window.addEventListener("popstate", () => {
-      if (this.#ignorePops > 0) {
-        this.#ignorePops--;
+      if (this.#ownBackPending) {
+        this.#ownBackPending = false;
+        this.#sync();
         return;
       }
-      // The guard was consumed by Back.
+      // The guard was consumed by the user's Back.
       this.#armed = false;
       this.#onBack();
+      this.#sync();
     });
   }
 
@@ -246,16 +254,25 @@ export class BrowserHistoryBridge implements HistoryBridge {
   }
 
   arm() {
-    if (this.#armed) return;
-    this.#armed = true;
-    history.pushState({ velmoraGuard: true }, "");
+    this.#wantArmed = true;
+    this.#sync();
   }
 
   disarm() {
-    if (!this.#armed) return;
-    this.#armed = false;
-    this.#ignorePops++;
-    history.back();
+    this.#wantArmed = false;
+    this.#sync();
+  }
+
+  #sync() {
+    if (this.#ownBackPending || this.#wantArmed === this.#armed) return;
+    if (this.#wantArmed) {
+      this.#armed = true;
+      history.pushState({ velmoraGuard: true }, "");
+    } else {
+      this.#armed = false;
+      this.#ownBackPending = true;
+      history.back();
+    }
   }
 }
 

@@ -1,0 +1,104 @@
+import { expect, test, type Page } from "@playwright/test";
+import { expectHome, openMobileEntry, resetServer } from "./helpers";
+
+test.beforeEach(async ({ request, page }) => {
+  await resetServer(request);
+  await page.goto("/");
+  await signInByPin(page);
+});
+
+async function signInByPin(page: Page) {
+  await openMobileEntry(page);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09121111111");
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByLabel("پین").fill("135790");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expectHome(page);
+}
+
+const bottomBar = (page: Page) => page.getByRole("navigation");
+
+async function openMenuRow(page: Page, row: string) {
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: row }).click();
+}
+
+test("the bottom bar switches the main screens, each the only page", async ({ page }) => {
+  for (const [tab, title] of [
+    ["کارها", "کارها"],
+    ["پیام", "گفتوگوها"],
+    ["هوش مصنوعی", "دستیار"],
+    ["خانواده", "خانوادهها"],
+    ["خانه", "خانه"],
+  ]) {
+    await bottomBar(page).getByRole("button", { name: tab }).click();
+    await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
+    await expect(bottomBar(page).getByRole("button", { name: tab })).toHaveAttribute("aria-current", "page");
+  }
+});
+
+test("dark theme chosen in settings survives a reload", async ({ page }) => {
+  await openMenuRow(page, "تنظیمات");
+  await page.getByRole("radio", { name: "تیره" }).click();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await page.reload();
+  await expectHome(page);
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await expect(page.locator("body")).toHaveCSS("background-color", "rgb(16, 32, 27)");
+});
+
+test("simple mode hides two tabs and enlarges the text", async ({ page }) => {
+  await expect(bottomBar(page).getByRole("button")).toHaveCount(5);
+  await openMenuRow(page, "تنظیمات");
+  await page.getByRole("switch", { name: "حالت ساده" }).click();
+  await expect(page.locator("html")).toHaveCSS("font-size", "20px");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(bottomBar(page).getByRole("button")).toHaveCount(3);
+  await expect(bottomBar(page).getByRole("button", { name: "خانواده" })).toHaveCount(0);
+  await expect(bottomBar(page).getByRole("button", { name: "هوش مصنوعی" })).toHaveCount(0);
+});
+
+test("a birth date picked in the Jalali dialog is saved and shown after a reload", async ({ page }) => {
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: /^تاریخ تولد: / }).click();
+  const dialog = page.getByRole("dialog");
+  const day = dialog.locator("button[aria-pressed]:not([disabled])").first();
+  const label = await day.getAttribute("aria-label");
+  expect(label).toBeTruthy();
+  await day.click();
+  await dialog.getByRole("button", { name: "تأیید" }).click();
+  await expect(page.getByRole("button", { name: `تاریخ تولد: ${label}` })).toBeVisible();
+  await page.getByRole("button", { name: "ذخیره تغییرات" }).click();
+  await expect(page.getByText("تغییرات ذخیره شد.")).toBeVisible();
+  await page.reload();
+  await expectHome(page);
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await expect(page.getByRole("button", { name: `تاریخ تولد: ${label}` })).toBeVisible();
+});
+
+test("signing out lands on the splash page", async ({ page }) => {
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+  // Easy login is off now: a reload stays on the splash page.
+  await page.reload();
+  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+});
+
+test("browser Back closes pushed pages and sheets without leaving the application", async ({ page }) => {
+  await openMenuRow(page, "تنظیمات");
+  await expect(page.getByRole("heading", { name: "تنظیمات" })).toBeVisible();
+  await page.goBack();
+  await expectHome(page);
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "تنظیمات" })).toHaveCount(0);
+  await openMenuRow(page, "معرفی");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+  await openMenuRow(page, "بهروزرسانی");
+  await expect(page.getByText("شما از آخرین نسخه استفاده میکنید")).toBeVisible();
+  await page.goBack();
+  await expectHome(page);
+});
