@@ -202,14 +202,16 @@ describe("session tokens", () => {
     expect((await call(s.app, "GET", "/api/v1/me", { token: renewed.body.access_token })).status).toBe(200);
   });
 
-  it("logout revokes both tokens of that session only", async () => {
+  it("logout ends that session's access only; its refresh token still re-enters once", async () => {
     const { app } = server();
     const one = await signIn(app, kObserver);
     const two = await signIn(app, kObserver);
     expect((await call(app, "POST", "/api/v1/auth/logout", { token: one.access })).body).toEqual({});
     expectDetail(await call(app, "GET", "/api/v1/me", { token: one.access }), 401, kExpired);
-    expectDetail(await call(app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } }), 401, kExpired);
     expect((await call(app, "GET", "/api/v1/me", { token: two.access })).status).toBe(200);
+    const renewed = await call(app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } });
+    expect(renewed.status).toBe(200);
+    expectDetail(await call(app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } }), 401, kExpired);
   });
 
   it.each([

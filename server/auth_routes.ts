@@ -105,7 +105,7 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   });
 
   app.post("/api/v1/auth/logout", (c) => {
-    state.revokeSession(c.get("session"));
+    state.endAccess(c.get("session"));
     return json(c, {});
   });
 

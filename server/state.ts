@@ -137,6 +137,81 @@ export interface StoredFile {
   readonly createdAt: string;
 }
 
+/** A cared-for person's care record in one family. */
+export interface Receiver {
+  readonly id: string;
+  readonly familyId: string;
+  readonly userId: string;
+  displayName: string;
+}
+
+export type MedicationStatus = "ACTIVE" | "INACTIVE";
+
+export interface Medication {
+  readonly id: string;
+  readonly receiverId: string;
+  name: string;
+  genericName: string | null;
+  dosageText: string | null;
+  form: string | null;
+  instructions: string | null;
+  photoUrl: string | null;
+  drugCatalogId: string | null;
+  showOnEmergencyCard: boolean;
+  status: MedicationStatus;
+  /** Hidden ones are "deleted" for the family but keep their history until deleted for good. */
+  hidden: boolean;
+  /** Epoch milliseconds; no dose is derived before it (creation, reactivation, unhiding). */
+  dosesFrom: number;
+  readonly createdAt: string;
+}
+
+export interface MedicationSchedule {
+  readonly id: string;
+  readonly medicationId: string;
+  scheduleType: string;
+  /** "HH:MM:00", as sent after normalising. */
+  times: string[];
+  daysOfWeek: string[];
+  intervalHours: number | null;
+  intervalDays: number | null;
+  startTime: string | null;
+  endTime: string | null;
+  isPrn: boolean;
+  maxDosesPerDay: number | null;
+  minIntervalMinutes: number | null;
+  relativeToMeal: string | null;
+  status: "ACTIVE" | "INACTIVE";
+  /** "YYYY-MM-DD", local calendar date. */
+  readonly startDate: string;
+  /** Epoch milliseconds; no dose is derived before it (creation or last change). */
+  dosesFrom: number;
+}
+
+export type DoseStatus = "PENDING" | "TAKEN" | "MISSED" | "SKIPPED";
+
+export interface Dose {
+  readonly id: string;
+  readonly receiverId: string;
+  readonly medicationId: string;
+  readonly scheduleId: string;
+  /** Epoch milliseconds. */
+  readonly scheduledAt: number;
+  status: DoseStatus;
+  takenAt: string | null;
+  /** The due alarm went out (or was deliberately skipped); it is never sent twice. */
+  alarmed: boolean;
+}
+
+/** An as-needed dose, recorded when taken. */
+export interface PrnDose {
+  readonly id: string;
+  readonly medicationId: string;
+  /** Epoch milliseconds. */
+  readonly takenAt: number;
+  readonly note: string | null;
+}
+
 export function muteKey(userId: string, familyId: string): string {
   return `${userId}|${familyId}`;
 }
@@ -180,6 +255,11 @@ export class ServerState {
   readonly chatMutes = new Map<string, ChatMute>();
   /** Unread chat messages per user; absent means 0. */
   readonly chatUnread = new Map<string, number>();
+  readonly receivers = new Map<string, Receiver>();
+  readonly medications = new Map<string, Medication>();
+  readonly medicationSchedules = new Map<string, MedicationSchedule>();
+  readonly doses = new Map<string, Dose>();
+  readonly prnDoses = new Map<string, PrnDose>();
   versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
@@ -199,6 +279,11 @@ export class ServerState {
     this.deviceTokens.clear();
     this.chatMutes.clear();
     this.chatUnread.clear();
+    this.receivers.clear();
+    this.medications.clear();
+    this.medicationSchedules.clear();
+    this.doses.clear();
+    this.prnDoses.clear();
     this.versionFile = null;
     this.#byAccess.clear();
     this.#byRefresh.clear();
@@ -259,6 +344,31 @@ export class ServerState {
     dropIn(this.inviteLinks);
     dropIn(this.joinRequests);
     for (const key of this.chatMutes.keys()) if (key.endsWith(`|${familyId}`)) this.chatMutes.delete(key);
+    for (const receiver of this.receivers.values()) if (receiver.familyId === familyId) this.dropReceiver(receiver.id);
+  }
+
+  /** The care record with its medications, schedules and intake history. */
+  dropReceiver(receiverId: string): void {
+    this.receivers.delete(receiverId);
+    for (const m of this.medications.values()) if (m.receiverId === receiverId) this.dropMedication(m.id);
+  }
+
+  dropMedication(medicationId: string): void {
+    this.medications.delete(medicationId);
+    const dropIn = <T extends { medicationId: string }>(map: Map<string, T>) => {
+      for (const [key, value] of map) if (value.medicationId === medicationId) map.delete(key);
+    };
+    dropIn(this.medicationSchedules);
+    dropIn(this.doses);
+    dropIn(this.prnDoses);
+  }
+
+  receiversOfUser(userId: string): Receiver[] {
+    return [...this.receivers.values()].filter((r) => r.userId === userId);
+  }
+
+  schedulesOf(medicationId: string): MedicationSchedule[] {
+    return [...this.medicationSchedules.values()].filter((s) => s.medicationId === medicationId);
   }
 
   addNotification(fields: Omit<AppNotification, "id" | "read" | "severity" | "familyId" | "sourceEntityId" | "linkUrl"> & Partial<AppNotification>): AppNotification {
@@ -333,6 +443,15 @@ export class ServerState {
     return session;
   }
 
+  /**
+   * Signing out ends the session's access. Its refresh token stays valid: a
+   * device with fingerprint login keeps it (encrypted) to re-enter later, and
+   * the next refresh rotates it anyway.
+   */
+  endAccess(session: Session): void {
+    this.#byAccess.delete(session.accessToken);
+  }
+
   revokeSession(session: Session): void {
     this.#byAccess.delete(session.accessToken);
     this.#byRefresh.delete(session.refreshToken);
@@ -357,6 +476,9 @@ export class ServerState {
       join_requests: this.joinRequests.size,
       notifications: this.notifications.size,
       device_tokens: this.deviceTokens.size,
+      receivers: this.receivers.size,
+      medications: this.medications.size,
+      doses: this.doses.size,
     };
   }
 }

@@ -1,0 +1,37 @@
+import { expect, test } from "@playwright/test";
+import { expectHome, openMobileEntry, resetServer } from "./helpers";
+
+// WebAuthn refuses IP-address origins, so this test browses by host name.
+const kHostUrl = (process.env.E2E_BASE_URL ?? "http://127.0.0.1:4173").replace("127.0.0.1", "localhost");
+
+test("fingerprint login switched on in settings re-enters after signing out", async ({ page, request }) => {
+  await resetServer(request);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: { protocol: "ctap2", transport: "internal", hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+  });
+
+  await page.goto(`${kHostUrl}/`);
+  await openMobileEntry(page);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09121111111");
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByLabel("پین").fill("135790");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expectHome(page);
+
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "تنظیمات" }).click();
+  const toggle = page.getByRole("switch", { name: "ورود با اثر انگشت" });
+  await expect(toggle).toBeEnabled();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  await page.getByRole("button", { name: "ورود با اثر انگشت" }).click();
+  await expectHome(page);
+  await expect(page.getByText("خانواده رضایی")).toBeVisible();
+});
