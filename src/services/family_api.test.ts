@@ -2,14 +2,13 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text } from "../testing/fake_server";
+import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { inviteTokenOf } from "./deep_link_service";
 import { FamilyApi, FamilyMember, FamilySummary, inviteLinkFor, JoinRequest, MyInvitation, PendingInvitation } from "./family_api";
 
 const fake = () => platform() as FakePlatform;
-const without = (o: Record<string, unknown>, k: string) => Object.fromEntries(Object.entries(o).filter(([key]) => key !== k));
 const answer = (response: HttpResponse) => {
   fake().http.handler = () => response;
 };

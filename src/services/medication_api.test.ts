@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text } from "../testing/fake_server";
+import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import {
@@ -18,7 +18,6 @@ import {
 } from "./medication_api";
 
 const fake = () => platform() as FakePlatform;
-const without = (o: Record<string, unknown>, k: string) => Object.fromEntries(Object.entries(o).filter(([key]) => key !== k));
 const answer = (response: HttpResponse) => {
   fake().http.handler = () => response;
 };

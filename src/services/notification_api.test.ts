@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text } from "../testing/fake_server";
+import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { AppNotification, ChatMute, NotificationApi } from "./notification_api";
@@ -24,7 +24,6 @@ const note = {
   source_entity_id: "inv1",
   link_url: "https://example.ir/x",
 };
-const without = (o: Record<string, unknown>, k: string) => Object.fromEntries(Object.entries(o).filter(([key]) => key !== k));
 
 describe("NotificationApi requests", () => {
   it.each([

@@ -2,13 +2,12 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text } from "../testing/fake_server";
+import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { MeOverviewApi, MyMedicationScheduleResponse, MyTasksResponse, OverviewApi, TesvinOverview, type MyDoseItem, type MyTaskItem } from "./overview_api";
 
 const fake = () => platform() as FakePlatform;
-const without = (o: Record<string, unknown>, k: string) => Object.fromEntries(Object.entries(o).filter(([key]) => key !== k));
 const answer = (response: HttpResponse) => {
   fake().http.handler = () => response;
 };

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { RecordFormatError } from "../utils/json_record";
 import { RequestOtpResult, VerifyOtpResult, RefreshResult } from "./auth_api";
 import { Account } from "./profile_api";
+import { without } from "../testing/fake_server";
 
 const user = { id: "u1", mobile: "+989121111111", has_pin: true, first_name: "سارا", last_name: null };
 const verify = { new_user: false, profile_completed: true, user, access_token: "a", refresh_token: "r" };
-const without = (o: Record<string, unknown>, k: string) => Object.fromEntries(Object.entries(o).filter(([key]) => key !== k));
 
 describe("VerifyOtpResult", () => {
   it("reads a full answer", () => {

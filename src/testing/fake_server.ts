@@ -27,3 +27,8 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** The object without one key, for tables of missing-key cases. */
+export function without(o: Record<string, unknown>, key: string): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
+}
