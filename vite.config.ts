@@ -15,6 +15,7 @@ export default defineConfig({
       "/app/version.json": backend,
       "/help": backend,
       "/__events": backend,
+      "/__demo": backend,
     },
   },
   build: {

@@ -13,11 +13,15 @@ import { HTTPException } from "hono/http-exception";
 import { registerAccountRoutes } from "./account_routes";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerControlRoutes } from "./control_routes";
+import { startDoseTicker, type SendToUser } from "./doses";
 import { registerFamilyRoutes } from "./family_routes";
 import { registerFileRoutes } from "./file_routes";
+import { registerMedicationRoutes } from "./medication_routes";
 import { ApiError, errorResponse, texts, type AppEnv, type ServerContext } from "./http";
 import { registerNotificationRoutes } from "./notification_routes";
+import { registerOverviewRoutes } from "./overview_routes";
 import { registerPublicSite } from "./public_site";
+import { registerPushRoutes, sendToUser } from "./push_routes";
 import { seed, type Scenario } from "./seed";
 import { ServerState } from "./state";
 
@@ -54,7 +58,7 @@ function bearer(c: Context): string | null {
 
 /** Paths the single-page app handles itself: no file extension, not a server path. */
 function isAppRoute(path: string): boolean {
-  if (/^\/(api|__test|__events)(\/|$)/.test(path)) return false;
+  if (/^\/(api|__test|__demo|__events)(\/|$)/.test(path)) return false;
   return !(path.split("/").pop() ?? "").includes(".");
 }
 
@@ -97,6 +101,10 @@ export function createApp(options: AppOptions) {
   registerFileRoutes(app, ctx);
   registerFamilyRoutes(app, ctx, options.publicOrigin);
   registerNotificationRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  const sendPush: SendToUser = (userId, message) => sendToUser(state, userId, message);
+  registerMedicationRoutes(app, ctx, sendPush);
+  registerOverviewRoutes(app, ctx);
   registerPublicSite(app, state, options.publicOrigin);
   if (options.mode === "test") registerControlRoutes(app, ctx, options.otpCode, reset);
 
@@ -112,12 +120,15 @@ export function createApp(options: AppOptions) {
   }
 
   app.notFound((c) => {
-    if (/^\/(api|__test)(\/|$)/.test(c.req.path)) return errorResponse(c, new ApiError(404, texts.notFound));
+    if (/^\/(api|__test|__demo)(\/|$)/.test(c.req.path)) return errorResponse(c, new ApiError(404, texts.notFound));
     return c.text("صفحه پیدا نشد.", 404);
   });
 
-  /** `reset` goes back to a named scenario, as the test-mode control route does. */
-  return { app, state, reset };
+  // Due doses are announced by the clock in the modes people use; tests drive it themselves.
+  const stopDoseTicker = options.mode === "test" ? () => {} : startDoseTicker(state, ctx.now, sendPush);
+
+  /** `reset` goes back to a named scenario, as the test-mode control route does; `stop` ends the background timers. */
+  return { app, state, reset, stop: stopDoseTicker };
 }
 
 export type StandInServer = ReturnType<typeof createApp>;

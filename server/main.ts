@@ -37,7 +37,7 @@ const staticDir = staticSetting ? resolve(staticSetting) : undefined;
 
 const publicOrigin = env.VELMORA_PUBLIC_ORIGIN || undefined;
 
-const { app } = createApp({ mode: mode as ServerMode, otpCode, staticDir, publicOrigin });
+const { app, stop: stopTimers } = createApp({ mode: mode as ServerMode, otpCode, staticDir, publicOrigin });
 
 const server = serve({ fetch: app.fetch, hostname, port }, (info) => {
   const lines = [
@@ -51,6 +51,7 @@ const server = serve({ fetch: app.fetch, hostname, port }, (info) => {
     }
     const n = kDemoNewcomer;
     lines.push(`  ${n.mobile} (${n.typed})  ${n.firstName} ${n.lastName}, in no family yet`);
+    lines.push(`A dose alarm now: POST /__demo/dose-due-now {"mobile": "${kDemoPeople.find((p) => p.role === "RECEIVER")?.typed ?? ""}"}`);
   } else {
     lines.push(mode === "test" ? "No demo users yet: POST /__test/reset seeds a scenario." : "No demo users (plain mode).");
   }
@@ -63,6 +64,7 @@ let stopping = false;
 function stop(): void {
   if (stopping) return;
   stopping = true;
+  stopTimers();
   server.close(() => process.exit(0));
   // Keep-alive connections (the dev server's proxy) would hold close() open.
   if ("closeAllConnections" in server) server.closeAllConnections();

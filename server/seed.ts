@@ -169,6 +169,40 @@ export const kDemoNotifications: readonly DemoNotification[] = [
   },
 ];
 
+/** The care record of the family's cared-for person (user-1003). */
+export const kDemoReceiver = {
+  id: "receiver-6001",
+  familyId: kDemoFamily.id,
+  userId: "user-1003",
+  displayName: "مریم احمدی",
+} as const;
+
+/** Her medications, each with one daily schedule; clock times are Asia/Tehran. */
+export const kDemoMedications = [
+  {
+    id: "medication-6101",
+    name: "متفورمین ۵۰۰",
+    dosageText: "1 عدد",
+    form: "tablet_round",
+    instructions: "همراه غذا میل شود.",
+    drugCatalogId: "drug-7001",
+    scheduleId: "schedule-6201",
+    times: ["08:00:00", "20:00:00"],
+    relativeToMeal: null,
+  },
+  {
+    id: "medication-6102",
+    name: "آملودیپین ۵",
+    dosageText: "1 عدد",
+    form: "tablet_oval",
+    instructions: null,
+    drugCatalogId: "drug-7002",
+    scheduleId: "schedule-6202",
+    times: ["09:00:00"],
+    relativeToMeal: "AFTER_BREAKFAST",
+  },
+] as const;
+
 /** Unread chat messages of the demo people who have any. */
 export const kDemoChatUnread: ReadonlyArray<readonly [userId: string, count: number]> = [["user-1002", 2]];
 
@@ -214,4 +248,43 @@ export function seed(state: ServerState, scenario: Scenario): void {
     state.notifications.set(n.id, { ...n, familyId: kDemoFamily.id, sourceEntityId: null, linkUrl: null });
   }
   for (const [userId, count] of kDemoChatUnread) state.chatUnread.set(userId, count);
+
+  state.receivers.set(kDemoReceiver.id, { ...kDemoReceiver });
+  const seededAt = Date.parse(kSeededAt);
+  for (const m of kDemoMedications) {
+    state.medications.set(m.id, {
+      id: m.id,
+      receiverId: kDemoReceiver.id,
+      name: m.name,
+      genericName: null,
+      dosageText: m.dosageText,
+      form: m.form,
+      instructions: m.instructions,
+      photoUrl: null,
+      drugCatalogId: m.drugCatalogId,
+      showOnEmergencyCard: true,
+      status: "ACTIVE",
+      hidden: false,
+      dosesFrom: seededAt,
+      createdAt: kSeededAt,
+    });
+    state.medicationSchedules.set(m.scheduleId, {
+      id: m.scheduleId,
+      medicationId: m.id,
+      scheduleType: "DAILY_TIMES",
+      times: [...m.times],
+      daysOfWeek: [],
+      intervalHours: null,
+      intervalDays: null,
+      startTime: null,
+      endTime: null,
+      isPrn: false,
+      maxDosesPerDay: null,
+      minIntervalMinutes: null,
+      relativeToMeal: m.relativeToMeal,
+      status: "ACTIVE",
+      startDate: kSeededAt.slice(0, 10),
+      dosesFrom: seededAt,
+    });
+  }
 }
