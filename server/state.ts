@@ -212,6 +212,82 @@ export interface PrnDose {
   readonly note: string | null;
 }
 
+export type CheckinRequestStatus = "PENDING" | "RESPONDED" | "NO_RESPONSE";
+export type CheckinAnswer = "GOOD" | "NORMAL" | "BAD" | "EMERGENCY";
+
+/** A question to a cared-for person about how the day goes, and its answer. */
+export interface CheckinRequest {
+  readonly id: string;
+  readonly receiverId: string;
+  /** Epoch milliseconds. */
+  readonly requestedAt: number;
+  status: CheckinRequestStatus;
+  /** Epoch milliseconds, or null while unanswered. */
+  respondedAt: number | null;
+  answer: CheckinAnswer | null;
+  /** Null for the requests of a daily schedule. */
+  readonly createdByUserId: string | null;
+  sosIncidentId: string | null;
+}
+
+/** A daily automatic check-in at a local clock time. */
+export interface CheckinSchedule {
+  readonly id: string;
+  readonly receiverId: string;
+  /** "HH:MM:SS" or "HH:MM", stored as sent. */
+  timeOfDay: string;
+  status: "ACTIVE" | "PAUSED";
+  /** The local day ("YYYY-MM-DD") whose request went out or was passed over; never twice a day. */
+  lastRunDay: string | null;
+}
+
+export type IncidentStatus = "ACTIVE" | "ACKNOWLEDGED" | "CANCELLED";
+
+/** An SOS raised by a cared-for person. */
+export interface Incident {
+  readonly id: string;
+  readonly receiverId: string;
+  readonly raisedByUserId: string;
+  /** Epoch milliseconds. */
+  readonly occurredAt: number;
+  status: IncidentStatus;
+  /** The position known when it was raised, if recent enough to help. */
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracyMeters: number | null;
+  readonly acknowledgedBy: string[];
+  acknowledgedAt: number | null;
+  cancelledAt: number | null;
+}
+
+/** One uploaded position of a cared-for person. */
+export interface LocationFix {
+  readonly receiverId: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracyMeters: number | null;
+  readonly altitudeMeters: number | null;
+  readonly speedMps: number | null;
+  readonly headingDegrees: number | null;
+  /** Epoch milliseconds. */
+  readonly recordedAt: number;
+  readonly source: string;
+}
+
+export interface SavedPlace {
+  readonly id: string;
+  readonly receiverId: string;
+  name: string;
+  placeType: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+  /** A removed place stays inactive and is no longer found. */
+  isActive: boolean;
+  showOnEmergencyCard: boolean;
+  readonly createdAt: string;
+}
+
 export function muteKey(userId: string, familyId: string): string {
   return `${userId}|${familyId}`;
 }
@@ -260,6 +336,12 @@ export class ServerState {
   readonly medicationSchedules = new Map<string, MedicationSchedule>();
   readonly doses = new Map<string, Dose>();
   readonly prnDoses = new Map<string, PrnDose>();
+  readonly checkinRequests = new Map<string, CheckinRequest>();
+  readonly checkinSchedules = new Map<string, CheckinSchedule>();
+  readonly incidents = new Map<string, Incident>();
+  /** The newest position per receiver id. */
+  readonly locations = new Map<string, LocationFix>();
+  readonly savedPlaces = new Map<string, SavedPlace>();
   versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
@@ -284,6 +366,11 @@ export class ServerState {
     this.medicationSchedules.clear();
     this.doses.clear();
     this.prnDoses.clear();
+    this.checkinRequests.clear();
+    this.checkinSchedules.clear();
+    this.incidents.clear();
+    this.locations.clear();
+    this.savedPlaces.clear();
     this.versionFile = null;
     this.#byAccess.clear();
     this.#byRefresh.clear();
@@ -347,10 +434,14 @@ export class ServerState {
     for (const receiver of this.receivers.values()) if (receiver.familyId === familyId) this.dropReceiver(receiver.id);
   }
 
-  /** The care record with its medications, schedules and intake history. */
+  /** The care record with its medications, intake history, check-ins, incidents, positions and places. */
   dropReceiver(receiverId: string): void {
     this.receivers.delete(receiverId);
     for (const m of this.medications.values()) if (m.receiverId === receiverId) this.dropMedication(m.id);
+    this.locations.delete(receiverId);
+    for (const map of [this.checkinRequests, this.checkinSchedules, this.incidents, this.savedPlaces]) {
+      for (const [key, value] of map) if (value.receiverId === receiverId) map.delete(key);
+    }
   }
 
   dropMedication(medicationId: string): void {

@@ -9,35 +9,31 @@ import { navigatorKey } from "./platform/navigator";
 import { installBrowserPlatform } from "./platform/registry";
 import { DeepLinkService } from "./services/deep_link_service";
 import { LocationTrackingService } from "./services/location_tracking_service";
+import { PushNotificationService } from "./services/push_notification_service";
 import { setRouteTable } from "./services/route_table";
 import { SessionManager } from "./services/session_manager";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
 import { installMainTabScreens } from "./screens/app_bottom_nav";
 import { kMainTabScreens } from "./screens/main_tab_screens";
-import { SplashScreen } from "./screens/splash_screen";
+import { kAppRoutes, splashRoute } from "./screens/app_routes";
 import { VelmoraApp } from "./velmora_app";
-
-const splashRoute = { build: () => <SplashScreen /> };
 
 async function main(): Promise<void> {
   // 1. The platform binding.
   const platform = installBrowserPlatform();
+  // The pages services open, known before any service can route to them.
+  setRouteTable(kAppRoutes);
+  installMainTabScreens(kMainTabScreens);
   // 2. Messaging and analytics back end; any failure is ignored.
   try {
     await platform.analytics.initialize();
   } catch {
     // Start-up goes on without it.
   }
+  // 3. Push messages, notification taps and the launch notification; never fails.
+  await PushNotificationService.instance.initialize(navigatorKey);
   // 4. The forced logout navigates through the global key.
   SessionManager.instance.setNavigatorKey(navigatorKey);
-  setRouteTable({
-    splash: () => splashRoute,
-    joinFamilyDialog: async () => {
-      const { JoinFamilyLinkDialog } = await import("./screens/join_family_link_dialog");
-      return { build: () => <JoinFamilyLinkDialog /> };
-    },
-  });
-  installMainTabScreens(kMainTabScreens);
   // 5. Invitation links: the launch link waits for a session; later links are offered at once.
   void DeepLinkService.instance.initialize(navigatorKey);
   // 6. Location uploads follow the application's life cycle.

@@ -5,4 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_PUBLIC_SITE_ORIGIN?: string;
   readonly VITE_WEB_APP_ORIGIN?: string;
   readonly VITE_SHOW_DEMO_OTP_CODE?: string;
+  readonly VITE_TILE_URL_TEMPLATE?: string;
+  readonly VITE_REVERSE_GEOCODE_ORIGIN?: string;
+  readonly VITE_REVERSE_GEOCODE_CONTACT?: string;
 }

@@ -1,25 +1,341 @@
-// Local notifications. In a browser the closest thing to the phone's
-// full-screen-alarm permission is the permission to show notifications at all:
-// an alarm that arrives while the page is hidden can only be a notification.
+// Local notifications: channels, notifications shown now, one scheduled
+// notification (the snooze), cancelling, taps and the launch tap.
+// In a browser:
+// - notifications are shown by our service worker with the id as tag, so a
+//   second one with the same id replaces the first; a full-screen alarm that
+//   arrives while the page is hidden stays until the user acts on it;
+// - our own channel sounds are played by the page, and only while it is
+//   visible (a hidden page's notification gets the system's sound);
+// - the one snooze is kept in IndexedDB and armed by the page: at start and on
+//   every return to the foreground it is armed again, and one that fell due
+//   meanwhile is shown then. Cancelling only closes what is on show;
+// - the closest thing to the phone's full-screen-alarm permission is the
+//   permission to show notifications at all.
+import appIcon from "../assets/images/icon.svg";
+import medReminderPicture from "../assets/images/med_reminder.png?no-inline";
+import emergencySound from "../assets/sounds/velmora_emergency_ding.wav";
+import medicationSound from "../assets/sounds/velmora_medication_alarm.wav";
+import { browserServiceWorker, MemoryRecordStore, type RecordStore, type ServiceWorkerBridge } from "./service_worker";
+
+/** Our own sounds, by resource name. */
+export type NotificationSound = "velmora_medication_alarm" | "velmora_emergency_ding";
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string | null;
+  readonly importance: "high" | "max";
+  /** One of our own sounds; null for the platform's default sound. */
+  readonly sound: NotificationSound | null;
+  readonly vibration: boolean;
+  readonly lights: boolean;
+  readonly badge: boolean;
+  readonly audioUsage: "notification" | "alarm";
+}
+
+/** A downloaded picture, or one of our own by name. */
+export type NotificationPicture = { readonly bytes: Uint8Array } | { readonly asset: "med_reminder" };
+
+export interface LocalNotification {
+  /** Also the tag: a later notification with the same id replaces this one. */
+  readonly id: number;
+  /** Created with these settings when it does not exist yet; an existing channel keeps its own. */
+  readonly channel: NotificationChannel;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string | null;
+  /** The big picture, also the large icon. */
+  readonly picture?: NotificationPicture | null;
+  readonly fullScreen?: boolean;
+  readonly category?: "alarm" | null;
+  readonly ticker?: string | null;
+}
+
+export interface LaunchDetails {
+  readonly launchedByNotification: boolean;
+  /** The payload of the tap that launched the application. */
+  readonly payload: string | null;
+}
+
+export interface LocalNotificationsInit {
+  /** Receives the payload of a tapped notification while the application runs. */
+  readonly onTap?: (payload: string | null) => void;
+}
+
+export interface ScheduledNotification {
+  readonly notification: LocalNotification;
+  /** Epoch milliseconds. */
+  readonly at: number;
+}
 
 export interface LocalNotifications {
   /** true or false once the user answered; null when the browser cannot tell. */
   requestFullScreenIntentPermission(): Promise<boolean | null>;
+  /** A call without a tap callback keeps the one given before. */
+  initialize(init?: LocalNotificationsInit): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Shows it once at `at`, replacing any earlier scheduled one; refuses an id outside the signed 32-bit range and a time not in the future. */
+  scheduleOnce(notification: LocalNotification, at: Date): Promise<void>;
+  /** Closes the notification on show with this id; a scheduled one is left alone. */
+  cancel(id: number): Promise<void>;
+  launchDetails(): Promise<LaunchDetails | null>;
 }
 
-export const browserLocalNotifications = {
+const kSnoozeKey = "snooze";
+/** A snooze found this late (the browser was closed meanwhile) is about a dose long past: dropped. */
+const kStaleSnoozeMs = 12 * 60 * 60 * 1000;
+/** Timers are re-armed at least this often, so a long delay never overflows them. */
+const kMaxTimerMs = 60 * 60 * 1000;
+
+function checkSchedule(notification: LocalNotification, at: Date, now: number): void {
+  const { id } = notification;
+  if (!Number.isInteger(id) || id < -0x80000000 || id > 0x7fffffff) throw new RangeError("notification id outside the 32-bit range");
+  if (!(at.getTime() > now)) throw new RangeError("scheduled time must be in the future");
+}
+
+function isScheduled(value: unknown): value is ScheduledNotification {
+  if (typeof value !== "object" || value === null) return false;
+  const s = value as { at?: unknown; notification?: { id?: unknown } };
+  return typeof s.at === "number" && typeof s.notification?.id === "number";
+}
+
+/** The one scheduled notification: kept in a record store and armed with a timer. */
+export class SnoozeSlot {
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly store: RecordStore,
+    private readonly fire: (notification: LocalNotification) => Promise<void>,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    checkSchedule(notification, at, this.now());
+    await this.store.put(kSnoozeKey, { notification, at: at.getTime() } satisfies ScheduledNotification);
+    await this.rearm();
+  }
+
+  async scheduled(): Promise<ScheduledNotification | null> {
+    const value = await this.store.get(kSnoozeKey);
+    return isScheduled(value) ? value : null;
+  }
+
+  /** Arms the timer for the stored snooze; one that is due is shown now. */
+  async rearm(): Promise<void> {
+    this.#clear();
+    const snooze = await this.scheduled();
+    if (!snooze) return;
+    const delay = snooze.at - this.now();
+    if (delay <= 0) return this.#fire();
+    this.#timer = setTimeout(() => void this.#fire().catch(() => undefined), Math.min(delay, kMaxTimerMs));
+  }
+
+  #clear(): void {
+    if (this.#timer !== undefined) clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  async #fire(): Promise<void> {
+    this.#timer = undefined;
+    const now = this.now();
+    // Taken and removed in one step, so of several open pages only one shows it.
+    const due = await this.store.take(kSnoozeKey, (value) => isScheduled(value) && value.at <= now);
+    if (!isScheduled(due)) return this.rearm();
+    if (now - due.at > kStaleSnoozeMs) return;
+    await this.fire(due.notification).catch(() => undefined);
+  }
+}
+
+const kSoundUrls: Readonly<Record<NotificationSound, string>> = {
+  velmora_medication_alarm: medicationSound,
+  velmora_emergency_ding: emergencySound,
+};
+
+function isVisible(): boolean {
+  return typeof document !== "undefined" && document.visibilityState === "visible";
+}
+
+function pictureUrl(picture: NotificationPicture): string {
+  if ("asset" in picture) return medReminderPicture;
+  const { bytes } = picture;
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${sniffImageType(bytes)};base64,${btoa(binary)}`;
+}
+
+function sniffImageType(b: Uint8Array): string {
+  if (b[0] === 0xff && b[1] === 0xd8) return "image/jpeg";
+  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return "image/gif";
+  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57 && b[9] === 0x45) return "image/webp";
+  return "image/png";
+}
+
+/** Plays a channel's sound once per notification id; a second show of the same id does not restart it. */
+class SoundPlayer {
+  #playing = new Map<number, HTMLAudioElement>();
+
+  play(id: number, sound: NotificationSound): void {
+    if (this.#playing.has(id) || typeof Audio === "undefined") return;
+    const audio = new Audio(kSoundUrls[sound]);
+    this.#playing.set(id, audio);
+    const done = () => {
+      if (this.#playing.get(id) === audio) this.#playing.delete(id);
+    };
+    audio.addEventListener("ended", done);
+    // Refused without an earlier user gesture: the notification stays silent.
+    audio.play().catch(done);
+  }
+
+  stop(id: number): void {
+    const audio = this.#playing.get(id);
+    if (!audio) return;
+    this.#playing.delete(id);
+    audio.pause();
+  }
+}
+
+export class BrowserLocalNotifications implements LocalNotifications {
+  #channels = new Map<string, NotificationChannel>();
+  #sounds = new SoundPlayer();
+  #onTap: ((payload: string | null) => void) | null = null;
+  #listening = false;
+  readonly #snooze: SnoozeSlot;
+
+  constructor(private readonly bridge: ServiceWorkerBridge) {
+    this.#snooze = new SnoozeSlot(bridge.records, (n) => this.show(n));
+  }
+
   async requestFullScreenIntentPermission() {
     if (typeof Notification === "undefined") return null;
     const answer = Notification.permission === "default" ? await Notification.requestPermission() : Notification.permission;
     return answer === "granted" ? true : answer === "denied" ? false : null;
-  },
-} satisfies LocalNotifications;
+  }
 
+  async initialize(init: LocalNotificationsInit = {}) {
+    if (init.onTap) this.#onTap = init.onTap;
+    if (!this.#listening) {
+      this.#listening = true;
+      this.bridge.onTap((tap) => {
+        if (tap.source === "local") this.#onTap?.(tap.payload);
+      });
+      document.addEventListener("visibilitychange", () => {
+        if (isVisible()) void this.#snooze.rearm().catch(() => undefined);
+      });
+      // Taps are heard from here on; the registration itself is not waited for.
+      void this.bridge.start();
+      await this.#snooze.rearm().catch(() => undefined);
+    }
+  }
+
+  async createChannel(channel: NotificationChannel) {
+    this.#channels.set(channel.id, channel);
+  }
+
+  async show(n: LocalNotification) {
+    if (!this.#channels.has(n.channel.id)) this.#channels.set(n.channel.id, n.channel);
+    const channel = this.#channels.get(n.channel.id) ?? n.channel;
+    const visible = isVisible();
+    if (visible && channel.sound) this.#sounds.play(n.id, channel.sound);
+    const registration = await this.bridge.ready();
+    if (!registration) throw new Error("notifications are not available");
+    const picture = n.picture ? pictureUrl(n.picture) : undefined;
+    const options: NotificationOptions & Record<string, unknown> = {
+      tag: String(n.id),
+      body: n.body,
+      icon: appIcon,
+      badge: channel.badge ? appIcon : undefined,
+      image: picture,
+      data: { source: "local", payload: n.payload },
+      requireInteraction: n.fullScreen === true && !visible,
+      renotify: true,
+      silent: false,
+      vibrate: channel.vibration ? [400, 200, 400] : undefined,
+    };
+    await registration.showNotification(n.title, options);
+  }
+
+  scheduleOnce(n: LocalNotification, at: Date) {
+    return this.#snooze.schedule(n, at);
+  }
+
+  async cancel(id: number) {
+    this.#sounds.stop(id);
+    const registration = await this.bridge.ready();
+    if (!registration) return;
+    for (const shown of await registration.getNotifications({ tag: String(id) })) shown.close();
+  }
+
+  async launchDetails(): Promise<LaunchDetails | null> {
+    const tap = await this.bridge.launchTap();
+    return tap?.source === "local" ? { launchedByNotification: true, payload: tap.payload } : { launchedByNotification: false, payload: null };
+  }
+}
+
+export const browserLocalNotifications = new BrowserLocalNotifications(browserServiceWorker);
+
+/** Records everything; tests tap notifications and let the snooze fall due with fake timers. */
 export class FakeLocalNotifications implements LocalNotifications {
   fullScreenAnswer: boolean | null = true;
   fail = false;
+  /** The next this-many shows fail. */
+  failShows = 0;
+  readonly channels: NotificationChannel[] = [];
+  /** Every show asked for, the failed ones included. */
+  readonly attempts: LocalNotification[] = [];
+  /** The notifications on show, by id. */
+  readonly onShow = new Map<number, LocalNotification>();
+  readonly cancelled: number[] = [];
+  initializeCalls = 0;
+  onTap: ((payload: string | null) => void) | null = null;
+  launch: LaunchDetails | null = null;
+  readonly records = new MemoryRecordStore();
+  readonly #snooze = new SnoozeSlot(this.records, (n) => this.show(n));
+
   async requestFullScreenIntentPermission() {
     if (this.fail) throw new Error("local notifications unavailable");
     return this.fullScreenAnswer;
+  }
+  async initialize(init: LocalNotificationsInit = {}) {
+    if (this.fail) throw new Error("local notifications unavailable");
+    this.initializeCalls++;
+    if (init.onTap) this.onTap = init.onTap;
+    await this.#snooze.rearm();
+  }
+  async createChannel(channel: NotificationChannel) {
+    if (this.fail) throw new Error("local notifications unavailable");
+    this.channels.push(channel);
+  }
+  async show(n: LocalNotification) {
+    this.attempts.push(n);
+    if (this.failShows > 0) {
+      this.failShows--;
+      throw new Error("notification refused");
+    }
+    this.onShow.set(n.id, n);
+  }
+  scheduleOnce(n: LocalNotification, at: Date) {
+    return this.#snooze.schedule(n, at);
+  }
+  scheduled(): Promise<ScheduledNotification | null> {
+    return this.#snooze.scheduled();
+  }
+  /** What a return to the foreground does. */
+  resume(): Promise<void> {
+    return this.#snooze.rearm();
+  }
+  async cancel(id: number) {
+    this.cancelled.push(id);
+    this.onShow.delete(id);
+  }
+  async launchDetails() {
+    return this.launch;
+  }
+  /** The user taps the notification on show with this id. */
+  tap(id: number): void {
+    const shown = this.onShow.get(id);
+    if (!shown) throw new Error(`no notification ${id} on show`);
+    this.onShow.delete(id);
+    this.onTap?.(shown.payload);
   }
 }

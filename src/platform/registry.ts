@@ -3,15 +3,20 @@
 import { BrowserBrightness, FakeBrightness, type PlatformBrightness } from "./brightness";
 import { MemoryAnalyticsSink, type AnalyticsSink } from "./analytics";
 import { BrowserAppLinks, FakeAppLinks, type AppLinks } from "./app_links";
+import { browserAppWindow, FakeAppWindow, type AppWindow } from "./app_window";
+import { browserAudio, FakeAudio, type AudioOutput } from "./audio";
 import { browserBiometrics, FakeBiometrics, type Biometrics } from "./biometrics";
 import { browserFrames, fakeFrames, type Frames } from "./frames";
+import { BrowserGeolocation, FakeGeolocation, type Geolocation } from "./geolocation";
 import { browserHttp, FakeHttp, type Http } from "./http";
 import { browserImagePicker, FakeImagePicker, type ImagePicker } from "./image_picker";
 import { BrowserLifecycle, FakeLifecycle, type Lifecycle } from "./lifecycle";
 import { browserLinkLauncher, FakeLinkLauncher, type LinkLauncher } from "./link_launcher";
 import { browserLocalNotifications, FakeLocalNotifications, type LocalNotifications } from "./local_notifications";
+import { browserMethodChannels, FakeMethodChannels, type MethodChannels } from "./method_channel";
 import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
 import { browserPreferences, FakePreferences, type Preferences } from "./preferences";
+import { browserPush, FakePushMessaging, type PushMessaging } from "./push";
 import { BrowserSecureStore, FakeSecureStore, type SecureStore } from "./secure_store";
 import { BrowserShare, FakeShare, type Share } from "./share";
 import { browserSmsCode, FakeSmsCode, type SmsCode } from "./sms_code";
@@ -32,6 +37,11 @@ export interface Platform {
   smsCode: SmsCode;
   share: Share;
   imagePicker: ImagePicker;
+  geolocation: Geolocation;
+  push: PushMessaging;
+  methodChannels: MethodChannels;
+  audio: AudioOutput;
+  appWindow: AppWindow;
 }
 
 let current: Platform | null = null;
@@ -62,6 +72,11 @@ export function installBrowserPlatform(): Platform {
     smsCode: browserSmsCode,
     share: new BrowserShare(),
     imagePicker: browserImagePicker,
+    geolocation: new BrowserGeolocation(),
+    push: browserPush,
+    methodChannels: browserMethodChannels,
+    audio: browserAudio,
+    appWindow: browserAppWindow,
   };
   installPlatform(p);
   return p;
@@ -81,6 +96,11 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   localNotifications: FakeLocalNotifications;
   imagePicker: FakeImagePicker;
+  geolocation: FakeGeolocation;
+  push: FakePushMessaging;
+  methodChannels: FakeMethodChannels;
+  audio: FakeAudio;
+  appWindow: FakeAppWindow;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -100,6 +120,11 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     smsCode: new FakeSmsCode(),
     share: new FakeShare(),
     imagePicker: new FakeImagePicker(),
+    geolocation: new FakeGeolocation(),
+    push: new FakePushMessaging(),
+    methodChannels: new FakeMethodChannels(),
+    audio: new FakeAudio(),
+    appWindow: new FakeAppWindow(),
     ...overrides,
   };
   installPlatform(p);

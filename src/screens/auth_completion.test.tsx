@@ -40,7 +40,11 @@ function signInStack() {
   return { ...rendered, route: () => route! };
 }
 
-const events = () => fake().analytics.entries.filter((e) => e.kind === "event").map((e) => e.name);
+// The sign-in events; the push registration logs its own permission answer.
+const events = () =>
+  fake()
+    .analytics.entries.filter((e) => e.kind === "event" && e.name !== "full_screen_alarm_permission")
+    .map((e) => e.name);
 const frame = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 describe("AuthCompletion.finish", () => {
@@ -131,5 +135,17 @@ describe("AuthCompletion.finish", () => {
     await frame();
     expect(nav.stack).toHaveLength(1);
     expect(nav.messages).toEqual([]);
+  });
+
+  it.each([
+    ["allowed", "authorized", true],
+    ["refused", "denied", false],
+  ] as const)("registers the device for push messages when notifications are %s", async (_name, status, registered) => {
+    const { route } = signInStack();
+    fake().push.authorizationStatus = status;
+    await act(() => AuthCompletion.finish(route(), answer()));
+    await frame();
+    const registrations = fake().http.requests.filter((r) => r.url.endsWith("/api/v1/notifications/device-tokens") && r.method === "POST");
+    expect(registrations.map((r) => r.body)).toEqual(registered ? ['{"token":"device-token-1","platform":"ANDROID"}'] : []);
   });
 });

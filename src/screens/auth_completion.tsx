@@ -10,6 +10,7 @@ import type { VerifyOtpResult } from "../services/auth_api";
 import { BiometricLoginService } from "../services/biometric_login_service";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { PinLoginCache } from "../services/pin_login_cache";
+import { PushNotificationService } from "../services/push_notification_service";
 import { SessionManager } from "../services/session_manager";
 import { lazyNamed, lazyRoute } from "./lazy_page";
 
@@ -39,6 +40,8 @@ export const AuthCompletion = {
     const { accessToken, refreshToken } = result;
     await BiometricLoginService.cacheRefreshToken(refreshToken);
     SessionManager.instance.seed(accessToken, refreshToken);
+    // Asks for notification permission; nothing is registered when it is refused.
+    void PushNotificationService.instance.registerForUser(accessToken).catch(() => undefined);
     try {
       LocationTrackingService.instance.onSessionEstablished(accessToken);
     } catch {

@@ -65,12 +65,6 @@ export function genderLabel(gender: string | null): string {
 
 const isOwnPhoto = (address: string | null | undefined): address is string => !!address && !address.startsWith(kPresetAvatarPrefix);
 
-/** The push token the device is registered with; supplied by the push service once it runs. */
-export let currentPushToken: () => Promise<string | null> = async () => null;
-export function setCurrentPushTokenSource(source: () => Promise<string | null>) {
-  currentPushToken = source;
-}
-
 function AvatarChoice({ selected, onClick, label, children }: { selected: boolean; onClick: () => void; label: string; children: ReactNode }) {
   return (
     <ButtonBase
@@ -284,7 +278,7 @@ export function ProfileScreen({ accessToken }: { accessToken: string }) {
   const logout = async () => {
     const yes = await nav.showDialog<boolean>({ build: () => <SignOutDialog /> }, { labelledBy: "sign-out-title" });
     if (yes !== true) return;
-    await ProfileSignOut.run(accessToken, currentPushToken);
+    await ProfileSignOut.run(accessToken);
     // Through the global key: the user may have left this page meanwhile.
     const splash = routeTable()?.splash();
     if (splash) void navigatorKey.current?.replaceAll(splash);

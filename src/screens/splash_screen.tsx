@@ -11,6 +11,8 @@ import { AuthApi } from "../services/auth_api";
 import { BiometricLoginService } from "../services/biometric_login_service";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { ProfileApi, type Account } from "../services/profile_api";
+import { parseAlarmHint } from "../utils/alarm_hint";
+import { PushNotificationService } from "../services/push_notification_service";
 import { SessionManager } from "../services/session_manager";
 import { lazyNamed, lazyRoute } from "./lazy_page";
 
@@ -47,9 +49,14 @@ export function SplashScreen() {
       await BiometricLoginService.cacheRefreshToken(tokens.refreshToken);
       SessionManager.instance.seed(tokens.accessToken, tokens.refreshToken);
       const account = await ProfileApi.getMe(tokens.accessToken);
+      const push = PushNotificationService.instance;
+      void push.registerForUser(tokens.accessToken).catch(() => undefined);
       LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
       if (!route.isActive()) return true;
       void nav.replaceAll(homeRoute(tokens.accessToken, account));
+      // An alarm that launched the application waited for this session.
+      const hint = parseAlarmHint(push.consumePendingFullScreenAlarmHint());
+      if (hint) push.openFullScreenAlarmScreen(hint.event, hint.id);
       return true;
     } catch (error) {
       // Nothing is undone: a session seeded before the failure stays, and the splash page stays.

@@ -1,8 +1,34 @@
-// Uploads of the cared-for person's position. For now it keeps the session's
-// token across the application's life cycle; the uploads themselves arrive with
-// the location client.
+// Uploads the signed-in cared-for person's position without any screen: once
+// when a session starts, and when the application returns to the foreground at
+// most once an hour. At most one attempt runs at a time; a trigger that comes
+// meanwhile is dropped, not queued. An attempt never fails: every failure ends
+// it silently, and only a successful upload moves the hourly mark.
 import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
+import { platform } from "../platform/registry";
+import { readRecord, z } from "../utils/json_record";
+import { authorizedJson } from "./api_call";
+import { FamilyApi } from "./family_api";
+import { LocationApi } from "./location_api";
+import { ProfileApi } from "./profile_api";
+import { asArray, path } from "./rest";
 import { SessionManager } from "./session_manager";
+
+/** The least time between two uploads started by a return to the foreground. */
+export const kUploadIntervalMs = 3_600_000;
+/** The longest an upload waits for its position. */
+export const kPositionTimeLimitMs = 20_000;
+
+const receiverSchema = z.object({ id: z.string(), user_id: z.string(), display_name: z.string() });
+
+/** The family's cared-for persons as (receiver id, user id), in the server's order. */
+function listFamilyReceivers(token: string, familyId: string): Promise<{ id: string; userId: string }[]> {
+  return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/receivers` }, (json) =>
+    asArray(json, (item) => {
+      const r = readRecord(receiverSchema, item, "ReceiverSummary");
+      return { id: r.id, userId: r.user_id };
+    }),
+  );
+}
 
 export class LocationTrackingService {
   static #instance: LocationTrackingService | null = null;
@@ -14,7 +40,9 @@ export class LocationTrackingService {
   }
 
   #accessToken: string | null = null;
+  /** Device clock (ms) of the last upload this service made. */
   #lastUploadAt: number | null = null;
+  #running: Promise<void> | null = null;
   #unsubscribe: (() => void) | null = null;
 
   private constructor() {
@@ -27,6 +55,14 @@ export class LocationTrackingService {
   get lastUploadAt(): number | null {
     return this.#lastUploadAt;
   }
+  /** Whether an upload attempt is running. */
+  get busy(): boolean {
+    return this.#running !== null;
+  }
+  /** Settles when the running attempt (if any) has ended. */
+  idle(): Promise<void> {
+    return this.#running ?? Promise.resolve();
+  }
 
   /** Registers for the application's foreground / background changes. */
   observe(lifecycle: Lifecycle): void {
@@ -34,16 +70,61 @@ export class LocationTrackingService {
     this.#unsubscribe = lifecycle.addListener((state) => this.didChangeLifecycleState(state));
   }
 
-  didChangeLifecycleState(_state: LifecycleState): void {
-    // Uploads on return to the foreground come with the location client.
+  didChangeLifecycleState(state: LifecycleState): void {
+    if (state === "resumed") this.#maybeSend(false);
   }
 
+  /** Keeps the session's token and uploads at once, whatever the hourly mark says. */
   onSessionEstablished(accessToken: string): void {
     this.#accessToken = accessToken;
+    this.#maybeSend(true);
   }
 
+  /** An attempt already running finishes with the token it started with. */
   onSessionCleared(): void {
     this.#accessToken = null;
     this.#lastUploadAt = null;
+  }
+
+  #maybeSend(force: boolean): void {
+    const token = this.#accessToken;
+    if (!token || this.#running) return;
+    if (!force && this.#lastUploadAt !== null) {
+      const elapsed = Date.now() - this.#lastUploadAt;
+      // A clock set back before the last upload does not hold uploads off until it catches up.
+      if (elapsed >= 0 && elapsed < kUploadIntervalMs) return;
+    }
+    this.#running = this.#sendIfReceiver(token)
+      .catch(() => undefined)
+      .finally(() => {
+        this.#running = null;
+      });
+  }
+
+  async #sendIfReceiver(token: string): Promise<void> {
+    const families = await FamilyApi.listMyFamilies(token);
+    const family = families.find((f) => f.role === "RECEIVER");
+    if (!family) return;
+    const me = await ProfileApi.getMe(token);
+    // Only the first family where the person is cared for is looked at.
+    const receivers = await listFamilyReceivers(token, family.id);
+    const receiver = receivers.find((r) => r.userId === me.id);
+    if (!receiver) return;
+
+    const geolocation = platform().geolocation;
+    if (!(await geolocation.isLocationServiceEnabled())) return;
+    let permission = await geolocation.checkPermission();
+    if (permission === "denied") permission = await geolocation.requestPermission();
+    if (permission === "denied" || permission === "deniedForever") return;
+
+    const fix = await geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: kPositionTimeLimitMs });
+    // The moment the position arrived, not the platform's own time stamp.
+    const recordedAt = new Date();
+    await LocationApi.submitLocation(token, receiver.id, recordedAt, fix.accuracy, fix.latitude, fix.longitude, {
+      altitudeMeters: fix.altitude,
+      speedMps: fix.speed,
+      headingDegrees: fix.heading,
+    });
+    this.#lastUploadAt = Date.now();
   }
 }

@@ -1,12 +1,123 @@
-// Push messages and alarm notifications. For now it carries the full-screen
-// alarm permission request that the settings page asks for.
+// Push messages while the application runs, the device's registration for the
+// signed-in user, and the routing of notification taps and launches.
+// Invariants:
+// - `initialize` sets its flag and keeps the navigator key before its first
+//   wait, so a second call changes nothing; `registerForUser` keeps its token
+//   before its first wait, so an alarm opened right after it finds the token;
+// - the service's own token is forgotten at every sign-out and forced logout;
+// - one token-refresh listener at most: it registers a replacement token only
+//   while a session exists, with the session's token;
+// - nothing opens without a session (a web link needs none); an alarm that
+//   launched the application waits as the pending hint until the splash page's
+//   re-entry takes it;
+// - nothing here raises: each failure ends its own step quietly.
+import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/navigator";
+import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
+import {
+  dataText,
+  ensureChannels,
+  firebaseMessagingBackgroundHandler,
+  isFullScreenAlarm,
+  kAlarmEvents,
+  kDefaultChannel,
+  showFullScreenAlarm,
+  type AlarmEvent,
+} from "./alarm_notifications";
 import { AnalyticsService } from "./analytics_service";
+import { NotificationApi } from "./notification_api";
+import { ProfileApi } from "./profile_api";
+import { routeTable } from "./route_table";
+import { SessionManager } from "./session_manager";
+
+const kTaskListEvents: ReadonlySet<string> = new Set([
+  "MEDICATION_DUE",
+  "NEED_CREATED",
+  "TASK_ASSIGNED",
+  "TASK_REASSIGNED",
+  "TASK_OVERDUE",
+  "TASK_COMPLETED",
+]);
+
+const kMaxNotificationId = 1073741823;
+
+function isAlarmEvent(event: string): event is AlarmEvent {
+  return (kAlarmEvents as readonly string[]).includes(event);
+}
+
+/** The alarm event and the record id of an alarm payload ("EVENT:id" with a non-empty id), or none. */
+function alarmOf(payload: string): { event: AlarmEvent; entityId: string } | null {
+  for (const event of kAlarmEvents) {
+    const prefix = `${event}:`;
+    if (payload.startsWith(prefix) && payload.length > prefix.length) return { event, entityId: payload.slice(prefix.length) };
+  }
+  return null;
+}
 
 export class PushNotificationService {
   static #instance: PushNotificationService | null = null;
   static get instance(): PushNotificationService {
     return (PushNotificationService.#instance ??= new PushNotificationService());
+  }
+  static resetForTests(): void {
+    PushNotificationService.#instance = null;
+  }
+
+  #navigatorKey: NavigatorKey | null = null;
+  #accessToken: string | null = null;
+  #initialized = false;
+  #pendingAlarmHint: string | null = null;
+  #refreshListening = false;
+
+  /** The token given to the last `registerForUser`, until a sign-out. */
+  get accessToken(): string | null {
+    return this.#accessToken;
+  }
+
+  async initialize(navigatorKey: NavigatorKey): Promise<void> {
+    if (this.#initialized) return;
+    this.#initialized = true;
+    this.#navigatorKey = navigatorKey;
+    SessionManager.instance.addForcedLogoutListener(() => this.forgetUser());
+    try {
+      await this._initLocalNotifications();
+      const push = platform().push;
+      push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+      push.onMessage((message) => this._showForegroundNotification(message));
+      push.onMessageOpenedApp((message) => this._routeForEventType(this._hintForMessage(message)));
+      const initial = await push.getInitialMessage();
+      const details = await platform().localNotifications.launchDetails();
+      const localPayload = details?.launchedByNotification ? details.payload : null;
+      if (!initial && localPayload === null) return;
+      const launchPayload = localPayload ?? (initial ? this._hintForMessage(initial) : null);
+      if (launchPayload !== null && kAlarmEvents.some((event) => launchPayload.startsWith(`${event}:`))) {
+        this.#pendingAlarmHint = launchPayload;
+        return;
+      }
+      platform().frames.afterNextFrame(() => this._routeForEventType(launchPayload));
+    } catch {
+      // What ran before the failure stays done.
+    }
+  }
+
+  async registerForUser(accessToken: string): Promise<void> {
+    this.#accessToken = accessToken;
+    try {
+      const push = platform().push;
+      const { authorizationStatus } = await push.requestPermission();
+      if (authorizationStatus === "denied") return;
+      await this.requestFullScreenAlarmPermission();
+      const pushToken = await push.getToken();
+      if (pushToken) await NotificationApi.registerDeviceToken(accessToken, pushToken);
+      this.#listenForTokenRefresh();
+    } catch {
+      // Registration is tried again at the next sign-in.
+    }
+  }
+
+  /** Called at every sign-out: the routes then open nothing until the next registration. */
+  forgetUser(): void {
+    this.#accessToken = null;
   }
 
   /** true, false, or null when unknown; null on any failure (then nothing is logged). */
@@ -17,6 +128,161 @@ export class PushNotificationService {
       return answer;
     } catch {
       return null;
+    }
+  }
+
+  /** The alarm payload that launched the application, once. */
+  consumePendingFullScreenAlarmHint(): string | null {
+    const hint = this.#pendingAlarmHint;
+    this.#pendingAlarmHint = null;
+    return hint;
+  }
+
+  openFullScreenAlarmScreen(kind: string, entityId: string): void {
+    this._openFullScreenAlarmScreen(kind, entityId);
+  }
+
+  async _initLocalNotifications(): Promise<void> {
+    await platform().localNotifications.initialize({ onTap: (payload) => this._routeForEventType(payload) });
+    await ensureChannels();
+  }
+
+  _showForegroundNotification(message: PushMessage): void {
+    if (isFullScreenAlarm(message)) {
+      void showFullScreenAlarm(message, { accessToken: this.#accessToken }).catch(() => undefined);
+      const event = dataText(message, "event_type");
+      const entityId = dataText(message, "source_entity_id");
+      // The raw event: an alarm without one shows its notification but opens nothing.
+      if (event !== undefined && entityId) this._openFullScreenAlarmScreen(event, entityId);
+      return;
+    }
+    const block = message.notification;
+    if (!block) return;
+    try {
+      void platform()
+        .localNotifications.show({
+          id: 1 + Math.floor(Math.random() * kMaxNotificationId),
+          channel: kDefaultChannel,
+          title: block.title ?? "",
+          body: block.body ?? "",
+          payload: dataText(message, "link_url") ?? dataText(message, "event_type") ?? null,
+        })
+        .catch(() => undefined);
+    } catch {
+      // Not observed, as the alarm's own failures.
+    }
+  }
+
+  _hintForMessage(message: PushMessage): string | null {
+    const event = dataText(message, "event_type") ?? null;
+    const entityId = dataText(message, "source_entity_id");
+    if (isFullScreenAlarm(message) && event !== null && isAlarmEvent(event) && entityId) return `${event}:${entityId}`;
+    return dataText(message, "link_url") ?? event;
+  }
+
+  _routeForEventType(payload: string | null): void {
+    try {
+      if (payload !== null && payload.startsWith("http")) {
+        // Only http: and https: addresses are opened; the launcher ignores the rest.
+        void platform()
+          .linkLauncher.openExternal(payload)
+          .catch(() => false);
+        return;
+      }
+      const alarm = payload === null ? null : alarmOf(payload);
+      if (alarm) this._openFullScreenAlarmScreen(alarm.event, alarm.entityId);
+      else if (payload === "MESSAGE_SENT") void this._openChatScreen();
+      else if (payload !== null && kTaskListEvents.has(payload)) void this._openTasksScreen();
+      else this._openNotifications();
+    } catch {
+      // A route that cannot be built opens nothing.
+    }
+  }
+
+  _openFullScreenAlarmScreen(kind: string, entityId: string): void {
+    if (!SessionManager.instance.hasSession || !entityId) return;
+    const token = this.#accessToken ?? SessionManager.instance.accessToken;
+    const navigator = this.#navigator();
+    const routes = routeTable();
+    if (!token || !navigator || !routes) return;
+    let route: PageRoute | undefined;
+    if (kind === "MEDICATION_DUE") route = routes.medicationAlarm?.(token, entityId);
+    else if (kind === "CHECKIN_REQUESTED") route = routes.checkinAlarm?.(token, entityId);
+    else if (kind === "INCIDENT_CREATED") route = routes.emergencyAlarm?.(token, entityId);
+    if (route) void navigator.push(route);
+  }
+
+  _openNotifications(): void {
+    const token = this.#sessionToken();
+    const navigator = this.#navigator();
+    const route = token ? routeTable()?.notifications?.(token) : undefined;
+    if (navigator && route) void navigator.push(route);
+  }
+
+  _openChatScreen(): Promise<void> {
+    return this.#openWithAccount("chat").catch(() => undefined);
+  }
+
+  _openTasksScreen(): Promise<void> {
+    return this.#openWithAccount("myTasks").catch(() => undefined);
+  }
+
+  async #openWithAccount(which: "chat" | "myTasks"): Promise<void> {
+    const token = this.#sessionToken();
+    if (!token || !this.#navigator() || !routeTable()?.[which]) return;
+    let firstName: string;
+    let lastName: string;
+    try {
+      const account = await ProfileApi.getMe(token);
+      firstName = account.firstName ?? "";
+      lastName = account.lastName ?? "";
+    } catch {
+      this._openNotifications();
+      return;
+    }
+    // Signed out, or another person signed in, while the account was read.
+    if (this.#sessionToken() !== token) return;
+    const navigator = this.#navigator();
+    const route = routeTable()?.[which]?.(token, firstName, lastName);
+    if (navigator && route) void navigator.push(route);
+  }
+
+  #sessionToken(): string | null {
+    return SessionManager.instance.hasSession ? this.#accessToken : null;
+  }
+
+  #navigator(): NavigatorState | null {
+    return this.#navigatorKey?.current ?? null;
+  }
+
+  #listenForTokenRefresh(): void {
+    if (this.#refreshListening) return;
+    platform().push.onTokenRefresh((pushToken) => {
+      const sessionToken = SessionManager.instance.accessToken;
+      if (!sessionToken) return;
+      void NotificationApi.registerDeviceToken(sessionToken, pushToken).catch(() => undefined);
+    });
+    this.#refreshListening = true;
+  }
+}
+
+const kFullScreenChannel = "ir.velmora.mobile/fullscreen";
+
+/** Whether the phone lets the application show full-screen alarms, and its settings page for them. */
+export class FullScreenAlarmPermission {
+  static async isAllowed(): Promise<boolean> {
+    try {
+      return (await platform().methodChannels.invoke(kFullScreenChannel, "canUseFullScreenIntent")) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  static async openSettings(): Promise<void> {
+    try {
+      await platform().methodChannels.invoke(kFullScreenChannel, "openFullScreenIntentSettings");
+    } catch {
+      // Nothing to tell the user.
     }
   }
 }

@@ -7,6 +7,18 @@ export interface RouteTable {
   joinFamilyDialog?(): Promise<PageRoute>;
   /** The family list, opened on top after an invitation link was claimed. */
   family?(accessToken: string, firstName: string, lastName: string): PageRoute;
+  /** The full-screen alarm of a due dose. */
+  medicationAlarm?(accessToken: string, doseId: string): PageRoute;
+  /** The full-screen alarm of a check-in request. */
+  checkinAlarm?(accessToken: string, checkinRequestId: string): PageRoute;
+  /** The full-screen alarm of an SOS incident. */
+  emergencyAlarm?(accessToken: string, incidentId: string): PageRoute;
+  /** The family chat, pushed on top for a tapped chat notification. */
+  chat?(accessToken: string, firstName: string, lastName: string): PageRoute;
+  /** The personal task list, pushed on top for a tapped task or dose notification. */
+  myTasks?(accessToken: string, firstName: string, lastName: string): PageRoute;
+  /** The notification list, pushed on top for any other tapped notification. */
+  notifications?(accessToken: string): PageRoute;
 }
 
 let table: RouteTable | null = null;

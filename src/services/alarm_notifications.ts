@@ -1,0 +1,229 @@
+// The alarm notifications of push messages: the three channels, the loud
+// full-screen alarm with its texts, picture, payload and id, the snooze of a
+// medication alarm, the cancel, and the entry point for messages that arrive
+// while the application is not in front.
+// Invariants: nothing here keeps state that another context would need.
+// Whatever must match between the context that shows an alarm and the one that
+// later snoozes or cancels it (the channel ids and the notification id) comes
+// from fixed values and from the record id alone.
+import { config } from "../config";
+import type { LocalNotification, NotificationChannel, NotificationPicture } from "../platform/local_notifications";
+import type { PushMessage } from "../platform/push";
+import { platform } from "../platform/registry";
+
+export const kDefaultChannel: NotificationChannel = {
+  id: "velmora_default_channel",
+  name: "اعلانهای ولمورا",
+  description: null,
+  importance: "high",
+  sound: null,
+  vibration: true,
+  lights: false,
+  badge: true,
+  audioUsage: "notification",
+};
+
+export const kMedicationAlarmChannel: NotificationChannel = {
+  id: "velmora_medication_alarm_v3",
+  name: "هشدارهای تمامصفحه ولمورا",
+  description: "یادآوریِ دارو و درخواستِ احوالپرسی — با صدای بلند و نمایشِ تمامصفحه",
+  importance: "max",
+  sound: "velmora_medication_alarm",
+  vibration: true,
+  lights: true,
+  badge: true,
+  audioUsage: "alarm",
+};
+
+export const kEmergencyAlarmChannel: NotificationChannel = {
+  id: "velmora_emergency_alarm_v1",
+  name: "هشدارِ کمک فوری",
+  description: "درخواستِ کمک فوری از تسوین — با صدای بلند و نمایشِ تمامصفحه",
+  importance: "max",
+  sound: "velmora_emergency_ding",
+  vibration: true,
+  lights: true,
+  badge: true,
+  audioUsage: "alarm",
+};
+
+/** In the order they are created. */
+export const kNotificationChannels: readonly NotificationChannel[] = [kDefaultChannel, kMedicationAlarmChannel, kEmergencyAlarmChannel];
+
+/** Always tested in this order. */
+export const kAlarmEvents = ["MEDICATION_DUE", "CHECKIN_REQUESTED", "INCIDENT_CREATED"] as const;
+export type AlarmEvent = (typeof kAlarmEvents)[number];
+
+type AlarmKind = "medication" | "emergency" | "checkin";
+
+const kAlarmTexts: Readonly<Record<AlarmKind, { readonly title: string; readonly body: string }>> = {
+  medication: { title: "یادآوری دارو", body: "وقت مصرف داروی شماست. لطفاً مصرف را ثبت کنید." },
+  emergency: { title: "🚨 درخواست کمک فوری", body: "یک درخواستِ کمکِ فوری برایت ارسال شد." },
+  checkin: { title: "احوالپرسی جدید", body: "یک احوالپرسی جدید برایت ارسال شد." },
+};
+
+export const kSnoozeTitle = "یادآوری دارو";
+export function snoozeBody(medicationName: string): string {
+  return "وقت مصرف داروی " + medicationName + " است. لطفاً مصرف را ثبت کنید.";
+}
+
+const kPictureTimeoutMs = 8000;
+export const kDefaultSnoozeMinutes = 10;
+
+/** A data value of the message, own keys only. */
+export function dataText(message: PushMessage, key: string): string | undefined {
+  return Object.hasOwn(message.data, key) ? message.data[key] : undefined;
+}
+
+/**
+ * The alarm notification id of a text: Jenkins' one-at-a-time hash over its
+ * UTF-16 code units in wrapping unsigned 32-bit arithmetic, cut to 30 bits,
+ * 0 becoming 1. Every context computes the same id for the same record.
+ */
+export function alarmId(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) {
+    h = (h + text.charCodeAt(i)) >>> 0;
+    h = (h + (h << 10)) >>> 0;
+    h = (h ^ (h >>> 6)) >>> 0;
+  }
+  h = (h + (h << 3)) >>> 0;
+  h = (h ^ (h >>> 11)) >>> 0;
+  h = (h + (h << 15)) >>> 0;
+  const id = h & 0x3fffffff;
+  return id === 0 ? 1 : id;
+}
+
+export function isFullScreenAlarm(message: PushMessage): boolean {
+  return dataText(message, "alarm") === "1";
+}
+
+export async function ensureChannels(): Promise<void> {
+  const local = platform().localNotifications;
+  for (const channel of kNotificationChannels) await local.createChannel(channel);
+}
+
+// Two alarms without any id within one millisecond must still differ, so a
+// counter extends the milliseconds to microsecond digits.
+let lastStamp = "";
+let sameStampCount = 0;
+
+function localTimeStamp(): string {
+  const d = new Date();
+  const p = (n: number, width = 2) => String(n).padStart(width, "0");
+  const stamp = `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  sameStampCount = stamp === lastStamp ? sameStampCount + 1 : 0;
+  lastStamp = stamp;
+  return `${stamp}${p(sameStampCount % 1000, 3)}`;
+}
+
+function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The picture's bytes, or none on any failure; the token goes only to the REST server's own origin. */
+async function tryDownloadImage(url: string | undefined, accessToken: string | null): Promise<Uint8Array | null> {
+  if (!url) return null;
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    return null;
+  }
+  if (protocol !== "http:" && protocol !== "https:") return null;
+  const ownServer = originOf(url) !== null && originOf(url) === originOf(config.apiBaseUrl);
+  const headers = accessToken && ownServer ? { Authorization: `Bearer ${accessToken}` } : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const limit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), kPictureTimeoutMs);
+    });
+    const response = await Promise.race([platform().http.send({ method: "GET", url, headers, timeoutMs: kPictureTimeoutMs }), limit]);
+    return response && response.status === 200 && response.body.length > 0 ? response.body : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Shows the alarm notification of one push message; `accessToken` only serves the picture download. */
+export async function showFullScreenAlarm(message: PushMessage, { accessToken = null }: { accessToken?: string | null } = {}): Promise<void> {
+  const event = dataText(message, "event_type") ?? "MEDICATION_DUE";
+  const kind: AlarmKind = event === "MEDICATION_DUE" ? "medication" : event === "INCIDENT_CREATED" ? "emergency" : "checkin";
+  const defaults = kAlarmTexts[kind];
+  const title = message.notification?.title ?? dataText(message, "title") ?? defaults.title;
+  const body = message.notification?.body ?? dataText(message, "body") ?? defaults.body;
+  const channel = kind === "emergency" ? kEmergencyAlarmChannel : kMedicationAlarmChannel;
+
+  const bytes = await tryDownloadImage(dataText(message, "image_url"), accessToken);
+  const picture: NotificationPicture | null = bytes ? { bytes } : kind === "medication" ? { asset: "med_reminder" } : null;
+
+  const entityId = dataText(message, "source_entity_id");
+  const payload = entityId ? `${event}:${entityId}` : event;
+  const id = alarmId(entityId ?? message.messageId ?? localTimeStamp());
+
+  const local = platform().localNotifications;
+  const alarm: LocalNotification = { id, channel, title, body, payload, picture, fullScreen: true, category: "alarm", ticker: title };
+  try {
+    await local.show(alarm);
+  } catch {
+    await local.show({ id, channel, title, body, payload, picture: null, fullScreen: false, category: null, ticker: null });
+  }
+}
+
+/**
+ * The handler for messages that arrive while the application is not in front:
+ * only a data-only alarm is shown, without a token. In a browser the page is
+ * its own background context and its messaging layer is already running.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  if (message.notification || !isFullScreenAlarm(message)) return;
+  await platform().localNotifications.initialize();
+  await ensureChannels();
+  await showFullScreenAlarm(message);
+}
+
+/** The callers need not wait: a failure reaches a caller that awaits, and nobody else. */
+function reported<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
+}
+
+/** The dose's reminder once more, `minutes` from now, under the id its alarm was shown with. */
+export function scheduleMedicationAlarmSnooze({
+  doseId,
+  medicationName,
+  minutes = kDefaultSnoozeMinutes,
+}: {
+  doseId: string;
+  medicationName: string;
+  minutes?: number;
+}): Promise<void> {
+  const run = async () => {
+    const at = new Date(Date.now() + minutes * 60_000);
+    const reminder: LocalNotification = {
+      id: alarmId(doseId),
+      channel: kMedicationAlarmChannel,
+      title: kSnoozeTitle,
+      body: snoozeBody(medicationName),
+      payload: `MEDICATION_DUE:${doseId}`,
+      picture: null,
+      fullScreen: true,
+      category: "alarm",
+      ticker: kSnoozeTitle,
+    };
+    await platform().localNotifications.scheduleOnce(reminder, at);
+  };
+  return reported(run());
+}
+
+/** Closes the record's alarm notification on show; a pending snooze of the same id still comes. */
+export function cancelFullScreenAlarm(entityId: string): Promise<void> {
+  return reported(Promise.resolve().then(() => platform().localNotifications.cancel(alarmId(entityId))));
+}

@@ -1,0 +1,181 @@
+// Check-in requests and their answers, the latest check-in of each cared-for
+// person of a family, and the daily schedules that make the server ask on its
+// own. Every call succeeds only on 200; nothing is cached.
+import { isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { AnalyticsService } from "./analytics_service";
+import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
+import { asArray, decodeUtf8, path } from "./rest";
+
+// ---------------------------------------------------------------------------
+// Vocabulary on the wire
+
+/** States of a request; read, never sent. */
+export const kCheckinRequestStatuses = ["PENDING", "RESPONDED", "NO_RESPONSE"] as const;
+export type CheckinRequestStatus = (typeof kCheckinRequestStatuses)[number];
+
+/** The only answers the client sends. */
+export const kCheckinAnswers = ["GOOD", "NORMAL", "BAD", "EMERGENCY"] as const;
+export type CheckinAnswer = (typeof kCheckinAnswers)[number];
+
+export const kCheckinScheduleStatuses = ["ACTIVE", "PAUSED"] as const;
+export type CheckinScheduleStatus = (typeof kCheckinScheduleStatuses)[number];
+
+// Codes are kept as sent, so a new state reaches the screens (which fall back
+// for unknown ones) instead of failing a whole list.
+const code = z.string();
+
+// ---------------------------------------------------------------------------
+// Records
+
+export interface CheckinRequest {
+  readonly id: string;
+  /** The cared-for person asked. */
+  readonly receiverId: string;
+  readonly requestedAt: Date;
+  readonly requestStatus: string;
+  readonly respondedAt: Date | null;
+  readonly responseStatus: string | null;
+  /** The member who asked; none for the server's own requests. */
+  readonly createdByUserId: string | null;
+}
+
+const checkinRequestSchema = z.object({
+  id: z.string(),
+  receiver_id: z.string(),
+  requested_at: isoDate,
+  request_status: code,
+  responded_at: optDate,
+  response_status: optText,
+  created_by_user_id: optText,
+});
+
+export const CheckinRequest = {
+  fromJson(json: unknown): CheckinRequest {
+    const r = readRecord(checkinRequestSchema, json, "CheckinRequest");
+    return {
+      id: r.id,
+      receiverId: r.receiver_id,
+      requestedAt: r.requested_at,
+      requestStatus: r.request_status,
+      respondedAt: r.responded_at,
+      responseStatus: r.response_status,
+      createdByUserId: r.created_by_user_id,
+    };
+  },
+};
+
+export interface CheckinSchedule {
+  readonly id: string;
+  /** "HH:MM:00" as the schedule editor wrote it, kept unchanged. */
+  readonly timeOfDay: string;
+  readonly status: string;
+}
+
+const checkinScheduleSchema = z.object({
+  id: z.string(),
+  receiver_id: z.string(),
+  time_of_day: z.string(),
+  status: code,
+});
+
+export const CheckinSchedule = {
+  fromJson(json: unknown): CheckinSchedule {
+    const r = readRecord(checkinScheduleSchema, json, "CheckinSchedule");
+    return { id: r.id, timeOfDay: r.time_of_day, status: r.status };
+  },
+};
+
+export interface LatestCheckinStatus {
+  readonly receiverId: string;
+  readonly requestStatus: string | null;
+  readonly responseStatus: string | null;
+  readonly requestedAt: Date | null;
+}
+
+const latestCheckinStatusSchema = z.object({
+  receiver_id: z.string(),
+  latest_request_id: optText,
+  request_status: optText,
+  response_status: optText,
+  requested_at: optDate,
+});
+
+export const LatestCheckinStatus = {
+  fromJson(json: unknown): LatestCheckinStatus {
+    const r = readRecord(latestCheckinStatusSchema, json, "LatestCheckinStatus");
+    return {
+      receiverId: r.receiver_id,
+      requestStatus: r.request_status,
+      responseStatus: r.response_status,
+      requestedAt: r.requested_at,
+    };
+  },
+};
+
+function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
+  return (json) => asArray(json, fromJson);
+}
+
+// ---------------------------------------------------------------------------
+// Client
+
+export interface RespondOptions {
+  /** The SOS incident this answer belongs to. */
+  readonly sosIncidentId?: string;
+}
+
+export const CheckinApi = {
+  listCheckinRequests(token: string, receiverId: string): Promise<CheckinRequest[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/checkin-requests` }, list(CheckinRequest.fromJson));
+  },
+
+  getCheckinRequest(token: string, requestId: string): Promise<CheckinRequest> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/checkin-requests/${requestId}` }, CheckinRequest.fromJson);
+  },
+
+  sendCheckinRequest(token: string, receiverId: string): Promise<CheckinRequest> {
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/checkin-requests` }, CheckinRequest.fromJson);
+  },
+
+  /** The answer is reported to analytics once accepted, even when its body then fails to parse. */
+  async respondToCheckin(token: string, requestId: string, answer: CheckinAnswer, options: RespondOptions = {}): Promise<CheckinRequest> {
+    const body: Record<string, string> = { status: answer };
+    if (options.sosIncidentId !== undefined) body.sos_incident_id = options.sosIncidentId;
+    const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/checkin-requests/${requestId}/respond`, body });
+    void AnalyticsService.logCheckinSubmitted(answer);
+    return CheckinRequest.fromJson(JSON.parse(decodeUtf8(response.body)));
+  },
+
+  latestStatusForFamily(token: string, familyId: string): Promise<LatestCheckinStatus[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/checkin-latest` }, list(LatestCheckinStatus.fromJson));
+  },
+
+  listSchedules(token: string, receiverId: string): Promise<CheckinSchedule[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/checkin-schedules` }, list(CheckinSchedule.fromJson));
+  },
+
+  /** `timeOfDay` as the editor writes it: "HH:MM:00". */
+  createSchedule(token: string, receiverId: string, timeOfDay: string): Promise<CheckinSchedule> {
+    return authorizedJson(
+      token,
+      { method: "POST", path: path`/api/v1/receivers/${receiverId}/checkin-schedules`, body: { time_of_day: timeOfDay } },
+      CheckinSchedule.fromJson,
+    );
+  },
+
+  updateSchedule(token: string, scheduleId: string, timeOfDay: string): Promise<CheckinSchedule> {
+    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/checkin-schedules/${scheduleId}`, body: { time_of_day: timeOfDay } }, CheckinSchedule.fromJson);
+  },
+
+  pauseSchedule(token: string, scheduleId: string): Promise<CheckinSchedule> {
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/checkin-schedules/${scheduleId}/pause` }, CheckinSchedule.fromJson);
+  },
+
+  resumeSchedule(token: string, scheduleId: string): Promise<CheckinSchedule> {
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/checkin-schedules/${scheduleId}/resume` }, CheckinSchedule.fromJson);
+  },
+
+  deleteSchedule(token: string, scheduleId: string): Promise<void> {
+    return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/checkin-schedules/${scheduleId}` });
+  },
+};

@@ -1,0 +1,73 @@
+// SOS incidents: the cared-for person raises one, the family's phones read it,
+// a member acknowledges it and the person cancels it. Every call succeeds only
+// on 200.
+import { isoDate, readRecord, z } from "../utils/json_record";
+import { AnalyticsService } from "./analytics_service";
+import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
+import { asObject, decodeUtf8, path } from "./rest";
+
+const optNumber = z.pipe(
+  z.optional(z.nullable(z.number())),
+  z.transform((v) => v ?? null),
+);
+
+export interface IncidentDetail {
+  /** The person who raised it. */
+  readonly receiverId: string;
+  readonly occurredAt: Date;
+  /** The place counts as known only when latitude and longitude are both there. */
+  readonly locationLatitude: number | null;
+  readonly locationLongitude: number | null;
+  readonly locationAccuracyMeters: number | null;
+}
+
+const incidentDetailSchema = z.object({
+  id: z.string(),
+  receiver_id: z.string(),
+  title: z.string(),
+  status: z.string(),
+  occurred_at: isoDate,
+  location_latitude: optNumber,
+  location_longitude: optNumber,
+  location_accuracy_meters: optNumber,
+});
+
+export const IncidentDetail = {
+  fromJson(json: unknown): IncidentDetail {
+    const r = readRecord(incidentDetailSchema, json, "IncidentDetail");
+    return {
+      receiverId: r.receiver_id,
+      occurredAt: r.occurred_at,
+      locationLatitude: r.location_latitude,
+      locationLongitude: r.location_longitude,
+      locationAccuracyMeters: r.location_accuracy_meters,
+    };
+  },
+};
+
+const newIncidentSchema = z.object({ id: z.string() });
+
+export const SafetyApi = {
+  /**
+   * Raises an SOS and answers the new incident's id. The event is reported once
+   * the answer is an object, before its "id" is checked.
+   */
+  async sendSos(token: string, receiverId: string): Promise<string> {
+    const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/sos`, body: {} });
+    const answer = asObject(JSON.parse(decodeUtf8(response.body)));
+    void AnalyticsService.logSosTriggered();
+    return readRecord(newIncidentSchema, answer, "Incident").id;
+  },
+
+  getIncident(token: string, incidentId: string): Promise<IncidentDetail> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/incidents/${incidentId}` }, IncidentDetail.fromJson);
+  },
+
+  acknowledgeIncident(token: string, incidentId: string): Promise<void> {
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/incidents/${incidentId}/acknowledge` });
+  },
+
+  cancelIncident(token: string, incidentId: string): Promise<void> {
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/incidents/${incidentId}/cancel`, body: {} });
+  },
+};
