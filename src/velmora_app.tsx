@@ -6,7 +6,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { navigatorKey, NavigatorState, type PageRoute } from "./platform/navigator";
-import { NavigatorView } from "./platform/navigator_view";
+import { NavigatorView, preloadOverlays } from "./platform/navigator_view";
 import { platform } from "./platform/registry";
 import type { Brightness } from "./platform/brightness";
 import { AnalyticsService } from "./services/analytics_service";
@@ -61,6 +61,8 @@ export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
     navigatorKey.current = nav;
     nav.setObservers([AnalyticsService.observer()]);
   }, [nav]);
+  // Dialogs and message bars live in their own chunk; fetch it once the first page is up.
+  useEffect(() => platform().frames.afterNextFrame(() => void preloadOverlays()), []);
 
   // The palette must be switched before the themes that read it are built.
   const theme = useMemo(() => {

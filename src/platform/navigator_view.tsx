@@ -1,11 +1,5 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
-import IconButton from "@mui/material/IconButton";
-import Snackbar from "@mui/material/Snackbar";
-import Close from "@mui/icons-material/Close";
-import type { Message, NavigatorState, StackEntry } from "./navigator";
+import { createContext, lazy, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import type { NavigatorState, StackEntry } from "./navigator";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -20,6 +14,26 @@ export interface RouteHandle {
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
+
+// Dialogs, sheets and message bars are drawn by a chunk of their own, loaded
+// when the first one opens (and warmed up once the first page is shown).
+type Overlays = typeof import("./navigator_overlays");
+let overlays: Overlays | null = null;
+const loadOverlays = () =>
+  import("./navigator_overlays").then((m) => {
+    overlays = m;
+    return m;
+  });
+const LazyOverlayEntry = lazy(async () => ({ default: (await loadOverlays()).OverlayEntry }));
+const LazyMessageBar = lazy(async () => ({ default: (await loadOverlays()).MessageBar }));
+
+/** Loads the overlay chunk; once it is in, overlays render without suspending. */
+export function preloadOverlays(): Promise<void> {
+  return loadOverlays().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 export function useNavigator(): NavigatorState {
   const nav = useContext(NavigatorContext);
@@ -81,6 +95,8 @@ export function NavigatorView({ nav }: { nav: NavigatorState }) {
   const messages = useMessages(nav);
   const topPageIndex = stack.findLastIndex((e) => e.kind === "page");
   const message = messages[0];
+  const OverlayEntry = overlays?.OverlayEntry ?? LazyOverlayEntry;
+  const MessageBar = overlays?.MessageBar ?? LazyMessageBar;
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((entry, index) => {
@@ -100,72 +116,22 @@ export function NavigatorView({ nav }: { nav: NavigatorState }) {
             </div>
           );
         }
-        const onClose = () => {
-          if (entry.dismissible) nav.popEntry(entry.id);
-        };
-        const content = (
-          <EntryView nav={nav} entry={entry}>
-            {entry.route.build()}
-          </EntryView>
-        );
-        return entry.kind === "dialog" ? (
-          <Dialog key={entry.id} open onClose={onClose} aria-labelledby={entry.labelledBy}>
-            {content}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={entry.id}
-            anchor="bottom"
-            open
-            onClose={onClose}
-            aria-labelledby={entry.labelledBy}
-            slotProps={{ paper: { sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
-          >
-            {content}
-          </Drawer>
+        return (
+          <Suspense key={entry.id} fallback={null}>
+            <OverlayEntry nav={nav} entry={entry}>
+              <EntryView nav={nav} entry={entry}>
+                {entry.route.build()}
+              </EntryView>
+            </OverlayEntry>
+          </Suspense>
         );
       })}
       {message && (
-        <Snackbar
-          key={message.id}
-          open
-          message={message.text}
-          autoHideDuration={message.persistent ? null : message.durationMs}
-          onClose={(_, reason) => {
-            if (reason !== "clickaway") nav.dismissMessage(message.id);
-          }}
-          action={messageActions(nav, message)}
-        />
+        <Suspense fallback={null}>
+          <MessageBar key={message.id} nav={nav} message={message} />
+        </Suspense>
       )}
     </NavigatorContext.Provider>
-  );
-}
-
-function messageActions(nav: NavigatorState, message: Message): ReactNode {
-  if (!message.action && !message.persistent) return undefined;
-  const action = message.action;
-  return (
-    <>
-      {action && (
-        <Button
-          color="inherit"
-          size="small"
-          sx={{ fontWeight: 700 }}
-          onClick={() => {
-            nav.dismissMessage(message.id);
-            action.onPress();
-          }}
-        >
-          {action.label}
-        </Button>
-      )}
-      {/* A persistent bar does not time out, so it can be closed by hand. */}
-      {message.persistent && (
-        <IconButton color="inherit" size="small" aria-label="بستن" onClick={() => nav.dismissMessage(message.id)}>
-          <Close fontSize="small" />
-        </IconButton>
-      )}
-    </>
   );
 }
 

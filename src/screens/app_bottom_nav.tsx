@@ -2,7 +2,7 @@
 // page of the stack under the tab's route name; simple mode offers neither the
 // family nor the assistant tab. The chat tab carries a dot while unread chat
 // messages wait, asked when the bar is built and on every return to the foreground.
-import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -11,7 +11,6 @@ import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import HomeRounded from "@mui/icons-material/HomeRounded";
-import type { PageRoute } from "../platform/navigator";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { platform } from "../platform/registry";
 import { CommunicationApi } from "../services/communication_api";
@@ -19,37 +18,9 @@ import { SimpleModeController } from "../services/theme_controller";
 import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import { useNotifier } from "../widgets/use_notifier";
-import { lazyRoute } from "./lazy_page";
+import { AppTab, mainTabRoute } from "./main_tabs";
 
-/** The main tabs; each value is also the tab's route name. */
-export const AppTab = {
-  assistant: "assistant",
-  chat: "chat",
-  home: "home",
-  tasks: "tasks",
-  family: "family",
-} as const;
-export type AppTab = (typeof AppTab)[keyof typeof AppTab];
-
-/** What every main screen is built with; the names are empty texts when unknown. */
-export interface MainScreenProps {
-  readonly accessToken: string;
-  readonly firstName: string;
-  readonly lastName: string;
-}
-
-/** How each tab's screen is built. */
-export type MainTabScreens = Readonly<Record<AppTab, (props: MainScreenProps) => ReactNode>>;
-
-let tabScreens: MainTabScreens | null = null;
-
-/**
- * Start-up hands the bar the five main screens. The bar cannot import them
- * itself, not even lazily: each of them holds a bar.
- */
-export function installMainTabScreens(screens: MainTabScreens): void {
-  tabScreens = screens;
-}
+export { AppTab, installMainTabScreens, mainTabRoute, type MainScreenProps, type MainTabScreens } from "./main_tabs";
 
 interface TabInfo {
   readonly label: string;
@@ -72,13 +43,6 @@ const kBarOrder: readonly AppTab[] = [AppTab.family, AppTab.tasks, AppTab.home, 
 /** The tabs the bar offers in the given mode, in bar order. */
 export function visibleTabs(simpleMode: boolean): AppTab[] {
   return kBarOrder.filter((tab) => !(simpleMode && kTabs[tab].fullModeOnly));
-}
-
-/** The page that shows a tab's screen, named with the tab's route name. */
-export function mainTabRoute(tab: AppTab, props: MainScreenProps): PageRoute {
-  const screens = tabScreens;
-  if (!screens) throw new Error("main tab screens not installed");
-  return lazyRoute(() => screens[tab](props), tab);
 }
 
 const kGreen = "#0F6E56";

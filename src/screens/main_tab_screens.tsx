@@ -1,6 +1,6 @@
 // The five main screens, each loaded on first use, for the bottom bar.
 // Start-up installs them with installMainTabScreens.
-import type { MainTabScreens } from "./app_bottom_nav";
+import type { MainTabScreens } from "./main_tabs";
 import { lazyNamed } from "./lazy_page";
 
 const HomeScreen = lazyNamed(() => import("./home_screen"), "HomeScreen");

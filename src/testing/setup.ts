@@ -1,14 +1,18 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
-import { afterEach, beforeEach } from "vitest";
+import { afterEach, beforeAll, beforeEach } from "vitest";
 import { installFakePlatform } from "../platform/registry";
 import { SessionManager } from "../services/session_manager";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { navigatorKey } from "../platform/navigator";
-import { installMainTabScreens } from "../screens/app_bottom_nav";
+import { preloadOverlays } from "../platform/navigator_view";
+import { installMainTabScreens } from "../screens/main_tabs";
 import { kMainTabScreens } from "../screens/main_tab_screens";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
 import { switchPalette } from "../theme/app_colors";
+
+// Dialogs and message bars render at once in tests, as they do once the app has warmed up.
+beforeAll(() => preloadOverlays());
 
 beforeEach(() => {
   installFakePlatform();
