@@ -1,5 +1,6 @@
 import { createContext, lazy, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { NavigatorState, StackEntry } from "./navigator";
+import type * as OverlayModule from "./navigator_overlays";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -17,7 +18,7 @@ const RouteContext = createContext<RouteHandle | null>(null);
 
 // Dialogs, sheets and message bars are drawn by a chunk of their own, loaded
 // when the first one opens (and warmed up once the first page is shown).
-type Overlays = typeof import("./navigator_overlays");
+type Overlays = typeof OverlayModule;
 let overlays: Overlays | null = null;
 const loadOverlays = () =>
   import("./navigator_overlays").then((m) => {
