@@ -13,7 +13,7 @@ import type { NavigatorState } from "../platform/navigator";
 import { useRoute } from "../platform/navigator_view";
 import { actionErrorText } from "../services/api_exception";
 import { LocationApi, type SavedPlace } from "../services/location_api";
-import { AppColors } from "../theme/app_colors";
+import { AppColors, lightPalette } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import { Ltr } from "../widgets/ltr";
 import { kPlaceTypes, kRadiusText, parseRadius, placeSheetSubtitle, placeTypeOf, pointLabel } from "../utils/location_labels";
@@ -45,15 +45,16 @@ function DragHandle() {
   return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBottom: 2 }} />;
 }
 
+// The row keeps its light tint in both themes, so its texts stay dark.
 function EmergencyCardRow({ checked, onChange, hint, labelId }: { checked: boolean; onChange: (v: boolean) => void; hint?: string; labelId: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, bgcolor: kTint, borderRadius: "12px", padding: 1.5 }}>
       <EmergencyOutlined aria-hidden sx={{ color: kRed }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={labelId} sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: "#1A2B27" }) }}>
+        <Typography id={labelId} sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: lightPalette.textPrimary }) }}>
           {kOnEmergencyCardLabel}
         </Typography>
-        {hint && <Typography sx={{ ...vazirmatn({ fontSize: 12, color: "#7A8B87" }) }}>{hint}</Typography>}
+        {hint && <Typography sx={{ ...vazirmatn({ fontSize: 12, color: lightPalette.textMuted }) }}>{hint}</Typography>}
       </Box>
       <Switch checked={checked} onChange={(_, v) => onChange(v)} slotProps={{ input: { "aria-labelledby": labelId } }} />
     </Box>
@@ -120,7 +121,7 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
           <Ltr>{pointLabel(point.latitude, point.longitude)}</Ltr>
         </Typography>
       </Box>
-      <TextField label={kPlaceNameLabel} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { style: { textAlign: "right" } } }} />
+      <TextField label={kPlaceNameLabel} value={name} onChange={(e) => setName(e.target.value)} />
       <TextField select label={kPlaceTypeLabel} value={placeType} onChange={(e) => setPlaceType(e.target.value)}>
         {kPlaceTypes.map((t) => (
           <MenuItem key={t.code} value={t.code}>
@@ -175,7 +176,7 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
         <Typography id={titleId} component="h2" sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }) }}>
           {`${type.mark} ${place.name}`}
         </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }) }}>{placeSheetSubtitle(place.placeType, place.radiusMeters)}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>{placeSheetSubtitle(place.placeType, place.radiusMeters)}</Typography>
       </Box>
       {canEditPlaces && (
         <>
