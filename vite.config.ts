@@ -16,6 +16,8 @@ export default defineConfig({
       "/help": backend,
       "/__events": backend,
       "/__demo": backend,
+      "/__tiles": backend,
+      "/__geocode": backend,
     },
   },
   build: {

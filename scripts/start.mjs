@@ -99,7 +99,12 @@ run("stand-in back end", ["tsx", "server/main.ts"], {
   // The dev server's proxy rewrites Host; links must point at the page's origin.
   VELMORA_PUBLIC_ORIGIN: appUrl,
 });
-run("vite", ["vite"], { VITE_SHOW_DEMO_OTP_CODE: "true" });
+// The demo draws its map and place names from the stand-in back end.
+run("vite", ["vite"], {
+  VITE_SHOW_DEMO_OTP_CODE: "true",
+  VITE_TILE_URL_TEMPLATE: "/__tiles/{z}/{x}/{y}.png",
+  VITE_REVERSE_GEOCODE_ORIGIN: `${appUrl}/__geocode`,
+});
 
 async function answers(url) {
   try {

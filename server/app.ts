@@ -22,6 +22,7 @@ import { registerNotificationRoutes } from "./notification_routes";
 import { registerOverviewRoutes } from "./overview_routes";
 import { registerPublicSite } from "./public_site";
 import { registerPushRoutes, sendToUser } from "./push_routes";
+import { registerSafetyRoutes, startCheckinTicker } from "./safety_routes";
 import { seed, type Scenario } from "./seed";
 import { ServerState } from "./state";
 
@@ -105,6 +106,7 @@ export function createApp(options: AppOptions) {
   const sendPush: SendToUser = (userId, message) => sendToUser(state, userId, message);
   registerMedicationRoutes(app, ctx, sendPush);
   registerOverviewRoutes(app, ctx);
+  registerSafetyRoutes(app, ctx);
   registerPublicSite(app, state, options.publicOrigin);
   if (options.mode === "test") registerControlRoutes(app, ctx, options.otpCode, reset);
 
@@ -126,9 +128,14 @@ export function createApp(options: AppOptions) {
 
   // Due doses are announced by the clock in the modes people use; tests drive it themselves.
   const stopDoseTicker = options.mode === "test" ? () => {} : startDoseTicker(state, ctx.now, sendPush);
+  const stopCheckinTicker = options.mode === "test" ? () => {} : startCheckinTicker(state, ctx.now);
 
   /** `reset` goes back to a named scenario, as the test-mode control route does; `stop` ends the background timers. */
-  return { app, state, reset, stop: stopDoseTicker };
+  const stop = () => {
+    stopDoseTicker();
+    stopCheckinTicker();
+  };
+  return { app, state, reset, stop };
 }
 
 export type StandInServer = ReturnType<typeof createApp>;

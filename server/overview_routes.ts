@@ -5,6 +5,7 @@
 // - A family's overview is for its members only (404 otherwise).
 // - Only the cared-for person records their own dose as taken; a dose is
 //   taken once (409 after that).
+import { checkinSummaryFor } from "./safety_routes";
 import type { Hono } from "hono";
 import { ageOn, dosesOfToday, findDose, localDay, partsOf } from "./doses";
 import { familyTexts } from "./family_routes";
@@ -63,7 +64,7 @@ export function registerOverviewRoutes(app: Hono<AppEnv>, ctx: ServerContext): v
           display_name: r.displayName,
           age: ageOn(user?.birthDate ?? null, localDay(now)),
           avatar_url: user?.avatarUrl ?? null,
-          checkin: { status: "NOT_SCHEDULED", last_response_at: null },
+          checkin: checkinSummaryFor(state, r.id, now),
           medication: medicationSummary(dosesOfToday(state, r.id, now)),
           tasks: { pending_total: 0, needs: 0, requests: 0 },
           companion_report: {},

@@ -206,6 +206,24 @@ export const kDemoMedications = [
 /** Unread chat messages of the demo people who have any. */
 export const kDemoChatUnread: ReadonlyArray<readonly [userId: string, count: number]> = [["user-1002", 2]];
 
+/** Her daily automatic check-in (Asia/Tehran clock), her home, and the check-in the notifications tell of. */
+export const kDemoCheckinSchedule = { id: "checkin-schedule-8001", timeOfDay: "09:00:00" } as const;
+export const kDemoHome = {
+  id: "place-8201",
+  name: "خانه",
+  placeType: "HOME",
+  latitude: 35.7448,
+  longitude: 51.375,
+  radiusMeters: 150,
+  showOnEmergencyCard: true,
+} as const;
+export const kDemoCheckin = {
+  id: "checkin-8101",
+  requestedAt: "2024-03-20T06:00:00.000Z",
+  respondedAt: "2024-03-20T06:10:00.000Z",
+  createdByUserId: "user-1001",
+} as const;
+
 /** Clears everything and loads the scenario. */
 export function seed(state: ServerState, scenario: Scenario): void {
   state.clear();
@@ -287,4 +305,17 @@ export function seed(state: ServerState, scenario: Scenario): void {
       dosesFrom: seededAt,
     });
   }
+
+  state.checkinSchedules.set(kDemoCheckinSchedule.id, { ...kDemoCheckinSchedule, receiverId: kDemoReceiver.id, status: "ACTIVE", lastRunDay: null });
+  state.savedPlaces.set(kDemoHome.id, { ...kDemoHome, receiverId: kDemoReceiver.id, isActive: true, createdAt: kSeededAt });
+  state.checkinRequests.set(kDemoCheckin.id, {
+    id: kDemoCheckin.id,
+    receiverId: kDemoReceiver.id,
+    requestedAt: Date.parse(kDemoCheckin.requestedAt),
+    status: "RESPONDED",
+    respondedAt: Date.parse(kDemoCheckin.respondedAt),
+    answer: "GOOD",
+    createdByUserId: kDemoCheckin.createdByUserId,
+    sosIncidentId: null,
+  });
 }

@@ -237,7 +237,7 @@ export interface CheckinSchedule {
   /** "HH:MM:SS" or "HH:MM", stored as sent. */
   timeOfDay: string;
   status: "ACTIVE" | "PAUSED";
-  /** The local day ("YYYY-MM-DD") whose request went out or was passed over; never twice a day. */
+  /** The local day ("YYYY-MM-DD") whose request went out or whose time had passed when the schedule was set. */
   lastRunDay: string | null;
 }
 
