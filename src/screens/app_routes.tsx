@@ -7,6 +7,7 @@ import { SplashScreen } from "./splash_screen";
 const ChatScreen = lazyNamed(() => import("./chat_screen"), "ChatScreen");
 const MyTasksScreen = lazyNamed(() => import("./my_tasks_screen"), "MyTasksScreen");
 const NotificationsScreen = lazyNamed(() => import("./notifications_screen"), "NotificationsScreen");
+const MedicationAlarmScreen = lazyNamed(() => import("./medication_alarm_screen"), "MedicationAlarmScreen");
 
 export const splashRoute = { build: () => <SplashScreen /> };
 
@@ -19,4 +20,5 @@ export const kAppRoutes: RouteTable = {
   chat: (accessToken, firstName, lastName) => lazyRoute(() => <ChatScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),
   myTasks: (accessToken, firstName, lastName) => lazyRoute(() => <MyTasksScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),
   notifications: (accessToken) => lazyRoute(() => <NotificationsScreen accessToken={accessToken} />),
+  medicationAlarm: (accessToken, doseId) => lazyRoute(() => <MedicationAlarmScreen accessToken={accessToken} doseId={doseId} />),
 };
