@@ -10,6 +10,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
+import { alarmLatency } from "./bench_alarm.mjs";
 import { build } from "vite";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -85,7 +86,7 @@ async function buildBare() {
  * with the two first-screen measurements. They print before the ratio line.
  * Later figures are added below.
  */
-export const extraBenchmarks = [];
+export const extraBenchmarks = [{ name: "alarm latency", run: alarmLatency }];
 
 async function main() {
   await buildApp();

@@ -30,6 +30,9 @@ function open(firstName: string | null = null, lastName: string | null = null) {
   };
 }
 
+// The location service's first upload runs its own reads; only the page's requests count here.
+const pageRequests = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/me/profile");
+
 async function settle() {
   for (let i = 0; i < 5; i++) await act(async () => {});
 }
@@ -42,7 +45,7 @@ describe("UserInfoScreen", () => {
     await submit();
     expect(screen.getByRole("alert")).toHaveTextContent("نام و نام خانوادگی را وارد کنید.");
     await settle();
-    expect(fake().http.requests).toEqual([]);
+    expect(pageRequests()).toEqual([]);
   });
 
   it.each([
@@ -62,7 +65,7 @@ describe("UserInfoScreen", () => {
     await user.type(last, "  رضایی ");
     await submit();
     await screen.findByRole("heading", { name: "خانه" });
-    const [request] = fake().http.requests;
+    const [request] = pageRequests();
     expect([request!.method, pathOf(request!), bearerOf(request!)]).toEqual(["POST", "/api/v1/me/profile", "acc-1"]);
     expect(JSON.parse(request!.body as string)).toMatchObject({ first_name: "سارا", last_name: "رضایی", accept_terms: true });
     expect(nav.stack).toHaveLength(1);
@@ -71,13 +74,13 @@ describe("UserInfoScreen", () => {
   });
 
   it("a 401 is not refreshed: the server's detail is shown and the names kept", async () => {
-    fake().http.handler = () => json(401, { detail: "نشست نامعتبر است." });
+    fake().http.handler = (req) => (pathOf(req) === "/api/v1/me/profile" ? json(401, { detail: "نشست نامعتبر است." }) : json(404, {}));
     const { user, first, last, submit, nav } = open();
     await user.type(first, "سارا");
     await user.type(last, "رضایی");
     await submit();
     expect(await screen.findByRole("alert")).toHaveTextContent("نشست نامعتبر است.");
-    expect(fake().http.requests.map((r) => pathOf(r))).toEqual(["/api/v1/me/profile"]);
+    expect(pageRequests().map((r) => pathOf(r))).toEqual(["/api/v1/me/profile"]);
     expect(last).toHaveValue("رضایی");
     expect(nav.stack).toHaveLength(4);
   });
@@ -92,6 +95,6 @@ describe("UserInfoScreen", () => {
     expect(SessionManager.instance.refreshToken).toBeNull();
     expect(LocationTrackingService.instance.accessToken).toBeNull();
     expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
-    expect(fake().http.requests).toEqual([]);
+    expect(pageRequests()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // most once an hour. At most one attempt runs at a time; a trigger that comes
 // meanwhile is dropped, not queued. An attempt never fails: every failure ends
 // it silently, and only a successful upload moves the hourly mark.
+import { isGranted } from "../platform/geolocation";
 import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
 import { readRecord, z } from "../utils/json_record";
@@ -115,7 +116,7 @@ export class LocationTrackingService {
     if (!(await geolocation.isLocationServiceEnabled())) return;
     let permission = await geolocation.checkPermission();
     if (permission === "denied") permission = await geolocation.requestPermission();
-    if (permission === "denied" || permission === "deniedForever") return;
+    if (!isGranted(permission)) return;
 
     const fix = await geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: kPositionTimeLimitMs });
     // The moment the position arrived, not the platform's own time stamp.

@@ -1,0 +1,234 @@
+import { describe, expect, it } from "vitest";
+import { config } from "../config";
+import { responseOf, type HttpResponse } from "../platform/http";
+import { platform, type FakePlatform } from "../platform/registry";
+import { deferred, json, text, without } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { CheckinApi, CheckinRequest, CheckinSchedule, LatestCheckinStatus } from "./checkin_api";
+
+const fake = () => platform() as FakePlatform;
+const answer = (response: HttpResponse) => {
+  fake().http.handler = () => response;
+};
+const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
+
+const request = {
+  id: "c1",
+  receiver_id: "r1",
+  requested_at: "2024-03-01T10:00:00Z",
+  request_status: "RESPONDED",
+  responded_at: "2024-03-01T10:05:30.250+03:30",
+  response_status: "GOOD",
+  created_by_user_id: "u1",
+};
+const requestRecord: CheckinRequest = {
+  id: "c1",
+  receiverId: "r1",
+  requestedAt: new Date(Date.UTC(2024, 2, 1, 10, 0)),
+  requestStatus: "RESPONDED",
+  respondedAt: new Date(Date.UTC(2024, 2, 1, 6, 35, 30, 250)),
+  responseStatus: "GOOD",
+  createdByUserId: "u1",
+};
+
+describe("CheckinRequest", () => {
+  it("reads its fields, times into local time", () => {
+    expect(CheckinRequest.fromJson(request)).toEqual(requestRecord);
+  });
+
+  it("takes a time without a zone as local time", () => {
+    expect(CheckinRequest.fromJson({ ...request, requested_at: "2024-03-01T10:00:00" }).requestedAt).toEqual(new Date(2024, 2, 1, 10, 0));
+  });
+
+  it("reads a pending request with null answer fields as none", () => {
+    const pending = { ...request, request_status: "PENDING", responded_at: null, response_status: null, created_by_user_id: null };
+    expect(CheckinRequest.fromJson(pending)).toEqual({ ...requestRecord, requestStatus: "PENDING", respondedAt: null, responseStatus: null, createdByUserId: null });
+  });
+
+  it.each([
+    ["responded_at", "respondedAt"],
+    ["response_status", "responseStatus"],
+    ["created_by_user_id", "createdByUserId"],
+  ])("reads %s missing as none", (key, field) => {
+    expect(CheckinRequest.fromJson(without(request, key))).toEqual({ ...requestRecord, [field]: null });
+  });
+
+  it.each([
+    ["id missing", without(request, "id")],
+    ["id a number", { ...request, id: 1 }],
+    ["receiver_id null", { ...request, receiver_id: null }],
+    ["requested_at missing", without(request, "requested_at")],
+    ["requested_at not a date-time", { ...request, requested_at: "دیروز" }],
+    ["requested_at a number", { ...request, requested_at: 1709287200 }],
+    ["request_status missing", without(request, "request_status")],
+    ["responded_at not a date-time", { ...request, responded_at: "2024-02-30T10:00:00Z" }],
+    ["response_status a number", { ...request, response_status: 1 }],
+    ["created_by_user_id a boolean", { ...request, created_by_user_id: true }],
+    ["a list instead of an object", [request]],
+  ])("rejects %s", (_name, value) => {
+    expect(() => CheckinRequest.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+const schedule = { id: "s1", receiver_id: "r1", time_of_day: "08:30:00", status: "ACTIVE" };
+const scheduleRecord: CheckinSchedule = { id: "s1", timeOfDay: "08:30:00", status: "ACTIVE" };
+
+describe("CheckinSchedule", () => {
+  it("keeps the time of day unchanged and drops receiver_id", () => {
+    expect(CheckinSchedule.fromJson(schedule)).toEqual(scheduleRecord);
+    expect(CheckinSchedule.fromJson({ ...schedule, time_of_day: "8:5", status: "PAUSED" })).toEqual({ id: "s1", timeOfDay: "8:5", status: "PAUSED" });
+  });
+
+  it.each([
+    ["id missing", without(schedule, "id")],
+    ["receiver_id missing (not kept, still required)", without(schedule, "receiver_id")],
+    ["receiver_id null", { ...schedule, receiver_id: null }],
+    ["time_of_day a number", { ...schedule, time_of_day: 830 }],
+    ["status missing", without(schedule, "status")],
+  ])("rejects %s", (_name, value) => {
+    expect(() => CheckinSchedule.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+const latest = { receiver_id: "r1", latest_request_id: "c1", request_status: "NO_RESPONSE", response_status: null, requested_at: "2024-03-01T10:00:00Z" };
+const latestRecord: LatestCheckinStatus = { receiverId: "r1", requestStatus: "NO_RESPONSE", responseStatus: null, requestedAt: new Date(Date.UTC(2024, 2, 1, 10)) };
+
+describe("LatestCheckinStatus", () => {
+  it("reads its fields and drops latest_request_id", () => {
+    expect(LatestCheckinStatus.fromJson(latest)).toEqual(latestRecord);
+  });
+
+  it("reads a person never asked (only receiver_id) as all none", () => {
+    expect(LatestCheckinStatus.fromJson({ receiver_id: "r1" })).toEqual({ receiverId: "r1", requestStatus: null, responseStatus: null, requestedAt: null });
+  });
+
+  it.each([
+    ["receiver_id missing", without(latest, "receiver_id")],
+    ["latest_request_id a number (not kept, still checked)", { ...latest, latest_request_id: 7 }],
+    ["request_status a boolean", { ...latest, request_status: false }],
+    ["response_status a list", { ...latest, response_status: ["GOOD"] }],
+    ["requested_at not a date-time", { ...latest, requested_at: "x" }],
+  ])("rejects %s", (_name, value) => {
+    expect(() => LatestCheckinStatus.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+// An id with "/" and "?" must stay one path segment.
+const ID = "x/1?y";
+const IDP = "x%2F1%3Fy";
+
+type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, reply: unknown, result: unknown];
+const rows: Row[] = [
+  ["listCheckinRequests", () => CheckinApi.listCheckinRequests("t", ID), "GET", `/api/v1/receivers/${IDP}/checkin-requests`, undefined, [request, { ...request, id: "c2" }], [requestRecord, { ...requestRecord, id: "c2" }]],
+  ["listCheckinRequests, empty", () => CheckinApi.listCheckinRequests("t", "r1"), "GET", "/api/v1/receivers/r1/checkin-requests", undefined, [], []],
+  ["getCheckinRequest", () => CheckinApi.getCheckinRequest("t", ID), "GET", `/api/v1/checkin-requests/${IDP}`, undefined, request, requestRecord],
+  ["sendCheckinRequest, without a body", () => CheckinApi.sendCheckinRequest("t", ID), "POST", `/api/v1/receivers/${IDP}/checkin-requests`, undefined, request, requestRecord],
+  ["respondToCheckin, one key", () => CheckinApi.respondToCheckin("t", ID, "BAD"), "POST", `/api/v1/checkin-requests/${IDP}/respond`, '{"status":"BAD"}', request, requestRecord],
+  [
+    "respondToCheckin with an incident, two keys in order",
+    () => CheckinApi.respondToCheckin("t", "c1", "EMERGENCY", { sosIncidentId: "i/9" }),
+    "POST",
+    "/api/v1/checkin-requests/c1/respond",
+    '{"status":"EMERGENCY","sos_incident_id":"i/9"}',
+    request,
+    requestRecord,
+  ],
+  ["latestStatusForFamily", () => CheckinApi.latestStatusForFamily("t", ID), "GET", `/api/v1/families/${IDP}/checkin-latest`, undefined, [latest], [latestRecord]],
+  ["latestStatusForFamily, empty", () => CheckinApi.latestStatusForFamily("t", "f1"), "GET", "/api/v1/families/f1/checkin-latest", undefined, [], []],
+  ["listSchedules", () => CheckinApi.listSchedules("t", ID), "GET", `/api/v1/receivers/${IDP}/checkin-schedules`, undefined, [schedule], [scheduleRecord]],
+  ["listSchedules, empty", () => CheckinApi.listSchedules("t", "r1"), "GET", "/api/v1/receivers/r1/checkin-schedules", undefined, [], []],
+  ["createSchedule", () => CheckinApi.createSchedule("t", ID, "21:05:00"), "POST", `/api/v1/receivers/${IDP}/checkin-schedules`, '{"time_of_day":"21:05:00"}', schedule, scheduleRecord],
+  ["updateSchedule", () => CheckinApi.updateSchedule("t", ID, "07:00:00"), "PATCH", `/api/v1/checkin-schedules/${IDP}`, '{"time_of_day":"07:00:00"}', schedule, scheduleRecord],
+  ["pauseSchedule, without a body", () => CheckinApi.pauseSchedule("t", ID), "POST", `/api/v1/checkin-schedules/${IDP}/pause`, undefined, schedule, scheduleRecord],
+  ["resumeSchedule, without a body", () => CheckinApi.resumeSchedule("t", ID), "POST", `/api/v1/checkin-schedules/${IDP}/resume`, undefined, schedule, scheduleRecord],
+  ["deleteSchedule, the answer not read", () => CheckinApi.deleteSchedule("t", ID), "DELETE", `/api/v1/checkin-schedules/${IDP}`, undefined, "not json", undefined],
+];
+
+const success = (reply: unknown) => (typeof reply === "string" ? text(200, reply) : json(200, reply));
+
+describe("CheckinApi requests", () => {
+  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
+    answer(success(reply));
+    await expect(call()).resolves.toEqual(result);
+    expect(fake().http.requests).toHaveLength(1);
+    const sent = fake().http.requests[0]!;
+    expect(sent.method).toBe(method);
+    expect(sent.url).toBe(config.apiBaseUrl + apiPath);
+    expect(sent.body).toBe(body);
+    expect(Object.entries(sent.headers ?? {})).toEqual([
+      ["Content-Type", "application/json"],
+      ["Authorization", "Bearer t"],
+    ]);
+  });
+
+  it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
+    for (const other of [201, 204]) {
+      answer(other === 204 ? responseOf(204, "") : json(other, reply));
+      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+    }
+  });
+
+  it.each([
+    ["a 404 with a detail text", json(404, { detail: "درخواست پیدا نشد." }), "درخواست پیدا نشد."],
+    ["a detail in a declared character set", responseOf(400, new Uint8Array([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), { "Content-Type": "application/json; charset=iso-8859-1" }), "é"],
+    ["a detail that is not a text", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
+    ["a JSON array", json(400, ["x"]), kUnexpectedErrorText],
+    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
+    ["an empty body", responseOf(503, ""), kUnexpectedErrorText],
+  ])("fails with %s", async (_name, response, detail) => {
+    answer(response);
+    await expect(CheckinApi.getCheckinRequest("t", "c1")).rejects.toEqual(new ApiException(detail));
+    await expect(CheckinApi.deleteSchedule("t", "s1")).rejects.toEqual(new ApiException(detail));
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ["a list answered with an object", () => CheckinApi.listCheckinRequests("t", "r1"), { items: [] }],
+    ["a list element that is not an object", () => CheckinApi.listSchedules("t", "r1"), [schedule, "s2"]],
+    ["one request whose requested_at does not parse", () => CheckinApi.listCheckinRequests("t", "r1"), [request, { ...request, requested_at: "x" }]],
+    ["one schedule without receiver_id", () => CheckinApi.listSchedules("t", "r1"), [without(schedule, "receiver_id")]],
+    ["a record answered with a list", () => CheckinApi.getCheckinRequest("t", "c1"), [request]],
+  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
+    answer(json(200, reply));
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it("fails on a 200 body that is not UTF-8", async () => {
+    answer(responseOf(200, new Uint8Array([0x5b, 0xff, 0x5d])));
+    await expect(CheckinApi.listSchedules("t", "r1")).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it("lets a transport failure through unchanged", async () => {
+    const offline = new TypeError("Failed to fetch");
+    fake().http.handler = () => Promise.reject(offline);
+    await expect(CheckinApi.sendCheckinRequest("t", "r1")).rejects.toBe(offline);
+  });
+});
+
+describe("respondToCheckin analytics", () => {
+  it("reports the answer only after the 200", async () => {
+    answer(json(409, { detail: "قبلاً پاسخ داده شده است." }));
+    await expect(CheckinApi.respondToCheckin("t", "c1", "GOOD")).rejects.toEqual(new ApiException("قبلاً پاسخ داده شده است."));
+    expect(events()).toEqual([]);
+    answer(json(200, request));
+    await CheckinApi.respondToCheckin("t", "c1", "NORMAL");
+    expect(events()).toEqual([{ kind: "event", name: "checkin_submitted", params: { status: "NORMAL" } }]);
+  });
+
+  it("reports an accepted answer even when its body then fails to parse", async () => {
+    answer(text(200, "<html>"));
+    await expect(CheckinApi.respondToCheckin("t", "c1", "EMERGENCY", { sosIncidentId: "i1" })).rejects.toBeInstanceOf(SyntaxError);
+    expect(events()).toEqual([{ kind: "event", name: "checkin_submitted", params: { status: "EMERGENCY" } }]);
+  });
+
+  it("neither waits for the report nor fails with it", async () => {
+    const never = deferred<void>();
+    fake().analytics.logEvent = () => never.promise;
+    answer(json(200, request));
+    await expect(CheckinApi.respondToCheckin("t", "c1", "GOOD")).resolves.toEqual(requestRecord);
+    fake().analytics.logEvent = () => Promise.reject(new Error("analytics down"));
+    await expect(CheckinApi.respondToCheckin("t", "c1", "GOOD")).resolves.toEqual(requestRecord);
+  });
+});

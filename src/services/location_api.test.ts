@@ -1,0 +1,210 @@
+import { describe, expect, it } from "vitest";
+import { config } from "../config";
+import { responseOf, type HttpResponse } from "../platform/http";
+import { platform, type FakePlatform } from "../platform/registry";
+import { json, text, without } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { CurrentLocation, LocationApi, SavedPlace } from "./location_api";
+
+const fake = () => platform() as FakePlatform;
+const answer = (response: HttpResponse) => {
+  fake().http.handler = () => response;
+};
+
+const current = {
+  receiver_id: "r1",
+  latitude: 35.7,
+  longitude: 51,
+  accuracy_meters: 15,
+  recorded_at: "2024-03-01T10:00:00Z",
+  age_seconds: 90.5,
+  is_stale: false,
+};
+const currentRecord: CurrentLocation = {
+  latitude: 35.7,
+  longitude: 51,
+  accuracyMeters: 15,
+  recordedAt: new Date(Date.UTC(2024, 2, 1, 10)),
+  ageSeconds: 90.5,
+  isStale: false,
+};
+
+describe("CurrentLocation", () => {
+  it("reads its fields and drops receiver_id", () => {
+    expect(CurrentLocation.fromJson(current)).toEqual(currentRecord);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["missing", without(current, "accuracy_meters")],
+    ["null", { ...current, accuracy_meters: null }],
+  ])("reads accuracy_meters %s as none", (_name, value) => {
+    expect(CurrentLocation.fromJson(value).accuracyMeters).toBeNull();
+  });
+
+  it.each([
+    ["receiver_id missing (not kept, still required)", without(current, "receiver_id")],
+    ["latitude missing", without(current, "latitude")],
+    ["longitude a text", { ...current, longitude: "51" }],
+    ["accuracy_meters a text", { ...current, accuracy_meters: "15" }],
+    ["recorded_at missing", without(current, "recorded_at")],
+    ["recorded_at not a date-time", { ...current, recorded_at: "now" }],
+    ["age_seconds null", { ...current, age_seconds: null }],
+    ["is_stale missing", without(current, "is_stale")],
+    ["is_stale a text", { ...current, is_stale: "false" }],
+  ])("rejects %s", (_name, value) => {
+    expect(() => CurrentLocation.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+const place = {
+  id: "p1",
+  receiver_id: "r1",
+  name: "خانه",
+  place_type: "HOME",
+  latitude: 35.7,
+  longitude: 51.4,
+  radius_meters: 150,
+  is_active: true,
+  show_on_emergency_card: true,
+};
+const placeRecord: SavedPlace = { id: "p1", name: "خانه", placeType: "HOME", latitude: 35.7, longitude: 51.4, radiusMeters: 150, showOnEmergencyCard: true };
+
+describe("SavedPlace", () => {
+  it("reads its fields and drops receiver_id and is_active", () => {
+    expect(SavedPlace.fromJson(place)).toEqual(placeRecord);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["missing", without(place, "show_on_emergency_card")],
+    ["null", { ...place, show_on_emergency_card: null }],
+    ["false", { ...place, show_on_emergency_card: false }],
+  ])("reads show_on_emergency_card %s as not shown", (_name, value) => {
+    expect(SavedPlace.fromJson(value).showOnEmergencyCard).toBe(false);
+  });
+
+  it.each([
+    ["is_active missing (not kept, still required)", without(place, "is_active")],
+    ["receiver_id missing", without(place, "receiver_id")],
+    ["id a number", { ...place, id: 1 }],
+    ["name null", { ...place, name: null }],
+    ["place_type missing", without(place, "place_type")],
+    ["latitude a text", { ...place, latitude: "35.7" }],
+    ["radius_meters missing", without(place, "radius_meters")],
+    ["show_on_emergency_card a text", { ...place, show_on_emergency_card: "yes" }],
+  ])("rejects %s", (_name, value) => {
+    expect(() => SavedPlace.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+const ID = "x/1?y";
+const IDP = "x%2F1%3Fy";
+const at = new Date(Date.UTC(2024, 2, 1, 8, 30, 5, 7));
+
+type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, status: number, reply: unknown, result: unknown];
+const rows: Row[] = [
+  [
+    "submitLocation with every reading, the time in UTC with milliseconds",
+    () => LocationApi.submitLocation("t", ID, at, 12.5, 35.7, 51, { altitudeMeters: 1200, speedMps: 0, headingDegrees: 270.5 }),
+    "POST",
+    `/api/v1/receivers/${IDP}/locations`,
+    '{"latitude":35.7,"longitude":51,"accuracy_meters":12.5,"altitude_meters":1200,"speed_mps":0,"heading_degrees":270.5,"recorded_at":"2024-03-01T08:30:05.007Z","source":"MOBILE_GPS"}',
+    200,
+    "",
+    undefined,
+  ],
+  [
+    "submitLocation without the optional readings sends them as null",
+    () => LocationApi.submitLocation("t", "r1", new Date(Date.UTC(987, 0, 2)), 5, -33.9, 18.4),
+    "POST",
+    "/api/v1/receivers/r1/locations",
+    '{"latitude":-33.9,"longitude":18.4,"accuracy_meters":5,"altitude_meters":null,"speed_mps":null,"heading_degrees":null,"recorded_at":"0987-01-02T00:00:00.000Z","source":"MOBILE_GPS"}',
+    200,
+    { ok: true },
+    undefined,
+  ],
+  [
+    "submitLocation with readings the platform lacks (null, NaN)",
+    () => LocationApi.submitLocation("t", "r1", at, 5, 1, 2, { altitudeMeters: null, speedMps: Number.NaN, headingDegrees: undefined }),
+    "POST",
+    "/api/v1/receivers/r1/locations",
+    '{"latitude":1,"longitude":2,"accuracy_meters":5,"altitude_meters":null,"speed_mps":null,"heading_degrees":null,"recorded_at":"2024-03-01T08:30:05.007Z","source":"MOBILE_GPS"}',
+    200,
+    "",
+    undefined,
+  ],
+  ["getCurrentLocation", () => LocationApi.getCurrentLocation("t", ID), "GET", `/api/v1/receivers/${IDP}/location/current`, undefined, 200, current, currentRecord],
+  ["getCurrentLocation with none recorded yet", () => LocationApi.getCurrentLocation("t", "r1"), "GET", "/api/v1/receivers/r1/location/current", undefined, 404, { detail: "موقعیتی ثبت نشده" }, null],
+  ["listSavedPlaces", () => LocationApi.listSavedPlaces("t", ID), "GET", `/api/v1/receivers/${IDP}/saved-places`, undefined, 200, [place, { ...place, id: "p2" }], [placeRecord, { ...placeRecord, id: "p2" }]],
+  ["listSavedPlaces, empty", () => LocationApi.listSavedPlaces("t", "r1"), "GET", "/api/v1/receivers/r1/saved-places", undefined, 200, [], []],
+  [
+    "createSavedPlace",
+    () => LocationApi.createSavedPlace("t", ID, "خانه", "HOME", 35.7, 51.4, 150, false),
+    "POST",
+    `/api/v1/receivers/${IDP}/saved-places`,
+    '{"name":"خانه","place_type":"HOME","latitude":35.7,"longitude":51.4,"radius_meters":150,"show_on_emergency_card":false}',
+    200,
+    place,
+    placeRecord,
+  ],
+  ["setShowOnEmergencyCard", () => LocationApi.setShowOnEmergencyCard("t", ID, true), "PATCH", `/api/v1/saved-places/${IDP}`, '{"show_on_emergency_card":true}', 200, place, placeRecord],
+  ["deactivateSavedPlace, the answer not read", () => LocationApi.deactivateSavedPlace("t", ID), "PATCH", `/api/v1/saved-places/${IDP}`, '{"is_active":false}', 200, "", undefined],
+];
+
+const reply = (status: number, value: unknown) => (typeof value === "string" ? text(status, value) : json(status, value));
+
+describe("LocationApi requests", () => {
+  it.each(rows)("%s", async (_name, call, method, apiPath, body, status, value, result) => {
+    answer(reply(status, value));
+    await expect(call()).resolves.toEqual(result);
+    expect(fake().http.requests).toHaveLength(1);
+    const sent = fake().http.requests[0]!;
+    expect(sent.method).toBe(method);
+    expect(sent.url).toBe(config.apiBaseUrl + apiPath);
+    expect(sent.body).toBe(body);
+    expect(Object.entries(sent.headers ?? {})).toEqual([
+      ["Content-Type", "application/json"],
+      ["Authorization", "Bearer t"],
+    ]);
+  });
+
+  it.each(rows.filter((r) => r[5] === 200))("%s fails on any other status", async (name, call, _method, _path, _body, _status, value) => {
+    const others = name.startsWith("getCurrentLocation") ? [201, 204, 403] : [201, 204, 404];
+    for (const other of others) {
+      answer(other === 204 ? responseOf(204, "") : reply(other, value));
+      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+    }
+  });
+
+  it.each([
+    ["a 403 with a detail text", json(403, { detail: "دسترسی ندارید." }), "دسترسی ندارید."],
+    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
+    ["a detail that is null", json(400, { detail: null }), kUnexpectedErrorText],
+  ])("fails with %s", async (_name, response, detail) => {
+    answer(response);
+    await expect(LocationApi.getCurrentLocation("t", "r1")).rejects.toEqual(new ApiException(detail));
+    await expect(LocationApi.submitLocation("t", "r1", at, 5, 1, 2)).rejects.toEqual(new ApiException(detail));
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ["a list answered with an object", () => LocationApi.listSavedPlaces("t", "r1"), { places: [] }],
+    ["a list element that is not an object", () => LocationApi.listSavedPlaces("t", "r1"), [place, null]],
+    ["one place without is_active", () => LocationApi.listSavedPlaces("t", "r1"), [place, without(place, "is_active")]],
+    ["a current location without age_seconds", () => LocationApi.getCurrentLocation("t", "r1"), without(current, "age_seconds")],
+  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, value) => {
+    answer(json(200, value));
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["a latitude that is not a number", () => LocationApi.submitLocation("t", "r1", at, 5, Number.NaN, 2)],
+    ["an infinite accuracy", () => LocationApi.submitLocation("t", "r1", at, Number.POSITIVE_INFINITY, 1, 2)],
+    ["an invalid time", () => LocationApi.submitLocation("t", "r1", new Date(Number.NaN), 5, 1, 2)],
+  ])("sends nothing for %s", async (_name, call) => {
+    answer(json(200, {}));
+    await expect(call()).rejects.toBeInstanceOf(RangeError);
+    expect(fake().http.requests).toEqual([]);
+  });
+});

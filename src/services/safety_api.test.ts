@@ -1,0 +1,140 @@
+import { describe, expect, it } from "vitest";
+import { config } from "../config";
+import { responseOf, type HttpResponse } from "../platform/http";
+import { platform, type FakePlatform } from "../platform/registry";
+import { json, text, without } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { IncidentDetail, SafetyApi } from "./safety_api";
+
+const fake = () => platform() as FakePlatform;
+const answer = (response: HttpResponse) => {
+  fake().http.handler = () => response;
+};
+const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
+
+const incident = {
+  id: "i1",
+  receiver_id: "r1",
+  title: "درخواست کمک فوری",
+  status: "OPEN",
+  occurred_at: "2024-03-01T10:00:00Z",
+  location_latitude: 35.7,
+  location_longitude: 51,
+  location_accuracy_meters: 12.5,
+};
+const incidentRecord: IncidentDetail = {
+  receiverId: "r1",
+  occurredAt: new Date(Date.UTC(2024, 2, 1, 10)),
+  locationLatitude: 35.7,
+  locationLongitude: 51,
+  locationAccuracyMeters: 12.5,
+};
+
+describe("IncidentDetail", () => {
+  it("reads its fields and drops id, title and status", () => {
+    expect(IncidentDetail.fromJson(incident)).toEqual(incidentRecord);
+  });
+
+  it("reads each place reading on its own: a latitude without a longitude", () => {
+    expect(IncidentDetail.fromJson({ ...incident, location_longitude: null })).toEqual({ ...incidentRecord, locationLongitude: null });
+  });
+
+  it("reads an incident without any place", () => {
+    const bare = without(without(without(incident, "location_latitude"), "location_longitude"), "location_accuracy_meters");
+    expect(IncidentDetail.fromJson(bare)).toEqual({ ...incidentRecord, locationLatitude: null, locationLongitude: null, locationAccuracyMeters: null });
+  });
+
+  it.each([
+    ["id missing (not kept, still required)", without(incident, "id")],
+    ["title missing", without(incident, "title")],
+    ["status missing", without(incident, "status")],
+    ["status null", { ...incident, status: null }],
+    ["receiver_id a number", { ...incident, receiver_id: 1 }],
+    ["occurred_at missing", without(incident, "occurred_at")],
+    ["occurred_at not a date-time", { ...incident, occurred_at: "اکنون" }],
+    ["location_latitude a text", { ...incident, location_latitude: "35.7" }],
+    ["location_accuracy_meters a boolean", { ...incident, location_accuracy_meters: true }],
+  ])("rejects %s", (_name, value) => {
+    expect(() => IncidentDetail.fromJson(value)).toThrow(RecordFormatError);
+  });
+});
+
+const ID = "x/1?y";
+const IDP = "x%2F1%3Fy";
+
+type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, reply: unknown, result: unknown];
+const rows: Row[] = [
+  ["sendSos, with the empty object", () => SafetyApi.sendSos("t", ID), "POST", `/api/v1/receivers/${IDP}/sos`, "{}", { id: "i1", status: "OPEN" }, "i1"],
+  ["getIncident", () => SafetyApi.getIncident("t", ID), "GET", `/api/v1/incidents/${IDP}`, undefined, incident, incidentRecord],
+  ["acknowledgeIncident, without a body, the answer not read", () => SafetyApi.acknowledgeIncident("t", ID), "POST", `/api/v1/incidents/${IDP}/acknowledge`, undefined, "ok", undefined],
+  ["cancelIncident, with the empty object, the answer not read", () => SafetyApi.cancelIncident("t", ID), "POST", `/api/v1/incidents/${IDP}/cancel`, "{}", "", undefined],
+];
+
+describe("SafetyApi requests", () => {
+  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
+    answer(typeof reply === "string" ? text(200, reply) : json(200, reply));
+    await expect(call()).resolves.toEqual(result);
+    expect(fake().http.requests).toHaveLength(1);
+    const sent = fake().http.requests[0]!;
+    expect(sent.method).toBe(method);
+    expect(sent.url).toBe(config.apiBaseUrl + apiPath);
+    expect(sent.body).toBe(body);
+    expect(Object.entries(sent.headers ?? {})).toEqual([
+      ["Content-Type", "application/json"],
+      ["Authorization", "Bearer t"],
+    ]);
+  });
+
+  it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
+    for (const other of [201, 204]) {
+      answer(other === 204 ? responseOf(204, "") : json(other, reply));
+      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+    }
+  });
+
+  it.each([
+    ["a 404 with a detail text", json(404, { detail: "رویداد پیدا نشد." }), "رویداد پیدا نشد."],
+    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
+    ["a detail that is a number", json(400, { detail: 4 }), kUnexpectedErrorText],
+  ])("fails with %s", async (_name, response, detail) => {
+    answer(response);
+    await expect(SafetyApi.sendSos("t", "r1")).rejects.toEqual(new ApiException(detail));
+    await expect(SafetyApi.cancelIncident("t", "i1")).rejects.toEqual(new ApiException(detail));
+    expect(events()).toEqual([]);
+  });
+});
+
+describe("sendSos", () => {
+  it("reports sos_triggered after the 200, without parameters", async () => {
+    answer(json(200, { id: "i1" }));
+    await SafetyApi.sendSos("t", "r1");
+    expect(events()).toEqual([{ kind: "event", name: "sos_triggered", params: undefined }]);
+  });
+
+  it.each<[string, unknown]>([
+    ["no id", { status: "OPEN" }],
+    ["a numeric id", { id: 7 }],
+    ["a null id", { id: null }],
+  ])("fails after reporting when the answer object has %s", async (_name, reply) => {
+    answer(json(200, reply));
+    await expect(SafetyApi.sendSos("t", "r1")).rejects.toBeInstanceOf(RecordFormatError);
+    expect(events().map((e) => e.name)).toEqual(["sos_triggered"]);
+  });
+
+  it.each<[string, HttpResponse]>([
+    ["a list", json(200, [{ id: "i1" }])],
+    ["a text", json(200, "i1")],
+    ["not JSON", text(200, "<html>")],
+  ])("fails before reporting when the answer is %s", async (_name, response) => {
+    answer(response);
+    await expect(SafetyApi.sendSos("t", "r1")).rejects.toBeInstanceOf(Error);
+    expect(events()).toEqual([]);
+  });
+
+  it("is not failed by analytics", async () => {
+    fake().analytics.fail = true;
+    answer(json(200, { id: "i1" }));
+    await expect(SafetyApi.sendSos("t", "r1")).resolves.toBe("i1");
+  });
+});
