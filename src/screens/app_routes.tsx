@@ -21,4 +21,7 @@ export const kAppRoutes: RouteTable = {
   myTasks: (accessToken, firstName, lastName) => lazyRoute(() => <MyTasksScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),
   notifications: (accessToken) => lazyRoute(() => <NotificationsScreen accessToken={accessToken} />),
   medicationAlarm: (accessToken, doseId) => lazyRoute(() => <MedicationAlarmScreen accessToken={accessToken} doseId={doseId} />),
+  preloadAlarmScreens: () => {
+    void MedicationAlarmScreen.preload();
+  },
 };

@@ -102,6 +102,8 @@ export class PushNotificationService {
 
   async registerForUser(accessToken: string): Promise<void> {
     this.#accessToken = accessToken;
+    // Alarm pages open the moment an alarm arrives; have them ready.
+    routeTable()?.preloadAlarmScreens?.();
     try {
       const push = platform().push;
       const { authorizationStatus } = await push.requestPermission();
