@@ -8,6 +8,8 @@ const ChatScreen = lazyNamed(() => import("./chat_screen"), "ChatScreen");
 const MyTasksScreen = lazyNamed(() => import("./my_tasks_screen"), "MyTasksScreen");
 const NotificationsScreen = lazyNamed(() => import("./notifications_screen"), "NotificationsScreen");
 const MedicationAlarmScreen = lazyNamed(() => import("./medication_alarm_screen"), "MedicationAlarmScreen");
+const CheckinAlarmScreen = lazyNamed(() => import("./checkin_alarm_screen"), "CheckinAlarmScreen");
+const EmergencyAlarmScreen = lazyNamed(() => import("./emergency_alarm_screen"), "EmergencyAlarmScreen");
 
 export const splashRoute = { build: () => <SplashScreen /> };
 
@@ -21,7 +23,11 @@ export const kAppRoutes: RouteTable = {
   myTasks: (accessToken, firstName, lastName) => lazyRoute(() => <MyTasksScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),
   notifications: (accessToken) => lazyRoute(() => <NotificationsScreen accessToken={accessToken} />),
   medicationAlarm: (accessToken, doseId) => lazyRoute(() => <MedicationAlarmScreen accessToken={accessToken} doseId={doseId} />),
+  checkinAlarm: (accessToken, checkinRequestId) => lazyRoute(() => <CheckinAlarmScreen accessToken={accessToken} requestId={checkinRequestId} />),
+  emergencyAlarm: (accessToken, incidentId) => lazyRoute(() => <EmergencyAlarmScreen accessToken={accessToken} incidentId={incidentId} />),
   preloadAlarmScreens: () => {
     void MedicationAlarmScreen.preload();
+    void CheckinAlarmScreen.preload();
+    void EmergencyAlarmScreen.preload();
   },
 };

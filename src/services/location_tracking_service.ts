@@ -6,30 +6,16 @@
 import { isGranted } from "../platform/geolocation";
 import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
-import { readRecord, z } from "../utils/json_record";
-import { authorizedJson } from "./api_call";
 import { FamilyApi } from "./family_api";
 import { LocationApi } from "./location_api";
 import { ProfileApi } from "./profile_api";
-import { asArray, path } from "./rest";
+import { ReceiverApi } from "./receiver_api";
 import { SessionManager } from "./session_manager";
 
 /** The least time between two uploads started by a return to the foreground. */
 export const kUploadIntervalMs = 3_600_000;
 /** The longest an upload waits for its position. */
 export const kPositionTimeLimitMs = 20_000;
-
-const receiverSchema = z.object({ id: z.string(), user_id: z.string(), display_name: z.string() });
-
-/** The family's cared-for persons as (receiver id, user id), in the server's order. */
-function listFamilyReceivers(token: string, familyId: string): Promise<{ id: string; userId: string }[]> {
-  return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/receivers` }, (json) =>
-    asArray(json, (item) => {
-      const r = readRecord(receiverSchema, item, "ReceiverSummary");
-      return { id: r.id, userId: r.user_id };
-    }),
-  );
-}
 
 export class LocationTrackingService {
   static #instance: LocationTrackingService | null = null;
@@ -108,7 +94,7 @@ export class LocationTrackingService {
     if (!family) return;
     const me = await ProfileApi.getMe(token);
     // Only the first family where the person is cared for is looked at.
-    const receivers = await listFamilyReceivers(token, family.id);
+    const receivers = await ReceiverApi.listFamilyReceivers(token, family.id);
     const receiver = receivers.find((r) => r.userId === me.id);
     if (!receiver) return;
 

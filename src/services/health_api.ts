@@ -1,0 +1,281 @@
+// The health record of one cared-for person: its short summary, the profile
+// with the emergency card token, and the profile's conditions, allergies and
+// emergency contacts. Stateless; every call succeeds only on exactly 200, the
+// creating ones included. The two reads of a person's record answer none on
+// 404 (no record yet); any other 404 is an ordinary failure.
+import { int, optDate, optText, readRecord, z } from "../utils/json_record";
+import { authorizedJson, authorizedVoid } from "./api_call";
+import { asArray, path } from "./rest";
+
+/** The status of a current condition or allergy. */
+export const kActiveHealthStatus = "ACTIVE";
+
+// Codes (blood group, mobility, cognition, relation, severity...) are kept as
+// sent: the screens fall back for unknown ones instead of a whole record failing.
+const code = z.string();
+
+function optional<S extends z.ZodMiniType>(schema: S) {
+  return z.optional(z.nullable(schema));
+}
+
+// ---------------------------------------------------------------------------
+// Records
+
+/** Only marks that the record has a primary emergency contact; nothing of it is kept. */
+export type PrimaryEmergencyContactSummary = Readonly<Record<string, never>>;
+
+const primaryEmergencyContactSchema = z.object({
+  name: z.string(),
+  relation: z.string(),
+  phone: z.string(),
+});
+
+const kPrimaryContactPresent: PrimaryEmergencyContactSummary = Object.freeze({});
+
+export const PrimaryEmergencyContactSummary = {
+  fromJson(json: unknown): PrimaryEmergencyContactSummary {
+    readRecord(primaryEmergencyContactSchema, json, "PrimaryEmergencyContactSummary");
+    return kPrimaryContactPresent;
+  },
+};
+
+/** The compact view that tells whether a health record still needs filling in. */
+export interface HealthSummary {
+  readonly bloodGroup: string;
+  /** Names of the active conditions. */
+  readonly activeConditions: readonly string[];
+  readonly primaryEmergencyContact: PrimaryEmergencyContactSummary | null;
+  readonly emergencyNotes: string | null;
+}
+
+const healthSummarySchema = z.object({
+  receiver_id: z.string(),
+  blood_group: code,
+  active_conditions: z.array(z.string()),
+  primary_emergency_contact: optional(primaryEmergencyContactSchema),
+  emergency_notes: optText,
+});
+
+export const HealthSummary = {
+  fromJson(json: unknown): HealthSummary {
+    const r = readRecord(healthSummarySchema, json, "HealthSummary");
+    return {
+      bloodGroup: r.blood_group,
+      activeConditions: r.active_conditions,
+      primaryEmergencyContact: r.primary_emergency_contact == null ? null : kPrimaryContactPresent,
+      emergencyNotes: r.emergency_notes,
+    };
+  },
+};
+
+/** The health record of one cared-for person; at most one per person. */
+export interface HealthProfile {
+  /** The profile id of the condition, allergy, contact and card calls. */
+  readonly id: string;
+  readonly bloodGroup: string;
+  readonly mobilityStatus: string;
+  readonly cognitiveStatus: string;
+  readonly emergencyNotes: string | null;
+  /** The token of the public emergency card. */
+  readonly emergencyCardToken: string;
+  /** Whether the signed-in person may edit this record. */
+  readonly canEdit: boolean;
+}
+
+const healthProfileSchema = z.object({
+  id: z.string(),
+  receiver_id: z.string(),
+  blood_group: code,
+  height_cm: optional(int),
+  weight_kg: optional(z.number()),
+  primary_language: optText,
+  mobility_status: code,
+  cognitive_status: code,
+  emergency_notes: optText,
+  emergency_card_token: z.string(),
+  can_view: z.boolean(),
+  can_edit: z.boolean(),
+});
+
+export const HealthProfile = {
+  fromJson(json: unknown): HealthProfile {
+    const r = readRecord(healthProfileSchema, json, "HealthProfile");
+    return {
+      id: r.id,
+      bloodGroup: r.blood_group,
+      mobilityStatus: r.mobility_status,
+      cognitiveStatus: r.cognitive_status,
+      emergencyNotes: r.emergency_notes,
+      emergencyCardToken: r.emergency_card_token,
+      canEdit: r.can_edit,
+    };
+  },
+};
+
+/** One underlying condition of a health profile. */
+export interface HealthCondition {
+  readonly id: string;
+  readonly name: string;
+  /** A plain date is that day at local midnight. */
+  readonly diagnosedAt: Date | null;
+  /** "ACTIVE" for a current condition. */
+  readonly status: string;
+  readonly notes: string | null;
+}
+
+const healthConditionSchema = z.object({
+  id: z.string(),
+  health_profile_id: z.string(),
+  name: z.string(),
+  code: optText,
+  diagnosed_at: optDate,
+  status: code,
+  notes: optText,
+});
+
+export const HealthCondition = {
+  fromJson(json: unknown): HealthCondition {
+    const r = readRecord(healthConditionSchema, json, "HealthCondition");
+    return { id: r.id, name: r.name, diagnosedAt: r.diagnosed_at, status: r.status, notes: r.notes };
+  },
+};
+
+/** One allergy of a health profile. */
+export interface HealthAllergy {
+  readonly id: string;
+  readonly allergen: string;
+  readonly allergyType: string;
+  readonly severity: string;
+  readonly reaction: string | null;
+  /** "ACTIVE" for a current allergy, "RESOLVED" once resolved. */
+  readonly status: string;
+}
+
+const healthAllergySchema = z.object({
+  id: z.string(),
+  health_profile_id: z.string(),
+  allergen: z.string(),
+  allergy_type: code,
+  severity: code,
+  reaction: optText,
+  status: code,
+});
+
+export const HealthAllergy = {
+  fromJson(json: unknown): HealthAllergy {
+    const r = readRecord(healthAllergySchema, json, "HealthAllergy");
+    return { id: r.id, allergen: r.allergen, allergyType: r.allergy_type, severity: r.severity, reaction: r.reaction, status: r.status };
+  },
+};
+
+/** One emergency contact of a health profile. */
+export interface HealthEmergencyContact {
+  readonly id: string;
+  readonly name: string;
+  /** A relation code such as "NEIGHBOR" or "NURSE". */
+  readonly relation: string;
+  /** The number as the server stores it. */
+  readonly phone: string;
+  readonly isPrimary: boolean;
+}
+
+const healthEmergencyContactSchema = z.object({
+  id: z.string(),
+  health_profile_id: z.string(),
+  name: z.string(),
+  relation: code,
+  phone: z.string(),
+  is_primary: z.boolean(),
+  status: z.string(),
+  notes: optText,
+});
+
+export const HealthEmergencyContact = {
+  fromJson(json: unknown): HealthEmergencyContact {
+    const r = readRecord(healthEmergencyContactSchema, json, "HealthEmergencyContact");
+    return { id: r.id, name: r.name, relation: r.relation, phone: r.phone, isPrimary: r.is_primary };
+  },
+};
+
+// ---------------------------------------------------------------------------
+// Operations
+
+function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
+  return (json) => asArray(json, fromJson);
+}
+
+/** The four keys always, notes not given as null. */
+function profileBody(bloodGroup: string, mobilityStatus: string, cognitiveStatus: string, emergencyNotes?: string | null) {
+  return {
+    blood_group: bloodGroup,
+    mobility_status: mobilityStatus,
+    cognitive_status: cognitiveStatus,
+    emergency_notes: emergencyNotes ?? null,
+  };
+}
+
+export const HealthProfileApi = {
+  /** None when the person has no health record yet. */
+  getHealthSummary(token: string, receiverId: string): Promise<HealthSummary | null> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/health-summary`, notFoundIsNone: true }, HealthSummary.fromJson);
+  },
+
+  /** None when the person has no health record yet. */
+  getProfile(token: string, receiverId: string): Promise<HealthProfile | null> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/health-profile`, notFoundIsNone: true }, HealthProfile.fromJson);
+  },
+
+  createProfile(token: string, receiverId: string, bloodGroup: string, mobilityStatus: string, cognitiveStatus: string, emergencyNotes?: string | null): Promise<HealthProfile> {
+    const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/health-profile`, body }, HealthProfile.fromJson);
+  },
+
+  updateProfile(token: string, profileId: string, bloodGroup: string, mobilityStatus: string, cognitiveStatus: string, emergencyNotes?: string | null): Promise<HealthProfile> {
+    const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
+    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson);
+  },
+
+  listConditions(token: string, profileId: string): Promise<HealthCondition[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/health-profiles/${profileId}/conditions` }, list(HealthCondition.fromJson));
+  },
+
+  listAllergies(token: string, profileId: string): Promise<HealthAllergy[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/health-profiles/${profileId}/allergies` }, list(HealthAllergy.fromJson));
+  },
+
+  listEmergencyContacts(token: string, profileId: string): Promise<HealthEmergencyContact[]> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts` }, list(HealthEmergencyContact.fromJson));
+  },
+
+  addCondition(token: string, profileId: string, name: string, notes?: string | null): Promise<HealthCondition> {
+    const body = { name, notes: notes ?? null };
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/conditions`, body }, HealthCondition.fromJson);
+  },
+
+  addAllergy(token: string, profileId: string, allergen: string, allergyType: string, severity: string, reaction?: string | null): Promise<HealthAllergy> {
+    const body = { allergen, allergy_type: allergyType, severity, reaction: reaction ?? null };
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/allergies`, body }, HealthAllergy.fromJson);
+  },
+
+  addEmergencyContact(token: string, profileId: string, name: string, relation: string, phone: string, notes?: string | null): Promise<HealthEmergencyContact> {
+    const body = { name, relation, phone, notes: notes ?? null };
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts`, body }, HealthEmergencyContact.fromJson);
+  },
+
+  resolveCondition(token: string, conditionId: string): Promise<void> {
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/health-conditions/${conditionId}/resolve` });
+  },
+
+  resolveAllergy(token: string, allergyId: string): Promise<void> {
+    return authorizedVoid(token, { method: "PATCH", path: path`/api/v1/health-allergies/${allergyId}`, body: { status: "RESOLVED" } });
+  },
+
+  removeEmergencyContact(token: string, contactId: string): Promise<void> {
+    return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/health-emergency-contacts/${contactId}` });
+  },
+
+  /** The profile with its new card token. */
+  regenerateEmergencyCardToken(token: string, profileId: string): Promise<HealthProfile> {
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-card/regenerate` }, HealthProfile.fromJson);
+  },
+};
