@@ -18,6 +18,7 @@ export default defineConfig({
       "/__demo": backend,
       "/__tiles": backend,
       "/__geocode": backend,
+      "^/h/": backend,
     },
   },
   build: {

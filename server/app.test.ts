@@ -394,7 +394,7 @@ describe("public site and static files", () => {
 
   it.each([
     ["/", "text/html", "no-cache"],
-    ["/h/abc123", "text/html", "no-cache"],
+    ["/i/abc123", "text/html", "no-cache"],
     ["/assets/app-1.js", "text/javascript", "immutable"],
     ["/assets/app-1.css", "text/css", "immutable"],
     ["/assets/f.woff2", "font/woff2", "immutable"],

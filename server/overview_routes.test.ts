@@ -34,7 +34,7 @@ describe("family overview", () => {
         avatar_url: null,
         checkin: { status: "NOT_SCHEDULED", last_response_at: null },
         medication: { today_total: 3, taken: 0, remaining: 3, missed: 0 },
-        tasks: { pending_total: 0, needs: 0, requests: 0 },
+        tasks: { pending_total: 2, needs: 0, requests: 1 },
         companion_report: {},
       },
     ]);

@@ -6,6 +6,7 @@
 // - Only the cared-for person records their own dose as taken; a dose is
 //   taken once (409 after that).
 import { checkinSummaryFor } from "./safety_routes";
+import { myTasksFor, taskCountsFor } from "./care_routes";
 import type { Hono } from "hono";
 import { ageOn, dosesOfToday, findDose, localDay, partsOf } from "./doses";
 import { familyTexts } from "./family_routes";
@@ -66,14 +67,14 @@ export function registerOverviewRoutes(app: Hono<AppEnv>, ctx: ServerContext): v
           avatar_url: user?.avatarUrl ?? null,
           checkin: checkinSummaryFor(state, r.id, now),
           medication: medicationSummary(dosesOfToday(state, r.id, now)),
-          tasks: { pending_total: 0, needs: 0, requests: 0 },
+          tasks: taskCountsFor(state, r),
           companion_report: {},
         };
       });
     return json(c, { family_id: family.id, tesvins });
   });
 
-  app.get("/api/v1/me/tasks", (c) => json(c, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [] }));
+  app.get("/api/v1/me/tasks", (c) => json(c, myTasksFor(state, c.get("user").id, ctx.now())));
 
   app.get("/api/v1/me/medications/schedule", (c) => {
     const now = ctx.now();

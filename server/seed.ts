@@ -1,5 +1,5 @@
 // Named scenarios with fixed data, so tests and the demo always start alike.
-import { hashPin, type Role, type ServerState } from "./state";
+import { hashPin, messengerKey, randomId, type Role, type ServerState } from "./state";
 
 export type Scenario = "empty" | "demo";
 
@@ -177,6 +177,45 @@ export const kDemoReceiver = {
   displayName: "مریم احمدی",
 } as const;
 
+/** The details of her care record that the family edits. */
+export const kDemoReceiverDetails = {
+  avatarUrl: null,
+  gender: "FEMALE",
+  birthDate: "1948-03-21",
+  livingStatus: "WITH_FAMILY",
+  notes: "عصرها با دخترش پیاده‌روی کوتاهی در پارک محل می‌کند.",
+} as const;
+
+/** Her health record; the card token is drawn at random on every seeding, so it is never in the source. */
+export const kDemoHealthProfile = {
+  id: "health-profile-9001",
+  bloodGroup: "O_POSITIVE",
+  mobilityStatus: "NEEDS_ASSISTANCE",
+  cognitiveStatus: "MILD_IMPAIRMENT",
+  emergencyNotes: "دیابت نوع ۲ دارد؛ اگر قند خونش افتاد، آب‌میوه یا قند بدهید. عینک و سمعکش در کیف دستی است.",
+} as const;
+export const kDemoConditions = [
+  { id: "health-condition-9101", name: "دیابت نوع ۲", diagnosedAt: "2015-04-10", notes: "با متفورمین کنترل می‌شود." },
+  { id: "health-condition-9102", name: "فشار خون بالا", diagnosedAt: "2018-09-01", notes: null },
+] as const;
+export const kDemoAllergy = {
+  id: "health-allergy-9201",
+  allergen: "پنی‌سیلین",
+  allergyType: "MEDICATION",
+  severity: "SEVERE",
+  reaction: "کهیر و تنگی نفس",
+} as const;
+/** Her primary emergency contact is her daughter, the family's manager (user-1001). */
+export const kDemoEmergencyContact = {
+  id: "health-contact-9301",
+  name: "سارا رضایی",
+  relation: "RELATIVE",
+  phone: "09121111111",
+} as const;
+
+/** The family's notifications already go to its Telegram group; Bale is off. */
+export const kDemoTelegramChat = { chatId: "-1001234567890", title: "گروه خانواده رضایی" } as const;
+
 /** Her medications, each with one daily schedule; clock times are Asia/Tehran. */
 export const kDemoMedications = [
   {
@@ -224,6 +263,45 @@ export const kDemoCheckin = {
   createdByUserId: "user-1001",
 } as const;
 
+/** The family's work list: one task each for the manager and the observer, and her open request. */
+export const kDemoTasks = [
+  {
+    id: "task-6501",
+    title: "خرید میوه و نان برای خانم احمدی",
+    description: "سیب، پرتقال و یک نان سنگک تازه.",
+    category: "SHOPPING",
+    priority: "NORMAL",
+    assignedToUserId: "user-1002",
+    dueAt: null,
+    status: "ACCEPTED",
+    createdByUserId: "user-1001",
+    acceptedAt: "2024-03-19T08:15:00.000Z",
+    createdAt: "2024-03-19T07:00:00.000Z",
+  },
+  {
+    id: "task-6502",
+    title: "گرفتن نسخه‌ی متفورمین از داروخانه",
+    description: null,
+    category: "MEDICATION_PICKUP",
+    priority: "HIGH",
+    assignedToUserId: "user-1001",
+    dueAt: "2024-03-21T13:30:00.000Z",
+    status: "ASSIGNED",
+    createdByUserId: "user-1002",
+    acceptedAt: null,
+    createdAt: "2024-03-20T05:00:00.000Z",
+  },
+] as const;
+export const kDemoNeed = {
+  id: "need-6601",
+  title: "همراهی برای نوبت دکتر قلب",
+  description: "نوبت پنجشنبه ساعت ۱۰ صبح است.",
+  category: "APPOINTMENT",
+  priority: "HIGH",
+  createdByUserId: "user-1003",
+  createdAt: "2024-03-20T06:20:00.000Z",
+} as const;
+
 /** Clears everything and loads the scenario. */
 export function seed(state: ServerState, scenario: Scenario): void {
   state.clear();
@@ -267,7 +345,7 @@ export function seed(state: ServerState, scenario: Scenario): void {
   }
   for (const [userId, count] of kDemoChatUnread) state.chatUnread.set(userId, count);
 
-  state.receivers.set(kDemoReceiver.id, { ...kDemoReceiver });
+  state.receivers.set(kDemoReceiver.id, { ...kDemoReceiver, ...kDemoReceiverDetails });
   const seededAt = Date.parse(kSeededAt);
   for (const m of kDemoMedications) {
     state.medications.set(m.id, {
@@ -318,4 +396,24 @@ export function seed(state: ServerState, scenario: Scenario): void {
     createdByUserId: kDemoCheckin.createdByUserId,
     sosIncidentId: null,
   });
+
+  const profileId = kDemoHealthProfile.id;
+  state.healthProfiles.set(profileId, { ...kDemoHealthProfile, receiverId: kDemoReceiver.id, emergencyCardToken: randomId(), createdAt: kSeededAt });
+  for (const c of kDemoConditions) state.healthConditions.set(c.id, { ...c, profileId, status: "ACTIVE", createdAt: kSeededAt });
+  state.healthAllergies.set(kDemoAllergy.id, { ...kDemoAllergy, profileId, status: "ACTIVE", createdAt: kSeededAt });
+  state.healthContacts.set(kDemoEmergencyContact.id, { ...kDemoEmergencyContact, profileId, isPrimary: true, notes: null, createdAt: kSeededAt });
+  state.messengerLinks.set(messengerKey(kDemoFamily.id, "telegram"), {
+    familyId: kDemoFamily.id,
+    messenger: "telegram",
+    enabled: true,
+    startToken: randomId(),
+    chats: [{ ...kDemoTelegramChat }],
+  });
+
+  const receiverOf = { familyId: kDemoFamily.id, receiverId: kDemoReceiver.id };
+  for (const t of kDemoTasks) {
+    const stamps = { startedAt: null, completedAt: null, cancelledAt: null, completionNote: null, cancelReason: null, updatedAt: t.acceptedAt ?? t.createdAt };
+    state.careTasks.set(t.id, { ...t, ...receiverOf, ...stamps, sourceNeedId: null });
+  }
+  state.careNeeds.set(kDemoNeed.id, { ...kDemoNeed, ...receiverOf, status: "OPEN" });
 }

@@ -143,6 +143,106 @@ export interface Receiver {
   readonly familyId: string;
   readonly userId: string;
   displayName: string;
+  // The record's own details, edited by the family; absent reads as none.
+  avatarUrl?: string | null;
+  gender?: string | null;
+  /** "YYYY-MM-DD". */
+  birthDate?: string | null;
+  livingStatus?: string | null;
+  notes?: string | null;
+}
+
+/** A cared-for person's health record; at most one per receiver. */
+export interface HealthProfile {
+  readonly id: string;
+  readonly receiverId: string;
+  bloodGroup: string;
+  mobilityStatus: string;
+  cognitiveStatus: string;
+  emergencyNotes: string | null;
+  /** 128 random bits; the public emergency card's address. */
+  emergencyCardToken: string;
+  readonly createdAt: string;
+}
+
+export type HealthItemStatus = "ACTIVE" | "RESOLVED";
+
+export interface HealthCondition {
+  readonly id: string;
+  readonly profileId: string;
+  name: string;
+  /** "YYYY-MM-DD" or null. */
+  diagnosedAt: string | null;
+  status: HealthItemStatus;
+  notes: string | null;
+  readonly createdAt: string;
+}
+
+export interface HealthAllergy {
+  readonly id: string;
+  readonly profileId: string;
+  allergen: string;
+  allergyType: string;
+  severity: string;
+  reaction: string | null;
+  status: HealthItemStatus;
+  readonly createdAt: string;
+}
+
+export interface HealthEmergencyContact {
+  readonly id: string;
+  readonly profileId: string;
+  readonly name: string;
+  readonly relation: string;
+  /** As typed, trimmed. */
+  readonly phone: string;
+  isPrimary: boolean;
+  readonly notes: string | null;
+  readonly createdAt: string;
+}
+
+/** A carer's profile as the back office keeps it. */
+export interface CompanionProfile {
+  readonly id: string;
+  readonly userId: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly avatarUrl: string | null;
+  readonly bio: string | null;
+  readonly verificationStatus: string;
+  readonly workStatus: string;
+  readonly city: string | null;
+  readonly serviceRadiusKm: number | null;
+  readonly yearsOfExperience: number | null;
+  readonly age: number | null;
+}
+
+/** A companion's assignment to some of a family's cared-for persons. */
+export interface CompanionAssignment {
+  readonly id: string;
+  readonly familyId: string;
+  readonly companionId: string;
+  readonly status: string;
+  /** ISO times or null. */
+  readonly startDate: string | null;
+  readonly endDate: string | null;
+  readonly receiverIds: readonly string[];
+}
+
+export type MessengerName = "telegram" | "bale";
+
+/** A family's delivery to one outside messenger and the chats connected to its bot. */
+export interface MessengerLink {
+  readonly familyId: string;
+  readonly messenger: MessengerName;
+  enabled: boolean;
+  /** 128 random bits carried by the connect link, naming the family to the bot. */
+  readonly startToken: string;
+  readonly chats: Array<{ readonly chatId: string; readonly title: string | null }>;
+}
+
+export function messengerKey(familyId: string, messenger: MessengerName): string {
+  return `${familyId}|${messenger}`;
 }
 
 export type MedicationStatus = "ACTIVE" | "INACTIVE";
@@ -288,6 +388,50 @@ export interface SavedPlace {
   readonly createdAt: string;
 }
 
+export type CareTaskStatus = "UNASSIGNED" | "ASSIGNED" | "ACCEPTED" | "IN_PROGRESS" | "COMPLETED" | "CANCELLED";
+
+/** A piece of work for one cared-for person that a member takes on. */
+export interface CareTask {
+  readonly id: string;
+  readonly familyId: string;
+  readonly receiverId: string;
+  readonly sourceNeedId: string | null;
+  readonly title: string;
+  readonly description: string | null;
+  readonly category: string;
+  readonly priority: string;
+  assignedToUserId: string | null;
+  /** ISO time or null. */
+  readonly dueAt: string | null;
+  status: CareTaskStatus;
+  readonly createdByUserId: string;
+  // ISO times of the steps, null until taken.
+  acceptedAt: string | null;
+  startedAt: string | null;
+  completedAt: string | null;
+  cancelledAt: string | null;
+  completionNote: string | null;
+  cancelReason: string | null;
+  readonly createdAt: string;
+  updatedAt: string;
+}
+
+export type CareNeedStatus = "OPEN" | "CONVERTED_TO_TASK" | "RESOLVED" | "CANCELLED";
+
+/** A request raised by or for a cared-for person, which the family turns into a task. */
+export interface CareNeed {
+  readonly id: string;
+  readonly familyId: string;
+  readonly receiverId: string;
+  readonly title: string;
+  readonly description: string | null;
+  readonly category: string;
+  readonly priority: string;
+  status: CareNeedStatus;
+  readonly createdByUserId: string;
+  readonly createdAt: string;
+}
+
 export function muteKey(userId: string, familyId: string): string {
   return `${userId}|${familyId}`;
 }
@@ -342,6 +486,16 @@ export class ServerState {
   /** The newest position per receiver id. */
   readonly locations = new Map<string, LocationFix>();
   readonly savedPlaces = new Map<string, SavedPlace>();
+  readonly healthProfiles = new Map<string, HealthProfile>();
+  readonly healthConditions = new Map<string, HealthCondition>();
+  readonly healthAllergies = new Map<string, HealthAllergy>();
+  readonly healthContacts = new Map<string, HealthEmergencyContact>();
+  readonly companions = new Map<string, CompanionProfile>();
+  readonly companionAssignments = new Map<string, CompanionAssignment>();
+  /** Keyed by `messengerKey(familyId, messenger)`; absent means switched off with no chats. */
+  readonly messengerLinks = new Map<string, MessengerLink>();
+  readonly careTasks = new Map<string, CareTask>();
+  readonly careNeeds = new Map<string, CareNeed>();
   versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
@@ -371,6 +525,15 @@ export class ServerState {
     this.incidents.clear();
     this.locations.clear();
     this.savedPlaces.clear();
+    this.healthProfiles.clear();
+    this.healthConditions.clear();
+    this.healthAllergies.clear();
+    this.healthContacts.clear();
+    this.companions.clear();
+    this.companionAssignments.clear();
+    this.messengerLinks.clear();
+    this.careTasks.clear();
+    this.careNeeds.clear();
     this.versionFile = null;
     this.#byAccess.clear();
     this.#byRefresh.clear();
@@ -430,17 +593,28 @@ export class ServerState {
     dropIn(this.invitations);
     dropIn(this.inviteLinks);
     dropIn(this.joinRequests);
+    dropIn(this.companionAssignments);
+    dropIn(this.messengerLinks);
     for (const key of this.chatMutes.keys()) if (key.endsWith(`|${familyId}`)) this.chatMutes.delete(key);
     for (const receiver of this.receivers.values()) if (receiver.familyId === familyId) this.dropReceiver(receiver.id);
   }
 
-  /** The care record with its medications, intake history, check-ins, incidents, positions and places. */
+  /** The care record with its medications, intake history, check-ins, incidents, positions, places, health record, tasks and needs. */
   dropReceiver(receiverId: string): void {
     this.receivers.delete(receiverId);
     for (const m of this.medications.values()) if (m.receiverId === receiverId) this.dropMedication(m.id);
     this.locations.delete(receiverId);
-    for (const map of [this.checkinRequests, this.checkinSchedules, this.incidents, this.savedPlaces]) {
+    for (const map of [this.checkinRequests, this.checkinSchedules, this.incidents, this.savedPlaces, this.careTasks, this.careNeeds]) {
       for (const [key, value] of map) if (value.receiverId === receiverId) map.delete(key);
+    }
+    for (const profile of this.healthProfiles.values()) if (profile.receiverId === receiverId) this.dropHealthProfile(profile.id);
+  }
+
+  /** The health record with its conditions, allergies and emergency contacts; its card link stops working. */
+  dropHealthProfile(profileId: string): void {
+    this.healthProfiles.delete(profileId);
+    for (const map of [this.healthConditions, this.healthAllergies, this.healthContacts]) {
+      for (const [key, value] of map) if (value.profileId === profileId) map.delete(key);
     }
   }
 
