@@ -72,6 +72,8 @@ export default defineConfig({
         hasTouch: true,
         locale: "fa-IR",
         timezoneId: "Asia/Tehran",
+        // A phone that allows notifications, so full-screen alarms need no prompt.
+        permissions: ["notifications"],
         launchOptions: { executablePath: findChromium(), args: kChromiumArgs },
       },
     },

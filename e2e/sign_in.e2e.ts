@@ -51,8 +51,9 @@ test("an invite link opened before signing in is offered after sign-in, and join
   // The token leaves the address bar once it is remembered.
   await expect(page).toHaveURL(/\/$/);
   await signInByCode(page, "09124444444");
-  await expectHome(page);
+  // Offered on home, right after its first frame.
   await expect(page.getByRole("dialog", { name: "پیوستن به خانواده" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "خانه", includeHidden: true })).toBeAttached();
   await page.getByRole("button", { name: "پیوستن" }).click();
   // The PIN offer of the sign-in stays until it is dismissed; the join message waits behind it.
   await page.getByRole("button", { name: "بستن" }).click();

@@ -34,6 +34,10 @@ async function main(): Promise<void> {
   await PushNotificationService.instance.initialize(navigatorKey);
   // 4. The forced logout navigates through the global key.
   SessionManager.instance.setNavigatorKey(navigatorKey);
+  // The contacts cache belongs to the account that wrote it.
+  SessionManager.instance.addForcedLogoutListener(() => {
+    void import("./services/add_members_contacts_service").then((m) => m.clearContactsCache()).catch(() => undefined);
+  });
   // 5. Invitation links: the launch link waits for a session; later links are offered at once.
   void DeepLinkService.instance.initialize(navigatorKey);
   // 6. Location uploads follow the application's life cycle.

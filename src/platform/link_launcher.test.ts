@@ -36,3 +36,47 @@ describe("FakeLinkLauncher", () => {
     expect(fake.opened).toEqual(["https://a.ir"]);
   });
 });
+
+describe("browserLinkLauncher.openDial", () => {
+  it.each([
+    ["tel:+989121234567", true],
+    ["sms:09121234567", true],
+    ["tel:0912 123 4567", false],
+    ["tel:0912-123", false],
+    ["sms:0912?body=hi", false],
+    ["tel:۰۹۱۲", false],
+    ["tel:", false],
+    ["TEL:0912", false],
+    ["https://velmora.ir", false],
+    ["javascript:alert(1)", false],
+  ])("%s handed over: %s", async (url, handed) => {
+    const followed: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push(this.href);
+    });
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    await expect(browserLinkLauncher.openDial(url)).resolves.toBe(handed);
+    expect(followed).toEqual(handed ? [url] : []);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("rejects when the hand-over fails", async () => {
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => {
+      throw new Error("no dialler");
+    });
+    await expect(browserLinkLauncher.openDial("tel:0912")).rejects.toThrow("no dialler");
+  });
+});
+
+describe("FakeLinkLauncher.openDial", () => {
+  it("hands over only dial addresses and rejects with the set failure", async () => {
+    const fake = new FakeLinkLauncher();
+    await expect(fake.openDial("tel:+98912")).resolves.toBe(true);
+    await expect(fake.openDial("https://a.ir")).resolves.toBe(false);
+    fake.dialFailure = new Error("no dialler");
+    await expect(fake.openDial("sms:0912")).rejects.toThrow("no dialler");
+    expect(fake.dialCalls).toEqual(["tel:+98912", "https://a.ir", "sms:0912"]);
+    expect(fake.dialed).toEqual(["tel:+98912"]);
+    expect(fake.opened).toEqual([]);
+  });
+});

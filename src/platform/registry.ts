@@ -4,8 +4,10 @@ import { BrowserBrightness, FakeBrightness, type PlatformBrightness } from "./br
 import { MemoryAnalyticsSink, type AnalyticsSink } from "./analytics";
 import { BrowserAppLinks, FakeAppLinks, type AppLinks } from "./app_links";
 import { browserAppWindow, FakeAppWindow, type AppWindow } from "./app_window";
+import { BrowserClipboard, FakeClipboard, type Clipboard } from "./clipboard";
 import { browserAudio, FakeAudio, type AudioOutput } from "./audio";
 import { browserBiometrics, FakeBiometrics, type Biometrics } from "./biometrics";
+import { browserContacts, FakeContacts, type Contacts } from "./contacts";
 import { browserFrames, fakeFrames, type Frames } from "./frames";
 import { BrowserGeolocation, FakeGeolocation, type Geolocation } from "./geolocation";
 import { browserHttp, FakeHttp, type Http } from "./http";
@@ -18,6 +20,7 @@ import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
 import { browserPreferences, FakePreferences, type Preferences } from "./preferences";
 import { browserPush, FakePushMessaging, type PushMessaging } from "./push";
 import { BrowserSecureStore, FakeSecureStore, type SecureStore } from "./secure_store";
+import { browserQrScanner, FakeQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserShare, FakeShare, type Share } from "./share";
 import { browserSmsCode, FakeSmsCode, type SmsCode } from "./sms_code";
 
@@ -42,6 +45,9 @@ export interface Platform {
   methodChannels: MethodChannels;
   audio: AudioOutput;
   appWindow: AppWindow;
+  contacts: Contacts;
+  qrScanner: QrScanner;
+  clipboard: Clipboard;
 }
 
 let current: Platform | null = null;
@@ -77,6 +83,9 @@ export function installBrowserPlatform(): Platform {
     methodChannels: browserMethodChannels,
     audio: browserAudio,
     appWindow: browserAppWindow,
+    contacts: browserContacts(),
+    qrScanner: browserQrScanner,
+    clipboard: new BrowserClipboard(),
   };
   installPlatform(p);
   return p;
@@ -101,6 +110,9 @@ export interface FakePlatform extends Platform {
   methodChannels: FakeMethodChannels;
   audio: FakeAudio;
   appWindow: FakeAppWindow;
+  contacts: FakeContacts;
+  qrScanner: FakeQrScanner;
+  clipboard: FakeClipboard;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -125,6 +137,9 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     methodChannels: new FakeMethodChannels(),
     audio: new FakeAudio(),
     appWindow: new FakeAppWindow(),
+    contacts: new FakeContacts(),
+    qrScanner: new FakeQrScanner(),
+    clipboard: new FakeClipboard(),
     ...overrides,
   };
   installPlatform(p);

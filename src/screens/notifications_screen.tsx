@@ -17,6 +17,9 @@ import { vazirmatn } from "../theme/app_theme";
 import { Ltr } from "../widgets/ltr";
 import { LoadErrorView } from "../widgets/load_error_view";
 import { PushedPageScaffold } from "../widgets/pushed_page_scaffold";
+import { lazyNamed, lazyRoute } from "./lazy_page";
+
+const MyInvitationsScreen = lazyNamed(() => import("./my_invitations_screen"), "MyInvitationsScreen");
 
 export const kNotificationsTitle = "اعلانها";
 export const kMarkAllReadText = "علامتگذاری همه به عنوان خواندهشده";
@@ -105,9 +108,14 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     setState((s) => (s.kind === "ready" ? { ...s, items: s.items.map((n) => (ids === null || ids.has(n.id) ? { ...n, read: true } : n)) } : s));
 
   const tapItem = (item: AppNotification) => {
-    if (item.read) return;
-    markRead(new Set([item.id]));
-    NotificationApi.markRead(accessToken, item.id).catch(() => undefined);
+    if (!item.read) {
+      markRead(new Set([item.id]));
+      NotificationApi.markRead(accessToken, item.id).catch(() => undefined);
+    }
+    // An invitation opens the invitations page with that invitation highlighted.
+    if (item.eventType === "MEMBER_INVITED") {
+      void nav.push(lazyRoute(() => <MyInvitationsScreen accessToken={accessToken} highlightInvitationId={item.sourceEntityId} />));
+    }
   };
 
   const markAllRead = async () => {

@@ -1,6 +1,7 @@
 // Signing out from the profile page. Every step is attempted even when an
 // earlier one failed; only the order matters.
 import { platform } from "../platform/registry";
+import { clearContactsCache } from "./add_members_contacts_service";
 import { BiometricLoginService } from "./biometric_login_service";
 import { LocationTrackingService } from "./location_tracking_service";
 import { NotificationApi } from "./notification_api";
@@ -23,6 +24,7 @@ export const ProfileSignOut = {
     }
     SessionManager.instance.clearTokens();
     PushNotificationService.instance.forgetUser();
+    await clearContactsCache();
     LocationTrackingService.instance.onSessionCleared();
     await BiometricLoginService.setEasyLoginEnabled(false);
     // Without fingerprint login nothing may re-enter with the cached token.

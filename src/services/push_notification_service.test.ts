@@ -373,6 +373,7 @@ describe("FullScreenAlarmPermission", () => {
     ["no such method", null, false],
   ])("answers %s as allowed = %s", async (_name, handler, allowed) => {
     if (handler) fake().methodChannels.handlers.set(key, handler);
+    else fake().methodChannels.handlers.delete(key);
     expect(await FullScreenAlarmPermission.isAllowed()).toBe(allowed);
     expect(fake().methodChannels.calls).toEqual([{ channel: "ir.velmora.mobile/fullscreen", method: "canUseFullScreenIntent" }]);
   });

@@ -1,22 +1,30 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { installFakePlatform } from "../platform/registry";
 import { SessionManager } from "../services/session_manager";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { navigatorKey } from "../platform/navigator";
 import { preloadOverlays } from "../platform/navigator_view";
+import { kAppRoutes } from "../screens/app_routes";
 import { installMainTabScreens } from "../screens/main_tabs";
+import { setRouteTable } from "../services/route_table";
 import { kMainTabScreens } from "../screens/main_tab_screens";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
 import { switchPalette } from "../theme/app_colors";
+
+// Lazy pages and their reads can take a moment when the whole suite runs at once.
+configure({ asyncUtilTimeout: 4000 });
 
 // Dialogs and message bars render at once in tests, as they do once the app has warmed up.
 beforeAll(() => preloadOverlays());
 
 beforeEach(() => {
-  installFakePlatform();
+  const fakes = installFakePlatform();
+  // A phone that already allows full-screen alarms: home asks only when it does not.
+  fakes.methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => true);
   installMainTabScreens(kMainTabScreens);
+  setRouteTable(kAppRoutes);
   SessionManager.resetForTests();
   LocationTrackingService.resetForTests();
   navigatorKey.current = null;

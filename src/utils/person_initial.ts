@@ -1,0 +1,11 @@
+// The one letter shown in a person's round placeholder.
+
+export const kUnknownInitial = "؟";
+
+/** The first user-perceived character of the name; "؟" when there is no name or it is blank. */
+export function personInitial(name: string | null | undefined): string {
+  const trimmed = name?.trim() ?? "";
+  if (trimmed === "") return kUnknownInitial;
+  const first = new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(trimmed)[Symbol.iterator]().next().value;
+  return first?.segment ?? kUnknownInitial;
+}

@@ -1,0 +1,33 @@
+// A QR code picture. It is dark on white in every theme: a code drawn on the
+// dark surface colour cannot be scanned.
+import { useEffect, useState } from "react";
+import { toString as qrSvg } from "qrcode";
+
+export const kQrDark = "#000000";
+export const kQrLight = "#FFFFFF";
+
+/** The SVG picture address of a text's QR code, with the renderer's default error correction and a white quiet zone. */
+export async function qrPictureOf(text: string): Promise<string> {
+  const svg = await qrSvg(text, { type: "svg", margin: 4, color: { dark: kQrDark, light: kQrLight } });
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+/** The code of `text`, `size` by `size`; a white square with the same name while it is drawn. */
+export function QrCodeImage({ text, size, label }: { text: string; size: number; label: string }) {
+  const [drawn, setDrawn] = useState<{ text: string; picture: string } | null>(null);
+  useEffect(() => {
+    let current = true;
+    qrPictureOf(text).then(
+      (picture) => {
+        if (current) setDrawn({ text, picture });
+      },
+      // Too long for a code: the white square stays.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [text]);
+  if (drawn?.text !== text) return <div role="img" aria-label={label} style={{ width: size, height: size, backgroundColor: kQrLight }} />;
+  return <img src={drawn.picture} alt={label} width={size} height={size} style={{ display: "block", width: size, height: size }} />;
+}
