@@ -161,9 +161,10 @@ export default defineConfig(
       "check-file/filename-blocklist": [
         "error",
         {
-          "src/**/*.spec.{ts,tsx}": "*.test.ts",
-          "server/**/*.spec.ts": "*.test.ts",
-          "e2e/**/*.{spec,test}.ts": "*.e2e.ts",
+          "src/**/*.[s]pec.{ts,tsx}": "*.test.ts",
+          "server/**/*.[s]pec.ts": "*.test.ts",
+          "e2e/**/*.[s]pec.ts": "*.e2e.ts",
+          "e2e/**/*.test.ts": "*.e2e.ts",
         },
       ],
     },

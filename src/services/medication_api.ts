@@ -376,9 +376,9 @@ export const MedicationApi = {
 // a failure to reach the server, an expired session and a malformed hit still reach the caller.
 export const DrugCatalogApi = {
   async search(token: string, query: string): Promise<DrugSearchItem[]> {
-    const spec: CallSpec = { method: "GET", path: "/api/v1/drugs/search", query: { q: query, limit: "10" } };
+    const call: CallSpec = { method: "GET", path: "/api/v1/drugs/search", query: { q: query, limit: "10" } };
     const response: HttpResponse = await SessionManager.instance.authorized(
-      (t) => platform().http.send(request(spec, { Authorization: `Bearer ${t}` })),
+      (t) => platform().http.send(request(call, { Authorization: `Bearer ${t}` })),
       token,
     );
     if (response.status !== 200) return [];

@@ -102,22 +102,22 @@ export interface CallSpec {
   readonly fallback?: string;
 }
 
-export function request(spec: CallSpec, hdrs: Record<string, string>): HttpRequest {
+export function request(call: CallSpec, hdrs: Record<string, string>): HttpRequest {
   return {
-    method: spec.method,
-    url: u(spec.path, spec.query),
+    method: call.method,
+    url: u(call.path, call.query),
     headers: hdrs,
-    body: spec.body === undefined ? undefined : JSON.stringify(spec.body),
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
   };
 }
 
-export function checked(response: HttpResponse, spec: CallSpec): HttpResponse {
-  if (response.status !== (spec.expect ?? 200)) throw apiError(response, spec.fallback);
+export function checked(response: HttpResponse, call: CallSpec): HttpResponse {
+  if (response.status !== (call.expect ?? 200)) throw apiError(response, call.fallback);
   return response;
 }
 
 /** A call outside the session (sign-in): answers decoded by their declared character set. */
-export async function publicJson<T>(spec: CallSpec, parse: (json: unknown) => T, extraHeaders: Record<string, string> = {}): Promise<T> {
-  const response = await platform().http.send(request(spec, { ...jsonHeaders, ...extraHeaders }));
-  return parse(JSON.parse(decodeDeclared(checked(response, spec))));
+export async function publicJson<T>(call: CallSpec, parse: (json: unknown) => T, extraHeaders: Record<string, string> = {}): Promise<T> {
+  const response = await platform().http.send(request(call, { ...jsonHeaders, ...extraHeaders }));
+  return parse(JSON.parse(decodeDeclared(checked(response, call))));
 }
