@@ -27,6 +27,7 @@ import { lazyNamed, lazyRoute } from "./lazy_page";
 
 const SosActiveScreen = lazyNamed(() => import("./sos_active_screen"), "SosActiveScreen");
 const MyTasksScreen = lazyNamed(() => import("./my_tasks_screen"), "MyTasksScreen");
+const AddMyNeedScreen = lazyNamed(() => import("./add_my_need_screen"), "AddMyNeedScreen");
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
@@ -310,8 +311,11 @@ export class HomeController {
     }
   };
 
-  /** The add-need page is not in the application yet, so the button opens nothing for now. */
-  readonly _openAddNeed = async (): Promise<void> => {};
+  readonly _openAddNeed = async (): Promise<void> => {
+    const token = this.#token;
+    const result = await this.nav.push(lazyRoute(() => <AddMyNeedScreen accessToken={token} />));
+    if (result === true) this.#message(kNeedSentText);
+  };
 
   /** The device's position, or none without location service, permission or a fix in time. */
   readonly _currentPosition = async (): Promise<PositionFix | null> => {
