@@ -1,31 +1,52 @@
-// The signed-in person's notifications, newest first. A tap marks an unread one
-// read at once (a failed mark is ignored: the next load brings the server's state).
-import { useEffect, useState } from "react";
+// The signed-in person's notifications, grouped by day, newest first. A tap
+// marks an unread one read at once (a failed mark is ignored: the next load
+// brings the server's state) and follows it to what it is about.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import NotificationsNoneOutlined from "@mui/icons-material/NotificationsNoneOutlined";
 import { useNavigator, useRoute } from "../platform/navigator_view";
+import { platform } from "../platform/registry";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
 import { NotificationApi, type AppNotification } from "../services/notification_api";
+import { ProfileApi } from "../services/profile_api";
+import { routeTable } from "../services/route_table";
 import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
+import { calendarDaysBetween, formatIsoDate } from "../utils/iso_date";
+import { fullJalaliDateLabel, relativeDayLabel } from "../utils/jalali";
+import { isWebUrl, linkifySegments } from "../utils/linkify";
+import { notifStyleFor } from "../utils/notification_style";
+import { WifiOffErrorView } from "../widgets/family_circle_parts";
 import { Ltr } from "../widgets/ltr";
-import { LoadErrorView } from "../widgets/load_error_view";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../widgets/pushed_page_scaffold";
 import { lazyNamed, lazyRoute } from "./lazy_page";
 
 const MyInvitationsScreen = lazyNamed(() => import("./my_invitations_screen"), "MyInvitationsScreen");
+const RespondCheckinScreen = lazyNamed(() => import("./respond_checkin_screen"), "RespondCheckinScreen");
 
 export const kNotificationsTitle = "اعلانها";
 export const kMarkAllReadText = "علامتگذاری همه به عنوان خواندهشده";
 export const kNoNotificationsText = "هنوز اعلانی ندارید.";
+const kUnreadGreen = "#0F6E56";
 
-type LoadState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; items: readonly AppNotification[] };
+// Case-sensitive on purpose: only a lower-case scheme in a body counts as an address.
+const kBodyUrlPattern = /https?:\/\/\S+/;
+
+/**
+ * The first web address in a text, without the sentence punctuation that
+ * follows it (the same trimming as linked text); null when there is none.
+ */
+export function firstUrlIn(text: string): string | null {
+  const match = kBodyUrlPattern.exec(text);
+  if (!match) return null;
+  return linkifySegments(match[0])[0]?.url ?? null;
+}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -33,12 +54,44 @@ function newestFirst(items: readonly AppNotification[]): AppNotification[] {
   return [...items].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
-function NotificationTile({ item, onTap }: { item: AppNotification; onTap: () => void }) {
+interface DayGroup {
+  readonly key: string;
+  readonly items: AppNotification[];
+}
+
+/** Groups by local calendar date, in the order each date first occurs. */
+function groupByDay(items: readonly AppNotification[]): DayGroup[] {
+  const groups = new Map<string, AppNotification[]>();
+  for (const item of items) {
+    const key = formatIsoDate(item.createdAt);
+    const group = groups.get(key);
+    if (group) group.push(item);
+    else groups.set(key, [item]);
+  }
+  return [...groups].map(([key, groupItems]) => ({ key, items: groupItems }));
+}
+
+export function DateGroupHeader({ relativeLabel, dateLabel }: { relativeLabel: string; dateLabel: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", gap: 1, paddingInline: 0.5, marginBottom: 1 }}>
+      <Typography component="h2" sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
+        {relativeLabel}
+      </Typography>
+      <Typography component="span" sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+        {dateLabel}
+      </Typography>
+    </Box>
+  );
+}
+
+export const NotificationTile = memo(function NotificationTile({ notification, onTap }: { notification: AppNotification; onTap: (n: AppNotification) => void }) {
+  const style = notifStyleFor(notification.eventType, AppColors);
+  const Icon = style.icon;
   return (
     <ListItemButton
-      onClick={onTap}
+      onClick={() => onTap(notification)}
       sx={{
-        alignItems: "flex-start",
+        alignItems: "center",
         gap: 1.25,
         marginBottom: 1,
         padding: 1.5,
@@ -50,11 +103,17 @@ function NotificationTile({ item, onTap }: { item: AppNotification; onTap: () =>
       }}
     >
       <Box
-        data-testid={item.read ? undefined : "unread-dot"}
-        sx={{ width: 8, height: 8, marginTop: 0.75, borderRadius: "50%", flexShrink: 0, bgcolor: item.read ? "transparent" : "#0F6E56" }}
+        data-testid={notification.read ? undefined : "unread-dot"}
+        sx={{ width: 8, height: 8, borderRadius: "50%", flexShrink: 0, bgcolor: notification.read ? "transparent" : kUnreadGreen }}
       />
+      <Box
+        data-testid="notif-badge"
+        sx={{ width: 40, height: 40, borderRadius: "50%", flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: style.background }}
+      >
+        <Icon aria-hidden sx={{ fontSize: 20, color: style.foreground }} />
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{item.title}</Typography>
+        <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{notification.title}</Typography>
         <Typography
           sx={{
             ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }),
@@ -64,59 +123,113 @@ function NotificationTile({ item, onTap }: { item: AppNotification; onTap: () =>
             WebkitLineClamp: 2,
             WebkitBoxOrient: "vertical",
             overflow: "hidden",
+            textOverflow: "ellipsis",
           }}
         >
-          {item.body}
+          {notification.body}
         </Typography>
       </Box>
       <Typography component="span" sx={{ ...vazirmatn({ fontSize: 11.5, color: AppColors.textMuted }), flexShrink: 0 }}>
-        <Ltr>{`${two(item.createdAt.getHours())}:${two(item.createdAt.getMinutes())}`}</Ltr>
+        <Ltr>{`${two(notification.createdAt.getHours())}:${two(notification.createdAt.getMinutes())}`}</Ltr>
       </Typography>
     </ListItemButton>
   );
+});
+
+type LoadState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; items: readonly AppNotification[] };
+
+async function openOutside(url: string): Promise<void> {
+  if (!isWebUrl(url)) return;
+  try {
+    await platform().linkLauncher.openExternal(url);
+  } catch {
+    // An address that cannot be opened opens nothing.
+  }
 }
 
 export function NotificationsScreen({ accessToken }: { accessToken: string }) {
   const nav = useNavigator();
   const route = useRoute();
   const [state, setState] = useState<LoadState>({ kind: "loading" });
-  // Bumped by the retry button.
-  const [round, setRound] = useState(0);
   const [markingAll, setMarkingAll] = useState(false);
+  // Of overlapping loads (a retry or pull during a load) only the newest writes.
+  const loadRound = useRef(0);
+
+  const fetchList = useCallback(async () => {
+    const round = ++loadRound.current;
+    let next: LoadState;
+    try {
+      next = { kind: "ready", items: newestFirst(await NotificationApi.list(accessToken)) };
+    } catch (error) {
+      next = { kind: "error", message: loadErrorText(error) };
+    }
+    if (route.isActive() && round === loadRound.current) setState(next);
+  }, [accessToken, route]);
 
   useEffect(() => {
-    let current = true;
-    NotificationApi.list(accessToken).then(
-      (items) => {
-        if (current && route.isActive()) setState({ kind: "ready", items: newestFirst(items) });
-      },
-      (error: unknown) => {
-        if (current && route.isActive()) setState({ kind: "error", message: loadErrorText(error) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, route, round]);
+    void fetchList();
+  }, [fetchList]);
 
-  const retry = () => {
+  const load = () => {
     setState({ kind: "loading" });
-    setRound((r) => r + 1);
+    return fetchList();
   };
 
-  const markRead = (ids: ReadonlySet<string> | null) =>
-    setState((s) => (s.kind === "ready" ? { ...s, items: s.items.map((n) => (ids === null || ids.has(n.id) ? { ...n, read: true } : n)) } : s));
+  const markRead = (id: string | null) =>
+    setState((s) => {
+      if (s.kind !== "ready") return s;
+      if (id === null) return { ...s, items: s.items.map((n) => (n.read ? n : { ...n, read: true })) };
+      const index = s.items.findIndex((n) => n.id === id);
+      if (index < 0 || s.items[index]!.read) return s;
+      const items = [...s.items];
+      items[index] = { ...items[index]!, read: true };
+      return { ...s, items };
+    });
 
-  const tapItem = (item: AppNotification) => {
-    if (!item.read) {
-      markRead(new Set([item.id]));
-      NotificationApi.markRead(accessToken, item.id).catch(() => undefined);
-    }
-    // An invitation opens the invitations page with that invitation highlighted.
-    if (item.eventType === "MEMBER_INVITED") {
-      void nav.push(lazyRoute(() => <MyInvitationsScreen accessToken={accessToken} highlightInvitationId={item.sourceEntityId} />));
+  const openMyTasks = async () => {
+    try {
+      const me = await ProfileApi.getMe(accessToken);
+      if (!route.isActive()) return;
+      const page = routeTable()?.myTasks?.(accessToken, me.firstName ?? "", me.lastName ?? "");
+      if (page) void nav.push(page);
+    } catch {
+      // Without the account nothing opens.
     }
   };
+
+  const tapItem = async (notification: AppNotification) => {
+    if (!notification.read) {
+      markRead(notification.id);
+      try {
+        await NotificationApi.markRead(accessToken, notification.id);
+      } catch {
+        // The item stays read on screen until the next load.
+      }
+    }
+    const type = notification.eventType;
+    if (type === "MEMBER_INVITED") {
+      if (route.isActive()) {
+        void nav.push(lazyRoute(() => <MyInvitationsScreen accessToken={accessToken} highlightInvitationId={notification.sourceEntityId} />));
+      }
+    } else if (type === "CHECKIN_REQUESTED") {
+      const requestId = notification.sourceEntityId;
+      if (requestId !== null && route.isActive()) {
+        void nav.push(lazyRoute(() => <RespondCheckinScreen accessToken={accessToken} requestId={requestId} />));
+      }
+    } else if (type.startsWith("INCIDENT")) {
+      const url = notification.linkUrl ?? firstUrlIn(notification.body);
+      if (url !== null) await openOutside(url);
+    } else if (type === "MEDICATION_DUE") {
+      if (route.isActive()) await openMyTasks();
+    }
+  };
+
+  // One stable tap action for every tile, so a changed row redraws alone.
+  const tapRef = useRef(tapItem);
+  useLayoutEffect(() => {
+    tapRef.current = tapItem;
+  });
+  const onTap = useCallback((n: AppNotification) => void tapRef.current(n), []);
 
   const markAllRead = async () => {
     setMarkingAll(true);
@@ -124,46 +237,66 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
       await NotificationApi.markAllRead(accessToken);
       if (route.isActive()) markRead(null);
     } catch (error) {
-      if (route.isActive()) nav.showMessage(actionErrorText(error));
+      if (route.isActive()) nav.showMessage(actionErrorText(error), 4000);
     } finally {
       if (route.isActive()) setMarkingAll(false);
     }
   };
 
-  return (
-    <PushedPageScaffold title={kNotificationsTitle}>
-      {state.kind === "loading" && (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
-          <CircularProgress aria-label="در حال بارگذاری" />
-        </Box>
-      )}
-      {state.kind === "error" && <LoadErrorView message={state.message} onRetry={retry} />}
-      {state.kind === "ready" && (
-        <Box sx={{ display: "flex", flexDirection: "column", flex: 1, padding: 2, gap: 1.5, bgcolor: AppColors.background }}>
-          <ButtonBase
-            onClick={() => void markAllRead()}
-            disabled={markingAll}
-            sx={{ justifyContent: "flex-start", gap: 1, padding: 1.5, borderRadius: "14px", bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, opacity: markingAll ? 0.6 : 1 }}
-          >
-            <CheckCircleOutlined aria-hidden sx={{ fontSize: 20, color: "#0F6E56" }} />
-            <Typography component="span" sx={vazirmatn({ fontSize: 13.5, fontWeight: 600, color: AppColors.textPrimary })}>
-              {kMarkAllReadText}
-            </Typography>
-          </ButtonBase>
-          {state.items.length === 0 ? (
-            <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1, textAlign: "center" }}>
-              <NotificationsNoneOutlined aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
-              <Typography sx={vazirmatn({ color: AppColors.textMuted })}>{kNoNotificationsText}</Typography>
+  let body;
+  if (state.kind === "loading") {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (state.kind === "error") {
+    body = (
+      <Box sx={{ flex: 1, overflowY: "auto" }}>
+        <WifiOffErrorView gap={48} message={state.message} onRetry={() => void load()} />
+      </Box>
+    );
+  } else {
+    // The current date is taken anew on every draw.
+    const now = new Date();
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", flex: 1, padding: 2, gap: 1.5, bgcolor: AppColors.background }}>
+        <ButtonBase
+          onClick={() => void markAllRead()}
+          disabled={markingAll}
+          sx={{ justifyContent: "flex-start", gap: 1, padding: 1.5, borderRadius: "14px", bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, opacity: markingAll ? 0.6 : 1 }}
+        >
+          <CheckCircleOutlined aria-hidden sx={{ fontSize: 20, color: kUnreadGreen }} />
+          <Typography component="span" sx={vazirmatn({ fontSize: 13.5, fontWeight: 600, color: AppColors.textPrimary })}>
+            {kMarkAllReadText}
+          </Typography>
+        </ButtonBase>
+        {state.items.length === 0 ? (
+          <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1, textAlign: "center" }}>
+            <NotificationsNoneOutlined aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
+            <Typography sx={vazirmatn({ color: AppColors.textMuted })}>{kNoNotificationsText}</Typography>
+          </Box>
+        ) : (
+          <PullToRefresh onRefresh={load}>
+            <Box sx={{ display: "flex", flexDirection: "column" }}>
+              {groupByDay(state.items).map((group) => {
+                // A server clock a little ahead must not show a day "-1 days ago".
+                const relativeLabel = relativeDayLabel(Math.max(0, calendarDaysBetween(group.items[0]!.createdAt, now)));
+                return (
+                  <Box key={group.key} component="section" aria-label={relativeLabel} sx={{ marginBottom: 2 }}>
+                    <DateGroupHeader relativeLabel={relativeLabel} dateLabel={fullJalaliDateLabel(group.items[0]!.createdAt)} />
+                    {group.items.map((item) => (
+                      <NotificationTile key={item.id} notification={item} onTap={onTap} />
+                    ))}
+                  </Box>
+                );
+              })}
             </Box>
-          ) : (
-            <List disablePadding aria-label={kNotificationsTitle}>
-              {state.items.map((item) => (
-                <NotificationTile key={item.id} item={item} onTap={() => tapItem(item)} />
-              ))}
-            </List>
-          )}
-        </Box>
-      )}
-    </PushedPageScaffold>
-  );
+          </PullToRefresh>
+        )}
+      </Box>
+    );
+  }
+
+  return <PushedPageScaffold title={kNotificationsTitle}>{body}</PushedPageScaffold>;
 }
