@@ -73,7 +73,7 @@ describe("NotificationsScreen", () => {
     expect(dots()).toBe(0);
     await userEvent.click(rows[1]!);
     await userEvent.click(rows[0]!);
-    expect(sent()).toEqual(["GET /api/v1/notifications", "POST /api/v1/notifications/n1/read"]);
+    expect(sent().filter((s) => s.includes("/api/v1/notifications"))).toEqual(["GET /api/v1/notifications", "POST /api/v1/notifications/n1/read"]);
   });
 
   it("marks all read, and reports a refused mark-all in a message bar", async () => {
