@@ -227,7 +227,9 @@ describe("NotificationsScreen", () => {
 
   it("a pull from the top reloads the list", async () => {
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
-    const list = await screen.findByTestId("pull-to-refresh");
+    // Pull only once the first list is shown.
+    await screen.findByRole("button", { name: /تازه/ });
+    const list = screen.getByTestId("pull-to-refresh");
     answers["GET /api/v1/notifications"] = () => json(200, [item("n3", "سوم", "2025-02-03T07:00:00", false)]);
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });

@@ -14,7 +14,7 @@ import { SimpleModeController, ThemeController } from "../services/theme_control
 import { switchPalette } from "../theme/app_colors";
 
 // Lazy pages and their reads can take a moment when the whole suite runs at once.
-configure({ asyncUtilTimeout: 4000 });
+configure({ asyncUtilTimeout: 8000 });
 
 // Dialogs and message bars render at once in tests, as they do once the app has warmed up.
 beforeAll(() => preloadOverlays());
