@@ -60,6 +60,7 @@ import {
 } from "./my_tasks_parts";
 
 const AddMyNeedScreen = lazyNamed(() => import("./add_my_need_screen"), "AddMyNeedScreen");
+const MyMedicationScheduleScreen = lazyNamed(() => import("./my_medication_schedule_screen"), "MyMedicationScheduleScreen");
 
 /** What the second stage gathers across the families. */
 interface Submitted {
@@ -241,8 +242,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     nav.showMessage("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.");
     void load();
   };
-  // The personal medication list is not part of the application yet; the link stays until it is.
-  const openMedicationSchedule = () => undefined;
+  const openMedicationSchedule = () => void nav.push(lazyRoute(() => <MyMedicationScheduleScreen accessToken={accessToken} />));
 
   return (
     <MainScreenFrame title="کارها" tab={AppTab.tasks} accessToken={accessToken} firstName={firstName} lastName={lastName}>
