@@ -29,6 +29,7 @@ import { registerPushRoutes, sendToUser } from "./push_routes";
 import { registerReceiverRoutes } from "./receiver_routes";
 import { registerSafetyRoutes, startCheckinTicker } from "./safety_routes";
 import { seed, type Scenario } from "./seed";
+import { registerSupportRoutes } from "./support_routes";
 import { ServerState } from "./state";
 
 export type ServerMode = "plain" | "demo" | "test";
@@ -117,6 +118,7 @@ export function createApp(options: AppOptions) {
   registerCompanionRoutes(app, ctx);
   registerContactDiscoveryRoutes(app, ctx);
   registerMessengerRoutes(app, ctx);
+  registerSupportRoutes(app, ctx);
   registerPublicSite(app, state, options.publicOrigin);
   if (options.mode === "test") registerControlRoutes(app, ctx, options.otpCode, reset);
 

@@ -1,5 +1,6 @@
 // Named scenarios with fixed data, so tests and the demo always start alike.
 import { hashPin, messengerKey, randomId, type Role, type ServerState } from "./state";
+import { seedSupportTickets } from "./support_routes";
 
 export type Scenario = "empty" | "demo";
 
@@ -416,4 +417,5 @@ export function seed(state: ServerState, scenario: Scenario): void {
     state.careTasks.set(t.id, { ...t, ...receiverOf, ...stamps, sourceNeedId: null });
   }
   state.careNeeds.set(kDemoNeed.id, { ...kDemoNeed, ...receiverOf, status: "OPEN" });
+  seedSupportTickets(state, "user-1001");
 }

@@ -438,6 +438,29 @@ export function muteKey(userId: string, familyId: string): string {
 
 export const kRefreshTokenTtlMs = 30 * 24 * 60 * 60 * 1000;
 
+export interface SupportNote {
+  readonly id: string;
+  /** "USER" for the ticket's owner, "ADMIN" for the support staff. */
+  readonly authorType: "USER" | "ADMIN";
+  readonly note: string;
+  readonly createdAt: string;
+}
+
+/** A support ticket, visible only to the person who opened it. */
+export interface SupportTicket {
+  readonly id: string;
+  readonly userId: string;
+  readonly ticketNumber: string;
+  readonly category: string;
+  readonly priority: string;
+  status: string;
+  readonly subject: string;
+  readonly description: string;
+  readonly createdAt: string;
+  updatedAt: string;
+  readonly notes: SupportNote[];
+}
+
 /** 128 random bits as lower-case hex: tokens, challenge and file ids. */
 export function randomId(): string {
   return randomBytes(16).toString("hex");
@@ -496,6 +519,7 @@ export class ServerState {
   readonly messengerLinks = new Map<string, MessengerLink>();
   readonly careTasks = new Map<string, CareTask>();
   readonly careNeeds = new Map<string, CareNeed>();
+  readonly supportTickets = new Map<string, SupportTicket>();
   versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
@@ -534,6 +558,7 @@ export class ServerState {
     this.messengerLinks.clear();
     this.careTasks.clear();
     this.careNeeds.clear();
+    this.supportTickets.clear();
     this.versionFile = null;
     this.#byAccess.clear();
     this.#byRefresh.clear();
