@@ -1,6 +1,6 @@
 // A family's standing share code: its link as a QR code and as text, to copy,
 // share or replace. Whoever scans or opens it joins at once, without approval.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -16,12 +16,13 @@ import ShareIcon from "@mui/icons-material/Share";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { platform } from "../platform/registry";
 import { kLinkCopiedText } from "../platform/share";
-import { actionErrorText, loadErrorText } from "../services/api_exception";
+import { actionErrorText } from "../services/api_exception";
 import { FamilyApi } from "../services/family_api";
 import { AppColors, lightPalette } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../widgets/family_circle_parts";
-import { QrCodeImage } from "../widgets/qr_code_image";
+import { QrCodeImage } from "../widgets/qr_code_image";import { useRouteLoad } from "./use_route_load";
+
 
 export const kFamilyShareTitle = "اشتراک خانواده";
 export const kNoShareCodeText = "خطا در دریافت کد.";
@@ -82,38 +83,10 @@ export interface FamilyShareScreenProps {
 export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyShareScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [link, setLink] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
   const [resetting, setResetting] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  // Bumped by the retry button; only the newest load may write its answer.
-  const [round, setRound] = useState(0);
 
-  useEffect(() => {
-    let current = true;
-    const mine = () => current && route.isActive();
-    FamilyApi.getFamilyShareLink(accessToken, familyId).then(
-      (answer) => {
-        if (!mine()) return;
-        setLink(answer);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mine()) return;
-        setErrorText(loadErrorText(e));
-        setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, familyId, route, round]);
+  const { value: link, setValue: setLink, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.getFamilyShareLink(accessToken, familyId), [accessToken, familyId]);
 
-  const load = () => {
-    setLoading(true);
-    setErrorText(null);
-    setRound((r) => r + 1);
-  };
 
   const copy = async () => {
     if (link === null) return;

@@ -1,20 +1,21 @@
 // A family's pending join requests, which people sent with the manager's
 // mobile number, to approve or reject one by one. The page hands back whether
 // anything was decided, so the family page below reloads.
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import { useBackHandler, useNavigator, useRoute } from "../platform/navigator_view";
-import { actionErrorText, loadErrorText } from "../services/api_exception";
+import { actionErrorText } from "../services/api_exception";
 import { FamilyApi, type JoinRequest } from "../services/family_api";
 import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import { personInitial } from "../utils/person_initial";
 import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../widgets/family_circle_parts";
-import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { PullToRefresh } from "../widgets/pull_to_refresh";import { useRouteLoad } from "./use_route_load";
+
 
 export const kJoinRequestsTitle = "درخواستهای عضویت";
 export const kNoJoinRequestsText = "درخواستِ در انتظاری نیست.";
@@ -103,40 +104,12 @@ export interface JoinRequestsScreenProps {
 export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRequestsScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [requests, setRequests] = useState<readonly JoinRequest[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   // Whether anything was approved or rejected; read when the page closes.
   const changed = useRef(false);
-  // Bumped by the retry button and a pull; only the newest load may write its answer.
-  const [round, setRound] = useState(0);
 
-  useEffect(() => {
-    let current = true;
-    const mine = () => current && route.isActive();
-    FamilyApi.listFamilyJoinRequests(accessToken, familyId).then(
-      (answer) => {
-        if (!mine()) return;
-        setRequests(answer);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mine()) return;
-        setErrorText(loadErrorText(e));
-        setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, familyId, route, round]);
+  const { value: requests, setValue: setRequests, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.listFamilyJoinRequests(accessToken, familyId), [accessToken, familyId]);
 
-  const load = () => {
-    setLoading(true);
-    setErrorText(null);
-    setRound((r) => r + 1);
-  };
 
   const close = () => {
     if (nav.canPop()) route.close(changed.current);
