@@ -1,6 +1,6 @@
 // The invitations addressed to the signed-in person, to accept or decline one
 // by one. The notification list opens it with the invitation to highlight.
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -10,14 +10,15 @@ import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import MarkEmailReadOutlined from "@mui/icons-material/MarkEmailReadOutlined";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { useNavigator, useRoute } from "../platform/navigator_view";
-import { actionErrorText, loadErrorText } from "../services/api_exception";
+import { actionErrorText } from "../services/api_exception";
 import { FamilyApi, type MyInvitation } from "../services/family_api";
 import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import { invitationRoleLabel } from "../utils/family_roles";
 import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../widgets/family_circle_parts";
 import { PullToRefresh } from "../widgets/pull_to_refresh";
-import { routeTable } from "../services/route_table";
+import { routeTable } from "../services/route_table";import { useRouteLoad } from "./use_route_load";
+
 
 
 export const kMyInvitationsTitle = "دعوتهای من";
@@ -113,38 +114,11 @@ export interface MyInvitationsScreenProps {
 export function MyInvitationsScreen({ accessToken, highlightInvitationId = null }: MyInvitationsScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [invitations, setInvitations] = useState<readonly MyInvitation[]>([]);
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
-  // Bumped by the retry button and a pull; only the newest load may write its answer.
-  const [round, setRound] = useState(0);
 
-  useEffect(() => {
-    let current = true;
-    const mine = () => current && route.isActive();
-    FamilyApi.listMyInvitations(accessToken).then(
-      (answer) => {
-        if (!mine()) return;
-        setInvitations(answer);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!mine()) return;
-        setLoading(false);
-        setErrorText(loadErrorText(e));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, route, round]);
+  const { value, setValue, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.listMyInvitations(accessToken), [accessToken]);
+  const invitations: readonly MyInvitation[] = value ?? [];
 
-  const load = () => {
-    setLoading(true);
-    setErrorText(null);
-    setRound((r) => r + 1);
-  };
 
   const setBusy = (id: string, busy: boolean) =>
     setBusyIds((ids) => {
@@ -159,7 +133,7 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
     try {
       await (accept ? FamilyApi.acceptInvitation : FamilyApi.rejectInvitation)(accessToken, invitation.id);
       if (!route.isActive()) return;
-      setInvitations((list) => list.filter((i) => i.id !== invitation.id));
+      setValue((list) => list?.filter((i) => i.id !== invitation.id) ?? list);
       setBusy(invitation.id, false);
       if (accept) nav.showMessage(joinedFamilyText(invitation));
     } catch (e) {
