@@ -56,6 +56,11 @@ export const kSeverityLooks: Readonly<Record<Severity, { label: string; strong: 
   good: { label: "خوب", strong: kSeverityGood, light: kGoodTint },
 };
 
+/** A severity's card tint: the light tint in the light theme, a dark wash of its colour in the dark one. */
+function tintOf(look: { strong: string; light: string }): string {
+  return AppColors.isDark ? alpha(look.strong, 0.16) : look.light;
+}
+
 export const kFamilyStatusErrorText = "دریافت وضعیت خانواده ممکن نشد.";
 export const kNoReceiverText = "تسوینیی در این خانواده ثبت نشده.";
 export const kNoOpenTaskText = "کارِ بازی نیست.";
@@ -415,7 +420,7 @@ function StatusRow({ overview }: { overview: readonly TesvinOverview[] }) {
             <Box
               key={severity}
               data-testid={`status-chip-${severity}`}
-              sx={{ flex: 1, minWidth: 0, bgcolor: look.light, color: look.strong, borderRadius: "12px", padding: 1, display: "flex", alignItems: "center", gap: 0.75 }}
+              sx={{ flex: 1, minWidth: 0, bgcolor: tintOf(look), color: look.strong, borderRadius: "12px", padding: 1, display: "flex", alignItems: "center", gap: 0.75 }}
             >
               <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: look.strong, flexShrink: 0 }} />
               <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, minWidth: 0 }} noWrap>
@@ -490,7 +495,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin }: Receiver
     <Box
       component="section"
       aria-label={person.displayName}
-      sx={{ bgcolor: look.light, border: `1px solid ${alpha(look.strong, 0.25)}`, borderRadius: "16px", padding: 1.75, contentVisibility: "auto", containIntrinsicSize: "auto 190px" }}
+      sx={{ bgcolor: tintOf(look), border: `1px solid ${alpha(look.strong, 0.25)}`, borderRadius: "16px", padding: 1.75, contentVisibility: "auto", containIntrinsicSize: "auto 190px" }}
     >
       {/* Opens the cared-for person's detail screen once it exists. */}
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
