@@ -40,6 +40,8 @@ test("a due dose raises the alarm page; taken is recorded, and a snoozed one com
   // Back snoozes and closes; the page cannot be popped.
   await page.goBack();
   await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
+  // Closing the window falls back to a fresh start of the application; let it settle on home.
+  await expectHome(page);
   // The alarm's own notification is gone; nothing reminds before the snooze is due.
   await expect.poll(() => shownNotifications(page)).toEqual([]);
   await page.clock.fastForward("09:00");
