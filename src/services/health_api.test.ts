@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text, without } from "../testing/fake_server";
+import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { HealthAllergy, HealthCondition, HealthEmergencyContact, HealthProfile, HealthProfileApi, HealthSummary } from "./health_api";
@@ -302,15 +302,7 @@ describe("HealthProfileApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expect(fake().http.requests).toHaveLength(1);
-    const request = fake().http.requests[0]!;
-    expect(request.method).toBe(method);
-    expect(request.url).toBe(config.apiBaseUrl + apiPath);
-    expect(request.body).toBe(body);
-    expect(Object.entries(request.headers ?? {})).toEqual([
-      ["Content-Type", "application/json"],
-      ["Authorization", "Bearer t"],
-    ]);
+    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
   });
 
   it.each(rows)("%s fails on 201 and 204", async (_name, call, _method, _path, _body, reply) => {

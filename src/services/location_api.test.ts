@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text, without } from "../testing/fake_server";
+import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { CurrentLocation, LocationApi, SavedPlace } from "./location_api";
@@ -157,15 +157,7 @@ describe("LocationApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, status, value, result) => {
     answer(reply(status, value));
     await expect(call()).resolves.toEqual(result);
-    expect(fake().http.requests).toHaveLength(1);
-    const sent = fake().http.requests[0]!;
-    expect(sent.method).toBe(method);
-    expect(sent.url).toBe(config.apiBaseUrl + apiPath);
-    expect(sent.body).toBe(body);
-    expect(Object.entries(sent.headers ?? {})).toEqual([
-      ["Content-Type", "application/json"],
-      ["Authorization", "Bearer t"],
-    ]);
+    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
   });
 
   it.each(rows.filter((r) => r[5] === 200))("%s fails on any other status", async (name, call, _method, _path, _body, _status, value) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text, without } from "../testing/fake_server";
+import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { CareNeed, CareTask, NeedsApi, TasksApi } from "./needs_tasks_api";
@@ -230,15 +230,7 @@ describe("needs and tasks requests", () => {
   it.each(rows)("%s", async (_name, call, method, url, body, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expect(fake().http.requests).toHaveLength(1);
-    const request = fake().http.requests[0]!;
-    expect(request.method).toBe(method);
-    expect(request.url).toBe(config.apiBaseUrl + url);
-    expect(request.body).toBe(body);
-    expect(Object.entries(request.headers ?? {})).toEqual([
-      ["Content-Type", "application/json"],
-      ["Authorization", "Bearer t"],
-    ]);
+    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + url, body, "t");
   });
 
   it.each(rows)("%s fails on 201 and 204, with the detail or the fallback", async (_name, call, _method, _url, _body, reply) => {

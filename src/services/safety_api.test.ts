@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text, without } from "../testing/fake_server";
+import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { IncidentDetail, SafetyApi } from "./safety_api";
@@ -75,15 +75,7 @@ describe("SafetyApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(typeof reply === "string" ? text(200, reply) : json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expect(fake().http.requests).toHaveLength(1);
-    const sent = fake().http.requests[0]!;
-    expect(sent.method).toBe(method);
-    expect(sent.url).toBe(config.apiBaseUrl + apiPath);
-    expect(sent.body).toBe(body);
-    expect(Object.entries(sent.headers ?? {})).toEqual([
-      ["Content-Type", "application/json"],
-      ["Authorization", "Bearer t"],
-    ]);
+    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
   });
 
   it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {

@@ -1,4 +1,5 @@
 // Small helpers for answering FakeHttp requests in unit tests.
+import { expect } from "vitest";
 import { responseOf, type HttpRequest, type HttpResponse } from "../platform/http";
 
 export function json(status: number, value: unknown, contentType = "application/json; charset=utf-8"): HttpResponse {
@@ -31,4 +32,20 @@ export function deferred<T>() {
 /** The object without one key, for tables of missing-key cases. */
 export function without(o: Record<string, unknown>, key: string): Record<string, unknown> {
   return Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
+}
+
+/**
+ * The one request a signed-in call sent: its method, address, body text and the
+ * JSON and bearer headers in that order.
+ */
+export function expectOnlySignedInRequest(requests: readonly HttpRequest[], method: string, url: string, body: string | undefined, token: string): void {
+  expect(requests).toHaveLength(1);
+  const sent = requests[0]!;
+  expect(sent.method).toBe(method);
+  expect(sent.url).toBe(url);
+  expect(sent.body).toBe(body);
+  expect(Object.entries(sent.headers ?? {})).toEqual([
+    ["Content-Type", "application/json"],
+    ["Authorization", `Bearer ${token}`],
+  ]);
 }
