@@ -13,8 +13,8 @@ import { PushNotificationService } from "./services/push_notification_service";
 import { setRouteTable } from "./services/route_table";
 import { SessionManager } from "./services/session_manager";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
-import { installMainTabScreens } from "./screens/main_tabs";
-import { kMainTabScreens } from "./screens/main_tab_screens";
+import { installMainTabScreens } from "./screens/shell/main_tabs";
+import { kMainTabScreens } from "./screens/shell/main_tab_screens";
 import { kAppRoutes, splashRoute } from "./screens/app_routes";
 import { VelmoraApp } from "./velmora_app";
 

@@ -2,21 +2,21 @@
 // each loaded on first use.
 import type { RouteTable } from "../services/route_table";
 import { lazyNamed, lazyRoute } from "./lazy_page";
-import { SplashScreen } from "./splash_screen";
+import { SplashScreen } from "./sign_in/splash_screen";
 
-const ChatScreen = lazyNamed(() => import("./chat_screen"), "ChatScreen");
-const MyTasksScreen = lazyNamed(() => import("./my_tasks_screen"), "MyTasksScreen");
-const NotificationsScreen = lazyNamed(() => import("./notifications_screen"), "NotificationsScreen");
-const MedicationAlarmScreen = lazyNamed(() => import("./medication_alarm_screen"), "MedicationAlarmScreen");
-const CheckinAlarmScreen = lazyNamed(() => import("./checkin_alarm_screen"), "CheckinAlarmScreen");
-const EmergencyAlarmScreen = lazyNamed(() => import("./emergency_alarm_screen"), "EmergencyAlarmScreen");
+const ChatScreen = lazyNamed(() => import("./messages/chat_screen"), "ChatScreen");
+const MyTasksScreen = lazyNamed(() => import("./tasks/my_tasks_screen"), "MyTasksScreen");
+const NotificationsScreen = lazyNamed(() => import("./messages/notifications_screen"), "NotificationsScreen");
+const MedicationAlarmScreen = lazyNamed(() => import("./medication/medication_alarm_screen"), "MedicationAlarmScreen");
+const CheckinAlarmScreen = lazyNamed(() => import("./safety/checkin_alarm_screen"), "CheckinAlarmScreen");
+const EmergencyAlarmScreen = lazyNamed(() => import("./safety/emergency_alarm_screen"), "EmergencyAlarmScreen");
 
 export const splashRoute = { build: () => <SplashScreen /> };
 
 export const kAppRoutes: RouteTable = {
   splash: () => splashRoute,
   joinFamilyDialog: async () => {
-    const { JoinFamilyLinkDialog } = await import("./join_family_link_dialog");
+    const { JoinFamilyLinkDialog } = await import("./family/join_family_link_dialog");
     return { build: () => <JoinFamilyLinkDialog /> };
   },
   chat: (accessToken, firstName, lastName) => lazyRoute(() => <ChatScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),

@@ -9,7 +9,7 @@ export type LazyScreen<C extends ComponentType<any>> = C & { preload(): Promise<
 
 /**
  * A screen loaded on first use. Declare it once at module level:
- *   const HomeScreen = lazyNamed(() => import("./home_screen"), "HomeScreen");
+ *   const HomeScreen = lazyNamed(() => import("./home/home_screen"), "HomeScreen");
  * Once the module is in, the screen renders at once: a suspended page would
  * otherwise wait out React's fallback throttle before it shows.
  */

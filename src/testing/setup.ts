@@ -7,9 +7,9 @@ import { LocationTrackingService } from "../services/location_tracking_service";
 import { navigatorKey } from "../platform/navigator";
 import { preloadOverlays } from "../platform/navigator_view";
 import { kAppRoutes } from "../screens/app_routes";
-import { installMainTabScreens } from "../screens/main_tabs";
+import { installMainTabScreens } from "../screens/shell/main_tabs";
 import { setRouteTable } from "../services/route_table";
-import { kMainTabScreens } from "../screens/main_tab_screens";
+import { kMainTabScreens } from "../screens/shell/main_tab_screens";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
 import { switchPalette } from "../theme/app_colors";
 

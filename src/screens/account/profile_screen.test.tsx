@@ -1,0 +1,115 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import type { HttpRequest } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { setRouteTable } from "../../services/route_table";
+import { SessionManager } from "../../services/session_manager";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { genderLabel, ProfileScreen } from "./profile_screen";
+
+const fake = () => platform() as FakePlatform;
+const base = { id: "u1", mobile: "+989121111111", first_name: "سارا", last_name: "رضایی", email: "", has_pin: true };
+
+function open(account: Record<string, unknown>, extra: (req: HttpRequest) => ReturnType<typeof json> | undefined = () => undefined) {
+  fake().http.handler = (req) => {
+    const answer = extra(req);
+    if (answer) return answer;
+    if (pathOf(req) === "/api/v1/me") return json(200, req.method === "PATCH" ? { ...account, ...JSON.parse(String(req.body)) } : account);
+    return json(404, {});
+  };
+  setRouteTable({ splash: () => ({ name: "splash", build: () => <p>splash</p> }) });
+  return renderScreen({ build: () => <ProfileScreen accessToken="t" /> }, { session: { accessToken: "t", refreshToken: "r" } });
+}
+
+const patchBody = () => {
+  const patch = fake().http.requests.find((r) => r.method === "PATCH");
+  return patch ? (JSON.parse(String(patch.body)) as Record<string, unknown>) : undefined;
+};
+
+async function save() {
+  await userEvent.click(await screen.findByRole("button", { name: "ذخیره تغییرات" }));
+  await screen.findByText("تغییرات ذخیره شد.");
+}
+
+describe("ProfileScreen", () => {
+  it("sends a chosen preset's key, and the stored photo again when it is chosen back", async () => {
+    open({ ...base, avatar_url: "https://x.ir/api/v1/files/f1/content" });
+    await userEvent.click(await screen.findByRole("button", { name: "آواتار 7" }));
+    await userEvent.click(screen.getByRole("button", { name: "عکس خودم" }));
+    await save();
+    expect(patchBody()?.avatar_url).toBe("https://x.ir/api/v1/files/f1/content");
+    fake().http.requests.length = 0;
+    await userEvent.click(screen.getByRole("button", { name: "آواتار 7" }));
+    await userEvent.click(screen.getByRole("button", { name: "ذخیره تغییرات" }));
+    await waitFor(() => expect(patchBody()?.avatar_url).toBe("preset:avatar7"));
+  });
+
+  it("offers no own photo while the stored avatar is a preset", async () => {
+    open({ ...base, avatar_url: "preset:avatar3" });
+    expect(await screen.findByRole("button", { name: "آواتار 3" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.queryByRole("button", { name: "عکس خودم" })).toBeNull();
+  });
+
+  it("uploads a picked picture first and sends its content address", async () => {
+    fake().imagePicker.next = { name: "me.jpg", path: "me.jpg", bytes: new Uint8Array([1]) };
+    open(base, (req) => (pathOf(req) === "/api/v1/files" ? json(200, { file_id: "new1" }) : undefined));
+    await userEvent.click(await screen.findByRole("button", { name: "انتخاب عکس از گالری" }));
+    expect(await screen.findByRole("button", { name: "عکس خودم" })).toHaveAttribute("aria-pressed", "true");
+    await save();
+    expect(patchBody()?.avatar_url).toBe(`${location.origin}/api/v1/files/new1/content`);
+  });
+
+  it("trims the names, keeps an unknown gender code and sends a cleared birth date as null", async () => {
+    open({ ...base, gender: "other", birth_date: "1990-05-01" });
+    const first = await screen.findByRole("textbox", { name: "نام" });
+    await userEvent.clear(first);
+    await userEvent.type(first, "  سارا  ");
+    expect(screen.getByRole("button", { name: "جنسیت: other" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "پاک کردن تاریخ تولد" }));
+    await save();
+    expect(patchBody()).toEqual({ first_name: "سارا", last_name: "رضایی", email: "", gender: "other", birth_date: null });
+  });
+
+  it("sends no birth date when none was ever set", async () => {
+    open(base);
+    await save();
+    expect(patchBody()).toEqual({ first_name: "سارا", last_name: "رضایی", email: "" });
+  });
+
+  it.each([
+    ["male", "مرد"],
+    ["female", "زن"],
+    [null, "انتخاب نشده"],
+    ["x", "x"],
+  ])("labels gender %j as %s", (code, label) => {
+    expect(genderLabel(code)).toBe(label);
+  });
+
+  it.each([
+    ["fingerprint off: the cached token goes", "false", false],
+    ["fingerprint on: the cached token stays", "true", true],
+  ])("signs out offline onto the splash page (%s)", async (_name, biometric, kept) => {
+    fake().secureStore.values.set("biometric_refresh_token", "cached");
+    fake().secureStore.values.set("biometric_enabled", biometric);
+    const { nav } = open(base);
+    await screen.findByRole("button", { name: "ذخیره تغییرات" });
+    fake().http.handler = () => Promise.reject(new TypeError("offline"));
+    await userEvent.click(screen.getByRole("button", { name: "خروج از حساب کاربری" }));
+    await userEvent.click(await screen.findByRole("button", { name: "خروج" }));
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["splash"]));
+    expect(SessionManager.instance.accessToken).toBeNull();
+    expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
+    expect(fake().secureStore.values.has("biometric_refresh_token")).toBe(kept);
+  });
+
+  it("stays put when the sign-out is not confirmed", async () => {
+    const { nav } = open(base);
+    await userEvent.click(await screen.findByRole("button", { name: "خروج از حساب کاربری" }));
+    await userEvent.click(await screen.findByRole("button", { name: "انصراف" }));
+    act(() => undefined);
+    expect(SessionManager.instance.accessToken).toBe("t");
+    expect(nav.stack).toHaveLength(1);
+  });
+});

@@ -1,0 +1,423 @@
+import { useEffect, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import CakeOutlined from "@mui/icons-material/CakeOutlined";
+import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
+import CameraAltOutlined from "@mui/icons-material/CameraAltOutlined";
+import Check from "@mui/icons-material/Check";
+import Close from "@mui/icons-material/Close";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import Logout from "@mui/icons-material/Logout";
+import MailOutlined from "@mui/icons-material/MailOutlined";
+import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
+import Person from "@mui/icons-material/Person";
+import PersonOutlined from "@mui/icons-material/PersonOutlined";
+import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import WcOutlined from "@mui/icons-material/WcOutlined";
+import WifiOff from "@mui/icons-material/WifiOff";
+import { navigatorKey } from "../../platform/navigator";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import type { PickedFile } from "../../platform/image_picker";
+import { actionErrorText, loadErrorText } from "../../services/api_exception";
+import { FileApi } from "../../services/file_api";
+import { ProfileApi, type Account } from "../../services/profile_api";
+import { ProfileSignOut } from "../../services/profile_sign_out";
+import { routeTable } from "../../services/route_table";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { fullJalaliDateLabel, gregorianToJalali, jalaliToGregorian, localMidnight, type CalendarDate } from "../../utils/jalali";
+import { kPresetAvatarPrefix, userAvatarPresets } from "../../widgets/avatar_assets";
+import { pickAvatarImage } from "../../widgets/image_pick";
+import { showJalaliDatePicker } from "../../widgets/jalali_date_picker";
+import { kRetryText } from "../../widgets/load_error_view";
+import { Ltr } from "../../widgets/ltr";
+import { PickedImage } from "../../widgets/picked_image";
+import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { RemoteImage } from "../../widgets/remote_image";
+import { UserAvatar } from "../../widgets/user_avatar";
+
+const kGreen = "#0F6E56";
+const kLightGreen = "#E1F5EE";
+const kRed = "#A32D2D";
+
+export const kGenderLabels: ReadonlyMap<string, string> = new Map([
+  ["male", "مرد"],
+  ["female", "زن"],
+]);
+
+export function genderLabel(gender: string | null): string {
+  if (gender === null) return "انتخاب نشده";
+  return kGenderLabels.get(gender) ?? gender;
+}
+
+const isOwnPhoto = (address: string | null | undefined): address is string => !!address && !address.startsWith(kPresetAvatarPrefix);
+
+function AvatarChoice({ selected, onClick, label, children }: { selected: boolean; onClick: () => void; label: string; children: ReactNode }) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-pressed={selected}
+      onClick={onClick}
+      sx={{ position: "relative", width: 56, height: 56, borderRadius: "50%", flexShrink: 0, border: `2px solid ${selected ? kGreen : "transparent"}` }}
+    >
+      <Box sx={{ width: "100%", height: "100%", borderRadius: "50%", overflow: "hidden" }}>{children}</Box>
+      {selected && (
+        <Box
+          aria-hidden
+          sx={{
+            position: "absolute",
+            insetBlockEnd: -2,
+            insetInlineEnd: -2,
+            width: 18,
+            height: 18,
+            borderRadius: "50%",
+            bgcolor: kGreen,
+            border: "2px solid #fff",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Check sx={{ fontSize: 12, color: "#fff" }} />
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+function RowIcon({ icon }: { icon: ReactNode }) {
+  return (
+    <Box aria-hidden sx={{ width: 38, height: 38, borderRadius: "50%", bgcolor: kLightGreen, color: kGreen, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+      {icon}
+    </Box>
+  );
+}
+
+function FieldRow({ icon, label, children, end }: { icon: ReactNode; label: string; children: ReactNode; end?: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, padding: 1.5 }}>
+      <RowIcon icon={icon} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 11.5 }), color: AppColors.textMuted }}>{label}</Typography>
+        {children}
+      </Box>
+      {end}
+    </Box>
+  );
+}
+
+function EditableRow({ icon, label, value, onChange, type = "text" }: { icon: ReactNode; label: string; value: string; onChange: (v: string) => void; type?: string }) {
+  return (
+    <FieldRow icon={icon} label={label} end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}>
+      <InputBase
+        value={value}
+        type={type}
+        onChange={(e) => onChange(e.target.value)}
+        fullWidth
+        inputProps={{ "aria-label": label, dir: type === "email" ? "ltr" : undefined, style: { textAlign: type === "email" ? "end" : "start" } }}
+        sx={{ ...vazirmatn({ fontWeight: 700 }) }}
+      />
+    </FieldRow>
+  );
+}
+
+function GenderSheet({ current }: { current: string | null }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ bgcolor: AppColors.surface, paddingBlock: 1 }}>
+      <List aria-label="جنسیت">
+        {[...kGenderLabels].map(([code, label]) => (
+          <ListItemButton key={code} onClick={() => route.close(code)} sx={{ justifyContent: "space-between" }}>
+            <Typography sx={vazirmatn({ fontWeight: 600 })}>{label}</Typography>
+            {current === code && <Check sx={{ color: kGreen }} />}
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function SignOutDialog() {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle id="sign-out-title">خروج از حساب کاربری</DialogTitle>
+      <DialogContent>
+        <DialogContentText>مطمئن هستید میخواهید خارج شوید؟</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" sx={{ width: "auto" }} onClick={() => route.close(false)}>
+          انصراف
+        </Button>
+        <Button variant="text" sx={{ width: "auto" }} onClick={() => route.close(true)}>
+          خروج
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function ProfileScreen({ accessToken }: { accessToken: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [account, setAccount] = useState<Account | null>(null);
+  const [firstName, setFirstName] = useState("");
+  const [lastName, setLastName] = useState("");
+  const [email, setEmail] = useState("");
+  const [gender, setGender] = useState<string | null>(null);
+  const [birth, setBirth] = useState<CalendarDate | null>(null);
+  // A stored date the user removed is sent as null so the server forgets it too.
+  const [birthCleared, setBirthCleared] = useState(false);
+  const [avatarKey, setAvatarKey] = useState<string | null>(null);
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [round, setRound] = useState(0);
+
+  useEffect(() => {
+    ProfileApi.getMe(accessToken).then(
+      (a) => {
+        if (!route.isActive()) return;
+        setFirstName(a.firstName ?? "");
+        setLastName(a.lastName ?? "");
+        setEmail(a.email ?? "");
+        setGender(a.gender);
+        setAvatarKey(a.avatarUrl);
+        if (a.birthDate) setBirth(gregorianToJalali(a.birthDate.getFullYear(), a.birthDate.getMonth() + 1, a.birthDate.getDate()));
+        setAccount(a);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (!route.isActive()) return;
+        setLoading(false);
+        setError(loadErrorText(e));
+      },
+    );
+  }, [accessToken, route, round]);
+
+  const retry = () => {
+    setLoading(true);
+    setError(null);
+    setRound((r) => r + 1);
+  };
+
+  const birthDate = birth ? localMidnight(...jalaliToGregorian(...birth)) : null;
+  const ownPhotoOffered = picked !== null || isOwnPhoto(account?.avatarUrl);
+  const ownPhotoChosen = picked !== null || isOwnPhoto(avatarKey);
+
+  const pickImage = async () => {
+    try {
+      const file = await pickAvatarImage();
+      if (file && route.isActive()) {
+        setPicked(file);
+        setAvatarKey(null);
+      }
+    } catch {
+      // A picker that cannot open changes nothing.
+    }
+  };
+
+  const pickGender = async () => {
+    const code = await nav.showBottomSheet<string>({ build: () => <GenderSheet current={gender} /> });
+    if (code && route.isActive()) setGender(code);
+  };
+
+  const pickBirthDate = async () => {
+    const date = await showJalaliDatePicker(nav, { initial: birthDate });
+    if (date && route.isActive()) {
+      setBirth(gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate()));
+      setBirthCleared(false);
+    }
+  };
+
+  const clearBirthDate = () => {
+    setBirth(null);
+    if (account?.birthDate) setBirthCleared(true);
+  };
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const avatarUrl = picked ? await FileApi.uploadAvatarContentUrl(accessToken, picked) : avatarKey;
+      const saved = await ProfileApi.updateProfile(accessToken, {
+        avatarUrl,
+        birthDate: birthDate ?? (birthCleared ? null : undefined),
+        email: email.trim(),
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+        gender,
+      });
+      if (!route.isActive()) return;
+      setAccount(saved);
+      setAvatarKey(saved.avatarUrl);
+      setPicked(null);
+      setBirthCleared(false);
+      setSaving(false);
+      nav.showMessage("تغییرات ذخیره شد.");
+    } catch (e) {
+      if (!route.isActive()) return;
+      setSaving(false);
+      nav.showMessage(actionErrorText(e));
+    }
+  };
+
+  const logout = async () => {
+    const yes = await nav.showDialog<boolean>({ build: () => <SignOutDialog /> }, { labelledBy: "sign-out-title" });
+    if (yes !== true) return;
+    await ProfileSignOut.run(accessToken);
+    // Through the global key: the user may have left this page meanwhile.
+    const splash = routeTable()?.splash();
+    if (splash) void navigatorKey.current?.replaceAll(splash);
+  };
+
+  const personFallback = (size: number, iconSize: number) => (
+    <Box sx={{ width: size, height: size, borderRadius: "50%", bgcolor: kLightGreen, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Person sx={{ fontSize: iconSize, color: kGreen }} />
+    </Box>
+  );
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: "50vh" }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = (
+      <Stack role="alert" spacing={2} sx={{ alignItems: "center", padding: 4, textAlign: "center" }}>
+        <WifiOff sx={{ fontSize: 64, color: AppColors.textMuted }} />
+        <Typography>{error}</Typography>
+        <Button variant="outlined" onClick={retry} sx={{ width: "auto", minWidth: 160 }}>
+          {kRetryText}
+        </Button>
+      </Stack>
+    );
+  } else {
+    body = (
+      <Stack spacing={2.5} sx={{ padding: 2 }}>
+        <Box sx={{ alignSelf: "center", position: "relative", width: 150, height: 150 }}>
+          {picked ? (
+            <Box sx={{ width: 150, height: 150, borderRadius: "50%", overflow: "hidden" }}>
+              <PickedImage file={picked} size={150} />
+            </Box>
+          ) : (
+            <UserAvatar avatarUrl={avatarKey} width={150} height={150} fallback={personFallback(150, 70)} />
+          )}
+          <IconButton
+            aria-label="انتخاب عکس از گالری"
+            onClick={() => void pickImage()}
+            sx={{ position: "absolute", insetBlockEnd: 4, insetInlineEnd: 4, width: 38, height: 38, bgcolor: kGreen, color: "#fff", border: "3px solid #fff", "&:hover": { bgcolor: kGreen } }}
+          >
+            <CameraAltOutlined sx={{ fontSize: 18 }} />
+          </IconButton>
+        </Box>
+        <Box role="group" aria-label="انتخاب تصویر" sx={{ display: "flex", gap: 1.5, overflowX: "auto", height: 64, alignItems: "center", paddingInline: 0.5 }}>
+          {ownPhotoOffered && (
+            <AvatarChoice
+              label="عکس خودم"
+              selected={ownPhotoChosen}
+              onClick={() => {
+                if (isOwnPhoto(account?.avatarUrl)) {
+                  setAvatarKey(account.avatarUrl);
+                  setPicked(null);
+                }
+              }}
+            >
+              {picked ? (
+                <PickedImage file={picked} size={56} />
+              ) : (
+                <RemoteImage url={account?.avatarUrl ?? ""} width={56} height={56} fit="cover" fallback={<PersonOutlined />} />
+              )}
+            </AvatarChoice>
+          )}
+          {[...userAvatarPresets].map(([key, src], i) => (
+            <AvatarChoice
+              key={key}
+              label={`آواتار ${i + 1}`}
+              selected={!ownPhotoChosen && avatarKey === key}
+              onClick={() => {
+                setAvatarKey(key);
+                setPicked(null);
+              }}
+            >
+              <img src={src} alt="" width={56} height={56} loading="lazy" style={{ objectFit: "cover", display: "block" }} />
+            </AvatarChoice>
+          ))}
+        </Box>
+        <Box sx={{ bgcolor: AppColors.surface, borderRadius: "18px", overflow: "hidden" }}>
+          <FieldRow
+            icon={<PhoneOutlined fontSize="small" />}
+            label="شماره موبایل"
+            end={
+              <Box sx={{ bgcolor: kLightGreen, color: kGreen, borderRadius: 8, paddingInline: 1, paddingBlock: 0.25, ...vazirmatn({ fontSize: 11, fontWeight: 700 }) }}>
+                تأیید شده
+              </Box>
+            }
+          >
+            <Typography sx={vazirmatn({ fontWeight: 700 })}>
+              <Ltr>{account?.mobile ?? ""}</Ltr>
+            </Typography>
+          </FieldRow>
+          <Divider />
+          <EditableRow icon={<PersonOutlined fontSize="small" />} label="نام" value={firstName} onChange={setFirstName} />
+          <Divider />
+          <EditableRow icon={<PeopleOutlined fontSize="small" />} label="نام خانوادگی" value={lastName} onChange={setLastName} />
+          <Divider />
+          <EditableRow icon={<MailOutlined fontSize="small" />} label="ایمیل" value={email} onChange={setEmail} type="email" />
+          <Divider />
+          <ButtonBase onClick={() => void pickGender()} sx={{ width: "100%", display: "block", textAlign: "start" }} aria-label={`جنسیت: ${genderLabel(gender)}`}>
+            <FieldRow icon={<WcOutlined fontSize="small" />} label="جنسیت" end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}>
+              <Typography sx={vazirmatn({ fontWeight: 700 })}>{genderLabel(gender)}</Typography>
+            </FieldRow>
+          </ButtonBase>
+          <Divider />
+          <FieldRow icon={<CakeOutlined fontSize="small" />} label="تاریخ تولد">
+            <Box sx={{ display: "flex", alignItems: "center", bgcolor: AppColors.isDark ? "#1C312A" : "#F6F8F7", borderRadius: 2, marginBlockStart: 0.5 }}>
+              <ButtonBase
+                onClick={() => void pickBirthDate()}
+                aria-label={`تاریخ تولد: ${birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}`}
+                sx={{ flex: 1, justifyContent: "flex-start", padding: 1, borderRadius: 2 }}
+              >
+                <Typography sx={{ color: birthDate ? AppColors.textPrimary : AppColors.textMuted }}>{birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}</Typography>
+              </ButtonBase>
+              {birthDate ? (
+                <IconButton aria-label="پاک کردن تاریخ تولد" onClick={clearBirthDate} size="small">
+                  <Close fontSize="small" />
+                </IconButton>
+              ) : (
+                <CalendarMonthOutlined aria-hidden sx={{ color: AppColors.textMuted, marginInline: 1 }} />
+              )}
+            </Box>
+          </FieldRow>
+        </Box>
+        <Button variant="contained" disabled={saving} onClick={() => void save()}>
+          {saving ? <CircularProgress size={22} sx={{ color: "#fff" }} aria-label="در حال ذخیره" /> : "ذخیره تغییرات"}
+        </Button>
+        <Button variant="outlined" startIcon={<Logout />} onClick={() => void logout()} sx={{ color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}>
+          خروج از حساب کاربری
+        </Button>
+      </Stack>
+    );
+  }
+
+  return (
+    <PushedPageScaffold title="ویرایش پروفایل">
+      <Box sx={{ flex: 1, bgcolor: AppColors.background, overflowY: "auto" }}>{body}</Box>
+    </PushedPageScaffold>
+  );
+}

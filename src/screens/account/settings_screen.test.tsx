@@ -1,0 +1,88 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { ThemeController } from "../../services/theme_controller";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { SettingsScreen } from "./settings_screen";
+
+const fake = () => platform() as FakePlatform;
+const account = (hasPin: boolean) => ({ id: "u1", mobile: "+989121111111", has_pin: hasPin });
+
+function open(hasPin = false) {
+  fake().http.handler = (req) => (pathOf(req) === "/api/v1/me" ? json(200, account(hasPin)) : json(404, {}));
+  return renderScreen({ build: () => <SettingsScreen accessToken="t" /> });
+}
+
+describe("SettingsScreen", () => {
+  it("shows a switch that cannot move on a device without fingerprints", async () => {
+    fake().biometrics.available = false;
+    open();
+    expect(await screen.findByText("این دستگاه از اثر انگشت پشتیبانی نمیکند یا اثر انگشتی ثبت نشده است.")).toBeInTheDocument();
+    expect(screen.getByRole("switch", { name: "ورود با اثر انگشت" })).toBeDisabled();
+  });
+
+  it("passes the fingerprint check but stays off without a cached refresh token", async () => {
+    fake().biometrics.available = true;
+    open();
+    const toggle = await screen.findByRole("switch", { name: "ورود با اثر انگشت" });
+    await waitFor(() => expect(toggle).toBeEnabled());
+    await userEvent.click(toggle);
+    expect(await screen.findByText("برای فعالسازی، یکبار با شماره موبایل دوباره وارد شوید.")).toBeInTheDocument();
+    expect(screen.getByRole("switch", { name: "ورود با اثر انگشت" })).not.toBeChecked();
+    expect(fake().secureStore.values.get("biometric_enabled")).toBeUndefined();
+  });
+
+  it("switches fingerprint login on after the check when a refresh token is cached", async () => {
+    fake().biometrics.available = true;
+    fake().secureStore.values.set("biometric_refresh_token", "r");
+    open();
+    const toggle = await screen.findByRole("switch", { name: "ورود با اثر انگشت" });
+    await waitFor(() => expect(toggle).toBeEnabled());
+    await userEvent.click(toggle);
+    await waitFor(() => expect(screen.getByRole("switch", { name: "ورود با اثر انگشت" })).toBeChecked());
+    expect(fake().secureStore.values.get("biometric_enabled")).toBe("true");
+  });
+
+  it.each([
+    ["nothing stored", undefined, true],
+    ["another text", "maybe", true],
+    ["false", "false", false],
+  ])("easy login with %s shows %s", async (_name, stored, on) => {
+    if (stored) fake().secureStore.values.set("easy_login_enabled", stored);
+    open();
+    const toggle = await screen.findByRole("switch", { name: "ورود آسان" });
+    await waitFor(() => expect((toggle as HTMLInputElement).checked).toBe(on));
+  });
+
+  it("reloads the PIN row only when the PIN page closes with true", async () => {
+    const { nav } = open(false);
+    await userEvent.click(await screen.findByRole("button", { name: "تنظیم" }));
+    act(() => nav.pop());
+    expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/me")).toHaveLength(1);
+    fake().http.handler = () => json(200, account(true));
+    await userEvent.click(screen.getByRole("button", { name: "تنظیم" }));
+    act(() => nav.pop(true));
+    expect(await screen.findByRole("button", { name: "تغییر" })).toBeInTheDocument();
+  });
+
+  it("moves the check mark at once when the system mode is chosen", async () => {
+    open();
+    await userEvent.click(screen.getByRole("radio", { name: "پیرو سیستم" }));
+    expect(ThemeController.instance.mode.value).toBe("system");
+    expect(screen.getByRole("radio", { name: "پیرو سیستم" })).toHaveAttribute("aria-checked", "true");
+    expect(screen.getByRole("radio", { name: "روشن" })).toHaveAttribute("aria-checked", "false");
+  });
+
+  it.each([
+    [true, "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود."],
+    [null, "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند."],
+  ])("reports the full-screen alarm permission %s", async (answer, text) => {
+    fake().localNotifications.fullScreenAnswer = answer;
+    open();
+    await userEvent.click(screen.getByRole("button", { name: "بررسی و فعالسازی" }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "full_screen_alarm_permission", params: { granted: answer === null ? "unknown" : "true" } });
+  });
+});

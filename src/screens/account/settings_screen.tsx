@@ -1,0 +1,310 @@
+import { Fragment, useEffect, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Stack from "@mui/material/Stack";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
+import AccessibilityNew from "@mui/icons-material/AccessibilityNew";
+import AlarmOutlined from "@mui/icons-material/AlarmOutlined";
+import BoltOutlined from "@mui/icons-material/BoltOutlined";
+import BrightnessAuto from "@mui/icons-material/BrightnessAuto";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import DarkModeOutlined from "@mui/icons-material/DarkModeOutlined";
+import Fingerprint from "@mui/icons-material/Fingerprint";
+import LightModeOutlined from "@mui/icons-material/LightModeOutlined";
+import PasswordOutlined from "@mui/icons-material/PasswordOutlined";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { BiometricLoginService } from "../../services/biometric_login_service";
+import { ProfileApi } from "../../services/profile_api";
+import { PushNotificationService } from "../../services/push_notification_service";
+import { SimpleModeController, ThemeController, type ThemeMode } from "../../services/theme_controller";
+import { vazirmatn } from "../../theme/app_theme";
+import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { useNotifier } from "../../widgets/use_notifier";
+import { lazyNamed, lazyRoute } from "../lazy_page";
+
+const SetPinScreen = lazyNamed(() => import("../sign_in/set_pin_screen"), "SetPinScreen");
+
+const kSignInAgainText = "برای فعالسازی، یکبار با شماره موبایل دوباره وارد شوید.";
+
+const kThemeOptions: { mode: ThemeMode; label: string; icon: ReactNode }[] = [
+  { mode: "light", label: "روشن", icon: <LightModeOutlined /> },
+  { mode: "dark", label: "تیره", icon: <DarkModeOutlined /> },
+  { mode: "system", label: "پیرو سیستم", icon: <BrightnessAuto /> },
+];
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700 }), color: "text.secondary", paddingInline: 1, marginBlockEnd: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Card({ children }: { children: ReactNode[] | ReactNode }) {
+  const items = Array.isArray(children) ? children : [children];
+  return (
+    <Box sx={{ bgcolor: (t) => (t.palette.mode === "dark" ? "#172A24" : "#FFFFFF"), border: 1, borderColor: "divider", borderRadius: "18px", overflow: "hidden" }}>
+      {items.map((child, i) => (
+        <Fragment key={i}>
+          {i > 0 && <Divider />}
+          {child}
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+function IconBadge({ icon }: { icon: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: "50%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: "primary.main",
+        bgcolor: alpha(theme.palette.primary.main, 0.14),
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+function Row({ icon, title, description, control, titleId }: { icon: ReactNode; title: string; description: string; control: ReactNode; titleId?: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, padding: 2 }}>
+      <IconBadge icon={icon} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id={titleId} sx={vazirmatn({ fontSize: 14.5, fontWeight: 700 })}>
+          {title}
+        </Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 11.5 }), color: "text.secondary", lineHeight: 1.7 }}>{description}</Typography>
+      </Box>
+      <Box sx={{ flexShrink: 0, display: "flex", alignItems: "center" }}>{control}</Box>
+    </Box>
+  );
+}
+
+const Busy = () => <CircularProgress size={20} aria-label="در حال انجام" />;
+
+function ThemeOption({ mode, label, icon, current }: { mode: ThemeMode; label: string; icon: ReactNode; current: ThemeMode }) {
+  const selected = mode === current;
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      onClick={() => void ThemeController.instance.setMode(mode)}
+      sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, padding: 2, textAlign: "start" }}
+    >
+      <Box sx={{ display: "flex", color: selected ? "primary.main" : "text.secondary" }}>{icon}</Box>
+      <Typography sx={{ flex: 1, ...vazirmatn({ fontSize: 14.5, fontWeight: selected ? 800 : 500 }) }}>{label}</Typography>
+      {selected && <CheckCircle sx={{ color: "primary.main" }} />}
+    </ButtonBase>
+  );
+}
+
+export function SettingsScreen({ accessToken }: { accessToken: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const mode = useNotifier(ThemeController.instance.mode);
+  const simple = useNotifier(SimpleModeController.instance.enabled);
+  const [bio, setBio] = useState({ supported: false, on: false, easyOn: false });
+  const [bioBusy, setBioBusy] = useState(false);
+  const [easyBusy, setEasyBusy] = useState(false);
+  const [hasPin, setHasPin] = useState<boolean | null>(null);
+  const [pinLoading, setPinLoading] = useState(true);
+  const [alarmBusy, setAlarmBusy] = useState(false);
+
+  const loadPinStatus = () =>
+    ProfileApi.getMe(accessToken)
+      .then((account) => {
+        if (route.isActive()) setHasPin(account.hasPin);
+      })
+      // A failed read keeps offering "تنظیم".
+      .catch(() => undefined)
+      .then(() => {
+        if (route.isActive()) setPinLoading(false);
+      });
+
+  useEffect(() => {
+    void (async () => {
+      const supported = await BiometricLoginService.deviceSupportsBiometrics();
+      const on = await BiometricLoginService.isEnabled();
+      const easyOn = await BiometricLoginService.isEasyLoginEnabled();
+      if (route.isActive()) setBio({ supported, on, easyOn });
+    })();
+    void loadPinStatus();
+    // Runs once when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggleBio = async (value: boolean) => {
+    setBioBusy(true);
+    if (!value) {
+      await BiometricLoginService.setEnabled(false);
+      if (route.isActive()) setBio((b) => ({ ...b, on: false }));
+    } else {
+      // Creating the device credential is itself the verified confirmation.
+      const confirmed = await BiometricLoginService.enroll();
+      if (!confirmed) {
+        nav.showMessage("تأیید اثر انگشت ناموفق بود.");
+      } else if (await BiometricLoginService.cachedRefreshToken()) {
+        await BiometricLoginService.setEnabled(true);
+        if (route.isActive()) setBio((b) => ({ ...b, on: true }));
+      } else {
+        nav.showMessage(kSignInAgainText);
+      }
+    }
+    if (route.isActive()) setBioBusy(false);
+  };
+
+  const toggleEasy = async (value: boolean) => {
+    setEasyBusy(true);
+    if (!value) {
+      await BiometricLoginService.setEasyLoginEnabled(false);
+      if (route.isActive()) setBio((b) => ({ ...b, easyOn: false }));
+    } else if (await BiometricLoginService.cachedRefreshToken()) {
+      await BiometricLoginService.setEasyLoginEnabled(true);
+      if (route.isActive()) setBio((b) => ({ ...b, easyOn: true }));
+    } else {
+      nav.showMessage(kSignInAgainText);
+    }
+    if (route.isActive()) setEasyBusy(false);
+  };
+
+  const openSetPin = async () => {
+    const changed = await nav.push<boolean>(lazyRoute(() => <SetPinScreen accessToken={accessToken} hasPin={hasPin ?? false} />));
+    if (changed === true && route.isActive()) void loadPinStatus();
+  };
+
+  const checkFullScreenAlarm = async () => {
+    setAlarmBusy(true);
+    const allowed = await PushNotificationService.instance.requestFullScreenAlarmPermission();
+    if (!route.isActive()) return;
+    nav.showMessage(
+      allowed === true
+        ? "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود."
+        : "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند.",
+    );
+    setAlarmBusy(false);
+  };
+
+  return (
+    <PushedPageScaffold title="تنظیمات">
+      <Stack spacing={3} sx={{ padding: 2, overflowY: "auto" }}>
+        <Box>
+          <SectionTitle>حالت نمایش</SectionTitle>
+          <Box role="radiogroup" aria-label="حالت نمایش">
+            <Card>
+              {kThemeOptions.map((o) => (
+                <ThemeOption key={o.mode} {...o} current={mode} />
+              ))}
+            </Card>
+          </Box>
+        </Box>
+        <Box>
+          <SectionTitle>حالت ساده</SectionTitle>
+          <Card>
+            <Row
+              icon={<AccessibilityNew />}
+              title="حالت ساده"
+              titleId="settings-simple"
+              description="تبهای «خانواده» و «هوش مصنوعی» از نوار پایین پنهان میشوند و اندازهٔ نوشتهها در کل برنامه بزرگتر میشود."
+              control={
+                <Switch
+                  checked={simple}
+                  onChange={(_, v) => void SimpleModeController.instance.setEnabled(v)}
+                  slotProps={{ input: { "aria-labelledby": "settings-simple" } }}
+                />
+              }
+            />
+          </Card>
+        </Box>
+        <Box>
+          <SectionTitle>امنیت</SectionTitle>
+          <Card>
+            <Row
+              icon={<Fingerprint />}
+              title="ورود با اثر انگشت"
+              titleId="settings-bio"
+              description={
+                bio.supported
+                  ? "در ورودهای بعدی بهجای کد پیامکی از اثر انگشت استفاده کنید."
+                  : "این دستگاه از اثر انگشت پشتیبانی نمیکند یا اثر انگشتی ثبت نشده است."
+              }
+              control={
+                bioBusy ? (
+                  <Busy />
+                ) : (
+                  <Switch
+                    checked={bio.on}
+                    disabled={!bio.supported}
+                    onChange={(_, v) => void toggleBio(v)}
+                    slotProps={{ input: { "aria-labelledby": "settings-bio" } }}
+                  />
+                )
+              }
+            />
+            <Row
+              icon={<BoltOutlined />}
+              title="ورود آسان"
+              titleId="settings-easy"
+              description="با روشن بودن این گزینه، دفعهی بعد بدون کد پیامکی یا اثر انگشت مستقیم وارد میشوید. فقط روی گوشی شخصی خودتان روشن کنید."
+              control={
+                easyBusy ? (
+                  <Busy />
+                ) : (
+                  <Switch checked={bio.easyOn} onChange={(_, v) => void toggleEasy(v)} slotProps={{ input: { "aria-labelledby": "settings-easy" } }} />
+                )
+              }
+            />
+            <Row
+              icon={<PasswordOutlined />}
+              title="پین ورود دائمی"
+              description={hasPin ? "فعال است — میتوانید با همین پین بهجای کدِ پیامکی وارد شوید." : "بهجای کدِ پیامکی، با یک پینِ ۶ رقمیِ ثابت وارد شوید."}
+              control={
+                pinLoading ? (
+                  <Busy />
+                ) : (
+                  <Button variant="text" onClick={() => void openSetPin()} sx={{ width: "auto", minHeight: 36 }}>
+                    {hasPin ? "تغییر" : "تنظیم"}
+                  </Button>
+                )
+              }
+            />
+          </Card>
+        </Box>
+        <Box>
+          <SectionTitle>یادآوری دارو</SectionTitle>
+          <Card>
+            <Row
+              icon={<AlarmOutlined />}
+              title="اعلانِ تمامصفحه"
+              description="اجازهی گوشی برای اینکه یادآوریِ «وقتِ داروست» مثلِ زنگِ ساعت روی صفحه ظاهر شود، نه فقط یک نوتیفیکیشنِ معمولی. اگر روشن نباشد، حتماً باید از همینجا فعالش کنید."
+              control={
+                alarmBusy ? (
+                  <Busy />
+                ) : (
+                  <Button variant="text" onClick={() => void checkFullScreenAlarm()} sx={{ width: "auto", minHeight: 36 }}>
+                    بررسی و فعالسازی
+                  </Button>
+                )
+              }
+            />
+          </Card>
+        </Box>
+      </Stack>
+    </PushedPageScaffold>
+  );
+}

@@ -1,0 +1,117 @@
+import { Fragment, useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import EventOutlined from "@mui/icons-material/EventOutlined";
+import NewReleasesOutlined from "@mui/icons-material/NewReleasesOutlined";
+import PhoneAndroidOutlined from "@mui/icons-material/PhoneAndroidOutlined";
+import Refresh from "@mui/icons-material/Refresh";
+import SystemUpdate from "@mui/icons-material/SystemUpdate";
+import type { ReactNode } from "react";
+import { kAppVersionName } from "../../app_version";
+import { useRoute } from "../../platform/navigator_view";
+import { AppUpdateService, defaultDownloadUrl, kEmptyUpdateStatus, kUpdateAvailableText, type AppUpdateStatus } from "../../services/app_update_service";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { InfoCard } from "../../widgets/info_card";
+import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { SelfUpdateButton } from "../../widgets/self_update_button";
+
+export type UpdatePhase = "checking" | "upToDate" | "updateAvailable";
+
+export function phaseFor(status: AppUpdateStatus): UpdatePhase {
+  return status.forced || status.updateAvailable ? "updateAvailable" : "upToDate";
+}
+
+const kTitles: Record<UpdatePhase, string> = {
+  checking: "در حال بررسیِ نسخهی جدید...",
+  upToDate: "شما از آخرین نسخه استفاده میکنید",
+  updateAvailable: "نسخهی جدیدی در دسترس است",
+};
+
+function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingBlock: 0.5 }}>
+      <Box sx={{ color: "#0F6E56", display: "flex" }}>{icon}</Box>
+      <Typography sx={vazirmatn({ fontWeight: 700 })}>{label}</Typography>
+      <Typography dir="auto" sx={{ marginInlineStart: "auto", color: AppColors.textMuted }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function UpdateScreen() {
+  const route = useRoute();
+  const [phase, setPhase] = useState<UpdatePhase>("checking");
+  const [status, setStatus] = useState<AppUpdateStatus | null>(null);
+
+  const [round, setRound] = useState(0);
+
+  useEffect(() => {
+    void AppUpdateService.check().then((result) => {
+      if (!route.isActive()) return;
+      setStatus(result);
+      setPhase(phaseFor(result));
+    });
+  }, [route, round]);
+
+  const check = () => {
+    setPhase("checking");
+    setRound((r) => r + 1);
+  };
+
+  const rows: { icon: ReactNode; label: string; value: string }[] = [
+    { icon: <PhoneAndroidOutlined fontSize="small" />, label: "نسخهی نصبشده", value: kAppVersionName },
+  ];
+  if (status?.latestVersionName) rows.push({ icon: <NewReleasesOutlined fontSize="small" />, label: "آخرین نسخه", value: status.latestVersionName });
+  if (status?.releaseDate) rows.push({ icon: <EventOutlined fontSize="small" />, label: "تاریخِ انتشار", value: status.releaseDate });
+
+  return (
+    <PushedPageScaffold title="بهروزرسانی">
+      <Stack spacing={3} sx={{ padding: 2, overflowY: "auto" }}>
+        <Stack spacing={1.5} sx={{ alignItems: "center",  paddingTop: 2 }}>
+          <Box sx={{ width: 84, height: 84, borderRadius: "26px", bgcolor: "#E1F5EE", display: "flex", alignItems: "center", justifyContent: "center" }}>
+            {phase === "upToDate" ? <CheckCircleOutlined sx={{ fontSize: 40, color: "#0F6E56" }} /> : <SystemUpdate sx={{ fontSize: 40, color: "#0F6E56" }} />}
+          </Box>
+          <Typography component="h2" role="status" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
+            {kTitles[phase]}
+          </Typography>
+        </Stack>
+        <InfoCard>
+          {rows.map((row, i) => (
+            <Fragment key={row.label}>
+              {i > 0 && <Divider sx={{ marginBlock: 0.5 }} />}
+              <InfoRow {...row} />
+            </Fragment>
+          ))}
+        </InfoCard>
+        {phase === "checking" && (
+          <Box sx={{ display: "flex", justifyContent: "center" }}>
+            <CircularProgress aria-label="در حال بررسی" />
+          </Box>
+        )}
+        {phase === "upToDate" && (
+          <Stack spacing={1} sx={{ alignItems: "center" }}>
+            <Typography sx={{ color: AppColors.textMuted }}>نیازی به بهروزرسانی نیست.</Typography>
+            <Button variant="text" startIcon={<Refresh />} onClick={() => void check()}>
+              بررسیِ دوباره
+            </Button>
+          </Stack>
+        )}
+        {phase === "updateAvailable" && (
+          <Stack spacing={2}>
+            <Typography align="center" sx={{ color: AppColors.textMuted, lineHeight: 1.9 }}>
+              {status?.message || kUpdateAvailableText}
+            </Typography>
+            <SelfUpdateButton updateUrl={(status ?? kEmptyUpdateStatus).updateUrl} defaultUrl={defaultDownloadUrl()} />
+          </Stack>
+        )}
+      </Stack>
+    </PushedPageScaffold>
+  );
+}

@@ -1,0 +1,689 @@
+// Inviting people into a family: the registered users found in the address
+// book (less the members), the family's pending invitations, and invitation
+// by a typed number or a one-use link. The page closes without a result.
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Radio from "@mui/material/Radio";
+import RadioGroup from "@mui/material/RadioGroup";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import Check from "@mui/icons-material/Check";
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import Close from "@mui/icons-material/Close";
+import ContactsOutlined from "@mui/icons-material/ContactsOutlined";
+import Dialpad from "@mui/icons-material/Dialpad";
+import HourglassEmpty from "@mui/icons-material/HourglassEmpty";
+import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
+import KeyboardArrowUp from "@mui/icons-material/KeyboardArrowUp";
+import Person from "@mui/icons-material/Person";
+import PersonAddAlt1 from "@mui/icons-material/PersonAddAlt1";
+import Refresh from "@mui/icons-material/Refresh";
+import Search from "@mui/icons-material/Search";
+import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
+import WifiOff from "@mui/icons-material/WifiOff";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { kLinkCopiedText } from "../../platform/share";
+import {
+  contactsLoadErrorText,
+  encodeBase64,
+  filterContactRows,
+  loadAddMembersContacts,
+  signedInUserIdSource,
+  type ContactRow,
+} from "../../services/add_members_contacts_service";
+import { actionErrorText, ApiException } from "../../services/api_exception";
+import { FamilyApi, type PendingInvitation } from "../../services/family_api";
+import { AppColors, kBrandGreen, kSeverityAttention, kSeverityUrgent, lightPalette } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { prettyIranMobile } from "../../utils/phone_utils";
+import { LoadErrorView } from "../../widgets/load_error_view";
+import { Ltr } from "../../widgets/ltr";
+import { UserAvatar } from "../../widgets/user_avatar";
+
+export const kAddMembersTitle = "افزودن عضو به خانواده";
+export const kRefreshContactsTooltip = "بهروزرسانی لیست مخاطبین";
+export const kNoPermissionTitle = "دسترسی به مخاطبین داده نشده";
+export const kNoPermissionText = "میتوانید بدون دسترسی به مخاطبین هم عضو دعوت کنید.";
+export const kEnterNumberLabel = "وارد کردن شماره";
+export const kInviteByLinkLabel = "دعوت با لینک";
+export const kSearchHint = "جستجو در مخاطبین...";
+export const kPendingHeadingPrefix = "در انتظار پذیرش (";
+export const kPendingTail = " · در انتظار";
+export const kCancelInviteLabel = "لغو دعوت";
+export const kMatchedHeading = "اعضای ولمورا (در مخاطبین شما)";
+export const kMatchedSubheading = "این افراد در ولمورا عضو هستند، میتوانید آنها را مستقیماً به خانواده دعوت کنید.";
+export const kNoMatchesText = "هیچکدام از مخاطبین شما هنوز عضو ولمورا نیستند.";
+export const kInviteByMobileLabel = "دعوت با شمارهٔ موبایل";
+export const kInviteNoticeText = "با دعوت اعضاء آنها به خانواده دسترسی خواهند داشت و میتوانند در ارتباط و مدیریت امور مشارکت کنند.";
+export const kShowAllPrefix = "مشاهده همه (";
+export const kInviteLabel = "دعوت";
+export const kRoleQuestion = "با چه نقشی؟";
+export const kSendInviteLabel = "ارسال دعوت";
+export const kAlreadyMemberMark = "قبل عضو فعال";
+export const kAlreadyMemberText = "این فرد از قبل عضو خانواده است.";
+export const kMobileDialogTitle = "وارد کردن شماره موبایل";
+export const kMobileHint = "0912xxxxxxx";
+export const kDialogCancelLabel = "انصراف";
+export const kDialogContinueLabel = "ادامه";
+export const kInvitationSentText = "دعوتنامه ثبت شد.";
+export const kThisLinkLabel = "این لینک";
+export const kShareSubject = "دعوت به ولمورا";
+
+const kBackLabel = "بازگشت";
+const kBusyLabel = "در حال بارگذاری";
+const kSeparator = " · ";
+
+/** The pending list's role labels; an unknown code shows as it is. */
+const kPendingRoleLabels: ReadonlyMap<string, string> = new Map([
+  ["MANAGER", "مدیر"],
+  ["OBSERVER", "ناظر"],
+  ["RECEIVER", "تسوین"],
+  ["COMPANION", "همیار"],
+]);
+
+/** What an invitation may offer, in this order; the role sheet opens on the first. */
+export const kInviteRoleOptions: readonly { code: string; label: string; description: string }[] = [
+  { code: "OBSERVER", label: "تیرنو", description: "عضو خانواده و همراه تسوینها" },
+  { code: "RECEIVER", label: "تسوین", description: "دریافتکننده خدمات و همراهی" },
+];
+
+// The sheet's title is these around the label of who is invited.
+const kRoleSheetPrefix = "دعوت ";
+const kRoleSheetSuffix = " به خانواده";
+
+export function pendingHeading(count: number): string {
+  return `${kPendingHeadingPrefix}${count})`;
+}
+
+export function showAllLabel(count: number): string {
+  return `${kShowAllPrefix}${count})`;
+}
+
+export function inviteShareText(familyName: string, link: string): string {
+  return "شما به خانواده «" + familyName + "» در ولمورا دعوت شدهاید:" + "\n" + link;
+}
+
+const kLightGreen = "#E1F5EE";
+/** Rows drawn per frame, so hundreds of contacts never block a frame. */
+const kRowsPerFrame = 40;
+const kCollapsedRows = 3;
+
+function pendingRoleLabel(code: string): string {
+  return kPendingRoleLabels.get(code) ?? code;
+}
+
+function pendingTitle(invitation: PendingInvitation): string {
+  return invitation.displayName?.trim() || prettyIranMobile(invitation.mobile);
+}
+
+function Spinner({ size = 20 }: { size?: number }) {
+  return <CircularProgress size={size} aria-label={kBusyLabel} sx={{ color: kBrandGreen }} />;
+}
+
+// ---------------------------------------------------------------------------
+// The role sheet and the number dialog
+
+function RoleSheet({ label, titleId }: { label: string; titleId: string }) {
+  const route = useRoute();
+  const [role, setRole] = useState(kInviteRoleOptions[0]!.code);
+  const questionId = useId();
+  return (
+    <Box sx={{ bgcolor: AppColors.surface, borderStartStartRadius: 24, borderStartEndRadius: 24, padding: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Typography id={titleId} component="h2" sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
+        {kRoleSheetPrefix}
+        <bdi>{label}</bdi>
+        {kRoleSheetSuffix}
+      </Typography>
+      <Typography id={questionId} sx={vazirmatn({ fontSize: 13.5, color: AppColors.textMuted })}>
+        {kRoleQuestion}
+      </Typography>
+      <RadioGroup aria-labelledby={questionId} value={role} onChange={(_, value) => setRole(value)} sx={{ gap: 1 }}>
+        {kInviteRoleOptions.map((option) => {
+          const selected = option.code === role;
+          return (
+            <FormControlLabel
+              key={option.code}
+              value={option.code}
+              control={<Radio sx={{ "&.Mui-checked": { color: kBrandGreen } }} />}
+              label={
+                <Box sx={{ paddingBlock: 1 }}>
+                  <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: selected ? kBrandGreen : AppColors.textPrimary })}>{option.label}</Typography>
+                  <Typography sx={vazirmatn({ fontSize: 12.5, color: selected ? lightPalette.textMuted : AppColors.textMuted })}>{option.description}</Typography>
+                </Box>
+              }
+              sx={{
+                marginInline: 0,
+                borderRadius: "14px",
+                border: `1.5px solid ${selected ? kBrandGreen : AppColors.border}`,
+                bgcolor: selected ? kLightGreen : "transparent",
+              }}
+            />
+          );
+        })}
+      </RadioGroup>
+      <Button variant="contained" onClick={() => route.close(role)} sx={{ bgcolor: kBrandGreen, marginTop: 1 }}>
+        {kSendInviteLabel}
+      </Button>
+    </Box>
+  );
+}
+
+function MobileDialog({ titleId }: { titleId: string }) {
+  const route = useRoute();
+  const [text, setText] = useState("");
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        route.close(text.trim());
+      }}
+    >
+      <DialogTitle id={titleId}>{kMobileDialogTitle}</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={kMobileHint}
+          slotProps={{ htmlInput: { type: "tel", inputMode: "tel", dir: "ltr", "aria-label": kMobileDialogTitle, style: { textAlign: "end" } } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" sx={{ width: "auto" }} onClick={() => route.close()}>
+          {kDialogCancelLabel}
+        </Button>
+        <Button variant="text" type="submit" sx={{ width: "auto" }}>
+          {kDialogContinueLabel}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Rows
+
+function sniffImageType(b: Uint8Array): string {
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return "image/png";
+  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return "image/gif";
+  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46) return "image/webp";
+  return "image/jpeg";
+}
+
+function PersonCircle() {
+  return (
+    <Box data-testid="contact-placeholder" sx={{ width: 48, height: 48, borderRadius: "24px", bgcolor: AppColors.stepInactive, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+      <Person aria-hidden sx={{ color: "#FFFFFF", fontSize: 28 }} />
+    </Box>
+  );
+}
+
+/** The address book's thumbnail cut to a circle; the person circle when there is none or it cannot be decoded. */
+function ContactPhoto({ photo }: { photo: Uint8Array | null }) {
+  const [failed, setFailed] = useState(false);
+  const src = useMemo(() => (photo && photo.length > 0 ? `data:${sniffImageType(photo)};base64,${encodeBase64(photo)}` : null), [photo]);
+  if (!src || failed) return <PersonCircle />;
+  return <img src={src} alt="" width={48} height={48} onError={() => setFailed(true)} style={{ width: 48, height: 48, borderRadius: "50%", objectFit: "cover", display: "block", flexShrink: 0 }} />;
+}
+
+interface ContactTileProps {
+  row: ContactRow;
+  highlighted: boolean;
+  /** The palette is switched in place; a memoised tile redraws when it changes. */
+  dark: boolean;
+  onInvite: (row: ContactRow) => void;
+  onCancel: (row: ContactRow) => void;
+}
+
+const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCancel }: ContactTileProps) {
+  // A highlighted tile keeps its light tint in both themes, so its texts stay dark.
+  const text = highlighted ? lightPalette : AppColors;
+  let action: ReactNode;
+  if (row.state === "sending") action = <Spinner />;
+  else if (row.state === "invited")
+    action = (
+      <Button variant="outlined" size="small" startIcon={<Close />} onClick={() => onCancel(row)} sx={{ width: "auto", flexShrink: 0, color: kSeverityUrgent, borderColor: kSeverityUrgent }}>
+        {kCancelInviteLabel}
+      </Button>
+    );
+  else
+    action = (
+      <Button variant="contained" size="small" startIcon={<PersonAddAlt1 />} onClick={() => onInvite(row)} sx={{ width: "auto", flexShrink: 0, bgcolor: kBrandGreen }}>
+        {kInviteLabel}
+      </Button>
+    );
+  return (
+    <Box
+      role="group"
+      aria-label={row.name}
+      data-highlighted={highlighted || undefined}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        padding: 1.5,
+        borderRadius: "14px",
+        bgcolor: highlighted ? kLightGreen : AppColors.surface,
+        border: highlighted ? `1.5px solid ${kBrandGreen}` : "1.5px solid transparent",
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 76px",
+      }}
+    >
+      <Box sx={{ position: "relative", width: 48, height: 48, flexShrink: 0 }}>
+        <UserAvatar avatarUrl={row.match.avatarUrl} width={48} height={48} fallback={<ContactPhoto photo={row.photo} />} />
+        {highlighted && (
+          <Box
+            aria-hidden
+            sx={{ position: "absolute", bottom: -2, insetInlineEnd: -2, width: 18, height: 18, borderRadius: "50%", bgcolor: kBrandGreen, border: "2px solid #FFFFFF", display: "flex", alignItems: "center", justifyContent: "center" }}
+          >
+            <Check sx={{ color: "#FFFFFF", fontSize: 12 }} />
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: text.textPrimary })}>
+          {row.name}
+        </Typography>
+        <Typography sx={vazirmatn({ fontSize: 12.5, color: text.textMuted })}>
+          <Ltr>{prettyIranMobile(row.phone)}</Ltr>
+        </Typography>
+      </Box>
+      {action}
+    </Box>
+  );
+});
+
+function SectionHeader() {
+  return (
+    <Box sx={{ paddingInline: 0.5 }}>
+      <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
+        {kMatchedHeading}
+      </Typography>
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.8 }}>{kMatchedSubheading}</Typography>
+    </Box>
+  );
+}
+
+function ShowMoreButton({ count, expanded, onToggle }: { count: number; expanded: boolean; onToggle: () => void }) {
+  return (
+    <Button variant="text" aria-expanded={expanded} endIcon={expanded ? <KeyboardArrowUp /> : <KeyboardArrowDown />} onClick={onToggle} sx={{ alignSelf: "center", width: "auto", color: kBrandGreen }}>
+      {showAllLabel(count)}
+    </Button>
+  );
+}
+
+function PendingCard({ invitation, revoking, onRevoke }: { invitation: PendingInvitation; revoking: boolean; onRevoke: () => void }) {
+  const title = invitation.displayName?.trim();
+  const pretty = prettyIranMobile(invitation.mobile);
+  return (
+    <Box
+      role="group"
+      aria-label={pendingTitle(invitation)}
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, padding: 1.5, borderRadius: "14px", bgcolor: AppColors.surface, border: `1.5px solid ${kSeverityAttention}` }}
+    >
+      <HourglassEmpty aria-hidden sx={{ color: kSeverityAttention }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
+          {title ? title : <Ltr>{pretty}</Ltr>}
+        </Typography>
+        <Typography data-testid="pending-line" sx={vazirmatn({ fontSize: 12.5, color: kSeverityAttention })}>
+          <Ltr>{pretty}</Ltr>
+          {kSeparator + pendingRoleLabel(invitation.role) + kPendingTail}
+        </Typography>
+      </Box>
+      {revoking ? (
+        <Spinner />
+      ) : (
+        <Button variant="text" size="small" onClick={onRevoke} sx={{ width: "auto", flexShrink: 0, color: kSeverityUrgent }}>
+          {kCancelInviteLabel}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** How many of `total` rows to draw: a first batch at once, the rest a batch per frame. */
+function useRowsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(kRowsPerFrame);
+  useEffect(() => {
+    if (drawn >= total) return;
+    return platform().frames.afterNextFrame(() => setDrawn((d) => d + kRowsPerFrame));
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
+function ContactTiles({ rows, busyRef, onInvite, onCancel }: { rows: readonly ContactRow[]; busyRef: string | null; onInvite: (row: ContactRow) => void; onCancel: (row: ContactRow) => void }) {
+  const drawn = useRowsDrawn(rows.length);
+  return (
+    <>
+      {rows.slice(0, drawn).map((row) => (
+        <ContactTile key={row.ref} row={row} highlighted={row.ref === busyRef} dark={AppColors.isDark} onInvite={onInvite} onCancel={onCancel} />
+      ))}
+    </>
+  );
+}
+
+function CenteredSpinner() {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4, minHeight: "60vh" }}>
+      <CircularProgress aria-label={kBusyLabel} />
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The screen
+
+export interface AddFamilyMembersScreenProps {
+  accessToken: string;
+  familyId: string;
+  familyName: string;
+}
+
+export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: AddFamilyMembersScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const sheetTitleId = useId();
+  const dialogTitleId = useId();
+  const userId = useMemo(() => signedInUserIdSource(accessToken), [accessToken]);
+
+  const [loading, setLoading] = useState(true);
+  const [permissionDenied, setPermissionDenied] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [query, setQuery] = useState("");
+  const [rows, setRows] = useState<readonly ContactRow[]>([]);
+  const [showAll, setShowAll] = useState(false);
+  const [busyRef, setBusyRef] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pending, setPending] = useState<readonly PendingInvitation[]>([]);
+  const [revokingIds, setRevokingIds] = useState<ReadonlySet<string>>(new Set());
+  const revoking = useRef(new Set<string>());
+  const [manualSending, setManualSending] = useState(false);
+  const [sharing, setSharing] = useState(false);
+
+  const say = (text: string) => {
+    if (route.isActive()) nav.showMessage(text, 4000);
+  };
+
+  const load = async (forceRefresh = false) => {
+    setLoading(!forceRefresh);
+    setRefreshing(forceRefresh);
+    setError(null);
+    setPermissionDenied(false);
+    try {
+      const result = await loadAddMembersContacts(accessToken, familyId, { forceRefresh, userId });
+      if (!route.isActive()) return;
+      if (result.kind === "permissionDenied") {
+        setPermissionDenied(true);
+      } else {
+        setPending(result.pending);
+        setRows(result.rows);
+      }
+    } catch (e) {
+      if (!route.isActive()) return;
+      setError(contactsLoadErrorText(e));
+    }
+    setLoading(false);
+    setRefreshing(false);
+  };
+
+  // One first load, even where effects run twice: a second would open the contact picker again.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
+  }, []);
+
+  const updateRow = (ref: string, change: Partial<Pick<ContactRow, "state" | "invitationId">>) =>
+    setRows((all) => all.map((r) => (r.ref === ref ? { ...r, ...change } : r)));
+  // A later invite may have taken the highlight over; it keeps it.
+  const releaseHighlight = (ref: string) => setBusyRef((current) => (current === ref ? null : current));
+
+  const pickRole = (label: string): Promise<string | undefined> =>
+    nav.showBottomSheet<string>({ build: () => <RoleSheet label={label} titleId={sheetTitleId} /> }, { labelledBy: sheetTitleId });
+
+  const invite = async (row: ContactRow) => {
+    setBusyRef(row.ref);
+    const role = await pickRole(row.name);
+    if (!route.isActive()) return;
+    if (!role) {
+      releaseHighlight(row.ref);
+      return;
+    }
+    updateRow(row.ref, { state: "sending" });
+    try {
+      const invitationId = await FamilyApi.inviteMember(accessToken, familyId, row.phone, role, { displayName: row.name });
+      if (!route.isActive()) return;
+      updateRow(row.ref, { state: "invited", invitationId });
+      releaseHighlight(row.ref);
+    } catch (e) {
+      if (!route.isActive()) return;
+      releaseHighlight(row.ref);
+      if (e instanceof ApiException && e.detail.includes(kAlreadyMemberMark)) {
+        setRows((all) => all.filter((r) => r.ref !== row.ref));
+        say(kAlreadyMemberText);
+      } else {
+        updateRow(row.ref, { state: "none" });
+        say(actionErrorText(e));
+      }
+    }
+  };
+
+  const cancelInvite = async (row: ContactRow) => {
+    const invitationId = row.invitationId;
+    if (invitationId === null) return;
+    setBusyRef(row.ref);
+    updateRow(row.ref, { state: "sending" });
+    try {
+      await FamilyApi.revokeInvitation(accessToken, invitationId);
+      if (!route.isActive()) return;
+      updateRow(row.ref, { state: "none", invitationId: null });
+      releaseHighlight(row.ref);
+    } catch (e) {
+      if (!route.isActive()) return;
+      updateRow(row.ref, { state: "invited" });
+      releaseHighlight(row.ref);
+      say(actionErrorText(e));
+    }
+  };
+
+  // Tiles are memoised; these stay the same function across renders and call the latest handlers.
+  const handlers = useRef({ invite, cancelInvite });
+  useEffect(() => {
+    handlers.current = { invite, cancelInvite };
+  });
+  const onInvite = useCallback((row: ContactRow) => void handlers.current.invite(row), []);
+  const onCancel = useCallback((row: ContactRow) => void handlers.current.cancelInvite(row), []);
+
+  const loadPending = async () => {
+    try {
+      const list = await FamilyApi.listPendingInvitations(accessToken, familyId);
+      if (route.isActive()) setPending(list);
+    } catch {
+      // The list stays as it was until the next load.
+    }
+  };
+
+  const manualInvite = async () => {
+    const typed = await nav.showDialog<string>({ build: () => <MobileDialog titleId={dialogTitleId} /> }, { labelledBy: dialogTitleId });
+    if (!typed || !route.isActive()) return;
+    const role = await pickRole(typed);
+    if (!role || !route.isActive()) return;
+    setManualSending(true);
+    try {
+      await FamilyApi.inviteMember(accessToken, familyId, typed, role);
+      say(kInvitationSentText);
+      void loadPending();
+    } catch (e) {
+      say(actionErrorText(e));
+    }
+    if (route.isActive()) setManualSending(false);
+  };
+
+  const shareInviteLink = async () => {
+    const role = await pickRole(kThisLinkLabel);
+    if (!role || !route.isActive()) return;
+    setSharing(true);
+    try {
+      const link = await FamilyApi.createInviteLink(accessToken, familyId, role);
+      if (!route.isActive()) return;
+      const result = await platform().share.share({ text: inviteShareText(familyName, link), subject: kShareSubject });
+      if (result === "failed") say(actionErrorText(null));
+      else if (result === "copied") say(kLinkCopiedText);
+    } catch (e) {
+      say(actionErrorText(e));
+    }
+    if (route.isActive()) setSharing(false);
+  };
+
+  const revokePending = async (invitation: PendingInvitation) => {
+    const id = invitation.id;
+    if (revoking.current.has(id)) return;
+    revoking.current.add(id);
+    setRevokingIds(new Set(revoking.current));
+    try {
+      await FamilyApi.revokeInvitation(accessToken, id);
+      if (route.isActive()) setPending((all) => all.filter((p) => p.id !== id));
+    } catch (e) {
+      say(actionErrorText(e));
+    }
+    revoking.current.delete(id);
+    if (route.isActive()) setRevokingIds(new Set(revoking.current));
+  };
+
+  const close = () => {
+    if (nav.canPop()) route.close();
+  };
+
+  const passed = filterContactRows(rows, query);
+  const visible = showAll ? passed : passed.slice(0, kCollapsedRows);
+
+  let body: ReactNode;
+  if (loading) {
+    body = <CenteredSpinner />;
+  } else if (permissionDenied) {
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, paddingTop: 6, textAlign: "center" }}>
+        <ContactsOutlined aria-hidden sx={{ fontSize: 64, color: AppColors.textMuted }} />
+        <Typography component="h2" sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
+          {kNoPermissionTitle}
+        </Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), lineHeight: 1.8 }}>{kNoPermissionText}</Typography>
+        <Button fullWidth variant="outlined" disabled={manualSending} onClick={() => void manualInvite()}>
+          {kEnterNumberLabel}
+        </Button>
+        <Button fullWidth variant="contained" disabled={sharing} onClick={() => void shareInviteLink()}>
+          {kInviteByLinkLabel}
+        </Button>
+      </Box>
+    );
+  } else if (error !== null) {
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 6 }}>
+        <WifiOff aria-hidden sx={{ fontSize: 56, color: AppColors.textMuted }} />
+        <LoadErrorView message={error} onRetry={() => void load()} />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, padding: 2 }}>
+        <TextField
+          fullWidth
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          placeholder={kSearchHint}
+          slotProps={{
+            htmlInput: { "aria-label": kSearchHint },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {pending.length > 0 && (
+          <Box component="section" aria-label={pendingHeading(pending.length)} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+            <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention })}>
+              {pendingHeading(pending.length)}
+            </Typography>
+            {pending.map((invitation, index) => (
+              <PendingCard key={`${invitation.id}:${index}`} invitation={invitation} revoking={revokingIds.has(invitation.id)} onRevoke={() => void revokePending(invitation)} />
+            ))}
+          </Box>
+        )}
+        {passed.length > 0 ? (
+          <Box component="section" aria-label={kMatchedHeading} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+            <SectionHeader />
+            <ContactTiles rows={visible} busyRef={busyRef} onInvite={onInvite} onCancel={onCancel} />
+            {passed.length > kCollapsedRows && <ShowMoreButton count={passed.length} expanded={showAll} onToggle={() => setShowAll((v) => !v)} />}
+          </Box>
+        ) : (
+          query === "" && <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 3 }}>{kNoMatchesText}</Typography>
+        )}
+        <Button fullWidth variant="outlined" startIcon={<Dialpad />} disabled={manualSending} onClick={() => void manualInvite()}>
+          {kInviteByMobileLabel}
+        </Button>
+        <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, padding: 1.5, borderRadius: "14px", bgcolor: kLightGreen }}>
+          <ShieldOutlined aria-hidden sx={{ color: kBrandGreen }} />
+          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: lightPalette.textPrimary }), lineHeight: 1.8 }}>{kInviteNoticeText}</Typography>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ minHeight: 56, gap: 0.5, justifyContent: "flex-start" }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography component="h1" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
+              {kAddMembersTitle}
+            </Typography>
+            <Typography noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+              {familyName}
+            </Typography>
+          </Box>
+          {refreshing ? (
+            <Box sx={{ padding: 1, display: "flex" }}>
+              <Spinner size={18} />
+            </Box>
+          ) : (
+            !permissionDenied && (
+              <Tooltip title={kRefreshContactsTooltip}>
+                <span>
+                  <IconButton aria-label={kRefreshContactsTooltip} disabled={loading} onClick={() => void load(true)}>
+                    <Refresh />
+                  </IconButton>
+                </span>
+              </Tooltip>
+            )
+          )}
+          <IconButton aria-label={kBackLabel} onClick={close}>
+            <ChevronLeft />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
+        {body}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,170 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { deferred, json, pathOf, text } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { CreateFamilyScreen } from "./create_family_screen";
+
+const fake = () => platform() as FakePlatform;
+const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
+const family = { id: "f1", name: "خانواده رضایی", status: "ACTIVE", role: "MANAGER", members_count: 1, receivers_count: 0 };
+const photo = { name: "pic.jpg", path: "pic.jpg", bytes: new Uint8Array([1, 2, 3]) };
+
+function answer(overrides: Partial<Record<"upload" | "create", () => HttpResponse>> = {}) {
+  return (req: HttpRequest): HttpResponse => {
+    if (pathOf(req) === "/api/v1/files") return (overrides.upload ?? (() => json(200, { file_id: "file-9" })))();
+    if (pathOf(req) === "/api/v1/families") return (overrides.create ?? (() => json(200, family)))();
+    return json(404, {});
+  };
+}
+
+function open(lastName = "رضایی") {
+  const user = userEvent.setup();
+  const rendered = renderScreen(<p>صفحه</p>, { session: { accessToken: "acc-1", refreshToken: "ref-1" } });
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = rendered.nav.push({ build: () => <CreateFamilyScreen accessToken="acc-1" lastName={lastName} /> });
+  });
+  return { ...rendered, user, closed, name: screen.getByRole("textbox", { name: "نام خانواده" }), description: screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }) };
+}
+
+const createBody = () => fake().http.requests.find((r) => pathOf(r) === "/api/v1/families")?.body;
+const uploads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/files");
+const submit = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("button", { name: "ایجاد خانواده" }));
+
+describe("CreateFamilyScreen", () => {
+  it("creates with the default icon and no description, in the key order of the server, and closes with true", async () => {
+    fake().http.handler = answer();
+    const { user, closed, name } = open();
+    await user.type(name, "  خانواده رضایی ");
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST"]);
+    expect(createBody()).toBe('{"name":"خانواده رضایی","description":null,"family_avatar_type":"ICON","family_avatar_value":"full_family"}');
+  });
+
+  it.each([
+    ["spaces only", "   "],
+    ["nothing", ""],
+  ])("refuses a name of %s and sends nothing", async (_, typed) => {
+    const { user, name } = open();
+    if (typed) await user.type(name, typed);
+    await submit(user);
+    expect(screen.getByRole("alert")).toHaveTextContent("نام خانواده را وارد کنید.");
+    expect(fake().http.requests).toHaveLength(0);
+  });
+
+  it("sends the description trimmed", async () => {
+    fake().http.handler = answer();
+    const { user, closed, name, description } = open();
+    await user.type(name, "الف");
+    await user.type(description, "  مراقبت از مادربزرگ  ");
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(JSON.parse(String(createBody())).description).toBe("مراقبت از مادربزرگ");
+  });
+
+  it("sends a description of spaces as null", async () => {
+    fake().http.handler = answer();
+    const { user, closed, name, description } = open();
+    await user.type(name, "الف");
+    await user.type(description, "   ");
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(JSON.parse(String(createBody())).description).toBeNull();
+  });
+
+  it("sends a chosen icon", async () => {
+    fake().http.handler = answer();
+    const { user, closed, name } = open();
+    await user.click(screen.getByRole("button", { name: "آیکون 19" }));
+    expect(screen.getByRole("button", { name: "آیکون 19" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "آیکون 1" })).toHaveAttribute("aria-pressed", "false");
+    await user.type(name, "الف");
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(JSON.parse(String(createBody()))).toMatchObject({ family_avatar_type: "ICON", family_avatar_value: "couple" });
+  });
+
+  it("uploads a picked photo first and sends its file id as the picture", async () => {
+    fake().http.handler = answer();
+    fake().imagePicker.next = photo;
+    const { user, closed, name } = open();
+    await user.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
+    expect(fake().imagePicker.calls).toEqual([{ source: "gallery", maxWidth: 1024, maxHeight: 1024, imageQuality: 85 }]);
+    // No icon shows as selected while a picture is picked.
+    expect(screen.getByRole("button", { name: "آیکون 1" })).toHaveAttribute("aria-pressed", "false");
+    await user.type(name, "الف");
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(fake().http.requests.map(pathOf)).toEqual(["/api/v1/files", "/api/v1/families"]);
+    expect(createBody()).toBe('{"name":"الف","description":null,"family_avatar_type":"IMAGE","family_avatar_value":"file-9"}');
+  });
+
+  it("drops a picked photo when an icon is tapped afterwards, and uploads nothing", async () => {
+    fake().http.handler = answer();
+    fake().imagePicker.next = photo;
+    const { user, closed, name } = open();
+    await user.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
+    await user.click(screen.getByRole("button", { name: "آیکون 3" }));
+    await user.type(name, "الف");
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(uploads()).toHaveLength(0);
+    expect(JSON.parse(String(createBody()))).toMatchObject({ family_avatar_type: "ICON", family_avatar_value: "grandparents" });
+  });
+
+  it.each<[string, Partial<Record<"upload" | "create", () => HttpResponse>>, string]>([
+    ["a refused upload shows the upload's fallback", { upload: () => text(500, "oops") }, "آپلود عکس ناموفق بود. دوباره تلاش کنید."],
+    ["a refused upload with a detail shows it", { upload: () => json(413, { detail: "حجم فایل زیاد است." }) }, "حجم فایل زیاد است."],
+    ["a refused creation shows its detail", { create: () => json(400, { detail: "نام تکراری است." }) }, "نام تکراری است."],
+    [
+      "a network failure shows the connection text",
+      {
+        create: () => {
+          throw new TypeError("offline");
+        },
+      },
+      kConnection,
+    ],
+    ["an answer that is no family shows the connection text", { create: () => json(200, { id: "f1" }) }, kConnection],
+  ])("%s, keeps the form and uploads the photo again on the next try", async (_, failing, shown) => {
+    fake().http.handler = answer(failing);
+    fake().imagePicker.next = photo;
+    const { user, closed, name } = open();
+    await user.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
+    await user.type(name, "الف");
+    await submit(user);
+    expect(await screen.findByRole("alert")).toHaveTextContent(shown);
+    expect(name).toHaveValue("الف");
+    expect(screen.getByRole("button", { name: "ایجاد خانواده" })).toBeEnabled();
+    fake().http.handler = answer();
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(uploads()).toHaveLength(2);
+    expect(JSON.parse(String(fake().http.requests.at(-1)?.body))).toMatchObject({ family_avatar_type: "IMAGE", family_avatar_value: "file-9" });
+  });
+
+  it("keeps the button disabled while sending, so one family is created", async () => {
+    const held = deferred<HttpResponse>();
+    fake().http.handler = () => held.promise;
+    const { user, closed, name } = open();
+    await user.type(name, "الف");
+    await submit(user);
+    expect(screen.getByRole("button", { name: "ایجاد خانواده" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "ایجاد خانواده" }));
+    await act(async () => held.resolve(json(200, family)));
+    expect(await act(() => closed)).toBe(true);
+    expect(fake().http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["the last name", "رضایی", "مثال: خانواده رضایی"],
+    ["«شما» without a last name", "", "مثال: خانواده شما"],
+  ])("hints the name with %s", (_, lastName, hint) => {
+    const { name } = open(lastName);
+    expect(name).toHaveAttribute("placeholder", hint);
+  });
+});

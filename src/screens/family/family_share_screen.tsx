@@ -1,0 +1,180 @@
+// A family's standing share code: its link as a QR code and as text, to copy,
+// share or replace. Whoever scans or opens it joins at once, without approval.
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import Autorenew from "@mui/icons-material/Autorenew";
+import ContentCopy from "@mui/icons-material/ContentCopy";
+import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
+import ShareIcon from "@mui/icons-material/Share";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { kLinkCopiedText } from "../../platform/share";
+import { actionErrorText } from "../../services/api_exception";
+import { FamilyApi } from "../../services/family_api";
+import { AppColors, lightPalette } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../../widgets/family_circle_parts";
+import { QrCodeImage } from "../../widgets/qr_code_image";import { useRouteLoad } from "../use_route_load";
+
+
+export const kFamilyShareTitle = "اشتراک خانواده";
+export const kNoShareCodeText = "خطا در دریافت کد.";
+export const kCopyLabel = "کپی";
+export const kShareLabel = "همرسانی";
+export const kResetLabel = "ساخت کد جدید (باطلکردن کد فعلی)";
+export const kResetDoneText = "کد جدید ساخته شد.";
+export const kShareQrLabel = "QR کد خانواده";
+// Neither the clipboard nor a share sheet took the text; the link stays on screen to select.
+export const kCopyFailedText = "کپی لینک ممکن نشد.";
+export const kShareFailedText = "همرسانی ممکن نشد.";
+const kScanHowTo =
+  "طرفِ مقابل در اپِ ولمورا، از «+ › افزودن به خانواده › پیوستن به خانواده › اسکن کد» این کد را اسکن میکند و بدون نیاز به تایید عضو میشود.";
+
+const kRed = "#A32D2D";
+const kGreen = "#0F6E56";
+
+export function shareCodeIntro(familyName: string): string {
+  return "این کد مخصوصِ خانوادهٔ «" + familyName + "» است. هر کسی آن را اسکن کند میتواند به این خانواده بپیوندد.";
+}
+
+/** What the share sheet gets: the family name in the text and the subject, the link on a line of its own. */
+export function familyShareContent(familyName: string, link: string): { text: string; subject: string } {
+  return {
+    text: "برای پیوستن به خانوادهٔ «" + familyName + "» در ولمورا، این کد را اسکن کنید یا روی این لینک بزنید:" + "\n" + link,
+    subject: "دعوت به خانوادهٔ " + familyName + " در ولمورا",
+  };
+}
+
+const kResetTitleId = "family-share-reset-title";
+
+function ResetDialog() {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle id={kResetTitleId}>ساخت کد جدید</DialogTitle>
+      <DialogContent>
+        <DialogContentText>کد فعلی باطل میشود و دیگر کار نمیکند. کدِ تازه را باید دوباره برای اعضا بفرستید. ادامه؟</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" sx={{ width: "auto", minHeight: 40 }} onClick={() => route.close(false)}>
+          انصراف
+        </Button>
+        <Button variant="contained" sx={{ width: "auto", minHeight: 40 }} onClick={() => route.close(true)}>
+          کد جدید
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export interface FamilyShareScreenProps {
+  readonly accessToken: string;
+  readonly familyId: string;
+  readonly familyName: string;
+}
+
+export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyShareScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [resetting, setResetting] = useState(false);
+
+  const { value: link, setValue: setLink, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.getFamilyShareLink(accessToken, familyId), [accessToken, familyId]);
+
+
+  const copy = async () => {
+    if (link === null) return;
+    const copied = await platform().clipboard.writeText(link);
+    if (route.isActive()) nav.showMessage(copied ? kLinkCopiedText : kCopyFailedText);
+  };
+
+  const share = async () => {
+    if (link === null) return;
+    const result = await platform().share.share(familyShareContent(familyName, link));
+    if (!route.isActive()) return;
+    if (result === "copied") nav.showMessage(kLinkCopiedText);
+    else if (result === "failed") nav.showMessage(kShareFailedText);
+  };
+
+  const reset = async () => {
+    const yes = await nav.showDialog<boolean>({ build: () => <ResetDialog /> }, { labelledBy: kResetTitleId });
+    if (yes !== true || !route.isActive()) return;
+    setResetting(true);
+    try {
+      const fresh = await FamilyApi.resetFamilyShareLink(accessToken, familyId);
+      if (!route.isActive()) return;
+      setLink(fresh);
+      nav.showMessage(kResetDoneText);
+    } catch (e) {
+      if (route.isActive()) nav.showMessage(actionErrorText(e));
+    } finally {
+      if (route.isActive()) setResetting(false);
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = <CentredProgress />;
+  } else if (errorText !== null || link === null) {
+    body = <WifiOffErrorView gap={70} message={errorText ?? kNoShareCodeText} onRetry={load} />;
+  } else {
+    body = (
+      <Box sx={{ paddingInline: 2.5, paddingTop: 2, paddingBottom: 3, display: "flex", flexDirection: "column" }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.7 }}>{shareCodeIntro(familyName)}</Typography>
+        <Box
+          sx={{
+            alignSelf: "center",
+            marginTop: "18px",
+            padding: 2,
+            borderRadius: "20px",
+            border: `1px solid ${AppColors.border}`,
+            bgcolor: AppColors.surface,
+          }}
+        >
+          <QrCodeImage text={link} size={220} label={kShareQrLabel} />
+        </Box>
+        <Typography
+          dir="ltr"
+          sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textPrimary }), marginTop: 2, textAlign: "center", userSelect: "text", overflowWrap: "anywhere" }}
+        >
+          {link}
+        </Typography>
+        <Box sx={{ display: "flex", gap: "10px", marginTop: "14px" }}>
+          <Button variant="outlined" startIcon={<ContentCopy sx={{ fontSize: 18 }} />} onClick={() => void copy()} sx={{ flex: 1, minHeight: 48 }}>
+            {kCopyLabel}
+          </Button>
+          <Button variant="contained" startIcon={<ShareIcon sx={{ fontSize: 18 }} />} onClick={() => void share()} sx={{ flex: 1, minHeight: 48 }}>
+            {kShareLabel}
+          </Button>
+        </Box>
+        <Button
+          variant="text"
+          fullWidth
+          disabled={resetting}
+          onClick={() => void reset()}
+          startIcon={resetting ? <CircularProgress size={16} thickness={2} aria-hidden /> : <Autorenew sx={{ fontSize: 18, color: kRed }} />}
+          sx={{ marginTop: "10px", minHeight: 44, ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed }) }}
+        >
+          {kResetLabel}
+        </Button>
+        <Box sx={{ marginTop: "18px", padding: "14px", borderRadius: "16px", bgcolor: "#E1F5EE", display: "flex", alignItems: "flex-start", gap: "10px" }}>
+          <QrCodeScanner aria-hidden sx={{ fontSize: 22, color: kGreen, flexShrink: 0 }} />
+          {/* The box is light green in both themes, so its text keeps the light theme's colour. */}
+          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: lightPalette.textPrimary }), lineHeight: 1.7 }}>{kScanHowTo}</Typography>
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <SubtitledPageScaffold title={kFamilyShareTitle} subtitle={familyName} onClose={() => (nav.canPop() ? route.close() : undefined)}>
+      {body}
+    </SubtitledPageScaffold>
+  );
+}

@@ -1,0 +1,282 @@
+import { useEffect, useEffectEvent, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
+import MarkEmailReadOutlined from "@mui/icons-material/MarkEmailReadOutlined";
+import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
+import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import type { QrCapture } from "../../platform/qr_scanner";
+import { platform } from "../../platform/registry";
+import { loadErrorText } from "../../services/api_exception";
+import { FamilyApi, type JoinRequest } from "../../services/family_api";
+import { AppColors, kBrandGreen } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+
+const kErrorColor = "#A32D2D";
+export const kShortMobileText = "شمارهی موبایل را کامل وارد کنید.";
+export const kInvalidCodeText = "این کد یک «کد اشتراک خانواده»ی معتبر نیست.";
+export const kJoinedText = "به خانواده پیوستید.";
+
+const kManagerMode = 0;
+const kScanMode = 1;
+type JoinMode = typeof kManagerMode | typeof kScanMode;
+
+// RFC 3986, appendix B: every text splits this way; the parts are checked below.
+const kUriReference = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/s;
+const kScheme = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const kPort = /^\d*$/;
+const kBareToken = /^[A-Za-z0-9_-]{8,}$/;
+
+/** The path of a URI reference, or null for text that is no URI reference (a bad scheme, port or bracketed host). */
+function uriPath(text: string): string | null {
+  const parts = kUriReference.exec(text);
+  if (!parts) return null;
+  const [, scheme, authority, path = ""] = parts;
+  if (scheme !== undefined && !kScheme.test(scheme)) return null;
+  if (authority !== undefined) {
+    const hostAndPort = authority.slice(authority.lastIndexOf("@") + 1);
+    if (hostAndPort.startsWith("[")) {
+      const close = hostAndPort.indexOf("]");
+      if (close < 0 || !(close === hostAndPort.length - 1 || hostAndPort[close + 1] === ":")) return null;
+      if (!kPort.test(hostAndPort.slice(close + 2))) return null;
+    } else if (hostAndPort.includes(":") && !kPort.test(hostAndPort.slice(hostAndPort.lastIndexOf(":") + 1))) {
+      return null;
+    }
+  }
+  return path;
+}
+
+/** A path segment percent-decoded; a stray "%" stays as it is. Null when the escapes are no UTF-8. */
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment.replace(/%(?![0-9A-Fa-f]{2})/g, "%25"));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The invite token in a scanned text, or null: the last path segment of a link
+ * whose second-to-last segment is "i", else what follows the first "/i/", else
+ * the whole text when it looks like a bare token. An empty token is no token.
+ */
+export function extractInviteToken(text: string): string | null {
+  const t = text.trim();
+  const path = uriPath(t);
+  if (path !== null) {
+    // A leading "/" opens the path; it does not make an empty first segment.
+    const segments = path === "" ? [] : path.replace(/^\//, "").split("/");
+    if (segments.length >= 2 && decodeSegment(segments[segments.length - 2]!) === "i") {
+      const token = decodeSegment(segments[segments.length - 1]!);
+      return token ? token : null;
+    }
+  }
+  const marker = t.indexOf("/i/");
+  if (marker >= 0) {
+    const token = /^[^/?#]*/.exec(t.slice(marker + 3))![0];
+    return token ? token : null;
+  }
+  return kBareToken.test(t) ? t : null;
+}
+
+/** The sent view's text, naming the family the request went to. */
+export function sentRequestText(request: JoinRequest): string {
+  return `درخواستِ پیوستن به «${request.familyName ?? "خانواده"}» برای مدیرِ خانواده فرستاده شد. بعد از تاییدِ او، این خانواده به فهرستِ خانوادههایت اضافه میشود و یک اعلان دریافت میکنی.`;
+}
+
+const mutedText = { ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.75 };
+
+function ErrorBox({ text }: { text: string }) {
+  return (
+    <Box role="alert" sx={{ display: "flex", alignItems: "flex-start", gap: "8px", bgcolor: "rgba(163, 45, 45, 0.08)", borderRadius: "12px", padding: "12px", marginBlockEnd: "16px" }}>
+      <ErrorOutlineOutlined aria-hidden sx={{ fontSize: 18, color: kErrorColor, flexShrink: 0 }} />
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: kErrorColor }), lineHeight: 1.7 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * Joins a family: by sending a join request to its manager's number, which the
+ * manager approves later, or at once by scanning the family's share code.
+ * Closes with true after a scanned code joined a family, with false from the
+ * sent view, and with nothing from the back button.
+ */
+export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [mode, setMode] = useState<JoinMode>(kManagerMode);
+  const [mobileText, setMobileText] = useState("");
+  const [submitting, setSubmitting] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [sentRequest, setSentRequest] = useState<JoinRequest | null>(null);
+  const [processingScan, setProcessingScan] = useState(false);
+  const [cameraUnavailable, setCameraUnavailable] = useState(false);
+  // Read by the scan handler, which may run between renders.
+  const processingRef = useRef(false);
+  const submittingRef = useRef(false);
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [scanner] = useState(() => platform().qrScanner.controller());
+
+  const onScan = useEffectEvent(async (capture: QrCapture) => {
+    if (processingRef.current) return;
+    const text = capture.barcodes[0]?.rawValue;
+    if (!text) return;
+    const token = extractInviteToken(text);
+    if (token === null) {
+      // The camera keeps running for the next code.
+      setErrorText(kInvalidCodeText);
+      return;
+    }
+    processingRef.current = true;
+    setProcessingScan(true);
+    setErrorText(null);
+    await scanner.stop();
+    try {
+      await FamilyApi.claimInviteLink(accessToken, token);
+      if (!route.isActive()) return;
+      nav.showMessage(kJoinedText, 4000);
+      route.close(true);
+    } catch (e) {
+      if (!route.isActive()) return;
+      setErrorText(loadErrorText(e));
+      processingRef.current = false;
+      // Back to scanning brings the camera back, but only while the scanning mode is still chosen.
+      setProcessingScan(false);
+    }
+  });
+
+  // The camera runs only in the scanning form and never while a code is claimed.
+  const sent = sentRequest !== null;
+  useEffect(() => {
+    const video = videoRef.current;
+    if (mode !== kScanMode || processingScan || sent || !video) return;
+    scanner.start(video, (capture) => void onScan(capture)).catch(() => {
+      if (route.isActive()) setCameraUnavailable(true);
+    });
+    return () => void scanner.stop();
+  }, [mode, processingScan, sent, scanner, route]);
+
+  const chooseMode = (value: JoinMode) => {
+    setMode(value);
+    setErrorText(null);
+    if (value === kScanMode) setCameraUnavailable(false);
+    else void scanner.stop();
+  };
+
+  const submitMobile = async () => {
+    if (submittingRef.current) return;
+    const mobile = mobileText.trim();
+    if (mobile.length < 10) {
+      setErrorText(kShortMobileText);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setErrorText(null);
+    try {
+      const request = await FamilyApi.requestJoinByManagerMobile(accessToken, mobile);
+      if (route.isActive()) setSentRequest(request);
+    } catch (e) {
+      if (route.isActive()) setErrorText(loadErrorText(e));
+    } finally {
+      submittingRef.current = false;
+      if (route.isActive()) setSubmitting(false);
+    }
+  };
+
+  if (sentRequest) {
+    return (
+      <PushedPageScaffold title="پیوستن به خانواده">
+        <Box sx={{ flex: 1, bgcolor: AppColors.background, paddingInline: "24px", paddingBlockStart: "40px", paddingBlockEnd: "24px", textAlign: "center" }}>
+          <MarkEmailReadOutlined aria-hidden sx={{ fontSize: 56, color: kBrandGreen }} />
+          <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }), marginBlockStart: "16px" }}>
+            درخواستت فرستاده شد
+          </Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), lineHeight: 1.85, marginBlockStart: "12px" }}>{sentRequestText(sentRequest)}</Typography>
+          <Button variant="contained" onClick={() => route.close(false)} sx={{ marginBlockStart: "28px" }}>
+            باشه
+          </Button>
+        </Box>
+      </PushedPageScaffold>
+    );
+  }
+
+  return (
+    <PushedPageScaffold title="پیوستن به خانواده">
+      <Box sx={{ flex: 1, bgcolor: AppColors.background, paddingInline: "20px", paddingBlockStart: "18px", paddingBlockEnd: "24px", overflowY: "auto" }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={mode}
+          onChange={(_, value: JoinMode | null) => {
+            if (value !== null && value !== mode) chooseMode(value);
+          }}
+          sx={{ marginBlockEnd: "20px" }}
+        >
+          <ToggleButton value={kManagerMode} sx={{ gap: "6px", ...vazirmatn({ fontWeight: 700 }) }}>
+            <PhoneOutlined aria-hidden sx={{ fontSize: 18 }} />
+            شمارهی مدیر
+          </ToggleButton>
+          <ToggleButton value={kScanMode} sx={{ gap: "6px", ...vazirmatn({ fontWeight: 700 }) }}>
+            <QrCodeScanner aria-hidden sx={{ fontSize: 18 }} />
+            اسکن کد
+          </ToggleButton>
+        </ToggleButtonGroup>
+        {errorText !== null && <ErrorBox text={errorText} />}
+        {mode === kScanMode ? (
+          <Box sx={{ display: "flex", flexDirection: "column" }}>
+            <Typography sx={mutedText}>کدِ «اشتراک خانواده» را داخلِ کادر بگیر.</Typography>
+            <Box sx={{ position: "relative", width: "100%", aspectRatio: "1 / 1", borderRadius: "20px", overflow: "hidden", bgcolor: "#000000", marginBlockStart: "16px" }}>
+              <video ref={videoRef} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+              {cameraUnavailable && (
+                <Box role="alert" sx={{ position: "absolute", inset: 0, bgcolor: "#000000", padding: "24px", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                  <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: "#FFFFFF" }), lineHeight: 1.8, textAlign: "center" }}>
+                    دسترسی به دوربین ممکن نشد. از تنظیماتِ گوشی اجازهی دوربین را برای ولمورا روشن کن، یا از روشِ «شمارهی مدیر» استفاده کن.
+                  </Typography>
+                </Box>
+              )}
+              {processingScan && (
+                <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0, 0, 0, 0.45)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                  <CircularProgress aria-label="در حال بارگذاری" sx={{ color: "#FFFFFF" }} />
+                </Box>
+              )}
+            </Box>
+          </Box>
+        ) : (
+          <Box sx={{ display: "flex", flexDirection: "column" }}>
+            <Typography sx={mutedText}>شمارهی موبایلِ مدیرِ خانواده را وارد کن. یک درخواست برایش فرستاده میشود و بعد از تایید، عضو میشوی.</Typography>
+            <TextField
+              label="شمارهی موبایلِ مدیر"
+              placeholder="09xxxxxxxxx"
+              type="tel"
+              value={mobileText}
+              onChange={(e) => setMobileText(e.target.value)}
+              sx={{ marginBlockStart: "16px" }}
+              slotProps={{
+                htmlInput: { dir: "ltr", inputMode: "tel", style: { textAlign: "start" } },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PhoneOutlined />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Button variant="contained" aria-label="ارسال درخواست" disabled={submitting} onClick={() => void submitMobile()} sx={{ marginBlockStart: "20px" }}>
+              {submitting ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: "#FFFFFF" }} /> : "ارسال درخواست"}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </PushedPageScaffold>
+  );
+}

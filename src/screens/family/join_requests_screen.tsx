@@ -1,0 +1,178 @@
+// A family's pending join requests, which people sent with the manager's
+// mobile number, to approve or reject one by one. The page hands back whether
+// anything was decided, so the family page below reloads.
+import { useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import InboxOutlined from "@mui/icons-material/InboxOutlined";
+import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
+import { actionErrorText } from "../../services/api_exception";
+import { FamilyApi, type JoinRequest } from "../../services/family_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { personInitial } from "../../utils/person_initial";
+import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../../widgets/family_circle_parts";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";import { useRouteLoad } from "../use_route_load";
+
+
+export const kJoinRequestsTitle = "درخواستهای عضویت";
+export const kNoJoinRequestsText = "درخواستِ در انتظاری نیست.";
+export const kApproveLabel = "تایید";
+export const kRejectLabel = "رد";
+export const kRequestRejectedText = "درخواست رد شد.";
+const kUnknownRequester = "کاربر ناشناس";
+const kSomeUser = "کاربر";
+
+const kGreen = "#0F6E56";
+const kRed = "#A32D2D";
+
+/** The requester's name; a blank one counts as none. */
+function nameOf(request: JoinRequest): string | null {
+  const name = request.requesterName?.trim();
+  return name ? request.requesterName : null;
+}
+
+export function approvedText(request: JoinRequest): string {
+  return (nameOf(request) ?? kSomeUser) + " به خانواده اضافه شد.";
+}
+
+function RequestCard({ request, busy, onDecide }: { request: JoinRequest; busy: boolean; onDecide: (approve: boolean) => void }) {
+  const name = nameOf(request) ?? kUnknownRequester;
+  return (
+    <Box
+      component="li"
+      aria-label={name}
+      sx={{
+        listStyle: "none",
+        padding: 2,
+        borderRadius: "18px",
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        display: "flex",
+        flexDirection: "column",
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 140px",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Box
+          aria-hidden
+          data-testid="requester-initial"
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "50%",
+            bgcolor: "#E1F5EE",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flexShrink: 0,
+            ...vazirmatn({ fontWeight: 800, color: kGreen }),
+          }}
+        >
+          {personInitial(request.requesterName)}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>{name}</Typography>
+          {request.requesterMobile && (
+            <Typography dir="ltr" sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), textAlign: "end" }}>
+              {request.requesterMobile}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", gap: "10px", marginTop: "14px" }}>
+        <Button variant="outlined" disabled={busy} onClick={() => onDecide(false)} sx={{ flex: 1, minHeight: 44, color: kRed }}>
+          {kRejectLabel}
+        </Button>
+        <Button variant="contained" disabled={busy} aria-label={kApproveLabel} onClick={() => onDecide(true)} sx={{ flex: 1, minHeight: 44 }}>
+          {busy ? <CircularProgress size={16} thickness={2} sx={{ color: "#FFFFFF" }} aria-hidden /> : kApproveLabel}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export interface JoinRequestsScreenProps {
+  readonly accessToken: string;
+  readonly familyId: string;
+  readonly familyName: string;
+}
+
+export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRequestsScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  // Whether anything was approved or rejected; read when the page closes.
+  const changed = useRef(false);
+
+  const { value: requests, setValue: setRequests, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.listFamilyJoinRequests(accessToken, familyId), [accessToken, familyId]);
+
+
+  const close = () => {
+    if (nav.canPop()) route.close(changed.current);
+  };
+  // System Back hands back the same answer as the chevron.
+  useBackHandler(close);
+
+  const setBusy = (id: string, busy: boolean) =>
+    setBusyIds((ids) => {
+      const next = new Set(ids);
+      if (busy) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const decide = async (request: JoinRequest, approve: boolean) => {
+    setBusy(request.id, true);
+    try {
+      await (approve ? FamilyApi.approveJoinRequest : FamilyApi.rejectJoinRequest)(accessToken, request.id);
+      changed.current = true;
+      if (!route.isActive()) return;
+      setRequests((list) => list?.filter((r) => r.id !== request.id) ?? list);
+      nav.showMessage(approve ? approvedText(request) : kRequestRejectedText);
+    } catch (e) {
+      if (route.isActive()) nav.showMessage(actionErrorText(e));
+    } finally {
+      if (route.isActive()) setBusy(request.id, false);
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = <CentredProgress />;
+  } else if (errorText !== null) {
+    body = <WifiOffErrorView gap={70} message={errorText} onRetry={load} />;
+  } else if (requests === null || requests.length === 0) {
+    body = (
+      <Box sx={{ padding: 3, display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+        <Box sx={{ height: 80 }} />
+        <InboxOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
+        <Typography sx={{ ...vazirmatn({ color: AppColors.textMuted }), marginTop: 1.5 }}>{kNoJoinRequestsText}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={load}>
+        <Box component="ul" aria-label={kJoinRequestsTitle} sx={{ margin: 0, paddingInline: 2, paddingTop: 2, paddingBottom: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          {requests.map((request, index) => (
+            <RequestCard
+              key={`${request.id}#${index}`}
+              request={request}
+              busy={busyIds.has(request.id)}
+              onDecide={(approve) => void decide(request, approve)}
+            />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <SubtitledPageScaffold title={kJoinRequestsTitle} subtitle={familyName} onClose={close}>
+      {body}
+    </SubtitledPageScaffold>
+  );
+}

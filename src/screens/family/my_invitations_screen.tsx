@@ -1,0 +1,201 @@
+// The invitations addressed to the signed-in person, to accept or decline one
+// by one. The notification list opens it with the invitation to highlight.
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
+import MarkEmailReadOutlined from "@mui/icons-material/MarkEmailReadOutlined";
+import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { actionErrorText } from "../../services/api_exception";
+import { FamilyApi, type MyInvitation } from "../../services/family_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { invitationRoleLabel } from "../../utils/family_roles";
+import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../../widgets/family_circle_parts";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { routeTable } from "../../services/route_table";import { useRouteLoad } from "../use_route_load";
+
+
+
+export const kMyInvitationsTitle = "دعوتهای من";
+export const kNotificationsBellLabel = "اعلانها";
+export const kNoInvitationsText = "دعوت در انتظاری ندارید.";
+export const kAcceptLabel = "قبول";
+export const kDeclineLabel = "رد";
+const kSomeFamily = "خانواده";
+const kSomeMember = "یک عضو خانواده";
+
+const kGreen = "#0F6E56";
+const kPurple = "#6C63D6";
+const kRed = "#A32D2D";
+
+function familyNameOf(invitation: MyInvitation): string {
+  return invitation.familyName || kSomeFamily;
+}
+
+export function joinedFamilyText(invitation: MyInvitation): string {
+  return "به «" + familyNameOf(invitation) + "» پیوستید.";
+}
+
+function InvitationCard({
+  invitation,
+  highlighted,
+  busy,
+  onAccept,
+  onReject,
+}: {
+  invitation: MyInvitation;
+  highlighted: boolean;
+  busy: boolean;
+  onAccept: () => void;
+  onReject: () => void;
+}) {
+  const familyName = familyNameOf(invitation);
+  return (
+    <Box
+      component="li"
+      aria-label={familyName}
+      aria-current={highlighted ? "true" : undefined}
+      sx={{
+        listStyle: "none",
+        padding: 2,
+        borderRadius: "18px",
+        bgcolor: AppColors.surface,
+        borderWidth: "1.6px",
+        borderStyle: "solid",
+        borderColor: highlighted ? kGreen : "transparent",
+        boxShadow: "0 3px 10px rgba(0, 0, 0, 0.04)",
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 170px",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Box sx={{ width: 46, height: 46, borderRadius: "50%", bgcolor: "#EFEAFB", display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+          <GroupsOutlined aria-hidden sx={{ fontSize: 22, color: kPurple }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>{familyName}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginTop: "2px" }}>
+            {"دعوت توسط " + (invitation.invitedByName || kSomeMember)}
+          </Typography>
+        </Box>
+      </Box>
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kPurple }), marginTop: "10px" }}>
+        {"نقش شما: " + invitationRoleLabel(invitation.role)}
+      </Typography>
+      {busy ? (
+        <Box sx={{ display: "flex", justifyContent: "center", marginTop: "14px", paddingBlock: "6px" }}>
+          <CircularProgress size={22} thickness={2} aria-label="در حال ارسال" />
+        </Box>
+      ) : (
+        <Box sx={{ display: "flex", gap: "10px", marginTop: "14px" }}>
+          <Button variant="contained" onClick={onAccept} sx={{ flex: 1, minHeight: 44 }}>
+            {kAcceptLabel}
+          </Button>
+          <Button variant="outlined" onClick={onReject} sx={{ flex: 1, minHeight: 44, color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}>
+            {kDeclineLabel}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export interface MyInvitationsScreenProps {
+  readonly accessToken: string;
+  /** The invitation a notification pointed at, drawn with a green border. */
+  readonly highlightInvitationId?: string | null;
+}
+
+export function MyInvitationsScreen({ accessToken, highlightInvitationId = null }: MyInvitationsScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+
+  const { value, setValue, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.listMyInvitations(accessToken), [accessToken]);
+  const invitations: readonly MyInvitation[] = value ?? [];
+
+
+  const setBusy = (id: string, busy: boolean) =>
+    setBusyIds((ids) => {
+      const next = new Set(ids);
+      if (busy) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const answer = async (invitation: MyInvitation, accept: boolean) => {
+    setBusy(invitation.id, true);
+    try {
+      await (accept ? FamilyApi.acceptInvitation : FamilyApi.rejectInvitation)(accessToken, invitation.id);
+      if (!route.isActive()) return;
+      setValue((list) => list?.filter((i) => i.id !== invitation.id) ?? list);
+      setBusy(invitation.id, false);
+      if (accept) nav.showMessage(joinedFamilyText(invitation));
+    } catch (e) {
+      if (!route.isActive()) return;
+      setBusy(invitation.id, false);
+      nav.showMessage(actionErrorText(e));
+    }
+  };
+
+  // Through the route table: the notification list opens this page too.
+  const openNotifications = () => {
+    const route = routeTable()?.notifications?.(accessToken);
+    if (route) void nav.push(route);
+  };
+
+  let body;
+  if (loading) {
+    body = <CentredProgress />;
+  } else if (errorText !== null) {
+    body = <WifiOffErrorView gap={80} message={errorText} onRetry={load} />;
+  } else if (invitations.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, padding: 3, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", textAlign: "center" }}>
+        <MarkEmailReadOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
+        <Typography sx={{ ...vazirmatn({ color: AppColors.textMuted }), marginTop: 1.5 }}>{kNoInvitationsText}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={load}>
+        <Box
+          component="ul"
+          aria-label={kMyInvitationsTitle}
+          sx={{ margin: 0, paddingInline: 2.5, paddingTop: 1.5, paddingBottom: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}
+        >
+          {invitations.map((invitation, index) => (
+            <InvitationCard
+              // The server may list an id twice; both cards go with one answer.
+              key={`${invitation.id}#${index}`}
+              invitation={invitation}
+              highlighted={highlightInvitationId !== null && invitation.id === highlightInvitationId}
+              busy={busyIds.has(invitation.id)}
+              onAccept={() => void answer(invitation, true)}
+              onReject={() => void answer(invitation, false)}
+            />
+          ))}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <SubtitledPageScaffold
+      title={kMyInvitationsTitle}
+      leading={
+        <IconButton aria-label={kNotificationsBellLabel} onClick={openNotifications}>
+          <NotificationsOutlined />
+        </IconButton>
+      }
+      onClose={() => (nav.canPop() ? route.close() : undefined)}
+    >
+      {body}
+    </SubtitledPageScaffold>
+  );
+}

@@ -1,0 +1,381 @@
+// The home screen's state and actions, kept outside the view so that every
+// asynchronous step reads the current state instead of a render's snapshot.
+// Invariants: nothing is written once the page has left the stack; of two
+// overlapping loads of the families, or of one family's board, only the one
+// started last writes; the cache holds finished loads only, so a reload keeps
+// the older entry on screen until it is replaced.
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { isGranted, type PositionFix } from "../../platform/geolocation";
+import type { NavigatorState } from "../../platform/navigator";
+import { useRoute, type RouteHandle } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { actionErrorText, loadErrorText } from "../../services/api_exception";
+import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
+import { FamilyApi, type FamilySummary } from "../../services/family_api";
+import { LocationApi } from "../../services/location_api";
+import { MeOverviewApi } from "../../services/overview_api";
+import { ProfileApi } from "../../services/profile_api";
+import { FullScreenAlarmPermission } from "../../services/push_notification_service";
+import { SafetyApi } from "../../services/safety_api";
+import { confirm } from "../../widgets/confirm_dialog";
+import { _loadManagerData, _loadReceiverData, kEmptyFamilyHome, type _FamilyHome } from "./home_data";
+import { lazyNamed, lazyRoute } from "../lazy_page";
+
+const SosActiveScreen = lazyNamed(() => import("../safety/sos_active_screen"), "SosActiveScreen");
+const MyTasksScreen = lazyNamed(() => import("../tasks/my_tasks_screen"), "MyTasksScreen");
+const AddMyNeedScreen = lazyNamed(() => import("../tasks/add_my_need_screen"), "AddMyNeedScreen");
+
+export const kMoodSavedText = "حالت ثبت شد.";
+export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
+export const kSosNoProfileText = "پروفایل تسوینی شما هنوز کامل نشده.";
+export const kNeedSentText = "درخواست شما ثبت شد.";
+/** The single position of an SOS is waited for this long at most. */
+export const kSosPositionLimitMs = 12_000;
+
+const kUrgentRed = "#A32D2D";
+
+export interface HomeState {
+  /** Families and account are being read. */
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly families: readonly FamilySummary[];
+  readonly selectedFamilyId: string | null;
+  readonly myUserId: string | null;
+  /** The last finished load of each family. */
+  readonly cache: ReadonlyMap<string, _FamilyHome>;
+  /** Some family load is running. */
+  readonly familyLoading: boolean;
+  readonly moodSubmitting: boolean;
+  readonly takingDoseIds: ReadonlySet<string>;
+  readonly sosSending: boolean;
+}
+
+const kInitialState: HomeState = {
+  loading: true,
+  error: null,
+  families: [],
+  selectedFamilyId: null,
+  myUserId: null,
+  cache: new Map(),
+  familyLoading: false,
+  moodSubmitting: false,
+  takingDoseIds: new Set(),
+  sosSending: false,
+};
+
+export interface HomeArguments {
+  readonly accessToken: string;
+  readonly firstName: string;
+  readonly lastName: string;
+}
+
+function FullScreenAlarmDialog({ titleId }: { titleId: string }) {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle id={titleId}>اعلان تمامصفحهی دارو</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          برای اینکه یادآوری دارو مثل زنگِ ساعت و تمامصفحه (حتی روی صفحهی قفل) نمایش داده شود، باید اجازهی «اعلانهای تمامصفحه» را برای ولمورا روشن کنی. الان این اجازه خاموش است و یادآوری فقط بهصورت یک اعلان ساده میآید.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" sx={{ width: "auto" }} onClick={() => route.close(false)}>
+          بعداً
+        </Button>
+        <Button variant="contained" sx={{ width: "auto" }} onClick={() => route.close(true)}>
+          باز کردن تنظیمات
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+async function askFullScreenAlarm(nav: NavigatorState): Promise<boolean> {
+  const titleId = "full-screen-alarm-title";
+  return (await nav.showDialog<boolean>({ build: () => <FullScreenAlarmDialog titleId={titleId} /> }, { labelledBy: titleId })) === true;
+}
+
+export class HomeController {
+  #state: HomeState = kInitialState;
+  readonly #listeners = new Set<() => void>();
+  #loadRound = 0;
+  readonly #familyRounds = new Map<string, number>();
+  #runningFamilyLoads = 0;
+  #fullScreenAlarmAsked = false;
+  /** When this screen last asked each cared-for person; the family board writes it. */
+  readonly checkinSentAt = new Map<string, Date>();
+
+  constructor(
+    readonly args: HomeArguments,
+    private readonly nav: NavigatorState,
+    private readonly route: RouteHandle,
+  ) {}
+
+  get state(): HomeState {
+    return this.#state;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly snapshot = (): HomeState => this.#state;
+
+  /** One state change; dropped once the page has left the stack. */
+  #set(patch: Partial<HomeState>): void {
+    if (!this.route.isActive()) return;
+    this.#state = { ...this.#state, ...patch };
+    for (const l of [...this.#listeners]) l();
+  }
+
+  get #token(): string {
+    return this.args.accessToken;
+  }
+
+  /** The selected family, when it is among the families. */
+  get family(): FamilySummary | null {
+    const { families, selectedFamilyId } = this.#state;
+    return families.find((f) => f.id === selectedFamilyId) ?? null;
+  }
+
+  get entry(): _FamilyHome | null {
+    const id = this.#state.selectedFamilyId;
+    return (id !== null && this.#state.cache.get(id)) || null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Loading
+
+  readonly _load = async (): Promise<void> => {
+    const round = ++this.#loadRound;
+    const newest = () => round === this.#loadRound && this.route.isActive();
+    this.#set({ loading: true, error: null });
+    let families: FamilySummary[];
+    let myUserId: string;
+    try {
+      const [list, account] = await Promise.all([FamilyApi.listMyFamilies(this.#token), ProfileApi.getMe(this.#token)]);
+      families = list;
+      myUserId = account.id;
+    } catch (error) {
+      if (newest()) this.#set({ loading: false, error: loadErrorText(error) });
+      return;
+    }
+    if (!newest()) return;
+    const kept = families.some((f) => f.id === this.#state.selectedFamilyId);
+    const selectedFamilyId = kept ? this.#state.selectedFamilyId : (families[0]?.id ?? null);
+    this.#set({ families, myUserId, selectedFamilyId, loading: false });
+    if (selectedFamilyId !== null) void this._loadFamily(selectedFamilyId);
+  };
+
+  readonly _loadFamily = async (familyId: string, { force = false }: { force?: boolean } = {}): Promise<void> => {
+    if (!force && this.#state.cache.has(familyId)) return;
+    // A family that is gone (left or deleted) is not read again.
+    const family = this.#state.families.find((f) => f.id === familyId);
+    if (!family) return;
+    const round = (this.#familyRounds.get(familyId) ?? 0) + 1;
+    this.#familyRounds.set(familyId, round);
+    this.#runningFamilyLoads++;
+    this.#set({ familyLoading: true });
+    let entry: _FamilyHome;
+    try {
+      if (family.role === "MANAGER" || family.role === "OBSERVER") {
+        entry = { ...kEmptyFamilyHome, ...(await _loadManagerData(this.#token, familyId)) };
+      } else if (family.role === "RECEIVER") {
+        entry = { ...kEmptyFamilyHome, ...(await _loadReceiverData(this.#token, familyId, this.#state.myUserId)) };
+      } else {
+        entry = kEmptyFamilyHome;
+      }
+    } catch (error) {
+      entry = { ...kEmptyFamilyHome, error };
+    }
+    this.#runningFamilyLoads--;
+    const familyLoading = this.#runningFamilyLoads > 0;
+    if (this.#familyRounds.get(familyId) !== round) {
+      this.#set({ familyLoading });
+      return;
+    }
+    const cache = new Map(this.#state.cache);
+    cache.set(familyId, entry);
+    this.#set({ cache, familyLoading });
+  };
+
+  readonly _refresh = async (): Promise<void> => {
+    const noted = this.#state.selectedFamilyId;
+    if (noted !== null && this.#state.cache.has(noted)) {
+      const cache = new Map(this.#state.cache);
+      cache.delete(noted);
+      this.#set({ cache });
+    }
+    await this._load();
+    // Only a family that is still there and still shown.
+    if (noted !== null && this.#state.selectedFamilyId === noted && this.family) await this._loadFamily(noted, { force: true });
+  };
+
+  /** Back in the foreground: the shown family is read again, unless a load runs. */
+  readonly onResumed = (): void => {
+    const id = this.#state.selectedFamilyId;
+    if (id !== null && !this.#state.familyLoading) void this._loadFamily(id, { force: true });
+  };
+
+  readonly _selectFamily = (familyId: string): void => {
+    if (familyId === this.#state.selectedFamilyId) return;
+    this.#set({ selectedFamilyId: familyId });
+    void this._loadFamily(familyId);
+  };
+
+  readonly _checkFullScreenAlarmPermission = async (): Promise<void> => {
+    if (this.#fullScreenAlarmAsked) return;
+    if (await FullScreenAlarmPermission.isAllowed()) return;
+    if (!this.route.isActive() || this.#fullScreenAlarmAsked) return;
+    this.#fullScreenAlarmAsked = true;
+    if (await askFullScreenAlarm(this.nav)) await FullScreenAlarmPermission.openSettings();
+  };
+
+  readonly _openTasksTab = (): void => {
+    const { accessToken, firstName, lastName } = this.args;
+    void this.nav.push(lazyRoute(() => <MyTasksScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />));
+  };
+
+  /** A forced reload of a family an action changed, when it is still there. */
+  #reloadAfterAction(familyId: string | null): Promise<void> {
+    return familyId === null ? Promise.resolve() : this._loadFamily(familyId, { force: true });
+  }
+
+  #message(text: string): void {
+    if (this.route.isActive()) this.nav.showMessage(text);
+  }
+
+  // -------------------------------------------------------------------------
+  // Personal board
+
+  readonly _submitMood = async (code: CheckinAnswer): Promise<void> => {
+    const familyId = this.#state.selectedFamilyId;
+    const entry = this.entry;
+    const receiverId = entry?.myReceiverId ?? null;
+    if (receiverId === null || this.#state.moodSubmitting) return;
+    if (code === "EMERGENCY") {
+      const yes = await confirm(this.nav, {
+        title: "وضعیت اضطراری",
+        text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟",
+        cancelLabel: "انصراف",
+        confirmLabel: "بله، اضطراری",
+        confirmColor: kUrgentRed,
+      });
+      // The answer may have started meanwhile through another tile.
+      if (!yes || this.#state.moodSubmitting) return;
+    }
+    this.#set({ moodSubmitting: true });
+    try {
+      const requestId = entry?.pendingCheckinRequestId ?? (await CheckinApi.sendCheckinRequest(this.#token, receiverId)).id;
+      await CheckinApi.respondToCheckin(this.#token, requestId, code);
+      if (!this.route.isActive()) return;
+      this.#message(kMoodSavedText);
+      await this.#reloadAfterAction(familyId);
+    } catch (error) {
+      this.#message(actionErrorText(error));
+    } finally {
+      this.#set({ moodSubmitting: false });
+    }
+  };
+
+  readonly _confirmTakeDose = async (doseId: string, medicationName: string): Promise<void> => {
+    const yes = await confirm(this.nav, {
+      title: "ثبت مصرف دارو",
+      text: "«" + medicationName + "» را مصرف کردهاید؟",
+      cancelLabel: "هنوز نه",
+      confirmLabel: "بله، مصرف شد",
+    });
+    if (yes && this.route.isActive()) await this._takeDose(doseId);
+  };
+
+  readonly _takeDose = async (doseId: string): Promise<void> => {
+    if (this.#state.takingDoseIds.has(doseId)) return;
+    const familyId = this.#state.selectedFamilyId;
+    this.#set({ takingDoseIds: new Set([...this.#state.takingDoseIds, doseId]) });
+    try {
+      await MeOverviewApi.takeMyDose(this.#token, doseId);
+      if (!this.route.isActive()) return;
+      await this.#reloadAfterAction(familyId);
+    } catch (error) {
+      this.#message(actionErrorText(error));
+    } finally {
+      const ids = new Set(this.#state.takingDoseIds);
+      ids.delete(doseId);
+      this.#set({ takingDoseIds: ids });
+    }
+  };
+
+  readonly _openAddNeed = async (): Promise<void> => {
+    const token = this.#token;
+    const result = await this.nav.push(lazyRoute(() => <AddMyNeedScreen accessToken={token} />));
+    if (result === true) this.#message(kNeedSentText);
+  };
+
+  /** The device's position, or none without location service, permission or a fix in time. */
+  readonly _currentPosition = async (): Promise<PositionFix | null> => {
+    const geolocation = platform().geolocation;
+    try {
+      if (!(await geolocation.isLocationServiceEnabled())) return null;
+      let permission = await geolocation.checkPermission();
+      if (permission === "denied") permission = await geolocation.requestPermission();
+      if (!isGranted(permission)) return null;
+      return await geolocation.getCurrentPosition({ timeLimitMs: kSosPositionLimitMs });
+    } catch {
+      return null;
+    }
+  };
+
+  readonly _sendSos = async (): Promise<void> => {
+    if (this.#state.sosSending) return;
+    const familyId = this.#state.selectedFamilyId;
+    const entry = this.entry;
+    const receiverId = entry?.myReceiverId ?? null;
+    if (receiverId === null) {
+      this.#message(kSosNoProfileText);
+      return;
+    }
+    const yes = await confirm(this.nav, {
+      title: "ارسال کمک فوری",
+      text: "برای ارسال پیام فوری اطمینان دارید؟ به همهی اعضای خانواده هشدارِ خطر فوری همراه با موقعیت شما فرستاده میشود.",
+      cancelLabel: "انصراف",
+      confirmLabel: "بله، ارسال کن",
+      confirmColor: kUrgentRed,
+    });
+    if (!yes || this.#state.sosSending || !this.route.isActive()) return;
+    this.#set({ sosSending: true });
+    try {
+      const position = await this._currentPosition();
+      if (position) {
+        // The family's alarm shows this position, so it goes out before the SOS.
+        await LocationApi.submitLocation(this.#token, receiverId, new Date(), position.accuracy, position.latitude, position.longitude).catch(() => undefined);
+      }
+      let incidentId: string;
+      try {
+        incidentId = await SafetyApi.sendSos(this.#token, receiverId);
+      } catch (error) {
+        this.#message(actionErrorText(error));
+        return;
+      }
+      try {
+        const requestId = entry?.pendingCheckinRequestId ?? (await CheckinApi.sendCheckinRequest(this.#token, receiverId)).id;
+        await CheckinApi.respondToCheckin(this.#token, requestId, "EMERGENCY", { sosIncidentId: incidentId });
+      } catch {
+        // The SOS is out; the check-in answer only completes the picture.
+      }
+      if (!this.route.isActive()) return;
+      this.nav.showMessage(kSosSentText);
+      const token = this.#token;
+      await this.nav.push(lazyRoute(() => <SosActiveScreen accessToken={token} receiverId={receiverId} incidentId={incidentId} />));
+      if (!this.route.isActive()) return;
+      await this.#reloadAfterAction(familyId);
+    } finally {
+      this.#set({ sosSending: false });
+    }
+  };
+}

@@ -1,0 +1,142 @@
+// One family's board data on the home screen, and the reads that fill it.
+// A load builds a fresh entry and the screen stores it whole; a stored entry is
+// never changed, so a board can render it without copying.
+import { CheckinApi, type CheckinRequest } from "../../services/checkin_api";
+import { CompanionApi, kActiveAssignmentStatus, type CompanionAssignment } from "../../services/companion_api";
+import { FamilyApi } from "../../services/family_api";
+import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
+import {
+  MeOverviewApi,
+  MyMedicationScheduleResponse,
+  MyTasksResponse,
+  OverviewApi,
+  type MyDoseItem,
+  type MyTaskItem,
+  type TesvinOverview,
+} from "../../services/overview_api";
+import { ReceiverApi } from "../../services/receiver_api";
+
+export interface _FamilyHome {
+  // Family board (managers and observers).
+  readonly overview: readonly TesvinOverview[];
+  /** Tasks that are neither completed nor cancelled, in the server's order. */
+  readonly openTasks: readonly CareTask[];
+  /** Needs still waiting for the family, in the server's order. */
+  readonly openNeeds: readonly CareNeed[];
+  readonly companionName: string | null;
+  readonly lastCompanionReportAt: Date | null;
+  readonly companionNeedsAttention: boolean;
+  /** Distinct invited mobile numbers. */
+  readonly pendingInvitationCount: number;
+  // Personal board (the cared-for person).
+  readonly myReceiverId: string | null;
+  readonly myDoses: readonly MyDoseItem[];
+  /** Open tasks of this family, earliest due first, undated last. */
+  readonly myTasks: readonly MyTaskItem[];
+  readonly pendingCheckinRequestId: string | null;
+  readonly todayResponseStatus: string | null;
+  /** The failure of the load that built this entry; the family board shows it. */
+  readonly error: unknown;
+}
+
+export const kEmptyFamilyHome: _FamilyHome = Object.freeze({
+  overview: [],
+  openTasks: [],
+  openNeeds: [],
+  companionName: null,
+  lastCompanionReportAt: null,
+  companionNeedsAttention: false,
+  pendingInvitationCount: 0,
+  myReceiverId: null,
+  myDoses: [],
+  myTasks: [],
+  pendingCheckinRequestId: null,
+  todayResponseStatus: null,
+  error: null,
+});
+
+// ---------------------------------------------------------------------------
+// Loads
+
+const kClosedTaskStatuses: ReadonlySet<string> = new Set(["COMPLETED", "CANCELLED"]);
+
+/** A read that only decorates the board: its failure counts as the given empty value. */
+function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
+  return read.catch(() => empty);
+}
+
+export type _ManagerData = Pick<
+  _FamilyHome,
+  "overview" | "openTasks" | "openNeeds" | "companionName" | "lastCompanionReportAt" | "companionNeedsAttention" | "pendingInvitationCount"
+>;
+
+/** The family board's data; only a failed overview fails it. */
+export async function _loadManagerData(token: string, familyId: string): Promise<_ManagerData> {
+  const [overview, tasks, assignments, invitations, needs] = await Promise.all([
+    OverviewApi.getFamilyOverview(token, familyId),
+    orEmpty<CareTask[]>(TasksApi.listForFamily(token, familyId), []),
+    orEmpty<CompanionAssignment[]>(CompanionApi.listAssignmentsForFamily(token, familyId), []),
+    orEmpty(FamilyApi.listPendingInvitationsByMobile(token, familyId), new Map<string, string>()),
+    orEmpty<CareNeed[]>(NeedsApi.listForFamily(token, familyId), []),
+  ]);
+  const data: { -readonly [K in keyof _ManagerData]: _ManagerData[K] } = {
+    overview,
+    openTasks: tasks.filter((t) => !kClosedTaskStatuses.has(t.status)),
+    openNeeds: needs.filter((n) => n.status === "OPEN"),
+    companionName: null,
+    lastCompanionReportAt: null,
+    companionNeedsAttention: false,
+    pendingInvitationCount: invitations.size,
+  };
+  const active = assignments.find((a) => a.status === kActiveAssignmentStatus);
+  // Reports only count while a companion is actually assigned.
+  if (active) {
+    data.companionName = await CompanionApi.getCompanionProfile(token, active.companionId).then(
+      (profile) => profile.fullName,
+      () => null,
+    );
+    const reporting = overview.filter((o) => o.companionReport.hasReport);
+    for (const o of reporting) {
+      const at = o.companionReport.lastReportAt;
+      if (at && (!data.lastCompanionReportAt || at.getTime() > data.lastCompanionReportAt.getTime())) data.lastCompanionReportAt = at;
+    }
+    data.companionNeedsAttention = reporting.some((o) => o.companionReport.needsAttention);
+  }
+  return data;
+}
+
+export type _ReceiverData = Pick<_FamilyHome, "myReceiverId" | "myDoses" | "myTasks" | "pendingCheckinRequestId" | "todayResponseStatus">;
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Earliest due first; tasks without a due time after all others, each group in the server's order. */
+function byDueTime(a: MyTaskItem, b: MyTaskItem): number {
+  if (a.dueAt && b.dueAt) return a.dueAt.getTime() - b.dueAt.getTime();
+  if (a.dueAt) return -1;
+  if (b.dueAt) return 1;
+  return 0;
+}
+
+/** The personal board's data; only a failed list of the family's cared-for persons fails it. */
+export async function _loadReceiverData(token: string, familyId: string, myUserId: string | null, now: () => Date = () => new Date()): Promise<_ReceiverData> {
+  const receivers = await ReceiverApi.listFamilyReceivers(token, familyId);
+  // A family of one cared-for person: that record is the person's, whoever it is linked to.
+  const myReceiverId = receivers.find((r) => myUserId !== null && r.userId === myUserId)?.id ?? (receivers.length === 1 ? receivers[0]!.id : null);
+  const [schedule, myTasks, requests] = await Promise.all([
+    orEmpty(MeOverviewApi.getMyMedicationSchedule(token), MyMedicationScheduleResponse.empty),
+    orEmpty(MeOverviewApi.getMyTasks(token), MyTasksResponse.empty),
+    myReceiverId === null ? Promise.resolve<CheckinRequest[]>([]) : orEmpty<CheckinRequest[]>(CheckinApi.listCheckinRequests(token, myReceiverId), []),
+  ]);
+  const familyReceivers = new Set(receivers.map((r) => r.id));
+  const today = now();
+  return {
+    myReceiverId,
+    myDoses: schedule.items.filter((d) => familyReceivers.has(d.receiverId)),
+    myTasks: myTasks.tasks.filter((t) => t.familyId === familyId && !kClosedTaskStatuses.has(t.status)).sort(byDueTime),
+    pendingCheckinRequestId: requests.find((r) => r.requestStatus === "PENDING")?.id ?? null,
+    todayResponseStatus:
+      requests.find((r) => r.requestStatus === "RESPONDED" && r.responseStatus !== null && sameLocalDay(r.requestedAt, today))?.responseStatus ?? null,
+  };
+}

@@ -1,0 +1,677 @@
+// The home board of a manager or observer: who among the family's cared-for
+// persons needs attention now, and the family's open work. It reads nothing
+// on its own; the home screen hands it the selected family's loaded entry and
+// is asked to reload after an action changed data on the server.
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
+import AssignmentLateOutlined from "@mui/icons-material/AssignmentLateOutlined";
+import BackHandOutlined from "@mui/icons-material/BackHandOutlined";
+import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import Check from "@mui/icons-material/Check";
+import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
+import Groups from "@mui/icons-material/Groups";
+import MailOutlined from "@mui/icons-material/MailOutlined";
+import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
+import Person from "@mui/icons-material/Person";
+import PersonAddAltOutlined from "@mui/icons-material/PersonAddAltOutlined";
+import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
+import TaskAltOutlined from "@mui/icons-material/TaskAltOutlined";
+import WifiOff from "@mui/icons-material/WifiOff";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { actionErrorText, ApiException } from "../../services/api_exception";
+import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
+import { CheckinApi } from "../../services/checkin_api";
+import type { FamilySummary } from "../../services/family_api";
+import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
+import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrgent } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
+import { ValueNotifier } from "../../utils/value_notifier";
+import { confirm } from "../../widgets/confirm_dialog";
+import { Ltr } from "../../widgets/ltr";
+import { useNotifier } from "../../widgets/use_notifier";
+import { UserAvatar } from "../../widgets/user_avatar";
+import type { _FamilyHome } from "./home_data";
+import { lazyNamed, lazyRoute } from "../lazy_page";
+
+const AddFamilyMembersScreen = lazyNamed(() => import("../family/add_family_members_screen"), "AddFamilyMembersScreen");
+
+// ---------------------------------------------------------------------------
+// Texts and colours
+
+const kGoodTint = "#E1F5EE";
+const kAttentionTint = "#FAEEDA";
+const kUrgentTint = "#FCEBEB";
+
+export const kSeverityLooks: Readonly<Record<Severity, { label: string; strong: string; light: string }>> = {
+  urgent: { label: "بحرانی", strong: kSeverityUrgent, light: kUrgentTint },
+  attention: { label: "نیاز به توجه", strong: kSeverityAttention, light: kAttentionTint },
+  good: { label: "خوب", strong: kSeverityGood, light: kGoodTint },
+};
+
+/** A severity's card tint: the light tint in the light theme, a dark wash of its colour in the dark one. */
+function tintOf(look: { strong: string; light: string }): string {
+  return AppColors.isDark ? alpha(look.strong, 0.16) : look.light;
+}
+
+export const kFamilyStatusErrorText = "دریافت وضعیت خانواده ممکن نشد.";
+export const kNoReceiverText = "تسوینیی در این خانواده ثبت نشده.";
+export const kNoOpenTaskText = "کارِ بازی نیست.";
+export const kCheckinText = "احوالپرسی";
+export const kCheckinSentLabel = "احوالپرسی ارسال شد";
+export const kCheckinSentMessage = "احوالپرسی ارسال شد.";
+export const kTakeText = "برداشتن";
+const kTakeFailedText = "انجام نشد. دوباره تلاش کنید.";
+const kRetryText = "تلاش دوباره";
+
+/** A check-in request sent from this board disables its button for this long. */
+export const kCheckinCooldownMs = 300_000;
+
+export interface LabelAndColor {
+  readonly label: string;
+  readonly color: string;
+}
+
+/** The check-in line of a person's card, from the overview's check-in status. */
+export function checkinLine(status: string): LabelAndColor {
+  switch (status) {
+    case "NO_RESPONSE":
+      return { label: "بدون پاسخ", color: kSeverityUrgent };
+    case "CRISIS":
+      return { label: "اضطراری", color: kSeverityUrgent };
+    case "BAD":
+      return { label: "بد", color: kSeverityUrgent };
+    case "MEDIUM":
+      return { label: "متوسط", color: kSeverityAttention };
+    case "GOOD":
+      return { label: "خوب", color: kSeverityGood };
+    case "NOT_SCHEDULED":
+      return { label: "زمانبندینشده", color: AppColors.textMuted };
+    default:
+      return { label: "نامشخص", color: AppColors.textMuted };
+  }
+}
+
+/** The medication line of a person's card, from today's doses. */
+export function medLine(m: Pick<MedicationSummary, "todayTotal" | "remaining" | "missed">): LabelAndColor {
+  if (m.missed > 0) return { label: "مصرف نشده", color: kSeverityUrgent };
+  if (m.todayTotal === 0) return { label: "دارویی ندارد", color: AppColors.textMuted };
+  if (m.remaining <= 0) return { label: "کامل", color: kSeverityGood };
+  return { label: `${m.remaining} باقیمانده`, color: kSeverityAttention };
+}
+
+/** Time since `time` in whole minutes, hours or days; a time ahead of the clock counts as just now. */
+export function elapsedLabel(time: Date, now: Date = new Date()): string {
+  const minutes = Math.max(0, Math.floor((now.getTime() - time.getTime()) / 60_000));
+  if (minutes < 60) return `${minutes} دقیقه پیش`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} ساعت پیش`;
+  return `${Math.floor(hours / 24)} روز پیش`;
+}
+
+const kPriorityWords: Readonly<Record<string, string>> = { URGENT: "فوری", HIGH: "بالا" };
+
+// ---------------------------------------------------------------------------
+// What the board remembers while the home screen lives
+
+export interface FamilyBoardState {
+  /** When this board last asked each cared-for person (receiver id) for a check-in. */
+  readonly checkinSentAt: ReadonlyMap<string, Date>;
+  /** Receiver ids whose check-in request is under way. */
+  readonly sendingCheckin: ReadonlySet<string>;
+  /** Task and need ids whose take is under way. */
+  readonly takingIds: ReadonlySet<string>;
+}
+
+export type FamilyBoardMemory = ValueNotifier<FamilyBoardState>;
+
+/** One per home screen, so sent check-ins and running actions outlast a reload of the board. */
+export function createFamilyBoardMemory(): FamilyBoardMemory {
+  return new ValueNotifier<FamilyBoardState>({ checkinSentAt: new Map(), sendingCheckin: new Set(), takingIds: new Set() });
+}
+
+function changeMemory(memory: FamilyBoardMemory, change: (s: FamilyBoardState) => FamilyBoardState): void {
+  memory.value = change(memory.value);
+}
+
+function withMember(set: ReadonlySet<string>, id: string, present: boolean): ReadonlySet<string> {
+  const next = new Set(set);
+  if (present) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
+// ---------------------------------------------------------------------------
+// Pure views of the entry
+
+export function unassignedTasks(tasks: readonly CareTask[]): CareTask[] {
+  return tasks.filter((t) => t.status === "UNASSIGNED");
+}
+
+export function unassignedItemCount(home: Pick<_FamilyHome, "openNeeds" | "openTasks">): number {
+  return home.openNeeds.length + unassignedTasks(home.openTasks).length;
+}
+
+function receiverNames(overview: readonly TesvinOverview[]): (receiverId: string) => string {
+  const names = new Map<string, string>();
+  // The first entry of an id wins, as a search through the list would find it.
+  for (const o of overview) if (!names.has(o.receiverId)) names.set(o.receiverId, o.displayName);
+  return (receiverId) => names.get(receiverId) ?? "تسوین";
+}
+
+// ---------------------------------------------------------------------------
+// The board
+
+export interface HomeFamilyBoardProps {
+  readonly accessToken: string;
+  /** The selected family; none while the families are not known. */
+  readonly family: FamilySummary | null;
+  /** The selected family's last finished load; none before the first. */
+  readonly home: _FamilyHome | undefined;
+  /** A family load is running. */
+  readonly familyLoading: boolean;
+  /** The signed-in person's user id. */
+  readonly myUserId: string | null;
+  /** A forced load of one family; settles once the new entry is stored. */
+  readonly onReloadFamily: (familyId: string) => Promise<void>;
+  /** Pull to refresh: families, account and the selected family read again. */
+  readonly onRefresh: () => Promise<void>;
+  /** Opens the personal task board. */
+  readonly onOpenTasksTab: () => void;
+  /** The home screen's memory; without one the board keeps its own, lost when it unmounts. */
+  readonly memory?: FamilyBoardMemory;
+}
+
+export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
+  const { accessToken, home, familyLoading, onOpenTasksTab } = props;
+  const nav = useNavigator();
+  const route = useRoute();
+  const [ownMemory] = useState(createFamilyBoardMemory);
+  const memory = props.memory ?? ownMemory;
+  const state = useNotifier(memory);
+  // Actions finish after awaits; they act on the family selected by then.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const overview = home?.overview;
+  const nameFor = useMemo(() => receiverNames(overview ?? []), [overview]);
+
+  const update = (change: (s: FamilyBoardState) => FamilyBoardState) => changeMemory(memory, change);
+
+  const reloadSelected = async () => {
+    const id = latest.current.family?.id;
+    if (!id) return;
+    try {
+      await latest.current.onReloadFamily(id);
+    } catch {
+      // A failed load is kept in the family's entry; nothing more to say here.
+    }
+  };
+
+  const _sendCheckin = async (person: TesvinOverview) => {
+    const id = person.receiverId;
+    if (memory.value.sendingCheckin.has(id)) return;
+    const ok = await confirm(nav, {
+      title: kCheckinText,
+      text: "برای " + person.displayName + " یک یادآوریِ احوالپرسی فرستاده شود؟",
+      cancelLabel: "انصراف",
+      confirmLabel: "ارسال",
+    });
+    if (!ok || !route.isActive() || memory.value.sendingCheckin.has(id)) return;
+    update((s) => ({ ...s, sendingCheckin: withMember(s.sendingCheckin, id, true) }));
+    try {
+      await CheckinApi.sendCheckinRequest(accessToken, id);
+      if (!route.isActive()) return;
+      update((s) => ({ ...s, checkinSentAt: new Map(s.checkinSentAt).set(id, new Date()) }));
+      nav.showMessage(kCheckinSentMessage);
+    } catch (error) {
+      if (route.isActive()) nav.showMessage(actionErrorText(error));
+    } finally {
+      update((s) => ({ ...s, sendingCheckin: withMember(s.sendingCheckin, id, false) }));
+    }
+  };
+
+  /** Takes one task or need for the signed-in person; `take` does the server steps. */
+  const runTake = async (id: string, take: (userId: string) => Promise<unknown>, doneText: string) => {
+    const userId = latest.current.myUserId;
+    // A claim is never sent without the person's id.
+    if (!userId || memory.value.takingIds.has(id)) return;
+    update((s) => ({ ...s, takingIds: withMember(s.takingIds, id, true) }));
+    try {
+      try {
+        await take(userId);
+      } catch (error) {
+        // Left unreloaded: an assignment that went through shows at the next load.
+        if (route.isActive()) nav.showMessage(error instanceof ApiException ? error.detail : kTakeFailedText);
+        return;
+      }
+      if (!route.isActive()) return;
+      nav.showMessage(doneText);
+      await reloadSelected();
+    } finally {
+      update((s) => ({ ...s, takingIds: withMember(s.takingIds, id, false) }));
+    }
+  };
+
+  const _takeTask = (task: CareTask) =>
+    runTake(
+      task.id,
+      async (userId) => {
+        await TasksApi.assignTask(accessToken, task.id, userId);
+        await TasksApi.acceptTask(accessToken, task.id);
+      },
+      "کار به شما محول شد.",
+    );
+
+  const _takeNeed = (need: CareNeed) =>
+    runTake(
+      need.id,
+      async (userId) => {
+        const created = await NeedsApi.convertToTask(accessToken, need.id, userId);
+        await TasksApi.acceptTask(accessToken, created.id);
+      },
+      "درخواست به کارِ شما تبدیل شد.",
+    );
+
+  const _openAddMembers = async () => {
+    const selected = latest.current.family;
+    if (!selected) return;
+    const { id, name } = selected;
+    await nav.push(lazyRoute(() => <AddFamilyMembersScreen accessToken={accessToken} familyId={id} familyName={name} />));
+    // Whatever the page answers: it never reports that it invited someone.
+    if (!route.isActive()) return;
+    try {
+      await latest.current.onRefresh();
+    } catch {
+      // The home screen shows its own load failures.
+    }
+  };
+
+  // The family detail and receiver detail screens are not part of the
+  // application yet; their taps stay inert until those screens arrive.
+
+  if (!home || (familyLoading && home.overview.length === 0 && !home.error)) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 6 }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  }
+  if (home.error && home.overview.length === 0) {
+    return <BoardErrorView message={kFamilyStatusErrorText} onRetry={() => void reloadSelected()} />;
+  }
+
+  // The cooldown is judged when the board is built; no timer runs.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const unassigned = unassignedTasks(home.openTasks);
+  const unassignedCount = home.openNeeds.length + unassigned.length;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <StatusRow overview={home.overview} />
+      <SectionLabel title="تسوینها" />
+      {home.overview.length === 0 ? (
+        <EmptyCard text={kNoReceiverText} />
+      ) : (
+        home.overview.map((person) => {
+          const sentAt = state.checkinSentAt.get(person.receiverId);
+          return (
+            <ReceiverCard
+              key={person.receiverId}
+              person={person}
+              recentlySent={sentAt !== undefined && Math.abs(now - sentAt.getTime()) < kCheckinCooldownMs}
+              sending={state.sendingCheckin.has(person.receiverId)}
+              onSendCheckin={() => void _sendCheckin(person)}
+            />
+          );
+        })
+      )}
+      {unassignedCount > 0 && (
+        <UnassignedCard count={unassignedCount} onOpenTasksTab={onOpenTasksTab}>
+          {home.openNeeds.map((need) => (
+            <UnassignedRow
+              key={`need-${need.id}`}
+              kind="need"
+              title={need.title}
+              priority={need.priority}
+              receiverName={nameFor(need.receiverId)}
+              taking={state.takingIds.has(need.id)}
+              onTake={() => void _takeNeed(need)}
+            />
+          ))}
+          {unassigned.map((task) => (
+            <UnassignedRow
+              key={`task-${task.id}`}
+              kind="task"
+              title={task.title}
+              priority={task.priority}
+              receiverName={nameFor(task.receiverId)}
+              taking={state.takingIds.has(task.id)}
+              onTake={() => void _takeTask(task)}
+            />
+          ))}
+        </UnassignedCard>
+      )}
+      <TasksCard tasks={home.openTasks} onTap={onOpenTasksTab} />
+      {home.companionName !== null && (
+        <CompanionCard name={home.companionName} lastReportAt={home.lastCompanionReportAt} needsAttention={home.companionNeedsAttention} />
+      )}
+      {home.pendingInvitationCount > 0 && <RequestsCard count={home.pendingInvitationCount} onTap={() => void _openAddMembers()} />}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Parts
+
+const cardSx = {
+  bgcolor: AppColors.surface,
+  border: `1px solid ${AppColors.border}`,
+  borderRadius: "16px",
+  padding: 1.75,
+} as const;
+
+function IconBadge({ icon, color, background }: { icon: ReactNode; color: string; background: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{ width: 36, height: 36, borderRadius: "10px", flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: background, color }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+function BoardErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, textAlign: "center" }}>
+      <WifiOff aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
+      <Typography sx={vazirmatn({ fontSize: 14.5, color: AppColors.textPrimary })}>{message}</Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160 }}>
+        {kRetryText}
+      </Button>
+    </Box>
+  );
+}
+
+function StatusRow({ overview }: { overview: readonly TesvinOverview[] }) {
+  const counts = countBySeverity(overview);
+  return (
+    // Opens the family detail screen once it exists.
+    <Box component="section" aria-label="وضعیت امروز خانواده" sx={cardSx}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBottom: 1.5 }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>وضعیت امروز خانواده</Typography>
+        <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
+      </Box>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        {kSeverities.map((severity) => {
+          const look = kSeverityLooks[severity];
+          return (
+            <Box
+              key={severity}
+              data-testid={`status-chip-${severity}`}
+              sx={{ flex: 1, minWidth: 0, bgcolor: tintOf(look), color: look.strong, borderRadius: "12px", padding: 1, display: "flex", alignItems: "center", gap: 0.75 }}
+            >
+              <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: look.strong, flexShrink: 0 }} />
+              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, minWidth: 0 }} noWrap>
+                {look.label}
+              </Typography>
+              <Typography data-testid="status-count" sx={vazirmatn({ fontSize: 16, fontWeight: 800, color: look.strong })}>
+                <Ltr>{counts[severity]}</Ltr>
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function SectionLabel({ title }: { title: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingInline: 0.5, marginTop: 0.5 }}>
+      <Groups aria-hidden sx={{ color: kBrandGreen, fontSize: 20 }} />
+      <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+function EmptyCard({ text }: { text: string }) {
+  return (
+    <Box sx={{ ...cardSx, textAlign: "center", paddingBlock: 3 }}>
+      <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{text}</Typography>
+    </Box>
+  );
+}
+
+function KeyValue({ label, value, color }: { label: string; value: string; color: string }) {
+  const Icon = label === "دارو" ? MedicationOutlined : ChatBubbleOutlineOutlined;
+  const muted = vazirmatn({ fontSize: 12.5, color: AppColors.textMuted });
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+      <Typography component="span" sx={vazirmatn({ fontSize: 12.5, fontWeight: 700, color })}>
+        {value}
+      </Typography>
+      <Typography component="span" sx={{ ...muted, whiteSpace: "pre" }}>
+        {"  :"}
+      </Typography>
+      <Typography component="span" sx={muted}>
+        {label}
+      </Typography>
+      <Icon aria-hidden sx={{ fontSize: 16, color: AppColors.textMuted }} />
+    </Box>
+  );
+}
+
+interface ReceiverCardProps {
+  person: TesvinOverview;
+  recentlySent: boolean;
+  sending: boolean;
+  onSendCheckin: () => void;
+}
+
+function ReceiverCard({ person, recentlySent, sending, onSendCheckin }: ReceiverCardProps) {
+  const look = kSeverityLooks[severityOf(person)];
+  const med = medLine(person.medication);
+  const checkin = checkinLine(person.checkin.status);
+  const fallback = (
+    <Box sx={{ width: 52, height: 52, borderRadius: "50%", bgcolor: alpha(look.strong, 0.15), display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Person aria-hidden sx={{ color: look.strong, fontSize: 30 }} />
+    </Box>
+  );
+  return (
+    <Box
+      component="section"
+      aria-label={person.displayName}
+      sx={{ bgcolor: tintOf(look), border: `1px solid ${alpha(look.strong, 0.25)}`, borderRadius: "16px", padding: 1.75, contentVisibility: "auto", containIntrinsicSize: "auto 190px" }}
+    >
+      {/* Opens the cared-for person's detail screen once it exists. */}
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
+        <UserAvatar avatarUrl={person.avatarUrl} width={52} height={52} fallback={fallback} />
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
+          <Typography component="h3" noWrap sx={vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary })}>
+            {person.displayName}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              ...vazirmatn({ fontSize: 11.5, fontWeight: 700, color: look.strong }),
+              alignSelf: "flex-start",
+              bgcolor: alpha(look.strong, 0.14),
+              borderRadius: "8px",
+              paddingInline: 1,
+              paddingBlock: 0.125,
+            }}
+          >
+            {look.label}
+          </Box>
+          <KeyValue label="دارو" value={med.label} color={med.color} />
+          <KeyValue label="پاسخ به احوال" value={checkin.label} color={checkin.color} />
+        </Box>
+      </Box>
+      <Button
+        variant="outlined"
+        disabled={recentlySent || sending}
+        onClick={onSendCheckin}
+        startIcon={sending ? <CircularProgress aria-hidden size={16} sx={{ color: look.strong }} /> : recentlySent ? <Check aria-hidden /> : <FavoriteBorder aria-hidden />}
+        sx={{
+          marginTop: 1.5,
+          minHeight: 44,
+          borderRadius: "12px",
+          color: look.strong,
+          bgcolor: alpha(AppColors.surface, 0.6),
+          borderColor: alpha(look.strong, 0.5),
+          "&.Mui-disabled": { color: alpha(look.strong, 0.6), borderColor: alpha(look.strong, 0.3) },
+        }}
+      >
+        {recentlySent ? kCheckinSentLabel : kCheckinText}
+      </Button>
+    </Box>
+  );
+}
+
+function UnassignedCard({ count, onOpenTasksTab, children }: { count: number; onOpenTasksTab: () => void; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: alpha(kSeverityAttention, 0.4) }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+        <IconBadge icon={<AssignmentLateOutlined />} color={kSeverityAttention} background={alpha(kSeverityAttention, 0.14)} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention }), flex: 1 }}>کارهای بدون مسئول</Typography>
+        <Typography data-testid="unassigned-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: kSeverityAttention })}>
+          <Ltr>{count}</Ltr>
+          {" مورد"}
+        </Typography>
+      </Box>
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBlock: 1, lineHeight: 1.8 }}>
+        اینها هنوز به کسی سپرده نشدهاند — میتوانید بردارید یا از تب «کارها» به یک عضو بسپارید.
+      </Typography>
+      <Box component="ul" sx={{ listStyle: "none", margin: 0, padding: 0 }}>
+        {children}
+      </Box>
+      <Button variant="text" onClick={onOpenTasksTab} sx={{ width: "auto", minHeight: 40, color: kBrandGreen, marginTop: 0.5 }}>
+        مدیریت در تب کارها
+      </Button>
+    </Box>
+  );
+}
+
+interface UnassignedRowProps {
+  kind: "need" | "task";
+  title: string;
+  priority: string;
+  receiverName: string;
+  taking: boolean;
+  onTake: () => void;
+}
+
+function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: UnassignedRowProps) {
+  const word = kPriorityWords[priority];
+  const Icon = kind === "need" ? BackHandOutlined : AssignmentLateOutlined;
+  return (
+    <Box
+      component="li"
+      aria-label={title}
+      sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1, borderTop: `1px solid ${AppColors.border}`, contentVisibility: "auto", containIntrinsicSize: "auto 56px" }}
+    >
+      <Icon aria-hidden sx={{ color: kSeverityAttention, fontSize: 22 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary })}>
+          {title}
+        </Typography>
+        <Typography noWrap sx={vazirmatn({ fontSize: 12, color: priority === "URGENT" ? kSeverityUrgent : AppColors.textMuted })}>
+          {(kind === "need" ? "درخواستِ" : "برای") + " " + receiverName + (word ? " · " + word : "")}
+        </Typography>
+      </Box>
+      {taking ? (
+        <CircularProgress aria-label="در حال برداشتن" size={22} sx={{ color: kBrandGreen, marginInline: 2 }} />
+      ) : (
+        <Button variant="outlined" onClick={onTake} sx={{ width: "auto", minHeight: 36, borderRadius: "10px", color: kBrandGreen, borderColor: alpha(kBrandGreen, 0.5), flexShrink: 0 }}>
+          {kTakeText}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ ...cardSx, display: "block", width: "100%", textAlign: "start" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+        <IconBadge icon={<TaskAltOutlined />} color={kBrandGreen} background={kGoodTint} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>کارهای امروز</Typography>
+        <Typography data-testid="open-task-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: kBrandGreen })}>
+          <Ltr>{tasks.length}</Ltr>
+          {" مورد باز"}
+        </Typography>
+      </Box>
+      <Box sx={{ marginTop: 1.25, display: "flex", flexDirection: "column", gap: 0.75 }}>
+        {tasks.length === 0 ? (
+          <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{kNoOpenTaskText}</Typography>
+        ) : (
+          tasks.slice(0, 3).map((task) => {
+            const Icon = task.category === "MEDICATION_PICKUP" ? MedicationOutlined : CheckBoxOutlineBlank;
+            return (
+              <Box key={task.id} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                <Icon aria-hidden data-testid={task.category === "MEDICATION_PICKUP" ? "medication-task-icon" : undefined} sx={{ fontSize: 18, color: AppColors.textMuted }} />
+                <Typography noWrap sx={vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary })}>
+                  {task.title}
+                </Typography>
+              </Box>
+            );
+          })
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; lastReportAt: Date | null; needsAttention: boolean }) {
+  return (
+    <Box component="section" aria-label="گزارش همیار" sx={{ ...cardSx, display: "flex", alignItems: "center", gap: 1.25 }}>
+      <IconBadge icon={<SummarizeOutlined />} color={kBrandGreen} background={kGoodTint} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>گزارش همیار</Typography>
+        <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
+          {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt) : "همیارِ فعالِ خانواده"}
+        </Typography>
+        {needsAttention && <Typography sx={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: kSeverityAttention })}>نیاز به پیگیری</Typography>}
+      </Box>
+      <Box sx={{ textAlign: "end", minWidth: 0 }}>
+        <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
+          {name}
+        </Typography>
+        <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>همیار</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function RequestsCard({ count, onTap }: { count: number; onTap: () => void }) {
+  return (
+    <Box component="section" aria-label="درخواستها" sx={cardSx}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, marginBottom: 1 }}>
+        <IconBadge icon={<PersonAddAltOutlined />} color={kBrandGreen} background={kGoodTint} />
+        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواستها</Typography>
+      </Box>
+      <ButtonBase onClick={onTap} sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, paddingBlock: 0.75, borderRadius: "10px", textAlign: "start" }}>
+        <MailOutlined aria-hidden sx={{ fontSize: 20, color: AppColors.textMuted }} />
+        <Typography data-testid="pending-invitations" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), flex: 1 }}>
+          <Ltr>{count}</Ltr>
+          {" دعوت در انتظار"}
+        </Typography>
+        <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
+      </ButtonBase>
+    </Box>
+  );
+}

@@ -1,0 +1,510 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../../config";
+import { fixAt } from "../../platform/geolocation";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { navigatorKey } from "../../platform/navigator";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { DeepLinkService, kJoinedFamilyText } from "../../services/deep_link_service";
+import { setRouteTable } from "../../services/route_table";
+import { SessionManager } from "../../services/session_manager";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } from "./home_controller";
+import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
+import { HomeScreen, kNoFamilyText } from "./home_screen";
+import { JoinFamilyLinkDialog } from "../family/join_family_link_dialog";
+import { kSosActiveTitle } from "../safety/sos_active_screen";
+
+const fake = () => platform() as FakePlatform;
+const session = { accessToken: "acc", refreshToken: "ref" };
+const account = { id: "u1", mobile: "+989121111111", first_name: "سارا", last_name: "رضایی" };
+const kFamilyStatusError = "دریافت وضعیت خانواده ممکن نشد.";
+
+function family(id: string, name: string, role: string) {
+  return { id, name, description: null, family_avatar_type: "ICON", family_avatar_value: "home", status: "ACTIVE", role, members_count: 3, receivers_count: 1 };
+}
+
+function person(receiverId: string, name: string) {
+  return {
+    receiver_id: receiverId,
+    user_id: `user-${receiverId}`,
+    display_name: name,
+    checkin: { status: "GOOD" },
+    medication: { today_total: 0, taken: 0, remaining: 0, missed: 0 },
+    tasks: { pending_total: 0, needs: 0, requests: 0 },
+    companion_report: {},
+  };
+}
+
+const today = new Date();
+const checkin = (id: string, status: string, answer: string | null = null) => ({
+  id,
+  receiver_id: "r1",
+  requested_at: today.toISOString(),
+  request_status: status,
+  responded_at: null,
+  response_status: answer,
+  created_by_user_id: null,
+});
+
+function dose(doseId: string, medicationId: string, name: string, status: string) {
+  return {
+    dose_id: doseId,
+    receiver_id: "r1",
+    medication_id: medicationId,
+    medication_name: name,
+    form: "TABLET",
+    relative_to_meal: null,
+    scheduled_at: today.toISOString(),
+    status,
+  };
+}
+
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let routes: Record<string, Answer>;
+
+/** Every read of both boards answers something sound unless a test replaces it. */
+function backend(families: unknown[], extra: Record<string, Answer> = {}) {
+  routes = {
+    "GET /api/v1/families": () => json(200, families),
+    "GET /api/v1/me": () => json(200, account),
+    "GET /api/v1/families/f1/overview": () => json(200, { tesvins: [person("r1", "مادربزرگ")] }),
+    "GET /api/v1/families/f1/tasks": () => json(200, []),
+    "GET /api/v1/families/f1/companion-assignments": () => json(200, []),
+    "GET /api/v1/families/f1/invitations": () => json(200, []),
+    "GET /api/v1/families/f1/needs": () => json(200, []),
+    "GET /api/v1/families/f1/receivers": () => json(200, [{ id: "r1", user_id: "u1", display_name: "سارا" }]),
+    "GET /api/v1/me/medications/schedule": () => json(200, { date: "2025-01-01", items: [] }),
+    "GET /api/v1/me/tasks": () => json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [] }),
+    "GET /api/v1/receivers/r1/checkin-requests": () => json(200, [checkin("c1", "PENDING")]),
+    ...extra,
+  };
+  fake().http.handler = (req) => (routes[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+}
+
+const calls = (key: string) => fake().http.requests.filter((r) => `${r.method} ${pathOf(r)}` === key);
+const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${pathOf(r)} ${r.body ?? "-"}`);
+const familyReads = (familyId: string) => fake().http.requests.map(pathOf).filter((p) => p.startsWith(`/api/v1/families/${familyId}/`));
+const messages = () => navigatorKey.current!.messages.map((m) => m.text);
+const home = () => <HomeScreen accessToken="acc" firstName="سارا" lastName="رضایی" />;
+
+function pullDown() {
+  const area = screen.getByTestId("pull-to-refresh");
+  fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(area, { touches: [] });
+}
+
+async function answerDialog(name: string, button: string) {
+  const dialog = await screen.findByRole("dialog", { name });
+  await act(async () => within(dialog).getByRole("button", { name: button }).click());
+}
+
+beforeEach(() => {
+  DeepLinkService.resetForTests();
+  setRouteTable({
+    splash: () => ({ build: () => null }),
+    joinFamilyDialog: async () => ({ build: () => <JoinFamilyLinkDialog /> }),
+  });
+  fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => true);
+});
+
+describe("HomeScreen", () => {
+  it("asks for the families and the account at once, then shows the first family's pill and greeting", async () => {
+    const families = deferred<HttpResponse>();
+    backend([]);
+    routes["GET /api/v1/families"] = () => families.promise;
+    renderScreen(home(), { session });
+    expect(screen.getByRole("heading", { name: "خانه" })).toBeInTheDocument();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await waitFor(() => expect(calls("GET /api/v1/families")).toHaveLength(1));
+    // The header reads the account too.
+    expect(calls("GET /api/v1/me").length).toBeGreaterThan(0);
+    families.resolve(json(200, [family("f1", "خانواده رضایی", "MANAGER"), family("f2", "مادربزرگ", "OBSERVER")]));
+    expect(await screen.findByRole("button", { name: "مدیر • خانواده رضایی" })).toBeInTheDocument();
+    expect(screen.getByText("سلام سارا جان 👋")).toBeInTheDocument();
+    expect(screen.getByText("مرور وضعیت امروز خانواده")).toBeInTheDocument();
+  });
+
+  it("says so when the person has no family, with nothing to pull", async () => {
+    backend([]);
+    renderScreen(home(), { session });
+    expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
+    expect(screen.queryByTestId("pull-to-refresh")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["the family list is refused", () => json(500, { detail: "سرور در دسترس نیست." }), () => json(200, account), "سرور در دسترس نیست."],
+    ["the account cannot be reached", () => json(200, []), () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+  ])("when %s it shows the error and loads again on retry", async (_name, families, me, text) => {
+    backend([], { "GET /api/v1/families": families, "GET /api/v1/me": me });
+    renderScreen(home(), { session });
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(text);
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    await act(async () => within(alert).getByRole("button", { name: "تلاش دوباره" }).click());
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["MANAGER", "مدیر", ["overview", "tasks", "companion-assignments", "invitations", "needs"]],
+    ["OBSERVER", "ناظر", ["overview", "tasks", "companion-assignments", "invitations", "needs"]],
+    ["RECEIVER", "تسوین", ["receivers"]],
+    ["COMPANION", "همیار", []],
+    ["GUEST", "GUEST", []],
+  ])("a %s sees the board of the role and only its reads", async (role, label, reads) => {
+    backend([family("f1", "خانواده رضایی", role)]);
+    renderScreen(home(), { session });
+    // The one family's pill is no button.
+    expect((await screen.findByTestId("family-pill")).textContent).toBe(label + "  •  خانواده رضایی");
+    expect(screen.queryByRole("button", { name: /خانواده رضایی/ })).not.toBeInTheDocument();
+    if (role === "MANAGER" || role === "OBSERVER") {
+      expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+      expect(screen.getByText("مرور وضعیت امروز خانواده")).toBeInTheDocument();
+    } else if (role === "RECEIVER") {
+      expect(await screen.findByText(kAskMoodSubtitle)).toBeInTheDocument();
+      expect(screen.getByText("به خانهی ولمورا خوش آمدید")).toBeInTheDocument();
+    } else {
+      expect(screen.getByText("نمای خانه برای نقشِ «" + label + "» بهزودی اضافه میشود.")).toBeInTheDocument();
+      expect(screen.getByText("به خانهی ولمورا خوش آمدید")).toBeInTheDocument();
+    }
+    await act(async () => {});
+    expect(familyReads("f1").map((p) => p.split("/").pop()).sort()).toEqual([...reads].sort());
+  });
+
+  it("shows the family status error with its own retry when only the overview fails, and no message for the other reads", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")], {
+      "GET /api/v1/families/f1/overview": () => json(500, { detail: "x" }),
+      "GET /api/v1/families/f1/tasks": () => json(500, {}),
+      "GET /api/v1/families/f1/needs": () => Promise.reject(new TypeError("offline")),
+    });
+    renderScreen(home(), { session });
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(kFamilyStatusError);
+    // The pill and greeting stay; only the board is replaced.
+    expect(screen.getByText("مرور وضعیت امروز خانواده")).toBeInTheDocument();
+    routes["GET /api/v1/families/f1/overview"] = () => json(200, { tesvins: [person("r1", "مادربزرگ")] });
+    await act(async () => within(alert).getByRole("button", { name: "تلاش دوباره" }).click());
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(calls("GET /api/v1/families")).toHaveLength(1);
+    expect(messages()).toEqual([]);
+  });
+
+  it("shows a cared-for person whose own reads fail the empty board, and an incomplete profile when the receivers fail", async () => {
+    backend([family("f1", "خانه", "RECEIVER")], {
+      "GET /api/v1/me/medications/schedule": () => json(500, {}),
+      "GET /api/v1/me/tasks": () => Promise.reject(new TypeError("offline")),
+      "GET /api/v1/receivers/r1/checkin-requests": () => json(500, {}),
+    });
+    renderScreen(home(), { session });
+    expect(await screen.findByText(kAskMoodSubtitle)).toBeInTheDocument();
+    expect(screen.getByText("دارویی برای امروز ثبت نشده.")).toBeInTheDocument();
+    expect(screen.getByText("کاری نداری.")).toBeInTheDocument();
+
+    routes["GET /api/v1/families/f1/receivers"] = () => json(500, {});
+    await act(async () => fake().lifecycle.emit("resumed"));
+    expect(await screen.findByText(kNoProfileSubtitle)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "خوب" })).toBeDisabled();
+    await act(async () => screen.getByRole("button", { name: "کمک فوری" }).click());
+    expect(messages()).toEqual([kSosNoProfileText]);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("reloads the shown family on return to the foreground, but not while a load runs", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    const held = deferred<HttpResponse>();
+    routes["GET /api/v1/families/f1/overview"] = () => held.promise;
+    await act(async () => fake().lifecycle.emit("resumed"));
+    await act(async () => fake().lifecycle.emit("resumed"));
+    expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(2);
+    // The older entry stays on screen while the reload runs.
+    expect(screen.getByText("مادربزرگ")).toBeInTheDocument();
+    await act(async () => held.resolve(json(200, { tesvins: [person("r1", "پدربزرگ")] })));
+    expect(await screen.findByText("پدربزرگ")).toBeInTheDocument();
+    expect(calls("GET /api/v1/families")).toHaveLength(1);
+  });
+
+  it("keeps a late load of another family out of the shown board, and shows a visited family from its cache", async () => {
+    const late = deferred<HttpResponse>();
+    backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")], {
+      "GET /api/v1/families/f1/overview": () => late.promise,
+      "GET /api/v1/families/f2/overview": () => json(200, { tesvins: [person("r2", "عمو")] }),
+      "GET /api/v1/families/f2/tasks": () => json(200, []),
+      "GET /api/v1/families/f2/companion-assignments": () => json(200, []),
+      "GET /api/v1/families/f2/invitations": () => json(200, []),
+      "GET /api/v1/families/f2/needs": () => json(200, []),
+    });
+    renderScreen(home(), { session });
+    await act(async () => (await screen.findByRole("button", { name: "مدیر • خانواده رضایی" })).click());
+    const sheet = await screen.findByRole("presentation");
+    await act(async () => within(sheet).getByRole("button", { name: /خانواده دوم/ }).click());
+    expect(await screen.findByText("عمو")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "ناظر • خانواده دوم" })).toBeInTheDocument();
+
+    await act(async () => late.resolve(json(200, { tesvins: [person("r1", "مادربزرگ")] })));
+    expect(screen.getByText("عمو")).toBeInTheDocument();
+    expect(screen.queryByText("مادربزرگ")).not.toBeInTheDocument();
+
+    await act(async () => screen.getByRole("button", { name: "ناظر • خانواده دوم" }).click());
+    await act(async () => within(await screen.findByRole("presentation")).getByRole("button", { name: /خانواده رضایی/ }).click());
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+    expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(1);
+  });
+
+  it("pull to refresh reads families and the shown family again, and only the newest of overlapping loads is kept", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    const older = deferred<HttpResponse>();
+    const answers = [() => older.promise, () => json(200, { tesvins: [person("r1", "تازهترین")] })];
+    routes["GET /api/v1/families/f1/overview"] = () => answers.shift()!();
+    await act(async () => pullDown());
+    expect(await screen.findByText("تازهترین")).toBeInTheDocument();
+    expect(calls("GET /api/v1/families")).toHaveLength(2);
+    await act(async () => older.resolve(json(200, { tesvins: [person("r1", "قدیمی")] })));
+    expect(screen.getByText("تازهترین")).toBeInTheDocument();
+    expect(screen.queryByText("قدیمی")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["the last family", [], kNoFamilyText],
+    ["one of two families", [family("f2", "خانواده دوم", "OBSERVER")], "عمو"],
+  ])("after leaving %s, a refresh shows what is left and reads nothing of the old family", async (_name, left, shown) => {
+    backend([family("f1", "خانواده رضایی", "MANAGER"), ...left], {
+      "GET /api/v1/families/f2/overview": () => json(200, { tesvins: [person("r2", "عمو")] }),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    const before = familyReads("f1").length;
+    routes["GET /api/v1/families"] = () => json(200, left);
+    await act(async () => pullDown());
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    await act(async () => fake().lifecycle.emit("resumed"));
+    expect(familyReads("f1")).toHaveLength(before);
+  });
+
+  it("offers the full-screen alarm settings once when they are off", async () => {
+    fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => false);
+    fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen openFullScreenIntentSettings", () => null);
+    backend([]);
+    renderScreen(home(), { session });
+    await answerDialog("اعلان تمامصفحهی دارو", "باز کردن تنظیمات");
+    expect(fake().methodChannels.calls.map((c) => c.method)).toEqual(["canUseFullScreenIntent", "openFullScreenIntentSettings"]);
+  });
+});
+
+describe("the cared-for person's board", () => {
+  const receiverHome = (extra: Record<string, Answer> = {}) => backend([family("f1", "خانه", "RECEIVER")], extra);
+
+  it.each([
+    ["GOOD with a pending request answers it at once", "GOOD", [checkin("c1", "PENDING")], false, ["/api/v1/checkin-requests/c1/respond {\"status\":\"GOOD\"}"]],
+    ["BAD without a pending request first creates one", "BAD", [], false, ["/api/v1/receivers/r1/checkin-requests -", "/api/v1/checkin-requests/c9/respond {\"status\":\"BAD\"}"]],
+    ["EMERGENCY asks first", "EMERGENCY", [checkin("c1", "PENDING")], true, ["/api/v1/checkin-requests/c1/respond {\"status\":\"EMERGENCY\"}"]],
+  ])("mood: %s, then says so and reloads", async (_name, code, requests, asks, sent) => {
+    receiverHome({
+      "GET /api/v1/receivers/r1/checkin-requests": () => json(200, requests),
+      "POST /api/v1/receivers/r1/checkin-requests": () => json(200, checkin("c9", "PENDING")),
+      "POST /api/v1/checkin-requests/c1/respond": () => json(200, checkin("c1", "RESPONDED", code)),
+      "POST /api/v1/checkin-requests/c9/respond": () => json(200, checkin("c9", "RESPONDED", code)),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText(kAskMoodSubtitle);
+    routes["GET /api/v1/receivers/r1/checkin-requests"] = () => json(200, [checkin("c1", "RESPONDED", code)]);
+    const label = { GOOD: "خوب", BAD: "بد", EMERGENCY: "اضطراری" }[code]!;
+    await act(async () => screen.getByRole("button", { name: label }).click());
+    if (asks) await answerDialog("وضعیت اضطراری", "بله، اضطراری");
+    expect(await screen.findByText("امروز ثبت کردی: " + label + " — میتوانی دوباره بهروزش کنی")).toBeInTheDocument();
+    expect(posts()).toEqual(sent);
+    expect(messages()).toEqual([kMoodSavedText]);
+    expect(screen.getByRole("button", { name: label })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("sends nothing when the emergency answer is cancelled", async () => {
+    receiverHome();
+    renderScreen(home(), { session });
+    await screen.findByText(kAskMoodSubtitle);
+    await act(async () => screen.getByRole("button", { name: "اضطراری" }).click());
+    await answerDialog("وضعیت اضطراری", "انصراف");
+    expect(posts()).toEqual([]);
+  });
+
+  it("confirms a pending dose of a medication, takes it and reloads; a refusal shows its detail", async () => {
+    receiverHome({
+      "GET /api/v1/me/medications/schedule": () =>
+        json(200, {
+          date: "2025-01-01",
+          items: [dose("d1", "m1", "متفورمین", "TAKEN"), dose("d2", "m1", "متفورمین", "PENDING"), dose("d3", "m2", "آسپرین", "MISSED")],
+        }),
+      "POST /api/v1/me/medications/doses/d2/take": () => json(200, dose("d2", "m1", "متفورمین", "TAKEN")),
+    });
+    renderScreen(home(), { session });
+    const row = await screen.findByRole("listitem", { name: "متفورمین" });
+    expect(within(row).getByText("روزی 2 بار")).toBeInTheDocument();
+    expect(within(screen.getByRole("listitem", { name: "آسپرین" })).getByText("مصرف نشد")).toBeInTheDocument();
+    routes["GET /api/v1/me/medications/schedule"] = () =>
+      json(200, { date: "2025-01-01", items: [dose("d1", "m1", "متفورمین", "TAKEN"), dose("d2", "m1", "متفورمین", "TAKEN")] });
+    await act(async () => within(row).getByRole("button", { name: "باقی مانده" }).click());
+    const dialog = await screen.findByRole("dialog", { name: "ثبت مصرف دارو" });
+    expect(dialog).toHaveTextContent("«متفورمین» را مصرف کردهاید؟");
+    await act(async () => within(dialog).getByRole("button", { name: "بله، مصرف شد" }).click());
+    expect(await within(screen.getByRole("listitem", { name: "متفورمین" })).findByText("خوردم")).toBeInTheDocument();
+    expect(posts()).toEqual(["/api/v1/me/medications/doses/d2/take -"]);
+    expect(messages()).toEqual([]);
+  });
+
+  it("shows the detail of a refused dose and leaves the dose as it was", async () => {
+    receiverHome({
+      "GET /api/v1/me/medications/schedule": () => json(200, { date: "2025-01-01", items: [dose("d2", "m1", "متفورمین", "PENDING")] }),
+      "POST /api/v1/me/medications/doses/d2/take": () => json(409, { detail: "این دوز قبلاً ثبت شده." }),
+    });
+    renderScreen(home(), { session });
+    await act(async () => (await screen.findByRole("button", { name: "باقی مانده" })).click());
+    await answerDialog("ثبت مصرف دارو", "بله، مصرف شد");
+    await waitFor(() => expect(messages()).toEqual(["این دوز قبلاً ثبت شده."]));
+    expect(screen.getByRole("button", { name: "باقی مانده" })).toBeEnabled();
+  });
+
+  describe("SOS", () => {
+    afterEach(() => vi.useRealTimers());
+
+    const sosRoutes = (extra: Record<string, Answer> = {}) =>
+      receiverHome({
+        "POST /api/v1/receivers/r1/locations": () => json(200, {}),
+        "POST /api/v1/receivers/r1/sos": () => json(200, { id: "inc-1" }),
+        "POST /api/v1/checkin-requests/c1/respond": () => json(200, checkin("c1", "RESPONDED", "EMERGENCY")),
+        "GET /api/v1/receivers/r1/health-profile": () => json(404, {}),
+        ...extra,
+      });
+
+    async function sendSos() {
+      await act(async () => (await screen.findByRole("button", { name: "کمک فوری" })).click());
+      await answerDialog("ارسال کمک فوری", "بله، ارسال کن");
+    }
+
+    it("uploads the position first, raises the SOS, answers the pending check-in, opens the SOS page and reloads after it", async () => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(new Date("2025-03-01T08:30:00.000Z"));
+      fake().geolocation.position = fixAt(35.7, 51.4, { accuracy: 12, altitude: 1200, speed: 1, heading: 90 });
+      sosRoutes();
+      const { nav } = renderScreen(home(), { session });
+      await screen.findByText(kAskMoodSubtitle);
+      await sendSos();
+      expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+      expect(posts()).toEqual([
+        '/api/v1/receivers/r1/locations {"latitude":35.7,"longitude":51.4,"accuracy_meters":12,"altitude_meters":null,"speed_mps":null,"heading_degrees":null,"recorded_at":"2025-03-01T08:30:00.000Z","source":"MOBILE_GPS"}',
+        "/api/v1/receivers/r1/sos {}",
+        '/api/v1/checkin-requests/c1/respond {"status":"EMERGENCY","sos_incident_id":"inc-1"}',
+      ]);
+      expect(fake().geolocation.positionRequests).toEqual([{ timeLimitMs: kSosPositionLimitMs }]);
+      expect(messages()).toEqual([kSosSentText]);
+      // Busy while the SOS page is open.
+      expect(screen.getByRole("button", { name: "کمک فوری", hidden: true })).toBeDisabled();
+      const reads = calls("GET /api/v1/families/f1/receivers").length;
+      await act(async () => nav.pop(true));
+      await waitFor(() => expect(screen.getByRole("button", { name: "کمک فوری" })).toBeEnabled());
+      expect(calls("GET /api/v1/families/f1/receivers")).toHaveLength(reads + 1);
+    });
+
+    it.each([
+      ["the location service is off", { serviceEnabled: false }, 0],
+      ["the permission is refused when asked", { permission: "denied", requestAnswer: "denied" }, 1],
+      ["the permission is denied for good", { permission: "deniedForever" }, 0],
+      ["the position fails", { position: new Error("no fix") }, 0],
+    ] as const)("without a position when %s, creating a request when none is pending", async (_name, geo, asked) => {
+      Object.assign(fake().geolocation, geo);
+      sosRoutes({
+        "GET /api/v1/receivers/r1/checkin-requests": () => json(200, []),
+        "POST /api/v1/receivers/r1/checkin-requests": () => json(200, checkin("c9", "PENDING")),
+        "POST /api/v1/checkin-requests/c9/respond": () => json(500, {}),
+      });
+      renderScreen(home(), { session });
+      await screen.findByText(kAskMoodSubtitle);
+      await sendSos();
+      expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+      expect(posts()).toEqual([
+        "/api/v1/receivers/r1/sos {}",
+        "/api/v1/receivers/r1/checkin-requests -",
+        '/api/v1/checkin-requests/c9/respond {"status":"EMERGENCY","sos_incident_id":"inc-1"}',
+      ]);
+      expect(fake().geolocation.permissionRequests).toBe(asked);
+      expect(messages()).toEqual([kSosSentText]);
+    });
+
+    it("a failed upload still raises the SOS", async () => {
+      fake().geolocation.position = fixAt(35.7, 51.4);
+      sosRoutes({ "POST /api/v1/receivers/r1/locations": () => Promise.reject(new TypeError("offline")) });
+      renderScreen(home(), { session });
+      await sendSos();
+      expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+      expect(posts().map((p) => p.split(" ")[0])).toEqual(["/api/v1/receivers/r1/locations", "/api/v1/receivers/r1/sos", "/api/v1/checkin-requests/c1/respond"]);
+    });
+
+    it("a refused SOS shows its detail, opens nothing and enables the button again", async () => {
+      fake().geolocation.serviceEnabled = false;
+      sosRoutes({ "POST /api/v1/receivers/r1/sos": () => json(403, { detail: "ارسال ممکن نیست." }) });
+      const { nav } = renderScreen(home(), { session });
+      await sendSos();
+      await waitFor(() => expect(messages()).toEqual(["ارسال ممکن نیست."]));
+      expect(screen.getByRole("button", { name: "کمک فوری" })).toBeEnabled();
+      expect(nav.stack).toHaveLength(1);
+      expect(posts()).toEqual(["/api/v1/receivers/r1/sos {}"]);
+    });
+
+    it("sends nothing when the question is cancelled", async () => {
+      sosRoutes();
+      renderScreen(home(), { session });
+      await act(async () => (await screen.findByRole("button", { name: "کمک فوری" })).click());
+      await answerDialog("ارسال کمک فوری", "انصراف");
+      expect(posts()).toEqual([]);
+      expect(fake().geolocation.positionRequests).toEqual([]);
+    });
+  });
+});
+
+describe("an invitation link opened before signing in", () => {
+  const saved = { ...config };
+  afterEach(() => void Object.assign(config, saved));
+  beforeEach(async () => {
+    Object.assign(config, { publicSiteOrigin: "https://velmora.example" });
+    fake().appLinks.launch = "https://velmora.example/i/tok-1";
+    await DeepLinkService.instance.initialize(navigatorKey);
+  });
+
+  it("waits for home's first frame, is claimed once and home reloads", async () => {
+    expect(DeepLinkService.instance.pendingToken).toBe("tok-1");
+    SessionManager.instance.seed("acc", "ref");
+    await DeepLinkService.instance.maybeConsume();
+    expect(DeepLinkService.instance.pendingToken).toBe("tok-1");
+
+    let joined = false;
+    backend([], {
+      "POST /api/v1/invite-links/tok-1/claim": () => ((joined = true), json(200, {})),
+      "GET /api/v1/families": () => json(200, joined ? [family("f1", "خانواده تازه", "OBSERVER")] : []),
+    });
+    const { nav } = renderScreen(home(), { session });
+    const dialog = await screen.findByRole("dialog", { name: "پیوستن به خانواده" });
+    await act(async () => within(dialog).getByRole("button", { name: "پیوستن" }).click());
+    expect(await screen.findByText("خانواده تازه")).toBeInTheDocument();
+    expect(nav.messages.map((m) => m.text)).toEqual([kJoinedFamilyText]);
+    expect(fake().http.requests.filter((r) => pathOf(r).endsWith("/claim"))).toHaveLength(1);
+    expect(calls("GET /api/v1/families")).toHaveLength(2);
+  });
+
+  it("pressing later drops it: home shown again asks nothing", async () => {
+    backend([]);
+    const { nav } = renderScreen(home(), { session });
+    const dialog = await screen.findByRole("dialog", { name: "پیوستن به خانواده" });
+    await act(async () => within(dialog).getByRole("button", { name: "بعداً" }).click());
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    await act(async () => void nav.replaceAll({ name: "home", build: home }));
+    await screen.findByText(kNoFamilyText);
+    await act(async () => {});
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(fake().http.requests.some((r) => pathOf(r).endsWith("/claim"))).toBe(false);
+  });
+});

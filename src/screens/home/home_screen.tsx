@@ -1,0 +1,265 @@
+// The home tab: the signed-in person's families, one selected family, and a
+// board chosen by the person's role in it. The state and the actions live in
+// HomeController; this file only draws them.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import Typography from "@mui/material/Typography";
+import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
+import Check from "@mui/icons-material/Check";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import Groups from "@mui/icons-material/Groups";
+import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
+import WifiOff from "@mui/icons-material/WifiOff";
+import type { NavigatorState } from "../../platform/navigator";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { DeepLinkService } from "../../services/deep_link_service";
+import type { FamilySummary } from "../../services/family_api";
+import { AppColors, kBrandGreen } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { FamilyAvatar } from "../../widgets/family_avatar";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { AppTab } from "../shell/app_bottom_nav";
+import { HomeController, type HomeState } from "./home_controller";
+import { createFamilyBoardMemory, HomeFamilyBoard, type FamilyBoardMemory } from "./home_family_board";
+import { ReceiverBoard } from "./home_receiver_board";
+import { MainScreenFrame } from "../shell/main_screen_frame";
+
+export interface HomeScreenProps {
+  readonly accessToken: string;
+  readonly firstName: string;
+  readonly lastName: string;
+}
+
+export const kNoFamilyText = "هنوز عضو هیچ خانوادهای نیستید.";
+export const kRetryText = "تلاش دوباره";
+export const kFamilyPickerTitle = "انتخاب خانواده";
+
+const kPillBackground = "#E1F5EE";
+
+const kRoleLabels: Readonly<Record<string, string>> = {
+  MANAGER: "مدیر",
+  OBSERVER: "ناظر",
+  RECEIVER: "تسوین",
+  COMPANION: "همیار",
+};
+
+/** A role outside the four codes is shown as sent. */
+export function _roleLabel(code: string): string {
+  return kRoleLabels[code] ?? code;
+}
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { accessToken, firstName, lastName } = props;
+  const nav = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(() => new HomeController({ accessToken, firstName, lastName }, nav, route));
+  const [boardMemory] = useState<FamilyBoardMemory>(createFamilyBoardMemory);
+  const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
+
+  useEffect(() => {
+    void controller._load();
+  }, [controller]);
+
+  useEffect(
+    () =>
+      platform().lifecycle.addListener((lifecycle) => {
+        if (lifecycle === "resumed" && route.isActive()) controller.onResumed();
+      }),
+    [controller, route],
+  );
+
+  useEffect(
+    () =>
+      platform().frames.afterNextFrame(() => {
+        void controller._checkFullScreenAlarmPermission();
+        void DeepLinkService.instance.maybeConsume().then((joined) => {
+          // The new family belongs in the list.
+          if (joined && route.isActive()) void controller._load();
+        });
+      }),
+    [controller, route],
+  );
+
+  return (
+    <MainScreenFrame title="خانه" tab={AppTab.home} accessToken={accessToken} firstName={firstName} lastName={lastName}>
+      <HomeBody controller={controller} state={state} boardMemory={boardMemory} nav={nav} />
+    </MainScreenFrame>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 4 }}>{children}</Box>;
+}
+
+function HomeBody({ controller, state, boardMemory, nav }: { controller: HomeController; state: HomeState; boardMemory: FamilyBoardMemory; nav: NavigatorState }) {
+  if (state.loading) {
+    return (
+      <Centred>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Centred>
+    );
+  }
+  if (state.error !== null) return <HomeErrorView message={state.error} onRetry={() => void controller._load()} />;
+  if (state.families.length === 0) {
+    return (
+      <Centred>
+        <GroupsOutlined aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center" }}>{kNoFamilyText}</Typography>
+      </Centred>
+    );
+  }
+  const family = controller.family;
+  const role = family?.role ?? "";
+  const managing = role === "MANAGER" || role === "OBSERVER";
+  const { accessToken, firstName } = controller.args;
+  return (
+    <PullToRefresh onRefresh={controller._refresh}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, paddingInline: 2, paddingBlock: 2 }}>
+        {family && <FamilyPill family={family} many={state.families.length > 1} onOpen={() => void openFamilyPicker(nav, controller, state)} />}
+        <Greeting firstName={firstName} managing={managing} />
+        {family && managing && (
+          <HomeFamilyBoard
+            accessToken={accessToken}
+            family={family}
+            home={controller.entry ?? undefined}
+            familyLoading={state.familyLoading}
+            myUserId={state.myUserId}
+            onReloadFamily={(id) => controller._loadFamily(id, { force: true })}
+            onRefresh={controller._refresh}
+            onOpenTasksTab={controller._openTasksTab}
+            memory={boardMemory}
+          />
+        )}
+        {family && role === "RECEIVER" && (
+          <ReceiverBoard
+            home={controller.entry}
+            familyLoading={state.familyLoading}
+            moodSubmitting={state.moodSubmitting}
+            takingDoseIds={state.takingDoseIds}
+            sosSending={state.sosSending}
+            onMood={(code) => void controller._submitMood(code)}
+            onTakeDose={(doseId, name) => void controller._confirmTakeDose(doseId, name)}
+            onSos={() => void controller._sendSos()}
+            onOpenTasks={controller._openTasksTab}
+            onAddNeed={() => void controller._openAddNeed()}
+          />
+        )}
+        {family && !managing && role !== "RECEIVER" && <OtherRolePlaceholder role={role} />}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+/** `_errorView`: a failed read with its retry. */
+export function HomeErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 4, textAlign: "center" }}>
+      <WifiOff aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
+      <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), textAlign: "center" }}>{message}</Typography>
+      <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160 }}>
+        {kRetryText}
+      </Button>
+    </Box>
+  );
+}
+
+function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boolean; onOpen: () => void }) {
+  const sx = {
+    alignSelf: "center",
+    display: "inline-flex",
+    alignItems: "center",
+    gap: 0.75,
+    paddingInline: 2,
+    paddingBlock: 0.75,
+    borderRadius: "999px",
+    bgcolor: kPillBackground,
+    color: kBrandGreen,
+    maxWidth: "100%",
+  } as const;
+  const text = _roleLabel(family.role) + "  •  ";
+  const content = (
+    <>
+      {many && <ExpandMore aria-hidden sx={{ fontSize: 20 }} />}
+      <span style={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kBrandGreen }), whiteSpace: "pre" }}>{text}</span>
+      <span style={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kBrandGreen }), overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{family.name}</span>
+      <Groups aria-hidden sx={{ fontSize: 20 }} />
+    </>
+  );
+  // With one family there is nothing to choose.
+  return many ? (
+    <ButtonBase onClick={onOpen} aria-haspopup="dialog" aria-label={text + family.name} sx={sx}>
+      {content}
+    </ButtonBase>
+  ) : (
+    <Box data-testid="family-pill" sx={sx}>
+      {content}
+    </Box>
+  );
+}
+
+function Greeting({ firstName, managing }: { firstName: string; managing: boolean }) {
+  const name = firstName ? firstName + " جان" : "دوست عزیز";
+  return (
+    <Box sx={{ textAlign: "center" }}>
+      <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}>
+        {"سلام " + name + " 👋"}
+      </Typography>
+      <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 0.5 }}>
+        {managing ? "مرور وضعیت امروز خانواده" : "به خانهی ولمورا خوش آمدید"}
+      </Typography>
+    </Box>
+  );
+}
+
+function OtherRolePlaceholder({ role }: { role: string }) {
+  return (
+    <Box sx={{ bgcolor: AppColors.surface, borderRadius: "16px", border: `1px solid ${AppColors.border}`, padding: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+      <AutoAwesomeOutlined aria-hidden sx={{ fontSize: 32, color: AppColors.textMuted }} />
+      <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center" }}>
+        {"نمای خانه برای نقشِ «" + _roleLabel(role) + "» بهزودی اضافه میشود."}
+      </Typography>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Family picker
+
+function FamilyPickerSheet({ families, selectedId }: { families: readonly FamilySummary[]; selectedId: string | null }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ bgcolor: AppColors.surface, paddingBlockEnd: 2 }}>
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBlock: 1.25 }} />
+      <Typography id="family-picker-title" component="h2" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), paddingInline: 2.5, paddingBlockEnd: 1 }}>
+        {kFamilyPickerTitle}
+      </Typography>
+      <List aria-labelledby="family-picker-title">
+        {families.map((f) => (
+          <ListItemButton key={f.id} onClick={() => route.close(f.id)} selected={f.id === selectedId} aria-current={f.id === selectedId ? "true" : undefined} sx={{ gap: 1.5 }}>
+            <FamilyAvatar avatarType={f.familyAvatarType} avatarValue={f.familyAvatarValue} size={40} background="#E1F5EE" foreground={kBrandGreen} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{f.name}</Typography>
+              <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{_roleLabel(f.role)}</Typography>
+            </Box>
+            {f.id === selectedId && <Check aria-hidden sx={{ color: kBrandGreen }} />}
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+/** `_openFamilyPicker`: the sheet closes first, then the chosen family is selected. */
+async function openFamilyPicker(nav: NavigatorState, controller: HomeController, state: HomeState): Promise<void> {
+  const id = await nav.showBottomSheet<string>(
+    { build: () => <FamilyPickerSheet families={state.families} selectedId={state.selectedFamilyId} /> },
+    { labelledBy: "family-picker-title" },
+  );
+  if (typeof id === "string") controller._selectFamily(id);
+}

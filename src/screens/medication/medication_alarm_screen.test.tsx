@@ -1,0 +1,321 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import { config } from "../../config";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { NavigatorState } from "../../platform/navigator";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { alarmId, snoozeBody } from "../../services/alarm_notifications";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { dosageFormPicture } from "../../widgets/medication_form_icon";
+import {
+  accountFullName,
+  kCloseText,
+  kNotTakenText,
+  kRemindLaterText,
+  kTakenText,
+  MedicationAlarmScreen,
+} from "./medication_alarm_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+
+const doseJson = {
+  id: "d1",
+  receiver_id: "rc1",
+  medication_id: "m1",
+  medication_name: "نام قدیمی",
+  schedule_id: "s1",
+  scheduled_at: "2025-03-01T20:05:00",
+  status: "PENDING",
+  taken_at: null,
+};
+const medicationJson = {
+  id: "m1",
+  receiver_id: "rc1",
+  name: "متفورمین",
+  dosage_text: "1 قرص",
+  form: "capsule_blue",
+  instructions: "بعد از غذا",
+  photo_url: "",
+  status: "ACTIVE",
+  created_at: "2025-01-01T08:00:00Z",
+};
+const meJson = { id: "u1", mobile: "+989121234567", first_name: "مریم", last_name: "احمدی", avatar_url: null };
+const takenJson = {
+  dose_id: "d1",
+  receiver_id: "rc1",
+  medication_id: "m1",
+  medication_name: "متفورمین",
+  scheduled_at: "2025-03-01T20:05:00",
+  status: "TAKEN",
+  taken_at: "2025-03-01T20:07:00",
+};
+
+const kDosePath = "GET /api/v1/doses/d1";
+const kMedicationPath = "GET /api/v1/medications/m1";
+const kMePath = "GET /api/v1/me";
+const kTakePath = "POST /api/v1/me/medications/doses/d1/take";
+
+let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
+beforeEach(() => {
+  answers = {
+    [kDosePath]: () => json(200, doseJson),
+    [kMedicationPath]: () => json(200, medicationJson),
+    [kMePath]: () => json(200, meJson),
+    [kTakePath]: () => json(200, takenJson),
+  };
+  fake().http.handler = (req: HttpRequest) => {
+    const answer = answers[`${req.method} ${pathOf(req)}`];
+    if (!answer) throw new Error(`unexpected ${req.method} ${req.url}`);
+    return answer();
+  };
+});
+
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const noNetwork = () => {
+  throw new TypeError("Failed to fetch");
+};
+const forced = () => userEvent.setup({ pointerEventsCheck: 0 });
+
+/** The alarm as the push layer opens it: pushed on top of the page the user was on. */
+function openAlarm(): { nav: NavigatorState } {
+  const { nav } = renderScreen(<p>صفحه زیرین</p>, { session });
+  act(() => {
+    void nav.push({ build: () => <MedicationAlarmScreen accessToken="a1" doseId="d1" /> });
+  });
+  return { nav };
+}
+
+async function openLoaded() {
+  const opened = openAlarm();
+  await screen.findByRole("button", { name: kTakenText });
+  return opened;
+}
+
+const back = (nav: NavigatorState) => act(async () => nav.handleBack());
+
+const kCancel = `cancel ${alarmId("d1")}`;
+/** The close step: the alarm's cancel (handed on without waiting) and the window's close, in either order. */
+const closedOnly = [kCancel, "close"].sort();
+const sorted = (log: string[]) => [...log].sort();
+
+/** What the way out did to the notifications and the window, in the order the facilities saw it. */
+function recordWayOut() {
+  const log: string[] = [];
+  const local = fake().localNotifications;
+  const schedule = local.scheduleOnce.bind(local);
+  const cancel = local.cancel.bind(local);
+  local.scheduleOnce = (n, at) => {
+    log.push("snooze");
+    return schedule(n, at);
+  };
+  local.cancel = (id) => {
+    log.push(`cancel ${id}`);
+    return cancel(id);
+  };
+  const windowClose = fake().appWindow.close.bind(fake().appWindow);
+  fake().appWindow.close = () => {
+    log.push("close");
+    windowClose();
+  };
+  return log;
+}
+
+describe("MedicationAlarmScreen", () => {
+  it("reads the dose first, then its medication and the account side by side", async () => {
+    const dose = deferred<HttpResponse>();
+    const medication = deferred<HttpResponse>();
+    answers[kDosePath] = () => dose.promise;
+    answers[kMedicationPath] = () => medication.promise;
+    openAlarm();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await waitFor(() => expect(sent()).toEqual([kDosePath]));
+
+    await act(async () => dose.resolve(json(200, doseJson)));
+    // The account is asked for while the medication is still unanswered.
+    await waitFor(() => expect(sent()).toEqual([kDosePath, kMedicationPath, kMePath]));
+    expect(fake().http.requests.every((r) => r.headers?.Authorization === "Bearer a1")).toBe(true);
+    expect(screen.queryByRole("button", { name: kTakenText })).not.toBeInTheDocument();
+
+    await act(async () => medication.resolve(json(200, medicationJson)));
+    await screen.findByRole("button", { name: kTakenText });
+    expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
+    expect(screen.getByText("20:05")).toBeInTheDocument();
+    expect(screen.getByText("1 قرص")).toBeInTheDocument();
+    expect(screen.getByText("بعد از غذا")).toBeInTheDocument();
+    // The medication's own name, not the copy the dose carries.
+    expect(screen.getAllByText("متفورمین")).toHaveLength(2);
+    expect(screen.queryByText("نام قدیمی")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["a medication without a photo shows its form picture", "", 0],
+    ["a medication with a photo shows it", "https://cdn.example.ir/pill.png", 1],
+  ])("%s", async (_name, photoUrl, photos) => {
+    answers[kMedicationPath] = () => json(200, { ...medicationJson, photo_url: photoUrl });
+    const { container } = renderScreen(<MedicationAlarmScreen accessToken="a1" doseId="d1" />, { session });
+    await screen.findByRole("button", { name: kTakenText });
+    expect(container.querySelectorAll('img[src="https://cdn.example.ir/pill.png"]')).toHaveLength(photos);
+    // The form picture stands in while a photo loads, and for good without one.
+    expect(container.querySelector(`img[src="${dosageFormPicture("capsule_blue")}"]`)).not.toBeNull();
+  });
+
+  it.each([
+    ["both names", "مریم", "احمدی", "مریم احمدی"],
+    ["first name only", "مریم", null, "مریم"],
+    ["last name only, first empty", "", "احمدی", "احمدی"],
+    ["neither", null, "", ""],
+  ])("full name from %s", (_name, first, last, expected) => {
+    const account = { id: "u1", mobile: "", firstName: first, lastName: last, avatarUrl: null, email: null, gender: null, birthDate: null, hasPin: false };
+    expect(accountFullName(account)).toBe(expected);
+  });
+
+  it.each([
+    ["the dose's refusal shows its detail", kDosePath, () => json(404, { detail: "نوبت دارو پیدا نشد" }), "نوبت دارو پیدا نشد"],
+    ["an unreachable account read shows the connection text", kMePath, noNetwork, "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    ["a malformed medication shows the connection text", kMedicationPath, () => json(200, { ...medicationJson, created_at: null }), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+  ])("%s, and the retry loads again", async (_name, failing, answer, text) => {
+    const good = answers[failing]!;
+    answers[failing] = answer;
+    openAlarm();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    answers[failing] = good;
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    await screen.findByRole("button", { name: kTakenText });
+    expect(sent().filter((s) => s === kDosePath)).toHaveLength(2);
+  });
+
+  it.each([
+    ["بستن", async () => userEvent.click(screen.getByRole("button", { name: kCloseText }))],
+    ["Back", async (nav: NavigatorState) => back(nav)],
+  ])("on the error view %s cancels the alarm and closes without a snooze", async (_name, leave) => {
+    answers[kDosePath] = () => json(500, { detail: "خطای سرور" });
+    const { nav } = openAlarm();
+    await screen.findByText("خطای سرور");
+    const log = recordWayOut();
+    await leave(nav);
+    await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
+    expect(await fake().localNotifications.scheduled()).toBeNull();
+  });
+
+  it("records the taken dose, logs it, cancels the alarm and closes the window", async () => {
+    await openLoaded();
+    const log = recordWayOut();
+    await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+    await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
+    const take = fake().http.requests.at(-1)!;
+    expect(take.method).toBe("POST");
+    expect(take.url).toBe(`${config.apiBaseUrl}/api/v1/me/medications/doses/d1/take`);
+    expect(take.headers?.Authorization).toBe("Bearer a1");
+    expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "medication_taken", params: { type: "scheduled" } });
+    expect(await fake().localNotifications.scheduled()).toBeNull();
+  });
+
+  it("while the taken answer is in flight, nothing else is sent, snoozed or closed", async () => {
+    const answer = deferred<HttpResponse>();
+    answers[kTakePath] = () => answer.promise;
+    const { nav } = await openLoaded();
+    const log = recordWayOut();
+    const user = forced();
+    await user.click(screen.getByRole("button", { name: kTakenText }));
+
+    const taken = screen.getByRole("button", { name: kTakenText });
+    expect(taken).toBeDisabled();
+    expect(within(taken).getByRole("progressbar", { hidden: true })).toBeInTheDocument();
+    for (const name of [kNotTakenText, kRemindLaterText]) expect(screen.getByRole("button", { name })).toBeDisabled();
+
+    await user.click(taken);
+    await user.click(screen.getByRole("button", { name: kNotTakenText }));
+    await back(nav);
+    expect(sent().filter((s) => s === kTakePath)).toHaveLength(1);
+    expect(log).toEqual([]);
+
+    await act(async () => answer.resolve(json(200, takenJson)));
+    await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
+  });
+
+  it.each([
+    ["a refusal shows its detail", () => json(409, { detail: "این نوبت قبلاً ثبت شده است" }), "این نوبت قبلاً ثبت شده است"],
+    ["no connection shows the connection text", noNetwork, "اتصال به سرور برقرار نشد."],
+  ])("a failed taken answer: %s and the screen stays for another try", async (_name, answer, text) => {
+    answers[kTakePath] = answer;
+    await openLoaded();
+    const log = recordWayOut();
+    await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(log).toEqual([]);
+    expect(screen.getByRole("button", { name: kTakenText })).toBeEnabled();
+
+    answers[kTakePath] = () => json(200, takenJson);
+    await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+    await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
+  });
+
+  it.each([
+    ["مصرف نکردم", async () => userEvent.click(screen.getByRole("button", { name: kNotTakenText }))],
+    ["بعداً یادآوری کن", async () => userEvent.click(screen.getByRole("button", { name: kRemindLaterText }))],
+    ["Back", async (nav: NavigatorState) => back(nav)],
+  ])("%s snoozes ten minutes, then cancels and closes, and the page is not popped", async (_name, leave) => {
+    const { nav } = await openLoaded();
+    const log = recordWayOut();
+    const before = Date.now();
+    await leave(nav);
+    await waitFor(() => expect(log).toHaveLength(3));
+    // The snooze is in place before the alarm is cancelled and the window goes.
+    expect(log[0]).toBe("snooze");
+    expect(sorted(log.slice(1))).toEqual(closedOnly);
+    const after = Date.now();
+
+    const snooze = await fake().localNotifications.scheduled();
+    expect(snooze?.notification).toMatchObject({ id: alarmId("d1"), body: snoozeBody("متفورمین"), payload: "MEDICATION_DUE:d1" });
+    expect(snooze!.at).toBeGreaterThanOrEqual(before + 10 * 60_000);
+    expect(snooze!.at).toBeLessThanOrEqual(after + 10 * 60_000);
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByRole("button", { name: kTakenText })).toBeInTheDocument();
+    expect(sent()).not.toContain(kTakePath);
+
+    // A later Back, before the window has gone, does it all again never.
+    await back(nav);
+    expect(log).toHaveLength(3);
+  });
+
+  it("a failed snooze still cancels the alarm and closes", async () => {
+    await openLoaded();
+    const log = recordWayOut();
+    fake().localNotifications.scheduleOnce = () => {
+      log.push("snooze");
+      return Promise.reject(new Error("refused"));
+    };
+    await userEvent.click(screen.getByRole("button", { name: kNotTakenText }));
+    await waitFor(() => expect(log).toHaveLength(3));
+    // The snooze is in place before the alarm is cancelled and the window goes.
+    expect(log[0]).toBe("snooze");
+    expect(sorted(log.slice(1))).toEqual(closedOnly);
+  });
+
+  it("Back while loading closes at once and schedules nothing", async () => {
+    const dose = deferred<HttpResponse>();
+    answers[kDosePath] = () => dose.promise;
+    const { nav } = openAlarm();
+    const log = recordWayOut();
+    await back(nav);
+    await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
+    expect(nav.stack).toHaveLength(2);
+    await act(async () => dose.resolve(json(200, doseJson)));
+    expect(await fake().localNotifications.scheduled()).toBeNull();
+  });
+
+  it("drops the dose that arrives after the page left the stack", async () => {
+    const dose = deferred<HttpResponse>();
+    answers[kDosePath] = () => dose.promise;
+    const { nav } = openAlarm();
+    await waitFor(() => expect(sent()).toEqual([kDosePath]));
+    act(() => {
+      void nav.replaceAll({ build: () => <p>خانه</p> });
+    });
+    await act(async () => dose.resolve(json(200, doseJson)));
+    expect(sent()).toEqual([kDosePath]);
+  });
+});

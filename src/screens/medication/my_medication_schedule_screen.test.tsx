@@ -1,0 +1,268 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { MedicationSchedule } from "../../services/medication_api";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import {
+  frequencyLabel,
+  kAddMedicationText,
+  kCancelText,
+  kDeleteText,
+  kNoMedicationsText,
+  kReactivateText,
+  kRequestSentText,
+  kSendRequestText,
+  mealLabel,
+  MyMedicationScheduleScreen,
+  ownDisplayName,
+  timesOf,
+} from "./my_medication_schedule_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
+
+const family = (id: string, role: string) => ({
+  id,
+  name: id,
+  description: null,
+  family_avatar_type: null,
+  family_avatar_value: null,
+  status: "ACTIVE",
+  role,
+  members_count: 2,
+  receivers_count: 1,
+});
+const me = { id: "u1", mobile: "09120000000", first_name: "مریم", last_name: null, avatar_url: null, email: null, gender: null, birth_date: null, has_pin: false };
+const receiver = (id: string, userId: string) => ({ id, user_id: userId, display_name: "شخص" });
+const med = (id: string, receiverId: string, name: string, o: Record<string, unknown> = {}) => ({
+  id,
+  receiver_id: receiverId,
+  name,
+  generic_name: null,
+  dosage_text: null,
+  form: null,
+  instructions: null,
+  photo_url: null,
+  status: "ACTIVE",
+  show_on_emergency_card: false,
+  created_at: "2030-01-01T08:00:00",
+  ...o,
+});
+const sched = (id: string, o: Record<string, unknown> = {}) => ({
+  id,
+  medication_id: "m",
+  schedule_type: "DAILY_TIMES",
+  times: ["08:00:00"],
+  days_of_week: [],
+  interval_hours: null,
+  interval_days: null,
+  start_time: null,
+  end_time: null,
+  is_prn: false,
+  max_doses_per_day: null,
+  min_interval_minutes: null,
+  relative_to_meal: null,
+  status: "ACTIVE",
+  ...o,
+});
+const schedule = (o: Record<string, unknown> = {}) => MedicationSchedule.fromJson(sched("s", o));
+
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let answers: Record<string, Answer>;
+
+beforeEach(() => {
+  answers = {
+    "GET /api/v1/families": () => json(200, [family("f1", "RECEIVER"), family("f2", "MANAGER"), family("f3", "RECEIVER"), family("f4", "RECEIVER")]),
+    "GET /api/v1/me": () => json(200, me),
+    "GET /api/v1/families/f1/receivers": () => json(200, [receiver("rc0", "u9"), receiver("rc1", "u1")]),
+    "GET /api/v1/families/f3/receivers": () => json(200, [receiver("rc3", "u1")]),
+    "GET /api/v1/families/f4/receivers": () => json(500, { detail: "خطا" }),
+    "GET /api/v1/receivers/rc1/medications": () => json(200, [med("m1", "rc1", "ب"), med("m2", "rc1", "الف", { status: "INACTIVE" })]),
+    "GET /api/v1/receivers/rc3/medications": () => json(200, [med("m3", "rc3", "آ", { dosage_text: "یک قرص", instructions: "با آب" })]),
+    "GET /api/v1/medications/m1/schedules": () => json(200, [sched("s1", { times: ["08:00:00", "20:00:00"], relative_to_meal: "AFTER_DINNER" })]),
+    "GET /api/v1/medications/m2/schedules": () => json(200, []),
+    "GET /api/v1/medications/m3/schedules": () =>
+      json(200, [sched("s3", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" }), sched("s4", { is_prn: true })]),
+  };
+  fake().http.handler = (req) => {
+    const answer = answers[`${req.method} ${pathOf(req)}`];
+    return answer ? answer(req) : json(404, { detail: "ناشناخته" });
+  };
+});
+
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const cardNames = () => screen.getAllByRole("listitem").map((li) => within(li).getAllByText(/./)[0]!.textContent);
+const openCard = async (name: string) => {
+  const card = (await screen.findAllByRole("listitem")).find((li) => within(li).queryByText(name, { exact: true }));
+  await userEvent.click(within(card!).getByRole("button"));
+};
+const render = () => renderScreen(<MyMedicationScheduleScreen accessToken="a1" />, { session });
+
+describe("labels", () => {
+  it.each([
+    ["no schedules", [], "بدون برنامه"],
+    ["only as-needed", [{ is_prn: true }], "در صورت نیاز"],
+    ["two times beside an as-needed one", [{ times: ["08:00:00", "20:00:00"] }, { is_prn: true }], "روزی 2 بار"],
+    ["a daily schedule without times counts once", [{ times: [] }], "روزی 1 بار"],
+    ["hourly before day-interval, whatever the order", [{ schedule_type: "DAY_INTERVAL", interval_days: 3 }, { schedule_type: "HOURLY_INTERVAL", interval_hours: 8 }], "هر 8 ساعت"],
+    ["day interval", [{ schedule_type: "DAY_INTERVAL", interval_days: 3 }], "هر 3 روز"],
+    ["hourly without its interval falls through", [{ schedule_type: "HOURLY_INTERVAL", times: ["09:00"] }], "روزی 1 بار"],
+  ])("frequency: %s", (_, list, expected) => {
+    expect(frequencyLabel(list.map((o) => schedule(o)))).toBe(expected);
+  });
+
+  it.each([
+    ["none", [{}], null],
+    ["repeats once", [{ relative_to_meal: "AFTER_DINNER" }, { relative_to_meal: "AFTER_DINNER" }], "بعد از شام"],
+    ["order first met, unknown kept", [{ relative_to_meal: "BEFORE_LUNCH" }, { relative_to_meal: "WITH_TEA" }, { relative_to_meal: "BEFORE_LUNCH" }], "قبل از ناهار و WITH_TEA"],
+  ])("meal: %s", (_, list, expected) => {
+    expect(mealLabel(list.map((o) => schedule(o)))).toBe(expected);
+  });
+
+  it.each([
+    ["hourly with start", { schedule_type: "HOURLY_INTERVAL", interval_hours: 8, start_time: "06:00:00" }, "هر 8 ساعت (از 06:00)"],
+    ["hourly without start", { schedule_type: "HOURLY_INTERVAL", interval_hours: 8 }, "هر 8 ساعت"],
+    ["times cut to HH:mm", { times: ["08:00:00", "20:30:00"] }, "08:00، 20:30"],
+    ["no times", { times: [] }, "—"],
+  ])("times: %s", (_, o, expected) => {
+    expect(timesOf(schedule(o))).toBe(expected);
+  });
+
+  it.each([
+    ["both names", { firstName: "مریم", lastName: "رضایی" }, "مریم رضایی"],
+    ["empty first name", { firstName: "", lastName: "رضایی" }, "رضایی"],
+    ["no names", { firstName: null, lastName: "" }, "من"],
+  ])("editor name: %s", (_, names, expected) => {
+    expect(ownDisplayName({ ...names } as never)).toBe(expected);
+  });
+  it("editor name without an account", () => expect(ownDisplayName(null)).toBe("من"));
+});
+
+describe("MyMedicationScheduleScreen", () => {
+  it("gathers the person's medications from every family where they are cared for, active first, by name", async () => {
+    render();
+    await screen.findByText("آ");
+    expect(cardNames()).toEqual(["آ", "ب", "الف"]);
+    expect(new Set(sent())).toEqual(
+      new Set([
+        "GET /api/v1/families",
+        "GET /api/v1/me",
+        "GET /api/v1/families/f1/receivers",
+        "GET /api/v1/families/f3/receivers",
+        "GET /api/v1/families/f4/receivers",
+        "GET /api/v1/receivers/rc1/medications",
+        "GET /api/v1/receivers/rc3/medications",
+        "GET /api/v1/medications/m1/schedules",
+        "GET /api/v1/medications/m2/schedules",
+        "GET /api/v1/medications/m3/schedules",
+      ]),
+    );
+    expect(fake().http.requests.every((r) => r.headers?.Authorization === "Bearer a1")).toBe(true);
+    const [hourly, daily, inactive] = screen.getAllByRole("listitem");
+    expect(within(hourly!).getByText("هر 8 ساعت")).toBeInTheDocument();
+    expect(within(daily!).getByText("روزی 2 بار")).toBeInTheDocument();
+    expect(within(daily!).getByText("بعد از شام")).toBeInTheDocument();
+    expect(within(daily!).getByText("فعال")).toBeInTheDocument();
+    expect(within(inactive!).getByText("بدون برنامه")).toBeInTheDocument();
+    expect(within(inactive!).getByText("غیرفعال")).toBeInTheDocument();
+  });
+
+  it("shows the empty text when the person is cared for in no family", async () => {
+    answers["GET /api/v1/families"] = () => json(200, [family("f2", "MANAGER")]);
+    render();
+    expect(await screen.findByText(kNoMedicationsText)).toBeInTheDocument();
+    expect(sent()).not.toContain("GET /api/v1/families/f2/receivers");
+  });
+
+  it.each([
+    ["medications, with detail", "GET /api/v1/receivers/rc3/medications", () => json(500, { detail: "داروها خوانده نشد" }), "داروها خوانده نشد"],
+    ["schedules, no connection", "GET /api/v1/medications/m1/schedules", () => Promise.reject(new TypeError("offline")), kConnection],
+    ["account", "GET /api/v1/me", () => json(500, {}), null],
+  ])("a failed read of %s fails the screen, and retry reads again", async (_, key, failure, text) => {
+    const good = answers[key]!;
+    answers[key] = failure;
+    render();
+    const alert = await screen.findByRole("alert");
+    if (text) expect(alert).toHaveTextContent(text);
+    answers[key] = good;
+    await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("آ")).toBeInTheDocument();
+  });
+
+  it("the detail sheet of an active medication has its rows, delete but no reactivate", async () => {
+    render();
+    await openCard("آ");
+    const sheet = await screen.findByRole("presentation");
+    expect(within(sheet).getByText("یک قرص")).toBeInTheDocument();
+    expect(within(sheet).getByText("هر 8 ساعت (از 06:00)")).toBeInTheDocument();
+    expect(within(sheet).getAllByText("ساعتها")).toHaveLength(1);
+    expect(within(sheet).getByText("با آب")).toBeInTheDocument();
+    expect(within(sheet).queryByRole("button", { name: kReactivateText })).toBeNull();
+    expect(within(sheet).getByRole("button", { name: kDeleteText })).toBeInTheDocument();
+  });
+
+  it("reactivates an inactive medication and reloads; a failure says so and keeps the list", async () => {
+    answers["POST /api/v1/medications/m2/reactivate"] = () => json(200, {});
+    render();
+    await openCard("الف");
+    await userEvent.click(await screen.findByRole("button", { name: kReactivateText }));
+    await waitFor(() => expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2));
+    const post = fake().http.requests.find((r) => r.method === "POST")!;
+    expect(pathOf(post)).toBe("/api/v1/medications/m2/reactivate");
+
+    answers["POST /api/v1/medications/m2/reactivate"] = () => json(409, { detail: "امکان فعالسازی نیست" });
+    await openCard("الف");
+    await userEvent.click(await screen.findByRole("button", { name: kReactivateText }));
+    expect(await screen.findByText("امکان فعالسازی نیست")).toBeInTheDocument();
+    expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2);
+    expect(cardNames()).toEqual(["آ", "ب", "الف"]);
+  });
+
+  it("deletes only after the confirmation, then reloads; a failed delete says so", async () => {
+    answers["POST /api/v1/medications/m1/hide"] = () => json(204, null);
+    render();
+    const hide = async () => {
+      await openCard("ب");
+      await userEvent.click(await screen.findByRole("button", { name: kDeleteText }));
+      return screen.findByRole("dialog");
+    };
+    let dialog = await hide();
+    expect(dialog).toHaveTextContent("حذفِ دارو");
+    expect(dialog).toHaveTextContent("«ب» از فهرستِ داروها حذف میشود. مطمئنید؟");
+    await userEvent.click(within(dialog).getByRole("button", { name: kCancelText }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(sent()).not.toContain("POST /api/v1/medications/m1/hide");
+
+    dialog = await hide();
+    await userEvent.click(within(dialog).getByRole("button", { name: kDeleteText }));
+    await waitFor(() => expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2));
+    expect(sent().filter((r) => r === "POST /api/v1/medications/m1/hide")).toHaveLength(1);
+
+    answers["POST /api/v1/medications/m1/hide"] = () => Promise.reject(new TypeError("offline"));
+    dialog = await hide();
+    await userEvent.click(within(dialog).getByRole("button", { name: kDeleteText }));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2);
+  });
+
+  it("the add button offers a request to the manager and confirms a sent one", async () => {
+    const { nav } = render();
+    await screen.findByText("آ");
+    await userEvent.click(screen.getByRole("button", { name: kAddMedicationText }));
+    await userEvent.click(await screen.findByRole("button", { name: kCancelText }));
+    await waitFor(() => expect(nav.canPop()).toBe(false));
+
+    await userEvent.click(screen.getByRole("button", { name: kAddMedicationText }));
+    await userEvent.click(await screen.findByRole("button", { name: kSendRequestText }));
+    await waitFor(() => expect(nav.canPop()).toBe(true));
+    const before = fake().http.requests.length;
+    act(() => nav.pop(true));
+    expect(await screen.findByText(kRequestSentText)).toBeInTheDocument();
+    // Nothing of this list is read again.
+    expect(sent().slice(before)).not.toContain("GET /api/v1/receivers/rc1/medications");
+  });
+});

@@ -1,0 +1,463 @@
+// The cared-for person's own medications across every family where they are
+// the cared-for person: a card per medication, a detail sheet, and the few
+// changes the person may make themselves. Adding is the manager's job, so the
+// add button offers to send the manager a request instead.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { alpha } from "@mui/material/styles";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
+import AddRounded from "@mui/icons-material/AddRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
+import PauseCircleRounded from "@mui/icons-material/PauseCircleRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import RepeatRounded from "@mui/icons-material/RepeatRounded";
+import RestaurantRounded from "@mui/icons-material/RestaurantRounded";
+import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
+import type { SvgIconComponent } from "@mui/icons-material";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { actionErrorText, loadErrorText } from "../../services/api_exception";
+import { FamilyApi } from "../../services/family_api";
+import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
+import { ProfileApi, type Account } from "../../services/profile_api";
+import { ReceiverApi } from "../../services/receiver_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { confirm } from "../../widgets/confirm_dialog";
+import { kRetryText } from "../../widgets/load_error_view";
+import { MedicationFormIcon } from "../../widgets/medication_form_icon";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { lazyNamed, lazyRoute, PageLoading } from "../lazy_page";
+
+const AddMyNeedScreen = lazyNamed(() => import("../tasks/add_my_need_screen"), "AddMyNeedScreen");
+
+export const kMyMedicationsTitle = "برنامهی دارویی من";
+export const kAddMedicationText = "افزودن دارو";
+export const kNoMedicationsText = "هنوز دارویی برای شما ثبت نشده است.";
+export const kAddRequestText = "افزودن یا تغییرِ دارو را مدیرِ خانواده انجام میدهد. میخواهید یک درخواست برایش ثبت کنید؟";
+export const kSendRequestText = "ثبت درخواست";
+export const kCancelText = "انصراف";
+export const kRequestSentText = "درخواست شما برای مدیرِ خانواده ثبت شد.";
+export const kDeleteTitle = "حذفِ دارو";
+export const kDeleteText = "حذف";
+export const kReactivateText = "فعالسازی مجدد";
+export const kEditLabel = "ویرایش";
+
+const kReceiverRole = "RECEIVER";
+const kGreen = "#0F6E56";
+const kBlue = "#1E88E5";
+const kRed = "#A32D2D";
+const kEditColor = "#6C63D6";
+
+const kMealLabels: ReadonlyMap<string, string> = new Map([
+  ["BEFORE_BREAKFAST", "قبل از صبحانه"],
+  ["AFTER_BREAKFAST", "بعد از صبحانه"],
+  ["BEFORE_LUNCH", "قبل از ناهار"],
+  ["AFTER_LUNCH", "بعد از ناهار"],
+  ["BEFORE_DINNER", "قبل از شام"],
+  ["AFTER_DINNER", "بعد از شام"],
+]);
+
+interface MedWithSchedules {
+  readonly medication: Medication;
+  /** Every schedule, whatever its status. */
+  readonly schedules: readonly MedicationSchedule[];
+}
+
+const activeSchedules = (item: MedWithSchedules) => item.schedules.filter(MedicationSchedule.isActive);
+
+// ---------------------------------------------------------------------------
+// Labels
+
+/** How often the given (active) schedules are taken. */
+export function frequencyLabel(schedules: readonly MedicationSchedule[]): string {
+  if (schedules.length === 0) return "بدون برنامه";
+  const regular = schedules.filter((s) => !s.isPrn);
+  if (regular.length === 0) return "در صورت نیاز";
+  const hourly = regular.find((s) => s.scheduleType === "HOURLY_INTERVAL" && s.intervalHours !== null);
+  if (hourly) return "هر " + hourly.intervalHours + " ساعت";
+  const everyDays = regular.find((s) => s.scheduleType === "DAY_INTERVAL" && s.intervalDays !== null);
+  if (everyDays) return "هر " + everyDays.intervalDays + " روز";
+  const perDay = regular.reduce((n, s) => n + (s.times.length === 0 ? 1 : s.times.length), 0);
+  return "روزی " + perDay + " بار";
+}
+
+/** The meal relations of the schedules, each once in the order first met; null when there is none. */
+export function mealLabel(schedules: readonly MedicationSchedule[]): string | null {
+  const labels: string[] = [];
+  for (const s of schedules) {
+    if (!s.relativeToMeal) continue;
+    const label = kMealLabels.get(s.relativeToMeal) ?? s.relativeToMeal;
+    if (!labels.includes(label)) labels.push(label);
+  }
+  return labels.length === 0 ? null : labels.join(" و ");
+}
+
+/** The clock times of one schedule as the detail sheet shows them. */
+export function timesOf(schedule: MedicationSchedule): string {
+  // An hourly schedule without its interval would read "every null hours"; its times are shown instead.
+  if (schedule.scheduleType === "HOURLY_INTERVAL" && schedule.intervalHours !== null) {
+    const start = (schedule.startTime ?? "").slice(0, 5);
+    const every = "هر " + schedule.intervalHours;
+    return start ? every + " ساعت (از " + start + ")" : every + " ساعت";
+  }
+  if (schedule.times.length === 0) return "—";
+  return schedule.times.map((t) => t.slice(0, 5)).join("، ");
+}
+
+/** The name the medication editor shows for the person. */
+export function ownDisplayName(account: Account | null): string {
+  const name = [account?.firstName, account?.lastName]
+    .filter((p): p is string => !!p)
+    .join(" ")
+    .trim();
+  return name || "من";
+}
+
+function byStatusThenName(a: MedWithSchedules, b: MedWithSchedules): number {
+  const activeA = Medication.isActive(a.medication);
+  const activeB = Medication.isActive(b.medication);
+  if (activeA !== activeB) return activeA ? -1 : 1;
+  const x = a.medication.name;
+  const y = b.medication.name;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+// ---------------------------------------------------------------------------
+// Small views
+
+function MedIcon({ medication, size }: { medication: Medication; size: number }) {
+  return <MedicationFormIcon form={medication.form} size={size} photoUrl={medication.photoUrl} photoRadius={size / 4} />;
+}
+
+function StatusBadge({ active }: { active: boolean }) {
+  const color = active ? kGreen : AppColors.textMuted;
+  const Icon = active ? CheckCircleRounded : PauseCircleRounded;
+  return (
+    <Box
+      component="span"
+      sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, flexShrink: 0, borderRadius: "20px", paddingInline: 1, paddingBlock: 0.25, bgcolor: alpha(color, 0.12) }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 12, color }} />
+      <Box component="span" sx={vazirmatn({ fontSize: 10.5, fontWeight: 700, color })}>
+        {active ? "فعال" : "غیرفعال"}
+      </Box>
+    </Box>
+  );
+}
+
+function Chip({ icon: Icon, label, color }: { icon: SvgIconComponent; label: string; color: string }) {
+  return (
+    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, borderRadius: "12px", paddingInline: 1, paddingBlock: 0.375, bgcolor: alpha(color, 0.1) }}>
+      <Icon aria-hidden sx={{ fontSize: 13, color }} />
+      <Box component="span" sx={vazirmatn({ fontSize: 11, fontWeight: 700, color })}>
+        {label}
+      </Box>
+    </Box>
+  );
+}
+
+function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void }) {
+  const m = item.medication;
+  const active = activeSchedules(item);
+  const meal = mealLabel(active);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        width: "100%",
+        textAlign: "start",
+        padding: 1.5,
+        borderRadius: "16px",
+        bgcolor: AppColors.surface,
+        boxShadow: "0 2px 10px rgba(0, 0, 0, 0.06)",
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 96px",
+      }}
+    >
+      <MedIcon medication={m} size={60} />
+      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography component="span" noWrap sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0 }}>
+            {m.name}
+          </Typography>
+          <StatusBadge active={Medication.isActive(m)} />
+        </Box>
+        {m.genericName && (
+          <Typography component="span" noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+            {m.genericName}
+          </Typography>
+        )}
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+          <Chip icon={RepeatRounded} label={frequencyLabel(active)} color={kGreen} />
+          {meal && <Chip icon={AccessTimeRounded} label={meal} color={kBlue} />}
+        </Box>
+      </Box>
+      <ChevronLeft aria-hidden sx={{ fontSize: 18, color: AppColors.textMuted }} />
+    </ButtonBase>
+  );
+}
+
+function DragHandle() {
+  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: "2px", bgcolor: AppColors.border, marginInline: "auto", marginBottom: 2 }} />;
+}
+
+function DetailRow({ icon: Icon, label, value }: { icon: SvgIconComponent; label: string; value: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1 }}>
+      <Icon aria-hidden sx={{ fontSize: 17, color: AppColors.textMuted }} />
+      <Typography sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0 }}>{value}</Typography>
+      <Typography sx={vazirmatn({ fontSize: 11.5, color: AppColors.textMuted })}>{label}</Typography>
+    </Box>
+  );
+}
+
+type DetailChoice = "edit" | "reactivate" | "hide";
+
+const kDetailTitleId = "my-medication-detail-title";
+
+function DetailSheet({ item }: { item: MedWithSchedules }) {
+  const route = useRoute();
+  const m = item.medication;
+  const active = activeSchedules(item);
+  const meal = mealLabel(active);
+  const close = (choice: DetailChoice) => route.close(choice);
+  return (
+    <Box sx={{ padding: 2.5, paddingTop: 1.5, paddingBottom: "calc(20px + env(safe-area-inset-bottom))", bgcolor: AppColors.surface }}>
+      <DragHandle />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, marginBottom: 1.5 }}>
+        <MedIcon medication={m} size={52} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography id={kDetailTitleId} component="h2" sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
+            {m.name}
+          </Typography>
+          {m.genericName && <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>{m.genericName}</Typography>}
+        </Box>
+        <IconButton aria-label={kEditLabel} onClick={() => close("edit")} sx={{ color: kEditColor }}>
+          <EditOutlined />
+        </IconButton>
+      </Box>
+      {m.dosageText && <DetailRow icon={MedicationOutlined} label={"دوز"} value={m.dosageText} />}
+      <DetailRow icon={RepeatRounded} label={"تعداد دفعات"} value={frequencyLabel(active)} />
+      {meal && <DetailRow icon={RestaurantRounded} label={"نسبت با غذا"} value={meal} />}
+      {active
+        .filter((s) => !s.isPrn)
+        .map((s) => (
+          <DetailRow key={s.id} icon={ScheduleRounded} label={"ساعتها"} value={timesOf(s)} />
+        ))}
+      {m.instructions && <DetailRow icon={InfoOutlined} label={"توضیح"} value={m.instructions} />}
+      <Box sx={{ display: "flex", gap: 1.5, marginTop: 2 }}>
+        {!Medication.isActive(m) && (
+          <Button variant="outlined" fullWidth startIcon={<RefreshRounded />} onClick={() => close("reactivate")}>
+            {kReactivateText}
+          </Button>
+        )}
+        <Button variant="outlined" fullWidth startIcon={<DeleteOutlined />} onClick={() => close("hide")} sx={{ color: kRed, borderColor: kRed }}>
+          {kDeleteText}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const kAddTitleId = "my-medication-add-title";
+
+function AddRequestSheet() {
+  const route = useRoute();
+  return (
+    <Box sx={{ padding: 2.5, paddingTop: 1.5, paddingBottom: "calc(20px + env(safe-area-inset-bottom))", bgcolor: AppColors.surface, textAlign: "center" }}>
+      <DragHandle />
+      <Typography id={kAddTitleId} component="h2" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), marginBottom: 1.5 }}>
+        {kAddMedicationText}
+      </Typography>
+      <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), marginBottom: 2.5 }}>{kAddRequestText}</Typography>
+      <Button variant="contained" fullWidth onClick={() => route.close(true)}>
+        {kSendRequestText}
+      </Button>
+      <Button variant="text" fullWidth onClick={() => route.close(false)} sx={{ marginTop: 1 }}>
+        {kCancelText}
+      </Button>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Loading
+
+interface Loaded {
+  readonly items: MedWithSchedules[];
+  readonly account: Account;
+}
+
+async function readMyMedications(token: string): Promise<Loaded> {
+  const [families, account] = await Promise.all([FamilyApi.listMyFamilies(token), ProfileApi.getMe(token)]);
+  const receiverIds: string[] = [];
+  for (const family of families.filter((f) => f.role === kReceiverRole)) {
+    try {
+      const mine = (await ReceiverApi.listFamilyReceivers(token, family.id)).find((r) => r.userId === account.id);
+      if (mine) receiverIds.push(mine.id);
+    } catch {
+      // A family whose cared-for persons cannot be read is left out.
+    }
+  }
+  const medications: Medication[] = [];
+  for (const receiverId of receiverIds) medications.push(...(await MedicationApi.listMedications(token, receiverId)));
+  const schedules = await Promise.all(medications.map((m) => MedicationApi.listSchedules(token, m.id)));
+  const items = medications.map((medication, i) => ({ medication, schedules: schedules[i]! }));
+  return { items: items.sort(byStatusThenName), account };
+}
+
+interface State {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly items: readonly MedWithSchedules[];
+  readonly account: Account | null;
+}
+
+const kInitial: State = { loading: true, error: null, items: [], account: null };
+
+// ---------------------------------------------------------------------------
+// The page
+
+export function MyMedicationScheduleScreen({ accessToken }: { accessToken: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [state, setState] = useState<State>(kInitial);
+  // Of overlapping reads, only the newest may write.
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    setState((s) => ({ ...s, loading: true, error: null }));
+    try {
+      const { items, account } = await readMyMedications(accessToken);
+      if (!route.isActive() || mine !== generation.current) return;
+      setState({ loading: false, error: null, items, account });
+    } catch (e) {
+      if (!route.isActive() || mine !== generation.current) return;
+      setState((s) => ({ ...s, loading: false, error: loadErrorText(e) }));
+    }
+  }, [accessToken, route]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const runAction = async (action: () => Promise<void>) => {
+    try {
+      await action();
+    } catch (e) {
+      if (route.isActive()) nav.showMessage(actionErrorText(e), 4000);
+      return;
+    }
+    if (route.isActive()) void load();
+  };
+
+  const openEditMedication = (_item: MedWithSchedules) => {
+    // The medication editor is not part of the application yet. When it is, push it with
+    // the token, the medication's receiver id, ownDisplayName(account), the account's
+    // avatar, the medication and its first schedule of any status, and reload on true.
+  };
+
+  const reactivate = (medication: Medication) => runAction(() => MedicationApi.reactivateMedication(accessToken, medication.id));
+
+  const confirmAndHide = async (medication: Medication) => {
+    const yes = await confirm(nav, {
+      title: kDeleteTitle,
+      text: "«" + medication.name + "» از فهرستِ داروها حذف میشود. مطمئنید؟",
+      cancelLabel: kCancelText,
+      confirmLabel: kDeleteText,
+      confirmColor: kRed,
+    });
+    if (yes && route.isActive()) await runAction(() => MedicationApi.hideMedication(accessToken, medication.id));
+  };
+
+  const openDetail = async (item: MedWithSchedules) => {
+    const choice = await nav.showBottomSheet<DetailChoice>({ build: () => <DetailSheet item={item} /> }, { labelledBy: kDetailTitleId });
+    if (!route.isActive()) return;
+    if (choice === "edit") openEditMedication(item);
+    else if (choice === "reactivate") await reactivate(item.medication);
+    else if (choice === "hide") await confirmAndHide(item.medication);
+  };
+
+  const openAddMedication = async () => {
+    const wanted = await nav.showBottomSheet<boolean>({ build: () => <AddRequestSheet /> }, { labelledBy: kAddTitleId });
+    if (wanted !== true || !route.isActive()) return;
+    const sent = await nav.push(lazyRoute(() => <AddMyNeedScreen accessToken={accessToken} />));
+    if (sent === true && route.isActive()) nav.showMessage(kRequestSentText, 4000);
+  };
+
+  return (
+    <PushedPageScaffold title={kMyMedicationsTitle}>
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+        <Body state={state} onRetry={() => void load()} onRefresh={load} onOpen={(item) => void openDetail(item)} />
+      </Box>
+      <Box sx={{ padding: 2, paddingBottom: "calc(16px + env(safe-area-inset-bottom))" }}>
+        <Button variant="contained" fullWidth startIcon={<AddRounded />} onClick={() => void openAddMedication()} sx={{ height: 52 }}>
+          {kAddMedicationText}
+        </Button>
+      </Box>
+    </PushedPageScaffold>
+  );
+}
+
+function Body({
+  state,
+  onRetry,
+  onRefresh,
+  onOpen,
+}: {
+  state: State;
+  onRetry: () => void;
+  onRefresh: () => Promise<void>;
+  onOpen: (item: MedWithSchedules) => void;
+}) {
+  const centred = { flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3, textAlign: "center" } as const;
+  if (state.loading) {
+    return (
+      <PageLoading />
+    );
+  }
+  if (state.error !== null) {
+    return (
+      <Box role="alert" sx={centred}>
+        <Typography sx={vazirmatn({ fontSize: 14, color: kRed })}>{state.error}</Typography>
+        <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160 }}>
+          {kRetryText}
+        </Button>
+      </Box>
+    );
+  }
+  if (state.items.length === 0) {
+    return (
+      <Box sx={centred}>
+        <MedicationOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
+        <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{kNoMedicationsText}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <Box component="ul" sx={{ listStyle: "none", margin: 0, padding: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {state.items.map((item) => (
+          <li key={item.medication.id}>
+            <MedCard item={item} onTap={() => onOpen(item)} />
+          </li>
+        ))}
+      </Box>
+    </PullToRefresh>
+  );
+}
+

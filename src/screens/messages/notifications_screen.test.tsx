@@ -1,0 +1,246 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { setRouteTable } from "../../services/route_table";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { formatIsoDate } from "../../utils/iso_date";
+import { fullJalaliDateLabel } from "../../utils/jalali";
+import { firstUrlIn, NotificationsScreen } from "./notifications_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const item = (id: string, title: string, createdAt: string, read: boolean) => ({
+  id,
+  severity: "INFO",
+  title,
+  body: `متن ${title}`,
+  event_type: "MEMBER_INVITED",
+  read,
+  created_at: createdAt,
+});
+const older = item("n1", "قدیمی", "2025-02-01T08:00:00", false);
+const newer = item("n2", "تازه", "2025-02-02T09:30:00", true);
+
+let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
+beforeEach(() => {
+  answers = { "GET /api/v1/notifications": () => json(200, [older, newer]) };
+  fake().http.handler = (req: HttpRequest) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(200, {})))();
+  setRouteTable({
+    splash: () => ({ build: () => <p>splash</p> }),
+    myTasks: (token, firstName, lastName) => ({ name: "myTasks", build: () => <p>{`tasks ${token} [${firstName}] [${lastName}]`}</p> }),
+  });
+});
+
+/** A local time `daysAgo` calendar days before today, at the given hour, as the server writes it. */
+function localAt(daysAgo: number, hour: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  return `${formatIsoDate(d)}T${String(hour).padStart(2, "0")}:00:00`;
+}
+
+const note = (id: string, fields: Record<string, unknown>) => ({
+  id,
+  severity: "INFO",
+  title: `عنوان ${id}`,
+  body: "متن",
+  event_type: "TASK_ASSIGNED",
+  read: false,
+  created_at: localAt(0, 8),
+  ...fields,
+});
+
+async function tapOnly(fields: Record<string, unknown>) {
+  answers["GET /api/v1/notifications"] = () => json(200, [note("x", fields)]);
+  const rendered = renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+  await userEvent.click(await screen.findByRole("button", { name: /عنوان x/ }));
+  return rendered;
+}
+
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const dots = () => screen.queryAllByTestId("unread-dot").length;
+
+describe("NotificationsScreen", () => {
+  it("lists newest first and marks an unread one read once, at once, even when the mark fails", async () => {
+    answers["POST /api/v1/notifications/n1/read"] = () => json(500, {});
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    const rows = await screen.findAllByRole("button", { name: /متن/ });
+    expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining("تازه"), expect.stringContaining("قدیمی")]);
+    expect(dots()).toBe(1);
+    await userEvent.click(rows[1]!);
+    expect(dots()).toBe(0);
+    await userEvent.click(rows[1]!);
+    await userEvent.click(rows[0]!);
+    expect(sent().filter((s) => s.includes("/api/v1/notifications"))).toEqual(["GET /api/v1/notifications", "POST /api/v1/notifications/n1/read"]);
+  });
+
+  it("marks all read, and reports a refused mark-all in a message bar", async () => {
+    answers["POST /api/v1/notifications/read-all"] = () => json(403, { detail: "اجازه ندارید" });
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    const markAll = await screen.findByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" });
+    await userEvent.click(markAll);
+    expect(await screen.findByText("اجازه ندارید")).toBeInTheDocument();
+    expect(dots()).toBe(1);
+    answers["POST /api/v1/notifications/read-all"] = () => json(200, {});
+    await userEvent.click(markAll);
+    await waitFor(() => expect(dots()).toBe(0));
+  });
+
+  it("shows the empty text, and a failed load with its retry", async () => {
+    answers["GET /api/v1/notifications"] = () => json(500, { detail: "خطای سرور" });
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    expect(await screen.findByText("خطای سرور")).toBeInTheDocument();
+    answers["GET /api/v1/notifications"] = () => json(200, []);
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("هنوز اعلانی ندارید.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" })).toBeInTheDocument();
+  });
+
+  it("groups by local day, newest day first, each labelled relatively and with its Jalali date", async () => {
+    answers["GET /api/v1/notifications"] = () =>
+      json(200, [
+        note("y23", { created_at: localAt(1, 23) }),
+        note("t09", { created_at: localAt(0, 9) }),
+        note("w7", { created_at: localAt(7, 12) }),
+        note("t10", { created_at: localAt(0, 10), event_type: "INCIDENT_CREATED" }),
+        note("d6", { created_at: localAt(6, 12) }),
+      ]);
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    await screen.findByRole("button", { name: /عنوان t10/ });
+    const groups = screen.getAllByRole("region");
+    expect(groups.map((g) => g.getAttribute("aria-label"))).toEqual(["امروز", "دیروز", "6 روز پیش", "هفته گذشته"]);
+    const today = within(groups[0]!);
+    expect(today.getAllByRole("button").map((b) => b.textContent)).toEqual([expect.stringContaining("عنوان t10"), expect.stringContaining("عنوان t09")]);
+    expect(today.getByRole("button", { name: /t10/ })).toHaveTextContent("10:00");
+    expect(today.getByText(fullJalaliDateLabel(new Date()))).toBeInTheDocument();
+    expect(within(groups[1]!).getAllByRole("button")).toHaveLength(1);
+    // The badge takes the event type's colours.
+    expect(within(today.getByRole("button", { name: /t10/ })).getByTestId("notif-badge")).toHaveStyle({ backgroundColor: "#FCEBEB" });
+  });
+
+  it("an invitation opens the invitations page, after its read mark", async () => {
+    const { nav } = await tapOnly({ event_type: "MEMBER_INVITED", source_entity_id: "inv1" });
+    expect(await screen.findByText("دعوتهای من")).toBeInTheDocument();
+    expect(nav.canPop()).toBe(true);
+    expect(sent()).toContain("POST /api/v1/notifications/x/read");
+  });
+
+  it("a check-in request opens its answer page for that request", async () => {
+    await tapOnly({ event_type: "CHECKIN_REQUESTED", source_entity_id: "c 1" });
+    await waitFor(() => expect(sent()).toContain("GET /api/v1/checkin-requests/c%201"));
+    expect(sent().indexOf("POST /api/v1/notifications/x/read")).toBeLessThan(sent().indexOf("GET /api/v1/checkin-requests/c%201"));
+  });
+
+  it("a due dose opens the task board with the account's names, a missing one as empty", async () => {
+    answers["GET /api/v1/me"] = () => json(200, { id: "u1", mobile: "09120000000", first_name: "سارا", last_name: null });
+    await tapOnly({ event_type: "MEDICATION_DUE" });
+    expect(await screen.findByText("tasks a1 [سارا] []")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a check-in request without its source", { event_type: "CHECKIN_REQUESTED" }],
+    ["a due dose whose account read fails", { event_type: "MEDICATION_DUE" }],
+    ["any other type", { event_type: "TASK_ASSIGNED", source_entity_id: "t1", link_url: "https://x.ir" }],
+    ["an incident without any address", { event_type: "INCIDENT_CREATED", body: "به پدر سر بزنید" }],
+  ])("%s is only marked read", async (_, fields) => {
+    answers["GET /api/v1/me"] = () => json(500, { detail: "خطا" });
+    const { nav } = await tapOnly(fields);
+    await waitFor(() => expect(sent()).toContain("POST /api/v1/notifications/x/read"));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.canPop()).toBe(false);
+    expect(fake().linkLauncher.calls).toEqual([]);
+  });
+
+  it.each([
+    ["its link", { link_url: "https://map.example/i/7", body: "https://other.example" }, "https://map.example/i/7"],
+    ["the body's first address without trailing punctuation", { body: "ببینید (https://x.ir/p?id=1)، و https://y.ir" }, "https://x.ir/p?id=1"],
+    ["a plain http address", { body: "http://x.ir/a." }, "http://x.ir/a"],
+  ])("an incident opens %s outside", async (_, fields, url) => {
+    await tapOnly({ event_type: "INCIDENT_CREATED", ...fields });
+    await waitFor(() => expect(fake().linkLauncher.opened).toEqual([url]));
+  });
+
+  it.each([
+    ["a link of another scheme", { link_url: "javascript:alert(1)" }],
+    ["an upper-case scheme in the body", { body: "HTTPS://X.IR" }],
+  ])("an incident with %s opens nothing", async (_, fields) => {
+    await tapOnly({ event_type: "INCIDENT_SOS", ...fields });
+    await waitFor(() => expect(sent()).toContain("POST /api/v1/notifications/x/read"));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fake().linkLauncher.opened).toEqual([]);
+  });
+
+  it.each([
+    ["ends in a full stop", "به https://a.ir/x. بروید", "https://a.ir/x"],
+    ["is followed by Persian punctuation", "https://a.ir/x؟»", "https://a.ir/x"],
+    ["keeps its own query", "https://a.ir/?q=1&b=2", "https://a.ir/?q=1&b=2"],
+    ["is absent", "www.a.ir", null],
+  ])("the first address in a text that %s", (_, text, url) => {
+    expect(firstUrlIn(text)).toBe(url);
+  });
+
+  it("after marking all read no dot stays, the order holds and an incident still opens its link; a read one sends no mark", async () => {
+    answers["GET /api/v1/notifications"] = () =>
+      json(200, [note("a", { created_at: localAt(0, 9) }), note("b", { created_at: localAt(0, 10), event_type: "INCIDENT_CREATED", link_url: "https://m.ir/1" })]);
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    await userEvent.click(await screen.findByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" }));
+    await waitFor(() => expect(dots()).toBe(0));
+    const rows = screen.getAllByRole("button", { name: /عنوان [ab]/ });
+    expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining("عنوان b"), expect.stringContaining("عنوان a")]);
+    await userEvent.click(rows[0]!);
+    await waitFor(() => expect(fake().linkLauncher.opened).toEqual(["https://m.ir/1"]));
+    expect(sent()).toEqual(["GET /api/v1/notifications", "POST /api/v1/notifications/read-all"]);
+  });
+
+  it.each([
+    ["the network fails", () => Promise.reject(new TypeError("offline"))],
+    ["a record is malformed", () => json(200, [{ id: "n1" }])],
+  ])("a load where %s shows the connection text", async (_, answer) => {
+    answers["GET /api/v1/notifications"] = answer;
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد. دوباره تلاش کنید.");
+  });
+
+  it("a mark-all lost on the network reports the short connection text and changes nothing", async () => {
+    answers["POST /api/v1/notifications/read-all"] = () => Promise.reject(new TypeError("offline"));
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    await userEvent.click(await screen.findByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" }));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(dots()).toBe(1);
+  });
+
+  it("a due dose whose screen closed before the account arrived opens nothing", async () => {
+    const me = deferred<HttpResponse>();
+    answers["GET /api/v1/me"] = () => me.promise;
+    answers["GET /api/v1/notifications"] = () => json(200, [note("x", { event_type: "MEDICATION_DUE", read: true })]);
+    const { nav } = renderScreen(<p>خانه</p>, { session });
+    act(() => void nav.push({ build: () => <NotificationsScreen accessToken="a1" /> }));
+    await userEvent.click(await screen.findByRole("button", { name: /عنوان x/ }));
+    await waitFor(() => expect(sent()).toContain("GET /api/v1/me"));
+    await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
+    await act(async () => me.resolve(json(200, { id: "u1", mobile: "0912" })));
+    expect(screen.queryByText(/^tasks/)).not.toBeInTheDocument();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it("a pull from the top reloads the list", async () => {
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    // Pull only once the first list is shown.
+    await screen.findByRole("button", { name: /تازه/ });
+    const list = screen.getByTestId("pull-to-refresh");
+    answers["GET /api/v1/notifications"] = () => json(200, [item("n3", "سوم", "2025-02-03T07:00:00", false)]);
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(await screen.findByRole("button", { name: /سوم/ })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: /تازه/ })).not.toBeInTheDocument();
+  });
+
+  it("a notification dated tomorrow by a server clock ahead reads as today", async () => {
+    answers["GET /api/v1/notifications"] = () => json(200, [note("f", { created_at: localAt(-1, 0) })]);
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    expect(await screen.findByRole("region", { name: "امروز" })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,149 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { alarmId } from "../../services/alarm_notifications";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { CheckinAlarmScreen } from "./checkin_alarm_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const request = { id: "c1", receiver_id: "rc1", requested_at: "2025-03-01T08:00:00Z", request_status: "PENDING", responded_at: null, response_status: null, created_by_user_id: "u2" };
+const receiver = { id: "rc1", display_name: "مادربزرگ", avatar_url: null };
+const answered = (status: string) => ({ ...request, request_status: "RESPONDED", responded_at: "2025-03-01T08:05:00Z", response_status: status });
+
+let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+beforeEach(() => {
+  answers = {
+    "GET /api/v1/checkin-requests/c1": () => json(200, request),
+    "GET /api/v1/receivers/rc1": () => json(200, receiver),
+    "POST /api/v1/checkin-requests/c1/respond": (req) => json(200, answered(JSON.parse(String(req.body)).status)),
+  };
+  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+});
+
+const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${pathOf(r)} ${String(r.body)}`);
+const closed = () => ({ cancelled: fake().localNotifications.cancelled, closeCalls: fake().appWindow.closeCalls });
+const notClosed = { cancelled: [], closeCalls: 0 };
+const closedOnce = () => ({ cancelled: [alarmId("c1")], closeCalls: 1 });
+
+/** The alarm pushed over another page, as the push layer opens it. */
+function renderAlarm() {
+  const rendered = renderScreen(<p>خانه</p>, { session });
+  act(() => void rendered.nav.push({ build: () => <CheckinAlarmScreen accessToken="a1" requestId="c1" /> }));
+  return rendered;
+}
+const tile = (label: string) => screen.findByRole("button", { name: label });
+
+describe("CheckinAlarmScreen", () => {
+  it("shows the person and the four answers in order with their pictures and colours", async () => {
+    renderAlarm();
+    const group = await screen.findByRole("group", { name: "حالتان چطور است؟" });
+    expect(screen.getByText("مادربزرگ")).toBeInTheDocument();
+    const tiles = within(group).getAllByRole("button");
+    const shown = tiles.map((t) => ({ label: t.textContent, picture: t.querySelector("img")?.getAttribute("src")?.replace(/^.*\//, "").replace(/\?.*$/, ""), color: getComputedStyle(within(t).getByText(t.textContent!)).color }));
+    expect(shown).toEqual([
+      { label: "خوبم", picture: "good.svg", color: "rgb(15, 110, 86)" },
+      { label: "مثل همیشه", picture: "normal.svg", color: "rgb(186, 117, 23)" },
+      { label: "خوب نیستم", picture: "bad.svg", color: "rgb(163, 45, 45)" },
+      { label: "حالت اضطراری", picture: "emergency.svg", color: "rgb(163, 45, 45)" },
+    ]);
+  });
+
+  it.each([
+    ["خوبم", "GOOD"],
+    ["مثل همیشه", "NORMAL"],
+    ["خوب نیستم", "BAD"],
+  ])("sends %s as %s without asking, then cancels the notification and closes the window", async (label, code) => {
+    const { nav } = renderAlarm();
+    await userEvent.click(await tile(label));
+    await waitFor(() => expect(closed()).toEqual(closedOnce()));
+    expect(posts()).toEqual([`/api/v1/checkin-requests/c1/respond {"status":"${code}"}`]);
+    expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "checkin_submitted", params: { status: code } });
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    // Leaving the application is the close; the page itself stays.
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it("asks before an emergency: cancel or dismiss sends nothing, yes sends EMERGENCY", async () => {
+    renderAlarm();
+    await userEvent.click(await tile("حالت اضطراری"));
+    const dialog = await screen.findByRole("dialog", { name: "وضعیت اضطراری" });
+    expect(dialog).toHaveTextContent("ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟");
+    await userEvent.click(within(dialog).getByRole("button", { name: "انصراف" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+
+    await userEvent.click(await tile("حالت اضطراری"));
+    await screen.findByRole("dialog");
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(posts()).toEqual([]);
+    expect(await tile("خوبم")).toBeEnabled();
+
+    await userEvent.click(await tile("حالت اضطراری"));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، اضطراری" }));
+    await waitFor(() => expect(closed()).toEqual(closedOnce()));
+    expect(posts()).toEqual(['/api/v1/checkin-requests/c1/respond {"status":"EMERGENCY"}']);
+  });
+
+  it("while sending, tiles and the close button do nothing, but Back still closes without popping", async () => {
+    const hold = deferred<HttpResponse>();
+    answers["POST /api/v1/checkin-requests/c1/respond"] = () => hold.promise;
+    const { nav } = renderAlarm();
+    await userEvent.click(await tile("خوبم"));
+    await waitFor(() => expect(screen.getByRole("button", { name: "مثل همیشه" })).toBeDisabled());
+    expect(screen.getByRole("button", { name: "بستن" })).toBeDisabled();
+    const forced = userEvent.setup({ pointerEventsCheck: 0 });
+    await forced.click(screen.getByRole("button", { name: "خوب نیستم" }));
+    await forced.click(screen.getByRole("button", { name: "بستن" }));
+    expect(posts()).toHaveLength(1);
+    expect(closed()).toEqual(notClosed);
+
+    await act(async () => nav.handleBack());
+    expect(closed()).toEqual(closedOnce());
+    expect(nav.stack).toHaveLength(2);
+    await act(async () => hold.resolve(json(200, answered("GOOD"))));
+  });
+
+  it("keeps the page on a refused answer, shows the server's text and enables the tiles again", async () => {
+    answers["POST /api/v1/checkin-requests/c1/respond"] = () => json(409, { detail: "این احوالپرسی بسته شده است." });
+    renderAlarm();
+    await userEvent.click(await tile("خوبم"));
+    expect(await screen.findByText("این احوالپرسی بسته شده است.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "خوبم" })).toBeEnabled();
+    expect(closed()).toEqual(notClosed);
+    expect(fake().analytics.entries.filter((e) => e.name === "checkin_submitted")).toEqual([]);
+  });
+
+  it("shows the connection text when the answer cannot be sent", async () => {
+    answers["POST /api/v1/checkin-requests/c1/respond"] = () => Promise.reject(new TypeError("offline"));
+    renderAlarm();
+    await userEvent.click(await tile("خوبم"));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(closed()).toEqual(notClosed);
+  });
+
+  it("on a failed load offers retry, and its close ends the alarm without an answer", async () => {
+    answers["GET /api/v1/checkin-requests/c1"] = () => Promise.reject(new TypeError("offline"));
+    renderAlarm();
+    expect(await screen.findByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toBeInTheDocument();
+    answers["GET /api/v1/checkin-requests/c1"] = () => json(200, request);
+    answers["GET /api/v1/receivers/rc1"] = () => json(404, { detail: "تسوین پیدا نشد." });
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("تسوین پیدا نشد.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "بستن" }));
+    expect(closed()).toEqual(closedOnce());
+    expect(posts()).toEqual([]);
+  });
+
+  it("closes on Back while still loading, and the cancel failing does not keep the window open", async () => {
+    answers["GET /api/v1/checkin-requests/c1"] = () => deferred<HttpResponse>().promise;
+    fake().localNotifications.cancel = () => Promise.reject(new Error("refused"));
+    const { nav } = renderAlarm();
+    act(() => nav.handleBack());
+    expect(fake().appWindow.closeCalls).toBe(1);
+    expect(nav.stack).toHaveLength(2);
+  });
+});

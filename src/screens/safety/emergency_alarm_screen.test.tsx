@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakeAudioPlayer } from "../../platform/audio";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { alarmId } from "../../services/alarm_notifications";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { EmergencyAlarmScreen } from "./emergency_alarm_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** Yesterday at 23:05 local time, written without a zone. */
+function yesterdayAt2305(): string {
+  const d = new Date();
+  d.setDate(d.getDate() - 1);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T23:05:00`;
+}
+
+const incident = (over: Record<string, unknown> = {}) => ({
+  id: "i1",
+  receiver_id: "rc1",
+  title: "SOS",
+  status: "OPEN",
+  occurred_at: yesterdayAt2305(),
+  location_latitude: 35.7,
+  location_longitude: 51.4,
+  location_accuracy_meters: 12.5,
+  ...over,
+});
+const receiver = { id: "rc1", display_name: "مادربزرگ", avatar_url: null };
+const kGeocodeUrl = "https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=35.7&lon=51.4&accept-language=fa&zoom=18&addressdetails=0";
+
+let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+beforeEach(() => {
+  answers = {
+    "GET /api/v1/incidents/i1": () => json(200, incident()),
+    "GET /api/v1/receivers/rc1": () => json(200, receiver),
+    "POST /api/v1/incidents/i1/acknowledge": () => json(200, {}),
+    "GET /reverse": () => json(200, { display_name: "تهران، خیابان آزادی" }),
+  };
+  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const player = (): FakeAudioPlayer => {
+  const players = fake().audio.players;
+  const last = players[players.length - 1];
+  if (!last) throw new Error("no player");
+  return last;
+};
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const closedOnce = () => ({ cancelled: [alarmId("i1")], closeCalls: 1 });
+const closed = () => ({ cancelled: fake().localNotifications.cancelled, closeCalls: fake().appWindow.closeCalls });
+
+function renderAlarm() {
+  const rendered = renderScreen(<p>خانه</p>, { session });
+  act(() => void rendered.nav.push({ build: () => <EmergencyAlarmScreen accessToken="a1" incidentId="i1" /> }));
+  return rendered;
+}
+
+describe("EmergencyAlarmScreen", () => {
+  it("shows who needs help, when, where, and the address", async () => {
+    renderAlarm();
+    expect(await screen.findByRole("heading", { name: "درخواست کمک فوری" })).toBeInTheDocument();
+    expect(screen.getByText("مادربزرگ یک پیام اضطراری برای شما ارسال کرده است")).toBeInTheDocument();
+    expect(screen.getByText("حالت اضطراری")).toBeInTheDocument();
+    // "Today" whatever the date.
+    expect(screen.getByText((_, el) => el?.tagName === "P" && el.textContent === "امروز، 23:05")).toBeInTheDocument();
+    const map = screen.getByRole("region", { name: "نقشهی محل" });
+    expect(map.querySelectorAll(".velmora-map-pin")).toHaveLength(1);
+    expect(map.querySelectorAll("path.leaflet-interactive")).toHaveLength(1);
+    expect(screen.getByText((_, el) => el?.tagName === "P" && el.textContent === "دقت مکان: حدود 13 متر")).toBeInTheDocument();
+    expect(await screen.findByText("تهران، خیابان آزادی")).toBeInTheDocument();
+    const geocode = fake().http.requests.find((r) => pathOf(r) === "/reverse");
+    expect(geocode?.url).toBe(kGeocodeUrl);
+    expect(geocode?.headers).toEqual({ "User-Agent": "VelmoraApp/1.0 (support@velmora.ir)" });
+  });
+
+  it("opens the place in the maps site", async () => {
+    renderAlarm();
+    await userEvent.click(await screen.findByRole("button", { name: "مشاهده در نقشه" }));
+    expect(fake().linkLauncher.opened).toEqual(["https://www.google.com/maps?q=35.7,51.4"]);
+  });
+
+  it.each([
+    ["no coordinates", { location_latitude: null, location_longitude: null, location_accuracy_meters: null }],
+    ["a latitude without a longitude", { location_longitude: null }],
+  ])("with %s shows no map, address box or maps chip and asks for no address", async (_name, over) => {
+    answers["GET /api/v1/incidents/i1"] = () => json(200, incident(over));
+    renderAlarm();
+    await screen.findByRole("heading", { name: "درخواست کمک فوری" });
+    expect(screen.queryByRole("region", { name: "نقشهی محل" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "مشاهده در نقشه" })).not.toBeInTheDocument();
+    expect(screen.queryByText("در حال یافتنِ آدرس…")).not.toBeInTheDocument();
+    expect(sent()).not.toContain("GET /reverse");
+  });
+
+  it("without an accuracy shows the pin but no circle and no accuracy line", async () => {
+    answers["GET /api/v1/incidents/i1"] = () => json(200, incident({ location_accuracy_meters: null }));
+    renderAlarm();
+    const map = await screen.findByRole("region", { name: "نقشهی محل" });
+    expect(map.querySelectorAll(".velmora-map-pin")).toHaveLength(1);
+    expect(map.querySelectorAll("path.leaflet-interactive")).toHaveLength(0);
+    expect(screen.queryByText(/دقت مکان/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["answers 500", () => json(500, { display_name: "نباید دیده شود" })],
+    ["returns an empty name", () => json(200, { display_name: "" })],
+    ["returns no object", () => json(200, ["تهران"])],
+    ["fails", () => Promise.reject(new TypeError("offline"))],
+  ])("keeps the searching text when the address service %s", async (_name, answer) => {
+    answers["GET /reverse"] = answer;
+    renderAlarm();
+    expect(await screen.findByText("در حال یافتنِ آدرس…")).toBeInTheDocument();
+    await waitFor(() => expect(sent()).toContain("GET /reverse"));
+    await act(async () => {});
+    expect(screen.getByText("در حال یافتنِ آدرس…")).toBeInTheDocument();
+  });
+
+  it("gives up on an address that takes longer than 6 seconds", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const late = deferred<HttpResponse>();
+    answers["GET /reverse"] = () => late.promise;
+    renderAlarm();
+    expect(await screen.findByText("در حال یافتنِ آدرس…")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(6000));
+    await act(async () => late.resolve(json(200, { display_name: "خیلی دیر" })));
+    expect(screen.queryByText("خیلی دیر")).not.toBeInTheDocument();
+    expect(screen.getByText("در حال یافتنِ آدرس…")).toBeInTheDocument();
+  });
+
+  it("plays at once and every 10 seconds, also on the error view, until its close stops it", async () => {
+    vi.useFakeTimers();
+    answers["GET /api/v1/incidents/i1"] = () => json(500, { detail: "خطای سرور" });
+    const { nav } = renderAlarm();
+    expect(player().plays).toBe(1);
+    await act(async () => {});
+    expect(screen.getByText("خطای سرور")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(9_999));
+    expect(player().plays).toBe(1);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(player().plays).toBe(2);
+    await act(async () => vi.advanceTimersByTime(20_000));
+    expect(player().plays).toBe(4);
+
+    fireEvent.click(screen.getByRole("button", { name: "بستن" }));
+    await act(async () => {});
+    expect(closed()).toEqual(closedOnce());
+    expect(player().stops).toBe(1);
+    await act(async () => vi.advanceTimersByTime(30_000));
+    expect(player().plays).toBe(4);
+    expect(sent()).not.toContain("POST /api/v1/incidents/i1/acknowledge");
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it("offers a tap to start the sound when the browser holds it back", async () => {
+    fake().audio.outcome = "blocked";
+    renderAlarm();
+    const start = await screen.findByRole("button", { name: "پخش صدای هشدار" });
+    expect(player().plays).toBe(0);
+    fake().audio.outcome = "started";
+    await userEvent.click(start);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "پخش صدای هشدار" })).not.toBeInTheDocument());
+    expect(player().plays).toBe(1);
+  });
+
+  it.each([
+    ["accepted", () => json(200, {})],
+    ["with the network off", () => Promise.reject(new TypeError("offline"))],
+  ])("acknowledges (%s), then stops the sound and closes", async (_name, answer) => {
+    answers["POST /api/v1/incidents/i1/acknowledge"] = answer;
+    const { nav } = renderAlarm();
+    await userEvent.click(await screen.findByRole("button", { name: "متوجه شدم" }));
+    await waitFor(() => expect(closed()).toEqual(closedOnce()));
+    expect(sent()).toContain("POST /api/v1/incidents/i1/acknowledge");
+    expect(player().stops).toBe(1);
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it("cannot be acknowledged twice while the first is under way", async () => {
+    const hold = deferred<HttpResponse>();
+    answers["POST /api/v1/incidents/i1/acknowledge"] = () => hold.promise;
+    renderAlarm();
+    const button = await screen.findByRole("button", { name: "متوجه شدم" });
+    await userEvent.click(button);
+    expect(button).toBeDisabled();
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(button);
+    await act(async () => hold.resolve(json(200, {})));
+    expect(sent().filter((s) => s === "POST /api/v1/incidents/i1/acknowledge")).toHaveLength(1);
+  });
+
+  it("on Back stops the sound and closes without acknowledging or popping", async () => {
+    const { nav } = renderAlarm();
+    await screen.findByRole("button", { name: "متوجه شدم" });
+    await act(async () => nav.handleBack());
+    expect(closed()).toEqual(closedOnce());
+    expect(player().stops).toBe(1);
+    expect(sent()).not.toContain("POST /api/v1/incidents/i1/acknowledge");
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it("releases the player when the page goes", async () => {
+    const { nav } = renderAlarm();
+    await screen.findByRole("button", { name: "متوجه شدم" });
+    act(() => nav.pop());
+    expect(player().released).toBe(true);
+  });
+});

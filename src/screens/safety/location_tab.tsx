@@ -1,0 +1,699 @@
+// Where a cared-for person is: the last position on a map with its age and
+// accuracy, the saved places, and for the person themselves a one-shot send
+// and continuous sharing that lives only while this tab is open.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { createPortal } from "react-dom";
+import { divIcon, type LeafletMouseEvent, type Map as LeafletMap } from "leaflet";
+import { Marker, useMapEvents } from "react-leaflet";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import ChevronLeft from "@mui/icons-material/ChevronLeft";
+import LocationOff from "@mui/icons-material/LocationOff";
+import LocationOn from "@mui/icons-material/LocationOn";
+import MyLocation from "@mui/icons-material/MyLocation";
+import Navigation from "@mui/icons-material/Navigation";
+import Warning from "@mui/icons-material/Warning";
+import { config } from "../../config";
+import { isGranted, type PositionFix } from "../../platform/geolocation";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { ApiException, actionErrorText, loadErrorText } from "../../services/api_exception";
+import { LocationApi, type CurrentLocation, type SavedPlace } from "../../services/location_api";
+import { decodeUtf8 } from "../../services/rest";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { distanceBetween } from "../../utils/geo";
+import {
+  accuracyText,
+  crisisCircleRadius,
+  googleMapsUrl,
+  kLiveSendDistanceMeters,
+  kLiveSendIntervalMs,
+  placeRowSubtitle,
+  placeTypeOf,
+  relativeAge,
+  reverseGeocodeUrl,
+  shouldSendFix,
+} from "../../utils/location_labels";
+import { kRetryText } from "../../widgets/load_error_view";
+import { OsmCircle, OsmMap, type GeoPoint } from "../../widgets/osm_map";
+
+export interface LocationTabProps {
+  accessToken: string;
+  receiverId: string;
+  /** The cared-for person is the signed-in user: the sharing card is shown. */
+  isSelf: boolean;
+  canEditPlaces: boolean;
+  /** The person's live check-in state is CRISIS. */
+  isCrisis: boolean;
+}
+
+export const kMyLocationTooltip = "موقعیت من";
+export const kReceiverLocationTooltip = "موقعیت تسوین";
+export const kCrisisBannerText = "حالت اضطراری — موقعیتِ زنده در دسترس نیست. آخرین موقعیتِ ثبتشده: ";
+export const kAddPlaceHint = "برای افزودن مکان (مثل خانه) روی نقطهی موردنظر روی نقشه لمس کنید.";
+export const kNoLocationText = "هنوز موقعیتی برای این تسوین ثبت نشده.";
+export const kLastLocationPrefix = "آخرین موقعیت — ";
+export const kLastRecordedPrefix = "آخرین موقعیتِ ثبتشده — ";
+export const kCrisisStaleLine = "🚨 حالت اضطراری فعال است، ولی این موقعیت زنده نیست — همین حالا با تسوین تماس بگیرید.";
+export const kStaleLine = "⚠️ موقعیت قدیمی است — بهروزرسانی تازهای دریافت نشده.";
+export const kSharingTitle = "موقعیت من";
+export const kSharingHint = "اعضای مدیر/ناظر خانواده میتوانند موقعیت شما را ببینند.";
+export const kSendOnceLabel = "ارسال یکباره";
+export const kStartSharingLabel = "اشتراکگذاری مداوم";
+export const kStopSharingLabel = "توقف اشتراکگذاری";
+export const kPlacesHeading = "مکانهای ذخیرهشده";
+export const kNoPlacesEditableText = "هنوز مکانی ثبت نشده — روی نقشه لمس کنید.";
+export const kNoPlacesText = "هنوز مکانی ثبت نشده.";
+export const kNotLiveTag = "زنده نیست";
+export const kGpsOffText = "لطفاً GPS گوشی را روشن کنید.";
+export const kPermissionRefusedText = "اجازهی دسترسی به موقعیت مکانی داده نشد.";
+export const kPositionFailedText = "دریافت موقعیت مکانی ممکن نشد.";
+export const kSentText = "موقعیت شما ارسال شد.";
+export const kSharingStartedText = "اشتراکگذاری مداوم موقعیت شروع شد.";
+export const kOpenInMapsLabel = "مشاهده در نقشه";
+export const kMapLabel = "نقشه";
+
+/** Tehran, where the map opens with nothing to show. */
+const kDefaultCenter: GeoPoint = { latitude: 35.6892, longitude: 51.389 };
+const kFocusZoom = 15;
+const kOverviewZoom = 11;
+/** Every one-shot position gives up after this long. */
+export const kPositionTimeLimitMs = 20_000;
+const kReverseGeocodeLimitMs = 6_000;
+const kMessageMs = 4000;
+const kPullDistance = 80;
+
+const kRed = "#A32D2D";
+const kBlue = "#3388FF";
+const kGreen = "#0F6E56";
+const kAmber = "#BA7517";
+const kOrange = "#FF6B35";
+
+type View = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; location: CurrentLocation | null; places: SavedPlace[] };
+
+interface LastSent {
+  readonly atMs: number;
+  readonly fix: PositionFix;
+}
+
+interface Address {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly text: string;
+}
+
+/** The place name of a point; none on any failure. */
+async function reverseGeocode(latitude: number, longitude: number): Promise<string | null> {
+  try {
+    const response = await platform().http.send({
+      method: "GET",
+      url: reverseGeocodeUrl(config.reverseGeocodeOrigin, latitude, longitude),
+      headers: { "User-Agent": `VelmoraApp/1.0 (${config.reverseGeocodeContact})` },
+      timeoutMs: kReverseGeocodeLimitMs,
+    });
+    if (response.status !== 200) return null;
+    const json: unknown = JSON.parse(decodeUtf8(response.body));
+    if (json === null || typeof json !== "object" || Array.isArray(json)) return null;
+    const name = (json as Record<string, unknown>).display_name;
+    return typeof name === "string" && name !== "" ? name : null;
+  } catch {
+    return null;
+  }
+}
+
+export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, isCrisis }: LocationTabProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [view, setView] = useState<View>({ kind: "loading" });
+  const [tapped, setTapped] = useState<GeoPoint | null>(null);
+  const [sendingOnce, setSendingOnce] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  const [startingShare, setStartingShare] = useState(false);
+  const [address, setAddress] = useState<Address | null>(null);
+
+  const mapRef = useRef<LeafletMap | null>(null);
+  const mounted = useRef(true);
+  const cancelStream = useRef<(() => void) | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const lastSent = useRef<LastSent | null>(null);
+  const sharingNow = useRef(false);
+  const starting = useRef(false);
+  const sendOnceBusy = useRef(false);
+  const geocoded = useRef<GeoPoint | null>(null);
+
+  const shown = useCallback(() => mounted.current && route.isActive(), [route]);
+  const message = useCallback((text: string) => nav.showMessage(text, kMessageMs), [nav]);
+
+  const stopStreams = useCallback(() => {
+    cancelStream.current?.();
+    cancelStream.current = null;
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      sharingNow.current = false;
+      stopStreams();
+    };
+  }, [stopStreams]);
+
+  // The state starts as loading, so the first fetch needs no reset.
+  const fetchAll = useCallback(
+    () =>
+      Promise.all([LocationApi.getCurrentLocation(accessToken, receiverId), LocationApi.listSavedPlaces(accessToken, receiverId)]).then(
+        ([location, places]) => {
+          if (shown()) setView({ kind: "ready", location, places });
+        },
+        (error: unknown) => {
+          if (shown()) setView({ kind: "error", message: loadErrorText(error) });
+        },
+      ),
+    [accessToken, receiverId, shown],
+  );
+
+  const load = useCallback(async () => {
+    setView({ kind: "loading" });
+    await fetchAll();
+  }, [fetchAll]);
+
+  useEffect(() => {
+    void fetchAll();
+  }, [fetchAll]);
+
+  const location = view.kind === "ready" ? view.location : null;
+
+  // The map opens on the location already; this keeps the camera on it after
+  // the first frame, when the map has its real size.
+  useEffect(() => {
+    if (!location) return;
+    return platform().frames.afterNextFrame(() => {
+      if (shown()) mapRef.current?.setView([location.latitude, location.longitude], kFocusZoom);
+    });
+  }, [location, shown]);
+
+  // One request per distinct position: reloads while sharing keep the address.
+  useEffect(() => {
+    if (!location) return;
+    const seen = geocoded.current;
+    if (seen && seen.latitude === location.latitude && seen.longitude === location.longitude) return;
+    geocoded.current = { latitude: location.latitude, longitude: location.longitude };
+    const { latitude, longitude } = location;
+    void reverseGeocode(latitude, longitude).then((text) => {
+      if (text !== null && shown()) setAddress({ latitude, longitude, text });
+    });
+  }, [location, shown]);
+
+  const ensurePermission = async (): Promise<boolean> => {
+    const geolocation = platform().geolocation;
+    try {
+      if (!(await geolocation.isLocationServiceEnabled())) {
+        if (shown()) message(kGpsOffText);
+        return false;
+      }
+      let permission = await geolocation.checkPermission();
+      if (permission === "denied") permission = await geolocation.requestPermission();
+      if (!isGranted(permission)) {
+        if (shown()) message(kPermissionRefusedText);
+        return false;
+      }
+      return true;
+    } catch {
+      if (shown()) message(kPositionFailedText);
+      return false;
+    }
+  };
+
+  const currentPosition = () => platform().geolocation.getCurrentPosition({ timeLimitMs: kPositionTimeLimitMs });
+
+  const submit = async (fix: PositionFix) => {
+    await LocationApi.submitLocation(accessToken, receiverId, new Date(), fix.accuracy, fix.latitude, fix.longitude, {
+      altitudeMeters: fix.altitude,
+      speedMps: fix.speed,
+      headingDegrees: fix.heading,
+    });
+    lastSent.current = { atMs: Date.now(), fix };
+  };
+
+  const maybeSend = (fix: PositionFix) => {
+    const last = lastSent.current;
+    const distance = last ? distanceBetween(last.fix.latitude, last.fix.longitude, fix.latitude, fix.longitude) : null;
+    if (!shouldSendFix(last?.atMs ?? null, Date.now(), distance)) return;
+    submit(fix).then(
+      () => {
+        if (shown()) void load();
+      },
+      () => undefined,
+    );
+  };
+
+  const sendOnce = async () => {
+    if (sendOnceBusy.current) return;
+    sendOnceBusy.current = true;
+    try {
+      if (!(await ensurePermission()) || !shown()) return;
+      setSendingOnce(true);
+      try {
+        await submit(await currentPosition());
+        await load();
+        if (shown()) message(kSentText);
+      } catch (error) {
+        if (shown()) message(error instanceof ApiException ? error.detail : kPositionFailedText);
+      } finally {
+        if (shown()) setSendingOnce(false);
+      }
+    } finally {
+      sendOnceBusy.current = false;
+    }
+  };
+
+  const toggleSharing = async () => {
+    if (sharingNow.current) {
+      sharingNow.current = false;
+      stopStreams();
+      setSharing(false);
+      return;
+    }
+    // A second tap while the first is still asking must not open a second stream.
+    if (starting.current) return;
+    starting.current = true;
+    setStartingShare(true);
+    try {
+      if (!(await ensurePermission()) || !shown()) return;
+      sharingNow.current = true;
+      setSharing(true);
+      const geolocation = platform().geolocation;
+      cancelStream.current = geolocation.watchPosition({ highAccuracy: true, distanceFilterMeters: kLiveSendDistanceMeters }, maybeSend, () => undefined);
+      timer.current = setInterval(() => {
+        currentPosition().then(
+          (fix) => {
+            if (sharingNow.current) maybeSend(fix);
+          },
+          () => undefined,
+        );
+      }, kLiveSendIntervalMs);
+      message(kSharingStartedText);
+    } catch {
+      // The platform refused the stream: nothing is shared.
+      sharingNow.current = false;
+      stopStreams();
+      if (shown()) {
+        setSharing(false);
+        message(kPositionFailedText);
+      }
+    } finally {
+      starting.current = false;
+      if (mounted.current) setStartingShare(false);
+    }
+  };
+
+  const moveCamera = (point: GeoPoint) => {
+    const map = mapRef.current;
+    if (!map) throw new Error("no map");
+    map.setView([point.latitude, point.longitude], kFocusZoom);
+  };
+
+  const focusOnReceiver = () => {
+    if (!location) {
+      message(kNoLocationText);
+      return;
+    }
+    try {
+      moveCamera(location);
+    } catch {
+      message(kPositionFailedText);
+    }
+  };
+
+  const focusOnMyLocation = async () => {
+    if (!(await ensurePermission())) return;
+    try {
+      const fix = await currentPosition();
+      if (shown()) moveCamera(fix);
+    } catch {
+      if (shown()) message(kPositionFailedText);
+    }
+  };
+
+  const deletePlace = async (place: SavedPlace) => {
+    try {
+      await LocationApi.deactivateSavedPlace(accessToken, place.id);
+      if (shown()) void load();
+    } catch (error) {
+      if (shown()) message(actionErrorText(error));
+    }
+  };
+
+  const openAddPlaceSheet = async (point: GeoPoint) => {
+    let saved = false;
+    try {
+      const { showAddPlaceSheet } = await import("./saved_place_sheets");
+      if (shown()) saved = await showAddPlaceSheet(nav, accessToken, receiverId, point);
+    } catch {
+      // A sheet that could not be loaded adds nothing.
+    }
+    if (!shown()) return;
+    setTapped(null);
+    if (saved) void load();
+  };
+
+  const onMapTap = (point: GeoPoint) => {
+    if (!canEditPlaces) return;
+    setTapped(point);
+    void openAddPlaceSheet(point);
+  };
+
+  const openPlaceDetail = async (place: SavedPlace) => {
+    let remove = false;
+    try {
+      const { showPlaceSheet } = await import("./saved_place_sheets");
+      if (!shown()) return;
+      remove = await showPlaceSheet(nav, accessToken, place, canEditPlaces);
+    } catch {
+      // As if closed untouched.
+    }
+    if (remove) void deletePlace(place);
+    if (shown()) void load();
+  };
+
+  const openInMaps = () => {
+    if (location) void platform().linkLauncher.openExternal(googleMapsUrl(location.latitude, location.longitude));
+  };
+
+  const pull = usePullDown(() => void load());
+
+  if (view.kind === "loading") {
+    return (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  }
+  if (view.kind === "error") {
+    return (
+      <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, textAlign: "center" }}>
+        <Typography sx={{ color: kRed }}>{view.message}</Typography>
+        <Button variant="outlined" onClick={() => void load()} sx={{ width: "auto", minWidth: 160 }}>
+          {kRetryText}
+        </Button>
+      </Box>
+    );
+  }
+
+  const crisisStale = isCrisis && location !== null && location.isStale;
+  const places = view.places;
+  const addressText = location && address && address.latitude === location.latitude && address.longitude === location.longitude ? address.text : null;
+
+  return (
+    <Box {...pull} sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1.5, padding: 2, bgcolor: AppColors.background }}>
+      <Box sx={{ position: "relative", borderRadius: "16px", overflow: "hidden" }}>
+        <OsmMap
+          tileUrlTemplate={config.tileUrlTemplate}
+          center={location ?? places[0] ?? kDefaultCenter}
+          zoom={location ? kFocusZoom : kOverviewZoom}
+          height={320}
+          label={kMapLabel}
+          background="#E0E0E0"
+          borderRadius={16}
+          mapRef={mapRef}
+        >
+          <MapTaps onTap={onMapTap} />
+          <MapCircles location={location} crisisStale={crisisStale} places={places} />
+          <MapMarkers location={location} crisisStale={crisisStale} places={places} tapped={tapped} onPlace={(p) => void openPlaceDetail(p)} />
+        </OsmMap>
+        {crisisStale && (
+          <Box sx={{ position: "absolute", top: 0, insetInline: 0, zIndex: 1000, bgcolor: kRed, display: "flex", alignItems: "center", gap: 1, paddingBlock: 1, paddingInline: 1.5 }}>
+            <Warning aria-hidden sx={{ color: "#FFFFFF", fontSize: 18 }} />
+            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: "#FFFFFF" }) }}>{kCrisisBannerText + relativeAge(location.ageSeconds)}</Typography>
+          </Box>
+        )}
+        <Box sx={{ position: "absolute", bottom: 12, insetInlineEnd: 12, zIndex: 1000, display: "flex", flexDirection: "column", gap: 1 }}>
+          <MapControlButton label={kMyLocationTooltip} onClick={() => void focusOnMyLocation()}>
+            <MyLocation sx={{ color: AppColors.textPrimary, fontSize: 20 }} />
+          </MapControlButton>
+          <MapControlButton label={kReceiverLocationTooltip} onClick={focusOnReceiver}>
+            <LocationOn sx={{ color: kBlue, fontSize: 20 }} />
+          </MapControlButton>
+        </Box>
+      </Box>
+
+      {canEditPlaces && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{kAddPlaceHint}</Typography>}
+
+      {location ? (
+        <LocationCard location={location} crisisStale={crisisStale} address={addressText} onOpenInMaps={openInMaps} />
+      ) : (
+        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>{kNoLocationText}</Typography>
+      )}
+
+      {isSelf && (
+        <Card>
+          <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }) }}>{kSharingTitle}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBottom: 1.5 }}>{kSharingHint}</Typography>
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <Button variant="outlined" disabled={sendingOnce} onClick={() => void sendOnce()} aria-label={kSendOnceLabel} sx={{ flex: 1, minHeight: 48 }}>
+              {sendingOnce ? <CircularProgress size={18} /> : kSendOnceLabel}
+            </Button>
+            <Button
+              variant="contained"
+              disabled={startingShare}
+              onClick={() => void toggleSharing()}
+              sx={{ flex: 1, minHeight: 48, ...(sharing ? { bgcolor: kRed, "&:hover": { bgcolor: kRed } } : {}) }}
+            >
+              {sharing ? kStopSharingLabel : kStartSharingLabel}
+            </Button>
+          </Box>
+        </Card>
+      )}
+
+      <Typography component="h3" sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), marginTop: 1 }}>
+        {kPlacesHeading}
+      </Typography>
+      {places.length === 0 ? (
+        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>
+          {canEditPlaces ? kNoPlacesEditableText : kNoPlacesText}
+        </Typography>
+      ) : (
+        <Box component="ul" sx={{ listStyle: "none", margin: 0, padding: 0, bgcolor: AppColors.surface, borderRadius: "14px", border: `1px solid ${AppColors.border}`, overflow: "hidden" }}>
+          {places.map((place, index) => (
+            <li key={place.id}>
+              {index > 0 && <Divider />}
+              <PlaceRow place={place} onTap={() => void openPlaceDetail(place)} />
+            </li>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** A downward pull at the top of the list (not on the map) reloads. */
+function usePullDown(onPull: () => void) {
+  const start = useRef<number | null>(null);
+  return {
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
+      const onMap = e.target instanceof Element && e.target.closest(".leaflet-container");
+      const atTop = e.currentTarget.scrollTop === 0 && (document.scrollingElement?.scrollTop ?? 0) === 0;
+      start.current = atTop && !onMap ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
+      const from = start.current;
+      start.current = null;
+      const to = e.changedTouches[0]?.clientY;
+      if (from !== null && to !== undefined && to - from >= kPullDistance) onPull();
+    },
+  };
+}
+
+function Card({ children, crisis = false }: { children: ReactNode; crisis?: boolean }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: crisis ? "#FCEBEB" : AppColors.surface,
+        border: `1px solid ${crisis ? kRed : AppColors.border}`,
+        borderRadius: "14px",
+        padding: 1.75,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function MapControlButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick} size="small" sx={{ bgcolor: AppColors.surface, boxShadow: 2, width: 38, height: 38, "&:hover": { bgcolor: AppColors.surface } }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function LocationCard({ location, crisisStale, address, onOpenInMaps }: { location: CurrentLocation; crisisStale: boolean; address: string | null; onOpenInMaps: () => void }) {
+  const tone = crisisStale ? kRed : kBlue;
+  return (
+    <Card crisis={crisisStale}>
+      <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: "50%", flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: `${tone}26` }}>
+          {crisisStale ? <LocationOff aria-hidden sx={{ color: kRed }} /> : <MyLocation aria-hidden sx={{ color: kBlue }} />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: crisisStale ? kRed : AppColors.textPrimary }) }}>
+            {(crisisStale ? kLastRecordedPrefix : kLastLocationPrefix) + relativeAge(location.ageSeconds)}
+          </Typography>
+          {location.accuracyMeters !== null && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{accuracyText(location.accuracyMeters)}</Typography>}
+          {address && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{address}</Typography>}
+          {crisisStale ? (
+            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed }) }}>{kCrisisStaleLine}</Typography>
+          ) : (
+            location.isStale && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kAmber }) }}>{kStaleLine}</Typography>
+          )}
+          <Button variant="text" size="small" onClick={onOpenInMaps} startIcon={<Navigation />} sx={{ alignSelf: "flex-start", width: "auto", minHeight: 32, paddingInline: 1 }}>
+            {kOpenInMapsLabel}
+          </Button>
+        </Box>
+      </Box>
+    </Card>
+  );
+}
+
+function PlaceRow({ place, onTap }: { place: SavedPlace; onTap: () => void }) {
+  const type = placeTypeOf(place.placeType);
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.5, paddingBlock: 1.25, paddingInline: 1.75, textAlign: "start" }}>
+      <span aria-hidden style={{ fontSize: 22 }}>
+        {type.mark}
+      </span>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }) }}>{place.name}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>{placeRowSubtitle(place.placeType, place.radiusMeters)}</Typography>
+      </Box>
+      <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
+    </ButtonBase>
+  );
+}
+
+function MapTaps({ onTap }: { onTap: (point: GeoPoint) => void }) {
+  useMapEvents({ click: (e: LeafletMouseEvent) => onTap({ latitude: e.latlng.lat, longitude: e.latlng.lng }) });
+  return null;
+}
+
+function MapCircles({ location, crisisStale, places }: { location: CurrentLocation | null; crisisStale: boolean; places: SavedPlace[] }) {
+  return (
+    <>
+      {location && crisisStale && (
+        <OsmCircle center={location} radiusMeters={crisisCircleRadius(location.accuracyMeters)} fillColor={kRed} fillOpacity={0.12} borderColor={kRed} borderWidth={2} />
+      )}
+      {location && !crisisStale && location.accuracyMeters !== null && (
+        <OsmCircle center={location} radiusMeters={location.accuracyMeters} fillColor={kBlue} fillOpacity={0.12} borderColor={kBlue} borderWidth={1} />
+      )}
+      {places.map((p) => (
+        <OsmCircle key={p.id} center={p} radiusMeters={p.radiusMeters} fillColor={kGreen} fillOpacity={0.1} borderColor={kGreen} borderWidth={1} />
+      ))}
+    </>
+  );
+}
+
+/**
+ * A marker whose picture is React content, anchored at its bottom centre.
+ * Content goes through a portal, so names are text, never markup.
+ */
+function ContentMarker({ position, onTap, children }: { position: GeoPoint; onTap?: () => void; children: ReactNode }) {
+  const element = useMemo(() => document.createElement("div"), []);
+  const icon = useMemo(() => divIcon({ html: element, className: "velmora-map-marker", iconSize: undefined }), [element]);
+  const latLng = useMemo<[number, number]>(() => [position.latitude, position.longitude], [position.latitude, position.longitude]);
+  const handlers = useMemo(() => (onTap ? { click: () => onTap() } : {}), [onTap]);
+  return (
+    <>
+      <Marker position={latLng} icon={icon} interactive={!!onTap} keyboard={!!onTap} eventHandlers={handlers} />
+      {createPortal(
+        <div style={{ position: "absolute", transform: "translate(-50%, -100%)", display: "flex", flexDirection: "column", alignItems: "center", whiteSpace: "nowrap" }}>{children}</div>,
+        element,
+      )}
+    </>
+  );
+}
+
+function Tag({ background, border, color, children }: { background: string; border?: string; color: string; children: ReactNode }) {
+  return (
+    <span
+      dir="auto"
+      style={{
+        ...vazirmatn({ fontSize: 11, fontWeight: 700, color }),
+        background,
+        border: border ? `1px solid ${border}` : undefined,
+        borderRadius: 6,
+        paddingInline: 5,
+        maxWidth: 120,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+        lineHeight: 1.6,
+      }}
+    >
+      {children}
+    </span>
+  );
+}
+
+function MapMarkers({
+  location,
+  crisisStale,
+  places,
+  tapped,
+  onPlace,
+}: {
+  location: CurrentLocation | null;
+  crisisStale: boolean;
+  places: SavedPlace[];
+  tapped: GeoPoint | null;
+  onPlace: (place: SavedPlace) => void;
+}) {
+  return (
+    <>
+      {location && (
+        <ContentMarker position={location}>
+          {crisisStale ? (
+            <>
+              <LocationOff data-testid="crisis-pin" sx={{ color: kRed, fontSize: 36 }} />
+              <Tag background={kRed} color="#FFFFFF">
+                {kNotLiveTag}
+              </Tag>
+            </>
+          ) : (
+            <LocationOn data-testid="location-pin" sx={{ color: kBlue, fontSize: 36 }} />
+          )}
+        </ContentMarker>
+      )}
+      {places.map((p) => (
+        <PlaceMarker key={p.id} place={p} onPlace={onPlace} />
+      ))}
+      {tapped && (
+        <ContentMarker position={tapped}>
+          <LocationOn data-testid="tapped-pin" sx={{ color: kOrange, fontSize: 36 }} />
+        </ContentMarker>
+      )}
+    </>
+  );
+}
+
+function PlaceMarker({ place, onPlace }: { place: SavedPlace; onPlace: (place: SavedPlace) => void }) {
+  const onTap = useCallback(() => onPlace(place), [onPlace, place]);
+  return (
+    <ContentMarker position={place} onTap={onTap}>
+      <span style={{ fontSize: 22, lineHeight: 1 }}>{placeTypeOf(place.placeType).mark}</span>
+      <Tag background="#FFFFFF" border={kGreen} color={kGreen}>
+        {place.name}
+      </Tag>
+    </ContentMarker>
+  );
+}

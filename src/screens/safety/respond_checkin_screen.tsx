@@ -1,0 +1,213 @@
+// Answering a check-in request inside the application. While the request is
+// pending it offers the four answers; afterwards it shows what was recorded.
+// It never closes by itself.
+import { useEffect, useRef, useState, type ComponentType } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
+import HelpOutline from "@mui/icons-material/HelpOutlineRounded";
+import RemoveCircleOutline from "@mui/icons-material/RemoveCircleOutlineRounded";
+import SentimentDissatisfied from "@mui/icons-material/SentimentDissatisfied";
+import SentimentNeutral from "@mui/icons-material/SentimentNeutral";
+import SentimentSatisfiedAlt from "@mui/icons-material/SentimentSatisfiedAlt";
+import WarningAmber from "@mui/icons-material/WarningAmber";
+import WifiOff from "@mui/icons-material/WifiOff";
+import { useRoute } from "../../platform/navigator_view";
+import { loadErrorText } from "../../services/api_exception";
+import { CheckinApi, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { kRetryText } from "../../widgets/load_error_view";
+import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+
+type Icon = ComponentType<SvgIconProps>;
+
+export interface CheckinAnswerStyle {
+  readonly code: CheckinAnswer;
+  readonly label: string;
+  readonly icon: Icon;
+  readonly foreground: string;
+  readonly background: string;
+}
+
+/** Serves both the buttons and the answered view, in this order. */
+export const kRespondCheckinAnswers: readonly CheckinAnswerStyle[] = [
+  { code: "GOOD", label: "خوب", icon: SentimentSatisfiedAlt, foreground: "#0F6E56", background: "#E1F5EE" },
+  { code: "NORMAL", label: "متوسط", icon: SentimentNeutral, foreground: "#BA7517", background: "#FAEEDA" },
+  { code: "BAD", label: "بد", icon: SentimentDissatisfied, foreground: "#A32D2D", background: "#FCEBEB" },
+  { code: "EMERGENCY", label: "اضطراری", icon: WarningAmber, foreground: "#FFFFFF", background: "#A32D2D" },
+];
+
+export const kRespondCheckinTitle = "پاسخ به احوالپرسی";
+export const kPendingTitle = "یک احوالپرسی برایت ارسال شده";
+export const kPendingHint = "لطفاً وضعیت حال خودت را انتخاب کن.";
+export const kAlreadyAnsweredText = "قبلاً به این احوالپرسی پاسخ داده شده است.";
+export const kRecordedPrefix = "وضعیت ثبتشده: ";
+export const kNoAnswerLabel = "بدون پاسخ";
+
+const kGreen = "#0F6E56";
+const kRed = "#A32D2D";
+
+/** The label, icon and circle colour of a recorded answer; an unknown code shows itself. */
+export function responseStatusLabel(code: string): { label: string; icon: Icon; background: string } {
+  const row = kRespondCheckinAnswers.find((a) => a.code === code);
+  return row ? { label: row.label, icon: row.icon, background: row.background } : { label: code, icon: HelpOutline, background: AppColors.border };
+}
+
+function StatusButton({
+  label,
+  icon: IconView,
+  foreground,
+  background,
+  isSending,
+  anySending,
+  onTap,
+}: {
+  label: string;
+  icon: Icon;
+  foreground: string;
+  background: string;
+  isSending: boolean;
+  anySending: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={anySending}
+      aria-label={label}
+      aria-busy={isSending || undefined}
+      sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, paddingInline: 2, paddingBlock: 1.75, borderRadius: "14px", bgcolor: background }}
+    >
+      {isSending ? <CircularProgress size={22} sx={{ color: foreground }} aria-label="در حال ارسال" /> : <IconView aria-hidden sx={{ color: foreground, fontSize: 26 }} />}
+      <Typography component="span" sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: foreground })}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function AnsweredView({ request }: { request: CheckinRequest }) {
+  const code = request.responseStatus;
+  const shown = code === null ? { label: kNoAnswerLabel, icon: RemoveCircleOutline, background: AppColors.border } : responseStatusLabel(code);
+  const IconView = shown.icon;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 4, textAlign: "center" }}>
+      <Box data-testid="answer-circle" sx={{ width: 88, height: 88, borderRadius: "50%", bgcolor: shown.background, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <IconView aria-hidden sx={{ color: "#FFFFFF", fontSize: 48 }} />
+      </Box>
+      <Typography sx={vazirmatn({ fontSize: 15, color: AppColors.textPrimary })}>{kAlreadyAnsweredText}</Typography>
+      <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
+        {kRecordedPrefix}
+        {shown.label}
+      </Typography>
+    </Box>
+  );
+}
+
+type LoadState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; request: CheckinRequest };
+
+export interface RespondCheckinScreenProps {
+  readonly accessToken: string;
+  readonly requestId: string;
+}
+
+export function RespondCheckinScreen({ accessToken, requestId }: RespondCheckinScreenProps) {
+  const route = useRoute();
+  const [state, setState] = useState<LoadState>({ kind: "loading" });
+  const [round, setRound] = useState(0);
+  const [sendingCode, setSendingCode] = useState<CheckinAnswer | null>(null);
+  const sendingRef = useRef(false);
+  const [actionError, setActionError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    CheckinApi.getCheckinRequest(accessToken, requestId).then(
+      (request) => {
+        if (current && route.isActive()) setState({ kind: "ready", request });
+      },
+      (error: unknown) => {
+        if (current && route.isActive()) setState({ kind: "error", message: loadErrorText(error) });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [accessToken, requestId, route, round]);
+
+  const retry = () => {
+    setState({ kind: "loading" });
+    setRound((r) => r + 1);
+  };
+
+  const respond = async (code: CheckinAnswer) => {
+    if (sendingRef.current) return;
+    sendingRef.current = true;
+    setSendingCode(code);
+    setActionError(null);
+    try {
+      const answered = await CheckinApi.respondToCheckin(accessToken, requestId, code);
+      if (!route.isActive()) return;
+      setState({ kind: "ready", request: answered });
+    } catch (error) {
+      if (!route.isActive()) return;
+      // This screen names the longer connection text for a failed answer too.
+      setActionError(loadErrorText(error));
+    } finally {
+      sendingRef.current = false;
+      if (route.isActive()) setSendingCode(null);
+    }
+  };
+
+  return (
+    <PushedPageScaffold title={kRespondCheckinTitle}>
+      {state.kind === "loading" && (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
+          <CircularProgress aria-label="در حال بارگذاری" />
+        </Box>
+      )}
+      {state.kind === "error" && (
+        <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 4, textAlign: "center" }}>
+          <WifiOff aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
+          <Typography sx={vazirmatn({ color: AppColors.textMuted })}>{state.message}</Typography>
+          <Button variant="outlined" onClick={retry} sx={{ width: "auto", minWidth: 160 }}>
+            {kRetryText}
+          </Button>
+        </Box>
+      )}
+      {state.kind === "ready" && state.request.requestStatus === "PENDING" && (
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 3 }}>
+          <FavoriteBorder aria-hidden sx={{ fontSize: 56, color: kGreen }} />
+          <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center" }}>
+            {kPendingTitle}
+          </Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center", marginBlockEnd: 1 }}>{kPendingHint}</Typography>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "100%" }}>
+            {kRespondCheckinAnswers.map((a) => (
+              <StatusButton
+                key={a.code}
+                label={a.label}
+                icon={a.icon}
+                foreground={a.foreground}
+                background={a.background}
+                isSending={sendingCode === a.code}
+                anySending={sendingCode !== null}
+                onTap={() => void respond(a.code)}
+              />
+            ))}
+          </Box>
+          {actionError !== null && (
+            <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 14, color: kRed }), textAlign: "center" }}>
+              {actionError}
+            </Typography>
+          )}
+        </Box>
+      )}
+      {state.kind === "ready" && state.request.requestStatus !== "PENDING" && <AnsweredView request={state.request} />}
+    </PushedPageScaffold>
+  );
+}

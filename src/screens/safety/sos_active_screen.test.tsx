@@ -1,0 +1,174 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import jsQR from "jsqr";
+import { beforeEach, describe, expect, it } from "vitest";
+import { config } from "../../config";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { SosActiveScreen } from "./sos_active_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const profile = {
+  id: "hp1",
+  receiver_id: "rc1",
+  blood_group: "A_POS",
+  mobility_status: "INDEPENDENT",
+  cognitive_status: "NORMAL",
+  emergency_notes: null,
+  emergency_card_token: "tok 1/2",
+  can_view: true,
+  can_edit: true,
+};
+const newRequest = { id: "c9", receiver_id: "rc1", requested_at: "2025-03-01T08:00:00Z", request_status: "PENDING", responded_at: null, response_status: null, created_by_user_id: "u1" };
+
+let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+beforeEach(() => {
+  answers = {
+    "GET /api/v1/receivers/rc1/health-profile": () => json(200, profile),
+    "POST /api/v1/incidents/i1/cancel": () => json(200, {}),
+    "POST /api/v1/receivers/rc1/checkin-requests": () => json(200, newRequest),
+    "POST /api/v1/checkin-requests/c9/respond": () => json(200, { ...newRequest, request_status: "RESPONDED", response_status: "NORMAL" }),
+  };
+  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+});
+
+const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${pathOf(r)} ${r.body ?? "-"}`);
+
+/** The SOS page pushed over home; `result` is what it closes with. */
+function renderSos() {
+  const rendered = renderScreen(<p>خانه</p>, { session });
+  let result: Promise<unknown> = Promise.resolve("not pushed");
+  act(() => {
+    result = rendered.nav.push({ build: () => <SosActiveScreen accessToken="a1" receiverId="rc1" incidentId="i1" /> });
+  });
+  return { ...rendered, result: () => result };
+}
+
+/** Reads the QR picture back: the SVG's runs of dark modules, scaled up for the decoder. */
+function decodeQr(src: string): string | null {
+  const svg = decodeURIComponent(src.replace(/^data:image\/svg\+xml;charset=utf-8,/, ""));
+  const size = Number(/viewBox="0 0 (\d+) /.exec(svg)?.[1]);
+  const d = /stroke="#000000" d="([^"]+)"/.exec(svg)?.[1] ?? "";
+  const dark = Array.from({ length: size }, () => new Array<boolean>(size).fill(false));
+  let x = 0;
+  let y = 0;
+  for (const [, op, a, b] of d.matchAll(/([Mmh])(-?[\d.]+)(?:\s(-?[\d.]+))?/g)) {
+    if (op === "M") [x, y] = [Number(a), Number(b)];
+    else if (op === "m") [x, y] = [x + Number(a), y + Number(b)];
+    else {
+      for (let i = 0; i < Number(a); i++) dark[Math.floor(y)]![x + i] = true;
+      x += Number(a);
+    }
+  }
+  const scale = 4;
+  const px = size * scale;
+  const pixels = new Uint8ClampedArray(px * px * 4);
+  for (let py = 0; py < px; py++) {
+    for (let qx = 0; qx < px; qx++) {
+      const v = dark[Math.floor(py / scale)]![Math.floor(qx / scale)] ? 0 : 255;
+      pixels.set([v, v, v, 255], (py * px + qx) * 4);
+    }
+  }
+  return jsQR(pixels, px, px)?.data ?? null;
+}
+
+describe("SosActiveScreen", () => {
+  it("shows the QR code of the emergency card link", async () => {
+    renderSos();
+    expect(screen.getByText("حالتِ اضطراری فعال است")).toBeInTheDocument();
+    const qr = () => screen.getByRole("img", { name: "QR کارت اورژانسی" });
+    await waitFor(() => expect(qr().getAttribute("src")).toMatch(/^data:image\/svg/));
+    expect(decodeQr(qr().getAttribute("src")!)).toBe(`${config.publicSiteOrigin}/h/tok%201%2F2`);
+  });
+
+  it.each([
+    ["has no health record", () => json(404, { detail: "پیدا نشد" })],
+    ["cannot be read", () => Promise.reject(new TypeError("offline"))],
+  ])("shows the card-missing panel when the record %s, and can still cancel", async (_name, answer) => {
+    answers["GET /api/v1/receivers/rc1/health-profile"] = answer;
+    const { result } = renderSos();
+    expect(await screen.findByText("کارتِ اورژانسیِ شما هنوز ساخته نشده — از «پروندهی سلامت» آن را بسازید.")).toBeInTheDocument();
+    expect(screen.queryByRole("img", { name: "QR کارت اورژانسی" })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    await expect(result()).resolves.toBe(true);
+  });
+
+  it("cancels after a yes, answers a new check-in as NORMAL and closes with true", async () => {
+    const { nav, result } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    const dialog = await screen.findByRole("dialog", { name: "لغو حالتِ اضطراری" });
+    expect(dialog).toHaveTextContent("با این کار به خانواده اطلاع داده میشود که خطر رفع شده است. مطمئن هستید؟");
+    await userEvent.click(within(dialog).getByRole("button", { name: "بله، لغو کن" }));
+    await expect(result()).resolves.toBe(true);
+    expect(posts()).toEqual([
+      "/api/v1/incidents/i1/cancel {}",
+      "/api/v1/receivers/rc1/checkin-requests -",
+      '/api/v1/checkin-requests/c9/respond {"status":"NORMAL"}',
+    ]);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it("keeps everything on no or a dismissed dialog", async () => {
+    const { nav } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "نه، هنوز ادامه بده" }));
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await screen.findByRole("dialog");
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(posts()).toEqual([]);
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "لغو حالتِ اضطراری" })).toBeEnabled();
+  });
+
+  it("still closes with true when the calm check-in cannot be sent", async () => {
+    answers["POST /api/v1/receivers/rc1/checkin-requests"] = () => Promise.reject(new TypeError("offline"));
+    const { result } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    await expect(result()).resolves.toBe(true);
+    expect(posts()).toEqual(["/api/v1/incidents/i1/cancel {}", "/api/v1/receivers/rc1/checkin-requests -"]);
+  });
+
+  it.each([
+    ["refused", () => json(409, { detail: "این وضعیت قبلاً بسته شده است." }), "این وضعیت قبلاً بسته شده است."],
+    ["lost", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد."],
+  ])("keeps the emergency when the cancel is %s and says why", async (_name, answer, text) => {
+    answers["POST /api/v1/incidents/i1/cancel"] = answer;
+    const { nav } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "لغو حالتِ اضطراری" })).toBeEnabled();
+    expect(posts()).toEqual(["/api/v1/incidents/i1/cancel {}"]);
+  });
+
+  it("ignores taps while the cancel runs", async () => {
+    const hold = deferred<HttpResponse>();
+    answers["POST /api/v1/incidents/i1/cancel"] = () => hold.promise;
+    const { result } = renderSos();
+    const button = screen.getByRole("button", { name: "لغو حالتِ اضطراری" });
+    await userEvent.click(button);
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    await waitFor(() => expect(button).toBeDisabled());
+    expect(within(button).getByRole("progressbar")).toBeInTheDocument();
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(button);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await act(async () => hold.resolve(json(200, {})));
+    await expect(result()).resolves.toBe(true);
+    expect(posts().filter((p) => p.startsWith("/api/v1/incidents/i1/cancel"))).toHaveLength(1);
+  });
+
+  it("cannot be left with Back", async () => {
+    const { nav } = renderSos();
+    await screen.findByRole("img", { name: "QR کارت اورژانسی" });
+    act(() => nav.handleBack());
+    expect(nav.stack).toHaveLength(2);
+    expect(posts()).toEqual([]);
+  });
+});

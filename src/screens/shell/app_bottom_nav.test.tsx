@@ -1,0 +1,105 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { SimpleModeController } from "../../services/theme_controller";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { ValueNotifier } from "../../utils/value_notifier";
+import { useNotifier } from "../../widgets/use_notifier";
+import { AppBottomNav, AppTab, installMainTabScreens, type MainScreenProps } from "./app_bottom_nav";
+import { kMainTabScreens } from "./main_tab_screens";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const totals = (requests: readonly HttpRequest[]) => requests.filter((r) => pathOf(r) === "/api/v1/conversations/unread-total").length;
+const dot = () => screen.queryByTestId("chat-unread-dot");
+const labels = () => screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
+
+let total: () => HttpResponse | Promise<HttpResponse>;
+const active = new ValueNotifier<AppTab>(AppTab.home);
+
+function Bar() {
+  return <AppBottomNav active={useNotifier(active)} accessToken="a1" firstName="سارا" lastName={null} />;
+}
+
+beforeEach(() => {
+  installMainTabScreens(kMainTabScreens);
+  active.value = AppTab.home;
+  total = () => json(200, { unread_total: 0 });
+  fake().http.handler = (req) => (pathOf(req) === "/api/v1/conversations/unread-total" ? total() : json(404, {}));
+});
+
+describe("AppBottomNav", () => {
+  it("offers all five tabs right to left, and only tasks, home and chat in simple mode, switching at once", async () => {
+    renderScreen(<Bar />, { session });
+    expect(labels()).toEqual(["خانواده", "کارها", "خانه", "پیام", "هوش مصنوعی"]);
+    await act(() => SimpleModeController.instance.setEnabled(true));
+    expect(labels()).toEqual(["کارها", "خانه", "پیام"]);
+    await act(() => SimpleModeController.instance.setEnabled(false));
+    expect(labels()).toHaveLength(5);
+  });
+
+  it("does nothing for the active tab", async () => {
+    const { nav } = renderScreen(<Bar />, { session });
+    await waitFor(() => expect(totals(fake().http.requests)).toBe(1));
+    await userEvent.click(screen.getByRole("button", { name: "خانه" }));
+    expect(fake().http.requests).toHaveLength(1);
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "خانه" })).toHaveAttribute("aria-current", "page");
+  });
+
+  it.each([
+    ["خانواده", "family", "خانوادهها"],
+    ["کارها", "tasks", "کارها"],
+    ["پیام", "chat", "گفتوگوها"],
+    ["هوش مصنوعی", "assistant", "دستیار"],
+  ])("%s makes its screen the only page, named %s", async (label, name, title) => {
+    const { nav } = renderScreen(<p>زیر</p>, { session });
+    act(() => void nav.push({ build: () => <Bar /> }));
+    act(() => void nav.push({ build: () => <Bar /> }));
+    await userEvent.click(screen.getByRole("button", { name: label }));
+    expect(nav.stack.map((e) => e.route.name)).toEqual([name]);
+    expect(await screen.findByRole("heading", { level: 1, name: title })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
+  });
+
+  it("builds the new screen with the bar's token and names, a missing name as empty text", async () => {
+    const built: MainScreenProps[] = [];
+    installMainTabScreens({ ...kMainTabScreens, tasks: (p) => (built.push(p), <p>کارها</p>) });
+    renderScreen(<Bar />, { session });
+    await userEvent.click(screen.getByRole("button", { name: "کارها" }));
+    expect(built[0]).toEqual({ accessToken: "a1", firstName: "سارا", lastName: "" });
+  });
+
+  it("sets the dot for a total of 1 and clears it for 0 when the application returns", async () => {
+    total = () => json(200, { unread_total: 1 });
+    renderScreen(<Bar />, { session });
+    await waitFor(() => expect(dot()).toBeInTheDocument());
+    total = () => json(200, { unread_total: 0 });
+    act(() => fake().lifecycle.emit("paused"));
+    expect(totals(fake().http.requests)).toBe(1);
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(dot()).not.toBeInTheDocument());
+    expect(totals(fake().http.requests)).toBe(2);
+  });
+
+  it("never asks on the chat tab, and a set flag clears there", async () => {
+    total = () => json(200, { unread_total: 4 });
+    renderScreen(<Bar />, { session });
+    await waitFor(() => expect(dot()).toBeInTheDocument());
+    act(() => (active.value = AppTab.chat));
+    act(() => fake().lifecycle.emit("resumed"));
+    expect(totals(fake().http.requests)).toBe(1);
+    expect(dot()).not.toBeInTheDocument();
+    // Back on another tab the old flag is gone until the new answer says otherwise.
+    const held = deferred<HttpResponse>();
+    total = () => held.promise;
+    act(() => (active.value = AppTab.tasks));
+    expect(totals(fake().http.requests)).toBe(2);
+    expect(dot()).not.toBeInTheDocument();
+    await act(async () => held.resolve(json(200, { unread_total: 2 })));
+    expect(dot()).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,166 @@
+// The bottom bar of the main screens. Choosing a tab makes its screen the only
+// page of the stack under the tab's route name; simple mode offers neither the
+// family nor the assistant tab. The chat tab carries a dot while unread chat
+// messages wait, asked when the bar is built and on every return to the foreground.
+import { useEffect, useState, type ComponentType } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import AssignmentTurnedInOutlined from "@mui/icons-material/AssignmentTurnedInOutlined";
+import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
+import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
+import HomeRounded from "@mui/icons-material/HomeRounded";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { CommunicationApi } from "../../services/communication_api";
+import { SimpleModeController } from "../../services/theme_controller";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { useNotifier } from "../../widgets/use_notifier";
+import { AppTab, mainTabRoute } from "./main_tabs";
+
+export { AppTab, installMainTabScreens, mainTabRoute, type MainScreenProps, type MainTabScreens } from "./main_tabs";
+
+interface TabInfo {
+  readonly label: string;
+  readonly icon: ComponentType<SvgIconProps>;
+  /** Shown only while simple mode is off. */
+  readonly fullModeOnly: boolean;
+}
+
+const kTabs: Readonly<Record<AppTab, TabInfo>> = {
+  family: { label: "خانواده", icon: GroupsOutlined, fullModeOnly: true },
+  tasks: { label: "کارها", icon: AssignmentTurnedInOutlined, fullModeOnly: false },
+  home: { label: "خانه", icon: HomeRounded, fullModeOnly: false },
+  chat: { label: "پیام", icon: ChatBubbleOutlineOutlined, fullModeOnly: false },
+  assistant: { label: "هوش مصنوعی", icon: AutoAwesomeOutlined, fullModeOnly: true },
+};
+
+/** The bar's order; in the right-to-left layout the first stands at the right edge. */
+const kBarOrder: readonly AppTab[] = [AppTab.family, AppTab.tasks, AppTab.home, AppTab.chat, AppTab.assistant];
+
+/** The tabs the bar offers in the given mode, in bar order. */
+export function visibleTabs(simpleMode: boolean): AppTab[] {
+  return kBarOrder.filter((tab) => !(simpleMode && kTabs[tab].fullModeOnly));
+}
+
+const kGreen = "#0F6E56";
+const kViolet = "#6C63D6";
+const kDotRed = "#A32D2D";
+
+const labelStyle = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "clip", maxWidth: "100%" } as const;
+
+function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boolean }) {
+  const { label, icon: Icon } = kTabs[tab];
+  if (active && tab === AppTab.home) {
+    return (
+      <>
+        <Box sx={{ width: 52, height: 52, borderRadius: "50%", bgcolor: kGreen, marginTop: "-22px", display: "flex", alignItems: "center", justifyContent: "center", boxShadow: "0 4px 10px rgba(15, 110, 86, 0.35)" }}>
+          <Icon aria-hidden sx={{ fontSize: 28, color: "#FFFFFF" }} />
+        </Box>
+        <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: kGreen }), ...labelStyle }}>
+          {label}
+        </Box>
+      </>
+    );
+  }
+  if (active) {
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.25, bgcolor: "#EFEAFB", borderRadius: "16px", paddingInline: 1.25, paddingBlock: 0.5, maxWidth: "100%" }}>
+        <Icon aria-hidden sx={{ fontSize: 24, color: kViolet }} />
+        <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: kViolet }), ...labelStyle }}>
+          {label}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <Box sx={{ position: "relative", display: "inline-flex" }}>
+        <Icon aria-hidden sx={{ fontSize: 24, color: AppColors.textMuted }} />
+        {dot && (
+          <Box
+            data-testid="chat-unread-dot"
+            sx={{ position: "absolute", top: -1, insetInlineEnd: -2, width: 9, height: 9, boxSizing: "border-box", borderRadius: "50%", bgcolor: kDotRed, border: `1.5px solid ${AppColors.surface}` }}
+          />
+        )}
+      </Box>
+      <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, color: AppColors.textMuted }), ...labelStyle }}>
+        {label}
+      </Box>
+    </>
+  );
+}
+
+export interface AppBottomNavProps {
+  readonly active: AppTab;
+  readonly accessToken: string;
+  readonly firstName?: string | null;
+  readonly lastName?: string | null;
+}
+
+export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBottomNavProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const simpleMode = useNotifier(SimpleModeController.instance.enabled);
+  const [chatUnread, setChatUnread] = useState(false);
+  // On the chat tab the flag is held false and never asked for.
+  if (active === AppTab.chat && chatUnread) setChatUnread(false);
+
+  useEffect(() => {
+    if (active === AppTab.chat) return;
+    let current = true;
+    const refresh = () => {
+      void CommunicationApi.unreadTotal(accessToken).then((total) => {
+        if (current && route.isActive()) setChatUnread(total >= 1);
+      });
+    };
+    refresh();
+    const stop = platform().lifecycle.addListener((state) => {
+      if (state === "resumed") refresh();
+    });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [active, accessToken, route]);
+
+  const go = (tab: AppTab) => {
+    if (tab === active) return;
+    void nav.replaceAll(mainTabRoute(tab, { accessToken, firstName: firstName ?? "", lastName: lastName ?? "" }));
+  };
+
+  return (
+    <Box
+      component="nav"
+      sx={{
+        position: "sticky",
+        bottom: 0,
+        zIndex: 2,
+        bgcolor: AppColors.surface,
+        borderStartStartRadius: 24,
+        borderStartEndRadius: 24,
+        boxShadow: "0 -2px 10px rgba(0, 0, 0, 0.06)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "flex-end", minHeight: 64, paddingInline: 0.5, paddingBlock: 0.75 }}>
+        {visibleTabs(simpleMode).map((tab) => {
+          const isActive = tab === active;
+          return (
+            <ButtonBase
+              key={tab}
+              aria-label={kTabs[tab].label}
+              aria-current={isActive ? "page" : undefined}
+              onClick={() => go(tab)}
+              sx={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "flex-end", gap: 0.25, borderRadius: "16px", paddingBlock: 0.25 }}
+            >
+              <ItemBody tab={tab} active={isActive} dot={tab === AppTab.chat && !isActive && chatUnread} />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

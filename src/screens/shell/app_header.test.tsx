@@ -1,0 +1,98 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import type { HttpRequest } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { AppHeader } from "./app_header";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const account = { id: "u1", mobile: "+989121111111", first_name: "سارا", last_name: "رضایی" };
+
+function backend(count: () => number) {
+  return (req: HttpRequest) => {
+    switch (pathOf(req)) {
+      case "/api/v1/notifications/unread-count":
+        return json(200, { count: count() });
+      case "/api/v1/me":
+        return json(200, account);
+      case "/api/v1/notifications":
+        return json(200, []);
+      default:
+        return json(404, { detail: "none" });
+    }
+  };
+}
+
+function serve(handler: (req: HttpRequest) => ReturnType<typeof json>) {
+  (platform() as FakePlatform).http.handler = handler;
+}
+
+const bell = () => screen.getByRole("button", { name: "اعلانها" });
+const asked = (requests: readonly HttpRequest[], p: string) => requests.filter((r) => pathOf(r) === p).length;
+
+describe("AppHeader", () => {
+  it.each([
+    [0, null],
+    [7, "7"],
+    [150, "150"],
+  ])("a count of %i shows %s on the bell", async (count, shown) => {
+    serve(backend(() => count));
+    const { fake } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
+    await waitFor(() => expect(asked(fake.http.requests, "/api/v1/me")).toBe(1));
+    if (shown) expect(await within(bell()).findByText(shown)).toBeInTheDocument();
+    else expect(bell()).toHaveTextContent(/^$/);
+    expect(screen.getByRole("heading", { name: "خانه" })).toBeInTheDocument();
+  });
+
+  it("keeps its last count when a reload fails, and its fallback avatar when the account fails", async () => {
+    let fail = false;
+    const ok = backend(() => 5);
+    serve((req) => (pathOf(req) === "/api/v1/me" || fail ? json(500, { detail: "x" }) : ok(req)));
+    const { fake, nav } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
+    expect(await within(bell()).findByText("5")).toBeInTheDocument();
+    await userEvent.click(bell());
+    await waitFor(() => expect(nav.stack).toHaveLength(2));
+    fail = true;
+    act(() => nav.pop());
+    await waitFor(() => expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(2));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(within(bell()).getByText("5")).toBeInTheDocument();
+    expect(within(screen.getByRole("button", { name: "پروفایل" })).getByTestId("PersonIcon")).toBeInTheDocument();
+  });
+
+  it("loads the count again after the notification list closes, and nothing after the profile closes", async () => {
+    let count = 3;
+    serve(backend(() => count));
+    const { fake, nav } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
+    expect(await within(bell()).findByText("3")).toBeInTheDocument();
+
+    await userEvent.click(bell());
+    expect(await screen.findByRole("heading", { name: "اعلانها" })).toBeInTheDocument();
+    count = 0;
+    expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(1);
+    act(() => nav.pop());
+    await waitFor(() => expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(2));
+    await waitFor(() => expect(bell()).toHaveTextContent(/^$/));
+
+    await userEvent.click(screen.getByRole("button", { name: "پروفایل" }));
+    await waitFor(() => expect(nav.stack).toHaveLength(2));
+    const before = fake.http.requests.length;
+    act(() => nav.pop());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The profile page's own requests may have run; the header asks for nothing more.
+    expect(fake.http.requests.slice(before)).toEqual([]);
+    expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(2);
+  });
+
+  it("asks for nothing when the list is removed by a tab switch", async () => {
+    serve(backend(() => 1));
+    const { fake, nav } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
+    await userEvent.click(bell());
+    await waitFor(() => expect(nav.stack).toHaveLength(2));
+    act(() => void nav.replaceAll({ name: "chat", build: () => <p>چت</p> }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(1);
+  });
+});

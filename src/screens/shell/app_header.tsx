@@ -1,0 +1,154 @@
+// The header row of the main screens: notification bell with its badge, the
+// user's avatar, the title, the application icon and the main menu.
+import { useEffect, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import MenuIcon from "@mui/icons-material/Menu";
+import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
+import Person from "@mui/icons-material/Person";
+import iconUrl from "../../assets/images/icon.svg";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { NotificationApi } from "../../services/notification_api";
+import { ProfileApi, type Account } from "../../services/profile_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { UserAvatar } from "../../widgets/user_avatar";
+import { lazyNamed, lazyRoute } from "../lazy_page";
+import { kMenuLabel, openMainMenu } from "./main_menu";
+
+const NotificationsScreen = lazyNamed(() => import("../messages/notifications_screen"), "NotificationsScreen");
+const ProfileScreen = lazyNamed(() => import("../account/profile_screen"), "ProfileScreen");
+
+export const kNotificationsLabel = "اعلانها";
+export const kProfileLabel = "پروفایل";
+
+const kBadgeRed = "#A32D2D";
+
+/** A 44 x 44 circular tap area with its child centred. */
+export function HeaderIconButton({ children, onClick, label }: { children: ReactNode; onClick: () => void; label: string }) {
+  return (
+    <ButtonBase aria-label={label} onClick={onClick} sx={{ width: 44, height: 44, borderRadius: "50%", flexShrink: 0 }}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** The bell, with the exact unread count over its upper corner when there is any. */
+export function NotificationBellIcon({ count }: { count: number }) {
+  return (
+    <Box sx={{ position: "relative", display: "inline-flex" }}>
+      <NotificationsOutlined aria-hidden sx={{ fontSize: 26, color: AppColors.textPrimary }} />
+      {count > 0 && (
+        <Box
+          component="span"
+          dir="ltr"
+          sx={{
+            position: "absolute",
+            top: -5,
+            insetInlineEnd: -7,
+            minWidth: 18,
+            height: 18,
+            paddingInline: "5px",
+            boxSizing: "border-box",
+            borderRadius: 9,
+            bgcolor: kBadgeRed,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            ...vazirmatn({ color: AppColors.surface, fontSize: 10, fontWeight: 700 }),
+            lineHeight: 1,
+          }}
+        >
+          {String(count)}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function AvatarFallback() {
+  return (
+    <Box sx={{ width: 30, height: 30, borderRadius: "50%", bgcolor: "#E1F5EE", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Person aria-hidden sx={{ fontSize: 18, color: "#0F6E56" }} />
+    </Box>
+  );
+}
+
+function AvatarContent({ account }: { account: Account | null }) {
+  return <UserAvatar avatarUrl={account?.avatarUrl ?? null} width={30} height={30} fallback={<AvatarFallback />} />;
+}
+
+export interface AppHeaderProps {
+  readonly accessToken: string;
+  readonly title: string;
+}
+
+export function AppHeader({ accessToken, title }: AppHeaderProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [count, setCount] = useState(0);
+  const [account, setAccount] = useState<Account | null>(null);
+  // Bumped to load the count again.
+  const [countRound, setCountRound] = useState(0);
+
+  // The count and the account load side by side; a failure changes nothing.
+  useEffect(() => {
+    let current = true;
+    NotificationApi.unreadCount(accessToken).then(
+      (next) => {
+        if (current && route.isActive()) setCount(next);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [accessToken, route, countRound]);
+
+  useEffect(() => {
+    let current = true;
+    ProfileApi.getMe(accessToken).then(
+      (next) => {
+        if (current && route.isActive()) setAccount(next);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [accessToken, route]);
+
+  const openNotifications = async () => {
+    await nav.push(lazyRoute(() => <NotificationsScreen accessToken={accessToken} />));
+    // A tab switch removes the list together with this header: nothing to reload then.
+    if (route.isActive()) setCountRound((r) => r + 1);
+  };
+
+  const openProfile = () => {
+    void nav.push(lazyRoute(() => <ProfileScreen accessToken={accessToken} />));
+  };
+
+  return (
+    <Box component="header" sx={{ display: "flex", alignItems: "center", paddingInline: 1, paddingBlock: 0.5, minHeight: 56 }}>
+      <HeaderIconButton label={kNotificationsLabel} onClick={() => void openNotifications()}>
+        <NotificationBellIcon count={count} />
+      </HeaderIconButton>
+      <HeaderIconButton label={kProfileLabel} onClick={openProfile}>
+        <AvatarContent account={account} />
+      </HeaderIconButton>
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ flex: 1, textAlign: "center", ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }) }}
+      >
+        {title}
+      </Typography>
+      <Box component="img" src={iconUrl} alt="" sx={{ height: 34, width: "auto", flexShrink: 0 }} />
+      <Box sx={{ width: 4, flexShrink: 0 }} />
+      <HeaderIconButton label={kMenuLabel} onClick={() => openMainMenu(nav, accessToken)}>
+        <MenuIcon aria-hidden sx={{ fontSize: 26, color: AppColors.textPrimary }} />
+      </HeaderIconButton>
+    </Box>
+  );
+}

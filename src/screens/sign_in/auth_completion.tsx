@@ -1,0 +1,69 @@
+// The one hand-off after every successful sign-in, by code or by PIN.
+// Order matters: the refresh token is in the encrypted store before the
+// session exists, so a refresh can never outrun it; the side steps after the
+// seed are started, never awaited, and keep their failures to themselves.
+import type { RouteHandle } from "../../platform/navigator_view";
+import { navigatorKey } from "../../platform/navigator";
+import { platform } from "../../platform/registry";
+import { AnalyticsService } from "../../services/analytics_service";
+import type { VerifyOtpResult } from "../../services/auth_api";
+import { BiometricLoginService } from "../../services/biometric_login_service";
+import { LocationTrackingService } from "../../services/location_tracking_service";
+import { PinLoginCache } from "../../services/pin_login_cache";
+import { PushNotificationService } from "../../services/push_notification_service";
+import { SessionManager } from "../../services/session_manager";
+import { lazyNamed, lazyRoute } from "../lazy_page";
+
+const HomeScreen = lazyNamed(() => import("../home/home_screen"), "HomeScreen");
+const UserInfoScreen = lazyNamed(() => import("./user_info_screen"), "UserInfoScreen");
+const SetPinScreen = lazyNamed(() => import("./set_pin_screen"), "SetPinScreen");
+
+export const kPinOfferText = "میخواهید یک پینِ ۶ رقمیِ دائمی تنظیم کنید تا دفعهی بعد بدونِ کدِ پیامکی وارد شوید؟";
+export const kPinOfferAction = "تنظیمِ پین";
+const kPinOfferDurationMs = 7000;
+
+function offerPin(accessToken: string): void {
+  platform().frames.afterNextFrame(() => {
+    navigatorKey.current?.showMessage(kPinOfferText, kPinOfferDurationMs, {
+      persistent: true,
+      action: {
+        label: kPinOfferAction,
+        onPress: () => void navigatorKey.current?.push(lazyRoute(() => <SetPinScreen accessToken={accessToken} hasPin={false} />)),
+      },
+    });
+  });
+}
+
+export const AuthCompletion = {
+  /** `route` is the sign-in page that called it; nothing is opened once that page has been closed. */
+  async finish(route: RouteHandle, result: VerifyOtpResult): Promise<void> {
+    const { accessToken, refreshToken } = result;
+    await BiometricLoginService.cacheRefreshToken(refreshToken);
+    SessionManager.instance.seed(accessToken, refreshToken);
+    // Asks for notification permission; nothing is registered when it is refused.
+    void PushNotificationService.instance.registerForUser(accessToken).catch(() => undefined);
+    try {
+      LocationTrackingService.instance.onSessionEstablished(accessToken);
+    } catch {
+      // Location uploads never stop a sign-in.
+    }
+    void AnalyticsService.logLogin();
+    if (result.newUser) void AnalyticsService.logSignUp();
+    // Under the number as the server wrote it, so the next sign-in finds it.
+    PinLoginCache.setHasPin(result.mobile, result.hasPin).catch(() => undefined);
+
+    if (!route.isActive()) return;
+    const nav = navigatorKey.current;
+    if (!nav) return;
+    if (result.profileCompleted) {
+      const firstName = result.firstName ?? "";
+      const lastName = result.lastName ?? "";
+      void nav.replaceAll(lazyRoute(() => <HomeScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />));
+      if (!result.hasPin && !result.newUser) offerPin(accessToken);
+    } else {
+      void nav.push(
+        lazyRoute(() => <UserInfoScreen accessToken={accessToken} firstName={result.firstName} lastName={result.lastName} />),
+      );
+    }
+  },
+};

@@ -1,0 +1,114 @@
+import { useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import InputAdornment from "@mui/material/InputAdornment";
+import Link from "@mui/material/Link";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import Sms from "@mui/icons-material/Sms";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { loadErrorText } from "../../services/api_exception";
+import { AuthApi } from "../../services/auth_api";
+import { PinLoginCache } from "../../services/pin_login_cache";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { digitsOnly, normalizedMobile } from "../../utils/digits";
+import { IranFlag } from "../../widgets/iran_flag";
+import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
+import { kSignInBrand, mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { lazyNamed, lazyRoute } from "../lazy_page";
+
+const OtpVerifyScreen = lazyNamed(() => import("./otp_verify_screen"), "OtpVerifyScreen");
+const PinLoginScreen = lazyNamed(() => import("./pin_login_screen"), "PinLoginScreen");
+
+export const kInvalidMobileText = "شماره موبایل را درست وارد کنید.";
+
+/** Takes the mobile number and chooses between the one-time code and the PIN. */
+export function MobileEntryScreen() {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [text, setText] = useState("");
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  // One submit at a time, also while the flag is being read.
+  const submitting = useRef(false);
+
+  const close = () => {
+    if (nav.canPop()) route.close();
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    const mobile = normalizedMobile(text);
+    if (!mobile) {
+      setError(kInvalidMobileText);
+      return;
+    }
+    setError(null);
+    submitting.current = true;
+    try {
+      let hasPin: boolean | null;
+      try {
+        hasPin = await PinLoginCache.cachedHasPin(mobile);
+      } catch {
+        return;
+      }
+      if (!route.isActive()) return;
+      if (hasPin !== false) {
+        void nav.push(lazyRoute(() => <PinLoginScreen mobile={mobile} />));
+        return;
+      }
+      setBusy(true);
+      try {
+        const { challengeId } = await AuthApi.requestOtp(mobile);
+        if (route.isActive()) void nav.push(lazyRoute(() => <OtpVerifyScreen mobile={mobile} challengeId={challengeId} />));
+      } catch (e) {
+        if (route.isActive()) setError(loadErrorText(e));
+      } finally {
+        if (route.isActive()) setBusy(false);
+      }
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  return (
+    <SignInPage title="ثبتنام">
+      <RegisterStepIndicator step={1} />
+      <SignInIconCircle icon={Sms} />
+      <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
+        شماره موبایل خود را وارد کنید
+      </Typography>
+      <TextField
+        dir="ltr"
+        hiddenLabel
+        value={text}
+        onChange={(e) => setText(digitsOnly(e.target.value, 11))}
+        placeholder="شماره موبایل"
+        type="tel"
+        autoComplete="tel-national"
+        slotProps={{
+          htmlInput: { "aria-label": "شماره موبایل", dir: "ltr", inputMode: "tel", maxLength: 11, style: { textAlign: "start" } },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start" sx={{ margin: 0, marginInlineEnd: "8px", gap: 1 }}>
+                <IranFlag width={22} height={15} />
+                <Box component="span" sx={vazirmatn({ fontWeight: 600, color: AppColors.textPrimary })}>
+                  +98
+                </Box>
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={mutedPlaceholder()}
+      />
+      <SignInErrorText text={error} />
+      <SignInButton label="ادامه" busy={busy} onClick={() => void submit()} />
+      <Typography align="center" sx={vazirmatn({ fontSize: 13.5 })}>
+        {"قبلاً ثبتنام کردهاید؟ "}
+        <Link component="button" type="button" onClick={close} underline="none" sx={{ ...vazirmatn({ fontWeight: 700, color: kSignInBrand }), verticalAlign: "baseline" }}>
+          ورود
+        </Link>
+      </Typography>
+    </SignInPage>
+  );
+}

@@ -1,0 +1,136 @@
+import { useRef, useState } from "react";
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import Check from "@mui/icons-material/Check";
+import LockOpen from "@mui/icons-material/LockOpen";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { loadErrorText } from "../../services/api_exception";
+import { PinLoginCache } from "../../services/pin_login_cache";
+import { ProfileApi, type Account } from "../../services/profile_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { CodeField, kSignInError, SignInButton, SignInErrorText, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
+
+export const kPinExactLengthText = "پین باید دقیقاً ۶ رقم باشد.";
+export const kPinMismatchText = "تکرارِ پین با پینِ اول یکی نیست.";
+
+export interface SetPinScreenProps {
+  readonly accessToken: string;
+  /** Whether the account already has a PIN: then it can be changed or removed. */
+  readonly hasPin: boolean;
+}
+
+function ConfirmClearDialog() {
+  const route = useRoute();
+  return (
+    <>
+      <DialogTitle sx={vazirmatn({ fontWeight: 700 })}>غیرفعالکردنِ پین</DialogTitle>
+      <DialogContent>
+        <DialogContentText>بعدِ این، برای ورود فقط میتوانید کدِ پیامکی بگیرید. مطمئن هستید؟</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close(false)}>انصراف</Button>
+        <Button onClick={() => route.close(true)} sx={{ color: kSignInError }}>
+          غیرفعال کن
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Sets, changes or removes the PIN; closes with true after a change. */
+export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [pin, setPin] = useState("");
+  const [repeat, setRepeat] = useState("");
+  const [saving, setSaving] = useState(false);
+  const [removing, setRemoving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const locked = saving || removing;
+
+  /** The change is made at the server; the device's flag follows on a best-effort basis. */
+  const rememberFlag = async (account: Account, value: boolean) => {
+    try {
+      await PinLoginCache.setHasPin(account.mobile, value);
+    } catch {
+      // A stale flag only changes which sign-in page opens first; both offer the other way.
+    }
+  };
+
+  const save = async () => {
+    if (running.current) return;
+    const first = pin.trim();
+    const second = repeat.trim();
+    if (first.length !== 6) {
+      setError(kPinExactLengthText);
+      return;
+    }
+    if (first !== second) {
+      setError(kPinMismatchText);
+      return;
+    }
+    running.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      const account = await ProfileApi.setPin(accessToken, first);
+      await rememberFlag(account, true);
+      if (route.isActive()) route.close(true);
+    } catch (e) {
+      if (route.isActive()) setError(loadErrorText(e));
+    } finally {
+      running.current = false;
+      if (route.isActive()) setSaving(false);
+    }
+  };
+
+  const clear = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const yes = await nav.showDialog<boolean>({ build: () => <ConfirmClearDialog /> });
+      if (yes !== true || !route.isActive()) return;
+      setRemoving(true);
+      try {
+        const account = await ProfileApi.clearPin(accessToken);
+        await rememberFlag(account, false);
+        if (route.isActive()) route.close(true);
+      } catch (e) {
+        if (route.isActive()) setError(loadErrorText(e));
+      } finally {
+        if (route.isActive()) setRemoving(false);
+      }
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <SignInPage title={hasPin ? "تغییرِ پین" : "تنظیمِ پین"}>
+      <Typography align="center" sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.8 }}>
+        با این پینِ ۶ رقمی، دفعهی بعد بدونِ کدِ پیامکی وارد شوید. اگر آن را فراموش کردید، همیشه میتوانید از «کدِ پیامکیِ موقت» استفاده کنید.
+      </Typography>
+      <CodeField value={pin} onChange={setPin} label="پینِ تازه" placeholder={hasPin ? "پینِ تازه" : "------"} fontSize={20} hidden />
+      <CodeField value={repeat} onChange={setRepeat} label="تکرارِ پین" placeholder="تکرارِ پین" fontSize={20} hidden />
+      <SignInErrorText text={error} centered />
+      <SignInButton label="ذخیره" busy={saving} disabled={removing} onClick={() => void save()} icon={<Check />} />
+      {hasPin && (
+        <Button
+          variant="outlined"
+          disabled={locked}
+          onClick={() => void clear()}
+          startIcon={removing ? <SmallProgress /> : <LockOpen />}
+          sx={{ color: kSignInError, borderColor: kSignInError, "&:hover": { borderColor: kSignInError } }}
+        >
+          غیرفعالکردنِ پین
+        </Button>
+      )}
+    </SignInPage>
+  );
+}

@@ -1,0 +1,172 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { LocationTrackingService } from "../../services/location_tracking_service";
+import { SessionManager } from "../../services/session_manager";
+import { DeepLinkService } from "../../services/deep_link_service";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { kBiometricLoginReason, kNoSavedSessionText, SplashScreen } from "./splash_screen";
+
+const fake = () => platform() as FakePlatform;
+const kPhoneButton = "ورود / ثبتنام با شماره موبایل";
+const kFingerprintButton = "ورود با اثر انگشت";
+const account = { id: "u1", mobile: "+989121111111", first_name: "سارا", last_name: null, has_pin: true };
+
+function stored(values: Record<string, string>) {
+  for (const [k, v] of Object.entries(values)) fake().secureStore.values.set(k, v);
+}
+
+/** refresh and /me answer as given; everything else (home's own loads) answers an empty list. */
+function backend(answers: { refresh?: () => HttpResponse | Promise<HttpResponse>; me?: () => HttpResponse | Promise<HttpResponse> }) {
+  fake().http.handler = (req: HttpRequest) => {
+    const path = pathOf(req);
+    if (path === "/api/v1/auth/refresh") return answers.refresh?.() ?? json(200, { access_token: "acc-new", refresh_token: "ref-new" });
+    if (path === "/api/v1/me") return answers.me?.() ?? json(200, account);
+    return json(200, []);
+  };
+}
+
+const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+const refreshBodies = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/auth/refresh").map((r) => r.body);
+
+/** Lets the store reads and answers in flight settle. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+beforeEach(() => {
+  DeepLinkService.resetForTests();
+  backend({});
+});
+
+describe("SplashScreen", () => {
+  it("on a first start (nothing cached) shows only the phone button, without progress or requests", async () => {
+    renderScreen(<SplashScreen />);
+    await settle();
+    expect(screen.getByRole("button", { name: kPhoneButton })).toBeEnabled();
+    expect(screen.queryByRole("button", { name: kFingerprintButton })).not.toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(fake().http.requests).toEqual([]);
+  });
+
+  it("re-enters silently with the cached refresh token and makes home the only page", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    const { nav } = renderScreen(<SplashScreen />);
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+    expect(refreshBodies()).toEqual([JSON.stringify({ refresh_token: "ref-old" })]);
+    expect(fake().secureStore.values.get("biometric_refresh_token")).toBe("ref-new");
+    expect(SessionManager.instance.accessToken).toBe("acc-new");
+    expect(LocationTrackingService.instance.accessToken).toBe("acc-new");
+    expect(await screen.findByRole("heading", { name: "خانه" })).toBeInTheDocument();
+  });
+
+  it("shows a progress indicator in place of the buttons while the silent re-entry runs", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    const gate = deferred<HttpResponse>();
+    backend({ refresh: () => gate.promise });
+    renderScreen(<SplashScreen />);
+    expect(await screen.findByRole("progressbar")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: kPhoneButton })).not.toBeInTheDocument();
+    gate.resolve(json(500, {}));
+    expect(await screen.findByRole("button", { name: kPhoneButton })).toBeInTheDocument();
+  });
+
+  it("a silent re-entry that fails for want of network shows the buttons without a message; the cache is kept", async () => {
+    stored({ biometric_refresh_token: "ref-old", biometric_enabled: "true" });
+    backend({ refresh: offline });
+    const { nav } = renderScreen(<SplashScreen />);
+    expect(await screen.findByRole("button", { name: kFingerprintButton })).toBeEnabled();
+    expect(screen.getByRole("button", { name: kPhoneButton })).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(nav.messages).toEqual([]);
+    expect(fake().secureStore.values.get("biometric_refresh_token")).toBe("ref-old");
+  });
+
+  it("a silent re-entry whose account read fails after renewal leaves the new refresh token cached", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    backend({ me: () => json(500, { detail: "خطای سرور" }) });
+    const { nav } = renderScreen(<SplashScreen />);
+    expect(await screen.findByRole("button", { name: kPhoneButton })).toBeInTheDocument();
+    expect(fake().secureStore.values.get("biometric_refresh_token")).toBe("ref-new");
+    expect(SessionManager.instance.refreshToken).toBe("ref-new");
+    expect(nav.messages).toEqual([]);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  describe("after a forced logout with fingerprint login on", () => {
+    beforeEach(() => stored({ biometric_refresh_token: "ref-old", biometric_enabled: "true", easy_login_enabled: "false" }));
+
+    it("offers the fingerprint without a silent re-entry; a refused refresh shows its detail and changes nothing", async () => {
+      backend({ refresh: () => json(401, { detail: "نشست شما منقضی شده است." }) });
+      const { nav } = renderScreen(<SplashScreen />);
+      const button = await screen.findByRole("button", { name: kFingerprintButton });
+      expect(fake().http.requests).toEqual([]);
+      await act(async () => button.click());
+      await waitFor(() => expect(nav.messages.map((m) => [m.text, m.durationMs])).toEqual([["نشست شما منقضی شده است.", 4000]]));
+      expect(fake().biometrics.reasons).toEqual([kBiometricLoginReason]);
+      expect(refreshBodies()).toEqual([JSON.stringify({ refresh_token: "ref-old" })]);
+      expect(Object.fromEntries(fake().secureStore.values)).toEqual({
+        biometric_refresh_token: "ref-old",
+        biometric_enabled: "true",
+        easy_login_enabled: "false",
+      });
+      expect(screen.getByRole("button", { name: kFingerprintButton })).toBeEnabled();
+    });
+
+    it("a confirmed fingerprint re-enters and opens home", async () => {
+      const { nav } = renderScreen(<SplashScreen />);
+      const button = await screen.findByRole("button", { name: kFingerprintButton });
+      await act(async () => button.click());
+      await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+    });
+
+    it("a refused fingerprint sends nothing", async () => {
+      fake().biometrics.answer = false;
+      const { nav } = renderScreen(<SplashScreen />);
+      const button = await screen.findByRole("button", { name: kFingerprintButton });
+      await act(async () => button.click());
+      await settle();
+      expect(fake().http.requests).toEqual([]);
+      expect(nav.messages).toEqual([]);
+      expect(screen.getByRole("button", { name: kFingerprintButton })).toBeEnabled();
+    });
+
+    it.each([
+      ["the token vanished", () => fake().secureStore.values.delete("biometric_refresh_token"), kNoSavedSessionText],
+      ["the connection fails", () => backend({ refresh: offline }), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    ])("when %s the fingerprint re-entry says so", async (_name, arrange, text) => {
+      const { nav } = renderScreen(<SplashScreen />);
+      const button = await screen.findByRole("button", { name: kFingerprintButton });
+      arrange();
+      await act(async () => button.click());
+      await waitFor(() => expect(nav.messages.map((m) => m.text)).toEqual([text]));
+    });
+
+    it("two quick presses start one biometric request, and the button waits disabled", async () => {
+      const pending = deferred<boolean>();
+      fake().biometrics.answer = pending.promise;
+      renderScreen(<SplashScreen />);
+      const button = await screen.findByRole("button", { name: kFingerprintButton });
+      act(() => {
+        button.click();
+        button.click();
+      });
+      expect(fake().biometrics.reasons).toHaveLength(1);
+      expect(screen.getByRole("button", { name: kFingerprintButton })).toBeDisabled();
+      await act(async () => pending.resolve(false));
+      expect(screen.getByRole("button", { name: kFingerprintButton })).toBeEnabled();
+      await act(async () => screen.getByRole("button", { name: kFingerprintButton }).click());
+      expect(fake().biometrics.reasons).toHaveLength(2);
+    });
+  });
+
+  it("the phone button opens the mobile-number page under its route name", async () => {
+    const { nav } = renderScreen(<SplashScreen />);
+    await settle();
+    act(() => screen.getByRole("button", { name: kPhoneButton }).click());
+    expect(nav.top?.route.name).toBe("login_mobile_entry");
+    expect(nav.stack).toHaveLength(2);
+  });
+});

@@ -1,0 +1,136 @@
+// The form that opens a support ticket. It closes with the created ticket, or
+// with nothing when the person leaves it (the typed text is then dropped).
+import { useId, useRef, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { ApiException } from "../../services/api_exception";
+import { kSupportCategories, kSupportPriorities, SupportApi } from "../../services/support_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { kSupportRed } from "./support_parts";
+
+export const kNewTicketTitle = "درخواست جدید";
+export const kSubmitTicketLabel = "ثبت درخواست";
+const kSubjectMaxLength = 120;
+const kIncompleteText = "عنوان و شرح را کامل کنید.";
+const kSendFailedText = "ارسال نشد. اتصال اینترنت را بررسی کنید.";
+const kCreatedText = "درخواست شما ثبت شد.";
+
+function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; children: ReactNode }) {
+  return (
+    <Typography component="label" id={id} htmlFor={htmlFor} sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), display: "block", marginBlock: "16px 8px" }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function NewTicketScreen({ accessToken }: { accessToken: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const ids = useId();
+  const [subject, setSubject] = useState("");
+  const [description, setDescription] = useState("");
+  const [category, setCategory] = useState("TECHNICAL");
+  const [priority, setPriority] = useState("NORMAL");
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Guards a second tap made before the disabled state has rendered.
+  const sending = useRef(false);
+
+  const submit = async () => {
+    if (sending.current) return;
+    const trimmedSubject = subject.trim();
+    const trimmedDescription = description.trim();
+    if (trimmedSubject === "" || trimmedDescription === "") {
+      setError(kIncompleteText);
+      return;
+    }
+    sending.current = true;
+    setSubmitting(true);
+    setError(null);
+    try {
+      const ticket = await SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject);
+      if (!route.isActive()) return;
+      nav.showMessage(kCreatedText);
+      route.close(ticket);
+    } catch (e) {
+      if (route.isActive()) setError(e instanceof ApiException ? e.detail : kSendFailedText);
+    } finally {
+      sending.current = false;
+      if (route.isActive()) setSubmitting(false);
+    }
+  };
+
+  const categoryLabelId = `${ids}-category`;
+  const priorityLabelId = `${ids}-priority`;
+  return (
+    <PushedPageScaffold title={kNewTicketTitle}>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: "auto", padding: "16px", bgcolor: AppColors.background }}>
+        <FieldLabel id={categoryLabelId}>موضوع</FieldLabel>
+        <Select fullWidth labelId={categoryLabelId} value={category} disabled={submitting} onChange={(e) => setCategory(e.target.value)}>
+          {kSupportCategories.map((c) => (
+            <MenuItem key={c.code} value={c.code}>
+              {c.label}
+            </MenuItem>
+          ))}
+        </Select>
+        <FieldLabel id={priorityLabelId}>اولویت</FieldLabel>
+        <Box role="group" aria-labelledby={priorityLabelId} sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          {kSupportPriorities.map((p) => (
+            <Chip
+              key={p.code}
+              label={p.label}
+              aria-pressed={p.code === priority}
+              disabled={submitting}
+              color={p.code === priority ? "primary" : "default"}
+              variant={p.code === priority ? "filled" : "outlined"}
+              onClick={() => setPriority(p.code)}
+            />
+          ))}
+        </Box>
+        <FieldLabel htmlFor={`${ids}-subject`}>عنوان</FieldLabel>
+        <TextField
+          fullWidth
+          id={`${ids}-subject`}
+          placeholder="مثلاً: ورود به حساب کار نمیکند"
+          value={subject}
+          disabled={submitting}
+          onChange={(e) => setSubject(e.target.value.slice(0, kSubjectMaxLength))}
+          slotProps={{ htmlInput: { maxLength: kSubjectMaxLength } }}
+          helperText={<bdi dir="ltr" data-testid="subject-counter">{`${subject.length}/${kSubjectMaxLength}`}</bdi>}
+          sx={{ "& .MuiFormHelperText-root": { textAlign: "end" } }}
+        />
+        <FieldLabel htmlFor={`${ids}-description`}>شرح مشکل</FieldLabel>
+        <TextField
+          fullWidth
+          multiline
+          minRows={1}
+          maxRows={6}
+          id={`${ids}-description`}
+          placeholder="هرچه کاملتر بنویسید، سریعتر پیگیری میشود."
+          value={description}
+          disabled={submitting}
+          onChange={(e) => setDescription(e.target.value)}
+        />
+        <Box sx={{ marginBlockStart: "20px", display: "flex", flexDirection: "column", gap: 1.5 }}>
+          {error !== null && (
+            <Typography role="alert" sx={vazirmatn({ fontSize: 13, color: kSupportRed })}>
+              {error}
+            </Typography>
+          )}
+          <Button variant="contained" type="button" aria-label={kSubmitTicketLabel} disabled={submitting} onClick={() => void submit()}>
+            {submitting ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : kSubmitTicketLabel}
+          </Button>
+        </Box>
+      </Box>
+    </PushedPageScaffold>
+  );
+}

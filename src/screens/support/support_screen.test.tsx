@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { fullJalaliDateLabel } from "../../utils/jalali";
+import { toPersianDigits } from "../../utils/persian_digits";
+import { dateTimeLabel } from "./support_parts";
+import { SupportScreen } from "./support_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const ticket = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  ticket_number: "1024",
+  category: "TECHNICAL",
+  status: "OPEN",
+  subject: `موضوع ${id}`,
+  description: "شرح",
+  created_at: "2025-03-01T09:05:00",
+  updated_at: "2025-03-01T09:05:00",
+  ...fields,
+});
+
+let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
+beforeEach(() => {
+  answers = { "GET /api/v1/support/tickets/me": () => json(200, [ticket("t1"), ticket("t2", { status: "RESOLVED", category: "BILLING", ticket_number: "7" })]) };
+  fake().http.handler = (req: HttpRequest) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, { detail: "نیست" })))();
+});
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+
+describe("dateTimeLabel", () => {
+  const savedTz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = savedTz;
+  });
+
+  it("writes the Persian date and a padded time in Persian digits", () => {
+    const at = new Date(2025, 2, 1, 9, 5);
+    const label = dateTimeLabel(at);
+    expect(label).toBe(`${toPersianDigits(fullJalaliDateLabel(at))} · ۰۹:۰۵`);
+    expect(label).toMatch(/^[^0-9]*۱۴۰۳[^0-9]* · ۰۹:۰۵$/);
+  });
+
+  it("shows a zoned time in the device's local time", () => {
+    process.env.TZ = "Asia/Tehran";
+    expect(dateTimeLabel(new Date("2025-03-01T08:30:00Z"))).toMatch(/ · ۱۲:۰۰$/);
+  });
+});
+
+describe("SupportScreen", () => {
+  it("lists tickets in order with Persian numbers, status chips and the unknown category's code", async () => {
+    renderScreen(<SupportScreen accessToken="a1" />, { session });
+    const cards = await screen.findAllByRole("button", { name: /موضوع/ });
+    expect(cards.map((c) => c.textContent)).toEqual([
+      `موضوع t1باز` + `مشکل فنی  ·  کد ۱۰۲۴${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`,
+      `موضوع t2حل شد` + `BILLING  ·  کد ۷${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`,
+    ]);
+    expect(within(cards[0]!).getByTestId("status-chip").dataset.color).toBe("#6C63D6");
+    expect(within(cards[1]!).getByTestId("status-chip").dataset.color).toBe("#0F6E56");
+    expect(fake().http.requests[0]!.headers?.Authorization).toBe("Bearer a1");
+  });
+
+  it("shows the empty state, and a pull-down reads again", async () => {
+    answers["GET /api/v1/support/tickets/me"] = () => json(200, []);
+    renderScreen(<SupportScreen accessToken="a1" />, { session });
+    expect(await screen.findByText("هنوز درخواستی ثبت نکردهاید.")).toBeInTheDocument();
+    expect(screen.getByText("برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.")).toBeInTheDocument();
+    answers["GET /api/v1/support/tickets/me"] = () => json(200, [ticket("t9")]);
+    const list = screen.getByTestId("pull-to-refresh");
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(await screen.findByRole("button", { name: /موضوع t9/ })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the server's detail", () => json(403, { detail: "دسترسی ندارید" }), "دسترسی ندارید"],
+    ["a fixed text for a malformed answer", () => json(200, [{ id: "x" }]), "بارگذاری فهرست ممکن نشد."],
+    ["a fixed text for a lost connection", () => Promise.reject(new TypeError("offline")), "بارگذاری فهرست ممکن نشد."],
+  ])("shows %s on a failed read, and retries", async (_name, answer, message) => {
+    answers["GET /api/v1/support/tickets/me"] = answer;
+    renderScreen(<SupportScreen accessToken="a1" />, { session });
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    answers["GET /api/v1/support/tickets/me"] = () => json(200, [ticket("t1")]);
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByRole("button", { name: /موضوع t1/ })).toBeInTheDocument();
+  });
+
+  it("opens a ticket's conversation without reloading the list when it closes", async () => {
+    answers["GET /api/v1/support/tickets/t1"] = () => json(200, ticket("t1", { description: "متن اول" }));
+    const { nav } = renderScreen(<SupportScreen accessToken="a1" />, { session });
+    await userEvent.click(await screen.findByRole("button", { name: /موضوع t1/ }));
+    expect(await screen.findByText("متن اول")).toBeInTheDocument();
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByText("متن اول")).not.toBeInTheDocument());
+    expect(sent()).toEqual(["GET /api/v1/support/tickets/me", "GET /api/v1/support/tickets/t1"]);
+  });
+
+  it("after a new ticket reads the list again and opens the new ticket on top, confirming once", async () => {
+    const created = ticket("t3", { subject: "تازه", description: "شرح تازه" });
+    answers["POST /api/v1/support/tickets"] = () => json(200, created);
+    answers["GET /api/v1/support/tickets/t3"] = () => json(200, created);
+    renderScreen(<SupportScreen accessToken="a1" />, { session });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "درخواست جدید" }));
+    await user.type(await screen.findByRole("textbox", { name: "عنوان" }), "تازه");
+    await user.type(screen.getByRole("textbox", { name: "شرح مشکل" }), "شرح تازه");
+    answers["GET /api/v1/support/tickets/me"] = () => json(200, [created]);
+    await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
+    expect(await screen.findByText("شرح تازه")).toBeInTheDocument();
+    expect(screen.getAllByText("درخواست شما ثبت شد.")).toHaveLength(1);
+    expect(sent()).toEqual([
+      "GET /api/v1/support/tickets/me",
+      "POST /api/v1/support/tickets",
+      "GET /api/v1/support/tickets/me",
+      "GET /api/v1/support/tickets/t3",
+    ]);
+  });
+});

@@ -1,0 +1,142 @@
+// The signed-in person's support tickets. Opening one shows its conversation;
+// a new ticket is read back into the list and then opened.
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import Typography from "@mui/material/Typography";
+import Add from "@mui/icons-material/Add";
+import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { ApiException } from "../../services/api_exception";
+import { SupportApi, type SupportTicket } from "../../services/support_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { lazyNamed, lazyRoute } from "../lazy_page";
+import { DateTimeText, StatusChip, SupportErrorView, TicketCodeLine } from "./support_parts";
+
+const NewTicketScreen = lazyNamed(() => import("./support_new_ticket_screen"), "NewTicketScreen");
+const TicketDetailScreen = lazyNamed(() => import("./support_ticket_screen"), "TicketDetailScreen");
+
+export const kSupportTitle = "پشتیبانی";
+export const kNewTicketLabel = "درخواست جدید";
+const kListErrorText = "بارگذاری فهرست ممکن نشد.";
+
+type ListState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; tickets: readonly SupportTicket[] };
+
+const TicketCard = memo(function TicketCard({ ticket, onTap }: { ticket: SupportTicket; onTap: (t: SupportTicket) => void }) {
+  return (
+    <ButtonBase
+      onClick={() => onTap(ticket)}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        textAlign: "start",
+        gap: 0.5,
+        padding: "12px 14px",
+        borderRadius: "14px",
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 96px",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          {ticket.subject}
+        </Typography>
+        <StatusChip status={ticket.status} />
+      </Box>
+      <TicketCodeLine categoryLabel={ticket.categoryLabel} ticketNumber={ticket.ticketNumber} />
+      <Typography sx={vazirmatn({ fontSize: 11.5, color: AppColors.textMuted })}>
+        <DateTimeText time={ticket.updatedAt} />
+      </Typography>
+    </ButtonBase>
+  );
+});
+
+export function SupportScreen({ accessToken }: { accessToken: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [state, setState] = useState<ListState>({ kind: "loading" });
+  // Of overlapping reads only the newest writes.
+  const round = useRef(0);
+
+  const fetchList = useCallback(() => {
+    const mine = ++round.current;
+    void SupportApi.listMyTickets(accessToken).then(
+      (tickets) => {
+        if (route.isActive() && mine === round.current) setState({ kind: "ready", tickets });
+      },
+      (error: unknown) => {
+        if (route.isActive() && mine === round.current) setState({ kind: "error", message: error instanceof ApiException ? error.detail : kListErrorText });
+      },
+    );
+  }, [accessToken, route]);
+
+  useEffect(() => {
+    fetchList();
+  }, [fetchList]);
+
+  const reload = () => {
+    setState({ kind: "loading" });
+    fetchList();
+  };
+
+  const openDetail = useCallback(
+    (ticketId: string) => void nav.push(lazyRoute(() => <TicketDetailScreen accessToken={accessToken} ticketId={ticketId} />)),
+    [accessToken, nav],
+  );
+  const onTap = useCallback((t: SupportTicket) => openDetail(t.id), [openDetail]);
+
+  const openNew = async () => {
+    const created = await nav.push<SupportTicket | undefined>(lazyRoute(() => <NewTicketScreen accessToken={accessToken} />));
+    if (!created || !route.isActive()) return;
+    reload();
+    openDetail(created.id);
+  };
+
+  let body;
+  if (state.kind === "loading") {
+    body = (
+      <Box sx={{ flex: 1, minHeight: "60vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress aria-label="در حال بارگذاری" />
+      </Box>
+    );
+  } else if (state.kind === "error") {
+    body = <SupportErrorView message={state.message} onRetry={reload} />;
+  } else if (state.tickets.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, overflowY: "auto", minHeight: "60vh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 3, textAlign: "center" }}>
+        <SupportAgentOutlined aria-hidden sx={{ fontSize: 72, color: AppColors.stepInactive }} />
+        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textMuted })}>هنوز درخواستی ثبت نکردهاید.</Typography>
+        <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box component="ul" aria-label={kSupportTitle} sx={{ listStyle: "none", margin: 0, padding: "16px", paddingBlockEnd: "96px", display: "flex", flexDirection: "column", gap: "10px" }}>
+        {state.tickets.map((t) => (
+          <Box component="li" key={t.id} sx={{ display: "flex", flexDirection: "column" }}>
+            <TicketCard ticket={t} onTap={onTap} />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <PushedPageScaffold title={kSupportTitle}>
+      {/* The pull indicator ends at once: the body shows the read's own progress. */}
+      <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
+      <Fab variant="extended" color="primary" onClick={() => void openNew()} sx={{ position: "fixed", insetBlockEnd: 24, insetInlineEnd: 24, gap: 1 }}>
+        <Add aria-hidden />
+        {kNewTicketLabel}
+      </Fab>
+    </PushedPageScaffold>
+  );
+}

@@ -1,0 +1,134 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { dateTimeLabel } from "./support_parts";
+import { TicketDetailScreen } from "./support_ticket_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const base = {
+  id: "t1",
+  ticket_number: "1024",
+  category: "ACCOUNT",
+  status: "WAITING_FOR_USER",
+  subject: "ورود به حساب",
+  description: "رمز را نمیپذیرد",
+  created_at: "2025-03-01T09:05:00",
+  updated_at: "2025-03-01T10:00:00",
+  notes: [
+    { id: "n1", author_type: "ADMIN", note: "لطفاً دوباره امتحان کنید", created_at: "2025-03-01T09:30:00" },
+    { id: "n2", author_type: "USER", note: "باز هم نشد", created_at: "2025-03-01T09:40:00" },
+    { id: "n3", note: "بررسی میکنیم", created_at: "2025-03-01T09:50:00" },
+  ],
+};
+
+let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
+beforeEach(() => {
+  answers = { "GET /api/v1/support/tickets/t1": () => json(200, base) };
+  fake().http.handler = (req: HttpRequest) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, { detail: "نیست" })))();
+});
+const open = () => renderScreen(<TicketDetailScreen accessToken="a1" ticketId="t1" />, { session });
+const chip = () => screen.getByTestId("status-chip");
+const replyField = () => screen.getByRole("textbox", { name: "پاسخ شما…" });
+
+describe("TicketDetailScreen", () => {
+  it("shows the thread: the description and the person's notes as theirs, the rest as support's", async () => {
+    open();
+    expect(await screen.findByRole("heading", { name: "ورود به حساب" })).toBeInTheDocument();
+    expect(screen.getByText(/کد/).textContent).toBe("حساب کاربری  ·  کد ۱۰۲۴");
+    const bubbles = screen.getAllByTestId(/^bubble-/);
+    expect(bubbles.map((b) => [b.dataset.testid, b.textContent])).toEqual([
+      ["bubble-mine", `شمارمز را نمیپذیرد${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`],
+      ["bubble-support", `پشتیبانیلطفاً دوباره امتحان کنید${dateTimeLabel(new Date(2025, 2, 1, 9, 30))}`],
+      ["bubble-mine", `شماباز هم نشد${dateTimeLabel(new Date(2025, 2, 1, 9, 40))}`],
+      ["bubble-support", `پشتیبانیبررسی میکنیم${dateTimeLabel(new Date(2025, 2, 1, 9, 50))}`],
+    ]);
+    expect(bubbles[0]!.textContent).toMatch(/۰۹:۰۵$/);
+    expect(chip()).toHaveTextContent("در انتظار پاسخ شما");
+    expect(chip().dataset.color).toBe("#BA7517");
+    expect(replyField()).toBeInTheDocument();
+    expect(screen.queryByText("این درخواست بسته شده است.")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["RESOLVED", "حل شد", "#0F6E56"],
+    ["CLOSED", "بسته شد", "#0F6E56"],
+  ])("a %s ticket shows a green chip, the closed line and no reply bar", async (status, label, color) => {
+    answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, status });
+    open();
+    expect(await screen.findByText("این درخواست بسته شده است.")).toBeInTheDocument();
+    expect(chip()).toHaveTextContent(label);
+    expect(chip().dataset.color).toBe(color);
+    expect(screen.queryByRole("textbox")).not.toBeInTheDocument();
+  });
+
+  it("shows an unknown status and category by their codes on a violet chip", async () => {
+    answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, status: "ESCALATED", category: "LEGAL" });
+    open();
+    expect(await screen.findByTestId("status-chip")).toHaveTextContent("ESCALATED");
+    expect(chip().dataset.color).toBe("#6C63D6");
+    expect(screen.getByText(/کد/).textContent).toBe("LEGAL  ·  کد ۱۰۲۴");
+    expect(replyField()).toBeInTheDocument();
+  });
+
+  it.each([
+    ["the server's detail", () => json(404, { detail: "تیکت پیدا نشد." }), "تیکت پیدا نشد."],
+    ["a fixed text for a malformed ticket", () => json(200, { ...base, notes: [{ note: "بی شناسه" }] }), "بارگذاری تیکت ممکن نشد."],
+    ["a fixed text for a lost connection", () => Promise.reject(new TypeError("offline")), "بارگذاری تیکت ممکن نشد."],
+  ])("shows %s when the read fails, and retries", async (_name, answer, message) => {
+    answers["GET /api/v1/support/tickets/t1"] = answer;
+    open();
+    expect(await screen.findByRole("alert")).toHaveTextContent(message);
+    answers["GET /api/v1/support/tickets/t1"] = () => json(200, base);
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByRole("heading", { name: "ورود به حساب" })).toBeInTheDocument();
+  });
+
+  it("sends a trimmed reply, empties the field and shows the ticket read again", async () => {
+    const user = userEvent.setup();
+    const held = deferred<void>();
+    answers["POST /api/v1/support/tickets/t1/messages"] = () => held.promise.then(() => json(200, {}));
+    open();
+    await user.type(await screen.findByRole("textbox", { name: "پاسخ شما…" }), "  حالا درست شد  ");
+    await user.click(screen.getByRole("button", { name: "ارسال" }));
+    expect(screen.getByRole("button", { name: "ارسال" })).toBeDisabled();
+    expect(replyField()).toBeDisabled();
+    answers["GET /api/v1/support/tickets/t1"] = () =>
+      json(200, { ...base, status: "IN_PROGRESS", notes: [...base.notes, { id: "n4", author_type: "USER", note: "حالا درست شد", created_at: "2025-03-01T10:10:00" }] });
+    held.resolve();
+    expect(await screen.findByText("حالا درست شد")).toBeInTheDocument();
+    expect(replyField()).toHaveValue("");
+    expect(chip()).toHaveTextContent("در حال پیگیری");
+    const post = fake().http.requests.find((r) => r.method === "POST")!;
+    expect([pathOf(post), post.body]).toEqual(["/api/v1/support/tickets/t1/messages", '{"message":"حالا درست شد"}']);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["GET", "POST", "GET"]);
+  });
+
+  it("does nothing for a reply of blanks", async () => {
+    const user = userEvent.setup();
+    open();
+    await user.type(await screen.findByRole("textbox", { name: "پاسخ شما…" }), "   ");
+    await user.click(screen.getByRole("button", { name: "ارسال" }));
+    expect(fake().http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refusal shows its detail", () => json(403, { detail: "این تیکت بسته است" }), "این تیکت بسته است"],
+    ["a lost connection shows nothing", () => Promise.reject(new TypeError("offline")), null],
+  ])("keeps the reply when sending fails: %s", async (_name, answer, message) => {
+    const user = userEvent.setup();
+    answers["POST /api/v1/support/tickets/t1/messages"] = answer;
+    open();
+    await user.type(await screen.findByRole("textbox", { name: "پاسخ شما…" }), "سلام");
+    await user.click(screen.getByRole("button", { name: "ارسال" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "ارسال" })).toBeEnabled());
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(replyField()).toHaveValue("سلام");
+    expect(within(document.body).queryByRole("alert")?.textContent ?? null).toBe(message);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["GET", "POST"]);
+  });
+});

@@ -1,0 +1,410 @@
+// The personal task board's rows, cards and the pure rules behind them: how a
+// status is coloured and labelled, which tasks are open, which doses are due.
+import { isValidElement, memo, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
+import AssignmentLateOutlined from "@mui/icons-material/AssignmentLateOutlined";
+import AssignmentOutlined from "@mui/icons-material/AssignmentOutlined";
+import CalendarTodayOutlined from "@mui/icons-material/CalendarTodayOutlined";
+import CancelOutlined from "@mui/icons-material/CancelOutlined";
+import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import HourglassEmptyRounded from "@mui/icons-material/HourglassEmptyRounded";
+import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
+import NotificationsActiveOutlined from "@mui/icons-material/NotificationsActiveOutlined";
+import PanToolOutlined from "@mui/icons-material/PanToolOutlined";
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import PlaylistAddCheckRounded from "@mui/icons-material/PlaylistAddCheckRounded";
+import ThumbUpOutlined from "@mui/icons-material/ThumbUpOutlined";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import type { MyDoseItem, MyMedicationScheduleResponse, MyTaskItem, MyTasksSummary } from "../../services/overview_api";
+import type { CareNeed, CareTask } from "../../services/needs_tasks_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { careCategoryLabel, carePriorityLabel, isTaskOpen } from "../../utils/care_vocabulary";
+import { Ltr } from "../../widgets/ltr";
+import { MedicationFormIcon } from "../../widgets/medication_form_icon";
+
+export const kGood = "#0F6E56";
+export const kAttention = "#BA7517";
+export const kUrgent = "#A32D2D";
+export const kWorking = "#1E88E5";
+export const kMedication = "#6C63D6";
+
+type Icon = ComponentType<SvgIconProps>;
+
+/** A hex colour at the given opacity. */
+export function alpha(hex: string, opacity: number): string {
+  return `${hex}${Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, "0")}`;
+}
+
+// ---------------------------------------------------------------------------
+// Rules
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** Hour and minute of the local time; never a date. */
+export function clockTime(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** Earlier deadline first; tasks without one after all others. Stable, so ties keep their order. */
+export function byDue(a: { dueAt: Date | null }, b: { dueAt: Date | null }): number {
+  if (a.dueAt === null) return b.dueAt === null ? 0 : 1;
+  if (b.dueAt === null) return -1;
+  return a.dueAt.getTime() - b.dueAt.getTime();
+}
+
+export function newestFirst<T extends { createdAt: Date }>(items: readonly T[]): T[] {
+  return [...items].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+export function openTasks(tasks: readonly MyTaskItem[]): MyTaskItem[] {
+  return tasks.filter((t) => isTaskOpen(t.status)).sort(byDue);
+}
+
+export function closedTasks(tasks: readonly MyTaskItem[]): MyTaskItem[] {
+  return newestFirst(tasks.filter((t) => !isTaskOpen(t.status)));
+}
+
+export interface StatusLook {
+  readonly color: string;
+  readonly label: string;
+}
+
+export function taskRowStyle(task: { status: string; priority: string }): StatusLook {
+  if (task.status === "COMPLETED") return { color: kGood, label: "انجامشده" };
+  if (task.status === "CANCELLED") return { color: AppColors.textMuted, label: "لغوشده" };
+  if (task.priority === "URGENT") return { color: kUrgent, label: "فوری" };
+  if (task.status === "IN_PROGRESS") return { color: kWorking, label: "در حال انجام" };
+  if (task.status === "ACCEPTED") return { color: kWorking, label: "شروع نشده" };
+  return { color: kAttention, label: "در انتظار" };
+}
+
+interface StatusView extends StatusLook {
+  readonly icon: Icon;
+}
+
+export function taskStatusView(status: string): StatusView {
+  switch (status) {
+    case "COMPLETED":
+      return { color: kGood, label: "انجام شد", icon: CheckCircleOutlineRounded };
+    case "IN_PROGRESS":
+      return { color: kWorking, label: "در حال انجام", icon: HourglassTopRounded };
+    case "ACCEPTED":
+      return { color: kWorking, label: "پذیرفته شد", icon: ThumbUpOutlined };
+    case "CANCELLED":
+      return { color: AppColors.textMuted, label: "لغو شد", icon: CancelOutlined };
+    default:
+      return { color: kAttention, label: "در انتظار انجام", icon: AccessTimeRounded };
+  }
+}
+
+export function needStatusView(status: string, linked: CareTask | null): StatusView {
+  if (status === "RESOLVED") return { color: kGood, label: "انجام شد", icon: CheckCircleOutlineRounded };
+  if (status === "CANCELLED") return { color: AppColors.textMuted, label: "رد شد", icon: CancelOutlined };
+  if (status === "CONVERTED_TO_TASK") {
+    return linked ? taskStatusView(linked.status) : { color: kWorking, label: "تبدیل به کار شد", icon: PlaylistAddCheckRounded };
+  }
+  return { color: kAttention, label: "در انتظار رسیدگی", icon: HourglassEmptyRounded };
+}
+
+function withPriority(base: string, priority: string): string {
+  return priority === "URGENT" || priority === "HIGH" ? `${base} · ${carePriorityLabel(priority) ?? priority}` : base;
+}
+
+export function unassignedNeedSubtitle(need: CareNeed): string {
+  return withPriority("درخواستِ تسوین", need.priority);
+}
+
+export function unassignedTaskSubtitle(task: CareTask): string {
+  return withPriority(careCategoryLabel(task.category) ?? "کار", task.priority);
+}
+
+const kEightHoursMs = 28_800_000;
+
+/** Pending doses due before now + 8 h (overdue ones included), in schedule order. */
+export function dueDoses(schedule: MyMedicationScheduleResponse | null, now: Date): MyDoseItem[] {
+  const limit = now.getTime() + kEightHoursMs;
+  return (schedule?.items ?? []).filter((d) => d.status === "PENDING" && d.scheduledAt.getTime() < limit);
+}
+
+export function noDueDoseText(schedule: MyMedicationScheduleResponse | null, now: Date): string {
+  const limit = now.getTime() + kEightHoursMs;
+  const later = (schedule?.items ?? []).some((d) => d.status === "PENDING" && d.scheduledAt.getTime() >= limit);
+  return later ? "دارویی برای ۸ ساعت آینده ندارید؛ داروهای بعدی امروز دیرتر اینجا میآیند." : "دارویی برای ۸ ساعت آینده ندارید.";
+}
+
+const kMealLabels: ReadonlyMap<string, string> = new Map([
+  ["BEFORE_BREAKFAST", "قبل از صبحانه"],
+  ["AFTER_BREAKFAST", "بعد از صبحانه"],
+  ["BEFORE_LUNCH", "قبل از ناهار"],
+  ["AFTER_LUNCH", "بعد از ناهار"],
+  ["BEFORE_DINNER", "قبل از شام"],
+  ["AFTER_DINNER", "بعد از شام"],
+]);
+
+export function mealLabel(code: string): string {
+  return kMealLabels.get(code) ?? code;
+}
+
+// ---------------------------------------------------------------------------
+// A set of ids under way that both the board and its sheets read
+
+export class BusyIds {
+  #ids: ReadonlySet<string> = new Set();
+  readonly #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly snapshot = () => this.#ids;
+
+  has(id: string): boolean {
+    return this.#ids.has(id);
+  }
+
+  add(id: string): void {
+    this.#ids = new Set([...this.#ids, id]);
+    this.#emit();
+  }
+
+  remove(id: string): void {
+    const next = new Set(this.#ids);
+    next.delete(id);
+    this.#ids = next;
+    this.#emit();
+  }
+
+  #emit() {
+    for (const l of this.#listeners) l();
+  }
+}
+
+export function useBusyIds(busy: BusyIds): ReadonlySet<string> {
+  return useSyncExternalStore(busy.subscribe, busy.snapshot);
+}
+
+// ---------------------------------------------------------------------------
+// Views
+
+// Off-screen rows skip layout and paint, so long lists stay smooth.
+const kRowSx = { contentVisibility: "auto", containIntrinsicSize: "auto 64px" } as const;
+
+const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+export function Card({ children, outline }: { children: ReactNode; outline?: string }) {
+  return (
+    <Box
+      component="section"
+      sx={{ bgcolor: AppColors.surface, borderRadius: 3, padding: 2, border: `1px solid ${outline ?? AppColors.border}`, display: "flex", flexDirection: "column" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function MutedCenter({ children }: { children: ReactNode }) {
+  return <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 2 }}>{children}</Typography>;
+}
+
+const kStats: readonly { key: keyof MyTasksSummary; label: string; caption: string; bg: string; fg: string; icon: Icon }[] = [
+  { key: "urgent", label: "فوری", caption: "نیاز به توجه", bg: "#FCEBEB", fg: kUrgent, icon: WarningAmberRounded },
+  { key: "today", label: "امروز", caption: "کارهای امروز", bg: "#FAEEDA", fg: kAttention, icon: CalendarTodayOutlined },
+  { key: "pending", label: "در انتظار", caption: "در حال انجام", bg: "#E3F2FD", fg: kWorking, icon: AccessTimeRounded },
+  { key: "completed", label: "انجامشده", caption: "کاملشده", bg: "#E1F5EE", fg: kGood, icon: CheckCircleOutlineRounded },
+];
+
+export function StatCards({ summary }: { summary: MyTasksSummary }) {
+  return (
+    <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1 }}>
+      {kStats.map(({ key, label, caption, bg, fg, icon: StatIcon }) => (
+        <Box key={key} data-testid={`stat-${key}`} sx={{ bgcolor: bg, borderRadius: 3, padding: 1.25, display: "flex", flexDirection: "column", gap: 0.25 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <Typography component="span" sx={vazirmatn({ fontSize: 22, fontWeight: 800, color: fg })}>
+              <Ltr>{String(summary[key])}</Ltr>
+            </Typography>
+            <StatIcon aria-hidden sx={{ color: fg, fontSize: 18 }} />
+          </Box>
+          <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: fg })}>{label}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 11, color: fg }), opacity: 0.8, ...oneLine }}>{caption}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function SmallProgress() {
+  return <CircularProgress size={20} aria-label="در حال انجام" />;
+}
+
+export const TaskRow = memo(function TaskRow({ task, busy, onTap }: { task: MyTaskItem; busy: boolean; onTap: (task: MyTaskItem) => void }) {
+  const { color, label } = taskRowStyle(task);
+  const Mark = task.status === "IN_PROGRESS" ? HourglassTopRounded : task.status === "ACCEPTED" ? PlayArrowRounded : task.status === "COMPLETED" ? CheckRounded : null;
+  return (
+    <ButtonBase
+      data-testid="task-row"
+      disabled={busy}
+      onClick={() => onTap(task)}
+      sx={{ ...kRowSx, width: "100%", display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25, textAlign: "start" }}
+    >
+      <Box sx={{ width: 24, display: "flex", justifyContent: "center", flexShrink: 0 }}>
+        {busy ? (
+          <SmallProgress />
+        ) : Mark ? (
+          <Mark data-testid="task-mark" aria-hidden sx={{ color, fontSize: 22 }} />
+        ) : (
+          <Box data-testid="task-ring" sx={{ width: 18, height: 18, borderRadius: "50%", border: `2px solid ${color}` }} />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{task.title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>
+          {task.familyName ?? "—"}
+          {"  ·  ایجاد "}
+          <Ltr>{clockTime(task.createdAt)}</Ltr>
+        </Typography>
+      </Box>
+      <Box sx={{ width: 32, height: 32, borderRadius: "50%", bgcolor: alpha(color, 0.12), display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+        <AssignmentOutlined aria-hidden sx={{ color, fontSize: 18 }} />
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, minWidth: 56 }}>
+        {task.dueAt ? (
+          <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 700, color })}>
+            <Ltr>{clockTime(task.dueAt)}</Ltr>
+          </Typography>
+        ) : (
+          <Typography sx={vazirmatn({ fontSize: 12, fontWeight: 400, color: AppColors.textMuted })}>بدون مهلت</Typography>
+        )}
+        {!Mark && <Typography sx={vazirmatn({ fontSize: 11, fontWeight: 700, color })}>{label}</Typography>}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+function StatusLine({ view, title, subtitle }: { view: StatusView; title: string; subtitle: string }) {
+  const { icon: StatusIcon, color, label } = view;
+  return (
+    <Box sx={{ ...kRowSx, display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
+      <StatusIcon aria-hidden sx={{ color, fontSize: 22, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>{subtitle}</Typography>
+      </Box>
+      <Typography sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color }), flexShrink: 0 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+export const DelegatedTaskRow = memo(function DelegatedTaskRow({ task }: { task: CareTask }) {
+  return <StatusLine view={taskStatusView(task.status)} title={task.title} subtitle="واگذارشده توسط من" />;
+});
+
+export const MyNeedRow = memo(function MyNeedRow({ need, task }: { need: CareNeed; task: CareTask | null }) {
+  const subtitle = `${careCategoryLabel(need.category) ?? need.category}  ·  درخواستِ من`;
+  return <StatusLine view={needStatusView(need.status, task)} title={need.title} subtitle={subtitle} />;
+});
+
+export const UnassignedRow = memo(function UnassignedRow({
+  title,
+  subtitle,
+  isNeed,
+  urgent,
+  busy,
+  onTake,
+}: {
+  title: string;
+  subtitle: string;
+  isNeed: boolean;
+  urgent: boolean;
+  busy: boolean;
+  onTake: () => void;
+}) {
+  const RowIcon = isNeed ? PanToolOutlined : AssignmentLateOutlined;
+  return (
+    <Box data-testid="unassigned-row" sx={{ ...kRowSx, display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
+      <RowIcon aria-hidden sx={{ color: kAttention, fontSize: 22, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: urgent ? kUrgent : AppColors.textMuted }), ...oneLine }}>{subtitle}</Typography>
+      </Box>
+      {busy ? (
+        <SmallProgress />
+      ) : (
+        <Button variant="outlined" onClick={onTake} sx={{ width: "auto", flexShrink: 0, color: kGood, borderColor: kGood, minWidth: 0, paddingInline: 1.5 }}>
+          برداشتن
+        </Button>
+      )}
+    </Box>
+  );
+});
+
+export const DoseRow = memo(function DoseRow({ dose, busy, onTap }: { dose: MyDoseItem; busy: boolean; onTap: (dose: MyDoseItem) => void }) {
+  const tap = () => {
+    if (!busy) onTap(dose);
+  };
+  return (
+    <Box data-testid="dose-row" sx={{ ...kRowSx, display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
+      <ButtonBase aria-label={dose.medicationName} disabled={busy} onClick={tap} sx={{ width: 32, height: 32, borderRadius: "50%", flexShrink: 0 }}>
+        {busy ? <SmallProgress /> : <NotificationsActiveOutlined aria-hidden sx={{ color: kMedication, fontSize: 22 }} />}
+      </ButtonBase>
+      <ButtonBase disabled={busy} onClick={tap} sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 1.25, textAlign: "start" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>{dose.medicationName}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>{dose.dosageText ?? "—"}</Typography>
+        </Box>
+        <MedicationFormIcon form={dose.form} size={40} />
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, minWidth: 56 }}>
+          <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary })}>
+            <Ltr>{clockTime(dose.scheduledAt)}</Ltr>
+          </Typography>
+          {dose.relativeToMeal && <Typography sx={vazirmatn({ fontSize: 11, color: AppColors.textMuted })}>{mealLabel(dose.relativeToMeal)}</Typography>}
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+});
+
+/** Rows with thin dividers between them. */
+export function Separated({ children }: { children: readonly ReactNode[] }) {
+  return (
+    <>
+      {children.map((child, i) => (
+        <Box key={isValidElement(child) && child.key !== null ? child.key : i}>
+          {i > 0 && <Divider />}
+          {child}
+        </Box>
+      ))}
+    </>
+  );
+}
+
+export function CountPill({ text, color, opacity }: { text: string; color: string; opacity: number }) {
+  return (
+    <Box component="span" sx={{ ...vazirmatn({ fontSize: 12, fontWeight: 700, color }), bgcolor: alpha(color, opacity), borderRadius: 999, paddingInline: 1, paddingBlock: 0.25 }}>
+      {text}
+    </Box>
+  );
+}
+
+export function GroupHeader({ label, count, color }: { label: string; count: number; color: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingBlock: 1 }}>
+      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: color }} />
+      <Typography component="h3" sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
+        {label}
+      </Typography>
+      <CountPill text={String(count)} color={color} opacity={0.12} />
+    </Box>
+  );
+}

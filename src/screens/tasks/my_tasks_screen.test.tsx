@@ -1,0 +1,365 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { MyMedicationScheduleResponse } from "../../services/overview_api";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { dueDoses, noDueDoseText } from "./my_tasks_parts";
+import { MyTasksScreen } from "./my_tasks_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
+
+const myTask = (id: string, title: string, status: string, dueAt: string | null, priority = "NORMAL", createdAt = "2030-01-01T08:05:00") => ({
+  id,
+  type: "TASK",
+  title,
+  family_id: "f1",
+  family_name: "خانواده",
+  receiver_id: "r1",
+  due_at: dueAt,
+  priority,
+  status,
+  created_at: createdAt,
+});
+
+const careTask = (id: string, o: Partial<Record<string, unknown>> = {}) => ({
+  id,
+  family_id: "f1",
+  receiver_id: "r1",
+  source_need_id: null,
+  title: `کار ${id}`,
+  description: null,
+  category: "SHOPPING",
+  priority: "NORMAL",
+  assigned_to_user_id: "u2",
+  due_at: null,
+  status: "ASSIGNED",
+  created_by_user_id: "u2",
+  is_overdue: false,
+  created_at: "2030-01-01T08:00:00",
+  updated_at: "2030-01-01T08:00:00",
+  ...o,
+});
+
+const careNeed = (id: string, o: Partial<Record<string, unknown>> = {}) => ({
+  id,
+  family_id: "f1",
+  receiver_id: "r1",
+  title: `نیاز ${id}`,
+  description: null,
+  category: "SHOPPING",
+  priority: "NORMAL",
+  status: "OPEN",
+  created_by_user_id: "u1",
+  created_at: "2030-01-01T08:00:00",
+  ...o,
+});
+
+const family = (id: string, role: string) => ({
+  id,
+  name: id,
+  description: null,
+  family_avatar_type: null,
+  family_avatar_value: null,
+  status: "ACTIVE",
+  role,
+  members_count: 2,
+  receivers_count: 1,
+});
+
+const dose = (id: string, name: string, inMs: number, status = "PENDING", meal: string | null = null, base = Date.now()) => ({
+  dose_id: id,
+  receiver_id: "r1",
+  medication_id: "m1",
+  medication_name: name,
+  dosage_text: null,
+  strength_snapshot: null,
+  form: "TABLET",
+  relative_to_meal: meal,
+  scheduled_at: new Date(base + inMs).toISOString(),
+  status,
+  taken_at: null,
+});
+
+const H = 3_600_000;
+let answers: Record<string, (req: HttpRequest) => HttpResponse>;
+
+beforeEach(() => {
+  answers = {
+    "GET /api/v1/me/tasks": () =>
+      json(200, {
+        summary: { urgent: 3, today: 1, pending: 12, completed: 40 },
+        tasks: [
+          myTask("t1", "بدون مهلت یک", "ASSIGNED", null),
+          myTask("t2", "فردا نه صبح", "ASSIGNED", "2030-01-02T09:00:00"),
+          myTask("t3", "تعیینشده اضطراری", "ASSIGNED", "2030-01-02T08:00:00", "URGENT"),
+          myTask("t4", "در جریان اضطراری", "IN_PROGRESS", "2030-01-02T07:00:00", "URGENT"),
+          myTask("t5", "پذیرفته", "ACCEPTED", "2030-01-02T10:00:00"),
+          myTask("t6", "بدون مهلت دو", "ASSIGNED", null),
+          myTask("t7", "دیرتر", "ASSIGNED", "2030-01-03T10:00:00"),
+          myTask("t8", "بسته", "COMPLETED", "2030-01-01T07:00:00"),
+          myTask("t9", "لغوی", "CANCELLED", null, "NORMAL", "2030-01-01T09:00:00"),
+        ],
+      }),
+    "GET /api/v1/me/medications/schedule": () =>
+      json(200, { date: "2030-01-01", items: [dose("d1", "متفورمین", 7 * H + 59 * 60_000, "PENDING", "AFTER_LUNCH"), dose("d2", "آسپرین", -3 * H), dose("d3", "دیر", 8 * H + 60_000)] }),
+    "GET /api/v1/families": () => json(200, [family("f1", "MANAGER"), family("f2", "RECEIVER")]),
+    "GET /api/v1/me": () => json(200, { id: "u1", mobile: "09120000000" }),
+    "GET /api/v1/families/f1/tasks": () =>
+      json(200, [
+        careTask("s1", { created_by_user_id: "u1", assigned_to_user_id: null, status: "UNASSIGNED", category: "WEIRD", created_at: "2030-01-01T10:00:00" }),
+        careTask("s2", { created_by_user_id: "u1", status: "IN_PROGRESS", source_need_id: "n2" }),
+        careTask("s3", { created_by_user_id: "u1", assigned_to_user_id: "u1" }),
+        careTask("s4", { source_need_id: "n1" }),
+      ]),
+    "GET /api/v1/families/f1/needs": () => json(200, [careNeed("o1", { priority: "URGENT", created_by_user_id: "u3" }), careNeed("o2", { status: "RESOLVED" })]),
+    "GET /api/v1/families/f2/tasks": () => json(500, {}),
+    "GET /api/v1/families/f2/receivers": () => json(200, [{ id: "rx", user_id: "u1", display_name: "من" }]),
+    "GET /api/v1/receivers/rx/needs": () =>
+      json(200, [
+        careNeed("n1", { created_at: "2030-01-01T12:00:00" }),
+        careNeed("n2", { status: "CONVERTED_TO_TASK", category: "ODD", created_at: "2030-01-01T11:00:00" }),
+        careNeed("n3", { created_by_user_id: "u9" }),
+      ]),
+  };
+  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+});
+
+const boardCalls = () => fake().http.requests.filter((r) => pathOf(r).startsWith("/api/v1/me/tasks")).length;
+const writes = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${r.method} ${pathOf(r)} ${String(r.body ?? "")}`);
+
+async function openBoard() {
+  const rendered = renderScreen(<MyTasksScreen accessToken="a1" firstName="سارا" lastName="" />, { session });
+  await screen.findByText("کارهای من");
+  // The second stage has landed once the unassigned card is shown.
+  await screen.findByText("کارهای بدون مسئول");
+  return rendered;
+}
+
+const taskRowTitles = () => screen.getAllByTestId("task-row").map((r) => within(r).getAllByText(/./)[0]!.textContent);
+
+describe("MyTasksScreen board", () => {
+  it("shows the counters as sent and the five open tasks with the earliest deadlines", async () => {
+    await openBoard();
+    expect(["urgent", "today", "pending", "completed"].map((k) => screen.getByTestId(`stat-${k}`).textContent)).toEqual([
+      "3فورینیاز به توجه",
+      "1امروزکارهای امروز",
+      "12در انتظاردر حال انجام",
+      "40انجامشدهکاملشده",
+    ]);
+    expect(taskRowTitles()).toEqual(["در جریان اضطراری", "تعیینشده اضطراری", "فردا نه صبح", "پذیرفته", "دیرتر"]);
+    const tomorrow = screen.getByText("فردا نه صبح").closest("button")!;
+    expect(tomorrow).toHaveTextContent("09:00");
+    expect(tomorrow).toHaveTextContent("در انتظار");
+    const urgentAssigned = screen.getByText("تعیینشده اضطراری").closest("button")!;
+    expect(within(urgentAssigned).getByTestId("task-ring")).toBeInTheDocument();
+    expect(urgentAssigned).toHaveTextContent("فوری");
+    const urgentRunning = screen.getByText("در جریان اضطراری").closest("button")!;
+    expect(within(urgentRunning).getByTestId("task-mark")).toBeInTheDocument();
+    expect(urgentRunning).not.toHaveTextContent("فوری");
+    expect(urgentRunning.textContent).toContain("خانواده  ·  ایجاد 08:05");
+  });
+
+  it("fills the sent block and the unassigned card from the families, newest first", async () => {
+    await openBoard();
+    // My needs newest first, each with its linked task; then the tasks I sent but did not keep.
+    expect(screen.getByText("نیاز n1").parentElement!.parentElement!.textContent).toContain("نیاز n1خرید  ·  درخواستِ مندر انتظار رسیدگی");
+    expect(screen.getByText("نیاز n2").parentElement!.parentElement!.textContent).toContain("نیاز n2ODD  ·  درخواستِ مندر حال انجام");
+    expect(screen.queryByText("نیاز n3")).toBeNull();
+    // s1 is both sent by me and unclaimed, so it shows in both places.
+    expect(screen.getAllByText("کار s1")[0]!.parentElement!.parentElement!.textContent).toContain("واگذارشده توسط مندر انتظار انجام");
+    expect(screen.getByText("کار s2")).toBeInTheDocument();
+    expect(screen.queryByText("کار s3")).toBeNull();
+
+    expect(screen.getByText("2 مورد")).toBeInTheDocument();
+    const rows = screen.getAllByTestId("unassigned-row");
+    expect(rows.map((r) => r.textContent)).toEqual(["نیاز o1درخواستِ تسوین · فوریبرداشتن", "کار s1کاربرداشتن"]);
+    // f2's task read failed; its receiver reads still ran, in order.
+    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`).filter((p) => p.includes("/families/") || p.includes("/receivers/"))).toEqual([
+      "GET /api/v1/families/f1/tasks",
+      "GET /api/v1/families/f1/needs",
+      "GET /api/v1/families/f2/tasks",
+      "GET /api/v1/families/f2/receivers",
+      "GET /api/v1/receivers/rx/needs",
+    ]);
+  });
+
+  it("opens the add-need page and, when it sends a request, says so and reloads", async () => {
+    const { nav } = await openBoard();
+    const reads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/me/tasks").length;
+    const before = reads();
+    await userEvent.click(screen.getByRole("button", { name: "افزودن کار" }));
+    await waitFor(() => expect(nav.stack).toHaveLength(2));
+    act(() => nav.pop(true));
+    expect(await screen.findByText("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.")).toBeInTheDocument();
+    await waitFor(() => expect(reads()).toBe(before + 1));
+  });
+
+  it("without families keeps the counters, my tasks and medications, and no unassigned card", async () => {
+    answers["GET /api/v1/families"] = () => json(200, []);
+    answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [] });
+    renderScreen(<MyTasksScreen accessToken="a1" firstName="" lastName="" />, { session });
+    expect(await screen.findByText("کاری برای شما ثبت نشده.")).toBeInTheDocument();
+    expect(screen.getByText("داروهای من")).toBeInTheDocument();
+    await waitFor(() => expect(fake().http.requests.some((r) => pathOf(r) === "/api/v1/me")).toBe(true));
+    expect(screen.queryByText("کارهای بدون مسئول")).toBeNull();
+    expect(screen.queryByText("کارهایی که فرستادم")).toBeNull();
+  });
+
+  it("lists due and overdue doses with their meal label, and leaves a later one out", async () => {
+    await openBoard();
+    const rows = screen.getAllByTestId("dose-row");
+    expect(rows.map((r) => within(r).getAllByText(/./)[0]!.textContent)).toEqual(["متفورمین", "آسپرین"]);
+    expect(rows[0]).toHaveTextContent("بعد از ناهار");
+    expect(screen.getByText("روی هر دارو بزنید تا بپرسد مصرفش کردهاید یا نه. بعد از ثبت، از این لیست خارج میشود.")).toBeInTheDocument();
+  });
+
+  const base = new Date(2030, 0, 1, 12, 0, 0);
+  const at = (ms: number, status = "PENDING") =>
+    MyMedicationScheduleResponse.fromJson({ date: "2030-01-01", items: [dose("x", "x", ms, status, null, base.getTime())] });
+  it.each([
+    ["exactly eight hours ahead", at(8 * H), 0, "دارویی برای ۸ ساعت آینده ندارید؛ داروهای بعدی امروز دیرتر اینجا میآیند."],
+    ["already taken", at(H, "TAKEN"), 0, "دارویی برای ۸ ساعت آینده ندارید."],
+    ["not loaded", null, 0, "دارویی برای ۸ ساعت آینده ندارید."],
+    ["overdue by a day", at(-24 * H), 1, null],
+    ["a minute inside the window", at(8 * H - 60_000), 1, null],
+  ])("a dose %s", (_, schedule, dueCount, emptyText) => {
+    const now = base;
+    expect(dueDoses(schedule, now)).toHaveLength(dueCount);
+    if (emptyText) expect(noDueDoseText(schedule, now)).toBe(emptyText);
+  });
+});
+
+describe("MyTasksScreen loading", () => {
+  it("a failed dose schedule alone fails the board; retry loads it", async () => {
+    answers["GET /api/v1/me/medications/schedule"] = () => json(500, { detail: "برنامه در دسترس نیست" });
+    renderScreen(<MyTasksScreen accessToken="a1" firstName="" lastName="" />, { session });
+    expect(screen.getByLabelText("در حال بارگذاری")).toBeInTheDocument();
+    expect(await screen.findByText("برنامه در دسترس نیست")).toBeInTheDocument();
+    expect(screen.queryByText("کارهای من")).toBeNull();
+    // The second stage does not start after a failed first one.
+    expect(fake().http.requests.some((r) => pathOf(r) === "/api/v1/families")).toBe(false);
+    answers["GET /api/v1/me/medications/schedule"] = () => json(200, { date: "2030-01-01", items: [] });
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("کارهای من")).toBeInTheDocument();
+  });
+
+  it("a lost connection or a malformed answer shows the connection text", async () => {
+    answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 1 }, tasks: [] });
+    renderScreen(<MyTasksScreen accessToken="a1" firstName="" lastName="" />, { session });
+    expect(await screen.findByText(kConnection)).toBeInTheDocument();
+  });
+});
+
+describe("MyTasksScreen actions", () => {
+  it.each([
+    ["فردا نه صبح", "قبول میکنم", "POST /api/v1/tasks/t2/accept "],
+    ["پذیرفته", "شروع کار", "POST /api/v1/tasks/t5/start "],
+    ["در جریان اضطراری", "تکمیل کار", 'POST /api/v1/tasks/t4/complete {"note":null}'],
+  ])("%s: %s sends exactly one request and reloads", async (title, label, request) => {
+    answers[request.split(" ").slice(0, 2).join(" ")] = () => json(200, careTask("t"));
+    await openBoard();
+    await userEvent.click(screen.getByText(title));
+    await userEvent.click(await screen.findByRole("button", { name: label }));
+    await waitFor(() => expect(boardCalls()).toBe(2));
+    expect(writes()).toEqual([request]);
+  });
+
+  it.each([
+    ["a refusal shows its detail", () => json(409, { detail: "این کار قبلاً پذیرفته شده" }), "این کار قبلاً پذیرفته شده"],
+    ["a lost connection shows the connection text", () => Promise.reject(new Error("offline")), kConnection],
+  ])("%s and does not reload", async (_, answer, message) => {
+    answers["POST /api/v1/tasks/t2/accept"] = answer as () => HttpResponse;
+    await openBoard();
+    await userEvent.click(screen.getByText("فردا نه صبح"));
+    await userEvent.click(await screen.findByRole("button", { name: "قبول میکنم" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(boardCalls()).toBe(1);
+    expect(screen.getByText("فردا نه صبح").closest("button")).not.toBeDisabled();
+  });
+
+  it.each([
+    ["a closed task", "بسته", true],
+    ["an unassigned one", "UNASSIGNED", false],
+  ])("the sheet of %s has no button", async (_, which, closedText) => {
+    if (which === "UNASSIGNED") {
+      answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [myTask("u", "بیصاحب", "UNASSIGNED", null)] });
+    }
+    await openBoard();
+    await userEvent.click(which === "بسته" ? screen.getByRole("button", { name: "مشاهده همه" }) : screen.getByText("بیصاحب"));
+    if (which === "بسته") await userEvent.click(await screen.findByText("بسته"));
+    const sheet = screen.getAllByRole("dialog").at(-1)!;
+    expect(within(sheet).getByText("خانواده")).toBeInTheDocument();
+    expect(within(sheet).queryByRole("button")).toBeNull();
+    expect(within(sheet).queryByText("این کار بسته شده است.") !== null).toBe(closedText);
+  });
+
+  it("takes an unassigned task: assign to me, accept, tell and reload", async () => {
+    answers["POST /api/v1/tasks/s1/assign"] = () => json(200, careTask("s1"));
+    answers["POST /api/v1/tasks/s1/accept"] = () => json(200, careTask("s1"));
+    await openBoard();
+    await userEvent.click(within(screen.getAllByTestId("unassigned-row")[1]!).getByRole("button", { name: "برداشتن" }));
+    expect(await screen.findByText("کار به شما محول شد.")).toBeInTheDocument();
+    expect(writes()).toEqual(['POST /api/v1/tasks/s1/assign {"user_id":"u1"}', "POST /api/v1/tasks/s1/accept "]);
+    await waitFor(() => expect(boardCalls()).toBe(2));
+  });
+
+  it("takes an open need: convert to my task without a deadline, then accept the new task", async () => {
+    answers["POST /api/v1/needs/o1/convert-to-task"] = () => json(200, careTask("new1"));
+    answers["POST /api/v1/tasks/new1/accept"] = () => json(200, careTask("new1"));
+    await openBoard();
+    await userEvent.click(within(screen.getAllByTestId("unassigned-row")[0]!).getByRole("button", { name: "برداشتن" }));
+    expect(await screen.findByText("درخواست به کارِ شما تبدیل شد.")).toBeInTheDocument();
+    expect(writes()).toEqual(['POST /api/v1/needs/o1/convert-to-task {"assigned_to_user_id":"u1","due_at":null}', "POST /api/v1/tasks/new1/accept "]);
+  });
+
+  it("a take that fails after its first step reports the failure and does not reload", async () => {
+    answers["POST /api/v1/tasks/s1/assign"] = () => json(200, careTask("s1"));
+    answers["POST /api/v1/tasks/s1/accept"] = () => json(403, { detail: "اجازه ندارید" });
+    await openBoard();
+    await userEvent.click(within(screen.getAllByTestId("unassigned-row")[1]!).getByRole("button", { name: "برداشتن" }));
+    expect(await screen.findByText("اجازه ندارید")).toBeInTheDocument();
+    expect(screen.queryByText("کار به شما محول شد.")).toBeNull();
+    expect(boardCalls()).toBe(1);
+  });
+
+  it("marks a dose only after a yes; a no sends nothing", async () => {
+    answers["POST /api/v1/me/medications/doses/d2/take"] = () => json(200, { ...dose("d2", "آسپرین", 0), status: "TAKEN" });
+    await openBoard();
+    await userEvent.click(screen.getByText("آسپرین"));
+    expect(await screen.findByText("«آسپرین» را مصرف کردهاید؟")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "هنوز نه" }));
+    expect(writes()).toEqual([]);
+    await userEvent.click(screen.getByRole("button", { name: "آسپرین" }));
+    await userEvent.click(await screen.findByRole("button", { name: "بله، مصرف شد" }));
+    await waitFor(() => expect(boardCalls()).toBe(2));
+    expect(writes()).toEqual(["POST /api/v1/me/medications/doses/d2/take "]);
+  });
+
+  it("a failed dose mark shows its detail", async () => {
+    answers["POST /api/v1/me/medications/doses/d1/take"] = () => json(400, { detail: "این دارو قبلاً ثبت شده" });
+    await openBoard();
+    await userEvent.click(screen.getByText("متفورمین"));
+    await userEvent.click(await screen.findByRole("button", { name: "بله، مصرف شد" }));
+    expect(await screen.findByText("این دارو قبلاً ثبت شده")).toBeInTheDocument();
+    expect(boardCalls()).toBe(1);
+  });
+
+  it("the all-tasks sheet groups every open and closed task and the sent work", async () => {
+    await openBoard();
+    await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
+    const sheet = screen.getAllByRole("dialog").at(-1)!;
+    expect(within(sheet).getByText("همهی کارها")).toBeInTheDocument();
+    const titles = within(sheet)
+      .getAllByTestId("task-row")
+      .map((r) => within(r).getAllByText(/./)[0]!.textContent);
+    expect(titles).toEqual(["در جریان اضطراری", "تعیینشده اضطراری", "فردا نه صبح", "پذیرفته", "دیرتر", "بدون مهلت یک", "بدون مهلت دو", "لغوی", "بسته"]);
+    expect(within(sheet).getByText("انجامنشده").parentElement).toHaveTextContent("انجامنشده7");
+    expect(within(sheet).getByText("انجامشده").parentElement).toHaveTextContent("انجامشده2");
+    expect(within(sheet).getByText("کارهایی که فرستادم").parentElement).toHaveTextContent("کارهایی که فرستادم4");
+  });
+});

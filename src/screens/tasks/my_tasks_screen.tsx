@@ -1,0 +1,530 @@
+// The signed-in person's board: own counters and open tasks, what they sent to
+// others, unclaimed work in the families they run or watch, and the doses due
+// soon. The first stage (tasks and doses) decides between board and error; the
+// second (families) fills the rest quietly afterwards.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import AddRounded from "@mui/icons-material/AddRounded";
+import AssignmentOutlined from "@mui/icons-material/AssignmentOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
+import OutboxOutlined from "@mui/icons-material/OutboxOutlined";
+import PersonSearchOutlined from "@mui/icons-material/PersonSearchOutlined";
+import type { NavigatorState } from "../../platform/navigator";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { loadErrorText } from "../../services/api_exception";
+import { FamilyApi } from "../../services/family_api";
+import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
+import { MeOverviewApi, type MyDoseItem, type MyMedicationScheduleResponse, type MyTaskItem, type MyTasksResponse } from "../../services/overview_api";
+import { ProfileApi } from "../../services/profile_api";
+import { ReceiverApi } from "../../services/receiver_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { confirm } from "../../widgets/confirm_dialog";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
+import { lazyNamed, lazyRoute } from "../lazy_page";
+import { MainScreenFrame } from "../shell/main_screen_frame";
+import {
+  BusyIds,
+  Card,
+  closedTasks,
+  CountPill,
+  DelegatedTaskRow,
+  DoseRow,
+  dueDoses,
+  GroupHeader,
+  kAttention,
+  kGood,
+  kMedication,
+  kUrgent,
+  kWorking,
+  alpha,
+  MutedCenter,
+  MyNeedRow,
+  noDueDoseText,
+  openTasks,
+  newestFirst,
+  Separated,
+  StatCards,
+  TaskRow,
+  UnassignedRow,
+  unassignedNeedSubtitle,
+  unassignedTaskSubtitle,
+  useBusyIds,
+} from "./my_tasks_parts";
+
+const AddMyNeedScreen = lazyNamed(() => import("./add_my_need_screen"), "AddMyNeedScreen");
+const MyMedicationScheduleScreen = lazyNamed(() => import("../medication/my_medication_schedule_screen"), "MyMedicationScheduleScreen");
+
+/** What the second stage gathers across the families. */
+interface Submitted {
+  readonly myUserId: string | null;
+  readonly myNeeds: readonly CareNeed[];
+  readonly taskByNeed: ReadonlyMap<string, CareTask>;
+  readonly tasksISent: readonly CareTask[];
+  readonly unassignedTasks: readonly CareTask[];
+  readonly openNeeds: readonly CareNeed[];
+}
+
+const kNoSubmitted: Submitted = { myUserId: null, myNeeds: [], taskByNeed: new Map(), tasksISent: [], unassignedTasks: [], openNeeds: [] };
+
+interface BoardState {
+  readonly loading: boolean;
+  readonly error: string | null;
+  readonly myTasks: MyTasksResponse | null;
+  readonly myDoses: MyMedicationScheduleResponse | null;
+}
+
+async function gatherSubmitted(token: string): Promise<Submitted> {
+  const [families, me] = await Promise.all([FamilyApi.listMyFamilies(token), ProfileApi.getMe(token)]);
+  const myId = me.id;
+  const myNeeds: CareNeed[] = [];
+  const taskByNeed = new Map<string, CareTask>();
+  const sent: CareTask[] = [];
+  const sentIds = new Set<string>();
+  const unassigned: CareTask[] = [];
+  const openNeeds: CareNeed[] = [];
+  for (const family of families) {
+    const tasks = await TasksApi.listForFamily(token, family.id).catch((): CareTask[] => []);
+    for (const task of tasks) {
+      if (task.sourceNeedId !== null) taskByNeed.set(task.sourceNeedId, task);
+      if (task.createdByUserId === myId && task.assignedToUserId !== myId && !sentIds.has(task.id)) {
+        sentIds.add(task.id);
+        sent.push(task);
+      }
+    }
+    if (family.role === "MANAGER" || family.role === "OBSERVER") {
+      unassigned.push(...tasks.filter((t) => t.status === "UNASSIGNED"));
+      const needs = await NeedsApi.listForFamily(token, family.id).catch((): CareNeed[] => []);
+      openNeeds.push(...needs.filter((n) => n.status === "OPEN"));
+    } else if (family.role === "RECEIVER") {
+      try {
+        const receivers = await ReceiverApi.listFamilyReceivers(token, family.id);
+        const mine = receivers.find((r) => r.userId === myId);
+        if (mine) {
+          const needs = await NeedsApi.listForReceiver(token, mine.id);
+          myNeeds.push(...needs.filter((n) => n.createdByUserId === myId));
+        }
+      } catch {
+        // This family adds no needs; the others are still read.
+      }
+    }
+  }
+  return {
+    myUserId: myId,
+    myNeeds: newestFirst(myNeeds),
+    taskByNeed,
+    tasksISent: newestFirst(sent),
+    unassignedTasks: newestFirst(unassigned),
+    openNeeds: newestFirst(openNeeds),
+  };
+}
+
+export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [board, setBoard] = useState<BoardState>({ loading: true, error: null, myTasks: null, myDoses: null });
+  const [submitted, setSubmitted] = useState<Submitted>(kNoSubmitted);
+  const [busyTasks] = useState(() => new BusyIds());
+  const [busyDoses] = useState(() => new BusyIds());
+  const busyTaskIds = useBusyIds(busyTasks);
+  const busyDoseIds = useBusyIds(busyDoses);
+  // Of overlapping loads only the newest may write, so a slow older answer never overwrites a fresher one.
+  const firstRound = useRef(0);
+  const secondRound = useRef(0);
+  // The latest state for the sheets and actions, which run outside a render.
+  const latest = useRef({ board, submitted });
+  latest.current = { board, submitted };
+
+  const loadSubmitted = useCallback(async () => {
+    const round = ++secondRound.current;
+    try {
+      const next = await gatherSubmitted(accessToken);
+      if (route.isActive() && round === secondRound.current) setSubmitted(next);
+    } catch {
+      // Silent: the lists stay as they were.
+    }
+  }, [accessToken, route]);
+
+  const load = useCallback(async () => {
+    const round = ++firstRound.current;
+    setBoard((b) => ({ ...b, loading: true, error: null }));
+    try {
+      const [myTasks, myDoses] = await Promise.all([MeOverviewApi.getMyTasks(accessToken), MeOverviewApi.getMyMedicationSchedule(accessToken)]);
+      if (!route.isActive() || round !== firstRound.current) return;
+      setBoard({ loading: false, error: null, myTasks, myDoses });
+      void loadSubmitted();
+    } catch (error) {
+      if (route.isActive() && round === firstRound.current) setBoard((b) => ({ ...b, loading: false, error: loadErrorText(error) }));
+    }
+  }, [accessToken, route, loadSubmitted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const withBusy = useCallback(
+    async (busy: BusyIds, id: string, action: () => Promise<unknown>) => {
+      busy.add(id);
+      try {
+        await action();
+        await load();
+      } catch (error) {
+        if (route.isActive()) nav.showMessage(loadErrorText(error));
+      } finally {
+        if (route.isActive()) busy.remove(id);
+      }
+    },
+    [load, nav, route],
+  );
+
+  const say = useCallback(
+    (text: string) => {
+      if (route.isActive()) nav.showMessage(text);
+    },
+    [nav, route],
+  );
+
+  const openTaskActions = useCallback(
+    (task: MyTaskItem) => {
+      const run = (call: () => Promise<unknown>) => void withBusy(busyTasks, task.id, call);
+      void nav.showBottomSheet({ build: () => <TaskActionsSheet task={task} accessToken={accessToken} run={run} /> });
+    },
+    [accessToken, busyTasks, nav, withBusy],
+  );
+
+  const showAllTasks = () => {
+    const { board: b, submitted: s } = latest.current;
+    const tasks = b.myTasks?.tasks ?? [];
+    void nav.showBottomSheet({
+      build: () => <AllTasksSheet open={openTasks(tasks)} closed={closedTasks(tasks)} submitted={s} busy={busyTasks} onTap={openTaskActions} />,
+    });
+  };
+
+  const takeUnassignedTask = (task: CareTask) => {
+    const me = latest.current.submitted.myUserId;
+    if (me === null) return;
+    void withBusy(busyTasks, task.id, async () => {
+      await TasksApi.assignTask(accessToken, task.id, me);
+      await TasksApi.acceptTask(accessToken, task.id);
+      say("کار به شما محول شد.");
+    });
+  };
+
+  const takeUnassignedNeed = (need: CareNeed) => {
+    const me = latest.current.submitted.myUserId;
+    if (me === null) return;
+    void withBusy(busyTasks, need.id, async () => {
+      const task = await NeedsApi.convertToTask(accessToken, need.id, me);
+      await TasksApi.acceptTask(accessToken, task.id);
+      say("درخواست به کارِ شما تبدیل شد.");
+    });
+  };
+
+  const confirmTakeDose = useCallback(
+    async (dose: MyDoseItem) => {
+      const yes = await confirmDose(nav, dose);
+      if (yes && route.isActive()) void withBusy(busyDoses, dose.doseId, () => MeOverviewApi.takeMyDose(accessToken, dose.doseId));
+    },
+    [accessToken, busyDoses, nav, route, withBusy],
+  );
+  const onDoseTap = useCallback((dose: MyDoseItem) => void confirmTakeDose(dose), [confirmTakeDose]);
+
+  const openAddNeed = async () => {
+    const sent = await nav.push(lazyRoute(() => <AddMyNeedScreen accessToken={accessToken} />));
+    if (sent !== true || !route.isActive()) return;
+    nav.showMessage("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.");
+    void load();
+  };
+  const openMedicationSchedule = () => void nav.push(lazyRoute(() => <MyMedicationScheduleScreen accessToken={accessToken} />));
+
+  return (
+    <MainScreenFrame title="کارها" tab={AppTab.tasks} accessToken={accessToken} firstName={firstName} lastName={lastName}>
+      {board.loading ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
+          <CircularProgress aria-label="در حال بارگذاری" />
+        </Box>
+      ) : board.error !== null ? (
+        <Box role="alert" sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3 }}>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, color: kUrgent }), textAlign: "center" }}>{board.error}</Typography>
+          <Button variant="outlined" onClick={() => void load()} sx={{ width: "auto", minWidth: 160 }}>
+            تلاش دوباره
+          </Button>
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={load}>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2 }}>
+            <StatCards summary={board.myTasks!.summary} />
+            <MyTasksCard
+              tasks={board.myTasks!.tasks}
+              submitted={submitted}
+              busyIds={busyTaskIds}
+              onTap={openTaskActions}
+              onShowAll={showAllTasks}
+              onAddNeed={() => void openAddNeed()}
+            />
+            {submitted.openNeeds.length + submitted.unassignedTasks.length > 0 && (
+              <UnassignedCard submitted={submitted} busyIds={busyTaskIds} onTakeNeed={takeUnassignedNeed} onTakeTask={takeUnassignedTask} />
+            )}
+            <MedicationsCard schedule={board.myDoses} busyIds={busyDoseIds} onTap={onDoseTap} onOpenSchedule={openMedicationSchedule} />
+          </Box>
+        </PullToRefresh>
+      )}
+    </MainScreenFrame>
+  );
+}
+
+function confirmDose(nav: NavigatorState, dose: MyDoseItem): Promise<boolean> {
+  return confirm(nav, {
+    title: "ثبت مصرف دارو",
+    text: "«" + dose.medicationName + "» را مصرف کردهاید؟",
+    cancelLabel: "هنوز نه",
+    confirmLabel: "بله، مصرف شد",
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Cards
+
+function CardHeader({ icon, color, title, children }: { icon: typeof AssignmentOutlined; color: string; title: string; children?: ReactNode }) {
+  const HeaderIcon = icon;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBlockEnd: 1 }}>
+      <HeaderIcon aria-hidden sx={{ color, fontSize: 22 }} />
+      <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function LinkButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button variant="text" onClick={onClick} sx={{ width: "auto", minWidth: 0, paddingInline: 1, ...vazirmatn({ fontSize: 13, fontWeight: 600 }) }}>
+      {label}
+    </Button>
+  );
+}
+
+function SentRows({ submitted }: { submitted: Submitted }) {
+  return (
+    <Separated>
+      {[
+        ...submitted.myNeeds.map((n) => <MyNeedRow key={`n:${n.id}`} need={n} task={submitted.taskByNeed.get(n.id) ?? null} />),
+        ...submitted.tasksISent.map((t) => <DelegatedTaskRow key={`t:${t.id}`} task={t} />),
+      ]}
+    </Separated>
+  );
+}
+
+function MyTasksCard(props: {
+  tasks: readonly MyTaskItem[];
+  submitted: Submitted;
+  busyIds: ReadonlySet<string>;
+  onTap: (task: MyTaskItem) => void;
+  onShowAll: () => void;
+  onAddNeed: () => void;
+}) {
+  const { submitted, busyIds, onTap } = props;
+  const open = openTasks(props.tasks).slice(0, 5);
+  const hasSent = submitted.myNeeds.length + submitted.tasksISent.length > 0;
+  return (
+    <Card>
+      <CardHeader icon={AssignmentOutlined} color={kAttention} title="کارهای من">
+        <LinkButton label="مشاهده همه" onClick={props.onShowAll} />
+        <Chip
+          icon={<AddRounded aria-hidden style={{ color: kAttention }} />}
+          label="افزودن کار"
+          onClick={props.onAddNeed}
+          sx={{ bgcolor: "#FAEEDA", color: kAttention, ...vazirmatn({ fontSize: 12, fontWeight: 700, color: kAttention }) }}
+        />
+      </CardHeader>
+      {hasSent && (
+        <>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, paddingBlock: 0.5 }}>
+            <OutboxOutlined aria-hidden sx={{ color: AppColors.textMuted, fontSize: 18 }} />
+            <Typography component="h3" sx={vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textMuted })}>
+              کارهایی که فرستادم
+            </Typography>
+          </Box>
+          <SentRows submitted={submitted} />
+          <Divider />
+        </>
+      )}
+      {open.length === 0 ? (
+        <MutedCenter>کاری برای شما ثبت نشده.</MutedCenter>
+      ) : (
+        <Separated>{open.map((t) => <TaskRow key={t.id} task={t} busy={busyIds.has(t.id)} onTap={onTap} />)}</Separated>
+      )}
+    </Card>
+  );
+}
+
+function UnassignedCard({
+  submitted,
+  busyIds,
+  onTakeNeed,
+  onTakeTask,
+}: {
+  submitted: Submitted;
+  busyIds: ReadonlySet<string>;
+  onTakeNeed: (need: CareNeed) => void;
+  onTakeTask: (task: CareTask) => void;
+}) {
+  const total = submitted.openNeeds.length + submitted.unassignedTasks.length;
+  return (
+    <Card outline={alpha(kAttention, 0.4)}>
+      <CardHeader icon={PersonSearchOutlined} color={kAttention} title="کارهای بدون مسئول">
+        <CountPill text={`${total} مورد`} color={kAttention} opacity={0.14} />
+      </CardHeader>
+      <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginBlockEnd: 1 }}>
+        هنوز به کسی سپرده نشدهاند. «برداشتن» یعنی خودتان انجامش میدهید.
+      </Typography>
+      <Separated>
+        {[
+          ...submitted.openNeeds.map((n) => (
+            <UnassignedRow
+              key={`n:${n.id}`}
+              title={n.title}
+              subtitle={unassignedNeedSubtitle(n)}
+              isNeed
+              urgent={n.priority === "URGENT"}
+              busy={busyIds.has(n.id)}
+              onTake={() => onTakeNeed(n)}
+            />
+          )),
+          ...submitted.unassignedTasks.map((t) => (
+            <UnassignedRow
+              key={`t:${t.id}`}
+              title={t.title}
+              subtitle={unassignedTaskSubtitle(t)}
+              isNeed={false}
+              urgent={t.priority === "URGENT"}
+              busy={busyIds.has(t.id)}
+              onTake={() => onTakeTask(t)}
+            />
+          )),
+        ]}
+      </Separated>
+    </Card>
+  );
+}
+
+function MedicationsCard({
+  schedule,
+  busyIds,
+  onTap,
+  onOpenSchedule,
+}: {
+  schedule: MyMedicationScheduleResponse | null;
+  busyIds: ReadonlySet<string>;
+  onTap: (dose: MyDoseItem) => void;
+  onOpenSchedule: () => void;
+}) {
+  // The window is judged once per drawing; no timer moves it.
+  const now = new Date();
+  const due = dueDoses(schedule, now);
+  return (
+    <Card>
+      <CardHeader icon={MedicationOutlined} color={kMedication} title="داروهای من">
+        <LinkButton label="مشاهده برنامه دارویی" onClick={onOpenSchedule} />
+      </CardHeader>
+      {due.length === 0 ? (
+        <MutedCenter>{noDueDoseText(schedule, now)}</MutedCenter>
+      ) : (
+        <>
+          {due.map((d) => (
+            <Box key={d.doseId}>
+              <DoseRow dose={d} busy={busyIds.has(d.doseId)} onTap={onTap} />
+              <Divider />
+            </Box>
+          ))}
+          <Box sx={{ marginBlockStart: 1.5, bgcolor: "#EFEAFB", borderRadius: 2, padding: 1.25, display: "flex", gap: 1, alignItems: "flex-start" }}>
+            <InfoOutlined aria-hidden sx={{ color: kMedication, fontSize: 18 }} />
+            <Typography sx={vazirmatn({ fontSize: 12, color: kMedication })}>
+              روی هر دارو بزنید تا بپرسد مصرفش کردهاید یا نه. بعد از ثبت، از این لیست خارج میشود.
+            </Typography>
+          </Box>
+        </>
+      )}
+    </Card>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Sheets
+
+function TaskActionsSheet({ task, accessToken, run }: { task: MyTaskItem; accessToken: string; run: (call: () => Promise<unknown>) => void }) {
+  const route = useRoute();
+  const action: { label: string; call: () => Promise<unknown> } | null =
+    task.status === "ASSIGNED"
+      ? { label: "قبول میکنم", call: () => TasksApi.acceptTask(accessToken, task.id) }
+      : task.status === "ACCEPTED"
+        ? { label: "شروع کار", call: () => TasksApi.startTask(accessToken, task.id) }
+        : task.status === "IN_PROGRESS"
+          ? { label: "تکمیل کار", call: () => TasksApi.completeTask(accessToken, task.id, { note: null }) }
+          : null;
+  const closed = task.status === "COMPLETED" || task.status === "CANCELLED";
+  return (
+    <Box sx={{ padding: 2.5, display: "flex", flexDirection: "column", gap: 1.5, borderStartStartRadius: 16, borderStartEndRadius: 16 }}>
+      <Box>
+        <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>{task.title}</Typography>
+        <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{task.familyName ?? "—"}</Typography>
+      </Box>
+      {action && (
+        <Button
+          variant="contained"
+          onClick={() => {
+            route.close();
+            run(action.call);
+          }}
+        >
+          {action.label}
+        </Button>
+      )}
+      {closed && <MutedCenter>این کار بسته شده است.</MutedCenter>}
+    </Box>
+  );
+}
+
+function AllTasksSheet({
+  open,
+  closed,
+  submitted,
+  busy,
+  onTap,
+}: {
+  open: readonly MyTaskItem[];
+  closed: readonly MyTaskItem[];
+  submitted: Submitted;
+  busy: BusyIds;
+  onTap: (task: MyTaskItem) => void;
+}) {
+  const busyIds = useBusyIds(busy);
+  const sentCount = submitted.myNeeds.length + submitted.tasksISent.length;
+  const rows = (tasks: readonly MyTaskItem[]) => <Separated>{tasks.map((t) => <TaskRow key={t.id} task={t} busy={busyIds.has(t.id)} onTap={onTap} />)}</Separated>;
+  return (
+    <Box sx={{ height: "75dvh", overflowY: "auto", padding: 2, borderStartStartRadius: 16, borderStartEndRadius: 16 }}>
+      <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center", marginBlockEnd: 1 }}>
+        همهی کارها
+      </Typography>
+      <GroupHeader label="انجامنشده" count={open.length} color={kAttention} />
+      {open.length === 0 ? <MutedCenter>کارِ انجامنشدهای ندارید.</MutedCenter> : rows(open)}
+      <GroupHeader label="انجامشده" count={closed.length} color={kGood} />
+      {closed.length === 0 ? <MutedCenter>هنوز کاری را کامل نکردهاید.</MutedCenter> : rows(closed)}
+      {sentCount > 0 && (
+        <>
+          <GroupHeader label="کارهایی که فرستادم" count={sentCount} color={kWorking} />
+          <SentRows submitted={submitted} />
+        </>
+      )}
+    </Box>
+  );
+}
