@@ -47,15 +47,7 @@ function layerZones({ testing }) {
 }
 
 const kPlatformOnly = "Browser facilities are reached through src/platform/, so tests can swap them for fakes.";
-const kBrowserGlobals = [
-  "fetch",
-  "localStorage",
-  "sessionStorage",
-  "indexedDB",
-  "navigator",
-  "Notification",
-  "matchMedia",
-];
+const kBrowserGlobals = ["fetch", "localStorage", "sessionStorage", "indexedDB", "navigator", "Notification", "matchMedia"];
 
 const restrictedGlobals = kBrowserGlobals.map((name) => ({ name, message: kPlatformOnly }));
 const restrictedProperties = [
@@ -80,9 +72,7 @@ export default defineConfig(
   {
     languageOptions: { ecmaVersion: 2023, sourceType: "module" },
     settings: {
-      "import-x/resolver-next": [
-        createTypeScriptImportResolver({ project: `${root}tsconfig.json`, alwaysTryTypes: true }),
-      ],
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: `${root}tsconfig.json`, alwaysTryTypes: true })],
     },
     rules: {
       "import-x/no-cycle": ["error", { ignoreExternal: true }],
@@ -95,10 +85,7 @@ export default defineConfig(
   {
     files: kTsFiles,
     rules: {
-      "@typescript-eslint/consistent-type-imports": [
-        "error",
-        { prefer: "type-imports", fixStyle: "inline-type-imports" },
-      ],
+      "@typescript-eslint/consistent-type-imports": ["error", { prefer: "type-imports", fixStyle: "inline-type-imports" }],
       "@typescript-eslint/no-unused-vars": [
         "error",
         {

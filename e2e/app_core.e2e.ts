@@ -15,7 +15,9 @@ test("opens right to left in Persian, titled and drawn in Vazirmatn", async ({ p
     return [...document.fonts].some((f) => f.family.replace(/["']/g, "") === "Vazirmatn" && f.status === "loaded");
   });
   expect(vazirmatnLoaded).toBe(true);
-  const family = await page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" }).evaluate((el) => getComputedStyle(el).fontFamily);
+  const family = await page
+    .getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })
+    .evaluate((el) => getComputedStyle(el).fontFamily);
   expect(family).toMatch(/^Vazirmatn/);
 });
 

@@ -12,7 +12,9 @@ export async function resetServer(request: APIRequestContext, scenario: "demo" |
 /** Signs in through the API and answers the tokens, for arranging data. */
 export async function apiSignIn(request: APIRequestContext, mobile: string) {
   const challenge = await (await request.post("/api/v1/auth/request-otp", { data: { mobile } })).json();
-  const verified = await (await request.post("/api/v1/auth/verify-otp", { data: { challenge_id: challenge.challenge_id, code: kOtpCode, platform: "ANDROID" } })).json();
+  const verified = await (
+    await request.post("/api/v1/auth/verify-otp", { data: { challenge_id: challenge.challenge_id, code: kOtpCode, platform: "ANDROID" } })
+  ).json();
   return verified.access_token as string;
 }
 

@@ -23,14 +23,19 @@ async function signInManager(page: Page) {
 
 /** Waits until the phone's device token is registered and its event stream can deliver. */
 async function registered(page: Page, count: number) {
-  await expect.poll(async () => (await (await page.request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThanOrEqual(count);
+  await expect
+    .poll(async () => (await (await page.request.get("/__test/state-summary")).json()).device_tokens)
+    .toBeGreaterThanOrEqual(count);
 }
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test("a check-in asked by the manager opens the cared-for person's alarm page, and the answer reaches the manager", async ({ browser, request }) => {
+test("a check-in asked by the manager opens the cared-for person's alarm page, and the answer reaches the manager", async ({
+  browser,
+  request,
+}) => {
   const receiver = await newPhone(browser);
   await receiver.goto("/");
   await signInByCode(receiver, "09123333333");
@@ -64,7 +69,9 @@ test("a position set in the cared-for person's browser reaches the manager's dat
   const managerToken = await apiSignIn(request, "+989121111111");
   await expect
     .poll(async () => {
-      const answer = await request.get(`/api/v1/receivers/${kReceiverId}/location/current`, { headers: { Authorization: `Bearer ${managerToken}` } });
+      const answer = await request.get(`/api/v1/receivers/${kReceiverId}/location/current`, {
+        headers: { Authorization: `Bearer ${managerToken}` },
+      });
       return answer.ok() ? [(await answer.json()).latitude, (await answer.json()).longitude] : null;
     })
     .toEqual([35.7, 51.4]);

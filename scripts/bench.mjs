@@ -36,9 +36,7 @@ export function firstScreenScripts(html) {
     const a = attributes(tag);
     if ((a.rel ?? "").split(/\s+/).includes("modulepreload") && a.href) urls.push(a.href);
   }
-  const local = urls
-    .filter((u) => !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(u))
-    .map((u) => u.replace(/[?#].*$/, "").replace(/^\.?\//, ""));
+  const local = urls.filter((u) => !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(u)).map((u) => u.replace(/[?#].*$/, "").replace(/^\.?\//, ""));
   return [...new Set(local)];
 }
 

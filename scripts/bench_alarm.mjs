@@ -33,7 +33,8 @@ async function waitForServer() {
   throw new Error("stand-in back end did not start");
 }
 
-const post = (path, data) => fetch(`${kBase}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(data ?? {}) });
+const post = (path, data) =>
+  fetch(`${kBase}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(data ?? {}) });
 
 export async function alarmLatency({ root, appDist }) {
   const server = spawn("npx", ["tsx", "server/main.ts"], {
@@ -74,7 +75,9 @@ export async function alarmLatency({ root, appDist }) {
     }
     times.sort((a, b) => a - b);
     const median = (times[kRounds / 2 - 1] + times[kRounds / 2]) / 2;
-    return [`alarm to alarm page: median ${median.toFixed(0)} ms of ${kRounds} (min ${times[0].toFixed(0)}, max ${times[kRounds - 1].toFixed(0)})`];
+    return [
+      `alarm to alarm page: median ${median.toFixed(0)} ms of ${kRounds} (min ${times[0].toFixed(0)}, max ${times[kRounds - 1].toFixed(0)})`,
+    ];
   } finally {
     await browser.close();
     try {

@@ -55,7 +55,13 @@ const kEditableFields: readonly FieldRule[] = [
     check: (v) => (v === "" || /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(v) ? null : accountTexts.invalidEmail),
   },
   { key: "gender", field: "gender", label: "جنسیت", maxLength: 32 },
-  { key: "birth_date", field: "birthDate", label: "تاریخ تولد", maxLength: 10, check: (v) => (isIsoDate(v) ? null : "تاریخ تولد معتبر نیست.") },
+  {
+    key: "birth_date",
+    field: "birthDate",
+    label: "تاریخ تولد",
+    maxLength: 10,
+    check: (v) => (isIsoDate(v) ? null : "تاریخ تولد معتبر نیست."),
+  },
 ];
 
 /** Validates every given key before changing anything; null clears a field. */

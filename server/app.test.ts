@@ -22,7 +22,12 @@ interface Answer {
   text: string;
 }
 
-async function call(app: App, method: string, path: string, opts: { json?: unknown; token?: string; form?: FormData } = {}): Promise<Answer> {
+async function call(
+  app: App,
+  method: string,
+  path: string,
+  opts: { json?: unknown; token?: string; form?: FormData } = {},
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
   let body: BodyInit | undefined;
@@ -192,7 +197,10 @@ describe("session tokens", () => {
 
   it.each([
     ["after its time to live", (_: ReturnType<typeof server>) => void (clock += 900_000)],
-    ["after the test control expires all", async (s: ReturnType<typeof server>) => void (await call(s.app, "POST", "/__test/expire-access-tokens"))],
+    [
+      "after the test control expires all",
+      async (s: ReturnType<typeof server>) => void (await call(s.app, "POST", "/__test/expire-access-tokens")),
+    ],
   ])("refuses an access token %s while its refresh token still works", async (_name, expire) => {
     const s = server();
     const { access, refresh } = await signIn(s.app, kObserver);
@@ -244,7 +252,10 @@ describe("account", () => {
       birth_date: "1948-03-21",
       has_pin: false,
     });
-    const patched = await call(app, "PATCH", "/api/v1/me", { token, json: { first_name: "مریم‌", email: "", birth_date: null, gender: "other" } });
+    const patched = await call(app, "PATCH", "/api/v1/me", {
+      token,
+      json: { first_name: "مریم‌", email: "", birth_date: null, gender: "other" },
+    });
     expect(patched.body).toMatchObject({ first_name: "مریم‌", email: "", birth_date: null, gender: "other", last_name: "احمدی" });
   });
 
@@ -311,16 +322,22 @@ describe("files", () => {
 
   it.each([
     ["a file that is not a picture", () => picture(10, "application/pdf")],
-    ["an unknown category", () => {
-      const form = picture(10);
-      form.set("category", "SECRET");
-      return form;
-    }],
-    ["no file part", () => {
-      const form = new FormData();
-      form.append("category", "GENERAL");
-      return form;
-    }],
+    [
+      "an unknown category",
+      () => {
+        const form = picture(10);
+        form.set("category", "SECRET");
+        return form;
+      },
+    ],
+    [
+      "no file part",
+      () => {
+        const form = new FormData();
+        form.append("category", "GENERAL");
+        return form;
+      },
+    ],
   ])("refuses %s", async (_name, makeForm) => {
     const { app } = server();
     const { access: token } = await signIn(app, kObserver);
@@ -361,7 +378,12 @@ describe("routes that exist only in some modes", () => {
     expectDetail(await verify(app, await requestCode(app, kManager)), 400);
 
     await call(app, "POST", "/__test/reset", { json: { scenario: "demo" } });
-    expect((await call(app, "GET", "/__test/state-summary")).body).toMatchObject({ users: 4, families: 1, memberships: 3, otp_code: kCode });
+    expect((await call(app, "GET", "/__test/state-summary")).body).toMatchObject({
+      users: 4,
+      families: 1,
+      memberships: 3,
+      otp_code: kCode,
+    });
     expectDetail(await call(app, "POST", "/__test/reset", { json: { scenario: "busy" } }), 400);
   });
 
@@ -377,7 +399,15 @@ describe("public site and static files", () => {
   const dir = mkdtempSync(join(tmpdir(), "velmora-static-"));
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
-  for (const name of ["assets/app-1.js", "assets/app-1.css", "assets/f.woff2", "assets/i.svg", "assets/i.png", "assets/alarm.mp3", "manifest.webmanifest"]) {
+  for (const name of [
+    "assets/app-1.js",
+    "assets/app-1.css",
+    "assets/f.woff2",
+    "assets/i.svg",
+    "assets/i.png",
+    "assets/alarm.mp3",
+    "manifest.webmanifest",
+  ]) {
     writeFileSync(join(dir, name), "x");
   }
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -385,7 +415,12 @@ describe("public site and static files", () => {
   it("answers the update file and the Persian help page", async () => {
     const { app } = server("plain");
     const update = await call(app, "GET", "http://127.0.0.1:8787/app/version.json");
-    expect(update.body).toMatchObject({ latest_build: 11039, min_supported_build: 11000, update_url: "http://127.0.0.1:8787/#download", force_update: false });
+    expect(update.body).toMatchObject({
+      latest_build: 11039,
+      min_supported_build: 11000,
+      update_url: "http://127.0.0.1:8787/#download",
+      force_update: false,
+    });
     expect(update.body.android).toMatchObject({ latest_build: 11039, min_supported_build: 11000 });
     const help = await call(app, "GET", "/help");
     expect(help.type).toMatch(/^text\/html/);

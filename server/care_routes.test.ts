@@ -3,7 +3,18 @@ import { describe, expect, it } from "vitest";
 import { careTexts } from "./care_routes";
 import { familyTexts } from "./family_routes";
 import { medicationTexts } from "./medication_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import {
+  call,
+  expectDetail,
+  kDemoFamilyId,
+  kManager,
+  kNewcomer,
+  kObserver,
+  kReceiver,
+  signIn,
+  testServer,
+  type TestServer,
+} from "./test_client";
 
 // The test clock stands at 11:30 in Tehran on 2025-03-21.
 const kFamilyTasks = `/api/v1/families/${kDemoFamilyId}/tasks`;
@@ -14,7 +25,14 @@ const kSara = "user-1001";
 const kAli = "user-1002";
 const kMaryam = "user-1003";
 
-const kNewTask = { title: "  بردن به آزمایشگاه ", description: "   ", category: "TRANSPORT", priority: "URGENT", assigned_to_user_id: null, due_at: null };
+const kNewTask = {
+  title: "  بردن به آزمایشگاه ",
+  description: "   ",
+  category: "TRANSPORT",
+  priority: "URGENT",
+  assigned_to_user_id: null,
+  due_at: null,
+};
 const kNewNeed = { title: "خرید عینک تازه", description: "عینک مطالعه", category: "SHOPPING", priority: "NORMAL" };
 
 /** A member of the demo family who neither manages nor is cared for. */
@@ -115,7 +133,14 @@ describe("needs", () => {
     t.clock.now += 60_000;
     const res = await post(t, maryam, `${kReceiverPath}/needs`, kNewNeed);
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ ...kNewNeed, status: "OPEN", created_by_user_id: kMaryam, receiver_id: "receiver-6001", family_id: kDemoFamilyId, created_at: "2025-03-21T08:01:00.000Z" });
+    expect(res.body).toMatchObject({
+      ...kNewNeed,
+      status: "OPEN",
+      created_by_user_id: kMaryam,
+      receiver_id: "receiver-6001",
+      family_id: kDemoFamilyId,
+      created_at: "2025-03-21T08:01:00.000Z",
+    });
     const sara = await signIn(t, kManager);
     const open = (await call(t, "GET", `${kFamilyNeeds}?status=OPEN`, { token: sara })).body;
     expect(open.map((n: { id: string }) => n.id)).toEqual([res.body.id, "need-6601"]);
@@ -145,7 +170,11 @@ describe("needs", () => {
       is_overdue: false,
     });
     expect((await post(t, ali, `/api/v1/tasks/${res.body.id}/accept`)).body.status).toBe("ACCEPTED");
-    expectDetail(await post(t, ali, "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kAli, due_at: null }), 409, careTexts.needClosed);
+    expectDetail(
+      await post(t, ali, "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kAli, due_at: null }),
+      409,
+      careTexts.needClosed,
+    );
     expect(t.server.state.careTasks.size).toBe(3);
   });
 });
@@ -157,7 +186,13 @@ describe("the task life cycle", () => {
     const ali = await signIn(t, kObserver);
     const created = await post(t, sara, `${kReceiverPath}/tasks`, kNewTask);
     expect(created.status).toBe(200);
-    expect(created.body).toMatchObject({ title: "بردن به آزمایشگاه", description: null, status: "UNASSIGNED", assigned_to_user_id: null, created_by_user_id: kSara });
+    expect(created.body).toMatchObject({
+      title: "بردن به آزمایشگاه",
+      description: null,
+      status: "UNASSIGNED",
+      assigned_to_user_id: null,
+      created_by_user_id: kSara,
+    });
     const path = `/api/v1/tasks/${created.body.id}`;
 
     const steps: Array<[string, unknown, string, string]> = [
@@ -195,8 +230,15 @@ describe("the task life cycle", () => {
   it("reassigning resets the progress; giving it to its holder keeps it", async () => {
     const t = testServer();
     const sara = await signIn(t, kManager);
-    expect((await post(t, sara, "/api/v1/tasks/task-6501/assign", { user_id: kAli })).body).toMatchObject({ status: "ACCEPTED", accepted_at: "2024-03-19T08:15:00.000Z" });
-    expect((await post(t, sara, "/api/v1/tasks/task-6501/assign", { user_id: kMaryam })).body).toMatchObject({ status: "ASSIGNED", assigned_to_user_id: kMaryam, accepted_at: null });
+    expect((await post(t, sara, "/api/v1/tasks/task-6501/assign", { user_id: kAli })).body).toMatchObject({
+      status: "ACCEPTED",
+      accepted_at: "2024-03-19T08:15:00.000Z",
+    });
+    expect((await post(t, sara, "/api/v1/tasks/task-6501/assign", { user_id: kMaryam })).body).toMatchObject({
+      status: "ASSIGNED",
+      assigned_to_user_id: kMaryam,
+      accepted_at: null,
+    });
     expect((await post(t, sara, "/api/v1/tasks/task-6501/cancel", { reason: "دیگر لازم نیست" })).body.status).toBe("CANCELLED");
   });
 
@@ -204,7 +246,13 @@ describe("the task life cycle", () => {
     ["the receiver creating a task", kReceiver, `${kReceiverPath}/tasks`, kNewTask, careTexts.manageOnly],
     ["the receiver assigning", kReceiver, "/api/v1/tasks/task-6502/assign", { user_id: kMaryam }, careTexts.manageOnly],
     ["the receiver cancelling", kReceiver, "/api/v1/tasks/task-6502/cancel", { reason: null }, careTexts.manageOnly],
-    ["the receiver converting her need", kReceiver, "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kMaryam, due_at: null }, careTexts.manageOnly],
+    [
+      "the receiver converting her need",
+      kReceiver,
+      "/api/v1/needs/need-6601/convert-to-task",
+      { assigned_to_user_id: kMaryam, due_at: null },
+      careTexts.manageOnly,
+    ],
     ["the manager starting another's task", kManager, "/api/v1/tasks/task-6501/start", undefined, careTexts.assigneeOnly],
     ["the observer completing another's task", kObserver, "/api/v1/tasks/task-6502/complete", { note: null }, careTexts.assigneeOnly],
     ["a companion raising a need", "companion", `${kReceiverPath}/needs`, kNewNeed, careTexts.needOnly],
@@ -239,7 +287,12 @@ describe("my tasks", () => {
     expect((await call(t, "GET", "/api/v1/me/tasks", { token: maryam })).body.tasks).toEqual([]);
 
     // Due at 12:00 in Tehran today, half an hour from now.
-    const created = await post(t, sara, `${kReceiverPath}/tasks`, { ...kNewTask, priority: "NORMAL", assigned_to_user_id: kMaryam, due_at: "2025-03-21T12:00:00+03:30" });
+    const created = await post(t, sara, `${kReceiverPath}/tasks`, {
+      ...kNewTask,
+      priority: "NORMAL",
+      assigned_to_user_id: kMaryam,
+      due_at: "2025-03-21T12:00:00+03:30",
+    });
     expect([created.body.status, created.body.due_at]).toEqual(["ASSIGNED", "2025-03-21T08:30:00.000Z"]);
     const mine = (await call(t, "GET", "/api/v1/me/tasks", { token: maryam })).body;
     expect(mine).toEqual({
@@ -261,15 +314,28 @@ describe("my tasks", () => {
     });
     // Once the deadline passes the task needs attention.
     t.clock.now += 60 * 60_000;
-    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kReceiver) })).body.summary).toEqual({ urgent: 1, today: 1, pending: 1, completed: 0 });
+    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kReceiver) })).body.summary).toEqual({
+      urgent: 1,
+      today: 1,
+      pending: 1,
+      completed: 0,
+    });
   });
 
   it("counts the seeded work and drops tasks of a family I left", async () => {
     const t = testServer();
     const ali = await signIn(t, kObserver);
-    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kManager) })).body.summary).toEqual({ urgent: 1, today: 0, pending: 1, completed: 0 });
+    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kManager) })).body.summary).toEqual({
+      urgent: 1,
+      today: 0,
+      pending: 1,
+      completed: 0,
+    });
     expect((await call(t, "GET", "/api/v1/me/tasks", { token: ali })).body.tasks.map((x: { id: string }) => x.id)).toEqual(["task-6501"]);
     expect((await post(t, ali, `/api/v1/families/${kDemoFamilyId}/leave`)).status).toBe(200);
-    expect((await call(t, "GET", "/api/v1/me/tasks", { token: ali })).body).toEqual({ summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [] });
+    expect((await call(t, "GET", "/api/v1/me/tasks", { token: ali })).body).toEqual({
+      summary: { urgent: 0, today: 0, pending: 0, completed: 0 },
+      tasks: [],
+    });
   });
 });

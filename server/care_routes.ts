@@ -49,7 +49,16 @@ export const careTexts = {
   needClosed: "این نیازمندی دیگر باز نیست.",
 } as const;
 
-const kCategories = new Set(["SHOPPING", "MEDICATION_PICKUP", "TRANSPORT", "APPOINTMENT", "COMPANIONSHIP", "HOUSEHOLD", "ADMINISTRATIVE", "OTHER"]);
+const kCategories = new Set([
+  "SHOPPING",
+  "MEDICATION_PICKUP",
+  "TRANSPORT",
+  "APPOINTMENT",
+  "COMPANIONSHIP",
+  "HOUSEHOLD",
+  "ADMINISTRATIVE",
+  "OTHER",
+]);
 const kPriorities = new Set(["LOW", "NORMAL", "HIGH", "URGENT"]);
 const kNeedStatuses = new Set<string>(["OPEN", "CONVERTED_TO_TASK", "RESOLVED", "CANCELLED"] satisfies CareNeedStatus[]);
 const kManagerRoles = new Set(["MANAGER", "OBSERVER"]);
@@ -112,7 +121,9 @@ function newestFirst<T extends { createdAt: string; id: string }>(items: T[]): T
 /** The signed-in person's own tasks (assigned to them) in the families they belong to, with their counters. */
 export function myTasksFor(state: ServerState, userId: string, now: number) {
   const mine = newestFirst(
-    [...state.careTasks.values()].filter((t) => t.assignedToUserId === userId && state.families.has(t.familyId) && state.membershipOf(t.familyId, userId)),
+    [...state.careTasks.values()].filter(
+      (t) => t.assignedToUserId === userId && state.families.has(t.familyId) && state.membershipOf(t.familyId, userId),
+    ),
   );
   const open = mine.filter(isTaskOpen);
   const today = localDay(now);
@@ -199,8 +210,14 @@ function readDueAt(body: Record<string, unknown>): string | null {
   const [year, month, day, hour, minute, second, zoneHour, zoneMinute] = m.slice(1).map((part) => Number(part ?? 0));
   const calendar = new Date(Date.UTC(year!, month! - 1, day!));
   const real =
-    calendar.getUTCFullYear() === year && calendar.getUTCMonth() === month! - 1 && calendar.getUTCDate() === day &&
-    hour! <= 23 && minute! <= 59 && second! <= 59 && zoneHour! <= 23 && zoneMinute! <= 59;
+    calendar.getUTCFullYear() === year &&
+    calendar.getUTCMonth() === month! - 1 &&
+    calendar.getUTCDate() === day &&
+    hour! <= 23 &&
+    minute! <= 59 &&
+    second! <= 59 &&
+    zoneHour! <= 23 &&
+    zoneMinute! <= 59;
   const ms = Date.parse(value as string);
   if (!real || Number.isNaN(ms)) throw new ApiError(400, careTexts.badDueAt);
   return new Date(ms).toISOString();
@@ -251,7 +268,9 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     return userId;
   }
 
-  function addTask(fields: WorkFields & Pick<CareTask, "familyId" | "receiverId" | "sourceNeedId" | "assignedToUserId" | "dueAt" | "createdByUserId">): CareTask {
+  function addTask(
+    fields: WorkFields & Pick<CareTask, "familyId" | "receiverId" | "sourceNeedId" | "assignedToUserId" | "dueAt" | "createdByUserId">,
+  ): CareTask {
     const at = nowIso();
     const task: CareTask = {
       ...fields,
@@ -277,7 +296,10 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   app.get("/api/v1/families/:familyId/tasks", (c) => {
     const { family } = heldFamily(c, c.req.param("familyId"), familyTexts.unknownFamily);
     const now = ctx.now();
-    return json(c, newestFirst([...state.careTasks.values()].filter((t) => t.familyId === family.id)).map((t) => taskJson(t, now)));
+    return json(
+      c,
+      newestFirst([...state.careTasks.values()].filter((t) => t.familyId === family.id)).map((t) => taskJson(t, now)),
+    );
   });
 
   app.post("/api/v1/receivers/:receiverId/tasks", async (c) => {
@@ -354,14 +376,20 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
 
   app.get("/api/v1/receivers/:receiverId/needs", (c) => {
     const { receiver } = heldReceiver(c);
-    return json(c, needsWhere((n) => n.receiverId === receiver.id));
+    return json(
+      c,
+      needsWhere((n) => n.receiverId === receiver.id),
+    );
   });
 
   app.get("/api/v1/families/:familyId/needs", (c) => {
     const { family } = heldFamily(c, c.req.param("familyId"), familyTexts.unknownFamily);
     const status = c.req.query("status");
     if (status !== undefined && !kNeedStatuses.has(status)) throw new ApiError(400, careTexts.badStatus);
-    return json(c, needsWhere((n) => n.familyId === family.id && (status === undefined || n.status === status)));
+    return json(
+      c,
+      needsWhere((n) => n.familyId === family.id && (status === undefined || n.status === status)),
+    );
   });
 
   app.post("/api/v1/receivers/:receiverId/needs", async (c) => {
@@ -392,7 +420,18 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     if (need!.status !== "OPEN") throw new ApiError(409, careTexts.needClosed);
     need!.status = "CONVERTED_TO_TASK";
     const { title, description, category, priority, familyId, receiverId } = need!;
-    const task = addTask({ title, description, category, priority, familyId, receiverId, sourceNeedId: need!.id, assignedToUserId, dueAt, createdByUserId: membership.userId });
+    const task = addTask({
+      title,
+      description,
+      category,
+      priority,
+      familyId,
+      receiverId,
+      sourceNeedId: need!.id,
+      assignedToUserId,
+      dueAt,
+      createdByUserId: membership.userId,
+    });
     return answer(c, task);
   });
 }

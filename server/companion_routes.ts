@@ -59,7 +59,9 @@ export function registerCompanionRoutes(app: Hono<AppEnv>, ctx: ServerContext): 
     const visible =
       profile &&
       (profile.userId === user.id ||
-        [...state.companionAssignments.values()].some((a) => a.companionId === profile.id && state.families.has(a.familyId) && state.membershipOf(a.familyId, user.id)));
+        [...state.companionAssignments.values()].some(
+          (a) => a.companionId === profile.id && state.families.has(a.familyId) && state.membershipOf(a.familyId, user.id),
+        ));
     if (!profile || !visible) throw new ApiError(404, companionTexts.unknownCompanion);
     return json(c, companionProfileJson(profile));
   });

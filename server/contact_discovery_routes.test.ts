@@ -39,14 +39,20 @@ describe("contact matching", () => {
       { contact_ref: "c1p0", phone: "not a number" },
     ];
     const res = await call(t, "POST", kPath, { token: await signIn(t, kObserver), json: { contacts } });
-    expect(res.body.matches.map((m: { contact_ref: string; user: { display_name: string } }) => [m.contact_ref, m.user.display_name])).toEqual([
+    expect(
+      res.body.matches.map((m: { contact_ref: string; user: { display_name: string } }) => [m.contact_ref, m.user.display_name]),
+    ).toEqual([
       ["c3p1", "09351234567"],
       ["c0p0", "سارا رضایی"],
     ]);
   });
 
   it.each([
-    ["more than 200 numbers", { contacts: Array.from({ length: 201 }, (_, i) => ({ contact_ref: `c${i}p0`, phone: "09121111111" })) }, contactDiscoveryTexts.tooMany],
+    [
+      "more than 200 numbers",
+      { contacts: Array.from({ length: 201 }, (_, i) => ({ contact_ref: `c${i}p0`, phone: "09121111111" })) },
+      contactDiscoveryTexts.tooMany,
+    ],
     ["no list", { contacts: { c0p0: "09121111111" } }, texts.badRequest],
     ["an entry without a reference", { contacts: [{ phone: "09121111111" }] }, texts.badRequest],
     ["a number that is no text", { contacts: [{ contact_ref: "c0p0", phone: 9121111111 }] }, texts.badRequest],

@@ -20,7 +20,10 @@ export const contactDiscoveryTexts = {
 } as const;
 
 function displayName(user: User): string {
-  const name = [user.firstName, user.lastName].filter((part) => part?.trim()).join(" ").trim();
+  const name = [user.firstName, user.lastName]
+    .filter((part) => part?.trim())
+    .join(" ")
+    .trim();
   return name || `0${user.mobile.slice(3)}`;
 }
 
@@ -33,7 +36,8 @@ export function registerContactDiscoveryRoutes(app: Hono<AppEnv>, ctx: ServerCon
     if (contacts.length > kMaxContactsPerRequest) throw new ApiError(400, contactDiscoveryTexts.tooMany);
     const entries = contacts.map((entry: unknown) => {
       const { contact_ref: ref, phone } = (typeof entry === "object" && entry !== null ? entry : {}) as Record<string, unknown>;
-      if (typeof ref !== "string" || typeof phone !== "string" || ref.length > 100 || phone.length > 64) throw new ApiError(400, texts.badRequest);
+      if (typeof ref !== "string" || typeof phone !== "string" || ref.length > 100 || phone.length > 64)
+        throw new ApiError(400, texts.badRequest);
       return { ref, phone };
     });
     const me = c.get("user");

@@ -138,7 +138,9 @@ export function dosesOfToday(state: ServerState, receiverId: string, now: number
   const today = localDay(now);
   deriveDay(state, today);
   return [...state.doses.values()]
-    .filter((d) => d.receiverId === receiverId && localDay(d.scheduledAt) === today && state.medications.get(d.medicationId)?.hidden === false)
+    .filter(
+      (d) => d.receiverId === receiverId && localDay(d.scheduledAt) === today && state.medications.get(d.medicationId)?.hidden === false,
+    )
     .map((d) => settle(d, now))
     .sort((a, b) => a.scheduledAt - b.scheduledAt || a.id.localeCompare(b.id));
 }

@@ -87,15 +87,27 @@ export interface EmergencyCard {
   readonly cognitiveStatus: string;
   readonly emergencyNotes: string | null;
   readonly conditions: ReadonlyArray<{ readonly name: string; readonly notes: string | null }>;
-  readonly allergies: ReadonlyArray<{ readonly allergen: string; readonly allergyType: string; readonly severity: string; readonly reaction: string | null }>;
+  readonly allergies: ReadonlyArray<{
+    readonly allergen: string;
+    readonly allergyType: string;
+    readonly severity: string;
+    readonly reaction: string | null;
+  }>;
   readonly medications: ReadonlyArray<{ readonly name: string; readonly dosageText: string | null }>;
-  readonly contacts: ReadonlyArray<{ readonly name: string; readonly relation: string; readonly phone: string; readonly isPrimary: boolean }>;
+  readonly contacts: ReadonlyArray<{
+    readonly name: string;
+    readonly relation: string;
+    readonly phone: string;
+    readonly isPrimary: boolean;
+  }>;
   readonly places: ReadonlyArray<{ readonly name: string; readonly latitude: number; readonly longitude: number }>;
 }
 
 /** Persian and Arabic-Indic digits as ASCII. */
 function asciiDigits(text: string): string {
-  return text.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  return text
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
 }
 
 /** A dialling address of "+" and digits only; none when the number holds no digit. */
@@ -157,55 +169,89 @@ ${body}
 }
 
 function section(title: string, items: readonly SafeHtml[], empty: string): SafeHtml {
-  const content = items.length ? html`<ul>${items}</ul>` : html`<p class="muted">${empty}</p>`;
-  return html`<section><h2>${title}</h2>${content}</section>`;
+  const content = items.length
+    ? html`<ul>
+        ${items}
+      </ul>`
+    : html`<p class="muted">${empty}</p>`;
+  return html`<section>
+    <h2>${title}</h2>
+    ${content}
+  </section>`;
 }
 
 /** The card page; `printUrl` links the printable form, `cardUrl` is printed on it. */
-export function emergencyCardPage(card: EmergencyCard, options: { print: false; printUrl: string } | { print: true; cardUrl: string }): string {
-  const facts = html`<section><h2>اطلاعات حیاتی</h2><dl>
-<dt>گروه خونی</dt><dd><span class="ltr">${label(kBloodGroupLabels, card.bloodGroup)}</span></dd>
-<dt>وضعیت تحرک</dt><dd>${label(kMobilityLabels, card.mobilityStatus)}</dd>
-<dt>وضعیت شناختی</dt><dd>${label(kCognitionLabels, card.cognitiveStatus)}</dd>
-</dl></section>`;
-  const notes = card.emergencyNotes ? html`<section><h2>یادداشت اورژانسی</h2><p>${card.emergencyNotes}</p></section>` : null;
-  const conditions = card.conditions.map((c) => html`<li><strong>${c.name}</strong>${c.notes ? html` <span class="muted">— ${c.notes}</span>` : null}</li>`);
+export function emergencyCardPage(
+  card: EmergencyCard,
+  options: { print: false; printUrl: string } | { print: true; cardUrl: string },
+): string {
+  const facts = html`<section>
+    <h2>اطلاعات حیاتی</h2>
+    <dl>
+      <dt>گروه خونی</dt>
+      <dd><span class="ltr">${label(kBloodGroupLabels, card.bloodGroup)}</span></dd>
+      <dt>وضعیت تحرک</dt>
+      <dd>${label(kMobilityLabels, card.mobilityStatus)}</dd>
+      <dt>وضعیت شناختی</dt>
+      <dd>${label(kCognitionLabels, card.cognitiveStatus)}</dd>
+    </dl>
+  </section>`;
+  const notes = card.emergencyNotes
+    ? html`<section>
+        <h2>یادداشت اورژانسی</h2>
+        <p>${card.emergencyNotes}</p>
+      </section>`
+    : null;
+  const conditions = card.conditions.map(
+    (c) => html`<li><strong>${c.name}</strong>${c.notes ? html` <span class="muted">— ${c.notes}</span>` : null}</li>`,
+  );
   const allergies = card.allergies.map(
     (a) =>
-      html`<li><strong>${a.allergen}</strong> <span class="muted">${label(kAllergyTypeLabels, a.allergyType)} · شدت: ${label(kSeverityLabels, a.severity)}</span>${
-        a.reaction ? html`<br>واکنش: ${a.reaction}` : null
-      }</li>`,
+      html`<li>
+        <strong>${a.allergen}</strong>
+        <span class="muted">${label(kAllergyTypeLabels, a.allergyType)} · شدت: ${label(kSeverityLabels, a.severity)}</span>${
+          a.reaction ? html`<br />واکنش: ${a.reaction}` : null
+        }
+      </li>`,
   );
-  const medications = card.medications.map((m) => html`<li><strong>${m.name}</strong>${m.dosageText ? html` <span class="muted">${m.dosageText}</span>` : null}</li>`);
+  const medications = card.medications.map(
+    (m) => html`<li><strong>${m.name}</strong>${m.dosageText ? html` <span class="muted">${m.dosageText}</span>` : null}</li>`,
+  );
   const contacts = card.contacts.map((k) => {
     const tel = telAddress(k.phone);
     const number = tel ? html`<a class="tel ltr" href="${tel}">${shownPhone(k.phone)}</a>` : html`<span class="ltr">${k.phone}</span>`;
-    return html`<li><strong>${k.name}</strong>${k.isPrimary ? html`<span class="chip">اصلی</span>` : null} <span class="muted">${label(kRelationLabels, k.relation)}</span><br>${number}</li>`;
+    return html`<li>
+      <strong>${k.name}</strong>${k.isPrimary ? html`<span class="chip">اصلی</span>` : null}
+      <span class="muted">${label(kRelationLabels, k.relation)}</span><br />${number}
+    </li>`;
   });
-  const places = card.places.map((p) => html`<li><strong>${p.name}</strong> <span class="muted ltr">${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}</span></li>`);
+  const places = card.places.map(
+    (p) => html`<li><strong>${p.name}</strong> <span class="muted ltr">${p.latitude.toFixed(5)}, ${p.longitude.toFixed(5)}</span></li>`,
+  );
 
   const body = html`<header>
-<p>کارت اورژانسی سلامت</p>
-<h1>${card.name}</h1>
-${card.age === null ? null : html`<p>${card.age} ساله</p>`}
-</header>
-${facts}
-${notes}
-${section("بیماری‌های زمینه‌ای", conditions, "بیماری زمینه‌ای ثبت نشده است.")}
-${section("آلرژی‌ها", allergies, "آلرژی‌ای ثبت نشده است.")}
-${medications.length ? section("داروهای مصرفی", medications, "") : null}
-${section("تماس‌های اضطراری", contacts, "تماس اضطراری‌ای ثبت نشده است.")}
-${places.length ? section("مکان‌ها", places, "") : null}
-<footer>${
-    options.print
-      ? html`<p>این کارت در ولمورا ساخته شده است. نسخه‌ی به‌روز: <span class="ltr">${options.cardUrl}</span></p>`
-      : html`<p>این کارت را خانواده‌ی ${card.name} در ولمورا ساخته است. <a href="${options.printUrl}">نسخه‌ی چاپی</a></p>`
-  }</footer>`;
+      <p>کارت اورژانسی سلامت</p>
+      <h1>${card.name}</h1>
+      ${card.age === null ? null : html`<p>${card.age} ساله</p>`}
+    </header>
+    ${facts} ${notes} ${section("بیماری‌های زمینه‌ای", conditions, "بیماری زمینه‌ای ثبت نشده است.")}
+    ${section("آلرژی‌ها", allergies, "آلرژی‌ای ثبت نشده است.")} ${medications.length ? section("داروهای مصرفی", medications, "") : null}
+    ${section("تماس‌های اضطراری", contacts, "تماس اضطراری‌ای ثبت نشده است.")} ${places.length ? section("مکان‌ها", places, "") : null}
+    <footer>
+      ${
+        options.print
+          ? html`<p>این کارت در ولمورا ساخته شده است. نسخه‌ی به‌روز: <span class="ltr">${options.cardUrl}</span></p>`
+          : html`<p>این کارت را خانواده‌ی ${card.name} در ولمورا ساخته است. <a href="${options.printUrl}">نسخه‌ی چاپی</a></p>`
+      }
+    </footer>`;
   return page(`کارت اورژانسی — ${card.name}`, body, options.print);
 }
 
 export function unknownCardPage(): string {
-  const body = html`<header><p>کارت اورژانسی سلامت</p><h1>کارت اورژانسی پیدا نشد</h1></header>
-<section><p>این لینک معتبر نیست یا خانواده به‌جای آن لینک تازه‌ای ساخته است. لینک درست را از خانواده‌ی بیمار بخواهید.</p></section>`;
+  const body = html`<header>
+      <p>کارت اورژانسی سلامت</p>
+      <h1>کارت اورژانسی پیدا نشد</h1>
+    </header>
+    <section><p>این لینک معتبر نیست یا خانواده به‌جای آن لینک تازه‌ای ساخته است. لینک درست را از خانواده‌ی بیمار بخواهید.</p></section>`;
   return page("کارت اورژانسی پیدا نشد", body);
 }

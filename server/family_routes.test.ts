@@ -28,7 +28,8 @@ async function inviteLink(t: TestServer, token: string, role = "RECEIVER"): Prom
 }
 
 const tokenOf = (url: string) => url.split("/i/")[1] ?? "";
-const claim = (t: TestServer, token: string, url: string) => call(t, "POST", `/api/v1/invite-links/${encodeURIComponent(tokenOf(url))}/claim`, { token });
+const claim = (t: TestServer, token: string, url: string) =>
+  call(t, "POST", `/api/v1/invite-links/${encodeURIComponent(tokenOf(url))}/claim`, { token });
 
 it.each([
   ["GET", "/api/v1/families"],
@@ -84,7 +85,15 @@ describe("families", () => {
     const t = testServer();
     const token = await signIn(t, kReceiver);
     expect((await call(t, "GET", "/api/v1/families", { token })).body).toEqual([
-      expect.objectContaining({ name: "خانواده رضایی", description: "مراقبت از خانم احمدی", family_avatar_type: "ICON", family_avatar_value: "full_family", role: "RECEIVER", members_count: 3, receivers_count: 1 }),
+      expect.objectContaining({
+        name: "خانواده رضایی",
+        description: "مراقبت از خانم احمدی",
+        family_avatar_type: "ICON",
+        family_avatar_value: "full_family",
+        role: "RECEIVER",
+        members_count: 3,
+        receivers_count: 1,
+      }),
     ]);
     const members = (await call(t, "GET", `${kFamilyPath}/members`, { token })).body;
     expect(members.map((m: { name: string; role: string }) => [m.name, m.role])).toEqual([
@@ -92,14 +101,24 @@ describe("families", () => {
       ["علی رضایی", "OBSERVER"],
       ["مریم احمدی", "RECEIVER"],
     ]);
-    expect(members[2]).toMatchObject({ user_id: "user-1003", mobile: kReceiver, status: "ACTIVE", birth_date: "1948-03-21", joined_at: "2024-03-20T06:30:00.000Z" });
+    expect(members[2]).toMatchObject({
+      user_id: "user-1003",
+      mobile: kReceiver,
+      status: "ACTIVE",
+      birth_date: "1948-03-21",
+      joined_at: "2024-03-20T06:30:00.000Z",
+    });
   });
 
   it.each([
     ["an empty name", { name: "   " }, familyTexts.nameRequired],
     ["no name at all", { description: "x" }, familyTexts.nameRequired],
     ["an unknown avatar type", { name: "خانه", family_avatar_type: "EMOJI", family_avatar_value: "x" }, familyTexts.badAvatar],
-    ["a picture that was never uploaded", { name: "خانه", family_avatar_type: "IMAGE", family_avatar_value: "0123456789abcdef0123456789abcdef" }, familyTexts.badAvatar],
+    [
+      "a picture that was never uploaded",
+      { name: "خانه", family_avatar_type: "IMAGE", family_avatar_value: "0123456789abcdef0123456789abcdef" },
+      familyTexts.badAvatar,
+    ],
   ])("refuses to create a family with %s", async (_name, body, detail) => {
     const t = testServer();
     const token = await signIn(t, kNewcomer);
@@ -112,7 +131,10 @@ describe("families", () => {
     const token = await signIn(t, kManager);
     const res = await call(t, "PATCH", kFamilyPath, { token, json: { name: "خانواده رضایی‌ها" } });
     expect(res.body).toMatchObject({ name: "خانواده رضایی‌ها", description: "مراقبت از خانم احمدی", family_avatar_value: "full_family" });
-    const cleared = await call(t, "PATCH", kFamilyPath, { token, json: { name: "خانواده", description: null, family_avatar_type: "ICON", family_avatar_value: "couple" } });
+    const cleared = await call(t, "PATCH", kFamilyPath, {
+      token,
+      json: { name: "خانواده", description: null, family_avatar_type: "ICON", family_avatar_value: "couple" },
+    });
     expect(cleared.body).toMatchObject({ description: null, family_avatar_value: "couple" });
   });
 });
@@ -140,11 +162,19 @@ describe("what only the manager may do", () => {
     const t = testServer();
     const token = await signIn(t, kManager);
     expect((await call(t, "PATCH", `${kFamilyPath}/members/user-1002`, { token, json: { role: "MANAGER" } })).body.role).toBe("MANAGER");
-    expectDetail(await call(t, "PATCH", `${kFamilyPath}/members/user-1002`, { token, json: { role: "COMPANION" } }), 400, familyTexts.badRole);
+    expectDetail(
+      await call(t, "PATCH", `${kFamilyPath}/members/user-1002`, { token, json: { role: "COMPANION" } }),
+      400,
+      familyTexts.badRole,
+    );
     // Two managers now: one may step down, the last one may not.
     expect((await call(t, "PATCH", `${kFamilyPath}/members/user-1001`, { token, json: { role: "OBSERVER" } })).status).toBe(200);
     const ali = await signIn(t, kObserver);
-    expectDetail(await call(t, "PATCH", `${kFamilyPath}/members/user-1002`, { token: ali, json: { role: "RECEIVER" } }), 409, familyTexts.lastManagerRole);
+    expectDetail(
+      await call(t, "PATCH", `${kFamilyPath}/members/user-1002`, { token: ali, json: { role: "RECEIVER" } }),
+      409,
+      familyTexts.lastManagerRole,
+    );
     expectDetail(await call(t, "POST", `${kFamilyPath}/leave`, { token: ali }), 409, familyTexts.lastManagerLeaves);
     expect((await call(t, "POST", `${kFamilyPath}/leave`, { token })).status).toBe(200);
     expect((await call(t, "GET", "/api/v1/families", { token })).body).toEqual([]);
@@ -195,7 +225,11 @@ describe("invite links", () => {
     ["a token that walks up the path", "../../families"],
   ])("refuses %s", async (_name, token) => {
     const t = testServer();
-    expectDetail(await call(t, "POST", `/api/v1/invite-links/${encodeURIComponent(token)}/claim`, { token: await signIn(t, kNewcomer) }), 404, familyTexts.unknownLink);
+    expectDetail(
+      await call(t, "POST", `/api/v1/invite-links/${encodeURIComponent(token)}/claim`, { token: await signIn(t, kNewcomer) }),
+      404,
+      familyTexts.unknownLink,
+    );
   });
 
   it.each([
@@ -231,18 +265,37 @@ describe("invitations by number", () => {
     const t = testServer();
     const sara = await signIn(t, kManager);
     expect((await call(t, "GET", `${kFamilyPath}/invitations`, { token: sara })).body).toEqual([
-      expect.objectContaining({ id: "invitation-4001", mobile: "09125555555", role: "OBSERVER", display_name: "نرگس رضایی", invited_by_name: "سارا رضایی" }),
+      expect.objectContaining({
+        id: "invitation-4001",
+        mobile: "09125555555",
+        role: "OBSERVER",
+        display_name: "نرگس رضایی",
+        invited_by_name: "سارا رضایی",
+      }),
     ]);
 
-    const sent = await call(t, "POST", `${kFamilyPath}/invitations`, { token: sara, json: { mobile: "0912 444 4444", role: "RECEIVER", display_name: null } });
+    const sent = await call(t, "POST", `${kFamilyPath}/invitations`, {
+      token: sara,
+      json: { mobile: "0912 444 4444", role: "RECEIVER", display_name: null },
+    });
     expect(sent.body).toMatchObject({ mobile: "0912 444 4444", role: "RECEIVER" });
     // The same number again updates the open invitation.
-    const again = await call(t, "POST", `${kFamilyPath}/invitations`, { token: sara, json: { mobile: "+989124444444", role: "OBSERVER", display_name: "رضا" } });
+    const again = await call(t, "POST", `${kFamilyPath}/invitations`, {
+      token: sara,
+      json: { mobile: "+989124444444", role: "OBSERVER", display_name: "رضا" },
+    });
     expect(again.body.id).toBe(sent.body.id);
 
     const reza = await signIn(t, kNewcomer);
     expect((await call(t, "GET", "/api/v1/invitations/me", { token: reza })).body).toEqual([
-      { id: sent.body.id, family_id: kDemoFamilyId, family_name: "خانواده رضایی", role: "OBSERVER", status: "PENDING", invited_by_name: "سارا رضایی" },
+      {
+        id: sent.body.id,
+        family_id: kDemoFamilyId,
+        family_name: "خانواده رضایی",
+        role: "OBSERVER",
+        status: "PENDING",
+        invited_by_name: "سارا رضایی",
+      },
     ]);
     const notes = (await call(t, "GET", "/api/v1/notifications", { token: reza })).body;
     expect(notes[0]).toMatchObject({ event_type: "MEMBER_INVITED", source_entity_id: sent.body.id, read: false });
@@ -252,12 +305,20 @@ describe("invitations by number", () => {
     expect(await roleIn(t, reza, kDemoFamilyId)).toBe("OBSERVER");
     expect((await call(t, "GET", "/api/v1/invitations/me", { token: reza })).body).toEqual([]);
     expectDetail(await call(t, "POST", `/api/v1/invitations/${sent.body.id}/reject`, { token: reza }), 409, familyTexts.invitationClosed);
-    expectDetail(await call(t, "POST", `${kFamilyPath}/invitations`, { token: sara, json: { mobile: "09124444444", role: "OBSERVER" } }), 409, familyTexts.alreadyMember);
+    expectDetail(
+      await call(t, "POST", `${kFamilyPath}/invitations`, { token: sara, json: { mobile: "09124444444", role: "OBSERVER" } }),
+      409,
+      familyTexts.alreadyMember,
+    );
   });
 
   it.each(["0912", "۰۹۱۲۴۴۴۴۴۴", "+44 20 7946 0958", "hello"])("refuses the number %s", async (mobile) => {
     const t = testServer();
-    expectDetail(await call(t, "POST", `${kFamilyPath}/invitations`, { token: await signIn(t, kManager), json: { mobile, role: "OBSERVER" } }), 400, familyTexts.invalidMobile);
+    expectDetail(
+      await call(t, "POST", `${kFamilyPath}/invitations`, { token: await signIn(t, kManager), json: { mobile, role: "OBSERVER" } }),
+      400,
+      familyTexts.invalidMobile,
+    );
   });
 
   it("a revoked invitation is gone for the invitee", async () => {
@@ -277,20 +338,38 @@ describe("join requests", () => {
     const t = testServer();
     const reza = await signIn(t, kNewcomer);
     const sent = await call(t, "POST", "/api/v1/families/join-requests", { token: reza, json: { manager_mobile: "0912 111 1111" } });
-    expect(sent.body).toMatchObject({ family_id: kDemoFamilyId, family_name: "خانواده رضایی", status: "PENDING", requester_name: "رضا کریمی", requester_mobile: kNewcomer });
-    expect((await call(t, "POST", "/api/v1/families/join-requests", { token: reza, json: { manager_mobile: "09121111111" } })).body.id).toBe(sent.body.id);
+    expect(sent.body).toMatchObject({
+      family_id: kDemoFamilyId,
+      family_name: "خانواده رضایی",
+      status: "PENDING",
+      requester_name: "رضا کریمی",
+      requester_mobile: kNewcomer,
+    });
+    expect(
+      (await call(t, "POST", "/api/v1/families/join-requests", { token: reza, json: { manager_mobile: "09121111111" } })).body.id,
+    ).toBe(sent.body.id);
     expect(await roleIn(t, reza, kDemoFamilyId)).toBeUndefined();
 
     const sara = await signIn(t, kManager);
-    expect((await call(t, "GET", `${kFamilyPath}/join-requests`, { token: sara })).body.map((r: { id: string }) => r.id)).toEqual([sent.body.id]);
-    expectDetail(await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: await signIn(t, kObserver) }), 403, familyTexts.managerOnly);
+    expect((await call(t, "GET", `${kFamilyPath}/join-requests`, { token: sara })).body.map((r: { id: string }) => r.id)).toEqual([
+      sent.body.id,
+    ]);
+    expectDetail(
+      await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: await signIn(t, kObserver) }),
+      403,
+      familyTexts.managerOnly,
+    );
     expectDetail(await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: reza }), 404);
     expect((await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: sara })).status).toBe(200);
 
     expect(await roleIn(t, reza, kDemoFamilyId)).toBe("OBSERVER");
     expect((await call(t, "GET", "/api/v1/notifications", { token: reza })).body[0].event_type).toBe("JOIN_REQUEST_APPROVED");
     expect((await call(t, "GET", `${kFamilyPath}/join-requests`, { token: sara })).body).toEqual([]);
-    expectDetail(await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/reject`, { token: sara }), 409, familyTexts.joinRequestClosed);
+    expectDetail(
+      await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/reject`, { token: sara }),
+      409,
+      familyTexts.joinRequestClosed,
+    );
   });
 
   it.each([
@@ -301,6 +380,10 @@ describe("join requests", () => {
   ])("refuses a request to %s", async (_name, managerMobile, status, detail) => {
     const t = testServer();
     const token = await signIn(t, kReceiver);
-    expectDetail(await call(t, "POST", "/api/v1/families/join-requests", { token, json: { manager_mobile: managerMobile } }), status, detail);
+    expectDetail(
+      await call(t, "POST", "/api/v1/families/join-requests", { token, json: { manager_mobile: managerMobile } }),
+      status,
+      detail,
+    );
   });
 });

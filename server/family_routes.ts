@@ -76,7 +76,10 @@ export function canonicalMobile(text: string): string | null {
 }
 
 function displayName(user: User): string {
-  const name = [user.firstName, user.lastName].filter((part) => part?.trim()).join(" ").trim();
+  const name = [user.firstName, user.lastName]
+    .filter((part) => part?.trim())
+    .join(" ")
+    .trim();
   return name || `0${user.mobile.slice(3)}`;
 }
 
@@ -324,7 +327,10 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
 
   app.get("/api/v1/families/:familyId/members", (c) => {
     const { family } = familyOfCaller(c);
-    return json(c, state.membershipsOfFamily(family.id).map((m) => memberJson(state, m)));
+    return json(
+      c,
+      state.membershipsOfFamily(family.id).map((m) => memberJson(state, m)),
+    );
   });
 
   app.delete("/api/v1/families/:familyId/members/:userId", (c) => {
@@ -385,7 +391,14 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     invitation.invitedById = membership.userId;
     state.invitations.set(invitation.id, invitation);
     if (invitee) {
-      notify(invitee.id, family.id, "MEMBER_INVITED", "دعوت به خانواده", `${displayName(c.get("user"))} شما را به «${family.name}» دعوت کرده است.`, invitation.id);
+      notify(
+        invitee.id,
+        family.id,
+        "MEMBER_INVITED",
+        "دعوت به خانواده",
+        `${displayName(c.get("user"))} شما را به «${family.name}» دعوت کرده است.`,
+        invitation.id,
+      );
     }
     return json(c, pendingInvitationJson(state, invitation));
   });
@@ -393,7 +406,10 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
   app.get("/api/v1/families/:familyId/invitations", (c) => {
     const { family } = familyOfCaller(c);
     const pending = [...state.invitations.values()].filter((i) => i.familyId === family.id && i.status === "PENDING");
-    return json(c, pending.map((i) => pendingInvitationJson(state, i)));
+    return json(
+      c,
+      pending.map((i) => pendingInvitationJson(state, i)),
+    );
   });
 
   app.post("/api/v1/invitations/:invitationId/revoke", (c) => {
@@ -417,9 +433,16 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
   app.get("/api/v1/invitations/me", (c) => {
     const user = c.get("user");
     const mine = [...state.invitations.values()].filter(
-      (i) => i.canonicalMobile === user.mobile && i.status === "PENDING" && state.families.has(i.familyId) && !state.membershipOf(i.familyId, user.id),
+      (i) =>
+        i.canonicalMobile === user.mobile &&
+        i.status === "PENDING" &&
+        state.families.has(i.familyId) &&
+        !state.membershipOf(i.familyId, user.id),
     );
-    return json(c, mine.map((i) => myInvitationJson(state, i)));
+    return json(
+      c,
+      mine.map((i) => myInvitationJson(state, i)),
+    );
   });
 
   app.post("/api/v1/invitations/:invitationId/accept", (c) => {
@@ -429,7 +452,14 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     join(invitation.familyId, user.id, invitation.role);
     invitation.status = "ACCEPTED";
     const familyName = state.families.get(invitation.familyId)?.name ?? "";
-    notify(invitation.invitedById, invitation.familyId, "INVITATION_ACCEPTED", "دعوت پذیرفته شد", `${displayName(user)} به «${familyName}» پیوست.`, invitation.id);
+    notify(
+      invitation.invitedById,
+      invitation.familyId,
+      "INVITATION_ACCEPTED",
+      "دعوت پذیرفته شد",
+      `${displayName(user)} به «${familyName}» پیوست.`,
+      invitation.id,
+    );
     return json(c, {});
   });
 
@@ -437,7 +467,14 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     const invitation = addressedToCaller(c);
     invitation.status = "REJECTED";
     const familyName = state.families.get(invitation.familyId)?.name ?? "";
-    notify(invitation.invitedById, invitation.familyId, "INVITATION_REJECTED", "دعوت رد شد", `${displayName(c.get("user"))} دعوت «${familyName}» را نپذیرفت.`, invitation.id);
+    notify(
+      invitation.invitedById,
+      invitation.familyId,
+      "INVITATION_REJECTED",
+      "دعوت رد شد",
+      `${displayName(c.get("user"))} دعوت «${familyName}» را نپذیرفت.`,
+      invitation.id,
+    );
     return json(c, {});
   });
 
@@ -500,10 +537,23 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
       (r) => r.familyId === target.familyId && r.requesterId === user.id && r.status === "PENDING",
     );
     if (open) return json(c, joinRequestJson(state, open));
-    const request: JoinRequest = { id: randomId(), familyId: target.familyId, requesterId: user.id, status: "PENDING", createdAt: nowIso() };
+    const request: JoinRequest = {
+      id: randomId(),
+      familyId: target.familyId,
+      requesterId: user.id,
+      status: "PENDING",
+      createdAt: nowIso(),
+    };
     state.joinRequests.set(request.id, request);
     for (const m of managersOf(state, target.familyId)) {
-      notify(m.userId, target.familyId, "JOIN_REQUEST_CREATED", "درخواست عضویت تازه", `${displayName(user)} می‌خواهد به خانواده بپیوندد.`, request.id);
+      notify(
+        m.userId,
+        target.familyId,
+        "JOIN_REQUEST_CREATED",
+        "درخواست عضویت تازه",
+        `${displayName(user)} می‌خواهد به خانواده بپیوندد.`,
+        request.id,
+      );
     }
     return json(c, joinRequestJson(state, request));
   });
@@ -512,7 +562,10 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     const { family, membership } = familyOfCaller(c);
     requireManager(membership);
     const pending = [...state.joinRequests.values()].filter((r) => r.familyId === family.id && r.status === "PENDING");
-    return json(c, pending.map((r) => joinRequestJson(state, r)));
+    return json(
+      c,
+      pending.map((r) => joinRequestJson(state, r)),
+    );
   });
 
   /** A pending request of a family the caller manages. */
@@ -530,7 +583,14 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     request.status = "APPROVED";
     if (state.users.has(request.requesterId)) join(request.familyId, request.requesterId, kJoinRequestRole);
     const familyName = state.families.get(request.familyId)?.name ?? "";
-    notify(request.requesterId, request.familyId, "JOIN_REQUEST_APPROVED", "درخواست عضویت تأیید شد", `اکنون عضو «${familyName}» هستید.`, request.id);
+    notify(
+      request.requesterId,
+      request.familyId,
+      "JOIN_REQUEST_APPROVED",
+      "درخواست عضویت تأیید شد",
+      `اکنون عضو «${familyName}» هستید.`,
+      request.id,
+    );
     return json(c, {});
   });
 

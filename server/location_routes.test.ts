@@ -2,7 +2,18 @@
 import { crc32, inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { kStaleAfterSeconds, locationTexts } from "./location_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import {
+  call,
+  expectDetail,
+  kDemoFamilyId,
+  kManager,
+  kNewcomer,
+  kObserver,
+  kReceiver,
+  signIn,
+  testServer,
+  type TestServer,
+} from "./test_client";
 
 const kReceiverId = "receiver-6001";
 const kUpload = `/api/v1/receivers/${kReceiverId}/locations`;
@@ -22,7 +33,14 @@ const kFix = {
   source: "MOBILE_GPS",
 };
 
-const kNewPlace = { name: "بیمارستان دی", place_type: "HOSPITAL", latitude: 35.75, longitude: 51.41, radius_meters: 200, show_on_emergency_card: false };
+const kNewPlace = {
+  name: "بیمارستان دی",
+  place_type: "HOSPITAL",
+  latitude: 35.75,
+  longitude: 51.41,
+  radius_meters: 200,
+  show_on_emergency_card: false,
+};
 
 async function upload(t: TestServer, fields: Record<string, unknown> = {}) {
   return call(t, "POST", kUpload, { token: await signIn(t, kReceiver), json: { ...kFix, ...fields } });
@@ -104,7 +122,8 @@ describe("saved places", () => {
     });
     const path = `/api/v1/saved-places/${created.body.id}`;
     expect((await call(t, "PATCH", path, { token: sara, json: { show_on_emergency_card: true } })).body.show_on_emergency_card).toBe(true);
-    const names = async () => (await call(t, "GET", kPlaces, { token: await signIn(t, kReceiver) })).body.map((p: { name: string }) => p.name);
+    const names = async () =>
+      (await call(t, "GET", kPlaces, { token: await signIn(t, kReceiver) })).body.map((p: { name: string }) => p.name);
     expect(await names()).toEqual(["خانه", "بیمارستان دی"]);
 
     expect((await call(t, "PATCH", path, { token: sara, json: { is_active: false } })).status).toBe(200);
@@ -125,11 +144,19 @@ describe("saved places", () => {
     // JSON cannot carry infinity, but 1e999 reads as it.
     const raw = (body: Record<string, unknown>) => JSON.stringify(body).replace('"1e999"', "1e999");
     const send = async (method: string, path: string, body: Record<string, unknown>) => {
-      const res = await t.server.app.request(path, { method, headers: { Authorization: `Bearer ${sara}`, "Content-Type": "application/json" }, body: raw(body) });
+      const res = await t.server.app.request(path, {
+        method,
+        headers: { Authorization: `Bearer ${sara}`, "Content-Type": "application/json" },
+        body: raw(body),
+      });
       return { status: res.status, body: await res.json() };
     };
     expectDetail(await send("POST", kPlaces, { ...kNewPlace, radius_meters: radius }), 400, detail);
-    expectDetail(await send("PATCH", "/api/v1/saved-places/place-8201", { radius_meters: radius, show_on_emergency_card: false }), 400, detail);
+    expectDetail(
+      await send("PATCH", "/api/v1/saved-places/place-8201", { radius_meters: radius, show_on_emergency_card: false }),
+      400,
+      detail,
+    );
     expect([...t.server.state.savedPlaces.values()].map((p) => [p.radiusMeters, p.showOnEmergencyCard])).toEqual([[150, true]]);
   });
 
@@ -176,7 +203,7 @@ describe("map tiles and addresses", () => {
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([256, 256, 8, 0]);
     // Every chunk's checksum holds, or a browser would drop the picture.
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const length = png.readUInt32BE(at);
       expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(png.subarray(at + 4, at + 8 + length)));
       at += 12 + length;
@@ -208,10 +235,19 @@ describe("map tiles and addresses", () => {
 describe("the position control", () => {
   it("puts a position for a cared-for person by her number, in test mode only", async () => {
     const t = testServer();
-    const put = await call(t, "POST", "/__test/location", { json: { mobile: "09123333333", latitude: 35.7, longitude: 51.4, accuracy_meters: 30 } });
+    const put = await call(t, "POST", "/__test/location", {
+      json: { mobile: "09123333333", latitude: 35.7, longitude: 51.4, accuracy_meters: 30 },
+    });
     expect(put.body).toMatchObject({ receiver_id: kReceiverId, recorded_at: "2025-03-21T08:00:00.000Z", age_seconds: 0, is_stale: false });
     expect((await call(t, "GET", kCurrent, { token: await signIn(t, kManager) })).body.accuracy_meters).toBe(30);
-    expectDetail(await call(t, "POST", "/__test/location", { json: { mobile: kManager, latitude: 35.7, longitude: 51.4 } }), 404, locationTexts.notAReceiver);
-    expectDetail(await call(testServer("plain"), "POST", "/__test/location", { json: { mobile: kReceiver, latitude: 35.7, longitude: 51.4 } }), 404);
+    expectDetail(
+      await call(t, "POST", "/__test/location", { json: { mobile: kManager, latitude: 35.7, longitude: 51.4 } }),
+      404,
+      locationTexts.notAReceiver,
+    );
+    expectDetail(
+      await call(testServer("plain"), "POST", "/__test/location", { json: { mobile: kReceiver, latitude: 35.7, longitude: 51.4 } }),
+      404,
+    );
   });
 });

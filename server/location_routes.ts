@@ -54,7 +54,12 @@ export interface ReceiverAccess {
 }
 
 /** The receiver and the caller's place in its family; 404 with `detail` for everybody outside it. */
-export function receiverAccess(state: ServerState, userId: string, receiverId: string | undefined, detail: string = locationTexts.unknownReceiver): ReceiverAccess {
+export function receiverAccess(
+  state: ServerState,
+  userId: string,
+  receiverId: string | undefined,
+  detail: string = locationTexts.unknownReceiver,
+): ReceiverAccess {
   const receiver = state.receivers.get(receiverId ?? "");
   const membership = receiver && state.families.has(receiver.familyId) ? state.membershipOf(receiver.familyId, userId) : undefined;
   if (!receiver || !membership) throw new ApiError(404, detail);
@@ -346,7 +351,12 @@ export function registerLocationRoutes(app: Hono<AppEnv>, ctx: ServerContext): v
 
   const cors = { "Access-Control-Allow-Origin": "*" };
   app.options("/__geocode/reverse", (c) =>
-    c.body(null, 204, { ...cors, "Access-Control-Allow-Methods": "GET", "Access-Control-Allow-Headers": "*", "Access-Control-Max-Age": "86400" }),
+    c.body(null, 204, {
+      ...cors,
+      "Access-Control-Allow-Methods": "GET",
+      "Access-Control-Allow-Headers": "*",
+      "Access-Control-Max-Age": "86400",
+    }),
   );
   app.get("/__geocode/reverse", (c) => {
     const format = c.req.query("format") ?? "xml";
@@ -354,7 +364,8 @@ export function registerLocationRoutes(app: Hono<AppEnv>, ctx: ServerContext): v
     const lon = Number(c.req.query("lon") ?? NaN);
     const bad = (message: string) => json(c, { error: { code: 400, message } }, 400, cors);
     if (format !== "json" && format !== "jsonv2") return bad("Only the json and jsonv2 formats are served here.");
-    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return bad("Parameter lat/lon must be a point.");
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+      return bad("Parameter lat/lon must be a point.");
     return json(c, { place_id: 1, lat: String(lat), lon: String(lon), ...demoAddress(lat, lon) }, 200, cors);
   });
 

@@ -40,10 +40,7 @@ const publicOrigin = env.VELMORA_PUBLIC_ORIGIN || undefined;
 const { app, stop: stopTimers } = createApp({ mode: mode as ServerMode, otpCode, staticDir, publicOrigin });
 
 const server = serve({ fetch: app.fetch, hostname, port }, (info) => {
-  const lines = [
-    `Velmora stand-in back end on http://${info.address}:${info.port} (mode: ${mode})`,
-    `One-time code: ${otpCode}`,
-  ];
+  const lines = [`Velmora stand-in back end on http://${info.address}:${info.port} (mode: ${mode})`, `One-time code: ${otpCode}`];
   if (staticDir) lines.push(`Serving the app from ${staticDir}`);
   if (mode === "demo") {
     for (const p of kDemoPeople) {

@@ -80,18 +80,33 @@ describe("medications", () => {
 
     const created = await call(t, "POST", kListPath, { token: sara, json: { ...kNewMedication, name: "  لوزارتان ۲۵ ", photo_url: "" } });
     expect(created.status).toBe(200);
-    expect(created.body).toMatchObject({ receiver_id: "receiver-6001", name: "لوزارتان ۲۵", photo_url: null, status: "ACTIVE", created_at: "2025-03-21T04:45:00.000Z" });
+    expect(created.body).toMatchObject({
+      receiver_id: "receiver-6001",
+      name: "لوزارتان ۲۵",
+      photo_url: null,
+      status: "ACTIVE",
+      created_at: "2025-03-21T04:45:00.000Z",
+    });
     const path = `/api/v1/medications/${created.body.id}`;
 
     const updated = await call(t, "PATCH", path, {
       token: sara,
       json: { ...kNewMedication, name: "لوزارتان ۵۰", instructions: "شب‌ها", show_on_emergency_card: true, drug_catalog_id: undefined },
     });
-    expect(updated.body).toMatchObject({ name: "لوزارتان ۵۰", instructions: "شب‌ها", show_on_emergency_card: true, drug_catalog_id: "drug-7003" });
+    expect(updated.body).toMatchObject({
+      name: "لوزارتان ۵۰",
+      instructions: "شب‌ها",
+      show_on_emergency_card: true,
+      drug_catalog_id: "drug-7003",
+    });
     for (const mobile of [kObserver, kReceiver]) {
       expect((await call(t, "GET", path, { token: await signIn(t, mobile) })).body).toEqual(updated.body);
     }
-    expect((await call(t, "GET", kListPath, { token: sara })).body.map((m: { id: string }) => m.id)).toEqual(["medication-6101", "medication-6102", created.body.id]);
+    expect((await call(t, "GET", kListPath, { token: sara })).body.map((m: { id: string }) => m.id)).toEqual([
+      "medication-6101",
+      "medication-6102",
+      created.body.id,
+    ]);
   });
 
   it.each([
@@ -116,15 +131,18 @@ describe("medications", () => {
     ["reactivate", "POST", `${kMed}/reactivate`, undefined, 403, 200],
     ["add a schedule", "POST", `${kMed}/schedules`, { ...scheduleBody(), start_date: "2025-03-21" }, 403, 200],
     ["change a schedule", "PATCH", "/api/v1/medication-schedules/schedule-6201", scheduleBody(), 403, 200],
-  ])("%s (%s %s): refused to a member without a managing role; the cared-for person as in the table", async (_name, method, path, json, forCompanion, forReceiver) => {
-    const t = morning();
-    const before = JSON.stringify([...t.server.state.medications.values(), ...t.server.state.medicationSchedules.values()]);
-    expectDetail(await call(t, method, path, { token: await companion(t), json }), forCompanion, medicationTexts.manageOnly);
-    expect(JSON.stringify([...t.server.state.medications.values(), ...t.server.state.medicationSchedules.values()])).toBe(before);
-    const res = await call(t, method, path, { token: await signIn(t, kReceiver), json });
-    if (forReceiver === 403) expectDetail(res, 403, medicationTexts.manageOnly);
-    else expect(res.status).toBe(forReceiver);
-  });
+  ])(
+    "%s (%s %s): refused to a member without a managing role; the cared-for person as in the table",
+    async (_name, method, path, json, forCompanion, forReceiver) => {
+      const t = morning();
+      const before = JSON.stringify([...t.server.state.medications.values(), ...t.server.state.medicationSchedules.values()]);
+      expectDetail(await call(t, method, path, { token: await companion(t), json }), forCompanion, medicationTexts.manageOnly);
+      expect(JSON.stringify([...t.server.state.medications.values(), ...t.server.state.medicationSchedules.values()])).toBe(before);
+      const res = await call(t, method, path, { token: await signIn(t, kReceiver), json });
+      if (forReceiver === 403) expectDetail(res, 403, medicationTexts.manageOnly);
+      else expect(res.status).toBe(forReceiver);
+    },
+  );
 
   it.each([
     ["GET", kListPath],
@@ -144,7 +162,10 @@ describe("medications", () => {
     const stranger = await signIn(t, kNewcomer);
     await call(t, "POST", "/api/v1/families", { token: stranger, json: { name: "خانواده کریمی" } });
     await call(t, "GET", "/api/v1/families/family-2001/overview", { token: await signIn(t, kManager) });
-    const res = await call(t, method, path, { token: stranger, json: method === "GET" ? undefined : { ...kNewMedication, ...scheduleBody() } });
+    const res = await call(t, method, path, {
+      token: stranger,
+      json: method === "GET" ? undefined : { ...kNewMedication, ...scheduleBody() },
+    });
     expectDetail(res, 404);
     expect(res.body.detail).toMatch(/پیدا نشد/);
   });
@@ -166,7 +187,9 @@ describe("medications", () => {
     expect([deleted.status, await deleted.text()]).toEqual([204, ""]);
     expectDetail(await call(t, "GET", kMed, { token: sara }), 404, medicationTexts.unknownMedication);
     const { state } = t.server;
-    expect([...state.doses.values(), ...state.medicationSchedules.values()].filter((x) => x.medicationId === "medication-6101")).toEqual([]);
+    expect([...state.doses.values(), ...state.medicationSchedules.values()].filter((x) => x.medicationId === "medication-6101")).toEqual(
+      [],
+    );
   });
 
   it("deactivates and reactivates", async () => {
@@ -210,16 +233,28 @@ describe("schedules and doses", () => {
         .map((d: { scheduled_at: string }) => d.scheduled_at);
     expect(await times()).toEqual(["2025-03-21T04:30:00.000Z", "2025-03-21T16:30:00.000Z"]);
 
-    const changed = await call(t, "PATCH", "/api/v1/medication-schedules/schedule-6201", { token: sara, json: scheduleBody({ times: ["7:00", "13:30:00"], relative_to_meal: "AFTER_LUNCH" }) });
+    const changed = await call(t, "PATCH", "/api/v1/medication-schedules/schedule-6201", {
+      token: sara,
+      json: scheduleBody({ times: ["7:00", "13:30:00"], relative_to_meal: "AFTER_LUNCH" }),
+    });
     expect(changed.body).toMatchObject({ times: ["07:00:00", "13:30:00"], relative_to_meal: "AFTER_LUNCH", start_date: "2024-03-20" });
     // 08:00 was already due and stays; 07:00 is past, so it is not made up; 20:00 went away.
     expect(await times()).toEqual(["2025-03-21T04:30:00.000Z", "2025-03-21T10:00:00.000Z"]);
 
     const created = await call(t, "POST", "/api/v1/medications/medication-6102/schedules", {
       token: sara,
-      json: { ...scheduleBody({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 3, min_interval_minutes: 360 }), start_date: "2025-03-21" },
+      json: {
+        ...scheduleBody({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 3, min_interval_minutes: 360 }),
+        start_date: "2025-03-21",
+      },
     });
-    expect(created.body).toMatchObject({ medication_id: "medication-6102", schedule_type: "AS_NEEDED", is_prn: true, status: "ACTIVE", start_date: "2025-03-21" });
+    expect(created.body).toMatchObject({
+      medication_id: "medication-6102",
+      schedule_type: "AS_NEEDED",
+      is_prn: true,
+      status: "ACTIVE",
+      start_date: "2025-03-21",
+    });
     expect((await call(t, "GET", "/api/v1/medications/medication-6102/schedules", { token: sara })).body).toHaveLength(2);
   });
 
@@ -231,14 +266,25 @@ describe("schedules and doses", () => {
     ["weekdays without a day", { schedule_type: "WEEKDAYS" }, medicationTexts.daysRequired],
     ["an unknown day", { schedule_type: "WEEKDAYS", days_of_week: ["SAT", "SUNDAY"] }, medicationTexts.badDay],
     ["hours without a start", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8 }, medicationTexts.startTimeRequired],
-    ["hours with a fraction", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8.5, start_time: "06:00:00" }, medicationTexts.badInterval],
-    ["an end before the start", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 4, start_time: "22:00:00", end_time: "06:00:00" }, medicationTexts.endBeforeStart],
+    [
+      "hours with a fraction",
+      { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8.5, start_time: "06:00:00" },
+      medicationTexts.badInterval,
+    ],
+    [
+      "an end before the start",
+      { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 4, start_time: "22:00:00", end_time: "06:00:00" },
+      medicationTexts.endBeforeStart,
+    ],
     ["days without an interval", { schedule_type: "DAY_INTERVAL" }, medicationTexts.badInterval],
     ["an unknown meal", { relative_to_meal: "WITH_TEA" }, medicationTexts.badMeal],
     ["an impossible start date", { start_date: "2025-02-30" }, medicationTexts.badStartDate],
   ])("refuses a schedule with %s", async (_name, fields, detail) => {
     const t = morning();
-    const res = await call(t, "POST", `${kMed}/schedules`, { token: await signIn(t, kManager), json: { start_date: "2025-03-21", ...scheduleBody(fields) } });
+    const res = await call(t, "POST", `${kMed}/schedules`, {
+      token: await signIn(t, kManager),
+      json: { start_date: "2025-03-21", ...scheduleBody(fields) },
+    });
     expectDetail(res, 400, detail);
     expect(t.server.state.medicationSchedules.size).toBe(2);
   });
@@ -264,7 +310,10 @@ describe("schedules and doses", () => {
     const sara = await signIn(t, kManager);
     await call(t, "POST", `${kMed}/schedules`, {
       token: sara,
-      json: { ...scheduleBody({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 2, min_interval_minutes: 120 }), start_date: "2025-03-21" },
+      json: {
+        ...scheduleBody({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 2, min_interval_minutes: 120 }),
+        start_date: "2025-03-21",
+      },
     });
     await companion(t);
     // Tokens live 15 minutes; the clock jumps hours.
@@ -308,9 +357,21 @@ describe("drug catalogue search", () => {
 
   it("answers the fields the add screen reads; a drug without a Persian name has null there", async () => {
     expect((await search("q=metformin")).body).toEqual([
-      { id: "drug-7001", name_fa: "متفورمین", name_en: "Metformin", strength: "500 mg", dosage_form_fa: "قرص", dosage_form_en: "Tablet", display_name: "متفورمین 500 mg" },
+      {
+        id: "drug-7001",
+        name_fa: "متفورمین",
+        name_en: "Metformin",
+        strength: "500 mg",
+        dosage_form_fa: "قرص",
+        dosage_form_en: "Tablet",
+        display_name: "متفورمین 500 mg",
+      },
     ]);
-    expect((await search("q=ginkgo")).body[0]).toMatchObject({ name_fa: null, name_en: "Ginkgo Biloba", display_name: "Ginkgo Biloba 40 mg" });
+    expect((await search("q=ginkgo")).body[0]).toMatchObject({
+      name_fa: null,
+      name_en: "Ginkgo Biloba",
+      display_name: "Ginkgo Biloba 40 mg",
+    });
   });
 });
 
@@ -345,7 +406,12 @@ describe("deriving doses", () => {
     ["every second day: the first time only, on a dose day", { scheduleType: "DAY_INTERVAL", intervalDays: 2 }, "2025-03-21", h(20)],
     ["every second day, off day", { scheduleType: "DAY_INTERVAL", intervalDays: 2 }, "2025-03-22", []],
     ["hourly around the clock", { scheduleType: "HOURLY_INTERVAL", intervalHours: 8, startTime: "06:00:00" }, "2025-03-21", h(6, 14, 22)],
-    ["hourly up to the end, inclusive", { scheduleType: "HOURLY_INTERVAL", intervalHours: 4, startTime: "08:00:00", endTime: "16:00:00" }, "2025-03-21", h(8, 12, 16)],
+    [
+      "hourly up to the end, inclusive",
+      { scheduleType: "HOURLY_INTERVAL", intervalHours: 4, startTime: "08:00:00", endTime: "16:00:00" },
+      "2025-03-21",
+      h(8, 12, 16),
+    ],
     ["as needed", { scheduleType: "AS_NEEDED", isPrn: true, times: [] }, "2025-03-21", []],
   ])("%s", (_name, fields, day, minutes) => {
     expect(doseMinutesOn({ ...base, ...fields }, day)).toEqual(minutes);
@@ -423,7 +489,16 @@ describe("the dose-due-now control", () => {
     const dose = res.body.dose;
     expect(res.body).toEqual({
       devices: 1,
-      dose: { id: dose.id, receiver_id: "receiver-6001", medication_id: "medication-6101", medication_name: "متفورمین ۵۰۰", schedule_id: "schedule-6201", scheduled_at: "2025-03-21T04:45:00.000Z", status: "PENDING", taken_at: null },
+      dose: {
+        id: dose.id,
+        receiver_id: "receiver-6001",
+        medication_id: "medication-6101",
+        medication_name: "متفورمین ۵۰۰",
+        schedule_id: "schedule-6201",
+        scheduled_at: "2025-03-21T04:45:00.000Z",
+        status: "PENDING",
+        taken_at: null,
+      },
     });
     expect(await firstPush(t, "maryam-phone")).toMatchObject({
       data: { alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: dose.id, title: "یادآوری دارو" },

@@ -13,26 +13,10 @@
 //   success answers 200.
 import type { Context, Hono } from "hono";
 import { drugById, drugJson, searchDrugs } from "./drug_catalog";
-import {
-  announce,
-  dropPendingAhead,
-  doseJson,
-  findDose,
-  isCalendarDay,
-  localDay,
-  minuteOf,
-  type SendToUser,
-} from "./doses";
+import { announce, dropPendingAhead, doseJson, findDose, isCalendarDay, localDay, minuteOf, type SendToUser } from "./doses";
 import { canonicalMobile } from "./family_routes";
 import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
-import {
-  randomId,
-  type Dose,
-  type Medication,
-  type MedicationSchedule,
-  type Membership,
-  type Receiver,
-} from "./state";
+import { randomId, type Dose, type Medication, type MedicationSchedule, type Membership, type Receiver } from "./state";
 
 export const medicationTexts = {
   unknownReceiver: "مراقبت‌شونده پیدا نشد.",
@@ -211,7 +195,8 @@ function readScheduleFields(body: Record<string, unknown>): ScheduleFields {
   if (type === "HOURLY_INTERVAL") {
     if (fields.intervalHours === null) throw new ApiError(400, medicationTexts.badInterval);
     if (fields.startTime === null) throw new ApiError(400, medicationTexts.startTimeRequired);
-    if (fields.endTime !== null && minuteOf(fields.endTime) <= minuteOf(fields.startTime)) throw new ApiError(400, medicationTexts.endBeforeStart);
+    if (fields.endTime !== null && minuteOf(fields.endTime) <= minuteOf(fields.startTime))
+      throw new ApiError(400, medicationTexts.endBeforeStart);
   }
   return fields;
 }
@@ -243,7 +228,8 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
   /** The receiver and the caller's membership in its family; `detail` answers 404 for everybody else. */
   function heldReceiver(c: Context<AppEnv>, receiverId: string | undefined, detail: string): Held {
     const receiver = state.receivers.get(receiverId ?? "");
-    const membership = receiver && state.families.has(receiver.familyId) ? state.membershipOf(receiver.familyId, c.get("user").id) : undefined;
+    const membership =
+      receiver && state.families.has(receiver.familyId) ? state.membershipOf(receiver.familyId, c.get("user").id) : undefined;
     if (!receiver || !membership) throw new ApiError(404, detail);
     return { receiver, membership };
   }

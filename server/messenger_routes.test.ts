@@ -13,9 +13,21 @@ describe("family messenger links", () => {
     const t = testServer();
     const sara = await signIn(t, kManager);
     const telegram = await call(t, "GET", linkPath("telegram"), { token: sara });
-    expect(telegram.body).toEqual({ enabled: true, bot_configured: true, deep_link: expect.any(String), chat_count: 1, chats: [kTelegramChat] });
+    expect(telegram.body).toEqual({
+      enabled: true,
+      bot_configured: true,
+      deep_link: expect.any(String),
+      chat_count: 1,
+      chats: [kTelegramChat],
+    });
     expect(telegram.body.deep_link).toMatch(/^https:\/\/t\.me\/velmora_family_bot\?startgroup=[0-9a-f]{32}$/);
-    expect((await call(t, "GET", linkPath("bale"), { token: sara })).body).toEqual({ enabled: false, bot_configured: true, deep_link: null, chat_count: 0, chats: [] });
+    expect((await call(t, "GET", linkPath("bale"), { token: sara })).body).toEqual({
+      enabled: false,
+      bot_configured: true,
+      deep_link: null,
+      chat_count: 0,
+      chats: [],
+    });
   });
 
   it("switching on offers a link; a chat connects through it and the manager removes it", async () => {
@@ -26,17 +38,25 @@ describe("family messenger links", () => {
     // The link stays the same across reads.
     expect((await call(t, "GET", linkPath("bale"), { token: sara })).body.deep_link).toBe(on.body.deep_link);
 
-    const started = await call(t, "POST", "/__test/messenger-chats", { json: { deep_link: on.body.deep_link, chat_id: "4242", title: null } });
+    const started = await call(t, "POST", "/__test/messenger-chats", {
+      json: { deep_link: on.body.deep_link, chat_id: "4242", title: null },
+    });
     expect(started.body).toMatchObject({ chat_count: 1, chats: [{ chat_id: "4242", title: null }] });
     const removed = await call(t, "DELETE", `/api/v1/bale/families/${kDemoFamilyId}/subscribers/4242`, { token: sara });
     expect(removed.body).toMatchObject({ enabled: true, chat_count: 0, chats: [] });
-    expectDetail(await call(t, "DELETE", `/api/v1/bale/families/${kDemoFamilyId}/subscribers/4242`, { token: sara }), 404, messengerTexts.unknownChat);
+    expectDetail(
+      await call(t, "DELETE", `/api/v1/bale/families/${kDemoFamilyId}/subscribers/4242`, { token: sara }),
+      404,
+      messengerTexts.unknownChat,
+    );
 
     // Switched off, the link is withdrawn and no chat can connect; connected chats stay.
     const off = await call(t, "PUT", linkPath("telegram"), { token: sara, json: { enabled: false } });
     expect(off.body).toMatchObject({ enabled: false, deep_link: null, chat_count: 1 });
     const telegramLink = t.server.state.messengerLinks.get(`${kDemoFamilyId}|telegram`)!;
-    const late = await call(t, "POST", "/__test/messenger-chats", { json: { deep_link: `https://t.me/velmora_family_bot?startgroup=${telegramLink.startToken}` } });
+    const late = await call(t, "POST", "/__test/messenger-chats", {
+      json: { deep_link: `https://t.me/velmora_family_bot?startgroup=${telegramLink.startToken}` },
+    });
     expectDetail(late, 409, messengerTexts.deliveryOff);
   });
 
@@ -56,7 +76,11 @@ describe("family messenger links", () => {
       expectDetail(await call(t, method, path, { token, json }), status, detail);
     }
     const telegram = t.server.state.messengerLinks.get(`${kDemoFamilyId}|telegram`);
-    expect([telegram?.enabled, telegram?.chats.length, t.server.state.messengerLinks.has(`${kDemoFamilyId}|bale`)]).toEqual([true, 1, false]);
+    expect([telegram?.enabled, telegram?.chats.length, t.server.state.messengerLinks.has(`${kDemoFamilyId}|bale`)]).toEqual([
+      true,
+      1,
+      false,
+    ]);
   });
 
   it.each([
@@ -69,7 +93,9 @@ describe("family messenger links", () => {
 
   it("only the two messengers exist", async () => {
     const t = testServer();
-    expect((await call(t, "GET", `/api/v1/whatsapp/families/${kDemoFamilyId}/link`, { token: await signIn(t, kManager) })).status).toBe(404);
+    expect((await call(t, "GET", `/api/v1/whatsapp/families/${kDemoFamilyId}/link`, { token: await signIn(t, kManager) })).status).toBe(
+      404,
+    );
   });
 
   it.each([
@@ -78,6 +104,10 @@ describe("family messenger links", () => {
     ["demo", "/__test/messenger-chats", texts.notFound],
     ["demo", "/__demo/messenger-chats", messengerTexts.unknownLink],
   ] as const)("in %s mode, %s answers 404", async (mode, path, detail) => {
-    expectDetail(await call(testServer(mode), "POST", path, { json: { deep_link: "https://t.me/velmora_family_bot?startgroup=0" } }), 404, detail);
+    expectDetail(
+      await call(testServer(mode), "POST", path, { json: { deep_link: "https://t.me/velmora_family_bot?startgroup=0" } }),
+      404,
+      detail,
+    );
   });
 });

@@ -83,7 +83,8 @@ export function registerMessengerRoutes(app: Hono<AppEnv>, ctx: ServerContext): 
   // A chat opened the connect link and started the bot: {"deep_link", "chat_id"?, "title"?}.
   const chatStarted = async (c: Context<AppEnv>) => {
     const body = await readObject(c);
-    const link = typeof body.deep_link === "string" ? [...state.messengerLinks.values()].find((l) => deepLinkOf(l) === body.deep_link) : undefined;
+    const link =
+      typeof body.deep_link === "string" ? [...state.messengerLinks.values()].find((l) => deepLinkOf(l) === body.deep_link) : undefined;
     if (!link || !state.families.has(link.familyId)) throw new ApiError(404, messengerTexts.unknownLink);
     if (!link.enabled) throw new ApiError(409, messengerTexts.deliveryOff);
     const chatId = body.chat_id ?? `-100${randomInt(1e9, 1e10)}`;

@@ -31,7 +31,11 @@ describe("notifications", () => {
 
     // Someone else's notification cannot be touched.
     const ali = await signIn(t, kObserver);
-    expectDetail(await call(t, "POST", "/api/v1/notifications/notification-5001/read", { token: ali }), 404, notificationTexts.unknownNotification);
+    expectDetail(
+      await call(t, "POST", "/api/v1/notifications/notification-5001/read", { token: ali }),
+      404,
+      notificationTexts.unknownNotification,
+    );
     expect(await unread(t, sara)).toEqual({ count: 1 });
 
     expect((await call(t, "POST", "/api/v1/notifications/notification-5001/read", { token: sara })).status).toBe(200);
@@ -58,7 +62,8 @@ describe("device tokens", () => {
     const t = testServer();
     const { state } = t.server;
     const [sara, ali] = [await signIn(t, kManager), await signIn(t, kObserver)];
-    const register = (token: string) => call(t, "POST", "/api/v1/notifications/device-tokens", { token, json: { token: kPushToken, platform: "ANDROID" } });
+    const register = (token: string) =>
+      call(t, "POST", "/api/v1/notifications/device-tokens", { token, json: { token: kPushToken, platform: "ANDROID" } });
 
     expect((await register(sara)).status).toBe(200);
     expect(state.deviceTokens.get(kPushToken)?.userId).toBe("user-1001");
@@ -93,7 +98,10 @@ describe("chat mutes and the unread chat total", () => {
     const t = testServer();
     const token = await signIn(t, kObserver);
     expect((await call(t, "GET", mutePath, { token })).body).toEqual({ muted: false, muted_until: null });
-    expect((await call(t, "PUT", mutePath, { token, json: { minutes: 10 } })).body).toEqual({ muted: true, muted_until: "2025-03-21T08:10:00.000Z" });
+    expect((await call(t, "PUT", mutePath, { token, json: { minutes: 10 } })).body).toEqual({
+      muted: true,
+      muted_until: "2025-03-21T08:10:00.000Z",
+    });
     // Another member's mute is their own.
     expect((await call(t, "GET", mutePath, { token: await signIn(t, kManager) })).body.muted).toBe(false);
     t.clock.now += 10 * 60_000 - 1;
@@ -108,7 +116,11 @@ describe("chat mutes and the unread chat total", () => {
 
   it.each([[0], [2.5], ["60"]])("refuses %s minutes", async (minutes) => {
     const t = testServer();
-    expectDetail(await call(t, "PUT", mutePath, { token: await signIn(t, kObserver), json: { minutes } }), 400, notificationTexts.badMinutes);
+    expectDetail(
+      await call(t, "PUT", mutePath, { token: await signIn(t, kObserver), json: { minutes } }),
+      400,
+      notificationTexts.badMinutes,
+    );
   });
 
   it("a family the caller is not in has no mute", async () => {
@@ -121,7 +133,9 @@ describe("chat mutes and the unread chat total", () => {
     [kManager, 0],
   ])("the unread chat total of %s is %i", async (mobile, total) => {
     const t = testServer();
-    expect((await call(t, "GET", "/api/v1/conversations/unread-total", { token: await signIn(t, mobile) })).body).toEqual({ unread_total: total });
+    expect((await call(t, "GET", "/api/v1/conversations/unread-total", { token: await signIn(t, mobile) })).body).toEqual({
+      unread_total: total,
+    });
   });
 });
 
@@ -150,8 +164,15 @@ describe("test controls", () => {
 
   it("adds a notification for a person by number", async () => {
     const t = testServer();
-    const added = await call(t, "POST", "/__test/notifications", { json: { mobile: kReceiver, title: "یادآوری", body: "قرص ساعت ۹", event_type: "MEDICATION_DUE" } });
-    expect(added.body).toMatchObject({ title: "یادآوری", event_type: "MEDICATION_DUE", read: false, created_at: "2025-03-21T08:00:00.000Z" });
+    const added = await call(t, "POST", "/__test/notifications", {
+      json: { mobile: kReceiver, title: "یادآوری", body: "قرص ساعت ۹", event_type: "MEDICATION_DUE" },
+    });
+    expect(added.body).toMatchObject({
+      title: "یادآوری",
+      event_type: "MEDICATION_DUE",
+      read: false,
+      created_at: "2025-03-21T08:00:00.000Z",
+    });
     const list = (await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kReceiver) })).body;
     expect(list[0].id).toBe(added.body.id);
     expectDetail(await call(t, "POST", "/__test/notifications", { json: { mobile: "+989990000000", title: "a", body: "b" } }), 404);

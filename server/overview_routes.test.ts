@@ -3,7 +3,18 @@ import { describe, expect, it } from "vitest";
 import { familyTexts } from "./family_routes";
 import { medicationTexts } from "./medication_routes";
 import { overviewTexts } from "./overview_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import {
+  call,
+  expectDetail,
+  kDemoFamilyId,
+  kManager,
+  kNewcomer,
+  kObserver,
+  kReceiver,
+  signIn,
+  testServer,
+  type TestServer,
+} from "./test_client";
 
 /** 08:15 in Tehran on 2025-03-21: the 08:00 dose is due, the others ahead. */
 const kMorning = Date.UTC(2025, 2, 21, 4, 45);
@@ -53,7 +64,12 @@ describe("family overview", () => {
     expect((await call(t, "GET", kOverviewPath, { token: sara })).body.tesvins[0].medication.today_total).toBe(2);
     // Pausing keeps the dose already due (08:00) but drops the one ahead (20:00).
     await call(t, "POST", "/api/v1/medications/medication-6101/deactivate", { token: sara });
-    expect((await call(t, "GET", kOverviewPath, { token: sara })).body.tesvins[0].medication).toEqual({ today_total: 1, taken: 0, remaining: 1, missed: 0 });
+    expect((await call(t, "GET", kOverviewPath, { token: sara })).body.tesvins[0].medication).toEqual({
+      today_total: 1,
+      taken: 0,
+      remaining: 1,
+      missed: 0,
+    });
   });
 
   it("is for members of the family only", async () => {
@@ -90,7 +106,13 @@ describe("the signed-in person's tasks and doses", () => {
       status: "PENDING",
       taken_at: null,
     });
-    expect(mine.items.map((d: { scheduled_at: string; medication_id: string; relative_to_meal: string | null }) => [d.scheduled_at, d.medication_id, d.relative_to_meal])).toEqual([
+    expect(
+      mine.items.map((d: { scheduled_at: string; medication_id: string; relative_to_meal: string | null }) => [
+        d.scheduled_at,
+        d.medication_id,
+        d.relative_to_meal,
+      ]),
+    ).toEqual([
       ["2025-03-21T04:30:00.000Z", "medication-6101", null],
       ["2025-03-21T05:30:00.000Z", "medication-6102", "AFTER_BREAKFAST"],
       ["2025-03-21T16:30:00.000Z", "medication-6101", null],

@@ -44,7 +44,9 @@ async function listen(t: TestServer, token: string): Promise<EventReader> {
 }
 
 async function registerDevice(t: TestServer, accessToken: string, token: string) {
-  expect((await call(t, "POST", "/api/v1/notifications/device-tokens", { token: accessToken, json: { token, platform: "ANDROID" } })).status).toBe(200);
+  expect(
+    (await call(t, "POST", "/api/v1/notifications/device-tokens", { token: accessToken, json: { token, platform: "ANDROID" } })).status,
+  ).toBe(200);
 }
 
 const alarm = { data: { alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "dose-1" } };

@@ -2,7 +2,18 @@
 import { describe, expect, it } from "vitest";
 import { familyTexts } from "./family_routes";
 import { receiverTexts } from "./receiver_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import {
+  call,
+  expectDetail,
+  kDemoFamilyId,
+  kManager,
+  kNewcomer,
+  kObserver,
+  kReceiver,
+  signIn,
+  testServer,
+  type TestServer,
+} from "./test_client";
 
 const kReceiverPath = "/api/v1/receivers/receiver-6001";
 const kProfilePath = "/api/v1/health-profiles/health-profile-9001";
@@ -18,7 +29,12 @@ async function companion(t: TestServer): Promise<string> {
 /** The newcomer joined as a second cared-for person, without a care record yet. */
 async function newReceiverMember(t: TestServer): Promise<{ token: string; membershipId: string }> {
   const token = await signIn(t, kNewcomer);
-  const membership = t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kNewcomer)!.id, "RECEIVER", "2025-03-01T00:00:00.000Z");
+  const membership = t.server.state.addMembership(
+    kDemoFamilyId,
+    t.server.state.userByMobile(kNewcomer)!.id,
+    "RECEIVER",
+    "2025-03-01T00:00:00.000Z",
+  );
   return { token, membershipId: membership.id };
 }
 
@@ -77,16 +93,32 @@ describe("care records", () => {
     t.clock.now = Date.UTC(2025, 2, 21, 8, 0);
     const sara = await signIn(t, kManager);
     const { membershipId } = await newReceiverMember(t);
-    const created = await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: sara, json: createBody(membershipId, { birth_date: "1950-03-07" }) });
+    const created = await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, {
+      token: sara,
+      json: createBody(membershipId, { birth_date: "1950-03-07" }),
+    });
     expect(created.status).toBe(200);
     expect(created.body).toMatchObject({ user_id: "user-1004", display_name: "رضا کریمی", birth_date: "1950-03-07", gender: null });
-    expectDetail(await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: sara, json: createBody(membershipId) }), 409, receiverTexts.recordExists);
+    expectDetail(
+      await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: sara, json: createBody(membershipId) }),
+      409,
+      receiverTexts.recordExists,
+    );
 
     // The edit screen sends the name always, the notes always, the rest when set.
     const path = `/api/v1/receivers/${created.body.id}`;
-    const patch = await call(t, "PATCH", path, { token: await signIn(t, kObserver), json: { display_name: "آقا رضا", gender: "MALE", living_status: "ALONE", notes: "  " } });
+    const patch = await call(t, "PATCH", path, {
+      token: await signIn(t, kObserver),
+      json: { display_name: "آقا رضا", gender: "MALE", living_status: "ALONE", notes: "  " },
+    });
     expect(patch.status).toBe(200);
-    expect((await call(t, "GET", path, { token: sara })).body).toMatchObject({ display_name: "آقا رضا", gender: "MALE", living_status: "ALONE", birth_date: "1950-03-07", notes: null });
+    expect((await call(t, "GET", path, { token: sara })).body).toMatchObject({
+      display_name: "آقا رضا",
+      gender: "MALE",
+      living_status: "ALONE",
+      birth_date: "1950-03-07",
+      notes: null,
+    });
   });
 
   it.each([
@@ -100,13 +132,21 @@ describe("care records", () => {
   ])("refuses creating a record %s", async (_name, mobile, body, status, detail) => {
     const t = testServer();
     const { membershipId } = await newReceiverMember(t);
-    expectDetail(await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: await signIn(t, mobile), json: body(membershipId) }), status, detail);
+    expectDetail(
+      await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: await signIn(t, mobile), json: body(membershipId) }),
+      status,
+      detail,
+    );
     expect(t.server.state.receivers.size).toBe(1);
   });
 
   it("the cared-for person cannot edit their own record", async () => {
     const t = testServer();
-    expectDetail(await call(t, "PATCH", kReceiverPath, { token: await signIn(t, kReceiver), json: { display_name: "مریم" } }), 403, receiverTexts.manageOnly);
+    expectDetail(
+      await call(t, "PATCH", kReceiverPath, { token: await signIn(t, kReceiver), json: { display_name: "مریم" } }),
+      403,
+      receiverTexts.manageOnly,
+    );
     expect(t.server.state.receivers.get("receiver-6001")?.displayName).toBe("مریم احمدی");
   });
 });
@@ -123,13 +163,26 @@ describe("health records", () => {
       emergency_notes: "دیابت نوع ۲ دارد؛ اگر قند خونش افتاد، آب‌میوه یا قند بدهید. عینک و سمعکش در کیف دستی است.",
     });
     const profile = (await call(t, "GET", `${kReceiverPath}/health-profile`, { token: sara })).body;
-    expect(profile).toMatchObject({ id: "health-profile-9001", mobility_status: "NEEDS_ASSISTANCE", cognitive_status: "MILD_IMPAIRMENT", can_view: true, can_edit: true });
+    expect(profile).toMatchObject({
+      id: "health-profile-9001",
+      mobility_status: "NEEDS_ASSISTANCE",
+      cognitive_status: "MILD_IMPAIRMENT",
+      can_view: true,
+      can_edit: true,
+    });
     expect(profile.emergency_card_token).toMatch(/^[0-9a-f]{32}$/);
     // Each seeding draws a new token.
     expect(testServer().server.state.healthProfiles.get("health-profile-9001")?.emergencyCardToken).not.toBe(profile.emergency_card_token);
 
-    for (const [token, canEdit] of [[await signIn(t, kObserver), true], [await signIn(t, kReceiver), false], [await companion(t), false]] as const) {
-      expect((await call(t, "GET", `${kReceiverPath}/health-profile`, { token })).body).toMatchObject({ can_view: true, can_edit: canEdit });
+    for (const [token, canEdit] of [
+      [await signIn(t, kObserver), true],
+      [await signIn(t, kReceiver), false],
+      [await companion(t), false],
+    ] as const) {
+      expect((await call(t, "GET", `${kReceiverPath}/health-profile`, { token })).body).toMatchObject({
+        can_view: true,
+        can_edit: canEdit,
+      });
     }
   });
 
@@ -137,7 +190,9 @@ describe("health records", () => {
     const t = testServer();
     const sara = await signIn(t, kManager);
     const { membershipId } = await newReceiverMember(t);
-    const receiverId = (await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: sara, json: createBody(membershipId) })).body.id;
+    const receiverId = (
+      await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: sara, json: createBody(membershipId) })
+    ).body.id;
     for (const tail of ["health-profile", "health-summary"]) {
       expectDetail(await call(t, "GET", `/api/v1/receivers/${receiverId}/${tail}`, { token: sara }), 404, receiverTexts.noHealthRecord);
     }
@@ -146,13 +201,24 @@ describe("health records", () => {
     expect(created.status).toBe(200);
     expect(created.body).toMatchObject({ receiver_id: receiverId, blood_group: "A_NEGATIVE", emergency_notes: null, can_edit: true });
     expect((await call(t, "GET", `/api/v1/receivers/${receiverId}/health-profile`, { token: sara })).body).toEqual(created.body);
-    expect((await call(t, "GET", `/api/v1/receivers/${receiverId}/health-summary`, { token: sara })).body).toMatchObject({ active_conditions: [], primary_emergency_contact: null });
-    expectDetail(await call(t, "POST", `/api/v1/receivers/${receiverId}/health-profile`, { token: sara, json: body }), 409, receiverTexts.healthRecordExists);
+    expect((await call(t, "GET", `/api/v1/receivers/${receiverId}/health-summary`, { token: sara })).body).toMatchObject({
+      active_conditions: [],
+      primary_emergency_contact: null,
+    });
+    expectDetail(
+      await call(t, "POST", `/api/v1/receivers/${receiverId}/health-profile`, { token: sara, json: body }),
+      409,
+      receiverTexts.healthRecordExists,
+    );
     expect((await call(t, "GET", `/api/v1/health-profiles/${created.body.id}/conditions`, { token: sara })).body).toEqual([]);
   });
 
   it.each([
-    ["PATCH", kProfilePath, { blood_group: "A_POSITIVE", mobility_status: "INDEPENDENT", cognitive_status: "NORMAL", emergency_notes: null }],
+    [
+      "PATCH",
+      kProfilePath,
+      { blood_group: "A_POSITIVE", mobility_status: "INDEPENDENT", cognitive_status: "NORMAL", emergency_notes: null },
+    ],
     ["POST", `${kProfilePath}/conditions`, { name: "آسم", notes: null }],
     ["POST", `${kProfilePath}/allergies`, { allergen: "بادام زمینی", allergy_type: "FOOD", severity: "SEVERE", reaction: null }],
     ["POST", `${kProfilePath}/emergency-contacts`, { name: "همسایه", relation: "NEIGHBOR", phone: "09351234567", notes: null }],
@@ -162,28 +228,70 @@ describe("health records", () => {
     ["POST", `${kProfilePath}/emergency-card/regenerate`, undefined],
   ])("%s %s is refused with 403 to the cared-for person and a companion", async (method, path, json) => {
     const t = testServer();
-    const before = JSON.stringify([...t.server.state.healthProfiles.values(), ...t.server.state.healthConditions.values(), ...t.server.state.healthAllergies.values(), ...t.server.state.healthContacts.values()]);
+    const before = JSON.stringify([
+      ...t.server.state.healthProfiles.values(),
+      ...t.server.state.healthConditions.values(),
+      ...t.server.state.healthAllergies.values(),
+      ...t.server.state.healthContacts.values(),
+    ]);
     for (const token of [await signIn(t, kReceiver), await companion(t)]) {
       expectDetail(await call(t, method, path, { token, json }), 403, receiverTexts.healthManageOnly);
     }
-    expect(JSON.stringify([...t.server.state.healthProfiles.values(), ...t.server.state.healthConditions.values(), ...t.server.state.healthAllergies.values(), ...t.server.state.healthContacts.values()])).toBe(before);
+    expect(
+      JSON.stringify([
+        ...t.server.state.healthProfiles.values(),
+        ...t.server.state.healthConditions.values(),
+        ...t.server.state.healthAllergies.values(),
+        ...t.server.state.healthContacts.values(),
+      ]),
+    ).toBe(before);
   });
 
   it("conditions and allergies are added and resolved; the summary lists only active ones", async () => {
     const t = testServer();
     const ali = await signIn(t, kObserver);
     const added = await call(t, "POST", `${kProfilePath}/conditions`, { token: ali, json: { name: " آرتروز زانو ", notes: "" } });
-    expect(added.body).toMatchObject({ health_profile_id: "health-profile-9001", name: "آرتروز زانو", code: null, diagnosed_at: null, status: "ACTIVE", notes: null });
+    expect(added.body).toMatchObject({
+      health_profile_id: "health-profile-9001",
+      name: "آرتروز زانو",
+      code: null,
+      diagnosed_at: null,
+      status: "ACTIVE",
+      notes: null,
+    });
     const resolved = await call(t, "POST", "/api/v1/health-conditions/health-condition-9101/resolve", { token: ali });
     expect([resolved.status, resolved.body.status]).toEqual([200, "RESOLVED"]);
-    expect((await call(t, "GET", `${kReceiverPath}/health-summary`, { token: ali })).body.active_conditions).toEqual(["فشار خون بالا", "آرتروز زانو"]);
+    expect((await call(t, "GET", `${kReceiverPath}/health-summary`, { token: ali })).body.active_conditions).toEqual([
+      "فشار خون بالا",
+      "آرتروز زانو",
+    ]);
     // The list keeps resolved ones; the screen shows only the active.
-    expect((await call(t, "GET", `${kProfilePath}/conditions`, { token: ali })).body.map((c: { status: string }) => c.status)).toEqual(["RESOLVED", "ACTIVE", "ACTIVE"]);
+    expect((await call(t, "GET", `${kProfilePath}/conditions`, { token: ali })).body.map((c: { status: string }) => c.status)).toEqual([
+      "RESOLVED",
+      "ACTIVE",
+      "ACTIVE",
+    ]);
 
-    const allergy = await call(t, "POST", `${kProfilePath}/allergies`, { token: ali, json: { allergen: "گرده گل", allergy_type: "ENVIRONMENTAL", severity: "MILD", reaction: "عطسه" } });
-    expect(allergy.body).toMatchObject({ allergen: "گرده گل", allergy_type: "ENVIRONMENTAL", severity: "MILD", reaction: "عطسه", status: "ACTIVE" });
-    expect((await call(t, "PATCH", "/api/v1/health-allergies/health-allergy-9201", { token: ali, json: { status: "RESOLVED" } })).status).toBe(200);
-    expect((await call(t, "GET", `${kProfilePath}/allergies`, { token: ali })).body.map((a: { allergen: string; status: string }) => [a.allergen, a.status])).toEqual([
+    const allergy = await call(t, "POST", `${kProfilePath}/allergies`, {
+      token: ali,
+      json: { allergen: "گرده گل", allergy_type: "ENVIRONMENTAL", severity: "MILD", reaction: "عطسه" },
+    });
+    expect(allergy.body).toMatchObject({
+      allergen: "گرده گل",
+      allergy_type: "ENVIRONMENTAL",
+      severity: "MILD",
+      reaction: "عطسه",
+      status: "ACTIVE",
+    });
+    expect(
+      (await call(t, "PATCH", "/api/v1/health-allergies/health-allergy-9201", { token: ali, json: { status: "RESOLVED" } })).status,
+    ).toBe(200);
+    expect(
+      (await call(t, "GET", `${kProfilePath}/allergies`, { token: ali })).body.map((a: { allergen: string; status: string }) => [
+        a.allergen,
+        a.status,
+      ]),
+    ).toEqual([
       ["پنی‌سیلین", "RESOLVED"],
       ["گرده گل", "ACTIVE"],
     ]);
@@ -192,31 +300,93 @@ describe("health records", () => {
   it("the first contact is primary; removing it makes the next one primary", async () => {
     const t = testServer();
     const sara = await signIn(t, kManager);
-    const added = await call(t, "POST", `${kProfilePath}/emergency-contacts`, { token: sara, json: { name: "آقای محمدی", relation: "NEIGHBOR", phone: " ۰۹۳۵ ۱۲۳ ۴۵۶۷ ", notes: null } });
-    expect(added.body).toMatchObject({ name: "آقای محمدی", relation: "NEIGHBOR", phone: "۰۹۳۵ ۱۲۳ ۴۵۶۷", is_primary: false, status: "ACTIVE" });
+    const added = await call(t, "POST", `${kProfilePath}/emergency-contacts`, {
+      token: sara,
+      json: { name: "آقای محمدی", relation: "NEIGHBOR", phone: " ۰۹۳۵ ۱۲۳ ۴۵۶۷ ", notes: null },
+    });
+    expect(added.body).toMatchObject({
+      name: "آقای محمدی",
+      relation: "NEIGHBOR",
+      phone: "۰۹۳۵ ۱۲۳ ۴۵۶۷",
+      is_primary: false,
+      status: "ACTIVE",
+    });
     const removed = await call(t, "DELETE", "/api/v1/health-emergency-contacts/health-contact-9301", { token: sara });
     expect([removed.status, removed.body]).toEqual([200, {}]);
-    expect((await call(t, "GET", `${kProfilePath}/emergency-contacts`, { token: sara })).body.map((k: { id: string; is_primary: boolean }) => [k.id, k.is_primary])).toEqual([
-      [added.body.id, true],
-    ]);
-    expect((await call(t, "GET", `${kReceiverPath}/health-summary`, { token: sara })).body.primary_emergency_contact).toEqual({ name: "آقای محمدی", relation: "NEIGHBOR", phone: "۰۹۳۵ ۱۲۳ ۴۵۶۷" });
-    expectDetail(await call(t, "DELETE", "/api/v1/health-emergency-contacts/health-contact-9301", { token: sara }), 404, receiverTexts.unknownContact);
+    expect(
+      (await call(t, "GET", `${kProfilePath}/emergency-contacts`, { token: sara })).body.map((k: { id: string; is_primary: boolean }) => [
+        k.id,
+        k.is_primary,
+      ]),
+    ).toEqual([[added.body.id, true]]);
+    expect((await call(t, "GET", `${kReceiverPath}/health-summary`, { token: sara })).body.primary_emergency_contact).toEqual({
+      name: "آقای محمدی",
+      relation: "NEIGHBOR",
+      phone: "۰۹۳۵ ۱۲۳ ۴۵۶۷",
+    });
+    expectDetail(
+      await call(t, "DELETE", "/api/v1/health-emergency-contacts/health-contact-9301", { token: sara }),
+      404,
+      receiverTexts.unknownContact,
+    );
   });
 
   it.each([
     ["an unknown blood group", "PATCH", kProfilePath, { blood_group: "O+" }, receiverTexts.badBloodGroup],
     ["an unknown mobility", "PATCH", kProfilePath, { mobility_status: "RUNNING" }, receiverTexts.badMobility],
     ["a blank condition", "POST", `${kProfilePath}/conditions`, { name: " ", notes: null }, receiverTexts.conditionNameRequired],
-    ["an unknown severity", "POST", `${kProfilePath}/allergies`, { allergen: "شیر", allergy_type: "FOOD", severity: "HIGH", reaction: null }, receiverTexts.badSeverity],
-    ["a contact without name", "POST", `${kProfilePath}/emergency-contacts`, { name: "", relation: "NURSE", phone: "", notes: null }, receiverTexts.contactNameRequired],
-    ["a contact without number", "POST", `${kProfilePath}/emergency-contacts`, { name: "پرستار", relation: "NURSE", phone: "  ", notes: null }, receiverTexts.phoneRequired],
-    ["a number with letters", "POST", `${kProfilePath}/emergency-contacts`, { name: "پرستار", relation: "NURSE", phone: "0912abc4567", notes: null }, receiverTexts.badPhone],
-    ["an unknown relation", "POST", `${kProfilePath}/emergency-contacts`, { name: "پرستار", relation: "DOCTOR", phone: "02188776655", notes: null }, receiverTexts.badRelation],
+    [
+      "an unknown severity",
+      "POST",
+      `${kProfilePath}/allergies`,
+      { allergen: "شیر", allergy_type: "FOOD", severity: "HIGH", reaction: null },
+      receiverTexts.badSeverity,
+    ],
+    [
+      "a contact without name",
+      "POST",
+      `${kProfilePath}/emergency-contacts`,
+      { name: "", relation: "NURSE", phone: "", notes: null },
+      receiverTexts.contactNameRequired,
+    ],
+    [
+      "a contact without number",
+      "POST",
+      `${kProfilePath}/emergency-contacts`,
+      { name: "پرستار", relation: "NURSE", phone: "  ", notes: null },
+      receiverTexts.phoneRequired,
+    ],
+    [
+      "a number with letters",
+      "POST",
+      `${kProfilePath}/emergency-contacts`,
+      { name: "پرستار", relation: "NURSE", phone: "0912abc4567", notes: null },
+      receiverTexts.badPhone,
+    ],
+    [
+      "an unknown relation",
+      "POST",
+      `${kProfilePath}/emergency-contacts`,
+      { name: "پرستار", relation: "DOCTOR", phone: "02188776655", notes: null },
+      receiverTexts.badRelation,
+    ],
   ])("refuses %s with 400 and stores nothing", async (_name, method, path, json, detail) => {
     const t = testServer();
-    const before = JSON.stringify([...t.server.state.healthProfiles.values(), t.server.state.healthConditions.size, t.server.state.healthAllergies.size, t.server.state.healthContacts.size]);
+    const before = JSON.stringify([
+      ...t.server.state.healthProfiles.values(),
+      t.server.state.healthConditions.size,
+      t.server.state.healthAllergies.size,
+      t.server.state.healthContacts.size,
+    ]);
     expectDetail(await call(t, method, path, { token: await signIn(t, kManager), json }), 400, detail);
-    expect(JSON.stringify([...t.server.state.healthProfiles.values(), t.server.state.healthConditions.size, t.server.state.healthAllergies.size, t.server.state.healthContacts.size])).toBe(before);
+    expect(
+      JSON.stringify([
+        ...t.server.state.healthProfiles.values(),
+        t.server.state.healthConditions.size,
+        t.server.state.healthAllergies.size,
+        t.server.state.healthContacts.size,
+      ]),
+    ).toBe(before);
   });
 });
 
@@ -224,10 +394,26 @@ describe("the public emergency card", () => {
   it("shows the record without signing in, right to left, with a dialling link", async () => {
     const t = testServer();
     const res = await t.server.app.request(`/h/${cardToken(t)}`);
-    expect([res.status, res.headers.get("Content-Type"), res.headers.get("Cache-Control")]).toEqual([200, "text/html; charset=UTF-8", "no-store"]);
+    expect([res.status, res.headers.get("Content-Type"), res.headers.get("Cache-Control")]).toEqual([
+      200,
+      "text/html; charset=UTF-8",
+      "no-store",
+    ]);
     const page = await res.text();
     expect(page).toContain('<html lang="fa" dir="rtl">');
-    for (const text of ["مریم احمدی", "O+", "نیازمند کمک", "دیابت نوع ۲", "فشار خون بالا", "پنی‌سیلین", "شدید", "سارا رضایی", "آشنا/فامیل", "متفورمین ۵۰۰", "خانه"]) {
+    for (const text of [
+      "مریم احمدی",
+      "O+",
+      "نیازمند کمک",
+      "دیابت نوع ۲",
+      "فشار خون بالا",
+      "پنی‌سیلین",
+      "شدید",
+      "سارا رضایی",
+      "آشنا/فامیل",
+      "متفورمین ۵۰۰",
+      "خانه",
+    ]) {
       expect(page).toContain(text);
     }
     expect(page).toContain('href="tel:+989121111111">09121111111</a>');
@@ -249,7 +435,10 @@ describe("the public emergency card", () => {
     const sara = await signIn(t, kManager);
     await call(t, "PATCH", kReceiverPath, { token: sara, json: { display_name: '<script>alert("x")</script>' } });
     await call(t, "POST", `${kProfilePath}/conditions`, { token: sara, json: { name: "<img src=x onerror=alert(1)>", notes: "a & b" } });
-    await call(t, "POST", `${kProfilePath}/emergency-contacts`, { token: sara, json: { name: '" onmouseover="x', relation: "FRIEND", phone: "021-8877", notes: null } });
+    await call(t, "POST", `${kProfilePath}/emergency-contacts`, {
+      token: sara,
+      json: { name: '" onmouseover="x', relation: "FRIEND", phone: "021-8877", notes: null },
+    });
     for (const path of [`/h/${cardToken(t)}`, `/h/${cardToken(t)}/print`]) {
       const page = await (await t.server.app.request(path)).text();
       expect(page).not.toMatch(/<script|<img|" onmouseover/);

@@ -113,7 +113,16 @@ function profileJson(p: HealthProfile, access: ReceiverAccess) {
 }
 
 function conditionJson(c: HealthCondition) {
-  return { id: c.id, health_profile_id: c.profileId, name: c.name, code: null, diagnosed_at: c.diagnosedAt, status: c.status, notes: c.notes, created_at: c.createdAt };
+  return {
+    id: c.id,
+    health_profile_id: c.profileId,
+    name: c.name,
+    code: null,
+    diagnosed_at: c.diagnosedAt,
+    status: c.status,
+    notes: c.notes,
+    created_at: c.createdAt,
+  };
 }
 
 function allergyJson(a: HealthAllergy) {
@@ -156,7 +165,13 @@ function optText(body: Record<string, unknown>, key: string, max: number): strin
 }
 
 /** A required, non-blank text of at most `max` characters. */
-function needText(body: Record<string, unknown>, key: string, max: number, required: string, tooLong: string = receiverTexts.textTooLong): string {
+function needText(
+  body: Record<string, unknown>,
+  key: string,
+  max: number,
+  required: string,
+  tooLong: string = receiverTexts.textTooLong,
+): string {
   const value = body[key];
   if (value !== undefined && value !== null && typeof value !== "string") throw new ApiError(400, texts.badRequest);
   const trimmed = (value ?? "").trim();
@@ -172,7 +187,13 @@ function optCode(body: Record<string, unknown>, key: string, codes: ReadonlySet<
   return value;
 }
 
-function code(body: Record<string, unknown>, key: string, table: Readonly<Record<string, string>>, detail: string, fallback: string): string {
+function code(
+  body: Record<string, unknown>,
+  key: string,
+  table: Readonly<Record<string, string>>,
+  detail: string,
+  fallback: string,
+): string {
   return optCode(body, key, new Set(Object.keys(table)), detail) ?? fallback;
 }
 
@@ -188,7 +209,8 @@ type ReceiverFields = Partial<Pick<Receiver, "displayName" | "avatarUrl" | "gend
 
 function readReceiverFields(body: Record<string, unknown>, creating: boolean, today: string): ReceiverFields {
   const fields: ReceiverFields = {};
-  if (creating || "display_name" in body) fields.displayName = needText(body, "display_name", kMaxName, receiverTexts.nameRequired, receiverTexts.nameTooLong);
+  if (creating || "display_name" in body)
+    fields.displayName = needText(body, "display_name", kMaxName, receiverTexts.nameRequired, receiverTexts.nameTooLong);
   if ("avatar_url" in body) fields.avatarUrl = optText(body, "avatar_url", 2048);
   if ("gender" in body) fields.gender = optCode(body, "gender", kGenders, receiverTexts.badGender);
   if ("birth_date" in body) fields.birthDate = optPastDay(body, "birth_date", today, receiverTexts.badBirthDate);
@@ -233,7 +255,9 @@ function cardOf(state: ServerState, profile: HealthProfile, receiver: Receiver, 
     emergencyNotes: profile.emergencyNotes,
     conditions: ofProfile(state.healthConditions).filter((c) => c.status === "ACTIVE"),
     allergies: ofProfile(state.healthAllergies).filter((a) => a.status === "ACTIVE"),
-    medications: [...state.medications.values()].filter((m) => m.receiverId === receiver.id && m.showOnEmergencyCard && m.status === "ACTIVE" && !m.hidden),
+    medications: [...state.medications.values()].filter(
+      (m) => m.receiverId === receiver.id && m.showOnEmergencyCard && m.status === "ACTIVE" && !m.hidden,
+    ),
     // The primary contact first, the others in the order they were added.
     contacts: ofProfile(state.healthContacts).sort((a, b) => Number(b.isPrimary) - Number(a.isPrimary)),
     places: [...state.savedPlaces.values()].filter((p) => p.receiverId === receiver.id && p.isActive && p.showOnEmergencyCard),
@@ -264,7 +288,8 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   }
 
   const profileOf = (receiverId: string) => [...state.healthProfiles.values()].find((p) => p.receiverId === receiverId);
-  const itemsOf = <T extends { profileId: string }>(map: Map<string, T>, profileId: string) => [...map.values()].filter((v) => v.profileId === profileId);
+  const itemsOf = <T extends { profileId: string }>(map: Map<string, T>, profileId: string) =>
+    [...map.values()].filter((v) => v.profileId === profileId);
 
   // Care records.
 
@@ -288,7 +313,8 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     if (!target || target.familyId !== family.id) throw new ApiError(404, familyTexts.unknownMember);
     if (target.role !== "RECEIVER") throw new ApiError(400, receiverTexts.notAReceiverMember);
     const fields = readReceiverFields(body, true, localDay(ctx.now()));
-    if ([...state.receivers.values()].some((r) => r.familyId === family.id && r.userId === target.userId)) throw new ApiError(409, receiverTexts.recordExists);
+    if ([...state.receivers.values()].some((r) => r.familyId === family.id && r.userId === target.userId))
+      throw new ApiError(409, receiverTexts.recordExists);
     const receiver: Receiver = { id: `receiver-${randomId()}`, familyId: family.id, userId: target.userId, displayName: "", ...fields };
     state.receivers.set(receiver.id, receiver);
     return json(c, receiverJson(receiver));
@@ -428,7 +454,8 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     const changes: Partial<HealthAllergy> = {};
     if ("status" in body) changes.status = (optCode(body, "status", kStatuses, receiverTexts.badStatus) ?? item.status) as HealthItemStatus;
     if ("allergen" in body) changes.allergen = needText(body, "allergen", 200, receiverTexts.allergenRequired);
-    if ("allergy_type" in body) changes.allergyType = code(body, "allergy_type", kAllergyTypeLabels, receiverTexts.badAllergyType, item.allergyType);
+    if ("allergy_type" in body)
+      changes.allergyType = code(body, "allergy_type", kAllergyTypeLabels, receiverTexts.badAllergyType, item.allergyType);
     if ("severity" in body) changes.severity = code(body, "severity", kSeverityLabels, receiverTexts.badSeverity, item.severity);
     if ("reaction" in body) changes.reaction = optText(body, "reaction", 500);
     Object.assign(item, changes);

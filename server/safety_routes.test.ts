@@ -3,7 +3,18 @@ import { describe, expect, it, vi } from "vitest";
 import type * as PushRoutes from "./push_routes";
 import { sendToUser } from "./push_routes";
 import { announceScheduledCheckins, checkinSummaryFor, kAnswerWindowMs, safetyTexts } from "./safety_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import {
+  call,
+  expectDetail,
+  kDemoFamilyId,
+  kManager,
+  kNewcomer,
+  kObserver,
+  kReceiver,
+  signIn,
+  testServer,
+  type TestServer,
+} from "./test_client";
 
 // The real delivery stays; the spy only records who was sent what.
 vi.mock("./push_routes", async (importOriginal) => {
@@ -21,7 +32,9 @@ const tehran = (h: number, m: number) => Date.UTC(2025, 2, 21, h, m) - 210 * 60_
 
 /** [user id, event, entity id, whether it is an alarm] of every message sent since the last look. */
 function pushes() {
-  const calls = vi.mocked(sendToUser).mock.calls.map(([, userId, m]) => [userId, m.data.event_type, m.data.source_entity_id, m.data.alarm === "1"]);
+  const calls = vi
+    .mocked(sendToUser)
+    .mock.calls.map(([, userId, m]) => [userId, m.data.event_type, m.data.source_entity_id, m.data.alarm === "1"]);
   vi.mocked(sendToUser).mockClear();
   return calls;
 }
@@ -125,7 +138,9 @@ describe("check-in requests", () => {
     const t = testServer();
     const request = await askMaryam(t);
     t.clock.now += kAnswerWindowMs - 1000;
-    expect((await call(t, "GET", `/api/v1/checkin-requests/${request.id}`, { token: await signIn(t, kReceiver) })).body.request_status).toBe("PENDING");
+    expect(
+      (await call(t, "GET", `/api/v1/checkin-requests/${request.id}`, { token: await signIn(t, kReceiver) })).body.request_status,
+    ).toBe("PENDING");
     t.clock.now += 1000;
     expectDetail(await answer(t, request.id, { status: "GOOD" }), 409, safetyTexts.answerExpired);
     expect(checkinSummaryFor(t.server.state, kReceiverId, t.clock.now).status).toBe("NO_RESPONSE");
@@ -188,13 +203,22 @@ describe("SOS incidents", () => {
     const t = testServer();
     const { state } = t.server;
     const maryam = await signIn(t, kReceiver);
-    const location = { latitude: 35.7448, longitude: 51.375, accuracy_meters: 12.5, recorded_at: "2025-03-21T07:59:00.000Z", source: "MOBILE_GPS" };
+    const location = {
+      latitude: 35.7448,
+      longitude: 51.375,
+      accuracy_meters: 12.5,
+      recorded_at: "2025-03-21T07:59:00.000Z",
+      source: "MOBILE_GPS",
+    };
     expect((await call(t, "POST", `/api/v1/receivers/${kReceiverId}/locations`, { token: maryam, json: location })).status).toBe(200);
     pushes();
 
     const raised = await call(t, "POST", kSos, { token: maryam, json: {} });
     const id: string = raised.body.id;
-    expect(vi.mocked(sendToUser).mock.calls[0]?.[2].data).toMatchObject({ title: "🚨 درخواست کمک فوری", body: "یک درخواستِ کمکِ فوری برایت ارسال شد." });
+    expect(vi.mocked(sendToUser).mock.calls[0]?.[2].data).toMatchObject({
+      title: "🚨 درخواست کمک فوری",
+      body: "یک درخواستِ کمکِ فوری برایت ارسال شد.",
+    });
     expect(pushes()).toEqual([
       ["user-1001", "INCIDENT_CREATED", id, true],
       ["user-1002", "INCIDENT_CREATED", id, true],
@@ -212,7 +236,10 @@ describe("SOS incidents", () => {
     });
     expect(checkinSummaryFor(state, kReceiverId, t.clock.now).status).toBe("CRISIS");
 
-    expect((await call(t, "POST", `${path}/acknowledge`, { token: ali })).body).toMatchObject({ status: "ACKNOWLEDGED", acknowledged_by_user_ids: ["user-1002"] });
+    expect((await call(t, "POST", `${path}/acknowledge`, { token: ali })).body).toMatchObject({
+      status: "ACKNOWLEDGED",
+      acknowledged_by_user_ids: ["user-1002"],
+    });
     expectDetail(await call(t, "POST", `${path}/acknowledge`, { token: maryam }), 403, safetyTexts.acknowledgeOthersOnly);
     expectDetail(await call(t, "POST", `${path}/cancel`, { token: await signIn(t, kManager), json: {} }), 403, safetyTexts.cancelSelfOnly);
     expect((await call(t, "POST", `${path}/cancel`, { token: maryam, json: {} })).body.status).toBe("CANCELLED");
@@ -229,7 +256,10 @@ describe("SOS incidents", () => {
     const maryam = await signIn(t, kReceiver);
     if (ageMs !== null) {
       const recorded_at = new Date(t.clock.now - ageMs).toISOString();
-      await call(t, "POST", `/api/v1/receivers/${kReceiverId}/locations`, { token: maryam, json: { latitude: 35.7, longitude: 51.4, accuracy_meters: 5, recorded_at } });
+      await call(t, "POST", `/api/v1/receivers/${kReceiverId}/locations`, {
+        token: maryam,
+        json: { latitude: 35.7, longitude: 51.4, accuracy_meters: 5, recorded_at },
+      });
     }
     const raised = await call(t, "POST", kSos, { token: maryam, json: {} });
     expect(raised.body).toMatchObject({ location_latitude: null, location_longitude: null, location_accuracy_meters: null });
@@ -252,12 +282,28 @@ describe("who may do what", () => {
     ["ask", "POST", kRequests, undefined, null, 403, safetyTexts.sendOnly],
     ["answer", "POST", "/api/v1/checkin-requests/{request}/respond", { status: "GOOD" }, kManager, 403, safetyTexts.answerSelfOnly],
     ["add a schedule", "POST", kSchedules, { time_of_day: "07:00:00" }, kReceiver, 403, safetyTexts.scheduleManageOnly],
-    ["pause a schedule", "POST", "/api/v1/checkin-schedules/checkin-schedule-8001/pause", undefined, null, 403, safetyTexts.scheduleManageOnly],
+    [
+      "pause a schedule",
+      "POST",
+      "/api/v1/checkin-schedules/checkin-schedule-8001/pause",
+      undefined,
+      null,
+      403,
+      safetyTexts.scheduleManageOnly,
+    ],
     ["raise an SOS", "POST", kSos, {}, kObserver, 403, safetyTexts.sosSelfOnly],
     ["read the requests", "GET", kRequests, undefined, kNewcomer, 404, safetyTexts.unknownReceiver],
     ["read a request", "GET", "/api/v1/checkin-requests/{request}", undefined, kNewcomer, 404, safetyTexts.unknownRequest],
     ["read the schedules", "GET", kSchedules, undefined, kNewcomer, 404, safetyTexts.unknownReceiver],
-    ["delete a schedule", "DELETE", "/api/v1/checkin-schedules/checkin-schedule-8001", undefined, kNewcomer, 404, safetyTexts.unknownSchedule],
+    [
+      "delete a schedule",
+      "DELETE",
+      "/api/v1/checkin-schedules/checkin-schedule-8001",
+      undefined,
+      kNewcomer,
+      404,
+      safetyTexts.unknownSchedule,
+    ],
     ["read an incident", "GET", "/api/v1/incidents/{incident}", undefined, kNewcomer, 404, safetyTexts.unknownIncident],
     ["acknowledge", "POST", "/api/v1/incidents/{incident}/acknowledge", undefined, kNewcomer, 404, safetyTexts.unknownIncident],
     ["read the family's latest", "GET", `/api/v1/families/${kDemoFamilyId}/checkin-latest`, undefined, kNewcomer, 404, "خانواده پیدا نشد."],
@@ -265,10 +311,20 @@ describe("who may do what", () => {
     const t = testServer();
     const request = await askMaryam(t);
     const incident = (await call(t, "POST", kSos, { token: await signIn(t, kReceiver), json: {} })).body.id;
-    const before = JSON.stringify([...t.server.state.checkinRequests.values(), ...t.server.state.checkinSchedules.values(), ...t.server.state.incidents.values()]);
+    const before = JSON.stringify([
+      ...t.server.state.checkinRequests.values(),
+      ...t.server.state.checkinSchedules.values(),
+      ...t.server.state.incidents.values(),
+    ]);
     const token = mobile === null ? await companion(t) : await signIn(t, mobile);
     const path = template.replace("{request}", request.id).replace("{incident}", incident);
     expectDetail(await call(t, method, path, { token, json }), status, detail);
-    expect(JSON.stringify([...t.server.state.checkinRequests.values(), ...t.server.state.checkinSchedules.values(), ...t.server.state.incidents.values()])).toBe(before);
+    expect(
+      JSON.stringify([
+        ...t.server.state.checkinRequests.values(),
+        ...t.server.state.checkinSchedules.values(),
+        ...t.server.state.incidents.values(),
+      ]),
+    ).toBe(before);
   });
 });

@@ -131,7 +131,11 @@ export function checkinRequestsOf(state: ServerState, receiverId: string, now: n
  * is open; otherwise today's newest settled request decides (a request still
  * pending hides nothing), NOT_SCHEDULED when there is none today.
  */
-export function checkinSummaryFor(state: ServerState, receiverId: string, now: number): { status: CheckinSummaryStatus; last_response_at: string | null } {
+export function checkinSummaryFor(
+  state: ServerState,
+  receiverId: string,
+  now: number,
+): { status: CheckinSummaryStatus; last_response_at: string | null } {
   const today = localDay(now);
   const todays = checkinRequestsOf(state, receiverId, now).filter((r) => localDay(r.requestedAt) === today);
   const answered = todays.find((r) => r.status === "RESPONDED");
@@ -175,7 +179,10 @@ function sosAlarm(incident: Incident, receiver: Receiver): PushMessage {
 
 /** The family's members other than `userId`, by user id. */
 function othersInFamily(state: ServerState, familyId: string, userId: string): string[] {
-  return state.membershipsOfFamily(familyId).map((m) => m.userId).filter((id) => id !== userId);
+  return state
+    .membershipsOfFamily(familyId)
+    .map((m) => m.userId)
+    .filter((id) => id !== userId);
 }
 
 /**
@@ -381,8 +388,15 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     const { receiver, isCarer } = access(c, c.req.param("receiverId"));
     if (!isCarer) throw new ApiError(403, safetyTexts.scheduleManageOnly);
     const timeOfDay = readTimeOfDay((await readObject(c)).time_of_day);
-    if (refuseDuplicate(receiver.id, timeOfDay, null).length >= kMaxSchedulesPerReceiver) throw new ApiError(400, safetyTexts.tooManySchedules);
-    const schedule: CheckinSchedule = { id: `checkin-schedule-${randomId()}`, receiverId: receiver.id, timeOfDay, status: "ACTIVE", lastRunDay: null };
+    if (refuseDuplicate(receiver.id, timeOfDay, null).length >= kMaxSchedulesPerReceiver)
+      throw new ApiError(400, safetyTexts.tooManySchedules);
+    const schedule: CheckinSchedule = {
+      id: `checkin-schedule-${randomId()}`,
+      receiverId: receiver.id,
+      timeOfDay,
+      status: "ACTIVE",
+      lastRunDay: null,
+    };
     passOverIfPast(schedule, ctx.now());
     state.checkinSchedules.set(schedule.id, schedule);
     return json(c, checkinScheduleJson(schedule));
@@ -502,5 +516,4 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     }
     return json(c, incidentJson(incident));
   });
-
 }

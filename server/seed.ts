@@ -385,7 +385,12 @@ export function seed(state: ServerState, scenario: Scenario): void {
     });
   }
 
-  state.checkinSchedules.set(kDemoCheckinSchedule.id, { ...kDemoCheckinSchedule, receiverId: kDemoReceiver.id, status: "ACTIVE", lastRunDay: null });
+  state.checkinSchedules.set(kDemoCheckinSchedule.id, {
+    ...kDemoCheckinSchedule,
+    receiverId: kDemoReceiver.id,
+    status: "ACTIVE",
+    lastRunDay: null,
+  });
   state.savedPlaces.set(kDemoHome.id, { ...kDemoHome, receiverId: kDemoReceiver.id, isActive: true, createdAt: kSeededAt });
   state.checkinRequests.set(kDemoCheckin.id, {
     id: kDemoCheckin.id,
@@ -399,10 +404,21 @@ export function seed(state: ServerState, scenario: Scenario): void {
   });
 
   const profileId = kDemoHealthProfile.id;
-  state.healthProfiles.set(profileId, { ...kDemoHealthProfile, receiverId: kDemoReceiver.id, emergencyCardToken: randomId(), createdAt: kSeededAt });
+  state.healthProfiles.set(profileId, {
+    ...kDemoHealthProfile,
+    receiverId: kDemoReceiver.id,
+    emergencyCardToken: randomId(),
+    createdAt: kSeededAt,
+  });
   for (const c of kDemoConditions) state.healthConditions.set(c.id, { ...c, profileId, status: "ACTIVE", createdAt: kSeededAt });
   state.healthAllergies.set(kDemoAllergy.id, { ...kDemoAllergy, profileId, status: "ACTIVE", createdAt: kSeededAt });
-  state.healthContacts.set(kDemoEmergencyContact.id, { ...kDemoEmergencyContact, profileId, isPrimary: true, notes: null, createdAt: kSeededAt });
+  state.healthContacts.set(kDemoEmergencyContact.id, {
+    ...kDemoEmergencyContact,
+    profileId,
+    isPrimary: true,
+    notes: null,
+    createdAt: kSeededAt,
+  });
   state.messengerLinks.set(messengerKey(kDemoFamily.id, "telegram"), {
     familyId: kDemoFamily.id,
     messenger: "telegram",
@@ -413,7 +429,14 @@ export function seed(state: ServerState, scenario: Scenario): void {
 
   const receiverOf = { familyId: kDemoFamily.id, receiverId: kDemoReceiver.id };
   for (const t of kDemoTasks) {
-    const stamps = { startedAt: null, completedAt: null, cancelledAt: null, completionNote: null, cancelReason: null, updatedAt: t.acceptedAt ?? t.createdAt };
+    const stamps = {
+      startedAt: null,
+      completedAt: null,
+      cancelledAt: null,
+      completionNote: null,
+      cancelReason: null,
+      updatedAt: t.acceptedAt ?? t.createdAt,
+    };
     state.careTasks.set(t.id, { ...t, ...receiverOf, ...stamps, sourceNeedId: null });
   }
   state.careNeeds.set(kDemoNeed.id, { ...kDemoNeed, ...receiverOf, status: "OPEN" });

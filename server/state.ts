@@ -661,7 +661,9 @@ export class ServerState {
     return [...this.medicationSchedules.values()].filter((s) => s.medicationId === medicationId);
   }
 
-  addNotification(fields: Omit<AppNotification, "id" | "read" | "severity" | "familyId" | "sourceEntityId" | "linkUrl"> & Partial<AppNotification>): AppNotification {
+  addNotification(
+    fields: Omit<AppNotification, "id" | "read" | "severity" | "familyId" | "sourceEntityId" | "linkUrl"> & Partial<AppNotification>,
+  ): AppNotification {
     const notification: AppNotification = {
       id: randomId(),
       read: false,

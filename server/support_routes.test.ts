@@ -38,7 +38,11 @@ describe("support tickets", () => {
       ["GET", `${kTickets}/support-ticket-7001`],
       ["POST", `${kTickets}/support-ticket-7001/messages`],
     ] as const) {
-      expectDetail(await call(t, method, path, { token: ali, json: method === "POST" ? { message: "سلام" } : undefined }), 404, supportTexts.unknownTicket);
+      expectDetail(
+        await call(t, method, path, { token: ali, json: method === "POST" ? { message: "سلام" } : undefined }),
+        404,
+        supportTexts.unknownTicket,
+      );
     }
     expect((await call(t, "GET", `${kTickets}/me`)).status).toBe(401);
   });
@@ -102,6 +106,8 @@ describe("support tickets", () => {
     await call(t, "POST", kTickets, { token: sara, json: newTicket });
     t.server.reset("demo");
     const again = await signIn(t, kManager);
-    expect((await mine(t, again)).map((x: { id: string; notes: unknown[] }) => [x.id, x.notes.length])).toEqual([["support-ticket-7001", 1]]);
+    expect((await mine(t, again)).map((x: { id: string; notes: unknown[] }) => [x.id, x.notes.length])).toEqual([
+      ["support-ticket-7001", 1],
+    ]);
   });
 });

@@ -18,7 +18,15 @@ export const supportTexts = {
 
 const kCategories = new Set(["ACCOUNT", "FAMILY", "COMPANION", "PAYMENT", "TECHNICAL", "SAFETY", "REVIEW", "MARKETPLACE", "OTHER"]);
 const kPriorities = new Set(["LOW", "NORMAL", "HIGH", "URGENT"]);
-export const kSupportStatuses = new Set(["OPEN", "ASSIGNED", "IN_PROGRESS", "WAITING_FOR_USER", "WAITING_FOR_INTERNAL", "RESOLVED", "CLOSED"]);
+export const kSupportStatuses = new Set([
+  "OPEN",
+  "ASSIGNED",
+  "IN_PROGRESS",
+  "WAITING_FOR_USER",
+  "WAITING_FOR_INTERNAL",
+  "RESOLVED",
+  "CLOSED",
+]);
 const kClosed = new Set(["RESOLVED", "CLOSED"]);
 const kSubjectMaxLength = 120;
 const kDescriptionMaxLength = 4000;
@@ -46,7 +54,14 @@ function nextTicketNumber(state: ServerState): string {
 }
 
 /** A support staff answer, optionally moving the ticket to another status. */
-export function addStaffReply(state: ServerState, ticketId: string, note: string, at: string, status?: string, noteId = `support-note-${randomId()}`): void {
+export function addStaffReply(
+  state: ServerState,
+  ticketId: string,
+  note: string,
+  at: string,
+  status?: string,
+  noteId = `support-note-${randomId()}`,
+): void {
   const ticket = state.supportTickets.get(ticketId);
   if (!ticket) throw new Error(`no support ticket ${ticketId}`);
   if (status !== undefined && !kSupportStatuses.has(status)) throw new Error(`unknown status ${status}`);
@@ -70,7 +85,14 @@ export function seedSupportTickets(state: ServerState, userId: string): void {
     updatedAt: "2024-03-19T07:15:00.000Z",
     notes: [],
   });
-  addStaffReply(state, "support-ticket-7001", "سلام، لطفاً محدودیت مصرف باتری را برای برنامه خاموش کنید و نتیجه را خبر دهید.", "2024-03-19T09:40:00.000Z", "WAITING_FOR_USER", "support-note-7101");
+  addStaffReply(
+    state,
+    "support-ticket-7001",
+    "سلام، لطفاً محدودیت مصرف باتری را برای برنامه خاموش کنید و نتیجه را خبر دهید.",
+    "2024-03-19T09:40:00.000Z",
+    "WAITING_FOR_USER",
+    "support-note-7101",
+  );
 }
 
 /** A required, non-blank text of at most `max` characters, trimmed. */

@@ -10,7 +10,16 @@ describe("BrowserClipboard", () => {
 
   it.each<[string, ClipboardHost | undefined]>([
     ["the write is refused", { clipboard: { writeText: () => Promise.reject(new DOMException("denied", "NotAllowedError")) } }],
-    ["the write throws at once", { clipboard: { writeText: () => { throw new TypeError("no"); } } }],
+    [
+      "the write throws at once",
+      {
+        clipboard: {
+          writeText: () => {
+            throw new TypeError("no");
+          },
+        },
+      },
+    ],
     ["there is no clipboard", {}],
     ["there is no navigator", undefined],
   ])("answers false, never rejecting, when %s", async (_name, host) => {

@@ -33,7 +33,10 @@ function browser(permissionState: string = "granted", hasGeolocation = true) {
     permissions:
       permissionState === "missing"
         ? undefined
-        : { query: () => (state.permission === "failing" ? Promise.reject(new TypeError("unsupported")) : Promise.resolve({ state: state.permission })) },
+        : {
+            query: () =>
+              state.permission === "failing" ? Promise.reject(new TypeError("unsupported")) : Promise.resolve({ state: state.permission }),
+          },
   };
   return { geo: new BrowserGeolocation(() => host), current, watches, cleared, state };
 }
@@ -193,7 +196,9 @@ describe("BrowserGeolocation", () => {
     });
 
     it("answers unavailable without the API or when the browser throws", async () => {
-      await expect(browser("granted", false).geo.getCurrentPosition({ timeLimitMs: 1000 })).rejects.toEqual(new GeolocationError("unavailable"));
+      await expect(browser("granted", false).geo.getCurrentPosition({ timeLimitMs: 1000 })).rejects.toEqual(
+        new GeolocationError("unavailable"),
+      );
       const throwing = new BrowserGeolocation(() => ({
         geolocation: {
           getCurrentPosition: () => {
@@ -240,13 +245,21 @@ describe("BrowserGeolocation", () => {
     it("without the API reports unavailable to the stream, later, and never after a cancel", async () => {
       const errors: GeolocationError[] = [];
       const geo = browser("granted", false).geo;
-      geo.watchPosition({}, () => undefined, (e) => errors.push(e));
+      geo.watchPosition(
+        {},
+        () => undefined,
+        (e) => errors.push(e),
+      );
       expect(errors).toEqual([]);
       await Promise.resolve();
       expect(errors).toEqual([new GeolocationError("unavailable")]);
 
       const cancelled: GeolocationError[] = [];
-      geo.watchPosition({}, () => undefined, (e) => cancelled.push(e))();
+      geo.watchPosition(
+        {},
+        () => undefined,
+        (e) => cancelled.push(e),
+      )();
       await Promise.resolve();
       expect(cancelled).toEqual([]);
     });

@@ -103,7 +103,11 @@ export interface BrowserPositionOptions {
 
 export interface GeolocationHost {
   readonly geolocation?: {
-    getCurrentPosition(success: (p: BrowserPosition) => void, error?: (e: { code: number }) => void, options?: BrowserPositionOptions): void;
+    getCurrentPosition(
+      success: (p: BrowserPosition) => void,
+      error?: (e: { code: number }) => void,
+      options?: BrowserPositionOptions,
+    ): void;
     watchPosition(success: (p: BrowserPosition) => void, error?: (e: { code: number }) => void, options?: BrowserPositionOptions): number;
     clearWatch(id: number): void;
   };
@@ -216,7 +220,11 @@ export class BrowserGeolocation implements Geolocation {
     });
   }
 
-  watchPosition(options: PositionStreamOptions, onFix: (fix: PositionFix) => void, onError?: (error: GeolocationError) => void): () => void {
+  watchPosition(
+    options: PositionStreamOptions,
+    onFix: (fix: PositionFix) => void,
+    onError?: (error: GeolocationError) => void,
+  ): () => void {
     const geolocation = this.host()?.geolocation;
     let active = true;
     if (!geolocation) {
@@ -344,7 +352,11 @@ export class FakeGeolocation implements Geolocation {
     for (const p of pending) p.reject(error);
   }
 
-  watchPosition(options: PositionStreamOptions, onFix: (fix: PositionFix) => void, onError?: (error: GeolocationError) => void): () => void {
+  watchPosition(
+    options: PositionStreamOptions,
+    onFix: (fix: PositionFix) => void,
+    onError?: (error: GeolocationError) => void,
+  ): () => void {
     const stream: FakeStream = { options, pass: distanceFilter(options.distanceFilterMeters ?? 0, onFix), onError, active: true };
     this.streams.push(stream);
     return () => {

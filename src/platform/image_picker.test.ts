@@ -74,7 +74,10 @@ describe("browserImagePicker", () => {
   it("scales the picture into the bound and re-encodes it as JPEG", async () => {
     vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(() => {});
     const close = vi.fn();
-    vi.stubGlobal("createImageBitmap", vi.fn(async () => ({ width: 4032, height: 3024, close })));
+    vi.stubGlobal(
+      "createImageBitmap",
+      vi.fn(async () => ({ width: 4032, height: 3024, close })),
+    );
     const drawn: unknown[][] = [];
     const context = { fillRect() {}, drawImage: (...args: unknown[]) => drawn.push(args) };
     vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(context as never);
@@ -97,7 +100,10 @@ describe("browserImagePicker", () => {
 
   it("hands on a picture the browser cannot decode as picked", async () => {
     vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(() => {});
-    vi.stubGlobal("createImageBitmap", vi.fn(async () => Promise.reject(new DOMException("bad", "InvalidStateError"))));
+    vi.stubGlobal(
+      "createImageBitmap",
+      vi.fn(async () => Promise.reject(new DOMException("bad", "InvalidStateError"))),
+    );
     const picking = browserImagePicker.pickImage({ source: "gallery", maxWidth: 1024, maxHeight: 1024, imageQuality: 85 });
     choose(new File([new Uint8Array([4, 5])], "live.heic"));
     const picked = await picking;

@@ -268,7 +268,9 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async launchDetails(): Promise<LaunchDetails | null> {
     const tap = await this.bridge.launchTap();
-    return tap?.source === "local" ? { launchedByNotification: true, payload: tap.payload } : { launchedByNotification: false, payload: null };
+    return tap?.source === "local"
+      ? { launchedByNotification: true, payload: tap.payload }
+      : { launchedByNotification: false, payload: null };
   }
 }
 

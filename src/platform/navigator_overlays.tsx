@@ -70,4 +70,3 @@ function messageActions(nav: NavigatorState, message: Message): ReactNode {
     </>
   );
 }
-

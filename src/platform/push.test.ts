@@ -3,7 +3,11 @@ import { parsePushMessage, wireOf } from "./push";
 
 describe("parsePushMessage", () => {
   it.each([
-    ["data only", { data: { alarm: "1", event_type: "MEDICATION_DUE" } }, { data: { alarm: "1", event_type: "MEDICATION_DUE" }, notification: null, messageId: null }],
+    [
+      "data only",
+      { data: { alarm: "1", event_type: "MEDICATION_DUE" } },
+      { data: { alarm: "1", event_type: "MEDICATION_DUE" }, notification: null, messageId: null },
+    ],
     [
       "with a notification block and an id",
       { message_id: "m1", data: { event_type: "MESSAGE_SENT" }, notification: { title: "سلام", body: null } },

@@ -1,12 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../testing/fake_server";
-import { BrowserQrScanner, DuplicateFilter, QrCameraUnavailable, kQrFramesPerSecond, type BarcodeDetectorClass, type QrCapture, type QrScannerHost } from "./qr_scanner";
+import {
+  BrowserQrScanner,
+  DuplicateFilter,
+  QrCameraUnavailable,
+  kQrFramesPerSecond,
+  type BarcodeDetectorClass,
+  type QrCapture,
+  type QrScannerHost,
+} from "./qr_scanner";
 
 describe("DuplicateFilter", () => {
   it.each<[string, string[][], boolean[]]>([
     ["a code staying in view is passed on once", [["a"], ["a"], ["a"]], [true, false, false]],
     ["another code is passed on at once", [["a"], ["b"], ["a"]], [true, true, true]],
-    ["the same codes in another order are the same", [["a", "b"], ["b", "a"]], [true, false]],
+    [
+      "the same codes in another order are the same",
+      [
+        ["a", "b"],
+        ["b", "a"],
+      ],
+      [true, false],
+    ],
     ["a frame without codes is never passed on", [[], ["a"], []], [false, true, false]],
     ["a short gap does not make the code new", [["a"], [], [], ["a"]], [true, false, false, false]],
     ["a code out of view long enough is new again", [["a"], [], [], [], ["a"]], [true, false, false, false, true]],

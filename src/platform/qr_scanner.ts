@@ -92,7 +92,10 @@ export interface QrScannerHost {
 }
 
 function browserHost(): QrScannerHost {
-  return { mediaDevices: globalThis.navigator?.mediaDevices, BarcodeDetector: (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector };
+  return {
+    mediaDevices: globalThis.navigator?.mediaDevices,
+    BarcodeDetector: (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
+  };
 }
 
 async function nativeDecoder(Detector: BarcodeDetectorClass | undefined): Promise<FrameDecoder | null> {

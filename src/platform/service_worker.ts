@@ -9,8 +9,7 @@
 // - every wait here is bounded, because start-up waits for some of them.
 
 export type NotificationTap =
-  | { readonly source: "local"; readonly payload: string | null }
-  | { readonly source: "push"; readonly message: unknown };
+  { readonly source: "local"; readonly payload: string | null } | { readonly source: "push"; readonly message: unknown };
 
 // Shared with public/sw.js: keep the names in step.
 const kDbName = "velmora_notifications";

@@ -19,11 +19,14 @@ export const kAppRoutes: RouteTable = {
     const { JoinFamilyLinkDialog } = await import("./family/join_family_link_dialog");
     return { build: () => <JoinFamilyLinkDialog /> };
   },
-  chat: (accessToken, firstName, lastName) => lazyRoute(() => <ChatScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),
-  myTasks: (accessToken, firstName, lastName) => lazyRoute(() => <MyTasksScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),
+  chat: (accessToken, firstName, lastName) =>
+    lazyRoute(() => <ChatScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),
+  myTasks: (accessToken, firstName, lastName) =>
+    lazyRoute(() => <MyTasksScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />),
   notifications: (accessToken) => lazyRoute(() => <NotificationsScreen accessToken={accessToken} />),
   medicationAlarm: (accessToken, doseId) => lazyRoute(() => <MedicationAlarmScreen accessToken={accessToken} doseId={doseId} />),
-  checkinAlarm: (accessToken, checkinRequestId) => lazyRoute(() => <CheckinAlarmScreen accessToken={accessToken} requestId={checkinRequestId} />),
+  checkinAlarm: (accessToken, checkinRequestId) =>
+    lazyRoute(() => <CheckinAlarmScreen accessToken={accessToken} requestId={checkinRequestId} />),
   emergencyAlarm: (accessToken, incidentId) => lazyRoute(() => <EmergencyAlarmScreen accessToken={accessToken} incidentId={incidentId} />),
   preloadAlarmScreens: () => {
     void MedicationAlarmScreen.preload();

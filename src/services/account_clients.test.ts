@@ -31,20 +31,51 @@ function answer(method: "get" | "post" | "patch" | "delete", apiPath: string, st
     mswHttp[method](base + apiPath, async ({ request }) => {
       const headers: Record<string, string> = {};
       request.headers.forEach((v, k) => (headers[k] = v));
-      seen.push({ method: request.method, path: new URL(request.url).pathname + new URL(request.url).search, headers, body: await request.text() });
-      return typeof body === "string" ? new MswResponse(body, { status, ...init }) : MswResponse.json(body as Record<string, unknown>, { status, ...init });
+      seen.push({
+        method: request.method,
+        path: new URL(request.url).pathname + new URL(request.url).search,
+        headers,
+        body: await request.text(),
+      });
+      return typeof body === "string"
+        ? new MswResponse(body, { status, ...init })
+        : MswResponse.json(body as Record<string, unknown>, { status, ...init });
     }),
   );
 }
 
-const verifyAnswer = { new_user: true, profile_completed: false, user: { id: "u", mobile: "+989121111111" }, access_token: "a", refresh_token: "r" };
+const verifyAnswer = {
+  new_user: true,
+  profile_completed: false,
+  user: { id: "u", mobile: "+989121111111" },
+  access_token: "a",
+  refresh_token: "r",
+};
 const account = { id: "u", mobile: "+989121111111" };
 
 describe("AuthApi requests", () => {
   it.each([
-    ["requestOtp", () => AuthApi.requestOtp("+989121111111"), "/api/v1/auth/request-otp", { challenge_id: "c", expires_in: 120 }, '{"mobile":"+989121111111"}'],
-    ["verifyOtp", () => AuthApi.verifyOtp("c", "24680"), "/api/v1/auth/verify-otp", verifyAnswer, '{"challenge_id":"c","code":"24680","platform":"ANDROID"}'],
-    ["loginWithPin", () => AuthApi.loginWithPin("+989121111111", "135790"), "/api/v1/auth/login-pin", verifyAnswer, '{"mobile":"+989121111111","pin":"135790","platform":"ANDROID"}'],
+    [
+      "requestOtp",
+      () => AuthApi.requestOtp("+989121111111"),
+      "/api/v1/auth/request-otp",
+      { challenge_id: "c", expires_in: 120 },
+      '{"mobile":"+989121111111"}',
+    ],
+    [
+      "verifyOtp",
+      () => AuthApi.verifyOtp("c", "24680"),
+      "/api/v1/auth/verify-otp",
+      verifyAnswer,
+      '{"challenge_id":"c","code":"24680","platform":"ANDROID"}',
+    ],
+    [
+      "loginWithPin",
+      () => AuthApi.loginWithPin("+989121111111", "135790"),
+      "/api/v1/auth/login-pin",
+      verifyAnswer,
+      '{"mobile":"+989121111111","pin":"135790","platform":"ANDROID"}',
+    ],
     ["refresh", () => AuthApi.refresh("r1"), "/api/v1/auth/refresh", { access_token: "a", refresh_token: "r" }, '{"refresh_token":"r1"}'],
   ])("%s posts its exact body without Authorization", async (_name, call, apiPath, reply, body) => {
     answer("post", apiPath, 200, reply);
@@ -56,7 +87,12 @@ describe("AuthApi requests", () => {
 
   it("decodes sign-in answers by the declared character set", async () => {
     const latin = new Uint8Array([...'{"detail":"caf\u00e9"}'].map((c) => c.charCodeAt(0)));
-    server.use(mswHttp.post(`${base}/api/v1/auth/request-otp`, () => new MswResponse(latin, { status: 400, headers: { "Content-Type": "application/json; charset=iso-8859-1" } })));
+    server.use(
+      mswHttp.post(
+        `${base}/api/v1/auth/request-otp`,
+        () => new MswResponse(latin, { status: 400, headers: { "Content-Type": "application/json; charset=iso-8859-1" } }),
+      ),
+    );
     await expect(AuthApi.requestOtp("+98")).rejects.toEqual(new ApiException("caf\u00e9"));
   });
 
@@ -66,7 +102,9 @@ describe("AuthApi requests", () => {
     await expect(AuthApi.completeProfile("given", "سارا", "رضایی")).rejects.toEqual(new ApiException("نشست شما منقضی شده است."));
     expect(seen).toHaveLength(1);
     expect(seen[0]?.headers.authorization).toBe("Bearer given");
-    expect(seen[0]?.body).toBe('{"first_name":"سارا","last_name":"رضایی","terms_version":"1.0","privacy_version":"1.0","accept_terms":true}');
+    expect(seen[0]?.body).toBe(
+      '{"first_name":"سارا","last_name":"رضایی","terms_version":"1.0","privacy_version":"1.0","accept_terms":true}',
+    );
   });
 
   it.each([
@@ -88,7 +126,11 @@ describe("ProfileApi", () => {
       { firstName: "a", lastName: "b", email: "e@x.ir", avatarUrl: "u", gender: "FEMALE", birthDate: new Date(1990, 4, 1) },
       '{"first_name":"a","last_name":"b","avatar_url":"u","email":"e@x.ir","gender":"FEMALE","birth_date":"1990-05-01"}',
     ],
-    ["a cleared birth date as null", { firstName: "a", lastName: "b", email: "", birthDate: null }, '{"first_name":"a","last_name":"b","email":"","birth_date":null}'],
+    [
+      "a cleared birth date as null",
+      { firstName: "a", lastName: "b", email: "", birthDate: null },
+      '{"first_name":"a","last_name":"b","email":"","birth_date":null}',
+    ],
   ])("updateProfile sends %s", (_name, update, expected) => {
     expect(JSON.stringify(profileUpdateBody(update))).toBe(expected);
   });
@@ -98,7 +140,9 @@ describe("ProfileApi", () => {
     let n = 0;
     server.use(
       mswHttp.get(`${base}/api/v1/me`, ({ request }) =>
-        request.headers.get("authorization") === "Bearer new" ? MswResponse.json(account) : MswResponse.json({ detail: "x" }, { status: 401 }),
+        request.headers.get("authorization") === "Bearer new"
+          ? MswResponse.json(account)
+          : MswResponse.json({ detail: "x" }, { status: 401 }),
       ),
       mswHttp.post(`${base}/api/v1/auth/refresh`, () => {
         n++;

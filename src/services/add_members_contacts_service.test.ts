@@ -39,7 +39,10 @@ function serve(overrides: Answers = {}) {
     "POST /api/v1/contact-discovery/match": (req) => {
       const sent = JSON.parse(req.body as string) as { contacts: { contact_ref: string }[] };
       // Every reference ending in p0 or p1 belongs to the user "u-" + reference.
-      const matches = sent.contacts.map((c) => ({ user: { id: `u-${c.contact_ref}`, display_name: "کاربر", avatar_url: null }, contact_ref: c.contact_ref }));
+      const matches = sent.contacts.map((c) => ({
+        user: { id: `u-${c.contact_ref}`, display_name: "کاربر", avatar_url: null },
+        contact_ref: c.contact_ref,
+      }));
       return json(200, { matches });
     },
     "GET /api/v1/families/f1/members": () => json(200, []),
@@ -51,7 +54,8 @@ function serve(overrides: Answers = {}) {
 
 const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
 const cacheText = () => fake().preferences.values.get(kContactsCacheKey);
-const load = (options: { forceRefresh?: boolean; now?: Date } = {}) => loadAddMembersContacts("tok", "f1", { userId: signedInUserIdSource("tok"), ...options });
+const load = (options: { forceRefresh?: boolean; now?: Date } = {}) =>
+  loadAddMembersContacts("tok", "f1", { userId: signedInUserIdSource("tok"), ...options });
 
 const now = new Date(2026, 2, 1, 10, 0, 0);
 const minutesBefore = (m: number) => new Date(now.getTime() - m * 60_000);
@@ -92,7 +96,9 @@ describe("reading the address book", () => {
       });
     const result = await load({ now });
     const match = fake().http.requests.find((r) => pathOf(r) === "/api/v1/contact-discovery/match");
-    expect(match!.body).toBe('{"contacts":[{"contact_ref":"c0p0","phone":"0912 111 1111"},{"contact_ref":"c1p0","phone":"+98 912 222 2222"},{"contact_ref":"c1p1","phone":"021 5555"}]}');
+    expect(match!.body).toBe(
+      '{"contacts":[{"contact_ref":"c0p0","phone":"0912 111 1111"},{"contact_ref":"c1p0","phone":"+98 912 222 2222"},{"contact_ref":"c1p1","phone":"021 5555"}]}',
+    );
     expect(fake().contacts.reads).toEqual([{ withThumbnails: true }]);
     expect(cacheText()).toBe(
       '{"contacts":[{"ref":"c0p0","phone":"0912 111 1111","name":"علی"},{"ref":"c1p0","phone":"+98 912 222 2222","name":"+98 912 222 2222"},{"ref":"c1p1","phone":"021 5555","name":"021 5555"}],' +
@@ -188,8 +194,14 @@ describe("the contacts cache", () => {
     { name: "without the user it was written for", value: { ...cacheValue(minutesBefore(1)), userId: undefined } },
     { name: "not JSON", value: "{contacts" },
     { name: "a contact without a name", value: cacheValue(minutesBefore(1), { contacts: [{ ref: "c0p0", phone: "09121111111" }] }) },
-    { name: "a match without a user id", value: cacheValue(minutesBefore(1), { matches: [{ contactRef: "c0p0", displayName: "x", avatarUrl: null }] }) },
-    { name: "an avatar that is a number", value: cacheValue(minutesBefore(1), { matches: [{ contactRef: "c0p0", userId: "u9", displayName: "x", avatarUrl: 3 }] }) },
+    {
+      name: "a match without a user id",
+      value: cacheValue(minutesBefore(1), { matches: [{ contactRef: "c0p0", displayName: "x", avatarUrl: null }] }),
+    },
+    {
+      name: "an avatar that is a number",
+      value: cacheValue(minutesBefore(1), { matches: [{ contactRef: "c0p0", userId: "u9", displayName: "x", avatarUrl: 3 }] }),
+    },
     { name: "a savedAt that is no date", value: cacheValue(minutesBefore(1), { savedAt: "yesterday" }) },
     { name: "no savedAt", value: { ...cacheValue(minutesBefore(1)), savedAt: undefined } },
     { name: "a photo that is not Base64", value: cacheValue(minutesBefore(1), { photos: { c0p0: "***" } }) },

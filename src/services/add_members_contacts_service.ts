@@ -44,8 +44,7 @@ export interface ContactsSnapshot {
 }
 
 export type ContactsLoadResult =
-  | { readonly kind: "permissionDenied" }
-  | { readonly kind: "loaded"; readonly rows: ContactRow[]; readonly pending: PendingInvitation[] };
+  { readonly kind: "permissionDenied" } | { readonly kind: "loaded"; readonly rows: ContactRow[]; readonly pending: PendingInvitation[] };
 
 /** The signed-in user's id, or null when it cannot be learnt now. */
 export type UserIdSource = () => Promise<string | null>;
@@ -131,7 +130,12 @@ export async function writeContactsCache(userId: string, snapshot: ContactsSnaps
     for (const [ref, bytes] of snapshot.photos) if (matchedRefs.has(ref)) photos[ref] = encodeBase64(bytes);
     const value = {
       contacts: [...snapshot.phones].map(([ref, phone]) => ({ ref, phone, name: snapshot.names.get(ref) ?? phone })),
-      matches: snapshot.matches.map((m) => ({ contactRef: m.contactRef, userId: m.userId, displayName: m.displayName, avatarUrl: m.avatarUrl })),
+      matches: snapshot.matches.map((m) => ({
+        contactRef: m.contactRef,
+        userId: m.userId,
+        displayName: m.displayName,
+        avatarUrl: m.avatarUrl,
+      })),
       photos,
       savedAt: localIsoDateTime(now),
       userId,
@@ -207,7 +211,11 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 /** Matched contacts who are not members, paired with pending invitations by canonical number, sorted by name. */
-export function buildContactRows(snapshot: ContactsSnapshot, memberIds: ReadonlySet<string>, pending: readonly PendingInvitation[]): ContactRow[] {
+export function buildContactRows(
+  snapshot: ContactsSnapshot,
+  memberIds: ReadonlySet<string>,
+  pending: readonly PendingInvitation[],
+): ContactRow[] {
   const byMobile = new Map<string, string>();
   for (const p of pending) byMobile.set(p.mobile, p.id);
   const byCanonical = new Map<string, string>();
@@ -249,7 +257,10 @@ export async function loadAddMembersContacts(token: string, familyId: string, op
   const cached = options.forceRefresh ? null : await readContactsCache(options.userId, options.now);
   const snapshot = cached ?? (await readDeviceContacts(token, options.userId, options.now));
   if (!snapshot) return { kind: "permissionDenied" };
-  const [memberIds, pending] = await Promise.all([FamilyApi.listMemberUserIds(token, familyId), FamilyApi.listPendingInvitations(token, familyId)]);
+  const [memberIds, pending] = await Promise.all([
+    FamilyApi.listMemberUserIds(token, familyId),
+    FamilyApi.listPendingInvitations(token, familyId),
+  ]);
   return { kind: "loaded", rows: buildContactRows(snapshot, memberIds, pending), pending };
 }
 

@@ -20,7 +20,11 @@ const local = () => fake().localNotifications;
 const saved = { ...config };
 const kApi = "https://api.velmora.example";
 
-function message(data: Record<string, string>, notification: PushMessage["notification"] = null, messageId: string | null = null): PushMessage {
+function message(
+  data: Record<string, string>,
+  notification: PushMessage["notification"] = null,
+  messageId: string | null = null,
+): PushMessage {
   return { data, notification, messageId };
 }
 
@@ -83,10 +87,26 @@ describe("showFullScreenAlarm", () => {
   const drawable = { asset: "med_reminder" };
 
   it.each([
-    ["no event: a medication alarm", message({ alarm: "1", source_entity_id: "dose-42" }), { ...med, payload: "MEDICATION_DUE:dose-42", id: alarmId("dose-42"), picture: drawable }],
-    ["a check-in without texts", message({ alarm: "1", event_type: "CHECKIN_REQUESTED", source_entity_id: "req-1" }), { ...checkin, payload: "CHECKIN_REQUESTED:req-1", id: alarmId("req-1"), picture: null }],
-    ["an SOS", message({ alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "inc-9" }), { ...sos, payload: "INCIDENT_CREATED:inc-9", id: alarmId("inc-9"), picture: null }],
-    ["another event counts as a check-in", message({ event_type: "TASK_ASSIGNED", source_entity_id: "t1" }), { ...checkin, payload: "TASK_ASSIGNED:t1", id: alarmId("t1"), picture: null }],
+    [
+      "no event: a medication alarm",
+      message({ alarm: "1", source_entity_id: "dose-42" }),
+      { ...med, payload: "MEDICATION_DUE:dose-42", id: alarmId("dose-42"), picture: drawable },
+    ],
+    [
+      "a check-in without texts",
+      message({ alarm: "1", event_type: "CHECKIN_REQUESTED", source_entity_id: "req-1" }),
+      { ...checkin, payload: "CHECKIN_REQUESTED:req-1", id: alarmId("req-1"), picture: null },
+    ],
+    [
+      "an SOS",
+      message({ alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "inc-9" }),
+      { ...sos, payload: "INCIDENT_CREATED:inc-9", id: alarmId("inc-9"), picture: null },
+    ],
+    [
+      "another event counts as a check-in",
+      message({ event_type: "TASK_ASSIGNED", source_entity_id: "t1" }),
+      { ...checkin, payload: "TASK_ASSIGNED:t1", id: alarmId("t1"), picture: null },
+    ],
     [
       "the notification block wins over the data texts",
       message({ event_type: "MEDICATION_DUE", source_entity_id: "d1", title: "داده", body: "متن داده" }, { title: "عنوان", body: "متن" }),
@@ -97,14 +117,33 @@ describe("showFullScreenAlarm", () => {
       message({ event_type: "INCIDENT_CREATED", source_entity_id: "i2", title: "داده" }, { title: null, body: "متن" }),
       { ...sos, title: "داده", body: "متن", payload: "INCIDENT_CREATED:i2", id: alarmId("i2"), picture: null },
     ],
-    ["an empty record id: bare event, id of the empty text", message({ event_type: "CHECKIN_REQUESTED", source_entity_id: "" }, null, "m-1"), { ...checkin, payload: "CHECKIN_REQUESTED", id: 1, picture: null }],
-    ["no record id: the message id", message({ event_type: "INCIDENT_CREATED" }, null, "m-1"), { ...sos, payload: "INCIDENT_CREATED", id: alarmId("m-1"), picture: null }],
+    [
+      "an empty record id: bare event, id of the empty text",
+      message({ event_type: "CHECKIN_REQUESTED", source_entity_id: "" }, null, "m-1"),
+      { ...checkin, payload: "CHECKIN_REQUESTED", id: 1, picture: null },
+    ],
+    [
+      "no record id: the message id",
+      message({ event_type: "INCIDENT_CREATED" }, null, "m-1"),
+      { ...sos, payload: "INCIDENT_CREATED", id: alarmId("m-1"), picture: null },
+    ],
   ])("%s", async (_name, input, expected) => {
     await showFullScreenAlarm(input);
     expect(local().attempts).toHaveLength(1);
     const shown = lastShown();
-    expect({ channel: shown.channel.id, title: shown.title, body: shown.body, payload: shown.payload, id: shown.id, picture: shown.picture }).toEqual(expected);
-    expect({ fullScreen: shown.fullScreen, category: shown.category, ticker: shown.ticker }).toEqual({ fullScreen: true, category: "alarm", ticker: expected.title });
+    expect({
+      channel: shown.channel.id,
+      title: shown.title,
+      body: shown.body,
+      payload: shown.payload,
+      id: shown.id,
+      picture: shown.picture,
+    }).toEqual(expected);
+    expect({ fullScreen: shown.fullScreen, category: shown.category, ticker: shown.ticker }).toEqual({
+      fullScreen: true,
+      category: "alarm",
+      ticker: expected.title,
+    });
   });
 
   it("gives two alarms without record or message id two notifications", async () => {
@@ -127,7 +166,17 @@ describe("showFullScreenAlarm", () => {
     await showFullScreenAlarm(message({ alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d1" }));
     const [first, second] = local().attempts;
     expect(first!.picture).toEqual({ asset: "med_reminder" });
-    expect(second).toEqual({ id: first!.id, channel: first!.channel, title: first!.title, body: first!.body, payload: first!.payload, picture: null, fullScreen: false, category: null, ticker: null });
+    expect(second).toEqual({
+      id: first!.id,
+      channel: first!.channel,
+      title: first!.title,
+      body: first!.body,
+      payload: first!.payload,
+      picture: null,
+      fullScreen: false,
+      category: null,
+      ticker: null,
+    });
     expect(local().onShow.get(first!.id)).toBe(second);
   });
 
@@ -148,8 +197,12 @@ describe("the alarm picture", () => {
     ["on the REST host over another scheme", "http://api.velmora.example/p.png", "tok", undefined],
   ])("%s: sends the bearer token only to the REST server's origin", async (_name, url, token, headers) => {
     fake().http.handler = () => responseOf(200, png);
-    await showFullScreenAlarm(message({ alarm: "1", event_type: "CHECKIN_REQUESTED", source_entity_id: "r1", image_url: url }), { accessToken: token });
-    expect(fake().http.requests.map((r) => ({ method: r.method, url: r.url, headers: r.headers }))).toEqual([{ method: "GET", url, headers }]);
+    await showFullScreenAlarm(message({ alarm: "1", event_type: "CHECKIN_REQUESTED", source_entity_id: "r1", image_url: url }), {
+      accessToken: token,
+    });
+    expect(fake().http.requests.map((r) => ({ method: r.method, url: r.url, headers: r.headers }))).toEqual([
+      { method: "GET", url, headers },
+    ]);
     expect(lastShown().picture).toEqual({ bytes: png });
   });
 
@@ -168,7 +221,9 @@ describe("the alarm picture", () => {
     ["a non-web address", "javascript:alert(1)"],
     ["an empty address", ""],
   ])("asks for nothing with %s", async (_name, url) => {
-    await showFullScreenAlarm(message({ alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1", image_url: url }), { accessToken: "tok" });
+    await showFullScreenAlarm(message({ alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1", image_url: url }), {
+      accessToken: "tok",
+    });
     expect(fake().http.requests).toEqual([]);
     expect(lastShown().picture).toBeNull();
   });
@@ -189,7 +244,9 @@ describe("the alarm picture", () => {
 describe("firebaseMessagingBackgroundHandler", () => {
   it("shows a data-only alarm after creating the three channels, without a token", async () => {
     fake().http.handler = () => responseOf(200, new Uint8Array([1]));
-    await firebaseMessagingBackgroundHandler(message({ alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1", image_url: `${kApi}/p.png` }));
+    await firebaseMessagingBackgroundHandler(
+      message({ alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1", image_url: `${kApi}/p.png` }),
+    );
     expect(local().initializeCalls).toBe(1);
     expect(local().channels.map((c) => c.id)).toEqual([kDefaultChannel.id, kMedicationAlarmChannel.id, kEmergencyAlarmChannel.id]);
     expect(fake().http.requests[0]!.headers).toBeUndefined();

@@ -153,7 +153,10 @@ async function tryDownloadImage(url: string | undefined, accessToken: string | n
 }
 
 /** Shows the alarm notification of one push message; `accessToken` only serves the picture download. */
-export async function showFullScreenAlarm(message: PushMessage, { accessToken = null }: { accessToken?: string | null } = {}): Promise<void> {
+export async function showFullScreenAlarm(
+  message: PushMessage,
+  { accessToken = null }: { accessToken?: string | null } = {},
+): Promise<void> {
   const event = dataText(message, "event_type") ?? "MEDICATION_DUE";
   const kind: AlarmKind = event === "MEDICATION_DUE" ? "medication" : event === "INCIDENT_CREATED" ? "emergency" : "checkin";
   const defaults = kAlarmTexts[kind];

@@ -17,7 +17,11 @@ export async function authorizedResponse(token: string, call: CallSpec): Promise
 }
 
 /** A signed-in call whose UTF-8 JSON answer is built by `parse`. */
-export async function authorizedJson<T>(token: string, call: CallSpec & { notFoundIsNone: true }, parse: (json: unknown) => T): Promise<T | null>;
+export async function authorizedJson<T>(
+  token: string,
+  call: CallSpec & { notFoundIsNone: true },
+  parse: (json: unknown) => T,
+): Promise<T | null>;
 export async function authorizedJson<T>(token: string, call: CallSpec, parse: (json: unknown) => T): Promise<T>;
 export async function authorizedJson<T>(token: string, call: CallSpec, parse: (json: unknown) => T): Promise<T | null> {
   const response = await sendAuthorized(token, call);
@@ -29,4 +33,3 @@ export async function authorizedJson<T>(token: string, call: CallSpec, parse: (j
 export async function authorizedVoid(token: string, call: CallSpec): Promise<void> {
   await authorizedResponse(token, call);
 }
-

@@ -29,11 +29,27 @@ describe("parseUpdateFile", () => {
     ["a newer build is available", { latest_build: 11040 }, { updateAvailable: true, message: "نسخهٔ جدیدی از ولمورا منتشر شده است." }],
     ["a numeric text with blanks counts", { latest_build: " 11040 " }, { updateAvailable: true }],
     ["a fractional number is truncated", { latest_build: 11040.7 }, { updateAvailable: true }],
-    ["a minimum above this build forces", { min_supported_build: 11040, latest_build: 11039, force_message: " لطفاً " }, { forced: true, updateAvailable: false, message: "لطفاً" }],
-    ["an empty force message gets the default", { min_supported_build: 11040, force_message: "" }, { forced: true, message: kForcedUpdateText }],
+    [
+      "a minimum above this build forces",
+      { min_supported_build: 11040, latest_build: 11039, force_message: " لطفاً " },
+      { forced: true, updateAvailable: false, message: "لطفاً" },
+    ],
+    [
+      "an empty force message gets the default",
+      { min_supported_build: 11040, force_message: "" },
+      { forced: true, message: kForcedUpdateText },
+    ],
     ["blank update_url uses the default address", { latest_build: 11040, update_url: "   " }, { updateUrl: defaultDownloadUrl() }],
-    ["a non-web update_url uses the default address", { latest_build: 11040, update_url: "javascript:alert(1)" }, { updateUrl: defaultDownloadUrl() }],
-    ["texts are trimmed", { latest_build: 11040, update_url: " https://x.ir/a.apk ", latest_version_name: " 3.2.0 ", release_date: " 1405/06/01 " }, { updateUrl: "https://x.ir/a.apk", latestVersionName: "3.2.0", releaseDate: "1405/06/01" }],
+    [
+      "a non-web update_url uses the default address",
+      { latest_build: 11040, update_url: "javascript:alert(1)" },
+      { updateUrl: defaultDownloadUrl() },
+    ],
+    [
+      "texts are trimmed",
+      { latest_build: 11040, update_url: " https://x.ir/a.apk ", latest_version_name: " 3.2.0 ", release_date: " 1405/06/01 " },
+      { updateUrl: "https://x.ir/a.apk", latestVersionName: "3.2.0", releaseDate: "1405/06/01" },
+    ],
   ])("%s", (_name, android, expected) => {
     expect(parseUpdateFile(file(android))).toMatchObject(expected);
   });
@@ -70,12 +86,23 @@ describe("AppUpdateService.check", () => {
     const cached = file({ latest_build: 11040, latest_version_name: "3.2.0", release_date: "1405/06/01" });
     fake().preferences.values.set(kUpdateCacheKey, cached);
     fake().http.handler = handler;
-    await expect(AppUpdateService.check()).resolves.toMatchObject({ updateAvailable: true, latestVersionName: "3.2.0", releaseDate: "1405/06/01" });
+    await expect(AppUpdateService.check()).resolves.toMatchObject({
+      updateAvailable: true,
+      latestVersionName: "3.2.0",
+      releaseDate: "1405/06/01",
+    });
     expect(fake().preferences.values.get(kUpdateCacheKey)).toBe(cached);
   });
 
   it("answers the empty status with no network and no cache", async () => {
     fake().http.handler = () => Promise.reject(new TypeError("offline"));
-    await expect(AppUpdateService.check()).resolves.toEqual({ forced: false, updateAvailable: false, message: "", updateUrl: "", latestVersionName: "", releaseDate: "" });
+    await expect(AppUpdateService.check()).resolves.toEqual({
+      forced: false,
+      updateAvailable: false,
+      message: "",
+      updateUrl: "",
+      latestVersionName: "",
+      releaseDate: "",
+    });
   });
 });

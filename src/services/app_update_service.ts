@@ -83,7 +83,14 @@ export function parseUpdateFile(text: string): AppUpdateStatus | null {
   const releaseDate = optionalText(a, "release_date") ?? "";
   const url = safeUrl(updateUrl);
   if (minBuild !== null && minBuild > kAppBuildNumber) {
-    return { forced: true, updateAvailable: false, message: forceMessage || kForcedUpdateText, updateUrl: url, latestVersionName, releaseDate };
+    return {
+      forced: true,
+      updateAvailable: false,
+      message: forceMessage || kForcedUpdateText,
+      updateUrl: url,
+      latestVersionName,
+      releaseDate,
+    };
   }
   if (latestBuild !== null && latestBuild > kAppBuildNumber) {
     return { forced: false, updateAvailable: true, message: kUpdateAvailableText, updateUrl: url, latestVersionName, releaseDate };

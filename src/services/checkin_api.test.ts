@@ -43,7 +43,13 @@ describe("CheckinRequest", () => {
 
   it("reads a pending request with null answer fields as none", () => {
     const pending = { ...request, request_status: "PENDING", responded_at: null, response_status: null, created_by_user_id: null };
-    expect(CheckinRequest.fromJson(pending)).toEqual({ ...requestRecord, requestStatus: "PENDING", respondedAt: null, responseStatus: null, createdByUserId: null });
+    expect(CheckinRequest.fromJson(pending)).toEqual({
+      ...requestRecord,
+      requestStatus: "PENDING",
+      respondedAt: null,
+      responseStatus: null,
+      createdByUserId: null,
+    });
   });
 
   it.each([
@@ -77,7 +83,11 @@ const scheduleRecord: CheckinSchedule = { id: "s1", timeOfDay: "08:30:00", statu
 describe("CheckinSchedule", () => {
   it("keeps the time of day unchanged and drops receiver_id", () => {
     expect(CheckinSchedule.fromJson(schedule)).toEqual(scheduleRecord);
-    expect(CheckinSchedule.fromJson({ ...schedule, time_of_day: "8:5", status: "PAUSED" })).toEqual({ id: "s1", timeOfDay: "8:5", status: "PAUSED" });
+    expect(CheckinSchedule.fromJson({ ...schedule, time_of_day: "8:5", status: "PAUSED" })).toEqual({
+      id: "s1",
+      timeOfDay: "8:5",
+      status: "PAUSED",
+    });
   });
 
   it.each([
@@ -91,8 +101,19 @@ describe("CheckinSchedule", () => {
   });
 });
 
-const latest = { receiver_id: "r1", latest_request_id: "c1", request_status: "NO_RESPONSE", response_status: null, requested_at: "2024-03-01T10:00:00Z" };
-const latestRecord: LatestCheckinStatus = { receiverId: "r1", requestStatus: "NO_RESPONSE", responseStatus: null, requestedAt: new Date(Date.UTC(2024, 2, 1, 10)) };
+const latest = {
+  receiver_id: "r1",
+  latest_request_id: "c1",
+  request_status: "NO_RESPONSE",
+  response_status: null,
+  requested_at: "2024-03-01T10:00:00Z",
+};
+const latestRecord: LatestCheckinStatus = {
+  receiverId: "r1",
+  requestStatus: "NO_RESPONSE",
+  responseStatus: null,
+  requestedAt: new Date(Date.UTC(2024, 2, 1, 10)),
+};
 
 describe("LatestCheckinStatus", () => {
   it("reads its fields and drops latest_request_id", () => {
@@ -100,7 +121,12 @@ describe("LatestCheckinStatus", () => {
   });
 
   it("reads a person never asked (only receiver_id) as all none", () => {
-    expect(LatestCheckinStatus.fromJson({ receiver_id: "r1" })).toEqual({ receiverId: "r1", requestStatus: null, responseStatus: null, requestedAt: null });
+    expect(LatestCheckinStatus.fromJson({ receiver_id: "r1" })).toEqual({
+      receiverId: "r1",
+      requestStatus: null,
+      responseStatus: null,
+      requestedAt: null,
+    });
   });
 
   it.each([
@@ -118,13 +144,61 @@ describe("LatestCheckinStatus", () => {
 const ID = "x/1?y";
 const IDP = "x%2F1%3Fy";
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, reply: unknown, result: unknown];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  body: string | undefined,
+  reply: unknown,
+  result: unknown,
+];
 const rows: Row[] = [
-  ["listCheckinRequests", () => CheckinApi.listCheckinRequests("t", ID), "GET", `/api/v1/receivers/${IDP}/checkin-requests`, undefined, [request, { ...request, id: "c2" }], [requestRecord, { ...requestRecord, id: "c2" }]],
-  ["listCheckinRequests, empty", () => CheckinApi.listCheckinRequests("t", "r1"), "GET", "/api/v1/receivers/r1/checkin-requests", undefined, [], []],
-  ["getCheckinRequest", () => CheckinApi.getCheckinRequest("t", ID), "GET", `/api/v1/checkin-requests/${IDP}`, undefined, request, requestRecord],
-  ["sendCheckinRequest, without a body", () => CheckinApi.sendCheckinRequest("t", ID), "POST", `/api/v1/receivers/${IDP}/checkin-requests`, undefined, request, requestRecord],
-  ["respondToCheckin, one key", () => CheckinApi.respondToCheckin("t", ID, "BAD"), "POST", `/api/v1/checkin-requests/${IDP}/respond`, '{"status":"BAD"}', request, requestRecord],
+  [
+    "listCheckinRequests",
+    () => CheckinApi.listCheckinRequests("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/checkin-requests`,
+    undefined,
+    [request, { ...request, id: "c2" }],
+    [requestRecord, { ...requestRecord, id: "c2" }],
+  ],
+  [
+    "listCheckinRequests, empty",
+    () => CheckinApi.listCheckinRequests("t", "r1"),
+    "GET",
+    "/api/v1/receivers/r1/checkin-requests",
+    undefined,
+    [],
+    [],
+  ],
+  [
+    "getCheckinRequest",
+    () => CheckinApi.getCheckinRequest("t", ID),
+    "GET",
+    `/api/v1/checkin-requests/${IDP}`,
+    undefined,
+    request,
+    requestRecord,
+  ],
+  [
+    "sendCheckinRequest, without a body",
+    () => CheckinApi.sendCheckinRequest("t", ID),
+    "POST",
+    `/api/v1/receivers/${IDP}/checkin-requests`,
+    undefined,
+    request,
+    requestRecord,
+  ],
+  [
+    "respondToCheckin, one key",
+    () => CheckinApi.respondToCheckin("t", ID, "BAD"),
+    "POST",
+    `/api/v1/checkin-requests/${IDP}/respond`,
+    '{"status":"BAD"}',
+    request,
+    requestRecord,
+  ],
   [
     "respondToCheckin with an incident, two keys in order",
     () => CheckinApi.respondToCheckin("t", "c1", "EMERGENCY", { sosIncidentId: "i/9" }),
@@ -134,15 +208,79 @@ const rows: Row[] = [
     request,
     requestRecord,
   ],
-  ["latestStatusForFamily", () => CheckinApi.latestStatusForFamily("t", ID), "GET", `/api/v1/families/${IDP}/checkin-latest`, undefined, [latest], [latestRecord]],
-  ["latestStatusForFamily, empty", () => CheckinApi.latestStatusForFamily("t", "f1"), "GET", "/api/v1/families/f1/checkin-latest", undefined, [], []],
-  ["listSchedules", () => CheckinApi.listSchedules("t", ID), "GET", `/api/v1/receivers/${IDP}/checkin-schedules`, undefined, [schedule], [scheduleRecord]],
+  [
+    "latestStatusForFamily",
+    () => CheckinApi.latestStatusForFamily("t", ID),
+    "GET",
+    `/api/v1/families/${IDP}/checkin-latest`,
+    undefined,
+    [latest],
+    [latestRecord],
+  ],
+  [
+    "latestStatusForFamily, empty",
+    () => CheckinApi.latestStatusForFamily("t", "f1"),
+    "GET",
+    "/api/v1/families/f1/checkin-latest",
+    undefined,
+    [],
+    [],
+  ],
+  [
+    "listSchedules",
+    () => CheckinApi.listSchedules("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/checkin-schedules`,
+    undefined,
+    [schedule],
+    [scheduleRecord],
+  ],
   ["listSchedules, empty", () => CheckinApi.listSchedules("t", "r1"), "GET", "/api/v1/receivers/r1/checkin-schedules", undefined, [], []],
-  ["createSchedule", () => CheckinApi.createSchedule("t", ID, "21:05:00"), "POST", `/api/v1/receivers/${IDP}/checkin-schedules`, '{"time_of_day":"21:05:00"}', schedule, scheduleRecord],
-  ["updateSchedule", () => CheckinApi.updateSchedule("t", ID, "07:00:00"), "PATCH", `/api/v1/checkin-schedules/${IDP}`, '{"time_of_day":"07:00:00"}', schedule, scheduleRecord],
-  ["pauseSchedule, without a body", () => CheckinApi.pauseSchedule("t", ID), "POST", `/api/v1/checkin-schedules/${IDP}/pause`, undefined, schedule, scheduleRecord],
-  ["resumeSchedule, without a body", () => CheckinApi.resumeSchedule("t", ID), "POST", `/api/v1/checkin-schedules/${IDP}/resume`, undefined, schedule, scheduleRecord],
-  ["deleteSchedule, the answer not read", () => CheckinApi.deleteSchedule("t", ID), "DELETE", `/api/v1/checkin-schedules/${IDP}`, undefined, "not json", undefined],
+  [
+    "createSchedule",
+    () => CheckinApi.createSchedule("t", ID, "21:05:00"),
+    "POST",
+    `/api/v1/receivers/${IDP}/checkin-schedules`,
+    '{"time_of_day":"21:05:00"}',
+    schedule,
+    scheduleRecord,
+  ],
+  [
+    "updateSchedule",
+    () => CheckinApi.updateSchedule("t", ID, "07:00:00"),
+    "PATCH",
+    `/api/v1/checkin-schedules/${IDP}`,
+    '{"time_of_day":"07:00:00"}',
+    schedule,
+    scheduleRecord,
+  ],
+  [
+    "pauseSchedule, without a body",
+    () => CheckinApi.pauseSchedule("t", ID),
+    "POST",
+    `/api/v1/checkin-schedules/${IDP}/pause`,
+    undefined,
+    schedule,
+    scheduleRecord,
+  ],
+  [
+    "resumeSchedule, without a body",
+    () => CheckinApi.resumeSchedule("t", ID),
+    "POST",
+    `/api/v1/checkin-schedules/${IDP}/resume`,
+    undefined,
+    schedule,
+    scheduleRecord,
+  ],
+  [
+    "deleteSchedule, the answer not read",
+    () => CheckinApi.deleteSchedule("t", ID),
+    "DELETE",
+    `/api/v1/checkin-schedules/${IDP}`,
+    undefined,
+    "not json",
+    undefined,
+  ],
 ];
 
 const success = (reply: unknown) => (typeof reply === "string" ? text(200, reply) : json(200, reply));
@@ -163,7 +301,13 @@ describe("CheckinApi requests", () => {
 
   it.each([
     ["a 404 with a detail text", json(404, { detail: "درخواست پیدا نشد." }), "درخواست پیدا نشد."],
-    ["a detail in a declared character set", responseOf(400, new Uint8Array([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), { "Content-Type": "application/json; charset=iso-8859-1" }), "é"],
+    [
+      "a detail in a declared character set",
+      responseOf(400, new Uint8Array([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
+        "Content-Type": "application/json; charset=iso-8859-1",
+      }),
+      "é",
+    ],
     ["a detail that is not a text", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
     ["a JSON array", json(400, ["x"]), kUnexpectedErrorText],
     ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
@@ -177,7 +321,11 @@ describe("CheckinApi requests", () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ["a list answered with an object", () => CheckinApi.listCheckinRequests("t", "r1"), { items: [] }],
     ["a list element that is not an object", () => CheckinApi.listSchedules("t", "r1"), [schedule, "s2"]],
-    ["one request whose requested_at does not parse", () => CheckinApi.listCheckinRequests("t", "r1"), [request, { ...request, requested_at: "x" }]],
+    [
+      "one request whose requested_at does not parse",
+      () => CheckinApi.listCheckinRequests("t", "r1"),
+      [request, { ...request, requested_at: "x" }],
+    ],
     ["one schedule without receiver_id", () => CheckinApi.listSchedules("t", "r1"), [without(schedule, "receiver_id")]],
     ["a record answered with a list", () => CheckinApi.getCheckinRequest("t", "c1"), [request]],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {

@@ -126,7 +126,11 @@ export interface RespondOptions {
 
 export const CheckinApi = {
   listCheckinRequests(token: string, receiverId: string): Promise<CheckinRequest[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/checkin-requests` }, list(CheckinRequest.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/receivers/${receiverId}/checkin-requests` },
+      list(CheckinRequest.fromJson),
+    );
   },
 
   getCheckinRequest(token: string, requestId: string): Promise<CheckinRequest> {
@@ -147,11 +151,19 @@ export const CheckinApi = {
   },
 
   latestStatusForFamily(token: string, familyId: string): Promise<LatestCheckinStatus[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/checkin-latest` }, list(LatestCheckinStatus.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/families/${familyId}/checkin-latest` },
+      list(LatestCheckinStatus.fromJson),
+    );
   },
 
   listSchedules(token: string, receiverId: string): Promise<CheckinSchedule[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/checkin-schedules` }, list(CheckinSchedule.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/receivers/${receiverId}/checkin-schedules` },
+      list(CheckinSchedule.fromJson),
+    );
   },
 
   /** `timeOfDay` as the editor writes it: "HH:MM:00". */
@@ -164,7 +176,11 @@ export const CheckinApi = {
   },
 
   updateSchedule(token: string, scheduleId: string, timeOfDay: string): Promise<CheckinSchedule> {
-    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/checkin-schedules/${scheduleId}`, body: { time_of_day: timeOfDay } }, CheckinSchedule.fromJson);
+    return authorizedJson(
+      token,
+      { method: "PATCH", path: path`/api/v1/checkin-schedules/${scheduleId}`, body: { time_of_day: timeOfDay } },
+      CheckinSchedule.fromJson,
+    );
   },
 
   pauseSchedule(token: string, scheduleId: string): Promise<CheckinSchedule> {

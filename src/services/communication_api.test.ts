@@ -13,7 +13,12 @@ describe("CommunicationApi.unreadTotal", () => {
     fake().http.handler = () => json(200, { unread_total: 7 });
     await expect(CommunicationApi.unreadTotal("t")).resolves.toBe(7);
     expect(fake().http.requests).toEqual([
-      { method: "GET", url: `${base}/api/v1/conversations/unread-total`, headers: { "Content-Type": "application/json", Authorization: "Bearer t" }, body: undefined },
+      {
+        method: "GET",
+        url: `${base}/api/v1/conversations/unread-total`,
+        headers: { "Content-Type": "application/json", Authorization: "Bearer t" },
+        body: undefined,
+      },
     ]);
   });
 

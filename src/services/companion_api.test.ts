@@ -102,7 +102,10 @@ describe("CompanionAssignment", () => {
   });
 
   it("reads an empty receiver list as serving nobody and a missing end as none", () => {
-    expect(CompanionAssignment.fromJson({ ...without(assignment, "end_date"), receiver_ids: [] })).toMatchObject({ receiverIds: [], endDate: null });
+    expect(CompanionAssignment.fromJson({ ...without(assignment, "end_date"), receiver_ids: [] })).toMatchObject({
+      receiverIds: [],
+      endDate: null,
+    });
   });
 
   it.each([
@@ -127,7 +130,13 @@ describe("CompanionAssignment", () => {
 
 type Row = [name: string, call: () => Promise<unknown>, path: string, reply: unknown, result: unknown];
 const rows: Row[] = [
-  ["getCompanionProfile", () => CompanionApi.getCompanionProfile("t", "c/1?x"), "/api/v1/companions/c%2F1%3Fx", profile, CompanionProfile.fromJson(profile)],
+  [
+    "getCompanionProfile",
+    () => CompanionApi.getCompanionProfile("t", "c/1?x"),
+    "/api/v1/companions/c%2F1%3Fx",
+    profile,
+    CompanionProfile.fromJson(profile),
+  ],
   [
     "listAssignmentsForFamily keeps the array order",
     () => CompanionApi.listAssignmentsForFamily("t", "f/1"),
@@ -135,7 +144,13 @@ const rows: Row[] = [
     [assignment, { ...assignment, id: "a2", companion_id: "c2", status: "ENDED" }],
     [CompanionAssignment.fromJson(assignment), { ...CompanionAssignment.fromJson(assignment), companionId: "c2", status: "ENDED" }],
   ],
-  ["listAssignmentsForFamily of an empty array", () => CompanionApi.listAssignmentsForFamily("t", "f1"), "/api/v1/families/f1/companion-assignments", [], []],
+  [
+    "listAssignmentsForFamily of an empty array",
+    () => CompanionApi.listAssignmentsForFamily("t", "f1"),
+    "/api/v1/families/f1/companion-assignments",
+    [],
+    [],
+  ],
 ];
 
 describe("CompanionApi requests", () => {
@@ -168,7 +183,11 @@ describe("CompanionApi requests", () => {
 
   it.each<[string, () => Promise<unknown>, unknown]>([
     ["assignments answered with an object", () => CompanionApi.listAssignmentsForFamily("t", "f1"), { assignments: [assignment] }],
-    ["one assignment with a bad receiver id fails the list", () => CompanionApi.listAssignmentsForFamily("t", "f1"), [assignment, { ...assignment, receiver_ids: [7] }]],
+    [
+      "one assignment with a bad receiver id fails the list",
+      () => CompanionApi.listAssignmentsForFamily("t", "f1"),
+      [assignment, { ...assignment, receiver_ids: [7] }],
+    ],
     ["a profile answered with a list", () => CompanionApi.getCompanionProfile("t", "c1"), [profile]],
     ["a profile without work_status", () => CompanionApi.getCompanionProfile("t", "c1"), without(profile, "work_status")],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {

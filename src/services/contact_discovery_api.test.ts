@@ -18,7 +18,9 @@ const sentBodies = () => fake().http.requests.map((r) => JSON.parse(r.body as st
 function echoMatches() {
   fake().http.handler = (req) => {
     const { contacts } = JSON.parse(req.body as string) as Sent;
-    return json(200, { matches: contacts.map((c) => ({ user: { id: `u-${c.contact_ref}`, display_name: c.phone }, contact_ref: c.contact_ref })) });
+    return json(200, {
+      matches: contacts.map((c) => ({ user: { id: `u-${c.contact_ref}`, display_name: c.phone }, contact_ref: c.contact_ref })),
+    });
   };
 }
 
@@ -28,7 +30,12 @@ function refs(count: number): Map<string, string> {
 
 describe("ContactMatch", () => {
   it("reads the user's keys and the reference", () => {
-    expect(ContactMatch.fromJson(element)).toEqual({ contactRef: "c0p0", userId: "u1", displayName: "علی رضایی", avatarUrl: "https://x.ir/a.png" });
+    expect(ContactMatch.fromJson(element)).toEqual({
+      contactRef: "c0p0",
+      userId: "u1",
+      displayName: "علی رضایی",
+      avatarUrl: "https://x.ir/a.png",
+    });
     expect(ContactMatch.fromJson({ ...element, user: without(element.user, "avatar_url") }).avatarUrl).toBeNull();
     expect(ContactMatch.fromJson({ ...element, user: { ...element.user, avatar_url: null } }).avatarUrl).toBeNull();
   });
@@ -61,7 +68,9 @@ describe("ContactDiscoveryApi.match", () => {
       url: `${config.apiBaseUrl}/api/v1/contact-discovery/match`,
       headers: { "Content-Type": "application/json", Authorization: "Bearer tok" },
     });
-    expect(req!.body).toBe('{"contacts":[{"contact_ref":"c3p1","phone":"0912 123 4567"},{"contact_ref":"c0p0","phone":"+98 912 000 0000"}]}');
+    expect(req!.body).toBe(
+      '{"contacts":[{"contact_ref":"c3p1","phone":"0912 123 4567"},{"contact_ref":"c0p0","phone":"+98 912 000 0000"}]}',
+    );
   });
 
   it("sends 450 references as 200, 200 and 50, one batch after another, and joins the answers in order", async () => {
@@ -69,7 +78,9 @@ describe("ContactDiscoveryApi.match", () => {
     fake().http.handler = async (req) => {
       if (fake().http.requests.length === 1) await first.promise;
       const { contacts } = JSON.parse(req.body as string) as Sent;
-      return json(200, { matches: contacts.map((c) => ({ user: { id: `u-${c.contact_ref}`, display_name: "x" }, contact_ref: c.contact_ref })) });
+      return json(200, {
+        matches: contacts.map((c) => ({ user: { id: `u-${c.contact_ref}`, display_name: "x" }, contact_ref: c.contact_ref })),
+      });
     };
     const pending = ContactDiscoveryApi.match("tok", refs(450));
     await new Promise((r) => setTimeout(r, 0));
@@ -100,7 +111,10 @@ describe("ContactDiscoveryApi.match", () => {
 
   it("reads an error's detail in the character set the answer declares", async () => {
     // "خطا" in Windows-1256.
-    fake().http.handler = () => responseOf(409, new Uint8Array([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xce, 0xd8, 0xc7, 0x22, 0x7d]), { "Content-Type": "application/json; charset=windows-1256" });
+    fake().http.handler = () =>
+      responseOf(409, new Uint8Array([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xce, 0xd8, 0xc7, 0x22, 0x7d]), {
+        "Content-Type": "application/json; charset=windows-1256",
+      });
     await expect(ContactDiscoveryApi.match("tok", refs(1))).rejects.toEqual(new ApiException("خطا"));
   });
 
@@ -114,7 +128,10 @@ describe("ContactDiscoveryApi.match", () => {
   });
 
   it("a success body that is not UTF-8 fails", async () => {
-    fake().http.handler = () => responseOf(200, new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), { "Content-Type": "application/json; charset=windows-1256" });
+    fake().http.handler = () =>
+      responseOf(200, new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), {
+        "Content-Type": "application/json; charset=windows-1256",
+      });
     await expect(ContactDiscoveryApi.match("tok", refs(1))).rejects.toBeInstanceOf(TypeError);
   });
 

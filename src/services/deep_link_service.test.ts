@@ -41,7 +41,8 @@ beforeEach(() => {
   navigatorKey.current = nav;
   void nav.replaceAll({ name: "home", build: () => null });
   routes();
-  fake().http.handler = (req) => (pathOf(req) === "/api/v1/me" ? json(200, { id: "u1", mobile: "+989120000000", first_name: "مریم", last_name: null }) : json(200, {}));
+  fake().http.handler = (req) =>
+    pathOf(req) === "/api/v1/me" ? json(200, { id: "u1", mobile: "+989120000000", first_name: "مریم", last_name: null }) : json(200, {});
 });
 
 afterEach(() => {

@@ -24,7 +24,14 @@ const family = {
   members_count: 3,
   receivers_count: 1,
 };
-const summary: FamilySummary = { id: "f1", name: "خانواده", description: "شرح", familyAvatarType: "ICON", familyAvatarValue: "couple", role: "MANAGER" };
+const summary: FamilySummary = {
+  id: "f1",
+  name: "خانواده",
+  description: "شرح",
+  familyAvatarType: "ICON",
+  familyAvatarValue: "couple",
+  role: "MANAGER",
+};
 
 const member = {
   membership_id: "m1",
@@ -55,7 +62,10 @@ const joinRequest: JoinRequest = { id: "j1", familyName: "خانواده", reque
 describe("FamilySummary", () => {
   it("keeps the stored fields and any role or avatar code as sent", () => {
     expect(FamilySummary.fromJson(family)).toEqual(summary);
-    expect(FamilySummary.fromJson({ ...family, role: "GUARDIAN", family_avatar_type: "EMOJI" })).toMatchObject({ role: "GUARDIAN", familyAvatarType: "EMOJI" });
+    expect(FamilySummary.fromJson({ ...family, role: "GUARDIAN", family_avatar_type: "EMOJI" })).toMatchObject({
+      role: "GUARDIAN",
+      familyAvatarType: "EMOJI",
+    });
   });
 
   it.each(["description", "family_avatar_type", "family_avatar_value"])("reads %s missing or null as none", (key) => {
@@ -125,7 +135,12 @@ describe("PendingInvitation and MyInvitation", () => {
     expect(PendingInvitation.fromJson(pending)).toEqual({ id: "i1", mobile: "0912 111 1111", role: "RECEIVER", displayName: "مادر" });
     expect(PendingInvitation.fromJson(without(without(pending, "display_name"), "invited_by_name")).displayName).toBeNull();
     expect(MyInvitation.fromJson(mine)).toEqual({ id: "i2", familyName: "خانواده", role: "OBSERVER", invitedByName: "سارا" });
-    expect(MyInvitation.fromJson({ ...mine, family_name: null, invited_by_name: undefined })).toEqual({ id: "i2", familyName: null, role: "OBSERVER", invitedByName: null });
+    expect(MyInvitation.fromJson({ ...mine, family_name: null, invited_by_name: undefined })).toEqual({
+      id: "i2",
+      familyName: null,
+      role: "OBSERVER",
+      invitedByName: null,
+    });
   });
 
   it.each([
@@ -169,9 +184,25 @@ const F = "f/1?x";
 const FP = "f%2F1%3Fx";
 const link = { invite_url: "https://site.ir/i/tok" };
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, reply: unknown, result: unknown];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  body: string | undefined,
+  reply: unknown,
+  result: unknown,
+];
 const rows: Row[] = [
-  ["listMyFamilies", () => FamilyApi.listMyFamilies("t"), "GET", "/api/v1/families", undefined, [family, { ...family, id: "f2" }], [summary, { ...summary, id: "f2" }]],
+  [
+    "listMyFamilies",
+    () => FamilyApi.listMyFamilies("t"),
+    "GET",
+    "/api/v1/families",
+    undefined,
+    [family, { ...family, id: "f2" }],
+    [summary, { ...summary, id: "f2" }],
+  ],
   [
     "createFamily with every value",
     () => FamilyApi.createFamily("t", "نام", "شرح", "IMAGE", "file-1"),
@@ -201,7 +232,15 @@ const rows: Row[] = [
   ],
   ["archiveFamily", () => FamilyApi.archiveFamily("t", F), "POST", `/api/v1/families/${FP}/archive`, undefined, {}, undefined],
   ["leaveFamily", () => FamilyApi.leaveFamily("t", F), "POST", `/api/v1/families/${FP}/leave`, undefined, {}, undefined],
-  ["listMembers", () => FamilyApi.listMembers("t", F), "GET", `/api/v1/families/${FP}/members`, undefined, [member], [FamilyMember.fromJson(member)]],
+  [
+    "listMembers",
+    () => FamilyApi.listMembers("t", F),
+    "GET",
+    `/api/v1/families/${FP}/members`,
+    undefined,
+    [member],
+    [FamilyMember.fromJson(member)],
+  ],
   [
     "listMemberUserIds collapses repeated ids",
     () => FamilyApi.listMemberUserIds("t", F),
@@ -212,7 +251,15 @@ const rows: Row[] = [
     new Set(["u1", "u2"]),
   ],
   ["removeMember", () => FamilyApi.removeMember("t", F, "u/2"), "DELETE", `/api/v1/families/${FP}/members/u%2F2`, undefined, {}, undefined],
-  ["changeMemberRole", () => FamilyApi.changeMemberRole("t", F, "OBSERVER", "u?2"), "PATCH", `/api/v1/families/${FP}/members/u%3F2`, '{"role":"OBSERVER"}', {}, undefined],
+  [
+    "changeMemberRole",
+    () => FamilyApi.changeMemberRole("t", F, "OBSERVER", "u?2"),
+    "PATCH",
+    `/api/v1/families/${FP}/members/u%3F2`,
+    '{"role":"OBSERVER"}',
+    {},
+    undefined,
+  ],
   [
     "inviteMember without a display name",
     () => FamilyApi.inviteMember("t", F, " 0912 111 1111 ", "RECEIVER"),
@@ -231,7 +278,15 @@ const rows: Row[] = [
     { id: "i9" },
     "i9",
   ],
-  ["listPendingInvitations", () => FamilyApi.listPendingInvitations("t", F), "GET", `/api/v1/families/${FP}/invitations`, undefined, [pending], [PendingInvitation.fromJson(pending)]],
+  [
+    "listPendingInvitations",
+    () => FamilyApi.listPendingInvitations("t", F),
+    "GET",
+    `/api/v1/families/${FP}/invitations`,
+    undefined,
+    [pending],
+    [PendingInvitation.fromJson(pending)],
+  ],
   [
     "listPendingInvitationsByMobile",
     () => FamilyApi.listPendingInvitationsByMobile("t", F),
@@ -249,7 +304,15 @@ const rows: Row[] = [
     ]),
   ],
   ["revokeInvitation", () => FamilyApi.revokeInvitation("t", "i/1"), "POST", "/api/v1/invitations/i%2F1/revoke", undefined, {}, undefined],
-  ["listMyInvitations", () => FamilyApi.listMyInvitations("t"), "GET", "/api/v1/invitations/me", undefined, [mine], [MyInvitation.fromJson(mine)]],
+  [
+    "listMyInvitations",
+    () => FamilyApi.listMyInvitations("t"),
+    "GET",
+    "/api/v1/invitations/me",
+    undefined,
+    [mine],
+    [MyInvitation.fromJson(mine)],
+  ],
   ["acceptInvitation", () => FamilyApi.acceptInvitation("t", "i?1"), "POST", "/api/v1/invitations/i%3F1/accept", undefined, {}, undefined],
   ["rejectInvitation", () => FamilyApi.rejectInvitation("t", "i1"), "POST", "/api/v1/invitations/i1/reject", undefined, {}, undefined],
   [
@@ -261,13 +324,61 @@ const rows: Row[] = [
     link,
     link.invite_url,
   ],
-  ["getFamilyShareLink", () => FamilyApi.getFamilyShareLink("t", F), "GET", `/api/v1/families/${FP}/share-link`, undefined, link, link.invite_url],
-  ["resetFamilyShareLink", () => FamilyApi.resetFamilyShareLink("t", F), "POST", `/api/v1/families/${FP}/share-link/reset`, undefined, link, link.invite_url],
+  [
+    "getFamilyShareLink",
+    () => FamilyApi.getFamilyShareLink("t", F),
+    "GET",
+    `/api/v1/families/${FP}/share-link`,
+    undefined,
+    link,
+    link.invite_url,
+  ],
+  [
+    "resetFamilyShareLink",
+    () => FamilyApi.resetFamilyShareLink("t", F),
+    "POST",
+    `/api/v1/families/${FP}/share-link/reset`,
+    undefined,
+    link,
+    link.invite_url,
+  ],
   ["claimInviteLink", () => FamilyApi.claimInviteLink("t", "abc"), "POST", "/api/v1/invite-links/abc/claim", undefined, {}, undefined],
-  ["claimInviteLink with a hostile token", () => FamilyApi.claimInviteLink("t", "../../families/x?y#z"), "POST", "/api/v1/invite-links/..%2F..%2Ffamilies%2Fx%3Fy%23z/claim", undefined, {}, undefined],
-  ["requestJoinByManagerMobile", () => FamilyApi.requestJoinByManagerMobile("t", " 0912 "), "POST", "/api/v1/families/join-requests", '{"manager_mobile":" 0912 "}', join, joinRequest],
-  ["listFamilyJoinRequests", () => FamilyApi.listFamilyJoinRequests("t", F), "GET", `/api/v1/families/${FP}/join-requests`, undefined, [join], [joinRequest]],
-  ["approveJoinRequest", () => FamilyApi.approveJoinRequest("t", "j/1"), "POST", "/api/v1/join-requests/j%2F1/approve", undefined, {}, undefined],
+  [
+    "claimInviteLink with a hostile token",
+    () => FamilyApi.claimInviteLink("t", "../../families/x?y#z"),
+    "POST",
+    "/api/v1/invite-links/..%2F..%2Ffamilies%2Fx%3Fy%23z/claim",
+    undefined,
+    {},
+    undefined,
+  ],
+  [
+    "requestJoinByManagerMobile",
+    () => FamilyApi.requestJoinByManagerMobile("t", " 0912 "),
+    "POST",
+    "/api/v1/families/join-requests",
+    '{"manager_mobile":" 0912 "}',
+    join,
+    joinRequest,
+  ],
+  [
+    "listFamilyJoinRequests",
+    () => FamilyApi.listFamilyJoinRequests("t", F),
+    "GET",
+    `/api/v1/families/${FP}/join-requests`,
+    undefined,
+    [join],
+    [joinRequest],
+  ],
+  [
+    "approveJoinRequest",
+    () => FamilyApi.approveJoinRequest("t", "j/1"),
+    "POST",
+    "/api/v1/join-requests/j%2F1/approve",
+    undefined,
+    {},
+    undefined,
+  ],
   ["rejectJoinRequest", () => FamilyApi.rejectJoinRequest("t", "j1"), "POST", "/api/v1/join-requests/j1/reject", undefined, {}, undefined],
 ];
 
@@ -293,7 +404,13 @@ describe("FamilyApi errors", () => {
     ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
     ["a JSON array", json(400, [{ detail: "x" }]), kUnexpectedErrorText],
     ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    ["a detail in a declared character set", responseOf(400, Uint8Array.from([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), { "Content-Type": "application/json; charset=iso-8859-1" }), "é"],
+    [
+      "a detail in a declared character set",
+      responseOf(400, Uint8Array.from([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
+        "Content-Type": "application/json; charset=iso-8859-1",
+      }),
+      "é",
+    ],
   ])("%s", async (_name, response, detail) => {
     answer(response);
     await expect(FamilyApi.createFamily("t", "نام")).rejects.toEqual(new ApiException(detail));

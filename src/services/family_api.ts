@@ -234,12 +234,25 @@ export const FamilyApi = {
     return authorizedJson(token, { method: "GET", path: "/api/v1/families" }, list(FamilySummary.fromJson));
   },
 
-  createFamily(token: string, name: string, description?: string | null, avatarType?: string | null, avatarValue?: string | null): Promise<FamilySummary> {
+  createFamily(
+    token: string,
+    name: string,
+    description?: string | null,
+    avatarType?: string | null,
+    avatarValue?: string | null,
+  ): Promise<FamilySummary> {
     const body = familyBody(name, description, avatarType, avatarValue);
     return authorizedJson(token, { method: "POST", path: "/api/v1/families", body }, FamilySummary.fromJson);
   },
 
-  updateFamily(token: string, familyId: string, name: string, description?: string | null, avatarType?: string | null, avatarValue?: string | null): Promise<FamilySummary> {
+  updateFamily(
+    token: string,
+    familyId: string,
+    name: string,
+    description?: string | null,
+    avatarType?: string | null,
+    avatarValue?: string | null,
+  ): Promise<FamilySummary> {
     const body = familyBody(name, description, avatarType, avatarValue);
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/families/${familyId}`, body }, FamilySummary.fromJson);
   },
@@ -269,7 +282,13 @@ export const FamilyApi = {
   },
 
   /** The new invitation's id. */
-  inviteMember(token: string, familyId: string, mobile: string, role: string, options: { displayName?: string | null } = {}): Promise<string> {
+  inviteMember(
+    token: string,
+    familyId: string,
+    mobile: string,
+    role: string,
+    options: { displayName?: string | null } = {},
+  ): Promise<string> {
     const body = { mobile, role, display_name: options.displayName ?? null };
     return authorizedJson(token, { method: "POST", path: path`/api/v1/families/${familyId}/invitations`, body }, newInvitationId);
   },

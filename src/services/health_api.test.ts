@@ -89,7 +89,11 @@ describe("HealthProfile", () => {
   });
 
   it.each([
-    ["the dropped optional keys missing", ["height_cm", "weight_kg", "primary_language"].reduce<Record<string, unknown>>((o, k) => without(o, k), profile), profileRecord],
+    [
+      "the dropped optional keys missing",
+      ["height_cm", "weight_kg", "primary_language"].reduce<Record<string, unknown>>((o, k) => without(o, k), profile),
+      profileRecord,
+    ],
     ["the dropped optional keys null", { ...profile, height_cm: null, weight_kg: null, primary_language: null }, profileRecord],
     ["weight_kg a whole number", { ...profile, weight_kg: 70 }, profileRecord],
     ["emergency_notes missing", without(profile, "emergency_notes"), { ...profileRecord, emergencyNotes: null }],
@@ -121,7 +125,15 @@ describe("HealthProfile", () => {
   });
 });
 
-const condition = { id: "c1", health_profile_id: "hp1", name: "دیابت", code: "E11", diagnosed_at: "2019-06-01", status: "ACTIVE", notes: "نوع ۲" };
+const condition = {
+  id: "c1",
+  health_profile_id: "hp1",
+  name: "دیابت",
+  code: "E11",
+  diagnosed_at: "2019-06-01",
+  status: "ACTIVE",
+  notes: "نوع ۲",
+};
 const conditionRecord: HealthCondition = { id: "c1", name: "دیابت", diagnosedAt: new Date(2019, 5, 1), status: "ACTIVE", notes: "نوع ۲" };
 
 describe("HealthCondition", () => {
@@ -129,7 +141,9 @@ describe("HealthCondition", () => {
     expect(HealthCondition.fromJson(condition)).toEqual(conditionRecord);
     const day = HealthCondition.fromJson(condition).diagnosedAt!;
     expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2019, 5, 1, 0]);
-    expect(HealthCondition.fromJson({ ...condition, diagnosed_at: "2019-06-01T10:00:00Z" }).diagnosedAt).toEqual(new Date(Date.UTC(2019, 5, 1, 10)));
+    expect(HealthCondition.fromJson({ ...condition, diagnosed_at: "2019-06-01T10:00:00Z" }).diagnosedAt).toEqual(
+      new Date(Date.UTC(2019, 5, 1, 10)),
+    );
   });
 
   it.each([
@@ -156,8 +170,23 @@ describe("HealthCondition", () => {
   });
 });
 
-const allergy = { id: "a1", health_profile_id: "hp1", allergen: "پنی‌سیلین", allergy_type: "DRUG", severity: "SEVERE", reaction: "کهیر", status: "ACTIVE" };
-const allergyRecord: HealthAllergy = { id: "a1", allergen: "پنی‌سیلین", allergyType: "DRUG", severity: "SEVERE", reaction: "کهیر", status: "ACTIVE" };
+const allergy = {
+  id: "a1",
+  health_profile_id: "hp1",
+  allergen: "پنی‌سیلین",
+  allergy_type: "DRUG",
+  severity: "SEVERE",
+  reaction: "کهیر",
+  status: "ACTIVE",
+};
+const allergyRecord: HealthAllergy = {
+  id: "a1",
+  allergen: "پنی‌سیلین",
+  allergyType: "DRUG",
+  severity: "SEVERE",
+  reaction: "کهیر",
+  status: "ACTIVE",
+};
 
 describe("HealthAllergy", () => {
   it("reads its fields and drops the profile id", () => {
@@ -179,13 +208,31 @@ describe("HealthAllergy", () => {
   });
 });
 
-const contact = { id: "e1", health_profile_id: "hp1", name: "همسایه", relation: "NEIGHBOR", phone: "+98 912 111 1111", is_primary: true, status: "ACTIVE", notes: "طبقه دوم" };
-const contactRecord: HealthEmergencyContact = { id: "e1", name: "همسایه", relation: "NEIGHBOR", phone: "+98 912 111 1111", isPrimary: true };
+const contact = {
+  id: "e1",
+  health_profile_id: "hp1",
+  name: "همسایه",
+  relation: "NEIGHBOR",
+  phone: "+98 912 111 1111",
+  is_primary: true,
+  status: "ACTIVE",
+  notes: "طبقه دوم",
+};
+const contactRecord: HealthEmergencyContact = {
+  id: "e1",
+  name: "همسایه",
+  relation: "NEIGHBOR",
+  phone: "+98 912 111 1111",
+  isPrimary: true,
+};
 
 describe("HealthEmergencyContact", () => {
   it("reads its fields, the number as stored, and drops profile id, status and notes", () => {
     expect(HealthEmergencyContact.fromJson(contact)).toEqual(contactRecord);
-    expect(HealthEmergencyContact.fromJson({ ...without(contact, "notes"), is_primary: false })).toEqual({ ...contactRecord, isPrimary: false });
+    expect(HealthEmergencyContact.fromJson({ ...without(contact, "notes"), is_primary: false })).toEqual({
+      ...contactRecord,
+      isPrimary: false,
+    });
     expect(HealthEmergencyContact.fromJson({ ...contact, notes: null })).toEqual(contactRecord);
   });
 
@@ -210,10 +257,34 @@ describe("HealthEmergencyContact", () => {
 const ID = "x/1?y";
 const IDP = "x%2F1%3Fy";
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, reply: unknown, result: unknown];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  body: string | undefined,
+  reply: unknown,
+  result: unknown,
+];
 const rows: Row[] = [
-  ["getHealthSummary", () => HealthProfileApi.getHealthSummary("t", ID), "GET", `/api/v1/receivers/${IDP}/health-summary`, undefined, summary, summaryRecord],
-  ["getProfile", () => HealthProfileApi.getProfile("t", ID), "GET", `/api/v1/receivers/${IDP}/health-profile`, undefined, profile, profileRecord],
+  [
+    "getHealthSummary",
+    () => HealthProfileApi.getHealthSummary("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/health-summary`,
+    undefined,
+    summary,
+    summaryRecord,
+  ],
+  [
+    "getProfile",
+    () => HealthProfileApi.getProfile("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/health-profile`,
+    undefined,
+    profile,
+    profileRecord,
+  ],
   [
     "createProfile",
     () => HealthProfileApi.createProfile("t", ID, "A_POS", "WALKER", "MILD_IMPAIRMENT", "سمعک دارد"),
@@ -241,11 +312,51 @@ const rows: Row[] = [
     profile,
     profileRecord,
   ],
-  ["listConditions", () => HealthProfileApi.listConditions("t", ID), "GET", `/api/v1/health-profiles/${IDP}/conditions`, undefined, [{ ...condition, id: "c2" }, condition], [{ ...conditionRecord, id: "c2" }, conditionRecord]],
-  ["listAllergies", () => HealthProfileApi.listAllergies("t", ID), "GET", `/api/v1/health-profiles/${IDP}/allergies`, undefined, [allergy], [allergyRecord]],
-  ["listEmergencyContacts", () => HealthProfileApi.listEmergencyContacts("t", ID), "GET", `/api/v1/health-profiles/${IDP}/emergency-contacts`, undefined, [], []],
-  ["addCondition", () => HealthProfileApi.addCondition("t", ID, "دیابت", "نوع ۲"), "POST", `/api/v1/health-profiles/${IDP}/conditions`, '{"name":"دیابت","notes":"نوع ۲"}', condition, conditionRecord],
-  ["addCondition without notes", () => HealthProfileApi.addCondition("t", "hp1", "دیابت"), "POST", "/api/v1/health-profiles/hp1/conditions", '{"name":"دیابت","notes":null}', condition, conditionRecord],
+  [
+    "listConditions",
+    () => HealthProfileApi.listConditions("t", ID),
+    "GET",
+    `/api/v1/health-profiles/${IDP}/conditions`,
+    undefined,
+    [{ ...condition, id: "c2" }, condition],
+    [{ ...conditionRecord, id: "c2" }, conditionRecord],
+  ],
+  [
+    "listAllergies",
+    () => HealthProfileApi.listAllergies("t", ID),
+    "GET",
+    `/api/v1/health-profiles/${IDP}/allergies`,
+    undefined,
+    [allergy],
+    [allergyRecord],
+  ],
+  [
+    "listEmergencyContacts",
+    () => HealthProfileApi.listEmergencyContacts("t", ID),
+    "GET",
+    `/api/v1/health-profiles/${IDP}/emergency-contacts`,
+    undefined,
+    [],
+    [],
+  ],
+  [
+    "addCondition",
+    () => HealthProfileApi.addCondition("t", ID, "دیابت", "نوع ۲"),
+    "POST",
+    `/api/v1/health-profiles/${IDP}/conditions`,
+    '{"name":"دیابت","notes":"نوع ۲"}',
+    condition,
+    conditionRecord,
+  ],
+  [
+    "addCondition without notes",
+    () => HealthProfileApi.addCondition("t", "hp1", "دیابت"),
+    "POST",
+    "/api/v1/health-profiles/hp1/conditions",
+    '{"name":"دیابت","notes":null}',
+    condition,
+    conditionRecord,
+  ],
   [
     "addAllergy",
     () => HealthProfileApi.addAllergy("t", ID, "پنی‌سیلین", "DRUG", "SEVERE", "کهیر"),
@@ -282,9 +393,33 @@ const rows: Row[] = [
     contact,
     contactRecord,
   ],
-  ["resolveCondition sends no body at all", () => HealthProfileApi.resolveCondition("t", ID), "POST", `/api/v1/health-conditions/${IDP}/resolve`, undefined, "ignored", undefined],
-  ["resolveAllergy", () => HealthProfileApi.resolveAllergy("t", ID), "PATCH", `/api/v1/health-allergies/${IDP}`, '{"status":"RESOLVED"}', "ignored", undefined],
-  ["removeEmergencyContact", () => HealthProfileApi.removeEmergencyContact("t", ID), "DELETE", `/api/v1/health-emergency-contacts/${IDP}`, undefined, "ignored", undefined],
+  [
+    "resolveCondition sends no body at all",
+    () => HealthProfileApi.resolveCondition("t", ID),
+    "POST",
+    `/api/v1/health-conditions/${IDP}/resolve`,
+    undefined,
+    "ignored",
+    undefined,
+  ],
+  [
+    "resolveAllergy",
+    () => HealthProfileApi.resolveAllergy("t", ID),
+    "PATCH",
+    `/api/v1/health-allergies/${IDP}`,
+    '{"status":"RESOLVED"}',
+    "ignored",
+    undefined,
+  ],
+  [
+    "removeEmergencyContact",
+    () => HealthProfileApi.removeEmergencyContact("t", ID),
+    "DELETE",
+    `/api/v1/health-emergency-contacts/${IDP}`,
+    undefined,
+    "ignored",
+    undefined,
+  ],
   [
     "regenerateEmergencyCardToken sends no body at all",
     () => HealthProfileApi.regenerateEmergencyCardToken("t", ID),
@@ -337,7 +472,13 @@ describe("HealthProfileApi requests", () => {
     ["a JSON text", json(400, "خطا"), kUnexpectedErrorText],
     ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
     ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-    ["a body in its declared character set", responseOf(400, new Uint8Array([...new TextEncoder().encode('{"detail":"caf'), 0xe9, 0x22, 0x7d]), { "Content-Type": "application/json; charset=iso-8859-1" }), "café"],
+    [
+      "a body in its declared character set",
+      responseOf(400, new Uint8Array([...new TextEncoder().encode('{"detail":"caf'), 0xe9, 0x22, 0x7d]), {
+        "Content-Type": "application/json; charset=iso-8859-1",
+      }),
+      "café",
+    ],
   ])("fails with %s", async (_name, response, expected) => {
     answer(response);
     await expect(HealthProfileApi.resolveCondition("t", "c1")).rejects.toEqual(new ApiException(expected));
@@ -348,11 +489,23 @@ describe("HealthProfileApi requests", () => {
   it.each<[string, () => Promise<unknown>, HttpResponse]>([
     ["a list answered with an object", () => HealthProfileApi.listConditions("t", "hp1"), json(200, { conditions: [] })],
     ["a list element that is not an object", () => HealthProfileApi.listAllergies("t", "hp1"), json(200, [allergy, null])],
-    ["one contact without is_primary", () => HealthProfileApi.listEmergencyContacts("t", "hp1"), json(200, [contact, without(contact, "is_primary")])],
+    [
+      "one contact without is_primary",
+      () => HealthProfileApi.listEmergencyContacts("t", "hp1"),
+      json(200, [contact, without(contact, "is_primary")]),
+    ],
     ["a profile answered with a list", () => HealthProfileApi.getProfile("t", "rc1"), json(200, [profile])],
-    ["a profile without its card token", () => HealthProfileApi.regenerateEmergencyCardToken("t", "hp1"), json(200, without(profile, "emergency_card_token"))],
+    [
+      "a profile without its card token",
+      () => HealthProfileApi.regenerateEmergencyCardToken("t", "hp1"),
+      json(200, without(profile, "emergency_card_token")),
+    ],
     ["a summary answered with null", () => HealthProfileApi.getHealthSummary("t", "rc1"), json(200, null)],
-    ["a summary whose primary contact has no phone", () => HealthProfileApi.getHealthSummary("t", "rc1"), json(200, { ...summary, primary_emergency_contact: without(primary, "phone") })],
+    [
+      "a summary whose primary contact has no phone",
+      () => HealthProfileApi.getHealthSummary("t", "rc1"),
+      json(200, { ...summary, primary_emergency_contact: without(primary, "phone") }),
+    ],
     ["a body that is not UTF-8", () => HealthProfileApi.getProfile("t", "rc1"), responseOf(200, new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, response) => {
     answer(response);

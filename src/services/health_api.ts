@@ -217,49 +217,113 @@ function profileBody(bloodGroup: string, mobilityStatus: string, cognitiveStatus
 export const HealthProfileApi = {
   /** None when the person has no health record yet. */
   getHealthSummary(token: string, receiverId: string): Promise<HealthSummary | null> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/health-summary`, notFoundIsNone: true }, HealthSummary.fromJson);
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/receivers/${receiverId}/health-summary`, notFoundIsNone: true },
+      HealthSummary.fromJson,
+    );
   },
 
   /** None when the person has no health record yet. */
   getProfile(token: string, receiverId: string): Promise<HealthProfile | null> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/health-profile`, notFoundIsNone: true }, HealthProfile.fromJson);
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/receivers/${receiverId}/health-profile`, notFoundIsNone: true },
+      HealthProfile.fromJson,
+    );
   },
 
-  createProfile(token: string, receiverId: string, bloodGroup: string, mobilityStatus: string, cognitiveStatus: string, emergencyNotes?: string | null): Promise<HealthProfile> {
+  createProfile(
+    token: string,
+    receiverId: string,
+    bloodGroup: string,
+    mobilityStatus: string,
+    cognitiveStatus: string,
+    emergencyNotes?: string | null,
+  ): Promise<HealthProfile> {
     const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/health-profile`, body }, HealthProfile.fromJson);
+    return authorizedJson(
+      token,
+      { method: "POST", path: path`/api/v1/receivers/${receiverId}/health-profile`, body },
+      HealthProfile.fromJson,
+    );
   },
 
-  updateProfile(token: string, profileId: string, bloodGroup: string, mobilityStatus: string, cognitiveStatus: string, emergencyNotes?: string | null): Promise<HealthProfile> {
+  updateProfile(
+    token: string,
+    profileId: string,
+    bloodGroup: string,
+    mobilityStatus: string,
+    cognitiveStatus: string,
+    emergencyNotes?: string | null,
+  ): Promise<HealthProfile> {
     const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson);
   },
 
   listConditions(token: string, profileId: string): Promise<HealthCondition[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/health-profiles/${profileId}/conditions` }, list(HealthCondition.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/health-profiles/${profileId}/conditions` },
+      list(HealthCondition.fromJson),
+    );
   },
 
   listAllergies(token: string, profileId: string): Promise<HealthAllergy[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/health-profiles/${profileId}/allergies` }, list(HealthAllergy.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/health-profiles/${profileId}/allergies` },
+      list(HealthAllergy.fromJson),
+    );
   },
 
   listEmergencyContacts(token: string, profileId: string): Promise<HealthEmergencyContact[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts` }, list(HealthEmergencyContact.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts` },
+      list(HealthEmergencyContact.fromJson),
+    );
   },
 
   addCondition(token: string, profileId: string, name: string, notes?: string | null): Promise<HealthCondition> {
     const body = { name, notes: notes ?? null };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/conditions`, body }, HealthCondition.fromJson);
+    return authorizedJson(
+      token,
+      { method: "POST", path: path`/api/v1/health-profiles/${profileId}/conditions`, body },
+      HealthCondition.fromJson,
+    );
   },
 
-  addAllergy(token: string, profileId: string, allergen: string, allergyType: string, severity: string, reaction?: string | null): Promise<HealthAllergy> {
+  addAllergy(
+    token: string,
+    profileId: string,
+    allergen: string,
+    allergyType: string,
+    severity: string,
+    reaction?: string | null,
+  ): Promise<HealthAllergy> {
     const body = { allergen, allergy_type: allergyType, severity, reaction: reaction ?? null };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/allergies`, body }, HealthAllergy.fromJson);
+    return authorizedJson(
+      token,
+      { method: "POST", path: path`/api/v1/health-profiles/${profileId}/allergies`, body },
+      HealthAllergy.fromJson,
+    );
   },
 
-  addEmergencyContact(token: string, profileId: string, name: string, relation: string, phone: string, notes?: string | null): Promise<HealthEmergencyContact> {
+  addEmergencyContact(
+    token: string,
+    profileId: string,
+    name: string,
+    relation: string,
+    phone: string,
+    notes?: string | null,
+  ): Promise<HealthEmergencyContact> {
     const body = { name, relation, phone, notes: notes ?? null };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts`, body }, HealthEmergencyContact.fromJson);
+    return authorizedJson(
+      token,
+      { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts`, body },
+      HealthEmergencyContact.fromJson,
+    );
   },
 
   resolveCondition(token: string, conditionId: string): Promise<void> {
@@ -276,6 +340,10 @@ export const HealthProfileApi = {
 
   /** The profile with its new card token. */
   regenerateEmergencyCardToken(token: string, profileId: string): Promise<HealthProfile> {
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-card/regenerate` }, HealthProfile.fromJson);
+    return authorizedJson(
+      token,
+      { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-card/regenerate` },
+      HealthProfile.fromJson,
+    );
   },
 };

@@ -68,7 +68,15 @@ const place = {
   is_active: true,
   show_on_emergency_card: true,
 };
-const placeRecord: SavedPlace = { id: "p1", name: "خانه", placeType: "HOME", latitude: 35.7, longitude: 51.4, radiusMeters: 150, showOnEmergencyCard: true };
+const placeRecord: SavedPlace = {
+  id: "p1",
+  name: "خانه",
+  placeType: "HOME",
+  latitude: 35.7,
+  longitude: 51.4,
+  radiusMeters: 150,
+  showOnEmergencyCard: true,
+};
 
 describe("SavedPlace", () => {
   it("reads its fields and drops receiver_id and is_active", () => {
@@ -101,7 +109,16 @@ const ID = "x/1?y";
 const IDP = "x%2F1%3Fy";
 const at = new Date(Date.UTC(2024, 2, 1, 8, 30, 5, 7));
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, status: number, reply: unknown, result: unknown];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  body: string | undefined,
+  status: number,
+  reply: unknown,
+  result: unknown,
+];
 const rows: Row[] = [
   [
     "submitLocation with every reading, the time in UTC with milliseconds",
@@ -133,10 +150,46 @@ const rows: Row[] = [
     "",
     undefined,
   ],
-  ["getCurrentLocation", () => LocationApi.getCurrentLocation("t", ID), "GET", `/api/v1/receivers/${IDP}/location/current`, undefined, 200, current, currentRecord],
-  ["getCurrentLocation with none recorded yet", () => LocationApi.getCurrentLocation("t", "r1"), "GET", "/api/v1/receivers/r1/location/current", undefined, 404, { detail: "موقعیتی ثبت نشده" }, null],
-  ["listSavedPlaces", () => LocationApi.listSavedPlaces("t", ID), "GET", `/api/v1/receivers/${IDP}/saved-places`, undefined, 200, [place, { ...place, id: "p2" }], [placeRecord, { ...placeRecord, id: "p2" }]],
-  ["listSavedPlaces, empty", () => LocationApi.listSavedPlaces("t", "r1"), "GET", "/api/v1/receivers/r1/saved-places", undefined, 200, [], []],
+  [
+    "getCurrentLocation",
+    () => LocationApi.getCurrentLocation("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/location/current`,
+    undefined,
+    200,
+    current,
+    currentRecord,
+  ],
+  [
+    "getCurrentLocation with none recorded yet",
+    () => LocationApi.getCurrentLocation("t", "r1"),
+    "GET",
+    "/api/v1/receivers/r1/location/current",
+    undefined,
+    404,
+    { detail: "موقعیتی ثبت نشده" },
+    null,
+  ],
+  [
+    "listSavedPlaces",
+    () => LocationApi.listSavedPlaces("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/saved-places`,
+    undefined,
+    200,
+    [place, { ...place, id: "p2" }],
+    [placeRecord, { ...placeRecord, id: "p2" }],
+  ],
+  [
+    "listSavedPlaces, empty",
+    () => LocationApi.listSavedPlaces("t", "r1"),
+    "GET",
+    "/api/v1/receivers/r1/saved-places",
+    undefined,
+    200,
+    [],
+    [],
+  ],
   [
     "createSavedPlace",
     () => LocationApi.createSavedPlace("t", ID, "خانه", "HOME", 35.7, 51.4, 150, false),
@@ -147,8 +200,26 @@ const rows: Row[] = [
     place,
     placeRecord,
   ],
-  ["setShowOnEmergencyCard", () => LocationApi.setShowOnEmergencyCard("t", ID, true), "PATCH", `/api/v1/saved-places/${IDP}`, '{"show_on_emergency_card":true}', 200, place, placeRecord],
-  ["deactivateSavedPlace, the answer not read", () => LocationApi.deactivateSavedPlace("t", ID), "PATCH", `/api/v1/saved-places/${IDP}`, '{"is_active":false}', 200, "", undefined],
+  [
+    "setShowOnEmergencyCard",
+    () => LocationApi.setShowOnEmergencyCard("t", ID, true),
+    "PATCH",
+    `/api/v1/saved-places/${IDP}`,
+    '{"show_on_emergency_card":true}',
+    200,
+    place,
+    placeRecord,
+  ],
+  [
+    "deactivateSavedPlace, the answer not read",
+    () => LocationApi.deactivateSavedPlace("t", ID),
+    "PATCH",
+    `/api/v1/saved-places/${IDP}`,
+    '{"is_active":false}',
+    200,
+    "",
+    undefined,
+  ],
 ];
 
 const reply = (status: number, value: unknown) => (typeof value === "string" ? text(status, value) : json(status, value));

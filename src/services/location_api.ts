@@ -136,11 +136,17 @@ export const LocationApi = {
 
   /** None while the server holds no position of the person. */
   getCurrentLocation(token: string, receiverId: string): Promise<CurrentLocation | null> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/location/current`, notFoundIsNone: true }, CurrentLocation.fromJson);
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/receivers/${receiverId}/location/current`, notFoundIsNone: true },
+      CurrentLocation.fromJson,
+    );
   },
 
   listSavedPlaces(token: string, receiverId: string): Promise<SavedPlace[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/saved-places` }, (json) => asArray(json, SavedPlace.fromJson));
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/saved-places` }, (json) =>
+      asArray(json, SavedPlace.fromJson),
+    );
   },
 
   createSavedPlace(
@@ -153,12 +159,23 @@ export const LocationApi = {
     radiusMeters: number,
     showOnEmergencyCard: boolean,
   ): Promise<SavedPlace> {
-    const body = { name, place_type: placeType, latitude, longitude, radius_meters: radiusMeters, show_on_emergency_card: showOnEmergencyCard };
+    const body = {
+      name,
+      place_type: placeType,
+      latitude,
+      longitude,
+      radius_meters: radiusMeters,
+      show_on_emergency_card: showOnEmergencyCard,
+    };
     return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/saved-places`, body }, SavedPlace.fromJson);
   },
 
   setShowOnEmergencyCard(token: string, placeId: string, show: boolean): Promise<SavedPlace> {
-    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/saved-places/${placeId}`, body: { show_on_emergency_card: show } }, SavedPlace.fromJson);
+    return authorizedJson(
+      token,
+      { method: "PATCH", path: path`/api/v1/saved-places/${placeId}`, body: { show_on_emergency_card: show } },
+      SavedPlace.fromJson,
+    );
   },
 
   /** How a saved place is removed. */

@@ -16,7 +16,12 @@ const family = (id: string, role: string) => ({ id, name: `خانواده ${id}`
 const receiver = (id: string, userId: string) => ({ id, user_id: userId, display_name: "مادربزرگ" });
 
 const kStart = new Date(Date.UTC(2026, 2, 1, 8, 0, 0));
-const kUploadPaths = ["GET /api/v1/families", "GET /api/v1/me", "GET /api/v1/families/f%2F2/receivers", "POST /api/v1/receivers/r%3F9/locations"];
+const kUploadPaths = [
+  "GET /api/v1/families",
+  "GET /api/v1/me",
+  "GET /api/v1/families/f%2F2/receivers",
+  "POST /api/v1/receivers/r%3F9/locations",
+];
 
 interface Backend {
   families?: unknown[];

@@ -138,14 +138,46 @@ const scheduleRecord: MedicationSchedule = {
 describe("MedicationSchedule", () => {
   it("reads its fields and drops medication_id", () => {
     expect(MedicationSchedule.fromJson(schedule)).toEqual(scheduleRecord);
-    const prn = { ...schedule, schedule_type: "AS_NEEDED", times: ["08:00:00"], days_of_week: ["SAT", "FRI"], is_prn: true, max_doses_per_day: 3, min_interval_minutes: 240 };
-    expect(MedicationSchedule.fromJson(prn)).toEqual({ ...scheduleRecord, scheduleType: "AS_NEEDED", times: ["08:00:00"], daysOfWeek: ["SAT", "FRI"], isPrn: true, maxDosesPerDay: 3, minIntervalMinutes: 240 });
+    const prn = {
+      ...schedule,
+      schedule_type: "AS_NEEDED",
+      times: ["08:00:00"],
+      days_of_week: ["SAT", "FRI"],
+      is_prn: true,
+      max_doses_per_day: 3,
+      min_interval_minutes: 240,
+    };
+    expect(MedicationSchedule.fromJson(prn)).toEqual({
+      ...scheduleRecord,
+      scheduleType: "AS_NEEDED",
+      times: ["08:00:00"],
+      daysOfWeek: ["SAT", "FRI"],
+      isPrn: true,
+      maxDosesPerDay: 3,
+      minIntervalMinutes: 240,
+    });
   });
 
   it("reads the optional keys missing as none and accepts an integer written 8.0", () => {
-    const bare = ["interval_hours", "interval_days", "start_time", "end_time", "max_doses_per_day", "min_interval_minutes", "relative_to_meal"].reduce<Record<string, unknown>>((o, k) => without(o, k), schedule);
-    expect(MedicationSchedule.fromJson(bare)).toEqual({ ...scheduleRecord, intervalHours: null, startTime: null, endTime: null, relativeToMeal: null });
-    expect(MedicationSchedule.fromJson(JSON.parse(JSON.stringify(schedule).replace('"interval_hours":8', '"interval_hours":8.0'))).intervalHours).toBe(8);
+    const bare = [
+      "interval_hours",
+      "interval_days",
+      "start_time",
+      "end_time",
+      "max_doses_per_day",
+      "min_interval_minutes",
+      "relative_to_meal",
+    ].reduce<Record<string, unknown>>((o, k) => without(o, k), schedule);
+    expect(MedicationSchedule.fromJson(bare)).toEqual({
+      ...scheduleRecord,
+      intervalHours: null,
+      startTime: null,
+      endTime: null,
+      relativeToMeal: null,
+    });
+    expect(
+      MedicationSchedule.fromJson(JSON.parse(JSON.stringify(schedule).replace('"interval_hours":8', '"interval_hours":8.0'))).intervalHours,
+    ).toBe(8);
   });
 
   it.each([
@@ -224,7 +256,14 @@ const hit = {
   dosage_form_en: "Tablet",
   display_name: "استامینوفن 500mg",
 };
-const hitRecord: DrugSearchItem = { id: "c1", nameFa: "استامینوفن", nameEn: "Acetaminophen", strength: "500mg", dosageFormFa: "قرص", dosageFormEn: "Tablet" };
+const hitRecord: DrugSearchItem = {
+  id: "c1",
+  nameFa: "استامینوفن",
+  nameEn: "Acetaminophen",
+  strength: "500mg",
+  dosageFormFa: "قرص",
+  dosageFormEn: "Tablet",
+};
 
 describe("DrugSearchItem", () => {
   it("reads its fields and drops display_name", () => {
@@ -290,14 +329,66 @@ const dailyTimes: ScheduleValues = {
   minIntervalMinutes: null,
   relativeToMeal: "BEFORE_DINNER",
 };
-const asNeeded: ScheduleValues = { ...dailyTimes, scheduleType: "AS_NEEDED", times: [], isPrn: true, maxDosesPerDay: 3, minIntervalMinutes: 120, relativeToMeal: null };
-const hourly: ScheduleValues = { ...dailyTimes, scheduleType: "HOURLY_INTERVAL", times: [], intervalHours: 6, startTime: "07:00:00", endTime: null, relativeToMeal: null };
+const asNeeded: ScheduleValues = {
+  ...dailyTimes,
+  scheduleType: "AS_NEEDED",
+  times: [],
+  isPrn: true,
+  maxDosesPerDay: 3,
+  minIntervalMinutes: 120,
+  relativeToMeal: null,
+};
+const hourly: ScheduleValues = {
+  ...dailyTimes,
+  scheduleType: "HOURLY_INTERVAL",
+  times: [],
+  intervalHours: 6,
+  startTime: "07:00:00",
+  endTime: null,
+  relativeToMeal: null,
+};
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, status: 200 | 204, reply: unknown, result: unknown];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  body: string | undefined,
+  status: 200 | 204,
+  reply: unknown,
+  result: unknown,
+];
 const rows: Row[] = [
-  ["listMedications", () => MedicationApi.listMedications("t", ID), "GET", `/api/v1/receivers/${IDP}/medications`, undefined, 200, [medication, { ...medication, id: "m2" }], [medicationRecord, { ...medicationRecord, id: "m2" }]],
-  ["listHiddenMedications", () => MedicationApi.listHiddenMedications("t", ID), "GET", `/api/v1/receivers/${IDP}/medications/hidden`, undefined, 200, [], []],
-  ["getMedication", () => MedicationApi.getMedication("t", ID), "GET", `/api/v1/medications/${IDP}`, undefined, 200, medication, medicationRecord],
+  [
+    "listMedications",
+    () => MedicationApi.listMedications("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/medications`,
+    undefined,
+    200,
+    [medication, { ...medication, id: "m2" }],
+    [medicationRecord, { ...medicationRecord, id: "m2" }],
+  ],
+  [
+    "listHiddenMedications",
+    () => MedicationApi.listHiddenMedications("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/medications/hidden`,
+    undefined,
+    200,
+    [],
+    [],
+  ],
+  [
+    "getMedication",
+    () => MedicationApi.getMedication("t", ID),
+    "GET",
+    `/api/v1/medications/${IDP}`,
+    undefined,
+    200,
+    medication,
+    medicationRecord,
+  ],
   [
     "createMedication with every value",
     () => MedicationApi.createMedication("t", ID, "متفورمین", "1 قرص", "tablet", "با غذا", "", "c1", true),
@@ -338,13 +429,76 @@ const rows: Row[] = [
     medication,
     medicationRecord,
   ],
-  ["hideMedication", () => MedicationApi.hideMedication("t", ID), "POST", `/api/v1/medications/${IDP}/hide`, undefined, 204, undefined, undefined],
-  ["unhideMedication", () => MedicationApi.unhideMedication("t", ID), "POST", `/api/v1/medications/${IDP}/unhide`, undefined, 200, {}, undefined],
-  ["deleteHiddenMedication", () => MedicationApi.deleteHiddenMedication("t", ID), "DELETE", `/api/v1/medications/${IDP}/hidden`, undefined, 204, undefined, undefined],
-  ["deactivateMedication", () => MedicationApi.deactivateMedication("t", ID), "POST", `/api/v1/medications/${IDP}/deactivate`, undefined, 200, {}, undefined],
-  ["reactivateMedication", () => MedicationApi.reactivateMedication("t", ID), "POST", `/api/v1/medications/${IDP}/reactivate`, undefined, 200, {}, undefined],
-  ["logPrnDose", () => MedicationApi.logPrnDose("t", ID), "POST", `/api/v1/medications/${IDP}/prn-doses`, '{"note":null}', 200, { id: "d9" }, undefined],
-  ["listSchedules", () => MedicationApi.listSchedules("t", ID), "GET", `/api/v1/medications/${IDP}/schedules`, undefined, 200, [schedule, { ...schedule, id: "s2" }], [scheduleRecord, { ...scheduleRecord, id: "s2" }]],
+  [
+    "hideMedication",
+    () => MedicationApi.hideMedication("t", ID),
+    "POST",
+    `/api/v1/medications/${IDP}/hide`,
+    undefined,
+    204,
+    undefined,
+    undefined,
+  ],
+  [
+    "unhideMedication",
+    () => MedicationApi.unhideMedication("t", ID),
+    "POST",
+    `/api/v1/medications/${IDP}/unhide`,
+    undefined,
+    200,
+    {},
+    undefined,
+  ],
+  [
+    "deleteHiddenMedication",
+    () => MedicationApi.deleteHiddenMedication("t", ID),
+    "DELETE",
+    `/api/v1/medications/${IDP}/hidden`,
+    undefined,
+    204,
+    undefined,
+    undefined,
+  ],
+  [
+    "deactivateMedication",
+    () => MedicationApi.deactivateMedication("t", ID),
+    "POST",
+    `/api/v1/medications/${IDP}/deactivate`,
+    undefined,
+    200,
+    {},
+    undefined,
+  ],
+  [
+    "reactivateMedication",
+    () => MedicationApi.reactivateMedication("t", ID),
+    "POST",
+    `/api/v1/medications/${IDP}/reactivate`,
+    undefined,
+    200,
+    {},
+    undefined,
+  ],
+  [
+    "logPrnDose",
+    () => MedicationApi.logPrnDose("t", ID),
+    "POST",
+    `/api/v1/medications/${IDP}/prn-doses`,
+    '{"note":null}',
+    200,
+    { id: "d9" },
+    undefined,
+  ],
+  [
+    "listSchedules",
+    () => MedicationApi.listSchedules("t", ID),
+    "GET",
+    `/api/v1/medications/${IDP}/schedules`,
+    undefined,
+    200,
+    [schedule, { ...schedule, id: "s2" }],
+    [scheduleRecord, { ...scheduleRecord, id: "s2" }],
+  ],
   [
     "createSchedule of daily times, dated by the local calendar padded 4-2-2",
     () => MedicationApi.createSchedule("t", ID, dailyTimes, new Date(987, 2, 9, 23, 59)),
@@ -411,7 +565,11 @@ describe("MedicationApi requests", () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ["a list answered with an object", () => MedicationApi.listMedications("t", "r1"), { medications: [] }],
     ["a list element that is not an object", () => MedicationApi.listMedications("t", "r1"), [medication, "m2"]],
-    ["one medication whose created_at does not parse", () => MedicationApi.listMedications("t", "r1"), [medication, { ...medication, created_at: "x" }]],
+    [
+      "one medication whose created_at does not parse",
+      () => MedicationApi.listMedications("t", "r1"),
+      [medication, { ...medication, created_at: "x" }],
+    ],
     ["one schedule without times", () => MedicationApi.listSchedules("t", "m1"), [without(schedule, "times")]],
     ["a record answered with a list", () => MedicationApi.getMedication("t", "m1"), [medication]],
     ["a dose without schedule_id", () => MedicationApi.getDose("t", "d1"), without(dose, "schedule_id")],

@@ -22,7 +22,14 @@ export type ScheduleType = (typeof kScheduleTypes)[number];
 export const kWeekDays = ["SAT", "SUN", "MON", "TUE", "WED", "THU", "FRI"] as const;
 export type WeekDay = (typeof kWeekDays)[number];
 
-export const kMealRelations = ["BEFORE_BREAKFAST", "AFTER_BREAKFAST", "BEFORE_LUNCH", "AFTER_LUNCH", "BEFORE_DINNER", "AFTER_DINNER"] as const;
+export const kMealRelations = [
+  "BEFORE_BREAKFAST",
+  "AFTER_BREAKFAST",
+  "BEFORE_LUNCH",
+  "AFTER_LUNCH",
+  "BEFORE_DINNER",
+  "AFTER_DINNER",
+] as const;
 export type MealRelation = (typeof kMealRelations)[number];
 
 /** The status of a medication or schedule in force; every other value is not. */
@@ -270,7 +277,11 @@ export const MedicationApi = {
   },
 
   listHiddenMedications(token: string, receiverId: string): Promise<Medication[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications/hidden` }, list(Medication.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications/hidden` },
+      list(Medication.fromJson),
+    );
   },
 
   getMedication(token: string, medicationId: string): Promise<Medication> {
@@ -353,18 +364,30 @@ export const MedicationApi = {
   },
 
   listSchedules(token: string, medicationId: string): Promise<MedicationSchedule[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/medications/${medicationId}/schedules` }, list(MedicationSchedule.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/medications/${medicationId}/schedules` },
+      list(MedicationSchedule.fromJson),
+    );
   },
 
   /** `startDate` is the phone's local calendar date of the creation, sent as "YYYY-MM-DD". */
   createSchedule(token: string, medicationId: string, values: ScheduleValues, startDate: Date): Promise<MedicationSchedule> {
     const body = { ...scheduleBody(values), start_date: formatIsoDate(startDate) };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/schedules`, body }, MedicationSchedule.fromJson);
+    return authorizedJson(
+      token,
+      { method: "POST", path: path`/api/v1/medications/${medicationId}/schedules`, body },
+      MedicationSchedule.fromJson,
+    );
   },
 
   updateSchedule(token: string, scheduleId: string, values: ScheduleValues): Promise<MedicationSchedule> {
     const body = scheduleBody(values);
-    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/medication-schedules/${scheduleId}`, body }, MedicationSchedule.fromJson);
+    return authorizedJson(
+      token,
+      { method: "PATCH", path: path`/api/v1/medication-schedules/${scheduleId}`, body },
+      MedicationSchedule.fromJson,
+    );
   },
 
   getDose(token: string, doseId: string): Promise<Dose> {

@@ -46,8 +46,18 @@ describe("MessengerFamilyLink", () => {
   });
 
   it("reads only the two flags as a link with no deep link, no count and no chats", () => {
-    expect(MessengerFamilyLink.fromJson({ enabled: false, bot_configured: false })).toEqual({ enabled: false, botConfigured: false, deepLink: null, chatCount: 0, chats: [] });
-    expect(MessengerFamilyLink.fromJson({ ...wire, deep_link: null, chat_count: null, chats: null })).toMatchObject({ deepLink: null, chatCount: 0, chats: [] });
+    expect(MessengerFamilyLink.fromJson({ enabled: false, bot_configured: false })).toEqual({
+      enabled: false,
+      botConfigured: false,
+      deepLink: null,
+      chatCount: 0,
+      chats: [],
+    });
+    expect(MessengerFamilyLink.fromJson({ ...wire, deep_link: null, chat_count: null, chats: null })).toMatchObject({
+      deepLink: null,
+      chatCount: 0,
+      chats: [],
+    });
   });
 
   it.each([
@@ -81,10 +91,28 @@ describe("MessengerFamilyLink", () => {
 
 type Row = [name: string, call: () => Promise<Link>, method: string, path: string, body: string | undefined];
 const rows: Row[] = [
-  ["getLink on Telegram", () => MessengerApi.getLink("t", "f/1", Messenger.telegram), "GET", "/api/v1/telegram/families/f%2F1/link", undefined],
+  [
+    "getLink on Telegram",
+    () => MessengerApi.getLink("t", "f/1", Messenger.telegram),
+    "GET",
+    "/api/v1/telegram/families/f%2F1/link",
+    undefined,
+  ],
   ["getLink on Bale", () => MessengerApi.getLink("t", "f1", Messenger.bale), "GET", "/api/v1/bale/families/f1/link", undefined],
-  ["setEnabled on", () => MessengerApi.setEnabled("t", true, "f1", Messenger.telegram), "PUT", "/api/v1/telegram/families/f1/link", '{"enabled":true}'],
-  ["setEnabled off", () => MessengerApi.setEnabled("t", false, "f?1", Messenger.bale), "PUT", "/api/v1/bale/families/f%3F1/link", '{"enabled":false}'],
+  [
+    "setEnabled on",
+    () => MessengerApi.setEnabled("t", true, "f1", Messenger.telegram),
+    "PUT",
+    "/api/v1/telegram/families/f1/link",
+    '{"enabled":true}',
+  ],
+  [
+    "setEnabled off",
+    () => MessengerApi.setEnabled("t", false, "f?1", Messenger.bale),
+    "PUT",
+    "/api/v1/bale/families/f%3F1/link",
+    '{"enabled":false}',
+  ],
   [
     "removeSubscriber keeps the chat id one segment",
     () => MessengerApi.removeSubscriber("t", "-100/5?x", "f1", Messenger.telegram),
@@ -92,7 +120,13 @@ const rows: Row[] = [
     "/api/v1/telegram/families/f1/subscribers/-100%2F5%3Fx",
     undefined,
   ],
-  ["removeSubscriber on Bale", () => MessengerApi.removeSubscriber("t", "42", "f1", Messenger.bale), "DELETE", "/api/v1/bale/families/f1/subscribers/42", undefined],
+  [
+    "removeSubscriber on Bale",
+    () => MessengerApi.removeSubscriber("t", "42", "f1", Messenger.bale),
+    "DELETE",
+    "/api/v1/bale/families/f1/subscribers/42",
+    undefined,
+  ],
 ];
 
 describe("MessengerApi requests", () => {
@@ -118,7 +152,9 @@ describe("MessengerApi errors", () => {
     ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
     [
       "a detail in the declared character set",
-      responseOf(400, Uint8Array.from([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), { "Content-Type": "application/json; charset=iso-8859-1" }),
+      responseOf(400, Uint8Array.from([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
+        "Content-Type": "application/json; charset=iso-8859-1",
+      }),
       "é",
     ],
   ])("%s", async (_name, response, detail) => {

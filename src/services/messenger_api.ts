@@ -87,7 +87,11 @@ export const MessengerApi = {
   },
 
   setEnabled(accessToken: string, enabled: boolean, familyId: string, messenger: Messenger): Promise<MessengerFamilyLink> {
-    return authorizedJson(accessToken, { method: "PUT", path: linkPath(messenger, familyId), body: { enabled } }, MessengerFamilyLink.fromJson);
+    return authorizedJson(
+      accessToken,
+      { method: "PUT", path: linkPath(messenger, familyId), body: { enabled } },
+      MessengerFamilyLink.fromJson,
+    );
   },
 
   removeSubscriber(accessToken: string, chatId: string, familyId: string, messenger: Messenger): Promise<MessengerFamilyLink> {

@@ -71,9 +71,19 @@ describe("CareTask", () => {
   });
 
   it("accepts the dropped optional keys missing, and filled with valid values", () => {
-    const bare = ["accepted_at", "started_at", "completed_at", "cancelled_at", "completion_note"].reduce<Record<string, unknown>>((o, k) => without(o, k), task);
+    const bare = ["accepted_at", "started_at", "completed_at", "cancelled_at", "completion_note"].reduce<Record<string, unknown>>(
+      (o, k) => without(o, k),
+      task,
+    );
     expect(CareTask.fromJson(bare)).toEqual(taskRecord);
-    const done = { ...task, started_at: "2024-03-01T10:00:00Z", completed_at: "2024-03-01T11:00:00Z", cancelled_at: "2024-03-01T12:00:00Z", completion_note: "انجام شد", is_overdue: true };
+    const done = {
+      ...task,
+      started_at: "2024-03-01T10:00:00Z",
+      completed_at: "2024-03-01T11:00:00Z",
+      cancelled_at: "2024-03-01T12:00:00Z",
+      completion_note: "انجام شد",
+      is_overdue: true,
+    };
     expect(CareTask.fromJson(done)).toEqual(taskRecord);
   });
 
@@ -141,7 +151,12 @@ describe("CareNeed", () => {
   });
 
   it("keeps codes outside the tables as sent", () => {
-    expect(CareNeed.fromJson({ ...need, category: "PETS", priority: "CRITICAL", status: "ARCHIVED" })).toEqual({ ...needRecord, category: "PETS", priority: "CRITICAL", status: "ARCHIVED" });
+    expect(CareNeed.fromJson({ ...need, category: "PETS", priority: "CRITICAL", status: "ARCHIVED" })).toEqual({
+      ...needRecord,
+      category: "PETS",
+      priority: "CRITICAL",
+      status: "ARCHIVED",
+    });
   });
 
   it.each([
@@ -165,9 +180,25 @@ describe("CareNeed", () => {
 const ID = "x/1?y";
 const IDP = "x%2F1%3Fy";
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, url: string, body: string | undefined, reply: unknown, result: unknown];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  url: string,
+  body: string | undefined,
+  reply: unknown,
+  result: unknown,
+];
 const rows: Row[] = [
-  ["TasksApi.listForFamily", () => TasksApi.listForFamily("t", ID), "GET", `/api/v1/families/${IDP}/tasks`, undefined, [task, { ...task, id: "t2" }], [taskRecord, { ...taskRecord, id: "t2" }]],
+  [
+    "TasksApi.listForFamily",
+    () => TasksApi.listForFamily("t", ID),
+    "GET",
+    `/api/v1/families/${IDP}/tasks`,
+    undefined,
+    [task, { ...task, id: "t2" }],
+    [taskRecord, { ...taskRecord, id: "t2" }],
+  ],
   [
     "TasksApi.createTask",
     () => TasksApi.createTask("t", ID, "خرید", "نان و شیر", "SHOPPING", "HIGH"),
@@ -186,17 +217,89 @@ const rows: Row[] = [
     task,
     taskRecord,
   ],
-  ["TasksApi.assignTask", () => TasksApi.assignTask("t", ID, "u/2"), "POST", `/api/v1/tasks/${IDP}/assign`, '{"user_id":"u/2"}', task, taskRecord],
+  [
+    "TasksApi.assignTask",
+    () => TasksApi.assignTask("t", ID, "u/2"),
+    "POST",
+    `/api/v1/tasks/${IDP}/assign`,
+    '{"user_id":"u/2"}',
+    task,
+    taskRecord,
+  ],
   ["TasksApi.acceptTask", () => TasksApi.acceptTask("t", ID), "POST", `/api/v1/tasks/${IDP}/accept`, undefined, task, taskRecord],
   ["TasksApi.startTask", () => TasksApi.startTask("t", ID), "POST", `/api/v1/tasks/${IDP}/start`, undefined, task, taskRecord],
-  ["TasksApi.completeTask with a note", () => TasksApi.completeTask("t", ID, { note: "تحویل شد" }), "POST", `/api/v1/tasks/${IDP}/complete`, '{"note":"تحویل شد"}', task, taskRecord],
-  ["TasksApi.completeTask without a note", () => TasksApi.completeTask("t", ID), "POST", `/api/v1/tasks/${IDP}/complete`, '{"note":null}', task, taskRecord],
-  ["TasksApi.completeTask with the note none", () => TasksApi.completeTask("t", ID, { note: null }), "POST", `/api/v1/tasks/${IDP}/complete`, '{"note":null}', task, taskRecord],
-  ["TasksApi.cancelTask with a reason", () => TasksApi.cancelTask("t", ID, "دیگر لازم نیست"), "POST", `/api/v1/tasks/${IDP}/cancel`, '{"reason":"دیگر لازم نیست"}', task, taskRecord],
-  ["TasksApi.cancelTask with no reason", () => TasksApi.cancelTask("t", ID, null), "POST", `/api/v1/tasks/${IDP}/cancel`, '{"reason":null}', task, taskRecord],
-  ["TasksApi.cancelTask with the reason left out", () => TasksApi.cancelTask("t", ID), "POST", `/api/v1/tasks/${IDP}/cancel`, '{"reason":null}', task, taskRecord],
-  ["NeedsApi.listForReceiver asks every status", () => NeedsApi.listForReceiver("t", ID), "GET", `/api/v1/receivers/${IDP}/needs`, undefined, [need, { ...need, status: "RESOLVED" }], [needRecord, { ...needRecord, status: "RESOLVED" }]],
-  ["NeedsApi.listForFamily asks open needs only", () => NeedsApi.listForFamily("t", ID), "GET", `/api/v1/families/${IDP}/needs?status=OPEN`, undefined, [need], [needRecord]],
+  [
+    "TasksApi.completeTask with a note",
+    () => TasksApi.completeTask("t", ID, { note: "تحویل شد" }),
+    "POST",
+    `/api/v1/tasks/${IDP}/complete`,
+    '{"note":"تحویل شد"}',
+    task,
+    taskRecord,
+  ],
+  [
+    "TasksApi.completeTask without a note",
+    () => TasksApi.completeTask("t", ID),
+    "POST",
+    `/api/v1/tasks/${IDP}/complete`,
+    '{"note":null}',
+    task,
+    taskRecord,
+  ],
+  [
+    "TasksApi.completeTask with the note none",
+    () => TasksApi.completeTask("t", ID, { note: null }),
+    "POST",
+    `/api/v1/tasks/${IDP}/complete`,
+    '{"note":null}',
+    task,
+    taskRecord,
+  ],
+  [
+    "TasksApi.cancelTask with a reason",
+    () => TasksApi.cancelTask("t", ID, "دیگر لازم نیست"),
+    "POST",
+    `/api/v1/tasks/${IDP}/cancel`,
+    '{"reason":"دیگر لازم نیست"}',
+    task,
+    taskRecord,
+  ],
+  [
+    "TasksApi.cancelTask with no reason",
+    () => TasksApi.cancelTask("t", ID, null),
+    "POST",
+    `/api/v1/tasks/${IDP}/cancel`,
+    '{"reason":null}',
+    task,
+    taskRecord,
+  ],
+  [
+    "TasksApi.cancelTask with the reason left out",
+    () => TasksApi.cancelTask("t", ID),
+    "POST",
+    `/api/v1/tasks/${IDP}/cancel`,
+    '{"reason":null}',
+    task,
+    taskRecord,
+  ],
+  [
+    "NeedsApi.listForReceiver asks every status",
+    () => NeedsApi.listForReceiver("t", ID),
+    "GET",
+    `/api/v1/receivers/${IDP}/needs`,
+    undefined,
+    [need, { ...need, status: "RESOLVED" }],
+    [needRecord, { ...needRecord, status: "RESOLVED" }],
+  ],
+  [
+    "NeedsApi.listForFamily asks open needs only",
+    () => NeedsApi.listForFamily("t", ID),
+    "GET",
+    `/api/v1/families/${IDP}/needs?status=OPEN`,
+    undefined,
+    [need],
+    [needRecord],
+  ],
   [
     "NeedsApi.createNeed",
     () => NeedsApi.createNeed("t", ID, "نوبت دکتر", "دکتر قلب", "APPOINTMENT", "URGENT"),

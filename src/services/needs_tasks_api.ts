@@ -149,7 +149,11 @@ export const TasksApi = {
 
   async assignTask(token: string, taskId: string, userId: string): Promise<CareTask> {
     requireUserId(userId);
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/assign`, body: { user_id: userId } }, CareTask.fromJson);
+    return authorizedJson(
+      token,
+      { method: "POST", path: path`/api/v1/tasks/${taskId}/assign`, body: { user_id: userId } },
+      CareTask.fromJson,
+    );
   },
 
   acceptTask(token: string, taskId: string): Promise<CareTask> {

@@ -88,7 +88,11 @@ export const NotificationApi = {
   },
 
   unreadCount(token: string): Promise<number> {
-    return authorizedJson(token, { method: "GET", path: "/api/v1/notifications/unread-count" }, (json) => readRecord(unreadCountSchema, json, "UnreadCount").count);
+    return authorizedJson(
+      token,
+      { method: "GET", path: "/api/v1/notifications/unread-count" },
+      (json) => readRecord(unreadCountSchema, json, "UnreadCount").count,
+    );
   },
 
   markRead(token: string, notificationId: string): Promise<void> {
@@ -100,7 +104,11 @@ export const NotificationApi = {
   },
 
   registerDeviceToken(token: string, pushToken: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: "/api/v1/notifications/device-tokens", body: { token: pushToken, platform: kDevicePlatform } });
+    return authorizedVoid(token, {
+      method: "POST",
+      path: "/api/v1/notifications/device-tokens",
+      body: { token: pushToken, platform: kDevicePlatform },
+    });
   },
 
   unregisterDeviceToken(token: string, pushToken: string): Promise<void> {
@@ -118,7 +126,11 @@ export const NotificationApi = {
 
   /** `minutes` null mutes without end. */
   setChatMute(token: string, familyId: string, minutes: number | null): Promise<ChatMute> {
-    return authorizedJson(token, { method: "PUT", path: path`/api/v1/notifications/chat-mutes/${familyId}`, body: { minutes } }, ChatMute.fromJson);
+    return authorizedJson(
+      token,
+      { method: "PUT", path: path`/api/v1/notifications/chat-mutes/${familyId}`, body: { minutes } },
+      ChatMute.fromJson,
+    );
   },
 
   clearChatMute(token: string, familyId: string): Promise<void> {

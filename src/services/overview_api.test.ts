@@ -5,7 +5,15 @@ import { platform, type FakePlatform } from "../platform/registry";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
-import { MeOverviewApi, MyMedicationScheduleResponse, MyTasksResponse, OverviewApi, TesvinOverview, type MyDoseItem, type MyTaskItem } from "./overview_api";
+import {
+  MeOverviewApi,
+  MyMedicationScheduleResponse,
+  MyTasksResponse,
+  OverviewApi,
+  TesvinOverview,
+  type MyDoseItem,
+  type MyTaskItem,
+} from "./overview_api";
 
 const fake = () => platform() as FakePlatform;
 const answer = (response: HttpResponse) => {
@@ -47,10 +55,22 @@ describe("TesvinOverview", () => {
     ["age and avatar_url missing", without(without(tesvin, "age"), "avatar_url"), { age: null, avatarUrl: null }],
     ["age and avatar_url null", { ...tesvin, age: null, avatar_url: null }, { age: null, avatarUrl: null }],
     ["an age written 78.0", JSON.parse(JSON.stringify(tesvin).replace('"age":78', '"age":78.0')), { age: 78 }],
-    ["a check-in never answered", withPart("checkin", { status: "NOT_SCHEDULED" }), { checkin: { status: "NOT_SCHEDULED", lastResponseAt: null } }],
+    [
+      "a check-in never answered",
+      withPart("checkin", { status: "NOT_SCHEDULED" }),
+      { checkin: { status: "NOT_SCHEDULED", lastResponseAt: null } },
+    ],
     ["an empty companion report", withPart("companion_report", {}), { companionReport: noReport }],
-    ["a companion report with nulls", withPart("companion_report", { has_report: null, last_report_at: null, needs_attention: null }), { companionReport: noReport }],
-    ["a companion report with false", withPart("companion_report", { has_report: false, needs_attention: false }), { companionReport: noReport }],
+    [
+      "a companion report with nulls",
+      withPart("companion_report", { has_report: null, last_report_at: null, needs_attention: null }),
+      { companionReport: noReport },
+    ],
+    [
+      "a companion report with false",
+      withPart("companion_report", { has_report: false, needs_attention: false }),
+      { companionReport: noReport },
+    ],
   ])("accepts %s", (_name, value, fields) => {
     expect(TesvinOverview.fromJson(value)).toEqual({ ...tesvinRecord, ...fields });
   });
@@ -106,7 +126,10 @@ const taskRecord: MyTaskItem = {
   createdAt: new Date(Date.UTC(2024, 2, 1, 10)),
 };
 const tasksAnswer = { summary: { urgent: 1, today: 2, pending: 3, completed: 4 }, tasks: [task, { ...task, id: "t2" }] };
-const tasksRecord: MyTasksResponse = { summary: { urgent: 1, today: 2, pending: 3, completed: 4 }, tasks: [taskRecord, { ...taskRecord, id: "t2" }] };
+const tasksRecord: MyTasksResponse = {
+  summary: { urgent: 1, today: 2, pending: 3, completed: 4 },
+  tasks: [taskRecord, { ...taskRecord, id: "t2" }],
+};
 const withTask = (t: unknown) => ({ ...tasksAnswer, tasks: [t] });
 
 describe("MyTasksResponse", () => {
@@ -177,13 +200,18 @@ const withDose = (d: unknown) => ({ ...scheduleAnswer, items: [d] });
 
 describe("MyMedicationScheduleResponse", () => {
   it("keeps the doses in the server's order and drops the date", () => {
-    expect(MyMedicationScheduleResponse.fromJson(scheduleAnswer)).toEqual({ items: [doseRecord, { ...doseRecord, doseId: "d2", status: "TAKEN" }] });
+    expect(MyMedicationScheduleResponse.fromJson(scheduleAnswer)).toEqual({
+      items: [doseRecord, { ...doseRecord, doseId: "d2", status: "TAKEN" }],
+    });
     expect(MyMedicationScheduleResponse.fromJson({ date: "2024-03-01T00:00:00+03:30", items: [] })).toEqual({ items: [] });
     expect(MyMedicationScheduleResponse.empty).toEqual({ items: [] });
   });
 
   it("reads the optional dose keys missing or null as none", () => {
-    const bare = ["dosage_text", "strength_snapshot", "form", "relative_to_meal", "taken_at"].reduce<Record<string, unknown>>((o, k) => without(o, k), dose);
+    const bare = ["dosage_text", "strength_snapshot", "form", "relative_to_meal", "taken_at"].reduce<Record<string, unknown>>(
+      (o, k) => without(o, k),
+      dose,
+    );
     const nulls = { dosageText: null, form: null, relativeToMeal: null };
     expect(MyMedicationScheduleResponse.fromJson(withDose(bare)).items[0]).toEqual({ ...doseRecord, ...nulls });
     const nulled = { ...dose, dosage_text: null, strength_snapshot: null, form: null, relative_to_meal: null, taken_at: null };
@@ -220,10 +248,31 @@ const IDP = "x%2F1%3Fy";
 
 type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, reply: unknown, result: unknown];
 const rows: Row[] = [
-  ["getFamilyOverview", () => OverviewApi.getFamilyOverview("t", ID), "GET", `/api/v1/families/${IDP}/overview`, { tesvins: [tesvin, { ...tesvin, receiver_id: "r2" }], family: { id: "f" } }, [tesvinRecord, { ...tesvinRecord, receiverId: "r2" }]],
+  [
+    "getFamilyOverview",
+    () => OverviewApi.getFamilyOverview("t", ID),
+    "GET",
+    `/api/v1/families/${IDP}/overview`,
+    { tesvins: [tesvin, { ...tesvin, receiver_id: "r2" }], family: { id: "f" } },
+    [tesvinRecord, { ...tesvinRecord, receiverId: "r2" }],
+  ],
   ["getMyTasks", () => MeOverviewApi.getMyTasks("t"), "GET", "/api/v1/me/tasks", tasksAnswer, tasksRecord],
-  ["getMyMedicationSchedule", () => MeOverviewApi.getMyMedicationSchedule("t"), "GET", "/api/v1/me/medications/schedule", withDose(dose), { items: [doseRecord] }],
-  ["takeMyDose", () => MeOverviewApi.takeMyDose("t", ID), "POST", `/api/v1/me/medications/doses/${IDP}/take`, { ...dose, status: "TAKEN" }, { ...doseRecord, status: "TAKEN" }],
+  [
+    "getMyMedicationSchedule",
+    () => MeOverviewApi.getMyMedicationSchedule("t"),
+    "GET",
+    "/api/v1/me/medications/schedule",
+    withDose(dose),
+    { items: [doseRecord] },
+  ],
+  [
+    "takeMyDose",
+    () => MeOverviewApi.takeMyDose("t", ID),
+    "POST",
+    `/api/v1/me/medications/doses/${IDP}/take`,
+    { ...dose, status: "TAKEN" },
+    { ...doseRecord, status: "TAKEN" },
+  ],
 ];
 
 describe("overview requests", () => {

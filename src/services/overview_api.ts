@@ -81,7 +81,11 @@ export interface CompanionReportSummary {
 // The server may send an empty object when no companion reports; that is "no report", not a fault.
 const companionReportSummarySchema = z.pipe(
   z.object({ has_report: onlyTrue, last_report_at: optDate, needs_attention: onlyTrue }),
-  z.transform((r): CompanionReportSummary => ({ hasReport: r.has_report, lastReportAt: r.last_report_at, needsAttention: r.needs_attention })),
+  z.transform((r): CompanionReportSummary => ({
+    hasReport: r.has_report,
+    lastReportAt: r.last_report_at,
+    needsAttention: r.needs_attention,
+  })),
 );
 
 export const CompanionReportSummary = {
@@ -114,19 +118,17 @@ const tesvinOverviewSchema = z.pipe(
     tasks: taskSummarySchema,
     companion_report: companionReportSummarySchema,
   }),
-  z.transform(
-    (r): TesvinOverview => ({
-      receiverId: r.receiver_id,
-      userId: r.user_id,
-      displayName: r.display_name,
-      age: r.age,
-      avatarUrl: r.avatar_url,
-      checkin: r.checkin,
-      medication: r.medication,
-      tasks: r.tasks,
-      companionReport: r.companion_report,
-    }),
-  ),
+  z.transform((r): TesvinOverview => ({
+    receiverId: r.receiver_id,
+    userId: r.user_id,
+    displayName: r.display_name,
+    age: r.age,
+    avatarUrl: r.avatar_url,
+    checkin: r.checkin,
+    medication: r.medication,
+    tasks: r.tasks,
+    companionReport: r.companion_report,
+  })),
 );
 
 export const TesvinOverview = {
@@ -193,18 +195,16 @@ const myTaskItemSchema = z.pipe(
     status: z.string(),
     created_at: isoDate,
   }),
-  z.transform(
-    (r): MyTaskItem => ({
-      id: r.id,
-      title: r.title,
-      familyId: r.family_id,
-      familyName: r.family_name,
-      dueAt: r.due_at,
-      priority: r.priority,
-      status: r.status,
-      createdAt: r.created_at,
-    }),
-  ),
+  z.transform((r): MyTaskItem => ({
+    id: r.id,
+    title: r.title,
+    familyId: r.family_id,
+    familyName: r.family_name,
+    dueAt: r.due_at,
+    priority: r.priority,
+    status: r.status,
+    createdAt: r.created_at,
+  })),
 );
 
 export const MyTaskItem = {
@@ -259,19 +259,17 @@ const myDoseItemSchema = z.pipe(
     status: z.string(),
     taken_at: optDate,
   }),
-  z.transform(
-    (r): MyDoseItem => ({
-      doseId: r.dose_id,
-      receiverId: r.receiver_id,
-      medicationId: r.medication_id,
-      medicationName: r.medication_name,
-      dosageText: r.dosage_text,
-      form: r.form,
-      relativeToMeal: r.relative_to_meal,
-      scheduledAt: r.scheduled_at,
-      status: r.status,
-    }),
-  ),
+  z.transform((r): MyDoseItem => ({
+    doseId: r.dose_id,
+    receiverId: r.receiver_id,
+    medicationId: r.medication_id,
+    medicationName: r.medication_name,
+    dosageText: r.dosage_text,
+    form: r.form,
+    relativeToMeal: r.relative_to_meal,
+    scheduledAt: r.scheduled_at,
+    status: r.status,
+  })),
 );
 
 export const MyDoseItem = {
@@ -289,7 +287,8 @@ const myMedicationScheduleResponseSchema = z.pipe(
 );
 
 export const MyMedicationScheduleResponse = {
-  fromJson: (json: unknown): MyMedicationScheduleResponse => readRecord(myMedicationScheduleResponseSchema, json, "MyMedicationScheduleResponse"),
+  fromJson: (json: unknown): MyMedicationScheduleResponse =>
+    readRecord(myMedicationScheduleResponseSchema, json, "MyMedicationScheduleResponse"),
   /** No doses, for a dashboard whose read failed. */
   empty: Object.freeze({ items: Object.freeze([]) }) as MyMedicationScheduleResponse,
 };

@@ -4,7 +4,13 @@ import type { PushMessage, PushWireMessage } from "../platform/push";
 import { platform, type FakePlatform } from "../platform/registry";
 import { bearerOf, deferred, json, pathOf } from "../testing/fake_server";
 import type { HttpResponse } from "../platform/http";
-import { alarmId, firebaseMessagingBackgroundHandler, kDefaultChannel, kEmergencyAlarmChannel, kMedicationAlarmChannel } from "./alarm_notifications";
+import {
+  alarmId,
+  firebaseMessagingBackgroundHandler,
+  kDefaultChannel,
+  kEmergencyAlarmChannel,
+  kMedicationAlarmChannel,
+} from "./alarm_notifications";
 import { ProfileApi } from "./profile_api";
 import { FullScreenAlarmPermission, PushNotificationService } from "./push_notification_service";
 import { setRouteTable, type RouteTable } from "./route_table";
@@ -28,7 +34,8 @@ const allRoutes: RouteTable = {
 
 /** Names of the pages pushed above home. */
 const pushed = () => nav.stack.slice(1).map((e) => e.route.name);
-const deviceTokenPosts = () => fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === "/api/v1/notifications/device-tokens");
+const deviceTokenPosts = () =>
+  fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === "/api/v1/notifications/device-tokens");
 
 async function settle() {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -160,14 +167,21 @@ describe("messages in the foreground", () => {
     await settle();
     expect(pushed()).toEqual(["emergencyAlarm svc inc-1"]);
     const shown = fake().localNotifications.onShow.get(alarmId("inc-1"));
-    expect({ channel: shown?.channel.id, payload: shown?.payload }).toEqual({ channel: kEmergencyAlarmChannel.id, payload: "INCIDENT_CREATED:inc-1" });
+    expect({ channel: shown?.channel.id, payload: shown?.payload }).toEqual({
+      channel: kEmergencyAlarmChannel.id,
+      payload: "INCIDENT_CREATED:inc-1",
+    });
   });
 
   it("downloads the alarm picture with the service's token", async () => {
     const url = `${globalThis.location.origin}/api/v1/files/f1/content`;
     fake().push.deliver(message({ alarm: "1", source_entity_id: "d1", image_url: url }));
     await settle();
-    expect(fake().http.requests.filter((r) => r.url === url).map(bearerOf)).toEqual(["svc"]);
+    expect(
+      fake()
+        .http.requests.filter((r) => r.url === url)
+        .map(bearerOf),
+    ).toEqual(["svc"]);
   });
 
   it.each([
@@ -235,7 +249,11 @@ describe("messages in the foreground", () => {
 describe("initialize", () => {
   it("creates the channels in order and registers the background handler", async () => {
     await service().initialize(navigatorKey);
-    expect(fake().localNotifications.channels.map((c) => c.id)).toEqual([kDefaultChannel.id, kMedicationAlarmChannel.id, kEmergencyAlarmChannel.id]);
+    expect(fake().localNotifications.channels.map((c) => c.id)).toEqual([
+      kDefaultChannel.id,
+      kMedicationAlarmChannel.id,
+      kEmergencyAlarmChannel.id,
+    ]);
     expect(fake().push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
   });
 
@@ -259,8 +277,18 @@ describe("initialize", () => {
 
   it.each<[string, PushMessage | null, string | null, string | null]>([
     ["a local alarm", null, "INCIDENT_CREATED:i1", "INCIDENT_CREATED:i1"],
-    ["an alarm message", { data: { alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d1" }, notification: null, messageId: null }, null, "MEDICATION_DUE:d1"],
-    ["the local payload before the message", { data: { alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d1" }, notification: null, messageId: null }, "CHECKIN_REQUESTED:r1", "CHECKIN_REQUESTED:r1"],
+    [
+      "an alarm message",
+      { data: { alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d1" }, notification: null, messageId: null },
+      null,
+      "MEDICATION_DUE:d1",
+    ],
+    [
+      "the local payload before the message",
+      { data: { alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d1" }, notification: null, messageId: null },
+      "CHECKIN_REQUESTED:r1",
+      "CHECKIN_REQUESTED:r1",
+    ],
   ])("keeps the launch by %s as the pending hint, taken once", async (_name, initial, localPayload, hint) => {
     fake().push.initialMessage = initial;
     if (localPayload) fake().localNotifications.launch = { launchedByNotification: true, payload: localPayload };

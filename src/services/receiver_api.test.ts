@@ -72,7 +72,9 @@ describe("ReceiverDetail", () => {
   it("reads a plain birth date as that day at local midnight, and a zoned one as its instant", () => {
     const day = ReceiverDetail.fromJson(detail).birthDate!;
     expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours(), day.getMinutes()]).toEqual([1950, 2, 7, 0, 0]);
-    expect(ReceiverDetail.fromJson({ ...detail, birth_date: "1950-03-07T00:00:00+03:30" }).birthDate).toEqual(new Date(Date.UTC(1950, 2, 6, 20, 30)));
+    expect(ReceiverDetail.fromJson({ ...detail, birth_date: "1950-03-07T00:00:00+03:30" }).birthDate).toEqual(
+      new Date(Date.UTC(1950, 2, 6, 20, 30)),
+    );
   });
 
   it.each([
@@ -102,7 +104,13 @@ function serveDetail(req: HttpRequest): HttpResponse {
   return req.method === "GET" ? json(200, detail) : json(200, {});
 }
 
-type Row = [name: string, call: () => Promise<unknown>, reply: unknown, result: unknown, requests: (readonly [string, string, string | undefined])[]];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  reply: unknown,
+  result: unknown,
+  requests: (readonly [string, string, string | undefined])[],
+];
 const rows: Row[] = [
   [
     "listFamilyReceivers keeps the server's order",
@@ -111,36 +119,74 @@ const rows: Row[] = [
     [{ ...summaryRecord, id: "rc2" }, summaryRecord],
     [["GET", `${base}/api/v1/families/${IDP}/receivers`, undefined]],
   ],
-  ["listFamilyReceivers of an empty family", () => ReceiverApi.listFamilyReceivers("t", "f1"), [], [], [["GET", `${base}/api/v1/families/f1/receivers`, undefined]]],
-  ["getReceiverDetail", () => ReceiverApi.getReceiverDetail("t", ID), detail, detailRecord, [["GET", `${base}/api/v1/receivers/${IDP}`, undefined]]],
+  [
+    "listFamilyReceivers of an empty family",
+    () => ReceiverApi.listFamilyReceivers("t", "f1"),
+    [],
+    [],
+    [["GET", `${base}/api/v1/families/f1/receivers`, undefined]],
+  ],
+  [
+    "getReceiverDetail",
+    () => ReceiverApi.getReceiverDetail("t", ID),
+    detail,
+    detailRecord,
+    [["GET", `${base}/api/v1/receivers/${IDP}`, undefined]],
+  ],
   [
     "createReceiver with every value, the birth date by its own calendar fields",
     () => ReceiverApi.createReceiver("t", ID, "m/1", "مادربزرگ", "FEMALE", new Date(1950, 2, 7, 23, 59), "ALONE"),
     { id: "ignored" },
     undefined,
-    [["POST", `${base}/api/v1/families/${IDP}/receivers`, '{"membership_id":"m/1","display_name":"مادربزرگ","gender":"FEMALE","birth_date":"1950-03-07","living_status":"ALONE"}']],
+    [
+      [
+        "POST",
+        `${base}/api/v1/families/${IDP}/receivers`,
+        '{"membership_id":"m/1","display_name":"مادربزرگ","gender":"FEMALE","birth_date":"1950-03-07","living_status":"ALONE"}',
+      ],
+    ],
   ],
   [
     "createReceiver without the optional values sends them as null",
     () => ReceiverApi.createReceiver("t", "f1", "m1", "پدربزرگ", null, null, null),
     "not even an object",
     undefined,
-    [["POST", `${base}/api/v1/families/f1/receivers`, '{"membership_id":"m1","display_name":"پدربزرگ","gender":null,"birth_date":null,"living_status":null}']],
+    [
+      [
+        "POST",
+        `${base}/api/v1/families/f1/receivers`,
+        '{"membership_id":"m1","display_name":"پدربزرگ","gender":null,"birth_date":null,"living_status":null}',
+      ],
+    ],
   ],
   [
     "createReceiver pads an early year to four digits",
     () => ReceiverApi.createReceiver("t", "f1", "m1", "ن", undefined, new Date(980, 0, 5)),
     {},
     undefined,
-    [["POST", `${base}/api/v1/families/f1/receivers`, '{"membership_id":"m1","display_name":"ن","gender":null,"birth_date":"0980-01-05","living_status":null}']],
+    [
+      [
+        "POST",
+        `${base}/api/v1/families/f1/receivers`,
+        '{"membership_id":"m1","display_name":"ن","gender":null,"birth_date":"0980-01-05","living_status":null}',
+      ],
+    ],
   ],
   [
     "updateReceiver with every value, then reads the record again",
-    () => ReceiverApi.updateReceiver("t", ID, "مادربزرگ", "FEMALE", new Date(1950, 2, 7), "ALONE", { notes: "یادداشت", avatarUrl: "https://x.ir/b.png" }),
+    () =>
+      ReceiverApi.updateReceiver("t", ID, "مادربزرگ", "FEMALE", new Date(1950, 2, 7), "ALONE", {
+        notes: "یادداشت",
+        avatarUrl: "https://x.ir/b.png",
+      }),
     undefined,
     detailRecord,
     [
-      ["PATCH", `${base}/api/v1/receivers/${IDP}`, '{"display_name":"مادربزرگ","avatar_url":"https://x.ir/b.png","gender":"FEMALE","birth_date":"1950-03-07","living_status":"ALONE","notes":"یادداشت"}'],
+      [
+        "PATCH",
+        `${base}/api/v1/receivers/${IDP}`,
+        '{"display_name":"مادربزرگ","avatar_url":"https://x.ir/b.png","gender":"FEMALE","birth_date":"1950-03-07","living_status":"ALONE","notes":"یادداشت"}',
+      ],
       ["GET", `${base}/api/v1/receivers/${IDP}`, undefined],
     ],
   ],
@@ -193,7 +239,13 @@ describe("ReceiverApi requests", () => {
     ["a JSON array", json(400, ["x"]), kUnexpectedErrorText],
     ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
     ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-    ["a body in its declared character set", responseOf(400, new Uint8Array([...new TextEncoder().encode('{"detail":"caf'), 0xe9, 0x22, 0x7d]), { "Content-Type": "application/json; charset=iso-8859-1" }), "café"],
+    [
+      "a body in its declared character set",
+      responseOf(400, new Uint8Array([...new TextEncoder().encode('{"detail":"caf'), 0xe9, 0x22, 0x7d]), {
+        "Content-Type": "application/json; charset=iso-8859-1",
+      }),
+      "café",
+    ],
   ])("fails with %s", async (_name, response, expected) => {
     answer(response);
     await expect(ReceiverApi.createReceiver("t", "f1", "m1", "ن")).rejects.toEqual(new ApiException(expected));
@@ -203,7 +255,11 @@ describe("ReceiverApi requests", () => {
   it.each<[string, () => Promise<unknown>, HttpResponse]>([
     ["a list answered with an object", () => ReceiverApi.listFamilyReceivers("t", "f1"), json(200, { receivers: [] })],
     ["a list element that is not an object", () => ReceiverApi.listFamilyReceivers("t", "f1"), json(200, [summary, "rc2"])],
-    ["one receiver without display_name", () => ReceiverApi.listFamilyReceivers("t", "f1"), json(200, [summary, without(summary, "display_name")])],
+    [
+      "one receiver without display_name",
+      () => ReceiverApi.listFamilyReceivers("t", "f1"),
+      json(200, [summary, without(summary, "display_name")]),
+    ],
     ["a record answered with a list", () => ReceiverApi.getReceiverDetail("t", "rc1"), json(200, [detail])],
     ["a body that is not UTF-8", () => ReceiverApi.getReceiverDetail("t", "rc1"), responseOf(200, new Uint8Array([0x7b, 0xff, 0x7d]))],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, response) => {
@@ -235,11 +291,15 @@ describe("updateReceiver", () => {
   ])("reports the stored change's read-back failure when that read is %s", async (_name, readBack, failure) => {
     fake().http.handler = (req) => (req.method === "PATCH" ? json(200, detail) : readBack);
     await expect(ReceiverApi.updateReceiver("t", "rc1", "ن")).rejects.toEqual(failure);
-    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(["PATCH /api/v1/receivers/rc1", "GET /api/v1/receivers/rc1"]);
+    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual([
+      "PATCH /api/v1/receivers/rc1",
+      "GET /api/v1/receivers/rc1",
+    ]);
   });
 
   it("does not read the change's own answer", async () => {
-    fake().http.handler = (req) => (req.method === "PATCH" ? responseOf(200, "<not json>") : json(200, { ...detail, display_name: "تازه" }));
+    fake().http.handler = (req) =>
+      req.method === "PATCH" ? responseOf(200, "<not json>") : json(200, { ...detail, display_name: "تازه" });
     await expect(ReceiverApi.updateReceiver("t", "rc1", "تازه")).resolves.toEqual({ ...detailRecord, displayName: "تازه" });
   });
 });

@@ -37,7 +37,12 @@ describe("error rule", () => {
 
   it.each([
     ["ApiException shows its detail", new ApiException("جزئیات"), "جزئیات", "جزئیات"],
-    ["anything else shows the connection text", new TypeError("Failed to fetch"), "اتصال به سرور برقرار نشد. دوباره تلاش کنید.", "اتصال به سرور برقرار نشد."],
+    [
+      "anything else shows the connection text",
+      new TypeError("Failed to fetch"),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+      "اتصال به سرور برقرار نشد.",
+    ],
   ])("screen texts: %s", (_name, error, load, action) => {
     expect(loadErrorText(error)).toBe(load);
     expect(actionErrorText(error)).toBe(action);

@@ -42,7 +42,12 @@ describe("IncidentDetail", () => {
 
   it("reads an incident without any place", () => {
     const bare = without(without(without(incident, "location_latitude"), "location_longitude"), "location_accuracy_meters");
-    expect(IncidentDetail.fromJson(bare)).toEqual({ ...incidentRecord, locationLatitude: null, locationLongitude: null, locationAccuracyMeters: null });
+    expect(IncidentDetail.fromJson(bare)).toEqual({
+      ...incidentRecord,
+      locationLatitude: null,
+      locationLongitude: null,
+      locationAccuracyMeters: null,
+    });
   });
 
   it.each([
@@ -63,12 +68,44 @@ describe("IncidentDetail", () => {
 const ID = "x/1?y";
 const IDP = "x%2F1%3Fy";
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, body: string | undefined, reply: unknown, result: unknown];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  body: string | undefined,
+  reply: unknown,
+  result: unknown,
+];
 const rows: Row[] = [
-  ["sendSos, with the empty object", () => SafetyApi.sendSos("t", ID), "POST", `/api/v1/receivers/${IDP}/sos`, "{}", { id: "i1", status: "OPEN" }, "i1"],
+  [
+    "sendSos, with the empty object",
+    () => SafetyApi.sendSos("t", ID),
+    "POST",
+    `/api/v1/receivers/${IDP}/sos`,
+    "{}",
+    { id: "i1", status: "OPEN" },
+    "i1",
+  ],
   ["getIncident", () => SafetyApi.getIncident("t", ID), "GET", `/api/v1/incidents/${IDP}`, undefined, incident, incidentRecord],
-  ["acknowledgeIncident, without a body, the answer not read", () => SafetyApi.acknowledgeIncident("t", ID), "POST", `/api/v1/incidents/${IDP}/acknowledge`, undefined, "ok", undefined],
-  ["cancelIncident, with the empty object, the answer not read", () => SafetyApi.cancelIncident("t", ID), "POST", `/api/v1/incidents/${IDP}/cancel`, "{}", "", undefined],
+  [
+    "acknowledgeIncident, without a body, the answer not read",
+    () => SafetyApi.acknowledgeIncident("t", ID),
+    "POST",
+    `/api/v1/incidents/${IDP}/acknowledge`,
+    undefined,
+    "ok",
+    undefined,
+  ],
+  [
+    "cancelIncident, with the empty object, the answer not read",
+    () => SafetyApi.cancelIncident("t", ID),
+    "POST",
+    `/api/v1/incidents/${IDP}/cancel`,
+    "{}",
+    "",
+    undefined,
+  ],
 ];
 
 describe("SafetyApi requests", () => {

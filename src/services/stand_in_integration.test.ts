@@ -37,7 +37,12 @@ describe("clients against the stand-in back end", () => {
         return browserHttp.send({ ...request, url });
       },
     };
-    await browserHttp.send({ method: "POST", url: `${origin}/__test/reset`, headers: { "Content-Type": "application/json" }, body: '{"scenario":"demo"}' });
+    await browserHttp.send({
+      method: "POST",
+      url: `${origin}/__test/reset`,
+      headers: { "Content-Type": "application/json" },
+      body: '{"scenario":"demo"}',
+    });
 
     const challenge = await AuthApi.requestOtp("+989121111111");
     const result = await AuthApi.verifyOtp(challenge.challengeId, "24680");

@@ -42,8 +42,20 @@ describe("SupportTicket", () => {
 
   it("reads a bare ticket with every default", () => {
     const bare = { id: "t2", created_at: "2025-03-01T08:30:00Z", updated_at: "2025-03-01T08:30:00Z" };
-    for (const j of [bare, { ...bare, ticket_number: null, category: null, priority: null, status: null, subject: null, description: null, notes: null }]) {
-      expect(SupportTicket.fromJson(j)).toMatchObject({ ticketNumber: "", category: "OTHER", categoryLabel: "سایر", status: "OPEN", subject: "", description: "", notes: [], isClosed: false });
+    for (const j of [
+      bare,
+      { ...bare, ticket_number: null, category: null, priority: null, status: null, subject: null, description: null, notes: null },
+    ]) {
+      expect(SupportTicket.fromJson(j)).toMatchObject({
+        ticketNumber: "",
+        category: "OTHER",
+        categoryLabel: "سایر",
+        status: "OPEN",
+        subject: "",
+        description: "",
+        notes: [],
+        isClosed: false,
+      });
     }
   });
 
@@ -86,9 +98,33 @@ describe("SupportTicket", () => {
 
 describe("SupportApi", () => {
   it.each([
-    ["listMyTickets", () => SupportApi.listMyTickets("tok"), "GET", "/api/v1/support/tickets/me", undefined, [ticket], [SupportTicket.fromJson(ticket)]],
-    ["getTicket", () => SupportApi.getTicket("tok", "t1"), "GET", "/api/v1/support/tickets/t1", undefined, ticket, SupportTicket.fromJson(ticket)],
-    ["getTicket with an odd id", () => SupportApi.getTicket("tok", "a/b?c"), "GET", "/api/v1/support/tickets/a%2Fb%3Fc", undefined, ticket, SupportTicket.fromJson(ticket)],
+    [
+      "listMyTickets",
+      () => SupportApi.listMyTickets("tok"),
+      "GET",
+      "/api/v1/support/tickets/me",
+      undefined,
+      [ticket],
+      [SupportTicket.fromJson(ticket)],
+    ],
+    [
+      "getTicket",
+      () => SupportApi.getTicket("tok", "t1"),
+      "GET",
+      "/api/v1/support/tickets/t1",
+      undefined,
+      ticket,
+      SupportTicket.fromJson(ticket),
+    ],
+    [
+      "getTicket with an odd id",
+      () => SupportApi.getTicket("tok", "a/b?c"),
+      "GET",
+      "/api/v1/support/tickets/a%2Fb%3Fc",
+      undefined,
+      ticket,
+      SupportTicket.fromJson(ticket),
+    ],
     [
       "createTicket",
       () => SupportApi.createTicket("tok", "TECHNICAL", "  شرح \n", "NORMAL", "  ورود  "),
@@ -98,12 +134,30 @@ describe("SupportApi", () => {
       ticket,
       SupportTicket.fromJson(ticket),
     ],
-    ["addMessage", () => SupportApi.addMessage("tok", "t1", "  ممنون "), "POST", "/api/v1/support/tickets/t1/messages", '{"message":"ممنون"}', {}, undefined],
-    ["addMessage of blanks", () => SupportApi.addMessage("tok", "t1", "   "), "POST", "/api/v1/support/tickets/t1/messages", '{"message":""}', {}, undefined],
+    [
+      "addMessage",
+      () => SupportApi.addMessage("tok", "t1", "  ممنون "),
+      "POST",
+      "/api/v1/support/tickets/t1/messages",
+      '{"message":"ممنون"}',
+      {},
+      undefined,
+    ],
+    [
+      "addMessage of blanks",
+      () => SupportApi.addMessage("tok", "t1", "   "),
+      "POST",
+      "/api/v1/support/tickets/t1/messages",
+      '{"message":""}',
+      {},
+      undefined,
+    ],
   ] as const)("%s", async (_name, call, method, apiPath, body, reply, expected) => {
     fake().http.handler = () => json(200, reply);
     await expect(call()).resolves.toEqual(expected);
-    expect(fake().http.requests).toEqual([{ method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer tok" }, body }]);
+    expect(fake().http.requests).toEqual([
+      { method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer tok" }, body },
+    ]);
   });
 
   it.each([

@@ -150,6 +150,10 @@ export const SupportApi = {
   },
 
   addMessage(token: string, ticketId: string, text: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/support/tickets/${ticketId}/messages`, body: { message: text.trim() } });
+    return authorizedVoid(token, {
+      method: "POST",
+      path: path`/api/v1/support/tickets/${ticketId}/messages`,
+      body: { message: text.trim() },
+    });
   },
 };

@@ -38,7 +38,13 @@ export function without(o: Record<string, unknown>, key: string): Record<string,
  * The one request a signed-in call sent: its method, address, body text and the
  * JSON and bearer headers in that order.
  */
-export function expectOnlySignedInRequest(requests: readonly HttpRequest[], method: string, url: string, body: string | undefined, token: string): void {
+export function expectOnlySignedInRequest(
+  requests: readonly HttpRequest[],
+  method: string,
+  url: string,
+  body: string | undefined,
+  token: string,
+): void {
   expect(requests).toHaveLength(1);
   const sent = requests[0]!;
   expect(sent.method).toBe(method);

@@ -12,7 +12,10 @@ export interface RenderedScreen extends RenderResult {
   fake: FakePlatform;
 }
 
-export function renderScreen(screen: ReactNode | PageRoute, options: { session?: { accessToken: string; refreshToken: string } } = {}): RenderedScreen {
+export function renderScreen(
+  screen: ReactNode | PageRoute,
+  options: { session?: { accessToken: string; refreshToken: string } } = {},
+): RenderedScreen {
   if (options.session) SessionManager.instance.seed(options.session.accessToken, options.session.refreshToken);
   const route: PageRoute = isRoute(screen) ? screen : { build: () => screen };
   const result = render(<VelmoraApp firstPage={route} />);

@@ -41,7 +41,16 @@ export type NeedStatus = (typeof kNeedStatuses)[number];
 // ---------------------------------------------------------------------------
 // Categories and priorities, in chooser order
 
-export const kCareCategories = ["SHOPPING", "MEDICATION_PICKUP", "TRANSPORT", "APPOINTMENT", "COMPANIONSHIP", "HOUSEHOLD", "ADMINISTRATIVE", "OTHER"] as const;
+export const kCareCategories = [
+  "SHOPPING",
+  "MEDICATION_PICKUP",
+  "TRANSPORT",
+  "APPOINTMENT",
+  "COMPANIONSHIP",
+  "HOUSEHOLD",
+  "ADMINISTRATIVE",
+  "OTHER",
+] as const;
 export type CareCategory = (typeof kCareCategories)[number];
 
 export const kCarePriorities = ["LOW", "NORMAL", "HIGH", "URGENT"] as const;

@@ -11,7 +11,9 @@ export function toAsciiDigits(text: string): string {
 
 /** What a digits-only field keeps of a typed or pasted text: its digits, as ASCII, at most `maxLength`. */
 export function digitsOnly(text: string, maxLength = Infinity): string {
-  return toAsciiDigits(text).replace(/[^0-9]/g, "").slice(0, maxLength);
+  return toAsciiDigits(text)
+    .replace(/[^0-9]/g, "")
+    .slice(0, maxLength);
 }
 
 /**

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { dosageFormLabel, isDosageFormKey, kDosageFormGroups, kDosageFormLabels, kOtherFormKey, visualKeyForDosageForm } from "./dosage_forms";
+import {
+  dosageFormLabel,
+  isDosageFormKey,
+  kDosageFormGroups,
+  kDosageFormLabels,
+  kOtherFormKey,
+  visualKeyForDosageForm,
+} from "./dosage_forms";
 
 const allKeys = kDosageFormGroups.flatMap((g) => g.forms.map((f) => f.key));
 const groupOf = (key: string) => kDosageFormGroups.findIndex((g) => g.forms.some((f) => f.key === key));

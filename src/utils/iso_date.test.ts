@@ -17,12 +17,19 @@ describe("parseIsoDateTime", () => {
     expect(parseIsoDateTime("0087-03-09")?.getFullYear()).toBe(87);
   });
 
-  it.each(["", "1990-5-1", "1990-02-30", "2023-02-29", "1990-13-01", "01/05/1990", "2026-03-20T25:00", "tomorrow", "2026-03-20T10:00+25:00"])(
-    "rejects %j",
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    "",
+    "1990-5-1",
+    "1990-02-30",
+    "2023-02-29",
+    "1990-13-01",
+    "01/05/1990",
+    "2026-03-20T25:00",
+    "tomorrow",
+    "2026-03-20T10:00+25:00",
+  ])("rejects %j", (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
 });
 
 describe("formatIsoDate and calendarDaysBetween", () => {

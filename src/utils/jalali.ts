@@ -6,7 +6,20 @@ import { calendarDaysBetween } from "./iso_date";
 /** A calendar date in either calendar: year, month 1 to 12, day 1 to 31. */
 export type CalendarDate = readonly [year: number, month: number, day: number];
 
-export const kJalaliMonthNames: readonly string[] = ["فروردین", "اردیبهشت", "خرداد", "تیر", "مرداد", "شهریور", "مهر", "آبان", "آذر", "دی", "بهمن", "اسفند"];
+export const kJalaliMonthNames: readonly string[] = [
+  "فروردین",
+  "اردیبهشت",
+  "خرداد",
+  "تیر",
+  "مرداد",
+  "شهریور",
+  "مهر",
+  "آبان",
+  "آذر",
+  "دی",
+  "بهمن",
+  "اسفند",
+];
 
 /** Keyed by weekday number, 1 = Monday ... 7 = Sunday. */
 export const kJalaliWeekdayNames: Readonly<Record<number, string>> = {
@@ -36,8 +49,7 @@ function mod(a: number, b: number): number {
 
 export function gregorianToJalali(gy: number, gm: number, gd: number): CalendarDate {
   const y2 = gm > 2 ? gy + 1 : gy;
-  let days =
-    355666 + 365 * gy + div(y2 + 3, 4) - div(y2 + 99, 100) + div(y2 + 399, 400) + gd + (kDaysBeforeGregorianMonth[gm - 1] ?? 0);
+  let days = 355666 + 365 * gy + div(y2 + 3, 4) - div(y2 + 99, 100) + div(y2 + 399, 400) + gd + (kDaysBeforeGregorianMonth[gm - 1] ?? 0);
   let jy = -1595 + 33 * div(days, 12053);
   days = mod(days, 12053);
   jy += 4 * div(days, 1461);

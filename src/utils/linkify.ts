@@ -14,7 +14,24 @@ const kUrlPattern = /(https?:\/\/|www\.)[^\s]+/gi;
 // Sentence punctuation that follows an address rather than belonging to it. The
 // Arabic question mark joins its comma and semicolon: in Persian text it ends
 // as many sentences as they do.
-const kTrailingPunctuation = new Set([".", ",", "!", "?", ":", ";", ")", "]", "}", "\u00bb", "\u060c", "\u061b", "\u061f", "\u201d", '"', "'"]);
+const kTrailingPunctuation = new Set([
+  ".",
+  ",",
+  "!",
+  "?",
+  ":",
+  ";",
+  ")",
+  "]",
+  "}",
+  "\u00bb",
+  "\u060c",
+  "\u061b",
+  "\u061f",
+  "\u201d",
+  '"',
+  "'",
+]);
 
 /** The plain and link segments of a text, in order; an empty text has none. */
 export function linkifySegments(text: string): LinkSegment[] {

@@ -15,14 +15,40 @@ export interface ComingSoonViewProps {
 /** A centred placeholder for a section that is not available yet; it loads nothing and has no actions. */
 export function ComingSoonView({ icon: Icon, title, message }: ComingSoonViewProps) {
   return (
-    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 3, textAlign: "center" }}>
-      <Box sx={{ width: 64, height: 64, borderRadius: "20px", bgcolor: "#E1F5EE", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 1.5,
+        padding: 3,
+        textAlign: "center",
+      }}
+    >
+      <Box
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: "20px",
+          bgcolor: "#E1F5EE",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         <Icon aria-hidden sx={{ fontSize: 30, color: "#0F6E56" }} />
       </Box>
-      <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center" }}>
+      <Typography
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center" }}
+      >
         {title}
       </Typography>
-      <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), lineHeight: 1.9, textAlign: "center" }}>{message}</Typography>
+      <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), lineHeight: 1.9, textAlign: "center" }}>
+        {message}
+      </Typography>
     </Box>
   );
 }

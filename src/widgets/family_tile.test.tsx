@@ -24,7 +24,13 @@ describe("FamilyTile", () => {
     expect(screen.queryByTestId("family-tile-muted") !== null).toBe(muted);
     if (muted) expect(within(screen.getByTestId("family-tile-muted")).getByTestId("NotificationsOffIcon")).toBeInTheDocument();
 
-    expect(screen.getByText("خانوادهٔ رضایی")).toHaveStyle({ fontWeight: weight, color, whiteSpace: "nowrap", textOverflow: "ellipsis", width: "64px" });
+    expect(screen.getByText("خانوادهٔ رضایی")).toHaveStyle({
+      fontWeight: weight,
+      color,
+      whiteSpace: "nowrap",
+      textOverflow: "ellipsis",
+      width: "64px",
+    });
 
     await userEvent.click(tile);
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -12,7 +12,9 @@ const kNewFamilyLabel = "جدید";
 
 function nameStyle(selected: boolean): CSSProperties {
   return {
-    ...vazirmatn(selected ? { fontSize: 11.5, fontWeight: 800, color: kBrandGreen } : { fontSize: 11.5, fontWeight: 600, color: AppColors.textMuted }),
+    ...vazirmatn(
+      selected ? { fontSize: 11.5, fontWeight: 800, color: kBrandGreen } : { fontSize: 11.5, fontWeight: 600, color: AppColors.textMuted },
+    ),
     width: kTileSize,
     marginBlockStart: 6,
     textAlign: "center",

@@ -137,7 +137,11 @@ export function JalaliDatePickerDialog({ initial, title, firstYear }: { initial:
       aria-labelledby={titleId}
       sx={{ width: 340, maxWidth: "100%", boxSizing: "border-box", bgcolor: AppColors.surface, borderRadius: "20px", padding: 2 }}
     >
-      <Typography id={titleId} component="h2" sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }), marginBlockEnd: 1 }}>
+      <Typography
+        id={titleId}
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }), marginBlockEnd: 1 }}
+      >
         {title}
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -178,7 +182,12 @@ export function JalaliDatePickerDialog({ initial, title, firstYear }: { initial:
         <Button variant="text" onClick={() => route.close(undefined)} sx={vazirmatn({ color: AppColors.textMuted })}>
           {kCancelText}
         </Button>
-        <Button variant="contained" disabled={!selected} onClick={confirm} sx={{ width: "auto", minHeight: 40, minWidth: 88, borderRadius: "12px" }}>
+        <Button
+          variant="contained"
+          disabled={!selected}
+          onClick={confirm}
+          sx={{ width: "auto", minHeight: 40, minWidth: 88, borderRadius: "12px" }}
+        >
           {kConfirmText}
         </Button>
       </Box>
@@ -296,7 +305,17 @@ function DayCell({
   );
 }
 
-function YearGrid({ maxJy, firstYear, viewJy, onPick }: { maxJy: number; firstYear: number; viewJy: number; onPick: (year: number) => void }) {
+function YearGrid({
+  maxJy,
+  firstYear,
+  viewJy,
+  onPick,
+}: {
+  maxJy: number;
+  firstYear: number;
+  viewJy: number;
+  onPick: (year: number) => void;
+}) {
   const current = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const button = current.current;
@@ -310,7 +329,15 @@ function YearGrid({ maxJy, firstYear, viewJy, onPick }: { maxJy: number; firstYe
     <Box
       role="group"
       aria-label={kYearsText}
-      sx={{ height: 244, overflowY: "auto", marginBlockStart: 1, display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "6px", alignContent: "start" }}
+      sx={{
+        height: 244,
+        overflowY: "auto",
+        marginBlockStart: 1,
+        display: "grid",
+        gridTemplateColumns: "repeat(3, 1fr)",
+        gap: "6px",
+        alignContent: "start",
+      }}
     >
       {years.map((y) => {
         const isView = y === viewJy;

@@ -8,7 +8,9 @@ const launcher = () => (platform() as FakePlatform).linkLauncher;
 
 describe("LinkifiedText", () => {
   it("links each web address and opens it outside the application", async () => {
-    const { container } = render(<LinkifiedText text="راهنما: (www.velmora.ir) و HTTPS://X.IR." style={{ fontSize: 14 }} textAlign="right" />);
+    const { container } = render(
+      <LinkifiedText text="راهنما: (www.velmora.ir) و HTTPS://X.IR." style={{ fontSize: 14 }} textAlign="right" />,
+    );
     expect(container.textContent).toBe("راهنما: (www.velmora.ir) و HTTPS://X.IR.");
     const links = screen.getAllByRole("link");
     expect(links.map((a) => a.textContent)).toEqual(["www.velmora.ir", "HTTPS://X.IR"]);

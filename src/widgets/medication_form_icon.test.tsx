@@ -49,7 +49,9 @@ describe("MedicationFormIcon", () => {
   });
 
   it("shows the medication's own photo, with the form picture in its place until it loads", () => {
-    const { container } = render(<MedicationFormIcon form="capsule_red" size={56} photoUrl="https://cdn.example.ir/m/1.jpg" photoRadius={14} />);
+    const { container } = render(
+      <MedicationFormIcon form="capsule_red" size={56} photoUrl="https://cdn.example.ir/m/1.jpg" photoRadius={14} />,
+    );
     const sources = [...container.querySelectorAll("img")].map((i) => i.getAttribute("src"));
     expect(sources).toEqual([dosageFormPicture("capsule_red"), "https://cdn.example.ir/m/1.jpg"]);
     expect(container.firstElementChild).toHaveStyle({ borderRadius: "14px", overflow: "hidden" });

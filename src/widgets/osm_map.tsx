@@ -51,7 +51,19 @@ export interface OsmMapProps {
 
 const kOsmAttribution = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 
-export function OsmMap({ tileUrlTemplate, center, zoom, height, label, gestures = {}, background = "#E0E0E0", borderRadius = 0, mapRef, onTap, children }: OsmMapProps) {
+export function OsmMap({
+  tileUrlTemplate,
+  center,
+  zoom,
+  height,
+  label,
+  gestures = {},
+  background = "#E0E0E0",
+  borderRadius = 0,
+  mapRef,
+  onTap,
+  children,
+}: OsmMapProps) {
   const on = (flag: boolean | undefined) => flag !== false;
   return (
     // Leaflet lays out tiles and controls left to right whatever the page's direction.
@@ -71,7 +83,16 @@ export function OsmMap({ tileUrlTemplate, center, zoom, height, label, gestures 
         zoomControl={false}
         style={{ height: "100%", width: "100%", background }}
       >
-        <TileLayer url={tileUrlTemplate} subdomains={["a", "b", "c"]} attribution={kOsmAttribution} minZoom={0} maxNativeZoom={19} maxZoom={30} tileSize={256} detectRetina={false} />
+        <TileLayer
+          url={tileUrlTemplate}
+          subdomains={["a", "b", "c"]}
+          attribution={kOsmAttribution}
+          minZoom={0}
+          maxNativeZoom={19}
+          maxZoom={30}
+          tileSize={256}
+          detectRetina={false}
+        />
         {onTap && <TapListener onTap={onTap} />}
         {children}
       </MapContainer>
@@ -85,7 +106,21 @@ function TapListener({ onTap }: { onTap: (point: GeoPoint) => void }) {
 }
 
 /** A circle whose radius is in metres on the ground. */
-export function OsmCircle({ center, radiusMeters, fillColor, fillOpacity, borderColor, borderWidth = 1 }: { center: GeoPoint; radiusMeters: number; fillColor: string; fillOpacity: number; borderColor: string; borderWidth?: number }) {
+export function OsmCircle({
+  center,
+  radiusMeters,
+  fillColor,
+  fillOpacity,
+  borderColor,
+  borderWidth = 1,
+}: {
+  center: GeoPoint;
+  radiusMeters: number;
+  fillColor: string;
+  fillOpacity: number;
+  borderColor: string;
+  borderWidth?: number;
+}) {
   return (
     <Circle
       center={[center.latitude, center.longitude]}
@@ -95,7 +130,8 @@ export function OsmCircle({ center, radiusMeters, fillColor, fillOpacity, border
   );
 }
 
-const kPinPath = "M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5";
+const kPinPath =
+  "M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5";
 
 /** A location pin of `size` units square, centred on the point. */
 export function OsmPin({ position, color, size = 40 }: { position: GeoPoint; color: string; size?: number }) {

@@ -14,5 +14,7 @@ export function PickedImage({ file, size, alt = "" }: { file: PickedFile; size: 
     return () => picker.releasePreviewUrl(url);
   }, [file]);
 
-  return <img ref={image} alt={alt} width={size} height={size} style={{ width: size, height: size, objectFit: "cover", display: "block" }} />;
+  return (
+    <img ref={image} alt={alt} width={size} height={size} style={{ width: size, height: size, objectFit: "cover", display: "block" }} />
+  );
 }

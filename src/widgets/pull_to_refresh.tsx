@@ -89,7 +89,12 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     <Box ref={ref} data-testid="pull-to-refresh" sx={{ flex: 1, display: "flex", flexDirection: "column", overscrollBehaviorY: "contain" }}>
       {(refreshing || pull > 0) && (
         <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 1, height: refreshing ? undefined : pull, overflow: "hidden" }}>
-          <CircularProgress size={24} aria-label="در حال بهروزرسانی" variant={refreshing ? "indeterminate" : "determinate"} value={Math.min(100, (pull / (kPullThreshold / 2)) * 100)} />
+          <CircularProgress
+            size={24}
+            aria-label="در حال بهروزرسانی"
+            variant={refreshing ? "indeterminate" : "determinate"}
+            value={Math.min(100, (pull / (kPullThreshold / 2)) * 100)}
+          />
         </Box>
       )}
       {children}

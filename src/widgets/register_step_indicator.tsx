@@ -32,7 +32,11 @@ function Circle({ step, state }: { step: number; state: StepState }) {
       {state === "done" ? (
         <Check aria-hidden sx={{ fontSize: 16, color: "#FFFFFF" }} />
       ) : (
-        <Box component="span" aria-hidden sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: filled ? "#FFFFFF" : AppColors.textMuted })}>
+        <Box
+          component="span"
+          aria-hidden
+          sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: filled ? "#FFFFFF" : AppColors.textMuted })}
+        >
           {toPersianDigits(String(step))}
         </Box>
       )}

@@ -101,7 +101,14 @@ export function SignInButton({
   type?: "button" | "submit";
 }) {
   return (
-    <Button variant="contained" type={type} aria-label={label} disabled={busy || disabled} onClick={onClick} endIcon={busy ? undefined : icon}>
+    <Button
+      variant="contained"
+      type={type}
+      aria-label={label}
+      disabled={busy || disabled}
+      onClick={onClick}
+      endIcon={busy ? undefined : icon}
+    >
       {busy ? <SmallProgress white /> : label}
     </Button>
   );

@@ -65,13 +65,30 @@ export function genderLabel(gender: string | null): string {
 
 const isOwnPhoto = (address: string | null | undefined): address is string => !!address && !address.startsWith(kPresetAvatarPrefix);
 
-function AvatarChoice({ selected, onClick, label, children }: { selected: boolean; onClick: () => void; label: string; children: ReactNode }) {
+function AvatarChoice({
+  selected,
+  onClick,
+  label,
+  children,
+}: {
+  selected: boolean;
+  onClick: () => void;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <ButtonBase
       aria-label={label}
       aria-pressed={selected}
       onClick={onClick}
-      sx={{ position: "relative", width: 56, height: 56, borderRadius: "50%", flexShrink: 0, border: `2px solid ${selected ? kGreen : "transparent"}` }}
+      sx={{
+        position: "relative",
+        width: 56,
+        height: 56,
+        borderRadius: "50%",
+        flexShrink: 0,
+        border: `2px solid ${selected ? kGreen : "transparent"}`,
+      }}
     >
       <Box sx={{ width: "100%", height: "100%", borderRadius: "50%", overflow: "hidden" }}>{children}</Box>
       {selected && (
@@ -100,7 +117,20 @@ function AvatarChoice({ selected, onClick, label, children }: { selected: boolea
 
 function RowIcon({ icon }: { icon: ReactNode }) {
   return (
-    <Box aria-hidden sx={{ width: 38, height: 38, borderRadius: "50%", bgcolor: kLightGreen, color: kGreen, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+    <Box
+      aria-hidden
+      sx={{
+        width: 38,
+        height: 38,
+        borderRadius: "50%",
+        bgcolor: kLightGreen,
+        color: kGreen,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
       {icon}
     </Box>
   );
@@ -119,7 +149,19 @@ function FieldRow({ icon, label, children, end }: { icon: ReactNode; label: stri
   );
 }
 
-function EditableRow({ icon, label, value, onChange, type = "text" }: { icon: ReactNode; label: string; value: string; onChange: (v: string) => void; type?: string }) {
+function EditableRow({
+  icon,
+  label,
+  value,
+  onChange,
+  type = "text",
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  type?: string;
+}) {
   return (
     <FieldRow icon={icon} label={label} end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}>
       <InputBase
@@ -127,7 +169,11 @@ function EditableRow({ icon, label, value, onChange, type = "text" }: { icon: Re
         type={type}
         onChange={(e) => onChange(e.target.value)}
         fullWidth
-        inputProps={{ "aria-label": label, dir: type === "email" ? "ltr" : undefined, style: { textAlign: type === "email" ? "end" : "start" } }}
+        inputProps={{
+          "aria-label": label,
+          dir: type === "email" ? "ltr" : undefined,
+          style: { textAlign: type === "email" ? "end" : "start" },
+        }}
         sx={{ ...vazirmatn({ fontWeight: 700 }) }}
       />
     </FieldRow>
@@ -285,7 +331,17 @@ export function ProfileScreen({ accessToken }: { accessToken: string }) {
   };
 
   const personFallback = (size: number, iconSize: number) => (
-    <Box sx={{ width: size, height: size, borderRadius: "50%", bgcolor: kLightGreen, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        bgcolor: kLightGreen,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <Person sx={{ fontSize: iconSize, color: kGreen }} />
     </Box>
   );
@@ -321,12 +377,26 @@ export function ProfileScreen({ accessToken }: { accessToken: string }) {
           <IconButton
             aria-label="انتخاب عکس از گالری"
             onClick={() => void pickImage()}
-            sx={{ position: "absolute", insetBlockEnd: 4, insetInlineEnd: 4, width: 38, height: 38, bgcolor: kGreen, color: "#fff", border: "3px solid #fff", "&:hover": { bgcolor: kGreen } }}
+            sx={{
+              position: "absolute",
+              insetBlockEnd: 4,
+              insetInlineEnd: 4,
+              width: 38,
+              height: 38,
+              bgcolor: kGreen,
+              color: "#fff",
+              border: "3px solid #fff",
+              "&:hover": { bgcolor: kGreen },
+            }}
           >
             <CameraAltOutlined sx={{ fontSize: 18 }} />
           </IconButton>
         </Box>
-        <Box role="group" aria-label="انتخاب تصویر" sx={{ display: "flex", gap: 1.5, overflowX: "auto", height: 64, alignItems: "center", paddingInline: 0.5 }}>
+        <Box
+          role="group"
+          aria-label="انتخاب تصویر"
+          sx={{ display: "flex", gap: 1.5, overflowX: "auto", height: 64, alignItems: "center", paddingInline: 0.5 }}
+        >
           {ownPhotoOffered && (
             <AvatarChoice
               label="عکس خودم"
@@ -364,7 +434,16 @@ export function ProfileScreen({ accessToken }: { accessToken: string }) {
             icon={<PhoneOutlined fontSize="small" />}
             label="شماره موبایل"
             end={
-              <Box sx={{ bgcolor: kLightGreen, color: kGreen, borderRadius: 8, paddingInline: 1, paddingBlock: 0.25, ...vazirmatn({ fontSize: 11, fontWeight: 700 }) }}>
+              <Box
+                sx={{
+                  bgcolor: kLightGreen,
+                  color: kGreen,
+                  borderRadius: 8,
+                  paddingInline: 1,
+                  paddingBlock: 0.25,
+                  ...vazirmatn({ fontSize: 11, fontWeight: 700 }),
+                }}
+              >
                 تأیید شده
               </Box>
             }
@@ -380,20 +459,38 @@ export function ProfileScreen({ accessToken }: { accessToken: string }) {
           <Divider />
           <EditableRow icon={<MailOutlined fontSize="small" />} label="ایمیل" value={email} onChange={setEmail} type="email" />
           <Divider />
-          <ButtonBase onClick={() => void pickGender()} sx={{ width: "100%", display: "block", textAlign: "start" }} aria-label={`جنسیت: ${genderLabel(gender)}`}>
-            <FieldRow icon={<WcOutlined fontSize="small" />} label="جنسیت" end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}>
+          <ButtonBase
+            onClick={() => void pickGender()}
+            sx={{ width: "100%", display: "block", textAlign: "start" }}
+            aria-label={`جنسیت: ${genderLabel(gender)}`}
+          >
+            <FieldRow
+              icon={<WcOutlined fontSize="small" />}
+              label="جنسیت"
+              end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}
+            >
               <Typography sx={vazirmatn({ fontWeight: 700 })}>{genderLabel(gender)}</Typography>
             </FieldRow>
           </ButtonBase>
           <Divider />
           <FieldRow icon={<CakeOutlined fontSize="small" />} label="تاریخ تولد">
-            <Box sx={{ display: "flex", alignItems: "center", bgcolor: AppColors.isDark ? "#1C312A" : "#F6F8F7", borderRadius: 2, marginBlockStart: 0.5 }}>
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                bgcolor: AppColors.isDark ? "#1C312A" : "#F6F8F7",
+                borderRadius: 2,
+                marginBlockStart: 0.5,
+              }}
+            >
               <ButtonBase
                 onClick={() => void pickBirthDate()}
                 aria-label={`تاریخ تولد: ${birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}`}
                 sx={{ flex: 1, justifyContent: "flex-start", padding: 1, borderRadius: 2 }}
               >
-                <Typography sx={{ color: birthDate ? AppColors.textPrimary : AppColors.textMuted }}>{birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}</Typography>
+                <Typography sx={{ color: birthDate ? AppColors.textPrimary : AppColors.textMuted }}>
+                  {birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}
+                </Typography>
               </ButtonBase>
               {birthDate ? (
                 <IconButton aria-label="پاک کردن تاریخ تولد" onClick={clearBirthDate} size="small">
@@ -408,7 +505,12 @@ export function ProfileScreen({ accessToken }: { accessToken: string }) {
         <Button variant="contained" disabled={saving} onClick={() => void save()}>
           {saving ? <CircularProgress size={22} sx={{ color: "#fff" }} aria-label="در حال ذخیره" /> : "ذخیره تغییرات"}
         </Button>
-        <Button variant="outlined" startIcon={<Logout />} onClick={() => void logout()} sx={{ color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}>
+        <Button
+          variant="outlined"
+          startIcon={<Logout />}
+          onClick={() => void logout()}
+          sx={{ color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}
+        >
           خروج از حساب کاربری
         </Button>
       </Stack>

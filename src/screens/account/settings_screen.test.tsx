@@ -83,6 +83,10 @@ describe("SettingsScreen", () => {
     open();
     await userEvent.click(screen.getByRole("button", { name: "بررسی و فعالسازی" }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "full_screen_alarm_permission", params: { granted: answer === null ? "unknown" : "true" } });
+    expect(fake().analytics.entries).toContainEqual({
+      kind: "event",
+      name: "full_screen_alarm_permission",
+      params: { granted: answer === null ? "unknown" : "true" },
+    });
   });
 });

@@ -39,7 +39,10 @@ const kThemeOptions: { mode: ThemeMode; label: string; icon: ReactNode }[] = [
 
 function SectionTitle({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700 }), color: "text.secondary", paddingInline: 1, marginBlockEnd: 1 }}>
+    <Typography
+      component="h2"
+      sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700 }), color: "text.secondary", paddingInline: 1, marginBlockEnd: 1 }}
+    >
       {children}
     </Typography>
   );
@@ -48,7 +51,15 @@ function SectionTitle({ children }: { children: string }) {
 function Card({ children }: { children: ReactNode[] | ReactNode }) {
   const items = Array.isArray(children) ? children : [children];
   return (
-    <Box sx={{ bgcolor: (t) => (t.palette.mode === "dark" ? "#172A24" : "#FFFFFF"), border: 1, borderColor: "divider", borderRadius: "18px", overflow: "hidden" }}>
+    <Box
+      sx={{
+        bgcolor: (t) => (t.palette.mode === "dark" ? "#172A24" : "#FFFFFF"),
+        border: 1,
+        borderColor: "divider",
+        borderRadius: "18px",
+        overflow: "hidden",
+      }}
+    >
       {items.map((child, i) => (
         <Fragment key={i}>
           {i > 0 && <Divider />}
@@ -81,7 +92,19 @@ function IconBadge({ icon }: { icon: ReactNode }) {
   );
 }
 
-function Row({ icon, title, description, control, titleId }: { icon: ReactNode; title: string; description: string; control: ReactNode; titleId?: string }) {
+function Row({
+  icon,
+  title,
+  description,
+  control,
+  titleId,
+}: {
+  icon: ReactNode;
+  title: string;
+  description: string;
+  control: ReactNode;
+  titleId?: string;
+}) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, padding: 2 }}>
       <IconBadge icon={icon} />
@@ -265,14 +288,20 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
                 easyBusy ? (
                   <Busy />
                 ) : (
-                  <Switch checked={bio.easyOn} onChange={(_, v) => void toggleEasy(v)} slotProps={{ input: { "aria-labelledby": "settings-easy" } }} />
+                  <Switch
+                    checked={bio.easyOn}
+                    onChange={(_, v) => void toggleEasy(v)}
+                    slotProps={{ input: { "aria-labelledby": "settings-easy" } }}
+                  />
                 )
               }
             />
             <Row
               icon={<PasswordOutlined />}
               title="پین ورود دائمی"
-              description={hasPin ? "فعال است — میتوانید با همین پین بهجای کدِ پیامکی وارد شوید." : "بهجای کدِ پیامکی، با یک پینِ ۶ رقمیِ ثابت وارد شوید."}
+              description={
+                hasPin ? "فعال است — میتوانید با همین پین بهجای کدِ پیامکی وارد شوید." : "بهجای کدِ پیامکی، با یک پینِ ۶ رقمیِ ثابت وارد شوید."
+              }
               control={
                 pinLoading ? (
                   <Busy />

@@ -24,7 +24,8 @@ describe("UpdateScreen", () => {
   });
 
   it("shows a forced update with its message and sends the button to the download address", async () => {
-    fake().http.handler = () => json(200, { android: { min_supported_build: 11040, update_url: "https://x.ir/app.apk", force_message: "لطفاً به‌روز کنید" } });
+    fake().http.handler = () =>
+      json(200, { android: { min_supported_build: 11040, update_url: "https://x.ir/app.apk", force_message: "لطفاً به‌روز کنید" } });
     renderScreen(<UpdateScreen />);
     expect(await screen.findByText("لطفاً به‌روز کنید")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بهروزرسانی در وبسایتِ ولمورا" }));
@@ -32,7 +33,10 @@ describe("UpdateScreen", () => {
   });
 
   it("shows the cached file's result when offline", async () => {
-    fake().preferences.values.set(kUpdateCacheKey, JSON.stringify({ android: { latest_build: 11040, latest_version_name: "3.2.0", release_date: "1405/06/01" } }));
+    fake().preferences.values.set(
+      kUpdateCacheKey,
+      JSON.stringify({ android: { latest_build: 11040, latest_version_name: "3.2.0", release_date: "1405/06/01" } }),
+    );
     fake().http.handler = () => Promise.reject(new TypeError("offline"));
     renderScreen(<UpdateScreen />);
     expect(await screen.findByText("نسخهٔ جدیدی از ولمورا منتشر شده است.")).toBeInTheDocument();

@@ -14,7 +14,13 @@ import SystemUpdate from "@mui/icons-material/SystemUpdate";
 import type { ReactNode } from "react";
 import { kAppVersionName } from "../../app_version";
 import { useRoute } from "../../platform/navigator_view";
-import { AppUpdateService, defaultDownloadUrl, kEmptyUpdateStatus, kUpdateAvailableText, type AppUpdateStatus } from "../../services/app_update_service";
+import {
+  AppUpdateService,
+  defaultDownloadUrl,
+  kEmptyUpdateStatus,
+  kUpdateAvailableText,
+  type AppUpdateStatus,
+} from "../../services/app_update_service";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { InfoCard } from "../../widgets/info_card";
@@ -68,15 +74,30 @@ export function UpdateScreen() {
   const rows: { icon: ReactNode; label: string; value: string }[] = [
     { icon: <PhoneAndroidOutlined fontSize="small" />, label: "نسخهی نصبشده", value: kAppVersionName },
   ];
-  if (status?.latestVersionName) rows.push({ icon: <NewReleasesOutlined fontSize="small" />, label: "آخرین نسخه", value: status.latestVersionName });
+  if (status?.latestVersionName)
+    rows.push({ icon: <NewReleasesOutlined fontSize="small" />, label: "آخرین نسخه", value: status.latestVersionName });
   if (status?.releaseDate) rows.push({ icon: <EventOutlined fontSize="small" />, label: "تاریخِ انتشار", value: status.releaseDate });
 
   return (
     <PushedPageScaffold title="بهروزرسانی">
       <Stack spacing={3} sx={{ padding: 2, overflowY: "auto" }}>
-        <Stack spacing={1.5} sx={{ alignItems: "center",  paddingTop: 2 }}>
-          <Box sx={{ width: 84, height: 84, borderRadius: "26px", bgcolor: "#E1F5EE", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            {phase === "upToDate" ? <CheckCircleOutlined sx={{ fontSize: 40, color: "#0F6E56" }} /> : <SystemUpdate sx={{ fontSize: 40, color: "#0F6E56" }} />}
+        <Stack spacing={1.5} sx={{ alignItems: "center", paddingTop: 2 }}>
+          <Box
+            sx={{
+              width: 84,
+              height: 84,
+              borderRadius: "26px",
+              bgcolor: "#E1F5EE",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {phase === "upToDate" ? (
+              <CheckCircleOutlined sx={{ fontSize: 40, color: "#0F6E56" }} />
+            ) : (
+              <SystemUpdate sx={{ fontSize: 40, color: "#0F6E56" }} />
+            )}
           </Box>
           <Typography component="h2" role="status" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
             {kTitles[phase]}

@@ -60,11 +60,12 @@ const people = [
 ];
 
 const tile = (name: string) => screen.findByRole("group", { name });
-const sheet = () => waitFor(() => {
-  const paper = document.querySelector<HTMLElement>(".MuiDrawer-paper");
-  if (!paper) throw new Error("no sheet");
-  return paper;
-});
+const sheet = () =>
+  waitFor(() => {
+    const paper = document.querySelector<HTMLElement>(".MuiDrawer-paper");
+    if (!paper) throw new Error("no sheet");
+    return paper;
+  });
 
 async function chooseRole(label: string | null, send = true) {
   const s = await sheet();
@@ -133,7 +134,9 @@ describe("AddFamilyMembersScreen: the list", () => {
 
   it("draws hundreds of rows in batches until all are shown", async () => {
     serve();
-    fake().contacts.contacts = Array.from({ length: 250 }, (_, i) => contact(String(i), `نفر ${String(i).padStart(3, "0")}`, [`0912${String(i).padStart(7, "0")}`]));
+    fake().contacts.contacts = Array.from({ length: 250 }, (_, i) =>
+      contact(String(i), `نفر ${String(i).padStart(3, "0")}`, [`0912${String(i).padStart(7, "0")}`]),
+    );
     open();
     await userEvent.click(await screen.findByRole("button", { name: "مشاهده همه (250)" }));
     // Counted by selector: role queries over hundreds of rows are slow in jsdom.
@@ -158,7 +161,9 @@ describe("AddFamilyMembersScreen: inviting a contact", () => {
     expect(screen.getByRole("group", { name: "مریم", hidden: true })).toHaveAttribute("data-highlighted", "true");
     await chooseRole("تسوین");
     const cancel = await within(await tile("مریم")).findByRole("button", { name: "لغو دعوت" });
-    expect(bodiesOf("POST /api/v1/families/f1/invitations")).toEqual(['{"mobile":"0912 111 1111","role":"RECEIVER","display_name":"مریم"}']);
+    expect(bodiesOf("POST /api/v1/families/f1/invitations")).toEqual([
+      '{"mobile":"0912 111 1111","role":"RECEIVER","display_name":"مریم"}',
+    ]);
     expect(screen.getByRole("group", { name: "مریم" })).not.toHaveAttribute("data-highlighted");
     // The pending list is not reloaded after a row invitation.
     expect(sent("GET /api/v1/families/f1/invitations")).toHaveLength(1);
@@ -193,8 +198,18 @@ describe("AddFamilyMembersScreen: inviting a contact", () => {
   });
 
   it.each([
-    { name: "already a member: the row goes", answer: json(409, { detail: "این کاربر از قبل عضو فعال خانواده است" }), message: "این فرد از قبل عضو خانواده است.", rowStays: false },
-    { name: "another refusal: its detail, and the row can be invited again", answer: json(400, { detail: "سقف دعوت پر شده" }), message: "سقف دعوت پر شده", rowStays: true },
+    {
+      name: "already a member: the row goes",
+      answer: json(409, { detail: "این کاربر از قبل عضو فعال خانواده است" }),
+      message: "این فرد از قبل عضو خانواده است.",
+      rowStays: false,
+    },
+    {
+      name: "another refusal: its detail, and the row can be invited again",
+      answer: json(400, { detail: "سقف دعوت پر شده" }),
+      message: "سقف دعوت پر شده",
+      rowStays: true,
+    },
   ])("$name", async ({ answer, message, rowStays }) => {
     serve({ "POST /api/v1/families/f1/invitations": () => answer });
     fake().contacts.contacts = people.slice(0, 2);
@@ -281,14 +296,27 @@ describe("AddFamilyMembersScreen: without the contacts", () => {
     await chooseRole("تسوین");
     await waitFor(() => expect(fake().share.shared).toHaveLength(1));
     expect(bodiesOf("POST /api/v1/families/f1/invite-links")).toEqual(['{"role":"RECEIVER","expires_in_hours":72,"max_uses":1}']);
-    expect(fake().share.shared[0]).toEqual({ text: "شما به خانواده «خانوادهٔ رضایی» در ولمورا دعوت شدهاید:\nhttps://velmora.ir/i/tok1", subject: "دعوت به ولمورا" });
+    expect(fake().share.shared[0]).toEqual({
+      text: "شما به خانواده «خانوادهٔ رضایی» در ولمورا دعوت شدهاید:\nhttps://velmora.ir/i/tok1",
+      subject: "دعوت به ولمورا",
+    });
     expect(sent("POST /api/v1/contact-discovery/match")).toEqual([]);
     expect(fake().preferences.values.has(kContactsCacheKey)).toBe(false);
   });
 
   it.each([
-    { name: "a failing share sheet", result: "failed" as const, link: () => json(200, { invite_url: "https://velmora.ir/i/x" }), message: "اتصال به سرور برقرار نشد." },
-    { name: "a copied link", result: "copied" as const, link: () => json(200, { invite_url: "https://velmora.ir/i/x" }), message: "لینک کپی شد." },
+    {
+      name: "a failing share sheet",
+      result: "failed" as const,
+      link: () => json(200, { invite_url: "https://velmora.ir/i/x" }),
+      message: "اتصال به سرور برقرار نشد.",
+    },
+    {
+      name: "a copied link",
+      result: "copied" as const,
+      link: () => json(200, { invite_url: "https://velmora.ir/i/x" }),
+      message: "لینک کپی شد.",
+    },
     { name: "a refused link", result: "shared" as const, link: () => json(403, { detail: "فقط مدیر" }), message: "فقط مدیر" },
   ])("$name is told in a message bar", async ({ result, link, message }) => {
     serve({ "POST /api/v1/families/f1/invite-links": link });
@@ -303,7 +331,11 @@ describe("AddFamilyMembersScreen: without the contacts", () => {
 
 describe("AddFamilyMembersScreen: loading and refreshing", () => {
   it.each([
-    { name: "a refused match shows its detail", setUp: () => serve({ "POST /api/v1/contact-discovery/match": () => json(503, { detail: "سرویس تطبیق در دسترس نیست" }) }), text: "سرویس تطبیق در دسترس نیست" },
+    {
+      name: "a refused match shows its detail",
+      setUp: () => serve({ "POST /api/v1/contact-discovery/match": () => json(503, { detail: "سرویس تطبیق در دسترس نیست" }) }),
+      text: "سرویس تطبیق در دسترس نیست",
+    },
     {
       name: "a failing address book shows the contacts error",
       setUp: () => {
@@ -346,7 +378,10 @@ describe("AddFamilyMembersScreen: loading and refreshing", () => {
   });
 
   it("a fresh cache of this user is used without the address book, and a member of this family is left out", async () => {
-    serve({ "GET /api/v1/families/f1/members": () => json(200, [{ membership_id: "m1", user_id: "u-c1p0", name: "x", mobile: "x", role: "OBSERVER", status: "ACTIVE" }]) });
+    serve({
+      "GET /api/v1/families/f1/members": () =>
+        json(200, [{ membership_id: "m1", user_id: "u-c1p0", name: "x", mobile: "x", role: "OBSERVER", status: "ACTIVE" }]),
+    });
     fake().contacts.contacts = people.slice(0, 2);
     open().unmount();
     await waitFor(() => expect(fake().preferences.values.has(kContactsCacheKey)).toBe(true));

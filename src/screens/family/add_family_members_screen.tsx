@@ -140,7 +140,17 @@ function RoleSheet({ label, titleId }: { label: string; titleId: string }) {
   const [role, setRole] = useState(kInviteRoleOptions[0]!.code);
   const questionId = useId();
   return (
-    <Box sx={{ bgcolor: AppColors.surface, borderStartStartRadius: 24, borderStartEndRadius: 24, padding: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+    <Box
+      sx={{
+        bgcolor: AppColors.surface,
+        borderStartStartRadius: 24,
+        borderStartEndRadius: 24,
+        padding: 2.5,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.5,
+      }}
+    >
       <Typography id={titleId} component="h2" sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
         {kRoleSheetPrefix}
         <bdi>{label}</bdi>
@@ -159,8 +169,12 @@ function RoleSheet({ label, titleId }: { label: string; titleId: string }) {
               control={<Radio sx={{ "&.Mui-checked": { color: kBrandGreen } }} />}
               label={
                 <Box sx={{ paddingBlock: 1 }}>
-                  <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: selected ? kBrandGreen : AppColors.textPrimary })}>{option.label}</Typography>
-                  <Typography sx={vazirmatn({ fontSize: 12.5, color: selected ? lightPalette.textMuted : AppColors.textMuted })}>{option.description}</Typography>
+                  <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: selected ? kBrandGreen : AppColors.textPrimary })}>
+                    {option.label}
+                  </Typography>
+                  <Typography sx={vazirmatn({ fontSize: 12.5, color: selected ? lightPalette.textMuted : AppColors.textMuted })}>
+                    {option.description}
+                  </Typography>
                 </Box>
               }
               sx={{
@@ -199,7 +213,9 @@ function MobileDialog({ titleId }: { titleId: string }) {
           value={text}
           onChange={(e) => setText(e.target.value)}
           placeholder={kMobileHint}
-          slotProps={{ htmlInput: { type: "tel", inputMode: "tel", dir: "ltr", "aria-label": kMobileDialogTitle, style: { textAlign: "end" } } }}
+          slotProps={{
+            htmlInput: { type: "tel", inputMode: "tel", dir: "ltr", "aria-label": kMobileDialogTitle, style: { textAlign: "end" } },
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -226,7 +242,19 @@ function sniffImageType(b: Uint8Array): string {
 
 function PersonCircle() {
   return (
-    <Box data-testid="contact-placeholder" sx={{ width: 48, height: 48, borderRadius: "24px", bgcolor: AppColors.stepInactive, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+    <Box
+      data-testid="contact-placeholder"
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: "24px",
+        bgcolor: AppColors.stepInactive,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
       <Person aria-hidden sx={{ color: "#FFFFFF", fontSize: 28 }} />
     </Box>
   );
@@ -237,7 +265,16 @@ function ContactPhoto({ photo }: { photo: Uint8Array | null }) {
   const [failed, setFailed] = useState(false);
   const src = useMemo(() => (photo && photo.length > 0 ? `data:${sniffImageType(photo)};base64,${encodeBase64(photo)}` : null), [photo]);
   if (!src || failed) return <PersonCircle />;
-  return <img src={src} alt="" width={48} height={48} onError={() => setFailed(true)} style={{ width: 48, height: 48, borderRadius: "50%", objectFit: "cover", display: "block", flexShrink: 0 }} />;
+  return (
+    <img
+      src={src}
+      alt=""
+      width={48}
+      height={48}
+      onError={() => setFailed(true)}
+      style={{ width: 48, height: 48, borderRadius: "50%", objectFit: "cover", display: "block", flexShrink: 0 }}
+    />
+  );
 }
 
 interface ContactTileProps {
@@ -256,13 +293,25 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
   if (row.state === "sending") action = <Spinner />;
   else if (row.state === "invited")
     action = (
-      <Button variant="outlined" size="small" startIcon={<Close />} onClick={() => onCancel(row)} sx={{ width: "auto", flexShrink: 0, color: kSeverityUrgent, borderColor: kSeverityUrgent }}>
+      <Button
+        variant="outlined"
+        size="small"
+        startIcon={<Close />}
+        onClick={() => onCancel(row)}
+        sx={{ width: "auto", flexShrink: 0, color: kSeverityUrgent, borderColor: kSeverityUrgent }}
+      >
         {kCancelInviteLabel}
       </Button>
     );
   else
     action = (
-      <Button variant="contained" size="small" startIcon={<PersonAddAlt1 />} onClick={() => onInvite(row)} sx={{ width: "auto", flexShrink: 0, bgcolor: kBrandGreen }}>
+      <Button
+        variant="contained"
+        size="small"
+        startIcon={<PersonAddAlt1 />}
+        onClick={() => onInvite(row)}
+        sx={{ width: "auto", flexShrink: 0, bgcolor: kBrandGreen }}
+      >
         {kInviteLabel}
       </Button>
     );
@@ -288,7 +337,19 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
         {highlighted && (
           <Box
             aria-hidden
-            sx={{ position: "absolute", bottom: -2, insetInlineEnd: -2, width: 18, height: 18, borderRadius: "50%", bgcolor: kBrandGreen, border: "2px solid #FFFFFF", display: "flex", alignItems: "center", justifyContent: "center" }}
+            sx={{
+              position: "absolute",
+              bottom: -2,
+              insetInlineEnd: -2,
+              width: 18,
+              height: 18,
+              borderRadius: "50%",
+              bgcolor: kBrandGreen,
+              border: "2px solid #FFFFFF",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
           >
             <Check sx={{ color: "#FFFFFF", fontSize: 12 }} />
           </Box>
@@ -320,7 +381,13 @@ function SectionHeader() {
 
 function ShowMoreButton({ count, expanded, onToggle }: { count: number; expanded: boolean; onToggle: () => void }) {
   return (
-    <Button variant="text" aria-expanded={expanded} endIcon={expanded ? <KeyboardArrowUp /> : <KeyboardArrowDown />} onClick={onToggle} sx={{ alignSelf: "center", width: "auto", color: kBrandGreen }}>
+    <Button
+      variant="text"
+      aria-expanded={expanded}
+      endIcon={expanded ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
+      onClick={onToggle}
+      sx={{ alignSelf: "center", width: "auto", color: kBrandGreen }}
+    >
       {showAllLabel(count)}
     </Button>
   );
@@ -333,7 +400,15 @@ function PendingCard({ invitation, revoking, onRevoke }: { invitation: PendingIn
     <Box
       role="group"
       aria-label={pendingTitle(invitation)}
-      sx={{ display: "flex", alignItems: "center", gap: 1.5, padding: 1.5, borderRadius: "14px", bgcolor: AppColors.surface, border: `1.5px solid ${kSeverityAttention}` }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        padding: 1.5,
+        borderRadius: "14px",
+        bgcolor: AppColors.surface,
+        border: `1.5px solid ${kSeverityAttention}`,
+      }}
     >
       <HourglassEmpty aria-hidden sx={{ color: kSeverityAttention }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -366,12 +441,29 @@ function useRowsDrawn(total: number): number {
   return Math.min(drawn, total);
 }
 
-function ContactTiles({ rows, busyRef, onInvite, onCancel }: { rows: readonly ContactRow[]; busyRef: string | null; onInvite: (row: ContactRow) => void; onCancel: (row: ContactRow) => void }) {
+function ContactTiles({
+  rows,
+  busyRef,
+  onInvite,
+  onCancel,
+}: {
+  rows: readonly ContactRow[];
+  busyRef: string | null;
+  onInvite: (row: ContactRow) => void;
+  onCancel: (row: ContactRow) => void;
+}) {
   const drawn = useRowsDrawn(rows.length);
   return (
     <>
       {rows.slice(0, drawn).map((row) => (
-        <ContactTile key={row.ref} row={row} highlighted={row.ref === busyRef} dark={AppColors.isDark} onInvite={onInvite} onCancel={onCancel} />
+        <ContactTile
+          key={row.ref}
+          row={row}
+          highlighted={row.ref === busyRef}
+          dark={AppColors.isDark}
+          onInvite={onInvite}
+          onCancel={onCancel}
+        />
       ))}
     </>
   );
@@ -625,7 +717,12 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
               {pendingHeading(pending.length)}
             </Typography>
             {pending.map((invitation, index) => (
-              <PendingCard key={`${invitation.id}:${index}`} invitation={invitation} revoking={revokingIds.has(invitation.id)} onRevoke={() => void revokePending(invitation)} />
+              <PendingCard
+                key={`${invitation.id}:${index}`}
+                invitation={invitation}
+                revoking={revokingIds.has(invitation.id)}
+                onRevoke={() => void revokePending(invitation)}
+              />
             ))}
           </Box>
         )}
@@ -633,17 +730,25 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
           <Box component="section" aria-label={kMatchedHeading} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
             <SectionHeader />
             <ContactTiles rows={visible} busyRef={busyRef} onInvite={onInvite} onCancel={onCancel} />
-            {passed.length > kCollapsedRows && <ShowMoreButton count={passed.length} expanded={showAll} onToggle={() => setShowAll((v) => !v)} />}
+            {passed.length > kCollapsedRows && (
+              <ShowMoreButton count={passed.length} expanded={showAll} onToggle={() => setShowAll((v) => !v)} />
+            )}
           </Box>
         ) : (
-          query === "" && <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 3 }}>{kNoMatchesText}</Typography>
+          query === "" && (
+            <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 3 }}>
+              {kNoMatchesText}
+            </Typography>
+          )
         )}
         <Button fullWidth variant="outlined" startIcon={<Dialpad />} disabled={manualSending} onClick={() => void manualInvite()}>
           {kInviteByMobileLabel}
         </Button>
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, padding: 1.5, borderRadius: "14px", bgcolor: kLightGreen }}>
           <ShieldOutlined aria-hidden sx={{ color: kBrandGreen }} />
-          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: lightPalette.textPrimary }), lineHeight: 1.8 }}>{kInviteNoticeText}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: lightPalette.textPrimary }), lineHeight: 1.8 }}>
+            {kInviteNoticeText}
+          </Typography>
         </Box>
       </Box>
     );

@@ -27,7 +27,13 @@ function open(lastName = "رضایی") {
   act(() => {
     closed = rendered.nav.push({ build: () => <CreateFamilyScreen accessToken="acc-1" lastName={lastName} /> });
   });
-  return { ...rendered, user, closed, name: screen.getByRole("textbox", { name: "نام خانواده" }), description: screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }) };
+  return {
+    ...rendered,
+    user,
+    closed,
+    name: screen.getByRole("textbox", { name: "نام خانواده" }),
+    description: screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }),
+  };
 }
 
 const createBody = () => fake().http.requests.find((r) => pathOf(r) === "/api/v1/families")?.body;
@@ -42,7 +48,9 @@ describe("CreateFamilyScreen", () => {
     await submit(user);
     expect(await act(() => closed)).toBe(true);
     expect(fake().http.requests.map((r) => r.method)).toEqual(["POST"]);
-    expect(createBody()).toBe('{"name":"خانواده رضایی","description":null,"family_avatar_type":"ICON","family_avatar_value":"full_family"}');
+    expect(createBody()).toBe(
+      '{"name":"خانواده رضایی","description":null,"family_avatar_type":"ICON","family_avatar_value":"full_family"}',
+    );
   });
 
   it.each([
@@ -144,7 +152,10 @@ describe("CreateFamilyScreen", () => {
     await submit(user);
     expect(await act(() => closed)).toBe(true);
     expect(uploads()).toHaveLength(2);
-    expect(JSON.parse(String(fake().http.requests.at(-1)?.body))).toMatchObject({ family_avatar_type: "IMAGE", family_avatar_value: "file-9" });
+    expect(JSON.parse(String(fake().http.requests.at(-1)?.body))).toMatchObject({
+      family_avatar_type: "IMAGE",
+      family_avatar_value: "file-9",
+    });
   });
 
   it("keeps the button disabled while sending, so one family is created", async () => {

@@ -56,20 +56,49 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
         <AvatarPreview onPick={pickImage}>
           {picked ? <PickedPreview file={picked} /> : <FamilyAvatar avatarType="ICON" avatarValue={selectedIcon} size={150} />}
         </AvatarPreview>
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700 }), textAlign: "center", marginBlockStart: "16px" }}>آیکون خانواده</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700 }), textAlign: "center", marginBlockStart: "16px" }}>
+          آیکون خانواده
+        </Typography>
         <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: "4px" }}>
           یک آیکون زیبا برای خانواده خود انتخاب کنید
         </Typography>
-        <Box sx={{ bgcolor: AppColors.surface, borderRadius: "18px", border: `1px solid ${AppColors.border}`, paddingBlock: "16px", marginBlock: "16px" }}>
-          <Box role="group" aria-label="آیکون خانواده" sx={{ display: "flex", gap: "14px", height: 64, alignItems: "center", overflowX: "auto", paddingInline: "16px" }}>
+        <Box
+          sx={{
+            bgcolor: AppColors.surface,
+            borderRadius: "18px",
+            border: `1px solid ${AppColors.border}`,
+            paddingBlock: "16px",
+            marginBlock: "16px",
+          }}
+        >
+          <Box
+            role="group"
+            aria-label="آیکون خانواده"
+            sx={{ display: "flex", gap: "14px", height: 64, alignItems: "center", overflowX: "auto", paddingInline: "16px" }}
+          >
             {[...familyIconAssets].map(([key, asset], i) => (
-              <IconChoice key={key} label={iconChoiceLabel(i)} asset={asset} selected={picked === null && key === selectedIcon} onClick={() => selectIcon(key)} />
+              <IconChoice
+                key={key}
+                label={iconChoiceLabel(i)}
+                asset={asset}
+                selected={picked === null && key === selectedIcon}
+                onClick={() => selectIcon(key)}
+              />
             ))}
           </Box>
           {/* Fixed: they do not follow the strip's scrolling. */}
           <Box aria-hidden sx={{ display: "flex", justifyContent: "center", marginBlockStart: "12px" }}>
             {[0, 1, 2, 3, 4].map((i) => (
-              <Box key={i} sx={{ width: 6, height: 6, borderRadius: "50%", marginInline: "3px", bgcolor: i === 0 ? kBrandGreen : AppColors.stepInactive }} />
+              <Box
+                key={i}
+                sx={{
+                  width: 6,
+                  height: 6,
+                  borderRadius: "50%",
+                  marginInline: "3px",
+                  bgcolor: i === 0 ? kBrandGreen : AppColors.stepInactive,
+                }}
+              />
             ))}
           </Box>
         </Box>

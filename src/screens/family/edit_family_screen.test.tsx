@@ -25,10 +25,26 @@ function open(props: Partial<Omit<EditFamilyScreenProps, "accessToken" | "family
   let closed!: Promise<unknown>;
   act(() => {
     closed = rendered.nav.push({
-      build: () => <EditFamilyScreen accessToken="acc-1" familyId="f/1" name="خانه" description={null} avatarType="ICON" avatarValue="couple" {...props} />,
+      build: () => (
+        <EditFamilyScreen
+          accessToken="acc-1"
+          familyId="f/1"
+          name="خانه"
+          description={null}
+          avatarType="ICON"
+          avatarValue="couple"
+          {...props}
+        />
+      ),
     });
   });
-  return { ...rendered, user, closed, name: screen.getByRole("textbox", { name: "نام خانواده" }), description: screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }) };
+  return {
+    ...rendered,
+    user,
+    closed,
+    name: screen.getByRole("textbox", { name: "نام خانواده" }),
+    description: screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }),
+  };
 }
 
 const save = async (user: ReturnType<typeof userEvent.setup>, closed: Promise<unknown>) => {
@@ -48,7 +64,9 @@ describe("EditFamilyScreen", () => {
     await save(user, closed);
     const [patch] = patches();
     expect(pathOf(patch!)).toBe("/api/v1/families/f%2F1");
-    expect(patch?.body).toBe('{"name":"خانهٔ ما","description":"مراقبت از پدربزرگ","family_avatar_type":"ICON","family_avatar_value":"couple"}');
+    expect(patch?.body).toBe(
+      '{"name":"خانهٔ ما","description":"مراقبت از پدربزرگ","family_avatar_type":"ICON","family_avatar_value":"couple"}',
+    );
   });
 
   it.each<[string, string | null, string]>([

@@ -75,7 +75,9 @@ export function EditFamilyScreen({ accessToken, familyId, name, description, ava
     <PushedPageScaffold title="ویرایش خانواده">
       <FamilyFormList>
         <AvatarPreview onPick={pickImage}>{preview}</AvatarPreview>
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700 }), textAlign: "center", marginBlockStart: "16px" }}>آیکون خانواده</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700 }), textAlign: "center", marginBlockStart: "16px" }}>
+          آیکون خانواده
+        </Typography>
         <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: "4px" }}>
           یک آیکون زیبا برای خانواده خود انتخاب کنید
         </Typography>
@@ -112,7 +114,11 @@ export function EditFamilyScreen({ accessToken, familyId, name, description, ava
           <DescriptionField value={descriptionText} onChange={setDescriptionText} />
         </SectionCard>
         <FormError text={errorText} />
-        <SubmitButton label="ذخیره تغییرات" submitting={submitting} onClick={() => void submit({ nameText, descriptionText, picked, avatarWithoutPicture })} />
+        <SubmitButton
+          label="ذخیره تغییرات"
+          submitting={submitting}
+          onClick={() => void submit({ nameText, descriptionText, picked, avatarWithoutPicture })}
+        />
       </FamilyFormList>
     </PushedPageScaffold>
   );

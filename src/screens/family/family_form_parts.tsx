@@ -80,10 +80,18 @@ export function SectionCard({ title, subtitle, children }: { title: string; subt
     <Box
       component="section"
       aria-label={title}
-      sx={{ bgcolor: AppColors.surface, borderRadius: "18px", border: `1px solid ${AppColors.border}`, padding: "16px", marginBlockEnd: "16px" }}
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: "18px",
+        border: `1px solid ${AppColors.border}`,
+        padding: "16px",
+        marginBlockEnd: "16px",
+      }}
     >
       <Typography sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>{title}</Typography>
-      {subtitle !== undefined && <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginBlockStart: "4px" }}>{subtitle}</Typography>}
+      {subtitle !== undefined && (
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginBlockStart: "4px" }}>{subtitle}</Typography>
+      )}
       <Box sx={{ marginBlockStart: "14px" }}>{children}</Box>
     </Box>
   );
@@ -95,10 +103,24 @@ export function IconChoice({ selected, asset, label, onClick }: { selected: bool
       aria-label={label}
       aria-pressed={selected}
       onClick={onClick}
-      sx={{ position: "relative", width: 56, height: 56, borderRadius: "50%", flexShrink: 0, border: `2px solid ${selected ? kBrandGreen : "transparent"}` }}
+      sx={{
+        position: "relative",
+        width: 56,
+        height: 56,
+        borderRadius: "50%",
+        flexShrink: 0,
+        border: `2px solid ${selected ? kBrandGreen : "transparent"}`,
+      }}
     >
       <Box sx={{ width: "100%", height: "100%", borderRadius: "50%", overflow: "hidden" }}>
-        <img src={asset} alt="" width={56} height={56} loading="lazy" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+        <img
+          src={asset}
+          alt=""
+          width={56}
+          height={56}
+          loading="lazy"
+          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        />
       </Box>
       {selected && (
         <Box
@@ -177,7 +199,10 @@ export function DescriptionField({ value, onChange }: { value: string; onChange:
 export function FormError({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
-    <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 12.5, color: kFamilyErrorColor }), textAlign: "center", marginBlockEnd: "10px" }}>
+    <Typography
+      role="alert"
+      sx={{ ...vazirmatn({ fontSize: 12.5, color: kFamilyErrorColor }), textAlign: "center", marginBlockEnd: "10px" }}
+    >
       {text}
     </Typography>
   );
@@ -241,7 +266,9 @@ export function useFamilySubmit(
     setSubmitting(true);
     setErrorText(null);
     try {
-      const [avatarType, avatarValue] = input.picked ? (["IMAGE", await FileApi.uploadAvatar(accessToken, input.picked)] as const) : input.avatarWithoutPicture;
+      const [avatarType, avatarValue] = input.picked
+        ? (["IMAGE", await FileApi.uploadAvatar(accessToken, input.picked)] as const)
+        : input.avatarWithoutPicture;
       const description = input.descriptionText.trim() || null;
       await save(name, description, avatarType, avatarValue);
       if (route.isActive()) route.close(true);

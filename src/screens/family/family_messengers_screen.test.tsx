@@ -52,7 +52,10 @@ const kPut = "PUT /api/v1/telegram/families/f1/link";
 const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
 
 function show(props: Partial<FamilyMessengersScreenProps> = {}) {
-  return renderScreen(<FamilyMessengersScreen accessToken="a1" familyId="f1" familyName={kFamily} canManage messenger={Messenger.telegram} {...props} />, { session });
+  return renderScreen(
+    <FamilyMessengersScreen accessToken="a1" familyId="f1" familyName={kFamily} canManage messenger={Messenger.telegram} {...props} />,
+    { session },
+  );
 }
 
 // A disabled control ignores pointers; clicking it anyway proves nothing is sent.
@@ -62,14 +65,22 @@ const theSwitch = () => screen.findByRole("switch", { name: switchLabel(kTelegra
 describe("texts", () => {
   it.each([
     ["title", messengersTitle(kTelegram), "نوتیفیکیشن در تلگرام"],
-    ["explanation", messengersExplanation(kTelegram, kFamily), "بعد از فعالسازی، QR/لینک را در چت یا گروه مقصد در تلگرام باز کنید و بات را استارت کنید تا همهی نوتیفیکیشنهای خانواده «خانواده رضایی» آنجا هم ارسال شود."],
+    [
+      "explanation",
+      messengersExplanation(kTelegram, kFamily),
+      "بعد از فعالسازی، QR/لینک را در چت یا گروه مقصد در تلگرام باز کنید و بات را استارت کنید تا همهی نوتیفیکیشنهای خانواده «خانواده رضایی» آنجا هم ارسال شود.",
+    ],
     ["switch", switchLabel(kTelegram), "اتصال تلگرام فعال باشد"],
     ["not active", notActiveText(kTelegram), "اتصال تلگرام هنوز روی سرور فعال نشده است."],
     ["not ready", notReadyText(kTelegram), "لینک تلگرام هنوز آماده نیست (یوزرنیم بات روی سرور تنظیم نشده)."],
     ["link section", linkSectionTitle(kTelegram), "لینک و QR اتصال تلگرام"],
     ["chats heading", chatsTitle(kTelegram, 12), "چتهای متصل تلگرام (۱۲)"],
     ["no chats", noChatsText(kTelegram), "هنوز چتی متصل نشده. لینک بالا را در تلگرام باز کنید و بات را استارت کنید."],
-    ["share text", shareText(kFamily, kTelegram, kLink), "برای دریافت نوتیفیکیشنهای خانواده «خانواده رضایی» در تلگرام:\nhttps://t.me/velmora_bot?startgroup=abc"],
+    [
+      "share text",
+      shareText(kFamily, kTelegram, kLink),
+      "برای دریافت نوتیفیکیشنهای خانواده «خانواده رضایی» در تلگرام:\nhttps://t.me/velmora_bot?startgroup=abc",
+    ],
     ["share subject", shareSubject(kTelegram), "اتصال تلگرام ولمورا"],
   ])("%s", (_name, built, expected) => {
     expect(built).toBe(expected);
@@ -109,7 +120,11 @@ describe("FamilyMessengersScreen reading", () => {
     ["the server's detail", () => json(500, { detail: "سرور در دسترس نیست" }), "سرور در دسترس نیست"],
     ["the connection text for a network failure", () => Promise.reject(new TypeError("Failed to fetch")), kConnectionErrorText],
     ["the connection text for a malformed answer", () => json(200, { enabled: true }), kConnectionErrorText],
-    ["the unexpected-error text for a page that is not JSON", () => text(502, "<html></html>", "text/html"), "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."],
+    [
+      "the unexpected-error text for a page that is not JSON",
+      () => text(502, "<html></html>", "text/html"),
+      "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.",
+    ],
   ])("shows %s in the error view, and its retry reads again", async (_name, failure, message) => {
     answers[kGet] = failure;
     show();
@@ -135,7 +150,11 @@ describe("FamilyMessengersScreen switching", () => {
     expect(toggle).toBeDisabled();
     expect(toggle).not.toBeChecked();
     await clickDisabled(toggle);
-    expect(fake().http.requests.filter((r) => r.method === "PUT").map((r) => r.body)).toEqual(['{"enabled":true}']);
+    expect(
+      fake()
+        .http.requests.filter((r) => r.method === "PUT")
+        .map((r) => r.body),
+    ).toEqual(['{"enabled":true}']);
     await act(async () => held.resolve(json(200, wire())));
     expect(toggle).toBeEnabled();
     expect(toggle).toBeChecked();
@@ -177,7 +196,11 @@ describe("FamilyMessengersScreen switching", () => {
     await act(async () => held.reject(new TypeError("Failed to fetch")));
     expect(screen.getByRole("alert")).toHaveTextContent(kConnectionErrorText);
     expect(toggle).toBeChecked();
-    expect(fake().http.requests.filter((r) => r.method === "PUT").map((r) => r.body)).toEqual(['{"enabled":false}', '{"enabled":false}']);
+    expect(
+      fake()
+        .http.requests.filter((r) => r.method === "PUT")
+        .map((r) => r.body),
+    ).toEqual(['{"enabled":false}', '{"enabled":false}']);
   });
 
   it("without the right to manage, leaves the switch and the chat removal disabled", async () => {
@@ -209,10 +232,17 @@ describe("FamilyMessengersScreen link block", () => {
     answers[kGet] = () => json(200, wire());
     show();
     const section = await screen.findByRole("region", { name: linkSectionTitle(kTelegram) });
-    expect(await within(section).findByRole("img", { name: linkSectionTitle(kTelegram) })).toHaveAttribute("src", expect.stringMatching(/^data:image\/svg\+xml/));
+    expect(await within(section).findByRole("img", { name: linkSectionTitle(kTelegram) })).toHaveAttribute(
+      "src",
+      expect.stringMatching(/^data:image\/svg\+xml/),
+    );
     expect(within(section).getByText(kLink)).toBeInTheDocument();
     const chats = screen.getByRole("region", { name: chatsTitle(kTelegram, 2) });
-    expect(within(chats).getAllByRole("listitem").map((row) => row.textContent)).toEqual(["گروه خانواده", "چت " + "12345"]);
+    expect(
+      within(chats)
+        .getAllByRole("listitem")
+        .map((row) => row.textContent),
+    ).toEqual(["گروه خانواده", "چت " + "12345"]);
   });
 
   it.each([
@@ -243,7 +273,11 @@ describe("FamilyMessengersScreen link block", () => {
     // The answer, not a local removal, decides: here the other chat went and this one stayed.
     await act(async () => held.resolve(json(200, wire({ chats: [{ chat_id: "12345" }], chat_count: 7 }))));
     const chats = screen.getByRole("region", { name: chatsTitle(kTelegram, 7) });
-    expect(within(chats).getAllByRole("listitem").map((row) => row.textContent)).toEqual(["چت " + "12345"]);
+    expect(
+      within(chats)
+        .getAllByRole("listitem")
+        .map((row) => row.textContent),
+    ).toEqual(["چت " + "12345"]);
     expect(within(chats).getByRole("button", { name: "حذف " + "چت " + "12345" })).toBeEnabled();
     expect(sent()).toEqual([kGet, "DELETE /api/v1/telegram/families/f1/subscribers/12345"]);
   });

@@ -21,7 +21,13 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { kLinkCopiedText } from "../../platform/share";
 import { loadErrorText } from "../../services/api_exception";
-import { MessengerApi, type Messenger, type MessengerChatInfo, type MessengerFamilyLink, type MessengerPath } from "../../services/messenger_api";
+import {
+  MessengerApi,
+  type Messenger,
+  type MessengerChatInfo,
+  type MessengerFamilyLink,
+  type MessengerPath,
+} from "../../services/messenger_api";
 import { AppColors, kBrandGreen, kSeverityUrgent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { isWebUrl } from "../../utils/linkify";
@@ -40,12 +46,18 @@ export const kShareFailedText = kShareLinkText + " ممکن نشد.";
 export const kRemoveChatPrefix = "حذف ";
 
 export const messengersTitle = (label: string) => "نوتیفیکیشن در " + label;
-export const messengersExplanation = (label: string, familyName: string) => "بعد از فعالسازی، QR/لینک را در چت یا گروه مقصد در " + label + " باز کنید و بات را استارت کنید تا همهی نوتیفیکیشنهای خانواده «" + familyName + "» آنجا هم ارسال شود.";
+export const messengersExplanation = (label: string, familyName: string) =>
+  "بعد از فعالسازی، QR/لینک را در چت یا گروه مقصد در " +
+  label +
+  " باز کنید و بات را استارت کنید تا همهی نوتیفیکیشنهای خانواده «" +
+  familyName +
+  "» آنجا هم ارسال شود.";
 export const switchLabel = (label: string) => "اتصال " + label + " فعال باشد";
 export const notActiveText = (label: string) => "اتصال " + label + " هنوز روی سرور فعال نشده است.";
 export const notReadyText = (label: string) => "لینک " + label + " هنوز آماده نیست (یوزرنیم بات روی سرور تنظیم نشده).";
 export const linkSectionTitle = (label: string) => "لینک و QR اتصال " + label;
-export const shareText = (familyName: string, label: string, deepLink: string) => "برای دریافت نوتیفیکیشنهای خانواده «" + familyName + "» در " + label + ":\n" + deepLink;
+export const shareText = (familyName: string, label: string, deepLink: string) =>
+  "برای دریافت نوتیفیکیشنهای خانواده «" + familyName + "» در " + label + ":\n" + deepLink;
 export const shareSubject = (label: string) => "اتصال " + label + " ولمورا";
 export const chatsTitle = (label: string, chatCount: number) => "چتهای متصل " + label + " (" + faDigits(chatCount) + ")";
 export const noChatsText = (label: string) => "هنوز چتی متصل نشده. لینک بالا را در " + label + " باز کنید و بات را استارت کنید.";
@@ -86,7 +98,15 @@ function SectionCard({ title, leading, children }: { title: string; leading?: Re
     <Box
       component="section"
       aria-label={title}
-      sx={{ bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: "16px", padding: 2, display: "flex", flexDirection: "column", gap: 1.5 }}
+      sx={{
+        bgcolor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: "16px",
+        padding: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.5,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         {leading}
@@ -126,10 +146,26 @@ function LinkSection({ messenger, link, controlsEnabled, onCopy, onShare, onOpen
   return (
     <>
       <SectionCard title={title}>
-        <Box sx={{ alignSelf: "center", border: `1px solid ${AppColors.border}`, borderRadius: "16px", padding: 1.5, bgcolor: "#FFFFFF", lineHeight: 0 }}>
+        <Box
+          sx={{
+            alignSelf: "center",
+            border: `1px solid ${AppColors.border}`,
+            borderRadius: "16px",
+            padding: 1.5,
+            bgcolor: "#FFFFFF",
+            lineHeight: 0,
+          }}
+        >
           {qr ? <img src={qr} alt={title} width={200} height={200} /> : <Box sx={{ width: 200, height: 200 }} />}
         </Box>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textPrimary }), textAlign: "center", userSelect: "text", overflowWrap: "anywhere" }}>
+        <Typography
+          sx={{
+            ...vazirmatn({ fontSize: 12, color: AppColors.textPrimary }),
+            textAlign: "center",
+            userSelect: "text",
+            overflowWrap: "anywhere",
+          }}
+        >
           <Ltr>{link.deepLink}</Ltr>
         </Typography>
         <Box sx={{ display: "flex", gap: 1 }}>
@@ -155,7 +191,9 @@ function LinkSection({ messenger, link, controlsEnabled, onCopy, onShare, onOpen
               return (
                 <Box component="li" key={`${index}:${chat.chatId}`} sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 44 }}>
                   <ChatBubble aria-hidden sx={{ fontSize: 20, color: kBrandGreen, flexShrink: 0 }} />
-                  <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+                  <Typography
+                    sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
+                  >
                     {hasTitle(chat) ? (
                       chat.title
                     ) : (
@@ -165,7 +203,12 @@ function LinkSection({ messenger, link, controlsEnabled, onCopy, onShare, onOpen
                       </>
                     )}
                   </Typography>
-                  <IconButton aria-label={kRemoveChatPrefix + name} disabled={!controlsEnabled} onClick={() => onRemove(chat.chatId)} sx={{ color: kSeverityUrgent }}>
+                  <IconButton
+                    aria-label={kRemoveChatPrefix + name}
+                    disabled={!controlsEnabled}
+                    onClick={() => onRemove(chat.chatId)}
+                    sx={{ color: kSeverityUrgent }}
+                  >
                     <Close />
                   </IconButton>
                 </Box>
@@ -280,7 +323,11 @@ export function FamilyMessengersScreen({ accessToken, familyId, familyName, canM
               labelPlacement="start"
               label={switchLabel(m.label)}
               control={<Switch checked={link.enabled} disabled={!controlsEnabled} onChange={(_event, value) => setEnabled(m, value)} />}
-              sx={{ marginInline: 0, justifyContent: "space-between", "& .MuiFormControlLabel-label": vazirmatn({ fontSize: 14, color: AppColors.textPrimary }) }}
+              sx={{
+                marginInline: 0,
+                justifyContent: "space-between",
+                "& .MuiFormControlLabel-label": vazirmatn({ fontSize: 14, color: AppColors.textPrimary }),
+              }}
             />
           ) : (
             <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>

@@ -54,7 +54,9 @@ describe("FamilyShareScreen", () => {
     expect(AppColors.isDark).toBe(mode === "dark");
     const reading = readQrPicture((await qrImage()).src);
     expect(reading).toEqual({ text: kLink, light: "#FFFFFF", dark: "#000000" });
-    expect(screen.getByText("این کد مخصوصِ خانوادهٔ «خانوادهٔ رضایی» است. هر کسی آن را اسکن کند میتواند به این خانواده بپیوندد.")).toBeInTheDocument();
+    expect(
+      screen.getByText("این کد مخصوصِ خانوادهٔ «خانوادهٔ رضایی» است. هر کسی آن را اسکن کند میتواند به این خانواده بپیوندد."),
+    ).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "اشتراک خانواده" })).toBeInTheDocument();
     expect(sent()).toEqual(["GET /api/v1/families/f%201/share-link - Bearer a1"]);
   });
@@ -122,7 +124,9 @@ describe("FamilyShareScreen", () => {
     expect(sent()[1]).toBe("POST /api/v1/families/f%201/share-link/reset - Bearer a1");
     answer.resolve(json(200, { invite_url: kNewLink }));
     expect(await screen.findByText(kNewLink)).toBeInTheDocument();
-    await waitFor(() => expect(readQrPicture((screen.getByRole("img", { name: "QR کد خانواده" }) as HTMLImageElement).src).text).toBe(kNewLink));
+    await waitFor(() =>
+      expect(readQrPicture((screen.getByRole("img", { name: "QR کد خانواده" }) as HTMLImageElement).src).text).toBe(kNewLink),
+    );
     expect(resetButton).toBeEnabled();
     expect(messages()).toEqual(["کد جدید ساخته شد. 4000"]);
   });

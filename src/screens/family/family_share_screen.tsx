@@ -21,8 +21,8 @@ import { FamilyApi } from "../../services/family_api";
 import { AppColors, lightPalette } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../../widgets/family_circle_parts";
-import { QrCodeImage } from "../../widgets/qr_code_image";import { useRouteLoad } from "../use_route_load";
-
+import { QrCodeImage } from "../../widgets/qr_code_image";
+import { useRouteLoad } from "../use_route_load";
 
 export const kFamilyShareTitle = "اشتراک خانواده";
 export const kNoShareCodeText = "خطا در دریافت کد.";
@@ -85,8 +85,13 @@ export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyS
   const route = useRoute();
   const [resetting, setResetting] = useState(false);
 
-  const { value: link, setValue: setLink, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.getFamilyShareLink(accessToken, familyId), [accessToken, familyId]);
-
+  const {
+    value: link,
+    setValue: setLink,
+    loading,
+    errorText,
+    reload: load,
+  } = useRouteLoad(() => FamilyApi.getFamilyShareLink(accessToken, familyId), [accessToken, familyId]);
 
   const copy = async () => {
     if (link === null) return;
@@ -126,7 +131,9 @@ export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyS
   } else {
     body = (
       <Box sx={{ paddingInline: 2.5, paddingTop: 2, paddingBottom: 3, display: "flex", flexDirection: "column" }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.7 }}>{shareCodeIntro(familyName)}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.7 }}>
+          {shareCodeIntro(familyName)}
+        </Typography>
         <Box
           sx={{
             alignSelf: "center",
@@ -141,15 +148,31 @@ export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyS
         </Box>
         <Typography
           dir="ltr"
-          sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textPrimary }), marginTop: 2, textAlign: "center", userSelect: "text", overflowWrap: "anywhere" }}
+          sx={{
+            ...vazirmatn({ fontSize: 12, color: AppColors.textPrimary }),
+            marginTop: 2,
+            textAlign: "center",
+            userSelect: "text",
+            overflowWrap: "anywhere",
+          }}
         >
           {link}
         </Typography>
         <Box sx={{ display: "flex", gap: "10px", marginTop: "14px" }}>
-          <Button variant="outlined" startIcon={<ContentCopy sx={{ fontSize: 18 }} />} onClick={() => void copy()} sx={{ flex: 1, minHeight: 48 }}>
+          <Button
+            variant="outlined"
+            startIcon={<ContentCopy sx={{ fontSize: 18 }} />}
+            onClick={() => void copy()}
+            sx={{ flex: 1, minHeight: 48 }}
+          >
             {kCopyLabel}
           </Button>
-          <Button variant="contained" startIcon={<ShareIcon sx={{ fontSize: 18 }} />} onClick={() => void share()} sx={{ flex: 1, minHeight: 48 }}>
+          <Button
+            variant="contained"
+            startIcon={<ShareIcon sx={{ fontSize: 18 }} />}
+            onClick={() => void share()}
+            sx={{ flex: 1, minHeight: 48 }}
+          >
             {kShareLabel}
           </Button>
         </Box>
@@ -158,15 +181,29 @@ export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyS
           fullWidth
           disabled={resetting}
           onClick={() => void reset()}
-          startIcon={resetting ? <CircularProgress size={16} thickness={2} aria-hidden /> : <Autorenew sx={{ fontSize: 18, color: kRed }} />}
+          startIcon={
+            resetting ? <CircularProgress size={16} thickness={2} aria-hidden /> : <Autorenew sx={{ fontSize: 18, color: kRed }} />
+          }
           sx={{ marginTop: "10px", minHeight: 44, ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed }) }}
         >
           {kResetLabel}
         </Button>
-        <Box sx={{ marginTop: "18px", padding: "14px", borderRadius: "16px", bgcolor: "#E1F5EE", display: "flex", alignItems: "flex-start", gap: "10px" }}>
+        <Box
+          sx={{
+            marginTop: "18px",
+            padding: "14px",
+            borderRadius: "16px",
+            bgcolor: "#E1F5EE",
+            display: "flex",
+            alignItems: "flex-start",
+            gap: "10px",
+          }}
+        >
           <QrCodeScanner aria-hidden sx={{ fontSize: 22, color: kGreen, flexShrink: 0 }} />
           {/* The box is light green in both themes, so its text keeps the light theme's colour. */}
-          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: lightPalette.textPrimary }), lineHeight: 1.7 }}>{kScanHowTo}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: lightPalette.textPrimary }), lineHeight: 1.7 }}>
+            {kScanHowTo}
+          </Typography>
         </Box>
       </Box>
     );

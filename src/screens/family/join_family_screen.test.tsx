@@ -83,7 +83,11 @@ describe("JoinFamilyScreen, by the manager's number", () => {
     await user.click(screen.getByRole("button", { name: "ارسال درخواست" }));
     expect(await screen.findByText("درخواستت فرستاده شد")).toBeInTheDocument();
     const [request] = fake().http.requests;
-    expect([request?.method, pathOf(request!), request?.body]).toEqual(["POST", "/api/v1/families/join-requests", '{"manager_mobile":"۰۹۱۲-abc 12"}']);
+    expect([request?.method, pathOf(request!), request?.body]).toEqual([
+      "POST",
+      "/api/v1/families/join-requests",
+      '{"manager_mobile":"۰۹۱۲-abc 12"}',
+    ]);
     expect(screen.getByText(/درخواستِ پیوستن به «خانواده رضایی» برای مدیرِ خانواده فرستاده شد/)).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "باشه" }));
     expect(await act(() => closed)).toBe(false);

@@ -96,7 +96,18 @@ const mutedText = { ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })
 
 function ErrorBox({ text }: { text: string }) {
   return (
-    <Box role="alert" sx={{ display: "flex", alignItems: "flex-start", gap: "8px", bgcolor: "rgba(163, 45, 45, 0.08)", borderRadius: "12px", padding: "12px", marginBlockEnd: "16px" }}>
+    <Box
+      role="alert"
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: "8px",
+        bgcolor: "rgba(163, 45, 45, 0.08)",
+        borderRadius: "12px",
+        padding: "12px",
+        marginBlockEnd: "16px",
+      }}
+    >
       <ErrorOutlineOutlined aria-hidden sx={{ fontSize: 18, color: kErrorColor, flexShrink: 0 }} />
       <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: kErrorColor }), lineHeight: 1.7 }}>{text}</Typography>
     </Box>
@@ -158,9 +169,11 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
   useEffect(() => {
     const video = videoRef.current;
     if (mode !== kScanMode || processingScan || sent || !video) return;
-    scanner.start(video, (capture) => void onScan(capture)).catch(() => {
-      if (route.isActive()) setCameraUnavailable(true);
-    });
+    scanner
+      .start(video, (capture) => void onScan(capture))
+      .catch(() => {
+        if (route.isActive()) setCameraUnavailable(true);
+      });
     return () => void scanner.stop();
   }, [mode, processingScan, sent, scanner, route]);
 
@@ -195,12 +208,26 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
   if (sentRequest) {
     return (
       <PushedPageScaffold title="پیوستن به خانواده">
-        <Box sx={{ flex: 1, bgcolor: AppColors.background, paddingInline: "24px", paddingBlockStart: "40px", paddingBlockEnd: "24px", textAlign: "center" }}>
+        <Box
+          sx={{
+            flex: 1,
+            bgcolor: AppColors.background,
+            paddingInline: "24px",
+            paddingBlockStart: "40px",
+            paddingBlockEnd: "24px",
+            textAlign: "center",
+          }}
+        >
           <MarkEmailReadOutlined aria-hidden sx={{ fontSize: 56, color: kBrandGreen }} />
-          <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }), marginBlockStart: "16px" }}>
+          <Typography
+            component="h2"
+            sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }), marginBlockStart: "16px" }}
+          >
             درخواستت فرستاده شد
           </Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), lineHeight: 1.85, marginBlockStart: "12px" }}>{sentRequestText(sentRequest)}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), lineHeight: 1.85, marginBlockStart: "12px" }}>
+            {sentRequestText(sentRequest)}
+          </Typography>
           <Button variant="contained" onClick={() => route.close(false)} sx={{ marginBlockStart: "28px" }}>
             باشه
           </Button>
@@ -211,7 +238,16 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
 
   return (
     <PushedPageScaffold title="پیوستن به خانواده">
-      <Box sx={{ flex: 1, bgcolor: AppColors.background, paddingInline: "20px", paddingBlockStart: "18px", paddingBlockEnd: "24px", overflowY: "auto" }}>
+      <Box
+        sx={{
+          flex: 1,
+          bgcolor: AppColors.background,
+          paddingInline: "20px",
+          paddingBlockStart: "18px",
+          paddingBlockEnd: "24px",
+          overflowY: "auto",
+        }}
+      >
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -234,17 +270,47 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
         {mode === kScanMode ? (
           <Box sx={{ display: "flex", flexDirection: "column" }}>
             <Typography sx={mutedText}>کدِ «اشتراک خانواده» را داخلِ کادر بگیر.</Typography>
-            <Box sx={{ position: "relative", width: "100%", aspectRatio: "1 / 1", borderRadius: "20px", overflow: "hidden", bgcolor: "#000000", marginBlockStart: "16px" }}>
+            <Box
+              sx={{
+                position: "relative",
+                width: "100%",
+                aspectRatio: "1 / 1",
+                borderRadius: "20px",
+                overflow: "hidden",
+                bgcolor: "#000000",
+                marginBlockStart: "16px",
+              }}
+            >
               <video ref={videoRef} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
               {cameraUnavailable && (
-                <Box role="alert" sx={{ position: "absolute", inset: 0, bgcolor: "#000000", padding: "24px", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                <Box
+                  role="alert"
+                  sx={{
+                    position: "absolute",
+                    inset: 0,
+                    bgcolor: "#000000",
+                    padding: "24px",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
                   <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: "#FFFFFF" }), lineHeight: 1.8, textAlign: "center" }}>
                     دسترسی به دوربین ممکن نشد. از تنظیماتِ گوشی اجازهی دوربین را برای ولمورا روشن کن، یا از روشِ «شمارهی مدیر» استفاده کن.
                   </Typography>
                 </Box>
               )}
               {processingScan && (
-                <Box sx={{ position: "absolute", inset: 0, bgcolor: "rgba(0, 0, 0, 0.45)", display: "flex", alignItems: "center", justifyContent: "center" }}>
+                <Box
+                  sx={{
+                    position: "absolute",
+                    inset: 0,
+                    bgcolor: "rgba(0, 0, 0, 0.45)",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
                   <CircularProgress aria-label="در حال بارگذاری" sx={{ color: "#FFFFFF" }} />
                 </Box>
               )}
@@ -252,7 +318,9 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
           </Box>
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column" }}>
-            <Typography sx={mutedText}>شمارهی موبایلِ مدیرِ خانواده را وارد کن. یک درخواست برایش فرستاده میشود و بعد از تایید، عضو میشوی.</Typography>
+            <Typography sx={mutedText}>
+              شمارهی موبایلِ مدیرِ خانواده را وارد کن. یک درخواست برایش فرستاده میشود و بعد از تایید، عضو میشوی.
+            </Typography>
             <TextField
               label="شمارهی موبایلِ مدیر"
               placeholder="09xxxxxxxxx"
@@ -271,7 +339,13 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
                 },
               }}
             />
-            <Button variant="contained" aria-label="ارسال درخواست" disabled={submitting} onClick={() => void submitMobile()} sx={{ marginBlockStart: "20px" }}>
+            <Button
+              variant="contained"
+              aria-label="ارسال درخواست"
+              disabled={submitting}
+              onClick={() => void submitMobile()}
+              sx={{ marginBlockStart: "20px" }}
+            >
               {submitting ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: "#FFFFFF" }} /> : "ارسال درخواست"}
             </Button>
           </Box>

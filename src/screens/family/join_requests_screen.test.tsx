@@ -34,7 +34,10 @@ beforeEach(() => {
   fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
 });
 
-const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${pathOf(r)} ${r.body ?? "-"} ${r.headers?.Authorization ?? ""}`);
+const posts = () =>
+  fake()
+    .http.requests.filter((r) => r.method === "POST")
+    .map((r) => `${pathOf(r)} ${r.body ?? "-"} ${r.headers?.Authorization ?? ""}`);
 
 function renderRequests() {
   const rendered = renderScreen(<p>خانواده</p>, { session });
@@ -62,7 +65,9 @@ describe("JoinRequestsScreen", () => {
     ]);
     expect(within(items[0]!).getByText("+98 912 000 1111")).toHaveAttribute("dir", "ltr");
     expect(items[1]!.textContent).toBe("؟کاربر ناشناسردتایید");
-    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${r.headers?.Authorization ?? ""}`)).toEqual(["GET /api/v1/families/f%201/join-requests Bearer a1"]);
+    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${r.headers?.Authorization ?? ""}`)).toEqual([
+      "GET /api/v1/families/f%201/join-requests Bearer a1",
+    ]);
   });
 
   it.each([
@@ -142,7 +147,11 @@ describe("JoinRequestsScreen", () => {
   it.each([
     ["its detail", () => json(403, { detail: "دسترسی ندارید" }), "دسترسی ندارید"],
     ["the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
-    ["the connection text for a request with a numeric date", () => json(200, [{ ...maryam, created_at: 5 }]), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    [
+      "the connection text for a request with a numeric date",
+      () => json(200, [{ ...maryam, created_at: 5 }]),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+    ],
   ])("a failed load shows %s with the retry", async (_name, answer, text) => {
     answers["GET /api/v1/families/f%201/join-requests"] = answer;
     renderRequests();

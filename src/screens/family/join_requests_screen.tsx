@@ -14,8 +14,8 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { personInitial } from "../../utils/person_initial";
 import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../../widgets/family_circle_parts";
-import { PullToRefresh } from "../../widgets/pull_to_refresh";import { useRouteLoad } from "../use_route_load";
-
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { useRouteLoad } from "../use_route_load";
 
 export const kJoinRequestsTitle = "درخواستهای عضویت";
 export const kNoJoinRequestsText = "درخواستِ در انتظاری نیست.";
@@ -75,7 +75,9 @@ function RequestCard({ request, busy, onDecide }: { request: JoinRequest; busy: 
           {personInitial(request.requesterName)}
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>{name}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
+            {name}
+          </Typography>
           {request.requesterMobile && (
             <Typography dir="ltr" sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), textAlign: "end" }}>
               {request.requesterMobile}
@@ -87,7 +89,13 @@ function RequestCard({ request, busy, onDecide }: { request: JoinRequest; busy: 
         <Button variant="outlined" disabled={busy} onClick={() => onDecide(false)} sx={{ flex: 1, minHeight: 44, color: kRed }}>
           {kRejectLabel}
         </Button>
-        <Button variant="contained" disabled={busy} aria-label={kApproveLabel} onClick={() => onDecide(true)} sx={{ flex: 1, minHeight: 44 }}>
+        <Button
+          variant="contained"
+          disabled={busy}
+          aria-label={kApproveLabel}
+          onClick={() => onDecide(true)}
+          sx={{ flex: 1, minHeight: 44 }}
+        >
           {busy ? <CircularProgress size={16} thickness={2} sx={{ color: "#FFFFFF" }} aria-hidden /> : kApproveLabel}
         </Button>
       </Box>
@@ -108,8 +116,13 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
   // Whether anything was approved or rejected; read when the page closes.
   const changed = useRef(false);
 
-  const { value: requests, setValue: setRequests, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.listFamilyJoinRequests(accessToken, familyId), [accessToken, familyId]);
-
+  const {
+    value: requests,
+    setValue: setRequests,
+    loading,
+    errorText,
+    reload: load,
+  } = useRouteLoad(() => FamilyApi.listFamilyJoinRequests(accessToken, familyId), [accessToken, familyId]);
 
   const close = () => {
     if (nav.canPop()) route.close(changed.current);
@@ -156,7 +169,11 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
   } else {
     body = (
       <PullToRefresh onRefresh={load}>
-        <Box component="ul" aria-label={kJoinRequestsTitle} sx={{ margin: 0, paddingInline: 2, paddingTop: 2, paddingBottom: 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box
+          component="ul"
+          aria-label={kJoinRequestsTitle}
+          sx={{ margin: 0, paddingInline: 2, paddingTop: 2, paddingBottom: 3, display: "flex", flexDirection: "column", gap: 1.5 }}
+        >
           {requests.map((request, index) => (
             <RequestCard
               key={`${request.id}#${index}`}

@@ -37,7 +37,9 @@ function renderMember(m: FamilyMember = member(), canManageRoles = true) {
   const rendered = renderScreen(<p>خانواده</p>, { session });
   let result: Promise<unknown> = Promise.resolve("not pushed");
   act(() => {
-    result = rendered.nav.push({ build: () => <MemberDetailScreen accessToken="a1" familyId="f 1" member={m} canManageRoles={canManageRoles} /> });
+    result = rendered.nav.push({
+      build: () => <MemberDetailScreen accessToken="a1" familyId="f 1" member={m} canManageRoles={canManageRoles} />,
+    });
   });
   const messages = () => rendered.nav.messages.map((m) => `${m.text} ${m.durationMs}`);
   return { ...rendered, result: () => result, messages };

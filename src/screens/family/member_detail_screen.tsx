@@ -79,7 +79,9 @@ function InfoRow({ icon, label, value, ltrValue = false }: { icon: ReactNode; la
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "10px", paddingBlock: 1 }}>
       {icon}
-      <Typography sx={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0, textAlign: "start" }}>
+      <Typography
+        sx={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0, textAlign: "start" }}
+      >
         {ltrValue ? <Ltr>{value}</Ltr> : value}
       </Typography>
       <Typography component="span" sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), flexShrink: 0 }}>
@@ -89,14 +91,43 @@ function InfoRow({ icon, label, value, ltrValue = false }: { icon: ReactNode; la
   );
 }
 
-function RoleChangeRow({ label, icon: Icon, running, onTap }: { label: string; icon: typeof SvgIcon; running: boolean; onTap: () => void }) {
+function RoleChangeRow({
+  label,
+  icon: Icon,
+  running,
+  onTap,
+}: {
+  label: string;
+  icon: typeof SvgIcon;
+  running: boolean;
+  onTap: () => void;
+}) {
   return (
     <ButtonBase
       onClick={onTap}
       disabled={running}
-      sx={{ width: "100%", display: "flex", alignItems: "center", gap: "10px", paddingBlock: "6px", borderRadius: "12px", justifyContent: "flex-start" }}
+      sx={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: "10px",
+        paddingBlock: "6px",
+        borderRadius: "12px",
+        justifyContent: "flex-start",
+      }}
     >
-      <Box sx={{ width: 34, height: 34, borderRadius: "50%", bgcolor: "#E1F5EE", display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          borderRadius: "50%",
+          bgcolor: "#E1F5EE",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+        }}
+      >
         <Icon aria-hidden sx={{ fontSize: 17, color: kGreen }} />
       </Box>
       <Typography component="span" sx={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kGreen }), flex: 1, textAlign: "start" }}>
@@ -141,7 +172,12 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
   };
 
   const confirmChangeRole = async (role: AssignableRole) => {
-    const yes = await confirm(nav, { title: "تغییر نقش", text: roleChangeQuestion(member.name, role), cancelLabel: "انصراف", confirmLabel: "تأیید" });
+    const yes = await confirm(nav, {
+      title: "تغییر نقش",
+      text: roleChangeQuestion(member.name, role),
+      cancelLabel: "انصراف",
+      confirmLabel: "تأیید",
+    });
     if (yes && route.isActive()) void changeRole(role);
   };
 
@@ -160,19 +196,35 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
   return (
     <PushedPageScaffold title={kMemberDetailTitle}>
       <Box sx={{ paddingInline: 2.5, paddingTop: 2, paddingBottom: 3, bgcolor: AppColors.background, flex: 1 }}>
-        <Box sx={{ padding: "18px", borderRadius: "20px", bgcolor: AppColors.surface, display: "flex", alignItems: "flex-start", gap: "14px" }}>
+        <Box
+          sx={{ padding: "18px", borderRadius: "20px", bgcolor: AppColors.surface, display: "flex", alignItems: "flex-start", gap: "14px" }}
+        >
           <UserAvatar
             avatarUrl={member.avatarUrl}
             width={74}
             height={74}
             fallback={
-              <Box sx={{ width: 74, height: 74, borderRadius: "50%", bgcolor: AppColors.stepInactive, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+              <Box
+                sx={{
+                  width: 74,
+                  height: 74,
+                  borderRadius: "50%",
+                  bgcolor: AppColors.stepInactive,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  flexShrink: 0,
+                }}
+              >
                 <Person aria-hidden sx={{ fontSize: 34, color: "#FFFFFF" }} />
               </Box>
             }
           />
           <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
+            <Typography
+              component="h2"
+              sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}
+            >
               {member.name}
             </Typography>
             <Box
@@ -195,16 +247,34 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
 
         <SectionCard title="اطلاعات">
           <InfoRow icon={<PhoneOutlined aria-hidden sx={muted} />} label="شماره موبایل" value={prettyIranMobile(member.mobile)} ltrValue />
-          {member.birthDate && <InfoRow icon={<CakeOutlined aria-hidden sx={muted} />} label="تاریخ تولد" value={fullJalaliDateLabel(member.birthDate)} />}
-          {member.joinedAt && <InfoRow icon={<EventAvailableOutlined aria-hidden sx={muted} />} label="عضو خانواده از" value={fullJalaliDateLabel(member.joinedAt)} />}
+          {member.birthDate && (
+            <InfoRow icon={<CakeOutlined aria-hidden sx={muted} />} label="تاریخ تولد" value={fullJalaliDateLabel(member.birthDate)} />
+          )}
+          {member.joinedAt && (
+            <InfoRow
+              icon={<EventAvailableOutlined aria-hidden sx={muted} />}
+              label="عضو خانواده از"
+              value={fullJalaliDateLabel(member.joinedAt)}
+            />
+          )}
         </SectionCard>
 
         <SectionCard title="ارتباط">
           <Box sx={{ display: "flex", gap: "10px" }}>
-            <Button variant="outlined" startIcon={<CallOutlined sx={{ fontSize: 18 }} />} onClick={() => void dial(launchCall, kCallFailedText)} sx={{ flex: 1, minHeight: 44 }}>
+            <Button
+              variant="outlined"
+              startIcon={<CallOutlined sx={{ fontSize: 18 }} />}
+              onClick={() => void dial(launchCall, kCallFailedText)}
+              sx={{ flex: 1, minHeight: 44 }}
+            >
               تماس
             </Button>
-            <Button variant="outlined" startIcon={<SmsOutlined sx={{ fontSize: 18 }} />} onClick={() => void dial(launchSms, kSmsFailedText)} sx={{ flex: 1, minHeight: 44 }}>
+            <Button
+              variant="outlined"
+              startIcon={<SmsOutlined sx={{ fontSize: 18 }} />}
+              onClick={() => void dial(launchSms, kSmsFailedText)}
+              sx={{ flex: 1, minHeight: 44 }}
+            >
               ارسال پیام
             </Button>
           </Box>
@@ -214,7 +284,12 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
           <SectionCard title="تبدیل نقش">
             {choices.map((role, index) => (
               <Box key={role}>
-                <RoleChangeRow label={roleChangeRowLabel(role)} icon={kRoleRowIcons[role]} running={changingRole} onTap={() => void confirmChangeRole(role)} />
+                <RoleChangeRow
+                  label={roleChangeRowLabel(role)}
+                  icon={kRoleRowIcons[role]}
+                  running={changingRole}
+                  onTap={() => void confirmChangeRole(role)}
+                />
                 {index < choices.length - 1 && <Divider sx={{ marginBlock: "8.5px" }} />}
               </Box>
             ))}

@@ -32,7 +32,10 @@ beforeEach(() => {
   fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
 });
 
-const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${pathOf(r)} ${r.body ?? "-"} ${r.headers?.Authorization ?? ""}`);
+const posts = () =>
+  fake()
+    .http.requests.filter((r) => r.method === "POST")
+    .map((r) => `${pathOf(r)} ${r.body ?? "-"} ${r.headers?.Authorization ?? ""}`);
 
 function renderInvitations(highlightInvitationId?: string | null) {
   const rendered = renderScreen(<p>خانه</p>, { session });
@@ -49,17 +52,29 @@ const card = (familyName: string) => screen.findByRole("listitem", { name: famil
 describe("MyInvitationsScreen", () => {
   it("draws each invitation with its inviter and its role by the invitation's own labels", async () => {
     answers["GET /api/v1/invitations/me"] = () =>
-      json(200, [rezaei, karimi, invitation("i3", null, "MANAGER", "علی"), invitation("i4", "احمدی", "COMPANION", "سارا"), invitation("i5", "نوری", "GUARDIAN", "رضا")]);
+      json(200, [
+        rezaei,
+        karimi,
+        invitation("i3", null, "MANAGER", "علی"),
+        invitation("i4", "احمدی", "COMPANION", "سارا"),
+        invitation("i5", "نوری", "GUARDIAN", "رضا"),
+      ]);
     renderInvitations();
     const list = await screen.findByRole("list", { name: "دعوتهای من" });
-    expect(within(list).getAllByRole("listitem").map((li) => li.textContent)).toEqual([
+    expect(
+      within(list)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual([
       "رضاییدعوت توسط مریمنقش شما: تیرنوقبولرد",
       "کریمیدعوت توسط یک عضو خانوادهنقش شما: تسوینقبولرد",
       "خانوادهدعوت توسط علینقش شما: مدیرقبولرد",
       "احمدیدعوت توسط سارانقش شما: همیارقبولرد",
       "نوریدعوت توسط رضانقش شما: GUARDIANقبولرد",
     ]);
-    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${r.headers?.Authorization ?? ""}`)).toEqual(["GET /api/v1/invitations/me Bearer a1"]);
+    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${r.headers?.Authorization ?? ""}`)).toEqual([
+      "GET /api/v1/invitations/me Bearer a1",
+    ]);
   });
 
   it.each([

@@ -17,9 +17,8 @@ import { vazirmatn } from "../../theme/app_theme";
 import { invitationRoleLabel } from "../../utils/family_roles";
 import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { routeTable } from "../../services/route_table";import { useRouteLoad } from "../use_route_load";
-
-
+import { routeTable } from "../../services/route_table";
+import { useRouteLoad } from "../use_route_load";
 
 export const kMyInvitationsTitle = "دعوتهای من";
 export const kNotificationsBellLabel = "اعلانها";
@@ -74,11 +73,24 @@ function InvitationCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-        <Box sx={{ width: 46, height: 46, borderRadius: "50%", bgcolor: "#EFEAFB", display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+        <Box
+          sx={{
+            width: 46,
+            height: 46,
+            borderRadius: "50%",
+            bgcolor: "#EFEAFB",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flexShrink: 0,
+          }}
+        >
           <GroupsOutlined aria-hidden sx={{ fontSize: 22, color: kPurple }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>{familyName}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
+            {familyName}
+          </Typography>
           <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginTop: "2px" }}>
             {"دعوت توسط " + (invitation.invitedByName || kSomeMember)}
           </Typography>
@@ -96,7 +108,11 @@ function InvitationCard({
           <Button variant="contained" onClick={onAccept} sx={{ flex: 1, minHeight: 44 }}>
             {kAcceptLabel}
           </Button>
-          <Button variant="outlined" onClick={onReject} sx={{ flex: 1, minHeight: 44, color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}>
+          <Button
+            variant="outlined"
+            onClick={onReject}
+            sx={{ flex: 1, minHeight: 44, color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}
+          >
             {kDeclineLabel}
           </Button>
         </Box>
@@ -118,7 +134,6 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
 
   const { value, setValue, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.listMyInvitations(accessToken), [accessToken]);
   const invitations: readonly MyInvitation[] = value ?? [];
-
 
   const setBusy = (id: string, busy: boolean) =>
     setBusyIds((ids) => {
@@ -156,7 +171,17 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
     body = <WifiOffErrorView gap={80} message={errorText} onRetry={load} />;
   } else if (invitations.length === 0) {
     body = (
-      <Box sx={{ flex: 1, padding: 3, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", textAlign: "center" }}>
+      <Box
+        sx={{
+          flex: 1,
+          padding: 3,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+        }}
+      >
         <MarkEmailReadOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
         <Typography sx={{ ...vazirmatn({ color: AppColors.textMuted }), marginTop: 1.5 }}>{kNoInvitationsText}</Typography>
       </Box>

@@ -80,7 +80,8 @@ function FullScreenAlarmDialog({ titleId }: { titleId: string }) {
       <DialogTitle id={titleId}>اعلان تمامصفحهی دارو</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          برای اینکه یادآوری دارو مثل زنگِ ساعت و تمامصفحه (حتی روی صفحهی قفل) نمایش داده شود، باید اجازهی «اعلانهای تمامصفحه» را برای ولمورا روشن کنی. الان این اجازه خاموش است و یادآوری فقط بهصورت یک اعلان ساده میآید.
+          برای اینکه یادآوری دارو مثل زنگِ ساعت و تمامصفحه (حتی روی صفحهی قفل) نمایش داده شود، باید اجازهی «اعلانهای تمامصفحه» را برای ولمورا
+          روشن کنی. الان این اجازه خاموش است و یادآوری فقط بهصورت یک اعلان ساده میآید.
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -353,7 +354,14 @@ export class HomeController {
       const position = await this._currentPosition();
       if (position) {
         // The family's alarm shows this position, so it goes out before the SOS.
-        await LocationApi.submitLocation(this.#token, receiverId, new Date(), position.accuracy, position.latitude, position.longitude).catch(() => undefined);
+        await LocationApi.submitLocation(
+          this.#token,
+          receiverId,
+          new Date(),
+          position.accuracy,
+          position.latitude,
+          position.longitude,
+        ).catch(() => undefined);
       }
       let incidentId: string;
       try {

@@ -48,8 +48,21 @@ const need = (id: string, status: string) => ({
   created_by_user_id: "u1",
   created_at: "2025-03-01T08:00:00Z",
 });
-const assignment = (companionId: string, status: string) => ({ id: `a-${companionId}`, family_id: "f1", companion_id: companionId, status, receiver_ids: ["r1"] });
-const companion = { id: "c2", user_id: "u9", first_name: "مینا", last_name: "احمدی", verification_status: "VERIFIED", work_status: "ACTIVE" };
+const assignment = (companionId: string, status: string) => ({
+  id: `a-${companionId}`,
+  family_id: "f1",
+  companion_id: companionId,
+  status,
+  receiver_ids: ["r1"],
+});
+const companion = {
+  id: "c2",
+  user_id: "u9",
+  first_name: "مینا",
+  last_name: "احمدی",
+  verification_status: "VERIFIED",
+  work_status: "ACTIVE",
+};
 
 describe("the family board's data", () => {
   const reports = [
@@ -62,7 +75,8 @@ describe("the family board's data", () => {
 
   beforeEach(() => {
     routes["GET /api/v1/families/f1/overview"] = () => json(200, { tesvins: reports });
-    routes["GET /api/v1/families/f1/tasks"] = () => json(200, [task("t1", "UNASSIGNED"), task("t2", "COMPLETED"), task("t3", "CANCELLED"), task("t4", "IN_PROGRESS")]);
+    routes["GET /api/v1/families/f1/tasks"] = () =>
+      json(200, [task("t1", "UNASSIGNED"), task("t2", "COMPLETED"), task("t3", "CANCELLED"), task("t4", "IN_PROGRESS")]);
     routes["GET /api/v1/families/f1/needs"] = () => json(200, [need("n1", "OPEN"), need("n2", "RESOLVED")]);
     routes["GET /api/v1/families/f1/invitations"] = () =>
       json(200, [
@@ -70,7 +84,8 @@ describe("the family board's data", () => {
         { id: "i2", mobile: "+989121111111" },
         { id: "i3", mobile: "+989122222222" },
       ]);
-    routes["GET /api/v1/families/f1/companion-assignments"] = () => json(200, [assignment("c1", "ENDED"), assignment("c2", "ACTIVE"), assignment("c3", "ACTIVE")]);
+    routes["GET /api/v1/families/f1/companion-assignments"] = () =>
+      json(200, [assignment("c1", "ENDED"), assignment("c2", "ACTIVE"), assignment("c3", "ACTIVE")]);
     routes["GET /api/v1/companions/c2"] = () => json(200, companion);
   });
 
@@ -82,12 +97,20 @@ describe("the family board's data", () => {
     expect(data.companionName).toBe("مینا احمدی");
     expect(data.lastCompanionReportAt?.toISOString()).toBe("2025-03-02T08:00:00.000Z");
     expect(data.companionNeedsAttention).toBe(true);
-    expect(fake().http.requests.filter((r) => pathOf(r).startsWith("/api/v1/companions/")).map(pathOf)).toEqual(["/api/v1/companions/c2"]);
+    expect(
+      fake()
+        .http.requests.filter((r) => pathOf(r).startsWith("/api/v1/companions/"))
+        .map(pathOf),
+    ).toEqual(["/api/v1/companions/c2"]);
   });
 
   it("leaves the companion fields empty without an active assignment, and when the profile fails keeps the rest", async () => {
     routes["GET /api/v1/families/f1/companion-assignments"] = () => json(200, [assignment("c1", "ENDED")]);
-    expect(await _loadManagerData("acc", "f1")).toMatchObject({ companionName: null, lastCompanionReportAt: null, companionNeedsAttention: false });
+    expect(await _loadManagerData("acc", "f1")).toMatchObject({
+      companionName: null,
+      lastCompanionReportAt: null,
+      companionNeedsAttention: false,
+    });
 
     routes["GET /api/v1/families/f1/companion-assignments"] = () => json(200, [assignment("c2", "ACTIVE")]);
     routes["GET /api/v1/companions/c2"] = () => json(500, {});
@@ -136,12 +159,32 @@ describe("the personal board's data", () => {
     status: "PENDING",
   });
 
-  const receivers = (...list: [string, string][]) => () => json(200, list.map(([id, userId]) => ({ id, user_id: userId, display_name: id })));
+  const receivers =
+    (...list: [string, string][]) =>
+    () =>
+      json(
+        200,
+        list.map(([id, userId]) => ({ id, user_id: userId, display_name: id })),
+      );
 
   it.each([
-    ["the person's own record", [["r1", "other"], ["r2", "me"]], "r2"],
+    [
+      "the person's own record",
+      [
+        ["r1", "other"],
+        ["r2", "me"],
+      ],
+      "r2",
+    ],
     ["the only record, even of another user", [["r1", "other"]], "r1"],
-    ["none among two others", [["r1", "a"], ["r2", "b"]], null],
+    [
+      "none among two others",
+      [
+        ["r1", "a"],
+        ["r2", "b"],
+      ],
+      null,
+    ],
     ["none in an empty family", [], null],
   ] as [string, [string, string][], string | null][])("the receiver is %s", async (_name, list, expected) => {
     routes["GET /api/v1/families/f1/receivers"] = receivers(...list);
@@ -152,7 +195,8 @@ describe("the personal board's data", () => {
 
   it("keeps the family's doses and open tasks by due time, the first pending request and today's first answer", async () => {
     routes["GET /api/v1/families/f1/receivers"] = receivers(["r1", "me"], ["r2", "x"]);
-    routes["GET /api/v1/me/medications/schedule"] = () => json(200, { date: "2025-03-10", items: [dose("d1", "r2"), dose("d2", "r9"), dose("d3", "r1")] });
+    routes["GET /api/v1/me/medications/schedule"] = () =>
+      json(200, { date: "2025-03-10", items: [dose("d1", "r2"), dose("d2", "r9"), dose("d3", "r1")] });
     routes["GET /api/v1/me/tasks"] = () =>
       json(200, {
         summary: { urgent: 0, today: 0, pending: 0, completed: 0 },

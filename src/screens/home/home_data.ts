@@ -120,14 +120,22 @@ function byDueTime(a: MyTaskItem, b: MyTaskItem): number {
 }
 
 /** The personal board's data; only a failed list of the family's cared-for persons fails it. */
-export async function _loadReceiverData(token: string, familyId: string, myUserId: string | null, now: () => Date = () => new Date()): Promise<_ReceiverData> {
+export async function _loadReceiverData(
+  token: string,
+  familyId: string,
+  myUserId: string | null,
+  now: () => Date = () => new Date(),
+): Promise<_ReceiverData> {
   const receivers = await ReceiverApi.listFamilyReceivers(token, familyId);
   // A family of one cared-for person: that record is the person's, whoever it is linked to.
-  const myReceiverId = receivers.find((r) => myUserId !== null && r.userId === myUserId)?.id ?? (receivers.length === 1 ? receivers[0]!.id : null);
+  const myReceiverId =
+    receivers.find((r) => myUserId !== null && r.userId === myUserId)?.id ?? (receivers.length === 1 ? receivers[0]!.id : null);
   const [schedule, myTasks, requests] = await Promise.all([
     orEmpty(MeOverviewApi.getMyMedicationSchedule(token), MyMedicationScheduleResponse.empty),
     orEmpty(MeOverviewApi.getMyTasks(token), MyTasksResponse.empty),
-    myReceiverId === null ? Promise.resolve<CheckinRequest[]>([]) : orEmpty<CheckinRequest[]>(CheckinApi.listCheckinRequests(token, myReceiverId), []),
+    myReceiverId === null
+      ? Promise.resolve<CheckinRequest[]>([])
+      : orEmpty<CheckinRequest[]>(CheckinApi.listCheckinRequests(token, myReceiverId), []),
   ]);
   const familyReceivers = new Set(receivers.map((r) => r.id));
   const today = now();
@@ -137,6 +145,7 @@ export async function _loadReceiverData(token: string, familyId: string, myUserI
     myTasks: myTasks.tasks.filter((t) => t.familyId === familyId && !kClosedTaskStatuses.has(t.status)).sort(byDueTime),
     pendingCheckinRequestId: requests.find((r) => r.requestStatus === "PENDING")?.id ?? null,
     todayResponseStatus:
-      requests.find((r) => r.requestStatus === "RESPONDED" && r.responseStatus !== null && sameLocalDay(r.requestedAt, today))?.responseStatus ?? null,
+      requests.find((r) => r.requestStatus === "RESPONDED" && r.responseStatus !== null && sameLocalDay(r.requestedAt, today))
+        ?.responseStatus ?? null,
   };
 }

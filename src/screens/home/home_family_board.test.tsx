@@ -37,7 +37,13 @@ const family = FamilySummary.fromJson({
   receivers_count: 3,
 });
 
-function person(receiverId: string, displayName: string, status: string, med = { today_total: 0, remaining: 0, missed: 0 }, pending = 0): TesvinOverview {
+function person(
+  receiverId: string,
+  displayName: string,
+  status: string,
+  med = { today_total: 0, remaining: 0, missed: 0 },
+  pending = 0,
+): TesvinOverview {
   return TesvinOverview.fromJson({
     receiver_id: receiverId,
     user_id: `u-${receiverId}`,
@@ -150,7 +156,12 @@ function renderBoard(props: Partial<HomeFamilyBoardProps> = {}): Harness {
 }
 
 const posts = () => fake().http.requests.filter((r) => r.method === "POST");
-const describeRequest = (r: HttpRequest) => ({ method: r.method, url: r.url, authorization: r.headers?.Authorization, body: r.body ?? null });
+const describeRequest = (r: HttpRequest) => ({
+  method: r.method,
+  url: r.url,
+  authorization: r.headers?.Authorization,
+  body: r.body ?? null,
+});
 const card = (name: string) => screen.getByRole("region", { name });
 const messageBar = (text: string) => screen.findByText(text);
 
@@ -252,8 +263,15 @@ describe("HomeFamilyBoard sections", () => {
   });
 
   it("counts good, good and urgent as 1, 0 and 2", () => {
-    renderBoard({ home: { ...kEmptyFamilyHome, overview: [person("a", "الف", "GOOD"), person("b", "ب", "NOT_SCHEDULED"), person("c", "پ", "NO_RESPONSE")] } });
-    const counts = ["urgent", "attention", "good"].map((s) => within(screen.getByTestId(`status-chip-${s}`)).getByTestId("status-count").textContent);
+    renderBoard({
+      home: {
+        ...kEmptyFamilyHome,
+        overview: [person("a", "الف", "GOOD"), person("b", "ب", "NOT_SCHEDULED"), person("c", "پ", "NO_RESPONSE")],
+      },
+    });
+    const counts = ["urgent", "attention", "good"].map(
+      (s) => within(screen.getByTestId(`status-chip-${s}`)).getByTestId("status-count").textContent,
+    );
     expect(counts).toEqual(["1", "0", "2"]);
     expect(within(card("ب")).getByText("زمانبندینشده")).toHaveStyle({ color: AppColors.textMuted });
   });
@@ -294,7 +312,15 @@ describe("HomeFamilyBoard sections", () => {
 });
 
 describe("HomeFamilyBoard check-in request", () => {
-  const checkinAnswer = { id: "c1", receiver_id: "rc3", requested_at: "2025-03-10T08:00:00Z", request_status: "PENDING", responded_at: null, response_status: null, created_by_user_id: "u1" };
+  const checkinAnswer = {
+    id: "c1",
+    receiver_id: "rc3",
+    requested_at: "2025-03-10T08:00:00Z",
+    request_status: "PENDING",
+    responded_at: null,
+    response_status: null,
+    created_by_user_id: "u1",
+  };
   const button = (name: string) => within(card("عمو")).getByRole("button", { name });
 
   async function askAndConfirm(confirmLabel = "ارسال") {
@@ -389,7 +415,8 @@ describe("HomeFamilyBoard take actions", () => {
     ],
   ])("takes %s, reports it and reloads the family", async (_name, title, message, expected) => {
     const gate = deferred<void>();
-    fake().http.handler = (req) => (pathOf(req).endsWith("/convert-to-task") ? json(200, taskJson("t77", "ASSIGNED")) : json(200, taskJson("t2", "ACCEPTED")));
+    fake().http.handler = (req) =>
+      pathOf(req).endsWith("/convert-to-task") ? json(200, taskJson("t77", "ASSIGNED")) : json(200, taskJson("t2", "ACCEPTED"));
     const harness = renderBoard({
       onReloadFamily: (id) => {
         harness.reloads.push(id);

@@ -385,7 +385,17 @@ function IconBadge({ icon, color, background }: { icon: ReactNode; color: string
   return (
     <Box
       aria-hidden
-      sx={{ width: 36, height: 36, borderRadius: "10px", flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: background, color }}
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: "10px",
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: background,
+        color,
+      }}
     >
       {icon}
     </Box>
@@ -410,7 +420,9 @@ function StatusRow({ overview }: { overview: readonly TesvinOverview[] }) {
     // Opens the family detail screen once it exists.
     <Box component="section" aria-label="وضعیت امروز خانواده" sx={cardSx}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBottom: 1.5 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>وضعیت امروز خانواده</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
+          وضعیت امروز خانواده
+        </Typography>
         <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
       </Box>
       <Box sx={{ display: "flex", gap: 1 }}>
@@ -420,7 +432,17 @@ function StatusRow({ overview }: { overview: readonly TesvinOverview[] }) {
             <Box
               key={severity}
               data-testid={`status-chip-${severity}`}
-              sx={{ flex: 1, minWidth: 0, bgcolor: tintOf(look), color: look.strong, borderRadius: "12px", padding: 1, display: "flex", alignItems: "center", gap: 0.75 }}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                bgcolor: tintOf(look),
+                color: look.strong,
+                borderRadius: "12px",
+                padding: 1,
+                display: "flex",
+                alignItems: "center",
+                gap: 0.75,
+              }}
             >
               <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: look.strong, flexShrink: 0 }} />
               <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, minWidth: 0 }} noWrap>
@@ -487,7 +509,17 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin }: Receiver
   const med = medLine(person.medication);
   const checkin = checkinLine(person.checkin.status);
   const fallback = (
-    <Box sx={{ width: 52, height: 52, borderRadius: "50%", bgcolor: alpha(look.strong, 0.15), display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      sx={{
+        width: 52,
+        height: 52,
+        borderRadius: "50%",
+        bgcolor: alpha(look.strong, 0.15),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <Person aria-hidden sx={{ color: look.strong, fontSize: 30 }} />
     </Box>
   );
@@ -495,7 +527,14 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin }: Receiver
     <Box
       component="section"
       aria-label={person.displayName}
-      sx={{ bgcolor: tintOf(look), border: `1px solid ${alpha(look.strong, 0.25)}`, borderRadius: "16px", padding: 1.75, contentVisibility: "auto", containIntrinsicSize: "auto 190px" }}
+      sx={{
+        bgcolor: tintOf(look),
+        border: `1px solid ${alpha(look.strong, 0.25)}`,
+        borderRadius: "16px",
+        padding: 1.75,
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 190px",
+      }}
     >
       {/* Opens the cared-for person's detail screen once it exists. */}
       <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
@@ -525,7 +564,15 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin }: Receiver
         variant="outlined"
         disabled={recentlySent || sending}
         onClick={onSendCheckin}
-        startIcon={sending ? <CircularProgress aria-hidden size={16} sx={{ color: look.strong }} /> : recentlySent ? <Check aria-hidden /> : <FavoriteBorder aria-hidden />}
+        startIcon={
+          sending ? (
+            <CircularProgress aria-hidden size={16} sx={{ color: look.strong }} />
+          ) : recentlySent ? (
+            <Check aria-hidden />
+          ) : (
+            <FavoriteBorder aria-hidden />
+          )
+        }
         sx={{
           marginTop: 1.5,
           minHeight: 44,
@@ -547,7 +594,9 @@ function UnassignedCard({ count, onOpenTasksTab, children }: { count: number; on
     <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: alpha(kSeverityAttention, 0.4) }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
         <IconBadge icon={<AssignmentLateOutlined />} color={kSeverityAttention} background={alpha(kSeverityAttention, 0.14)} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention }), flex: 1 }}>کارهای بدون مسئول</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention }), flex: 1 }}>
+          کارهای بدون مسئول
+        </Typography>
         <Typography data-testid="unassigned-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: kSeverityAttention })}>
           <Ltr>{count}</Ltr>
           {" مورد"}
@@ -582,7 +631,15 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
     <Box
       component="li"
       aria-label={title}
-      sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1, borderTop: `1px solid ${AppColors.border}`, contentVisibility: "auto", containIntrinsicSize: "auto 56px" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        paddingBlock: 1,
+        borderTop: `1px solid ${AppColors.border}`,
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 56px",
+      }}
     >
       <Icon aria-hidden sx={{ color: kSeverityAttention, fontSize: 22 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -596,7 +653,18 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
       {taking ? (
         <CircularProgress aria-label="در حال برداشتن" size={22} sx={{ color: kBrandGreen, marginInline: 2 }} />
       ) : (
-        <Button variant="outlined" onClick={onTake} sx={{ width: "auto", minHeight: 36, borderRadius: "10px", color: kBrandGreen, borderColor: alpha(kBrandGreen, 0.5), flexShrink: 0 }}>
+        <Button
+          variant="outlined"
+          onClick={onTake}
+          sx={{
+            width: "auto",
+            minHeight: 36,
+            borderRadius: "10px",
+            color: kBrandGreen,
+            borderColor: alpha(kBrandGreen, 0.5),
+            flexShrink: 0,
+          }}
+        >
           {kTakeText}
         </Button>
       )}
@@ -609,7 +677,9 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
     <ButtonBase onClick={onTap} sx={{ ...cardSx, display: "block", width: "100%", textAlign: "start" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
         <IconBadge icon={<TaskAltOutlined />} color={kBrandGreen} background={kGoodTint} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>کارهای امروز</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
+          کارهای امروز
+        </Typography>
         <Typography data-testid="open-task-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: kBrandGreen })}>
           <Ltr>{tasks.length}</Ltr>
           {" مورد باز"}
@@ -623,7 +693,11 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
             const Icon = task.category === "MEDICATION_PICKUP" ? MedicationOutlined : CheckBoxOutlineBlank;
             return (
               <Box key={task.id} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <Icon aria-hidden data-testid={task.category === "MEDICATION_PICKUP" ? "medication-task-icon" : undefined} sx={{ fontSize: 18, color: AppColors.textMuted }} />
+                <Icon
+                  aria-hidden
+                  data-testid={task.category === "MEDICATION_PICKUP" ? "medication-task-icon" : undefined}
+                  sx={{ fontSize: 18, color: AppColors.textMuted }}
+                />
                 <Typography noWrap sx={vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary })}>
                   {task.title}
                 </Typography>
@@ -645,7 +719,9 @@ function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; l
         <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
           {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt) : "همیارِ فعالِ خانواده"}
         </Typography>
-        {needsAttention && <Typography sx={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: kSeverityAttention })}>نیاز به پیگیری</Typography>}
+        {needsAttention && (
+          <Typography sx={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: kSeverityAttention })}>نیاز به پیگیری</Typography>
+        )}
       </Box>
       <Box sx={{ textAlign: "end", minWidth: 0 }}>
         <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
@@ -664,7 +740,10 @@ function RequestsCard({ count, onTap }: { count: number; onTap: () => void }) {
         <IconBadge icon={<PersonAddAltOutlined />} color={kBrandGreen} background={kGoodTint} />
         <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواستها</Typography>
       </Box>
-      <ButtonBase onClick={onTap} sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, paddingBlock: 0.75, borderRadius: "10px", textAlign: "start" }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, paddingBlock: 0.75, borderRadius: "10px", textAlign: "start" }}
+      >
         <MailOutlined aria-hidden sx={{ fontSize: 20, color: AppColors.textMuted }} />
         <Typography data-testid="pending-invitations" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), flex: 1 }}>
           <Ltr>{count}</Ltr>

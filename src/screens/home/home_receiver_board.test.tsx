@@ -3,7 +3,17 @@ import type { MyDoseItem } from "../../services/overview_api";
 import { _moodLabel, _taskDue, doseChip, doseFrequency, doseGroups } from "./home_receiver_board";
 
 function dose(doseId: string, status: string, relativeToMeal: string | null = null, medicationId = "m1"): MyDoseItem {
-  return { doseId, receiverId: "r1", medicationId, medicationName: "م", dosageText: null, form: null, relativeToMeal, scheduledAt: new Date(), status };
+  return {
+    doseId,
+    receiverId: "r1",
+    medicationId,
+    medicationName: "م",
+    dosageText: null,
+    form: null,
+    relativeToMeal,
+    scheduledAt: new Date(),
+    status,
+  };
 }
 
 describe("dose rows", () => {
@@ -14,7 +24,12 @@ describe("dose rows", () => {
     ["missed and skipped", ["MISSED", "SKIPPED"], { kind: "missed" }],
     ["none of the three", ["SKIPPED", "OTHER"], { kind: "skipped" }],
   ])("%s", (_name, statuses, chip) => {
-    expect(doseChip(statuses.map((s, i) => dose(`d${i}`, s)), new Set())).toEqual(chip);
+    expect(
+      doseChip(
+        statuses.map((s, i) => dose(`d${i}`, s)),
+        new Set(),
+      ),
+    ).toEqual(chip);
   });
 
   it("is busy while any dose of the medication is being confirmed", () => {
@@ -24,8 +39,16 @@ describe("dose rows", () => {
   it.each([
     ["one dose", [dose("a", "PENDING")], "روزی ۱ بار"],
     ["three doses", [dose("a", "PENDING"), dose("b", "PENDING"), dose("c", "PENDING")], "روزی 3 بار"],
-    ["before and after breakfast", [dose("a", "PENDING", "BEFORE_BREAKFAST"), dose("b", "PENDING", "AFTER_BREAKFAST")], "روزی 2 بار  •  قبل از صبحانه و بعد از صبحانه"],
-    ["the same relation twice", [dose("a", "PENDING", "AFTER_DINNER"), dose("b", "PENDING", "AFTER_DINNER"), dose("c", "PENDING")], "روزی 3 بار  •  بعد از شام"],
+    [
+      "before and after breakfast",
+      [dose("a", "PENDING", "BEFORE_BREAKFAST"), dose("b", "PENDING", "AFTER_BREAKFAST")],
+      "روزی 2 بار  •  قبل از صبحانه و بعد از صبحانه",
+    ],
+    [
+      "the same relation twice",
+      [dose("a", "PENDING", "AFTER_DINNER"), dose("b", "PENDING", "AFTER_DINNER"), dose("c", "PENDING")],
+      "روزی 3 بار  •  بعد از شام",
+    ],
     ["an unknown relation", [dose("a", "PENDING", "WITH_TEA")], "روزی ۱ بار  •  WITH_TEA"],
   ])("frequency of %s", (_name, group, label) => {
     expect(doseFrequency(group)).toBe(label);

@@ -159,7 +159,14 @@ function Card({ children, label }: { children: ReactNode; label?: string }) {
     <Box
       component="section"
       aria-label={label}
-      sx={{ bgcolor: AppColors.surface, borderRadius: "16px", border: `1px solid ${AppColors.border}`, padding: 2, height: "100%", boxSizing: "border-box" }}
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: "16px",
+        border: `1px solid ${AppColors.border}`,
+        padding: 2,
+        height: "100%",
+        boxSizing: "border-box",
+      }}
     >
       {children}
     </Box>
@@ -223,7 +230,15 @@ function MoodButton({ option, marked, disabled, onTap }: { option: MoodOption; m
   );
 }
 
-function DosesCard({ doses, takingDoseIds, onTakeDose }: { doses: readonly MyDoseItem[]; takingDoseIds: ReadonlySet<string>; onTakeDose: (doseId: string, name: string) => void }) {
+function DosesCard({
+  doses,
+  takingDoseIds,
+  onTakeDose,
+}: {
+  doses: readonly MyDoseItem[];
+  takingDoseIds: ReadonlySet<string>;
+  onTakeDose: (doseId: string, name: string) => void;
+}) {
   const groups = doseGroups(doses);
   return (
     <Card label="داروهای امروز">
@@ -244,7 +259,15 @@ function DosesCard({ doses, takingDoseIds, onTakeDose }: { doses: readonly MyDos
   );
 }
 
-function DoseRow({ group, takingDoseIds, onTakeDose }: { group: MyDoseItem[]; takingDoseIds: ReadonlySet<string>; onTakeDose: (doseId: string, name: string) => void }) {
+function DoseRow({
+  group,
+  takingDoseIds,
+  onTakeDose,
+}: {
+  group: MyDoseItem[];
+  takingDoseIds: ReadonlySet<string>;
+  onTakeDose: (doseId: string, name: string) => void;
+}) {
   const first = group[0]!;
   const chip = doseChip(group, takingDoseIds);
   const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
@@ -252,12 +275,16 @@ function DoseRow({ group, takingDoseIds, onTakeDose }: { group: MyDoseItem[]; ta
     <Box role="listitem" aria-label={first.medicationName} sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
       <MedicationFormIcon form={first.form} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>{first.medicationName}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>
+          {first.medicationName}
+        </Typography>
         <Typography sx={{ ...muted(12), ...oneLine }}>{doseFrequency(group)}</Typography>
       </Box>
       {chip.kind === "taken" && <Pill text="خوردم" icon={Check} color={kBrandGreen} filled />}
       {chip.kind === "busy" && <Pill text="..." icon={Schedule} color={kSeverityAttention} />}
-      {chip.kind === "pending" && <Pill text="باقی مانده" icon={Schedule} color={kSeverityAttention} onTap={() => onTakeDose(chip.doseId, first.medicationName)} />}
+      {chip.kind === "pending" && (
+        <Pill text="باقی مانده" icon={Schedule} color={kSeverityAttention} onTap={() => onTakeDose(chip.doseId, first.medicationName)} />
+      )}
       {chip.kind === "missed" && <Pill text="مصرف نشد" icon={CancelOutlined} color={kSeverityUrgent} />}
       {chip.kind === "skipped" && <Pill text="رد شد" icon={Remove} color={AppColors.textMuted} />}
     </Box>
@@ -265,7 +292,19 @@ function DoseRow({ group, takingDoseIds, onTakeDose }: { group: MyDoseItem[]; ta
 }
 
 /** `_pill`: a small rounded chip; it reacts to taps only with a tap action. */
-function Pill({ text, icon: Icon, color, onTap, filled = false }: { text: string; icon: ComponentType<SvgIconProps>; color: string; onTap?: () => void; filled?: boolean }) {
+function Pill({
+  text,
+  icon: Icon,
+  color,
+  onTap,
+  filled = false,
+}: {
+  text: string;
+  icon: ComponentType<SvgIconProps>;
+  color: string;
+  onTap?: () => void;
+  filled?: boolean;
+}) {
   const sx = {
     display: "inline-flex",
     alignItems: "center",
@@ -309,7 +348,14 @@ function MyTasksCard({ tasks, onOpen }: { tasks: readonly MyTaskItem[]; onOpen: 
               <Box component="li" key={t.id} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                 <RadioButtonUnchecked aria-hidden sx={{ fontSize: 16, color: AppColors.textMuted }} />
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+                  <Typography
+                    sx={{
+                      ...vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }),
+                      whiteSpace: "nowrap",
+                      overflow: "hidden",
+                      textOverflow: "ellipsis",
+                    }}
+                  >
                     {t.title}
                   </Typography>
                   <Typography sx={muted(11)}>{_taskDue(t, now)}</Typography>
@@ -328,7 +374,12 @@ function NeedCard({ onAddNeed }: { onAddNeed: () => void }) {
     <Card label="نیازمندی">
       <CardTitle icon={VolunteerActivismOutlined}>نیازمندی</CardTitle>
       <Typography sx={{ ...muted(12), marginBlockEnd: 1.5 }}>اگر به چیزی نیاز داری، به خانواده اطلاع بده.</Typography>
-      <Button variant="outlined" startIcon={<Add />} onClick={onAddNeed} sx={{ color: kBrandGreen, borderColor: kBrandGreen, width: "100%", paddingInline: 1, whiteSpace: "nowrap", fontSize: 13 }}>
+      <Button
+        variant="outlined"
+        startIcon={<Add />}
+        onClick={onAddNeed}
+        sx={{ color: kBrandGreen, borderColor: kBrandGreen, width: "100%", paddingInline: 1, whiteSpace: "nowrap", fontSize: 13 }}
+      >
         ثبت نیاز جدید
       </Button>
     </Card>
@@ -353,7 +404,11 @@ function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: () => vo
       }}
     >
       <Diversity1Outlined aria-hidden sx={{ fontSize: 26 }} />
-      {sending ? <CircularProgress size={20} sx={{ color: kSeverityUrgent }} /> : <span style={vazirmatn({ fontSize: 17, fontWeight: 800, color: kSeverityUrgent })}>کمک فوری</span>}
+      {sending ? (
+        <CircularProgress size={20} sx={{ color: kSeverityUrgent }} />
+      ) : (
+        <span style={vazirmatn({ fontSize: 17, fontWeight: 800, color: kSeverityUrgent })}>کمک فوری</span>
+      )}
     </ButtonBase>
   );
 }

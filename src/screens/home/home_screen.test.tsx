@@ -22,7 +22,17 @@ const account = { id: "u1", mobile: "+989121111111", first_name: "سارا", las
 const kFamilyStatusError = "دریافت وضعیت خانواده ممکن نشد.";
 
 function family(id: string, name: string, role: string) {
-  return { id, name, description: null, family_avatar_type: "ICON", family_avatar_value: "home", status: "ACTIVE", role, members_count: 3, receivers_count: 1 };
+  return {
+    id,
+    name,
+    description: null,
+    family_avatar_type: "ICON",
+    family_avatar_value: "home",
+    status: "ACTIVE",
+    role,
+    members_count: 3,
+    receivers_count: 1,
+  };
 }
 
 function person(receiverId: string, name: string) {
@@ -84,8 +94,14 @@ function backend(families: unknown[], extra: Record<string, Answer> = {}) {
 }
 
 const calls = (key: string) => fake().http.requests.filter((r) => `${r.method} ${pathOf(r)}` === key);
-const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${pathOf(r)} ${r.body ?? "-"}`);
-const familyReads = (familyId: string) => fake().http.requests.map(pathOf).filter((p) => p.startsWith(`/api/v1/families/${familyId}/`));
+const posts = () =>
+  fake()
+    .http.requests.filter((r) => r.method === "POST")
+    .map((r) => `${pathOf(r)} ${r.body ?? "-"}`);
+const familyReads = (familyId: string) =>
+  fake()
+    .http.requests.map(pathOf)
+    .filter((p) => p.startsWith(`/api/v1/families/${familyId}/`));
 const messages = () => navigatorKey.current!.messages.map((m) => m.text);
 const home = () => <HomeScreen accessToken="acc" firstName="سارا" lastName="رضایی" />;
 
@@ -136,7 +152,12 @@ describe("HomeScreen", () => {
 
   it.each([
     ["the family list is refused", () => json(500, { detail: "سرور در دسترس نیست." }), () => json(200, account), "سرور در دسترس نیست."],
-    ["the account cannot be reached", () => json(200, []), () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    [
+      "the account cannot be reached",
+      () => json(200, []),
+      () => Promise.reject(new TypeError("offline")),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+    ],
   ])("when %s it shows the error and loads again on retry", async (_name, families, me, text) => {
     backend([], { "GET /api/v1/families": families, "GET /api/v1/me": me });
     renderScreen(home(), { session });
@@ -171,7 +192,11 @@ describe("HomeScreen", () => {
       expect(screen.getByText("به خانهی ولمورا خوش آمدید")).toBeInTheDocument();
     }
     await act(async () => {});
-    expect(familyReads("f1").map((p) => p.split("/").pop()).sort()).toEqual([...reads].sort());
+    expect(
+      familyReads("f1")
+        .map((p) => p.split("/").pop())
+        .sort(),
+    ).toEqual([...reads].sort());
   });
 
   it("shows the family status error with its own retry when only the overview fails, and no message for the other reads", async () => {
@@ -242,7 +267,11 @@ describe("HomeScreen", () => {
     renderScreen(home(), { session });
     await act(async () => (await screen.findByRole("button", { name: "مدیر • خانواده رضایی" })).click());
     const sheet = await screen.findByRole("presentation");
-    await act(async () => within(sheet).getByRole("button", { name: /خانواده دوم/ }).click());
+    await act(async () =>
+      within(sheet)
+        .getByRole("button", { name: /خانواده دوم/ })
+        .click(),
+    );
     expect(await screen.findByText("عمو")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "ناظر • خانواده دوم" })).toBeInTheDocument();
 
@@ -251,7 +280,11 @@ describe("HomeScreen", () => {
     expect(screen.queryByText("مادربزرگ")).not.toBeInTheDocument();
 
     await act(async () => screen.getByRole("button", { name: "ناظر • خانواده دوم" }).click());
-    await act(async () => within(await screen.findByRole("presentation")).getByRole("button", { name: /خانواده رضایی/ }).click());
+    await act(async () =>
+      within(await screen.findByRole("presentation"))
+        .getByRole("button", { name: /خانواده رضایی/ })
+        .click(),
+    );
     expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
     expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(1);
   });
@@ -302,9 +335,21 @@ describe("the cared-for person's board", () => {
   const receiverHome = (extra: Record<string, Answer> = {}) => backend([family("f1", "خانه", "RECEIVER")], extra);
 
   it.each([
-    ["GOOD with a pending request answers it at once", "GOOD", [checkin("c1", "PENDING")], false, ["/api/v1/checkin-requests/c1/respond {\"status\":\"GOOD\"}"]],
-    ["BAD without a pending request first creates one", "BAD", [], false, ["/api/v1/receivers/r1/checkin-requests -", "/api/v1/checkin-requests/c9/respond {\"status\":\"BAD\"}"]],
-    ["EMERGENCY asks first", "EMERGENCY", [checkin("c1", "PENDING")], true, ["/api/v1/checkin-requests/c1/respond {\"status\":\"EMERGENCY\"}"]],
+    [
+      "GOOD with a pending request answers it at once",
+      "GOOD",
+      [checkin("c1", "PENDING")],
+      false,
+      ['/api/v1/checkin-requests/c1/respond {"status":"GOOD"}'],
+    ],
+    [
+      "BAD without a pending request first creates one",
+      "BAD",
+      [],
+      false,
+      ["/api/v1/receivers/r1/checkin-requests -", '/api/v1/checkin-requests/c9/respond {"status":"BAD"}'],
+    ],
+    ["EMERGENCY asks first", "EMERGENCY", [checkin("c1", "PENDING")], true, ['/api/v1/checkin-requests/c1/respond {"status":"EMERGENCY"}']],
   ])("mood: %s, then says so and reloads", async (_name, code, requests, asks, sent) => {
     receiverHome({
       "GET /api/v1/receivers/r1/checkin-requests": () => json(200, requests),
@@ -441,7 +486,11 @@ describe("the cared-for person's board", () => {
       renderScreen(home(), { session });
       await sendSos();
       expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
-      expect(posts().map((p) => p.split(" ")[0])).toEqual(["/api/v1/receivers/r1/locations", "/api/v1/receivers/r1/sos", "/api/v1/checkin-requests/c1/respond"]);
+      expect(posts().map((p) => p.split(" ")[0])).toEqual([
+        "/api/v1/receivers/r1/locations",
+        "/api/v1/receivers/r1/sos",
+        "/api/v1/checkin-requests/c1/respond",
+      ]);
     });
 
     it("a refused SOS shows its detail, opens nothing and enables the button again", async () => {

@@ -94,10 +94,24 @@ export function HomeScreen(props: HomeScreenProps) {
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 4 }}>{children}</Box>;
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 4 }}>
+      {children}
+    </Box>
+  );
 }
 
-function HomeBody({ controller, state, boardMemory, nav }: { controller: HomeController; state: HomeState; boardMemory: FamilyBoardMemory; nav: NavigatorState }) {
+function HomeBody({
+  controller,
+  state,
+  boardMemory,
+  nav,
+}: {
+  controller: HomeController;
+  state: HomeState;
+  boardMemory: FamilyBoardMemory;
+  nav: NavigatorState;
+}) {
   if (state.loading) {
     return (
       <Centred>
@@ -121,7 +135,9 @@ function HomeBody({ controller, state, boardMemory, nav }: { controller: HomeCon
   return (
     <PullToRefresh onRefresh={controller._refresh}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, paddingInline: 2, paddingBlock: 2 }}>
-        {family && <FamilyPill family={family} many={state.families.length > 1} onOpen={() => void openFamilyPicker(nav, controller, state)} />}
+        {family && (
+          <FamilyPill family={family} many={state.families.length > 1} onOpen={() => void openFamilyPicker(nav, controller, state)} />
+        )}
         <Greeting firstName={firstName} managing={managing} />
         {family && managing && (
           <HomeFamilyBoard
@@ -187,7 +203,16 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
     <>
       {many && <ExpandMore aria-hidden sx={{ fontSize: 20 }} />}
       <span style={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kBrandGreen }), whiteSpace: "pre" }}>{text}</span>
-      <span style={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kBrandGreen }), overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>{family.name}</span>
+      <span
+        style={{
+          ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kBrandGreen }),
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {family.name}
+      </span>
       <Groups aria-hidden sx={{ fontSize: 20 }} />
     </>
   );
@@ -207,7 +232,10 @@ function Greeting({ firstName, managing }: { firstName: string; managing: boolea
   const name = firstName ? firstName + " جان" : "دوست عزیز";
   return (
     <Box sx={{ textAlign: "center" }}>
-      <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}>
+      <Typography
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}
+      >
         {"سلام " + name + " 👋"}
       </Typography>
       <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 0.5 }}>
@@ -219,7 +247,18 @@ function Greeting({ firstName, managing }: { firstName: string; managing: boolea
 
 function OtherRolePlaceholder({ role }: { role: string }) {
   return (
-    <Box sx={{ bgcolor: AppColors.surface, borderRadius: "16px", border: `1px solid ${AppColors.border}`, padding: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+    <Box
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: "16px",
+        border: `1px solid ${AppColors.border}`,
+        padding: 3,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1,
+      }}
+    >
       <AutoAwesomeOutlined aria-hidden sx={{ fontSize: 32, color: AppColors.textMuted }} />
       <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center" }}>
         {"نمای خانه برای نقشِ «" + _roleLabel(role) + "» بهزودی اضافه میشود."}
@@ -236,13 +275,29 @@ function FamilyPickerSheet({ families, selectedId }: { families: readonly Family
   return (
     <Box sx={{ bgcolor: AppColors.surface, paddingBlockEnd: 2 }}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBlock: 1.25 }} />
-      <Typography id="family-picker-title" component="h2" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), paddingInline: 2.5, paddingBlockEnd: 1 }}>
+      <Typography
+        id="family-picker-title"
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), paddingInline: 2.5, paddingBlockEnd: 1 }}
+      >
         {kFamilyPickerTitle}
       </Typography>
       <List aria-labelledby="family-picker-title">
         {families.map((f) => (
-          <ListItemButton key={f.id} onClick={() => route.close(f.id)} selected={f.id === selectedId} aria-current={f.id === selectedId ? "true" : undefined} sx={{ gap: 1.5 }}>
-            <FamilyAvatar avatarType={f.familyAvatarType} avatarValue={f.familyAvatarValue} size={40} background="#E1F5EE" foreground={kBrandGreen} />
+          <ListItemButton
+            key={f.id}
+            onClick={() => route.close(f.id)}
+            selected={f.id === selectedId}
+            aria-current={f.id === selectedId ? "true" : undefined}
+            sx={{ gap: 1.5 }}
+          >
+            <FamilyAvatar
+              avatarType={f.familyAvatarType}
+              avatarValue={f.familyAvatarValue}
+              size={40}
+              background="#E1F5EE"
+              foreground={kBrandGreen}
+            />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{f.name}</Typography>
               <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{_roleLabel(f.role)}</Typography>

@@ -20,9 +20,7 @@ import { kDosageFormGroups, type DosageForm } from "../../utils/dosage_forms";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 
 /** Exactly one of the two is set. */
-export type FormPickResult =
-  | { readonly formKey: string; readonly photo: null }
-  | { readonly formKey: null; readonly photo: PickedFile };
+export type FormPickResult = { readonly formKey: string; readonly photo: null } | { readonly formKey: null; readonly photo: PickedFile };
 
 export const kFormPickerTitle = "نوع دارو را انتخاب کنید";
 export const kNotInListText = "نوع داروی من در لیست نیست";
@@ -53,7 +51,9 @@ const FormTile = memo(function FormTile({ form, onPick }: { form: DosageForm; on
       }}
     >
       <MedicationFormIcon form={form.key} size={48} />
-      <span style={{ ...vazirmatn({ fontSize: 11, color: AppColors.textPrimary }), textAlign: "center", lineHeight: 1.5 }}>{form.label}</span>
+      <span style={{ ...vazirmatn({ fontSize: 11, color: AppColors.textPrimary }), textAlign: "center", lineHeight: 1.5 }}>
+        {form.label}
+      </span>
     </ButtonBase>
   );
 });
@@ -63,7 +63,12 @@ function FormGroups({ onPick }: { onPick: Close }) {
     <section key={group.title} aria-label={group.title}>
       <Typography
         component="h3"
-        sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textMuted }), textAlign: "start", marginTop: 2, marginBottom: 1 }}
+        sx={{
+          ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textMuted }),
+          textAlign: "start",
+          marginTop: 2,
+          marginBottom: 1,
+        }}
       >
         {group.title}
       </Typography>
@@ -123,7 +128,10 @@ export function MedicationFormPickerSheet({ titleId }: { titleId?: string }) {
         onPointerCancel={() => (swipeStart.current = null)}
         sx={{ flexShrink: 0, paddingTop: 1.5, paddingBottom: 1, touchAction: "none", cursor: "grab" }}
       >
-        <Box data-testid="sheet-handle" sx={{ width: 40, height: 4, borderRadius: "2px", bgcolor: AppColors.border, marginInline: "auto", marginBottom: 1.5 }} />
+        <Box
+          data-testid="sheet-handle"
+          sx={{ width: 40, height: 4, borderRadius: "2px", bgcolor: AppColors.border, marginInline: "auto", marginBottom: 1.5 }}
+        />
         <Typography
           id={titleId ?? fallbackId}
           component="h2"
@@ -135,7 +143,9 @@ export function MedicationFormPickerSheet({ titleId }: { titleId?: string }) {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", paddingInline: "20px", paddingBottom: 2 }}>
         <FormGroups onPick={close} />
         <Divider sx={{ marginTop: 3, marginBottom: 2 }} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBottom: 1.5 }}>{kNotInListText}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBottom: 1.5 }}>
+          {kNotInListText}
+        </Typography>
         <Box sx={{ display: "flex", gap: 1.5 }}>
           <Button variant="outlined" fullWidth startIcon={<PhotoCameraOutlined />} onClick={() => pickImage("camera")}>
             {kTakePhotoLabel}

@@ -9,14 +9,7 @@ import { alarmId, snoozeBody } from "../../services/alarm_notifications";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { dosageFormPicture } from "../../widgets/medication_form_icon";
-import {
-  accountFullName,
-  kCloseText,
-  kNotTakenText,
-  kRemindLaterText,
-  kTakenText,
-  MedicationAlarmScreen,
-} from "./medication_alarm_screen";
+import { accountFullName, kCloseText, kNotTakenText, kRemindLaterText, kTakenText, MedicationAlarmScreen } from "./medication_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -168,14 +161,29 @@ describe("MedicationAlarmScreen", () => {
     ["last name only, first empty", "", "احمدی", "احمدی"],
     ["neither", null, "", ""],
   ])("full name from %s", (_name, first, last, expected) => {
-    const account = { id: "u1", mobile: "", firstName: first, lastName: last, avatarUrl: null, email: null, gender: null, birthDate: null, hasPin: false };
+    const account = {
+      id: "u1",
+      mobile: "",
+      firstName: first,
+      lastName: last,
+      avatarUrl: null,
+      email: null,
+      gender: null,
+      birthDate: null,
+      hasPin: false,
+    };
     expect(accountFullName(account)).toBe(expected);
   });
 
   it.each([
     ["the dose's refusal shows its detail", kDosePath, () => json(404, { detail: "نوبت دارو پیدا نشد" }), "نوبت دارو پیدا نشد"],
     ["an unreachable account read shows the connection text", kMePath, noNetwork, "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
-    ["a malformed medication shows the connection text", kMedicationPath, () => json(200, { ...medicationJson, created_at: null }), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    [
+      "a malformed medication shows the connection text",
+      kMedicationPath,
+      () => json(200, { ...medicationJson, created_at: null }),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+    ],
   ])("%s, and the retry loads again", async (_name, failing, answer, text) => {
     const good = answers[failing]!;
     answers[failing] = answer;

@@ -67,9 +67,7 @@ export function accountFullName(account: Account): string {
 }
 
 type LoadState =
-  | { kind: "loading" }
-  | { kind: "error"; message: string }
-  | { kind: "ready"; dose: Dose; medication: Medication; account: Account };
+  { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; dose: Dose; medication: Medication; account: Account };
 
 export interface MedicationAlarmScreenProps {
   readonly accessToken: string;
@@ -96,7 +94,10 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
     const load = async () => {
       const dose = await MedicationApi.getDose(accessToken, doseId);
       if (!current || !route.isActive()) return null;
-      const [medication, account] = await Promise.all([MedicationApi.getMedication(accessToken, dose.medicationId), ProfileApi.getMe(accessToken)]);
+      const [medication, account] = await Promise.all([
+        MedicationApi.getMedication(accessToken, dose.medicationId),
+        ProfileApi.getMe(accessToken),
+      ]);
       return { dose, medication, account };
     };
     load().then(
@@ -212,9 +213,31 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
   );
 }
 
-function ErrorView({ message, disabled, onRetry, onClose }: { message: string; disabled: boolean; onRetry: () => void; onClose: () => void }) {
+function ErrorView({
+  message,
+  disabled,
+  onRetry,
+  onClose,
+}: {
+  message: string;
+  disabled: boolean;
+  onRetry: () => void;
+  onClose: () => void;
+}) {
   return (
-    <Box role="alert" sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3, textAlign: "center" }}>
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        padding: 3,
+        textAlign: "center",
+      }}
+    >
       <ErrorOutline aria-hidden sx={{ fontSize: 44, color: kInkMuted }} />
       <Typography sx={{ ...vazirmatn({ fontSize: 15, color: kInk }), textAlign: "center" }}>{message}</Typography>
       <Button variant="contained" onClick={onRetry} disabled={disabled} sx={{ width: "auto", minWidth: 160 }}>
@@ -241,7 +264,10 @@ interface ContentProps {
 function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken }: ContentProps) {
   return (
     <>
-      <Box component="header" sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, paddingInline: "20px", paddingBlock: 1.5 }}>
+      <Box
+        component="header"
+        sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, paddingInline: "20px", paddingBlock: 1.5 }}
+      >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Favorite aria-hidden sx={{ color: kBrandGreen, fontSize: 22 }} />
           <Typography component="span" sx={vazirmatn({ fontSize: 17, fontWeight: 700, color: kInk })}>
@@ -268,8 +294,32 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
         </ButtonBase>
       </Box>
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center", gap: 2, paddingInline: "20px", paddingBlock: 2 }}>
-        <Box sx={{ width: 84, height: 84, flexShrink: 0, borderRadius: "50%", bgcolor: kBellCircleColor, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 2,
+          paddingInline: "20px",
+          paddingBlock: 2,
+        }}
+      >
+        <Box
+          sx={{
+            width: 84,
+            height: 84,
+            flexShrink: 0,
+            borderRadius: "50%",
+            bgcolor: kBellCircleColor,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
           <NotificationsActive aria-hidden sx={{ fontSize: 42, color: kSeverityUrgent }} />
         </Box>
         <Typography component="h1" sx={{ ...vazirmatn({ fontSize: 24, fontWeight: 900, color: kInk }), textAlign: "center" }}>
@@ -280,7 +330,17 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
           <Favorite aria-hidden sx={{ fontSize: 14, color: kSeverityUrgent }} />
         </Typography>
         <DoseCard dose={dose} medication={medication} account={account} />
-        <Box sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.5, borderRadius: "16px", bgcolor: AppColors.surface, padding: 2 }}>
+        <Box
+          sx={{
+            width: "100%",
+            display: "flex",
+            alignItems: "center",
+            gap: 1.5,
+            borderRadius: "16px",
+            bgcolor: AppColors.surface,
+            padding: 2,
+          }}
+        >
           <DescriptionOutlined aria-hidden sx={{ fontSize: 22, color: AppColors.textMuted, flexShrink: 0 }} />
           <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textPrimary })}>{kDoctorNoteText}</Typography>
         </Box>
@@ -308,7 +368,17 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
       </Box>
 
       <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 2 }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, borderRadius: 999, bgcolor: AppColors.surface, paddingInline: 1.5, paddingBlock: 0.75 }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.75,
+            borderRadius: 999,
+            bgcolor: AppColors.surface,
+            paddingInline: 1.5,
+            paddingBlock: 0.75,
+          }}
+        >
           <AccessTime aria-hidden sx={{ fontSize: 16, color: AppColors.textMuted }} />
           <Typography component="span" sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>
             {kSnoozeHintText}
@@ -321,7 +391,18 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
 
 function AvatarFallback() {
   return (
-    <Box sx={{ width: 46, height: 46, borderRadius: "23px", bgcolor: kAvatarTint, display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+    <Box
+      sx={{
+        width: 46,
+        height: 46,
+        borderRadius: "23px",
+        bgcolor: kAvatarTint,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
       <Person aria-hidden sx={{ fontSize: 26, color: kAvatarInk }} />
     </Box>
   );
@@ -341,7 +422,9 @@ function DoseCard({ dose, medication, account }: { dose: Dose; medication: Medic
           <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: kBrandGreen })}>
             <Ltr>{doseTimeLabel(dose.scheduledAt)}</Ltr>
           </Typography>
-          {medication.dosageText && <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{medication.dosageText}</Typography>}
+          {medication.dosageText && (
+            <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{medication.dosageText}</Typography>
+          )}
         </Box>
       </Box>
       <Divider />
@@ -349,7 +432,9 @@ function DoseCard({ dose, medication, account }: { dose: Dose; medication: Medic
         <MedicationFormIcon form={medication.form} size={48} photoUrl={medication.photoUrl} photoRadius={12} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>{medication.name}</Typography>
-          {medication.instructions && <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{medication.instructions}</Typography>}
+          {medication.instructions && (
+            <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{medication.instructions}</Typography>
+          )}
         </Box>
       </Box>
     </Box>

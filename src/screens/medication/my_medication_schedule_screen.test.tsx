@@ -36,7 +36,17 @@ const family = (id: string, role: string) => ({
   members_count: 2,
   receivers_count: 1,
 });
-const me = { id: "u1", mobile: "09120000000", first_name: "مریم", last_name: null, avatar_url: null, email: null, gender: null, birth_date: null, has_pin: false };
+const me = {
+  id: "u1",
+  mobile: "09120000000",
+  first_name: "مریم",
+  last_name: null,
+  avatar_url: null,
+  email: null,
+  gender: null,
+  birth_date: null,
+  has_pin: false,
+};
 const receiver = (id: string, userId: string) => ({ id, user_id: userId, display_name: "شخص" });
 const med = (id: string, receiverId: string, name: string, o: Record<string, unknown> = {}) => ({
   id,
@@ -76,17 +86,22 @@ let answers: Record<string, Answer>;
 
 beforeEach(() => {
   answers = {
-    "GET /api/v1/families": () => json(200, [family("f1", "RECEIVER"), family("f2", "MANAGER"), family("f3", "RECEIVER"), family("f4", "RECEIVER")]),
+    "GET /api/v1/families": () =>
+      json(200, [family("f1", "RECEIVER"), family("f2", "MANAGER"), family("f3", "RECEIVER"), family("f4", "RECEIVER")]),
     "GET /api/v1/me": () => json(200, me),
     "GET /api/v1/families/f1/receivers": () => json(200, [receiver("rc0", "u9"), receiver("rc1", "u1")]),
     "GET /api/v1/families/f3/receivers": () => json(200, [receiver("rc3", "u1")]),
     "GET /api/v1/families/f4/receivers": () => json(500, { detail: "خطا" }),
     "GET /api/v1/receivers/rc1/medications": () => json(200, [med("m1", "rc1", "ب"), med("m2", "rc1", "الف", { status: "INACTIVE" })]),
     "GET /api/v1/receivers/rc3/medications": () => json(200, [med("m3", "rc3", "آ", { dosage_text: "یک قرص", instructions: "با آب" })]),
-    "GET /api/v1/medications/m1/schedules": () => json(200, [sched("s1", { times: ["08:00:00", "20:00:00"], relative_to_meal: "AFTER_DINNER" })]),
+    "GET /api/v1/medications/m1/schedules": () =>
+      json(200, [sched("s1", { times: ["08:00:00", "20:00:00"], relative_to_meal: "AFTER_DINNER" })]),
     "GET /api/v1/medications/m2/schedules": () => json(200, []),
     "GET /api/v1/medications/m3/schedules": () =>
-      json(200, [sched("s3", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" }), sched("s4", { is_prn: true })]),
+      json(200, [
+        sched("s3", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" }),
+        sched("s4", { is_prn: true }),
+      ]),
   };
   fake().http.handler = (req) => {
     const answer = answers[`${req.method} ${pathOf(req)}`];
@@ -108,7 +123,14 @@ describe("labels", () => {
     ["only as-needed", [{ is_prn: true }], "در صورت نیاز"],
     ["two times beside an as-needed one", [{ times: ["08:00:00", "20:00:00"] }, { is_prn: true }], "روزی 2 بار"],
     ["a daily schedule without times counts once", [{ times: [] }], "روزی 1 بار"],
-    ["hourly before day-interval, whatever the order", [{ schedule_type: "DAY_INTERVAL", interval_days: 3 }, { schedule_type: "HOURLY_INTERVAL", interval_hours: 8 }], "هر 8 ساعت"],
+    [
+      "hourly before day-interval, whatever the order",
+      [
+        { schedule_type: "DAY_INTERVAL", interval_days: 3 },
+        { schedule_type: "HOURLY_INTERVAL", interval_hours: 8 },
+      ],
+      "هر 8 ساعت",
+    ],
     ["day interval", [{ schedule_type: "DAY_INTERVAL", interval_days: 3 }], "هر 3 روز"],
     ["hourly without its interval falls through", [{ schedule_type: "HOURLY_INTERVAL", times: ["09:00"] }], "روزی 1 بار"],
   ])("frequency: %s", (_, list, expected) => {
@@ -118,7 +140,11 @@ describe("labels", () => {
   it.each([
     ["none", [{}], null],
     ["repeats once", [{ relative_to_meal: "AFTER_DINNER" }, { relative_to_meal: "AFTER_DINNER" }], "بعد از شام"],
-    ["order first met, unknown kept", [{ relative_to_meal: "BEFORE_LUNCH" }, { relative_to_meal: "WITH_TEA" }, { relative_to_meal: "BEFORE_LUNCH" }], "قبل از ناهار و WITH_TEA"],
+    [
+      "order first met, unknown kept",
+      [{ relative_to_meal: "BEFORE_LUNCH" }, { relative_to_meal: "WITH_TEA" }, { relative_to_meal: "BEFORE_LUNCH" }],
+      "قبل از ناهار و WITH_TEA",
+    ],
   ])("meal: %s", (_, list, expected) => {
     expect(mealLabel(list.map((o) => schedule(o)))).toBe(expected);
   });
@@ -179,7 +205,12 @@ describe("MyMedicationScheduleScreen", () => {
   });
 
   it.each([
-    ["medications, with detail", "GET /api/v1/receivers/rc3/medications", () => json(500, { detail: "داروها خوانده نشد" }), "داروها خوانده نشد"],
+    [
+      "medications, with detail",
+      "GET /api/v1/receivers/rc3/medications",
+      () => json(500, { detail: "داروها خوانده نشد" }),
+      "داروها خوانده نشد",
+    ],
     ["schedules, no connection", "GET /api/v1/medications/m1/schedules", () => Promise.reject(new TypeError("offline")), kConnection],
     ["account", "GET /api/v1/me", () => json(500, {}), null],
   ])("a failed read of %s fails the screen, and retry reads again", async (_, key, failure, text) => {

@@ -145,7 +145,16 @@ function StatusBadge({ active }: { active: boolean }) {
   return (
     <Box
       component="span"
-      sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, flexShrink: 0, borderRadius: "20px", paddingInline: 1, paddingBlock: 0.25, bgcolor: alpha(color, 0.12) }}
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 0.5,
+        flexShrink: 0,
+        borderRadius: "20px",
+        paddingInline: 1,
+        paddingBlock: 0.25,
+        bgcolor: alpha(color, 0.12),
+      }}
     >
       <Icon aria-hidden sx={{ fontSize: 12, color }} />
       <Box component="span" sx={vazirmatn({ fontSize: 10.5, fontWeight: 700, color })}>
@@ -157,7 +166,18 @@ function StatusBadge({ active }: { active: boolean }) {
 
 function Chip({ icon: Icon, label, color }: { icon: SvgIconComponent; label: string; color: string }) {
   return (
-    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, borderRadius: "12px", paddingInline: 1, paddingBlock: 0.375, bgcolor: alpha(color, 0.1) }}>
+    <Box
+      component="span"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 0.5,
+        borderRadius: "12px",
+        paddingInline: 1,
+        paddingBlock: 0.375,
+        bgcolor: alpha(color, 0.1),
+      }}
+    >
       <Icon aria-hidden sx={{ fontSize: 13, color }} />
       <Box component="span" sx={vazirmatn({ fontSize: 11, fontWeight: 700, color })}>
         {label}
@@ -190,7 +210,11 @@ function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void })
       <MedIcon medication={m} size={60} />
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Typography component="span" noWrap sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0 }}>
+          <Typography
+            component="span"
+            noWrap
+            sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0 }}
+          >
             {m.name}
           </Typography>
           <StatusBadge active={Medication.isActive(m)} />
@@ -211,14 +235,18 @@ function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void })
 }
 
 function DragHandle() {
-  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: "2px", bgcolor: AppColors.border, marginInline: "auto", marginBottom: 2 }} />;
+  return (
+    <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: "2px", bgcolor: AppColors.border, marginInline: "auto", marginBottom: 2 }} />
+  );
 }
 
 function DetailRow({ icon: Icon, label, value }: { icon: SvgIconComponent; label: string; value: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1 }}>
       <Icon aria-hidden sx={{ fontSize: 17, color: AppColors.textMuted }} />
-      <Typography sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0 }}>{value}</Typography>
+      <Typography sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0 }}>
+        {value}
+      </Typography>
       <Typography sx={vazirmatn({ fontSize: 11.5, color: AppColors.textMuted })}>{label}</Typography>
     </Box>
   );
@@ -264,7 +292,13 @@ function DetailSheet({ item }: { item: MedWithSchedules }) {
             {kReactivateText}
           </Button>
         )}
-        <Button variant="outlined" fullWidth startIcon={<DeleteOutlined />} onClick={() => close("hide")} sx={{ color: kRed, borderColor: kRed }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<DeleteOutlined />}
+          onClick={() => close("hide")}
+          sx={{ color: kRed, borderColor: kRed }}
+        >
           {kDeleteText}
         </Button>
       </Box>
@@ -277,9 +311,21 @@ const kAddTitleId = "my-medication-add-title";
 function AddRequestSheet() {
   const route = useRoute();
   return (
-    <Box sx={{ padding: 2.5, paddingTop: 1.5, paddingBottom: "calc(20px + env(safe-area-inset-bottom))", bgcolor: AppColors.surface, textAlign: "center" }}>
+    <Box
+      sx={{
+        padding: 2.5,
+        paddingTop: 1.5,
+        paddingBottom: "calc(20px + env(safe-area-inset-bottom))",
+        bgcolor: AppColors.surface,
+        textAlign: "center",
+      }}
+    >
       <DragHandle />
-      <Typography id={kAddTitleId} component="h2" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), marginBottom: 1.5 }}>
+      <Typography
+        id={kAddTitleId}
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), marginBottom: 1.5 }}
+      >
         {kAddMedicationText}
       </Typography>
       <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), marginBottom: 2.5 }}>{kAddRequestText}</Typography>
@@ -424,11 +470,18 @@ function Body({
   onRefresh: () => Promise<void>;
   onOpen: (item: MedWithSchedules) => void;
 }) {
-  const centred = { flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3, textAlign: "center" } as const;
+  const centred = {
+    flex: 1,
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 2,
+    padding: 3,
+    textAlign: "center",
+  } as const;
   if (state.loading) {
-    return (
-      <PageLoading />
-    );
+    return <PageLoading />;
   }
   if (state.error !== null) {
     return (
@@ -460,4 +513,3 @@ function Body({
     </PullToRefresh>
   );
 }
-

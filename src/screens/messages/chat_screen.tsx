@@ -7,7 +7,11 @@ import { MainScreenFrame } from "../shell/main_screen_frame";
 export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps) {
   return (
     <MainScreenFrame title="گفتوگوها" tab={AppTab.chat} accessToken={accessToken} firstName={firstName} lastName={lastName}>
-      <ComingSoonView icon={ChatBubbleOutlineOutlined} title="گفتوگوی خانواده هنوز آماده نیست" message="این بخش بهزودی در دسترس قرار میگیرد." />
+      <ComingSoonView
+        icon={ChatBubbleOutlineOutlined}
+        title="گفتوگوی خانواده هنوز آماده نیست"
+        message="این بخش بهزودی در دسترس قرار میگیرد."
+      />
     </MainScreenFrame>
   );
 }

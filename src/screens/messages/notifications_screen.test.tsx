@@ -73,7 +73,10 @@ describe("NotificationsScreen", () => {
     expect(dots()).toBe(0);
     await userEvent.click(rows[1]!);
     await userEvent.click(rows[0]!);
-    expect(sent().filter((s) => s.includes("/api/v1/notifications"))).toEqual(["GET /api/v1/notifications", "POST /api/v1/notifications/n1/read"]);
+    expect(sent().filter((s) => s.includes("/api/v1/notifications"))).toEqual([
+      "GET /api/v1/notifications",
+      "POST /api/v1/notifications/n1/read",
+    ]);
   });
 
   it("marks all read, and reports a refused mark-all in a message bar", async () => {
@@ -112,7 +115,10 @@ describe("NotificationsScreen", () => {
     const groups = screen.getAllByRole("region");
     expect(groups.map((g) => g.getAttribute("aria-label"))).toEqual(["امروز", "دیروز", "6 روز پیش", "هفته گذشته"]);
     const today = within(groups[0]!);
-    expect(today.getAllByRole("button").map((b) => b.textContent)).toEqual([expect.stringContaining("عنوان t10"), expect.stringContaining("عنوان t09")]);
+    expect(today.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      expect.stringContaining("عنوان t10"),
+      expect.stringContaining("عنوان t09"),
+    ]);
     expect(today.getByRole("button", { name: /t10/ })).toHaveTextContent("10:00");
     expect(today.getByText(fullJalaliDateLabel(new Date()))).toBeInTheDocument();
     expect(within(groups[1]!).getAllByRole("button")).toHaveLength(1);
@@ -155,7 +161,11 @@ describe("NotificationsScreen", () => {
 
   it.each([
     ["its link", { link_url: "https://map.example/i/7", body: "https://other.example" }, "https://map.example/i/7"],
-    ["the body's first address without trailing punctuation", { body: "ببینید (https://x.ir/p?id=1)، و https://y.ir" }, "https://x.ir/p?id=1"],
+    [
+      "the body's first address without trailing punctuation",
+      { body: "ببینید (https://x.ir/p?id=1)، و https://y.ir" },
+      "https://x.ir/p?id=1",
+    ],
     ["a plain http address", { body: "http://x.ir/a." }, "http://x.ir/a"],
   ])("an incident opens %s outside", async (_, fields, url) => {
     await tapOnly({ event_type: "INCIDENT_CREATED", ...fields });
@@ -183,7 +193,10 @@ describe("NotificationsScreen", () => {
 
   it("after marking all read no dot stays, the order holds and an incident still opens its link; a read one sends no mark", async () => {
     answers["GET /api/v1/notifications"] = () =>
-      json(200, [note("a", { created_at: localAt(0, 9) }), note("b", { created_at: localAt(0, 10), event_type: "INCIDENT_CREATED", link_url: "https://m.ir/1" })]);
+      json(200, [
+        note("a", { created_at: localAt(0, 9) }),
+        note("b", { created_at: localAt(0, 10), event_type: "INCIDENT_CREATED", link_url: "https://m.ir/1" }),
+      ]);
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
     await userEvent.click(await screen.findByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" }));
     await waitFor(() => expect(dots()).toBe(0));

@@ -84,7 +84,13 @@ export function DateGroupHeader({ relativeLabel, dateLabel }: { relativeLabel: s
   );
 }
 
-export const NotificationTile = memo(function NotificationTile({ notification, onTap }: { notification: AppNotification; onTap: (n: AppNotification) => void }) {
+export const NotificationTile = memo(function NotificationTile({
+  notification,
+  onTap,
+}: {
+  notification: AppNotification;
+  onTap: (n: AppNotification) => void;
+}) {
   const style = notifStyleFor(notification.eventType, AppColors);
   const Icon = style.icon;
   return (
@@ -108,7 +114,16 @@ export const NotificationTile = memo(function NotificationTile({ notification, o
       />
       <Box
         data-testid="notif-badge"
-        sx={{ width: 40, height: 40, borderRadius: "50%", flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: style.background }}
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: "50%",
+          flexShrink: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: style.background,
+        }}
       >
         <Icon aria-hidden sx={{ fontSize: 20, color: style.foreground }} />
       </Box>
@@ -209,7 +224,9 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     const type = notification.eventType;
     if (type === "MEMBER_INVITED") {
       if (route.isActive()) {
-        void nav.push(lazyRoute(() => <MyInvitationsScreen accessToken={accessToken} highlightInvitationId={notification.sourceEntityId} />));
+        void nav.push(
+          lazyRoute(() => <MyInvitationsScreen accessToken={accessToken} highlightInvitationId={notification.sourceEntityId} />),
+        );
       }
     } else if (type === "CHECKIN_REQUESTED") {
       const requestId = notification.sourceEntityId;
@@ -264,7 +281,15 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
         <ButtonBase
           onClick={() => void markAllRead()}
           disabled={markingAll}
-          sx={{ justifyContent: "flex-start", gap: 1, padding: 1.5, borderRadius: "14px", bgcolor: AppColors.surface, border: `1px solid ${AppColors.border}`, opacity: markingAll ? 0.6 : 1 }}
+          sx={{
+            justifyContent: "flex-start",
+            gap: 1,
+            padding: 1.5,
+            borderRadius: "14px",
+            bgcolor: AppColors.surface,
+            border: `1px solid ${AppColors.border}`,
+            opacity: markingAll ? 0.6 : 1,
+          }}
         >
           <CheckCircleOutlined aria-hidden sx={{ fontSize: 20, color: kUnreadGreen }} />
           <Typography component="span" sx={vazirmatn({ fontSize: 13.5, fontWeight: 600, color: AppColors.textPrimary })}>
@@ -272,7 +297,17 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
           </Typography>
         </ButtonBase>
         {state.items.length === 0 ? (
-          <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1, textAlign: "center" }}>
+          <Box
+            sx={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 1,
+              textAlign: "center",
+            }}
+          >
             <NotificationsNoneOutlined aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
             <Typography sx={vazirmatn({ color: AppColors.textMuted })}>{kNoNotificationsText}</Typography>
           </Box>

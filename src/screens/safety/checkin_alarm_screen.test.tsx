@@ -10,9 +10,22 @@ import { CheckinAlarmScreen } from "./checkin_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
-const request = { id: "c1", receiver_id: "rc1", requested_at: "2025-03-01T08:00:00Z", request_status: "PENDING", responded_at: null, response_status: null, created_by_user_id: "u2" };
+const request = {
+  id: "c1",
+  receiver_id: "rc1",
+  requested_at: "2025-03-01T08:00:00Z",
+  request_status: "PENDING",
+  responded_at: null,
+  response_status: null,
+  created_by_user_id: "u2",
+};
 const receiver = { id: "rc1", display_name: "مادربزرگ", avatar_url: null };
-const answered = (status: string) => ({ ...request, request_status: "RESPONDED", responded_at: "2025-03-01T08:05:00Z", response_status: status });
+const answered = (status: string) => ({
+  ...request,
+  request_status: "RESPONDED",
+  responded_at: "2025-03-01T08:05:00Z",
+  response_status: status,
+});
 
 let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
 beforeEach(() => {
@@ -24,7 +37,10 @@ beforeEach(() => {
   fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
 });
 
-const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${pathOf(r)} ${String(r.body)}`);
+const posts = () =>
+  fake()
+    .http.requests.filter((r) => r.method === "POST")
+    .map((r) => `${pathOf(r)} ${String(r.body)}`);
 const closed = () => ({ cancelled: fake().localNotifications.cancelled, closeCalls: fake().appWindow.closeCalls });
 const notClosed = { cancelled: [], closeCalls: 0 };
 const closedOnce = () => ({ cancelled: [alarmId("c1")], closeCalls: 1 });
@@ -43,7 +59,11 @@ describe("CheckinAlarmScreen", () => {
     const group = await screen.findByRole("group", { name: "حالتان چطور است؟" });
     expect(screen.getByText("مادربزرگ")).toBeInTheDocument();
     const tiles = within(group).getAllByRole("button");
-    const shown = tiles.map((t) => ({ label: t.textContent, picture: t.querySelector("img")?.getAttribute("src")?.replace(/^.*\//, "").replace(/\?.*$/, ""), color: getComputedStyle(within(t).getByText(t.textContent!)).color }));
+    const shown = tiles.map((t) => ({
+      label: t.textContent,
+      picture: t.querySelector("img")?.getAttribute("src")?.replace(/^.*\//, "").replace(/\?.*$/, ""),
+      color: getComputedStyle(within(t).getByText(t.textContent!)).color,
+    }));
     expect(shown).toEqual([
       { label: "خوبم", picture: "good.svg", color: "rgb(15, 110, 86)" },
       { label: "مثل همیشه", picture: "normal.svg", color: "rgb(186, 117, 23)" },

@@ -106,7 +106,17 @@ function AnswerTile({ answer, disabled, onTap }: { answer: CheckinAlarmAnswer; d
 
 function PersonFallback() {
   return (
-    <Box sx={{ width: 96, height: 96, borderRadius: "50%", bgcolor: "#FFFFFF", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      sx={{
+        width: 96,
+        height: 96,
+        borderRadius: "50%",
+        bgcolor: "#FFFFFF",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <Person aria-hidden sx={{ fontSize: 56, color: kGreen, opacity: 0.6 }} />
     </Box>
   );
@@ -184,7 +194,19 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
         </Box>
       )}
       {state.kind === "error" && (
-        <Box role="alert" sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3, textAlign: "center" }}>
+        <Box
+          role="alert"
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            padding: 3,
+            textAlign: "center",
+          }}
+        >
           <ErrorOutline aria-hidden sx={{ fontSize: 48, color: kRed }} />
           <Typography sx={vazirmatn({ fontSize: 15, color: "#1A2B27" })}>{state.message}</Typography>
           <Button variant="contained" onClick={retry} sx={{ width: "auto", minWidth: 160 }}>
@@ -206,7 +228,19 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
               <Close />
             </IconButton>
           </Box>
-          <Box component="main" sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, paddingInline: 3, paddingBlock: 2 }}>
+          <Box
+            component="main"
+            sx={{
+              flex: 1,
+              overflowY: "auto",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 1.5,
+              paddingInline: 3,
+              paddingBlock: 2,
+            }}
+          >
             <UserAvatar avatarUrl={state.receiver.avatarUrl} width={96} height={96} fallback={<PersonFallback />} />
             <Typography sx={vazirmatn({ fontSize: 20, fontWeight: 700, color: "#1A2B27" })}>{state.receiver.displayName}</Typography>
             <Typography sx={{ ...vazirmatn({ fontSize: 14, color: "#4A5B57" }), display: "flex", alignItems: "center", gap: 0.5 }}>
@@ -216,7 +250,11 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
             <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 22, fontWeight: 700, color: kGreen }), marginBlockStart: 1 }}>
               {kHowAreYouText}
             </Typography>
-            <Box role="group" aria-label={kHowAreYouText} sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2, width: "100%", maxWidth: 420, marginBlockStart: 1 }}>
+            <Box
+              role="group"
+              aria-label={kHowAreYouText}
+              sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2, width: "100%", maxWidth: 420, marginBlockStart: 1 }}
+            >
               {kCheckinAlarmAnswers.map((answer) => (
                 <AnswerTile key={answer.code} answer={answer} disabled={sending} onTap={() => void submit(answer.code)} />
               ))}

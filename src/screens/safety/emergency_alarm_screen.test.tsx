@@ -32,7 +32,8 @@ const incident = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 const receiver = { id: "rc1", display_name: "مادربزرگ", avatar_url: null };
-const kGeocodeUrl = "https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=35.7&lon=51.4&accept-language=fa&zoom=18&addressdetails=0";
+const kGeocodeUrl =
+  "https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=35.7&lon=51.4&accept-language=fa&zoom=18&addressdetails=0";
 
 let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
 beforeEach(() => {

@@ -104,11 +104,22 @@ async function reverseGeocode(point: GeoPoint): Promise<string | null> {
   }
 }
 
-type LoadState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; incident: IncidentDetail; receiver: ReceiverDetail };
+type LoadState =
+  { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; incident: IncidentDetail; receiver: ReceiverDetail };
 
 function PersonFallback() {
   return (
-    <Box sx={{ width: 88, height: 88, borderRadius: "50%", bgcolor: kTranslucent, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      sx={{
+        width: 88,
+        height: 88,
+        borderRadius: "50%",
+        bgcolor: kTranslucent,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <Person aria-hidden sx={{ fontSize: 52, color: "#FFFFFF" }} />
     </Box>
   );
@@ -126,12 +137,24 @@ function MapBlock({ point, accuracy, onOpenMaps }: { point: GeoPoint; accuracy: 
         borderRadius={16}
         gestures={{ drag: true, pinchZoom: true, pinchMove: false, fling: false, doubleTapZoom: false, wheelZoom: false }}
       >
-        {accuracy !== null && <OsmCircle center={point} radiusMeters={accuracy} fillColor={kRed} fillOpacity={0x33 / 0xff} borderColor={kRed} borderWidth={1} />}
+        {accuracy !== null && (
+          <OsmCircle center={point} radiusMeters={accuracy} fillColor={kRed} fillOpacity={0x33 / 0xff} borderColor={kRed} borderWidth={1} />
+        )}
         <OsmPin position={point} color={kRed} size={40} />
       </OsmMap>
       <ButtonBase
         onClick={onOpenMaps}
-        sx={{ position: "absolute", insetBlockStart: 10, insetInlineStart: 10, zIndex: 1000, gap: 0.5, paddingInline: 1.25, paddingBlock: 0.5, borderRadius: "16px", bgcolor: "#FFFFFF" }}
+        sx={{
+          position: "absolute",
+          insetBlockStart: 10,
+          insetInlineStart: 10,
+          zIndex: 1000,
+          gap: 0.5,
+          paddingInline: 1.25,
+          paddingBlock: 0.5,
+          borderRadius: "16px",
+          bgcolor: "#FFFFFF",
+        }}
       >
         <Navigation aria-hidden sx={{ fontSize: 16, color: kRed }} />
         <Typography component="span" sx={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed })}>
@@ -144,10 +167,14 @@ function MapBlock({ point, accuracy, onOpenMaps }: { point: GeoPoint; accuracy: 
 
 function AddressBox({ address, accuracy }: { address: string | null; accuracy: number | null }) {
   return (
-    <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start", width: "100%", padding: 1.5, borderRadius: "14px", bgcolor: kTranslucent }}>
+    <Box
+      sx={{ display: "flex", gap: 1, alignItems: "flex-start", width: "100%", padding: 1.5, borderRadius: "14px", bgcolor: kTranslucent }}
+    >
       <LocationOn aria-hidden sx={{ color: "#FFFFFF", fontSize: 20 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: "#FFFFFF" }), overflowWrap: "anywhere" }}>{address ?? kFindingAddressText}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: "#FFFFFF" }), overflowWrap: "anywhere" }}>
+          {address ?? kFindingAddressText}
+        </Typography>
         {accuracy !== null && (
           <Typography sx={vazirmatn({ fontSize: 12, color: "rgba(255, 255, 255, 0.75)" })}>
             {"دقت مکان: حدود "}
@@ -295,10 +322,26 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
         </Box>
       )}
       {state.kind === "error" && (
-        <Box role="alert" sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3, textAlign: "center" }}>
+        <Box
+          role="alert"
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            padding: 3,
+            textAlign: "center",
+          }}
+        >
           <ErrorOutline aria-hidden sx={{ fontSize: 48, color: "#FFFFFF" }} />
           <Typography sx={white(15)}>{state.message}</Typography>
-          <Button variant="contained" onClick={retry} sx={{ width: "auto", minWidth: 160, bgcolor: "#FFFFFF", color: kRed, "&:hover": { bgcolor: "#FFFFFF" } }}>
+          <Button
+            variant="contained"
+            onClick={retry}
+            sx={{ width: "auto", minWidth: 160, bgcolor: "#FFFFFF", color: kRed, "&:hover": { bgcolor: "#FFFFFF" } }}
+          >
             {kRetryText}
           </Button>
           <Button variant="text" onClick={close} sx={{ width: "auto", color: "#FFFFFF" }}>
@@ -308,8 +351,31 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
       )}
       {state.kind === "ready" && (
         <>
-          <Box component="main" sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, paddingInline: 3, paddingBlock: 3, textAlign: "center" }}>
-            <Box sx={{ width: 72, height: 72, borderRadius: "50%", bgcolor: "#FFFFFF", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <Box
+            component="main"
+            sx={{
+              flex: 1,
+              overflowY: "auto",
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              gap: 1.5,
+              paddingInline: 3,
+              paddingBlock: 3,
+              textAlign: "center",
+            }}
+          >
+            <Box
+              sx={{
+                width: 72,
+                height: 72,
+                borderRadius: "50%",
+                bgcolor: "#FFFFFF",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
               <Campaign aria-hidden sx={{ fontSize: 40, color: kRed }} />
             </Box>
             <Typography component="h1" sx={white(24, 700)}>
@@ -321,7 +387,17 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
             </Typography>
             <UserAvatar avatarUrl={state.receiver.avatarUrl} width={88} height={88} fallback={<PersonFallback />} />
             <Typography sx={white(17, 700)}>{state.receiver.displayName}</Typography>
-            <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.75, paddingInline: 1.5, paddingBlock: 0.5, borderRadius: "16px", bgcolor: kTranslucent }}>
+            <Box
+              sx={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: 0.75,
+                paddingInline: 1.5,
+                paddingBlock: 0.5,
+                borderRadius: "16px",
+                bgcolor: kTranslucent,
+              }}
+            >
               <NotificationsActive aria-hidden sx={{ fontSize: 18, color: "#FFFFFF" }} />
               <Typography component="span" sx={white(13, 700)}>
                 {kEmergencyChip}

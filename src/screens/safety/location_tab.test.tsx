@@ -31,8 +31,25 @@ import {
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
 
-const here = { receiver_id: "rc1", latitude: 35.7, longitude: 51.4, accuracy_meters: 12.5, recorded_at: "2026-03-01T08:00:00Z", age_seconds: 125, is_stale: false };
-const home = { id: "p1", receiver_id: "rc1", name: "خانهٔ مادر", place_type: "HOME", latitude: 35.71, longitude: 51.41, radius_meters: 150, is_active: true };
+const here = {
+  receiver_id: "rc1",
+  latitude: 35.7,
+  longitude: 51.4,
+  accuracy_meters: 12.5,
+  recorded_at: "2026-03-01T08:00:00Z",
+  age_seconds: 125,
+  is_stale: false,
+};
+const home = {
+  id: "p1",
+  receiver_id: "rc1",
+  name: "خانهٔ مادر",
+  place_type: "HOME",
+  latitude: 35.71,
+  longitude: 51.41,
+  radius_meters: 150,
+  is_active: true,
+};
 
 const kCurrent = "GET /api/v1/receivers/rc1/location/current";
 const kPlaces = "GET /api/v1/receivers/rc1/saved-places";
@@ -56,11 +73,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const sent = () => fake().http.requests.filter((r) => !r.url.startsWith("https://nominatim")).map((r) => `${r.method} ${pathOf(r)}`);
-const uploads = () => fake().http.requests.filter((r) => `${r.method} ${pathOf(r)}` === kUpload).map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
+const sent = () =>
+  fake()
+    .http.requests.filter((r) => !r.url.startsWith("https://nominatim"))
+    .map((r) => `${r.method} ${pathOf(r)}`);
+const uploads = () =>
+  fake()
+    .http.requests.filter((r) => `${r.method} ${pathOf(r)}` === kUpload)
+    .map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
 
 function renderTab(props: Partial<LocationTabProps> = {}) {
-  return renderScreen(<LocationTab accessToken="a1" receiverId="rc1" isSelf={false} canEditPlaces={false} isCrisis={false} {...props} />, { session });
+  return renderScreen(<LocationTab accessToken="a1" receiverId="rc1" isSelf={false} canEditPlaces={false} isCrisis={false} {...props} />, {
+    session,
+  });
 }
 
 async function findSheet(): Promise<HTMLElement> {
@@ -165,7 +190,9 @@ describe("LocationTab address and outside maps", () => {
     expect(await screen.findByText("تهران، خیابان آزادی")).toBeInTheDocument();
     const geocode = fake().http.requests.filter((r) => r.url.startsWith("https://nominatim"));
     expect(geocode).toHaveLength(1);
-    expect(geocode[0]!.url).toBe("https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=35.7&lon=51.4&accept-language=fa&zoom=18&addressdetails=0");
+    expect(geocode[0]!.url).toBe(
+      "https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=35.7&lon=51.4&accept-language=fa&zoom=18&addressdetails=0",
+    );
     expect(geocode[0]!.headers).toEqual({ "User-Agent": expect.stringMatching(/^VelmoraApp\/1\.0 \(.+\)$/) });
   });
 
@@ -368,7 +395,10 @@ describe("LocationTab saved places", () => {
     fireEvent.click(map.querySelector(".leaflet-container")!, { clientX: 10, clientY: 10 });
     const sheet = await findSheet();
     expect(screen.getByTestId("tapped-pin")).toBeInTheDocument();
-    const [lat, lon] = within(sheet).getByText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/).textContent!.split(", ").map(Number);
+    const [lat, lon] = within(sheet)
+      .getByText(/^-?\d+\.\d{6}, -?\d+\.\d{6}$/)
+      .textContent!.split(", ")
+      .map(Number);
 
     await userEvent.type(within(sheet).getByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }), "  درمانگاه محله ");
     await userEvent.click(within(sheet).getByRole("combobox", { name: "نوع مکان" }));
@@ -381,7 +411,14 @@ describe("LocationTab saved places", () => {
 
     await waitFor(() => expect(nav.stack).toHaveLength(1));
     const create = fake().http.requests.find((r) => r.method === "POST" && pathOf(r) === "/api/v1/receivers/rc1/saved-places")!;
-    expect(JSON.parse(create.body as string)).toEqual({ name: "درمانگاه محله", place_type: "CLINIC", latitude: expect.any(Number), longitude: expect.any(Number), radius_meters: 200, show_on_emergency_card: true });
+    expect(JSON.parse(create.body as string)).toEqual({
+      name: "درمانگاه محله",
+      place_type: "CLINIC",
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+      radius_meters: 200,
+      show_on_emergency_card: true,
+    });
     const body = JSON.parse(create.body as string) as { latitude: number; longitude: number };
     expect(body.latitude).toBeCloseTo(lat!, 6);
     expect(body.longitude).toBeCloseTo(lon!, 6);

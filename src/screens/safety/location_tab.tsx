@@ -96,7 +96,8 @@ const kGreen = "#0F6E56";
 const kAmber = "#BA7517";
 const kOrange = "#FF6B35";
 
-type View = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; location: CurrentLocation | null; places: SavedPlace[] };
+type View =
+  { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; location: CurrentLocation | null; places: SavedPlace[] };
 
 interface LastSent {
   readonly atMs: number;
@@ -292,7 +293,11 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
       sharingNow.current = true;
       setSharing(true);
       const geolocation = platform().geolocation;
-      cancelStream.current = geolocation.watchPosition({ highAccuracy: true, distanceFilterMeters: kLiveSendDistanceMeters }, maybeSend, () => undefined);
+      cancelStream.current = geolocation.watchPosition(
+        { highAccuracy: true, distanceFilterMeters: kLiveSendDistanceMeters },
+        maybeSend,
+        () => undefined,
+      );
       timer.current = setInterval(() => {
         currentPosition().then(
           (fix) => {
@@ -411,10 +416,14 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
 
   const crisisStale = isCrisis && location !== null && location.isStale;
   const places = view.places;
-  const addressText = location && address && address.latitude === location.latitude && address.longitude === location.longitude ? address.text : null;
+  const addressText =
+    location && address && address.latitude === location.latitude && address.longitude === location.longitude ? address.text : null;
 
   return (
-    <Box {...pull} sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1.5, padding: 2, bgcolor: AppColors.background }}>
+    <Box
+      {...pull}
+      sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1.5, padding: 2, bgcolor: AppColors.background }}
+    >
       <Box sx={{ position: "relative", borderRadius: "16px", overflow: "hidden" }}>
         <OsmMap
           tileUrlTemplate={config.tileUrlTemplate}
@@ -428,12 +437,33 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
         >
           <MapTaps onTap={onMapTap} />
           <MapCircles location={location} crisisStale={crisisStale} places={places} />
-          <MapMarkers location={location} crisisStale={crisisStale} places={places} tapped={tapped} onPlace={(p) => void openPlaceDetail(p)} />
+          <MapMarkers
+            location={location}
+            crisisStale={crisisStale}
+            places={places}
+            tapped={tapped}
+            onPlace={(p) => void openPlaceDetail(p)}
+          />
         </OsmMap>
         {crisisStale && (
-          <Box sx={{ position: "absolute", top: 0, insetInline: 0, zIndex: 1000, bgcolor: kRed, display: "flex", alignItems: "center", gap: 1, paddingBlock: 1, paddingInline: 1.5 }}>
+          <Box
+            sx={{
+              position: "absolute",
+              top: 0,
+              insetInline: 0,
+              zIndex: 1000,
+              bgcolor: kRed,
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              paddingBlock: 1,
+              paddingInline: 1.5,
+            }}
+          >
             <Warning aria-hidden sx={{ color: "#FFFFFF", fontSize: 18 }} />
-            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: "#FFFFFF" }) }}>{kCrisisBannerText + relativeAge(location.ageSeconds)}</Typography>
+            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: "#FFFFFF" }) }}>
+              {kCrisisBannerText + relativeAge(location.ageSeconds)}
+            </Typography>
           </Box>
         )}
         <Box sx={{ position: "absolute", bottom: 12, insetInlineEnd: 12, zIndex: 1000, display: "flex", flexDirection: "column", gap: 1 }}>
@@ -451,7 +481,9 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
       {location ? (
         <LocationCard location={location} crisisStale={crisisStale} address={addressText} onOpenInMaps={openInMaps} />
       ) : (
-        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>{kNoLocationText}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>
+          {kNoLocationText}
+        </Typography>
       )}
 
       {isSelf && (
@@ -459,7 +491,13 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
           <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }) }}>{kSharingTitle}</Typography>
           <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBottom: 1.5 }}>{kSharingHint}</Typography>
           <Box sx={{ display: "flex", gap: 1 }}>
-            <Button variant="outlined" disabled={sendingOnce} onClick={() => void sendOnce()} aria-label={kSendOnceLabel} sx={{ flex: 1, minHeight: 48 }}>
+            <Button
+              variant="outlined"
+              disabled={sendingOnce}
+              onClick={() => void sendOnce()}
+              aria-label={kSendOnceLabel}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
               {sendingOnce ? <CircularProgress size={18} /> : kSendOnceLabel}
             </Button>
             <Button
@@ -482,7 +520,18 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
           {canEditPlaces ? kNoPlacesEditableText : kNoPlacesText}
         </Typography>
       ) : (
-        <Box component="ul" sx={{ listStyle: "none", margin: 0, padding: 0, bgcolor: AppColors.surface, borderRadius: "14px", border: `1px solid ${AppColors.border}`, overflow: "hidden" }}>
+        <Box
+          component="ul"
+          sx={{
+            listStyle: "none",
+            margin: 0,
+            padding: 0,
+            bgcolor: AppColors.surface,
+            borderRadius: "14px",
+            border: `1px solid ${AppColors.border}`,
+            overflow: "hidden",
+          }}
+        >
           {places.map((place, index) => (
             <li key={place.id}>
               {index > 0 && <Divider />}
@@ -531,33 +580,71 @@ function Card({ children, crisis = false }: { children: ReactNode; crisis?: bool
 function MapControlButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
   return (
     <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} size="small" sx={{ bgcolor: AppColors.surface, boxShadow: 2, width: 38, height: 38, "&:hover": { bgcolor: AppColors.surface } }}>
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        size="small"
+        sx={{ bgcolor: AppColors.surface, boxShadow: 2, width: 38, height: 38, "&:hover": { bgcolor: AppColors.surface } }}
+      >
         {children}
       </IconButton>
     </Tooltip>
   );
 }
 
-function LocationCard({ location, crisisStale, address, onOpenInMaps }: { location: CurrentLocation; crisisStale: boolean; address: string | null; onOpenInMaps: () => void }) {
+function LocationCard({
+  location,
+  crisisStale,
+  address,
+  onOpenInMaps,
+}: {
+  location: CurrentLocation;
+  crisisStale: boolean;
+  address: string | null;
+  onOpenInMaps: () => void;
+}) {
   const tone = crisisStale ? kRed : kBlue;
   return (
     <Card crisis={crisisStale}>
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: "50%", flexShrink: 0, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: `${tone}26` }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "50%",
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: `${tone}26`,
+          }}
+        >
           {crisisStale ? <LocationOff aria-hidden sx={{ color: kRed }} /> : <MyLocation aria-hidden sx={{ color: kBlue }} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
           <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: crisisStale ? kRed : AppColors.textPrimary }) }}>
             {(crisisStale ? kLastRecordedPrefix : kLastLocationPrefix) + relativeAge(location.ageSeconds)}
           </Typography>
-          {location.accuracyMeters !== null && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{accuracyText(location.accuracyMeters)}</Typography>}
+          {location.accuracyMeters !== null && (
+            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>
+              {accuracyText(location.accuracyMeters)}
+            </Typography>
+          )}
           {address && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{address}</Typography>}
           {crisisStale ? (
             <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed }) }}>{kCrisisStaleLine}</Typography>
           ) : (
-            location.isStale && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kAmber }) }}>{kStaleLine}</Typography>
+            location.isStale && (
+              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kAmber }) }}>{kStaleLine}</Typography>
+            )
           )}
-          <Button variant="text" size="small" onClick={onOpenInMaps} startIcon={<Navigation />} sx={{ alignSelf: "flex-start", width: "auto", minHeight: 32, paddingInline: 1 }}>
+          <Button
+            variant="text"
+            size="small"
+            onClick={onOpenInMaps}
+            startIcon={<Navigation />}
+            sx={{ alignSelf: "flex-start", width: "auto", minHeight: 32, paddingInline: 1 }}
+          >
             {kOpenInMapsLabel}
           </Button>
         </Box>
@@ -569,13 +656,18 @@ function LocationCard({ location, crisisStale, address, onOpenInMaps }: { locati
 function PlaceRow({ place, onTap }: { place: SavedPlace; onTap: () => void }) {
   const type = placeTypeOf(place.placeType);
   return (
-    <ButtonBase onClick={onTap} sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.5, paddingBlock: 1.25, paddingInline: 1.75, textAlign: "start" }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.5, paddingBlock: 1.25, paddingInline: 1.75, textAlign: "start" }}
+    >
       <span aria-hidden style={{ fontSize: 22 }}>
         {type.mark}
       </span>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }) }}>{place.name}</Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>{placeRowSubtitle(place.placeType, place.radiusMeters)}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>
+          {placeRowSubtitle(place.placeType, place.radiusMeters)}
+        </Typography>
       </Box>
       <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
     </ButtonBase>
@@ -591,13 +683,35 @@ function MapCircles({ location, crisisStale, places }: { location: CurrentLocati
   return (
     <>
       {location && crisisStale && (
-        <OsmCircle center={location} radiusMeters={crisisCircleRadius(location.accuracyMeters)} fillColor={kRed} fillOpacity={0.12} borderColor={kRed} borderWidth={2} />
+        <OsmCircle
+          center={location}
+          radiusMeters={crisisCircleRadius(location.accuracyMeters)}
+          fillColor={kRed}
+          fillOpacity={0.12}
+          borderColor={kRed}
+          borderWidth={2}
+        />
       )}
       {location && !crisisStale && location.accuracyMeters !== null && (
-        <OsmCircle center={location} radiusMeters={location.accuracyMeters} fillColor={kBlue} fillOpacity={0.12} borderColor={kBlue} borderWidth={1} />
+        <OsmCircle
+          center={location}
+          radiusMeters={location.accuracyMeters}
+          fillColor={kBlue}
+          fillOpacity={0.12}
+          borderColor={kBlue}
+          borderWidth={1}
+        />
       )}
       {places.map((p) => (
-        <OsmCircle key={p.id} center={p} radiusMeters={p.radiusMeters} fillColor={kGreen} fillOpacity={0.1} borderColor={kGreen} borderWidth={1} />
+        <OsmCircle
+          key={p.id}
+          center={p}
+          radiusMeters={p.radiusMeters}
+          fillColor={kGreen}
+          fillOpacity={0.1}
+          borderColor={kGreen}
+          borderWidth={1}
+        />
       ))}
     </>
   );
@@ -616,7 +730,18 @@ function ContentMarker({ position, onTap, children }: { position: GeoPoint; onTa
     <>
       <Marker position={latLng} icon={icon} interactive={!!onTap} keyboard={!!onTap} eventHandlers={handlers} />
       {createPortal(
-        <div style={{ position: "absolute", transform: "translate(-50%, -100%)", display: "flex", flexDirection: "column", alignItems: "center", whiteSpace: "nowrap" }}>{children}</div>,
+        <div
+          style={{
+            position: "absolute",
+            transform: "translate(-50%, -100%)",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            whiteSpace: "nowrap",
+          }}
+        >
+          {children}
+        </div>,
         element,
       )}
     </>

@@ -9,8 +9,21 @@ import { RespondCheckinScreen } from "./respond_checkin_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
-const pending = { id: "c1", receiver_id: "rc1", requested_at: "2025-03-01T08:00:00Z", request_status: "PENDING", responded_at: null, response_status: null, created_by_user_id: null };
-const answered = (status: string | null, requestStatus = "RESPONDED") => ({ ...pending, request_status: requestStatus, responded_at: status ? "2025-03-01T08:05:00Z" : null, response_status: status });
+const pending = {
+  id: "c1",
+  receiver_id: "rc1",
+  requested_at: "2025-03-01T08:00:00Z",
+  request_status: "PENDING",
+  responded_at: null,
+  response_status: null,
+  created_by_user_id: null,
+};
+const answered = (status: string | null, requestStatus = "RESPONDED") => ({
+  ...pending,
+  request_status: requestStatus,
+  responded_at: status ? "2025-03-01T08:05:00Z" : null,
+  response_status: status,
+});
 
 let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
 beforeEach(() => {
@@ -21,7 +34,10 @@ beforeEach(() => {
   fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
 });
 
-const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => String(r.body));
+const posts = () =>
+  fake()
+    .http.requests.filter((r) => r.method === "POST")
+    .map((r) => String(r.body));
 
 function renderOnTop() {
   const rendered = renderScreen(<p>اعلانها</p>, { session });
@@ -73,7 +89,11 @@ describe("RespondCheckinScreen", () => {
 
   it.each([
     ["a refusal shows the server's text", () => json(409, { detail: "مهلت پاسخ تمام شده است." }), "مهلت پاسخ تمام شده است."],
-    ["a lost connection shows the connection text", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    [
+      "a lost connection shows the connection text",
+      () => Promise.reject(new TypeError("offline")),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+    ],
   ])("after a failed answer %s under the buttons, enabled again", async (_name, answer, text) => {
     answers["POST /api/v1/checkin-requests/c1/respond"] = answer;
     renderOnTop();

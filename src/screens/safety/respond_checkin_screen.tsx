@@ -55,7 +55,9 @@ const kRed = "#A32D2D";
 /** The label, icon and circle colour of a recorded answer; an unknown code shows itself. */
 export function responseStatusLabel(code: string): { label: string; icon: Icon; background: string } {
   const row = kRespondCheckinAnswers.find((a) => a.code === code);
-  return row ? { label: row.label, icon: row.icon, background: row.background } : { label: code, icon: HelpOutline, background: AppColors.border };
+  return row
+    ? { label: row.label, icon: row.icon, background: row.background }
+    : { label: code, icon: HelpOutline, background: AppColors.border };
 }
 
 function StatusButton({
@@ -81,9 +83,21 @@ function StatusButton({
       disabled={anySending}
       aria-label={label}
       aria-busy={isSending || undefined}
-      sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, paddingInline: 2, paddingBlock: 1.75, borderRadius: "14px", bgcolor: background }}
+      sx={{
+        width: "100%",
+        justifyContent: "flex-start",
+        gap: 1.5,
+        paddingInline: 2,
+        paddingBlock: 1.75,
+        borderRadius: "14px",
+        bgcolor: background,
+      }}
     >
-      {isSending ? <CircularProgress size={22} sx={{ color: foreground }} aria-label="در حال ارسال" /> : <IconView aria-hidden sx={{ color: foreground, fontSize: 26 }} />}
+      {isSending ? (
+        <CircularProgress size={22} sx={{ color: foreground }} aria-label="در حال ارسال" />
+      ) : (
+        <IconView aria-hidden sx={{ color: foreground, fontSize: 26 }} />
+      )}
       <Typography component="span" sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: foreground })}>
         {label}
       </Typography>
@@ -93,11 +107,23 @@ function StatusButton({
 
 function AnsweredView({ request }: { request: CheckinRequest }) {
   const code = request.responseStatus;
-  const shown = code === null ? { label: kNoAnswerLabel, icon: RemoveCircleOutline, background: AppColors.border } : responseStatusLabel(code);
+  const shown =
+    code === null ? { label: kNoAnswerLabel, icon: RemoveCircleOutline, background: AppColors.border } : responseStatusLabel(code);
   const IconView = shown.icon;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 4, textAlign: "center" }}>
-      <Box data-testid="answer-circle" sx={{ width: 88, height: 88, borderRadius: "50%", bgcolor: shown.background, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box
+        data-testid="answer-circle"
+        sx={{
+          width: 88,
+          height: 88,
+          borderRadius: "50%",
+          bgcolor: shown.background,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
         <IconView aria-hidden sx={{ color: "#FFFFFF", fontSize: 48 }} />
       </Box>
       <Typography sx={vazirmatn({ fontSize: 15, color: AppColors.textPrimary })}>{kAlreadyAnsweredText}</Typography>
@@ -182,10 +208,15 @@ export function RespondCheckinScreen({ accessToken, requestId }: RespondCheckinS
       {state.kind === "ready" && state.request.requestStatus === "PENDING" && (
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 3 }}>
           <FavoriteBorder aria-hidden sx={{ fontSize: 56, color: kGreen }} />
-          <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center" }}>
+          <Typography
+            component="h2"
+            sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center" }}
+          >
             {kPendingTitle}
           </Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center", marginBlockEnd: 1 }}>{kPendingHint}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center", marginBlockEnd: 1 }}>
+            {kPendingHint}
+          </Typography>
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "100%" }}>
             {kRespondCheckinAnswers.map((a) => (
               <StatusButton

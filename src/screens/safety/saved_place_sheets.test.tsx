@@ -8,7 +8,16 @@ import { renderScreen } from "../../testing/render_screen";
 import { kNameRequiredText, kRadiusInvalidText, showAddPlaceSheet } from "./saved_place_sheets";
 
 const fake = () => platform() as FakePlatform;
-const created = { id: "p9", receiver_id: "rc1", name: "x", place_type: "HOME", latitude: 1, longitude: 2, radius_meters: 150, is_active: true };
+const created = {
+  id: "p9",
+  receiver_id: "rc1",
+  name: "x",
+  place_type: "HOME",
+  latitude: 1,
+  longitude: 2,
+  radius_meters: 150,
+  is_active: true,
+};
 
 let answer: () => HttpResponse | Promise<HttpResponse>;
 beforeEach(() => {
@@ -52,14 +61,23 @@ describe("AddPlaceSheet", () => {
     const request = fake().http.requests[0]!;
     expect(request.method).toBe("POST");
     expect(new URL(request.url).pathname).toBe("/api/v1/receivers/rc1/saved-places");
-    expect(request.body).toBe('{"name":"خانه","place_type":"HOME","latitude":35.123456789,"longitude":51.5,"radius_meters":150,"show_on_emergency_card":false}');
+    expect(request.body).toBe(
+      '{"name":"خانه","place_type":"HOME","latitude":35.123456789,"longitude":51.5,"radius_meters":150,"show_on_emergency_card":false}',
+    );
   });
 
   it("lists the six place types in order", async () => {
     openSheet();
     await userEvent.click(await screen.findByRole("combobox", { name: "نوع مکان" }));
     const options = await screen.findAllByRole("option");
-    expect(options.map((o) => o.textContent)).toEqual(["🏠 خانه", "🏥 بیمارستان", "🏥 درمانگاه", "🏠 خانهی یکی از اعضا", "🏢 مرکز مراقبت", "📍 سایر"]);
+    expect(options.map((o) => o.textContent)).toEqual([
+      "🏠 خانه",
+      "🏥 بیمارستان",
+      "🏥 درمانگاه",
+      "🏠 خانهی یکی از اعضا",
+      "🏢 مرکز مراقبت",
+      "📍 سایر",
+    ]);
   });
 
   it.each(["", "   "])("refuses the name %j before any request", async (name) => {

@@ -42,11 +42,23 @@ const kRed = "#A32D2D";
 const kTint = "#F6F8F7";
 
 function DragHandle() {
-  return <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBottom: 2 }} />;
+  return (
+    <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBottom: 2 }} />
+  );
 }
 
 // The row keeps its light tint in both themes, so its texts stay dark.
-function EmergencyCardRow({ checked, onChange, hint, labelId }: { checked: boolean; onChange: (v: boolean) => void; hint?: string; labelId: string }) {
+function EmergencyCardRow({
+  checked,
+  onChange,
+  hint,
+  labelId,
+}: {
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  hint?: string;
+  labelId: string;
+}) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, bgcolor: kTint, borderRadius: "12px", padding: 1.5 }}>
       <EmergencyOutlined aria-hidden sx={{ color: kRed }} />
@@ -93,7 +105,16 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
     setSaving(true);
     setError(null);
     try {
-      await LocationApi.createSavedPlace(accessToken, receiverId, trimmed, placeType, point.latitude, point.longitude, radiusMeters, onCard);
+      await LocationApi.createSavedPlace(
+        accessToken,
+        receiverId,
+        trimmed,
+        placeType,
+        point.latitude,
+        point.longitude,
+        radiusMeters,
+        onCard,
+      );
       if (route.isActive()) route.close(true);
     } catch (e) {
       if (!route.isActive()) return;
@@ -129,7 +150,12 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
           </MenuItem>
         ))}
       </TextField>
-      <TextField label={kRadiusLabel} value={radius} onChange={(e) => setRadius(e.target.value)} slotProps={{ htmlInput: { inputMode: "decimal", dir: "ltr" } }} />
+      <TextField
+        label={kRadiusLabel}
+        value={radius}
+        onChange={(e) => setRadius(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: "decimal", dir: "ltr" } }}
+      />
       <EmergencyCardRow checked={onCard} onChange={setOnCard} hint={kOnEmergencyCardHint} labelId={switchId} />
       {error && (
         <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: kRed }), textAlign: "center" }}>
@@ -176,7 +202,9 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
         <Typography id={titleId} component="h2" sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }) }}>
           {`${type.mark} ${place.name}`}
         </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>{placeSheetSubtitle(place.placeType, place.radiusMeters)}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>
+          {placeSheetSubtitle(place.placeType, place.radiusMeters)}
+        </Typography>
       </Box>
       {canEditPlaces && (
         <>
@@ -194,17 +222,28 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
 export async function showAddPlaceSheet(nav: NavigatorState, accessToken: string, receiverId: string, point: MapPoint): Promise<boolean> {
   const titleId = "add-place-title";
   const result = await nav.showBottomSheet<boolean>(
-    { name: "add_saved_place", build: () => <AddPlaceSheet accessToken={accessToken} receiverId={receiverId} point={point} titleId={titleId} /> },
+    {
+      name: "add_saved_place",
+      build: () => <AddPlaceSheet accessToken={accessToken} receiverId={receiverId} point={point} titleId={titleId} />,
+    },
     { labelledBy: titleId },
   );
   return result === true;
 }
 
 /** Answers whether the place is to be removed. */
-export async function showPlaceSheet(nav: NavigatorState, accessToken: string, place: SavedPlace, canEditPlaces: boolean): Promise<boolean> {
+export async function showPlaceSheet(
+  nav: NavigatorState,
+  accessToken: string,
+  place: SavedPlace,
+  canEditPlaces: boolean,
+): Promise<boolean> {
   const titleId = "saved-place-title";
   const result = await nav.showBottomSheet<string>(
-    { name: "saved_place", build: () => <PlaceSheet accessToken={accessToken} place={place} canEditPlaces={canEditPlaces} titleId={titleId} /> },
+    {
+      name: "saved_place",
+      build: () => <PlaceSheet accessToken={accessToken} place={place} canEditPlaces={canEditPlaces} titleId={titleId} />,
+    },
     { labelledBy: titleId },
   );
   return result === kDeleteResult;

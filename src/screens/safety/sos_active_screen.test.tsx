@@ -22,7 +22,15 @@ const profile = {
   can_view: true,
   can_edit: true,
 };
-const newRequest = { id: "c9", receiver_id: "rc1", requested_at: "2025-03-01T08:00:00Z", request_status: "PENDING", responded_at: null, response_status: null, created_by_user_id: "u1" };
+const newRequest = {
+  id: "c9",
+  receiver_id: "rc1",
+  requested_at: "2025-03-01T08:00:00Z",
+  request_status: "PENDING",
+  responded_at: null,
+  response_status: null,
+  created_by_user_id: "u1",
+};
 
 let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
 beforeEach(() => {
@@ -35,7 +43,10 @@ beforeEach(() => {
   fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
 });
 
-const posts = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${pathOf(r)} ${r.body ?? "-"}`);
+const posts = () =>
+  fake()
+    .http.requests.filter((r) => r.method === "POST")
+    .map((r) => `${pathOf(r)} ${r.body ?? "-"}`);
 
 /** The SOS page pushed over home; `result` is what it closes with. */
 function renderSos() {

@@ -124,8 +124,31 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
 
   return (
     <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", background: kGradient, color: "#FFFFFF" }}>
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center", gap: 2, paddingInline: 3, paddingBlock: 4, textAlign: "center" }}>
-        <Box sx={{ width: 80, height: 80, borderRadius: "50%", bgcolor: "#FFFFFF", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 2,
+          paddingInline: 3,
+          paddingBlock: 4,
+          textAlign: "center",
+        }}
+      >
+        <Box
+          sx={{
+            width: 80,
+            height: 80,
+            borderRadius: "50%",
+            bgcolor: "#FFFFFF",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
           <EmergencyShare aria-hidden sx={{ fontSize: 44, color: kRed }} />
         </Box>
         <Typography component="h1" sx={vazirmatn({ fontSize: 22, fontWeight: 700, color: "#FFFFFF" })}>
@@ -136,7 +159,11 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
           <CircularProgress aria-label="در حال بارگذاری" sx={{ color: "#FFFFFF" }} />
         ) : cardToken !== null ? (
           <Box sx={{ padding: 2, borderRadius: "16px", bgcolor: "#FFFFFF", lineHeight: 0 }}>
-            {qr ? <img src={qr} alt={kCardQrLabel} width={200} height={200} style={{ display: "block" }} /> : <Box role="img" aria-label={kCardQrLabel} sx={{ width: 200, height: 200 }} />}
+            {qr ? (
+              <img src={qr} alt={kCardQrLabel} width={200} height={200} style={{ display: "block" }} />
+            ) : (
+              <Box role="img" aria-label={kCardQrLabel} sx={{ width: 200, height: 200 }} />
+            )}
           </Box>
         ) : (
           <Box sx={{ padding: 2, borderRadius: "14px", bgcolor: "rgba(255, 255, 255, 0.16)" }}>

@@ -67,7 +67,7 @@ describe("AppBottomNav", () => {
 
   it("builds the new screen with the bar's token and names, a missing name as empty text", async () => {
     const built: MainScreenProps[] = [];
-    installMainTabScreens({ ...kMainTabScreens, tasks: (p) => (built.push(p), <p>کارها</p>) });
+    installMainTabScreens({ ...kMainTabScreens, tasks: (p) => (built.push(p), (<p>کارها</p>)) });
     renderScreen(<Bar />, { session });
     await userEvent.click(screen.getByRole("button", { name: "کارها" }));
     expect(built[0]).toEqual({ accessToken: "a1", firstName: "سارا", lastName: "" });

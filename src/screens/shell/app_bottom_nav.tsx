@@ -56,7 +56,19 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
   if (active && tab === AppTab.home) {
     return (
       <>
-        <Box sx={{ width: 52, height: 52, borderRadius: "50%", bgcolor: kGreen, marginTop: "-22px", display: "flex", alignItems: "center", justifyContent: "center", boxShadow: "0 4px 10px rgba(15, 110, 86, 0.35)" }}>
+        <Box
+          sx={{
+            width: 52,
+            height: 52,
+            borderRadius: "50%",
+            bgcolor: kGreen,
+            marginTop: "-22px",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            boxShadow: "0 4px 10px rgba(15, 110, 86, 0.35)",
+          }}
+        >
           <Icon aria-hidden sx={{ fontSize: 28, color: "#FFFFFF" }} />
         </Box>
         <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: kGreen }), ...labelStyle }}>
@@ -67,7 +79,19 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
   }
   if (active) {
     return (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 0.25, bgcolor: "#EFEAFB", borderRadius: "16px", paddingInline: 1.25, paddingBlock: 0.5, maxWidth: "100%" }}>
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 0.25,
+          bgcolor: "#EFEAFB",
+          borderRadius: "16px",
+          paddingInline: 1.25,
+          paddingBlock: 0.5,
+          maxWidth: "100%",
+        }}
+      >
         <Icon aria-hidden sx={{ fontSize: 24, color: kViolet }} />
         <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: kViolet }), ...labelStyle }}>
           {label}
@@ -82,7 +106,17 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
         {dot && (
           <Box
             data-testid="chat-unread-dot"
-            sx={{ position: "absolute", top: -1, insetInlineEnd: -2, width: 9, height: 9, boxSizing: "border-box", borderRadius: "50%", bgcolor: kDotRed, border: `1.5px solid ${AppColors.surface}` }}
+            sx={{
+              position: "absolute",
+              top: -1,
+              insetInlineEnd: -2,
+              width: 9,
+              height: 9,
+              boxSizing: "border-box",
+              borderRadius: "50%",
+              bgcolor: kDotRed,
+              border: `1.5px solid ${AppColors.surface}`,
+            }}
           />
         )}
       </Box>
@@ -154,7 +188,17 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
               aria-label={kTabs[tab].label}
               aria-current={isActive ? "page" : undefined}
               onClick={() => go(tab)}
-              sx={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "flex-end", gap: 0.25, borderRadius: "16px", paddingBlock: 0.25 }}
+              sx={{
+                flex: "1 1 0",
+                minWidth: 0,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "flex-end",
+                gap: 0.25,
+                borderRadius: "16px",
+                paddingBlock: 0.25,
+              }}
             >
               <ItemBody tab={tab} active={isActive} dot={tab === AppTab.chat && !isActive && chatUnread} />
             </ButtonBase>

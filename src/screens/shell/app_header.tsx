@@ -69,7 +69,17 @@ export function NotificationBellIcon({ count }: { count: number }) {
 
 function AvatarFallback() {
   return (
-    <Box sx={{ width: 30, height: 30, borderRadius: "50%", bgcolor: "#E1F5EE", display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      sx={{
+        width: 30,
+        height: 30,
+        borderRadius: "50%",
+        bgcolor: "#E1F5EE",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
       <Person aria-hidden sx={{ fontSize: 18, color: "#0F6E56" }} />
     </Box>
   );

@@ -49,7 +49,10 @@ interface MenuRow {
 
 function openOutside(url: () => string) {
   // Not waited for, and its answer is not looked at.
-  return () => void platform().linkLauncher.openExternal(url()).catch(() => false);
+  return () =>
+    void platform()
+      .linkLauncher.openExternal(url())
+      .catch(() => false);
 }
 
 export const kMenuLabel = "منو";

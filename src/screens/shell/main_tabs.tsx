@@ -40,4 +40,3 @@ export function mainTabRoute(tab: AppTab, props: MainScreenProps): PageRoute {
   if (!screens) throw new Error("main tab screens not installed");
   return lazyRoute(() => screens[tab](props), tab);
 }
-

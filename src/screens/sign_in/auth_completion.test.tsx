@@ -12,7 +12,9 @@ import { AuthCompletion, kPinOfferAction, kPinOfferText } from "./auth_completio
 
 const fake = () => platform() as FakePlatform;
 
-function answer(overrides: { newUser?: boolean; profileCompleted?: boolean; hasPin?: boolean; firstName?: string | null; lastName?: string | null } = {}) {
+function answer(
+  overrides: { newUser?: boolean; profileCompleted?: boolean; hasPin?: boolean; firstName?: string | null; lastName?: string | null } = {},
+) {
   return VerifyOtpResult.fromJson({
     user: {
       id: "u1",

@@ -61,9 +61,7 @@ export const AuthCompletion = {
       void nav.replaceAll(lazyRoute(() => <HomeScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />));
       if (!result.hasPin && !result.newUser) offerPin(accessToken);
     } else {
-      void nav.push(
-        lazyRoute(() => <UserInfoScreen accessToken={accessToken} firstName={result.firstName} lastName={result.lastName} />),
-      );
+      void nav.push(lazyRoute(() => <UserInfoScreen accessToken={accessToken} firstName={result.firstName} lastName={result.lastName} />));
     }
   },
 };

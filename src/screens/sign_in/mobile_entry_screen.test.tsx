@@ -73,7 +73,11 @@ describe("MobileEntryScreen", () => {
 
   it.each([
     ["a refusal shows the server's detail", () => json(429, { detail: "تعداد درخواست‌ها زیاد است." }), "تعداد درخواست‌ها زیاد است."],
-    ["a network failure shows the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    [
+      "a network failure shows the connection text",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+    ],
   ])("asking for the code: %s and keeps the number", async (_, answer, text) => {
     fake().preferences.values.set(`has_pin_${kMobile}`, "false");
     fake().http.handler = answer;

@@ -105,7 +105,13 @@ export function MobileEntryScreen() {
       <SignInButton label="ادامه" busy={busy} onClick={() => void submit()} />
       <Typography align="center" sx={vazirmatn({ fontSize: 13.5 })}>
         {"قبلاً ثبتنام کردهاید؟ "}
-        <Link component="button" type="button" onClick={close} underline="none" sx={{ ...vazirmatn({ fontWeight: 700, color: kSignInBrand }), verticalAlign: "baseline" }}>
+        <Link
+          component="button"
+          type="button"
+          onClick={close}
+          underline="none"
+          sx={{ ...vazirmatn({ fontWeight: 700, color: kSignInBrand }), verticalAlign: "baseline" }}
+        >
           ورود
         </Link>
       </Typography>

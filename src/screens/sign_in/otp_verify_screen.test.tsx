@@ -65,7 +65,11 @@ describe("OtpVerifyScreen", () => {
 
   it.each([
     ["a refused code shows the server's detail", () => json(400, { detail: "کد نادرست است." }), "کد نادرست است."],
-    ["a network failure shows the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    [
+      "a network failure shows the connection text",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+    ],
   ])("%s and keeps the code", async (_, answer, text) => {
     fake().http.handler = answer;
     const { user, field } = open();

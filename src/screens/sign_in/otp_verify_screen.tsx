@@ -11,7 +11,15 @@ import { vazirmatn } from "../../theme/app_theme";
 import { digitsOnly } from "../../utils/digits";
 import { Ltr } from "../../widgets/ltr";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { CodeField, kSignInBrand, kSignInTint, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import {
+  CodeField,
+  kSignInBrand,
+  kSignInTint,
+  SignInButton,
+  SignInErrorText,
+  SignInIconCircle,
+  SignInPage,
+} from "../../widgets/sign_in_parts";
 import { AuthCompletion } from "./auth_completion";
 
 export const kIncompleteCodeText = "کد تأیید را کامل وارد کنید.";
@@ -65,7 +73,9 @@ export function OtpVerifyScreen({ mobile, challengeId }: OtpVerifyScreenProps) {
       setError(null);
     };
     try {
-      platform().smsCode.receive(stop.signal).then(received, () => undefined);
+      platform()
+        .smsCode.receive(stop.signal)
+        .then(received, () => undefined);
     } catch {
       // No SMS retrieval: the user types the code.
     }

@@ -72,7 +72,9 @@ describe("PinLoginScreen", () => {
     const { user, nav } = open();
     await user.click(screen.getByRole("button", { name: "ورود با کدِ پیامکیِ موقت" }));
     expect(await screen.findByRole("heading", { name: `کد ارسالشده به ${kMobile} را وارد کنید` })).toBeInTheDocument();
-    expect(fake().http.requests.map((r) => [pathOf(r), r.body])).toEqual([["/api/v1/auth/request-otp", JSON.stringify({ mobile: kMobile })]]);
+    expect(fake().http.requests.map((r) => [pathOf(r), r.body])).toEqual([
+      ["/api/v1/auth/request-otp", JSON.stringify({ mobile: kMobile })],
+    ]);
     expect(nav.stack).toHaveLength(3);
     await user.click(screen.getByRole("button", { name: "بازگشت" }));
     expect(nav.stack).toHaveLength(2);

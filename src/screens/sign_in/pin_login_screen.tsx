@@ -10,7 +10,15 @@ import { AuthApi } from "../../services/auth_api";
 import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { CodeField, kSignInBrand, SignInButton, SignInErrorText, SignInIconCircle, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
+import {
+  CodeField,
+  kSignInBrand,
+  SignInButton,
+  SignInErrorText,
+  SignInIconCircle,
+  SignInPage,
+  SmallProgress,
+} from "../../widgets/sign_in_parts";
 import { AuthCompletion } from "./auth_completion";
 import { lazyNamed, lazyRoute } from "../lazy_page";
 

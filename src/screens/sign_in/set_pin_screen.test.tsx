@@ -53,7 +53,12 @@ describe("SetPinScreen", () => {
     await user.click(screen.getByRole("button", { name: "ذخیره" }));
     await expect(closed).resolves.toBe(true);
     const [request] = fake().http.requests;
-    expect([request!.method, pathOf(request!), bearerOf(request!), request!.body]).toEqual(["POST", "/api/v1/me/pin", "acc-1", JSON.stringify({ pin: "123456" })]);
+    expect([request!.method, pathOf(request!), bearerOf(request!), request!.body]).toEqual([
+      "POST",
+      "/api/v1/me/pin",
+      "acc-1",
+      JSON.stringify({ pin: "123456" }),
+    ]);
     expect(fake().preferences.values.get("has_pin_+989121234567")).toBe(flag);
   });
 

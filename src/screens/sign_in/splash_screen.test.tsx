@@ -29,7 +29,10 @@ function backend(answers: { refresh?: () => HttpResponse | Promise<HttpResponse>
 }
 
 const offline = () => Promise.reject(new TypeError("Failed to fetch"));
-const refreshBodies = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/auth/refresh").map((r) => r.body);
+const refreshBodies = () =>
+  fake()
+    .http.requests.filter((r) => pathOf(r) === "/api/v1/auth/refresh")
+    .map((r) => r.body);
 
 /** Lets the store reads and answers in flight settle. */
 async function settle() {

@@ -23,7 +23,10 @@ export const kBiometricLoginReason = "برای ورود به ولمورا، هو
 export const kNoSavedSessionText = "نشست ذخیرهشدهای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
 
 function homeRoute(accessToken: string, account: Account) {
-  return lazyRoute(() => <HomeScreen accessToken={accessToken} firstName={account.firstName ?? ""} lastName={account.lastName ?? ""} />, "home");
+  return lazyRoute(
+    () => <HomeScreen accessToken={accessToken} firstName={account.firstName ?? ""} lastName={account.lastName ?? ""} />,
+    "home",
+  );
 }
 
 /** The first page of the application and the page every sign-out returns to. */
@@ -110,19 +113,35 @@ export function SplashScreen() {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        background: (t) => (t.palette.mode === "dark" ? t.palette.background.default : "linear-gradient(180deg, #EAF6F3 0%, #FFFFFF 45%, #FFFFFF 100%)"),
+        background: (t) =>
+          t.palette.mode === "dark" ? t.palette.background.default : "linear-gradient(180deg, #EAF6F3 0%, #FFFFFF 45%, #FFFFFF 100%)",
         paddingBlock: 8,
         paddingInline: 3,
       }}
     >
       <Box sx={{ flex: 1 }} />
       <img src={logoUrl} alt="ولمورا" width={260} height={200} />
-      <Box sx={{ flex: 2, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, width: "100%", maxWidth: 420 }}>
+      <Box
+        sx={{
+          flex: 2,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1.5,
+          width: "100%",
+          maxWidth: 420,
+        }}
+      >
         {busy ? (
           <CircularProgress aria-label="در حال ورود" />
         ) : (
           <>
-            <Button variant="contained" startIcon={<PhoneAndroid />} onClick={() => void nav.push(lazyRoute(() => <MobileEntryScreen />, "login_mobile_entry"))}>
+            <Button
+              variant="contained"
+              startIcon={<PhoneAndroid />}
+              onClick={() => void nav.push(lazyRoute(() => <MobileEntryScreen />, "login_mobile_entry"))}
+            >
               ورود / ثبتنام با شماره موبایل
             </Button>
             {fingerprintOffered && (

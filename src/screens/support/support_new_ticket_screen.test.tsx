@@ -25,7 +25,13 @@ async function openForm() {
     result = rendered.nav.push({ build: () => <NewTicketScreen accessToken="a1" /> });
   });
   const subject = await screen.findByRole("textbox", { name: "عنوان" });
-  return { ...rendered, result, subject, description: screen.getByRole("textbox", { name: "شرح مشکل" }), submit: screen.getByRole("button", { name: "ثبت درخواست" }) };
+  return {
+    ...rendered,
+    result,
+    subject,
+    description: screen.getByRole("textbox", { name: "شرح مشکل" }),
+    submit: screen.getByRole("button", { name: "ثبت درخواست" }),
+  };
 }
 
 describe("NewTicketScreen", () => {
@@ -61,7 +67,17 @@ describe("NewTicketScreen", () => {
     const { subject, description, submit } = await openForm();
     await user.click(screen.getByRole("combobox", { name: "موضوع" }));
     const options = screen.getAllByRole("option").map((o) => o.textContent);
-    expect(options).toEqual(["حساب کاربری", "خانواده", "همیار", "پرداخت و مالی", "مشکل فنی", "ایمنی و اورژانس", "نظرها و امتیازها", "بازار همیاران", "سایر"]);
+    expect(options).toEqual([
+      "حساب کاربری",
+      "خانواده",
+      "همیار",
+      "پرداخت و مالی",
+      "مشکل فنی",
+      "ایمنی و اورژانس",
+      "نظرها و امتیازها",
+      "بازار همیاران",
+      "سایر",
+    ]);
     await user.click(screen.getByRole("option", { name: "پرداخت و مالی" }));
     const pressed = () => screen.getAllByRole("button", { pressed: true }).map((b) => b.textContent);
     expect(pressed()).toEqual(["عادی"]);

@@ -26,7 +26,12 @@ const kCreatedText = "درخواست شما ثبت شد.";
 
 function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; children: ReactNode }) {
   return (
-    <Typography component="label" id={id} htmlFor={htmlFor} sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), display: "block", marginBlock: "16px 8px" }}>
+    <Typography
+      component="label"
+      id={id}
+      htmlFor={htmlFor}
+      sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), display: "block", marginBlock: "16px 8px" }}
+    >
       {children}
     </Typography>
   );
@@ -73,7 +78,12 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
   const priorityLabelId = `${ids}-priority`;
   return (
     <PushedPageScaffold title={kNewTicketTitle}>
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, overflowY: "auto", padding: "16px", bgcolor: AppColors.background }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ flex: 1, overflowY: "auto", padding: "16px", bgcolor: AppColors.background }}
+      >
         <FieldLabel id={categoryLabelId}>موضوع</FieldLabel>
         <Select fullWidth labelId={categoryLabelId} value={category} disabled={submitting} onChange={(e) => setCategory(e.target.value)}>
           {kSupportCategories.map((c) => (

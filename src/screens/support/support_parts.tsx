@@ -92,7 +92,9 @@ export function Bubble({ text, mine, time }: { text: string; mine: boolean; time
       }}
     >
       <Typography sx={vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.textMuted })}>{mine ? "شما" : "پشتیبانی"}</Typography>
-      <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{text}</Typography>
+      <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+        {text}
+      </Typography>
       <Typography sx={vazirmatn({ fontSize: 10, color: AppColors.textMuted })}>
         <DateTimeText time={time} />
       </Typography>
@@ -103,7 +105,21 @@ export function Bubble({ text, mine, time }: { text: string; mine: boolean; time
 /** A failed read; scrollable, so a pull-down above it still works. */
 export function SupportErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box role="alert" sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3, textAlign: "center", minHeight: "60vh" }}>
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        overflowY: "auto",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        padding: 3,
+        textAlign: "center",
+        minHeight: "60vh",
+      }}
+    >
       <ErrorOutline aria-hidden sx={{ color: kSupportRed, fontSize: 48 }} />
       <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textPrimary })}>{message}</Typography>
       <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160 }}>

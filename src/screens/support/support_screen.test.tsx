@@ -26,7 +26,10 @@ const ticket = (id: string, fields: Record<string, unknown> = {}) => ({
 
 let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
 beforeEach(() => {
-  answers = { "GET /api/v1/support/tickets/me": () => json(200, [ticket("t1"), ticket("t2", { status: "RESOLVED", category: "BILLING", ticket_number: "7" })]) };
+  answers = {
+    "GET /api/v1/support/tickets/me": () =>
+      json(200, [ticket("t1"), ticket("t2", { status: "RESOLVED", category: "BILLING", ticket_number: "7" })]),
+  };
   fake().http.handler = (req: HttpRequest) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, { detail: "نیست" })))();
 });
 const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);

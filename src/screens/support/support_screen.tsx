@@ -46,7 +46,16 @@ const TicketCard = memo(function TicketCard({ ticket, onTap }: { ticket: Support
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        <Typography
+          sx={{
+            ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }),
+            flex: 1,
+            minWidth: 0,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
           {ticket.subject}
         </Typography>
         <StatusChip status={ticket.status} />
@@ -73,7 +82,8 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
         if (route.isActive() && mine === round.current) setState({ kind: "ready", tickets });
       },
       (error: unknown) => {
-        if (route.isActive() && mine === round.current) setState({ kind: "error", message: error instanceof ApiException ? error.detail : kListErrorText });
+        if (route.isActive() && mine === round.current)
+          setState({ kind: "error", message: error instanceof ApiException ? error.detail : kListErrorText });
       },
     );
   }, [accessToken, route]);
@@ -111,15 +121,42 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
     body = <SupportErrorView message={state.message} onRetry={reload} />;
   } else if (state.tickets.length === 0) {
     body = (
-      <Box sx={{ flex: 1, overflowY: "auto", minHeight: "60vh", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 3, textAlign: "center" }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          minHeight: "60vh",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1.5,
+          padding: 3,
+          textAlign: "center",
+        }}
+      >
         <SupportAgentOutlined aria-hidden sx={{ fontSize: 72, color: AppColors.stepInactive }} />
         <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textMuted })}>هنوز درخواستی ثبت نکردهاید.</Typography>
-        <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.</Typography>
+        <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>
+          برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.
+        </Typography>
       </Box>
     );
   } else {
     body = (
-      <Box component="ul" aria-label={kSupportTitle} sx={{ listStyle: "none", margin: 0, padding: "16px", paddingBlockEnd: "96px", display: "flex", flexDirection: "column", gap: "10px" }}>
+      <Box
+        component="ul"
+        aria-label={kSupportTitle}
+        sx={{
+          listStyle: "none",
+          margin: 0,
+          padding: "16px",
+          paddingBlockEnd: "96px",
+          display: "flex",
+          flexDirection: "column",
+          gap: "10px",
+        }}
+      >
         {state.tickets.map((t) => (
           <Box component="li" key={t.id} sx={{ display: "flex", flexDirection: "column" }}>
             <TicketCard ticket={t} onTap={onTap} />
@@ -133,7 +170,12 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
     <PushedPageScaffold title={kSupportTitle}>
       {/* The pull indicator ends at once: the body shows the read's own progress. */}
       <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
-      <Fab variant="extended" color="primary" onClick={() => void openNew()} sx={{ position: "fixed", insetBlockEnd: 24, insetInlineEnd: 24, gap: 1 }}>
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void openNew()}
+        sx={{ position: "fixed", insetBlockEnd: 24, insetInlineEnd: 24, gap: 1 }}
+      >
         <Add aria-hidden />
         {kNewTicketLabel}
       </Fab>

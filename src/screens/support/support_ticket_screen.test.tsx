@@ -98,7 +98,11 @@ describe("TicketDetailScreen", () => {
     expect(screen.getByRole("button", { name: "ارسال" })).toBeDisabled();
     expect(replyField()).toBeDisabled();
     answers["GET /api/v1/support/tickets/t1"] = () =>
-      json(200, { ...base, status: "IN_PROGRESS", notes: [...base.notes, { id: "n4", author_type: "USER", note: "حالا درست شد", created_at: "2025-03-01T10:10:00" }] });
+      json(200, {
+        ...base,
+        status: "IN_PROGRESS",
+        notes: [...base.notes, { id: "n4", author_type: "USER", note: "حالا درست شد", created_at: "2025-03-01T10:10:00" }],
+      });
     held.resolve();
     expect(await screen.findByText("حالا درست شد")).toBeInTheDocument();
     expect(replyField()).toHaveValue("");

@@ -39,7 +39,8 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
         if (route.isActive() && mine === round.current) setState({ kind: "ready", ticket });
       },
       (error: unknown) => {
-        if (route.isActive() && mine === round.current) setState({ kind: "error", message: error instanceof ApiException ? error.detail : kTicketErrorText });
+        if (route.isActive() && mine === round.current)
+          setState({ kind: "error", message: error instanceof ApiException ? error.detail : kTicketErrorText });
       },
     );
   }, [accessToken, ticketId, route]);
@@ -92,7 +93,15 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
         <Box sx={{ flex: 1, overflowY: "auto", padding: "16px", display: "flex", flexDirection: "column", gap: 1.25 }}>
           <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-            <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>
+            <Typography
+              component="h2"
+              sx={{
+                ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }),
+                flex: 1,
+                minWidth: 0,
+                overflowWrap: "anywhere",
+              }}
+            >
               {ticket.subject}
             </Typography>
             <StatusChip status={ticket.status} />
@@ -102,10 +111,23 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
           {ticket.notes.map((n, i) => (
             <Bubble key={i} text={n.note} mine={n.authorType === "USER"} time={n.createdAt} />
           ))}
-          {ticket.isClosed && <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 1 }}>{kClosedText}</Typography>}
+          {ticket.isClosed && (
+            <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 1 }}>
+              {kClosedText}
+            </Typography>
+          )}
         </Box>
         {!ticket.isClosed && (
-          <Box sx={{ borderBlockStart: `1px solid ${AppColors.border}`, bgcolor: AppColors.surface, padding: "8px 12px", display: "flex", alignItems: "flex-end", gap: 1 }}>
+          <Box
+            sx={{
+              borderBlockStart: `1px solid ${AppColors.border}`,
+              bgcolor: AppColors.surface,
+              padding: "8px 12px",
+              display: "flex",
+              alignItems: "flex-end",
+              gap: 1,
+            }}
+          >
             <TextField
               fullWidth
               multiline
@@ -117,7 +139,13 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
               onChange={(e) => setReply(e.target.value)}
               slotProps={{ htmlInput: { "aria-label": kReplyHint } }}
             />
-            <Button variant="contained" aria-label={kSendReplyLabel} disabled={sending} onClick={() => void send()} sx={{ minWidth: 48, width: 48, height: 48, flexShrink: 0 }}>
+            <Button
+              variant="contained"
+              aria-label={kSendReplyLabel}
+              disabled={sending}
+              onClick={() => void send()}
+              sx={{ minWidth: 48, width: 48, height: 48, flexShrink: 0 }}
+            >
               {sending ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : <Send aria-hidden sx={{ transform: "scaleX(-1)" }} />}
             </Button>
           </Box>

@@ -10,14 +10,40 @@ import { AddMyNeedScreen, kNeedTitleMissingText, kNoReceiverRoleText } from "./a
 const fake = () => platform() as FakePlatform;
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 const me = { id: "u-me", mobile: "09120000000" };
-const family = (id: string, role: string, name = `خانواده ${id}`) => ({ id, name, status: "ACTIVE", role, members_count: 3, receivers_count: 1 });
+const family = (id: string, role: string, name = `خانواده ${id}`) => ({
+  id,
+  name,
+  status: "ACTIVE",
+  role,
+  members_count: 3,
+  receivers_count: 1,
+});
 const receiver = (id: string, userId: string) => ({ id, user_id: userId, display_name: "مادر" });
-const need = { id: "n1", family_id: "f1", receiver_id: "r1", title: "t", description: null, category: "OTHER", priority: "NORMAL", status: "OPEN", created_by_user_id: "u-me", created_at: "2024-05-01T10:00:00Z" };
+const need = {
+  id: "n1",
+  family_id: "f1",
+  receiver_id: "r1",
+  title: "t",
+  description: null,
+  category: "OTHER",
+  priority: "NORMAL",
+  status: "OPEN",
+  created_by_user_id: "u-me",
+  created_at: "2024-05-01T10:00:00Z",
+};
 
 type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** Families, the account, each family's receivers, and the need creation. */
-function server({ families, receivers = {}, create = () => json(200, need) }: { families: unknown[] | Answer; receivers?: Record<string, unknown[] | Answer>; create?: Answer }): Answer {
+function server({
+  families,
+  receivers = {},
+  create = () => json(200, need),
+}: {
+  families: unknown[] | Answer;
+  receivers?: Record<string, unknown[] | Answer>;
+  create?: Answer;
+}): Answer {
   return (req) => {
     const p = pathOf(req);
     if (p === "/api/v1/me") return json(200, me);
@@ -32,7 +58,8 @@ function server({ families, receivers = {}, create = () => json(200, need) }: { 
   };
 }
 
-const oneFamily = () => server({ families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r-other", "u-x"), receiver("r1", "u-me")] } });
+const oneFamily = () =>
+  server({ families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r-other", "u-x"), receiver("r1", "u-me")] } });
 
 async function open(answer: Answer) {
   fake().http.handler = answer;
@@ -69,8 +96,20 @@ describe("AddMyNeedScreen", () => {
   it("offers only families where the person is cared for with an own record, and sends the chosen family, category, priority and description", async () => {
     const { user, closed } = await open(
       server({
-        families: [family("f0", "MANAGER"), family("f1", "RECEIVER", "خانواده الف"), family("f2", "RECEIVER"), family("f3", "RECEIVER", "خانواده ب"), family("f4", "RECEIVER")],
-        receivers: { f0: [receiver("r-mgr", "u-me")], f1: [receiver("r1", "u-me")], f2: [receiver("r2", "u-x")], f3: [receiver("r3", "u-me")], f4: () => json(500, {}) },
+        families: [
+          family("f0", "MANAGER"),
+          family("f1", "RECEIVER", "خانواده الف"),
+          family("f2", "RECEIVER"),
+          family("f3", "RECEIVER", "خانواده ب"),
+          family("f4", "RECEIVER"),
+        ],
+        receivers: {
+          f0: [receiver("r-mgr", "u-me")],
+          f1: [receiver("r1", "u-me")],
+          f2: [receiver("r2", "u-x")],
+          f3: [receiver("r3", "u-me")],
+          f4: () => json(500, {}),
+        },
       }),
     );
     const familySelect = await screen.findByRole("combobox", { name: "خانواده" });
@@ -85,13 +124,23 @@ describe("AddMyNeedScreen", () => {
     expect(categorySelect).toHaveTextContent("سایر");
     await user.click(categorySelect);
     expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual([
-      "خرید", "رفتن داروخانه", "جابجایی و رفتوآمد", "قرار ملاقات / ویزیت", "همراهی", "امور خانه", "کارهای اداری", "سایر",
+      "خرید",
+      "رفتن داروخانه",
+      "جابجایی و رفتوآمد",
+      "قرار ملاقات / ویزیت",
+      "همراهی",
+      "امور خانه",
+      "کارهای اداری",
+      "سایر",
     ]);
     await user.click(screen.getByRole("option", { name: "رفتن داروخانه" }));
 
     const priorities = within(screen.getByRole("group", { name: "اولویت" }));
     expect(priorities.getAllByRole("button").map((b) => [b.textContent, b.getAttribute("aria-pressed")])).toEqual([
-      ["کم", "false"], ["عادی", "true"], ["بالا", "false"], ["فوری", "false"],
+      ["کم", "false"],
+      ["عادی", "true"],
+      ["بالا", "false"],
+      ["فوری", "false"],
     ]);
     await user.click(priorities.getByRole("button", { name: "فوری" }));
     await user.click(priorities.getByRole("button", { name: "فوری" }));
@@ -103,14 +152,20 @@ describe("AddMyNeedScreen", () => {
     await send(user);
     expect(await act(() => closed)).toBe(true);
     expect(posts().map((r) => [pathOf(r), r.body])).toEqual([
-      ["/api/v1/receivers/r3/needs", '{"title":"گرفتن داروی فشار","description":"از داروخانهی سر کوچه","category":"MEDICATION_PICKUP","priority":"URGENT"}'],
+      [
+        "/api/v1/receivers/r3/needs",
+        '{"title":"گرفتن داروی فشار","description":"از داروخانهی سر کوچه","category":"MEDICATION_PICKUP","priority":"URGENT"}',
+      ],
     ]);
   });
 
   it.each<[string, Parameters<typeof server>[0]]>([
     ["manager or observer in every family", { families: [family("f1", "MANAGER"), family("f2", "OBSERVER")] }],
     ["cared for without an own receiver record", { families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r1", "u-x")] } }],
-    ["cared for where the receivers cannot be read", { families: [family("f1", "RECEIVER")], receivers: { f1: () => json(500, { detail: "خطا" }) } }],
+    [
+      "cared for where the receivers cannot be read",
+      { families: [family("f1", "RECEIVER")], receivers: { f1: () => json(500, { detail: "خطا" }) } },
+    ],
     ["in no family", { families: [] }],
   ])("shows only the no-role text when the person is %s", async (_, setup) => {
     await open(server(setup));
@@ -132,7 +187,10 @@ describe("AddMyNeedScreen", () => {
   ])("shows %s when the families cannot be read, and loads again on retry", async (_, failing, shown) => {
     let failed = false;
     const { user } = await open(
-      server({ families: (req) => (failed ? json(200, [family("f1", "RECEIVER")]) : ((failed = true), failing(req))), receivers: { f1: [receiver("r1", "u-me")] } }),
+      server({
+        families: (req) => (failed ? json(200, [family("f1", "RECEIVER")]) : ((failed = true), failing(req))),
+        receivers: { f1: [receiver("r1", "u-me")] },
+      }),
     );
     expect(await screen.findByRole("alert")).toHaveTextContent(shown);
     await user.click(screen.getByRole("button", { name: "تلاش دوباره" }));
@@ -162,7 +220,10 @@ describe("AddMyNeedScreen", () => {
   ])("shows %s after a failed send, keeps what was typed and chosen, and sends the same again", async (_, failing, shown) => {
     let failed = false;
     const { user, closed } = await open(
-      server({ ...{ families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r1", "u-me")] } }, create: (req) => (failed ? json(200, need) : ((failed = true), failing(req))) }),
+      server({
+        ...{ families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r1", "u-me")] } },
+        create: (req) => (failed ? json(200, need) : ((failed = true), failing(req))),
+      }),
     );
     await screen.findByRole("button", { name: "ثبت درخواست" });
     await user.type(titleField(), "نوبت دکتر");
@@ -183,7 +244,9 @@ describe("AddMyNeedScreen", () => {
 
   it("sends once however often the button is tapped while sending", async () => {
     const held = deferred<HttpResponse>();
-    const { user, closed } = await open(server({ families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r1", "u-me")] }, create: () => held.promise }));
+    const { user, closed } = await open(
+      server({ families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r1", "u-me")] }, create: () => held.promise }),
+    );
     await screen.findByRole("button", { name: "ثبت درخواست" });
     await user.type(titleField(), "خرید");
     const button = screen.getByRole("button", { name: "ثبت درخواست" });

@@ -79,7 +79,12 @@ function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; 
       id={id}
       component={htmlFor ? "label" : "p"}
       htmlFor={htmlFor}
-      sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), display: "block", marginBlockStart: "16px", marginBlockEnd: "8px" }}
+      sx={{
+        ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }),
+        display: "block",
+        marginBlockStart: "16px",
+        marginBlockEnd: "8px",
+      }}
     >
       {children}
     </Typography>
@@ -151,7 +156,14 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     setSubmitError(null);
     const trimmedDescription = description.trim();
     try {
-      await NeedsApi.createNeed(accessToken, receiverId, trimmedTitle, trimmedDescription === "" ? null : trimmedDescription, category, priority);
+      await NeedsApi.createNeed(
+        accessToken,
+        receiverId,
+        trimmedTitle,
+        trimmedDescription === "" ? null : trimmedDescription,
+        category,
+        priority,
+      );
       // Stays in its sending state: the page is leaving.
       if (route.isActive()) route.close(true);
     } catch (error) {
@@ -171,7 +183,19 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     );
   } else if (loadError !== null) {
     body = (
-      <Box role="alert" sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3, textAlign: "center" }}>
+      <Box
+        role="alert"
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2,
+          padding: 3,
+          textAlign: "center",
+        }}
+      >
         <Typography sx={{ ...vazirmatn({ fontSize: 14, color: kRed }) }}>{loadError}</Typography>
         <Button variant="outlined" onClick={_load} sx={{ width: "auto", minWidth: 160 }}>
           {kRetryText}
@@ -180,7 +204,18 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     );
   } else if (offered.families.length === 0) {
     body = (
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 3, textAlign: "center" }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1.5,
+          padding: 3,
+          textAlign: "center",
+        }}
+      >
         <InfoOutlined aria-hidden sx={{ color: AppColors.textMuted, fontSize: 48 }} />
         <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }) }}>{kNoReceiverRoleText}</Typography>
       </Box>
@@ -198,7 +233,12 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
         {offered.families.length >= 2 && (
           <>
             <FieldLabel id={familyLabelId}>{kNeedFamilyLabel}</FieldLabel>
-            <Select fullWidth labelId={familyLabelId} value={selectedFamilyId ?? ""} onChange={(e) => setSelectedFamilyId(e.target.value || null)}>
+            <Select
+              fullWidth
+              labelId={familyLabelId}
+              value={selectedFamilyId ?? ""}
+              onChange={(e) => setSelectedFamilyId(e.target.value || null)}
+            >
               {offered.families.map((f) => (
                 <MenuItem key={f.id} value={f.id}>
                   {f.name}
@@ -214,7 +254,11 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
           fullWidth
           labelId={categoryLabelId}
           value={category}
-          onChange={(e) => setCategory((kCareCategories as readonly string[]).includes(e.target.value) ? (e.target.value as CareCategory) : kDefaultCareCategory)}
+          onChange={(e) =>
+            setCategory(
+              (kCareCategories as readonly string[]).includes(e.target.value) ? (e.target.value as CareCategory) : kDefaultCareCategory,
+            )
+          }
         >
           {kCareCategories.map((code) => (
             <MenuItem key={code} value={code}>
@@ -236,7 +280,14 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
           ))}
         </Box>
         <FieldLabel htmlFor={`${ids}-description`}>{kNeedDescriptionLabel}</FieldLabel>
-        <TextField fullWidth multiline maxRows={3} id={`${ids}-description`} value={description} onChange={(e) => setDescription(e.target.value)} />
+        <TextField
+          fullWidth
+          multiline
+          maxRows={3}
+          id={`${ids}-description`}
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+        />
         <Box sx={{ marginBlockStart: "20px", display: "flex", flexDirection: "column", gap: 1.5 }}>
           {submitError !== null && (
             <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: kRed }), textAlign: "center" }}>

@@ -207,7 +207,14 @@ export function Card({ children, outline }: { children: ReactNode; outline?: str
   return (
     <Box
       component="section"
-      sx={{ bgcolor: AppColors.surface, borderRadius: 3, padding: 2, border: `1px solid ${outline ?? AppColors.border}`, display: "flex", flexDirection: "column" }}
+      sx={{
+        bgcolor: AppColors.surface,
+        borderRadius: 3,
+        padding: 2,
+        border: `1px solid ${outline ?? AppColors.border}`,
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
       {children}
     </Box>
@@ -215,7 +222,11 @@ export function Card({ children, outline }: { children: ReactNode; outline?: str
 }
 
 export function MutedCenter({ children }: { children: ReactNode }) {
-  return <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 2 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 2 }}>
+      {children}
+    </Typography>
+  );
 }
 
 const kStats: readonly { key: keyof MyTasksSummary; label: string; caption: string; bg: string; fg: string; icon: Icon }[] = [
@@ -229,7 +240,11 @@ export function StatCards({ summary }: { summary: MyTasksSummary }) {
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1 }}>
       {kStats.map(({ key, label, caption, bg, fg, icon: StatIcon }) => (
-        <Box key={key} data-testid={`stat-${key}`} sx={{ bgcolor: bg, borderRadius: 3, padding: 1.25, display: "flex", flexDirection: "column", gap: 0.25 }}>
+        <Box
+          key={key}
+          data-testid={`stat-${key}`}
+          sx={{ bgcolor: bg, borderRadius: 3, padding: 1.25, display: "flex", flexDirection: "column", gap: 0.25 }}
+        >
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
             <Typography component="span" sx={vazirmatn({ fontSize: 22, fontWeight: 800, color: fg })}>
               <Ltr>{String(summary[key])}</Ltr>
@@ -248,9 +263,24 @@ function SmallProgress() {
   return <CircularProgress size={20} aria-label="در حال انجام" />;
 }
 
-export const TaskRow = memo(function TaskRow({ task, busy, onTap }: { task: MyTaskItem; busy: boolean; onTap: (task: MyTaskItem) => void }) {
+export const TaskRow = memo(function TaskRow({
+  task,
+  busy,
+  onTap,
+}: {
+  task: MyTaskItem;
+  busy: boolean;
+  onTap: (task: MyTaskItem) => void;
+}) {
   const { color, label } = taskRowStyle(task);
-  const Mark = task.status === "IN_PROGRESS" ? HourglassTopRounded : task.status === "ACCEPTED" ? PlayArrowRounded : task.status === "COMPLETED" ? CheckRounded : null;
+  const Mark =
+    task.status === "IN_PROGRESS"
+      ? HourglassTopRounded
+      : task.status === "ACCEPTED"
+        ? PlayArrowRounded
+        : task.status === "COMPLETED"
+          ? CheckRounded
+          : null;
   return (
     <ButtonBase
       data-testid="task-row"
@@ -268,14 +298,27 @@ export const TaskRow = memo(function TaskRow({ task, busy, onTap }: { task: MyTa
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{task.title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>
+          {task.title}
+        </Typography>
         <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>
           {task.familyName ?? "—"}
           {"  ·  ایجاد "}
           <Ltr>{clockTime(task.createdAt)}</Ltr>
         </Typography>
       </Box>
-      <Box sx={{ width: 32, height: 32, borderRadius: "50%", bgcolor: alpha(color, 0.12), display: "flex", alignItems: "center", justifyContent: "center", flexShrink: 0 }}>
+      <Box
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: "50%",
+          bgcolor: alpha(color, 0.12),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+        }}
+      >
         <AssignmentOutlined aria-hidden sx={{ color, fontSize: 18 }} />
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, minWidth: 56 }}>
@@ -336,12 +379,18 @@ export const UnassignedRow = memo(function UnassignedRow({
       <RowIcon aria-hidden sx={{ color: kAttention, fontSize: 22, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: urgent ? kUrgent : AppColors.textMuted }), ...oneLine }}>{subtitle}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: urgent ? kUrgent : AppColors.textMuted }), ...oneLine }}>
+          {subtitle}
+        </Typography>
       </Box>
       {busy ? (
         <SmallProgress />
       ) : (
-        <Button variant="outlined" onClick={onTake} sx={{ width: "auto", flexShrink: 0, color: kGood, borderColor: kGood, minWidth: 0, paddingInline: 1.5 }}>
+        <Button
+          variant="outlined"
+          onClick={onTake}
+          sx={{ width: "auto", flexShrink: 0, color: kGood, borderColor: kGood, minWidth: 0, paddingInline: 1.5 }}
+        >
           برداشتن
         </Button>
       )}
@@ -349,18 +398,37 @@ export const UnassignedRow = memo(function UnassignedRow({
   );
 });
 
-export const DoseRow = memo(function DoseRow({ dose, busy, onTap }: { dose: MyDoseItem; busy: boolean; onTap: (dose: MyDoseItem) => void }) {
+export const DoseRow = memo(function DoseRow({
+  dose,
+  busy,
+  onTap,
+}: {
+  dose: MyDoseItem;
+  busy: boolean;
+  onTap: (dose: MyDoseItem) => void;
+}) {
   const tap = () => {
     if (!busy) onTap(dose);
   };
   return (
     <Box data-testid="dose-row" sx={{ ...kRowSx, display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
-      <ButtonBase aria-label={dose.medicationName} disabled={busy} onClick={tap} sx={{ width: 32, height: 32, borderRadius: "50%", flexShrink: 0 }}>
+      <ButtonBase
+        aria-label={dose.medicationName}
+        disabled={busy}
+        onClick={tap}
+        sx={{ width: 32, height: 32, borderRadius: "50%", flexShrink: 0 }}
+      >
         {busy ? <SmallProgress /> : <NotificationsActiveOutlined aria-hidden sx={{ color: kMedication, fontSize: 22 }} />}
       </ButtonBase>
-      <ButtonBase disabled={busy} onClick={tap} sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 1.25, textAlign: "start" }}>
+      <ButtonBase
+        disabled={busy}
+        onClick={tap}
+        sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 1.25, textAlign: "start" }}
+      >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>{dose.medicationName}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>
+            {dose.medicationName}
+          </Typography>
           <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>{dose.dosageText ?? "—"}</Typography>
         </Box>
         <MedicationFormIcon form={dose.form} size={40} />
@@ -368,7 +436,9 @@ export const DoseRow = memo(function DoseRow({ dose, busy, onTap }: { dose: MyDo
           <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary })}>
             <Ltr>{clockTime(dose.scheduledAt)}</Ltr>
           </Typography>
-          {dose.relativeToMeal && <Typography sx={vazirmatn({ fontSize: 11, color: AppColors.textMuted })}>{mealLabel(dose.relativeToMeal)}</Typography>}
+          {dose.relativeToMeal && (
+            <Typography sx={vazirmatn({ fontSize: 11, color: AppColors.textMuted })}>{mealLabel(dose.relativeToMeal)}</Typography>
+          )}
         </Box>
       </ButtonBase>
     </Box>
@@ -391,7 +461,16 @@ export function Separated({ children }: { children: readonly ReactNode[] }) {
 
 export function CountPill({ text, color, opacity }: { text: string; color: string; opacity: number }) {
   return (
-    <Box component="span" sx={{ ...vazirmatn({ fontSize: 12, fontWeight: 700, color }), bgcolor: alpha(color, opacity), borderRadius: 999, paddingInline: 1, paddingBlock: 0.25 }}>
+    <Box
+      component="span"
+      sx={{
+        ...vazirmatn({ fontSize: 12, fontWeight: 700, color }),
+        bgcolor: alpha(color, opacity),
+        borderRadius: 999,
+        paddingInline: 1,
+        paddingBlock: 0.25,
+      }}
+    >
       {text}
     </Box>
   );

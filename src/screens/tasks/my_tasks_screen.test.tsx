@@ -13,7 +13,14 @@ const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 
-const myTask = (id: string, title: string, status: string, dueAt: string | null, priority = "NORMAL", createdAt = "2030-01-01T08:05:00") => ({
+const myTask = (
+  id: string,
+  title: string,
+  status: string,
+  dueAt: string | null,
+  priority = "NORMAL",
+  createdAt = "2030-01-01T08:05:00",
+) => ({
   id,
   type: "TASK",
   title,
@@ -106,17 +113,31 @@ beforeEach(() => {
         ],
       }),
     "GET /api/v1/me/medications/schedule": () =>
-      json(200, { date: "2030-01-01", items: [dose("d1", "متفورمین", 7 * H + 59 * 60_000, "PENDING", "AFTER_LUNCH"), dose("d2", "آسپرین", -3 * H), dose("d3", "دیر", 8 * H + 60_000)] }),
+      json(200, {
+        date: "2030-01-01",
+        items: [
+          dose("d1", "متفورمین", 7 * H + 59 * 60_000, "PENDING", "AFTER_LUNCH"),
+          dose("d2", "آسپرین", -3 * H),
+          dose("d3", "دیر", 8 * H + 60_000),
+        ],
+      }),
     "GET /api/v1/families": () => json(200, [family("f1", "MANAGER"), family("f2", "RECEIVER")]),
     "GET /api/v1/me": () => json(200, { id: "u1", mobile: "09120000000" }),
     "GET /api/v1/families/f1/tasks": () =>
       json(200, [
-        careTask("s1", { created_by_user_id: "u1", assigned_to_user_id: null, status: "UNASSIGNED", category: "WEIRD", created_at: "2030-01-01T10:00:00" }),
+        careTask("s1", {
+          created_by_user_id: "u1",
+          assigned_to_user_id: null,
+          status: "UNASSIGNED",
+          category: "WEIRD",
+          created_at: "2030-01-01T10:00:00",
+        }),
         careTask("s2", { created_by_user_id: "u1", status: "IN_PROGRESS", source_need_id: "n2" }),
         careTask("s3", { created_by_user_id: "u1", assigned_to_user_id: "u1" }),
         careTask("s4", { source_need_id: "n1" }),
       ]),
-    "GET /api/v1/families/f1/needs": () => json(200, [careNeed("o1", { priority: "URGENT", created_by_user_id: "u3" }), careNeed("o2", { status: "RESOLVED" })]),
+    "GET /api/v1/families/f1/needs": () =>
+      json(200, [careNeed("o1", { priority: "URGENT", created_by_user_id: "u3" }), careNeed("o2", { status: "RESOLVED" })]),
     "GET /api/v1/families/f2/tasks": () => json(500, {}),
     "GET /api/v1/families/f2/receivers": () => json(200, [{ id: "rx", user_id: "u1", display_name: "من" }]),
     "GET /api/v1/receivers/rx/needs": () =>
@@ -130,7 +151,10 @@ beforeEach(() => {
 });
 
 const boardCalls = () => fake().http.requests.filter((r) => pathOf(r).startsWith("/api/v1/me/tasks")).length;
-const writes = () => fake().http.requests.filter((r) => r.method === "POST").map((r) => `${r.method} ${pathOf(r)} ${String(r.body ?? "")}`);
+const writes = () =>
+  fake()
+    .http.requests.filter((r) => r.method === "POST")
+    .map((r) => `${r.method} ${pathOf(r)} ${String(r.body ?? "")}`);
 
 async function openBoard() {
   const rendered = renderScreen(<MyTasksScreen accessToken="a1" firstName="سارا" lastName="" />, { session });
@@ -179,7 +203,11 @@ describe("MyTasksScreen board", () => {
     const rows = screen.getAllByTestId("unassigned-row");
     expect(rows.map((r) => r.textContent)).toEqual(["نیاز o1درخواستِ تسوین · فوریبرداشتن", "کار s1کاربرداشتن"]);
     // f2's task read failed; its receiver reads still ran, in order.
-    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`).filter((p) => p.includes("/families/") || p.includes("/receivers/"))).toEqual([
+    expect(
+      fake()
+        .http.requests.map((r) => `${r.method} ${pathOf(r)}`)
+        .filter((p) => p.includes("/families/") || p.includes("/receivers/")),
+    ).toEqual([
       "GET /api/v1/families/f1/tasks",
       "GET /api/v1/families/f1/needs",
       "GET /api/v1/families/f2/tasks",
@@ -287,7 +315,8 @@ describe("MyTasksScreen actions", () => {
     ["an unassigned one", "UNASSIGNED", false],
   ])("the sheet of %s has no button", async (_, which, closedText) => {
     if (which === "UNASSIGNED") {
-      answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [myTask("u", "بیصاحب", "UNASSIGNED", null)] });
+      answers["GET /api/v1/me/tasks"] = () =>
+        json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [myTask("u", "بیصاحب", "UNASSIGNED", null)] });
     }
     await openBoard();
     await userEvent.click(which === "بسته" ? screen.getByRole("button", { name: "مشاهده همه" }) : screen.getByText("بیصاحب"));
@@ -314,7 +343,10 @@ describe("MyTasksScreen actions", () => {
     await openBoard();
     await userEvent.click(within(screen.getAllByTestId("unassigned-row")[0]!).getByRole("button", { name: "برداشتن" }));
     expect(await screen.findByText("درخواست به کارِ شما تبدیل شد.")).toBeInTheDocument();
-    expect(writes()).toEqual(['POST /api/v1/needs/o1/convert-to-task {"assigned_to_user_id":"u1","due_at":null}', "POST /api/v1/tasks/new1/accept "]);
+    expect(writes()).toEqual([
+      'POST /api/v1/needs/o1/convert-to-task {"assigned_to_user_id":"u1","due_at":null}',
+      "POST /api/v1/tasks/new1/accept ",
+    ]);
   });
 
   it("a take that fails after its first step reports the failure and does not reload", async () => {
@@ -357,7 +389,17 @@ describe("MyTasksScreen actions", () => {
     const titles = within(sheet)
       .getAllByTestId("task-row")
       .map((r) => within(r).getAllByText(/./)[0]!.textContent);
-    expect(titles).toEqual(["در جریان اضطراری", "تعیینشده اضطراری", "فردا نه صبح", "پذیرفته", "دیرتر", "بدون مهلت یک", "بدون مهلت دو", "لغوی", "بسته"]);
+    expect(titles).toEqual([
+      "در جریان اضطراری",
+      "تعیینشده اضطراری",
+      "فردا نه صبح",
+      "پذیرفته",
+      "دیرتر",
+      "بدون مهلت یک",
+      "بدون مهلت دو",
+      "لغوی",
+      "بسته",
+    ]);
     expect(within(sheet).getByText("انجامنشده").parentElement).toHaveTextContent("انجامنشده7");
     expect(within(sheet).getByText("انجامشده").parentElement).toHaveTextContent("انجامشده2");
     expect(within(sheet).getByText("کارهایی که فرستادم").parentElement).toHaveTextContent("کارهایی که فرستادم4");

@@ -20,7 +20,13 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
-import { MeOverviewApi, type MyDoseItem, type MyMedicationScheduleResponse, type MyTaskItem, type MyTasksResponse } from "../../services/overview_api";
+import {
+  MeOverviewApi,
+  type MyDoseItem,
+  type MyMedicationScheduleResponse,
+  type MyTaskItem,
+  type MyTasksResponse,
+} from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
 import { AppColors } from "../../theme/app_colors";
@@ -156,7 +162,10 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     const round = ++firstRound.current;
     setBoard((b) => ({ ...b, loading: true, error: null }));
     try {
-      const [myTasks, myDoses] = await Promise.all([MeOverviewApi.getMyTasks(accessToken), MeOverviewApi.getMyMedicationSchedule(accessToken)]);
+      const [myTasks, myDoses] = await Promise.all([
+        MeOverviewApi.getMyTasks(accessToken),
+        MeOverviewApi.getMyMedicationSchedule(accessToken),
+      ]);
       if (!route.isActive() || round !== firstRound.current) return;
       setBoard({ loading: false, error: null, myTasks, myDoses });
       void loadSubmitted();
@@ -203,7 +212,9 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     const { board: b, submitted: s } = latest.current;
     const tasks = b.myTasks?.tasks ?? [];
     void nav.showBottomSheet({
-      build: () => <AllTasksSheet open={openTasks(tasks)} closed={closedTasks(tasks)} submitted={s} busy={busyTasks} onTap={openTaskActions} />,
+      build: () => (
+        <AllTasksSheet open={openTasks(tasks)} closed={closedTasks(tasks)} submitted={s} busy={busyTasks} onTap={openTaskActions} />
+      ),
     });
   };
 
@@ -251,7 +262,10 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
           <CircularProgress aria-label="در حال بارگذاری" />
         </Box>
       ) : board.error !== null ? (
-        <Box role="alert" sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3 }}>
+        <Box
+          role="alert"
+          sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3 }}
+        >
           <Typography sx={{ ...vazirmatn({ fontSize: 14, color: kUrgent }), textAlign: "center" }}>{board.error}</Typography>
           <Button variant="outlined" onClick={() => void load()} sx={{ width: "auto", minWidth: 160 }}>
             تلاش دوباره
@@ -292,7 +306,17 @@ function confirmDose(nav: NavigatorState, dose: MyDoseItem): Promise<boolean> {
 // ---------------------------------------------------------------------------
 // Cards
 
-function CardHeader({ icon, color, title, children }: { icon: typeof AssignmentOutlined; color: string; title: string; children?: ReactNode }) {
+function CardHeader({
+  icon,
+  color,
+  title,
+  children,
+}: {
+  icon: typeof AssignmentOutlined;
+  color: string;
+  title: string;
+  children?: ReactNode;
+}) {
   const HeaderIcon = icon;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBlockEnd: 1 }}>
@@ -307,7 +331,11 @@ function CardHeader({ icon, color, title, children }: { icon: typeof AssignmentO
 
 function LinkButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <Button variant="text" onClick={onClick} sx={{ width: "auto", minWidth: 0, paddingInline: 1, ...vazirmatn({ fontSize: 13, fontWeight: 600 }) }}>
+    <Button
+      variant="text"
+      onClick={onClick}
+      sx={{ width: "auto", minWidth: 0, paddingInline: 1, ...vazirmatn({ fontSize: 13, fontWeight: 600 }) }}
+    >
       {label}
     </Button>
   );
@@ -361,7 +389,11 @@ function MyTasksCard(props: {
       {open.length === 0 ? (
         <MutedCenter>کاری برای شما ثبت نشده.</MutedCenter>
       ) : (
-        <Separated>{open.map((t) => <TaskRow key={t.id} task={t} busy={busyIds.has(t.id)} onTap={onTap} />)}</Separated>
+        <Separated>
+          {open.map((t) => (
+            <TaskRow key={t.id} task={t} busy={busyIds.has(t.id)} onTap={onTap} />
+          ))}
+        </Separated>
       )}
     </Card>
   );
@@ -446,7 +478,17 @@ function MedicationsCard({
               <Divider />
             </Box>
           ))}
-          <Box sx={{ marginBlockStart: 1.5, bgcolor: "#EFEAFB", borderRadius: 2, padding: 1.25, display: "flex", gap: 1, alignItems: "flex-start" }}>
+          <Box
+            sx={{
+              marginBlockStart: 1.5,
+              bgcolor: "#EFEAFB",
+              borderRadius: 2,
+              padding: 1.25,
+              display: "flex",
+              gap: 1,
+              alignItems: "flex-start",
+            }}
+          >
             <InfoOutlined aria-hidden sx={{ color: kMedication, fontSize: 18 }} />
             <Typography sx={vazirmatn({ fontSize: 12, color: kMedication })}>
               روی هر دارو بزنید تا بپرسد مصرفش کردهاید یا نه. بعد از ثبت، از این لیست خارج میشود.
@@ -461,7 +503,15 @@ function MedicationsCard({
 // ---------------------------------------------------------------------------
 // Sheets
 
-function TaskActionsSheet({ task, accessToken, run }: { task: MyTaskItem; accessToken: string; run: (call: () => Promise<unknown>) => void }) {
+function TaskActionsSheet({
+  task,
+  accessToken,
+  run,
+}: {
+  task: MyTaskItem;
+  accessToken: string;
+  run: (call: () => Promise<unknown>) => void;
+}) {
   const route = useRoute();
   const action: { label: string; call: () => Promise<unknown> } | null =
     task.status === "ASSIGNED"
@@ -509,10 +559,19 @@ function AllTasksSheet({
 }) {
   const busyIds = useBusyIds(busy);
   const sentCount = submitted.myNeeds.length + submitted.tasksISent.length;
-  const rows = (tasks: readonly MyTaskItem[]) => <Separated>{tasks.map((t) => <TaskRow key={t.id} task={t} busy={busyIds.has(t.id)} onTap={onTap} />)}</Separated>;
+  const rows = (tasks: readonly MyTaskItem[]) => (
+    <Separated>
+      {tasks.map((t) => (
+        <TaskRow key={t.id} task={t} busy={busyIds.has(t.id)} onTap={onTap} />
+      ))}
+    </Separated>
+  );
   return (
     <Box sx={{ height: "75dvh", overflowY: "auto", padding: 2, borderStartStartRadius: 16, borderStartEndRadius: 16 }}>
-      <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center", marginBlockEnd: 1 }}>
+      <Typography
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center", marginBlockEnd: 1 }}
+      >
         همهی کارها
       </Typography>
       <GroupHeader label="انجامنشده" count={open.length} color={kAttention} />
