@@ -43,6 +43,8 @@ function layerZones({ testing }) {
   for (const outside of ["server", "e2e"]) {
     zones.push({ target: `./${outside}`, from: "./src", message: `${outside}/ must not import from src/.` });
   }
+  // The application talks to the stand-in only over HTTP; only tests may start it in-process.
+  if (!testing) zones.push({ target: "./src", from: "./server", message: "src/ must not import server/ (tests may)." });
   return zones;
 }
 
@@ -52,8 +54,9 @@ const kBrowserGlobals = ["fetch", "localStorage", "sessionStorage", "indexedDB",
 const restrictedGlobals = kBrowserGlobals.map((name) => ({ name, message: kPlatformOnly }));
 const restrictedProperties = [
   ...["window", "globalThis", "self"].flatMap((object) =>
-    [...kBrowserGlobals, "crypto"].map((property) => ({ object, property, message: kPlatformOnly })),
+    kBrowserGlobals.map((property) => ({ object, property, message: kPlatformOnly })),
   ),
+  { object: "document", property: "cookie", message: kPlatformOnly },
   // Catches crypto.subtle as well as window.crypto.subtle.
   { property: "subtle", message: kPlatformOnly },
 ];
@@ -75,7 +78,9 @@ export default defineConfig(
       "import-x/resolver-next": [createTypeScriptImportResolver({ project: `${root}tsconfig.json`, alwaysTryTypes: true })],
     },
     rules: {
-      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      // A lazy import() runs after start-up, so a cycle through one cannot leave a module half-initialised;
+      // the route table depends on that.
+      "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
       "import-x/no-restricted-paths": ["error", { basePath: root, zones: layerZones({ testing: false }) }],
       "import-x/no-unresolved": ["error", { ignore: ["^virtual:"] }],
       // tsc already checks namespace members, and this rule is the slowest of the set.
@@ -131,6 +136,25 @@ export default defineConfig(
     rules: {
       "no-restricted-globals": ["error", ...restrictedGlobals],
       "no-restricted-properties": ["error", ...restrictedProperties],
+    },
+  },
+  {
+    // A screen opens another only through the route table, so every page stays lazy and declared once.
+    files: ["src/screens/**/*.{ts,tsx}"],
+    ignores: ["src/screens/routes.tsx", ...kTestFiles],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/*_screen", "**/*_screen.tsx"],
+              allowTypeImports: true,
+              message: "Open another screen through the route table (screens/routes.tsx).",
+            },
+          ],
+        },
+      ],
     },
   },
   // File names: snake_case, with `.test` and `.e2e` as middle extensions.

@@ -7,13 +7,14 @@
 //   E2E_BASE_URL   run against a server that is already up (for example
 //                  `npm run server -- --mode test --static-dir dist`); no
 //                  server is started then.
+//   E2E_PORT       the port of the server started for the tests (4173)
 //   CI             no server reuse, one retry, `test.only` refused.
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
 
 const ci = Boolean(process.env.CI);
-const kPort = 4173;
+const kPort = Number(process.env.E2E_PORT ?? 4173);
 const kLocalUrl = `http://127.0.0.1:${kPort}`;
 const externalUrl = process.env.E2E_BASE_URL;
 const baseURL = externalUrl ?? kLocalUrl;

@@ -13,9 +13,8 @@ import { PushNotificationService } from "./services/push_notification_service";
 import { setRouteTable } from "./services/route_table";
 import { SessionManager } from "./services/session_manager";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
-import { installMainTabScreens } from "./screens/shell/main_tabs";
-import { kMainTabScreens } from "./screens/shell/main_tab_screens";
-import { kAppRoutes, splashRoute } from "./screens/app_routes";
+import { kAppRoutes, routes } from "./screens/routes";
+import { SplashScreen } from "./screens/sign_in/splash_screen";
 import { VelmoraApp } from "./velmora_app";
 
 async function main(): Promise<void> {
@@ -23,7 +22,8 @@ async function main(): Promise<void> {
   const platform = installBrowserPlatform();
   // The pages services open, known before any service can route to them.
   setRouteTable(kAppRoutes);
-  installMainTabScreens(kMainTabScreens);
+  // The splash is in this chunk already; this only lets a later splash page render without suspending.
+  void routes.splash.preload();
   // 2. Messaging and analytics back end; any failure is ignored.
   try {
     await platform.analytics.initialize();
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   if (!container) return;
   createRoot(container).render(
     <StrictMode>
-      <VelmoraApp firstPage={splashRoute} />
+      <VelmoraApp firstPage={{ build: () => <SplashScreen /> }} />
     </StrictMode>,
   );
 }

@@ -6,10 +6,8 @@ import { SessionManager } from "../services/session_manager";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { navigatorKey } from "../platform/navigator";
 import { preloadOverlays } from "../platform/navigator_view";
-import { kAppRoutes } from "../screens/app_routes";
-import { installMainTabScreens } from "../screens/shell/main_tabs";
+import { kAppRoutes } from "../screens/routes";
 import { setRouteTable } from "../services/route_table";
-import { kMainTabScreens } from "../screens/shell/main_tab_screens";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
 import { switchPalette } from "../theme/app_colors";
 
@@ -23,7 +21,6 @@ beforeEach(() => {
   const fakes = installFakePlatform();
   // A phone that already allows full-screen alarms: home asks only when it does not.
   fakes.methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => true);
-  installMainTabScreens(kMainTabScreens);
   setRouteTable(kAppRoutes);
   SessionManager.resetForTests();
   LocationTrackingService.resetForTests();

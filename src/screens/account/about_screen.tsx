@@ -10,7 +10,7 @@ import { toPersianDigits } from "../../utils/persian_digits";
 import { InfoCard } from "../../widgets/info_card";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 
-export const kClosingLine = "ولمورا؛ با هم، برای مراقبت از عزیزانمان.";
+import { kClosingLine } from "./info_texts";
 
 export function AboutScreen() {
   return (

@@ -25,9 +25,7 @@ import { SimpleModeController, ThemeController, type ThemeMode } from "../../ser
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { useNotifier } from "../../widgets/use_notifier";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const SetPinScreen = lazyNamed(() => import("../sign_in/set_pin_screen"), "SetPinScreen");
+import { routes } from "../routes";
 
 const kSignInAgainText = "برای فعالسازی، یکبار با شماره موبایل دوباره وارد شوید.";
 
@@ -207,7 +205,7 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
   };
 
   const openSetPin = async () => {
-    const changed = await nav.push<boolean>(lazyRoute(() => <SetPinScreen accessToken={accessToken} hasPin={hasPin ?? false} />));
+    const changed = await nav.push<boolean>(routes.setPin({ accessToken, hasPin: hasPin ?? false }));
     if (changed === true && route.isActive()) void loadPinStatus();
   };
 

@@ -6,7 +6,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { InfoCard } from "../../widgets/info_card";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { kClosingLine } from "./about_screen";
+import { kClosingLine } from "./info_texts";
 
 interface TermsSection {
   readonly title: string;

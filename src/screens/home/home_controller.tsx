@@ -23,11 +23,7 @@ import { FullScreenAlarmPermission } from "../../services/push_notification_serv
 import { SafetyApi } from "../../services/safety_api";
 import { confirm } from "../../widgets/confirm_dialog";
 import { _loadManagerData, _loadReceiverData, kEmptyFamilyHome, type _FamilyHome } from "./home_data";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const SosActiveScreen = lazyNamed(() => import("../safety/sos_active_screen"), "SosActiveScreen");
-const MyTasksScreen = lazyNamed(() => import("../tasks/my_tasks_screen"), "MyTasksScreen");
-const AddMyNeedScreen = lazyNamed(() => import("../tasks/add_my_need_screen"), "AddMyNeedScreen");
+import { routes } from "../routes";
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
@@ -240,7 +236,7 @@ export class HomeController {
 
   readonly _openTasksTab = (): void => {
     const { accessToken, firstName, lastName } = this.args;
-    void this.nav.push(lazyRoute(() => <MyTasksScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />));
+    void this.nav.push(routes.myTasks({ accessToken, firstName, lastName }));
   };
 
   /** A forced reload of a family an action changed, when it is still there. */
@@ -314,7 +310,7 @@ export class HomeController {
 
   readonly _openAddNeed = async (): Promise<void> => {
     const token = this.#token;
-    const result = await this.nav.push(lazyRoute(() => <AddMyNeedScreen accessToken={token} />));
+    const result = await this.nav.push(routes.addMyNeed({ accessToken: token }));
     if (result === true) this.#message(kNeedSentText);
   };
 
@@ -379,7 +375,7 @@ export class HomeController {
       if (!this.route.isActive()) return;
       this.nav.showMessage(kSosSentText);
       const token = this.#token;
-      await this.nav.push(lazyRoute(() => <SosActiveScreen accessToken={token} receiverId={receiverId} incidentId={incidentId} />));
+      await this.nav.push(routes.sosActive({ accessToken: token, receiverId, incidentId }));
       if (!this.route.isActive()) return;
       await this.#reloadAfterAction(familyId);
     } finally {

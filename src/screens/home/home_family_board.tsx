@@ -39,9 +39,7 @@ import { Ltr } from "../../widgets/ltr";
 import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
 import type { _FamilyHome } from "./home_data";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const AddFamilyMembersScreen = lazyNamed(() => import("../family/add_family_members_screen"), "AddFamilyMembersScreen");
+import { routes } from "../routes";
 
 // ---------------------------------------------------------------------------
 // Texts and colours
@@ -286,7 +284,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     const selected = latest.current.family;
     if (!selected) return;
     const { id, name } = selected;
-    await nav.push(lazyRoute(() => <AddFamilyMembersScreen accessToken={accessToken} familyId={id} familyName={name} />));
+    await nav.push(routes.addFamilyMembers({ accessToken, familyId: id, familyName: name }));
     // Whatever the page answers: it never reports that it invited someone.
     if (!route.isActive()) return;
     try {

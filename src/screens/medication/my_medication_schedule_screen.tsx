@@ -36,9 +36,8 @@ import { kRetryText } from "../../widgets/load_error_view";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { lazyNamed, lazyRoute, PageLoading } from "../lazy_page";
-
-const AddMyNeedScreen = lazyNamed(() => import("../tasks/add_my_need_screen"), "AddMyNeedScreen");
+import { PageLoading } from "../lazy_page";
+import { routes } from "../routes";
 
 export const kMyMedicationsTitle = "برنامهی دارویی من";
 export const kAddMedicationText = "افزودن دارو";
@@ -441,7 +440,7 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
   const openAddMedication = async () => {
     const wanted = await nav.showBottomSheet<boolean>({ build: () => <AddRequestSheet /> }, { labelledBy: kAddTitleId });
     if (wanted !== true || !route.isActive()) return;
-    const sent = await nav.push(lazyRoute(() => <AddMyNeedScreen accessToken={accessToken} />));
+    const sent = await nav.push(routes.addMyNeed({ accessToken }));
     if (sent === true && route.isActive()) nav.showMessage(kRequestSentText, 4000);
   };
 

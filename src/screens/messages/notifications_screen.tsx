@@ -25,10 +25,7 @@ import { WifiOffErrorView } from "../../widgets/family_circle_parts";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const MyInvitationsScreen = lazyNamed(() => import("../family/my_invitations_screen"), "MyInvitationsScreen");
-const RespondCheckinScreen = lazyNamed(() => import("../safety/respond_checkin_screen"), "RespondCheckinScreen");
+import { routes } from "../routes";
 
 export const kNotificationsTitle = "اعلانها";
 export const kMarkAllReadText = "علامتگذاری همه به عنوان خواندهشده";
@@ -224,14 +221,12 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     const type = notification.eventType;
     if (type === "MEMBER_INVITED") {
       if (route.isActive()) {
-        void nav.push(
-          lazyRoute(() => <MyInvitationsScreen accessToken={accessToken} highlightInvitationId={notification.sourceEntityId} />),
-        );
+        void nav.push(routes.myInvitations({ accessToken, highlightInvitationId: notification.sourceEntityId }));
       }
     } else if (type === "CHECKIN_REQUESTED") {
       const requestId = notification.sourceEntityId;
       if (requestId !== null && route.isActive()) {
-        void nav.push(lazyRoute(() => <RespondCheckinScreen accessToken={accessToken} requestId={requestId} />));
+        void nav.push(routes.respondCheckin({ accessToken, requestId }));
       }
     } else if (type.startsWith("INCIDENT")) {
       const url = notification.linkUrl ?? firstUrlIn(notification.body);

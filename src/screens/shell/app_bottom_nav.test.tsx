@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { SimpleModeController } from "../../services/theme_controller";
@@ -8,8 +8,8 @@ import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { ValueNotifier } from "../../utils/value_notifier";
 import { useNotifier } from "../../widgets/use_notifier";
-import { AppBottomNav, AppTab, installMainTabScreens, type MainScreenProps } from "./app_bottom_nav";
-import { kMainTabScreens } from "./main_tab_screens";
+import { routes } from "../routes";
+import { AppBottomNav, AppTab } from "./app_bottom_nav";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -25,7 +25,6 @@ function Bar() {
 }
 
 beforeEach(() => {
-  installMainTabScreens(kMainTabScreens);
   active.value = AppTab.home;
   total = () => json(200, { unread_total: 0 });
   fake().http.handler = (req) => (pathOf(req) === "/api/v1/conversations/unread-total" ? total() : json(404, {}));
@@ -66,11 +65,11 @@ describe("AppBottomNav", () => {
   });
 
   it("builds the new screen with the bar's token and names, a missing name as empty text", async () => {
-    const built: MainScreenProps[] = [];
-    installMainTabScreens({ ...kMainTabScreens, tasks: (p) => (built.push(p), (<p>کارها</p>)) });
+    const tasks = vi.spyOn(routes, "tasks").mockReturnValue({ name: "tasks", build: () => <p>کارها</p> });
     renderScreen(<Bar />, { session });
     await userEvent.click(screen.getByRole("button", { name: "کارها" }));
-    expect(built[0]).toEqual({ accessToken: "a1", firstName: "سارا", lastName: "" });
+    expect(tasks.mock.calls[0]?.[0]).toEqual({ accessToken: "a1", firstName: "سارا", lastName: "" });
+    tasks.mockRestore();
   });
 
   it("sets the dot for a total of 1 and clears it for 0 when the application returns", async () => {

@@ -18,9 +18,10 @@ import { SimpleModeController } from "../../services/theme_controller";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { useNotifier } from "../../widgets/use_notifier";
-import { AppTab, mainTabRoute } from "./main_tabs";
+import { mainTabRoute } from "../routes";
+import { AppTab } from "./main_tabs";
 
-export { AppTab, installMainTabScreens, mainTabRoute, type MainScreenProps, type MainTabScreens } from "./main_tabs";
+export { AppTab, type MainScreenProps } from "./main_tabs";
 
 interface TabInfo {
   readonly label: string;

@@ -14,11 +14,8 @@ import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { lazyNamed, lazyRoute } from "../lazy_page";
+import { routes } from "../routes";
 import { kMenuLabel, openMainMenu } from "./main_menu";
-
-const NotificationsScreen = lazyNamed(() => import("../messages/notifications_screen"), "NotificationsScreen");
-const ProfileScreen = lazyNamed(() => import("../account/profile_screen"), "ProfileScreen");
 
 export const kNotificationsLabel = "اعلانها";
 export const kProfileLabel = "پروفایل";
@@ -130,13 +127,13 @@ export function AppHeader({ accessToken, title }: AppHeaderProps) {
   }, [accessToken, route]);
 
   const openNotifications = async () => {
-    await nav.push(lazyRoute(() => <NotificationsScreen accessToken={accessToken} />));
+    await nav.push(routes.notifications({ accessToken }));
     // A tab switch removes the list together with this header: nothing to reload then.
     if (route.isActive()) setCountRound((r) => r + 1);
   };
 
   const openProfile = () => {
-    void nav.push(lazyRoute(() => <ProfileScreen accessToken={accessToken} />));
+    void nav.push(routes.profile({ accessToken }));
   };
 
   return (

@@ -22,15 +22,8 @@ import { useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { lazyNamed, lazyRoute } from "../lazy_page";
+import { routes } from "../routes";
 import { shareVelmoraInvite } from "./share_invite";
-
-const ProfileScreen = lazyNamed(() => import("../account/profile_screen"), "ProfileScreen");
-const TermsScreen = lazyNamed(() => import("../account/terms_screen"), "TermsScreen");
-const SettingsScreen = lazyNamed(() => import("../account/settings_screen"), "SettingsScreen");
-const UpdateScreen = lazyNamed(() => import("../account/update_screen"), "UpdateScreen");
-const SupportScreen = lazyNamed(() => import("../support/support_screen"), "SupportScreen");
-const AboutScreen = lazyNamed(() => import("../account/about_screen"), "AboutScreen");
 
 /** The companion application page lives on the REST host. */
 export function companionApplyUrl(): string {
@@ -59,15 +52,15 @@ export const kMenuLabel = "منو";
 
 /** In order; pages are pushed as ordinary pages and not waited for. */
 export const kMainMenuRows: readonly MenuRow[] = [
-  { label: "پروفایل", icon: PersonOutlined, act: (nav, t) => void nav.push(lazyRoute(() => <ProfileScreen accessToken={t} />)) },
-  { label: "قوانین و شرایط استفاده", icon: DescriptionOutlined, act: (nav) => void nav.push(lazyRoute(() => <TermsScreen />)) },
+  { label: "پروفایل", icon: PersonOutlined, act: (nav, t) => void nav.push(routes.profile({ accessToken: t })) },
+  { label: "قوانین و شرایط استفاده", icon: DescriptionOutlined, act: (nav) => void nav.push(routes.terms({})) },
   { label: "همیار شوید", icon: VolunteerActivismOutlined, act: openOutside(companionApplyUrl) },
   { label: "دعوت دوستان", icon: PersonAddOutlined, act: (_nav, t) => void shareVelmoraInvite(t).catch(() => undefined) },
-  { label: "تنظیمات", icon: SettingsOutlined, act: (nav, t) => void nav.push(lazyRoute(() => <SettingsScreen accessToken={t} />)) },
-  { label: "بهروزرسانی", icon: SystemUpdateOutlined, act: (nav) => void nav.push(lazyRoute(() => <UpdateScreen />)) },
+  { label: "تنظیمات", icon: SettingsOutlined, act: (nav, t) => void nav.push(routes.settings({ accessToken: t })) },
+  { label: "بهروزرسانی", icon: SystemUpdateOutlined, act: (nav) => void nav.push(routes.update({})) },
   { label: "راهنما", icon: HelpOutlineOutlined, act: openOutside(helpPageUrl) },
-  { label: "پشتیبانی", icon: SupportAgentOutlined, act: (nav, t) => void nav.push(lazyRoute(() => <SupportScreen accessToken={t} />)) },
-  { label: "معرفی", icon: InfoOutlined, act: (nav) => void nav.push(lazyRoute(() => <AboutScreen />)) },
+  { label: "پشتیبانی", icon: SupportAgentOutlined, act: (nav, t) => void nav.push(routes.support({ accessToken: t })) },
+  { label: "معرفی", icon: InfoOutlined, act: (nav) => void nav.push(routes.about({})) },
 ];
 
 function MainMenuSheet({ nav, accessToken }: { nav: NavigatorState; accessToken: string }) {

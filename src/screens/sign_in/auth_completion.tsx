@@ -12,11 +12,7 @@ import { LocationTrackingService } from "../../services/location_tracking_servic
 import { PinLoginCache } from "../../services/pin_login_cache";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { SessionManager } from "../../services/session_manager";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const HomeScreen = lazyNamed(() => import("../home/home_screen"), "HomeScreen");
-const UserInfoScreen = lazyNamed(() => import("./user_info_screen"), "UserInfoScreen");
-const SetPinScreen = lazyNamed(() => import("./set_pin_screen"), "SetPinScreen");
+import { routes } from "../routes";
 
 export const kPinOfferText = "میخواهید یک پینِ ۶ رقمیِ دائمی تنظیم کنید تا دفعهی بعد بدونِ کدِ پیامکی وارد شوید؟";
 export const kPinOfferAction = "تنظیمِ پین";
@@ -28,7 +24,7 @@ function offerPin(accessToken: string): void {
       persistent: true,
       action: {
         label: kPinOfferAction,
-        onPress: () => void navigatorKey.current?.push(lazyRoute(() => <SetPinScreen accessToken={accessToken} hasPin={false} />)),
+        onPress: () => void navigatorKey.current?.push(routes.setPin({ accessToken, hasPin: false })),
       },
     });
   });
@@ -58,10 +54,10 @@ export const AuthCompletion = {
     if (result.profileCompleted) {
       const firstName = result.firstName ?? "";
       const lastName = result.lastName ?? "";
-      void nav.replaceAll(lazyRoute(() => <HomeScreen accessToken={accessToken} firstName={firstName} lastName={lastName} />));
+      void nav.replaceAll(routes.homeAfterSignIn({ accessToken, firstName, lastName }));
       if (!result.hasPin && !result.newUser) offerPin(accessToken);
     } else {
-      void nav.push(lazyRoute(() => <UserInfoScreen accessToken={accessToken} firstName={result.firstName} lastName={result.lastName} />));
+      void nav.push(routes.userInfo({ accessToken, firstName: result.firstName, lastName: result.lastName }));
     }
   },
 };

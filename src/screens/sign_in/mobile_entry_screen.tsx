@@ -15,10 +15,7 @@ import { digitsOnly, normalizedMobile } from "../../utils/digits";
 import { IranFlag } from "../../widgets/iran_flag";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
 import { kSignInBrand, mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const OtpVerifyScreen = lazyNamed(() => import("./otp_verify_screen"), "OtpVerifyScreen");
-const PinLoginScreen = lazyNamed(() => import("./pin_login_screen"), "PinLoginScreen");
+import { routes } from "../routes";
 
 export const kInvalidMobileText = "شماره موبایل را درست وارد کنید.";
 
@@ -54,13 +51,13 @@ export function MobileEntryScreen() {
       }
       if (!route.isActive()) return;
       if (hasPin !== false) {
-        void nav.push(lazyRoute(() => <PinLoginScreen mobile={mobile} />));
+        void nav.push(routes.pinLogin({ mobile }));
         return;
       }
       setBusy(true);
       try {
         const { challengeId } = await AuthApi.requestOtp(mobile);
-        if (route.isActive()) void nav.push(lazyRoute(() => <OtpVerifyScreen mobile={mobile} challengeId={challengeId} />));
+        if (route.isActive()) void nav.push(routes.otpVerify({ mobile, challengeId }));
       } catch (e) {
         if (route.isActive()) setError(loadErrorText(e));
       } finally {

@@ -20,9 +20,7 @@ import {
   SmallProgress,
 } from "../../widgets/sign_in_parts";
 import { AuthCompletion } from "./auth_completion";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const OtpVerifyScreen = lazyNamed(() => import("./otp_verify_screen"), "OtpVerifyScreen");
+import { routes } from "../routes";
 
 export const kPinLengthText = "پین باید ۶ رقم باشد.";
 
@@ -75,7 +73,7 @@ export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
     setError(null);
     try {
       const { challengeId } = await AuthApi.requestOtp(mobile);
-      if (route.isActive()) void nav.push(lazyRoute(() => <OtpVerifyScreen mobile={mobile} challengeId={challengeId} />));
+      if (route.isActive()) void nav.push(routes.otpVerify({ mobile, challengeId }));
     } catch (e) {
       if (route.isActive()) setError(loadErrorText(e));
     } finally {

@@ -14,19 +14,13 @@ import { ProfileApi, type Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { SessionManager } from "../../services/session_manager";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const HomeScreen = lazyNamed(() => import("../home/home_screen"), "HomeScreen");
-const MobileEntryScreen = lazyNamed(() => import("./mobile_entry_screen"), "MobileEntryScreen");
+import { routes } from "../routes";
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
 export const kNoSavedSessionText = "نشست ذخیرهشدهای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
 
 function homeRoute(accessToken: string, account: Account) {
-  return lazyRoute(
-    () => <HomeScreen accessToken={accessToken} firstName={account.firstName ?? ""} lastName={account.lastName ?? ""} />,
-    "home",
-  );
+  return routes.home({ accessToken, firstName: account.firstName ?? "", lastName: account.lastName ?? "" });
 }
 
 /** The first page of the application and the page every sign-out returns to. */
@@ -137,11 +131,7 @@ export function SplashScreen() {
           <CircularProgress aria-label="در حال ورود" />
         ) : (
           <>
-            <Button
-              variant="contained"
-              startIcon={<PhoneAndroid />}
-              onClick={() => void nav.push(lazyRoute(() => <MobileEntryScreen />, "login_mobile_entry"))}
-            >
+            <Button variant="contained" startIcon={<PhoneAndroid />} onClick={() => void nav.push(routes.mobileEntry({}))}>
               ورود / ثبتنام با شماره موبایل
             </Button>
             {fingerprintOffered && (

@@ -19,9 +19,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
 import { kSignInBrand, mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
-import { lazyNamed, lazyRoute } from "../lazy_page";
-
-const HomeScreen = lazyNamed(() => import("../home/home_screen"), "HomeScreen");
+import { routes } from "../routes";
 
 export const kMissingNamesText = "نام و نام خانوادگی را وارد کنید.";
 
@@ -99,7 +97,7 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
     setError(null);
     try {
       await AuthApi.completeProfile(accessToken, f, l);
-      if (route.isActive()) void nav.replaceAll(lazyRoute(() => <HomeScreen accessToken={accessToken} firstName={f} lastName={l} />));
+      if (route.isActive()) void nav.replaceAll(routes.homeAfterSignIn({ accessToken, firstName: f, lastName: l }));
     } catch (e) {
       if (route.isActive()) setError(loadErrorText(e));
     } finally {

@@ -15,11 +15,8 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { lazyNamed, lazyRoute } from "../lazy_page";
+import { routes } from "../routes";
 import { DateTimeText, StatusChip, SupportErrorView, TicketCodeLine } from "./support_parts";
-
-const NewTicketScreen = lazyNamed(() => import("./support_new_ticket_screen"), "NewTicketScreen");
-const TicketDetailScreen = lazyNamed(() => import("./support_ticket_screen"), "TicketDetailScreen");
 
 export const kSupportTitle = "پشتیبانی";
 export const kNewTicketLabel = "درخواست جدید";
@@ -97,14 +94,11 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
     fetchList();
   };
 
-  const openDetail = useCallback(
-    (ticketId: string) => void nav.push(lazyRoute(() => <TicketDetailScreen accessToken={accessToken} ticketId={ticketId} />)),
-    [accessToken, nav],
-  );
+  const openDetail = useCallback((ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })), [accessToken, nav]);
   const onTap = useCallback((t: SupportTicket) => openDetail(t.id), [openDetail]);
 
   const openNew = async () => {
-    const created = await nav.push<SupportTicket | undefined>(lazyRoute(() => <NewTicketScreen accessToken={accessToken} />));
+    const created = await nav.push<SupportTicket | undefined>(routes.newTicket({ accessToken }));
     if (!created || !route.isActive()) return;
     reload();
     openDetail(created.id);

@@ -34,7 +34,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
-import { lazyNamed, lazyRoute } from "../lazy_page";
+import { routes } from "../routes";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 import {
   BusyIds,
@@ -64,9 +64,6 @@ import {
   unassignedTaskSubtitle,
   useBusyIds,
 } from "./my_tasks_parts";
-
-const AddMyNeedScreen = lazyNamed(() => import("./add_my_need_screen"), "AddMyNeedScreen");
-const MyMedicationScheduleScreen = lazyNamed(() => import("../medication/my_medication_schedule_screen"), "MyMedicationScheduleScreen");
 
 /** What the second stage gathers across the families. */
 interface Submitted {
@@ -248,12 +245,12 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   const onDoseTap = useCallback((dose: MyDoseItem) => void confirmTakeDose(dose), [confirmTakeDose]);
 
   const openAddNeed = async () => {
-    const sent = await nav.push(lazyRoute(() => <AddMyNeedScreen accessToken={accessToken} />));
+    const sent = await nav.push(routes.addMyNeed({ accessToken }));
     if (sent !== true || !route.isActive()) return;
     nav.showMessage("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.");
     void load();
   };
-  const openMedicationSchedule = () => void nav.push(lazyRoute(() => <MyMedicationScheduleScreen accessToken={accessToken} />));
+  const openMedicationSchedule = () => void nav.push(routes.myMedicationSchedule({ accessToken }));
 
   return (
     <MainScreenFrame title="کارها" tab={AppTab.tasks} accessToken={accessToken} firstName={firstName} lastName={lastName}>

@@ -1,0 +1,145 @@
+// The map of the application: every page that is opened by another page, by the
+// bottom bar or by a service, each declared once and loaded on first use.
+// Screens open each other only through this table, so it imports them only
+// lazily; a lazy import closes no cycle that matters at start-up.
+import type { ComponentProps, ComponentType } from "react";
+import type { PageRoute } from "../platform/navigator";
+import type { RouteTable } from "../services/route_table";
+import { lazyNamed, lazyRoute, type LazyScreen } from "./lazy_page";
+import type { AppTab, MainScreenProps } from "./shell/main_tabs";
+
+/** Builds the page of one screen from the screen's own props. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component's props
+export interface PageBuilder<C extends ComponentType<any>> {
+  (props: ComponentProps<C>): PageRoute;
+  /** Fetches the screen's code ahead of its first use; never fails. */
+  preload(): Promise<void>;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component's props
+function page<C extends ComponentType<any>>(Screen: LazyScreen<C>, name?: string): PageBuilder<C> {
+  const Lazy = Screen as ComponentType<ComponentProps<C>>;
+  return Object.assign((props: ComponentProps<C>) => lazyRoute(() => <Lazy {...props} />, name), { preload: Screen.preload });
+}
+
+// Sign-in.
+const SplashScreen = lazyNamed(() => import("./sign_in/splash_screen"), "SplashScreen");
+const MobileEntryScreen = lazyNamed(() => import("./sign_in/mobile_entry_screen"), "MobileEntryScreen");
+const OtpVerifyScreen = lazyNamed(() => import("./sign_in/otp_verify_screen"), "OtpVerifyScreen");
+const PinLoginScreen = lazyNamed(() => import("./sign_in/pin_login_screen"), "PinLoginScreen");
+const SetPinScreen = lazyNamed(() => import("./sign_in/set_pin_screen"), "SetPinScreen");
+const UserInfoScreen = lazyNamed(() => import("./sign_in/user_info_screen"), "UserInfoScreen");
+// The five main screens.
+const HomeScreen = lazyNamed(() => import("./home/home_screen"), "HomeScreen");
+const FamilyScreen = lazyNamed(() => import("./family/family_screen"), "FamilyScreen");
+const MyTasksScreen = lazyNamed(() => import("./tasks/my_tasks_screen"), "MyTasksScreen");
+const ChatScreen = lazyNamed(() => import("./messages/chat_screen"), "ChatScreen");
+const AssistantScreen = lazyNamed(() => import("./messages/assistant_screen"), "AssistantScreen");
+// Account and information.
+const ProfileScreen = lazyNamed(() => import("./account/profile_screen"), "ProfileScreen");
+const SettingsScreen = lazyNamed(() => import("./account/settings_screen"), "SettingsScreen");
+const UpdateScreen = lazyNamed(() => import("./account/update_screen"), "UpdateScreen");
+const AboutScreen = lazyNamed(() => import("./account/about_screen"), "AboutScreen");
+const TermsScreen = lazyNamed(() => import("./account/terms_screen"), "TermsScreen");
+// Family circle.
+const CreateFamilyScreen = lazyNamed(() => import("./family/create_family_screen"), "CreateFamilyScreen");
+const EditFamilyScreen = lazyNamed(() => import("./family/edit_family_screen"), "EditFamilyScreen");
+const JoinFamilyScreen = lazyNamed(() => import("./family/join_family_screen"), "JoinFamilyScreen");
+const FamilyShareScreen = lazyNamed(() => import("./family/family_share_screen"), "FamilyShareScreen");
+const JoinRequestsScreen = lazyNamed(() => import("./family/join_requests_screen"), "JoinRequestsScreen");
+const MyInvitationsScreen = lazyNamed(() => import("./family/my_invitations_screen"), "MyInvitationsScreen");
+const MemberDetailScreen = lazyNamed(() => import("./family/member_detail_screen"), "MemberDetailScreen");
+const AddFamilyMembersScreen = lazyNamed(() => import("./family/add_family_members_screen"), "AddFamilyMembersScreen");
+const FamilyMessengersScreen = lazyNamed(() => import("./family/family_messengers_screen"), "FamilyMessengersScreen");
+// Medication.
+const MedicationAlarmScreen = lazyNamed(() => import("./medication/medication_alarm_screen"), "MedicationAlarmScreen");
+const MyMedicationScheduleScreen = lazyNamed(() => import("./medication/my_medication_schedule_screen"), "MyMedicationScheduleScreen");
+// Check-in, SOS and location.
+const CheckinAlarmScreen = lazyNamed(() => import("./safety/checkin_alarm_screen"), "CheckinAlarmScreen");
+const RespondCheckinScreen = lazyNamed(() => import("./safety/respond_checkin_screen"), "RespondCheckinScreen");
+const EmergencyAlarmScreen = lazyNamed(() => import("./safety/emergency_alarm_screen"), "EmergencyAlarmScreen");
+const SosActiveScreen = lazyNamed(() => import("./safety/sos_active_screen"), "SosActiveScreen");
+// Needs and tasks.
+const AddMyNeedScreen = lazyNamed(() => import("./tasks/add_my_need_screen"), "AddMyNeedScreen");
+// Notifications and support.
+const NotificationsScreen = lazyNamed(() => import("./messages/notifications_screen"), "NotificationsScreen");
+const SupportScreen = lazyNamed(() => import("./support/support_screen"), "SupportScreen");
+const NewTicketScreen = lazyNamed(() => import("./support/support_new_ticket_screen"), "NewTicketScreen");
+const TicketDetailScreen = lazyNamed(() => import("./support/support_ticket_screen"), "TicketDetailScreen");
+
+export const routes = {
+  splash: page(SplashScreen),
+  mobileEntry: page(MobileEntryScreen, "login_mobile_entry"),
+  otpVerify: page(OtpVerifyScreen),
+  pinLogin: page(PinLoginScreen),
+  setPin: page(SetPinScreen),
+  userInfo: page(UserInfoScreen),
+
+  home: page(HomeScreen, "home"),
+  /** Home after a sign-in or the first-time profile, opened without a route name. */
+  homeAfterSignIn: page(HomeScreen),
+  family: page(FamilyScreen, "family"),
+  tasks: page(MyTasksScreen, "tasks"),
+  chat: page(ChatScreen, "chat"),
+  assistant: page(AssistantScreen, "assistant"),
+  /** The personal task list pushed on top of another page (no tab name). */
+  myTasks: page(MyTasksScreen),
+  /** The chat pushed on top of another page (no tab name). */
+  chatOnTop: page(ChatScreen),
+
+  profile: page(ProfileScreen),
+  settings: page(SettingsScreen),
+  update: page(UpdateScreen),
+  about: page(AboutScreen),
+  terms: page(TermsScreen),
+
+  createFamily: page(CreateFamilyScreen),
+  editFamily: page(EditFamilyScreen),
+  joinFamily: page(JoinFamilyScreen),
+  familyShare: page(FamilyShareScreen),
+  joinRequests: page(JoinRequestsScreen),
+  myInvitations: page(MyInvitationsScreen),
+  memberDetail: page(MemberDetailScreen),
+  addFamilyMembers: page(AddFamilyMembersScreen),
+  familyMessengers: page(FamilyMessengersScreen),
+
+  medicationAlarm: page(MedicationAlarmScreen),
+  myMedicationSchedule: page(MyMedicationScheduleScreen),
+
+  checkinAlarm: page(CheckinAlarmScreen),
+  respondCheckin: page(RespondCheckinScreen),
+  emergencyAlarm: page(EmergencyAlarmScreen),
+  sosActive: page(SosActiveScreen),
+
+  addMyNeed: page(AddMyNeedScreen),
+
+  notifications: page(NotificationsScreen),
+  support: page(SupportScreen),
+  newTicket: page(NewTicketScreen),
+  ticketDetail: page(TicketDetailScreen),
+} as const;
+
+/** The page that shows a main tab's screen, named with the tab's route name. */
+export function mainTabRoute(tab: AppTab, props: MainScreenProps): PageRoute {
+  return routes[tab](props);
+}
+
+/** The pages that services open, for the service-side table that cannot import screens. */
+export const kAppRoutes: RouteTable = {
+  splash: () => routes.splash({}),
+  joinFamilyDialog: async () => {
+    const { JoinFamilyLinkDialog } = await import("./family/join_family_link_dialog");
+    return { build: () => <JoinFamilyLinkDialog /> };
+  },
+  chat: (accessToken, firstName, lastName) => routes.chatOnTop({ accessToken, firstName, lastName }),
+  myTasks: (accessToken, firstName, lastName) => routes.myTasks({ accessToken, firstName, lastName }),
+  notifications: (accessToken) => routes.notifications({ accessToken }),
+  medicationAlarm: (accessToken, doseId) => routes.medicationAlarm({ accessToken, doseId }),
+  checkinAlarm: (accessToken, checkinRequestId) => routes.checkinAlarm({ accessToken, requestId: checkinRequestId }),
+  emergencyAlarm: (accessToken, incidentId) => routes.emergencyAlarm({ accessToken, incidentId }),
+  preloadAlarmScreens: () => {
+    void routes.medicationAlarm.preload();
+    void routes.checkinAlarm.preload();
+    void routes.emergencyAlarm.preload();
+  },
+};
