@@ -18,9 +18,9 @@ export const kUnexpectedErrorText = "خطای غیرمنتظرهای رخ داد
 export const kConnectionErrorText = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 export const kActionConnectionErrorText = "اتصال به سرور برقرار نشد.";
 
-/** The text a screen shows for a failed load. */
-export function loadErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.detail : kConnectionErrorText;
+/** The text a screen shows for a failed load: the server's detail, else the screen's own fallback. */
+export function loadErrorText(error: unknown, fallback: string = kConnectionErrorText): string {
+  return error instanceof ApiException ? error.detail : fallback;
 }
 
 /** The text a message bar shows for a failed action. */

@@ -3,16 +3,13 @@
 import type { ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
-import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
-import { kRetryText } from "./load_error_view";
 
 export const kBackLabel = "بازگشت";
 export const kLoadingLabel = "در حال بارگذاری";
@@ -70,15 +67,3 @@ export function CentredProgress() {
 }
 
 /** A failed load: the wifi-off sign, its text and the retry button, `gap` below the bar. */
-export function WifiOffErrorView({ message, gap, onRetry }: { message: string; gap: number; onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ padding: 3, display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
-      <Box sx={{ height: gap }} />
-      <WifiOffRounded aria-hidden sx={{ fontSize: 40, color: AppColors.textMuted }} />
-      <Typography sx={{ ...vazirmatn({ color: AppColors.textMuted }), marginTop: 1.5 }}>{message}</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160, minHeight: 44, marginTop: 2 }}>
-        {kRetryText}
-      </Button>
-    </Box>
-  );
-}

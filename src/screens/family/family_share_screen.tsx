@@ -20,7 +20,8 @@ import { actionErrorText } from "../../services/api_exception";
 import { FamilyApi } from "../../services/family_api";
 import { AppColors, lightPalette } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../../widgets/family_circle_parts";
+import { CentredProgress, SubtitledPageScaffold } from "../../widgets/family_circle_parts";
+import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { QrCodeImage } from "../../widgets/qr_code_image";
 import { useRouteLoad } from "../use_route_load";
 

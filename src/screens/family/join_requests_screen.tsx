@@ -13,7 +13,8 @@ import { FamilyApi, type JoinRequest } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { personInitial } from "../../utils/person_initial";
-import { CentredProgress, SubtitledPageScaffold, WifiOffErrorView } from "../../widgets/family_circle_parts";
+import { CentredProgress, SubtitledPageScaffold } from "../../widgets/family_circle_parts";
+import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { useRouteLoad } from "../use_route_load";
 

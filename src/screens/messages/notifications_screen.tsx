@@ -21,7 +21,7 @@ import { calendarDaysBetween, formatIsoDate } from "../../utils/iso_date";
 import { fullJalaliDateLabel, relativeDayLabel } from "../../utils/jalali";
 import { isWebUrl, linkifySegments } from "../../utils/linkify";
 import { notifStyleFor } from "../../utils/notification_style";
-import { WifiOffErrorView } from "../../widgets/family_circle_parts";
+import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";

@@ -1,0 +1,187 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { describe, expect, it } from "vitest";
+import { ApiException, kActionConnectionErrorText } from "../services/api_exception";
+import { deferred } from "../testing/fake_server";
+import { renderScreen } from "../testing/render_screen";
+import { PageStateView, usePageActions, usePageRead, type PageRead } from "./page_state";
+
+type Deferred = ReturnType<typeof deferred<string>>;
+
+/** A page whose reads are answered by the test, one deferred per read, in order. */
+function harness(choice = "a") {
+  const reads: Deferred[] = [];
+  let read!: PageRead<string>;
+  let pick!: (c: string) => void;
+  function Page() {
+    const [c, setC] = useState(choice);
+    pick = setC;
+    read = usePageRead(
+      () => {
+        const d = deferred<string>();
+        reads.push(d);
+        return d.promise.then((v) => `${c}:${v}`);
+      },
+      [c],
+      { fallbackText: "خواندن ممکن نشد." },
+    );
+    return <PageStateView read={read}>{(data) => <p>{data}</p>}</PageStateView>;
+  }
+  const rendered = renderScreen(<p>زیر</p>);
+  act(() => void rendered.nav.push({ build: () => <Page /> }));
+  return { ...rendered, reads, read: () => read, pick: (c: string) => act(() => pick(c)) };
+}
+
+const answer = (d: Deferred | undefined, v: string) => act(async () => d!.resolve(v));
+const fail = (d: Deferred | undefined, e: unknown) => act(async () => d!.reject(e));
+
+describe("usePageRead", () => {
+  it.each([
+    ["an ApiException shows its detail", new ApiException("خانواده پیدا نشد."), "خانواده پیدا نشد."],
+    ["any other failure shows the page's own fallback", new TypeError("network"), "خواندن ممکن نشد."],
+  ])("%s with the retry button, which reads again with the spinner", async (_name, error, text) => {
+    const h = harness();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await fail(h.reads[0], error);
+    expect(screen.getByRole("alert")).toHaveTextContent(text);
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await answer(h.reads[1], "1");
+    expect(screen.getByText("a:1")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a reload", (h: ReturnType<typeof harness>) => act(() => h.read().reload())],
+    ["a refresh", (h: ReturnType<typeof harness>) => act(() => void h.read().refresh())],
+    ["a changed choice", (h: ReturnType<typeof harness>) => h.pick("b")],
+  ])("after %s only the newest answer is written, whatever order they arrive in", async (_name, again) => {
+    const h = harness();
+    again(h);
+    expect(h.reads).toHaveLength(2);
+    await answer(h.reads[1], "new");
+    await answer(h.reads[0], "old");
+    expect(screen.queryByText(/old/)).not.toBeInTheDocument();
+    expect(screen.getByText(/:new$/)).toBeInTheDocument();
+  });
+
+  it("a refresh keeps the content shown until it answers and settles its promise then; a reload shows the spinner", async () => {
+    const h = harness();
+    await answer(h.reads[0], "1");
+    let settled = false;
+    act(
+      () =>
+        void h
+          .read()
+          .refresh()
+          .then(() => (settled = true)),
+    );
+    expect(screen.getByText("a:1")).toBeInTheDocument();
+    expect(h.read().refreshing).toBe(true);
+    await answer(h.reads[1], "2");
+    expect(settled).toBe(true);
+    expect(screen.getByText("a:2")).toBeInTheDocument();
+    act(() => h.read().reload());
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(h.read().data).toBeNull();
+  });
+
+  it("a changed choice shows the spinner instead of the other choice's answer", async () => {
+    const h = harness();
+    await answer(h.reads[0], "1");
+    h.pick("b");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await answer(h.reads[1], "2");
+    expect(screen.getByText("b:2")).toBeInTheDocument();
+  });
+
+  it("writes nothing once the page has left the stack", async () => {
+    const h = harness();
+    act(() => h.nav.pop());
+    await answer(h.reads[0], "late");
+    expect(h.read().status).toBe("loading");
+    expect(screen.queryByText(/late/)).not.toBeInTheDocument();
+  });
+
+  it("setData changes the shown answer without a read", async () => {
+    const h = harness();
+    await answer(h.reads[0], "1");
+    act(() => h.read().setData((s) => `${s}!`));
+    expect(screen.getByText("a:1!")).toBeInTheDocument();
+    expect(h.reads).toHaveLength(1);
+  });
+});
+
+describe("usePageActions", () => {
+  function actionHarness() {
+    const calls: Deferred[] = [];
+    const done: string[] = [];
+    function Page() {
+      const actions = usePageActions();
+      const send = (key: string) =>
+        void actions.run(
+          key,
+          () => {
+            const d = deferred<string>();
+            calls.push(d);
+            return d.promise;
+          },
+          (v) => done.push(v),
+        );
+      return (
+        <>
+          <button type="button" disabled={actions.busy("one")} onClick={() => send("one")}>
+            یک
+          </button>
+          <button type="button" onClick={() => send("one")}>
+            باز یک
+          </button>
+          <button type="button" onClick={() => send("two")}>
+            دو
+          </button>
+          <span>{actions.busy() ? "مشغول" : "آزاد"}</span>
+        </>
+      );
+    }
+    const rendered = renderScreen(<p>زیر</p>);
+    act(() => void rendered.nav.push({ build: () => <Page /> }));
+    return { ...rendered, calls, done };
+  }
+
+  it("runs one call per key at a time, with a busy flag per key", async () => {
+    const h = actionHarness();
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    await userEvent.click(screen.getByRole("button", { name: "باز یک" }));
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    expect(h.calls).toHaveLength(2);
+    expect(screen.getByRole("button", { name: "یک" })).toBeDisabled();
+    expect(screen.getByText("مشغول")).toBeInTheDocument();
+    await answer(h.calls[0], "x");
+    expect(screen.getByRole("button", { name: "یک" })).toBeEnabled();
+    await answer(h.calls[1], "y");
+    expect(h.done).toEqual(["x", "y"]);
+    expect(screen.getByText("آزاد")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["an ApiException shows its detail", new ApiException("اجازه ندارید."), "اجازه ندارید."],
+    ["any other failure shows the connection text", new TypeError("offline"), kActionConnectionErrorText],
+  ])("%s in a message bar", async (_name, error, text) => {
+    const h = actionHarness();
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    await fail(h.calls[0], error);
+    expect(h.nav.messages.map((m) => [m.text, m.durationMs])).toEqual([[text, 4000]]);
+    expect(h.done).toEqual([]);
+  });
+
+  it("drops the answer and the failure once the page is gone", async () => {
+    const h = actionHarness();
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    act(() => h.nav.pop());
+    await answer(h.calls[0], "late");
+    await fail(h.calls[1], new TypeError("offline"));
+    expect(h.done).toEqual([]);
+    expect(h.nav.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+// The one list component for lists that can grow: only the rows near the
+// viewport are in the document, each measured once drawn. The page scrolls the
+// window; a list inside a sheet scrolls itself. Rows are list items that know
+// their place in the list, and the arrow keys move between them even when the
+// next row is not drawn yet.
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+import Box from "@mui/material/Box";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { measureElement, useVirtualizer, useWindowVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+
+export interface VirtualListProps {
+  /** How many rows (group headers included). */
+  readonly count: number;
+  /** A stable key per row. */
+  readonly rowKey: (index: number) => string;
+  /** The expected height of a row before it is measured. */
+  readonly estimateSize: (index: number) => number;
+  readonly renderRow: (index: number) => ReactNode;
+  /** The list's accessible name. */
+  readonly label: string;
+  /** Rows that are headers, not items: they are left out of the count announced. */
+  readonly isHeader?: (index: number) => boolean;
+  /** "window": the page scrolls (the default); "self": the list is its own scroll box (in a sheet). */
+  readonly scroll?: "window" | "self";
+  /** The space between rows, in pixels. */
+  readonly gap?: number;
+  readonly overscan?: number;
+  readonly sx?: SxProps<Theme>;
+}
+
+// A row not laid out yet (or in a test's document, which lays nothing out) measures 0: keep its estimate.
+function measureRow<S extends Element | Window>(estimate: (index: number) => number) {
+  return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>) =>
+    measureElement(element, entry, instance) || estimate(instance.indexFromElement(element));
+}
+
+export function VirtualList(props: VirtualListProps) {
+  return props.scroll === "self" ? <SelfScrollingList {...props} /> : <WindowList {...props} />;
+}
+
+function WindowList(props: VirtualListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  // Where the list starts in the page; anything above it growing moves it.
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (!element) return;
+    const measure = () => setMargin(element.getBoundingClientRect().top + window.scrollY);
+    measure();
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(document.body);
+    return () => observer?.disconnect();
+  }, []);
+  const virtualizer = useWindowVirtualizer({
+    count: props.count,
+    estimateSize: props.estimateSize,
+    getItemKey: props.rowKey,
+    overscan: props.overscan ?? 6,
+    gap: props.gap,
+    scrollMargin: margin,
+    measureElement: measureRow<Window>(props.estimateSize),
+  });
+  return <Rows {...props} virtualizer={virtualizer} listRef={listRef} />;
+}
+
+function SelfScrollingList(props: VirtualListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  // The virtualizer hands out fresh functions each render; this component is not memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: props.count,
+    estimateSize: props.estimateSize,
+    getItemKey: props.rowKey,
+    overscan: props.overscan ?? 6,
+    gap: props.gap,
+    getScrollElement: () => listRef.current,
+    measureElement: measureRow<HTMLDivElement>(props.estimateSize),
+  });
+  return <Rows {...props} virtualizer={virtualizer} listRef={listRef} scrolling />;
+}
+
+function Rows({
+  count,
+  renderRow,
+  label,
+  isHeader,
+  sx,
+  virtualizer,
+  listRef,
+  scrolling = false,
+}: VirtualListProps & {
+  virtualizer: Virtualizer<Window, Element> | Virtualizer<HTMLDivElement, Element>;
+  listRef: RefObject<HTMLDivElement | null>;
+  scrolling?: boolean;
+}) {
+  const pendingFocus = useRef<number | null>(null);
+  const items = virtualizer.getVirtualItems();
+  const margin = virtualizer.options.scrollMargin;
+  // The position among items (headers left out), for screen readers.
+  const itemCount = isHeader ? countItems(count, isHeader) : count;
+
+  // A row moved to by the keyboard gets focus once it is drawn.
+  useLayoutEffect(() => {
+    const index = pendingFocus.current;
+    if (index === null) return;
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    if (!row) return;
+    pendingFocus.current = null;
+    focusRow(row);
+  });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const from = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
+    if (!from || !listRef.current?.contains(from)) return;
+    const index = Number(from.dataset.index);
+    let next: number | null = null;
+    if (event.key === "ArrowDown") next = nextItem(index, 1, count, isHeader);
+    else if (event.key === "ArrowUp") next = nextItem(index, -1, count, isHeader);
+    else if (event.key === "Home") next = nextItem(-1, 1, count, isHeader);
+    else if (event.key === "End") next = nextItem(count, -1, count, isHeader);
+    if (next === null) return;
+    event.preventDefault();
+    pendingFocus.current = next;
+    virtualizer.scrollToIndex(next, { align: "auto" });
+    const row = listRef.current.querySelector<HTMLElement>(`[data-index="${next}"]`);
+    if (row) {
+      pendingFocus.current = null;
+      focusRow(row);
+    }
+  };
+
+  return (
+    <Box
+      ref={listRef}
+      role="list"
+      aria-label={label}
+      onKeyDown={onKeyDown}
+      sx={[{ position: "relative", ...(scrolling ? { overflowY: "auto", minHeight: 0 } : {}) }, ...(Array.isArray(sx) ? sx : [sx])]}
+    >
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+        {items.map((item) => {
+          const header = isHeader?.(item.index) ?? false;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              role={header ? "presentation" : "listitem"}
+              aria-setsize={header ? undefined : itemCount}
+              aria-posinset={header ? undefined : positionOf(item.index, isHeader)}
+              tabIndex={-1}
+              style={{
+                position: "absolute",
+                top: 0,
+                insetInlineStart: 0,
+                width: "100%",
+                transform: `translateY(${item.start - margin}px)`,
+                outline: "none",
+              }}
+            >
+              {renderRow(item.index)}
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}
+
+function focusRow(row: HTMLElement) {
+  const inner = row.querySelector<HTMLElement>("button, a[href], input, [tabindex]:not([tabindex='-1'])");
+  (inner ?? row).focus();
+}
+
+function countItems(count: number, isHeader: (i: number) => boolean): number {
+  let n = 0;
+  for (let i = 0; i < count; i++) if (!isHeader(i)) n++;
+  return n;
+}
+
+function positionOf(index: number, isHeader?: (i: number) => boolean): number {
+  if (!isHeader) return index + 1;
+  let n = 0;
+  for (let i = 0; i <= index; i++) if (!isHeader(i)) n++;
+  return n;
+}
+
+/** The next row that is an item, from `index` in `step` direction; null past the ends. */
+export function nextItem(index: number, step: 1 | -1, count: number, isHeader?: (i: number) => boolean): number | null {
+  for (let i = index + step; i >= 0 && i < count; i += step) if (!isHeader?.(i)) return i;
+  return null;
+}
