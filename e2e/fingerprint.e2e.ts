@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { expectHome, openMobileEntry, resetServer } from "./helpers";
+import { expectHome, resetServer, signInByPin } from "./helpers";
 
 // WebAuthn refuses IP-address origins, so this test browses by host name.
 const kHostUrl = (process.env.E2E_BASE_URL ?? "http://127.0.0.1:4173").replace("127.0.0.1", "localhost");
@@ -20,12 +20,7 @@ test("fingerprint login switched on in settings re-enters after signing out", as
   });
 
   await page.goto(`${kHostUrl}/`);
-  await openMobileEntry(page);
-  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09121111111");
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByLabel("پین").fill("135790");
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await expectHome(page);
+  await signInByPin(page);
 
   await page.getByRole("button", { name: "منو" }).click();
   await page.getByRole("button", { name: "تنظیمات" }).click();

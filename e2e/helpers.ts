@@ -34,6 +34,16 @@ export async function signInByCode(page: Page, typed: string) {
   await page.getByRole("button", { name: "تأیید و ادامه" }).click();
 }
 
+/** From the splash page to home by PIN; the demo manager has one. */
+export async function signInByPin(page: Page, typed = "09121111111", pin = "135790") {
+  await openMobileEntry(page);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill(typed);
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByLabel("پین").fill(pin);
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expectHome(page);
+}
+
 export async function expectHome(page: Page) {
   await expect(page.getByRole("heading", { name: "خانه" })).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByPin, signInByCode } from "./helpers";
 
 const kReceiverId = "receiver-6001";
 
@@ -13,12 +13,7 @@ async function newPhone(browser: Browser, geolocation?: { latitude: number; long
 
 async function signInManager(page: Page) {
   await page.goto("/");
-  await openMobileEntry(page);
-  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09121111111");
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByLabel("پین").fill("135790");
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await expectHome(page);
+  await signInByPin(page);
 }
 
 /** Waits until the phone's device token is registered and its event stream can deliver. */

@@ -1,20 +1,11 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectHome, openMobileEntry, resetServer } from "./helpers";
+import { expectHome, resetServer, signInByPin } from "./helpers";
 
 test.beforeEach(async ({ request, page }) => {
   await resetServer(request);
   await page.goto("/");
   await signInByPin(page);
 });
-
-async function signInByPin(page: Page) {
-  await openMobileEntry(page);
-  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09121111111");
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByLabel("پین").fill("135790");
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await expectHome(page);
-}
 
 const bottomBar = (page: Page) => page.getByRole("navigation");
 

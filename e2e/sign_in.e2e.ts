@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByPin, signInByCode } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -17,12 +17,7 @@ test("a new number signs in by code, completes the profile and reaches home", as
 
 test("a number with a PIN signs in by PIN", async ({ page }) => {
   await page.goto("/");
-  await openMobileEntry(page);
-  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("۰۹۱۲۱۱۱۱۱۱۱");
-  await page.getByRole("button", { name: "ادامه" }).click();
-  await page.getByLabel("پین").fill("135790");
-  await page.getByRole("button", { name: "ورود", exact: true }).click();
-  await expectHome(page);
+  await signInByPin(page, "۰۹۱۲۱۱۱۱۱۱۱");
   await expect(page.getByText("خانواده رضایی")).toBeVisible();
 });
 
