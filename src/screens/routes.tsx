@@ -51,6 +51,9 @@ const MyInvitationsScreen = lazyNamed(() => import("./family/my_invitations_scre
 const MemberDetailScreen = lazyNamed(() => import("./family/member_detail_screen"), "MemberDetailScreen");
 const AddFamilyMembersScreen = lazyNamed(() => import("./family/add_family_members_screen"), "AddFamilyMembersScreen");
 const FamilyMessengersScreen = lazyNamed(() => import("./family/family_messengers_screen"), "FamilyMessengersScreen");
+// Cared-for person.
+const ReceiverDetailScreen = lazyNamed(() => import("./receiver/receiver_detail_screen"), "ReceiverDetailScreen");
+const ReceiverHealthScreen = lazyNamed(() => import("./receiver/receiver_health_screen"), "ReceiverHealthScreen");
 // Medication.
 const MedicationAlarmScreen = lazyNamed(() => import("./medication/medication_alarm_screen"), "MedicationAlarmScreen");
 const MyMedicationScheduleScreen = lazyNamed(() => import("./medication/my_medication_schedule_screen"), "MyMedicationScheduleScreen");
@@ -102,6 +105,9 @@ export const routes = {
   memberDetail: page(MemberDetailScreen),
   addFamilyMembers: page(AddFamilyMembersScreen),
   familyMessengers: page(FamilyMessengersScreen),
+
+  receiverDetail: page(ReceiverDetailScreen),
+  receiverHealth: page(ReceiverHealthScreen),
 
   medicationAlarm: page(MedicationAlarmScreen),
   myMedicationSchedule: page(MyMedicationScheduleScreen),
