@@ -234,10 +234,11 @@ export const DrugSearchItem = {
 
 /** What the schedule editor sends; values that do not belong to the type are null (or empty lists). */
 export interface ScheduleValues {
-  readonly scheduleType: ScheduleType;
+  /** One of `kScheduleTypes`, or a type the server sent that the editor kept. */
+  readonly scheduleType: ScheduleType | (string & {});
   /** Each written by `wireClockTime`. */
   readonly times: readonly string[];
-  readonly daysOfWeek: readonly WeekDay[];
+  readonly daysOfWeek: readonly (WeekDay | (string & {}))[];
   readonly intervalHours: number | null;
   readonly intervalDays: number | null;
   readonly startTime: string | null;
