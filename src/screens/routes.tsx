@@ -57,6 +57,7 @@ const ReceiverHealthScreen = lazyNamed(() => import("./receiver/receiver_health_
 // Medication.
 const MedicationAlarmScreen = lazyNamed(() => import("./medication/medication_alarm_screen"), "MedicationAlarmScreen");
 const MyMedicationScheduleScreen = lazyNamed(() => import("./medication/my_medication_schedule_screen"), "MyMedicationScheduleScreen");
+const AddMedicationScreen = lazyNamed(() => import("./medication/add_medication_screen"), "AddMedicationScreen");
 // Check-in, SOS and location.
 const CheckinAlarmScreen = lazyNamed(() => import("./safety/checkin_alarm_screen"), "CheckinAlarmScreen");
 const RespondCheckinScreen = lazyNamed(() => import("./safety/respond_checkin_screen"), "RespondCheckinScreen");
@@ -111,6 +112,8 @@ export const routes = {
 
   medicationAlarm: page(MedicationAlarmScreen),
   myMedicationSchedule: page(MyMedicationScheduleScreen),
+  /** Adds a medication to a cared-for person, or edits one; closes with true after a save. */
+  addMedication: page(AddMedicationScreen),
 
   checkinAlarm: page(CheckinAlarmScreen),
   respondCheckin: page(RespondCheckinScreen),

@@ -11,6 +11,7 @@ import {
   kAddMedicationText,
   kCancelText,
   kDeleteText,
+  kEditLabel,
   kNoMedicationsText,
   kReactivateText,
   kRequestSentText,
@@ -234,6 +235,24 @@ describe("MyMedicationScheduleScreen", () => {
     expect(within(sheet).getByText("با آب")).toBeInTheDocument();
     expect(within(sheet).queryByRole("button", { name: kReactivateText })).toBeNull();
     expect(within(sheet).getByRole("button", { name: kDeleteText })).toBeInTheDocument();
+  });
+
+  it("edit opens the form filled in for the person with the first schedule, and a save reloads the list", async () => {
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, [med("m1", "rc1", "ب", { form: "tablet_round" })]);
+    answers["PATCH /api/v1/medications/m1"] = () => json(200, med("m1", "rc1", "ب"));
+    answers["PATCH /api/v1/medication-schedules/s1"] = () => json(200, sched("s1"));
+    render();
+    await openCard("ب");
+    await userEvent.click(await screen.findByRole("button", { name: kEditLabel }));
+    expect(await screen.findByRole("heading", { name: "ویرایش دارو" })).toBeInTheDocument();
+    expect(screen.getByText("مریم")).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "نام دارو" })).toHaveValue("ب");
+    const times = screen.getAllByRole("button", { name: /^ساعت / }).map((b) => b.textContent);
+    expect(times).toEqual(["08:00", "20:00"]);
+    await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
+    await waitFor(() => expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2));
+    expect(sent()).toContain("PATCH /api/v1/medication-schedules/s1");
+    expect(screen.queryByRole("heading", { name: "ویرایش دارو" })).toBeNull();
   });
 
   it("reactivates an inactive medication and reloads; a failure says so and keeps the list", async () => {

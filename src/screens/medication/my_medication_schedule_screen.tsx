@@ -410,10 +410,18 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
     if (route.isActive()) void load();
   };
 
-  const openEditMedication = (_item: MedWithSchedules) => {
-    // The medication editor is not part of the application yet. When it is, push it with
-    // the token, the medication's receiver id, ownDisplayName(account), the account's
-    // avatar, the medication and its first schedule of any status, and reload on true.
+  const openEditMedication = async (item: MedWithSchedules) => {
+    const saved = await nav.push(
+      routes.addMedication({
+        accessToken,
+        receiverId: item.medication.receiverId,
+        receiverName: ownDisplayName(state.account),
+        receiverAvatarUrl: state.account?.avatarUrl ?? null,
+        editingMedication: item.medication,
+        editingSchedule: item.schedules[0] ?? null,
+      }),
+    );
+    if (saved === true && route.isActive()) void load();
   };
 
   const reactivate = (medication: Medication) => runAction(() => MedicationApi.reactivateMedication(accessToken, medication.id));
@@ -432,7 +440,7 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
   const openDetail = async (item: MedWithSchedules) => {
     const choice = await nav.showBottomSheet<DetailChoice>({ build: () => <DetailSheet item={item} /> }, { labelledBy: kDetailTitleId });
     if (!route.isActive()) return;
-    if (choice === "edit") openEditMedication(item);
+    if (choice === "edit") await openEditMedication(item);
     else if (choice === "reactivate") await reactivate(item.medication);
     else if (choice === "hide") await confirmAndHide(item.medication);
   };

@@ -1,0 +1,546 @@
+// The form on which a family member adds a medication to a cared-for person,
+// or edits one, with its reminder schedule. The name is looked up in the drug
+// catalogue while typing; a save writes the medication and then its schedule.
+// A failed save keeps everything typed; when it created the medication but not
+// its schedule, the next save goes on with that medication instead of adding
+// a second one.
+import { useEffect, useId, useRef, useState } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import AddRounded from "@mui/icons-material/AddRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import EmergencyOutlined from "@mui/icons-material/EmergencyOutlined";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import RemoveRounded from "@mui/icons-material/RemoveRounded";
+import type { PickedFile } from "../../platform/image_picker";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { loadErrorText } from "../../services/api_exception";
+import { FileApi } from "../../services/file_api";
+import {
+  DrugCatalogApi,
+  MedicationApi,
+  type DrugSearchItem,
+  type Medication,
+  type MedicationSchedule,
+} from "../../services/medication_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { dosageFormLabel, kOtherFormKey, visualKeyForDosageForm } from "../../utils/dosage_forms";
+import {
+  dosageUnitLabel,
+  formatDosageText,
+  kDefaultDosageUnit,
+  kDosageUnits,
+  parseDosageText,
+  stepDown,
+  stepUp,
+  type DosageUnit,
+} from "../../utils/medication_rules";
+import {
+  defaultScheduleEditorValues,
+  scheduleEditorValuesFrom,
+  scheduleRequestValues,
+  type ScheduleEditorValues,
+} from "../../utils/schedule_editor";
+import { MedicationFormIcon } from "../../widgets/medication_form_icon";
+import { PickedImage } from "../../widgets/picked_image";
+import { UserAvatar } from "../../widgets/user_avatar";
+import { usePageActions } from "../page_state";
+import { showMedicationFormPickerSheet } from "./dosage_form_picker_sheet";
+import { boxSx, ScheduleEditorSection, SectionLabel } from "./schedule_editor_section";
+
+export const kAddMedicationTitle = "افزودن دارو";
+export const kEditMedicationTitle = "ویرایش دارو";
+export const kCloseLabel = "بستن";
+export const kNameLabel = "نام دارو";
+export const kNameHint = "مثال: متفورمین ۵۰۰";
+export const kNotFoundHint = "دارویی پیدا نشد — همین متن به‌عنوان نام دارو ثبت می‌شود.";
+export const kFormLabel = "نوع دارو";
+export const kChooseFormText = "نوع دارو را انتخاب کنید";
+export const kOwnPhotoText = "عکس اختصاصی";
+export const kAmountLabel = "مقدار و واحد";
+export const kUnitLabel = "واحد";
+export const kFewerCountLabel = "یکی کمتر";
+export const kMoreCountLabel = "یکی بیشتر";
+export const kInstructionsLabel = "توضیحات (اختیاری)";
+export const kInstructionsHint = "مثال: در صورت ناراحتی معده با غذا مصرف شود";
+export const kEmergencyCardTitle = "نمایش در کارتِ اورژانسی";
+export const kEmergencyCardText = "در صفحه‌ی عمومیِ اورژانسیِ این تسوین هم دیده می‌شود";
+export const kSaveMedicationText = "ذخیره دارو";
+export const kNameRequiredText = "نام دارو را وارد کنید.";
+export const kFormRequiredText = "نوع دارو را انتخاب کنید.";
+export const kDaysRequiredText = "حداقل یک روز هفته را انتخاب کنید.";
+export const kSearchingLabel = "در حال جست‌وجو";
+export const kDrugChosenLabel = "دارو از فهرست انتخاب شد";
+
+const kSearchPauseMs = 300;
+const kMinSearchLength = 2;
+
+export interface AddMedicationScreenProps {
+  readonly accessToken: string;
+  readonly receiverId: string;
+  readonly receiverName: string;
+  readonly receiverAvatarUrl: string | null;
+  /** Given when editing; adding otherwise. */
+  readonly editingMedication?: Medication | null;
+  /** The schedule to edit, read only together with a medication. */
+  readonly editingSchedule?: MedicationSchedule | null;
+}
+
+interface Amount {
+  readonly count: number;
+  readonly unit: DosageUnit;
+}
+
+function initialAmount(medication: Medication | null): Amount {
+  return parseDosageText(medication?.dosageText) ?? { count: 1, unit: kDefaultDosageUnit };
+}
+
+function initialSchedule(medication: Medication | null, schedule: MedicationSchedule | null): ScheduleEditorValues {
+  return medication && schedule ? scheduleEditorValuesFrom(schedule) : defaultScheduleEditorValues();
+}
+
+function ReceiverCard({ name, avatarUrl }: { name: string; avatarUrl: string | null }) {
+  const fallback = (
+    <Box
+      sx={{
+        width: 30,
+        height: 30,
+        borderRadius: "50%",
+        bgcolor: AppColors.receiverRoleTint,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <PersonRounded aria-hidden sx={{ fontSize: 18, color: AppColors.receiverRole }} />
+    </Box>
+  );
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        padding: 1.5,
+        borderRadius: "14px",
+        border: 1,
+        borderColor: AppColors.border,
+        bgcolor: AppColors.surface,
+      }}
+    >
+      <UserAvatar avatarUrl={avatarUrl} width={30} height={30} fallback={fallback} />
+      <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{name}</Typography>
+    </Box>
+  );
+}
+
+function StepTitle({ children }: { children: string }) {
+  return (
+    <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginTop: 2.5, marginBottom: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function HitRow({ hit, onPick }: { hit: DrugSearchItem; onPick: () => void }) {
+  const subtitle = [hit.strength, hit.dosageFormFa].filter((p): p is string => !!p);
+  return (
+    <ButtonBase onClick={onPick} sx={{ display: "block", width: "100%", textAlign: "start", paddingInline: 2, paddingBlock: 1.25 }}>
+      <Typography component="span" sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), display: "block" }}>
+        <bdi>{hit.nameFa ?? hit.nameEn}</bdi>
+      </Typography>
+      {subtitle.length > 0 && (
+        <Typography component="span" sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), display: "block" }}>
+          {subtitle.map((part, i) => (
+            <span key={i}>
+              {i > 0 && " — "}
+              <bdi>{part}</bdi>
+            </span>
+          ))}
+        </Typography>
+      )}
+    </ButtonBase>
+  );
+}
+
+export function AddMedicationScreen({
+  accessToken,
+  receiverId,
+  receiverName,
+  receiverAvatarUrl,
+  editingMedication = null,
+  editingSchedule = null,
+}: AddMedicationScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const actions = usePageActions();
+  const ids = useId();
+  const editing = editingMedication;
+
+  const [name, setName] = useState(editing?.name ?? "");
+  const [instructions, setInstructions] = useState(editing?.instructions ?? "");
+  const [formKey, setFormKey] = useState<string | null>(editing?.form ?? null);
+  const [photo, setPhoto] = useState<PickedFile | null>(null);
+  const [formChosen, setFormChosen] = useState(false);
+  const [showOnCard, setShowOnCard] = useState(editing?.showOnEmergencyCard ?? false);
+  const [amount, setAmount] = useState<Amount>(() => initialAmount(editing));
+  const [schedule, setSchedule] = useState<ScheduleEditorValues>(() => initialSchedule(editing, editingSchedule));
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [hits, setHits] = useState<readonly DrugSearchItem[]>([]);
+  const [searching, setSearching] = useState(false);
+  const [catalogId, setCatalogId] = useState<string | null>(null);
+
+  const nameInput = useRef<HTMLInputElement>(null);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Only the answer for the newest text is shown; an older one arriving late is dropped.
+  const searchRound = useRef(0);
+  const mounted = useRef(true);
+  // The medication an earlier save created when its schedule then failed.
+  const created = useRef<string | null>(null);
+  // A photo uploaded by an earlier save of this visit, so a retry does not upload it again.
+  const uploaded = useRef<{ file: PickedFile; url: string } | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    };
+  }, []);
+
+  const live = () => mounted.current && route.isActive();
+
+  const onNameChanged = (text: string) => {
+    setName(text);
+    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+    const round = ++searchRound.current;
+    setCatalogId(null);
+    const query = text.trim();
+    if (query.length < kMinSearchLength) {
+      setHits([]);
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      const settle = (found: readonly DrugSearchItem[]) => {
+        if (!live() || round !== searchRound.current) return;
+        setHits(found);
+        setSearching(false);
+      };
+      // A search that cannot reach the server shows no hits; the form stays usable.
+      DrugCatalogApi.search(accessToken, query).then(settle, () => settle([]));
+    }, kSearchPauseMs);
+  };
+
+  const selectDrug = (hit: DrugSearchItem) => {
+    if (searchTimer.current !== null) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+    searchRound.current++;
+    setName(hit.nameFa ?? hit.nameEn);
+    setCatalogId(hit.id);
+    setHits([]);
+    setSearching(false);
+    setFormKey(visualKeyForDosageForm(hit.dosageFormEn));
+    setPhoto(null);
+    setFormChosen(true);
+    nameInput.current?.blur();
+  };
+
+  const pickForm = async () => {
+    const result = await showMedicationFormPickerSheet(nav);
+    if (!result || !live()) return;
+    if (result.photo) {
+      setPhoto(result.photo);
+      setFormKey(kOtherFormKey);
+      setFormChosen(false);
+    } else {
+      setFormKey(result.formKey);
+      setPhoto(null);
+      setFormChosen(true);
+    }
+  };
+
+  const validationError = (): string | null => {
+    if (name.trim() === "") return kNameRequiredText;
+    if (!formKey && !photo && (!editing || editing.photoUrl === null)) return kFormRequiredText;
+    if (schedule.type === "WEEKDAYS" && schedule.days.length === 0) return kDaysRequiredText;
+    return null;
+  };
+
+  const saveSteps = async (): Promise<void> => {
+    let photoUrl = editing?.photoUrl ?? null;
+    if (photo) {
+      const earlier = uploaded.current;
+      photoUrl = earlier?.file === photo ? earlier.url : await FileApi.uploadMedicationPhotoContentUrl(accessToken, photo);
+      uploaded.current = { file: photo, url: photoUrl };
+    } else if (formChosen) {
+      // An own photo stored before gives way to the picture of the chosen form.
+      photoUrl = "";
+    }
+    const trimmedName = name.trim();
+    const trimmedInstructions = instructions.trim() || null;
+    const dosageText = formatDosageText(amount);
+    const existing = editing?.id ?? created.current;
+    let medicationId: string;
+    if (existing !== null) {
+      medicationId = (
+        await MedicationApi.updateMedication(
+          accessToken,
+          existing,
+          trimmedName,
+          dosageText,
+          formKey,
+          trimmedInstructions,
+          photoUrl,
+          showOnCard,
+        )
+      ).id;
+    } else {
+      const medication = await MedicationApi.createMedication(
+        accessToken,
+        receiverId,
+        trimmedName,
+        dosageText,
+        formKey,
+        trimmedInstructions,
+        photoUrl,
+        catalogId,
+        showOnCard,
+      );
+      created.current = medication.id;
+      medicationId = medication.id;
+    }
+    const values = scheduleRequestValues(schedule);
+    if (values === null) return;
+    if (editing && editingSchedule) await MedicationApi.updateSchedule(accessToken, editingSchedule.id, values);
+    else await MedicationApi.createSchedule(accessToken, medicationId, values, new Date());
+  };
+
+  const save = () => {
+    const invalid = validationError();
+    if (invalid !== null) {
+      setErrorText(invalid);
+      return;
+    }
+    setErrorText(null);
+    void actions.run("save", saveSteps, () => route.close(true), {
+      errorText: (e) => {
+        setErrorText(loadErrorText(e));
+        return null;
+      },
+    });
+  };
+
+  const saving = actions.busy("save");
+  const showNotFound = hits.length === 0 && !searching && name.trim().length >= kMinSearchLength && catalogId === null;
+  const formText = photo ? kOwnPhotoText : formKey ? (dosageFormLabel(formKey) ?? formKey) : null;
+  const nameId = `${ids}-name`;
+  const formLabelId = `${ids}-form-label`;
+  const formValueId = `${ids}-form-value`;
+  const amountLabelId = `${ids}-amount`;
+  const instructionsId = `${ids}-instructions`;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ position: "relative", minHeight: 56, justifyContent: "center" }}>
+          <IconButton aria-label={kCloseLabel} onClick={() => route.close()} sx={{ position: "absolute", insetInlineStart: 8 }}>
+            <CloseRounded />
+          </IconButton>
+          <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>
+            {editing ? kEditMedicationTitle : kAddMedicationTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, paddingInline: "20px", paddingBottom: "calc(24px + env(safe-area-inset-bottom))" }}>
+        <StepTitle>{"۱. تسوین"}</StepTitle>
+        <ReceiverCard name={receiverName} avatarUrl={receiverAvatarUrl} />
+        <StepTitle>{"۲. اطلاعات دارو"}</StepTitle>
+
+        <SectionLabel htmlFor={nameId} required>
+          {kNameLabel}
+        </SectionLabel>
+        <TextField
+          id={nameId}
+          fullWidth
+          inputRef={nameInput}
+          placeholder={kNameHint}
+          value={name}
+          onChange={(e) => onNameChanged(e.target.value)}
+          slotProps={{
+            input: {
+              endAdornment: searching ? (
+                <InputAdornment position="end">
+                  <CircularProgress size={18} aria-label={kSearchingLabel} />
+                </InputAdornment>
+              ) : catalogId !== null ? (
+                <InputAdornment position="end">
+                  <CheckCircleRounded aria-label={kDrugChosenLabel} sx={{ color: AppColors.brand }} />
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+        {hits.length > 0 && (
+          <Box
+            role="group"
+            aria-label="داروهای پیداشده"
+            sx={{
+              marginTop: 1,
+              maxHeight: 260,
+              overflowY: "auto",
+              border: 1,
+              borderColor: AppColors.border,
+              borderRadius: "12px",
+              bgcolor: AppColors.surface,
+            }}
+          >
+            {hits.map((hit, i) => (
+              <Box key={hit.id}>
+                {i > 0 && <Divider />}
+                <HitRow hit={hit} onPick={() => selectDrug(hit)} />
+              </Box>
+            ))}
+          </Box>
+        )}
+        {showNotFound && (
+          <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginTop: 1 }}>{kNotFoundHint}</Typography>
+        )}
+
+        <SectionLabel id={formLabelId} required>
+          {kFormLabel}
+        </SectionLabel>
+        <ButtonBase
+          aria-labelledby={`${formLabelId} ${formValueId}`}
+          onClick={() => void pickForm()}
+          sx={{ ...boxSx, display: "flex", gap: 1.5, width: "100%", padding: 1.5, justifyContent: "flex-start", minHeight: 58 }}
+        >
+          {photo ? (
+            <Box sx={{ width: 34, height: 34, borderRadius: "8px", overflow: "hidden", flexShrink: 0 }}>
+              <PickedImage file={photo} size={34} />
+            </Box>
+          ) : (
+            formKey && <MedicationFormIcon form={formKey} size={34} />
+          )}
+          <span
+            id={formValueId}
+            style={{
+              ...vazirmatn({ fontSize: 14.5, color: formText ? AppColors.textPrimary : AppColors.textMuted }),
+              flex: 1,
+              textAlign: "start",
+            }}
+          >
+            {formText ?? kChooseFormText}
+          </span>
+          <ExpandMoreRounded aria-hidden sx={{ color: AppColors.textMuted }} />
+        </ButtonBase>
+
+        <SectionLabel id={amountLabelId} required>
+          {kAmountLabel}
+        </SectionLabel>
+        <Box role="group" aria-labelledby={amountLabelId} sx={{ display: "flex", gap: 1.5, alignItems: "stretch" }}>
+          <Box sx={{ ...boxSx, display: "inline-flex", alignItems: "center", gap: 1, paddingInline: 0.5 }}>
+            <IconButton aria-label={kFewerCountLabel} onClick={() => setAmount((a) => ({ ...a, count: stepDown(a.count) }))}>
+              <RemoveRounded />
+            </IconButton>
+            <Typography aria-live="polite" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700 }), minWidth: 28, textAlign: "center" }}>
+              {amount.count}
+            </Typography>
+            <IconButton aria-label={kMoreCountLabel} onClick={() => setAmount((a) => ({ ...a, count: stepUp(a.count) }))}>
+              <AddRounded />
+            </IconButton>
+          </Box>
+          <TextField
+            select
+            label={kUnitLabel}
+            value={amount.unit}
+            onChange={(e) => {
+              const unit = kDosageUnits.find((u) => u === e.target.value);
+              if (unit) setAmount((a) => ({ ...a, unit }));
+            }}
+            slotProps={{ select: { native: true } }}
+            sx={{ flex: 1 }}
+          >
+            {kDosageUnits.map((u) => (
+              <option key={u} value={u}>
+                {dosageUnitLabel(u)}
+              </option>
+            ))}
+          </TextField>
+        </Box>
+
+        <ScheduleEditorSection values={schedule} onChange={setSchedule} />
+
+        <SectionLabel htmlFor={instructionsId}>{kInstructionsLabel}</SectionLabel>
+        <TextField
+          id={instructionsId}
+          fullWidth
+          multiline
+          maxRows={3}
+          placeholder={kInstructionsHint}
+          value={instructions}
+          onChange={(e) => setInstructions(e.target.value)}
+        />
+
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1.5,
+            marginTop: 2.5,
+            padding: 1.5,
+            borderRadius: "14px",
+            bgcolor: AppColors.urgentTint,
+          }}
+        >
+          <EmergencyOutlined aria-hidden sx={{ color: AppColors.urgent }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography id={`${ids}-card`} sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
+              {kEmergencyCardTitle}
+            </Typography>
+            <Typography id={`${ids}-card-text`} sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+              {kEmergencyCardText}
+            </Typography>
+          </Box>
+          <Switch
+            checked={showOnCard}
+            onChange={(e) => setShowOnCard(e.target.checked)}
+            slotProps={{ input: { "aria-labelledby": `${ids}-card`, "aria-describedby": `${ids}-card-text` } }}
+          />
+        </Box>
+
+        {errorText !== null && (
+          <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.urgent }), textAlign: "center", marginTop: 2 }}>
+            {errorText}
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          fullWidth
+          aria-label={kSaveMedicationText}
+          disabled={saving}
+          onClick={save}
+          sx={{ marginTop: 2, height: 52 }}
+        >
+          {saving ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSaveMedicationText}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
