@@ -174,6 +174,36 @@ describe("usePageActions", () => {
     expect(h.done).toEqual([]);
   });
 
+  it("drops the failure of a view that left the screen while its page stays", async () => {
+    const calls: Deferred[] = [];
+    let hide!: () => void;
+    function Tab() {
+      const actions = usePageActions();
+      const send = () =>
+        void actions.run("x", () => {
+          const d = deferred<string>();
+          calls.push(d);
+          return d.promise;
+        });
+      return (
+        <button type="button" onClick={send}>
+          یک
+        </button>
+      );
+    }
+    function Page() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <Tab /> : <p>دیگر</p>;
+    }
+    const rendered = renderScreen(<p>زیر</p>);
+    act(() => void rendered.nav.push({ build: () => <Page /> }));
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    act(() => hide());
+    await fail(calls[0], new TypeError("offline"));
+    expect(rendered.nav.messages).toEqual([]);
+  });
+
   it("drops the answer and the failure once the page is gone", async () => {
     const h = actionHarness();
     await userEvent.click(screen.getByRole("button", { name: "یک" }));

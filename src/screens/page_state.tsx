@@ -1,7 +1,8 @@
 // The one way a page reads and acts. Rules kept here so no page writes them again:
 // - only the newest read writes its state (a retry or a pull during a read drops the older answer);
 // - nothing is written once the page has left the stack;
-// - one action in flight per key (a double tap sends once), its result dropped once the page is gone;
+// - one action in flight per key (a double tap sends once), its result dropped once the page is gone
+//   (or the tab that ran it has left the screen);
 // - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
@@ -146,25 +147,34 @@ export function usePageActions(): PageActions {
   const nav = useNavigator();
   const running = useRef(new Set<string>());
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
+  // A tab leaves the screen while its page stays on the stack: its answers are dropped too.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const run = useCallback(
     async <T,>(key: string, call: () => Promise<T>, onDone?: (value: T) => void, options?: ActionOptions): Promise<boolean> => {
       if (running.current.has(key)) return false;
       running.current.add(key);
       setBusyKeys(new Set(running.current));
+      const live = () => mounted.current && route.isActive();
       try {
         const value = await call();
-        if (!route.isActive()) return false;
+        if (!live()) return false;
         onDone?.(value);
         return true;
       } catch (e) {
-        if (!route.isActive()) return false;
+        if (!live()) return false;
         const text = options?.errorText ? options.errorText(e) : actionErrorText(e);
         if (text) nav.showMessage(text, kActionMessageMs);
         return false;
       } finally {
         running.current.delete(key);
-        if (route.isActive()) setBusyKeys(new Set(running.current));
+        if (live()) setBusyKeys(new Set(running.current));
       }
     },
     [route, nav],
