@@ -1,5 +1,74 @@
+// The medication page of a family's cared-for persons: each medication with a
+// short summary of its reminder schedule. A member who may manage adds, edits,
+// pauses, resumes and removes medications, and restores or deletes for good
+// the removed ones; every viewer logs an as-needed dose.
+import { useId, useRef, useState } from "react";
+import { alpha } from "@mui/material/styles";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import AddRounded from "@mui/icons-material/AddRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
+import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import NotificationsOffOutlined from "@mui/icons-material/NotificationsOffOutlined";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import RestoreRounded from "@mui/icons-material/RestoreRounded";
+import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
+import type { SvgIconComponent } from "@mui/icons-material";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { PendingSectionView } from "../../widgets/pending_section_view";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { scheduleSummary } from "../../utils/medication_rules";
+import { SheetHandle } from "../../widgets/choice_sheet";
+import { confirm } from "../../widgets/confirm_dialog";
+import { MedicationFormIcon } from "../../widgets/medication_form_icon";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { UserAvatar } from "../../widgets/user_avatar";
+import { VirtualList } from "../../widgets/virtual_list";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { routes } from "../routes";
+
+export const kNoReceiversText = "هنوز تسوینی‌ای در این خانواده ثبت نشده.";
+export const kPickReceiverTitle = "انتخاب تسوین";
+export const kAddMedicationButton = "افزودن دارو";
+export const kMedicationsTitle = "داروهای ثبت‌شده";
+export const kInactiveTitle = "داروهای غیرفعال";
+export const kHiddenTitle = "داروهای حذف‌شده";
+export const kNoHiddenText = "داروی حذف‌شده‌ای نیست.";
+export const kNoReminderText = "یادآور ندارد";
+export const kAsNeededText = "در صورت نیاز";
+export const kLogDoseText = "+ ثبت مصرف";
+export const kDoseLoggedText = "مصرف ثبت شد.";
+export const kRestoreText = "بازگرداندن";
+export const kDeleteForeverText = "حذفِ قطعی";
+export const kEditText = "ویرایش";
+export const kDeactivateText = "غیرفعال کردن";
+export const kReactivateText = "فعال‌سازی مجدد";
+export const kHideText = "حذف";
+export const kHideTitle = "حذفِ دارو";
+export const kCancelText = "انصراف";
+export const kMoreLabel = "گزینه‌ها";
+
+export const noMedicationsText = (name: string) => "هنوز دارویی برای " + name + " ثبت نشده.";
+export const inactiveToggleText = (count: number) => "مشاهده داروهای غیرفعال (" + count + ")";
+export const hideQuestion = (name: string) => "«" + name + "» از فهرستِ داروها حذف می‌شود. مطمئنید؟";
+export const deleteForeverQuestion = (name: string) =>
+  "«" + name + "» برای همیشه پاک می‌شود — این کار بازگشت‌ناپذیر است و تاریخچه‌ی مصرفش هم از بین می‌رود. مطمئنید؟";
+export const restoredText = (name: string) => "«" + name + "» برگردانده شد.";
+
+const kRowHeight = 92;
 
 export interface MedicationTabProps {
   readonly accessToken: string;
@@ -9,7 +78,599 @@ export interface MedicationTabProps {
   readonly canManage: boolean;
 }
 
-/** The medication tab of the family and cared-for person pages; its content is still to come. */
-export function MedicationTab(_props: MedicationTabProps) {
-  return <PendingSectionView title="داروها" />;
+interface Loaded {
+  readonly receiverId: string;
+  readonly medications: readonly Medication[];
+  readonly schedules: ReadonlyMap<string, readonly MedicationSchedule[]>;
+}
+
+/** The medications in the server's order, each with its schedules; a medication whose schedules cannot be read has none. */
+async function readMedications(token: string, receiverId: string): Promise<Loaded> {
+  const medications = await MedicationApi.listMedications(token, receiverId);
+  const schedules = new Map<string, readonly MedicationSchedule[]>();
+  for (const m of medications) {
+    try {
+      schedules.set(m.id, await MedicationApi.listSchedules(token, m.id));
+    } catch {
+      schedules.set(m.id, []);
+    }
+  }
+  return { receiverId, medications, schedules };
+}
+
+// ---------------------------------------------------------------------------
+// Small views
+
+function PersonAvatar({ person, radius }: { person: TesvinOverview; radius: number }) {
+  const size = radius * 2;
+  const fallback = (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: "50%",
+        flexShrink: 0,
+        bgcolor: AppColors.receiverRoleTint,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <PersonRounded aria-hidden sx={{ fontSize: radius, color: AppColors.receiverRole }} />
+    </Box>
+  );
+  return <UserAvatar avatarUrl={person.avatarUrl} width={size} height={size} fallback={fallback} />;
+}
+
+function MedicationRow({
+  medication,
+  schedules,
+  faded,
+  busy,
+  onTap,
+  onLogDose,
+}: {
+  medication: Medication;
+  schedules: readonly MedicationSchedule[];
+  faded: boolean;
+  busy: boolean;
+  onTap: () => void;
+  /** None on an inactive row: its dose link does nothing. */
+  onLogDose: (() => void) | null;
+}) {
+  const active = schedules.find(MedicationSchedule.isActive) ?? null;
+  const summary = active && !active.isPrn ? scheduleSummary(active) : null;
+  const muted = vazirmatn({ fontSize: 11.5, color: AppColors.textMuted });
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "stretch",
+        borderRadius: "16px",
+        bgcolor: AppColors.surface,
+        border: 1,
+        borderColor: AppColors.border,
+        opacity: faded ? 0.55 : 1,
+      }}
+    >
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          padding: 1.5,
+          textAlign: "start",
+          borderRadius: "16px",
+        }}
+      >
+        <MedicationFormIcon form={medication.form} size={56} photoUrl={medication.photoUrl} photoRadius={14} />
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.25 }}>
+          <Typography component="span" noWrap sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
+            {medication.name}
+          </Typography>
+          {medication.instructions && (
+            <Typography component="span" noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+              {medication.instructions}
+            </Typography>
+          )}
+          {medication.dosageText && (
+            <Typography component="span" sx={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.brand })}>
+              {medication.dosageText}
+            </Typography>
+          )}
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, maxWidth: "40%", textAlign: "end" }}>
+          {summary ? (
+            <>
+              <span dir="auto" style={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary })}>
+                {summary.main}
+              </span>
+              <span style={muted}>{summary.second}</span>
+            </>
+          ) : (
+            <>
+              <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, ...muted }}>
+                <NotificationsOffOutlined aria-hidden sx={{ fontSize: 14 }} />
+                {kNoReminderText}
+              </Box>
+              <span style={muted}>{kAsNeededText}</span>
+            </>
+          )}
+        </Box>
+      </ButtonBase>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", paddingInlineEnd: 0.5 }}>
+        {active?.isPrn && (
+          <Button
+            variant="text"
+            disabled={onLogDose === null || busy}
+            onClick={onLogDose ?? undefined}
+            sx={{ width: "auto", minWidth: 0, paddingInline: 1, ...vazirmatn({ fontSize: 12.5, fontWeight: 700 }), color: AppColors.brand }}
+          >
+            {busy ? <CircularProgress size={14} aria-label={kLogDoseText} /> : kLogDoseText}
+          </Button>
+        )}
+        <IconButton aria-label={`${kMoreLabel}: ${medication.name}`} onClick={onTap} sx={{ color: AppColors.textMuted }}>
+          <MoreVertRounded />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function HiddenMedicationRow({
+  medication,
+  busy,
+  onRestore,
+  onDeleteForever,
+}: {
+  medication: Medication;
+  busy: boolean;
+  onRestore: () => void;
+  onDeleteForever: () => void;
+}) {
+  return (
+    <Box sx={{ border: 1, borderColor: AppColors.border, borderRadius: "16px", padding: 1.5, bgcolor: AppColors.surface }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <MedicationFormIcon form={medication.form} size={40} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
+            {medication.name}
+          </Typography>
+          {medication.dosageText && (
+            <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{medication.dosageText}</Typography>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, marginTop: 1.25 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={busy}
+          startIcon={<RestoreRounded />}
+          aria-label={`${kRestoreText}: ${medication.name}`}
+          onClick={onRestore}
+          sx={{ color: AppColors.brand, borderColor: AppColors.brand }}
+        >
+          {kRestoreText}
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={busy}
+          startIcon={<DeleteForeverOutlined />}
+          aria-label={`${kDeleteForeverText}: ${medication.name}`}
+          onClick={onDeleteForever}
+          sx={{ color: AppColors.urgent, borderColor: alpha(AppColors.urgentFill, 0.4) }}
+        >
+          {kDeleteForeverText}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+function SectionToggle({ open, label, color, onToggle }: { open: boolean; label: string; color: string; onToggle: () => void }) {
+  const Arrow = open ? KeyboardArrowUpRounded : KeyboardArrowDownRounded;
+  return (
+    <Button
+      variant="text"
+      aria-expanded={open}
+      endIcon={<Arrow />}
+      onClick={onToggle}
+      sx={{ width: "auto", alignSelf: "flex-start", marginTop: 1.5, color, ...vazirmatn({ fontSize: 13.5, fontWeight: 700 }) }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Sheets
+
+function PersonPickerSheet({
+  titleId,
+  receivers,
+  selectedId,
+}: {
+  titleId: string;
+  receivers: readonly TesvinOverview[];
+  selectedId: string;
+}) {
+  const route = useRoute();
+  return (
+    <Box sx={{ paddingTop: 1.5, paddingBottom: "calc(12px + env(safe-area-inset-bottom))", bgcolor: AppColors.surface }}>
+      <SheetHandle />
+      <Typography
+        id={titleId}
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center", marginBottom: 1 }}
+      >
+        {kPickReceiverTitle}
+      </Typography>
+      {receivers.map((person) => {
+        const selected = person.receiverId === selectedId;
+        return (
+          <ButtonBase
+            key={person.receiverId}
+            aria-current={selected ? "true" : undefined}
+            onClick={() => route.close(person.receiverId)}
+            sx={{ display: "flex", width: "100%", gap: 1.5, paddingInline: 2.5, paddingBlock: 1.25, justifyContent: "flex-start" }}
+          >
+            <PersonAvatar person={person} radius={18} />
+            <Box sx={{ flex: 1, textAlign: "start" }}>
+              <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
+                {person.displayName}
+              </Typography>
+              {person.age !== null && (
+                <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{person.age + " ساله"}</Typography>
+              )}
+            </Box>
+            {selected && <CheckRounded aria-hidden sx={{ color: AppColors.brand }} />}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+type MenuChoice = "edit" | "deactivate" | "reactivate" | "hide";
+
+function MenuRow({ icon: Icon, color, label, onTap }: { icon: SvgIconComponent; color: string; label: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ display: "flex", width: "100%", gap: 1.5, justifyContent: "flex-start", paddingInline: 2.5, paddingBlock: 1.75 }}
+    >
+      <Icon aria-hidden sx={{ color }} />
+      <span style={vazirmatn({ fontSize: 14.5, color: AppColors.textPrimary })}>{label}</span>
+    </ButtonBase>
+  );
+}
+
+function MedicationMenuSheet({ titleId, medication, canManage }: { titleId: string; medication: Medication; canManage: boolean }) {
+  const route = useRoute();
+  const close = (choice: MenuChoice) => route.close(choice);
+  const active = Medication.isActive(medication);
+  return (
+    <Box sx={{ paddingTop: 1.5, paddingBottom: "calc(12px + env(safe-area-inset-bottom))", bgcolor: AppColors.surface }}>
+      <SheetHandle />
+      <Typography
+        id={titleId}
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center", marginBottom: 0.5 }}
+      >
+        {medication.name}
+      </Typography>
+      {canManage && (
+        <>
+          <MenuRow icon={EditOutlined} color={AppColors.receiverRole} label={kEditText} onTap={() => close("edit")} />
+          {active ? (
+            <MenuRow icon={VisibilityOffOutlined} color={AppColors.attention} label={kDeactivateText} onTap={() => close("deactivate")} />
+          ) : (
+            <MenuRow icon={RefreshRounded} color={AppColors.brand} label={kReactivateText} onTap={() => close("reactivate")} />
+          )}
+          <MenuRow icon={DeleteOutlined} color={AppColors.urgent} label={kHideText} onTap={() => close("hide")} />
+        </>
+      )}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The tab
+
+interface HiddenSection {
+  readonly open: boolean;
+  readonly loading: boolean;
+  /** None until the section is first opened. */
+  readonly list: readonly Medication[] | null;
+}
+
+const kClosedHidden: HiddenSection = { open: false, loading: false, list: null };
+
+export function MedicationTab({ accessToken, receivers, canManage }: MedicationTabProps) {
+  const nav = useNavigator();
+  const actions = usePageActions();
+  const ids = useId();
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [inactiveOpen, setInactiveOpen] = useState(false);
+  const [hidden, setHidden] = useState<HiddenSection>(kClosedHidden);
+  const hiddenRound = useRef(0);
+  // The chosen person while they are still in the list; else the first.
+  const selected = receivers.find((r) => r.receiverId === chosenId) ?? receivers[0] ?? null;
+  const receiverId = selected?.receiverId ?? null;
+
+  const read = usePageRead<Loaded | null>(
+    () => (receiverId === null ? Promise.resolve(null) : readMedications(accessToken, receiverId)),
+    [accessToken, receiverId],
+  );
+
+  if (selected === null) {
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 4, textAlign: "center" }}>
+        <MedicationOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
+        <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{kNoReceiversText}</Typography>
+      </Box>
+    );
+  }
+
+  // A failed read keeps the last list of this person (its inactive ones stay shown), never another person's.
+  const loaded = read.data && read.data.receiverId === selected.receiverId ? read.data : null;
+  const medications = loaded?.medications ?? [];
+  const schedulesOf = (m: Medication) => loaded?.schedules.get(m.id) ?? [];
+  const active = medications.filter(Medication.isActive);
+  const inactive = medications.filter((m) => !Medication.isActive(m));
+  const reload = () => void read.refresh();
+
+  const pickReceiver = async () => {
+    const titleId = `${ids}-picker`;
+    const picked = await nav.showBottomSheet<string>(
+      { build: () => <PersonPickerSheet titleId={titleId} receivers={receivers} selectedId={selected.receiverId} /> },
+      { labelledBy: titleId },
+    );
+    if (picked === undefined || picked === selected.receiverId) return;
+    hiddenRound.current++;
+    setChosenId(picked);
+    setHidden(kClosedHidden);
+  };
+
+  const openEditor = async (editing: { medication: Medication; schedule: MedicationSchedule | null } | null) => {
+    const saved = await nav.push(
+      routes.addMedication({
+        accessToken,
+        receiverId: selected.receiverId,
+        receiverName: selected.displayName,
+        receiverAvatarUrl: selected.avatarUrl,
+        editingMedication: editing?.medication ?? null,
+        editingSchedule: editing?.schedule ?? null,
+      }),
+    );
+    if (saved === true) reload();
+  };
+
+  const confirmAndHide = async (m: Medication) => {
+    const yes = await confirm(nav, {
+      title: kHideTitle,
+      text: hideQuestion(m.name),
+      cancelLabel: kCancelText,
+      confirmLabel: kHideText,
+      confirmColor: AppColors.urgent,
+    });
+    if (yes) await actions.run(`medication:${m.id}`, () => MedicationApi.hideMedication(accessToken, m.id), reload);
+  };
+
+  const openMenu = async (m: Medication) => {
+    const titleId = `${ids}-menu`;
+    const choice = await nav.showBottomSheet<MenuChoice>(
+      { build: () => <MedicationMenuSheet titleId={titleId} medication={m} canManage={canManage} /> },
+      { labelledBy: titleId },
+    );
+    if (choice === "edit") await openEditor({ medication: m, schedule: schedulesOf(m)[0] ?? null });
+    else if (choice === "deactivate")
+      await actions.run(`medication:${m.id}`, () => MedicationApi.deactivateMedication(accessToken, m.id), reload);
+    else if (choice === "reactivate")
+      await actions.run(`medication:${m.id}`, () => MedicationApi.reactivateMedication(accessToken, m.id), reload);
+    else if (choice === "hide") await confirmAndHide(m);
+  };
+
+  const logDose = (m: Medication) =>
+    void actions.run(
+      `dose:${m.id}`,
+      () => MedicationApi.logPrnDose(accessToken, m.id),
+      () => nav.showMessage(kDoseLoggedText, 4000),
+    );
+
+  const toggleHidden = () => {
+    if (hidden.open) {
+      setHidden((h) => ({ ...h, open: false }));
+      return;
+    }
+    // Every opening reads anew; only the newest read of the person still chosen may write.
+    const round = ++hiddenRound.current;
+    const mine = () => round === hiddenRound.current;
+    setHidden((h) => ({ ...h, open: true, loading: true }));
+    void actions
+      .run(
+        `hidden:${round}`,
+        () => MedicationApi.listHiddenMedications(accessToken, selected.receiverId),
+        (list) => {
+          if (mine()) setHidden((h) => ({ ...h, loading: false, list }));
+        },
+      )
+      .then((ok) => {
+        if (!ok && mine()) setHidden((h) => ({ ...h, loading: false }));
+      });
+  };
+
+  const removeFromHidden = (id: string) => setHidden((h) => ({ ...h, list: h.list?.filter((m) => m.id !== id) ?? null }));
+
+  const unhide = (m: Medication) =>
+    void actions.run(
+      `medication:${m.id}`,
+      () => MedicationApi.unhideMedication(accessToken, m.id),
+      () => {
+        removeFromHidden(m.id);
+        nav.showMessage(restoredText(m.name), 4000);
+        reload();
+      },
+    );
+
+  const confirmAndDeleteForever = async (m: Medication) => {
+    const yes = await confirm(nav, {
+      title: kDeleteForeverText,
+      text: deleteForeverQuestion(m.name),
+      cancelLabel: kCancelText,
+      confirmLabel: kDeleteForeverText,
+      confirmColor: AppColors.urgent,
+    });
+    if (yes)
+      await actions.run(
+        `medication:${m.id}`,
+        () => MedicationApi.deleteHiddenMedication(accessToken, m.id),
+        () => removeFromHidden(m.id),
+      );
+  };
+
+  const rowList = (list: readonly Medication[], label: string, faded: boolean) => (
+    <VirtualList
+      label={label}
+      count={list.length}
+      rowKey={(i) => list[i]!.id}
+      estimateSize={() => kRowHeight}
+      gap={10}
+      renderRow={(i) => {
+        const m = list[i]!;
+        return (
+          <MedicationRow
+            medication={m}
+            schedules={schedulesOf(m)}
+            faded={faded}
+            busy={actions.busy(`dose:${m.id}`)}
+            onTap={() => void openMenu(m)}
+            onLogDose={faded ? null : () => logDose(m)}
+          />
+        );
+      }}
+    />
+  );
+
+  return (
+    <PullToRefresh onRefresh={read.refresh}>
+      <Box sx={{ display: "flex", flexDirection: "column", padding: 2, gap: 0.5 }}>
+        {receivers.length > 1 && (
+          <>
+            <Typography
+              id={`${ids}-picker-label`}
+              sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBottom: 0.75 }}
+            >
+              {kPickReceiverTitle}
+            </Typography>
+            <ButtonBase
+              aria-labelledby={`${ids}-picker-label ${ids}-picker-value`}
+              onClick={() => void pickReceiver()}
+              sx={{
+                display: "flex",
+                gap: 1.5,
+                justifyContent: "flex-start",
+                padding: 1.25,
+                borderRadius: "14px",
+                border: 1,
+                borderColor: AppColors.border,
+                bgcolor: AppColors.surface,
+                marginBottom: 1.5,
+              }}
+            >
+              <PersonAvatar person={selected} radius={22} />
+              <Box id={`${ids}-picker-value`} sx={{ flex: 1, textAlign: "start" }}>
+                <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
+                  {selected.displayName}
+                </Typography>
+                {selected.age !== null && (
+                  <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{selected.age + " سال"}</Typography>
+                )}
+              </Box>
+              <KeyboardArrowDownRounded aria-hidden sx={{ color: AppColors.textMuted }} />
+            </ButtonBase>
+          </>
+        )}
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginBottom: 1 }}>
+          <Typography component="h2" sx={vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary })}>
+            {kMedicationsTitle}
+          </Typography>
+          {canManage && (
+            <Button
+              variant="text"
+              startIcon={<AddRounded />}
+              onClick={() => void openEditor(null)}
+              sx={{ width: "auto", color: AppColors.brand, fontWeight: 700 }}
+            >
+              {kAddMedicationButton}
+            </Button>
+          )}
+        </Box>
+
+        <PageStateView read={read} errorVariant="wifi" errorGap={8}>
+          {() =>
+            active.length > 0 ? (
+              rowList(active, kMedicationsTitle, false)
+            ) : (
+              <Box sx={{ padding: 2.5, borderRadius: "14px", bgcolor: AppColors.background, textAlign: "center" }}>
+                <Typography sx={vazirmatn({ fontSize: 13.5, color: AppColors.textMuted })}>
+                  {noMedicationsText(selected.displayName)}
+                </Typography>
+              </Box>
+            )
+          }
+        </PageStateView>
+
+        {read.status !== "loading" && inactive.length > 0 && (
+          <>
+            <SectionToggle
+              open={inactiveOpen}
+              label={inactiveToggleText(inactive.length)}
+              color={AppColors.brand}
+              onToggle={() => setInactiveOpen((o) => !o)}
+            />
+            {inactiveOpen && rowList(inactive, kInactiveTitle, true)}
+          </>
+        )}
+
+        {canManage && (
+          <>
+            <SectionToggle open={hidden.open} label={kHiddenTitle} color={AppColors.urgent} onToggle={toggleHidden} />
+            {hidden.open &&
+              (hidden.loading ? (
+                <Box sx={{ display: "flex", justifyContent: "center", padding: 2 }}>
+                  <CircularProgress size={24} aria-label="در حال بارگذاری" />
+                </Box>
+              ) : !hidden.list || hidden.list.length === 0 ? (
+                <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), padding: 1 }}>{kNoHiddenText}</Typography>
+              ) : (
+                <VirtualList
+                  label={kHiddenTitle}
+                  count={hidden.list.length}
+                  rowKey={(i) => hidden.list![i]!.id}
+                  estimateSize={() => 124}
+                  gap={10}
+                  renderRow={(i) => {
+                    const m = hidden.list![i]!;
+                    return (
+                      <HiddenMedicationRow
+                        medication={m}
+                        busy={actions.busy(`medication:${m.id}`)}
+                        onRestore={() => unhide(m)}
+                        onDeleteForever={() => void confirmAndDeleteForever(m)}
+                      />
+                    );
+                  }}
+                />
+              ))}
+          </>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
 }

@@ -1,0 +1,309 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import type { TesvinOverview } from "../../services/overview_api";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import {
+  inactiveToggleText,
+  kAddMedicationButton,
+  kCancelText,
+  kDeactivateText,
+  kDeleteForeverText,
+  kDoseLoggedText,
+  kEditText,
+  kHiddenTitle,
+  kHideText,
+  kLogDoseText,
+  kMedicationsTitle,
+  kNoHiddenText,
+  kNoReceiversText,
+  kNoReminderText,
+  kPickReceiverTitle,
+  kReactivateText,
+  kRestoreText,
+  MedicationTab,
+  noMedicationsText,
+  restoredText,
+} from "./medication_tab";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+
+const person = (receiverId: string, displayName: string, age: number | null = null) =>
+  ({ receiverId, userId: `u-${receiverId}`, displayName, age, avatarUrl: null }) as unknown as TesvinOverview;
+const maryam = person("rc1", "مریم احمدی", 76);
+const hasan = person("rc2", "حسن احمدی", 80);
+
+const med = (id: string, name: string, o: Record<string, unknown> = {}) => ({
+  id,
+  receiver_id: "rc1",
+  name,
+  generic_name: null,
+  dosage_text: "1 عدد",
+  form: "tablet_round",
+  instructions: null,
+  photo_url: null,
+  status: "ACTIVE",
+  show_on_emergency_card: false,
+  created_at: "2030-01-01T08:00:00",
+  ...o,
+});
+const sched = (id: string, o: Record<string, unknown> = {}) => ({
+  id,
+  medication_id: "m",
+  schedule_type: "DAILY_TIMES",
+  times: ["08:00:00", "20:00:00"],
+  days_of_week: [],
+  interval_hours: null,
+  interval_days: null,
+  start_time: null,
+  end_time: null,
+  is_prn: false,
+  max_doses_per_day: null,
+  min_interval_minutes: null,
+  relative_to_meal: null,
+  status: "ACTIVE",
+  ...o,
+});
+
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let answers: Record<string, Answer>;
+
+beforeEach(() => {
+  answers = {
+    "GET /api/v1/receivers/rc1/medications": () =>
+      json(200, [
+        med("m1", "متفورمین", { instructions: "همراه غذا", dosage_text: "2 عدد" }),
+        med("m2", "استامینوفن"),
+        med("m3", "آسپرین"),
+        med("m4", "ویتامین", { status: "INACTIVE" }),
+        med("m5", "قطره", { status: "PAUSED" }),
+      ]),
+    "GET /api/v1/medications/m1/schedules": () => json(200, [sched("s1", { relative_to_meal: "AFTER_BREAKFAST" })]),
+    "GET /api/v1/medications/m2/schedules": () => json(200, [sched("s2", { schedule_type: "AS_NEEDED", times: [], is_prn: true })]),
+    "GET /api/v1/medications/m3/schedules": () => json(500, { detail: "خطا" }),
+    "GET /api/v1/medications/m4/schedules": () => json(200, [sched("s4", { schedule_type: "AS_NEEDED", times: [], is_prn: true })]),
+    "GET /api/v1/medications/m5/schedules": () => json(200, [sched("s5", { status: "PAUSED" })]),
+    "GET /api/v1/receivers/rc2/medications": () => json(200, [med("m9", "لووتیروکسین", { receiver_id: "rc2" })]),
+    "GET /api/v1/medications/m9/schedules": () =>
+      json(200, [sched("s9", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" })]),
+    "GET /api/v1/receivers/rc1/medications/hidden": () => json(200, [med("h1", "پردنیزولون"), med("h2", "وارفارین")]),
+  };
+  fake().http.handler = (req) => {
+    const answer = answers[`${req.method} ${pathOf(req)}`];
+    return answer ? answer(req) : json(404, { detail: "ناشناخته" });
+  };
+});
+
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const count = (request: string) => sent().filter((r) => r === request).length;
+const render = (receivers: readonly TesvinOverview[] = [maryam], canManage = true) =>
+  renderScreen(<MedicationTab accessToken="a1" receivers={receivers} canManage={canManage} />, { session });
+const list = (name: string) => screen.findByRole("list", { name });
+const row = async (listName: string, medName: string) =>
+  (await within(await list(listName)).findAllByRole("listitem")).find((li) => within(li).queryByText(medName, { exact: true }))!;
+/** A bottom sheet, found by its title. */
+const sheetNamed = async (name: string) => (await screen.findByRole("heading", { name })).closest<HTMLElement>('[role="presentation"]')!;
+const openMenu = async (medName: string, listName = kMedicationsTitle) =>
+  userEvent.click(within(await row(listName, medName)).getByRole("button", { name: new RegExp(`گزینه‌ها: ${medName}`) }));
+
+describe("MedicationTab", () => {
+  it("without persons shows only its notice and reads nothing", async () => {
+    render([]);
+    expect(await screen.findByText(kNoReceiversText)).toBeInTheDocument();
+    expect(sent()).toEqual([]);
+  });
+
+  it("lists the active medications with their summaries, a failed schedule read as without reminder, then the inactive ones", async () => {
+    render();
+    const active = await list(kMedicationsTitle);
+    const rows = within(active).getAllByRole("listitem");
+    expect(rows.map((r) => within(r).getAllByText(/./)[0]!.textContent)).toEqual(["متفورمین", "استامینوفن", "آسپرین"]);
+    expect(rows[0]).toHaveTextContent("همراه غذا");
+    expect(rows[0]).toHaveTextContent("2 عدد");
+    expect(rows[0]).toHaveTextContent("08:00، 20:00");
+    expect(rows[0]).toHaveTextContent("بعد از صبحانه");
+    expect(within(rows[1]!).getByRole("button", { name: kLogDoseText })).toBeEnabled();
+    expect(rows[2]).toHaveTextContent(kNoReminderText);
+    expect(within(rows[2]!).queryByRole("button", { name: kLogDoseText })).toBeNull();
+    expect(screen.queryByRole("button", { name: kPickReceiverTitle })).toBeNull();
+    // The schedules are read one after the other, in the list's order.
+    expect(sent().filter((r) => r.endsWith("/schedules"))).toEqual([1, 2, 3, 4, 5].map((n) => `GET /api/v1/medications/m${n}/schedules`));
+
+    await userEvent.click(screen.getByRole("button", { name: inactiveToggleText(2) }));
+    const inactive = within(await list("داروهای غیرفعال")).getAllByRole("listitem");
+    // An inactive as-needed medication shows its dose link, which does nothing.
+    expect(within(inactive[0]!).getByRole("button", { name: kLogDoseText })).toBeDisabled();
+    // A medication whose only schedule is not in force has no reminder.
+    expect(inactive[1]).toHaveTextContent(kNoReminderText);
+  });
+
+  it("with no active medications the notice for the person stands above the inactive toggle", async () => {
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, [med("m4", "ویتامین", { status: "INACTIVE" })]);
+    render();
+    expect(await screen.findByText(noMedicationsText("مریم احمدی"))).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: inactiveToggleText(1) })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["a manager", true],
+    ["a viewer without the manage flag", false],
+  ])("%s: the add button, the deleted section and the menu's entries", async (_, canManage) => {
+    render([maryam], canManage);
+    await list(kMedicationsTitle);
+    expect(!!screen.queryByRole("button", { name: kAddMedicationButton })).toBe(canManage);
+    expect(!!screen.queryByRole("button", { name: kHiddenTitle })).toBe(canManage);
+    await openMenu("متفورمین");
+    const sheet = await sheetNamed("متفورمین");
+    const entries = within(sheet)
+      .queryAllByRole("button")
+      .map((b) => b.textContent);
+    expect(entries).toEqual(canManage ? [kEditText, kDeactivateText, kHideText] : []);
+  });
+
+  it("the menu deactivates, reactivates and, after its question, hides; each success reads the list again", async () => {
+    answers["POST /api/v1/medications/m1/deactivate"] = () => json(200, {});
+    answers["POST /api/v1/medications/m4/reactivate"] = () => json(409, { detail: "امکان فعال‌سازی نیست." });
+    answers["POST /api/v1/medications/m2/hide"] = () => json(204, null);
+    render();
+    await list(kMedicationsTitle);
+    await openMenu("متفورمین");
+    await userEvent.click(await screen.findByRole("button", { name: kDeactivateText }));
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
+    expect(count("POST /api/v1/medications/m1/deactivate")).toBe(1);
+
+    await userEvent.click(screen.getByRole("button", { name: inactiveToggleText(2) }));
+    await openMenu("ویتامین", "داروهای غیرفعال");
+    const sheet = await sheetNamed("ویتامین");
+    expect(within(sheet).queryByRole("button", { name: kDeactivateText })).toBeNull();
+    await userEvent.click(within(sheet).getByRole("button", { name: kReactivateText }));
+    expect(await screen.findByText("امکان فعال‌سازی نیست.")).toBeInTheDocument();
+    expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2);
+
+    await openMenu("استامینوفن");
+    await userEvent.click(await screen.findByRole("button", { name: kHideText }));
+    let dialog = await screen.findByRole("dialog", { name: "حذفِ دارو" });
+    expect(dialog).toHaveTextContent("«استامینوفن» از فهرستِ داروها حذف می‌شود. مطمئنید؟");
+    await userEvent.click(within(dialog).getByRole("button", { name: kCancelText }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(count("POST /api/v1/medications/m2/hide")).toBe(0);
+    await openMenu("استامینوفن");
+    await userEvent.click(await screen.findByRole("button", { name: kHideText }));
+    dialog = await screen.findByRole("dialog", { name: "حذفِ دارو" });
+    await userEvent.click(within(dialog).getByRole("button", { name: kHideText }));
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(3));
+    expect(count("POST /api/v1/medications/m2/hide")).toBe(1);
+  });
+
+  it("logs an as-needed dose and says so, reading nothing again; a refused one shows the server's text", async () => {
+    answers["POST /api/v1/medications/m2/prn-doses"] = () => json(200, { id: "p1" });
+    render();
+    const logLink = async () => within(await row(kMedicationsTitle, "استامینوفن")).getByRole("button", { name: kLogDoseText });
+    await userEvent.click(await logLink());
+    expect(await screen.findByText(kDoseLoggedText)).toBeInTheDocument();
+    const post = fake().http.requests.find((r) => r.method === "POST")!;
+    expect(post.body).toBe(JSON.stringify({ note: null }));
+    expect(count("GET /api/v1/receivers/rc1/medications")).toBe(1);
+
+    answers["POST /api/v1/medications/m2/prn-doses"] = () => json(409, { detail: "سقف مصرف پر شده است." });
+    await userEvent.click(await logLink());
+    expect(await screen.findByText("سقف مصرف پر شده است.")).toBeInTheDocument();
+  });
+
+  it("the deleted section reads its list at every opening; restore and delete for good take the row out", async () => {
+    answers["POST /api/v1/medications/h1/unhide"] = () => json(200, {});
+    answers["DELETE /api/v1/medications/h2/hidden"] = () => json(204, null);
+    render();
+    await list(kMedicationsTitle);
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    await list(kHiddenTitle);
+    await userEvent.click(screen.getByRole("button", { name: `${kRestoreText}: پردنیزولون` }));
+    expect(await screen.findByText(restoredText("پردنیزولون"))).toBeInTheDocument();
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
+    expect(within(await list(kHiddenTitle)).queryByText("پردنیزولون")).toBeNull();
+
+    await userEvent.click(screen.getByRole("button", { name: `${kDeleteForeverText}: وارفارین` }));
+    const dialog = await screen.findByRole("dialog", { name: kDeleteForeverText });
+    expect(dialog).toHaveTextContent("«وارفارین» برای همیشه پاک می‌شود");
+    await userEvent.click(within(dialog).getByRole("button", { name: kDeleteForeverText }));
+    expect(await screen.findByText(kNoHiddenText)).toBeInTheDocument();
+    expect(count("DELETE /api/v1/medications/h2/hidden")).toBe(1);
+    expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2);
+
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    await list(kHiddenTitle);
+    expect(count("GET /api/v1/receivers/rc1/medications/hidden")).toBe(2);
+  });
+
+  it("a failed read of the deleted list says so and leaves the section open with the list it had", async () => {
+    render();
+    await list(kMedicationsTitle);
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    await list(kHiddenTitle);
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    answers["GET /api/v1/receivers/rc1/medications/hidden"] = () => Promise.reject(new TypeError("offline"));
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(within(await list(kHiddenTitle)).getAllByRole("listitem")).toHaveLength(2);
+    expect(screen.getByRole("button", { name: kHiddenTitle })).toHaveAttribute("aria-expanded", "true");
+  });
+
+  it("another person from the picker: their list, the deleted section closed, the inactive one as it was", async () => {
+    const held = deferred<HttpResponse>();
+    render([maryam, hasan]);
+    await list(kMedicationsTitle);
+    await userEvent.click(screen.getByRole("button", { name: inactiveToggleText(2) }));
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    answers["GET /api/v1/receivers/rc1/medications/hidden"] = () => held.promise;
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+
+    await userEvent.click(screen.getByRole("button", { name: /انتخاب تسوین مریم احمدی/ }));
+    const sheet = await sheetNamed(kPickReceiverTitle);
+    expect(within(sheet).getByText("80 ساله")).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole("button", { name: /حسن احمدی/ }));
+    expect(await screen.findByText("لووتیروکسین")).toBeInTheDocument();
+    expect(await row(kMedicationsTitle, "لووتیروکسین")).toHaveTextContent("هر 8 ساعت");
+    expect(screen.getByRole("button", { name: kHiddenTitle })).toHaveAttribute("aria-expanded", "false");
+    // The first person's hidden list arriving late is dropped.
+    held.resolve(json(200, [med("h1", "پردنیزولون")]));
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    expect(screen.getByRole("button", { name: /انتخاب تسوین حسن احمدی/ })).toHaveTextContent("80 سال");
+    await waitFor(() => expect(sent()).toContain("GET /api/v1/receivers/rc2/medications/hidden"));
+  });
+
+  it("add and edit open the form for the selected person; edit brings the first schedule; a save reads again", async () => {
+    answers["PATCH /api/v1/medications/m1"] = () => json(200, med("m1", "متفورمین"));
+    answers["PATCH /api/v1/medication-schedules/s1"] = () => json(200, sched("s1"));
+    const { nav } = render();
+    await list(kMedicationsTitle);
+    await userEvent.click(screen.getByRole("button", { name: kAddMedicationButton }));
+    expect(await screen.findByRole("heading", { name: "افزودن دارو" })).toBeInTheDocument();
+    expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "بستن" }));
+    await waitFor(() => expect(nav.stack).toHaveLength(1));
+    expect(count("GET /api/v1/receivers/rc1/medications")).toBe(1);
+
+    await openMenu("متفورمین");
+    await userEvent.click(await screen.findByRole("button", { name: kEditText }));
+    expect(await screen.findByRole("heading", { name: "ویرایش دارو" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /نسبت به وعده غذایی/ })).toHaveTextContent("بعد از صبحانه");
+    await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
+    expect(sent()).toContain("PATCH /api/v1/medication-schedules/s1");
+  });
+
+  it("a failed read shows its text with a retry", async () => {
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(500, { detail: "داروها خوانده نشد." });
+    render();
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("داروها خوانده نشد.");
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, [med("m1", "متفورمین")]);
+    await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
+    expect(await row(kMedicationsTitle, "متفورمین")).toBeInTheDocument();
+  });
+});
