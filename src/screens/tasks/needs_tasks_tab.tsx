@@ -1,6 +1,89 @@
+// The family's shared work list for the given cared-for persons: their tasks
+// with filter chips by status group, a detail sheet with the steps the viewer
+// may take, and, for managers and observers, an add sheet and the open needs
+// the cared-for persons sent, each of which can be made a task for a member.
+import { useId, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import AddRounded from "@mui/icons-material/AddRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
+import DirectionsCarOutlined from "@mui/icons-material/DirectionsCarOutlined";
+import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
+import HomeRepairServiceOutlined from "@mui/icons-material/HomeRepairServiceOutlined";
+import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
+import LocalPharmacyOutlined from "@mui/icons-material/LocalPharmacyOutlined";
+import MedicalServicesOutlined from "@mui/icons-material/MedicalServicesOutlined";
+import MoreHoriz from "@mui/icons-material/MoreHoriz";
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
+import ShoppingBasketOutlined from "@mui/icons-material/ShoppingBasketOutlined";
+import type { SvgIconComponent } from "@mui/icons-material";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { loadErrorText } from "../../services/api_exception";
 import type { FamilyMember } from "../../services/family_api";
+import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { PendingSectionView } from "../../widgets/pending_section_view";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import {
+  careCategoryLabel,
+  carePriorityLabel,
+  kCareCategories,
+  kCareCategoryLabels,
+  kCarePriorities,
+  kCarePriorityLabels,
+  kDefaultCareCategory,
+  kDefaultCarePriority,
+  type CareCategory,
+  type CarePriority,
+} from "../../utils/care_vocabulary";
+import { fullJalaliDateLabel } from "../../utils/jalali";
+import {
+  kTaskFilterLabels,
+  kTaskFilters,
+  shownTasks,
+  taskActions,
+  taskMark,
+  taskStatusLook,
+  type TaskAction,
+  type TaskFilter,
+  type TaskTone,
+} from "../../utils/task_rules";
+import { SheetHandle } from "../../widgets/choice_sheet";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { VirtualList } from "../../widgets/virtual_list";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
+
+export const kAddTaskLabel = "افزودن کار";
+export const kNoTasksText = "کاری در این بخش نیست.";
+export const kNoDueText = "بدون مهلت";
+export const kTasksListLabel = "کارها";
+export const kNeedsTitle = "درخواست‌های تسوین";
+export const kUnassignedText = "هنوز مشخص نشده";
+export const kClaimText = "من انجام می‌دهم";
+export const kAcceptText = "قبول می‌کنم";
+export const kStartText = "شروع کار";
+export const kCompleteText = "تکمیل کار";
+export const kCompletionNoteHint = "یادداشت تکمیل (اختیاری)";
+export const kCancelTaskText = "لغو کار";
+export const kAddSheetTitle = "کار/نیاز جدید";
+export const kReceiverLabel = "تسوین";
+export const kTitleLabel = "عنوان";
+export const kDescriptionLabel = "توضیحات (اختیاری)";
+export const kCategoryLabel = "دسته";
+export const kPriorityLabel = "اولویت";
+export const kSaveText = "ثبت";
+export const kTitleRequiredText = "عنوان کار را وارد کنید.";
+export const kAssigneeLabel = "سپردن به";
+export const kConvertText = "تبدیل به کار";
+export const kConvertedText = "درخواست به کار تبدیل شد.";
 
 export interface NeedsTasksTabProps {
   readonly accessToken: string;
@@ -13,7 +96,613 @@ export interface NeedsTasksTabProps {
   readonly canSeeOverview: boolean;
 }
 
-/** The family's needs and tasks; its content is still to come. */
-export function NeedsTasksTab(_props: NeedsTasksTabProps) {
-  return <PendingSectionView title="نیازها و کارها" />;
+// ---------------------------------------------------------------------------
+// Looks
+
+interface CategoryStyle {
+  readonly icon: SvgIconComponent;
+  readonly background: string;
+  readonly foreground: string;
+}
+
+function categoryStyle(category: string): CategoryStyle {
+  switch (category) {
+    case "SHOPPING":
+      return { icon: ShoppingBasketOutlined, background: AppColors.attentionTint, foreground: AppColors.attention };
+    case "MEDICATION_PICKUP":
+      return { icon: LocalPharmacyOutlined, background: AppColors.urgentTint, foreground: AppColors.urgent };
+    case "TRANSPORT":
+      return { icon: DirectionsCarOutlined, background: AppColors.observerRoleTint, foreground: AppColors.observerRole };
+    case "APPOINTMENT":
+      return { icon: MedicalServicesOutlined, background: AppColors.receiverRoleTint, foreground: AppColors.receiverRole };
+    case "COMPANIONSHIP":
+      return { icon: FavoriteBorder, background: AppColors.brandTint, foreground: AppColors.brand };
+    case "HOUSEHOLD":
+      return { icon: HomeRepairServiceOutlined, background: AppColors.attentionTint, foreground: AppColors.attention };
+    case "ADMINISTRATIVE":
+      return { icon: DescriptionOutlined, background: AppColors.receiverRoleTint, foreground: AppColors.receiverRole };
+    default:
+      return { icon: MoreHoriz, background: AppColors.background, foreground: AppColors.textMuted };
+  }
+}
+
+function toneColor(tone: TaskTone): string {
+  switch (tone) {
+    case "done":
+      return AppColors.brand;
+    case "urgent":
+      return AppColors.urgent;
+    case "working":
+      return AppColors.observerRole;
+    case "waiting":
+      return AppColors.attention;
+  }
+}
+
+const kMarkIcons = { hourglass: HourglassTopRounded, play: PlayArrowRounded, check: CheckRounded, ring: RadioButtonUnchecked } as const;
+
+const two = (n: number) => String(n).padStart(2, "0");
+const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
+function CategoryBadge({ category }: { category: string }) {
+  const style = categoryStyle(category);
+  const Icon = style.icon;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: "50%",
+        flexShrink: 0,
+        bgcolor: style.background,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Icon sx={{ fontSize: 19, color: style.foreground }} />
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Rows
+
+function TaskRow({
+  task,
+  receiverName,
+  busy,
+  first,
+  onTap,
+}: {
+  task: CareTask;
+  receiverName: string;
+  busy: boolean;
+  first: boolean;
+  onTap: () => void;
+}) {
+  const look = taskStatusLook(task.status, task.priority);
+  const color = toneColor(look.tone);
+  const mark = taskMark(task.status);
+  const Mark = kMarkIcons[mark];
+  return (
+    <>
+      {!first && <Divider />}
+      <ButtonBase
+        onClick={busy ? undefined : onTap}
+        aria-disabled={busy || undefined}
+        sx={{ display: "flex", width: "100%", gap: 1.25, padding: 1.5, textAlign: "start", justifyContent: "flex-start" }}
+      >
+        {busy ? <CircularProgress size={20} aria-label="در حال انجام" /> : <Mark aria-hidden sx={{ fontSize: 22, color }} />}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
+            {task.title}
+          </Typography>
+          <Typography noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+            {receiverName}
+            {"  ·  ایجاد "}
+            <bdi>{clock(task.createdAt)}</bdi>
+          </Typography>
+        </Box>
+        <CategoryBadge category={task.category} />
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 64, flexShrink: 0 }}>
+          {task.dueAt === null ? (
+            <span style={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{kNoDueText}</span>
+          ) : (
+            <bdi style={vazirmatn({ fontSize: 13, fontWeight: 700, color })}>{clock(task.dueAt)}</bdi>
+          )}
+          {mark === "ring" && <span style={vazirmatn({ fontSize: 11.5, fontWeight: 700, color })}>{look.label}</span>}
+        </Box>
+      </ButtonBase>
+    </>
+  );
+}
+
+function NeedRow({ need, receiverName, busy, onTap }: { need: CareNeed; receiverName: string; busy: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={busy ? undefined : onTap}
+      aria-disabled={busy || undefined}
+      sx={{
+        display: "flex",
+        width: "100%",
+        gap: 1.25,
+        padding: 1.5,
+        textAlign: "start",
+        justifyContent: "flex-start",
+        borderRadius: "14px",
+        bgcolor: AppColors.attentionTint,
+        marginBottom: 1,
+      }}
+    >
+      <CategoryBadge category={need.category} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
+          {need.title}
+        </Typography>
+        <Typography noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+          {receiverName}
+          {"  ·  "}
+          {carePriorityLabel(need.priority) ?? need.priority}
+        </Typography>
+      </Box>
+      {busy && <CircularProgress size={20} aria-label="در حال انجام" />}
+    </ButtonBase>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Sheets
+
+function SheetTitle({ id, children }: { id: string; children: string }) {
+  return (
+    <Typography
+      id={id}
+      component="h2"
+      sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), marginBottom: 1 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, paddingBlock: 0.75 }}>
+      <Typography sx={vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.textPrimary })}>{value}</Typography>
+      <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>{label}</Typography>
+    </Box>
+  );
+}
+
+const sheetBox = {
+  padding: 2.5,
+  paddingTop: 1.5,
+  paddingBottom: "calc(20px + env(safe-area-inset-bottom))",
+  bgcolor: AppColors.surface,
+  maxHeight: "90vh",
+  overflowY: "auto",
+} as const;
+
+type DetailChoice = { readonly action: Exclude<TaskAction, "complete"> } | { readonly action: "complete"; readonly note: string | null };
+
+function TaskDetailSheet({
+  titleId,
+  task,
+  receiverName,
+  assigneeName,
+  actions,
+  canClaimNow,
+}: {
+  titleId: string;
+  task: CareTask;
+  receiverName: string;
+  assigneeName: string | null;
+  actions: readonly TaskAction[];
+  /** A claim waits for the viewer's own id. */
+  canClaimNow: boolean;
+}) {
+  const route = useRoute();
+  const [note, setNote] = useState("");
+  const noteId = useId();
+  const close = (choice: DetailChoice) => route.close(choice);
+  return (
+    <Box sx={sheetBox}>
+      <SheetHandle />
+      <SheetTitle id={titleId}>{task.title}</SheetTitle>
+      {task.description && <Typography sx={vazirmatn({ fontSize: 13.5, color: AppColors.textMuted })}>{task.description}</Typography>}
+      <Divider sx={{ marginBlock: 1.5 }} />
+      <DetailRow label="تسوین" value={receiverName} />
+      <DetailRow label="دسته" value={careCategoryLabel(task.category) ?? task.category} />
+      <DetailRow label="اولویت" value={carePriorityLabel(task.priority) ?? task.priority} />
+      <DetailRow label="مسئول" value={assigneeName ?? kUnassignedText} />
+      {task.dueAt && <DetailRow label="مهلت" value={fullJalaliDateLabel(task.dueAt)} />}
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25, marginTop: 2 }}>
+        {actions.includes("claim") && (
+          <Button variant="contained" disabled={!canClaimNow} onClick={() => close({ action: "claim" })}>
+            {kClaimText}
+          </Button>
+        )}
+        {actions.includes("accept") && (
+          <Button variant="contained" onClick={() => close({ action: "accept" })}>
+            {kAcceptText}
+          </Button>
+        )}
+        {actions.includes("start") && (
+          <Button variant="contained" onClick={() => close({ action: "start" })}>
+            {kStartText}
+          </Button>
+        )}
+        {actions.includes("complete") && (
+          <>
+            <TextField
+              id={noteId}
+              fullWidth
+              placeholder={kCompletionNoteHint}
+              slotProps={{ htmlInput: { "aria-label": kCompletionNoteHint } }}
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+            />
+            <Button variant="contained" onClick={() => close({ action: "complete", note: note.trim() || null })}>
+              {kCompleteText}
+            </Button>
+          </>
+        )}
+        {actions.includes("cancel") && (
+          <Button
+            variant="outlined"
+            onClick={() => close({ action: "cancel" })}
+            sx={{ color: AppColors.urgent, borderColor: AppColors.urgent }}
+          >
+            {kCancelTaskText}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function NeedSheet({
+  titleId,
+  need,
+  receiverName,
+  members,
+  myUserId,
+}: {
+  titleId: string;
+  need: CareNeed;
+  receiverName: string;
+  members: readonly FamilyMember[];
+  myUserId: string;
+}) {
+  const route = useRoute();
+  const selectId = useId();
+  const [assignee, setAssignee] = useState(() => (members.some((m) => m.userId === myUserId) ? myUserId : (members[0]?.userId ?? "")));
+  return (
+    <Box sx={sheetBox}>
+      <SheetHandle />
+      <SheetTitle id={titleId}>{need.title}</SheetTitle>
+      <Divider sx={{ marginBlock: 1.5 }} />
+      <DetailRow label="تسوین" value={receiverName} />
+      <DetailRow label="دسته" value={careCategoryLabel(need.category) ?? need.category} />
+      <DetailRow label="اولویت" value={carePriorityLabel(need.priority) ?? need.priority} />
+      <TextField
+        id={selectId}
+        select
+        fullWidth
+        label={kAssigneeLabel}
+        value={assignee}
+        onChange={(e) => setAssignee(e.target.value)}
+        slotProps={{ select: { native: true } }}
+        sx={{ marginTop: 2 }}
+      >
+        {members.map((m) => (
+          <option key={m.userId} value={m.userId}>
+            {m.name}
+          </option>
+        ))}
+      </TextField>
+      <Button variant="contained" fullWidth disabled={assignee === ""} onClick={() => route.close(assignee)} sx={{ marginTop: 2 }}>
+        {kConvertText}
+      </Button>
+    </Box>
+  );
+}
+
+function AddTaskSheet({ titleId, accessToken, receivers }: { titleId: string; accessToken: string; receivers: readonly TesvinOverview[] }) {
+  const route = useRoute();
+  const actions = usePageActions();
+  const ids = useId();
+  const [receiverId, setReceiverId] = useState(receivers[0]?.receiverId ?? "");
+  const [title, setTitle] = useState("");
+  const [description, setDescription] = useState("");
+  const [category, setCategory] = useState<CareCategory>(kDefaultCareCategory);
+  const [priority, setPriority] = useState<CarePriority>(kDefaultCarePriority);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const save = () => {
+    const trimmed = title.trim();
+    if (trimmed === "") {
+      setErrorText(kTitleRequiredText);
+      return;
+    }
+    setErrorText(null);
+    void actions.run(
+      "save",
+      () => TasksApi.createTask(accessToken, receiverId, trimmed, description.trim() || null, category, priority),
+      () => route.close(true),
+      {
+        errorText: (e) => {
+          setErrorText(loadErrorText(e));
+          return null;
+        },
+      },
+    );
+  };
+
+  const saving = actions.busy("save");
+  const select = (id: string, label: string, value: string, onChange: (v: string) => void, options: readonly [string, string][]) => (
+    <TextField
+      id={id}
+      select
+      fullWidth
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{ select: { native: true } }}
+      sx={{ marginTop: 2 }}
+    >
+      {options.map(([code, text]) => (
+        <option key={code} value={code}>
+          {text}
+        </option>
+      ))}
+    </TextField>
+  );
+  return (
+    <Box sx={sheetBox}>
+      <SheetHandle />
+      <SheetTitle id={titleId}>{kAddSheetTitle}</SheetTitle>
+      {select(
+        `${ids}-receiver`,
+        kReceiverLabel,
+        receiverId,
+        setReceiverId,
+        receivers.map((r) => [r.receiverId, r.displayName]),
+      )}
+      <TextField fullWidth label={kTitleLabel} value={title} onChange={(e) => setTitle(e.target.value)} sx={{ marginTop: 2 }} />
+      <TextField
+        fullWidth
+        multiline
+        minRows={2}
+        label={kDescriptionLabel}
+        value={description}
+        onChange={(e) => setDescription(e.target.value)}
+        sx={{ marginTop: 2 }}
+      />
+      {select(
+        `${ids}-category`,
+        kCategoryLabel,
+        category,
+        (v) => setCategory(kCareCategories.find((c) => c === v) ?? kDefaultCareCategory),
+        kCareCategories.map((c) => [c, kCareCategoryLabels.get(c)!]),
+      )}
+      {select(
+        `${ids}-priority`,
+        kPriorityLabel,
+        priority,
+        (v) => setPriority(kCarePriorities.find((p) => p === v) ?? kDefaultCarePriority),
+        kCarePriorities.map((p) => [p, kCarePriorityLabels.get(p)!]),
+      )}
+      {errorText !== null && (
+        <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.urgent }), textAlign: "center", marginTop: 2 }}>
+          {errorText}
+        </Typography>
+      )}
+      <Button variant="contained" fullWidth aria-label={kSaveText} disabled={saving} onClick={save} sx={{ marginTop: 2 }}>
+        {saving ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSaveText}
+      </Button>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The tab
+
+interface Loaded {
+  readonly tasks: readonly CareTask[];
+  readonly needs: readonly CareNeed[];
+}
+
+async function readWork(token: string, familyId: string, withNeeds: boolean): Promise<Loaded> {
+  const [tasks, needs] = await Promise.all([
+    TasksApi.listForFamily(token, familyId),
+    // The open needs only decorate the list: when they cannot be read, none are shown.
+    withNeeds ? NeedsApi.listForFamily(token, familyId).catch(() => [] as CareNeed[]) : Promise.resolve([] as CareNeed[]),
+  ]);
+  return { tasks, needs };
+}
+
+export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUserId, canSeeOverview }: NeedsTasksTabProps) {
+  const nav = useNavigator();
+  const actions = usePageActions();
+  const ids = useId();
+  const [filter, setFilter] = useState<TaskFilter>("all");
+  const read = usePageRead(() => readWork(accessToken, familyId, canSeeOverview), [accessToken, familyId, canSeeOverview]);
+
+  const receiverIds = new Set(receivers.map((r) => r.receiverId));
+  const receiverName = (id: string) => receivers.find((r) => r.receiverId === id)?.displayName ?? "—";
+  const viewer = { canSeeOverview, myUserId };
+  const failText = { errorText: (e: unknown) => loadErrorText(e) };
+
+  const runOnTask = (task: CareTask, call: () => Promise<unknown>) =>
+    void actions.run(`task:${task.id}`, call, () => read.reload(), failText);
+
+  const openDetail = async (task: CareTask) => {
+    const titleId = `${ids}-task`;
+    const assignee = task.assignedToUserId === null ? undefined : members.find((m) => m.userId === task.assignedToUserId);
+    const choice = await nav.showBottomSheet<DetailChoice>(
+      {
+        build: () => (
+          <TaskDetailSheet
+            titleId={titleId}
+            task={task}
+            receiverName={receiverName(task.receiverId)}
+            assigneeName={assignee?.name ?? null}
+            actions={taskActions(task, viewer)}
+            canClaimNow={myUserId !== ""}
+          />
+        ),
+      },
+      { labelledBy: titleId },
+    );
+    if (!choice) return;
+    switch (choice.action) {
+      case "claim":
+        // The assignment stays when the acceptance then fails; the message tells of the acceptance.
+        return runOnTask(task, async () => {
+          await TasksApi.assignTask(accessToken, task.id, myUserId);
+          await TasksApi.acceptTask(accessToken, task.id);
+        });
+      case "accept":
+        return runOnTask(task, () => TasksApi.acceptTask(accessToken, task.id));
+      case "start":
+        return runOnTask(task, () => TasksApi.startTask(accessToken, task.id));
+      case "complete":
+        return runOnTask(task, () => TasksApi.completeTask(accessToken, task.id, { note: choice.note }));
+      case "cancel":
+        return runOnTask(task, () => TasksApi.cancelTask(accessToken, task.id, null));
+    }
+  };
+
+  const openNeed = async (need: CareNeed) => {
+    const titleId = `${ids}-need`;
+    const assignee = await nav.showBottomSheet<string>(
+      {
+        build: () => (
+          <NeedSheet titleId={titleId} need={need} receiverName={receiverName(need.receiverId)} members={members} myUserId={myUserId} />
+        ),
+      },
+      { labelledBy: titleId },
+    );
+    if (!assignee) return;
+    void actions.run(
+      `need:${need.id}`,
+      () => NeedsApi.convertToTask(accessToken, need.id, assignee),
+      () => {
+        nav.showMessage(kConvertedText, 4000);
+        read.reload();
+      },
+      failText,
+    );
+  };
+
+  const openAddTask = async () => {
+    if (receivers.length === 0) return;
+    const titleId = `${ids}-add`;
+    const added = await nav.showBottomSheet<boolean>(
+      { build: () => <AddTaskSheet titleId={titleId} accessToken={accessToken} receivers={receivers} /> },
+      { labelledBy: titleId },
+    );
+    if (added === true) read.reload();
+  };
+
+  return (
+    <PageStateView read={read}>
+      {(data) => {
+        const tasks = shownTasks(data.tasks, receiverIds, filter);
+        const needs = canSeeOverview ? data.needs.filter((n) => n.status === "OPEN" && receiverIds.has(n.receiverId)) : [];
+        return (
+          <PullToRefresh onRefresh={read.refresh}>
+            <Box sx={{ padding: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                {canSeeOverview && receivers.length > 0 && (
+                  <IconButton
+                    aria-label={kAddTaskLabel}
+                    onClick={() => void openAddTask()}
+                    sx={{ bgcolor: AppColors.brandTint, color: AppColors.brand, flexShrink: 0 }}
+                  >
+                    <AddRounded />
+                  </IconButton>
+                )}
+                <Box role="group" aria-label="وضعیت کارها" sx={{ display: "flex", gap: 1, overflowX: "auto", paddingBlock: 0.5 }}>
+                  {kTaskFilters.map((f) => {
+                    const chosen = f === filter;
+                    return (
+                      <ButtonBase
+                        key={f}
+                        aria-pressed={chosen}
+                        onClick={() => setFilter(f)}
+                        sx={{
+                          flexShrink: 0,
+                          paddingInline: 1.75,
+                          paddingBlock: 0.75,
+                          borderRadius: "18px",
+                          border: 1,
+                          borderColor: chosen ? AppColors.brandFill : AppColors.border,
+                          bgcolor: chosen ? AppColors.brandFill : AppColors.surface,
+                          color: chosen ? AppColors.onFill : AppColors.textPrimary,
+                          ...vazirmatn({ fontSize: 13, fontWeight: chosen ? 700 : 400 }),
+                        }}
+                      >
+                        {kTaskFilterLabels.get(f)}
+                      </ButtonBase>
+                    );
+                  })}
+                </Box>
+              </Box>
+
+              {needs.length > 0 && (
+                <Box component="section" aria-labelledby={`${ids}-needs-title`}>
+                  <Typography
+                    id={`${ids}-needs-title`}
+                    component="h2"
+                    sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), marginBottom: 1 }}
+                  >
+                    {kNeedsTitle}
+                  </Typography>
+                  {needs.map((need) => (
+                    <NeedRow
+                      key={need.id}
+                      need={need}
+                      receiverName={receiverName(need.receiverId)}
+                      busy={actions.busy(`need:${need.id}`)}
+                      onTap={() => void openNeed(need)}
+                    />
+                  ))}
+                </Box>
+              )}
+
+              {tasks.length > 0 ? (
+                <VirtualList
+                  label={kTasksListLabel}
+                  count={tasks.length}
+                  rowKey={(i) => tasks[i]!.id}
+                  estimateSize={() => 68}
+                  sx={{ bgcolor: AppColors.surface, borderRadius: "16px", border: 1, borderColor: AppColors.border, overflow: "hidden" }}
+                  renderRow={(i) => {
+                    const task = tasks[i]!;
+                    return (
+                      <TaskRow
+                        task={task}
+                        first={i === 0}
+                        receiverName={receiverName(task.receiverId)}
+                        busy={actions.busy(`task:${task.id}`)}
+                        onTap={() => void openDetail(task)}
+                      />
+                    );
+                  }}
+                />
+              ) : (
+                <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", padding: 3 }}>
+                  {kNoTasksText}
+                </Typography>
+              )}
+            </Box>
+          </PullToRefresh>
+        );
+      }}
+    </PageStateView>
+  );
 }

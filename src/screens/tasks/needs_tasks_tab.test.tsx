@@ -1,0 +1,304 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import type { FamilyMember } from "../../services/family_api";
+import type { TesvinOverview } from "../../services/overview_api";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { fullJalaliDateLabel } from "../../utils/jalali";
+import {
+  kAcceptText,
+  kAddSheetTitle,
+  kAddTaskLabel,
+  kAssigneeLabel,
+  kCancelTaskText,
+  kClaimText,
+  kCompleteText,
+  kCompletionNoteHint,
+  kConvertedText,
+  kConvertText,
+  kNeedsTitle,
+  kNoDueText,
+  kNoTasksText,
+  kSaveText,
+  kStartText,
+  kTasksListLabel,
+  kTitleLabel,
+  kTitleRequiredText,
+  kUnassignedText,
+  NeedsTasksTab,
+  type NeedsTasksTabProps,
+} from "./needs_tasks_tab";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+
+const person = (receiverId: string, displayName: string) =>
+  ({ receiverId, displayName, age: null, avatarUrl: null }) as unknown as TesvinOverview;
+const member = (userId: string, name: string, role = "OBSERVER") =>
+  ({ membershipId: `ms-${userId}`, userId, name, mobile: "", role, avatarUrl: null, birthDate: null, joinedAt: null }) as FamilyMember;
+
+// Ids are the titles' ASCII stand-ins, so the request paths stay readable.
+const kIds: Record<string, string> = { تازه: "t-new", "در جریان": "t-working", "کار من": "t-mine", "نوبت دکتر": "n1" };
+const idOf = (title: string) => kIds[title] ?? title;
+const task = (title: string, o: Record<string, unknown> = {}) => ({
+  id: idOf(title),
+  family_id: "f1",
+  receiver_id: "rc1",
+  source_need_id: null,
+  title,
+  description: null,
+  category: "SHOPPING",
+  priority: "NORMAL",
+  assigned_to_user_id: null,
+  due_at: null,
+  status: "UNASSIGNED",
+  created_by_user_id: "u1",
+  accepted_at: null,
+  started_at: null,
+  completed_at: null,
+  cancelled_at: null,
+  completion_note: null,
+  is_overdue: false,
+  created_at: "2030-01-01T08:00:00",
+  updated_at: "2030-01-01T08:00:00",
+  ...o,
+});
+const need = (title: string, o: Record<string, unknown> = {}) => ({
+  id: idOf(title),
+  family_id: "f1",
+  receiver_id: "rc1",
+  title,
+  description: null,
+  category: "APPOINTMENT",
+  priority: "HIGH",
+  status: "OPEN",
+  created_by_user_id: "u-rc1",
+  created_at: "2030-01-01T07:00:00",
+  ...o,
+});
+
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let answers: Record<string, Answer>;
+
+beforeEach(() => {
+  answers = {
+    "GET /api/v1/families/f1/tasks": () =>
+      json(200, [
+        task("قدیمی", { status: "ASSIGNED", assigned_to_user_id: "u2", created_at: "2030-01-01T08:00:00" }),
+        task("در جریان", {
+          status: "IN_PROGRESS",
+          assigned_to_user_id: "u1",
+          created_at: "2030-01-05T08:00:00",
+          due_at: "2030-01-06T17:45:00",
+        }),
+        task("تازه", { created_at: "2030-01-03T09:10:00", priority: "URGENT" }),
+        task("تمام", { status: "COMPLETED", assigned_to_user_id: "u2", created_at: "2030-01-04T08:00:00" }),
+        task("لغو", { status: "CANCELLED", created_at: "2030-01-09T08:00:00" }),
+        task("ناشناخته", { status: "ON_HOLD", created_at: "2030-01-09T08:00:00" }),
+        task("دیگری", { receiver_id: "rc9", created_at: "2030-01-09T08:00:00" }),
+      ]),
+    "GET /api/v1/families/f1/needs": () => json(200, [need("نوبت دکتر"), need("نیاز دیگری", { receiver_id: "rc9" })]),
+  };
+  fake().http.handler = (req) => {
+    const answer = answers[`${req.method} ${pathOf(req)}`];
+    return answer ? answer(req) : json(404, { detail: "ناشناخته" });
+  };
+});
+
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const writes = () =>
+  fake()
+    .http.requests.filter((r) => r.method === "POST")
+    .map((r) => [pathOf(r), r.body]);
+const loads = () => sent().filter((r) => r === "GET /api/v1/families/f1/tasks").length;
+
+function render(props: Partial<NeedsTasksTabProps> = {}) {
+  return renderScreen(
+    <NeedsTasksTab
+      accessToken="a1"
+      familyId="f1"
+      receivers={[person("rc1", "مریم احمدی")]}
+      members={[member("u1", "سارا رضایی", "MANAGER"), member("u2", "علی رضایی")]}
+      myUserId="u1"
+      canSeeOverview
+      {...props}
+    />,
+    { session },
+  );
+}
+
+const rowTitles = async () =>
+  within(await screen.findByRole("list", { name: kTasksListLabel }))
+    .getAllByRole("listitem")
+    .map((li) => within(li).getAllByText(/./)[0]!.textContent);
+const openTask = async (title: string) => {
+  const list = await screen.findByRole("list", { name: kTasksListLabel });
+  await userEvent.click(within(list).getByRole("button", { name: new RegExp(title) }));
+  return (await screen.findByRole("heading", { name: title })).closest<HTMLElement>('[role="presentation"]')!;
+};
+
+describe("NeedsTasksTab", () => {
+  it("shows the given persons' tasks by status group and newest first; the chips filter by group", async () => {
+    render();
+    expect(await rowTitles()).toEqual(["تازه", "قدیمی", "در جریان", "تمام"]);
+    await userEvent.click(screen.getByRole("button", { name: "منتظر پذیرش" }));
+    expect(screen.getByRole("button", { name: "منتظر پذیرش" })).toHaveAttribute("aria-pressed", "true");
+    expect(await rowTitles()).toEqual(["تازه", "قدیمی"]);
+    await userEvent.click(screen.getByRole("button", { name: "در حال انجام" }));
+    expect(await rowTitles()).toEqual(["در جریان"]);
+    await userEvent.click(screen.getByRole("button", { name: "انجام شده" }));
+    expect(await rowTitles()).toEqual(["تمام"]);
+    expect(loads()).toBe(1);
+  });
+
+  it("a row shows the person, the creation time, the deadline or none, and the waiting label only beside the ring", async () => {
+    render();
+    const list = await screen.findByRole("list", { name: kTasksListLabel });
+    const [urgent, waiting, working] = within(list).getAllByRole("listitem");
+    expect(urgent).toHaveTextContent("مریم احمدی · ایجاد 09:10");
+    expect(urgent).toHaveTextContent(kNoDueText);
+    expect(urgent).toHaveTextContent("فوری");
+    expect(waiting).toHaveTextContent("در انتظار پذیرش");
+    expect(working).toHaveTextContent("17:45");
+    expect(working).not.toHaveTextContent("در حال انجام");
+  });
+
+  it("a family whose tasks are all another person's shows the empty text", async () => {
+    render({ receivers: [person("rc5", "کسی")] });
+    expect(await screen.findByText(kNoTasksText)).toBeInTheDocument();
+  });
+
+  it("the detail sheet's rows; an observer who is not the assignee sees no button", async () => {
+    render({ canSeeOverview: false, myUserId: "u3" });
+    const sheet = await openTask("در جریان");
+    expect(sheet).toHaveTextContent("مریم احمدی");
+    expect(sheet).toHaveTextContent("خرید");
+    expect(sheet).toHaveTextContent("سارا رضایی");
+    expect(sheet).toHaveTextContent(fullJalaliDateLabel(new Date(2030, 0, 6, 17, 45)));
+    expect(within(sheet).queryAllByRole("button")).toEqual([]);
+    expect(sent()).not.toContain("GET /api/v1/families/f1/needs");
+  });
+
+  it("a manager takes an unassigned task on: assigned to them, then accepted, then the list is read again", async () => {
+    answers["POST /api/v1/tasks/t-new/assign"] = () => json(200, task("تازه", { status: "ASSIGNED", assigned_to_user_id: "u1" }));
+    answers["POST /api/v1/tasks/t-new/accept"] = () => json(200, task("تازه", { status: "ACCEPTED", assigned_to_user_id: "u1" }));
+    render();
+    const sheet = await openTask("تازه");
+    expect(sheet).toHaveTextContent(kUnassignedText);
+    expect(
+      within(sheet)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual([kClaimText, kCancelTaskText]);
+    await userEvent.click(within(sheet).getByRole("button", { name: kClaimText }));
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(writes()).toEqual([
+      [`/api/v1/tasks/t-new/assign`, JSON.stringify({ user_id: "u1" })],
+      [`/api/v1/tasks/t-new/accept`, undefined],
+    ]);
+  });
+
+  it("while the viewer's id is unknown a claim cannot be sent", async () => {
+    render({ myUserId: "" });
+    const sheet = await openTask("تازه");
+    expect(within(sheet).getByRole("button", { name: kClaimText })).toBeDisabled();
+  });
+
+  it.each([
+    ["a note of blanks sends none", "   ", null],
+    ["a note is sent trimmed", " خرید شد ", "خرید شد"],
+  ])("the assignee completes: %s", async (_, typed, note) => {
+    answers["POST /api/v1/tasks/t-working/complete"] = () => json(200, task("در جریان", { status: "COMPLETED" }));
+    render();
+    const sheet = await openTask("در جریان");
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kCompletionNoteHint }), typed);
+    await userEvent.click(within(sheet).getByRole("button", { name: kCompleteText }));
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(writes()).toEqual([[`/api/v1/tasks/t-working/complete`, JSON.stringify({ note })]]);
+  });
+
+  it("accept and start are the assignee's; a cancel sends no reason; a refusal shows the server's text without a reload", async () => {
+    const mine = (status: string) => () => json(200, [task("کار من", { status, assigned_to_user_id: "u1" })]);
+    answers["GET /api/v1/families/f1/tasks"] = mine("ASSIGNED");
+    answers["POST /api/v1/tasks/t-mine/accept"] = () => {
+      answers["GET /api/v1/families/f1/tasks"] = mine("ACCEPTED");
+      return json(200, task("کار من", { status: "ACCEPTED" }));
+    };
+    answers["POST /api/v1/tasks/t-mine/start"] = () => json(409, { detail: "این کار بسته شده است." });
+    answers["POST /api/v1/tasks/t-mine/cancel"] = () => json(200, task("کار من", { status: "CANCELLED" }));
+    render();
+    await userEvent.click(within(await openTask("کار من")).getByRole("button", { name: kAcceptText }));
+    await waitFor(() => expect(loads()).toBe(2));
+    await userEvent.click(within(await openTask("کار من")).getByRole("button", { name: kStartText }));
+    expect(await screen.findByText("این کار بسته شده است.")).toBeInTheDocument();
+    expect(loads()).toBe(2);
+    await userEvent.click(within(await openTask("کار من")).getByRole("button", { name: kCancelTaskText }));
+    await waitFor(() => expect(loads()).toBe(3));
+    expect(writes().at(-1)).toEqual([`/api/v1/tasks/t-mine/cancel`, JSON.stringify({ reason: null })]);
+  });
+
+  it("the add sheet needs a title, creates the task without assignee or deadline, and a failure stays in the sheet", async () => {
+    answers["POST /api/v1/receivers/rc2/tasks"] = () => json(403, { detail: "فقط مدیر یا ناظر خانواده می‌تواند کارها را مدیریت کند." });
+    render({ receivers: [person("rc1", "مریم احمدی"), person("rc2", "حسن احمدی")] });
+    await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
+    const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
+    await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+    expect(within(sheet).getByRole("alert")).toHaveTextContent(kTitleRequiredText);
+    await userEvent.selectOptions(within(sheet).getByRole("combobox", { name: "تسوین" }), "rc2");
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "  خرید دارو ");
+    await userEvent.selectOptions(within(sheet).getByRole("combobox", { name: "دسته" }), "MEDICATION_PICKUP");
+    await userEvent.selectOptions(within(sheet).getByRole("combobox", { name: "اولویت" }), "URGENT");
+    await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+    expect(await within(sheet).findByRole("alert")).toHaveTextContent("فقط مدیر یا ناظر خانواده می‌تواند کارها را مدیریت کند.");
+    expect(within(sheet).getByRole("textbox", { name: kTitleLabel })).toHaveValue("  خرید دارو ");
+
+    answers["POST /api/v1/receivers/rc2/tasks"] = () => json(200, task("خرید دارو", { receiver_id: "rc2" }));
+    await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull();
+    const body = JSON.stringify({
+      title: "خرید دارو",
+      description: null,
+      category: "MEDICATION_PICKUP",
+      priority: "URGENT",
+      assigned_to_user_id: null,
+      due_at: null,
+    });
+    expect(writes()).toEqual([
+      ["/api/v1/receivers/rc2/tasks", body],
+      ["/api/v1/receivers/rc2/tasks", body],
+    ]);
+  });
+
+  it("the cared-for person's open need becomes a task given to the chosen member", async () => {
+    answers["POST /api/v1/needs/n1/convert-to-task"] = () =>
+      json(200, task("نوبت دکتر", { status: "ASSIGNED", assigned_to_user_id: "u2" }));
+    render();
+    const needs = await screen.findByRole("region", { name: kNeedsTitle });
+    expect(within(needs).queryByText("نیاز دیگری")).toBeNull();
+    await userEvent.click(within(needs).getByRole("button", { name: /نوبت دکتر/ }));
+    const sheet = (await screen.findByRole("heading", { name: "نوبت دکتر" })).closest<HTMLElement>('[role="presentation"]')!;
+    const assignee = within(sheet).getByRole("combobox", { name: kAssigneeLabel });
+    expect(assignee).toHaveValue("u1");
+    await userEvent.selectOptions(assignee, "u2");
+    await userEvent.click(within(sheet).getByRole("button", { name: kConvertText }));
+    expect(await screen.findByText(kConvertedText)).toBeInTheDocument();
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(writes()).toEqual([[`/api/v1/needs/n1/convert-to-task`, JSON.stringify({ assigned_to_user_id: "u2", due_at: null })]]);
+  });
+
+  it("without the overview there is no add button and no needs; a failed read shows its text with a retry", async () => {
+    answers["GET /api/v1/families/f1/tasks"] = () => Promise.reject(new TypeError("offline"));
+    render({ canSeeOverview: false });
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("اتصال به سرور برقرار نشد. دوباره تلاش کنید.");
+    answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("یک کار")]);
+    await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
+    expect(await rowTitles()).toEqual(["یک کار"]);
+    expect(screen.queryByRole("button", { name: kAddTaskLabel })).toBeNull();
+    expect(screen.queryByRole("region", { name: kNeedsTitle })).toBeNull();
+  });
+});
