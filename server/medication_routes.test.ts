@@ -258,6 +258,27 @@ describe("schedules and doses", () => {
     expect((await call(t, "GET", "/api/v1/medications/medication-6102/schedules", { token: sara })).body).toHaveLength(2);
   });
 
+  // Each type exactly as the schedule editor writes it.
+  it.each<[string, Record<string, unknown>]>([
+    ["daily times", { times: ["08:00:00", "20:00:00", "20:00:00"], relative_to_meal: "AFTER_DINNER" }],
+    ["weekdays", { schedule_type: "WEEKDAYS", times: ["09:30:00"], days_of_week: ["FRI", "SAT"] }],
+    ["a day interval", { schedule_type: "DAY_INTERVAL", times: ["07:00:00"], interval_days: 3, relative_to_meal: "BEFORE_BREAKFAST" }],
+    ["hours around the clock", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" }],
+    [
+      "hours between two times",
+      { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 4, start_time: "06:00:00", end_time: "22:00:00" },
+    ],
+    ["as needed", { schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 3, min_interval_minutes: 360 }],
+  ])("stores %s as sent", async (_name, fields) => {
+    const t = morning();
+    const sara = await signIn(t, kManager);
+    const res = await call(t, "POST", `${kMed}/schedules`, { token: sara, json: { ...scheduleBody(fields), start_date: "2025-03-21" } });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ...scheduleBody(fields), status: "ACTIVE", start_date: "2025-03-21" });
+    const changed = await call(t, "PATCH", `/api/v1/medication-schedules/${res.body.id}`, { token: sara, json: scheduleBody() });
+    expect(changed.body).toMatchObject({ ...scheduleBody(), start_date: "2025-03-21" });
+  });
+
   it.each([
     ["an unknown type", { schedule_type: "WEEKLY" }, medicationTexts.badScheduleType],
     ["a time past 23:59", { times: ["24:00:00"] }, medicationTexts.badTime],
@@ -522,6 +543,17 @@ describe("the dose-due-now control", () => {
     ["someone who is nobody's cared-for person", kManager, medicationTexts.notAReceiver],
   ])("refuses %s", async (_name, mobile, detail) => {
     expectDetail(await call(testServer(), "POST", "/__test/dose-due-now", { json: { mobile } }), 404, detail);
+  });
+
+  it("makes the dose of a named medication due; one that is not hers, or not active, is refused", async () => {
+    const t = testServer();
+    const res = await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kReceiver, medication_id: "medication-6102" } });
+    expect(res.body.dose).toMatchObject({ medication_id: "medication-6102", schedule_id: "schedule-6202" });
+    t.server.state.medications.get("medication-6102")!.status = "INACTIVE";
+    for (const id of ["medication-6102", "medication-9999"]) {
+      const refused = await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kReceiver, medication_id: id } });
+      expectDetail(refused, 404, medicationTexts.noActiveMedication);
+    }
   });
 
   it("refuses a cared-for person without an active medication", async () => {

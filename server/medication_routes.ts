@@ -421,7 +421,11 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
     if (!user) throw new ApiError(404, medicationTexts.unknownPerson);
     const receiver = state.receiversOfUser(user.id).find((r) => state.membershipOf(r.familyId, user.id));
     if (!receiver) throw new ApiError(404, medicationTexts.notAReceiver);
-    const medication = [...state.medications.values()].find((m) => m.receiverId === receiver.id && m.status === "ACTIVE" && !m.hidden);
+    // A named medication, else the first active one.
+    const wanted = typeof body.medication_id === "string" ? body.medication_id : null;
+    const medication = [...state.medications.values()].find(
+      (m) => m.receiverId === receiver.id && m.status === "ACTIVE" && !m.hidden && (wanted === null || m.id === wanted),
+    );
     if (!medication) throw new ApiError(404, medicationTexts.noActiveMedication);
     const schedule = state.schedulesOf(medication.id).find((s) => s.status === "ACTIVE");
     const dose: Dose = {
