@@ -2,7 +2,7 @@
 // short summary of its reminder schedule. A member who may manage adds, edits,
 // pauses, resumes and removes medications, and restores or deletes for good
 // the removed ones; every viewer logs an as-needed dose.
-import { useId, useRef, useState } from "react";
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
 import { alpha } from "@mui/material/styles";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -69,6 +69,7 @@ export const deleteForeverQuestion = (name: string) =>
 export const restoredText = (name: string) => "«" + name + "» برگردانده شد.";
 
 const kRowHeight = 92;
+const kNoSchedules: readonly MedicationSchedule[] = [];
 
 export interface MedicationTabProps {
   readonly accessToken: string;
@@ -122,22 +123,23 @@ function PersonAvatar({ person, radius }: { person: TesvinOverview; radius: numb
   return <UserAvatar avatarUrl={person.avatarUrl} width={size} height={size} fallback={fallback} />;
 }
 
-function MedicationRow({
+const MedicationRow = memo(function MedicationRow({
   medication,
   schedules,
   faded,
   busy,
-  onTap,
+  onOpen,
   onLogDose,
 }: {
   medication: Medication;
   schedules: readonly MedicationSchedule[];
   faded: boolean;
   busy: boolean;
-  onTap: () => void;
+  onOpen: (m: Medication) => void;
   /** None on an inactive row: its dose link does nothing. */
-  onLogDose: (() => void) | null;
+  onLogDose: ((m: Medication) => void) | null;
 }) {
+  const onTap = () => onOpen(medication);
   const active = schedules.find(MedicationSchedule.isActive) ?? null;
   const summary = active && !active.isPrn ? scheduleSummary(active) : null;
   const muted = vazirmatn({ fontSize: 11.5, color: AppColors.textMuted });
@@ -206,7 +208,7 @@ function MedicationRow({
           <Button
             variant="text"
             disabled={onLogDose === null || busy}
-            onClick={onLogDose ?? undefined}
+            onClick={onLogDose ? () => onLogDose(medication) : undefined}
             sx={{ width: "auto", minWidth: 0, paddingInline: 1, ...vazirmatn({ fontSize: 12.5, fontWeight: 700 }), color: AppColors.brand }}
           >
             {busy ? <CircularProgress size={14} aria-label={kLogDoseText} /> : kLogDoseText}
@@ -218,7 +220,7 @@ function MedicationRow({
       </Box>
     </Box>
   );
-}
+});
 
 function HiddenMedicationRow({
   medication,
@@ -392,6 +394,18 @@ interface HiddenSection {
 const kClosedHidden: HiddenSection = { open: false, loading: false, list: null };
 
 export function MedicationTab({ accessToken, receivers, canManage }: MedicationTabProps) {
+  if (receivers.length === 0) {
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 4, textAlign: "center" }}>
+        <MedicationOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
+        <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{kNoReceiversText}</Typography>
+      </Box>
+    );
+  }
+  return <PersonsMedications accessToken={accessToken} receivers={receivers} canManage={canManage} />;
+}
+
+function PersonsMedications({ accessToken, receivers, canManage }: MedicationTabProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const ids = useId();
@@ -400,27 +414,14 @@ export function MedicationTab({ accessToken, receivers, canManage }: MedicationT
   const [hidden, setHidden] = useState<HiddenSection>(kClosedHidden);
   const hiddenRound = useRef(0);
   // The chosen person while they are still in the list; else the first.
-  const selected = receivers.find((r) => r.receiverId === chosenId) ?? receivers[0] ?? null;
-  const receiverId = selected?.receiverId ?? null;
+  const selected = receivers.find((r) => r.receiverId === chosenId) ?? receivers[0]!;
 
-  const read = usePageRead<Loaded | null>(
-    () => (receiverId === null ? Promise.resolve(null) : readMedications(accessToken, receiverId)),
-    [accessToken, receiverId],
-  );
-
-  if (selected === null) {
-    return (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 4, textAlign: "center" }}>
-        <MedicationOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
-        <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{kNoReceiversText}</Typography>
-      </Box>
-    );
-  }
+  const read = usePageRead(() => readMedications(accessToken, selected.receiverId), [accessToken, selected.receiverId]);
 
   // A failed read keeps the last list of this person (its inactive ones stay shown), never another person's.
   const loaded = read.data && read.data.receiverId === selected.receiverId ? read.data : null;
   const medications = loaded?.medications ?? [];
-  const schedulesOf = (m: Medication) => loaded?.schedules.get(m.id) ?? [];
+  const schedulesOf = (m: Medication) => loaded?.schedules.get(m.id) ?? kNoSchedules;
   const active = medications.filter(Medication.isActive);
   const inactive = medications.filter((m) => !Medication.isActive(m));
   const reload = () => void read.refresh();
@@ -534,6 +535,14 @@ export function MedicationTab({ accessToken, receivers, canManage }: MedicationT
       );
   };
 
+  // Rows are memoised: they get handlers that stay the same from one drawing to the next.
+  const latest = useRef({ openMenu, logDose });
+  useLayoutEffect(() => {
+    latest.current = { openMenu, logDose };
+  });
+  const onOpenRow = useCallback((m: Medication) => void latest.current.openMenu(m), []);
+  const onLogDoseRow = useCallback((m: Medication) => latest.current.logDose(m), []);
+
   const rowList = (list: readonly Medication[], label: string, faded: boolean) => (
     <VirtualList
       label={label}
@@ -549,8 +558,8 @@ export function MedicationTab({ accessToken, receivers, canManage }: MedicationT
             schedules={schedulesOf(m)}
             faded={faded}
             busy={actions.busy(`dose:${m.id}`)}
-            onTap={() => void openMenu(m)}
-            onLogDose={faded ? null : () => logDose(m)}
+            onOpen={onOpenRow}
+            onLogDose={faded ? null : onLogDoseRow}
           />
         );
       }}

@@ -2,7 +2,7 @@
 // with filter chips by status group, a detail sheet with the steps the viewer
 // may take, and, for managers and observers, an add sheet and the open needs
 // the cared-for persons sent, each of which can be made a task for a member.
-import { useId, useState } from "react";
+import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -169,19 +169,20 @@ function CategoryBadge({ category }: { category: string }) {
 // ---------------------------------------------------------------------------
 // Rows
 
-function TaskRow({
+const TaskRow = memo(function TaskRow({
   task,
   receiverName,
   busy,
   first,
-  onTap,
+  onOpen,
 }: {
   task: CareTask;
   receiverName: string;
   busy: boolean;
   first: boolean;
-  onTap: () => void;
+  onOpen: (task: CareTask) => void;
 }) {
+  const onTap = () => onOpen(task);
   const look = taskStatusLook(task.status, task.priority);
   const color = toneColor(look.tone);
   const mark = taskMark(task.status);
@@ -217,7 +218,7 @@ function TaskRow({
       </ButtonBase>
     </>
   );
-}
+});
 
 function NeedRow({ need, receiverName, busy, onTap }: { need: CareNeed; receiverName: string; busy: boolean; onTap: () => void }) {
   return (
@@ -608,6 +609,13 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
     if (added === true) read.reload();
   };
 
+  // Rows are memoised: their handler stays the same from one drawing to the next.
+  const latestOpen = useRef(openDetail);
+  useLayoutEffect(() => {
+    latestOpen.current = openDetail;
+  });
+  const onOpenTask = useCallback((task: CareTask) => void latestOpen.current(task), []);
+
   return (
     <PageStateView read={read}>
       {(data) => {
@@ -689,7 +697,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
                         first={i === 0}
                         receiverName={receiverName(task.receiverId)}
                         busy={actions.busy(`task:${task.id}`)}
-                        onTap={() => void openDetail(task)}
+                        onOpen={onOpenTask}
                       />
                     );
                   }}
