@@ -123,6 +123,16 @@ function PersonAvatar({ person, radius }: { person: TesvinOverview; radius: numb
   return <UserAvatar avatarUrl={person.avatarUrl} width={size} height={size} fallback={fallback} />;
 }
 
+/** Times joined with "، ", each an isolated left-to-right run, so the first stands at the start of the line. */
+function ClockList({ text }: { text: string }) {
+  return text.split("، ").map((part, i) => (
+    <span key={i}>
+      {i > 0 && "، "}
+      <bdi>{part}</bdi>
+    </span>
+  ));
+}
+
 const MedicationRow = memo(function MedicationRow({
   medication,
   schedules,
@@ -187,8 +197,8 @@ const MedicationRow = memo(function MedicationRow({
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, maxWidth: "40%", textAlign: "end" }}>
           {summary ? (
             <>
-              <span dir="auto" style={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary })}>
-                {summary.main}
+              <span style={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary })}>
+                <ClockList text={summary.main} />
               </span>
               <span style={muted}>{summary.second}</span>
             </>
