@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { filterPickedContacts, pickedContactsOf } from "./picked_contacts";
+import { filterPickedContacts, pickedContactsOf, type AddressBookContact } from "./picked_contacts";
 
 describe("pickedContactsOf", () => {
   it.each([
@@ -18,7 +18,7 @@ describe("pickedContactsOf", () => {
   });
 
   it("sorts by character code: Latin capitals before small letters, digits first, Persian last", () => {
-    const contacts = ["bob", "Zed", "مریم", "Anna", "احمد"].map((displayName) => ({ displayName, phones: ["1"] }));
+    const contacts: AddressBookContact[] = ["bob", "Zed", "مریم", "Anna", "احمد"].map((displayName) => ({ displayName, phones: ["1"] }));
     contacts.push({ displayName: null, phones: ["0912"] });
     expect(pickedContactsOf(contacts).map((e) => e.name)).toEqual(["0912", "Anna", "Zed", "bob", "احمد", "مریم"]);
   });
