@@ -37,7 +37,8 @@ export function CodeSelect({ label, table, value, onChange, allowNone = false, d
       )}
       {[...table, ...extra].map((e) => (
         <MenuItem key={e.code} value={e.code}>
-          {e.label}
+          {/* Each label takes its own direction, so "O+" is not shown as "+O". */}
+          <bdi>{e.label}</bdi>
         </MenuItem>
       ))}
     </TextField>

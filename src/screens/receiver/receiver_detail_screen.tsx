@@ -382,7 +382,7 @@ function Header({ alert, onOpenHealth }: { alert: boolean; onOpenHealth: () => v
         <img src={iconUrl} alt="" height={32} style={{ height: 32, display: "block" }} />
       </Box>
       <IconButton aria-label={kDetailTexts.back} onClick={() => (nav.canPop() ? route.close() : undefined)} sx={{ flexShrink: 0 }}>
-        <ArrowBack sx={{ transform: "scaleX(-1)" }} />
+        <ArrowBack />
       </IconButton>
     </Box>
   );
