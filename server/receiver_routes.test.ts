@@ -467,6 +467,15 @@ describe("the public emergency card", () => {
     }
   });
 
+  it.each([["/h"], ["/h/"], ["/h/a/b"], ["/h/x/print/y"], ["/h/%E0%A4%A"]])("answers the same page for the address %s", async (path) => {
+    const t = testServer();
+    const res = await t.server.app.request(path);
+    expect([res.status, res.headers.get("Cache-Control")]).toEqual([404, "no-store"]);
+    const page = await res.text();
+    expect(page).toContain("کارت اورژانسی پیدا نشد");
+    expect(page).not.toMatch(/Error|at \w+ \(/);
+  });
+
   it("a deleted family's card stops working", async () => {
     const t = testServer();
     const token = cardToken(t);

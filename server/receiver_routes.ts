@@ -515,4 +515,10 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
 
   app.get("/h/:token", (c) => cardPage(c, false));
   app.get("/h/:token/print", (c) => cardPage(c, true));
+  // A card address without its token, or with anything after it, is no card either:
+  // the same page, never the application's own page.
+  const noCard = (c: Context<AppEnv>) => c.html(unknownCardPage(), 404, kPageHeaders);
+  app.get("/h", noCard);
+  app.get("/h/", noCard);
+  app.get("/h/*", noCard);
 }

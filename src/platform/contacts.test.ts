@@ -19,6 +19,7 @@ describe("browser contacts", () => {
   it("without a Contact Picker, access is unavailable and nothing is read", async () => {
     const contacts = browserContacts({});
     expect(contacts).toBeInstanceOf(UnavailableContacts);
+    expect(contacts.available).toBe(false);
     await expect(contacts.requestPermission()).resolves.toBe("unavailable");
     await expect(contacts.readAll()).resolves.toEqual([]);
   });
@@ -31,6 +32,7 @@ describe("browser contacts", () => {
     ]);
     const contacts = browserContacts(host);
     expect(contacts).toBeInstanceOf(ContactPickerContacts);
+    expect(contacts.available).toBe(true);
     await expect(contacts.requestPermission()).resolves.toBe("limited");
     const read = await contacts.readAll({ withThumbnails: true });
     expect(calls).toEqual([{ properties: ["name", "tel", "icon"], options: { multiple: true } }]);

@@ -20,6 +20,8 @@ export interface ReadContactsOptions {
 }
 
 export interface Contacts {
+  /** Whether this browser can reach an address book at all; without one, numbers are typed by hand. */
+  readonly available: boolean;
   /** Never rejects; only "granted" and "limited" allow reading. */
   requestPermission(): Promise<ContactsPermission>;
   /** The readable contacts with their numbers (and thumbnails when asked), in the address book's order. */
@@ -53,6 +55,7 @@ async function bytesOf(blob: Blob | undefined): Promise<Uint8Array | null> {
 }
 
 export class ContactPickerContacts implements Contacts {
+  readonly available = true;
   #picked: readonly PickedContact[] | null = null;
 
   constructor(private readonly host: () => ContactPickerHost | undefined = () => globalThis.navigator as ContactPickerHost) {}
@@ -94,6 +97,7 @@ export class ContactPickerContacts implements Contacts {
 // This browser has no Contact Picker, so the address book cannot be reached:
 // access is "unavailable" and a read finds nothing.
 export class UnavailableContacts implements Contacts {
+  readonly available = false;
   async requestPermission(): Promise<ContactsPermission> {
     return "unavailable";
   }
@@ -109,6 +113,7 @@ export function browserContacts(host: ContactPickerHost | undefined = globalThis
 
 /** An address book in memory, with the permission answer it gives. */
 export class FakeContacts implements Contacts {
+  available = true;
   permission: ContactsPermission = "granted";
   contacts: DeviceContact[] = [];
   /** When set, a read fails with it. */

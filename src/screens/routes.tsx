@@ -54,6 +54,7 @@ const FamilyMessengersScreen = lazyNamed(() => import("./family/family_messenger
 // Cared-for person.
 const ReceiverDetailScreen = lazyNamed(() => import("./receiver/receiver_detail_screen"), "ReceiverDetailScreen");
 const ReceiverHealthScreen = lazyNamed(() => import("./receiver/receiver_health_screen"), "ReceiverHealthScreen");
+const EditReceiverScreen = lazyNamed(() => import("./receiver/edit_receiver_screen"), "EditReceiverScreen");
 // Medication.
 const MedicationAlarmScreen = lazyNamed(() => import("./medication/medication_alarm_screen"), "MedicationAlarmScreen");
 const MyMedicationScheduleScreen = lazyNamed(() => import("./medication/my_medication_schedule_screen"), "MyMedicationScheduleScreen");
@@ -109,6 +110,8 @@ export const routes = {
 
   receiverDetail: page(ReceiverDetailScreen),
   receiverHealth: page(ReceiverHealthScreen),
+  /** Closes with the saved `ReceiverDetail`, or nothing. */
+  editReceiver: page(EditReceiverScreen),
 
   medicationAlarm: page(MedicationAlarmScreen),
   myMedicationSchedule: page(MyMedicationScheduleScreen),

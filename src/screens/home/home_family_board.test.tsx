@@ -460,3 +460,52 @@ describe("HomeFamilyBoard take actions", () => {
     expect(within(card("کارهای بدون مسئول")).getAllByRole("listitem")).toHaveLength(150);
   });
 });
+
+describe("opening a cared-for person's page", () => {
+  const member = (user_id: string, name: string, role: string) => ({
+    membership_id: `m-${user_id}`,
+    user_id,
+    name,
+    mobile: "+989121111111",
+    role,
+    status: "ACTIVE",
+    avatar_url: null,
+    birth_date: null,
+    joined_at: null,
+  });
+  const checkin = {
+    id: "q1",
+    receiver_id: "rc3",
+    requested_at: "2025-03-01T08:00:00Z",
+    request_status: "PENDING",
+    responded_at: null,
+    response_status: null,
+    created_by_user_id: "u-m",
+  };
+
+  it.each([
+    [
+      "with the family's members other than cared-for persons",
+      () => json(200, [member("u-m", "سارا", "MANAGER"), member("u-rc3", "عمو", "RECEIVER")]),
+      "سارا",
+    ],
+    ["even when the members cannot be read", () => json(500, {}), "خودکار (طبق زمان‌بندی)"],
+  ])("the card opens the page %s; the family is read again when it closes", async (_name, members, sender) => {
+    fake().http.handler = (req) => {
+      const path = pathOf(req);
+      if (path === "/api/v1/families/f1/members") return members();
+      if (path === "/api/v1/receivers/rc3/checkin-requests") return json(200, [checkin]);
+      if (path.endsWith("/companion-assignments") || path.endsWith("/checkin-schedules")) return json(200, []);
+      return json(404, {});
+    };
+    const harness = renderBoard();
+    await userEvent.click(within(card("عمو")).getByRole("button", { name: "عمو" }));
+    expect(await screen.findByRole("heading", { name: "عمو", level: 1 })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "ویرایش اطلاعات" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("tab", { name: "احوال‌پرسی" }));
+    expect(await screen.findByText(sender)).toBeInTheDocument();
+    expect(harness.reloads).toEqual([]);
+    act(() => harness.nav.pop());
+    await waitFor(() => expect(harness.reloads).toEqual(["f1"]));
+  });
+});

@@ -28,7 +28,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText, ApiException } from "../../services/api_exception";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import { CheckinApi } from "../../services/checkin_api";
-import type { FamilySummary } from "../../services/family_api";
+import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
 import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrgent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -294,8 +294,36 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     }
   };
 
-  // The family detail and receiver detail screens are not part of the
-  // application yet; their taps stay inert until those screens arrive.
+  // One page at a time: a second tap while the members are read opens nothing more.
+  const openingDetail = useRef(false);
+  const _openReceiverDetail = async (person: TesvinOverview) => {
+    const selected = latest.current.family;
+    if (!selected || openingDetail.current) return;
+    openingDetail.current = true;
+    let members: FamilyMember[] = [];
+    try {
+      members = (await FamilyApi.listMembers(accessToken, selected.id)).filter((m) => m.role !== "RECEIVER");
+    } catch {
+      // The page opens all the same; it only names fewer senders.
+    } finally {
+      openingDetail.current = false;
+    }
+    if (!route.isActive()) return;
+    await nav.push(
+      routes.receiverDetail({
+        accessToken,
+        familyId: selected.id,
+        overview: person,
+        members,
+        myUserId: latest.current.myUserId ?? "",
+        canSeeOverview: selected.role === "MANAGER" || selected.role === "OBSERVER",
+      }),
+    );
+    // Whatever the page changed, the board reads that family again.
+    if (route.isActive()) await latest.current.onReloadFamily(selected.id).catch(() => undefined);
+  };
+
+  // The family detail screen is not part of the application yet; its tap stays inert until it arrives.
 
   if (!home || (familyLoading && home.overview.length === 0 && !home.error)) {
     return (
@@ -330,6 +358,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
               recentlySent={sentAt !== undefined && Math.abs(now - sentAt.getTime()) < kCheckinCooldownMs}
               sending={state.sendingCheckin.has(person.receiverId)}
               onSendCheckin={() => void _sendCheckin(person)}
+              onOpen={() => void _openReceiverDetail(person)}
             />
           );
         })
@@ -500,9 +529,10 @@ interface ReceiverCardProps {
   recentlySent: boolean;
   sending: boolean;
   onSendCheckin: () => void;
+  onOpen: () => void;
 }
 
-function ReceiverCard({ person, recentlySent, sending, onSendCheckin }: ReceiverCardProps) {
+function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: ReceiverCardProps) {
   const look = kSeverityLooks[severityOf(person)];
   const med = medLine(person.medication);
   const checkin = checkinLine(person.checkin.status);
@@ -534,8 +564,19 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin }: Receiver
         containIntrinsicSize: "auto 190px",
       }}
     >
-      {/* Opens the cared-for person's detail screen once it exists. */}
-      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5 }}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={person.displayName}
+        sx={{
+          width: "100%",
+          display: "flex",
+          alignItems: "flex-start",
+          justifyContent: "flex-start",
+          gap: 1.5,
+          textAlign: "start",
+          borderRadius: "12px",
+        }}
+      >
         <UserAvatar avatarUrl={person.avatarUrl} width={52} height={52} fallback={fallback} />
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
           <Typography component="h3" noWrap sx={vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary })}>
@@ -557,7 +598,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin }: Receiver
           <KeyValue label="دارو" value={med.label} color={med.color} />
           <KeyValue label="پاسخ به احوال" value={checkin.label} color={checkin.color} />
         </Box>
-      </Box>
+      </ButtonBase>
       <Button
         variant="outlined"
         disabled={recentlySent || sending}

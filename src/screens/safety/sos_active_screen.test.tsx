@@ -7,7 +7,8 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { SosActiveScreen } from "./sos_active_screen";
+import { kHealthRecordTitle } from "../receiver/emergency_card_link";
+import { kNoCardText, SosActiveScreen } from "./sos_active_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -101,7 +102,9 @@ describe("SosActiveScreen", () => {
   ])("shows the card-missing panel when the record %s, and can still cancel", async (_name, answer) => {
     answers["GET /api/v1/receivers/rc1/health-profile"] = answer;
     const { result } = renderSos();
-    expect(await screen.findByText("کارتِ اورژانسیِ شما هنوز ساخته نشده — از «پروندهی سلامت» آن را بسازید.")).toBeInTheDocument();
+    // The hint names the health record page by its title.
+    expect(await screen.findByText("کارتِ اورژانسیِ شما هنوز ساخته نشده — از «پرونده\u200cی سلامت» آن را بسازید.")).toBeInTheDocument();
+    expect(kNoCardText).toContain(`«${kHealthRecordTitle}»`);
     expect(screen.queryByRole("img", { name: "QR کارت اورژانسی" })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));

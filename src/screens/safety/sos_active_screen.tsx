@@ -10,7 +10,6 @@ import Typography from "@mui/material/Typography";
 import Cancel from "@mui/icons-material/Cancel";
 import EmergencyShare from "@mui/icons-material/EmergencyShare";
 import { toString as qrSvg } from "qrcode";
-import { config } from "../../config";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText } from "../../services/api_exception";
 import { CheckinApi } from "../../services/checkin_api";
@@ -18,10 +17,12 @@ import { HealthProfileApi } from "../../services/health_api";
 import { SafetyApi } from "../../services/safety_api";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
+import { emergencyCardLink, kHealthRecordTitle } from "../receiver/emergency_card_link";
 
 export const kSosActiveTitle = "حالتِ اضطراری فعال است";
 export const kSosActiveText = "خانوادهی شما مطلع شد. اگر کسی به کمکتان آمد، همین QR را نشان بدهید تا اطلاعاتِ سلامتِ شما را فوری ببیند.";
-export const kNoCardText = "کارتِ اورژانسیِ شما هنوز ساخته نشده — از «پروندهی سلامت» آن را بسازید.";
+// Names the health record page by its own title, where the card is made.
+export const kNoCardText = `کارتِ اورژانسیِ شما هنوز ساخته نشده — از «${kHealthRecordTitle}» آن را بسازید.`;
 export const kCancelEmergencyText = "لغو حالتِ اضطراری";
 export const kCancelConfirm = {
   title: "لغو حالتِ اضطراری",
@@ -34,11 +35,6 @@ export const kCardQrLabel = "QR کارت اورژانسی";
 
 const kRed = "#B3261E";
 const kGradient = "linear-gradient(to bottom, #B3261E, #3A0A08)";
-
-/** The public emergency card page of a card token. */
-export function emergencyCardLink(token: string): string {
-  return `${config.publicSiteOrigin}/h/${encodeURIComponent(token)}`;
-}
 
 /** The QR code of a link as an SVG picture address; dark on white in every theme. */
 function useQrPicture(text: string | null): string | null {
