@@ -1,15 +1,45 @@
 // Adding and editing medications with their schedules, against the stand-in back end.
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
-import { apiSignIn, expectHome, resetServer, signInByCode } from "./helpers";
+import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+
+test.use({ permissions: ["notifications"] });
 
 const kReceiverMobile = "+989123333333";
+const kManagerMobile = "+989121111111";
+const kReceiverPath = "/api/v1/receivers/receiver-6001";
 const kMetformin = "متفورمین ۵۰۰";
+const kTabList = "داروهای ثبت‌شده";
+
+async function asManager(request: APIRequestContext) {
+  return { Authorization: `Bearer ${await apiSignIn(request, kManagerMobile)}` };
+}
+
+async function medicationsOf(request: APIRequestContext) {
+  const answer = await request.get(`${kReceiverPath}/medications`, { headers: await asManager(request) });
+  return (await answer.json()) as { id: string; name: string; form: string; drug_catalog_id: string | null; photo_url: string | null }[];
+}
+
+/** The manager on the cared-for person's page, its medication tab open. */
+async function managerOnMedicationTab(page: Page) {
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "مریم احمدی", exact: true }).click();
+  await page.getByRole("tab", { name: "دارو" }).click();
+  await expect(page.getByRole("list", { name: kTabList })).toBeVisible();
+}
+
+const tabRow = (page: Page, name: string) => page.getByRole("list", { name: kTabList }).getByRole("listitem").filter({ hasText: name });
 
 async function schedulesOf(request: APIRequestContext, medicationId: string) {
   const token = await apiSignIn(request, kReceiverMobile);
   const answer = await request.get(`/api/v1/medications/${medicationId}/schedules`, { headers: { Authorization: `Bearer ${token}` } });
   expect(answer.ok()).toBe(true);
   return (await answer.json()) as { times: string[]; schedule_type: string }[];
+}
+
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ permissions: ["notifications"] });
+  return context.newPage();
 }
 
 async function signInReceiver(page: Page) {
@@ -36,7 +66,10 @@ async function changeTime(page: Page, from: string, hour: string, minute: string
   await expect(picker).toHaveCount(0);
 }
 
-test("the cared-for person edits a medication from her own list: the form opens filled in and a changed time is saved", async ({ page, request }) => {
+test("the cared-for person edits a medication from her own list: the form opens filled in and a changed time is saved", async ({
+  page,
+  request,
+}) => {
   await resetServer(request);
   await signInReceiver(page);
   await openMyMedications(page);
@@ -58,4 +91,111 @@ test("the cared-for person edits a medication from her own list: the form opens 
   await expect(page.getByText("08:00، 21:30")).toBeVisible();
   const [schedule] = await schedulesOf(request, "medication-6101");
   expect(schedule!.times).toEqual(["08:00:00", "21:30:00"]);
+});
+
+test("the manager adds a medication from a catalogue match with a picked picture and two daily times; the cared-for person's list shows it and its dose raises the alarm", async ({
+  page,
+  browser,
+  request,
+}) => {
+  await resetServer(request);
+  await managerOnMedicationTab(page);
+  await page.getByRole("button", { name: "افزودن دارو" }).click();
+  await expect(page.getByRole("heading", { name: "افزودن دارو" })).toBeVisible();
+  await page.getByRole("textbox", { name: "نام دارو" }).fill("لوزا");
+  await page.getByRole("button", { name: /لوزارتان/ }).click();
+  await expect(page.getByRole("textbox", { name: "نام دارو" })).toHaveValue("لوزارتان");
+  await expect(page.getByLabel("دارو از فهرست انتخاب شد")).toBeVisible();
+
+  await page.getByRole("button", { name: /^نوع دارو/ }).click();
+  await page.getByRole("button", { name: "قرص صورتی", exact: true }).click();
+  await expect(page.getByRole("button", { name: /^نوع دارو/ })).toContainText("قرص صورتی");
+  await page.getByRole("button", { name: "افزودن زمان" }).click();
+  await changeTime(page, "20:00", "21", "15");
+  await expect(page.getByRole("button", { name: /^ساعت \d/ })).toHaveText(["08:00", "21:15"]);
+  await page.getByRole("button", { name: "ذخیره دارو" }).click();
+
+  await expect(tabRow(page, "لوزارتان")).toContainText("08:00، 21:15");
+  const added = (await medicationsOf(request)).find((m) => m.name === "لوزارتان")!;
+  expect(added).toMatchObject({ form: "tablet_pink", drug_catalog_id: "drug-7003", photo_url: null });
+  expect((await schedulesOf(request, added.id)).map((s) => [s.schedule_type, s.times])).toEqual([
+    ["DAILY_TIMES", ["08:00:00", "21:15:00"]],
+  ]);
+
+  const receiver = await newPhone(browser);
+  await signInReceiver(receiver);
+  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+  await openMyMedications(receiver);
+  await expect(receiver.getByRole("listitem").filter({ hasText: "لوزارتان" })).toContainText("روزی 2 بار");
+  const due = await request.post("/__test/dose-due-now", { data: { mobile: kReceiverMobile, medication_id: added.id } });
+  expect(due.ok()).toBe(true);
+  await expect(receiver.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });
+  // The alarm page is drawn over the list, which still names the medication below it.
+  await expect(receiver.getByText("لوزارتان", { exact: true }).last()).toBeVisible();
+});
+
+test("the manager hides a medication and restores it from the deleted ones", async ({ page, request }) => {
+  await resetServer(request);
+  await managerOnMedicationTab(page);
+  await tabRow(page, kMetformin)
+    .getByRole("button", { name: `گزینه‌ها: ${kMetformin}` })
+    .click();
+  await page.getByRole("button", { name: "حذف", exact: true }).click();
+  const question = page.getByRole("dialog", { name: "حذفِ دارو" });
+  await expect(question).toContainText(`«${kMetformin}» از فهرستِ داروها حذف می‌شود.`);
+  await question.getByRole("button", { name: "حذف", exact: true }).click();
+  await expect(tabRow(page, kMetformin)).toHaveCount(0);
+
+  await page.getByRole("button", { name: "داروهای حذف‌شده" }).click();
+  await page.getByRole("button", { name: `بازگرداندن: ${kMetformin}` }).click();
+  await expect(page.getByText(`«${kMetformin}» برگردانده شد.`)).toBeVisible();
+  await expect(tabRow(page, kMetformin)).toBeVisible();
+  await expect(page.getByText("داروی حذف‌شده‌ای نیست.")).toBeVisible();
+  expect((await medicationsOf(request)).map((m) => m.name)).toContain(kMetformin);
+});
+
+test("an as-needed dose is logged from the medication tab", async ({ page, request }) => {
+  await resetServer(request);
+  const headers = await asManager(request);
+  const created = await request.post(`${kReceiverPath}/medications`, {
+    headers,
+    data: {
+      name: "استامینوفن",
+      generic_name: null,
+      dosage_text: "1 عدد",
+      form: "tablet_round",
+      instructions: null,
+      photo_url: null,
+      drug_catalog_id: null,
+      show_on_emergency_card: false,
+    },
+  });
+  const medication = await created.json();
+  const schedule = await request.post(`/api/v1/medications/${medication.id}/schedules`, {
+    headers,
+    data: {
+      schedule_type: "AS_NEEDED",
+      times: [],
+      days_of_week: [],
+      interval_hours: null,
+      interval_days: null,
+      start_time: null,
+      end_time: null,
+      is_prn: true,
+      max_doses_per_day: 3,
+      min_interval_minutes: 360,
+      relative_to_meal: null,
+      start_date: "2025-03-21",
+    },
+  });
+  expect(schedule.ok()).toBe(true);
+
+  await managerOnMedicationTab(page);
+  await expect(tabRow(page, "استامینوفن")).toContainText("در صورت نیاز");
+  await tabRow(page, "استامینوفن").getByRole("button", { name: "+ ثبت مصرف" }).click();
+  await expect(page.getByText("مصرف ثبت شد.")).toBeVisible();
+  expect((await (await request.get("/__test/state-summary")).json()).prn_doses).toBe(1);
+  // A second dose within the six-hour gap is refused with the server's word.
+  await tabRow(page, "استامینوفن").getByRole("button", { name: "+ ثبت مصرف" }).click();
+  await expect(page.getByText("هنوز فاصله‌ی لازم از مصرف قبلی این دارو نگذشته است.")).toBeVisible();
 });

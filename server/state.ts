@@ -771,6 +771,7 @@ export class ServerState {
       receivers: this.receivers.size,
       medications: this.medications.size,
       doses: this.doses.size,
+      prn_doses: this.prnDoses.size,
     };
   }
 }
