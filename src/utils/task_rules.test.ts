@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { filterLetsThrough, shownTasks, taskActions, taskMark, taskStatusLook, type TaskAction, type TaskFilter } from "./task_rules";
+import {
+  filterLetsThrough,
+  shownTasks,
+  taskActions,
+  taskMark,
+  taskStatusLook,
+  taskStatusName,
+  type TaskAction,
+  type TaskFilter,
+} from "./task_rules";
 
 const kStatuses = ["UNASSIGNED", "ASSIGNED", "ACCEPTED", "IN_PROGRESS", "COMPLETED", "CANCELLED", "ON_HOLD"] as const;
 
@@ -47,6 +56,18 @@ describe("status look", () => {
   ])("%s at %s", (status, priority, tone, label, mark) => {
     expect(taskStatusLook(status, priority)).toEqual({ tone, label });
     expect(taskMark(status)).toBe(mark);
+  });
+
+  it("names every status for the mark, an unknown one by its code", () => {
+    expect(kStatuses.map(taskStatusName)).toEqual([
+      "بدون مسئول",
+      "در انتظار پذیرش",
+      "شروع نشده",
+      "در حال انجام",
+      "انجام‌شده",
+      "لغوشده",
+      "ON_HOLD",
+    ]);
   });
 });
 

@@ -60,6 +60,20 @@ export function taskStatusLook(status: string, priority: string): TaskStatusLook
   return { tone: "waiting", label: "در انتظار پذیرش" };
 }
 
+const kStatusNames: ReadonlyMap<string, string> = new Map([
+  ["UNASSIGNED", "بدون مسئول"],
+  ["ASSIGNED", "در انتظار پذیرش"],
+  ["ACCEPTED", "شروع نشده"],
+  ["IN_PROGRESS", "در حال انجام"],
+  ["COMPLETED", "انجام‌شده"],
+  ["CANCELLED", "لغوشده"],
+]);
+
+/** The status in words, for the row's status mark; the code itself when unknown. */
+export function taskStatusName(status: string): string {
+  return kStatusNames.get(status) ?? status;
+}
+
 /** The status mark of a row; "ring" is the empty ring, beside which the row shows the status label. */
 export type TaskMark = "hourglass" | "play" | "check" | "ring";
 

@@ -52,6 +52,7 @@ import {
   taskActions,
   taskMark,
   taskStatusLook,
+  taskStatusName,
   type TaskAction,
   type TaskFilter,
   type TaskTone,
@@ -195,7 +196,11 @@ const TaskRow = memo(function TaskRow({
         aria-disabled={busy || undefined}
         sx={{ display: "flex", width: "100%", gap: 1.25, padding: 1.5, textAlign: "start", justifyContent: "flex-start" }}
       >
-        {busy ? <CircularProgress size={20} aria-label="در حال انجام" /> : <Mark aria-hidden sx={{ fontSize: 22, color }} />}
+        {busy ? (
+          <CircularProgress size={20} aria-label="در حال ارسال" />
+        ) : (
+          <Mark role="img" aria-hidden={false} aria-label={taskStatusName(task.status)} sx={{ fontSize: 22, color }} />
+        )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
             {task.title}
@@ -248,7 +253,7 @@ function NeedRow({ need, receiverName, busy, onTap }: { need: CareNeed; receiver
           {carePriorityLabel(need.priority) ?? need.priority}
         </Typography>
       </Box>
-      {busy && <CircularProgress size={20} aria-label="در حال انجام" />}
+      {busy && <CircularProgress size={20} aria-label="در حال ارسال" />}
     </ButtonBase>
   );
 }

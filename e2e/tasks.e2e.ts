@@ -1,0 +1,83 @@
+// The family's shared task list: the cared-for person's need made a task for
+// the observer, who carries it through in their own browser; the manager
+// cancels another task.
+import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+
+const kNeedTitle = "همراهی برای نوبت دکتر قلب";
+const kOtherTask = "گرفتن نسخه‌ی متفورمین از داروخانه";
+
+async function tasksOfFamily(request: APIRequestContext) {
+  const token = await apiSignIn(request, "+989121111111");
+  const answer = await request.get("/api/v1/families/family-2001/tasks", { headers: { Authorization: `Bearer ${token}` } });
+  return (await answer.json()) as { title: string; status: string; assigned_to_user_id: string | null; source_need_id: string | null }[];
+}
+
+async function newPhone(browser: Browser): Promise<Page> {
+  return (await browser.newContext()).newPage();
+}
+
+/** The signed-in member on the cared-for person's page, its needs tab open. */
+async function openNeedsTab(page: Page) {
+  await page.getByRole("button", { name: "مریم احمدی", exact: true }).click();
+  await page.getByRole("tab", { name: "نیازمندی" }).click();
+  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
+}
+
+const taskRow = (page: Page, title: string) => page.getByRole("list", { name: "کارها" }).getByRole("listitem").filter({ hasText: title });
+/** Waits until the reloaded list shows the task in the given status. */
+const expectStatus = (page: Page, title: string, status: string) =>
+  expect(taskRow(page, title).getByRole("img", { name: status })).toBeVisible();
+
+/** Opens a task's sheet and answers it, found by its title. */
+async function openTask(page: Page, title: string) {
+  await taskRow(page, title).getByRole("button").click();
+  const sheet = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: title }) });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+test("the cared-for person's need becomes the observer's task, who accepts, starts and completes it; the manager cancels another", async ({
+  page,
+  browser,
+  request,
+}) => {
+  await resetServer(request);
+  await page.goto("/");
+  await signInByPin(page);
+  await openNeedsTab(page);
+
+  const needs = page.getByRole("region", { name: "درخواست‌های تسوین" });
+  await needs.getByRole("button", { name: new RegExp(kNeedTitle) }).click();
+  const needSheet = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: kNeedTitle }) });
+  await needSheet.getByRole("combobox", { name: "سپردن به" }).selectOption({ label: "علی رضایی" });
+  await needSheet.getByRole("button", { name: "تبدیل به کار" }).click();
+  await expect(page.getByText("درخواست به کار تبدیل شد.")).toBeVisible();
+  await expectStatus(page, kNeedTitle, "در انتظار پذیرش");
+  await expect(needs).toHaveCount(0);
+  const converted = (await tasksOfFamily(request)).find((t) => t.title === kNeedTitle)!;
+  expect(converted).toMatchObject({ status: "ASSIGNED", assigned_to_user_id: "user-1002", source_need_id: "need-6601" });
+
+  const observer = await newPhone(browser);
+  await observer.goto("/");
+  await signInByCode(observer, "09122222222");
+  await expectHome(observer);
+  await observer.getByRole("button", { name: "بستن" }).click();
+  await openNeedsTab(observer);
+  await (await openTask(observer, kNeedTitle)).getByRole("button", { name: "قبول می‌کنم" }).click();
+  await expectStatus(observer, kNeedTitle, "شروع نشده");
+  await (await openTask(observer, kNeedTitle)).getByRole("button", { name: "شروع کار" }).click();
+  await expectStatus(observer, kNeedTitle, "در حال انجام");
+  const sheet = await openTask(observer, kNeedTitle);
+  await sheet.getByRole("textbox", { name: "یادداشت تکمیل (اختیاری)" }).fill("همراهشان رفتم.");
+  await sheet.getByRole("button", { name: "تکمیل کار" }).click();
+  await expectStatus(observer, kNeedTitle, "انجام‌شده");
+  await observer.getByRole("button", { name: "انجام شده" }).click();
+  await expect(taskRow(observer, kNeedTitle)).toBeVisible();
+  expect((await tasksOfFamily(request)).find((t) => t.title === kNeedTitle)!.status).toBe("COMPLETED");
+
+  await (await openTask(page, kOtherTask)).getByRole("button", { name: "لغو کار" }).click();
+  await expect.poll(async () => (await tasksOfFamily(request)).find((t) => t.title === kOtherTask)!.status).toBe("CANCELLED");
+  await expect(page.getByRole("list", { name: "کارها" })).toBeVisible();
+  await expect(taskRow(page, kOtherTask)).toHaveCount(0);
+});
