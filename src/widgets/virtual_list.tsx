@@ -59,6 +59,9 @@ function WindowList(props: VirtualListProps) {
     gap: props.gap,
     scrollMargin: margin,
     measureElement: measureRow<Window>(props.estimateSize),
+    // Rows coming into view are drawn in their own task, not inside the scroll event:
+    // a long list then scrolls without long tasks on a slow phone.
+    useFlushSync: false,
   });
   return <Rows {...props} virtualizer={virtualizer} listRef={listRef} />;
 }
@@ -75,6 +78,7 @@ function SelfScrollingList(props: VirtualListProps) {
     gap: props.gap,
     getScrollElement: () => listRef.current,
     measureElement: measureRow<HTMLDivElement>(props.estimateSize),
+    useFlushSync: false,
   });
   return <Rows {...props} virtualizer={virtualizer} listRef={listRef} scrolling />;
 }

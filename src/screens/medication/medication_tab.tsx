@@ -8,7 +8,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import AddRounded from "@mui/icons-material/AddRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
@@ -34,6 +33,7 @@ import { scheduleSummary } from "../../utils/medication_rules";
 import { SheetHandle } from "../../widgets/choice_sheet";
 import { confirm } from "../../widgets/confirm_dialog";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
+import { kOneLine, PlainButton } from "../../widgets/plain_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -133,6 +133,7 @@ function ClockList({ text }: { text: string }) {
   ));
 }
 
+// Plain elements with inline styles: a scroll frame mounts several of these at once.
 const MedicationRow = memo(function MedicationRow({
   medication,
   schedules,
@@ -149,52 +150,40 @@ const MedicationRow = memo(function MedicationRow({
   /** None on an inactive row: its dose link does nothing. */
   onLogDose: ((m: Medication) => void) | null;
 }) {
-  const onTap = () => onOpen(medication);
   const active = schedules.find(MedicationSchedule.isActive) ?? null;
   const summary = active && !active.isPrn ? scheduleSummary(active) : null;
   const muted = vazirmatn({ fontSize: 11.5, color: AppColors.textMuted });
+  const canLog = onLogDose !== null && !busy;
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         display: "flex",
         alignItems: "stretch",
-        borderRadius: "16px",
-        bgcolor: AppColors.surface,
-        border: 1,
-        borderColor: AppColors.border,
+        borderRadius: 16,
+        backgroundColor: AppColors.surface,
+        border: `1px solid ${AppColors.border}`,
         opacity: faded ? 0.55 : 1,
       }}
     >
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          alignItems: "center",
-          gap: 1.5,
-          padding: 1.5,
-          textAlign: "start",
-          borderRadius: "16px",
-        }}
+      <PlainButton
+        onClick={() => onOpen(medication)}
+        style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 16 }}
       >
         <MedicationFormIcon form={medication.form} size={56} photoUrl={medication.photoUrl} photoRadius={14} />
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.25 }}>
-          <Typography component="span" noWrap sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
+        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+          <span style={{ ...kOneLine, ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }) }}>
             {medication.name}
-          </Typography>
+          </span>
           {medication.instructions && (
-            <Typography component="span" noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
-              {medication.instructions}
-            </Typography>
+            <span style={{ ...kOneLine, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) }}>{medication.instructions}</span>
           )}
           {medication.dosageText && (
-            <Typography component="span" sx={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.brand })}>
-              {medication.dosageText}
-            </Typography>
+            <span style={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.brand })}>{medication.dosageText}</span>
           )}
-        </Box>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, maxWidth: "40%", textAlign: "end" }}>
+        </span>
+        <span
+          style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, maxWidth: "40%", textAlign: "end" }}
+        >
           {summary ? (
             <>
               <span style={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary })}>
@@ -204,31 +193,39 @@ const MedicationRow = memo(function MedicationRow({
             </>
           ) : (
             <>
-              <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5, ...muted }}>
-                <NotificationsOffOutlined aria-hidden sx={{ fontSize: 14 }} />
+              <span style={{ display: "inline-flex", alignItems: "center", gap: 4, ...muted }}>
+                <NotificationsOffOutlined aria-hidden style={{ fontSize: 14 }} />
                 {kNoReminderText}
-              </Box>
+              </span>
               <span style={muted}>{kAsNeededText}</span>
             </>
           )}
-        </Box>
-      </ButtonBase>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", paddingInlineEnd: 0.5 }}>
+        </span>
+      </PlainButton>
+      <span style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", paddingInlineEnd: 4 }}>
         {active?.isPrn && (
-          <Button
-            variant="text"
-            disabled={onLogDose === null || busy}
-            onClick={onLogDose ? () => onLogDose(medication) : undefined}
-            sx={{ width: "auto", minWidth: 0, paddingInline: 1, ...vazirmatn({ fontSize: 12.5, fontWeight: 700 }), color: AppColors.brand }}
+          <PlainButton
+            disabled={!canLog}
+            onClick={canLog ? () => onLogDose(medication) : undefined}
+            style={{
+              padding: "6px 8px",
+              borderRadius: 8,
+              cursor: canLog ? "pointer" : "default",
+              ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: canLog ? AppColors.brand : AppColors.textMuted }),
+            }}
           >
             {busy ? <CircularProgress size={14} aria-label={kLogDoseText} /> : kLogDoseText}
-          </Button>
+          </PlainButton>
         )}
-        <IconButton aria-label={`${kMoreLabel}: ${medication.name}`} onClick={onTap} sx={{ color: AppColors.textMuted }}>
-          <MoreVertRounded />
-        </IconButton>
-      </Box>
-    </Box>
+        <PlainButton
+          aria-label={`${kMoreLabel}: ${medication.name}`}
+          onClick={() => onOpen(medication)}
+          style={{ padding: 8, borderRadius: "50%", display: "flex", color: AppColors.textMuted }}
+        >
+          <MoreVertRounded aria-hidden />
+        </PlainButton>
+      </span>
+    </div>
   );
 });
 

@@ -58,6 +58,7 @@ import {
   type TaskTone,
 } from "../../utils/task_rules";
 import { SheetHandle } from "../../widgets/choice_sheet";
+import { kOneLine, PlainButton } from "../../widgets/plain_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
@@ -149,27 +150,28 @@ function CategoryBadge({ category }: { category: string }) {
   const style = categoryStyle(category);
   const Icon = style.icon;
   return (
-    <Box
+    <span
       aria-hidden
-      sx={{
+      style={{
         width: 36,
         height: 36,
         borderRadius: "50%",
         flexShrink: 0,
-        bgcolor: style.background,
+        backgroundColor: style.background,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <Icon sx={{ fontSize: 19, color: style.foreground }} />
-    </Box>
+      <Icon style={{ fontSize: 19, color: style.foreground }} />
+    </span>
   );
 }
 
 // ---------------------------------------------------------------------------
 // Rows
 
+// Plain elements with inline styles: a scroll frame mounts several of these at once.
 const TaskRow = memo(function TaskRow({
   task,
   receiverName,
@@ -183,45 +185,46 @@ const TaskRow = memo(function TaskRow({
   first: boolean;
   onOpen: (task: CareTask) => void;
 }) {
-  const onTap = () => onOpen(task);
   const look = taskStatusLook(task.status, task.priority);
   const color = toneColor(look.tone);
   const mark = taskMark(task.status);
   const Mark = kMarkIcons[mark];
   return (
-    <>
-      {!first && <Divider />}
-      <ButtonBase
-        onClick={busy ? undefined : onTap}
-        aria-disabled={busy || undefined}
-        sx={{ display: "flex", width: "100%", gap: 1.25, padding: 1.5, textAlign: "start", justifyContent: "flex-start" }}
-      >
-        {busy ? (
-          <CircularProgress size={20} aria-label="در حال ارسال" />
+    <PlainButton
+      onClick={busy ? undefined : () => onOpen(task)}
+      aria-disabled={busy || undefined}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        width: "100%",
+        gap: 10,
+        padding: 12,
+        borderTop: first ? undefined : `1px solid ${AppColors.border}`,
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={20} aria-label="در حال ارسال" />
+      ) : (
+        <Mark role="img" aria-hidden={false} aria-label={taskStatusName(task.status)} style={{ fontSize: 22, color }} />
+      )}
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ ...kOneLine, ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }) }}>{task.title}</span>
+        <span style={{ ...kOneLine, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) }}>
+          {receiverName}
+          {"  ·  ایجاد "}
+          <bdi>{clock(task.createdAt)}</bdi>
+        </span>
+      </span>
+      <CategoryBadge category={task.category} />
+      <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 64, flexShrink: 0 }}>
+        {task.dueAt === null ? (
+          <span style={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{kNoDueText}</span>
         ) : (
-          <Mark role="img" aria-hidden={false} aria-label={taskStatusName(task.status)} sx={{ fontSize: 22, color }} />
+          <bdi style={vazirmatn({ fontSize: 13, fontWeight: 700, color })}>{clock(task.dueAt)}</bdi>
         )}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
-            {task.title}
-          </Typography>
-          <Typography noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
-            {receiverName}
-            {"  ·  ایجاد "}
-            <bdi>{clock(task.createdAt)}</bdi>
-          </Typography>
-        </Box>
-        <CategoryBadge category={task.category} />
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 64, flexShrink: 0 }}>
-          {task.dueAt === null ? (
-            <span style={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{kNoDueText}</span>
-          ) : (
-            <bdi style={vazirmatn({ fontSize: 13, fontWeight: 700, color })}>{clock(task.dueAt)}</bdi>
-          )}
-          {mark === "ring" && <span style={vazirmatn({ fontSize: 11.5, fontWeight: 700, color })}>{look.label}</span>}
-        </Box>
-      </ButtonBase>
-    </>
+        {mark === "ring" && <span style={vazirmatn({ fontSize: 11.5, fontWeight: 700, color })}>{look.label}</span>}
+      </span>
+    </PlainButton>
   );
 });
 
