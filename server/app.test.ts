@@ -2,7 +2,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { precompressDir } from "../scripts/build_plugins";
 import { createApp, type AppOptions, type ServerMode } from "./app";
 
 const kCode = "24680";
@@ -448,5 +450,63 @@ describe("public site and static files", () => {
     const res = await server("plain", { staticDir: dir }).app.request(path);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(await res.text()).not.toContain("<title>app</title>");
+  });
+});
+
+describe("precompressed static files", () => {
+  const dir = mkdtempSync(join(tmpdir(), "velmora-packed-"));
+  mkdirSync(join(dir, "assets"));
+  const script = `export const greeting = ${JSON.stringify("سلام ".repeat(400))};\n`;
+  const page = `<!doctype html><html lang="fa"><title>app</title><p>${"متن ".repeat(300)}</p></html>`;
+  writeFileSync(join(dir, "index.html"), page);
+  writeFileSync(join(dir, "assets/app-1.js"), script);
+  writeFileSync(join(dir, "assets/tiny-1.js"), "export {};\n");
+  writeFileSync(join(dir, "assets/f-1.woff2"), Buffer.alloc(4000, 7));
+  let written: string[] = [];
+  beforeAll(async () => {
+    written = (await precompressDir(dir)).map((f) => f.slice(dir.length + 1));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("writes brotli and gzip copies of text files only, and none of files too small to gain", () => {
+    expect(written).toEqual(["assets/app-1.js.br", "assets/app-1.js.gz", "index.html.br", "index.html.gz"]);
+  });
+
+  function decode(encoding: string | null, bytes: Buffer): string {
+    if (encoding === "br") return brotliDecompressSync(bytes).toString("utf8");
+    if (encoding === "gzip") return gunzipSync(bytes).toString("utf8");
+    return bytes.toString("utf8");
+  }
+
+  it.each([
+    ["a browser that takes brotli", "gzip, deflate, br, zstd", "br"],
+    ["a client that takes gzip only", "gzip, deflate", "gzip"],
+    ["a client that takes no compression", "", null],
+  ])("answers %s with its encoding, the same bytes and the same caching", async (_name, accept, encoding) => {
+    const app = server("plain", { staticDir: dir }).app;
+    for (const [path, content, cache] of [
+      ["/assets/app-1.js", script, "public, max-age=31536000, immutable"],
+      ["/", page, "no-cache"],
+      ["/i/abc123", page, "no-cache"],
+    ]) {
+      const res = await app.request(path!, { headers: accept ? { "Accept-Encoding": accept } : {} });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("Content-Encoding")).toBe(encoding);
+      expect(res.headers.get("Vary")).toBe("Accept-Encoding");
+      expect(res.headers.get("Cache-Control")).toBe(cache);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(Number(res.headers.get("Content-Length"))).toBe(bytes.length);
+      expect(decode(encoding, bytes)).toBe(content);
+    }
+  });
+
+  it("sends fonts and files without a compressed copy as they are", async () => {
+    const app = server("plain", { staticDir: dir }).app;
+    for (const path of ["/assets/f-1.woff2", "/assets/tiny-1.js"]) {
+      const res = await app.request(path, { headers: { "Accept-Encoding": "gzip, br" } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("Content-Encoding")).toBeNull();
+      expect(res.headers.get("Cache-Control")).toBe("public, max-age=31536000, immutable");
+    }
   });
 });
