@@ -1,10 +1,53 @@
-import { defineConfig } from "vite";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { precompress } from "./scripts/build_plugins";
 
 // The stand-in back end listens here during `npm start`; the dev server forwards
 // the REST and public-site paths to it so the app talks to one origin.
 const backend = process.env.VELMORA_BACKEND ?? "http://127.0.0.1:8787";
+
+// Fonts, pictures and archives are compressed already; below the size limit
+// the headers outweigh what compression saves.
+const kCompressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/i;
+const kMinCompressBytes = 512;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Writes `name.br` and `name.gz` beside each compressible file of the finished
+ * build (public files and index.html included), each only when smaller, so a
+ * server sends the copy the browser accepts without compressing per request.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "velmora-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const entries = await readdir(outDir, { withFileTypes: true, recursive: true });
+      const files = entries.filter((e) => e.isFile() && kCompressible.test(e.name)).map((e) => join(e.parentPath, e.name));
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = await readFile(file);
+          if (bytes.length < kMinCompressBytes) return;
+          const copies = await Promise.all([
+            brotliAsync(bytes, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+            }).then((packed) => [".br", packed] as const),
+            gzipAsync(bytes, { level: constants.Z_BEST_COMPRESSION }).then((packed) => [".gz", packed] as const),
+          ]);
+          for (const [suffix, packed] of copies) if (packed.length < bytes.length) await writeFile(file + suffix, packed);
+        }),
+      );
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [react(), precompress()],

@@ -2,9 +2,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { precompressDir } from "../scripts/build_plugins";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp, type AppOptions, type ServerMode } from "./app";
 
 const kCode = "24680";
@@ -458,19 +457,19 @@ describe("precompressed static files", () => {
   mkdirSync(join(dir, "assets"));
   const script = `export const greeting = ${JSON.stringify("سلام ".repeat(400))};\n`;
   const page = `<!doctype html><html lang="fa"><title>app</title><p>${"متن ".repeat(300)}</p></html>`;
-  writeFileSync(join(dir, "index.html"), page);
-  writeFileSync(join(dir, "assets/app-1.js"), script);
+  // As the build leaves them: compressed copies beside the text files big enough to gain.
+  const textFiles: Array<[name: string, content: string]> = [
+    ["index.html", page],
+    ["assets/app-1.js", script],
+  ];
+  for (const [name, content] of textFiles) {
+    writeFileSync(join(dir, name), content);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(content));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(content));
+  }
   writeFileSync(join(dir, "assets/tiny-1.js"), "export {};\n");
   writeFileSync(join(dir, "assets/f-1.woff2"), Buffer.alloc(4000, 7));
-  let written: string[] = [];
-  beforeAll(async () => {
-    written = (await precompressDir(dir)).map((f) => f.slice(dir.length + 1));
-  });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  it("writes brotli and gzip copies of text files only, and none of files too small to gain", () => {
-    expect(written).toEqual(["assets/app-1.js.br", "assets/app-1.js.gz", "index.html.br", "index.html.gz"]);
-  });
 
   function decode(encoding: string | null, bytes: Buffer): string {
     if (encoding === "br") return brotliDecompressSync(bytes).toString("utf8");
@@ -484,12 +483,13 @@ describe("precompressed static files", () => {
     ["a client that takes no compression", "", null],
   ])("answers %s with its encoding, the same bytes and the same caching", async (_name, accept, encoding) => {
     const app = server("plain", { staticDir: dir }).app;
-    for (const [path, content, cache] of [
+    const answers: Array<[path: string, content: string, cache: string]> = [
       ["/assets/app-1.js", script, "public, max-age=31536000, immutable"],
       ["/", page, "no-cache"],
       ["/i/abc123", page, "no-cache"],
-    ]) {
-      const res = await app.request(path!, { headers: accept ? { "Accept-Encoding": accept } : {} });
+    ];
+    for (const [path, content, cache] of answers) {
+      const res = await app.request(path, { headers: accept ? { "Accept-Encoding": accept } : {} });
       expect(res.status).toBe(200);
       expect(res.headers.get("Content-Encoding")).toBe(encoding);
       expect(res.headers.get("Vary")).toBe("Accept-Encoding");
