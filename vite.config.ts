@@ -49,8 +49,37 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's small style sheet (the font faces) into index.html: a linked
+ * sheet blocks the first paint for a round trip of its own on a slow network.
+ */
+function inlineEntryCss(limitBytes = 8192): Plugin {
+  let base = "/";
+  return {
+    name: "velmora-inline-entry-css",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        // Relative addresses inside the sheet would change meaning in the page.
+        if (!base.startsWith("/")) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*? href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const asset = ctx.bundle?.[href.slice(base.length)];
+          if (asset?.type !== "asset") return tag;
+          const css = typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
+          if (css.length > limitBytes || css.includes("</style")) return tag;
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), inlineEntryCss(), precompress()],
   server: {
     host: "127.0.0.1",
     port: 5173,

@@ -97,21 +97,22 @@ test("loads without a failed request and offers itself for the home screen", asy
   expect(failures).toEqual([]);
 });
 
-test("sends the built files compressed, hashed files cached for a year and the page revalidated", async ({ page }) => {
+test("sends the built files compressed, hashed files cached for a year and the page revalidated, with no style sheet to wait for", async ({
+  page,
+}) => {
   const pending: Array<Promise<[string, Record<string, string>]>> = [];
   page.on("response", (r) => pending.push(r.allHeaders().then((h) => [new URL(r.url()).pathname, h])));
   await page.goto("/", { waitUntil: "networkidle" });
   const answers = new Map(await Promise.all(pending));
   const script = await page.locator('script[type="module"][src^="/assets/"]').getAttribute("src");
-  const style = await page.locator('link[rel="stylesheet"][href^="/assets/"]').getAttribute("href");
+  // The font faces come inside the page: no style sheet holds up the first paint.
+  await expect(page.locator('head link[rel="stylesheet"]')).toHaveCount(0);
   const doc = answers.get("/")!;
   expect(doc["content-encoding"]).toBe("br");
   expect(doc["cache-control"]).toBe("no-cache");
-  for (const path of [script!, style!]) {
-    expect(answers.get(path)?.["content-encoding"], path).toBe("br");
-    expect(answers.get(path)?.["cache-control"], path).toBe("public, max-age=31536000, immutable");
-    expect(answers.get(path)?.["vary"], path).toBe("Accept-Encoding");
-  }
+  expect(answers.get(script!)?.["content-encoding"]).toBe("br");
+  expect(answers.get(script!)?.["cache-control"]).toBe("public, max-age=31536000, immutable");
+  expect(answers.get(script!)?.["vary"]).toBe("Accept-Encoding");
   // Fonts are compressed already and are sent as they are.
   const font = [...answers.keys()].find((p) => p.endsWith(".woff2"));
   expect(font).toBeDefined();
