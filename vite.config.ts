@@ -30,8 +30,8 @@ function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      const entries = await readdir(outDir, { withFileTypes: true, recursive: true });
-      const files = entries.filter((e) => e.isFile() && kCompressible.test(e.name)).map((e) => join(e.parentPath, e.name));
+      const names = await readdir(outDir, { recursive: true });
+      const files = names.filter((name) => kCompressible.test(name)).map((name) => join(outDir, name));
       await Promise.all(
         files.map(async (file) => {
           const bytes = await readFile(file);
