@@ -3,7 +3,7 @@
 // The contents are compared, not file times: a checkout gives the lockfile a
 // new time without changing what it locks.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 
 function lockedPackages(file) {
@@ -16,11 +16,11 @@ function lockedPackages(file) {
 
 /** The first locked package that node_modules lacks or holds at another version; null when none. */
 export function missingPackage(root) {
-  const locked = lockedPackages(join(root, "package-lock.json"));
-  if (!locked) return null; // Nothing to compare with: npm would decide alone.
   // npm's own record of what it installed.
   const installed = lockedPackages(join(root, "node_modules", ".package-lock.json"));
   if (!installed) return "node_modules";
+  const locked = lockedPackages(join(root, "package-lock.json"));
+  if (!locked) return null; // Nothing to compare with.
   for (const [path, entry] of Object.entries(locked)) {
     if (path === "" || entry.link) continue;
     const have = installed[path];
@@ -36,7 +36,7 @@ export function missingPackage(root) {
 
 export function installIfNeeded(root) {
   const missing = missingPackage(root);
-  if (missing === null || !existsSync(join(root, "package.json"))) return;
+  if (missing === null) return;
   console.log(`Installing dependencies (npm install; ${missing} is missing or out of date)...`);
   const result = spawnSync("npm", ["install"], {
     cwd: root,
