@@ -51,6 +51,7 @@ const MyInvitationsScreen = lazyNamed(() => import("./family/my_invitations_scre
 const MemberDetailScreen = lazyNamed(() => import("./family/member_detail_screen"), "MemberDetailScreen");
 const AddFamilyMembersScreen = lazyNamed(() => import("./family/add_family_members_screen"), "AddFamilyMembersScreen");
 const FamilyMessengersScreen = lazyNamed(() => import("./family/family_messengers_screen"), "FamilyMessengersScreen");
+const AddToFamilyScreen = lazyNamed(() => import("./family/add_to_family_screen"), "AddToFamilyScreen");
 // Cared-for person.
 const ReceiverDetailScreen = lazyNamed(() => import("./receiver/receiver_detail_screen"), "ReceiverDetailScreen");
 const ReceiverHealthScreen = lazyNamed(() => import("./receiver/receiver_health_screen"), "ReceiverHealthScreen");
@@ -105,6 +106,9 @@ export const routes = {
   memberDetail: page(MemberDetailScreen),
   addFamilyMembers: page(AddFamilyMembersScreen),
   familyMessengers: page(FamilyMessengersScreen),
+  addToFamily: page(AddToFamilyScreen),
+  /** The family list pushed on top of another page (after a claimed invite link; no tab name). */
+  familyOnTop: page(FamilyScreen),
 
   receiverDetail: page(ReceiverDetailScreen),
   receiverHealth: page(ReceiverHealthScreen),
@@ -138,6 +142,7 @@ export const kAppRoutes: RouteTable = {
     return { build: () => <JoinFamilyLinkDialog /> };
   },
   chat: (accessToken, firstName, lastName) => routes.chatOnTop({ accessToken, firstName, lastName }),
+  family: (accessToken, firstName, lastName) => routes.familyOnTop({ accessToken, firstName, lastName }),
   myTasks: (accessToken, firstName, lastName) => routes.myTasks({ accessToken, firstName, lastName }),
   notifications: (accessToken) => routes.notifications({ accessToken }),
   medicationAlarm: (accessToken, doseId) => routes.medicationAlarm({ accessToken, doseId }),

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { parseIsoDateTime } from "./iso_date";
 import {
   birthdayChipLabel,
+  callableNumbers,
   birthdayTileState,
   checkinHeaderInfo,
   daysUntilBirthday,
@@ -160,5 +161,28 @@ describe("badges and cells", () => {
     ["another observer with a birth date", { userId: "u", role: "OBSERVER", birthDate: day("1980-01-01") }, null],
   ])("members tab subtitle of %s", (_name, member, subtitle) => {
     expect(memberTileSubtitle(member, "me")).toBe(subtitle);
+  });
+});
+
+describe("callableNumbers", () => {
+  const contact = (name: string, relation: string, phone: string) => ({ name, relation, phone });
+  it.each([
+    ["no own number and no contacts", null, [], []],
+    ["a blank own number", "  ", [], []],
+    ["only the own number, kept as stored", " 0912 111 1111", [], ["خود مریم:  0912 111 1111"]],
+    [
+      "the own number first, then each contact with its relation",
+      "09121111111",
+      [contact("حسن", "NEIGHBOR", "0912"), contact("زهرا", "NURSE", "0913"), contact("کاوه", "COUSIN", "0914")],
+      ["خود مریم: 09121111111", "حسن (همسایه): 0912", "زهرا (پرستار): 0913", "کاوه (COUSIN): 0914"],
+    ],
+    [
+      "the other relations",
+      null,
+      [contact("a", "BUILDING_MANAGER", "1"), contact("b", "RELATIVE", "2"), contact("c", "FRIEND", "3"), contact("d", "OTHER", "4")],
+      ["a (مدیر ساختمان): 1", "b (آشنا/فامیل): 2", "c (دوست): 3", "d (سایر): 4"],
+    ],
+  ])("%s", (_name, phone, contacts, expected) => {
+    expect(callableNumbers("مریم", phone, contacts).map((n) => `${n.label}: ${n.number}`)).toEqual(expected);
   });
 });

@@ -195,3 +195,35 @@ export function memberTileSubtitle(
   }
   return null;
 }
+
+const kRelationLabels: Readonly<Record<string, string>> = {
+  NEIGHBOR: "همسایه",
+  BUILDING_MANAGER: "مدیر ساختمان",
+  NURSE: "پرستار",
+  RELATIVE: "آشنا/فامیل",
+  FRIEND: "دوست",
+  OTHER: "سایر",
+};
+
+/** An emergency contact's relation; a code outside the six is shown as itself. */
+export function emergencyRelationLabel(code: string): string {
+  return Object.hasOwn(kRelationLabels, code) ? kRelationLabels[code]! : code;
+}
+
+export interface CallableNumber {
+  readonly label: string;
+  /** As stored; the dialler keeps only "+" and digits. */
+  readonly number: string;
+}
+
+/** Whom the quick call can reach: the person's own number (when not blank), then the emergency contacts in order. */
+export function callableNumbers(
+  displayName: string,
+  phone: string | null,
+  contacts: readonly { readonly name: string; readonly relation: string; readonly phone: string }[],
+): CallableNumber[] {
+  const numbers: CallableNumber[] = [];
+  if (phone !== null && phone.trim() !== "") numbers.push({ label: "خود " + displayName, number: phone });
+  for (const c of contacts) numbers.push({ label: `${c.name} (${emergencyRelationLabel(c.relation)})`, number: c.phone });
+  return numbers;
+}
