@@ -52,6 +52,7 @@ const MemberDetailScreen = lazyNamed(() => import("./family/member_detail_screen
 const AddFamilyMembersScreen = lazyNamed(() => import("./family/add_family_members_screen"), "AddFamilyMembersScreen");
 const FamilyMessengersScreen = lazyNamed(() => import("./family/family_messengers_screen"), "FamilyMessengersScreen");
 const AddToFamilyScreen = lazyNamed(() => import("./family/add_to_family_screen"), "AddToFamilyScreen");
+const FamilyDetailScreen = lazyNamed(() => import("./family/family_detail_screen"), "FamilyDetailScreen");
 // Cared-for person.
 const ReceiverDetailScreen = lazyNamed(() => import("./receiver/receiver_detail_screen"), "ReceiverDetailScreen");
 const ReceiverHealthScreen = lazyNamed(() => import("./receiver/receiver_health_screen"), "ReceiverHealthScreen");
@@ -107,6 +108,7 @@ export const routes = {
   addFamilyMembers: page(AddFamilyMembersScreen),
   familyMessengers: page(FamilyMessengersScreen),
   addToFamily: page(AddToFamilyScreen),
+  familyDetail: page(FamilyDetailScreen),
   /** The family list pushed on top of another page (after a claimed invite link; no tab name). */
   familyOnTop: page(FamilyScreen),
 
