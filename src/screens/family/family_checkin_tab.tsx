@@ -43,7 +43,7 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { usePageActions } from "../page_state";
 import { showCheckinHistoryDetail } from "./checkin_history_sheet";
 import type { FamilyMembers } from "./family_detail_screen";
-import { toneColor, toneTint } from "./family_status_cards";
+import { RelativeTime, toneColor, toneTint } from "./family_status_cards";
 import { showScheduleEditor } from "./schedule_editor_sheet";
 import { askSendCheckin } from "./send_checkin_sheet";
 
@@ -440,7 +440,7 @@ export function FamilyCheckinTab({
                     </Typography>
                   </>,
                   <Typography noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
-                    <Ltr>{relativeTimeWithClock(request.requestedAt, now)}</Ltr>
+                    <RelativeTime label={relativeTimeWithClock(request.requestedAt, now)} />
                   </Typography>,
                   <HistoryPill info={info} />,
                 ]}

@@ -24,11 +24,10 @@ import type { TesvinOverview } from "../../services/overview_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { overviewCheckinStatus, relativeTimeWithClock, type OverviewCheckinStatus } from "../../utils/care_status";
-import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
-import { toneColor } from "./family_status_cards";
+import { RelativeTime, toneColor } from "./family_status_cards";
 
 export const kNoReceiversText = "هنوز تسوینیی در این خانواده ثبت نشده.";
 export const kOverviewHeading = "تسوین‌های خانواده";
@@ -154,7 +153,7 @@ export function TesvinOverviewCard({ overview, onTap, now }: { overview: TesvinO
           </Box>
           <Line color={AppColors.textMuted} bold={false}>
             {"آخرین پاسخ: "}
-            {overview.checkin.lastResponseAt ? <Ltr>{relativeTimeWithClock(overview.checkin.lastResponseAt, now)}</Ltr> : "—"}
+            {overview.checkin.lastResponseAt ? <RelativeTime label={relativeTimeWithClock(overview.checkin.lastResponseAt, now)} /> : "—"}
           </Line>
         </Cell>
         <Cell name="tasks" icon={FactCheckOutlined} light={AppColors.attentionTint} dark={AppColors.attention} label="کارهای رسیدگی‌نشده">
@@ -175,7 +174,7 @@ export function TesvinOverviewCard({ overview, onTap, now }: { overview: TesvinO
         </Cell>
         <Cell name="companion" icon={HeadsetMicOutlined} light={AppColors.brandTint} dark={AppColors.brand} label="آخرین گزارش همیار">
           <Line color={AppColors.textPrimary} bold={false}>
-            {report.hasReport && report.lastReportAt ? <Ltr>{relativeTimeWithClock(report.lastReportAt, now)}</Ltr> : "—"}
+            {report.hasReport && report.lastReportAt ? <RelativeTime label={relativeTimeWithClock(report.lastReportAt, now)} /> : "—"}
           </Line>
           {report.hasReport ? (
             <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, maxWidth: "100%" }}>

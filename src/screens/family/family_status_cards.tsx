@@ -88,6 +88,11 @@ export function noContactText(displayName: string): string {
   return "برای " + displayName + " هنوز تماس اضطراری‌ای (مثلاً همسایه، مدیر ساختمان یا پرستار) ثبت نشده است.";
 }
 
+/** A relative time: a clock time is a left-to-right run; "yesterday" or "3 days ago" read as the sentence does. */
+export function RelativeTime({ label }: { label: string }) {
+  return /^\d{2}:\d{2}$/.test(label) ? <Ltr>{label}</Ltr> : <>{label}</>;
+}
+
 // ---------------------------------------------------------------------------
 // Colours by meaning
 
@@ -508,7 +513,7 @@ export function ReceiverCard(props: ReceiverCardProps) {
                 {header.time !== null && (
                   <>
                     {" "}
-                    <Ltr>{header.time}</Ltr>
+                    <RelativeTime label={header.time} />
                   </>
                 )}
               </Typography>
