@@ -421,6 +421,10 @@ export function FamilyCheckinTab({
                 bgcolor: AppColors.surface,
                 borderInline: `1px solid ${AppColors.border}`,
                 borderBlockStart: `1px solid ${AppColors.border}`,
+                // The last entry closes the card.
+                ...(i === rows.length - 1
+                  ? { borderBlockEnd: `1px solid ${AppColors.border}`, borderEndStartRadius: 16, borderEndEndRadius: 16 }
+                  : {}),
                 padding: 1.5,
                 textAlign: "start",
               }}
