@@ -269,7 +269,8 @@ describe("HomeFamilyBoard sections", () => {
     const harness = renderBoard();
     await userEvent.click(within(card("وضعیت امروز خانواده")).getByRole("button", { name: "وضعیت امروز خانواده" }));
     expect(await screen.findByRole("heading", { name: "نمای کلی" })).toBeInTheDocument();
-    expect(fake().http.requests.map(pathOf)).toContain("/api/v1/families/f1/members");
+    // The page opened is the selected family's.
+    await waitFor(() => expect(fake().http.requests.map(pathOf)).toContain("/api/v1/families/f1/members"));
     expect(harness.refreshes()).toBe(0);
     act(() => harness.nav.pop(answer));
     await waitFor(() => expect(harness.refreshes()).toBe(1));
