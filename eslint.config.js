@@ -63,7 +63,7 @@ const restrictedProperties = [
 
 export default defineConfig(
   {
-    ignores: ["dist/", "dist-bench/", "node_modules/", "test-results/", "playwright-report/", ".vite/"],
+    ignores: ["dist/", "dist-bench/", "dist-serve/", "node_modules/", "test-results/", "playwright-report/", ".vite/"],
   },
   {
     linterOptions: { reportUnusedDisableDirectives: "error" },

@@ -1,12 +1,85 @@
-import { defineConfig } from "vite";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
 // The stand-in back end listens here during `npm start`; the dev server forwards
 // the REST and public-site paths to it so the app talks to one origin.
 const backend = process.env.VELMORA_BACKEND ?? "http://127.0.0.1:8787";
 
+// Fonts, pictures and archives are compressed already; below the size limit
+// the headers outweigh what compression saves.
+const kCompressible = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/i;
+const kMinCompressBytes = 512;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Writes `name.br` and `name.gz` beside each compressible file of the finished
+ * build (public files and index.html included), each only when smaller, so a
+ * server sends the copy the browser accepts without compressing per request.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "velmora-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const names = await readdir(outDir, { recursive: true });
+      const files = names.filter((name) => kCompressible.test(name)).map((name) => join(outDir, name));
+      await Promise.all(
+        files.map(async (file) => {
+          const bytes = await readFile(file);
+          if (bytes.length < kMinCompressBytes) return;
+          const copies = await Promise.all([
+            brotliAsync(bytes, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+            }).then((packed) => [".br", packed] as const),
+            gzipAsync(bytes, { level: constants.Z_BEST_COMPRESSION }).then((packed) => [".gz", packed] as const),
+          ]);
+          for (const [suffix, packed] of copies) if (packed.length < bytes.length) await writeFile(file + suffix, packed);
+        }),
+      );
+    },
+  };
+}
+
+/**
+ * Puts the entry's small style sheet (the font faces) into index.html: a linked
+ * sheet blocks the first paint for a round trip of its own on a slow network.
+ */
+function inlineEntryCss(limitBytes = 8192): Plugin {
+  let base = "/";
+  return {
+    name: "velmora-inline-entry-css",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        // Relative addresses inside the sheet would change meaning in the page.
+        if (!base.startsWith("/")) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*? href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const asset = ctx.bundle?.[href.slice(base.length)];
+          if (asset?.type !== "asset") return tag;
+          const css = typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
+          if (css.length > limitBytes || css.includes("</style")) return tag;
+          return `<style>${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), inlineEntryCss(), precompress()],
   server: {
     host: "127.0.0.1",
     port: 5173,

@@ -1,10 +1,9 @@
 import { expect, test } from "@playwright/test";
 import { expectHome, resetServer, signInByPin } from "./helpers";
 
-// WebAuthn refuses IP-address origins, so this test browses by host name.
-const kHostUrl = (process.env.E2E_BASE_URL ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}`).replace("127.0.0.1", "localhost");
-
-test("fingerprint login switched on in settings re-enters after signing out", async ({ page, request }) => {
+test("fingerprint login switched on in settings re-enters after signing out", async ({ page, request, baseURL }) => {
+  // WebAuthn refuses IP-address origins, so this test browses by host name.
+  const hostUrl = baseURL!.replace("127.0.0.1", "localhost");
   await resetServer(request);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("WebAuthn.enable");
@@ -19,7 +18,7 @@ test("fingerprint login switched on in settings re-enters after signing out", as
     },
   });
 
-  await page.goto(`${kHostUrl}/`);
+  await page.goto(`${hostUrl}/`);
   await signInByPin(page);
 
   await page.getByRole("button", { name: "منو" }).click();

@@ -19,7 +19,7 @@ test("the bottom bar switches the main screens, each the only page", async ({ pa
     ["کارها", "کارها"],
     ["پیام", "گفتوگوها"],
     ["هوش مصنوعی", "دستیار"],
-    ["خانواده", "خانوادهها"],
+    ["خانواده", "خانواده‌ها"],
     ["خانه", "خانه"],
   ]) {
     await bottomBar(page).getByRole("button", { name: tab }).click();

@@ -53,7 +53,12 @@ test("an invite link opened before signing in is offered after sign-in, and join
   // The PIN offer of the sign-in stays until it is dismissed; the join message waits behind it.
   await page.getByRole("button", { name: "بستن" }).click();
   await expect(page.getByText("به خانواده پیوستید 🎉")).toBeVisible();
-  await expect(page.getByText("خانواده رضایی")).toBeVisible();
+  // The family list opens on top of home, with the family joined.
+  await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "خانواده رضایی" })).toHaveAttribute("aria-pressed", "true");
+  // It lies on top of home: Back returns there.
+  await page.goBack();
+  await expectHome(page);
 
   const rezaToken = await apiSignIn(request, "+989124444444");
   const families = await (await request.get("/api/v1/families", { headers: { Authorization: `Bearer ${rezaToken}` } })).json();

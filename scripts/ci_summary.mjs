@@ -11,6 +11,9 @@
 // a server that did not start) counts one failure, and so does a missing or
 // unreadable report. Exit status "skip" means the step did not run.
 // Without a steps file, the two reports alone are counted.
+//
+// Browser tests may be retried once on CI: a test that passed only on its
+// retry counts as passed, but the summary names how many did and which.
 import { existsSync, readFileSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
@@ -23,12 +26,25 @@ export function countVitest(report) {
   return { passed, failed };
 }
 
-/** Playwright's JSON report; a test that passed on retry counts as passed. */
+/** "file › describe › title" of each test a Playwright report marks as flaky (failed, then passed on retry). */
+function flakyTitles(suites, path = []) {
+  const titles = [];
+  for (const suite of suites ?? []) {
+    const where = [...path, suite.title];
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === "flaky")) titles.push([...where, spec.title].join(" › "));
+    }
+    titles.push(...flakyTitles(suite.suites, where));
+  }
+  return titles;
+}
+
+/** Playwright's JSON report; a test that passed on retry counts as passed, and also as `retried`. */
 export function countPlaywright(report) {
   const stats = report?.stats;
   const { expected, unexpected, flaky } = stats ?? {};
   if (![expected, unexpected, flaky].every(Number.isInteger)) throw new Error("not a Playwright JSON report");
-  return { passed: expected + flaky, failed: unexpected };
+  return { passed: expected + flaky, failed: unexpected, retried: flaky, retriedTitles: flakyTitles(report.suites) };
 }
 
 const kCounters = { unit: countVitest, e2e: countPlaywright };
@@ -59,7 +75,7 @@ export function parseSteps(text) {
 export function summarize(steps, reports, read = readReport) {
   const rows = [];
   for (const step of steps) {
-    const row = { ...step, passed: 0, failed: 0, note: "" };
+    const row = { ...step, passed: 0, failed: 0, retried: 0, retriedTitles: [], note: "" };
     rows.push(row);
     if (step.status === "skip") {
       row.note = "skipped";
@@ -86,6 +102,8 @@ export function summarize(steps, reports, read = readReport) {
     if (counts) {
       row.passed = counts.passed;
       row.failed = counts.failed;
+      row.retried = counts.retried ?? 0;
+      row.retriedTitles = counts.retriedTitles ?? [];
       if (!ok && counts.failed === 0) {
         row.failed = 1;
         row.note = `exit ${step.status} without a failed test`;
@@ -94,21 +112,28 @@ export function summarize(steps, reports, read = readReport) {
       } else {
         row.note = counts.failed > 0 ? "tests failed" : "ok";
       }
+      if (step.kind === "e2e") row.note += `, ${row.retried} passed only on retry`;
     } else {
       row.failed = 1;
     }
   }
   const passed = rows.reduce((sum, r) => sum + r.passed, 0);
   const failed = rows.reduce((sum, r) => sum + r.failed, 0);
-  return { rows, passed, failed };
+  const retried = rows.reduce((sum, r) => sum + r.retried, 0);
+  const retriedTitles = rows.flatMap((r) => r.retriedTitles);
+  return { rows, passed, failed, retried, retriedTitles };
 }
 
-export function formatSummary({ rows, passed, failed }) {
+export function formatSummary({ rows, passed, failed, retried = 0, retriedTitles = [] }) {
   const lines = rows.map((r) => {
     const time = r.seconds ? `${r.seconds} s` : "";
     const counts = r.kind in kCounters && r.status !== "skip" ? `${r.passed} passed, ${r.failed} failed` : "";
     return [r.name.padEnd(12), time.padStart(8), counts.padEnd(24), r.note].join("  ").trimEnd();
   });
+  if (retried > 0) {
+    lines.push(`${retried} passed only on retry:`);
+    lines.push(...retriedTitles.map((title) => `  ${title}`));
+  }
   lines.push(`${passed} passed, ${failed} failed`);
   return lines.join("\n");
 }

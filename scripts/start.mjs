@@ -5,38 +5,18 @@
 // Each child runs in its own process group so a signal reaches the real server
 // under npx and sh, not just the wrapper; stdin is not shared, because a
 // background group that reads the terminal would be stopped.
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { answers, demoBanner } from "./demo_banner.mjs";
+import { installIfNeeded } from "./install_if_needed.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const backendPort = "8787";
 const appUrl = "http://127.0.0.1:5173";
 const otpCode = process.env.VELMORA_OTP_CODE || "11111";
-const demoNumbers = [
-  ["09121111111", "سارا رضایی، مدیر خانواده (PIN 135790)"],
-  ["09122222222", "علی رضایی، ناظر"],
-  ["09123333333", "مریم احمدی، تسوین"],
-  ["09124444444", "رضا کریمی، بدون خانواده (برای پیوستن با لینک دعوت)"],
-];
 
-function needsInstall() {
-  const marker = join(root, "node_modules", ".package-lock.json");
-  if (!existsSync(marker)) return true;
-  const lock = join(root, "package-lock.json");
-  return existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs;
-}
-
-if (needsInstall()) {
-  console.log("Installing dependencies (npm install)...");
-  const result = spawnSync("npm", ["install"], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
+installIfNeeded(root);
 
 // Process group ids of the children; a group outlives its npx wrapper until
 // the real server inside has finished closing.
@@ -106,32 +86,10 @@ run("vite", ["vite"], {
   VITE_REVERSE_GEOCODE_ORIGIN: `${appUrl}/__geocode`,
 });
 
-async function answers(url) {
-  try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(1000) });
-    return response.status < 500;
-  } catch {
-    return false;
-  }
-}
-
 // The banner comes last, after both servers have printed their own lines.
 const deadline = Date.now() + 60_000;
 while (!stopping && Date.now() < deadline) {
   if ((await answers(`http://127.0.0.1:${backendPort}/app/version.json`)) && (await answers(appUrl))) break;
   await new Promise((resolve) => setTimeout(resolve, 300));
 }
-if (!stopping) {
-  console.log(
-    [
-      "",
-      `Open ${appUrl} (a phone-sized window works best).`,
-      "Demo numbers, typed as on the sign-in page:",
-      ...demoNumbers.map(([typed, who]) => `  ${typed}  ${who}`),
-      `One-time code: ${otpCode} (also shown on the code page)`,
-      "Manager's PIN: 135790",
-      "Ctrl+C stops both servers.",
-      "",
-    ].join("\n"),
-  );
-}
+if (!stopping) console.log(demoBanner(appUrl, otpCode, "Ctrl+C stops both servers."));

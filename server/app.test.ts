@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp, type AppOptions, type ServerMode } from "./app";
 
@@ -448,5 +449,64 @@ describe("public site and static files", () => {
     const res = await server("plain", { staticDir: dir }).app.request(path);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(await res.text()).not.toContain("<title>app</title>");
+  });
+});
+
+describe("precompressed static files", () => {
+  const dir = mkdtempSync(join(tmpdir(), "velmora-packed-"));
+  mkdirSync(join(dir, "assets"));
+  const script = `export const greeting = ${JSON.stringify("سلام ".repeat(400))};\n`;
+  const page = `<!doctype html><html lang="fa"><title>app</title><p>${"متن ".repeat(300)}</p></html>`;
+  // As the build leaves them: compressed copies beside the text files big enough to gain.
+  const textFiles: Array<[name: string, content: string]> = [
+    ["index.html", page],
+    ["assets/app-1.js", script],
+  ];
+  for (const [name, content] of textFiles) {
+    writeFileSync(join(dir, name), content);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(content));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(content));
+  }
+  writeFileSync(join(dir, "assets/tiny-1.js"), "export {};\n");
+  writeFileSync(join(dir, "assets/f-1.woff2"), Buffer.alloc(4000, 7));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  function decode(encoding: string | null, bytes: Buffer): string {
+    if (encoding === "br") return brotliDecompressSync(bytes).toString("utf8");
+    if (encoding === "gzip") return gunzipSync(bytes).toString("utf8");
+    return bytes.toString("utf8");
+  }
+
+  it.each([
+    ["a browser that takes brotli", "gzip, deflate, br, zstd", "br"],
+    ["a client that takes gzip only", "gzip, deflate", "gzip"],
+    ["a client that takes no compression", "", null],
+  ])("answers %s with its encoding, the same bytes and the same caching", async (_name, accept, encoding) => {
+    const app = server("plain", { staticDir: dir }).app;
+    const answers: Array<[path: string, content: string, cache: string]> = [
+      ["/assets/app-1.js", script, "public, max-age=31536000, immutable"],
+      ["/", page, "no-cache"],
+      ["/i/abc123", page, "no-cache"],
+    ];
+    for (const [path, content, cache] of answers) {
+      const res = await app.request(path, { headers: accept ? { "Accept-Encoding": accept } : {} });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("Content-Encoding")).toBe(encoding);
+      expect(res.headers.get("Vary")).toBe("Accept-Encoding");
+      expect(res.headers.get("Cache-Control")).toBe(cache);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(Number(res.headers.get("Content-Length"))).toBe(bytes.length);
+      expect(decode(encoding, bytes)).toBe(content);
+    }
+  });
+
+  it("sends fonts and files without a compressed copy as they are", async () => {
+    const app = server("plain", { staticDir: dir }).app;
+    for (const path of ["/assets/f-1.woff2", "/assets/tiny-1.js"]) {
+      const res = await app.request(path, { headers: { "Accept-Encoding": "gzip, br" } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("Content-Encoding")).toBeNull();
+      expect(res.headers.get("Cache-Control")).toBe("public, max-age=31536000, immutable");
+    }
   });
 });

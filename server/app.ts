@@ -63,6 +63,9 @@ function bearer(c: Context): string | null {
   return match?.[1] ?? null;
 }
 
+// The kinds of file the build writes compressed copies of.
+const kCompressedKinds = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|map)(\.br|\.gz)?$/i;
+
 /** Paths the single-page app handles itself: no file extension, not a server path. */
 function isAppRoute(path: string): boolean {
   if (/^\/(api|__test|__demo|__events)(\/|$)/.test(path)) return false;
@@ -125,11 +128,15 @@ export function createApp(options: AppOptions) {
   if (options.staticDir) {
     const root = options.staticDir;
     // Vite fingerprints everything under /assets/; all else must be revalidated.
-    const cacheHeaders = (_path: string, c: Context) => {
+    // The build writes .br and .gz copies beside each compressible file; the one
+    // the browser accepts is sent, so nothing is compressed per request.
+    const onFound = (path: string, c: Context) => {
       c.header("Cache-Control", c.req.path.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache");
+      // Also on the uncompressed answer, so a shared cache never hands it to a browser that takes brotli.
+      if (kCompressedKinds.test(path)) c.header("Vary", "Accept-Encoding");
     };
-    app.get("*", serveStatic({ root, onFound: cacheHeaders }));
-    const index = serveStatic({ root, path: "index.html", onFound: cacheHeaders });
+    app.get("*", serveStatic({ root, precompressed: true, onFound }));
+    const index = serveStatic({ root, path: "index.html", precompressed: true, onFound });
     app.get("*", (c, next) => (isAppRoute(c.req.path) ? index(c, next) : next()));
   }
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException, kActionConnectionErrorText } from "../services/api_exception";
 import { deferred } from "../testing/fake_server";
 import { renderScreen } from "../testing/render_screen";
-import { PageStateView, usePageActions, usePageRead, type PageRead } from "./page_state";
+import { PageStateView, usePageActions, usePageRead, usePageReadCache, type PageRead, type PageReadCache } from "./page_state";
 
 type Deferred = ReturnType<typeof deferred<string>>;
 
@@ -204,6 +204,22 @@ describe("usePageActions", () => {
     expect(rendered.nav.messages).toEqual([]);
   });
 
+  it("an inline failure goes to the form instead of a message bar", async () => {
+    const shown: string[] = [];
+    let actions!: ReturnType<typeof usePageActions>;
+    function Page() {
+      actions = usePageActions();
+      return <p>فرم</p>;
+    }
+    const rendered = renderScreen(<p>زیر</p>);
+    act(() => void rendered.nav.push({ build: () => <Page /> }));
+    await act(() =>
+      actions.run("save", () => Promise.reject(new ApiException("نام تکراری است.")), undefined, { inline: (t) => shown.push(t) }),
+    );
+    expect(shown).toEqual(["نام تکراری است."]);
+    expect(rendered.nav.messages).toEqual([]);
+  });
+
   it("drops the answer and the failure once the page is gone", async () => {
     const h = actionHarness();
     await userEvent.click(screen.getByRole("button", { name: "یک" }));
@@ -213,5 +229,75 @@ describe("usePageActions", () => {
     await fail(h.calls[1], new TypeError("offline"));
     expect(h.done).toEqual([]);
     expect(h.nav.messages).toEqual([]);
+  });
+});
+
+describe("usePageReadCache", () => {
+  function cacheHarness() {
+    const reads: { key: string; d: Deferred }[] = [];
+    let cache!: PageReadCache<string>;
+    function Page() {
+      cache = usePageReadCache<string>({ fallbackText: "خواندن ممکن نشد." });
+      return (
+        <p>
+          {["a", "b"]
+            .map((k) => `${k}=${cache.entry(k)?.status ?? "-"}:${cache.entry(k)?.data ?? cache.entry(k)?.errorText ?? ""}`)
+            .join(" ")}
+        </p>
+      );
+    }
+    const rendered = renderScreen(<p>زیر</p>);
+    act(() => void rendered.nav.push({ build: () => <Page /> }));
+    const ensure = (key: string) =>
+      act(() =>
+        cache.ensure(key, () => {
+          const d = deferred<string>();
+          reads.push({ key, d });
+          return d.promise;
+        }),
+      );
+    return { ...rendered, reads, ensure, cache: () => cache };
+  }
+  const shown = () => screen.getByText(/a=/).textContent;
+
+  it("reads a key once and keeps its answer; another key is read on its own", async () => {
+    const h = cacheHarness();
+    h.ensure("a");
+    h.ensure("a");
+    expect(shown()).toBe("a=loading: b=-:");
+    await answer(h.reads[0]!.d, "1");
+    h.ensure("a");
+    h.ensure("b");
+    expect(h.reads.map((r) => r.key)).toEqual(["a", "b"]);
+    await answer(h.reads[1]!.d, "2");
+    expect(shown()).toBe("a=ready:1 b=ready:2");
+  });
+
+  it("a failed key keeps its text until it is asked for again, which reads it anew", async () => {
+    const h = cacheHarness();
+    h.ensure("a");
+    await fail(h.reads[0]!.d, new TypeError("offline"));
+    expect(shown()).toBe("a=error:خواندن ممکن نشد. b=-:");
+    h.ensure("a");
+    await answer(h.reads[1]!.d, "1");
+    expect(shown()).toBe("a=ready:1 b=-:");
+  });
+
+  it("a dropped key is read again, and the answer still on its way for it is dropped", async () => {
+    const h = cacheHarness();
+    h.ensure("a");
+    act(() => h.cache().drop("a"));
+    h.ensure("a");
+    await answer(h.reads[1]!.d, "new");
+    await answer(h.reads[0]!.d, "old");
+    expect(shown()).toBe("a=ready:new b=-:");
+  });
+
+  it("writes nothing once the page has left the stack", async () => {
+    const h = cacheHarness();
+    h.ensure("a");
+    act(() => h.nav.pop());
+    await answer(h.reads[0]!.d, "late");
+    expect(screen.queryByText(/a=/)).not.toBeInTheDocument();
   });
 });

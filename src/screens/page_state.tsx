@@ -126,9 +126,86 @@ export function usePageRead<T>(load: () => Promise<T>, deps: DependencyList, opt
   };
 }
 
+export interface CachedRead<T> {
+  readonly status: PageReadStatus;
+  readonly data: T | null;
+  /** The failure text while `status` is "error". */
+  readonly errorText: string | null;
+}
+
+/** Reads of one kind kept per key (one family's members, say) while the page lives. */
+export interface PageReadCache<T> {
+  /** The key's entry; none when it was never read or was dropped. */
+  entry(key: string): CachedRead<T> | undefined;
+  /** Reads the key unless its answer is kept or a read of it runs; a failed key is read again. */
+  ensure(key: string, load: () => Promise<T>): void;
+  /** Forgets keys, so the next `ensure` reads them; an answer still on its way for them is dropped. */
+  drop(...keys: string[]): void;
+}
+
+/**
+ * Like `usePageRead`, for a page that keeps answers per key: only the newest
+ * read of a key writes it, and nothing is written once the page has left the stack.
+ */
+export function usePageReadCache<T>(options: PageReadOptions = {}): PageReadCache<T> {
+  const route = useRoute();
+  const [entries, setEntries] = useState<ReadonlyMap<string, CachedRead<T>>>(() => new Map());
+  // The map as last written, for calls made between renders.
+  const latest = useRef(entries);
+  const rounds = useRef(new Map<string, number>());
+  const counter = useRef(0);
+  const fallbackRef = useRef(options.fallbackText);
+  useLayoutEffect(() => {
+    fallbackRef.current = options.fallbackText;
+  });
+
+  const write = useCallback((key: string, value: CachedRead<T> | undefined) => {
+    const next = new Map(latest.current);
+    if (value) next.set(key, value);
+    else next.delete(key);
+    latest.current = next;
+    setEntries(next);
+  }, []);
+
+  const ensure = useCallback(
+    (key: string, load: () => Promise<T>) => {
+      const present = latest.current.get(key);
+      if (present && present.status !== "error") return;
+      const round = ++counter.current;
+      rounds.current.set(key, round);
+      write(key, { status: "loading", data: null, errorText: null });
+      const mine = () => route.isActive() && rounds.current.get(key) === round;
+      load().then(
+        (data) => {
+          if (mine()) write(key, { status: "ready", data, errorText: null });
+        },
+        (e: unknown) => {
+          if (mine()) write(key, { status: "error", data: null, errorText: loadErrorText(e, fallbackRef.current) });
+        },
+      );
+    },
+    [route, write],
+  );
+
+  const drop = useCallback(
+    (...keys: string[]) => {
+      for (const key of keys) {
+        rounds.current.delete(key);
+        if (latest.current.has(key)) write(key, undefined);
+      }
+    },
+    [write],
+  );
+
+  const entry = useCallback((key: string) => entries.get(key), [entries]);
+  return { entry, ensure, drop };
+}
+
 export interface ActionOptions {
   /** The message for a failure; null shows none. `actionErrorText` by default. */
   readonly errorText?: (error: unknown) => string | null;
+  /** Where the failure text goes instead of the message bar (a form's own error line). */
+  readonly inline?: (text: string) => void;
 }
 
 export interface PageActions {
@@ -170,7 +247,8 @@ export function usePageActions(): PageActions {
       } catch (e) {
         if (!live()) return false;
         const text = options?.errorText ? options.errorText(e) : actionErrorText(e);
-        if (text) nav.showMessage(text, kActionMessageMs);
+        if (text && options?.inline) options.inline(text);
+        else if (text) nav.showMessage(text, kActionMessageMs);
         return false;
       } finally {
         running.current.delete(key);

@@ -51,6 +51,8 @@ const MyInvitationsScreen = lazyNamed(() => import("./family/my_invitations_scre
 const MemberDetailScreen = lazyNamed(() => import("./family/member_detail_screen"), "MemberDetailScreen");
 const AddFamilyMembersScreen = lazyNamed(() => import("./family/add_family_members_screen"), "AddFamilyMembersScreen");
 const FamilyMessengersScreen = lazyNamed(() => import("./family/family_messengers_screen"), "FamilyMessengersScreen");
+const AddToFamilyScreen = lazyNamed(() => import("./family/add_to_family_screen"), "AddToFamilyScreen");
+const FamilyDetailScreen = lazyNamed(() => import("./family/family_detail_screen"), "FamilyDetailScreen");
 // Cared-for person.
 const ReceiverDetailScreen = lazyNamed(() => import("./receiver/receiver_detail_screen"), "ReceiverDetailScreen");
 const ReceiverHealthScreen = lazyNamed(() => import("./receiver/receiver_health_screen"), "ReceiverHealthScreen");
@@ -107,6 +109,10 @@ export const routes = {
   memberDetail: page(MemberDetailScreen),
   addFamilyMembers: page(AddFamilyMembersScreen),
   familyMessengers: page(FamilyMessengersScreen),
+  addToFamily: page(AddToFamilyScreen),
+  familyDetail: page(FamilyDetailScreen),
+  /** The family list pushed on top of another page (after a claimed invite link; no tab name). */
+  familyOnTop: page(FamilyScreen),
 
   receiverDetail: page(ReceiverDetailScreen),
   receiverHealth: page(ReceiverHealthScreen),
@@ -144,6 +150,7 @@ export const kAppRoutes: RouteTable = {
     return { build: () => <JoinFamilyLinkDialog /> };
   },
   chat: (accessToken, firstName, lastName) => routes.chatOnTop({ accessToken, firstName, lastName }),
+  family: (accessToken, firstName, lastName) => routes.familyOnTop({ accessToken, firstName, lastName }),
   myTasks: (accessToken, firstName, lastName) => routes.myTasks({ accessToken, firstName, lastName }),
   notifications: (accessToken) => routes.notifications({ accessToken }),
   medicationAlarm: (accessToken, doseId) => routes.medicationAlarm({ accessToken, doseId }),

@@ -54,7 +54,7 @@ export function ComingSoonView({ icon: Icon, title, message }: ComingSoonViewPro
 }
 
 export const kCompanionComingSoonTitle = "بخش همیار فعلاً غیرفعال است";
-export const kCompanionComingSoonMessage = "بهزودی میتوانید از اینجا همیارِ حرفهای برای مراقبت از عزیزانتان استخدام و مدیریت کنید.";
+export const kCompanionComingSoonMessage = "به‌زودی می‌توانید از اینجا همیارِ حرفه‌ای برای مراقبت از عزیزانتان استخدام و مدیریت کنید.";
 
 /** The companion section's placeholder, shared by the family and cared-for person detail pages. */
 export function CompanionComingSoonView() {

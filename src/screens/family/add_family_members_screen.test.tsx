@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { DeviceContact } from "../../platform/contacts";
@@ -133,6 +133,14 @@ describe("AddFamilyMembersScreen: the list", () => {
   });
 
   it("draws hundreds of rows in batches until all are shown", async () => {
+    // Frames are stepped by hand, so the batches do not race the clock on a busy machine.
+    const frames: Array<() => void> = [];
+    fake().frames = {
+      afterNextFrame(callback) {
+        frames.push(callback);
+        return () => frames.splice(frames.indexOf(callback) >>> 0, 1);
+      },
+    };
     serve();
     fake().contacts.contacts = Array.from({ length: 250 }, (_, i) =>
       contact(String(i), `نفر ${String(i).padStart(3, "0")}`, [`0912${String(i).padStart(7, "0")}`]),
@@ -141,8 +149,16 @@ describe("AddFamilyMembersScreen: the list", () => {
     await userEvent.click(await screen.findByRole("button", { name: "مشاهده همه (250)" }));
     // Counted by selector: role queries over hundreds of rows are slow in jsdom.
     const tiles = () => document.querySelectorAll('[role="group"]').length;
-    expect(tiles()).toBeLessThan(250);
-    await waitFor(() => expect(tiles()).toBe(250), { timeout: 4000 });
+    const drawn = [tiles()];
+    while (frames.length > 0) {
+      act(() => frames.shift()!());
+      drawn.push(tiles());
+    }
+    expect(drawn[0]).toBeLessThan(250);
+    expect(drawn.at(-1)).toBe(250);
+    // Several batches, each adding rows.
+    expect(drawn.every((n, i) => i === 0 || n >= drawn[i - 1]!)).toBe(true);
+    expect(new Set(drawn).size).toBeGreaterThan(2);
     expect(sent("POST /api/v1/contact-discovery/match")).toHaveLength(2);
   });
 });

@@ -1,5 +1,21 @@
-import type { CheckinSchedule } from "../../services/checkin_api";
-import { PendingSectionView } from "../../widgets/pending_section_view";
+// The daily automatic check-in of one cared-for person: create it, change its
+// time, pause or resume it, or delete it. The sheet closes with true after any
+// change (the caller reloads what it shows); a failed change keeps the sheet
+// open with the reason, and its buttons work again.
+import { useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { NavigatorState } from "../../platform/navigator";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { CheckinApi, type CheckinSchedule } from "../../services/checkin_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { formatTimeOfDay, kDefaultPickerTime, parseTimeOfDay, shownTimeOfDay } from "../../utils/checkin_schedule";
+import { confirm } from "../../widgets/confirm_dialog";
+import { showTimePicker } from "../../widgets/native_picker_dialog";
+import { usePageActions } from "../page_state";
 
 export interface ScheduleEditorSheetProps {
   readonly accessToken: string;
@@ -11,7 +27,141 @@ export interface ScheduleEditorSheetProps {
   readonly titleId?: string;
 }
 
-/** The bottom sheet of a cared-for person's daily check-in time; closes with true after a change. Still to come. */
-export function ScheduleEditorSheet(_props: ScheduleEditorSheetProps) {
-  return <PendingSectionView title="زمان احوال‌پرسی روزانه" />;
+export const kNoScheduleText = "برنامه‌ای تنظیم نشده";
+export const kActiveDailyText = "فعال — هر روز";
+export const kPausedText = "متوقف‌شده";
+export const kAddTimeLabel = "افزودن زمان";
+export const kEditTimeLabel = "ویرایش زمان";
+export const kPauseLabel = "توقف موقت";
+export const kResumeLabel = "ازسرگیری";
+export const kDeleteScheduleLabel = "حذف برنامه";
+export const kManagerOnlyText = "فقط مدیر خانواده می‌تواند این برنامه را ویرایش کند.";
+export const kDeleteScheduleQuestion = "این زمان‌بندی احوال‌پرسی حذف شود؟";
+
+export function scheduleEditorTitle(receiverName: string): string {
+  return "زمان‌بندی احوال‌پرسی " + receiverName;
+}
+
+const kDefaultTitleId = "schedule-editor-title";
+/** One key for every change, so the three buttons never run two calls at once. */
+const kChangeKey = "schedule-change";
+
+/** The bottom sheet of a cared-for person's daily check-in time; closes with true after a change. */
+export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, canEdit, schedule, titleId }: ScheduleEditorSheetProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const actions = usePageActions();
+  const busy = actions.busy(kChangeKey);
+  const [error, setError] = useState<string | null>(null);
+
+  const change = (call: () => Promise<unknown>) => {
+    setError(null);
+    void actions.run(kChangeKey, call, () => route.close(true), { inline: setError });
+  };
+
+  const pickAndSave = async () => {
+    if (busy) return;
+    const start = (schedule && parseTimeOfDay(schedule.timeOfDay)) ?? kDefaultPickerTime;
+    const picked = await showTimePicker(nav, start);
+    if (!picked || actions.busy(kChangeKey)) return;
+    const timeOfDay = formatTimeOfDay(picked);
+    change(() =>
+      schedule
+        ? CheckinApi.updateSchedule(accessToken, schedule.id, timeOfDay)
+        : CheckinApi.createSchedule(accessToken, receiverId, timeOfDay),
+    );
+  };
+
+  const pauseOrResume = () => {
+    if (!schedule || busy) return;
+    change(() =>
+      schedule.status === "ACTIVE"
+        ? CheckinApi.pauseSchedule(accessToken, schedule.id)
+        : CheckinApi.resumeSchedule(accessToken, schedule.id),
+    );
+  };
+
+  const remove = async () => {
+    if (!schedule || busy) return;
+    const yes = await confirm(nav, {
+      title: kDeleteScheduleLabel,
+      text: kDeleteScheduleQuestion,
+      cancelLabel: "انصراف",
+      confirmLabel: "حذف",
+      confirmColor: AppColors.urgent,
+    });
+    if (yes) change(() => CheckinApi.deleteSchedule(accessToken, schedule.id));
+  };
+
+  const active = schedule?.status === "ACTIVE";
+  return (
+    <Box sx={{ bgcolor: AppColors.surface, padding: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto" }} />
+      <Typography
+        id={titleId ?? kDefaultTitleId}
+        component="h2"
+        sx={vazirmatn({ fontSize: 16.5, fontWeight: 800, color: AppColors.textPrimary })}
+      >
+        {scheduleEditorTitle(receiverName)}
+      </Typography>
+      <Box data-testid="schedule-panel" sx={{ bgcolor: AppColors.background, borderRadius: "14px", padding: 2, textAlign: "center" }}>
+        {schedule ? (
+          <>
+            <Typography dir="ltr" sx={vazirmatn({ fontSize: 30, fontWeight: 800, color: AppColors.textPrimary })}>
+              {shownTimeOfDay(schedule.timeOfDay)}
+            </Typography>
+            <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 600, color: active ? AppColors.brand : AppColors.textMuted })}>
+              {active ? kActiveDailyText : kPausedText}
+            </Typography>
+          </>
+        ) : (
+          <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{kNoScheduleText}</Typography>
+        )}
+      </Box>
+      {error && (
+        <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.urgent }), textAlign: "center" }}>
+          {error}
+        </Typography>
+      )}
+      {canEdit ? (
+        <>
+          <Button
+            variant="contained"
+            disabled={busy}
+            aria-label={schedule ? kEditTimeLabel : kAddTimeLabel}
+            onClick={() => void pickAndSave()}
+            sx={{ minHeight: 48 }}
+          >
+            {busy ? <CircularProgress aria-hidden size={20} sx={{ color: AppColors.onFill }} /> : schedule ? kEditTimeLabel : kAddTimeLabel}
+          </Button>
+          {schedule && (
+            <>
+              <Button variant="outlined" disabled={busy} onClick={pauseOrResume} sx={{ minHeight: 44 }}>
+                {active ? kPauseLabel : kResumeLabel}
+              </Button>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                onClick={() => void remove()}
+                sx={{ minHeight: 44, color: AppColors.urgent, borderColor: AppColors.urgent }}
+              >
+                {kDeleteScheduleLabel}
+              </Button>
+            </>
+          )}
+        </>
+      ) : (
+        <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center" }}>{kManagerOnlyText}</Typography>
+      )}
+    </Box>
+  );
+}
+
+/** Opens the sheet; true after a change. */
+export async function showScheduleEditor(nav: NavigatorState, props: Omit<ScheduleEditorSheetProps, "titleId">): Promise<boolean> {
+  const titleId = kDefaultTitleId;
+  return (
+    (await nav.showBottomSheet<boolean>({ build: () => <ScheduleEditorSheet {...props} titleId={titleId} /> }, { labelledBy: titleId })) ===
+    true
+  );
 }

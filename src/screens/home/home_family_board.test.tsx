@@ -262,6 +262,20 @@ describe("HomeFamilyBoard sections", () => {
     await waitFor(() => expect(harness.refreshes()).toBe(1));
   });
 
+  it.each([
+    ["true", true],
+    ["nothing", undefined],
+  ])("the status row opens the family's page, and home refreshes when it closes with %s", async (_name, answer) => {
+    const harness = renderBoard();
+    await userEvent.click(within(card("وضعیت امروز خانواده")).getByRole("button", { name: "وضعیت امروز خانواده" }));
+    expect(await screen.findByRole("heading", { name: "نمای کلی" })).toBeInTheDocument();
+    // The page opened is the selected family's.
+    await waitFor(() => expect(fake().http.requests.map(pathOf)).toContain("/api/v1/families/f1/members"));
+    expect(harness.refreshes()).toBe(0);
+    act(() => harness.nav.pop(answer));
+    await waitFor(() => expect(harness.refreshes()).toBe(1));
+  });
+
   it("counts good, good and urgent as 1, 0 and 2", () => {
     renderBoard({
       home: {

@@ -280,6 +280,28 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
       "درخواست به کارِ شما تبدیل شد.",
     );
 
+  const _openFamilyDetail = async () => {
+    const selected = latest.current.family;
+    if (!selected) return;
+    await nav.push(
+      routes.familyDetail({
+        accessToken,
+        familyId: selected.id,
+        familyName: selected.name,
+        avatarType: selected.familyAvatarType,
+        avatarValue: selected.familyAvatarValue,
+        role: selected.role,
+      }),
+    );
+    // Whatever it answers: a leave or delete there shows here too.
+    if (!route.isActive()) return;
+    try {
+      await latest.current.onRefresh();
+    } catch {
+      // The home screen shows its own load failures.
+    }
+  };
+
   const _openAddMembers = async () => {
     const selected = latest.current.family;
     if (!selected) return;
@@ -344,7 +366,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <StatusRow overview={home.overview} />
+      <StatusRow overview={home.overview} onOpen={() => void _openFamilyDetail()} />
       <SectionLabel title="تسوینها" />
       {home.overview.length === 0 ? (
         <EmptyCard text={kNoReceiverText} />
@@ -441,18 +463,21 @@ function BoardErrorView({ message, onRetry }: { message: string; onRetry: () => 
   );
 }
 
-function StatusRow({ overview }: { overview: readonly TesvinOverview[] }) {
+export const kStatusRowTitle = "وضعیت امروز خانواده";
+
+function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; onOpen: () => void }) {
   const counts = countBySeverity(overview);
   return (
-    // Opens the family detail screen once it exists.
-    <Box component="section" aria-label="وضعیت امروز خانواده" sx={cardSx}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBottom: 1.5 }}>
+    <Box component="section" aria-label={kStatusRowTitle} sx={{ ...cardSx, position: "relative" }}>
+      {/* The whole card opens the family's page. */}
+      <ButtonBase onClick={onOpen} aria-label={kStatusRowTitle} sx={{ position: "absolute", inset: 0, borderRadius: "16px" }} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBottom: 1.5, pointerEvents: "none" }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
           وضعیت امروز خانواده
         </Typography>
         <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
       </Box>
-      <Box sx={{ display: "flex", gap: 1 }}>
+      <Box sx={{ display: "flex", gap: 1, pointerEvents: "none" }}>
         {kSeverities.map((severity) => {
           const look = kSeverityLooks[severity];
           return (

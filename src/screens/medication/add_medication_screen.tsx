@@ -340,10 +340,8 @@ export function AddMedicationScreen({
     }
     setErrorText(null);
     void actions.run("save", saveSteps, () => route.close(true), {
-      errorText: (e) => {
-        setErrorText(loadErrorText(e));
-        return null;
-      },
+      errorText: (e) => loadErrorText(e),
+      inline: setErrorText,
     });
   };
 

@@ -321,9 +321,10 @@ describe("ReceiverDetailScreen", () => {
   it("the other tabs: the medication and needs tabs get the one person, the companion tab is a placeholder", async () => {
     renderDetail();
     await tab("دارو");
-    expect(await screen.findByRole("heading", { name: "داروها" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "داروهای ثبت‌شده" })).toBeInTheDocument();
+    await waitFor(() => expect(sent()).toContain("GET /api/v1/receivers/rc1/medications"));
     await tab("نیازمندی");
-    expect(await screen.findByRole("heading", { name: "نیازها و کارها" })).toBeInTheDocument();
+    await waitFor(() => expect(sent()).toContain("GET /api/v1/families/f1/tasks"));
     await tab("همیار");
     expect(screen.getByRole("heading", { name: "بخش همیار فعلاً غیرفعال است" })).toBeInTheDocument();
     expect(screen.getByRole("tab", { name: "همیار" })).toHaveAttribute("aria-selected", "true");

@@ -104,7 +104,8 @@ describe("TicketDetailScreen", () => {
         notes: [...base.notes, { id: "n4", author_type: "USER", note: "حالا درست شد", created_at: "2025-03-01T10:10:00" }],
       });
     held.resolve();
-    expect(await screen.findByText("حالا درست شد")).toBeInTheDocument();
+    // The reply field holds the same words as its own text, so only the new note counts.
+    expect(await screen.findByText("حالا درست شد", { ignore: "script, style, textarea" })).toBeInTheDocument();
     expect(replyField()).toHaveValue("");
     expect(chip()).toHaveTextContent("در حال پیگیری");
     const post = fake().http.requests.find((r) => r.method === "POST")!;

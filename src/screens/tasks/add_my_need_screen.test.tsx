@@ -147,8 +147,10 @@ describe("AddMyNeedScreen", () => {
     expect(priorities.getByRole("button", { name: "فوری" })).toHaveAttribute("aria-pressed", "true");
     expect(priorities.getByRole("button", { name: "عادی" })).toHaveAttribute("aria-pressed", "false");
 
-    await user.type(titleField(), "گرفتن داروی فشار");
-    await user.type(descriptionField(), "  از داروخانهی سر کوچه  ");
+    await user.click(titleField());
+    await user.paste("گرفتن داروی فشار");
+    await user.click(descriptionField());
+    await user.paste("  از داروخانهی سر کوچه  ");
     await send(user);
     expect(await act(() => closed)).toBe(true);
     expect(posts().map((r) => [pathOf(r), r.body])).toEqual([

@@ -442,10 +442,8 @@ function AddTaskSheet({ titleId, accessToken, receivers }: { titleId: string; ac
       () => TasksApi.createTask(accessToken, receiverId, trimmed, description.trim() || null, category, priority),
       () => route.close(true),
       {
-        errorText: (e) => {
-          setErrorText(loadErrorText(e));
-          return null;
-        },
+        errorText: (e) => loadErrorText(e),
+        inline: setErrorText,
       },
     );
   };

@@ -1,0 +1,283 @@
+// The family circle in several browsers at once: creating a family, joining it
+// by its shared link, by scanning its QR code with the camera and by a request
+// to the manager's number; roles, the daily check-in schedule, leaving and
+// deleting.
+import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import { create as createQr } from "qrcode";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+
+const kFamiliesTitle = "خانواده‌ها";
+const kHomeNoFamilyText = "هنوز عضو هیچ خانوادهای نیستید.";
+
+const bottomBar = (page: Page) => page.getByRole("navigation");
+
+async function openFamilyTab(page: Page) {
+  await bottomBar(page).getByRole("button", { name: "خانواده" }).click();
+  await expect(page.getByRole("heading", { name: kFamiliesTitle })).toBeVisible();
+}
+
+/** The PIN offer after a sign-in by code stays until it is closed. */
+async function closePinOffer(page: Page) {
+  await page.getByRole("button", { name: "بستن" }).click();
+  await expect(page.getByRole("button", { name: "بستن" })).toHaveCount(0);
+}
+
+/** A number nobody has registered: code, first-time profile, home. */
+async function signUp(page: Page, typed: string, firstName: string, lastName: string) {
+  await page.goto("/");
+  await signInByCode(page, typed);
+  await page.getByRole("textbox", { name: "نام", exact: true }).fill(firstName);
+  await page.getByRole("textbox", { name: "نام خانوادگی" }).fill(lastName);
+  await page.getByRole("button", { name: "ادامه" }).click();
+  // A new number gets no PIN offer.
+  await expectHome(page);
+}
+
+async function newPhone(browser: Browser) {
+  const context = await browser.newContext({ permissions: ["notifications"] });
+  return context.newPage();
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("No Chromium found.");
+}
+
+/**
+ * A camera file for Chromium's fake capture device: the QR code of `text`,
+ * dark modules on white, as a two-frame YUV4MPEG2 4:2:0 video.
+ */
+function writeQrCameraFile(text: string): string {
+  const qr = createQr(text, { errorCorrectionLevel: "M" });
+  const size = qr.modules.size;
+  const [width, height] = [640, 480];
+  const scale = Math.floor(400 / (size + 8));
+  const side = size * scale;
+  const [x0, y0] = [Math.floor((width - side) / 2), Math.floor((height - side) / 2)];
+  const luma = Buffer.alloc(width * height, 235);
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      if (!qr.modules.get(row, col)) continue;
+      for (let dy = 0; dy < scale; dy++)
+        luma.fill(16, (y0 + row * scale + dy) * width + x0 + col * scale, (y0 + row * scale + dy) * width + x0 + (col + 1) * scale);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
+  const file = join(mkdtempSync(join(tmpdir(), "velmora-qr-")), "qr.y4m");
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420\n`), frame, frame]));
+  return file;
+}
+
+async function cameraPhone(baseURL: string, cameraFile: string) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: "fa-IR",
+    timezoneId: "Asia/Tehran",
+    hasTouch: true,
+    permissions: ["notifications", "camera"],
+  });
+  return { browser, page: await context.newPage() };
+}
+
+async function openSettings(page: Page, entry: string | RegExp) {
+  await page.getByRole("button", { name: "تنظیمات خانواده" }).click();
+  await page.getByRole("button", { name: entry }).click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test("a new family is created and shared; one person joins by its link, another by scanning its QR code", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  // The creator has no family yet: the family tab's add tile offers creating one.
+  await signUp(page, "09127000001", "نیما", "صادقی");
+  await openFamilyTab(page);
+  await expect(page.getByText("هنوز عضو هیچ خانواده‌ای نیستید — با دکمه‌ی «+» بالا یک خانواده بسازید.")).toBeVisible();
+  await page.getByRole("button", { name: "جدید" }).click();
+  await page.getByRole("button", { name: "ایجاد خانواده‌ی جدید" }).click();
+  await page.getByRole("textbox", { name: "نام خانواده" }).fill("خانواده صادقی");
+  await page.getByRole("button", { name: "آیکون 3" }).click();
+  await page.getByRole("button", { name: "ایجاد خانواده" }).click();
+  await expect(page.getByRole("heading", { name: kFamiliesTitle })).toBeVisible();
+  await expect(page.getByRole("button", { name: "خانواده صادقی" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("region", { name: "نیما صادقی" })).toBeVisible();
+
+  // Home's status row opens the family's page.
+  await bottomBar(page).getByRole("button", { name: "خانه" }).click();
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await expect(page.getByRole("heading", { name: "نمای کلی" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "خانواده صادقی" })).toBeVisible();
+  await expect(page.getByText("1 عضو")).toBeVisible();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+
+  // The share page shows the family's link and its QR code.
+  await openFamilyTab(page);
+  await openSettings(page, /^اشتراک خانواده/);
+  const link = (await page.getByText(/\/i\//).textContent()) ?? "";
+  expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/i\/\S+$/);
+
+  // A registered person opens the link, signs in and joins; the family list opens on top.
+  const second = await newPhone(browser);
+  await second.goto(new URL(link).pathname);
+  await signInByCode(second, "09124444444");
+  await second.getByRole("button", { name: "پیوستن" }).click();
+  await closePinOffer(second);
+  await expect(second.getByRole("heading", { name: kFamiliesTitle })).toBeVisible();
+  await expect(second.getByRole("button", { name: "خانواده صادقی" })).toHaveAttribute("aria-pressed", "true");
+  await expect(second.getByRole("region", { name: "نیما صادقی" })).toBeVisible();
+  await second.context().close();
+
+  // A third person scans the QR code with the camera.
+  const camera = await cameraPhone(baseURL!, writeQrCameraFile(link));
+  try {
+    const third = camera.page;
+    await signUp(third, "09127000003", "لیلا", "مرادی");
+    await openFamilyTab(third);
+    await third.getByRole("button", { name: "جدید" }).click();
+    await third.getByRole("button", { name: "پیوستن به خانواده" }).click();
+    await third.getByRole("button", { name: "اسکن کد" }).click();
+    await expect(third.getByText("به خانواده پیوستید.")).toBeVisible({ timeout: 15_000 });
+    await expect(third.getByRole("heading", { name: kFamiliesTitle })).toBeVisible();
+    await expect(third.getByRole("button", { name: "خانواده صادقی" })).toBeVisible();
+  } finally {
+    await camera.browser.close();
+  }
+
+  // The creator sees both newcomers.
+  await page.reload();
+  await openFamilyTab(page);
+  await expect(page.getByRole("region", { name: "رضا کریمی" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "لیلا مرادی" })).toBeVisible();
+});
+
+test("a join request sent by the manager's number is approved, and a role change changes the member's home", async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const member = await newPhone(browser);
+  await member.goto("/");
+  await signInByCode(member, "09124444444");
+  await expectHome(member);
+  await closePinOffer(member);
+  await openFamilyTab(member);
+  await member.getByRole("button", { name: "جدید" }).click();
+  await member.getByRole("button", { name: "پیوستن به خانواده" }).click();
+  await member.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" }).fill("09121111111");
+  await member.getByRole("button", { name: "ارسال درخواست" }).click();
+  await expect(member.getByText("درخواستت فرستاده شد")).toBeVisible();
+
+  await page.goto("/");
+  await signInByPin(page);
+  await openFamilyTab(page);
+  await openSettings(page, /^درخواست‌های عضویت/);
+  await page.getByRole("listitem", { name: "رضا کریمی" }).getByRole("button", { name: "تایید" }).click();
+  await expect(page.getByText("رضا کریمی به خانواده اضافه شد.")).toBeVisible();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(page.getByRole("region", { name: "رضا کریمی" })).toBeVisible();
+
+  await member.goto("/");
+  await expectHome(member);
+  await expect(member.getByTestId("family-pill")).toHaveText("ناظر  •  خانواده رضایی");
+  await expect(member.getByText("مرور وضعیت امروز خانواده")).toBeVisible();
+
+  // The manager makes him a cared-for member: he now shows as a record to complete.
+  await page.getByRole("region", { name: "رضا کریمی" }).getByRole("button", { name: "صفحه‌ی رضا کریمی" }).click();
+  await page.getByRole("button", { name: "تبدیل به تسوین" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "تأیید" }).click();
+  await expect(page.getByRole("heading", { name: kFamiliesTitle })).toBeVisible();
+  await expect(page.getByRole("region", { name: "رضا کریمی" }).getByRole("button", { name: "تکمیل رضا کریمی" })).toBeVisible();
+
+  await member.reload();
+  await expectHome(member);
+  await expect(member.getByTestId("family-pill")).toHaveText("تسوین  •  خانواده رضایی");
+  await member.context().close();
+});
+
+test("a daily check-in schedule is deleted, created, paused and resumed on the family page", async ({ page, request }) => {
+  test.setTimeout(60_000);
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "احوال‌پرسی" }).click();
+  const row = page.getByRole("button", { name: "زمان‌بندی احوال‌پرسی مریم احمدی" });
+  const value = row.getByTestId("schedule-value");
+  await expect(value).toHaveText("09:00");
+
+  await row.click();
+  await page.getByRole("button", { name: "حذف برنامه" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "حذف" }).click();
+  await expect(value).toHaveText("تنظیم نشده");
+
+  await row.click();
+  await page.getByRole("button", { name: "افزودن زمان" }).click();
+  await page.getByLabel("زمان", { exact: true }).fill("07:30");
+  await page.getByRole("button", { name: "تأیید" }).click();
+  await expect(value).toHaveText("07:30");
+
+  await row.click();
+  await expect(page.getByText("فعال — هر روز")).toBeVisible();
+  await page.getByRole("button", { name: "توقف موقت" }).click();
+  await expect(value).toHaveText("07:30 (متوقف)");
+
+  await row.click();
+  await page.getByRole("button", { name: "ازسرگیری" }).click();
+  await expect(value).toHaveText("07:30");
+
+  const token = await apiSignIn(request, "+989121111111");
+  const schedules = await (
+    await request.get("/api/v1/receivers/receiver-6001/checkin-schedules", { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  expect(schedules.map((s: { time_of_day: string; status: string }) => `${s.time_of_day} ${s.status}`)).toEqual(["07:30:00 ACTIVE"]);
+});
+
+test("a member leaves the family; the manager deletes it and lands on home without a family", async ({ page, browser }) => {
+  test.setTimeout(60_000);
+  const observer = await newPhone(browser);
+  await observer.goto("/");
+  await signInByCode(observer, "09122222222");
+  await expectHome(observer);
+  await closePinOffer(observer);
+  await openFamilyTab(observer);
+  await openSettings(observer, "خروج از خانواده");
+  await observer.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  await expect(observer.getByText("هنوز عضو هیچ خانواده‌ای نیستید — با دکمه‌ی «+» بالا یک خانواده بسازید.")).toBeVisible();
+  await observer.context().close();
+
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await expect(page.getByText("2 عضو")).toBeVisible();
+  await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
+  await page.getByRole("button", { name: "حذف خانواده" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "حذف خانواده" }).click();
+  await expectHome(page);
+  await expect(page.getByText(kHomeNoFamilyText)).toBeVisible();
+});

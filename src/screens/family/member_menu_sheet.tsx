@@ -1,0 +1,75 @@
+// A card's three-dot menu: the person's name and what the viewer may do.
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import BadgeOutlined from "@mui/icons-material/BadgeOutlined";
+import PersonRemoveOutlined from "@mui/icons-material/PersonRemoveOutlined";
+import type { NavigatorState } from "../../platform/navigator";
+import { useRoute } from "../../platform/navigator_view";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import type { MemberMenuEntry } from "../../utils/family_rules";
+
+export const kPrintCardLabel = "چاپ کارت اورژانسی";
+export const kRemoveMemberLabel = "حذف از خانواده";
+export const kNoMemberActionText = "عملیاتی برای این عضو در دسترس نیست.";
+
+const kTitleId = "member-menu-title";
+
+function MemberMenuSheet({ name, entries }: { name: string; entries: readonly MemberMenuEntry[] }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ bgcolor: AppColors.surface, paddingBlockEnd: 2 }}>
+      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBlock: 1.25 }} />
+      <Typography
+        id={kTitleId}
+        component="h2"
+        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 800, color: AppColors.textPrimary }), paddingInline: 2.5, paddingBlockEnd: 0.5 }}
+      >
+        {name}
+      </Typography>
+      {entries.length === 0 ? (
+        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), paddingInline: 2.5, paddingBlock: 2 }}>
+          {kNoMemberActionText}
+        </Typography>
+      ) : (
+        <List aria-labelledby={kTitleId}>
+          {entries.includes("printCard") && (
+            <ListItemButton onClick={() => route.close("printCard")}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <BadgeOutlined aria-hidden sx={{ color: AppColors.brand }} />
+              </ListItemIcon>
+              <ListItemText primary={kPrintCardLabel} slotProps={{ primary: { sx: vazirmatn({ fontSize: 14.5, fontWeight: 600 }) } }} />
+            </ListItemButton>
+          )}
+          {entries.includes("remove") && (
+            <ListItemButton onClick={() => route.close("remove")}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <PersonRemoveOutlined aria-hidden sx={{ color: AppColors.urgent }} />
+              </ListItemIcon>
+              <ListItemText
+                primary={kRemoveMemberLabel}
+                slotProps={{ primary: { sx: vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.urgent }) } }}
+              />
+            </ListItemButton>
+          )}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+export async function showMemberMenu(
+  nav: NavigatorState,
+  name: string,
+  entries: readonly MemberMenuEntry[],
+): Promise<MemberMenuEntry | undefined> {
+  const chosen = await nav.showBottomSheet<MemberMenuEntry>(
+    { build: () => <MemberMenuSheet name={name} entries={entries} /> },
+    { labelledBy: kTitleId },
+  );
+  return typeof chosen === "string" ? chosen : undefined;
+}

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { CheckinSchedule } from "../../services/checkin_api";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { kPickerConfirmLabel, kTimeFieldLabel } from "../../widgets/native_picker_dialog";
+import {
+  kActiveDailyText,
+  kAddTimeLabel,
+  kDeleteScheduleLabel,
+  kEditTimeLabel,
+  kManagerOnlyText,
+  kNoScheduleText,
+  kPauseLabel,
+  kPausedText,
+  kResumeLabel,
+  showScheduleEditor,
+} from "./schedule_editor_sheet";
+
+const fake = () => platform() as FakePlatform;
+const schedule = (time: string, status: string) => CheckinSchedule.fromJson({ id: "s 1", receiver_id: "r1", time_of_day: time, status });
+const scheduleJson = { id: "s 1", receiver_id: "r1", time_of_day: "19:05:00", status: "ACTIVE" };
+
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+let answers: Record<string, Answer>;
+beforeEach(() => {
+  answers = {};
+  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(200, scheduleJson)))(req);
+});
+const writes = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body ?? "-"}`);
+
+function open(s: CheckinSchedule | null, canEdit = true) {
+  const rendered = renderScreen(<p>احوال‌پرسی</p>, { session: { accessToken: "acc", refreshToken: "ref" } });
+  let result: Promise<boolean> = Promise.resolve(false);
+  act(() => {
+    result = showScheduleEditor(rendered.nav, { accessToken: "acc", receiverId: "r1", receiverName: "مریم", canEdit, schedule: s });
+  });
+  return { ...rendered, result: () => result };
+}
+
+async function pickTime(value: string | null, start: string) {
+  const field = await screen.findByLabelText(kTimeFieldLabel);
+  expect(field).toHaveValue(start);
+  if (value === null) {
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "انصراف" }));
+    return;
+  }
+  fireEvent.change(field, { target: { value } });
+  await userEvent.click(screen.getByRole("button", { name: kPickerConfirmLabel }));
+}
+
+const buttons = () =>
+  within(screen.getByRole("presentation"))
+    .getAllByRole("button")
+    .map((b) => b.textContent);
+
+describe("ScheduleEditorSheet", () => {
+  it.each([
+    ["no schedule", null, [kNoScheduleText], [kAddTimeLabel]],
+    ["an active one", schedule("08:30:00", "ACTIVE"), ["08:30", kActiveDailyText], [kEditTimeLabel, kPauseLabel, kDeleteScheduleLabel]],
+    ["a paused one", schedule("08:30:00", "PAUSED"), ["08:30", kPausedText], [kEditTimeLabel, kResumeLabel, kDeleteScheduleLabel]],
+  ])("with %s", async (_name, s, panel, labels) => {
+    open(s);
+    const shown = await screen.findByTestId("schedule-panel");
+    for (const text of panel) expect(within(shown).getByText(text)).toBeInTheDocument();
+    expect(buttons()).toEqual(labels);
+  });
+
+  it("without the edit flag it shows the schedule and only the refusal", async () => {
+    open(schedule("08:30:00", "ACTIVE"), false);
+    expect(await screen.findByText(kManagerOnlyText)).toBeInTheDocument();
+    expect(screen.getByText("08:30")).toBeInTheDocument();
+    expect(within(screen.getByRole("presentation")).queryAllByRole("button")).toEqual([]);
+  });
+
+  it("creating starts the picker at 09:00 and sends the evening time on the 24-hour clock, then closes with true", async () => {
+    const { result } = open(null);
+    await userEvent.click(await screen.findByRole("button", { name: kAddTimeLabel }));
+    await pickTime("19:05", "09:00");
+    await expect(result()).resolves.toBe(true);
+    expect(writes()).toEqual(['POST /api/v1/receivers/r1/checkin-schedules {"time_of_day":"19:05:00"}']);
+  });
+
+  it("editing starts the picker at the stored time and updates that schedule", async () => {
+    const { result } = open(schedule("21:15:00", "ACTIVE"));
+    await userEvent.click(await screen.findByRole("button", { name: kEditTimeLabel }));
+    await pickTime("07:00", "21:15");
+    await expect(result()).resolves.toBe(true);
+    expect(writes()).toEqual(['PATCH /api/v1/checkin-schedules/s%201 {"time_of_day":"07:00:00"}']);
+  });
+
+  it("a stored time that cannot be read starts the picker at 09:00; cancelling the picker sends nothing", async () => {
+    open(schedule("noon", "ACTIVE"));
+    await userEvent.click(await screen.findByRole("button", { name: kEditTimeLabel }));
+    await pickTime(null, "09:00");
+    await waitFor(() => expect(screen.queryByLabelText(kTimeFieldLabel)).not.toBeInTheDocument());
+    expect(writes()).toEqual([]);
+  });
+
+  it.each([
+    ["pausing an active", "ACTIVE", kPauseLabel, "POST /api/v1/checkin-schedules/s%201/pause -"],
+    ["resuming a paused", "PAUSED", kResumeLabel, "POST /api/v1/checkin-schedules/s%201/resume -"],
+  ])("%s schedule needs no question and closes with true", async (_name, status, label, sent) => {
+    const { result } = open(schedule("08:30:00", status));
+    await userEvent.click(await screen.findByRole("button", { name: label }));
+    await expect(result()).resolves.toBe(true);
+    expect(writes()).toEqual([sent]);
+  });
+
+  it("deleting asks first; no sends nothing, yes deletes", async () => {
+    answers["DELETE /api/v1/checkin-schedules/s%201"] = () => json(200, {});
+    const { result } = open(schedule("08:30:00", "ACTIVE"));
+    await userEvent.click(await screen.findByRole("button", { name: kDeleteScheduleLabel }));
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: kDeleteScheduleLabel })).getByRole("button", { name: "انصراف" }),
+    );
+    expect(writes()).toEqual([]);
+    await userEvent.click(screen.getByRole("button", { name: kDeleteScheduleLabel }));
+    await userEvent.click(within(await screen.findByRole("dialog", { name: kDeleteScheduleLabel })).getByRole("button", { name: "حذف" }));
+    await expect(result()).resolves.toBe(true);
+    expect(writes()).toEqual(["DELETE /api/v1/checkin-schedules/s%201 -"]);
+  });
+
+  it.each([
+    [
+      "a refusal shows the server's detail",
+      () => json(403, { detail: "فقط مدیر یا ناظر خانواده می‌تواند زمان‌بندی را تغییر دهد." }),
+      "فقط مدیر یا ناظر خانواده می‌تواند زمان‌بندی را تغییر دهد.",
+    ],
+    ["a lost connection shows the connection text", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد."],
+  ])("%s, keeps the sheet open and the buttons disabled only while it runs", async (_name, failure, text) => {
+    const held = deferred<void>();
+    answers["POST /api/v1/checkin-schedules/s%201/pause"] = () => held.promise.then(failure);
+    open(schedule("08:30:00", "ACTIVE"));
+    await userEvent.click(await screen.findByRole("button", { name: kPauseLabel }));
+    await waitFor(() => expect(screen.getByRole("button", { name: kDeleteScheduleLabel })).toBeDisabled());
+    expect(screen.getByRole("button", { name: kEditTimeLabel })).toBeDisabled();
+    await act(async () => held.resolve());
+    expect(await screen.findByRole("alert")).toHaveTextContent(text);
+    expect(screen.getByRole("button", { name: kPauseLabel })).toBeEnabled();
+  });
+});
