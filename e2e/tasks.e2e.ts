@@ -17,9 +17,9 @@ async function newPhone(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
 }
 
-/** The signed-in member on the cared-for person's page, its needs tab open. */
+/** The signed-in member on the family's page, its needs tab open. */
 async function openNeedsTab(page: Page) {
-  await page.getByRole("button", { name: "مریم احمدی", exact: true }).click();
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
   await page.getByRole("tab", { name: "نیازمندی" }).click();
   await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
 }
