@@ -20,6 +20,7 @@ import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
 import { browserPreferences, FakePreferences, type Preferences } from "./preferences";
 import { browserPush, FakePushMessaging, type PushMessaging } from "./push";
 import { BrowserSecureStore, FakeSecureStore, type SecureStore } from "./secure_store";
+import { BrowserSessionChannel, FakeSessionChannel, type SessionChannel } from "./session_channel";
 import { browserQrScanner, FakeQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserShare, FakeShare, type Share } from "./share";
 import { browserSmsCode, FakeSmsCode, type SmsCode } from "./sms_code";
@@ -48,6 +49,7 @@ export interface Platform {
   contacts: Contacts;
   qrScanner: QrScanner;
   clipboard: Clipboard;
+  sessionChannel: SessionChannel;
 }
 
 let current: Platform | null = null;
@@ -86,6 +88,7 @@ export function installBrowserPlatform(): Platform {
     contacts: browserContacts(),
     qrScanner: browserQrScanner,
     clipboard: new BrowserClipboard(),
+    sessionChannel: new BrowserSessionChannel(),
   };
   installPlatform(p);
   return p;
@@ -113,6 +116,7 @@ export interface FakePlatform extends Platform {
   contacts: FakeContacts;
   qrScanner: FakeQrScanner;
   clipboard: FakeClipboard;
+  sessionChannel: FakeSessionChannel;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -140,6 +144,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     contacts: new FakeContacts(),
     qrScanner: new FakeQrScanner(),
     clipboard: new FakeClipboard(),
+    sessionChannel: new FakeSessionChannel(),
     ...overrides,
   };
   installPlatform(p);

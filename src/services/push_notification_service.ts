@@ -4,7 +4,8 @@
 // - `initialize` sets its flag and keeps the navigator key before its first
 //   wait, so a second call changes nothing; `registerForUser` keeps its token
 //   before its first wait, so an alarm opened right after it finds the token;
-// - the service's own token is forgotten at every sign-out and forced logout;
+// - the service's own token is forgotten at every sign-out and forced logout,
+//   and the ended session's alarms (snooze, notifications on show) go with it;
 // - one token-refresh listener at most: it registers a replacement token only
 //   while a session exists, with the session's token;
 // - nothing opens without a session (a web link needs none); an alarm that
@@ -15,6 +16,7 @@ import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/naviga
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
 import {
+  clearSessionAlarms,
   dataText,
   ensureChannels,
   firebaseMessagingBackgroundHandler,
@@ -78,7 +80,10 @@ export class PushNotificationService {
     if (this.#initialized) return;
     this.#initialized = true;
     this.#navigatorKey = navigatorKey;
-    SessionManager.instance.addForcedLogoutListener(() => this.forgetUser());
+    SessionManager.instance.addForcedLogoutListener(() => {
+      this.forgetUser();
+      void clearSessionAlarms();
+    });
     try {
       await this._initLocalNotifications();
       const push = platform().push;
