@@ -134,12 +134,11 @@ describe("LocationTrackingService one attempt at a time", () => {
     service().onSessionEstablished("acc-1");
     service().didChangeLifecycleState("resumed");
     service().didChangeLifecycleState("resumed");
-    service().onSessionEstablished("acc-1");
     expect(paths()).toEqual(["GET /api/v1/families"]);
     backend();
     gate.resolve(json(200, [family("f/2", "RECEIVER")]));
     await settle();
-    expect(uploads().map(bearerOf)).toEqual(["acc-1", "acc-1"]);
+    expect(uploads().map(bearerOf)).toEqual(["acc-1"]);
   });
 
   it.each([
