@@ -5,6 +5,7 @@ import { MemoryAnalyticsSink, type AnalyticsSink } from "./analytics";
 import { BrowserAppLinks, FakeAppLinks, type AppLinks } from "./app_links";
 import { browserAppWindow, FakeAppWindow, type AppWindow } from "./app_window";
 import { BrowserClipboard, FakeClipboard, type Clipboard } from "./clipboard";
+import { browserCodeReachability, FakeCodeReachability, type CodeReachability } from "./code_loader";
 import { browserAudio, FakeAudio, type AudioOutput } from "./audio";
 import { browserBiometrics, FakeBiometrics, type Biometrics } from "./biometrics";
 import { browserContacts, FakeContacts, type Contacts } from "./contacts";
@@ -50,6 +51,7 @@ export interface Platform {
   qrScanner: QrScanner;
   clipboard: Clipboard;
   sessionChannel: SessionChannel;
+  codeReachability: CodeReachability;
 }
 
 let current: Platform | null = null;
@@ -89,6 +91,7 @@ export function installBrowserPlatform(): Platform {
     qrScanner: browserQrScanner,
     clipboard: new BrowserClipboard(),
     sessionChannel: new BrowserSessionChannel(),
+    codeReachability: browserCodeReachability,
   };
   installPlatform(p);
   return p;
@@ -117,6 +120,7 @@ export interface FakePlatform extends Platform {
   qrScanner: FakeQrScanner;
   clipboard: FakeClipboard;
   sessionChannel: FakeSessionChannel;
+  codeReachability: FakeCodeReachability;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -145,6 +149,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     qrScanner: new FakeQrScanner(),
     clipboard: new FakeClipboard(),
     sessionChannel: new FakeSessionChannel(),
+    codeReachability: new FakeCodeReachability(),
     ...overrides,
   };
   installPlatform(p);
