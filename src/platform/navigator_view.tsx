@@ -182,7 +182,7 @@ export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorStat
         return (
           <ErrorBoundary key={entry.id} fallback={() => <CloseEntry nav={nav} id={entry.id} />}>
             <Suspense fallback={null}>
-              <OverlayEntry nav={nav} entry={entry}>
+              <OverlayEntry nav={nav} entry={entry} covered={index < topPageIndex}>
                 <EntryView nav={nav} entry={entry}>
                   {entry.route.build()}
                 </EntryView>
