@@ -2,11 +2,12 @@
 // The events the family hears of at once: each leaves a notification in the
 // list of every member it concerns and a push message on their phones.
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type * as PushRoutes from "./push_routes";
 import { sendToUser } from "./push_routes";
 import { call, kDemoFamilyId, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
 
 vi.mock("./push_routes", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("./push_routes")>();
+  const actual = await importOriginal<typeof PushRoutes>();
   return { ...actual, sendToUser: vi.fn(actual.sendToUser) };
 });
 
