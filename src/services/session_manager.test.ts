@@ -180,7 +180,8 @@ describe("SessionManager.authorized", () => {
     fake().secureStore.writeGate = new Promise<void>((r) => (release = r));
     backend({ valid: new Set(["new"]), refresh: () => json(200, { access_token: "new", refresh_token: "r2" }) });
     SessionManager.instance.seed("old", "r1");
-    const call = ProfileApi.getMe("x");
+    // Ended with the session: handled from the start, so the end is no unhandled rejection.
+    const call = ProfileApi.getMe("x").catch(() => undefined);
     await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 0));
     fake().secureStore.writeGate = null;
@@ -188,7 +189,7 @@ describe("SessionManager.authorized", () => {
     // The disk answers only after everything else the sign-out does.
     setTimeout(release, 0);
     await signOut;
-    await call.catch(() => undefined);
+    await call;
     expect(fake().secureStore.values.has("biometric_refresh_token")).toBe(false);
   });
 });
@@ -197,11 +198,15 @@ describe("ProfileSignOut", () => {
   it("does not wait on a hung refresh: it clears locally at once and tells the server without waiting", async () => {
     backend({ valid: new Set(), refresh: () => new Promise<HttpResponse>(() => undefined) });
     SessionManager.instance.seed("old", "r1");
-    const waiting = ProfileApi.getMe("x");
+    // Its failure is taken at once: it ends while the sign-out is awaited.
+    const waiting = ProfileApi.getMe("x").then(
+      () => null,
+      (e: unknown) => e,
+    );
     await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
     await ProfileSignOut.run("old");
     expect(SessionManager.instance.accessToken).toBeNull();
-    await expect(waiting).rejects.toBeInstanceOf(SessionExpiredException);
+    expect(await waiting).toBeInstanceOf(SessionExpiredException);
     expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(
       expect.arrayContaining(["DELETE /api/v1/notifications/device-tokens", "POST /api/v1/auth/logout"]),
     );
