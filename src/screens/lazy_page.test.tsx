@@ -91,7 +91,8 @@ describe("a page whose code cannot be loaded", () => {
     module.state.serve = true;
     await user.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByRole("heading", { name: "صفحهٔ تازه" })).toBeInTheDocument();
-    expect(nav.stack.map((e) => e.route.name)).toEqual(["family"]);
+    // The pages below go in the shown page's effect, which may run after its first paint.
+    await vi.waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["family"]));
   });
 
   it("a page that crashes shows the unexpected-error text; the application around it stays", async () => {
