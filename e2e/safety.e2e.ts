@@ -1,11 +1,11 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { apiSignIn, expectHome, resetServer, signInByPin, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByPin, signInByCode } from "./helpers";
 
 const kReceiverId = "receiver-6001";
 
-async function newPhone(browser: Browser, geolocation?: { latitude: number; longitude: number }) {
+async function newPhone(browser: Browser, geolocation?: { latitude: number; longitude: number }, notifications = true) {
   const context = await browser.newContext({
-    permissions: geolocation ? ["notifications", "geolocation"] : ["notifications"],
+    permissions: [...(notifications ? ["notifications"] : []), ...(geolocation ? ["geolocation"] : [])],
     geolocation,
   });
   return context.newPage();
@@ -98,6 +98,31 @@ test("an SOS raises the manager's emergency alarm with the map; the manager ackn
   await receiver.getByRole("button", { name: "بله، لغو کن" }).click();
   await expect(receiver.getByText("حالتِ اضطراری فعال است")).toHaveCount(0);
   await expectHome(receiver);
+  await manager.context().close();
+  await receiver.context().close();
+});
+
+test("with notifications never allowed, the manager's open page still raises the SOS alarm", async ({ browser }) => {
+  const manager = await newPhone(browser, undefined, false);
+  await manager.goto("/");
+  await openMobileEntry(manager);
+  await manager.getByRole("textbox", { name: "شماره موبایل" }).fill("09121111111");
+  await manager.getByRole("button", { name: "ادامه" }).click();
+  await manager.getByLabel("پین").fill("135790");
+  await manager.getByRole("button", { name: "ورود", exact: true }).click();
+  // Home offers to allow the alarms; the answer does not matter for an open page.
+  await manager.getByRole("button", { name: "بعداً" }).click();
+  await expectHome(manager);
+  expect(await manager.evaluate(() => Notification.permission)).not.toBe("granted");
+  await registered(manager, 1);
+  const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
+  await receiver.goto("/");
+  await signInByCode(receiver, "09123333333");
+  await expectHome(receiver);
+  await receiver.getByRole("button", { name: "بستن" }).click();
+  await receiver.getByRole("button", { name: "کمک فوری" }).click();
+  await receiver.getByRole("button", { name: "بله، ارسال کن" }).click();
+  await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 15_000 });
   await manager.context().close();
   await receiver.context().close();
 });

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { createApp, type AppOptions, type ServerMode } from "./app";
+import { createApp, kMaxJsonBodyBytes, type AppOptions, type ServerMode } from "./app";
 
 const kCode = "24680";
 const kStart = Date.UTC(2025, 2, 21, 8, 0, 0);
@@ -343,6 +343,43 @@ describe("files", () => {
     const { app } = server();
     const { access: token } = await signIn(app, kObserver);
     expectDetail(await call(app, "POST", "/api/v1/files", { token, form: makeForm() }), 400);
+  });
+});
+
+describe("request body size", () => {
+  const padded = (bytes: number) => {
+    const base = JSON.stringify({ mobile: kManager, pad: "" });
+    return JSON.stringify({ mobile: kManager, pad: "x".repeat(bytes - base.length) });
+  };
+  const send = (app: App, method: string, path: string, body: string | ReadableStream, token?: string) =>
+    app.request(path, {
+      method,
+      headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body,
+      ...(typeof body === "string" ? {} : { duplex: "half" }),
+    } as RequestInit);
+  const stream = (text: string) =>
+    new ReadableStream({
+      start(controller) {
+        const bytes = new TextEncoder().encode(text);
+        for (let i = 0; i < bytes.length; i += 64 * 1024) controller.enqueue(bytes.slice(i, i + 64 * 1024));
+        controller.close();
+      },
+    });
+
+  it.each<[string, string, string, boolean]>([
+    ["sign-in, before any session", "POST", "/api/v1/auth/request-otp", false],
+    ["a signed-in write", "PATCH", "/api/v1/me", true],
+    ["a test control", "POST", "/__test/notifications", false],
+  ])("%s: a body over 1 MB is refused with 413 and a Persian detail, one at the limit is read", async (_name, method, path, signedIn) => {
+    const { app } = server();
+    const token = signedIn ? (await signIn(app, kObserver)).access : undefined;
+    for (const body of [padded(kMaxJsonBodyBytes + 1), stream(padded(kMaxJsonBodyBytes + 1))]) {
+      const refused = await send(app, method, path, body, token);
+      expect(refused.status).toBe(413);
+      expect(await refused.json()).toEqual({ detail: "حجم درخواست بیش از حد مجاز است." });
+    }
+    expect((await send(app, method, path, padded(kMaxJsonBodyBytes), token)).status).not.toBe(413);
   });
 });
 

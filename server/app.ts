@@ -9,9 +9,10 @@
 //   registered at all in other modes, so they answer 404.
 import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type Context } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
 import { registerAccountRoutes } from "./account_routes";
-import { registerAuthRoutes } from "./auth_routes";
+import { kOtpLimits, kTestOtpLimits, registerAuthRoutes, type OtpLimits } from "./auth_routes";
 import { registerCompanionRoutes } from "./companion_routes";
 import { registerContactDiscoveryRoutes } from "./contact_discovery_routes";
 import { registerCareRoutes } from "./care_routes";
@@ -45,7 +46,14 @@ export interface AppOptions {
   scenario?: Scenario;
   /** Clock in epoch milliseconds; tests move it. */
   now?: () => number;
+  /** One-time code requests per number; test mode relaxes them unless given. */
+  otpLimits?: OtpLimits;
 }
+
+/** Every body but an upload's; JSON bodies of this API are far smaller. */
+export const kMaxJsonBodyBytes = 1024 * 1024;
+/** Uploads keep their own, larger limit. */
+const kUploadPath = "/api/v1/files";
 
 const kPublicRoutes: ReadonlyArray<readonly [method: string, path: RegExp]> = [
   ["POST", /^\/api\/v1\/auth\/(request-otp|verify-otp|login-pin|refresh)$/],
@@ -95,6 +103,10 @@ export function createApp(options: AppOptions) {
     return errorResponse(c, new ApiError(500, texts.internal));
   });
 
+  // Before anything else, sign-in included: no route reads a body past the limit.
+  const jsonBodyLimit = bodyLimit({ maxSize: kMaxJsonBodyBytes, onError: (c) => errorResponse(c, new ApiError(413, texts.bodyTooLarge)) });
+  app.use("*", (c, next) => (c.req.method === "POST" && c.req.path === kUploadPath ? next() : jsonBodyLimit(c, next)));
+
   app.use("/api/v1/*", async (c, next) => {
     if (isPublic(c.req.method, c.req.path)) return next();
     const token = bearer(c);
@@ -106,7 +118,7 @@ export function createApp(options: AppOptions) {
     return next();
   });
 
-  registerAuthRoutes(app, ctx);
+  registerAuthRoutes(app, ctx, options.otpLimits ?? (options.mode === "test" ? kTestOtpLimits : kOtpLimits));
   registerAccountRoutes(app);
   registerFileRoutes(app, ctx);
   registerFamilyRoutes(app, ctx, options.publicOrigin);

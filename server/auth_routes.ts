@@ -1,7 +1,8 @@
 // Sign-in by one-time code or PIN, token refresh and sign-out.
 import type { Hono } from "hono";
 import { ApiError, json, optionalText, readObject, requireText, texts, type AppEnv, type ServerContext } from "./http";
-import { newUserId, pinMatches, type Session, type User } from "./state";
+import { announceInvitationsTo } from "./family_routes";
+import { newUserId, pinMatches, type ServerState, type Session, type User } from "./state";
 
 export const kChallengeTtlSeconds = 120;
 export const kMaxCodeFailures = 5;
@@ -16,7 +17,36 @@ export const authTexts = {
   wrongPin: "رمز وارد شده صحیح نیست.",
   noPin: "برای این شماره رمز ورود تنظیم نشده است. با کد پیامکی وارد شوید.",
   pinLocked: "به دلیل تلاش‌های ناموفق، ورود با رمز موقتاً قفل شد. با کد پیامکی وارد شوید.",
+  otpTooSoon: "کد تأیید همین الان فرستاده شد. کمی صبر کنید و دوباره درخواست دهید.",
+  otpTooMany: "تعداد درخواست‌های کد برای این شماره بیش از حد مجاز شد. بعداً دوباره تلاش کنید.",
 } as const;
+
+/** How often one number may ask for a one-time code. */
+export interface OtpLimits {
+  /** The least time between two requests. */
+  readonly gapMs: number;
+  /** At most this many requests within `windowMs`. */
+  readonly perWindow: number;
+  readonly windowMs: number;
+}
+
+export const kOtpLimits: OtpLimits = { gapMs: 60_000, perWindow: 5, windowMs: 60 * 60_000 };
+/** Browser tests sign the same numbers in by code many times in a row. */
+export const kTestOtpLimits: OtpLimits = { gapMs: 0, perWindow: 30, windowMs: 60 * 60_000 };
+
+/** Records a request for `mobile`, or refuses it with 429 and the seconds to wait. */
+function admitOtpRequest(state: ServerState, mobile: string, now: number, limits: OtpLimits): void {
+  const recent = (state.otpRequests.get(mobile) ?? []).filter((at) => now - at < limits.windowMs);
+  const last = recent[recent.length - 1];
+  if (last !== undefined && now - last < limits.gapMs) {
+    throw new ApiError(429, authTexts.otpTooSoon, { "Retry-After": String(Math.ceil((limits.gapMs - (now - last)) / 1000)) });
+  }
+  if (recent.length >= limits.perWindow) {
+    throw new ApiError(429, authTexts.otpTooMany, { "Retry-After": String(Math.ceil((limits.windowMs - (now - recent[0]!)) / 1000)) });
+  }
+  recent.push(now);
+  state.otpRequests.set(mobile, recent);
+}
 
 const kMobilePattern = /^\+989[0-9]{9}$/;
 
@@ -42,11 +72,12 @@ function signInAnswer(user: User, session: Session, newUser: boolean) {
   };
 }
 
-export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
+export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext, otpLimits: OtpLimits = kOtpLimits): void {
   const { state } = ctx;
 
   app.post("/api/v1/auth/request-otp", async (c) => {
     const mobile = readMobile(await readObject(c));
+    admitOtpRequest(state, mobile, ctx.now(), otpLimits);
     const challenge = state.openChallenge(mobile, ctx.now(), kChallengeTtlSeconds * 1000);
     return json(c, { challenge_id: challenge.id, expires_in: kChallengeTtlSeconds });
   });
@@ -69,7 +100,10 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
 
     let user = state.userByMobile(challenge.mobile);
     const newUser = !user;
-    user ??= state.addUser({ id: newUserId(), mobile: challenge.mobile, createdAt: new Date(now).toISOString() });
+    if (!user) {
+      user = state.addUser({ id: newUserId(), mobile: challenge.mobile, createdAt: new Date(now).toISOString() });
+      announceInvitationsTo(state, user, new Date(now).toISOString());
+    }
     // Owning the number by SMS lifts a PIN lock.
     user.pinFailures = 0;
     user.pinLockedUntil = 0;

@@ -16,6 +16,7 @@ import { localDay } from "./doses";
 import { familyTexts } from "./family_routes";
 import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
 import { medicationTexts } from "./medication_routes";
+import { membersExcept, notifyAndPush } from "./notify";
 import {
   randomId,
   type CareNeed,
@@ -291,6 +292,29 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
 
   const answer = (c: Context<AppEnv>, task: CareTask) => json(c, taskJson(task, ctx.now()));
 
+  const nameOf = (userId: string | null): string => {
+    const user = userId === null ? undefined : state.users.get(userId);
+    return [user?.firstName, user?.lastName].filter(Boolean).join(" ") || "یکی از اعضای خانواده";
+  };
+
+  /** A task given to someone: they hear of it, or, when they took it themself, the others do. */
+  const announceAssigned = (task: CareTask, byUserId: string) => {
+    const assignee = task.assignedToUserId;
+    if (assignee === null) return;
+    const taken = assignee === byUserId;
+    notifyAndPush(state, taken ? membersExcept(state, task.familyId, byUserId, receiverUserOf(task)) : [assignee], {
+      familyId: task.familyId,
+      eventType: "TASK_ASSIGNED",
+      title: taken ? "کار برداشته شد" : "کار تازه برای شما",
+      body: taken ? `${nameOf(byUserId)} کار «${task.title}» را برداشت.` : `${nameOf(byUserId)} کار «${task.title}» را به شما سپرد.`,
+      sourceEntityId: task.id,
+      createdAt: nowIso(),
+    });
+  };
+
+  /** The cared-for person is not told about the work around her. */
+  const receiverUserOf = (task: CareTask): string | undefined => state.receivers.get(task.receiverId)?.userId;
+
   // Tasks.
 
   app.get("/api/v1/families/:familyId/tasks", (c) => {
@@ -317,6 +341,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       dueAt: readDueAt(body),
       createdByUserId: membership.userId,
     });
+    announceAssigned(task, membership.userId);
     return answer(c, task);
   });
 
@@ -328,6 +353,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     // Giving the task to whoever holds it already keeps their progress.
     if (task.assignedToUserId !== userId) {
       Object.assign(task, { assignedToUserId: userId, status: "ASSIGNED", acceptedAt: null, startedAt: null, updatedAt: nowIso() });
+      announceAssigned(task, membership.userId);
     }
     return answer(c, task);
   });
@@ -357,6 +383,22 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     requireStatus(task, "IN_PROGRESS", careTexts.cannotComplete);
     const at = nowIso();
     Object.assign(task, { status: "COMPLETED", completedAt: at, completionNote: note, updatedAt: at });
+    const managers = state
+      .membershipsOfFamily(task.familyId)
+      .filter((m) => kManagerRoles.has(m.role))
+      .map((m) => m.userId);
+    notifyAndPush(
+      state,
+      [task.createdByUserId, ...managers].filter((id): id is string => id !== null && id !== task.assignedToUserId),
+      {
+        familyId: task.familyId,
+        eventType: "TASK_COMPLETED",
+        title: "کار انجام شد",
+        body: `${nameOf(task.assignedToUserId)} کار «${task.title}» را انجام داد.`,
+        sourceEntityId: task.id,
+        createdAt: at,
+      },
+    );
     return answer(c, task);
   });
 
@@ -406,6 +448,14 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       createdAt: nowIso(),
     };
     state.careNeeds.set(need.id, need);
+    notifyAndPush(state, membersExcept(state, need.familyId, membership.userId, receiver.userId), {
+      familyId: need.familyId,
+      eventType: "NEED_CREATED",
+      title: "نیاز تازه",
+      body: `برای ${receiver.displayName} نیاز تازه‌ای ثبت شد: «${need.title}».`,
+      sourceEntityId: need.id,
+      createdAt: need.createdAt,
+    });
     return json(c, needJson(need));
   });
 
@@ -432,6 +482,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       dueAt,
       createdByUserId: membership.userId,
     });
+    announceAssigned(task, membership.userId);
     return answer(c, task);
   });
 }

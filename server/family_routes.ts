@@ -9,6 +9,7 @@
 // - A family always keeps a manager while it has members.
 import type { Context, Hono } from "hono";
 import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
+import { membersExcept, notifyAndPush } from "./notify";
 import { siteOrigin } from "./public_site";
 import {
   randomId,
@@ -231,6 +232,33 @@ function boundedInt(value: unknown, min: number, max: number): number {
   return value;
 }
 
+function joinerName(state: ServerState, userId: string): string {
+  const user = state.users.get(userId);
+  return user ? displayName(user) : "یک عضو تازه";
+}
+
+/**
+ * A number invited before it had an account: once it signs up, each open
+ * invitation shows in its notifications, as it would have for a member.
+ */
+export function announceInvitationsTo(state: ServerState, user: User, createdAt: string): void {
+  for (const invitation of state.invitations.values()) {
+    if (invitation.canonicalMobile !== user.mobile || invitation.status !== "PENDING") continue;
+    const family = state.families.get(invitation.familyId);
+    const inviter = state.users.get(invitation.invitedById);
+    if (!family) continue;
+    state.addNotification({
+      userId: user.id,
+      familyId: family.id,
+      eventType: "MEMBER_INVITED",
+      title: "دعوت به خانواده",
+      body: `${inviter ? displayName(inviter) : "یکی از اعضا"} شما را به «${family.name}» دعوت کرده است.`,
+      sourceEntityId: invitation.id,
+      createdAt,
+    });
+  }
+}
+
 export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publicOrigin?: string): void {
   const { state } = ctx;
   const nowIso = () => new Date(ctx.now()).toISOString();
@@ -244,12 +272,25 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     return { family, membership };
   }
 
-  function join(familyId: string, userId: string, role: Role): Membership {
-    return state.membershipOf(familyId, userId) ?? state.addMembership(familyId, userId, role, nowIso());
+  /** Joins the family; a new member is announced to the members not already told (`told`). */
+  function join(familyId: string, userId: string, role: Role, ...told: string[]): Membership {
+    const existing = state.membershipOf(familyId, userId);
+    if (existing) return existing;
+    const membership = state.addMembership(familyId, userId, role, nowIso());
+    const familyName = state.families.get(familyId)?.name ?? "";
+    notifyAndPush(state, membersExcept(state, familyId, userId, ...told), {
+      familyId,
+      eventType: "INVITATION_ACCEPTED",
+      title: "عضو تازه",
+      body: `${joinerName(state, userId)} به «${familyName}» پیوست.`,
+      sourceEntityId: userId,
+      createdAt: nowIso(),
+    });
+    return membership;
   }
 
   function notify(userId: string, familyId: string, eventType: string, title: string, body: string, sourceEntityId: string | null = null) {
-    state.addNotification({ userId, familyId, eventType, title, body, sourceEntityId, createdAt: nowIso() });
+    notifyAndPush(state, [userId], { familyId, eventType, title, body, sourceEntityId, createdAt: nowIso() });
   }
 
   function standingLink(familyId: string): InviteLink {
@@ -449,7 +490,7 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     const invitation = addressedToCaller(c);
     const user = c.get("user");
     // Already a member (joined by a link meanwhile): the goal is reached, the role stays.
-    join(invitation.familyId, user.id, invitation.role);
+    join(invitation.familyId, user.id, invitation.role, invitation.invitedById);
     invitation.status = "ACCEPTED";
     const familyName = state.families.get(invitation.familyId)?.name ?? "";
     notify(
@@ -581,7 +622,7 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
   app.post("/api/v1/join-requests/:requestId/approve", (c) => {
     const request = decidable(c);
     request.status = "APPROVED";
-    if (state.users.has(request.requesterId)) join(request.familyId, request.requesterId, kJoinRequestRole);
+    if (state.users.has(request.requesterId)) join(request.familyId, request.requesterId, kJoinRequestRole, c.get("user").id);
     const familyName = state.families.get(request.familyId)?.name ?? "";
     notify(
       request.requesterId,

@@ -16,6 +16,7 @@ export const texts = {
   badRequest: "درخواست نامعتبر است.",
   notFound: "مسیر درخواستی پیدا نشد.",
   internal: "خطای داخلی سرور رخ داد. دوباره تلاش کنید.",
+  bodyTooLarge: "حجم درخواست بیش از حد مجاز است.",
 } as const;
 
 export class ApiError extends Error {

@@ -129,8 +129,8 @@ describe("check-in requests", () => {
     // A newer request still waiting for its answer hides nothing.
     await askMaryam(t, kObserver);
     expect(checkinSummaryFor(state, kReceiverId, t.clock.now)).toEqual({ status: summary, last_response_at: "2025-03-21T08:00:00.000Z" });
-    // Only an emergency answer tells the rest of the family at once, and not as an alarm.
-    const told = code === "EMERGENCY" ? ["user-1001", "user-1002"].map((u) => [u, "CHECKIN_RESPONDED", request.id, false]) : [];
+    // Every answer tells the rest of the family at once, and none as an alarm.
+    const told = ["user-1001", "user-1002"].map((u) => [u, "CHECKIN_RESPONDED", request.id, false]);
     expect(pushes().filter(([userId]) => userId !== "user-1003")).toEqual(told);
   });
 

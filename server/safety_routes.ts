@@ -19,6 +19,7 @@ import { localDay, localInstant } from "./doses";
 import { familyTexts } from "./family_routes";
 import { ApiError, json, readObject, type AppEnv, type ServerContext } from "./http";
 import { liveFix, receiverAccess, registerLocationRoutes, type ReceiverAccess } from "./location_routes";
+import { notifyAndPush } from "./notify";
 import { sendToUser, type PushMessage } from "./push_routes";
 import {
   randomId,
@@ -323,29 +324,22 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     request.answer = answer as CheckinAnswer;
     request.respondedAt = now;
     request.sosIncidentId = incidentId;
-    // The answer that goes with an SOS adds nothing to the incident's own alarm.
-    if (incidentId === null) {
+    // The answer that goes with an SOS adds nothing to the incident's own alarm, and the
+    // answer to a check-in the person asked of herself (the calm one after a cancelled
+    // SOS) is hers alone: the family is told only of answers to their own questions.
+    const askedByFamily = request.createdByUserId !== receiver.userId;
+    if (incidentId === null && askedByFamily) {
       const label = kAnswerLabels[request.answer];
-      const message = `${receiver.displayName} به احوال‌پرسی پاسخ داد: «${label}».`;
-      for (const userId of othersInFamily(state, receiver.familyId, receiver.userId)) {
-        state.addNotification({
-          userId,
-          title: "پاسخ احوال‌پرسی",
-          body: message,
-          eventType: "CHECKIN_RESPONDED",
-          severity: kAnswerSeverity[request.answer],
-          familyId: receiver.familyId,
-          sourceEntityId: request.id,
-          createdAt: new Date(now).toISOString(),
-        });
-        // An emergency answer tells the family at once, as the answer screen promises.
-        if (request.answer === "EMERGENCY") {
-          sendToUser(state, userId, {
-            data: { event_type: "CHECKIN_RESPONDED", source_entity_id: request.id, family_id: receiver.familyId },
-            notification: { title: "احوال‌پرسی: حالت اضطراری", body: message },
-          });
-        }
-      }
+      notifyAndPush(state, othersInFamily(state, receiver.familyId, receiver.userId), {
+        familyId: receiver.familyId,
+        eventType: "CHECKIN_RESPONDED",
+        // An emergency answer says so in its title, as the answer screen promises.
+        title: request.answer === "EMERGENCY" ? "احوال‌پرسی: حالت اضطراری" : "پاسخ احوال‌پرسی",
+        body: `${receiver.displayName} به احوال‌پرسی پاسخ داد: «${label}».`,
+        severity: kAnswerSeverity[request.answer],
+        sourceEntityId: request.id,
+        createdAt: new Date(now).toISOString(),
+      });
     }
     return json(c, checkinRequestJson(request));
   });

@@ -520,6 +520,8 @@ export class ServerState {
   readonly careTasks = new Map<string, CareTask>();
   readonly careNeeds = new Map<string, CareNeed>();
   readonly supportTickets = new Map<string, SupportTicket>();
+  /** When each number asked for a one-time code, oldest first (epoch ms). */
+  readonly otpRequests = new Map<string, number[]>();
   versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
@@ -559,6 +561,7 @@ export class ServerState {
     this.careTasks.clear();
     this.careNeeds.clear();
     this.supportTickets.clear();
+    this.otpRequests.clear();
     this.versionFile = null;
     this.#byAccess.clear();
     this.#byRefresh.clear();

@@ -48,7 +48,8 @@ async function main(): Promise<void> {
   // 8. The root view.
   const container = document.getElementById("root");
   if (!container) return;
-  createRoot(container).render(
+  // A failure a boundary caught is shown on its page; the application writes no log.
+  createRoot(container, { onCaughtError: () => undefined }).render(
     <StrictMode>
       <VelmoraApp firstPage={{ build: () => <SplashScreen /> }} />
     </StrictMode>,

@@ -6,16 +6,49 @@ import { ThemeProvider } from "@mui/material/styles";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { navigatorKey, NavigatorState, type PageRoute } from "./platform/navigator";
-import { NavigatorView, preloadOverlays } from "./platform/navigator_view";
+import { CodeLoadError } from "./platform/code_loader";
+import { ErrorBoundary, NavigatorView, preloadOverlays, type EntryErrorView } from "./platform/navigator_view";
 import { platform } from "./platform/registry";
 import type { Brightness } from "./platform/brightness";
 import { AnalyticsService } from "./services/analytics_service";
+import { kUnexpectedErrorText, loadErrorText } from "./services/api_exception";
+import { retryFailedLoads } from "./screens/lazy_page";
 import { SimpleModeController, ThemeController, type ThemeMode } from "./services/theme_controller";
 import { AppTheme } from "./theme/app_theme";
 import { switchPalette } from "./theme/app_colors";
+import { LoadErrorView } from "./widgets/load_error_view";
+import { PageFailureView } from "./widgets/page_failure_view";
 import { useNotifier } from "./widgets/use_notifier";
 
 const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+/** Code that could not be fetched reads as a lost connection; anything else as an unexpected error. */
+export function pageFailureText(error: unknown): string {
+  return error instanceof CodeLoadError ? loadErrorText(error) : kUnexpectedErrorText;
+}
+
+const pageFailure: EntryErrorView = (error, retry) => (
+  <PageFailureView
+    message={pageFailureText(error)}
+    onRetry={() => {
+      retryFailedLoads();
+      retry();
+    }}
+  />
+);
+
+/** The last resort around the whole shell: the root never renders nothing. */
+function ShellFailure({ retry }: { retry: () => void }) {
+  return (
+    <LoadErrorView
+      message={kUnexpectedErrorText}
+      onRetry={() => {
+        retryFailedLoads();
+        retry();
+      }}
+    />
+  );
+}
 
 /** Simple mode replaces the user's own text size with one fixed factor. */
 export const kSimpleModeTextScale = 1.25;
@@ -85,7 +118,9 @@ export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
         <TextScale>
           <div dir="rtl" className="velmora-root">
             <WebPhoneShell>
-              <NavigatorView nav={nav} />
+              <ErrorBoundary fallback={(_error, retry) => <ShellFailure retry={retry} />}>
+                <NavigatorView nav={nav} pageError={pageFailure} />
+              </ErrorBoundary>
             </WebPhoneShell>
           </div>
         </TextScale>

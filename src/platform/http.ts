@@ -1,5 +1,6 @@
-// One-shot HTTP requests. The application keeps no connection pool or time-out
-// of its own; the browser's defaults apply.
+// One-shot HTTP requests, each under the time limit its caller gives: past it
+// the request is abandoned and fails like a lost connection. The application
+// keeps no connection pool of its own.
 
 export interface HttpResponse {
   readonly status: number;
@@ -30,17 +31,33 @@ export function responseOf(status: number, body: Uint8Array | string, headers: R
   };
 }
 
+/** A request that got no whole answer within its time limit. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no answer within ${timeoutMs} ms`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
 export const browserHttp = {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: request.timeoutMs ? AbortSignal.timeout(request.timeoutMs) : undefined,
-      credentials: "omit",
-    });
-    const body = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, header: (name) => response.headers.get(name), body };
+    const { timeoutMs } = request;
+    const controller = new AbortController();
+    // The body is read under the same limit: a server that stalls mid-answer fails too.
+    const timer = timeoutMs ? setTimeout(() => controller.abort(new HttpTimeoutError(timeoutMs)), timeoutMs) : undefined;
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+        credentials: "omit",
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, header: (name) => response.headers.get(name), body };
+    } finally {
+      clearTimeout(timer);
+    }
   },
 } satisfies Http;
 
@@ -49,9 +66,18 @@ export type FakeHttpHandler = (request: HttpRequest) => HttpResponse | Promise<H
 /** Records every request and answers through a handler; unknown requests answer 404. */
 export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
+  /** When set, an answer later than the request's time limit fails as the browser's does. */
+  honourTimeLimits = false;
   constructor(public handler: FakeHttpHandler = () => responseOf(404, "")) {}
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    return this.handler(request);
+    const answer = Promise.resolve().then(() => this.handler(request));
+    const { timeoutMs } = request;
+    if (!this.honourTimeLimits || !timeoutMs) return answer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new HttpTimeoutError(timeoutMs)), timeoutMs);
+    });
+    return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
   }
 }

@@ -79,6 +79,8 @@ export interface LocalNotifications {
   scheduleOnce(notification: LocalNotification, at: Date): Promise<void>;
   /** Closes the notification on show with this id; a scheduled one is left alone. */
   cancel(id: number): Promise<void>;
+  /** Closes every notification on show and drops the scheduled one (the session that made them ended). */
+  clearAll(): Promise<void>;
   launchDetails(): Promise<LaunchDetails | null>;
 }
 
@@ -129,6 +131,12 @@ export class SnoozeSlot {
     const delay = snooze.at - this.now();
     if (delay <= 0) return this.#fire();
     this.#timer = setTimeout(() => void this.#fire().catch(() => undefined), Math.min(delay, kMaxTimerMs));
+  }
+
+  /** Drops the stored snooze and its timer. */
+  async drop(): Promise<void> {
+    this.#clear();
+    await this.store.delete(kSnoozeKey);
   }
 
   #clear(): void {
@@ -192,6 +200,10 @@ class SoundPlayer {
     if (!audio) return;
     this.#playing.delete(id);
     audio.pause();
+  }
+
+  stopAll(): void {
+    for (const id of [...this.#playing.keys()]) this.stop(id);
   }
 }
 
@@ -266,6 +278,14 @@ export class BrowserLocalNotifications implements LocalNotifications {
     for (const shown of await registration.getNotifications({ tag: String(id) })) shown.close();
   }
 
+  async clearAll() {
+    this.#sounds.stopAll();
+    await this.#snooze.drop();
+    const registration = await this.bridge.ready();
+    if (!registration) return;
+    for (const shown of await registration.getNotifications()) shown.close();
+  }
+
   async launchDetails(): Promise<LaunchDetails | null> {
     const tap = await this.bridge.launchTap();
     return tap?.source === "local"
@@ -329,6 +349,10 @@ export class FakeLocalNotifications implements LocalNotifications {
   async cancel(id: number) {
     this.cancelled.push(id);
     this.onShow.delete(id);
+  }
+  async clearAll() {
+    this.onShow.clear();
+    await this.#snooze.drop();
   }
   async launchDetails() {
     return this.launch;

@@ -22,10 +22,11 @@ const browserHandlers: Readonly<Record<string, Readonly<Record<string, Handler>>
     async canUseFullScreenIntent() {
       return typeof Notification !== "undefined" && Notification.permission === "granted";
     },
-    // The browser has no settings page to open; asking is the closest step.
+    // The browser has no settings page to open; asking is the closest step. Answers the permission then.
     async openFullScreenIntentSettings() {
-      if (typeof Notification !== "undefined" && Notification.permission === "default") await Notification.requestPermission();
-      return null;
+      if (typeof Notification === "undefined") return null;
+      if (Notification.permission === "default") return await Notification.requestPermission();
+      return Notification.permission;
     },
   },
 };

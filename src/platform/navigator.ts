@@ -126,6 +126,17 @@ export class NavigatorState {
     return result;
   }
 
+  /** Drops every entry below the given one, which becomes the bottom of the stack; the top stays. */
+  removeBelow(id: number): void {
+    const index = this.#stack.findIndex((e) => e.id === id);
+    if (index <= 0) return;
+    const removed = this.#stack.slice(0, index);
+    this.#stack = this.#stack.slice(index);
+    for (const e of removed) e.settle(undefined);
+    this.#syncHistory();
+    this.#emit();
+  }
+
   /** Pops the top entry (whatever guards it). */
   pop(result?: unknown): void {
     if (this.#stack.length <= 1) return;

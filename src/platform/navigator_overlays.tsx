@@ -8,18 +8,30 @@ import Snackbar from "@mui/material/Snackbar";
 import Close from "@mui/icons-material/Close";
 import type { Message, NavigatorState, StackEntry } from "./navigator";
 
-export function OverlayEntry({ nav, entry, children }: { nav: NavigatorState; entry: StackEntry; children: ReactNode }) {
+/** `covered`: a page opened since (an alarm) is above it; it is hidden, keeping its state, until that page closes. */
+export function OverlayEntry({
+  nav,
+  entry,
+  covered = false,
+  children,
+}: {
+  nav: NavigatorState;
+  entry: StackEntry;
+  covered?: boolean;
+  children: ReactNode;
+}) {
   const onClose = () => {
     if (entry.dismissible) nav.popEntry(entry.id);
   };
   return entry.kind === "dialog" ? (
-    <Dialog open onClose={onClose} aria-labelledby={entry.labelledBy}>
+    <Dialog open={!covered} keepMounted onClose={onClose} aria-labelledby={entry.labelledBy}>
       {children}
     </Dialog>
   ) : (
     <Drawer
       anchor="bottom"
-      open
+      open={!covered}
+      ModalProps={{ keepMounted: true }}
       onClose={onClose}
       aria-labelledby={entry.labelledBy}
       slotProps={{ paper: { sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}

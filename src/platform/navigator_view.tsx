@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   lazy,
   Suspense,
@@ -8,10 +9,13 @@ import {
   useMemo,
   useRef,
   useSyncExternalStore,
+  type ErrorInfo,
   type ReactNode,
 } from "react";
+import { loadCode } from "./code_loader";
 import type { NavigatorState, StackEntry } from "./navigator";
 import type * as OverlayModule from "./navigator_overlays";
+import { platform } from "./registry";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -28,16 +32,26 @@ export interface RouteHandle {
 const RouteContext = createContext<RouteHandle | null>(null);
 
 // Dialogs, sheets and message bars are drawn by a chunk of their own, loaded
-// when the first one opens (and warmed up once the first page is shown).
+// when the first one opens (and warmed up once the first page is shown). A
+// failed load is forgotten, so the next overlay tries again.
 type Overlays = typeof OverlayModule;
 let overlays: Overlays | null = null;
-const loadOverlays = () =>
-  import("./navigator_overlays").then((m) => {
-    overlays = m;
-    return m;
-  });
-const LazyOverlayEntry = lazy(async () => ({ default: (await loadOverlays()).OverlayEntry }));
-const LazyMessageBar = lazy(async () => ({ default: (await loadOverlays()).MessageBar }));
+let overlaysLoading: Promise<Overlays> | null = null;
+const loadOverlays = (): Promise<Overlays> =>
+  (overlaysLoading ??= loadCode(() => import("./navigator_overlays"), platform().codeReachability).then(
+    (m) => (overlays = m),
+    (error: unknown) => {
+      overlaysLoading = null;
+      // React keeps a lazy component's failure: the next overlay gets new ones.
+      lazyOverlays = makeLazyOverlays();
+      throw error;
+    },
+  ));
+const makeLazyOverlays = () => ({
+  OverlayEntry: lazy(async () => ({ default: (await loadOverlays()).OverlayEntry })),
+  MessageBar: lazy(async () => ({ default: (await loadOverlays()).MessageBar })),
+});
+let lazyOverlays = makeLazyOverlays();
 
 /** Loads the overlay chunk; once it is in, overlays render without suspending. */
 export function preloadOverlays(): Promise<void> {
@@ -45,6 +59,37 @@ export function preloadOverlays(): Promise<void> {
     () => undefined,
     () => undefined,
   );
+}
+
+/** What an entry shows instead of content that failed (code that could not be loaded, a crash); `retry` draws it again. */
+export type EntryErrorView = (error: unknown, retry: () => void) => ReactNode;
+
+interface BoundaryProps {
+  readonly fallback: EntryErrorView;
+  readonly children: ReactNode;
+}
+
+/** Keeps a failure inside the content it wraps: everything around it stays mounted as it was. */
+export class ErrorBoundary extends Component<BoundaryProps, { error: unknown; failed: boolean }> {
+  override state = { error: null as unknown, failed: false };
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    // Shown by the fallback; nothing is logged.
+  }
+  readonly #retry = () => this.setState({ error: null, failed: false });
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback(this.state.error, this.#retry) : this.props.children;
+  }
+}
+
+const nothing: EntryErrorView = () => null;
+
+/** An overlay that cannot be drawn closes, so the page below does not stay blocked behind it. */
+function CloseEntry({ nav, id }: { nav: NavigatorState; id: number }) {
+  useEffect(() => nav.popEntry(id), [nav, id]);
+  return null;
 }
 
 export function useNavigator(): NavigatorState {
@@ -102,13 +147,19 @@ function EntryView({ nav, entry, children }: { nav: NavigatorState; entry: Stack
   return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
 }
 
-export function NavigatorView({ nav }: { nav: NavigatorState }) {
+/**
+ * The stack's pages and overlays. Each entry keeps its own failures: a page
+ * whose content fails shows `pageError` in its place, an overlay that fails
+ * closes, a message bar that fails is not shown, and the entries around them
+ * are never unmounted.
+ */
+export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorState; pageError?: EntryErrorView }) {
   const stack = useStack(nav);
   const messages = useMessages(nav);
   const topPageIndex = stack.findLastIndex((e) => e.kind === "page");
   const message = messages[0];
-  const OverlayEntry = overlays?.OverlayEntry ?? LazyOverlayEntry;
-  const MessageBar = overlays?.MessageBar ?? LazyMessageBar;
+  const OverlayEntry = overlays?.OverlayEntry ?? lazyOverlays.OverlayEntry;
+  const MessageBar = overlays?.MessageBar ?? lazyOverlays.MessageBar;
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((entry, index) => {
@@ -123,25 +174,29 @@ export function NavigatorView({ nav }: { nav: NavigatorState }) {
               style={{ minHeight: "100%", display: hidden ? "none" : "flex", flexDirection: "column" }}
             >
               <EntryView nav={nav} entry={entry}>
-                {entry.route.build()}
+                <ErrorBoundary fallback={pageError}>{entry.route.build()}</ErrorBoundary>
               </EntryView>
             </div>
           );
         }
         return (
-          <Suspense key={entry.id} fallback={null}>
-            <OverlayEntry nav={nav} entry={entry}>
-              <EntryView nav={nav} entry={entry}>
-                {entry.route.build()}
-              </EntryView>
-            </OverlayEntry>
-          </Suspense>
+          <ErrorBoundary key={entry.id} fallback={() => <CloseEntry nav={nav} id={entry.id} />}>
+            <Suspense fallback={null}>
+              <OverlayEntry nav={nav} entry={entry} covered={index < topPageIndex}>
+                <EntryView nav={nav} entry={entry}>
+                  {entry.route.build()}
+                </EntryView>
+              </OverlayEntry>
+            </Suspense>
+          </ErrorBoundary>
         );
       })}
       {message && (
-        <Suspense fallback={null}>
-          <MessageBar key={message.id} nav={nav} message={message} />
-        </Suspense>
+        <ErrorBoundary key={message.id} fallback={nothing}>
+          <Suspense fallback={null}>
+            <MessageBar nav={nav} message={message} />
+          </Suspense>
+        </ErrorBoundary>
       )}
     </NavigatorContext.Provider>
   );

@@ -5,6 +5,7 @@ import { MemoryAnalyticsSink, type AnalyticsSink } from "./analytics";
 import { BrowserAppLinks, FakeAppLinks, type AppLinks } from "./app_links";
 import { browserAppWindow, FakeAppWindow, type AppWindow } from "./app_window";
 import { BrowserClipboard, FakeClipboard, type Clipboard } from "./clipboard";
+import { browserCodeReachability, FakeCodeReachability, type CodeReachability } from "./code_loader";
 import { browserAudio, FakeAudio, type AudioOutput } from "./audio";
 import { browserBiometrics, FakeBiometrics, type Biometrics } from "./biometrics";
 import { browserContacts, FakeContacts, type Contacts } from "./contacts";
@@ -20,6 +21,7 @@ import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
 import { browserPreferences, FakePreferences, type Preferences } from "./preferences";
 import { browserPush, FakePushMessaging, type PushMessaging } from "./push";
 import { BrowserSecureStore, FakeSecureStore, type SecureStore } from "./secure_store";
+import { BrowserSessionChannel, FakeSessionChannel, type SessionChannel } from "./session_channel";
 import { browserQrScanner, FakeQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserShare, FakeShare, type Share } from "./share";
 import { browserSmsCode, FakeSmsCode, type SmsCode } from "./sms_code";
@@ -48,6 +50,8 @@ export interface Platform {
   contacts: Contacts;
   qrScanner: QrScanner;
   clipboard: Clipboard;
+  sessionChannel: SessionChannel;
+  codeReachability: CodeReachability;
 }
 
 let current: Platform | null = null;
@@ -86,6 +90,8 @@ export function installBrowserPlatform(): Platform {
     contacts: browserContacts(),
     qrScanner: browserQrScanner,
     clipboard: new BrowserClipboard(),
+    sessionChannel: new BrowserSessionChannel(),
+    codeReachability: browserCodeReachability,
   };
   installPlatform(p);
   return p;
@@ -113,6 +119,8 @@ export interface FakePlatform extends Platform {
   contacts: FakeContacts;
   qrScanner: FakeQrScanner;
   clipboard: FakeClipboard;
+  sessionChannel: FakeSessionChannel;
+  codeReachability: FakeCodeReachability;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -140,6 +148,8 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     contacts: new FakeContacts(),
     qrScanner: new FakeQrScanner(),
     clipboard: new FakeClipboard(),
+    sessionChannel: new FakeSessionChannel(),
+    codeReachability: new FakeCodeReachability(),
     ...overrides,
   };
   installPlatform(p);

@@ -105,12 +105,15 @@ export class BrowserSecureStore implements SecureStore {
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   fail = false;
+  /** While set, writes land only once it settles (a slow disk). */
+  writeGate: Promise<void> | null = null;
   async read(key: string) {
     if (this.fail) throw new Error("secure store unavailable");
     return this.values.get(key) ?? null;
   }
   async write(key: string, value: string) {
     if (this.fail) throw new Error("secure store unavailable");
+    if (this.writeGate) await this.writeGate;
     this.values.set(key, value);
   }
   async delete(key: string) {

@@ -3,9 +3,9 @@
 // Screens open each other only through this table, so it imports them only
 // lazily; a lazy import closes no cycle that matters at start-up.
 import type { ComponentProps, ComponentType } from "react";
-import type { PageRoute } from "../platform/navigator";
+import type { NavigatorState, PageRoute } from "../platform/navigator";
 import type { RouteTable } from "../services/route_table";
-import { lazyNamed, lazyRoute, type LazyScreen } from "./lazy_page";
+import { lazyNamed, lazyRoute, type LazyRouteOptions, type LazyScreen } from "./lazy_page";
 import type { AppTab, MainScreenProps } from "./shell/main_tabs";
 
 /** Builds the page of one screen from the screen's own props. */
@@ -14,12 +14,25 @@ export interface PageBuilder<C extends ComponentType<any>> {
   (props: ComponentProps<C>): PageRoute;
   /** Fetches the screen's code ahead of its first use; never fails. */
   preload(): Promise<void>;
+  /** Whether the screen's code is in. */
+  isLoaded(): boolean;
+  /** The page pushed over the stack, which it replaces once shown (see `lazyRoute`). */
+  replacing(props: ComponentProps<C>): PageRoute;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component's props
 function page<C extends ComponentType<any>>(Screen: LazyScreen<C>, name?: string): PageBuilder<C> {
   const Lazy = Screen as ComponentType<ComponentProps<C>>;
-  return Object.assign((props: ComponentProps<C>) => lazyRoute(() => <Lazy {...props} />, name), { preload: Screen.preload });
+  // A new way to the page is a new try at code that failed to load before.
+  const build = (props: ComponentProps<C>, options?: LazyRouteOptions) => {
+    Screen.retryIfFailed();
+    return lazyRoute(() => <Lazy {...props} />, name, options);
+  };
+  return Object.assign((props: ComponentProps<C>) => build(props), {
+    preload: Screen.preload,
+    isLoaded: Screen.isLoaded,
+    replacing: (props: ComponentProps<C>) => build(props, { replacesStack: true }),
+  });
 }
 
 // Sign-in.
@@ -140,6 +153,17 @@ export const routes = {
 /** The page that shows a main tab's screen, named with the tab's route name. */
 export function mainTabRoute(tab: AppTab, props: MainScreenProps): PageRoute {
   return routes[tab](props);
+}
+
+/**
+ * Switches to a main tab, which replaces the stack. A tab whose code is not in
+ * yet opens over the stack and replaces it once shown, so a failed load leaves
+ * the pages below (and what was typed there) as they were.
+ */
+export function switchToTab(nav: NavigatorState, tab: AppTab, props: MainScreenProps): void {
+  const builder = routes[tab];
+  if (builder.isLoaded()) void nav.replaceAll(builder(props));
+  else void nav.push(builder.replacing(props));
 }
 
 /** The pages that services open, for the service-side table that cannot import screens. */

@@ -230,3 +230,10 @@ export function scheduleMedicationAlarmSnooze({
 export function cancelFullScreenAlarm(entityId: string): Promise<void> {
   return reported(Promise.resolve().then(() => platform().localNotifications.cancel(alarmId(entityId))));
 }
+
+/** What an ended session leaves: its pending snooze and every notification on show. Never fails. */
+export function clearSessionAlarms(): Promise<void> {
+  return Promise.resolve()
+    .then(() => platform().localNotifications.clearAll())
+    .catch(() => undefined);
+}

@@ -2,7 +2,7 @@
 // the character set the response declares.
 import { platform } from "../platform/registry";
 import { boolOrFalse, int, optText, readRecord, z } from "../utils/json_record";
-import { apiError, decodeDeclared, formEncode, publicJson, u } from "./rest";
+import { apiError, decodeDeclared, formEncode, kRestTimeLimitMs, publicJson, u } from "./rest";
 
 export interface RequestOtpResult {
   readonly challengeId: string;
@@ -111,6 +111,7 @@ export const AuthApi = {
         privacy_version: "1.0",
         accept_terms: true,
       }),
+      timeoutMs: kRestTimeLimitMs,
     });
     if (response.status !== 200) throw apiError(response);
   },
@@ -120,6 +121,7 @@ export const AuthApi = {
     const response = await platform().http.send({
       method: "GET",
       url: `${u("/api/v1/auth/debug-otp-code")}?${formEncode({ mobile })}`,
+      timeoutMs: kRestTimeLimitMs,
     });
     if (response.status !== 200) return null;
     return readRecord(debugCodeSchema, JSON.parse(decodeDeclared(response)), "debug code").code ?? null;

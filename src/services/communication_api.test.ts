@@ -18,6 +18,7 @@ describe("CommunicationApi.unreadTotal", () => {
         url: `${base}/api/v1/conversations/unread-total`,
         headers: { "Content-Type": "application/json", Authorization: "Bearer t" },
         body: undefined,
+        timeoutMs: 30_000,
       },
     ]);
   });

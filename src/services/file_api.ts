@@ -1,7 +1,7 @@
 import { config } from "../config";
 import { platform } from "../platform/registry";
 import { readRecord, z } from "../utils/json_record";
-import { apiError, decodeUtf8, u } from "./rest";
+import { apiError, decodeUtf8, kRestTimeLimitMs, u } from "./rest";
 import { SessionManager } from "./session_manager";
 
 /** A picked file, read into memory. */
@@ -30,7 +30,13 @@ async function upload(token: string, category: string, file: PickedFile): Promis
     const form = new FormData();
     form.append("category", category);
     form.append("file", new Blob([file.bytes], { type: guessImageMimeType(lastSegment) }), file.name);
-    return platform().http.send({ method: "POST", url: u("/api/v1/files"), headers: { Authorization: `Bearer ${t}` }, body: form });
+    return platform().http.send({
+      method: "POST",
+      url: u("/api/v1/files"),
+      headers: { Authorization: `Bearer ${t}` },
+      body: form,
+      timeoutMs: kRestTimeLimitMs,
+    });
   }, token);
   if (response.status !== 200) throw apiError(response, kUploadFailedText);
   return readRecord(uploadSchema, JSON.parse(decodeUtf8(response.body)), "upload").file_id;

@@ -128,26 +128,35 @@ describe("LocationTrackingService uploads", () => {
 });
 
 describe("LocationTrackingService one attempt at a time", () => {
-  it("drops every trigger that comes while an attempt runs, the forced one of a new sign-in too", async () => {
+  it("drops the returns to the foreground that come while an attempt runs", async () => {
     const gate = deferred<HttpResponse>();
     backend({ familiesAnswer: () => gate.promise });
     service().onSessionEstablished("acc-1");
     service().didChangeLifecycleState("resumed");
     service().didChangeLifecycleState("resumed");
-    service().onSessionEstablished("acc-2");
     expect(paths()).toEqual(["GET /api/v1/families"]);
-
     backend();
     gate.resolve(json(200, [family("f/2", "RECEIVER")]));
     await settle();
-    // The attempt went on with the token it started with, and nothing was queued behind it.
-    expect(fake().http.requests.map(bearerOf)).toEqual(["acc-1", "acc-1", "acc-1", "acc-1"]);
-    expect(service().accessToken).toBe("acc-2");
+    expect(uploads().map(bearerOf)).toEqual(["acc-1"]);
+  });
 
-    vi.setSystemTime(kStart.getTime() + 1000);
+  it.each([
+    ["a sign-in right after a sign-out", true],
+    ["a sign-in of another account", false],
+  ])("the forced upload of %s follows the ended session's attempt, under the new token", async (_name, signedOut) => {
+    const gate = deferred<HttpResponse>();
+    backend({ familiesAnswer: () => gate.promise });
+    service().onSessionEstablished("acc-1");
+    if (signedOut) service().onSessionCleared();
     service().onSessionEstablished("acc-2");
+    expect(paths()).toEqual(["GET /api/v1/families"]);
+    backend();
+    gate.resolve(json(200, [family("f/2", "RECEIVER")]));
     await settle();
+    // The first attempt went on with the token it started with; the new session's upload came after it.
     expect(uploads().map(bearerOf)).toEqual(["acc-1", "acc-2"]);
+    expect(service().lastUploadAt).toBe(kStart.getTime());
   });
 
   it("frees itself after a failed attempt", async () => {
@@ -272,7 +281,7 @@ describe("LocationTrackingService sign-out", () => {
     expect(fake().http.requests).toEqual([]);
   });
 
-  it("lets a running attempt finish with its own token and keep its upload time", async () => {
+  it("lets a running attempt finish with its own token, but its upload time never reaches the next session", async () => {
     geo().position = null;
     service().onSessionEstablished("acc-1");
     await vi.advanceTimersByTimeAsync(1000);
@@ -280,7 +289,7 @@ describe("LocationTrackingService sign-out", () => {
     geo().answerPositions(fixAt(1, 2));
     await settle();
     expect(uploads().map(bearerOf)).toEqual(["acc-1"]);
-    expect(service().lastUploadAt).toBe(kStart.getTime() + 1000);
+    expect(service().lastUploadAt).toBeNull();
     expect(service().accessToken).toBeNull();
   });
 });

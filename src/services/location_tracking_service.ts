@@ -1,8 +1,10 @@
 // Uploads the signed-in cared-for person's position without any screen: once
 // when a session starts, and when the application returns to the foreground at
 // most once an hour. At most one attempt runs at a time; a trigger that comes
-// meanwhile is dropped, not queued. An attempt never fails: every failure ends
-// it silently, and only a successful upload moves the hourly mark.
+// meanwhile is dropped, not queued, except the forced upload of a new session,
+// which follows an attempt still running for an ended one. An attempt never
+// fails: every failure ends it silently, and only a successful upload moves the
+// hourly mark, and only in the session it was started in.
 import { isGranted } from "../platform/geolocation";
 import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
@@ -30,6 +32,10 @@ export class LocationTrackingService {
   /** Device clock (ms) of the last upload this service made. */
   #lastUploadAt: number | null = null;
   #running: Promise<void> | null = null;
+  /** Counts sessions: every start and end of one makes a new one. */
+  #session = 0;
+  #runningSession = 0;
+  #forcedNext = false;
   #unsubscribe: (() => void) | null = null;
 
   private constructor() {
@@ -46,9 +52,9 @@ export class LocationTrackingService {
   get busy(): boolean {
     return this.#running !== null;
   }
-  /** Settles when the running attempt (if any) has ended. */
-  idle(): Promise<void> {
-    return this.#running ?? Promise.resolve();
+  /** Settles when no attempt runs, the one that follows a running one included. */
+  async idle(): Promise<void> {
+    while (this.#running) await this.#running;
   }
 
   /** Registers for the application's foreground / background changes. */
@@ -63,32 +69,44 @@ export class LocationTrackingService {
 
   /** Keeps the session's token and uploads at once, whatever the hourly mark says. */
   onSessionEstablished(accessToken: string): void {
+    this.#session++;
     this.#accessToken = accessToken;
     this.#maybeSend(true);
   }
 
-  /** An attempt already running finishes with the token it started with. */
+  /** An attempt already running finishes with the token it started with, but records nothing. */
   onSessionCleared(): void {
+    this.#session++;
     this.#accessToken = null;
     this.#lastUploadAt = null;
   }
 
   #maybeSend(force: boolean): void {
     const token = this.#accessToken;
-    if (!token || this.#running) return;
+    if (!token) return;
+    if (this.#running) {
+      // An ended session's attempt never holds off the next session's forced upload.
+      if (force && this.#runningSession !== this.#session) this.#forcedNext = true;
+      return;
+    }
     if (!force && this.#lastUploadAt !== null) {
       const elapsed = Date.now() - this.#lastUploadAt;
       // A clock set back before the last upload does not hold uploads off until it catches up.
       if (elapsed >= 0 && elapsed < kUploadIntervalMs) return;
     }
-    this.#running = this.#sendIfReceiver(token)
+    const session = this.#session;
+    this.#runningSession = session;
+    this.#running = this.#sendIfReceiver(token, session)
       .catch(() => undefined)
       .finally(() => {
         this.#running = null;
+        if (!this.#forcedNext) return;
+        this.#forcedNext = false;
+        this.#maybeSend(true);
       });
   }
 
-  async #sendIfReceiver(token: string): Promise<void> {
+  async #sendIfReceiver(token: string, session: number): Promise<void> {
     const families = await FamilyApi.listMyFamilies(token);
     const family = families.find((f) => f.role === "RECEIVER");
     if (!family) return;
@@ -112,6 +130,6 @@ export class LocationTrackingService {
       speedMps: fix.speed,
       headingDegrees: fix.heading,
     });
-    this.#lastUploadAt = Date.now();
+    if (session === this.#session) this.#lastUploadAt = Date.now();
   }
 }

@@ -81,7 +81,7 @@ describe("NotificationApi requests", () => {
     fake().http.handler = () => json(200, reply);
     await expect(call()).resolves.toEqual(expected);
     expect(fake().http.requests).toEqual([
-      { method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer t" }, body },
+      { method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer t" }, body, timeoutMs: 30_000 },
     ]);
   });
 

@@ -351,13 +351,28 @@ describe("registerForUser", () => {
     ]);
   });
 
-  it("stops when the user denies notifications", async () => {
+  it.each(["denied", "notDetermined"] as const)(
+    "with notifications %s, still registers the device, so alarms reach an open page",
+    async (status) => {
+      fake().push.authorizationStatus = status;
+      await service().registerForUser("tok");
+      expect(fake().push.tokenRequests).toBe(1);
+      expect(deviceTokenPosts()).toHaveLength(1);
+      expect(fake().push.tokenRefreshListeners).toBe(1);
+      expect(service().accessToken).toBe("tok");
+    },
+  );
+
+  it("registers the device while the permission prompt is still unanswered", async () => {
+    fake().push.requestPermission = () => new Promise(() => undefined);
+    void service().registerForUser("tok");
+    await vi.waitFor(() => expect(deviceTokenPosts()).toHaveLength(1));
+  });
+
+  it("asks for the full-screen alarm permission only when notifications were not refused", async () => {
     fake().push.authorizationStatus = "denied";
     await service().registerForUser("tok");
     expect(fake().analytics.entries).toEqual([]);
-    expect(fake().push.tokenRequests).toBe(0);
-    expect(deviceTokenPosts()).toEqual([]);
-    expect(service().accessToken).toBe("tok");
   });
 
   it("registers each replacement token once, with the session's token, and none without a session", async () => {
@@ -406,8 +421,17 @@ describe("FullScreenAlarmPermission", () => {
     expect(fake().methodChannels.calls).toEqual([{ channel: "ir.velmora.mobile/fullscreen", method: "canUseFullScreenIntent" }]);
   });
 
-  it("opens the settings and ignores a failure", async () => {
-    await expect(FullScreenAlarmPermission.openSettings()).resolves.toBeUndefined();
+  it.each<[string, (() => unknown) | null, string]>([
+    ["granted", () => "granted", "allowed"],
+    ["refused for good", () => "denied", "blocked"],
+    ["not answered", () => "default", "unknown"],
+    ["a settings page without an answer", () => null, "unknown"],
+    ["a failure", () => Promise.reject(new Error("no")), "unknown"],
+    ["no such method", null, "unknown"],
+  ])("opens the settings: %s is %s", async (_name, handler, outcome) => {
+    const settings = "ir.velmora.mobile/fullscreen openFullScreenIntentSettings";
+    if (handler) fake().methodChannels.handlers.set(settings, handler);
+    await expect(FullScreenAlarmPermission.openSettings()).resolves.toBe(outcome);
     expect(fake().methodChannels.calls).toEqual([{ channel: "ir.velmora.mobile/fullscreen", method: "openFullScreenIntentSettings" }]);
   });
 });

@@ -4,9 +4,12 @@
 // - `initialize` sets its flag and keeps the navigator key before its first
 //   wait, so a second call changes nothing; `registerForUser` keeps its token
 //   before its first wait, so an alarm opened right after it finds the token;
-// - the service's own token is forgotten at every sign-out and forced logout;
+// - the service's own token is forgotten at every sign-out and forced logout,
+//   and the ended session's alarms (snooze, notifications on show) go with it;
 // - one token-refresh listener at most: it registers a replacement token only
 //   while a session exists, with the session's token;
+// - the device registers for push whatever the notification permission, so
+//   alarms reach an open page even when notifications are refused;
 // - nothing opens without a session (a web link needs none); an alarm that
 //   launched the application waits as the pending hint until the splash page's
 //   re-entry takes it;
@@ -15,6 +18,7 @@ import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/naviga
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
 import {
+  clearSessionAlarms,
   dataText,
   ensureChannels,
   firebaseMessagingBackgroundHandler,
@@ -78,7 +82,10 @@ export class PushNotificationService {
     if (this.#initialized) return;
     this.#initialized = true;
     this.#navigatorKey = navigatorKey;
-    SessionManager.instance.addForcedLogoutListener(() => this.forgetUser());
+    SessionManager.instance.addForcedLogoutListener(() => {
+      this.forgetUser();
+      void clearSessionAlarms();
+    });
     try {
       await this._initLocalNotifications();
       const push = platform().push;
@@ -104,12 +111,21 @@ export class PushNotificationService {
     this.#accessToken = accessToken;
     // Alarm pages open the moment an alarm arrives; have them ready.
     routeTable()?.preloadAlarmScreens?.();
+    // Registered whatever the permission, and without waiting for its answer:
+    // an unanswered or refused prompt never keeps alarms from an open page.
+    const registering = this.#registerDevice(accessToken);
     try {
-      const push = platform().push;
-      const { authorizationStatus } = await push.requestPermission();
-      if (authorizationStatus === "denied") return;
-      await this.requestFullScreenAlarmPermission();
-      const pushToken = await push.getToken();
+      const { authorizationStatus } = await platform().push.requestPermission();
+      if (authorizationStatus !== "denied") await this.requestFullScreenAlarmPermission();
+    } catch {
+      // Asked again at the next sign-in.
+    }
+    await registering;
+  }
+
+  async #registerDevice(accessToken: string): Promise<void> {
+    try {
+      const pushToken = await platform().push.getToken();
       if (pushToken) await NotificationApi.registerDeviceToken(accessToken, pushToken);
       this.#listenForTokenRefresh();
     } catch {
@@ -270,7 +286,17 @@ export class PushNotificationService {
 
 const kFullScreenChannel = "ir.velmora.mobile/fullscreen";
 
-/** Whether the phone lets the application show full-screen alarms, and its settings page for them. */
+/**
+ * What became of asking: "blocked" when the browser will not ask again (the
+ * user must allow notifications in the site's settings), "unknown" otherwise.
+ */
+export type FullScreenAlarmOutcome = "allowed" | "blocked" | "unknown";
+
+/**
+ * Whether the phone lets the application show full-screen alarms, and its
+ * settings page for them. In a browser this is the notification permission:
+ * the settings step asks for it.
+ */
 export class FullScreenAlarmPermission {
   static async isAllowed(): Promise<boolean> {
     try {
@@ -280,11 +306,18 @@ export class FullScreenAlarmPermission {
     }
   }
 
-  static async openSettings(): Promise<void> {
+  static async openSettings(): Promise<FullScreenAlarmOutcome> {
     try {
-      await platform().methodChannels.invoke(kFullScreenChannel, "openFullScreenIntentSettings");
+      const answer = await platform().methodChannels.invoke(kFullScreenChannel, "openFullScreenIntentSettings");
+      if (answer === "granted") return "allowed";
+      if (answer === "denied") return "blocked";
     } catch {
       // Nothing to tell the user.
     }
+    return "unknown";
   }
 }
+
+/** How to allow notifications once the browser no longer asks. */
+export const kNotificationsBlockedText =
+  "مرورگر اجازه‌ی اعلان را برای ولمورا بسته است. از تنظیمات سایت (نماد کنار نشانی صفحه) «اعلان‌ها» را مجاز کنید.";

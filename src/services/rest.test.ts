@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { responseOf } from "../platform/http";
+import { HttpTimeoutError, responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import { json, text } from "../testing/fake_server";
 import { ApiException, actionErrorText, kUnexpectedErrorText, loadErrorText } from "./api_exception";
 import { authorizedJson } from "./api_call";
-import { decodeDeclared, errorDetail, path, u } from "./rest";
+import { AuthApi } from "./auth_api";
+import { FileApi } from "./file_api";
+import { FamilyApi } from "./family_api";
+import { decodeDeclared, errorDetail, InvalidPathSegmentError, kRestTimeLimitMs, path, u } from "./rest";
 import { SessionManager } from "./session_manager";
 
 const F = "fallback";
@@ -50,9 +53,24 @@ describe("error rule", () => {
 });
 
 describe("joiner", () => {
-  it("percent-encodes each interpolated path segment", () => {
-    expect(path`/api/v1/families/${"a/b?c"}/members`).toBe("/api/v1/families/a%2Fb%3Fc/members");
-    expect(path`/api/v1/families/${"f-1"}`).toBe("/api/v1/families/f-1");
+  it.each<[string, string, string | null]>([
+    ["a slash and a question mark", "a/b?c", "/api/v1/invite-links/a%2Fb%3Fc/claim"],
+    ["an ordinary id, unchanged", "f-1", "/api/v1/invite-links/f-1/claim"],
+    ["a percent sign, encoded", "%2e%2e", "/api/v1/invite-links/%252e%252e/claim"],
+    ["dots inside a segment", "a..b", "/api/v1/invite-links/a..b/claim"],
+    ["three dots", "...", "/api/v1/invite-links/.../claim"],
+    ["one dot: refused", ".", null],
+    ["two dots: refused", "..", null],
+  ])("path segment: %s", (_name, segment, expected) => {
+    const built = () => u(path`/api/v1/invite-links/${segment}/claim`);
+    if (expected === null) expect(built).toThrow(InvalidPathSegmentError);
+    else expect(built()).toBe(location.origin + expected);
+  });
+
+  it("a call with a refused segment fails without sending anything", async () => {
+    const error = await FamilyApi.claimInviteLink("t", "..").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InvalidPathSegmentError);
+    expect((platform() as FakePlatform).http.requests).toEqual([]);
   });
 
   it("form-encodes a query, space as plus", () => {
@@ -90,5 +108,32 @@ describe("success rule", () => {
   it("uses the client's fallback text", async () => {
     fake().http.handler = () => text(500, "oops");
     await expect(getThing()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+  });
+});
+
+describe("time limit", () => {
+  const fake = () => platform() as FakePlatform;
+  const photo = { path: "/p/a.png", name: "a.png", bytes: new Uint8Array([1]) };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a signed-in call", () => authorizedJson("t", { method: "GET", path: "/api/v1/me" }, (j) => j)],
+    ["a sign-in call", () => AuthApi.requestOtp("+989121111111")],
+    ["the first-time profile", () => AuthApi.completeProfile("t", "سارا", "رضایی")],
+    ["the demonstration code", () => AuthApi.debugOtpCode("+989121111111")],
+    ["a picture upload", () => FileApi.uploadAvatar("t", photo)],
+  ])("%s waits 30 seconds at most, then fails with the connection text", async (_name, call) => {
+    vi.useFakeTimers();
+    try {
+      fake().http.honourTimeLimits = true;
+      fake().http.handler = () => new Promise<never>(() => undefined);
+      const failure = call().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(kRestTimeLimitMs);
+      expect(fake().http.requests.map((r) => r.timeoutMs)).toEqual([kRestTimeLimitMs]);
+      const error = await failure;
+      expect(error).toBeInstanceOf(HttpTimeoutError);
+      expect(loadErrorText(error)).toBe("اتصال به سرور برقرار نشد. دوباره تلاش کنید.");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -18,8 +18,20 @@ export function formEncode(query: Query): string {
   return new URLSearchParams(Object.entries(query)).toString();
 }
 
+/** A request path with a "." or ".." segment, which the URL parser would resolve to another address. */
+export class InvalidPathSegmentError extends Error {
+  constructor(apiPath: string) {
+    super(`refused path segment in ${apiPath}`);
+    this.name = "InvalidPathSegmentError";
+  }
+}
+
+const kDotSegment = /^(?:\.|%2e){1,2}$/i;
+
 /** The REST base URL followed by the path, with the query replaced when given. */
 export function u(apiPath: string, query?: Query): string {
+  const bare = apiPath.split(/[?#]/, 1)[0]!;
+  if (bare.split("/").some((segment) => kDotSegment.test(segment))) throw new InvalidPathSegmentError(apiPath);
   const url = config.apiBaseUrl + apiPath;
   if (!query) return url;
   const cut = url.indexOf("?");
@@ -89,6 +101,9 @@ export function asArray<T>(json: unknown, item: (j: unknown) => T): T[] {
   return json.map(item);
 }
 
+/** No REST call waits longer than this for its whole answer; past it, it fails like a lost connection. */
+export const kRestTimeLimitMs = 30_000;
+
 export interface CallSpec {
   readonly method: HttpRequest["method"];
   readonly path: string;
@@ -108,6 +123,7 @@ export function request(call: CallSpec, hdrs: Record<string, string>): HttpReque
     url: u(call.path, call.query),
     headers: hdrs,
     body: call.body === undefined ? undefined : JSON.stringify(call.body),
+    timeoutMs: kRestTimeLimitMs,
   };
 }
 

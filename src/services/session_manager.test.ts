@@ -7,6 +7,8 @@ import { ApiException, SessionExpiredException } from "./api_exception";
 import { LocationTrackingService } from "./location_tracking_service";
 import { ProfileApi } from "./profile_api";
 import { setRouteTable } from "./route_table";
+import { FakeSessionHub } from "../platform/session_channel";
+import { ProfileSignOut } from "./profile_sign_out";
 import { SessionManager } from "./session_manager";
 
 const fake = () => platform() as FakePlatform;
@@ -118,28 +120,152 @@ describe("SessionManager.authorized", () => {
     expect(fake().http.requests.map(bearerOf)).toEqual(["given", "held"]);
   });
 
-  it("never stores a late refresh's tokens after a sign-out or another account's sign-in", async () => {
+  it.each<[string, () => void]>([
+    ["a sign-out", () => SessionManager.instance.clearTokens()],
+    ["another account's sign-in", () => SessionManager.instance.seed("second-account", "r-second")],
+  ])("after %s, a call waiting on the refresh ends at once and the late refresh stores nothing", async (_name, endSession) => {
     const gate = deferred<HttpResponse>();
-    const valid = new Set(["second-account"]);
-    backend({ valid, refresh: () => gate.promise });
+    backend({ valid: new Set(["second-account"]), refresh: () => gate.promise });
     SessionManager.instance.seed("old", "r1");
+    const held = { access: SessionManager.instance.accessToken, refresh: SessionManager.instance.refreshToken };
     const call = ProfileApi.getMe("x");
     await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
-    SessionManager.instance.seed("second-account", "r-second");
+    endSession();
+    held.access = SessionManager.instance.accessToken;
+    held.refresh = SessionManager.instance.refreshToken;
+    await expect(call).rejects.toBeInstanceOf(SessionExpiredException);
     gate.resolve(json(200, { access_token: "first-new", refresh_token: "first-r2" }));
-    await expect(call).resolves.toMatchObject({ id: "u1" });
-    expect(SessionManager.instance.accessToken).toBe("second-account");
-    expect(SessionManager.instance.refreshToken).toBe("r-second");
+    await SessionManager.instance.writesSettled();
+    await new Promise((r) => setTimeout(r, 0));
+    // Nothing was sent under the other session, and nothing of the first one came back.
+    expect(fake().http.requests.filter((r) => bearerOf(r) === "second-account")).toHaveLength(0);
+    expect(SessionManager.instance.accessToken).toBe(held.access);
+    expect(SessionManager.instance.refreshToken).toBe(held.refresh);
     expect(fake().secureStore.values.has("biometric_refresh_token")).toBe(false);
+  });
 
-    const gate2 = deferred<HttpResponse>();
-    backend({ valid: new Set(), refresh: () => gate2.promise });
+  it("a 401 that arrives after another call's refresh finished resends with the new token, without a second refresh", async () => {
+    const late = deferred<HttpResponse>();
+    let firstOfSecond = true;
+    const valid = new Set<string>();
+    fake().http.handler = (req) => {
+      if (pathOf(req) === "/api/v1/auth/refresh") {
+        valid.clear();
+        valid.add("new");
+        return json(200, { access_token: "new", refresh_token: "r2" });
+      }
+      if (req.url.endsWith("?late") && firstOfSecond) {
+        firstOfSecond = false;
+        return late.promise;
+      }
+      return valid.has(bearerOf(req) ?? "") ? json(200, account) : json(401, { detail: "expired" });
+    };
     SessionManager.instance.seed("old", "r1");
-    const call2 = ProfileApi.getMe("x");
-    await vi.waitFor(() => expect(refreshCalls()).toHaveLength(2));
-    SessionManager.instance.clearTokens();
-    gate2.resolve(json(200, { access_token: "late", refresh_token: "late-r" }));
-    await expect(call2).rejects.toBeInstanceOf(SessionExpiredException);
+    const send = (suffix: string) => (t: string) =>
+      fake().http.send({ method: "GET", url: `${location.origin}/api/v1/me${suffix}`, headers: { Authorization: `Bearer ${t}` } });
+    const slow = SessionManager.instance.authorized(send("?late"), "x");
+    await expect(SessionManager.instance.authorized(send(""), "x")).resolves.toMatchObject({ status: 200 });
+    late.resolve(json(401, { detail: "expired" }));
+    await expect(slow).resolves.toMatchObject({ status: 200 });
+    expect(refreshCalls()).toHaveLength(1);
+    expect(
+      fake()
+        .http.requests.filter((r) => r.url.endsWith("?late"))
+        .map(bearerOf),
+    ).toEqual(["old", "new"]);
+  });
+
+  it("a refresh's cache write that lands after the session ended is deleted, never left behind", async () => {
+    let release!: () => void;
+    fake().secureStore.writeGate = new Promise<void>((r) => (release = r));
+    backend({ valid: new Set(["new"]), refresh: () => json(200, { access_token: "new", refresh_token: "r2" }) });
+    SessionManager.instance.seed("old", "r1");
+    // Ended with the session: handled from the start, so the end is no unhandled rejection.
+    const call = ProfileApi.getMe("x").catch(() => undefined);
+    await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    fake().secureStore.writeGate = null;
+    const signOut = ProfileSignOut.run("new");
+    // The disk answers only after everything else the sign-out does.
+    setTimeout(release, 0);
+    await signOut;
+    await call;
+    expect(fake().secureStore.values.has("biometric_refresh_token")).toBe(false);
+  });
+});
+
+describe("ProfileSignOut", () => {
+  it("does not wait on a hung refresh: it clears locally at once and tells the server without waiting", async () => {
+    backend({ valid: new Set(), refresh: () => new Promise<HttpResponse>(() => undefined) });
+    SessionManager.instance.seed("old", "r1");
+    // Its failure is taken at once: it ends while the sign-out is awaited.
+    const waiting = ProfileApi.getMe("x").then(
+      () => null,
+      (e: unknown) => e,
+    );
+    await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
+    await ProfileSignOut.run("old");
     expect(SessionManager.instance.accessToken).toBeNull();
+    expect(await waiting).toBeInstanceOf(SessionExpiredException);
+    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(
+      expect.arrayContaining(["DELETE /api/v1/notifications/device-tokens", "POST /api/v1/auth/logout"]),
+    );
+  });
+});
+
+describe("sessions shared between tabs", () => {
+  /** A server that rotates both tokens on every refresh, as the stand-in does. */
+  function rotatingBackend() {
+    const server = { access: "a1", refresh: "r1", n: 1, refreshes: 0 };
+    fake().http.handler = (req) => {
+      if (pathOf(req) === "/api/v1/auth/refresh") {
+        server.refreshes++;
+        if (JSON.parse(req.body as string).refresh_token !== server.refresh) return json(401, { detail: "نشست شما منقضی شده است." });
+        server.n++;
+        server.access = `a${server.n}`;
+        server.refresh = `r${server.n}`;
+        return json(200, { access_token: server.access, refresh_token: server.refresh });
+      }
+      return bearerOf(req) === server.access ? json(200, account) : json(401, { detail: "expired" });
+    };
+    return server;
+  }
+  const getMe = (tab: SessionManager) =>
+    tab.authorized(
+      (t) => fake().http.send({ method: "GET", url: `${location.origin}/api/v1/me`, headers: { Authorization: `Bearer ${t}` } }),
+      "x",
+    );
+
+  it("a second tab's fresh start hands its tokens to the first, which keeps working", async () => {
+    const hub = new FakeSessionHub();
+    const first = new SessionManager(hub.tab());
+    const second = new SessionManager(hub.tab());
+    const server = rotatingBackend();
+    first.seed("a1", "r1");
+    fake().secureStore.values.set("biometric_refresh_token", "r1");
+    await expect(second.reenterWithCachedToken()).resolves.toEqual({ accessToken: "a2", refreshToken: "r2" });
+    expect([first.accessToken, first.refreshToken]).toEqual(["a2", "r2"]);
+    await expect(getMe(first)).resolves.toMatchObject({ status: 200 });
+    await expect(getMe(second)).resolves.toMatchObject({ status: 200 });
+    expect(server.refreshes).toBe(1);
+  });
+
+  it.each([
+    ["the other tab's tokens arrive before its turn", false],
+    ["the other tab's tokens arrive only after its own refresh was refused", true],
+  ])("two tabs whose access token expired refresh once between them (%s)", async (_name, late) => {
+    const hub = new FakeSessionHub();
+    hub.holdMessages = late;
+    const first = new SessionManager(hub.tab());
+    const second = new SessionManager(hub.tab());
+    const server = rotatingBackend();
+    first.seed("a1", "r1");
+    second.seed("a1", "r1");
+    server.access = "expired";
+    const answers = await Promise.all([getMe(first), getMe(second), getMe(first), getMe(second)]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    expect(server.refreshes).toBe(late ? 2 : 1);
+    expect(first.refreshToken).toBe(server.refresh);
+    expect(second.refreshToken).toBe(server.refresh);
   });
 });

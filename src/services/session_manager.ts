@@ -1,19 +1,39 @@
 // The single owner of the session's tokens.
 // Invariants:
-// - at most one token refresh runs; its slot is filled before anything is
-//   awaited and emptied when it settles, so simultaneous 401s share it;
-// - `seed` and clearing start a new session generation; a refresh stores its
-//   tokens only if its generation is still current, so a late answer can never
-//   restore one account's tokens after a sign-out or another sign-in;
-// - the new refresh token is cached before any waiting caller resends.
+// - at most one token refresh runs per session, and one at a time across the
+//   tabs of the application; its slot is filled before anything is awaited, so
+//   simultaneous 401s share it;
+// - a 401 on a token older than the one held is resent once with the held
+//   token; only a 401 on the held token starts a refresh;
+// - `seed` and clearing start a new session generation. A request is never
+//   resent under another generation: its waiting callers get
+//   `SessionExpiredException` at once, and a late refresh stores nothing;
+// - the new refresh token is cached before any waiting caller resends, and
+//   only while its generation is current; `writesSettled` lets a sign-out
+//   delete after every such write;
+// - a refresh in another tab hands its tokens over; this tab adopts them only
+//   when they replace the very refresh token it holds.
 import type { HttpResponse } from "../platform/http";
 import type { NavigatorKey } from "../platform/navigator";
+import { platform } from "../platform/registry";
+import type { SessionChannel, SessionRotation } from "../platform/session_channel";
 import { ApiException, SessionExpiredException } from "./api_exception";
-import { AuthApi } from "./auth_api";
+import { AuthApi, type RefreshResult } from "./auth_api";
 import { BiometricLoginService } from "./biometric_login_service";
 import { routeTable } from "./route_table";
 
 export type SendFunction = (token: string) => Promise<HttpResponse>;
+
+/** Rejects with `SessionExpiredException` when its generation ends. */
+function endSignal(): { promise: Promise<never>; end: () => void } {
+  let end!: () => void;
+  const promise = new Promise<never>((_, reject) => {
+    end = () => reject(new SessionExpiredException());
+  });
+  // Nobody may be waiting on it: never an unhandled rejection.
+  promise.catch(() => undefined);
+  return { promise, end };
+}
 
 export class SessionManager {
   static #instance: SessionManager | null = null;
@@ -30,7 +50,15 @@ export class SessionManager {
   #refreshToken: string | null = null;
   #inFlight: Promise<string> | null = null;
   #generation = 0;
+  #ended = endSignal();
   #clearedListeners: (() => void)[] = [];
+  #pendingWrites = new Set<Promise<void>>();
+  #channel: SessionChannel | null = null;
+
+  /** A manager of its own tab; the application uses `instance`. */
+  constructor(channel?: SessionChannel) {
+    if (channel) this.#listen(channel);
+  }
 
   get accessToken(): string | null {
     return this.#accessToken;
@@ -56,64 +84,134 @@ export class SessionManager {
   }
 
   seed(accessToken: string, refreshToken: string): void {
+    this.#newGeneration();
     this.#accessToken = accessToken;
     this.#refreshToken = refreshToken;
-    this.#generation++;
+    this.#sessionChannel();
   }
 
   clearTokens(): void {
+    this.#newGeneration();
     this.#accessToken = null;
     this.#refreshToken = null;
-    this.#generation++;
+  }
+
+  /** Settles once every refresh-token write started so far has landed. */
+  async writesSettled(): Promise<void> {
+    await Promise.allSettled([...this.#pendingWrites]);
+  }
+
+  /**
+   * A fresh start with the refresh token cached on this device: renews it (one
+   * tab at a time, so a token another tab just rotated is never used), caches
+   * the new one and seeds the session. None when nothing is cached.
+   */
+  async reenterWithCachedToken(): Promise<RefreshResult | null> {
+    const channel = this.#sessionChannel();
+    return channel.exclusive(async () => {
+      const cached = await BiometricLoginService.cachedRefreshToken();
+      if (!cached) return null;
+      const tokens = await AuthApi.refresh(cached);
+      await BiometricLoginService.cacheRefreshToken(tokens.refreshToken);
+      this.seed(tokens.accessToken, tokens.refreshToken);
+      // A tab still holding the cached token goes on with these.
+      channel.announce({ from: cached, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken });
+      return tokens;
+    });
   }
 
   async authorized(send: SendFunction, token: string): Promise<HttpResponse> {
-    const first = await send(this.#accessToken ?? token);
+    const generation = this.#generation;
+    const used = this.#accessToken ?? token;
+    const first = await send(used);
     if (first.status !== 401) return first;
+    if (generation !== this.#generation) throw new SessionExpiredException();
+    // Renewed while this request was on its way: resend, do not renew again.
+    const held = this.#accessToken;
+    if (held !== null && held !== used) return send(held);
     const fresh = await this.#refresh();
     return send(fresh);
   }
 
-  #refresh(): Promise<string> {
-    if (this.#inFlight) return this.#inFlight;
-    const pending = this.#doRefresh();
-    this.#inFlight = pending;
-    const clear = () => {
-      if (this.#inFlight === pending) this.#inFlight = null;
-    };
-    pending.then(clear, clear);
-    return pending;
+  #newGeneration(): void {
+    this.#generation++;
+    this.#inFlight = null;
+    this.#ended.end();
+    this.#ended = endSignal();
   }
 
-  async #doRefresh(): Promise<string> {
-    const generation = this.#generation;
-    const refreshToken = this.#refreshToken;
-    if (!refreshToken) {
+  #sessionChannel(): SessionChannel {
+    if (!this.#channel) this.#listen(platform().sessionChannel);
+    return this.#channel!;
+  }
+
+  #listen(channel: SessionChannel): void {
+    this.#channel = channel;
+    channel.listen((rotation) => this.#adopt(rotation));
+  }
+
+  #adopt(rotation: SessionRotation): void {
+    if (this.#refreshToken === null || this.#refreshToken !== rotation.from) return;
+    this.#accessToken = rotation.accessToken;
+    this.#refreshToken = rotation.refreshToken;
+  }
+
+  #refresh(): Promise<string> {
+    if (!this.#inFlight) {
+      const pending = this.#doRefresh(this.#generation);
+      this.#inFlight = pending;
+      const clear = () => {
+        if (this.#inFlight === pending) this.#inFlight = null;
+      };
+      pending.then(clear, clear);
+    }
+    return Promise.race([this.#inFlight, this.#ended.promise]);
+  }
+
+  async #doRefresh(generation: number): Promise<string> {
+    const startedWith = this.#refreshToken;
+    if (!startedWith) {
       this.#forceLogout();
       throw new SessionExpiredException();
     }
-    let result;
-    try {
-      result = await AuthApi.refresh(refreshToken);
-    } catch (error) {
-      if (generation !== this.#generation) return this.#currentOrExpired();
-      if (error instanceof ApiException) {
+    const channel = this.#sessionChannel();
+    return channel.exclusive(async () => {
+      if (generation !== this.#generation) throw new SessionExpiredException();
+      // Another tab renewed this session while this one waited for its turn.
+      if (this.#renewedSince(startedWith)) return this.#accessToken!;
+      let result: RefreshResult;
+      try {
+        result = await AuthApi.refresh(startedWith);
+      } catch (error) {
+        if (generation !== this.#generation) throw new SessionExpiredException();
+        if (!(error instanceof ApiException)) throw error;
+        // Refused because another tab used the token first: its tokens are on their way.
+        await channel.settle();
+        if (generation !== this.#generation) throw new SessionExpiredException();
+        if (this.#renewedSince(startedWith)) return this.#accessToken!;
         this.#forceLogout();
         throw new SessionExpiredException();
       }
-      throw error;
-    }
-    if (generation !== this.#generation) return this.#currentOrExpired();
-    this.#accessToken = result.accessToken;
-    this.#refreshToken = result.refreshToken;
-    await BiometricLoginService.cacheRefreshToken(result.refreshToken);
-    return result.accessToken;
+      if (generation !== this.#generation) throw new SessionExpiredException();
+      this.#accessToken = result.accessToken;
+      this.#refreshToken = result.refreshToken;
+      channel.announce({ from: startedWith, accessToken: result.accessToken, refreshToken: result.refreshToken });
+      await this.#cache(generation, result.refreshToken);
+      return result.accessToken;
+    });
   }
 
-  /** A refresh that outlived its session: resend with whatever is held now. */
-  #currentOrExpired(): string {
-    if (this.#accessToken === null) throw new SessionExpiredException();
-    return this.#accessToken;
+  #renewedSince(refreshToken: string): boolean {
+    return this.#refreshToken !== null && this.#refreshToken !== refreshToken && this.#accessToken !== null;
+  }
+
+  #cache(generation: number, refreshToken: string): Promise<void> {
+    // Checked right before the store is written: an ended session caches nothing.
+    if (generation !== this.#generation) return Promise.resolve();
+    const write = BiometricLoginService.cacheRefreshToken(refreshToken);
+    this.#pendingWrites.add(write);
+    void write.finally(() => this.#pendingWrites.delete(write));
+    return write;
   }
 
   #forceLogout(): void {

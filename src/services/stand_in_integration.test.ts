@@ -2,10 +2,10 @@
 // The real clients against the real stand-in back end on loopback.
 import { serve, type ServerType } from "@hono/node-server";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createApp } from "../../server/app";
 import { config } from "../config";
-import { browserHttp, type HttpRequest } from "../platform/http";
+import { browserHttp, responseOf, type HttpRequest, type HttpResponse } from "../platform/http";
 import { platform } from "../platform/registry";
 import { AuthApi } from "./auth_api";
 import { ProfileApi } from "./profile_api";
@@ -57,5 +57,38 @@ describe("clients against the stand-in back end", () => {
     expect(SessionManager.instance.refreshToken).not.toBe(result.refreshToken);
     await expect(ProfileApi.getMe("")).resolves.toMatchObject({ id: expect.any(String) });
     expect(sent.filter((p) => p === "/api/v1/auth/refresh")).toHaveLength(1);
+  });
+});
+
+describe("many calls whose 401s arrive spread out after the access token expired", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([0, 50, 150, 300])("50 calls with up to %i ms of jitter: one refresh, and every call succeeds", async (spread) => {
+    const { app } = createApp({ mode: "test", otpCode: "24680", scenario: "demo" });
+    const paths: string[] = [];
+    let n = 0;
+    // Each request waits its own share of the spread before the server sees it, the same every run.
+    const forward = async (request: HttpRequest): Promise<HttpResponse> => {
+      const url = new URL(request.url);
+      paths.push(url.pathname);
+      const delay = spread === 0 ? 0 : ((n++ * 7919) % 97) * (spread / 96);
+      await new Promise((r) => setTimeout(r, delay));
+      const answer = await app.request(url.pathname + url.search, { method: request.method, headers: request.headers, body: request.body });
+      return responseOf(answer.status, new Uint8Array(await answer.arrayBuffer()), Object.fromEntries(answer.headers));
+    };
+    platform().http = { send: forward };
+    const challenge = await AuthApi.requestOtp("+989121111111");
+    const signedIn = await AuthApi.verifyOtp(challenge.challengeId, "24680");
+    SessionManager.instance.seed(signedIn.accessToken, signedIn.refreshToken);
+    await app.request("/__test/expire-access-tokens", { method: "POST" });
+    paths.length = 0;
+
+    vi.useFakeTimers();
+    const calls = Array.from({ length: 50 }, () => ProfileApi.getMe(signedIn.accessToken));
+    const settled = Promise.allSettled(calls);
+    await vi.advanceTimersByTimeAsync(4 * spread + 100);
+    const results = await settled;
+    expect(paths.filter((p) => p === "/api/v1/auth/refresh")).toHaveLength(1);
+    expect(results.filter((r) => r.status === "rejected")).toEqual([]);
   });
 });

@@ -156,7 +156,13 @@ describe("SupportApi", () => {
     fake().http.handler = () => json(200, reply);
     await expect(call()).resolves.toEqual(expected);
     expect(fake().http.requests).toEqual([
-      { method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer tok" }, body },
+      {
+        method,
+        url: base + apiPath,
+        headers: { "Content-Type": "application/json", Authorization: "Bearer tok" },
+        body,
+        timeoutMs: 30_000,
+      },
     ]);
   });
 

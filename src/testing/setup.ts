@@ -15,7 +15,10 @@ import { switchPalette } from "../theme/app_colors";
 configure({ asyncUtilTimeout: 8000 });
 
 // Dialogs and message bars render at once in tests, as they do once the app has warmed up.
-beforeAll(() => preloadOverlays());
+beforeAll(() => {
+  installFakePlatform();
+  return preloadOverlays();
+});
 
 beforeEach(() => {
   const fakes = installFakePlatform();

@@ -2,10 +2,11 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { kNotificationsBlockedText } from "../../services/push_notification_service";
 import { ThemeController } from "../../services/theme_controller";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { SettingsScreen } from "./settings_screen";
+import { kOpenPageOnlyText, SettingsScreen } from "./settings_screen";
 
 const fake = () => platform() as FakePlatform;
 const account = (hasPin: boolean) => ({ id: "u1", mobile: "+989121111111", has_pin: hasPin });
@@ -76,17 +77,26 @@ describe("SettingsScreen", () => {
   });
 
   it.each([
-    [true, "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود."],
-    [null, "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند."],
-  ])("reports the full-screen alarm permission %s", async (answer, text) => {
+    [true, "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود.", "true"],
+    [false, kNotificationsBlockedText, "false"],
+    [null, "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند.", "unknown"],
+  ])("reports the full-screen alarm permission %s", async (answer, text, granted) => {
     fake().localNotifications.fullScreenAnswer = answer;
     open();
     await userEvent.click(screen.getByRole("button", { name: "بررسی و فعالسازی" }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(fake().analytics.entries).toContainEqual({
-      kind: "event",
-      name: "full_screen_alarm_permission",
-      params: { granted: answer === null ? "unknown" : "true" },
-    });
+    expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "full_screen_alarm_permission", params: { granted } });
+  });
+
+  it.each([
+    ["allowed: nothing to say", true, false],
+    ["refused: alarms reach only an open page, and the page says so", false, true],
+  ])("notifications %s", async (_name, allowed, said) => {
+    fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => allowed);
+    open();
+    await screen.findByRole("button", { name: "بررسی و فعالسازی" });
+    if (said) expect(await screen.findByRole("note")).toHaveTextContent(kOpenPageOnlyText);
+    else await waitFor(() => expect(fake().methodChannels.calls).toHaveLength(1));
+    if (!said) expect(screen.queryByRole("note")).toBeNull();
   });
 });

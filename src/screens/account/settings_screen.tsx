@@ -20,12 +20,14 @@ import PasswordOutlined from "@mui/icons-material/PasswordOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import { ProfileApi } from "../../services/profile_api";
-import { PushNotificationService } from "../../services/push_notification_service";
+import { FullScreenAlarmPermission, kNotificationsBlockedText, PushNotificationService } from "../../services/push_notification_service";
 import { SimpleModeController, ThemeController, type ThemeMode } from "../../services/theme_controller";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { useNotifier } from "../../widgets/use_notifier";
 import { routes } from "../routes";
+
+export const kOpenPageOnlyText = "اعلان‌ها اجازه ندارند: یادآوری دارو، احوال‌پرسی و کمک فوری فقط وقتی ولمورا باز است دیده می‌شوند.";
 
 const kSignInAgainText = "برای فعالسازی، یکبار با شماره موبایل دوباره وارد شوید.";
 
@@ -146,6 +148,9 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
   const [hasPin, setHasPin] = useState<boolean | null>(null);
   const [pinLoading, setPinLoading] = useState(true);
   const [alarmBusy, setAlarmBusy] = useState(false);
+  // Without the notification permission, alarms reach only an open page.
+  const [alarmsAllowed, setAlarmsAllowed] = useState<boolean | null>(null);
+  const readAlarmsAllowed = () => void FullScreenAlarmPermission.isAllowed().then((a) => route.isActive() && setAlarmsAllowed(a));
 
   const loadPinStatus = () =>
     ProfileApi.getMe(accessToken)
@@ -166,6 +171,7 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
       if (route.isActive()) setBio({ supported, on, easyOn });
     })();
     void loadPinStatus();
+    readAlarmsAllowed();
     // Runs once when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -216,9 +222,12 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
     nav.showMessage(
       allowed === true
         ? "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود."
-        : "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند.",
+        : allowed === false
+          ? kNotificationsBlockedText
+          : "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند.",
     );
     setAlarmBusy(false);
+    readAlarmsAllowed();
   };
 
   return (
@@ -329,6 +338,11 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
                 )
               }
             />
+            {alarmsAllowed === false && (
+              <Typography role="note" sx={{ ...vazirmatn({ fontSize: 12 }), color: "error.main", paddingInline: 2, paddingBlockEnd: 2 }}>
+                {kOpenPageOnlyText}
+              </Typography>
+            )}
           </Card>
         </Box>
       </Stack>

@@ -283,6 +283,30 @@ describe("AddFamilyMembersScreen: inviting a typed number", () => {
   });
 
   it.each([
+    ["without a connection", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد."],
+    ["refused", () => json(400, { detail: "این شماره قبلاً دعوت شده است." }), "این شماره قبلاً دعوت شده است."],
+  ])("an invitation %s keeps the typed number for the next try, until one is sent", async (_name, failure, text) => {
+    serve({ "POST /api/v1/families/f1/invitations": failure });
+    open();
+    const openDialog = async () => {
+      await userEvent.click(await screen.findByRole("button", { name: "دعوت با شمارهٔ موبایل" }));
+      return within(await screen.findByRole("dialog")).getByRole("textbox");
+    };
+    await userEvent.type(await openDialog(), "09123334444");
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "ادامه" }));
+    await chooseRole(null);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector(".MuiDrawer-paper")).toBeNull());
+    expect(await openDialog()).toHaveValue("09123334444");
+    answers["POST /api/v1/families/f1/invitations"] = () => json(200, { id: "inv-new" });
+    await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "ادامه" }));
+    await chooseRole(null);
+    expect(await screen.findByText("دعوتنامه ثبت شد.")).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector(".MuiDrawer-paper")).toBeNull());
+    expect(await openDialog()).toHaveValue("");
+  });
+
+  it.each([
     { name: "cancelled", typed: "09123334444", button: "انصراف" },
     { name: "left empty", typed: "   ", button: "ادامه" },
   ])("a dialog $name invites nobody", async ({ typed, button }) => {

@@ -194,9 +194,9 @@ function RoleSheet({ label, titleId }: { label: string; titleId: string }) {
   );
 }
 
-function MobileDialog({ titleId }: { titleId: string }) {
+function MobileDialog({ titleId, initial }: { titleId: string; initial: string }) {
   const route = useRoute();
-  const [text, setText] = useState("");
+  const [text, setText] = useState(initial);
   return (
     <Box
       component="form"
@@ -612,14 +612,21 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
     }
   };
 
+  const unsentNumber = useRef("");
   const manualInvite = async () => {
-    const typed = await nav.showDialog<string>({ build: () => <MobileDialog titleId={dialogTitleId} /> }, { labelledBy: dialogTitleId });
+    const typed = await nav.showDialog<string>(
+      // A number whose invitation was not sent yet is offered again.
+      { build: () => <MobileDialog titleId={dialogTitleId} initial={unsentNumber.current} /> },
+      { labelledBy: dialogTitleId },
+    );
     if (!typed || !route.isActive()) return;
+    unsentNumber.current = typed;
     const role = await pickRole(typed);
     if (!role || !route.isActive()) return;
     setManualSending(true);
     try {
       await FamilyApi.inviteMember(accessToken, familyId, typed, role);
+      unsentNumber.current = "";
       say(kInvitationSentText);
       void loadPending();
     } catch (e) {

@@ -40,14 +40,22 @@ describe("extractInviteToken", () => {
     ["a share link with a query", `${site}/i/Abc12345?utm=qr`, "Abc12345"],
     ["a share link with a fragment", `${site}/i/Abc12345#top`, "Abc12345"],
     ["surrounding white space", `  ${site}/i/Abc12345 \n`, "Abc12345"],
-    ["a longer path ending in i/token", "https://example.org/app/i/tok", "tok"],
-    ["a percent-encoded token, decoded", `${site}/i/a%2Fb%20c`, "a/b c"],
-    ["a Persian token in a link, decoded", `${site}/i/%DB%B1%DB%B2`, "۱۲"],
-    ["a relative reference", "i/short", "short"],
-    ["no URI reference but /i/", "1bad://x/i/tok9/rest", "tok9"],
-    ["/i/ inside a longer path", "https://x.ir/i/tok/more", "tok"],
+    ["a plain http link of another host", "http://example.org/i/tok", "tok"],
+    ["an upper-case scheme", "HTTPS://X.IR/i/Tok_1", "Tok_1"],
     ["a bare token of eight", "Ab3_-xyZ", "Ab3_-xyZ"],
     ["a bare token with spaces around", "  abcdefgh  ", "abcdefgh"],
+    ["a longer path ending in i/token", "https://example.org/app/i/tok", null],
+    ["more after the token", "https://x.ir/i/tok/more", null],
+    ["a trailing slash", `${site}/i/Abc12345/`, null],
+    ["encoded dots as the token", `${site}/i/%2e%2e`, null],
+    ["dots as the token", `${site}/i/..`, null],
+    ["a percent-encoded token", `${site}/i/a%2Fb%20c`, null],
+    ["a Persian token in a link", `${site}/i/%DB%B1%DB%B2`, null],
+    ["a relative reference", "i/short", null],
+    ["a path alone", "/i/Abc12345", null],
+    ["no address but /i/", "1bad://x/i/tok9/rest", null],
+    ["another scheme", "ftp://x.ir/i/Abc12345", null],
+    ["a script address", "javascript:/i/Abc12345", null],
     ["a bare token of seven", "Ab3_-xy", null],
     ["a space inside", "abcd efgh", null],
     ["a character outside the set", "abcdefgh!", null],
@@ -55,8 +63,6 @@ describe("extractInviteToken", () => {
     ["another path", `${site}/help/Abc12345`, null],
     ["an empty token after /i/", `${site}/i/`, null],
     ["an empty token before a query", `${site}/i/?x=1`, null],
-    ["an empty token before a fragment, no URI", "1bad://x/i/#x", null],
-    ["an undecodable token", `${site}/i/%E0%A4`, null],
     ["empty text", "   ", null],
     ["junk", "WIFI:S:home;T:WPA;P:secret;;", null],
   ])("%s", (_, input, token) => {
@@ -164,9 +170,9 @@ describe("JoinFamilyScreen, by scanning", () => {
   it("claims the token of a scanned share link, says so and closes with true", async () => {
     fake().http.handler = () => json(200, {});
     const { closed } = await openScanning();
-    scan(`${site}/i/to%2Fk-12345?ref=qr`, `${site}/i/second`);
+    scan(`${site}/i/tok_12345?ref=qr`, `${site}/i/second`);
     expect(await act(() => closed)).toBe(true);
-    expect(claims().map((r) => [r.method, pathOf(r), r.body])).toEqual([["POST", "/api/v1/invite-links/to%2Fk-12345/claim", undefined]]);
+    expect(claims().map((r) => [r.method, pathOf(r), r.body])).toEqual([["POST", "/api/v1/invite-links/tok_12345/claim", undefined]]);
     expect(fake().qrScanner.running).toBe(false);
     expect(await screen.findByText(kJoinedText)).toBeInTheDocument();
   });

@@ -29,62 +29,25 @@ const kManagerMode = 0;
 const kScanMode = 1;
 type JoinMode = typeof kManagerMode | typeof kScanMode;
 
-// RFC 3986, appendix B: every text splits this way; the parts are checked below.
-const kUriReference = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/s;
-const kScheme = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const kPort = /^\d*$/;
 const kBareToken = /^[A-Za-z0-9_-]{8,}$/;
-
-/** The path of a URI reference, or null for text that is no URI reference (a bad scheme, port or bracketed host). */
-function uriPath(text: string): string | null {
-  const parts = kUriReference.exec(text);
-  if (!parts) return null;
-  const [, scheme, authority, path = ""] = parts;
-  if (scheme !== undefined && !kScheme.test(scheme)) return null;
-  if (authority !== undefined) {
-    const hostAndPort = authority.slice(authority.lastIndexOf("@") + 1);
-    if (hostAndPort.startsWith("[")) {
-      const close = hostAndPort.indexOf("]");
-      if (close < 0 || !(close === hostAndPort.length - 1 || hostAndPort[close + 1] === ":")) return null;
-      if (!kPort.test(hostAndPort.slice(close + 2))) return null;
-    } else if (hostAndPort.includes(":") && !kPort.test(hostAndPort.slice(hostAndPort.lastIndexOf(":") + 1))) {
-      return null;
-    }
-  }
-  return path;
-}
-
-/** A path segment percent-decoded; a stray "%" stays as it is. Null when the escapes are no UTF-8. */
-function decodeSegment(segment: string): string | null {
-  try {
-    return decodeURIComponent(segment.replace(/%(?![0-9A-Fa-f]{2})/g, "%25"));
-  } catch {
-    return null;
-  }
-}
+const kLinkPath = /^\/i\/([A-Za-z0-9_-]+)$/;
 
 /**
- * The invite token in a scanned text, or null: the last path segment of a link
- * whose second-to-last segment is "i", else what follows the first "/i/", else
- * the whole text when it looks like a bare token. An empty token is no token.
+ * The invite token in a scanned text, or null: a bare token, or the token of
+ * an http(s) address whose path is exactly "/i/<token>" (a query or fragment
+ * after it is fine). Anything else, however close, is no invite code.
  */
 export function extractInviteToken(text: string): string | null {
   const t = text.trim();
-  const path = uriPath(t);
-  if (path !== null) {
-    // A leading "/" opens the path; it does not make an empty first segment.
-    const segments = path === "" ? [] : path.replace(/^\//, "").split("/");
-    if (segments.length >= 2 && decodeSegment(segments[segments.length - 2]!) === "i") {
-      const token = decodeSegment(segments[segments.length - 1]!);
-      return token ? token : null;
-    }
+  if (kBareToken.test(t)) return t;
+  let url: URL;
+  try {
+    url = new URL(t);
+  } catch {
+    return null;
   }
-  const marker = t.indexOf("/i/");
-  if (marker >= 0) {
-    const token = /^[^/?#]*/.exec(t.slice(marker + 3))![0];
-    return token ? token : null;
-  }
-  return kBareToken.test(t) ? t : null;
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  return kLinkPath.exec(url.pathname)?.[1] ?? null;
 }
 
 /** The sent view's text, naming the family the request went to. */

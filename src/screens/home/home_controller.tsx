@@ -19,7 +19,7 @@ import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { LocationApi } from "../../services/location_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
-import { FullScreenAlarmPermission } from "../../services/push_notification_service";
+import { FullScreenAlarmPermission, kNotificationsBlockedText } from "../../services/push_notification_service";
 import { SafetyApi } from "../../services/safety_api";
 import { confirm } from "../../widgets/confirm_dialog";
 import { _loadManagerData, _loadReceiverData, kEmptyFamilyHome, type _FamilyHome } from "./home_data";
@@ -231,7 +231,9 @@ export class HomeController {
     if (await FullScreenAlarmPermission.isAllowed()) return;
     if (!this.route.isActive() || this.#fullScreenAlarmAsked) return;
     this.#fullScreenAlarmAsked = true;
-    if (await askFullScreenAlarm(this.nav)) await FullScreenAlarmPermission.openSettings();
+    if (!(await askFullScreenAlarm(this.nav))) return;
+    if ((await FullScreenAlarmPermission.openSettings()) === "blocked" && this.route.isActive())
+      this.nav.showMessage(kNotificationsBlockedText, 8000);
   };
 
   readonly _openTasksTab = (): void => {

@@ -6,6 +6,7 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { DeepLinkService, kJoinedFamilyText } from "../../services/deep_link_service";
+import { kNotificationsBlockedText } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
 import { deferred, json, pathOf } from "../../testing/fake_server";
@@ -321,13 +322,18 @@ describe("HomeScreen", () => {
     expect(familyReads("f1")).toHaveLength(before);
   });
 
-  it("offers the full-screen alarm settings once when they are off", async () => {
+  it.each([
+    ["asked and granted: nothing more", "granted", null],
+    ["refused for good: how to allow them in the site's settings", "denied", kNotificationsBlockedText],
+  ])("offers the full-screen alarm settings once when they are off; %s", async (_name, answer, message) => {
     fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => false);
-    fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen openFullScreenIntentSettings", () => null);
+    fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen openFullScreenIntentSettings", () => answer);
     backend([]);
     renderScreen(home(), { session });
     await answerDialog("اعلان تمامصفحهی دارو", "باز کردن تنظیمات");
     expect(fake().methodChannels.calls.map((c) => c.method)).toEqual(["canUseFullScreenIntent", "openFullScreenIntentSettings"]);
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+    else expect(screen.queryByText(kNotificationsBlockedText)).toBeNull();
   });
 });
 

@@ -59,17 +59,17 @@ describe("AppBottomNav", () => {
     act(() => void nav.push({ build: () => <Bar /> }));
     act(() => void nav.push({ build: () => <Bar /> }));
     await userEvent.click(screen.getByRole("button", { name: label }));
-    expect(nav.stack.map((e) => e.route.name)).toEqual([name]);
     expect(await screen.findByRole("heading", { level: 1, name: title })).toBeInTheDocument();
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual([name]));
     expect(screen.getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
   });
 
   it("builds the new screen with the bar's token and names, a missing name as empty text", async () => {
-    const tasks = vi.spyOn(routes, "tasks").mockReturnValue({ name: "tasks", build: () => <p>کارها</p> });
+    vi.spyOn(routes.tasks, "isLoaded").mockReturnValue(false);
+    const tasks = vi.spyOn(routes.tasks, "replacing").mockReturnValue({ name: "tasks", build: () => <p>کارها</p> });
     renderScreen(<Bar />, { session });
     await userEvent.click(screen.getByRole("button", { name: "کارها" }));
     expect(tasks.mock.calls[0]?.[0]).toEqual({ accessToken: "a1", firstName: "سارا", lastName: "" });
-    tasks.mockRestore();
   });
 
   it("sets the dot for a total of 1 and clears it for 0 when the application returns", async () => {

@@ -18,7 +18,7 @@ import { SimpleModeController } from "../../services/theme_controller";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { useNotifier } from "../../widgets/use_notifier";
-import { mainTabRoute } from "../routes";
+import { switchToTab } from "../routes";
 import { AppTab } from "./main_tabs";
 
 export { AppTab, type MainScreenProps } from "./main_tabs";
@@ -163,7 +163,7 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
 
   const go = (tab: AppTab) => {
     if (tab === active) return;
-    void nav.replaceAll(mainTabRoute(tab, { accessToken, firstName: firstName ?? "", lastName: lastName ?? "" }));
+    switchToTab(nav, tab, { accessToken, firstName: firstName ?? "", lastName: lastName ?? "" });
   };
 
   return (

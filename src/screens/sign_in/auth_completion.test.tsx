@@ -141,7 +141,8 @@ describe("AuthCompletion.finish", () => {
 
   it.each([
     ["allowed", "authorized", true],
-    ["refused", "denied", false],
+    // Alarms still reach an open page.
+    ["refused", "denied", true],
   ] as const)("registers the device for push messages when notifications are %s", async (_name, status, registered) => {
     const { route } = signInStack();
     fake().push.authorizationStatus = status;

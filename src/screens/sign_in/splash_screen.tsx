@@ -7,7 +7,6 @@ import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import logoUrl from "../../assets/images/logo.svg";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText, SessionExpiredException } from "../../services/api_exception";
-import { AuthApi } from "../../services/auth_api";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import { LocationTrackingService } from "../../services/location_tracking_service";
 import { ProfileApi, type Account } from "../../services/profile_api";
@@ -36,15 +35,13 @@ export function SplashScreen() {
 
   /** Renews the tokens with the cached refresh token and opens home; true when the session was started. */
   async function _enterWithRefreshToken(loud: boolean): Promise<boolean> {
-    const cached = await BiometricLoginService.cachedRefreshToken();
-    if (!cached) {
-      if (loud) nav.showMessage(kNoSavedSessionText, 4000);
-      return false;
-    }
     try {
-      const tokens = await AuthApi.refresh(cached);
-      await BiometricLoginService.cacheRefreshToken(tokens.refreshToken);
-      SessionManager.instance.seed(tokens.accessToken, tokens.refreshToken);
+      // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
+      const tokens = await SessionManager.instance.reenterWithCachedToken();
+      if (!tokens) {
+        if (loud) nav.showMessage(kNoSavedSessionText, 4000);
+        return false;
+      }
       const account = await ProfileApi.getMe(tokens.accessToken);
       const push = PushNotificationService.instance;
       void push.registerForUser(tokens.accessToken).catch(() => undefined);

@@ -13,6 +13,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { AuthApi } from "../../services/auth_api";
 import { BiometricLoginService } from "../../services/biometric_login_service";
+import { clearSessionAlarms } from "../../services/alarm_notifications";
 import { LocationTrackingService } from "../../services/location_tracking_service";
 import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
@@ -110,6 +111,7 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
   const wrongNumber = async () => {
     SessionManager.instance.clearTokens();
     LocationTrackingService.instance.onSessionCleared();
+    void clearSessionAlarms();
     await BiometricLoginService.setEasyLoginEnabled(false);
     if (!route.isCurrent()) return;
     route.close();

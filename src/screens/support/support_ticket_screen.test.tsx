@@ -1,6 +1,6 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { deferred, json, pathOf } from "../../testing/fake_server";
@@ -123,7 +123,7 @@ describe("TicketDetailScreen", () => {
 
   it.each([
     ["a refusal shows its detail", () => json(403, { detail: "این تیکت بسته است" }), "این تیکت بسته است"],
-    ["a lost connection shows nothing", () => Promise.reject(new TypeError("offline")), null],
+    ["a lost connection shows the connection text", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد."],
   ])("keeps the reply when sending fails: %s", async (_name, answer, message) => {
     const user = userEvent.setup();
     answers["POST /api/v1/support/tickets/t1/messages"] = answer;
@@ -135,5 +135,23 @@ describe("TicketDetailScreen", () => {
     expect(replyField()).toHaveValue("سلام");
     expect(within(document.body).queryByRole("alert")?.textContent ?? null).toBe(message);
     expect(fake().http.requests.map((r) => r.method)).toEqual(["GET", "POST"]);
+  });
+
+  it("a server that never answers the reply gives up after 30 seconds with the connection text, keeping the reply", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      fake().http.honourTimeLimits = true;
+      answers["POST /api/v1/support/tickets/t1/messages"] = () => new Promise(() => undefined);
+      open();
+      await user.type(await screen.findByRole("textbox", { name: "پاسخ شما…" }), "سلام");
+      await user.click(screen.getByRole("button", { name: "ارسال" }));
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+      expect(replyField()).toHaveValue("سلام");
+      expect(screen.getByRole("button", { name: "ارسال" })).toBeEnabled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,7 +8,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import Send from "@mui/icons-material/Send";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException } from "../../services/api_exception";
+import { actionErrorText, ApiException } from "../../services/api_exception";
 import { SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -65,8 +65,8 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
       setReply("");
       reload();
     } catch (error) {
-      // Other failures keep the reply in the field without a message.
-      if (route.isActive() && error instanceof ApiException) nav.showMessage(error.detail);
+      // The reply stays in the field either way.
+      if (route.isActive()) nav.showMessage(actionErrorText(error));
     } finally {
       sendingRef.current = false;
       if (route.isActive()) setSending(false);

@@ -1,0 +1,157 @@
+// The session under faults: a server that stops answering while pages are
+// still to be loaded, a second tab of the same session, and a sign-out after
+// which the next person finds nothing of the first.
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expectHome, openMobileEntry, resetServer, signInByCode, signInByPin } from "./helpers";
+
+const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
+
+/** Every request of the browser fails as with a stopped server or a lost connection; open streams stay. */
+async function stopServer(context: BrowserContext) {
+  await context.route("**/*", (route) => route.abort("internetdisconnected"));
+}
+
+async function startServer(context: BrowserContext) {
+  await context.unrouteAll({ behavior: "ignoreErrors" });
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test("a page whose code cannot be fetched shows the connection error over the page below, which keeps what was typed", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await openMobileEntry(page);
+  const mobile = page.getByRole("textbox", { name: "شماره موبایل" });
+  await mobile.fill("09121111111");
+  await stopServer(context);
+  // The PIN page's code is not in yet.
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await expect(page.getByText(kConnection)).toBeVisible({ timeout: 10_000 });
+  await startServer(context);
+  await page.getByRole("button", { name: "تلاش دوباره" }).click();
+  await expect(page.getByLabel("پین")).toBeVisible();
+  await page.goBack();
+  await expect(mobile).toHaveValue("09121111111");
+  await expect(mobile).toBeVisible();
+});
+
+test("a tab whose code cannot be fetched leaves the current page as it was, and loads once the server is back", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await stopServer(context);
+  await page.getByRole("button", { name: "خانواده", exact: true }).click();
+  await expect(page.getByText(kConnection)).toBeVisible({ timeout: 10_000 });
+  // Back leads to home, still there below the failed page.
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+  await page.getByRole("button", { name: "خانواده", exact: true }).click();
+  await expect(page.getByText(kConnection)).toBeVisible({ timeout: 10_000 });
+  await startServer(context);
+  await page.getByRole("button", { name: "تلاش دوباره" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "خانوادهها" })).toBeVisible();
+  // The tab replaced the stack: there is no page to go back to.
+  await expect(page.getByRole("button", { name: "خانواده", exact: true })).toHaveAttribute("aria-current", "page");
+});
+
+/** Moves to the tasks tab and back home, whose board is a signed-in read. */
+async function readHome(page: Page) {
+  await page.getByRole("button", { name: "کارها", exact: true }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "کارها" })).toBeVisible();
+  await page.getByRole("button", { name: "خانه", exact: true }).click();
+  await expectHome(page);
+  await expect(page.getByText("مریم احمدی").first()).toBeVisible();
+}
+
+test("two tabs share one session: opening the second and an expired access token sign neither out", async ({ page, context, request }) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await readHome(page);
+  // A fresh start in a second tab re-enters with the cached token and rotates it.
+  const second = await context.newPage();
+  await second.goto("/");
+  await expectHome(second);
+  await readHome(page);
+  await readHome(second);
+  await request.post("/__test/expire-access-tokens");
+  await Promise.all([readHome(page), readHome(second)]);
+  await request.post("/__test/expire-access-tokens");
+  await readHome(second);
+  await readHome(page);
+  for (const p of [page, second]) await expect(p.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toHaveCount(0);
+});
+
+/** What this origin keeps in the browser that belongs to an account. */
+function storedTraces(page: Page) {
+  return page.evaluate(async () => {
+    const open = (name: string) =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const get = <T>(db: IDBDatabase, store: string, key: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const r = db.transaction(store).objectStore(store).get(key);
+        r.onsuccess = () => resolve(r.result as T | undefined);
+        r.onerror = () => reject(r.error);
+      });
+    const records = await open("velmora_notifications");
+    const snooze = records.objectStoreNames.contains("records") ? await get(records, "records", "snooze") : undefined;
+    const secure = await open("velmora-secure");
+    const key = await get<CryptoKey>(secure, "keys", "main");
+    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>(secure, "values", "biometric_refresh_token");
+    const refreshToken =
+      key && sealed
+        ? new TextDecoder().decode(
+            await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as Uint8Array<ArrayBuffer> }, key, sealed.data),
+          )
+        : null;
+    const registration = await navigator.serviceWorker.ready;
+    return {
+      snooze: snooze !== undefined,
+      notifications: (await registration.getNotifications()).length,
+      contactsCache: localStorage.getItem("add_members_cached_contacts_v3"),
+      refreshToken,
+    };
+  });
+}
+
+test("after a sign-out, the next person can read nothing of the first: no snooze, notification, cache or token", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+  await page.request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } });
+  await expect(page.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });
+  // Back snoozes the dose.
+  await page.goBack();
+  await expectHome(page);
+  await page.evaluate(() => localStorage.setItem("add_members_cached_contacts_v3", '{"user_id":"receiver","contacts":[]}'));
+  const before = await storedTraces(page);
+  expect(before).toMatchObject({ snooze: true, contactsCache: expect.any(String), refreshToken: expect.any(String) });
+
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
+  await page.getByRole("button", { name: "خروج", exact: true }).click();
+  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+  await signInByPin(page);
+
+  const after = await storedTraces(page);
+  expect(after).toMatchObject({ snooze: false, notifications: 0, contactsCache: null });
+  expect(after.refreshToken).not.toBe(before.refreshToken);
+  // The snooze never comes back either.
+  await page.clock.fastForward("11:00");
+  expect((await storedTraces(page)).notifications).toBe(0);
+});

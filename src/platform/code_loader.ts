@@ -1,0 +1,66 @@
+// Our own code fetched on first use (pages, dialogs), with retries.
+// A browser keeps the failure of a module it could not fetch for the page's
+// whole life, and a later import of the same module fails again without
+// asking the network. So a load starts only once the server of our code is
+// seen to answer; while it does not, nothing is fetched, the load waits a
+// moment and looks again, and after the last attempt it fails with
+// `CodeLoadError` and may be retried later.
+
+export interface CodeReachability {
+  /** Whether the server our code comes from answers now. */
+  reachable(): Promise<boolean>;
+}
+
+const kProbeTimeLimitMs = 5000;
+
+export const browserCodeReachability = {
+  async reachable(): Promise<boolean> {
+    try {
+      // This module's own file: it exists as long as this build is served.
+      const answer = await fetch(new URL(import.meta.url), {
+        method: "HEAD",
+        cache: "no-store",
+        signal: AbortSignal.timeout(kProbeTimeLimitMs),
+      });
+      return answer.ok;
+    } catch {
+      return false;
+    }
+  },
+} satisfies CodeReachability;
+
+export class FakeCodeReachability implements CodeReachability {
+  up = true;
+  probes = 0;
+  async reachable(): Promise<boolean> {
+    this.probes++;
+    return this.up;
+  }
+}
+
+/** Our code could not be fetched: the server did not answer, or the fetch failed. */
+export class CodeLoadError extends Error {
+  constructor(readonly lastFailure: unknown) {
+    super("code could not be loaded");
+    this.name = "CodeLoadError";
+  }
+}
+
+export const kCodeLoadAttempts = 3;
+/** The wait before the second and the third attempt. */
+export const kCodeLoadRetryDelaysMs: readonly number[] = [1000, 2000];
+
+/** Runs `load` once `reachability` answers, up to three attempts; then `CodeLoadError`. */
+export async function loadCode<T>(load: () => Promise<T>, reachability: CodeReachability): Promise<T> {
+  let lastFailure: unknown = null;
+  for (let attempt = 0; attempt < kCodeLoadAttempts; attempt++) {
+    if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, kCodeLoadRetryDelaysMs[attempt - 1]));
+    if (!(await reachability.reachable())) continue;
+    try {
+      return await load();
+    } catch (error) {
+      lastFailure = error;
+    }
+  }
+  throw new CodeLoadError(lastFailure);
+}
