@@ -49,7 +49,11 @@ test("loads without a failed request and offers itself for the home screen", asy
   page.on("response", (r) => {
     if (r.status() >= 400) failures.push(`${r.status()} ${r.url()}`);
   });
-  page.on("requestfailed", (r) => failures.push(`${r.failure()?.errorText} ${r.url()}`));
+  // Chromium reports every answered HEAD (the code-reachability probe) as aborted, having no body to read;
+  // its status is checked above like any other answer.
+  page.on("requestfailed", (r) => {
+    if (r.method() !== "HEAD") failures.push(`${r.failure()?.errorText} ${r.url()}`);
+  });
   await page.goto("/", { waitUntil: "networkidle" });
 
   const links = await page

@@ -55,7 +55,7 @@ test("a tab whose code cannot be fetched leaves the current page as it was, and 
   await expect(page.getByText(kConnection)).toBeVisible({ timeout: 10_000 });
   await startServer(context);
   await page.getByRole("button", { name: "تلاش دوباره" }).click();
-  await expect(page.getByRole("heading", { level: 1, name: "خانوادهها" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "خانواده‌ها" })).toBeVisible();
   // The tab replaced the stack: there is no page to go back to.
   await expect(page.getByRole("button", { name: "خانواده", exact: true })).toHaveAttribute("aria-current", "page");
 });
