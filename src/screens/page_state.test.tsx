@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException, kActionConnectionErrorText } from "../services/api_exception";
 import { deferred } from "../testing/fake_server";
 import { renderScreen } from "../testing/render_screen";
-import { PageStateView, usePageActions, usePageRead, type PageRead } from "./page_state";
+import { PageStateView, readRounds, usePageActions, usePageRead, type ActionOptions, type PageRead } from "./page_state";
 
 type Deferred = ReturnType<typeof deferred<string>>;
 
@@ -112,12 +112,56 @@ describe("usePageRead", () => {
   });
 });
 
+describe("readRounds", () => {
+  it.each([
+    ["the newest round of a key", (r: ReturnType<typeof readRounds>) => r.begin("a"), true],
+    [
+      "a round after a newer one of the same key",
+      (r: ReturnType<typeof readRounds>) => {
+        const older = r.begin("a");
+        r.begin("a");
+        return older;
+      },
+      false,
+    ],
+    [
+      "a round beside a newer one of another key",
+      (r: ReturnType<typeof readRounds>) => {
+        const mine = r.begin("a");
+        r.begin("b");
+        return mine;
+      },
+      true,
+    ],
+    [
+      "a round begun before end()",
+      (r: ReturnType<typeof readRounds>) => {
+        const mine = r.begin();
+        r.end();
+        return mine;
+      },
+      false,
+    ],
+  ])("%s may write: %s", (_name, start, expected) => {
+    expect(start(readRounds(() => true))()).toBe(expected);
+  });
+
+  it("no round writes once the page is gone", () => {
+    let shown = true;
+    const mayWrite = readRounds(() => shown).begin();
+    shown = false;
+    expect(mayWrite()).toBe(false);
+  });
+});
+
 describe("usePageActions", () => {
-  function actionHarness() {
+  function actionHarness(options?: ActionOptions) {
     const calls: Deferred[] = [];
     const done: string[] = [];
+    let after!: ReturnType<typeof usePageActions>["after"];
     function Page() {
       const actions = usePageActions();
+      after = actions.after;
       const send = (key: string) =>
         void actions.run(
           key,
@@ -127,6 +171,7 @@ describe("usePageActions", () => {
             return d.promise;
           },
           (v) => done.push(v),
+          options,
         );
       return (
         <>
@@ -145,7 +190,7 @@ describe("usePageActions", () => {
     }
     const rendered = renderScreen(<p>زیر</p>);
     act(() => void rendered.nav.push({ build: () => <Page /> }));
-    return { ...rendered, calls, done };
+    return { ...rendered, calls, done, after: <T,>(step: Promise<T>, onDone: (v: T) => void) => after(step, onDone) };
   }
 
   it("runs one call per key at a time, with a busy flag per key", async () => {
@@ -183,5 +228,42 @@ describe("usePageActions", () => {
     await fail(h.calls[1], new TypeError("offline"));
     expect(h.done).toEqual([]);
     expect(h.nav.messages).toEqual([]);
+  });
+
+  it("an action run alone is refused while another runs", async () => {
+    const h = actionHarness({ alone: true });
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    expect(h.calls).toHaveLength(1);
+    await answer(h.calls[0], "x");
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    expect(h.calls).toHaveLength(2);
+  });
+
+  it("a failure taken by onError shows no message bar, and reaches it only while the page is there", async () => {
+    const errors: unknown[] = [];
+    const h = actionHarness({ onError: (e) => errors.push(e) });
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    const refused = new ApiException("نه");
+    await fail(h.calls[0], refused);
+    expect(errors).toEqual([refused]);
+    act(() => h.nav.pop());
+    await fail(h.calls[1], new TypeError("offline"));
+    expect(errors).toEqual([refused]);
+    expect(h.nav.messages).toEqual([]);
+  });
+
+  it("after() hands a step's value on only while the page is there", async () => {
+    const h = actionHarness();
+    const seen: string[] = [];
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const waits = [h.after(first.promise, (v) => seen.push(v)), h.after(second.promise, (v) => seen.push(v))];
+    await act(async () => first.resolve("shown"));
+    act(() => h.nav.pop());
+    await act(async () => second.resolve("gone"));
+    await Promise.all(waits);
+    expect(seen).toEqual(["shown"]);
   });
 });

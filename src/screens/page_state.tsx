@@ -3,7 +3,7 @@
 // - nothing is written once the page has left the stack;
 // - one action in flight per key (a double tap sends once), its result dropped once the page is gone;
 // - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DependencyList, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
 import { LoadErrorView, WifiOffErrorView } from "../widgets/load_error_view";
@@ -14,6 +14,32 @@ export { loadErrorText, actionErrorText };
 export const kActionMessageMs = 4000;
 
 export type PageReadStatus = "loading" | "error" | "ready";
+
+/**
+ * The late-answer rule without React, for a controller that keeps its own
+ * state: `begin(key)` starts a read and hands back whether it may still write,
+ * which holds only while it is the newest read of its key and the page is on
+ * the stack. `end()` stops every read begun so far.
+ */
+export interface ReadRounds {
+  begin(key?: string): () => boolean;
+  end(): void;
+}
+
+export function readRounds(isShown: () => boolean): ReadRounds {
+  const newest = new Map<string, number>();
+  let count = 0;
+  return {
+    begin(key = "") {
+      const round = ++count;
+      newest.set(key, round);
+      return () => newest.get(key) === round && isShown();
+    },
+    end() {
+      newest.clear();
+    },
+  };
+}
 
 export interface PageRead<T> {
   readonly status: PageReadStatus;
@@ -64,11 +90,11 @@ export function usePageRead<T>(load: () => Promise<T>, deps: DependencyList, opt
   });
   // Callers of refresh() wait on the round they started.
   const waiting = useRef(new Map<number, () => void>());
+  const rounds = useMemo(() => readRounds(() => route.isActive()), [route]);
 
   useEffect(() => {
-    let live = true;
     const round = request.round;
-    const mine = () => live && route.isActive();
+    const mine = rounds.begin();
     const done = () => {
       waiting.current.get(round)?.();
       waiting.current.delete(round);
@@ -83,12 +109,10 @@ export function usePageRead<T>(load: () => Promise<T>, deps: DependencyList, opt
         done();
       },
     );
-    return () => {
-      live = false;
-    };
+    return () => rounds.end();
     // `deps` stand for `load`, which is a new function on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [route, request, ...deps]);
+  }, [rounds, request, ...deps]);
 
   const sameChoice = sameDeps(settled.deps, deps);
   const current = sameChoice && settled.round === request.round;
@@ -128,6 +152,10 @@ export function usePageRead<T>(load: () => Promise<T>, deps: DependencyList, opt
 export interface ActionOptions {
   /** The message for a failure; null shows none. `actionErrorText` by default. */
   readonly errorText?: (error: unknown) => string | null;
+  /** Takes the failure instead of the message bar (a form's own error line), only while the page is on the stack. */
+  readonly onError?: (error: unknown) => void;
+  /** Refused while any other action of the page runs (a form's buttons lock each other). */
+  readonly alone?: boolean;
 }
 
 export interface PageActions {
@@ -139,6 +167,11 @@ export interface PageActions {
   run<T>(key: string, call: () => Promise<T>, onDone?: (value: T) => void, options?: ActionOptions): Promise<boolean>;
   /** Whether an action with this key (or any, without a key) is running. */
   busy(key?: string): boolean;
+  /**
+   * Waits for a step that does not fail (a dialog's answer, an opened page's
+   * result, the clipboard) and hands its value on only while the page is on the stack.
+   */
+  after<T>(step: Promise<T>, onDone: (value: T) => void): Promise<void>;
 }
 
 export function usePageActions(): PageActions {
@@ -149,7 +182,7 @@ export function usePageActions(): PageActions {
 
   const run = useCallback(
     async <T,>(key: string, call: () => Promise<T>, onDone?: (value: T) => void, options?: ActionOptions): Promise<boolean> => {
-      if (running.current.has(key)) return false;
+      if (running.current.has(key) || (options?.alone && running.current.size > 0)) return false;
       running.current.add(key);
       setBusyKeys(new Set(running.current));
       try {
@@ -159,6 +192,10 @@ export function usePageActions(): PageActions {
         return true;
       } catch (e) {
         if (!route.isActive()) return false;
+        if (options?.onError) {
+          options.onError(e);
+          return false;
+        }
         const text = options?.errorText ? options.errorText(e) : actionErrorText(e);
         if (text) nav.showMessage(text, kActionMessageMs);
         return false;
@@ -170,7 +207,14 @@ export function usePageActions(): PageActions {
     [route, nav],
   );
   const busy = useCallback((key?: string) => (key === undefined ? busyKeys.size > 0 : busyKeys.has(key)), [busyKeys]);
-  return { run, busy };
+  const after = useCallback(
+    async <T,>(step: Promise<T>, onDone: (value: T) => void): Promise<void> => {
+      const value = await step;
+      if (route.isActive()) onDone(value);
+    },
+    [route],
+  );
+  return useMemo(() => ({ run, busy, after }), [run, busy, after]);
 }
 
 export interface PageStateViewProps<T> {
