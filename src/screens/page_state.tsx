@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DependencyList, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
-import { LoadErrorView, WifiOffErrorView } from "../widgets/load_error_view";
+import { AlertErrorView, LoadErrorView, WifiOffErrorView } from "../widgets/load_error_view";
 import { PageLoading } from "./lazy_page";
 
 export { loadErrorText, actionErrorText };
@@ -219,8 +219,8 @@ export function usePageActions(): PageActions {
 
 export interface PageStateViewProps<T> {
   readonly read: PageRead<T>;
-  /** The error view: plain text and button, or with the wifi-off picture and a gap above it. */
-  readonly errorVariant?: "plain" | "wifi";
+  /** The error view: plain text and button, with the wifi-off picture and a gap above it, or with the error sign. */
+  readonly errorVariant?: "plain" | "wifi" | "alert";
   readonly errorGap?: number;
   readonly children: (data: T) => ReactNode;
 }
@@ -230,11 +230,9 @@ export function PageStateView<T>({ read, errorVariant = "plain", errorGap = 48, 
   if (read.status === "loading") return <PageLoading />;
   if (read.status === "error") {
     const message = read.errorText ?? "";
-    return errorVariant === "wifi" ? (
-      <WifiOffErrorView gap={errorGap} message={message} onRetry={read.reload} />
-    ) : (
-      <LoadErrorView message={message} onRetry={read.reload} />
-    );
+    if (errorVariant === "wifi") return <WifiOffErrorView gap={errorGap} message={message} onRetry={read.reload} />;
+    if (errorVariant === "alert") return <AlertErrorView message={message} onRetry={read.reload} />;
+    return <LoadErrorView message={message} onRetry={read.reload} />;
   }
   return <>{children(read.data as T)}</>;
 }

@@ -27,3 +27,8 @@ export function loadErrorText(error: unknown, fallback: string = kConnectionErro
 export function actionErrorText(error: unknown): string {
   return error instanceof ApiException ? error.detail : kActionConnectionErrorText;
 }
+
+/** The server's detail of a refusal, or null for any other failure. */
+export function serverDetail(error: unknown): string | null {
+  return error instanceof ApiException ? error.detail : null;
+}

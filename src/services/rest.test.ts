@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import { json, text } from "../testing/fake_server";
-import { ApiException, actionErrorText, kUnexpectedErrorText, loadErrorText } from "./api_exception";
+import { ApiException, actionErrorText, kUnexpectedErrorText, loadErrorText, serverDetail } from "./api_exception";
 import { authorizedJson } from "./api_call";
 import { decodeDeclared, errorDetail, path, u } from "./rest";
 import { SessionManager } from "./session_manager";
@@ -36,16 +36,19 @@ describe("error rule", () => {
   });
 
   it.each([
-    ["ApiException shows its detail", new ApiException("جزئیات"), "جزئیات", "جزئیات"],
+    ["ApiException shows its detail", new ApiException("جزئیات"), "جزئیات", "جزئیات", "جزئیات"],
     [
       "anything else shows the connection text",
       new TypeError("Failed to fetch"),
       "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
       "اتصال به سرور برقرار نشد.",
+      null,
     ],
-  ])("screen texts: %s", (_name, error, load, action) => {
+  ])("screen texts: %s", (_name, error, load, action, detail) => {
     expect(loadErrorText(error)).toBe(load);
+    expect(loadErrorText(error, "متن صفحه")).toBe(detail ?? "متن صفحه");
     expect(actionErrorText(error)).toBe(action);
+    expect(serverDetail(error)).toBe(detail);
   });
 });
 
