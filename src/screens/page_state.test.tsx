@@ -103,6 +103,24 @@ describe("usePageRead", () => {
     expect(screen.queryByText(/late/)).not.toBeInTheDocument();
   });
 
+  it("a load of several steps stops at the step after which its answer would be dropped", async () => {
+    const first = deferred<string>();
+    const later: string[] = [];
+    function Page() {
+      const read = usePageRead(async (step) => {
+        const a = await step(first.promise);
+        later.push(a);
+        return a;
+      }, []);
+      return <PageStateView read={read}>{(data) => <p>{data}</p>}</PageStateView>;
+    }
+    const { nav } = renderScreen(<p>زیر</p>);
+    act(() => void nav.push({ build: () => <Page /> }));
+    act(() => nav.pop());
+    await act(async () => first.resolve("late"));
+    expect(later).toEqual([]);
+  });
+
   it("setData changes the shown answer without a read", async () => {
     const h = harness();
     await answer(h.reads[0], "1");

@@ -57,6 +57,17 @@ export interface PageRead<T> {
   setData(update: (current: T) => T): void;
 }
 
+/**
+ * Handed to a load of several steps: awaits one step and, once the read's
+ * answer would be dropped anyway (a newer read, the page gone), stops the load
+ * there, so no later step is sent.
+ */
+export type ReadStep = <S>(step: Promise<S>) => Promise<S>;
+
+class ReadDropped extends Error {
+  override readonly name = "ReadDropped";
+}
+
 export interface PageReadOptions {
   /** The text of a failure that is no `ApiException`; the connection text by default. */
   readonly fallbackText?: string;
@@ -78,7 +89,7 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  * A page's read: `load` runs when the page opens and again whenever `deps`
  * change (which shows the loading view), on `reload()` and on `refresh()`.
  */
-export function usePageRead<T>(load: () => Promise<T>, deps: DependencyList, options: PageReadOptions = {}): PageRead<T> {
+export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: DependencyList, options: PageReadOptions = {}): PageRead<T> {
   const route = useRoute();
   const [request, setRequest] = useState({ round: 0, keep: false });
   const [settled, setSettled] = useState<Settled<T>>({ round: -1, deps: [], ok: false, data: null, errorText: null });
@@ -99,7 +110,12 @@ export function usePageRead<T>(load: () => Promise<T>, deps: DependencyList, opt
       waiting.current.get(round)?.();
       waiting.current.delete(round);
     };
-    loadRef.current().then(
+    const step: ReadStep = async (pending) => {
+      const value = await pending;
+      if (!mine()) throw new ReadDropped();
+      return value;
+    };
+    loadRef.current(step).then(
       (data) => {
         if (mine()) setSettled({ round, deps, ok: true, data, errorText: null });
         done();
@@ -222,14 +238,21 @@ export interface PageStateViewProps<T> {
   /** The error view: plain text and button, with the wifi-off picture and a gap above it, or with the error sign. */
   readonly errorVariant?: "plain" | "wifi" | "alert";
   readonly errorGap?: number;
+  /**
+   * For a page on a background of its own (the full-screen alarms): its own
+   * spinner and its own error view, which gets the text and the retry.
+   */
+  readonly loadingView?: ReactNode;
+  readonly errorView?: (message: string, retry: () => void) => ReactNode;
   readonly children: (data: T) => ReactNode;
 }
 
 /** Draws the loading view, the error view with its retry, or the content. */
-export function PageStateView<T>({ read, errorVariant = "plain", errorGap = 48, children }: PageStateViewProps<T>) {
-  if (read.status === "loading") return <PageLoading />;
+export function PageStateView<T>({ read, errorVariant = "plain", errorGap = 48, loadingView, errorView, children }: PageStateViewProps<T>) {
+  if (read.status === "loading") return loadingView ?? <PageLoading />;
   if (read.status === "error") {
     const message = read.errorText ?? "";
+    if (errorView) return <>{errorView(message, read.reload)}</>;
     if (errorVariant === "wifi") return <WifiOffErrorView gap={errorGap} message={message} onRetry={read.reload} />;
     if (errorVariant === "alert") return <AlertErrorView message={message} onRetry={read.reload} />;
     return <LoadErrorView message={message} onRetry={read.reload} />;

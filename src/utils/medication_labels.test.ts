@@ -1,4 +1,13 @@
-import { byActiveThenName, frequencyLabel, mealLabel, mealsLabel, ownDisplayName, timesOf, type ScheduleFacts } from "./medication_labels";
+import {
+  byActiveThenName,
+  frequencyLabel,
+  fullName,
+  mealLabel,
+  mealsLabel,
+  ownDisplayName,
+  timesOf,
+  type ScheduleFacts,
+} from "./medication_labels";
 
 const schedule = (o: Partial<ScheduleFacts> = {}): ScheduleFacts => ({
   scheduleType: "DAILY_TIMES",
@@ -67,6 +76,15 @@ describe("medication labels", () => {
     ["no account", null, "من"],
   ])("editor name: %s", (_, names, expected) => {
     expect(ownDisplayName(names)).toBe(expected);
+  });
+
+  it.each([
+    ["both names", "مریم", "احمدی", "مریم احمدی"],
+    ["first name only", "مریم", null, "مریم"],
+    ["last name only, first empty", "", "احمدی", "احمدی"],
+    ["neither", null, "", ""],
+  ])("full name from %s", (_name, firstName, lastName, expected) => {
+    expect(fullName({ firstName, lastName })).toBe(expected);
   });
 
   it("sorts active ones first, each part by name", () => {

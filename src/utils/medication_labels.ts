@@ -61,13 +61,22 @@ export function timesOf(schedule: ScheduleFacts): string {
   return schedule.times.map((t) => t.slice(0, 5)).join("، ");
 }
 
-/** The name the medication editor shows for the person. */
-export function ownDisplayName(account: { readonly firstName: string | null; readonly lastName: string | null } | null): string {
-  const name = [account?.firstName, account?.lastName]
-    .filter((p): p is string => !!p)
+interface Named {
+  readonly firstName: string | null;
+  readonly lastName: string | null;
+}
+
+/** First and last name, the empty or missing ones left out. */
+export function fullName(person: Named): string {
+  return [person.firstName, person.lastName]
+    .filter((part): part is string => !!part)
     .join(" ")
     .trim();
-  return name || "من";
+}
+
+/** The name the medication editor shows for the person. */
+export function ownDisplayName(account: Named | null): string {
+  return (account && fullName(account)) || "من";
 }
 
 /** Active ones first, then by name in code-point order. */

@@ -1,14 +1,14 @@
 // Rules of the support pages' labels, free of any view.
 import { fullJalaliDateLabel } from "./jalali";
 import { toPersianDigits } from "./persian_digits";
+import { clockTime } from "./time_labels";
 
 /** Between the date and the clock time of `dateTimeLabel`. */
 export const kDateTimeSeparator = " · ";
-const two = (n: number) => String(n).padStart(2, "0");
 
 /** The local date in the Persian calendar and the time of day, all in Persian digits. */
 export function dateTimeLabel(time: Date): string {
-  return toPersianDigits(`${fullJalaliDateLabel(time)}${kDateTimeSeparator}${two(time.getHours())}:${two(time.getMinutes())}`);
+  return toPersianDigits(`${fullJalaliDateLabel(time)}${kDateTimeSeparator}${clockTime(time)}`);
 }
 
 /** How far a ticket is: settled, waiting for the person, or with support. */

@@ -3,13 +3,6 @@
 import { careCategoryLabel, carePriorityLabel, isTaskOpen } from "./care_vocabulary";
 import { newestFirst } from "./day_groups";
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** Hour and minute of the local time; never a date. */
-export function clockTime(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
 /** Earlier deadline first; tasks without one after all others. Stable, so ties keep their order. */
 export function byDue(a: { dueAt: Date | null }, b: { dueAt: Date | null }): number {
   if (a.dueAt === null) return b.dueAt === null ? 0 : 1;

@@ -9,7 +9,7 @@ import { alarmId, snoozeBody } from "../../services/alarm_notifications";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { dosageFormPicture } from "../../widgets/medication_form_icon";
-import { accountFullName, kCloseText, kNotTakenText, kRemindLaterText, kTakenText, MedicationAlarmScreen } from "./medication_alarm_screen";
+import { kCloseText, kNotTakenText, kRemindLaterText, kTakenText, MedicationAlarmScreen } from "./medication_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -153,26 +153,6 @@ describe("MedicationAlarmScreen", () => {
     expect(container.querySelectorAll('img[src="https://cdn.example.ir/pill.png"]')).toHaveLength(photos);
     // The form picture stands in while a photo loads, and for good without one.
     expect(container.querySelector(`img[src="${dosageFormPicture("capsule_blue")}"]`)).not.toBeNull();
-  });
-
-  it.each([
-    ["both names", "مریم", "احمدی", "مریم احمدی"],
-    ["first name only", "مریم", null, "مریم"],
-    ["last name only, first empty", "", "احمدی", "احمدی"],
-    ["neither", null, "", ""],
-  ])("full name from %s", (_name, first, last, expected) => {
-    const account = {
-      id: "u1",
-      mobile: "",
-      firstName: first,
-      lastName: last,
-      avatarUrl: null,
-      email: null,
-      gender: null,
-      birthDate: null,
-      hasPin: false,
-    };
-    expect(accountFullName(account)).toBe(expected);
   });
 
   it.each([

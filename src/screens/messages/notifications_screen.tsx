@@ -18,6 +18,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { dayGroupLabel, groupByDay, newestFirst } from "../../utils/day_groups";
 import { fullJalaliDateLabel } from "../../utils/jalali";
 import { firstUrlIn, isWebUrl } from "../../utils/linkify";
+import { clockTime } from "../../utils/time_labels";
 import { notifStyleFor } from "../../utils/notification_style";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
@@ -29,8 +30,6 @@ export const kNotificationsTitle = "اعلانها";
 export const kMarkAllReadText = "علامتگذاری همه به عنوان خواندهشده";
 export const kNoNotificationsText = "هنوز اعلانی ندارید.";
 const kUnreadGreen = "#0F6E56";
-
-const two = (n: number) => String(n).padStart(2, "0");
 
 export function DateGroupHeader({ relativeLabel, dateLabel }: { relativeLabel: string; dateLabel: string }) {
   return (
@@ -106,7 +105,7 @@ export const NotificationTile = memo(function NotificationTile({
         </Typography>
       </Box>
       <Typography component="span" sx={{ ...vazirmatn({ fontSize: 11.5, color: AppColors.textMuted }), flexShrink: 0 }}>
-        <Ltr>{`${two(notification.createdAt.getHours())}:${two(notification.createdAt.getMinutes())}`}</Ltr>
+        <Ltr>{clockTime(notification.createdAt)}</Ltr>
       </Typography>
     </ListItemButton>
   );

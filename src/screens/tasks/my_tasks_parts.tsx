@@ -29,15 +29,8 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { careCategoryLabel } from "../../utils/care_vocabulary";
 import { mealLabel } from "../../utils/medication_labels";
-import {
-  clockTime,
-  needStatus,
-  taskRowStatus,
-  taskStatus,
-  type MarkedStatus,
-  type StatusMark,
-  type StatusTone,
-} from "../../utils/task_board";
+import { clockTime } from "../../utils/time_labels";
+import { needStatus, taskRowStatus, taskStatus, type MarkedStatus, type StatusMark, type StatusTone } from "../../utils/task_board";
 import { Ltr } from "../../widgets/ltr";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 
