@@ -3,8 +3,9 @@ import userEvent from "@testing-library/user-event";
 import jsQR from "jsqr";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../config";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { SosActiveScreen } from "./sos_active_screen";
@@ -32,15 +33,14 @@ const newRequest = {
   created_by_user_id: "u1",
 };
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     "GET /api/v1/receivers/rc1/health-profile": () => json(200, profile),
     "POST /api/v1/incidents/i1/cancel": () => json(200, {}),
     "POST /api/v1/receivers/rc1/checkin-requests": () => json(200, newRequest),
     "POST /api/v1/checkin-requests/c9/respond": () => json(200, { ...newRequest, request_status: "RESPONDED", response_status: "NORMAL" }),
-  };
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 });
 
 const posts = () =>
