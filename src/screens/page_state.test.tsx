@@ -248,6 +248,41 @@ describe("usePageActions", () => {
     expect(h.nav.messages).toEqual([]);
   });
 
+  it("drops the answer of a tab that left while its page stays", async () => {
+    const call = deferred<string>();
+    const done: string[] = [];
+    let hide!: () => void;
+    function Tab() {
+      const actions = usePageActions();
+      return (
+        <button
+          type="button"
+          onClick={() =>
+            void actions.run(
+              "k",
+              () => call.promise,
+              (v) => done.push(v),
+            )
+          }
+        >
+          تب
+        </button>
+      );
+    }
+    function Page() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <Tab /> : <p>دیگر</p>;
+    }
+    const { nav } = renderScreen(<p>زیر</p>);
+    act(() => void nav.push({ build: () => <Page /> }));
+    await userEvent.click(screen.getByRole("button", { name: "تب" }));
+    act(() => hide());
+    await act(async () => call.reject(new TypeError("offline")));
+    expect(nav.messages).toEqual([]);
+    expect(done).toEqual([]);
+  });
+
   it("an action run alone is refused while another runs", async () => {
     const h = actionHarness({ alone: true });
     await userEvent.click(screen.getByRole("button", { name: "یک" }));

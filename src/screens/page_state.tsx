@@ -1,7 +1,8 @@
 // The one way a page reads and acts. Rules kept here so no page writes them again:
 // - only the newest read writes its state (a retry or a pull during a read drops the older answer);
 // - nothing is written once the page has left the stack;
-// - one action in flight per key (a double tap sends once), its result dropped once the page is gone;
+// - one action in flight per key (a double tap sends once), its result dropped once the page (or the tab
+//   that runs it) is gone;
 // - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DependencyList, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
@@ -195,6 +196,15 @@ export function usePageActions(): PageActions {
   const nav = useNavigator();
   const running = useRef(new Set<string>());
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
+  // A tab can leave while its page stays: its answers are dropped then too.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const shown = useCallback(() => mounted.current && route.isActive(), [route]);
 
   const run = useCallback(
     async <T,>(key: string, call: () => Promise<T>, onDone?: (value: T) => void, options?: ActionOptions): Promise<boolean> => {
@@ -203,11 +213,11 @@ export function usePageActions(): PageActions {
       setBusyKeys(new Set(running.current));
       try {
         const value = await call();
-        if (!route.isActive()) return false;
+        if (!shown()) return false;
         onDone?.(value);
         return true;
       } catch (e) {
-        if (!route.isActive()) return false;
+        if (!shown()) return false;
         if (options?.onError) {
           options.onError(e);
           return false;
@@ -217,18 +227,18 @@ export function usePageActions(): PageActions {
         return false;
       } finally {
         running.current.delete(key);
-        if (route.isActive()) setBusyKeys(new Set(running.current));
+        if (shown()) setBusyKeys(new Set(running.current));
       }
     },
-    [route, nav],
+    [shown, nav],
   );
   const busy = useCallback((key?: string) => (key === undefined ? busyKeys.size > 0 : busyKeys.has(key)), [busyKeys]);
   const after = useCallback(
     async <T,>(step: Promise<T>, onDone: (value: T) => void): Promise<void> => {
       const value = await step;
-      if (route.isActive()) onDone(value);
+      if (shown()) onDone(value);
     },
-    [route],
+    [shown],
   );
   return useMemo(() => ({ run, busy, after }), [run, busy, after]);
 }
