@@ -1,8 +1,19 @@
 /** The one error of every REST client; `detail` is fit to be shown unchanged. */
 export class ApiException extends Error {
   override readonly name = "ApiException";
-  constructor(readonly detail: string) {
+  // Private, so two refusals with one detail still compare equal.
+  readonly #status: number | null;
+  constructor(
+    readonly detail: string,
+    status: number | null = null,
+  ) {
     super(detail);
+    this.#status = status;
+  }
+
+  /** The HTTP status of a server's refusal; null for a failure found on this side. */
+  get status(): number | null {
+    return this.#status;
   }
 }
 

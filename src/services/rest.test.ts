@@ -4,7 +4,7 @@ import { platform, type FakePlatform } from "../platform/registry";
 import { json, text } from "../testing/fake_server";
 import { ApiException, actionErrorText, kUnexpectedErrorText, loadErrorText, serverDetail } from "./api_exception";
 import { authorizedJson } from "./api_call";
-import { decodeDeclared, errorDetail, path, u } from "./rest";
+import { apiError, decodeDeclared, errorDetail, path, u } from "./rest";
 import { SessionManager } from "./session_manager";
 
 const F = "fallback";
@@ -25,6 +25,13 @@ describe("error rule", () => {
     ["JSON without a charset is UTF-8", responseOf(400, JSON.stringify({ detail: "خطا" }), { "Content-Type": "application/json" }), "خطا"],
   ])("%s", (_name, response, expected) => {
     expect(errorDetail(response, F)).toBe(expected);
+  });
+
+  it("keeps the refusal's status beside its detail; equal details still compare equal", () => {
+    const refused = apiError(json(409, { detail: "لغو شده" }));
+    expect([refused.detail, refused.status]).toEqual(["لغو شده", 409]);
+    expect(refused).toEqual(new ApiException("لغو شده"));
+    expect(new ApiException("x").status).toBeNull();
   });
 
   it.each([

@@ -146,7 +146,7 @@ describe("SosActiveScreen", () => {
   });
 
   it.each([
-    ["refused", () => json(409, { detail: "این وضعیت قبلاً بسته شده است." }), "این وضعیت قبلاً بسته شده است."],
+    ["refused by a failing server", () => json(500, { detail: "خطای سرور" }), "خطای سرور"],
     ["lost", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد."],
   ])("keeps the emergency when the cancel is %s and says why", async (_name, answer, text) => {
     answers["POST /api/v1/incidents/i1/cancel"] = answer;
@@ -157,6 +157,32 @@ describe("SosActiveScreen", () => {
     expect(nav.stack).toHaveLength(2);
     expect(screen.getByRole("button", { name: "لغو حالتِ اضطراری" })).toBeEnabled();
     expect(posts()).toEqual(["/api/v1/incidents/i1/cancel {}"]);
+  });
+
+  it.each([
+    ["already closed", 409, "این درخواست کمک لغو شده است."],
+    ["gone", 404, "درخواست کمک پیدا نشد."],
+  ])("when the incident is %s, shows the refusal and lets the page close, also with Back", async (_name, status, detail) => {
+    answers["POST /api/v1/incidents/i1/cancel"] = () => json(status, { detail });
+    const { nav, result } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(detail);
+    expect(screen.queryByRole("button", { name: "لغو حالتِ اضطراری" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "بستن" })).toBeEnabled();
+    act(() => nav.handleBack());
+    await expect(result()).resolves.toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    expect(posts()).toEqual(["/api/v1/incidents/i1/cancel {}"]);
+  });
+
+  it("closes with its close button once the incident is over", async () => {
+    answers["POST /api/v1/incidents/i1/cancel"] = () => json(409, { detail: "این درخواست کمک لغو شده است." });
+    const { result } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    await userEvent.click(await screen.findByRole("button", { name: "بستن" }));
+    await expect(result()).resolves.toBe(true);
   });
 
   it("ignores taps while the cancel runs", async () => {
