@@ -25,6 +25,8 @@ export type PageReadStatus = "loading" | "error" | "ready";
 export interface ReadRounds {
   begin(key?: string): () => boolean;
   end(): void;
+  /** Whether the page is still on the stack (for a controller's other writes). */
+  shown(): boolean;
 }
 
 export function readRounds(isShown: () => boolean): ReadRounds {
@@ -39,6 +41,7 @@ export function readRounds(isShown: () => boolean): ReadRounds {
     end() {
       newest.clear();
     },
+    shown: isShown,
   };
 }
 

@@ -43,3 +43,11 @@ export function actionErrorText(error: unknown): string {
 export function serverDetail(error: unknown): string | null {
   return error instanceof ApiException ? error.detail : null;
 }
+
+/**
+ * A refusal because what the call was about is gone or already settled
+ * (404, 409): sending the same call again cannot help.
+ */
+export function isSettledRefusal(error: unknown): boolean {
+  return error instanceof ApiException && (error.status === 404 || error.status === 409);
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import { json, text } from "../testing/fake_server";
-import { ApiException, actionErrorText, kUnexpectedErrorText, loadErrorText, serverDetail } from "./api_exception";
+import { ApiException, actionErrorText, isSettledRefusal, kUnexpectedErrorText, loadErrorText, serverDetail } from "./api_exception";
 import { authorizedJson } from "./api_call";
 import { apiError, decodeDeclared, errorDetail, path, u } from "./rest";
 import { SessionManager } from "./session_manager";
@@ -32,6 +32,17 @@ describe("error rule", () => {
     expect([refused.detail, refused.status]).toEqual(["لغو شده", 409]);
     expect(refused).toEqual(new ApiException("لغو شده"));
     expect(new ApiException("x").status).toBeNull();
+  });
+
+  it.each([
+    ["a 409", apiError(json(409, {})), true],
+    ["a 404", apiError(json(404, {})), true],
+    ["a 403", apiError(json(403, {})), false],
+    ["a 500", apiError(json(500, {})), false],
+    ["a refusal found on this side", new ApiException("x"), false],
+    ["a lost connection", new TypeError("offline"), false],
+  ])("%s is settled for good: %s", (_name, error, settled) => {
+    expect(isSettledRefusal(error)).toBe(settled);
   });
 
   it.each([

@@ -120,7 +120,6 @@ export function _taskDue(task: Pick<MyTaskItem, "dueAt">, now: Date = new Date()
 export interface ReceiverBoardProps {
   /** The selected family's last finished load; none before the first. */
   readonly home: _FamilyHome | null;
-  readonly familyLoading: boolean;
   readonly moodSubmitting: boolean;
   readonly takingDoseIds: ReadonlySet<string>;
   readonly sosSending: boolean;
@@ -131,24 +130,29 @@ export interface ReceiverBoardProps {
   readonly onAddNeed: () => void;
 }
 
-/** `_receiverBody`. A failed load is not shown: the cards show the entry's empty values. */
+/**
+ * `_receiverBody`. A failed load is not shown: the cards show the entry's empty
+ * values. While a load runs the last entry stays; before the first one a
+ * spinner stands in for the cards. The SOS button is there throughout.
+ */
 export function ReceiverBoard(props: ReceiverBoardProps) {
-  const { home, familyLoading } = props;
-  if (!home || (familyLoading && home.myDoses.length === 0 && home.myTasks.length === 0 && !home.error)) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 6 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  }
+  const { home } = props;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <MoodCard home={home} submitting={props.moodSubmitting} onMood={props.onMood} />
-      <DosesCard doses={home.myDoses} takingDoseIds={props.takingDoseIds} onTakeDose={props.onTakeDose} />
-      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5, alignItems: "stretch" }}>
-        <MyTasksCard tasks={home.myTasks} onOpen={props.onOpenTasks} />
-        <NeedCard onAddNeed={props.onAddNeed} />
-      </Box>
+      {home ? (
+        <>
+          <MoodCard home={home} submitting={props.moodSubmitting} onMood={props.onMood} />
+          <DosesCard doses={home.myDoses} takingDoseIds={props.takingDoseIds} onTakeDose={props.onTakeDose} />
+          <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5, alignItems: "stretch" }}>
+            <MyTasksCard tasks={home.myTasks} onOpen={props.onOpenTasks} />
+            <NeedCard onAddNeed={props.onAddNeed} />
+          </Box>
+        </>
+      ) : (
+        <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 6 }}>
+          <CircularProgress aria-label="در حال بارگذاری" />
+        </Box>
+      )}
       <EmergencyButton sending={props.sosSending} onSos={props.onSos} />
     </Box>
   );

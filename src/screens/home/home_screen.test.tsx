@@ -369,6 +369,62 @@ describe("the cared-for person's board", () => {
     expect(screen.getByRole("button", { name: label })).toHaveAttribute("aria-pressed", "true");
   });
 
+  it("a mood whose pending request was answered elsewhere reads the pending request again and answers a new one", async () => {
+    receiverHome({
+      "POST /api/v1/checkin-requests/c1/respond": () => json(409, { detail: "به این احوال‌پرسی قبلاً پاسخ داده شده است." }),
+      "POST /api/v1/receivers/r1/checkin-requests": () => json(200, checkin("c9", "PENDING")),
+      "POST /api/v1/checkin-requests/c9/respond": () => json(200, checkin("c9", "RESPONDED", "GOOD")),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText(kAskMoodSubtitle);
+    // Answered on the alarm page meanwhile: home still holds c1.
+    routes["GET /api/v1/receivers/r1/checkin-requests"] = () => json(200, [checkin("c1", "RESPONDED", "NORMAL")]);
+    await act(async () => screen.getByRole("button", { name: "خوب" }).click());
+    await waitFor(() => expect(messages()).toEqual([kMoodSavedText]));
+    expect(posts()).toEqual([
+      '/api/v1/checkin-requests/c1/respond {"status":"GOOD"}',
+      "/api/v1/receivers/r1/checkin-requests -",
+      '/api/v1/checkin-requests/c9/respond {"status":"GOOD"}',
+    ]);
+  });
+
+  it("a mood refused for a stale request answers the pending one read again", async () => {
+    receiverHome({
+      "POST /api/v1/checkin-requests/c1/respond": () => json(409, { detail: "مهلت پاسخ به این احوال‌پرسی تمام شده است." }),
+      "POST /api/v1/checkin-requests/c2/respond": () => json(200, checkin("c2", "RESPONDED", "BAD")),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText(kAskMoodSubtitle);
+    routes["GET /api/v1/receivers/r1/checkin-requests"] = () => json(200, [checkin("c1", "NO_RESPONSE"), checkin("c2", "PENDING")]);
+    await act(async () => screen.getByRole("button", { name: "بد" }).click());
+    await waitFor(() => expect(messages()).toEqual([kMoodSavedText]));
+    expect(posts()).toEqual([
+      '/api/v1/checkin-requests/c1/respond {"status":"BAD"}',
+      '/api/v1/checkin-requests/c2/respond {"status":"BAD"}',
+    ]);
+  });
+
+  it("keeps the SOS button shown and usable while the board reloads", async () => {
+    receiverHome({
+      "POST /api/v1/receivers/r1/sos": () => json(200, { id: "inc-1" }),
+      "POST /api/v1/checkin-requests/c1/respond": () => json(200, checkin("c1", "RESPONDED", "EMERGENCY")),
+      "GET /api/v1/receivers/r1/health-profile": () => json(404, {}),
+    });
+    fake().geolocation.serviceEnabled = false;
+    renderScreen(home(), { session });
+    await screen.findByText(kAskMoodSubtitle);
+    const held = deferred<HttpResponse>();
+    routes["GET /api/v1/families/f1/receivers"] = () => held.promise;
+    await act(async () => fake().lifecycle.emit("resumed"));
+    const sos = screen.getByRole("button", { name: "کمک فوری" });
+    expect(sos).toBeEnabled();
+    await act(async () => sos.click());
+    await answerDialog("ارسال کمک فوری", "بله، ارسال کن");
+    expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+    expect(posts()[0]).toBe("/api/v1/receivers/r1/sos {}");
+    await act(async () => held.resolve(json(200, [{ id: "r1", user_id: "u1", display_name: "سارا" }])));
+  });
+
   it("sends nothing when the emergency answer is cancelled", async () => {
     receiverHome();
     renderScreen(home(), { session });
@@ -478,6 +534,24 @@ describe("the cared-for person's board", () => {
       ]);
       expect(fake().geolocation.permissionRequests).toBe(asked);
       expect(messages()).toEqual([kSosSentText]);
+    });
+
+    it("gives the position step a time limit: a stalled upload does not hold the SOS back", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fake().geolocation.position = fixAt(35.7, 51.4);
+      const stalled = deferred<HttpResponse>();
+      sosRoutes({ "POST /api/v1/receivers/r1/locations": () => stalled.promise });
+      renderScreen(home(), { session });
+      await sendSos();
+      await waitFor(() => expect(posts().map((p) => p.split(" ")[0])).toEqual(["/api/v1/receivers/r1/locations"]));
+      await act(async () => vi.advanceTimersByTime(kSosPositionLimitMs));
+      expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+      expect(posts().map((p) => p.split(" ")[0])).toEqual([
+        "/api/v1/receivers/r1/locations",
+        "/api/v1/receivers/r1/sos",
+        "/api/v1/checkin-requests/c1/respond",
+      ]);
+      expect(kSosPositionLimitMs).toBeLessThanOrEqual(6000);
     });
 
     it("a failed upload still raises the SOS", async () => {

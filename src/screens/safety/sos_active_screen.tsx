@@ -14,7 +14,7 @@ import EmergencyShare from "@mui/icons-material/EmergencyShare";
 import { toString as qrSvg } from "qrcode";
 import { config } from "../../config";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException, actionErrorText } from "../../services/api_exception";
+import { actionErrorText, isSettledRefusal } from "../../services/api_exception";
 import { CheckinApi } from "../../services/checkin_api";
 import { HealthProfileApi } from "../../services/health_api";
 import { SafetyApi } from "../../services/safety_api";
@@ -35,11 +35,6 @@ export const kCancelConfirm = {
 } as const;
 export const kCardQrLabel = "QR کارت اورژانسی";
 export const kCloseSosText = "بستن";
-
-/** A cancel the server refuses because the incident is already closed or gone: trying again cannot help. */
-function isOverForGood(error: unknown): boolean {
-  return error instanceof ApiException && (error.status === 404 || error.status === 409);
-}
 
 const kRed = "#B3261E";
 const kGradient = "linear-gradient(to bottom, #B3261E, #3A0A08)";
@@ -113,7 +108,7 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
       leave,
       {
         onError: (error) => {
-          if (isOverForGood(error)) setEndedText(actionErrorText(error));
+          if (isSettledRefusal(error)) setEndedText(actionErrorText(error));
           else nav.showMessage(actionErrorText(error), kActionMessageMs);
         },
       },
