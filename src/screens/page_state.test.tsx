@@ -283,6 +283,30 @@ describe("usePageActions", () => {
     expect(done).toEqual([]);
   });
 
+  it("stays busy while the follow-up that onDone hands back runs", async () => {
+    const call = deferred<string>();
+    const followUp = deferred<void>();
+    let actions!: ReturnType<typeof usePageActions>;
+    function Page() {
+      actions = usePageActions();
+      return <span>{actions.busy("k") ? "مشغول" : "آزاد"}</span>;
+    }
+    const { nav } = renderScreen(<p>زیر</p>);
+    act(() => void nav.push({ build: () => <Page /> }));
+    act(
+      () =>
+        void actions.run(
+          "k",
+          () => call.promise,
+          () => followUp.promise,
+        ),
+    );
+    await act(async () => call.resolve("x"));
+    expect(screen.getByText("مشغول")).toBeInTheDocument();
+    await act(async () => followUp.resolve());
+    expect(screen.getByText("آزاد")).toBeInTheDocument();
+  });
+
   it("an action run alone is refused while another runs", async () => {
     const h = actionHarness({ alone: true });
     await userEvent.click(screen.getByRole("button", { name: "یک" }));

@@ -181,10 +181,11 @@ export interface ActionOptions {
 export interface PageActions {
   /**
    * Runs `call` unless an action with the same key is still running. `onDone`
-   * gets the answer only while the page is on the stack. Answers true when the
-   * action succeeded and the page is still there.
+   * gets the answer only while the page is on the stack; when it returns a
+   * promise (a reload that follows), the key stays busy until that settles.
+   * Answers true when the action succeeded and the page is still there.
    */
-  run<T>(key: string, call: () => Promise<T>, onDone?: (value: T) => void, options?: ActionOptions): Promise<boolean>;
+  run<T>(key: string, call: () => Promise<T>, onDone?: (value: T) => unknown, options?: ActionOptions): Promise<boolean>;
   /** Whether an action with this key (or any, without a key) is running. */
   busy(key?: string): boolean;
   /**
@@ -210,14 +211,14 @@ export function usePageActions(): PageActions {
   const shown = useCallback(() => mounted.current && route.isActive(), [route]);
 
   const run = useCallback(
-    async <T,>(key: string, call: () => Promise<T>, onDone?: (value: T) => void, options?: ActionOptions): Promise<boolean> => {
+    async <T,>(key: string, call: () => Promise<T>, onDone?: (value: T) => unknown, options?: ActionOptions): Promise<boolean> => {
       if (running.current.has(key) || (options?.alone && running.current.size > 0)) return false;
       running.current.add(key);
       setBusyKeys(new Set(running.current));
       try {
         const value = await call();
         if (!shown()) return false;
-        onDone?.(value);
+        await onDone?.(value);
         return true;
       } catch (e) {
         if (!shown()) return false;

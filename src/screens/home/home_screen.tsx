@@ -24,6 +24,7 @@ import { FamilyAvatar } from "../../widgets/family_avatar";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PageLoading } from "../lazy_page";
+import { usePageActions, type PageActions } from "../page_state";
 import { AppTab } from "../shell/app_bottom_nav";
 import { HomeController, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, HomeFamilyBoard, type FamilyBoardMemory } from "./home_family_board";
@@ -47,6 +48,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const route = useRoute();
   const [controller] = useState(() => new HomeController({ accessToken, firstName, lastName }, nav, route));
   const [boardMemory] = useState<FamilyBoardMemory>(createFamilyBoardMemory);
+  // The family board's actions live here, so they outlast a reload of the board.
+  const boardActions = usePageActions();
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
 
   useEffect(() => {
@@ -75,7 +78,7 @@ export function HomeScreen(props: HomeScreenProps) {
 
   return (
     <MainScreenFrame title="خانه" tab={AppTab.home} accessToken={accessToken} firstName={firstName} lastName={lastName}>
-      <HomeBody controller={controller} state={state} boardMemory={boardMemory} nav={nav} />
+      <HomeBody controller={controller} state={state} boardMemory={boardMemory} boardActions={boardActions} nav={nav} />
     </MainScreenFrame>
   );
 }
@@ -92,11 +95,13 @@ function HomeBody({
   controller,
   state,
   boardMemory,
+  boardActions,
   nav,
 }: {
   controller: HomeController;
   state: HomeState;
   boardMemory: FamilyBoardMemory;
+  boardActions: PageActions;
   nav: NavigatorState;
 }) {
   // The controller keeps its own read; the views are the page module's.
@@ -132,6 +137,7 @@ function HomeBody({
             onRefresh={controller._refresh}
             onOpenTasksTab={controller._openTasksTab}
             memory={boardMemory}
+            actions={boardActions}
           />
         )}
         {family && role === "RECEIVER" && (
