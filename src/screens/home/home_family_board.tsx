@@ -31,6 +31,7 @@ import type { FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
 import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrgent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
 import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
@@ -77,41 +78,30 @@ export interface LabelAndColor {
   readonly color: string;
 }
 
+/** A line tone's colour, read at each draw: the muted one follows the theme. */
+function toneColor(tone: LineTone): string {
+  switch (tone) {
+    case "urgent":
+      return kSeverityUrgent;
+    case "attention":
+      return kSeverityAttention;
+    case "good":
+      return kSeverityGood;
+    default:
+      return AppColors.textMuted;
+  }
+}
+
 /** The check-in line of a person's card, from the overview's check-in status. */
 export function checkinLine(status: string): LabelAndColor {
-  switch (status) {
-    case "NO_RESPONSE":
-      return { label: "بدون پاسخ", color: kSeverityUrgent };
-    case "CRISIS":
-      return { label: "اضطراری", color: kSeverityUrgent };
-    case "BAD":
-      return { label: "بد", color: kSeverityUrgent };
-    case "MEDIUM":
-      return { label: "متوسط", color: kSeverityAttention };
-    case "GOOD":
-      return { label: "خوب", color: kSeverityGood };
-    case "NOT_SCHEDULED":
-      return { label: "زمانبندینشده", color: AppColors.textMuted };
-    default:
-      return { label: "نامشخص", color: AppColors.textMuted };
-  }
+  const { tone, label } = checkinTone(status);
+  return { label, color: toneColor(tone) };
 }
 
 /** The medication line of a person's card, from today's doses. */
 export function medLine(m: Pick<MedicationSummary, "todayTotal" | "remaining" | "missed">): LabelAndColor {
-  if (m.missed > 0) return { label: "مصرف نشده", color: kSeverityUrgent };
-  if (m.todayTotal === 0) return { label: "دارویی ندارد", color: AppColors.textMuted };
-  if (m.remaining <= 0) return { label: "کامل", color: kSeverityGood };
-  return { label: `${m.remaining} باقیمانده`, color: kSeverityAttention };
-}
-
-/** Time since `time` in whole minutes, hours or days; a time ahead of the clock counts as just now. */
-export function elapsedLabel(time: Date, now: Date = new Date()): string {
-  const minutes = Math.max(0, Math.floor((now.getTime() - time.getTime()) / 60_000));
-  if (minutes < 60) return `${minutes} دقیقه پیش`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours} ساعت پیش`;
-  return `${Math.floor(hours / 24)} روز پیش`;
+  const { tone, label } = medicationTone(m);
+  return { label, color: toneColor(tone) };
 }
 
 const kPriorityWords: Readonly<Record<string, string>> = { URGENT: "فوری", HIGH: "بالا" };
