@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { fixAt } from "../../platform/geolocation";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { DeepLinkService, kJoinedFamilyText } from "../../services/deep_link_service";
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
+import { answerBy, routeOf, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } from "./home_controller";
@@ -71,12 +72,11 @@ function dose(doseId: string, medicationId: string, name: string, status: string
   };
 }
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let routes: Record<string, Answer>;
+let routes: Answers;
 
 /** Every read of both boards answers something sound unless a test replaces it. */
-function backend(families: unknown[], extra: Record<string, Answer> = {}) {
-  routes = {
+function backend(families: unknown[], extra: Answers = {}) {
+  routes = answerBy({
     "GET /api/v1/families": () => json(200, families),
     "GET /api/v1/me": () => json(200, account),
     "GET /api/v1/families/f1/overview": () => json(200, { tesvins: [person("r1", "مادربزرگ")] }),
@@ -89,11 +89,10 @@ function backend(families: unknown[], extra: Record<string, Answer> = {}) {
     "GET /api/v1/me/tasks": () => json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [] }),
     "GET /api/v1/receivers/r1/checkin-requests": () => json(200, [checkin("c1", "PENDING")]),
     ...extra,
-  };
-  fake().http.handler = (req) => (routes[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 }
 
-const calls = (key: string) => fake().http.requests.filter((r) => `${r.method} ${pathOf(r)}` === key);
+const calls = (key: string) => fake().http.requests.filter((r) => routeOf(r) === key);
 const posts = () =>
   fake()
     .http.requests.filter((r) => r.method === "POST")
@@ -332,7 +331,7 @@ describe("HomeScreen", () => {
 });
 
 describe("the cared-for person's board", () => {
-  const receiverHome = (extra: Record<string, Answer> = {}) => backend([family("f1", "خانه", "RECEIVER")], extra);
+  const receiverHome = (extra: Answers = {}) => backend([family("f1", "خانه", "RECEIVER")], extra);
 
   it.each([
     [
@@ -473,7 +472,7 @@ describe("the cared-for person's board", () => {
   describe("SOS", () => {
     afterEach(() => vi.useRealTimers());
 
-    const sosRoutes = (extra: Record<string, Answer> = {}) =>
+    const sosRoutes = (extra: Answers = {}) =>
       receiverHome({
         "POST /api/v1/receivers/r1/locations": () => json(200, {}),
         "POST /api/v1/receivers/r1/sos": () => json(200, { id: "inc-1" }),
