@@ -95,6 +95,19 @@ describe("usePageRead", () => {
     expect(screen.getByText("b:2")).toBeInTheDocument();
   });
 
+  it("a choice changed back before the other one answered waits for its own new answer", async () => {
+    const h = harness();
+    await answer(h.reads[0], "1");
+    h.pick("b");
+    h.pick("a");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(h.read().data).toBeNull();
+    await answer(h.reads[1], "late-b");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await answer(h.reads[2], "2");
+    expect(screen.getByText("a:2")).toBeInTheDocument();
+  });
+
   it("writes nothing once the page has left the stack", async () => {
     const h = harness();
     act(() => h.nav.pop());

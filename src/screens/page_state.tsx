@@ -79,7 +79,8 @@ export interface PageReadOptions {
 
 interface Settled<T> {
   readonly round: number;
-  readonly deps: DependencyList;
+  /** The choice (the `deps`) the answer belongs to, counted up on every change. */
+  readonly choice: number;
   readonly ok: boolean;
   readonly data: T | null;
   readonly errorText: string | null;
@@ -96,7 +97,15 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: DependencyList, options: PageReadOptions = {}): PageRead<T> {
   const route = useRoute();
   const [request, setRequest] = useState({ round: 0, keep: false });
-  const [settled, setSettled] = useState<Settled<T>>({ round: -1, deps: [], ok: false, data: null, errorText: null });
+  const [settled, setSettled] = useState<Settled<T>>({ round: -1, choice: -1, ok: false, data: null, errorText: null });
+  // Every change of `deps` is a new choice, also a change back to an earlier one:
+  // an answer to an older choice never counts as the current one's.
+  const [choices, setChoices] = useState({ deps, count: 0 });
+  let choice = choices.count;
+  if (!sameDeps(choices.deps, deps)) {
+    choice = choices.count + 1;
+    setChoices({ deps, count: choice });
+  }
   const loadRef = useRef(load);
   const fallbackRef = useRef(options.fallbackText);
   useLayoutEffect(() => {
@@ -121,20 +130,23 @@ export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: Depen
     };
     loadRef.current(step).then(
       (data) => {
-        if (mine()) setSettled({ round, deps, ok: true, data, errorText: null });
+        if (mine()) setSettled({ round, choice, ok: true, data, errorText: null });
         done();
       },
       (e: unknown) => {
-        if (mine()) setSettled((s) => ({ round, deps, ok: false, data: s.data, errorText: loadErrorText(e, fallbackRef.current) }));
+        if (mine()) {
+          const errorText = loadErrorText(e, fallbackRef.current);
+          // A failed read of the same choice keeps its last answer for the page to use.
+          setSettled((s) => ({ round, choice, ok: false, data: s.choice === choice ? s.data : null, errorText }));
+        }
         done();
       },
     );
     return () => rounds.end();
-    // `deps` stand for `load`, which is a new function on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rounds, request, ...deps]);
+    // `choice` stands for `deps`, and those for `load`, which is a new function on every render.
+  }, [rounds, request, choice]);
 
-  const sameChoice = sameDeps(settled.deps, deps);
+  const sameChoice = settled.choice === choice;
   const current = sameChoice && settled.round === request.round;
   // A refresh keeps the last good answer of the same choice on screen.
   const kept = !current && request.keep && sameChoice && settled.ok;
