@@ -1,10 +1,11 @@
-import { act, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { ApiException, kActionConnectionErrorText } from "../services/api_exception";
 import { deferred } from "../testing/fake_server";
 import { renderScreen } from "../testing/render_screen";
+import { VelmoraApp } from "../velmora_app";
 import { PageStateView, readRounds, usePageActions, usePageRead, type ActionOptions, type PageRead } from "./page_state";
 
 type Deferred = ReturnType<typeof deferred<string>>;
@@ -106,6 +107,26 @@ describe("usePageRead", () => {
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     await answer(h.reads[2], "2");
     expect(screen.getByText("a:2")).toBeInTheDocument();
+  });
+
+  it("sends a read once even where its effect runs twice, as in development", async () => {
+    const reads: Deferred[] = [];
+    function Page() {
+      const read = usePageRead(async (step) => {
+        const d = deferred<string>();
+        reads.push(d);
+        return `${await step(d.promise)}!`;
+      }, []);
+      return <PageStateView read={read}>{(data) => <p>{data}</p>}</PageStateView>;
+    }
+    render(
+      <StrictMode>
+        <VelmoraApp firstPage={{ build: () => <Page /> }} />
+      </StrictMode>,
+    );
+    expect(reads).toHaveLength(1);
+    await answer(reads[0], "one");
+    expect(screen.getByText("one!")).toBeInTheDocument();
   });
 
   it("writes nothing once the page has left the stack", async () => {

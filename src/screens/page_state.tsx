@@ -77,6 +77,14 @@ export interface PageReadOptions {
   readonly fallbackText?: string;
 }
 
+interface InFlight<T> {
+  readonly request: object;
+  readonly choice: number;
+  /** Whether the effect now waiting for it may write. */
+  mine: () => boolean;
+  answer: Promise<T>;
+}
+
 interface Settled<T> {
   readonly round: number;
   /** The choice (the `deps`) the answer belongs to, counted up on every change. */
@@ -115,6 +123,8 @@ export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: Depen
   // Callers of refresh() wait on the round they started.
   const waiting = useRef(new Map<number, () => void>());
   const rounds = useMemo(() => readRounds(() => route.isActive()), [route]);
+  // The read of the current round, so an effect run twice (as in development) sends it once.
+  const inFlight = useRef<InFlight<T> | null>(null);
 
   useEffect(() => {
     const round = request.round;
@@ -123,12 +133,23 @@ export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: Depen
       waiting.current.get(round)?.();
       waiting.current.delete(round);
     };
-    const step: ReadStep = async (pending) => {
-      const value = await pending;
-      if (!mine()) throw new ReadDropped();
-      return value;
-    };
-    loadRef.current(step).then(
+    let answer: Promise<T>;
+    const running = inFlight.current;
+    if (running && running.request === request && running.choice === choice) {
+      running.mine = mine;
+      answer = running.answer;
+    } else {
+      const started: InFlight<T> = { request, choice, mine, answer: Promise.resolve(null as T) };
+      const step: ReadStep = async (pending) => {
+        const value = await pending;
+        if (!started.mine()) throw new ReadDropped();
+        return value;
+      };
+      started.answer = loadRef.current(step);
+      inFlight.current = started;
+      answer = started.answer;
+    }
+    answer.then(
       (data) => {
         if (mine()) setSettled({ round, choice, ok: true, data, errorText: null });
         done();
