@@ -4,13 +4,10 @@ import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import type { SxProps, Theme } from "@mui/material/styles";
-import ErrorOutline from "@mui/icons-material/ErrorOutlineRounded";
 import { platform } from "../../platform/registry";
 import { cancelFullScreenAlarm } from "../../services/alarm_notifications";
-import { vazirmatn } from "../../theme/app_theme";
-import { kRetryText } from "../../widgets/load_error_view";
+import { AlertErrorView } from "../../widgets/load_error_view";
 import { PageStateView, type PageRead } from "../page_state";
 
 export const kAlarmCloseText = "بستن";
@@ -55,29 +52,19 @@ export function AlarmStateView<T>({ read, inks, onClose, disabled = false, child
         </Box>
       }
       errorView={(message, retry) => (
-        <Box
-          role="alert"
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 2,
-            padding: 3,
-            textAlign: "center",
+        <AlertErrorView
+          message={message}
+          onRetry={retry}
+          disabled={disabled}
+          look={{
+            iconColor: inks.errorIcon,
+            iconSize: inks.errorIconSize,
+            textColor: inks.text,
+            textSize: 15,
+            retryVariant: "contained",
+            retrySx: inks.retrySx,
           }}
         >
-          <ErrorOutline aria-hidden sx={{ fontSize: inks.errorIconSize, color: inks.errorIcon }} />
-          <Typography sx={vazirmatn({ fontSize: 15, color: inks.text })}>{message}</Typography>
-          <Button
-            variant="contained"
-            onClick={retry}
-            disabled={disabled}
-            sx={[{ width: "auto", minWidth: 160 }, ...(Array.isArray(inks.retrySx) ? inks.retrySx : [inks.retrySx])]}
-          >
-            {kRetryText}
-          </Button>
           <Button
             variant="text"
             onClick={onClose}
@@ -86,7 +73,7 @@ export function AlarmStateView<T>({ read, inks, onClose, disabled = false, child
           >
             {kAlarmCloseText}
           </Button>
-        </Box>
+        </AlertErrorView>
       )}
     >
       {children}

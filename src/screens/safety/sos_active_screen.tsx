@@ -39,6 +39,15 @@ export const kCloseSosText = "بستن";
 const kRed = "#B3261E";
 const kGradient = "linear-gradient(to bottom, #B3261E, #3A0A08)";
 
+const kWhiteButtonSx = {
+  ...vazirmatn({ fontSize: 16, fontWeight: 700, color: kRed }),
+  paddingBlock: 1.5,
+  borderRadius: "14px",
+  bgcolor: "#FFFFFF",
+  "&:hover": { bgcolor: "#FFFFFF" },
+  "&.Mui-disabled": { bgcolor: "#FFFFFF", color: kRed, opacity: 0.85 },
+} as const;
+
 /** The public emergency card page of a card token. */
 export function emergencyCardLink(token: string): string {
   return `${config.publicSiteOrigin}/h/${encodeURIComponent(token)}`;
@@ -177,17 +186,7 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
       )}
       <Box sx={{ padding: 2 }}>
         {endedText !== null ? (
-          <Button
-            fullWidth
-            onClick={leave}
-            sx={{
-              ...vazirmatn({ fontSize: 16, fontWeight: 700, color: kRed }),
-              paddingBlock: 1.5,
-              borderRadius: "14px",
-              bgcolor: "#FFFFFF",
-              "&:hover": { bgcolor: "#FFFFFF" },
-            }}
-          >
+          <Button fullWidth onClick={leave} sx={kWhiteButtonSx}>
             {kCloseSosText}
           </Button>
         ) : (
@@ -197,14 +196,7 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
             disabled={cancelling}
             aria-label={kCancelEmergencyText}
             startIcon={cancelling ? <CircularProgress size={18} sx={{ color: kRed }} /> : <Cancel sx={{ color: kRed }} />}
-            sx={{
-              ...vazirmatn({ fontSize: 16, fontWeight: 700, color: kRed }),
-              paddingBlock: 1.5,
-              borderRadius: "14px",
-              bgcolor: "#FFFFFF",
-              "&:hover": { bgcolor: "#FFFFFF" },
-              "&.Mui-disabled": { bgcolor: "#FFFFFF", color: kRed, opacity: 0.85 },
-            }}
+            sx={kWhiteButtonSx}
           >
             {kCancelEmergencyText}
           </Button>
