@@ -3,7 +3,9 @@
 // - nothing is written once the page has left the stack;
 // - one action in flight per key (a double tap sends once), its result dropped once the page (or the tab
 //   that runs it) is gone;
-// - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar.
+// - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar;
+// - a read is sent once per round, also where effects run twice in development.
+// A controller outside React (home) takes the same late-answer rule from `readRounds`.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DependencyList, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
