@@ -1,11 +1,21 @@
-import { act, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { StrictMode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { ApiException, kActionConnectionErrorText } from "../services/api_exception";
 import { deferred } from "../testing/fake_server";
 import { renderScreen } from "../testing/render_screen";
-import { PageStateView, usePageActions, usePageRead, usePageReadCache, type PageRead, type PageReadCache } from "./page_state";
+import { VelmoraApp } from "../velmora_app";
+import {
+  PageStateView,
+  readRounds,
+  usePageActions,
+  usePageRead,
+  usePageReadCache,
+  type ActionOptions,
+  type PageRead,
+  type PageReadCache,
+} from "./page_state";
 
 type Deferred = ReturnType<typeof deferred<string>>;
 
@@ -95,12 +105,63 @@ describe("usePageRead", () => {
     expect(screen.getByText("b:2")).toBeInTheDocument();
   });
 
+  it("a choice changed back before the other one answered waits for its own new answer", async () => {
+    const h = harness();
+    await answer(h.reads[0], "1");
+    h.pick("b");
+    h.pick("a");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    expect(h.read().data).toBeNull();
+    await answer(h.reads[1], "late-b");
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await answer(h.reads[2], "2");
+    expect(screen.getByText("a:2")).toBeInTheDocument();
+  });
+
+  it("sends a read once even where its effect runs twice, as in development", async () => {
+    const reads: Deferred[] = [];
+    function Page() {
+      const read = usePageRead(async (step) => {
+        const d = deferred<string>();
+        reads.push(d);
+        return `${await step(d.promise)}!`;
+      }, []);
+      return <PageStateView read={read}>{(data) => <p>{data}</p>}</PageStateView>;
+    }
+    render(
+      <StrictMode>
+        <VelmoraApp firstPage={{ build: () => <Page /> }} />
+      </StrictMode>,
+    );
+    expect(reads).toHaveLength(1);
+    await answer(reads[0], "one");
+    expect(screen.getByText("one!")).toBeInTheDocument();
+  });
+
   it("writes nothing once the page has left the stack", async () => {
     const h = harness();
     act(() => h.nav.pop());
     await answer(h.reads[0], "late");
     expect(h.read().status).toBe("loading");
     expect(screen.queryByText(/late/)).not.toBeInTheDocument();
+  });
+
+  it("a load of several steps stops at the step after which its answer would be dropped", async () => {
+    const first = deferred<string>();
+    const later: string[] = [];
+    function Page() {
+      const read = usePageRead(async (step) => {
+        const a = await step(first.promise);
+        later.push(a);
+        return a;
+      }, []);
+      return <PageStateView read={read}>{(data) => <p>{data}</p>}</PageStateView>;
+    }
+    const { nav } = renderScreen(<p>زیر</p>);
+    act(() => void nav.push({ build: () => <Page /> }));
+    act(() => nav.pop());
+    await act(async () => first.resolve("late"));
+    expect(later).toEqual([]);
   });
 
   it("setData changes the shown answer without a read", async () => {
@@ -112,12 +173,56 @@ describe("usePageRead", () => {
   });
 });
 
+describe("readRounds", () => {
+  it.each([
+    ["the newest round of a key", (r: ReturnType<typeof readRounds>) => r.begin("a"), true],
+    [
+      "a round after a newer one of the same key",
+      (r: ReturnType<typeof readRounds>) => {
+        const older = r.begin("a");
+        r.begin("a");
+        return older;
+      },
+      false,
+    ],
+    [
+      "a round beside a newer one of another key",
+      (r: ReturnType<typeof readRounds>) => {
+        const mine = r.begin("a");
+        r.begin("b");
+        return mine;
+      },
+      true,
+    ],
+    [
+      "a round begun before end()",
+      (r: ReturnType<typeof readRounds>) => {
+        const mine = r.begin();
+        r.end();
+        return mine;
+      },
+      false,
+    ],
+  ])("%s may write: %s", (_name, start, expected) => {
+    expect(start(readRounds(() => true))()).toBe(expected);
+  });
+
+  it("no round writes once the page is gone", () => {
+    let shown = true;
+    const mayWrite = readRounds(() => shown).begin();
+    shown = false;
+    expect(mayWrite()).toBe(false);
+  });
+});
+
 describe("usePageActions", () => {
-  function actionHarness() {
+  function actionHarness(options?: ActionOptions) {
     const calls: Deferred[] = [];
     const done: string[] = [];
+    let after!: ReturnType<typeof usePageActions>["after"];
     function Page() {
       const actions = usePageActions();
+      after = actions.after;
       const send = (key: string) =>
         void actions.run(
           key,
@@ -127,6 +232,7 @@ describe("usePageActions", () => {
             return d.promise;
           },
           (v) => done.push(v),
+          options,
         );
       return (
         <>
@@ -145,7 +251,7 @@ describe("usePageActions", () => {
     }
     const rendered = renderScreen(<p>زیر</p>);
     act(() => void rendered.nav.push({ build: () => <Page /> }));
-    return { ...rendered, calls, done };
+    return { ...rendered, calls, done, after: <T,>(step: Promise<T>, onDone: (v: T) => void) => after(step, onDone) };
   }
 
   it("runs one call per key at a time, with a busy flag per key", async () => {
@@ -229,6 +335,102 @@ describe("usePageActions", () => {
     await fail(h.calls[1], new TypeError("offline"));
     expect(h.done).toEqual([]);
     expect(h.nav.messages).toEqual([]);
+  });
+
+  it("drops the answer of a tab that left while its page stays", async () => {
+    const call = deferred<string>();
+    const done: string[] = [];
+    let hide!: () => void;
+    function Tab() {
+      const actions = usePageActions();
+      return (
+        <button
+          type="button"
+          onClick={() =>
+            void actions.run(
+              "k",
+              () => call.promise,
+              (v) => done.push(v),
+            )
+          }
+        >
+          تب
+        </button>
+      );
+    }
+    function Page() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <Tab /> : <p>دیگر</p>;
+    }
+    const { nav } = renderScreen(<p>زیر</p>);
+    act(() => void nav.push({ build: () => <Page /> }));
+    await userEvent.click(screen.getByRole("button", { name: "تب" }));
+    act(() => hide());
+    await act(async () => call.reject(new TypeError("offline")));
+    expect(nav.messages).toEqual([]);
+    expect(done).toEqual([]);
+  });
+
+  it("stays busy while the follow-up that onDone hands back runs", async () => {
+    const call = deferred<string>();
+    const followUp = deferred<void>();
+    let actions!: ReturnType<typeof usePageActions>;
+    function Page() {
+      actions = usePageActions();
+      return <span>{actions.busy("k") ? "مشغول" : "آزاد"}</span>;
+    }
+    const { nav } = renderScreen(<p>زیر</p>);
+    act(() => void nav.push({ build: () => <Page /> }));
+    act(
+      () =>
+        void actions.run(
+          "k",
+          () => call.promise,
+          () => followUp.promise,
+        ),
+    );
+    await act(async () => call.resolve("x"));
+    expect(screen.getByText("مشغول")).toBeInTheDocument();
+    await act(async () => followUp.resolve());
+    expect(screen.getByText("آزاد")).toBeInTheDocument();
+  });
+
+  it("an action run alone is refused while another runs", async () => {
+    const h = actionHarness({ alone: true });
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    expect(h.calls).toHaveLength(1);
+    await answer(h.calls[0], "x");
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    expect(h.calls).toHaveLength(2);
+  });
+
+  it("a failure taken by onError shows no message bar, and reaches it only while the page is there", async () => {
+    const errors: unknown[] = [];
+    const h = actionHarness({ onError: (e) => errors.push(e) });
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    const refused = new ApiException("نه");
+    await fail(h.calls[0], refused);
+    expect(errors).toEqual([refused]);
+    act(() => h.nav.pop());
+    await fail(h.calls[1], new TypeError("offline"));
+    expect(errors).toEqual([refused]);
+    expect(h.nav.messages).toEqual([]);
+  });
+
+  it("after() hands a step's value on only while the page is there", async () => {
+    const h = actionHarness();
+    const seen: string[] = [];
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const waits = [h.after(first.promise, (v) => seen.push(v)), h.after(second.promise, (v) => seen.push(v))];
+    await act(async () => first.resolve("shown"));
+    act(() => h.nav.pop());
+    await act(async () => second.resolve("gone"));
+    await Promise.all(waits);
+    expect(seen).toEqual(["shown"]);
   });
 });
 

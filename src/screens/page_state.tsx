@@ -1,13 +1,15 @@
 // The one way a page reads and acts. Rules kept here so no page writes them again:
 // - only the newest read writes its state (a retry or a pull during a read drops the older answer);
 // - nothing is written once the page has left the stack;
-// - one action in flight per key (a double tap sends once), its result dropped once the page is gone
-//   (or the tab that ran it has left the screen);
-// - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList, type ReactNode } from "react";
+// - one action in flight per key (a double tap sends once), its result dropped once the page (or the tab
+//   that runs it) is gone;
+// - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar;
+// - a read is sent once per round, also where effects run twice in development.
+// A controller outside React (home) takes the same late-answer rule from `readRounds`.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DependencyList, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
-import { LoadErrorView, WifiOffErrorView } from "../widgets/load_error_view";
+import { AlertErrorView, LoadErrorView, WifiOffErrorView } from "../widgets/load_error_view";
 import { PageLoading } from "./lazy_page";
 
 export { loadErrorText, actionErrorText };
@@ -15,6 +17,35 @@ export { loadErrorText, actionErrorText };
 export const kActionMessageMs = 4000;
 
 export type PageReadStatus = "loading" | "error" | "ready";
+
+/**
+ * The late-answer rule without React, for a controller that keeps its own
+ * state: `begin(key)` starts a read and hands back whether it may still write,
+ * which holds only while it is the newest read of its key and the page is on
+ * the stack. `end()` stops every read begun so far.
+ */
+export interface ReadRounds {
+  begin(key?: string): () => boolean;
+  end(): void;
+  /** Whether the page is still on the stack (for a controller's other writes). */
+  shown(): boolean;
+}
+
+export function readRounds(isShown: () => boolean): ReadRounds {
+  const newest = new Map<string, number>();
+  let count = 0;
+  return {
+    begin(key = "") {
+      const round = ++count;
+      newest.set(key, round);
+      return () => newest.get(key) === round && isShown();
+    },
+    end() {
+      newest.clear();
+    },
+    shown: isShown,
+  };
+}
 
 export interface PageRead<T> {
   readonly status: PageReadStatus;
@@ -32,14 +63,34 @@ export interface PageRead<T> {
   setData(update: (current: T) => T): void;
 }
 
+/**
+ * Handed to a load of several steps: awaits one step and, once the read's
+ * answer would be dropped anyway (a newer read, the page gone), stops the load
+ * there, so no later step is sent.
+ */
+export type ReadStep = <S>(step: Promise<S>) => Promise<S>;
+
+class ReadDropped extends Error {
+  override readonly name = "ReadDropped";
+}
+
 export interface PageReadOptions {
   /** The text of a failure that is no `ApiException`; the connection text by default. */
   readonly fallbackText?: string;
 }
 
+interface InFlight<T> {
+  readonly request: object;
+  readonly choice: number;
+  /** Whether the effect now waiting for it may write. */
+  mine: () => boolean;
+  answer: Promise<T>;
+}
+
 interface Settled<T> {
   readonly round: number;
-  readonly deps: DependencyList;
+  /** The choice (the `deps`) the answer belongs to, counted up on every change. */
+  readonly choice: number;
   readonly ok: boolean;
   readonly data: T | null;
   readonly errorText: string | null;
@@ -53,10 +104,18 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  * A page's read: `load` runs when the page opens and again whenever `deps`
  * change (which shows the loading view), on `reload()` and on `refresh()`.
  */
-export function usePageRead<T>(load: () => Promise<T>, deps: DependencyList, options: PageReadOptions = {}): PageRead<T> {
+export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: DependencyList, options: PageReadOptions = {}): PageRead<T> {
   const route = useRoute();
   const [request, setRequest] = useState({ round: 0, keep: false });
-  const [settled, setSettled] = useState<Settled<T>>({ round: -1, deps: [], ok: false, data: null, errorText: null });
+  const [settled, setSettled] = useState<Settled<T>>({ round: -1, choice: -1, ok: false, data: null, errorText: null });
+  // Every change of `deps` is a new choice, also a change back to an earlier one:
+  // an answer to an older choice never counts as the current one's.
+  const [choices, setChoices] = useState({ deps, count: 0 });
+  let choice = choices.count;
+  if (!sameDeps(choices.deps, deps)) {
+    choice = choices.count + 1;
+    setChoices({ deps, count: choice });
+  }
   const loadRef = useRef(load);
   const fallbackRef = useRef(options.fallbackText);
   useLayoutEffect(() => {
@@ -65,33 +124,52 @@ export function usePageRead<T>(load: () => Promise<T>, deps: DependencyList, opt
   });
   // Callers of refresh() wait on the round they started.
   const waiting = useRef(new Map<number, () => void>());
+  const rounds = useMemo(() => readRounds(() => route.isActive()), [route]);
+  // The read of the current round, so an effect run twice (as in development) sends it once.
+  const inFlight = useRef<InFlight<T> | null>(null);
 
   useEffect(() => {
-    let live = true;
     const round = request.round;
-    const mine = () => live && route.isActive();
+    const mine = rounds.begin();
     const done = () => {
       waiting.current.get(round)?.();
       waiting.current.delete(round);
     };
-    loadRef.current().then(
+    let answer: Promise<T>;
+    const running = inFlight.current;
+    if (running && running.request === request && running.choice === choice) {
+      running.mine = mine;
+      answer = running.answer;
+    } else {
+      const started: InFlight<T> = { request, choice, mine, answer: Promise.resolve(null as T) };
+      const step: ReadStep = async (pending) => {
+        const value = await pending;
+        if (!started.mine()) throw new ReadDropped();
+        return value;
+      };
+      started.answer = loadRef.current(step);
+      inFlight.current = started;
+      answer = started.answer;
+    }
+    answer.then(
       (data) => {
-        if (mine()) setSettled({ round, deps, ok: true, data, errorText: null });
+        if (mine()) setSettled({ round, choice, ok: true, data, errorText: null });
         done();
       },
       (e: unknown) => {
-        if (mine()) setSettled((s) => ({ round, deps, ok: false, data: s.data, errorText: loadErrorText(e, fallbackRef.current) }));
+        if (mine()) {
+          const errorText = loadErrorText(e, fallbackRef.current);
+          // A failed read of the same choice keeps its last answer for the page to use.
+          setSettled((s) => ({ round, choice, ok: false, data: s.choice === choice ? s.data : null, errorText }));
+        }
         done();
       },
     );
-    return () => {
-      live = false;
-    };
-    // `deps` stand for `load`, which is a new function on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [route, request, ...deps]);
+    return () => rounds.end();
+    // `choice` stands for `deps`, and those for `load`, which is a new function on every render.
+  }, [rounds, request, choice]);
 
-  const sameChoice = sameDeps(settled.deps, deps);
+  const sameChoice = settled.choice === choice;
   const current = sameChoice && settled.round === request.round;
   // A refresh keeps the last good answer of the same choice on screen.
   const kept = !current && request.keep && sameChoice && settled.ok;
@@ -204,6 +282,10 @@ export function usePageReadCache<T>(options: PageReadOptions = {}): PageReadCach
 export interface ActionOptions {
   /** The message for a failure; null shows none. `actionErrorText` by default. */
   readonly errorText?: (error: unknown) => string | null;
+  /** Takes the failure instead of the message bar (a form's own error line), only while the page is on the stack. */
+  readonly onError?: (error: unknown) => void;
+  /** Refused while any other action of the page runs (a form's buttons lock each other). */
+  readonly alone?: boolean;
   /** Where the failure text goes instead of the message bar (a form's own error line). */
   readonly inline?: (text: string) => void;
 }
@@ -211,12 +293,18 @@ export interface ActionOptions {
 export interface PageActions {
   /**
    * Runs `call` unless an action with the same key is still running. `onDone`
-   * gets the answer only while the page is on the stack. Answers true when the
-   * action succeeded and the page is still there.
+   * gets the answer only while the page is on the stack; when it returns a
+   * promise (a reload that follows), the key stays busy until that settles.
+   * Answers true when the action succeeded and the page is still there.
    */
-  run<T>(key: string, call: () => Promise<T>, onDone?: (value: T) => void, options?: ActionOptions): Promise<boolean>;
+  run<T>(key: string, call: () => Promise<T>, onDone?: (value: T) => unknown, options?: ActionOptions): Promise<boolean>;
   /** Whether an action with this key (or any, without a key) is running. */
   busy(key?: string): boolean;
+  /**
+   * Waits for a step that does not fail (a dialog's answer, an opened page's
+   * result, the clipboard) and hands its value on only while the page is on the stack.
+   */
+  after<T>(step: Promise<T>, onDone: (value: T) => void): Promise<void>;
 }
 
 export function usePageActions(): PageActions {
@@ -224,7 +312,7 @@ export function usePageActions(): PageActions {
   const nav = useNavigator();
   const running = useRef(new Set<string>());
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
-  // A tab leaves the screen while its page stays on the stack: its answers are dropped too.
+  // A tab can leave while its page stays: its answers are dropped then too.
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -232,53 +320,69 @@ export function usePageActions(): PageActions {
       mounted.current = false;
     };
   }, []);
+  const shown = useCallback(() => mounted.current && route.isActive(), [route]);
 
   const run = useCallback(
-    async <T,>(key: string, call: () => Promise<T>, onDone?: (value: T) => void, options?: ActionOptions): Promise<boolean> => {
-      if (running.current.has(key)) return false;
+    async <T,>(key: string, call: () => Promise<T>, onDone?: (value: T) => unknown, options?: ActionOptions): Promise<boolean> => {
+      if (running.current.has(key) || (options?.alone && running.current.size > 0)) return false;
       running.current.add(key);
       setBusyKeys(new Set(running.current));
-      const live = () => mounted.current && route.isActive();
       try {
         const value = await call();
-        if (!live()) return false;
-        onDone?.(value);
+        if (!shown()) return false;
+        await onDone?.(value);
         return true;
       } catch (e) {
-        if (!live()) return false;
+        if (!shown()) return false;
+        if (options?.onError) {
+          options.onError(e);
+          return false;
+        }
         const text = options?.errorText ? options.errorText(e) : actionErrorText(e);
         if (text && options?.inline) options.inline(text);
         else if (text) nav.showMessage(text, kActionMessageMs);
         return false;
       } finally {
         running.current.delete(key);
-        if (live()) setBusyKeys(new Set(running.current));
+        if (shown()) setBusyKeys(new Set(running.current));
       }
     },
-    [route, nav],
+    [shown, nav],
   );
   const busy = useCallback((key?: string) => (key === undefined ? busyKeys.size > 0 : busyKeys.has(key)), [busyKeys]);
-  return { run, busy };
+  const after = useCallback(
+    async <T,>(step: Promise<T>, onDone: (value: T) => void): Promise<void> => {
+      const value = await step;
+      if (shown()) onDone(value);
+    },
+    [shown],
+  );
+  return useMemo(() => ({ run, busy, after }), [run, busy, after]);
 }
 
 export interface PageStateViewProps<T> {
   readonly read: PageRead<T>;
-  /** The error view: plain text and button, or with the wifi-off picture and a gap above it. */
-  readonly errorVariant?: "plain" | "wifi";
+  /** The error view: plain text and button, with the wifi-off picture and a gap above it, or with the error sign. */
+  readonly errorVariant?: "plain" | "wifi" | "alert";
   readonly errorGap?: number;
+  /**
+   * For a page on a background of its own (the full-screen alarms): its own
+   * spinner and its own error view, which gets the text and the retry.
+   */
+  readonly loadingView?: ReactNode;
+  readonly errorView?: (message: string, retry: () => void) => ReactNode;
   readonly children: (data: T) => ReactNode;
 }
 
 /** Draws the loading view, the error view with its retry, or the content. */
-export function PageStateView<T>({ read, errorVariant = "plain", errorGap = 48, children }: PageStateViewProps<T>) {
-  if (read.status === "loading") return <PageLoading />;
+export function PageStateView<T>({ read, errorVariant = "plain", errorGap = 48, loadingView, errorView, children }: PageStateViewProps<T>) {
+  if (read.status === "loading") return loadingView ?? <PageLoading />;
   if (read.status === "error") {
     const message = read.errorText ?? "";
-    return errorVariant === "wifi" ? (
-      <WifiOffErrorView gap={errorGap} message={message} onRetry={read.reload} />
-    ) : (
-      <LoadErrorView message={message} onRetry={read.reload} />
-    );
+    if (errorView) return <>{errorView(message, read.reload)}</>;
+    if (errorVariant === "wifi") return <WifiOffErrorView gap={errorGap} message={message} onRetry={read.reload} />;
+    if (errorVariant === "alert") return <AlertErrorView message={message} onRetry={read.reload} />;
+    return <LoadErrorView message={message} onRetry={read.reload} />;
   }
   return <>{children(read.data as T)}</>;
 }

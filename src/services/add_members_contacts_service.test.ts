@@ -6,7 +6,6 @@ import { json, pathOf } from "../testing/fake_server";
 import {
   buildContactRows,
   clearContactsCache,
-  contactsLoadErrorText,
   filterContactRows,
   kContactsCacheKey,
   kContactsLoadErrorText,
@@ -15,7 +14,7 @@ import {
   type ContactRow,
   type ContactsSnapshot,
 } from "./add_members_contacts_service";
-import { ApiException } from "./api_exception";
+import { ApiException, loadErrorText } from "./api_exception";
 import { ContactMatch } from "./contact_discovery_api";
 import type { PendingInvitation } from "./family_api";
 
@@ -142,7 +141,7 @@ describe("reading the address book", () => {
     serve({ "POST /api/v1/contact-discovery/match": () => json(503, { detail: "سرویس در دسترس نیست" }) });
     fake().contacts.contacts = [contact("1", "علی", ["09121111111"])];
     const failure = await load().catch((e: unknown) => e);
-    expect(contactsLoadErrorText(failure)).toBe("سرویس در دسترس نیست");
+    expect(loadErrorText(failure, kContactsLoadErrorText)).toBe("سرویس در دسترس نیست");
     expect(cacheText()).toBeUndefined();
   });
 
@@ -150,7 +149,7 @@ describe("reading the address book", () => {
     serve();
     fake().contacts.readError = new Error("address book locked");
     const failure = await load().catch((e: unknown) => e);
-    expect(contactsLoadErrorText(failure)).toBe(kContactsLoadErrorText);
+    expect(loadErrorText(failure, kContactsLoadErrorText)).toBe(kContactsLoadErrorText);
   });
 
   it("a cache write that fails does not fail the load", async () => {

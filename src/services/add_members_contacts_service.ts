@@ -10,7 +10,6 @@ import { contactPhoneRef, expandContactPhoneCandidates } from "../utils/contact_
 import { parseIsoDateTime } from "../utils/iso_date";
 import { optText, readRecord, z } from "../utils/json_record";
 import { normalizeIranMobile } from "../utils/phone_utils";
-import { ApiException } from "./api_exception";
 import { ContactDiscoveryApi, ContactMatch } from "./contact_discovery_api";
 import { FamilyApi, type PendingInvitation } from "./family_api";
 import { ProfileApi } from "./profile_api";
@@ -262,11 +261,6 @@ export async function loadAddMembersContacts(token: string, familyId: string, op
     FamilyApi.listPendingInvitations(token, familyId),
   ]);
   return { kind: "loaded", rows: buildContactRows(snapshot, memberIds, pending), pending };
-}
-
-/** The error view's text for a failed load. */
-export function contactsLoadErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.detail : kContactsLoadErrorText;
 }
 
 /** The rows whose name or number holds the trimmed query, exactly and case-sensitively; all rows for an empty query. */

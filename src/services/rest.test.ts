@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { HttpTimeoutError, responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import { json, text } from "../testing/fake_server";
-import { ApiException, actionErrorText, kUnexpectedErrorText, loadErrorText } from "./api_exception";
+import { ApiException, actionErrorText, isSettledRefusal, kUnexpectedErrorText, loadErrorText, serverDetail } from "./api_exception";
 import { authorizedJson } from "./api_call";
 import { AuthApi } from "./auth_api";
 import { FileApi } from "./file_api";
 import { FamilyApi } from "./family_api";
-import { decodeDeclared, errorDetail, InvalidPathSegmentError, kRestTimeLimitMs, path, u } from "./rest";
+import { apiError, decodeDeclared, errorDetail, InvalidPathSegmentError, kRestTimeLimitMs, path, u } from "./rest";
 import { SessionManager } from "./session_manager";
 
 const F = "fallback";
@@ -30,6 +30,24 @@ describe("error rule", () => {
     expect(errorDetail(response, F)).toBe(expected);
   });
 
+  it("keeps the refusal's status beside its detail; equal details still compare equal", () => {
+    const refused = apiError(json(409, { detail: "لغو شده" }));
+    expect([refused.detail, refused.status]).toEqual(["لغو شده", 409]);
+    expect(refused).toEqual(new ApiException("لغو شده"));
+    expect(new ApiException("x").status).toBeNull();
+  });
+
+  it.each([
+    ["a 409", apiError(json(409, {})), true],
+    ["a 404", apiError(json(404, {})), true],
+    ["a 403", apiError(json(403, {})), false],
+    ["a 500", apiError(json(500, {})), false],
+    ["a refusal found on this side", new ApiException("x"), false],
+    ["a lost connection", new TypeError("offline"), false],
+  ])("%s is settled for good: %s", (_name, error, settled) => {
+    expect(isSettledRefusal(error)).toBe(settled);
+  });
+
   it.each([
     ["declared charset is used", { "Content-Type": "text/plain; charset=utf-8" }, new TextEncoder().encode("سلام"), "سلام"],
     ["unknown charset reads as ISO-8859-1", { "Content-Type": "text/plain; charset=x-unknown" }, latin1("caf\u00e9"), "caf\u00e9"],
@@ -39,16 +57,19 @@ describe("error rule", () => {
   });
 
   it.each([
-    ["ApiException shows its detail", new ApiException("جزئیات"), "جزئیات", "جزئیات"],
+    ["ApiException shows its detail", new ApiException("جزئیات"), "جزئیات", "جزئیات", "جزئیات"],
     [
       "anything else shows the connection text",
       new TypeError("Failed to fetch"),
       "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
       "اتصال به سرور برقرار نشد.",
+      null,
     ],
-  ])("screen texts: %s", (_name, error, load, action) => {
+  ])("screen texts: %s", (_name, error, load, action, detail) => {
     expect(loadErrorText(error)).toBe(load);
+    expect(loadErrorText(error, "متن صفحه")).toBe(detail ?? "متن صفحه");
     expect(actionErrorText(error)).toBe(action);
+    expect(serverDetail(error)).toBe(detail);
   });
 });
 

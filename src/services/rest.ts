@@ -87,7 +87,7 @@ export function errorDetail(response: HttpResponse, fallback: string): string {
 }
 
 export function apiError(response: HttpResponse, fallback = kUnexpectedErrorText): ApiException {
-  return new ApiException(errorDetail(response, fallback));
+  return new ApiException(errorDetail(response, fallback), response.status);
 }
 
 /** A JSON object, or a RecordFormatError-like failure. */

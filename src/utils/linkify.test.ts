@@ -1,4 +1,4 @@
-import { isWebUrl, linkifySegments, type LinkSegment } from "./linkify";
+import { firstUrlIn, isWebUrl, linkifySegments, type LinkSegment } from "./linkify";
 
 const plain = (text: string): LinkSegment => ({ text });
 const link = (text: string, url: string): LinkSegment => ({ text, url });
@@ -109,5 +109,17 @@ describe("isWebUrl", () => {
     ["", false],
   ])("%s", (url, expected) => {
     expect(isWebUrl(url)).toBe(expected);
+  });
+});
+
+describe("firstUrlIn", () => {
+  it.each([
+    ["ends in a full stop", "به https://a.ir/x. بروید", "https://a.ir/x"],
+    ["is followed by Persian punctuation", "https://a.ir/x؟»", "https://a.ir/x"],
+    ["keeps its own query", "https://a.ir/?q=1&b=2", "https://a.ir/?q=1&b=2"],
+    ["is absent", "www.a.ir", null],
+    ["has an upper-case scheme", "HTTPS://X.IR", null],
+  ])("the first address in a text that %s", (_, text, url) => {
+    expect(firstUrlIn(text)).toBe(url);
   });
 });

@@ -65,3 +65,16 @@ export function isWebUrl(url: string): boolean {
     return false;
   }
 }
+
+// Case-sensitive on purpose: only a lower-case scheme in a body counts as an address.
+const kBodyUrlPattern = /https?:\/\/\S+/;
+
+/**
+ * The first web address in a text, without the sentence punctuation that
+ * follows it (the same trimming as linked text); null when there is none.
+ */
+export function firstUrlIn(text: string): string | null {
+  const match = kBodyUrlPattern.exec(text);
+  if (!match) return null;
+  return linkifySegments(match[0])[0]?.url ?? null;
+}

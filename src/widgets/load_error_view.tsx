@@ -1,6 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import type { SxProps, Theme } from "@mui/material/styles";
+import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
@@ -29,6 +32,66 @@ export function WifiOffErrorView({ message, gap, onRetry }: { message: string; g
       <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160, minHeight: 44, marginTop: 2 }}>
         {kRetryText}
       </Button>
+    </Box>
+  );
+}
+
+/** How an error-sign view is drawn; a page on a background of its own (an alarm) gives its own inks. */
+export interface AlertErrorLook {
+  readonly iconColor: string;
+  readonly iconSize: number;
+  readonly textColor: string;
+  readonly textSize?: number;
+  readonly retryVariant: "outlined" | "contained";
+  readonly retrySx?: SxProps<Theme>;
+  /** The least height it is centred in. */
+  readonly minHeight?: string;
+}
+
+const defaultAlertLook = (): AlertErrorLook => ({
+  iconColor: AppColors.urgent,
+  iconSize: 48,
+  textColor: AppColors.textPrimary,
+  retryVariant: "outlined",
+  minHeight: "60vh",
+});
+
+/** A failed load with the error sign and its retry; `children` are more ways out, under the retry. */
+export function AlertErrorView({
+  message,
+  onRetry,
+  look = defaultAlertLook(),
+  disabled = false,
+  children,
+}: {
+  message: string;
+  onRetry: () => void;
+  look?: AlertErrorLook;
+  disabled?: boolean;
+  children?: ReactNode;
+}) {
+  const retrySx = Array.isArray(look.retrySx) ? look.retrySx : [look.retrySx];
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        padding: 3,
+        textAlign: "center",
+        minHeight: look.minHeight,
+      }}
+    >
+      <ErrorOutline aria-hidden sx={{ color: look.iconColor, fontSize: look.iconSize }} />
+      <Typography sx={vazirmatn({ fontSize: look.textSize ?? 14, color: look.textColor })}>{message}</Typography>
+      <Button variant={look.retryVariant} onClick={onRetry} disabled={disabled} sx={[{ width: "auto", minWidth: 160 }, ...retrySx]}>
+        {kRetryText}
+      </Button>
+      {children}
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 // Pulling the content down from its top runs a refresh; a small progress
 // indicator shows until the refresh has settled. The browser's own pull
 // gesture (which would reload the whole page) is held back while pulling.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 
@@ -29,7 +29,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     onRefreshRef.current = onRefresh;
   });
 
-  useEffect(() => {
+  // Attached with the content itself, so a pull right after the first paint is not lost.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     let mounted = true;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -27,11 +27,9 @@ import Person from "@mui/icons-material/Person";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import WcOutlined from "@mui/icons-material/WcOutlined";
-import WifiOff from "@mui/icons-material/WifiOff";
 import { navigatorKey } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import type { PickedFile } from "../../platform/image_picker";
-import { actionErrorText, loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { ProfileSignOut } from "../../services/profile_sign_out";
@@ -42,12 +40,12 @@ import { fullJalaliDateLabel, gregorianToJalali, jalaliToGregorian, localMidnigh
 import { kPresetAvatarPrefix, userAvatarPresets } from "../../widgets/avatar_assets";
 import { pickAvatarImage } from "../../widgets/image_pick";
 import { showJalaliDatePicker } from "../../widgets/jalali_date_picker";
-import { kRetryText } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
 import { PickedImage } from "../../widgets/picked_image";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { RemoteImage } from "../../widgets/remote_image";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 const kGreen = "#0F6E56";
 const kLightGreen = "#E1F5EE";
@@ -217,109 +215,92 @@ function SignOutDialog() {
 }
 
 export function ProfileScreen({ accessToken }: { accessToken: string }) {
+  const read = usePageRead(() => ProfileApi.getMe(accessToken), [accessToken]);
+  return (
+    <PushedPageScaffold title="ویرایش پروفایل">
+      <Box sx={{ flex: 1, bgcolor: AppColors.background, overflowY: "auto" }}>
+        <PageStateView read={read} errorVariant="wifi" errorGap={8}>
+          {(account) => <ProfileForm accessToken={accessToken} loaded={account} />}
+        </PageStateView>
+      </Box>
+    </PushedPageScaffold>
+  );
+}
+
+function calendarDateOf(date: Date | null): CalendarDate | null {
+  return date ? gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate()) : null;
+}
+
+/** The form, filled from the account as read. */
+function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Account }) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [account, setAccount] = useState<Account | null>(null);
-  const [firstName, setFirstName] = useState("");
-  const [lastName, setLastName] = useState("");
-  const [email, setEmail] = useState("");
-  const [gender, setGender] = useState<string | null>(null);
-  const [birth, setBirth] = useState<CalendarDate | null>(null);
+  const actions = usePageActions();
+  const saving = actions.busy("save");
+  const [account, setAccount] = useState<Account>(loaded);
+  const [firstName, setFirstName] = useState(loaded.firstName ?? "");
+  const [lastName, setLastName] = useState(loaded.lastName ?? "");
+  const [email, setEmail] = useState(loaded.email ?? "");
+  const [gender, setGender] = useState<string | null>(loaded.gender);
+  const [birth, setBirth] = useState<CalendarDate | null>(() => calendarDateOf(loaded.birthDate));
   // A stored date the user removed is sent as null so the server forgets it too.
   const [birthCleared, setBirthCleared] = useState(false);
-  const [avatarKey, setAvatarKey] = useState<string | null>(null);
+  const [avatarKey, setAvatarKey] = useState<string | null>(loaded.avatarUrl);
   const [picked, setPicked] = useState<PickedFile | null>(null);
-  const [round, setRound] = useState(0);
-
-  useEffect(() => {
-    ProfileApi.getMe(accessToken).then(
-      (a) => {
-        if (!route.isActive()) return;
-        setFirstName(a.firstName ?? "");
-        setLastName(a.lastName ?? "");
-        setEmail(a.email ?? "");
-        setGender(a.gender);
-        setAvatarKey(a.avatarUrl);
-        if (a.birthDate) setBirth(gregorianToJalali(a.birthDate.getFullYear(), a.birthDate.getMonth() + 1, a.birthDate.getDate()));
-        setAccount(a);
-        setLoading(false);
-      },
-      (e: unknown) => {
-        if (!route.isActive()) return;
-        setLoading(false);
-        setError(loadErrorText(e));
-      },
-    );
-  }, [accessToken, route, round]);
-
-  const retry = () => {
-    setLoading(true);
-    setError(null);
-    setRound((r) => r + 1);
-  };
 
   const birthDate = birth ? localMidnight(...jalaliToGregorian(...birth)) : null;
-  const ownPhotoOffered = picked !== null || isOwnPhoto(account?.avatarUrl);
+  const ownPhotoOffered = picked !== null || isOwnPhoto(account.avatarUrl);
   const ownPhotoChosen = picked !== null || isOwnPhoto(avatarKey);
 
-  const pickImage = async () => {
-    try {
-      const file = await pickAvatarImage();
-      if (file && route.isActive()) {
+  const pickImage = () =>
+    // A picker that cannot open changes nothing.
+    actions.after(
+      pickAvatarImage().catch(() => null),
+      (file) => {
+        if (!file) return;
         setPicked(file);
         setAvatarKey(null);
-      }
-    } catch {
-      // A picker that cannot open changes nothing.
-    }
-  };
+      },
+    );
 
-  const pickGender = async () => {
-    const code = await nav.showBottomSheet<string>({ build: () => <GenderSheet current={gender} /> });
-    if (code && route.isActive()) setGender(code);
-  };
+  const pickGender = () =>
+    actions.after(nav.showBottomSheet<string>({ build: () => <GenderSheet current={gender} /> }), (code) => {
+      if (code) setGender(code);
+    });
 
-  const pickBirthDate = async () => {
-    const date = await showJalaliDatePicker(nav, { initial: birthDate });
-    if (date && route.isActive()) {
-      setBirth(gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate()));
+  const pickBirthDate = () =>
+    actions.after(showJalaliDatePicker(nav, { initial: birthDate }), (date) => {
+      if (!date) return;
+      setBirth(calendarDateOf(date));
       setBirthCleared(false);
-    }
-  };
+    });
 
   const clearBirthDate = () => {
     setBirth(null);
-    if (account?.birthDate) setBirthCleared(true);
+    if (account.birthDate) setBirthCleared(true);
   };
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      const avatarUrl = picked ? await FileApi.uploadAvatarContentUrl(accessToken, picked) : avatarKey;
-      const saved = await ProfileApi.updateProfile(accessToken, {
-        avatarUrl,
-        birthDate: birthDate ?? (birthCleared ? null : undefined),
-        email: email.trim(),
-        firstName: firstName.trim(),
-        lastName: lastName.trim(),
-        gender,
-      });
-      if (!route.isActive()) return;
-      setAccount(saved);
-      setAvatarKey(saved.avatarUrl);
-      setPicked(null);
-      setBirthCleared(false);
-      setSaving(false);
-      nav.showMessage("تغییرات ذخیره شد.");
-    } catch (e) {
-      if (!route.isActive()) return;
-      setSaving(false);
-      nav.showMessage(actionErrorText(e));
-    }
-  };
+  const save = () =>
+    actions.run(
+      "save",
+      async () => {
+        const avatarUrl = picked ? await FileApi.uploadAvatarContentUrl(accessToken, picked) : avatarKey;
+        return ProfileApi.updateProfile(accessToken, {
+          avatarUrl,
+          birthDate: birthDate ?? (birthCleared ? null : undefined),
+          email: email.trim(),
+          firstName: firstName.trim(),
+          lastName: lastName.trim(),
+          gender,
+        });
+      },
+      (saved) => {
+        setAccount(saved);
+        setAvatarKey(saved.avatarUrl);
+        setPicked(null);
+        setBirthCleared(false);
+        nav.showMessage("تغییرات ذخیره شد.");
+      },
+    );
 
   const logout = async () => {
     const yes = await nav.showDialog<boolean>({ build: () => <SignOutDialog /> }, { labelledBy: "sign-out-title" });
@@ -346,180 +327,155 @@ export function ProfileScreen({ accessToken }: { accessToken: string }) {
     </Box>
   );
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: "50vh" }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
+  return (
+    <Stack spacing={2.5} sx={{ padding: 2 }}>
+      <Box sx={{ alignSelf: "center", position: "relative", width: 150, height: 150 }}>
+        {picked ? (
+          <Box sx={{ width: 150, height: 150, borderRadius: "50%", overflow: "hidden" }}>
+            <PickedImage file={picked} size={150} />
+          </Box>
+        ) : (
+          <UserAvatar avatarUrl={avatarKey} width={150} height={150} fallback={personFallback(150, 70)} />
+        )}
+        <IconButton
+          aria-label="انتخاب عکس از گالری"
+          onClick={() => void pickImage()}
+          sx={{
+            position: "absolute",
+            insetBlockEnd: 4,
+            insetInlineEnd: 4,
+            width: 38,
+            height: 38,
+            bgcolor: kGreen,
+            color: "#fff",
+            border: "3px solid #fff",
+            "&:hover": { bgcolor: kGreen },
+          }}
+        >
+          <CameraAltOutlined sx={{ fontSize: 18 }} />
+        </IconButton>
       </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Stack role="alert" spacing={2} sx={{ alignItems: "center", padding: 4, textAlign: "center" }}>
-        <WifiOff sx={{ fontSize: 64, color: AppColors.textMuted }} />
-        <Typography>{error}</Typography>
-        <Button variant="outlined" onClick={retry} sx={{ width: "auto", minWidth: 160 }}>
-          {kRetryText}
-        </Button>
-      </Stack>
-    );
-  } else {
-    body = (
-      <Stack spacing={2.5} sx={{ padding: 2 }}>
-        <Box sx={{ alignSelf: "center", position: "relative", width: 150, height: 150 }}>
-          {picked ? (
-            <Box sx={{ width: 150, height: 150, borderRadius: "50%", overflow: "hidden" }}>
-              <PickedImage file={picked} size={150} />
-            </Box>
-          ) : (
-            <UserAvatar avatarUrl={avatarKey} width={150} height={150} fallback={personFallback(150, 70)} />
-          )}
-          <IconButton
-            aria-label="انتخاب عکس از گالری"
-            onClick={() => void pickImage()}
-            sx={{
-              position: "absolute",
-              insetBlockEnd: 4,
-              insetInlineEnd: 4,
-              width: 38,
-              height: 38,
-              bgcolor: kGreen,
-              color: "#fff",
-              border: "3px solid #fff",
-              "&:hover": { bgcolor: kGreen },
+      <Box
+        role="group"
+        aria-label="انتخاب تصویر"
+        sx={{ display: "flex", gap: 1.5, overflowX: "auto", height: 64, alignItems: "center", paddingInline: 0.5 }}
+      >
+        {ownPhotoOffered && (
+          <AvatarChoice
+            label="عکس خودم"
+            selected={ownPhotoChosen}
+            onClick={() => {
+              if (isOwnPhoto(account.avatarUrl)) {
+                setAvatarKey(account.avatarUrl);
+                setPicked(null);
+              }
             }}
           >
-            <CameraAltOutlined sx={{ fontSize: 18 }} />
-          </IconButton>
-        </Box>
-        <Box
-          role="group"
-          aria-label="انتخاب تصویر"
-          sx={{ display: "flex", gap: 1.5, overflowX: "auto", height: 64, alignItems: "center", paddingInline: 0.5 }}
-        >
-          {ownPhotoOffered && (
-            <AvatarChoice
-              label="عکس خودم"
-              selected={ownPhotoChosen}
-              onClick={() => {
-                if (isOwnPhoto(account?.avatarUrl)) {
-                  setAvatarKey(account.avatarUrl);
-                  setPicked(null);
-                }
-              }}
-            >
-              {picked ? (
-                <PickedImage file={picked} size={56} />
-              ) : (
-                <RemoteImage url={account?.avatarUrl ?? ""} width={56} height={56} fit="cover" fallback={<PersonOutlined />} />
-              )}
-            </AvatarChoice>
-          )}
-          {[...userAvatarPresets].map(([key, src], i) => (
-            <AvatarChoice
-              key={key}
-              label={`آواتار ${i + 1}`}
-              selected={!ownPhotoChosen && avatarKey === key}
-              onClick={() => {
-                setAvatarKey(key);
-                setPicked(null);
-              }}
-            >
-              <img src={src} alt="" width={56} height={56} loading="lazy" style={{ objectFit: "cover", display: "block" }} />
-            </AvatarChoice>
-          ))}
-        </Box>
-        <Box sx={{ bgcolor: AppColors.surface, borderRadius: "18px", overflow: "hidden" }}>
-          <FieldRow
-            icon={<PhoneOutlined fontSize="small" />}
-            label="شماره موبایل"
-            end={
-              <Box
-                sx={{
-                  bgcolor: kLightGreen,
-                  color: kGreen,
-                  borderRadius: 8,
-                  paddingInline: 1,
-                  paddingBlock: 0.25,
-                  ...vazirmatn({ fontSize: 11, fontWeight: 700 }),
-                }}
-              >
-                تأیید شده
-              </Box>
-            }
+            {picked ? (
+              <PickedImage file={picked} size={56} />
+            ) : (
+              <RemoteImage url={account.avatarUrl ?? ""} width={56} height={56} fit="cover" fallback={<PersonOutlined />} />
+            )}
+          </AvatarChoice>
+        )}
+        {[...userAvatarPresets].map(([key, src], i) => (
+          <AvatarChoice
+            key={key}
+            label={`آواتار ${i + 1}`}
+            selected={!ownPhotoChosen && avatarKey === key}
+            onClick={() => {
+              setAvatarKey(key);
+              setPicked(null);
+            }}
           >
-            <Typography sx={vazirmatn({ fontWeight: 700 })}>
-              <Ltr>{account?.mobile ?? ""}</Ltr>
-            </Typography>
-          </FieldRow>
-          <Divider />
-          <EditableRow icon={<PersonOutlined fontSize="small" />} label="نام" value={firstName} onChange={setFirstName} />
-          <Divider />
-          <EditableRow icon={<PeopleOutlined fontSize="small" />} label="نام خانوادگی" value={lastName} onChange={setLastName} />
-          <Divider />
-          <EditableRow icon={<MailOutlined fontSize="small" />} label="ایمیل" value={email} onChange={setEmail} type="email" />
-          <Divider />
-          <ButtonBase
-            onClick={() => void pickGender()}
-            sx={{ width: "100%", display: "block", textAlign: "start" }}
-            aria-label={`جنسیت: ${genderLabel(gender)}`}
-          >
-            <FieldRow
-              icon={<WcOutlined fontSize="small" />}
-              label="جنسیت"
-              end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}
-            >
-              <Typography sx={vazirmatn({ fontWeight: 700 })}>{genderLabel(gender)}</Typography>
-            </FieldRow>
-          </ButtonBase>
-          <Divider />
-          <FieldRow icon={<CakeOutlined fontSize="small" />} label="تاریخ تولد">
+            <img src={src} alt="" width={56} height={56} loading="lazy" style={{ objectFit: "cover", display: "block" }} />
+          </AvatarChoice>
+        ))}
+      </Box>
+      <Box sx={{ bgcolor: AppColors.surface, borderRadius: "18px", overflow: "hidden" }}>
+        <FieldRow
+          icon={<PhoneOutlined fontSize="small" />}
+          label="شماره موبایل"
+          end={
             <Box
               sx={{
-                display: "flex",
-                alignItems: "center",
-                bgcolor: AppColors.isDark ? "#1C312A" : "#F6F8F7",
-                borderRadius: 2,
-                marginBlockStart: 0.5,
+                bgcolor: kLightGreen,
+                color: kGreen,
+                borderRadius: 8,
+                paddingInline: 1,
+                paddingBlock: 0.25,
+                ...vazirmatn({ fontSize: 11, fontWeight: 700 }),
               }}
             >
-              <ButtonBase
-                onClick={() => void pickBirthDate()}
-                aria-label={`تاریخ تولد: ${birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}`}
-                sx={{ flex: 1, justifyContent: "flex-start", padding: 1, borderRadius: 2 }}
-              >
-                <Typography sx={{ color: birthDate ? AppColors.textPrimary : AppColors.textMuted }}>
-                  {birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}
-                </Typography>
-              </ButtonBase>
-              {birthDate ? (
-                <IconButton aria-label="پاک کردن تاریخ تولد" onClick={clearBirthDate} size="small">
-                  <Close fontSize="small" />
-                </IconButton>
-              ) : (
-                <CalendarMonthOutlined aria-hidden sx={{ color: AppColors.textMuted, marginInline: 1 }} />
-              )}
+              تأیید شده
             </Box>
-          </FieldRow>
-        </Box>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
-          {saving ? <CircularProgress size={22} sx={{ color: "#fff" }} aria-label="در حال ذخیره" /> : "ذخیره تغییرات"}
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<Logout />}
-          onClick={() => void logout()}
-          sx={{ color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}
+          }
         >
-          خروج از حساب کاربری
-        </Button>
-      </Stack>
-    );
-  }
-
-  return (
-    <PushedPageScaffold title="ویرایش پروفایل">
-      <Box sx={{ flex: 1, bgcolor: AppColors.background, overflowY: "auto" }}>{body}</Box>
-    </PushedPageScaffold>
+          <Typography sx={vazirmatn({ fontWeight: 700 })}>
+            <Ltr>{account.mobile}</Ltr>
+          </Typography>
+        </FieldRow>
+        <Divider />
+        <EditableRow icon={<PersonOutlined fontSize="small" />} label="نام" value={firstName} onChange={setFirstName} />
+        <Divider />
+        <EditableRow icon={<PeopleOutlined fontSize="small" />} label="نام خانوادگی" value={lastName} onChange={setLastName} />
+        <Divider />
+        <EditableRow icon={<MailOutlined fontSize="small" />} label="ایمیل" value={email} onChange={setEmail} type="email" />
+        <Divider />
+        <ButtonBase
+          onClick={() => void pickGender()}
+          sx={{ width: "100%", display: "block", textAlign: "start" }}
+          aria-label={`جنسیت: ${genderLabel(gender)}`}
+        >
+          <FieldRow
+            icon={<WcOutlined fontSize="small" />}
+            label="جنسیت"
+            end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}
+          >
+            <Typography sx={vazirmatn({ fontWeight: 700 })}>{genderLabel(gender)}</Typography>
+          </FieldRow>
+        </ButtonBase>
+        <Divider />
+        <FieldRow icon={<CakeOutlined fontSize="small" />} label="تاریخ تولد">
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              bgcolor: AppColors.isDark ? "#1C312A" : "#F6F8F7",
+              borderRadius: 2,
+              marginBlockStart: 0.5,
+            }}
+          >
+            <ButtonBase
+              onClick={() => void pickBirthDate()}
+              aria-label={`تاریخ تولد: ${birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}`}
+              sx={{ flex: 1, justifyContent: "flex-start", padding: 1, borderRadius: 2 }}
+            >
+              <Typography sx={{ color: birthDate ? AppColors.textPrimary : AppColors.textMuted }}>
+                {birthDate ? fullJalaliDateLabel(birthDate) : "انتخاب نشده"}
+              </Typography>
+            </ButtonBase>
+            {birthDate ? (
+              <IconButton aria-label="پاک کردن تاریخ تولد" onClick={clearBirthDate} size="small">
+                <Close fontSize="small" />
+              </IconButton>
+            ) : (
+              <CalendarMonthOutlined aria-hidden sx={{ color: AppColors.textMuted, marginInline: 1 }} />
+            )}
+          </Box>
+        </FieldRow>
+      </Box>
+      <Button variant="contained" disabled={saving} onClick={() => void save()}>
+        {saving ? <CircularProgress size={22} sx={{ color: "#fff" }} aria-label="در حال ذخیره" /> : "ذخیره تغییرات"}
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<Logout />}
+        onClick={() => void logout()}
+        sx={{ color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}
+      >
+        خروج از حساب کاربری
+      </Button>
+    </Stack>
   );
 }

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState, type ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -17,7 +17,7 @@ import DarkModeOutlined from "@mui/icons-material/DarkModeOutlined";
 import Fingerprint from "@mui/icons-material/Fingerprint";
 import LightModeOutlined from "@mui/icons-material/LightModeOutlined";
 import PasswordOutlined from "@mui/icons-material/PasswordOutlined";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useNavigator } from "../../platform/navigator_view";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import { ProfileApi } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText, PushNotificationService } from "../../services/push_notification_service";
@@ -25,6 +25,7 @@ import { SimpleModeController, ThemeController, type ThemeMode } from "../../ser
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { useNotifier } from "../../widgets/use_notifier";
+import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
 export const kOpenPageOnlyText = "اعلان‌ها اجازه ندارند: یادآوری دارو، احوال‌پرسی و کمک فوری فقط وقتی ولمورا باز است دیده می‌شوند.";
@@ -137,98 +138,104 @@ function ThemeOption({ mode, label, icon, current }: { mode: ThemeMode; label: s
   );
 }
 
+interface BioState {
+  readonly supported: boolean;
+  readonly on: boolean;
+  readonly easyOn: boolean;
+}
+
+const kNoBio: BioState = { supported: false, on: false, easyOn: false };
+
+/** A switch's new position, or the message that says why it stays. */
+type SwitchOutcome = { readonly on: boolean; readonly message?: undefined } | { readonly message: string };
+
 export function SettingsScreen({ accessToken }: { accessToken: string }) {
   const nav = useNavigator();
-  const route = useRoute();
+  const actions = usePageActions();
   const mode = useNotifier(ThemeController.instance.mode);
   const simple = useNotifier(SimpleModeController.instance.enabled);
-  const [bio, setBio] = useState({ supported: false, on: false, easyOn: false });
-  const [bioBusy, setBioBusy] = useState(false);
-  const [easyBusy, setEasyBusy] = useState(false);
-  const [hasPin, setHasPin] = useState<boolean | null>(null);
-  const [pinLoading, setPinLoading] = useState(true);
-  const [alarmBusy, setAlarmBusy] = useState(false);
-  // Without the notification permission, alarms reach only an open page.
-  const [alarmsAllowed, setAlarmsAllowed] = useState<boolean | null>(null);
-  const readAlarmsAllowed = () => void FullScreenAlarmPermission.isAllowed().then((a) => route.isActive() && setAlarmsAllowed(a));
-
-  const loadPinStatus = () =>
-    ProfileApi.getMe(accessToken)
-      .then((account) => {
-        if (route.isActive()) setHasPin(account.hasPin);
-      })
-      // A failed read keeps offering "تنظیم".
-      .catch(() => undefined)
-      .then(() => {
-        if (route.isActive()) setPinLoading(false);
-      });
-
-  useEffect(() => {
-    void (async () => {
-      const supported = await BiometricLoginService.deviceSupportsBiometrics();
-      const on = await BiometricLoginService.isEnabled();
-      const easyOn = await BiometricLoginService.isEasyLoginEnabled();
-      if (route.isActive()) setBio({ supported, on, easyOn });
-    })();
-    void loadPinStatus();
-    readAlarmsAllowed();
-    // Runs once when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  const bioRead = usePageRead(async (): Promise<BioState> => {
+    const supported = await BiometricLoginService.deviceSupportsBiometrics();
+    const on = await BiometricLoginService.isEnabled();
+    const easyOn = await BiometricLoginService.isEasyLoginEnabled();
+    return { supported, on, easyOn };
   }, []);
+  const bio = bioRead.data ?? kNoBio;
+  // A failed read keeps offering "تنظیم".
+  const pin = usePageRead(
+    () =>
+      ProfileApi.getMe(accessToken).then(
+        (account) => account.hasPin,
+        () => null,
+      ),
+    [accessToken],
+  );
+  const hasPin = pin.data ?? null;
+  const pinLoading = pin.status === "loading";
+  // Without the notification permission, alarms reach only an open page.
+  const alarmsAllowed = usePageRead(() => FullScreenAlarmPermission.isAllowed(), []);
+  const bioBusy = actions.busy("bio");
+  const easyBusy = actions.busy("easy");
+  const alarmBusy = actions.busy("alarm");
 
-  const toggleBio = async (value: boolean) => {
-    setBioBusy(true);
-    if (!value) {
-      await BiometricLoginService.setEnabled(false);
-      if (route.isActive()) setBio((b) => ({ ...b, on: false }));
-    } else {
-      // Creating the device credential is itself the verified confirmation.
-      const confirmed = await BiometricLoginService.enroll();
-      if (!confirmed) {
-        nav.showMessage("تأیید اثر انگشت ناموفق بود.");
-      } else if (await BiometricLoginService.cachedRefreshToken()) {
+  /** Shows the outcome of a switch: its new position, or why it stays. */
+  const settle = (key: "on" | "easyOn") => (outcome: SwitchOutcome) => {
+    if (outcome.message !== undefined) nav.showMessage(outcome.message);
+    else bioRead.setData((b) => ({ ...b, [key]: outcome.on }));
+  };
+
+  const toggleBio = (value: boolean) =>
+    actions.run(
+      "bio",
+      async (): Promise<SwitchOutcome> => {
+        if (!value) {
+          await BiometricLoginService.setEnabled(false);
+          return { on: false };
+        }
+        // Creating the device credential is itself the verified confirmation.
+        if (!(await BiometricLoginService.enroll())) return { message: "تأیید اثر انگشت ناموفق بود." };
+        if (!(await BiometricLoginService.cachedRefreshToken())) return { message: kSignInAgainText };
         await BiometricLoginService.setEnabled(true);
-        if (route.isActive()) setBio((b) => ({ ...b, on: true }));
-      } else {
-        nav.showMessage(kSignInAgainText);
-      }
-    }
-    if (route.isActive()) setBioBusy(false);
-  };
-
-  const toggleEasy = async (value: boolean) => {
-    setEasyBusy(true);
-    if (!value) {
-      await BiometricLoginService.setEasyLoginEnabled(false);
-      if (route.isActive()) setBio((b) => ({ ...b, easyOn: false }));
-    } else if (await BiometricLoginService.cachedRefreshToken()) {
-      await BiometricLoginService.setEasyLoginEnabled(true);
-      if (route.isActive()) setBio((b) => ({ ...b, easyOn: true }));
-    } else {
-      nav.showMessage(kSignInAgainText);
-    }
-    if (route.isActive()) setEasyBusy(false);
-  };
-
-  const openSetPin = async () => {
-    const changed = await nav.push<boolean>(routes.setPin({ accessToken, hasPin: hasPin ?? false }));
-    if (changed === true && route.isActive()) void loadPinStatus();
-  };
-
-  const checkFullScreenAlarm = async () => {
-    setAlarmBusy(true);
-    const allowed = await PushNotificationService.instance.requestFullScreenAlarmPermission();
-    if (!route.isActive()) return;
-    nav.showMessage(
-      allowed === true
-        ? "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود."
-        : allowed === false
-          ? kNotificationsBlockedText
-          : "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند.",
+        return { on: true };
+      },
+      settle("on"),
     );
-    setAlarmBusy(false);
-    readAlarmsAllowed();
-  };
+
+  const toggleEasy = (value: boolean) =>
+    actions.run(
+      "easy",
+      async (): Promise<SwitchOutcome> => {
+        if (!value) {
+          await BiometricLoginService.setEasyLoginEnabled(false);
+          return { on: false };
+        }
+        if (!(await BiometricLoginService.cachedRefreshToken())) return { message: kSignInAgainText };
+        await BiometricLoginService.setEasyLoginEnabled(true);
+        return { on: true };
+      },
+      settle("easyOn"),
+    );
+
+  const openSetPin = () =>
+    actions.after(nav.push<boolean>(routes.setPin({ accessToken, hasPin: hasPin ?? false })), (changed) => {
+      if (changed === true) void pin.refresh();
+    });
+
+  const checkFullScreenAlarm = () =>
+    actions.run(
+      "alarm",
+      () => PushNotificationService.instance.requestFullScreenAlarmPermission(),
+      (allowed) => {
+        nav.showMessage(
+          allowed === true
+            ? "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود."
+            : allowed === false
+              ? kNotificationsBlockedText
+              : "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند.",
+        );
+        void alarmsAllowed.refresh();
+      },
+    );
 
   return (
     <PushedPageScaffold title="تنظیمات">
@@ -338,7 +345,7 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
                 )
               }
             />
-            {alarmsAllowed === false && (
+            {alarmsAllowed.data === false && (
               <Typography role="note" sx={{ ...vazirmatn({ fontSize: 12 }), color: "error.main", paddingInline: 2, paddingBlockEnd: 2 }}>
                 {kOpenPageOnlyText}
               </Typography>

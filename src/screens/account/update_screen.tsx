@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from "react";
+import { Fragment } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -13,7 +13,6 @@ import Refresh from "@mui/icons-material/Refresh";
 import SystemUpdate from "@mui/icons-material/SystemUpdate";
 import type { ReactNode } from "react";
 import { kAppVersionName } from "../../app_version";
-import { useRoute } from "../../platform/navigator_view";
 import {
   AppUpdateService,
   defaultDownloadUrl,
@@ -26,6 +25,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { InfoCard } from "../../widgets/info_card";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { SelfUpdateButton } from "../../widgets/self_update_button";
+import { usePageRead } from "../page_state";
 
 export type UpdatePhase = "checking" | "upToDate" | "updateAvailable";
 
@@ -52,24 +52,11 @@ function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value
 }
 
 export function UpdateScreen() {
-  const route = useRoute();
-  const [phase, setPhase] = useState<UpdatePhase>("checking");
-  const [status, setStatus] = useState<AppUpdateStatus | null>(null);
-
-  const [round, setRound] = useState(0);
-
-  useEffect(() => {
-    void AppUpdateService.check().then((result) => {
-      if (!route.isActive()) return;
-      setStatus(result);
-      setPhase(phaseFor(result));
-    });
-  }, [route, round]);
-
-  const check = () => {
-    setPhase("checking");
-    setRound((r) => r + 1);
-  };
+  // A check again keeps the last answer's rows while it runs.
+  const read = usePageRead(() => AppUpdateService.check(), []);
+  const status: AppUpdateStatus | null = read.data;
+  const phase: UpdatePhase = read.status === "ready" && !read.refreshing && status ? phaseFor(status) : "checking";
+  const check = read.refresh;
 
   const rows: { icon: ReactNode; label: string; value: string }[] = [
     { icon: <PhoneAndroidOutlined fontSize="small" />, label: "نسخهی نصبشده", value: kAppVersionName },

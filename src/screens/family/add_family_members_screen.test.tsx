@@ -2,10 +2,11 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { DeviceContact } from "../../platform/contacts";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { kContactsCacheKey } from "../../services/add_members_contacts_service";
-import { deferred, json, pathOf } from "../../testing/fake_server";
+import { answerBy, routeOf, type Answer, type Answers } from "../../testing/answer_table";
+import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AddFamilyMembersScreen, kShowAllPrefix } from "./add_family_members_screen";
 
@@ -19,14 +20,13 @@ const contact = (id: string, displayName: string, phones: string[], thumbnail: n
   thumbnail: thumbnail ? new Uint8Array(thumbnail) : null,
 });
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let answers: Record<string, Answer>;
+let answers: Answers;
 let pendingList: Record<string, unknown>[];
 
 /** Every number sent for matching belongs to a user "u-" + reference, except those listed as unregistered. */
 function serve(overrides: Record<string, Answer> = {}, unregistered: string[] = []) {
   pendingList = [];
-  answers = {
+  answers = answerBy({
     "GET /api/v1/me": () => json(200, { id: "me", mobile: "09120000000" }),
     "POST /api/v1/contact-discovery/match": (req) => {
       const sent = JSON.parse(req.body as string) as { contacts: { contact_ref: string; phone: string }[] };
@@ -41,11 +41,10 @@ function serve(overrides: Record<string, Answer> = {}, unregistered: string[] = 
     "POST /api/v1/invitations/inv-new/revoke": () => json(200, {}),
     "POST /api/v1/families/f1/invite-links": () => json(200, { invite_url: "https://velmora.ir/i/tok1" }),
     ...overrides,
-  };
-  fake().http.handler = (req) => answers[`${req.method} ${pathOf(req)}`]?.(req) ?? json(404, {});
+  });
 }
 
-const sent = (what: string) => fake().http.requests.filter((r) => `${r.method} ${pathOf(r)}` === what);
+const sent = (what: string) => fake().http.requests.filter((r) => routeOf(r) === what);
 const bodiesOf = (what: string) => sent(what).map((r) => r.body);
 
 function open() {

@@ -31,26 +31,26 @@ import PersonAddAlt1 from "@mui/icons-material/PersonAddAlt1";
 import Refresh from "@mui/icons-material/Refresh";
 import Search from "@mui/icons-material/Search";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import WifiOff from "@mui/icons-material/WifiOff";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { kLinkCopiedText } from "../../platform/share";
 import {
-  contactsLoadErrorText,
   encodeBase64,
   filterContactRows,
+  kContactsLoadErrorText,
   loadAddMembersContacts,
   signedInUserIdSource,
   type ContactRow,
+  type ContactsLoadResult,
 } from "../../services/add_members_contacts_service";
-import { actionErrorText, ApiException } from "../../services/api_exception";
+import { actionErrorText, serverDetail } from "../../services/api_exception";
 import { FamilyApi, type PendingInvitation } from "../../services/family_api";
 import { AppColors, kBrandGreen, kSeverityAttention, kSeverityUrgent, lightPalette } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { prettyIranMobile } from "../../utils/phone_utils";
-import { LoadErrorView } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddMembersTitle = "افزودن عضو به خانواده";
 export const kRefreshContactsTooltip = "بهروزرسانی لیست مخاطبین";
@@ -469,16 +469,12 @@ function ContactTiles({
   );
 }
 
-function CenteredSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4, minHeight: "60vh" }}>
-      <CircularProgress aria-label={kBusyLabel} />
-    </Box>
-  );
-}
-
 // ---------------------------------------------------------------------------
 // The screen
+
+type LoadedContacts = Extract<ContactsLoadResult, { kind: "loaded" }>;
+const kNoRows: readonly ContactRow[] = [];
+const kNoPending: readonly PendingInvitation[] = [];
 
 export interface AddFamilyMembersScreenProps {
   accessToken: string;
@@ -493,55 +489,41 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
   const dialogTitleId = useId();
   const userId = useMemo(() => signedInUserIdSource(accessToken), [accessToken]);
 
-  const [loading, setLoading] = useState(true);
-  const [permissionDenied, setPermissionDenied] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const actions = usePageActions();
+  // The next read passes the contacts cache by: the refresh button's.
+  const passCache = useRef(false);
+  const read = usePageRead(
+    () => {
+      const forceRefresh = passCache.current;
+      passCache.current = false;
+      return loadAddMembersContacts(accessToken, familyId, { forceRefresh, userId });
+    },
+    [accessToken, familyId, userId],
+    { fallbackText: kContactsLoadErrorText },
+  );
+  const loaded = read.data?.kind === "loaded" ? read.data : null;
+  const permissionDenied = read.data?.kind === "permissionDenied";
+  const loading = read.status === "loading";
+  const refreshing = read.refreshing;
+  const rows = loaded?.rows ?? kNoRows;
+  const pending = loaded?.pending ?? kNoPending;
   const [query, setQuery] = useState("");
-  const [rows, setRows] = useState<readonly ContactRow[]>([]);
   const [showAll, setShowAll] = useState(false);
   const [busyRef, setBusyRef] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [pending, setPending] = useState<readonly PendingInvitation[]>([]);
-  const [revokingIds, setRevokingIds] = useState<ReadonlySet<string>>(new Set());
-  const revoking = useRef(new Set<string>());
-  const [manualSending, setManualSending] = useState(false);
-  const [sharing, setSharing] = useState(false);
+  const manualSending = actions.busy("manual");
+  const sharing = actions.busy("share");
 
-  const say = (text: string) => {
-    if (route.isActive()) nav.showMessage(text, 4000);
+  const say = (text: string) => nav.showMessage(text, 4000);
+
+  const refreshContacts = () => {
+    passCache.current = true;
+    void read.refresh();
   };
 
-  const load = async (forceRefresh = false) => {
-    setLoading(!forceRefresh);
-    setRefreshing(forceRefresh);
-    setError(null);
-    setPermissionDenied(false);
-    try {
-      const result = await loadAddMembersContacts(accessToken, familyId, { forceRefresh, userId });
-      if (!route.isActive()) return;
-      if (result.kind === "permissionDenied") {
-        setPermissionDenied(true);
-      } else {
-        setPending(result.pending);
-        setRows(result.rows);
-      }
-    } catch (e) {
-      if (!route.isActive()) return;
-      setError(contactsLoadErrorText(e));
-    }
-    setLoading(false);
-    setRefreshing(false);
-  };
-
-  // One first load, even where effects run twice: a second would open the contact picker again.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only
-  }, []);
-
+  const changeLoaded = (change: (l: LoadedContacts) => LoadedContacts) => read.setData((d) => (d.kind === "loaded" ? change(d) : d));
+  const setRows = (change: (all: readonly ContactRow[]) => ContactRow[]) => changeLoaded((l) => ({ ...l, rows: change(l.rows) }));
+  const setPending = (change: (all: readonly PendingInvitation[]) => PendingInvitation[]) =>
+    changeLoaded((l) => ({ ...l, pending: change(l.pending) }));
   const updateRow = (ref: string, change: Partial<Pick<ContactRow, "state" | "invitationId">>) =>
     setRows((all) => all.map((r) => (r.ref === ref ? { ...r, ...change } : r)));
   // A later invite may have taken the highlight over; it keeps it.
@@ -550,49 +532,57 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
   const pickRole = (label: string): Promise<string | undefined> =>
     nav.showBottomSheet<string>({ build: () => <RoleSheet label={label} titleId={sheetTitleId} /> }, { labelledBy: sheetTitleId });
 
-  const invite = async (row: ContactRow) => {
+  const invite = (row: ContactRow) => {
     setBusyRef(row.ref);
-    const role = await pickRole(row.name);
-    if (!route.isActive()) return;
-    if (!role) {
-      releaseHighlight(row.ref);
-      return;
-    }
-    updateRow(row.ref, { state: "sending" });
-    try {
-      const invitationId = await FamilyApi.inviteMember(accessToken, familyId, row.phone, role, { displayName: row.name });
-      if (!route.isActive()) return;
-      updateRow(row.ref, { state: "invited", invitationId });
-      releaseHighlight(row.ref);
-    } catch (e) {
-      if (!route.isActive()) return;
-      releaseHighlight(row.ref);
-      if (e instanceof ApiException && e.detail.includes(kAlreadyMemberMark)) {
-        setRows((all) => all.filter((r) => r.ref !== row.ref));
-        say(kAlreadyMemberText);
-      } else {
-        updateRow(row.ref, { state: "none" });
-        say(actionErrorText(e));
+    void actions.after(pickRole(row.name), (role) => {
+      if (!role) {
+        releaseHighlight(row.ref);
+        return;
       }
-    }
+      updateRow(row.ref, { state: "sending" });
+      void actions.run(
+        `invite:${row.ref}`,
+        () => FamilyApi.inviteMember(accessToken, familyId, row.phone, role, { displayName: row.name }),
+        (invitationId) => {
+          updateRow(row.ref, { state: "invited", invitationId });
+          releaseHighlight(row.ref);
+        },
+        {
+          onError: (e) => {
+            releaseHighlight(row.ref);
+            if (serverDetail(e)?.includes(kAlreadyMemberMark)) {
+              setRows((all) => all.filter((r) => r.ref !== row.ref));
+              say(kAlreadyMemberText);
+            } else {
+              updateRow(row.ref, { state: "none" });
+              say(actionErrorText(e));
+            }
+          },
+        },
+      );
+    });
   };
 
-  const cancelInvite = async (row: ContactRow) => {
+  const cancelInvite = (row: ContactRow) => {
     const invitationId = row.invitationId;
     if (invitationId === null) return;
     setBusyRef(row.ref);
     updateRow(row.ref, { state: "sending" });
-    try {
-      await FamilyApi.revokeInvitation(accessToken, invitationId);
-      if (!route.isActive()) return;
-      updateRow(row.ref, { state: "none", invitationId: null });
-      releaseHighlight(row.ref);
-    } catch (e) {
-      if (!route.isActive()) return;
-      updateRow(row.ref, { state: "invited" });
-      releaseHighlight(row.ref);
-      say(actionErrorText(e));
-    }
+    void actions.run(
+      `cancel:${row.ref}`,
+      () => FamilyApi.revokeInvitation(accessToken, invitationId),
+      () => {
+        updateRow(row.ref, { state: "none", invitationId: null });
+        releaseHighlight(row.ref);
+      },
+      {
+        onError: (e) => {
+          updateRow(row.ref, { state: "invited" });
+          releaseHighlight(row.ref);
+          say(actionErrorText(e));
+        },
+      },
+    );
   };
 
   // Tiles are memoised; these stay the same function across renders and call the latest handlers.
@@ -600,70 +590,66 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
   useEffect(() => {
     handlers.current = { invite, cancelInvite };
   });
-  const onInvite = useCallback((row: ContactRow) => void handlers.current.invite(row), []);
-  const onCancel = useCallback((row: ContactRow) => void handlers.current.cancelInvite(row), []);
+  const onInvite = useCallback((row: ContactRow) => handlers.current.invite(row), []);
+  const onCancel = useCallback((row: ContactRow) => handlers.current.cancelInvite(row), []);
 
-  const loadPending = async () => {
-    try {
-      const list = await FamilyApi.listPendingInvitations(accessToken, familyId);
-      if (route.isActive()) setPending(list);
-    } catch {
-      // The list stays as it was until the next load.
-    }
-  };
-
-  const unsentNumber = useRef("");
-  const manualInvite = async () => {
-    const typed = await nav.showDialog<string>(
-      // A number whose invitation was not sent yet is offered again.
-      { build: () => <MobileDialog titleId={dialogTitleId} initial={unsentNumber.current} /> },
-      { labelledBy: dialogTitleId },
+  // The list stays as it was until the next load when this read fails.
+  const loadPending = () =>
+    actions.after(
+      FamilyApi.listPendingInvitations(accessToken, familyId).catch(() => null),
+      (list) => {
+        if (list) setPending(() => [...list]);
+      },
     );
-    if (!typed || !route.isActive()) return;
-    unsentNumber.current = typed;
-    const role = await pickRole(typed);
-    if (!role || !route.isActive()) return;
-    setManualSending(true);
-    try {
-      await FamilyApi.inviteMember(accessToken, familyId, typed, role);
-      unsentNumber.current = "";
-      say(kInvitationSentText);
-      void loadPending();
-    } catch (e) {
-      say(actionErrorText(e));
-    }
-    if (route.isActive()) setManualSending(false);
-  };
 
-  const shareInviteLink = async () => {
-    const role = await pickRole(kThisLinkLabel);
-    if (!role || !route.isActive()) return;
-    setSharing(true);
-    try {
-      const link = await FamilyApi.createInviteLink(accessToken, familyId, role);
-      if (!route.isActive()) return;
-      const result = await platform().share.share({ text: inviteShareText(familyName, link), subject: kShareSubject });
-      if (result === "failed") say(actionErrorText(null));
-      else if (result === "copied") say(kLinkCopiedText);
-    } catch (e) {
-      say(actionErrorText(e));
-    }
-    if (route.isActive()) setSharing(false);
-  };
+  // A number whose invitation was not sent yet is offered again.
+  const unsentNumber = useRef("");
+  const manualInvite = () =>
+    actions.after(
+      nav.showDialog<string>(
+        { build: () => <MobileDialog titleId={dialogTitleId} initial={unsentNumber.current} /> },
+        { labelledBy: dialogTitleId },
+      ),
+      (typed) => {
+        if (!typed) return;
+        unsentNumber.current = typed;
+        void actions.after(pickRole(typed), (role) => {
+          if (!role) return;
+          void actions.run(
+            "manual",
+            () => FamilyApi.inviteMember(accessToken, familyId, typed, role),
+            () => {
+              unsentNumber.current = "";
+              say(kInvitationSentText);
+              void loadPending();
+            },
+          );
+        });
+      },
+    );
 
-  const revokePending = async (invitation: PendingInvitation) => {
+  const shareInviteLink = () =>
+    actions.after(pickRole(kThisLinkLabel), (role) => {
+      if (!role) return;
+      void actions.run(
+        "share",
+        () => FamilyApi.createInviteLink(accessToken, familyId, role),
+        // The button stays busy until the share sheet has closed.
+        (link) =>
+          actions.after(platform().share.share({ text: inviteShareText(familyName, link), subject: kShareSubject }), (result) => {
+            if (result === "failed") say(actionErrorText(null));
+            else if (result === "copied") say(kLinkCopiedText);
+          }),
+      );
+    });
+
+  const revokePending = (invitation: PendingInvitation) => {
     const id = invitation.id;
-    if (revoking.current.has(id)) return;
-    revoking.current.add(id);
-    setRevokingIds(new Set(revoking.current));
-    try {
-      await FamilyApi.revokeInvitation(accessToken, id);
-      if (route.isActive()) setPending((all) => all.filter((p) => p.id !== id));
-    } catch (e) {
-      say(actionErrorText(e));
-    }
-    revoking.current.delete(id);
-    if (route.isActive()) setRevokingIds(new Set(revoking.current));
+    void actions.run(
+      `revoke:${id}`,
+      () => FamilyApi.revokeInvitation(accessToken, id),
+      () => setPending((all) => all.filter((p) => p.id !== id)),
+    );
   };
 
   const close = () => {
@@ -673,93 +659,87 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
   const passed = filterContactRows(rows, query);
   const visible = showAll ? passed : passed.slice(0, kCollapsedRows);
 
-  let body: ReactNode;
-  if (loading) {
-    body = <CenteredSpinner />;
-  } else if (permissionDenied) {
-    body = (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, paddingTop: 6, textAlign: "center" }}>
-        <ContactsOutlined aria-hidden sx={{ fontSize: 64, color: AppColors.textMuted }} />
-        <Typography component="h2" sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
-          {kNoPermissionTitle}
-        </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), lineHeight: 1.8 }}>{kNoPermissionText}</Typography>
-        <Button fullWidth variant="outlined" disabled={manualSending} onClick={() => void manualInvite()}>
-          {kEnterNumberLabel}
-        </Button>
-        <Button fullWidth variant="contained" disabled={sharing} onClick={() => void shareInviteLink()}>
-          {kInviteByLinkLabel}
-        </Button>
-      </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 6 }}>
-        <WifiOff aria-hidden sx={{ fontSize: 56, color: AppColors.textMuted }} />
-        <LoadErrorView message={error} onRetry={() => void load()} />
-      </Box>
-    );
-  } else {
-    body = (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, padding: 2 }}>
-        <TextField
-          fullWidth
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          placeholder={kSearchHint}
-          slotProps={{
-            htmlInput: { "aria-label": kSearchHint },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search aria-hidden />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        {pending.length > 0 && (
-          <Box component="section" aria-label={pendingHeading(pending.length)} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-            <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention })}>
-              {pendingHeading(pending.length)}
-            </Typography>
-            {pending.map((invitation, index) => (
-              <PendingCard
-                key={`${invitation.id}:${index}`}
-                invitation={invitation}
-                revoking={revokingIds.has(invitation.id)}
-                onRevoke={() => void revokePending(invitation)}
-              />
-            ))}
-          </Box>
-        )}
-        {passed.length > 0 ? (
-          <Box component="section" aria-label={kMatchedHeading} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-            <SectionHeader />
-            <ContactTiles rows={visible} busyRef={busyRef} onInvite={onInvite} onCancel={onCancel} />
-            {passed.length > kCollapsedRows && (
-              <ShowMoreButton count={passed.length} expanded={showAll} onToggle={() => setShowAll((v) => !v)} />
-            )}
-          </Box>
-        ) : (
-          query === "" && (
-            <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 3 }}>
-              {kNoMatchesText}
-            </Typography>
-          )
-        )}
-        <Button fullWidth variant="outlined" startIcon={<Dialpad />} disabled={manualSending} onClick={() => void manualInvite()}>
-          {kInviteByMobileLabel}
-        </Button>
-        <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, padding: 1.5, borderRadius: "14px", bgcolor: kLightGreen }}>
-          <ShieldOutlined aria-hidden sx={{ color: kBrandGreen }} />
-          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: lightPalette.textPrimary }), lineHeight: 1.8 }}>
-            {kInviteNoticeText}
+  const deniedView = () => (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, paddingTop: 6, textAlign: "center" }}>
+      <ContactsOutlined aria-hidden sx={{ fontSize: 64, color: AppColors.textMuted }} />
+      <Typography component="h2" sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
+        {kNoPermissionTitle}
+      </Typography>
+      <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), lineHeight: 1.8 }}>{kNoPermissionText}</Typography>
+      <Button fullWidth variant="outlined" disabled={manualSending} onClick={() => void manualInvite()}>
+        {kEnterNumberLabel}
+      </Button>
+      <Button fullWidth variant="contained" disabled={sharing} onClick={() => void shareInviteLink()}>
+        {kInviteByLinkLabel}
+      </Button>
+    </Box>
+  );
+
+  const listView = () => (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, padding: 2 }}>
+      <TextField
+        fullWidth
+        value={query}
+        onChange={(e) => setQuery(e.target.value)}
+        placeholder={kSearchHint}
+        slotProps={{
+          htmlInput: { "aria-label": kSearchHint },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search aria-hidden />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {pending.length > 0 && (
+        <Box component="section" aria-label={pendingHeading(pending.length)} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention })}>
+            {pendingHeading(pending.length)}
           </Typography>
+          {pending.map((invitation, index) => (
+            <PendingCard
+              key={`${invitation.id}:${index}`}
+              invitation={invitation}
+              revoking={actions.busy(`revoke:${invitation.id}`)}
+              onRevoke={() => void revokePending(invitation)}
+            />
+          ))}
         </Box>
+      )}
+      {passed.length > 0 ? (
+        <Box component="section" aria-label={kMatchedHeading} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+          <SectionHeader />
+          <ContactTiles rows={visible} busyRef={busyRef} onInvite={onInvite} onCancel={onCancel} />
+          {passed.length > kCollapsedRows && (
+            <ShowMoreButton count={passed.length} expanded={showAll} onToggle={() => setShowAll((v) => !v)} />
+          )}
+        </Box>
+      ) : (
+        query === "" && (
+          <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 3 }}>
+            {kNoMatchesText}
+          </Typography>
+        )
+      )}
+      <Button fullWidth variant="outlined" startIcon={<Dialpad />} disabled={manualSending} onClick={() => void manualInvite()}>
+        {kInviteByMobileLabel}
+      </Button>
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, padding: 1.5, borderRadius: "14px", bgcolor: kLightGreen }}>
+        <ShieldOutlined aria-hidden sx={{ color: kBrandGreen }} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: lightPalette.textPrimary }), lineHeight: 1.8 }}>
+          {kInviteNoticeText}
+        </Typography>
       </Box>
-    );
-  }
+    </Box>
+  );
+
+  const body = (
+    <PageStateView read={read} errorVariant="wifi">
+      {(data) => (data.kind === "permissionDenied" ? deniedView() : listView())}
+    </PageStateView>
+  );
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
@@ -781,7 +761,7 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
             !permissionDenied && (
               <Tooltip title={kRefreshContactsTooltip}>
                 <span>
-                  <IconButton aria-label={kRefreshContactsTooltip} disabled={loading} onClick={() => void load(true)}>
+                  <IconButton aria-label={kRefreshContactsTooltip} disabled={loading} onClick={refreshContacts}>
                     <Refresh />
                   </IconButton>
                 </span>

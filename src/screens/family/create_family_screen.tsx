@@ -122,7 +122,7 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
         <SubmitButton
           label="ایجاد خانواده"
           submitting={submitting}
-          onClick={() => void submit({ nameText, descriptionText, picked, avatarWithoutPicture: ["ICON", selectedIcon] })}
+          onClick={() => submit({ nameText, descriptionText, picked, avatarWithoutPicture: ["ICON", selectedIcon] })}
         />
       </FamilyFormList>
     </PushedPageScaffold>

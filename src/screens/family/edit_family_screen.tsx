@@ -117,7 +117,7 @@ export function EditFamilyScreen({ accessToken, familyId, name, description, ava
         <SubmitButton
           label="ذخیره تغییرات"
           submitting={submitting}
-          onClick={() => void submit({ nameText, descriptionText, picked, avatarWithoutPicture })}
+          onClick={() => submit({ nameText, descriptionText, picked, avatarWithoutPicture })}
         />
       </FamilyFormList>
     </PushedPageScaffold>

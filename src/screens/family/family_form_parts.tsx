@@ -1,7 +1,7 @@
 // The pieces that the family creation and editing screens share: the avatar
 // preview, the section cards, the icon choices, the two text fields, the error
 // line, the submit button and the submit itself.
-import { useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -22,6 +22,7 @@ import { AppColors, kBrandGreen } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { pickAvatarImage } from "../../widgets/image_pick";
 import { PickedImage } from "../../widgets/picked_image";
+import { usePageActions } from "../page_state";
 
 export const kFamilyErrorColor = "#A32D2D";
 export const kEmptyFamilyNameText = "نام خانواده را وارد کنید.";
@@ -218,16 +219,13 @@ export function SubmitButton({ label, submitting, onClick }: { label: string; su
 
 /** Picks a gallery picture; call it straight from the tap, so the browser opens its chooser. */
 export function usePickedPicture(onPicked: (file: PickedFile) => void): () => void {
-  const route = useRoute();
+  const actions = usePageActions();
   return () => {
-    pickAvatarImage().then(
-      (file) => {
-        if (file && route.isActive()) onPicked(file);
-      },
-      () => {
-        // A chooser that cannot open changes nothing.
-      },
-    );
+    // A chooser that cannot open changes nothing.
+    const picked = pickAvatarImage().catch(() => null);
+    void actions.after(picked, (file) => {
+      if (file) onPicked(file);
+    });
   };
 }
 
@@ -250,34 +248,30 @@ export function useFamilySubmit(
   save: (name: string, description: string | null, avatarType: string, avatarValue: string) => Promise<unknown>,
 ) {
   const route = useRoute();
-  const [submitting, setSubmitting] = useState(false);
+  const actions = usePageActions();
+  const submitting = actions.busy("save");
   const [errorText, setErrorText] = useState<string | null>(null);
-  // The disabled button is re-rendered only after the tap; this closes the gap.
-  const busy = useRef(false);
 
-  const submit = async (input: FamilyFormInput) => {
-    if (busy.current) return;
+  const submit = (input: FamilyFormInput) => {
+    if (submitting) return;
     const name = input.nameText.trim();
     if (!name) {
       setErrorText(kEmptyFamilyNameText);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
     setErrorText(null);
-    try {
-      const [avatarType, avatarValue] = input.picked
-        ? (["IMAGE", await FileApi.uploadAvatar(accessToken, input.picked)] as const)
-        : input.avatarWithoutPicture;
-      const description = input.descriptionText.trim() || null;
-      await save(name, description, avatarType, avatarValue);
-      if (route.isActive()) route.close(true);
-    } catch (e) {
-      if (route.isActive()) setErrorText(loadErrorText(e));
-    } finally {
-      busy.current = false;
-      if (route.isActive()) setSubmitting(false);
-    }
+    void actions.run(
+      "save",
+      async () => {
+        const [avatarType, avatarValue] = input.picked
+          ? (["IMAGE", await FileApi.uploadAvatar(accessToken, input.picked)] as const)
+          : input.avatarWithoutPicture;
+        const description = input.descriptionText.trim() || null;
+        await save(name, description, avatarType, avatarValue);
+      },
+      () => route.close(true),
+      { onError: (e) => setErrorText(loadErrorText(e)) },
+    );
   };
 
   return { submitting, errorText, submit };

@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { kConnectionErrorText } from "../../services/api_exception";
 import { Messenger } from "../../services/messenger_api";
+import { answerBy, sentRoutes, type Answer, type Answers } from "../../testing/answer_table";
 import { bearerOf, deferred, json, pathOf, text } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import {
@@ -40,16 +41,14 @@ const wire = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let answers: Record<string, Answer>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {};
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, { detail: "ناشناخته" })))(req);
+  answers = answerBy({}, () => json(404, { detail: "ناشناخته" }));
 });
 
 const kGet = "GET /api/v1/telegram/families/f1/link";
 const kPut = "PUT /api/v1/telegram/families/f1/link";
-const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const sent = sentRoutes;
 
 function show(props: Partial<FamilyMessengersScreenProps> = {}) {
   return renderScreen(

@@ -2,10 +2,9 @@
 // the family's notifications on or off, hand out the link (and its QR code)
 // that connects a chat to the bot, and remove connected chats. Every view of
 // the link is the server's last answer; nothing is changed locally.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
@@ -17,27 +16,20 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Share from "@mui/icons-material/Share";
 import { toString as qrSvg } from "qrcode";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { kLinkCopiedText } from "../../platform/share";
 import { loadErrorText } from "../../services/api_exception";
-import {
-  MessengerApi,
-  type Messenger,
-  type MessengerChatInfo,
-  type MessengerFamilyLink,
-  type MessengerPath,
-} from "../../services/messenger_api";
+import { MessengerApi, type Messenger, type MessengerChatInfo, type MessengerFamilyLink } from "../../services/messenger_api";
 import { AppColors, kBrandGreen, kSeverityUrgent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { isWebUrl } from "../../utils/linkify";
 import { toPersianDigits } from "../../utils/persian_digits";
-import { kRetryText } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
 import { messengerBrandIcon } from "../../widgets/messenger_brand_icon";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
-export const kLoadFailedText = "خطا در دریافت اطلاعات.";
 export const kCopyLinkText = "کپی";
 export const kShareLinkText = "همرسانی";
 export const kOpenLinkText = "باز کردن";
@@ -232,87 +224,34 @@ export interface FamilyMessengersScreenProps {
 
 export function FamilyMessengersScreen({ accessToken, familyId, familyName, canManage, messenger }: FamilyMessengersScreenProps) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [links, setLinks] = useState<ReadonlyMap<MessengerPath, MessengerFamilyLink>>(() => new Map());
-  // The ref guards against a second action before the disabled controls render.
-  const busyRef = useRef(new Set<MessengerPath>());
-  const [busy, setBusy] = useState<ReadonlySet<MessengerPath>>(() => new Set());
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const actions = usePageActions();
+  const read = usePageRead(() => MessengerApi.getLink(accessToken, familyId, messenger), [accessToken, familyId, messenger]);
   const [actionError, setActionError] = useState<string | null>(null);
-  // Bumped by the retry button; each round reads every messenger on show.
-  const [round, setRound] = useState(0);
 
-  useEffect(() => {
-    let current = true;
-    const shown = [messenger];
-    Promise.all(shown.map((m) => MessengerApi.getLink(accessToken, familyId, m))).then(
-      (answers) => {
-        if (!current || !route.isActive()) return;
-        setLinks((old) => {
-          const next = new Map(old);
-          shown.forEach((m, i) => next.set(m.path, answers[i]!));
-          return next;
-        });
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current || !route.isActive()) return;
-        setError(loadErrorText(failure));
-        setLoading(false);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, familyId, messenger, route, round]);
-
-  const load = () => {
-    setLoading(true);
-    setError(null);
-    setRound((r) => r + 1);
-  };
-
-  const markBusy = (m: Messenger, on: boolean) => {
-    if (on) busyRef.current.add(m.path);
-    else busyRef.current.delete(m.path);
-    setBusy(new Set(busyRef.current));
-  };
-
-  const run = async (m: Messenger, action: () => Promise<MessengerFamilyLink>) => {
-    if (busyRef.current.has(m.path)) return;
-    markBusy(m, true);
+  // One action at a time per messenger; the answer is the link as the server now has it.
+  const run = (m: Messenger, action: () => Promise<MessengerFamilyLink>) => {
+    if (actions.busy(m.path)) return;
     setActionError(null);
-    try {
-      const link = await action();
-      if (route.isActive()) setLinks((old) => new Map(old).set(m.path, link));
-    } catch (failure) {
-      if (route.isActive()) setActionError(loadErrorText(failure));
-    } finally {
-      if (route.isActive()) markBusy(m, false);
-    }
+    void actions.run(m.path, action, (link) => read.setData(() => link), { onError: (failure) => setActionError(loadErrorText(failure)) });
   };
 
-  const setEnabled = (m: Messenger, value: boolean) => void run(m, () => MessengerApi.setEnabled(accessToken, value, familyId, m));
-  const removeChat = (m: Messenger, chatId: string) => void run(m, () => MessengerApi.removeSubscriber(accessToken, chatId, familyId, m));
+  const setEnabled = (m: Messenger, value: boolean) => run(m, () => MessengerApi.setEnabled(accessToken, value, familyId, m));
+  const removeChat = (m: Messenger, chatId: string) => run(m, () => MessengerApi.removeSubscriber(accessToken, chatId, familyId, m));
 
-  const copyLink = async (link: string) => {
-    const copied = await platform().clipboard.writeText(link);
-    if (route.isActive()) nav.showMessage(copied ? kLinkCopiedText : kCopyFailedText, 4000);
-  };
+  const copyLink = (link: string) =>
+    actions.after(platform().clipboard.writeText(link), (copied) => nav.showMessage(copied ? kLinkCopiedText : kCopyFailedText, 4000));
 
-  const shareLink = async (m: Messenger, link: string) => {
-    const result = await platform().share.share({ text: shareText(familyName, m.label, link), subject: shareSubject(m.label) });
-    if (!route.isActive()) return;
-    if (result === "copied") nav.showMessage(kLinkCopiedText);
-    else if (result === "failed") nav.showMessage(kShareFailedText);
-  };
+  const shareLink = (m: Messenger, link: string) =>
+    actions.after(platform().share.share({ text: shareText(familyName, m.label, link), subject: shareSubject(m.label) }), (result) => {
+      if (result === "copied") nav.showMessage(kLinkCopiedText);
+      else if (result === "failed") nav.showMessage(kShareFailedText);
+    });
 
   // A failed launch is not reported; anything but a web address is ignored.
   const openLink = (link: string) => void platform().linkLauncher.openExternal(link);
 
   const platformBlock = (m: Messenger, link: MessengerFamilyLink) => {
-    const controlsEnabled = canManage && !busy.has(m.path);
+    const controlsEnabled = canManage && !actions.busy(m.path);
     // Blank counts as no link: there is nothing to encode, copy or open.
     const deepLink = link.deepLink !== null && link.deepLink.trim() !== "" ? link.deepLink : null;
     return (
@@ -352,39 +291,21 @@ export function FamilyMessengersScreen({ accessToken, familyId, familyName, canM
     );
   };
 
-  const body = () => {
-    if (loading) {
-      return (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
-          <CircularProgress aria-label="در حال بارگذاری" />
-        </Box>
-      );
-    }
-    if (links.size === 0) {
-      return (
-        <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, textAlign: "center" }}>
-          <Typography sx={vazirmatn({ fontSize: 14, color: kSeverityUrgent })}>{error ?? kLoadFailedText}</Typography>
-          <Button variant="outlined" onClick={load} sx={{ minWidth: 160 }}>
-            {kRetryText}
-          </Button>
-        </Box>
-      );
-    }
-    return (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2, paddingBottom: 3, bgcolor: AppColors.background, flex: 1 }}>
-        <Typography sx={mutedText}>{messengersExplanation(messenger.label, familyName)}</Typography>
-        {actionError !== null && (
-          <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: kSeverityUrgent }), textAlign: "center" }}>
-            {actionError}
-          </Typography>
-        )}
-        {[messenger].map((m) => {
-          const link = links.get(m.path);
-          return link ? platformBlock(m, link) : null;
-        })}
-      </Box>
-    );
-  };
+  const body = (link: MessengerFamilyLink) => (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2, paddingBottom: 3, bgcolor: AppColors.background, flex: 1 }}>
+      <Typography sx={mutedText}>{messengersExplanation(messenger.label, familyName)}</Typography>
+      {actionError !== null && (
+        <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: kSeverityUrgent }), textAlign: "center" }}>
+          {actionError}
+        </Typography>
+      )}
+      {platformBlock(messenger, link)}
+    </Box>
+  );
 
-  return <PushedPageScaffold title={messengersTitle(messenger.label)}>{body()}</PushedPageScaffold>;
+  return (
+    <PushedPageScaffold title={messengersTitle(messenger.label)}>
+      <PageStateView read={read}>{body}</PageStateView>
+    </PushedPageScaffold>
+  );
 }

@@ -1,11 +1,12 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { ShareResult } from "../../platform/share";
 import { ThemeController } from "../../services/theme_controller";
 import { AppColors } from "../../theme/app_colors";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { readQrPicture } from "../../testing/qr_decode";
 import { renderScreen } from "../../testing/render_screen";
@@ -16,13 +17,12 @@ const fake = () => platform() as FakePlatform;
 const kLink = "https://velmora.ir/i/tok-1";
 const kNewLink = "https://velmora.ir/i/tok-2";
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     "GET /api/v1/families/f%201/share-link": () => json(200, { invite_url: kLink }),
     "POST /api/v1/families/f%201/share-link/reset": () => json(200, { invite_url: kNewLink }),
-  };
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 });
 
 const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body ?? "-"} ${r.headers?.Authorization ?? ""}`);

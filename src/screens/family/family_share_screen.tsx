@@ -1,6 +1,5 @@
 // A family's standing share code: its link as a QR code and as text, to copy,
 // share or replace. Whoever scans or opens it joins at once, without approval.
-import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -16,17 +15,14 @@ import ShareIcon from "@mui/icons-material/Share";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { kLinkCopiedText } from "../../platform/share";
-import { actionErrorText } from "../../services/api_exception";
 import { FamilyApi } from "../../services/family_api";
 import { AppColors, lightPalette } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { CentredProgress, SubtitledPageScaffold } from "../../widgets/family_circle_parts";
-import { WifiOffErrorView } from "../../widgets/load_error_view";
+import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { QrCodeImage } from "../../widgets/qr_code_image";
-import { useRouteLoad } from "../use_route_load";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kFamilyShareTitle = "اشتراک خانواده";
-export const kNoShareCodeText = "خطا در دریافت کد.";
 export const kCopyLabel = "کپی";
 export const kShareLabel = "همرسانی";
 export const kResetLabel = "ساخت کد جدید (باطلکردن کد فعلی)";
@@ -84,135 +80,114 @@ export interface FamilyShareScreenProps {
 export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyShareScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [resetting, setResetting] = useState(false);
+  const actions = usePageActions();
+  const read = usePageRead(() => FamilyApi.getFamilyShareLink(accessToken, familyId), [accessToken, familyId]);
+  const resetting = actions.busy("reset");
 
-  const {
-    value: link,
-    setValue: setLink,
-    loading,
-    errorText,
-    reload: load,
-  } = useRouteLoad(() => FamilyApi.getFamilyShareLink(accessToken, familyId), [accessToken, familyId]);
+  const copy = (link: string) =>
+    actions.after(platform().clipboard.writeText(link), (copied) => nav.showMessage(copied ? kLinkCopiedText : kCopyFailedText));
 
-  const copy = async () => {
-    if (link === null) return;
-    const copied = await platform().clipboard.writeText(link);
-    if (route.isActive()) nav.showMessage(copied ? kLinkCopiedText : kCopyFailedText);
-  };
+  const share = (link: string) =>
+    actions.after(platform().share.share(familyShareContent(familyName, link)), (result) => {
+      if (result === "copied") nav.showMessage(kLinkCopiedText);
+      else if (result === "failed") nav.showMessage(kShareFailedText);
+    });
 
-  const share = async () => {
-    if (link === null) return;
-    const result = await platform().share.share(familyShareContent(familyName, link));
-    if (!route.isActive()) return;
-    if (result === "copied") nav.showMessage(kLinkCopiedText);
-    else if (result === "failed") nav.showMessage(kShareFailedText);
-  };
+  const reset = () =>
+    actions.after(nav.showDialog<boolean>({ build: () => <ResetDialog /> }, { labelledBy: kResetTitleId }), (yes) => {
+      if (yes !== true) return;
+      void actions.run(
+        "reset",
+        () => FamilyApi.resetFamilyShareLink(accessToken, familyId),
+        (fresh) => {
+          read.setData(() => fresh);
+          nav.showMessage(kResetDoneText);
+        },
+      );
+    });
 
-  const reset = async () => {
-    const yes = await nav.showDialog<boolean>({ build: () => <ResetDialog /> }, { labelledBy: kResetTitleId });
-    if (yes !== true || !route.isActive()) return;
-    setResetting(true);
-    try {
-      const fresh = await FamilyApi.resetFamilyShareLink(accessToken, familyId);
-      if (!route.isActive()) return;
-      setLink(fresh);
-      nav.showMessage(kResetDoneText);
-    } catch (e) {
-      if (route.isActive()) nav.showMessage(actionErrorText(e));
-    } finally {
-      if (route.isActive()) setResetting(false);
-    }
-  };
-
-  let body;
-  if (loading) {
-    body = <CentredProgress />;
-  } else if (errorText !== null || link === null) {
-    body = <WifiOffErrorView gap={70} message={errorText ?? kNoShareCodeText} onRetry={load} />;
-  } else {
-    body = (
-      <Box sx={{ paddingInline: 2.5, paddingTop: 2, paddingBottom: 3, display: "flex", flexDirection: "column" }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.7 }}>
-          {shareCodeIntro(familyName)}
-        </Typography>
-        <Box
-          sx={{
-            alignSelf: "center",
-            marginTop: "18px",
-            padding: 2,
-            borderRadius: "20px",
-            border: `1px solid ${AppColors.border}`,
-            bgcolor: AppColors.surface,
-          }}
-        >
-          <QrCodeImage text={link} size={220} label={kShareQrLabel} />
-        </Box>
-        <Typography
-          dir="ltr"
-          sx={{
-            ...vazirmatn({ fontSize: 12, color: AppColors.textPrimary }),
-            marginTop: 2,
-            textAlign: "center",
-            userSelect: "text",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {link}
-        </Typography>
-        <Box sx={{ display: "flex", gap: "10px", marginTop: "14px" }}>
-          <Button
-            variant="outlined"
-            startIcon={<ContentCopy sx={{ fontSize: 18 }} />}
-            onClick={() => void copy()}
-            sx={{ flex: 1, minHeight: 48 }}
-          >
-            {kCopyLabel}
-          </Button>
-          <Button
-            variant="contained"
-            startIcon={<ShareIcon sx={{ fontSize: 18 }} />}
-            onClick={() => void share()}
-            sx={{ flex: 1, minHeight: 48 }}
-          >
-            {kShareLabel}
-          </Button>
-        </Box>
-        <Button
-          variant="text"
-          fullWidth
-          disabled={resetting}
-          onClick={() => void reset()}
-          startIcon={
-            resetting ? <CircularProgress size={16} thickness={2} aria-hidden /> : <Autorenew sx={{ fontSize: 18, color: kRed }} />
-          }
-          sx={{ marginTop: "10px", minHeight: 44, ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed }) }}
-        >
-          {kResetLabel}
-        </Button>
-        <Box
-          sx={{
-            marginTop: "18px",
-            padding: "14px",
-            borderRadius: "16px",
-            bgcolor: "#E1F5EE",
-            display: "flex",
-            alignItems: "flex-start",
-            gap: "10px",
-          }}
-        >
-          <QrCodeScanner aria-hidden sx={{ fontSize: 22, color: kGreen, flexShrink: 0 }} />
-          {/* The box is light green in both themes, so its text keeps the light theme's colour. */}
-          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: lightPalette.textPrimary }), lineHeight: 1.7 }}>
-            {kScanHowTo}
-          </Typography>
-        </Box>
+  const body = (link: string) => (
+    <Box sx={{ paddingInline: 2.5, paddingTop: 2, paddingBottom: 3, display: "flex", flexDirection: "column" }}>
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.7 }}>
+        {shareCodeIntro(familyName)}
+      </Typography>
+      <Box
+        sx={{
+          alignSelf: "center",
+          marginTop: "18px",
+          padding: 2,
+          borderRadius: "20px",
+          border: `1px solid ${AppColors.border}`,
+          bgcolor: AppColors.surface,
+        }}
+      >
+        <QrCodeImage text={link} size={220} label={kShareQrLabel} />
       </Box>
-    );
-  }
+      <Typography
+        dir="ltr"
+        sx={{
+          ...vazirmatn({ fontSize: 12, color: AppColors.textPrimary }),
+          marginTop: 2,
+          textAlign: "center",
+          userSelect: "text",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {link}
+      </Typography>
+      <Box sx={{ display: "flex", gap: "10px", marginTop: "14px" }}>
+        <Button
+          variant="outlined"
+          startIcon={<ContentCopy sx={{ fontSize: 18 }} />}
+          onClick={() => void copy(link)}
+          sx={{ flex: 1, minHeight: 48 }}
+        >
+          {kCopyLabel}
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<ShareIcon sx={{ fontSize: 18 }} />}
+          onClick={() => void share(link)}
+          sx={{ flex: 1, minHeight: 48 }}
+        >
+          {kShareLabel}
+        </Button>
+      </Box>
+      <Button
+        variant="text"
+        fullWidth
+        disabled={resetting}
+        onClick={() => void reset()}
+        startIcon={resetting ? <CircularProgress size={16} thickness={2} aria-hidden /> : <Autorenew sx={{ fontSize: 18, color: kRed }} />}
+        sx={{ marginTop: "10px", minHeight: 44, ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed }) }}
+      >
+        {kResetLabel}
+      </Button>
+      <Box
+        sx={{
+          marginTop: "18px",
+          padding: "14px",
+          borderRadius: "16px",
+          bgcolor: "#E1F5EE",
+          display: "flex",
+          alignItems: "flex-start",
+          gap: "10px",
+        }}
+      >
+        <QrCodeScanner aria-hidden sx={{ fontSize: 22, color: kGreen, flexShrink: 0 }} />
+        {/* The box is light green in both themes, so its text keeps the light theme's colour. */}
+        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: lightPalette.textPrimary }), lineHeight: 1.7 }}>
+          {kScanHowTo}
+        </Typography>
+      </Box>
+    </Box>
+  );
 
   return (
     <SubtitledPageScaffold title={kFamilyShareTitle} subtitle={familyName} onClose={() => (nav.canPop() ? route.close() : undefined)}>
-      {body}
+      <PageStateView read={read} errorVariant="wifi" errorGap={70}>
+        {body}
+      </PageStateView>
     </SubtitledPageScaffold>
   );
 }

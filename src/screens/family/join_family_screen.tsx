@@ -19,6 +19,7 @@ import { FamilyApi, type JoinRequest } from "../../services/family_api";
 import { AppColors, kBrandGreen } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { usePageActions } from "../page_state";
 
 const kErrorColor = "#A32D2D";
 export const kShortMobileText = "شمارهی موبایل را کامل وارد کنید.";
@@ -88,19 +89,18 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
   const route = useRoute();
   const [mode, setMode] = useState<JoinMode>(kManagerMode);
   const [mobileText, setMobileText] = useState("");
-  const [submitting, setSubmitting] = useState(false);
+  const actions = usePageActions();
+  const submitting = actions.busy("send");
   const [errorText, setErrorText] = useState<string | null>(null);
   const [sentRequest, setSentRequest] = useState<JoinRequest | null>(null);
-  const [processingScan, setProcessingScan] = useState(false);
+  // Also stops the camera while a code is claimed.
+  const processingScan = actions.busy("claim");
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
-  // Read by the scan handler, which may run between renders.
-  const processingRef = useRef(false);
-  const submittingRef = useRef(false);
   const videoRef = useRef<HTMLVideoElement>(null);
   const [scanner] = useState(() => platform().qrScanner.controller());
 
-  const onScan = useEffectEvent(async (capture: QrCapture) => {
-    if (processingRef.current) return;
+  const onScan = useEffectEvent((capture: QrCapture) => {
+    if (actions.busy("claim")) return;
     const text = capture.barcodes[0]?.rawValue;
     if (!text) return;
     const token = extractInviteToken(text);
@@ -109,36 +109,39 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
       setErrorText(kInvalidCodeText);
       return;
     }
-    processingRef.current = true;
-    setProcessingScan(true);
     setErrorText(null);
-    await scanner.stop();
-    try {
-      await FamilyApi.claimInviteLink(accessToken, token);
-      if (!route.isActive()) return;
-      nav.showMessage(kJoinedText, 4000);
-      route.close(true);
-    } catch (e) {
-      if (!route.isActive()) return;
-      setErrorText(loadErrorText(e));
-      processingRef.current = false;
+    void actions.run(
+      "claim",
+      async () => {
+        await scanner.stop();
+        await FamilyApi.claimInviteLink(accessToken, token);
+      },
+      () => {
+        nav.showMessage(kJoinedText, 4000);
+        route.close(true);
+      },
       // Back to scanning brings the camera back, but only while the scanning mode is still chosen.
-      setProcessingScan(false);
-    }
+      { onError: (e) => setErrorText(loadErrorText(e)) },
+    );
   });
 
   // The camera runs only in the scanning form and never while a code is claimed.
   const sent = sentRequest !== null;
+  const { after } = actions;
   useEffect(() => {
     const video = videoRef.current;
     if (mode !== kScanMode || processingScan || sent || !video) return;
-    scanner
-      .start(video, (capture) => void onScan(capture))
-      .catch(() => {
-        if (route.isActive()) setCameraUnavailable(true);
-      });
+    const started = scanner
+      .start(video, (capture) => onScan(capture))
+      .then(
+        () => true,
+        () => false,
+      );
+    void after(started, (ok) => {
+      if (!ok) setCameraUnavailable(true);
+    });
     return () => void scanner.stop();
-  }, [mode, processingScan, sent, scanner, route]);
+  }, [mode, processingScan, sent, scanner, after]);
 
   const chooseMode = (value: JoinMode) => {
     setMode(value);
@@ -147,25 +150,17 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
     else void scanner.stop();
   };
 
-  const submitMobile = async () => {
-    if (submittingRef.current) return;
+  const submitMobile = () => {
+    if (submitting) return;
     const mobile = mobileText.trim();
     if (mobile.length < 10) {
       setErrorText(kShortMobileText);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
     setErrorText(null);
-    try {
-      const request = await FamilyApi.requestJoinByManagerMobile(accessToken, mobile);
-      if (route.isActive()) setSentRequest(request);
-    } catch (e) {
-      if (route.isActive()) setErrorText(loadErrorText(e));
-    } finally {
-      submittingRef.current = false;
-      if (route.isActive()) setSubmitting(false);
-    }
+    void actions.run("send", () => FamilyApi.requestJoinByManagerMobile(accessToken, mobile), setSentRequest, {
+      onError: (e) => setErrorText(loadErrorText(e)),
+    });
   };
 
   if (sentRequest) {
@@ -306,7 +301,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
               variant="contained"
               aria-label="ارسال درخواست"
               disabled={submitting}
-              onClick={() => void submitMobile()}
+              onClick={submitMobile}
               sx={{ marginBlockStart: "20px" }}
             >
               {submitting ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: "#FFFFFF" }} /> : "ارسال درخواست"}

@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { JoinRequestsScreen } from "./join_requests_screen";
@@ -23,15 +24,14 @@ const request = (id: string, requesterName: string | null, requesterMobile: stri
 const maryam = request("r1", "مریم", "+98 912 000 1111");
 const anonymous = request("r 2", null, null);
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     "GET /api/v1/families/f%201/join-requests": () => json(200, [maryam, anonymous]),
-  };
+  });
   for (const id of ["r1", "r%202", "r3"]) {
     for (const action of ["approve", "reject"]) answers[`POST /api/v1/join-requests/${id}/${action}`] = () => json(200, {});
   }
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
 });
 
 const posts = () =>

@@ -1,22 +1,20 @@
 // A family's pending join requests, which people sent with the manager's
 // mobile number, to approve or reject one by one. The page hands back whether
 // anything was decided, so the family page below reloads.
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
-import { actionErrorText } from "../../services/api_exception";
 import { FamilyApi, type JoinRequest } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { personInitial } from "../../utils/person_initial";
-import { CentredProgress, SubtitledPageScaffold } from "../../widgets/family_circle_parts";
-import { WifiOffErrorView } from "../../widgets/load_error_view";
+import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { useRouteLoad } from "../use_route_load";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kJoinRequestsTitle = "درخواستهای عضویت";
 export const kNoJoinRequestsText = "درخواستِ در انتظاری نیست.";
@@ -113,17 +111,10 @@ export interface JoinRequestsScreenProps {
 export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRequestsScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  const actions = usePageActions();
   // Whether anything was approved or rejected; read when the page closes.
   const changed = useRef(false);
-
-  const {
-    value: requests,
-    setValue: setRequests,
-    loading,
-    errorText,
-    reload: load,
-  } = useRouteLoad(() => FamilyApi.listFamilyJoinRequests(accessToken, familyId), [accessToken, familyId]);
+  const read = usePageRead(() => FamilyApi.listFamilyJoinRequests(accessToken, familyId), [accessToken, familyId]);
 
   const close = () => {
     if (nav.canPop()) route.close(changed.current);
@@ -131,45 +122,28 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
   // System Back hands back the same answer as the chevron.
   useBackHandler(close);
 
-  const setBusy = (id: string, busy: boolean) =>
-    setBusyIds((ids) => {
-      const next = new Set(ids);
-      if (busy) next.add(id);
-      else next.delete(id);
-      return next;
-    });
+  const decide = (request: JoinRequest, approve: boolean) =>
+    actions.run(
+      request.id,
+      async () => {
+        await (approve ? FamilyApi.approveJoinRequest : FamilyApi.rejectJoinRequest)(accessToken, request.id);
+        changed.current = true;
+      },
+      () => {
+        read.setData((list) => list.filter((r) => r.id !== request.id));
+        nav.showMessage(approve ? approvedText(request) : kRequestRejectedText);
+      },
+    );
 
-  const decide = async (request: JoinRequest, approve: boolean) => {
-    setBusy(request.id, true);
-    try {
-      await (approve ? FamilyApi.approveJoinRequest : FamilyApi.rejectJoinRequest)(accessToken, request.id);
-      changed.current = true;
-      if (!route.isActive()) return;
-      setRequests((list) => list?.filter((r) => r.id !== request.id) ?? list);
-      nav.showMessage(approve ? approvedText(request) : kRequestRejectedText);
-    } catch (e) {
-      if (route.isActive()) nav.showMessage(actionErrorText(e));
-    } finally {
-      if (route.isActive()) setBusy(request.id, false);
-    }
-  };
-
-  let body;
-  if (loading) {
-    body = <CentredProgress />;
-  } else if (errorText !== null) {
-    body = <WifiOffErrorView gap={70} message={errorText} onRetry={load} />;
-  } else if (requests === null || requests.length === 0) {
-    body = (
+  const body = (requests: readonly JoinRequest[]) =>
+    requests.length === 0 ? (
       <Box sx={{ padding: 3, display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
         <Box sx={{ height: 80 }} />
         <InboxOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
         <Typography sx={{ ...vazirmatn({ color: AppColors.textMuted }), marginTop: 1.5 }}>{kNoJoinRequestsText}</Typography>
       </Box>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={load}>
+    ) : (
+      <PullToRefresh onRefresh={read.refresh}>
         <Box
           component="ul"
           aria-label={kJoinRequestsTitle}
@@ -179,18 +153,19 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
             <RequestCard
               key={`${request.id}#${index}`}
               request={request}
-              busy={busyIds.has(request.id)}
+              busy={actions.busy(request.id)}
               onDecide={(approve) => void decide(request, approve)}
             />
           ))}
         </Box>
       </PullToRefresh>
     );
-  }
 
   return (
     <SubtitledPageScaffold title={kJoinRequestsTitle} subtitle={familyName} onClose={close}>
-      {body}
+      <PageStateView read={read} errorVariant="wifi" errorGap={70}>
+        {body}
+      </PageStateView>
     </SubtitledPageScaffold>
   );
 }

@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { FamilyMember } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { fullJalaliDateLabel } from "../../utils/jalali";
@@ -25,10 +26,9 @@ const memberJson = {
 };
 const member = (changes: Record<string, unknown> = {}) => FamilyMember.fromJson({ ...memberJson, ...changes });
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = { "PATCH /api/v1/families/f%201/members/u%201": () => json(200, {}) };
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  answers = answerBy({ "PATCH /api/v1/families/f%201/members/u%201": () => json(200, {}) });
 });
 
 const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body ?? "-"} ${r.headers?.Authorization ?? ""}`);

@@ -1,7 +1,7 @@
 // One member of a family as it was given: picture, name, role, mobile, birth
 // date and joining date, with call and SMS buttons; a manager may also change
 // the member's role, after which the page closes with true.
-import { useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -30,6 +30,7 @@ import { prettyIranMobile } from "../../utils/phone_utils";
 import { confirm } from "../../widgets/confirm_dialog";
 import { Ltr } from "../../widgets/ltr";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { usePageActions } from "../page_state";
 import { UserAvatar } from "../../widgets/user_avatar";
 
 export const kMemberDetailTitle = "عضو خانواده";
@@ -149,45 +150,44 @@ export interface MemberDetailScreenProps {
 export function MemberDetailScreen({ accessToken, familyId, member, canManageRoles }: MemberDetailScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [changingRole, setChangingRole] = useState(false);
-  // A second confirmed change cannot start while one is sent.
-  const sending = useRef(false);
+  const actions = usePageActions();
+  // Stays on after a change: the page is closing.
+  const changingRole = actions.busy("role");
 
-  const changeRole = async (role: AssignableRole) => {
-    if (sending.current) return;
-    sending.current = true;
-    setChangingRole(true);
-    try {
-      await FamilyApi.changeMemberRole(accessToken, familyId, role, member.userId);
-      if (!route.isActive()) return;
-      nav.showMessage(roleChangedText(member.name, role));
-      route.close(true);
-    } catch (e) {
-      if (!route.isActive()) return;
-      setChangingRole(false);
-      nav.showMessage(loadErrorText(e));
-    } finally {
-      sending.current = false;
-    }
-  };
+  const changeRole = (role: AssignableRole) =>
+    actions.run(
+      "role",
+      () => FamilyApi.changeMemberRole(accessToken, familyId, role, member.userId),
+      () => {
+        nav.showMessage(roleChangedText(member.name, role));
+        route.close(true);
+      },
+      { errorText: (e) => loadErrorText(e) },
+    );
 
-  const confirmChangeRole = async (role: AssignableRole) => {
-    const yes = await confirm(nav, {
-      title: "تغییر نقش",
-      text: roleChangeQuestion(member.name, role),
-      cancelLabel: "انصراف",
-      confirmLabel: "تأیید",
-    });
-    if (yes && route.isActive()) void changeRole(role);
-  };
+  const confirmChangeRole = (role: AssignableRole) =>
+    actions.after(
+      confirm(nav, {
+        title: "تغییر نقش",
+        text: roleChangeQuestion(member.name, role),
+        cancelLabel: "انصراف",
+        confirmLabel: "تأیید",
+      }),
+      (yes) => {
+        if (yes) void changeRole(role);
+      },
+    );
 
-  const dial = async (launch: (number: string) => Promise<boolean>, failedText: string) => {
-    try {
-      await launch(member.mobile);
-    } catch {
-      if (route.isActive()) nav.showMessage(failedText);
-    }
-  };
+  const dial = (launch: (number: string) => Promise<boolean>, failedText: string) =>
+    actions.after(
+      launch(member.mobile).then(
+        () => true,
+        () => false,
+      ),
+      (launched) => {
+        if (!launched) nav.showMessage(failedText);
+      },
+    );
 
   const choices = roleChangeChoices(member.role);
   const roleColor = memberRoleColor(member.role);

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { MyInvitationsScreen } from "./my_invitations_screen";
@@ -20,16 +21,15 @@ const invitation = (id: string, familyName: string | null, role: string, invited
 const rezaei = invitation("i1", "رضایی", "OBSERVER", "مریم");
 const karimi = invitation("i 2", "کریمی", "RECEIVER", null);
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     "GET /api/v1/invitations/me": () => json(200, [rezaei, karimi]),
     "POST /api/v1/invitations/i1/accept": () => json(200, {}),
     "POST /api/v1/invitations/i1/reject": () => json(200, {}),
     "POST /api/v1/invitations/i%202/accept": () => json(200, {}),
     "POST /api/v1/invitations/i%202/reject": () => json(200, {}),
-  };
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 });
 
 const posts = () =>

@@ -1,6 +1,5 @@
 // The invitations addressed to the signed-in person, to accept or decline one
 // by one. The notification list opens it with the invitation to highlight.
-import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -10,16 +9,14 @@ import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import MarkEmailReadOutlined from "@mui/icons-material/MarkEmailReadOutlined";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { actionErrorText } from "../../services/api_exception";
 import { FamilyApi, type MyInvitation } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { invitationRoleLabel } from "../../utils/family_roles";
-import { CentredProgress, SubtitledPageScaffold } from "../../widgets/family_circle_parts";
-import { WifiOffErrorView } from "../../widgets/load_error_view";
+import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { routeTable } from "../../services/route_table";
-import { useRouteLoad } from "../use_route_load";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kMyInvitationsTitle = "دعوتهای من";
 export const kNotificationsBellLabel = "اعلانها";
@@ -131,33 +128,18 @@ export interface MyInvitationsScreenProps {
 export function MyInvitationsScreen({ accessToken, highlightInvitationId = null }: MyInvitationsScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  const actions = usePageActions();
+  const read = usePageRead(() => FamilyApi.listMyInvitations(accessToken), [accessToken]);
 
-  const { value, setValue, loading, errorText, reload: load } = useRouteLoad(() => FamilyApi.listMyInvitations(accessToken), [accessToken]);
-  const invitations: readonly MyInvitation[] = value ?? [];
-
-  const setBusy = (id: string, busy: boolean) =>
-    setBusyIds((ids) => {
-      const next = new Set(ids);
-      if (busy) next.add(id);
-      else next.delete(id);
-      return next;
-    });
-
-  const answer = async (invitation: MyInvitation, accept: boolean) => {
-    setBusy(invitation.id, true);
-    try {
-      await (accept ? FamilyApi.acceptInvitation : FamilyApi.rejectInvitation)(accessToken, invitation.id);
-      if (!route.isActive()) return;
-      setValue((list) => list?.filter((i) => i.id !== invitation.id) ?? list);
-      setBusy(invitation.id, false);
-      if (accept) nav.showMessage(joinedFamilyText(invitation));
-    } catch (e) {
-      if (!route.isActive()) return;
-      setBusy(invitation.id, false);
-      nav.showMessage(actionErrorText(e));
-    }
-  };
+  const answer = (invitation: MyInvitation, accept: boolean) =>
+    actions.run(
+      invitation.id,
+      () => (accept ? FamilyApi.acceptInvitation : FamilyApi.rejectInvitation)(accessToken, invitation.id),
+      () => {
+        read.setData((list) => list.filter((i) => i.id !== invitation.id));
+        if (accept) nav.showMessage(joinedFamilyText(invitation));
+      },
+    );
 
   // Through the route table: the notification list opens this page too.
   const openNotifications = () => {
@@ -165,13 +147,8 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
     if (route) void nav.push(route);
   };
 
-  let body;
-  if (loading) {
-    body = <CentredProgress />;
-  } else if (errorText !== null) {
-    body = <WifiOffErrorView gap={80} message={errorText} onRetry={load} />;
-  } else if (invitations.length === 0) {
-    body = (
+  const body = (invitations: readonly MyInvitation[]) =>
+    invitations.length === 0 ? (
       <Box
         sx={{
           flex: 1,
@@ -186,10 +163,8 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
         <MarkEmailReadOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
         <Typography sx={{ ...vazirmatn({ color: AppColors.textMuted }), marginTop: 1.5 }}>{kNoInvitationsText}</Typography>
       </Box>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={load}>
+    ) : (
+      <PullToRefresh onRefresh={read.refresh}>
         <Box
           component="ul"
           aria-label={kMyInvitationsTitle}
@@ -201,7 +176,7 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
               key={`${invitation.id}#${index}`}
               invitation={invitation}
               highlighted={highlightInvitationId !== null && invitation.id === highlightInvitationId}
-              busy={busyIds.has(invitation.id)}
+              busy={actions.busy(invitation.id)}
               onAccept={() => void answer(invitation, true)}
               onReject={() => void answer(invitation, false)}
             />
@@ -209,7 +184,6 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
         </Box>
       </PullToRefresh>
     );
-  }
 
   return (
     <SubtitledPageScaffold
@@ -221,7 +195,9 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
       }
       onClose={() => (nav.canPop() ? route.close() : undefined)}
     >
-      {body}
+      <PageStateView read={read} errorVariant="wifi" errorGap={80}>
+        {body}
+      </PageStateView>
     </SubtitledPageScaffold>
   );
 }

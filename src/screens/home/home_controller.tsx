@@ -1,9 +1,11 @@
 // The home screen's state and actions, kept outside the view so that every
 // asynchronous step reads the current state instead of a render's snapshot.
-// Invariants: nothing is written once the page has left the stack; of two
-// overlapping loads of the families, or of one family's board, only the one
-// started last writes; the cache holds finished loads only, so a reload keeps
-// the older entry on screen until it is replaced.
+// Invariants (the page module's late-answer rule, through readRounds): nothing
+// is written once the page has left the stack; of two overlapping loads of the
+// families, or of one family's board, only the one started last writes; the
+// cache holds finished loads only, so a reload keeps the older entry on screen
+// until it is replaced. An SOS never waits on the network longer than its
+// position step allows.
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -13,7 +15,7 @@ import { isGranted, type PositionFix } from "../../platform/geolocation";
 import type { NavigatorState } from "../../platform/navigator";
 import { useRoute, type RouteHandle } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { actionErrorText, loadErrorText } from "../../services/api_exception";
+import { actionErrorText, isSettledRefusal, loadErrorText } from "../../services/api_exception";
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { LocationApi } from "../../services/location_api";
@@ -22,15 +24,19 @@ import { ProfileApi } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText } from "../../services/push_notification_service";
 import { SafetyApi } from "../../services/safety_api";
 import { confirm } from "../../widgets/confirm_dialog";
-import { _loadManagerData, _loadReceiverData, kEmptyFamilyHome, type _FamilyHome } from "./home_data";
+import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
+import { _loadManagerData, _loadReceiverData, kEmptyFamilyHome, type _FamilyHome } from "./home_data";
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
 export const kSosNoProfileText = "پروفایل تسوینی شما هنوز کامل نشده.";
 export const kNeedSentText = "درخواست شما ثبت شد.";
-/** The single position of an SOS is waited for this long at most. */
-export const kSosPositionLimitMs = 12_000;
+/**
+ * The position step of an SOS (the fix and its upload) is waited for this long
+ * at most; the SOS then goes out with whatever position the server has.
+ */
+export const kSosPositionLimitMs = 5_000;
 
 const kUrgentRed = "#A32D2D";
 
@@ -97,21 +103,37 @@ async function askFullScreenAlarm(nav: NavigatorState): Promise<boolean> {
   return (await nav.showDialog<boolean>({ build: () => <FullScreenAlarmDialog titleId={titleId} /> }, { labelledBy: titleId })) === true;
 }
 
+/** Waits for `step`, but no longer than `ms`; a step still running then goes on alone, its failure ignored. */
+async function atMost(step: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([step.catch(() => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class HomeController {
   #state: HomeState = kInitialState;
   readonly #listeners = new Set<() => void>();
-  #loadRound = 0;
-  readonly #familyRounds = new Map<string, number>();
+  readonly #rounds: ReadRounds;
   #runningFamilyLoads = 0;
+  /** The loads under way, so an SOS can wait for a board not yet read. */
+  readonly #loads = new Set<Promise<void>>();
+  /** The person's receiver id in each family, from the last load that found one; it outlasts a refresh. */
+  readonly #knownReceiverIds = new Map<string, string>();
   #fullScreenAlarmAsked = false;
-  /** When this screen last asked each cared-for person; the family board writes it. */
-  readonly checkinSentAt = new Map<string, Date>();
 
   constructor(
     readonly args: HomeArguments,
     private readonly nav: NavigatorState,
-    private readonly route: RouteHandle,
-  ) {}
+    route: RouteHandle,
+  ) {
+    this.#rounds = readRounds(() => route.isActive());
+  }
 
   get state(): HomeState {
     return this.#state;
@@ -124,9 +146,14 @@ export class HomeController {
 
   readonly snapshot = (): HomeState => this.#state;
 
+  /** Whether the page is still on the stack. */
+  get #shown(): boolean {
+    return this.#rounds.shown();
+  }
+
   /** One state change; dropped once the page has left the stack. */
   #set(patch: Partial<HomeState>): void {
-    if (!this.route.isActive()) return;
+    if (!this.#shown) return;
     this.#state = { ...this.#state, ...patch };
     for (const l of [...this.#listeners]) l();
   }
@@ -149,10 +176,19 @@ export class HomeController {
   // -------------------------------------------------------------------------
   // Loading
 
-  readonly _load = async (): Promise<void> => {
-    const round = ++this.#loadRound;
-    const newest = () => round === this.#loadRound && this.route.isActive();
-    this.#set({ loading: true, error: null });
+  /** Reads the families and the account; `keepShown` keeps the page on screen meanwhile (a pull to refresh). */
+  readonly _load = ({ keepShown = false }: { keepShown?: boolean } = {}): Promise<void> => this.#track(this.#loadFamilies(keepShown));
+
+  #track(load: Promise<void>): Promise<void> {
+    this.#loads.add(load);
+    void load.finally(() => this.#loads.delete(load));
+    return load;
+  }
+
+  async #loadFamilies(keepShown: boolean): Promise<void> {
+    if (!this.#shown) return;
+    const newest = this.#rounds.begin("families");
+    if (!keepShown || this.#state.families.length === 0) this.#set({ loading: true, error: null });
     let families: FamilySummary[];
     let myUserId: string;
     try {
@@ -168,15 +204,17 @@ export class HomeController {
     const selectedFamilyId = kept ? this.#state.selectedFamilyId : (families[0]?.id ?? null);
     this.#set({ families, myUserId, selectedFamilyId, loading: false });
     if (selectedFamilyId !== null) void this._loadFamily(selectedFamilyId);
-  };
+  }
 
-  readonly _loadFamily = async (familyId: string, { force = false }: { force?: boolean } = {}): Promise<void> => {
+  readonly _loadFamily = (familyId: string, { force = false }: { force?: boolean } = {}): Promise<void> =>
+    this.#track(this.#loadOneFamily(familyId, force));
+
+  async #loadOneFamily(familyId: string, force: boolean): Promise<void> {
     if (!force && this.#state.cache.has(familyId)) return;
     // A family that is gone (left or deleted) is not read again.
     const family = this.#state.families.find((f) => f.id === familyId);
     if (!family) return;
-    const round = (this.#familyRounds.get(familyId) ?? 0) + 1;
-    this.#familyRounds.set(familyId, round);
+    const newest = this.#rounds.begin(`family:${familyId}`);
     this.#runningFamilyLoads++;
     this.#set({ familyLoading: true });
     let entry: _FamilyHome;
@@ -193,14 +231,15 @@ export class HomeController {
     }
     this.#runningFamilyLoads--;
     const familyLoading = this.#runningFamilyLoads > 0;
-    if (this.#familyRounds.get(familyId) !== round) {
+    if (!newest()) {
       this.#set({ familyLoading });
       return;
     }
+    if (entry.myReceiverId !== null) this.#knownReceiverIds.set(familyId, entry.myReceiverId);
     const cache = new Map(this.#state.cache);
     cache.set(familyId, entry);
     this.#set({ cache, familyLoading });
-  };
+  }
 
   readonly _refresh = async (): Promise<void> => {
     const noted = this.#state.selectedFamilyId;
@@ -209,13 +248,14 @@ export class HomeController {
       cache.delete(noted);
       this.#set({ cache });
     }
-    await this._load();
+    await this._load({ keepShown: true });
     // Only a family that is still there and still shown.
     if (noted !== null && this.#state.selectedFamilyId === noted && this.family) await this._loadFamily(noted, { force: true });
   };
 
   /** Back in the foreground: the shown family is read again, unless a load runs. */
   readonly onResumed = (): void => {
+    if (!this.#shown) return;
     const id = this.#state.selectedFamilyId;
     if (id !== null && !this.#state.familyLoading) void this._loadFamily(id, { force: true });
   };
@@ -229,10 +269,10 @@ export class HomeController {
   readonly _checkFullScreenAlarmPermission = async (): Promise<void> => {
     if (this.#fullScreenAlarmAsked) return;
     if (await FullScreenAlarmPermission.isAllowed()) return;
-    if (!this.route.isActive() || this.#fullScreenAlarmAsked) return;
+    if (!this.#shown || this.#fullScreenAlarmAsked) return;
     this.#fullScreenAlarmAsked = true;
     if (!(await askFullScreenAlarm(this.nav))) return;
-    if ((await FullScreenAlarmPermission.openSettings()) === "blocked" && this.route.isActive())
+    if ((await FullScreenAlarmPermission.openSettings()) === "blocked" && this.#shown)
       this.nav.showMessage(kNotificationsBlockedText, 8000);
   };
 
@@ -247,7 +287,32 @@ export class HomeController {
   }
 
   #message(text: string): void {
-    if (this.route.isActive()) this.nav.showMessage(text);
+    if (this.#shown) this.nav.showMessage(text);
+  }
+
+  /**
+   * Answers the person's pending check-in: the one the board holds, or, when
+   * there is none or the server refuses it as answered, expired or gone, the
+   * pending one read again (a new request when none is pending).
+   */
+  async #answerCheckin(receiverId: string, heldRequestId: string | null, code: CheckinAnswer, sosIncidentId?: string): Promise<void> {
+    const options = sosIncidentId === undefined ? undefined : { sosIncidentId };
+    if (heldRequestId !== null) {
+      try {
+        await CheckinApi.respondToCheckin(this.#token, heldRequestId, code, options);
+        return;
+      } catch (error) {
+        if (!isSettledRefusal(error)) throw error;
+      }
+    }
+    const pending =
+      heldRequestId === null
+        ? null
+        : (await CheckinApi.listCheckinRequests(this.#token, receiverId)).find(
+            (r) => r.requestStatus === "PENDING" && r.id !== heldRequestId,
+          );
+    const requestId = pending?.id ?? (await CheckinApi.sendCheckinRequest(this.#token, receiverId)).id;
+    await CheckinApi.respondToCheckin(this.#token, requestId, code, options);
   }
 
   // -------------------------------------------------------------------------
@@ -271,9 +336,8 @@ export class HomeController {
     }
     this.#set({ moodSubmitting: true });
     try {
-      const requestId = entry?.pendingCheckinRequestId ?? (await CheckinApi.sendCheckinRequest(this.#token, receiverId)).id;
-      await CheckinApi.respondToCheckin(this.#token, requestId, code);
-      if (!this.route.isActive()) return;
+      await this.#answerCheckin(receiverId, entry?.pendingCheckinRequestId ?? null, code);
+      if (!this.#shown) return;
       this.#message(kMoodSavedText);
       await this.#reloadAfterAction(familyId);
     } catch (error) {
@@ -290,7 +354,7 @@ export class HomeController {
       cancelLabel: "هنوز نه",
       confirmLabel: "بله، مصرف شد",
     });
-    if (yes && this.route.isActive()) await this._takeDose(doseId);
+    if (yes && this.#shown) await this._takeDose(doseId);
   };
 
   readonly _takeDose = async (doseId: string): Promise<void> => {
@@ -299,7 +363,7 @@ export class HomeController {
     this.#set({ takingDoseIds: new Set([...this.#state.takingDoseIds, doseId]) });
     try {
       await MeOverviewApi.takeMyDose(this.#token, doseId);
-      if (!this.route.isActive()) return;
+      if (!this.#shown) return;
       await this.#reloadAfterAction(familyId);
     } catch (error) {
       this.#message(actionErrorText(error));
@@ -330,11 +394,38 @@ export class HomeController {
     }
   };
 
+  /** The fix and its upload; the family's alarm shows this position, so it goes out before the SOS. */
+  async #sharePosition(receiverId: string): Promise<void> {
+    const position = await this._currentPosition();
+    if (!position) return;
+    await LocationApi.submitLocation(this.#token, receiverId, new Date(), position.accuracy, position.latitude, position.longitude);
+  }
+
+  /**
+   * The person's receiver id in the selected family: the shown board's, or
+   * while the board is being read again the one last known, or, before any
+   * board was read, the one the running load finds (waited for a short while).
+   */
+  async #sosReceiverId(familyId: string | null): Promise<string | null> {
+    if (familyId === null) return null;
+    // Read anew after each wait: a load may have stored the entry meanwhile.
+    const shownEntry = (): _FamilyHome | null => this.entry;
+    const now = shownEntry();
+    if (now) return now.myReceiverId;
+    const known = this.#knownReceiverIds.get(familyId);
+    if (known !== undefined) return known;
+    const until = Date.now() + kSosPositionLimitMs;
+    while (!shownEntry() && this.#loads.size > 0 && Date.now() < until) {
+      await atMost(Promise.allSettled([...this.#loads]), until - Date.now());
+    }
+    return shownEntry()?.myReceiverId ?? this.#knownReceiverIds.get(familyId) ?? null;
+  }
+
   readonly _sendSos = async (): Promise<void> => {
     if (this.#state.sosSending) return;
     const familyId = this.#state.selectedFamilyId;
+    const receiverId = await this.#sosReceiverId(familyId);
     const entry = this.entry;
-    const receiverId = entry?.myReceiverId ?? null;
     if (receiverId === null) {
       this.#message(kSosNoProfileText);
       return;
@@ -346,21 +437,11 @@ export class HomeController {
       confirmLabel: "بله، ارسال کن",
       confirmColor: kUrgentRed,
     });
-    if (!yes || this.#state.sosSending || !this.route.isActive()) return;
+    if (!yes || this.#state.sosSending || !this.#shown) return;
     this.#set({ sosSending: true });
     try {
-      const position = await this._currentPosition();
-      if (position) {
-        // The family's alarm shows this position, so it goes out before the SOS.
-        await LocationApi.submitLocation(
-          this.#token,
-          receiverId,
-          new Date(),
-          position.accuracy,
-          position.latitude,
-          position.longitude,
-        ).catch(() => undefined);
-      }
+      // A stalled fix or upload must not hold the SOS back.
+      await atMost(this.#sharePosition(receiverId), kSosPositionLimitMs);
       let incidentId: string;
       try {
         incidentId = await SafetyApi.sendSos(this.#token, receiverId);
@@ -369,16 +450,15 @@ export class HomeController {
         return;
       }
       try {
-        const requestId = entry?.pendingCheckinRequestId ?? (await CheckinApi.sendCheckinRequest(this.#token, receiverId)).id;
-        await CheckinApi.respondToCheckin(this.#token, requestId, "EMERGENCY", { sosIncidentId: incidentId });
+        await this.#answerCheckin(receiverId, entry?.pendingCheckinRequestId ?? null, "EMERGENCY", incidentId);
       } catch {
         // The SOS is out; the check-in answer only completes the picture.
       }
-      if (!this.route.isActive()) return;
+      if (!this.#shown) return;
       this.nav.showMessage(kSosSentText);
       const token = this.#token;
       await this.nav.push(routes.sosActive({ accessToken: token, receiverId, incidentId }));
-      if (!this.route.isActive()) return;
+      if (!this.#shown) return;
       await this.#reloadAfterAction(familyId);
     } finally {
       this.#set({ sosSending: false });

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
 import { _loadManagerData, _loadReceiverData } from "./home_data";
 
 const fake = () => platform() as FakePlatform;
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let routes: Record<string, Answer>;
+let routes: Answers;
 beforeEach(() => {
-  routes = {};
-  fake().http.handler = (req) => (routes[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  routes = answerBy({});
 });
 
 function person(receiverId: string, report: Record<string, unknown>) {

@@ -15,7 +15,6 @@ import { kEmptyFamilyHome, type _FamilyHome } from "./home_data";
 import {
   checkinLine,
   createFamilyBoardMemory,
-  elapsedLabel,
   HomeFamilyBoard,
   medLine,
   type FamilyBoardMemory,
@@ -190,19 +189,6 @@ describe("line labels", () => {
     ["some left", { todayTotal: 3, remaining: 2, missed: 0 }, "2 باقیمانده", "#BA7517"],
   ])("medication: %s", (_name, summary, label, color) => {
     expect(medLine(summary)).toEqual({ label, color });
-  });
-
-  const now = new Date(2025, 2, 10, 12, 0, 0);
-  const ago = (ms: number) => new Date(now.getTime() - ms);
-  it.each([
-    ["59 minutes", ago(59 * 60_000), "59 دقیقه پیش"],
-    ["59 minutes 59 seconds", ago(60 * 60_000 - 1000), "59 دقیقه پیش"],
-    ["60 minutes", ago(60 * 60_000), "1 ساعت پیش"],
-    ["23 h 59 min", ago((23 * 60 + 59) * 60_000), "23 ساعت پیش"],
-    ["24 hours", ago(24 * 3_600_000), "1 روز پیش"],
-    ["a time ahead of the clock", new Date(now.getTime() + 5 * 60_000), "0 دقیقه پیش"],
-  ])("elapsed %s", (_name, time, label) => {
-    expect(elapsedLabel(time, now)).toBe(label);
   });
 });
 

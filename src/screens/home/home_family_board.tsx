@@ -23,23 +23,25 @@ import Person from "@mui/icons-material/Person";
 import PersonAddAltOutlined from "@mui/icons-material/PersonAddAltOutlined";
 import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
 import TaskAltOutlined from "@mui/icons-material/TaskAltOutlined";
-import WifiOff from "@mui/icons-material/WifiOff";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { actionErrorText, ApiException } from "../../services/api_exception";
+import { useNavigator } from "../../platform/navigator_view";
+import { loadErrorText } from "../../services/api_exception";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import { CheckinApi } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
 import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrgent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
 import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
+import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
 import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
-import type { _FamilyHome } from "./home_data";
+import { usePageActions, type PageActions } from "../page_state";
 import { routes } from "../routes";
+import type { _FamilyHome } from "./home_data";
 
 // ---------------------------------------------------------------------------
 // Texts and colours
@@ -67,7 +69,6 @@ export const kCheckinSentLabel = "احوالپرسی ارسال شد";
 export const kCheckinSentMessage = "احوالپرسی ارسال شد.";
 export const kTakeText = "برداشتن";
 const kTakeFailedText = "انجام نشد. دوباره تلاش کنید.";
-const kRetryText = "تلاش دوباره";
 
 /** A check-in request sent from this board disables its button for this long. */
 export const kCheckinCooldownMs = 300_000;
@@ -77,41 +78,30 @@ export interface LabelAndColor {
   readonly color: string;
 }
 
+/** A line tone's colour, read at each draw: the muted one follows the theme. */
+function toneColor(tone: LineTone): string {
+  switch (tone) {
+    case "urgent":
+      return kSeverityUrgent;
+    case "attention":
+      return kSeverityAttention;
+    case "good":
+      return kSeverityGood;
+    default:
+      return AppColors.textMuted;
+  }
+}
+
 /** The check-in line of a person's card, from the overview's check-in status. */
 export function checkinLine(status: string): LabelAndColor {
-  switch (status) {
-    case "NO_RESPONSE":
-      return { label: "بدون پاسخ", color: kSeverityUrgent };
-    case "CRISIS":
-      return { label: "اضطراری", color: kSeverityUrgent };
-    case "BAD":
-      return { label: "بد", color: kSeverityUrgent };
-    case "MEDIUM":
-      return { label: "متوسط", color: kSeverityAttention };
-    case "GOOD":
-      return { label: "خوب", color: kSeverityGood };
-    case "NOT_SCHEDULED":
-      return { label: "زمانبندینشده", color: AppColors.textMuted };
-    default:
-      return { label: "نامشخص", color: AppColors.textMuted };
-  }
+  const { tone, label } = checkinTone(status);
+  return { label, color: toneColor(tone) };
 }
 
 /** The medication line of a person's card, from today's doses. */
 export function medLine(m: Pick<MedicationSummary, "todayTotal" | "remaining" | "missed">): LabelAndColor {
-  if (m.missed > 0) return { label: "مصرف نشده", color: kSeverityUrgent };
-  if (m.todayTotal === 0) return { label: "دارویی ندارد", color: AppColors.textMuted };
-  if (m.remaining <= 0) return { label: "کامل", color: kSeverityGood };
-  return { label: `${m.remaining} باقیمانده`, color: kSeverityAttention };
-}
-
-/** Time since `time` in whole minutes, hours or days; a time ahead of the clock counts as just now. */
-export function elapsedLabel(time: Date, now: Date = new Date()): string {
-  const minutes = Math.max(0, Math.floor((now.getTime() - time.getTime()) / 60_000));
-  if (minutes < 60) return `${minutes} دقیقه پیش`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours} ساعت پیش`;
-  return `${Math.floor(hours / 24)} روز پیش`;
+  const { tone, label } = medicationTone(m);
+  return { label, color: toneColor(tone) };
 }
 
 const kPriorityWords: Readonly<Record<string, string>> = { URGENT: "فوری", HIGH: "بالا" };
@@ -122,28 +112,13 @@ const kPriorityWords: Readonly<Record<string, string>> = { URGENT: "فوری", H
 export interface FamilyBoardState {
   /** When this board last asked each cared-for person (receiver id) for a check-in. */
   readonly checkinSentAt: ReadonlyMap<string, Date>;
-  /** Receiver ids whose check-in request is under way. */
-  readonly sendingCheckin: ReadonlySet<string>;
-  /** Task and need ids whose take is under way. */
-  readonly takingIds: ReadonlySet<string>;
 }
 
 export type FamilyBoardMemory = ValueNotifier<FamilyBoardState>;
 
-/** One per home screen, so sent check-ins and running actions outlast a reload of the board. */
+/** One per home screen, so sent check-ins outlast a reload of the board. */
 export function createFamilyBoardMemory(): FamilyBoardMemory {
-  return new ValueNotifier<FamilyBoardState>({ checkinSentAt: new Map(), sendingCheckin: new Set(), takingIds: new Set() });
-}
-
-function changeMemory(memory: FamilyBoardMemory, change: (s: FamilyBoardState) => FamilyBoardState): void {
-  memory.value = change(memory.value);
-}
-
-function withMember(set: ReadonlySet<string>, id: string, present: boolean): ReadonlySet<string> {
-  const next = new Set(set);
-  if (present) next.add(id);
-  else next.delete(id);
-  return next;
+  return new ValueNotifier<FamilyBoardState>({ checkinSentAt: new Map() });
 }
 
 // ---------------------------------------------------------------------------
@@ -185,12 +160,15 @@ export interface HomeFamilyBoardProps {
   readonly onOpenTasksTab: () => void;
   /** The home screen's memory; without one the board keeps its own, lost when it unmounts. */
   readonly memory?: FamilyBoardMemory;
+  /** The home screen's actions, so running ones outlast a reload of the board; without them the board runs its own. */
+  readonly actions?: PageActions;
 }
 
 export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
   const { accessToken, home, familyLoading, onOpenTasksTab } = props;
   const nav = useNavigator();
-  const route = useRoute();
+  const ownActions = usePageActions();
+  const actions = props.actions ?? ownActions;
   const [ownMemory] = useState(createFamilyBoardMemory);
   const memory = props.memory ?? ownMemory;
   const state = useNotifier(memory);
@@ -203,8 +181,6 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
   const overview = home?.overview;
   const nameFor = useMemo(() => receiverNames(overview ?? []), [overview]);
 
-  const update = (change: (s: FamilyBoardState) => FamilyBoardState) => changeMemory(memory, change);
-
   const reloadSelected = async () => {
     const id = latest.current.family?.id;
     if (!id) return;
@@ -215,49 +191,45 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     }
   };
 
-  const _sendCheckin = async (person: TesvinOverview) => {
+  const _sendCheckin = (person: TesvinOverview) => {
     const id = person.receiverId;
-    if (memory.value.sendingCheckin.has(id)) return;
-    const ok = await confirm(nav, {
+    const key = `checkin:${id}`;
+    if (actions.busy(key)) return;
+    const asked = confirm(nav, {
       title: kCheckinText,
       text: "برای " + person.displayName + " یک یادآوریِ احوالپرسی فرستاده شود؟",
       cancelLabel: "انصراف",
       confirmLabel: "ارسال",
     });
-    if (!ok || !route.isActive() || memory.value.sendingCheckin.has(id)) return;
-    update((s) => ({ ...s, sendingCheckin: withMember(s.sendingCheckin, id, true) }));
-    try {
-      await CheckinApi.sendCheckinRequest(accessToken, id);
-      if (!route.isActive()) return;
-      update((s) => ({ ...s, checkinSentAt: new Map(s.checkinSentAt).set(id, new Date()) }));
-      nav.showMessage(kCheckinSentMessage);
-    } catch (error) {
-      if (route.isActive()) nav.showMessage(actionErrorText(error));
-    } finally {
-      update((s) => ({ ...s, sendingCheckin: withMember(s.sendingCheckin, id, false) }));
-    }
+    void actions.after(asked, (ok) => {
+      if (!ok) return;
+      void actions.run(
+        key,
+        () => CheckinApi.sendCheckinRequest(accessToken, id),
+        () => {
+          memory.value = { checkinSentAt: new Map(memory.value.checkinSentAt).set(id, new Date()) };
+          nav.showMessage(kCheckinSentMessage);
+        },
+      );
+    });
   };
 
   /** Takes one task or need for the signed-in person; `take` does the server steps. */
-  const runTake = async (id: string, take: (userId: string) => Promise<unknown>, doneText: string) => {
+  const runTake = (id: string, take: (userId: string) => Promise<unknown>, doneText: string) => {
     const userId = latest.current.myUserId;
     // A claim is never sent without the person's id.
-    if (!userId || memory.value.takingIds.has(id)) return;
-    update((s) => ({ ...s, takingIds: withMember(s.takingIds, id, true) }));
-    try {
-      try {
-        await take(userId);
-      } catch (error) {
-        // Left unreloaded: an assignment that went through shows at the next load.
-        if (route.isActive()) nav.showMessage(error instanceof ApiException ? error.detail : kTakeFailedText);
-        return;
-      }
-      if (!route.isActive()) return;
-      nav.showMessage(doneText);
-      await reloadSelected();
-    } finally {
-      update((s) => ({ ...s, takingIds: withMember(s.takingIds, id, false) }));
-    }
+    if (!userId) return;
+    void actions.run(
+      `take:${id}`,
+      () => take(userId),
+      // The row stays busy until the reload has ended.
+      () => {
+        nav.showMessage(doneText);
+        return reloadSelected();
+      },
+      // Left unreloaded: an assignment that went through shows at the next load.
+      { errorText: (error) => loadErrorText(error, kTakeFailedText) },
+    );
   };
 
   const _takeTask = (task: CareTask) =>
@@ -280,72 +252,63 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
       "درخواست به کارِ شما تبدیل شد.",
     );
 
-  const _openFamilyDetail = async () => {
+  const _openFamilyDetail = () => {
     const selected = latest.current.family;
     if (!selected) return;
-    await nav.push(
-      routes.familyDetail({
-        accessToken,
-        familyId: selected.id,
-        familyName: selected.name,
-        avatarType: selected.familyAvatarType,
-        avatarValue: selected.familyAvatarValue,
-        role: selected.role,
-      }),
-    );
+    const page = routes.familyDetail({
+      accessToken,
+      familyId: selected.id,
+      familyName: selected.name,
+      avatarType: selected.familyAvatarType,
+      avatarValue: selected.familyAvatarValue,
+      role: selected.role,
+    });
     // Whatever it answers: a leave or delete there shows here too.
-    if (!route.isActive()) return;
-    try {
-      await latest.current.onRefresh();
-    } catch {
-      // The home screen shows its own load failures.
-    }
+    void actions.after(nav.push(page), () => {
+      latest.current.onRefresh().catch(() => {
+        // The home screen shows its own load failures.
+      });
+    });
   };
 
-  const _openAddMembers = async () => {
+  const _openReceiverDetail = (person: TesvinOverview) => {
+    const selected = latest.current.family;
+    if (!selected) return;
+    // One page at a time: a second tap while the members are read opens nothing more.
+    void actions.run(
+      "open-receiver",
+      () =>
+        FamilyApi.listMembers(accessToken, selected.id).then(
+          (all) => all.filter((m) => m.role !== "RECEIVER"),
+          // The page opens all the same; it only names fewer senders.
+          (): FamilyMember[] => [],
+        ),
+      (members) => {
+        const page = routes.receiverDetail({
+          accessToken,
+          familyId: selected.id,
+          overview: person,
+          members,
+          myUserId: latest.current.myUserId ?? "",
+          canSeeOverview: selected.role === "MANAGER" || selected.role === "OBSERVER",
+        });
+        // Whatever the page changed, the board reads that family again.
+        void actions.after(nav.push(page), () => void latest.current.onReloadFamily(selected.id).catch(() => undefined));
+      },
+    );
+  };
+
+  const _openAddMembers = () => {
     const selected = latest.current.family;
     if (!selected) return;
     const { id, name } = selected;
-    await nav.push(routes.addFamilyMembers({ accessToken, familyId: id, familyName: name }));
     // Whatever the page answers: it never reports that it invited someone.
-    if (!route.isActive()) return;
-    try {
-      await latest.current.onRefresh();
-    } catch {
-      // The home screen shows its own load failures.
-    }
+    void actions.after(nav.push(routes.addFamilyMembers({ accessToken, familyId: id, familyName: name })), () => {
+      latest.current.onRefresh().catch(() => {
+        // The home screen shows its own load failures.
+      });
+    });
   };
-
-  // One page at a time: a second tap while the members are read opens nothing more.
-  const openingDetail = useRef(false);
-  const _openReceiverDetail = async (person: TesvinOverview) => {
-    const selected = latest.current.family;
-    if (!selected || openingDetail.current) return;
-    openingDetail.current = true;
-    let members: FamilyMember[] = [];
-    try {
-      members = (await FamilyApi.listMembers(accessToken, selected.id)).filter((m) => m.role !== "RECEIVER");
-    } catch {
-      // The page opens all the same; it only names fewer senders.
-    } finally {
-      openingDetail.current = false;
-    }
-    if (!route.isActive()) return;
-    await nav.push(
-      routes.receiverDetail({
-        accessToken,
-        familyId: selected.id,
-        overview: person,
-        members,
-        myUserId: latest.current.myUserId ?? "",
-        canSeeOverview: selected.role === "MANAGER" || selected.role === "OBSERVER",
-      }),
-    );
-    // Whatever the page changed, the board reads that family again.
-    if (route.isActive()) await latest.current.onReloadFamily(selected.id).catch(() => undefined);
-  };
-
-  // The family detail screen is not part of the application yet; its tap stays inert until it arrives.
 
   if (!home || (familyLoading && home.overview.length === 0 && !home.error)) {
     return (
@@ -355,7 +318,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     );
   }
   if (home.error && home.overview.length === 0) {
-    return <BoardErrorView message={kFamilyStatusErrorText} onRetry={() => void reloadSelected()} />;
+    return <WifiOffErrorView gap={0} message={kFamilyStatusErrorText} onRetry={() => void reloadSelected()} />;
   }
 
   // The cooldown is judged when the board is built; no timer runs.
@@ -366,7 +329,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <StatusRow overview={home.overview} onOpen={() => void _openFamilyDetail()} />
+      <StatusRow overview={home.overview} onOpen={_openFamilyDetail} />
       <SectionLabel title="تسوینها" />
       {home.overview.length === 0 ? (
         <EmptyCard text={kNoReceiverText} />
@@ -378,9 +341,9 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
               key={person.receiverId}
               person={person}
               recentlySent={sentAt !== undefined && Math.abs(now - sentAt.getTime()) < kCheckinCooldownMs}
-              sending={state.sendingCheckin.has(person.receiverId)}
-              onSendCheckin={() => void _sendCheckin(person)}
-              onOpen={() => void _openReceiverDetail(person)}
+              sending={actions.busy(`checkin:${person.receiverId}`)}
+              onSendCheckin={() => _sendCheckin(person)}
+              onOpen={() => _openReceiverDetail(person)}
             />
           );
         })
@@ -394,8 +357,8 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
               title={need.title}
               priority={need.priority}
               receiverName={nameFor(need.receiverId)}
-              taking={state.takingIds.has(need.id)}
-              onTake={() => void _takeNeed(need)}
+              taking={actions.busy(`take:${need.id}`)}
+              onTake={() => _takeNeed(need)}
             />
           ))}
           {unassigned.map((task) => (
@@ -405,8 +368,8 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
               title={task.title}
               priority={task.priority}
               receiverName={nameFor(task.receiverId)}
-              taking={state.takingIds.has(task.id)}
-              onTake={() => void _takeTask(task)}
+              taking={actions.busy(`take:${task.id}`)}
+              onTake={() => _takeTask(task)}
             />
           ))}
         </UnassignedCard>
@@ -415,7 +378,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
       {home.companionName !== null && (
         <CompanionCard name={home.companionName} lastReportAt={home.lastCompanionReportAt} needsAttention={home.companionNeedsAttention} />
       )}
-      {home.pendingInvitationCount > 0 && <RequestsCard count={home.pendingInvitationCount} onTap={() => void _openAddMembers()} />}
+      {home.pendingInvitationCount > 0 && <RequestsCard count={home.pendingInvitationCount} onTap={_openAddMembers} />}
     </Box>
   );
 }
@@ -447,18 +410,6 @@ function IconBadge({ icon, color, background }: { icon: ReactNode; color: string
       }}
     >
       {icon}
-    </Box>
-  );
-}
-
-function BoardErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, textAlign: "center" }}>
-      <WifiOff aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
-      <Typography sx={vazirmatn({ fontSize: 14.5, color: AppColors.textPrimary })}>{message}</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160 }}>
-        {kRetryText}
-      </Button>
     </Box>
   );
 }

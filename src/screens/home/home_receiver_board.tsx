@@ -28,7 +28,7 @@ import type { CheckinAnswer } from "../../services/checkin_api";
 import type { MyDoseItem, MyTaskItem } from "../../services/overview_api";
 import { AppColors, kBrandGreen, kSeverityAttention, kSeverityUrgent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { calendarDaysBetween } from "../../utils/iso_date";
+import { doseChip, doseFrequency, doseGroups, moodLabel, taskDueLabel } from "../../utils/home_board";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import type { _FamilyHome } from "./home_data";
 
@@ -43,24 +43,11 @@ interface MoodOption {
 }
 
 export const kMoodOptions: readonly MoodOption[] = [
-  { code: "EMERGENCY", label: "اضطراری", color: kSeverityUrgent, icon: AlarmOutlined },
-  { code: "BAD", label: "بد", color: kSeverityUrgent, icon: SentimentVeryDissatisfiedOutlined },
-  { code: "NORMAL", label: "معمولی", color: kSeverityAttention, icon: SentimentNeutralOutlined },
-  { code: "GOOD", label: "خوب", color: kBrandGreen, icon: SentimentSatisfiedAltOutlined },
+  { code: "EMERGENCY", label: moodLabel("EMERGENCY"), color: kSeverityUrgent, icon: AlarmOutlined },
+  { code: "BAD", label: moodLabel("BAD"), color: kSeverityUrgent, icon: SentimentVeryDissatisfiedOutlined },
+  { code: "NORMAL", label: moodLabel("NORMAL"), color: kSeverityAttention, icon: SentimentNeutralOutlined },
+  { code: "GOOD", label: moodLabel("GOOD"), color: kBrandGreen, icon: SentimentSatisfiedAltOutlined },
 ];
-
-export function _moodLabel(code: string): string {
-  return kMoodOptions.find((m) => m.code === code)?.label ?? code;
-}
-
-const kMealLabels: Readonly<Record<string, string>> = {
-  BEFORE_BREAKFAST: "قبل از صبحانه",
-  AFTER_BREAKFAST: "بعد از صبحانه",
-  BEFORE_LUNCH: "قبل از ناهار",
-  AFTER_LUNCH: "بعد از ناهار",
-  BEFORE_DINNER: "قبل از شام",
-  AFTER_DINNER: "بعد از شام",
-};
 
 export const kNoProfileSubtitle = "پروفایل تسوینی شما هنوز توسط مدیر خانواده کامل نشده.";
 export const kAskMoodSubtitle = "لطفاً وضعیت حال خودت را مشخص کن";
@@ -68,59 +55,11 @@ export const kNoDoseText = "دارویی برای امروز ثبت نشده.";
 export const kNoTaskText = "کاری نداری.";
 
 // ---------------------------------------------------------------------------
-// Pure rules
-
-/** Doses by medication, in the order each medication first appears; each group keeps the list's order. */
-export function doseGroups(doses: readonly MyDoseItem[]): MyDoseItem[][] {
-  const groups = new Map<string, MyDoseItem[]>();
-  for (const d of doses) {
-    const group = groups.get(d.medicationId);
-    if (group) group.push(d);
-    else groups.set(d.medicationId, [d]);
-  }
-  return [...groups.values()];
-}
-
-export function doseFrequency(group: readonly MyDoseItem[]): string {
-  const times = group.length === 1 ? "روزی ۱ بار" : "روزی " + group.length + " بار";
-  const meals = [...new Set(group.flatMap((d) => (d.relativeToMeal ? [kMealLabels[d.relativeToMeal] ?? d.relativeToMeal] : [])))];
-  return meals.length ? times + "  •  " + meals.join(" و ") : times;
-}
-
-export type DoseChip =
-  | { readonly kind: "taken" }
-  | { readonly kind: "busy" }
-  | { readonly kind: "pending"; readonly doseId: string }
-  | { readonly kind: "missed" }
-  | { readonly kind: "skipped" };
-
-export function doseChip(group: readonly MyDoseItem[], takingDoseIds: ReadonlySet<string>): DoseChip {
-  const pending = group.find((d) => d.status === "PENDING");
-  if (!pending && group.some((d) => d.status === "TAKEN")) return { kind: "taken" };
-  if (pending) return group.some((d) => takingDoseIds.has(d.doseId)) ? { kind: "busy" } : { kind: "pending", doseId: pending.doseId };
-  if (group.some((d) => d.status === "MISSED")) return { kind: "missed" };
-  return { kind: "skipped" };
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-export function _taskDue(task: Pick<MyTaskItem, "dueAt">, now: Date = new Date()): string {
-  const due = task.dueAt;
-  if (!due) return "بدون مهلت";
-  const days = calendarDaysBetween(now, due);
-  if (days === 0) return "امروز، " + two(due.getHours()) + ":" + two(due.getMinutes());
-  if (days === 1) return "تا فردا";
-  if (days < 0) return "گذشته";
-  return days + " روز دیگر";
-}
-
-// ---------------------------------------------------------------------------
 // The board
 
 export interface ReceiverBoardProps {
   /** The selected family's last finished load; none before the first. */
   readonly home: _FamilyHome | null;
-  readonly familyLoading: boolean;
   readonly moodSubmitting: boolean;
   readonly takingDoseIds: ReadonlySet<string>;
   readonly sosSending: boolean;
@@ -131,24 +70,29 @@ export interface ReceiverBoardProps {
   readonly onAddNeed: () => void;
 }
 
-/** `_receiverBody`. A failed load is not shown: the cards show the entry's empty values. */
+/**
+ * `_receiverBody`. A failed load is not shown: the cards show the entry's empty
+ * values. While a load runs the last entry stays; before the first one a
+ * spinner stands in for the cards. The SOS button is there throughout.
+ */
 export function ReceiverBoard(props: ReceiverBoardProps) {
-  const { home, familyLoading } = props;
-  if (!home || (familyLoading && home.myDoses.length === 0 && home.myTasks.length === 0 && !home.error)) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 6 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  }
+  const { home } = props;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <MoodCard home={home} submitting={props.moodSubmitting} onMood={props.onMood} />
-      <DosesCard doses={home.myDoses} takingDoseIds={props.takingDoseIds} onTakeDose={props.onTakeDose} />
-      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5, alignItems: "stretch" }}>
-        <MyTasksCard tasks={home.myTasks} onOpen={props.onOpenTasks} />
-        <NeedCard onAddNeed={props.onAddNeed} />
-      </Box>
+      {home ? (
+        <>
+          <MoodCard home={home} submitting={props.moodSubmitting} onMood={props.onMood} />
+          <DosesCard doses={home.myDoses} takingDoseIds={props.takingDoseIds} onTakeDose={props.onTakeDose} />
+          <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5, alignItems: "stretch" }}>
+            <MyTasksCard tasks={home.myTasks} onOpen={props.onOpenTasks} />
+            <NeedCard onAddNeed={props.onAddNeed} />
+          </Box>
+        </>
+      ) : (
+        <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 6 }}>
+          <CircularProgress aria-label="در حال بارگذاری" />
+        </Box>
+      )}
       <EmergencyButton sending={props.sosSending} onSos={props.onSos} />
     </Box>
   );
@@ -192,7 +136,7 @@ function MoodCard({ home, submitting, onMood }: { home: _FamilyHome; submitting:
   let subtitle: string;
   if (!hasProfile) subtitle = kNoProfileSubtitle;
   else if (today === null) subtitle = kAskMoodSubtitle;
-  else subtitle = "امروز ثبت کردی: " + _moodLabel(today) + " — میتوانی دوباره بهروزش کنی";
+  else subtitle = "امروز ثبت کردی: " + moodLabel(today) + " — میتوانی دوباره بهروزش کنی";
   return (
     <Card label="حال امروزت چطوره؟">
       <CardTitle>حال امروزت چطوره؟</CardTitle>
@@ -358,7 +302,7 @@ function MyTasksCard({ tasks, onOpen }: { tasks: readonly MyTaskItem[]; onOpen: 
                   >
                     {t.title}
                   </Typography>
-                  <Typography sx={muted(11)}>{_taskDue(t, now)}</Typography>
+                  <Typography sx={muted(11)}>{taskDueLabel(t.dueAt, now)}</Typography>
                 </Box>
               </Box>
             ))}

@@ -2,13 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import { fixAt } from "../../platform/geolocation";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { DeepLinkService, kJoinedFamilyText } from "../../services/deep_link_service";
 import { kNotificationsBlockedText } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
+import { answerBy, routeOf, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } from "./home_controller";
@@ -72,12 +73,11 @@ function dose(doseId: string, medicationId: string, name: string, status: string
   };
 }
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let routes: Record<string, Answer>;
+let routes: Answers;
 
 /** Every read of both boards answers something sound unless a test replaces it. */
-function backend(families: unknown[], extra: Record<string, Answer> = {}) {
-  routes = {
+function backend(families: unknown[], extra: Answers = {}) {
+  routes = answerBy({
     "GET /api/v1/families": () => json(200, families),
     "GET /api/v1/me": () => json(200, account),
     "GET /api/v1/families/f1/overview": () => json(200, { tesvins: [person("r1", "مادربزرگ")] }),
@@ -90,11 +90,10 @@ function backend(families: unknown[], extra: Record<string, Answer> = {}) {
     "GET /api/v1/me/tasks": () => json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [] }),
     "GET /api/v1/receivers/r1/checkin-requests": () => json(200, [checkin("c1", "PENDING")]),
     ...extra,
-  };
-  fake().http.handler = (req) => (routes[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 }
 
-const calls = (key: string) => fake().http.requests.filter((r) => `${r.method} ${pathOf(r)}` === key);
+const calls = (key: string) => fake().http.requests.filter((r) => routeOf(r) === key);
 const posts = () =>
   fake()
     .http.requests.filter((r) => r.method === "POST")
@@ -338,7 +337,7 @@ describe("HomeScreen", () => {
 });
 
 describe("the cared-for person's board", () => {
-  const receiverHome = (extra: Record<string, Answer> = {}) => backend([family("f1", "خانه", "RECEIVER")], extra);
+  const receiverHome = (extra: Answers = {}) => backend([family("f1", "خانه", "RECEIVER")], extra);
 
   it.each([
     [
@@ -373,6 +372,62 @@ describe("the cared-for person's board", () => {
     expect(posts()).toEqual(sent);
     expect(messages()).toEqual([kMoodSavedText]);
     expect(screen.getByRole("button", { name: label })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("a mood whose pending request was answered elsewhere reads the pending request again and answers a new one", async () => {
+    receiverHome({
+      "POST /api/v1/checkin-requests/c1/respond": () => json(409, { detail: "به این احوال‌پرسی قبلاً پاسخ داده شده است." }),
+      "POST /api/v1/receivers/r1/checkin-requests": () => json(200, checkin("c9", "PENDING")),
+      "POST /api/v1/checkin-requests/c9/respond": () => json(200, checkin("c9", "RESPONDED", "GOOD")),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText(kAskMoodSubtitle);
+    // Answered on the alarm page meanwhile: home still holds c1.
+    routes["GET /api/v1/receivers/r1/checkin-requests"] = () => json(200, [checkin("c1", "RESPONDED", "NORMAL")]);
+    await act(async () => screen.getByRole("button", { name: "خوب" }).click());
+    await waitFor(() => expect(messages()).toEqual([kMoodSavedText]));
+    expect(posts()).toEqual([
+      '/api/v1/checkin-requests/c1/respond {"status":"GOOD"}',
+      "/api/v1/receivers/r1/checkin-requests -",
+      '/api/v1/checkin-requests/c9/respond {"status":"GOOD"}',
+    ]);
+  });
+
+  it("a mood refused for a stale request answers the pending one read again", async () => {
+    receiverHome({
+      "POST /api/v1/checkin-requests/c1/respond": () => json(409, { detail: "مهلت پاسخ به این احوال‌پرسی تمام شده است." }),
+      "POST /api/v1/checkin-requests/c2/respond": () => json(200, checkin("c2", "RESPONDED", "BAD")),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText(kAskMoodSubtitle);
+    routes["GET /api/v1/receivers/r1/checkin-requests"] = () => json(200, [checkin("c1", "NO_RESPONSE"), checkin("c2", "PENDING")]);
+    await act(async () => screen.getByRole("button", { name: "بد" }).click());
+    await waitFor(() => expect(messages()).toEqual([kMoodSavedText]));
+    expect(posts()).toEqual([
+      '/api/v1/checkin-requests/c1/respond {"status":"BAD"}',
+      '/api/v1/checkin-requests/c2/respond {"status":"BAD"}',
+    ]);
+  });
+
+  it("keeps the SOS button shown and usable while the board reloads", async () => {
+    receiverHome({
+      "POST /api/v1/receivers/r1/sos": () => json(200, { id: "inc-1" }),
+      "POST /api/v1/checkin-requests/c1/respond": () => json(200, checkin("c1", "RESPONDED", "EMERGENCY")),
+      "GET /api/v1/receivers/r1/health-profile": () => json(404, {}),
+    });
+    fake().geolocation.serviceEnabled = false;
+    renderScreen(home(), { session });
+    await screen.findByText(kAskMoodSubtitle);
+    const held = deferred<HttpResponse>();
+    routes["GET /api/v1/families/f1/receivers"] = () => held.promise;
+    await act(async () => fake().lifecycle.emit("resumed"));
+    const sos = screen.getByRole("button", { name: "کمک فوری" });
+    expect(sos).toBeEnabled();
+    await act(async () => sos.click());
+    await answerDialog("ارسال کمک فوری", "بله، ارسال کن");
+    expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+    expect(posts()[0]).toBe("/api/v1/receivers/r1/sos {}");
+    await act(async () => held.resolve(json(200, [{ id: "r1", user_id: "u1", display_name: "سارا" }])));
   });
 
   it("sends nothing when the emergency answer is cancelled", async () => {
@@ -423,7 +478,7 @@ describe("the cared-for person's board", () => {
   describe("SOS", () => {
     afterEach(() => vi.useRealTimers());
 
-    const sosRoutes = (extra: Record<string, Answer> = {}) =>
+    const sosRoutes = (extra: Answers = {}) =>
       receiverHome({
         "POST /api/v1/receivers/r1/locations": () => json(200, {}),
         "POST /api/v1/receivers/r1/sos": () => json(200, { id: "inc-1" }),
@@ -484,6 +539,24 @@ describe("the cared-for person's board", () => {
       ]);
       expect(fake().geolocation.permissionRequests).toBe(asked);
       expect(messages()).toEqual([kSosSentText]);
+    });
+
+    it("gives the position step a time limit: a stalled upload does not hold the SOS back", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fake().geolocation.position = fixAt(35.7, 51.4);
+      const stalled = deferred<HttpResponse>();
+      sosRoutes({ "POST /api/v1/receivers/r1/locations": () => stalled.promise });
+      renderScreen(home(), { session });
+      await sendSos();
+      await waitFor(() => expect(posts().map((p) => p.split(" ")[0])).toEqual(["/api/v1/receivers/r1/locations"]));
+      await act(async () => vi.advanceTimersByTime(kSosPositionLimitMs));
+      expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+      expect(posts().map((p) => p.split(" ")[0])).toEqual([
+        "/api/v1/receivers/r1/locations",
+        "/api/v1/receivers/r1/sos",
+        "/api/v1/checkin-requests/c1/respond",
+      ]);
+      expect(kSosPositionLimitMs).toBeLessThanOrEqual(6000);
     });
 
     it("a failed upload still raises the SOS", async () => {

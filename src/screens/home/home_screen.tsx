@@ -3,9 +3,7 @@
 // HomeController; this file only draws them.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
@@ -14,7 +12,6 @@ import Check from "@mui/icons-material/Check";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Groups from "@mui/icons-material/Groups";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
-import WifiOff from "@mui/icons-material/WifiOff";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
@@ -22,8 +19,12 @@ import { DeepLinkService } from "../../services/deep_link_service";
 import type { FamilySummary } from "../../services/family_api";
 import { AppColors, kBrandGreen } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { memberRoleLabel } from "../../utils/family_roles";
 import { FamilyAvatar } from "../../widgets/family_avatar";
+import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { PageLoading } from "../lazy_page";
+import { usePageActions, type PageActions } from "../page_state";
 import { AppTab } from "../shell/app_bottom_nav";
 import { HomeController, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, HomeFamilyBoard, type FamilyBoardMemory } from "./home_family_board";
@@ -37,22 +38,9 @@ export interface HomeScreenProps {
 }
 
 export const kNoFamilyText = "هنوز عضو هیچ خانوادهای نیستید.";
-export const kRetryText = "تلاش دوباره";
 export const kFamilyPickerTitle = "انتخاب خانواده";
 
 const kPillBackground = "#E1F5EE";
-
-const kRoleLabels: Readonly<Record<string, string>> = {
-  MANAGER: "مدیر",
-  OBSERVER: "ناظر",
-  RECEIVER: "تسوین",
-  COMPANION: "همیار",
-};
-
-/** A role outside the four codes is shown as sent. */
-export function _roleLabel(code: string): string {
-  return kRoleLabels[code] ?? code;
-}
 
 export function HomeScreen(props: HomeScreenProps) {
   const { accessToken, firstName, lastName } = props;
@@ -60,6 +48,8 @@ export function HomeScreen(props: HomeScreenProps) {
   const route = useRoute();
   const [controller] = useState(() => new HomeController({ accessToken, firstName, lastName }, nav, route));
   const [boardMemory] = useState<FamilyBoardMemory>(createFamilyBoardMemory);
+  // The family board's actions live here, so they outlast a reload of the board.
+  const boardActions = usePageActions();
   const state = useSyncExternalStore(controller.subscribe, controller.snapshot);
 
   useEffect(() => {
@@ -69,9 +59,9 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(
     () =>
       platform().lifecycle.addListener((lifecycle) => {
-        if (lifecycle === "resumed" && route.isActive()) controller.onResumed();
+        if (lifecycle === "resumed") controller.onResumed();
       }),
-    [controller, route],
+    [controller],
   );
 
   useEffect(
@@ -80,15 +70,15 @@ export function HomeScreen(props: HomeScreenProps) {
         void controller._checkFullScreenAlarmPermission();
         void DeepLinkService.instance.maybeConsume().then((joined) => {
           // The new family belongs in the list.
-          if (joined && route.isActive()) void controller._load();
+          if (joined) void controller._load();
         });
       }),
-    [controller, route],
+    [controller],
   );
 
   return (
     <MainScreenFrame title="خانه" tab={AppTab.home} accessToken={accessToken} firstName={firstName} lastName={lastName}>
-      <HomeBody controller={controller} state={state} boardMemory={boardMemory} nav={nav} />
+      <HomeBody controller={controller} state={state} boardMemory={boardMemory} boardActions={boardActions} nav={nav} />
     </MainScreenFrame>
   );
 }
@@ -105,21 +95,18 @@ function HomeBody({
   controller,
   state,
   boardMemory,
+  boardActions,
   nav,
 }: {
   controller: HomeController;
   state: HomeState;
   boardMemory: FamilyBoardMemory;
+  boardActions: PageActions;
   nav: NavigatorState;
 }) {
-  if (state.loading) {
-    return (
-      <Centred>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Centred>
-    );
-  }
-  if (state.error !== null) return <HomeErrorView message={state.error} onRetry={() => void controller._load()} />;
+  // The controller keeps its own read; the views are the page module's.
+  if (state.loading) return <PageLoading />;
+  if (state.error !== null) return <WifiOffErrorView gap={0} message={state.error} onRetry={() => void controller._load()} />;
   if (state.families.length === 0) {
     return (
       <Centred>
@@ -150,12 +137,12 @@ function HomeBody({
             onRefresh={controller._refresh}
             onOpenTasksTab={controller._openTasksTab}
             memory={boardMemory}
+            actions={boardActions}
           />
         )}
         {family && role === "RECEIVER" && (
           <ReceiverBoard
             home={controller.entry}
-            familyLoading={state.familyLoading}
             moodSubmitting={state.moodSubmitting}
             takingDoseIds={state.takingDoseIds}
             sosSending={state.sosSending}
@@ -172,19 +159,6 @@ function HomeBody({
   );
 }
 
-/** `_errorView`: a failed read with its retry. */
-export function HomeErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 4, textAlign: "center" }}>
-      <WifiOff aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
-      <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), textAlign: "center" }}>{message}</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160 }}>
-        {kRetryText}
-      </Button>
-    </Box>
-  );
-}
-
 function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boolean; onOpen: () => void }) {
   const sx = {
     alignSelf: "center",
@@ -198,7 +172,7 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
     color: kBrandGreen,
     maxWidth: "100%",
   } as const;
-  const text = _roleLabel(family.role) + "  •  ";
+  const text = memberRoleLabel(family.role) + "  •  ";
   const content = (
     <>
       {many && <ExpandMore aria-hidden sx={{ fontSize: 20 }} />}
@@ -261,7 +235,7 @@ function OtherRolePlaceholder({ role }: { role: string }) {
     >
       <AutoAwesomeOutlined aria-hidden sx={{ fontSize: 32, color: AppColors.textMuted }} />
       <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center" }}>
-        {"نمای خانه برای نقشِ «" + _roleLabel(role) + "» بهزودی اضافه میشود."}
+        {"نمای خانه برای نقشِ «" + memberRoleLabel(role) + "» بهزودی اضافه میشود."}
       </Typography>
     </Box>
   );
@@ -300,7 +274,7 @@ function FamilyPickerSheet({ families, selectedId }: { families: readonly Family
             />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{f.name}</Typography>
-              <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{_roleLabel(f.role)}</Typography>
+              <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{memberRoleLabel(f.role)}</Typography>
             </Box>
             {f.id === selectedId && <Check aria-hidden sx={{ color: kBrandGreen }} />}
           </ListItemButton>

@@ -18,6 +18,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { kDosageFormGroups, type DosageForm } from "../../utils/dosage_forms";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
+import { usePageActions } from "../page_state";
 
 /** Exactly one of the two is set. */
 export type FormPickResult = { readonly formKey: string; readonly photo: null } | { readonly formKey: null; readonly photo: PickedFile };
@@ -84,22 +85,23 @@ function FormGroups({ onPick }: { onPick: Close }) {
 export function MedicationFormPickerSheet({ titleId }: { titleId?: string }) {
   const route = useRoute();
   const nav = useNavigator();
+  const actions = usePageActions();
   const fallbackId = useId();
   const swipeStart = useRef<number | null>(null);
   const close = useCallback<Close>((result) => route.close(result), [route]);
 
   const pickImage = (source: PickImageOptions["source"]) => {
     // Started inside the tap: the browser opens its chooser only from a user gesture.
-    platform()
+    const picked = platform()
       .imagePicker.pickImage({ source, imageQuality: kPhotoQuality })
       .then(
-        (photo) => {
-          if (photo && route.isActive()) close({ formKey: null, photo });
-        },
-        () => {
-          if (route.isActive()) nav.showMessage(kUnexpectedErrorText);
-        },
+        (photo) => ({ photo, failed: false }),
+        () => ({ photo: null, failed: true }),
       );
+    void actions.after(picked, ({ photo, failed }) => {
+      if (photo) close({ formKey: null, photo });
+      else if (failed) nav.showMessage(kUnexpectedErrorText);
+    });
   };
 
   const onSwipeStart = (e: PointerEvent<HTMLElement>) => {

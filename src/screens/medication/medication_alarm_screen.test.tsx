@@ -2,14 +2,15 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../config";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import type { NavigatorState } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId, snoozeBody } from "../../services/alarm_notifications";
-import { deferred, json, pathOf } from "../../testing/fake_server";
+import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
+import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { dosageFormPicture } from "../../widgets/medication_form_icon";
-import { accountFullName, kCloseText, kNotTakenText, kRemindLaterText, kTakenText, MedicationAlarmScreen } from "./medication_alarm_screen";
+import { kCloseText, kNotTakenText, kRemindLaterText, kTakenText, MedicationAlarmScreen } from "./medication_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -51,22 +52,22 @@ const kMedicationPath = "GET /api/v1/medications/m1";
 const kMePath = "GET /api/v1/me";
 const kTakePath = "POST /api/v1/me/medications/doses/d1/take";
 
-let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
-    [kDosePath]: () => json(200, doseJson),
-    [kMedicationPath]: () => json(200, medicationJson),
-    [kMePath]: () => json(200, meJson),
-    [kTakePath]: () => json(200, takenJson),
-  };
-  fake().http.handler = (req: HttpRequest) => {
-    const answer = answers[`${req.method} ${pathOf(req)}`];
-    if (!answer) throw new Error(`unexpected ${req.method} ${req.url}`);
-    return answer();
-  };
+  answers = answerBy(
+    {
+      [kDosePath]: () => json(200, doseJson),
+      [kMedicationPath]: () => json(200, medicationJson),
+      [kMePath]: () => json(200, meJson),
+      [kTakePath]: () => json(200, takenJson),
+    },
+    (req) => {
+      throw new Error(`unexpected ${req.method} ${req.url}`);
+    },
+  );
 });
 
-const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const sent = sentRoutes;
 const noNetwork = () => {
   throw new TypeError("Failed to fetch");
 };
@@ -153,26 +154,6 @@ describe("MedicationAlarmScreen", () => {
     expect(container.querySelectorAll('img[src="https://cdn.example.ir/pill.png"]')).toHaveLength(photos);
     // The form picture stands in while a photo loads, and for good without one.
     expect(container.querySelector(`img[src="${dosageFormPicture("capsule_blue")}"]`)).not.toBeNull();
-  });
-
-  it.each([
-    ["both names", "مریم", "احمدی", "مریم احمدی"],
-    ["first name only", "مریم", null, "مریم"],
-    ["last name only, first empty", "", "احمدی", "احمدی"],
-    ["neither", null, "", ""],
-  ])("full name from %s", (_name, first, last, expected) => {
-    const account = {
-      id: "u1",
-      mobile: "",
-      firstName: first,
-      lastName: last,
-      avatarUrl: null,
-      email: null,
-      gender: null,
-      birthDate: null,
-      hasPin: false,
-    };
-    expect(accountFullName(account)).toBe(expected);
   });
 
   it.each([

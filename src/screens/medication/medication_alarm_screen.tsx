@@ -3,9 +3,8 @@
 // end in one closing step that removes the alarm notification and leaves the
 // application. Once that step has started nothing else is sent, and while the
 // taken answer is in flight nothing else starts.
-import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
@@ -14,23 +13,23 @@ import AccessTime from "@mui/icons-material/AccessTime";
 import Check from "@mui/icons-material/Check";
 import Close from "@mui/icons-material/Close";
 import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
-import ErrorOutline from "@mui/icons-material/ErrorOutlineRounded";
 import Favorite from "@mui/icons-material/Favorite";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
-import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
-import { platform } from "../../platform/registry";
-import { cancelFullScreenAlarm, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
-import { actionErrorText, loadErrorText } from "../../services/api_exception";
+import { useBackHandler } from "../../platform/navigator_view";
+import { scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
 import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors, kBrandGreen, kSeverityUrgent, lightPalette } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { kRetryText } from "../../widgets/load_error_view";
+import { fullName } from "../../utils/medication_labels";
+import { clockTime } from "../../utils/time_labels";
 import { Ltr } from "../../widgets/ltr";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { usePageActions, usePageRead } from "../page_state";
+import { AlarmStateView, closeAlarm, kAlarmCloseText, type AlarmInks } from "../safety/alarm_parts";
 
 export const kAppTitle = "ولمورا";
 export const kRemindLaterText = "بعداً یادآوری کن";
@@ -42,7 +41,7 @@ export const kNotTakenSubText = "یادآوری مجدد";
 export const kTakenText = "مصرف کردم";
 export const kTakenSubText = "ثبت و ادامه";
 export const kSnoozeHintText = "یادآوری در ۱۰ دقیقه";
-export const kCloseText = "بستن";
+export const kCloseText = kAlarmCloseText;
 
 const kPageColor = "#E1F5EE";
 const kBellCircleColor = "#FCEBEB";
@@ -53,21 +52,13 @@ const kAvatarTint = "#EFEAFB";
 const kInk = lightPalette.textPrimary;
 const kInkMuted = lightPalette.textMuted;
 
-/** The dose's local clock time, "HH:MM". */
-export function doseTimeLabel(at: Date): string {
-  return `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
+interface Loaded {
+  readonly dose: Dose;
+  readonly medication: Medication;
+  readonly account: Account;
 }
 
-/** First and last name, the empty or missing ones left out. */
-export function accountFullName(account: Account): string {
-  return [account.firstName, account.lastName]
-    .filter((part): part is string => !!part)
-    .join(" ")
-    .trim();
-}
-
-type LoadState =
-  { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; dose: Dose; medication: Medication; account: Account };
+const kInks: AlarmInks = { spinner: kBrandGreen, errorIcon: kInkMuted, errorIconSize: 44, text: kInk };
 
 export interface MedicationAlarmScreenProps {
   readonly accessToken: string;
@@ -76,107 +67,63 @@ export interface MedicationAlarmScreenProps {
 }
 
 export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmScreenProps) {
-  const nav = useNavigator();
-  const route = useRoute();
-  const [state, setState] = useState<LoadState>({ kind: "loading" });
-  const [busy, setBusy] = useState(false);
-  const [leaving, setLeaving] = useState(false);
-  // Taps can come faster than the disabled controls are drawn.
-  const busyRef = useRef(false);
-  const leavingRef = useRef(false);
-  // Read by Back, which may come before the loaded content is drawn.
-  const medicationRef = useRef<Medication | null>(null);
-  // Bumped by the retry button.
-  const [round, setRound] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    const load = async () => {
-      const dose = await MedicationApi.getDose(accessToken, doseId);
-      if (!current || !route.isActive()) return null;
+  const actions = usePageActions();
+  const read = usePageRead(
+    async (step): Promise<Loaded> => {
+      const dose = await step(MedicationApi.getDose(accessToken, doseId));
       const [medication, account] = await Promise.all([
         MedicationApi.getMedication(accessToken, dose.medicationId),
         ProfileApi.getMe(accessToken),
       ]);
       return { dose, medication, account };
-    };
-    load().then(
-      (loaded) => {
-        if (!loaded || !current || !route.isActive()) return;
-        medicationRef.current = loaded.medication;
-        setState({ kind: "ready", ...loaded });
-      },
-      (error: unknown) => {
-        if (current && route.isActive()) setState({ kind: "error", message: loadErrorText(error) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, doseId, route, round]);
-
-  const retry = () => {
-    medicationRef.current = null;
-    setState({ kind: "loading" });
-    setRound((r) => r + 1);
-  };
+    },
+    [accessToken, doseId],
+  );
+  // How the page is leaving, once it is: nothing starts after that.
+  const [leaving, setLeaving] = useState<"taken" | "closing" | null>(null);
+  const leavingRef = useRef(false);
+  const taking = actions.busy("taken");
 
   const startLeaving = (): boolean => {
-    if (busyRef.current || leavingRef.current) return false;
+    if (taking || leavingRef.current) return false;
     leavingRef.current = true;
-    setLeaving(true);
+    setLeaving("closing");
     return true;
   };
 
   // The notification goes first (not awaited; its failure is its own), then the application.
-  const closeStep = () => {
-    try {
-      void cancelFullScreenAlarm(doseId);
-    } catch {
-      // The window closes all the same.
-    }
-    platform().appWindow.close();
-  };
+  const closeStep = () => closeAlarm(doseId);
 
   const close = () => {
     if (startLeaving()) closeStep();
   };
 
-  const snoozeAndClose = async () => {
+  const snoozeAndClose = () => {
     if (!startLeaving()) return;
-    const medication = medicationRef.current;
-    if (medication) {
-      try {
-        await scheduleMedicationAlarmSnooze({ doseId, medicationName: medication.name });
-      } catch {
-        // Closing still cancels the alarm; the dose then raises no further reminder.
-      }
-    }
-    if (route.isActive()) closeStep();
+    const medication = read.data?.medication ?? null;
+    // A failed snooze still closes: closing cancels the alarm, and the dose then raises no further reminder.
+    const snoozed = medication ? scheduleMedicationAlarmSnooze({ doseId, medicationName: medication.name }).catch(() => undefined) : null;
+    if (snoozed) void actions.after(snoozed, closeStep);
+    else closeStep();
   };
 
-  const markTaken = async () => {
-    if (busyRef.current || leavingRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await MeOverviewApi.takeMyDose(accessToken, doseId);
-    } catch (error) {
-      if (!route.isActive()) return;
-      busyRef.current = false;
-      setBusy(false);
-      nav.showMessage(actionErrorText(error), 4000);
-      return;
-    }
-    if (!route.isActive()) return;
-    // Busy stays on: the application is leaving.
-    leavingRef.current = true;
-    closeStep();
+  const markTaken = () => {
+    if (leavingRef.current) return;
+    void actions.run(
+      "taken",
+      () => MeOverviewApi.takeMyDose(accessToken, doseId),
+      () => {
+        // Busy stays on: the application is leaving.
+        leavingRef.current = true;
+        setLeaving("taken");
+        closeStep();
+      },
+    );
   };
 
   // Back never pops this page. While the taken answer is in flight it is
   // ignored: that answer either closes the page or hands the choice back.
-  useBackHandler(() => void snoozeAndClose());
+  useBackHandler(snoozeAndClose);
 
   return (
     <Box
@@ -192,60 +139,19 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
         paddingBlockEnd: "env(safe-area-inset-bottom)",
       }}
     >
-      {state.kind === "loading" && (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress aria-label="در حال بارگذاری" sx={{ color: kBrandGreen }} />
-        </Box>
-      )}
-      {state.kind === "error" && <ErrorView message={state.message} disabled={leaving} onRetry={retry} onClose={close} />}
-      {state.kind === "ready" && (
-        <Content
-          dose={state.dose}
-          medication={state.medication}
-          account={state.account}
-          busy={busy}
-          disabled={busy || leaving}
-          onSnooze={() => void snoozeAndClose()}
-          onTaken={() => void markTaken()}
-        />
-      )}
-    </Box>
-  );
-}
-
-function ErrorView({
-  message,
-  disabled,
-  onRetry,
-  onClose,
-}: {
-  message: string;
-  disabled: boolean;
-  onRetry: () => void;
-  onClose: () => void;
-}) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        padding: 3,
-        textAlign: "center",
-      }}
-    >
-      <ErrorOutline aria-hidden sx={{ fontSize: 44, color: kInkMuted }} />
-      <Typography sx={{ ...vazirmatn({ fontSize: 15, color: kInk }), textAlign: "center" }}>{message}</Typography>
-      <Button variant="contained" onClick={onRetry} disabled={disabled} sx={{ width: "auto", minWidth: 160 }}>
-        {kRetryText}
-      </Button>
-      <Button variant="text" onClick={onClose} disabled={disabled} sx={{ width: "auto", minHeight: 40 }}>
-        {kCloseText}
-      </Button>
+      <AlarmStateView read={read} inks={kInks} onClose={close} disabled={leaving !== null}>
+        {({ dose, medication, account }) => (
+          <Content
+            dose={dose}
+            medication={medication}
+            account={account}
+            busy={taking || leaving === "taken"}
+            disabled={taking || leaving !== null}
+            onSnooze={snoozeAndClose}
+            onTaken={markTaken}
+          />
+        )}
+      </AlarmStateView>
     </Box>
   );
 }
@@ -409,18 +315,20 @@ function AvatarFallback() {
 }
 
 function DoseCard({ dose, medication, account }: { dose: Dose; medication: Medication; account: Account }) {
-  const fullName = accountFullName(account);
+  const fullNameText = fullName(account);
   return (
     <Box sx={{ width: "100%", borderRadius: "20px", bgcolor: AppColors.surface, paddingInline: 2, paddingBlock: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, paddingBlockEnd: 1.5 }}>
         <UserAvatar avatarUrl={account.avatarUrl} width={46} height={46} fallback={<AvatarFallback />} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          {fullName && <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>{fullName}</Typography>}
+          {fullNameText && (
+            <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>{fullNameText}</Typography>
+          )}
           <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{medication.name}</Typography>
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0 }}>
           <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: kBrandGreen })}>
-            <Ltr>{doseTimeLabel(dose.scheduledAt)}</Ltr>
+            <Ltr>{clockTime(dose.scheduledAt)}</Ltr>
           </Typography>
           {medication.dosageText && (
             <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{medication.dosageText}</Typography>

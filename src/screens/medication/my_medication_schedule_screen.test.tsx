@@ -1,13 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
-import { MedicationSchedule } from "../../services/medication_api";
+import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import {
-  frequencyLabel,
   kAddMedicationText,
   kCancelText,
   kDeleteText,
@@ -16,10 +14,7 @@ import {
   kReactivateText,
   kRequestSentText,
   kSendRequestText,
-  mealLabel,
   MyMedicationScheduleScreen,
-  ownDisplayName,
-  timesOf,
 } from "./my_medication_schedule_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -80,94 +75,40 @@ const sched = (id: string, o: Record<string, unknown> = {}) => ({
   status: "ACTIVE",
   ...o,
 });
-const schedule = (o: Record<string, unknown> = {}) => MedicationSchedule.fromJson(sched("s", o));
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let answers: Record<string, Answer>;
+let answers: Answers;
 
 beforeEach(() => {
-  answers = {
-    "GET /api/v1/families": () =>
-      json(200, [family("f1", "RECEIVER"), family("f2", "MANAGER"), family("f3", "RECEIVER"), family("f4", "RECEIVER")]),
-    "GET /api/v1/me": () => json(200, me),
-    "GET /api/v1/families/f1/receivers": () => json(200, [receiver("rc0", "u9"), receiver("rc1", "u1")]),
-    "GET /api/v1/families/f3/receivers": () => json(200, [receiver("rc3", "u1")]),
-    "GET /api/v1/families/f4/receivers": () => json(500, { detail: "خطا" }),
-    "GET /api/v1/receivers/rc1/medications": () => json(200, [med("m1", "rc1", "ب"), med("m2", "rc1", "الف", { status: "INACTIVE" })]),
-    "GET /api/v1/receivers/rc3/medications": () => json(200, [med("m3", "rc3", "آ", { dosage_text: "یک قرص", instructions: "با آب" })]),
-    "GET /api/v1/medications/m1/schedules": () =>
-      json(200, [sched("s1", { times: ["08:00:00", "20:00:00"], relative_to_meal: "AFTER_DINNER" })]),
-    "GET /api/v1/medications/m2/schedules": () => json(200, []),
-    "GET /api/v1/medications/m3/schedules": () =>
-      json(200, [
-        sched("s3", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" }),
-        sched("s4", { is_prn: true }),
-      ]),
-  };
-  fake().http.handler = (req) => {
-    const answer = answers[`${req.method} ${pathOf(req)}`];
-    return answer ? answer(req) : json(404, { detail: "ناشناخته" });
-  };
+  answers = answerBy(
+    {
+      "GET /api/v1/families": () =>
+        json(200, [family("f1", "RECEIVER"), family("f2", "MANAGER"), family("f3", "RECEIVER"), family("f4", "RECEIVER")]),
+      "GET /api/v1/me": () => json(200, me),
+      "GET /api/v1/families/f1/receivers": () => json(200, [receiver("rc0", "u9"), receiver("rc1", "u1")]),
+      "GET /api/v1/families/f3/receivers": () => json(200, [receiver("rc3", "u1")]),
+      "GET /api/v1/families/f4/receivers": () => json(500, { detail: "خطا" }),
+      "GET /api/v1/receivers/rc1/medications": () => json(200, [med("m1", "rc1", "ب"), med("m2", "rc1", "الف", { status: "INACTIVE" })]),
+      "GET /api/v1/receivers/rc3/medications": () => json(200, [med("m3", "rc3", "آ", { dosage_text: "یک قرص", instructions: "با آب" })]),
+      "GET /api/v1/medications/m1/schedules": () =>
+        json(200, [sched("s1", { times: ["08:00:00", "20:00:00"], relative_to_meal: "AFTER_DINNER" })]),
+      "GET /api/v1/medications/m2/schedules": () => json(200, []),
+      "GET /api/v1/medications/m3/schedules": () =>
+        json(200, [
+          sched("s3", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" }),
+          sched("s4", { is_prn: true }),
+        ]),
+    },
+    () => json(404, { detail: "ناشناخته" }),
+  );
 });
 
-const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const sent = sentRoutes;
 const cardNames = () => screen.getAllByRole("listitem").map((li) => within(li).getAllByText(/./)[0]!.textContent);
 const openCard = async (name: string) => {
   const card = (await screen.findAllByRole("listitem")).find((li) => within(li).queryByText(name, { exact: true }));
   await userEvent.click(within(card!).getByRole("button"));
 };
 const render = () => renderScreen(<MyMedicationScheduleScreen accessToken="a1" />, { session });
-
-describe("labels", () => {
-  it.each([
-    ["no schedules", [], "بدون برنامه"],
-    ["only as-needed", [{ is_prn: true }], "در صورت نیاز"],
-    ["two times beside an as-needed one", [{ times: ["08:00:00", "20:00:00"] }, { is_prn: true }], "روزی 2 بار"],
-    ["a daily schedule without times counts once", [{ times: [] }], "روزی 1 بار"],
-    [
-      "hourly before day-interval, whatever the order",
-      [
-        { schedule_type: "DAY_INTERVAL", interval_days: 3 },
-        { schedule_type: "HOURLY_INTERVAL", interval_hours: 8 },
-      ],
-      "هر 8 ساعت",
-    ],
-    ["day interval", [{ schedule_type: "DAY_INTERVAL", interval_days: 3 }], "هر 3 روز"],
-    ["hourly without its interval falls through", [{ schedule_type: "HOURLY_INTERVAL", times: ["09:00"] }], "روزی 1 بار"],
-  ])("frequency: %s", (_, list, expected) => {
-    expect(frequencyLabel(list.map((o) => schedule(o)))).toBe(expected);
-  });
-
-  it.each([
-    ["none", [{}], null],
-    ["repeats once", [{ relative_to_meal: "AFTER_DINNER" }, { relative_to_meal: "AFTER_DINNER" }], "بعد از شام"],
-    [
-      "order first met, unknown kept",
-      [{ relative_to_meal: "BEFORE_LUNCH" }, { relative_to_meal: "WITH_TEA" }, { relative_to_meal: "BEFORE_LUNCH" }],
-      "قبل از ناهار و WITH_TEA",
-    ],
-  ])("meal: %s", (_, list, expected) => {
-    expect(mealLabel(list.map((o) => schedule(o)))).toBe(expected);
-  });
-
-  it.each([
-    ["hourly with start", { schedule_type: "HOURLY_INTERVAL", interval_hours: 8, start_time: "06:00:00" }, "هر 8 ساعت (از 06:00)"],
-    ["hourly without start", { schedule_type: "HOURLY_INTERVAL", interval_hours: 8 }, "هر 8 ساعت"],
-    ["times cut to HH:mm", { times: ["08:00:00", "20:30:00"] }, "08:00، 20:30"],
-    ["no times", { times: [] }, "—"],
-  ])("times: %s", (_, o, expected) => {
-    expect(timesOf(schedule(o))).toBe(expected);
-  });
-
-  it.each([
-    ["both names", { firstName: "مریم", lastName: "رضایی" }, "مریم رضایی"],
-    ["empty first name", { firstName: "", lastName: "رضایی" }, "رضایی"],
-    ["no names", { firstName: null, lastName: "" }, "من"],
-  ])("editor name: %s", (_, names, expected) => {
-    expect(ownDisplayName({ ...names } as never)).toBe(expected);
-  });
-  it("editor name without an account", () => expect(ownDisplayName(null)).toBe("من"));
-});
 
 describe("MyMedicationScheduleScreen", () => {
   it("gathers the person's medications from every family where they are cared for, active first, by name", async () => {

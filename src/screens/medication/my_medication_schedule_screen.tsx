@@ -2,7 +2,6 @@
 // the cared-for person: a card per medication, a detail sheet, and the few
 // changes the person may make themselves. Adding is the manager's job, so the
 // add button offers to send the manager a request instead.
-import { useCallback, useEffect, useRef, useState } from "react";
 import { alpha } from "@mui/material/styles";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -24,19 +23,18 @@ import RestaurantRounded from "@mui/icons-material/RestaurantRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { actionErrorText, loadErrorText } from "../../services/api_exception";
 import { FamilyApi } from "../../services/family_api";
 import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { byActiveThenName, frequencyLabel, mealsLabel, ownDisplayName, timesOf } from "../../utils/medication_labels";
 import { confirm } from "../../widgets/confirm_dialog";
-import { kRetryText } from "../../widgets/load_error_view";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { PageLoading } from "../lazy_page";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
 export const kMyMedicationsTitle = "برنامهی دارویی من";
@@ -57,15 +55,6 @@ const kBlue = "#1E88E5";
 const kRed = "#A32D2D";
 const kEditColor = "#6C63D6";
 
-const kMealLabels: ReadonlyMap<string, string> = new Map([
-  ["BEFORE_BREAKFAST", "قبل از صبحانه"],
-  ["AFTER_BREAKFAST", "بعد از صبحانه"],
-  ["BEFORE_LUNCH", "قبل از ناهار"],
-  ["AFTER_LUNCH", "بعد از ناهار"],
-  ["BEFORE_DINNER", "قبل از شام"],
-  ["AFTER_DINNER", "بعد از شام"],
-]);
-
 interface MedWithSchedules {
   readonly medication: Medication;
   /** Every schedule, whatever its status. */
@@ -74,61 +63,9 @@ interface MedWithSchedules {
 
 const activeSchedules = (item: MedWithSchedules) => item.schedules.filter(MedicationSchedule.isActive);
 
-// ---------------------------------------------------------------------------
-// Labels
-
-/** How often the given (active) schedules are taken. */
-export function frequencyLabel(schedules: readonly MedicationSchedule[]): string {
-  if (schedules.length === 0) return "بدون برنامه";
-  const regular = schedules.filter((s) => !s.isPrn);
-  if (regular.length === 0) return "در صورت نیاز";
-  const hourly = regular.find((s) => s.scheduleType === "HOURLY_INTERVAL" && s.intervalHours !== null);
-  if (hourly) return "هر " + hourly.intervalHours + " ساعت";
-  const everyDays = regular.find((s) => s.scheduleType === "DAY_INTERVAL" && s.intervalDays !== null);
-  if (everyDays) return "هر " + everyDays.intervalDays + " روز";
-  const perDay = regular.reduce((n, s) => n + (s.times.length === 0 ? 1 : s.times.length), 0);
-  return "روزی " + perDay + " بار";
-}
-
-/** The meal relations of the schedules, each once in the order first met; null when there is none. */
-export function mealLabel(schedules: readonly MedicationSchedule[]): string | null {
-  const labels: string[] = [];
-  for (const s of schedules) {
-    if (!s.relativeToMeal) continue;
-    const label = kMealLabels.get(s.relativeToMeal) ?? s.relativeToMeal;
-    if (!labels.includes(label)) labels.push(label);
-  }
-  return labels.length === 0 ? null : labels.join(" و ");
-}
-
-/** The clock times of one schedule as the detail sheet shows them. */
-export function timesOf(schedule: MedicationSchedule): string {
-  // An hourly schedule without its interval would read "every null hours"; its times are shown instead.
-  if (schedule.scheduleType === "HOURLY_INTERVAL" && schedule.intervalHours !== null) {
-    const start = (schedule.startTime ?? "").slice(0, 5);
-    const every = "هر " + schedule.intervalHours;
-    return start ? every + " ساعت (از " + start + ")" : every + " ساعت";
-  }
-  if (schedule.times.length === 0) return "—";
-  return schedule.times.map((t) => t.slice(0, 5)).join("، ");
-}
-
-/** The name the medication editor shows for the person. */
-export function ownDisplayName(account: Account | null): string {
-  const name = [account?.firstName, account?.lastName]
-    .filter((p): p is string => !!p)
-    .join(" ")
-    .trim();
-  return name || "من";
-}
-
 function byStatusThenName(a: MedWithSchedules, b: MedWithSchedules): number {
-  const activeA = Medication.isActive(a.medication);
-  const activeB = Medication.isActive(b.medication);
-  if (activeA !== activeB) return activeA ? -1 : 1;
-  const x = a.medication.name;
-  const y = b.medication.name;
-  return x < y ? -1 : x > y ? 1 : 0;
+  const look = (item: MedWithSchedules) => ({ active: Medication.isActive(item.medication), name: item.medication.name });
+  return byActiveThenName(look(a), look(b));
 }
 
 // ---------------------------------------------------------------------------
@@ -188,7 +125,7 @@ function Chip({ icon: Icon, label, color }: { icon: SvgIconComponent; label: str
 function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void }) {
   const m = item.medication;
   const active = activeSchedules(item);
-  const meal = mealLabel(active);
+  const meal = mealsLabel(active);
   return (
     <ButtonBase
       onClick={onTap}
@@ -259,7 +196,7 @@ function DetailSheet({ item }: { item: MedWithSchedules }) {
   const route = useRoute();
   const m = item.medication;
   const active = activeSchedules(item);
-  const meal = mealLabel(active);
+  const meal = mealsLabel(active);
   const close = (choice: DetailChoice) => route.close(choice);
   return (
     <Box sx={{ padding: 2.5, paddingTop: 1.5, paddingBottom: "calc(20px + env(safe-area-inset-bottom))", bgcolor: AppColors.surface }}>
@@ -364,98 +301,72 @@ async function readMyMedications(token: string): Promise<Loaded> {
   return { items: items.sort(byStatusThenName), account };
 }
 
-interface State {
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly items: readonly MedWithSchedules[];
-  readonly account: Account | null;
-}
-
-const kInitial: State = { loading: true, error: null, items: [], account: null };
-
 // ---------------------------------------------------------------------------
 // The page
 
 export function MyMedicationScheduleScreen({ accessToken }: { accessToken: string }) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [state, setState] = useState<State>(kInitial);
-  // Of overlapping reads, only the newest may write.
-  const generation = useRef(0);
+  const actions = usePageActions();
+  const read = usePageRead(() => readMyMedications(accessToken), [accessToken]);
 
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const { items, account } = await readMyMedications(accessToken);
-      if (!route.isActive() || mine !== generation.current) return;
-      setState({ loading: false, error: null, items, account });
-    } catch (e) {
-      if (!route.isActive() || mine !== generation.current) return;
-      setState((s) => ({ ...s, loading: false, error: loadErrorText(e) }));
-    }
-  }, [accessToken, route]);
+  const runAction = (key: string, action: () => Promise<void>) => actions.run(key, action, () => read.reload());
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const runAction = async (action: () => Promise<void>) => {
-    try {
-      await action();
-    } catch (e) {
-      if (route.isActive()) nav.showMessage(actionErrorText(e), 4000);
-      return;
-    }
-    if (route.isActive()) void load();
-  };
-
-  const openEditMedication = async (item: MedWithSchedules) => {
-    const saved = await nav.push(
-      routes.addMedication({
-        accessToken,
-        receiverId: item.medication.receiverId,
-        receiverName: ownDisplayName(state.account),
-        receiverAvatarUrl: state.account?.avatarUrl ?? null,
-        editingMedication: item.medication,
-        editingSchedule: item.schedules[0] ?? null,
-      }),
-    );
-    if (saved === true && route.isActive()) void load();
-  };
-
-  const reactivate = (medication: Medication) => runAction(() => MedicationApi.reactivateMedication(accessToken, medication.id));
-
-  const confirmAndHide = async (medication: Medication) => {
-    const yes = await confirm(nav, {
-      title: kDeleteTitle,
-      text: "«" + medication.name + "» از فهرستِ داروها حذف میشود. مطمئنید؟",
-      cancelLabel: kCancelText,
-      confirmLabel: kDeleteText,
-      confirmColor: kRed,
+  const openEditMedication = (item: MedWithSchedules) => {
+    const account = read.data?.account ?? null;
+    const page = routes.addMedication({
+      accessToken,
+      receiverId: item.medication.receiverId,
+      receiverName: ownDisplayName(account),
+      receiverAvatarUrl: account?.avatarUrl ?? null,
+      editingMedication: item.medication,
+      editingSchedule: item.schedules[0] ?? null,
     });
-    if (yes && route.isActive()) await runAction(() => MedicationApi.hideMedication(accessToken, medication.id));
+    void actions.after(nav.push(page), (saved) => {
+      if (saved === true) read.reload();
+    });
   };
 
-  const openDetail = async (item: MedWithSchedules) => {
-    const choice = await nav.showBottomSheet<DetailChoice>({ build: () => <DetailSheet item={item} /> }, { labelledBy: kDetailTitleId });
-    if (!route.isActive()) return;
-    if (choice === "edit") await openEditMedication(item);
-    else if (choice === "reactivate") await reactivate(item.medication);
-    else if (choice === "hide") await confirmAndHide(item.medication);
-  };
+  const reactivate = (medication: Medication) =>
+    runAction(medication.id, () => MedicationApi.reactivateMedication(accessToken, medication.id));
 
-  const openAddMedication = async () => {
-    const wanted = await nav.showBottomSheet<boolean>({ build: () => <AddRequestSheet /> }, { labelledBy: kAddTitleId });
-    if (wanted !== true || !route.isActive()) return;
-    const sent = await nav.push(routes.addMyNeed({ accessToken }));
-    if (sent === true && route.isActive()) nav.showMessage(kRequestSentText, 4000);
-  };
+  const confirmAndHide = (medication: Medication) =>
+    actions.after(
+      confirm(nav, {
+        title: kDeleteTitle,
+        text: "«" + medication.name + "» از فهرستِ داروها حذف میشود. مطمئنید؟",
+        cancelLabel: kCancelText,
+        confirmLabel: kDeleteText,
+        confirmColor: kRed,
+      }),
+      (yes) => {
+        if (yes) void runAction(medication.id, () => MedicationApi.hideMedication(accessToken, medication.id));
+      },
+    );
+
+  const openDetail = (item: MedWithSchedules) =>
+    actions.after(
+      nav.showBottomSheet<DetailChoice>({ build: () => <DetailSheet item={item} /> }, { labelledBy: kDetailTitleId }),
+      (choice) => {
+        if (choice === "edit") openEditMedication(item);
+        else if (choice === "reactivate") void reactivate(item.medication);
+        else if (choice === "hide") void confirmAndHide(item.medication);
+      },
+    );
+
+  const openAddMedication = () =>
+    actions.after(nav.showBottomSheet<boolean>({ build: () => <AddRequestSheet /> }, { labelledBy: kAddTitleId }), (wanted) => {
+      if (wanted !== true) return;
+      void actions.after(nav.push(routes.addMyNeed({ accessToken })), (sent) => {
+        if (sent === true) nav.showMessage(kRequestSentText, 4000);
+      });
+    });
 
   return (
     <PushedPageScaffold title={kMyMedicationsTitle}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-        <Body state={state} onRetry={() => void load()} onRefresh={load} onOpen={(item) => void openDetail(item)} />
+        <PageStateView read={read}>
+          {({ items }) => <Body items={items} onRefresh={read.refresh} onOpen={(item) => void openDetail(item)} />}
+        </PageStateView>
       </Box>
       <Box sx={{ padding: 2, paddingBottom: "calc(16px + env(safe-area-inset-bottom))" }}>
         <Button variant="contained" fullWidth startIcon={<AddRounded />} onClick={() => void openAddMedication()} sx={{ height: 52 }}>
@@ -467,42 +378,28 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
 }
 
 function Body({
-  state,
-  onRetry,
+  items,
   onRefresh,
   onOpen,
 }: {
-  state: State;
-  onRetry: () => void;
+  items: readonly MedWithSchedules[];
   onRefresh: () => Promise<void>;
   onOpen: (item: MedWithSchedules) => void;
 }) {
-  const centred = {
-    flex: 1,
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 2,
-    padding: 3,
-    textAlign: "center",
-  } as const;
-  if (state.loading) {
-    return <PageLoading />;
-  }
-  if (state.error !== null) {
+  if (items.length === 0) {
     return (
-      <Box role="alert" sx={centred}>
-        <Typography sx={vazirmatn({ fontSize: 14, color: kRed })}>{state.error}</Typography>
-        <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160 }}>
-          {kRetryText}
-        </Button>
-      </Box>
-    );
-  }
-  if (state.items.length === 0) {
-    return (
-      <Box sx={centred}>
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 2,
+          padding: 3,
+          textAlign: "center",
+        }}
+      >
         <MedicationOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
         <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{kNoMedicationsText}</Typography>
       </Box>
@@ -511,7 +408,7 @@ function Body({
   return (
     <PullToRefresh onRefresh={onRefresh}>
       <Box component="ul" sx={{ listStyle: "none", margin: 0, padding: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        {state.items.map((item) => (
+        {items.map((item) => (
           <li key={item.medication.id}>
             <MedCard item={item} onTap={() => onOpen(item)} />
           </li>

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { setRouteTable } from "../../services/route_table";
-import { deferred, json, pathOf } from "../../testing/fake_server";
+import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
+import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { formatIsoDate } from "../../utils/iso_date";
 import { fullJalaliDateLabel } from "../../utils/jalali";
-import { firstUrlIn, NotificationsScreen } from "./notifications_screen";
+import { NotificationsScreen } from "./notifications_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -24,10 +25,9 @@ const item = (id: string, title: string, createdAt: string, read: boolean) => ({
 const older = item("n1", "قدیمی", "2025-02-01T08:00:00", false);
 const newer = item("n2", "تازه", "2025-02-02T09:30:00", true);
 
-let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = { "GET /api/v1/notifications": () => json(200, [older, newer]) };
-  fake().http.handler = (req: HttpRequest) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(200, {})))();
+  answers = answerBy({ "GET /api/v1/notifications": () => json(200, [older, newer]) }, () => json(200, {}));
   setRouteTable({
     splash: () => ({ build: () => <p>splash</p> }),
     myTasks: (token, firstName, lastName) => ({ name: "myTasks", build: () => <p>{`tasks ${token} [${firstName}] [${lastName}]`}</p> }),
@@ -59,7 +59,7 @@ async function tapOnly(fields: Record<string, unknown>) {
   return rendered;
 }
 
-const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const sent = sentRoutes;
 const dots = () => screen.queryAllByTestId("unread-dot").length;
 
 describe("NotificationsScreen", () => {
@@ -180,15 +180,6 @@ describe("NotificationsScreen", () => {
     await waitFor(() => expect(sent()).toContain("POST /api/v1/notifications/x/read"));
     await new Promise((r) => setTimeout(r, 20));
     expect(fake().linkLauncher.opened).toEqual([]);
-  });
-
-  it.each([
-    ["ends in a full stop", "به https://a.ir/x. بروید", "https://a.ir/x"],
-    ["is followed by Persian punctuation", "https://a.ir/x؟»", "https://a.ir/x"],
-    ["keeps its own query", "https://a.ir/?q=1&b=2", "https://a.ir/?q=1&b=2"],
-    ["is absent", "www.a.ir", null],
-  ])("the first address in a text that %s", (_, text, url) => {
-    expect(firstUrlIn(text)).toBe(url);
   });
 
   it("after marking all read no dot stays, the order holds and an incident still opens its link; a read one sends no mark", async () => {

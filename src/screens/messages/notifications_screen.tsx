@@ -1,72 +1,35 @@
 // The signed-in person's notifications, grouped by day, newest first. A tap
 // marks an unread one read at once (a failed mark is ignored: the next load
 // brings the server's state) and follows it to what it is about.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import NotificationsNoneOutlined from "@mui/icons-material/NotificationsNoneOutlined";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { actionErrorText, loadErrorText } from "../../services/api_exception";
 import { NotificationApi, type AppNotification } from "../../services/notification_api";
 import { ProfileApi } from "../../services/profile_api";
 import { routeTable } from "../../services/route_table";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { calendarDaysBetween, formatIsoDate } from "../../utils/iso_date";
-import { fullJalaliDateLabel, relativeDayLabel } from "../../utils/jalali";
-import { isWebUrl, linkifySegments } from "../../utils/linkify";
+import { dayGroupLabel, groupByDay, newestFirst } from "../../utils/day_groups";
+import { fullJalaliDateLabel } from "../../utils/jalali";
+import { firstUrlIn, isWebUrl } from "../../utils/linkify";
+import { clockTime } from "../../utils/time_labels";
 import { notifStyleFor } from "../../utils/notification_style";
-import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
 export const kNotificationsTitle = "اعلانها";
 export const kMarkAllReadText = "علامتگذاری همه به عنوان خواندهشده";
 export const kNoNotificationsText = "هنوز اعلانی ندارید.";
 const kUnreadGreen = "#0F6E56";
-
-// Case-sensitive on purpose: only a lower-case scheme in a body counts as an address.
-const kBodyUrlPattern = /https?:\/\/\S+/;
-
-/**
- * The first web address in a text, without the sentence punctuation that
- * follows it (the same trimming as linked text); null when there is none.
- */
-export function firstUrlIn(text: string): string | null {
-  const match = kBodyUrlPattern.exec(text);
-  if (!match) return null;
-  return linkifySegments(match[0])[0]?.url ?? null;
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-function newestFirst(items: readonly AppNotification[]): AppNotification[] {
-  return [...items].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-}
-
-interface DayGroup {
-  readonly key: string;
-  readonly items: AppNotification[];
-}
-
-/** Groups by local calendar date, in the order each date first occurs. */
-function groupByDay(items: readonly AppNotification[]): DayGroup[] {
-  const groups = new Map<string, AppNotification[]>();
-  for (const item of items) {
-    const key = formatIsoDate(item.createdAt);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return [...groups].map(([key, groupItems]) => ({ key, items: groupItems }));
-}
 
 export function DateGroupHeader({ relativeLabel, dateLabel }: { relativeLabel: string; dateLabel: string }) {
   return (
@@ -142,13 +105,11 @@ export const NotificationTile = memo(function NotificationTile({
         </Typography>
       </Box>
       <Typography component="span" sx={{ ...vazirmatn({ fontSize: 11.5, color: AppColors.textMuted }), flexShrink: 0 }}>
-        <Ltr>{`${two(notification.createdAt.getHours())}:${two(notification.createdAt.getMinutes())}`}</Ltr>
+        <Ltr>{clockTime(notification.createdAt)}</Ltr>
       </Typography>
     </ListItemButton>
   );
 });
-
-type LoadState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; items: readonly AppNotification[] };
 
 async function openOutside(url: string): Promise<void> {
   if (!isWebUrl(url)) return;
@@ -159,81 +120,58 @@ async function openOutside(url: string): Promise<void> {
   }
 }
 
+const markedRead = (id: string | null) => (items: readonly AppNotification[]) => {
+  if (id === null) return items.map((n) => (n.read ? n : { ...n, read: true }));
+  const index = items.findIndex((n) => n.id === id);
+  if (index < 0 || items[index]!.read) return items;
+  const next = [...items];
+  next[index] = { ...next[index]!, read: true };
+  return next;
+};
+
 export function NotificationsScreen({ accessToken }: { accessToken: string }) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [state, setState] = useState<LoadState>({ kind: "loading" });
-  const [markingAll, setMarkingAll] = useState(false);
-  // Of overlapping loads (a retry or pull during a load) only the newest writes.
-  const loadRound = useRef(0);
+  const actions = usePageActions();
+  const read = usePageRead(
+    async (): Promise<readonly AppNotification[]> => newestFirst(await NotificationApi.list(accessToken)),
+    [accessToken],
+  );
 
-  const fetchList = useCallback(async () => {
-    const round = ++loadRound.current;
-    let next: LoadState;
-    try {
-      next = { kind: "ready", items: newestFirst(await NotificationApi.list(accessToken)) };
-    } catch (error) {
-      next = { kind: "error", message: loadErrorText(error) };
-    }
-    if (route.isActive() && round === loadRound.current) setState(next);
-  }, [accessToken, route]);
-
-  useEffect(() => {
-    void fetchList();
-  }, [fetchList]);
-
-  const load = () => {
-    setState({ kind: "loading" });
-    return fetchList();
-  };
-
-  const markRead = (id: string | null) =>
-    setState((s) => {
-      if (s.kind !== "ready") return s;
-      if (id === null) return { ...s, items: s.items.map((n) => (n.read ? n : { ...n, read: true })) };
-      const index = s.items.findIndex((n) => n.id === id);
-      if (index < 0 || s.items[index]!.read) return s;
-      const items = [...s.items];
-      items[index] = { ...items[index]!, read: true };
-      return { ...s, items };
-    });
-
-  const openMyTasks = async () => {
-    try {
-      const me = await ProfileApi.getMe(accessToken);
-      if (!route.isActive()) return;
-      const page = routeTable()?.myTasks?.(accessToken, me.firstName ?? "", me.lastName ?? "");
-      if (page) void nav.push(page);
-    } catch {
+  const openMyTasks = () =>
+    actions.run(
+      "myTasks",
+      () => ProfileApi.getMe(accessToken),
+      (me) => {
+        const page = routeTable()?.myTasks?.(accessToken, me.firstName ?? "", me.lastName ?? "");
+        if (page) void nav.push(page);
+      },
       // Without the account nothing opens.
-    }
-  };
+      { errorText: () => null },
+    );
 
-  const tapItem = async (notification: AppNotification) => {
-    if (!notification.read) {
-      markRead(notification.id);
-      try {
-        await NotificationApi.markRead(accessToken, notification.id);
-      } catch {
-        // The item stays read on screen until the next load.
-      }
-    }
+  const follow = async (notification: AppNotification) => {
     const type = notification.eventType;
     if (type === "MEMBER_INVITED") {
-      if (route.isActive()) {
-        void nav.push(routes.myInvitations({ accessToken, highlightInvitationId: notification.sourceEntityId }));
-      }
+      void nav.push(routes.myInvitations({ accessToken, highlightInvitationId: notification.sourceEntityId }));
     } else if (type === "CHECKIN_REQUESTED") {
       const requestId = notification.sourceEntityId;
-      if (requestId !== null && route.isActive()) {
-        void nav.push(routes.respondCheckin({ accessToken, requestId }));
-      }
+      if (requestId !== null) void nav.push(routes.respondCheckin({ accessToken, requestId }));
     } else if (type.startsWith("INCIDENT")) {
       const url = notification.linkUrl ?? firstUrlIn(notification.body);
       if (url !== null) await openOutside(url);
     } else if (type === "MEDICATION_DUE") {
-      if (route.isActive()) await openMyTasks();
+      await openMyTasks();
     }
+  };
+
+  const tapItem = (notification: AppNotification) => {
+    let marked: Promise<unknown> = Promise.resolve();
+    if (!notification.read) {
+      read.setData(markedRead(notification.id));
+      // The item stays read on screen until the next load.
+      marked = NotificationApi.markRead(accessToken, notification.id).catch(() => undefined);
+    }
+    return actions.after(marked, () => void follow(notification));
   };
 
   // One stable tap action for every tile, so a changed row redraws alone.
@@ -243,35 +181,18 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
   });
   const onTap = useCallback((n: AppNotification) => void tapRef.current(n), []);
 
-  const markAllRead = async () => {
-    setMarkingAll(true);
-    try {
-      await NotificationApi.markAllRead(accessToken);
-      if (route.isActive()) markRead(null);
-    } catch (error) {
-      if (route.isActive()) nav.showMessage(actionErrorText(error), 4000);
-    } finally {
-      if (route.isActive()) setMarkingAll(false);
-    }
-  };
+  const markingAll = actions.busy("markAll");
+  const markAllRead = () =>
+    actions.run(
+      "markAll",
+      () => NotificationApi.markAllRead(accessToken),
+      () => read.setData(markedRead(null)),
+    );
 
-  let body;
-  if (state.kind === "loading") {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  } else if (state.kind === "error") {
-    body = (
-      <Box sx={{ flex: 1, overflowY: "auto" }}>
-        <WifiOffErrorView gap={48} message={state.message} onRetry={() => void load()} />
-      </Box>
-    );
-  } else {
+  const body = (items: readonly AppNotification[]) => {
     // The current date is taken anew on every draw.
     const now = new Date();
-    body = (
+    return (
       <Box sx={{ display: "flex", flexDirection: "column", flex: 1, padding: 2, gap: 1.5, bgcolor: AppColors.background }}>
         <ButtonBase
           onClick={() => void markAllRead()}
@@ -291,7 +212,7 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
             {kMarkAllReadText}
           </Typography>
         </ButtonBase>
-        {state.items.length === 0 ? (
+        {items.length === 0 ? (
           <Box
             sx={{
               flex: 1,
@@ -307,11 +228,10 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
             <Typography sx={vazirmatn({ color: AppColors.textMuted })}>{kNoNotificationsText}</Typography>
           </Box>
         ) : (
-          <PullToRefresh onRefresh={load}>
+          <PullToRefresh onRefresh={read.refresh}>
             <Box sx={{ display: "flex", flexDirection: "column" }}>
-              {groupByDay(state.items).map((group) => {
-                // A server clock a little ahead must not show a day "-1 days ago".
-                const relativeLabel = relativeDayLabel(Math.max(0, calendarDaysBetween(group.items[0]!.createdAt, now)));
+              {groupByDay(items).map((group) => {
+                const relativeLabel = dayGroupLabel(group.items[0]!.createdAt, now);
                 return (
                   <Box key={group.key} component="section" aria-label={relativeLabel} sx={{ marginBottom: 2 }}>
                     <DateGroupHeader relativeLabel={relativeLabel} dateLabel={fullJalaliDateLabel(group.items[0]!.createdAt)} />
@@ -326,7 +246,13 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
         )}
       </Box>
     );
-  }
+  };
 
-  return <PushedPageScaffold title={kNotificationsTitle}>{body}</PushedPageScaffold>;
+  return (
+    <PushedPageScaffold title={kNotificationsTitle}>
+      <PageStateView read={read} errorVariant="wifi">
+        {body}
+      </PageStateView>
+    </PushedPageScaffold>
+  );
 }

@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId } from "../../services/alarm_notifications";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { CheckinAlarmScreen } from "./checkin_alarm_screen";
@@ -27,14 +28,13 @@ const answered = (status: string) => ({
   response_status: status,
 });
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     "GET /api/v1/checkin-requests/c1": () => json(200, request),
     "GET /api/v1/receivers/rc1": () => json(200, receiver),
     "POST /api/v1/checkin-requests/c1/respond": (req) => json(200, answered(JSON.parse(String(req.body)).status)),
-  };
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 });
 
 const posts = () =>

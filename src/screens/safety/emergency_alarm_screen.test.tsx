@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeAudioPlayer } from "../../platform/audio";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId } from "../../services/alarm_notifications";
+import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { EmergencyAlarmScreen } from "./emergency_alarm_screen";
@@ -35,15 +36,14 @@ const receiver = { id: "rc1", display_name: "مادربزرگ", avatar_url: null
 const kGeocodeUrl =
   "https://nominatim.openstreetmap.org/reverse?format=jsonv2&lat=35.7&lon=51.4&accept-language=fa&zoom=18&addressdetails=0";
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     "GET /api/v1/incidents/i1": () => json(200, incident()),
     "GET /api/v1/receivers/rc1": () => json(200, receiver),
     "POST /api/v1/incidents/i1/acknowledge": () => json(200, {}),
     "GET /reverse": () => json(200, { display_name: "تهران، خیابان آزادی" }),
-  };
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -55,7 +55,7 @@ const player = (): FakeAudioPlayer => {
   if (!last) throw new Error("no player");
   return last;
 };
-const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const sent = sentRoutes;
 const closedOnce = () => ({ cancelled: [alarmId("i1")], closeCalls: 1 });
 const closed = () => ({ cancelled: fake().localNotifications.cancelled, closeCalls: fake().appWindow.closeCalls });
 

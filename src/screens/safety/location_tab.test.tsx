@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fixAt, GeolocationError } from "../../platform/geolocation";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { answerBy, routeOf, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import {
@@ -54,19 +55,17 @@ const home = {
 const kCurrent = "GET /api/v1/receivers/rc1/location/current";
 const kPlaces = "GET /api/v1/receivers/rc1/saved-places";
 const kUpload = "POST /api/v1/receivers/rc1/locations";
+const kReverse = "GET /reverse";
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+// The address service's "/reverse" answers from the same table.
+let answers: Answers;
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     [kCurrent]: () => json(200, here),
     [kPlaces]: () => json(200, [home]),
     [kUpload]: () => json(200, {}),
-  };
-  fake().http.handler = (req) => {
-    if (req.url.startsWith("https://nominatim")) return json(500, {});
-    const answer = answers[`${req.method} ${pathOf(req)}`];
-    return answer ? answer(req) : json(404, {});
-  };
+    [kReverse]: () => json(500, {}),
+  });
 });
 
 afterEach(() => {
@@ -79,7 +78,7 @@ const sent = () =>
     .map((r) => `${r.method} ${pathOf(r)}`);
 const uploads = () =>
   fake()
-    .http.requests.filter((r) => `${r.method} ${pathOf(r)}` === kUpload)
+    .http.requests.filter((r) => routeOf(r) === kUpload)
     .map((r) => JSON.parse(r.body as string) as Record<string, unknown>);
 
 function renderTab(props: Partial<LocationTabProps> = {}) {
@@ -181,11 +180,7 @@ describe("LocationTab crisis", () => {
 
 describe("LocationTab address and outside maps", () => {
   it("asks the place name without the session and shows it", async () => {
-    fake().http.handler = (req) => {
-      if (req.url.startsWith("https://nominatim")) return json(200, { display_name: "تهران، خیابان آزادی" });
-      const answer = answers[`${req.method} ${pathOf(req)}`];
-      return answer ? answer(req) : json(404, {});
-    };
+    answers[kReverse] = () => json(200, { display_name: "تهران، خیابان آزادی" });
     renderTab();
     expect(await screen.findByText("تهران، خیابان آزادی")).toBeInTheDocument();
     const geocode = fake().http.requests.filter((r) => r.url.startsWith("https://nominatim"));

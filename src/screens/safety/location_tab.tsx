@@ -21,11 +21,11 @@ import Navigation from "@mui/icons-material/Navigation";
 import Warning from "@mui/icons-material/Warning";
 import { config } from "../../config";
 import { isGranted, type PositionFix } from "../../platform/geolocation";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { ApiException, actionErrorText, loadErrorText } from "../../services/api_exception";
+import { loadErrorText } from "../../services/api_exception";
 import { LocationApi, type CurrentLocation, type SavedPlace } from "../../services/location_api";
-import { decodeUtf8 } from "../../services/rest";
+import { ReverseGeocoding } from "../../services/reverse_geocoding";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { distanceBetween } from "../../utils/geo";
@@ -38,11 +38,10 @@ import {
   placeRowSubtitle,
   placeTypeOf,
   relativeAge,
-  reverseGeocodeUrl,
   shouldSendFix,
 } from "../../utils/location_labels";
-import { kRetryText } from "../../widgets/load_error_view";
 import { OsmCircle, OsmMap, type GeoPoint } from "../../widgets/osm_map";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export interface LocationTabProps {
   accessToken: string;
@@ -86,7 +85,6 @@ const kFocusZoom = 15;
 const kOverviewZoom = 11;
 /** Every one-shot position gives up after this long. */
 export const kPositionTimeLimitMs = 20_000;
-const kReverseGeocodeLimitMs = 6_000;
 const kMessageMs = 4000;
 const kPullDistance = 80;
 
@@ -96,60 +94,46 @@ const kGreen = "#0F6E56";
 const kAmber = "#BA7517";
 const kOrange = "#FF6B35";
 
-type View =
-  { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; location: CurrentLocation | null; places: SavedPlace[] };
+interface Shown {
+  readonly location: CurrentLocation | null;
+  readonly places: SavedPlace[];
+}
 
 interface LastSent {
   readonly atMs: number;
   readonly fix: PositionFix;
 }
 
-interface Address {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly text: string;
-}
-
-/** The place name of a point; none on any failure. */
-async function reverseGeocode(latitude: number, longitude: number): Promise<string | null> {
-  try {
-    const response = await platform().http.send({
-      method: "GET",
-      url: reverseGeocodeUrl(config.reverseGeocodeOrigin, latitude, longitude),
-      headers: { "User-Agent": `VelmoraApp/1.0 (${config.reverseGeocodeContact})` },
-      timeoutMs: kReverseGeocodeLimitMs,
-    });
-    if (response.status !== 200) return null;
-    const json: unknown = JSON.parse(decodeUtf8(response.body));
-    if (json === null || typeof json !== "object" || Array.isArray(json)) return null;
-    const name = (json as Record<string, unknown>).display_name;
-    return typeof name === "string" && name !== "" ? name : null;
-  } catch {
-    return null;
-  }
-}
+const savedPlaceSheets = () => import("./saved_place_sheets");
 
 export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, isCrisis }: LocationTabProps) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [view, setView] = useState<View>({ kind: "loading" });
+  const actions = usePageActions();
+  const read = usePageRead(async (): Promise<Shown> => {
+    const [location, places] = await Promise.all([
+      LocationApi.getCurrentLocation(accessToken, receiverId),
+      LocationApi.listSavedPlaces(accessToken, receiverId),
+    ]);
+    return { location, places };
+  }, [accessToken, receiverId]);
+  const refresh = read.refresh;
+  const location = read.data?.location ?? null;
+  // One request per distinct position: reloads while sharing keep the address.
+  const address = usePageRead(
+    () => (location ? ReverseGeocoding.addressOf(location) : Promise.resolve(null)),
+    [location?.latitude, location?.longitude],
+  );
   const [tapped, setTapped] = useState<GeoPoint | null>(null);
-  const [sendingOnce, setSendingOnce] = useState(false);
   const [sharing, setSharing] = useState(false);
-  const [startingShare, setStartingShare] = useState(false);
-  const [address, setAddress] = useState<Address | null>(null);
+  const sendingOnce = actions.busy("sendOnce");
+  const startingShare = actions.busy("share");
 
   const mapRef = useRef<LeafletMap | null>(null);
-  const mounted = useRef(true);
   const cancelStream = useRef<(() => void) | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const lastSent = useRef<LastSent | null>(null);
   const sharingNow = useRef(false);
-  const starting = useRef(false);
-  const sendOnceBusy = useRef(false);
-  const geocoded = useRef<GeoPoint | null>(null);
 
-  const shown = useCallback(() => mounted.current && route.isActive(), [route]);
   const message = useCallback((text: string) => nav.showMessage(text, kMessageMs), [nav]);
 
   const stopStreams = useCallback(() => {
@@ -159,78 +143,31 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
     timer.current = null;
   }, []);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       sharingNow.current = false;
       stopStreams();
-    };
-  }, [stopStreams]);
-
-  // The state starts as loading, so the first fetch needs no reset.
-  const fetchAll = useCallback(
-    () =>
-      Promise.all([LocationApi.getCurrentLocation(accessToken, receiverId), LocationApi.listSavedPlaces(accessToken, receiverId)]).then(
-        ([location, places]) => {
-          if (shown()) setView({ kind: "ready", location, places });
-        },
-        (error: unknown) => {
-          if (shown()) setView({ kind: "error", message: loadErrorText(error) });
-        },
-      ),
-    [accessToken, receiverId, shown],
+    },
+    [stopStreams],
   );
-
-  const load = useCallback(async () => {
-    setView({ kind: "loading" });
-    await fetchAll();
-  }, [fetchAll]);
-
-  useEffect(() => {
-    void fetchAll();
-  }, [fetchAll]);
-
-  const location = view.kind === "ready" ? view.location : null;
 
   // The map opens on the location already; this keeps the camera on it after
   // the first frame, when the map has its real size.
   useEffect(() => {
     if (!location) return;
-    return platform().frames.afterNextFrame(() => {
-      if (shown()) mapRef.current?.setView([location.latitude, location.longitude], kFocusZoom);
-    });
-  }, [location, shown]);
+    return platform().frames.afterNextFrame(() => mapRef.current?.setView([location.latitude, location.longitude], kFocusZoom));
+  }, [location]);
 
-  // One request per distinct position: reloads while sharing keep the address.
-  useEffect(() => {
-    if (!location) return;
-    const seen = geocoded.current;
-    if (seen && seen.latitude === location.latitude && seen.longitude === location.longitude) return;
-    geocoded.current = { latitude: location.latitude, longitude: location.longitude };
-    const { latitude, longitude } = location;
-    void reverseGeocode(latitude, longitude).then((text) => {
-      if (text !== null && shown()) setAddress({ latitude, longitude, text });
-    });
-  }, [location, shown]);
-
-  const ensurePermission = async (): Promise<boolean> => {
+  /** Why no position can be taken (the text to show), or null when it can. */
+  const permissionRefusal = async (): Promise<string | null> => {
     const geolocation = platform().geolocation;
     try {
-      if (!(await geolocation.isLocationServiceEnabled())) {
-        if (shown()) message(kGpsOffText);
-        return false;
-      }
+      if (!(await geolocation.isLocationServiceEnabled())) return kGpsOffText;
       let permission = await geolocation.checkPermission();
       if (permission === "denied") permission = await geolocation.requestPermission();
-      if (!isGranted(permission)) {
-        if (shown()) message(kPermissionRefusedText);
-        return false;
-      }
-      return true;
+      return isGranted(permission) ? null : kPermissionRefusedText;
     } catch {
-      if (shown()) message(kPositionFailedText);
-      return false;
+      return kPositionFailedText;
     }
   };
 
@@ -250,46 +187,27 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
     const distance = last ? distanceBetween(last.fix.latitude, last.fix.longitude, fix.latitude, fix.longitude) : null;
     if (!shouldSendFix(last?.atMs ?? null, Date.now(), distance)) return;
     submit(fix).then(
-      () => {
-        if (shown()) void load();
-      },
+      () => refresh(),
       () => undefined,
     );
   };
 
-  const sendOnce = async () => {
-    if (sendOnceBusy.current) return;
-    sendOnceBusy.current = true;
-    try {
-      if (!(await ensurePermission()) || !shown()) return;
-      setSendingOnce(true);
-      try {
+  const sendOnce = () =>
+    actions.run(
+      "sendOnce",
+      async () => {
+        const refused = await permissionRefusal();
+        if (refused !== null) return refused;
         await submit(await currentPosition());
-        await load();
-        if (shown()) message(kSentText);
-      } catch (error) {
-        if (shown()) message(error instanceof ApiException ? error.detail : kPositionFailedText);
-      } finally {
-        if (shown()) setSendingOnce(false);
-      }
-    } finally {
-      sendOnceBusy.current = false;
-    }
-  };
+        await refresh();
+        return kSentText;
+      },
+      message,
+      { errorText: (error) => loadErrorText(error, kPositionFailedText) },
+    );
 
-  const toggleSharing = async () => {
-    if (sharingNow.current) {
-      sharingNow.current = false;
-      stopStreams();
-      setSharing(false);
-      return;
-    }
-    // A second tap while the first is still asking must not open a second stream.
-    if (starting.current) return;
-    starting.current = true;
-    setStartingShare(true);
+  const startStreams = () => {
     try {
-      if (!(await ensurePermission()) || !shown()) return;
       sharingNow.current = true;
       setSharing(true);
       const geolocation = platform().geolocation;
@@ -311,14 +229,23 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
       // The platform refused the stream: nothing is shared.
       sharingNow.current = false;
       stopStreams();
-      if (shown()) {
-        setSharing(false);
-        message(kPositionFailedText);
-      }
-    } finally {
-      starting.current = false;
-      if (mounted.current) setStartingShare(false);
+      setSharing(false);
+      message(kPositionFailedText);
     }
+  };
+
+  const toggleSharing = () => {
+    if (sharingNow.current) {
+      sharingNow.current = false;
+      stopStreams();
+      setSharing(false);
+      return;
+    }
+    // A second tap while the first is still asking must not open a second stream.
+    void actions.run("share", permissionRefusal, (refused) => {
+      if (refused !== null) message(refused);
+      else startStreams();
+    });
   };
 
   const moveCamera = (point: GeoPoint) => {
@@ -339,37 +266,47 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
     }
   };
 
-  const focusOnMyLocation = async () => {
-    if (!(await ensurePermission())) return;
-    try {
-      const fix = await currentPosition();
-      if (shown()) moveCamera(fix);
-    } catch {
-      if (shown()) message(kPositionFailedText);
-    }
-  };
+  const focusOnMyLocation = () =>
+    actions.run(
+      "myLocation",
+      async () => {
+        const refused = await permissionRefusal();
+        return refused !== null ? { refused, fix: null } : { refused: null, fix: await currentPosition() };
+      },
+      (found) => {
+        if (found.fix === null) {
+          message(found.refused ?? kPositionFailedText);
+          return;
+        }
+        try {
+          moveCamera(found.fix);
+        } catch {
+          message(kPositionFailedText);
+        }
+      },
+      { errorText: () => kPositionFailedText },
+    );
 
-  const deletePlace = async (place: SavedPlace) => {
-    try {
-      await LocationApi.deactivateSavedPlace(accessToken, place.id);
-      if (shown()) void load();
-    } catch (error) {
-      if (shown()) message(actionErrorText(error));
-    }
-  };
+  const deletePlace = (place: SavedPlace) =>
+    actions.run(
+      `delete:${place.id}`,
+      () => LocationApi.deactivateSavedPlace(accessToken, place.id),
+      () => void refresh(),
+    );
 
-  const openAddPlaceSheet = async (point: GeoPoint) => {
-    let saved = false;
-    try {
-      const { showAddPlaceSheet } = await import("./saved_place_sheets");
-      if (shown()) saved = await showAddPlaceSheet(nav, accessToken, receiverId, point);
-    } catch {
-      // A sheet that could not be loaded adds nothing.
-    }
-    if (!shown()) return;
-    setTapped(null);
-    if (saved) void load();
-  };
+  // A sheet that could not be loaded adds nothing, and counts as closed untouched.
+  const openAddPlaceSheet = (point: GeoPoint) =>
+    actions.after(
+      savedPlaceSheets().catch(() => null),
+      (sheets) =>
+        void actions.after(
+          sheets ? sheets.showAddPlaceSheet(nav, accessToken, receiverId, point).catch(() => false) : Promise.resolve(false),
+          (saved) => {
+            setTapped(null);
+            if (saved) void refresh();
+          },
+        ),
+    );
 
   const onMapTap = (point: GeoPoint) => {
     if (!canEditPlaces) return;
@@ -377,171 +314,157 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
     void openAddPlaceSheet(point);
   };
 
-  const openPlaceDetail = async (place: SavedPlace) => {
-    let remove = false;
-    try {
-      const { showPlaceSheet } = await import("./saved_place_sheets");
-      if (!shown()) return;
-      remove = await showPlaceSheet(nav, accessToken, place, canEditPlaces);
-    } catch {
-      // As if closed untouched.
-    }
-    if (remove) void deletePlace(place);
-    if (shown()) void load();
-  };
+  const openPlaceDetail = (place: SavedPlace) =>
+    actions.after(
+      savedPlaceSheets().catch(() => null),
+      (sheets) =>
+        void actions.after(
+          sheets ? sheets.showPlaceSheet(nav, accessToken, place, canEditPlaces).catch(() => false) : Promise.resolve(false),
+          (remove) => {
+            if (remove) void deletePlace(place);
+            void refresh();
+          },
+        ),
+    );
 
   const openInMaps = () => {
     if (location) void platform().linkLauncher.openExternal(googleMapsUrl(location.latitude, location.longitude));
   };
 
-  const pull = usePullDown(() => void load());
+  const pull = usePullDown(() => void refresh());
 
-  if (view.kind === "loading") {
+  return <PageStateView read={read}>{({ places }) => content(places)}</PageStateView>;
+
+  function content(places: SavedPlace[]) {
+    const crisisStale = isCrisis && location !== null && location.isStale;
+    const addressText = location ? (address.data ?? null) : null;
+
     return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  }
-  if (view.kind === "error") {
-    return (
-      <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, textAlign: "center" }}>
-        <Typography sx={{ color: kRed }}>{view.message}</Typography>
-        <Button variant="outlined" onClick={() => void load()} sx={{ width: "auto", minWidth: 160 }}>
-          {kRetryText}
-        </Button>
-      </Box>
-    );
-  }
-
-  const crisisStale = isCrisis && location !== null && location.isStale;
-  const places = view.places;
-  const addressText =
-    location && address && address.latitude === location.latitude && address.longitude === location.longitude ? address.text : null;
-
-  return (
-    <Box
-      {...pull}
-      sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1.5, padding: 2, bgcolor: AppColors.background }}
-    >
-      <Box sx={{ position: "relative", borderRadius: "16px", overflow: "hidden" }}>
-        <OsmMap
-          tileUrlTemplate={config.tileUrlTemplate}
-          center={location ?? places[0] ?? kDefaultCenter}
-          zoom={location ? kFocusZoom : kOverviewZoom}
-          height={320}
-          label={kMapLabel}
-          background="#E0E0E0"
-          borderRadius={16}
-          mapRef={mapRef}
-        >
-          <MapTaps onTap={onMapTap} />
-          <MapCircles location={location} crisisStale={crisisStale} places={places} />
-          <MapMarkers
-            location={location}
-            crisisStale={crisisStale}
-            places={places}
-            tapped={tapped}
-            onPlace={(p) => void openPlaceDetail(p)}
-          />
-        </OsmMap>
-        {crisisStale && (
+      <Box
+        {...pull}
+        sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1.5, padding: 2, bgcolor: AppColors.background }}
+      >
+        <Box sx={{ position: "relative", borderRadius: "16px", overflow: "hidden" }}>
+          <OsmMap
+            tileUrlTemplate={config.tileUrlTemplate}
+            center={location ?? places[0] ?? kDefaultCenter}
+            zoom={location ? kFocusZoom : kOverviewZoom}
+            height={320}
+            label={kMapLabel}
+            background="#E0E0E0"
+            borderRadius={16}
+            mapRef={mapRef}
+          >
+            <MapTaps onTap={onMapTap} />
+            <MapCircles location={location} crisisStale={crisisStale} places={places} />
+            <MapMarkers
+              location={location}
+              crisisStale={crisisStale}
+              places={places}
+              tapped={tapped}
+              onPlace={(p) => void openPlaceDetail(p)}
+            />
+          </OsmMap>
+          {crisisStale && (
+            <Box
+              sx={{
+                position: "absolute",
+                top: 0,
+                insetInline: 0,
+                zIndex: 1000,
+                bgcolor: kRed,
+                display: "flex",
+                alignItems: "center",
+                gap: 1,
+                paddingBlock: 1,
+                paddingInline: 1.5,
+              }}
+            >
+              <Warning aria-hidden sx={{ color: "#FFFFFF", fontSize: 18 }} />
+              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: "#FFFFFF" }) }}>
+                {kCrisisBannerText + relativeAge(location.ageSeconds)}
+              </Typography>
+            </Box>
+          )}
           <Box
+            sx={{ position: "absolute", bottom: 12, insetInlineEnd: 12, zIndex: 1000, display: "flex", flexDirection: "column", gap: 1 }}
+          >
+            <MapControlButton label={kMyLocationTooltip} onClick={() => void focusOnMyLocation()}>
+              <MyLocation sx={{ color: AppColors.textPrimary, fontSize: 20 }} />
+            </MapControlButton>
+            <MapControlButton label={kReceiverLocationTooltip} onClick={focusOnReceiver}>
+              <LocationOn sx={{ color: kBlue, fontSize: 20 }} />
+            </MapControlButton>
+          </Box>
+        </Box>
+
+        {canEditPlaces && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{kAddPlaceHint}</Typography>}
+
+        {location ? (
+          <LocationCard location={location} crisisStale={crisisStale} address={addressText} onOpenInMaps={openInMaps} />
+        ) : (
+          <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>
+            {kNoLocationText}
+          </Typography>
+        )}
+
+        {isSelf && (
+          <Card>
+            <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }) }}>{kSharingTitle}</Typography>
+            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBottom: 1.5 }}>{kSharingHint}</Typography>
+            <Box sx={{ display: "flex", gap: 1 }}>
+              <Button
+                variant="outlined"
+                disabled={sendingOnce}
+                onClick={() => void sendOnce()}
+                aria-label={kSendOnceLabel}
+                sx={{ flex: 1, minHeight: 48 }}
+              >
+                {sendingOnce ? <CircularProgress size={18} /> : kSendOnceLabel}
+              </Button>
+              <Button
+                variant="contained"
+                disabled={startingShare}
+                onClick={() => void toggleSharing()}
+                sx={{ flex: 1, minHeight: 48, ...(sharing ? { bgcolor: kRed, "&:hover": { bgcolor: kRed } } : {}) }}
+              >
+                {sharing ? kStopSharingLabel : kStartSharingLabel}
+              </Button>
+            </Box>
+          </Card>
+        )}
+
+        <Typography component="h3" sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), marginTop: 1 }}>
+          {kPlacesHeading}
+        </Typography>
+        {places.length === 0 ? (
+          <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>
+            {canEditPlaces ? kNoPlacesEditableText : kNoPlacesText}
+          </Typography>
+        ) : (
+          <Box
+            component="ul"
             sx={{
-              position: "absolute",
-              top: 0,
-              insetInline: 0,
-              zIndex: 1000,
-              bgcolor: kRed,
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              paddingBlock: 1,
-              paddingInline: 1.5,
+              listStyle: "none",
+              margin: 0,
+              padding: 0,
+              bgcolor: AppColors.surface,
+              borderRadius: "14px",
+              border: `1px solid ${AppColors.border}`,
+              overflow: "hidden",
             }}
           >
-            <Warning aria-hidden sx={{ color: "#FFFFFF", fontSize: 18 }} />
-            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: "#FFFFFF" }) }}>
-              {kCrisisBannerText + relativeAge(location.ageSeconds)}
-            </Typography>
+            {places.map((place, index) => (
+              <li key={place.id}>
+                {index > 0 && <Divider />}
+                <PlaceRow place={place} onTap={() => void openPlaceDetail(place)} />
+              </li>
+            ))}
           </Box>
         )}
-        <Box sx={{ position: "absolute", bottom: 12, insetInlineEnd: 12, zIndex: 1000, display: "flex", flexDirection: "column", gap: 1 }}>
-          <MapControlButton label={kMyLocationTooltip} onClick={() => void focusOnMyLocation()}>
-            <MyLocation sx={{ color: AppColors.textPrimary, fontSize: 20 }} />
-          </MapControlButton>
-          <MapControlButton label={kReceiverLocationTooltip} onClick={focusOnReceiver}>
-            <LocationOn sx={{ color: kBlue, fontSize: 20 }} />
-          </MapControlButton>
-        </Box>
       </Box>
-
-      {canEditPlaces && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{kAddPlaceHint}</Typography>}
-
-      {location ? (
-        <LocationCard location={location} crisisStale={crisisStale} address={addressText} onOpenInMaps={openInMaps} />
-      ) : (
-        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>
-          {kNoLocationText}
-        </Typography>
-      )}
-
-      {isSelf && (
-        <Card>
-          <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }) }}>{kSharingTitle}</Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBottom: 1.5 }}>{kSharingHint}</Typography>
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <Button
-              variant="outlined"
-              disabled={sendingOnce}
-              onClick={() => void sendOnce()}
-              aria-label={kSendOnceLabel}
-              sx={{ flex: 1, minHeight: 48 }}
-            >
-              {sendingOnce ? <CircularProgress size={18} /> : kSendOnceLabel}
-            </Button>
-            <Button
-              variant="contained"
-              disabled={startingShare}
-              onClick={() => void toggleSharing()}
-              sx={{ flex: 1, minHeight: 48, ...(sharing ? { bgcolor: kRed, "&:hover": { bgcolor: kRed } } : {}) }}
-            >
-              {sharing ? kStopSharingLabel : kStartSharingLabel}
-            </Button>
-          </Box>
-        </Card>
-      )}
-
-      <Typography component="h3" sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), marginTop: 1 }}>
-        {kPlacesHeading}
-      </Typography>
-      {places.length === 0 ? (
-        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>
-          {canEditPlaces ? kNoPlacesEditableText : kNoPlacesText}
-        </Typography>
-      ) : (
-        <Box
-          component="ul"
-          sx={{
-            listStyle: "none",
-            margin: 0,
-            padding: 0,
-            bgcolor: AppColors.surface,
-            borderRadius: "14px",
-            border: `1px solid ${AppColors.border}`,
-            overflow: "hidden",
-          }}
-        >
-          {places.map((place, index) => (
-            <li key={place.id}>
-              {index > 0 && <Divider />}
-              <PlaceRow place={place} onTap={() => void openPlaceDetail(place)} />
-            </li>
-          ))}
-        </Box>
-      )}
-    </Box>
-  );
+    );
+  }
 }
 
 /** A downward pull at the top of the list (not on the map) reloads. */

@@ -1,9 +1,8 @@
 // Answering a check-in request inside the application. While the request is
 // pending it offers the four answers; afterwards it shows what was recorded.
 // It never closes by itself.
-import { useEffect, useRef, useState, type ComponentType } from "react";
+import { useState, type ComponentType } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -15,14 +14,12 @@ import SentimentDissatisfied from "@mui/icons-material/SentimentDissatisfied";
 import SentimentNeutral from "@mui/icons-material/SentimentNeutral";
 import SentimentSatisfiedAlt from "@mui/icons-material/SentimentSatisfiedAlt";
 import WarningAmber from "@mui/icons-material/WarningAmber";
-import WifiOff from "@mui/icons-material/WifiOff";
-import { useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { CheckinApi, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { kRetryText } from "../../widgets/load_error_view";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -135,110 +132,69 @@ function AnsweredView({ request }: { request: CheckinRequest }) {
   );
 }
 
-type LoadState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; request: CheckinRequest };
-
 export interface RespondCheckinScreenProps {
   readonly accessToken: string;
   readonly requestId: string;
 }
 
 export function RespondCheckinScreen({ accessToken, requestId }: RespondCheckinScreenProps) {
-  const route = useRoute();
-  const [state, setState] = useState<LoadState>({ kind: "loading" });
-  const [round, setRound] = useState(0);
-  const [sendingCode, setSendingCode] = useState<CheckinAnswer | null>(null);
-  const sendingRef = useRef(false);
+  const actions = usePageActions();
+  const read = usePageRead(() => CheckinApi.getCheckinRequest(accessToken, requestId), [accessToken, requestId]);
   const [actionError, setActionError] = useState<string | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    CheckinApi.getCheckinRequest(accessToken, requestId).then(
-      (request) => {
-        if (current && route.isActive()) setState({ kind: "ready", request });
-      },
-      (error: unknown) => {
-        if (current && route.isActive()) setState({ kind: "error", message: loadErrorText(error) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, requestId, route, round]);
-
-  const retry = () => {
-    setState({ kind: "loading" });
-    setRound((r) => r + 1);
-  };
-
-  const respond = async (code: CheckinAnswer) => {
-    if (sendingRef.current) return;
-    sendingRef.current = true;
-    setSendingCode(code);
+  const respond = (code: CheckinAnswer) => {
+    if (actions.busy()) return;
     setActionError(null);
-    try {
-      const answered = await CheckinApi.respondToCheckin(accessToken, requestId, code);
-      if (!route.isActive()) return;
-      setState({ kind: "ready", request: answered });
-    } catch (error) {
-      if (!route.isActive()) return;
+    void actions.run(
+      `answer:${code}`,
+      () => CheckinApi.respondToCheckin(accessToken, requestId, code),
+      (answered) => read.setData(() => answered),
       // This screen names the longer connection text for a failed answer too.
-      setActionError(loadErrorText(error));
-    } finally {
-      sendingRef.current = false;
-      if (route.isActive()) setSendingCode(null);
-    }
+      { alone: true, onError: (error) => setActionError(loadErrorText(error)) },
+    );
   };
 
   return (
     <PushedPageScaffold title={kRespondCheckinTitle}>
-      {state.kind === "loading" && (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
-          <CircularProgress aria-label="در حال بارگذاری" />
-        </Box>
-      )}
-      {state.kind === "error" && (
-        <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 4, textAlign: "center" }}>
-          <WifiOff aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
-          <Typography sx={vazirmatn({ color: AppColors.textMuted })}>{state.message}</Typography>
-          <Button variant="outlined" onClick={retry} sx={{ width: "auto", minWidth: 160 }}>
-            {kRetryText}
-          </Button>
-        </Box>
-      )}
-      {state.kind === "ready" && state.request.requestStatus === "PENDING" && (
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 3 }}>
-          <FavoriteBorder aria-hidden sx={{ fontSize: 56, color: kGreen }} />
-          <Typography
-            component="h2"
-            sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center" }}
-          >
-            {kPendingTitle}
-          </Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center", marginBlockEnd: 1 }}>
-            {kPendingHint}
-          </Typography>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "100%" }}>
-            {kRespondCheckinAnswers.map((a) => (
-              <StatusButton
-                key={a.code}
-                label={a.label}
-                icon={a.icon}
-                foreground={a.foreground}
-                background={a.background}
-                isSending={sendingCode === a.code}
-                anySending={sendingCode !== null}
-                onTap={() => void respond(a.code)}
-              />
-            ))}
-          </Box>
-          {actionError !== null && (
-            <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 14, color: kRed }), textAlign: "center" }}>
-              {actionError}
-            </Typography>
-          )}
-        </Box>
-      )}
-      {state.kind === "ready" && state.request.requestStatus !== "PENDING" && <AnsweredView request={state.request} />}
+      <PageStateView read={read} errorVariant="wifi" errorGap={8}>
+        {(request) =>
+          request.requestStatus === "PENDING" ? (
+            <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 3 }}>
+              <FavoriteBorder aria-hidden sx={{ fontSize: 56, color: kGreen }} />
+              <Typography
+                component="h2"
+                sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center" }}
+              >
+                {kPendingTitle}
+              </Typography>
+              <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center", marginBlockEnd: 1 }}>
+                {kPendingHint}
+              </Typography>
+              <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, width: "100%" }}>
+                {kRespondCheckinAnswers.map((a) => (
+                  <StatusButton
+                    key={a.code}
+                    label={a.label}
+                    icon={a.icon}
+                    foreground={a.foreground}
+                    background={a.background}
+                    isSending={actions.busy(`answer:${a.code}`)}
+                    anySending={actions.busy()}
+                    onTap={() => respond(a.code)}
+                  />
+                ))}
+              </Box>
+              {actionError !== null && (
+                <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 14, color: kRed }), textAlign: "center" }}>
+                  {actionError}
+                </Typography>
+              )}
+            </Box>
+          ) : (
+            <AnsweredView request={request} />
+          )
+        }
+      </PageStateView>
     </PushedPageScaffold>
   );
 }

@@ -16,6 +16,7 @@ import { LocationApi, type SavedPlace } from "../../services/location_api";
 import { AppColors, lightPalette } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
+import { usePageActions } from "../page_state";
 import { kPlaceTypes, kRadiusText, parseRadius, placeSheetSubtitle, placeTypeOf, pointLabel } from "../../utils/location_labels";
 
 export interface MapPoint {
@@ -87,10 +88,11 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
   const [radius, setRadius] = useState(kRadiusText);
   const [placeType, setPlaceType] = useState("HOME");
   const [onCard, setOnCard] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const actions = usePageActions();
+  const saving = actions.busy("save");
 
-  const save = async () => {
+  const save = () => {
     if (saving) return;
     const trimmed = name.trim();
     if (!trimmed) {
@@ -102,25 +104,14 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
       setError(kRadiusInvalidText);
       return;
     }
-    setSaving(true);
     setError(null);
-    try {
-      await LocationApi.createSavedPlace(
-        accessToken,
-        receiverId,
-        trimmed,
-        placeType,
-        point.latitude,
-        point.longitude,
-        radiusMeters,
-        onCard,
-      );
-      if (route.isActive()) route.close(true);
-    } catch (e) {
-      if (!route.isActive()) return;
-      setSaving(false);
-      setError(actionErrorText(e));
-    }
+    void actions.run(
+      "save",
+      () =>
+        LocationApi.createSavedPlace(accessToken, receiverId, trimmed, placeType, point.latitude, point.longitude, radiusMeters, onCard),
+      () => route.close(true),
+      { onError: (e) => setError(actionErrorText(e)) },
+    );
   };
 
   return (
@@ -129,7 +120,7 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void save();
+        save();
       }}
       sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2.5, paddingTop: 1.5, overflowY: "auto" }}
     >
@@ -184,15 +175,18 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
   const switchId = useId();
   const [onCard, setOnCard] = useState(place.showOnEmergencyCard);
   const type = placeTypeOf(place.placeType);
+  const actions = usePageActions();
 
-  const toggle = async (value: boolean) => {
+  const toggle = (value: boolean) => {
     setOnCard(value);
-    try {
-      // The answer's place is not needed: the tab reloads when the sheet closes.
-      await LocationApi.setShowOnEmergencyCard(accessToken, place.id, value);
-    } catch {
-      if (route.isActive()) setOnCard(!value);
-    }
+    // The answer's place is not needed: the tab reloads when the sheet closes. A failure flips the switch back.
+    const sent = LocationApi.setShowOnEmergencyCard(accessToken, place.id, value).then(
+      () => true,
+      () => false,
+    );
+    void actions.after(sent, (ok) => {
+      if (!ok) setOnCard(!value);
+    });
   };
 
   return (
@@ -208,7 +202,7 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
       </Box>
       {canEditPlaces && (
         <>
-          <EmergencyCardRow checked={onCard} onChange={(v) => void toggle(v)} labelId={switchId} />
+          <EmergencyCardRow checked={onCard} onChange={toggle} labelId={switchId} />
           <Button variant="outlined" onClick={() => route.close(kDeleteResult)} sx={{ color: kRed, borderColor: kRed }}>
             {kDeletePlaceLabel}
           </Button>

@@ -3,8 +3,9 @@ import userEvent from "@testing-library/user-event";
 import jsQR from "jsqr";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../config";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kHealthRecordTitle } from "../receiver/emergency_card_link";
@@ -33,15 +34,14 @@ const newRequest = {
   created_by_user_id: "u1",
 };
 
-let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     "GET /api/v1/receivers/rc1/health-profile": () => json(200, profile),
     "POST /api/v1/incidents/i1/cancel": () => json(200, {}),
     "POST /api/v1/receivers/rc1/checkin-requests": () => json(200, newRequest),
     "POST /api/v1/checkin-requests/c9/respond": () => json(200, { ...newRequest, request_status: "RESPONDED", response_status: "NORMAL" }),
-  };
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 });
 
 const posts = () =>
@@ -149,7 +149,7 @@ describe("SosActiveScreen", () => {
   });
 
   it.each([
-    ["refused", () => json(409, { detail: "این وضعیت قبلاً بسته شده است." }), "این وضعیت قبلاً بسته شده است."],
+    ["refused by a failing server", () => json(500, { detail: "خطای سرور" }), "خطای سرور"],
     ["lost", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد."],
   ])("keeps the emergency when the cancel is %s and says why", async (_name, answer, text) => {
     answers["POST /api/v1/incidents/i1/cancel"] = answer;
@@ -160,6 +160,32 @@ describe("SosActiveScreen", () => {
     expect(nav.stack).toHaveLength(2);
     expect(screen.getByRole("button", { name: "لغو حالتِ اضطراری" })).toBeEnabled();
     expect(posts()).toEqual(["/api/v1/incidents/i1/cancel {}"]);
+  });
+
+  it.each([
+    ["already closed", 409, "این درخواست کمک لغو شده است."],
+    ["gone", 404, "درخواست کمک پیدا نشد."],
+  ])("when the incident is %s, shows the refusal and lets the page close, also with Back", async (_name, status, detail) => {
+    answers["POST /api/v1/incidents/i1/cancel"] = () => json(status, { detail });
+    const { nav, result } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(detail);
+    expect(screen.queryByRole("button", { name: "لغو حالتِ اضطراری" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "بستن" })).toBeEnabled();
+    act(() => nav.handleBack());
+    await expect(result()).resolves.toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    expect(posts()).toEqual(["/api/v1/incidents/i1/cancel {}"]);
+  });
+
+  it("closes with its close button once the incident is over", async () => {
+    answers["POST /api/v1/incidents/i1/cancel"] = () => json(409, { detail: "این درخواست کمک لغو شده است." });
+    const { result } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    await userEvent.click(await screen.findByRole("button", { name: "بستن" }));
+    await expect(result()).resolves.toBe(true);
   });
 
   it("ignores taps while the cancel runs", async () => {

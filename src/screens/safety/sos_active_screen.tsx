@@ -1,8 +1,10 @@
 // What the cared-for person's phone shows while an SOS is active: the family
 // knows, and the QR code of the emergency card lets a helper read the health
-// record. Back does nothing; the only way out is cancelling the emergency,
-// which closes the page with true.
-import { useEffect, useRef, useState } from "react";
+// record. Back does nothing while the SOS is active; the way out is cancelling
+// the emergency, which closes the page with true. When the server refuses the
+// cancel because the incident is already closed or gone, the page says so and
+// may be closed (also with Back), again with true.
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -11,13 +13,14 @@ import Cancel from "@mui/icons-material/Cancel";
 import EmergencyShare from "@mui/icons-material/EmergencyShare";
 import { toString as qrSvg } from "qrcode";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
-import { actionErrorText } from "../../services/api_exception";
+import { actionErrorText, isSettledRefusal } from "../../services/api_exception";
 import { CheckinApi } from "../../services/checkin_api";
 import { HealthProfileApi } from "../../services/health_api";
 import { SafetyApi } from "../../services/safety_api";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { emergencyCardLink, kHealthRecordTitle } from "../receiver/emergency_card_link";
+import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
 
 export const kSosActiveTitle = "حالتِ اضطراری فعال است";
 export const kSosActiveText = "خانوادهی شما مطلع شد. اگر کسی به کمکتان آمد، همین QR را نشان بدهید تا اطلاعاتِ سلامتِ شما را فوری ببیند.";
@@ -32,9 +35,19 @@ export const kCancelConfirm = {
   confirmColor: "#A32D2D",
 } as const;
 export const kCardQrLabel = "QR کارت اورژانسی";
+export const kCloseSosText = "بستن";
 
 const kRed = "#B3261E";
 const kGradient = "linear-gradient(to bottom, #B3261E, #3A0A08)";
+
+const kWhiteButtonSx = {
+  ...vazirmatn({ fontSize: 16, fontWeight: 700, color: kRed }),
+  paddingBlock: 1.5,
+  borderRadius: "14px",
+  bgcolor: "#FFFFFF",
+  "&:hover": { bgcolor: "#FFFFFF" },
+  "&.Mui-disabled": { bgcolor: "#FFFFFF", color: kRed, opacity: 0.85 },
+} as const;
 
 /** The QR code of a link as an SVG picture address; dark on white in every theme. */
 function useQrPicture(text: string | null): string | null {
@@ -64,58 +77,53 @@ export interface SosActiveScreenProps {
 export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActiveScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
-  const [loading, setLoading] = useState(true);
-  const [cardToken, setCardToken] = useState<string | null>(null);
-  const [cancelling, setCancelling] = useState(false);
-  const cancellingRef = useRef(false);
+  const actions = usePageActions();
+  // A record that cannot be read counts as one without a card.
+  const card = usePageRead(
+    () =>
+      HealthProfileApi.getProfile(accessToken, receiverId).then(
+        (profile) => profile?.emergencyCardToken ?? null,
+        () => null,
+      ),
+    [accessToken, receiverId],
+  );
+  const cardToken = card.data ?? null;
+  const cancelling = actions.busy("cancel");
+  // The server's refusal once the incident is over for good (closed or gone): the page may then be left.
+  const [endedText, setEndedText] = useState<string | null>(null);
   const qr = useQrPicture(cardToken === null ? null : emergencyCardLink(cardToken));
 
-  // The emergency stays on screen until it is cancelled.
-  useBackHandler(() => undefined);
+  const leave = () => route.close(true);
+  // The emergency stays on screen until it is cancelled, or is over.
+  useBackHandler(endedText === null ? () => undefined : leave);
 
-  useEffect(() => {
-    let current = true;
-    HealthProfileApi.getProfile(accessToken, receiverId).then(
-      (profile) => {
-        if (!current || !route.isActive()) return;
-        setCardToken(profile?.emergencyCardToken ?? null);
-        setLoading(false);
+  const cancel = () =>
+    actions.run(
+      "cancel",
+      async () => {
+        await SafetyApi.cancelIncident(accessToken, incidentId);
+        // Best effort: a calm answer for the family; its failure does not keep the page.
+        try {
+          const request = await CheckinApi.sendCheckinRequest(accessToken, receiverId);
+          await CheckinApi.respondToCheckin(accessToken, request.id, "NORMAL");
+        } catch {
+          // The emergency is cancelled all the same.
+        }
       },
-      () => {
-        if (!current || !route.isActive()) return;
-        setCardToken(null);
-        setLoading(false);
+      leave,
+      {
+        onError: (error) => {
+          if (isSettledRefusal(error)) setEndedText(actionErrorText(error));
+          else nav.showMessage(actionErrorText(error), kActionMessageMs);
+        },
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, receiverId, route]);
 
-  const cancelEmergency = async () => {
-    if (cancellingRef.current) return;
-    cancellingRef.current = true;
-    try {
-      if (!(await confirm(nav, kCancelConfirm)) || !route.isActive()) return;
-      setCancelling(true);
-      try {
-        await SafetyApi.cancelIncident(accessToken, incidentId);
-      } catch (error) {
-        if (route.isActive()) nav.showMessage(actionErrorText(error));
-        return;
-      }
-      // Best effort: a calm answer for the family; its failure does not keep the page.
-      try {
-        const request = await CheckinApi.sendCheckinRequest(accessToken, receiverId);
-        await CheckinApi.respondToCheckin(accessToken, request.id, "NORMAL");
-      } catch {
-        // The emergency is cancelled all the same.
-      }
-      if (route.isActive()) route.close(true);
-    } finally {
-      cancellingRef.current = false;
-      if (route.isActive()) setCancelling(false);
-    }
+  const cancelEmergency = () => {
+    if (cancelling) return;
+    void actions.after(confirm(nav, kCancelConfirm), (yes) => {
+      if (yes) void cancel();
+    });
   };
 
   return (
@@ -151,7 +159,7 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
           {kSosActiveTitle}
         </Typography>
         <Typography sx={{ ...vazirmatn({ fontSize: 14.5, color: "#FFFFFF" }), opacity: 0.9, lineHeight: 1.9 }}>{kSosActiveText}</Typography>
-        {loading ? (
+        {card.status === "loading" ? (
           <CircularProgress aria-label="در حال بارگذاری" sx={{ color: "#FFFFFF" }} />
         ) : cardToken !== null ? (
           <Box sx={{ padding: 2, borderRadius: "16px", bgcolor: "#FFFFFF", lineHeight: 0 }}>
@@ -167,24 +175,28 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
           </Box>
         )}
       </Box>
+      {endedText !== null && (
+        <Box role="alert" sx={{ marginInline: 2, padding: 2, borderRadius: "14px", bgcolor: "rgba(255, 255, 255, 0.16)" }}>
+          <Typography sx={vazirmatn({ fontSize: 14, color: "#FFFFFF" })}>{endedText}</Typography>
+        </Box>
+      )}
       <Box sx={{ padding: 2 }}>
-        <Button
-          fullWidth
-          onClick={() => void cancelEmergency()}
-          disabled={cancelling}
-          aria-label={kCancelEmergencyText}
-          startIcon={cancelling ? <CircularProgress size={18} sx={{ color: kRed }} /> : <Cancel sx={{ color: kRed }} />}
-          sx={{
-            ...vazirmatn({ fontSize: 16, fontWeight: 700, color: kRed }),
-            paddingBlock: 1.5,
-            borderRadius: "14px",
-            bgcolor: "#FFFFFF",
-            "&:hover": { bgcolor: "#FFFFFF" },
-            "&.Mui-disabled": { bgcolor: "#FFFFFF", color: kRed, opacity: 0.85 },
-          }}
-        >
-          {kCancelEmergencyText}
-        </Button>
+        {endedText !== null ? (
+          <Button fullWidth onClick={leave} sx={kWhiteButtonSx}>
+            {kCloseSosText}
+          </Button>
+        ) : (
+          <Button
+            fullWidth
+            onClick={cancelEmergency}
+            disabled={cancelling}
+            aria-label={kCancelEmergencyText}
+            startIcon={cancelling ? <CircularProgress size={18} sx={{ color: kRed }} /> : <Cancel sx={{ color: kRed }} />}
+            sx={kWhiteButtonSx}
+          >
+            {kCancelEmergencyText}
+          </Button>
+        )}
       </Box>
     </Box>
   );

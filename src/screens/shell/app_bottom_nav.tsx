@@ -2,7 +2,7 @@
 // page of the stack under the tab's route name; simple mode offers neither the
 // family nor the assistant tab. The chat tab carries a dot while unread chat
 // messages wait, asked when the bar is built and on every return to the foreground.
-import { useEffect, useState, type ComponentType } from "react";
+import { useEffect, type ComponentType } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -11,13 +11,14 @@ import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import HomeRounded from "@mui/icons-material/HomeRounded";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CommunicationApi } from "../../services/communication_api";
 import { SimpleModeController } from "../../services/theme_controller";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { useNotifier } from "../../widgets/use_notifier";
+import { usePageRead } from "../page_state";
 import { switchToTab } from "../routes";
 import { AppTab } from "./main_tabs";
 
@@ -137,29 +138,19 @@ export interface AppBottomNavProps {
 
 export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBottomNavProps) {
   const nav = useNavigator();
-  const route = useRoute();
   const simpleMode = useNotifier(SimpleModeController.instance.enabled);
-  const [chatUnread, setChatUnread] = useState(false);
   // On the chat tab the flag is held false and never asked for.
-  if (active === AppTab.chat && chatUnread) setChatUnread(false);
+  const onChat = active === AppTab.chat;
+  const unread = usePageRead(() => (onChat ? Promise.resolve(0) : CommunicationApi.unreadTotal(accessToken)), [accessToken, onChat]);
+  const chatUnread = !onChat && (unread.data ?? 0) >= 1;
+  const refreshUnread = unread.refresh;
 
   useEffect(() => {
-    if (active === AppTab.chat) return;
-    let current = true;
-    const refresh = () => {
-      void CommunicationApi.unreadTotal(accessToken).then((total) => {
-        if (current && route.isActive()) setChatUnread(total >= 1);
-      });
-    };
-    refresh();
-    const stop = platform().lifecycle.addListener((state) => {
-      if (state === "resumed") refresh();
+    if (onChat) return;
+    return platform().lifecycle.addListener((state) => {
+      if (state === "resumed") void refreshUnread();
     });
-    return () => {
-      current = false;
-      stop();
-    };
-  }, [active, accessToken, route]);
+  }, [onChat, refreshUnread]);
 
   const go = (tab: AppTab) => {
     if (tab === active) return;

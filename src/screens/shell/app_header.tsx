@@ -1,6 +1,6 @@
 // The header row of the main screens: notification bell with its badge, the
 // user's avatar, the title, the application icon and the main menu.
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
@@ -8,12 +8,13 @@ import MenuIcon from "@mui/icons-material/Menu";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import Person from "@mui/icons-material/Person";
 import iconUrl from "../../assets/images/icon.svg";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useNavigator } from "../../platform/navigator_view";
 import { NotificationApi } from "../../services/notification_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { kMenuLabel, openMainMenu } from "./main_menu";
 
@@ -93,44 +94,16 @@ export interface AppHeaderProps {
 
 export function AppHeader({ accessToken, title }: AppHeaderProps) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [count, setCount] = useState(0);
-  const [account, setAccount] = useState<Account | null>(null);
-  // Bumped to load the count again.
-  const [countRound, setCountRound] = useState(0);
+  const actions = usePageActions();
+  // The count and the account load side by side; a failure keeps what is shown.
+  const unread = usePageRead(() => NotificationApi.unreadCount(accessToken), [accessToken]);
+  const me = usePageRead(() => ProfileApi.getMe(accessToken), [accessToken]);
+  const count = unread.data ?? 0;
+  const account = me.data ?? null;
 
-  // The count and the account load side by side; a failure changes nothing.
-  useEffect(() => {
-    let current = true;
-    NotificationApi.unreadCount(accessToken).then(
-      (next) => {
-        if (current && route.isActive()) setCount(next);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, route, countRound]);
-
-  useEffect(() => {
-    let current = true;
-    ProfileApi.getMe(accessToken).then(
-      (next) => {
-        if (current && route.isActive()) setAccount(next);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [accessToken, route]);
-
-  const openNotifications = async () => {
-    await nav.push(routes.notifications({ accessToken }));
-    // A tab switch removes the list together with this header: nothing to reload then.
-    if (route.isActive()) setCountRound((r) => r + 1);
-  };
+  const openNotifications = () =>
+    // A tab switch removes the list together with this header: nothing to read again then.
+    actions.after(nav.push(routes.notifications({ accessToken })), () => void unread.refresh());
 
   const openProfile = () => {
     void nav.push(routes.profile({ accessToken }));

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import Link from "@mui/material/Link";
@@ -15,6 +15,7 @@ import { digitsOnly, normalizedMobile } from "../../utils/digits";
 import { IranFlag } from "../../widgets/iran_flag";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
 import { kSignInBrand, mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { usePageActions } from "../page_state";
 import { routes } from "../routes";
 
 export const kInvalidMobileText = "شماره موبایل را درست وارد کنید.";
@@ -25,47 +26,41 @@ export function MobileEntryScreen() {
   const route = useRoute();
   const [text, setText] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  // One submit at a time, also while the flag is being read.
-  const submitting = useRef(false);
+  const actions = usePageActions();
+  const busy = actions.busy("otp");
 
   const close = () => {
     if (nav.canPop()) route.close();
   };
 
-  const submit = async () => {
-    if (submitting.current) return;
+  const requestCode = (mobile: string) =>
+    actions.run(
+      "otp",
+      () => AuthApi.requestOtp(mobile),
+      ({ challengeId }) => void nav.push(routes.otpVerify({ mobile, challengeId })),
+      {
+        onError: (e) => setError(loadErrorText(e)),
+      },
+    );
+
+  const submit = () => {
+    if (actions.busy()) return;
     const mobile = normalizedMobile(text);
     if (!mobile) {
       setError(kInvalidMobileText);
       return;
     }
     setError(null);
-    submitting.current = true;
-    try {
-      let hasPin: boolean | null;
-      try {
-        hasPin = await PinLoginCache.cachedHasPin(mobile);
-      } catch {
-        return;
-      }
-      if (!route.isActive()) return;
-      if (hasPin !== false) {
-        void nav.push(routes.pinLogin({ mobile }));
-        return;
-      }
-      setBusy(true);
-      try {
-        const { challengeId } = await AuthApi.requestOtp(mobile);
-        if (route.isActive()) void nav.push(routes.otpVerify({ mobile, challengeId }));
-      } catch (e) {
-        if (route.isActive()) setError(loadErrorText(e));
-      } finally {
-        if (route.isActive()) setBusy(false);
-      }
-    } finally {
-      submitting.current = false;
-    }
+    // One submit at a time, also while the flag is being read; a flag that cannot be read sends nothing.
+    void actions.run(
+      "submit",
+      () => PinLoginCache.cachedHasPin(mobile),
+      (hasPin) => {
+        if (hasPin !== false) void nav.push(routes.pinLogin({ mobile }));
+        else return requestCode(mobile);
+      },
+      { errorText: () => null },
+    );
   };
 
   return (
@@ -99,7 +94,7 @@ export function MobileEntryScreen() {
         sx={mutedPlaceholder()}
       />
       <SignInErrorText text={error} />
-      <SignInButton label="ادامه" busy={busy} onClick={() => void submit()} />
+      <SignInButton label="ادامه" busy={busy} onClick={submit} />
       <Typography align="center" sx={vazirmatn({ fontSize: 13.5 })}>
         {"قبلاً ثبتنام کردهاید؟ "}
         <Link

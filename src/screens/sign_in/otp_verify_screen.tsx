@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useState } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import MarkEmailRead from "@mui/icons-material/MarkEmailRead";
@@ -20,6 +20,7 @@ import {
   SignInIconCircle,
   SignInPage,
 } from "../../widgets/sign_in_parts";
+import { usePageActions, usePageRead } from "../page_state";
 import { AuthCompletion } from "./auth_completion";
 
 export const kIncompleteCodeText = "کد تأیید را کامل وارد کنید.";
@@ -35,73 +36,62 @@ export interface OtpVerifyScreenProps {
 /** Takes the code sent by SMS; the platform's SMS retrieval may fill it in. */
 export function OtpVerifyScreen({ mobile, challengeId }: OtpVerifyScreenProps) {
   const route = useRoute();
+  const actions = usePageActions();
   const [code, setCode] = useState("");
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [demoCode, setDemoCode] = useState<string | null>(null);
-  // Read by the SMS retrieval, which answers outside any render.
-  const codeRef = useRef("");
-  const busyRef = useRef(false);
-  const changeCode = (value: string) => {
-    codeRef.current = value;
-    setCode(value);
-  };
+  const busy = actions.busy("verify");
+  const demo = usePageRead(
+    () =>
+      kShowDemoOtpCode
+        ? AuthApi.debugOtpCode(mobile).then(
+            (found) => found || null,
+            () => null,
+          )
+        : Promise.resolve(null),
+    [mobile],
+  );
+  const demoCode = demo.data ?? null;
 
-  useEffect(() => {
-    if (!kShowDemoOtpCode) return;
-    let live = true;
-    AuthApi.debugOtpCode(mobile).then(
-      (demo) => {
-        if (live && demo && route.isActive()) setDemoCode(demo);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [mobile, route]);
+  // The SMS retrieval answers outside any render: this reads the page as it is then.
+  const received = useEffectEvent((sms: string | null) => {
+    if (!sms || busy) return;
+    if (code.trim().length >= kMinCodeLength) return;
+    const digits = digitsOnly(sms, kMaxCodeLength);
+    if (!digits) return;
+    setCode(digits);
+    setError(null);
+  });
 
+  const { after } = actions;
   useEffect(() => {
     const stop = new AbortController();
-    const received = (sms: string | null) => {
-      if (stop.signal.aborted || !sms || !route.isActive() || busyRef.current) return;
-      if (codeRef.current.trim().length >= kMinCodeLength) return;
-      const digits = digitsOnly(sms, kMaxCodeLength);
-      if (!digits) return;
-      codeRef.current = digits;
-      setCode(digits);
-      setError(null);
-    };
     try {
-      platform()
+      const sms = platform()
         .smsCode.receive(stop.signal)
-        .then(received, () => undefined);
+        .catch(() => null);
+      void after(sms, (text) => {
+        if (!stop.signal.aborted) received(text);
+      });
     } catch {
       // No SMS retrieval: the user types the code.
     }
     return () => stop.abort();
-  }, [route]);
+  }, [after]);
 
-  const submit = async () => {
-    if (busyRef.current) return;
+  const submit = () => {
+    if (busy) return;
     const trimmed = code.trim();
     if (trimmed.length < kMinCodeLength) {
       setError(kIncompleteCodeText);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     setError(null);
-    try {
-      const result = await AuthApi.verifyOtp(challengeId, trimmed);
-      if (!route.isActive()) return;
-      await AuthCompletion.finish(route, result);
-    } catch (e) {
-      if (route.isActive()) setError(loadErrorText(e));
-    } finally {
-      busyRef.current = false;
-      if (route.isActive()) setBusy(false);
-    }
+    void actions.run(
+      "verify",
+      () => AuthApi.verifyOtp(challengeId, trimmed),
+      (result) => AuthCompletion.finish(route, result),
+      { onError: (e) => setError(loadErrorText(e)) },
+    );
   };
 
   return (
@@ -121,9 +111,9 @@ export function OtpVerifyScreen({ mobile, challengeId }: OtpVerifyScreenProps) {
           </Typography>
         </Box>
       )}
-      <CodeField value={code} onChange={changeCode} label="کد تأیید" autoComplete="one-time-code" maxLength={kMaxCodeLength} />
+      <CodeField value={code} onChange={setCode} label="کد تأیید" autoComplete="one-time-code" maxLength={kMaxCodeLength} />
       <SignInErrorText text={error} centered />
-      <SignInButton label="تأیید و ادامه" busy={busy} onClick={() => void submit()} />
+      <SignInButton label="تأیید و ادامه" busy={busy} onClick={submit} />
     </SignInPage>
   );
 }

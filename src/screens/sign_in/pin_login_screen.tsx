@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -19,6 +19,7 @@ import {
   SignInPage,
   SmallProgress,
 } from "../../widgets/sign_in_parts";
+import { usePageActions } from "../page_state";
 import { AuthCompletion } from "./auth_completion";
 import { routes } from "../routes";
 
@@ -33,53 +34,47 @@ export interface PinLoginScreenProps {
 export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
+  const actions = usePageActions();
   const [pin, setPin] = useState("");
-  const [submitting, setSubmitting] = useState(false);
-  const [askingCode, setAskingCode] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Guards against a second run before the state above has rendered.
-  const running = useRef(false);
+  const submitting = actions.busy("pin");
+  const askingCode = actions.busy("otp");
   const locked = submitting || askingCode;
 
-  const submit = async () => {
-    if (running.current) return;
+  const submit = () => {
+    if (actions.busy()) return;
     const trimmed = pin.trim();
     if (trimmed.length !== 6) {
       setError(kPinLengthText);
       return;
     }
-    running.current = true;
-    setSubmitting(true);
     setError(null);
-    try {
-      const result = await AuthApi.loginWithPin(mobile, trimmed);
-      if (!route.isActive()) return;
-      await AuthCompletion.finish(route, result);
-    } catch (e) {
-      if (!route.isActive()) return;
-      setError(loadErrorText(e));
-      // A refused PIN is cleared for the next attempt; a network failure keeps it.
-      if (e instanceof ApiException) setPin("");
-    } finally {
-      running.current = false;
-      if (route.isActive()) setSubmitting(false);
-    }
+    void actions.run(
+      "pin",
+      () => AuthApi.loginWithPin(mobile, trimmed),
+      (result) => AuthCompletion.finish(route, result),
+      {
+        alone: true,
+        onError: (e) => {
+          setError(loadErrorText(e));
+          // A refused PIN is cleared for the next attempt; a network failure keeps it.
+          if (e instanceof ApiException) setPin("");
+        },
+      },
+    );
   };
 
-  const sendOtpInstead = async () => {
-    if (running.current) return;
-    running.current = true;
-    setAskingCode(true);
+  const sendOtpInstead = () => {
     setError(null);
-    try {
-      const { challengeId } = await AuthApi.requestOtp(mobile);
-      if (route.isActive()) void nav.push(routes.otpVerify({ mobile, challengeId }));
-    } catch (e) {
-      if (route.isActive()) setError(loadErrorText(e));
-    } finally {
-      running.current = false;
-      if (route.isActive()) setAskingCode(false);
-    }
+    void actions.run(
+      "otp",
+      () => AuthApi.requestOtp(mobile),
+      ({ challengeId }) => void nav.push(routes.otpVerify({ mobile, challengeId })),
+      {
+        alone: true,
+        onError: (e) => setError(loadErrorText(e)),
+      },
+    );
   };
 
   return (
@@ -96,7 +91,7 @@ export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          if (!locked) void submit();
+          if (!locked) submit();
         }}
         sx={{ display: "flex", flexDirection: "column", gap: 2 }}
       >
@@ -107,7 +102,7 @@ export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
       <Button
         variant="text"
         disabled={locked}
-        onClick={() => void sendOtpInstead()}
+        onClick={sendOtpInstead}
         startIcon={askingCode ? <SmallProgress /> : <Sms />}
         sx={vazirmatn({ fontWeight: 700, color: kSignInBrand })}
       >

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -14,6 +14,7 @@ import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { CodeField, kSignInError, SignInButton, SignInErrorText, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
+import { usePageActions } from "../page_state";
 
 export const kPinExactLengthText = "پین باید دقیقاً ۶ رقم باشد.";
 export const kPinMismatchText = "تکرارِ پین با پینِ اول یکی نیست.";
@@ -48,10 +49,10 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
   const route = useRoute();
   const [pin, setPin] = useState("");
   const [repeat, setRepeat] = useState("");
-  const [saving, setSaving] = useState(false);
-  const [removing, setRemoving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const actions = usePageActions();
+  const saving = actions.busy("save");
+  const removing = actions.busy("remove");
   const locked = saving || removing;
 
   /** The change is made at the server; the device's flag follows on a best-effort basis. */
@@ -63,8 +64,8 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
     }
   };
 
-  const save = async () => {
-    if (running.current) return;
+  const save = () => {
+    if (actions.busy()) return;
     const first = pin.trim();
     const second = repeat.trim();
     if (first.length !== 6) {
@@ -75,41 +76,34 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
       setError(kPinMismatchText);
       return;
     }
-    running.current = true;
-    setSaving(true);
     setError(null);
-    try {
-      const account = await ProfileApi.setPin(accessToken, first);
-      await rememberFlag(account, true);
-      if (route.isActive()) route.close(true);
-    } catch (e) {
-      if (route.isActive()) setError(loadErrorText(e));
-    } finally {
-      running.current = false;
-      if (route.isActive()) setSaving(false);
-    }
+    void actions.run(
+      "save",
+      async () => rememberFlag(await ProfileApi.setPin(accessToken, first), true),
+      () => route.close(true),
+      { alone: true, onError: (e) => setError(loadErrorText(e)) },
+    );
   };
 
-  const clear = async () => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const yes = await nav.showDialog<boolean>({ build: () => <ConfirmClearDialog /> });
-      if (yes !== true || !route.isActive()) return;
-      setRemoving(true);
-      try {
-        const account = await ProfileApi.clearPin(accessToken);
-        await rememberFlag(account, false);
-        if (route.isActive()) route.close(true);
-      } catch (e) {
-        if (route.isActive()) setError(loadErrorText(e));
-      } finally {
-        if (route.isActive()) setRemoving(false);
-      }
-    } finally {
-      running.current = false;
-    }
-  };
+  const remove = () =>
+    actions.run(
+      "remove",
+      async () => rememberFlag(await ProfileApi.clearPin(accessToken), false),
+      () => route.close(true),
+      // Started only from the question below, which already runs alone.
+      { onError: (e) => setError(loadErrorText(e)) },
+    );
+
+  // The question counts as running, so nothing else starts while it is open.
+  const clear = () =>
+    actions.run(
+      "ask",
+      () => nav.showDialog<boolean>({ build: () => <ConfirmClearDialog /> }),
+      (yes) => (yes === true ? remove() : undefined),
+      {
+        alone: true,
+      },
+    );
 
   return (
     <SignInPage title={hasPin ? "تغییرِ پین" : "تنظیمِ پین"}>
@@ -119,7 +113,7 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
       <CodeField value={pin} onChange={setPin} label="پینِ تازه" placeholder={hasPin ? "پینِ تازه" : "------"} fontSize={20} hidden />
       <CodeField value={repeat} onChange={setRepeat} label="تکرارِ پین" placeholder="تکرارِ پین" fontSize={20} hidden />
       <SignInErrorText text={error} centered />
-      <SignInButton label="ذخیره" busy={saving} disabled={removing} onClick={() => void save()} icon={<Check />} />
+      <SignInButton label="ذخیره" busy={saving} disabled={removing} onClick={save} icon={<Check />} />
       {hasPin && (
         <Button
           variant="outlined"

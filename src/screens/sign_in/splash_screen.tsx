@@ -5,7 +5,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fingerprint from "@mui/icons-material/Fingerprint";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import logoUrl from "../../assets/images/logo.svg";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useNavigator } from "../../platform/navigator_view";
 import { loadErrorText, SessionExpiredException } from "../../services/api_exception";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import { LocationTrackingService } from "../../services/location_tracking_service";
@@ -13,10 +13,16 @@ import { ProfileApi, type Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { SessionManager } from "../../services/session_manager";
+import { usePageActions } from "../page_state";
 import { routes } from "../routes";
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
 export const kNoSavedSessionText = "نشست ذخیرهشدهای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
+
+interface Renewed {
+  readonly accessToken: string;
+  readonly account: Account;
+}
 
 function homeRoute(accessToken: string, account: Account) {
   return routes.home({ accessToken, firstName: account.firstName ?? "", lastName: account.lastName ?? "" });
@@ -25,68 +31,65 @@ function homeRoute(accessToken: string, account: Account) {
 /** The first page of the application and the page every sign-out returns to. */
 export function SplashScreen() {
   const nav = useNavigator();
-  const route = useRoute();
-  const [busy, setBusy] = useState(false);
+  const actions = usePageActions();
+  const busy = actions.busy("easyLogin");
+  const fingerprintRunning = actions.busy("fingerprint");
   const [fingerprintOffered, setFingerprintOffered] = useState(false);
-  const [fingerprintRunning, setFingerprintRunning] = useState(false);
   const started = useRef(false);
-  // Two presses within one frame both see the button enabled; this sees the first.
-  const fingerprintRunningNow = useRef(false);
 
-  /** Renews the tokens with the cached refresh token and opens home; true when the session was started. */
-  async function _enterWithRefreshToken(loud: boolean): Promise<boolean> {
-    try {
-      // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
-      const tokens = await SessionManager.instance.reenterWithCachedToken();
-      if (!tokens) {
-        if (loud) nav.showMessage(kNoSavedSessionText, 4000);
-        return false;
-      }
-      const account = await ProfileApi.getMe(tokens.accessToken);
-      const push = PushNotificationService.instance;
-      void push.registerForUser(tokens.accessToken).catch(() => undefined);
-      LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
-      if (!route.isActive()) return true;
-      void nav.replaceAll(homeRoute(tokens.accessToken, account));
-      // An alarm that launched the application waited for this session.
-      const hint = parseAlarmHint(push.consumePendingFullScreenAlarmHint());
-      if (hint) push.openFullScreenAlarmScreen(hint.event, hint.id);
-      return true;
-    } catch (error) {
-      // Nothing is undone: a session seeded before the failure stays, and the splash page stays.
+  /**
+   * Renews the tokens with the cached refresh token and starts the session;
+   * the account to open home with, or null when no refresh token is cached.
+   * Nothing is undone on a failure: a session seeded before it stays.
+   */
+  async function renewSession(): Promise<Renewed | null> {
+    // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
+    const tokens = await SessionManager.instance.reenterWithCachedToken();
+    if (!tokens) return null;
+    const account = await ProfileApi.getMe(tokens.accessToken);
+    void PushNotificationService.instance.registerForUser(tokens.accessToken).catch(() => undefined);
+    LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
+    return { accessToken: tokens.accessToken, account };
+  }
+
+  function openHome({ accessToken, account }: Renewed): void {
+    void nav.replaceAll(homeRoute(accessToken, account));
+    // An alarm that launched the application waited for this session.
+    const push = PushNotificationService.instance;
+    const hint = parseAlarmHint(push.consumePendingFullScreenAlarmHint());
+    if (hint) push.openFullScreenAlarmScreen(hint.event, hint.id);
+  }
+
+  const checkBiometric = () => actions.after(BiometricLoginService.canLoginWithBiometric(), setFingerprintOffered);
+
+  function _loginWithBiometric(): void {
+    void actions.run(
+      "fingerprint",
+      async () => ((await BiometricLoginService.authenticate(kBiometricLoginReason)) ? { renewed: await renewSession() } : null),
+      (outcome) => {
+        if (outcome === null) return;
+        if (outcome.renewed) openHome(outcome.renewed);
+        else nav.showMessage(kNoSavedSessionText, 4000);
+      },
       // After a forced logout the user already sees a new start page.
-      if (loud && !(error instanceof SessionExpiredException)) nav.showMessage(loadErrorText(error), 4000);
-      return false;
-    }
+      { errorText: (error) => (error instanceof SessionExpiredException ? null : loadErrorText(error)) },
+    );
   }
 
-  async function _checkBiometric(): Promise<void> {
-    const offered = await BiometricLoginService.canLoginWithBiometric();
-    if (route.isActive()) setFingerprintOffered(offered);
-  }
-
-  async function _loginWithBiometric(): Promise<void> {
-    if (fingerprintRunningNow.current) return;
-    fingerprintRunningNow.current = true;
-    setFingerprintRunning(true);
-    try {
-      if (await BiometricLoginService.authenticate(kBiometricLoginReason)) await _enterWithRefreshToken(true);
-    } finally {
-      fingerprintRunningNow.current = false;
-      if (route.isActive()) setFingerprintRunning(false);
-    }
-  }
-
-  const _bootstrap = useEffectEvent(async () => {
-    if (await BiometricLoginService.canEasyLogin()) {
-      if (!route.isActive()) return;
-      setBusy(true);
-      if (await _enterWithRefreshToken(false)) return;
-      if (!route.isActive()) return;
-      setBusy(false);
-    }
-    await _checkBiometric();
-  });
+  const _bootstrap = useEffectEvent(() =>
+    actions.after(BiometricLoginService.canEasyLogin(), (easy) => {
+      if (!easy) {
+        void checkBiometric();
+        return;
+      }
+      // A silent attempt: any failure only leaves the start page as it is.
+      void actions.run(
+        "easyLogin",
+        () => renewSession().catch(() => null),
+        (renewed) => (renewed ? openHome(renewed) : checkBiometric()),
+      );
+    }),
+  );
 
   useEffect(() => {
     // Once per page, also when effects are run twice in development.
@@ -136,7 +139,7 @@ export function SplashScreen() {
                 variant="outlined"
                 startIcon={fingerprintRunning ? <CircularProgress size={18} color="inherit" /> : <Fingerprint />}
                 disabled={fingerprintRunning}
-                onClick={() => void _loginWithBiometric()}
+                onClick={_loginWithBiometric}
               >
                 ورود با اثر انگشت
               </Button>

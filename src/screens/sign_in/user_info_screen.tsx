@@ -20,6 +20,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
 import { kSignInBrand, mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { usePageActions } from "../page_state";
 import { routes } from "../routes";
 
 export const kMissingNamesText = "نام و نام خانوادگی را وارد کنید.";
@@ -82,11 +83,12 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
   const route = useRoute();
   const [first, setFirst] = useState(firstName ?? "");
   const [last, setLast] = useState(lastName ?? "");
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const actions = usePageActions();
+  const busy = actions.busy("save");
   const hasPrefill = (firstName ?? "") !== "" || (lastName ?? "") !== "";
 
-  const submit = async () => {
+  const submit = () => {
     if (busy) return;
     const f = first.trim();
     const l = last.trim();
@@ -94,16 +96,13 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
       setError(kMissingNamesText);
       return;
     }
-    setBusy(true);
     setError(null);
-    try {
-      await AuthApi.completeProfile(accessToken, f, l);
-      if (route.isActive()) void nav.replaceAll(routes.homeAfterSignIn({ accessToken, firstName: f, lastName: l }));
-    } catch (e) {
-      if (route.isActive()) setError(loadErrorText(e));
-    } finally {
-      if (route.isActive()) setBusy(false);
-    }
+    void actions.run(
+      "save",
+      () => AuthApi.completeProfile(accessToken, f, l),
+      () => void nav.replaceAll(routes.homeAfterSignIn({ accessToken, firstName: f, lastName: l })),
+      { onError: (e) => setError(loadErrorText(e)) },
+    );
   };
 
   // The profile and the terms were never completed: this session must not
@@ -140,7 +139,7 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
         autoComplete="family-name"
       />
       <SignInErrorText text={error} />
-      <SignInButton label="ادامه" busy={busy} onClick={() => void submit()} icon={null} />
+      <SignInButton label="ادامه" busy={busy} onClick={submit} icon={null} />
       <Link
         component="button"
         type="button"

@@ -1,6 +1,6 @@
 // The form that opens a support ticket. It closes with the created ticket, or
 // with nothing when the person leaves it (the typed text is then dropped).
-import { useId, useRef, useState, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -10,11 +10,12 @@ import Select from "@mui/material/Select";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException } from "../../services/api_exception";
+import { loadErrorText } from "../../services/api_exception";
 import { kSupportCategories, kSupportPriorities, SupportApi } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { usePageActions } from "../page_state";
 import { kSupportRed } from "./support_parts";
 
 export const kNewTicketTitle = "درخواست جدید";
@@ -45,33 +46,28 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
   const [description, setDescription] = useState("");
   const [category, setCategory] = useState("TECHNICAL");
   const [priority, setPriority] = useState("NORMAL");
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Guards a second tap made before the disabled state has rendered.
-  const sending = useRef(false);
+  const actions = usePageActions();
+  const submitting = actions.busy("submit");
 
-  const submit = async () => {
-    if (sending.current) return;
+  const submit = () => {
+    if (submitting) return;
     const trimmedSubject = subject.trim();
     const trimmedDescription = description.trim();
     if (trimmedSubject === "" || trimmedDescription === "") {
       setError(kIncompleteText);
       return;
     }
-    sending.current = true;
-    setSubmitting(true);
     setError(null);
-    try {
-      const ticket = await SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject);
-      if (!route.isActive()) return;
-      nav.showMessage(kCreatedText);
-      route.close(ticket);
-    } catch (e) {
-      if (route.isActive()) setError(e instanceof ApiException ? e.detail : kSendFailedText);
-    } finally {
-      sending.current = false;
-      if (route.isActive()) setSubmitting(false);
-    }
+    void actions.run(
+      "submit",
+      () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
+      (ticket) => {
+        nav.showMessage(kCreatedText);
+        route.close(ticket);
+      },
+      { onError: (e) => setError(loadErrorText(e, kSendFailedText)) },
+    );
   };
 
   const categoryLabelId = `${ids}-category`;

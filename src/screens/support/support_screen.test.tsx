@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { beforeEach, describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../../platform/registry";
-import { json, pathOf } from "../../testing/fake_server";
+import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
+import { json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { fullJalaliDateLabel } from "../../utils/jalali";
-import { toPersianDigits } from "../../utils/persian_digits";
-import { dateTimeLabel } from "./support_parts";
+import { dateTimeLabel } from "../../utils/support_labels";
 import { SupportScreen } from "./support_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -24,34 +22,17 @@ const ticket = (id: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = {
-    "GET /api/v1/support/tickets/me": () =>
-      json(200, [ticket("t1"), ticket("t2", { status: "RESOLVED", category: "BILLING", ticket_number: "7" })]),
-  };
-  fake().http.handler = (req: HttpRequest) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, { detail: "نیست" })))();
+  answers = answerBy(
+    {
+      "GET /api/v1/support/tickets/me": () =>
+        json(200, [ticket("t1"), ticket("t2", { status: "RESOLVED", category: "BILLING", ticket_number: "7" })]),
+    },
+    () => json(404, { detail: "نیست" }),
+  );
 });
-const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
-
-describe("dateTimeLabel", () => {
-  const savedTz = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = savedTz;
-  });
-
-  it("writes the Persian date and a padded time in Persian digits", () => {
-    const at = new Date(2025, 2, 1, 9, 5);
-    const label = dateTimeLabel(at);
-    expect(label).toBe(`${toPersianDigits(fullJalaliDateLabel(at))} · ۰۹:۰۵`);
-    expect(label).toMatch(/^[^0-9]*۱۴۰۳[^0-9]* · ۰۹:۰۵$/);
-  });
-
-  it("shows a zoned time in the device's local time", () => {
-    process.env.TZ = "Asia/Tehran";
-    expect(dateTimeLabel(new Date("2025-03-01T08:30:00Z"))).toMatch(/ · ۱۲:۰۰$/);
-  });
-});
+const sent = sentRoutes;
 
 describe("SupportScreen", () => {
   it("lists tickets in order with Persian numbers, status chips and the unknown category's code", async () => {

@@ -1,28 +1,25 @@
 // The signed-in person's support tickets. Opening one shows its conversation;
 // a new ticket is read back into the list and then opened.
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import Add from "@mui/icons-material/Add";
 import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException } from "../../services/api_exception";
+import { useNavigator } from "../../platform/navigator_view";
 import { SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
-import { DateTimeText, StatusChip, SupportErrorView, TicketCodeLine } from "./support_parts";
+import { DateTimeText, StatusChip, TicketCodeLine } from "./support_parts";
 
 export const kSupportTitle = "پشتیبانی";
 export const kNewTicketLabel = "درخواست جدید";
 const kListErrorText = "بارگذاری فهرست ممکن نشد.";
-
-type ListState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; tickets: readonly SupportTicket[] };
 
 const TicketCard = memo(function TicketCard({ ticket, onTap }: { ticket: SupportTicket; onTap: (t: SupportTicket) => void }) {
   return (
@@ -67,54 +64,21 @@ const TicketCard = memo(function TicketCard({ ticket, onTap }: { ticket: Support
 
 export function SupportScreen({ accessToken }: { accessToken: string }) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [state, setState] = useState<ListState>({ kind: "loading" });
-  // Of overlapping reads only the newest writes.
-  const round = useRef(0);
-
-  const fetchList = useCallback(() => {
-    const mine = ++round.current;
-    void SupportApi.listMyTickets(accessToken).then(
-      (tickets) => {
-        if (route.isActive() && mine === round.current) setState({ kind: "ready", tickets });
-      },
-      (error: unknown) => {
-        if (route.isActive() && mine === round.current)
-          setState({ kind: "error", message: error instanceof ApiException ? error.detail : kListErrorText });
-      },
-    );
-  }, [accessToken, route]);
-
-  useEffect(() => {
-    fetchList();
-  }, [fetchList]);
-
-  const reload = () => {
-    setState({ kind: "loading" });
-    fetchList();
-  };
+  const actions = usePageActions();
+  const read = usePageRead(() => SupportApi.listMyTickets(accessToken), [accessToken], { fallbackText: kListErrorText });
 
   const openDetail = useCallback((ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })), [accessToken, nav]);
   const onTap = useCallback((t: SupportTicket) => openDetail(t.id), [openDetail]);
 
-  const openNew = async () => {
-    const created = await nav.push<SupportTicket | undefined>(routes.newTicket({ accessToken }));
-    if (!created || !route.isActive()) return;
-    reload();
-    openDetail(created.id);
-  };
+  const openNew = () =>
+    actions.after(nav.push<SupportTicket | undefined>(routes.newTicket({ accessToken })), (created) => {
+      if (!created) return;
+      read.reload();
+      openDetail(created.id);
+    });
 
-  let body;
-  if (state.kind === "loading") {
-    body = (
-      <Box sx={{ flex: 1, minHeight: "60vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  } else if (state.kind === "error") {
-    body = <SupportErrorView message={state.message} onRetry={reload} />;
-  } else if (state.tickets.length === 0) {
-    body = (
+  const body = (tickets: readonly SupportTicket[]) =>
+    tickets.length === 0 ? (
       <Box
         sx={{
           flex: 1,
@@ -135,9 +99,7 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
           برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.
         </Typography>
       </Box>
-    );
-  } else {
-    body = (
+    ) : (
       <Box
         component="ul"
         aria-label={kSupportTitle}
@@ -151,19 +113,21 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
           gap: "10px",
         }}
       >
-        {state.tickets.map((t) => (
+        {tickets.map((t) => (
           <Box component="li" key={t.id} sx={{ display: "flex", flexDirection: "column" }}>
             <TicketCard ticket={t} onTap={onTap} />
           </Box>
         ))}
       </Box>
     );
-  }
 
   return (
     <PushedPageScaffold title={kSupportTitle}>
-      {/* The pull indicator ends at once: the body shows the read's own progress. */}
-      <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={read.refresh}>
+        <PageStateView read={read} errorVariant="alert">
+          {body}
+        </PageStateView>
+      </PullToRefresh>
       <Fab
         variant="extended"
         color="primary"

@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { dateTimeLabel } from "./support_parts";
+import { dateTimeLabel } from "../../utils/support_labels";
 import { TicketDetailScreen } from "./support_ticket_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -26,10 +26,9 @@ const base = {
   ],
 };
 
-let answers: Record<string, () => HttpResponse | Promise<HttpResponse>>;
+let answers: Answers;
 beforeEach(() => {
-  answers = { "GET /api/v1/support/tickets/t1": () => json(200, base) };
-  fake().http.handler = (req: HttpRequest) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, { detail: "نیست" })))();
+  answers = answerBy({ "GET /api/v1/support/tickets/t1": () => json(200, base) }, () => json(404, { detail: "نیست" }));
 });
 const open = () => renderScreen(<TicketDetailScreen accessToken="a1" ticketId="t1" />, { session });
 const chip = () => screen.getByTestId("status-chip");

@@ -1,19 +1,18 @@
 // One support ticket's conversation, with a reply bar while it is open. After a
 // sent reply the whole ticket is read again, so the thread shows the server's.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import Send from "@mui/icons-material/Send";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { actionErrorText, ApiException } from "../../services/api_exception";
 import { SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { Bubble, StatusChip, SupportErrorView, TicketCodeLine } from "./support_parts";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { Bubble, StatusChip, TicketCodeLine } from "./support_parts";
 
 export const kTicketTitle = "گفتوگوی پشتیبانی";
 export const kReplyHint = "پاسخ شما…";
@@ -21,136 +20,97 @@ export const kSendReplyLabel = "ارسال";
 const kTicketErrorText = "بارگذاری تیکت ممکن نشد.";
 const kClosedText = "این درخواست بسته شده است.";
 
-type TicketState = { kind: "loading" } | { kind: "error"; message: string } | { kind: "ready"; ticket: SupportTicket };
-
 export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: string; ticketId: string }) {
-  const nav = useNavigator();
-  const route = useRoute();
-  const [state, setState] = useState<TicketState>({ kind: "loading" });
+  const actions = usePageActions();
+  const read = usePageRead(() => SupportApi.getTicket(accessToken, ticketId), [accessToken, ticketId], { fallbackText: kTicketErrorText });
   const [reply, setReply] = useState("");
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const round = useRef(0);
+  const sending = actions.busy("send");
 
-  const fetchTicket = useCallback(() => {
-    const mine = ++round.current;
-    void SupportApi.getTicket(accessToken, ticketId).then(
-      (ticket) => {
-        if (route.isActive() && mine === round.current) setState({ kind: "ready", ticket });
-      },
-      (error: unknown) => {
-        if (route.isActive() && mine === round.current)
-          setState({ kind: "error", message: error instanceof ApiException ? error.detail : kTicketErrorText });
-      },
-    );
-  }, [accessToken, ticketId, route]);
-
-  useEffect(() => {
-    fetchTicket();
-  }, [fetchTicket]);
-
-  const reload = () => {
-    setState({ kind: "loading" });
-    fetchTicket();
-  };
-
-  const send = async () => {
+  const send = () => {
     const text = reply.trim();
-    if (text === "" || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      await SupportApi.addMessage(accessToken, ticketId, text);
-      if (!route.isActive()) return;
-      setReply("");
-      reload();
-    } catch (error) {
-      // The reply stays in the field either way.
-      if (route.isActive()) nav.showMessage(actionErrorText(error));
-    } finally {
-      sendingRef.current = false;
-      if (route.isActive()) setSending(false);
-    }
+    if (text === "") return;
+    void actions.run(
+      "send",
+      () => SupportApi.addMessage(accessToken, ticketId, text),
+      () => {
+        setReply("");
+        read.reload();
+      },
+      // The reply stays in the field either way; the failure shows as usual.
+    );
   };
 
-  if (state.kind !== "ready") {
-    return (
-      <PushedPageScaffold title={kTicketTitle}>
-        {state.kind === "loading" ? (
-          <Box sx={{ flex: 1, minHeight: "60vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress aria-label="در حال بارگذاری" />
-          </Box>
-        ) : (
-          <SupportErrorView message={state.message} onRetry={reload} />
-        )}
-      </PushedPageScaffold>
-    );
-  }
-
-  const { ticket } = state;
   return (
     <PushedPageScaffold title={kTicketTitle}>
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
-        <Box sx={{ flex: 1, overflowY: "auto", padding: "16px", display: "flex", flexDirection: "column", gap: 1.25 }}>
-          <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-            <Typography
-              component="h2"
-              sx={{
-                ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }),
-                flex: 1,
-                minWidth: 0,
-                overflowWrap: "anywhere",
-              }}
-            >
-              {ticket.subject}
-            </Typography>
-            <StatusChip status={ticket.status} />
-          </Box>
-          <TicketCodeLine categoryLabel={ticket.categoryLabel} ticketNumber={ticket.ticketNumber} />
-          <Bubble text={ticket.description} mine time={ticket.createdAt} />
-          {ticket.notes.map((n, i) => (
-            <Bubble key={i} text={n.note} mine={n.authorType === "USER"} time={n.createdAt} />
-          ))}
-          {ticket.isClosed && (
-            <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 1 }}>
-              {kClosedText}
-            </Typography>
-          )}
-        </Box>
-        {!ticket.isClosed && (
-          <Box
-            sx={{
-              borderBlockStart: `1px solid ${AppColors.border}`,
-              bgcolor: AppColors.surface,
-              padding: "8px 12px",
-              display: "flex",
-              alignItems: "flex-end",
-              gap: 1,
-            }}
-          >
-            <TextField
-              fullWidth
-              multiline
-              minRows={1}
-              maxRows={4}
-              placeholder={kReplyHint}
-              value={reply}
-              disabled={sending}
-              onChange={(e) => setReply(e.target.value)}
-              slotProps={{ htmlInput: { "aria-label": kReplyHint } }}
-            />
-            <Button
-              variant="contained"
-              aria-label={kSendReplyLabel}
-              disabled={sending}
-              onClick={() => void send()}
-              sx={{ minWidth: 48, width: 48, height: 48, flexShrink: 0 }}
-            >
-              {sending ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : <Send aria-hidden sx={{ transform: "scaleX(-1)" }} />}
-            </Button>
+      <PageStateView read={read} errorVariant="alert">
+        {(ticket: SupportTicket) => (
+          <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
+            <Box sx={{ flex: 1, overflowY: "auto", padding: "16px", display: "flex", flexDirection: "column", gap: 1.25 }}>
+              <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
+                <Typography
+                  component="h2"
+                  sx={{
+                    ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }),
+                    flex: 1,
+                    minWidth: 0,
+                    overflowWrap: "anywhere",
+                  }}
+                >
+                  {ticket.subject}
+                </Typography>
+                <StatusChip status={ticket.status} />
+              </Box>
+              <TicketCodeLine categoryLabel={ticket.categoryLabel} ticketNumber={ticket.ticketNumber} />
+              <Bubble text={ticket.description} mine time={ticket.createdAt} />
+              {ticket.notes.map((n, i) => (
+                <Bubble key={i} text={n.note} mine={n.authorType === "USER"} time={n.createdAt} />
+              ))}
+              {ticket.isClosed && (
+                <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 1 }}>
+                  {kClosedText}
+                </Typography>
+              )}
+            </Box>
+            {!ticket.isClosed && (
+              <Box
+                sx={{
+                  borderBlockStart: `1px solid ${AppColors.border}`,
+                  bgcolor: AppColors.surface,
+                  padding: "8px 12px",
+                  display: "flex",
+                  alignItems: "flex-end",
+                  gap: 1,
+                }}
+              >
+                <TextField
+                  fullWidth
+                  multiline
+                  minRows={1}
+                  maxRows={4}
+                  placeholder={kReplyHint}
+                  value={reply}
+                  disabled={sending}
+                  onChange={(e) => setReply(e.target.value)}
+                  slotProps={{ htmlInput: { "aria-label": kReplyHint } }}
+                />
+                <Button
+                  variant="contained"
+                  aria-label={kSendReplyLabel}
+                  disabled={sending}
+                  onClick={() => void send()}
+                  sx={{ minWidth: 48, width: 48, height: 48, flexShrink: 0 }}
+                >
+                  {sending ? (
+                    <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
+                  ) : (
+                    <Send aria-hidden sx={{ transform: "scaleX(-1)" }} />
+                  )}
+                </Button>
+              </Box>
+            )}
           </Box>
         )}
-      </Box>
+      </PageStateView>
     </PushedPageScaffold>
   );
 }

@@ -1,7 +1,7 @@
 // The page on which a cared-for person asks the family's manager for something.
 // The need goes to the person's own receiver record in the chosen family, so
 // only families where they are a cared-for person with such a record are offered.
-import { useEffect, useId, useRef, useState, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -30,8 +30,8 @@ import {
   type CareCategory,
   type CarePriority,
 } from "../../utils/care_vocabulary";
-import { kRetryText } from "../../widgets/load_error_view";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddNeedTitle = "افزودن کار";
 export const kNoReceiverRoleText = "شما در هیچ خانوادهای نقش تسوین ندارید، پس نمیتوانید درخواستی ثبت کنید.";
@@ -95,52 +95,17 @@ function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; 
 export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const route = useRoute();
   const ids = useId();
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [offered, setOffered] = useState<Offered>({ families: [], receiverByFamily: new Map() });
-  const [selectedFamilyId, setSelectedFamilyId] = useState<string | null>(null);
+  const actions = usePageActions();
+  const read = usePageRead(() => readOfferedFamilies(accessToken), [accessToken]);
+  const [pickedFamilyId, setSelectedFamilyId] = useState<string | null>(null);
   const [title, setTitle] = useState("");
   const [description, setDescription] = useState("");
   const [category, setCategory] = useState<CareCategory>(kDefaultCareCategory);
   const [priority, setPriority] = useState<CarePriority>(kDefaultCarePriority);
-  const [submitting, setSubmitting] = useState(false);
   const [submitError, setSubmitError] = useState<string | null>(null);
-  // A second tap before the next render must not send again.
-  const sending = useRef(false);
-  const loadRound = useRef(0);
+  const submitting = actions.busy("send");
 
-  // The page starts in its loading state, so the first read changes nothing before its answer.
-  const read = (): void => {
-    const round = ++loadRound.current;
-    const current = () => round === loadRound.current && route.isActive();
-    readOfferedFamilies(accessToken).then(
-      (result) => {
-        if (!current()) return;
-        setOffered(result);
-        setSelectedFamilyId(result.families[0]?.id ?? null);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (!current()) return;
-        setLoadError(loadErrorText(error));
-        setLoading(false);
-      },
-    );
-  };
-
-  const _load = (): void => {
-    setLoading(true);
-    setLoadError(null);
-    read();
-  };
-
-  useEffect(() => {
-    read();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load only; the retry button loads again
-  }, []);
-
-  const _submit = async (): Promise<void> => {
-    if (sending.current) return;
+  const _submit = (offered: Offered, selectedFamilyId: string | null): void => {
     const trimmedTitle = title.trim();
     if (trimmedTitle === "") {
       setSubmitError(kNeedTitleMissingText);
@@ -151,80 +116,51 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
       setSubmitError(kNeedFamilyMissingText);
       return;
     }
-    sending.current = true;
-    setSubmitting(true);
     setSubmitError(null);
     const trimmedDescription = description.trim();
-    try {
-      await NeedsApi.createNeed(
-        accessToken,
-        receiverId,
-        trimmedTitle,
-        trimmedDescription === "" ? null : trimmedDescription,
-        category,
-        priority,
-      );
+    void actions.run(
+      "send",
+      () =>
+        NeedsApi.createNeed(
+          accessToken,
+          receiverId,
+          trimmedTitle,
+          trimmedDescription === "" ? null : trimmedDescription,
+          category,
+          priority,
+        ),
       // Stays in its sending state: the page is leaving.
-      if (route.isActive()) route.close(true);
-    } catch (error) {
-      sending.current = false;
-      if (!route.isActive()) return;
-      setSubmitting(false);
-      setSubmitError(loadErrorText(error));
-    }
+      () => route.close(true),
+      { onError: (error) => setSubmitError(loadErrorText(error)) },
+    );
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: "60vh" }}>
-        <CircularProgress aria-label="در حال بارگذاری" />
-      </Box>
-    );
-  } else if (loadError !== null) {
-    body = (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 2,
-          padding: 3,
-          textAlign: "center",
-        }}
-      >
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, color: kRed }) }}>{loadError}</Typography>
-        <Button variant="outlined" onClick={_load} sx={{ width: "auto", minWidth: 160 }}>
-          {kRetryText}
-        </Button>
-      </Box>
-    );
-  } else if (offered.families.length === 0) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 1.5,
-          padding: 3,
-          textAlign: "center",
-        }}
-      >
-        <InfoOutlined aria-hidden sx={{ color: AppColors.textMuted, fontSize: 48 }} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }) }}>{kNoReceiverRoleText}</Typography>
-      </Box>
-    );
-  } else {
+  const form = (offered: Offered) => {
+    // The first offered family until the person picks another.
+    const selectedFamilyId = pickedFamilyId ?? offered.families[0]?.id ?? null;
+    if (offered.families.length === 0) {
+      return (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 1.5,
+            padding: 3,
+            textAlign: "center",
+          }}
+        >
+          <InfoOutlined aria-hidden sx={{ color: AppColors.textMuted, fontSize: 48 }} />
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }) }}>{kNoReceiverRoleText}</Typography>
+        </Box>
+      );
+    }
     const familyLabelId = `${ids}-family`;
     const categoryLabelId = `${ids}-category`;
     const priorityLabelId = `${ids}-priority`;
-    body = (
+    return (
       <Box sx={{ flex: 1, overflowY: "auto", padding: "16px" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, bgcolor: kAttentionTint, borderRadius: "12px", padding: "12px" }}>
           <LightbulbOutlined aria-hidden sx={{ color: kAttention }} />
@@ -294,17 +230,19 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
               {submitError}
             </Typography>
           )}
-          <Button variant="contained" aria-label={kSendNeedLabel} disabled={submitting} onClick={() => void _submit()}>
+          <Button variant="contained" aria-label={kSendNeedLabel} disabled={submitting} onClick={() => _submit(offered, selectedFamilyId)}>
             {submitting ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : kSendNeedLabel}
           </Button>
         </Box>
       </Box>
     );
-  }
+  };
 
   return (
     <PushedPageScaffold title={kAddNeedTitle}>
-      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>{body}</Box>
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
+        <PageStateView read={read}>{form}</PageStateView>
+      </Box>
     </PushedPageScaffold>
   );
 }

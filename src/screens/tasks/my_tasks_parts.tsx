@@ -1,6 +1,6 @@
-// The personal task board's rows, cards and the pure rules behind them: how a
-// status is coloured and labelled, which tasks are open, which doses are due.
-import { isValidElement, memo, useSyncExternalStore, type ComponentType, type ReactNode } from "react";
+// The personal task board's rows and cards, and how the board's status rules
+// (utils/task_board) are coloured and pictured.
+import { isValidElement, memo, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -23,11 +23,14 @@ import PlaylistAddCheckRounded from "@mui/icons-material/PlaylistAddCheckRounded
 import ThumbUpOutlined from "@mui/icons-material/ThumbUpOutlined";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
-import type { MyDoseItem, MyMedicationScheduleResponse, MyTaskItem, MyTasksSummary } from "../../services/overview_api";
+import type { MyDoseItem, MyTaskItem, MyTasksSummary } from "../../services/overview_api";
 import type { CareNeed, CareTask } from "../../services/needs_tasks_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { careCategoryLabel, carePriorityLabel, isTaskOpen } from "../../utils/care_vocabulary";
+import { careCategoryLabel } from "../../utils/care_vocabulary";
+import { mealLabel } from "../../utils/medication_labels";
+import { clockTime } from "../../utils/time_labels";
+import { needStatus, taskRowStatus, taskStatus, type MarkedStatus, type StatusMark, type StatusTone } from "../../utils/task_board";
 import { Ltr } from "../../widgets/ltr";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 
@@ -47,152 +50,38 @@ export function alpha(hex: string, opacity: number): string {
 }
 
 // ---------------------------------------------------------------------------
-// Rules
+// How the board's rules are drawn
 
-const two = (n: number) => String(n).padStart(2, "0");
+const kToneColors: Record<Exclude<StatusTone, "muted">, string> = {
+  good: kGood,
+  urgent: kUrgent,
+  working: kWorking,
+  attention: kAttention,
+};
 
-/** Hour and minute of the local time; never a date. */
-export function clockTime(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+/** A tone's colour, read at each draw: the muted one follows the theme. */
+function toneColor(tone: StatusTone): string {
+  return tone === "muted" ? AppColors.textMuted : kToneColors[tone];
 }
 
-/** Earlier deadline first; tasks without one after all others. Stable, so ties keep their order. */
-export function byDue(a: { dueAt: Date | null }, b: { dueAt: Date | null }): number {
-  if (a.dueAt === null) return b.dueAt === null ? 0 : 1;
-  if (b.dueAt === null) return -1;
-  return a.dueAt.getTime() - b.dueAt.getTime();
-}
+const kMarkIcons: Record<StatusMark, Icon> = {
+  done: CheckCircleOutlineRounded,
+  running: HourglassTopRounded,
+  accepted: ThumbUpOutlined,
+  cancelled: CancelOutlined,
+  waiting: AccessTimeRounded,
+  converted: PlaylistAddCheckRounded,
+  awaitingCare: HourglassEmptyRounded,
+};
 
-export function newestFirst<T extends { createdAt: Date }>(items: readonly T[]): T[] {
-  return [...items].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-}
-
-export function openTasks(tasks: readonly MyTaskItem[]): MyTaskItem[] {
-  return tasks.filter((t) => isTaskOpen(t.status)).sort(byDue);
-}
-
-export function closedTasks(tasks: readonly MyTaskItem[]): MyTaskItem[] {
-  return newestFirst(tasks.filter((t) => !isTaskOpen(t.status)));
-}
-
-export interface StatusLook {
+interface StatusView {
   readonly color: string;
   readonly label: string;
-}
-
-export function taskRowStyle(task: { status: string; priority: string }): StatusLook {
-  if (task.status === "COMPLETED") return { color: kGood, label: "انجامشده" };
-  if (task.status === "CANCELLED") return { color: AppColors.textMuted, label: "لغوشده" };
-  if (task.priority === "URGENT") return { color: kUrgent, label: "فوری" };
-  if (task.status === "IN_PROGRESS") return { color: kWorking, label: "در حال انجام" };
-  if (task.status === "ACCEPTED") return { color: kWorking, label: "شروع نشده" };
-  return { color: kAttention, label: "در انتظار" };
-}
-
-interface StatusView extends StatusLook {
   readonly icon: Icon;
 }
 
-export function taskStatusView(status: string): StatusView {
-  switch (status) {
-    case "COMPLETED":
-      return { color: kGood, label: "انجام شد", icon: CheckCircleOutlineRounded };
-    case "IN_PROGRESS":
-      return { color: kWorking, label: "در حال انجام", icon: HourglassTopRounded };
-    case "ACCEPTED":
-      return { color: kWorking, label: "پذیرفته شد", icon: ThumbUpOutlined };
-    case "CANCELLED":
-      return { color: AppColors.textMuted, label: "لغو شد", icon: CancelOutlined };
-    default:
-      return { color: kAttention, label: "در انتظار انجام", icon: AccessTimeRounded };
-  }
-}
-
-export function needStatusView(status: string, linked: CareTask | null): StatusView {
-  if (status === "RESOLVED") return { color: kGood, label: "انجام شد", icon: CheckCircleOutlineRounded };
-  if (status === "CANCELLED") return { color: AppColors.textMuted, label: "رد شد", icon: CancelOutlined };
-  if (status === "CONVERTED_TO_TASK") {
-    return linked ? taskStatusView(linked.status) : { color: kWorking, label: "تبدیل به کار شد", icon: PlaylistAddCheckRounded };
-  }
-  return { color: kAttention, label: "در انتظار رسیدگی", icon: HourglassEmptyRounded };
-}
-
-function withPriority(base: string, priority: string): string {
-  return priority === "URGENT" || priority === "HIGH" ? `${base} · ${carePriorityLabel(priority) ?? priority}` : base;
-}
-
-export function unassignedNeedSubtitle(need: CareNeed): string {
-  return withPriority("درخواستِ تسوین", need.priority);
-}
-
-export function unassignedTaskSubtitle(task: CareTask): string {
-  return withPriority(careCategoryLabel(task.category) ?? "کار", task.priority);
-}
-
-const kEightHoursMs = 28_800_000;
-
-/** Pending doses due before now + 8 h (overdue ones included), in schedule order. */
-export function dueDoses(schedule: MyMedicationScheduleResponse | null, now: Date): MyDoseItem[] {
-  const limit = now.getTime() + kEightHoursMs;
-  return (schedule?.items ?? []).filter((d) => d.status === "PENDING" && d.scheduledAt.getTime() < limit);
-}
-
-export function noDueDoseText(schedule: MyMedicationScheduleResponse | null, now: Date): string {
-  const limit = now.getTime() + kEightHoursMs;
-  const later = (schedule?.items ?? []).some((d) => d.status === "PENDING" && d.scheduledAt.getTime() >= limit);
-  return later ? "دارویی برای ۸ ساعت آینده ندارید؛ داروهای بعدی امروز دیرتر اینجا میآیند." : "دارویی برای ۸ ساعت آینده ندارید.";
-}
-
-const kMealLabels: ReadonlyMap<string, string> = new Map([
-  ["BEFORE_BREAKFAST", "قبل از صبحانه"],
-  ["AFTER_BREAKFAST", "بعد از صبحانه"],
-  ["BEFORE_LUNCH", "قبل از ناهار"],
-  ["AFTER_LUNCH", "بعد از ناهار"],
-  ["BEFORE_DINNER", "قبل از شام"],
-  ["AFTER_DINNER", "بعد از شام"],
-]);
-
-export function mealLabel(code: string): string {
-  return kMealLabels.get(code) ?? code;
-}
-
-// ---------------------------------------------------------------------------
-// A set of ids under way that both the board and its sheets read
-
-export class BusyIds {
-  #ids: ReadonlySet<string> = new Set();
-  readonly #listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly snapshot = () => this.#ids;
-
-  has(id: string): boolean {
-    return this.#ids.has(id);
-  }
-
-  add(id: string): void {
-    this.#ids = new Set([...this.#ids, id]);
-    this.#emit();
-  }
-
-  remove(id: string): void {
-    const next = new Set(this.#ids);
-    next.delete(id);
-    this.#ids = next;
-    this.#emit();
-  }
-
-  #emit() {
-    for (const l of this.#listeners) l();
-  }
-}
-
-export function useBusyIds(busy: BusyIds): ReadonlySet<string> {
-  return useSyncExternalStore(busy.subscribe, busy.snapshot);
+function statusView({ tone, label, mark }: MarkedStatus): StatusView {
+  return { color: toneColor(tone), label, icon: kMarkIcons[mark] };
 }
 
 // ---------------------------------------------------------------------------
@@ -272,7 +161,9 @@ export const TaskRow = memo(function TaskRow({
   busy: boolean;
   onTap: (task: MyTaskItem) => void;
 }) {
-  const { color, label } = taskRowStyle(task);
+  const row = taskRowStatus(task);
+  const color = toneColor(row.tone);
+  const label = row.label;
   const Mark =
     task.status === "IN_PROGRESS"
       ? HourglassTopRounded
@@ -350,12 +241,12 @@ function StatusLine({ view, title, subtitle }: { view: StatusView; title: string
 }
 
 export const DelegatedTaskRow = memo(function DelegatedTaskRow({ task }: { task: CareTask }) {
-  return <StatusLine view={taskStatusView(task.status)} title={task.title} subtitle="واگذارشده توسط من" />;
+  return <StatusLine view={statusView(taskStatus(task.status))} title={task.title} subtitle="واگذارشده توسط من" />;
 });
 
 export const MyNeedRow = memo(function MyNeedRow({ need, task }: { need: CareNeed; task: CareTask | null }) {
   const subtitle = `${careCategoryLabel(need.category) ?? need.category}  ·  درخواستِ من`;
-  return <StatusLine view={needStatusView(need.status, task)} title={need.title} subtitle={subtitle} />;
+  return <StatusLine view={statusView(needStatus(need.status, task?.status ?? null))} title={need.title} subtitle={subtitle} />;
 });
 
 export const UnassignedRow = memo(function UnassignedRow({

@@ -1,12 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
-import { MyMedicationScheduleResponse } from "../../services/overview_api";
+import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { dueDoses, noDueDoseText } from "./my_tasks_parts";
 import { MyTasksScreen } from "./my_tasks_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -93,10 +92,10 @@ const dose = (id: string, name: string, inMs: number, status = "PENDING", meal: 
 });
 
 const H = 3_600_000;
-let answers: Record<string, (req: HttpRequest) => HttpResponse>;
+let answers: Answers;
 
 beforeEach(() => {
-  answers = {
+  answers = answerBy({
     "GET /api/v1/me/tasks": () =>
       json(200, {
         summary: { urgent: 3, today: 1, pending: 12, completed: 40 },
@@ -146,8 +145,7 @@ beforeEach(() => {
         careNeed("n2", { status: "CONVERTED_TO_TASK", category: "ODD", created_at: "2030-01-01T11:00:00" }),
         careNeed("n3", { created_by_user_id: "u9" }),
       ]),
-  };
-  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, {})))(req);
+  });
 });
 
 const boardCalls = () => fake().http.requests.filter((r) => pathOf(r).startsWith("/api/v1/me/tasks")).length;
@@ -203,11 +201,7 @@ describe("MyTasksScreen board", () => {
     const rows = screen.getAllByTestId("unassigned-row");
     expect(rows.map((r) => r.textContent)).toEqual(["نیاز o1درخواستِ تسوین · فوریبرداشتن", "کار s1کاربرداشتن"]);
     // f2's task read failed; its receiver reads still ran, in order.
-    expect(
-      fake()
-        .http.requests.map((r) => `${r.method} ${pathOf(r)}`)
-        .filter((p) => p.includes("/families/") || p.includes("/receivers/")),
-    ).toEqual([
+    expect(sentRoutes().filter((p) => p.includes("/families/") || p.includes("/receivers/"))).toEqual([
       "GET /api/v1/families/f1/tasks",
       "GET /api/v1/families/f1/needs",
       "GET /api/v1/families/f2/tasks",
@@ -244,21 +238,6 @@ describe("MyTasksScreen board", () => {
     expect(rows.map((r) => within(r).getAllByText(/./)[0]!.textContent)).toEqual(["متفورمین", "آسپرین"]);
     expect(rows[0]).toHaveTextContent("بعد از ناهار");
     expect(screen.getByText("روی هر دارو بزنید تا بپرسد مصرفش کردهاید یا نه. بعد از ثبت، از این لیست خارج میشود.")).toBeInTheDocument();
-  });
-
-  const base = new Date(2030, 0, 1, 12, 0, 0);
-  const at = (ms: number, status = "PENDING") =>
-    MyMedicationScheduleResponse.fromJson({ date: "2030-01-01", items: [dose("x", "x", ms, status, null, base.getTime())] });
-  it.each([
-    ["exactly eight hours ahead", at(8 * H), 0, "دارویی برای ۸ ساعت آینده ندارید؛ داروهای بعدی امروز دیرتر اینجا میآیند."],
-    ["already taken", at(H, "TAKEN"), 0, "دارویی برای ۸ ساعت آینده ندارید."],
-    ["not loaded", null, 0, "دارویی برای ۸ ساعت آینده ندارید."],
-    ["overdue by a day", at(-24 * H), 1, null],
-    ["a minute inside the window", at(8 * H - 60_000), 1, null],
-  ])("a dose %s", (_, schedule, dueCount, emptyText) => {
-    const now = base;
-    expect(dueDoses(schedule, now)).toHaveLength(dueCount);
-    if (emptyText) expect(noDueDoseText(schedule, now)).toBe(emptyText);
   });
 });
 

@@ -2,11 +2,10 @@
 // others, unclaimed work in the families they run or watch, and the doses due
 // soon. The first stage (tasks and doses) decides between board and error; the
 // second (families) fills the rest quietly afterwards.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import AddRounded from "@mui/icons-material/AddRounded";
@@ -31,38 +30,33 @@ import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { newestFirst } from "../../utils/day_groups";
+import { closedTasks, dueDoses, noDueDoseText, openTasks, unassignedNeedSubtitle, unassignedTaskSubtitle } from "../../utils/task_board";
+import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { useNotifier } from "../../widgets/use_notifier";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { routes } from "../routes";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 import {
-  BusyIds,
   Card,
-  closedTasks,
   CountPill,
   DelegatedTaskRow,
   DoseRow,
-  dueDoses,
   GroupHeader,
   kAttention,
   kGood,
   kMedication,
-  kUrgent,
   kWorking,
   alpha,
   MutedCenter,
   MyNeedRow,
-  noDueDoseText,
-  openTasks,
-  newestFirst,
   Separated,
   StatCards,
   TaskRow,
   UnassignedRow,
-  unassignedNeedSubtitle,
-  unassignedTaskSubtitle,
-  useBusyIds,
 } from "./my_tasks_parts";
 
 /** What the second stage gathers across the families. */
@@ -76,13 +70,6 @@ interface Submitted {
 }
 
 const kNoSubmitted: Submitted = { myUserId: null, myNeeds: [], taskByNeed: new Map(), tasksISent: [], unassignedTasks: [], openNeeds: [] };
-
-interface BoardState {
-  readonly loading: boolean;
-  readonly error: string | null;
-  readonly myTasks: MyTasksResponse | null;
-  readonly myDoses: MyMedicationScheduleResponse | null;
-}
 
 async function gatherSubmitted(token: string): Promise<Submitted> {
   const [families, me] = await Promise.all([FamilyApi.listMyFamilies(token), ProfileApi.getMe(token)]);
@@ -129,88 +116,76 @@ async function gatherSubmitted(token: string): Promise<Submitted> {
   };
 }
 
+interface Board {
+  readonly myTasks: MyTasksResponse;
+  readonly myDoses: MyMedicationScheduleResponse;
+}
+
+/** Whether a task, need or dose is under way; the all-tasks sheet reads it too. */
+type BusyCheck = (id: string) => boolean;
+
 export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenProps) {
   const nav = useNavigator();
-  const route = useRoute();
-  const [board, setBoard] = useState<BoardState>({ loading: true, error: null, myTasks: null, myDoses: null });
-  const [submitted, setSubmitted] = useState<Submitted>(kNoSubmitted);
-  const [busyTasks] = useState(() => new BusyIds());
-  const [busyDoses] = useState(() => new BusyIds());
-  const busyTaskIds = useBusyIds(busyTasks);
-  const busyDoseIds = useBusyIds(busyDoses);
-  // Of overlapping loads only the newest may write, so a slow older answer never overwrites a fresher one.
-  const firstRound = useRef(0);
-  const secondRound = useRef(0);
-  // The latest state for the sheets and actions, which run outside a render.
-  const latest = useRef({ board, submitted });
-  latest.current = { board, submitted };
-
-  const loadSubmitted = useCallback(async () => {
-    const round = ++secondRound.current;
-    try {
-      const next = await gatherSubmitted(accessToken);
-      if (route.isActive() && round === secondRound.current) setSubmitted(next);
-    } catch {
-      // Silent: the lists stay as they were.
-    }
-  }, [accessToken, route]);
-
-  const load = useCallback(async () => {
-    const round = ++firstRound.current;
-    setBoard((b) => ({ ...b, loading: true, error: null }));
-    try {
-      const [myTasks, myDoses] = await Promise.all([
-        MeOverviewApi.getMyTasks(accessToken),
-        MeOverviewApi.getMyMedicationSchedule(accessToken),
-      ]);
-      if (!route.isActive() || round !== firstRound.current) return;
-      setBoard({ loading: false, error: null, myTasks, myDoses });
-      void loadSubmitted();
-    } catch (error) {
-      if (route.isActive() && round === firstRound.current) setBoard((b) => ({ ...b, loading: false, error: loadErrorText(error) }));
-    }
-  }, [accessToken, route, loadSubmitted]);
-
+  const actions = usePageActions();
+  const board = usePageRead(async (): Promise<Board> => {
+    const [myTasks, myDoses] = await Promise.all([
+      MeOverviewApi.getMyTasks(accessToken),
+      MeOverviewApi.getMyMedicationSchedule(accessToken),
+    ]);
+    return { myTasks, myDoses };
+  }, [accessToken]);
+  // The second stage starts only after a board has arrived; a failed one keeps the lists as they were.
+  const boardShown = board.status === "ready";
+  const second = usePageRead(() => (boardShown ? gatherSubmitted(accessToken) : Promise.resolve(kNoSubmitted)), [accessToken]);
+  const refreshSecond = second.refresh;
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (board.data !== null) void refreshSecond();
+  }, [board.data, refreshSecond]);
+  const submitted = second.data ?? kNoSubmitted;
+  const busyNotifier = useRef(new ValueNotifier<BusyCheck>(() => false));
+  useEffect(() => {
+    busyNotifier.current.value = actions.busy;
+  }, [actions.busy]);
+  // The latest state for the sheets and actions, which run outside a render.
+  const latest = useRef({ board: board.data, submitted });
+  useLayoutEffect(() => {
+    latest.current = { board: board.data, submitted };
+  });
 
   const withBusy = useCallback(
-    async (busy: BusyIds, id: string, action: () => Promise<unknown>) => {
-      busy.add(id);
-      try {
-        await action();
-        await load();
-      } catch (error) {
-        if (route.isActive()) nav.showMessage(loadErrorText(error));
-      } finally {
-        if (route.isActive()) busy.remove(id);
-      }
-    },
-    [load, nav, route],
-  );
-
-  const say = useCallback(
-    (text: string) => {
-      if (route.isActive()) nav.showMessage(text);
-    },
-    [nav, route],
+    (id: string, action: () => Promise<unknown>, onDone?: () => void) =>
+      actions.run(
+        id,
+        action,
+        () => {
+          onDone?.();
+          board.reload();
+        },
+        { errorText: (error) => loadErrorText(error) },
+      ),
+    [actions, board],
   );
 
   const openTaskActions = useCallback(
     (task: MyTaskItem) => {
-      const run = (call: () => Promise<unknown>) => void withBusy(busyTasks, task.id, call);
+      const run = (call: () => Promise<unknown>) => void withBusy(task.id, call);
       void nav.showBottomSheet({ build: () => <TaskActionsSheet task={task} accessToken={accessToken} run={run} /> });
     },
-    [accessToken, busyTasks, nav, withBusy],
+    [accessToken, nav, withBusy],
   );
 
   const showAllTasks = () => {
     const { board: b, submitted: s } = latest.current;
-    const tasks = b.myTasks?.tasks ?? [];
+    const tasks = b?.myTasks.tasks ?? [];
     void nav.showBottomSheet({
       build: () => (
-        <AllTasksSheet open={openTasks(tasks)} closed={closedTasks(tasks)} submitted={s} busy={busyTasks} onTap={openTaskActions} />
+        <AllTasksSheet
+          open={openTasks(tasks)}
+          closed={closedTasks(tasks)}
+          submitted={s}
+          busy={busyNotifier.current}
+          onTap={openTaskActions}
+        />
       ),
     });
   };
@@ -218,75 +193,68 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   const takeUnassignedTask = (task: CareTask) => {
     const me = latest.current.submitted.myUserId;
     if (me === null) return;
-    void withBusy(busyTasks, task.id, async () => {
-      await TasksApi.assignTask(accessToken, task.id, me);
-      await TasksApi.acceptTask(accessToken, task.id);
-      say("کار به شما محول شد.");
-    });
+    void withBusy(
+      task.id,
+      async () => {
+        await TasksApi.assignTask(accessToken, task.id, me);
+        await TasksApi.acceptTask(accessToken, task.id);
+      },
+      () => nav.showMessage("کار به شما محول شد."),
+    );
   };
 
   const takeUnassignedNeed = (need: CareNeed) => {
     const me = latest.current.submitted.myUserId;
     if (me === null) return;
-    void withBusy(busyTasks, need.id, async () => {
-      const task = await NeedsApi.convertToTask(accessToken, need.id, me);
-      await TasksApi.acceptTask(accessToken, task.id);
-      say("درخواست به کارِ شما تبدیل شد.");
-    });
+    void withBusy(
+      need.id,
+      async () => {
+        const task = await NeedsApi.convertToTask(accessToken, need.id, me);
+        await TasksApi.acceptTask(accessToken, task.id);
+      },
+      () => nav.showMessage("درخواست به کارِ شما تبدیل شد."),
+    );
   };
 
-  const confirmTakeDose = useCallback(
-    async (dose: MyDoseItem) => {
-      const yes = await confirmDose(nav, dose);
-      if (yes && route.isActive()) void withBusy(busyDoses, dose.doseId, () => MeOverviewApi.takeMyDose(accessToken, dose.doseId));
-    },
-    [accessToken, busyDoses, nav, route, withBusy],
+  const onDoseTap = useCallback(
+    (dose: MyDoseItem) =>
+      void actions.after(confirmDose(nav, dose), (yes) => {
+        if (yes) void withBusy(dose.doseId, () => MeOverviewApi.takeMyDose(accessToken, dose.doseId));
+      }),
+    [accessToken, actions, nav, withBusy],
   );
-  const onDoseTap = useCallback((dose: MyDoseItem) => void confirmTakeDose(dose), [confirmTakeDose]);
 
-  const openAddNeed = async () => {
-    const sent = await nav.push(routes.addMyNeed({ accessToken }));
-    if (sent !== true || !route.isActive()) return;
-    nav.showMessage("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.");
-    void load();
-  };
+  const openAddNeed = () =>
+    actions.after(nav.push(routes.addMyNeed({ accessToken })), (sent) => {
+      if (sent !== true) return;
+      nav.showMessage("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.");
+      board.reload();
+    });
   const openMedicationSchedule = () => void nav.push(routes.myMedicationSchedule({ accessToken }));
 
   return (
     <MainScreenFrame title="کارها" tab={AppTab.tasks} accessToken={accessToken} firstName={firstName} lastName={lastName}>
-      {board.loading ? (
-        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", padding: 4 }}>
-          <CircularProgress aria-label="در حال بارگذاری" />
-        </Box>
-      ) : board.error !== null ? (
-        <Box
-          role="alert"
-          sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, padding: 3 }}
-        >
-          <Typography sx={{ ...vazirmatn({ fontSize: 14, color: kUrgent }), textAlign: "center" }}>{board.error}</Typography>
-          <Button variant="outlined" onClick={() => void load()} sx={{ width: "auto", minWidth: 160 }}>
-            تلاش دوباره
-          </Button>
-        </Box>
-      ) : (
-        <PullToRefresh onRefresh={load}>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2 }}>
-            <StatCards summary={board.myTasks!.summary} />
-            <MyTasksCard
-              tasks={board.myTasks!.tasks}
-              submitted={submitted}
-              busyIds={busyTaskIds}
-              onTap={openTaskActions}
-              onShowAll={showAllTasks}
-              onAddNeed={() => void openAddNeed()}
-            />
-            {submitted.openNeeds.length + submitted.unassignedTasks.length > 0 && (
-              <UnassignedCard submitted={submitted} busyIds={busyTaskIds} onTakeNeed={takeUnassignedNeed} onTakeTask={takeUnassignedTask} />
-            )}
-            <MedicationsCard schedule={board.myDoses} busyIds={busyDoseIds} onTap={onDoseTap} onOpenSchedule={openMedicationSchedule} />
-          </Box>
-        </PullToRefresh>
-      )}
+      <PageStateView read={board}>
+        {({ myTasks, myDoses }) => (
+          <PullToRefresh onRefresh={board.refresh}>
+            <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2 }}>
+              <StatCards summary={myTasks.summary} />
+              <MyTasksCard
+                tasks={myTasks.tasks}
+                submitted={submitted}
+                busy={actions.busy}
+                onTap={openTaskActions}
+                onShowAll={showAllTasks}
+                onAddNeed={() => void openAddNeed()}
+              />
+              {submitted.openNeeds.length + submitted.unassignedTasks.length > 0 && (
+                <UnassignedCard submitted={submitted} busy={actions.busy} onTakeNeed={takeUnassignedNeed} onTakeTask={takeUnassignedTask} />
+              )}
+              <MedicationsCard schedule={myDoses} busy={actions.busy} onTap={onDoseTap} onOpenSchedule={openMedicationSchedule} />
+            </Box>
+          </PullToRefresh>
+        )}
+      </PageStateView>
     </MainScreenFrame>
   );
 }
@@ -352,12 +320,12 @@ function SentRows({ submitted }: { submitted: Submitted }) {
 function MyTasksCard(props: {
   tasks: readonly MyTaskItem[];
   submitted: Submitted;
-  busyIds: ReadonlySet<string>;
+  busy: BusyCheck;
   onTap: (task: MyTaskItem) => void;
   onShowAll: () => void;
   onAddNeed: () => void;
 }) {
-  const { submitted, busyIds, onTap } = props;
+  const { submitted, busy, onTap } = props;
   const open = openTasks(props.tasks).slice(0, 5);
   const hasSent = submitted.myNeeds.length + submitted.tasksISent.length > 0;
   return (
@@ -388,7 +356,7 @@ function MyTasksCard(props: {
       ) : (
         <Separated>
           {open.map((t) => (
-            <TaskRow key={t.id} task={t} busy={busyIds.has(t.id)} onTap={onTap} />
+            <TaskRow key={t.id} task={t} busy={busy(t.id)} onTap={onTap} />
           ))}
         </Separated>
       )}
@@ -398,12 +366,12 @@ function MyTasksCard(props: {
 
 function UnassignedCard({
   submitted,
-  busyIds,
+  busy,
   onTakeNeed,
   onTakeTask,
 }: {
   submitted: Submitted;
-  busyIds: ReadonlySet<string>;
+  busy: BusyCheck;
   onTakeNeed: (need: CareNeed) => void;
   onTakeTask: (task: CareTask) => void;
 }) {
@@ -425,7 +393,7 @@ function UnassignedCard({
               subtitle={unassignedNeedSubtitle(n)}
               isNeed
               urgent={n.priority === "URGENT"}
-              busy={busyIds.has(n.id)}
+              busy={busy(n.id)}
               onTake={() => onTakeNeed(n)}
             />
           )),
@@ -436,7 +404,7 @@ function UnassignedCard({
               subtitle={unassignedTaskSubtitle(t)}
               isNeed={false}
               urgent={t.priority === "URGENT"}
-              busy={busyIds.has(t.id)}
+              busy={busy(t.id)}
               onTake={() => onTakeTask(t)}
             />
           )),
@@ -448,12 +416,12 @@ function UnassignedCard({
 
 function MedicationsCard({
   schedule,
-  busyIds,
+  busy,
   onTap,
   onOpenSchedule,
 }: {
   schedule: MyMedicationScheduleResponse | null;
-  busyIds: ReadonlySet<string>;
+  busy: BusyCheck;
   onTap: (dose: MyDoseItem) => void;
   onOpenSchedule: () => void;
 }) {
@@ -471,7 +439,7 @@ function MedicationsCard({
         <>
           {due.map((d) => (
             <Box key={d.doseId}>
-              <DoseRow dose={d} busy={busyIds.has(d.doseId)} onTap={onTap} />
+              <DoseRow dose={d} busy={busy(d.doseId)} onTap={onTap} />
               <Divider />
             </Box>
           ))}
@@ -551,15 +519,15 @@ function AllTasksSheet({
   open: readonly MyTaskItem[];
   closed: readonly MyTaskItem[];
   submitted: Submitted;
-  busy: BusyIds;
+  busy: ValueNotifier<BusyCheck>;
   onTap: (task: MyTaskItem) => void;
 }) {
-  const busyIds = useBusyIds(busy);
+  const isBusy = useNotifier(busy);
   const sentCount = submitted.myNeeds.length + submitted.tasksISent.length;
   const rows = (tasks: readonly MyTaskItem[]) => (
     <Separated>
       {tasks.map((t) => (
-        <TaskRow key={t.id} task={t} busy={busyIds.has(t.id)} onTap={onTap} />
+        <TaskRow key={t.id} task={t} busy={isBusy(t.id)} onTap={onTap} />
       ))}
     </Separated>
   );
