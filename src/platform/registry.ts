@@ -23,6 +23,7 @@ import { BrowserSecureStore, FakeSecureStore, type SecureStore } from "./secure_
 import { browserQrScanner, FakeQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserShare, FakeShare, type Share } from "./share";
 import { browserSmsCode, FakeSmsCode, type SmsCode } from "./sms_code";
+import { BrowserSpeechToText, FakeSpeechToText, type SpeechToText } from "./speech_to_text";
 
 export interface Platform {
   http: Http;
@@ -48,6 +49,7 @@ export interface Platform {
   contacts: Contacts;
   qrScanner: QrScanner;
   clipboard: Clipboard;
+  speechToText: SpeechToText;
 }
 
 let current: Platform | null = null;
@@ -86,6 +88,7 @@ export function installBrowserPlatform(): Platform {
     contacts: browserContacts(),
     qrScanner: browserQrScanner,
     clipboard: new BrowserClipboard(),
+    speechToText: new BrowserSpeechToText(),
   };
   installPlatform(p);
   return p;
@@ -113,6 +116,7 @@ export interface FakePlatform extends Platform {
   contacts: FakeContacts;
   qrScanner: FakeQrScanner;
   clipboard: FakeClipboard;
+  speechToText: FakeSpeechToText;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -140,6 +144,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     contacts: new FakeContacts(),
     qrScanner: new FakeQrScanner(),
     clipboard: new FakeClipboard(),
+    speechToText: new FakeSpeechToText(),
     ...overrides,
   };
   installPlatform(p);
