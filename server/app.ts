@@ -11,11 +11,13 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { Hono, type Context } from "hono";
 import { HTTPException } from "hono/http-exception";
 import { registerAccountRoutes } from "./account_routes";
+import { registerAssistantRoutes } from "./assistant_routes";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerCompanionRoutes } from "./companion_routes";
 import { registerContactDiscoveryRoutes } from "./contact_discovery_routes";
 import { registerCareRoutes } from "./care_routes";
 import { registerControlRoutes } from "./control_routes";
+import { registerConversationRoutes } from "./conversation_routes";
 import { startDoseTicker, type SendToUser } from "./doses";
 import { registerFamilyRoutes } from "./family_routes";
 import { registerFileRoutes } from "./file_routes";
@@ -119,6 +121,8 @@ export function createApp(options: AppOptions) {
   registerContactDiscoveryRoutes(app, ctx);
   registerMessengerRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
+  registerConversationRoutes(app, ctx);
+  registerAssistantRoutes(app, ctx);
   registerPublicSite(app, state, options.publicOrigin);
   if (options.mode === "test") registerControlRoutes(app, ctx, options.otpCode, reset);
 
