@@ -17,7 +17,7 @@ async function openMenuRow(page: Page, row: string) {
 test("the bottom bar switches the main screens, each the only page", async ({ page }) => {
   for (const [tab, title] of [
     ["کارها", "کارها"],
-    ["پیام", "گفتوگوها"],
+    ["پیام", "گفت‌وگوها"],
     ["هوش مصنوعی", "دستیار"],
     ["خانواده", "خانوادهها"],
     ["خانه", "خانه"],

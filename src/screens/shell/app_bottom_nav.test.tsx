@@ -52,7 +52,7 @@ describe("AppBottomNav", () => {
   it.each([
     ["خانواده", "family", "خانوادهها"],
     ["کارها", "tasks", "کارها"],
-    ["پیام", "chat", "گفتوگوها"],
+    ["پیام", "chat", "گفت‌وگوها"],
     ["هوش مصنوعی", "assistant", "دستیار"],
   ])("%s makes its screen the only page, named %s", async (label, name, title) => {
     const { nav } = renderScreen(<p>زیر</p>, { session });
