@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { alarmLatency } from "./bench_alarm.mjs";
+import { chatThread } from "./bench_chat.mjs";
 import { build } from "vite";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -84,7 +85,10 @@ async function buildBare() {
  * with the two first-screen measurements. They print before the ratio line.
  * Later figures are added below.
  */
-export const extraBenchmarks = [{ name: "alarm latency", run: alarmLatency }];
+export const extraBenchmarks = [
+  { name: "alarm latency", run: alarmLatency },
+  { name: "chat thread", run: chatThread },
+];
 
 async function main() {
   await buildApp();

@@ -110,6 +110,15 @@ function WindowList(props: VirtualListProps) {
 
 function SelfScrollingList(props: VirtualListProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const atEnd = props.anchor === "end";
+  // An end-anchored list draws its last rows first: the box is at its bottom
+  // before the virtualizer first reads where it is.
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (atEnd && element) element.scrollTop = element.scrollHeight;
+    // Only the first layout.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // The virtualizer hands out fresh functions each render; this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -122,17 +131,23 @@ function SelfScrollingList(props: VirtualListProps) {
     measureElement: measureRow<HTMLDivElement>(props.estimateSize),
     anchorTo: props.anchor ?? "start",
     scrollEndThreshold: kEndThreshold,
+    initialOffset: atEnd ? () => estimatedTotal(props.count, props.estimateSize) : 0,
   });
   useListHandle(props.handleRef, virtualizer);
-  // An end-anchored list opens at its last row, once there is one.
+  // Once measured rows replace the estimates, the end is found again.
   const openedAtEnd = useRef(false);
-  const atEnd = props.anchor === "end";
   useLayoutEffect(() => {
     if (!atEnd || openedAtEnd.current || props.count === 0) return;
     openedAtEnd.current = true;
     virtualizer.scrollToEnd();
   }, [atEnd, props.count, virtualizer]);
   return <Rows {...props} virtualizer={virtualizer} listRef={listRef} scrolling />;
+}
+
+function estimatedTotal(count: number, estimate: (index: number) => number): number {
+  let total = 0;
+  for (let i = 0; i < count; i++) total += estimate(i);
+  return total;
 }
 
 function Rows({

@@ -376,6 +376,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
                     rowKey={(i) => rows[i]!.key}
                     estimateSize={(i) => (rows[i]!.separator ? 118 : 78)}
                     renderRow={renderRow}
+                    overscan={2}
                     // Where the page around it grows with its content, the thread still scrolls itself.
                     sx={{ flex: "1 1 0", maxHeight: "100dvh", paddingBlock: 1 }}
                   />
