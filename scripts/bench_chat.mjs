@@ -177,9 +177,10 @@ export async function chatThread({ root, appDist }) {
     const after = await memory(page, cdp);
 
     const verdict = (ms) => (ms <= kBudgetMs ? "within" : "OVER");
+    const ms = (value) => (value > 0 ? `${value.toFixed(0)} ms` : `none over ${kBudgetMs} ms`);
     const figures = (m) => `${mb(m.heap)}, ${m.nodes} nodes`;
     return [
-      `chat thread of ${kMessages} messages (the newest 100 shown) at 4x CPU slowdown, longest tasks: opening the thread ${thread.toFixed(0)} ms, scrolling it end to end ${scroll.toFixed(0)} ms (${verdict(Math.max(thread, scroll))} the ${kBudgetMs} ms budget); the tab switch from home before it ${tabSwitch.toFixed(0)} ms`,
+      `chat thread of ${kMessages} messages (the newest 100 shown) at 4x CPU slowdown, longest tasks: opening the thread ${ms(thread)}, scrolling it end to end ${ms(scroll)} (${verdict(Math.max(thread, scroll))} the ${kBudgetMs} ms budget); the tab switch from home before it ${ms(tabSwitch)}`,
       `chat and home switched ${kSwitches} times: ${figures(before)} -> ${figures(halfway)} after ${kSwitches / 2} -> ${figures(after)}; thread polls left running on home: ${polls}`,
     ];
   } finally {
