@@ -73,7 +73,6 @@ export const kSuggestedQuestions: readonly string[] = [
   "آخرین گزارش همیار چه بود؟",
 ];
 
-
 /** The bubble's runs: the marked passages bold, everything else plain text. */
 export function BoldMarkedText({ text, mine }: { text: string; mine: boolean }) {
   return (
