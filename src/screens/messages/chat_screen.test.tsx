@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
@@ -7,6 +7,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import { kMuteWithoutEndLabel } from "../../utils/chat_thread";
 import { kChatIsMuted, kMuteFailedText, kMuteThisChat, kUnmuteChat, mutedText, unmutedText } from "./chat_mute_sheet";
+import { kAppRoutes } from "../routes";
 import { ChatScreen, kNoFamilyText } from "./chat_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -114,6 +115,15 @@ describe("ChatScreen", () => {
     answers["GET /api/v1/families/f2/members"] = () => json(200, [memberOf("u2", "رضا کریمی")]);
     fireEvent.click(await screen.findByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("پیام خانواده دوم")).toBeInTheDocument();
+  });
+
+  it("is the page a chat notification opens, on top of the current page", async () => {
+    const { nav } = renderScreen(<p>خانه</p>, { session });
+    const page = kAppRoutes.chat?.("a1", "سارا", "رضایی");
+    if (!page) throw new Error("no chat route");
+    act(() => void nav.push(page));
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([undefined, undefined]);
   });
 
   it("a failed first load shows the connection error with a retry", async () => {
