@@ -2,7 +2,7 @@ import { expect, test } from "@playwright/test";
 import { expectHome, resetServer, signInByPin } from "./helpers";
 
 // WebAuthn refuses IP-address origins, so this test browses by host name.
-const kHostUrl = (process.env.E2E_BASE_URL ?? "http://127.0.0.1:4173").replace("127.0.0.1", "localhost");
+const kHostUrl = (process.env.E2E_BASE_URL ?? `http://127.0.0.1:${process.env.E2E_PORT ?? 4173}`).replace("127.0.0.1", "localhost");
 
 test("fingerprint login switched on in settings re-enters after signing out", async ({ page, request }) => {
   await resetServer(request);
