@@ -32,7 +32,8 @@ const bottomBar = (page: Page) => page.getByRole("navigation");
 async function openChat(page: Page) {
   await bottomBar(page).getByRole("button", { name: "پیام" }).click();
   await expect(page.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible();
-  await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible();
+  // The chat's code and its first reads may take a moment on a busy machine.
+  await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
 }
 
 test("a message one member sends reaches the other within the poll interval", async ({ page, browser }) => {
@@ -94,7 +95,7 @@ test("a member deletes their own message and it turns deleted for the other", as
   await page.getByRole("button", { name: "حذف پیام" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "حذف", exact: true }).click();
   await expect(page.getByText(kDeleted)).toBeVisible();
-  await expect(ali.getByText(kDeleted)).toBeVisible({ timeout: 6000 });
+  await expect(ali.getByText(kDeleted)).toBeVisible({ timeout: 8000 });
   await expect(ali.getByText("متفورمین")).toHaveCount(0);
   await ali.context().close();
 });

@@ -3,9 +3,18 @@
 // position and day separators. Three guards keep the list consistent: one
 // poll at a time, no poll during a send, and the change counter, which drops
 // a poll answer that started before a send or delete finished.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -96,52 +105,63 @@ function useLongPress(onLongPress: (() => void) | null) {
   };
 }
 
+// The rows are drawn with plain elements and inline styles: a thread mounts
+// many of them while it scrolls, and each styled component would cost a style
+// computation per row.
+const kRevealOnFocus = "velmora-reveal-on-focus";
+const optionsButtonStyle: CSSProperties = {
+  marginInlineStart: "auto",
+  display: "inline-flex",
+  padding: 2,
+  border: "none",
+  borderRadius: "50%",
+  background: "none",
+  cursor: "pointer",
+};
+
+const pillStyle = (): CSSProperties => ({
+  ...vazirmatn({ fontSize: 11.5, fontWeight: 600, color: AppColors.textMuted }),
+  backgroundColor: AppColors.border,
+  borderRadius: 12,
+  paddingInline: 12,
+  paddingBlock: 2,
+});
+
 function DateSeparator({ time }: { time: Date }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 1 }}>
-      <Typography
-        component="span"
-        sx={{
-          ...vazirmatn({ fontSize: 11.5, fontWeight: 600, color: AppColors.textMuted }),
-          bgcolor: AppColors.border,
-          borderRadius: "12px",
-          paddingInline: 1.5,
-          paddingBlock: 0.25,
-        }}
-      >
-        {daySeparatorLabel(time)}
-      </Typography>
-    </Box>
+    <div style={{ display: "flex", justifyContent: "center", paddingBlock: 8 }}>
+      <span style={pillStyle()}>{daySeparatorLabel(time)}</span>
+    </div>
   );
 }
 
 function SystemNotice({ text }: { text: string }) {
   if (!text) return null;
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 0.5 }}>
-      <Box sx={{ maxWidth: "80%", bgcolor: AppColors.border, borderRadius: "12px", paddingInline: 1.5, paddingBlock: 0.5 }}>
+    <div style={{ display: "flex", justifyContent: "center", paddingBlock: 4 }}>
+      <div style={{ ...pillStyle(), maxWidth: "80%", paddingBlock: 4 }}>
         <LinkifiedText text={text} textAlign="center" style={vazirmatn({ fontSize: 12, color: AppColors.textMuted })} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 function AvatarFallback() {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         width: 32,
         height: 32,
         borderRadius: "50%",
         flexShrink: 0,
-        bgcolor: AppColors.receiverRoleTint,
+        backgroundColor: AppColors.receiverRoleTint,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <Person aria-hidden sx={{ fontSize: 20, color: AppColors.receiverRole }} />
-    </Box>
+      <Person aria-hidden style={{ fontSize: 20, color: AppColors.receiverRole }} />
+    </div>
   );
 }
 
@@ -158,31 +178,28 @@ const MessageBubble = memo(function MessageBubble({ message, own, name, avatarUr
   const deleted = message.status === "DELETED";
   const actions = onActions ? () => onActions(message) : null;
   const press = useLongPress(actions);
+  const avatar = <UserAvatar avatarUrl={avatarUrl} width={32} height={32} fallback={<AvatarFallback />} />;
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-end", gap: 1, justifyContent: own ? "flex-start" : "flex-end", paddingBlock: 0.5 }}>
-      {own && <UserAvatar avatarUrl={avatarUrl} width={32} height={32} fallback={<AvatarFallback />} />}
-      <Box
+    <div style={{ display: "flex", alignItems: "flex-end", gap: 8, justifyContent: own ? "flex-start" : "flex-end", paddingBlock: 4 }}>
+      {own && avatar}
+      <div
         data-testid="chat-bubble"
         {...press}
-        sx={{
+        style={{
           maxWidth: "62%",
           minWidth: 0,
-          bgcolor: own ? AppColors.brandTint : AppColors.surface,
+          backgroundColor: own ? AppColors.brandTint : AppColors.surface,
           border: own ? "none" : `1px solid ${AppColors.border}`,
-          borderRadius: "14px",
-          paddingInline: 1.5,
-          paddingBlock: 1,
+          borderRadius: 14,
+          paddingInline: 12,
+          paddingBlock: 8,
           WebkitTouchCallout: "none",
           userSelect: actions ? "none" : "text",
         }}
       >
-        <Typography sx={vazirmatn({ fontSize: 12, fontWeight: 700, color: own ? AppColors.brand : AppColors.receiverRole })}>
-          {name}
-        </Typography>
+        <div style={vazirmatn({ fontSize: 12, fontWeight: 700, color: own ? AppColors.brand : AppColors.receiverRole })}>{name}</div>
         {deleted ? (
-          <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), fontStyle: "italic" }}>
-            {kDeletedMessageText}
-          </Typography>
+          <div style={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), fontStyle: "italic" }}>{kDeletedMessageText}</div>
         ) : (
           <LinkifiedText
             text={message.text ?? ""}
@@ -190,25 +207,21 @@ const MessageBubble = memo(function MessageBubble({ message, own, name, avatarUr
             style={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), lineHeight: 1.7 }}
           />
         )}
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, marginTop: 0.25 }}>
-          <Typography component="span" sx={vazirmatn({ fontSize: 10.5, color: AppColors.textMuted })}>
+        <div style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 2 }}>
+          <span style={vazirmatn({ fontSize: 10.5, color: AppColors.textMuted })}>
             <Ltr>{clockLabel(message.createdAt)}</Ltr>
-          </Typography>
-          {own && <DoneAll aria-hidden sx={{ fontSize: 14, color: AppColors.brand }} />}
+          </span>
+          {own && <DoneAll aria-hidden style={{ fontSize: 14, color: AppColors.brand }} />}
           {actions && (
             // The long press has a button too, for the keyboard and screen readers; it shows once focused.
-            <ButtonBase
-              aria-label={kMessageOptionsLabel}
-              onClick={actions}
-              sx={{ marginInlineStart: "auto", borderRadius: "50%", opacity: 0, "&:focus-visible": { opacity: 1 } }}
-            >
-              <MoreHoriz aria-hidden sx={{ fontSize: 16, color: AppColors.textMuted }} />
-            </ButtonBase>
+            <button type="button" aria-label={kMessageOptionsLabel} onClick={actions} className={kRevealOnFocus} style={optionsButtonStyle}>
+              <MoreHoriz aria-hidden style={{ fontSize: 16, color: AppColors.textMuted }} />
+            </button>
           )}
-        </Box>
-      </Box>
-      {!own && <UserAvatar avatarUrl={avatarUrl} width={32} height={32} fallback={<AvatarFallback />} />}
-    </Box>
+        </div>
+      </div>
+      {!own && avatar}
+    </div>
   );
 });
 
@@ -350,15 +363,16 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
       );
     }
     return (
-      <Box sx={{ paddingInline: 1.5 }}>
+      <div style={{ paddingInline: 12 }}>
         {row.separator && <DateSeparator time={row.separator} />}
         {body}
-      </Box>
+      </div>
     );
   };
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <GlobalStyles styles={{ [`.${kRevealOnFocus}`]: { opacity: 0 }, [`.${kRevealOnFocus}:focus-visible`]: { opacity: 1 } }} />
       <PageStateView read={read}>
         {(d) => (
           <>
