@@ -17,12 +17,14 @@ async function openMenuRow(page: Page, row: string) {
 test("the bottom bar switches the main screens, each the only page", async ({ page }) => {
   for (const [tab, title] of [
     ["کارها", "کارها"],
-    ["پیام", "گفتوگوها"],
+    ["پیام", "گفت‌وگوها"],
     ["هوش مصنوعی", "دستیار"],
     ["خانواده", "خانواده‌ها"],
     ["خانه", "خانه"],
   ]) {
     await bottomBar(page).getByRole("button", { name: tab }).click();
+    // The assistant's first visit shows its notice over the page.
+    if (tab === "هوش مصنوعی") await page.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
     await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
     await expect(bottomBar(page).getByRole("button", { name: tab })).toHaveAttribute("aria-current", "page");
   }

@@ -12,6 +12,7 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { alarmLatency } from "./bench_alarm.mjs";
 import { scrollSmoothness } from "./bench_scroll.mjs";
+import { chatThread } from "./bench_chat.mjs";
 import { build } from "vite";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -88,6 +89,7 @@ async function buildBare() {
 export const extraBenchmarks = [
   { name: "alarm latency", run: alarmLatency },
   { name: "long lists scrolling", run: scrollSmoothness },
+  { name: "chat thread", run: chatThread },
 ];
 
 async function main() {

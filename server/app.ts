@@ -12,11 +12,13 @@ import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
 import { registerAccountRoutes } from "./account_routes";
+import { registerAssistantRoutes } from "./assistant_routes";
 import { kOtpLimits, kTestOtpLimits, registerAuthRoutes, type OtpLimits } from "./auth_routes";
 import { registerCompanionRoutes } from "./companion_routes";
 import { registerContactDiscoveryRoutes } from "./contact_discovery_routes";
 import { registerCareRoutes } from "./care_routes";
 import { registerControlRoutes } from "./control_routes";
+import { registerConversationRoutes } from "./conversation_routes";
 import { startDoseTicker, type SendToUser } from "./doses";
 import { registerFamilyRoutes } from "./family_routes";
 import { registerFileRoutes } from "./file_routes";
@@ -134,6 +136,8 @@ export function createApp(options: AppOptions) {
   registerContactDiscoveryRoutes(app, ctx);
   registerMessengerRoutes(app, ctx);
   registerSupportRoutes(app, ctx);
+  registerConversationRoutes(app, ctx);
+  registerAssistantRoutes(app, ctx);
   registerPublicSite(app, state, options.publicOrigin);
   if (options.mode === "test") registerControlRoutes(app, ctx, options.otpCode, reset);
 

@@ -1,5 +1,5 @@
 // The signed-in person's notifications and their read state, push device
-// tokens, per-family chat mutes and the unread chat total.
+// tokens and per-family chat mutes.
 import type { Context, Hono } from "hono";
 import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
 import { muteKey, type AppNotification } from "./state";
@@ -108,6 +108,4 @@ export function registerNotificationRoutes(app: Hono<AppEnv>, ctx: ServerContext
     state.chatMutes.delete(memberMuteKey(c));
     return json(c, {});
   });
-
-  app.get("/api/v1/conversations/unread-total", (c) => json(c, { unread_total: state.chatUnread.get(c.get("user").id) ?? 0 }));
 }

@@ -1,5 +1,5 @@
 // Named scenarios with fixed data, so tests and the demo always start alike.
-import { hashPin, messengerKey, randomId, type Role, type ServerState } from "./state";
+import { hashPin, messengerKey, muteKey, randomId, type Role, type ServerState } from "./state";
 import { seedSupportTickets } from "./support_routes";
 
 export type Scenario = "empty" | "demo";
@@ -243,8 +243,64 @@ export const kDemoMedications = [
   },
 ] as const;
 
-/** Unread chat messages of the demo people who have any. */
-export const kDemoChatUnread: ReadonlyArray<readonly [userId: string, count: number]> = [["user-1002", 2]];
+/** The family's chat: a notice of the server's and the members' messages, oldest first. */
+export const kDemoConversation = { id: "conversation-7001", createdAt: "2024-03-18T09:00:00.000Z" } as const;
+export const kDemoChatMessages: ReadonlyArray<{
+  readonly id: string;
+  readonly senderUserId: string;
+  readonly messageType: "TEXT" | "SYSTEM";
+  readonly text: string;
+  readonly createdAt: string;
+}> = [
+  {
+    id: "message-7101",
+    senderUserId: "system",
+    messageType: "SYSTEM",
+    text: "گفت‌وگوی «خانواده رضایی» ساخته شد.",
+    createdAt: "2024-03-18T09:00:00.000Z",
+  },
+  {
+    id: "message-7102",
+    senderUserId: "user-1001",
+    messageType: "TEXT",
+    text: "سلام به همه! از این به بعد کارهای مامان را اینجا هماهنگ می‌کنیم.",
+    createdAt: "2024-03-18T09:05:00.000Z",
+  },
+  {
+    id: "message-7103",
+    senderUserId: "user-1002",
+    messageType: "TEXT",
+    text: "عالیه 👍 خرید هفتگی با من.",
+    createdAt: "2024-03-18T10:12:00.000Z",
+  },
+  {
+    id: "message-7104",
+    senderUserId: "user-1003",
+    messageType: "TEXT",
+    text: "سلام عزیزانم، ممنونم که به فکرم هستید 🌹",
+    createdAt: "2024-03-19T07:30:00.000Z",
+  },
+  {
+    id: "message-7105",
+    senderUserId: "user-1001",
+    messageType: "TEXT",
+    text: "امروز عصر به خانم احمدی سر می‌زنم.",
+    createdAt: "2024-03-19T15:20:00.000Z",
+  },
+  {
+    id: "message-7106",
+    senderUserId: "user-1001",
+    messageType: "TEXT",
+    text: "نسخه‌ی متفورمین را فردا از داروخانه می‌گیرم. راهنمای دارو: https://example.ir/metformin",
+    createdAt: "2024-03-20T05:10:00.000Z",
+  },
+];
+/** How far each member has read: the observer has the manager's last two messages unread. */
+export const kDemoChatReads: ReadonlyArray<readonly [userId: string, lastReadMessageId: string]> = [
+  ["user-1001", "message-7106"],
+  ["user-1002", "message-7104"],
+  ["user-1003", "message-7106"],
+];
 
 /** Her daily automatic check-in (Asia/Tehran clock), her home, and the check-in the notifications tell of. */
 export const kDemoCheckinSchedule = { id: "checkin-schedule-8001", timeOfDay: "09:00:00" } as const;
@@ -344,7 +400,11 @@ export function seed(state: ServerState, scenario: Scenario): void {
   for (const n of kDemoNotifications) {
     state.notifications.set(n.id, { ...n, familyId: kDemoFamily.id, sourceEntityId: null, linkUrl: null });
   }
-  for (const [userId, count] of kDemoChatUnread) state.chatUnread.set(userId, count);
+  state.conversations.set(kDemoConversation.id, { ...kDemoConversation, familyId: kDemoFamily.id });
+  for (const m of kDemoChatMessages) {
+    state.chatMessages.set(m.id, { ...m, conversationId: kDemoConversation.id, replyToMessageId: null, status: "SENT" });
+  }
+  for (const [userId, messageId] of kDemoChatReads) state.chatReads.set(muteKey(userId, kDemoConversation.id), messageId);
 
   state.receivers.set(kDemoReceiver.id, { ...kDemoReceiver, ...kDemoReceiverDetails });
   const seededAt = Date.parse(kSeededAt);

@@ -461,6 +461,36 @@ export interface SupportTicket {
   readonly notes: SupportNote[];
 }
 
+/** The one conversation of a family's chat. */
+export interface ChatConversation {
+  readonly id: string;
+  readonly familyId: string;
+  readonly createdAt: string;
+}
+
+export interface ChatMessageRecord {
+  readonly id: string;
+  readonly conversationId: string;
+  /** A member's user id, or "system" for the server's own notices. */
+  readonly senderUserId: string;
+  readonly messageType: "TEXT" | "SYSTEM";
+  /** Null once deleted. */
+  text: string | null;
+  readonly replyToMessageId: string | null;
+  status: "SENT" | "DELETED";
+  readonly createdAt: string;
+}
+
+/** One question or answer of a person's assistant thread about a family. */
+export interface AssistantEntry {
+  readonly id: string;
+  readonly familyId: string;
+  readonly userId: string;
+  readonly role: "user" | "assistant";
+  readonly content: string;
+  readonly createdAt: string;
+}
+
 /** 128 random bits as lower-case hex: tokens, challenge and file ids. */
 export function randomId(): string {
   return randomBytes(16).toString("hex");
@@ -496,8 +526,6 @@ export class ServerState {
   readonly deviceTokens = new Map<string, { userId: string; platform: string }>();
   /** Keyed by `muteKey(userId, familyId)`. */
   readonly chatMutes = new Map<string, ChatMute>();
-  /** Unread chat messages per user; absent means 0. */
-  readonly chatUnread = new Map<string, number>();
   readonly receivers = new Map<string, Receiver>();
   readonly medications = new Map<string, Medication>();
   readonly medicationSchedules = new Map<string, MedicationSchedule>();
@@ -522,6 +550,13 @@ export class ServerState {
   readonly supportTickets = new Map<string, SupportTicket>();
   /** When each number asked for a one-time code, oldest first (epoch ms). */
   readonly otpRequests = new Map<string, number[]>();
+  readonly conversations = new Map<string, ChatConversation>();
+  /** In the order they were written. */
+  readonly chatMessages = new Map<string, ChatMessageRecord>();
+  /** Keyed by `muteKey(userId, conversationId)`: the last message the person has read. */
+  readonly chatReads = new Map<string, string>();
+  /** In the order they were written. */
+  readonly assistantEntries = new Map<string, AssistantEntry>();
   versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
@@ -540,7 +575,6 @@ export class ServerState {
     this.notifications.clear();
     this.deviceTokens.clear();
     this.chatMutes.clear();
-    this.chatUnread.clear();
     this.receivers.clear();
     this.medications.clear();
     this.medicationSchedules.clear();
@@ -562,6 +596,10 @@ export class ServerState {
     this.careNeeds.clear();
     this.supportTickets.clear();
     this.otpRequests.clear();
+    this.conversations.clear();
+    this.chatMessages.clear();
+    this.chatReads.clear();
+    this.assistantEntries.clear();
     this.versionFile = null;
     this.#byAccess.clear();
     this.#byRefresh.clear();
@@ -624,7 +662,15 @@ export class ServerState {
     dropIn(this.companionAssignments);
     dropIn(this.messengerLinks);
     for (const key of this.chatMutes.keys()) if (key.endsWith(`|${familyId}`)) this.chatMutes.delete(key);
+    for (const conversation of this.conversations.values()) if (conversation.familyId === familyId) this.dropConversation(conversation.id);
+    dropIn(this.assistantEntries);
     for (const receiver of this.receivers.values()) if (receiver.familyId === familyId) this.dropReceiver(receiver.id);
+  }
+
+  dropConversation(conversationId: string): void {
+    this.conversations.delete(conversationId);
+    for (const [id, m] of this.chatMessages) if (m.conversationId === conversationId) this.chatMessages.delete(id);
+    for (const key of this.chatReads.keys()) if (key.endsWith(`|${conversationId}`)) this.chatReads.delete(key);
   }
 
   /** The care record with its medications, intake history, check-ins, incidents, positions, places, health record, tasks and needs. */

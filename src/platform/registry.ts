@@ -25,6 +25,7 @@ import { BrowserSessionChannel, FakeSessionChannel, type SessionChannel } from "
 import { browserQrScanner, FakeQrScanner, type QrScanner } from "./qr_scanner";
 import { BrowserShare, FakeShare, type Share } from "./share";
 import { browserSmsCode, FakeSmsCode, type SmsCode } from "./sms_code";
+import { BrowserSpeechToText, FakeSpeechToText, type SpeechToText } from "./speech_to_text";
 
 export interface Platform {
   http: Http;
@@ -52,6 +53,7 @@ export interface Platform {
   clipboard: Clipboard;
   sessionChannel: SessionChannel;
   codeReachability: CodeReachability;
+  speechToText: SpeechToText;
 }
 
 let current: Platform | null = null;
@@ -92,6 +94,7 @@ export function installBrowserPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     sessionChannel: new BrowserSessionChannel(),
     codeReachability: browserCodeReachability,
+    speechToText: new BrowserSpeechToText(),
   };
   installPlatform(p);
   return p;
@@ -121,6 +124,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   sessionChannel: FakeSessionChannel;
   codeReachability: FakeCodeReachability;
+  speechToText: FakeSpeechToText;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -150,6 +154,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     clipboard: new FakeClipboard(),
     sessionChannel: new FakeSessionChannel(),
     codeReachability: new FakeCodeReachability(),
+    speechToText: new FakeSpeechToText(),
     ...overrides,
   };
   installPlatform(p);

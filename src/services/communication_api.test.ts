@@ -2,11 +2,175 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text } from "../testing/fake_server";
-import { CommunicationApi } from "./communication_api";
+import { json, text, without } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
+import { ApiException } from "./api_exception";
+import { ChatMessage, CommunicationApi, Conversation } from "./communication_api";
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
+const kFallback = "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.";
+
+const message = {
+  id: "m1",
+  conversation_id: "c1",
+  sender_user_id: "u1",
+  message_type: "TEXT",
+  text: "سلام",
+  reply_to_message_id: null,
+  status: "SENT",
+  created_at: "2025-03-01T08:30:00Z",
+};
+const messageValue: ChatMessage = {
+  id: "m1",
+  senderUserId: "u1",
+  messageType: "TEXT",
+  text: "سلام",
+  status: "SENT",
+  createdAt: new Date(Date.UTC(2025, 2, 1, 8, 30)),
+};
+const conversation = { id: "c1", family_id: "f1", type: "FAMILY", title: null, status: "ACTIVE", can_view: true, can_send: false };
+
+describe("CommunicationApi requests", () => {
+  it.each([
+    [
+      "getFamilyConversation",
+      () => CommunicationApi.getFamilyConversation("t", "f/1"),
+      "GET",
+      "/api/v1/families/f%2F1/conversation",
+      undefined,
+      conversation,
+      { id: "c1", canSend: false },
+    ],
+    [
+      "listMessages",
+      () => CommunicationApi.listMessages("t", "c1"),
+      "GET",
+      "/api/v1/conversations/c1/messages?limit=100",
+      undefined,
+      [message],
+      [messageValue],
+    ],
+    [
+      "sendMessage",
+      () => CommunicationApi.sendMessage("t", "c1", " سلام "),
+      "POST",
+      "/api/v1/conversations/c1/messages",
+      '{"text":" سلام ","reply_to_message_id":null}',
+      message,
+      messageValue,
+    ],
+    [
+      "markRead",
+      () => CommunicationApi.markRead("t", "c1", "m9"),
+      "POST",
+      "/api/v1/conversations/c1/read",
+      '{"last_read_message_id":"m9"}',
+      "not read",
+      undefined,
+    ],
+    [
+      "deleteMessage",
+      () => CommunicationApi.deleteMessage("t", "c1", "m?1"),
+      "DELETE",
+      "/api/v1/conversations/c1/messages/m%3F1",
+      undefined,
+      { ...message, status: "DELETED" },
+      { ...messageValue, status: "DELETED" },
+    ],
+  ] as const)("%s", async (_name, call, method, apiPath, body, reply, expected) => {
+    fake().http.handler = () => json(200, reply);
+    await expect(call()).resolves.toEqual(expected);
+    expect(fake().http.requests).toEqual([
+      { method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer t" }, body, timeoutMs: 30_000 },
+    ]);
+  });
+
+  it.each([
+    ["getFamilyConversation", () => CommunicationApi.getFamilyConversation("t", "f1")],
+    ["listMessages", () => CommunicationApi.listMessages("t", "c1")],
+    ["sendMessage", () => CommunicationApi.sendMessage("t", "c1", "x")],
+    ["markRead", () => CommunicationApi.markRead("t", "c1", "m1")],
+    ["deleteMessage", () => CommunicationApi.deleteMessage("t", "c1", "m1")],
+  ])("%s accepts only 200: the server's detail, else the fallback", async (_name, call) => {
+    fake().http.handler = () => json(201, { detail: "مجاز نیست" });
+    await expect(call()).rejects.toEqual(new ApiException("مجاز نیست"));
+    fake().http.handler = () => json(403, { detail: 5 });
+    await expect(call()).rejects.toEqual(new ApiException(kFallback));
+    fake().http.handler = () => text(500, "<html>خطا</html>", "text/html");
+    await expect(call()).rejects.toEqual(new ApiException(kFallback));
+  });
+
+  it("reads an error detail by the character set the answer declares", async () => {
+    const latin1 = new Uint8Array([...'{"detail":"caf\u00e9"}'].map((c) => c.charCodeAt(0)));
+    fake().http.handler = () => responseOf(409, latin1, { "Content-Type": "application/json; charset=iso-8859-1" });
+    await expect(CommunicationApi.listMessages("t", "c1")).rejects.toEqual(new ApiException("café"));
+  });
+
+  it("a list that is no array, or one bad message, fails with a format error, not ApiException", async () => {
+    fake().http.handler = () => json(200, { items: [message] });
+    await expect(CommunicationApi.listMessages("t", "c1")).rejects.toBeInstanceOf(TypeError);
+    fake().http.handler = () => json(200, [message, { ...message, id: "m2", status: null }]);
+    await expect(CommunicationApi.listMessages("t", "c1")).rejects.toBeInstanceOf(RecordFormatError);
+  });
+
+  it("reports a sent message once the server took it, even when its body fails", async () => {
+    fake().http.handler = () => json(200, { ...message, created_at: "فردا" });
+    await expect(CommunicationApi.sendMessage("t", "c1", "x")).rejects.toBeInstanceOf(RecordFormatError);
+    fake().http.handler = () => json(400, { detail: "خالی است" });
+    await expect(CommunicationApi.sendMessage("t", "c1", "")).rejects.toBeInstanceOf(ApiException);
+    expect(fake().analytics.entries).toEqual([{ kind: "event", name: "message_sent", params: undefined }]);
+  });
+
+  it("passes a network failure on unchanged", async () => {
+    const offline = new TypeError("Failed to fetch");
+    fake().http.handler = () => Promise.reject(offline);
+    await expect(CommunicationApi.markRead("t", "c1", "m1")).rejects.toBe(offline);
+  });
+});
+
+describe("ChatMessage", () => {
+  it.each([
+    ["text null", { ...message, text: null }, "text", null],
+    ["text missing", without(message, "text"), "text", null],
+    ["reply_to_message_id missing", without(message, "reply_to_message_id"), "text", "سلام"],
+  ] as const)("reads %s", (_name, j, field, expected) => {
+    expect(ChatMessage.fromJson(j)[field]).toBe(expected);
+  });
+
+  it.each([
+    ["status null", { ...message, status: null }],
+    ["status missing", without(message, "status")],
+    ["conversation_id missing (not kept, still required)", without(message, "conversation_id")],
+    ["sender_user_id a number", { ...message, sender_user_id: 7 }],
+    ["message_type null", { ...message, message_type: null }],
+    ["text a number", { ...message, text: 5 }],
+    ["reply_to_message_id a number", { ...message, reply_to_message_id: 5 }],
+    ["created_at not a date", { ...message, created_at: "دیروز" }],
+    ["not an object", [message]],
+  ])("rejects %s", (_name, j) => {
+    expect(() => ChatMessage.fromJson(j)).toThrow(RecordFormatError);
+  });
+});
+
+describe("Conversation", () => {
+  it("keeps the id and whether the caller may write; the title is optional", () => {
+    expect(Conversation.fromJson(without(conversation, "title"))).toEqual({ id: "c1", canSend: false });
+  });
+
+  it.each([
+    ["can_view missing", without(conversation, "can_view")],
+    ["can_view null", { ...conversation, can_view: null }],
+    ["can_send null", { ...conversation, can_send: null }],
+    ["can_send a text", { ...conversation, can_send: "true" }],
+    ["family_id missing", without(conversation, "family_id")],
+    ["type missing", without(conversation, "type")],
+    ["status null", { ...conversation, status: null }],
+    ["title a number", { ...conversation, title: 1 }],
+  ])("rejects %s", (_name, j) => {
+    expect(() => Conversation.fromJson(j)).toThrow(RecordFormatError);
+  });
+});
 
 describe("CommunicationApi.unreadTotal", () => {
   it("asks the conversations total with the bearer header", async () => {

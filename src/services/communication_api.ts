@@ -1,11 +1,119 @@
-// The family chat's REST client.
-import { int, z } from "../utils/json_record";
-import { authorizedResponse } from "./api_call";
-import { decodeDeclared } from "./rest";
+// The family chat's REST client: each family has one conversation; its latest
+// messages, sending, deleting one's own, the read position and the unread total.
+import { int, isoDate, optText, readRecord, z } from "../utils/json_record";
+import { AnalyticsService } from "./analytics_service";
+import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
+import { asArray, decodeDeclared, decodeUtf8, path } from "./rest";
+
+export interface ChatMessage {
+  readonly id: string;
+  readonly senderUserId: string;
+  /** "SYSTEM" marks a notice written by the server; anything else is a member's message. */
+  readonly messageType: string;
+  /** None for a message without text. */
+  readonly text: string | null;
+  /** "DELETED" marks a deleted message, which stays in the list. */
+  readonly status: string;
+  readonly createdAt: Date;
+}
+
+const chatMessageSchema = z.object({
+  id: z.string(),
+  conversation_id: z.string(),
+  sender_user_id: z.string(),
+  message_type: z.string(),
+  text: optText,
+  reply_to_message_id: optText,
+  status: z.string(),
+  created_at: isoDate,
+});
+
+export const ChatMessage = {
+  fromJson(json: unknown): ChatMessage {
+    const r = readRecord(chatMessageSchema, json, "ChatMessage");
+    return {
+      id: r.id,
+      senderUserId: r.sender_user_id,
+      messageType: r.message_type,
+      text: r.text,
+      status: r.status,
+      createdAt: r.created_at,
+    };
+  },
+};
+
+export interface Conversation {
+  readonly id: string;
+  /** Whether the caller may write. */
+  readonly canSend: boolean;
+}
+
+const conversationSchema = z.object({
+  id: z.string(),
+  family_id: z.string(),
+  type: z.string(),
+  title: optText,
+  status: z.string(),
+  can_view: z.boolean(),
+  can_send: z.boolean(),
+});
+
+export const Conversation = {
+  fromJson(json: unknown): Conversation {
+    const r = readRecord(conversationSchema, json, "Conversation");
+    return { id: r.id, canSend: r.can_send };
+  },
+};
 
 const unreadTotalSchema = z.object({ unread_total: int });
 
+/** Every list asks for this many; there is no paging. */
+const kMessageLimit = "100";
+
 export const CommunicationApi = {
+  getFamilyConversation(token: string, familyId: string): Promise<Conversation> {
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/conversation` }, Conversation.fromJson);
+  },
+
+  /** Oldest first, as the server selects them; one bad message fails the whole list. */
+  listMessages(token: string, conversationId: string): Promise<ChatMessage[]> {
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/conversations/${conversationId}/messages`, query: { limit: kMessageLimit } },
+      (json) => asArray(json, ChatMessage.fromJson),
+    );
+  },
+
+  /** The text goes as given (callers trim it). */
+  async sendMessage(token: string, conversationId: string, text: string): Promise<ChatMessage> {
+    const response = await authorizedResponse(token, {
+      method: "POST",
+      path: path`/api/v1/conversations/${conversationId}/messages`,
+      body: { text, reply_to_message_id: null },
+    });
+    // Sent is sent, whatever the body turns out to hold.
+    void AnalyticsService.logMessageSent();
+    return ChatMessage.fromJson(JSON.parse(decodeUtf8(response.body)));
+  },
+
+  /** The answer's body is not read. */
+  markRead(token: string, conversationId: string, lastReadMessageId: string): Promise<void> {
+    return authorizedVoid(token, {
+      method: "POST",
+      path: path`/api/v1/conversations/${conversationId}/read`,
+      body: { last_read_message_id: lastReadMessageId },
+    });
+  },
+
+  /** The message as the server now holds it. */
+  deleteMessage(token: string, conversationId: string, messageId: string): Promise<ChatMessage> {
+    return authorizedJson(
+      token,
+      { method: "DELETE", path: path`/api/v1/conversations/${conversationId}/messages/${messageId}` },
+      ChatMessage.fromJson,
+    );
+  },
+
   /**
    * The caller's unread chat messages over all families. It only decorates the
    * chat tab, so it never fails: any refusal, odd body or failure gives 0.

@@ -73,9 +73,9 @@ export function parseJsonText(text: string): unknown {
 }
 
 /** The error rule: the body's "detail" text exactly, else the fallback. */
-export function errorDetail(response: HttpResponse, fallback: string): string {
+export function errorDetail(response: HttpResponse, fallback: string, utf8 = false): string {
   try {
-    const value: unknown = JSON.parse(decodeDeclared(response));
+    const value: unknown = JSON.parse(utf8 ? decodeUtf8(response.body) : decodeDeclared(response));
     if (value !== null && typeof value === "object" && !Array.isArray(value)) {
       const detail = (value as Record<string, unknown>).detail;
       if (typeof detail === "string") return detail;
@@ -86,8 +86,8 @@ export function errorDetail(response: HttpResponse, fallback: string): string {
   return fallback;
 }
 
-export function apiError(response: HttpResponse, fallback = kUnexpectedErrorText): ApiException {
-  return new ApiException(errorDetail(response, fallback), response.status);
+export function apiError(response: HttpResponse, fallback = kUnexpectedErrorText, utf8 = false): ApiException {
+  return new ApiException(errorDetail(response, fallback, utf8), response.status);
 }
 
 /** A JSON object, or a RecordFormatError-like failure. */
@@ -115,6 +115,8 @@ export interface CallSpec {
   /** 404 reads as "none yet" instead of failing. */
   readonly notFoundIsNone?: boolean;
   readonly fallback?: string;
+  /** Error bodies are read as UTF-8 whatever character set they declare. */
+  readonly errorsAsUtf8?: boolean;
 }
 
 export function request(call: CallSpec, hdrs: Record<string, string>): HttpRequest {
@@ -128,7 +130,7 @@ export function request(call: CallSpec, hdrs: Record<string, string>): HttpReque
 }
 
 export function checked(response: HttpResponse, call: CallSpec): HttpResponse {
-  if (response.status !== (call.expect ?? 200)) throw apiError(response, call.fallback);
+  if (response.status !== (call.expect ?? 200)) throw apiError(response, call.fallback, call.errorsAsUtf8);
   return response;
 }
 

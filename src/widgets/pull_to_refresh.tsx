@@ -9,8 +9,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 export const kPullThreshold = 64;
 const kMaxPull = 96;
 
-function scrolledToTop(element: Element): boolean {
-  for (let node: Element | null = element; node; node = node.parentElement) if (node.scrollTop > 0) return false;
+/** Whether nothing between the touched element and the page is scrolled down (a list inside scrolls itself). */
+function scrolledToTop(target: EventTarget | null, element: Element): boolean {
+  const from = target instanceof Element && element.contains(target) ? target : element;
+  for (let node: Element | null = from; node; node = node.parentElement) if (node.scrollTop > 0) return false;
   return true;
 }
 
@@ -43,13 +45,13 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
       setPull(0);
     };
     const start = (e: TouchEvent) => {
-      startY = !running && e.touches.length === 1 && scrolledToTop(element) ? e.touches[0]!.clientY : null;
+      startY = !running && e.touches.length === 1 && scrolledToTop(e.target, element) ? e.touches[0]!.clientY : null;
       distance = 0;
     };
     const move = (e: TouchEvent) => {
       if (startY === null) return;
       const dy = (e.touches[0]?.clientY ?? startY) - startY;
-      if (dy <= 0 || !scrolledToTop(element)) {
+      if (dy <= 0 || !scrolledToTop(e.target, element)) {
         distance = 0;
         setPull(0);
         return;

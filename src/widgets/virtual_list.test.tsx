@@ -1,7 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { nextItem, VirtualList } from "./virtual_list";
+import { createRef, type Ref } from "react";
+import { installScrollBoxLayout, removeScrollBoxLayout } from "../testing/scroll_box";
+import { nextItem, VirtualList, type VirtualListHandle } from "./virtual_list";
 
 // Row 0 and every tenth row are group headers.
 const isHeader = (i: number) => i % 10 === 0;
@@ -63,5 +65,69 @@ describe("VirtualList", () => {
     ["down past the end", 24, 1, null],
   ] as const)("nextItem: %s", (_name, from, step, expected) => {
     expect(nextItem(from, step, 25, isHeader)).toBe(expected);
+  });
+});
+
+describe("VirtualList anchored at its end", () => {
+  afterEach(() => removeScrollBoxLayout());
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+
+  function Thread({ ids, handle }: { ids: string[]; handle?: Ref<VirtualListHandle> }) {
+    return (
+      <VirtualList
+        count={ids.length}
+        label="پیام‌ها"
+        scroll="self"
+        anchor="end"
+        handleRef={handle}
+        rowKey={(i) => ids[i]!}
+        estimateSize={() => 50}
+        renderRow={(i) => <span>{ids[i]}</span>}
+      />
+    );
+  }
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `m${from + i}`);
+  const drawn = () => screen.getAllByRole("listitem").map((e) => e.textContent);
+  const box = () => screen.getByRole("list", { name: "پیام‌ها" });
+
+  it("opens a thousand rows at the last one", async () => {
+    installScrollBoxLayout(400);
+    render(<Thread ids={range(0, 1000)} />);
+    await settle();
+    expect(drawn()).toContain("m999");
+    expect(drawn()).not.toContain("m0");
+    expect(drawn().length).toBeLessThan(40);
+  });
+
+  it("opens at the end once the first rows arrive, and scrolls there on request", async () => {
+    installScrollBoxLayout(400);
+    const handle = createRef<VirtualListHandle>();
+    const { rerender } = render(<Thread ids={[]} handle={handle} />);
+    rerender(<Thread ids={range(0, 30)} handle={handle} />);
+    await settle();
+    expect(drawn()).toContain("m29");
+    act(() => box().scrollTo({ top: 0 }));
+    await settle();
+    rerender(<Thread ids={range(0, 31)} handle={handle} />);
+    await settle();
+    expect(drawn()).not.toContain("m30");
+    act(() => handle.current!.scrollToEnd());
+    await settle();
+    expect(drawn()).toContain("m30");
+  });
+
+  it("keeps the rows in view in place when older rows are put in front", async () => {
+    installScrollBoxLayout(400);
+    const handle = createRef<VirtualListHandle>();
+    const { rerender } = render(<Thread ids={range(100, 200)} handle={handle} />);
+    await settle();
+    act(() => box().scrollTo({ top: 500 }));
+    await settle();
+    expect(handle.current!.scrollOffset()).toBe(500);
+    rerender(<Thread ids={range(80, 200)} handle={handle} />);
+    await settle();
+    expect(handle.current!.scrollOffset()).toBe(1500);
+    expect(drawn()).toContain("m110");
+    expect(handle.current!.totalSize()).toBe(120 * 50);
   });
 });

@@ -2,8 +2,19 @@
 // viewport are in the document, each measured once drawn. The page scrolls the
 // window; a list inside a sheet scrolls itself. Rows are list items that know
 // their place in the list, and the arrow keys move between them even when the
-// next row is not drawn yet.
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
+// next row is not drawn yet. A list anchored at its end (a message thread)
+// opens at its last row, stays at the bottom while rows there grow, and keeps
+// the rows in view in place when older rows are put in front.
+import {
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from "react";
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
 import { measureElement, useVirtualizer, useWindowVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
@@ -26,6 +37,39 @@ export interface VirtualListProps {
   readonly gap?: number;
   readonly overscan?: number;
   readonly sx?: SxProps<Theme>;
+  /** "end" (only with `scroll="self"`): the list opens at its last row and is held there while at the bottom. */
+  readonly anchor?: "start" | "end";
+  /** Scrolling from outside the list. */
+  readonly handleRef?: Ref<VirtualListHandle>;
+}
+
+export interface VirtualListHandle {
+  /** To the end of the list: at once, or in a short smooth scroll. */
+  scrollToEnd(smooth?: boolean): void;
+  /** The scroll position, in pixels from the top of the list. */
+  scrollOffset(): number;
+  /** The height of all rows, measured or estimated. */
+  totalSize(): number;
+  scrollToOffset(offset: number): void;
+}
+
+/** How close to the bottom, in pixels, still counts as at the end. */
+const kEndThreshold = 4;
+
+function useListHandle(
+  handleRef: Ref<VirtualListHandle> | undefined,
+  virtualizer: Virtualizer<Window, Element> | Virtualizer<HTMLDivElement, Element>,
+) {
+  useImperativeHandle(
+    handleRef,
+    () => ({
+      scrollToEnd: (smooth = false) => virtualizer.scrollToEnd({ behavior: smooth ? "smooth" : "auto" }),
+      scrollOffset: () => virtualizer.scrollOffset ?? 0,
+      totalSize: () => virtualizer.getTotalSize(),
+      scrollToOffset: (offset) => virtualizer.scrollToOffset(offset),
+    }),
+    [virtualizer],
+  );
 }
 
 // A row not laid out yet (or in a test's document, which lays nothing out) measures 0: keep its estimate.
@@ -63,11 +107,21 @@ function WindowList(props: VirtualListProps) {
     // a long list then scrolls without long tasks on a slow phone.
     useFlushSync: false,
   });
+  useListHandle(props.handleRef, virtualizer);
   return <Rows {...props} virtualizer={virtualizer} listRef={listRef} />;
 }
 
 function SelfScrollingList(props: VirtualListProps) {
   const listRef = useRef<HTMLDivElement>(null);
+  const atEnd = props.anchor === "end";
+  // An end-anchored list draws its last rows first: the box is at its bottom
+  // before the virtualizer first reads where it is.
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (atEnd && element) element.scrollTop = element.scrollHeight;
+    // Only the first layout.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // The virtualizer hands out fresh functions each render; this component is not memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -79,8 +133,25 @@ function SelfScrollingList(props: VirtualListProps) {
     getScrollElement: () => listRef.current,
     measureElement: measureRow<HTMLDivElement>(props.estimateSize),
     useFlushSync: false,
+    anchorTo: props.anchor ?? "start",
+    scrollEndThreshold: kEndThreshold,
+    initialOffset: atEnd ? () => estimatedTotal(props.count, props.estimateSize) : 0,
   });
+  useListHandle(props.handleRef, virtualizer);
+  // Once measured rows replace the estimates, the end is found again.
+  const openedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (!atEnd || openedAtEnd.current || props.count === 0) return;
+    openedAtEnd.current = true;
+    virtualizer.scrollToEnd();
+  }, [atEnd, props.count, virtualizer]);
   return <Rows {...props} virtualizer={virtualizer} listRef={listRef} scrolling />;
+}
+
+function estimatedTotal(count: number, estimate: (index: number) => number): number {
+  let total = 0;
+  for (let i = 0; i < count; i++) total += estimate(i);
+  return total;
 }
 
 function Rows({

@@ -157,8 +157,9 @@ describe("FamilyDetailScreen: shell", () => {
     expect(within(panel()).getByRole("button", { name: "علی" })).toBeInTheDocument();
     await tab("همیار");
     expect(within(panel()).getByText("بخش همیار فعلاً غیرفعال است")).toBeInTheDocument();
+    // The family's thread, for every role.
     await tab("پیام");
-    expect(within(panel()).getByText("پیام‌ها")).toBeInTheDocument();
+    expect(panel()).toHaveAccessibleName("پیام");
     expect(calls("GET /api/v1/families/f1/overview")).toBe(0);
     expect(calls("GET /api/v1/families/f1/checkin-latest")).toBe(0);
     expect(screen.queryByRole("button", { name: kAddMembersButtonLabel }) !== null).toBe(canAdd);

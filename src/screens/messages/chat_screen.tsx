@@ -1,17 +1,132 @@
+// The chat tab: a strip of the caller's families and the selected family's
+// thread. Tapping the selected family again opens its chat-mute sheet. Each
+// family's members are read once for the screen's life; its mute is read
+// again whenever it is selected.
+import { useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import { ComingSoonView } from "../../widgets/coming_soon_view";
+import { useNavigator } from "../../platform/navigator_view";
+import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
+import { ChatMute, NotificationApi } from "../../services/notification_api";
+import { ProfileApi } from "../../services/profile_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { FamilyTile } from "../../widgets/family_tile";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { MainScreenFrame } from "../shell/main_screen_frame";
+import { ChatMuteSheet, kMuteFailedText, kMuteTitleId } from "./chat_mute_sheet";
+import { MessagesTab } from "./messages_tab";
 
-/** The family chat; its content is still to come. */
+export const kChatTitle = "گفت‌وگوها";
+export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید — از تب «خانواده» یک خانواده بسازید.";
+export const kFamiliesLabel = "خانواده‌ها";
+const kMessageMs = 4000;
+
 export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps) {
-  return (
-    <MainScreenFrame title="گفتوگوها" tab={AppTab.chat} accessToken={accessToken} firstName={firstName} lastName={lastName}>
-      <ComingSoonView
-        icon={ChatBubbleOutlineOutlined}
-        title="گفتوگوی خانواده هنوز آماده نیست"
-        message="این بخش بهزودی در دسترس قرار میگیرد."
+  const nav = useNavigator();
+  const actions = usePageActions();
+  const read = usePageRead(async () => {
+    const [families, me] = await Promise.all([FamilyApi.listMyFamilies(accessToken), ProfileApi.getMe(accessToken)]);
+    return { families, myUserId: me.id };
+  }, [accessToken]);
+  // A family chosen before a reload stays chosen; until then the first one is shown.
+  const [chosenId, setChosenId] = useState<string | null>(null);
+  const families = read.data?.families ?? [];
+  const selectedId = chosenId ?? families[0]?.id ?? null;
+  const selected = families.find((f) => f.id === selectedId) ?? null;
+
+  const [membersByFamily, setMembersByFamily] = useState<ReadonlyMap<string, readonly FamilyMember[]>>(new Map());
+  const [mutes, setMutes] = useState<ReadonlyMap<string, ChatMute>>(new Map());
+
+  const selectedKnown = selected !== null;
+  const members = usePageRead(async () => {
+    if (!selectedKnown || selectedId === null || membersByFamily.has(selectedId)) return null;
+    const list = await FamilyApi.listMembers(accessToken, selectedId);
+    setMembersByFamily((m) => new Map(m).set(selectedId, list));
+    return list;
+  }, [accessToken, selectedId, selectedKnown]);
+
+  useEffect(() => {
+    if (!selectedKnown || selectedId === null) return;
+    void NotificationApi.getChatMute(accessToken, selectedId).then((mute) => setMutes((m) => new Map(m).set(selectedId, mute)));
+  }, [accessToken, selectedId, selectedKnown]);
+
+  const changeMute = (familyId: string) => (call: () => Promise<ChatMute>, successText: string) =>
+    actions.run(
+      "mute",
+      call,
+      (mute) => {
+        setMutes((m) => new Map(m).set(familyId, mute));
+        nav.showMessage(successText, kMessageMs);
+      },
+      { errorText: () => kMuteFailedText },
+    );
+
+  const openMuteSheet = (family: FamilySummary) => {
+    const mute = mutes.get(family.id) ?? ChatMute.notMuted;
+    void nav.showBottomSheet(
+      { build: () => <ChatMuteSheet accessToken={accessToken} family={family} mute={mute} onChange={changeMute(family.id)} /> },
+      { labelledBy: kMuteTitleId },
+    );
+  };
+
+  let area;
+  if (!selected) {
+    area = (
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 3 }}>
+        <ChatBubbleOutlineOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center", lineHeight: 1.8 }}>
+          {kNoFamilyText}
+        </Typography>
+      </Box>
+    );
+  } else {
+    const known = membersByFamily.get(selected.id) ?? (members.status === "ready" ? members.data : null);
+    area = known ? (
+      <MessagesTab
+        key={selected.id}
+        accessToken={accessToken}
+        familyId={selected.id}
+        myUserId={read.data?.myUserId ?? ""}
+        members={known}
       />
+    ) : (
+      <PageStateView read={members} errorVariant="wifi">
+        {() => null}
+      </PageStateView>
+    );
+  }
+
+  return (
+    <MainScreenFrame title={kChatTitle} tab={AppTab.chat} accessToken={accessToken} firstName={firstName} lastName={lastName} fitViewport>
+      <PageStateView read={read} errorVariant="wifi">
+        {() => (
+          <>
+            <Box
+              role="group"
+              aria-label={kFamiliesLabel}
+              sx={{ display: "flex", gap: 1.5, overflowX: "auto", paddingInline: 2, paddingBlock: 1.5, flexShrink: 0 }}
+            >
+              {families.map((family) => (
+                <FamilyTile
+                  key={family.id}
+                  name={family.name}
+                  avatarType={family.familyAvatarType}
+                  avatarValue={family.familyAvatarValue}
+                  selected={family.id === selectedId}
+                  muted={mutes.get(family.id)?.muted ?? false}
+                  onTap={() => (family.id === selectedId ? openMuteSheet(family) : setChosenId(family.id))}
+                />
+              ))}
+            </Box>
+            <Divider />
+            <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{area}</Box>
+          </>
+        )}
+      </PageStateView>
     </MainScreenFrame>
   );
 }

@@ -1,5 +1,47 @@
-import type { FamilyMember } from "../../services/family_api";
-import { PendingSectionView } from "../../widgets/pending_section_view";
+// One family's message thread: loaded once, kept fresh by a 4-second poll
+// while it is on view, with sending, deleting one's own messages, the read
+// position and day separators. Three guards keep the list consistent: one
+// poll at a time, no poll during a send, and the change counter, which drops
+// a poll answer that started before a send or delete finished.
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from "react";
+import Box from "@mui/material/Box";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
+import DoneAll from "@mui/icons-material/DoneAll";
+import MoreHoriz from "@mui/icons-material/MoreHoriz";
+import Person from "@mui/icons-material/Person";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { loadErrorText } from "../../services/api_exception";
+import { CommunicationApi, type ChatMessage, type Conversation } from "../../services/communication_api";
+import { FamilyApi, type FamilyMember } from "../../services/family_api";
+import { AppColors } from "../../theme/app_colors";
+import { vazirmatn } from "../../theme/app_theme";
+import { clockLabel, daySeparatorLabel, pollOutcome, threadRows, withReplaced, withSent, type ThreadRow } from "../../utils/chat_thread";
+import { confirm } from "../../widgets/confirm_dialog";
+import { LinkifiedText } from "../../widgets/linkified_text";
+import { Ltr } from "../../widgets/ltr";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { UserAvatar } from "../../widgets/user_avatar";
+import { VirtualList, type VirtualListHandle } from "../../widgets/virtual_list";
+import { usePagePoll } from "../page_poll";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { ChatComposer } from "./chat_composer";
 
 export interface MessagesTabProps {
   readonly accessToken: string;
@@ -10,7 +52,368 @@ export interface MessagesTabProps {
   readonly members: readonly FamilyMember[];
 }
 
-/** One family's message thread; its content is still to come. */
-export function MessagesTab(_props: MessagesTabProps) {
-  return <PendingSectionView title="پیام‌ها" />;
+export const kPollIntervalMs = 4000;
+export const kThreadLabel = "پیام‌های گفتگو";
+export const kNoMessagesText = "هنوز پیامی در گفتگوی خانواده ثبت نشده.";
+export const kCannotSendText = "شما اجازه‌ی ارسال پیام در این گفتگو را ندارید.";
+export const kDeletedMessageText = "این پیام حذف شد";
+export const kMeLabel = "من";
+export const kUnknownMemberLabel = "عضو خانواده";
+export const kDeleteMessageText = "حذف پیام";
+export const kDeleteConfirmText = "این پیام برای همه‌ی اعضای گفتگو حذف می‌شود. مطمئن هستید؟";
+export const kCancelText = "انصراف";
+export const kDeleteText = "حذف";
+export const kMessageOptionsLabel = "گزینه‌های پیام";
+const kLongPressMs = 500;
+
+interface ThreadData {
+  readonly conversation: Conversation;
+  readonly messages: readonly ChatMessage[];
+}
+
+/** A held finger (touch or pen), a right click or the context-menu key. */
+function useLongPress(onLongPress: (() => void) | null) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  const firedAt = useRef(0);
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  if (!onLongPress) return {};
+  const fire = () => {
+    firedAt.current = Date.now();
+    onLongPress();
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (e.pointerType === "mouse") return;
+      cancel();
+      press.current = { x: e.clientX, y: e.clientY, timer: setTimeout(fire, kLongPressMs) };
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > 10) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      e.preventDefault();
+      cancel();
+      // A held finger on Android also opens the context menu: one sheet is enough.
+      if (Date.now() - firedAt.current > 1000) fire();
+    },
+  };
+}
+
+// The rows are drawn with plain elements and inline styles: a thread mounts
+// many of them while it scrolls, and each styled component would cost a style
+// computation per row.
+const kRevealOnFocus = "velmora-reveal-on-focus";
+const optionsButtonStyle: CSSProperties = {
+  marginInlineStart: "auto",
+  display: "inline-flex",
+  padding: 2,
+  border: "none",
+  borderRadius: "50%",
+  background: "none",
+  cursor: "pointer",
+};
+
+const pillStyle = (): CSSProperties => ({
+  ...vazirmatn({ fontSize: 11.5, fontWeight: 600, color: AppColors.textMuted }),
+  backgroundColor: AppColors.border,
+  borderRadius: 12,
+  paddingInline: 12,
+  paddingBlock: 2,
+});
+
+function DateSeparator({ time }: { time: Date }) {
+  return (
+    <div style={{ display: "flex", justifyContent: "center", paddingBlock: 8 }}>
+      <span style={pillStyle()}>{daySeparatorLabel(time)}</span>
+    </div>
+  );
+}
+
+function SystemNotice({ text }: { text: string }) {
+  if (!text) return null;
+  return (
+    <div style={{ display: "flex", justifyContent: "center", paddingBlock: 4 }}>
+      <div style={{ ...pillStyle(), maxWidth: "80%", paddingBlock: 4 }}>
+        <LinkifiedText text={text} textAlign="center" style={vazirmatn({ fontSize: 12, color: AppColors.textMuted })} />
+      </div>
+    </div>
+  );
+}
+
+function AvatarFallback() {
+  return (
+    <div
+      style={{
+        width: 32,
+        height: 32,
+        borderRadius: "50%",
+        flexShrink: 0,
+        backgroundColor: AppColors.receiverRoleTint,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Person aria-hidden style={{ fontSize: 20, color: AppColors.receiverRole }} />
+    </div>
+  );
+}
+
+interface BubbleProps {
+  readonly message: ChatMessage;
+  readonly own: boolean;
+  readonly name: string;
+  readonly avatarUrl: string | null;
+  /** Only for the caller's own messages that are not deleted. */
+  readonly onActions: ((message: ChatMessage) => void) | null;
+}
+
+const MessageBubble = memo(function MessageBubble({ message, own, name, avatarUrl, onActions }: BubbleProps) {
+  const deleted = message.status === "DELETED";
+  const actions = onActions ? () => onActions(message) : null;
+  const press = useLongPress(actions);
+  const avatar = <UserAvatar avatarUrl={avatarUrl} width={32} height={32} fallback={<AvatarFallback />} />;
+  return (
+    <div style={{ display: "flex", alignItems: "flex-end", gap: 8, justifyContent: own ? "flex-start" : "flex-end", paddingBlock: 4 }}>
+      {own && avatar}
+      <div
+        data-testid="chat-bubble"
+        {...press}
+        style={{
+          maxWidth: "62%",
+          minWidth: 0,
+          backgroundColor: own ? AppColors.brandTint : AppColors.surface,
+          border: own ? "none" : `1px solid ${AppColors.border}`,
+          borderRadius: 14,
+          paddingInline: 12,
+          paddingBlock: 8,
+          WebkitTouchCallout: "none",
+          userSelect: actions ? "none" : "text",
+        }}
+      >
+        <div style={vazirmatn({ fontSize: 12, fontWeight: 700, color: own ? AppColors.brand : AppColors.receiverRole })}>{name}</div>
+        {deleted ? (
+          <div style={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), fontStyle: "italic" }}>{kDeletedMessageText}</div>
+        ) : (
+          <LinkifiedText
+            text={message.text ?? ""}
+            textAlign="start"
+            style={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), lineHeight: 1.7 }}
+          />
+        )}
+        <div style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 2 }}>
+          <span style={vazirmatn({ fontSize: 10.5, color: AppColors.textMuted })}>
+            <Ltr>{clockLabel(message.createdAt)}</Ltr>
+          </span>
+          {own && <DoneAll aria-hidden style={{ fontSize: 14, color: AppColors.brand }} />}
+          {actions && (
+            // The long press has a button too, for the keyboard and screen readers; it shows once focused.
+            <button type="button" aria-label={kMessageOptionsLabel} onClick={actions} className={kRevealOnFocus} style={optionsButtonStyle}>
+              <MoreHoriz aria-hidden style={{ fontSize: 16, color: AppColors.textMuted }} />
+            </button>
+          )}
+        </div>
+      </div>
+      {!own && avatar}
+    </div>
+  );
+});
+
+function MessageActionsSheet() {
+  const route = useRoute();
+  return (
+    <List aria-label={kMessageOptionsLabel} sx={{ paddingBlock: 1.5 }}>
+      <ListItemButton onClick={() => route.close("delete")}>
+        <ListItemIcon>
+          <DeleteOutlined sx={{ color: AppColors.urgent }} />
+        </ListItemIcon>
+        <ListItemText
+          primary={kDeleteMessageText}
+          slotProps={{ primary: { sx: vazirmatn({ color: AppColors.urgent, fontWeight: 600 }) } }}
+        />
+      </ListItemButton>
+    </List>
+  );
+}
+
+function EmptyThread() {
+  return (
+    <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1, padding: 3 }}>
+      <ChatBubbleOutlineOutlined aria-hidden sx={{ fontSize: 44, color: AppColors.textMuted }} />
+      <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center" }}>{kNoMessagesText}</Typography>
+    </Box>
+  );
+}
+
+export function MessagesTab({ accessToken, familyId, myUserId, members: givenMembers }: MessagesTabProps) {
+  const nav = useNavigator();
+  const actions = usePageActions();
+  const read = usePageRead(async (): Promise<ThreadData> => {
+    const conversation = await CommunicationApi.getFamilyConversation(accessToken, familyId);
+    const messages = await CommunicationApi.listMessages(accessToken, conversation.id);
+    markReadIfNeeded(accessToken, conversation, messages);
+    return { conversation, messages };
+  }, [accessToken, familyId]);
+  const data = read.status === "ready" ? read.data : null;
+
+  // Taken from the arguments at first use; replaced after polls that brought changes.
+  const [members, setMembers] = useState(givenMembers);
+  const [input, setInput] = useState("");
+  const inputRef = useRef<HTMLInputElement>(null);
+  const list = useRef<VirtualListHandle>(null);
+  const changes = useRef(0);
+  const sending = useRef(false);
+
+  const scrollToEndSoon = (smooth: boolean) => platform().frames.afterNextFrame(() => list.current?.scrollToEnd(smooth));
+
+  usePagePoll(
+    () => {
+      if (!data || sending.current) return null;
+      const startedAt = changes.current;
+      return CommunicationApi.listMessages(accessToken, data.conversation.id).then((answer) => ({ answer, startedAt }));
+    },
+    ({ answer, startedAt }) => {
+      if (!data) return;
+      const outcome = pollOutcome(data.messages, answer, startedAt, changes.current);
+      if (outcome.kind !== "changed") return;
+      read.setData((d) => ({ ...d, messages: outcome.messages }));
+      markReadIfNeeded(accessToken, data.conversation, outcome.messages);
+      scrollToEndSoon(true);
+      FamilyApi.listMembers(accessToken, familyId).then(setMembers, () => undefined);
+    },
+    kPollIntervalMs,
+  );
+
+  const send = (raw: string) => {
+    const text = raw.trim();
+    if (!data || text === "" || sending.current) return;
+    const conversation = data.conversation;
+    sending.current = true;
+    void actions
+      .run(
+        "send",
+        () => CommunicationApi.sendMessage(accessToken, conversation.id, text),
+        (sent) => {
+          changes.current++;
+          read.setData((d) => ({ ...d, messages: withSent(d.messages, sent) }));
+          setInput("");
+          markReadIfNeeded(accessToken, conversation, [sent]);
+          scrollToEndSoon(true);
+        },
+        { errorText: (e) => loadErrorText(e) },
+      )
+      .finally(() => {
+        sending.current = false;
+      });
+  };
+
+  const showActions = async (message: ChatMessage) => {
+    const choice = await nav.showBottomSheet<string>({ build: () => <MessageActionsSheet /> });
+    if (choice !== "delete" || !data) return;
+    const conversation = data.conversation;
+    const yes = await confirm(nav, {
+      title: kDeleteMessageText,
+      text: kDeleteConfirmText,
+      cancelLabel: kCancelText,
+      confirmLabel: kDeleteText,
+      confirmColor: AppColors.urgent,
+    });
+    if (!yes) return;
+    void actions.run(
+      `delete:${message.id}`,
+      () => CommunicationApi.deleteMessage(accessToken, conversation.id, message.id),
+      (deleted) => {
+        changes.current++;
+        read.setData((d) => ({ ...d, messages: withReplaced(d.messages, deleted) }));
+      },
+      { errorText: (e) => loadErrorText(e) },
+    );
+  };
+  // One stable action for every bubble, so a changed row redraws alone.
+  const actionsRef = useRef(showActions);
+  useLayoutEffect(() => {
+    actionsRef.current = showActions;
+  });
+  const onActions = useCallback((m: ChatMessage) => void actionsRef.current(m), []);
+
+  const rows = useMemo(() => threadRows(data?.messages ?? []), [data?.messages]);
+
+  const renderRow = (index: number) => {
+    const row: ThreadRow<ChatMessage> = rows[index]!;
+    const message = row.message;
+    let body = null;
+    if (message?.messageType === "SYSTEM") body = <SystemNotice text={message.text ?? ""} />;
+    else if (message) {
+      const own = myUserId !== "" && message.senderUserId === myUserId;
+      const member = members.find((m) => m.userId === message.senderUserId);
+      body = (
+        <MessageBubble
+          message={message}
+          own={own}
+          name={own ? kMeLabel : (member?.name ?? kUnknownMemberLabel)}
+          avatarUrl={member?.avatarUrl ?? null}
+          onActions={own && message.status !== "DELETED" ? onActions : null}
+        />
+      );
+    }
+    return (
+      <div style={{ paddingInline: 12 }}>
+        {row.separator && <DateSeparator time={row.separator} />}
+        {body}
+      </div>
+    );
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <GlobalStyles styles={{ [`.${kRevealOnFocus}`]: { opacity: 0 }, [`.${kRevealOnFocus}:focus-visible`]: { opacity: 1 } }} />
+      <PageStateView read={read}>
+        {(d) => (
+          <>
+            {d.messages.length === 0 ? (
+              <EmptyThread />
+            ) : (
+              <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+                <PullToRefresh onRefresh={() => read.refresh().then(() => scrollToEndSoon(false))}>
+                  <VirtualList
+                    count={rows.length}
+                    label={kThreadLabel}
+                    scroll="self"
+                    anchor="end"
+                    handleRef={list}
+                    rowKey={(i) => rows[i]!.key}
+                    estimateSize={(i) => (rows[i]!.separator ? 118 : 78)}
+                    renderRow={renderRow}
+                    overscan={2}
+                    // Where the page around it grows with its content, the thread still scrolls itself.
+                    sx={{ flex: "1 1 0", maxHeight: "100dvh", paddingBlock: 1 }}
+                  />
+                </PullToRefresh>
+              </Box>
+            )}
+            {d.conversation.canSend ? (
+              <ChatComposer text={input} onTextChange={setInput} sending={actions.busy("send")} onSend={send} inputRef={inputRef} />
+            ) : (
+              <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", padding: 2 }}>
+                {kCannotSendText}
+              </Typography>
+            )}
+          </>
+        )}
+      </PageStateView>
+    </Box>
+  );
+}
+
+/** Reports the last message of the list as read; not waited for, a failure changes nothing. */
+function markReadIfNeeded(token: string, conversation: Conversation, messages: readonly ChatMessage[]): void {
+  const last = messages.at(-1);
+  if (!last) return;
+  CommunicationApi.markRead(token, conversation.id, last.id).catch(() => undefined);
 }

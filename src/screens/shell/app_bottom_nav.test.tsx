@@ -52,9 +52,11 @@ describe("AppBottomNav", () => {
   it.each([
     ["خانواده", "family", "خانواده‌ها"],
     ["کارها", "tasks", "کارها"],
-    ["پیام", "chat", "گفتوگوها"],
+    ["پیام", "chat", "گفت‌وگوها"],
     ["هوش مصنوعی", "assistant", "دستیار"],
   ])("%s makes its screen the only page, named %s", async (label, name, title) => {
+    // The assistant's first-visit notice would cover the page.
+    fake().preferences.values.set("assistant_disclaimer_seen", "true");
     const { nav } = renderScreen(<p>زیر</p>, { session });
     act(() => void nav.push({ build: () => <Bar /> }));
     act(() => void nav.push({ build: () => <Bar /> }));

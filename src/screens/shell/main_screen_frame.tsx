@@ -12,15 +12,16 @@ export interface MainScreenFrameProps {
   readonly accessToken: string;
   readonly firstName?: string | null;
   readonly lastName?: string | null;
+  /** The frame is exactly the viewport's height and the content scrolls inside it (a thread with its input below). */
+  readonly fitViewport?: boolean;
   readonly children: ReactNode;
 }
 
-export function MainScreenFrame({ title, tab, accessToken, firstName, lastName, children }: MainScreenFrameProps) {
+export function MainScreenFrame({ title, tab, accessToken, firstName, lastName, fitViewport = false, children }: MainScreenFrameProps) {
   return (
     <Box
       sx={{
-        flex: 1,
-        minHeight: "100dvh",
+        ...(fitViewport ? { flex: "0 0 auto", height: "100dvh", overflow: "hidden" } : { flex: 1, minHeight: "100dvh" }),
         display: "flex",
         flexDirection: "column",
         bgcolor: AppColors.background,

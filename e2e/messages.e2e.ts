@@ -1,0 +1,170 @@
+// The family chat between two phones, the chat mute, dictation with a stand-in
+// recognizer, and the assistant.
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+
+const kMessageField = "متن پیام";
+const kDeleted = "این پیام حذف شد";
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+async function managerPhone(page: Page) {
+  await page.goto("/");
+  await signInByPin(page);
+}
+
+/** The observer (Ali) on a second phone. */
+async function observerPhone(browser: Browser) {
+  const context = await browser.newContext({ permissions: ["notifications"] });
+  const page = await context.newPage();
+  await page.goto("/");
+  await signInByCode(page, "09122222222");
+  await expectHome(page);
+  // Without a PIN, home offers to set one in a bar over the bottom bar; not now.
+  await page.getByRole("button", { name: "بستن" }).click();
+  return page;
+}
+
+const bottomBar = (page: Page) => page.getByRole("navigation");
+
+async function openChat(page: Page) {
+  await bottomBar(page).getByRole("button", { name: "پیام" }).click();
+  await expect(page.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible();
+  // The chat's code and its first reads may take a moment on a busy machine.
+  await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
+}
+
+test("a message one member sends reaches the other within the poll interval", async ({ page, browser }) => {
+  await managerPhone(page);
+  const ali = await observerPhone(browser);
+  await openChat(page);
+  await openChat(ali);
+
+  await page.getByRole("textbox", { name: kMessageField }).fill("امشب شام را من می‌برم.");
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect(page.getByRole("textbox", { name: kMessageField })).toHaveValue("");
+  const arrived = ali.getByTestId("chat-bubble").filter({ hasText: "امشب شام را من می‌برم." });
+  await expect(arrived).toBeVisible({ timeout: 6000 });
+  await expect(arrived).toContainText("سارا رضایی");
+  await ali.context().close();
+});
+
+test("the chat tab's unread dot clears once the thread has been read", async ({ browser }) => {
+  const ali = await observerPhone(browser);
+  await expect(bottomBar(ali).getByTestId("chat-unread-dot")).toBeVisible();
+  await openChat(ali);
+  await bottomBar(ali).getByRole("button", { name: "خانه" }).click();
+  await expectHome(ali);
+  await expect(bottomBar(ali).getByRole("button", { name: "کارها" })).toBeVisible();
+  await expect(bottomBar(ali).getByTestId("chat-unread-dot")).toHaveCount(0);
+  await ali.context().close();
+});
+
+test("a mute shows its end and its badge, and both survive a reload", async ({ page }) => {
+  await managerPhone(page);
+  await openChat(page);
+  const tile = page.getByRole("group", { name: "خانواده‌ها" }).getByRole("button", { name: "خانواده رضایی" });
+  await tile.click();
+  await page.getByRole("button", { name: "بی‌صدا کردنِ گفتگوی این خانواده" }).click();
+  await page.getByRole("button", { name: "۱ ساعت" }).click();
+  await expect(page.getByText("گفتگوی «خانواده رضایی» بی‌صدا شد")).toBeVisible();
+  await expect(tile.getByTestId("family-tile-muted")).toBeVisible();
+
+  await page.reload();
+  await expectHome(page);
+  await openChat(page);
+  await expect(tile.getByTestId("family-tile-muted")).toBeVisible();
+  await tile.click();
+  await expect(page.getByText("گفتگوی این خانواده بی‌صداست")).toBeVisible();
+  await expect(page.getByText(/^تا (ساعت|.+، ساعت) \d\d:\d\d$/)).toBeVisible();
+});
+
+test("a member deletes their own message and it turns deleted for the other", async ({ page, browser }) => {
+  await managerPhone(page);
+  const ali = await observerPhone(browser);
+  await openChat(page);
+  await openChat(ali);
+
+  // Another member's message offers nothing.
+  await page.getByTestId("chat-bubble").filter({ hasText: "خرید هفتگی" }).click({ button: "right" });
+  await expect(page.getByRole("button", { name: "حذف پیام" })).toHaveCount(0);
+
+  await page.getByTestId("chat-bubble").filter({ hasText: "متفورمین" }).click({ button: "right" });
+  await page.getByRole("button", { name: "حذف پیام" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "حذف", exact: true }).click();
+  await expect(page.getByText(kDeleted)).toBeVisible();
+  await expect(ali.getByText(kDeleted)).toBeVisible({ timeout: 8000 });
+  await expect(ali.getByText("متفورمین")).toHaveCount(0);
+  await ali.context().close();
+});
+
+test("dictation fills the input while the microphone is held", async ({ page }) => {
+  // Stands in for the browser's recognizer: it hears two words, the second result final.
+  await page.addInitScript(() => {
+    class StandInRecognition {
+      lang = "";
+      continuous = false;
+      interimResults = false;
+      maxAlternatives = 1;
+      onstart: (() => void) | null = null;
+      onresult: ((e: unknown) => void) | null = null;
+      onerror: ((e: unknown) => void) | null = null;
+      onend: (() => void) | null = null;
+      start() {
+        (window as unknown as { heardLang: string }).heardLang = this.lang;
+        const say = (transcript: string, isFinal: boolean) => this.onresult?.({ results: [Object.assign([{ transcript }], { isFinal })] });
+        setTimeout(() => {
+          this.onstart?.();
+          setTimeout(() => say("سلام", false), 50);
+          setTimeout(() => say("سلام خوبی", true), 100);
+        }, 10);
+      }
+      stop() {
+        setTimeout(() => this.onend?.(), 10);
+      }
+      abort() {
+        setTimeout(() => this.onend?.(), 0);
+      }
+    }
+    Object.assign(window, { SpeechRecognition: StandInRecognition });
+  });
+  await managerPhone(page);
+  await openChat(page);
+
+  const mic = page.getByTestId("chat-mic-button");
+  const box = await mic.boundingBox();
+  if (!box) throw new Error("no microphone");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByText("در حال شنیدن… برای پایان، انگشت را بردارید")).toBeVisible();
+  await expect(page.getByRole("textbox", { name: kMessageField })).toHaveValue("سلام خوبی");
+  await page.mouse.up();
+  expect(await page.evaluate(() => (window as unknown as { heardLang: string }).heardLang)).toBe("fa-IR");
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect(page.getByTestId("chat-bubble").filter({ hasText: "سلام خوبی" })).toBeVisible();
+});
+
+test("the assistant answers a suggested question with a bold name, and markup sent to it stays text", async ({ page }) => {
+  await managerPhone(page);
+  await bottomBar(page).getByRole("button", { name: "هوش مصنوعی" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
+
+  await page.getByRole("button", { name: "برنامهٔ دارویی امروز را بگو" }).click();
+  const answer = page.getByTestId("assistant-bubble").filter({ hasText: "نوبت" });
+  await expect(answer.locator("strong", { hasText: "مریم احمدی" })).toBeVisible();
+
+  await page.getByRole("textbox", { name: "پرسش از دستیار" }).fill("<b>x</b>");
+  await page.getByRole("button", { name: "ارسال پرسش" }).click();
+  const asked = page.getByTestId("assistant-bubble").filter({ hasText: "<b>x</b>" });
+  await expect(asked).toBeVisible();
+  await expect(page.getByTestId("assistant-bubble").locator("b")).toHaveCount(0);
+  await expect(page.getByTestId("assistant-bubble")).toHaveCount(4);
+
+  // The notice was shown once: the next visit goes straight to the thread.
+  await bottomBar(page).getByRole("button", { name: "خانه" }).click();
+  await bottomBar(page).getByRole("button", { name: "هوش مصنوعی" }).click();
+  await expect(asked).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});

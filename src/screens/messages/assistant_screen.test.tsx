@@ -1,0 +1,285 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
+import {
+  AssistantScreen,
+  kAskLabel,
+  kDisclaimerOk,
+  kDisclaimerSeenKey,
+  kDisclaimerTitle,
+  kNoFamilyText,
+  kOlderMessagesLabel,
+  kPickFamilyTitle,
+  kQuestionFieldLabel,
+  kSuggestedQuestions,
+  kSuggestionsCaption,
+  kSuggestionsToggleLabel,
+  kTypingLabel,
+} from "./assistant_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+
+const family = (id: string, name: string, role = "MANAGER") => ({
+  id,
+  name,
+  description: null,
+  family_avatar_type: null,
+  family_avatar_value: null,
+  status: "ACTIVE",
+  role,
+  members_count: 2,
+  receivers_count: 1,
+});
+const entry = (id: string, role: string, content: string) => ({ id, role, content, created_at: "2025-03-20T05:35:00Z" });
+
+let families: unknown[];
+let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let history: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+
+beforeEach(() => {
+  installScrollBoxLayout(700);
+  fake().preferences.values.set(kDisclaimerSeenKey, "true");
+  families = [family("f1", "خانواده رضایی")];
+  history = {
+    f1: () =>
+      json(200, { messages: [entry("h1", "user", "سلام"), entry("h2", "assistant", "سلام! **مریم** امروز خوب است.")], has_more: false }),
+    f2: () => json(200, { messages: [entry("k1", "assistant", "پیام خانواده کریمی")] }),
+  };
+  answers = {
+    "GET /api/v1/families": () => json(200, families),
+    "GET /api/v1/assistant/history": (req) => {
+      const query = new URL(req.url).searchParams;
+      return (history[`${query.get("family_id")}${query.get("before_id") ? `<${query.get("before_id")}` : ""}`] ?? (() => json(404, {})))(
+        req,
+      );
+    },
+    "POST /api/v1/assistant/ask": (req) => {
+      const body = JSON.parse(String(req.body));
+      return json(200, {
+        conversation_id: "c",
+        messages: [entry("q9", "user", body.message), entry("r9", "assistant", "پاسخ **مهم** است")],
+      });
+    },
+  };
+  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, { detail: "نیست" })))(req);
+});
+afterEach(() => removeScrollBoxLayout());
+
+const requests = () => fake().http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`);
+const open = () => renderScreen(<AssistantScreen accessToken="a1" firstName="سارا" lastName="رضایی" />, { session });
+const field = () => screen.getByRole("textbox", { name: kQuestionFieldLabel });
+const bubbles = () => screen.queryAllByTestId("assistant-bubble").map((b) => b.textContent?.replace(/\d\d:\d\d$/, ""));
+
+describe("AssistantScreen", () => {
+  it("shows one family's newest page, marked passages bold and everything else as text", async () => {
+    history.f1 = () =>
+      json(200, { messages: [entry("h1", "user", "<b>x</b> **y**"), entry("h2", "assistant", "**مریم** خوب است <img src=x>")] });
+    open();
+    await screen.findByText("مریم");
+    expect(bubbles()).toEqual(["<b>x</b> y", "مریم خوب است <img src=x>"]);
+    const [mine, answer] = screen.getAllByTestId("assistant-bubble");
+    expect(mine!.querySelector("b, img")).toBeNull();
+    expect(within(mine!).getByText("y").tagName).toBe("STRONG");
+    expect(within(answer!).getByText("مریم").tagName).toBe("STRONG");
+    expect(answer!.querySelector("img")).toBeNull();
+    expect(requests()).toContain("GET /api/v1/assistant/history?family_id=f1");
+    // One family: no chip to choose with.
+    expect(screen.queryByRole("button", { name: /خانواده رضایی/ })).toBeNull();
+  });
+
+  it("without a family shows the empty text, no input and asks for no history", async () => {
+    families = [];
+    open();
+    expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: kQuestionFieldLabel })).toBeNull();
+    expect(requests().filter((r) => r.includes("assistant"))).toEqual([]);
+  });
+
+  it("a failed family read shows the connection error and retries", async () => {
+    answers["GET /api/v1/families"] = () => Promise.reject(new TypeError("offline"));
+    open();
+    expect(await screen.findByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toBeInTheDocument();
+    answers["GET /api/v1/families"] = () => json(200, families);
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("مریم")).toBeInTheDocument();
+  });
+
+  it("a failed newest page leaves the thread empty with the suggestions", async () => {
+    history.f1 = () => json(500, { detail: "خطا" });
+    open();
+    expect(await screen.findByRole("button", { name: kSuggestedQuestions[0] })).toBeInTheDocument();
+    expect(screen.queryByText("خطا")).toBeNull();
+  });
+
+  it("asks a suggested question as written, typing shown until the answer replaces the question", async () => {
+    history.f1 = () => json(200, { messages: [] });
+    const pending = deferred<HttpResponse>();
+    answers["POST /api/v1/assistant/ask"] = () => pending.promise;
+    open();
+    const chips = await screen.findAllByRole("button", { name: (name) => kSuggestedQuestions.includes(name) });
+    expect(chips.map((c) => c.textContent)).toEqual([...kSuggestedQuestions]);
+    fireEvent.click(chips[2]!);
+    expect(await screen.findByRole("status", { name: kTypingLabel })).toBeInTheDocument();
+    expect(bubbles()).toEqual([kSuggestedQuestions[2]]);
+    expect(fake().http.requests.find((r) => r.method === "POST")?.body).toBe(`{"family_id":"f1","message":"${kSuggestedQuestions[2]}"}`);
+    await act(async () =>
+      pending.resolve(
+        json(200, { conversation_id: "c", messages: [entry("q", "user", "پرسیده"), entry("r", "assistant", "**۳ نوبت** دارو")] }),
+      ),
+    );
+    await waitFor(() => expect(bubbles()).toEqual(["پرسیده", "۳ نوبت دارو"]));
+    expect(screen.queryByRole("status", { name: kTypingLabel })).toBeNull();
+  });
+
+  it("while a question is pending the suggestions do nothing, the send button shows progress and typing goes on", async () => {
+    const pending = deferred<HttpResponse>();
+    answers["POST /api/v1/assistant/ask"] = () => pending.promise;
+    open();
+    await screen.findByText("مریم");
+    fireEvent.change(field(), { target: { value: "  پرسش اول  " } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    fireEvent.click(screen.getByRole("button", { name: kSuggestionsToggleLabel }));
+    const panel = screen.getByRole("group", { name: kSuggestionsCaption });
+    expect(within(panel).getByRole("button", { name: kSuggestedQuestions[0] })).toBeDisabled();
+    fireEvent.change(field(), { target: { value: "بعدی" } });
+    expect(screen.getByRole("button", { name: "در انتظار پاسخ" })).toBeDisabled();
+    expect(
+      fake()
+        .http.requests.filter((r) => r.method === "POST")
+        .map((r) => r.body),
+    ).toEqual(['{"family_id":"f1","message":"پرسش اول"}']);
+    await act(async () => pending.resolve(json(200, { conversation_id: "c", messages: [] })));
+  });
+
+  it("a question that fails says why and goes back into the input", async () => {
+    answers["POST /api/v1/assistant/ask"] = () => json(429, { detail: "کمی بعد دوباره بپرسید." });
+    open();
+    await screen.findByText("مریم");
+    fireEvent.change(field(), { target: { value: "  داروها؟ " } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    expect(await screen.findByText("کمی بعد دوباره بپرسید.")).toBeInTheDocument();
+    expect(field()).toHaveValue("داروها؟");
+    expect(bubbles()).toHaveLength(2);
+  });
+
+  it("puts an older page in front of the thread", async () => {
+    history.f1 = () => json(200, { messages: [entry("h3", "user", "سوم"), entry("h4", "assistant", "چهارم")], has_more: true });
+    history["f1<h3"] = () => json(200, { messages: [entry("h1", "user", "اول"), entry("h2", "assistant", "دوم")], has_more: false });
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: kOlderMessagesLabel }));
+    await waitFor(() => expect(bubbles()).toEqual(["اول", "دوم", "سوم", "چهارم"]));
+    expect(requests()).toContain("GET /api/v1/assistant/history?family_id=f1&before_id=h3");
+    expect(screen.queryByRole("button", { name: kOlderMessagesLabel })).toBeNull();
+  });
+});
+
+describe("AssistantScreen family switching", () => {
+  beforeEach(() => {
+    families = [family("f1", "خانواده رضایی"), family("f2", "خانواده کریمی", "OBSERVER")];
+  });
+
+  async function pick(name: string) {
+    fireEvent.click(await screen.findByRole("button", { name: /·/ }));
+    await screen.findByRole("heading", { name: kPickFamilyTitle });
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: new RegExp(name) })));
+  }
+
+  it("names the chosen family with the caller's role and switches threads", async () => {
+    open();
+    expect(await screen.findByRole("button", { name: "خانواده رضایی · مدیر" })).toBeInTheDocument();
+    await pick("خانواده کریمی");
+    expect(await screen.findByText("پیام خانواده کریمی")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "خانواده کریمی · ناظر" })).toBeInTheDocument();
+  });
+
+  it("drops the old family's answer; the typing stays until it arrives, then a new question can go", async () => {
+    const pending = deferred<HttpResponse>();
+    answers["POST /api/v1/assistant/ask"] = () => pending.promise;
+    open();
+    await screen.findByText("مریم");
+    fireEvent.change(field(), { target: { value: "پرسش خانواده اول" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    await pick("خانواده کریمی");
+    expect(await screen.findByText("پیام خانواده کریمی")).toBeInTheDocument();
+    expect(screen.getByRole("status", { name: kTypingLabel })).toBeInTheDocument();
+    await act(async () =>
+      pending.resolve(
+        json(200, { conversation_id: "c", messages: [entry("q", "user", "پرسش خانواده اول"), entry("r", "assistant", "پاسخ اول")] }),
+      ),
+    );
+    await waitFor(() => expect(screen.queryByRole("status", { name: kTypingLabel })).toBeNull());
+    expect(bubbles()).toEqual(["پیام خانواده کریمی"]);
+    answers["POST /api/v1/assistant/ask"] = answersAsk;
+    fireEvent.change(field(), { target: { value: "پرسش دوم" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    await waitFor(() => expect(bubbles()).toEqual(["پیام خانواده کریمی", "پرسش دوم", "پاسخ مهم است"]));
+    expect(
+      JSON.parse(
+        String(
+          fake()
+            .http.requests.filter((r) => r.method === "POST")
+            .at(-1)?.body,
+        ),
+      ).family_id,
+    ).toBe("f2");
+  });
+
+  it("drops an older page of the old family; afterwards the new thread's button works", async () => {
+    const pending = deferred<HttpResponse>();
+    history.f1 = () => json(200, { messages: [entry("h3", "user", "سوم")], has_more: true });
+    history["f1<h3"] = () => pending.promise;
+    history.f2 = () => json(200, { messages: [entry("k2", "assistant", "کریمی دوم")], has_more: true });
+    history["f2<k2"] = () => json(200, { messages: [entry("k1", "assistant", "کریمی اول")], has_more: false });
+    open();
+    fireEvent.click(await screen.findByRole("button", { name: kOlderMessagesLabel }));
+    await pick("خانواده کریمی");
+    expect(await screen.findByText("کریمی دوم")).toBeInTheDocument();
+    await act(async () => pending.resolve(json(200, { messages: [entry("h1", "user", "اول رضایی")], has_more: false })));
+    expect(bubbles()).toEqual(["کریمی دوم"]);
+    const older = screen.getByRole("button", { name: kOlderMessagesLabel });
+    await waitFor(() => expect(older).toBeEnabled());
+    fireEvent.click(older);
+    await waitFor(() => expect(bubbles()).toEqual(["کریمی اول", "کریمی دوم"]));
+  });
+
+  it("drops the old family's newest page when it arrives after the switch", async () => {
+    const pending = deferred<HttpResponse>();
+    history.f1 = () => pending.promise;
+    open();
+    await pick("خانواده کریمی");
+    expect(await screen.findByText("پیام خانواده کریمی")).toBeInTheDocument();
+    await act(async () => pending.resolve(json(200, { messages: [entry("h1", "user", "دیرآمده")] })));
+    expect(bubbles()).toEqual(["پیام خانواده کریمی"]);
+  });
+});
+
+describe("the first-visit notice", () => {
+  it("shows once: stored as seen before it shows", async () => {
+    fake().preferences.values.clear();
+    const { unmount } = open();
+    expect(await screen.findByRole("heading", { name: kDisclaimerTitle })).toBeInTheDocument();
+    expect(fake().preferences.values.get(kDisclaimerSeenKey)).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: kDisclaimerOk }));
+    await waitFor(() => expect(screen.queryByRole("heading", { name: kDisclaimerTitle })).toBeNull());
+    unmount();
+    open();
+    await screen.findByText("مریم");
+    expect(screen.queryByRole("heading", { name: kDisclaimerTitle })).toBeNull();
+  });
+
+  it("shows on every visit where the store fails", async () => {
+    fake().preferences.failReads = true;
+    open();
+    expect(await screen.findByRole("heading", { name: kDisclaimerTitle })).toBeInTheDocument();
+  });
+});
+
+function answersAsk(req: HttpRequest): HttpResponse {
+  const body = JSON.parse(String(req.body));
+  return json(200, { conversation_id: "c", messages: [entry("q9", "user", body.message), entry("r9", "assistant", "پاسخ **مهم** است")] });
+}

@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
+import { kMuteWithoutEndLabel } from "../../utils/chat_thread";
+import { kChatIsMuted, kMuteFailedText, kMuteThisChat, kUnmuteChat, mutedText, unmutedText } from "./chat_mute_sheet";
+import { kAppRoutes } from "../routes";
+import { ChatScreen, kNoFamilyText } from "./chat_screen";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+
+const family = (id: string, name: string) => ({
+  id,
+  name,
+  description: null,
+  family_avatar_type: "ICON",
+  family_avatar_value: "home",
+  status: "ACTIVE",
+  role: "MANAGER",
+  members_count: 2,
+  receivers_count: 1,
+});
+const memberOf = (userId: string, name: string) => ({
+  membership_id: `m-${userId}`,
+  user_id: userId,
+  name,
+  mobile: "+989120000000",
+  role: "OBSERVER",
+  status: "ACTIVE",
+});
+const conversation = (id: string) => ({ id, family_id: id, type: "FAMILY", title: null, status: "ACTIVE", can_view: true, can_send: true });
+const message = (conversationId: string, text: string) => ({
+  id: `${conversationId}-1`,
+  conversation_id: conversationId,
+  sender_user_id: "u2",
+  message_type: "TEXT",
+  text,
+  status: "SENT",
+  created_at: "2025-03-20T06:00:00Z",
+});
+
+let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let mutes: Record<string, unknown>;
+beforeEach(() => {
+  installScrollBoxLayout(600);
+  mutes = {};
+  answers = {
+    "GET /api/v1/families": () => json(200, [family("f1", "خانواده رضایی"), family("f2", "خانواده کریمی")]),
+    "GET /api/v1/me": () => json(200, { id: "me", mobile: "+989121111111", first_name: "سارا", last_name: "رضایی", has_pin: true }),
+    "GET /api/v1/families/f1/members": () => json(200, [memberOf("u2", "علی رضایی")]),
+    "GET /api/v1/families/f2/members": () => json(200, [memberOf("u2", "رضا کریمی")]),
+    "GET /api/v1/families/f1/conversation": () => json(200, conversation("f1")),
+    "GET /api/v1/families/f2/conversation": () => json(200, conversation("f2")),
+    "GET /api/v1/conversations/f1/messages": () => json(200, [message("f1", "پیام خانواده اول")]),
+    "GET /api/v1/conversations/f2/messages": () => json(200, [message("f2", "پیام خانواده دوم")]),
+    "POST /api/v1/conversations/f1/read": () => json(200, {}),
+    "POST /api/v1/conversations/f2/read": () => json(200, {}),
+  };
+  fake().http.handler = (req) => {
+    const path = pathOf(req);
+    const mute = /^\/api\/v1\/notifications\/chat-mutes\/(\w+)$/.exec(path)?.[1];
+    if (mute && req.method === "GET") return json(200, mutes[mute] ?? { muted: false });
+    return (answers[`${req.method} ${path}`] ?? (() => json(404, { detail: "نیست" })))(req);
+  };
+});
+afterEach(() => removeScrollBoxLayout());
+
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const tile = (name: string) => within(screen.getByRole("group", { name: "خانواده‌ها" })).getByRole("button", { name });
+const open = () => renderScreen(<ChatScreen accessToken="a1" firstName="سارا" lastName="رضایی" />, { session });
+
+describe("ChatScreen", () => {
+  it("shows the first family's thread with its members' names and reads its mute", async () => {
+    open();
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+    expect(screen.getByText("علی رضایی")).toBeInTheDocument();
+    expect(tile("خانواده رضایی")).toHaveAttribute("aria-pressed", "true");
+    expect(sent()).toContain("GET /api/v1/notifications/chat-mutes/f1");
+    expect(screen.getByRole("heading", { name: "گفت‌وگوها" })).toBeInTheDocument();
+  });
+
+  it("reads a family's members once, and its mute on every selection", async () => {
+    open();
+    await screen.findByText("پیام خانواده اول");
+    fireEvent.click(tile("خانواده کریمی"));
+    expect(await screen.findByText("پیام خانواده دوم")).toBeInTheDocument();
+    expect(screen.getByText("رضا کریمی")).toBeInTheDocument();
+    fireEvent.click(tile("خانواده رضایی"));
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+    await waitFor(() => expect(sent().filter((s) => s === "GET /api/v1/notifications/chat-mutes/f1")).toHaveLength(2));
+    expect(sent().filter((s) => s === "GET /api/v1/families/f1/members")).toHaveLength(1);
+  });
+
+  it("without a family shows the empty strip and asks for no members or mutes", async () => {
+    answers["GET /api/v1/families"] = () => json(200, []);
+    open();
+    expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
+    expect(within(screen.getByRole("group", { name: "خانواده‌ها" })).queryAllByRole("button")).toHaveLength(0);
+    expect(sent().filter((s) => s.includes("members") || s.includes("chat-mutes"))).toEqual([]);
+  });
+
+  it("a failed member read has its own retry; a family read before shows its thread at once", async () => {
+    open();
+    await screen.findByText("پیام خانواده اول");
+    answers["GET /api/v1/families/f2/members"] = () => json(500, { detail: "اعضا خوانده نشدند" });
+    fireEvent.click(tile("خانواده کریمی"));
+    expect(await screen.findByText("اعضا خوانده نشدند")).toBeInTheDocument();
+    fireEvent.click(tile("خانواده رضایی"));
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+    // Chosen again, the family is read again; it fails again until the server answers.
+    fireEvent.click(tile("خانواده کریمی"));
+    const retry = await screen.findByRole("button", { name: "تلاش دوباره" });
+    answers["GET /api/v1/families/f2/members"] = () => json(200, [memberOf("u2", "رضا کریمی")]);
+    fireEvent.click(retry);
+    expect(await screen.findByText("پیام خانواده دوم")).toBeInTheDocument();
+  });
+
+  it("is the page a chat notification opens, on top of the current page", async () => {
+    const { nav } = renderScreen(<p>خانه</p>, { session });
+    const page = kAppRoutes.chat?.("a1", "سارا", "رضایی");
+    if (!page) throw new Error("no chat route");
+    act(() => void nav.push(page));
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([undefined, undefined]);
+  });
+
+  it("a failed first load shows the connection error with a retry", async () => {
+    answers["GET /api/v1/me"] = () => Promise.reject(new TypeError("offline"));
+    open();
+    expect(await screen.findByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toBeInTheDocument();
+    answers["GET /api/v1/me"] = () => json(200, { id: "me", mobile: "+989121111111", has_pin: true });
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+  });
+});
+
+describe("the mute sheet", () => {
+  async function openSheet() {
+    fireEvent.click(tile("خانواده رضایی"));
+    const heading = await screen.findByRole("heading", { name: "خانواده رضایی" });
+    return within(heading.closest(".MuiDrawer-paper") as HTMLElement);
+  }
+
+  it("mutes for an hour, shows the badge, and unmutes again", async () => {
+    answers["PUT /api/v1/notifications/chat-mutes/f1"] = () => json(200, { muted: true, muted_until: null });
+    answers["DELETE /api/v1/notifications/chat-mutes/f1"] = () => json(200, {});
+    open();
+    await screen.findByText("پیام خانواده اول");
+    let sheet = await openSheet();
+    fireEvent.click(sheet.getByRole("button", { name: kMuteThisChat }));
+    fireEvent.click(sheet.getByRole("button", { name: "۱ ساعت" }));
+    expect(await screen.findByText(mutedText("خانواده رضایی"))).toBeInTheDocument();
+    expect(fake().http.requests.find((r) => r.method === "PUT")?.body).toBe('{"minutes":60}');
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "خانواده رضایی" })).toBeNull());
+    expect(within(tile("خانواده رضایی")).getByTestId("family-tile-muted")).toBeInTheDocument();
+
+    sheet = await openSheet();
+    expect(sheet.getByText(kChatIsMuted)).toBeInTheDocument();
+    expect(sheet.getByText(kMuteWithoutEndLabel)).toBeInTheDocument();
+    fireEvent.click(sheet.getByRole("button", { name: kUnmuteChat }));
+    expect(await screen.findByText(unmutedText("خانواده رضایی"))).toBeInTheDocument();
+    await waitFor(() => expect(within(tile("خانواده رضایی")).queryByTestId("family-tile-muted")).toBeNull());
+  });
+
+  it("mutes until switched on again with a null duration", async () => {
+    answers["PUT /api/v1/notifications/chat-mutes/f1"] = () => json(200, { muted: true });
+    open();
+    await screen.findByText("پیام خانواده اول");
+    const sheet = await openSheet();
+    fireEvent.click(sheet.getByRole("button", { name: kMuteThisChat }));
+    fireEvent.click(sheet.getByRole("button", { name: "تا وقتی دوباره فعال کنم" }));
+    await screen.findByText(mutedText("خانواده رضایی"));
+    expect(fake().http.requests.find((r) => r.method === "PUT")?.body).toBe('{"minutes":null}');
+  });
+
+  it("a failed change says so and leaves the sheet as it was", async () => {
+    answers["PUT /api/v1/notifications/chat-mutes/f1"] = () => json(500, { detail: "خطا" });
+    open();
+    await screen.findByText("پیام خانواده اول");
+    const sheet = await openSheet();
+    fireEvent.click(sheet.getByRole("button", { name: kMuteThisChat }));
+    fireEvent.click(sheet.getByRole("button", { name: "۸ ساعت" }));
+    expect(await screen.findByText(kMuteFailedText)).toBeInTheDocument();
+    await waitFor(() => expect(sheet.getByRole("button", { name: "۸ ساعت" })).toBeEnabled());
+    expect(screen.queryByTestId("family-tile-muted")).toBeNull();
+  });
+
+  it("shows a mute read from the server with its end", async () => {
+    mutes.f1 = { muted: true, muted_until: new Date(Date.now() + 60_000).toISOString() };
+    open();
+    await screen.findByText("پیام خانواده اول");
+    await waitFor(() => expect(within(tile("خانواده رضایی")).getByTestId("family-tile-muted")).toBeInTheDocument());
+    const sheet = await openSheet();
+    expect(sheet.getByText(/^تا (ساعت \d\d:\d\d|.+، ساعت \d\d:\d\d)$/)).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,369 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import type { FamilyMember } from "../../services/family_api";
+import { deferred, json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
+import {
+  kEmoji,
+  kHoldToTalkHint,
+  kListeningText,
+  kMessageFieldLabel,
+  kQuickReplies,
+  kQuickRepliesLabel,
+  kSendLabel,
+} from "./chat_composer";
+import { kMicLabel } from "./dictation_parts";
+import {
+  kCannotSendText,
+  kDeletedMessageText,
+  kDeleteMessageText,
+  kDeleteText,
+  kMeLabel,
+  kNoMessagesText,
+  kUnknownMemberLabel,
+  MessagesTab,
+} from "./messages_tab";
+
+const session = { accessToken: "a1", refreshToken: "r1" };
+const fake = () => platform() as FakePlatform;
+const kThread = "/api/v1/conversations/c1";
+
+const member = (userId: string, name: string): FamilyMember => ({
+  membershipId: `ms-${userId}`,
+  userId,
+  name,
+  mobile: "+989120000000",
+  role: "OBSERVER",
+  avatarUrl: null,
+  birthDate: null,
+  joinedAt: null,
+});
+const kMembers = [member("me", "سارا رضایی"), member("u2", "علی رضایی")];
+
+const now = new Date(2025, 2, 20, 10, 0);
+const msg = (id: string, sender: string, text: string | null, fields: Record<string, unknown> = {}) => ({
+  id,
+  conversation_id: "c1",
+  sender_user_id: sender,
+  message_type: "TEXT",
+  text,
+  reply_to_message_id: null,
+  status: "SENT",
+  created_at: new Date(2025, 2, 20, 9, Number(id.replace(/\D/g, "")) || 0).toISOString(),
+  ...fields,
+});
+
+let thread: ReturnType<typeof msg>[];
+let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
+let canSend: boolean;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now, toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  installScrollBoxLayout(800);
+  canSend = true;
+  thread = [
+    msg("m1", "system", "گفتگو ساخته شد", { message_type: "SYSTEM", created_at: new Date(2025, 2, 19, 8, 0).toISOString() }),
+    msg("m2", "u2", "سلام <b>همه</b> https://example.ir/a."),
+    msg("m3", "me", "من هم هستم"),
+    msg("m4", "u9", "یک مهمان"),
+  ];
+  answers = {
+    "GET /api/v1/families/f1/conversation": () =>
+      json(200, { id: "c1", family_id: "f1", type: "FAMILY", title: null, status: "ACTIVE", can_view: true, can_send: canSend }),
+    [`GET ${kThread}/messages`]: () => json(200, thread),
+    [`POST ${kThread}/read`]: () => json(200, {}),
+    [`POST ${kThread}/messages`]: (req) =>
+      json(200, msg("m9", "me", JSON.parse(String(req.body ?? "{}")).text, { created_at: new Date(2025, 2, 20, 9, 59).toISOString() })),
+    [`DELETE ${kThread}/messages/m3`]: () => json(200, { ...thread[2], status: "DELETED", text: null }),
+    "GET /api/v1/families/f1/members": () =>
+      json(200, [{ membership_id: "x", user_id: "u9", name: "مهمان تازه", mobile: "+989121234567", role: "OBSERVER", status: "ACTIVE" }]),
+  };
+  fake().http.handler = (req) => (answers[`${req.method} ${pathOf(req)}`] ?? (() => json(404, { detail: "نیست" })))(req);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  removeScrollBoxLayout();
+});
+
+const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+const bubbles = () => screen.getAllByTestId("chat-bubble");
+const field = () => screen.getByRole("textbox", { name: kMessageFieldLabel });
+
+async function open(extra: { myUserId?: string; onRender?: () => void } = {}) {
+  const tab = <MessagesTab accessToken="a1" familyId="f1" myUserId={extra.myUserId ?? "me"} members={kMembers} />;
+  const rendered = renderScreen(
+    extra.onRender ? (
+      <Profiler id="thread" onRender={extra.onRender}>
+        {tab}
+      </Profiler>
+    ) : (
+      tab
+    ),
+    { session },
+  );
+  await flush();
+  await flush();
+  return rendered;
+}
+
+describe("MessagesTab thread", () => {
+  it("draws notices, bubbles with their names and separators, and reports the last message read", async () => {
+    await open();
+    expect(screen.getByText("گفتگو ساخته شد")).toBeInTheDocument();
+    expect(bubbles().map((b) => within(b).getAllByText(/./)[0]!.textContent)).toEqual(["علی رضایی", kMeLabel, kUnknownMemberLabel]);
+    expect(screen.getByText("دیروز")).toBeInTheDocument();
+    expect(screen.getByText("امروز")).toBeInTheDocument();
+    expect(
+      fake()
+        .http.requests.filter((r) => pathOf(r) === `${kThread}/read`)
+        .map((r) => r.body),
+    ).toEqual(['{"last_read_message_id":"m4"}']);
+  });
+
+  it("shows another member's markup as text, with its web address a link", async () => {
+    await open();
+    const bubble = bubbles()[0]!;
+    expect(bubble.querySelector("b, img, script")).toBeNull();
+    expect(bubble).toHaveTextContent("سلام <b>همه</b> https://example.ir/a.");
+    expect(within(bubble).getByRole("link", { name: "https://example.ir/a" })).toHaveAttribute("href", "https://example.ir/a");
+  });
+
+  it("counts no message as the caller's own before the account is known", async () => {
+    await open({ myUserId: "" });
+    expect(screen.queryByText(kMeLabel)).toBeNull();
+  });
+
+  it("shows the empty thread and the read-only note", async () => {
+    thread = [];
+    canSend = false;
+    await open();
+    expect(screen.getByText(kNoMessagesText)).toBeInTheDocument();
+    expect(screen.getByText(kCannotSendText)).toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: kMessageFieldLabel })).toBeNull();
+    expect(sent()).not.toContain(`POST ${kThread}/read`);
+  });
+
+  it("shows a failed load with its retry", async () => {
+    answers[`GET ${kThread}/messages`] = () => json(500, { detail: "سرور در دسترس نیست" });
+    await open();
+    expect(screen.getByText("سرور در دسترس نیست")).toBeInTheDocument();
+    answers[`GET ${kThread}/messages`] = () => json(200, thread);
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    await flush();
+    await flush();
+    expect(bubbles()).toHaveLength(3);
+  });
+});
+
+describe("MessagesTab poll", () => {
+  it("an identical answer draws nothing and reports nothing; a changed one shows, reports and reloads the members", async () => {
+    const onRender = vi.fn();
+    await open({ onRender });
+    // The list settles its first scroll.
+    await flush(1000);
+    const commits = onRender.mock.calls.length;
+    const before = fake().http.requests.length;
+    await flush(4000);
+    expect(sent().slice(before)).toEqual([`GET ${kThread}/messages`]);
+    expect(onRender.mock.calls.length).toBe(commits);
+
+    thread = [...thread, msg("m5", "u9", "تازه")];
+    await flush(4000);
+    await flush();
+    expect(screen.getByText("تازه")).toBeInTheDocument();
+    expect(sent().slice(before)).toEqual([
+      `GET ${kThread}/messages`,
+      `GET ${kThread}/messages`,
+      `POST ${kThread}/read`,
+      "GET /api/v1/families/f1/members",
+    ]);
+    expect(screen.getAllByText("مهمان تازه")).toHaveLength(2);
+  });
+
+  it("drops an answer that started before a send finished; the next poll brings the server's list", async () => {
+    await open();
+    const slow = deferred<HttpResponse>();
+    answers[`GET ${kThread}/messages`] = () => slow.promise;
+    await flush(4000);
+    fireEvent.change(field(), { target: { value: "  پیام تازه  " } });
+    fireEvent.click(screen.getByRole("button", { name: kSendLabel }));
+    await flush();
+    expect(screen.getByText("پیام تازه")).toBeInTheDocument();
+    await act(async () => slow.resolve(json(200, thread)));
+    await flush();
+    expect(screen.getByText("پیام تازه")).toBeInTheDocument();
+    expect(field()).toHaveValue("");
+
+    answers[`GET ${kThread}/messages`] = () => json(200, [...thread, msg("m9", "me", "از سرور")]);
+    await flush(4000);
+    expect(screen.getByText("از سرور")).toBeInTheDocument();
+  });
+
+  it("starts no poll while a send is in flight", async () => {
+    await open();
+    const slow = deferred<HttpResponse>();
+    answers[`POST ${kThread}/messages`] = () => slow.promise;
+    fireEvent.change(field(), { target: { value: "سلام" } });
+    fireEvent.click(screen.getByRole("button", { name: kSendLabel }));
+    const before = fake().http.requests.length;
+    await flush(8000);
+    expect(sent().slice(before)).toEqual([]);
+    await act(async () => slow.resolve(json(200, msg("m9", "me", "سلام"))));
+    await flush(4000);
+    expect(sent().slice(before)).toContain(`GET ${kThread}/messages`);
+  });
+
+  it("stops when the thread is closed", async () => {
+    const { nav } = await open();
+    act(() => void nav.replaceAll({ build: () => <p>خانه</p> }));
+    const before = fake().http.requests.length;
+    await flush(12_000);
+    expect(fake().http.requests.length).toBe(before);
+  });
+});
+
+describe("MessagesTab send and delete", () => {
+  it("a double tap sends once, trimmed", async () => {
+    await open();
+    fireEvent.change(field(), { target: { value: "  سلام  " } });
+    const send = screen.getByRole("button", { name: kSendLabel });
+    fireEvent.click(send);
+    fireEvent.click(send);
+    await flush();
+    const posts = fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === `${kThread}/messages`);
+    expect(posts.map((r) => r.body)).toEqual(['{"text":"سلام","reply_to_message_id":null}']);
+    expect(fake().http.requests.at(-1)?.body).toBe('{"last_read_message_id":"m9"}');
+  });
+
+  it("a failed send keeps the text and says why", async () => {
+    answers[`POST ${kThread}/messages`] = () => json(403, { detail: "ارسال مجاز نیست" });
+    await open();
+    fireEvent.change(field(), { target: { value: "سلام" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    expect(screen.getByText("ارسال مجاز نیست")).toBeInTheDocument();
+    expect(field()).toHaveValue("سلام");
+  });
+
+  it("deletes one's own message after the confirmation; others' messages offer nothing", async () => {
+    const { nav } = await open();
+    fireEvent.contextMenu(bubbles()[0]!);
+    expect(nav.stack).toHaveLength(1);
+    fireEvent.contextMenu(bubbles()[1]!);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: kDeleteMessageText }));
+    await flush();
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: kDeleteText }));
+    await flush();
+    expect(sent()).toContain(`DELETE ${kThread}/messages/m3`);
+    expect(within(bubbles()[1]!).getByText(kDeletedMessageText)).toBeInTheDocument();
+    fireEvent.contextMenu(bubbles()[1]!);
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe("MessagesTab composer", () => {
+  it("sends a ready-made reply as written, closes the row and clears the input", async () => {
+    await open();
+    fireEvent.change(field(), { target: { value: "نیمه‌کاره" } });
+    fireEvent.click(screen.getByRole("button", { name: kQuickRepliesLabel }));
+    const row = screen.getByRole("group", { name: kQuickRepliesLabel });
+    expect(
+      within(row)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual([...kQuickReplies]);
+    fireEvent.click(within(row).getByRole("button", { name: "یادت نره داروها رو بخوری 💊" }));
+    await flush();
+    expect(fake().http.requests.find((r) => r.method === "POST" && pathOf(r) === `${kThread}/messages`)?.body).toBe(
+      '{"text":"یادت نره داروها رو بخوری 💊","reply_to_message_id":null}',
+    );
+    expect(screen.queryByRole("group", { name: kQuickRepliesLabel })).toBeNull();
+    expect(field()).toHaveValue("");
+  });
+
+  it("appends a picked emoji at the end of the text", async () => {
+    await open();
+    fireEvent.change(field(), { target: { value: "سلام دوست" } });
+    (field() as HTMLInputElement).setSelectionRange(2, 2);
+    fireEvent.click(screen.getByRole("button", { name: "شکلک" }));
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: kEmoji[3]! }));
+    await flush();
+    expect(field()).toHaveValue(`سلام دوست${kEmoji[3]}`);
+    expect(screen.getByRole("button", { name: kSendLabel })).toBeEnabled();
+  });
+
+  it("dictates into the input while the microphone is held", async () => {
+    await open();
+    fireEvent.change(field(), { target: { value: "سلام" } });
+    expect(screen.queryByRole("button", { name: kMicLabel })).toBeNull();
+    fireEvent.change(field(), { target: { value: "" } });
+    const mic = () => screen.getByRole("button", { name: kMicLabel });
+
+    fireEvent.pointerDown(mic());
+    await flush(500);
+    expect(screen.getByText(kListeningText)).toBeInTheDocument();
+    expect(fake().speechToText.lastOptions).toMatchObject({
+      localeId: "fa-IR",
+      partialResults: true,
+      listenForMs: 120_000,
+      pauseForMs: 30_000,
+    });
+    act(() => fake().speechToText.recognise("حالت"));
+    act(() => fake().speechToText.recognise("حالت چطوره"));
+    expect(field()).toHaveValue("حالت چطوره");
+    // With text in the input the button stays the microphone while listening.
+    expect(mic()).toHaveAttribute("aria-pressed", "true");
+    fireEvent.pointerUp(mic());
+    await flush(600);
+    expect(screen.getByRole("button", { name: kSendLabel })).toBeEnabled();
+  });
+
+  it("a short tap only shows the hint; a second press within the grace period keeps listening", async () => {
+    await open();
+    const mic = () => screen.getByRole("button", { name: kMicLabel });
+    fireEvent.pointerDown(mic());
+    fireEvent.pointerUp(mic());
+    await flush();
+    expect(screen.getByText(kHoldToTalkHint)).toBeInTheDocument();
+    expect(fake().speechToText.calls).not.toContain("listen");
+
+    fake().speechToText.stopEndsListening = false;
+    fireEvent.pointerDown(mic());
+    await flush(500);
+    fireEvent.pointerUp(mic());
+    await flush(50);
+    fireEvent.pointerDown(mic());
+    await flush(500);
+    await flush(600);
+    expect(fake().speechToText.calls.filter((c) => c === "listen")).toHaveLength(2);
+    expect(fake().speechToText.calls).not.toContain("cancel");
+    expect(mic()).toHaveAttribute("aria-pressed", "true");
+    fireEvent.pointerUp(mic());
+    await flush(600);
+    expect(fake().speechToText.calls.at(-1)).toBe("cancel");
+    expect(mic()).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("says so when listening cannot start", async () => {
+    fake().speechToText.failListen = true;
+    await open();
+    fireEvent.pointerDown(screen.getByRole("button", { name: kMicLabel }));
+    await flush(500);
+    expect(screen.getByText("ضبط صدا انجام نشد. دوباره تلاش کنید.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: kMicLabel })).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("offers no microphone where the browser cannot recognise speech", async () => {
+    fake().speechToText.available = false;
+    await open();
+    expect(screen.queryByRole("button", { name: kMicLabel })).toBeNull();
+    expect(screen.getByRole("button", { name: kSendLabel })).toBeDisabled();
+  });
+});
