@@ -1,16 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
+import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { deferred, expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
+import { deferred, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { CheckinApi, CheckinRequest, CheckinSchedule, LatestCheckinStatus } from "./checkin_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
 
 const request = {
@@ -289,30 +294,14 @@ describe("CheckinApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(success(reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
-    for (const other of [201, 204]) {
-      answer(other === 204 ? responseOf(204, "") : json(other, reply));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, reply);
   });
 
-  it.each([
-    ["a 404 with a detail text", json(404, { detail: "درخواست پیدا نشد." }), "درخواست پیدا نشد."],
-    [
-      "a detail in a declared character set",
-      responseOf(400, new Uint8Array([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=iso-8859-1",
-      }),
-      "é",
-    ],
-    ["a detail that is not a text", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a JSON array", json(400, ["x"]), kUnexpectedErrorText],
-    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(503, ""), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(CheckinApi.getCheckinRequest("t", "c1")).rejects.toEqual(new ApiException(detail));
     await expect(CheckinApi.deleteSchedule("t", "s1")).rejects.toEqual(new ApiException(detail));
@@ -330,9 +319,7 @@ describe("CheckinApi requests", () => {
     ["a record answered with a list", () => CheckinApi.getCheckinRequest("t", "c1"), [request]],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("fails on a 200 body that is not UTF-8", async () => {
@@ -341,9 +328,7 @@ describe("CheckinApi requests", () => {
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(CheckinApi.sendCheckinRequest("t", "r1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => CheckinApi.sendCheckinRequest("t", "r1"));
   });
 });
 

@@ -1,17 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
-import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import { responseOf } from "../platform/http";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { inviteTokenOf } from "./deep_link_service";
 import { FamilyApi, FamilyMember, FamilySummary, inviteLinkFor, JoinRequest, MyInvitation, PendingInvitation } from "./family_api";
-
-const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const family = {
   id: "f1",
@@ -386,32 +389,16 @@ describe("FamilyApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
-  it.each(rows)("%s succeeds only on 200", async (_name, call) => {
-    answer(json(201, { detail: "ساخته شد" }));
-    await expect(call()).rejects.toEqual(new ApiException("ساخته شد"));
-    answer(responseOf(204, ""));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+  it.each(rows)("%s succeeds only on 200", async (_name, call, _method, _path, _body, reply) => {
+    await expectRefusedStatuses(call, reply);
   });
 });
 
 describe("FamilyApi errors", () => {
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a JSON array", json(400, [{ detail: "x" }]), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    [
-      "a detail in a declared character set",
-      responseOf(400, Uint8Array.from([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=iso-8859-1",
-      }),
-      "é",
-    ],
-  ])("%s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("%s", async (_name, response, detail) => {
     answer(response);
     await expect(FamilyApi.createFamily("t", "نام")).rejects.toEqual(new ApiException(detail));
   });
@@ -431,9 +418,7 @@ describe("FamilyApi errors", () => {
     ["a join request answered with a list", () => FamilyApi.requestJoinByManagerMobile("t", "0912"), [join]],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("reads an empty family list, and mobile map elements without role", async () => {
@@ -450,9 +435,7 @@ describe("FamilyApi errors", () => {
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const failure = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(failure);
-    await expect(FamilyApi.archiveFamily("t", "f")).rejects.toBe(failure);
+    await expectTransportFailureThrough(() => FamilyApi.archiveFamily("t", "f"));
   });
 });
 

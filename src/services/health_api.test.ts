@@ -1,16 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
-import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { HealthAllergy, HealthCondition, HealthEmergencyContact, HealthProfile, HealthProfileApi, HealthSummary } from "./health_api";
-
-const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const primary = { name: "سارا", relation: "RELATIVE", phone: "09121111111" };
 const summary = {
@@ -437,14 +439,11 @@ describe("HealthProfileApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s fails on 201 and 204", async (_name, call, _method, _path, _body, reply) => {
-    for (const status of [201, 204]) {
-      answer(status === 204 ? responseOf(204, "") : json(status, reply));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, reply);
   });
 
   it.each(rows.filter(([name]) => !noneOn404.has(name)))("%s fails on 404 with its detail", async (_name, call) => {
@@ -466,24 +465,12 @@ describe("HealthProfileApi requests", () => {
     await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
-    ["a detail number", json(400, { detail: 4 }), kUnexpectedErrorText],
-    ["a JSON text", json(400, "خطا"), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-    [
-      "a body in its declared character set",
-      responseOf(400, new Uint8Array([...new TextEncoder().encode('{"detail":"caf'), 0xe9, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=iso-8859-1",
-      }),
-      "café",
-    ],
-  ])("fails with %s", async (_name, response, expected) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, expected) => {
     answer(response);
     await expect(HealthProfileApi.resolveCondition("t", "c1")).rejects.toEqual(new ApiException(expected));
     await expect(HealthProfileApi.addCondition("t", "hp1", "دیابت")).rejects.toEqual(new ApiException(expected));
-    await expect(HealthProfileApi.getProfile("t", "rc1")).rejects.toEqual(new ApiException(expected));
+    // A 404 is this read's "none yet", tested above.
+    if (response.status !== 404) await expect(HealthProfileApi.getProfile("t", "rc1")).rejects.toEqual(new ApiException(expected));
   });
 
   it.each<[string, () => Promise<unknown>, HttpResponse]>([
@@ -509,15 +496,11 @@ describe("HealthProfileApi requests", () => {
     ["a body that is not UTF-8", () => HealthProfileApi.getProfile("t", "rc1"), responseOf(200, new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, response) => {
     answer(response);
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("lets transport and session failures through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(HealthProfileApi.getProfile("t", "rc1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => HealthProfileApi.getProfile("t", "rc1"));
     answer(json(401, { detail: "expired" }));
     await expect(HealthProfileApi.getHealthSummary("t", "rc1")).rejects.toBeInstanceOf(SessionExpiredException);
   });

@@ -1,16 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+} from "../testing/client_cases";
+import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { CurrentLocation, LocationApi, SavedPlace } from "./location_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const current = {
   receiver_id: "r1",
@@ -228,24 +231,17 @@ describe("LocationApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, status, value, result) => {
     answer(reply(status, value));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows.filter((r) => r[5] === 200))("%s fails on any other status", async (name, call, _method, _path, _body, _status, value) => {
-    const others = name.startsWith("getCurrentLocation") ? [201, 204, 403] : [201, 204, 404];
-    for (const other of others) {
-      answer(other === 204 ? responseOf(204, "") : reply(other, value));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, value, name.startsWith("getCurrentLocation") ? [201, 204, 403] : [201, 204, 404]);
   });
 
-  it.each([
-    ["a 403 with a detail text", json(403, { detail: "دسترسی ندارید." }), "دسترسی ندارید."],
-    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
-    ["a detail that is null", json(400, { detail: null }), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
-    await expect(LocationApi.getCurrentLocation("t", "r1")).rejects.toEqual(new ApiException(detail));
+    // A 404 is the position read's "none yet", a row above.
+    if (response.status !== 404) await expect(LocationApi.getCurrentLocation("t", "r1")).rejects.toEqual(new ApiException(detail));
     await expect(LocationApi.submitLocation("t", "r1", at, 5, 1, 2)).rejects.toEqual(new ApiException(detail));
   });
 
@@ -256,9 +252,7 @@ describe("LocationApi requests", () => {
     ["a current location without age_seconds", () => LocationApi.getCurrentLocation("t", "r1"), without(current, "age_seconds")],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, value) => {
     answer(json(200, value));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it.each<[string, () => Promise<void>]>([

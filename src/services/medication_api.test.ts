@@ -2,9 +2,18 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException, SessionExpiredException } from "./api_exception";
 import {
   Dose,
   DrugCatalogApi,
@@ -18,9 +27,6 @@ import {
 } from "./medication_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
 
 const medication = {
@@ -538,25 +544,14 @@ describe("MedicationApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, status, reply, result) => {
     answer(success(status, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, status, reply) => {
-    const others = status === 204 ? [200, 201] : [201, 204];
-    for (const other of others) {
-      answer(success(other, other === 204 ? undefined : (reply ?? {})));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, reply, status === 204 ? [200, 201] : [201, 204]);
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a JSON array", json(400, ["x"]), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(MedicationApi.hideMedication("t", "m1")).rejects.toEqual(new ApiException(detail));
     await expect(MedicationApi.createMedication("t", "r1", "دارو")).rejects.toEqual(new ApiException(detail));
@@ -575,15 +570,11 @@ describe("MedicationApi requests", () => {
     ["a dose without schedule_id", () => MedicationApi.getDose("t", "d1"), without(dose, "schedule_id")],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(MedicationApi.hideMedication("t", "m1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => MedicationApi.hideMedication("t", "m1"));
   });
 });
 
@@ -628,9 +619,7 @@ describe("DrugCatalogApi.search", () => {
   });
 
   it("lets a failure to connect reach the caller", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(DrugCatalogApi.search("t", "x")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => DrugCatalogApi.search("t", "x"));
   });
 
   it("lets an expired session reach the caller instead of reading it as no hits", async () => {

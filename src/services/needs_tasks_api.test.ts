@@ -1,16 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { CareNeed, CareTask, NeedsApi, TasksApi } from "./needs_tasks_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const task = {
   id: "t1",
@@ -333,27 +337,14 @@ describe("needs and tasks requests", () => {
   it.each(rows)("%s", async (_name, call, method, url, body, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + url, body, "t");
+    expectOnlyApiRequest(method, url, body);
   });
 
   it.each(rows)("%s fails on 201 and 204, with the detail or the fallback", async (_name, call, _method, _url, _body, reply) => {
-    answer(json(201, reply));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    answer(json(201, { detail: "ساخته شد" }));
-    await expect(call()).rejects.toEqual(new ApiException("ساخته شد"));
-    answer(responseOf(204, ""));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+    await expectRefusedStatuses(call, reply);
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر یا ناظر" }), "فقط مدیر یا ناظر"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a null detail", json(400, { detail: null }), kUnexpectedErrorText],
-    ["a JSON array", json(400, [{ detail: "x" }]), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(TasksApi.acceptTask("t", "t1")).rejects.toEqual(new ApiException(detail));
     await expect(NeedsApi.createNeed("t", "r1", "x", null, "OTHER", "NORMAL")).rejects.toEqual(new ApiException(detail));
@@ -369,15 +360,11 @@ describe("needs and tasks requests", () => {
     ["a converted need answering a need instead of a task", () => NeedsApi.convertToTask("t", "n1", "u2"), need],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(TasksApi.completeTask("t", "t1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => TasksApi.completeTask("t", "t1"));
   });
 
   it("lets an expired session through unchanged", async () => {

@@ -1,10 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
+import {
+  answer,
+  expectFormatFailure,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import {
   MeOverviewApi,
   MyMedicationScheduleResponse,
@@ -16,9 +24,6 @@ import {
 } from "./overview_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const tesvin = {
   receiver_id: "r1",
@@ -279,30 +284,14 @@ describe("overview requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expect(fake().http.requests).toHaveLength(1);
-    const request = fake().http.requests[0]!;
-    expect(request.method).toBe(method);
-    expect(request.url).toBe(config.apiBaseUrl + apiPath);
-    expect(request.body).toBeUndefined();
-    expect(Object.entries(request.headers ?? {})).toEqual([
-      ["Content-Type", "application/json"],
-      ["Authorization", "Bearer t"],
-    ]);
+    expectOnlyApiRequest(method, apiPath, undefined);
   });
 
   it.each(rows)("%s succeeds only on 200", async (_name, call, _method, _path, reply) => {
-    answer(json(201, reply));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    answer(responseOf(204, ""));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+    await expectRefusedStatuses(call, reply);
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "دسترسی ندارید" }), "دسترسی ندارید"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail object", json(422, { detail: { msg: "x" } }), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(OverviewApi.getFamilyOverview("t", "f")).rejects.toEqual(new ApiException(detail));
     await expect(MeOverviewApi.getMyTasks("t")).rejects.toEqual(new ApiException(detail));
@@ -333,10 +322,10 @@ describe("family overview answers", () => {
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(OverviewApi.getFamilyOverview("t", "f")).rejects.toBe(offline);
-    await expect(MeOverviewApi.getMyMedicationSchedule("t")).rejects.toBe(offline);
+    await expectTransportFailureThrough(
+      () => OverviewApi.getFamilyOverview("t", "f"),
+      () => MeOverviewApi.getMyMedicationSchedule("t"),
+    );
   });
 });
 
@@ -361,9 +350,7 @@ describe("takeMyDose", () => {
     ["a body that is not JSON", text(200, "ok")],
   ])("logs the dose even when the 200 body is %s, then fails", async (_name, response) => {
     answer(response);
-    const error = await MeOverviewApi.takeMyDose("t", "d1").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(() => MeOverviewApi.takeMyDose("t", "d1"));
     expect(events()).toEqual([taken]);
   });
 

@@ -1,16 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
+import { type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import { answer, declaredCharsetErrorBodies, errorBodies, expectOnlyApiRequest, expectRefusedStatuses } from "../testing/client_cases";
+import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { IncidentDetail, SafetyApi } from "./safety_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
 
 const incident = {
@@ -112,21 +109,14 @@ describe("SafetyApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(typeof reply === "string" ? text(200, reply) : json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
-    for (const other of [201, 204]) {
-      answer(other === 204 ? responseOf(204, "") : json(other, reply));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, reply);
   });
 
-  it.each([
-    ["a 404 with a detail text", json(404, { detail: "رویداد پیدا نشد." }), "رویداد پیدا نشد."],
-    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
-    ["a detail that is a number", json(400, { detail: 4 }), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(SafetyApi.sendSos("t", "r1")).rejects.toEqual(new ApiException(detail));
     await expect(SafetyApi.cancelIncident("t", "i1")).rejects.toEqual(new ApiException(detail));
