@@ -9,6 +9,9 @@ import {
   expectOnlyApiRequest,
   expectRefusedStatuses,
   expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
+  type OperationRow,
 } from "../testing/client_cases";
 import { deferred, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -145,25 +148,12 @@ describe("LatestCheckinStatus", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "listCheckinRequests",
-    () => CheckinApi.listCheckinRequests("t", ID),
+    () => CheckinApi.listCheckinRequests("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/checkin-requests`,
+    `/api/v1/receivers/${kOddIdSegment}/checkin-requests`,
     undefined,
     [request, { ...request, id: "c2" }],
     [requestRecord, { ...requestRecord, id: "c2" }],
@@ -179,27 +169,27 @@ const rows: Row[] = [
   ],
   [
     "getCheckinRequest",
-    () => CheckinApi.getCheckinRequest("t", ID),
+    () => CheckinApi.getCheckinRequest("t", kOddId),
     "GET",
-    `/api/v1/checkin-requests/${IDP}`,
+    `/api/v1/checkin-requests/${kOddIdSegment}`,
     undefined,
     request,
     requestRecord,
   ],
   [
     "sendCheckinRequest, without a body",
-    () => CheckinApi.sendCheckinRequest("t", ID),
+    () => CheckinApi.sendCheckinRequest("t", kOddId),
     "POST",
-    `/api/v1/receivers/${IDP}/checkin-requests`,
+    `/api/v1/receivers/${kOddIdSegment}/checkin-requests`,
     undefined,
     request,
     requestRecord,
   ],
   [
     "respondToCheckin, one key",
-    () => CheckinApi.respondToCheckin("t", ID, "BAD"),
+    () => CheckinApi.respondToCheckin("t", kOddId, "BAD"),
     "POST",
-    `/api/v1/checkin-requests/${IDP}/respond`,
+    `/api/v1/checkin-requests/${kOddIdSegment}/respond`,
     '{"status":"BAD"}',
     request,
     requestRecord,
@@ -215,9 +205,9 @@ const rows: Row[] = [
   ],
   [
     "latestStatusForFamily",
-    () => CheckinApi.latestStatusForFamily("t", ID),
+    () => CheckinApi.latestStatusForFamily("t", kOddId),
     "GET",
-    `/api/v1/families/${IDP}/checkin-latest`,
+    `/api/v1/families/${kOddIdSegment}/checkin-latest`,
     undefined,
     [latest],
     [latestRecord],
@@ -233,9 +223,9 @@ const rows: Row[] = [
   ],
   [
     "listSchedules",
-    () => CheckinApi.listSchedules("t", ID),
+    () => CheckinApi.listSchedules("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/checkin-schedules`,
+    `/api/v1/receivers/${kOddIdSegment}/checkin-schedules`,
     undefined,
     [schedule],
     [scheduleRecord],
@@ -243,45 +233,45 @@ const rows: Row[] = [
   ["listSchedules, empty", () => CheckinApi.listSchedules("t", "r1"), "GET", "/api/v1/receivers/r1/checkin-schedules", undefined, [], []],
   [
     "createSchedule",
-    () => CheckinApi.createSchedule("t", ID, "21:05:00"),
+    () => CheckinApi.createSchedule("t", kOddId, "21:05:00"),
     "POST",
-    `/api/v1/receivers/${IDP}/checkin-schedules`,
+    `/api/v1/receivers/${kOddIdSegment}/checkin-schedules`,
     '{"time_of_day":"21:05:00"}',
     schedule,
     scheduleRecord,
   ],
   [
     "updateSchedule",
-    () => CheckinApi.updateSchedule("t", ID, "07:00:00"),
+    () => CheckinApi.updateSchedule("t", kOddId, "07:00:00"),
     "PATCH",
-    `/api/v1/checkin-schedules/${IDP}`,
+    `/api/v1/checkin-schedules/${kOddIdSegment}`,
     '{"time_of_day":"07:00:00"}',
     schedule,
     scheduleRecord,
   ],
   [
     "pauseSchedule, without a body",
-    () => CheckinApi.pauseSchedule("t", ID),
+    () => CheckinApi.pauseSchedule("t", kOddId),
     "POST",
-    `/api/v1/checkin-schedules/${IDP}/pause`,
+    `/api/v1/checkin-schedules/${kOddIdSegment}/pause`,
     undefined,
     schedule,
     scheduleRecord,
   ],
   [
     "resumeSchedule, without a body",
-    () => CheckinApi.resumeSchedule("t", ID),
+    () => CheckinApi.resumeSchedule("t", kOddId),
     "POST",
-    `/api/v1/checkin-schedules/${IDP}/resume`,
+    `/api/v1/checkin-schedules/${kOddIdSegment}/resume`,
     undefined,
     schedule,
     scheduleRecord,
   ],
   [
     "deleteSchedule, the answer not read",
-    () => CheckinApi.deleteSchedule("t", ID),
+    () => CheckinApi.deleteSchedule("t", kOddId),
     "DELETE",
-    `/api/v1/checkin-schedules/${IDP}`,
+    `/api/v1/checkin-schedules/${kOddIdSegment}`,
     undefined,
     "not json",
     undefined,

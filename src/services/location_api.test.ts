@@ -7,6 +7,8 @@ import {
   expectFormatFailure,
   expectOnlyApiRequest,
   expectRefusedStatuses,
+  kOddId,
+  kOddIdSegment,
 } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -108,8 +110,6 @@ describe("SavedPlace", () => {
   });
 });
 
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
 const at = new Date(Date.UTC(2024, 2, 1, 8, 30, 5, 7));
 
 type Row = [
@@ -125,9 +125,9 @@ type Row = [
 const rows: Row[] = [
   [
     "submitLocation with every reading, the time in UTC with milliseconds",
-    () => LocationApi.submitLocation("t", ID, at, 12.5, 35.7, 51, { altitudeMeters: 1200, speedMps: 0, headingDegrees: 270.5 }),
+    () => LocationApi.submitLocation("t", kOddId, at, 12.5, 35.7, 51, { altitudeMeters: 1200, speedMps: 0, headingDegrees: 270.5 }),
     "POST",
-    `/api/v1/receivers/${IDP}/locations`,
+    `/api/v1/receivers/${kOddIdSegment}/locations`,
     '{"latitude":35.7,"longitude":51,"accuracy_meters":12.5,"altitude_meters":1200,"speed_mps":0,"heading_degrees":270.5,"recorded_at":"2024-03-01T08:30:05.007Z","source":"MOBILE_GPS"}',
     200,
     "",
@@ -155,9 +155,9 @@ const rows: Row[] = [
   ],
   [
     "getCurrentLocation",
-    () => LocationApi.getCurrentLocation("t", ID),
+    () => LocationApi.getCurrentLocation("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/location/current`,
+    `/api/v1/receivers/${kOddIdSegment}/location/current`,
     undefined,
     200,
     current,
@@ -175,9 +175,9 @@ const rows: Row[] = [
   ],
   [
     "listSavedPlaces",
-    () => LocationApi.listSavedPlaces("t", ID),
+    () => LocationApi.listSavedPlaces("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/saved-places`,
+    `/api/v1/receivers/${kOddIdSegment}/saved-places`,
     undefined,
     200,
     [place, { ...place, id: "p2" }],
@@ -195,9 +195,9 @@ const rows: Row[] = [
   ],
   [
     "createSavedPlace",
-    () => LocationApi.createSavedPlace("t", ID, "خانه", "HOME", 35.7, 51.4, 150, false),
+    () => LocationApi.createSavedPlace("t", kOddId, "خانه", "HOME", 35.7, 51.4, 150, false),
     "POST",
-    `/api/v1/receivers/${IDP}/saved-places`,
+    `/api/v1/receivers/${kOddIdSegment}/saved-places`,
     '{"name":"خانه","place_type":"HOME","latitude":35.7,"longitude":51.4,"radius_meters":150,"show_on_emergency_card":false}',
     200,
     place,
@@ -205,9 +205,9 @@ const rows: Row[] = [
   ],
   [
     "setShowOnEmergencyCard",
-    () => LocationApi.setShowOnEmergencyCard("t", ID, true),
+    () => LocationApi.setShowOnEmergencyCard("t", kOddId, true),
     "PATCH",
-    `/api/v1/saved-places/${IDP}`,
+    `/api/v1/saved-places/${kOddIdSegment}`,
     '{"show_on_emergency_card":true}',
     200,
     place,
@@ -215,9 +215,9 @@ const rows: Row[] = [
   ],
   [
     "deactivateSavedPlace, the answer not read",
-    () => LocationApi.deactivateSavedPlace("t", ID),
+    () => LocationApi.deactivateSavedPlace("t", kOddId),
     "PATCH",
-    `/api/v1/saved-places/${IDP}`,
+    `/api/v1/saved-places/${kOddIdSegment}`,
     '{"is_active":false}',
     200,
     "",

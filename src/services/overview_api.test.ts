@@ -9,6 +9,8 @@ import {
   expectOnlyApiRequest,
   expectRefusedStatuses,
   expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
 } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -247,17 +249,13 @@ describe("MyMedicationScheduleResponse", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
 type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, reply: unknown, result: unknown];
 const rows: Row[] = [
   [
     "getFamilyOverview",
-    () => OverviewApi.getFamilyOverview("t", ID),
+    () => OverviewApi.getFamilyOverview("t", kOddId),
     "GET",
-    `/api/v1/families/${IDP}/overview`,
+    `/api/v1/families/${kOddIdSegment}/overview`,
     { tesvins: [tesvin, { ...tesvin, receiver_id: "r2" }], family: { id: "f" } },
     [tesvinRecord, { ...tesvinRecord, receiverId: "r2" }],
   ],
@@ -272,9 +270,9 @@ const rows: Row[] = [
   ],
   [
     "takeMyDose",
-    () => MeOverviewApi.takeMyDose("t", ID),
+    () => MeOverviewApi.takeMyDose("t", kOddId),
     "POST",
-    `/api/v1/me/medications/doses/${IDP}/take`,
+    `/api/v1/me/medications/doses/${kOddIdSegment}/take`,
     { ...dose, status: "TAKEN" },
     { ...doseRecord, status: "TAKEN" },
   ],

@@ -9,6 +9,8 @@ import {
   expectFormatFailure,
   expectRefusedStatuses,
   expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
 } from "../testing/client_cases";
 import { expectSignedInRequests, json, pathOf, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -98,9 +100,6 @@ describe("ReceiverDetail", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
 const base = config.apiBaseUrl;
 
 /** Answers the GET of a receiver with the detail and any other request with `{}`. */
@@ -118,10 +117,10 @@ type Row = [
 const rows: Row[] = [
   [
     "listFamilyReceivers keeps the server's order",
-    () => ReceiverApi.listFamilyReceivers("t", ID),
+    () => ReceiverApi.listFamilyReceivers("t", kOddId),
     [{ ...summary, id: "rc2" }, summary],
     [{ ...summaryRecord, id: "rc2" }, summaryRecord],
-    [["GET", `${base}/api/v1/families/${IDP}/receivers`, undefined]],
+    [["GET", `${base}/api/v1/families/${kOddIdSegment}/receivers`, undefined]],
   ],
   [
     "listFamilyReceivers of an empty family",
@@ -132,20 +131,20 @@ const rows: Row[] = [
   ],
   [
     "getReceiverDetail",
-    () => ReceiverApi.getReceiverDetail("t", ID),
+    () => ReceiverApi.getReceiverDetail("t", kOddId),
     detail,
     detailRecord,
-    [["GET", `${base}/api/v1/receivers/${IDP}`, undefined]],
+    [["GET", `${base}/api/v1/receivers/${kOddIdSegment}`, undefined]],
   ],
   [
     "createReceiver with every value, the birth date by its own calendar fields",
-    () => ReceiverApi.createReceiver("t", ID, "m/1", "مادربزرگ", "FEMALE", new Date(1950, 2, 7, 23, 59), "ALONE"),
+    () => ReceiverApi.createReceiver("t", kOddId, "m/1", "مادربزرگ", "FEMALE", new Date(1950, 2, 7, 23, 59), "ALONE"),
     { id: "ignored" },
     undefined,
     [
       [
         "POST",
-        `${base}/api/v1/families/${IDP}/receivers`,
+        `${base}/api/v1/families/${kOddIdSegment}/receivers`,
         '{"membership_id":"m/1","display_name":"مادربزرگ","gender":"FEMALE","birth_date":"1950-03-07","living_status":"ALONE"}',
       ],
     ],
@@ -179,7 +178,7 @@ const rows: Row[] = [
   [
     "updateReceiver with every value, then reads the record again",
     () =>
-      ReceiverApi.updateReceiver("t", ID, "مادربزرگ", "FEMALE", new Date(1950, 2, 7), "ALONE", {
+      ReceiverApi.updateReceiver("t", kOddId, "مادربزرگ", "FEMALE", new Date(1950, 2, 7), "ALONE", {
         notes: "یادداشت",
         avatarUrl: "https://x.ir/b.png",
       }),
@@ -188,10 +187,10 @@ const rows: Row[] = [
     [
       [
         "PATCH",
-        `${base}/api/v1/receivers/${IDP}`,
+        `${base}/api/v1/receivers/${kOddIdSegment}`,
         '{"display_name":"مادربزرگ","avatar_url":"https://x.ir/b.png","gender":"FEMALE","birth_date":"1950-03-07","living_status":"ALONE","notes":"یادداشت"}',
       ],
-      ["GET", `${base}/api/v1/receivers/${IDP}`, undefined],
+      ["GET", `${base}/api/v1/receivers/${kOddIdSegment}`, undefined],
     ],
   ],
   [

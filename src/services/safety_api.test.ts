@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { answer, declaredCharsetErrorBodies, errorBodies, expectOnlyApiRequest, expectRefusedStatuses } from "../testing/client_cases";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  kOddId,
+  kOddIdSegment,
+  type OperationRow,
+} from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
@@ -62,43 +71,39 @@ describe("IncidentDetail", () => {
   });
 });
 
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "sendSos, with the empty object",
-    () => SafetyApi.sendSos("t", ID),
+    () => SafetyApi.sendSos("t", kOddId),
     "POST",
-    `/api/v1/receivers/${IDP}/sos`,
+    `/api/v1/receivers/${kOddIdSegment}/sos`,
     "{}",
     { id: "i1", status: "OPEN" },
     "i1",
   ],
-  ["getIncident", () => SafetyApi.getIncident("t", ID), "GET", `/api/v1/incidents/${IDP}`, undefined, incident, incidentRecord],
+  [
+    "getIncident",
+    () => SafetyApi.getIncident("t", kOddId),
+    "GET",
+    `/api/v1/incidents/${kOddIdSegment}`,
+    undefined,
+    incident,
+    incidentRecord,
+  ],
   [
     "acknowledgeIncident, without a body, the answer not read",
-    () => SafetyApi.acknowledgeIncident("t", ID),
+    () => SafetyApi.acknowledgeIncident("t", kOddId),
     "POST",
-    `/api/v1/incidents/${IDP}/acknowledge`,
+    `/api/v1/incidents/${kOddIdSegment}/acknowledge`,
     undefined,
     "ok",
     undefined,
   ],
   [
     "cancelIncident, with the empty object, the answer not read",
-    () => SafetyApi.cancelIncident("t", ID),
+    () => SafetyApi.cancelIncident("t", kOddId),
     "POST",
-    `/api/v1/incidents/${IDP}/cancel`,
+    `/api/v1/incidents/${kOddIdSegment}/cancel`,
     "{}",
     "",
     undefined,

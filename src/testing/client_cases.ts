@@ -94,3 +94,18 @@ export async function expectTransportFailureThrough(...calls: Call[]): Promise<v
   fake().http.handler = () => Promise.reject(offline);
   for (const call of calls) await expect(call()).rejects.toBe(offline);
 }
+
+/** An id with "/" and "?", which must stay one path segment, and that segment. */
+export const kOddId = "x/1?y";
+export const kOddIdSegment = "x%2F1%3Fy";
+
+/** One operation of a client: what a call sends, the 200 it is answered with, and what it makes of it. */
+export type OperationRow = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  body: string | undefined,
+  reply: unknown,
+  result: unknown,
+];
