@@ -10,6 +10,7 @@ import { config } from "../config";
 import type { LocalNotification, NotificationChannel, NotificationPicture } from "../platform/local_notifications";
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
+import { originOf } from "../utils/url_origin";
 
 export const kDefaultChannel: NotificationChannel = {
   id: "velmora_default_channel",
@@ -115,15 +116,6 @@ function localTimeStamp(): string {
   sameStampCount = stamp === lastStamp ? sameStampCount + 1 : 0;
   lastStamp = stamp;
   return `${stamp}${p(sameStampCount % 1000, 3)}`;
-}
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** The picture's bytes, or none on any failure; the token goes only to the REST server's own origin. */

@@ -9,7 +9,7 @@ import { formatIsoDate } from "../utils/iso_date";
 import { boolOrFalse, int, isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { AnalyticsService } from "./analytics_service";
-import { asArray, decodeUtf8, path, request, type CallSpec } from "./rest";
+import { asArray, type CallSpec, decodeUtf8, listOf, path, request } from "./rest";
 import { SessionManager } from "./session_manager";
 
 // ---------------------------------------------------------------------------
@@ -265,8 +265,22 @@ function scheduleBody(v: ScheduleValues) {
   };
 }
 
-function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
-  return (json) => asArray(json, fromJson);
+/** The keys a created and an edited medication share, in their wire order; the client never sets a generic name. */
+function medicationFields(
+  name: string,
+  dosageText: string | null | undefined,
+  form: string | null | undefined,
+  instructions: string | null | undefined,
+  photoUrl: string | null | undefined,
+) {
+  return {
+    name,
+    generic_name: null,
+    dosage_text: dosageText ?? null,
+    form: form ?? null,
+    instructions: instructions ?? null,
+    photo_url: photoUrl ?? null,
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -274,14 +288,14 @@ function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
 
 export const MedicationApi = {
   listMedications(token: string, receiverId: string): Promise<Medication[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications` }, list(Medication.fromJson));
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications` }, listOf(Medication.fromJson));
   },
 
   listHiddenMedications(token: string, receiverId: string): Promise<Medication[]> {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications/hidden` },
-      list(Medication.fromJson),
+      listOf(Medication.fromJson),
     );
   },
 
@@ -302,12 +316,7 @@ export const MedicationApi = {
     showOnEmergencyCard = false,
   ): Promise<Medication> {
     const body = {
-      name,
-      generic_name: null,
-      dosage_text: dosageText ?? null,
-      form: form ?? null,
-      instructions: instructions ?? null,
-      photo_url: photoUrl ?? null,
+      ...medicationFields(name, dosageText, form, instructions, photoUrl),
       drug_catalog_id: drugCatalogId ?? null,
       show_on_emergency_card: showOnEmergencyCard,
     };
@@ -324,15 +333,7 @@ export const MedicationApi = {
     photoUrl?: string | null,
     showOnEmergencyCard = false,
   ): Promise<Medication> {
-    const body = {
-      name,
-      generic_name: null,
-      dosage_text: dosageText ?? null,
-      form: form ?? null,
-      instructions: instructions ?? null,
-      photo_url: photoUrl ?? null,
-      show_on_emergency_card: showOnEmergencyCard,
-    };
+    const body = { ...medicationFields(name, dosageText, form, instructions, photoUrl), show_on_emergency_card: showOnEmergencyCard };
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/medications/${medicationId}`, body }, Medication.fromJson);
   },
 
@@ -368,7 +369,7 @@ export const MedicationApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/medications/${medicationId}/schedules` },
-      list(MedicationSchedule.fromJson),
+      listOf(MedicationSchedule.fromJson),
     );
   },
 
