@@ -12,15 +12,15 @@ import {
   kObserver,
   kReceiver,
   signIn,
-  testServer,
+  signInCompanion,
   type TestServer,
+  testServer,
 } from "./test_client";
 
 // The test clock stands at 11:30 in Tehran on 2025-03-21.
 const kFamilyTasks = `/api/v1/families/${kDemoFamilyId}/tasks`;
 const kFamilyNeeds = `/api/v1/families/${kDemoFamilyId}/needs`;
 const kReceiverPath = "/api/v1/receivers/receiver-6001";
-const kCompanion = "+989351112233";
 const kSara = "user-1001";
 const kAli = "user-1002";
 const kMaryam = "user-1003";
@@ -35,13 +35,6 @@ const kNewTask = {
 };
 const kNewNeed = { title: "خرید عینک تازه", description: "عینک مطالعه", category: "SHOPPING", priority: "NORMAL" };
 
-/** A member of the demo family who neither manages nor is cared for. */
-async function companion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanion);
-  t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kCompanion)!.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-  return token;
-}
-
 const post = (t: TestServer, token: string, path: string, json?: unknown) => call(t, "POST", path, { token, json });
 
 describe("reading", () => {
@@ -52,7 +45,7 @@ describe("reading", () => {
       expect(res.status).toBe(200);
       expect(res.body.map((task: { id: string }) => task.id)).toEqual(["task-6502", "task-6501"]);
     }
-    const [due, shopping] = (await call(t, "GET", kFamilyTasks, { token: await companion(t) })).body;
+    const [due, shopping] = (await call(t, "GET", kFamilyTasks, { token: await signInCompanion(t) })).body;
     expect(shopping).toEqual({
       id: "task-6501",
       family_id: kDemoFamilyId,
@@ -258,7 +251,7 @@ describe("the task life cycle", () => {
     ["a companion raising a need", "companion", `${kReceiverPath}/needs`, kNewNeed, careTexts.needOnly],
   ])("refuses %s with 403", async (_name, who, path, body, detail) => {
     const t = testServer();
-    const token = who === "companion" ? await companion(t) : await signIn(t, who);
+    const token = who === "companion" ? await signInCompanion(t) : await signIn(t, who);
     const before = structuredClone([[...t.server.state.careTasks], [...t.server.state.careNeeds]]);
     expectDetail(await post(t, token, path, body), 403, detail);
     expect([[...t.server.state.careTasks], [...t.server.state.careNeeds]]).toEqual(before);

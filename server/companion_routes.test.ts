@@ -2,16 +2,26 @@
 import { describe, expect, it } from "vitest";
 import { companionTexts } from "./companion_routes";
 import { familyTexts } from "./family_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kNewcomer, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import {
+  call,
+  expectDetail,
+  kCompanion,
+  kDemoFamilyId,
+  kManager,
+  kNewcomer,
+  kReceiver,
+  signIn,
+  type TestServer,
+  testServer,
+} from "./test_client";
 
 const kAssignmentsPath = `/api/v1/families/${kDemoFamilyId}/companion-assignments`;
-const kCompanionMobile = "+989351112233";
 
 /** A companion with a profile, assigned to the demo family's cared-for person until the end of March. */
 async function withCompanion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanionMobile);
+  const token = await signIn(t, kCompanion);
   const { state } = t.server;
-  const userId = state.userByMobile(kCompanionMobile)!.id;
+  const userId = state.userByMobile(kCompanion)!.id;
   state.companions.set("companion-7501", {
     id: "companion-7501",
     userId,

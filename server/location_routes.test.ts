@@ -5,21 +5,20 @@ import { kStaleAfterSeconds, locationTexts } from "./location_routes";
 import {
   call,
   expectDetail,
-  kDemoFamilyId,
   kManager,
   kNewcomer,
   kObserver,
   kReceiver,
   signIn,
-  testServer,
+  signInCompanion,
   type TestServer,
+  testServer,
 } from "./test_client";
 
 const kReceiverId = "receiver-6001";
 const kUpload = `/api/v1/receivers/${kReceiverId}/locations`;
 const kCurrent = `/api/v1/receivers/${kReceiverId}/location/current`;
 const kPlaces = `/api/v1/receivers/${kReceiverId}/saved-places`;
-const kCompanion = "+989351112233";
 
 /** What the phone sends: recorded two minutes before the test clock's 08:00 UTC. */
 const kFix = {
@@ -184,11 +183,7 @@ describe("who may do what", () => {
     ["change a place", "PATCH", "/api/v1/saved-places/place-8201", { is_active: false }, kNewcomer, 404, locationTexts.unknownPlace],
   ])("%s: refused", async (_action, method, path, json, mobile, status, detail) => {
     const t = testServer();
-    let token: string;
-    if (mobile === null) {
-      token = await signIn(t, kCompanion);
-      t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kCompanion)!.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-    } else token = await signIn(t, mobile);
+    const token = mobile === null ? await signInCompanion(t) : await signIn(t, mobile);
     const before = JSON.stringify([...t.server.state.savedPlaces.values(), ...t.server.state.locations.values()]);
     expectDetail(await call(t, method, path, { token, json }), status, detail);
     expect(JSON.stringify([...t.server.state.savedPlaces.values(), ...t.server.state.locations.values()])).toBe(before);

@@ -3,12 +3,23 @@ import { describe, expect, it, vi } from "vitest";
 import { announceDueDoses, doseMinutesOn } from "./doses";
 import { medicationTexts } from "./medication_routes";
 import type { MedicationSchedule } from "./state";
-import { call, expectDetail, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import {
+  call,
+  expectDetail,
+  kCompanion,
+  kManager,
+  kNewcomer,
+  kObserver,
+  kReceiver,
+  signIn,
+  signInCompanion,
+  type TestServer,
+  testServer,
+} from "./test_client";
 
 /** 08:15 in Tehran on Friday 2025-03-21. */
 const kMorning = Date.UTC(2025, 2, 21, 4, 45);
 const kListPath = "/api/v1/receivers/receiver-6001/medications";
-const kCompanion = "+989351112233";
 const kMed = "/api/v1/medications/medication-6101";
 
 function morning(): TestServer {
@@ -44,14 +55,6 @@ function scheduleBody(fields: Record<string, unknown> = {}) {
     relative_to_meal: null,
     ...fields,
   };
-}
-
-/** A member of the demo family without a managing role and not the cared-for person. */
-async function companion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanion);
-  const user = t.server.state.userByMobile(kCompanion)!;
-  t.server.state.addMembership("family-2001", user.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-  return token;
 }
 
 describe("medications", () => {
@@ -136,7 +139,7 @@ describe("medications", () => {
     async (_name, method, path, json, forCompanion, forReceiver) => {
       const t = morning();
       const before = JSON.stringify([...t.server.state.medications.values(), ...t.server.state.medicationSchedules.values()]);
-      expectDetail(await call(t, method, path, { token: await companion(t), json }), forCompanion, medicationTexts.manageOnly);
+      expectDetail(await call(t, method, path, { token: await signInCompanion(t), json }), forCompanion, medicationTexts.manageOnly);
       expect(JSON.stringify([...t.server.state.medications.values(), ...t.server.state.medicationSchedules.values()])).toBe(before);
       const res = await call(t, method, path, { token: await signIn(t, kReceiver), json });
       if (forReceiver === 403) expectDetail(res, 403, medicationTexts.manageOnly);
@@ -336,7 +339,7 @@ describe("schedules and doses", () => {
         start_date: "2025-03-21",
       },
     });
-    await companion(t);
+    await signInCompanion(t);
     // Tokens live 15 minutes; the clock jumps hours.
     const log = async () => call(t, "POST", `${kMed}/prn-doses`, { token: await signIn(t, kCompanion), json: { note: null } });
     expect((await log()).status).toBe(200);

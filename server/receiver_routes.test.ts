@@ -5,38 +5,23 @@ import { receiverTexts } from "./receiver_routes";
 import {
   call,
   expectDetail,
+  joinDemoFamily,
   kDemoFamilyId,
   kManager,
   kNewcomer,
   kObserver,
   kReceiver,
   signIn,
-  testServer,
+  signInCompanion,
   type TestServer,
+  testServer,
 } from "./test_client";
 
 const kReceiverPath = "/api/v1/receivers/receiver-6001";
 const kProfilePath = "/api/v1/health-profiles/health-profile-9001";
-const kCompanion = "+989351112233";
-
-/** A member of the demo family in a role that neither manages nor is cared for. */
-async function companion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanion);
-  t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kCompanion)!.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-  return token;
-}
 
 /** The newcomer joined as a second cared-for person, without a care record yet. */
-async function newReceiverMember(t: TestServer): Promise<{ token: string; membershipId: string }> {
-  const token = await signIn(t, kNewcomer);
-  const membership = t.server.state.addMembership(
-    kDemoFamilyId,
-    t.server.state.userByMobile(kNewcomer)!.id,
-    "RECEIVER",
-    "2025-03-01T00:00:00.000Z",
-  );
-  return { token, membershipId: membership.id };
-}
+const newReceiverMember = (t: TestServer) => joinDemoFamily(t, kNewcomer, "RECEIVER");
 
 /** What the family screen's completion sheet sends. */
 const createBody = (membershipId: string, fields: Record<string, unknown> = {}) => ({
@@ -177,7 +162,7 @@ describe("health records", () => {
     for (const [token, canEdit] of [
       [await signIn(t, kObserver), true],
       [await signIn(t, kReceiver), false],
-      [await companion(t), false],
+      [await signInCompanion(t), false],
     ] as const) {
       expect((await call(t, "GET", `${kReceiverPath}/health-profile`, { token })).body).toMatchObject({
         can_view: true,
@@ -234,7 +219,7 @@ describe("health records", () => {
       ...t.server.state.healthAllergies.values(),
       ...t.server.state.healthContacts.values(),
     ]);
-    for (const token of [await signIn(t, kReceiver), await companion(t)]) {
+    for (const token of [await signIn(t, kReceiver), await signInCompanion(t)]) {
       expectDetail(await call(t, method, path, { token, json }), 403, receiverTexts.healthManageOnly);
     }
     expect(

@@ -12,8 +12,9 @@ import {
   kObserver,
   kReceiver,
   signIn,
-  testServer,
+  signInCompanion,
   type TestServer,
+  testServer,
 } from "./test_client";
 
 // The real delivery stays; the spy only records who was sent what.
@@ -26,7 +27,6 @@ const kReceiverId = "receiver-6001";
 const kRequests = `/api/v1/receivers/${kReceiverId}/checkin-requests`;
 const kSchedules = `/api/v1/receivers/${kReceiverId}/checkin-schedules`;
 const kSos = `/api/v1/receivers/${kReceiverId}/sos`;
-const kCompanion = "+989351112233";
 /** Tehran is UTC+03:30 all year. */
 const tehran = (h: number, m: number) => Date.UTC(2025, 2, 21, h, m) - 210 * 60_000;
 
@@ -37,12 +37,6 @@ function pushes() {
     .mock.calls.map(([, userId, m]) => [userId, m.data.event_type, m.data.source_entity_id, m.data.alarm === "1"]);
   vi.mocked(sendToUser).mockClear();
   return calls;
-}
-
-async function companion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanion);
-  t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kCompanion)!.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-  return token;
 }
 
 async function askMaryam(t: TestServer, mobile = kManager) {
@@ -316,7 +310,7 @@ describe("who may do what", () => {
       ...t.server.state.checkinSchedules.values(),
       ...t.server.state.incidents.values(),
     ]);
-    const token = mobile === null ? await companion(t) : await signIn(t, mobile);
+    const token = mobile === null ? await signInCompanion(t) : await signIn(t, mobile);
     const path = template.replace("{request}", request.id).replace("{incident}", incident);
     expectDetail(await call(t, method, path, { token, json }), status, detail);
     expect(

@@ -1,12 +1,15 @@
 // In-process requests against the stand-in back end, for the route tests.
 import { expect } from "vitest";
 import { createApp, type AppOptions, type ServerMode } from "./app";
+import type { Role } from "./state";
 
 export const kTestCode = "24680";
 export const kManager = "+989121111111";
 export const kObserver = "+989122222222";
 export const kReceiver = "+989123333333";
 export const kNewcomer = "+989124444444";
+/** Not in the demo family until a test lets them join. */
+export const kCompanion = "+989351112233";
 export const kDemoFamilyId = "family-2001";
 
 export interface TestServer {
@@ -40,6 +43,19 @@ export async function signIn(t: TestServer, mobile: string): Promise<string> {
   const res = await call(t, "POST", "/api/v1/auth/verify-otp", { json: { challenge_id: otp.body.challenge_id, code: kTestCode } });
   expect(res.status).toBe(200);
   return res.body.access_token;
+}
+
+/** Signs `mobile` in and adds them to the demo family in `role`, as joined on 2025-03-01. */
+export async function joinDemoFamily(t: TestServer, mobile: string, role: Role): Promise<{ token: string; membershipId: string }> {
+  const token = await signIn(t, mobile);
+  const { state } = t.server;
+  const membership = state.addMembership(kDemoFamilyId, state.userByMobile(mobile)!.id, role, "2025-03-01T00:00:00.000Z");
+  return { token, membershipId: membership.id };
+}
+
+/** A member of the demo family who neither manages nor is cared for: the companion. */
+export async function signInCompanion(t: TestServer): Promise<string> {
+  return (await joinDemoFamily(t, kCompanion, "COMPANION")).token;
 }
 
 export function expectDetail(res: Answer, status: number, detail?: string): void {
