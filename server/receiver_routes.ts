@@ -280,11 +280,18 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     return { profile: profile!, access };
   }
 
-  /** A condition, allergy or contact of a profile in the caller's family. */
-  function heldItem<T extends { profileId: string }>(c: Context<AppEnv>, map: Map<string, T>, id: string | undefined, detail: string) {
-    const item = map.get(id ?? "");
-    const { access } = heldProfile(c, item?.profileId, detail);
-    return { item: item!, access };
+  /** The profile of the path, which the caller may change. */
+  function editableProfile(c: Context<AppEnv>) {
+    const held = heldProfile(c, c.req.param("profileId"));
+    requireCarer(held.access, receiverTexts.healthManageOnly);
+    return held;
+  }
+
+  /** A condition, allergy or contact of a profile in the caller's family, which the caller may change. */
+  function editableItem<T extends { profileId: string }>(c: Context<AppEnv>, map: Map<string, T>, param: string, detail: string): T {
+    const item = map.get(c.req.param(param) ?? "");
+    requireCarer(heldProfile(c, item?.profileId, detail).access, receiverTexts.healthManageOnly);
+    return item!;
   }
 
   const profileOf = (receiverId: string) => [...state.healthProfiles.values()].find((p) => p.receiverId === receiverId);
@@ -375,39 +382,32 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.patch("/api/v1/health-profiles/:profileId", async (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile, access } = editableProfile(c);
     Object.assign(profile, readProfileFields(await readObject(c), false));
     return json(c, profileJson(profile, access));
   });
 
   app.post("/api/v1/health-profiles/:profileId/emergency-card/regenerate", (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile, access } = editableProfile(c);
     profile.emergencyCardToken = randomId();
     return json(c, profileJson(profile, access));
   });
 
   // Conditions, allergies and emergency contacts.
 
-  app.get("/api/v1/health-profiles/:profileId/conditions", (c) => {
-    const { profile } = heldProfile(c, c.req.param("profileId"));
-    return json(c, itemsOf(state.healthConditions, profile.id).map(conditionJson));
-  });
-
-  app.get("/api/v1/health-profiles/:profileId/allergies", (c) => {
-    const { profile } = heldProfile(c, c.req.param("profileId"));
-    return json(c, itemsOf(state.healthAllergies, profile.id).map(allergyJson));
-  });
-
-  app.get("/api/v1/health-profiles/:profileId/emergency-contacts", (c) => {
-    const { profile } = heldProfile(c, c.req.param("profileId"));
-    return json(c, itemsOf(state.healthContacts, profile.id).map(contactJson));
-  });
+  /** Every member reads a profile's list, each item in its JSON shape. */
+  function listRoute<T extends { profileId: string }>(route: string, map: Map<string, T>, toJson: (item: T) => object) {
+    app.get(route, (c) => {
+      const { profile } = heldProfile(c, c.req.param("profileId"));
+      return json(c, itemsOf(map, profile.id).map(toJson));
+    });
+  }
+  listRoute("/api/v1/health-profiles/:profileId/conditions", state.healthConditions, conditionJson);
+  listRoute("/api/v1/health-profiles/:profileId/allergies", state.healthAllergies, allergyJson);
+  listRoute("/api/v1/health-profiles/:profileId/emergency-contacts", state.healthContacts, contactJson);
 
   app.post("/api/v1/health-profiles/:profileId/conditions", async (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile } = editableProfile(c);
     const body = await readObject(c);
     const condition: HealthCondition = {
       id: `health-condition-${randomId()}`,
@@ -423,15 +423,13 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.post("/api/v1/health-conditions/:conditionId/resolve", (c) => {
-    const { item, access } = heldItem(c, state.healthConditions, c.req.param("conditionId"), receiverTexts.unknownCondition);
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const item = editableItem(c, state.healthConditions, "conditionId", receiverTexts.unknownCondition);
     item.status = "RESOLVED";
     return json(c, conditionJson(item));
   });
 
   app.post("/api/v1/health-profiles/:profileId/allergies", async (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile } = editableProfile(c);
     const body = await readObject(c);
     const allergy: HealthAllergy = {
       id: `health-allergy-${randomId()}`,
@@ -448,8 +446,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.patch("/api/v1/health-allergies/:allergyId", async (c) => {
-    const { item, access } = heldItem(c, state.healthAllergies, c.req.param("allergyId"), receiverTexts.unknownAllergy);
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const item = editableItem(c, state.healthAllergies, "allergyId", receiverTexts.unknownAllergy);
     const body = await readObject(c);
     const changes: Partial<HealthAllergy> = {};
     if ("status" in body) changes.status = (optCode(body, "status", kStatuses, receiverTexts.badStatus) ?? item.status) as HealthItemStatus;
@@ -463,8 +460,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.post("/api/v1/health-profiles/:profileId/emergency-contacts", async (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile } = editableProfile(c);
     const body = await readObject(c);
     const name = needText(body, "name", kMaxName, receiverTexts.contactNameRequired);
     const contact: HealthEmergencyContact = {
@@ -482,8 +478,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.delete("/api/v1/health-emergency-contacts/:contactId", (c) => {
-    const { item, access } = heldItem(c, state.healthContacts, c.req.param("contactId"), receiverTexts.unknownContact);
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const item = editableItem(c, state.healthContacts, "contactId", receiverTexts.unknownContact);
     state.healthContacts.delete(item.id);
     const next = item.isPrimary ? itemsOf(state.healthContacts, item.profileId)[0] : undefined;
     if (next) next.isPrimary = true;
