@@ -13,7 +13,7 @@
 // - Every success answers 200, creations included.
 import type { Context, Hono } from "hono";
 import { localDay } from "./doses";
-import { familyTexts } from "./family_routes";
+import { familyTexts, memberName } from "./family_routes";
 import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
 import { medicationTexts } from "./medication_routes";
 import { membersExcept, notifyAndPush } from "./notify";
@@ -292,10 +292,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
 
   const answer = (c: Context<AppEnv>, task: CareTask) => json(c, taskJson(task, ctx.now()));
 
-  const nameOf = (userId: string | null): string => {
-    const user = userId === null ? undefined : state.users.get(userId);
-    return [user?.firstName, user?.lastName].filter(Boolean).join(" ") || "یکی از اعضای خانواده";
-  };
+  const nameOf = (userId: string | null): string => memberName(userId === null ? undefined : state.users.get(userId));
 
   /** A task given to someone: they hear of it, or, when they took it themself, the others do. */
   const announceAssigned = (task: CareTask, byUserId: string) => {
