@@ -25,7 +25,7 @@ import {
   type EmergencyCard,
 } from "./emergency_card_page";
 import { familyTexts } from "./family_routes";
-import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
+import { ApiError, json, readObject, texts, trimmedText, type AppEnv, type ServerContext } from "./http";
 import { receiverAccess, type ReceiverAccess } from "./location_routes";
 import { siteOrigin } from "./public_site";
 import {
@@ -50,7 +50,7 @@ export const receiverTexts = {
   badGender: "جنسیت معتبر نیست.",
   badLivingStatus: "وضعیت زندگی معتبر نیست.",
   badBirthDate: "تاریخ تولد معتبر نیست.",
-  textTooLong: "متن واردشده بیش از اندازه بلند است.",
+  textTooLong: texts.textTooLong,
   noHealthRecord: "پرونده‌ی سلامت هنوز ساخته نشده است.",
   healthRecordExists: "پرونده‌ی سلامت این مراقبت‌شونده قبلاً ساخته شده است.",
   unknownHealthProfile: "پرونده‌ی سلامت پیدا نشد.",
@@ -154,16 +154,6 @@ function contactJson(k: HealthEmergencyContact) {
 
 // Reading request bodies: every key is checked before anything changes.
 
-/** A text key that may be absent or null; blank reads as none. */
-function optText(body: Record<string, unknown>, key: string, max: number): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new ApiError(400, texts.badRequest);
-  const trimmed = value.trim();
-  if (trimmed.length > max) throw new ApiError(400, receiverTexts.textTooLong);
-  return trimmed || null;
-}
-
 /** A required, non-blank text of at most `max` characters. */
 function needText(
   body: Record<string, unknown>,
@@ -211,11 +201,11 @@ function readReceiverFields(body: Record<string, unknown>, creating: boolean, to
   const fields: ReceiverFields = {};
   if (creating || "display_name" in body)
     fields.displayName = needText(body, "display_name", kMaxName, receiverTexts.nameRequired, receiverTexts.nameTooLong);
-  if ("avatar_url" in body) fields.avatarUrl = optText(body, "avatar_url", 2048);
+  if ("avatar_url" in body) fields.avatarUrl = trimmedText(body, "avatar_url", 2048);
   if ("gender" in body) fields.gender = optCode(body, "gender", kGenders, receiverTexts.badGender);
   if ("birth_date" in body) fields.birthDate = optPastDay(body, "birth_date", today, receiverTexts.badBirthDate);
   if ("living_status" in body) fields.livingStatus = optCode(body, "living_status", kLivingStatuses, receiverTexts.badLivingStatus);
-  if ("notes" in body) fields.notes = optText(body, "notes", 1000);
+  if ("notes" in body) fields.notes = trimmedText(body, "notes", 1000);
   return fields;
 }
 
@@ -230,7 +220,7 @@ function readProfileFields(body: Record<string, unknown>, creating: boolean): Pr
     ["cognitiveStatus", "cognitive_status", kCognitionLabels, receiverTexts.badCognition],
   ] as const;
   for (const [field, key, table, detail] of codes) if (creating || key in body) fields[field] = code(body, key, table, detail, "UNKNOWN");
-  if ("emergency_notes" in body) fields.emergencyNotes = optText(body, "emergency_notes", 1000);
+  if ("emergency_notes" in body) fields.emergencyNotes = trimmedText(body, "emergency_notes", 1000);
   return fields;
 }
 
@@ -415,7 +405,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
       name: needText(body, "name", 200, receiverTexts.conditionNameRequired),
       diagnosedAt: optPastDay(body, "diagnosed_at", localDay(ctx.now()), receiverTexts.badDiagnosedAt),
       status: "ACTIVE",
-      notes: optText(body, "notes", 1000),
+      notes: trimmedText(body, "notes", 1000),
       createdAt: nowIso(),
     };
     state.healthConditions.set(condition.id, condition);
@@ -437,7 +427,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
       allergen: needText(body, "allergen", 200, receiverTexts.allergenRequired),
       allergyType: code(body, "allergy_type", kAllergyTypeLabels, receiverTexts.badAllergyType, "OTHER"),
       severity: code(body, "severity", kSeverityLabels, receiverTexts.badSeverity, "UNKNOWN"),
-      reaction: optText(body, "reaction", 500),
+      reaction: trimmedText(body, "reaction", 500),
       status: "ACTIVE",
       createdAt: nowIso(),
     };
@@ -454,7 +444,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     if ("allergy_type" in body)
       changes.allergyType = code(body, "allergy_type", kAllergyTypeLabels, receiverTexts.badAllergyType, item.allergyType);
     if ("severity" in body) changes.severity = code(body, "severity", kSeverityLabels, receiverTexts.badSeverity, item.severity);
-    if ("reaction" in body) changes.reaction = optText(body, "reaction", 500);
+    if ("reaction" in body) changes.reaction = trimmedText(body, "reaction", 500);
     Object.assign(item, changes);
     return json(c, allergyJson(item));
   });
@@ -470,7 +460,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
       relation: code(body, "relation", kRelationLabels, receiverTexts.badRelation, "OTHER"),
       phone: readPhone(body),
       isPrimary: !itemsOf(state.healthContacts, profile.id).some((k) => k.isPrimary),
-      notes: optText(body, "notes", 500),
+      notes: trimmedText(body, "notes", 500),
       createdAt: nowIso(),
     };
     state.healthContacts.set(contact.id, contact);
