@@ -40,19 +40,9 @@ export interface EditedSchedule {
   readonly relativeToMeal: string | null;
 }
 
-/** What a save sends, by the wire keys' meaning; null where the type has no such value. */
-export interface ScheduleRequestValues {
-  readonly scheduleType: string;
-  readonly times: readonly string[];
-  readonly daysOfWeek: readonly string[];
-  readonly intervalHours: number | null;
-  readonly intervalDays: number | null;
-  readonly startTime: string | null;
-  readonly endTime: string | null;
+/** What a save sends, by the wire keys' meaning: the schedule's values (null where the type has no such value) and whether it is as needed. */
+export interface ScheduleRequestValues extends EditedSchedule {
   readonly isPrn: boolean;
-  readonly maxDosesPerDay: number | null;
-  readonly minIntervalMinutes: number | null;
-  readonly relativeToMeal: string | null;
 }
 
 export const kCustomScheduleType = "CUSTOM";
