@@ -7,9 +7,10 @@ import type { HttpResponse } from "../platform/http";
 import { platform } from "../platform/registry";
 import { formatIsoDate } from "../utils/iso_date";
 import { boolOrFalse, int, isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { wireClock } from "../utils/time_labels";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { AnalyticsService } from "./analytics_service";
-import { asArray, type CallSpec, decodeUtf8, listOf, path, request } from "./rest";
+import { asArray, decodeUtf8, listOf, path, request, type CallSpec } from "./rest";
 import { SessionManager } from "./session_manager";
 
 // ---------------------------------------------------------------------------
@@ -37,7 +38,7 @@ export const kActiveStatus = "ACTIVE";
 
 /** A clock time as sent: "HH:MM:00", 24-hour local wall-clock time. */
 export function wireClockTime(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}:00`;
+  return wireClock({ hour, minute });
 }
 
 /** Hour and minute of a clock time as received (the fields after them are ignored); null when unreadable. */
