@@ -10,6 +10,7 @@ import { config } from "../config";
 import type { LocalNotification, NotificationChannel, NotificationPicture } from "../platform/local_notifications";
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
+import { formatLocalIsoDateTime } from "../utils/iso_date";
 import { originOf } from "../utils/url_origin";
 
 export const kDefaultChannel: NotificationChannel = {
@@ -110,12 +111,10 @@ let lastStamp = "";
 let sameStampCount = 0;
 
 function localTimeStamp(): string {
-  const d = new Date();
-  const p = (n: number, width = 2) => String(n).padStart(width, "0");
-  const stamp = `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  const stamp = formatLocalIsoDateTime(new Date());
   sameStampCount = stamp === lastStamp ? sameStampCount + 1 : 0;
   lastStamp = stamp;
-  return `${stamp}${p(sameStampCount % 1000, 3)}`;
+  return `${stamp}${String(sameStampCount % 1000).padStart(3, "0")}`;
 }
 
 /** The picture's bytes, or none on any failure; the token goes only to the REST server's own origin. */
