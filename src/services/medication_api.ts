@@ -110,23 +110,9 @@ export const Medication = {
   isActive: (m: Medication): boolean => m.status === kActiveStatus,
 };
 
-export interface MedicationSchedule {
+/** A stored schedule: its values as sent, with its id and status. */
+export interface MedicationSchedule extends ScheduleValues {
   readonly id: string;
-  /** One of `kScheduleTypes` as sent. */
-  readonly scheduleType: string;
-  /** Clock times as sent ("08:00:00"); read them with `readClockTime`. */
-  readonly times: readonly string[];
-  /** Day codes of `kWeekDays`. */
-  readonly daysOfWeek: readonly string[];
-  readonly intervalHours: number | null;
-  readonly intervalDays: number | null;
-  readonly startTime: string | null;
-  /** None means around the clock. */
-  readonly endTime: string | null;
-  readonly isPrn: boolean;
-  readonly maxDosesPerDay: number | null;
-  readonly minIntervalMinutes: number | null;
-  readonly relativeToMeal: string | null;
   readonly status: string;
 }
 
@@ -237,12 +223,14 @@ export const DrugSearchItem = {
 export interface ScheduleValues {
   /** One of `kScheduleTypes`, or a type the server sent that the editor kept. */
   readonly scheduleType: ScheduleType | (string & {});
-  /** Each written by `wireClockTime`. */
+  /** Clock times on the wire ("08:00:00"), written by `wireClockTime` and read with `readClockTime`. */
   readonly times: readonly string[];
+  /** Day codes of `kWeekDays`. */
   readonly daysOfWeek: readonly (WeekDay | (string & {}))[];
   readonly intervalHours: number | null;
   readonly intervalDays: number | null;
   readonly startTime: string | null;
+  /** None means around the clock. */
   readonly endTime: string | null;
   readonly isPrn: boolean;
   readonly maxDosesPerDay: number | null;
