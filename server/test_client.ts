@@ -4,13 +4,20 @@ import { createApp, type AppOptions, type ServerMode } from "./app";
 import type { Role } from "./state";
 
 export const kTestCode = "24680";
-export const kManager = "+989121111111";
-export const kObserver = "+989122222222";
-export const kReceiver = "+989123333333";
-export const kNewcomer = "+989124444444";
-/** Not in the demo family until a test lets them join. */
-export const kCompanion = "+989351112233";
-export const kDemoFamilyId = "family-2001";
+
+/**
+ * The seeded demo family and the numbers its people sign in with. The newcomer
+ * and the companion are registered by their first sign-in and belong to no
+ * family until a test lets them join.
+ */
+export const kDemo: Readonly<Record<"familyId" | "manager" | "observer" | "receiver" | "newcomer" | "companion", string>> = {
+  familyId: "family-2001",
+  manager: "+989121111111",
+  observer: "+989122222222",
+  receiver: "+989123333333",
+  newcomer: "+989124444444",
+  companion: "+989351112233",
+};
 
 export interface TestServer {
   server: ReturnType<typeof createApp>;
@@ -49,13 +56,13 @@ export async function signIn(t: TestServer, mobile: string): Promise<string> {
 export async function joinDemoFamily(t: TestServer, mobile: string, role: Role): Promise<{ token: string; membershipId: string }> {
   const token = await signIn(t, mobile);
   const { state } = t.server;
-  const membership = state.addMembership(kDemoFamilyId, state.userByMobile(mobile)!.id, role, "2025-03-01T00:00:00.000Z");
+  const membership = state.addMembership(kDemo.familyId, state.userByMobile(mobile)!.id, role, "2025-03-01T00:00:00.000Z");
   return { token, membershipId: membership.id };
 }
 
 /** A member of the demo family who neither manages nor is cared for: the companion. */
 export async function signInCompanion(t: TestServer): Promise<string> {
-  return (await joinDemoFamily(t, kCompanion, "COMPANION")).token;
+  return (await joinDemoFamily(t, kDemo.companion, "COMPANION")).token;
 }
 
 export function expectDetail(res: Answer, status: number, detail?: string): void {
