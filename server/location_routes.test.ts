@@ -137,7 +137,8 @@ describe("saved places", () => {
         headers: { Authorization: `Bearer ${sara}`, "Content-Type": "application/json" },
         body: raw(body),
       });
-      return { status: res.status, body: await res.json() };
+      const text = await res.text();
+      return { status: res.status, type: res.headers.get("Content-Type") ?? "", text, body: JSON.parse(text) };
     };
     expectDetail(await send("POST", kPlaces, { ...kNewPlace, radius_meters: radius }), 400, detail);
     expectDetail(

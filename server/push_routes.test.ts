@@ -129,7 +129,7 @@ describe("POST /__test/push", () => {
     const events = await listen(t, "phone");
     const body = { mobile: kDemo.manager, data: { alarm: "1", source_entity_id: 42 }, notification: { title: "عنوان", body: "متن" } };
     const res = await call(t, "POST", "/__test/push", { json: body });
-    expect(res).toEqual({ status: 200, body: { devices: 1 } });
+    expect([res.status, res.body]).toEqual([200, { devices: 1 }]);
     expect(await events.next()).toMatchObject({ data: body.data, notification: body.notification });
   });
 

@@ -86,7 +86,8 @@ describe("support tickets", () => {
     const path = `${kTickets}/support-ticket-7001/messages`;
     expectDetail(await call(t, "POST", path, { token: sara, json: { message: "  " } }), 400, supportTexts.emptyMessage);
     t.clock.now += 60_000;
-    expect(await call(t, "POST", path, { token: sara, json: { message: " خاموش کردم، درست شد " } })).toEqual({ status: 200, body: {} });
+    const replied = await call(t, "POST", path, { token: sara, json: { message: " خاموش کردم، درست شد " } });
+    expect([replied.status, replied.body]).toEqual([200, {}]);
     const ticket = (await call(t, "GET", `${kTickets}/support-ticket-7001`, { token: sara })).body;
     expect(ticket.status).toBe("IN_PROGRESS");
     expect(ticket.updated_at).toBe("2025-03-21T08:01:00.000Z");
