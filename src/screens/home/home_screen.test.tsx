@@ -289,16 +289,50 @@ describe("HomeScreen", () => {
     expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(1);
   });
 
-  it("pull to refresh reads families and the shown family again, and only the newest of overlapping loads is kept", async () => {
+  it("pull to refresh reads families and the shown family again; its overlapping board loads share one read", async () => {
     backend([family("f1", "خانواده رضایی", "MANAGER")]);
     renderScreen(home(), { session });
     await screen.findByText("مادربزرگ");
-    const older = deferred<HttpResponse>();
-    const answers = [() => older.promise, () => json(200, { tesvins: [person("r1", "تازهترین")] })];
-    routes["GET /api/v1/families/f1/overview"] = () => answers.shift()!();
+    const boardReads = calls("GET /api/v1/families/f1/overview").length;
+    routes["GET /api/v1/families/f1/overview"] = () => json(200, { tesvins: [person("r1", "تازهترین")] });
     await act(async () => pullDown());
     expect(await screen.findByText("تازهترین")).toBeInTheDocument();
     expect(calls("GET /api/v1/families")).toHaveLength(2);
+    expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1);
+  });
+
+  it("keeps the board of the newest of overlapping loads: one read before a take never overwrites the one after it", async () => {
+    const task = {
+      id: "t1",
+      family_id: "f1",
+      receiver_id: "r1",
+      source_need_id: null,
+      title: "خرید نان",
+      description: null,
+      category: "SHOPPING",
+      priority: "NORMAL",
+      assigned_to_user_id: null,
+      due_at: null,
+      status: "UNASSIGNED",
+      created_by_user_id: "u2",
+      is_overdue: false,
+      created_at: "2030-01-01T08:00:00",
+      updated_at: "2030-01-01T08:00:00",
+    };
+    backend([family("f1", "خانواده رضایی", "MANAGER")], {
+      "GET /api/v1/families/f1/tasks": () => json(200, [task]),
+      "POST /api/v1/tasks/t1/assign": () => json(200, { ...task, status: "ASSIGNED", assigned_to_user_id: "u1" }),
+      "POST /api/v1/tasks/t1/accept": () => json(200, { ...task, status: "ACCEPTED", assigned_to_user_id: "u1" }),
+    });
+    renderScreen(home(), { session });
+    const take = await screen.findByRole("button", { name: "برداشتن" });
+    const older = deferred<HttpResponse>();
+    const answers = [() => older.promise, () => json(200, { tesvins: [person("r1", "تازهترین")] })];
+    routes["GET /api/v1/families/f1/overview"] = () => answers.shift()!();
+    // Back in the foreground: a reload whose board read is held.
+    await act(async () => fake().lifecycle.emit("resumed"));
+    await act(async () => take.click());
+    expect(await screen.findByText("تازهترین")).toBeInTheDocument();
     await act(async () => older.resolve(json(200, { tesvins: [person("r1", "قدیمی")] })));
     expect(screen.getByText("تازهترین")).toBeInTheDocument();
     expect(screen.queryByText("قدیمی")).not.toBeInTheDocument();
