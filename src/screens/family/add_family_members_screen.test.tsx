@@ -135,6 +135,7 @@ describe("AddFamilyMembersScreen: the list", () => {
     // Frames are stepped by hand, so the batches do not race the clock on a busy machine.
     const frames: Array<() => void> = [];
     fake().frames = {
+      ...fake().frames,
       afterNextFrame(callback) {
         frames.push(callback);
         return () => frames.splice(frames.indexOf(callback) >>> 0, 1);

@@ -16,6 +16,7 @@ import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } 
 import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
 import { HomeScreen, kNoFamilyText } from "./home_screen";
 import { JoinFamilyLinkDialog } from "../family/join_family_link_dialog";
+import { routes as appRoutes } from "../routes";
 import { kSosActiveTitle } from "../safety/sos_active_screen";
 
 const fake = () => platform() as FakePlatform;
@@ -148,6 +149,26 @@ describe("HomeScreen", () => {
     renderScreen(home(), { session });
     expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
     expect(screen.queryByTestId("pull-to-refresh")).not.toBeInTheDocument();
+  });
+
+  it("fetches the alarm pages' code only once the board is on screen, and once", async () => {
+    const warmed = [appRoutes.medicationAlarm, appRoutes.checkinAlarm, appRoutes.emergencyAlarm].map((page) =>
+      vi.spyOn(page, "preload").mockResolvedValue(undefined),
+    );
+    const overview = deferred<HttpResponse>();
+    backend([family("f1", "خانواده رضایی", "MANAGER")], { "GET /api/v1/families/f1/overview": () => overview.promise });
+    renderScreen(home(), { session });
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    for (const preload of warmed) expect(preload).not.toHaveBeenCalled();
+    await act(async () => overview.resolve(json(200, { tesvins: [person("r1", "مادربزرگ")] })));
+    await screen.findByText("مادربزرگ");
+    await waitFor(() => {
+      for (const preload of warmed) expect(preload).toHaveBeenCalledTimes(1);
+    });
+    await act(async () => fake().lifecycle.emit("resumed"));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    for (const preload of warmed) expect(preload).toHaveBeenCalledTimes(1);
   });
 
   it.each([
