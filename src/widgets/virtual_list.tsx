@@ -31,6 +31,8 @@ export interface VirtualListProps {
   readonly label: string;
   /** Rows that are headers, not items: they are left out of the count announced. */
   readonly isHeader?: (index: number) => boolean;
+  /** An item's own accessible name, when its content alone does not make a good one. */
+  readonly rowLabel?: (index: number) => string | undefined;
   /** "window": the page scrolls (the default); "self": the list is its own scroll box (in a sheet). */
   readonly scroll?: "window" | "self";
   /** The space between rows, in pixels. */
@@ -159,6 +161,7 @@ function Rows({
   renderRow,
   label,
   isHeader,
+  rowLabel,
   sx,
   virtualizer,
   listRef,
@@ -172,7 +175,7 @@ function Rows({
   const items = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
   // The position among items (headers left out), for screen readers.
-  const itemCount = isHeader ? countItems(count, isHeader) : count;
+  const { itemCount, positionOf } = itemPositions(count, isHeader);
 
   // A row moved to by the keyboard gets focus once it is drawn.
   useLayoutEffect(() => {
@@ -221,8 +224,9 @@ function Rows({
               data-index={item.index}
               ref={virtualizer.measureElement}
               role={header ? "presentation" : "listitem"}
+              aria-label={header ? undefined : rowLabel?.(item.index)}
               aria-setsize={header ? undefined : itemCount}
-              aria-posinset={header ? undefined : positionOf(item.index, isHeader)}
+              aria-posinset={header ? undefined : positionOf(item.index)}
               tabIndex={-1}
               style={{
                 position: "absolute",
@@ -247,17 +251,16 @@ function focusRow(row: HTMLElement) {
   (inner ?? row).focus();
 }
 
-function countItems(count: number, isHeader: (i: number) => boolean): number {
+/** How many rows are items, and each item's place among them (from 1), in one pass over the rows. */
+function itemPositions(count: number, isHeader?: (i: number) => boolean) {
+  if (!isHeader) return { itemCount: count, positionOf: (index: number) => index + 1 };
+  const positions = new Uint32Array(count);
   let n = 0;
-  for (let i = 0; i < count; i++) if (!isHeader(i)) n++;
-  return n;
-}
-
-function positionOf(index: number, isHeader?: (i: number) => boolean): number {
-  if (!isHeader) return index + 1;
-  let n = 0;
-  for (let i = 0; i <= index; i++) if (!isHeader(i)) n++;
-  return n;
+  for (let i = 0; i < count; i++) {
+    if (!isHeader(i)) n++;
+    positions[i] = n;
+  }
+  return { itemCount: n, positionOf: (index: number) => positions[index]! };
 }
 
 /** The next row that is an item, from `index` in `step` direction; null past the ends. */

@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import { MyTasksScreen } from "./my_tasks_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -147,6 +148,8 @@ beforeEach(() => {
       ]),
   });
 });
+
+afterEach(() => removeScrollBoxLayout());
 
 const boardCalls = () => fake().http.requests.filter((r) => pathOf(r).startsWith("/api/v1/me/tasks")).length;
 const writes = () =>
@@ -293,6 +296,7 @@ describe("MyTasksScreen actions", () => {
     ["a closed task", "بسته", true],
     ["an unassigned one", "UNASSIGNED", false],
   ])("the sheet of %s has no button", async (_, which, closedText) => {
+    installScrollBoxLayout(800);
     if (which === "UNASSIGNED") {
       answers["GET /api/v1/me/tasks"] = () =>
         json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [myTask("u", "بیصاحب", "UNASSIGNED", null)] });
@@ -361,6 +365,7 @@ describe("MyTasksScreen actions", () => {
   });
 
   it("the all-tasks sheet groups every open and closed task and the sent work", async () => {
+    installScrollBoxLayout(800);
     await openBoard();
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
     const sheet = screen.getAllByRole("dialog").at(-1)!;
@@ -382,5 +387,38 @@ describe("MyTasksScreen actions", () => {
     expect(within(sheet).getByText("انجامنشده").parentElement).toHaveTextContent("انجامنشده7");
     expect(within(sheet).getByText("انجامشده").parentElement).toHaveTextContent("انجامشده2");
     expect(within(sheet).getByText("کارهایی که فرستادم").parentElement).toHaveTextContent("کارهایی که فرستادم4");
+  });
+});
+
+describe("MyTasksScreen long lists", () => {
+  it("the all-tasks sheet of a thousand tasks draws a screenful and announces them all", async () => {
+    installScrollBoxLayout(600);
+    const many = Array.from({ length: 1000 }, (_, i) => myTask(`m${i}`, `کار شماره ${i}`, i % 4 ? "ACCEPTED" : "COMPLETED", null));
+    answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 0, today: 0, pending: 750, completed: 250 }, tasks: many });
+    await openBoard();
+    await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
+    const list = await screen.findByRole("list", { name: "همهی کارها" });
+    const rows = within(list).getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(40);
+    // The thousand tasks and the four sent, the headers left out.
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1004");
+    expect(within(list).getByText("انجامنشده").parentElement).toHaveTextContent("انجامنشده750");
+  });
+
+  it("lists every unassigned item and every sent one through lists that draw a screenful", async () => {
+    answers["GET /api/v1/families/f1/tasks"] = () =>
+      json(
+        200,
+        Array.from({ length: 500 }, (_, i) =>
+          careTask(`u${i}`, { created_by_user_id: "u1", assigned_to_user_id: null, status: "UNASSIGNED" }),
+        ),
+      );
+    await openBoard();
+    const unassigned = screen.getByRole("list", { name: "کارهای بدون مسئول" });
+    expect(within(unassigned).getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "501");
+    expect(within(unassigned).getAllByRole("listitem").length).toBeLessThan(40);
+    expect(screen.getByText("501 مورد")).toBeInTheDocument();
+    const sent = screen.getByRole("list", { name: "کارهایی که فرستادم" });
+    expect(within(sent).getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "502");
   });
 });
