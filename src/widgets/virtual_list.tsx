@@ -17,7 +17,14 @@ import {
 } from "react";
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { measureElement, useVirtualizer, useWindowVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  useWindowVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 
 export interface VirtualListProps {
   /** How many rows (group headers included). */
@@ -80,6 +87,11 @@ function measureRow<S extends Element | Window>(estimate: (index: number) => num
     measureElement(element, entry, instance) || estimate(instance.indexFromElement(element));
 }
 
+// A scroll box not laid out (a test's document lays nothing out) counts as a screen tall, so it still draws its first rows.
+function observeBox(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
+}
+
 export function VirtualList(props: VirtualListProps) {
   return props.scroll === "self" ? <SelfScrollingList {...props} /> : <WindowList {...props} />;
 }
@@ -133,6 +145,7 @@ function SelfScrollingList(props: VirtualListProps) {
     overscan: props.overscan ?? 6,
     gap: props.gap,
     getScrollElement: () => listRef.current,
+    observeElementRect: observeBox,
     measureElement: measureRow<HTMLDivElement>(props.estimateSize),
     useFlushSync: false,
     anchorTo: props.anchor ?? "start",

@@ -1,12 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import { MyTasksScreen } from "./my_tasks_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -148,8 +147,6 @@ beforeEach(() => {
       ]),
   });
 });
-
-afterEach(() => removeScrollBoxLayout());
 
 const boardCalls = () => fake().http.requests.filter((r) => pathOf(r).startsWith("/api/v1/me/tasks")).length;
 const writes = () =>
@@ -296,7 +293,6 @@ describe("MyTasksScreen actions", () => {
     ["a closed task", "بسته", true],
     ["an unassigned one", "UNASSIGNED", false],
   ])("the sheet of %s has no button", async (_, which, closedText) => {
-    installScrollBoxLayout(800);
     if (which === "UNASSIGNED") {
       answers["GET /api/v1/me/tasks"] = () =>
         json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [myTask("u", "بیصاحب", "UNASSIGNED", null)] });
@@ -365,7 +361,6 @@ describe("MyTasksScreen actions", () => {
   });
 
   it("the all-tasks sheet groups every open and closed task and the sent work", async () => {
-    installScrollBoxLayout(800);
     await openBoard();
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
     const sheet = screen.getAllByRole("dialog").at(-1)!;
@@ -392,7 +387,6 @@ describe("MyTasksScreen actions", () => {
 
 describe("MyTasksScreen long lists", () => {
   it("the all-tasks sheet of a thousand tasks draws a screenful and announces them all", async () => {
-    installScrollBoxLayout(600);
     const many = Array.from({ length: 1000 }, (_, i) => myTask(`m${i}`, `کار شماره ${i}`, i % 4 ? "ACCEPTED" : "COMPLETED", null));
     answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 0, today: 0, pending: 750, completed: 250 }, tasks: many });
     await openBoard();
