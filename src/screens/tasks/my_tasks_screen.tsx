@@ -83,7 +83,13 @@ async function gatherSubmitted(token: string): Promise<Submitted> {
   const unassigned: CareTask[] = [];
   const openNeeds: CareNeed[] = [];
   for (const family of families) {
-    const tasks = await TasksApi.listForFamily(token, family.id).catch((): CareTask[] => []);
+    const managing = family.role === "MANAGER" || family.role === "OBSERVER";
+    // A family's reads do not wait for each other; only the person's own needs wait for their receiver record.
+    const tasksRead = TasksApi.listForFamily(token, family.id).catch((): CareTask[] => []);
+    const needsRead = managing ? NeedsApi.listForFamily(token, family.id).catch((): CareNeed[] => []) : null;
+    const receiversRead = family.role === "RECEIVER" ? ReceiverApi.listFamilyReceivers(token, family.id) : null;
+    receiversRead?.catch(() => undefined);
+    const tasks = await tasksRead;
     for (const task of tasks) {
       if (task.sourceNeedId !== null) taskByNeed.set(task.sourceNeedId, task);
       if (task.createdByUserId === myId && task.assignedToUserId !== myId && !sentIds.has(task.id)) {
@@ -91,13 +97,13 @@ async function gatherSubmitted(token: string): Promise<Submitted> {
         sent.push(task);
       }
     }
-    if (family.role === "MANAGER" || family.role === "OBSERVER") {
+    if (needsRead) {
       unassigned.push(...tasks.filter((t) => t.status === "UNASSIGNED"));
-      const needs = await NeedsApi.listForFamily(token, family.id).catch((): CareNeed[] => []);
+      const needs = await needsRead;
       openNeeds.push(...needs.filter((n) => n.status === "OPEN"));
-    } else if (family.role === "RECEIVER") {
+    } else if (receiversRead) {
       try {
-        const receivers = await ReceiverApi.listFamilyReceivers(token, family.id);
+        const receivers = await receiversRead;
         const mine = receivers.find((r) => r.userId === myId);
         if (mine) {
           const needs = await NeedsApi.listForReceiver(token, mine.id);
