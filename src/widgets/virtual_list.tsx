@@ -40,6 +40,8 @@ export interface VirtualListProps {
   readonly isHeader?: (index: number) => boolean;
   /** An item's own accessible name, when its content alone does not make a good one. */
   readonly rowLabel?: (index: number) => string | undefined;
+  /** The item the page points at (announced as the current one). */
+  readonly isCurrent?: (index: number) => boolean;
   /** "window": the page scrolls (the default); "self": the list is its own scroll box (in a sheet). */
   readonly scroll?: "window" | "self";
   /** The space between rows, in pixels. */
@@ -175,6 +177,7 @@ function Rows({
   label,
   isHeader,
   rowLabel,
+  isCurrent,
   sx,
   virtualizer,
   listRef,
@@ -238,6 +241,7 @@ function Rows({
               ref={virtualizer.measureElement}
               role={header ? "presentation" : "listitem"}
               aria-label={header ? undefined : rowLabel?.(item.index)}
+              aria-current={!header && isCurrent?.(item.index) ? "true" : undefined}
               aria-setsize={header ? undefined : itemCount}
               aria-posinset={header ? undefined : positionOf(item.index)}
               tabIndex={-1}
