@@ -473,4 +473,49 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     announceAssigned(task, membership.userId);
     return answer(c, task);
   });
+
+  if (ctx.mode !== "test") return;
+
+  // {"mobile", "count", "assigned"?, "completed_every"?}: a manager of a family adds `count` tasks
+  // for its first cared-for person, ten minutes apart back from now: unassigned, or given to
+  // themself ("assigned": true), every n-th of those already completed.
+  app.post("/__test/care-tasks", async (c) => {
+    const body = await readObject(c);
+    const user = typeof body.mobile === "string" ? state.userByMobile(body.mobile) : undefined;
+    const membership = user && state.membershipsOfUser(user.id).find((m) => kManagerRoles.has(m.role));
+    const receiver = membership && [...state.receivers.values()].find((r) => r.familyId === membership.familyId);
+    if (!user || !receiver) throw new ApiError(404, careTexts.manageOnly);
+    const count = body.count;
+    if (typeof count !== "number" || !Number.isInteger(count) || count < 1 || count > 5000) throw new ApiError(400, texts.badRequest);
+    const completedEvery = body.completed_every ?? 0;
+    if (typeof completedEvery !== "number" || !Number.isInteger(completedEvery) || completedEvery < 0) {
+      throw new ApiError(400, texts.badRequest);
+    }
+    const categories = [...kCategories];
+    const now = ctx.now();
+    for (let i = 0; i < count; i++) {
+      const task = addTask({
+        title: `کار آزمایشی ${i + 1}`,
+        description: null,
+        category: categories[i % categories.length]!,
+        priority: i % 7 ? "NORMAL" : "URGENT",
+        familyId: receiver.familyId,
+        receiverId: receiver.id,
+        sourceNeedId: null,
+        assignedToUserId: body.assigned === true ? user.id : null,
+        dueAt: null,
+        createdByUserId: user.id,
+      });
+      const at = new Date(now - i * 10 * 60_000).toISOString();
+      const done = task.assignedToUserId !== null && completedEvery > 0 && i % completedEvery === 0;
+      state.careTasks.set(task.id, {
+        ...task,
+        status: done ? "COMPLETED" : task.status,
+        completedAt: done ? at : null,
+        createdAt: at,
+        updatedAt: at,
+      });
+    }
+    return json(c, { count, family_id: receiver.familyId, receiver_id: receiver.id });
+  });
 }

@@ -4,6 +4,10 @@ import { ApiError, json, readObject, type AppEnv, type ServerContext } from "./h
 import { notificationJson } from "./notification_routes";
 import { isScenario, type Scenario } from "./seed";
 
+/** The most records one seeding call adds. */
+const kMaxSeeded = 5000;
+const kSeededSpacingMs = 3 * 60 * 60_000;
+
 export function isOtpCode(value: string): boolean {
   return /^[0-9]{4,6}$/.test(value);
 }
@@ -51,18 +55,27 @@ export function registerControlRoutes(
     const title = text("title", null);
     const message = text("body", null);
     if (title === null || message === null) throw new ApiError(400, "عنوان و متن اعلان لازم است.");
-    const notification = state.addNotification({
-      userId: user.id,
-      title,
-      body: message,
-      eventType: text("event_type", "GENERAL") ?? "GENERAL",
-      severity: text("severity", "INFO") ?? "INFO",
-      familyId: text("family_id", null),
-      sourceEntityId: text("source_entity_id", null),
-      linkUrl: text("link_url", null),
-      createdAt: new Date(ctx.now()).toISOString(),
-    });
-    return json(c, notificationJson(notification));
+    const count = body.count ?? null;
+    if (count !== null && (typeof count !== "number" || !Number.isInteger(count) || count < 1 || count > kMaxSeeded)) {
+      throw new ApiError(400, "تعداد اعلان‌ها معتبر نیست.");
+    }
+    const add = (suffix: string, at: number) =>
+      state.addNotification({
+        userId: user.id,
+        title: title + suffix,
+        body: message,
+        eventType: text("event_type", "GENERAL") ?? "GENERAL",
+        severity: text("severity", "INFO") ?? "INFO",
+        familyId: text("family_id", null),
+        sourceEntityId: text("source_entity_id", null),
+        linkUrl: text("link_url", null),
+        createdAt: new Date(at).toISOString(),
+      });
+    if (count === null) return json(c, notificationJson(add("", ctx.now())));
+    // {"count": n}: n of them, numbered, three hours apart back from now (so over many days).
+    const now = ctx.now();
+    for (let i = 0; i < count; i++) add(` ${i + 1}`, now - i * kSeededSpacingMs);
+    return json(c, { count });
   });
 
   app.get("/__test/state-summary", (c) => json(c, { ...state.summary(), otp_code: state.otpCode }));

@@ -1,8 +1,13 @@
-// Runs a callback once the next frame has been drawn.
+// Runs a callback once the next frame has been drawn, or once the page is idle.
 
 export interface Frames {
   afterNextFrame(callback: () => void): () => void;
+  /** When the page has nothing else to do (at the latest after `timeoutMs`); answers the cancel. */
+  whenIdle(callback: () => void, timeoutMs?: number): () => void;
 }
+
+/** Without an idle signal the browser is given this long before the callback runs. */
+const kIdleFallbackMs = 200;
 
 export const browserFrames = {
   afterNextFrame(callback: () => void) {
@@ -15,10 +20,22 @@ export const browserFrames = {
       if (timer !== undefined) clearTimeout(timer);
     };
   },
+  whenIdle(callback: () => void, timeoutMs = 2000) {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(() => callback(), { timeout: timeoutMs });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(callback, kIdleFallbackMs);
+    return () => clearTimeout(timer);
+  },
 } satisfies Frames;
 
 export const fakeFrames = {
   afterNextFrame(callback: () => void) {
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  },
+  whenIdle(callback: () => void) {
     const timer = setTimeout(callback, 0);
     return () => clearTimeout(timer);
   },

@@ -180,9 +180,11 @@ export const kAppRoutes: RouteTable = {
   medicationAlarm: (accessToken, doseId) => routes.medicationAlarm({ accessToken, doseId }),
   checkinAlarm: (accessToken, checkinRequestId) => routes.checkinAlarm({ accessToken, requestId: checkinRequestId }),
   emergencyAlarm: (accessToken, incidentId) => routes.emergencyAlarm({ accessToken, incidentId }),
-  preloadAlarmScreens: () => {
-    void routes.medicationAlarm.preload();
-    void routes.checkinAlarm.preload();
-    void routes.emergencyAlarm.preload();
-  },
 };
+
+/** Fetches the alarm pages ahead of their first alarm (not the map, which loads with it); never fails. */
+export function preloadAlarmPages(): Promise<void> {
+  return Promise.all([routes.medicationAlarm.preload(), routes.checkinAlarm.preload(), routes.emergencyAlarm.preload()]).then(
+    () => undefined,
+  );
+}

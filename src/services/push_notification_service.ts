@@ -109,8 +109,6 @@ export class PushNotificationService {
 
   async registerForUser(accessToken: string): Promise<void> {
     this.#accessToken = accessToken;
-    // Alarm pages open the moment an alarm arrives; have them ready.
-    routeTable()?.preloadAlarmScreens?.();
     // Registered whatever the permission, and without waiting for its answer:
     // an unanswered or refused prompt never keeps alarms from an open page.
     const registering = this.#registerDevice(accessToken);

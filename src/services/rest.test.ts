@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { HttpTimeoutError, responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text } from "../testing/fake_server";
+import { deferred, json, text } from "../testing/fake_server";
 import { ApiException, actionErrorText, isSettledRefusal, kUnexpectedErrorText, loadErrorText, serverDetail } from "./api_exception";
-import { authorizedJson } from "./api_call";
+import { authorizedJson, authorizedVoid, type CallSpec } from "./api_call";
 import { AuthApi } from "./auth_api";
 import { FileApi } from "./file_api";
 import { FamilyApi } from "./family_api";
@@ -129,6 +129,71 @@ describe("success rule", () => {
   it("uses the client's fallback text", async () => {
     fake().http.handler = () => text(500, "oops");
     await expect(getThing()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+  });
+});
+
+describe("identical reads in flight", () => {
+  const fake = () => platform() as FakePlatform;
+  const me: CallSpec = { method: "GET", path: "/api/v1/me" };
+  /** Answers every request once the test lets go. */
+  function held(answer = () => json(200, { id: "u1" })) {
+    const gate = deferred<void>();
+    fake().http.handler = async () => {
+      await gate.promise;
+      return answer();
+    };
+    return gate;
+  }
+
+  it("share one request; each caller gets its own record", async () => {
+    const gate = held();
+    const first = authorizedJson("t", me, (j) => j as { id: string });
+    const second = authorizedJson("t", me, (j) => j as { id: string });
+    gate.resolve();
+    const [a, b] = await Promise.all([first, second]);
+    expect(fake().http.requests).toHaveLength(1);
+    expect(a).toEqual({ id: "u1" });
+    a.id = "changed";
+    expect(b).toEqual({ id: "u1" });
+  });
+
+  it.each<[string, CallSpec, string, CallSpec]>([
+    ["another token", me, "t2", me],
+    ["another query", { ...me, query: { a: "1" } }, "t", { ...me, query: { a: "2" } }],
+    ["a write to the same address", { method: "POST", path: "/api/v1/me" }, "t", { method: "POST", path: "/api/v1/me" }],
+    ["a read with a body", { ...me, body: { a: 1 } }, "t", { ...me, body: { a: 1 } }],
+  ])("are not shared with %s", async (_name, firstCall, secondToken, secondCall) => {
+    const gate = held();
+    const both = Promise.all([authorizedVoid("t", firstCall), authorizedVoid(secondToken, secondCall)]);
+    gate.resolve();
+    await both;
+    expect(fake().http.requests).toHaveLength(2);
+  });
+
+  it("are not joined by a read asked for once a write has started, nor while it runs", async () => {
+    const gate = held();
+    const before = authorizedVoid("t", me);
+    const write = authorizedVoid("t", { method: "PATCH", path: "/api/v1/me", body: {} });
+    const during = authorizedVoid("t", me);
+    const alsoDuring = authorizedVoid("t", me);
+    gate.resolve();
+    await Promise.all([before, write, during, alsoDuring]);
+    const after = authorizedVoid("t", me);
+    const alsoAfter = authorizedVoid("t", me);
+    await Promise.all([after, alsoAfter]);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["GET", "PATCH", "GET", "GET"]);
+  });
+
+  it("share a failure, each caller with its own rule, and a later read asks again", async () => {
+    const gate = held(() => json(404, { detail: "نیست" }));
+    const strict = authorizedJson("t", me, (j) => j).catch((e: unknown) => e);
+    const lenient = authorizedJson("t", { ...me, notFoundIsNone: true }, (j) => j);
+    gate.resolve();
+    expect(await strict).toEqual(new ApiException("نیست", 404));
+    expect(await lenient).toBeNull();
+    fake().http.handler = () => json(200, {});
+    await authorizedJson("t", me, (j) => j);
+    expect(fake().http.requests).toHaveLength(2);
   });
 });
 

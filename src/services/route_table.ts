@@ -19,8 +19,6 @@ export interface RouteTable {
   myTasks?(accessToken: string, firstName: string, lastName: string): PageRoute;
   /** The notification list, pushed on top for any other tapped notification. */
   notifications?(accessToken: string): PageRoute;
-  /** Fetches the alarm pages ahead of their first alarm; never fails. */
-  preloadAlarmScreens?(): void;
 }
 
 let table: RouteTable | null = null;

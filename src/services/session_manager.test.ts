@@ -40,7 +40,8 @@ describe("SessionManager.authorized", () => {
     const valid = new Set<string>();
     backend({ valid, refresh: () => gate.promise });
     SessionManager.instance.seed("old", "r1");
-    const calls = [ProfileApi.getMe("x"), ProfileApi.getMe("x"), ProfileApi.getMe("x")];
+    // Three callers' tokens, so the reads are not one shared request.
+    const calls = [ProfileApi.getMe("x"), ProfileApi.getMe("y"), ProfileApi.getMe("z")];
     await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
     valid.add("new");
     gate.resolve(json(200, { access_token: "new", refresh_token: "r2" }));

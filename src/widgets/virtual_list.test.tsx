@@ -36,6 +36,28 @@ describe("VirtualList", () => {
     expect(drawn).toBeLessThan(40);
   });
 
+  it("draws the first rows of a scroll box that is not laid out, as a screen tall", () => {
+    render(<List count={1000} scroll="self" />);
+    const drawn = screen.getAllByRole("listitem");
+    expect(drawn[0]).toHaveAttribute("aria-posinset", "1");
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(40);
+  });
+
+  it("names an item by its own label when given one", () => {
+    render(
+      <VirtualList
+        count={3}
+        label="ردیف‌ها"
+        rowKey={(i) => `r${i}`}
+        estimateSize={() => 50}
+        rowLabel={(i) => `کار ${i}`}
+        renderRow={(i) => <span>{i}</span>}
+      />,
+    );
+    expect(screen.getAllByRole("listitem").map((r) => r.getAttribute("aria-label"))).toEqual(["کار 0", "کار 1", "کار 2"]);
+  });
+
   it("announces each item's place among the items, headers left out", () => {
     render(<List count={25} />);
     const rows = screen.getAllByRole("listitem");

@@ -17,7 +17,14 @@ import {
 } from "react";
 import Box from "@mui/material/Box";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { measureElement, useVirtualizer, useWindowVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  useWindowVirtualizer,
+  type Rect,
+  type Virtualizer,
+} from "@tanstack/react-virtual";
 
 export interface VirtualListProps {
   /** How many rows (group headers included). */
@@ -31,6 +38,10 @@ export interface VirtualListProps {
   readonly label: string;
   /** Rows that are headers, not items: they are left out of the count announced. */
   readonly isHeader?: (index: number) => boolean;
+  /** An item's own accessible name, when its content alone does not make a good one. */
+  readonly rowLabel?: (index: number) => string | undefined;
+  /** The item the page points at (announced as the current one). */
+  readonly isCurrent?: (index: number) => boolean;
   /** "window": the page scrolls (the default); "self": the list is its own scroll box (in a sheet). */
   readonly scroll?: "window" | "self";
   /** The space between rows, in pixels. */
@@ -76,6 +87,11 @@ function useListHandle(
 function measureRow<S extends Element | Window>(estimate: (index: number) => number) {
   return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>) =>
     measureElement(element, entry, instance) || estimate(instance.indexFromElement(element));
+}
+
+// A scroll box not laid out (a test's document lays nothing out) counts as a screen tall, so it still draws its first rows.
+function observeBox(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
 }
 
 export function VirtualList(props: VirtualListProps) {
@@ -131,6 +147,7 @@ function SelfScrollingList(props: VirtualListProps) {
     overscan: props.overscan ?? 6,
     gap: props.gap,
     getScrollElement: () => listRef.current,
+    observeElementRect: observeBox,
     measureElement: measureRow<HTMLDivElement>(props.estimateSize),
     useFlushSync: false,
     anchorTo: props.anchor ?? "start",
@@ -159,6 +176,8 @@ function Rows({
   renderRow,
   label,
   isHeader,
+  rowLabel,
+  isCurrent,
   sx,
   virtualizer,
   listRef,
@@ -172,7 +191,7 @@ function Rows({
   const items = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
   // The position among items (headers left out), for screen readers.
-  const itemCount = isHeader ? countItems(count, isHeader) : count;
+  const { itemCount, positionOf } = itemPositions(count, isHeader);
 
   // A row moved to by the keyboard gets focus once it is drawn.
   useLayoutEffect(() => {
@@ -221,8 +240,10 @@ function Rows({
               data-index={item.index}
               ref={virtualizer.measureElement}
               role={header ? "presentation" : "listitem"}
+              aria-label={header ? undefined : rowLabel?.(item.index)}
+              aria-current={!header && isCurrent?.(item.index) ? "true" : undefined}
               aria-setsize={header ? undefined : itemCount}
-              aria-posinset={header ? undefined : positionOf(item.index, isHeader)}
+              aria-posinset={header ? undefined : positionOf(item.index)}
               tabIndex={-1}
               style={{
                 position: "absolute",
@@ -247,17 +268,16 @@ function focusRow(row: HTMLElement) {
   (inner ?? row).focus();
 }
 
-function countItems(count: number, isHeader: (i: number) => boolean): number {
+/** How many rows are items, and each item's place among them (from 1), in one pass over the rows. */
+function itemPositions(count: number, isHeader?: (i: number) => boolean) {
+  if (!isHeader) return { itemCount: count, positionOf: (index: number) => index + 1 };
+  const positions = new Uint32Array(count);
   let n = 0;
-  for (let i = 0; i < count; i++) if (!isHeader(i)) n++;
-  return n;
-}
-
-function positionOf(index: number, isHeader?: (i: number) => boolean): number {
-  if (!isHeader) return index + 1;
-  let n = 0;
-  for (let i = 0; i <= index; i++) if (!isHeader(i)) n++;
-  return n;
+  for (let i = 0; i < count; i++) {
+    if (!isHeader(i)) n++;
+    positions[i] = n;
+  }
+  return { itemCount: n, positionOf: (index: number) => positions[index]! };
 }
 
 /** The next row that is an item, from `index` in `step` direction; null past the ends. */

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { DeviceContact } from "../../platform/contacts";
@@ -8,7 +8,7 @@ import { kContactsCacheKey } from "../../services/add_members_contacts_service";
 import { answerBy, routeOf, type Answer, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { AddFamilyMembersScreen, kShowAllPrefix } from "./add_family_members_screen";
+import { AddFamilyMembersScreen, kMatchedHeading, kShowAllPrefix } from "./add_family_members_screen";
 
 const fake = () => platform() as FakePlatform;
 const session = { accessToken: "t", refreshToken: "r" };
@@ -131,33 +131,18 @@ describe("AddFamilyMembersScreen: the list", () => {
     expect(screen.getByRole("button", { name: "دعوت با شمارهٔ موبایل" })).toBeInTheDocument();
   });
 
-  it("draws hundreds of rows in batches until all are shown", async () => {
-    // Frames are stepped by hand, so the batches do not race the clock on a busy machine.
-    const frames: Array<() => void> = [];
-    fake().frames = {
-      afterNextFrame(callback) {
-        frames.push(callback);
-        return () => frames.splice(frames.indexOf(callback) >>> 0, 1);
-      },
-    };
+  it("lists hundreds of contacts a screenful at a time and announces them all", async () => {
     serve();
     fake().contacts.contacts = Array.from({ length: 250 }, (_, i) =>
       contact(String(i), `نفر ${String(i).padStart(3, "0")}`, [`0912${String(i).padStart(7, "0")}`]),
     );
     open();
     await userEvent.click(await screen.findByRole("button", { name: "مشاهده همه (250)" }));
-    // Counted by selector: role queries over hundreds of rows are slow in jsdom.
-    const tiles = () => document.querySelectorAll('[role="group"]').length;
-    const drawn = [tiles()];
-    while (frames.length > 0) {
-      act(() => frames.shift()!());
-      drawn.push(tiles());
-    }
-    expect(drawn[0]).toBeLessThan(250);
-    expect(drawn.at(-1)).toBe(250);
-    // Several batches, each adding rows.
-    expect(drawn.every((n, i) => i === 0 || n >= drawn[i - 1]!)).toBe(true);
-    expect(new Set(drawn).size).toBeGreaterThan(2);
+    const list = screen.getByRole("list", { name: kMatchedHeading });
+    const rows = within(list).getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "250");
+    expect(within(rows[0]!).getByRole("group", { name: "نفر 000" })).toBeInTheDocument();
     expect(sent("POST /api/v1/contact-discovery/match")).toHaveLength(2);
   });
 });

@@ -50,6 +50,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { prettyIranMobile } from "../../utils/phone_utils";
 import { Ltr } from "../../widgets/ltr";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddMembersTitle = "افزودن عضو به خانواده";
@@ -116,8 +117,6 @@ export function inviteShareText(familyName: string, link: string): string {
 }
 
 const kLightGreen = "#E1F5EE";
-/** Rows drawn per frame, so hundreds of contacts never block a frame. */
-const kRowsPerFrame = 40;
 const kCollapsedRows = 3;
 
 function pendingRoleLabel(code: string): string {
@@ -328,8 +327,6 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
         borderRadius: "14px",
         bgcolor: highlighted ? kLightGreen : AppColors.surface,
         border: highlighted ? `1.5px solid ${kBrandGreen}` : "1.5px solid transparent",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 76px",
       }}
     >
       <Box sx={{ position: "relative", width: 48, height: 48, flexShrink: 0 }}>
@@ -431,16 +428,6 @@ function PendingCard({ invitation, revoking, onRevoke }: { invitation: PendingIn
   );
 }
 
-/** How many of `total` rows to draw: a first batch at once, the rest a batch per frame. */
-function useRowsDrawn(total: number): number {
-  const [drawn, setDrawn] = useState(kRowsPerFrame);
-  useEffect(() => {
-    if (drawn >= total) return;
-    return platform().frames.afterNextFrame(() => setDrawn((d) => d + kRowsPerFrame));
-  }, [drawn, total]);
-  return Math.min(drawn, total);
-}
-
 function ContactTiles({
   rows,
   busyRef,
@@ -452,20 +439,23 @@ function ContactTiles({
   onInvite: (row: ContactRow) => void;
   onCancel: (row: ContactRow) => void;
 }) {
-  const drawn = useRowsDrawn(rows.length);
   return (
-    <>
-      {rows.slice(0, drawn).map((row) => (
+    <VirtualList
+      label={kMatchedHeading}
+      count={rows.length}
+      gap={8}
+      rowKey={(i) => rows[i]!.ref}
+      estimateSize={() => 76}
+      renderRow={(i) => (
         <ContactTile
-          key={row.ref}
-          row={row}
-          highlighted={row.ref === busyRef}
+          row={rows[i]!}
+          highlighted={rows[i]!.ref === busyRef}
           dark={AppColors.isDark}
           onInvite={onInvite}
           onCancel={onCancel}
         />
-      ))}
-    </>
+      )}
+    />
   );
 }
 
@@ -698,14 +688,23 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
           <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention })}>
             {pendingHeading(pending.length)}
           </Typography>
-          {pending.map((invitation, index) => (
-            <PendingCard
-              key={`${invitation.id}:${index}`}
-              invitation={invitation}
-              revoking={actions.busy(`revoke:${invitation.id}`)}
-              onRevoke={() => void revokePending(invitation)}
-            />
-          ))}
+          <VirtualList
+            label={pendingHeading(pending.length)}
+            count={pending.length}
+            gap={8}
+            rowKey={(index) => `${pending[index]!.id}:${index}`}
+            estimateSize={() => 72}
+            renderRow={(index) => {
+              const invitation = pending[index]!;
+              return (
+                <PendingCard
+                  invitation={invitation}
+                  revoking={actions.busy(`revoke:${invitation.id}`)}
+                  onRevoke={() => void revokePending(invitation)}
+                />
+              );
+            }}
+          />
         </Box>
       )}
       {passed.length > 0 ? (

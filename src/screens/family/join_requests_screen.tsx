@@ -14,6 +14,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { personInitial } from "../../utils/person_initial";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kJoinRequestsTitle = "درخواستهای عضویت";
@@ -41,18 +42,13 @@ function RequestCard({ request, busy, onDecide }: { request: JoinRequest; busy: 
   const name = nameOf(request) ?? kUnknownRequester;
   return (
     <Box
-      component="li"
-      aria-label={name}
       sx={{
-        listStyle: "none",
         padding: 2,
         borderRadius: "18px",
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         display: "flex",
         flexDirection: "column",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 140px",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -144,19 +140,21 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
       </Box>
     ) : (
       <PullToRefresh onRefresh={read.refresh}>
-        <Box
-          component="ul"
-          aria-label={kJoinRequestsTitle}
-          sx={{ margin: 0, paddingInline: 2, paddingTop: 2, paddingBottom: 3, display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
-          {requests.map((request, index) => (
-            <RequestCard
-              key={`${request.id}#${index}`}
-              request={request}
-              busy={actions.busy(request.id)}
-              onDecide={(approve) => void decide(request, approve)}
-            />
-          ))}
+        <Box sx={{ paddingInline: 2, paddingTop: 2, paddingBottom: 3 }}>
+          <VirtualList
+            label={kJoinRequestsTitle}
+            count={requests.length}
+            gap={12}
+            rowKey={(index) => `${requests[index]!.id}#${index}`}
+            rowLabel={(index) => nameOf(requests[index]!) ?? kUnknownRequester}
+            estimateSize={() => 140}
+            renderRow={(index) => {
+              const request = requests[index]!;
+              return (
+                <RequestCard request={request} busy={actions.busy(request.id)} onDecide={(approve) => void decide(request, approve)} />
+              );
+            }}
+          />
         </Box>
       </PullToRefresh>
     );

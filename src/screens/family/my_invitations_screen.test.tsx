@@ -87,7 +87,11 @@ describe("MyInvitationsScreen", () => {
     const cards = [await card("رضایی"), await card("کریمی")];
     expect(cards.map((c) => c.getAttribute("aria-current") === "true")).toEqual(expected);
     cards.forEach((c, i) => {
-      expect(c).toHaveStyle({ borderWidth: "1.6px", borderStyle: "solid", borderColor: expected[i] ? "#0F6E56" : "rgba(0, 0, 0, 0)" });
+      expect(c.firstElementChild).toHaveStyle({
+        borderWidth: "1.6px",
+        borderStyle: "solid",
+        borderColor: expected[i] ? "#0F6E56" : "rgba(0, 0, 0, 0)",
+      });
     });
   });
 

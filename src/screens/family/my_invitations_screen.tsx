@@ -15,6 +15,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { invitationRoleLabel } from "../../utils/family_roles";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { VirtualList } from "../../widgets/virtual_list";
 import { routeTable } from "../../services/route_table";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
@@ -54,11 +55,7 @@ function InvitationCard({
   const familyName = familyNameOf(invitation);
   return (
     <Box
-      component="li"
-      aria-label={familyName}
-      aria-current={highlighted ? "true" : undefined}
       sx={{
-        listStyle: "none",
         padding: 2,
         borderRadius: "18px",
         bgcolor: AppColors.surface,
@@ -66,8 +63,6 @@ function InvitationCard({
         borderStyle: "solid",
         borderColor: highlighted ? kGreen : "transparent",
         boxShadow: "0 3px 10px rgba(0, 0, 0, 0.04)",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 170px",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -147,6 +142,8 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
     if (route) void nav.push(route);
   };
 
+  const highlighted = (invitation: MyInvitation) => highlightInvitationId !== null && invitation.id === highlightInvitationId;
+
   const body = (invitations: readonly MyInvitation[]) =>
     invitations.length === 0 ? (
       <Box
@@ -165,22 +162,29 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
       </Box>
     ) : (
       <PullToRefresh onRefresh={read.refresh}>
-        <Box
-          component="ul"
-          aria-label={kMyInvitationsTitle}
-          sx={{ margin: 0, paddingInline: 2.5, paddingTop: 1.5, paddingBottom: 2.5, display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
-          {invitations.map((invitation, index) => (
-            <InvitationCard
-              // The server may list an id twice; both cards go with one answer.
-              key={`${invitation.id}#${index}`}
-              invitation={invitation}
-              highlighted={highlightInvitationId !== null && invitation.id === highlightInvitationId}
-              busy={actions.busy(invitation.id)}
-              onAccept={() => void answer(invitation, true)}
-              onReject={() => void answer(invitation, false)}
-            />
-          ))}
+        <Box sx={{ paddingInline: 2.5, paddingTop: 1.5, paddingBottom: 2.5 }}>
+          <VirtualList
+            label={kMyInvitationsTitle}
+            count={invitations.length}
+            gap={12}
+            // The server may list an id twice; both cards go with one answer.
+            rowKey={(index) => `${invitations[index]!.id}#${index}`}
+            rowLabel={(index) => familyNameOf(invitations[index]!)}
+            isCurrent={(index) => highlighted(invitations[index]!)}
+            estimateSize={() => 170}
+            renderRow={(index) => {
+              const invitation = invitations[index]!;
+              return (
+                <InvitationCard
+                  invitation={invitation}
+                  highlighted={highlighted(invitation)}
+                  busy={actions.busy(invitation.id)}
+                  onAccept={() => void answer(invitation, true)}
+                  onReject={() => void answer(invitation, false)}
+                />
+              );
+            }}
+          />
         </Box>
       </PullToRefresh>
     );

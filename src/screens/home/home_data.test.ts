@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
-import { json, pathOf } from "../../testing/fake_server";
+import { deferred, json, pathOf } from "../../testing/fake_server";
 import { _loadManagerData, _loadReceiverData } from "./home_data";
 
 const fake = () => platform() as FakePlatform;
@@ -221,6 +222,19 @@ describe("the personal board's data", () => {
     expect(data.myTasks.map((t) => t.id)).toEqual(["soon", "late", "undated"]);
     expect(data.pendingCheckinRequestId).toBe("p1");
     expect(data.todayResponseStatus).toBe("GOOD");
+  });
+
+  it("asks for the person's schedule and tasks without waiting for the receivers, and for the check-ins after them", async () => {
+    const held = deferred<HttpResponse>();
+    routes["GET /api/v1/families/f1/receivers"] = () => held.promise;
+    const data = _loadReceiverData("acc", "f1", "me", () => now);
+    const asked = () => fake().http.requests.map(pathOf);
+    await vi.waitFor(() =>
+      expect([...asked()].sort()).toEqual(["/api/v1/families/f1/receivers", "/api/v1/me/medications/schedule", "/api/v1/me/tasks"]),
+    );
+    held.resolve(receivers(["r1", "me"])());
+    await data;
+    expect(asked().at(-1)).toBe("/api/v1/receivers/r1/checkin-requests");
   });
 
   it("counts its other reads as empty when they fail, but fails with the receivers", async () => {

@@ -126,13 +126,16 @@ export async function _loadReceiverData(
   myUserId: string | null,
   now: () => Date = () => new Date(),
 ): Promise<_ReceiverData> {
+  // The person's own schedule and tasks do not wait for the family's receivers; only the check-ins need them.
+  const scheduleRead = orEmpty(MeOverviewApi.getMyMedicationSchedule(token), MyMedicationScheduleResponse.empty);
+  const myTasksRead = orEmpty(MeOverviewApi.getMyTasks(token), MyTasksResponse.empty);
   const receivers = await ReceiverApi.listFamilyReceivers(token, familyId);
   // A family of one cared-for person: that record is the person's, whoever it is linked to.
   const myReceiverId =
     receivers.find((r) => myUserId !== null && r.userId === myUserId)?.id ?? (receivers.length === 1 ? receivers[0]!.id : null);
   const [schedule, myTasks, requests] = await Promise.all([
-    orEmpty(MeOverviewApi.getMyMedicationSchedule(token), MyMedicationScheduleResponse.empty),
-    orEmpty(MeOverviewApi.getMyTasks(token), MyTasksResponse.empty),
+    scheduleRead,
+    myTasksRead,
     myReceiverId === null
       ? Promise.resolve<CheckinRequest[]>([])
       : orEmpty<CheckinRequest[]>(CheckinApi.listCheckinRequests(token, myReceiverId), []),

@@ -454,10 +454,14 @@ describe("HomeFamilyBoard take actions", () => {
     expect(screen.queryByText("انجام نشد. دوباره تلاش کنید.")).not.toBeInTheDocument();
   });
 
-  it("lists every unassigned item when there are many", () => {
-    const many = Array.from({ length: 150 }, (_, i) => CareTask.fromJson(task(`m${i}`, `کار ${i}`, "UNASSIGNED")));
+  it("lists every unassigned item when there are many, drawing a screenful at a time", () => {
+    const many = Array.from({ length: 1000 }, (_, i) => CareTask.fromJson(task(`m${i}`, `کار ${i}`, "UNASSIGNED")));
     renderBoard({ home: { ...sampleHome, openNeeds: [], openTasks: many } });
-    expect(within(card("کارهای بدون مسئول")).getAllByRole("listitem")).toHaveLength(150);
+    const rows = within(card("کارهای بدون مسئول")).getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1000");
+    expect(rows[0]).toHaveAccessibleName("کار 0");
+    expect(screen.getByTestId("unassigned-count")).toHaveTextContent("1000 مورد");
   });
 });
 

@@ -39,6 +39,7 @@ import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
 import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { VirtualList } from "../../widgets/virtual_list";
 import { usePageActions, type PageActions } from "../page_state";
 import { routes } from "../routes";
 import type { _FamilyHome } from "./home_data";
@@ -334,45 +335,63 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
       {home.overview.length === 0 ? (
         <EmptyCard text={kNoReceiverText} />
       ) : (
-        home.overview.map((person) => {
-          const sentAt = state.checkinSentAt.get(person.receiverId);
-          return (
-            <ReceiverCard
-              key={person.receiverId}
-              person={person}
-              recentlySent={sentAt !== undefined && Math.abs(now - sentAt.getTime()) < kCheckinCooldownMs}
-              sending={actions.busy(`checkin:${person.receiverId}`)}
-              onSendCheckin={() => _sendCheckin(person)}
-              onOpen={() => _openReceiverDetail(person)}
-            />
-          );
-        })
+        <VirtualList
+          label="تسوینها"
+          count={home.overview.length}
+          gap={12}
+          rowKey={(i) => home.overview[i]!.receiverId}
+          estimateSize={() => 190}
+          renderRow={(i) => {
+            const person = home.overview[i]!;
+            const sentAt = state.checkinSentAt.get(person.receiverId);
+            return (
+              <ReceiverCard
+                person={person}
+                recentlySent={sentAt !== undefined && Math.abs(now - sentAt.getTime()) < kCheckinCooldownMs}
+                sending={actions.busy(`checkin:${person.receiverId}`)}
+                onSendCheckin={() => _sendCheckin(person)}
+                onOpen={() => _openReceiverDetail(person)}
+              />
+            );
+          }}
+        />
       )}
       {unassignedCount > 0 && (
-        <UnassignedCard count={unassignedCount} onOpenTasksTab={onOpenTasksTab}>
-          {home.openNeeds.map((need) => (
-            <UnassignedRow
-              key={`need-${need.id}`}
-              kind="need"
-              title={need.title}
-              priority={need.priority}
-              receiverName={nameFor(need.receiverId)}
-              taking={actions.busy(`take:${need.id}`)}
-              onTake={() => _takeNeed(need)}
-            />
-          ))}
-          {unassigned.map((task) => (
-            <UnassignedRow
-              key={`task-${task.id}`}
-              kind="task"
-              title={task.title}
-              priority={task.priority}
-              receiverName={nameFor(task.receiverId)}
-              taking={actions.busy(`take:${task.id}`)}
-              onTake={() => _takeTask(task)}
-            />
-          ))}
-        </UnassignedCard>
+        <UnassignedCard
+          count={unassignedCount}
+          onOpenTasksTab={onOpenTasksTab}
+          rowKey={(i) =>
+            i < home.openNeeds.length ? `need-${home.openNeeds[i]!.id}` : `task-${unassigned[i - home.openNeeds.length]!.id}`
+          }
+          rowLabel={(i) => (i < home.openNeeds.length ? home.openNeeds[i]!.title : unassigned[i - home.openNeeds.length]!.title)}
+          renderRow={(i) => {
+            // The open needs first, then the unassigned tasks.
+            if (i < home.openNeeds.length) {
+              const need = home.openNeeds[i]!;
+              return (
+                <UnassignedRow
+                  kind="need"
+                  title={need.title}
+                  priority={need.priority}
+                  receiverName={nameFor(need.receiverId)}
+                  taking={actions.busy(`take:${need.id}`)}
+                  onTake={() => _takeNeed(need)}
+                />
+              );
+            }
+            const task = unassigned[i - home.openNeeds.length]!;
+            return (
+              <UnassignedRow
+                kind="task"
+                title={task.title}
+                priority={task.priority}
+                receiverName={nameFor(task.receiverId)}
+                taking={actions.busy(`take:${task.id}`)}
+                onTake={() => _takeTask(task)}
+              />
+            );
+          }}
+        />
       )}
       <TasksCard tasks={home.openTasks} onTap={onOpenTasksTab} />
       {home.companionName !== null && (
@@ -536,8 +555,6 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
         border: `1px solid ${alpha(look.strong, 0.25)}`,
         borderRadius: "16px",
         padding: 1.75,
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 190px",
       }}
     >
       <ButtonBase
@@ -604,7 +621,15 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
   );
 }
 
-function UnassignedCard({ count, onOpenTasksTab, children }: { count: number; onOpenTasksTab: () => void; children: ReactNode }) {
+interface UnassignedCardProps {
+  readonly count: number;
+  readonly onOpenTasksTab: () => void;
+  readonly rowKey: (index: number) => string;
+  readonly rowLabel: (index: number) => string;
+  readonly renderRow: (index: number) => ReactNode;
+}
+
+function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: UnassignedCardProps) {
   return (
     <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: alpha(kSeverityAttention, 0.4) }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
@@ -620,9 +645,14 @@ function UnassignedCard({ count, onOpenTasksTab, children }: { count: number; on
       <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBlock: 1, lineHeight: 1.8 }}>
         اینها هنوز به کسی سپرده نشدهاند — میتوانید بردارید یا از تب «کارها» به یک عضو بسپارید.
       </Typography>
-      <Box component="ul" sx={{ listStyle: "none", margin: 0, padding: 0 }}>
-        {children}
-      </Box>
+      <VirtualList
+        label="کارهای بدون مسئول"
+        count={count}
+        rowKey={rowKey}
+        rowLabel={rowLabel}
+        estimateSize={() => 57}
+        renderRow={renderRow}
+      />
       <Button variant="text" onClick={onOpenTasksTab} sx={{ width: "auto", minHeight: 40, color: kBrandGreen, marginTop: 0.5 }}>
         مدیریت در تب کارها
       </Button>
@@ -644,16 +674,12 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
   const Icon = kind === "need" ? BackHandOutlined : AssignmentLateOutlined;
   return (
     <Box
-      component="li"
-      aria-label={title}
       sx={{
         display: "flex",
         alignItems: "center",
         gap: 1.25,
         paddingBlock: 1,
         borderTop: `1px solid ${AppColors.border}`,
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 56px",
       }}
     >
       <Icon aria-hidden sx={{ color: kSeverityAttention, fontSize: 22 }} />

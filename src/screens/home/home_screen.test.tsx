@@ -16,6 +16,7 @@ import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } 
 import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
 import { HomeScreen, kNoFamilyText } from "./home_screen";
 import { JoinFamilyLinkDialog } from "../family/join_family_link_dialog";
+import { routes as appRoutes } from "../routes";
 import { kSosActiveTitle } from "../safety/sos_active_screen";
 
 const fake = () => platform() as FakePlatform;
@@ -148,6 +149,26 @@ describe("HomeScreen", () => {
     renderScreen(home(), { session });
     expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
     expect(screen.queryByTestId("pull-to-refresh")).not.toBeInTheDocument();
+  });
+
+  it("fetches the alarm pages' code only once the board is on screen, and once", async () => {
+    const warmed = [appRoutes.medicationAlarm, appRoutes.checkinAlarm, appRoutes.emergencyAlarm].map((page) =>
+      vi.spyOn(page, "preload").mockResolvedValue(undefined),
+    );
+    const overview = deferred<HttpResponse>();
+    backend([family("f1", "خانواده رضایی", "MANAGER")], { "GET /api/v1/families/f1/overview": () => overview.promise });
+    renderScreen(home(), { session });
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    for (const preload of warmed) expect(preload).not.toHaveBeenCalled();
+    await act(async () => overview.resolve(json(200, { tesvins: [person("r1", "مادربزرگ")] })));
+    await screen.findByText("مادربزرگ");
+    await waitFor(() => {
+      for (const preload of warmed) expect(preload).toHaveBeenCalledTimes(1);
+    });
+    await act(async () => fake().lifecycle.emit("resumed"));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    for (const preload of warmed) expect(preload).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -289,16 +310,50 @@ describe("HomeScreen", () => {
     expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(1);
   });
 
-  it("pull to refresh reads families and the shown family again, and only the newest of overlapping loads is kept", async () => {
+  it("pull to refresh reads families and the shown family again; its overlapping board loads share one read", async () => {
     backend([family("f1", "خانواده رضایی", "MANAGER")]);
     renderScreen(home(), { session });
     await screen.findByText("مادربزرگ");
-    const older = deferred<HttpResponse>();
-    const answers = [() => older.promise, () => json(200, { tesvins: [person("r1", "تازهترین")] })];
-    routes["GET /api/v1/families/f1/overview"] = () => answers.shift()!();
+    const boardReads = calls("GET /api/v1/families/f1/overview").length;
+    routes["GET /api/v1/families/f1/overview"] = () => json(200, { tesvins: [person("r1", "تازهترین")] });
     await act(async () => pullDown());
     expect(await screen.findByText("تازهترین")).toBeInTheDocument();
     expect(calls("GET /api/v1/families")).toHaveLength(2);
+    expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1);
+  });
+
+  it("keeps the board of the newest of overlapping loads: one read before a take never overwrites the one after it", async () => {
+    const task = {
+      id: "t1",
+      family_id: "f1",
+      receiver_id: "r1",
+      source_need_id: null,
+      title: "خرید نان",
+      description: null,
+      category: "SHOPPING",
+      priority: "NORMAL",
+      assigned_to_user_id: null,
+      due_at: null,
+      status: "UNASSIGNED",
+      created_by_user_id: "u2",
+      is_overdue: false,
+      created_at: "2030-01-01T08:00:00",
+      updated_at: "2030-01-01T08:00:00",
+    };
+    backend([family("f1", "خانواده رضایی", "MANAGER")], {
+      "GET /api/v1/families/f1/tasks": () => json(200, [task]),
+      "POST /api/v1/tasks/t1/assign": () => json(200, { ...task, status: "ASSIGNED", assigned_to_user_id: "u1" }),
+      "POST /api/v1/tasks/t1/accept": () => json(200, { ...task, status: "ACCEPTED", assigned_to_user_id: "u1" }),
+    });
+    renderScreen(home(), { session });
+    const take = await screen.findByRole("button", { name: "برداشتن" });
+    const older = deferred<HttpResponse>();
+    const answers = [() => older.promise, () => json(200, { tesvins: [person("r1", "تازهترین")] })];
+    routes["GET /api/v1/families/f1/overview"] = () => answers.shift()!();
+    // Back in the foreground: a reload whose board read is held.
+    await act(async () => fake().lifecycle.emit("resumed"));
+    await act(async () => take.click());
+    expect(await screen.findByText("تازهترین")).toBeInTheDocument();
     await act(async () => older.resolve(json(200, { tesvins: [person("r1", "قدیمی")] })));
     expect(screen.getByText("تازهترین")).toBeInTheDocument();
     expect(screen.queryByText("قدیمی")).not.toBeInTheDocument();

@@ -1,7 +1,7 @@
 // The home tab: the signed-in person's families, one selected family, and a
 // board chosen by the person's role in it. The state and the actions live in
 // HomeController; this file only draws them.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import List from "@mui/material/List";
@@ -25,6 +25,7 @@ import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PageLoading } from "../lazy_page";
 import { usePageActions, type PageActions } from "../page_state";
+import { preloadAlarmPages } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
 import { HomeController, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, HomeFamilyBoard, type FamilyBoardMemory } from "./home_family_board";
@@ -75,6 +76,26 @@ export function HomeScreen(props: HomeScreenProps) {
       }),
     [controller],
   );
+
+  // Alarm pages open the moment an alarm arrives. Their code is fetched once
+  // home's content is on screen and the page is idle, so it never competes with it.
+  const contentShown = !state.loading && state.error === null && (state.families.length === 0 || controller.entry !== null);
+  const alarmPagesWarmed = useRef(false);
+  useEffect(() => {
+    if (!contentShown || alarmPagesWarmed.current) return;
+    const frames = platform().frames;
+    let cancelIdle = () => {};
+    const cancelFrame = frames.afterNextFrame(() => {
+      cancelIdle = frames.whenIdle(() => {
+        alarmPagesWarmed.current = true;
+        void preloadAlarmPages();
+      });
+    });
+    return () => {
+      cancelFrame();
+      cancelIdle();
+    };
+  }, [contentShown]);
 
   return (
     <MainScreenFrame title="خانه" tab={AppTab.home} accessToken={accessToken} firstName={firstName} lastName={lastName}>

@@ -118,18 +118,17 @@ function recordWayOut() {
 }
 
 describe("MedicationAlarmScreen", () => {
-  it("reads the dose first, then its medication and the account side by side", async () => {
+  it("reads the dose and the account side by side, then the dose's medication", async () => {
     const dose = deferred<HttpResponse>();
     const medication = deferred<HttpResponse>();
     answers[kDosePath] = () => dose.promise;
     answers[kMedicationPath] = () => medication.promise;
     openAlarm();
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
-    await waitFor(() => expect(sent()).toEqual([kDosePath]));
+    await waitFor(() => expect(sent()).toEqual([kDosePath, kMePath]));
 
     await act(async () => dose.resolve(json(200, doseJson)));
-    // The account is asked for while the medication is still unanswered.
-    await waitFor(() => expect(sent()).toEqual([kDosePath, kMedicationPath, kMePath]));
+    await waitFor(() => expect(sent()).toEqual([kDosePath, kMePath, kMedicationPath]));
     expect(fake().http.requests.every((r) => r.headers?.Authorization === "Bearer a1")).toBe(true);
     expect(screen.queryByRole("button", { name: kTakenText })).not.toBeInTheDocument();
 
@@ -300,11 +299,11 @@ describe("MedicationAlarmScreen", () => {
     const dose = deferred<HttpResponse>();
     answers[kDosePath] = () => dose.promise;
     const { nav } = openAlarm();
-    await waitFor(() => expect(sent()).toEqual([kDosePath]));
+    await waitFor(() => expect(sent()).toEqual([kDosePath, kMePath]));
     act(() => {
       void nav.replaceAll({ build: () => <p>خانه</p> });
     });
     await act(async () => dose.resolve(json(200, doseJson)));
-    expect(sent()).toEqual([kDosePath]);
+    expect(sent()).toEqual([kDosePath, kMePath]);
   });
 });

@@ -70,11 +70,13 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
   const actions = usePageActions();
   const read = usePageRead(
     async (step): Promise<Loaded> => {
-      const dose = await step(MedicationApi.getDose(accessToken, doseId));
-      const [medication, account] = await Promise.all([
-        MedicationApi.getMedication(accessToken, dose.medicationId),
-        ProfileApi.getMe(accessToken),
-      ]);
+      // The account does not wait for the dose; the medication needs the dose's.
+      const doseRead = MedicationApi.getDose(accessToken, doseId);
+      const accountRead = ProfileApi.getMe(accessToken);
+      // Its failure is the read's once awaited below; a failed dose leaves it unawaited.
+      accountRead.catch(() => undefined);
+      const dose = await step(doseRead);
+      const [medication, account] = await Promise.all([MedicationApi.getMedication(accessToken, dose.medicationId), accountRead]);
       return { dose, medication, account };
     },
     [accessToken, doseId],

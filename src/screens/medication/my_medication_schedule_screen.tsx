@@ -34,6 +34,7 @@ import { confirm } from "../../widgets/confirm_dialog";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -139,8 +140,6 @@ function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void })
         borderRadius: "16px",
         bgcolor: AppColors.surface,
         boxShadow: "0 2px 10px rgba(0, 0, 0, 0.06)",
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 96px",
       }}
     >
       <MedIcon medication={m} size={60} />
@@ -407,12 +406,15 @@ function Body({
   }
   return (
     <PullToRefresh onRefresh={onRefresh}>
-      <Box component="ul" sx={{ listStyle: "none", margin: 0, padding: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        {items.map((item) => (
-          <li key={item.medication.id}>
-            <MedCard item={item} onTap={() => onOpen(item)} />
-          </li>
-        ))}
+      <Box sx={{ padding: 2 }}>
+        <VirtualList
+          label={kMyMedicationsTitle}
+          count={items.length}
+          gap={12}
+          rowKey={(i) => items[i]!.medication.id}
+          estimateSize={() => 96}
+          renderRow={(i) => <MedCard item={items[i]!} onTap={() => onOpen(items[i]!)} />}
+        />
       </Box>
     </PullToRefresh>
   );

@@ -9,7 +9,7 @@ import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { formatIsoDate } from "../../utils/iso_date";
 import { fullJalaliDateLabel } from "../../utils/jalali";
-import { NotificationsScreen } from "./notifications_screen";
+import { kNotificationsTitle, NotificationsScreen } from "./notifications_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -112,18 +112,37 @@ describe("NotificationsScreen", () => {
       ]);
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
     await screen.findByRole("button", { name: /عنوان t10/ });
-    const groups = screen.getAllByRole("region");
-    expect(groups.map((g) => g.getAttribute("aria-label"))).toEqual(["امروز", "دیروز", "6 روز پیش", "هفته گذشته"]);
-    const today = within(groups[0]!);
-    expect(today.getAllByRole("button").map((b) => b.textContent)).toEqual([
-      expect.stringContaining("عنوان t10"),
-      expect.stringContaining("عنوان t09"),
-    ]);
-    expect(today.getByRole("button", { name: /t10/ })).toHaveTextContent("10:00");
-    expect(today.getByText(fullJalaliDateLabel(new Date()))).toBeInTheDocument();
-    expect(within(groups[1]!).getAllByRole("button")).toHaveLength(1);
+    const list = screen.getByRole("list", { name: kNotificationsTitle });
+    // Each day's heading, then its notifications, in the list's order.
+    const rows = [...list.querySelectorAll("h2, [role=listitem] [role=button]")].map((row) =>
+      row.tagName === "H2" ? `# ${row.textContent}` : /عنوان (\w+)/.exec(row.textContent ?? "")![1],
+    );
+    expect(rows).toEqual(["# امروز", "t10", "t09", "# دیروز", "y23", "# 6 روز پیش", "d6", "# هفته گذشته", "w7"]);
+    // The list announces the five notifications, the day headings left out.
+    expect(
+      within(list)
+        .getAllByRole("listitem")
+        .map((r) => r.getAttribute("aria-setsize")),
+    ).toEqual(Array(5).fill("5"));
+    const t10 = screen.getByRole("button", { name: /t10/ });
+    expect(t10).toHaveTextContent("10:00");
+    expect(screen.getByText(fullJalaliDateLabel(new Date()))).toBeInTheDocument();
     // The badge takes the event type's colours.
-    expect(within(today.getByRole("button", { name: /t10/ })).getByTestId("notif-badge")).toHaveStyle({ backgroundColor: "#FCEBEB" });
+    expect(within(t10).getByTestId("notif-badge")).toHaveStyle({ backgroundColor: "#FCEBEB" });
+  });
+
+  it("draws a thousand notifications over many days a screenful at a time, and announces them all", async () => {
+    answers["GET /api/v1/notifications"] = () =>
+      json(
+        200,
+        Array.from({ length: 1000 }, (_, i) => note(`n${i}`, { created_at: localAt(Math.floor(i / 8), 20 - (i % 8)) })),
+      );
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    await screen.findByRole("button", { name: /عنوان n0\b/ });
+    const rows = screen.getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(40);
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1000");
+    expect(screen.queryByRole("button", { name: /عنوان n999\b/ })).not.toBeInTheDocument();
   });
 
   it("an invitation opens the invitations page, after its read mark", async () => {
@@ -245,6 +264,6 @@ describe("NotificationsScreen", () => {
   it("a notification dated tomorrow by a server clock ahead reads as today", async () => {
     answers["GET /api/v1/notifications"] = () => json(200, [note("f", { created_at: localAt(-1, 0) })]);
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
-    expect(await screen.findByRole("region", { name: "امروز" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "امروز" })).toBeInTheDocument();
   });
 });

@@ -23,6 +23,7 @@ import { notifStyleFor } from "../../utils/notification_style";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -33,7 +34,7 @@ const kUnreadGreen = "#0F6E56";
 
 export function DateGroupHeader({ relativeLabel, dateLabel }: { relativeLabel: string; dateLabel: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", gap: 1, paddingInline: 0.5, marginBottom: 1 }}>
+    <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", gap: 1, paddingInline: 0.5, paddingBlockEnd: 1 }}>
       <Typography component="h2" sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
         {relativeLabel}
       </Typography>
@@ -59,13 +60,10 @@ export const NotificationTile = memo(function NotificationTile({
       sx={{
         alignItems: "center",
         gap: 1.25,
-        marginBottom: 1,
         padding: 1.5,
         borderRadius: "14px",
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 76px",
       }}
     >
       <Box
@@ -110,6 +108,49 @@ export const NotificationTile = memo(function NotificationTile({
     </ListItemButton>
   );
 });
+
+type NotificationRow =
+  | { readonly kind: "day"; readonly key: string; readonly relativeLabel: string; readonly dateLabel: string }
+  | { readonly kind: "item"; readonly item: AppNotification };
+
+/** Each day's header followed by its notifications, newest day first. */
+function notificationRows(items: readonly AppNotification[], now: Date): NotificationRow[] {
+  const rows: NotificationRow[] = [];
+  for (const group of groupByDay(items)) {
+    const first = group.items[0]!.createdAt;
+    rows.push({ kind: "day", key: group.key, relativeLabel: dayGroupLabel(first, now), dateLabel: fullJalaliDateLabel(first) });
+    for (const item of group.items) rows.push({ kind: "item", item });
+  }
+  return rows;
+}
+
+function NotificationList({ rows, onTap }: { rows: readonly NotificationRow[]; onTap: (n: AppNotification) => void }) {
+  return (
+    <VirtualList
+      label={kNotificationsTitle}
+      count={rows.length}
+      rowKey={(i) => {
+        const row = rows[i]!;
+        return row.kind === "day" ? `day:${row.key}` : row.item.id;
+      }}
+      isHeader={(i) => rows[i]!.kind === "day"}
+      estimateSize={(i) => (rows[i]!.kind === "day" ? (i === 0 ? 30 : 46) : 84)}
+      renderRow={(i) => {
+        const row = rows[i]!;
+        // Spacing is padding inside the row, which the row's measured height includes.
+        return row.kind === "day" ? (
+          <Box sx={{ paddingBlockStart: i === 0 ? 0 : 2 }}>
+            <DateGroupHeader relativeLabel={row.relativeLabel} dateLabel={row.dateLabel} />
+          </Box>
+        ) : (
+          <Box sx={{ paddingBlockEnd: i === rows.length - 1 ? 3 : 1 }}>
+            <NotificationTile notification={row.item} onTap={onTap} />
+          </Box>
+        );
+      }}
+    />
+  );
+}
 
 async function openOutside(url: string): Promise<void> {
   if (!isWebUrl(url)) return;
@@ -229,19 +270,7 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
           </Box>
         ) : (
           <PullToRefresh onRefresh={read.refresh}>
-            <Box sx={{ display: "flex", flexDirection: "column" }}>
-              {groupByDay(items).map((group) => {
-                const relativeLabel = dayGroupLabel(group.items[0]!.createdAt, now);
-                return (
-                  <Box key={group.key} component="section" aria-label={relativeLabel} sx={{ marginBottom: 2 }}>
-                    <DateGroupHeader relativeLabel={relativeLabel} dateLabel={fullJalaliDateLabel(group.items[0]!.createdAt)} />
-                    {group.items.map((item) => (
-                      <NotificationTile key={item.id} notification={item} onTap={onTap} />
-                    ))}
-                  </Box>
-                );
-              })}
-            </Box>
+            <NotificationList rows={notificationRows(items, now)} onTap={onTap} />
           </PullToRefresh>
         )}
       </Box>

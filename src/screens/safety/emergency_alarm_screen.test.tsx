@@ -73,7 +73,8 @@ describe("EmergencyAlarmScreen", () => {
     expect(screen.getByText("حالت اضطراری")).toBeInTheDocument();
     // "Today" whatever the date.
     expect(screen.getByText((_, el) => el?.tagName === "P" && el.textContent === "امروز، 23:05")).toBeInTheDocument();
-    const map = screen.getByRole("region", { name: "نقشهی محل" });
+    // The map comes with its own code, once fetched.
+    const map = await screen.findByRole("region", { name: "نقشهی محل" });
     expect(map.querySelectorAll(".velmora-map-pin")).toHaveLength(1);
     expect(map.querySelectorAll("path.leaflet-interactive")).toHaveLength(1);
     expect(screen.getByText((_, el) => el?.tagName === "P" && el.textContent === "دقت مکان: حدود 13 متر")).toBeInTheDocument();

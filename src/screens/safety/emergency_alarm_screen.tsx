@@ -3,7 +3,7 @@
 // when, and the place on a map with its address. Never popped: Back and every
 // way out end in one closing step that stops the sound, removes the alarm
 // notification and leaves the application.
-import { useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -17,9 +17,8 @@ import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
 import VolumeUp from "@mui/icons-material/VolumeUp";
 import emergencySound from "../../assets/sounds/velmora_emergency_ding.wav";
-import { config } from "../../config";
 import type { AudioPlayer } from "../../platform/audio";
-import { useBackHandler } from "../../platform/navigator_view";
+import { ErrorBoundary, useBackHandler } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
@@ -28,8 +27,9 @@ import { vazirmatn } from "../../theme/app_theme";
 import { googleMapsUrl, roundHalfAway } from "../../utils/location_labels";
 import { todayClockLabel } from "../../utils/time_labels";
 import { Ltr } from "../../widgets/ltr";
-import { OsmCircle, OsmMap, OsmPin, type GeoPoint } from "../../widgets/osm_map";
+import type { GeoPoint } from "../../widgets/osm_map";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { lazyNamed } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
 import { AlarmStateView, closeAlarm, kAlarmCloseText, type AlarmInks } from "./alarm_parts";
 
@@ -87,23 +87,19 @@ function PersonFallback() {
   );
 }
 
+// The map library loads with the map; until then, or if it cannot, the map's place stays empty.
+const IncidentMap = lazyNamed(() => import("./incident_map"), "IncidentMap");
+const kMapHeight = 200;
+
 function MapBlock({ point, accuracy, onOpenMaps }: { point: GeoPoint; accuracy: number | null; onOpenMaps: () => void }) {
+  const empty = <Box sx={{ height: kMapHeight, borderRadius: "16px", bgcolor: kTranslucent }} />;
   return (
     <Box sx={{ position: "relative", width: "100%", borderRadius: "16px", overflow: "hidden" }}>
-      <OsmMap
-        tileUrlTemplate={config.tileUrlTemplate}
-        center={point}
-        zoom={15}
-        height={200}
-        label={kMapLabel}
-        borderRadius={16}
-        gestures={{ drag: true, pinchZoom: true, pinchMove: false, fling: false, doubleTapZoom: false, wheelZoom: false }}
-      >
-        {accuracy !== null && (
-          <OsmCircle center={point} radiusMeters={accuracy} fillColor={kRed} fillOpacity={0x33 / 0xff} borderColor={kRed} borderWidth={1} />
-        )}
-        <OsmPin position={point} color={kRed} size={40} />
-      </OsmMap>
+      <ErrorBoundary fallback={() => empty}>
+        <Suspense fallback={empty}>
+          <IncidentMap point={point} accuracy={accuracy} color={kRed} label={kMapLabel} height={kMapHeight} />
+        </Suspense>
+      </ErrorBoundary>
       <ButtonBase
         onClick={onOpenMaps}
         sx={{

@@ -13,6 +13,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { DateTimeText, StatusChip, TicketCodeLine } from "./support_parts";
@@ -35,8 +36,6 @@ const TicketCard = memo(function TicketCard({ ticket, onTap }: { ticket: Support
         borderRadius: "14px",
         bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 96px",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -100,24 +99,19 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
         </Typography>
       </Box>
     ) : (
-      <Box
-        component="ul"
-        aria-label={kSupportTitle}
-        sx={{
-          listStyle: "none",
-          margin: 0,
-          padding: "16px",
-          paddingBlockEnd: "96px",
-          display: "flex",
-          flexDirection: "column",
-          gap: "10px",
-        }}
-      >
-        {tickets.map((t) => (
-          <Box component="li" key={t.id} sx={{ display: "flex", flexDirection: "column" }}>
-            <TicketCard ticket={t} onTap={onTap} />
-          </Box>
-        ))}
+      <Box sx={{ padding: "16px", paddingBlockEnd: "96px" }}>
+        <VirtualList
+          label={kSupportTitle}
+          count={tickets.length}
+          gap={10}
+          rowKey={(i) => tickets[i]!.id}
+          estimateSize={() => 96}
+          renderRow={(i) => (
+            <Box sx={{ display: "flex", flexDirection: "column" }}>
+              <TicketCard ticket={tickets[i]!} onTap={onTap} />
+            </Box>
+          )}
+        />
       </Box>
     );
 

@@ -11,6 +11,7 @@ import { SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { Bubble, StatusChip, TicketCodeLine } from "./support_parts";
 
@@ -19,6 +20,86 @@ export const kReplyHint = "پاسخ شما…";
 export const kSendReplyLabel = "ارسال";
 const kTicketErrorText = "بارگذاری تیکت ممکن نشد.";
 const kClosedText = "این درخواست بسته شده است.";
+
+type ConversationRow =
+  | { readonly kind: "title" }
+  | { readonly kind: "code" }
+  | { readonly kind: "bubble"; readonly text: string; readonly mine: boolean; readonly time: Date }
+  | { readonly kind: "closed" };
+
+/** The subject and code, the description and every note after it, in a box that scrolls itself. */
+function TicketConversation({ ticket }: { ticket: SupportTicket }) {
+  const rows: ConversationRow[] = [
+    { kind: "title" },
+    { kind: "code" },
+    { kind: "bubble", text: ticket.description, mine: true, time: ticket.createdAt },
+    ...ticket.notes.map((n): ConversationRow => ({ kind: "bubble", text: n.note, mine: n.authorType === "USER", time: n.createdAt })),
+    ...(ticket.isClosed ? [{ kind: "closed" } as const] : []),
+  ];
+  const renderRow = (i: number) => {
+    const row = rows[i]!;
+    // The box's padding is the rows' own, so each row's measured height includes it.
+    const sx = {
+      display: "flex",
+      flexDirection: "column",
+      paddingInline: "16px",
+      paddingBlockStart: i === 0 ? "16px" : 0,
+      paddingBlockEnd: i === rows.length - 1 ? "16px" : 0,
+    } as const;
+    switch (row.kind) {
+      case "title":
+        return (
+          <Box sx={{ ...sx, flexDirection: "row", alignItems: "flex-start", gap: 1 }}>
+            <Typography
+              component="h2"
+              sx={{
+                ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }),
+                flex: 1,
+                minWidth: 0,
+                overflowWrap: "anywhere",
+              }}
+            >
+              {ticket.subject}
+            </Typography>
+            <StatusChip status={ticket.status} />
+          </Box>
+        );
+      case "code":
+        return (
+          <Box sx={sx}>
+            <TicketCodeLine categoryLabel={ticket.categoryLabel} ticketNumber={ticket.ticketNumber} />
+          </Box>
+        );
+      case "bubble":
+        return (
+          <Box sx={sx}>
+            <Bubble text={row.text} mine={row.mine} time={row.time} />
+          </Box>
+        );
+      case "closed":
+        return (
+          <Box sx={sx}>
+            <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 1 }}>
+              {kClosedText}
+            </Typography>
+          </Box>
+        );
+    }
+  };
+  return (
+    <VirtualList
+      label={kTicketTitle}
+      scroll="self"
+      count={rows.length}
+      gap={10}
+      rowKey={(i) => String(i)}
+      isHeader={(i) => rows[i]!.kind !== "bubble"}
+      estimateSize={(i) => (rows[i]!.kind === "bubble" ? 90 : 28)}
+      renderRow={renderRow}
+      sx={{ flex: 1 }}
+    />
+  );
+}
 
 export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: string; ticketId: string }) {
   const actions = usePageActions();
@@ -45,32 +126,7 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
       <PageStateView read={read} errorVariant="alert">
         {(ticket: SupportTicket) => (
           <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
-            <Box sx={{ flex: 1, overflowY: "auto", padding: "16px", display: "flex", flexDirection: "column", gap: 1.25 }}>
-              <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-                <Typography
-                  component="h2"
-                  sx={{
-                    ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }),
-                    flex: 1,
-                    minWidth: 0,
-                    overflowWrap: "anywhere",
-                  }}
-                >
-                  {ticket.subject}
-                </Typography>
-                <StatusChip status={ticket.status} />
-              </Box>
-              <TicketCodeLine categoryLabel={ticket.categoryLabel} ticketNumber={ticket.ticketNumber} />
-              <Bubble text={ticket.description} mine time={ticket.createdAt} />
-              {ticket.notes.map((n, i) => (
-                <Bubble key={i} text={n.note} mine={n.authorType === "USER"} time={n.createdAt} />
-              ))}
-              {ticket.isClosed && (
-                <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 1 }}>
-                  {kClosedText}
-                </Typography>
-              )}
-            </Box>
+            <TicketConversation ticket={ticket} />
             {!ticket.isClosed && (
               <Box
                 sx={{

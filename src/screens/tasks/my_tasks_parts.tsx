@@ -87,9 +87,6 @@ function statusView({ tone, label, mark }: MarkedStatus): StatusView {
 // ---------------------------------------------------------------------------
 // Views
 
-// Off-screen rows skip layout and paint, so long lists stay smooth.
-const kRowSx = { contentVisibility: "auto", containIntrinsicSize: "auto 64px" } as const;
-
 const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 export function Card({ children, outline }: { children: ReactNode; outline?: string }) {
@@ -177,7 +174,7 @@ export const TaskRow = memo(function TaskRow({
       data-testid="task-row"
       disabled={busy}
       onClick={() => onTap(task)}
-      sx={{ ...kRowSx, width: "100%", display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25, textAlign: "start" }}
+      sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25, textAlign: "start" }}
     >
       <Box sx={{ width: 24, display: "flex", justifyContent: "center", flexShrink: 0 }}>
         {busy ? (
@@ -229,7 +226,7 @@ export const TaskRow = memo(function TaskRow({
 function StatusLine({ view, title, subtitle }: { view: StatusView; title: string; subtitle: string }) {
   const { icon: StatusIcon, color, label } = view;
   return (
-    <Box sx={{ ...kRowSx, display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
       <StatusIcon aria-hidden sx={{ color, fontSize: 22, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
@@ -266,7 +263,7 @@ export const UnassignedRow = memo(function UnassignedRow({
 }) {
   const RowIcon = isNeed ? PanToolOutlined : AssignmentLateOutlined;
   return (
-    <Box data-testid="unassigned-row" sx={{ ...kRowSx, display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
+    <Box data-testid="unassigned-row" sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
       <RowIcon aria-hidden sx={{ color: kAttention, fontSize: 22, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
@@ -302,7 +299,7 @@ export const DoseRow = memo(function DoseRow({
     if (!busy) onTap(dose);
   };
   return (
-    <Box data-testid="dose-row" sx={{ ...kRowSx, display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
+    <Box data-testid="dose-row" sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
       <ButtonBase
         aria-label={dose.medicationName}
         disabled={busy}
@@ -346,6 +343,16 @@ export function Separated({ children }: { children: readonly ReactNode[] }) {
           {child}
         </Box>
       ))}
+    </>
+  );
+}
+
+/** A row of a list that can grow, with a thin divider above it unless it is the first. */
+export function DividedRow({ first, children }: { first: boolean; children: ReactNode }) {
+  return (
+    <>
+      {!first && <Divider />}
+      {children}
     </>
   );
 }

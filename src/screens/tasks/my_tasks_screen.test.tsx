@@ -384,3 +384,35 @@ describe("MyTasksScreen actions", () => {
     expect(within(sheet).getByText("کارهایی که فرستادم").parentElement).toHaveTextContent("کارهایی که فرستادم4");
   });
 });
+
+describe("MyTasksScreen long lists", () => {
+  it("the all-tasks sheet of a thousand tasks draws a screenful and announces them all", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => myTask(`m${i}`, `کار شماره ${i}`, i % 4 ? "ACCEPTED" : "COMPLETED", null));
+    answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 0, today: 0, pending: 750, completed: 250 }, tasks: many });
+    await openBoard();
+    await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
+    const list = await screen.findByRole("list", { name: "همهی کارها" });
+    const rows = within(list).getAllByRole("listitem");
+    expect(rows.length).toBeLessThan(40);
+    // The thousand tasks and the four sent, the headers left out.
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1004");
+    expect(within(list).getByText("انجامنشده").parentElement).toHaveTextContent("انجامنشده750");
+  });
+
+  it("lists every unassigned item and every sent one through lists that draw a screenful", async () => {
+    answers["GET /api/v1/families/f1/tasks"] = () =>
+      json(
+        200,
+        Array.from({ length: 500 }, (_, i) =>
+          careTask(`u${i}`, { created_by_user_id: "u1", assigned_to_user_id: null, status: "UNASSIGNED" }),
+        ),
+      );
+    await openBoard();
+    const unassigned = screen.getByRole("list", { name: "کارهای بدون مسئول" });
+    expect(within(unassigned).getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "501");
+    expect(within(unassigned).getAllByRole("listitem").length).toBeLessThan(40);
+    expect(screen.getByText("501 مورد")).toBeInTheDocument();
+    const sent = screen.getByRole("list", { name: "کارهایی که فرستادم" });
+    expect(within(sent).getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "502");
+  });
+});

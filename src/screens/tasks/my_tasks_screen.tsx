@@ -36,6 +36,7 @@ import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { useNotifier } from "../../widgets/use_notifier";
+import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { routes } from "../routes";
@@ -52,6 +53,7 @@ import {
   kWorking,
   alpha,
   MutedCenter,
+  DividedRow,
   MyNeedRow,
   Separated,
   StatCards,
@@ -81,7 +83,13 @@ async function gatherSubmitted(token: string): Promise<Submitted> {
   const unassigned: CareTask[] = [];
   const openNeeds: CareNeed[] = [];
   for (const family of families) {
-    const tasks = await TasksApi.listForFamily(token, family.id).catch((): CareTask[] => []);
+    const managing = family.role === "MANAGER" || family.role === "OBSERVER";
+    // A family's reads do not wait for each other; only the person's own needs wait for their receiver record.
+    const tasksRead = TasksApi.listForFamily(token, family.id).catch((): CareTask[] => []);
+    const needsRead = managing ? NeedsApi.listForFamily(token, family.id).catch((): CareNeed[] => []) : null;
+    const receiversRead = family.role === "RECEIVER" ? ReceiverApi.listFamilyReceivers(token, family.id) : null;
+    receiversRead?.catch(() => undefined);
+    const tasks = await tasksRead;
     for (const task of tasks) {
       if (task.sourceNeedId !== null) taskByNeed.set(task.sourceNeedId, task);
       if (task.createdByUserId === myId && task.assignedToUserId !== myId && !sentIds.has(task.id)) {
@@ -89,13 +97,13 @@ async function gatherSubmitted(token: string): Promise<Submitted> {
         sent.push(task);
       }
     }
-    if (family.role === "MANAGER" || family.role === "OBSERVER") {
+    if (needsRead) {
       unassigned.push(...tasks.filter((t) => t.status === "UNASSIGNED"));
-      const needs = await NeedsApi.listForFamily(token, family.id).catch((): CareNeed[] => []);
+      const needs = await needsRead;
       openNeeds.push(...needs.filter((n) => n.status === "OPEN"));
-    } else if (family.role === "RECEIVER") {
+    } else if (receiversRead) {
       try {
-        const receivers = await ReceiverApi.listFamilyReceivers(token, family.id);
+        const receivers = await receiversRead;
         const mine = receivers.find((r) => r.userId === myId);
         if (mine) {
           const needs = await NeedsApi.listForReceiver(token, mine.id);
@@ -120,6 +128,10 @@ interface Board {
   readonly myTasks: MyTasksResponse;
   readonly myDoses: MyMedicationScheduleResponse;
 }
+
+/** A task or need row's height before it is measured. */
+const kRowHeight = 64;
+const kDoseRowHeight = 66;
 
 /** Whether a task, need or dose is under way; the all-tasks sheet reads it too. */
 type BusyCheck = (id: string) => boolean;
@@ -306,14 +318,42 @@ function LinkButton({ label, onClick }: { label: string; onClick: () => void }) 
   );
 }
 
-function SentRows({ submitted }: { submitted: Submitted }) {
+type SentItem = { readonly kind: "need"; readonly need: CareNeed } | { readonly kind: "task"; readonly task: CareTask };
+
+const kSentTitle = "کارهایی که فرستادم";
+
+/** My needs, then the tasks I sent. */
+function sentItems(submitted: Submitted): SentItem[] {
+  return [
+    ...submitted.myNeeds.map((need): SentItem => ({ kind: "need", need })),
+    ...submitted.tasksISent.map((task): SentItem => ({ kind: "task", task })),
+  ];
+}
+
+const sentKey = (item: SentItem) => (item.kind === "need" ? `n:${item.need.id}` : `t:${item.task.id}`);
+
+function SentRow({ item, submitted }: { item: SentItem; submitted: Submitted }) {
+  return item.kind === "need" ? (
+    <MyNeedRow need={item.need} task={submitted.taskByNeed.get(item.need.id) ?? null} />
+  ) : (
+    <DelegatedTaskRow task={item.task} />
+  );
+}
+
+function SentList({ submitted }: { submitted: Submitted }) {
+  const items = sentItems(submitted);
   return (
-    <Separated>
-      {[
-        ...submitted.myNeeds.map((n) => <MyNeedRow key={`n:${n.id}`} need={n} task={submitted.taskByNeed.get(n.id) ?? null} />),
-        ...submitted.tasksISent.map((t) => <DelegatedTaskRow key={`t:${t.id}`} task={t} />),
-      ]}
-    </Separated>
+    <VirtualList
+      label={kSentTitle}
+      count={items.length}
+      rowKey={(i) => sentKey(items[i]!)}
+      estimateSize={() => kRowHeight}
+      renderRow={(i) => (
+        <DividedRow first={i === 0}>
+          <SentRow item={items[i]!} submitted={submitted} />
+        </DividedRow>
+      )}
+    />
   );
 }
 
@@ -344,10 +384,10 @@ function MyTasksCard(props: {
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, paddingBlock: 0.5 }}>
             <OutboxOutlined aria-hidden sx={{ color: AppColors.textMuted, fontSize: 18 }} />
             <Typography component="h3" sx={vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textMuted })}>
-              کارهایی که فرستادم
+              {kSentTitle}
             </Typography>
           </Box>
-          <SentRows submitted={submitted} />
+          <SentList submitted={submitted} />
           <Divider />
         </>
       )}
@@ -375,41 +415,52 @@ function UnassignedCard({
   onTakeNeed: (need: CareNeed) => void;
   onTakeTask: (task: CareTask) => void;
 }) {
-  const total = submitted.openNeeds.length + submitted.unassignedTasks.length;
+  const { openNeeds, unassignedTasks } = submitted;
+  const total = openNeeds.length + unassignedTasks.length;
+  const title = "کارهای بدون مسئول";
+  // The open needs, then the unassigned tasks.
+  const renderRow = (i: number) => {
+    const need = i < openNeeds.length ? openNeeds[i]! : null;
+    const task = need ? null : unassignedTasks[i - openNeeds.length]!;
+    return (
+      <DividedRow first={i === 0}>
+        {need ? (
+          <UnassignedRow
+            title={need.title}
+            subtitle={unassignedNeedSubtitle(need)}
+            isNeed
+            urgent={need.priority === "URGENT"}
+            busy={busy(need.id)}
+            onTake={() => onTakeNeed(need)}
+          />
+        ) : (
+          <UnassignedRow
+            title={task!.title}
+            subtitle={unassignedTaskSubtitle(task!)}
+            isNeed={false}
+            urgent={task!.priority === "URGENT"}
+            busy={busy(task!.id)}
+            onTake={() => onTakeTask(task!)}
+          />
+        )}
+      </DividedRow>
+    );
+  };
   return (
     <Card outline={alpha(kAttention, 0.4)}>
-      <CardHeader icon={PersonSearchOutlined} color={kAttention} title="کارهای بدون مسئول">
+      <CardHeader icon={PersonSearchOutlined} color={kAttention} title={title}>
         <CountPill text={`${total} مورد`} color={kAttention} opacity={0.14} />
       </CardHeader>
       <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginBlockEnd: 1 }}>
         هنوز به کسی سپرده نشدهاند. «برداشتن» یعنی خودتان انجامش میدهید.
       </Typography>
-      <Separated>
-        {[
-          ...submitted.openNeeds.map((n) => (
-            <UnassignedRow
-              key={`n:${n.id}`}
-              title={n.title}
-              subtitle={unassignedNeedSubtitle(n)}
-              isNeed
-              urgent={n.priority === "URGENT"}
-              busy={busy(n.id)}
-              onTake={() => onTakeNeed(n)}
-            />
-          )),
-          ...submitted.unassignedTasks.map((t) => (
-            <UnassignedRow
-              key={`t:${t.id}`}
-              title={t.title}
-              subtitle={unassignedTaskSubtitle(t)}
-              isNeed={false}
-              urgent={t.priority === "URGENT"}
-              busy={busy(t.id)}
-              onTake={() => onTakeTask(t)}
-            />
-          )),
-        ]}
-      </Separated>
+      <VirtualList
+        label={title}
+        count={total}
+        rowKey={(i) => (i < openNeeds.length ? `n:${openNeeds[i]!.id}` : `t:${unassignedTasks[i - openNeeds.length]!.id}`)}
+        estimateSize={() => kRowHeight}
+        renderRow={renderRow}
+      />
     </Card>
   );
 }
@@ -437,12 +488,18 @@ function MedicationsCard({
         <MutedCenter>{noDueDoseText(schedule, now)}</MutedCenter>
       ) : (
         <>
-          {due.map((d) => (
-            <Box key={d.doseId}>
-              <DoseRow dose={d} busy={busy(d.doseId)} onTap={onTap} />
-              <Divider />
-            </Box>
-          ))}
+          <VirtualList
+            label="داروهای من"
+            count={due.length}
+            rowKey={(i) => due[i]!.doseId}
+            estimateSize={() => kDoseRowHeight}
+            renderRow={(i) => (
+              <>
+                <DoseRow dose={due[i]!} busy={busy(due[i]!.doseId)} onTap={onTap} />
+                <Divider />
+              </>
+            )}
+          />
           <Box
             sx={{
               marginBlockStart: 1.5,
@@ -509,6 +566,42 @@ function TaskActionsSheet({
   );
 }
 
+type SheetRow =
+  | { readonly kind: "title" }
+  | { readonly kind: "group"; readonly label: string; readonly count: number; readonly color: string }
+  | { readonly kind: "empty"; readonly text: string }
+  | { readonly kind: "task"; readonly task: MyTaskItem; readonly first: boolean }
+  | { readonly kind: "sent"; readonly item: SentItem; readonly first: boolean };
+
+/** The sheet's title, then the open, the closed and the sent work, each under its header. */
+function sheetRows(open: readonly MyTaskItem[], closed: readonly MyTaskItem[], submitted: Submitted): SheetRow[] {
+  const rows: SheetRow[] = [{ kind: "title" }];
+  const group = (label: string, color: string, tasks: readonly MyTaskItem[], emptyText: string) => {
+    rows.push({ kind: "group", label, count: tasks.length, color });
+    if (tasks.length === 0) rows.push({ kind: "empty", text: emptyText });
+    tasks.forEach((task, i) => rows.push({ kind: "task", task, first: i === 0 }));
+  };
+  group("انجامنشده", kAttention, open, "کارِ انجامنشدهای ندارید.");
+  group("انجامشده", kGood, closed, "هنوز کاری را کامل نکردهاید.");
+  const sent = sentItems(submitted);
+  if (sent.length > 0) {
+    rows.push({ kind: "group", label: kSentTitle, count: sent.length, color: kWorking });
+    sent.forEach((item, i) => rows.push({ kind: "sent", item, first: i === 0 }));
+  }
+  return rows;
+}
+
+function sheetRowKey(row: SheetRow, index: number): string {
+  switch (row.kind) {
+    case "task":
+      return `task:${row.task.id}`;
+    case "sent":
+      return `sent:${sentKey(row.item)}`;
+    default:
+      return `${row.kind}:${index}`;
+  }
+}
+
 function AllTasksSheet({
   open,
   closed,
@@ -523,32 +616,71 @@ function AllTasksSheet({
   onTap: (task: MyTaskItem) => void;
 }) {
   const isBusy = useNotifier(busy);
-  const sentCount = submitted.myNeeds.length + submitted.tasksISent.length;
-  const rows = (tasks: readonly MyTaskItem[]) => (
-    <Separated>
-      {tasks.map((t) => (
-        <TaskRow key={t.id} task={t} busy={isBusy(t.id)} onTap={onTap} />
-      ))}
-    </Separated>
-  );
+  const rows = sheetRows(open, closed, submitted);
+  const title = "همهی کارها";
+  const renderRow = (i: number) => {
+    const row = rows[i]!;
+    // The sheet's padding is the rows' own, so the list's measured rows include it.
+    const edges = { paddingInline: 2, paddingBlockStart: i === 0 ? 2 : 0, paddingBlockEnd: i === rows.length - 1 ? 2 : 0 };
+    switch (row.kind) {
+      case "title":
+        return (
+          <Box sx={edges}>
+            <Typography
+              component="h2"
+              sx={{
+                ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }),
+                textAlign: "center",
+                paddingBlockEnd: 1,
+              }}
+            >
+              {title}
+            </Typography>
+          </Box>
+        );
+      case "group":
+        return (
+          <Box sx={edges}>
+            <GroupHeader label={row.label} count={row.count} color={row.color} />
+          </Box>
+        );
+      case "empty":
+        return (
+          <Box sx={edges}>
+            <MutedCenter>{row.text}</MutedCenter>
+          </Box>
+        );
+      case "task":
+        return (
+          <Box sx={edges}>
+            <DividedRow first={row.first}>
+              <TaskRow task={row.task} busy={isBusy(row.task.id)} onTap={onTap} />
+            </DividedRow>
+          </Box>
+        );
+      case "sent":
+        return (
+          <Box sx={edges}>
+            <DividedRow first={row.first}>
+              <SentRow item={row.item} submitted={submitted} />
+            </DividedRow>
+          </Box>
+        );
+    }
+  };
   return (
-    <Box sx={{ height: "75dvh", overflowY: "auto", padding: 2, borderStartStartRadius: 16, borderStartEndRadius: 16 }}>
-      <Typography
-        component="h2"
-        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center", marginBlockEnd: 1 }}
-      >
-        همهی کارها
-      </Typography>
-      <GroupHeader label="انجامنشده" count={open.length} color={kAttention} />
-      {open.length === 0 ? <MutedCenter>کارِ انجامنشدهای ندارید.</MutedCenter> : rows(open)}
-      <GroupHeader label="انجامشده" count={closed.length} color={kGood} />
-      {closed.length === 0 ? <MutedCenter>هنوز کاری را کامل نکردهاید.</MutedCenter> : rows(closed)}
-      {sentCount > 0 && (
-        <>
-          <GroupHeader label="کارهایی که فرستادم" count={sentCount} color={kWorking} />
-          <SentRows submitted={submitted} />
-        </>
-      )}
-    </Box>
+    <VirtualList
+      label={title}
+      scroll="self"
+      count={rows.length}
+      rowKey={(i) => sheetRowKey(rows[i]!, i)}
+      isHeader={(i) => {
+        const kind = rows[i]!.kind;
+        return kind !== "task" && kind !== "sent";
+      }}
+      estimateSize={(i) => (rows[i]!.kind === "title" ? 48 : kRowHeight)}
+      renderRow={renderRow}
+      sx={{ height: "75dvh", borderStartStartRadius: 16, borderStartEndRadius: 16 }}
+    />
   );
 }

@@ -676,15 +676,23 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
                   >
                     {kNeedsTitle}
                   </Typography>
-                  {needs.map((need) => (
-                    <NeedRow
-                      key={need.id}
-                      need={need}
-                      receiverName={receiverName(need.receiverId)}
-                      busy={actions.busy(`need:${need.id}`)}
-                      onTap={() => void openNeed(need)}
-                    />
-                  ))}
+                  <VirtualList
+                    label={kNeedsTitle}
+                    count={needs.length}
+                    rowKey={(i) => needs[i]!.id}
+                    estimateSize={() => 76}
+                    renderRow={(i) => {
+                      const need = needs[i]!;
+                      return (
+                        <NeedRow
+                          need={need}
+                          receiverName={receiverName(need.receiverId)}
+                          busy={actions.busy(`need:${need.id}`)}
+                          onTap={() => void openNeed(need)}
+                        />
+                      );
+                    }}
+                  />
                 </Box>
               )}
 
