@@ -7,7 +7,6 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { alpha, useTheme } from "@mui/material/styles";
 import AccessibilityNew from "@mui/icons-material/AccessibilityNew";
 import AlarmOutlined from "@mui/icons-material/AlarmOutlined";
 import BoltOutlined from "@mui/icons-material/BoltOutlined";
@@ -22,6 +21,7 @@ import { BiometricLoginService } from "../../services/biometric_login_service";
 import { ProfileApi } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText, PushNotificationService } from "../../services/push_notification_service";
 import { SimpleModeController, ThemeController, type ThemeMode } from "../../services/theme_controller";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { useNotifier } from "../../widgets/use_notifier";
@@ -54,7 +54,7 @@ function Card({ children }: { children: ReactNode[] | ReactNode }) {
   return (
     <Box
       sx={{
-        bgcolor: (t) => (t.palette.mode === "dark" ? "#172A24" : "#FFFFFF"),
+        bgcolor: AppColors.surface,
         border: 1,
         borderColor: "divider",
         borderRadius: "18px",
@@ -72,7 +72,6 @@ function Card({ children }: { children: ReactNode[] | ReactNode }) {
 }
 
 function IconBadge({ icon }: { icon: ReactNode }) {
-  const theme = useTheme();
   return (
     <Box
       aria-hidden
@@ -84,8 +83,8 @@ function IconBadge({ icon }: { icon: ReactNode }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        color: "primary.main",
-        bgcolor: alpha(theme.palette.primary.main, 0.14),
+        color: AppColors.brand,
+        bgcolor: AppColors.brandTint,
       }}
     >
       {icon}

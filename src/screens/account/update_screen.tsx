@@ -42,7 +42,7 @@ const kTitles: Record<UpdatePhase, string> = {
 function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingBlock: 0.5 }}>
-      <Box sx={{ color: "#0F6E56", display: "flex" }}>{icon}</Box>
+      <Box sx={{ color: AppColors.brand, display: "flex" }}>{icon}</Box>
       <Typography sx={vazirmatn({ fontWeight: 700 })}>{label}</Typography>
       <Typography dir="auto" sx={{ marginInlineStart: "auto", color: AppColors.textMuted }}>
         {value}
@@ -74,16 +74,16 @@ export function UpdateScreen() {
               width: 84,
               height: 84,
               borderRadius: "26px",
-              bgcolor: "#E1F5EE",
+              bgcolor: AppColors.brandTint,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
             }}
           >
             {phase === "upToDate" ? (
-              <CheckCircleOutlined sx={{ fontSize: 40, color: "#0F6E56" }} />
+              <CheckCircleOutlined sx={{ fontSize: 40, color: AppColors.brand }} />
             ) : (
-              <SystemUpdate sx={{ fontSize: 40, color: "#0F6E56" }} />
+              <SystemUpdate sx={{ fontSize: 40, color: AppColors.brand }} />
             )}
           </Box>
           <Typography component="h2" role="status" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>

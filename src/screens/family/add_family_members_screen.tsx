@@ -45,7 +45,7 @@ import {
 } from "../../services/add_members_contacts_service";
 import { actionErrorText, serverDetail } from "../../services/api_exception";
 import { FamilyApi, type PendingInvitation } from "../../services/family_api";
-import { AppColors, kBrandGreen, kSeverityAttention, kSeverityUrgent, lightPalette } from "../../theme/app_colors";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { prettyIranMobile } from "../../utils/phone_utils";
 import { Ltr } from "../../widgets/ltr";
@@ -115,7 +115,6 @@ export function inviteShareText(familyName: string, link: string): string {
   return "شما به خانواده «" + familyName + "» در ولمورا دعوت شدهاید:" + "\n" + link;
 }
 
-const kLightGreen = "#E1F5EE";
 /** Rows drawn per frame, so hundreds of contacts never block a frame. */
 const kRowsPerFrame = 40;
 const kCollapsedRows = 3;
@@ -129,7 +128,7 @@ function pendingTitle(invitation: PendingInvitation): string {
 }
 
 function Spinner({ size = 20 }: { size?: number }) {
-  return <CircularProgress size={size} aria-label={kBusyLabel} sx={{ color: kBrandGreen }} />;
+  return <CircularProgress size={size} aria-label={kBusyLabel} sx={{ color: AppColors.brand }} />;
 }
 
 // ---------------------------------------------------------------------------
@@ -166,28 +165,28 @@ function RoleSheet({ label, titleId }: { label: string; titleId: string }) {
             <FormControlLabel
               key={option.code}
               value={option.code}
-              control={<Radio sx={{ "&.Mui-checked": { color: kBrandGreen } }} />}
+              control={<Radio sx={{ "&.Mui-checked": { color: AppColors.brand } }} />}
               label={
                 <Box sx={{ paddingBlock: 1 }}>
-                  <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: selected ? kBrandGreen : AppColors.textPrimary })}>
+                  <Typography
+                    sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: selected ? AppColors.brand : AppColors.textPrimary })}
+                  >
                     {option.label}
                   </Typography>
-                  <Typography sx={vazirmatn({ fontSize: 12.5, color: selected ? lightPalette.textMuted : AppColors.textMuted })}>
-                    {option.description}
-                  </Typography>
+                  <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>{option.description}</Typography>
                 </Box>
               }
               sx={{
                 marginInline: 0,
                 borderRadius: "14px",
-                border: `1.5px solid ${selected ? kBrandGreen : AppColors.border}`,
-                bgcolor: selected ? kLightGreen : "transparent",
+                border: `1.5px solid ${selected ? AppColors.brand : AppColors.border}`,
+                bgcolor: selected ? AppColors.brandTint : "transparent",
               }}
             />
           );
         })}
       </RadioGroup>
-      <Button variant="contained" onClick={() => route.close(role)} sx={{ bgcolor: kBrandGreen, marginTop: 1 }}>
+      <Button variant="contained" onClick={() => route.close(role)} sx={{ bgcolor: AppColors.brandFill, marginTop: 1 }}>
         {kSendInviteLabel}
       </Button>
     </Box>
@@ -255,7 +254,7 @@ function PersonCircle() {
         flexShrink: 0,
       }}
     >
-      <Person aria-hidden sx={{ color: "#FFFFFF", fontSize: 28 }} />
+      <Person aria-hidden sx={{ color: AppColors.onFill, fontSize: 28 }} />
     </Box>
   );
 }
@@ -280,15 +279,11 @@ function ContactPhoto({ photo }: { photo: Uint8Array | null }) {
 interface ContactTileProps {
   row: ContactRow;
   highlighted: boolean;
-  /** The palette is switched in place; a memoised tile redraws when it changes. */
-  dark: boolean;
   onInvite: (row: ContactRow) => void;
   onCancel: (row: ContactRow) => void;
 }
 
 const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCancel }: ContactTileProps) {
-  // A highlighted tile keeps its light tint in both themes, so its texts stay dark.
-  const text = highlighted ? lightPalette : AppColors;
   let action: ReactNode;
   if (row.state === "sending") action = <Spinner />;
   else if (row.state === "invited")
@@ -298,7 +293,7 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
         size="small"
         startIcon={<Close />}
         onClick={() => onCancel(row)}
-        sx={{ width: "auto", flexShrink: 0, color: kSeverityUrgent, borderColor: kSeverityUrgent }}
+        sx={{ width: "auto", flexShrink: 0, color: AppColors.urgent, borderColor: AppColors.urgent }}
       >
         {kCancelInviteLabel}
       </Button>
@@ -310,7 +305,7 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
         size="small"
         startIcon={<PersonAddAlt1 />}
         onClick={() => onInvite(row)}
-        sx={{ width: "auto", flexShrink: 0, bgcolor: kBrandGreen }}
+        sx={{ width: "auto", flexShrink: 0, bgcolor: AppColors.brandFill }}
       >
         {kInviteLabel}
       </Button>
@@ -326,8 +321,8 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
         gap: 1.5,
         padding: 1.5,
         borderRadius: "14px",
-        bgcolor: highlighted ? kLightGreen : AppColors.surface,
-        border: highlighted ? `1.5px solid ${kBrandGreen}` : "1.5px solid transparent",
+        bgcolor: highlighted ? AppColors.brandTint : AppColors.surface,
+        border: highlighted ? `1.5px solid ${AppColors.brand}` : "1.5px solid transparent",
         contentVisibility: "auto",
         containIntrinsicSize: "auto 76px",
       }}
@@ -344,22 +339,22 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
               width: 18,
               height: 18,
               borderRadius: "50%",
-              bgcolor: kBrandGreen,
-              border: "2px solid #FFFFFF",
+              bgcolor: AppColors.brandFill,
+              border: `2px solid ${AppColors.surface}`,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
             }}
           >
-            <Check sx={{ color: "#FFFFFF", fontSize: 12 }} />
+            <Check sx={{ color: AppColors.onFill, fontSize: 12 }} />
           </Box>
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: text.textPrimary })}>
+        <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
           {row.name}
         </Typography>
-        <Typography sx={vazirmatn({ fontSize: 12.5, color: text.textMuted })}>
+        <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
           <Ltr>{prettyIranMobile(row.phone)}</Ltr>
         </Typography>
       </Box>
@@ -386,7 +381,7 @@ function ShowMoreButton({ count, expanded, onToggle }: { count: number; expanded
       aria-expanded={expanded}
       endIcon={expanded ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
       onClick={onToggle}
-      sx={{ alignSelf: "center", width: "auto", color: kBrandGreen }}
+      sx={{ alignSelf: "center", width: "auto", color: AppColors.brand }}
     >
       {showAllLabel(count)}
     </Button>
@@ -407,15 +402,15 @@ function PendingCard({ invitation, revoking, onRevoke }: { invitation: PendingIn
         padding: 1.5,
         borderRadius: "14px",
         bgcolor: AppColors.surface,
-        border: `1.5px solid ${kSeverityAttention}`,
+        border: `1.5px solid ${AppColors.attention}`,
       }}
     >
-      <HourglassEmpty aria-hidden sx={{ color: kSeverityAttention }} />
+      <HourglassEmpty aria-hidden sx={{ color: AppColors.attention }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
           {title ? title : <Ltr>{pretty}</Ltr>}
         </Typography>
-        <Typography data-testid="pending-line" sx={vazirmatn({ fontSize: 12.5, color: kSeverityAttention })}>
+        <Typography data-testid="pending-line" sx={vazirmatn({ fontSize: 12.5, color: AppColors.attention })}>
           <Ltr>{pretty}</Ltr>
           {kSeparator + pendingRoleLabel(invitation.role) + kPendingTail}
         </Typography>
@@ -423,7 +418,7 @@ function PendingCard({ invitation, revoking, onRevoke }: { invitation: PendingIn
       {revoking ? (
         <Spinner />
       ) : (
-        <Button variant="text" size="small" onClick={onRevoke} sx={{ width: "auto", flexShrink: 0, color: kSeverityUrgent }}>
+        <Button variant="text" size="small" onClick={onRevoke} sx={{ width: "auto", flexShrink: 0, color: AppColors.urgent }}>
           {kCancelInviteLabel}
         </Button>
       )}
@@ -456,14 +451,7 @@ function ContactTiles({
   return (
     <>
       {rows.slice(0, drawn).map((row) => (
-        <ContactTile
-          key={row.ref}
-          row={row}
-          highlighted={row.ref === busyRef}
-          dark={AppColors.isDark}
-          onInvite={onInvite}
-          onCancel={onCancel}
-        />
+        <ContactTile key={row.ref} row={row} highlighted={row.ref === busyRef} onInvite={onInvite} onCancel={onCancel} />
       ))}
     </>
   );
@@ -695,7 +683,7 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
       />
       {pending.length > 0 && (
         <Box component="section" aria-label={pendingHeading(pending.length)} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-          <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention })}>
+          <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.attention })}>
             {pendingHeading(pending.length)}
           </Typography>
           {pending.map((invitation, index) => (
@@ -726,9 +714,9 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
       <Button fullWidth variant="outlined" startIcon={<Dialpad />} disabled={manualSending} onClick={() => void manualInvite()}>
         {kInviteByMobileLabel}
       </Button>
-      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, padding: 1.5, borderRadius: "14px", bgcolor: kLightGreen }}>
-        <ShieldOutlined aria-hidden sx={{ color: kBrandGreen }} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: lightPalette.textPrimary }), lineHeight: 1.8 }}>
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, padding: 1.5, borderRadius: "14px", bgcolor: AppColors.brandTint }}>
+        <ShieldOutlined aria-hidden sx={{ color: AppColors.brand }} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textPrimary }), lineHeight: 1.8 }}>
           {kInviteNoticeText}
         </Typography>
       </Box>

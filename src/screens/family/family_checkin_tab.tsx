@@ -8,7 +8,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
@@ -26,7 +25,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { CheckinApi, type CheckinRequest, type CheckinSchedule, type LatestCheckinStatus } from "../../services/checkin_api";
 import type { FamilyMember } from "../../services/family_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { clockLabel, relativeTimeWithClock } from "../../utils/care_status";
 import {
@@ -114,7 +113,7 @@ function SmallAvatar({
         width: size,
         height: size,
         borderRadius: "50%",
-        bgcolor: alpha(color, 0.15),
+        bgcolor: translucent(color, 0.15),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

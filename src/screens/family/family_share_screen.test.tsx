@@ -5,7 +5,6 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { ShareResult } from "../../platform/share";
 import { ThemeController } from "../../services/theme_controller";
-import { AppColors } from "../../theme/app_colors";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { readQrPicture } from "../../testing/qr_decode";
@@ -51,7 +50,7 @@ describe("FamilyShareScreen", () => {
     ThemeController.instance.mode.value = mode;
     renderShare();
     expect(await screen.findByText(kLink)).toHaveAttribute("dir", "ltr");
-    expect(AppColors.isDark).toBe(mode === "dark");
+    expect(document.documentElement.dataset.theme).toBe(mode);
     const reading = readQrPicture((await qrImage()).src);
     expect(reading).toEqual({ text: kLink, light: "#FFFFFF", dark: "#000000" });
     expect(

@@ -26,10 +26,6 @@ export const kDeclineLabel = "رد";
 const kSomeFamily = "خانواده";
 const kSomeMember = "یک عضو خانواده";
 
-const kGreen = "#0F6E56";
-const kPurple = "#6C63D6";
-const kRed = "#A32D2D";
-
 function familyNameOf(invitation: MyInvitation): string {
   return invitation.familyName || kSomeFamily;
 }
@@ -64,7 +60,7 @@ function InvitationCard({
         bgcolor: AppColors.surface,
         borderWidth: "1.6px",
         borderStyle: "solid",
-        borderColor: highlighted ? kGreen : "transparent",
+        borderColor: highlighted ? AppColors.brand : "transparent",
         boxShadow: "0 3px 10px rgba(0, 0, 0, 0.04)",
         contentVisibility: "auto",
         containIntrinsicSize: "auto 170px",
@@ -76,14 +72,14 @@ function InvitationCard({
             width: 46,
             height: 46,
             borderRadius: "50%",
-            bgcolor: "#EFEAFB",
+            bgcolor: AppColors.receiverRoleTint,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
             flexShrink: 0,
           }}
         >
-          <GroupsOutlined aria-hidden sx={{ fontSize: 22, color: kPurple }} />
+          <GroupsOutlined aria-hidden sx={{ fontSize: 22, color: AppColors.receiverRole }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
@@ -94,7 +90,7 @@ function InvitationCard({
           </Typography>
         </Box>
       </Box>
-      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kPurple }), marginTop: "10px" }}>
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.receiverRole }), marginTop: "10px" }}>
         {"نقش شما: " + invitationRoleLabel(invitation.role)}
       </Typography>
       {busy ? (
@@ -109,7 +105,13 @@ function InvitationCard({
           <Button
             variant="outlined"
             onClick={onReject}
-            sx={{ flex: 1, minHeight: 44, color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}
+            sx={{
+              flex: 1,
+              minHeight: 44,
+              color: AppColors.urgent,
+              borderColor: AppColors.urgent,
+              "&:hover": { borderColor: AppColors.urgent },
+            }}
           >
             {kDeclineLabel}
           </Button>

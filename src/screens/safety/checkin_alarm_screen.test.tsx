@@ -7,6 +7,7 @@ import { alarmId } from "../../services/alarm_notifications";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { AppColors } from "../../theme/app_colors";
 import { CheckinAlarmScreen } from "./checkin_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -65,10 +66,10 @@ describe("CheckinAlarmScreen", () => {
       color: getComputedStyle(within(t).getByText(t.textContent!)).color,
     }));
     expect(shown).toEqual([
-      { label: "خوبم", picture: "good.svg", color: "rgb(15, 110, 86)" },
-      { label: "مثل همیشه", picture: "normal.svg", color: "rgb(186, 117, 23)" },
-      { label: "خوب نیستم", picture: "bad.svg", color: "rgb(163, 45, 45)" },
-      { label: "حالت اضطراری", picture: "emergency.svg", color: "rgb(163, 45, 45)" },
+      { label: "خوبم", picture: "good.svg", color: AppColors.brand },
+      { label: "مثل همیشه", picture: "normal.svg", color: AppColors.attention },
+      { label: "خوب نیستم", picture: "bad.svg", color: AppColors.urgent },
+      { label: "حالت اضطراری", picture: "emergency.svg", color: AppColors.urgent },
     ]);
   });
 

@@ -78,7 +78,7 @@ function MainMenuSheet({ nav, accessToken }: { nav: NavigatorState; accessToken:
             }}
           >
             <ListItemIcon sx={{ minWidth: 40 }}>
-              <row.icon aria-hidden sx={{ color: "#0F6E56" }} />
+              <row.icon aria-hidden sx={{ color: AppColors.brand }} />
             </ListItemIcon>
             <ListItemText primary={row.label} slotProps={{ primary: { sx: vazirmatn({ fontSize: 15, fontWeight: 500 }) } }} />
           </ListItemButton>

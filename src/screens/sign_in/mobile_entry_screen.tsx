@@ -14,7 +14,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { digitsOnly, normalizedMobile } from "../../utils/digits";
 import { IranFlag } from "../../widgets/iran_flag";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { kSignInBrand, mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 import { routes } from "../routes";
 
@@ -102,7 +102,7 @@ export function MobileEntryScreen() {
           type="button"
           onClick={close}
           underline="none"
-          sx={{ ...vazirmatn({ fontWeight: 700, color: kSignInBrand }), verticalAlign: "baseline" }}
+          sx={{ ...vazirmatn({ fontWeight: 700, color: AppColors.brand }), verticalAlign: "baseline" }}
         >
           ورود
         </Link>

@@ -13,7 +13,7 @@ import { PinLoginCache } from "../../services/pin_login_cache";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { CodeField, kSignInError, SignInButton, SignInErrorText, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
+import { CodeField, SignInButton, SignInErrorText, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 
 export const kPinExactLengthText = "پین باید دقیقاً ۶ رقم باشد.";
@@ -35,7 +35,7 @@ function ConfirmClearDialog() {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>
-        <Button onClick={() => route.close(true)} sx={{ color: kSignInError }}>
+        <Button onClick={() => route.close(true)} sx={{ color: AppColors.urgent }}>
           غیرفعال کن
         </Button>
       </DialogActions>
@@ -120,7 +120,7 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
           disabled={locked}
           onClick={() => void clear()}
           startIcon={removing ? <SmallProgress /> : <LockOpen />}
-          sx={{ color: kSignInError, borderColor: kSignInError, "&:hover": { borderColor: kSignInError } }}
+          sx={{ color: AppColors.urgent, borderColor: AppColors.urgent, "&:hover": { borderColor: AppColors.urgent } }}
         >
           غیرفعالکردنِ پین
         </Button>

@@ -14,6 +14,7 @@ import { parseAlarmHint } from "../../utils/alarm_hint";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_state";
+import { AppColors } from "../../theme/app_colors";
 import { routes } from "../routes";
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
@@ -107,8 +108,7 @@ export function SplashScreen() {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        background: (t) =>
-          t.palette.mode === "dark" ? t.palette.background.default : "linear-gradient(180deg, #EAF6F3 0%, #FFFFFF 45%, #FFFFFF 100%)",
+        background: `linear-gradient(180deg, ${AppColors.splashGlow} 0%, ${AppColors.page} 45%, ${AppColors.page} 100%)`,
         paddingBlock: 8,
         paddingInline: 3,
       }}
