@@ -95,10 +95,10 @@ test("signing out lands on the splash page", async ({ page }) => {
   await page.getByRole("button", { name: "پروفایل" }).click();
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
-  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
   // Easy login is off now: a reload stays on the splash page.
   await page.reload();
-  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
 });
 
 test("browser Back closes pushed pages and sheets without leaving the application", async ({ page }) => {
@@ -112,8 +112,8 @@ test("browser Back closes pushed pages and sheets without leaving the applicatio
   await openMenuRow(page, "معرفی");
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expectHome(page);
-  await openMenuRow(page, "بهروزرسانی");
-  await expect(page.getByText("شما از آخرین نسخه استفاده میکنید")).toBeVisible();
+  await openMenuRow(page, "به‌روزرسانی");
+  await expect(page.getByText("شما از آخرین نسخه استفاده می‌کنید")).toBeVisible();
   await page.goBack();
   await expectHome(page);
 });

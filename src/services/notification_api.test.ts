@@ -98,7 +98,7 @@ describe("NotificationApi requests", () => {
     fake().http.handler = () => json(201, { detail: "مجاز نیست" });
     await expect(call()).rejects.toEqual(new ApiException("مجاز نیست"));
     fake().http.handler = () => text(500, "<html>خطا</html>", "text/html");
-    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."));
+    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید."));
   });
 
   it.each([

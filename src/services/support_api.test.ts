@@ -17,7 +17,7 @@ const ticket = {
   priority: "HIGH",
   status: "WAITING_FOR_USER",
   subject: "ورود",
-  description: "کار نمیکند",
+  description: "کار نمی‌کند",
   created_at: "2025-03-01T08:30:00Z",
   updated_at: "2025-03-01T09:00:00+03:30",
   notes: [note],
@@ -31,7 +31,7 @@ describe("SupportTicket", () => {
       category: "TECHNICAL",
       status: "WAITING_FOR_USER",
       subject: "ورود",
-      description: "کار نمیکند",
+      description: "کار نمی‌کند",
       createdAt: new Date(Date.UTC(2025, 2, 1, 8, 30)),
       updatedAt: new Date(Date.UTC(2025, 2, 1, 5, 30)),
       notes: [{ authorType: "ADMIN", note: "بررسی میکنیم", createdAt: new Date(Date.UTC(2025, 2, 1, 9, 0)) }],
@@ -175,9 +175,9 @@ describe("SupportApi", () => {
     fake().http.handler = () => json(201, { detail: "مجاز نیست" });
     await expect(call()).rejects.toEqual(new ApiException("مجاز نیست"));
     fake().http.handler = () => json(400, { detail: 7 });
-    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."));
+    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید."));
     fake().http.handler = () => text(502, "Bad gateway");
-    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."));
+    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید."));
   });
 
   it("addMessage does not read the answer's body", async () => {

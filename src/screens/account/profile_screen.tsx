@@ -196,7 +196,7 @@ function SignOutDialog() {
     <>
       <DialogTitle id="sign-out-title">خروج از حساب کاربری</DialogTitle>
       <DialogContent>
-        <DialogContentText>مطمئن هستید میخواهید خارج شوید؟</DialogContentText>
+        <DialogContentText>مطمئن هستید می‌خواهید خارج شوید؟</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="text" sx={{ width: "auto" }} onClick={() => route.close(false)}>

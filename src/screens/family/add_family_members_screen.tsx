@@ -53,9 +53,9 @@ import { UserAvatar } from "../../widgets/user_avatar";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddMembersTitle = "افزودن عضو به خانواده";
-export const kRefreshContactsTooltip = "بهروزرسانی لیست مخاطبین";
+export const kRefreshContactsTooltip = "به‌روزرسانی لیست مخاطبین";
 export const kNoPermissionTitle = "دسترسی به مخاطبین داده نشده";
-export const kNoPermissionText = "میتوانید بدون دسترسی به مخاطبین هم عضو دعوت کنید.";
+export const kNoPermissionText = "می‌توانید بدون دسترسی به مخاطبین هم عضو دعوت کنید.";
 export const kEnterNumberLabel = "وارد کردن شماره";
 export const kInviteByLinkLabel = "دعوت با لینک";
 export const kSearchHint = "جستجو در مخاطبین...";
@@ -63,10 +63,10 @@ export const kPendingHeadingPrefix = "در انتظار پذیرش (";
 export const kPendingTail = " · در انتظار";
 export const kCancelInviteLabel = "لغو دعوت";
 export const kMatchedHeading = "اعضای ولمورا (در مخاطبین شما)";
-export const kMatchedSubheading = "این افراد در ولمورا عضو هستند، میتوانید آنها را مستقیماً به خانواده دعوت کنید.";
-export const kNoMatchesText = "هیچکدام از مخاطبین شما هنوز عضو ولمورا نیستند.";
+export const kMatchedSubheading = "این افراد در ولمورا عضو هستند، می‌توانید آن‌ها را مستقیماً به خانواده دعوت کنید.";
+export const kNoMatchesText = "هیچ‌کدام از مخاطبین شما هنوز عضو ولمورا نیستند.";
 export const kInviteByMobileLabel = "دعوت با شمارهٔ موبایل";
-export const kInviteNoticeText = "با دعوت اعضاء آنها به خانواده دسترسی خواهند داشت و میتوانند در ارتباط و مدیریت امور مشارکت کنند.";
+export const kInviteNoticeText = "با دعوت اعضاء آن‌ها به خانواده دسترسی خواهند داشت و می‌توانند در ارتباط و مدیریت امور مشارکت کنند.";
 export const kShowAllPrefix = "مشاهده همه (";
 export const kInviteLabel = "دعوت";
 export const kRoleQuestion = "با چه نقشی؟";
@@ -77,7 +77,7 @@ export const kMobileDialogTitle = "وارد کردن شماره موبایل";
 export const kMobileHint = "0912xxxxxxx";
 export const kDialogCancelLabel = "انصراف";
 export const kDialogContinueLabel = "ادامه";
-export const kInvitationSentText = "دعوتنامه ثبت شد.";
+export const kInvitationSentText = "دعوت‌نامه ثبت شد.";
 export const kThisLinkLabel = "این لینک";
 export const kShareSubject = "دعوت به ولمورا";
 
@@ -95,8 +95,8 @@ const kPendingRoleLabels: ReadonlyMap<string, string> = new Map([
 
 /** What an invitation may offer, in this order; the role sheet opens on the first. */
 export const kInviteRoleOptions: readonly { code: string; label: string; description: string }[] = [
-  { code: "OBSERVER", label: "تیرنو", description: "عضو خانواده و همراه تسوینها" },
-  { code: "RECEIVER", label: "تسوین", description: "دریافتکننده خدمات و همراهی" },
+  { code: "OBSERVER", label: "تیرنو", description: "عضو خانواده و همراه تسوین‌ها" },
+  { code: "RECEIVER", label: "تسوین", description: "دریافت‌کننده خدمات و همراهی" },
 ];
 
 // The sheet's title is these around the label of who is invited.
@@ -112,7 +112,7 @@ export function showAllLabel(count: number): string {
 }
 
 export function inviteShareText(familyName: string, link: string): string {
-  return "شما به خانواده «" + familyName + "» در ولمورا دعوت شدهاید:" + "\n" + link;
+  return "شما به خانواده «" + familyName + "» در ولمورا دعوت شده‌اید:" + "\n" + link;
 }
 
 /** Rows drawn per frame, so hundreds of contacts never block a frame. */

@@ -108,7 +108,7 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
         <SectionCard title={kFamilyDescriptionTitle}>
           <DescriptionField value={descriptionText} onChange={setDescriptionText} />
         </SectionCard>
-        <SectionCard title="نقش شما در خانواده" subtitle="شما همیشه میتوانید نقش خود را بعداً تغییر دهید.">
+        <SectionCard title="نقش شما در خانواده" subtitle="شما همیشه می‌توانید نقش خود را بعداً تغییر دهید.">
           {/* Tells that the creator manages the family; nothing is sent for it. */}
           <Box
             sx={{ display: "flex", alignItems: "center", gap: "8px", bgcolor: AppColors.fieldFill, borderRadius: "14px", padding: "14px" }}

@@ -31,7 +31,7 @@ import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kCopyLinkText = "کپی";
-export const kShareLinkText = "همرسانی";
+export const kShareLinkText = "هم‌رسانی";
 export const kOpenLinkText = "باز کردن";
 export const kCopyFailedText = "کپی لینک ممکن نشد.";
 export const kShareFailedText = kShareLinkText + " ممکن نشد.";
@@ -41,7 +41,7 @@ export const messengersTitle = (label: string) => "نوتیفیکیشن در " +
 export const messengersExplanation = (label: string, familyName: string) =>
   "بعد از فعالسازی، QR/لینک را در چت یا گروه مقصد در " +
   label +
-  " باز کنید و بات را استارت کنید تا همهی نوتیفیکیشنهای خانواده «" +
+  " باز کنید و بات را استارت کنید تا همه‌ی نوتیفیکیشن‌های خانواده «" +
   familyName +
   "» آنجا هم ارسال شود.";
 export const switchLabel = (label: string) => "اتصال " + label + " فعال باشد";
@@ -49,9 +49,9 @@ export const notActiveText = (label: string) => "اتصال " + label + " هنو
 export const notReadyText = (label: string) => "لینک " + label + " هنوز آماده نیست (یوزرنیم بات روی سرور تنظیم نشده).";
 export const linkSectionTitle = (label: string) => "لینک و QR اتصال " + label;
 export const shareText = (familyName: string, label: string, deepLink: string) =>
-  "برای دریافت نوتیفیکیشنهای خانواده «" + familyName + "» در " + label + ":\n" + deepLink;
+  "برای دریافت نوتیفیکیشن‌های خانواده «" + familyName + "» در " + label + ":\n" + deepLink;
 export const shareSubject = (label: string) => "اتصال " + label + " ولمورا";
-export const chatsTitle = (label: string, chatCount: number) => "چتهای متصل " + label + " (" + faDigits(chatCount) + ")";
+export const chatsTitle = (label: string, chatCount: number) => "چت‌های متصل " + label + " (" + faDigits(chatCount) + ")";
 export const noChatsText = (label: string) => "هنوز چتی متصل نشده. لینک بالا را در " + label + " باز کنید و بات را استارت کنید.";
 export const kChatPrefix = "چت ";
 

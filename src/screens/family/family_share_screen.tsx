@@ -24,18 +24,18 @@ import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kFamilyShareTitle = "اشتراک خانواده";
 export const kCopyLabel = "کپی";
-export const kShareLabel = "همرسانی";
-export const kResetLabel = "ساخت کد جدید (باطلکردن کد فعلی)";
+export const kShareLabel = "هم‌رسانی";
+export const kResetLabel = "ساخت کد جدید (باطل‌کردن کد فعلی)";
 export const kResetDoneText = "کد جدید ساخته شد.";
 export const kShareQrLabel = "QR کد خانواده";
 // Neither the clipboard nor a share sheet took the text; the link stays on screen to select.
 export const kCopyFailedText = "کپی لینک ممکن نشد.";
-export const kShareFailedText = "همرسانی ممکن نشد.";
+export const kShareFailedText = "هم‌رسانی ممکن نشد.";
 const kScanHowTo =
-  "طرفِ مقابل در اپِ ولمورا، از «+ › افزودن به خانواده › پیوستن به خانواده › اسکن کد» این کد را اسکن میکند و بدون نیاز به تایید عضو میشود.";
+  "طرفِ مقابل در اپِ ولمورا، از «+ › افزودن به خانواده › پیوستن به خانواده › اسکن کد» این کد را اسکن می‌کند و بدون نیاز به تایید عضو می‌شود.";
 
 export function shareCodeIntro(familyName: string): string {
-  return "این کد مخصوصِ خانوادهٔ «" + familyName + "» است. هر کسی آن را اسکن کند میتواند به این خانواده بپیوندد.";
+  return "این کد مخصوصِ خانوادهٔ «" + familyName + "» است. هر کسی آن را اسکن کند می‌تواند به این خانواده بپیوندد.";
 }
 
 /** What the share sheet gets: the family name in the text and the subject, the link on a line of its own. */
@@ -54,7 +54,7 @@ function ResetDialog() {
     <>
       <DialogTitle id={kResetTitleId}>ساخت کد جدید</DialogTitle>
       <DialogContent>
-        <DialogContentText>کد فعلی باطل میشود و دیگر کار نمیکند. کدِ تازه را باید دوباره برای اعضا بفرستید. ادامه؟</DialogContentText>
+        <DialogContentText>کد فعلی باطل می‌شود و دیگر کار نمی‌کند. کدِ تازه را باید دوباره برای اعضا بفرستید. ادامه؟</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="text" sx={{ width: "auto", minHeight: 40 }} onClick={() => route.close(false)}>

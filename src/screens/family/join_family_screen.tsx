@@ -21,7 +21,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { usePageActions } from "../page_state";
 
-export const kShortMobileText = "شمارهی موبایل را کامل وارد کنید.";
+export const kShortMobileText = "شماره‌ی موبایل را کامل وارد کنید.";
 export const kInvalidCodeText = "این کد یک «کد اشتراک خانواده»ی معتبر نیست.";
 export const kJoinedText = "به خانواده پیوستید.";
 
@@ -52,7 +52,7 @@ export function extractInviteToken(text: string): string | null {
 
 /** The sent view's text, naming the family the request went to. */
 export function sentRequestText(request: JoinRequest): string {
-  return `درخواستِ پیوستن به «${request.familyName ?? "خانواده"}» برای مدیرِ خانواده فرستاده شد. بعد از تاییدِ او، این خانواده به فهرستِ خانوادههایت اضافه میشود و یک اعلان دریافت میکنی.`;
+  return `درخواستِ پیوستن به «${request.familyName ?? "خانواده"}» برای مدیرِ خانواده فرستاده شد. بعد از تاییدِ او، این خانواده به فهرستِ خانواده‌هایت اضافه می‌شود و یک اعلان دریافت می‌کنی.`;
 }
 
 const mutedText = { ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.75 };
@@ -216,7 +216,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
         >
           <ToggleButton value={kManagerMode} sx={{ gap: "6px", ...vazirmatn({ fontWeight: 700 }) }}>
             <PhoneOutlined aria-hidden sx={{ fontSize: 18 }} />
-            شمارهی مدیر
+            شماره‌ی مدیر
           </ToggleButton>
           <ToggleButton value={kScanMode} sx={{ gap: "6px", ...vazirmatn({ fontWeight: 700 }) }}>
             <QrCodeScanner aria-hidden sx={{ fontSize: 18 }} />
@@ -253,7 +253,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
                   }}
                 >
                   <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.onFill }), lineHeight: 1.8, textAlign: "center" }}>
-                    دسترسی به دوربین ممکن نشد. از تنظیماتِ گوشی اجازهی دوربین را برای ولمورا روشن کن، یا از روشِ «شمارهی مدیر» استفاده کن.
+                    دسترسی به دوربین ممکن نشد. از تنظیماتِ گوشی اجازه‌ی دوربین را برای ولمورا روشن کن، یا از روشِ «شماره‌ی مدیر» استفاده کن.
                   </Typography>
                 </Box>
               )}
@@ -276,10 +276,10 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column" }}>
             <Typography sx={mutedText}>
-              شمارهی موبایلِ مدیرِ خانواده را وارد کن. یک درخواست برایش فرستاده میشود و بعد از تایید، عضو میشوی.
+              شماره‌ی موبایلِ مدیرِ خانواده را وارد کن. یک درخواست برایش فرستاده می‌شود و بعد از تایید، عضو می‌شوی.
             </Typography>
             <TextField
-              label="شمارهی موبایلِ مدیر"
+              label="شماره‌ی موبایلِ مدیر"
               placeholder="09xxxxxxxxx"
               type="tel"
               value={mobileText}

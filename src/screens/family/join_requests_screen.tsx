@@ -16,7 +16,7 @@ import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
-export const kJoinRequestsTitle = "درخواستهای عضویت";
+export const kJoinRequestsTitle = "درخواست‌های عضویت";
 export const kNoJoinRequestsText = "درخواستِ در انتظاری نیست.";
 export const kApproveLabel = "تایید";
 export const kRejectLabel = "رد";

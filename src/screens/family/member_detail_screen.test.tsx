@@ -115,7 +115,7 @@ describe("MemberDetailScreen", () => {
   });
 
   it.each([
-    ["its detail", () => json(403, { detail: "فقط مدیر میتواند نقش را تغییر دهد." }), "فقط مدیر میتواند نقش را تغییر دهد."],
+    ["its detail", () => json(403, { detail: "فقط مدیر می‌تواند نقش را تغییر دهد." }), "فقط مدیر می‌تواند نقش را تغییر دهد."],
     ["the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
   ])("a failed change shows %s, keeps the page and the old role, and the rows work again", async (_name, answer, text) => {
     answers["PATCH /api/v1/families/f%201/members/u%201"] = answer;

@@ -18,8 +18,8 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { routeTable } from "../../services/route_table";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
-export const kMyInvitationsTitle = "دعوتهای من";
-export const kNotificationsBellLabel = "اعلانها";
+export const kMyInvitationsTitle = "دعوت‌های من";
+export const kNotificationsBellLabel = "اعلان‌ها";
 export const kNoInvitationsText = "دعوت در انتظاری ندارید.";
 export const kAcceptLabel = "قبول";
 export const kDeclineLabel = "رد";

@@ -92,7 +92,7 @@ describe("CheckinAlarmScreen", () => {
     renderAlarm();
     await userEvent.click(await tile("حالت اضطراری"));
     const dialog = await screen.findByRole("dialog", { name: "وضعیت اضطراری" });
-    expect(dialog).toHaveTextContent("ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟");
+    expect(dialog).toHaveTextContent("ثبتِ «اضطراری» بلافاصله به خانواده اطلاع می‌دهد. مطمئن هستید؟");
     await userEvent.click(within(dialog).getByRole("button", { name: "انصراف" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
 
@@ -129,10 +129,10 @@ describe("CheckinAlarmScreen", () => {
   });
 
   it("keeps the page on a refused answer, shows the server's text and enables the tiles again", async () => {
-    answers["POST /api/v1/checkin-requests/c1/respond"] = () => json(409, { detail: "این احوالپرسی بسته شده است." });
+    answers["POST /api/v1/checkin-requests/c1/respond"] = () => json(409, { detail: "این احوال‌پرسی بسته شده است." });
     renderAlarm();
     await userEvent.click(await tile("خوبم"));
-    expect(await screen.findByText("این احوالپرسی بسته شده است.")).toBeInTheDocument();
+    expect(await screen.findByText("این احوال‌پرسی بسته شده است.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "خوبم" })).toBeEnabled();
     expect(closed()).toEqual(notClosed);
     expect(fake().analytics.entries.filter((e) => e.name === "checkin_submitted")).toEqual([]);

@@ -47,12 +47,12 @@ export const kCheckinAlarmAnswers: readonly CheckinAlarmAnswer[] = [
 
 export const kAppTitle = "ولمورا";
 export const kCloseText = kAlarmCloseText;
-export const kSentGreetingText = "برای شما پیام احوالپرسی فرستاده است";
+export const kSentGreetingText = "برای شما پیام احوال‌پرسی فرستاده است";
 export const kHowAreYouText = "حالتان چطور است؟";
 export const kCareFooterText = "مراقبت از شما برای ما مهم است";
 export const kEmergencyConfirm = {
   title: "وضعیت اضطراری",
-  text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟",
+  text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع می‌دهد. مطمئن هستید؟",
   cancelLabel: "انصراف",
   confirmLabel: "بله، اضطراری",
   confirmColor: AppColors.urgent,

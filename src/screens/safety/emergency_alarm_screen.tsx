@@ -43,7 +43,7 @@ export const kAcknowledgeText = "متوجه شدم";
 export const kCloseText = kAlarmCloseText;
 /** Offered when the browser holds the sound back until the page is touched. */
 export const kStartSoundText = "پخش صدای هشدار";
-export const kMapLabel = "نقشهی محل";
+export const kMapLabel = "نقشه‌ی محل";
 
 export const kDingIntervalMs = 10_000;
 const kGradient = `linear-gradient(to bottom, ${AppColors.alarmFill}, ${AppColors.alarmFillDeep})`;

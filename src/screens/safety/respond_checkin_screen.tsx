@@ -39,11 +39,11 @@ export const kRespondCheckinAnswers: readonly CheckinAnswerStyle[] = [
   { code: "EMERGENCY", label: "اضطراری", icon: WarningAmber, foreground: AppColors.onFill, background: AppColors.urgentFill },
 ];
 
-export const kRespondCheckinTitle = "پاسخ به احوالپرسی";
-export const kPendingTitle = "یک احوالپرسی برایت ارسال شده";
+export const kRespondCheckinTitle = "پاسخ به احوال‌پرسی";
+export const kPendingTitle = "یک احوال‌پرسی برایت ارسال شده";
 export const kPendingHint = "لطفاً وضعیت حال خودت را انتخاب کن.";
-export const kAlreadyAnsweredText = "قبلاً به این احوالپرسی پاسخ داده شده است.";
-export const kRecordedPrefix = "وضعیت ثبتشده: ";
+export const kAlreadyAnsweredText = "قبلاً به این احوال‌پرسی پاسخ داده شده است.";
+export const kRecordedPrefix = "وضعیت ثبت‌شده: ";
 export const kNoAnswerLabel = "بدون پاسخ";
 
 interface AnswerLook {

@@ -24,12 +24,12 @@ export interface MapPoint {
   readonly longitude: number;
 }
 
-export const kAddPlaceTitle = "افزودن مکان ذخیرهشده";
+export const kAddPlaceTitle = "افزودن مکان ذخیره‌شده";
 export const kPlaceNameLabel = "نام مکان (مثلاً «خانه»)";
 export const kPlaceTypeLabel = "نوع مکان";
 export const kRadiusLabel = "شعاع (متر)";
 export const kOnEmergencyCardLabel = "نمایش در کارتِ اورژانسی";
-export const kOnEmergencyCardHint = "این آدرس در صفحهی عمومیِ اورژانسیِ این تسوین هم دیده میشود";
+export const kOnEmergencyCardHint = "این آدرس در صفحه‌ی عمومیِ اورژانسیِ این تسوین هم دیده می‌شود";
 export const kSavePlaceLabel = "ثبت مکان";
 export const kCancelLabel = "انصراف";
 export const kDeletePlaceLabel = "حذف مکان";

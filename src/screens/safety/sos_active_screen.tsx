@@ -24,13 +24,13 @@ import { emergencyCardLink, kHealthRecordTitle } from "../receiver/emergency_car
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
 
 export const kSosActiveTitle = "حالتِ اضطراری فعال است";
-export const kSosActiveText = "خانوادهی شما مطلع شد. اگر کسی به کمکتان آمد، همین QR را نشان بدهید تا اطلاعاتِ سلامتِ شما را فوری ببیند.";
+export const kSosActiveText = "خانواده‌ی شما مطلع شد. اگر کسی به کمکتان آمد، همین QR را نشان بدهید تا اطلاعاتِ سلامتِ شما را فوری ببیند.";
 // Names the health record page by its own title, where the card is made.
 export const kNoCardText = `کارتِ اورژانسیِ شما هنوز ساخته نشده — از «${kHealthRecordTitle}» آن را بسازید.`;
 export const kCancelEmergencyText = "لغو حالتِ اضطراری";
 export const kCancelConfirm = {
   title: "لغو حالتِ اضطراری",
-  text: "با این کار به خانواده اطلاع داده میشود که خطر رفع شده است. مطمئن هستید؟",
+  text: "با این کار به خانواده اطلاع داده می‌شود که خطر رفع شده است. مطمئن هستید؟",
   cancelLabel: "نه، هنوز ادامه بده",
   confirmLabel: "بله، لغو کن",
   confirmColor: AppColors.urgent,

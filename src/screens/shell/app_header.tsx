@@ -18,7 +18,7 @@ import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { kMenuLabel, openMainMenu } from "./main_menu";
 
-export const kNotificationsLabel = "اعلانها";
+export const kNotificationsLabel = "اعلان‌ها";
 export const kProfileLabel = "پروفایل";
 
 /** A 44 x 44 circular tap area with its child centred. */

@@ -64,7 +64,7 @@ export function MobileEntryScreen() {
   };
 
   return (
-    <SignInPage title="ثبتنام">
+    <SignInPage title="ثبت‌نام">
       <RegisterStepIndicator step={1} />
       <SignInIconCircle icon={Sms} />
       <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
@@ -96,7 +96,7 @@ export function MobileEntryScreen() {
       <SignInErrorText text={error} />
       <SignInButton label="ادامه" busy={busy} onClick={submit} />
       <Typography align="center" sx={vazirmatn({ fontSize: 13.5 })}>
-        {"قبلاً ثبتنام کردهاید؟ "}
+        {"قبلاً ثبت‌نام کردهاید؟ "}
         <Link
           component="button"
           type="button"

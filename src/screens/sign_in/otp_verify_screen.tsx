@@ -88,11 +88,11 @@ export function OtpVerifyScreen({ mobile, challengeId }: OtpVerifyScreenProps) {
   };
 
   return (
-    <SignInPage title="ثبتنام">
+    <SignInPage title="ثبت‌نام">
       <RegisterStepIndicator step={2} />
       <SignInIconCircle icon={MarkEmailRead} />
       <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 15, fontWeight: 700 })}>
-        {"کد ارسالشده به "}
+        {"کد ارسال‌شده به "}
         <Ltr>{mobile}</Ltr>
         {" را وارد کنید"}
       </Typography>

@@ -29,9 +29,9 @@ function ConfirmClearDialog() {
   const route = useRoute();
   return (
     <>
-      <DialogTitle sx={vazirmatn({ fontWeight: 700 })}>غیرفعالکردنِ پین</DialogTitle>
+      <DialogTitle sx={vazirmatn({ fontWeight: 700 })}>غیرفعال‌کردنِ پین</DialogTitle>
       <DialogContent>
-        <DialogContentText>بعدِ این، برای ورود فقط میتوانید کدِ پیامکی بگیرید. مطمئن هستید؟</DialogContentText>
+        <DialogContentText>بعدِ این، برای ورود فقط می‌توانید کدِ پیامکی بگیرید. مطمئن هستید؟</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>
@@ -108,7 +108,7 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
   return (
     <SignInPage title={hasPin ? "تغییرِ پین" : "تنظیمِ پین"}>
       <Typography align="center" sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.8 }}>
-        با این پینِ ۶ رقمی، دفعهی بعد بدونِ کدِ پیامکی وارد شوید. اگر آن را فراموش کردید، همیشه میتوانید از «کدِ پیامکیِ موقت» استفاده کنید.
+        با این پینِ ۶ رقمی، دفعه‌ی بعد بدونِ کدِ پیامکی وارد شوید. اگر آن را فراموش کردید، همیشه می‌توانید از «کدِ پیامکیِ موقت» استفاده کنید.
       </Typography>
       <CodeField value={pin} onChange={setPin} label="پینِ تازه" placeholder={hasPin ? "پینِ تازه" : "------"} fontSize={20} hidden />
       <CodeField value={repeat} onChange={setRepeat} label="تکرارِ پین" placeholder="تکرارِ پین" fontSize={20} hidden />
@@ -122,7 +122,7 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
           startIcon={removing ? <SmallProgress /> : <LockOpen />}
           sx={{ color: AppColors.urgent, borderColor: AppColors.urgent, "&:hover": { borderColor: AppColors.urgent } }}
         >
-          غیرفعالکردنِ پین
+          غیرفعال‌کردنِ پین
         </Button>
       )}
     </SignInPage>

@@ -18,7 +18,7 @@ import { AppColors } from "../../theme/app_colors";
 import { routes } from "../routes";
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
-export const kNoSavedSessionText = "نشست ذخیرهشدهای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
+export const kNoSavedSessionText = "نشست ذخیره‌شده‌ای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
 
 interface Renewed {
   readonly accessToken: string;
@@ -132,7 +132,7 @@ export function SplashScreen() {
         ) : (
           <>
             <Button variant="contained" startIcon={<PhoneAndroid />} onClick={() => void nav.push(routes.mobileEntry({}))}>
-              ورود / ثبتنام با شماره موبایل
+              ورود / ثبت‌نام با شماره موبایل
             </Button>
             {fingerprintOffered && (
               <Button

@@ -118,7 +118,7 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
   };
 
   return (
-    <SignInPage title="ثبتنام">
+    <SignInPage title="ثبت‌نام">
       <RegisterStepIndicator step={3} />
       <SignInIconCircle icon={hasPrefill ? Badge : PersonAdd} />
       <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
