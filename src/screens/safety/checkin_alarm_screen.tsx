@@ -10,7 +10,8 @@ import Close from "@mui/icons-material/Close";
 import Favorite from "@mui/icons-material/Favorite";
 import Person from "@mui/icons-material/Person";
 import { useBackHandler, useNavigator } from "../../platform/navigator_view";
-import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
+import { CheckinApi, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
+import { FamilyApi } from "../../services/family_api";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -48,6 +49,8 @@ export const kCheckinAlarmAnswers: readonly CheckinAlarmAnswer[] = [
 export const kAppTitle = "ولمورا";
 export const kCloseText = kAlarmCloseText;
 export const kSentGreetingText = "برای شما پیام احوال‌پرسی فرستاده است";
+/** Who sent a request made by the daily schedule, or by someone no longer in the family. */
+export const kScheduledSenderName = kAppTitle;
 export const kHowAreYouText = "حالتان چطور است؟";
 export const kCareFooterText = "مراقبت از شما برای ما مهم است";
 export const kEmergencyConfirm = {
@@ -104,6 +107,33 @@ function PersonFallback() {
   );
 }
 
+/**
+ * The name of the member who asked, looked up in the family the person belongs to;
+ * null for the daily schedule's requests, the person's own, or when the lookup fails.
+ */
+async function senderName(accessToken: string, request: CheckinRequest): Promise<string | null> {
+  const asker = request.createdByUserId;
+  if (asker === null) return null;
+  try {
+    const families = await FamilyApi.listMyFamilies(accessToken);
+    for (const family of families) {
+      const person = (await ReceiverApi.listFamilyReceivers(accessToken, family.id)).find((r) => r.id === request.receiverId);
+      if (!person) continue;
+      if (person.userId === asker) return null;
+      const member = (await FamilyApi.listMembers(accessToken, family.id)).find((m) => m.userId === asker);
+      return member?.name.trim() || null;
+    }
+  } catch {
+    // The alarm is shown all the same, with the neutral sender.
+  }
+  return null;
+}
+
+interface AlarmData {
+  readonly receiver: ReceiverDetail;
+  readonly sender: string | null;
+}
+
 export interface CheckinAlarmScreenProps {
   readonly accessToken: string;
   /** The check-in request the alarm is about. */
@@ -113,9 +143,13 @@ export interface CheckinAlarmScreenProps {
 export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
-  const read = usePageRead(async (): Promise<ReceiverDetail> => {
+  const read = usePageRead(async (): Promise<AlarmData> => {
     const request = await CheckinApi.getCheckinRequest(accessToken, requestId);
-    return ReceiverApi.getReceiverDetail(accessToken, request.receiverId);
+    const [receiver, sender] = await Promise.all([
+      ReceiverApi.getReceiverDetail(accessToken, request.receiverId),
+      senderName(accessToken, request),
+    ]);
+    return { receiver, sender };
   }, [accessToken, requestId]);
   // Set once the answer is in: the application is leaving, so nothing is tapped again.
   const [leaving, setLeaving] = useState(false);
@@ -149,7 +183,7 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
   return (
     <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", bgcolor: AppColors.brandTint }}>
       <AlarmStateView read={read} inks={kInks} onClose={close}>
-        {(receiver) => (
+        {({ receiver, sender }) => (
           <>
             <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, paddingInline: 2, paddingBlock: 1.5 }}>
               <Favorite aria-hidden sx={{ color: AppColors.brand, fontSize: 22 }} />
@@ -185,7 +219,9 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
               <Typography
                 sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), display: "flex", alignItems: "center", gap: 0.5 }}
               >
-                {kSentGreetingText}
+                <span>
+                  <bdi>{sender ?? kScheduledSenderName}</bdi> {kSentGreetingText}
+                </span>
                 <Favorite aria-hidden sx={{ color: AppColors.urgent, fontSize: 16 }} />
               </Typography>
               <Typography
