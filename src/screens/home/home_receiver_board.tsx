@@ -61,10 +61,8 @@ export interface ReceiverBoardProps {
   readonly home: _FamilyHome | null;
   readonly moodSubmitting: boolean;
   readonly takingDoseIds: ReadonlySet<string>;
-  readonly sosSending: boolean;
   readonly onMood: (code: CheckinAnswer) => void;
   readonly onTakeDose: (doseId: string, medicationName: string) => void;
-  readonly onSos: () => void;
   readonly onOpenTasks: () => void;
   readonly onAddNeed: () => void;
 }
@@ -72,7 +70,8 @@ export interface ReceiverBoardProps {
 /**
  * `_receiverBody`. A failed load is not shown: the cards show the entry's empty
  * values. While a load runs the last entry stays; before the first one a
- * spinner stands in for the cards. The SOS button is there throughout.
+ * spinner stands in for the cards. The SOS button is not on the board: it is
+ * the home frame's dock, always on screen and usable throughout.
  */
 export function ReceiverBoard(props: ReceiverBoardProps) {
   const { home } = props;
@@ -92,7 +91,6 @@ export function ReceiverBoard(props: ReceiverBoardProps) {
           <CircularProgress aria-label="در حال بارگذاری" />
         </Box>
       )}
-      <EmergencyButton sending={props.sosSending} onSos={props.onSos} />
     </Box>
   );
 }
@@ -329,7 +327,7 @@ function NeedCard({ onAddNeed }: { onAddNeed: () => void }) {
   );
 }
 
-function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: () => void }) {
+export function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: () => void }) {
   return (
     <ButtonBase
       onClick={onSos}

@@ -157,9 +157,6 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
     <Box
       component="nav"
       sx={{
-        position: "sticky",
-        bottom: 0,
-        zIndex: 2,
         bgcolor: AppColors.surface,
         borderStartStartRadius: 24,
         borderStartEndRadius: 24,

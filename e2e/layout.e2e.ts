@@ -1,0 +1,61 @@
+// Layout at the phone's width of 390 px, in normal and in simple mode (text
+// scaled by 1.25): what must stay on screen, what must stay tappable, and
+// labels that must not be cut.
+import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expectHome, resetServer, signInByCode } from "./helpers";
+
+const kSimpleModeKey = "simple_mode_enabled";
+const kModes = [
+  { name: "normal mode", simple: false },
+  { name: "simple mode", simple: true },
+] as const;
+
+async function useMode(page: Page, simple: boolean) {
+  if (simple) await page.addInitScript((key) => localStorage.setItem(key, "true"), kSimpleModeKey);
+}
+
+/** The element lies inside the viewport and points across it hit the element itself: nothing covers it. */
+async function expectFullyVisible(target: Locator) {
+  await expect(target).toBeVisible();
+  const uncovered = await target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth)
+      return `outside the viewport: ${JSON.stringify(box)}`;
+    // Across the middle, and down the centre to 2 px from each edge (rounded corners are no hit).
+    const points = [0.05, 0.25, 0.5, 0.75, 0.95].map((fx) => [box.left + fx * box.width, box.top + box.height / 2]);
+    points.push([box.left + box.width / 2, box.top + 2], [box.left + box.width / 2, box.bottom - 2]);
+    for (const [x, y] of points) {
+      const hit = document.elementFromPoint(x!, y!);
+      if (!hit || !element.contains(hit)) return `covered at ${Math.round(x!)},${Math.round(y!)} by ${hit?.outerHTML.slice(0, 100)}`;
+    }
+    return null;
+  });
+  expect(uncovered).toBeNull();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test.describe("part A", () => {
+  for (const mode of kModes) {
+    test(`after a first sign-in by code, the SOS button is fully visible at once and the PIN offer leaves the tabs tappable (${mode.name})`, async ({
+      page,
+    }) => {
+      await useMode(page, mode.simple);
+      await page.goto("/");
+      await signInByCode(page, "09123333333");
+      await expectHome(page);
+      const offer = page.getByRole("button", { name: "تنظیمِ پین" });
+      await expect(offer).toBeVisible();
+      await expectFullyVisible(page.getByRole("button", { name: "کمک فوری" }));
+      for (const tab of ["خانه", "کارها", "پیام"])
+        await expectFullyVisible(page.getByRole("navigation").getByRole("button", { name: tab }));
+      await expectFullyVisible(offer);
+      // The bar stays while a tab is chosen, and the tab opens.
+      await page.getByRole("navigation").getByRole("button", { name: "کارها" }).click();
+      await expect(page.getByRole("heading", { name: "کارها", exact: true })).toBeVisible();
+      await expect(offer).toBeVisible();
+    });
+  }
+});
