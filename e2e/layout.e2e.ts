@@ -3,6 +3,7 @@
 // labels that must not be cut.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { expectHome, resetServer, signInByCode } from "./helpers";
+import { kWalks, type Stop } from "./part_a_pages";
 
 const kSimpleModeKey = "simple_mode_enabled";
 const kModes = [
@@ -33,11 +34,53 @@ async function expectFullyVisible(target: Locator) {
   expect(uncovered).toBeNull();
 }
 
+/**
+ * Texts cut at the page's width: an element that clips (overflow hidden or
+ * clip, or an ellipsis) and holds more than it shows, across or down (a line
+ * clamp); and a page wider than the screen.
+ */
+function measuringCuts(cuts: string[]): Stop {
+  return async (name: string, page: Page, scope?: readonly string[]) => {
+    const found = await page.evaluate((selectors) => {
+      const roots = selectors ? selectors.flatMap((s) => [...document.querySelectorAll(s)]) : [document.body];
+      const out: string[] = [];
+      if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1)
+        out.push(`the page is ${document.documentElement.scrollWidth}px wide`);
+      for (const root of roots) {
+        for (const el of [root, ...root.querySelectorAll("*")]) {
+          if (!(el instanceof HTMLElement) || !el.checkVisibility() || !el.innerText.trim()) continue;
+          // A map draws its tiles beyond its frame on purpose.
+          if (el.closest(".leaflet-container") || el.querySelector(".leaflet-container")) continue;
+          const style = getComputedStyle(el);
+          const clipsAcross = ["hidden", "clip"].includes(style.overflowX) || style.textOverflow === "ellipsis";
+          const clipsDown = ["hidden", "clip"].includes(style.overflowY);
+          const across = clipsAcross && el.scrollWidth > el.clientWidth + 1;
+          const down = clipsDown && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0;
+          if (across || down) out.push(`"${el.innerText.trim().replace(/\s+/g, " ").slice(0, 40)}" ${across ? "across" : "down"}`);
+        }
+      }
+      return out;
+    }, scope ?? null);
+    for (const cut of found) cuts.push(`${name}: ${cut}`);
+  };
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
 test.describe("part A", () => {
+  for (const mode of kModes) {
+    for (const [walk, run] of Object.entries(kWalks)) {
+      test(`no label is cut at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
+        test.setTimeout(120_000);
+        const cuts: string[] = [];
+        await run(browser, { simple: mode.simple }, measuringCuts(cuts));
+        expect(cuts).toEqual([]);
+      });
+    }
+  }
+
   for (const mode of kModes) {
     test(`after a first sign-in by code, the SOS button is fully visible at once and the PIN offer leaves the tabs tappable (${mode.name})`, async ({
       page,

@@ -27,8 +27,7 @@ describe("FamilyTile", () => {
     expect(screen.getByText("خانوادهٔ رضایی")).toHaveStyle({
       fontWeight: weight,
       color,
-      whiteSpace: "nowrap",
-      textOverflow: "ellipsis",
+      overflowWrap: "anywhere",
       width: "64px",
     });
 

@@ -20,9 +20,12 @@ function nameStyle(selected: boolean): CSSProperties {
     width: kTileSize,
     marginBlockStart: 6,
     textAlign: "center",
-    whiteSpace: "nowrap",
+    // Two lines at most, broken between words first.
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: 2,
     overflow: "hidden",
-    textOverflow: "ellipsis",
+    overflowWrap: "anywhere",
     lineHeight: 1.4,
   };
 }

@@ -6,6 +6,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { AppColors } from "../../theme/app_colors";
 import { RespondCheckinScreen } from "./respond_checkin_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -116,6 +117,20 @@ describe("RespondCheckinScreen", () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByText("قبلاً به این احوال‌پرسی پاسخ داده شده است.")).toBeInTheDocument();
     expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["بازگشت"]);
+  });
+
+  it.each([
+    ["GOOD", AppColors.brand, AppColors.brandTint],
+    ["NORMAL", AppColors.attention, AppColors.attentionTint],
+    ["BAD", AppColors.urgent, AppColors.urgentTint],
+    ["EMERGENCY", AppColors.onFill, AppColors.urgentFill],
+    [null, AppColors.textPrimary, AppColors.border],
+  ])("draws the recorded %s icon in the colour that goes with its circle", async (status, icon, circle) => {
+    answers["GET /api/v1/checkin-requests/c1"] = () => json(200, answered(status, status === null ? "NO_RESPONSE" : "RESPONDED"));
+    renderOnTop();
+    const drawn = await screen.findByTestId("answer-circle");
+    expect(drawn).toHaveStyle({ backgroundColor: circle });
+    expect(drawn.querySelector("svg")).toHaveStyle({ color: icon });
   });
 
   it("shows a failed load with its retry", async () => {

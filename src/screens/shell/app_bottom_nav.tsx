@@ -85,7 +85,10 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
           gap: 0.25,
           bgcolor: AppColors.receiverRoleTint,
           borderRadius: "16px",
-          paddingInline: 1.25,
+          // Narrow padding with a floor: the longest label ("هوش مصنوعی") fits a fifth of 390 px.
+          paddingInline: "4px",
+          minWidth: 56,
+          boxSizing: "border-box",
           paddingBlock: 0.5,
           maxWidth: "100%",
         }}
