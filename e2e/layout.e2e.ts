@@ -65,11 +65,54 @@ function measuringCuts(cuts: string[]): Stop {
   };
 }
 
+/**
+ * Numbers written with a plus sign or in groups (phone numbers, codes) must
+ * read left to right inside the Persian page: the first character drawn
+ * left of the last, and no group order reversed.
+ */
+function measuringNumberOrder(wrong: string[]): Stop {
+  return async (name: string, page: Page, scope?: readonly string[]) => {
+    const found = await page.evaluate((selectors) => {
+      const roots = selectors ? selectors.flatMap((s) => [...document.querySelectorAll(s)]) : [document.body];
+      const out: string[] = [];
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          for (const match of text.matchAll(/\+?[0-9]+(?:[ -][0-9]+)+|\+[0-9]{4,}/g)) {
+            const rectOf = (i: number) => {
+              const range = document.createRange();
+              range.setStart(node!, i);
+              range.setEnd(node!, i + 1);
+              return range.getBoundingClientRect();
+            };
+            const first = rectOf(match.index);
+            const last = rectOf(match.index + match[0].length - 1);
+            if (first.width === 0 || Math.abs(first.top - last.top) > 2) continue;
+            if (first.left >= last.left) out.push(match[0]);
+          }
+        }
+      }
+      return out;
+    }, scope ?? null);
+    for (const number of found) wrong.push(`${name}: ${number}`);
+  };
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
 test.describe("part A", () => {
+  for (const [walk, run] of Object.entries(kWalks)) {
+    test(`phone numbers and codes read left to right: ${walk} pages`, async ({ browser }) => {
+      test.setTimeout(120_000);
+      const wrong: string[] = [];
+      await run(browser, { simple: false }, measuringNumberOrder(wrong));
+      expect(wrong).toEqual([]);
+    });
+  }
+
   for (const mode of kModes) {
     for (const [walk, run] of Object.entries(kWalks)) {
       test(`no label is cut at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
