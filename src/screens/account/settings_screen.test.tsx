@@ -30,7 +30,7 @@ describe("SettingsScreen", () => {
     const toggle = await screen.findByRole("switch", { name: "ورود با اثر انگشت" });
     await waitFor(() => expect(toggle).toBeEnabled());
     await userEvent.click(toggle);
-    expect(await screen.findByText("برای فعالسازی، یک‌بار با شماره موبایل دوباره وارد شوید.")).toBeInTheDocument();
+    expect(await screen.findByText("برای فعال‌سازی، یک‌بار با شماره موبایل دوباره وارد شوید.")).toBeInTheDocument();
     expect(screen.getByRole("switch", { name: "ورود با اثر انگشت" })).not.toBeChecked();
     expect(fake().secureStore.values.get("biometric_enabled")).toBeUndefined();
   });

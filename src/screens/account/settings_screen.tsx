@@ -30,7 +30,7 @@ import { routes } from "../routes";
 
 export const kOpenPageOnlyText = "اعلان‌ها اجازه ندارند: یادآوری دارو، احوال‌پرسی و کمک فوری فقط وقتی ولمورا باز است دیده می‌شوند.";
 
-const kSignInAgainText = "برای فعالسازی، یک‌بار با شماره موبایل دوباره وارد شوید.";
+const kSignInAgainText = "برای فعال‌سازی، یک‌بار با شماره موبایل دوباره وارد شوید.";
 
 const kThemeOptions: { mode: ThemeMode; label: string; icon: ReactNode }[] = [
   { mode: "light", label: "روشن", icon: <LightModeOutlined /> },

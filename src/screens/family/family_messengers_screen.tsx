@@ -39,7 +39,7 @@ export const kRemoveChatPrefix = "حذف ";
 
 export const messengersTitle = (label: string) => "نوتیفیکیشن در " + label;
 export const messengersExplanation = (label: string, familyName: string) =>
-  "بعد از فعالسازی، QR/لینک را در چت یا گروه مقصد در " +
+  "بعد از فعال‌سازی، QR/لینک را در چت یا گروه مقصد در " +
   label +
   " باز کنید و بات را استارت کنید تا همه‌ی نوتیفیکیشن‌های خانواده «" +
   familyName +

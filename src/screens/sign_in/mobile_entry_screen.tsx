@@ -96,7 +96,7 @@ export function MobileEntryScreen() {
       <SignInErrorText text={error} />
       <SignInButton label="ادامه" busy={busy} onClick={submit} />
       <Typography align="center" sx={vazirmatn({ fontSize: 13.5 })}>
-        {"قبلاً ثبت‌نام کردهاید؟ "}
+        {"قبلاً ثبت‌نام کرده‌اید؟ "}
         <Link
           component="button"
           type="button"
