@@ -16,7 +16,7 @@ import type { QrCapture } from "../../platform/qr_scanner";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi, type JoinRequest } from "../../services/family_api";
-import { AppColors, kCameraBackdrop } from "../../theme/app_colors";
+import { AppColors, kCameraBackdrop, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { usePageActions } from "../page_state";
@@ -65,7 +65,7 @@ function ErrorBox({ text }: { text: string }) {
         display: "flex",
         alignItems: "flex-start",
         gap: "8px",
-        bgcolor: "rgba(163, 45, 45, 0.08)",
+        bgcolor: translucent(AppColors.urgent, 0.08),
         borderRadius: "12px",
         padding: "12px",
         marginBlockEnd: "16px",

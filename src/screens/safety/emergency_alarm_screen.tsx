@@ -24,7 +24,7 @@ import { platform } from "../../platform/registry";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
 import { SafetyApi, type IncidentDetail } from "../../services/safety_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { googleMapsUrl, roundHalfAway } from "../../utils/location_labels";
 import { todayClockLabel } from "../../utils/time_labels";
@@ -47,7 +47,7 @@ export const kMapLabel = "نقشه‌ی محل";
 
 export const kDingIntervalMs = 10_000;
 const kGradient = `linear-gradient(to bottom, ${AppColors.alarmFill}, ${AppColors.alarmFillDeep})`;
-const kTranslucent = "rgba(255, 255, 255, 0.16)";
+const kTranslucent = translucent(AppColors.onFill, 0.16);
 
 /** The place of an incident, only when both coordinates are known. */
 export function incidentPoint(incident: IncidentDetail): GeoPoint | null {
@@ -145,7 +145,7 @@ function AddressBox({ address, accuracy }: { address: string | null; accuracy: n
           {address ?? kFindingAddressText}
         </Typography>
         {accuracy !== null && (
-          <Typography sx={vazirmatn({ fontSize: 12, color: "rgba(255, 255, 255, 0.75)" })}>
+          <Typography sx={vazirmatn({ fontSize: 12, color: translucent(AppColors.onFill, 0.75) })}>
             {"دقت مکان: حدود "}
             <Ltr>{String(roundHalfAway(accuracy))}</Ltr>
             {" متر"}

@@ -17,7 +17,7 @@ import { actionErrorText, isSettledRefusal } from "../../services/api_exception"
 import { CheckinApi } from "../../services/checkin_api";
 import { HealthProfileApi } from "../../services/health_api";
 import { SafetyApi } from "../../services/safety_api";
-import { AppColors, kQrColors } from "../../theme/app_colors";
+import { AppColors, kQrColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { emergencyCardLink, kHealthRecordTitle } from "../receiver/emergency_card_link";
@@ -172,13 +172,13 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
             )}
           </Box>
         ) : (
-          <Box sx={{ padding: 2, borderRadius: "14px", bgcolor: "rgba(255, 255, 255, 0.16)" }}>
+          <Box sx={{ padding: 2, borderRadius: "14px", bgcolor: translucent(AppColors.onFill, 0.16) }}>
             <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.onFill })}>{kNoCardText}</Typography>
           </Box>
         )}
       </Box>
       {endedText !== null && (
-        <Box role="alert" sx={{ marginInline: 2, padding: 2, borderRadius: "14px", bgcolor: "rgba(255, 255, 255, 0.16)" }}>
+        <Box role="alert" sx={{ marginInline: 2, padding: 2, borderRadius: "14px", bgcolor: translucent(AppColors.onFill, 0.16) }}>
           <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.onFill })}>{endedText}</Typography>
         </Box>
       )}
