@@ -15,7 +15,7 @@ import { originOf } from "../utils/url_origin";
 
 export const kDefaultChannel: NotificationChannel = {
   id: "velmora_default_channel",
-  name: "اعلانهای ولمورا",
+  name: "اعلان‌های ولمورا",
   description: null,
   importance: "high",
   sound: null,
@@ -27,8 +27,8 @@ export const kDefaultChannel: NotificationChannel = {
 
 export const kMedicationAlarmChannel: NotificationChannel = {
   id: "velmora_medication_alarm_v3",
-  name: "هشدارهای تمامصفحه ولمورا",
-  description: "یادآوریِ دارو و درخواستِ احوالپرسی — با صدای بلند و نمایشِ تمامصفحه",
+  name: "هشدارهای تمام‌صفحه ولمورا",
+  description: "یادآوریِ دارو و درخواستِ احوال‌پرسی — با صدای بلند و نمایشِ تمام‌صفحه",
   importance: "max",
   sound: "velmora_medication_alarm",
   vibration: true,
@@ -40,7 +40,7 @@ export const kMedicationAlarmChannel: NotificationChannel = {
 export const kEmergencyAlarmChannel: NotificationChannel = {
   id: "velmora_emergency_alarm_v1",
   name: "هشدارِ کمک فوری",
-  description: "درخواستِ کمک فوری از تسوین — با صدای بلند و نمایشِ تمامصفحه",
+  description: "درخواستِ کمک فوری از تسوین — با صدای بلند و نمایشِ تمام‌صفحه",
   importance: "max",
   sound: "velmora_emergency_ding",
   vibration: true,
@@ -61,7 +61,7 @@ type AlarmKind = "medication" | "emergency" | "checkin";
 const kAlarmTexts: Readonly<Record<AlarmKind, { readonly title: string; readonly body: string }>> = {
   medication: { title: "یادآوری دارو", body: "وقت مصرف داروی شماست. لطفاً مصرف را ثبت کنید." },
   emergency: { title: "🚨 درخواست کمک فوری", body: "یک درخواستِ کمکِ فوری برایت ارسال شد." },
-  checkin: { title: "احوالپرسی جدید", body: "یک احوالپرسی جدید برایت ارسال شد." },
+  checkin: { title: "احوال‌پرسی جدید", body: "یک احوال‌پرسی جدید برایت ارسال شد." },
 };
 
 export const kSnoozeTitle = "یادآوری دارو";

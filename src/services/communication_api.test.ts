@@ -16,7 +16,7 @@ import { ChatMessage, CommunicationApi, Conversation } from "./communication_api
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
-const kFallback = "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.";
+const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 
 const message = {
   id: "m1",

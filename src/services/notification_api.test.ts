@@ -100,7 +100,7 @@ describe("NotificationApi requests", () => {
     ["setChatMute", () => NotificationApi.setChatMute("t", "f1", 480)],
     ["clearChatMute", () => NotificationApi.clearChatMute("t", "f1")],
   ];
-  const kFallback = "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.";
+  const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 
   it.each(calls)("%s accepts only 200 and reports the server's detail", async (_name, call) => {
     await expectRefusedStatuses(call, {}, [201, 204], kFallback);

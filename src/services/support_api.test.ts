@@ -18,7 +18,7 @@ const ticket = {
   priority: "HIGH",
   status: "WAITING_FOR_USER",
   subject: "ورود",
-  description: "کار نمیکند",
+  description: "کار نمی‌کند",
   created_at: "2025-03-01T08:30:00Z",
   updated_at: "2025-03-01T09:00:00+03:30",
   notes: [note],
@@ -32,7 +32,7 @@ describe("SupportTicket", () => {
       category: "TECHNICAL",
       status: "WAITING_FOR_USER",
       subject: "ورود",
-      description: "کار نمیکند",
+      description: "کار نمی‌کند",
       createdAt: new Date(Date.UTC(2025, 2, 1, 8, 30)),
       updatedAt: new Date(Date.UTC(2025, 2, 1, 5, 30)),
       notes: [{ authorType: "ADMIN", note: "بررسی میکنیم", createdAt: new Date(Date.UTC(2025, 2, 1, 9, 0)) }],
@@ -165,7 +165,7 @@ describe("SupportApi", () => {
     ["createTicket", () => SupportApi.createTicket("tok", "OTHER", "d", "LOW", "s")],
     ["addMessage", () => SupportApi.addMessage("tok", "t1", "x")],
   ];
-  const kFallback = "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.";
+  const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 
   it.each(calls)("%s accepts only 200 and reports the server's detail or the fallback", async (_name, call) => {
     await expectRefusedStatuses(call, {}, [201, 204], kFallback);
