@@ -3,12 +3,10 @@ import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
@@ -278,26 +276,12 @@ const rows: OperationRow[] = [
   ],
 ];
 
-const success = (reply: unknown) => (typeof reply === "string" ? text(200, reply) : json(200, reply));
-
 describe("CheckinApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
-    answer(success(reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itFailsWithEachErrorBody([() => CheckinApi.getCheckinRequest("t", "c1"), () => CheckinApi.deleteSchedule("t", "s1")]);
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(CheckinApi.getCheckinRequest("t", "c1")).rejects.toEqual(new ApiException(detail));
-    await expect(CheckinApi.deleteSchedule("t", "s1")).rejects.toEqual(new ApiException(detail));
-  });
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["a list answered with an object", () => CheckinApi.listCheckinRequests("t", "r1"), { items: [] }],
     ["a list element that is not an object", () => CheckinApi.listSchedules("t", "r1"), [schedule, "s2"]],
     [
@@ -307,10 +291,7 @@ describe("CheckinApi requests", () => {
     ],
     ["one schedule without receiver_id", () => CheckinApi.listSchedules("t", "r1"), [without(schedule, "receiver_id")]],
     ["a record answered with a list", () => CheckinApi.getCheckinRequest("t", "c1"), [request]],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("fails on a 200 body that is not UTF-8", async () => {
     answer(responseOf(200, new Uint8Array([0x5b, 0xff, 0x5d])));

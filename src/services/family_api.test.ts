@@ -3,19 +3,16 @@ import { config } from "../config";
 import { responseOf } from "../platform/http";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
 import { inviteTokenOf } from "./deep_link_service";
 import { FamilyApi, FamilyMember, FamilySummary, inviteLinkFor, JoinRequest, MyInvitation, PendingInvitation } from "./family_api";
 
@@ -393,24 +390,13 @@ const rows: OperationRow[] = [
 ];
 
 describe("FamilyApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
-
-  it.each(rows)("%s succeeds only on 200", async (_name, call, _method, _path, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itSendsEachOperation(rows);
 });
 
 describe("FamilyApi errors", () => {
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("%s", async (_name, response, detail) => {
-    answer(response);
-    await expect(FamilyApi.createFamily("t", "نام")).rejects.toEqual(new ApiException(detail));
-  });
+  itFailsWithEachErrorBody([() => FamilyApi.createFamily("t", "نام")]);
 
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["families answered with an object", () => FamilyApi.listMyFamilies("t"), { families: [] }],
     ["a family without members_count fails the list", () => FamilyApi.listMyFamilies("t"), [family, without(family, "members_count")]],
     ["a family whose receivers_count has a fraction", () => FamilyApi.listMyFamilies("t"), [{ ...family, receivers_count: 0.5 }]],
@@ -423,10 +409,7 @@ describe("FamilyApi errors", () => {
     ["a share link that is not a text", () => FamilyApi.getFamilyShareLink("t", "f"), { invite_url: 1 }],
     ["an invitation answer without id", () => FamilyApi.inviteMember("t", "f", "0912", "OBSERVER"), {}],
     ["a join request answered with a list", () => FamilyApi.requestJoinByManagerMobile("t", "0912"), [join]],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("reads an empty family list, and mobile map elements without role", async () => {
     answer(json(200, []));

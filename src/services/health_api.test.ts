@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { responseOf, type HttpResponse } from "../platform/http";
+import { responseOf } from "../platform/http";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
   expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
@@ -426,15 +425,7 @@ const rows: OperationRow[] = [
 const noneOn404 = new Set(["getHealthSummary", "getProfile"]);
 
 describe("HealthProfileApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
-
-  it.each(rows)("%s fails on 201 and 204", async (_name, call, _method, _path, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itSendsEachOperation(rows);
 
   it.each(rows.filter(([name]) => !noneOn404.has(name)))("%s fails on 404 with its detail", async (_name, call) => {
     answer(json(404, { detail: "پرونده پیدا نشد." }));
@@ -455,38 +446,33 @@ describe("HealthProfileApi requests", () => {
     await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
   });
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, expected) => {
-    answer(response);
-    await expect(HealthProfileApi.resolveCondition("t", "c1")).rejects.toEqual(new ApiException(expected));
-    await expect(HealthProfileApi.addCondition("t", "hp1", "دیابت")).rejects.toEqual(new ApiException(expected));
+  itFailsWithEachErrorBody(
+    [() => HealthProfileApi.resolveCondition("t", "c1"), () => HealthProfileApi.addCondition("t", "hp1", "دیابت")],
     // A 404 is this read's "none yet", tested above.
-    if (response.status !== 404) await expect(HealthProfileApi.getProfile("t", "rc1")).rejects.toEqual(new ApiException(expected));
-  });
+    { noneOn404: [() => HealthProfileApi.getProfile("t", "rc1")] },
+  );
 
-  it.each<[string, () => Promise<unknown>, HttpResponse]>([
-    ["a list answered with an object", () => HealthProfileApi.listConditions("t", "hp1"), json(200, { conditions: [] })],
-    ["a list element that is not an object", () => HealthProfileApi.listAllergies("t", "hp1"), json(200, [allergy, null])],
-    [
-      "one contact without is_primary",
-      () => HealthProfileApi.listEmergencyContacts("t", "hp1"),
-      json(200, [contact, without(contact, "is_primary")]),
-    ],
-    ["a profile answered with a list", () => HealthProfileApi.getProfile("t", "rc1"), json(200, [profile])],
+  itFailsOnWrongShapes([
+    ["a list answered with an object", () => HealthProfileApi.listConditions("t", "hp1"), { conditions: [] }],
+    ["a list element that is not an object", () => HealthProfileApi.listAllergies("t", "hp1"), [allergy, null]],
+    ["one contact without is_primary", () => HealthProfileApi.listEmergencyContacts("t", "hp1"), [contact, without(contact, "is_primary")]],
+    ["a profile answered with a list", () => HealthProfileApi.getProfile("t", "rc1"), [profile]],
     [
       "a profile without its card token",
       () => HealthProfileApi.regenerateEmergencyCardToken("t", "hp1"),
-      json(200, without(profile, "emergency_card_token")),
+      without(profile, "emergency_card_token"),
     ],
-    ["a summary answered with null", () => HealthProfileApi.getHealthSummary("t", "rc1"), json(200, null)],
+    ["a summary answered with null", () => HealthProfileApi.getHealthSummary("t", "rc1"), null],
     [
       "a summary whose primary contact has no phone",
       () => HealthProfileApi.getHealthSummary("t", "rc1"),
-      json(200, { ...summary, primary_emergency_contact: without(primary, "phone") }),
+      { ...summary, primary_emergency_contact: without(primary, "phone") },
     ],
-    ["a body that is not UTF-8", () => HealthProfileApi.getProfile("t", "rc1"), responseOf(200, new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, response) => {
-    answer(response);
-    await expectFormatFailure(call);
+  ]);
+
+  it("a 200 body that is not UTF-8 is a format failure, not an ApiException", async () => {
+    answer(responseOf(200, new Uint8Array([0x7b, 0xc3, 0x28, 0x7d])));
+    await expectFormatFailure(() => HealthProfileApi.getProfile("t", "rc1"));
   });
 
   it("lets transport and session failures through unchanged", async () => {

@@ -4,14 +4,13 @@ import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itSendsEachStatusOperation,
   kOddId,
   kOddIdSegment,
+  type StatusOperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -352,17 +351,7 @@ const hourly: ScheduleValues = {
   relativeToMeal: null,
 };
 
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  status: 200 | 204,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: StatusOperationRow[] = [
   [
     "listMedications",
     () => MedicationApi.listMedications("t", kOddId),
@@ -536,26 +525,12 @@ const rows: Row[] = [
   ["getDose", () => MedicationApi.getDose("t", kOddId), "GET", `/api/v1/doses/${kOddIdSegment}`, undefined, 200, dose, doseRecord],
 ];
 
-const success = (status: number, reply: unknown) => (status === 204 ? responseOf(204, "") : json(status, reply));
-
 describe("MedicationApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, status, reply, result) => {
-    answer(success(status, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
+  itSendsEachStatusOperation(rows);
 
-  it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, status, reply) => {
-    await expectRefusedStatuses(call, reply, status === 204 ? [200, 201] : [201, 204]);
-  });
+  itFailsWithEachErrorBody([() => MedicationApi.hideMedication("t", "m1"), () => MedicationApi.createMedication("t", "r1", "دارو")]);
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(MedicationApi.hideMedication("t", "m1")).rejects.toEqual(new ApiException(detail));
-    await expect(MedicationApi.createMedication("t", "r1", "دارو")).rejects.toEqual(new ApiException(detail));
-  });
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["a list answered with an object", () => MedicationApi.listMedications("t", "r1"), { medications: [] }],
     ["a list element that is not an object", () => MedicationApi.listMedications("t", "r1"), [medication, "m2"]],
     [
@@ -566,10 +541,7 @@ describe("MedicationApi requests", () => {
     ["one schedule without times", () => MedicationApi.listSchedules("t", "m1"), [without(schedule, "times")]],
     ["a record answered with a list", () => MedicationApi.getMedication("t", "m1"), [medication]],
     ["a dose without schedule_id", () => MedicationApi.getDose("t", "d1"), without(dose, "schedule_id")],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("lets a transport failure through unchanged", async () => {
     await expectTransportFailureThrough(() => MedicationApi.hideMedication("t", "m1"));

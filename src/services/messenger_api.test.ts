@@ -2,15 +2,13 @@ import { describe, expect, it } from "vitest";
 import { responseOf } from "../platform/http";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsWithEachErrorBody,
+  itSendsEachOperation,
+  type OperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
 import { kMessengers, Messenger, MessengerApi, MessengerFamilyLink, type MessengerFamilyLink as Link } from "./messenger_api";
 
 const wire = {
@@ -131,22 +129,12 @@ const rows: Row[] = [
 ];
 
 describe("MessengerApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body) => {
-    answer(json(200, wire));
-    await expect(call()).resolves.toEqual(link);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
-
-  it.each(rows)("%s succeeds only on 200", async (_name, call) => {
-    await expectRefusedStatuses(call, wire);
-  });
+  // Every operation answers with the link as it now stands.
+  itSendsEachOperation(rows.map(([name, call, method, path, body]): OperationRow => [name, call, method, path, body, wire, link]));
 });
 
 describe("MessengerApi errors", () => {
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("%s", async (_name, response, detail) => {
-    answer(response);
-    await expect(MessengerApi.setEnabled("t", true, "f1", Messenger.telegram)).rejects.toEqual(new ApiException(detail));
-  });
+  itFailsWithEachErrorBody([() => MessengerApi.setEnabled("t", true, "f1", Messenger.telegram)]);
 
   it.each<[string, unknown]>([
     ["a list", [wire]],

@@ -2,12 +2,10 @@ import { describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
@@ -340,23 +338,11 @@ const rows: OperationRow[] = [
 ];
 
 describe("needs and tasks requests", () => {
-  it.each(rows)("%s", async (_name, call, method, url, body, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, url, body);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s fails on 201 and 204, with the detail or the fallback", async (_name, call, _method, _url, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itFailsWithEachErrorBody([() => TasksApi.acceptTask("t", "t1"), () => NeedsApi.createNeed("t", "r1", "x", null, "OTHER", "NORMAL")]);
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(TasksApi.acceptTask("t", "t1")).rejects.toEqual(new ApiException(detail));
-    await expect(NeedsApi.createNeed("t", "r1", "x", null, "OTHER", "NORMAL")).rejects.toEqual(new ApiException(detail));
-  });
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["one task without updated_at fails the whole list", () => TasksApi.listForFamily("t", "f1"), [task, without(task, "updated_at")]],
     ["one task with is_overdue null fails the whole list", () => TasksApi.listForFamily("t", "f1"), [{ ...task, is_overdue: null }, task]],
     ["a list answered with an object", () => TasksApi.listForFamily("t", "f1"), { tasks: [task] }],
@@ -364,10 +350,7 @@ describe("needs and tasks requests", () => {
     ["a need without family_id", () => NeedsApi.listForReceiver("t", "r1"), [without(need, "family_id")]],
     ["a created task with due_at empty", () => TasksApi.createTask("t", "r1", "x", null, "OTHER", "NORMAL"), { ...task, due_at: "" }],
     ["a converted need answering a need instead of a task", () => NeedsApi.convertToTask("t", "n1", "u2"), need],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("lets a transport failure through unchanged", async () => {
     await expectTransportFailureThrough(() => TasksApi.completeTask("t", "t1"));

@@ -4,13 +4,12 @@ import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
   expectFormatFailure,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsWithEachErrorBody,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
+  type OperationRow,
 } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -249,22 +248,23 @@ describe("MyMedicationScheduleResponse", () => {
   });
 });
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, reply: unknown, result: unknown];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "getFamilyOverview",
     () => OverviewApi.getFamilyOverview("t", kOddId),
     "GET",
     `/api/v1/families/${kOddIdSegment}/overview`,
+    undefined,
     { tesvins: [tesvin, { ...tesvin, receiver_id: "r2" }], family: { id: "f" } },
     [tesvinRecord, { ...tesvinRecord, receiverId: "r2" }],
   ],
-  ["getMyTasks", () => MeOverviewApi.getMyTasks("t"), "GET", "/api/v1/me/tasks", tasksAnswer, tasksRecord],
+  ["getMyTasks", () => MeOverviewApi.getMyTasks("t"), "GET", "/api/v1/me/tasks", undefined, tasksAnswer, tasksRecord],
   [
     "getMyMedicationSchedule",
     () => MeOverviewApi.getMyMedicationSchedule("t"),
     "GET",
     "/api/v1/me/medications/schedule",
+    undefined,
     withDose(dose),
     { items: [doseRecord] },
   ],
@@ -273,27 +273,16 @@ const rows: Row[] = [
     () => MeOverviewApi.takeMyDose("t", kOddId),
     "POST",
     `/api/v1/me/medications/doses/${kOddIdSegment}/take`,
+    undefined,
     { ...dose, status: "TAKEN" },
     { ...doseRecord, status: "TAKEN" },
   ],
 ];
 
 describe("overview requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, undefined);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s succeeds only on 200", async (_name, call, _method, _path, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
-
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(OverviewApi.getFamilyOverview("t", "f")).rejects.toEqual(new ApiException(detail));
-    await expect(MeOverviewApi.getMyTasks("t")).rejects.toEqual(new ApiException(detail));
-  });
+  itFailsWithEachErrorBody([() => OverviewApi.getFamilyOverview("t", "f"), () => MeOverviewApi.getMyTasks("t")]);
 });
 
 describe("family overview answers", () => {

@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import {
-  answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
-  kOddId,
-  kOddIdSegment,
-  type OperationRow,
-} from "../testing/client_cases";
+import { answer, itFailsWithEachErrorBody, itSendsEachOperation, kOddId, kOddIdSegment, type OperationRow } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
 import { IncidentDetail, SafetyApi } from "./safety_api";
 
 const fake = () => platform() as FakePlatform;
@@ -111,21 +101,10 @@ const rows: OperationRow[] = [
 ];
 
 describe("SafetyApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
-    answer(typeof reply === "string" ? text(200, reply) : json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
-
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(SafetyApi.sendSos("t", "r1")).rejects.toEqual(new ApiException(detail));
-    await expect(SafetyApi.cancelIncident("t", "i1")).rejects.toEqual(new ApiException(detail));
-    expect(events()).toEqual([]);
+  itFailsWithEachErrorBody([() => SafetyApi.sendSos("t", "r1"), () => SafetyApi.cancelIncident("t", "i1")], {
+    check: () => expect(events()).toEqual([]),
   });
 });
 
