@@ -6,13 +6,13 @@ import {
   expectTransportFailureThrough,
   itFailsOnWrongShapes,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { deferred, json, text, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { CheckinApi, CheckinRequest, CheckinSchedule, LatestCheckinStatus } from "./checkin_api";
 
@@ -66,7 +66,7 @@ describe("CheckinRequest", () => {
     expect(CheckinRequest.fromJson(without(request, key))).toEqual({ ...requestRecord, [field]: null });
   });
 
-  it.each([
+  itRejects(CheckinRequest.fromJson, [
     ["id missing", without(request, "id")],
     ["id a number", { ...request, id: 1 }],
     ["receiver_id null", { ...request, receiver_id: null }],
@@ -78,9 +78,7 @@ describe("CheckinRequest", () => {
     ["response_status a number", { ...request, response_status: 1 }],
     ["created_by_user_id a boolean", { ...request, created_by_user_id: true }],
     ["a list instead of an object", [request]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CheckinRequest.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const schedule = { id: "s1", receiver_id: "r1", time_of_day: "08:30:00", status: "ACTIVE" };
@@ -96,15 +94,13 @@ describe("CheckinSchedule", () => {
     });
   });
 
-  it.each([
+  itRejects(CheckinSchedule.fromJson, [
     ["id missing", without(schedule, "id")],
     ["receiver_id missing (not kept, still required)", without(schedule, "receiver_id")],
     ["receiver_id null", { ...schedule, receiver_id: null }],
     ["time_of_day a number", { ...schedule, time_of_day: 830 }],
     ["status missing", without(schedule, "status")],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CheckinSchedule.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const latest = {
@@ -135,15 +131,13 @@ describe("LatestCheckinStatus", () => {
     });
   });
 
-  it.each([
+  itRejects(LatestCheckinStatus.fromJson, [
     ["receiver_id missing", without(latest, "receiver_id")],
     ["latest_request_id a number (not kept, still checked)", { ...latest, latest_request_id: 7 }],
     ["request_status a boolean", { ...latest, request_status: false }],
     ["response_status a list", { ...latest, response_status: ["GOOD"] }],
     ["requested_at not a date-time", { ...latest, requested_at: "x" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => LatestCheckinStatus.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [

@@ -8,6 +8,7 @@ import {
   errorBodies,
   expectRefusedStatuses,
   expectTransportFailureThrough,
+  itRejects,
 } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -137,7 +138,7 @@ describe("ChatMessage", () => {
     expect(ChatMessage.fromJson(j)[field]).toBe(expected);
   });
 
-  it.each([
+  itRejects(ChatMessage.fromJson, [
     ["status null", { ...message, status: null }],
     ["status missing", without(message, "status")],
     ["conversation_id missing (not kept, still required)", without(message, "conversation_id")],
@@ -147,9 +148,7 @@ describe("ChatMessage", () => {
     ["reply_to_message_id a number", { ...message, reply_to_message_id: 5 }],
     ["created_at not a date", { ...message, created_at: "دیروز" }],
     ["not an object", [message]],
-  ])("rejects %s", (_name, j) => {
-    expect(() => ChatMessage.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("Conversation", () => {
@@ -157,7 +156,7 @@ describe("Conversation", () => {
     expect(Conversation.fromJson(without(conversation, "title"))).toEqual({ id: "c1", canSend: false });
   });
 
-  it.each([
+  itRejects(Conversation.fromJson, [
     ["can_view missing", without(conversation, "can_view")],
     ["can_view null", { ...conversation, can_view: null }],
     ["can_send null", { ...conversation, can_send: null }],
@@ -166,9 +165,7 @@ describe("Conversation", () => {
     ["type missing", without(conversation, "type")],
     ["status null", { ...conversation, status: null }],
     ["title a number", { ...conversation, title: 1 }],
-  ])("rejects %s", (_name, j) => {
-    expect(() => Conversation.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("CommunicationApi.unreadTotal", () => {

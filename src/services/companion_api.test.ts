@@ -4,11 +4,11 @@ import {
   expectTransportFailureThrough,
   itFailsOnWrongShapes,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachOperation,
   type OperationRow,
 } from "../testing/client_cases";
 import { text, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { CompanionApi, CompanionAssignment, CompanionProfile } from "./companion_api";
 
 const profile = {
@@ -57,7 +57,7 @@ describe("CompanionProfile", () => {
     expect(CompanionProfile.fromJson(nulled).fullName).toBe("مریم کاظمی");
   });
 
-  it.each([
+  itRejects(CompanionProfile.fromJson, [
     ["work_status missing (not kept, still required)", without(profile, "work_status")],
     ["verification_status null", { ...profile, verification_status: null }],
     ["id missing", without(profile, "id")],
@@ -70,9 +70,7 @@ describe("CompanionProfile", () => {
     ["bio a number", { ...profile, bio: 1 }],
     ["city a list", { ...profile, city: ["تهران"] }],
     ["a list instead of an object", [profile]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CompanionProfile.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("CompanionAssignment", () => {
@@ -107,7 +105,7 @@ describe("CompanionAssignment", () => {
     });
   });
 
-  it.each([
+  itRejects(CompanionAssignment.fromJson, [
     ["receiver_ids missing", without(assignment, "receiver_ids")],
     ["receiver_ids null", { ...assignment, receiver_ids: null }],
     ["receiver_ids an object", { ...assignment, receiver_ids: { 0: "r1" } }],
@@ -122,9 +120,7 @@ describe("CompanionAssignment", () => {
     ["family_id a number (not kept)", { ...assignment, family_id: 1 }],
     ["companion_id null", { ...assignment, companion_id: null }],
     ["status missing", without(assignment, "status")],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CompanionAssignment.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [

@@ -6,6 +6,7 @@ import {
   expectTransportFailureThrough,
   itFailsOnWrongShapes,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachOperation,
   kOddId,
   kOddIdSegment,
@@ -81,7 +82,7 @@ describe("FamilySummary", () => {
     expect(FamilySummary.fromJson(JSON.parse(JSON.stringify(family).replace('"members_count":3', '"members_count":2.0')))).toEqual(summary);
   });
 
-  it.each([
+  itRejects(FamilySummary.fromJson, [
     ["id missing", without(family, "id")],
     ["name a number", { ...family, name: 7 }],
     ["name null", { ...family, name: null }],
@@ -93,9 +94,7 @@ describe("FamilySummary", () => {
     ["description a number", { ...family, description: 1 }],
     ["family_avatar_type a number", { ...family, family_avatar_type: 1 }],
     ["an array instead of an object", [family]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => FamilySummary.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("FamilyMember", () => {
@@ -118,7 +117,7 @@ describe("FamilyMember", () => {
     expect(FamilyMember.fromJson({ ...member, [key]: null })).toMatchObject({ [field]: null });
   });
 
-  it.each([
+  itRejects(FamilyMember.fromJson, [
     ["membership_id missing", without(member, "membership_id")],
     ["user_id a number", { ...member, user_id: 1 }],
     ["mobile null", { ...member, mobile: null }],
@@ -128,9 +127,7 @@ describe("FamilyMember", () => {
     ["birth_date a number", { ...member, birth_date: 19900501 }],
     ["joined_at not a date-time", { ...member, joined_at: "yesterday" }],
     ["joined_at an impossible day", { ...member, joined_at: "2024-02-30T10:00:00Z" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => FamilyMember.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("PendingInvitation and MyInvitation", () => {
@@ -170,16 +167,14 @@ describe("JoinRequest", () => {
     expect(JoinRequest.fromJson(bare)).toEqual({ id: "j1", familyName: null, requesterName: null, requesterMobile: null });
   });
 
-  it.each([
+  itRejects(JoinRequest.fromJson, [
     ["created_at a number", { ...join, created_at: 1709287200 }],
     ["family_id missing (not kept, still required)", without(join, "family_id")],
     ["status missing (not kept, still required)", without(join, "status")],
     ["role a number (not kept)", { ...join, role: 1 }],
     ["requester_user_id a number (not kept)", { ...join, requester_user_id: 2 }],
     ["requester_mobile a number", { ...join, requester_mobile: 9122222222 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => JoinRequest.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const link = { invite_url: "https://site.ir/i/tok" };

@@ -6,13 +6,13 @@ import {
   expectTransportFailureThrough,
   itFailsOnWrongShapes,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { HealthAllergy, HealthCondition, HealthEmergencyContact, HealthProfile, HealthProfileApi, HealthSummary } from "./health_api";
 
@@ -46,7 +46,7 @@ describe("HealthSummary", () => {
     expect(HealthSummary.fromJson(value)).toEqual({ ...summaryRecord, ...change });
   });
 
-  it.each([
+  itRejects(HealthSummary.fromJson, [
     ["receiver_id missing (not kept, still required)", without(summary, "receiver_id")],
     ["blood_group missing", without(summary, "blood_group")],
     ["blood_group null", { ...summary, blood_group: null }],
@@ -57,9 +57,7 @@ describe("HealthSummary", () => {
     ["a primary contact whose name is null", { ...summary, primary_emergency_contact: { ...primary, name: null } }],
     ["a primary contact that is a text", { ...summary, primary_emergency_contact: "سارا" }],
     ["emergency_notes a number", { ...summary, emergency_notes: 1 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthSummary.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const profile = {
@@ -106,7 +104,7 @@ describe("HealthProfile", () => {
     expect(HealthProfile.fromJson(value)).toEqual(record);
   });
 
-  it.each([
+  itRejects(HealthProfile.fromJson, [
     ["id missing", without(profile, "id")],
     ["receiver_id missing (not kept, still required)", without(profile, "receiver_id")],
     ["blood_group null", { ...profile, blood_group: null }],
@@ -124,9 +122,7 @@ describe("HealthProfile", () => {
     ["weight_kg a text", { ...profile, weight_kg: "62.5" }],
     ["primary_language a number", { ...profile, primary_language: 1 }],
     ["emergency_notes a boolean", { ...profile, emergency_notes: false }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthProfile.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const condition = {
@@ -160,7 +156,7 @@ describe("HealthCondition", () => {
     expect(HealthCondition.fromJson({ ...condition, [key]: null })).toEqual(record);
   });
 
-  it.each([
+  itRejects(HealthCondition.fromJson, [
     ["id missing", without(condition, "id")],
     ["health_profile_id missing (not kept, still required)", without(condition, "health_profile_id")],
     ["name null", { ...condition, name: null }],
@@ -169,9 +165,7 @@ describe("HealthCondition", () => {
     ["diagnosed_at a number", { ...condition, diagnosed_at: 2019 }],
     ["diagnosed_at not a date", { ...condition, diagnosed_at: "خرداد ۹۸" }],
     ["notes a number", { ...condition, notes: 2 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthCondition.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const allergy = {
@@ -199,7 +193,7 @@ describe("HealthAllergy", () => {
     expect(HealthAllergy.fromJson({ ...allergy, reaction: null })).toEqual({ ...allergyRecord, reaction: null });
   });
 
-  it.each([
+  itRejects(HealthAllergy.fromJson, [
     ["id a number", { ...allergy, id: 1 }],
     ["health_profile_id missing (not kept, still required)", without(allergy, "health_profile_id")],
     ["allergen missing", without(allergy, "allergen")],
@@ -207,9 +201,7 @@ describe("HealthAllergy", () => {
     ["severity null", { ...allergy, severity: null }],
     ["status missing", without(allergy, "status")],
     ["reaction a list", { ...allergy, reaction: ["کهیر"] }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthAllergy.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const contact = {
@@ -240,7 +232,7 @@ describe("HealthEmergencyContact", () => {
     expect(HealthEmergencyContact.fromJson({ ...contact, notes: null })).toEqual(contactRecord);
   });
 
-  it.each([
+  itRejects(HealthEmergencyContact.fromJson, [
     ["id missing", without(contact, "id")],
     ["health_profile_id missing (not kept, still required)", without(contact, "health_profile_id")],
     ["status missing (not kept, still required)", without(contact, "status")],
@@ -252,9 +244,7 @@ describe("HealthEmergencyContact", () => {
     ["is_primary missing", without(contact, "is_primary")],
     ["is_primary null", { ...contact, is_primary: null }],
     ["is_primary a text", { ...contact, is_primary: "true" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthEmergencyContact.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [

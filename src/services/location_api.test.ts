@@ -4,13 +4,13 @@ import {
   answer,
   itFailsOnWrongShapes,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachStatusOperation,
   kOddId,
   kOddIdSegment,
   type StatusOperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { CurrentLocation, LocationApi, SavedPlace } from "./location_api";
 
 const fake = () => platform() as FakePlatform;
@@ -45,7 +45,7 @@ describe("CurrentLocation", () => {
     expect(CurrentLocation.fromJson(value).accuracyMeters).toBeNull();
   });
 
-  it.each([
+  itRejects(CurrentLocation.fromJson, [
     ["receiver_id missing (not kept, still required)", without(current, "receiver_id")],
     ["latitude missing", without(current, "latitude")],
     ["longitude a text", { ...current, longitude: "51" }],
@@ -55,9 +55,7 @@ describe("CurrentLocation", () => {
     ["age_seconds null", { ...current, age_seconds: null }],
     ["is_stale missing", without(current, "is_stale")],
     ["is_stale a text", { ...current, is_stale: "false" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CurrentLocation.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const place = {
@@ -94,7 +92,7 @@ describe("SavedPlace", () => {
     expect(SavedPlace.fromJson(value).showOnEmergencyCard).toBe(false);
   });
 
-  it.each([
+  itRejects(SavedPlace.fromJson, [
     ["is_active missing (not kept, still required)", without(place, "is_active")],
     ["receiver_id missing", without(place, "receiver_id")],
     ["id a number", { ...place, id: 1 }],
@@ -103,9 +101,7 @@ describe("SavedPlace", () => {
     ["latitude a text", { ...place, latitude: "35.7" }],
     ["radius_meters missing", without(place, "radius_meters")],
     ["show_on_emergency_card a text", { ...place, show_on_emergency_card: "yes" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => SavedPlace.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const at = new Date(Date.UTC(2024, 2, 1, 8, 30, 5, 7));

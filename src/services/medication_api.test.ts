@@ -7,13 +7,13 @@ import {
   expectTransportFailureThrough,
   itFailsOnWrongShapes,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachStatusOperation,
   kOddId,
   kOddIdSegment,
   type StatusOperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException } from "./api_exception";
 import {
   Dose,
@@ -81,7 +81,7 @@ describe("Medication", () => {
     expect(Medication.fromJson({ ...medication, show_on_emergency_card: value }).showOnEmergencyCard).toBe(shown);
   });
 
-  it.each([
+  itRejects(Medication.fromJson, [
     ["id missing", without(medication, "id")],
     ["receiver_id a number", { ...medication, receiver_id: 1 }],
     ["name null", { ...medication, name: null }],
@@ -97,9 +97,7 @@ describe("Medication", () => {
     ["photo_url a number", { ...medication, photo_url: 1 }],
     ["show_on_emergency_card a text", { ...medication, show_on_emergency_card: "true" }],
     ["a list instead of an object", [medication]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => Medication.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 
   it.each([
     ["ACTIVE", true],
@@ -187,7 +185,7 @@ describe("MedicationSchedule", () => {
     ).toBe(8);
   });
 
-  it.each([
+  itRejects(MedicationSchedule.fromJson, [
     ["times null", { ...schedule, times: null }],
     ["times missing", without(schedule, "times")],
     ["times holding a number", { ...schedule, times: ["08:00:00", 9] }],
@@ -207,9 +205,7 @@ describe("MedicationSchedule", () => {
     ["start_time a number", { ...schedule, start_time: 8 }],
     ["end_time a number", { ...schedule, end_time: 22 }],
     ["relative_to_meal a number", { ...schedule, relative_to_meal: 1 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => MedicationSchedule.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const dose = {
@@ -237,7 +233,7 @@ describe("Dose", () => {
     expect(Dose.fromJson(value)).toEqual(doseRecord);
   });
 
-  it.each([
+  itRejects(Dose.fromJson, [
     ["id missing (not kept, still required)", without(dose, "id")],
     ["receiver_id missing (not kept, still required)", without(dose, "receiver_id")],
     ["medication_name missing (not kept, still required)", without(dose, "medication_name")],
@@ -249,9 +245,7 @@ describe("Dose", () => {
     ["scheduled_at not a date-time", { ...dose, scheduled_at: "08:00" }],
     ["taken_at not a date-time", { ...dose, taken_at: "soon" }],
     ["taken_at a number", { ...dose, taken_at: 1 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => Dose.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const hit = {
@@ -284,7 +278,7 @@ describe("DrugSearchItem", () => {
     expect(DrugSearchItem.fromJson({ ...bare, name_fa: null, strength: null, dosage_form_fa: null, dosage_form_en: null })).toEqual(none);
   });
 
-  it.each([
+  itRejects(DrugSearchItem.fromJson, [
     ["display_name missing (not kept, still required)", without(hit, "display_name")],
     ["name_en missing", without(hit, "name_en")],
     ["name_en null", { ...hit, name_en: null }],
@@ -292,9 +286,7 @@ describe("DrugSearchItem", () => {
     ["name_fa a number", { ...hit, name_fa: 1 }],
     ["strength a number", { ...hit, strength: 500 }],
     ["dosage_form_en a boolean", { ...hit, dosage_form_en: true }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => DrugSearchItem.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("clock times on the wire", () => {

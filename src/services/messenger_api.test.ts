@@ -4,6 +4,7 @@ import {
   answer,
   expectTransportFailureThrough,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachOperation,
   type OperationRow,
 } from "../testing/client_cases";
@@ -68,7 +69,7 @@ describe("MessengerFamilyLink", () => {
     expect(MessengerFamilyLink.fromJson({ ...wire, chat_count: count }).chatCount).toBe(kept);
   });
 
-  it.each([
+  itRejects(MessengerFamilyLink.fromJson, [
     ["enabled missing", without(wire, "enabled")],
     ["enabled a text", { ...wire, enabled: "true" }],
     ["bot_configured null", { ...wire, bot_configured: null }],
@@ -83,9 +84,7 @@ describe("MessengerFamilyLink", () => {
     ["a chat whose title is a number", { ...wire, chats: [{ chat_id: "42", title: 1 }] }],
     ["a list instead of an object", [wire]],
     ["null", null],
-  ])("rejects %s", (_name, value) => {
-    expect(() => MessengerFamilyLink.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 type Row = [name: string, call: () => Promise<Link>, method: string, path: string, body: string | undefined];

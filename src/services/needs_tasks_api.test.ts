@@ -5,13 +5,13 @@ import {
   expectTransportFailureThrough,
   itFailsOnWrongShapes,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { CareNeed, CareTask, NeedsApi, TasksApi } from "./needs_tasks_api";
 
@@ -92,7 +92,7 @@ describe("CareTask", () => {
     expect(CareTask.fromJson(done)).toEqual(taskRecord);
   });
 
-  it.each([
+  itRejects(CareTask.fromJson, [
     ["id missing", without(task, "id")],
     ["receiver_id a number", { ...task, receiver_id: 1 }],
     ["title null", { ...task, title: null }],
@@ -120,9 +120,7 @@ describe("CareTask", () => {
     ["cancelled_at 30 February", { ...task, cancelled_at: "2024-02-30T10:00:00Z" }],
     ["completion_note a number", { ...task, completion_note: 1 }],
     ["a list instead of an object", [task]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CareTask.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const need = {
@@ -164,7 +162,7 @@ describe("CareNeed", () => {
     });
   });
 
-  it.each([
+  itRejects(CareNeed.fromJson, [
     ["id a number", { ...need, id: 1 }],
     ["receiver_id missing", without(need, "receiver_id")],
     ["title missing", without(need, "title")],
@@ -176,9 +174,7 @@ describe("CareNeed", () => {
     ["family_id missing (not kept, still required)", without(need, "family_id")],
     ["description a number (not kept, still checked)", { ...need, description: 5 }],
     ["a text instead of an object", "n1"],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CareNeed.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [

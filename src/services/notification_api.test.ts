@@ -8,6 +8,7 @@ import {
   errorBodies,
   expectRefusedStatuses,
   expectTransportFailureThrough,
+  itRejects,
 } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -169,7 +170,7 @@ describe("AppNotification", () => {
     expect(AppNotification.fromJson({ ...note, [key]: null })[field]).toBeNull();
   });
 
-  it.each([
+  itRejects(AppNotification.fromJson, [
     ["read null", { ...note, read: null }],
     ["read missing", without(note, "read")],
     ["read a text", { ...note, read: "false" }],
@@ -178,9 +179,7 @@ describe("AppNotification", () => {
     ["body missing", without(note, "body")],
     ["created_at not a date", { ...note, created_at: "دیروز" }],
     ["link_url a number", { ...note, link_url: 5 }],
-  ])("rejects %s", (_name, j) => {
-    expect(() => AppNotification.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("ChatMute", () => {
@@ -194,10 +193,8 @@ describe("ChatMute", () => {
     expect(ChatMute.fromJson(j)).toEqual(expected);
   });
 
-  it.each([
+  itRejects(ChatMute.fromJson, [
     ["muted_until a number", { muted_until: 5 }],
     ["muted a text", { muted: "true" }],
-  ])("rejects %s", (_name, j) => {
-    expect(() => ChatMute.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });

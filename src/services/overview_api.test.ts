@@ -6,6 +6,7 @@ import {
   expectFormatFailure,
   expectTransportFailureThrough,
   itFailsWithEachErrorBody,
+  itRejects,
   itSendsEachOperation,
   kOddId,
   kOddIdSegment,
@@ -81,7 +82,7 @@ describe("TesvinOverview", () => {
     expect(TesvinOverview.fromJson(value)).toEqual({ ...tesvinRecord, ...fields });
   });
 
-  it.each([
+  itRejects(TesvinOverview.fromJson, [
     ["receiver_id missing", without(tesvin, "receiver_id")],
     ["user_id a number", { ...tesvin, user_id: 1 }],
     ["display_name null", { ...tesvin, display_name: null }],
@@ -104,9 +105,7 @@ describe("TesvinOverview", () => {
     ["companion_report needs_attention a number", withPart("companion_report", { needs_attention: 1 })],
     ["companion_report last_report_at not a date-time", withPart("companion_report", { last_report_at: "2024-13-01T00:00:00Z" })],
     ["a list instead of an object", [tesvin]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => TesvinOverview.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const task = {
@@ -154,7 +153,7 @@ describe("MyTasksResponse", () => {
     expect(MyTasksResponse.empty).toEqual({ summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [] });
   });
 
-  it.each([
+  itRejects(MyTasksResponse.fromJson, [
     ["summary missing", without(tasksAnswer, "summary")],
     ["summary urgent with a fraction", { ...tasksAnswer, summary: { ...tasksAnswer.summary, urgent: 0.5 } }],
     ["summary completed missing", { ...tasksAnswer, summary: without(tasksAnswer.summary, "completed") }],
@@ -172,9 +171,7 @@ describe("MyTasksResponse", () => {
     ["a task whose priority is missing", withTask(without(task, "priority"))],
     ["a task whose status is null", withTask({ ...task, status: null })],
     ["a task whose family_name is a number", withTask({ ...task, family_name: 1 })],
-  ])("rejects %s", (_name, value) => {
-    expect(() => MyTasksResponse.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const dose = {
@@ -224,7 +221,7 @@ describe("MyMedicationScheduleResponse", () => {
     expect(MyMedicationScheduleResponse.fromJson(withDose(nulled)).items[0]).toEqual({ ...doseRecord, ...nulls });
   });
 
-  it.each([
+  itRejects(MyMedicationScheduleResponse.fromJson, [
     ["date missing (not kept, still required)", without(scheduleAnswer, "date")],
     ["date that does not parse", { ...scheduleAnswer, date: "امروز" }],
     ["date a number", { ...scheduleAnswer, date: 20240301 }],
@@ -243,9 +240,7 @@ describe("MyMedicationScheduleResponse", () => {
     ["a dose whose scheduled_at does not parse", withDose({ ...dose, scheduled_at: "08:00" })],
     ["a dose without status", withDose(without(dose, "status"))],
     ["a dose whose taken_at does not parse (not kept)", withDose({ ...dose, taken_at: "soon" })],
-  ])("rejects %s", (_name, value) => {
-    expect(() => MyMedicationScheduleResponse.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [

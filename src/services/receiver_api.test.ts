@@ -9,6 +9,7 @@ import {
   expectTransportFailureThrough,
   itFailsOnWrongShapes,
   itFailsWithEachErrorBody,
+  itRejects,
   kOddId,
   kOddIdSegment,
 } from "../testing/client_cases";
@@ -27,7 +28,7 @@ describe("ReceiverSummary", () => {
     expect(ReceiverSummary.fromJson(summary)).toEqual(summaryRecord);
   });
 
-  it.each([
+  itRejects(ReceiverSummary.fromJson, [
     ["display_name missing (not kept, still required)", without(summary, "display_name")],
     ["display_name null", { ...summary, display_name: null }],
     ["display_name a number", { ...summary, display_name: 7 }],
@@ -36,9 +37,7 @@ describe("ReceiverSummary", () => {
     ["user_id missing", without(summary, "user_id")],
     ["user_id null", { ...summary, user_id: null }],
     ["a list instead of an object", [summary]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => ReceiverSummary.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const detail = {
@@ -83,7 +82,7 @@ describe("ReceiverDetail", () => {
     );
   });
 
-  it.each([
+  itRejects(ReceiverDetail.fromJson, [
     ["id missing (not kept, still required)", without(detail, "id")],
     ["id a number", { ...detail, id: 1 }],
     ["display_name missing", without(detail, "display_name")],
@@ -95,9 +94,7 @@ describe("ReceiverDetail", () => {
     ["birth_date not a real day", { ...detail, birth_date: "1950-02-30" }],
     ["living_status a list", { ...detail, living_status: ["ALONE"] }],
     ["notes an object", { ...detail, notes: {} }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => ReceiverDetail.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const base = config.apiBaseUrl;

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { answer, itFailsWithEachErrorBody, itSendsEachOperation, kOddId, kOddIdSegment, type OperationRow } from "../testing/client_cases";
+import {
+  answer,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
+  kOddId,
+  kOddIdSegment,
+  type OperationRow,
+} from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { IncidentDetail, SafetyApi } from "./safety_api";
@@ -46,7 +54,7 @@ describe("IncidentDetail", () => {
     });
   });
 
-  it.each([
+  itRejects(IncidentDetail.fromJson, [
     ["id missing (not kept, still required)", without(incident, "id")],
     ["title missing", without(incident, "title")],
     ["status missing", without(incident, "status")],
@@ -56,9 +64,7 @@ describe("IncidentDetail", () => {
     ["occurred_at not a date-time", { ...incident, occurred_at: "اکنون" }],
     ["location_latitude a text", { ...incident, location_latitude: "35.7" }],
     ["location_accuracy_meters a boolean", { ...incident, location_accuracy_meters: true }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => IncidentDetail.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [

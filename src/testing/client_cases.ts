@@ -6,6 +6,7 @@ import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import { ApiException, kUnexpectedErrorText } from "../services/api_exception";
+import { RecordFormatError } from "../utils/json_record";
 import { expectOnlySignedInRequest, json, text } from "./fake_server";
 
 type Call = () => Promise<unknown>;
@@ -183,5 +184,12 @@ export function itFailsOnWrongShapes(cases: readonly (readonly [name: string, ca
   it.each(cases)("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
     await expectFormatFailure(call);
+  });
+}
+
+/** Each value is no record `read` accepts: it fails with a record format error. */
+export function itRejects(read: (json: unknown) => unknown, cases: readonly (readonly [name: string, value: unknown])[]): void {
+  it.each(cases)("rejects %s", (_name, value) => {
+    expect(() => read(value)).toThrow(RecordFormatError);
   });
 }
