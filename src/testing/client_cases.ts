@@ -130,12 +130,17 @@ function replyOf(status: number, reply: unknown): HttpResponse {
 }
 
 /**
- * Each operation sends exactly its request and makes its result of the answer
- * it expects; any other status fails it (see `expectRefusedStatuses`).
+ * Each operation sends exactly its request and makes its result of the 200;
+ * the statuses `refused` names (by default 201 and 204; none: not tried) fail
+ * it (see `expectRefusedStatuses`).
  */
-export function itSendsEachOperation(rows: readonly OperationRow[]): void {
+export function itSendsEachOperation(
+  rows: readonly OperationRow[],
+  refused: (row: OperationRow) => readonly number[] | null = () => [201, 204],
+): void {
   itSendsEachStatusOperation(
     rows.map(([name, call, method, path, body, reply, result]) => [name, call, method, path, body, 200, reply, result]),
+    ([name, call, method, path, body, , reply, result]) => refused([name, call, method, path, body, reply, result]),
   );
 }
 
