@@ -1,6 +1,7 @@
 // The cases every REST client's tests share. The success and error rules live
-// once in services/rest.ts; each client's tests run these tables through its
-// own operations, to show that every operation goes through those rules.
+// once in services/rest.ts; each client's tests run these tables (the `it…`
+// helpers register them) through its own operations, to show that every
+// operation goes through those rules.
 import { expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
@@ -111,7 +112,7 @@ export type OperationRow = [
   result: unknown,
 ];
 
-/** An operation answered with another status than 200: 204, or a 404 the client reads as none. */
+/** An operation with the status it is answered with: 200, 204, or a 404 the client reads as none. */
 export type StatusOperationRow = [
   name: string,
   call: () => Promise<unknown>,
