@@ -3,18 +3,16 @@ import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { deferred, json, text, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { CheckinApi, CheckinRequest, CheckinSchedule, LatestCheckinStatus } from "./checkin_api";
 
@@ -68,7 +66,7 @@ describe("CheckinRequest", () => {
     expect(CheckinRequest.fromJson(without(request, key))).toEqual({ ...requestRecord, [field]: null });
   });
 
-  it.each([
+  itRejects(CheckinRequest.fromJson, [
     ["id missing", without(request, "id")],
     ["id a number", { ...request, id: 1 }],
     ["receiver_id null", { ...request, receiver_id: null }],
@@ -80,9 +78,7 @@ describe("CheckinRequest", () => {
     ["response_status a number", { ...request, response_status: 1 }],
     ["created_by_user_id a boolean", { ...request, created_by_user_id: true }],
     ["a list instead of an object", [request]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CheckinRequest.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const schedule = { id: "s1", receiver_id: "r1", time_of_day: "08:30:00", status: "ACTIVE" };
@@ -98,15 +94,13 @@ describe("CheckinSchedule", () => {
     });
   });
 
-  it.each([
+  itRejects(CheckinSchedule.fromJson, [
     ["id missing", without(schedule, "id")],
     ["receiver_id missing (not kept, still required)", without(schedule, "receiver_id")],
     ["receiver_id null", { ...schedule, receiver_id: null }],
     ["time_of_day a number", { ...schedule, time_of_day: 830 }],
     ["status missing", without(schedule, "status")],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CheckinSchedule.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const latest = {
@@ -137,15 +131,13 @@ describe("LatestCheckinStatus", () => {
     });
   });
 
-  it.each([
+  itRejects(LatestCheckinStatus.fromJson, [
     ["receiver_id missing", without(latest, "receiver_id")],
     ["latest_request_id a number (not kept, still checked)", { ...latest, latest_request_id: 7 }],
     ["request_status a boolean", { ...latest, request_status: false }],
     ["response_status a list", { ...latest, response_status: ["GOOD"] }],
     ["requested_at not a date-time", { ...latest, requested_at: "x" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => LatestCheckinStatus.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [
@@ -278,26 +270,12 @@ const rows: OperationRow[] = [
   ],
 ];
 
-const success = (reply: unknown) => (typeof reply === "string" ? text(200, reply) : json(200, reply));
-
 describe("CheckinApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
-    answer(success(reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itFailsWithEachErrorBody([() => CheckinApi.getCheckinRequest("t", "c1"), () => CheckinApi.deleteSchedule("t", "s1")]);
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(CheckinApi.getCheckinRequest("t", "c1")).rejects.toEqual(new ApiException(detail));
-    await expect(CheckinApi.deleteSchedule("t", "s1")).rejects.toEqual(new ApiException(detail));
-  });
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["a list answered with an object", () => CheckinApi.listCheckinRequests("t", "r1"), { items: [] }],
     ["a list element that is not an object", () => CheckinApi.listSchedules("t", "r1"), [schedule, "s2"]],
     [
@@ -307,10 +285,7 @@ describe("CheckinApi requests", () => {
     ],
     ["one schedule without receiver_id", () => CheckinApi.listSchedules("t", "r1"), [without(schedule, "receiver_id")]],
     ["a record answered with a list", () => CheckinApi.getCheckinRequest("t", "c1"), [request]],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("fails on a 200 body that is not UTF-8", async () => {
     answer(responseOf(200, new Uint8Array([0x5b, 0xff, 0x5d])));

@@ -3,11 +3,11 @@ import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
-  answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
+  type OperationRow,
 } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -16,7 +16,6 @@ import { ChatMessage, CommunicationApi, Conversation } from "./communication_api
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
-const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 
 const message = {
   id: "m1",
@@ -38,75 +37,64 @@ const messageValue: ChatMessage = {
 };
 const conversation = { id: "c1", family_id: "f1", type: "FAMILY", title: null, status: "ACTIVE", can_view: true, can_send: false };
 
+const rows: OperationRow[] = [
+  [
+    "getFamilyConversation",
+    () => CommunicationApi.getFamilyConversation("t", "f/1"),
+    "GET",
+    "/api/v1/families/f%2F1/conversation",
+    undefined,
+    conversation,
+    { id: "c1", canSend: false },
+  ],
+  [
+    "listMessages",
+    () => CommunicationApi.listMessages("t", "c1"),
+    "GET",
+    "/api/v1/conversations/c1/messages?limit=100",
+    undefined,
+    [message],
+    [messageValue],
+  ],
+  [
+    "sendMessage",
+    () => CommunicationApi.sendMessage("t", "c1", " سلام "),
+    "POST",
+    "/api/v1/conversations/c1/messages",
+    '{"text":" سلام ","reply_to_message_id":null}',
+    message,
+    messageValue,
+  ],
+  [
+    "markRead",
+    () => CommunicationApi.markRead("t", "c1", "m9"),
+    "POST",
+    "/api/v1/conversations/c1/read",
+    '{"last_read_message_id":"m9"}',
+    "not read",
+    undefined,
+  ],
+  [
+    "deleteMessage",
+    () => CommunicationApi.deleteMessage("t", "c1", "m?1"),
+    "DELETE",
+    "/api/v1/conversations/c1/messages/m%3F1",
+    undefined,
+    { ...message, status: "DELETED" },
+    { ...messageValue, status: "DELETED" },
+  ],
+];
+
 describe("CommunicationApi requests", () => {
-  it.each([
-    [
-      "getFamilyConversation",
-      () => CommunicationApi.getFamilyConversation("t", "f/1"),
-      "GET",
-      "/api/v1/families/f%2F1/conversation",
-      undefined,
-      conversation,
-      { id: "c1", canSend: false },
-    ],
-    [
-      "listMessages",
-      () => CommunicationApi.listMessages("t", "c1"),
-      "GET",
-      "/api/v1/conversations/c1/messages?limit=100",
-      undefined,
-      [message],
-      [messageValue],
-    ],
-    [
-      "sendMessage",
-      () => CommunicationApi.sendMessage("t", "c1", " سلام "),
-      "POST",
-      "/api/v1/conversations/c1/messages",
-      '{"text":" سلام ","reply_to_message_id":null}',
-      message,
-      messageValue,
-    ],
-    [
-      "markRead",
-      () => CommunicationApi.markRead("t", "c1", "m9"),
-      "POST",
-      "/api/v1/conversations/c1/read",
-      '{"last_read_message_id":"m9"}',
-      "not read",
-      undefined,
-    ],
-    [
-      "deleteMessage",
-      () => CommunicationApi.deleteMessage("t", "c1", "m?1"),
-      "DELETE",
-      "/api/v1/conversations/c1/messages/m%3F1",
-      undefined,
-      { ...message, status: "DELETED" },
-      { ...messageValue, status: "DELETED" },
-    ],
-  ] as const)("%s", async (_name, call, method, apiPath, body, reply, expected) => {
-    fake().http.handler = () => json(200, reply);
-    await expect(call()).resolves.toEqual(expected);
-    expectOnlySignedInRequest(fake().http.requests, method, base + apiPath, body, "t");
-  });
+  itSendsEachOperation(rows);
 
-  const calls: [string, () => Promise<unknown>][] = [
-    ["getFamilyConversation", () => CommunicationApi.getFamilyConversation("t", "f1")],
-    ["listMessages", () => CommunicationApi.listMessages("t", "c1")],
-    ["sendMessage", () => CommunicationApi.sendMessage("t", "c1", "x")],
-    ["markRead", () => CommunicationApi.markRead("t", "c1", "m1")],
-    ["deleteMessage", () => CommunicationApi.deleteMessage("t", "c1", "m1")],
-  ];
-
-  it.each(calls)("%s accepts only 200: the server's detail, else the fallback", async (_name, call) => {
-    await expectRefusedStatuses(call, {}, [201, 204], kFallback);
-  });
-
-  it.each([...errorBodies(kFallback), ...declaredCharsetErrorBodies()])("every call fails with %s", async (_name, response, detail) => {
-    answer(response);
-    for (const [, call] of calls) await expect(call()).rejects.toEqual(new ApiException(detail));
-  });
+  itFailsWithEachErrorBody([
+    () => CommunicationApi.getFamilyConversation("t", "f1"),
+    () => CommunicationApi.listMessages("t", "c1"),
+    () => CommunicationApi.sendMessage("t", "c1", "x"),
+    () => CommunicationApi.markRead("t", "c1", "m1"),
+    () => CommunicationApi.deleteMessage("t", "c1", "m1"),
+  ]);
 
   it("a list that is no array, or one bad message, fails with a format error, not ApiException", async () => {
     fake().http.handler = () => json(200, { items: [message] });
@@ -137,7 +125,7 @@ describe("ChatMessage", () => {
     expect(ChatMessage.fromJson(j)[field]).toBe(expected);
   });
 
-  it.each([
+  itRejects(ChatMessage.fromJson, [
     ["status null", { ...message, status: null }],
     ["status missing", without(message, "status")],
     ["conversation_id missing (not kept, still required)", without(message, "conversation_id")],
@@ -147,9 +135,7 @@ describe("ChatMessage", () => {
     ["reply_to_message_id a number", { ...message, reply_to_message_id: 5 }],
     ["created_at not a date", { ...message, created_at: "دیروز" }],
     ["not an object", [message]],
-  ])("rejects %s", (_name, j) => {
-    expect(() => ChatMessage.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("Conversation", () => {
@@ -157,7 +143,7 @@ describe("Conversation", () => {
     expect(Conversation.fromJson(without(conversation, "title"))).toEqual({ id: "c1", canSend: false });
   });
 
-  it.each([
+  itRejects(Conversation.fromJson, [
     ["can_view missing", without(conversation, "can_view")],
     ["can_view null", { ...conversation, can_view: null }],
     ["can_send null", { ...conversation, can_send: null }],
@@ -166,9 +152,7 @@ describe("Conversation", () => {
     ["type missing", without(conversation, "type")],
     ["status null", { ...conversation, status: null }],
     ["title a number", { ...conversation, title: 1 }],
-  ])("rejects %s", (_name, j) => {
-    expect(() => Conversation.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("CommunicationApi.unreadTotal", () => {

@@ -1,16 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
+  type OperationRow,
 } from "../testing/client_cases";
-import { json, text, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
+import { text, without } from "../testing/fake_server";
 import { CompanionApi, CompanionAssignment, CompanionProfile } from "./companion_api";
 
 const profile = {
@@ -59,7 +57,7 @@ describe("CompanionProfile", () => {
     expect(CompanionProfile.fromJson(nulled).fullName).toBe("مریم کاظمی");
   });
 
-  it.each([
+  itRejects(CompanionProfile.fromJson, [
     ["work_status missing (not kept, still required)", without(profile, "work_status")],
     ["verification_status null", { ...profile, verification_status: null }],
     ["id missing", without(profile, "id")],
@@ -72,9 +70,7 @@ describe("CompanionProfile", () => {
     ["bio a number", { ...profile, bio: 1 }],
     ["city a list", { ...profile, city: ["تهران"] }],
     ["a list instead of an object", [profile]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CompanionProfile.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("CompanionAssignment", () => {
@@ -109,7 +105,7 @@ describe("CompanionAssignment", () => {
     });
   });
 
-  it.each([
+  itRejects(CompanionAssignment.fromJson, [
     ["receiver_ids missing", without(assignment, "receiver_ids")],
     ["receiver_ids null", { ...assignment, receiver_ids: null }],
     ["receiver_ids an object", { ...assignment, receiver_ids: { 0: "r1" } }],
@@ -124,55 +120,45 @@ describe("CompanionAssignment", () => {
     ["family_id a number (not kept)", { ...assignment, family_id: 1 }],
     ["companion_id null", { ...assignment, companion_id: null }],
     ["status missing", without(assignment, "status")],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CompanionAssignment.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
-type Row = [name: string, call: () => Promise<unknown>, path: string, reply: unknown, result: unknown];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "getCompanionProfile",
     () => CompanionApi.getCompanionProfile("t", "c/1?x"),
+    "GET",
     "/api/v1/companions/c%2F1%3Fx",
+    undefined,
     profile,
     CompanionProfile.fromJson(profile),
   ],
   [
     "listAssignmentsForFamily keeps the array order",
     () => CompanionApi.listAssignmentsForFamily("t", "f/1"),
+    "GET",
     "/api/v1/families/f%2F1/companion-assignments",
+    undefined,
     [assignment, { ...assignment, id: "a2", companion_id: "c2", status: "ENDED" }],
     [CompanionAssignment.fromJson(assignment), { ...CompanionAssignment.fromJson(assignment), companionId: "c2", status: "ENDED" }],
   ],
   [
     "listAssignmentsForFamily of an empty array",
     () => CompanionApi.listAssignmentsForFamily("t", "f1"),
+    "GET",
     "/api/v1/families/f1/companion-assignments",
+    undefined,
     [],
     [],
   ],
 ];
 
 describe("CompanionApi requests", () => {
-  it.each(rows)("%s", async (_name, call, apiPath, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest("GET", apiPath, undefined);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s fails on 201 and 204", async (_name, call, _path, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itFailsWithEachErrorBody([() => CompanionApi.getCompanionProfile("t", "c1"), () => CompanionApi.listAssignmentsForFamily("t", "f1")]);
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails on %s", async (_name, response, detail) => {
-    for (const call of [() => CompanionApi.getCompanionProfile("t", "c1"), () => CompanionApi.listAssignmentsForFamily("t", "f1")]) {
-      answer(response);
-      await expect(call()).rejects.toEqual(new ApiException(detail));
-    }
-  });
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["assignments answered with an object", () => CompanionApi.listAssignmentsForFamily("t", "f1"), { assignments: [assignment] }],
     [
       "one assignment with a bad receiver id fails the list",
@@ -181,10 +167,7 @@ describe("CompanionApi requests", () => {
     ],
     ["a profile answered with a list", () => CompanionApi.getCompanionProfile("t", "c1"), [profile]],
     ["a profile without work_status", () => CompanionApi.getCompanionProfile("t", "c1"), without(profile, "work_status")],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("lets a transport failure and a body that is not JSON through unchanged", async () => {
     await expectTransportFailureThrough(() => CompanionApi.getCompanionProfile("t", "c1"));

@@ -3,19 +3,17 @@ import { config } from "../config";
 import { responseOf } from "../platform/http";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
 import { inviteTokenOf } from "./deep_link_service";
 import { FamilyApi, FamilyMember, FamilySummary, inviteLinkFor, JoinRequest, MyInvitation, PendingInvitation } from "./family_api";
 
@@ -84,7 +82,7 @@ describe("FamilySummary", () => {
     expect(FamilySummary.fromJson(JSON.parse(JSON.stringify(family).replace('"members_count":3', '"members_count":2.0')))).toEqual(summary);
   });
 
-  it.each([
+  itRejects(FamilySummary.fromJson, [
     ["id missing", without(family, "id")],
     ["name a number", { ...family, name: 7 }],
     ["name null", { ...family, name: null }],
@@ -96,9 +94,7 @@ describe("FamilySummary", () => {
     ["description a number", { ...family, description: 1 }],
     ["family_avatar_type a number", { ...family, family_avatar_type: 1 }],
     ["an array instead of an object", [family]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => FamilySummary.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("FamilyMember", () => {
@@ -121,7 +117,7 @@ describe("FamilyMember", () => {
     expect(FamilyMember.fromJson({ ...member, [key]: null })).toMatchObject({ [field]: null });
   });
 
-  it.each([
+  itRejects(FamilyMember.fromJson, [
     ["membership_id missing", without(member, "membership_id")],
     ["user_id a number", { ...member, user_id: 1 }],
     ["mobile null", { ...member, mobile: null }],
@@ -131,9 +127,7 @@ describe("FamilyMember", () => {
     ["birth_date a number", { ...member, birth_date: 19900501 }],
     ["joined_at not a date-time", { ...member, joined_at: "yesterday" }],
     ["joined_at an impossible day", { ...member, joined_at: "2024-02-30T10:00:00Z" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => FamilyMember.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("PendingInvitation and MyInvitation", () => {
@@ -173,16 +167,14 @@ describe("JoinRequest", () => {
     expect(JoinRequest.fromJson(bare)).toEqual({ id: "j1", familyName: null, requesterName: null, requesterMobile: null });
   });
 
-  it.each([
+  itRejects(JoinRequest.fromJson, [
     ["created_at a number", { ...join, created_at: 1709287200 }],
     ["family_id missing (not kept, still required)", without(join, "family_id")],
     ["status missing (not kept, still required)", without(join, "status")],
     ["role a number (not kept)", { ...join, role: 1 }],
     ["requester_user_id a number (not kept)", { ...join, requester_user_id: 2 }],
     ["requester_mobile a number", { ...join, requester_mobile: 9122222222 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => JoinRequest.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const link = { invite_url: "https://site.ir/i/tok" };
@@ -393,24 +385,13 @@ const rows: OperationRow[] = [
 ];
 
 describe("FamilyApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
-
-  it.each(rows)("%s succeeds only on 200", async (_name, call, _method, _path, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itSendsEachOperation(rows);
 });
 
 describe("FamilyApi errors", () => {
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("%s", async (_name, response, detail) => {
-    answer(response);
-    await expect(FamilyApi.createFamily("t", "نام")).rejects.toEqual(new ApiException(detail));
-  });
+  itFailsWithEachErrorBody([() => FamilyApi.createFamily("t", "نام")]);
 
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["families answered with an object", () => FamilyApi.listMyFamilies("t"), { families: [] }],
     ["a family without members_count fails the list", () => FamilyApi.listMyFamilies("t"), [family, without(family, "members_count")]],
     ["a family whose receivers_count has a fraction", () => FamilyApi.listMyFamilies("t"), [{ ...family, receivers_count: 0.5 }]],
@@ -423,10 +404,7 @@ describe("FamilyApi errors", () => {
     ["a share link that is not a text", () => FamilyApi.getFamilyShareLink("t", "f"), { invite_url: 1 }],
     ["an invitation answer without id", () => FamilyApi.inviteMember("t", "f", "0912", "OBSERVER"), {}],
     ["a join request answered with a list", () => FamilyApi.requestJoinByManagerMobile("t", "0912"), [join]],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("reads an empty family list, and mobile map elements without role", async () => {
     answer(json(200, []));

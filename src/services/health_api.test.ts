@@ -1,19 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { responseOf, type HttpResponse } from "../platform/http";
+import { responseOf } from "../platform/http";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
   expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { HealthAllergy, HealthCondition, HealthEmergencyContact, HealthProfile, HealthProfileApi, HealthSummary } from "./health_api";
 
@@ -47,7 +46,7 @@ describe("HealthSummary", () => {
     expect(HealthSummary.fromJson(value)).toEqual({ ...summaryRecord, ...change });
   });
 
-  it.each([
+  itRejects(HealthSummary.fromJson, [
     ["receiver_id missing (not kept, still required)", without(summary, "receiver_id")],
     ["blood_group missing", without(summary, "blood_group")],
     ["blood_group null", { ...summary, blood_group: null }],
@@ -58,9 +57,7 @@ describe("HealthSummary", () => {
     ["a primary contact whose name is null", { ...summary, primary_emergency_contact: { ...primary, name: null } }],
     ["a primary contact that is a text", { ...summary, primary_emergency_contact: "سارا" }],
     ["emergency_notes a number", { ...summary, emergency_notes: 1 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthSummary.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const profile = {
@@ -107,7 +104,7 @@ describe("HealthProfile", () => {
     expect(HealthProfile.fromJson(value)).toEqual(record);
   });
 
-  it.each([
+  itRejects(HealthProfile.fromJson, [
     ["id missing", without(profile, "id")],
     ["receiver_id missing (not kept, still required)", without(profile, "receiver_id")],
     ["blood_group null", { ...profile, blood_group: null }],
@@ -125,9 +122,7 @@ describe("HealthProfile", () => {
     ["weight_kg a text", { ...profile, weight_kg: "62.5" }],
     ["primary_language a number", { ...profile, primary_language: 1 }],
     ["emergency_notes a boolean", { ...profile, emergency_notes: false }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthProfile.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const condition = {
@@ -161,7 +156,7 @@ describe("HealthCondition", () => {
     expect(HealthCondition.fromJson({ ...condition, [key]: null })).toEqual(record);
   });
 
-  it.each([
+  itRejects(HealthCondition.fromJson, [
     ["id missing", without(condition, "id")],
     ["health_profile_id missing (not kept, still required)", without(condition, "health_profile_id")],
     ["name null", { ...condition, name: null }],
@@ -170,9 +165,7 @@ describe("HealthCondition", () => {
     ["diagnosed_at a number", { ...condition, diagnosed_at: 2019 }],
     ["diagnosed_at not a date", { ...condition, diagnosed_at: "خرداد ۹۸" }],
     ["notes a number", { ...condition, notes: 2 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthCondition.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const allergy = {
@@ -200,7 +193,7 @@ describe("HealthAllergy", () => {
     expect(HealthAllergy.fromJson({ ...allergy, reaction: null })).toEqual({ ...allergyRecord, reaction: null });
   });
 
-  it.each([
+  itRejects(HealthAllergy.fromJson, [
     ["id a number", { ...allergy, id: 1 }],
     ["health_profile_id missing (not kept, still required)", without(allergy, "health_profile_id")],
     ["allergen missing", without(allergy, "allergen")],
@@ -208,9 +201,7 @@ describe("HealthAllergy", () => {
     ["severity null", { ...allergy, severity: null }],
     ["status missing", without(allergy, "status")],
     ["reaction a list", { ...allergy, reaction: ["کهیر"] }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthAllergy.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const contact = {
@@ -241,7 +232,7 @@ describe("HealthEmergencyContact", () => {
     expect(HealthEmergencyContact.fromJson({ ...contact, notes: null })).toEqual(contactRecord);
   });
 
-  it.each([
+  itRejects(HealthEmergencyContact.fromJson, [
     ["id missing", without(contact, "id")],
     ["health_profile_id missing (not kept, still required)", without(contact, "health_profile_id")],
     ["status missing (not kept, still required)", without(contact, "status")],
@@ -253,9 +244,7 @@ describe("HealthEmergencyContact", () => {
     ["is_primary missing", without(contact, "is_primary")],
     ["is_primary null", { ...contact, is_primary: null }],
     ["is_primary a text", { ...contact, is_primary: "true" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => HealthEmergencyContact.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [
@@ -426,15 +415,7 @@ const rows: OperationRow[] = [
 const noneOn404 = new Set(["getHealthSummary", "getProfile"]);
 
 describe("HealthProfileApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
-
-  it.each(rows)("%s fails on 201 and 204", async (_name, call, _method, _path, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itSendsEachOperation(rows);
 
   it.each(rows.filter(([name]) => !noneOn404.has(name)))("%s fails on 404 with its detail", async (_name, call) => {
     answer(json(404, { detail: "پرونده پیدا نشد." }));
@@ -455,38 +436,33 @@ describe("HealthProfileApi requests", () => {
     await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
   });
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, expected) => {
-    answer(response);
-    await expect(HealthProfileApi.resolveCondition("t", "c1")).rejects.toEqual(new ApiException(expected));
-    await expect(HealthProfileApi.addCondition("t", "hp1", "دیابت")).rejects.toEqual(new ApiException(expected));
+  itFailsWithEachErrorBody(
+    [() => HealthProfileApi.resolveCondition("t", "c1"), () => HealthProfileApi.addCondition("t", "hp1", "دیابت")],
     // A 404 is this read's "none yet", tested above.
-    if (response.status !== 404) await expect(HealthProfileApi.getProfile("t", "rc1")).rejects.toEqual(new ApiException(expected));
-  });
+    { noneOn404: [() => HealthProfileApi.getProfile("t", "rc1")] },
+  );
 
-  it.each<[string, () => Promise<unknown>, HttpResponse]>([
-    ["a list answered with an object", () => HealthProfileApi.listConditions("t", "hp1"), json(200, { conditions: [] })],
-    ["a list element that is not an object", () => HealthProfileApi.listAllergies("t", "hp1"), json(200, [allergy, null])],
-    [
-      "one contact without is_primary",
-      () => HealthProfileApi.listEmergencyContacts("t", "hp1"),
-      json(200, [contact, without(contact, "is_primary")]),
-    ],
-    ["a profile answered with a list", () => HealthProfileApi.getProfile("t", "rc1"), json(200, [profile])],
+  itFailsOnWrongShapes([
+    ["a list answered with an object", () => HealthProfileApi.listConditions("t", "hp1"), { conditions: [] }],
+    ["a list element that is not an object", () => HealthProfileApi.listAllergies("t", "hp1"), [allergy, null]],
+    ["one contact without is_primary", () => HealthProfileApi.listEmergencyContacts("t", "hp1"), [contact, without(contact, "is_primary")]],
+    ["a profile answered with a list", () => HealthProfileApi.getProfile("t", "rc1"), [profile]],
     [
       "a profile without its card token",
       () => HealthProfileApi.regenerateEmergencyCardToken("t", "hp1"),
-      json(200, without(profile, "emergency_card_token")),
+      without(profile, "emergency_card_token"),
     ],
-    ["a summary answered with null", () => HealthProfileApi.getHealthSummary("t", "rc1"), json(200, null)],
+    ["a summary answered with null", () => HealthProfileApi.getHealthSummary("t", "rc1"), null],
     [
       "a summary whose primary contact has no phone",
       () => HealthProfileApi.getHealthSummary("t", "rc1"),
-      json(200, { ...summary, primary_emergency_contact: without(primary, "phone") }),
+      { ...summary, primary_emergency_contact: without(primary, "phone") },
     ],
-    ["a body that is not UTF-8", () => HealthProfileApi.getProfile("t", "rc1"), responseOf(200, new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, response) => {
-    answer(response);
-    await expectFormatFailure(call);
+  ]);
+
+  it("a 200 body that is not UTF-8 is a format failure, not an ApiException", async () => {
+    answer(responseOf(200, new Uint8Array([0x7b, 0xc3, 0x28, 0x7d])));
+    await expectFormatFailure(() => HealthProfileApi.getProfile("t", "rc1"));
   });
 
   it("lets transport and session failures through unchanged", async () => {

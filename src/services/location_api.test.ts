@@ -2,17 +2,15 @@ import { describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachStatusOperation,
   kOddId,
   kOddIdSegment,
+  type StatusOperationRow,
 } from "../testing/client_cases";
-import { json, text, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
+import { json, without } from "../testing/fake_server";
 import { CurrentLocation, LocationApi, SavedPlace } from "./location_api";
 
 const fake = () => platform() as FakePlatform;
@@ -47,7 +45,7 @@ describe("CurrentLocation", () => {
     expect(CurrentLocation.fromJson(value).accuracyMeters).toBeNull();
   });
 
-  it.each([
+  itRejects(CurrentLocation.fromJson, [
     ["receiver_id missing (not kept, still required)", without(current, "receiver_id")],
     ["latitude missing", without(current, "latitude")],
     ["longitude a text", { ...current, longitude: "51" }],
@@ -57,9 +55,7 @@ describe("CurrentLocation", () => {
     ["age_seconds null", { ...current, age_seconds: null }],
     ["is_stale missing", without(current, "is_stale")],
     ["is_stale a text", { ...current, is_stale: "false" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CurrentLocation.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const place = {
@@ -96,7 +92,7 @@ describe("SavedPlace", () => {
     expect(SavedPlace.fromJson(value).showOnEmergencyCard).toBe(false);
   });
 
-  it.each([
+  itRejects(SavedPlace.fromJson, [
     ["is_active missing (not kept, still required)", without(place, "is_active")],
     ["receiver_id missing", without(place, "receiver_id")],
     ["id a number", { ...place, id: 1 }],
@@ -105,24 +101,12 @@ describe("SavedPlace", () => {
     ["latitude a text", { ...place, latitude: "35.7" }],
     ["radius_meters missing", without(place, "radius_meters")],
     ["show_on_emergency_card a text", { ...place, show_on_emergency_card: "yes" }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => SavedPlace.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const at = new Date(Date.UTC(2024, 2, 1, 8, 30, 5, 7));
 
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  status: number,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: StatusOperationRow[] = [
   [
     "submitLocation with every reading, the time in UTC with milliseconds",
     () => LocationApi.submitLocation("t", kOddId, at, 12.5, 35.7, 51, { altitudeMeters: 1200, speedMps: 0, headingDegrees: 270.5 }),
@@ -225,35 +209,22 @@ const rows: Row[] = [
   ],
 ];
 
-const reply = (status: number, value: unknown) => (typeof value === "string" ? text(status, value) : json(status, value));
-
 describe("LocationApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, status, value, result) => {
-    answer(reply(status, value));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
+  // The 404 row is the position read's "none yet".
+  itSendsEachStatusOperation(rows, ([name, , , , , status]) =>
+    status !== 200 ? null : name.startsWith("getCurrentLocation") ? [201, 204, 403] : [201, 204, 404],
+  );
+
+  itFailsWithEachErrorBody([() => LocationApi.submitLocation("t", "r1", at, 5, 1, 2)], {
+    noneOn404: [() => LocationApi.getCurrentLocation("t", "r1")],
   });
 
-  it.each(rows.filter((r) => r[5] === 200))("%s fails on any other status", async (name, call, _method, _path, _body, _status, value) => {
-    await expectRefusedStatuses(call, value, name.startsWith("getCurrentLocation") ? [201, 204, 403] : [201, 204, 404]);
-  });
-
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    // A 404 is the position read's "none yet", a row above.
-    if (response.status !== 404) await expect(LocationApi.getCurrentLocation("t", "r1")).rejects.toEqual(new ApiException(detail));
-    await expect(LocationApi.submitLocation("t", "r1", at, 5, 1, 2)).rejects.toEqual(new ApiException(detail));
-  });
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["a list answered with an object", () => LocationApi.listSavedPlaces("t", "r1"), { places: [] }],
     ["a list element that is not an object", () => LocationApi.listSavedPlaces("t", "r1"), [place, null]],
     ["one place without is_active", () => LocationApi.listSavedPlaces("t", "r1"), [place, without(place, "is_active")]],
     ["a current location without age_seconds", () => LocationApi.getCurrentLocation("t", "r1"), without(current, "age_seconds")],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, value) => {
-    answer(json(200, value));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it.each<[string, () => Promise<void>]>([
     ["a latitude that is not a number", () => LocationApi.submitLocation("t", "r1", at, 5, Number.NaN, 2)],

@@ -4,17 +4,16 @@ import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachStatusOperation,
   kOddId,
   kOddIdSegment,
+  type StatusOperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException } from "./api_exception";
 import {
   Dose,
@@ -82,7 +81,7 @@ describe("Medication", () => {
     expect(Medication.fromJson({ ...medication, show_on_emergency_card: value }).showOnEmergencyCard).toBe(shown);
   });
 
-  it.each([
+  itRejects(Medication.fromJson, [
     ["id missing", without(medication, "id")],
     ["receiver_id a number", { ...medication, receiver_id: 1 }],
     ["name null", { ...medication, name: null }],
@@ -98,9 +97,7 @@ describe("Medication", () => {
     ["photo_url a number", { ...medication, photo_url: 1 }],
     ["show_on_emergency_card a text", { ...medication, show_on_emergency_card: "true" }],
     ["a list instead of an object", [medication]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => Medication.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 
   it.each([
     ["ACTIVE", true],
@@ -188,7 +185,7 @@ describe("MedicationSchedule", () => {
     ).toBe(8);
   });
 
-  it.each([
+  itRejects(MedicationSchedule.fromJson, [
     ["times null", { ...schedule, times: null }],
     ["times missing", without(schedule, "times")],
     ["times holding a number", { ...schedule, times: ["08:00:00", 9] }],
@@ -208,9 +205,7 @@ describe("MedicationSchedule", () => {
     ["start_time a number", { ...schedule, start_time: 8 }],
     ["end_time a number", { ...schedule, end_time: 22 }],
     ["relative_to_meal a number", { ...schedule, relative_to_meal: 1 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => MedicationSchedule.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const dose = {
@@ -238,7 +233,7 @@ describe("Dose", () => {
     expect(Dose.fromJson(value)).toEqual(doseRecord);
   });
 
-  it.each([
+  itRejects(Dose.fromJson, [
     ["id missing (not kept, still required)", without(dose, "id")],
     ["receiver_id missing (not kept, still required)", without(dose, "receiver_id")],
     ["medication_name missing (not kept, still required)", without(dose, "medication_name")],
@@ -250,9 +245,7 @@ describe("Dose", () => {
     ["scheduled_at not a date-time", { ...dose, scheduled_at: "08:00" }],
     ["taken_at not a date-time", { ...dose, taken_at: "soon" }],
     ["taken_at a number", { ...dose, taken_at: 1 }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => Dose.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const hit = {
@@ -285,7 +278,7 @@ describe("DrugSearchItem", () => {
     expect(DrugSearchItem.fromJson({ ...bare, name_fa: null, strength: null, dosage_form_fa: null, dosage_form_en: null })).toEqual(none);
   });
 
-  it.each([
+  itRejects(DrugSearchItem.fromJson, [
     ["display_name missing (not kept, still required)", without(hit, "display_name")],
     ["name_en missing", without(hit, "name_en")],
     ["name_en null", { ...hit, name_en: null }],
@@ -293,9 +286,7 @@ describe("DrugSearchItem", () => {
     ["name_fa a number", { ...hit, name_fa: 1 }],
     ["strength a number", { ...hit, strength: 500 }],
     ["dosage_form_en a boolean", { ...hit, dosage_form_en: true }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => DrugSearchItem.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("clock times on the wire", () => {
@@ -352,17 +343,7 @@ const hourly: ScheduleValues = {
   relativeToMeal: null,
 };
 
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  status: 200 | 204,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: StatusOperationRow[] = [
   [
     "listMedications",
     () => MedicationApi.listMedications("t", kOddId),
@@ -536,26 +517,12 @@ const rows: Row[] = [
   ["getDose", () => MedicationApi.getDose("t", kOddId), "GET", `/api/v1/doses/${kOddIdSegment}`, undefined, 200, dose, doseRecord],
 ];
 
-const success = (status: number, reply: unknown) => (status === 204 ? responseOf(204, "") : json(status, reply));
-
 describe("MedicationApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, status, reply, result) => {
-    answer(success(status, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
+  itSendsEachStatusOperation(rows);
 
-  it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, status, reply) => {
-    await expectRefusedStatuses(call, reply, status === 204 ? [200, 201] : [201, 204]);
-  });
+  itFailsWithEachErrorBody([() => MedicationApi.hideMedication("t", "m1"), () => MedicationApi.createMedication("t", "r1", "دارو")]);
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(MedicationApi.hideMedication("t", "m1")).rejects.toEqual(new ApiException(detail));
-    await expect(MedicationApi.createMedication("t", "r1", "دارو")).rejects.toEqual(new ApiException(detail));
-  });
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["a list answered with an object", () => MedicationApi.listMedications("t", "r1"), { medications: [] }],
     ["a list element that is not an object", () => MedicationApi.listMedications("t", "r1"), [medication, "m2"]],
     [
@@ -566,10 +533,7 @@ describe("MedicationApi requests", () => {
     ["one schedule without times", () => MedicationApi.listSchedules("t", "m1"), [without(schedule, "times")]],
     ["a record answered with a list", () => MedicationApi.getMedication("t", "m1"), [medication]],
     ["a dose without schedule_id", () => MedicationApi.getDose("t", "d1"), without(dose, "schedule_id")],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("lets a transport failure through unchanged", async () => {
     await expectTransportFailureThrough(() => MedicationApi.hideMedication("t", "m1"));

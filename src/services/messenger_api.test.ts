@@ -2,15 +2,14 @@ import { describe, expect, it } from "vitest";
 import { responseOf } from "../platform/http";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
+  type OperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
 import { kMessengers, Messenger, MessengerApi, MessengerFamilyLink, type MessengerFamilyLink as Link } from "./messenger_api";
 
 const wire = {
@@ -70,7 +69,7 @@ describe("MessengerFamilyLink", () => {
     expect(MessengerFamilyLink.fromJson({ ...wire, chat_count: count }).chatCount).toBe(kept);
   });
 
-  it.each([
+  itRejects(MessengerFamilyLink.fromJson, [
     ["enabled missing", without(wire, "enabled")],
     ["enabled a text", { ...wire, enabled: "true" }],
     ["bot_configured null", { ...wire, bot_configured: null }],
@@ -85,9 +84,7 @@ describe("MessengerFamilyLink", () => {
     ["a chat whose title is a number", { ...wire, chats: [{ chat_id: "42", title: 1 }] }],
     ["a list instead of an object", [wire]],
     ["null", null],
-  ])("rejects %s", (_name, value) => {
-    expect(() => MessengerFamilyLink.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 type Row = [name: string, call: () => Promise<Link>, method: string, path: string, body: string | undefined];
@@ -131,22 +128,12 @@ const rows: Row[] = [
 ];
 
 describe("MessengerApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body) => {
-    answer(json(200, wire));
-    await expect(call()).resolves.toEqual(link);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
-
-  it.each(rows)("%s succeeds only on 200", async (_name, call) => {
-    await expectRefusedStatuses(call, wire);
-  });
+  // Every operation answers with the link as it now stands.
+  itSendsEachOperation(rows.map(([name, call, method, path, body]): OperationRow => [name, call, method, path, body, wire, link]));
 });
 
 describe("MessengerApi errors", () => {
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("%s", async (_name, response, detail) => {
-    answer(response);
-    await expect(MessengerApi.setEnabled("t", true, "f1", Messenger.telegram)).rejects.toEqual(new ApiException(detail));
-  });
+  itFailsWithEachErrorBody([() => MessengerApi.setEnabled("t", true, "f1", Messenger.telegram)]);
 
   it.each<[string, unknown]>([
     ["a list", [wire]],

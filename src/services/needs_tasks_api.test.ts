@@ -2,18 +2,16 @@ import { describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectFormatFailure,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
-import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { CareNeed, CareTask, NeedsApi, TasksApi } from "./needs_tasks_api";
 
@@ -94,7 +92,7 @@ describe("CareTask", () => {
     expect(CareTask.fromJson(done)).toEqual(taskRecord);
   });
 
-  it.each([
+  itRejects(CareTask.fromJson, [
     ["id missing", without(task, "id")],
     ["receiver_id a number", { ...task, receiver_id: 1 }],
     ["title null", { ...task, title: null }],
@@ -122,9 +120,7 @@ describe("CareTask", () => {
     ["cancelled_at 30 February", { ...task, cancelled_at: "2024-02-30T10:00:00Z" }],
     ["completion_note a number", { ...task, completion_note: 1 }],
     ["a list instead of an object", [task]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CareTask.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const need = {
@@ -166,7 +162,7 @@ describe("CareNeed", () => {
     });
   });
 
-  it.each([
+  itRejects(CareNeed.fromJson, [
     ["id a number", { ...need, id: 1 }],
     ["receiver_id missing", without(need, "receiver_id")],
     ["title missing", without(need, "title")],
@@ -178,9 +174,7 @@ describe("CareNeed", () => {
     ["family_id missing (not kept, still required)", without(need, "family_id")],
     ["description a number (not kept, still checked)", { ...need, description: 5 }],
     ["a text instead of an object", "n1"],
-  ])("rejects %s", (_name, value) => {
-    expect(() => CareNeed.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [
@@ -340,23 +334,11 @@ const rows: OperationRow[] = [
 ];
 
 describe("needs and tasks requests", () => {
-  it.each(rows)("%s", async (_name, call, method, url, body, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, url, body);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s fails on 201 and 204, with the detail or the fallback", async (_name, call, _method, _url, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
+  itFailsWithEachErrorBody([() => TasksApi.acceptTask("t", "t1"), () => NeedsApi.createNeed("t", "r1", "x", null, "OTHER", "NORMAL")]);
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(TasksApi.acceptTask("t", "t1")).rejects.toEqual(new ApiException(detail));
-    await expect(NeedsApi.createNeed("t", "r1", "x", null, "OTHER", "NORMAL")).rejects.toEqual(new ApiException(detail));
-  });
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
+  itFailsOnWrongShapes([
     ["one task without updated_at fails the whole list", () => TasksApi.listForFamily("t", "f1"), [task, without(task, "updated_at")]],
     ["one task with is_overdue null fails the whole list", () => TasksApi.listForFamily("t", "f1"), [{ ...task, is_overdue: null }, task]],
     ["a list answered with an object", () => TasksApi.listForFamily("t", "f1"), { tasks: [task] }],
@@ -364,10 +346,7 @@ describe("needs and tasks requests", () => {
     ["a need without family_id", () => NeedsApi.listForReceiver("t", "r1"), [without(need, "family_id")]],
     ["a created task with due_at empty", () => TasksApi.createTask("t", "r1", "x", null, "OTHER", "NORMAL"), { ...task, due_at: "" }],
     ["a converted need answering a need instead of a task", () => NeedsApi.convertToTask("t", "n1", "u2"), need],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
-    answer(json(200, reply));
-    await expectFormatFailure(call);
-  });
+  ]);
 
   it("lets a transport failure through unchanged", async () => {
     await expectTransportFailureThrough(() => TasksApi.completeTask("t", "t1"));

@@ -1,21 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
-  answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
+  type OperationRow,
 } from "../testing/client_cases";
-import { expectOnlySignedInRequest, json, without } from "../testing/fake_server";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
 import { AppNotification, ChatMute, NotificationApi } from "./notification_api";
 
 const fake = () => platform() as FakePlatform;
-const base = config.apiBaseUrl;
 const mute = { muted: true, muted_until: "2025-03-01T10:00:00Z" };
 const muteValue = { muted: true, mutedUntil: new Date("2025-03-01T10:00:00Z") };
 
@@ -32,84 +29,73 @@ const note = {
   link_url: "https://example.ir/x",
 };
 
+const rows: OperationRow[] = [
+  ["list", () => NotificationApi.list("t"), "GET", "/api/v1/notifications", undefined, [note], [AppNotification.fromJson(note)]],
+  ["unreadCount", () => NotificationApi.unreadCount("t"), "GET", "/api/v1/notifications/unread-count", undefined, { count: 7 }, 7],
+  ["markRead", () => NotificationApi.markRead("t", "a/b"), "POST", "/api/v1/notifications/a%2Fb/read", undefined, {}, undefined],
+  ["markAllRead", () => NotificationApi.markAllRead("t"), "POST", "/api/v1/notifications/read-all", undefined, {}, undefined],
+  [
+    "registerDeviceToken",
+    () => NotificationApi.registerDeviceToken("t", "push:1"),
+    "POST",
+    "/api/v1/notifications/device-tokens",
+    '{"token":"push:1","platform":"ANDROID"}',
+    {},
+    undefined,
+  ],
+  [
+    "unregisterDeviceToken",
+    () => NotificationApi.unregisterDeviceToken("t", "a:b+c d"),
+    "DELETE",
+    "/api/v1/notifications/device-tokens?token=a%3Ab%2Bc+d",
+    undefined,
+    {},
+    undefined,
+  ],
+  ["getChatMute", () => NotificationApi.getChatMute("t", "f1"), "GET", "/api/v1/notifications/chat-mutes/f1", undefined, mute, muteValue],
+  [
+    "setChatMute for 60 minutes",
+    () => NotificationApi.setChatMute("t", "f1", 60),
+    "PUT",
+    "/api/v1/notifications/chat-mutes/f1",
+    '{"minutes":60}',
+    mute,
+    muteValue,
+  ],
+  [
+    "setChatMute without end",
+    () => NotificationApi.setChatMute("t", "f1", null),
+    "PUT",
+    "/api/v1/notifications/chat-mutes/f1",
+    '{"minutes":null}',
+    { muted: true },
+    { muted: true, mutedUntil: null },
+  ],
+  [
+    "clearChatMute",
+    () => NotificationApi.clearChatMute("t", "f1"),
+    "DELETE",
+    "/api/v1/notifications/chat-mutes/f1",
+    undefined,
+    {},
+    undefined,
+  ],
+];
+
 describe("NotificationApi requests", () => {
-  it.each([
-    ["list", () => NotificationApi.list("t"), "GET", "/api/v1/notifications", undefined, [note], [AppNotification.fromJson(note)]],
-    ["unreadCount", () => NotificationApi.unreadCount("t"), "GET", "/api/v1/notifications/unread-count", undefined, { count: 7 }, 7],
-    ["markRead", () => NotificationApi.markRead("t", "a/b"), "POST", "/api/v1/notifications/a%2Fb/read", undefined, {}, undefined],
-    ["markAllRead", () => NotificationApi.markAllRead("t"), "POST", "/api/v1/notifications/read-all", undefined, {}, undefined],
-    [
-      "registerDeviceToken",
-      () => NotificationApi.registerDeviceToken("t", "push:1"),
-      "POST",
-      "/api/v1/notifications/device-tokens",
-      '{"token":"push:1","platform":"ANDROID"}',
-      {},
-      undefined,
-    ],
-    [
-      "unregisterDeviceToken",
-      () => NotificationApi.unregisterDeviceToken("t", "a:b+c d"),
-      "DELETE",
-      "/api/v1/notifications/device-tokens?token=a%3Ab%2Bc+d",
-      undefined,
-      {},
-      undefined,
-    ],
-    ["getChatMute", () => NotificationApi.getChatMute("t", "f1"), "GET", "/api/v1/notifications/chat-mutes/f1", undefined, mute, muteValue],
-    [
-      "setChatMute for 60 minutes",
-      () => NotificationApi.setChatMute("t", "f1", 60),
-      "PUT",
-      "/api/v1/notifications/chat-mutes/f1",
-      '{"minutes":60}',
-      mute,
-      muteValue,
-    ],
-    [
-      "setChatMute without end",
-      () => NotificationApi.setChatMute("t", "f1", null),
-      "PUT",
-      "/api/v1/notifications/chat-mutes/f1",
-      '{"minutes":null}',
-      { muted: true },
-      { muted: true, mutedUntil: null },
-    ],
-    [
-      "clearChatMute",
-      () => NotificationApi.clearChatMute("t", "f1"),
-      "DELETE",
-      "/api/v1/notifications/chat-mutes/f1",
-      undefined,
-      {},
-      undefined,
-    ],
-  ] as const)("%s", async (_name, call, method, apiPath, body, reply, expected) => {
-    fake().http.handler = () => json(200, reply);
-    await expect(call()).resolves.toEqual(expected);
-    expectOnlySignedInRequest(fake().http.requests, method, base + apiPath, body, "t");
-  });
+  // A chat mute that cannot be read is "not muted", below.
+  itSendsEachOperation(rows, ([name]) => (name === "getChatMute" ? null : [201, 204]));
 
-  const calls: [string, () => Promise<unknown>][] = [
-    ["list", () => NotificationApi.list("t")],
-    ["unreadCount", () => NotificationApi.unreadCount("t")],
-    ["markRead", () => NotificationApi.markRead("t", "n1")],
-    ["markAllRead", () => NotificationApi.markAllRead("t")],
-    ["registerDeviceToken", () => NotificationApi.registerDeviceToken("t", "p")],
-    ["unregisterDeviceToken", () => NotificationApi.unregisterDeviceToken("t", "p")],
-    ["setChatMute", () => NotificationApi.setChatMute("t", "f1", 480)],
-    ["clearChatMute", () => NotificationApi.clearChatMute("t", "f1")],
-  ];
-  const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
-
-  it.each(calls)("%s accepts only 200 and reports the server's detail", async (_name, call) => {
-    await expectRefusedStatuses(call, {}, [201, 204], kFallback);
-  });
-
-  it.each([...errorBodies(kFallback), ...declaredCharsetErrorBodies()])("every call fails with %s", async (_name, response, detail) => {
-    answer(response);
-    for (const [, call] of calls) await expect(call()).rejects.toEqual(new ApiException(detail));
-  });
+  itFailsWithEachErrorBody([
+    () => NotificationApi.list("t"),
+    () => NotificationApi.unreadCount("t"),
+    () => NotificationApi.markRead("t", "n1"),
+    () => NotificationApi.markAllRead("t"),
+    () => NotificationApi.registerDeviceToken("t", "p"),
+    () => NotificationApi.unregisterDeviceToken("t", "p"),
+    () => NotificationApi.setChatMute("t", "f1", 480),
+    () => NotificationApi.clearChatMute("t", "f1"),
+  ]);
 
   it.each([
     ["count missing", {}],
@@ -169,7 +155,7 @@ describe("AppNotification", () => {
     expect(AppNotification.fromJson({ ...note, [key]: null })[field]).toBeNull();
   });
 
-  it.each([
+  itRejects(AppNotification.fromJson, [
     ["read null", { ...note, read: null }],
     ["read missing", without(note, "read")],
     ["read a text", { ...note, read: "false" }],
@@ -178,9 +164,7 @@ describe("AppNotification", () => {
     ["body missing", without(note, "body")],
     ["created_at not a date", { ...note, created_at: "دیروز" }],
     ["link_url a number", { ...note, link_url: 5 }],
-  ])("rejects %s", (_name, j) => {
-    expect(() => AppNotification.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("ChatMute", () => {
@@ -194,10 +178,8 @@ describe("ChatMute", () => {
     expect(ChatMute.fromJson(j)).toEqual(expected);
   });
 
-  it.each([
+  itRejects(ChatMute.fromJson, [
     ["muted_until a number", { muted_until: 5 }],
     ["muted a text", { muted: "true" }],
-  ])("rejects %s", (_name, j) => {
-    expect(() => ChatMute.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });

@@ -4,13 +4,13 @@ import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
   expectFormatFailure,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
+  type OperationRow,
 } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -82,7 +82,7 @@ describe("TesvinOverview", () => {
     expect(TesvinOverview.fromJson(value)).toEqual({ ...tesvinRecord, ...fields });
   });
 
-  it.each([
+  itRejects(TesvinOverview.fromJson, [
     ["receiver_id missing", without(tesvin, "receiver_id")],
     ["user_id a number", { ...tesvin, user_id: 1 }],
     ["display_name null", { ...tesvin, display_name: null }],
@@ -105,9 +105,7 @@ describe("TesvinOverview", () => {
     ["companion_report needs_attention a number", withPart("companion_report", { needs_attention: 1 })],
     ["companion_report last_report_at not a date-time", withPart("companion_report", { last_report_at: "2024-13-01T00:00:00Z" })],
     ["a list instead of an object", [tesvin]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => TesvinOverview.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const task = {
@@ -155,7 +153,7 @@ describe("MyTasksResponse", () => {
     expect(MyTasksResponse.empty).toEqual({ summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [] });
   });
 
-  it.each([
+  itRejects(MyTasksResponse.fromJson, [
     ["summary missing", without(tasksAnswer, "summary")],
     ["summary urgent with a fraction", { ...tasksAnswer, summary: { ...tasksAnswer.summary, urgent: 0.5 } }],
     ["summary completed missing", { ...tasksAnswer, summary: without(tasksAnswer.summary, "completed") }],
@@ -173,9 +171,7 @@ describe("MyTasksResponse", () => {
     ["a task whose priority is missing", withTask(without(task, "priority"))],
     ["a task whose status is null", withTask({ ...task, status: null })],
     ["a task whose family_name is a number", withTask({ ...task, family_name: 1 })],
-  ])("rejects %s", (_name, value) => {
-    expect(() => MyTasksResponse.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const dose = {
@@ -225,7 +221,7 @@ describe("MyMedicationScheduleResponse", () => {
     expect(MyMedicationScheduleResponse.fromJson(withDose(nulled)).items[0]).toEqual({ ...doseRecord, ...nulls });
   });
 
-  it.each([
+  itRejects(MyMedicationScheduleResponse.fromJson, [
     ["date missing (not kept, still required)", without(scheduleAnswer, "date")],
     ["date that does not parse", { ...scheduleAnswer, date: "امروز" }],
     ["date a number", { ...scheduleAnswer, date: 20240301 }],
@@ -244,27 +240,26 @@ describe("MyMedicationScheduleResponse", () => {
     ["a dose whose scheduled_at does not parse", withDose({ ...dose, scheduled_at: "08:00" })],
     ["a dose without status", withDose(without(dose, "status"))],
     ["a dose whose taken_at does not parse (not kept)", withDose({ ...dose, taken_at: "soon" })],
-  ])("rejects %s", (_name, value) => {
-    expect(() => MyMedicationScheduleResponse.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
-type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, reply: unknown, result: unknown];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "getFamilyOverview",
     () => OverviewApi.getFamilyOverview("t", kOddId),
     "GET",
     `/api/v1/families/${kOddIdSegment}/overview`,
+    undefined,
     { tesvins: [tesvin, { ...tesvin, receiver_id: "r2" }], family: { id: "f" } },
     [tesvinRecord, { ...tesvinRecord, receiverId: "r2" }],
   ],
-  ["getMyTasks", () => MeOverviewApi.getMyTasks("t"), "GET", "/api/v1/me/tasks", tasksAnswer, tasksRecord],
+  ["getMyTasks", () => MeOverviewApi.getMyTasks("t"), "GET", "/api/v1/me/tasks", undefined, tasksAnswer, tasksRecord],
   [
     "getMyMedicationSchedule",
     () => MeOverviewApi.getMyMedicationSchedule("t"),
     "GET",
     "/api/v1/me/medications/schedule",
+    undefined,
     withDose(dose),
     { items: [doseRecord] },
   ],
@@ -273,27 +268,16 @@ const rows: Row[] = [
     () => MeOverviewApi.takeMyDose("t", kOddId),
     "POST",
     `/api/v1/me/medications/doses/${kOddIdSegment}/take`,
+    undefined,
     { ...dose, status: "TAKEN" },
     { ...doseRecord, status: "TAKEN" },
   ],
 ];
 
 describe("overview requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, reply, result) => {
-    answer(json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, undefined);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s succeeds only on 200", async (_name, call, _method, _path, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
-
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(OverviewApi.getFamilyOverview("t", "f")).rejects.toEqual(new ApiException(detail));
-    await expect(MeOverviewApi.getMyTasks("t")).rejects.toEqual(new ApiException(detail));
-  });
+  itFailsWithEachErrorBody([() => OverviewApi.getFamilyOverview("t", "f"), () => MeOverviewApi.getMyTasks("t")]);
 });
 
 describe("family overview answers", () => {

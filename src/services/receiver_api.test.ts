@@ -4,11 +4,12 @@ import { responseOf, type HttpRequest, type HttpResponse } from "../platform/htt
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
   expectFormatFailure,
   expectRefusedStatuses,
   expectTransportFailureThrough,
+  itFailsOnWrongShapes,
+  itFailsWithEachErrorBody,
+  itRejects,
   kOddId,
   kOddIdSegment,
 } from "../testing/client_cases";
@@ -27,7 +28,7 @@ describe("ReceiverSummary", () => {
     expect(ReceiverSummary.fromJson(summary)).toEqual(summaryRecord);
   });
 
-  it.each([
+  itRejects(ReceiverSummary.fromJson, [
     ["display_name missing (not kept, still required)", without(summary, "display_name")],
     ["display_name null", { ...summary, display_name: null }],
     ["display_name a number", { ...summary, display_name: 7 }],
@@ -36,9 +37,7 @@ describe("ReceiverSummary", () => {
     ["user_id missing", without(summary, "user_id")],
     ["user_id null", { ...summary, user_id: null }],
     ["a list instead of an object", [summary]],
-  ])("rejects %s", (_name, value) => {
-    expect(() => ReceiverSummary.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const detail = {
@@ -83,7 +82,7 @@ describe("ReceiverDetail", () => {
     );
   });
 
-  it.each([
+  itRejects(ReceiverDetail.fromJson, [
     ["id missing (not kept, still required)", without(detail, "id")],
     ["id a number", { ...detail, id: 1 }],
     ["display_name missing", without(detail, "display_name")],
@@ -95,9 +94,7 @@ describe("ReceiverDetail", () => {
     ["birth_date not a real day", { ...detail, birth_date: "1950-02-30" }],
     ["living_status a list", { ...detail, living_status: ["ALONE"] }],
     ["notes an object", { ...detail, notes: {} }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => ReceiverDetail.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const base = config.apiBaseUrl;
@@ -226,25 +223,18 @@ describe("ReceiverApi requests", () => {
     await expectRefusedStatuses(call, detail, [201, 204, 404]);
   });
 
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, expected) => {
-    answer(response);
-    await expect(ReceiverApi.createReceiver("t", "f1", "m1", "ن")).rejects.toEqual(new ApiException(expected));
-    await expect(ReceiverApi.getReceiverDetail("t", "rc1")).rejects.toEqual(new ApiException(expected));
-  });
+  itFailsWithEachErrorBody([() => ReceiverApi.createReceiver("t", "f1", "m1", "ن"), () => ReceiverApi.getReceiverDetail("t", "rc1")]);
 
-  it.each<[string, () => Promise<unknown>, HttpResponse]>([
-    ["a list answered with an object", () => ReceiverApi.listFamilyReceivers("t", "f1"), json(200, { receivers: [] })],
-    ["a list element that is not an object", () => ReceiverApi.listFamilyReceivers("t", "f1"), json(200, [summary, "rc2"])],
-    [
-      "one receiver without display_name",
-      () => ReceiverApi.listFamilyReceivers("t", "f1"),
-      json(200, [summary, without(summary, "display_name")]),
-    ],
-    ["a record answered with a list", () => ReceiverApi.getReceiverDetail("t", "rc1"), json(200, [detail])],
-    ["a body that is not UTF-8", () => ReceiverApi.getReceiverDetail("t", "rc1"), responseOf(200, new Uint8Array([0x7b, 0xff, 0x7d]))],
-  ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, response) => {
-    answer(response);
-    await expectFormatFailure(call);
+  itFailsOnWrongShapes([
+    ["a list answered with an object", () => ReceiverApi.listFamilyReceivers("t", "f1"), { receivers: [] }],
+    ["a list element that is not an object", () => ReceiverApi.listFamilyReceivers("t", "f1"), [summary, "rc2"]],
+    ["one receiver without display_name", () => ReceiverApi.listFamilyReceivers("t", "f1"), [summary, without(summary, "display_name")]],
+    ["a record answered with a list", () => ReceiverApi.getReceiverDetail("t", "rc1"), [detail]],
+  ]);
+
+  it("a 200 body that is not UTF-8 is a format failure, not an ApiException", async () => {
+    answer(responseOf(200, new Uint8Array([0x7b, 0xff, 0x7d])));
+    await expectFormatFailure(() => ReceiverApi.getReceiverDetail("t", "rc1"));
   });
 
   it("lets transport and session failures through unchanged", async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { RecordFormatError } from "../utils/json_record";
 import { RequestOtpResult, VerifyOtpResult, RefreshResult } from "./auth_api";
 import { Account } from "./profile_api";
+import { itRejects } from "../testing/client_cases";
 import { without } from "../testing/fake_server";
 
 const user = { id: "u1", mobile: "+989121111111", has_pin: true, first_name: "سارا", last_name: null };
@@ -21,7 +22,7 @@ describe("VerifyOtpResult", () => {
     });
   });
 
-  it.each([
+  itRejects(VerifyOtpResult.fromJson, [
     ["profile_completed missing", without(verify, "profile_completed")],
     ["profile_completed null", { ...verify, profile_completed: null }],
     ["new_user a text", { ...verify, new_user: "false" }],
@@ -31,9 +32,7 @@ describe("VerifyOtpResult", () => {
     ["has_pin a text", { ...verify, user: { ...user, has_pin: "yes" } }],
     ["refresh_token missing", without(verify, "refresh_token")],
     ["not an object", [verify]],
-  ])("rejects %s", (_name, json) => {
-    expect(() => VerifyOtpResult.fromJson(json)).toThrow(RecordFormatError);
-  });
+  ]);
 
   it.each([
     ["missing", without(user, "has_pin")],
@@ -91,14 +90,12 @@ describe("Account", () => {
     expect(() => Account.fromJson({ ...base, ...extra })).not.toThrow();
   });
 
-  it.each([
+  itRejects(Account.fromJson, [
     ["id missing", { mobile: "+98" }],
     ["mobile a number", { id: "u1", mobile: 98 }],
     ["birth_date not a date", { ...base, birth_date: "1990-13-01" }],
     ["birth_date a number", { ...base, birth_date: 19900501 }],
     ["has_pin a text", { ...base, has_pin: "true" }],
     ["first_name a number", { ...base, first_name: 1 }],
-  ])("rejects %s", (_name, json) => {
-    expect(() => Account.fromJson(json)).toThrow(RecordFormatError);
-  });
+  ]);
 });

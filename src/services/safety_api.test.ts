@@ -3,17 +3,15 @@ import { type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
-  declaredCharsetErrorBodies,
-  errorBodies,
-  expectOnlyApiRequest,
-  expectRefusedStatuses,
+  itFailsWithEachErrorBody,
+  itRejects,
+  itSendsEachOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
 } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
 import { IncidentDetail, SafetyApi } from "./safety_api";
 
 const fake = () => platform() as FakePlatform;
@@ -56,7 +54,7 @@ describe("IncidentDetail", () => {
     });
   });
 
-  it.each([
+  itRejects(IncidentDetail.fromJson, [
     ["id missing (not kept, still required)", without(incident, "id")],
     ["title missing", without(incident, "title")],
     ["status missing", without(incident, "status")],
@@ -66,9 +64,7 @@ describe("IncidentDetail", () => {
     ["occurred_at not a date-time", { ...incident, occurred_at: "اکنون" }],
     ["location_latitude a text", { ...incident, location_latitude: "35.7" }],
     ["location_accuracy_meters a boolean", { ...incident, location_accuracy_meters: true }],
-  ])("rejects %s", (_name, value) => {
-    expect(() => IncidentDetail.fromJson(value)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 const rows: OperationRow[] = [
@@ -111,21 +107,10 @@ const rows: OperationRow[] = [
 ];
 
 describe("SafetyApi requests", () => {
-  it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
-    answer(typeof reply === "string" ? text(200, reply) : json(200, reply));
-    await expect(call()).resolves.toEqual(result);
-    expectOnlyApiRequest(method, apiPath, body);
-  });
+  itSendsEachOperation(rows);
 
-  it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
-    await expectRefusedStatuses(call, reply);
-  });
-
-  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
-    answer(response);
-    await expect(SafetyApi.sendSos("t", "r1")).rejects.toEqual(new ApiException(detail));
-    await expect(SafetyApi.cancelIncident("t", "i1")).rejects.toEqual(new ApiException(detail));
-    expect(events()).toEqual([]);
+  itFailsWithEachErrorBody([() => SafetyApi.sendSos("t", "r1"), () => SafetyApi.cancelIncident("t", "i1")], {
+    check: () => expect(events()).toEqual([]),
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { platform, type FakePlatform } from "../platform/registry";
-import { answer, declaredCharsetErrorBodies, errorBodies, expectRefusedStatuses } from "../testing/client_cases";
+import { answer, declaredCharsetErrorBodies, errorBodies, expectRefusedStatuses, itRejects } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
@@ -80,7 +80,7 @@ describe("SupportTicket", () => {
     expect(SupportTicket.fromJson({ ...ticket, category: "BILLING" }).categoryLabel).toBe("BILLING");
   });
 
-  it.each([
+  itRejects(SupportTicket.fromJson, [
     ["priority a number", { ...ticket, priority: 2 }],
     ["priority an object", { ...ticket, priority: {} }],
     ["id missing", without(ticket, "id")],
@@ -92,9 +92,7 @@ describe("SupportTicket", () => {
     ["a note without id", { ...ticket, notes: [without(note, "id")] }],
     ["a note without time", { ...ticket, notes: [without(note, "created_at")] }],
     ["an array", [ticket]],
-  ])("rejects %s", (_name, j) => {
-    expect(() => SupportTicket.fromJson(j)).toThrow(RecordFormatError);
-  });
+  ]);
 });
 
 describe("SupportApi", () => {

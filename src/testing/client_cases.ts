@@ -1,11 +1,13 @@
 // The cases every REST client's tests share. The success and error rules live
-// once in services/rest.ts; each client's tests run these tables through its
-// own operations, to show that every operation goes through those rules.
-import { expect } from "vitest";
+// once in services/rest.ts; each client's tests run these tables (the `it…`
+// helpers register them) through its own operations, to show that every
+// operation goes through those rules.
+import { expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import { ApiException, kUnexpectedErrorText } from "../services/api_exception";
+import { RecordFormatError } from "../utils/json_record";
 import { expectOnlySignedInRequest, json, text } from "./fake_server";
 
 type Call = () => Promise<unknown>;
@@ -109,3 +111,91 @@ export type OperationRow = [
   reply: unknown,
   result: unknown,
 ];
+
+/** An operation with the status it is answered with: 200, 204, or a 404 the client reads as none. */
+export type StatusOperationRow = [
+  name: string,
+  call: () => Promise<unknown>,
+  method: string,
+  path: string,
+  body: string | undefined,
+  status: number,
+  reply: unknown,
+  result: unknown,
+];
+
+/** The answer a row is given: no body for 204, a text reply as it is, anything else as JSON. */
+function replyOf(status: number, reply: unknown): HttpResponse {
+  if (status === 204) return responseOf(204, "");
+  return typeof reply === "string" ? text(status, reply) : json(status, reply);
+}
+
+/**
+ * Each operation sends exactly its request and makes its result of the 200;
+ * the statuses `refused` names (by default 201 and 204; none: not tried) fail
+ * it (see `expectRefusedStatuses`).
+ */
+export function itSendsEachOperation(
+  rows: readonly OperationRow[],
+  refused: (row: OperationRow) => readonly number[] | null = () => [201, 204],
+): void {
+  itSendsEachStatusOperation(
+    rows.map(([name, call, method, path, body, reply, result]) => [name, call, method, path, body, 200, reply, result]),
+    ([name, call, method, path, body, , reply, result]) => refused([name, call, method, path, body, reply, result]),
+  );
+}
+
+/**
+ * As `itSendsEachOperation`, for rows with their own status. `refused` names
+ * the statuses each row must fail on (none: not tried); by default 200 and 201
+ * for a 204, else 201 and 204.
+ */
+export function itSendsEachStatusOperation(
+  rows: readonly StatusOperationRow[],
+  refused: (row: StatusOperationRow) => readonly number[] | null = ([, , , , , status]) => (status === 204 ? [200, 201] : [201, 204]),
+): void {
+  it.each(rows)("%s", async (_name, call, method, apiPath, body, status, reply, result) => {
+    answer(replyOf(status, reply));
+    await expect(call()).resolves.toEqual(result);
+    expectOnlyApiRequest(method, apiPath, body);
+  });
+  const refusing = rows.flatMap((row) => {
+    const statuses = refused(row);
+    return statuses ? [[row[0], row[1], row[6], statuses] as const] : [];
+  });
+  it.each(refusing)("%s fails on any other status", async (_name, call, reply, statuses) => {
+    await expectRefusedStatuses(call, reply, statuses);
+  });
+}
+
+/**
+ * Every error answer of `errorBodies` and `declaredCharsetErrorBodies` fails
+ * each of `calls` with the error rule's text. `noneOn404` calls are not tried
+ * on a 404, which they read as none; `check` adds what must also hold after.
+ */
+export function itFailsWithEachErrorBody(
+  calls: readonly Call[],
+  { noneOn404 = [], check }: { noneOn404?: readonly Call[]; check?: () => void } = {},
+): void {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
+    answer(response);
+    for (const call of calls) await expect(call()).rejects.toEqual(new ApiException(detail));
+    if (response.status !== 404) for (const call of noneOn404) await expect(call()).rejects.toEqual(new ApiException(detail));
+    check?.();
+  });
+}
+
+/** A 200 whose JSON body is not the record expected fails each case's call, never as a server's refusal. */
+export function itFailsOnWrongShapes(cases: readonly (readonly [name: string, call: Call, reply: unknown])[]): void {
+  it.each(cases)("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
+    answer(json(200, reply));
+    await expectFormatFailure(call);
+  });
+}
+
+/** Each value is no record `read` accepts: it fails with a record format error. */
+export function itRejects(read: (json: unknown) => unknown, cases: readonly (readonly [name: string, value: unknown])[]): void {
+  it.each(cases)("rejects %s", (_name, value) => {
+    expect(() => read(value)).toThrow(RecordFormatError);
+  });
+}

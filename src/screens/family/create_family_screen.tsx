@@ -6,16 +6,16 @@ import type { PickedFile } from "../../platform/image_picker";
 import { FamilyApi } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { familyIconAssets, kFamilyIconKeys } from "../../widgets/avatar_assets";
+import { kFamilyIconKeys } from "../../widgets/avatar_assets";
 import { FamilyAvatar } from "../../widgets/family_avatar";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import {
   AvatarPreview,
   DescriptionField,
   FamilyFormList,
+  FamilyIconChoices,
+  FamilyIconHeading,
   FormError,
-  IconChoice,
-  iconChoiceLabel,
   kFamilyDescriptionTitle,
   kFamilyNameTitle,
   NameField,
@@ -56,12 +56,7 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
         <AvatarPreview onPick={pickImage}>
           {picked ? <PickedPreview file={picked} /> : <FamilyAvatar avatarType="ICON" avatarValue={selectedIcon} size={150} />}
         </AvatarPreview>
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700 }), textAlign: "center", marginBlockStart: "16px" }}>
-          آیکون خانواده
-        </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: "4px" }}>
-          یک آیکون زیبا برای خانواده خود انتخاب کنید
-        </Typography>
+        <FamilyIconHeading />
         <Box
           sx={{
             bgcolor: AppColors.surface,
@@ -76,15 +71,7 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
             aria-label="آیکون خانواده"
             sx={{ display: "flex", gap: "14px", height: 64, alignItems: "center", overflowX: "auto", paddingInline: "16px" }}
           >
-            {[...familyIconAssets].map(([key, asset], i) => (
-              <IconChoice
-                key={key}
-                label={iconChoiceLabel(i)}
-                asset={asset}
-                selected={picked === null && key === selectedIcon}
-                onClick={() => selectIcon(key)}
-              />
-            ))}
+            <FamilyIconChoices selectedKey={picked === null ? selectedIcon : null} onSelect={selectIcon} />
           </Box>
           {/* Fixed: they do not follow the strip's scrolling. */}
           <Box aria-hidden sx={{ display: "flex", justifyContent: "center", marginBlockStart: "12px" }}>

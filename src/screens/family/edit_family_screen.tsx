@@ -1,10 +1,8 @@
 import { useState } from "react";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import type { PickedFile } from "../../platform/image_picker";
 import { FamilyApi } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
-import { vazirmatn } from "../../theme/app_theme";
 import { familyIconAssets, kFamilyIconKeys } from "../../widgets/avatar_assets";
 import { FamilyAvatar } from "../../widgets/family_avatar";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -12,9 +10,9 @@ import {
   AvatarPreview,
   DescriptionField,
   FamilyFormList,
+  FamilyIconChoices,
+  FamilyIconHeading,
   FormError,
-  IconChoice,
-  iconChoiceLabel,
   kFamilyDescriptionTitle,
   kFamilyNameTitle,
   NameField,
@@ -75,12 +73,7 @@ export function EditFamilyScreen({ accessToken, familyId, name, description, ava
     <PushedPageScaffold title="ویرایش خانواده">
       <FamilyFormList>
         <AvatarPreview onPick={pickImage}>{preview}</AvatarPreview>
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700 }), textAlign: "center", marginBlockStart: "16px" }}>
-          آیکون خانواده
-        </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: "4px" }}>
-          یک آیکون زیبا برای خانواده خود انتخاب کنید
-        </Typography>
+        <FamilyIconHeading />
         <Box
           role="group"
           aria-label="آیکون خانواده"
@@ -97,15 +90,7 @@ export function EditFamilyScreen({ accessToken, familyId, name, description, ava
             marginBlock: "16px",
           }}
         >
-          {[...familyIconAssets].map(([key, asset], i) => (
-            <IconChoice
-              key={key}
-              label={iconChoiceLabel(i)}
-              asset={asset}
-              selected={!usingExistingImage && picked === null && key === selectedIcon}
-              onClick={() => selectIcon(key)}
-            />
-          ))}
+          <FamilyIconChoices selectedKey={!usingExistingImage && picked === null ? selectedIcon : null} onSelect={selectIcon} />
         </Box>
         <SectionCard title={kFamilyNameTitle}>
           <NameField value={nameText} onChange={setNameText} />

@@ -20,6 +20,7 @@ import { loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { familyIconAssets } from "../../widgets/avatar_assets";
 import { pickAvatarImage } from "../../widgets/image_pick";
 import { PickedImage } from "../../widgets/picked_image";
 import { usePageActions } from "../page_state";
@@ -144,6 +145,31 @@ export function IconChoice({ selected, asset, label, onClick }: { selected: bool
         </Box>
       )}
     </ButtonBase>
+  );
+}
+
+/** The title and line over the family icons. */
+export function FamilyIconHeading() {
+  return (
+    <>
+      <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700 }), textAlign: "center", marginBlockStart: "16px" }}>
+        آیکون خانواده
+      </Typography>
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: "4px" }}>
+        یک آیکون زیبا برای خانواده خود انتخاب کنید
+      </Typography>
+    </>
+  );
+}
+
+/** One choice per family icon, in the table's order; `selectedKey` shows as chosen (none while a picture stands instead). */
+export function FamilyIconChoices({ selectedKey, onSelect }: { selectedKey: string | null; onSelect: (key: string) => void }) {
+  return (
+    <>
+      {[...familyIconAssets].map(([key, asset], i) => (
+        <IconChoice key={key} label={iconChoiceLabel(i)} asset={asset} selected={key === selectedKey} onClick={() => onSelect(key)} />
+      ))}
+    </>
   );
 }
 

@@ -1,12 +1,10 @@
 // A family's settings: a bottom sheet of entries that closes with the entry
 // chosen, so the page below acts once the sheet is gone.
 import type { ReactNode } from "react";
-import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Typography from "@mui/material/Typography";
 import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
 import HowToRegOutlined from "@mui/icons-material/HowToRegOutlined";
@@ -20,6 +18,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import type { FamilySettingsEntry } from "../../utils/family_rules";
 import { confirm } from "../../widgets/confirm_dialog";
 import { messengerBrandIcon } from "../../widgets/messenger_brand_icon";
+import { EntrySheet, showEntrySheet } from "./entry_sheet";
 
 export const kSettingsLabels: Readonly<Record<FamilySettingsEntry, string>> = {
   share: "اشتراک خانواده",
@@ -59,15 +58,7 @@ const kTitleId = "family-settings-title";
 function FamilySettingsSheet({ familyName, entries }: { familyName: string; entries: readonly FamilySettingsEntry[] }) {
   const route = useRoute();
   return (
-    <Box sx={{ bgcolor: AppColors.surface, paddingBlockEnd: 2 }}>
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBlock: 1.25 }} />
-      <Typography
-        id={kTitleId}
-        component="h2"
-        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), paddingInline: 2.5, paddingBlockEnd: 0.5 }}
-      >
-        {familyName}
-      </Typography>
+    <EntrySheet titleId={kTitleId} title={familyName} titleWeight={700}>
       <List aria-labelledby={kTitleId}>
         {entries.map((entry) => {
           const danger = entry === "leave" || entry === "delete";
@@ -92,21 +83,17 @@ function FamilySettingsSheet({ familyName, entries }: { familyName: string; entr
           );
         })}
       </List>
-    </Box>
+    </EntrySheet>
   );
 }
 
 /** The entry chosen, or none when the sheet was dismissed. */
-export async function showFamilySettings(
+export function showFamilySettings(
   nav: NavigatorState,
   familyName: string,
   entries: readonly FamilySettingsEntry[],
 ): Promise<FamilySettingsEntry | undefined> {
-  const chosen = await nav.showBottomSheet<FamilySettingsEntry>(
-    { build: () => <FamilySettingsSheet familyName={familyName} entries={entries} /> },
-    { labelledBy: kTitleId },
-  );
-  return typeof chosen === "string" ? chosen : undefined;
+  return showEntrySheet<FamilySettingsEntry>(nav, kTitleId, () => <FamilySettingsSheet familyName={familyName} entries={entries} />);
 }
 
 export const kArchiveFamilyText =

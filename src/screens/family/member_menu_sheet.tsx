@@ -1,5 +1,4 @@
 // A card's three-dot menu: the person's name and what the viewer may do.
-import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -12,6 +11,7 @@ import { useRoute } from "../../platform/navigator_view";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import type { MemberMenuEntry } from "../../utils/family_rules";
+import { EntrySheet, showEntrySheet } from "./entry_sheet";
 
 export const kPrintCardLabel = "چاپ کارت اورژانسی";
 export const kRemoveMemberLabel = "حذف از خانواده";
@@ -22,15 +22,7 @@ const kTitleId = "member-menu-title";
 function MemberMenuSheet({ name, entries }: { name: string; entries: readonly MemberMenuEntry[] }) {
   const route = useRoute();
   return (
-    <Box sx={{ bgcolor: AppColors.surface, paddingBlockEnd: 2 }}>
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBlock: 1.25 }} />
-      <Typography
-        id={kTitleId}
-        component="h2"
-        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 800, color: AppColors.textPrimary }), paddingInline: 2.5, paddingBlockEnd: 0.5 }}
-      >
-        {name}
-      </Typography>
+    <EntrySheet titleId={kTitleId} title={name} titleWeight={800}>
       {entries.length === 0 ? (
         <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), paddingInline: 2.5, paddingBlock: 2 }}>
           {kNoMemberActionText}
@@ -58,18 +50,14 @@ function MemberMenuSheet({ name, entries }: { name: string; entries: readonly Me
           )}
         </List>
       )}
-    </Box>
+    </EntrySheet>
   );
 }
 
-export async function showMemberMenu(
+export function showMemberMenu(
   nav: NavigatorState,
   name: string,
   entries: readonly MemberMenuEntry[],
 ): Promise<MemberMenuEntry | undefined> {
-  const chosen = await nav.showBottomSheet<MemberMenuEntry>(
-    { build: () => <MemberMenuSheet name={name} entries={entries} /> },
-    { labelledBy: kTitleId },
-  );
-  return typeof chosen === "string" ? chosen : undefined;
+  return showEntrySheet<MemberMenuEntry>(nav, kTitleId, () => <MemberMenuSheet name={name} entries={entries} />);
 }

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import type { PickedFile } from "../../platform/image_picker";
 import { config } from "../../config";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { Medication, MedicationSchedule } from "../../services/medication_api";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
+import { medicationWire, scheduleWire } from "../../testing/medication_wire";
 import { renderScreen } from "../../testing/render_screen";
 import { formatIsoDate } from "../../utils/iso_date";
 import { kTimePickerConfirm, kHourLabel, kMinuteLabel } from "../../widgets/clock_time_picker";
@@ -30,37 +32,6 @@ import { kAddTimeLabel, kMealSectionLabel, kScheduleTypeSectionLabel } from "./s
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
 
-const medJson = (o: Record<string, unknown> = {}) => ({
-  id: "m1",
-  receiver_id: "rc1",
-  name: "متفورمین",
-  generic_name: null,
-  dosage_text: "1 عدد",
-  form: "tablet_round",
-  instructions: null,
-  photo_url: null,
-  status: "ACTIVE",
-  show_on_emergency_card: false,
-  created_at: "2030-01-01T08:00:00",
-  ...o,
-});
-const schedJson = (o: Record<string, unknown> = {}) => ({
-  id: "s1",
-  medication_id: "m1",
-  schedule_type: "DAILY_TIMES",
-  times: ["08:00:00"],
-  days_of_week: [],
-  interval_hours: null,
-  interval_days: null,
-  start_time: null,
-  end_time: null,
-  is_prn: false,
-  max_doses_per_day: null,
-  min_interval_minutes: null,
-  relative_to_meal: null,
-  status: "ACTIVE",
-  ...o,
-});
 const hit = (id: string, o: Record<string, unknown> = {}) => ({
   id,
   name_fa: "متفورمین",
@@ -72,24 +43,22 @@ const hit = (id: string, o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let answers: Record<string, Answer>;
+let answers: Answers;
 
 beforeEach(() => {
-  answers = {
-    "GET /api/v1/drugs/search": () => json(200, []),
-    "POST /api/v1/receivers/rc1/medications": () => json(200, medJson({ id: "m-new" })),
-    "PATCH /api/v1/medications/m1": () => json(200, medJson()),
-    "PATCH /api/v1/medications/m-new": () => json(200, medJson({ id: "m-new" })),
-    "POST /api/v1/medications/m-new/schedules": () => json(200, schedJson({ id: "s-new" })),
-    "POST /api/v1/medications/m1/schedules": () => json(200, schedJson({ id: "s-new" })),
-    "PATCH /api/v1/medication-schedules/s1": () => json(200, schedJson()),
-    "POST /api/v1/files": () => json(200, { file_id: "f9" }),
-  };
-  fake().http.handler = (req) => {
-    const answer = answers[`${req.method} ${pathOf(req)}`];
-    return answer ? answer(req) : json(404, { detail: "ناشناخته" });
-  };
+  answers = answerBy(
+    {
+      "GET /api/v1/drugs/search": () => json(200, []),
+      "POST /api/v1/receivers/rc1/medications": () => json(200, medicationWire({ id: "m-new" })),
+      "PATCH /api/v1/medications/m1": () => json(200, medicationWire()),
+      "PATCH /api/v1/medications/m-new": () => json(200, medicationWire({ id: "m-new" })),
+      "POST /api/v1/medications/m-new/schedules": () => json(200, scheduleWire({ id: "s-new" })),
+      "POST /api/v1/medications/m1/schedules": () => json(200, scheduleWire({ id: "s-new" })),
+      "PATCH /api/v1/medication-schedules/s1": () => json(200, scheduleWire()),
+      "POST /api/v1/files": () => json(200, { file_id: "f9" }),
+    },
+    () => json(404, { detail: "ناشناخته" }),
+  );
 });
 
 afterEach(() => {
@@ -252,7 +221,7 @@ describe("saving a new medication", () => {
     expect(await nameField()).toHaveValue("ویتامین");
     expect(screen.getByRole("group", { name: "مقدار و واحد" })).toHaveTextContent("2");
 
-    answers["POST /api/v1/medications/m-new/schedules"] = () => json(200, schedJson({ id: "s-new" }));
+    answers["POST /api/v1/medications/m-new/schedules"] = () => json(200, scheduleWire({ id: "s-new" }));
     await save();
     await expect(result).resolves.toBe(true);
     const body = { name: "ویتامین", dosage_text: "2 عدد", form: "syrup" };
@@ -376,8 +345,8 @@ describe("the schedule editor", () => {
 });
 
 describe("editing", () => {
-  const medication = (o: Record<string, unknown> = {}) => Medication.fromJson(medJson(o));
-  const schedule = (o: Record<string, unknown> = {}) => MedicationSchedule.fromJson(schedJson(o));
+  const medication = (o: Record<string, unknown> = {}) => Medication.fromJson(medicationWire(o));
+  const schedule = (o: Record<string, unknown> = {}) => MedicationSchedule.fromJson(scheduleWire(o));
 
   it("fills the form from the medication and its schedule and saves both in place", async () => {
     const { result } = open({

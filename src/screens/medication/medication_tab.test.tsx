@@ -1,10 +1,12 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { HttpRequest, HttpResponse } from "../../platform/http";
+import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { TesvinOverview } from "../../services/overview_api";
-import { deferred, json, pathOf } from "../../testing/fake_server";
+import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
+import { deferred, json } from "../../testing/fake_server";
+import { medicationWire, scheduleWire } from "../../testing/medication_wire";
 import { renderScreen } from "../../testing/render_screen";
 import {
   inactiveToggleText,
@@ -37,68 +39,38 @@ const person = (receiverId: string, displayName: string, age: number | null = nu
 const maryam = person("rc1", "مریم احمدی", 76);
 const hasan = person("rc2", "حسن احمدی", 80);
 
-const med = (id: string, name: string, o: Record<string, unknown> = {}) => ({
-  id,
-  receiver_id: "rc1",
-  name,
-  generic_name: null,
-  dosage_text: "1 عدد",
-  form: "tablet_round",
-  instructions: null,
-  photo_url: null,
-  status: "ACTIVE",
-  show_on_emergency_card: false,
-  created_at: "2030-01-01T08:00:00",
-  ...o,
-});
-const sched = (id: string, o: Record<string, unknown> = {}) => ({
-  id,
-  medication_id: "m",
-  schedule_type: "DAILY_TIMES",
-  times: ["08:00:00", "20:00:00"],
-  days_of_week: [],
-  interval_hours: null,
-  interval_days: null,
-  start_time: null,
-  end_time: null,
-  is_prn: false,
-  max_doses_per_day: null,
-  min_interval_minutes: null,
-  relative_to_meal: null,
-  status: "ACTIVE",
-  ...o,
-});
+const med = (id: string, name: string, o: Record<string, unknown> = {}) => medicationWire({ id, name, ...o });
+const sched = (id: string, o: Record<string, unknown> = {}) =>
+  scheduleWire({ id, medication_id: "m", times: ["08:00:00", "20:00:00"], ...o });
 
-type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
-let answers: Record<string, Answer>;
+let answers: Answers;
 
 beforeEach(() => {
-  answers = {
-    "GET /api/v1/receivers/rc1/medications": () =>
-      json(200, [
-        med("m1", "متفورمین", { instructions: "همراه غذا", dosage_text: "2 عدد" }),
-        med("m2", "استامینوفن"),
-        med("m3", "آسپرین"),
-        med("m4", "ویتامین", { status: "INACTIVE" }),
-        med("m5", "قطره", { status: "PAUSED" }),
-      ]),
-    "GET /api/v1/medications/m1/schedules": () => json(200, [sched("s1", { relative_to_meal: "AFTER_BREAKFAST" })]),
-    "GET /api/v1/medications/m2/schedules": () => json(200, [sched("s2", { schedule_type: "AS_NEEDED", times: [], is_prn: true })]),
-    "GET /api/v1/medications/m3/schedules": () => json(500, { detail: "خطا" }),
-    "GET /api/v1/medications/m4/schedules": () => json(200, [sched("s4", { schedule_type: "AS_NEEDED", times: [], is_prn: true })]),
-    "GET /api/v1/medications/m5/schedules": () => json(200, [sched("s5", { status: "PAUSED" })]),
-    "GET /api/v1/receivers/rc2/medications": () => json(200, [med("m9", "لووتیروکسین", { receiver_id: "rc2" })]),
-    "GET /api/v1/medications/m9/schedules": () =>
-      json(200, [sched("s9", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" })]),
-    "GET /api/v1/receivers/rc1/medications/hidden": () => json(200, [med("h1", "پردنیزولون"), med("h2", "وارفارین")]),
-  };
-  fake().http.handler = (req) => {
-    const answer = answers[`${req.method} ${pathOf(req)}`];
-    return answer ? answer(req) : json(404, { detail: "ناشناخته" });
-  };
+  answers = answerBy(
+    {
+      "GET /api/v1/receivers/rc1/medications": () =>
+        json(200, [
+          med("m1", "متفورمین", { instructions: "همراه غذا", dosage_text: "2 عدد" }),
+          med("m2", "استامینوفن"),
+          med("m3", "آسپرین"),
+          med("m4", "ویتامین", { status: "INACTIVE" }),
+          med("m5", "قطره", { status: "PAUSED" }),
+        ]),
+      "GET /api/v1/medications/m1/schedules": () => json(200, [sched("s1", { relative_to_meal: "AFTER_BREAKFAST" })]),
+      "GET /api/v1/medications/m2/schedules": () => json(200, [sched("s2", { schedule_type: "AS_NEEDED", times: [], is_prn: true })]),
+      "GET /api/v1/medications/m3/schedules": () => json(500, { detail: "خطا" }),
+      "GET /api/v1/medications/m4/schedules": () => json(200, [sched("s4", { schedule_type: "AS_NEEDED", times: [], is_prn: true })]),
+      "GET /api/v1/medications/m5/schedules": () => json(200, [sched("s5", { status: "PAUSED" })]),
+      "GET /api/v1/receivers/rc2/medications": () => json(200, [med("m9", "لووتیروکسین", { receiver_id: "rc2" })]),
+      "GET /api/v1/medications/m9/schedules": () =>
+        json(200, [sched("s9", { schedule_type: "HOURLY_INTERVAL", times: [], interval_hours: 8, start_time: "06:00:00" })]),
+      "GET /api/v1/receivers/rc1/medications/hidden": () => json(200, [med("h1", "پردنیزولون"), med("h2", "وارفارین")]),
+    },
+    () => json(404, { detail: "ناشناخته" }),
+  );
 });
 
-const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+const sent = sentRoutes;
 const count = (request: string) => sent().filter((r) => r === request).length;
 const render = (receivers: readonly TesvinOverview[] = [maryam], canManage = true) =>
   renderScreen(<MedicationTab accessToken="a1" receivers={receivers} canManage={canManage} />, { session });

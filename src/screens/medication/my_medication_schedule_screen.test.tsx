@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
+import { medicationWire, scheduleWire } from "../../testing/medication_wire";
 import { renderScreen } from "../../testing/render_screen";
 import {
   kAddMedicationText,
@@ -44,37 +45,9 @@ const me = {
   has_pin: false,
 };
 const receiver = (id: string, userId: string) => ({ id, user_id: userId, display_name: "شخص" });
-const med = (id: string, receiverId: string, name: string, o: Record<string, unknown> = {}) => ({
-  id,
-  receiver_id: receiverId,
-  name,
-  generic_name: null,
-  dosage_text: null,
-  form: null,
-  instructions: null,
-  photo_url: null,
-  status: "ACTIVE",
-  show_on_emergency_card: false,
-  created_at: "2030-01-01T08:00:00",
-  ...o,
-});
-const sched = (id: string, o: Record<string, unknown> = {}) => ({
-  id,
-  medication_id: "m",
-  schedule_type: "DAILY_TIMES",
-  times: ["08:00:00"],
-  days_of_week: [],
-  interval_hours: null,
-  interval_days: null,
-  start_time: null,
-  end_time: null,
-  is_prn: false,
-  max_doses_per_day: null,
-  min_interval_minutes: null,
-  relative_to_meal: null,
-  status: "ACTIVE",
-  ...o,
-});
+const med = (id: string, receiverId: string, name: string, o: Record<string, unknown> = {}) =>
+  medicationWire({ id, receiver_id: receiverId, name, dosage_text: null, form: null, ...o });
+const sched = (id: string, o: Record<string, unknown> = {}) => scheduleWire({ id, medication_id: "m", ...o });
 
 let answers: Answers;
 
