@@ -3,8 +3,8 @@
 // colour scheme, so each page is measured light and dark without a reload.
 import { AxeBuilder } from "@axe-core/playwright";
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { resetServer } from "./helpers";
-import { kWalks, type Stop } from "./part_a_pages";
+import { expectHome, resetServer, signInByPin } from "./helpers";
+import { kWalkAreas, type Stop } from "./page_walks";
 
 interface Finding {
   readonly page: string;
@@ -42,13 +42,34 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test.describe("part A", () => {
-  for (const [walk, run] of Object.entries(kWalks)) {
-    test(`no text below the contrast minimum, light or dark: ${walk} pages`, async ({ browser }) => {
-      test.setTimeout(180_000);
-      const findings: Finding[] = [];
-      await run(browser, { simple: false, prepare: followSystemTheme }, measuring(findings));
-      expect(findings.map((f) => `${f.page} (${f.theme}) ${f.target}: ${f.summary.replace(/\s+/g, " ")}`)).toEqual([]);
-    });
-  }
+for (const [area, walks] of Object.entries(kWalkAreas)) {
+  test.describe(`${area} pages`, () => {
+    for (const [walk, run] of Object.entries(walks)) {
+      test(`no text below the contrast minimum, light or dark: ${walk} pages`, async ({ browser }) => {
+        test.setTimeout(180_000);
+        const findings: Finding[] = [];
+        await run(browser, { simple: false, prepare: followSystemTheme }, measuring(findings));
+        expect(findings.map((f) => `${f.page} (${f.theme}) ${f.target}: ${f.summary.replace(/\s+/g, " ")}`)).toEqual([]);
+      });
+    }
+  });
+}
+
+test("a theme chosen in settings repaints home, drawn before the switch, at once", async ({ page }) => {
+  await page.goto("/");
+  await signInByPin(page);
+  const pill = page.getByTestId("family-pill");
+  await expect(pill).toHaveCSS("background-color", "rgb(225, 245, 238)");
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "تنظیمات" }).click();
+  await page.getByRole("radio", { name: "تیره" }).click();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  // The dark palette's brand tint and surface.
+  await expect(pill).toHaveCSS("background-color", "rgb(23, 61, 51)");
+  await expect(page.getByRole("region", { name: "مریم احمدی" })).toHaveCSS("background-color", "rgb(58, 44, 18)");
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+  expect(violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`))).toEqual([]);
 });

@@ -3,7 +3,7 @@
 // labels that must not be cut.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { expectHome, resetServer, signInByCode } from "./helpers";
-import { kWalks, type Stop } from "./part_a_pages";
+import { kWalkAreas, type Stop } from "./page_walks";
 
 const kSimpleModeKey = "simple_mode_enabled";
 const kModes = [
@@ -103,27 +103,31 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test.describe("part A", () => {
-  for (const [walk, run] of Object.entries(kWalks)) {
-    test(`phone numbers and codes read left to right: ${walk} pages`, async ({ browser }) => {
-      test.setTimeout(120_000);
-      const wrong: string[] = [];
-      await run(browser, { simple: false }, measuringNumberOrder(wrong));
-      expect(wrong).toEqual([]);
-    });
-  }
-
-  for (const mode of kModes) {
-    for (const [walk, run] of Object.entries(kWalks)) {
-      test(`no label is cut at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
+for (const [area, walks] of Object.entries(kWalkAreas)) {
+  test.describe(`${area} pages`, () => {
+    for (const [walk, run] of Object.entries(walks)) {
+      test(`phone numbers and codes read left to right: ${walk} pages`, async ({ browser }) => {
         test.setTimeout(120_000);
-        const cuts: string[] = [];
-        await run(browser, { simple: mode.simple }, measuringCuts(cuts));
-        expect(cuts).toEqual([]);
+        const wrong: string[] = [];
+        await run(browser, { simple: false }, measuringNumberOrder(wrong));
+        expect(wrong).toEqual([]);
       });
     }
-  }
 
+    for (const mode of kModes) {
+      for (const [walk, run] of Object.entries(walks)) {
+        test(`no label is cut at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
+          test.setTimeout(120_000);
+          const cuts: string[] = [];
+          await run(browser, { simple: mode.simple }, measuringCuts(cuts));
+          expect(cuts).toEqual([]);
+        });
+      }
+    }
+  });
+}
+
+test.describe("first sign-in", () => {
   for (const mode of kModes) {
     test(`after a first sign-in by code, the SOS button is fully visible at once and the PIN offer leaves the tabs tappable (${mode.name})`, async ({
       page,

@@ -11,12 +11,12 @@ import {
 } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { ChatMessage, CommunicationApi, Conversation } from "./communication_api";
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
-const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
+const kFallback = kUnexpectedErrorText;
 
 const message = {
   id: "m1",

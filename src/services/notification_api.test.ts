@@ -11,7 +11,7 @@ import {
 } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { AppNotification, ChatMute, NotificationApi } from "./notification_api";
 
 const fake = () => platform() as FakePlatform;
@@ -100,7 +100,7 @@ describe("NotificationApi requests", () => {
     ["setChatMute", () => NotificationApi.setChatMute("t", "f1", 480)],
     ["clearChatMute", () => NotificationApi.clearChatMute("t", "f1")],
   ];
-  const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
+  const kFallback = kUnexpectedErrorText;
 
   it.each(calls)("%s accepts only 200 and reports the server's detail", async (_name, call) => {
     await expectRefusedStatuses(call, {}, [201, 204], kFallback);

@@ -4,7 +4,7 @@ import { platform, type FakePlatform } from "../platform/registry";
 import { answer, declaredCharsetErrorBodies, errorBodies, expectRefusedStatuses } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { SupportApi, SupportTicket } from "./support_api";
 
 const fake = () => platform() as FakePlatform;
@@ -165,7 +165,7 @@ describe("SupportApi", () => {
     ["createTicket", () => SupportApi.createTicket("tok", "OTHER", "d", "LOW", "s")],
     ["addMessage", () => SupportApi.addMessage("tok", "t1", "x")],
   ];
-  const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
+  const kFallback = kUnexpectedErrorText;
 
   it.each(calls)("%s accepts only 200 and reports the server's detail or the fallback", async (_name, call) => {
     await expectRefusedStatuses(call, {}, [201, 204], kFallback);

@@ -23,6 +23,7 @@ import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText } from "../../services/push_notification_service";
 import { SafetyApi } from "../../services/safety_api";
+import { AppColors } from "../../theme/app_colors";
 import { confirm } from "../../widgets/confirm_dialog";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
@@ -37,8 +38,6 @@ export const kNeedSentText = "درخواست شما ثبت شد.";
  * at most; the SOS then goes out with whatever position the server has.
  */
 export const kSosPositionLimitMs = 5_000;
-
-const kUrgentRed = "#A32D2D";
 
 export interface HomeState {
   /** Families and account are being read. */
@@ -329,7 +328,7 @@ export class HomeController {
         text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟",
         cancelLabel: "انصراف",
         confirmLabel: "بله، اضطراری",
-        confirmColor: kUrgentRed,
+        confirmColor: AppColors.urgent,
       });
       // The answer may have started meanwhile through another tile.
       if (!yes || this.#state.moodSubmitting) return;
@@ -435,7 +434,7 @@ export class HomeController {
       text: "برای ارسال پیام فوری اطمینان دارید؟ به همهی اعضای خانواده هشدارِ خطر فوری همراه با موقعیت شما فرستاده میشود.",
       cancelLabel: "انصراف",
       confirmLabel: "بله، ارسال کن",
-      confirmColor: kUrgentRed,
+      confirmColor: AppColors.urgent,
     });
     if (!yes || this.#state.sosSending || !this.#shown) return;
     this.#set({ sosSending: true });

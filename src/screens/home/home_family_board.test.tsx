@@ -170,11 +170,11 @@ afterEach(() => {
 
 describe("line labels", () => {
   it.each([
-    ["NO_RESPONSE", "بدون پاسخ", "#A32D2D"],
-    ["CRISIS", "اضطراری", "#A32D2D"],
-    ["BAD", "بد", "#A32D2D"],
-    ["MEDIUM", "متوسط", "#BA7517"],
-    ["GOOD", "خوب", "#0F6E56"],
+    ["NO_RESPONSE", "بدون پاسخ", AppColors.urgent],
+    ["CRISIS", "اضطراری", AppColors.urgent],
+    ["BAD", "بد", AppColors.urgent],
+    ["MEDIUM", "متوسط", AppColors.attention],
+    ["GOOD", "خوب", AppColors.brand],
     ["NOT_SCHEDULED", "زمانبندینشده", AppColors.textMuted],
     ["RESPONDED", "نامشخص", AppColors.textMuted],
   ])("check-in %s", (status, label, color) => {
@@ -182,11 +182,11 @@ describe("line labels", () => {
   });
 
   it.each([
-    ["a missed dose wins", { todayTotal: 3, remaining: 2, missed: 1 }, "مصرف نشده", "#A32D2D"],
+    ["a missed dose wins", { todayTotal: 3, remaining: 2, missed: 1 }, "مصرف نشده", AppColors.urgent],
     ["no doses today", { todayTotal: 0, remaining: 0, missed: 0 }, "دارویی ندارد", AppColors.textMuted],
-    ["all taken", { todayTotal: 2, remaining: 0, missed: 0 }, "کامل", "#0F6E56"],
-    ["a negative remainder is complete", { todayTotal: 2, remaining: -1, missed: 0 }, "کامل", "#0F6E56"],
-    ["some left", { todayTotal: 3, remaining: 2, missed: 0 }, "2 باقیمانده", "#BA7517"],
+    ["all taken", { todayTotal: 2, remaining: 0, missed: 0 }, "کامل", AppColors.brand],
+    ["a negative remainder is complete", { todayTotal: 2, remaining: -1, missed: 0 }, "کامل", AppColors.brand],
+    ["some left", { todayTotal: 3, remaining: 2, missed: 0 }, "2 باقیمانده", AppColors.attention],
   ])("medication: %s", (_name, summary, label, color) => {
     expect(medLine(summary)).toEqual({ label, color });
   });
@@ -204,9 +204,9 @@ describe("HomeFamilyBoard sections", () => {
 
     // A BAD answer is red on the line while the card itself only asks for attention.
     const grandma = within(card("مادربزرگ"));
-    expect(grandma.getByText("نیاز به توجه")).toHaveStyle({ color: "#BA7517" });
-    expect(grandma.getByText("بد")).toHaveStyle({ color: "#A32D2D" });
-    expect(grandma.getByText("2 باقیمانده")).toHaveStyle({ color: "#BA7517" });
+    expect(grandma.getByText("نیاز به توجه")).toHaveStyle({ color: AppColors.attention });
+    expect(grandma.getByText("بد")).toHaveStyle({ color: AppColors.urgent });
+    expect(grandma.getByText("2 باقیمانده")).toHaveStyle({ color: AppColors.attention });
     expect(within(card("پدربزرگ")).getByText("دارویی ندارد")).toBeInTheDocument();
     expect(within(card("عمو")).getByText("بحرانی")).toBeInTheDocument();
 
@@ -216,7 +216,7 @@ describe("HomeFamilyBoard sections", () => {
     const rows = unassigned.getAllByRole("listitem");
     expect(rows.map((r) => r.getAttribute("aria-label"))).toEqual(["میوه", "گرفتن دارو", "تمیزکاری"]);
     expect(within(rows[0]!).getByText("درخواستِ پدربزرگ · بالا")).toHaveStyle({ color: AppColors.textMuted });
-    expect(within(rows[1]!).getByText("برای مادربزرگ · فوری")).toHaveStyle({ color: "#A32D2D" });
+    expect(within(rows[1]!).getByText("برای مادربزرگ · فوری")).toHaveStyle({ color: AppColors.urgent });
     expect(within(rows[2]!).getByText("برای تسوین")).toBeInTheDocument();
 
     // The tasks card lists the first three open tasks and opens the task board.
@@ -232,7 +232,7 @@ describe("HomeFamilyBoard sections", () => {
 
     const companion = within(card("گزارش همیار"));
     expect(companion.getByText("آخرین گزارش 2 ساعت پیش")).toBeInTheDocument();
-    expect(companion.getByText("نیاز به پیگیری")).toHaveStyle({ color: "#BA7517" });
+    expect(companion.getByText("نیاز به پیگیری")).toHaveStyle({ color: AppColors.attention });
     expect(companion.getByText("سارا احمدی")).toBeInTheDocument();
     expect(screen.getByTestId("pending-invitations")).toHaveTextContent("2 دعوت در انتظار");
   });

@@ -28,7 +28,7 @@ import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services
 import { CheckinApi } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
-import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrgent, translucent } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
@@ -46,20 +46,11 @@ import type { _FamilyHome } from "./home_data";
 // ---------------------------------------------------------------------------
 // Texts and colours
 
-const kGoodTint = AppColors.brandTint;
-const kAttentionTint = AppColors.attentionTint;
-const kUrgentTint = AppColors.urgentTint;
-
 export const kSeverityLooks: Readonly<Record<Severity, { label: string; strong: string; light: string }>> = {
-  urgent: { label: "بحرانی", strong: kSeverityUrgent, light: kUrgentTint },
-  attention: { label: "نیاز به توجه", strong: kSeverityAttention, light: kAttentionTint },
-  good: { label: "خوب", strong: kSeverityGood, light: kGoodTint },
+  urgent: { label: "بحرانی", strong: AppColors.urgent, light: AppColors.urgentTint },
+  attention: { label: "نیاز به توجه", strong: AppColors.attention, light: AppColors.attentionTint },
+  good: { label: "خوب", strong: AppColors.brand, light: AppColors.brandTint },
 };
-
-/** A severity's card tint (a token, so it follows the theme). */
-function tintOf(look: { strong: string; light: string }): string {
-  return look.light;
-}
 
 export const kFamilyStatusErrorText = "دریافت وضعیت خانواده ممکن نشد.";
 export const kNoReceiverText = "تسوینیی در این خانواده ثبت نشده.";
@@ -82,11 +73,11 @@ export interface LabelAndColor {
 function toneColor(tone: LineTone): string {
   switch (tone) {
     case "urgent":
-      return kSeverityUrgent;
+      return AppColors.urgent;
     case "attention":
-      return kSeverityAttention;
+      return AppColors.attention;
     case "good":
-      return kSeverityGood;
+      return AppColors.brand;
     default:
       return AppColors.textMuted;
   }
@@ -456,7 +447,7 @@ function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; 
               sx={{
                 flex: 1,
                 minWidth: 0,
-                bgcolor: tintOf(look),
+                bgcolor: look.light,
                 color: look.strong,
                 borderRadius: "12px",
                 padding: 1,
@@ -483,7 +474,7 @@ function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; 
 function SectionLabel({ title }: { title: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingInline: 0.5, marginTop: 0.5 }}>
-      <Groups aria-hidden sx={{ color: kBrandGreen, fontSize: 20 }} />
+      <Groups aria-hidden sx={{ color: AppColors.brand, fontSize: 20 }} />
       <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
         {title}
       </Typography>
@@ -550,7 +541,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
       component="section"
       aria-label={person.displayName}
       sx={{
-        bgcolor: tintOf(look),
+        bgcolor: look.light,
         border: `1px solid ${translucent(look.strong, 0.25)}`,
         borderRadius: "16px",
         padding: 1.75,
@@ -630,13 +621,13 @@ interface UnassignedCardProps {
 
 function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: UnassignedCardProps) {
   return (
-    <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: translucent(kSeverityAttention, 0.4) }}>
+    <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: translucent(AppColors.attention, 0.4) }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-        <IconBadge icon={<AssignmentLateOutlined />} color={kSeverityAttention} background={translucent(kSeverityAttention, 0.14)} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention }), flex: 1 }}>
+        <IconBadge icon={<AssignmentLateOutlined />} color={AppColors.attention} background={translucent(AppColors.attention, 0.14)} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.attention }), flex: 1 }}>
           کارهای بدون مسئول
         </Typography>
-        <Typography data-testid="unassigned-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: kSeverityAttention })}>
+        <Typography data-testid="unassigned-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.attention })}>
           <Ltr>{count}</Ltr>
           {" مورد"}
         </Typography>
@@ -652,7 +643,7 @@ function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: 
         estimateSize={() => 57}
         renderRow={renderRow}
       />
-      <Button variant="text" onClick={onOpenTasksTab} sx={{ width: "auto", minHeight: 40, color: kBrandGreen, marginTop: 0.5 }}>
+      <Button variant="text" onClick={onOpenTasksTab} sx={{ width: "auto", minHeight: 40, color: AppColors.brand, marginTop: 0.5 }}>
         مدیریت در تب کارها
       </Button>
     </Box>
@@ -681,17 +672,17 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
         borderTop: `1px solid ${AppColors.border}`,
       }}
     >
-      <Icon aria-hidden sx={{ color: kSeverityAttention, fontSize: 22 }} />
+      <Icon aria-hidden sx={{ color: AppColors.attention, fontSize: 22 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary })}>
           {title}
         </Typography>
-        <Typography noWrap sx={vazirmatn({ fontSize: 12, color: priority === "URGENT" ? kSeverityUrgent : AppColors.textMuted })}>
+        <Typography noWrap sx={vazirmatn({ fontSize: 12, color: priority === "URGENT" ? AppColors.urgent : AppColors.textMuted })}>
           {(kind === "need" ? "درخواستِ" : "برای") + " " + receiverName + (word ? " · " + word : "")}
         </Typography>
       </Box>
       {taking ? (
-        <CircularProgress aria-label="در حال برداشتن" size={22} sx={{ color: kBrandGreen, marginInline: 2 }} />
+        <CircularProgress aria-label="در حال برداشتن" size={22} sx={{ color: AppColors.brand, marginInline: 2 }} />
       ) : (
         <Button
           variant="outlined"
@@ -700,8 +691,8 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
             width: "auto",
             minHeight: 36,
             borderRadius: "10px",
-            color: kBrandGreen,
-            borderColor: translucent(kBrandGreen, 0.5),
+            color: AppColors.brand,
+            borderColor: translucent(AppColors.brand, 0.5),
             flexShrink: 0,
           }}
         >
@@ -716,11 +707,11 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
   return (
     <ButtonBase onClick={onTap} sx={{ ...cardSx, display: "block", width: "100%", textAlign: "start" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-        <IconBadge icon={<TaskAltOutlined />} color={kBrandGreen} background={kGoodTint} />
+        <IconBadge icon={<TaskAltOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
         <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
           کارهای امروز
         </Typography>
-        <Typography data-testid="open-task-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: kBrandGreen })}>
+        <Typography data-testid="open-task-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.brand })}>
           <Ltr>{tasks.length}</Ltr>
           {" مورد باز"}
         </Typography>
@@ -753,14 +744,14 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
 function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; lastReportAt: Date | null; needsAttention: boolean }) {
   return (
     <Box component="section" aria-label="گزارش همیار" sx={{ ...cardSx, display: "flex", alignItems: "center", gap: 1.25 }}>
-      <IconBadge icon={<SummarizeOutlined />} color={kBrandGreen} background={kGoodTint} />
+      <IconBadge icon={<SummarizeOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>گزارش همیار</Typography>
         <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
           {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt) : "همیارِ فعالِ خانواده"}
         </Typography>
         {needsAttention && (
-          <Typography sx={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: kSeverityAttention })}>نیاز به پیگیری</Typography>
+          <Typography sx={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: AppColors.attention })}>نیاز به پیگیری</Typography>
         )}
       </Box>
       <Box sx={{ textAlign: "end", minWidth: 0 }}>
@@ -777,7 +768,7 @@ function RequestsCard({ count, onTap }: { count: number; onTap: () => void }) {
   return (
     <Box component="section" aria-label="درخواستها" sx={cardSx}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, marginBottom: 1 }}>
-        <IconBadge icon={<PersonAddAltOutlined />} color={kBrandGreen} background={kGoodTint} />
+        <IconBadge icon={<PersonAddAltOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
         <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواستها</Typography>
       </Box>
       <ButtonBase

@@ -50,10 +50,6 @@ export const kReactivateText = "فعالسازی مجدد";
 export const kEditLabel = "ویرایش";
 
 const kReceiverRole = "RECEIVER";
-const kGreen = "#0F6E56";
-const kBlue = "#1E88E5";
-const kRed = "#A32D2D";
-const kEditColor = "#6C63D6";
 
 interface MedWithSchedules {
   readonly medication: Medication;
@@ -76,7 +72,7 @@ function MedIcon({ medication, size }: { medication: Medication; size: number })
 }
 
 function StatusBadge({ active }: { active: boolean }) {
-  const color = active ? kGreen : AppColors.textMuted;
+  const color = active ? AppColors.brand : AppColors.textMuted;
   const Icon = active ? CheckCircleRounded : PauseCircleRounded;
   return (
     <Box
@@ -138,7 +134,7 @@ function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void })
         padding: 1.5,
         borderRadius: "16px",
         bgcolor: AppColors.surface,
-        boxShadow: "0 2px 10px rgba(0, 0, 0, 0.06)",
+        boxShadow: `0 2px 10px ${translucent(AppColors.shadow, 0.06)}`,
       }}
     >
       <MedIcon medication={m} size={60} />
@@ -159,8 +155,8 @@ function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void })
           </Typography>
         )}
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
-          <Chip icon={RepeatRounded} label={frequencyLabel(active)} color={kGreen} />
-          {meal && <Chip icon={AccessTimeRounded} label={meal} color={kBlue} />}
+          <Chip icon={RepeatRounded} label={frequencyLabel(active)} color={AppColors.brand} />
+          {meal && <Chip icon={AccessTimeRounded} label={meal} color={AppColors.working} />}
         </Box>
       </Box>
       <ChevronLeft aria-hidden sx={{ fontSize: 18, color: AppColors.textMuted }} />
@@ -207,7 +203,7 @@ function DetailSheet({ item }: { item: MedWithSchedules }) {
           </Typography>
           {m.genericName && <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>{m.genericName}</Typography>}
         </Box>
-        <IconButton aria-label={kEditLabel} onClick={() => close("edit")} sx={{ color: kEditColor }}>
+        <IconButton aria-label={kEditLabel} onClick={() => close("edit")} sx={{ color: AppColors.medication }}>
           <EditOutlined />
         </IconButton>
       </Box>
@@ -231,7 +227,7 @@ function DetailSheet({ item }: { item: MedWithSchedules }) {
           fullWidth
           startIcon={<DeleteOutlined />}
           onClick={() => close("hide")}
-          sx={{ color: kRed, borderColor: kRed }}
+          sx={{ color: AppColors.urgent, borderColor: AppColors.urgent }}
         >
           {kDeleteText}
         </Button>
@@ -334,7 +330,7 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
         text: "«" + medication.name + "» از فهرستِ داروها حذف میشود. مطمئنید؟",
         cancelLabel: kCancelText,
         confirmLabel: kDeleteText,
-        confirmColor: kRed,
+        confirmColor: AppColors.urgent,
       }),
       (yes) => {
         if (yes) void runAction(medication.id, () => MedicationApi.hideMedication(accessToken, medication.id));

@@ -124,7 +124,7 @@ function Bubble({ message }: { message: AssistantMessage }) {
         </Typography>
         <Typography
           component="div"
-          sx={{ ...vazirmatn({ fontSize: 9.5, color: mine ? AppColors.onFill : AppColors.textMuted }), opacity: mine ? 0.7 : 1 }}
+          sx={{ ...vazirmatn({ fontSize: 9.5, color: mine ? AppColors.onFill : AppColors.textMuted }), opacity: mine ? 0.85 : 1 }}
         >
           <Ltr>{clockLabel(message.createdAt)}</Ltr>
         </Typography>

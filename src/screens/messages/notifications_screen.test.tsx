@@ -7,6 +7,7 @@ import { setRouteTable } from "../../services/route_table";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { AppColors } from "../../theme/app_colors";
 import { formatIsoDate } from "../../utils/iso_date";
 import { fullJalaliDateLabel } from "../../utils/jalali";
 import { kNotificationsTitle, NotificationsScreen } from "./notifications_screen";
@@ -128,7 +129,7 @@ describe("NotificationsScreen", () => {
     expect(t10).toHaveTextContent("10:00");
     expect(screen.getByText(fullJalaliDateLabel(new Date()))).toBeInTheDocument();
     // The badge takes the event type's colours.
-    expect(within(t10).getByTestId("notif-badge")).toHaveStyle({ backgroundColor: "#FCEBEB" });
+    expect(within(t10).getByTestId("notif-badge")).toHaveStyle({ backgroundColor: AppColors.urgentTint });
   });
 
   it("draws a thousand notifications over many days a screenful at a time, and announces them all", async () => {

@@ -19,7 +19,7 @@ import { dayGroupLabel, groupByDay, newestFirst } from "../../utils/day_groups";
 import { fullJalaliDateLabel } from "../../utils/jalali";
 import { firstUrlIn, isWebUrl } from "../../utils/linkify";
 import { clockTime } from "../../utils/time_labels";
-import { notifStyleFor } from "../../utils/notification_style";
+import { notifStyleFor, type NotifTone } from "../../utils/notification_style";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -30,7 +30,16 @@ import { routes } from "../routes";
 export const kNotificationsTitle = "اعلانها";
 export const kMarkAllReadText = "علامتگذاری همه به عنوان خواندهشده";
 export const kNoNotificationsText = "هنوز اعلانی ندارید.";
-const kUnreadGreen = "#0F6E56";
+const kUnreadGreen = AppColors.brand;
+
+const kToneColors: Readonly<Record<NotifTone, { readonly background: string; readonly foreground: string }>> = {
+  people: { background: AppColors.receiverRoleTint, foreground: AppColors.receiverRole },
+  good: { background: AppColors.brandTint, foreground: AppColors.brand },
+  urgent: { background: AppColors.urgentTint, foreground: AppColors.urgent },
+  attention: { background: AppColors.attentionTint, foreground: AppColors.attention },
+  place: { background: AppColors.workingTint, foreground: AppColors.working },
+  plain: { background: AppColors.border, foreground: AppColors.textMuted },
+};
 
 export function DateGroupHeader({ relativeLabel, dateLabel }: { relativeLabel: string; dateLabel: string }) {
   return (
@@ -52,8 +61,8 @@ export const NotificationTile = memo(function NotificationTile({
   notification: AppNotification;
   onTap: (n: AppNotification) => void;
 }) {
-  const style = notifStyleFor(notification.eventType, AppColors);
-  const Icon = style.icon;
+  const { icon: Icon, tone } = notifStyleFor(notification.eventType);
+  const style = kToneColors[tone];
   return (
     <ListItemButton
       onClick={() => onTap(notification)}

@@ -42,8 +42,8 @@ describe("SupportScreen", () => {
       `موضوع t1باز` + `مشکل فنی  ·  کد ۱۰۲۴${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`,
       `موضوع t2حل شد` + `BILLING  ·  کد ۷${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`,
     ]);
-    expect(within(cards[0]!).getByTestId("status-chip").dataset.color).toBe("#6C63D6");
-    expect(within(cards[1]!).getByTestId("status-chip").dataset.color).toBe("#0F6E56");
+    expect(within(cards[0]!).getByTestId("status-chip").dataset.tone).toBe("withSupport");
+    expect(within(cards[1]!).getByTestId("status-chip").dataset.tone).toBe("settled");
     expect(fake().http.requests[0]!.headers?.Authorization).toBe("Bearer a1");
   });
 

@@ -48,28 +48,28 @@ describe("TicketDetailScreen", () => {
     ]);
     expect(bubbles[0]!.textContent).toMatch(/۰۹:۰۵$/);
     expect(chip()).toHaveTextContent("در انتظار پاسخ شما");
-    expect(chip().dataset.color).toBe("#BA7517");
+    expect(chip().dataset.tone).toBe("waitingForUser");
     expect(replyField()).toBeInTheDocument();
     expect(screen.queryByText("این درخواست بسته شده است.")).not.toBeInTheDocument();
   });
 
   it.each([
-    ["RESOLVED", "حل شد", "#0F6E56"],
-    ["CLOSED", "بسته شد", "#0F6E56"],
-  ])("a %s ticket shows a green chip, the closed line and no reply bar", async (status, label, color) => {
+    ["RESOLVED", "حل شد", "settled"],
+    ["CLOSED", "بسته شد", "settled"],
+  ])("a %s ticket shows a settled chip, the closed line and no reply bar", async (status, label, tone) => {
     answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, status });
     open();
     expect(await screen.findByText("این درخواست بسته شده است.")).toBeInTheDocument();
     expect(chip()).toHaveTextContent(label);
-    expect(chip().dataset.color).toBe(color);
+    expect(chip().dataset.tone).toBe(tone);
     expect(screen.queryByRole("textbox")).not.toBeInTheDocument();
   });
 
-  it("shows an unknown status and category by their codes on a violet chip", async () => {
+  it("shows an unknown status and category by their codes on a chip of support's side", async () => {
     answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, status: "ESCALATED", category: "LEGAL" });
     open();
     expect(await screen.findByTestId("status-chip")).toHaveTextContent("ESCALATED");
-    expect(chip().dataset.color).toBe("#6C63D6");
+    expect(chip().dataset.tone).toBe("withSupport");
     expect(screen.getByText(/کد/).textContent).toBe("LEGAL  ·  کد ۱۰۲۴");
     expect(replyField()).toBeInTheDocument();
   });

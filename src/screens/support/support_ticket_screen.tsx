@@ -157,7 +157,7 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
                   sx={{ minWidth: 48, width: 48, height: 48, flexShrink: 0 }}
                 >
                   {sending ? (
-                    <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
+                    <CircularProgress size={20} sx={{ color: AppColors.onFill }} />
                   ) : (
                     <Send aria-hidden sx={{ transform: "scaleX(-1)" }} />
                   )}

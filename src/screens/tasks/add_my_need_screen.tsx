@@ -46,10 +46,6 @@ export const kSendNeedLabel = "ثبت درخواست";
 export const kNeedTitleMissingText = "عنوان کار را وارد کنید.";
 export const kNeedFamilyMissingText = "خانواده را انتخاب کنید.";
 
-const kRed = "#A32D2D";
-const kAttention = "#BA7517";
-const kAttentionTint = "#FAEEDA";
-
 interface Offered {
   readonly families: readonly FamilySummary[];
   /** Family id to the person's own receiver id there. */
@@ -162,9 +158,11 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     const priorityLabelId = `${ids}-priority`;
     return (
       <Box sx={{ flex: 1, overflowY: "auto", padding: "16px" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, bgcolor: kAttentionTint, borderRadius: "12px", padding: "12px" }}>
-          <LightbulbOutlined aria-hidden sx={{ color: kAttention }} />
-          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: kAttention }) }}>{kNeedBannerText}</Typography>
+        <Box
+          sx={{ display: "flex", alignItems: "center", gap: 1, bgcolor: AppColors.attentionTint, borderRadius: "12px", padding: "12px" }}
+        >
+          <LightbulbOutlined aria-hidden sx={{ color: AppColors.attention }} />
+          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.attention }) }}>{kNeedBannerText}</Typography>
         </Box>
         {offered.families.length >= 2 && (
           <>
@@ -226,12 +224,12 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
         />
         <Box sx={{ marginBlockStart: "20px", display: "flex", flexDirection: "column", gap: 1.5 }}>
           {submitError !== null && (
-            <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: kRed }), textAlign: "center" }}>
+            <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.urgent }), textAlign: "center" }}>
               {submitError}
             </Typography>
           )}
           <Button variant="contained" aria-label={kSendNeedLabel} disabled={submitting} onClick={() => _submit(offered, selectedFamilyId)}>
-            {submitting ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : kSendNeedLabel}
+            {submitting ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSendNeedLabel}
           </Button>
         </Box>
       </Box>
