@@ -2,7 +2,7 @@
 // scaled by 1.25): what must stay on screen, what must stay tappable, and
 // labels that must not be cut.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { expectHome, resetServer, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByCode } from "./helpers";
 import { kWalkAreas, type Stop } from "./page_walks";
 
 const kSimpleModeKey = "simple_mode_enabled";
@@ -146,6 +146,37 @@ test.describe("first sign-in", () => {
       await page.getByRole("navigation").getByRole("button", { name: "کارها" }).click();
       await expect(page.getByRole("heading", { name: "کارها", exact: true })).toBeVisible();
       await expect(offer).toBeVisible();
+    });
+  }
+});
+
+test.describe("medication alarm", () => {
+  for (const content of ["short", "long"] as const) {
+    test(`the alarm page fills the screen exactly and keeps its answers in reach (${content} content)`, async ({ page, request }) => {
+      if (content === "long") {
+        const token = await apiSignIn(request, "+989121111111");
+        const changed = await request.patch("/api/v1/medications/medication-6101", {
+          headers: { Authorization: `Bearer ${token}` },
+          data: { instructions: "همراه غذا و با یک لیوان آب کامل میل شود. ".repeat(20) },
+        });
+        expect(changed.ok()).toBe(true);
+      }
+      await page.goto("/");
+      await signInByCode(page, "09123333333");
+      await expectHome(page);
+      await page.getByRole("button", { name: "بستن" }).click();
+      await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+      expect((await request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } })).ok()).toBe(true);
+      const title = page.getByRole("heading", { name: "وقت مصرف دارو است" });
+      await expect(title).toBeVisible({ timeout: 10_000 });
+      const box = await title.evaluate((heading) => {
+        const alarm = heading.closest(".velmora-page")!.firstElementChild!;
+        const { top, bottom } = alarm.getBoundingClientRect();
+        return { top, bottom, viewport: innerHeight, scrolls: document.documentElement.scrollHeight > innerHeight };
+      });
+      expect(box).toEqual({ top: 0, bottom: box.viewport, viewport: 844, scrolls: false });
+      await expectFullyVisible(page.getByRole("button", { name: "مصرف کردم" }));
+      await expectFullyVisible(page.getByRole("button", { name: "مصرف نکردم" }));
     });
   }
 });
