@@ -395,6 +395,9 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 // ---------------------------------------------------------------------------
 // Parts
 
+// Names, titles and labels wrap (inside a long word too) rather than being cut.
+const wraps = { overflowWrap: "anywhere", minWidth: 0 } as const;
+
 const cardSx = {
   bgcolor: AppColors.surface,
   border: `1px solid ${AppColors.border}`,
@@ -457,7 +460,7 @@ function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; 
               }}
             >
               <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: look.strong, flexShrink: 0 }} />
-              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, minWidth: 0 }} noWrap>
+              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, ...wraps }}>
                 {look.label}
               </Typography>
               <Typography data-testid="status-count" sx={vazirmatn({ fontSize: 16, fontWeight: 800, color: look.strong })}>
@@ -562,7 +565,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
       >
         <UserAvatar avatarUrl={person.avatarUrl} width={52} height={52} fallback={fallback} />
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
-          <Typography component="h3" noWrap sx={vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary })}>
+          <Typography component="h3" sx={{ ...vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>
             {person.displayName}
           </Typography>
           <Box
@@ -674,10 +677,10 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
     >
       <Icon aria-hidden sx={{ color: AppColors.attention, fontSize: 22 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary })}>
-          {title}
-        </Typography>
-        <Typography noWrap sx={vazirmatn({ fontSize: 12, color: priority === "URGENT" ? AppColors.urgent : AppColors.textMuted })}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
+        <Typography
+          sx={{ ...vazirmatn({ fontSize: 12, color: priority === "URGENT" ? AppColors.urgent : AppColors.textMuted }), ...wraps }}
+        >
           {(kind === "need" ? "درخواستِ" : "برای") + " " + receiverName + (word ? " · " + word : "")}
         </Typography>
       </Box>
@@ -729,9 +732,7 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
                   data-testid={task.category === "MEDICATION_PICKUP" ? "medication-task-icon" : undefined}
                   sx={{ fontSize: 18, color: AppColors.textMuted }}
                 />
-                <Typography noWrap sx={vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary })}>
-                  {task.title}
-                </Typography>
+                <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), ...wraps }}>{task.title}</Typography>
               </Box>
             );
           })
@@ -755,9 +756,7 @@ function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; l
         )}
       </Box>
       <Box sx={{ textAlign: "end", minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
-          {name}
-        </Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>{name}</Typography>
         <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>همیار</Typography>
       </Box>
     </Box>

@@ -125,6 +125,9 @@ function CardTitle({ icon: Icon, children }: { icon?: ComponentType<SvgIconProps
   );
 }
 
+// Names and titles wrap (inside a long word too) rather than being cut.
+const wraps = { overflowWrap: "anywhere" } as const;
+
 const muted = (fontSize = 13) => vazirmatn({ fontSize, color: AppColors.textMuted });
 
 function MoodCard({ home, submitting, onMood }: { home: _FamilyHome; submitting: boolean; onMood: (code: CheckinAnswer) => void }) {
@@ -211,15 +214,14 @@ function DoseRow({
 }) {
   const first = group[0]!;
   const chip = doseChip(group, takingDoseIds);
-  const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
   return (
     <Box role="listitem" aria-label={first.medicationName} sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
       <MedicationFormIcon form={first.form} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>
           {first.medicationName}
         </Typography>
-        <Typography sx={{ ...muted(12), ...oneLine }}>{doseFrequency(group)}</Typography>
+        <Typography sx={{ ...muted(12), ...wraps }}>{doseFrequency(group)}</Typography>
       </Box>
       {chip.kind === "taken" && <Pill text="خوردم" icon={Check} color={AppColors.brand} filled />}
       {chip.kind === "busy" && <Pill text="..." icon={Schedule} color={AppColors.attention} />}
@@ -292,9 +294,7 @@ function MyTasksCard({ tasks, onOpen }: { tasks: readonly MyTaskItem[]; onOpen: 
                   <Typography
                     sx={{
                       ...vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }),
-                      whiteSpace: "nowrap",
-                      overflow: "hidden",
-                      textOverflow: "ellipsis",
+                      ...wraps,
                     }}
                   >
                     {t.title}

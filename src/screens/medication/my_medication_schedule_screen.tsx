@@ -142,15 +142,19 @@ function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void })
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography
             component="span"
-            noWrap
-            sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0 }}
+            sx={{
+              ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }),
+              flex: 1,
+              minWidth: 0,
+              overflowWrap: "anywhere",
+            }}
           >
             {m.name}
           </Typography>
           <StatusBadge active={Medication.isActive(m)} />
         </Box>
         {m.genericName && (
-          <Typography component="span" noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+          <Typography component="span" sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), overflowWrap: "anywhere" }}>
             {m.genericName}
           </Typography>
         )}

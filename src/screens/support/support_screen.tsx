@@ -44,9 +44,7 @@ const TicketCard = memo(function TicketCard({ ticket, onTap }: { ticket: Support
             ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }),
             flex: 1,
             minWidth: 0,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            overflowWrap: "anywhere",
           }}
         >
           {ticket.subject}

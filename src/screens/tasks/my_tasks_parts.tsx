@@ -72,7 +72,8 @@ function statusView({ tone, label, mark }: MarkedStatus): StatusView {
 // ---------------------------------------------------------------------------
 // Views
 
-const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+// Titles and captions wrap (inside a long word too) rather than being cut.
+const wraps = { overflowWrap: "anywhere" } as const;
 
 export function Card({ children, outline }: { children: ReactNode; outline?: string }) {
   return (
@@ -144,7 +145,7 @@ export function StatCards({ summary }: { summary: MyTasksSummary }) {
             <StatIcon aria-hidden sx={{ color: fg, fontSize: 18 }} />
           </Box>
           <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: fg })}>{label}</Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 11, color: fg }), ...oneLine }}>{caption}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 11, color: fg }), ...wraps }}>{caption}</Typography>
         </Box>
       ))}
     </Box>
@@ -192,10 +193,10 @@ export const TaskRow = memo(function TaskRow({
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>
           {task.title}
         </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...wraps }}>
           {task.familyName ?? "—"}
           {"  ·  ایجاد "}
           <Ltr>{clockTime(task.createdAt)}</Ltr>
@@ -235,8 +236,8 @@ function StatusLine({ view, title, subtitle }: { view: StatusView; title: string
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
       <StatusIcon aria-hidden sx={{ color, fontSize: 22, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>{subtitle}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...wraps }}>{subtitle}</Typography>
       </Box>
       <Typography sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color }), flexShrink: 0 }}>{label}</Typography>
     </Box>
@@ -272,8 +273,8 @@ export const UnassignedRow = memo(function UnassignedRow({
     <Box data-testid="unassigned-row" sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
       <RowIcon aria-hidden sx={{ color: AppColors.attention, fontSize: 22, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: urgent ? AppColors.urgent : AppColors.textMuted }), ...oneLine }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: urgent ? AppColors.urgent : AppColors.textMuted }), ...wraps }}>
           {subtitle}
         </Typography>
       </Box>
@@ -320,10 +321,10 @@ export const DoseRow = memo(function DoseRow({
         sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 1.25, textAlign: "start" }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>
             {dose.medicationName}
           </Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>{dose.dosageText ?? "—"}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...wraps }}>{dose.dosageText ?? "—"}</Typography>
         </Box>
         <MedicationFormIcon form={dose.form} size={40} />
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, minWidth: 56 }}>
