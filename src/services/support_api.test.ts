@@ -10,7 +10,7 @@ import { SupportApi, SupportTicket } from "./support_api";
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
 
-const note = { id: "m1", author_type: "ADMIN", note: "بررسی میکنیم", created_at: "2025-03-01T09:00:00Z" };
+const note = { id: "m1", author_type: "ADMIN", note: "بررسی می‌کنیم", created_at: "2025-03-01T09:00:00Z" };
 const ticket = {
   id: "t1",
   ticket_number: "1024",
@@ -35,7 +35,7 @@ describe("SupportTicket", () => {
       description: "کار نمی‌کند",
       createdAt: new Date(Date.UTC(2025, 2, 1, 8, 30)),
       updatedAt: new Date(Date.UTC(2025, 2, 1, 5, 30)),
-      notes: [{ authorType: "ADMIN", note: "بررسی میکنیم", createdAt: new Date(Date.UTC(2025, 2, 1, 9, 0)) }],
+      notes: [{ authorType: "ADMIN", note: "بررسی می‌کنیم", createdAt: new Date(Date.UTC(2025, 2, 1, 9, 0)) }],
       categoryLabel: "مشکل فنی",
       isClosed: false,
     });

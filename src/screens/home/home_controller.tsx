@@ -78,11 +78,11 @@ function FullScreenAlarmDialog({ titleId }: { titleId: string }) {
   const route = useRoute();
   return (
     <>
-      <DialogTitle id={titleId}>اعلان تمامصفحهی دارو</DialogTitle>
+      <DialogTitle id={titleId}>اعلان تمام‌صفحه‌ی دارو</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          برای اینکه یادآوری دارو مثل زنگِ ساعت و تمامصفحه (حتی روی صفحهی قفل) نمایش داده شود، باید اجازهی «اعلانهای تمامصفحه» را برای ولمورا
-          روشن کنی. الان این اجازه خاموش است و یادآوری فقط بهصورت یک اعلان ساده میآید.
+          برای اینکه یادآوری دارو مثل زنگِ ساعت و تمام‌صفحه (حتی روی صفحه‌ی قفل) نمایش داده شود، باید اجازه‌ی «اعلان‌های تمام‌صفحه» را برای
+          ولمورا روشن کنی. الان این اجازه خاموش است و یادآوری فقط به‌صورت یک اعلان ساده می‌آید.
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -325,7 +325,7 @@ export class HomeController {
     if (code === "EMERGENCY") {
       const yes = await confirm(this.nav, {
         title: "وضعیت اضطراری",
-        text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟",
+        text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع می‌دهد. مطمئن هستید؟",
         cancelLabel: "انصراف",
         confirmLabel: "بله، اضطراری",
         confirmColor: AppColors.urgent,
@@ -431,7 +431,7 @@ export class HomeController {
     }
     const yes = await confirm(this.nav, {
       title: "ارسال کمک فوری",
-      text: "برای ارسال پیام فوری اطمینان دارید؟ به همهی اعضای خانواده هشدارِ خطر فوری همراه با موقعیت شما فرستاده میشود.",
+      text: "برای ارسال پیام فوری اطمینان دارید؟ به همه‌ی اعضای خانواده هشدارِ خطر فوری همراه با موقعیت شما فرستاده می‌شود.",
       cancelLabel: "انصراف",
       confirmLabel: "بله، ارسال کن",
       confirmColor: AppColors.urgent,

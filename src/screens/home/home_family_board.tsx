@@ -55,9 +55,9 @@ export const kSeverityLooks: Readonly<Record<Severity, { label: string; strong: 
 export const kFamilyStatusErrorText = "دریافت وضعیت خانواده ممکن نشد.";
 export const kNoReceiverText = "تسوینیی در این خانواده ثبت نشده.";
 export const kNoOpenTaskText = "کارِ بازی نیست.";
-export const kCheckinText = "احوالپرسی";
-export const kCheckinSentLabel = "احوالپرسی ارسال شد";
-export const kCheckinSentMessage = "احوالپرسی ارسال شد.";
+export const kCheckinText = "احوال‌پرسی";
+export const kCheckinSentLabel = "احوال‌پرسی ارسال شد";
+export const kCheckinSentMessage = "احوال‌پرسی ارسال شد.";
 export const kTakeText = "برداشتن";
 const kTakeFailedText = "انجام نشد. دوباره تلاش کنید.";
 
@@ -188,7 +188,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     if (actions.busy(key)) return;
     const asked = confirm(nav, {
       title: kCheckinText,
-      text: "برای " + person.displayName + " یک یادآوریِ احوالپرسی فرستاده شود؟",
+      text: "برای " + person.displayName + " یک یادآوریِ احوال‌پرسی فرستاده شود؟",
       cancelLabel: "انصراف",
       confirmLabel: "ارسال",
     });
@@ -321,12 +321,12 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <StatusRow overview={home.overview} onOpen={_openFamilyDetail} />
-      <SectionLabel title="تسوینها" />
+      <SectionLabel title="تسوین‌ها" />
       {home.overview.length === 0 ? (
         <EmptyCard text={kNoReceiverText} />
       ) : (
         <VirtualList
-          label="تسوینها"
+          label="تسوین‌ها"
           count={home.overview.length}
           gap={12}
           rowKey={(i) => home.overview[i]!.receiverId}
@@ -636,7 +636,7 @@ function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: 
         </Typography>
       </Box>
       <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBlock: 1, lineHeight: 1.8 }}>
-        اینها هنوز به کسی سپرده نشدهاند — میتوانید بردارید یا از تب «کارها» به یک عضو بسپارید.
+        این‌ها هنوز به کسی سپرده نشده‌اند — می‌توانید بردارید یا از تب «کارها» به یک عضو بسپارید.
       </Typography>
       <VirtualList
         label="کارهای بدون مسئول"
@@ -765,10 +765,10 @@ function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; l
 
 function RequestsCard({ count, onTap }: { count: number; onTap: () => void }) {
   return (
-    <Box component="section" aria-label="درخواستها" sx={cardSx}>
+    <Box component="section" aria-label="درخواست‌ها" sx={cardSx}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, marginBottom: 1 }}>
         <IconBadge icon={<PersonAddAltOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
-        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواستها</Typography>
+        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواست‌ها</Typography>
       </Box>
       <ButtonBase
         onClick={onTap}

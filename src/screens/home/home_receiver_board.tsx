@@ -136,7 +136,7 @@ function MoodCard({ home, submitting, onMood }: { home: _FamilyHome; submitting:
   let subtitle: string;
   if (!hasProfile) subtitle = kNoProfileSubtitle;
   else if (today === null) subtitle = kAskMoodSubtitle;
-  else subtitle = "امروز ثبت کردی: " + moodLabel(today) + " — میتوانی دوباره بهروزش کنی";
+  else subtitle = "امروز ثبت کردی: " + moodLabel(today) + " — می‌توانی دوباره به‌روزش کنی";
   return (
     <Card label="حال امروزت چطوره؟">
       <CardTitle>حال امروزت چطوره؟</CardTitle>

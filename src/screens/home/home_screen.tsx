@@ -38,7 +38,7 @@ export interface HomeScreenProps {
   readonly lastName: string;
 }
 
-export const kNoFamilyText = "هنوز عضو هیچ خانوادهای نیستید.";
+export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
 export const kFamilyPickerTitle = "انتخاب خانواده";
 
 export function HomeScreen(props: HomeScreenProps) {
@@ -242,7 +242,7 @@ function Greeting({ firstName, managing }: { firstName: string; managing: boolea
         {"سلام " + name + " 👋"}
       </Typography>
       <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 0.5 }}>
-        {managing ? "مرور وضعیت امروز خانواده" : "به خانهی ولمورا خوش آمدید"}
+        {managing ? "مرور وضعیت امروز خانواده" : "به خانه‌ی ولمورا خوش آمدید"}
       </Typography>
     </Box>
   );
@@ -264,7 +264,7 @@ function OtherRolePlaceholder({ role }: { role: string }) {
     >
       <AutoAwesomeOutlined aria-hidden sx={{ fontSize: 32, color: AppColors.textMuted }} />
       <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center" }}>
-        {"نمای خانه برای نقشِ «" + memberRoleLabel(role) + "» بهزودی اضافه میشود."}
+        {"نمای خانه برای نقشِ «" + memberRoleLabel(role) + "» به‌زودی اضافه می‌شود."}
       </Typography>
     </Box>
   );

@@ -172,7 +172,7 @@ describe("MyMedicationScheduleScreen", () => {
     const sheet = await screen.findByRole("presentation");
     expect(within(sheet).getByText("یک قرص")).toBeInTheDocument();
     expect(within(sheet).getByText("هر 8 ساعت (از 06:00)")).toBeInTheDocument();
-    expect(within(sheet).getAllByText("ساعتها")).toHaveLength(1);
+    expect(within(sheet).getAllByText("ساعت‌ها")).toHaveLength(1);
     expect(within(sheet).getByText("با آب")).toBeInTheDocument();
     expect(within(sheet).queryByRole("button", { name: kReactivateText })).toBeNull();
     expect(within(sheet).getByRole("button", { name: kDeleteText })).toBeInTheDocument();
@@ -205,10 +205,10 @@ describe("MyMedicationScheduleScreen", () => {
     const post = fake().http.requests.find((r) => r.method === "POST")!;
     expect(pathOf(post)).toBe("/api/v1/medications/m2/reactivate");
 
-    answers["POST /api/v1/medications/m2/reactivate"] = () => json(409, { detail: "امکان فعالسازی نیست" });
+    answers["POST /api/v1/medications/m2/reactivate"] = () => json(409, { detail: "امکان فعال‌سازی نیست" });
     await openCard("الف");
     await userEvent.click(await screen.findByRole("button", { name: kReactivateText }));
-    expect(await screen.findByText("امکان فعالسازی نیست")).toBeInTheDocument();
+    expect(await screen.findByText("امکان فعال‌سازی نیست")).toBeInTheDocument();
     expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2);
     expect(cardNames()).toEqual(["آ", "ب", "الف"]);
   });
@@ -223,7 +223,7 @@ describe("MyMedicationScheduleScreen", () => {
     };
     let dialog = await hide();
     expect(dialog).toHaveTextContent("حذفِ دارو");
-    expect(dialog).toHaveTextContent("«ب» از فهرستِ داروها حذف میشود. مطمئنید؟");
+    expect(dialog).toHaveTextContent("«ب» از فهرستِ داروها حذف می‌شود. مطمئنید؟");
     await userEvent.click(within(dialog).getByRole("button", { name: kCancelText }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(sent()).not.toContain("POST /api/v1/medications/m1/hide");

@@ -37,16 +37,16 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
-export const kMyMedicationsTitle = "برنامهی دارویی من";
+export const kMyMedicationsTitle = "برنامه‌ی دارویی من";
 export const kAddMedicationText = "افزودن دارو";
 export const kNoMedicationsText = "هنوز دارویی برای شما ثبت نشده است.";
-export const kAddRequestText = "افزودن یا تغییرِ دارو را مدیرِ خانواده انجام میدهد. میخواهید یک درخواست برایش ثبت کنید؟";
+export const kAddRequestText = "افزودن یا تغییرِ دارو را مدیرِ خانواده انجام می‌دهد. می‌خواهید یک درخواست برایش ثبت کنید؟";
 export const kSendRequestText = "ثبت درخواست";
 export const kCancelText = "انصراف";
 export const kRequestSentText = "درخواست شما برای مدیرِ خانواده ثبت شد.";
 export const kDeleteTitle = "حذفِ دارو";
 export const kDeleteText = "حذف";
-export const kReactivateText = "فعالسازی مجدد";
+export const kReactivateText = "فعال‌سازی مجدد";
 export const kEditLabel = "ویرایش";
 
 const kReceiverRole = "RECEIVER";
@@ -217,7 +217,7 @@ function DetailSheet({ item }: { item: MedWithSchedules }) {
       {active
         .filter((s) => !s.isPrn)
         .map((s) => (
-          <DetailRow key={s.id} icon={ScheduleRounded} label={"ساعتها"} value={timesOf(s)} />
+          <DetailRow key={s.id} icon={ScheduleRounded} label={"ساعت‌ها"} value={timesOf(s)} />
         ))}
       {m.instructions && <DetailRow icon={InfoOutlined} label={"توضیح"} value={m.instructions} />}
       <Box sx={{ display: "flex", gap: 1.5, marginTop: 2 }}>
@@ -331,7 +331,7 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
     actions.after(
       confirm(nav, {
         title: kDeleteTitle,
-        text: "«" + medication.name + "» از فهرستِ داروها حذف میشود. مطمئنید؟",
+        text: "«" + medication.name + "» از فهرستِ داروها حذف می‌شود. مطمئنید؟",
         cancelLabel: kCancelText,
         confirmLabel: kDeleteText,
         confirmColor: AppColors.urgent,

@@ -27,8 +27,8 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
-export const kNotificationsTitle = "اعلانها";
-export const kMarkAllReadText = "علامتگذاری همه به عنوان خواندهشده";
+export const kNotificationsTitle = "اعلان‌ها";
+export const kMarkAllReadText = "علامت‌گذاری همه به عنوان خوانده‌شده";
 export const kNoNotificationsText = "هنوز اعلانی ندارید.";
 const kUnreadGreen = AppColors.brand;
 

@@ -105,7 +105,7 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
         <TextField
           fullWidth
           id={`${ids}-subject`}
-          placeholder="مثلاً: ورود به حساب کار نمیکند"
+          placeholder="مثلاً: ورود به حساب کار نمی‌کند"
           value={subject}
           disabled={submitting}
           onChange={(e) => setSubject(e.target.value.slice(0, kSubjectMaxLength))}
@@ -120,7 +120,7 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
           minRows={1}
           maxRows={6}
           id={`${ids}-description`}
-          placeholder="هرچه کاملتر بنویسید، سریعتر پیگیری میشود."
+          placeholder="هرچه کامل‌تر بنویسید، سریع‌تر پیگیری می‌شود."
           value={description}
           disabled={submitting}
           onChange={(e) => setDescription(e.target.value)}

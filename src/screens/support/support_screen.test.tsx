@@ -50,7 +50,7 @@ describe("SupportScreen", () => {
   it("shows the empty state, and a pull-down reads again", async () => {
     answers["GET /api/v1/support/tickets/me"] = () => json(200, []);
     renderScreen(<SupportScreen accessToken="a1" />, { session });
-    expect(await screen.findByText("هنوز درخواستی ثبت نکردهاید.")).toBeInTheDocument();
+    expect(await screen.findByText("هنوز درخواستی ثبت نکرده‌اید.")).toBeInTheDocument();
     expect(screen.getByText("برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.")).toBeInTheDocument();
     answers["GET /api/v1/support/tickets/me"] = () => json(200, [ticket("t9")]);
     const list = screen.getByTestId("pull-to-refresh");

@@ -91,7 +91,7 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
         }}
       >
         <SupportAgentOutlined aria-hidden sx={{ fontSize: 72, color: AppColors.stepInactive }} />
-        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textMuted })}>هنوز درخواستی ثبت نکردهاید.</Typography>
+        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textMuted })}>هنوز درخواستی ثبت نکرده‌اید.</Typography>
         <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>
           برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.
         </Typography>

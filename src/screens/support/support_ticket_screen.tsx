@@ -15,7 +15,7 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { Bubble, StatusChip, TicketCodeLine } from "./support_parts";
 
-export const kTicketTitle = "گفتوگوی پشتیبانی";
+export const kTicketTitle = "گفت‌وگوی پشتیبانی";
 export const kReplyHint = "پاسخ شما…";
 export const kSendReplyLabel = "ارسال";
 const kTicketErrorText = "بارگذاری تیکت ممکن نشد.";

@@ -81,7 +81,7 @@ const send = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.get
 describe("AddMyNeedScreen", () => {
   it("sends an untouched form to the person's own receiver record of the one family, without a family chooser, and closes with true", async () => {
     const { user, closed } = await open(oneFamily());
-    expect(await screen.findByText("این درخواست برای مدیرِ خانواده ثبت میشود تا رسیدگی کند.")).toBeInTheDocument();
+    expect(await screen.findByText("این درخواست برای مدیرِ خانواده ثبت می‌شود تا رسیدگی کند.")).toBeInTheDocument();
     expect(screen.queryByRole("combobox", { name: "خانواده" })).not.toBeInTheDocument();
     expect(titleField()).toHaveAttribute("placeholder", "مثلاً: گرفتن نوبت دکتر قلب");
     await user.type(titleField(), "  خرید نان ");
@@ -126,7 +126,7 @@ describe("AddMyNeedScreen", () => {
     expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual([
       "خرید",
       "رفتن داروخانه",
-      "جابجایی و رفتوآمد",
+      "جابجایی و رفت‌وآمد",
       "قرار ملاقات / ویزیت",
       "همراهی",
       "امور خانه",

@@ -34,8 +34,8 @@ import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddNeedTitle = "افزودن کار";
-export const kNoReceiverRoleText = "شما در هیچ خانوادهای نقش تسوین ندارید، پس نمیتوانید درخواستی ثبت کنید.";
-export const kNeedBannerText = "این درخواست برای مدیرِ خانواده ثبت میشود تا رسیدگی کند.";
+export const kNoReceiverRoleText = "شما در هیچ خانواده‌ای نقش تسوین ندارید، پس نمی‌توانید درخواستی ثبت کنید.";
+export const kNeedBannerText = "این درخواست برای مدیرِ خانواده ثبت می‌شود تا رسیدگی کند.";
 export const kNeedFamilyLabel = "خانواده";
 export const kNeedTitleLabel = "عنوان کار";
 export const kNeedTitleHint = "مثلاً: گرفتن نوبت دکتر قلب";

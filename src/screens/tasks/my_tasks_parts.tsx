@@ -121,8 +121,8 @@ const kStats: readonly { key: keyof MyTasksSummary; label: string; caption: stri
   },
   {
     key: "completed",
-    label: "انجامشده",
-    caption: "کاملشده",
+    label: "انجام‌شده",
+    caption: "کامل‌شده",
     bg: AppColors.brandTint,
     fg: AppColors.brand,
     icon: CheckCircleOutlineRounded,

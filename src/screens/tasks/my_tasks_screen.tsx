@@ -451,7 +451,7 @@ function UnassignedCard({
         <CountPill text={`${total} مورد`} color={AppColors.attention} opacity={0.14} />
       </CardHeader>
       <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginBlockEnd: 1 }}>
-        هنوز به کسی سپرده نشدهاند. «برداشتن» یعنی خودتان انجامش میدهید.
+        هنوز به کسی سپرده نشده‌اند. «برداشتن» یعنی خودتان انجامش می‌دهید.
       </Typography>
       <VirtualList
         label={title}
@@ -512,7 +512,7 @@ function MedicationsCard({
           >
             <InfoOutlined aria-hidden sx={{ color: AppColors.medication, fontSize: 18 }} />
             <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.medication })}>
-              روی هر دارو بزنید تا بپرسد مصرفش کردهاید یا نه. بعد از ثبت، از این لیست خارج میشود.
+              روی هر دارو بزنید تا بپرسد مصرفش کرده‌اید یا نه. بعد از ثبت، از این لیست خارج می‌شود.
             </Typography>
           </Box>
         </>
@@ -536,7 +536,7 @@ function TaskActionsSheet({
   const route = useRoute();
   const action: { label: string; call: () => Promise<unknown> } | null =
     task.status === "ASSIGNED"
-      ? { label: "قبول میکنم", call: () => TasksApi.acceptTask(accessToken, task.id) }
+      ? { label: "قبول می‌کنم", call: () => TasksApi.acceptTask(accessToken, task.id) }
       : task.status === "ACCEPTED"
         ? { label: "شروع کار", call: () => TasksApi.startTask(accessToken, task.id) }
         : task.status === "IN_PROGRESS"
@@ -580,8 +580,8 @@ function sheetRows(open: readonly MyTaskItem[], closed: readonly MyTaskItem[], s
     if (tasks.length === 0) rows.push({ kind: "empty", text: emptyText });
     tasks.forEach((task, i) => rows.push({ kind: "task", task, first: i === 0 }));
   };
-  group("انجامنشده", AppColors.attention, open, "کارِ انجامنشدهای ندارید.");
-  group("انجامشده", AppColors.brand, closed, "هنوز کاری را کامل نکردهاید.");
+  group("انجام‌نشده", AppColors.attention, open, "کارِ انجام‌نشده‌ای ندارید.");
+  group("انجام‌شده", AppColors.brand, closed, "هنوز کاری را کامل نکرده‌اید.");
   const sent = sentItems(submitted);
   if (sent.length > 0) {
     rows.push({ kind: "group", label: kSentTitle, count: sent.length, color: AppColors.working });
@@ -616,7 +616,7 @@ function AllTasksSheet({
 }) {
   const isBusy = useNotifier(busy);
   const rows = sheetRows(open, closed, submitted);
-  const title = "همهی کارها";
+  const title = "همه‌ی کارها";
   const renderRow = (i: number) => {
     const row = rows[i]!;
     // The sheet's padding is the rows' own, so the list's measured rows include it.
