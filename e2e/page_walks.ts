@@ -421,6 +421,23 @@ export async function walkCaredFor(browser: Browser, options: WalkOptions, stop:
 
 /** The manager's notifications, family chat, assistant and support pages. */
 export async function walkMessages(browser: Browser, options: WalkOptions, stop: Stop) {
+  // Texts from the server with a phone number and a code inside a Persian sentence.
+  const request = (await browser.newContext()).request;
+  const seeded = [
+    request.post("/__test/notifications", {
+      data: { mobile: kManagerMobile, title: "شماره‌ی پشتیبانی", body: "برای هماهنگی با +982188887777 یا 021 8888 7777 تماس بگیرید." },
+    }),
+    request.post("/__test/chat-messages", { data: { mobile: "+989122222222", text: "شماره‌ی تازه‌ام +989122222222 است، کد 12-34." } }),
+  ];
+  const manager = { Authorization: `Bearer ${await apiSignIn(request, kManagerMobile)}` };
+  seeded.push(
+    request.post("/api/v1/support/tickets", {
+      headers: manager,
+      data: { category: "ACCOUNT", priority: "NORMAL", subject: "شماره‌ی تازه", description: "شماره‌ی تازه‌ام +989121111112 است." },
+    }),
+  );
+  for (const answer of await Promise.all(seeded)) expect(answer.ok()).toBe(true);
+
   const page = await newPhone(browser, options);
   await page.goto("/");
   await signInByPin(page);
@@ -431,7 +448,7 @@ export async function walkMessages(browser: Browser, options: WalkOptions, stop:
   await expectHome(page);
 
   await bottomTab(page, "پیام");
-  await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(/شماره‌ی تازه‌ام/)).toBeVisible({ timeout: 10_000 });
   await settle(page);
   await stop("family chat", page);
   await page.getByRole("group", { name: "خانواده‌ها" }).getByRole("button", { name: "خانواده رضایی" }).click();
@@ -461,6 +478,11 @@ export async function walkMessages(browser: Browser, options: WalkOptions, stop:
   await expect(page.getByTestId("bubble-support")).toBeVisible();
   await settle(page);
   await stop("support conversation", page);
+  await back(page);
+  await page.getByRole("button", { name: /شماره‌ی تازه/ }).click();
+  await expect(page.getByTestId("bubble-mine")).toBeVisible();
+  await settle(page);
+  await stop("own support ticket", page);
   await back(page);
   await page.getByRole("button", { name: "درخواست جدید" }).click();
   await expect(page.getByRole("heading", { name: "درخواست جدید" })).toBeVisible();

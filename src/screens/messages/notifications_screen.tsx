@@ -20,7 +20,7 @@ import { fullJalaliDateLabel } from "../../utils/jalali";
 import { firstUrlIn, isWebUrl } from "../../utils/linkify";
 import { clockTime } from "../../utils/time_labels";
 import { notifStyleFor, type NotifTone } from "../../utils/notification_style";
-import { Ltr } from "../../widgets/ltr";
+import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -95,7 +95,9 @@ export const NotificationTile = memo(function NotificationTile({
         <Icon aria-hidden sx={{ fontSize: 20, color: style.foreground }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{notification.title}</Typography>
+        <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
+          <TextWithLtrRuns text={notification.title} />
+        </Typography>
         <Typography
           sx={{
             ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }),
@@ -108,7 +110,7 @@ export const NotificationTile = memo(function NotificationTile({
             textOverflow: "ellipsis",
           }}
         >
-          {notification.body}
+          <TextWithLtrRuns text={notification.body} />
         </Typography>
       </Box>
       <Typography component="span" sx={{ ...vazirmatn({ fontSize: 11.5, color: AppColors.textMuted }), flexShrink: 0 }}>
