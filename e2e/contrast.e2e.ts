@@ -17,14 +17,28 @@ async function followSystemTheme(context: BrowserContext) {
   await context.addInitScript(() => localStorage.setItem("theme_mode", "system"));
 }
 
-/** A stop that measures the page (or the given parts) in the light and the dark theme. */
+const themeSwitchedAt = new WeakMap<Page, number>();
+
+/** Shows the page in the theme, once the body's fade into it has ended. */
+async function showTheme(page: Page, theme: "light" | "dark") {
+  if ((await page.locator("html").getAttribute("data-theme")) !== theme) {
+    await page.emulateMedia({ colorScheme: theme });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+    themeSwitchedAt.set(page, Date.now());
+  }
+  const since = Date.now() - (themeSwitchedAt.get(page) ?? 0);
+  if (since < 300) await page.waitForTimeout(300 - since);
+}
+
+/**
+ * A stop that measures the page (or the given parts) in the light and the
+ * dark theme: the one shown first, so every stop switches only once.
+ */
 function measuring(findings: Finding[]): Stop {
   return async (name: string, page: Page, scope?: readonly string[]) => {
-    for (const theme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: theme });
-      await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
-      // The body fades between the themes.
-      await page.waitForTimeout(300);
+    const first = (await page.locator("html").getAttribute("data-theme")) === "dark" ? "dark" : "light";
+    for (const theme of first === "dark" ? (["dark", "light"] as const) : (["light", "dark"] as const)) {
+      await showTheme(page, theme);
       let builder = new AxeBuilder({ page }).withRules(["color-contrast"]);
       for (const selector of scope ?? []) builder = builder.include(selector);
       const { violations } = await builder.analyze();
@@ -34,7 +48,6 @@ function measuring(findings: Finding[]): Stop {
         }
       }
     }
-    await page.emulateMedia({ colorScheme: "light" });
   };
 }
 

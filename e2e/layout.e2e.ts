@@ -105,22 +105,20 @@ test.beforeEach(async ({ request }) => {
 
 for (const [area, walks] of Object.entries(kWalkAreas)) {
   test.describe(`${area} pages`, () => {
-    for (const [walk, run] of Object.entries(walks)) {
-      test(`phone numbers and codes read left to right: ${walk} pages`, async ({ browser }) => {
-        test.setTimeout(120_000);
-        const wrong: string[] = [];
-        await run(browser, { simple: false }, measuringNumberOrder(wrong));
-        expect(wrong).toEqual([]);
-      });
-    }
-
     for (const mode of kModes) {
       for (const [walk, run] of Object.entries(walks)) {
-        test(`no label is cut at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
+        // One walk in normal mode checks the number order too: the text scale does not change it.
+        const what = mode.simple ? "no label is cut" : "no label is cut and phone numbers and codes read left to right";
+        test(`${what} at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
           test.setTimeout(120_000);
           const cuts: string[] = [];
-          await run(browser, { simple: mode.simple }, measuringCuts(cuts));
-          expect(cuts).toEqual([]);
+          const reversed: string[] = [];
+          const [measureCuts, measureOrder] = [measuringCuts(cuts), measuringNumberOrder(reversed)];
+          await run(browser, { simple: mode.simple }, async (name, page, scope) => {
+            await measureCuts(name, page, scope);
+            if (!mode.simple) await measureOrder(name, page, scope);
+          });
+          expect({ cuts, reversed }).toEqual({ cuts: [], reversed: [] });
         });
       }
     }

@@ -367,6 +367,18 @@ export async function walkManagerCare(browser: Browser, options: WalkOptions, st
     .click();
   await settle(page);
   await stop("need", page, kSheet);
+  await closeSheet(page);
+
+  await page.getByRole("tab", { name: "نمای کلی" }).click();
+  await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
+  await expect(page.getByRole("textbox", { name: "نام نمایشی" })).toBeVisible();
+  await settle(page);
+  await stop("edit cared-for person", page);
+  await back(page);
+  await page.getByRole("button", { name: "پرونده‌ی سلامت" }).click();
+  await page.getByRole("button", { name: "افزودن تماس اضطراری" }).click();
+  await settle(page);
+  await stop("add emergency contact", page, kSheet);
   await page.context().close();
 }
 

@@ -16,10 +16,10 @@ import {
   kSendRequestText,
   MyMedicationScheduleScreen,
 } from "./my_medication_schedule_screen";
+import { kConnectionErrorText } from "../../services/api_exception";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
-const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 
 const family = (id: string, role: string) => ({
   id,
@@ -153,7 +153,12 @@ describe("MyMedicationScheduleScreen", () => {
       () => json(500, { detail: "داروها خوانده نشد" }),
       "داروها خوانده نشد",
     ],
-    ["schedules, no connection", "GET /api/v1/medications/m1/schedules", () => Promise.reject(new TypeError("offline")), kConnection],
+    [
+      "schedules, no connection",
+      "GET /api/v1/medications/m1/schedules",
+      () => Promise.reject(new TypeError("offline")),
+      kConnectionErrorText,
+    ],
     ["account", "GET /api/v1/me", () => json(500, {}), null],
   ])("a failed read of %s fails the screen, and retry reads again", async (_, key, failure, text) => {
     const good = answers[key]!;

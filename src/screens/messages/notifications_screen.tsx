@@ -95,19 +95,15 @@ export const NotificationTile = memo(function NotificationTile({
         <Icon aria-hidden sx={{ fontSize: 20, color: style.foreground }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
           <TextWithLtrRuns text={notification.title} />
         </Typography>
         <Typography
           sx={{
             ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }),
             lineHeight: 1.8,
+            // Whole: a tap follows the notification, so a cut text could never be read.
             overflowWrap: "anywhere",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
           }}
         >
           <TextWithLtrRuns text={notification.body} />

@@ -6,9 +6,9 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AddMyNeedScreen, kNeedTitleMissingText, kNoReceiverRoleText } from "./add_my_need_screen";
+import { kConnectionErrorText } from "../../services/api_exception";
 
 const fake = () => platform() as FakePlatform;
-const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 const me = { id: "u-me", mobile: "09120000000" };
 const family = (id: string, role: string, name = `خانواده ${id}`) => ({
   id,
@@ -183,9 +183,9 @@ describe("AddMyNeedScreen", () => {
       () => {
         throw new TypeError("offline");
       },
-      kConnection,
+      kConnectionErrorText,
     ],
-    ["the connection text for an answer that is no family list", () => json(200, [{ id: "f1" }]), kConnection],
+    ["the connection text for an answer that is no family list", () => json(200, [{ id: "f1" }]), kConnectionErrorText],
   ])("shows %s when the families cannot be read, and loads again on retry", async (_, failing, shown) => {
     let failed = false;
     const { user } = await open(
@@ -216,9 +216,9 @@ describe("AddMyNeedScreen", () => {
       () => {
         throw new TypeError("offline");
       },
-      kConnection,
+      kConnectionErrorText,
     ],
-    ["the connection text for an answer that is no need", () => json(200, { id: "n1" }), kConnection],
+    ["the connection text for an answer that is no need", () => json(200, { id: "n1" }), kConnectionErrorText],
   ])("shows %s after a failed send, keeps what was typed and chosen, and sends the same again", async (_, failing, shown) => {
     let failed = false;
     const { user, closed } = await open(

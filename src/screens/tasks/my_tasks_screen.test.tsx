@@ -7,10 +7,10 @@ import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { MyTasksScreen } from "./my_tasks_screen";
+import { kConnectionErrorText } from "../../services/api_exception";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
-const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 
 const myTask = (
   id: string,
@@ -258,7 +258,7 @@ describe("MyTasksScreen loading", () => {
   it("a lost connection or a malformed answer shows the connection text", async () => {
     answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 1 }, tasks: [] });
     renderScreen(<MyTasksScreen accessToken="a1" firstName="" lastName="" />, { session });
-    expect(await screen.findByText(kConnection)).toBeInTheDocument();
+    expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
   });
 });
 
@@ -278,7 +278,7 @@ describe("MyTasksScreen actions", () => {
 
   it.each([
     ["a refusal shows its detail", () => json(409, { detail: "این کار قبلاً پذیرفته شده" }), "این کار قبلاً پذیرفته شده"],
-    ["a lost connection shows the connection text", () => Promise.reject(new Error("offline")), kConnection],
+    ["a lost connection shows the connection text", () => Promise.reject(new Error("offline")), kConnectionErrorText],
   ])("%s and does not reload", async (_, answer, message) => {
     answers["POST /api/v1/tasks/t2/accept"] = answer as () => HttpResponse;
     await openBoard();
