@@ -181,7 +181,9 @@ describe("test controls", () => {
 
   it("adds many at once, numbered and three hours apart, newest first", async () => {
     const t = testServer();
-    const added = await call(t, "POST", "/__test/notifications", { json: { mobile: kDemo.receiver, title: "اعلان", body: "متن", count: 40 } });
+    const added = await call(t, "POST", "/__test/notifications", {
+      json: { mobile: kDemo.receiver, title: "اعلان", body: "متن", count: 40 },
+    });
     expect(added.body).toEqual({ count: 40 });
     const list = (await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kDemo.receiver) })).body;
     const seeded = list.filter((n: { title: string }) => n.title.startsWith("اعلان "));
