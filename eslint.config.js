@@ -48,6 +48,7 @@ function layerZones({ testing }) {
   return zones;
 }
 
+const kColorLiteral = "Colours come from the tokens of theme/app_colors.ts (AppColors, translucent), which follow the theme.";
 const kPlatformOnly = "Browser facilities are reached through src/platform/, so tests can swap them for fakes.";
 const kBrowserGlobals = ["fetch", "localStorage", "sessionStorage", "indexedDB", "navigator", "Notification", "matchMedia"];
 
@@ -154,6 +155,21 @@ export default defineConfig(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // A colour written out in a view is one the other theme misses: views take the tokens of theme/app_colors.ts.
+    files: ["src/screens/**/*.{ts,tsx}", "src/widgets/**/*.{ts,tsx}", "src/utils/**/*.ts"],
+    ignores: kTestFiles,
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...[
+          "Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]",
+          "Literal[value=/rgba?\\(/]",
+          "TemplateElement[value.raw=/rgba?\\(|#[0-9a-fA-F]{6}\\b/]",
+        ].map((selector) => ({ selector, message: kColorLiteral })),
       ],
     },
   },

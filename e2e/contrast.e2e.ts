@@ -3,8 +3,8 @@
 // colour scheme, so each page is measured light and dark without a reload.
 import { AxeBuilder } from "@axe-core/playwright";
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
-import { resetServer } from "./helpers";
-import { kWalks, type Stop } from "./part_a_pages";
+import { expectHome, resetServer, signInByPin } from "./helpers";
+import { kWalkAreas, type Stop } from "./page_walks";
 
 interface Finding {
   readonly page: string;
@@ -17,14 +17,28 @@ async function followSystemTheme(context: BrowserContext) {
   await context.addInitScript(() => localStorage.setItem("theme_mode", "system"));
 }
 
-/** A stop that measures the page (or the given parts) in the light and the dark theme. */
+const themeSwitchedAt = new WeakMap<Page, number>();
+
+/** Shows the page in the theme, once the body's fade into it has ended. */
+async function showTheme(page: Page, theme: "light" | "dark") {
+  if ((await page.locator("html").getAttribute("data-theme")) !== theme) {
+    await page.emulateMedia({ colorScheme: theme });
+    await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+    themeSwitchedAt.set(page, Date.now());
+  }
+  const since = Date.now() - (themeSwitchedAt.get(page) ?? 0);
+  if (since < 300) await page.waitForTimeout(300 - since);
+}
+
+/**
+ * A stop that measures the page (or the given parts) in the light and the
+ * dark theme: the one shown first, so every stop switches only once.
+ */
 function measuring(findings: Finding[]): Stop {
   return async (name: string, page: Page, scope?: readonly string[]) => {
-    for (const theme of ["light", "dark"] as const) {
-      await page.emulateMedia({ colorScheme: theme });
-      await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
-      // The body fades between the themes.
-      await page.waitForTimeout(300);
+    const first = (await page.locator("html").getAttribute("data-theme")) === "dark" ? "dark" : "light";
+    for (const theme of first === "dark" ? (["dark", "light"] as const) : (["light", "dark"] as const)) {
+      await showTheme(page, theme);
       let builder = new AxeBuilder({ page }).withRules(["color-contrast"]);
       for (const selector of scope ?? []) builder = builder.include(selector);
       const { violations } = await builder.analyze();
@@ -34,7 +48,6 @@ function measuring(findings: Finding[]): Stop {
         }
       }
     }
-    await page.emulateMedia({ colorScheme: "light" });
   };
 }
 
@@ -42,13 +55,34 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test.describe("part A", () => {
-  for (const [walk, run] of Object.entries(kWalks)) {
-    test(`no text below the contrast minimum, light or dark: ${walk} pages`, async ({ browser }) => {
-      test.setTimeout(180_000);
-      const findings: Finding[] = [];
-      await run(browser, { simple: false, prepare: followSystemTheme }, measuring(findings));
-      expect(findings.map((f) => `${f.page} (${f.theme}) ${f.target}: ${f.summary.replace(/\s+/g, " ")}`)).toEqual([]);
-    });
-  }
+for (const [area, walks] of Object.entries(kWalkAreas)) {
+  test.describe(`${area} pages`, () => {
+    for (const [walk, run] of Object.entries(walks)) {
+      test(`no text below the contrast minimum, light or dark: ${walk} pages`, async ({ browser }) => {
+        test.setTimeout(180_000);
+        const findings: Finding[] = [];
+        await run(browser, { simple: false, prepare: followSystemTheme }, measuring(findings));
+        expect(findings.map((f) => `${f.page} (${f.theme}) ${f.target}: ${f.summary.replace(/\s+/g, " ")}`)).toEqual([]);
+      });
+    }
+  });
+}
+
+test("a theme chosen in settings repaints home, drawn before the switch, at once", async ({ page }) => {
+  await page.goto("/");
+  await signInByPin(page);
+  const pill = page.getByTestId("family-pill");
+  await expect(pill).toHaveCSS("background-color", "rgb(225, 245, 238)");
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "تنظیمات" }).click();
+  await page.getByRole("radio", { name: "تیره" }).click();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  // The dark palette's brand tint and surface.
+  await expect(pill).toHaveCSS("background-color", "rgb(23, 61, 51)");
+  await expect(page.getByRole("region", { name: "مریم احمدی" })).toHaveCSS("background-color", "rgb(58, 44, 18)");
+  await page.waitForTimeout(300);
+  const { violations } = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+  expect(violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`))).toEqual([]);
 });

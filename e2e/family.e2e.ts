@@ -10,7 +10,7 @@ import { create as createQr } from "qrcode";
 import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
 
 const kFamiliesTitle = "خانواده‌ها";
-const kHomeNoFamilyText = "هنوز عضو هیچ خانوادهای نیستید.";
+const kHomeNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
 
 const bottomBar = (page: Page) => page.getByRole("navigation");
 

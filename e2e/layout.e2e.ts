@@ -1,9 +1,9 @@
 // Layout at the phone's width of 390 px, in normal and in simple mode (text
-// scaled by 1.25): what must stay on screen, what must stay tappable, and
-// labels that must not be cut.
+// scaled by 1.25): what must stay on screen, what must stay tappable, labels
+// that must not be cut, and numbers that must read left to right.
 import { expect, test, type Locator, type Page } from "@playwright/test";
-import { expectHome, resetServer, signInByCode } from "./helpers";
-import { kWalks, type Stop } from "./part_a_pages";
+import { apiSignIn, expectHome, resetServer, signInByCode } from "./helpers";
+import { kWalkAreas, type Stop } from "./page_walks";
 
 const kSimpleModeKey = "simple_mode_enabled";
 const kModes = [
@@ -103,27 +103,29 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-test.describe("part A", () => {
-  for (const [walk, run] of Object.entries(kWalks)) {
-    test(`phone numbers and codes read left to right: ${walk} pages`, async ({ browser }) => {
-      test.setTimeout(120_000);
-      const wrong: string[] = [];
-      await run(browser, { simple: false }, measuringNumberOrder(wrong));
-      expect(wrong).toEqual([]);
-    });
-  }
-
-  for (const mode of kModes) {
-    for (const [walk, run] of Object.entries(kWalks)) {
-      test(`no label is cut at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
-        test.setTimeout(120_000);
-        const cuts: string[] = [];
-        await run(browser, { simple: mode.simple }, measuringCuts(cuts));
-        expect(cuts).toEqual([]);
-      });
+for (const [area, walks] of Object.entries(kWalkAreas)) {
+  test.describe(`${area} pages`, () => {
+    for (const mode of kModes) {
+      for (const [walk, run] of Object.entries(walks)) {
+        // One walk in normal mode checks the number order too: the text scale does not change it.
+        const what = mode.simple ? "no label is cut" : "no label is cut and phone numbers and codes read left to right";
+        test(`${what} at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
+          test.setTimeout(120_000);
+          const cuts: string[] = [];
+          const reversed: string[] = [];
+          const [measureCuts, measureOrder] = [measuringCuts(cuts), measuringNumberOrder(reversed)];
+          await run(browser, { simple: mode.simple }, async (name, page, scope) => {
+            await measureCuts(name, page, scope);
+            if (!mode.simple) await measureOrder(name, page, scope);
+          });
+          expect({ cuts, reversed }).toEqual({ cuts: [], reversed: [] });
+        });
+      }
     }
-  }
+  });
+}
 
+test.describe("first sign-in", () => {
   for (const mode of kModes) {
     test(`after a first sign-in by code, the SOS button is fully visible at once and the PIN offer leaves the tabs tappable (${mode.name})`, async ({
       page,
@@ -142,6 +144,37 @@ test.describe("part A", () => {
       await page.getByRole("navigation").getByRole("button", { name: "کارها" }).click();
       await expect(page.getByRole("heading", { name: "کارها", exact: true })).toBeVisible();
       await expect(offer).toBeVisible();
+    });
+  }
+});
+
+test.describe("medication alarm", () => {
+  for (const content of ["short", "long"] as const) {
+    test(`the alarm page fills the screen exactly and keeps its answers in reach (${content} content)`, async ({ page, request }) => {
+      if (content === "long") {
+        const token = await apiSignIn(request, "+989121111111");
+        const changed = await request.patch("/api/v1/medications/medication-6101", {
+          headers: { Authorization: `Bearer ${token}` },
+          data: { instructions: "همراه غذا و با یک لیوان آب کامل میل شود. ".repeat(20) },
+        });
+        expect(changed.ok()).toBe(true);
+      }
+      await page.goto("/");
+      await signInByCode(page, "09123333333");
+      await expectHome(page);
+      await page.getByRole("button", { name: "بستن" }).click();
+      await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+      expect((await request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } })).ok()).toBe(true);
+      const title = page.getByRole("heading", { name: "وقت مصرف دارو است" });
+      await expect(title).toBeVisible({ timeout: 10_000 });
+      const box = await title.evaluate((heading) => {
+        const alarm = heading.closest(".velmora-page")!.firstElementChild!;
+        const { top, bottom } = alarm.getBoundingClientRect();
+        return { top, bottom, viewport: innerHeight, scrolls: document.documentElement.scrollHeight > innerHeight };
+      });
+      expect(box).toEqual({ top: 0, bottom: box.viewport, viewport: 844, scrolls: false });
+      await expectFullyVisible(page.getByRole("button", { name: "مصرف کردم" }));
+      await expectFullyVisible(page.getByRole("button", { name: "مصرف نکردم" }));
     });
   }
 });

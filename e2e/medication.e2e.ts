@@ -53,7 +53,7 @@ async function signInReceiver(page: Page) {
 async function openMyMedications(page: Page) {
   await page.getByRole("navigation").getByRole("button", { name: "کارها" }).click();
   await page.getByRole("button", { name: "مشاهده برنامه دارویی" }).click();
-  await expect(page.getByRole("heading", { name: "برنامهی دارویی من" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "برنامه‌ی دارویی من" })).toBeVisible();
 }
 
 /** Changes one time chip of the schedule editor through the time picker. */
@@ -86,7 +86,7 @@ test("the cared-for person edits a medication from her own list: the form opens 
   await expect(page.getByRole("button", { name: /^ساعت \d/ })).toHaveText(["08:00", "21:30"]);
   await page.getByRole("button", { name: "ذخیره دارو" }).click();
 
-  await expect(page.getByRole("heading", { name: "برنامهی دارویی من" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "برنامه‌ی دارویی من" })).toBeVisible();
   await page.getByRole("listitem").filter({ hasText: kMetformin }).getByRole("button").click();
   await expect(page.getByText("08:00، 21:30")).toBeVisible();
   const [schedule] = await schedulesOf(request, "medication-6101");

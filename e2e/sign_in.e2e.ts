@@ -12,7 +12,7 @@ test("a new number signs in by code, completes the profile and reaches home", as
   await page.getByRole("textbox", { name: "نام خانوادگی" }).fill("صادقی");
   await page.getByRole("button", { name: "ادامه" }).click();
   await expectHome(page);
-  await expect(page.getByText("هنوز عضو هیچ خانوادهای نیستید.")).toBeVisible();
+  await expect(page.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
 });
 
 test("a number with a PIN signs in by PIN", async ({ page }) => {

@@ -18,8 +18,8 @@ describe("support tickets", () => {
         category: "TECHNICAL",
         priority: "NORMAL",
         status: "WAITING_FOR_USER",
-        subject: "اعلان یادآور دارو دیر میرسد",
-        description: "از دیروز اعلان داروی صبح مادرم چند دقیقه دیرتر از ساعت تنظیم شده میرسد.",
+        subject: "اعلان یادآور دارو دیر می‌رسد",
+        description: "از دیروز اعلان داروی صبح مادرم چند دقیقه دیرتر از ساعت تنظیم‌شده می‌رسد.",
         created_at: "2024-03-19T07:15:00.000Z",
         updated_at: "2024-03-19T09:40:00.000Z",
         notes: [

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { kCodeLoadAttempts } from "../platform/code_loader";
 import { useNavigator } from "../platform/navigator_view";
 import { platform, type FakePlatform } from "../platform/registry";
+import { kUnexpectedErrorText } from "../services/api_exception";
 import { renderScreen } from "../testing/render_screen";
 import { lazyNamed, lazyRoute } from "./lazy_page";
 
@@ -103,7 +104,7 @@ describe("a page whose code cannot be loaded", () => {
     }
     const { nav } = renderScreen(<DraftPage />);
     act(() => void nav.push({ build: () => <Fragile /> }));
-    expect(await screen.findByText("خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.")).toBeInTheDocument();
+    expect(await screen.findByText(kUnexpectedErrorText)).toBeInTheDocument();
     crash = false;
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("درست شد")).toBeInTheDocument();

@@ -5,12 +5,12 @@ import { platform, type FakePlatform } from "../platform/registry";
 import { errorBodies } from "../testing/client_cases";
 import { expectSignedInRequests, json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { AssistantApi, AssistantAskResult, AssistantHistoryPage, AssistantMessage } from "./assistant_api";
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
-const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
+const kFallback = kUnexpectedErrorText;
 
 const question = { id: "a1", role: "user", content: "امروز چطور بود؟", created_at: "2025-03-01T08:30:00Z" };
 const answer = { id: "a2", role: "assistant", content: "**خوب** بود.", created_at: "2025-03-01T08:30:05Z" };

@@ -4,13 +4,13 @@ import { platform, type FakePlatform } from "../platform/registry";
 import { answer, declaredCharsetErrorBodies, errorBodies, expectRefusedStatuses, itRejects } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException } from "./api_exception";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { SupportApi, SupportTicket } from "./support_api";
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
 
-const note = { id: "m1", author_type: "ADMIN", note: "بررسی میکنیم", created_at: "2025-03-01T09:00:00Z" };
+const note = { id: "m1", author_type: "ADMIN", note: "بررسی می‌کنیم", created_at: "2025-03-01T09:00:00Z" };
 const ticket = {
   id: "t1",
   ticket_number: "1024",
@@ -35,7 +35,7 @@ describe("SupportTicket", () => {
       description: "کار نمی‌کند",
       createdAt: new Date(Date.UTC(2025, 2, 1, 8, 30)),
       updatedAt: new Date(Date.UTC(2025, 2, 1, 5, 30)),
-      notes: [{ authorType: "ADMIN", note: "بررسی میکنیم", createdAt: new Date(Date.UTC(2025, 2, 1, 9, 0)) }],
+      notes: [{ authorType: "ADMIN", note: "بررسی می‌کنیم", createdAt: new Date(Date.UTC(2025, 2, 1, 9, 0)) }],
       categoryLabel: "مشکل فنی",
       isClosed: false,
     });
@@ -163,7 +163,7 @@ describe("SupportApi", () => {
     ["createTicket", () => SupportApi.createTicket("tok", "OTHER", "d", "LOW", "s")],
     ["addMessage", () => SupportApi.addMessage("tok", "t1", "x")],
   ];
-  const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
+  const kFallback = kUnexpectedErrorText;
 
   it.each(calls)("%s accepts only 200 and reports the server's detail or the fallback", async (_name, call) => {
     await expectRefusedStatuses(call, {}, [201, 204], kFallback);

@@ -24,10 +24,9 @@ function contrast(a: string, b: string): number {
 
 // Text (4.5:1) drawn on a background, as the views pair the tokens.
 const kTextPairs: readonly (readonly [ColorToken, ColorToken])[] = [
-  ...(["surface", "background", "page", "fieldFill", "brandTint", "attentionTint", "urgentTint"] as const).flatMap((bg) => [
-    ["textPrimary", bg] as const,
-    ["textMuted", bg] as const,
-  ]),
+  ...(
+    ["surface", "background", "page", "fieldFill", "brandTint", "attentionTint", "urgentTint", "workingTint", "medicationTint"] as const
+  ).flatMap((bg) => [["textPrimary", bg] as const, ["textMuted", bg] as const]),
   ["brand", "surface"],
   ["brand", "background"],
   ["brand", "brandTint"],
@@ -40,6 +39,10 @@ const kTextPairs: readonly (readonly [ColorToken, ColorToken])[] = [
   ["receiverRole", "receiverRoleTint"],
   ["observerRole", "surface"],
   ["observerRole", "observerRoleTint"],
+  ["working", "surface"],
+  ["working", "workingTint"],
+  ["medication", "surface"],
+  ["medication", "medicationTint"],
   ["link", "surface"],
   ["position", "surface"],
   ["onFill", "brandFill"],

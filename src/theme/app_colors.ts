@@ -45,6 +45,12 @@ export interface Palette {
   readonly receiverRoleTint: string;
   readonly observerRole: string;
   readonly observerRoleTint: string;
+  /** Work under way: tasks in progress, waiting, sent to others. */
+  readonly working: string;
+  readonly workingTint: string;
+  /** Medications and doses, as ink and as wash. */
+  readonly medication: string;
+  readonly medicationTint: string;
   /** Links inside text. */
   readonly link: string;
   /** A person's live position, as icon beside its card and controls. */
@@ -55,6 +61,8 @@ export interface Palette {
   readonly alarmFillDeep: string;
   /** The top of the splash page's wash, fading into `page`. */
   readonly splashGlow: string;
+  /** Shadows and scrims, always see-through (`translucent`). */
+  readonly shadow: string;
   /** Text and icons on a `…Fill` colour. */
   readonly onFill: string;
   /** Text and icons on a plain accent (`brand`, `observerRole`, …) used as a fill: white on the light theme's deep accents, dark on the dark theme's pale ones. */
@@ -85,11 +93,16 @@ export const lightPalette: Palette = {
   receiverRoleTint: "#EFEAFB",
   observerRole: "#1867B5",
   observerRoleTint: "#E3F2FD",
+  working: "#1867B5",
+  workingTint: "#E3F2FD",
+  medication: "#5A51C9",
+  medicationTint: "#EFEAFB",
   link: "#1867B5",
   position: "#2A6FDB",
   alarmFill: "#B3261E",
   alarmFillDeep: "#3A0A08",
   splashGlow: "#EAF6F3",
+  shadow: "#000000",
   onFill: "#FFFFFF",
   onAccent: "#FFFFFF",
 };
@@ -116,11 +129,16 @@ export const darkPalette: Palette = {
   receiverRoleTint: "#2A2745",
   observerRole: "#7CC0F7",
   observerRoleTint: "#132F45",
+  working: "#7CC0F7",
+  workingTint: "#132F45",
+  medication: "#ABA5F2",
+  medicationTint: "#2A2745",
   link: "#7CC0F7",
   position: "#7CB4FF",
   alarmFill: "#B3261E",
   alarmFillDeep: "#3A0A08",
   splashGlow: "#10201B",
+  shadow: "#000000",
   onFill: "#FFFFFF",
   onAccent: "#172A24",
 };
@@ -172,9 +190,3 @@ export const kMapColors = {
   onInk: "#FFFFFF",
   pinFallback: "#000000",
 } as const;
-
-/** Light values kept for pages still drawn from plain colours; views take `AppColors` tokens instead. */
-export const kBrandGreen = "#0F6E56";
-export const kSeverityGood = "#0F6E56";
-export const kSeverityAttention = "#BA7517";
-export const kSeverityUrgent = "#A32D2D";

@@ -27,6 +27,8 @@ interface Tones {
   buttonFill: string;
   onFill: string;
   primary: string;
+  /** Text on `primary` used as a fill (a floating button, a chosen chip). */
+  onPrimary: string;
   error: string;
   background: string;
   paper: string;
@@ -56,7 +58,7 @@ function build(t: Tones): Theme {
       direction: "rtl",
       palette: {
         mode: t.dark ? "dark" : "light",
-        primary: { main: t.primary, contrastText: t.onFill },
+        primary: { main: t.primary, contrastText: t.onPrimary },
         error: { main: t.error },
         background: { default: t.background, paper: t.paper },
         text: { primary: t.text, secondary: t.muted },
@@ -119,6 +121,7 @@ export const AppTheme = {
       buttonFill: p.brandFill,
       onFill: p.onFill,
       primary: p.brand,
+      onPrimary: p.onAccent,
       error: p.urgent,
       background: p.page,
       paper: p.surface,
@@ -140,6 +143,7 @@ export const AppTheme = {
       buttonFill: p.brandFill,
       onFill: p.onFill,
       primary: "#37B594",
+      onPrimary: p.onAccent,
       error: "#E2726F",
       background: p.page,
       paper: p.surface,

@@ -19,7 +19,7 @@ describe("categories and priorities", () => {
     expect([...kCareCategoryLabels]).toEqual([
       ["SHOPPING", "خرید"],
       ["MEDICATION_PICKUP", "رفتن داروخانه"],
-      ["TRANSPORT", "جابجایی و رفتوآمد"],
+      ["TRANSPORT", "جابجایی و رفت‌وآمد"],
       ["APPOINTMENT", "قرار ملاقات / ویزیت"],
       ["COMPANIONSHIP", "همراهی"],
       ["HOUSEHOLD", "امور خانه"],

@@ -64,7 +64,7 @@ export const kDefaultCarePriority: CarePriority = "NORMAL";
 export const kCareCategoryLabels: ReadonlyMap<CareCategory, string> = new Map<CareCategory, string>([
   ["SHOPPING", "خرید"],
   ["MEDICATION_PICKUP", "رفتن داروخانه"],
-  ["TRANSPORT", "جابجایی و رفتوآمد"],
+  ["TRANSPORT", "جابجایی و رفت‌وآمد"],
   ["APPOINTMENT", "قرار ملاقات / ویزیت"],
   ["COMPANIONSHIP", "همراهی"],
   ["HOUSEHOLD", "امور خانه"],

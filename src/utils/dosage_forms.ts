@@ -20,15 +20,15 @@ export const kOtherFormKey = "OTHER";
 /** Every key, group by group, in the order of the picker's tiles. */
 export const kDosageFormGroups: readonly DosageFormGroup[] = [
   {
-    title: "قرصها",
+    title: "قرص‌ها",
     forms: [
       { key: "tablet_round", label: "قرص گرد" },
       { key: "tablet_oval", label: "قرص بیضی" },
-      { key: "tablet_scored", label: "قرص خطدار" },
+      { key: "tablet_scored", label: "قرص خط‌دار" },
       { key: "tablet_triangle", label: "قرص مثلثی" },
       { key: "tablet_yellow", label: "قرص زرد" },
       { key: "tablet_pink", label: "قرص صورتی" },
-      { key: "tablet_brown", label: "قرص قهوهای" },
+      { key: "tablet_brown", label: "قرص قهوه‌ای" },
       { key: "tablet_chewable", label: "قرص جویدنی" },
       { key: "tablet_magenta", label: "قرص بنفش" },
       { key: "tablet_blue", label: "قرص آبی" },
@@ -39,7 +39,7 @@ export const kDosageFormGroups: readonly DosageFormGroup[] = [
     ],
   },
   {
-    title: "کپسولها",
+    title: "کپسول‌ها",
     forms: [
       { key: "capsule_red_white", label: "کپسول دو رنگ" },
       { key: "capsule_blue_white", label: "کپسول دو رنگ" },
@@ -49,8 +49,8 @@ export const kDosageFormGroups: readonly DosageFormGroup[] = [
       { key: "capsule_clear_beads", label: "کپسول شفاف" },
       { key: "softgel_oil", label: "کپسول ژلاتینی نرم" },
       { key: "softgel_dark", label: "کپسول ژلاتینی نرم" },
-      { key: "capsule_beads_blue", label: "کپسول با دانههای آبی" },
-      { key: "capsule_beads_black", label: "کپسول با دانههای تیره" },
+      { key: "capsule_beads_blue", label: "کپسول با دانه‌های آبی" },
+      { key: "capsule_beads_black", label: "کپسول با دانه‌های تیره" },
       { key: "capsule_tan", label: "کپسول کرمی" },
       { key: "capsule_green_cream", label: "کپسول سبز-کرمی" },
       { key: "capsule_red_yellow", label: "کپسول قرمز-زرد" },
@@ -58,7 +58,7 @@ export const kDosageFormGroups: readonly DosageFormGroup[] = [
     ],
   },
   {
-    title: "مایعات و اسپریها",
+    title: "مایعات و اسپری‌ها",
     forms: [
       { key: "syrup", label: "شربت" },
       { key: "drops_tincture", label: "قطره" },
@@ -74,17 +74,17 @@ export const kDosageFormGroups: readonly DosageFormGroup[] = [
       { key: "syrup_pink", label: "شربت صورتی" },
       { key: "syrup_orange", label: "شربت نارنجی" },
       { key: "syrup_white", label: "شربت سفید" },
-      { key: "syrup_clear", label: "محلول بیرنگ" },
+      { key: "syrup_clear", label: "محلول بی‌رنگ" },
       { key: "syrup_dark_metal_cap", label: "شربت تیره (درب فلزی)" },
       { key: "syrup_dark_black_cap", label: "شربت تیره (درب مشکی)" },
-      { key: "syrup_dosing_cap", label: "شربت با درب پیمانهدار" },
-      { key: "syrup_jar", label: "شیشهی کوتاه دارو" },
+      { key: "syrup_dosing_cap", label: "شربت با درب پیمانه‌دار" },
+      { key: "syrup_jar", label: "شیشه‌ی کوتاه دارو" },
       { key: "syrup_with_spoon", label: "شربت با قاشق" },
       { key: "syrup_with_syringe", label: "شربت با سرنگ" },
     ],
   },
   {
-    title: "تزریقیها",
+    title: "تزریقی‌ها",
     forms: [
       { key: "ampoule", label: "آمپول" },
       { key: "vial", label: "ویال" },

@@ -14,7 +14,7 @@ describe("a person's card lines", () => {
     ["BAD", "urgent", "بد"],
     ["MEDIUM", "attention", "متوسط"],
     ["GOOD", "good", "خوب"],
-    ["NOT_SCHEDULED", "muted", "زمانبندینشده"],
+    ["NOT_SCHEDULED", "muted", "زمان‌بندی‌نشده"],
     ["RESPONDED", "muted", "نامشخص"],
   ])("check-in %s is %s", (status, tone, label) => {
     expect(checkinTone(status)).toEqual({ tone, label });
@@ -25,7 +25,7 @@ describe("a person's card lines", () => {
     ["no doses today", { todayTotal: 0, remaining: 0, missed: 0 }, "muted", "دارویی ندارد"],
     ["all taken", { todayTotal: 2, remaining: 0, missed: 0 }, "good", "کامل"],
     ["a negative remainder is complete", { todayTotal: 2, remaining: -1, missed: 0 }, "good", "کامل"],
-    ["some left", { todayTotal: 3, remaining: 2, missed: 0 }, "attention", "2 باقیمانده"],
+    ["some left", { todayTotal: 3, remaining: 2, missed: 0 }, "attention", "2 باقی‌مانده"],
   ])("medication: %s", (_name, summary, tone, label) => {
     expect(medicationTone(summary)).toEqual({ tone, label });
   });

@@ -27,7 +27,7 @@ export function checkinTone(status: string): ToneAndLabel {
     case "GOOD":
       return { tone: "good", label: "خوب" };
     case "NOT_SCHEDULED":
-      return { tone: "muted", label: "زمانبندینشده" };
+      return { tone: "muted", label: "زمان‌بندی‌نشده" };
     default:
       return { tone: "muted", label: "نامشخص" };
   }
@@ -38,7 +38,7 @@ export function medicationTone(m: { todayTotal: number; remaining: number; misse
   if (m.missed > 0) return { tone: "urgent", label: "مصرف نشده" };
   if (m.todayTotal === 0) return { tone: "muted", label: "دارویی ندارد" };
   if (m.remaining <= 0) return { tone: "good", label: "کامل" };
-  return { tone: "attention", label: `${m.remaining} باقیمانده` };
+  return { tone: "attention", label: `${m.remaining} باقی‌مانده` };
 }
 
 /** Time since `time` in whole minutes, hours or days; a time ahead of the clock counts as just now. */

@@ -14,30 +14,27 @@ import WorkOutlineOutlined from "@mui/icons-material/WorkOutlineOutlined";
 import { describe, expect, it } from "vitest";
 import { notifStyleFor } from "./notification_style";
 
-const light = { border: "#E4E4E4", textMuted: "#7A8B87" };
-const dark = { border: "#2A3E37", textMuted: "#9FB2AB" };
-
 describe("notifStyleFor", () => {
   it.each([
-    ["BIRTHDAY_TODAY", CakeOutlined, "#EFEAFB", "#6C63D6"],
-    ["MEMBER_INVITED", GroupsOutlined, "#EFEAFB", "#6C63D6"],
-    ["INVITATION_ACCEPTED", PersonAddAlt1, "#E1F5EE", "#0F6E56"],
-    ["INVITATION_REJECTED", PersonRemoveAlt1, "#FCEBEB", "#A32D2D"],
-    ["MESSAGE_SENT", ChatBubbleOutlineOutlined, "#E1F5EE", "#0F6E56"],
-    ["MEDICATION_DUE", MedicationOutlined, "#FAEEDA", "#BA7517"],
-    ["MEDICATION_MISSED", MedicationOutlined, "#FAEEDA", "#BA7517"],
-    ["CHECKIN_REQUESTED", NotificationsActiveOutlined, "#FAEEDA", "#BA7517"],
-    ["INCIDENT_CREATED", WarningAmberRounded, "#FCEBEB", "#A32D2D"],
-    ["TASK_OVERDUE", AssignmentOutlined, "#E1F5EE", "#0F6E56"],
-    ["NEED_CREATED", AssignmentOutlined, "#E1F5EE", "#0F6E56"],
-    ["GEOFENCE_EXIT", LocationOnOutlined, "#E3F2FD", "#1E88E5"],
-    ["LOCATION_SHARED", LocationOnOutlined, "#E3F2FD", "#1E88E5"],
-    ["COMPANION_CALL_REPORT", DescriptionOutlined, "#E1F5EE", "#0F6E56"],
-    ["COMPANION_CALL_REPORT_SUBMITTED", DescriptionOutlined, "#E1F5EE", "#0F6E56"],
-    ["COMPANION_CALL_SCHEDULED", ChatBubbleOutlineOutlined, "#E3F2FD", "#1E88E5"],
-    ["SELECTION_REQUEST_NEW", WorkOutlineOutlined, "#EFEAFB", "#6C63D6"],
-  ])("%s", (code, icon, background, foreground) => {
-    expect(notifStyleFor(code, light)).toEqual({ icon, background, foreground });
+    ["BIRTHDAY_TODAY", CakeOutlined, "people"],
+    ["MEMBER_INVITED", GroupsOutlined, "people"],
+    ["INVITATION_ACCEPTED", PersonAddAlt1, "good"],
+    ["INVITATION_REJECTED", PersonRemoveAlt1, "urgent"],
+    ["MESSAGE_SENT", ChatBubbleOutlineOutlined, "good"],
+    ["MEDICATION_DUE", MedicationOutlined, "attention"],
+    ["MEDICATION_MISSED", MedicationOutlined, "attention"],
+    ["CHECKIN_REQUESTED", NotificationsActiveOutlined, "attention"],
+    ["INCIDENT_CREATED", WarningAmberRounded, "urgent"],
+    ["TASK_OVERDUE", AssignmentOutlined, "good"],
+    ["NEED_CREATED", AssignmentOutlined, "good"],
+    ["GEOFENCE_EXIT", LocationOnOutlined, "place"],
+    ["LOCATION_SHARED", LocationOnOutlined, "place"],
+    ["COMPANION_CALL_REPORT", DescriptionOutlined, "good"],
+    ["COMPANION_CALL_REPORT_SUBMITTED", DescriptionOutlined, "good"],
+    ["COMPANION_CALL_SCHEDULED", ChatBubbleOutlineOutlined, "place"],
+    ["SELECTION_REQUEST_NEW", WorkOutlineOutlined, "people"],
+  ] as const)("%s", (code, icon, tone) => {
+    expect(notifStyleFor(code)).toEqual({ icon, tone });
   });
 
   it.each([
@@ -46,8 +43,7 @@ describe("notifStyleFor", () => {
     ["the empty text", ""],
     ["a lower-case code", "task_assigned"],
     ["a code that contains a prefix later on", "NEW_TASK"],
-  ])("falls back for %s, in the palette's colours", (_name, code) => {
-    expect(notifStyleFor(code, light)).toEqual({ icon: SettingsOutlined, background: light.border, foreground: light.textMuted });
-    expect(notifStyleFor(code, dark)).toEqual({ icon: SettingsOutlined, background: dark.border, foreground: dark.textMuted });
+  ])("falls back for %s", (_name, code) => {
+    expect(notifStyleFor(code)).toEqual({ icon: SettingsOutlined, tone: "plain" });
   });
 });

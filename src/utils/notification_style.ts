@@ -1,6 +1,5 @@
-// The icon and colours of a notification row, by event type. The table's
-// styles are constants; the fallback is built on each call from the palette
-// the caller passes (the shared one, which switches with the theme).
+// The icon and tone of a notification row, by event type; the view gives each
+// tone its theme colours.
 import type { SvgIconComponent } from "@mui/icons-material";
 import AssignmentOutlined from "@mui/icons-material/AssignmentOutlined";
 import CakeOutlined from "@mui/icons-material/CakeOutlined";
@@ -16,23 +15,19 @@ import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import WorkOutlineOutlined from "@mui/icons-material/WorkOutlineOutlined";
 
+/** "plain" is the fallback of an unknown event type. */
+export type NotifTone = "people" | "good" | "urgent" | "attention" | "place" | "plain";
+
 export interface NotifStyle {
   readonly icon: SvgIconComponent;
-  readonly background: string;
-  readonly foreground: string;
+  readonly tone: NotifTone;
 }
 
-/** The two palette colours of the fallback style. */
-export interface NotifFallbackColors {
-  readonly border: string;
-  readonly textMuted: string;
-}
-
-const purple = { background: "#EFEAFB", foreground: "#6C63D6" };
-const green = { background: "#E1F5EE", foreground: "#0F6E56" };
-const red = { background: "#FCEBEB", foreground: "#A32D2D" };
-const amber = { background: "#FAEEDA", foreground: "#BA7517" };
-const blue = { background: "#E3F2FD", foreground: "#1E88E5" };
+const purple = { tone: "people" } as const;
+const green = { tone: "good" } as const;
+const red = { tone: "urgent" } as const;
+const amber = { tone: "attention" } as const;
+const blue = { tone: "place" } as const;
 
 type Rule = readonly [test: "prefix" | "exact", code: string, style: NotifStyle];
 
@@ -55,10 +50,9 @@ const kRules: readonly Rule[] = [
   ["prefix", "SELECTION_REQUEST", { icon: WorkOutlineOutlined, ...purple }],
 ];
 
-/** Pass the shared palette (`AppColors`), so the fallback follows the current theme. */
-export function notifStyleFor(eventType: string, palette: NotifFallbackColors): NotifStyle {
+export function notifStyleFor(eventType: string): NotifStyle {
   for (const [test, code, style] of kRules) {
     if (test === "exact" ? eventType === code : eventType.startsWith(code)) return style;
   }
-  return { icon: SettingsOutlined, background: palette.border, foreground: palette.textMuted };
+  return { icon: SettingsOutlined, tone: "plain" };
 }

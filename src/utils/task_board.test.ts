@@ -19,8 +19,8 @@ describe("task board rules", () => {
   });
 
   it.each([
-    ["completed, even when urgent", "COMPLETED", "URGENT", "good", "انجامشده"],
-    ["cancelled", "CANCELLED", "NORMAL", "muted", "لغوشده"],
+    ["completed, even when urgent", "COMPLETED", "URGENT", "good", "انجام‌شده"],
+    ["cancelled", "CANCELLED", "NORMAL", "muted", "لغو‌شده"],
     ["urgent and running", "IN_PROGRESS", "URGENT", "urgent", "فوری"],
     ["running", "IN_PROGRESS", "NORMAL", "working", "در حال انجام"],
     ["accepted", "ACCEPTED", "HIGH", "working", "شروع نشده"],
@@ -50,7 +50,7 @@ describe("task board rules", () => {
   const base = new Date(2030, 0, 1, 12, 0, 0);
   const at = (ms: number, status = "PENDING") => ({ items: [{ status, scheduledAt: new Date(base.getTime() + ms) }] });
   it.each([
-    ["exactly eight hours ahead", at(8 * H), 0, "دارویی برای ۸ ساعت آینده ندارید؛ داروهای بعدی امروز دیرتر اینجا میآیند."],
+    ["exactly eight hours ahead", at(8 * H), 0, "دارویی برای ۸ ساعت آینده ندارید؛ داروهای بعدی امروز دیرتر اینجا می‌آیند."],
     ["already taken", at(H, "TAKEN"), 0, "دارویی برای ۸ ساعت آینده ندارید."],
     ["not loaded", null, 0, "دارویی برای ۸ ساعت آینده ندارید."],
     ["overdue by a day", at(-24 * H), 1, null],

@@ -34,8 +34,8 @@ export interface RowStatus {
 
 /** A row of the person's own tasks: urgency wins over progress, but not over an end. */
 export function taskRowStatus(task: { status: string; priority: string }): RowStatus {
-  if (task.status === "COMPLETED") return { tone: "good", label: "انجامشده" };
-  if (task.status === "CANCELLED") return { tone: "muted", label: "لغوشده" };
+  if (task.status === "COMPLETED") return { tone: "good", label: "انجام‌شده" };
+  if (task.status === "CANCELLED") return { tone: "muted", label: "لغو‌شده" };
   if (task.priority === "URGENT") return { tone: "urgent", label: "فوری" };
   if (task.status === "IN_PROGRESS") return { tone: "working", label: "در حال انجام" };
   if (task.status === "ACCEPTED") return { tone: "working", label: "شروع نشده" };
@@ -101,5 +101,5 @@ export function dueDoses<T extends { status: string; scheduledAt: Date }>(schedu
 export function noDueDoseText(schedule: DoseDay<{ status: string; scheduledAt: Date }> | null, now: Date): string {
   const limit = now.getTime() + kEightHoursMs;
   const later = (schedule?.items ?? []).some((d) => d.status === "PENDING" && d.scheduledAt.getTime() >= limit);
-  return later ? "دارویی برای ۸ ساعت آینده ندارید؛ داروهای بعدی امروز دیرتر اینجا میآیند." : "دارویی برای ۸ ساعت آینده ندارید.";
+  return later ? "دارویی برای ۸ ساعت آینده ندارید؛ داروهای بعدی امروز دیرتر اینجا می‌آیند." : "دارویی برای ۸ ساعت آینده ندارید.";
 }

@@ -66,7 +66,7 @@ const kStatusNames: ReadonlyMap<string, string> = new Map([
   ["ACCEPTED", "شروع نشده"],
   ["IN_PROGRESS", "در حال انجام"],
   ["COMPLETED", "انجام‌شده"],
-  ["CANCELLED", "لغوشده"],
+  ["CANCELLED", "لغو‌شده"],
 ]);
 
 /** The status in words, for the row's status mark; the code itself when unknown. */

@@ -23,6 +23,13 @@ describe("LinkifiedText", () => {
     expect(launcher().calls).toEqual(["https://www.velmora.ir", "HTTPS://X.IR"]);
   });
 
+  it("holds phone numbers and codes of the plain parts left to right, the text unchanged", () => {
+    const text = "با +989121111111 تماس بگیرید، کد 12-34، ساعت 8.";
+    const { container } = render(<LinkifiedText text={text} />);
+    expect(container.textContent).toBe(text);
+    expect([...container.querySelectorAll("bdi[dir=ltr]")].map((b) => b.textContent)).toEqual(["+989121111111", "12-34"]);
+  });
+
   it("shows markup and other schemes as plain text", () => {
     const text = "<img src=x onerror=alert(1)> javascript:alert(1) <a href='javascript:x'>بزن</a>";
     const { container } = render(<LinkifiedText text={text} />);

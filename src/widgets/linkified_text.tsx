@@ -2,6 +2,7 @@ import { useMemo, type CSSProperties, type MouseEvent } from "react";
 import { platform } from "../platform/registry";
 import { AppColors } from "../theme/app_colors";
 import { isWebUrl, linkifySegments } from "../utils/linkify";
+import { TextWithLtrRuns } from "./ltr";
 
 export const kLinkColor = AppColors.link;
 
@@ -20,7 +21,7 @@ async function open(url: string): Promise<void> {
   }
 }
 
-/** A plain text whose web addresses are links opened outside the application. */
+/** A plain text whose web addresses are links opened outside the application; its phone numbers and codes read left to right. */
 export function LinkifiedText({ text, style, textAlign }: LinkifiedTextProps) {
   // Split again only when the text changes, not on a new style or alignment.
   const segments = useMemo(() => linkifySegments(text), [text]);
@@ -30,7 +31,12 @@ export function LinkifiedText({ text, style, textAlign }: LinkifiedTextProps) {
       {segments.map((segment, i) => {
         const url = segment.url;
         // An address that cannot be opened is not offered as a link.
-        if (url === undefined || !isWebUrl(url)) return <span key={i}>{segment.text}</span>;
+        if (url === undefined || !isWebUrl(url))
+          return (
+            <span key={i}>
+              <TextWithLtrRuns text={segment.text} />
+            </span>
+          );
         return (
           <a
             key={i}

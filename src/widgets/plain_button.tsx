@@ -19,5 +19,5 @@ export function PlainButton({ style, type = "button", ...props }: ButtonHTMLAttr
   return <button type={type} style={{ ...kPlain, ...style }} {...props} />;
 }
 
-/** One line of text cut with an ellipsis. */
-export const kOneLine: CSSProperties = { display: "block", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" };
+/** A line of text that wraps where it must, even inside a long word, and is never cut. */
+export const kWrappedLine: CSSProperties = { display: "block", overflowWrap: "anywhere" };

@@ -94,7 +94,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 1, height: refreshing ? undefined : pull, overflow: "hidden" }}>
           <CircularProgress
             size={24}
-            aria-label="در حال بهروزرسانی"
+            aria-label="در حال به‌روزرسانی"
             variant={refreshing ? "indeterminate" : "determinate"}
             value={Math.min(100, (pull / (kPullThreshold / 2)) * 100)}
           />

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
-import { kConnectionErrorText } from "../../services/api_exception";
+import { kConnectionErrorText, kUnexpectedErrorText } from "../../services/api_exception";
 import { Messenger } from "../../services/messenger_api";
 import { answerBy, sentRoutes, type Answer, type Answers } from "../../testing/answer_table";
 import { bearerOf, deferred, json, pathOf, text } from "../../testing/fake_server";
@@ -119,11 +119,7 @@ describe("FamilyMessengersScreen reading", () => {
     ["the server's detail", () => json(500, { detail: "سرور در دسترس نیست" }), "سرور در دسترس نیست"],
     ["the connection text for a network failure", () => Promise.reject(new TypeError("Failed to fetch")), kConnectionErrorText],
     ["the connection text for a malformed answer", () => json(200, { enabled: true }), kConnectionErrorText],
-    [
-      "the unexpected-error text for a page that is not JSON",
-      () => text(502, "<html></html>", "text/html"),
-      "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.",
-    ],
+    ["the unexpected-error text for a page that is not JSON", () => text(502, "<html></html>", "text/html"), kUnexpectedErrorText],
   ])("shows %s in the error view, and its retry reads again", async (_name, failure, message) => {
     answers[kGet] = failure;
     show();

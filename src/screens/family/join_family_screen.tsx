@@ -262,7 +262,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
                   sx={{
                     position: "absolute",
                     inset: 0,
-                    bgcolor: "rgba(0, 0, 0, 0.45)",
+                    bgcolor: translucent(AppColors.shadow, 0.45),
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",

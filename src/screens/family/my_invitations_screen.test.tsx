@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { kUnexpectedErrorText } from "../../services/api_exception";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -121,7 +122,7 @@ describe("MyInvitationsScreen", () => {
     ["accept", "قبول", "the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد."],
     ["reject", "رد", "its detail", () => json(404, { detail: "دعوت پیدا نشد." }), "دعوت پیدا نشد."],
     ["reject", "رد", "the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد."],
-    ["reject", "رد", "the fallback of a body without detail", () => json(500, ["x"]), "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید."],
+    ["reject", "رد", "the fallback of a body without detail", () => json(500, ["x"]), kUnexpectedErrorText],
   ])("a failed %s (%s) shows %s in a message bar and keeps the card usable", async (action, label, _name, answer, text) => {
     answers[`POST /api/v1/invitations/i1/${action}`] = answer;
     const { messages } = renderInvitations();

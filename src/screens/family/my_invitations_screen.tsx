@@ -10,7 +10,7 @@ import MarkEmailReadOutlined from "@mui/icons-material/MarkEmailReadOutlined";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { FamilyApi, type MyInvitation } from "../../services/family_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { invitationRoleLabel } from "../../utils/family_roles";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
@@ -58,7 +58,7 @@ function InvitationCard({
         borderWidth: "1.6px",
         borderStyle: "solid",
         borderColor: highlighted ? AppColors.brand : "transparent",
-        boxShadow: "0 3px 10px rgba(0, 0, 0, 0.04)",
+        boxShadow: `0 3px 10px ${translucent(AppColors.shadow, 0.04)}`,
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>

@@ -23,6 +23,7 @@ import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText } from "../../services/push_notification_service";
 import { SafetyApi } from "../../services/safety_api";
+import { AppColors } from "../../theme/app_colors";
 import { confirm } from "../../widgets/confirm_dialog";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
@@ -37,8 +38,6 @@ export const kNeedSentText = "درخواست شما ثبت شد.";
  * at most; the SOS then goes out with whatever position the server has.
  */
 export const kSosPositionLimitMs = 5_000;
-
-const kUrgentRed = "#A32D2D";
 
 export interface HomeState {
   /** Families and account are being read. */
@@ -79,11 +78,11 @@ function FullScreenAlarmDialog({ titleId }: { titleId: string }) {
   const route = useRoute();
   return (
     <>
-      <DialogTitle id={titleId}>اعلان تمامصفحهی دارو</DialogTitle>
+      <DialogTitle id={titleId}>اعلان تمام‌صفحه‌ی دارو</DialogTitle>
       <DialogContent>
         <DialogContentText>
-          برای اینکه یادآوری دارو مثل زنگِ ساعت و تمامصفحه (حتی روی صفحهی قفل) نمایش داده شود، باید اجازهی «اعلانهای تمامصفحه» را برای ولمورا
-          روشن کنی. الان این اجازه خاموش است و یادآوری فقط بهصورت یک اعلان ساده میآید.
+          برای اینکه یادآوری دارو مثل زنگِ ساعت و تمام‌صفحه (حتی روی صفحه‌ی قفل) نمایش داده شود، باید اجازه‌ی «اعلان‌های تمام‌صفحه» را برای
+          ولمورا روشن کنی. الان این اجازه خاموش است و یادآوری فقط به‌صورت یک اعلان ساده می‌آید.
         </DialogContentText>
       </DialogContent>
       <DialogActions>
@@ -326,10 +325,10 @@ export class HomeController {
     if (code === "EMERGENCY") {
       const yes = await confirm(this.nav, {
         title: "وضعیت اضطراری",
-        text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟",
+        text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع می‌دهد. مطمئن هستید؟",
         cancelLabel: "انصراف",
         confirmLabel: "بله، اضطراری",
-        confirmColor: kUrgentRed,
+        confirmColor: AppColors.urgent,
       });
       // The answer may have started meanwhile through another tile.
       if (!yes || this.#state.moodSubmitting) return;
@@ -432,10 +431,10 @@ export class HomeController {
     }
     const yes = await confirm(this.nav, {
       title: "ارسال کمک فوری",
-      text: "برای ارسال پیام فوری اطمینان دارید؟ به همهی اعضای خانواده هشدارِ خطر فوری همراه با موقعیت شما فرستاده میشود.",
+      text: "برای ارسال پیام فوری اطمینان دارید؟ به همه‌ی اعضای خانواده هشدارِ خطر فوری همراه با موقعیت شما فرستاده می‌شود.",
       cancelLabel: "انصراف",
       confirmLabel: "بله، ارسال کن",
-      confirmColor: kUrgentRed,
+      confirmColor: AppColors.urgent,
     });
     if (!yes || this.#state.sosSending || !this.#shown) return;
     this.#set({ sosSending: true });

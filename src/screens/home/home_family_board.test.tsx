@@ -170,23 +170,23 @@ afterEach(() => {
 
 describe("line labels", () => {
   it.each([
-    ["NO_RESPONSE", "بدون پاسخ", "#A32D2D"],
-    ["CRISIS", "اضطراری", "#A32D2D"],
-    ["BAD", "بد", "#A32D2D"],
-    ["MEDIUM", "متوسط", "#BA7517"],
-    ["GOOD", "خوب", "#0F6E56"],
-    ["NOT_SCHEDULED", "زمانبندینشده", AppColors.textMuted],
+    ["NO_RESPONSE", "بدون پاسخ", AppColors.urgent],
+    ["CRISIS", "اضطراری", AppColors.urgent],
+    ["BAD", "بد", AppColors.urgent],
+    ["MEDIUM", "متوسط", AppColors.attention],
+    ["GOOD", "خوب", AppColors.brand],
+    ["NOT_SCHEDULED", "زمان‌بندی‌نشده", AppColors.textMuted],
     ["RESPONDED", "نامشخص", AppColors.textMuted],
   ])("check-in %s", (status, label, color) => {
     expect(checkinLine(status)).toEqual({ label, color });
   });
 
   it.each([
-    ["a missed dose wins", { todayTotal: 3, remaining: 2, missed: 1 }, "مصرف نشده", "#A32D2D"],
+    ["a missed dose wins", { todayTotal: 3, remaining: 2, missed: 1 }, "مصرف نشده", AppColors.urgent],
     ["no doses today", { todayTotal: 0, remaining: 0, missed: 0 }, "دارویی ندارد", AppColors.textMuted],
-    ["all taken", { todayTotal: 2, remaining: 0, missed: 0 }, "کامل", "#0F6E56"],
-    ["a negative remainder is complete", { todayTotal: 2, remaining: -1, missed: 0 }, "کامل", "#0F6E56"],
-    ["some left", { todayTotal: 3, remaining: 2, missed: 0 }, "2 باقیمانده", "#BA7517"],
+    ["all taken", { todayTotal: 2, remaining: 0, missed: 0 }, "کامل", AppColors.brand],
+    ["a negative remainder is complete", { todayTotal: 2, remaining: -1, missed: 0 }, "کامل", AppColors.brand],
+    ["some left", { todayTotal: 3, remaining: 2, missed: 0 }, "2 باقی‌مانده", AppColors.attention],
   ])("medication: %s", (_name, summary, label, color) => {
     expect(medLine(summary)).toEqual({ label, color });
   });
@@ -200,13 +200,13 @@ describe("HomeFamilyBoard sections", () => {
     expect(chips.map((c) => c.textContent)).toEqual(["بحرانی1", "نیاز به توجه1", "خوب1"]);
 
     const regions = screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"));
-    expect(regions).toEqual(["وضعیت امروز خانواده", "مادربزرگ", "پدربزرگ", "عمو", "کارهای بدون مسئول", "گزارش همیار", "درخواستها"]);
+    expect(regions).toEqual(["وضعیت امروز خانواده", "مادربزرگ", "پدربزرگ", "عمو", "کارهای بدون مسئول", "گزارش همیار", "درخواست‌ها"]);
 
     // A BAD answer is red on the line while the card itself only asks for attention.
     const grandma = within(card("مادربزرگ"));
-    expect(grandma.getByText("نیاز به توجه")).toHaveStyle({ color: "#BA7517" });
-    expect(grandma.getByText("بد")).toHaveStyle({ color: "#A32D2D" });
-    expect(grandma.getByText("2 باقیمانده")).toHaveStyle({ color: "#BA7517" });
+    expect(grandma.getByText("نیاز به توجه")).toHaveStyle({ color: AppColors.attention });
+    expect(grandma.getByText("بد")).toHaveStyle({ color: AppColors.urgent });
+    expect(grandma.getByText("2 باقی‌مانده")).toHaveStyle({ color: AppColors.attention });
     expect(within(card("پدربزرگ")).getByText("دارویی ندارد")).toBeInTheDocument();
     expect(within(card("عمو")).getByText("بحرانی")).toBeInTheDocument();
 
@@ -216,7 +216,7 @@ describe("HomeFamilyBoard sections", () => {
     const rows = unassigned.getAllByRole("listitem");
     expect(rows.map((r) => r.getAttribute("aria-label"))).toEqual(["میوه", "گرفتن دارو", "تمیزکاری"]);
     expect(within(rows[0]!).getByText("درخواستِ پدربزرگ · بالا")).toHaveStyle({ color: AppColors.textMuted });
-    expect(within(rows[1]!).getByText("برای مادربزرگ · فوری")).toHaveStyle({ color: "#A32D2D" });
+    expect(within(rows[1]!).getByText("برای مادربزرگ · فوری")).toHaveStyle({ color: AppColors.urgent });
     expect(within(rows[2]!).getByText("برای تسوین")).toBeInTheDocument();
 
     // The tasks card lists the first three open tasks and opens the task board.
@@ -232,14 +232,14 @@ describe("HomeFamilyBoard sections", () => {
 
     const companion = within(card("گزارش همیار"));
     expect(companion.getByText("آخرین گزارش 2 ساعت پیش")).toBeInTheDocument();
-    expect(companion.getByText("نیاز به پیگیری")).toHaveStyle({ color: "#BA7517" });
+    expect(companion.getByText("نیاز به پیگیری")).toHaveStyle({ color: AppColors.attention });
     expect(companion.getByText("سارا احمدی")).toBeInTheDocument();
     expect(screen.getByTestId("pending-invitations")).toHaveTextContent("2 دعوت در انتظار");
   });
 
   it("opens the add-members page from the invitations line and refreshes home when it closes", async () => {
     const harness = renderBoard();
-    await userEvent.click(within(card("درخواستها")).getByRole("button", { name: "2 دعوت در انتظار" }));
+    await userEvent.click(within(card("درخواست‌ها")).getByRole("button", { name: "2 دعوت در انتظار" }));
     await waitFor(() => expect(harness.nav.stack).toHaveLength(2));
     // The page opened is the selected family's.
     await waitFor(() => expect(fake().http.requests.map(pathOf)).toContain("/api/v1/families/f1/invitations"));
@@ -273,7 +273,7 @@ describe("HomeFamilyBoard sections", () => {
       (s) => within(screen.getByTestId(`status-chip-${s}`)).getByTestId("status-count").textContent,
     );
     expect(counts).toEqual(["1", "0", "2"]);
-    expect(within(card("ب")).getByText("زمانبندینشده")).toHaveStyle({ color: AppColors.textMuted });
+    expect(within(card("ب")).getByText("زمان‌بندی‌نشده")).toHaveStyle({ color: AppColors.textMuted });
   });
 
   it("shows the empty states and leaves out the cards with nothing to show", () => {
@@ -324,9 +324,9 @@ describe("HomeFamilyBoard check-in request", () => {
   const button = (name: string) => within(card("عمو")).getByRole("button", { name });
 
   async function askAndConfirm(confirmLabel = "ارسال") {
-    await userEvent.click(button("احوالپرسی"));
-    const dialog = await screen.findByRole("dialog", { name: "احوالپرسی" });
-    expect(dialog).toHaveTextContent("برای عمو یک یادآوریِ احوالپرسی فرستاده شود؟");
+    await userEvent.click(button("احوال‌پرسی"));
+    const dialog = await screen.findByRole("dialog", { name: "احوال‌پرسی" });
+    expect(dialog).toHaveTextContent("برای عمو یک یادآوریِ احوال‌پرسی فرستاده شود؟");
     await userEvent.click(within(dialog).getByRole("button", { name: confirmLabel }));
   }
 
@@ -338,23 +338,23 @@ describe("HomeFamilyBoard check-in request", () => {
     const harness = renderBoard({ memory });
 
     await askAndConfirm();
-    expect(await messageBar("احوالپرسی ارسال شد.")).toBeInTheDocument();
+    expect(await messageBar("احوال‌پرسی ارسال شد.")).toBeInTheDocument();
     expect(posts().map(describeRequest)).toEqual([
       { method: "POST", url: `${config.apiBaseUrl}/api/v1/receivers/rc3/checkin-requests`, authorization: "Bearer a1", body: null },
     ]);
-    expect(button("احوالپرسی ارسال شد")).toBeDisabled();
+    expect(button("احوال‌پرسی ارسال شد")).toBeDisabled();
     expect(harness.reloads).toEqual([]);
     // Other people's buttons are untouched.
-    expect(within(card("مادربزرگ")).getByRole("button", { name: "احوالپرسی" })).toBeEnabled();
+    expect(within(card("مادربزرگ")).getByRole("button", { name: "احوال‌پرسی" })).toBeEnabled();
 
     // A board built anew with the same memory still knows; the button returns after 300 s only.
     harness.setProps({ memory, home: { ...sampleHome } });
     vi.setSystemTime(new Date(2025, 2, 10, 12, 4, 59));
     harness.setProps({ memory, home: { ...sampleHome } });
-    expect(button("احوالپرسی ارسال شد")).toBeDisabled();
+    expect(button("احوال‌پرسی ارسال شد")).toBeDisabled();
     vi.setSystemTime(new Date(2025, 2, 10, 12, 5, 1));
     harness.setProps({ memory, home: { ...sampleHome } });
-    expect(button("احوالپرسی")).toBeEnabled();
+    expect(button("احوال‌پرسی")).toBeEnabled();
   });
 
   it("disables the button while the request runs", async () => {
@@ -362,10 +362,10 @@ describe("HomeFamilyBoard check-in request", () => {
     fake().http.handler = () => answer.promise;
     renderBoard();
     await askAndConfirm();
-    await waitFor(() => expect(button("احوالپرسی")).toBeDisabled());
-    expect(within(button("احوالپرسی")).getByRole("progressbar", { hidden: true })).toBeInTheDocument();
+    await waitFor(() => expect(button("احوال‌پرسی")).toBeDisabled());
+    expect(within(button("احوال‌پرسی")).getByRole("progressbar", { hidden: true })).toBeInTheDocument();
     answer.resolve(json(200, checkinAnswer));
-    await waitFor(() => expect(button("احوالپرسی ارسال شد")).toBeDisabled());
+    await waitFor(() => expect(button("احوال‌پرسی ارسال شد")).toBeDisabled());
   });
 
   it.each([
@@ -378,7 +378,7 @@ describe("HomeFamilyBoard check-in request", () => {
     await askAndConfirm();
     expect(await messageBar(text)).toBeInTheDocument();
     expect(fake().http.requests).toHaveLength(1);
-    await waitFor(() => expect(button("احوالپرسی")).toBeEnabled());
+    await waitFor(() => expect(button("احوال‌پرسی")).toBeEnabled());
   });
 
   it("sends nothing when the question is declined", async () => {
@@ -386,7 +386,7 @@ describe("HomeFamilyBoard check-in request", () => {
     await askAndConfirm("انصراف");
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(fake().http.requests).toEqual([]);
-    expect(button("احوالپرسی")).toBeEnabled();
+    expect(button("احوال‌پرسی")).toBeEnabled();
   });
 });
 

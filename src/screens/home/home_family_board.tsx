@@ -28,7 +28,7 @@ import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services
 import { CheckinApi } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
-import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrgent, translucent } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
@@ -46,27 +46,18 @@ import type { _FamilyHome } from "./home_data";
 // ---------------------------------------------------------------------------
 // Texts and colours
 
-const kGoodTint = AppColors.brandTint;
-const kAttentionTint = AppColors.attentionTint;
-const kUrgentTint = AppColors.urgentTint;
-
 export const kSeverityLooks: Readonly<Record<Severity, { label: string; strong: string; light: string }>> = {
-  urgent: { label: "بحرانی", strong: kSeverityUrgent, light: kUrgentTint },
-  attention: { label: "نیاز به توجه", strong: kSeverityAttention, light: kAttentionTint },
-  good: { label: "خوب", strong: kSeverityGood, light: kGoodTint },
+  urgent: { label: "بحرانی", strong: AppColors.urgent, light: AppColors.urgentTint },
+  attention: { label: "نیاز به توجه", strong: AppColors.attention, light: AppColors.attentionTint },
+  good: { label: "خوب", strong: AppColors.brand, light: AppColors.brandTint },
 };
-
-/** A severity's card tint (a token, so it follows the theme). */
-function tintOf(look: { strong: string; light: string }): string {
-  return look.light;
-}
 
 export const kFamilyStatusErrorText = "دریافت وضعیت خانواده ممکن نشد.";
 export const kNoReceiverText = "تسوینیی در این خانواده ثبت نشده.";
 export const kNoOpenTaskText = "کارِ بازی نیست.";
-export const kCheckinText = "احوالپرسی";
-export const kCheckinSentLabel = "احوالپرسی ارسال شد";
-export const kCheckinSentMessage = "احوالپرسی ارسال شد.";
+export const kCheckinText = "احوال‌پرسی";
+export const kCheckinSentLabel = "احوال‌پرسی ارسال شد";
+export const kCheckinSentMessage = "احوال‌پرسی ارسال شد.";
 export const kTakeText = "برداشتن";
 const kTakeFailedText = "انجام نشد. دوباره تلاش کنید.";
 
@@ -82,11 +73,11 @@ export interface LabelAndColor {
 function toneColor(tone: LineTone): string {
   switch (tone) {
     case "urgent":
-      return kSeverityUrgent;
+      return AppColors.urgent;
     case "attention":
-      return kSeverityAttention;
+      return AppColors.attention;
     case "good":
-      return kSeverityGood;
+      return AppColors.brand;
     default:
       return AppColors.textMuted;
   }
@@ -197,7 +188,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     if (actions.busy(key)) return;
     const asked = confirm(nav, {
       title: kCheckinText,
-      text: "برای " + person.displayName + " یک یادآوریِ احوالپرسی فرستاده شود؟",
+      text: "برای " + person.displayName + " یک یادآوریِ احوال‌پرسی فرستاده شود؟",
       cancelLabel: "انصراف",
       confirmLabel: "ارسال",
     });
@@ -330,12 +321,12 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <StatusRow overview={home.overview} onOpen={_openFamilyDetail} />
-      <SectionLabel title="تسوینها" />
+      <SectionLabel title="تسوین‌ها" />
       {home.overview.length === 0 ? (
         <EmptyCard text={kNoReceiverText} />
       ) : (
         <VirtualList
-          label="تسوینها"
+          label="تسوین‌ها"
           count={home.overview.length}
           gap={12}
           rowKey={(i) => home.overview[i]!.receiverId}
@@ -404,6 +395,9 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 // ---------------------------------------------------------------------------
 // Parts
 
+// Names, titles and labels wrap (inside a long word too) rather than being cut.
+const wraps = { overflowWrap: "anywhere", minWidth: 0 } as const;
+
 const cardSx = {
   bgcolor: AppColors.surface,
   border: `1px solid ${AppColors.border}`,
@@ -456,7 +450,7 @@ function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; 
               sx={{
                 flex: 1,
                 minWidth: 0,
-                bgcolor: tintOf(look),
+                bgcolor: look.light,
                 color: look.strong,
                 borderRadius: "12px",
                 padding: 1,
@@ -466,7 +460,7 @@ function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; 
               }}
             >
               <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: look.strong, flexShrink: 0 }} />
-              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, minWidth: 0 }} noWrap>
+              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, ...wraps }}>
                 {look.label}
               </Typography>
               <Typography data-testid="status-count" sx={vazirmatn({ fontSize: 16, fontWeight: 800, color: look.strong })}>
@@ -483,7 +477,7 @@ function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; 
 function SectionLabel({ title }: { title: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingInline: 0.5, marginTop: 0.5 }}>
-      <Groups aria-hidden sx={{ color: kBrandGreen, fontSize: 20 }} />
+      <Groups aria-hidden sx={{ color: AppColors.brand, fontSize: 20 }} />
       <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
         {title}
       </Typography>
@@ -550,7 +544,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
       component="section"
       aria-label={person.displayName}
       sx={{
-        bgcolor: tintOf(look),
+        bgcolor: look.light,
         border: `1px solid ${translucent(look.strong, 0.25)}`,
         borderRadius: "16px",
         padding: 1.75,
@@ -571,7 +565,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
       >
         <UserAvatar avatarUrl={person.avatarUrl} width={52} height={52} fallback={fallback} />
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
-          <Typography component="h3" noWrap sx={vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary })}>
+          <Typography component="h3" sx={{ ...vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>
             {person.displayName}
           </Typography>
           <Box
@@ -630,19 +624,19 @@ interface UnassignedCardProps {
 
 function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: UnassignedCardProps) {
   return (
-    <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: translucent(kSeverityAttention, 0.4) }}>
+    <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: translucent(AppColors.attention, 0.4) }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-        <IconBadge icon={<AssignmentLateOutlined />} color={kSeverityAttention} background={translucent(kSeverityAttention, 0.14)} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention }), flex: 1 }}>
+        <IconBadge icon={<AssignmentLateOutlined />} color={AppColors.attention} background={translucent(AppColors.attention, 0.14)} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.attention }), flex: 1 }}>
           کارهای بدون مسئول
         </Typography>
-        <Typography data-testid="unassigned-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: kSeverityAttention })}>
+        <Typography data-testid="unassigned-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.attention })}>
           <Ltr>{count}</Ltr>
           {" مورد"}
         </Typography>
       </Box>
       <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBlock: 1, lineHeight: 1.8 }}>
-        اینها هنوز به کسی سپرده نشدهاند — میتوانید بردارید یا از تب «کارها» به یک عضو بسپارید.
+        این‌ها هنوز به کسی سپرده نشده‌اند — می‌توانید بردارید یا از تب «کارها» به یک عضو بسپارید.
       </Typography>
       <VirtualList
         label="کارهای بدون مسئول"
@@ -652,7 +646,7 @@ function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: 
         estimateSize={() => 57}
         renderRow={renderRow}
       />
-      <Button variant="text" onClick={onOpenTasksTab} sx={{ width: "auto", minHeight: 40, color: kBrandGreen, marginTop: 0.5 }}>
+      <Button variant="text" onClick={onOpenTasksTab} sx={{ width: "auto", minHeight: 40, color: AppColors.brand, marginTop: 0.5 }}>
         مدیریت در تب کارها
       </Button>
     </Box>
@@ -681,17 +675,17 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
         borderTop: `1px solid ${AppColors.border}`,
       }}
     >
-      <Icon aria-hidden sx={{ color: kSeverityAttention, fontSize: 22 }} />
+      <Icon aria-hidden sx={{ color: AppColors.attention, fontSize: 22 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary })}>
-          {title}
-        </Typography>
-        <Typography noWrap sx={vazirmatn({ fontSize: 12, color: priority === "URGENT" ? kSeverityUrgent : AppColors.textMuted })}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
+        <Typography
+          sx={{ ...vazirmatn({ fontSize: 12, color: priority === "URGENT" ? AppColors.urgent : AppColors.textMuted }), ...wraps }}
+        >
           {(kind === "need" ? "درخواستِ" : "برای") + " " + receiverName + (word ? " · " + word : "")}
         </Typography>
       </Box>
       {taking ? (
-        <CircularProgress aria-label="در حال برداشتن" size={22} sx={{ color: kBrandGreen, marginInline: 2 }} />
+        <CircularProgress aria-label="در حال برداشتن" size={22} sx={{ color: AppColors.brand, marginInline: 2 }} />
       ) : (
         <Button
           variant="outlined"
@@ -700,8 +694,8 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
             width: "auto",
             minHeight: 36,
             borderRadius: "10px",
-            color: kBrandGreen,
-            borderColor: translucent(kBrandGreen, 0.5),
+            color: AppColors.brand,
+            borderColor: translucent(AppColors.brand, 0.5),
             flexShrink: 0,
           }}
         >
@@ -716,11 +710,11 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
   return (
     <ButtonBase onClick={onTap} sx={{ ...cardSx, display: "block", width: "100%", textAlign: "start" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-        <IconBadge icon={<TaskAltOutlined />} color={kBrandGreen} background={kGoodTint} />
+        <IconBadge icon={<TaskAltOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
         <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
           کارهای امروز
         </Typography>
-        <Typography data-testid="open-task-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: kBrandGreen })}>
+        <Typography data-testid="open-task-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.brand })}>
           <Ltr>{tasks.length}</Ltr>
           {" مورد باز"}
         </Typography>
@@ -738,9 +732,7 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
                   data-testid={task.category === "MEDICATION_PICKUP" ? "medication-task-icon" : undefined}
                   sx={{ fontSize: 18, color: AppColors.textMuted }}
                 />
-                <Typography noWrap sx={vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary })}>
-                  {task.title}
-                </Typography>
+                <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), ...wraps }}>{task.title}</Typography>
               </Box>
             );
           })
@@ -753,20 +745,18 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
 function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; lastReportAt: Date | null; needsAttention: boolean }) {
   return (
     <Box component="section" aria-label="گزارش همیار" sx={{ ...cardSx, display: "flex", alignItems: "center", gap: 1.25 }}>
-      <IconBadge icon={<SummarizeOutlined />} color={kBrandGreen} background={kGoodTint} />
+      <IconBadge icon={<SummarizeOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>گزارش همیار</Typography>
         <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
           {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt) : "همیارِ فعالِ خانواده"}
         </Typography>
         {needsAttention && (
-          <Typography sx={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: kSeverityAttention })}>نیاز به پیگیری</Typography>
+          <Typography sx={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: AppColors.attention })}>نیاز به پیگیری</Typography>
         )}
       </Box>
       <Box sx={{ textAlign: "end", minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
-          {name}
-        </Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>{name}</Typography>
         <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>همیار</Typography>
       </Box>
     </Box>
@@ -775,10 +765,10 @@ function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; l
 
 function RequestsCard({ count, onTap }: { count: number; onTap: () => void }) {
   return (
-    <Box component="section" aria-label="درخواستها" sx={cardSx}>
+    <Box component="section" aria-label="درخواست‌ها" sx={cardSx}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, marginBottom: 1 }}>
-        <IconBadge icon={<PersonAddAltOutlined />} color={kBrandGreen} background={kGoodTint} />
-        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواستها</Typography>
+        <IconBadge icon={<PersonAddAltOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
+        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواست‌ها</Typography>
       </Box>
       <ButtonBase
         onClick={onTap}

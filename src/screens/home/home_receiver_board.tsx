@@ -25,7 +25,7 @@ import TaskAltOutlined from "@mui/icons-material/TaskAltOutlined";
 import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
 import type { CheckinAnswer } from "../../services/checkin_api";
 import type { MyDoseItem, MyTaskItem } from "../../services/overview_api";
-import { AppColors, kBrandGreen, kSeverityAttention, kSeverityUrgent, translucent } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { doseChip, doseFrequency, doseGroups, moodLabel, taskDueLabel } from "../../utils/home_board";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
@@ -42,10 +42,10 @@ interface MoodOption {
 }
 
 export const kMoodOptions: readonly MoodOption[] = [
-  { code: "EMERGENCY", label: moodLabel("EMERGENCY"), color: kSeverityUrgent, icon: AlarmOutlined },
-  { code: "BAD", label: moodLabel("BAD"), color: kSeverityUrgent, icon: SentimentVeryDissatisfiedOutlined },
-  { code: "NORMAL", label: moodLabel("NORMAL"), color: kSeverityAttention, icon: SentimentNeutralOutlined },
-  { code: "GOOD", label: moodLabel("GOOD"), color: kBrandGreen, icon: SentimentSatisfiedAltOutlined },
+  { code: "EMERGENCY", label: moodLabel("EMERGENCY"), color: AppColors.urgent, icon: AlarmOutlined },
+  { code: "BAD", label: moodLabel("BAD"), color: AppColors.urgent, icon: SentimentVeryDissatisfiedOutlined },
+  { code: "NORMAL", label: moodLabel("NORMAL"), color: AppColors.attention, icon: SentimentNeutralOutlined },
+  { code: "GOOD", label: moodLabel("GOOD"), color: AppColors.brand, icon: SentimentSatisfiedAltOutlined },
 ];
 
 export const kNoProfileSubtitle = "پروفایل تسوینی شما هنوز توسط مدیر خانواده کامل نشده.";
@@ -117,13 +117,16 @@ function Card({ children, label }: { children: ReactNode; label?: string }) {
 function CardTitle({ icon: Icon, children }: { icon?: ComponentType<SvgIconProps>; children: ReactNode }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBlockEnd: 1 }}>
-      {Icon && <Icon aria-hidden sx={{ fontSize: 20, color: kBrandGreen }} />}
+      {Icon && <Icon aria-hidden sx={{ fontSize: 20, color: AppColors.brand }} />}
       <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
         {children}
       </Typography>
     </Box>
   );
 }
+
+// Names and titles wrap (inside a long word too) rather than being cut.
+const wraps = { overflowWrap: "anywhere" } as const;
 
 const muted = (fontSize = 13) => vazirmatn({ fontSize, color: AppColors.textMuted });
 
@@ -133,7 +136,7 @@ function MoodCard({ home, submitting, onMood }: { home: _FamilyHome; submitting:
   let subtitle: string;
   if (!hasProfile) subtitle = kNoProfileSubtitle;
   else if (today === null) subtitle = kAskMoodSubtitle;
-  else subtitle = "امروز ثبت کردی: " + moodLabel(today) + " — میتوانی دوباره بهروزش کنی";
+  else subtitle = "امروز ثبت کردی: " + moodLabel(today) + " — می‌توانی دوباره به‌روزش کنی";
   return (
     <Card label="حال امروزت چطوره؟">
       <CardTitle>حال امروزت چطوره؟</CardTitle>
@@ -211,22 +214,21 @@ function DoseRow({
 }) {
   const first = group[0]!;
   const chip = doseChip(group, takingDoseIds);
-  const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
   return (
     <Box role="listitem" aria-label={first.medicationName} sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
       <MedicationFormIcon form={first.form} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>
           {first.medicationName}
         </Typography>
-        <Typography sx={{ ...muted(12), ...oneLine }}>{doseFrequency(group)}</Typography>
+        <Typography sx={{ ...muted(12), ...wraps }}>{doseFrequency(group)}</Typography>
       </Box>
-      {chip.kind === "taken" && <Pill text="خوردم" icon={Check} color={kBrandGreen} filled />}
-      {chip.kind === "busy" && <Pill text="..." icon={Schedule} color={kSeverityAttention} />}
+      {chip.kind === "taken" && <Pill text="خوردم" icon={Check} color={AppColors.brand} filled />}
+      {chip.kind === "busy" && <Pill text="..." icon={Schedule} color={AppColors.attention} />}
       {chip.kind === "pending" && (
-        <Pill text="باقی مانده" icon={Schedule} color={kSeverityAttention} onTap={() => onTakeDose(chip.doseId, first.medicationName)} />
+        <Pill text="باقی مانده" icon={Schedule} color={AppColors.attention} onTap={() => onTakeDose(chip.doseId, first.medicationName)} />
       )}
-      {chip.kind === "missed" && <Pill text="مصرف نشد" icon={CancelOutlined} color={kSeverityUrgent} />}
+      {chip.kind === "missed" && <Pill text="مصرف نشد" icon={CancelOutlined} color={AppColors.urgent} />}
       {chip.kind === "skipped" && <Pill text="رد شد" icon={Remove} color={AppColors.textMuted} />}
     </Box>
   );
@@ -292,9 +294,7 @@ function MyTasksCard({ tasks, onOpen }: { tasks: readonly MyTaskItem[]; onOpen: 
                   <Typography
                     sx={{
                       ...vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }),
-                      whiteSpace: "nowrap",
-                      overflow: "hidden",
-                      textOverflow: "ellipsis",
+                      ...wraps,
                     }}
                   >
                     {t.title}
@@ -319,7 +319,7 @@ function NeedCard({ onAddNeed }: { onAddNeed: () => void }) {
         variant="outlined"
         startIcon={<Add />}
         onClick={onAddNeed}
-        sx={{ color: kBrandGreen, borderColor: kBrandGreen, width: "100%", paddingInline: 1, whiteSpace: "nowrap", fontSize: 13 }}
+        sx={{ color: AppColors.brand, borderColor: AppColors.brand, width: "100%", paddingInline: 1, whiteSpace: "nowrap", fontSize: 13 }}
       >
         ثبت نیاز جدید
       </Button>
@@ -339,16 +339,16 @@ export function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: (
         gap: 1,
         paddingBlock: 2,
         borderRadius: "16px",
-        bgcolor: "#FCEBEB",
-        border: `1.5px solid ${translucent(kSeverityUrgent, 0.35)}`,
-        color: kSeverityUrgent,
+        bgcolor: AppColors.urgentTint,
+        border: `1.5px solid ${translucent(AppColors.urgent, 0.35)}`,
+        color: AppColors.urgent,
       }}
     >
       <Diversity1Outlined aria-hidden sx={{ fontSize: 26 }} />
       {sending ? (
-        <CircularProgress size={20} sx={{ color: kSeverityUrgent }} />
+        <CircularProgress size={20} sx={{ color: AppColors.urgent }} />
       ) : (
-        <span style={vazirmatn({ fontSize: 17, fontWeight: 800, color: kSeverityUrgent })}>کمک فوری</span>
+        <span style={vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.urgent })}>کمک فوری</span>
       )}
     </ButtonBase>
   );

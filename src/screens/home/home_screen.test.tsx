@@ -207,10 +207,10 @@ describe("HomeScreen", () => {
       expect(screen.getByText("مرور وضعیت امروز خانواده")).toBeInTheDocument();
     } else if (role === "RECEIVER") {
       expect(await screen.findByText(kAskMoodSubtitle)).toBeInTheDocument();
-      expect(screen.getByText("به خانهی ولمورا خوش آمدید")).toBeInTheDocument();
+      expect(screen.getByText("به خانه‌ی ولمورا خوش آمدید")).toBeInTheDocument();
     } else {
-      expect(screen.getByText("نمای خانه برای نقشِ «" + label + "» بهزودی اضافه میشود.")).toBeInTheDocument();
-      expect(screen.getByText("به خانهی ولمورا خوش آمدید")).toBeInTheDocument();
+      expect(screen.getByText("نمای خانه برای نقشِ «" + label + "» به‌زودی اضافه می‌شود.")).toBeInTheDocument();
+      expect(screen.getByText("به خانه‌ی ولمورا خوش آمدید")).toBeInTheDocument();
     }
     await act(async () => {});
     expect(
@@ -315,9 +315,9 @@ describe("HomeScreen", () => {
     renderScreen(home(), { session });
     await screen.findByText("مادربزرگ");
     const boardReads = calls("GET /api/v1/families/f1/overview").length;
-    routes["GET /api/v1/families/f1/overview"] = () => json(200, { tesvins: [person("r1", "تازهترین")] });
+    routes["GET /api/v1/families/f1/overview"] = () => json(200, { tesvins: [person("r1", "تازه‌ترین")] });
     await act(async () => pullDown());
-    expect(await screen.findByText("تازهترین")).toBeInTheDocument();
+    expect(await screen.findByText("تازه‌ترین")).toBeInTheDocument();
     expect(calls("GET /api/v1/families")).toHaveLength(2);
     expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1);
   });
@@ -348,14 +348,14 @@ describe("HomeScreen", () => {
     renderScreen(home(), { session });
     const take = await screen.findByRole("button", { name: "برداشتن" });
     const older = deferred<HttpResponse>();
-    const answers = [() => older.promise, () => json(200, { tesvins: [person("r1", "تازهترین")] })];
+    const answers = [() => older.promise, () => json(200, { tesvins: [person("r1", "تازه‌ترین")] })];
     routes["GET /api/v1/families/f1/overview"] = () => answers.shift()!();
     // Back in the foreground: a reload whose board read is held.
     await act(async () => fake().lifecycle.emit("resumed"));
     await act(async () => take.click());
-    expect(await screen.findByText("تازهترین")).toBeInTheDocument();
+    expect(await screen.findByText("تازه‌ترین")).toBeInTheDocument();
     await act(async () => older.resolve(json(200, { tesvins: [person("r1", "قدیمی")] })));
-    expect(screen.getByText("تازهترین")).toBeInTheDocument();
+    expect(screen.getByText("تازه‌ترین")).toBeInTheDocument();
     expect(screen.queryByText("قدیمی")).not.toBeInTheDocument();
   });
 
@@ -384,7 +384,7 @@ describe("HomeScreen", () => {
     fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen openFullScreenIntentSettings", () => answer);
     backend([]);
     renderScreen(home(), { session });
-    await answerDialog("اعلان تمامصفحهی دارو", "باز کردن تنظیمات");
+    await answerDialog("اعلان تمام‌صفحه‌ی دارو", "باز کردن تنظیمات");
     expect(fake().methodChannels.calls.map((c) => c.method)).toEqual(["canUseFullScreenIntent", "openFullScreenIntentSettings"]);
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     else expect(screen.queryByText(kNotificationsBlockedText)).toBeNull();
@@ -423,7 +423,7 @@ describe("the cared-for person's board", () => {
     const label = { GOOD: "خوب", BAD: "بد", EMERGENCY: "اضطراری" }[code]!;
     await act(async () => screen.getByRole("button", { name: label }).click());
     if (asks) await answerDialog("وضعیت اضطراری", "بله، اضطراری");
-    expect(await screen.findByText("امروز ثبت کردی: " + label + " — میتوانی دوباره بهروزش کنی")).toBeInTheDocument();
+    expect(await screen.findByText("امروز ثبت کردی: " + label + " — می‌توانی دوباره به‌روزش کنی")).toBeInTheDocument();
     expect(posts()).toEqual(sent);
     expect(messages()).toEqual([kMoodSavedText]);
     expect(screen.getByRole("button", { name: label })).toHaveAttribute("aria-pressed", "true");

@@ -17,7 +17,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { DeepLinkService } from "../../services/deep_link_service";
 import type { FamilySummary } from "../../services/family_api";
-import { AppColors, kBrandGreen } from "../../theme/app_colors";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel } from "../../utils/family_roles";
 import { FamilyAvatar } from "../../widgets/family_avatar";
@@ -38,10 +38,8 @@ export interface HomeScreenProps {
   readonly lastName: string;
 }
 
-export const kNoFamilyText = "هنوز عضو هیچ خانوادهای نیستید.";
+export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
 export const kFamilyPickerTitle = "انتخاب خانواده";
-
-const kPillBackground = "#E1F5EE";
 
 export function HomeScreen(props: HomeScreenProps) {
   const { accessToken, firstName, lastName } = props;
@@ -199,18 +197,18 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
     paddingInline: 2,
     paddingBlock: 0.75,
     borderRadius: "999px",
-    bgcolor: kPillBackground,
-    color: kBrandGreen,
+    bgcolor: AppColors.brandTint,
+    color: AppColors.brand,
     maxWidth: "100%",
   } as const;
   const text = memberRoleLabel(family.role) + "  •  ";
   const content = (
     <>
       {many && <ExpandMore aria-hidden sx={{ fontSize: 20 }} />}
-      <span style={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kBrandGreen }), whiteSpace: "pre" }}>{text}</span>
+      <span style={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.brand }), whiteSpace: "pre" }}>{text}</span>
       <span
         style={{
-          ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kBrandGreen }),
+          ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.brand }),
           overflow: "hidden",
           textOverflow: "ellipsis",
           whiteSpace: "nowrap",
@@ -244,7 +242,7 @@ function Greeting({ firstName, managing }: { firstName: string; managing: boolea
         {"سلام " + name + " 👋"}
       </Typography>
       <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 0.5 }}>
-        {managing ? "مرور وضعیت امروز خانواده" : "به خانهی ولمورا خوش آمدید"}
+        {managing ? "مرور وضعیت امروز خانواده" : "به خانه‌ی ولمورا خوش آمدید"}
       </Typography>
     </Box>
   );
@@ -266,7 +264,7 @@ function OtherRolePlaceholder({ role }: { role: string }) {
     >
       <AutoAwesomeOutlined aria-hidden sx={{ fontSize: 32, color: AppColors.textMuted }} />
       <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center" }}>
-        {"نمای خانه برای نقشِ «" + memberRoleLabel(role) + "» بهزودی اضافه میشود."}
+        {"نمای خانه برای نقشِ «" + memberRoleLabel(role) + "» به‌زودی اضافه می‌شود."}
       </Typography>
     </Box>
   );
@@ -296,18 +294,12 @@ function FamilyPickerSheet({ families, selectedId }: { families: readonly Family
             aria-current={f.id === selectedId ? "true" : undefined}
             sx={{ gap: 1.5 }}
           >
-            <FamilyAvatar
-              avatarType={f.familyAvatarType}
-              avatarValue={f.familyAvatarValue}
-              size={40}
-              background="#E1F5EE"
-              foreground={kBrandGreen}
-            />
+            <FamilyAvatar avatarType={f.familyAvatarType} avatarValue={f.familyAvatarValue} size={40} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{f.name}</Typography>
               <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{memberRoleLabel(f.role)}</Typography>
             </Box>
-            {f.id === selectedId && <Check aria-hidden sx={{ color: kBrandGreen }} />}
+            {f.id === selectedId && <Check aria-hidden sx={{ color: AppColors.brand }} />}
           </ListItemButton>
         ))}
       </List>

@@ -21,7 +21,7 @@ import { scheduleMedicationAlarmSnooze } from "../../services/alarm_notification
 import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
-import { AppColors, kBrandGreen, kSeverityUrgent, lightPalette } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { fullName } from "../../utils/medication_labels";
 import { clockTime } from "../../utils/time_labels";
@@ -43,22 +43,13 @@ export const kTakenSubText = "ثبت و ادامه";
 export const kSnoozeHintText = "یادآوری در ۱۰ دقیقه";
 export const kCloseText = kAlarmCloseText;
 
-const kPageColor = "#E1F5EE";
-const kBellCircleColor = "#FCEBEB";
-const kAvatarInk = "#6C63D6";
-const kAvatarTint = "#EFEAFB";
-// The page keeps its own light background in both themes, so text drawn
-// straight on it keeps the light palette's inks.
-const kInk = lightPalette.textPrimary;
-const kInkMuted = lightPalette.textMuted;
-
 interface Loaded {
   readonly dose: Dose;
   readonly medication: Medication;
   readonly account: Account;
 }
 
-const kInks: AlarmInks = { spinner: kBrandGreen, errorIcon: kInkMuted, errorIconSize: 44, text: kInk };
+const kInks: AlarmInks = { spinner: AppColors.brand, errorIcon: AppColors.textMuted, errorIconSize: 44, text: AppColors.textPrimary };
 
 export interface MedicationAlarmScreenProps {
   readonly accessToken: string;
@@ -130,13 +121,15 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
   return (
     <Box
       sx={{
-        flex: 1,
-        // A fixed height, so the middle part scrolls and the answers stay in reach.
+        // Exactly the viewport, whatever the content: the middle part scrolls and
+        // the answers stay in reach. A flex basis of its own, because a growing
+        // item's height is ignored in a column whose height is not fixed.
+        flex: "0 0 auto",
         height: "100dvh",
         boxSizing: "border-box",
         display: "flex",
         flexDirection: "column",
-        bgcolor: kPageColor,
+        bgcolor: AppColors.brandTint,
         paddingBlockStart: "env(safe-area-inset-top)",
         paddingBlockEnd: "env(safe-area-inset-bottom)",
       }}
@@ -177,8 +170,8 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
         sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, paddingInline: "20px", paddingBlock: 1.5 }}
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Favorite aria-hidden sx={{ color: kBrandGreen, fontSize: 22 }} />
-          <Typography component="span" sx={vazirmatn({ fontSize: 17, fontWeight: 700, color: kInk })}>
+          <Favorite aria-hidden sx={{ color: AppColors.brand, fontSize: 22 }} />
+          <Typography component="span" sx={vazirmatn({ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary })}>
             {kAppTitle}
           </Typography>
         </Box>
@@ -222,20 +215,23 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
             height: 84,
             flexShrink: 0,
             borderRadius: "50%",
-            bgcolor: kBellCircleColor,
+            bgcolor: AppColors.urgentTint,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <NotificationsActive aria-hidden sx={{ fontSize: 42, color: kSeverityUrgent }} />
+          <NotificationsActive aria-hidden sx={{ fontSize: 42, color: AppColors.urgent }} />
         </Box>
-        <Typography component="h1" sx={{ ...vazirmatn({ fontSize: 24, fontWeight: 900, color: kInk }), textAlign: "center" }}>
+        <Typography
+          component="h1"
+          sx={{ ...vazirmatn({ fontSize: 24, fontWeight: 900, color: AppColors.textPrimary }), textAlign: "center" }}
+        >
           {kDoseTimeTitle}
         </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, color: kInkMuted }), display: "flex", alignItems: "center", gap: 0.5 }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), display: "flex", alignItems: "center", gap: 0.5 }}>
           {kCareLineText}
-          <Favorite aria-hidden sx={{ fontSize: 14, color: kSeverityUrgent }} />
+          <Favorite aria-hidden sx={{ fontSize: 14, color: AppColors.urgent }} />
         </Typography>
         <DoseCard dose={dose} medication={medication} account={account} />
         <Box
@@ -267,8 +263,8 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
         <ActionButton
           label={kTakenText}
           sublabel={kTakenSubText}
-          color={kBrandGreen}
-          icon={<Check sx={{ fontSize: 32, color: "#FFFFFF" }} />}
+          color={AppColors.brandFill}
+          icon={<Check sx={{ fontSize: 32, color: AppColors.onFill }} />}
           busy={busy}
           disabled={disabled}
           onClick={onTaken}
@@ -304,14 +300,14 @@ function AvatarFallback() {
         width: 46,
         height: 46,
         borderRadius: "23px",
-        bgcolor: kAvatarTint,
+        bgcolor: AppColors.medicationTint,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
         flexShrink: 0,
       }}
     >
-      <Person aria-hidden sx={{ fontSize: 26, color: kAvatarInk }} />
+      <Person aria-hidden sx={{ fontSize: 26, color: AppColors.medication }} />
     </Box>
   );
 }
@@ -329,7 +325,7 @@ function DoseCard({ dose, medication, account }: { dose: Dose; medication: Medic
           <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{medication.name}</Typography>
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0 }}>
-          <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: kBrandGreen })}>
+          <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.brand })}>
             <Ltr>{clockTime(dose.scheduledAt)}</Ltr>
           </Typography>
           {medication.dosageText && (
@@ -379,18 +375,18 @@ function ActionButton({ label, sublabel, color, icon, busy, disabled, onClick }:
           height: 76,
           borderRadius: "50%",
           bgcolor: color,
-          boxShadow: "0 4px 14px rgba(15, 110, 86, 0.18)",
+          boxShadow: `0 4px 14px ${translucent(AppColors.brandFill, 0.18)}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        {busy ? <CircularProgress size={22} aria-hidden sx={{ color: "#FFFFFF" }} /> : icon}
+        {busy ? <CircularProgress size={22} aria-hidden sx={{ color: AppColors.onFill }} /> : icon}
       </Box>
-      <Typography component="span" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: kInk })}>
+      <Typography component="span" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
         {label}
       </Typography>
-      <Typography component="span" id={sublabelId} sx={vazirmatn({ fontSize: 12, color: kInkMuted })}>
+      <Typography component="span" id={sublabelId} sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
         {sublabel}
       </Typography>
     </ButtonBase>

@@ -32,7 +32,7 @@ import { scheduleSummary } from "../../utils/medication_rules";
 import { SheetHandle } from "../../widgets/choice_sheet";
 import { confirm } from "../../widgets/confirm_dialog";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
-import { kOneLine, PlainButton } from "../../widgets/plain_button";
+import { kWrappedLine, PlainButton } from "../../widgets/plain_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -170,11 +170,11 @@ const MedicationRow = memo(function MedicationRow({
       >
         <MedicationFormIcon form={medication.form} size={56} photoUrl={medication.photoUrl} photoRadius={14} />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span style={{ ...kOneLine, ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }) }}>
+          <span style={{ ...kWrappedLine, ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }) }}>
             {medication.name}
           </span>
           {medication.instructions && (
-            <span style={{ ...kOneLine, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) }}>{medication.instructions}</span>
+            <span style={{ ...kWrappedLine, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) }}>{medication.instructions}</span>
           )}
           {medication.dosageText && (
             <span style={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.brand })}>{medication.dosageText}</span>

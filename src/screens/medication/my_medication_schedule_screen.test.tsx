@@ -17,10 +17,10 @@ import {
   kSendRequestText,
   MyMedicationScheduleScreen,
 } from "./my_medication_schedule_screen";
+import { kConnectionErrorText } from "../../services/api_exception";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
-const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 
 const family = (id: string, role: string) => ({
   id,
@@ -126,7 +126,12 @@ describe("MyMedicationScheduleScreen", () => {
       () => json(500, { detail: "داروها خوانده نشد" }),
       "داروها خوانده نشد",
     ],
-    ["schedules, no connection", "GET /api/v1/medications/m1/schedules", () => Promise.reject(new TypeError("offline")), kConnection],
+    [
+      "schedules, no connection",
+      "GET /api/v1/medications/m1/schedules",
+      () => Promise.reject(new TypeError("offline")),
+      kConnectionErrorText,
+    ],
     ["account", "GET /api/v1/me", () => json(500, {}), null],
   ])("a failed read of %s fails the screen, and retry reads again", async (_, key, failure, text) => {
     const good = answers[key]!;
@@ -145,7 +150,7 @@ describe("MyMedicationScheduleScreen", () => {
     const sheet = await screen.findByRole("presentation");
     expect(within(sheet).getByText("یک قرص")).toBeInTheDocument();
     expect(within(sheet).getByText("هر 8 ساعت (از 06:00)")).toBeInTheDocument();
-    expect(within(sheet).getAllByText("ساعتها")).toHaveLength(1);
+    expect(within(sheet).getAllByText("ساعت‌ها")).toHaveLength(1);
     expect(within(sheet).getByText("با آب")).toBeInTheDocument();
     expect(within(sheet).queryByRole("button", { name: kReactivateText })).toBeNull();
     expect(within(sheet).getByRole("button", { name: kDeleteText })).toBeInTheDocument();
@@ -178,10 +183,10 @@ describe("MyMedicationScheduleScreen", () => {
     const post = fake().http.requests.find((r) => r.method === "POST")!;
     expect(pathOf(post)).toBe("/api/v1/medications/m2/reactivate");
 
-    answers["POST /api/v1/medications/m2/reactivate"] = () => json(409, { detail: "امکان فعالسازی نیست" });
+    answers["POST /api/v1/medications/m2/reactivate"] = () => json(409, { detail: "امکان فعال‌سازی نیست" });
     await openCard("الف");
     await userEvent.click(await screen.findByRole("button", { name: kReactivateText }));
-    expect(await screen.findByText("امکان فعالسازی نیست")).toBeInTheDocument();
+    expect(await screen.findByText("امکان فعال‌سازی نیست")).toBeInTheDocument();
     expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2);
     expect(cardNames()).toEqual(["آ", "ب", "الف"]);
   });
@@ -196,7 +201,7 @@ describe("MyMedicationScheduleScreen", () => {
     };
     let dialog = await hide();
     expect(dialog).toHaveTextContent("حذفِ دارو");
-    expect(dialog).toHaveTextContent("«ب» از فهرستِ داروها حذف میشود. مطمئنید؟");
+    expect(dialog).toHaveTextContent("«ب» از فهرستِ داروها حذف می‌شود. مطمئنید؟");
     await userEvent.click(within(dialog).getByRole("button", { name: kCancelText }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(sent()).not.toContain("POST /api/v1/medications/m1/hide");

@@ -37,23 +37,19 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
-export const kMyMedicationsTitle = "برنامهی دارویی من";
+export const kMyMedicationsTitle = "برنامه‌ی دارویی من";
 export const kAddMedicationText = "افزودن دارو";
 export const kNoMedicationsText = "هنوز دارویی برای شما ثبت نشده است.";
-export const kAddRequestText = "افزودن یا تغییرِ دارو را مدیرِ خانواده انجام میدهد. میخواهید یک درخواست برایش ثبت کنید؟";
+export const kAddRequestText = "افزودن یا تغییرِ دارو را مدیرِ خانواده انجام می‌دهد. می‌خواهید یک درخواست برایش ثبت کنید؟";
 export const kSendRequestText = "ثبت درخواست";
 export const kCancelText = "انصراف";
 export const kRequestSentText = "درخواست شما برای مدیرِ خانواده ثبت شد.";
 export const kDeleteTitle = "حذفِ دارو";
 export const kDeleteText = "حذف";
-export const kReactivateText = "فعالسازی مجدد";
+export const kReactivateText = "فعال‌سازی مجدد";
 export const kEditLabel = "ویرایش";
 
 const kReceiverRole = "RECEIVER";
-const kGreen = "#0F6E56";
-const kBlue = "#1E88E5";
-const kRed = "#A32D2D";
-const kEditColor = "#6C63D6";
 
 interface MedWithSchedules {
   readonly medication: Medication;
@@ -76,7 +72,7 @@ function MedIcon({ medication, size }: { medication: Medication; size: number })
 }
 
 function StatusBadge({ active }: { active: boolean }) {
-  const color = active ? kGreen : AppColors.textMuted;
+  const color = active ? AppColors.brand : AppColors.textMuted;
   const Icon = active ? CheckCircleRounded : PauseCircleRounded;
   return (
     <Box
@@ -138,7 +134,7 @@ function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void })
         padding: 1.5,
         borderRadius: "16px",
         bgcolor: AppColors.surface,
-        boxShadow: "0 2px 10px rgba(0, 0, 0, 0.06)",
+        boxShadow: `0 2px 10px ${translucent(AppColors.shadow, 0.06)}`,
       }}
     >
       <MedIcon medication={m} size={60} />
@@ -146,21 +142,25 @@ function MedCard({ item, onTap }: { item: MedWithSchedules; onTap: () => void })
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography
             component="span"
-            noWrap
-            sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1, minWidth: 0 }}
+            sx={{
+              ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }),
+              flex: 1,
+              minWidth: 0,
+              overflowWrap: "anywhere",
+            }}
           >
             {m.name}
           </Typography>
           <StatusBadge active={Medication.isActive(m)} />
         </Box>
         {m.genericName && (
-          <Typography component="span" noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+          <Typography component="span" sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), overflowWrap: "anywhere" }}>
             {m.genericName}
           </Typography>
         )}
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
-          <Chip icon={RepeatRounded} label={frequencyLabel(active)} color={kGreen} />
-          {meal && <Chip icon={AccessTimeRounded} label={meal} color={kBlue} />}
+          <Chip icon={RepeatRounded} label={frequencyLabel(active)} color={AppColors.brand} />
+          {meal && <Chip icon={AccessTimeRounded} label={meal} color={AppColors.working} />}
         </Box>
       </Box>
       <ChevronLeft aria-hidden sx={{ fontSize: 18, color: AppColors.textMuted }} />
@@ -207,7 +207,7 @@ function DetailSheet({ item }: { item: MedWithSchedules }) {
           </Typography>
           {m.genericName && <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>{m.genericName}</Typography>}
         </Box>
-        <IconButton aria-label={kEditLabel} onClick={() => close("edit")} sx={{ color: kEditColor }}>
+        <IconButton aria-label={kEditLabel} onClick={() => close("edit")} sx={{ color: AppColors.medication }}>
           <EditOutlined />
         </IconButton>
       </Box>
@@ -217,7 +217,7 @@ function DetailSheet({ item }: { item: MedWithSchedules }) {
       {active
         .filter((s) => !s.isPrn)
         .map((s) => (
-          <DetailRow key={s.id} icon={ScheduleRounded} label={"ساعتها"} value={timesOf(s)} />
+          <DetailRow key={s.id} icon={ScheduleRounded} label={"ساعت‌ها"} value={timesOf(s)} />
         ))}
       {m.instructions && <DetailRow icon={InfoOutlined} label={"توضیح"} value={m.instructions} />}
       <Box sx={{ display: "flex", gap: 1.5, marginTop: 2 }}>
@@ -231,7 +231,7 @@ function DetailSheet({ item }: { item: MedWithSchedules }) {
           fullWidth
           startIcon={<DeleteOutlined />}
           onClick={() => close("hide")}
-          sx={{ color: kRed, borderColor: kRed }}
+          sx={{ color: AppColors.urgent, borderColor: AppColors.urgent }}
         >
           {kDeleteText}
         </Button>
@@ -331,10 +331,10 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
     actions.after(
       confirm(nav, {
         title: kDeleteTitle,
-        text: "«" + medication.name + "» از فهرستِ داروها حذف میشود. مطمئنید؟",
+        text: "«" + medication.name + "» از فهرستِ داروها حذف می‌شود. مطمئنید؟",
         cancelLabel: kCancelText,
         confirmLabel: kDeleteText,
-        confirmColor: kRed,
+        confirmColor: AppColors.urgent,
       }),
       (yes) => {
         if (yes) void runAction(medication.id, () => MedicationApi.hideMedication(accessToken, medication.id));

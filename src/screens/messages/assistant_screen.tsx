@@ -34,7 +34,7 @@ import { assistantThread, canAsk, canLoadOlder, initialAssistantThread, temporar
 import { splitBoldMarks } from "../../utils/bold_marks";
 import { clockLabel } from "../../utils/chat_thread";
 import { memberRoleLabel } from "../../utils/family_roles";
-import { Ltr } from "../../widgets/ltr";
+import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
 import { VirtualList, type VirtualListHandle } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
@@ -80,10 +80,12 @@ export function BoldMarkedText({ text, mine }: { text: string; mine: boolean }) 
       {splitBoldMarks(text).map((run, i) =>
         run.bold ? (
           <Box key={i} component="strong" sx={{ fontWeight: 800, color: mine ? AppColors.onFill : AppColors.observerRole }}>
-            {run.text}
+            <TextWithLtrRuns text={run.text} />
           </Box>
         ) : (
-          <span key={i}>{run.text}</span>
+          <span key={i}>
+            <TextWithLtrRuns text={run.text} />
+          </span>
         ),
       )}
     </>
@@ -124,7 +126,7 @@ function Bubble({ message }: { message: AssistantMessage }) {
         </Typography>
         <Typography
           component="div"
-          sx={{ ...vazirmatn({ fontSize: 9.5, color: mine ? AppColors.onFill : AppColors.textMuted }), opacity: mine ? 0.7 : 1 }}
+          sx={{ ...vazirmatn({ fontSize: 9.5, color: mine ? AppColors.onFill : AppColors.textMuted }), opacity: mine ? 0.85 : 1 }}
         >
           <Ltr>{clockLabel(message.createdAt)}</Ltr>
         </Typography>

@@ -121,7 +121,7 @@ const optionsButtonStyle: CSSProperties = {
 
 const pillStyle = (): CSSProperties => ({
   ...vazirmatn({ fontSize: 11.5, fontWeight: 600, color: AppColors.textMuted }),
-  backgroundColor: AppColors.border,
+  backgroundColor: AppColors.fieldFill,
   borderRadius: 12,
   paddingInline: 12,
   paddingBlock: 2,

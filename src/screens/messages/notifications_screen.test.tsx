@@ -7,6 +7,7 @@ import { setRouteTable } from "../../services/route_table";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { AppColors } from "../../theme/app_colors";
 import { formatIsoDate } from "../../utils/iso_date";
 import { fullJalaliDateLabel } from "../../utils/jalali";
 import { kNotificationsTitle, NotificationsScreen } from "./notifications_screen";
@@ -82,7 +83,7 @@ describe("NotificationsScreen", () => {
   it("marks all read, and reports a refused mark-all in a message bar", async () => {
     answers["POST /api/v1/notifications/read-all"] = () => json(403, { detail: "اجازه ندارید" });
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
-    const markAll = await screen.findByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" });
+    const markAll = await screen.findByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" });
     await userEvent.click(markAll);
     expect(await screen.findByText("اجازه ندارید")).toBeInTheDocument();
     expect(dots()).toBe(1);
@@ -98,7 +99,7 @@ describe("NotificationsScreen", () => {
     answers["GET /api/v1/notifications"] = () => json(200, []);
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("هنوز اعلانی ندارید.")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" })).toBeInTheDocument();
   });
 
   it("groups by local day, newest day first, each labelled relatively and with its Jalali date", async () => {
@@ -128,7 +129,7 @@ describe("NotificationsScreen", () => {
     expect(t10).toHaveTextContent("10:00");
     expect(screen.getByText(fullJalaliDateLabel(new Date()))).toBeInTheDocument();
     // The badge takes the event type's colours.
-    expect(within(t10).getByTestId("notif-badge")).toHaveStyle({ backgroundColor: "#FCEBEB" });
+    expect(within(t10).getByTestId("notif-badge")).toHaveStyle({ backgroundColor: AppColors.urgentTint });
   });
 
   it("draws a thousand notifications over many days a screenful at a time, and announces them all", async () => {
@@ -208,7 +209,7 @@ describe("NotificationsScreen", () => {
         note("b", { created_at: localAt(0, 10), event_type: "INCIDENT_CREATED", link_url: "https://m.ir/1" }),
       ]);
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
-    await userEvent.click(await screen.findByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" }));
+    await userEvent.click(await screen.findByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }));
     await waitFor(() => expect(dots()).toBe(0));
     const rows = screen.getAllByRole("button", { name: /عنوان [ab]/ });
     expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining("عنوان b"), expect.stringContaining("عنوان a")]);
@@ -229,7 +230,7 @@ describe("NotificationsScreen", () => {
   it("a mark-all lost on the network reports the short connection text and changes nothing", async () => {
     answers["POST /api/v1/notifications/read-all"] = () => Promise.reject(new TypeError("offline"));
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
-    await userEvent.click(await screen.findByRole("button", { name: "علامتگذاری همه به عنوان خواندهشده" }));
+    await userEvent.click(await screen.findByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }));
     expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
     expect(dots()).toBe(1);
   });

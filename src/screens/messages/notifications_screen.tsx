@@ -19,18 +19,27 @@ import { dayGroupLabel, groupByDay, newestFirst } from "../../utils/day_groups";
 import { fullJalaliDateLabel } from "../../utils/jalali";
 import { firstUrlIn, isWebUrl } from "../../utils/linkify";
 import { clockTime } from "../../utils/time_labels";
-import { notifStyleFor } from "../../utils/notification_style";
-import { Ltr } from "../../widgets/ltr";
+import { notifStyleFor, type NotifTone } from "../../utils/notification_style";
+import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
-export const kNotificationsTitle = "اعلانها";
-export const kMarkAllReadText = "علامتگذاری همه به عنوان خواندهشده";
+export const kNotificationsTitle = "اعلان‌ها";
+export const kMarkAllReadText = "علامت‌گذاری همه به عنوان خوانده‌شده";
 export const kNoNotificationsText = "هنوز اعلانی ندارید.";
-const kUnreadGreen = "#0F6E56";
+const kUnreadGreen = AppColors.brand;
+
+const kToneColors: Readonly<Record<NotifTone, { readonly background: string; readonly foreground: string }>> = {
+  people: { background: AppColors.receiverRoleTint, foreground: AppColors.receiverRole },
+  good: { background: AppColors.brandTint, foreground: AppColors.brand },
+  urgent: { background: AppColors.urgentTint, foreground: AppColors.urgent },
+  attention: { background: AppColors.attentionTint, foreground: AppColors.attention },
+  place: { background: AppColors.workingTint, foreground: AppColors.working },
+  plain: { background: AppColors.border, foreground: AppColors.textMuted },
+};
 
 export function DateGroupHeader({ relativeLabel, dateLabel }: { relativeLabel: string; dateLabel: string }) {
   return (
@@ -52,8 +61,8 @@ export const NotificationTile = memo(function NotificationTile({
   notification: AppNotification;
   onTap: (n: AppNotification) => void;
 }) {
-  const style = notifStyleFor(notification.eventType, AppColors);
-  const Icon = style.icon;
+  const { icon: Icon, tone } = notifStyleFor(notification.eventType);
+  const style = kToneColors[tone];
   return (
     <ListItemButton
       onClick={() => onTap(notification)}
@@ -86,20 +95,18 @@ export const NotificationTile = memo(function NotificationTile({
         <Icon aria-hidden sx={{ fontSize: 20, color: style.foreground }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{notification.title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
+          <TextWithLtrRuns text={notification.title} />
+        </Typography>
         <Typography
           sx={{
             ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }),
             lineHeight: 1.8,
+            // Whole: a tap follows the notification, so a cut text could never be read.
             overflowWrap: "anywhere",
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
           }}
         >
-          {notification.body}
+          <TextWithLtrRuns text={notification.body} />
         </Typography>
       </Box>
       <Typography component="span" sx={{ ...vazirmatn({ fontSize: 11.5, color: AppColors.textMuted }), flexShrink: 0 }}>

@@ -334,8 +334,8 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
                   ...white(16, 700),
                   paddingBlock: 1.5,
                   borderRadius: "14px",
-                  bgcolor: "rgba(0, 0, 0, 0.28)",
-                  "&:hover": { bgcolor: "rgba(0, 0, 0, 0.36)" },
+                  bgcolor: translucent(AppColors.shadow, 0.28),
+                  "&:hover": { bgcolor: translucent(AppColors.shadow, 0.36) },
                   "&.Mui-disabled": { color: AppColors.onFill, opacity: 0.8 },
                 }}
               >

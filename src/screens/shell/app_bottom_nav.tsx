@@ -163,7 +163,7 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
         bgcolor: AppColors.surface,
         borderStartStartRadius: 24,
         borderStartEndRadius: 24,
-        boxShadow: "0 -2px 10px rgba(0, 0, 0, 0.06)",
+        boxShadow: `0 -2px 10px ${translucent(AppColors.shadow, 0.06)}`,
         paddingBottom: "env(safe-area-inset-bottom)",
       }}
     >

@@ -69,7 +69,7 @@ describe("AppHeader", () => {
     expect(await within(bell()).findByText("3")).toBeInTheDocument();
 
     await userEvent.click(bell());
-    expect(await screen.findByRole("heading", { name: "اعلانها" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "اعلان‌ها" })).toBeInTheDocument();
     count = 0;
     expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(1);
     act(() => nav.pop());

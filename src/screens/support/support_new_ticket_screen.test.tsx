@@ -53,11 +53,11 @@ describe("NewTicketScreen", () => {
     const user = userEvent.setup();
     const { subject, description, submit, result } = await openForm();
     await user.type(subject, "  ورود  ");
-    await user.type(description, " کار نمیکند ");
+    await user.type(description, " کار نمی‌کند ");
     await user.click(submit);
     await expect(result).resolves.toMatchObject({ id: "t3", category: "OTHER" });
     expect(fake().http.requests.map((r) => [r.method, new URL(r.url).pathname, r.body])).toEqual([
-      ["POST", "/api/v1/support/tickets", '{"category":"TECHNICAL","priority":"NORMAL","subject":"ورود","description":"کار نمیکند"}'],
+      ["POST", "/api/v1/support/tickets", '{"category":"TECHNICAL","priority":"NORMAL","subject":"ورود","description":"کار نمی‌کند"}'],
     ]);
     expect(await screen.findByText("درخواست شما ثبت شد.")).toBeInTheDocument();
   });

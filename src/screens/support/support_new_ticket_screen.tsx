@@ -16,7 +16,6 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { usePageActions } from "../page_state";
-import { kSupportRed } from "./support_parts";
 
 export const kNewTicketTitle = "درخواست جدید";
 export const kSubmitTicketLabel = "ثبت درخواست";
@@ -106,7 +105,7 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
         <TextField
           fullWidth
           id={`${ids}-subject`}
-          placeholder="مثلاً: ورود به حساب کار نمیکند"
+          placeholder="مثلاً: ورود به حساب کار نمی‌کند"
           value={subject}
           disabled={submitting}
           onChange={(e) => setSubject(e.target.value.slice(0, kSubjectMaxLength))}
@@ -121,19 +120,19 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
           minRows={1}
           maxRows={6}
           id={`${ids}-description`}
-          placeholder="هرچه کاملتر بنویسید، سریعتر پیگیری میشود."
+          placeholder="هرچه کامل‌تر بنویسید، سریع‌تر پیگیری می‌شود."
           value={description}
           disabled={submitting}
           onChange={(e) => setDescription(e.target.value)}
         />
         <Box sx={{ marginBlockStart: "20px", display: "flex", flexDirection: "column", gap: 1.5 }}>
           {error !== null && (
-            <Typography role="alert" sx={vazirmatn({ fontSize: 13, color: kSupportRed })}>
+            <Typography role="alert" sx={vazirmatn({ fontSize: 13, color: AppColors.urgent })}>
               {error}
             </Typography>
           )}
           <Button variant="contained" type="button" aria-label={kSubmitTicketLabel} disabled={submitting} onClick={() => void submit()}>
-            {submitting ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : kSubmitTicketLabel}
+            {submitting ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSubmitTicketLabel}
           </Button>
         </Box>
       </Box>

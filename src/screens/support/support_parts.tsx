@@ -6,12 +6,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { toPersianDigits } from "../../utils/persian_digits";
 import { dateTimeLabel, kDateTimeSeparator, supportStatusTone, type SupportStatusTone } from "../../utils/support_labels";
-import { Ltr } from "../../widgets/ltr";
-
-const kGreen = "#0F6E56";
-const kAmber = "#BA7517";
-const kViolet = "#6C63D6";
-export const kSupportRed = "#A32D2D";
+import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
 
 /** The date-time label with its clock time held left to right. */
 export function DateTimeText({ time }: { time: Date }) {
@@ -37,22 +32,27 @@ export function TicketCodeLine({ categoryLabel, ticketNumber }: { categoryLabel:
   );
 }
 
-const kToneColors: Record<SupportStatusTone, string> = { settled: kGreen, waitingForUser: kAmber, withSupport: kViolet };
+const kToneColors: Record<SupportStatusTone, { readonly ink: string; readonly wash: string }> = {
+  settled: { ink: AppColors.brand, wash: AppColors.brandTint },
+  waitingForUser: { ink: AppColors.attention, wash: AppColors.attentionTint },
+  withSupport: { ink: AppColors.medication, wash: AppColors.medicationTint },
+};
 
 export function StatusChip({ status }: { status: string }) {
-  const color = kToneColors[supportStatusTone(status)];
+  const tone = supportStatusTone(status);
+  const { ink: color, wash } = kToneColors[tone];
   return (
     <Box
       component="span"
       data-testid="status-chip"
-      data-color={color}
+      data-tone={tone}
       sx={{
         ...vazirmatn({ fontSize: 11, fontWeight: 700, color }),
         flexShrink: 0,
         paddingInline: "10px",
         paddingBlock: "3px",
         borderRadius: "999px",
-        bgcolor: `${color}1F`,
+        bgcolor: wash,
       }}
     >
       {supportStatusLabel(status)}
@@ -67,7 +67,7 @@ export function Bubble({ text, mine, time }: { text: string; mine: boolean; time
       sx={{
         alignSelf: mine ? "flex-start" : "flex-end",
         maxWidth: "82%",
-        bgcolor: mine ? "#E1F5EE" : "#FFFFFF",
+        bgcolor: mine ? AppColors.brandTint : AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: "14px",
         padding: "10px 12px",
@@ -78,7 +78,7 @@ export function Bubble({ text, mine, time }: { text: string; mine: boolean; time
     >
       <Typography sx={vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.textMuted })}>{mine ? "شما" : "پشتیبانی"}</Typography>
       <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {text}
+        <TextWithLtrRuns text={text} />
       </Typography>
       <Typography sx={vazirmatn({ fontSize: 10, color: AppColors.textMuted })}>
         <DateTimeText time={time} />

@@ -42,15 +42,15 @@ describe("SupportScreen", () => {
       `موضوع t1باز` + `مشکل فنی  ·  کد ۱۰۲۴${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`,
       `موضوع t2حل شد` + `BILLING  ·  کد ۷${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`,
     ]);
-    expect(within(cards[0]!).getByTestId("status-chip").dataset.color).toBe("#6C63D6");
-    expect(within(cards[1]!).getByTestId("status-chip").dataset.color).toBe("#0F6E56");
+    expect(within(cards[0]!).getByTestId("status-chip").dataset.tone).toBe("withSupport");
+    expect(within(cards[1]!).getByTestId("status-chip").dataset.tone).toBe("settled");
     expect(fake().http.requests[0]!.headers?.Authorization).toBe("Bearer a1");
   });
 
   it("shows the empty state, and a pull-down reads again", async () => {
     answers["GET /api/v1/support/tickets/me"] = () => json(200, []);
     renderScreen(<SupportScreen accessToken="a1" />, { session });
-    expect(await screen.findByText("هنوز درخواستی ثبت نکردهاید.")).toBeInTheDocument();
+    expect(await screen.findByText("هنوز درخواستی ثبت نکرده‌اید.")).toBeInTheDocument();
     expect(screen.getByText("برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.")).toBeInTheDocument();
     answers["GET /api/v1/support/tickets/me"] = () => json(200, [ticket("t9")]);
     const list = screen.getByTestId("pull-to-refresh");

@@ -44,9 +44,7 @@ const TicketCard = memo(function TicketCard({ ticket, onTap }: { ticket: Support
             ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }),
             flex: 1,
             minWidth: 0,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
+            overflowWrap: "anywhere",
           }}
         >
           {ticket.subject}
@@ -93,7 +91,7 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
         }}
       >
         <SupportAgentOutlined aria-hidden sx={{ fontSize: 72, color: AppColors.stepInactive }} />
-        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textMuted })}>هنوز درخواستی ثبت نکردهاید.</Typography>
+        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textMuted })}>هنوز درخواستی ثبت نکرده‌اید.</Typography>
         <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>
           برای گزارش مشکل یا پرسش، «درخواست جدید» را بزنید.
         </Typography>

@@ -16,13 +16,13 @@ const base = {
   category: "ACCOUNT",
   status: "WAITING_FOR_USER",
   subject: "ورود به حساب",
-  description: "رمز را نمیپذیرد",
+  description: "رمز را نمی‌پذیرد",
   created_at: "2025-03-01T09:05:00",
   updated_at: "2025-03-01T10:00:00",
   notes: [
     { id: "n1", author_type: "ADMIN", note: "لطفاً دوباره امتحان کنید", created_at: "2025-03-01T09:30:00" },
     { id: "n2", author_type: "USER", note: "باز هم نشد", created_at: "2025-03-01T09:40:00" },
-    { id: "n3", note: "بررسی میکنیم", created_at: "2025-03-01T09:50:00" },
+    { id: "n3", note: "بررسی می‌کنیم", created_at: "2025-03-01T09:50:00" },
   ],
 };
 
@@ -41,35 +41,35 @@ describe("TicketDetailScreen", () => {
     expect(screen.getByText(/کد/).textContent).toBe("حساب کاربری  ·  کد ۱۰۲۴");
     const bubbles = screen.getAllByTestId(/^bubble-/);
     expect(bubbles.map((b) => [b.dataset.testid, b.textContent])).toEqual([
-      ["bubble-mine", `شمارمز را نمیپذیرد${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`],
+      ["bubble-mine", `شمارمز را نمی‌پذیرد${dateTimeLabel(new Date(2025, 2, 1, 9, 5))}`],
       ["bubble-support", `پشتیبانیلطفاً دوباره امتحان کنید${dateTimeLabel(new Date(2025, 2, 1, 9, 30))}`],
       ["bubble-mine", `شماباز هم نشد${dateTimeLabel(new Date(2025, 2, 1, 9, 40))}`],
-      ["bubble-support", `پشتیبانیبررسی میکنیم${dateTimeLabel(new Date(2025, 2, 1, 9, 50))}`],
+      ["bubble-support", `پشتیبانیبررسی می‌کنیم${dateTimeLabel(new Date(2025, 2, 1, 9, 50))}`],
     ]);
     expect(bubbles[0]!.textContent).toMatch(/۰۹:۰۵$/);
     expect(chip()).toHaveTextContent("در انتظار پاسخ شما");
-    expect(chip().dataset.color).toBe("#BA7517");
+    expect(chip().dataset.tone).toBe("waitingForUser");
     expect(replyField()).toBeInTheDocument();
     expect(screen.queryByText("این درخواست بسته شده است.")).not.toBeInTheDocument();
   });
 
   it.each([
-    ["RESOLVED", "حل شد", "#0F6E56"],
-    ["CLOSED", "بسته شد", "#0F6E56"],
-  ])("a %s ticket shows a green chip, the closed line and no reply bar", async (status, label, color) => {
+    ["RESOLVED", "حل شد", "settled"],
+    ["CLOSED", "بسته شد", "settled"],
+  ])("a %s ticket shows a settled chip, the closed line and no reply bar", async (status, label, tone) => {
     answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, status });
     open();
     expect(await screen.findByText("این درخواست بسته شده است.")).toBeInTheDocument();
     expect(chip()).toHaveTextContent(label);
-    expect(chip().dataset.color).toBe(color);
+    expect(chip().dataset.tone).toBe(tone);
     expect(screen.queryByRole("textbox")).not.toBeInTheDocument();
   });
 
-  it("shows an unknown status and category by their codes on a violet chip", async () => {
+  it("shows an unknown status and category by their codes on a chip of support's side", async () => {
     answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, status: "ESCALATED", category: "LEGAL" });
     open();
     expect(await screen.findByTestId("status-chip")).toHaveTextContent("ESCALATED");
-    expect(chip().dataset.color).toBe("#6C63D6");
+    expect(chip().dataset.tone).toBe("withSupport");
     expect(screen.getByText(/کد/).textContent).toBe("LEGAL  ·  کد ۱۰۲۴");
     expect(replyField()).toBeInTheDocument();
   });

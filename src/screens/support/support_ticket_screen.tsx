@@ -15,7 +15,7 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { Bubble, StatusChip, TicketCodeLine } from "./support_parts";
 
-export const kTicketTitle = "گفتوگوی پشتیبانی";
+export const kTicketTitle = "گفت‌وگوی پشتیبانی";
 export const kReplyHint = "پاسخ شما…";
 export const kSendReplyLabel = "ارسال";
 const kTicketErrorText = "بارگذاری تیکت ممکن نشد.";
@@ -157,7 +157,7 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
                   sx={{ minWidth: 48, width: 48, height: 48, flexShrink: 0 }}
                 >
                   {sending ? (
-                    <CircularProgress size={20} sx={{ color: "#FFFFFF" }} />
+                    <CircularProgress size={20} sx={{ color: AppColors.onFill }} />
                   ) : (
                     <Send aria-hidden sx={{ transform: "scaleX(-1)" }} />
                   )}

@@ -6,9 +6,9 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AddMyNeedScreen, kNeedTitleMissingText, kNoReceiverRoleText } from "./add_my_need_screen";
+import { kConnectionErrorText } from "../../services/api_exception";
 
 const fake = () => platform() as FakePlatform;
-const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 const me = { id: "u-me", mobile: "09120000000" };
 const family = (id: string, role: string, name = `خانواده ${id}`) => ({
   id,
@@ -81,7 +81,7 @@ const send = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.get
 describe("AddMyNeedScreen", () => {
   it("sends an untouched form to the person's own receiver record of the one family, without a family chooser, and closes with true", async () => {
     const { user, closed } = await open(oneFamily());
-    expect(await screen.findByText("این درخواست برای مدیرِ خانواده ثبت میشود تا رسیدگی کند.")).toBeInTheDocument();
+    expect(await screen.findByText("این درخواست برای مدیرِ خانواده ثبت می‌شود تا رسیدگی کند.")).toBeInTheDocument();
     expect(screen.queryByRole("combobox", { name: "خانواده" })).not.toBeInTheDocument();
     expect(titleField()).toHaveAttribute("placeholder", "مثلاً: گرفتن نوبت دکتر قلب");
     await user.type(titleField(), "  خرید نان ");
@@ -126,7 +126,7 @@ describe("AddMyNeedScreen", () => {
     expect((await screen.findAllByRole("option")).map((o) => o.textContent)).toEqual([
       "خرید",
       "رفتن داروخانه",
-      "جابجایی و رفتوآمد",
+      "جابجایی و رفت‌وآمد",
       "قرار ملاقات / ویزیت",
       "همراهی",
       "امور خانه",
@@ -183,9 +183,9 @@ describe("AddMyNeedScreen", () => {
       () => {
         throw new TypeError("offline");
       },
-      kConnection,
+      kConnectionErrorText,
     ],
-    ["the connection text for an answer that is no family list", () => json(200, [{ id: "f1" }]), kConnection],
+    ["the connection text for an answer that is no family list", () => json(200, [{ id: "f1" }]), kConnectionErrorText],
   ])("shows %s when the families cannot be read, and loads again on retry", async (_, failing, shown) => {
     let failed = false;
     const { user } = await open(
@@ -216,9 +216,9 @@ describe("AddMyNeedScreen", () => {
       () => {
         throw new TypeError("offline");
       },
-      kConnection,
+      kConnectionErrorText,
     ],
-    ["the connection text for an answer that is no need", () => json(200, { id: "n1" }), kConnection],
+    ["the connection text for an answer that is no need", () => json(200, { id: "n1" }), kConnectionErrorText],
   ])("shows %s after a failed send, keeps what was typed and chosen, and sends the same again", async (_, failing, shown) => {
     let failed = false;
     const { user, closed } = await open(

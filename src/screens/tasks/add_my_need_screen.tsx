@@ -34,8 +34,8 @@ import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddNeedTitle = "افزودن کار";
-export const kNoReceiverRoleText = "شما در هیچ خانوادهای نقش تسوین ندارید، پس نمیتوانید درخواستی ثبت کنید.";
-export const kNeedBannerText = "این درخواست برای مدیرِ خانواده ثبت میشود تا رسیدگی کند.";
+export const kNoReceiverRoleText = "شما در هیچ خانواده‌ای نقش تسوین ندارید، پس نمی‌توانید درخواستی ثبت کنید.";
+export const kNeedBannerText = "این درخواست برای مدیرِ خانواده ثبت می‌شود تا رسیدگی کند.";
 export const kNeedFamilyLabel = "خانواده";
 export const kNeedTitleLabel = "عنوان کار";
 export const kNeedTitleHint = "مثلاً: گرفتن نوبت دکتر قلب";
@@ -45,10 +45,6 @@ export const kNeedDescriptionLabel = "توضیحات (اختیاری)";
 export const kSendNeedLabel = "ثبت درخواست";
 export const kNeedTitleMissingText = "عنوان کار را وارد کنید.";
 export const kNeedFamilyMissingText = "خانواده را انتخاب کنید.";
-
-const kRed = "#A32D2D";
-const kAttention = "#BA7517";
-const kAttentionTint = "#FAEEDA";
 
 interface Offered {
   readonly families: readonly FamilySummary[];
@@ -162,9 +158,11 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     const priorityLabelId = `${ids}-priority`;
     return (
       <Box sx={{ flex: 1, overflowY: "auto", padding: "16px" }}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, bgcolor: kAttentionTint, borderRadius: "12px", padding: "12px" }}>
-          <LightbulbOutlined aria-hidden sx={{ color: kAttention }} />
-          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: kAttention }) }}>{kNeedBannerText}</Typography>
+        <Box
+          sx={{ display: "flex", alignItems: "center", gap: 1, bgcolor: AppColors.attentionTint, borderRadius: "12px", padding: "12px" }}
+        >
+          <LightbulbOutlined aria-hidden sx={{ color: AppColors.attention }} />
+          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.attention }) }}>{kNeedBannerText}</Typography>
         </Box>
         {offered.families.length >= 2 && (
           <>
@@ -226,12 +224,12 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
         />
         <Box sx={{ marginBlockStart: "20px", display: "flex", flexDirection: "column", gap: 1.5 }}>
           {submitError !== null && (
-            <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: kRed }), textAlign: "center" }}>
+            <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.urgent }), textAlign: "center" }}>
               {submitError}
             </Typography>
           )}
           <Button variant="contained" aria-label={kSendNeedLabel} disabled={submitting} onClick={() => _submit(offered, selectedFamilyId)}>
-            {submitting ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : kSendNeedLabel}
+            {submitting ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSendNeedLabel}
           </Button>
         </Box>
       </Box>

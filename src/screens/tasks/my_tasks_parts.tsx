@@ -25,7 +25,7 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { MyDoseItem, MyTaskItem, MyTasksSummary } from "../../services/overview_api";
 import type { CareNeed, CareTask } from "../../services/needs_tasks_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { careCategoryLabel } from "../../utils/care_vocabulary";
 import { mealLabel } from "../../utils/medication_labels";
@@ -34,35 +34,20 @@ import { needStatus, taskRowStatus, taskStatus, type MarkedStatus, type StatusMa
 import { Ltr } from "../../widgets/ltr";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 
-export const kGood = "#0F6E56";
-export const kAttention = "#BA7517";
-export const kUrgent = "#A32D2D";
-export const kWorking = "#1E88E5";
-export const kMedication = "#6C63D6";
-
 type Icon = ComponentType<SvgIconProps>;
-
-/** A hex colour at the given opacity. */
-export function alpha(hex: string, opacity: number): string {
-  return `${hex}${Math.round(opacity * 255)
-    .toString(16)
-    .padStart(2, "0")}`;
-}
 
 // ---------------------------------------------------------------------------
 // How the board's rules are drawn
 
-const kToneColors: Record<Exclude<StatusTone, "muted">, string> = {
-  good: kGood,
-  urgent: kUrgent,
-  working: kWorking,
-  attention: kAttention,
+const kToneColors: Record<StatusTone, string> = {
+  good: AppColors.brand,
+  urgent: AppColors.urgent,
+  working: AppColors.working,
+  attention: AppColors.attention,
+  muted: AppColors.textMuted,
 };
 
-/** A tone's colour, read at each draw: the muted one follows the theme. */
-function toneColor(tone: StatusTone): string {
-  return tone === "muted" ? AppColors.textMuted : kToneColors[tone];
-}
+const toneColor = (tone: StatusTone): string => kToneColors[tone];
 
 const kMarkIcons: Record<StatusMark, Icon> = {
   done: CheckCircleOutlineRounded,
@@ -87,7 +72,8 @@ function statusView({ tone, label, mark }: MarkedStatus): StatusView {
 // ---------------------------------------------------------------------------
 // Views
 
-const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+// Titles and captions wrap (inside a long word too) rather than being cut.
+const wraps = { overflowWrap: "anywhere" } as const;
 
 export function Card({ children, outline }: { children: ReactNode; outline?: string }) {
   return (
@@ -116,10 +102,31 @@ export function MutedCenter({ children }: { children: ReactNode }) {
 }
 
 const kStats: readonly { key: keyof MyTasksSummary; label: string; caption: string; bg: string; fg: string; icon: Icon }[] = [
-  { key: "urgent", label: "فوری", caption: "نیاز به توجه", bg: "#FCEBEB", fg: kUrgent, icon: WarningAmberRounded },
-  { key: "today", label: "امروز", caption: "کارهای امروز", bg: "#FAEEDA", fg: kAttention, icon: CalendarTodayOutlined },
-  { key: "pending", label: "در انتظار", caption: "در حال انجام", bg: "#E3F2FD", fg: kWorking, icon: AccessTimeRounded },
-  { key: "completed", label: "انجامشده", caption: "کاملشده", bg: "#E1F5EE", fg: kGood, icon: CheckCircleOutlineRounded },
+  { key: "urgent", label: "فوری", caption: "نیاز به توجه", bg: AppColors.urgentTint, fg: AppColors.urgent, icon: WarningAmberRounded },
+  {
+    key: "today",
+    label: "امروز",
+    caption: "کارهای امروز",
+    bg: AppColors.attentionTint,
+    fg: AppColors.attention,
+    icon: CalendarTodayOutlined,
+  },
+  {
+    key: "pending",
+    label: "در انتظار",
+    caption: "در حال انجام",
+    bg: AppColors.workingTint,
+    fg: AppColors.working,
+    icon: AccessTimeRounded,
+  },
+  {
+    key: "completed",
+    label: "انجام‌شده",
+    caption: "کامل‌شده",
+    bg: AppColors.brandTint,
+    fg: AppColors.brand,
+    icon: CheckCircleOutlineRounded,
+  },
 ];
 
 export function StatCards({ summary }: { summary: MyTasksSummary }) {
@@ -138,7 +145,7 @@ export function StatCards({ summary }: { summary: MyTasksSummary }) {
             <StatIcon aria-hidden sx={{ color: fg, fontSize: 18 }} />
           </Box>
           <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: fg })}>{label}</Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 11, color: fg }), opacity: 0.8, ...oneLine }}>{caption}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 11, color: fg }), ...wraps }}>{caption}</Typography>
         </Box>
       ))}
     </Box>
@@ -186,10 +193,10 @@ export const TaskRow = memo(function TaskRow({
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>
           {task.title}
         </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...wraps }}>
           {task.familyName ?? "—"}
           {"  ·  ایجاد "}
           <Ltr>{clockTime(task.createdAt)}</Ltr>
@@ -200,7 +207,7 @@ export const TaskRow = memo(function TaskRow({
           width: 32,
           height: 32,
           borderRadius: "50%",
-          bgcolor: alpha(color, 0.12),
+          bgcolor: translucent(color, 0.12),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -229,8 +236,8 @@ function StatusLine({ view, title, subtitle }: { view: StatusView; title: string
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
       <StatusIcon aria-hidden sx={{ color, fontSize: 22, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>{subtitle}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...wraps }}>{subtitle}</Typography>
       </Box>
       <Typography sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color }), flexShrink: 0 }}>{label}</Typography>
     </Box>
@@ -264,10 +271,10 @@ export const UnassignedRow = memo(function UnassignedRow({
   const RowIcon = isNeed ? PanToolOutlined : AssignmentLateOutlined;
   return (
     <Box data-testid="unassigned-row" sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
-      <RowIcon aria-hidden sx={{ color: kAttention, fontSize: 22, flexShrink: 0 }} />
+      <RowIcon aria-hidden sx={{ color: AppColors.attention, fontSize: 22, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...oneLine }}>{title}</Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: urgent ? kUrgent : AppColors.textMuted }), ...oneLine }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: urgent ? AppColors.urgent : AppColors.textMuted }), ...wraps }}>
           {subtitle}
         </Typography>
       </Box>
@@ -277,7 +284,7 @@ export const UnassignedRow = memo(function UnassignedRow({
         <Button
           variant="outlined"
           onClick={onTake}
-          sx={{ width: "auto", flexShrink: 0, color: kGood, borderColor: kGood, minWidth: 0, paddingInline: 1.5 }}
+          sx={{ width: "auto", flexShrink: 0, color: AppColors.brand, borderColor: AppColors.brand, minWidth: 0, paddingInline: 1.5 }}
         >
           برداشتن
         </Button>
@@ -306,7 +313,7 @@ export const DoseRow = memo(function DoseRow({
         onClick={tap}
         sx={{ width: 32, height: 32, borderRadius: "50%", flexShrink: 0 }}
       >
-        {busy ? <SmallProgress /> : <NotificationsActiveOutlined aria-hidden sx={{ color: kMedication, fontSize: 22 }} />}
+        {busy ? <SmallProgress /> : <NotificationsActiveOutlined aria-hidden sx={{ color: AppColors.medication, fontSize: 22 }} />}
       </ButtonBase>
       <ButtonBase
         disabled={busy}
@@ -314,10 +321,10 @@ export const DoseRow = memo(function DoseRow({
         sx={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 1.25, textAlign: "start" }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...oneLine }}>
+          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>
             {dose.medicationName}
           </Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...oneLine }}>{dose.dosageText ?? "—"}</Typography>
+          <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...wraps }}>{dose.dosageText ?? "—"}</Typography>
         </Box>
         <MedicationFormIcon form={dose.form} size={40} />
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, minWidth: 56 }}>
@@ -363,7 +370,7 @@ export function CountPill({ text, color, opacity }: { text: string; color: strin
       component="span"
       sx={{
         ...vazirmatn({ fontSize: 12, fontWeight: 700, color }),
-        bgcolor: alpha(color, opacity),
+        bgcolor: translucent(color, opacity),
         borderRadius: 999,
         paddingInline: 1,
         paddingBlock: 0.25,

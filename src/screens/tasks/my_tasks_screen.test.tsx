@@ -7,10 +7,10 @@ import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { MyTasksScreen } from "./my_tasks_screen";
+import { kConnectionErrorText } from "../../services/api_exception";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
-const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 
 const myTask = (
   id: string,
@@ -102,7 +102,7 @@ beforeEach(() => {
         tasks: [
           myTask("t1", "بدون مهلت یک", "ASSIGNED", null),
           myTask("t2", "فردا نه صبح", "ASSIGNED", "2030-01-02T09:00:00"),
-          myTask("t3", "تعیینشده اضطراری", "ASSIGNED", "2030-01-02T08:00:00", "URGENT"),
+          myTask("t3", "تعیین‌شده اضطراری", "ASSIGNED", "2030-01-02T08:00:00", "URGENT"),
           myTask("t4", "در جریان اضطراری", "IN_PROGRESS", "2030-01-02T07:00:00", "URGENT"),
           myTask("t5", "پذیرفته", "ACCEPTED", "2030-01-02T10:00:00"),
           myTask("t6", "بدون مهلت دو", "ASSIGNED", null),
@@ -171,13 +171,13 @@ describe("MyTasksScreen board", () => {
       "3فورینیاز به توجه",
       "1امروزکارهای امروز",
       "12در انتظاردر حال انجام",
-      "40انجامشدهکاملشده",
+      "40انجام‌شدهکامل‌شده",
     ]);
-    expect(taskRowTitles()).toEqual(["در جریان اضطراری", "تعیینشده اضطراری", "فردا نه صبح", "پذیرفته", "دیرتر"]);
+    expect(taskRowTitles()).toEqual(["در جریان اضطراری", "تعیین‌شده اضطراری", "فردا نه صبح", "پذیرفته", "دیرتر"]);
     const tomorrow = screen.getByText("فردا نه صبح").closest("button")!;
     expect(tomorrow).toHaveTextContent("09:00");
     expect(tomorrow).toHaveTextContent("در انتظار");
-    const urgentAssigned = screen.getByText("تعیینشده اضطراری").closest("button")!;
+    const urgentAssigned = screen.getByText("تعیین‌شده اضطراری").closest("button")!;
     expect(within(urgentAssigned).getByTestId("task-ring")).toBeInTheDocument();
     expect(urgentAssigned).toHaveTextContent("فوری");
     const urgentRunning = screen.getByText("در جریان اضطراری").closest("button")!;
@@ -237,7 +237,7 @@ describe("MyTasksScreen board", () => {
     const rows = screen.getAllByTestId("dose-row");
     expect(rows.map((r) => within(r).getAllByText(/./)[0]!.textContent)).toEqual(["متفورمین", "آسپرین"]);
     expect(rows[0]).toHaveTextContent("بعد از ناهار");
-    expect(screen.getByText("روی هر دارو بزنید تا بپرسد مصرفش کردهاید یا نه. بعد از ثبت، از این لیست خارج میشود.")).toBeInTheDocument();
+    expect(screen.getByText("روی هر دارو بزنید تا بپرسد مصرفش کرده‌اید یا نه. بعد از ثبت، از این لیست خارج می‌شود.")).toBeInTheDocument();
   });
 });
 
@@ -258,13 +258,13 @@ describe("MyTasksScreen loading", () => {
   it("a lost connection or a malformed answer shows the connection text", async () => {
     answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 1 }, tasks: [] });
     renderScreen(<MyTasksScreen accessToken="a1" firstName="" lastName="" />, { session });
-    expect(await screen.findByText(kConnection)).toBeInTheDocument();
+    expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
   });
 });
 
 describe("MyTasksScreen actions", () => {
   it.each([
-    ["فردا نه صبح", "قبول میکنم", "POST /api/v1/tasks/t2/accept "],
+    ["فردا نه صبح", "قبول می‌کنم", "POST /api/v1/tasks/t2/accept "],
     ["پذیرفته", "شروع کار", "POST /api/v1/tasks/t5/start "],
     ["در جریان اضطراری", "تکمیل کار", 'POST /api/v1/tasks/t4/complete {"note":null}'],
   ])("%s: %s sends exactly one request and reloads", async (title, label, request) => {
@@ -278,12 +278,12 @@ describe("MyTasksScreen actions", () => {
 
   it.each([
     ["a refusal shows its detail", () => json(409, { detail: "این کار قبلاً پذیرفته شده" }), "این کار قبلاً پذیرفته شده"],
-    ["a lost connection shows the connection text", () => Promise.reject(new Error("offline")), kConnection],
+    ["a lost connection shows the connection text", () => Promise.reject(new Error("offline")), kConnectionErrorText],
   ])("%s and does not reload", async (_, answer, message) => {
     answers["POST /api/v1/tasks/t2/accept"] = answer as () => HttpResponse;
     await openBoard();
     await userEvent.click(screen.getByText("فردا نه صبح"));
-    await userEvent.click(await screen.findByRole("button", { name: "قبول میکنم" }));
+    await userEvent.click(await screen.findByRole("button", { name: "قبول می‌کنم" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(boardCalls()).toBe(1);
     expect(screen.getByText("فردا نه صبح").closest("button")).not.toBeDisabled();
@@ -295,10 +295,10 @@ describe("MyTasksScreen actions", () => {
   ])("the sheet of %s has no button", async (_, which, closedText) => {
     if (which === "UNASSIGNED") {
       answers["GET /api/v1/me/tasks"] = () =>
-        json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [myTask("u", "بیصاحب", "UNASSIGNED", null)] });
+        json(200, { summary: { urgent: 0, today: 0, pending: 0, completed: 0 }, tasks: [myTask("u", "بی‌صاحب", "UNASSIGNED", null)] });
     }
     await openBoard();
-    await userEvent.click(which === "بسته" ? screen.getByRole("button", { name: "مشاهده همه" }) : screen.getByText("بیصاحب"));
+    await userEvent.click(which === "بسته" ? screen.getByRole("button", { name: "مشاهده همه" }) : screen.getByText("بی‌صاحب"));
     if (which === "بسته") await userEvent.click(await screen.findByText("بسته"));
     const sheet = screen.getAllByRole("dialog").at(-1)!;
     expect(within(sheet).getByText("خانواده")).toBeInTheDocument();
@@ -364,13 +364,13 @@ describe("MyTasksScreen actions", () => {
     await openBoard();
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
     const sheet = screen.getAllByRole("dialog").at(-1)!;
-    expect(within(sheet).getByText("همهی کارها")).toBeInTheDocument();
+    expect(within(sheet).getByText("همه‌ی کارها")).toBeInTheDocument();
     const titles = within(sheet)
       .getAllByTestId("task-row")
       .map((r) => within(r).getAllByText(/./)[0]!.textContent);
     expect(titles).toEqual([
       "در جریان اضطراری",
-      "تعیینشده اضطراری",
+      "تعیین‌شده اضطراری",
       "فردا نه صبح",
       "پذیرفته",
       "دیرتر",
@@ -379,8 +379,8 @@ describe("MyTasksScreen actions", () => {
       "لغوی",
       "بسته",
     ]);
-    expect(within(sheet).getByText("انجامنشده").parentElement).toHaveTextContent("انجامنشده7");
-    expect(within(sheet).getByText("انجامشده").parentElement).toHaveTextContent("انجامشده2");
+    expect(within(sheet).getByText("انجام‌نشده").parentElement).toHaveTextContent("انجام‌نشده7");
+    expect(within(sheet).getByText("انجام‌شده").parentElement).toHaveTextContent("انجام‌شده2");
     expect(within(sheet).getByText("کارهایی که فرستادم").parentElement).toHaveTextContent("کارهایی که فرستادم4");
   });
 });
@@ -391,12 +391,12 @@ describe("MyTasksScreen long lists", () => {
     answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 0, today: 0, pending: 750, completed: 250 }, tasks: many });
     await openBoard();
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
-    const list = await screen.findByRole("list", { name: "همهی کارها" });
+    const list = await screen.findByRole("list", { name: "همه‌ی کارها" });
     const rows = within(list).getAllByRole("listitem");
     expect(rows.length).toBeLessThan(40);
     // The thousand tasks and the four sent, the headers left out.
     expect(rows[0]).toHaveAttribute("aria-setsize", "1004");
-    expect(within(list).getByText("انجامنشده").parentElement).toHaveTextContent("انجامنشده750");
+    expect(within(list).getByText("انجام‌نشده").parentElement).toHaveTextContent("انجام‌نشده750");
   });
 
   it("lists every unassigned item and every sent one through lists that draw a screenful", async () => {

@@ -28,7 +28,7 @@ import {
 } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { newestFirst } from "../../utils/day_groups";
 import { closedTasks, dueDoses, noDueDoseText, openTasks, unassignedNeedSubtitle, unassignedTaskSubtitle } from "../../utils/task_board";
@@ -47,11 +47,6 @@ import {
   DelegatedTaskRow,
   DoseRow,
   GroupHeader,
-  kAttention,
-  kGood,
-  kMedication,
-  kWorking,
-  alpha,
   MutedCenter,
   DividedRow,
   MyNeedRow,
@@ -370,13 +365,17 @@ function MyTasksCard(props: {
   const hasSent = submitted.myNeeds.length + submitted.tasksISent.length > 0;
   return (
     <Card>
-      <CardHeader icon={AssignmentOutlined} color={kAttention} title="کارهای من">
+      <CardHeader icon={AssignmentOutlined} color={AppColors.attention} title="کارهای من">
         <LinkButton label="مشاهده همه" onClick={props.onShowAll} />
         <Chip
-          icon={<AddRounded aria-hidden style={{ color: kAttention }} />}
+          icon={<AddRounded aria-hidden style={{ color: AppColors.attention }} />}
           label="افزودن کار"
           onClick={props.onAddNeed}
-          sx={{ bgcolor: "#FAEEDA", color: kAttention, ...vazirmatn({ fontSize: 12, fontWeight: 700, color: kAttention }) }}
+          sx={{
+            bgcolor: AppColors.attentionTint,
+            color: AppColors.attention,
+            ...vazirmatn({ fontSize: 12, fontWeight: 700, color: AppColors.attention }),
+          }}
         />
       </CardHeader>
       {hasSent && (
@@ -447,12 +446,12 @@ function UnassignedCard({
     );
   };
   return (
-    <Card outline={alpha(kAttention, 0.4)}>
-      <CardHeader icon={PersonSearchOutlined} color={kAttention} title={title}>
-        <CountPill text={`${total} مورد`} color={kAttention} opacity={0.14} />
+    <Card outline={translucent(AppColors.attention, 0.4)}>
+      <CardHeader icon={PersonSearchOutlined} color={AppColors.attention} title={title}>
+        <CountPill text={`${total} مورد`} color={AppColors.attention} opacity={0.14} />
       </CardHeader>
       <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginBlockEnd: 1 }}>
-        هنوز به کسی سپرده نشدهاند. «برداشتن» یعنی خودتان انجامش میدهید.
+        هنوز به کسی سپرده نشده‌اند. «برداشتن» یعنی خودتان انجامش می‌دهید.
       </Typography>
       <VirtualList
         label={title}
@@ -481,7 +480,7 @@ function MedicationsCard({
   const due = dueDoses(schedule, now);
   return (
     <Card>
-      <CardHeader icon={MedicationOutlined} color={kMedication} title="داروهای من">
+      <CardHeader icon={MedicationOutlined} color={AppColors.medication} title="داروهای من">
         <LinkButton label="مشاهده برنامه دارویی" onClick={onOpenSchedule} />
       </CardHeader>
       {due.length === 0 ? (
@@ -503,7 +502,7 @@ function MedicationsCard({
           <Box
             sx={{
               marginBlockStart: 1.5,
-              bgcolor: "#EFEAFB",
+              bgcolor: AppColors.medicationTint,
               borderRadius: 2,
               padding: 1.25,
               display: "flex",
@@ -511,9 +510,9 @@ function MedicationsCard({
               alignItems: "flex-start",
             }}
           >
-            <InfoOutlined aria-hidden sx={{ color: kMedication, fontSize: 18 }} />
-            <Typography sx={vazirmatn({ fontSize: 12, color: kMedication })}>
-              روی هر دارو بزنید تا بپرسد مصرفش کردهاید یا نه. بعد از ثبت، از این لیست خارج میشود.
+            <InfoOutlined aria-hidden sx={{ color: AppColors.medication, fontSize: 18 }} />
+            <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.medication })}>
+              روی هر دارو بزنید تا بپرسد مصرفش کرده‌اید یا نه. بعد از ثبت، از این لیست خارج می‌شود.
             </Typography>
           </Box>
         </>
@@ -537,7 +536,7 @@ function TaskActionsSheet({
   const route = useRoute();
   const action: { label: string; call: () => Promise<unknown> } | null =
     task.status === "ASSIGNED"
-      ? { label: "قبول میکنم", call: () => TasksApi.acceptTask(accessToken, task.id) }
+      ? { label: "قبول می‌کنم", call: () => TasksApi.acceptTask(accessToken, task.id) }
       : task.status === "ACCEPTED"
         ? { label: "شروع کار", call: () => TasksApi.startTask(accessToken, task.id) }
         : task.status === "IN_PROGRESS"
@@ -581,11 +580,11 @@ function sheetRows(open: readonly MyTaskItem[], closed: readonly MyTaskItem[], s
     if (tasks.length === 0) rows.push({ kind: "empty", text: emptyText });
     tasks.forEach((task, i) => rows.push({ kind: "task", task, first: i === 0 }));
   };
-  group("انجامنشده", kAttention, open, "کارِ انجامنشدهای ندارید.");
-  group("انجامشده", kGood, closed, "هنوز کاری را کامل نکردهاید.");
+  group("انجام‌نشده", AppColors.attention, open, "کارِ انجام‌نشده‌ای ندارید.");
+  group("انجام‌شده", AppColors.brand, closed, "هنوز کاری را کامل نکرده‌اید.");
   const sent = sentItems(submitted);
   if (sent.length > 0) {
-    rows.push({ kind: "group", label: kSentTitle, count: sent.length, color: kWorking });
+    rows.push({ kind: "group", label: kSentTitle, count: sent.length, color: AppColors.working });
     sent.forEach((item, i) => rows.push({ kind: "sent", item, first: i === 0 }));
   }
   return rows;
@@ -617,7 +616,7 @@ function AllTasksSheet({
 }) {
   const isBusy = useNotifier(busy);
   const rows = sheetRows(open, closed, submitted);
-  const title = "همهی کارها";
+  const title = "همه‌ی کارها";
   const renderRow = (i: number) => {
     const row = rows[i]!;
     // The sheet's padding is the rows' own, so the list's measured rows include it.

@@ -31,6 +31,7 @@ import {
   NeedsTasksTab,
   type NeedsTasksTabProps,
 } from "./needs_tasks_tab";
+import { kConnectionErrorText } from "../../services/api_exception";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -294,7 +295,7 @@ describe("NeedsTasksTab", () => {
     answers["GET /api/v1/families/f1/tasks"] = () => Promise.reject(new TypeError("offline"));
     render({ canSeeOverview: false });
     const alert = await screen.findByRole("alert");
-    expect(alert).toHaveTextContent("اتصال به سرور برقرار نشد. دوباره تلاش کنید.");
+    expect(alert).toHaveTextContent(kConnectionErrorText);
     answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("یک کار")]);
     await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
     expect(await rowTitles()).toEqual(["یک کار"]);

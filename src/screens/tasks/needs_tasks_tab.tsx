@@ -58,7 +58,7 @@ import {
   type TaskTone,
 } from "../../utils/task_rules";
 import { SheetHandle } from "../../widgets/choice_sheet";
-import { kOneLine, PlainButton } from "../../widgets/plain_button";
+import { kWrappedLine, PlainButton } from "../../widgets/plain_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
@@ -208,8 +208,10 @@ const TaskRow = memo(function TaskRow({
         <Mark role="img" aria-hidden={false} aria-label={taskStatusName(task.status)} style={{ fontSize: 22, color }} />
       )}
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ ...kOneLine, ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }) }}>{task.title}</span>
-        <span style={{ ...kOneLine, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) }}>
+        <span style={{ ...kWrappedLine, ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }) }}>
+          {task.title}
+        </span>
+        <span style={{ ...kWrappedLine, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) }}>
           {receiverName}
           {"  ·  ایجاد "}
           <bdi>{clock(task.createdAt)}</bdi>
@@ -247,10 +249,10 @@ function NeedRow({ need, receiverName, busy, onTap }: { need: CareNeed; receiver
     >
       <CategoryBadge category={need.category} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
           {need.title}
         </Typography>
-        <Typography noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), overflowWrap: "anywhere" }}>
           {receiverName}
           {"  ·  "}
           {carePriorityLabel(need.priority) ?? need.priority}

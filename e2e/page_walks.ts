@@ -1,6 +1,6 @@
-// Walks the sign-in, shell, account, family, cared-for person and safety pages
-// the way their users reach them, stopping on each so a check (contrast,
-// cut labels) can run there. Each walk starts from the seeded demo scenario.
+// Walks the application's pages the way their users reach them, stopping on
+// each so a check (contrast, cut labels, number order) can run there. Each
+// walk starts from the seeded demo scenario.
 import { expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { apiSignIn, expectHome, openMobileEntry, signInByCode, signInByPin } from "./helpers";
 
@@ -18,6 +18,8 @@ export const kReceiverId = "receiver-6001";
 const kReceiverName = "مریم احمدی";
 const kFamilyId = "family-2001";
 const kSheet = [".MuiDrawer-paper"];
+const kDialog = [".MuiDialog-paper"];
+const kManagerMobile = "+989121111111";
 
 async function newPhone(browser: Browser, options: WalkOptions) {
   const context = await browser.newContext({ permissions: ["notifications"] });
@@ -262,4 +264,241 @@ export async function walkAlarms(browser: Browser, options: WalkOptions, stop: S
   await receiver.context().close();
 }
 
-export const kWalks = { signIn: walkSignIn, manager: walkManager, invitations: walkInvitations, alarms: walkAlarms } as const;
+export type Walk = (browser: Browser, options: WalkOptions, stop: Stop) => Promise<void>;
+
+/** The walks by the areas they cover. */
+export const kWalkAreas: Readonly<Record<string, Readonly<Record<string, Walk>>>> = {
+  "sign-in, shell, account, family and safety": {
+    signIn: walkSignIn,
+    manager: walkManager,
+    invitations: walkInvitations,
+    alarms: walkAlarms,
+  },
+  "home, tasks and medication": {
+    "manager care": walkManagerCare,
+    observer: walkObserver,
+    "cared-for person": walkCaredFor,
+  },
+  "messages and support": {
+    "manager messages": walkMessages,
+  },
+};
+
+const closeSheet = async (page: Page) => {
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".MuiDrawer-paper")).toHaveCount(0);
+};
+
+const bottomTab = (page: Page, tab: string) => page.getByRole("navigation").getByRole("button", { name: tab }).click();
+
+/** A phone signed in by code, past the PIN offer of a first sign-in. */
+async function signedInByCode(browser: Browser, options: WalkOptions, typed: string) {
+  const page = await newPhone(browser, options);
+  await page.goto("/");
+  await signInByCode(page, typed);
+  await expectHome(page);
+  await page.getByRole("button", { name: "بستن" }).click();
+  await settle(page);
+  return page;
+}
+
+/** The manager's home, task board and its sheets, and the cared-for person's medication and needs tabs. */
+export async function walkManagerCare(browser: Browser, options: WalkOptions, stop: Stop) {
+  // Her own open and done tasks, and one nobody has taken yet.
+  const request = (await browser.newContext()).request;
+  for (const data of [
+    { mobile: kManagerMobile, count: 4, assigned: true, completed_every: 2 },
+    { mobile: kManagerMobile, count: 1 },
+  ]) {
+    expect((await request.post("/__test/care-tasks", { data })).ok()).toBe(true);
+  }
+
+  const page = await newPhone(browser, options);
+  await page.goto("/");
+  await signInByPin(page);
+  await settle(page);
+  await stop("manager home", page);
+
+  await bottomTab(page, "کارها");
+  await expect(page.getByRole("heading", { name: "کارهای من" })).toBeVisible();
+  await settle(page);
+  await stop("task board", page);
+  await page.getByRole("button", { name: "مشاهده همه" }).click();
+  await settle(page);
+  await stop("all tasks", page, kSheet);
+  await closeSheet(page);
+  await page.getByTestId("task-row").first().click();
+  await settle(page);
+  await stop("task actions", page, kSheet);
+  await closeSheet(page);
+  await page.getByRole("button", { name: "مشاهده برنامه دارویی" }).click();
+  await settle(page);
+  await stop("own medication schedule, empty", page);
+  await back(page);
+  await bottomTab(page, "خانه");
+  await expectHome(page);
+
+  await page.getByRole("button", { name: kReceiverName, exact: true }).click();
+  await page.getByRole("tab", { name: "دارو" }).click();
+  await expect(page.getByRole("list", { name: "داروهای ثبت‌شده" })).toBeVisible();
+  await settle(page);
+  await stop("medication tab", page);
+  await page.getByRole("button", { name: "گزینه‌ها: متفورمین ۵۰۰" }).click();
+  await settle(page);
+  await stop("medication options", page, kSheet);
+  await closeSheet(page);
+  await page.getByRole("button", { name: "افزودن دارو" }).click();
+  await expect(page.getByRole("heading", { name: "افزودن دارو" })).toBeVisible();
+  await settle(page);
+  await stop("add medication", page);
+  await page.getByRole("button", { name: "بستن" }).click();
+
+  await page.getByRole("tab", { name: "نیازمندی" }).click();
+  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
+  await settle(page);
+  await stop("needs tab", page);
+  await page.getByRole("button", { name: "افزودن کار" }).click();
+  await settle(page);
+  await stop("new task or need", page, kSheet);
+  await closeSheet(page);
+  await page
+    .getByRole("region", { name: "درخواست‌های تسوین" })
+    .getByRole("button", { name: /همراهی برای نوبت دکتر قلب/ })
+    .click();
+  await settle(page);
+  await stop("need", page, kSheet);
+  await closeSheet(page);
+
+  await page.getByRole("tab", { name: "نمای کلی" }).click();
+  await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
+  await expect(page.getByRole("textbox", { name: "نام نمایشی" })).toBeVisible();
+  await settle(page);
+  await stop("edit cared-for person", page);
+  await back(page);
+  await page.getByRole("button", { name: "پرونده‌ی سلامت" }).click();
+  await page.getByRole("button", { name: "افزودن تماس اضطراری" }).click();
+  await settle(page);
+  await stop("add emergency contact", page, kSheet);
+  await page.context().close();
+}
+
+/** The observer's home and task board. */
+export async function walkObserver(browser: Browser, options: WalkOptions, stop: Stop) {
+  const page = await signedInByCode(browser, options, "09122222222");
+  await stop("observer home", page);
+  await bottomTab(page, "کارها");
+  await expect(page.getByRole("heading", { name: "کارهای من" })).toBeVisible();
+  await settle(page);
+  await stop("observer task board", page);
+  await page.context().close();
+}
+
+/** The cared-for person's home, tasks, own need and medications, notifications and the dose alarm. */
+export async function walkCaredFor(browser: Browser, options: WalkOptions, stop: Stop) {
+  const page = await signedInByCode(browser, options, "09123333333");
+  await stop("cared-for home", page);
+  await bottomTab(page, "کارها");
+  await expect(page.getByRole("heading", { name: "کارهای من" })).toBeVisible();
+  await settle(page);
+  await stop("cared-for task board", page);
+  await page.getByRole("button", { name: "افزودن کار" }).click();
+  await expect(page.getByRole("button", { name: "ثبت درخواست" })).toBeVisible();
+  await settle(page);
+  await stop("add need", page);
+  await back(page);
+  await page.getByRole("button", { name: "مشاهده برنامه دارویی" }).click();
+  await expect(page.getByRole("listitem").filter({ hasText: "متفورمین ۵۰۰" })).toBeVisible();
+  await settle(page);
+  await stop("own medication schedule", page);
+  await page.getByRole("listitem").filter({ hasText: "متفورمین ۵۰۰" }).getByRole("button").click();
+  await settle(page);
+  await stop("own medication", page, kSheet);
+  await closeSheet(page);
+  await back(page);
+  await bottomTab(page, "خانه");
+  await expectHome(page);
+  await page.getByRole("button", { name: "اعلان‌ها" }).click();
+  await settle(page);
+  await stop("cared-for notifications", page);
+  await back(page);
+  await expectHome(page);
+
+  await expect.poll(async () => (await (await page.request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+  expect((await page.request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } })).ok()).toBe(true);
+  await expect(page.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });
+  await settle(page);
+  await stop("medication alarm", page);
+  await page.context().close();
+}
+
+/** The manager's notifications, family chat, assistant and support pages. */
+export async function walkMessages(browser: Browser, options: WalkOptions, stop: Stop) {
+  // Texts from the server with a phone number and a code inside a Persian sentence.
+  const request = (await browser.newContext()).request;
+  const seeded = [
+    request.post("/__test/notifications", {
+      data: { mobile: kManagerMobile, title: "شماره‌ی پشتیبانی", body: "برای هماهنگی با +982188887777 یا 021 8888 7777 تماس بگیرید." },
+    }),
+    request.post("/__test/chat-messages", { data: { mobile: "+989122222222", text: "شماره‌ی تازه‌ام +989122222222 است، کد 12-34." } }),
+  ];
+  const manager = { Authorization: `Bearer ${await apiSignIn(request, kManagerMobile)}` };
+  seeded.push(
+    request.post("/api/v1/support/tickets", {
+      headers: manager,
+      data: { category: "ACCOUNT", priority: "NORMAL", subject: "شماره‌ی تازه", description: "شماره‌ی تازه‌ام +989121111112 است." },
+    }),
+  );
+  for (const answer of await Promise.all(seeded)) expect(answer.ok()).toBe(true);
+
+  const page = await newPhone(browser, options);
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "اعلان‌ها" }).click();
+  await settle(page);
+  await stop("notifications", page);
+  await back(page);
+  await expectHome(page);
+
+  await bottomTab(page, "پیام");
+  await expect(page.getByText(/شماره‌ی تازه‌ام/)).toBeVisible({ timeout: 10_000 });
+  await settle(page);
+  await stop("family chat", page);
+  await page.getByRole("group", { name: "خانواده‌ها" }).getByRole("button", { name: "خانواده رضایی" }).click();
+  await settle(page);
+  await stop("chat mute", page, kSheet);
+  await closeSheet(page);
+
+  if (!options.simple) {
+    await bottomTab(page, "هوش مصنوعی");
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await settle(page);
+    await stop("assistant notice", page, kDialog);
+    await page.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
+    await settle(page);
+    await stop("assistant", page);
+    await page.getByRole("button", { name: "برنامهٔ دارویی امروز را بگو" }).click();
+    await expect(page.getByTestId("assistant-bubble").filter({ hasText: "نوبت" })).toBeVisible();
+    await settle(page);
+    await stop("assistant answer", page);
+  }
+
+  await openMenuRow(page, "پشتیبانی");
+  await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
+  await settle(page);
+  await stop("support tickets", page);
+  await page.getByRole("button", { name: /اعلان یادآور دارو/ }).click();
+  await expect(page.getByTestId("bubble-support")).toBeVisible();
+  await settle(page);
+  await stop("support conversation", page);
+  await back(page);
+  await page.getByRole("button", { name: /شماره‌ی تازه/ }).click();
+  await expect(page.getByTestId("bubble-mine")).toBeVisible();
+  await settle(page);
+  await stop("own support ticket", page);
+  await back(page);
+  await page.getByRole("button", { name: "درخواست جدید" }).click();
+  await expect(page.getByRole("heading", { name: "درخواست جدید" })).toBeVisible();
+  await settle(page);
+  await stop("new support ticket", page);
+  await page.context().close();
+}
