@@ -9,14 +9,14 @@ test("opens right to left in Persian, titled and drawn in Vazirmatn", async ({ p
   await expect(page).toHaveTitle("ولمورا");
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
   await expect(page.locator("html")).toHaveAttribute("lang", "fa");
-  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
   const vazirmatnLoaded = await page.evaluate(async () => {
     await document.fonts.ready;
     return [...document.fonts].some((f) => f.family.replace(/["']/g, "") === "Vazirmatn" && f.status === "loaded");
   });
   expect(vazirmatnLoaded).toBe(true);
   const family = await page
-    .getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })
+    .getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })
     .evaluate((el) => getComputedStyle(el).fontFamily);
   expect(family).toMatch(/^Vazirmatn/);
 });

@@ -190,7 +190,7 @@ test("a join request sent by the manager's number is approved, and a role change
   await openFamilyTab(member);
   await member.getByRole("button", { name: "جدید" }).click();
   await member.getByRole("button", { name: "پیوستن به خانواده" }).click();
-  await member.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" }).fill("09121111111");
+  await member.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" }).fill("09121111111");
   await member.getByRole("button", { name: "ارسال درخواست" }).click();
   await expect(member.getByText("درخواستت فرستاده شد")).toBeVisible();
 

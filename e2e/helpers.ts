@@ -19,7 +19,7 @@ export async function apiSignIn(request: APIRequestContext, mobile: string) {
 }
 
 export async function openMobileEntry(page: Page) {
-  await page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" }).click();
+  await page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" }).click();
   await expect(page.getByText("شماره موبایل خود را وارد کنید")).toBeVisible();
 }
 

@@ -84,7 +84,7 @@ test("two tabs share one session: opening the second and an expired access token
   await request.post("/__test/expire-access-tokens");
   await readHome(second);
   await readHome(page);
-  for (const p of [page, second]) await expect(p.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toHaveCount(0);
+  for (const p of [page, second]) await expect(p.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toHaveCount(0);
 });
 
 /** What this origin keeps in the browser that belongs to an account. */
@@ -145,7 +145,7 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   await page.getByRole("button", { name: "پروفایل" }).click();
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
   await page.getByRole("button", { name: "خروج", exact: true }).click();
-  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
   await signInByPin(page);
 
   const after = await storedTraces(page);

@@ -40,6 +40,28 @@ test("dark theme chosen in settings survives a reload", async ({ page }) => {
   await expect(page.locator("body")).toHaveCSS("background-color", "rgb(16, 32, 27)");
 });
 
+test("switching the theme in settings repaints home's cards at once, without a reload", async ({ page }) => {
+  const card = page.getByRole("region", { name: "وضعیت امروز خانواده" });
+  const title = card.getByText("وضعیت امروز خانواده");
+  const light = async () => {
+    await expect(card).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    await expect(title).toHaveCSS("color", "rgb(26, 43, 39)");
+  };
+  await light();
+  await openMenuRow(page, "تنظیمات");
+  await page.getByRole("radio", { name: "تیره" }).click();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+  // The card is home's own, kept below the settings page the whole time.
+  await expect(card).toHaveCSS("background-color", "rgb(23, 42, 36)");
+  await expect(title).toHaveCSS("color", "rgb(231, 239, 235)");
+  await openMenuRow(page, "تنظیمات");
+  await page.getByRole("radio", { name: "روشن" }).click();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await light();
+});
+
 test("simple mode hides two tabs and enlarges the text", async ({ page }) => {
   await expect(bottomBar(page).getByRole("button")).toHaveCount(5);
   await openMenuRow(page, "تنظیمات");
@@ -73,10 +95,10 @@ test("signing out lands on the splash page", async ({ page }) => {
   await page.getByRole("button", { name: "پروفایل" }).click();
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
-  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
   // Easy login is off now: a reload stays on the splash page.
   await page.reload();
-  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
 });
 
 test("browser Back closes pushed pages and sheets without leaving the application", async ({ page }) => {
@@ -90,8 +112,8 @@ test("browser Back closes pushed pages and sheets without leaving the applicatio
   await openMenuRow(page, "معرفی");
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expectHome(page);
-  await openMenuRow(page, "بهروزرسانی");
-  await expect(page.getByText("شما از آخرین نسخه استفاده میکنید")).toBeVisible();
+  await openMenuRow(page, "به‌روزرسانی");
+  await expect(page.getByText("شما از آخرین نسخه استفاده می‌کنید")).toBeVisible();
   await page.goBack();
   await expectHome(page);
 });

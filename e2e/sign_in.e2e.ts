@@ -28,7 +28,7 @@ test("a reload re-enters silently and lands on home", async ({ page }) => {
   await page.reload();
   await expectHome(page);
   await expect(page.getByText("خانواده رضایی")).toBeVisible();
-  await expect(page.getByRole("button", { name: "ورود / ثبتنام با شماره موبایل" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toHaveCount(0);
 });
 
 test("an invite link opened before signing in is offered after sign-in, and joining adds the membership", async ({ page, request }) => {

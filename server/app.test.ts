@@ -3,92 +3,27 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
-import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { createApp, kMaxJsonBodyBytes, type AppOptions, type ServerMode } from "./app";
+import { afterAll, describe, expect, it } from "vitest";
+import { createApp, kMaxJsonBodyBytes, type ServerMode } from "./app";
+import { call, expectDetail, kDemo, kTestCode, requestCode, signInTokens, testServer, verifyCode, type TestServer } from "./test_client";
 
-const kCode = "24680";
-const kStart = Date.UTC(2025, 2, 21, 8, 0, 0);
-let clock = kStart;
-
-function server(mode: ServerMode = "test", extra: Partial<AppOptions> = {}) {
-  return createApp({ mode, otpCode: kCode, scenario: "demo", now: () => clock, ...extra });
-}
-
-type App = ReturnType<typeof server>["app"];
-
-interface Answer {
-  status: number;
-  type: string;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
-  text: string;
-}
-
-async function call(
-  app: App,
-  method: string,
-  path: string,
-  opts: { json?: unknown; token?: string; form?: FormData } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = {};
-  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
-  let body: BodyInit | undefined;
-  if (opts.form) body = opts.form;
-  else if (opts.json !== undefined) {
-    headers["Content-Type"] = "application/json";
-    body = JSON.stringify(opts.json);
-  }
-  const res = await app.request(path, { method, headers, body });
-  const text = await res.text();
-  const type = res.headers.get("Content-Type") ?? "";
-  return { status: res.status, type, text, body: type.startsWith("application/json") ? JSON.parse(text) : undefined };
-}
-
-async function requestCode(app: App, mobile: string): Promise<string> {
-  const res = await call(app, "POST", "/api/v1/auth/request-otp", { json: { mobile } });
-  expect(res.status).toBe(200);
-  return res.body.challenge_id;
-}
-
-async function verify(app: App, challengeId: string, code = kCode) {
-  return call(app, "POST", "/api/v1/auth/verify-otp", { json: { challenge_id: challengeId, code, platform: "ANDROID" } });
-}
-
-async function signIn(app: App, mobile: string): Promise<{ access: string; refresh: string }> {
-  const res = await verify(app, await requestCode(app, mobile));
-  expect(res.status).toBe(200);
-  return { access: res.body.access_token, refresh: res.body.refresh_token };
-}
-
-function loginPin(app: App, mobile: string, pin: string) {
-  return call(app, "POST", "/api/v1/auth/login-pin", { json: { mobile, pin, platform: "ANDROID" } });
-}
-
-function expectDetail(res: Answer, status: number, detail?: string) {
-  expect(res.status).toBe(status);
-  expect(res.type).toBe("application/json; charset=utf-8");
-  expect(typeof res.body.detail).toBe("string");
-  expect(res.body.detail).toMatch(/[\u0600-\u06FF]/);
-  if (detail !== undefined) expect(res.body.detail).toBe(detail);
+function loginPin(t: TestServer, mobile: string, pin: string) {
+  return call(t, "POST", "/api/v1/auth/login-pin", { json: { mobile, pin, platform: "ANDROID" } });
 }
 
 const kExpired = "نشست شما منقضی شده است.";
-const kManager = "+989121111111";
-const kObserver = "+989122222222";
-
-beforeEach(() => {
-  clock = kStart;
-});
 
 describe("sign-in by one-time code", () => {
   it("creates a fresh number at verify, then completes its profile", async () => {
-    const { app, state } = server("test", { scenario: "empty" });
+    const t = testServer("test", { scenario: "empty" });
+    const { state } = t.server;
     const mobile = "+989351234567";
-    const challengeId = await requestCode(app, mobile);
+    const challengeId = await requestCode(t, mobile);
     expect(challengeId).toMatch(/^[0-9a-f]{32}$/);
     expect(state.users.size).toBe(0);
 
-    expectDetail(await verify(app, challengeId, "11111"), 400, "کد وارد شده صحیح نیست.");
-    const first = await verify(app, challengeId);
+    expectDetail(await verifyCode(t, challengeId, "11111"), 400, "کد وارد شده صحیح نیست.");
+    const first = await verifyCode(t, challengeId);
     expect(first.status).toBe(200);
     expect(first.body).toMatchObject({
       new_user: true,
@@ -99,14 +34,14 @@ describe("sign-in by one-time code", () => {
     expect(first.body.access_token).toMatch(/^[0-9a-f]{32}$/);
     expect(first.body.refresh_token).toMatch(/^[0-9a-f]{32}$/);
     // A used challenge is gone.
-    expectDetail(await verify(app, challengeId), 400);
+    expectDetail(await verifyCode(t, challengeId), 400);
 
     const token = first.body.access_token as string;
     const profile = { first_name: " نگار ", last_name: "کریمی", terms_version: "1.0", privacy_version: "1.0", accept_terms: true };
-    expectDetail(await call(app, "POST", "/api/v1/me/profile", { token, json: { ...profile, accept_terms: false } }), 400);
-    expect((await call(app, "POST", "/api/v1/me/profile", { token, json: profile })).body).toEqual({});
+    expectDetail(await call(t, "POST", "/api/v1/me/profile", { token, json: { ...profile, accept_terms: false } }), 400);
+    expect((await call(t, "POST", "/api/v1/me/profile", { token, json: profile })).body).toEqual({});
 
-    const again = await verify(app, await requestCode(app, mobile));
+    const again = await verifyCode(t, await requestCode(t, mobile));
     expect(again.body).toMatchObject({ new_user: false, profile_completed: true, user: { first_name: "نگار", last_name: "کریمی" } });
     expect(again.body.user.id).toBe(first.body.user.id);
   });
@@ -120,26 +55,26 @@ describe("sign-in by one-time code", () => {
     ["a number value", 989121111111],
     ["no mobile", undefined],
   ])("refuses a mobile number in %s", async (_name, mobile) => {
-    const { app } = server();
-    expectDetail(await call(app, "POST", "/api/v1/auth/request-otp", { json: { mobile } }), 400, "شماره موبایل معتبر نیست.");
+    const t = testServer();
+    expectDetail(await call(t, "POST", "/api/v1/auth/request-otp", { json: { mobile } }), 400, "شماره موبایل معتبر نیست.");
   });
 
   it("kills a challenge after five wrong codes", async () => {
-    const { app } = server();
-    const challengeId = await requestCode(app, kObserver);
-    for (let i = 0; i < 4; i++) expectDetail(await verify(app, challengeId, "00000"), 400, "کد وارد شده صحیح نیست.");
-    expectDetail(await verify(app, challengeId, "00000"), 429);
-    expectDetail(await verify(app, challengeId), 400);
+    const t = testServer();
+    const challengeId = await requestCode(t, kDemo.observer);
+    for (let i = 0; i < 4; i++) expectDetail(await verifyCode(t, challengeId, "00000"), 400, "کد وارد شده صحیح نیست.");
+    expectDetail(await verifyCode(t, challengeId, "00000"), 429);
+    expectDetail(await verifyCode(t, challengeId), 400);
   });
 
   it("expires a challenge after 120 seconds and drops it when a new code is asked for", async () => {
-    const { app } = server();
-    const old = await requestCode(app, kObserver);
-    const replaced = await requestCode(app, kObserver);
-    expectDetail(await verify(app, old), 400);
-    clock += 120_000;
-    expectDetail(await verify(app, replaced), 400);
-    expectDetail(await verify(app, "no-such-challenge"), 400);
+    const t = testServer();
+    const old = await requestCode(t, kDemo.observer);
+    const replaced = await requestCode(t, kDemo.observer);
+    expectDetail(await verifyCode(t, old), 400);
+    t.clock.now += 120_000;
+    expectDetail(await verifyCode(t, replaced), 400);
+    expectDetail(await verifyCode(t, "no-such-challenge"), 400);
   });
 });
 
@@ -147,80 +82,77 @@ describe("PIN sign-in", () => {
   const kLocked = "به دلیل تلاش‌های ناموفق، ورود با رمز موقتاً قفل شد. با کد پیامکی وارد شوید.";
 
   it("signs the demo manager in with the PIN", async () => {
-    const res = await loginPin(server().app, kManager, "135790");
+    const res = await loginPin(testServer(), kDemo.manager, "135790");
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
       new_user: false,
       profile_completed: true,
-      user: { mobile: kManager, has_pin: true, first_name: "سارا", last_name: "رضایی" },
+      user: { mobile: kDemo.manager, has_pin: true, first_name: "سارا", last_name: "رضایی" },
     });
   });
 
   it("locks after five wrong PINs for 15 minutes, even for the right PIN", async () => {
-    const { app } = server();
-    for (let i = 0; i < 4; i++) expectDetail(await loginPin(app, kManager, "000000"), 400, "رمز وارد شده صحیح نیست.");
-    const fifth = await loginPin(app, kManager, "000000");
+    const t = testServer();
+    for (let i = 0; i < 4; i++) expectDetail(await loginPin(t, kDemo.manager, "000000"), 400, "رمز وارد شده صحیح نیست.");
+    const fifth = await loginPin(t, kDemo.manager, "000000");
     expectDetail(fifth, 429, kLocked);
-    expectDetail(await loginPin(app, kManager, "135790"), 429, kLocked);
-    clock += 15 * 60_000 - 1000;
-    expectDetail(await loginPin(app, kManager, "135790"), 429, kLocked);
-    clock += 1000;
-    expect((await loginPin(app, kManager, "135790")).status).toBe(200);
+    expectDetail(await loginPin(t, kDemo.manager, "135790"), 429, kLocked);
+    t.clock.now += 15 * 60_000 - 1000;
+    expectDetail(await loginPin(t, kDemo.manager, "135790"), 429, kLocked);
+    t.clock.now += 1000;
+    expect((await loginPin(t, kDemo.manager, "135790")).status).toBe(200);
   });
 
   it("lifts the lock after a sign-in by code", async () => {
-    const { app } = server();
-    for (let i = 0; i < 5; i++) await loginPin(app, kManager, "000000");
-    await signIn(app, kManager);
-    expect((await loginPin(app, kManager, "135790")).status).toBe(200);
+    const t = testServer();
+    for (let i = 0; i < 5; i++) await loginPin(t, kDemo.manager, "000000");
+    await signInTokens(t, kDemo.manager);
+    expect((await loginPin(t, kDemo.manager, "135790")).status).toBe(200);
   });
 
   it.each([
-    ["a user without a PIN", kObserver],
+    ["a user without a PIN", kDemo.observer],
     ["an unknown number", "+989990000000"],
   ])("refuses %s with a detail", async (_name, mobile) => {
-    expectDetail(await loginPin(server().app, mobile, "135790"), 400);
+    expectDetail(await loginPin(testServer(), mobile, "135790"), 400);
   });
 });
 
 describe("session tokens", () => {
   it("rotates the refresh token: the used one is refused at once", async () => {
-    const { app } = server();
-    const { access, refresh } = await signIn(app, kObserver);
-    const rotated = await call(app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } });
+    const t = testServer();
+    const { access, refresh } = await signInTokens(t, kDemo.observer);
+    const rotated = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } });
     expect(rotated.status).toBe(200);
     expect(rotated.body.refresh_token).not.toBe(refresh);
     expect(rotated.body.access_token).not.toBe(access);
-    expectDetail(await call(app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } }), 401, kExpired);
-    expect((await call(app, "GET", "/api/v1/me", { token: rotated.body.access_token })).status).toBe(200);
-    expect((await call(app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: rotated.body.refresh_token } })).status).toBe(200);
+    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } }), 401, kExpired);
+    expect((await call(t, "GET", "/api/v1/me", { token: rotated.body.access_token })).status).toBe(200);
+    expect((await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: rotated.body.refresh_token } })).status).toBe(200);
   });
 
   it.each([
-    ["after its time to live", (_: ReturnType<typeof server>) => void (clock += 900_000)],
-    [
-      "after the test control expires all",
-      async (s: ReturnType<typeof server>) => void (await call(s.app, "POST", "/__test/expire-access-tokens")),
-    ],
+    ["after its time to live", (s: TestServer) => void (s.clock.now += 900_000)],
+    ["after the test control expires all", async (s: TestServer) => void (await call(s, "POST", "/__test/expire-access-tokens"))],
   ])("refuses an access token %s while its refresh token still works", async (_name, expire) => {
-    const s = server();
-    const { access, refresh } = await signIn(s.app, kObserver);
+    const s = testServer();
+    const { access, refresh } = await signInTokens(s, kDemo.observer);
     await expire(s);
-    expectDetail(await call(s.app, "GET", "/api/v1/me", { token: access }), 401, kExpired);
-    const renewed = await call(s.app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } });
-    expect((await call(s.app, "GET", "/api/v1/me", { token: renewed.body.access_token })).status).toBe(200);
+    expectDetail(await call(s, "GET", "/api/v1/me", { token: access }), 401, kExpired);
+    const renewed = await call(s, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } });
+    expect((await call(s, "GET", "/api/v1/me", { token: renewed.body.access_token })).status).toBe(200);
   });
 
   it("logout ends that session's access only; its refresh token still re-enters once", async () => {
-    const { app } = server();
-    const one = await signIn(app, kObserver);
-    const two = await signIn(app, kObserver);
-    expect((await call(app, "POST", "/api/v1/auth/logout", { token: one.access })).body).toEqual({});
-    expectDetail(await call(app, "GET", "/api/v1/me", { token: one.access }), 401, kExpired);
-    expect((await call(app, "GET", "/api/v1/me", { token: two.access })).status).toBe(200);
-    const renewed = await call(app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } });
+    const t = testServer();
+    const one = await signInTokens(t, kDemo.observer);
+    const two = await signInTokens(t, kDemo.observer);
+    expect((await call(t, "POST", "/api/v1/auth/logout", { token: one.access })).body).toEqual({});
+    expectDetail(await call(t, "GET", "/api/v1/me", { token: one.access }), 401, kExpired);
+    expect((await call(t, "GET", "/api/v1/me", { token: two.access })).status).toBe(200);
+    const renewed = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } });
     expect(renewed.status).toBe(200);
-    expectDetail(await call(app, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } }), 401, kExpired);
+    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } }), 401, kExpired);
   });
 
   it.each([
@@ -232,17 +164,17 @@ describe("session tokens", () => {
     ["POST", "/api/v1/files"],
     ["POST", "/api/v1/auth/logout"],
   ])("%s %s needs a live bearer token", async (method, path) => {
-    const { app } = server();
-    expectDetail(await call(app, method, path), 401, kExpired);
-    for (const token of ["", "unknown-token"]) expectDetail(await call(app, method, path, { token }), 401, kExpired);
+    const t = testServer();
+    expectDetail(await call(t, method, path), 401, kExpired);
+    for (const token of ["", "unknown-token"]) expectDetail(await call(t, method, path, { token }), 401, kExpired);
   });
 });
 
 describe("account", () => {
   it("answers the account, patches it and clears a field with null", async () => {
-    const { app } = server();
-    const { access: token } = await signIn(app, "+989123333333");
-    expect((await call(app, "GET", "/api/v1/me", { token })).body).toEqual({
+    const t = testServer();
+    const { access: token } = await signInTokens(t, "+989123333333");
+    expect((await call(t, "GET", "/api/v1/me", { token })).body).toEqual({
       id: "user-1003",
       mobile: "+989123333333",
       first_name: "مریم",
@@ -253,7 +185,7 @@ describe("account", () => {
       birth_date: "1948-03-21",
       has_pin: false,
     });
-    const patched = await call(app, "PATCH", "/api/v1/me", {
+    const patched = await call(t, "PATCH", "/api/v1/me", {
       token,
       json: { first_name: "مریم‌", email: "", birth_date: null, gender: "other" },
     });
@@ -267,25 +199,25 @@ describe("account", () => {
     ["a malformed email", { email: "sara.example.com" }],
     ["a list as gender", { gender: ["female"] }],
   ])("refuses %s and changes nothing", async (_name, patch) => {
-    const { app } = server();
-    const { access: token } = await signIn(app, kObserver);
-    expectDetail(await call(app, "PATCH", "/api/v1/me", { token, json: { last_name: "تغییر", ...patch } }), 400);
-    expect((await call(app, "GET", "/api/v1/me", { token })).body.last_name).toBe("رضایی");
+    const t = testServer();
+    const { access: token } = await signInTokens(t, kDemo.observer);
+    expectDetail(await call(t, "PATCH", "/api/v1/me", { token, json: { last_name: "تغییر", ...patch } }), 400);
+    expect((await call(t, "GET", "/api/v1/me", { token })).body.last_name).toBe("رضایی");
   });
 
   it.each([["12345"], ["1234567"], ["۱۲۳۴۵۶"], ["12a456"]])("refuses the PIN %s", async (pin) => {
-    const { app } = server();
-    const { access: token } = await signIn(app, kObserver);
-    expectDetail(await call(app, "POST", "/api/v1/me/pin", { token, json: { pin } }), 400);
+    const t = testServer();
+    const { access: token } = await signInTokens(t, kDemo.observer);
+    expectDetail(await call(t, "POST", "/api/v1/me/pin", { token, json: { pin } }), 400);
   });
 
   it("sets and clears a PIN", async () => {
-    const { app } = server();
-    const { access: token } = await signIn(app, kObserver);
-    expect((await call(app, "POST", "/api/v1/me/pin", { token, json: { pin: "246810" } })).body.has_pin).toBe(true);
-    expect((await loginPin(app, kObserver, "246810")).status).toBe(200);
-    expect((await call(app, "DELETE", "/api/v1/me/pin", { token })).body.has_pin).toBe(false);
-    expectDetail(await loginPin(app, kObserver, "246810"), 400);
+    const t = testServer();
+    const { access: token } = await signInTokens(t, kDemo.observer);
+    expect((await call(t, "POST", "/api/v1/me/pin", { token, json: { pin: "246810" } })).body.has_pin).toBe(true);
+    expect((await loginPin(t, kDemo.observer, "246810")).status).toBe(200);
+    expect((await call(t, "DELETE", "/api/v1/me/pin", { token })).body.has_pin).toBe(false);
+    expectDetail(await loginPin(t, kDemo.observer, "246810"), 400);
   });
 });
 
@@ -298,27 +230,28 @@ describe("files", () => {
   }
 
   it("stores an upload under a random id and serves it publicly", async () => {
-    const { app } = server();
-    const { access: token } = await signIn(app, kObserver);
-    const res = await call(app, "POST", "/api/v1/files", { token, form: picture(1024) });
+    const t = testServer();
+    const { access: token } = await signInTokens(t, kDemo.observer);
+    const res = await call(t, "POST", "/api/v1/files", { token, form: picture(1024) });
     expect(res.status).toBe(200);
     expect(res.body.file_id).toMatch(/^[0-9a-f]{32}$/);
-    const content = await app.request(`/api/v1/files/${res.body.file_id}/content`);
+    const content = await t.server.app.request(`/api/v1/files/${res.body.file_id}/content`);
     expect(content.status).toBe(200);
     expect(content.headers.get("Content-Type")).toBe("image/png");
     expect(new Uint8Array(await content.arrayBuffer())).toEqual(new Uint8Array(1024).fill(7));
-    expectDetail(await call(app, "GET", "/api/v1/files/0123456789abcdef0123456789abcdef/content"), 404);
+    expectDetail(await call(t, "GET", "/api/v1/files/0123456789abcdef0123456789abcdef/content"), 404);
   });
 
   it("answers 413 in plain text for a file over 5 MB", async () => {
-    const { app, state } = server();
-    const { access: token } = await signIn(app, kObserver);
-    const res = await call(app, "POST", "/api/v1/files", { token, form: picture(5 * 1024 * 1024 + 1) });
+    const t = testServer();
+    const { state } = t.server;
+    const { access: token } = await signInTokens(t, kDemo.observer);
+    const res = await call(t, "POST", "/api/v1/files", { token, form: picture(5 * 1024 * 1024 + 1) });
     expect(res.status).toBe(413);
     expect(res.type).toMatch(/^text\/plain/);
     expect(() => JSON.parse(res.text)).toThrow();
     expect(state.files.size).toBe(0);
-    expect((await call(app, "POST", "/api/v1/files", { token, form: picture(5 * 1024 * 1024) })).status).toBe(200);
+    expect((await call(t, "POST", "/api/v1/files", { token, form: picture(5 * 1024 * 1024) })).status).toBe(200);
   });
 
   it.each([
@@ -340,19 +273,19 @@ describe("files", () => {
       },
     ],
   ])("refuses %s", async (_name, makeForm) => {
-    const { app } = server();
-    const { access: token } = await signIn(app, kObserver);
-    expectDetail(await call(app, "POST", "/api/v1/files", { token, form: makeForm() }), 400);
+    const t = testServer();
+    const { access: token } = await signInTokens(t, kDemo.observer);
+    expectDetail(await call(t, "POST", "/api/v1/files", { token, form: makeForm() }), 400);
   });
 });
 
 describe("request body size", () => {
   const padded = (bytes: number) => {
-    const base = JSON.stringify({ mobile: kManager, pad: "" });
-    return JSON.stringify({ mobile: kManager, pad: "x".repeat(bytes - base.length) });
+    const base = JSON.stringify({ mobile: kDemo.manager, pad: "" });
+    return JSON.stringify({ mobile: kDemo.manager, pad: "x".repeat(bytes - base.length) });
   };
-  const send = (app: App, method: string, path: string, body: string | ReadableStream, token?: string) =>
-    app.request(path, {
+  const send = (t: TestServer, method: string, path: string, body: string | ReadableStream, token?: string) =>
+    t.server.app.request(path, {
       method,
       headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body,
@@ -372,14 +305,14 @@ describe("request body size", () => {
     ["a signed-in write", "PATCH", "/api/v1/me", true],
     ["a test control", "POST", "/__test/notifications", false],
   ])("%s: a body over 1 MB is refused with 413 and a Persian detail, one at the limit is read", async (_name, method, path, signedIn) => {
-    const { app } = server();
-    const token = signedIn ? (await signIn(app, kObserver)).access : undefined;
+    const t = testServer();
+    const token = signedIn ? (await signInTokens(t, kDemo.observer)).access : undefined;
     for (const body of [padded(kMaxJsonBodyBytes + 1), stream(padded(kMaxJsonBodyBytes + 1))]) {
-      const refused = await send(app, method, path, body, token);
+      const refused = await send(t, method, path, body, token);
       expect(refused.status).toBe(413);
       expect(await refused.json()).toEqual({ detail: "حجم درخواست بیش از حد مجاز است." });
     }
-    expect((await send(app, method, path, padded(kMaxJsonBodyBytes), token)).status).not.toBe(413);
+    expect((await send(t, method, path, padded(kMaxJsonBodyBytes), token)).status).not.toBe(413);
   });
 });
 
@@ -389,12 +322,12 @@ describe("routes that exist only in some modes", () => {
     ["test", false],
     ["plain", false],
   ])("the demonstration code in %s mode: %s", async (mode, present) => {
-    const { app } = server(mode);
-    await requestCode(app, kObserver);
-    const res = await call(app, "GET", `/api/v1/auth/debug-otp-code?mobile=${encodeURIComponent(kObserver)}`);
+    const t = testServer(mode);
+    await requestCode(t, kDemo.observer);
+    const res = await call(t, "GET", `/api/v1/auth/debug-otp-code?mobile=${encodeURIComponent(kDemo.observer)}`);
     if (!present) return expectDetail(res, 404);
-    expect(res.body).toEqual({ code: kCode });
-    expect((await call(app, "GET", `/api/v1/auth/debug-otp-code?mobile=${encodeURIComponent(kManager)}`)).body).toEqual({ code: null });
+    expect(res.body).toEqual({ code: kTestCode });
+    expect((await call(t, "GET", `/api/v1/auth/debug-otp-code?mobile=${encodeURIComponent(kDemo.manager)}`)).body).toEqual({ code: null });
   });
 
   it.each<[ServerMode, string, string]>([
@@ -403,33 +336,33 @@ describe("routes that exist only in some modes", () => {
     ["demo", "POST", "/__test/reset"],
     ["demo", "GET", "/__test/state-summary"],
   ])("in %s mode %s %s answers 404", async (mode, method, path) => {
-    expectDetail(await call(server(mode).app, method, path, method === "POST" ? { json: { scenario: "empty" } } : {}), 404);
+    expectDetail(await call(testServer(mode), method, path, method === "POST" ? { json: { scenario: "empty" } } : {}), 404);
   });
 
   it("test mode resets to a named scenario with its own code", async () => {
-    const { app } = server("test");
-    await signIn(app, "+989351234567");
-    const reset = await call(app, "POST", "/__test/reset", { json: { scenario: "empty", otp_code: "97531" } });
+    const t = testServer("test");
+    await signInTokens(t, "+989351234567");
+    const reset = await call(t, "POST", "/__test/reset", { json: { scenario: "empty", otp_code: "97531" } });
     expect(reset.body).toEqual({ scenario: "empty", otp_code: "97531" });
-    expect((await call(app, "GET", "/__test/state-summary")).body).toMatchObject({ users: 0, families: 0, sessions: 0 });
-    expectDetail(await loginPin(app, kManager, "135790"), 400);
-    expectDetail(await verify(app, await requestCode(app, kManager)), 400);
+    expect((await call(t, "GET", "/__test/state-summary")).body).toMatchObject({ users: 0, families: 0, sessions: 0 });
+    expectDetail(await loginPin(t, kDemo.manager, "135790"), 400);
+    expectDetail(await verifyCode(t, await requestCode(t, kDemo.manager)), 400);
 
-    await call(app, "POST", "/__test/reset", { json: { scenario: "demo" } });
-    expect((await call(app, "GET", "/__test/state-summary")).body).toMatchObject({
+    await call(t, "POST", "/__test/reset", { json: { scenario: "demo" } });
+    expect((await call(t, "GET", "/__test/state-summary")).body).toMatchObject({
       users: 4,
       families: 1,
       memberships: 3,
-      otp_code: kCode,
+      otp_code: kTestCode,
     });
-    expectDetail(await call(app, "POST", "/__test/reset", { json: { scenario: "busy" } }), 400);
+    expectDetail(await call(t, "POST", "/__test/reset", { json: { scenario: "busy" } }), 400);
   });
 
   it("demo mode starts with the demo family and plain mode empty", () => {
-    const demo = createApp({ mode: "demo", otpCode: kCode }).state;
+    const demo = createApp({ mode: "demo", otpCode: kTestCode }).state;
     expect([...demo.families.values()].map((f) => f.name)).toEqual(["خانواده رضایی"]);
     expect([...demo.memberships.values()].map((m) => m.role).sort()).toEqual(["MANAGER", "OBSERVER", "RECEIVER"]);
-    expect(createApp({ mode: "plain", otpCode: kCode }).state.users.size).toBe(0);
+    expect(createApp({ mode: "plain", otpCode: kTestCode }).state.users.size).toBe(0);
   });
 });
 
@@ -451,8 +384,8 @@ describe("public site and static files", () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it("answers the update file and the Persian help page", async () => {
-    const { app } = server("plain");
-    const update = await call(app, "GET", "http://127.0.0.1:8787/app/version.json");
+    const t = testServer("plain");
+    const update = await call(t, "GET", "http://127.0.0.1:8787/app/version.json");
     expect(update.body).toMatchObject({
       latest_build: 11039,
       min_supported_build: 11000,
@@ -460,7 +393,7 @@ describe("public site and static files", () => {
       force_update: false,
     });
     expect(update.body.android).toMatchObject({ latest_build: 11039, min_supported_build: 11000 });
-    const help = await call(app, "GET", "/help");
+    const help = await call(t, "GET", "/help");
     expect(help.type).toMatch(/^text\/html/);
     expect(help.text).toMatch(/<html lang="fa" dir="rtl">/);
   });
@@ -476,14 +409,14 @@ describe("public site and static files", () => {
     ["/assets/alarm.mp3", "audio/mpeg", "immutable"],
     ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
   ])("serves %s as %s with %s caching", async (path, type, cache) => {
-    const res = await server("plain", { staticDir: dir }).app.request(path);
+    const res = await testServer("plain", { staticDir: dir }).server.app.request(path);
     expect(res.status).toBe(200);
     expect(res.headers.get("Content-Type")).toMatch(new RegExp(`^${type.replace("+", "\\+")}`));
     expect(res.headers.get("Cache-Control")).toContain(cache);
   });
 
   it.each(["/assets/missing.js", "/api/v1/nothing-here", "/__test/reset"])("does not fall back to the page for %s", async (path) => {
-    const res = await server("plain", { staticDir: dir }).app.request(path);
+    const res = await testServer("plain", { staticDir: dir }).server.app.request(path);
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(await res.text()).not.toContain("<title>app</title>");
   });
@@ -519,7 +452,7 @@ describe("precompressed static files", () => {
     ["a client that takes gzip only", "gzip, deflate", "gzip"],
     ["a client that takes no compression", "", null],
   ])("answers %s with its encoding, the same bytes and the same caching", async (_name, accept, encoding) => {
-    const app = server("plain", { staticDir: dir }).app;
+    const { app } = testServer("plain", { staticDir: dir }).server;
     const answers: Array<[path: string, content: string, cache: string]> = [
       ["/assets/app-1.js", script, "public, max-age=31536000, immutable"],
       ["/", page, "no-cache"],
@@ -538,7 +471,7 @@ describe("precompressed static files", () => {
   });
 
   it("sends fonts and files without a compressed copy as they are", async () => {
-    const app = server("plain", { staticDir: dir }).app;
+    const { app } = testServer("plain", { staticDir: dir }).server;
     for (const path of ["/assets/f-1.woff2", "/assets/tiny-1.js"]) {
       const res = await app.request(path, { headers: { "Accept-Encoding": "gzip, br" } });
       expect(res.status).toBe(200);

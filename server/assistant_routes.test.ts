@@ -1,17 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { assistantTexts, kAssistantPageSize } from "./assistant_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kNewcomer, kObserver, signIn, testServer, type TestServer } from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
-const ask = (t: TestServer, token: string, message: unknown, familyId: unknown = kDemoFamilyId) =>
+const ask = (t: TestServer, token: string, message: unknown, familyId: unknown = kDemo.familyId) =>
   call(t, "POST", "/api/v1/assistant/ask", { token, json: { family_id: familyId, message } });
 const history = (t: TestServer, token: string, beforeId?: string) =>
-  call(t, "GET", `/api/v1/assistant/history?family_id=${kDemoFamilyId}${beforeId ? `&before_id=${beforeId}` : ""}`, { token });
+  call(t, "GET", `/api/v1/assistant/history?family_id=${kDemo.familyId}${beforeId ? `&before_id=${beforeId}` : ""}`, { token });
 
 describe("asking", () => {
   it("stores the question and an answer from the family's records", async () => {
     const t = testServer();
-    const token = await signIn(t, kManager);
+    const token = await signIn(t, kDemo.manager);
     const answer = await ask(t, token, "  برنامهٔ دارویی امروز را بگو ");
     expect(answer.body.conversation_id).toEqual(expect.any(String));
     const [question, reply] = answer.body.messages;
@@ -35,27 +35,27 @@ describe("asking", () => {
     ["the day", "خلاصهٔ امروز خانواده را بگو", "خلاصه‌ی امروز **خانواده رضایی**:"],
   ])("answers about %s, the same on the same data", async (_name, question, firstLine) => {
     const t = testServer();
-    const token = await signIn(t, kManager);
+    const token = await signIn(t, kDemo.manager);
     const first = (await ask(t, token, question)).body.messages[1].content;
     expect(first.split("\n")[0]).toBe(firstLine);
     expect((await ask(t, token, question)).body.messages[1].content).toBe(first);
   });
 
   it.each([
-    ["an empty question", "  ", kDemoFamilyId, 400, assistantTexts.emptyQuestion],
-    ["a question too long", "س".repeat(1001), kDemoFamilyId, 400, assistantTexts.questionTooLong],
+    ["an empty question", "  ", kDemo.familyId, 400, assistantTexts.emptyQuestion],
+    ["a question too long", "س".repeat(1001), kDemo.familyId, 400, assistantTexts.questionTooLong],
     ["another family", "سلام", "family-9", 404, assistantTexts.unknownFamily],
     ["no family", "سلام", null, 404, assistantTexts.unknownFamily],
   ])("refuses %s", async (_name, message, familyId, status, detail) => {
     const t = testServer();
-    expectDetail(await ask(t, await signIn(t, kManager), message, familyId), status, detail);
+    expectDetail(await ask(t, await signIn(t, kDemo.manager), message, familyId), status, detail);
   });
 });
 
 describe("history", () => {
   it("is each person's own, read in pages from the newest", async () => {
     const t = testServer();
-    const token = await signIn(t, kManager);
+    const token = await signIn(t, kDemo.manager);
     expect((await history(t, token)).body).toEqual({ messages: [], has_more: false });
     for (let i = 1; i <= 15; i++) await ask(t, token, `پرسش ${i}`);
     const newest = (await history(t, token)).body;
@@ -63,12 +63,12 @@ describe("history", () => {
     expect(newest.messages[0].content).toBe("پرسش 6");
     const older = (await history(t, token, newest.messages[0].id)).body;
     expect([older.messages.length, older.has_more, older.messages[0].content]).toEqual([10, false, "پرسش 1"]);
-    expect((await history(t, await signIn(t, kObserver))).body.messages).toEqual([]);
+    expect((await history(t, await signIn(t, kDemo.observer))).body.messages).toEqual([]);
   });
 
   it("refuses an unknown message to page from and a family the caller is not in", async () => {
     const t = testServer();
-    expectDetail(await history(t, await signIn(t, kManager), "nope"), 404, assistantTexts.unknownMessage);
-    expectDetail(await history(t, await signIn(t, kNewcomer)), 404, assistantTexts.unknownFamily);
+    expectDetail(await history(t, await signIn(t, kDemo.manager), "nope"), 404, assistantTexts.unknownMessage);
+    expectDetail(await history(t, await signIn(t, kDemo.newcomer)), 404, assistantTexts.unknownFamily);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { authTexts, kOtpLimits, kTestOtpLimits } from "./auth_routes";
-import { call, expectDetail, kManager, kObserver, signIn, testServer } from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer } from "./test_client";
 
 const requestOtp = (t: ReturnType<typeof testServer>, mobile: string) => call(t, "POST", "/api/v1/auth/request-otp", { json: { mobile } });
 
@@ -12,51 +12,51 @@ describe("one-time code requests per number", () => {
     ["one a minute later is answered", 60_000, 200],
   ])("%s", async (_name, after, status) => {
     const t = testServer("plain", { otpLimits: kOtpLimits });
-    expect((await requestOtp(t, kManager)).status).toBe(200);
+    expect((await requestOtp(t, kDemo.manager)).status).toBe(200);
     t.clock.now += after;
-    const again = await requestOtp(t, kManager);
+    const again = await requestOtp(t, kDemo.manager);
     if (status === 429) expectDetail(again, 429, authTexts.otpTooSoon);
     else expect(again.status).toBe(200);
     // Another number is not held up by this one.
-    expect((await requestOtp(t, kObserver)).status).toBe(200);
+    expect((await requestOtp(t, kDemo.observer)).status).toBe(200);
   });
 
   it("allows five an hour, then refuses until the oldest has left the hour", async () => {
     const t = testServer("plain", { otpLimits: kOtpLimits });
     for (let i = 0; i < kOtpLimits.perWindow; i++) {
-      expect((await requestOtp(t, kManager)).status).toBe(200);
+      expect((await requestOtp(t, kDemo.manager)).status).toBe(200);
       t.clock.now += kOtpLimits.gapMs;
     }
     const refused = await t.server.app.request("/api/v1/auth/request-otp", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ mobile: kManager }),
+      body: JSON.stringify({ mobile: kDemo.manager }),
     });
     expect(refused.status).toBe(429);
     expect(await refused.json()).toEqual({ detail: authTexts.otpTooMany });
     expect(Number(refused.headers.get("Retry-After"))).toBe(kOtpLimits.windowMs / 1000 - kOtpLimits.perWindow * (kOtpLimits.gapMs / 1000));
     t.clock.now += kOtpLimits.windowMs - kOtpLimits.perWindow * kOtpLimits.gapMs;
-    expect((await requestOtp(t, kManager)).status).toBe(200);
+    expect((await requestOtp(t, kDemo.manager)).status).toBe(200);
   });
 
   it("in test mode, codes may be asked for back to back, still up to a limit", async () => {
     const t = testServer("test");
-    for (let i = 0; i < kTestOtpLimits.perWindow; i++) expect((await requestOtp(t, kManager)).status).toBe(200);
-    expectDetail(await requestOtp(t, kManager), 429, authTexts.otpTooMany);
+    for (let i = 0; i < kTestOtpLimits.perWindow; i++) expect((await requestOtp(t, kDemo.manager)).status).toBe(200);
+    expectDetail(await requestOtp(t, kDemo.manager), 429, authTexts.otpTooMany);
   });
 
   it("a reset forgets the requests", async () => {
     const t = testServer("plain", { otpLimits: kOtpLimits });
-    expect((await requestOtp(t, kManager)).status).toBe(200);
+    expect((await requestOtp(t, kDemo.manager)).status).toBe(200);
     t.server.reset("demo");
-    expect((await requestOtp(t, kManager)).status).toBe(200);
+    expect((await requestOtp(t, kDemo.manager)).status).toBe(200);
   });
 });
 
 describe("a number invited before it signed up", () => {
   it("finds the invitation in its notifications and its invitations after signing up", async () => {
     const t = testServer();
-    const manager = await signIn(t, kManager);
+    const manager = await signIn(t, kDemo.manager);
     const invited = await call(t, "POST", "/api/v1/families/family-2001/invitations", {
       token: manager,
       json: { mobile: "09127777777", role: "OBSERVER", display_name: null },

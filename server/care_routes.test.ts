@@ -3,24 +3,12 @@ import { describe, expect, it } from "vitest";
 import { careTexts } from "./care_routes";
 import { familyTexts } from "./family_routes";
 import { medicationTexts } from "./medication_routes";
-import {
-  call,
-  expectDetail,
-  kDemoFamilyId,
-  kManager,
-  kNewcomer,
-  kObserver,
-  kReceiver,
-  signIn,
-  testServer,
-  type TestServer,
-} from "./test_client";
+import { call, expectDetail, kDemo, signIn, signInCompanion, testServer, type TestServer } from "./test_client";
 
 // The test clock stands at 11:30 in Tehran on 2025-03-21.
-const kFamilyTasks = `/api/v1/families/${kDemoFamilyId}/tasks`;
-const kFamilyNeeds = `/api/v1/families/${kDemoFamilyId}/needs`;
+const kFamilyTasks = `/api/v1/families/${kDemo.familyId}/tasks`;
+const kFamilyNeeds = `/api/v1/families/${kDemo.familyId}/needs`;
 const kReceiverPath = "/api/v1/receivers/receiver-6001";
-const kCompanion = "+989351112233";
 const kSara = "user-1001";
 const kAli = "user-1002";
 const kMaryam = "user-1003";
@@ -35,27 +23,20 @@ const kNewTask = {
 };
 const kNewNeed = { title: "خرید عینک تازه", description: "عینک مطالعه", category: "SHOPPING", priority: "NORMAL" };
 
-/** A member of the demo family who neither manages nor is cared for. */
-async function companion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanion);
-  t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kCompanion)!.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-  return token;
-}
-
 const post = (t: TestServer, token: string, path: string, json?: unknown) => call(t, "POST", path, { token, json });
 
 describe("reading", () => {
   it("every member reads the family's tasks, newest first, each with every key", async () => {
     const t = testServer();
-    for (const mobile of [kManager, kObserver, kReceiver]) {
+    for (const mobile of [kDemo.manager, kDemo.observer, kDemo.receiver]) {
       const res = await call(t, "GET", kFamilyTasks, { token: await signIn(t, mobile) });
       expect(res.status).toBe(200);
       expect(res.body.map((task: { id: string }) => task.id)).toEqual(["task-6502", "task-6501"]);
     }
-    const [due, shopping] = (await call(t, "GET", kFamilyTasks, { token: await companion(t) })).body;
+    const [due, shopping] = (await call(t, "GET", kFamilyTasks, { token: await signInCompanion(t) })).body;
     expect(shopping).toEqual({
       id: "task-6501",
-      family_id: kDemoFamilyId,
+      family_id: kDemo.familyId,
       receiver_id: "receiver-6001",
       source_need_id: null,
       title: "خرید میوه و نان برای خانم احمدی",
@@ -81,13 +62,13 @@ describe("reading", () => {
 
   it("lists needs of every status per receiver, and by status per family", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     await post(t, sara, "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kAli, due_at: null });
-    const mine = await call(t, "GET", `${kReceiverPath}/needs`, { token: await signIn(t, kReceiver) });
+    const mine = await call(t, "GET", `${kReceiverPath}/needs`, { token: await signIn(t, kDemo.receiver) });
     expect(mine.body).toEqual([
       {
         id: "need-6601",
-        family_id: kDemoFamilyId,
+        family_id: kDemo.familyId,
         receiver_id: "receiver-6001",
         title: "همراهی برای نوبت دکتر قلب",
         description: "نوبت پنجشنبه ساعت ۱۰ صبح است.",
@@ -115,12 +96,12 @@ describe("reading", () => {
   ])("an outsider gets 404 for %s %s", async (method, path, detail) => {
     const t = testServer();
     const body = method === "POST" ? { ...kNewTask, user_id: kSara, note: null, reason: null } : undefined;
-    expectDetail(await call(t, method, path, { token: await signIn(t, kNewcomer), json: body }), 404, detail);
+    expectDetail(await call(t, method, path, { token: await signIn(t, kDemo.newcomer), json: body }), 404, detail);
   });
 
   it("answers 404 for unknown ids to members too", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expectDetail(await post(t, sara, "/api/v1/tasks/task-0000/start"), 404, careTexts.unknownTask);
     expectDetail(await call(t, "GET", "/api/v1/receivers/receiver-0000/needs", { token: sara }), 404, medicationTexts.unknownReceiver);
   });
@@ -129,7 +110,7 @@ describe("reading", () => {
 describe("needs", () => {
   it("the cared-for person raises one; it counts as her request in the family overview", async () => {
     const t = testServer();
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     t.clock.now += 60_000;
     const res = await post(t, maryam, `${kReceiverPath}/needs`, kNewNeed);
     expect(res.status).toBe(200);
@@ -138,22 +119,22 @@ describe("needs", () => {
       status: "OPEN",
       created_by_user_id: kMaryam,
       receiver_id: "receiver-6001",
-      family_id: kDemoFamilyId,
+      family_id: kDemo.familyId,
       created_at: "2025-03-21T08:01:00.000Z",
     });
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const open = (await call(t, "GET", `${kFamilyNeeds}?status=OPEN`, { token: sara })).body;
     expect(open.map((n: { id: string }) => n.id)).toEqual([res.body.id, "need-6601"]);
 
     // A need the manager records for her is a need, not her request.
     await post(t, sara, `${kReceiverPath}/needs`, { ...kNewNeed, description: null });
-    const overview = await call(t, "GET", `/api/v1/families/${kDemoFamilyId}/overview`, { token: sara });
+    const overview = await call(t, "GET", `/api/v1/families/${kDemo.familyId}/overview`, { token: sara });
     expect(overview.body.tesvins[0].tasks).toEqual({ pending_total: 2, needs: 1, requests: 2 });
   });
 
   it("converting makes an assigned task from the need, once", async () => {
     const t = testServer();
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     const res = await post(t, ali, "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kAli, due_at: null });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
@@ -182,8 +163,8 @@ describe("needs", () => {
 describe("the task life cycle", () => {
   it("create, assign, accept, start, complete; each step answers the stored task", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
-    const ali = await signIn(t, kObserver);
+    const sara = await signIn(t, kDemo.manager);
+    const ali = await signIn(t, kDemo.observer);
     const created = await post(t, sara, `${kReceiverPath}/tasks`, kNewTask);
     expect(created.status).toBe(200);
     expect(created.body).toMatchObject({
@@ -217,9 +198,9 @@ describe("the task life cycle", () => {
   });
 
   it.each([
-    ["accepting twice", "task-6501", "accept", kObserver, undefined, careTexts.cannotAccept],
-    ["starting before accepting", "task-6502", "start", kManager, undefined, careTexts.cannotStart],
-    ["completing before starting", "task-6501", "complete", kObserver, { note: null }, careTexts.cannotComplete],
+    ["accepting twice", "task-6501", "accept", kDemo.observer, undefined, careTexts.cannotAccept],
+    ["starting before accepting", "task-6502", "start", kDemo.manager, undefined, careTexts.cannotStart],
+    ["completing before starting", "task-6501", "complete", kDemo.observer, { note: null }, careTexts.cannotComplete],
   ])("refuses %s with 409 and changes nothing", async (_name, id, step, mobile, body, detail) => {
     const t = testServer();
     const before = structuredClone(t.server.state.careTasks.get(id));
@@ -229,7 +210,7 @@ describe("the task life cycle", () => {
 
   it("reassigning resets the progress; giving it to its holder keeps it", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expect((await post(t, sara, "/api/v1/tasks/task-6501/assign", { user_id: kAli })).body).toMatchObject({
       status: "ACCEPTED",
       accepted_at: "2024-03-19T08:15:00.000Z",
@@ -243,22 +224,22 @@ describe("the task life cycle", () => {
   });
 
   it.each([
-    ["the receiver creating a task", kReceiver, `${kReceiverPath}/tasks`, kNewTask, careTexts.manageOnly],
-    ["the receiver assigning", kReceiver, "/api/v1/tasks/task-6502/assign", { user_id: kMaryam }, careTexts.manageOnly],
-    ["the receiver cancelling", kReceiver, "/api/v1/tasks/task-6502/cancel", { reason: null }, careTexts.manageOnly],
+    ["the receiver creating a task", kDemo.receiver, `${kReceiverPath}/tasks`, kNewTask, careTexts.manageOnly],
+    ["the receiver assigning", kDemo.receiver, "/api/v1/tasks/task-6502/assign", { user_id: kMaryam }, careTexts.manageOnly],
+    ["the receiver cancelling", kDemo.receiver, "/api/v1/tasks/task-6502/cancel", { reason: null }, careTexts.manageOnly],
     [
       "the receiver converting her need",
-      kReceiver,
+      kDemo.receiver,
       "/api/v1/needs/need-6601/convert-to-task",
       { assigned_to_user_id: kMaryam, due_at: null },
       careTexts.manageOnly,
     ],
-    ["the manager starting another's task", kManager, "/api/v1/tasks/task-6501/start", undefined, careTexts.assigneeOnly],
-    ["the observer completing another's task", kObserver, "/api/v1/tasks/task-6502/complete", { note: null }, careTexts.assigneeOnly],
+    ["the manager starting another's task", kDemo.manager, "/api/v1/tasks/task-6501/start", undefined, careTexts.assigneeOnly],
+    ["the observer completing another's task", kDemo.observer, "/api/v1/tasks/task-6502/complete", { note: null }, careTexts.assigneeOnly],
     ["a companion raising a need", "companion", `${kReceiverPath}/needs`, kNewNeed, careTexts.needOnly],
   ])("refuses %s with 403", async (_name, who, path, body, detail) => {
     const t = testServer();
-    const token = who === "companion" ? await companion(t) : await signIn(t, who);
+    const token = who === "companion" ? await signInCompanion(t) : await signIn(t, who);
     const before = structuredClone([[...t.server.state.careTasks], [...t.server.state.careNeeds]]);
     expectDetail(await post(t, token, path, body), 403, detail);
     expect([[...t.server.state.careTasks], [...t.server.state.careNeeds]]).toEqual(before);
@@ -274,7 +255,7 @@ describe("the task life cycle", () => {
     ["an assignee outside the family", { ...kNewTask, assigned_to_user_id: "user-1004" }, careTexts.notAMember],
   ])("refuses a task with %s", async (_name, body, detail) => {
     const t = testServer();
-    expectDetail(await post(t, await signIn(t, kManager), `${kReceiverPath}/tasks`, body), 400, detail);
+    expectDetail(await post(t, await signIn(t, kDemo.manager), `${kReceiverPath}/tasks`, body), 400, detail);
     expect(t.server.state.careTasks.size).toBe(2);
   });
 });
@@ -282,8 +263,8 @@ describe("the task life cycle", () => {
 describe("my tasks", () => {
   it("lists the tasks assigned to me with their counters", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
-    const maryam = await signIn(t, kReceiver);
+    const sara = await signIn(t, kDemo.manager);
+    const maryam = await signIn(t, kDemo.receiver);
     expect((await call(t, "GET", "/api/v1/me/tasks", { token: maryam })).body.tasks).toEqual([]);
 
     // Due at 12:00 in Tehran today, half an hour from now.
@@ -302,7 +283,7 @@ describe("my tasks", () => {
           id: created.body.id,
           type: "TASK",
           title: "بردن به آزمایشگاه",
-          family_id: kDemoFamilyId,
+          family_id: kDemo.familyId,
           family_name: "خانواده رضایی",
           receiver_id: "receiver-6001",
           due_at: "2025-03-21T08:30:00.000Z",
@@ -314,7 +295,7 @@ describe("my tasks", () => {
     });
     // Once the deadline passes the task needs attention.
     t.clock.now += 60 * 60_000;
-    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kReceiver) })).body.summary).toEqual({
+    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kDemo.receiver) })).body.summary).toEqual({
       urgent: 1,
       today: 1,
       pending: 1,
@@ -324,15 +305,15 @@ describe("my tasks", () => {
 
   it("counts the seeded work and drops tasks of a family I left", async () => {
     const t = testServer();
-    const ali = await signIn(t, kObserver);
-    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kManager) })).body.summary).toEqual({
+    const ali = await signIn(t, kDemo.observer);
+    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kDemo.manager) })).body.summary).toEqual({
       urgent: 1,
       today: 0,
       pending: 1,
       completed: 0,
     });
     expect((await call(t, "GET", "/api/v1/me/tasks", { token: ali })).body.tasks.map((x: { id: string }) => x.id)).toEqual(["task-6501"]);
-    expect((await post(t, ali, `/api/v1/families/${kDemoFamilyId}/leave`)).status).toBe(200);
+    expect((await post(t, ali, `/api/v1/families/${kDemo.familyId}/leave`)).status).toBe(200);
     expect((await call(t, "GET", "/api/v1/me/tasks", { token: ali })).body).toEqual({
       summary: { urgent: 0, today: 0, pending: 0, completed: 0 },
       tasks: [],

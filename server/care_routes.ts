@@ -13,8 +13,8 @@
 // - Every success answers 200, creations included.
 import type { Context, Hono } from "hono";
 import { localDay } from "./doses";
-import { familyTexts } from "./family_routes";
-import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
+import { familyTexts, memberName } from "./family_routes";
+import { ApiError, json, readObject, texts, trimmedText, type AppEnv, type ServerContext } from "./http";
 import { medicationTexts } from "./medication_routes";
 import { membersExcept, notifyAndPush } from "./notify";
 import {
@@ -37,7 +37,7 @@ export const careTexts = {
   needOnly: "فقط خودِ مراقبت‌شونده یا مدیر و ناظر خانواده می‌تواند نیازمندی ثبت کند.",
   titleRequired: "عنوان را وارد کنید.",
   titleTooLong: "عنوان حداکثر ۲۰۰ نویسه است.",
-  textTooLong: "متن واردشده بیش از اندازه بلند است.",
+  textTooLong: texts.textTooLong,
   badCategory: "دسته‌ی کار معتبر نیست.",
   badPriority: "اولویت کار معتبر نیست.",
   badDueAt: "زمان مهلت معتبر نیست.",
@@ -166,15 +166,6 @@ export function taskCountsFor(state: ServerState, receiver: Receiver) {
 
 // Reading request bodies.
 
-function text(body: Record<string, unknown>, key: string, max: number): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new ApiError(400, texts.badRequest);
-  const trimmed = value.trim();
-  if (trimmed.length > max) throw new ApiError(400, careTexts.textTooLong);
-  return trimmed || null;
-}
-
 function code(body: Record<string, unknown>, key: string, known: ReadonlySet<string>, detail: string): string {
   const value = body[key];
   if (typeof value !== "string" || !known.has(value)) throw new ApiError(400, detail);
@@ -194,7 +185,7 @@ function readWorkFields(body: Record<string, unknown>): WorkFields {
   if (title.trim().length > 200) throw new ApiError(400, careTexts.titleTooLong);
   return {
     title: title.trim(),
-    description: text(body, "description", 2000),
+    description: trimmedText(body, "description", 2000),
     category: code(body, "category", kCategories, careTexts.badCategory),
     priority: code(body, "priority", kPriorities, careTexts.badPriority),
   };
@@ -292,10 +283,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
 
   const answer = (c: Context<AppEnv>, task: CareTask) => json(c, taskJson(task, ctx.now()));
 
-  const nameOf = (userId: string | null): string => {
-    const user = userId === null ? undefined : state.users.get(userId);
-    return [user?.firstName, user?.lastName].filter(Boolean).join(" ") || "یکی از اعضای خانواده";
-  };
+  const nameOf = (userId: string | null): string => memberName(userId === null ? undefined : state.users.get(userId));
 
   /** A task given to someone: they hear of it, or, when they took it themself, the others do. */
   const announceAssigned = (task: CareTask, byUserId: string) => {
@@ -379,7 +367,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   app.post("/api/v1/tasks/:taskId/complete", async (c) => {
     const { task } = heldTask(c);
     requireAssignee(task, c.get("user").id);
-    const note = text(await readObject(c), "note", 1000);
+    const note = trimmedText(await readObject(c), "note", 1000);
     requireStatus(task, "IN_PROGRESS", careTexts.cannotComplete);
     const at = nowIso();
     Object.assign(task, { status: "COMPLETED", completedAt: at, completionNote: note, updatedAt: at });
@@ -405,7 +393,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   app.post("/api/v1/tasks/:taskId/cancel", async (c) => {
     const { task, membership } = heldTask(c);
     requireManager(membership);
-    const reason = text(await readObject(c), "reason", 1000);
+    const reason = trimmedText(await readObject(c), "reason", 1000);
     if (!isTaskOpen(task)) throw new ApiError(409, careTexts.taskClosed);
     const at = nowIso();
     Object.assign(task, { status: "CANCELLED", cancelledAt: at, cancelReason: reason, updatedAt: at });

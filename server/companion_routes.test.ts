@@ -2,16 +2,15 @@
 import { describe, expect, it } from "vitest";
 import { companionTexts } from "./companion_routes";
 import { familyTexts } from "./family_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kNewcomer, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
-const kAssignmentsPath = `/api/v1/families/${kDemoFamilyId}/companion-assignments`;
-const kCompanionMobile = "+989351112233";
+const kAssignmentsPath = `/api/v1/families/${kDemo.familyId}/companion-assignments`;
 
 /** A companion with a profile, assigned to the demo family's cared-for person until the end of March. */
 async function withCompanion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanionMobile);
+  const token = await signIn(t, kDemo.companion);
   const { state } = t.server;
-  const userId = state.userByMobile(kCompanionMobile)!.id;
+  const userId = state.userByMobile(kDemo.companion)!.id;
   state.companions.set("companion-7501", {
     id: "companion-7501",
     userId,
@@ -28,7 +27,7 @@ async function withCompanion(t: TestServer): Promise<string> {
   });
   state.companionAssignments.set("assignment-7601", {
     id: "assignment-7601",
-    familyId: kDemoFamilyId,
+    familyId: kDemo.familyId,
     companionId: "companion-7501",
     status: "ACTIVE",
     startDate: "2025-03-01T00:00:00.000Z",
@@ -41,17 +40,17 @@ async function withCompanion(t: TestServer): Promise<string> {
 describe("companions", () => {
   it("the demo family has no assignments", async () => {
     const t = testServer();
-    expect((await call(t, "GET", kAssignmentsPath, { token: await signIn(t, kManager) })).body).toEqual([]);
+    expect((await call(t, "GET", kAssignmentsPath, { token: await signIn(t, kDemo.manager) })).body).toEqual([]);
   });
 
   it("members read the family's assignments and the assigned companion's profile", async () => {
     const t = testServer();
     const own = await withCompanion(t);
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     expect((await call(t, "GET", kAssignmentsPath, { token: maryam })).body).toEqual([
       {
         id: "assignment-7601",
-        family_id: kDemoFamilyId,
+        family_id: kDemo.familyId,
         companion_id: "companion-7501",
         status: "ACTIVE",
         start_date: "2025-03-01T00:00:00.000Z",
@@ -78,6 +77,6 @@ describe("companions", () => {
   ])("%s answer 404 to an outsider", async (_name, path, detail) => {
     const t = testServer();
     await withCompanion(t);
-    expectDetail(await call(t, "GET", path, { token: await signIn(t, kNewcomer) }), 404, detail);
+    expectDetail(await call(t, "GET", path, { token: await signIn(t, kDemo.newcomer) }), 404, detail);
   });
 });

@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { contactDiscoveryTexts } from "./contact_discovery_routes";
 import { texts } from "./http";
-import { call, expectDetail, kManager, kObserver, signIn, testServer } from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer } from "./test_client";
 
 const kPath = "/api/v1/contact-discovery/match";
 const kAli = { id: "user-1002", display_name: "علی رضایی", avatar_url: null };
@@ -25,7 +25,10 @@ describe("contact matching", () => {
     ["an empty text", "", null],
   ])("%s", async (_name, phone, user) => {
     const t = testServer();
-    const res = await call(t, "POST", kPath, { token: await signIn(t, kManager), json: { contacts: [{ contact_ref: "c0p0", phone }] } });
+    const res = await call(t, "POST", kPath, {
+      token: await signIn(t, kDemo.manager),
+      json: { contacts: [{ contact_ref: "c0p0", phone }] },
+    });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ matches: user ? [{ contact_ref: "c0p0", user }] : [] });
   });
@@ -38,7 +41,7 @@ describe("contact matching", () => {
       { contact_ref: "c0p0", phone: "0912 111 1111" },
       { contact_ref: "c1p0", phone: "not a number" },
     ];
-    const res = await call(t, "POST", kPath, { token: await signIn(t, kObserver), json: { contacts } });
+    const res = await call(t, "POST", kPath, { token: await signIn(t, kDemo.observer), json: { contacts } });
     expect(
       res.body.matches.map((m: { contact_ref: string; user: { display_name: string } }) => [m.contact_ref, m.user.display_name]),
     ).toEqual([
@@ -58,12 +61,12 @@ describe("contact matching", () => {
     ["a number that is no text", { contacts: [{ contact_ref: "c0p0", phone: 9121111111 }] }, texts.badRequest],
   ])("refuses %s", async (_name, json, detail) => {
     const t = testServer();
-    expectDetail(await call(t, "POST", kPath, { token: await signIn(t, kObserver), json }), 400, detail);
+    expectDetail(await call(t, "POST", kPath, { token: await signIn(t, kDemo.observer), json }), 400, detail);
   });
 
   it("accepts a full batch of 200", async () => {
     const t = testServer();
     const contacts = Array.from({ length: 200 }, (_, i) => ({ contact_ref: `c${i}p0`, phone: "09121111111" }));
-    expect((await call(t, "POST", kPath, { token: await signIn(t, kObserver), json: { contacts } })).body.matches).toHaveLength(200);
+    expect((await call(t, "POST", kPath, { token: await signIn(t, kDemo.observer), json: { contacts } })).body.matches).toHaveLength(200);
   });
 });

@@ -9,23 +9,14 @@
 //   of the request.
 // - A request carries at most `kMaxContactsPerRequest` numbers.
 import type { Hono } from "hono";
-import { canonicalMobile } from "./family_routes";
+import { canonicalMobile, displayName } from "./family_routes";
 import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
-import type { User } from "./state";
 
 export const kMaxContactsPerRequest = 200;
 
 export const contactDiscoveryTexts = {
   tooMany: "در هر درخواست حداکثر ۲۰۰ شماره پذیرفته می‌شود.",
 } as const;
-
-function displayName(user: User): string {
-  const name = [user.firstName, user.lastName]
-    .filter((part) => part?.trim())
-    .join(" ")
-    .trim();
-  return name || `0${user.mobile.slice(3)}`;
-}
 
 export function registerContactDiscoveryRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   const { state } = ctx;

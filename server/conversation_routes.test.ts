@@ -2,18 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { chatTexts } from "./conversation_routes";
 import { kDemoConversation } from "./seed";
-import {
-  call,
-  expectDetail,
-  kDemoFamilyId,
-  kManager,
-  kNewcomer,
-  kObserver,
-  kReceiver,
-  signIn,
-  testServer,
-  type TestServer,
-} from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
 const kThread = `/api/v1/conversations/${kDemoConversation.id}`;
 const unread = async (t: TestServer, token: string) =>
@@ -24,24 +13,24 @@ const send = (t: TestServer, token: string, text: unknown, extra: Record<string,
 describe("the family conversation", () => {
   it("is the same one for every member, who may read and write", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
-    const answer = await call(t, "GET", `/api/v1/families/${kDemoFamilyId}/conversation`, { token: sara });
+    const sara = await signIn(t, kDemo.manager);
+    const answer = await call(t, "GET", `/api/v1/families/${kDemo.familyId}/conversation`, { token: sara });
     expect(answer.body).toEqual({
       id: kDemoConversation.id,
-      family_id: kDemoFamilyId,
+      family_id: kDemo.familyId,
       type: "FAMILY",
       title: "خانواده رضایی",
       status: "ACTIVE",
       can_view: true,
       can_send: true,
     });
-    const ali = await signIn(t, kObserver);
-    expect((await call(t, "GET", `/api/v1/families/${kDemoFamilyId}/conversation`, { token: ali })).body.id).toBe(kDemoConversation.id);
+    const ali = await signIn(t, kDemo.observer);
+    expect((await call(t, "GET", `/api/v1/families/${kDemo.familyId}/conversation`, { token: ali })).body.id).toBe(kDemoConversation.id);
   });
 
   it("is made on first use for a new family", async () => {
     const t = testServer();
-    const token = await signIn(t, kNewcomer);
+    const token = await signIn(t, kDemo.newcomer);
     const family = (await call(t, "POST", "/api/v1/families", { token, json: { name: "خانواده کریمی" } })).body;
     const first = await call(t, "GET", `/api/v1/families/${family.id}/conversation`, { token });
     const again = await call(t, "GET", `/api/v1/families/${family.id}/conversation`, { token });
@@ -50,18 +39,18 @@ describe("the family conversation", () => {
   });
 
   it.each([
-    ["the family", `/api/v1/families/${kDemoFamilyId}/conversation`, chatTexts.unknownFamily],
+    ["the family", `/api/v1/families/${kDemo.familyId}/conversation`, chatTexts.unknownFamily],
     ["the messages", `${kThread}/messages`, chatTexts.unknownConversation],
   ])("is hidden from a person outside the family: %s", async (_name, path, detail) => {
     const t = testServer();
-    expectDetail(await call(t, "GET", path, { token: await signIn(t, kNewcomer) }), 404, detail);
+    expectDetail(await call(t, "GET", path, { token: await signIn(t, kDemo.newcomer) }), 404, detail);
   });
 });
 
 describe("messages", () => {
   it("lists the seeded thread oldest first, the newest `limit` of them", async () => {
     const t = testServer();
-    const token = await signIn(t, kObserver);
+    const token = await signIn(t, kDemo.observer);
     const all = (await call(t, "GET", `${kThread}/messages?limit=100`, { token })).body;
     expect(all.map((m: { id: string }) => m.id)).toEqual(["7101", "7102", "7103", "7104", "7105", "7106"].map((n) => `message-${n}`));
     expect(all[0]).toMatchObject({ message_type: "SYSTEM", sender_user_id: "system", status: "SENT", reply_to_message_id: null });
@@ -72,7 +61,7 @@ describe("messages", () => {
   it.each(["0", "201", "2.5", "ده"])("refuses a limit of %s", async (limit) => {
     const t = testServer();
     expectDetail(
-      await call(t, "GET", `${kThread}/messages?limit=${encodeURIComponent(limit)}`, { token: await signIn(t, kObserver) }),
+      await call(t, "GET", `${kThread}/messages?limit=${encodeURIComponent(limit)}`, { token: await signIn(t, kDemo.observer) }),
       400,
       chatTexts.badLimit,
     );
@@ -80,7 +69,7 @@ describe("messages", () => {
 
   it("stores a sent message trimmed, last, with the server's clock", async () => {
     const t = testServer();
-    const token = await signIn(t, kReceiver);
+    const token = await signIn(t, kDemo.receiver);
     const sent = await send(t, token, "  سلام <b>همه</b>  ");
     expect(sent.body).toMatchObject({
       conversation_id: kDemoConversation.id,
@@ -100,18 +89,18 @@ describe("messages", () => {
     ["a text too long", "ا".repeat(2001), chatTexts.textTooLong],
   ])("refuses %s", async (_name, text, detail) => {
     const t = testServer();
-    expectDetail(await send(t, await signIn(t, kObserver), text), 400, detail);
+    expectDetail(await send(t, await signIn(t, kDemo.observer), text), 400, detail);
   });
 
   it("refuses a reply to a message of another conversation", async () => {
     const t = testServer();
-    expectDetail(await send(t, await signIn(t, kObserver), "x", { reply_to_message_id: "message-0" }), 404, chatTexts.unknownMessage);
+    expectDetail(await send(t, await signIn(t, kDemo.observer), "x", { reply_to_message_id: "message-0" }), 404, chatTexts.unknownMessage);
   });
 
   it("lets only the author delete a message, which keeps its place without text", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
-    const ali = await signIn(t, kObserver);
+    const sara = await signIn(t, kDemo.manager);
+    const ali = await signIn(t, kDemo.observer);
     expectDetail(await call(t, "DELETE", `${kThread}/messages/message-7105`, { token: ali }), 403, chatTexts.notYourMessage);
     const deleted = await call(t, "DELETE", `${kThread}/messages/message-7105`, { token: sara });
     expect(deleted.body).toMatchObject({ id: "message-7105", status: "DELETED", text: null });
@@ -123,10 +112,10 @@ describe("messages", () => {
 
 describe("read positions and the unread total", () => {
   it.each([
-    [kObserver, 2],
-    [kManager, 0],
-    [kReceiver, 0],
-    [kNewcomer, 0],
+    [kDemo.observer, 2],
+    [kDemo.manager, 0],
+    [kDemo.receiver, 0],
+    [kDemo.newcomer, 0],
   ])("the seeded total of %s is %i", async (mobile, total) => {
     const t = testServer();
     expect(await unread(t, await signIn(t, mobile))).toBe(total);
@@ -134,8 +123,8 @@ describe("read positions and the unread total", () => {
 
   it("counts others' new messages, not one's own nor deleted ones, until read", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
-    const ali = await signIn(t, kObserver);
+    const sara = await signIn(t, kDemo.manager);
+    const ali = await signIn(t, kDemo.observer);
     const first = (await send(t, sara, "یک")).body;
     await send(t, sara, "دو");
     await send(t, ali, "سه");
@@ -158,8 +147,8 @@ describe("read positions and the unread total", () => {
 
   it("forgets the conversation with the family", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
-    expect((await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/archive`, { token: sara })).status).toBe(200);
+    const sara = await signIn(t, kDemo.manager);
+    expect((await call(t, "POST", `/api/v1/families/${kDemo.familyId}/archive`, { token: sara })).status).toBe(200);
     expect([t.server.state.conversations.size, t.server.state.chatMessages.size, t.server.state.chatReads.size]).toEqual([0, 0, 0]);
   });
 });
@@ -185,9 +174,9 @@ describe("telling the family", () => {
 
   it("reaches the other members' devices, except where the chat is muted", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
-    const ali = await signIn(t, kObserver);
-    const maryam = await signIn(t, kReceiver);
+    const sara = await signIn(t, kDemo.manager);
+    const ali = await signIn(t, kDemo.observer);
+    const maryam = await signIn(t, kDemo.receiver);
     for (const [token, device] of [
       [sara, "d-sara"],
       [ali, "d-ali"],
@@ -195,13 +184,13 @@ describe("telling the family", () => {
     ]) {
       await call(t, "POST", "/api/v1/notifications/device-tokens", { token, json: { token: device, platform: "ANDROID" } });
     }
-    await call(t, "PUT", `/api/v1/notifications/chat-mutes/${kDemoFamilyId}`, { token: maryam, json: { minutes: 60 } });
+    await call(t, "PUT", `/api/v1/notifications/chat-mutes/${kDemo.familyId}`, { token: maryam, json: { minutes: 60 } });
     const sent = (await send(t, sara, "شام آماده است")).body;
-    await call(t, "POST", "/__test/push", { json: { mobile: kReceiver, data: { event_type: "MARKER" } } });
-    await call(t, "POST", "/__test/push", { json: { mobile: kManager, data: { event_type: "MARKER" } } });
+    await call(t, "POST", "/__test/push", { json: { mobile: kDemo.receiver, data: { event_type: "MARKER" } } });
+    await call(t, "POST", "/__test/push", { json: { mobile: kDemo.manager, data: { event_type: "MARKER" } } });
 
     expect(await firstEvent(t, "d-ali")).toMatchObject({
-      data: { event_type: "MESSAGE_SENT", family_id: kDemoFamilyId, conversation_id: kDemoConversation.id, source_entity_id: sent.id },
+      data: { event_type: "MESSAGE_SENT", family_id: kDemo.familyId, conversation_id: kDemoConversation.id, source_entity_id: sent.id },
       notification: { title: "خانواده رضایی", body: "سارا: شام آماده است" },
     });
     expect((await firstEvent(t, "d-maryam")).data.event_type).toBe("MARKER");
@@ -212,16 +201,16 @@ describe("telling the family", () => {
 describe("the test control", () => {
   it("writes many messages for a person, spread over the time before now", async () => {
     const t = testServer();
-    const added = await call(t, "POST", "/__test/chat-messages", { json: { mobile: kObserver, count: 1000, text: "پیام" } });
+    const added = await call(t, "POST", "/__test/chat-messages", { json: { mobile: kDemo.observer, count: 1000, text: "پیام" } });
     expect(added.body).toMatchObject({ conversation_id: kDemoConversation.id, count: 1000, last: { text: "پیام 1000" } });
-    const list = (await call(t, "GET", `${kThread}/messages?limit=200`, { token: await signIn(t, kManager) })).body;
+    const list = (await call(t, "GET", `${kThread}/messages?limit=200`, { token: await signIn(t, kDemo.manager) })).body;
     expect(list).toHaveLength(200);
     expect(list.at(-1).created_at).toBe("2025-03-21T08:00:00.000Z");
     expect(list[0].created_at).toBe(new Date(Date.UTC(2025, 2, 21, 8) - 199 * 600_000).toISOString());
-    expectDetail(await call(t, "POST", "/__test/chat-messages", { json: { mobile: kNewcomer } }), 404);
+    expectDetail(await call(t, "POST", "/__test/chat-messages", { json: { mobile: kDemo.newcomer } }), 404);
   });
 
   it.each(["demo", "plain"] as const)("is not there in %s mode", async (mode) => {
-    expectDetail(await call(testServer(mode), "POST", "/__test/chat-messages", { json: { mobile: kObserver } }), 404);
+    expectDetail(await call(testServer(mode), "POST", "/__test/chat-messages", { json: { mobile: kDemo.observer } }), 404);
   });
 });

@@ -1,20 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { familyTexts } from "./family_routes";
-import {
-  call,
-  expectDetail,
-  kDemoFamilyId,
-  kManager,
-  kNewcomer,
-  kObserver,
-  kReceiver,
-  signIn,
-  testServer,
-  type TestServer,
-} from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
-const kFamilyPath = `/api/v1/families/${kDemoFamilyId}`;
+const kFamilyPath = `/api/v1/families/${kDemo.familyId}`;
 
 async function roleIn(t: TestServer, token: string, familyId: string): Promise<string | undefined> {
   const list = await call(t, "GET", "/api/v1/families", { token });
@@ -69,7 +58,7 @@ describe("families", () => {
     expect((await call(t, "GET", "/api/v1/families", { token: fresh })).body).toEqual([summary]);
     expect((await call(t, "GET", `/api/v1/families/${summary.id}`, { token: fresh })).body).toEqual(summary);
 
-    const outsider = await signIn(t, kObserver);
+    const outsider = await signIn(t, kDemo.observer);
     for (const [method, path] of [
       ["GET", `/api/v1/families/${summary.id}`],
       ["GET", `/api/v1/families/${summary.id}/members`],
@@ -78,12 +67,12 @@ describe("families", () => {
     ] as const) {
       expectDetail(await call(t, method, path, { token: outsider }), 404, familyTexts.unknownFamily);
     }
-    expect((await call(t, "GET", "/api/v1/families", { token: outsider })).body.map((f: { id: string }) => f.id)).toEqual([kDemoFamilyId]);
+    expect((await call(t, "GET", "/api/v1/families", { token: outsider })).body.map((f: { id: string }) => f.id)).toEqual([kDemo.familyId]);
   });
 
   it("shows the demo family with its picture and its three members", async () => {
     const t = testServer();
-    const token = await signIn(t, kReceiver);
+    const token = await signIn(t, kDemo.receiver);
     expect((await call(t, "GET", "/api/v1/families", { token })).body).toEqual([
       expect.objectContaining({
         name: "خانواده رضایی",
@@ -103,7 +92,7 @@ describe("families", () => {
     ]);
     expect(members[2]).toMatchObject({
       user_id: "user-1003",
-      mobile: kReceiver,
+      mobile: kDemo.receiver,
       status: "ACTIVE",
       birth_date: "1948-03-21",
       joined_at: "2024-03-20T06:30:00.000Z",
@@ -121,14 +110,14 @@ describe("families", () => {
     ],
   ])("refuses to create a family with %s", async (_name, body, detail) => {
     const t = testServer();
-    const token = await signIn(t, kNewcomer);
+    const token = await signIn(t, kDemo.newcomer);
     expectDetail(await call(t, "POST", "/api/v1/families", { token, json: body }), 400, detail);
     expect((await call(t, "GET", "/api/v1/families", { token })).body).toEqual([]);
   });
 
   it("the manager edits the family; a rename keeps a description the body leaves out", async () => {
     const t = testServer();
-    const token = await signIn(t, kManager);
+    const token = await signIn(t, kDemo.manager);
     const res = await call(t, "PATCH", kFamilyPath, { token, json: { name: "خانواده رضایی‌ها" } });
     expect(res.body).toMatchObject({ name: "خانواده رضایی‌ها", description: "مراقبت از خانم احمدی", family_avatar_value: "full_family" });
     const cleared = await call(t, "PATCH", kFamilyPath, {
@@ -150,9 +139,9 @@ describe("what only the manager may do", () => {
     ["invite a manager", "POST", `${kFamilyPath}/invitations`, { mobile: "09126666666", role: "MANAGER" }],
   ])("an observer may not %s", async (_name, method, path, body) => {
     const t = testServer();
-    const token = await signIn(t, kObserver);
+    const token = await signIn(t, kDemo.observer);
     expectDetail(await call(t, method, path, { token, json: body }), 403, familyTexts.managerOnly);
-    const manager = await signIn(t, kManager);
+    const manager = await signIn(t, kDemo.manager);
     const members = (await call(t, "GET", `${kFamilyPath}/members`, { token: manager })).body;
     expect(members.map((m: { role: string }) => m.role)).toEqual(["MANAGER", "OBSERVER", "RECEIVER"]);
     expect((await call(t, "GET", kFamilyPath, { token: manager })).body.name).toBe("خانواده رضایی");
@@ -160,7 +149,7 @@ describe("what only the manager may do", () => {
 
   it("changes a role, but never leaves the family without a manager", async () => {
     const t = testServer();
-    const token = await signIn(t, kManager);
+    const token = await signIn(t, kDemo.manager);
     expect((await call(t, "PATCH", `${kFamilyPath}/members/user-1002`, { token, json: { role: "MANAGER" } })).body.role).toBe("MANAGER");
     expectDetail(
       await call(t, "PATCH", `${kFamilyPath}/members/user-1002`, { token, json: { role: "COMPANION" } }),
@@ -169,7 +158,7 @@ describe("what only the manager may do", () => {
     );
     // Two managers now: one may step down, the last one may not.
     expect((await call(t, "PATCH", `${kFamilyPath}/members/user-1001`, { token, json: { role: "OBSERVER" } })).status).toBe(200);
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     expectDetail(
       await call(t, "PATCH", `${kFamilyPath}/members/user-1002`, { token: ali, json: { role: "RECEIVER" } }),
       409,
@@ -182,42 +171,42 @@ describe("what only the manager may do", () => {
 
   it("removes another member but not oneself", async () => {
     const t = testServer();
-    const token = await signIn(t, kManager);
+    const token = await signIn(t, kDemo.manager);
     expectDetail(await call(t, "DELETE", `${kFamilyPath}/members/user-1001`, { token }), 400, familyTexts.removeSelf);
     expect((await call(t, "DELETE", `${kFamilyPath}/members/user-1002`, { token })).status).toBe(200);
     expectDetail(await call(t, "DELETE", `${kFamilyPath}/members/user-1002`, { token }), 404, familyTexts.unknownMember);
-    expectDetail(await call(t, "GET", kFamilyPath, { token: await signIn(t, kObserver) }), 404);
+    expectDetail(await call(t, "GET", kFamilyPath, { token: await signIn(t, kDemo.observer) }), 404);
   });
 
   it("deleting the family removes it for every member", async () => {
     const t = testServer();
-    expect((await call(t, "POST", `${kFamilyPath}/archive`, { token: await signIn(t, kManager) })).status).toBe(200);
-    expect((await call(t, "GET", "/api/v1/families", { token: await signIn(t, kReceiver) })).body).toEqual([]);
+    expect((await call(t, "POST", `${kFamilyPath}/archive`, { token: await signIn(t, kDemo.manager) })).status).toBe(200);
+    expect((await call(t, "GET", "/api/v1/families", { token: await signIn(t, kDemo.receiver) })).body).toEqual([]);
   });
 });
 
 describe("invite links", () => {
   it("a claim adds the caller with the link's role; a second claim by the member is done, by another refused", async () => {
     const t = testServer("test", { publicOrigin: "https://velmora.example/" });
-    const url = await inviteLink(t, await signIn(t, kObserver));
+    const url = await inviteLink(t, await signIn(t, kDemo.observer));
     expect(url).toMatch(/^https:\/\/velmora\.example\/i\/[0-9a-f]{32}$/);
 
-    const reza = await signIn(t, kNewcomer);
+    const reza = await signIn(t, kDemo.newcomer);
     expect((await claim(t, reza, url)).status).toBe(200);
-    expect(await roleIn(t, reza, kDemoFamilyId)).toBe("RECEIVER");
+    expect(await roleIn(t, reza, kDemo.familyId)).toBe("RECEIVER");
     expect((await claim(t, reza, url)).status).toBe(200);
     expect((await call(t, "GET", `${kFamilyPath}/members`, { token: reza })).body).toHaveLength(4);
 
     const other = await signIn(t, "+989351234567");
     expectDetail(await claim(t, other, url), 410, familyTexts.usedLink);
-    expect(await roleIn(t, other, kDemoFamilyId)).toBeUndefined();
+    expect(await roleIn(t, other, kDemo.familyId)).toBeUndefined();
   });
 
   it("a link stops working after its hours", async () => {
     const t = testServer();
-    const url = await inviteLink(t, await signIn(t, kManager));
+    const url = await inviteLink(t, await signIn(t, kDemo.manager));
     t.clock.now += 72 * 3600_000;
-    expectDetail(await claim(t, await signIn(t, kNewcomer), url), 410, familyTexts.expiredLink);
+    expectDetail(await claim(t, await signIn(t, kDemo.newcomer), url), 410, familyTexts.expiredLink);
   });
 
   it.each([
@@ -226,7 +215,7 @@ describe("invite links", () => {
   ])("refuses %s", async (_name, token) => {
     const t = testServer();
     expectDetail(
-      await call(t, "POST", `/api/v1/invite-links/${encodeURIComponent(token)}/claim`, { token: await signIn(t, kNewcomer) }),
+      await call(t, "POST", `/api/v1/invite-links/${encodeURIComponent(token)}/claim`, { token: await signIn(t, kDemo.newcomer) }),
       404,
       familyTexts.unknownLink,
     );
@@ -238,23 +227,23 @@ describe("invite links", () => {
     ["the companion role", { role: "COMPANION", expires_in_hours: 72, max_uses: 1 }, 400],
   ])("refuses a link with %s", async (_name, body, status) => {
     const t = testServer();
-    expectDetail(await call(t, "POST", `${kFamilyPath}/invite-links`, { token: await signIn(t, kManager), json: body }), status);
+    expectDetail(await call(t, "POST", `${kFamilyPath}/invite-links`, { token: await signIn(t, kDemo.manager), json: body }), status);
   });
 
   it("the share link stays until the manager resets it; the old one then stops", async () => {
     const t = testServer();
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     const first = (await call(t, "GET", `${kFamilyPath}/share-link`, { token: ali })).body.invite_url;
     expect((await call(t, "GET", `${kFamilyPath}/share-link`, { token: ali })).body.invite_url).toBe(first);
 
-    const reset = await call(t, "POST", `${kFamilyPath}/share-link/reset`, { token: await signIn(t, kManager) });
+    const reset = await call(t, "POST", `${kFamilyPath}/share-link/reset`, { token: await signIn(t, kDemo.manager) });
     expect(reset.body.invite_url).not.toBe(first);
     expect((await call(t, "GET", `${kFamilyPath}/share-link`, { token: ali })).body.invite_url).toBe(reset.body.invite_url);
 
-    const reza = await signIn(t, kNewcomer);
+    const reza = await signIn(t, kDemo.newcomer);
     expectDetail(await claim(t, reza, first), 404, familyTexts.unknownLink);
     expect((await claim(t, reza, reset.body.invite_url)).status).toBe(200);
-    expect(await roleIn(t, reza, kDemoFamilyId)).toBe("OBSERVER");
+    expect(await roleIn(t, reza, kDemo.familyId)).toBe("OBSERVER");
     // A standing link serves everyone.
     expect((await claim(t, await signIn(t, "+989351234567"), reset.body.invite_url)).status).toBe(200);
   });
@@ -263,7 +252,7 @@ describe("invite links", () => {
 describe("invitations by number", () => {
   it("lists the seeded invitation, invites a registered person who then accepts", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expect((await call(t, "GET", `${kFamilyPath}/invitations`, { token: sara })).body).toEqual([
       expect.objectContaining({
         id: "invitation-4001",
@@ -286,11 +275,11 @@ describe("invitations by number", () => {
     });
     expect(again.body.id).toBe(sent.body.id);
 
-    const reza = await signIn(t, kNewcomer);
+    const reza = await signIn(t, kDemo.newcomer);
     expect((await call(t, "GET", "/api/v1/invitations/me", { token: reza })).body).toEqual([
       {
         id: sent.body.id,
-        family_id: kDemoFamilyId,
+        family_id: kDemo.familyId,
         family_name: "خانواده رضایی",
         role: "OBSERVER",
         status: "PENDING",
@@ -302,7 +291,7 @@ describe("invitations by number", () => {
 
     expectDetail(await call(t, "POST", `/api/v1/invitations/${sent.body.id}/accept`, { token: sara }), 404, familyTexts.unknownInvitation);
     expect((await call(t, "POST", `/api/v1/invitations/${sent.body.id}/accept`, { token: reza })).status).toBe(200);
-    expect(await roleIn(t, reza, kDemoFamilyId)).toBe("OBSERVER");
+    expect(await roleIn(t, reza, kDemo.familyId)).toBe("OBSERVER");
     expect((await call(t, "GET", "/api/v1/invitations/me", { token: reza })).body).toEqual([]);
     expectDetail(await call(t, "POST", `/api/v1/invitations/${sent.body.id}/reject`, { token: reza }), 409, familyTexts.invitationClosed);
     expectDetail(
@@ -315,7 +304,7 @@ describe("invitations by number", () => {
   it.each(["0912", "۰۹۱۲۴۴۴۴۴۴", "+44 20 7946 0958", "hello"])("refuses the number %s", async (mobile) => {
     const t = testServer();
     expectDetail(
-      await call(t, "POST", `${kFamilyPath}/invitations`, { token: await signIn(t, kManager), json: { mobile, role: "OBSERVER" } }),
+      await call(t, "POST", `${kFamilyPath}/invitations`, { token: await signIn(t, kDemo.manager), json: { mobile, role: "OBSERVER" } }),
       400,
       familyTexts.invalidMobile,
     );
@@ -323,11 +312,11 @@ describe("invitations by number", () => {
 
   it("a revoked invitation is gone for the invitee", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const sent = await call(t, "POST", `${kFamilyPath}/invitations`, { token: sara, json: { mobile: "۰۹۱۲۴۴۴۴۴۴۴", role: "OBSERVER" } });
-    expectDetail(await call(t, "POST", `/api/v1/invitations/${sent.body.id}/revoke`, { token: await signIn(t, kNewcomer) }), 404);
+    expectDetail(await call(t, "POST", `/api/v1/invitations/${sent.body.id}/revoke`, { token: await signIn(t, kDemo.newcomer) }), 404);
     expect((await call(t, "POST", `/api/v1/invitations/${sent.body.id}/revoke`, { token: sara })).status).toBe(200);
-    const reza = await signIn(t, kNewcomer);
+    const reza = await signIn(t, kDemo.newcomer);
     expect((await call(t, "GET", "/api/v1/invitations/me", { token: reza })).body).toEqual([]);
     expectDetail(await call(t, "POST", `/api/v1/invitations/${sent.body.id}/accept`, { token: reza }), 409);
   });
@@ -336,33 +325,33 @@ describe("invitations by number", () => {
 describe("join requests", () => {
   it("a request by the manager's number, as typed, joins after the manager approves", async () => {
     const t = testServer();
-    const reza = await signIn(t, kNewcomer);
+    const reza = await signIn(t, kDemo.newcomer);
     const sent = await call(t, "POST", "/api/v1/families/join-requests", { token: reza, json: { manager_mobile: "0912 111 1111" } });
     expect(sent.body).toMatchObject({
-      family_id: kDemoFamilyId,
+      family_id: kDemo.familyId,
       family_name: "خانواده رضایی",
       status: "PENDING",
       requester_name: "رضا کریمی",
-      requester_mobile: kNewcomer,
+      requester_mobile: kDemo.newcomer,
     });
     expect(
       (await call(t, "POST", "/api/v1/families/join-requests", { token: reza, json: { manager_mobile: "09121111111" } })).body.id,
     ).toBe(sent.body.id);
-    expect(await roleIn(t, reza, kDemoFamilyId)).toBeUndefined();
+    expect(await roleIn(t, reza, kDemo.familyId)).toBeUndefined();
 
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expect((await call(t, "GET", `${kFamilyPath}/join-requests`, { token: sara })).body.map((r: { id: string }) => r.id)).toEqual([
       sent.body.id,
     ]);
     expectDetail(
-      await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: await signIn(t, kObserver) }),
+      await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: await signIn(t, kDemo.observer) }),
       403,
       familyTexts.managerOnly,
     );
     expectDetail(await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: reza }), 404);
     expect((await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: sara })).status).toBe(200);
 
-    expect(await roleIn(t, reza, kDemoFamilyId)).toBe("OBSERVER");
+    expect(await roleIn(t, reza, kDemo.familyId)).toBe("OBSERVER");
     expect((await call(t, "GET", "/api/v1/notifications", { token: reza })).body[0].event_type).toBe("JOIN_REQUEST_APPROVED");
     expect((await call(t, "GET", `${kFamilyPath}/join-requests`, { token: sara })).body).toEqual([]);
     expectDetail(
@@ -373,13 +362,13 @@ describe("join requests", () => {
   });
 
   it.each([
-    ["a number that manages nothing", kObserver, 404, familyTexts.noManager],
+    ["a number that manages nothing", kDemo.observer, 404, familyTexts.noManager],
     ["an unregistered number", "09129999999", 404, familyTexts.noManager],
-    ["a manager whose family the caller is in", kManager, 409, familyTexts.alreadyInManagersFamily],
+    ["a manager whose family the caller is in", kDemo.manager, 409, familyTexts.alreadyInManagersFamily],
     ["no number", "", 400, familyTexts.invalidMobile],
   ])("refuses a request to %s", async (_name, managerMobile, status, detail) => {
     const t = testServer();
-    const token = await signIn(t, kReceiver);
+    const token = await signIn(t, kDemo.receiver);
     expectDetail(
       await call(t, "POST", "/api/v1/families/join-requests", { token, json: { manager_mobile: managerMobile } }),
       status,

@@ -76,12 +76,18 @@ export function canonicalMobile(text: string): string | null {
   return match ? `+98${match[1]}` : null;
 }
 
-function displayName(user: User): string {
+/** The user's name, else their number in its local form ("09121111111"). */
+export function displayName(user: User): string {
   const name = [user.firstName, user.lastName]
     .filter((part) => part?.trim())
     .join(" ")
     .trim();
   return name || `0${user.mobile.slice(3)}`;
+}
+
+/** How a notification names a member: by name, else as "one of the family". */
+export function memberName(user: User | undefined): string {
+  return [user?.firstName, user?.lastName].filter(Boolean).join(" ") || "یکی از اعضای خانواده";
 }
 
 function nameOf(state: ServerState, userId: string): string | null {

@@ -17,6 +17,7 @@ export const texts = {
   notFound: "مسیر درخواستی پیدا نشد.",
   internal: "خطای داخلی سرور رخ داد. دوباره تلاش کنید.",
   bodyTooLarge: "حجم درخواست بیش از حد مجاز است.",
+  textTooLong: "متن واردشده بیش از اندازه بلند است.",
 } as const;
 
 export class ApiError extends Error {
@@ -60,6 +61,15 @@ export function optionalText(body: Record<string, unknown>, key: string): string
   if (value === undefined || value === null) return null;
   if (typeof value !== "string") throw new ApiError(400, texts.badRequest);
   return value;
+}
+
+/** A text key that may be absent or null, trimmed; blank reads as none, and more than `max` characters is refused. */
+export function trimmedText(body: Record<string, unknown>, key: string, max: number): string | null {
+  const value = optionalText(body, key);
+  if (value === null) return null;
+  const trimmed = value.trim();
+  if (trimmed.length > max) throw new ApiError(400, texts.textTooLong);
+  return trimmed || null;
 }
 
 /** What every route module is given. */

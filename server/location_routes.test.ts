@@ -2,24 +2,12 @@
 import { crc32, inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { kStaleAfterSeconds, locationTexts } from "./location_routes";
-import {
-  call,
-  expectDetail,
-  kDemoFamilyId,
-  kManager,
-  kNewcomer,
-  kObserver,
-  kReceiver,
-  signIn,
-  testServer,
-  type TestServer,
-} from "./test_client";
+import { call, expectDetail, kDemo, signIn, signInCompanion, testServer, type TestServer } from "./test_client";
 
 const kReceiverId = "receiver-6001";
 const kUpload = `/api/v1/receivers/${kReceiverId}/locations`;
 const kCurrent = `/api/v1/receivers/${kReceiverId}/location/current`;
 const kPlaces = `/api/v1/receivers/${kReceiverId}/saved-places`;
-const kCompanion = "+989351112233";
 
 /** What the phone sends: recorded two minutes before the test clock's 08:00 UTC. */
 const kFix = {
@@ -43,13 +31,13 @@ const kNewPlace = {
 };
 
 async function upload(t: TestServer, fields: Record<string, unknown> = {}) {
-  return call(t, "POST", kUpload, { token: await signIn(t, kReceiver), json: { ...kFix, ...fields } });
+  return call(t, "POST", kUpload, { token: await signIn(t, kDemo.receiver), json: { ...kFix, ...fields } });
 }
 
 describe("positions", () => {
   it("current location: 404 before the first upload, then the newest with its age and staleness", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expectDetail(await call(t, "GET", kCurrent, { token: sara }), 404, locationTexts.noLocation);
 
     expect((await upload(t)).status).toBe(200);
@@ -77,7 +65,7 @@ describe("positions", () => {
   ])("a position %i seconds old is stale: %s", async (age, stale) => {
     const t = testServer();
     await upload(t, { recorded_at: new Date(t.clock.now - age * 1000).toISOString() });
-    const res = await call(t, "GET", kCurrent, { token: await signIn(t, kObserver) });
+    const res = await call(t, "GET", kCurrent, { token: await signIn(t, kDemo.observer) });
     expect([res.body.age_seconds, res.body.is_stale]).toEqual([age, stale]);
   });
 
@@ -106,7 +94,7 @@ describe("positions", () => {
 describe("saved places", () => {
   it("a manager adds a place, marks it for the emergency card and removes it", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const created = await call(t, "POST", kPlaces, { token: sara, json: { ...kNewPlace, name: "  بیمارستان دی " } });
     expect(created.body).toEqual({
       id: created.body.id,
@@ -123,7 +111,7 @@ describe("saved places", () => {
     const path = `/api/v1/saved-places/${created.body.id}`;
     expect((await call(t, "PATCH", path, { token: sara, json: { show_on_emergency_card: true } })).body.show_on_emergency_card).toBe(true);
     const names = async () =>
-      (await call(t, "GET", kPlaces, { token: await signIn(t, kReceiver) })).body.map((p: { name: string }) => p.name);
+      (await call(t, "GET", kPlaces, { token: await signIn(t, kDemo.receiver) })).body.map((p: { name: string }) => p.name);
     expect(await names()).toEqual(["خانه", "بیمارستان دی"]);
 
     expect((await call(t, "PATCH", path, { token: sara, json: { is_active: false } })).status).toBe(200);
@@ -140,7 +128,7 @@ describe("saved places", () => {
     ["too large", 100_001, locationTexts.radiusTooLarge],
   ])("refuses a %s radius, on adding and on changing", async (_name, radius, detail) => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     // JSON cannot carry infinity, but 1e999 reads as it.
     const raw = (body: Record<string, unknown>) => JSON.stringify(body).replace('"1e999"', "1e999");
     const send = async (method: string, path: string, body: Record<string, unknown>) => {
@@ -149,7 +137,8 @@ describe("saved places", () => {
         headers: { Authorization: `Bearer ${sara}`, "Content-Type": "application/json" },
         body: raw(body),
       });
-      return { status: res.status, body: await res.json() };
+      const text = await res.text();
+      return { status: res.status, type: res.headers.get("Content-Type") ?? "", text, body: JSON.parse(text) };
     };
     expectDetail(await send("POST", kPlaces, { ...kNewPlace, radius_meters: radius }), 400, detail);
     expectDetail(
@@ -166,29 +155,37 @@ describe("saved places", () => {
     ["no point", { latitude: null }, locationTexts.badCoordinates],
   ])("refuses a place with %s", async (_name, fields, detail) => {
     const t = testServer();
-    expectDetail(await call(t, "POST", kPlaces, { token: await signIn(t, kObserver), json: { ...kNewPlace, ...fields } }), 400, detail);
+    expectDetail(
+      await call(t, "POST", kPlaces, { token: await signIn(t, kDemo.observer), json: { ...kNewPlace, ...fields } }),
+      400,
+      detail,
+    );
   });
 });
 
 describe("who may do what", () => {
   // [action, method, path, body, mobile (null: a companion of the family), status, detail]
   it.each<[string, string, string, unknown, string | null, number, string]>([
-    ["upload", "POST", kUpload, kFix, kManager, 403, locationTexts.uploadSelfOnly],
+    ["upload", "POST", kUpload, kFix, kDemo.manager, 403, locationTexts.uploadSelfOnly],
     ["read the position", "GET", kCurrent, undefined, null, 403, locationTexts.viewOnly],
     ["list places", "GET", kPlaces, undefined, null, 403, locationTexts.viewOnly],
-    ["add a place", "POST", kPlaces, kNewPlace, kReceiver, 403, locationTexts.placesManageOnly],
-    ["change a place", "PATCH", "/api/v1/saved-places/place-8201", { is_active: false }, kReceiver, 403, locationTexts.placesManageOnly],
-    ["upload", "POST", kUpload, kFix, kNewcomer, 404, locationTexts.unknownReceiver],
-    ["read the position", "GET", kCurrent, undefined, kNewcomer, 404, locationTexts.unknownReceiver],
-    ["list places", "GET", kPlaces, undefined, kNewcomer, 404, locationTexts.unknownReceiver],
-    ["change a place", "PATCH", "/api/v1/saved-places/place-8201", { is_active: false }, kNewcomer, 404, locationTexts.unknownPlace],
+    ["add a place", "POST", kPlaces, kNewPlace, kDemo.receiver, 403, locationTexts.placesManageOnly],
+    [
+      "change a place",
+      "PATCH",
+      "/api/v1/saved-places/place-8201",
+      { is_active: false },
+      kDemo.receiver,
+      403,
+      locationTexts.placesManageOnly,
+    ],
+    ["upload", "POST", kUpload, kFix, kDemo.newcomer, 404, locationTexts.unknownReceiver],
+    ["read the position", "GET", kCurrent, undefined, kDemo.newcomer, 404, locationTexts.unknownReceiver],
+    ["list places", "GET", kPlaces, undefined, kDemo.newcomer, 404, locationTexts.unknownReceiver],
+    ["change a place", "PATCH", "/api/v1/saved-places/place-8201", { is_active: false }, kDemo.newcomer, 404, locationTexts.unknownPlace],
   ])("%s: refused", async (_action, method, path, json, mobile, status, detail) => {
     const t = testServer();
-    let token: string;
-    if (mobile === null) {
-      token = await signIn(t, kCompanion);
-      t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kCompanion)!.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-    } else token = await signIn(t, mobile);
+    const token = mobile === null ? await signInCompanion(t) : await signIn(t, mobile);
     const before = JSON.stringify([...t.server.state.savedPlaces.values(), ...t.server.state.locations.values()]);
     expectDetail(await call(t, method, path, { token, json }), status, detail);
     expect(JSON.stringify([...t.server.state.savedPlaces.values(), ...t.server.state.locations.values()])).toBe(before);
@@ -239,14 +236,14 @@ describe("the position control", () => {
       json: { mobile: "09123333333", latitude: 35.7, longitude: 51.4, accuracy_meters: 30 },
     });
     expect(put.body).toMatchObject({ receiver_id: kReceiverId, recorded_at: "2025-03-21T08:00:00.000Z", age_seconds: 0, is_stale: false });
-    expect((await call(t, "GET", kCurrent, { token: await signIn(t, kManager) })).body.accuracy_meters).toBe(30);
+    expect((await call(t, "GET", kCurrent, { token: await signIn(t, kDemo.manager) })).body.accuracy_meters).toBe(30);
     expectDetail(
-      await call(t, "POST", "/__test/location", { json: { mobile: kManager, latitude: 35.7, longitude: 51.4 } }),
+      await call(t, "POST", "/__test/location", { json: { mobile: kDemo.manager, latitude: 35.7, longitude: 51.4 } }),
       404,
       locationTexts.notAReceiver,
     );
     expectDetail(
-      await call(testServer("plain"), "POST", "/__test/location", { json: { mobile: kReceiver, latitude: 35.7, longitude: 51.4 } }),
+      await call(testServer("plain"), "POST", "/__test/location", { json: { mobile: kDemo.receiver, latitude: 35.7, longitude: 51.4 } }),
       404,
     );
   });

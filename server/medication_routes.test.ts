@@ -3,12 +3,11 @@ import { describe, expect, it, vi } from "vitest";
 import { announceDueDoses, doseMinutesOn } from "./doses";
 import { medicationTexts } from "./medication_routes";
 import type { MedicationSchedule } from "./state";
-import { call, expectDetail, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import { call, expectDetail, kDemo, signIn, signInCompanion, testServer, type TestServer } from "./test_client";
 
 /** 08:15 in Tehran on Friday 2025-03-21. */
 const kMorning = Date.UTC(2025, 2, 21, 4, 45);
 const kListPath = "/api/v1/receivers/receiver-6001/medications";
-const kCompanion = "+989351112233";
 const kMed = "/api/v1/medications/medication-6101";
 
 function morning(): TestServer {
@@ -46,18 +45,10 @@ function scheduleBody(fields: Record<string, unknown> = {}) {
   };
 }
 
-/** A member of the demo family without a managing role and not the cared-for person. */
-async function companion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanion);
-  const user = t.server.state.userByMobile(kCompanion)!;
-  t.server.state.addMembership("family-2001", user.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-  return token;
-}
-
 describe("medications", () => {
   it("a manager lists, creates and updates; every member reads the same records", async () => {
     const t = morning();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const list = await call(t, "GET", kListPath, { token: sara });
     expect(list.body.map((m: { id: string; status: string }) => [m.id, m.status])).toEqual([
       ["medication-6101", "ACTIVE"],
@@ -99,7 +90,7 @@ describe("medications", () => {
       show_on_emergency_card: true,
       drug_catalog_id: "drug-7003",
     });
-    for (const mobile of [kObserver, kReceiver]) {
+    for (const mobile of [kDemo.observer, kDemo.receiver]) {
       expect((await call(t, "GET", path, { token: await signIn(t, mobile) })).body).toEqual(updated.body);
     }
     expect((await call(t, "GET", kListPath, { token: sara })).body.map((m: { id: string }) => m.id)).toEqual([
@@ -116,7 +107,7 @@ describe("medications", () => {
     ["a flag as text", { ...kNewMedication, show_on_emergency_card: "true" }, undefined],
   ])("refuses a medication with %s", async (_name, body, detail) => {
     const t = morning();
-    expectDetail(await call(t, "POST", kListPath, { token: await signIn(t, kManager), json: body }), 400, detail);
+    expectDetail(await call(t, "POST", kListPath, { token: await signIn(t, kDemo.manager), json: body }), 400, detail);
     expect(t.server.state.medications.size).toBe(2);
   });
 
@@ -136,9 +127,9 @@ describe("medications", () => {
     async (_name, method, path, json, forCompanion, forReceiver) => {
       const t = morning();
       const before = JSON.stringify([...t.server.state.medications.values(), ...t.server.state.medicationSchedules.values()]);
-      expectDetail(await call(t, method, path, { token: await companion(t), json }), forCompanion, medicationTexts.manageOnly);
+      expectDetail(await call(t, method, path, { token: await signInCompanion(t), json }), forCompanion, medicationTexts.manageOnly);
       expect(JSON.stringify([...t.server.state.medications.values(), ...t.server.state.medicationSchedules.values()])).toBe(before);
-      const res = await call(t, method, path, { token: await signIn(t, kReceiver), json });
+      const res = await call(t, method, path, { token: await signIn(t, kDemo.receiver), json });
       if (forReceiver === 403) expectDetail(res, 403, medicationTexts.manageOnly);
       else expect(res.status).toBe(forReceiver);
     },
@@ -159,9 +150,9 @@ describe("medications", () => {
   ])("%s %s answers 404 to someone outside the family", async (method, path) => {
     const t = morning();
     // Even the manager of another family.
-    const stranger = await signIn(t, kNewcomer);
+    const stranger = await signIn(t, kDemo.newcomer);
     await call(t, "POST", "/api/v1/families", { token: stranger, json: { name: "خانواده کریمی" } });
-    await call(t, "GET", "/api/v1/families/family-2001/overview", { token: await signIn(t, kManager) });
+    await call(t, "GET", "/api/v1/families/family-2001/overview", { token: await signIn(t, kDemo.manager) });
     const res = await call(t, method, path, {
       token: stranger,
       json: method === "GET" ? undefined : { ...kNewMedication, ...scheduleBody() },
@@ -172,7 +163,7 @@ describe("medications", () => {
 
   it("hiding answers 204 without a body and moves the medication to the hidden list; only a hidden one is deleted for good", async () => {
     const t = morning();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const hidden = await t.server.app.request(`${kMed}/hide`, { method: "POST", headers: { Authorization: `Bearer ${sara}` } });
     expect([hidden.status, await hidden.text()]).toEqual([204, ""]);
     const ids = async (path: string) => (await call(t, "GET", path, { token: sara })).body.map((m: { id: string }) => m.id);
@@ -194,7 +185,7 @@ describe("medications", () => {
 
   it("deactivates and reactivates", async () => {
     const t = morning();
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     expect((await call(t, "POST", `${kMed}/deactivate`, { token: ali })).body).toEqual({});
     expect((await call(t, "GET", kMed, { token: ali })).body.status).toBe("INACTIVE");
     await call(t, "POST", `${kMed}/reactivate`, { token: ali });
@@ -205,7 +196,7 @@ describe("medications", () => {
 describe("schedules and doses", () => {
   it("creates and changes a schedule; a change re-derives only the doses still ahead", async () => {
     const t = morning();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const listed = (await call(t, "GET", `${kMed}/schedules`, { token: sara })).body;
     expect(listed).toEqual([
       {
@@ -226,7 +217,7 @@ describe("schedules and doses", () => {
         start_date: "2024-03-20",
       },
     ]);
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     const times = async () =>
       (await call(t, "GET", "/api/v1/me/medications/schedule", { token: maryam })).body.items
         .filter((d: { medication_id: string }) => d.medication_id === "medication-6101")
@@ -271,7 +262,7 @@ describe("schedules and doses", () => {
     ["as needed", { schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 3, min_interval_minutes: 360 }],
   ])("stores %s as sent", async (_name, fields) => {
     const t = morning();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const res = await call(t, "POST", `${kMed}/schedules`, { token: sara, json: { ...scheduleBody(fields), start_date: "2025-03-21" } });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ ...scheduleBody(fields), status: "ACTIVE", start_date: "2025-03-21" });
@@ -303,7 +294,7 @@ describe("schedules and doses", () => {
   ])("refuses a schedule with %s", async (_name, fields, detail) => {
     const t = morning();
     const res = await call(t, "POST", `${kMed}/schedules`, {
-      token: await signIn(t, kManager),
+      token: await signIn(t, kDemo.manager),
       json: { start_date: "2025-03-21", ...scheduleBody(fields) },
     });
     expectDetail(res, 400, detail);
@@ -312,7 +303,7 @@ describe("schedules and doses", () => {
 
   it("reads a dose as the alarm screen does", async () => {
     const t = morning();
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     await call(t, "GET", "/api/v1/me/medications/schedule", { token: maryam });
     expect((await call(t, "GET", "/api/v1/doses/dose-schedule-6202-2025-03-21-0900", { token: maryam })).body).toEqual({
       id: "dose-schedule-6202-2025-03-21-0900",
@@ -328,7 +319,7 @@ describe("schedules and doses", () => {
 
   it("any member logs an as-needed dose, within the schedule's limits", async () => {
     const t = morning();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     await call(t, "POST", `${kMed}/schedules`, {
       token: sara,
       json: {
@@ -336,9 +327,9 @@ describe("schedules and doses", () => {
         start_date: "2025-03-21",
       },
     });
-    await companion(t);
+    await signInCompanion(t);
     // Tokens live 15 minutes; the clock jumps hours.
-    const log = async () => call(t, "POST", `${kMed}/prn-doses`, { token: await signIn(t, kCompanion), json: { note: null } });
+    const log = async () => call(t, "POST", `${kMed}/prn-doses`, { token: await signIn(t, kDemo.companion), json: { note: null } });
     expect((await log()).status).toBe(200);
     expectDetail(await log(), 409, medicationTexts.prnTooSoon);
     t.clock.now += 2 * 60 * 60_000;
@@ -353,7 +344,7 @@ describe("schedules and doses", () => {
 describe("drug catalogue search", () => {
   const search = async (query: string) => {
     const t = testServer();
-    return call(t, "GET", `/api/v1/drugs/search?${query}`, { token: await signIn(t, kObserver) });
+    return call(t, "GET", `/api/v1/drugs/search?${query}`, { token: await signIn(t, kDemo.observer) });
   };
   const ids = async (query: string) => (await search(query)).body.map((d: { id: string }) => d.id);
 
@@ -502,7 +493,7 @@ describe("the dose-due-now control", () => {
   ])("in %s mode %s makes a dose due now and sends its alarm to the cared-for person's devices", async (mode, path) => {
     const t = testServer(mode);
     t.clock.now = kMorning;
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     await call(t, "POST", "/api/v1/notifications/device-tokens", { token: maryam, json: { token: "maryam-phone", platform: "WEB" } });
 
     const res = await call(t, "POST", path, { json: { mobile: "09123333333" } });
@@ -535,23 +526,23 @@ describe("the dose-due-now control", () => {
     ["plain", "/__test/dose-due-now"],
     ["demo", "/__test/dose-due-now"],
   ])("in %s mode %s does not exist", async (mode, path) => {
-    expectDetail(await call(testServer(mode), "POST", path, { json: { mobile: kReceiver } }), 404);
+    expectDetail(await call(testServer(mode), "POST", path, { json: { mobile: kDemo.receiver } }), 404);
   });
 
   it.each([
     ["an unknown number", "09350000000", medicationTexts.unknownPerson],
-    ["someone who is nobody's cared-for person", kManager, medicationTexts.notAReceiver],
+    ["someone who is nobody's cared-for person", kDemo.manager, medicationTexts.notAReceiver],
   ])("refuses %s", async (_name, mobile, detail) => {
     expectDetail(await call(testServer(), "POST", "/__test/dose-due-now", { json: { mobile } }), 404, detail);
   });
 
   it("makes the dose of a named medication due; one that is not hers, or not active, is refused", async () => {
     const t = testServer();
-    const res = await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kReceiver, medication_id: "medication-6102" } });
+    const res = await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kDemo.receiver, medication_id: "medication-6102" } });
     expect(res.body.dose).toMatchObject({ medication_id: "medication-6102", schedule_id: "schedule-6202" });
     t.server.state.medications.get("medication-6102")!.status = "INACTIVE";
     for (const id of ["medication-6102", "medication-9999"]) {
-      const refused = await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kReceiver, medication_id: id } });
+      const refused = await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kDemo.receiver, medication_id: id } });
       expectDetail(refused, 404, medicationTexts.noActiveMedication);
     }
   });
@@ -559,7 +550,11 @@ describe("the dose-due-now control", () => {
   it("refuses a cared-for person without an active medication", async () => {
     const t = testServer();
     for (const m of t.server.state.medications.values()) m.status = "INACTIVE";
-    expectDetail(await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kReceiver } }), 404, medicationTexts.noActiveMedication);
+    expectDetail(
+      await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kDemo.receiver } }),
+      404,
+      medicationTexts.noActiveMedication,
+    );
     expect(t.server.state.doses.size).toBe(0);
   });
 });

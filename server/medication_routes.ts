@@ -15,7 +15,7 @@ import type { Context, Hono } from "hono";
 import { drugById, drugJson, searchDrugs } from "./drug_catalog";
 import { announce, dropPendingAhead, doseJson, findDose, isCalendarDay, localDay, minuteOf, type SendToUser } from "./doses";
 import { canonicalMobile } from "./family_routes";
-import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
+import { ApiError, json, readObject, texts, trimmedText, type AppEnv, type ServerContext } from "./http";
 import { randomId, type Dose, type Medication, type MedicationSchedule, type Membership, type Receiver } from "./state";
 
 export const medicationTexts = {
@@ -26,7 +26,7 @@ export const medicationTexts = {
   manageOnly: "فقط مدیر یا ناظر خانواده می‌تواند داروها را مدیریت کند.",
   nameRequired: "نام دارو را وارد کنید.",
   nameTooLong: "نام دارو حداکثر ۲۰۰ نویسه است.",
-  textTooLong: "متن واردشده بیش از اندازه بلند است.",
+  textTooLong: texts.textTooLong,
   unknownDrug: "این دارو در فهرست داروها پیدا نشد.",
   notHidden: "فقط داروی حذف‌شده را می‌توان برای همیشه پاک کرد.",
   badScheduleType: "نوع برنامه‌ی مصرف معتبر نیست.",
@@ -94,16 +94,6 @@ export function scheduleJson(s: MedicationSchedule) {
 
 // Reading request bodies.
 
-/** A text key that may be absent or null; the empty text reads as none. */
-function optText(body: Record<string, unknown>, key: string, max: number): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new ApiError(400, texts.badRequest);
-  const trimmed = value.trim();
-  if (trimmed.length > max) throw new ApiError(400, medicationTexts.textTooLong);
-  return trimmed || null;
-}
-
 type MedicationFields = Partial<
   Pick<Medication, "name" | "genericName" | "dosageText" | "form" | "instructions" | "photoUrl" | "drugCatalogId" | "showOnEmergencyCard">
 >;
@@ -124,9 +114,9 @@ function readMedicationFields(body: Record<string, unknown>, creating: boolean):
     ["instructions", "instructions", 1000],
     ["photoUrl", "photo_url", 2000],
   ];
-  for (const [field, key, max] of textKeys) if (key in body) (fields as Record<string, unknown>)[field] = optText(body, key, max);
+  for (const [field, key, max] of textKeys) if (key in body) (fields as Record<string, unknown>)[field] = trimmedText(body, key, max);
   if (creating && "drug_catalog_id" in body) {
-    const id = optText(body, "drug_catalog_id", 100);
+    const id = trimmedText(body, "drug_catalog_id", 100);
     if (id !== null && !drugById(id)) throw new ApiError(400, medicationTexts.unknownDrug);
     fields.drugCatalogId = id;
   }
@@ -343,7 +333,7 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
 
   app.post("/api/v1/medications/:medicationId/prn-doses", async (c) => {
     const { medication } = heldMedication(c);
-    const note = optText(await readObject(c), "note", 500);
+    const note = trimmedText(await readObject(c), "note", 500);
     const now = ctx.now();
     // The limits of the medication's as-needed schedules guard against an overdose.
     const taken = [...state.prnDoses.values()].filter((d) => d.medicationId === medication.id);

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { notificationTexts } from "./notification_routes";
-import { call, expectDetail, kDemoFamilyId, kManager, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
 const unread = async (t: TestServer, token: string) => (await call(t, "GET", "/api/v1/notifications/unread-count", { token })).body;
 
 describe("notifications", () => {
   it("lists the person's own, newest first, and counts and marks the unread", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const list = (await call(t, "GET", "/api/v1/notifications", { token: sara })).body;
     expect(list.map((n: { id: string; read: boolean }) => [n.id, n.read])).toEqual([
       ["notification-5001", false],
@@ -23,14 +23,14 @@ describe("notifications", () => {
       event_type: "CHECKIN_RESPONDED",
       read: false,
       created_at: "2024-03-20T06:10:00.000Z",
-      family_id: kDemoFamilyId,
+      family_id: kDemo.familyId,
       source_entity_id: null,
       link_url: null,
     });
     expect(await unread(t, sara)).toEqual({ count: 1 });
 
     // Someone else's notification cannot be touched.
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     expectDetail(
       await call(t, "POST", "/api/v1/notifications/notification-5001/read", { token: ali }),
       404,
@@ -43,7 +43,7 @@ describe("notifications", () => {
     expect(await unread(t, ali)).toEqual({ count: 1 });
     expect((await call(t, "POST", "/api/v1/notifications/read-all", { token: ali })).status).toBe(200);
     expect(await unread(t, ali)).toEqual({ count: 0 });
-    expect(await unread(t, await signIn(t, kReceiver))).toEqual({ count: 1 });
+    expect(await unread(t, await signIn(t, kDemo.receiver))).toEqual({ count: 1 });
   });
 
   it("a fresh user has none", async () => {
@@ -61,7 +61,7 @@ describe("device tokens", () => {
   it("binds a token to one person: registering moves it, only its holder unbinds it", async () => {
     const t = testServer();
     const { state } = t.server;
-    const [sara, ali] = [await signIn(t, kManager), await signIn(t, kObserver)];
+    const [sara, ali] = [await signIn(t, kDemo.manager), await signIn(t, kDemo.observer)];
     const register = (token: string) =>
       call(t, "POST", "/api/v1/notifications/device-tokens", { token, json: { token: kPushToken, platform: "ANDROID" } });
 
@@ -86,24 +86,24 @@ describe("device tokens", () => {
     ["an unknown platform", { token: "t", platform: "SYMBIAN" }],
   ])("refuses %s", async (_name, body) => {
     const t = testServer();
-    expectDetail(await call(t, "POST", "/api/v1/notifications/device-tokens", { token: await signIn(t, kManager), json: body }), 400);
+    expectDetail(await call(t, "POST", "/api/v1/notifications/device-tokens", { token: await signIn(t, kDemo.manager), json: body }), 400);
     expect(t.server.state.deviceTokens.size).toBe(0);
   });
 });
 
 describe("chat mutes and the unread chat total", () => {
-  const mutePath = `/api/v1/notifications/chat-mutes/${kDemoFamilyId}`;
+  const mutePath = `/api/v1/notifications/chat-mutes/${kDemo.familyId}`;
 
   it("mutes for some minutes, ends by itself, and mutes without end on null", async () => {
     const t = testServer();
-    const token = await signIn(t, kObserver);
+    const token = await signIn(t, kDemo.observer);
     expect((await call(t, "GET", mutePath, { token })).body).toEqual({ muted: false, muted_until: null });
     expect((await call(t, "PUT", mutePath, { token, json: { minutes: 10 } })).body).toEqual({
       muted: true,
       muted_until: "2025-03-21T08:10:00.000Z",
     });
     // Another member's mute is their own.
-    expect((await call(t, "GET", mutePath, { token: await signIn(t, kManager) })).body.muted).toBe(false);
+    expect((await call(t, "GET", mutePath, { token: await signIn(t, kDemo.manager) })).body.muted).toBe(false);
     t.clock.now += 10 * 60_000 - 1;
     expect((await call(t, "GET", mutePath, { token })).body.muted).toBe(true);
     t.clock.now += 1;
@@ -117,7 +117,7 @@ describe("chat mutes and the unread chat total", () => {
   it.each([[0], [2.5], ["60"]])("refuses %s minutes", async (minutes) => {
     const t = testServer();
     expectDetail(
-      await call(t, "PUT", mutePath, { token: await signIn(t, kObserver), json: { minutes } }),
+      await call(t, "PUT", mutePath, { token: await signIn(t, kDemo.observer), json: { minutes } }),
       400,
       notificationTexts.badMinutes,
     );
@@ -129,8 +129,8 @@ describe("chat mutes and the unread chat total", () => {
   });
 
   it.each([
-    [kObserver, 2],
-    [kManager, 0],
+    [kDemo.observer, 2],
+    [kDemo.manager, 0],
   ])("the unread chat total of %s is %i", async (mobile, total) => {
     const t = testServer();
     expect((await call(t, "GET", "/api/v1/conversations/unread-total", { token: await signIn(t, mobile) })).body).toEqual({
@@ -158,14 +158,14 @@ describe("test controls", () => {
   it.each(["demo", "plain"] as const)("there is no update file control in %s mode", async (mode) => {
     const t = testServer(mode);
     expectDetail(await call(t, "POST", "/__test/version-file", { json: { status: 500 } }), 404);
-    expectDetail(await call(t, "POST", "/__test/notifications", { json: { mobile: kManager, title: "ت", body: "م" } }), 404);
+    expectDetail(await call(t, "POST", "/__test/notifications", { json: { mobile: kDemo.manager, title: "ت", body: "م" } }), 404);
     expect((await call(t, "GET", "/app/version.json")).status).toBe(200);
   });
 
   it("adds a notification for a person by number", async () => {
     const t = testServer();
     const added = await call(t, "POST", "/__test/notifications", {
-      json: { mobile: kReceiver, title: "یادآوری", body: "قرص ساعت ۹", event_type: "MEDICATION_DUE" },
+      json: { mobile: kDemo.receiver, title: "یادآوری", body: "قرص ساعت ۹", event_type: "MEDICATION_DUE" },
     });
     expect(added.body).toMatchObject({
       title: "یادآوری",
@@ -173,10 +173,10 @@ describe("test controls", () => {
       read: false,
       created_at: "2025-03-21T08:00:00.000Z",
     });
-    const list = (await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kReceiver) })).body;
+    const list = (await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kDemo.receiver) })).body;
     expect(list[0].id).toBe(added.body.id);
     expectDetail(await call(t, "POST", "/__test/notifications", { json: { mobile: "+989990000000", title: "a", body: "b" } }), 404);
-    expectDetail(await call(t, "POST", "/__test/notifications", { json: { mobile: kReceiver, title: "a" } }), 400);
+    expectDetail(await call(t, "POST", "/__test/notifications", { json: { mobile: kDemo.receiver, title: "a" } }), 400);
   });
 
   it("adds many at once, numbered and three hours apart, newest first", async () => {

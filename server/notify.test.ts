@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type * as PushRoutes from "./push_routes";
 import { sendToUser } from "./push_routes";
-import { call, kDemoFamilyId, kManager, kNewcomer, kObserver, kReceiver, signIn, testServer, type TestServer } from "./test_client";
+import { call, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
 vi.mock("./push_routes", async (importOriginal) => {
   const actual = await importOriginal<typeof PushRoutes>();
@@ -37,7 +37,7 @@ describe("events the family hears of at once", () => {
     [
       "a need sent by the cared-for person reaches the carers",
       (t) =>
-        post(t, kReceiver, "/api/v1/receivers/receiver-6001/needs", {
+        post(t, kDemo.receiver, "/api/v1/receivers/receiver-6001/needs", {
           title: "عینک",
           description: "",
           category: "SHOPPING",
@@ -47,55 +47,55 @@ describe("events the family hears of at once", () => {
     ],
     [
       "a task given by the manager reaches its new assignee",
-      (t) => post(t, kManager, "/api/v1/tasks/task-6502/assign", { user_id: kAli }),
+      (t) => post(t, kDemo.manager, "/api/v1/tasks/task-6502/assign", { user_id: kAli }),
       [`${kAli} TASK_ASSIGNED`],
     ],
     [
       "a task someone took themself reaches the others who care",
-      (t) => post(t, kObserver, "/api/v1/tasks/task-6502/assign", { user_id: kAli }),
+      (t) => post(t, kDemo.observer, "/api/v1/tasks/task-6502/assign", { user_id: kAli }),
       [`${kSara} TASK_ASSIGNED`],
     ],
     [
       "a completed task reaches whoever made it and the carers, not the one who did it",
       async (t) => {
-        await post(t, kObserver, "/api/v1/tasks/task-6501/start");
-        return post(t, kObserver, "/api/v1/tasks/task-6501/complete", { note: null });
+        await post(t, kDemo.observer, "/api/v1/tasks/task-6501/start");
+        return post(t, kDemo.observer, "/api/v1/tasks/task-6501/complete", { note: null });
       },
       [`${kSara} TASK_COMPLETED`],
     ],
     [
       "an answered check-in reaches the rest of the family",
       async (t) => {
-        const request = await post(t, kManager, "/api/v1/receivers/receiver-6001/checkin-requests");
+        const request = await post(t, kDemo.manager, "/api/v1/receivers/receiver-6001/checkin-requests");
         vi.mocked(sendToUser).mockClear();
         for (const n of [...t.server.state.notifications.values()]) t.server.state.notifications.delete(n.id);
-        return post(t, kReceiver, `/api/v1/checkin-requests/${request.id}/respond`, { status: "GOOD" });
+        return post(t, kDemo.receiver, `/api/v1/checkin-requests/${request.id}/respond`, { status: "GOOD" });
       },
       [`${kAli} CHECKIN_RESPONDED`, `${kSara} CHECKIN_RESPONDED`],
     ],
     [
       "an invitation reaches a number that has an account",
-      (t) => post(t, kManager, `/api/v1/families/${kDemoFamilyId}/invitations`, { mobile: "09124444444", role: "OBSERVER" }),
+      (t) => post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invitations`, { mobile: "09124444444", role: "OBSERVER" }),
       ["user-1004 MEMBER_INVITED"],
     ],
     [
       "a member who joined by a link is announced to the family",
       async (t) => {
-        const { invite_url } = await post(t, kManager, `/api/v1/families/${kDemoFamilyId}/invite-links`, {
+        const { invite_url } = await post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invite-links`, {
           role: "OBSERVER",
           expires_in_hours: 72,
           max_uses: 1,
         });
-        return post(t, kNewcomer, `/api/v1/invite-links/${String(invite_url).split("/i/")[1]}/claim`);
+        return post(t, kDemo.newcomer, `/api/v1/invite-links/${String(invite_url).split("/i/")[1]}/claim`);
       },
       [`${kAli} INVITATION_ACCEPTED`, `${kMaryam} INVITATION_ACCEPTED`, `${kSara} INVITATION_ACCEPTED`],
     ],
   ])("%s", async (_name, act, expected) => {
     const t = testServer();
-    const newcomer = t.server.state.userByMobile(kNewcomer);
+    const newcomer = t.server.state.userByMobile(kDemo.newcomer);
     expect(newcomer?.id).toBe("user-1004");
     // Sign-ins first, so their own effects are not counted.
-    for (const mobile of [kManager, kObserver, kReceiver, kNewcomer]) await signIn(t, mobile);
+    for (const mobile of [kDemo.manager, kDemo.observer, kDemo.receiver, kDemo.newcomer]) await signIn(t, mobile);
     const before = new Set(t.server.state.notifications.keys());
     vi.mocked(sendToUser).mockClear();
     await act(t);
@@ -104,31 +104,31 @@ describe("events the family hears of at once", () => {
 
   it("an accepted invitation tells the inviter and announces the new member to the others", async () => {
     const t = testServer();
-    const invitation = await post(t, kManager, `/api/v1/families/${kDemoFamilyId}/invitations`, {
+    const invitation = await post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invitations`, {
       mobile: "09124444444",
       role: "OBSERVER",
     });
-    await signIn(t, kNewcomer);
+    await signIn(t, kDemo.newcomer);
     const before = new Set(t.server.state.notifications.keys());
     vi.mocked(sendToUser).mockClear();
-    await post(t, kNewcomer, `/api/v1/invitations/${invitation.id}/accept`);
+    await post(t, kDemo.newcomer, `/api/v1/invitations/${invitation.id}/accept`);
     const expected = [`${kAli} INVITATION_ACCEPTED`, `${kMaryam} INVITATION_ACCEPTED`, `${kSara} INVITATION_ACCEPTED`].sort();
     expect(told(t, before)).toEqual({ notified: [...expected].sort(), pushed: [...expected].sort() });
   });
 
   it("the calm answer recorded after she cancelled her SOS is not announced as hers", async () => {
     const t = testServer();
-    const maryam = await signIn(t, kReceiver);
-    const incident = await post(t, kReceiver, "/api/v1/receivers/receiver-6001/sos");
+    const maryam = await signIn(t, kDemo.receiver);
+    const incident = await post(t, kDemo.receiver, "/api/v1/receivers/receiver-6001/sos");
     const before = new Set(t.server.state.notifications.keys());
-    await post(t, kReceiver, `/api/v1/incidents/${incident.id}/cancel`);
+    await post(t, kDemo.receiver, `/api/v1/incidents/${incident.id}/cancel`);
     // What the SOS page does after a cancel: a check-in of her own, answered "NORMAL".
-    const own = await post(t, kReceiver, "/api/v1/receivers/receiver-6001/checkin-requests");
-    await post(t, kReceiver, `/api/v1/checkin-requests/${own.id}/respond`, { status: "NORMAL" });
+    const own = await post(t, kDemo.receiver, "/api/v1/receivers/receiver-6001/checkin-requests");
+    await post(t, kDemo.receiver, `/api/v1/checkin-requests/${own.id}/respond`, { status: "NORMAL" });
     const events = [...t.server.state.notifications.values()].filter((n) => !before.has(n.id)).map((n) => `${n.userId} ${n.eventType}`);
     expect(events.sort()).toEqual([`${kSara} INCIDENT_CANCELLED`, `${kAli} INCIDENT_CANCELLED`].sort());
     // Her answer still counts for the day's check-in.
-    const overview = await call(t, "GET", `/api/v1/families/${kDemoFamilyId}/checkin-latest`, { token: maryam });
+    const overview = await call(t, "GET", `/api/v1/families/${kDemo.familyId}/checkin-latest`, { token: maryam });
     expect(overview.body[0]).toMatchObject({ latest_request_id: own.id, response_status: "NORMAL" });
   });
 });

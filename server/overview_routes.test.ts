@@ -3,22 +3,11 @@ import { describe, expect, it } from "vitest";
 import { familyTexts } from "./family_routes";
 import { medicationTexts } from "./medication_routes";
 import { overviewTexts } from "./overview_routes";
-import {
-  call,
-  expectDetail,
-  kDemoFamilyId,
-  kManager,
-  kNewcomer,
-  kObserver,
-  kReceiver,
-  signIn,
-  testServer,
-  type TestServer,
-} from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
 /** 08:15 in Tehran on 2025-03-21: the 08:00 dose is due, the others ahead. */
 const kMorning = Date.UTC(2025, 2, 21, 4, 45);
-const kOverviewPath = `/api/v1/families/${kDemoFamilyId}/overview`;
+const kOverviewPath = `/api/v1/families/${kDemo.familyId}/overview`;
 const kMetforminMorning = "dose-schedule-6201-2025-03-21-0800";
 
 function morning(): TestServer {
@@ -33,7 +22,7 @@ const take = (t: TestServer, token: string, doseId: string) => call(t, "POST", `
 describe("family overview", () => {
   it("gives one entry per cared-for person with today's dose counts", async () => {
     const t = morning();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const res = await call(t, "GET", kOverviewPath, { token: sara });
     expect(res.status).toBe(200);
     expect(res.body.tesvins).toEqual([
@@ -50,16 +39,16 @@ describe("family overview", () => {
       },
     ]);
 
-    expect((await take(t, await signIn(t, kReceiver), kMetforminMorning)).status).toBe(200);
+    expect((await take(t, await signIn(t, kDemo.receiver), kMetforminMorning)).status).toBe(200);
     // 10:30: the 09:00 dose was never taken.
     t.clock.now += 2 * 60 * 60_000 + 15 * 60_000;
-    const later = await call(t, "GET", kOverviewPath, { token: await signIn(t, kObserver) });
+    const later = await call(t, "GET", kOverviewPath, { token: await signIn(t, kDemo.observer) });
     expect(later.body.tesvins[0].medication).toEqual({ today_total: 3, taken: 1, remaining: 1, missed: 1 });
   });
 
   it("a hidden medication leaves today's counts; a paused one keeps only the doses already due", async () => {
     const t = morning();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expect((await call(t, "POST", "/api/v1/medications/medication-6102/hide", { token: sara })).status).toBe(204);
     expect((await call(t, "GET", kOverviewPath, { token: sara })).body.tesvins[0].medication.today_total).toBe(2);
     // Pausing keeps the dose already due (08:00) but drops the one ahead (20:00).
@@ -75,7 +64,7 @@ describe("family overview", () => {
   it("is for members of the family only", async () => {
     const t = morning();
     for (const path of [kOverviewPath, "/api/v1/families/no-such-family/overview"]) {
-      expectDetail(await call(t, "GET", path, { token: await signIn(t, kNewcomer) }), 404, familyTexts.unknownFamily);
+      expectDetail(await call(t, "GET", path, { token: await signIn(t, kDemo.newcomer) }), 404, familyTexts.unknownFamily);
     }
   });
 });
@@ -83,7 +72,7 @@ describe("family overview", () => {
 describe("the signed-in person's tasks and doses", () => {
   it("has no tasks yet", async () => {
     const t = morning();
-    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kReceiver) })).body).toEqual({
+    expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kDemo.receiver) })).body).toEqual({
       summary: { urgent: 0, today: 0, pending: 0, completed: 0 },
       tasks: [],
     });
@@ -91,7 +80,7 @@ describe("the signed-in person's tasks and doses", () => {
 
   it("lists the cared-for person's own doses of today in time order; others have none", async () => {
     const t = morning();
-    const mine = await schedule(t, await signIn(t, kReceiver));
+    const mine = await schedule(t, await signIn(t, kDemo.receiver));
     expect(mine.date).toBe("2025-03-21");
     expect(mine.items[0]).toEqual({
       dose_id: kMetforminMorning,
@@ -117,17 +106,17 @@ describe("the signed-in person's tasks and doses", () => {
       ["2025-03-21T05:30:00.000Z", "medication-6102", "AFTER_BREAKFAST"],
       ["2025-03-21T16:30:00.000Z", "medication-6101", null],
     ]);
-    expect((await schedule(t, await signIn(t, kManager))).items).toEqual([]);
+    expect((await schedule(t, await signIn(t, kDemo.manager))).items).toEqual([]);
 
     // Just after Tehran's midnight it is the next day's list.
     t.clock.now = Date.UTC(2025, 2, 21, 20, 31);
-    const tomorrow = await schedule(t, await signIn(t, kReceiver));
+    const tomorrow = await schedule(t, await signIn(t, kDemo.receiver));
     expect([tomorrow.date, tomorrow.items[0].dose_id]).toEqual(["2025-03-22", "dose-schedule-6201-2025-03-22-0800"]);
   });
 
   it("takes one's own dose once: 200 with the stored dose, then 409", async () => {
     const t = morning();
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     t.clock.now += 5 * 60_000;
     const first = await take(t, maryam, kMetforminMorning);
     expect(first.status).toBe(200);
@@ -139,20 +128,20 @@ describe("the signed-in person's tasks and doses", () => {
 
   it("a missed dose may still be recorded late", async () => {
     const t = morning();
-    await schedule(t, await signIn(t, kReceiver));
+    await schedule(t, await signIn(t, kDemo.receiver));
     t.clock.now += 3 * 60 * 60_000;
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     expect((await schedule(t, maryam)).items[0].status).toBe("MISSED");
     expect((await take(t, maryam, kMetforminMorning)).body.status).toBe("TAKEN");
   });
 
   it.each([
-    ["the manager, for the receiver's dose", kManager, kMetforminMorning, 403, overviewTexts.notYourDose],
-    ["an outsider", kNewcomer, kMetforminMorning, 404, medicationTexts.unknownDose],
-    ["anyone, for an unknown dose", kReceiver, "dose-unknown", 404, medicationTexts.unknownDose],
+    ["the manager, for the receiver's dose", kDemo.manager, kMetforminMorning, 403, overviewTexts.notYourDose],
+    ["an outsider", kDemo.newcomer, kMetforminMorning, 404, medicationTexts.unknownDose],
+    ["anyone, for an unknown dose", kDemo.receiver, "dose-unknown", 404, medicationTexts.unknownDose],
   ])("refuses %s", async (_name, mobile, doseId, status, detail) => {
     const t = morning();
-    await schedule(t, await signIn(t, kReceiver));
+    await schedule(t, await signIn(t, kDemo.receiver));
     expectDetail(await take(t, await signIn(t, mobile), doseId), status, detail);
     expect(t.server.state.doses.get(kMetforminMorning)?.status).toBe("PENDING");
   });

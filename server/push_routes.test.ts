@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from "vitest";
 import { openStreams, sendToDevice, sendToUser } from "./push_routes";
-import { call, expectDetail, kManager, kObserver, signIn, testServer, type TestServer } from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
 interface EventReader {
   /** The next message event's data, parsed; comments are skipped. */
@@ -70,7 +70,7 @@ describe("the event stream", () => {
 
   it("keeps messages for a registered token until it connects, in order", async () => {
     const t = testServer();
-    await registerDevice(t, await signIn(t, kManager), "tok-q");
+    await registerDevice(t, await signIn(t, kDemo.manager), "tok-q");
     expect(sendToDevice(t.server.state, "tok-q", { data: { n: "1" } })).toBe("queued");
     expect(sendToDevice(t.server.state, "tok-q", { data: { n: "2" } })).toBe("queued");
     const events = await listen(t, "tok-q");
@@ -81,7 +81,7 @@ describe("the event stream", () => {
   it("keeps nothing for an unknown token, and flushes nothing to a token unregistered meanwhile", async () => {
     const t = testServer();
     expect(sendToDevice(t.server.state, "nobody", alarm)).toBe("dropped");
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     await registerDevice(t, sara, "tok-out");
     expect(sendToDevice(t.server.state, "tok-out", { data: { n: "stale" } })).toBe("queued");
     expect((await call(t, "DELETE", "/api/v1/notifications/device-tokens?token=tok-out", { token: sara })).status).toBe(200);
@@ -106,14 +106,14 @@ describe("the event stream", () => {
 
   it("sends to every device token of a user and to nobody else's", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     await registerDevice(t, sara, "phone");
     await registerDevice(t, sara, "tablet");
-    await registerDevice(t, await signIn(t, kObserver), "ali-phone");
+    await registerDevice(t, await signIn(t, kDemo.observer), "ali-phone");
     const phone = await listen(t, "phone");
     const tablet = await listen(t, "tablet");
     const ali = await listen(t, "ali-phone");
-    const saraId = t.server.state.userByMobile(kManager)!.id;
+    const saraId = t.server.state.userByMobile(kDemo.manager)!.id;
     expect(sendToUser(t.server.state, saraId, alarm)).toBe(2);
     expect(await phone.next()).toMatchObject(alarm);
     expect(await tablet.next()).toMatchObject(alarm);
@@ -125,19 +125,19 @@ describe("the event stream", () => {
 describe("POST /__test/push", () => {
   it("sends the message to the person's devices, data as given", async () => {
     const t = testServer();
-    await registerDevice(t, await signIn(t, kManager), "phone");
+    await registerDevice(t, await signIn(t, kDemo.manager), "phone");
     const events = await listen(t, "phone");
-    const body = { mobile: kManager, data: { alarm: "1", source_entity_id: 42 }, notification: { title: "عنوان", body: "متن" } };
+    const body = { mobile: kDemo.manager, data: { alarm: "1", source_entity_id: 42 }, notification: { title: "عنوان", body: "متن" } };
     const res = await call(t, "POST", "/__test/push", { json: body });
-    expect(res).toEqual({ status: 200, body: { devices: 1 } });
+    expect([res.status, res.body]).toEqual([200, { devices: 1 }]);
     expect(await events.next()).toMatchObject({ data: body.data, notification: body.notification });
   });
 
   it.each([
     ["an unknown number", { mobile: "+989350000000", data: {} }, 404],
-    ["data that is not an object", { mobile: kManager, data: ["x"] }, 400],
-    ["no data", { mobile: kManager }, 400],
-    ["a title that is not text", { mobile: kManager, data: {}, notification: { title: 1 } }, 400],
+    ["data that is not an object", { mobile: kDemo.manager, data: ["x"] }, 400],
+    ["no data", { mobile: kDemo.manager }, 400],
+    ["a title that is not text", { mobile: kDemo.manager, data: {}, notification: { title: 1 } }, 400],
   ])("refuses %s", async (_name, body, status) => {
     const t = testServer();
     expectDetail(await call(t, "POST", "/__test/push", { json: body }), status);
@@ -145,7 +145,7 @@ describe("POST /__test/push", () => {
 
   it("does not exist outside test mode", async () => {
     const t = testServer("demo");
-    expect((await call(t, "POST", "/__test/push", { json: { mobile: kManager, data: {} } })).status).toBe(404);
+    expect((await call(t, "POST", "/__test/push", { json: { mobile: kDemo.manager, data: {} } })).status).toBe(404);
     t.server.stop?.();
   });
 });

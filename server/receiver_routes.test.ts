@@ -2,41 +2,13 @@
 import { describe, expect, it } from "vitest";
 import { familyTexts } from "./family_routes";
 import { receiverTexts } from "./receiver_routes";
-import {
-  call,
-  expectDetail,
-  kDemoFamilyId,
-  kManager,
-  kNewcomer,
-  kObserver,
-  kReceiver,
-  signIn,
-  testServer,
-  type TestServer,
-} from "./test_client";
+import { call, expectDetail, joinDemoFamily, kDemo, signIn, signInCompanion, testServer, type TestServer } from "./test_client";
 
 const kReceiverPath = "/api/v1/receivers/receiver-6001";
 const kProfilePath = "/api/v1/health-profiles/health-profile-9001";
-const kCompanion = "+989351112233";
-
-/** A member of the demo family in a role that neither manages nor is cared for. */
-async function companion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanion);
-  t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kCompanion)!.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-  return token;
-}
 
 /** The newcomer joined as a second cared-for person, without a care record yet. */
-async function newReceiverMember(t: TestServer): Promise<{ token: string; membershipId: string }> {
-  const token = await signIn(t, kNewcomer);
-  const membership = t.server.state.addMembership(
-    kDemoFamilyId,
-    t.server.state.userByMobile(kNewcomer)!.id,
-    "RECEIVER",
-    "2025-03-01T00:00:00.000Z",
-  );
-  return { token, membershipId: membership.id };
-}
+const newReceiverMember = (t: TestServer) => joinDemoFamily(t, kDemo.newcomer, "RECEIVER");
 
 /** What the family screen's completion sheet sends. */
 const createBody = (membershipId: string, fields: Record<string, unknown> = {}) => ({
@@ -53,16 +25,16 @@ const cardToken = (t: TestServer) => t.server.state.healthProfiles.get("health-p
 describe("care records", () => {
   it("every member lists and reads the family's cared-for persons", async () => {
     const t = testServer();
-    for (const mobile of [kManager, kReceiver]) {
+    for (const mobile of [kDemo.manager, kDemo.receiver]) {
       const token = await signIn(t, mobile);
-      const list = await call(t, "GET", `/api/v1/families/${kDemoFamilyId}/receivers`, { token });
+      const list = await call(t, "GET", `/api/v1/families/${kDemo.familyId}/receivers`, { token });
       expect(list.body.map((r: { id: string; user_id: string; display_name: string }) => [r.id, r.user_id, r.display_name])).toEqual([
         ["receiver-6001", "user-1003", "مریم احمدی"],
       ]);
     }
-    expect((await call(t, "GET", kReceiverPath, { token: await signIn(t, kObserver) })).body).toEqual({
+    expect((await call(t, "GET", kReceiverPath, { token: await signIn(t, kDemo.observer) })).body).toEqual({
       id: "receiver-6001",
-      family_id: kDemoFamilyId,
+      family_id: kDemo.familyId,
       user_id: "user-1003",
       display_name: "مریم احمدی",
       avatar_url: null,
@@ -74,7 +46,7 @@ describe("care records", () => {
   });
 
   it.each([
-    ["the family's receivers", "GET", `/api/v1/families/${kDemoFamilyId}/receivers`, familyTexts.unknownFamily],
+    ["the family's receivers", "GET", `/api/v1/families/${kDemo.familyId}/receivers`, familyTexts.unknownFamily],
     ["a receiver", "GET", kReceiverPath, receiverTexts.unknownReceiver],
     ["a receiver's health summary", "GET", `${kReceiverPath}/health-summary`, receiverTexts.unknownReceiver],
     ["a receiver's health profile", "GET", `${kReceiverPath}/health-profile`, receiverTexts.unknownReceiver],
@@ -84,23 +56,23 @@ describe("care records", () => {
     ["a contact's removal", "DELETE", "/api/v1/health-emergency-contacts/health-contact-9301", receiverTexts.unknownContact],
   ])("%s answers 404 to an outsider", async (_name, method, path, detail) => {
     const t = testServer();
-    expectDetail(await call(t, method, path, { token: await signIn(t, kNewcomer) }), 404, detail);
+    expectDetail(await call(t, method, path, { token: await signIn(t, kDemo.newcomer) }), 404, detail);
     expect(t.server.state.healthContacts.size).toBe(1);
   });
 
   it("a manager completes a cared-for member's record once, then edits it", async () => {
     const t = testServer();
     t.clock.now = Date.UTC(2025, 2, 21, 8, 0);
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const { membershipId } = await newReceiverMember(t);
-    const created = await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, {
+    const created = await call(t, "POST", `/api/v1/families/${kDemo.familyId}/receivers`, {
       token: sara,
       json: createBody(membershipId, { birth_date: "1950-03-07" }),
     });
     expect(created.status).toBe(200);
     expect(created.body).toMatchObject({ user_id: "user-1004", display_name: "رضا کریمی", birth_date: "1950-03-07", gender: null });
     expectDetail(
-      await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: sara, json: createBody(membershipId) }),
+      await call(t, "POST", `/api/v1/families/${kDemo.familyId}/receivers`, { token: sara, json: createBody(membershipId) }),
       409,
       receiverTexts.recordExists,
     );
@@ -108,7 +80,7 @@ describe("care records", () => {
     // The edit screen sends the name always, the notes always, the rest when set.
     const path = `/api/v1/receivers/${created.body.id}`;
     const patch = await call(t, "PATCH", path, {
-      token: await signIn(t, kObserver),
+      token: await signIn(t, kDemo.observer),
       json: { display_name: "آقا رضا", gender: "MALE", living_status: "ALONE", notes: "  " },
     });
     expect(patch.status).toBe(200);
@@ -122,18 +94,18 @@ describe("care records", () => {
   });
 
   it.each([
-    ["by the cared-for person", kReceiver, (m: string) => createBody(m), 403, receiverTexts.manageOnly],
-    ["for a member who is not cared for", kManager, () => createBody("membership-3002"), 400, receiverTexts.notAReceiverMember],
-    ["for a membership of no member here", kManager, () => createBody("membership-9999"), 404, familyTexts.unknownMember],
-    ["with a blank name", kManager, (m: string) => createBody(m, { display_name: "   " }), 400, receiverTexts.nameRequired],
-    ["with an unknown gender", kManager, (m: string) => createBody(m, { gender: "female" }), 400, receiverTexts.badGender],
-    ["born tomorrow", kManager, (m: string) => createBody(m, { birth_date: "2025-03-22" }), 400, receiverTexts.badBirthDate],
-    ["born on 30 February", kManager, (m: string) => createBody(m, { birth_date: "1950-02-30" }), 400, receiverTexts.badBirthDate],
+    ["by the cared-for person", kDemo.receiver, (m: string) => createBody(m), 403, receiverTexts.manageOnly],
+    ["for a member who is not cared for", kDemo.manager, () => createBody("membership-3002"), 400, receiverTexts.notAReceiverMember],
+    ["for a membership of no member here", kDemo.manager, () => createBody("membership-9999"), 404, familyTexts.unknownMember],
+    ["with a blank name", kDemo.manager, (m: string) => createBody(m, { display_name: "   " }), 400, receiverTexts.nameRequired],
+    ["with an unknown gender", kDemo.manager, (m: string) => createBody(m, { gender: "female" }), 400, receiverTexts.badGender],
+    ["born tomorrow", kDemo.manager, (m: string) => createBody(m, { birth_date: "2025-03-22" }), 400, receiverTexts.badBirthDate],
+    ["born on 30 February", kDemo.manager, (m: string) => createBody(m, { birth_date: "1950-02-30" }), 400, receiverTexts.badBirthDate],
   ])("refuses creating a record %s", async (_name, mobile, body, status, detail) => {
     const t = testServer();
     const { membershipId } = await newReceiverMember(t);
     expectDetail(
-      await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: await signIn(t, mobile), json: body(membershipId) }),
+      await call(t, "POST", `/api/v1/families/${kDemo.familyId}/receivers`, { token: await signIn(t, mobile), json: body(membershipId) }),
       status,
       detail,
     );
@@ -143,7 +115,7 @@ describe("care records", () => {
   it("the cared-for person cannot edit their own record", async () => {
     const t = testServer();
     expectDetail(
-      await call(t, "PATCH", kReceiverPath, { token: await signIn(t, kReceiver), json: { display_name: "مریم" } }),
+      await call(t, "PATCH", kReceiverPath, { token: await signIn(t, kDemo.receiver), json: { display_name: "مریم" } }),
       403,
       receiverTexts.manageOnly,
     );
@@ -154,7 +126,7 @@ describe("care records", () => {
 describe("health records", () => {
   it("the demo record: its summary and profile, with the edit right by role", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expect((await call(t, "GET", `${kReceiverPath}/health-summary`, { token: sara })).body).toEqual({
       receiver_id: "receiver-6001",
       blood_group: "O_POSITIVE",
@@ -175,9 +147,9 @@ describe("health records", () => {
     expect(testServer().server.state.healthProfiles.get("health-profile-9001")?.emergencyCardToken).not.toBe(profile.emergency_card_token);
 
     for (const [token, canEdit] of [
-      [await signIn(t, kObserver), true],
-      [await signIn(t, kReceiver), false],
-      [await companion(t), false],
+      [await signIn(t, kDemo.observer), true],
+      [await signIn(t, kDemo.receiver), false],
+      [await signInCompanion(t), false],
     ] as const) {
       expect((await call(t, "GET", `${kReceiverPath}/health-profile`, { token })).body).toMatchObject({
         can_view: true,
@@ -188,10 +160,10 @@ describe("health records", () => {
 
   it("a person without a record answers 404 until the first save creates it", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const { membershipId } = await newReceiverMember(t);
     const receiverId = (
-      await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/receivers`, { token: sara, json: createBody(membershipId) })
+      await call(t, "POST", `/api/v1/families/${kDemo.familyId}/receivers`, { token: sara, json: createBody(membershipId) })
     ).body.id;
     for (const tail of ["health-profile", "health-summary"]) {
       expectDetail(await call(t, "GET", `/api/v1/receivers/${receiverId}/${tail}`, { token: sara }), 404, receiverTexts.noHealthRecord);
@@ -234,7 +206,7 @@ describe("health records", () => {
       ...t.server.state.healthAllergies.values(),
       ...t.server.state.healthContacts.values(),
     ]);
-    for (const token of [await signIn(t, kReceiver), await companion(t)]) {
+    for (const token of [await signIn(t, kDemo.receiver), await signInCompanion(t)]) {
       expectDetail(await call(t, method, path, { token, json }), 403, receiverTexts.healthManageOnly);
     }
     expect(
@@ -249,7 +221,7 @@ describe("health records", () => {
 
   it("conditions and allergies are added and resolved; the summary lists only active ones", async () => {
     const t = testServer();
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     const added = await call(t, "POST", `${kProfilePath}/conditions`, { token: ali, json: { name: " آرتروز زانو ", notes: "" } });
     expect(added.body).toMatchObject({
       health_profile_id: "health-profile-9001",
@@ -299,7 +271,7 @@ describe("health records", () => {
 
   it("the first contact is primary; removing it makes the next one primary", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const added = await call(t, "POST", `${kProfilePath}/emergency-contacts`, {
       token: sara,
       json: { name: "آقای محمدی", relation: "NEIGHBOR", phone: " ۰۹۳۵ ۱۲۳ ۴۵۶۷ ", notes: null },
@@ -378,7 +350,7 @@ describe("health records", () => {
       t.server.state.healthAllergies.size,
       t.server.state.healthContacts.size,
     ]);
-    expectDetail(await call(t, method, path, { token: await signIn(t, kManager), json }), 400, detail);
+    expectDetail(await call(t, method, path, { token: await signIn(t, kDemo.manager), json }), 400, detail);
     expect(
       JSON.stringify([
         ...t.server.state.healthProfiles.values(),
@@ -423,7 +395,7 @@ describe("the public emergency card", () => {
   it("a new token replaces the old one at once", async () => {
     const t = testServer();
     const old = cardToken(t);
-    const res = await call(t, "POST", `${kProfilePath}/emergency-card/regenerate`, { token: await signIn(t, kObserver) });
+    const res = await call(t, "POST", `${kProfilePath}/emergency-card/regenerate`, { token: await signIn(t, kDemo.observer) });
     expect(res.body.emergency_card_token).toMatch(/^[0-9a-f]{32}$/);
     expect(res.body.emergency_card_token).not.toBe(old);
     expect((await t.server.app.request(`/h/${old}`)).status).toBe(404);
@@ -432,7 +404,7 @@ describe("the public emergency card", () => {
 
   it("escapes every value it shows", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     await call(t, "PATCH", kReceiverPath, { token: sara, json: { display_name: '<script>alert("x")</script>' } });
     await call(t, "POST", `${kProfilePath}/conditions`, { token: sara, json: { name: "<img src=x onerror=alert(1)>", notes: "a & b" } });
     await call(t, "POST", `${kProfilePath}/emergency-contacts`, {
@@ -479,7 +451,9 @@ describe("the public emergency card", () => {
   it("a deleted family's card stops working", async () => {
     const t = testServer();
     const token = cardToken(t);
-    expect((await call(t, "POST", `/api/v1/families/${kDemoFamilyId}/archive`, { token: await signIn(t, kManager) })).status).toBe(200);
+    expect((await call(t, "POST", `/api/v1/families/${kDemo.familyId}/archive`, { token: await signIn(t, kDemo.manager) })).status).toBe(
+      200,
+    );
     expect((await t.server.app.request(`/h/${token}`)).status).toBe(404);
     expect(t.server.state.healthContacts.size).toBe(0);
   });

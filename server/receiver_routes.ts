@@ -25,7 +25,7 @@ import {
   type EmergencyCard,
 } from "./emergency_card_page";
 import { familyTexts } from "./family_routes";
-import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
+import { ApiError, json, readObject, texts, trimmedText, type AppEnv, type ServerContext } from "./http";
 import { receiverAccess, type ReceiverAccess } from "./location_routes";
 import { siteOrigin } from "./public_site";
 import {
@@ -50,7 +50,7 @@ export const receiverTexts = {
   badGender: "جنسیت معتبر نیست.",
   badLivingStatus: "وضعیت زندگی معتبر نیست.",
   badBirthDate: "تاریخ تولد معتبر نیست.",
-  textTooLong: "متن واردشده بیش از اندازه بلند است.",
+  textTooLong: texts.textTooLong,
   noHealthRecord: "پرونده‌ی سلامت هنوز ساخته نشده است.",
   healthRecordExists: "پرونده‌ی سلامت این مراقبت‌شونده قبلاً ساخته شده است.",
   unknownHealthProfile: "پرونده‌ی سلامت پیدا نشد.",
@@ -154,16 +154,6 @@ function contactJson(k: HealthEmergencyContact) {
 
 // Reading request bodies: every key is checked before anything changes.
 
-/** A text key that may be absent or null; blank reads as none. */
-function optText(body: Record<string, unknown>, key: string, max: number): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new ApiError(400, texts.badRequest);
-  const trimmed = value.trim();
-  if (trimmed.length > max) throw new ApiError(400, receiverTexts.textTooLong);
-  return trimmed || null;
-}
-
 /** A required, non-blank text of at most `max` characters. */
 function needText(
   body: Record<string, unknown>,
@@ -211,11 +201,11 @@ function readReceiverFields(body: Record<string, unknown>, creating: boolean, to
   const fields: ReceiverFields = {};
   if (creating || "display_name" in body)
     fields.displayName = needText(body, "display_name", kMaxName, receiverTexts.nameRequired, receiverTexts.nameTooLong);
-  if ("avatar_url" in body) fields.avatarUrl = optText(body, "avatar_url", 2048);
+  if ("avatar_url" in body) fields.avatarUrl = trimmedText(body, "avatar_url", 2048);
   if ("gender" in body) fields.gender = optCode(body, "gender", kGenders, receiverTexts.badGender);
   if ("birth_date" in body) fields.birthDate = optPastDay(body, "birth_date", today, receiverTexts.badBirthDate);
   if ("living_status" in body) fields.livingStatus = optCode(body, "living_status", kLivingStatuses, receiverTexts.badLivingStatus);
-  if ("notes" in body) fields.notes = optText(body, "notes", 1000);
+  if ("notes" in body) fields.notes = trimmedText(body, "notes", 1000);
   return fields;
 }
 
@@ -230,7 +220,7 @@ function readProfileFields(body: Record<string, unknown>, creating: boolean): Pr
     ["cognitiveStatus", "cognitive_status", kCognitionLabels, receiverTexts.badCognition],
   ] as const;
   for (const [field, key, table, detail] of codes) if (creating || key in body) fields[field] = code(body, key, table, detail, "UNKNOWN");
-  if ("emergency_notes" in body) fields.emergencyNotes = optText(body, "emergency_notes", 1000);
+  if ("emergency_notes" in body) fields.emergencyNotes = trimmedText(body, "emergency_notes", 1000);
   return fields;
 }
 
@@ -280,11 +270,18 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     return { profile: profile!, access };
   }
 
-  /** A condition, allergy or contact of a profile in the caller's family. */
-  function heldItem<T extends { profileId: string }>(c: Context<AppEnv>, map: Map<string, T>, id: string | undefined, detail: string) {
-    const item = map.get(id ?? "");
-    const { access } = heldProfile(c, item?.profileId, detail);
-    return { item: item!, access };
+  /** The profile of the path, which the caller may change. */
+  function editableProfile(c: Context<AppEnv>) {
+    const held = heldProfile(c, c.req.param("profileId"));
+    requireCarer(held.access, receiverTexts.healthManageOnly);
+    return held;
+  }
+
+  /** A condition, allergy or contact of a profile in the caller's family, which the caller may change. */
+  function editableItem<T extends { profileId: string }>(c: Context<AppEnv>, map: Map<string, T>, param: string, detail: string): T {
+    const item = map.get(c.req.param(param) ?? "");
+    requireCarer(heldProfile(c, item?.profileId, detail).access, receiverTexts.healthManageOnly);
+    return item!;
   }
 
   const profileOf = (receiverId: string) => [...state.healthProfiles.values()].find((p) => p.receiverId === receiverId);
@@ -375,39 +372,32 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.patch("/api/v1/health-profiles/:profileId", async (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile, access } = editableProfile(c);
     Object.assign(profile, readProfileFields(await readObject(c), false));
     return json(c, profileJson(profile, access));
   });
 
   app.post("/api/v1/health-profiles/:profileId/emergency-card/regenerate", (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile, access } = editableProfile(c);
     profile.emergencyCardToken = randomId();
     return json(c, profileJson(profile, access));
   });
 
   // Conditions, allergies and emergency contacts.
 
-  app.get("/api/v1/health-profiles/:profileId/conditions", (c) => {
-    const { profile } = heldProfile(c, c.req.param("profileId"));
-    return json(c, itemsOf(state.healthConditions, profile.id).map(conditionJson));
-  });
-
-  app.get("/api/v1/health-profiles/:profileId/allergies", (c) => {
-    const { profile } = heldProfile(c, c.req.param("profileId"));
-    return json(c, itemsOf(state.healthAllergies, profile.id).map(allergyJson));
-  });
-
-  app.get("/api/v1/health-profiles/:profileId/emergency-contacts", (c) => {
-    const { profile } = heldProfile(c, c.req.param("profileId"));
-    return json(c, itemsOf(state.healthContacts, profile.id).map(contactJson));
-  });
+  /** Every member reads a profile's list, each item in its JSON shape. */
+  function listRoute<T extends { profileId: string }>(route: string, map: Map<string, T>, toJson: (item: T) => object) {
+    app.get(route, (c) => {
+      const { profile } = heldProfile(c, c.req.param("profileId"));
+      return json(c, itemsOf(map, profile.id).map(toJson));
+    });
+  }
+  listRoute("/api/v1/health-profiles/:profileId/conditions", state.healthConditions, conditionJson);
+  listRoute("/api/v1/health-profiles/:profileId/allergies", state.healthAllergies, allergyJson);
+  listRoute("/api/v1/health-profiles/:profileId/emergency-contacts", state.healthContacts, contactJson);
 
   app.post("/api/v1/health-profiles/:profileId/conditions", async (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile } = editableProfile(c);
     const body = await readObject(c);
     const condition: HealthCondition = {
       id: `health-condition-${randomId()}`,
@@ -415,7 +405,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
       name: needText(body, "name", 200, receiverTexts.conditionNameRequired),
       diagnosedAt: optPastDay(body, "diagnosed_at", localDay(ctx.now()), receiverTexts.badDiagnosedAt),
       status: "ACTIVE",
-      notes: optText(body, "notes", 1000),
+      notes: trimmedText(body, "notes", 1000),
       createdAt: nowIso(),
     };
     state.healthConditions.set(condition.id, condition);
@@ -423,15 +413,13 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.post("/api/v1/health-conditions/:conditionId/resolve", (c) => {
-    const { item, access } = heldItem(c, state.healthConditions, c.req.param("conditionId"), receiverTexts.unknownCondition);
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const item = editableItem(c, state.healthConditions, "conditionId", receiverTexts.unknownCondition);
     item.status = "RESOLVED";
     return json(c, conditionJson(item));
   });
 
   app.post("/api/v1/health-profiles/:profileId/allergies", async (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile } = editableProfile(c);
     const body = await readObject(c);
     const allergy: HealthAllergy = {
       id: `health-allergy-${randomId()}`,
@@ -439,7 +427,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
       allergen: needText(body, "allergen", 200, receiverTexts.allergenRequired),
       allergyType: code(body, "allergy_type", kAllergyTypeLabels, receiverTexts.badAllergyType, "OTHER"),
       severity: code(body, "severity", kSeverityLabels, receiverTexts.badSeverity, "UNKNOWN"),
-      reaction: optText(body, "reaction", 500),
+      reaction: trimmedText(body, "reaction", 500),
       status: "ACTIVE",
       createdAt: nowIso(),
     };
@@ -448,8 +436,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.patch("/api/v1/health-allergies/:allergyId", async (c) => {
-    const { item, access } = heldItem(c, state.healthAllergies, c.req.param("allergyId"), receiverTexts.unknownAllergy);
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const item = editableItem(c, state.healthAllergies, "allergyId", receiverTexts.unknownAllergy);
     const body = await readObject(c);
     const changes: Partial<HealthAllergy> = {};
     if ("status" in body) changes.status = (optCode(body, "status", kStatuses, receiverTexts.badStatus) ?? item.status) as HealthItemStatus;
@@ -457,14 +444,13 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     if ("allergy_type" in body)
       changes.allergyType = code(body, "allergy_type", kAllergyTypeLabels, receiverTexts.badAllergyType, item.allergyType);
     if ("severity" in body) changes.severity = code(body, "severity", kSeverityLabels, receiverTexts.badSeverity, item.severity);
-    if ("reaction" in body) changes.reaction = optText(body, "reaction", 500);
+    if ("reaction" in body) changes.reaction = trimmedText(body, "reaction", 500);
     Object.assign(item, changes);
     return json(c, allergyJson(item));
   });
 
   app.post("/api/v1/health-profiles/:profileId/emergency-contacts", async (c) => {
-    const { profile, access } = heldProfile(c, c.req.param("profileId"));
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const { profile } = editableProfile(c);
     const body = await readObject(c);
     const name = needText(body, "name", kMaxName, receiverTexts.contactNameRequired);
     const contact: HealthEmergencyContact = {
@@ -474,7 +460,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
       relation: code(body, "relation", kRelationLabels, receiverTexts.badRelation, "OTHER"),
       phone: readPhone(body),
       isPrimary: !itemsOf(state.healthContacts, profile.id).some((k) => k.isPrimary),
-      notes: optText(body, "notes", 500),
+      notes: trimmedText(body, "notes", 500),
       createdAt: nowIso(),
     };
     state.healthContacts.set(contact.id, contact);
@@ -482,8 +468,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   });
 
   app.delete("/api/v1/health-emergency-contacts/:contactId", (c) => {
-    const { item, access } = heldItem(c, state.healthContacts, c.req.param("contactId"), receiverTexts.unknownContact);
-    requireCarer(access, receiverTexts.healthManageOnly);
+    const item = editableItem(c, state.healthContacts, "contactId", receiverTexts.unknownContact);
     state.healthContacts.delete(item.id);
     const next = item.isPrimary ? itemsOf(state.healthContacts, item.profileId)[0] : undefined;
     if (next) next.isPrimary = true;

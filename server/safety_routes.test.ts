@@ -3,18 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import type * as PushRoutes from "./push_routes";
 import { sendToUser } from "./push_routes";
 import { announceScheduledCheckins, checkinSummaryFor, kAnswerWindowMs, safetyTexts } from "./safety_routes";
-import {
-  call,
-  expectDetail,
-  kDemoFamilyId,
-  kManager,
-  kNewcomer,
-  kObserver,
-  kReceiver,
-  signIn,
-  testServer,
-  type TestServer,
-} from "./test_client";
+import { call, expectDetail, kDemo, signIn, signInCompanion, testServer, type TestServer } from "./test_client";
 
 // The real delivery stays; the spy only records who was sent what.
 vi.mock("./push_routes", async (importOriginal) => {
@@ -26,7 +15,6 @@ const kReceiverId = "receiver-6001";
 const kRequests = `/api/v1/receivers/${kReceiverId}/checkin-requests`;
 const kSchedules = `/api/v1/receivers/${kReceiverId}/checkin-schedules`;
 const kSos = `/api/v1/receivers/${kReceiverId}/sos`;
-const kCompanion = "+989351112233";
 /** Tehran is UTC+03:30 all year. */
 const tehran = (h: number, m: number) => Date.UTC(2025, 2, 21, h, m) - 210 * 60_000;
 
@@ -39,20 +27,14 @@ function pushes() {
   return calls;
 }
 
-async function companion(t: TestServer): Promise<string> {
-  const token = await signIn(t, kCompanion);
-  t.server.state.addMembership(kDemoFamilyId, t.server.state.userByMobile(kCompanion)!.id, "COMPANION", "2025-03-01T00:00:00.000Z");
-  return token;
-}
-
-async function askMaryam(t: TestServer, mobile = kManager) {
+async function askMaryam(t: TestServer, mobile = kDemo.manager) {
   const res = await call(t, "POST", kRequests, { token: await signIn(t, mobile) });
   expect(res.status).toBe(200);
   return res.body as { id: string };
 }
 
 const answer = async (t: TestServer, id: string, json: unknown) =>
-  call(t, "POST", `/api/v1/checkin-requests/${id}/respond`, { token: await signIn(t, kReceiver), json });
+  call(t, "POST", `/api/v1/checkin-requests/${id}/respond`, { token: await signIn(t, kDemo.receiver), json });
 
 describe("check-in requests", () => {
   it("a manager's request rings the cared-for person's phones and waits in her notifications; she answers once", async () => {
@@ -78,12 +60,12 @@ describe("check-in requests", () => {
           source_entity_id: request.id,
           title: "احوالپرسی جدید",
           body: "یک احوالپرسی جدید برایت ارسال شد.",
-          family_id: kDemoFamilyId,
+          family_id: kDemo.familyId,
           receiver_id: kReceiverId,
         },
       },
     ]);
-    const inbox = (await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kReceiver) })).body;
+    const inbox = (await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kDemo.receiver) })).body;
     expect(JSON.stringify(inbox)).toContain(`"source_entity_id":"${request.id}"`);
 
     t.clock.now += 90_000;
@@ -91,10 +73,10 @@ describe("check-in requests", () => {
     expect(answered.body).toMatchObject({ request_status: "RESPONDED", response_status: "GOOD", responded_at: "2025-03-21T08:01:30.000Z" });
     expectDetail(await answer(t, request.id, { status: "BAD" }), 409, safetyTexts.alreadyAnswered);
 
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const listed = (await call(t, "GET", kRequests, { token: sara })).body;
     expect(listed.map((r: { id: string }) => r.id)).toEqual([request.id, "checkin-8101"]);
-    expect((await call(t, "GET", `/api/v1/families/${kDemoFamilyId}/checkin-latest`, { token: sara })).body).toEqual([
+    expect((await call(t, "GET", `/api/v1/families/${kDemo.familyId}/checkin-latest`, { token: sara })).body).toEqual([
       {
         receiver_id: kReceiverId,
         latest_request_id: request.id,
@@ -109,7 +91,7 @@ describe("check-in requests", () => {
   it("the cared-for person may ask herself (home's mood card), without an alarm", async () => {
     const t = testServer();
     pushes();
-    const own = await askMaryam(t, kReceiver);
+    const own = await askMaryam(t, kDemo.receiver);
     expect(pushes()).toEqual([]);
     expect((await answer(t, own.id, { status: "NORMAL" })).status).toBe(200);
   });
@@ -127,7 +109,7 @@ describe("check-in requests", () => {
     pushes();
     await answer(t, request.id, { status: code });
     // A newer request still waiting for its answer hides nothing.
-    await askMaryam(t, kObserver);
+    await askMaryam(t, kDemo.observer);
     expect(checkinSummaryFor(state, kReceiverId, t.clock.now)).toEqual({ status: summary, last_response_at: "2025-03-21T08:00:00.000Z" });
     // Every answer tells the rest of the family at once, and none as an alarm.
     const told = ["user-1001", "user-1002"].map((u) => [u, "CHECKIN_RESPONDED", request.id, false]);
@@ -139,7 +121,7 @@ describe("check-in requests", () => {
     const request = await askMaryam(t);
     t.clock.now += kAnswerWindowMs - 1000;
     expect(
-      (await call(t, "GET", `/api/v1/checkin-requests/${request.id}`, { token: await signIn(t, kReceiver) })).body.request_status,
+      (await call(t, "GET", `/api/v1/checkin-requests/${request.id}`, { token: await signIn(t, kDemo.receiver) })).body.request_status,
     ).toBe("PENDING");
     t.clock.now += 1000;
     expectDetail(await answer(t, request.id, { status: "GOOD" }), 409, safetyTexts.answerExpired);
@@ -162,7 +144,7 @@ describe("daily check-in schedules", () => {
   it("are created, changed, paused, resumed and deleted; each sends one request a day at its time", async () => {
     const t = testServer(); // 11:30 in Tehran
     const { state } = t.server;
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     pushes();
     // The demo's 09:00 passed long ago: a late tick does not replay it.
     expect(announceScheduledCheckins(state, t.clock.now)).toEqual([]);
@@ -192,7 +174,7 @@ describe("daily check-in schedules", () => {
 
   it("a time already past when it is set waits for tomorrow", async () => {
     const t = testServer(); // 11:30 in Tehran
-    await call(t, "POST", kSchedules, { token: await signIn(t, kManager), json: { time_of_day: "11:25:00" } });
+    await call(t, "POST", kSchedules, { token: await signIn(t, kDemo.manager), json: { time_of_day: "11:25:00" } });
     expect(announceScheduledCheckins(t.server.state, tehran(11, 31))).toEqual([]);
     expect(announceScheduledCheckins(t.server.state, tehran(11, 25) + 24 * 60 * 60_000)).toHaveLength(1);
   });
@@ -202,7 +184,7 @@ describe("SOS incidents", () => {
   it("alarms the rest of the family with her live position; they acknowledge, she cancels", async () => {
     const t = testServer();
     const { state } = t.server;
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     const location = {
       latitude: 35.7448,
       longitude: 51.375,
@@ -223,7 +205,7 @@ describe("SOS incidents", () => {
       ["user-1001", "INCIDENT_CREATED", id, true],
       ["user-1002", "INCIDENT_CREATED", id, true],
     ]);
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     const path = `/api/v1/incidents/${id}`;
     expect((await call(t, "GET", path, { token: ali })).body).toMatchObject({
       receiver_id: kReceiverId,
@@ -241,7 +223,11 @@ describe("SOS incidents", () => {
       acknowledged_by_user_ids: ["user-1002"],
     });
     expectDetail(await call(t, "POST", `${path}/acknowledge`, { token: maryam }), 403, safetyTexts.acknowledgeOthersOnly);
-    expectDetail(await call(t, "POST", `${path}/cancel`, { token: await signIn(t, kManager), json: {} }), 403, safetyTexts.cancelSelfOnly);
+    expectDetail(
+      await call(t, "POST", `${path}/cancel`, { token: await signIn(t, kDemo.manager), json: {} }),
+      403,
+      safetyTexts.cancelSelfOnly,
+    );
     expect((await call(t, "POST", `${path}/cancel`, { token: maryam, json: {} })).body.status).toBe("CANCELLED");
     expectDetail(await call(t, "POST", `${path}/cancel`, { token: maryam, json: {} }), 409, safetyTexts.incidentCancelled);
     expectDetail(await call(t, "POST", `${path}/acknowledge`, { token: ali }), 409, safetyTexts.incidentCancelled);
@@ -253,7 +239,7 @@ describe("SOS incidents", () => {
     ["a position 16 minutes old", 16 * 60_000],
   ])("with %s the incident carries no place", async (_name, ageMs) => {
     const t = testServer();
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     if (ageMs !== null) {
       const recorded_at = new Date(t.clock.now - ageMs).toISOString();
       await call(t, "POST", `/api/v1/receivers/${kReceiverId}/locations`, {
@@ -267,9 +253,9 @@ describe("SOS incidents", () => {
 
   it("an emergency answer carrying the incident adds no alarm of its own", async () => {
     const t = testServer();
-    const maryam = await signIn(t, kReceiver);
+    const maryam = await signIn(t, kDemo.receiver);
     const incident = (await call(t, "POST", kSos, { token: maryam, json: {} })).body.id;
-    const request = await askMaryam(t, kReceiver);
+    const request = await askMaryam(t, kDemo.receiver);
     pushes();
     expect((await answer(t, request.id, { status: "EMERGENCY", sos_incident_id: incident })).body.sos_incident_id).toBe(incident);
     expect(pushes()).toEqual([]);
@@ -280,8 +266,8 @@ describe("who may do what", () => {
   // [action, method, path, body, mobile (null: a companion of the family), status, detail]
   it.each<[string, string, string, unknown, string | null, number, string]>([
     ["ask", "POST", kRequests, undefined, null, 403, safetyTexts.sendOnly],
-    ["answer", "POST", "/api/v1/checkin-requests/{request}/respond", { status: "GOOD" }, kManager, 403, safetyTexts.answerSelfOnly],
-    ["add a schedule", "POST", kSchedules, { time_of_day: "07:00:00" }, kReceiver, 403, safetyTexts.scheduleManageOnly],
+    ["answer", "POST", "/api/v1/checkin-requests/{request}/respond", { status: "GOOD" }, kDemo.manager, 403, safetyTexts.answerSelfOnly],
+    ["add a schedule", "POST", kSchedules, { time_of_day: "07:00:00" }, kDemo.receiver, 403, safetyTexts.scheduleManageOnly],
     [
       "pause a schedule",
       "POST",
@@ -291,32 +277,40 @@ describe("who may do what", () => {
       403,
       safetyTexts.scheduleManageOnly,
     ],
-    ["raise an SOS", "POST", kSos, {}, kObserver, 403, safetyTexts.sosSelfOnly],
-    ["read the requests", "GET", kRequests, undefined, kNewcomer, 404, safetyTexts.unknownReceiver],
-    ["read a request", "GET", "/api/v1/checkin-requests/{request}", undefined, kNewcomer, 404, safetyTexts.unknownRequest],
-    ["read the schedules", "GET", kSchedules, undefined, kNewcomer, 404, safetyTexts.unknownReceiver],
+    ["raise an SOS", "POST", kSos, {}, kDemo.observer, 403, safetyTexts.sosSelfOnly],
+    ["read the requests", "GET", kRequests, undefined, kDemo.newcomer, 404, safetyTexts.unknownReceiver],
+    ["read a request", "GET", "/api/v1/checkin-requests/{request}", undefined, kDemo.newcomer, 404, safetyTexts.unknownRequest],
+    ["read the schedules", "GET", kSchedules, undefined, kDemo.newcomer, 404, safetyTexts.unknownReceiver],
     [
       "delete a schedule",
       "DELETE",
       "/api/v1/checkin-schedules/checkin-schedule-8001",
       undefined,
-      kNewcomer,
+      kDemo.newcomer,
       404,
       safetyTexts.unknownSchedule,
     ],
-    ["read an incident", "GET", "/api/v1/incidents/{incident}", undefined, kNewcomer, 404, safetyTexts.unknownIncident],
-    ["acknowledge", "POST", "/api/v1/incidents/{incident}/acknowledge", undefined, kNewcomer, 404, safetyTexts.unknownIncident],
-    ["read the family's latest", "GET", `/api/v1/families/${kDemoFamilyId}/checkin-latest`, undefined, kNewcomer, 404, "خانواده پیدا نشد."],
+    ["read an incident", "GET", "/api/v1/incidents/{incident}", undefined, kDemo.newcomer, 404, safetyTexts.unknownIncident],
+    ["acknowledge", "POST", "/api/v1/incidents/{incident}/acknowledge", undefined, kDemo.newcomer, 404, safetyTexts.unknownIncident],
+    [
+      "read the family's latest",
+      "GET",
+      `/api/v1/families/${kDemo.familyId}/checkin-latest`,
+      undefined,
+      kDemo.newcomer,
+      404,
+      "خانواده پیدا نشد.",
+    ],
   ])("%s: refused", async (_action, method, template, json, mobile, status, detail) => {
     const t = testServer();
     const request = await askMaryam(t);
-    const incident = (await call(t, "POST", kSos, { token: await signIn(t, kReceiver), json: {} })).body.id;
+    const incident = (await call(t, "POST", kSos, { token: await signIn(t, kDemo.receiver), json: {} })).body.id;
     const before = JSON.stringify([
       ...t.server.state.checkinRequests.values(),
       ...t.server.state.checkinSchedules.values(),
       ...t.server.state.incidents.values(),
     ]);
-    const token = mobile === null ? await companion(t) : await signIn(t, mobile);
+    const token = mobile === null ? await signInCompanion(t) : await signIn(t, mobile);
     const path = template.replace("{request}", request.id).replace("{incident}", incident);
     expectDetail(await call(t, method, path, { token, json }), status, detail);
     expect(

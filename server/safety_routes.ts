@@ -16,7 +16,7 @@
 //   check-in summary at CRISIS until it is cancelled.
 import type { Context, Hono } from "hono";
 import { localDay, localInstant } from "./doses";
-import { familyTexts } from "./family_routes";
+import { familyTexts, memberName } from "./family_routes";
 import { ApiError, json, readObject, type AppEnv, type ServerContext } from "./http";
 import { liveFix, receiverAccess, registerLocationRoutes, type ReceiverAccess } from "./location_routes";
 import { notifyAndPush } from "./notify";
@@ -73,10 +73,6 @@ export type CheckinSummaryStatus = "GOOD" | "MEDIUM" | "BAD" | "CRISIS" | "NO_RE
 const kSummaryOfAnswer: Record<CheckinAnswer, CheckinSummaryStatus> = { GOOD: "GOOD", NORMAL: "MEDIUM", BAD: "BAD", EMERGENCY: "CRISIS" };
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
-
-function nameOf(user: User | undefined): string {
-  return [user?.firstName, user?.lastName].filter(Boolean).join(" ") || "یکی از اعضای خانواده";
-}
 
 /** Closes a pending request whose answer window has passed. */
 function settle(request: CheckinRequest, now: number): CheckinRequest {
@@ -150,33 +146,26 @@ export function checkinSummaryFor(
   return { status: kSummaryOfAnswer[settled.answer], last_response_at };
 }
 
-function checkinAlarm(request: CheckinRequest, receiver: Receiver): PushMessage {
+/** A full-screen alarm about the cared-for person's `entityId`. */
+function alarmMessage(eventType: string, entityId: string, title: string, body: string, receiver: Receiver): PushMessage {
   return {
     data: {
       alarm: "1",
-      event_type: "CHECKIN_REQUESTED",
-      source_entity_id: request.id,
-      title: kCheckinAlarmTitle,
-      body: kCheckinAlarmBody,
+      event_type: eventType,
+      source_entity_id: entityId,
+      title,
+      body,
       family_id: receiver.familyId,
       receiver_id: receiver.id,
     },
   };
 }
 
-function sosAlarm(incident: Incident, receiver: Receiver): PushMessage {
-  return {
-    data: {
-      alarm: "1",
-      event_type: "INCIDENT_CREATED",
-      source_entity_id: incident.id,
-      title: kSosAlarmTitle,
-      body: kSosAlarmBody,
-      family_id: receiver.familyId,
-      receiver_id: receiver.id,
-    },
-  };
-}
+const checkinAlarm = (request: CheckinRequest, receiver: Receiver) =>
+  alarmMessage("CHECKIN_REQUESTED", request.id, kCheckinAlarmTitle, kCheckinAlarmBody, receiver);
+
+const sosAlarm = (incident: Incident, receiver: Receiver) =>
+  alarmMessage("INCIDENT_CREATED", incident.id, kSosAlarmTitle, kSosAlarmBody, receiver);
 
 /** The family's members other than `userId`, by user id. */
 function othersInFamily(state: ServerState, familyId: string, userId: string): string[] {
@@ -208,7 +197,7 @@ export function createCheckinRequest(state: ServerState, receiver: Receiver, sen
   state.addNotification({
     userId: receiver.userId,
     title: "احوال‌پرسی تازه",
-    body: sender ? `${nameOf(sender)} حالتان را پرسیده است.` : "وقت احوال‌پرسی روزانه است؛ حالتان را ثبت کنید.",
+    body: sender ? `${memberName(sender)} حالتان را پرسیده است.` : "وقت احوال‌پرسی روزانه است؛ حالتان را ثبت کنید.",
     eventType: "CHECKIN_REQUESTED",
     familyId: receiver.familyId,
     sourceEntityId: request.id,
@@ -480,7 +469,7 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
       state.addNotification({
         userId: incident.raisedByUserId,
         title: "درخواست کمک دیده شد",
-        body: `${nameOf(user)} درخواست کمک شما را دید.`,
+        body: `${memberName(user)} درخواست کمک شما را دید.`,
         eventType: "INCIDENT_ACKNOWLEDGED",
         familyId: receiver.familyId,
         sourceEntityId: incident.id,

@@ -1,5 +1,5 @@
 // Named scenarios with fixed data, so tests and the demo always start alike.
-import { hashPin, messengerKey, muteKey, randomId, type Role, type ServerState } from "./state";
+import { hashPin, messengerKey, muteKey, randomId, type AppNotification, type Role, type ServerState } from "./state";
 import { seedSupportTickets } from "./support_routes";
 
 export type Scenario = "empty" | "demo";
@@ -96,16 +96,7 @@ export const kDemoInvitation = {
   invitedById: "user-1001",
 } as const;
 
-interface DemoNotification {
-  readonly id: string;
-  readonly userId: string;
-  readonly severity: string;
-  readonly title: string;
-  readonly body: string;
-  readonly eventType: string;
-  readonly read: boolean;
-  readonly createdAt: string;
-}
+type DemoNotification = Readonly<Omit<AppNotification, "familyId" | "sourceEntityId" | "linkUrl">>;
 
 export const kDemoNotifications: readonly DemoNotification[] = [
   {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { addStaffReply, supportTexts } from "./support_routes";
-import { call, expectDetail, kManager, kObserver, signIn, testServer, type TestServer } from "./test_client";
+import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
 const kTickets = "/api/v1/support/tickets";
 const newTicket = { category: "FAMILY", priority: "HIGH", subject: "  افزودن عضو  ", description: " دعوت نمیرسد " };
@@ -10,7 +10,7 @@ const mine = async (t: TestServer, token: string) => (await call(t, "GET", `${kT
 describe("support tickets", () => {
   it("seeds the manager's answered ticket, visible to no one else", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expect(await mine(t, sara)).toEqual([
       {
         id: "support-ticket-7001",
@@ -32,7 +32,7 @@ describe("support tickets", () => {
         ],
       },
     ]);
-    const ali = await signIn(t, kObserver);
+    const ali = await signIn(t, kDemo.observer);
     expect(await mine(t, ali)).toEqual([]);
     for (const [method, path] of [
       ["GET", `${kTickets}/support-ticket-7001`],
@@ -49,7 +49,7 @@ describe("support tickets", () => {
 
   it("opens a trimmed ticket numbered after the last, listed first and readable by its owner", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const res = await call(t, "POST", kTickets, { token: sara, json: newTicket });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
@@ -75,18 +75,19 @@ describe("support tickets", () => {
     ["a subject over 120 characters", { ...newTicket, subject: "ب".repeat(121) }, supportTexts.subjectTooLong],
   ])("refuses %s", async (_name, body, detail) => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     expectDetail(await call(t, "POST", kTickets, { token: sara, json: body }), 400, detail);
     expect(await mine(t, sara)).toHaveLength(1);
   });
 
   it("takes the owner's replies, hands a waiting ticket back, and refuses blanks and closed tickets", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     const path = `${kTickets}/support-ticket-7001/messages`;
     expectDetail(await call(t, "POST", path, { token: sara, json: { message: "  " } }), 400, supportTexts.emptyMessage);
     t.clock.now += 60_000;
-    expect(await call(t, "POST", path, { token: sara, json: { message: " خاموش کردم، درست شد " } })).toEqual({ status: 200, body: {} });
+    const replied = await call(t, "POST", path, { token: sara, json: { message: " خاموش کردم، درست شد " } });
+    expect([replied.status, replied.body]).toEqual([200, {}]);
     const ticket = (await call(t, "GET", `${kTickets}/support-ticket-7001`, { token: sara })).body;
     expect(ticket.status).toBe("IN_PROGRESS");
     expect(ticket.updated_at).toBe("2025-03-21T08:01:00.000Z");
@@ -102,10 +103,10 @@ describe("support tickets", () => {
 
   it("a reset brings the seeded ticket back as it was", async () => {
     const t = testServer();
-    const sara = await signIn(t, kManager);
+    const sara = await signIn(t, kDemo.manager);
     await call(t, "POST", kTickets, { token: sara, json: newTicket });
     t.server.reset("demo");
-    const again = await signIn(t, kManager);
+    const again = await signIn(t, kDemo.manager);
     expect((await mine(t, again)).map((x: { id: string; notes: unknown[] }) => [x.id, x.notes.length])).toEqual([
       ["support-ticket-7001", 1],
     ]);

@@ -3,11 +3,13 @@ import { describe, expect, it } from "vitest";
 import { navigatorKey } from "./platform/navigator";
 import { platform, type FakePlatform } from "./platform/registry";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
-import { AppColors } from "./theme/app_colors";
+import { cssVariableName, darkPalette, lightPalette } from "./theme/app_colors";
 import { effectiveBrightness, VelmoraApp } from "./velmora_app";
 
 const fake = () => platform() as FakePlatform;
 const page = { build: () => <p>صفحه</p> };
+const rootColor = (token: "background" | "brand") =>
+  getComputedStyle(document.documentElement).getPropertyValue(cssVariableName(token)).trim();
 
 describe("VelmoraApp", () => {
   it.each([
@@ -22,16 +24,16 @@ describe("VelmoraApp", () => {
   it("follows the system brightness at once in system mode, and ignores it in light mode", async () => {
     await ThemeController.instance.setMode("system");
     render(<VelmoraApp firstPage={page} />);
-    expect(AppColors.isDark).toBe(false);
+    expect(rootColor("background")).toBe(lightPalette.background);
     act(() => fake().brightness.set("dark"));
-    expect(AppColors.isDark).toBe(true);
-    expect(AppColors.background).toBe("#10201B");
+    expect(rootColor("background")).toBe(darkPalette.background);
+    expect(rootColor("brand")).toBe(darkPalette.brand);
     expect(document.documentElement.dataset.theme).toBe("dark");
     await act(() => ThemeController.instance.setMode("light"));
-    expect(AppColors.isDark).toBe(false);
+    expect(rootColor("background")).toBe(lightPalette.background);
     act(() => fake().brightness.set("light"));
     act(() => fake().brightness.set("dark"));
-    expect(AppColors.isDark).toBe(false);
+    expect(rootColor("background")).toBe(lightPalette.background);
   });
 
   it("shows its first page right to left in Persian and fills the navigator key", () => {

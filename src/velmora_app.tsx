@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from "r
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
@@ -15,7 +16,7 @@ import { kUnexpectedErrorText, loadErrorText } from "./services/api_exception";
 import { retryFailedLoads } from "./screens/lazy_page";
 import { SimpleModeController, ThemeController, type ThemeMode } from "./services/theme_controller";
 import { AppTheme } from "./theme/app_theme";
-import { switchPalette } from "./theme/app_colors";
+import { darkPalette, lightPalette, paletteCssVariables } from "./theme/app_colors";
 import { LoadErrorView } from "./widgets/load_error_view";
 import { PageFailureView } from "./widgets/page_failure_view";
 import { useNotifier } from "./widgets/use_notifier";
@@ -97,11 +98,12 @@ export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
   // Dialogs and message bars live in their own chunk; fetch it once the first page is up.
   useEffect(() => platform().frames.afterNextFrame(() => void preloadOverlays()), []);
 
-  // The palette must be switched before the themes that read it are built.
-  const theme = useMemo(() => {
-    switchPalette(brightness === "dark");
-    return brightness === "dark" ? AppTheme.dark() : AppTheme.light();
-  }, [brightness]);
+  const theme = useMemo(() => (brightness === "dark" ? AppTheme.dark() : AppTheme.light()), [brightness]);
+  // Every view's colours are these properties: switching them repaints all pages at once.
+  const colorVariables = useMemo(
+    () => ({ ":root": paletteCssVariables(brightness === "dark" ? darkPalette : lightPalette) }),
+    [brightness],
+  );
 
   useEffect(() => {
     const root = document.documentElement;
@@ -115,6 +117,7 @@ export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
+        <GlobalStyles styles={colorVariables} />
         <TextScale>
           <div dir="rtl" className="velmora-root">
             <WebPhoneShell>

@@ -71,6 +71,7 @@ export class NavigatorState {
   #nextId = 1;
   #listeners = new Set<Listener>();
   #observers: NavigatorObserver[] = [];
+  #bottomInsets = new Map<number, number>();
 
   constructor(private readonly history: HistoryBridge = noHistory) {
     history.setOnBack(() => this.handleBack());
@@ -121,6 +122,7 @@ export class NavigatorState {
     const previous = this.top;
     const removed = this.#stack;
     this.#stack = [];
+    this.#bottomInsets.clear();
     const result = this.#add<T>("page", route, true, previous);
     for (const e of removed) e.settle(undefined);
     return result;
@@ -132,6 +134,7 @@ export class NavigatorState {
     if (index <= 0) return;
     const removed = this.#stack.slice(0, index);
     this.#stack = this.#stack.slice(index);
+    for (const e of removed) this.#bottomInsets.delete(e.id);
     for (const e of removed) e.settle(undefined);
     this.#syncHistory();
     this.#emit();
@@ -175,6 +178,25 @@ export class NavigatorState {
     this.#syncHistory();
   }
 
+  /**
+   * What a page keeps fixed at the bottom of the screen (its bottom bar), in
+   * pixels; message bars are raised above it while that page is the top page.
+   * Null or 0 clears it; an entry no longer on the stack keeps none.
+   */
+  setBottomInset(id: number, px: number | null): void {
+    const value = px !== null && px > 0 && this.isOnStack(id) ? px : 0;
+    if ((this.#bottomInsets.get(id) ?? 0) === value) return;
+    if (value > 0) this.#bottomInsets.set(id, value);
+    else this.#bottomInsets.delete(id);
+    this.#emit();
+  }
+
+  /** The bottom inset of the top page (dialogs and sheets above it leave it in place). */
+  get bottomInset(): number {
+    const page = this.#stack.findLast((e) => e.kind === "page");
+    return page ? (this.#bottomInsets.get(page.id) ?? 0) : 0;
+  }
+
   showMessage(text: string, durationMs = 4000, options: MessageOptions = {}): void {
     this.#messages = [...this.#messages, { id: this.#nextId++, text, durationMs, ...options }];
     this.#emit();
@@ -205,6 +227,7 @@ export class NavigatorState {
     const previous = this.top;
     const entry = this.#stack[index];
     this.#stack = this.#stack.filter((_, i) => i !== index);
+    if (entry) this.#bottomInsets.delete(entry.id);
     entry?.settle(result);
     this.#changed(previous);
   }

@@ -41,10 +41,12 @@ export function OverlayEntry({
   );
 }
 
-export function MessageBar({ nav, message }: { nav: NavigatorState; message: Message }) {
+/** `bottomInset`: the height the top page keeps at the bottom (its bottom bar); the bar stands above it. */
+export function MessageBar({ nav, message, bottomInset = 0 }: { nav: NavigatorState; message: Message; bottomInset?: number }) {
   return (
     <Snackbar
       open
+      sx={(theme) => ({ bottom: 8 + bottomInset, [theme.breakpoints.up("sm")]: { bottom: 24 + bottomInset } })}
       message={message.text}
       autoHideDuration={message.persistent ? null : message.durationMs}
       onClose={(_, reason) => {

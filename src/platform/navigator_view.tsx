@@ -3,6 +3,7 @@ import {
   createContext,
   lazy,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -120,6 +121,35 @@ export function useBackHandler(handler: (() => void) | null): void {
   }, [nav, route.id, enabled]);
 }
 
+/**
+ * A ref for what the page keeps at the bottom of the screen: its height, kept
+ * up to date, raises the message bars above it while the page is on top.
+ */
+export function useBottomInsetRef(): (element: HTMLElement | null) => void {
+  const nav = useNavigator();
+  const route = useRoute();
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => () => nav.setBottomInset(route.id, null), [nav, route.id]);
+  return useCallback(
+    (element: HTMLElement | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (!element) return;
+      const measure = () => {
+        // A page that is hidden under another measures 0 and keeps its last height.
+        const height = element.getBoundingClientRect().height;
+        if (height > 0) nav.setBottomInset(route.id, Math.ceil(height));
+      };
+      measure();
+      if (typeof ResizeObserver !== "undefined") {
+        observer.current = new ResizeObserver(measure);
+        observer.current.observe(element);
+      }
+    },
+    [nav, route.id],
+  );
+}
+
 function useStack(nav: NavigatorState) {
   return useSyncExternalStore(
     (l) => nav.subscribe(l),
@@ -131,6 +161,13 @@ function useMessages(nav: NavigatorState) {
   return useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => nav.messages,
+  );
+}
+
+function useBottomInset(nav: NavigatorState) {
+  return useSyncExternalStore(
+    (l) => nav.subscribe(l),
+    () => nav.bottomInset,
   );
 }
 
@@ -147,6 +184,21 @@ function EntryView({ nav, entry, children }: { nav: NavigatorState; entry: Stack
   return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
 }
 
+/** The first waiting message; its own subscriber, so a message or a new inset never redraws the pages. */
+function MessageSlot({ nav }: { nav: NavigatorState }) {
+  const message = useMessages(nav)[0];
+  const bottomInset = useBottomInset(nav);
+  const MessageBar = overlays?.MessageBar ?? lazyOverlays.MessageBar;
+  if (!message) return null;
+  return (
+    <ErrorBoundary key={message.id} fallback={nothing}>
+      <Suspense fallback={null}>
+        <MessageBar nav={nav} message={message} bottomInset={bottomInset} />
+      </Suspense>
+    </ErrorBoundary>
+  );
+}
+
 /**
  * The stack's pages and overlays. Each entry keeps its own failures: a page
  * whose content fails shows `pageError` in its place, an overlay that fails
@@ -155,11 +207,8 @@ function EntryView({ nav, entry, children }: { nav: NavigatorState; entry: Stack
  */
 export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorState; pageError?: EntryErrorView }) {
   const stack = useStack(nav);
-  const messages = useMessages(nav);
   const topPageIndex = stack.findLastIndex((e) => e.kind === "page");
-  const message = messages[0];
   const OverlayEntry = overlays?.OverlayEntry ?? lazyOverlays.OverlayEntry;
-  const MessageBar = overlays?.MessageBar ?? lazyOverlays.MessageBar;
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((entry, index) => {
@@ -191,13 +240,7 @@ export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorStat
           </ErrorBoundary>
         );
       })}
-      {message && (
-        <ErrorBoundary key={message.id} fallback={nothing}>
-          <Suspense fallback={null}>
-            <MessageBar nav={nav} message={message} />
-          </Suspense>
-        </ErrorBoundary>
-      )}
+      <MessageSlot nav={nav} />
     </NavigatorContext.Provider>
   );
 }

@@ -103,7 +103,7 @@ describe("a page whose code cannot be loaded", () => {
     }
     const { nav } = renderScreen(<DraftPage />);
     act(() => void nav.push({ build: () => <Fragile /> }));
-    expect(await screen.findByText("خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.")).toBeInTheDocument();
+    expect(await screen.findByText("خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.")).toBeInTheDocument();
     crash = false;
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("درست شد")).toBeInTheDocument();

@@ -7,7 +7,7 @@
 import type { DeviceContact } from "../platform/contacts";
 import { platform } from "../platform/registry";
 import { contactPhoneRef, expandContactPhoneCandidates } from "../utils/contact_phone_candidates";
-import { parseIsoDateTime } from "../utils/iso_date";
+import { formatLocalIsoDateTime, parseIsoDateTime } from "../utils/iso_date";
 import { optText, readRecord, z } from "../utils/json_record";
 import { normalizeIranMobile } from "../utils/phone_utils";
 import { ContactDiscoveryApi, ContactMatch } from "./contact_discovery_api";
@@ -71,14 +71,6 @@ export function decodeBase64(text: string): Uint8Array {
 // ---------------------------------------------------------------------------
 // The cache
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** Local date-time in ISO-8601 form without a zone designator. */
-function localIsoDateTime(d: Date): string {
-  const date = `${String(d.getFullYear()).padStart(4, "0")}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-  return `${date}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, "0")}`;
-}
-
 const cacheSchema = z.object({
   contacts: z.array(z.object({ ref: z.string(), phone: z.string(), name: z.string() })),
   matches: z.array(z.object({ contactRef: z.string(), userId: z.string(), displayName: z.string(), avatarUrl: optText })),
@@ -136,7 +128,7 @@ export async function writeContactsCache(userId: string, snapshot: ContactsSnaps
         avatarUrl: m.avatarUrl,
       })),
       photos,
-      savedAt: localIsoDateTime(now),
+      savedAt: formatLocalIsoDateTime(now),
       userId,
     };
     await platform().preferences.setString(kContactsCacheKey, JSON.stringify(value));

@@ -82,7 +82,7 @@ describe("alarmId", () => {
 
 describe("showFullScreenAlarm", () => {
   const med = { channel: kMedicationAlarmChannel.id, title: "یادآوری دارو", body: "وقت مصرف داروی شماست. لطفاً مصرف را ثبت کنید." };
-  const checkin = { channel: kMedicationAlarmChannel.id, title: "احوالپرسی جدید", body: "یک احوالپرسی جدید برایت ارسال شد." };
+  const checkin = { channel: kMedicationAlarmChannel.id, title: "احوال‌پرسی جدید", body: "یک احوال‌پرسی جدید برایت ارسال شد." };
   const sos = { channel: kEmergencyAlarmChannel.id, title: "🚨 درخواست کمک فوری", body: "یک درخواستِ کمکِ فوری برایت ارسال شد." };
   const drawable = { asset: "med_reminder" };
 

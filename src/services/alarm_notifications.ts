@@ -10,10 +10,12 @@ import { config } from "../config";
 import type { LocalNotification, NotificationChannel, NotificationPicture } from "../platform/local_notifications";
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
+import { formatLocalIsoDateTime } from "../utils/iso_date";
+import { originOf } from "../utils/url_origin";
 
 export const kDefaultChannel: NotificationChannel = {
   id: "velmora_default_channel",
-  name: "اعلانهای ولمورا",
+  name: "اعلان‌های ولمورا",
   description: null,
   importance: "high",
   sound: null,
@@ -25,8 +27,8 @@ export const kDefaultChannel: NotificationChannel = {
 
 export const kMedicationAlarmChannel: NotificationChannel = {
   id: "velmora_medication_alarm_v3",
-  name: "هشدارهای تمامصفحه ولمورا",
-  description: "یادآوریِ دارو و درخواستِ احوالپرسی — با صدای بلند و نمایشِ تمامصفحه",
+  name: "هشدارهای تمام‌صفحه ولمورا",
+  description: "یادآوریِ دارو و درخواستِ احوال‌پرسی — با صدای بلند و نمایشِ تمام‌صفحه",
   importance: "max",
   sound: "velmora_medication_alarm",
   vibration: true,
@@ -38,7 +40,7 @@ export const kMedicationAlarmChannel: NotificationChannel = {
 export const kEmergencyAlarmChannel: NotificationChannel = {
   id: "velmora_emergency_alarm_v1",
   name: "هشدارِ کمک فوری",
-  description: "درخواستِ کمک فوری از تسوین — با صدای بلند و نمایشِ تمامصفحه",
+  description: "درخواستِ کمک فوری از تسوین — با صدای بلند و نمایشِ تمام‌صفحه",
   importance: "max",
   sound: "velmora_emergency_ding",
   vibration: true,
@@ -59,7 +61,7 @@ type AlarmKind = "medication" | "emergency" | "checkin";
 const kAlarmTexts: Readonly<Record<AlarmKind, { readonly title: string; readonly body: string }>> = {
   medication: { title: "یادآوری دارو", body: "وقت مصرف داروی شماست. لطفاً مصرف را ثبت کنید." },
   emergency: { title: "🚨 درخواست کمک فوری", body: "یک درخواستِ کمکِ فوری برایت ارسال شد." },
-  checkin: { title: "احوالپرسی جدید", body: "یک احوالپرسی جدید برایت ارسال شد." },
+  checkin: { title: "احوال‌پرسی جدید", body: "یک احوال‌پرسی جدید برایت ارسال شد." },
 };
 
 export const kSnoozeTitle = "یادآوری دارو";
@@ -109,21 +111,10 @@ let lastStamp = "";
 let sameStampCount = 0;
 
 function localTimeStamp(): string {
-  const d = new Date();
-  const p = (n: number, width = 2) => String(n).padStart(width, "0");
-  const stamp = `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  const stamp = formatLocalIsoDateTime(new Date());
   sameStampCount = stamp === lastStamp ? sameStampCount + 1 : 0;
   lastStamp = stamp;
-  return `${stamp}${p(sameStampCount % 1000, 3)}`;
-}
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
+  return `${stamp}${String(sameStampCount % 1000).padStart(3, "0")}`;
 }
 
 /** The picture's bytes, or none on any failure; the token goes only to the REST server's own origin. */

@@ -25,7 +25,7 @@ export class SessionExpiredException extends Error {
   }
 }
 
-export const kUnexpectedErrorText = "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.";
+export const kUnexpectedErrorText = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 export const kConnectionErrorText = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 export const kActionConnectionErrorText = "اتصال به سرور برقرار نشد.";
 

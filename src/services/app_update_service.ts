@@ -24,7 +24,7 @@ export const kEmptyUpdateStatus: AppUpdateStatus = {
 };
 
 export const kUpdateCacheKey = "app_update_last_config";
-export const kForcedUpdateText = "برای استفاده از ولمورا، لطفاً برنامه را به آخرین نسخه بهروزرسانی کنید.";
+export const kForcedUpdateText = "برای استفاده از ولمورا، لطفاً برنامه را به آخرین نسخه به‌روزرسانی کنید.";
 export const kUpdateAvailableText = "نسخهٔ جدیدی از ولمورا منتشر شده است.";
 const kTimeoutMs = 4000;
 

@@ -2,14 +2,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text, without } from "../testing/fake_server";
+import { errorBodies } from "../testing/client_cases";
+import { expectSignedInRequests, json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { AssistantApi, AssistantAskResult, AssistantHistoryPage, AssistantMessage } from "./assistant_api";
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
-const kFallback = "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.";
+const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 const headers = { "Content-Type": "application/json", Authorization: "Bearer t" };
 
 const question = { id: "a1", role: "user", content: "امروز چطور بود؟", created_at: "2025-03-01T08:30:00Z" };
@@ -21,37 +22,36 @@ describe("AssistantApi requests", () => {
     fake().http.handler = () => json(200, { messages: [question], has_more: true });
     await expect(AssistantApi.getHistory("t", "f 1")).resolves.toEqual({ messages: [questionValue], hasMore: true });
     await AssistantApi.getHistory("t", "f1", { beforeId: "a&1" });
-    expect(fake().http.requests).toEqual([
-      { method: "GET", url: `${base}/api/v1/assistant/history?family_id=f+1`, headers, body: undefined, timeoutMs: 30_000 },
-      { method: "GET", url: `${base}/api/v1/assistant/history?family_id=f1&before_id=a%261`, headers, body: undefined, timeoutMs: 30_000 },
-    ]);
+    expectSignedInRequests(
+      fake().http.requests,
+      [
+        ["GET", `${base}/api/v1/assistant/history?family_id=f+1`, undefined],
+        ["GET", `${base}/api/v1/assistant/history?family_id=f1&before_id=a%261`, undefined],
+      ],
+      "t",
+    );
   });
 
   it("sends a question as given and answers what the exchange added", async () => {
     fake().http.handler = () => json(200, { conversation_id: "c1", messages: [question, answer] });
     const result = await AssistantApi.ask("t", "f1", " سلام ");
     expect(result.messages.map((m) => m.id)).toEqual(["a1", "a2"]);
-    expect(fake().http.requests).toEqual([
-      { method: "POST", url: `${base}/api/v1/assistant/ask`, headers, body: '{"family_id":"f1","message":" سلام "}', timeoutMs: 30_000 },
-    ]);
+    expectSignedInRequests(fake().http.requests, [["POST", `${base}/api/v1/assistant/ask`, '{"family_id":"f1","message":" سلام "}']], "t");
   });
 
   const utf8Detail = new TextEncoder().encode('{"detail":"خانواده پیدا نشد."}');
+  // Its error bodies are UTF-8 whatever they declare.
   it.each([
-    ["a JSON detail", () => json(404, { detail: "خانواده پیدا نشد." }), "خانواده پیدا نشد."],
-    ["a detail with no character set declared", () => responseOf(403, utf8Detail, {}), "خانواده پیدا نشد."],
+    ...errorBodies(kFallback),
+    ["a detail with no character set declared", responseOf(403, utf8Detail, {}), "خانواده پیدا نشد."],
     [
       "a detail declared in another character set",
-      () => responseOf(403, utf8Detail, { "Content-Type": "text/plain; charset=iso-8859-1" }),
+      responseOf(403, utf8Detail, { "Content-Type": "text/plain; charset=iso-8859-1" }),
       "خانواده پیدا نشد.",
     ],
-    ["an HTML page", () => text(502, "<html>Bad gateway</html>", "text/html"), kFallback],
-    ["a detail that is no text", () => json(400, { detail: ["x"] }), kFallback],
-    ["a detail null", () => json(400, { detail: null }), kFallback],
-    ["a body that is no object", () => json(500, ["detail"]), kFallback],
-    ["a body that is not UTF-8", () => responseOf(500, new Uint8Array([0x7b, 0xff, 0x7d]), {}), kFallback],
-  ])("a failure with %s raises ApiException", async (_name, reply, detail) => {
-    fake().http.handler = reply;
+    ["a body that is not UTF-8", responseOf(500, new Uint8Array([0x7b, 0xff, 0x7d]), {}), kFallback],
+  ])("a failure with %s raises ApiException", async (_name, response, detail) => {
+    fake().http.handler = () => response;
     await expect(AssistantApi.ask("t", "f1", "x")).rejects.toEqual(new ApiException(detail));
     await expect(AssistantApi.getHistory("t", "f1")).rejects.toEqual(new ApiException(detail));
   });

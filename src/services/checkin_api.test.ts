@@ -1,16 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
+import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { deferred, expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
+  type OperationRow,
+} from "../testing/client_cases";
+import { deferred, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { CheckinApi, CheckinRequest, CheckinSchedule, LatestCheckinStatus } from "./checkin_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
 
 const request = {
@@ -140,25 +148,12 @@ describe("LatestCheckinStatus", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "listCheckinRequests",
-    () => CheckinApi.listCheckinRequests("t", ID),
+    () => CheckinApi.listCheckinRequests("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/checkin-requests`,
+    `/api/v1/receivers/${kOddIdSegment}/checkin-requests`,
     undefined,
     [request, { ...request, id: "c2" }],
     [requestRecord, { ...requestRecord, id: "c2" }],
@@ -174,27 +169,27 @@ const rows: Row[] = [
   ],
   [
     "getCheckinRequest",
-    () => CheckinApi.getCheckinRequest("t", ID),
+    () => CheckinApi.getCheckinRequest("t", kOddId),
     "GET",
-    `/api/v1/checkin-requests/${IDP}`,
+    `/api/v1/checkin-requests/${kOddIdSegment}`,
     undefined,
     request,
     requestRecord,
   ],
   [
     "sendCheckinRequest, without a body",
-    () => CheckinApi.sendCheckinRequest("t", ID),
+    () => CheckinApi.sendCheckinRequest("t", kOddId),
     "POST",
-    `/api/v1/receivers/${IDP}/checkin-requests`,
+    `/api/v1/receivers/${kOddIdSegment}/checkin-requests`,
     undefined,
     request,
     requestRecord,
   ],
   [
     "respondToCheckin, one key",
-    () => CheckinApi.respondToCheckin("t", ID, "BAD"),
+    () => CheckinApi.respondToCheckin("t", kOddId, "BAD"),
     "POST",
-    `/api/v1/checkin-requests/${IDP}/respond`,
+    `/api/v1/checkin-requests/${kOddIdSegment}/respond`,
     '{"status":"BAD"}',
     request,
     requestRecord,
@@ -210,9 +205,9 @@ const rows: Row[] = [
   ],
   [
     "latestStatusForFamily",
-    () => CheckinApi.latestStatusForFamily("t", ID),
+    () => CheckinApi.latestStatusForFamily("t", kOddId),
     "GET",
-    `/api/v1/families/${IDP}/checkin-latest`,
+    `/api/v1/families/${kOddIdSegment}/checkin-latest`,
     undefined,
     [latest],
     [latestRecord],
@@ -228,9 +223,9 @@ const rows: Row[] = [
   ],
   [
     "listSchedules",
-    () => CheckinApi.listSchedules("t", ID),
+    () => CheckinApi.listSchedules("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/checkin-schedules`,
+    `/api/v1/receivers/${kOddIdSegment}/checkin-schedules`,
     undefined,
     [schedule],
     [scheduleRecord],
@@ -238,45 +233,45 @@ const rows: Row[] = [
   ["listSchedules, empty", () => CheckinApi.listSchedules("t", "r1"), "GET", "/api/v1/receivers/r1/checkin-schedules", undefined, [], []],
   [
     "createSchedule",
-    () => CheckinApi.createSchedule("t", ID, "21:05:00"),
+    () => CheckinApi.createSchedule("t", kOddId, "21:05:00"),
     "POST",
-    `/api/v1/receivers/${IDP}/checkin-schedules`,
+    `/api/v1/receivers/${kOddIdSegment}/checkin-schedules`,
     '{"time_of_day":"21:05:00"}',
     schedule,
     scheduleRecord,
   ],
   [
     "updateSchedule",
-    () => CheckinApi.updateSchedule("t", ID, "07:00:00"),
+    () => CheckinApi.updateSchedule("t", kOddId, "07:00:00"),
     "PATCH",
-    `/api/v1/checkin-schedules/${IDP}`,
+    `/api/v1/checkin-schedules/${kOddIdSegment}`,
     '{"time_of_day":"07:00:00"}',
     schedule,
     scheduleRecord,
   ],
   [
     "pauseSchedule, without a body",
-    () => CheckinApi.pauseSchedule("t", ID),
+    () => CheckinApi.pauseSchedule("t", kOddId),
     "POST",
-    `/api/v1/checkin-schedules/${IDP}/pause`,
+    `/api/v1/checkin-schedules/${kOddIdSegment}/pause`,
     undefined,
     schedule,
     scheduleRecord,
   ],
   [
     "resumeSchedule, without a body",
-    () => CheckinApi.resumeSchedule("t", ID),
+    () => CheckinApi.resumeSchedule("t", kOddId),
     "POST",
-    `/api/v1/checkin-schedules/${IDP}/resume`,
+    `/api/v1/checkin-schedules/${kOddIdSegment}/resume`,
     undefined,
     schedule,
     scheduleRecord,
   ],
   [
     "deleteSchedule, the answer not read",
-    () => CheckinApi.deleteSchedule("t", ID),
+    () => CheckinApi.deleteSchedule("t", kOddId),
     "DELETE",
-    `/api/v1/checkin-schedules/${IDP}`,
+    `/api/v1/checkin-schedules/${kOddIdSegment}`,
     undefined,
     "not json",
     undefined,
@@ -289,30 +284,14 @@ describe("CheckinApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(success(reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
-    for (const other of [201, 204]) {
-      answer(other === 204 ? responseOf(204, "") : json(other, reply));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, reply);
   });
 
-  it.each([
-    ["a 404 with a detail text", json(404, { detail: "درخواست پیدا نشد." }), "درخواست پیدا نشد."],
-    [
-      "a detail in a declared character set",
-      responseOf(400, new Uint8Array([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=iso-8859-1",
-      }),
-      "é",
-    ],
-    ["a detail that is not a text", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a JSON array", json(400, ["x"]), kUnexpectedErrorText],
-    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(503, ""), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(CheckinApi.getCheckinRequest("t", "c1")).rejects.toEqual(new ApiException(detail));
     await expect(CheckinApi.deleteSchedule("t", "s1")).rejects.toEqual(new ApiException(detail));
@@ -330,9 +309,7 @@ describe("CheckinApi requests", () => {
     ["a record answered with a list", () => CheckinApi.getCheckinRequest("t", "c1"), [request]],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("fails on a 200 body that is not UTF-8", async () => {
@@ -341,9 +318,7 @@ describe("CheckinApi requests", () => {
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(CheckinApi.sendCheckinRequest("t", "r1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => CheckinApi.sendCheckinRequest("t", "r1"));
   });
 });
 

@@ -4,7 +4,7 @@
 import { isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
-import { asArray, decodeUtf8, path } from "./rest";
+import { decodeUtf8, listOf, path } from "./rest";
 
 // ---------------------------------------------------------------------------
 // Vocabulary on the wire
@@ -112,10 +112,6 @@ export const LatestCheckinStatus = {
   },
 };
 
-function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
-  return (json) => asArray(json, fromJson);
-}
-
 // ---------------------------------------------------------------------------
 // Client
 
@@ -129,7 +125,7 @@ export const CheckinApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/receivers/${receiverId}/checkin-requests` },
-      list(CheckinRequest.fromJson),
+      listOf(CheckinRequest.fromJson),
     );
   },
 
@@ -154,7 +150,7 @@ export const CheckinApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/families/${familyId}/checkin-latest` },
-      list(LatestCheckinStatus.fromJson),
+      listOf(LatestCheckinStatus.fromJson),
     );
   },
 
@@ -162,7 +158,7 @@ export const CheckinApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/receivers/${receiverId}/checkin-schedules` },
-      list(CheckinSchedule.fromJson),
+      listOf(CheckinSchedule.fromJson),
     );
   },
 

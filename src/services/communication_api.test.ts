@@ -2,14 +2,21 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
+import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { ChatMessage, CommunicationApi, Conversation } from "./communication_api";
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
-const kFallback = "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.";
+const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 
 const message = {
   id: "m1",
@@ -81,30 +88,24 @@ describe("CommunicationApi requests", () => {
   ] as const)("%s", async (_name, call, method, apiPath, body, reply, expected) => {
     fake().http.handler = () => json(200, reply);
     await expect(call()).resolves.toEqual(expected);
-    expect(fake().http.requests).toEqual([
-      { method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer t" }, body, timeoutMs: 30_000 },
-    ]);
+    expectOnlySignedInRequest(fake().http.requests, method, base + apiPath, body, "t");
   });
 
-  it.each([
+  const calls: [string, () => Promise<unknown>][] = [
     ["getFamilyConversation", () => CommunicationApi.getFamilyConversation("t", "f1")],
     ["listMessages", () => CommunicationApi.listMessages("t", "c1")],
     ["sendMessage", () => CommunicationApi.sendMessage("t", "c1", "x")],
     ["markRead", () => CommunicationApi.markRead("t", "c1", "m1")],
     ["deleteMessage", () => CommunicationApi.deleteMessage("t", "c1", "m1")],
-  ])("%s accepts only 200: the server's detail, else the fallback", async (_name, call) => {
-    fake().http.handler = () => json(201, { detail: "مجاز نیست" });
-    await expect(call()).rejects.toEqual(new ApiException("مجاز نیست"));
-    fake().http.handler = () => json(403, { detail: 5 });
-    await expect(call()).rejects.toEqual(new ApiException(kFallback));
-    fake().http.handler = () => text(500, "<html>خطا</html>", "text/html");
-    await expect(call()).rejects.toEqual(new ApiException(kFallback));
+  ];
+
+  it.each(calls)("%s accepts only 200: the server's detail, else the fallback", async (_name, call) => {
+    await expectRefusedStatuses(call, {}, [201, 204], kFallback);
   });
 
-  it("reads an error detail by the character set the answer declares", async () => {
-    const latin1 = new Uint8Array([...'{"detail":"caf\u00e9"}'].map((c) => c.charCodeAt(0)));
-    fake().http.handler = () => responseOf(409, latin1, { "Content-Type": "application/json; charset=iso-8859-1" });
-    await expect(CommunicationApi.listMessages("t", "c1")).rejects.toEqual(new ApiException("café"));
+  it.each([...errorBodies(kFallback), ...declaredCharsetErrorBodies()])("every call fails with %s", async (_name, response, detail) => {
+    answer(response);
+    for (const [, call] of calls) await expect(call()).rejects.toEqual(new ApiException(detail));
   });
 
   it("a list that is no array, or one bad message, fails with a format error, not ApiException", async () => {
@@ -123,9 +124,7 @@ describe("CommunicationApi requests", () => {
   });
 
   it("passes a network failure on unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(CommunicationApi.markRead("t", "c1", "m1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => CommunicationApi.markRead("t", "c1", "m1"));
   });
 });
 
@@ -176,15 +175,7 @@ describe("CommunicationApi.unreadTotal", () => {
   it("asks the conversations total with the bearer header", async () => {
     fake().http.handler = () => json(200, { unread_total: 7 });
     await expect(CommunicationApi.unreadTotal("t")).resolves.toBe(7);
-    expect(fake().http.requests).toEqual([
-      {
-        method: "GET",
-        url: `${base}/api/v1/conversations/unread-total`,
-        headers: { "Content-Type": "application/json", Authorization: "Bearer t" },
-        body: undefined,
-        timeoutMs: 30_000,
-      },
-    ]);
+    expectOnlySignedInRequest(fake().http.requests, "GET", `${base}/api/v1/conversations/unread-total`, undefined, "t");
   });
 
   it("decodes the body by its declared character set", async () => {

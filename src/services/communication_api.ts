@@ -3,7 +3,7 @@
 import { int, isoDate, optText, readRecord, z } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
-import { asArray, decodeDeclared, decodeUtf8, path } from "./rest";
+import { decodeDeclared, decodeUtf8, listOf, path } from "./rest";
 
 export interface ChatMessage {
   readonly id: string;
@@ -80,7 +80,7 @@ export const CommunicationApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/conversations/${conversationId}/messages`, query: { limit: kMessageLimit } },
-      (json) => asArray(json, ChatMessage.fromJson),
+      listOf(ChatMessage.fromJson),
     );
   },
 

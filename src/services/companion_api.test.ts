@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
-import { platform, type FakePlatform } from "../platform/registry";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { CompanionApi, CompanionAssignment, CompanionProfile } from "./companion_api";
-
-const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const profile = {
   id: "c1",
@@ -157,24 +158,14 @@ describe("CompanionApi requests", () => {
   it.each(rows)("%s", async (_name, call, apiPath, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expect(fake().http.requests).toHaveLength(1);
-    const request = fake().http.requests[0]!;
-    expect(request.method).toBe("GET");
-    expect(request.url).toBe(config.apiBaseUrl + apiPath);
-    expect(request.body).toBeUndefined();
-    expect(Object.entries(request.headers ?? {})).toEqual([
-      ["Content-Type", "application/json"],
-      ["Authorization", "Bearer t"],
-    ]);
+    expectOnlyApiRequest("GET", apiPath, undefined);
   });
 
-  it.each([
-    ["201 with a detail", json(201, { detail: "ساخته شد" }), "ساخته شد"],
-    ["404 with a detail", json(404, { detail: "همیار پیدا نشد" }), "همیار پیدا نشد"],
-    ["403 with a detail that is not a text", json(403, { detail: ["x"] }), kUnexpectedErrorText],
-    ["500 with an HTML page", text(500, "<html>oops</html>", "text/html"), kUnexpectedErrorText],
-    ["204 with no body", responseOf(204, ""), kUnexpectedErrorText],
-  ])("fails on %s", async (_name, response, detail) => {
+  it.each(rows)("%s fails on 201 and 204", async (_name, call, _path, reply) => {
+    await expectRefusedStatuses(call, reply);
+  });
+
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails on %s", async (_name, response, detail) => {
     for (const call of [() => CompanionApi.getCompanionProfile("t", "c1"), () => CompanionApi.listAssignmentsForFamily("t", "f1")]) {
       answer(response);
       await expect(call()).rejects.toEqual(new ApiException(detail));
@@ -192,15 +183,11 @@ describe("CompanionApi requests", () => {
     ["a profile without work_status", () => CompanionApi.getCompanionProfile("t", "c1"), without(profile, "work_status")],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("lets a transport failure and a body that is not JSON through unchanged", async () => {
-    const failure = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(failure);
-    await expect(CompanionApi.getCompanionProfile("t", "c1")).rejects.toBe(failure);
+    await expectTransportFailureThrough(() => CompanionApi.getCompanionProfile("t", "c1"));
     answer(text(200, "not json", "application/json"));
     await expect(CompanionApi.listAssignmentsForFamily("t", "f1")).rejects.toBeInstanceOf(SyntaxError);
   });

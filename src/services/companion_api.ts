@@ -4,7 +4,7 @@
 // unexpected-error text.
 import { int, optDate, optText, readRecord, z } from "../utils/json_record";
 import { authorizedJson } from "./api_call";
-import { asArray, path } from "./rest";
+import { listOf, path } from "./rest";
 
 const optInt = z.optional(z.nullable(int));
 
@@ -75,8 +75,10 @@ export const CompanionApi = {
   },
 
   listAssignmentsForFamily(token: string, familyId: string): Promise<CompanionAssignment[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/companion-assignments` }, (json) =>
-      asArray(json, CompanionAssignment.fromJson),
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/families/${familyId}/companion-assignments` },
+      listOf(CompanionAssignment.fromJson),
     );
   },
 };

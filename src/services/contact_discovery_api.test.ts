@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { deferred, json, pathOf, text, without } from "../testing/fake_server";
+import { answer, declaredCharsetErrorBodies, errorBodies } from "../testing/client_cases";
+import { deferred, json, pathOf, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kConnectionErrorText } from "./api_exception";
 import { ContactDiscoveryApi, ContactMatch } from "./contact_discovery_api";
@@ -100,22 +101,10 @@ describe("ContactDiscoveryApi.match", () => {
     expect(fake().http.requests).toHaveLength(2);
   });
 
-  it.each([
-    { name: "a JSON error without detail", response: json(400, { message: "bad" }) },
-    { name: "a detail that is not a text", response: json(400, { detail: ["x"] }) },
-    { name: "a body that is not JSON", response: text(502, "Bad Gateway") },
-  ])("$name gives the connection text", async ({ response }) => {
-    fake().http.handler = () => response;
-    await expect(ContactDiscoveryApi.match("tok", refs(1))).rejects.toEqual(new ApiException(kConnectionErrorText));
-  });
-
-  it("reads an error's detail in the character set the answer declares", async () => {
-    // "خطا" in Windows-1256.
-    fake().http.handler = () =>
-      responseOf(409, new Uint8Array([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xce, 0xd8, 0xc7, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=windows-1256",
-      });
-    await expect(ContactDiscoveryApi.match("tok", refs(1))).rejects.toEqual(new ApiException("خطا"));
+  // Its fallback is the connection text.
+  it.each([...errorBodies(kConnectionErrorText), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
+    answer(response);
+    await expect(ContactDiscoveryApi.match("tok", refs(1))).rejects.toEqual(new ApiException(detail));
   });
 
   it.each([

@@ -7,21 +7,13 @@ import { config } from "../config";
 import type { AppLinks } from "../platform/app_links";
 import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/navigator";
 import { platform } from "../platform/registry";
+import { originOf } from "../utils/url_origin";
 import { loadErrorText, SessionExpiredException } from "./api_exception";
 import { ProfileApi } from "./profile_api";
 import { routeTable } from "./route_table";
 import { SessionManager } from "./session_manager";
 
 export const kJoinedFamilyText = "به خانواده پیوستید 🎉";
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 function decodedSegment(segment: string): string | null {
   try {

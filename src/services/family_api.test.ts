@@ -1,17 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
-import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import { responseOf } from "../platform/http";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
+  type OperationRow,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { inviteTokenOf } from "./deep_link_service";
 import { FamilyApi, FamilyMember, FamilySummary, inviteLinkFor, JoinRequest, MyInvitation, PendingInvitation } from "./family_api";
-
-const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const family = {
   id: "f1",
@@ -179,21 +185,9 @@ describe("JoinRequest", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const F = "f/1?x";
-const FP = "f%2F1%3Fx";
 const link = { invite_url: "https://site.ir/i/tok" };
 
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "listMyFamilies",
     () => FamilyApi.listMyFamilies("t"),
@@ -223,75 +217,91 @@ const rows: Row[] = [
   ],
   [
     "updateFamily",
-    () => FamilyApi.updateFamily("t", F, "نام", null, "ICON", "couple"),
+    () => FamilyApi.updateFamily("t", kOddId, "نام", null, "ICON", "couple"),
     "PATCH",
-    `/api/v1/families/${FP}`,
+    `/api/v1/families/${kOddIdSegment}`,
     '{"name":"نام","description":null,"family_avatar_type":"ICON","family_avatar_value":"couple"}',
     family,
     summary,
   ],
-  ["archiveFamily", () => FamilyApi.archiveFamily("t", F), "POST", `/api/v1/families/${FP}/archive`, undefined, {}, undefined],
-  ["leaveFamily", () => FamilyApi.leaveFamily("t", F), "POST", `/api/v1/families/${FP}/leave`, undefined, {}, undefined],
+  [
+    "archiveFamily",
+    () => FamilyApi.archiveFamily("t", kOddId),
+    "POST",
+    `/api/v1/families/${kOddIdSegment}/archive`,
+    undefined,
+    {},
+    undefined,
+  ],
+  ["leaveFamily", () => FamilyApi.leaveFamily("t", kOddId), "POST", `/api/v1/families/${kOddIdSegment}/leave`, undefined, {}, undefined],
   [
     "listMembers",
-    () => FamilyApi.listMembers("t", F),
+    () => FamilyApi.listMembers("t", kOddId),
     "GET",
-    `/api/v1/families/${FP}/members`,
+    `/api/v1/families/${kOddIdSegment}/members`,
     undefined,
     [member],
     [FamilyMember.fromJson(member)],
   ],
   [
     "listMemberUserIds collapses repeated ids",
-    () => FamilyApi.listMemberUserIds("t", F),
+    () => FamilyApi.listMemberUserIds("t", kOddId),
     "GET",
-    `/api/v1/families/${FP}/members`,
+    `/api/v1/families/${kOddIdSegment}/members`,
     undefined,
     [member, { ...member, membership_id: "m2" }, { ...member, user_id: "u2" }],
     new Set(["u1", "u2"]),
   ],
-  ["removeMember", () => FamilyApi.removeMember("t", F, "u/2"), "DELETE", `/api/v1/families/${FP}/members/u%2F2`, undefined, {}, undefined],
+  [
+    "removeMember",
+    () => FamilyApi.removeMember("t", kOddId, "u/2"),
+    "DELETE",
+    `/api/v1/families/${kOddIdSegment}/members/u%2F2`,
+    undefined,
+    {},
+    undefined,
+  ],
   [
     "changeMemberRole",
-    () => FamilyApi.changeMemberRole("t", F, "OBSERVER", "u?2"),
+    () => FamilyApi.changeMemberRole("t", kOddId, "OBSERVER", "u?2"),
     "PATCH",
-    `/api/v1/families/${FP}/members/u%3F2`,
+    `/api/v1/families/${kOddIdSegment}/members/u%3F2`,
     '{"role":"OBSERVER"}',
     {},
     undefined,
   ],
   [
     "inviteMember without a display name",
-    () => FamilyApi.inviteMember("t", F, " 0912 111 1111 ", "RECEIVER"),
+    () => FamilyApi.inviteMember("t", kOddId, " 0912 111 1111 ", "RECEIVER"),
     "POST",
-    `/api/v1/families/${FP}/invitations`,
+    `/api/v1/families/${kOddIdSegment}/invitations`,
     '{"mobile":" 0912 111 1111 ","role":"RECEIVER","display_name":null}',
     { id: "i9", extra: 1 },
     "i9",
   ],
   [
     "inviteMember with a display name",
-    () => FamilyApi.inviteMember("t", F, "09121111111", "OBSERVER", { displayName: "مادر" }),
+    () => FamilyApi.inviteMember("t", kOddId, "09121111111", "OBSERVER", { displayName: "مادر" }),
     "POST",
-    `/api/v1/families/${FP}/invitations`,
+    `/api/v1/families/${kOddIdSegment}/invitations`,
     '{"mobile":"09121111111","role":"OBSERVER","display_name":"مادر"}',
     { id: "i9" },
     "i9",
   ],
   [
     "listPendingInvitations",
-    () => FamilyApi.listPendingInvitations("t", F),
+    () => FamilyApi.listPendingInvitations("t", kOddId),
     "GET",
-    `/api/v1/families/${FP}/invitations`,
+    `/api/v1/families/${kOddIdSegment}/invitations`,
     undefined,
     [pending],
     [PendingInvitation.fromJson(pending)],
   ],
   [
     "listPendingInvitationsByMobile",
-    () => FamilyApi.listPendingInvitationsByMobile("t", F),
+    () => FamilyApi.listPendingInvitationsByMobile("t", kOddId),
     "GET",
-    `/api/v1/families/${FP}/invitations`,
+    `/api/v1/families/${kOddIdSegment}/invitations`,
     undefined,
     [
       { mobile: "0912", id: "a" },
@@ -317,27 +327,27 @@ const rows: Row[] = [
   ["rejectInvitation", () => FamilyApi.rejectInvitation("t", "i1"), "POST", "/api/v1/invitations/i1/reject", undefined, {}, undefined],
   [
     "createInviteLink",
-    () => FamilyApi.createInviteLink("t", F, "OBSERVER"),
+    () => FamilyApi.createInviteLink("t", kOddId, "OBSERVER"),
     "POST",
-    `/api/v1/families/${FP}/invite-links`,
+    `/api/v1/families/${kOddIdSegment}/invite-links`,
     '{"role":"OBSERVER","expires_in_hours":72,"max_uses":1}',
     link,
     link.invite_url,
   ],
   [
     "getFamilyShareLink",
-    () => FamilyApi.getFamilyShareLink("t", F),
+    () => FamilyApi.getFamilyShareLink("t", kOddId),
     "GET",
-    `/api/v1/families/${FP}/share-link`,
+    `/api/v1/families/${kOddIdSegment}/share-link`,
     undefined,
     link,
     link.invite_url,
   ],
   [
     "resetFamilyShareLink",
-    () => FamilyApi.resetFamilyShareLink("t", F),
+    () => FamilyApi.resetFamilyShareLink("t", kOddId),
     "POST",
-    `/api/v1/families/${FP}/share-link/reset`,
+    `/api/v1/families/${kOddIdSegment}/share-link/reset`,
     undefined,
     link,
     link.invite_url,
@@ -363,9 +373,9 @@ const rows: Row[] = [
   ],
   [
     "listFamilyJoinRequests",
-    () => FamilyApi.listFamilyJoinRequests("t", F),
+    () => FamilyApi.listFamilyJoinRequests("t", kOddId),
     "GET",
-    `/api/v1/families/${FP}/join-requests`,
+    `/api/v1/families/${kOddIdSegment}/join-requests`,
     undefined,
     [join],
     [joinRequest],
@@ -386,32 +396,16 @@ describe("FamilyApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
-  it.each(rows)("%s succeeds only on 200", async (_name, call) => {
-    answer(json(201, { detail: "ساخته شد" }));
-    await expect(call()).rejects.toEqual(new ApiException("ساخته شد"));
-    answer(responseOf(204, ""));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+  it.each(rows)("%s succeeds only on 200", async (_name, call, _method, _path, _body, reply) => {
+    await expectRefusedStatuses(call, reply);
   });
 });
 
 describe("FamilyApi errors", () => {
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a JSON array", json(400, [{ detail: "x" }]), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    [
-      "a detail in a declared character set",
-      responseOf(400, Uint8Array.from([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=iso-8859-1",
-      }),
-      "é",
-    ],
-  ])("%s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("%s", async (_name, response, detail) => {
     answer(response);
     await expect(FamilyApi.createFamily("t", "نام")).rejects.toEqual(new ApiException(detail));
   });
@@ -431,9 +425,7 @@ describe("FamilyApi errors", () => {
     ["a join request answered with a list", () => FamilyApi.requestJoinByManagerMobile("t", "0912"), [join]],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("reads an empty family list, and mobile map elements without role", async () => {
@@ -450,9 +442,7 @@ describe("FamilyApi errors", () => {
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const failure = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(failure);
-    await expect(FamilyApi.archiveFamily("t", "f")).rejects.toBe(failure);
+    await expectTransportFailureThrough(() => FamilyApi.archiveFamily("t", "f"));
   });
 });
 

@@ -6,7 +6,7 @@
 import { config } from "../config";
 import { int, optDate, optText, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
-import { asArray, asObject, path } from "./rest";
+import { asArray, asObject, listOf, path } from "./rest";
 
 export const kFamilyRoles = ["MANAGER", "OBSERVER", "RECEIVER", "COMPANION"] as const;
 export type FamilyRole = (typeof kFamilyRoles)[number];
@@ -190,10 +190,6 @@ export function inviteLinkFor(token: string, origin: string = config.publicSiteO
 // ---------------------------------------------------------------------------
 // Answer parsers
 
-function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
-  return (json) => asArray(json, fromJson);
-}
-
 const idAnswer = z.object({ id: z.string() });
 const inviteUrlAnswer = z.object({ invite_url: z.string() });
 const invitationMobileAndId = z.object({ mobile: z.string(), id: z.string() });
@@ -231,7 +227,7 @@ function familyBody(name: string, description?: string | null, avatarType?: stri
 
 export const FamilyApi = {
   listMyFamilies(token: string): Promise<FamilySummary[]> {
-    return authorizedJson(token, { method: "GET", path: "/api/v1/families" }, list(FamilySummary.fromJson));
+    return authorizedJson(token, { method: "GET", path: "/api/v1/families" }, listOf(FamilySummary.fromJson));
   },
 
   createFamily(
@@ -266,7 +262,7 @@ export const FamilyApi = {
   },
 
   listMembers(token: string, familyId: string): Promise<FamilyMember[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/members` }, list(FamilyMember.fromJson));
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/members` }, listOf(FamilyMember.fromJson));
   },
 
   async listMemberUserIds(token: string, familyId: string): Promise<Set<string>> {
@@ -294,7 +290,11 @@ export const FamilyApi = {
   },
 
   listPendingInvitations(token: string, familyId: string): Promise<PendingInvitation[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/invitations` }, list(PendingInvitation.fromJson));
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/families/${familyId}/invitations` },
+      listOf(PendingInvitation.fromJson),
+    );
   },
 
   listPendingInvitationsByMobile(token: string, familyId: string): Promise<Map<string, string>> {
@@ -306,7 +306,7 @@ export const FamilyApi = {
   },
 
   listMyInvitations(token: string): Promise<MyInvitation[]> {
-    return authorizedJson(token, { method: "GET", path: "/api/v1/invitations/me" }, list(MyInvitation.fromJson));
+    return authorizedJson(token, { method: "GET", path: "/api/v1/invitations/me" }, listOf(MyInvitation.fromJson));
   },
 
   acceptInvitation(token: string, invitationId: string): Promise<void> {
@@ -342,7 +342,7 @@ export const FamilyApi = {
   },
 
   listFamilyJoinRequests(token: string, familyId: string): Promise<JoinRequest[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/join-requests` }, list(JoinRequest.fromJson));
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/join-requests` }, listOf(JoinRequest.fromJson));
   },
 
   approveJoinRequest(token: string, requestId: string): Promise<void> {

@@ -1,16 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
-import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
+  type OperationRow,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { HealthAllergy, HealthCondition, HealthEmergencyContact, HealthProfile, HealthProfileApi, HealthSummary } from "./health_api";
-
-const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const primary = { name: "سارا", relation: "RELATIVE", phone: "09121111111" };
 const summary = {
@@ -253,43 +258,30 @@ describe("HealthEmergencyContact", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "getHealthSummary",
-    () => HealthProfileApi.getHealthSummary("t", ID),
+    () => HealthProfileApi.getHealthSummary("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/health-summary`,
+    `/api/v1/receivers/${kOddIdSegment}/health-summary`,
     undefined,
     summary,
     summaryRecord,
   ],
   [
     "getProfile",
-    () => HealthProfileApi.getProfile("t", ID),
+    () => HealthProfileApi.getProfile("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/health-profile`,
+    `/api/v1/receivers/${kOddIdSegment}/health-profile`,
     undefined,
     profile,
     profileRecord,
   ],
   [
     "createProfile",
-    () => HealthProfileApi.createProfile("t", ID, "A_POS", "WALKER", "MILD_IMPAIRMENT", "سمعک دارد"),
+    () => HealthProfileApi.createProfile("t", kOddId, "A_POS", "WALKER", "MILD_IMPAIRMENT", "سمعک دارد"),
     "POST",
-    `/api/v1/receivers/${IDP}/health-profile`,
+    `/api/v1/receivers/${kOddIdSegment}/health-profile`,
     '{"blood_group":"A_POS","mobility_status":"WALKER","cognitive_status":"MILD_IMPAIRMENT","emergency_notes":"سمعک دارد"}',
     profile,
     profileRecord,
@@ -305,45 +297,45 @@ const rows: Row[] = [
   ],
   [
     "updateProfile",
-    () => HealthProfileApi.updateProfile("t", ID, "B_NEG", "BEDRIDDEN", "SEVERE_IMPAIRMENT", null),
+    () => HealthProfileApi.updateProfile("t", kOddId, "B_NEG", "BEDRIDDEN", "SEVERE_IMPAIRMENT", null),
     "PATCH",
-    `/api/v1/health-profiles/${IDP}`,
+    `/api/v1/health-profiles/${kOddIdSegment}`,
     '{"blood_group":"B_NEG","mobility_status":"BEDRIDDEN","cognitive_status":"SEVERE_IMPAIRMENT","emergency_notes":null}',
     profile,
     profileRecord,
   ],
   [
     "listConditions",
-    () => HealthProfileApi.listConditions("t", ID),
+    () => HealthProfileApi.listConditions("t", kOddId),
     "GET",
-    `/api/v1/health-profiles/${IDP}/conditions`,
+    `/api/v1/health-profiles/${kOddIdSegment}/conditions`,
     undefined,
     [{ ...condition, id: "c2" }, condition],
     [{ ...conditionRecord, id: "c2" }, conditionRecord],
   ],
   [
     "listAllergies",
-    () => HealthProfileApi.listAllergies("t", ID),
+    () => HealthProfileApi.listAllergies("t", kOddId),
     "GET",
-    `/api/v1/health-profiles/${IDP}/allergies`,
+    `/api/v1/health-profiles/${kOddIdSegment}/allergies`,
     undefined,
     [allergy],
     [allergyRecord],
   ],
   [
     "listEmergencyContacts",
-    () => HealthProfileApi.listEmergencyContacts("t", ID),
+    () => HealthProfileApi.listEmergencyContacts("t", kOddId),
     "GET",
-    `/api/v1/health-profiles/${IDP}/emergency-contacts`,
+    `/api/v1/health-profiles/${kOddIdSegment}/emergency-contacts`,
     undefined,
     [],
     [],
   ],
   [
     "addCondition",
-    () => HealthProfileApi.addCondition("t", ID, "دیابت", "نوع ۲"),
+    () => HealthProfileApi.addCondition("t", kOddId, "دیابت", "نوع ۲"),
     "POST",
-    `/api/v1/health-profiles/${IDP}/conditions`,
+    `/api/v1/health-profiles/${kOddIdSegment}/conditions`,
     '{"name":"دیابت","notes":"نوع ۲"}',
     condition,
     conditionRecord,
@@ -359,9 +351,9 @@ const rows: Row[] = [
   ],
   [
     "addAllergy",
-    () => HealthProfileApi.addAllergy("t", ID, "پنی‌سیلین", "DRUG", "SEVERE", "کهیر"),
+    () => HealthProfileApi.addAllergy("t", kOddId, "پنی‌سیلین", "DRUG", "SEVERE", "کهیر"),
     "POST",
-    `/api/v1/health-profiles/${IDP}/allergies`,
+    `/api/v1/health-profiles/${kOddIdSegment}/allergies`,
     '{"allergen":"پنی‌سیلین","allergy_type":"DRUG","severity":"SEVERE","reaction":"کهیر"}',
     allergy,
     allergyRecord,
@@ -377,9 +369,9 @@ const rows: Row[] = [
   ],
   [
     "addEmergencyContact sends the number as typed",
-    () => HealthProfileApi.addEmergencyContact("t", ID, "همسایه", "NEIGHBOR", " 0912 111 1111 ", "طبقه دوم"),
+    () => HealthProfileApi.addEmergencyContact("t", kOddId, "همسایه", "NEIGHBOR", " 0912 111 1111 ", "طبقه دوم"),
     "POST",
-    `/api/v1/health-profiles/${IDP}/emergency-contacts`,
+    `/api/v1/health-profiles/${kOddIdSegment}/emergency-contacts`,
     '{"name":"همسایه","relation":"NEIGHBOR","phone":" 0912 111 1111 ","notes":"طبقه دوم"}',
     contact,
     contactRecord,
@@ -395,36 +387,36 @@ const rows: Row[] = [
   ],
   [
     "resolveCondition sends no body at all",
-    () => HealthProfileApi.resolveCondition("t", ID),
+    () => HealthProfileApi.resolveCondition("t", kOddId),
     "POST",
-    `/api/v1/health-conditions/${IDP}/resolve`,
+    `/api/v1/health-conditions/${kOddIdSegment}/resolve`,
     undefined,
     "ignored",
     undefined,
   ],
   [
     "resolveAllergy",
-    () => HealthProfileApi.resolveAllergy("t", ID),
+    () => HealthProfileApi.resolveAllergy("t", kOddId),
     "PATCH",
-    `/api/v1/health-allergies/${IDP}`,
+    `/api/v1/health-allergies/${kOddIdSegment}`,
     '{"status":"RESOLVED"}',
     "ignored",
     undefined,
   ],
   [
     "removeEmergencyContact",
-    () => HealthProfileApi.removeEmergencyContact("t", ID),
+    () => HealthProfileApi.removeEmergencyContact("t", kOddId),
     "DELETE",
-    `/api/v1/health-emergency-contacts/${IDP}`,
+    `/api/v1/health-emergency-contacts/${kOddIdSegment}`,
     undefined,
     "ignored",
     undefined,
   ],
   [
     "regenerateEmergencyCardToken sends no body at all",
-    () => HealthProfileApi.regenerateEmergencyCardToken("t", ID),
+    () => HealthProfileApi.regenerateEmergencyCardToken("t", kOddId),
     "POST",
-    `/api/v1/health-profiles/${IDP}/emergency-card/regenerate`,
+    `/api/v1/health-profiles/${kOddIdSegment}/emergency-card/regenerate`,
     undefined,
     { ...profile, emergency_card_token: "new" },
     { ...profileRecord, emergencyCardToken: "new" },
@@ -437,14 +429,11 @@ describe("HealthProfileApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s fails on 201 and 204", async (_name, call, _method, _path, _body, reply) => {
-    for (const status of [201, 204]) {
-      answer(status === 204 ? responseOf(204, "") : json(status, reply));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, reply);
   });
 
   it.each(rows.filter(([name]) => !noneOn404.has(name)))("%s fails on 404 with its detail", async (_name, call) => {
@@ -466,24 +455,12 @@ describe("HealthProfileApi requests", () => {
     await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
-    ["a detail number", json(400, { detail: 4 }), kUnexpectedErrorText],
-    ["a JSON text", json(400, "خطا"), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-    [
-      "a body in its declared character set",
-      responseOf(400, new Uint8Array([...new TextEncoder().encode('{"detail":"caf'), 0xe9, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=iso-8859-1",
-      }),
-      "café",
-    ],
-  ])("fails with %s", async (_name, response, expected) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, expected) => {
     answer(response);
     await expect(HealthProfileApi.resolveCondition("t", "c1")).rejects.toEqual(new ApiException(expected));
     await expect(HealthProfileApi.addCondition("t", "hp1", "دیابت")).rejects.toEqual(new ApiException(expected));
-    await expect(HealthProfileApi.getProfile("t", "rc1")).rejects.toEqual(new ApiException(expected));
+    // A 404 is this read's "none yet", tested above.
+    if (response.status !== 404) await expect(HealthProfileApi.getProfile("t", "rc1")).rejects.toEqual(new ApiException(expected));
   });
 
   it.each<[string, () => Promise<unknown>, HttpResponse]>([
@@ -509,15 +486,11 @@ describe("HealthProfileApi requests", () => {
     ["a body that is not UTF-8", () => HealthProfileApi.getProfile("t", "rc1"), responseOf(200, new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]))],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, response) => {
     answer(response);
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("lets transport and session failures through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(HealthProfileApi.getProfile("t", "rc1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => HealthProfileApi.getProfile("t", "rc1"));
     answer(json(401, { detail: "expired" }));
     await expect(HealthProfileApi.getHealthSummary("t", "rc1")).rejects.toBeInstanceOf(SessionExpiredException);
   });

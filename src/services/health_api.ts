@@ -5,7 +5,7 @@
 // 404 (no record yet); any other 404 is an ordinary failure.
 import { int, optDate, optText, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
-import { asArray, path } from "./rest";
+import { listOf, path } from "./rest";
 
 /** The status of a current condition or allergy. */
 export const kActiveHealthStatus = "ACTIVE";
@@ -200,10 +200,6 @@ export const HealthEmergencyContact = {
 // ---------------------------------------------------------------------------
 // Operations
 
-function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
-  return (json) => asArray(json, fromJson);
-}
-
 /** The four keys always, notes not given as null. */
 function profileBody(bloodGroup: string, mobilityStatus: string, cognitiveStatus: string, emergencyNotes?: string | null) {
   return {
@@ -265,7 +261,7 @@ export const HealthProfileApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/health-profiles/${profileId}/conditions` },
-      list(HealthCondition.fromJson),
+      listOf(HealthCondition.fromJson),
     );
   },
 
@@ -273,7 +269,7 @@ export const HealthProfileApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/health-profiles/${profileId}/allergies` },
-      list(HealthAllergy.fromJson),
+      listOf(HealthAllergy.fromJson),
     );
   },
 
@@ -281,7 +277,7 @@ export const HealthProfileApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts` },
-      list(HealthEmergencyContact.fromJson),
+      listOf(HealthEmergencyContact.fromJson),
     );
   },
 

@@ -1,16 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  kOddId,
+  kOddIdSegment,
+} from "../testing/client_cases";
+import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { CurrentLocation, LocationApi, SavedPlace } from "./location_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const current = {
   receiver_id: "r1",
@@ -105,8 +110,6 @@ describe("SavedPlace", () => {
   });
 });
 
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
 const at = new Date(Date.UTC(2024, 2, 1, 8, 30, 5, 7));
 
 type Row = [
@@ -122,9 +125,9 @@ type Row = [
 const rows: Row[] = [
   [
     "submitLocation with every reading, the time in UTC with milliseconds",
-    () => LocationApi.submitLocation("t", ID, at, 12.5, 35.7, 51, { altitudeMeters: 1200, speedMps: 0, headingDegrees: 270.5 }),
+    () => LocationApi.submitLocation("t", kOddId, at, 12.5, 35.7, 51, { altitudeMeters: 1200, speedMps: 0, headingDegrees: 270.5 }),
     "POST",
-    `/api/v1/receivers/${IDP}/locations`,
+    `/api/v1/receivers/${kOddIdSegment}/locations`,
     '{"latitude":35.7,"longitude":51,"accuracy_meters":12.5,"altitude_meters":1200,"speed_mps":0,"heading_degrees":270.5,"recorded_at":"2024-03-01T08:30:05.007Z","source":"MOBILE_GPS"}',
     200,
     "",
@@ -152,9 +155,9 @@ const rows: Row[] = [
   ],
   [
     "getCurrentLocation",
-    () => LocationApi.getCurrentLocation("t", ID),
+    () => LocationApi.getCurrentLocation("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/location/current`,
+    `/api/v1/receivers/${kOddIdSegment}/location/current`,
     undefined,
     200,
     current,
@@ -172,9 +175,9 @@ const rows: Row[] = [
   ],
   [
     "listSavedPlaces",
-    () => LocationApi.listSavedPlaces("t", ID),
+    () => LocationApi.listSavedPlaces("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/saved-places`,
+    `/api/v1/receivers/${kOddIdSegment}/saved-places`,
     undefined,
     200,
     [place, { ...place, id: "p2" }],
@@ -192,9 +195,9 @@ const rows: Row[] = [
   ],
   [
     "createSavedPlace",
-    () => LocationApi.createSavedPlace("t", ID, "خانه", "HOME", 35.7, 51.4, 150, false),
+    () => LocationApi.createSavedPlace("t", kOddId, "خانه", "HOME", 35.7, 51.4, 150, false),
     "POST",
-    `/api/v1/receivers/${IDP}/saved-places`,
+    `/api/v1/receivers/${kOddIdSegment}/saved-places`,
     '{"name":"خانه","place_type":"HOME","latitude":35.7,"longitude":51.4,"radius_meters":150,"show_on_emergency_card":false}',
     200,
     place,
@@ -202,9 +205,9 @@ const rows: Row[] = [
   ],
   [
     "setShowOnEmergencyCard",
-    () => LocationApi.setShowOnEmergencyCard("t", ID, true),
+    () => LocationApi.setShowOnEmergencyCard("t", kOddId, true),
     "PATCH",
-    `/api/v1/saved-places/${IDP}`,
+    `/api/v1/saved-places/${kOddIdSegment}`,
     '{"show_on_emergency_card":true}',
     200,
     place,
@@ -212,9 +215,9 @@ const rows: Row[] = [
   ],
   [
     "deactivateSavedPlace, the answer not read",
-    () => LocationApi.deactivateSavedPlace("t", ID),
+    () => LocationApi.deactivateSavedPlace("t", kOddId),
     "PATCH",
-    `/api/v1/saved-places/${IDP}`,
+    `/api/v1/saved-places/${kOddIdSegment}`,
     '{"is_active":false}',
     200,
     "",
@@ -228,24 +231,17 @@ describe("LocationApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, status, value, result) => {
     answer(reply(status, value));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows.filter((r) => r[5] === 200))("%s fails on any other status", async (name, call, _method, _path, _body, _status, value) => {
-    const others = name.startsWith("getCurrentLocation") ? [201, 204, 403] : [201, 204, 404];
-    for (const other of others) {
-      answer(other === 204 ? responseOf(204, "") : reply(other, value));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, value, name.startsWith("getCurrentLocation") ? [201, 204, 403] : [201, 204, 404]);
   });
 
-  it.each([
-    ["a 403 with a detail text", json(403, { detail: "دسترسی ندارید." }), "دسترسی ندارید."],
-    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
-    ["a detail that is null", json(400, { detail: null }), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
-    await expect(LocationApi.getCurrentLocation("t", "r1")).rejects.toEqual(new ApiException(detail));
+    // A 404 is the position read's "none yet", a row above.
+    if (response.status !== 404) await expect(LocationApi.getCurrentLocation("t", "r1")).rejects.toEqual(new ApiException(detail));
     await expect(LocationApi.submitLocation("t", "r1", at, 5, 1, 2)).rejects.toEqual(new ApiException(detail));
   });
 
@@ -256,9 +252,7 @@ describe("LocationApi requests", () => {
     ["a current location without age_seconds", () => LocationApi.getCurrentLocation("t", "r1"), without(current, "age_seconds")],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, value) => {
     answer(json(200, value));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it.each<[string, () => Promise<void>]>([

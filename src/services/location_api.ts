@@ -3,7 +3,7 @@
 // current position answers 404 and reads as none).
 import { boolOrFalse, isoDate, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
-import { asArray, path } from "./rest";
+import { listOf, path } from "./rest";
 
 const optNumber = z.pipe(
   z.optional(z.nullable(z.number())),
@@ -144,9 +144,7 @@ export const LocationApi = {
   },
 
   listSavedPlaces(token: string, receiverId: string): Promise<SavedPlace[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/saved-places` }, (json) =>
-      asArray(json, SavedPlace.fromJson),
-    );
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/saved-places` }, listOf(SavedPlace.fromJson));
   },
 
   createSavedPlace(

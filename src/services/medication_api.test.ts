@@ -2,9 +2,20 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException, SessionExpiredException } from "./api_exception";
 import {
   Dose,
   DrugCatalogApi,
@@ -18,9 +29,6 @@ import {
 } from "./medication_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
 
 const medication = {
@@ -312,10 +320,6 @@ describe("clock times on the wire", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
 const dailyTimes: ScheduleValues = {
   scheduleType: "DAILY_TIMES",
   times: ["08:00:00", "20:00:00", "20:00:00"],
@@ -361,9 +365,9 @@ type Row = [
 const rows: Row[] = [
   [
     "listMedications",
-    () => MedicationApi.listMedications("t", ID),
+    () => MedicationApi.listMedications("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/medications`,
+    `/api/v1/receivers/${kOddIdSegment}/medications`,
     undefined,
     200,
     [medication, { ...medication, id: "m2" }],
@@ -371,9 +375,9 @@ const rows: Row[] = [
   ],
   [
     "listHiddenMedications",
-    () => MedicationApi.listHiddenMedications("t", ID),
+    () => MedicationApi.listHiddenMedications("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/medications/hidden`,
+    `/api/v1/receivers/${kOddIdSegment}/medications/hidden`,
     undefined,
     200,
     [],
@@ -381,9 +385,9 @@ const rows: Row[] = [
   ],
   [
     "getMedication",
-    () => MedicationApi.getMedication("t", ID),
+    () => MedicationApi.getMedication("t", kOddId),
     "GET",
-    `/api/v1/medications/${IDP}`,
+    `/api/v1/medications/${kOddIdSegment}`,
     undefined,
     200,
     medication,
@@ -391,9 +395,9 @@ const rows: Row[] = [
   ],
   [
     "createMedication with every value",
-    () => MedicationApi.createMedication("t", ID, "متفورمین", "1 قرص", "tablet", "با غذا", "", "c1", true),
+    () => MedicationApi.createMedication("t", kOddId, "متفورمین", "1 قرص", "tablet", "با غذا", "", "c1", true),
     "POST",
-    `/api/v1/receivers/${IDP}/medications`,
+    `/api/v1/receivers/${kOddIdSegment}/medications`,
     '{"name":"متفورمین","generic_name":null,"dosage_text":"1 قرص","form":"tablet","instructions":"با غذا","photo_url":"","drug_catalog_id":"c1","show_on_emergency_card":true}',
     200,
     medication,
@@ -411,9 +415,9 @@ const rows: Row[] = [
   ],
   [
     "updateMedication",
-    () => MedicationApi.updateMedication("t", ID, "متفورمین", null, "OTHER", null, "https://x.ir/p.png", false),
+    () => MedicationApi.updateMedication("t", kOddId, "متفورمین", null, "OTHER", null, "https://x.ir/p.png", false),
     "PATCH",
-    `/api/v1/medications/${IDP}`,
+    `/api/v1/medications/${kOddIdSegment}`,
     '{"name":"متفورمین","generic_name":null,"dosage_text":null,"form":"OTHER","instructions":null,"photo_url":"https://x.ir/p.png","show_on_emergency_card":false}',
     200,
     medication,
@@ -431,9 +435,9 @@ const rows: Row[] = [
   ],
   [
     "hideMedication",
-    () => MedicationApi.hideMedication("t", ID),
+    () => MedicationApi.hideMedication("t", kOddId),
     "POST",
-    `/api/v1/medications/${IDP}/hide`,
+    `/api/v1/medications/${kOddIdSegment}/hide`,
     undefined,
     204,
     undefined,
@@ -441,9 +445,9 @@ const rows: Row[] = [
   ],
   [
     "unhideMedication",
-    () => MedicationApi.unhideMedication("t", ID),
+    () => MedicationApi.unhideMedication("t", kOddId),
     "POST",
-    `/api/v1/medications/${IDP}/unhide`,
+    `/api/v1/medications/${kOddIdSegment}/unhide`,
     undefined,
     200,
     {},
@@ -451,9 +455,9 @@ const rows: Row[] = [
   ],
   [
     "deleteHiddenMedication",
-    () => MedicationApi.deleteHiddenMedication("t", ID),
+    () => MedicationApi.deleteHiddenMedication("t", kOddId),
     "DELETE",
-    `/api/v1/medications/${IDP}/hidden`,
+    `/api/v1/medications/${kOddIdSegment}/hidden`,
     undefined,
     204,
     undefined,
@@ -461,9 +465,9 @@ const rows: Row[] = [
   ],
   [
     "deactivateMedication",
-    () => MedicationApi.deactivateMedication("t", ID),
+    () => MedicationApi.deactivateMedication("t", kOddId),
     "POST",
-    `/api/v1/medications/${IDP}/deactivate`,
+    `/api/v1/medications/${kOddIdSegment}/deactivate`,
     undefined,
     200,
     {},
@@ -471,9 +475,9 @@ const rows: Row[] = [
   ],
   [
     "reactivateMedication",
-    () => MedicationApi.reactivateMedication("t", ID),
+    () => MedicationApi.reactivateMedication("t", kOddId),
     "POST",
-    `/api/v1/medications/${IDP}/reactivate`,
+    `/api/v1/medications/${kOddIdSegment}/reactivate`,
     undefined,
     200,
     {},
@@ -481,9 +485,9 @@ const rows: Row[] = [
   ],
   [
     "logPrnDose",
-    () => MedicationApi.logPrnDose("t", ID),
+    () => MedicationApi.logPrnDose("t", kOddId),
     "POST",
-    `/api/v1/medications/${IDP}/prn-doses`,
+    `/api/v1/medications/${kOddIdSegment}/prn-doses`,
     '{"note":null}',
     200,
     { id: "d9" },
@@ -491,9 +495,9 @@ const rows: Row[] = [
   ],
   [
     "listSchedules",
-    () => MedicationApi.listSchedules("t", ID),
+    () => MedicationApi.listSchedules("t", kOddId),
     "GET",
-    `/api/v1/medications/${IDP}/schedules`,
+    `/api/v1/medications/${kOddIdSegment}/schedules`,
     undefined,
     200,
     [schedule, { ...schedule, id: "s2" }],
@@ -501,9 +505,9 @@ const rows: Row[] = [
   ],
   [
     "createSchedule of daily times, dated by the local calendar padded 4-2-2",
-    () => MedicationApi.createSchedule("t", ID, dailyTimes, new Date(987, 2, 9, 23, 59)),
+    () => MedicationApi.createSchedule("t", kOddId, dailyTimes, new Date(987, 2, 9, 23, 59)),
     "POST",
-    `/api/v1/medications/${IDP}/schedules`,
+    `/api/v1/medications/${kOddIdSegment}/schedules`,
     '{"schedule_type":"DAILY_TIMES","times":["08:00:00","20:00:00","20:00:00"],"days_of_week":[],"interval_hours":null,"interval_days":null,"start_time":null,"end_time":null,"is_prn":false,"max_doses_per_day":null,"min_interval_minutes":null,"relative_to_meal":"BEFORE_DINNER","start_date":"0987-03-09"}',
     200,
     schedule,
@@ -521,15 +525,15 @@ const rows: Row[] = [
   ],
   [
     "updateSchedule, without a start date",
-    () => MedicationApi.updateSchedule("t", ID, { ...hourly, daysOfWeek: ["SAT"] }),
+    () => MedicationApi.updateSchedule("t", kOddId, { ...hourly, daysOfWeek: ["SAT"] }),
     "PATCH",
-    `/api/v1/medication-schedules/${IDP}`,
+    `/api/v1/medication-schedules/${kOddIdSegment}`,
     '{"schedule_type":"HOURLY_INTERVAL","times":[],"days_of_week":["SAT"],"interval_hours":6,"interval_days":null,"start_time":"07:00:00","end_time":null,"is_prn":false,"max_doses_per_day":null,"min_interval_minutes":null,"relative_to_meal":null}',
     200,
     schedule,
     scheduleRecord,
   ],
-  ["getDose", () => MedicationApi.getDose("t", ID), "GET", `/api/v1/doses/${IDP}`, undefined, 200, dose, doseRecord],
+  ["getDose", () => MedicationApi.getDose("t", kOddId), "GET", `/api/v1/doses/${kOddIdSegment}`, undefined, 200, dose, doseRecord],
 ];
 
 const success = (status: number, reply: unknown) => (status === 204 ? responseOf(204, "") : json(status, reply));
@@ -538,25 +542,14 @@ describe("MedicationApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, status, reply, result) => {
     answer(success(status, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, status, reply) => {
-    const others = status === 204 ? [200, 201] : [201, 204];
-    for (const other of others) {
-      answer(success(other, other === 204 ? undefined : (reply ?? {})));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, reply, status === 204 ? [200, 201] : [201, 204]);
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a JSON array", json(400, ["x"]), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(MedicationApi.hideMedication("t", "m1")).rejects.toEqual(new ApiException(detail));
     await expect(MedicationApi.createMedication("t", "r1", "دارو")).rejects.toEqual(new ApiException(detail));
@@ -575,15 +568,11 @@ describe("MedicationApi requests", () => {
     ["a dose without schedule_id", () => MedicationApi.getDose("t", "d1"), without(dose, "schedule_id")],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(MedicationApi.hideMedication("t", "m1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => MedicationApi.hideMedication("t", "m1"));
   });
 });
 
@@ -628,9 +617,7 @@ describe("DrugCatalogApi.search", () => {
   });
 
   it("lets a failure to connect reach the caller", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(DrugCatalogApi.search("t", "x")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => DrugCatalogApi.search("t", "x"));
   });
 
   it("lets an expired session reach the caller instead of reading it as no hits", async () => {

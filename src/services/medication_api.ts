@@ -7,9 +7,10 @@ import type { HttpResponse } from "../platform/http";
 import { platform } from "../platform/registry";
 import { formatIsoDate } from "../utils/iso_date";
 import { boolOrFalse, int, isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { wireClock } from "../utils/time_labels";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { AnalyticsService } from "./analytics_service";
-import { asArray, decodeUtf8, path, request, type CallSpec } from "./rest";
+import { asArray, decodeUtf8, listOf, path, request, type CallSpec } from "./rest";
 import { SessionManager } from "./session_manager";
 
 // ---------------------------------------------------------------------------
@@ -37,7 +38,7 @@ export const kActiveStatus = "ACTIVE";
 
 /** A clock time as sent: "HH:MM:00", 24-hour local wall-clock time. */
 export function wireClockTime(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}:00`;
+  return wireClock({ hour, minute });
 }
 
 /** Hour and minute of a clock time as received (the fields after them are ignored); null when unreadable. */
@@ -109,23 +110,9 @@ export const Medication = {
   isActive: (m: Medication): boolean => m.status === kActiveStatus,
 };
 
-export interface MedicationSchedule {
+/** A stored schedule: its values as sent, with its id and status. */
+export interface MedicationSchedule extends ScheduleValues {
   readonly id: string;
-  /** One of `kScheduleTypes` as sent. */
-  readonly scheduleType: string;
-  /** Clock times as sent ("08:00:00"); read them with `readClockTime`. */
-  readonly times: readonly string[];
-  /** Day codes of `kWeekDays`. */
-  readonly daysOfWeek: readonly string[];
-  readonly intervalHours: number | null;
-  readonly intervalDays: number | null;
-  readonly startTime: string | null;
-  /** None means around the clock. */
-  readonly endTime: string | null;
-  readonly isPrn: boolean;
-  readonly maxDosesPerDay: number | null;
-  readonly minIntervalMinutes: number | null;
-  readonly relativeToMeal: string | null;
   readonly status: string;
 }
 
@@ -236,12 +223,14 @@ export const DrugSearchItem = {
 export interface ScheduleValues {
   /** One of `kScheduleTypes`, or a type the server sent that the editor kept. */
   readonly scheduleType: ScheduleType | (string & {});
-  /** Each written by `wireClockTime`. */
+  /** Clock times on the wire ("08:00:00"), written by `wireClockTime` and read with `readClockTime`. */
   readonly times: readonly string[];
+  /** Day codes of `kWeekDays`. */
   readonly daysOfWeek: readonly (WeekDay | (string & {}))[];
   readonly intervalHours: number | null;
   readonly intervalDays: number | null;
   readonly startTime: string | null;
+  /** None means around the clock. */
   readonly endTime: string | null;
   readonly isPrn: boolean;
   readonly maxDosesPerDay: number | null;
@@ -265,8 +254,22 @@ function scheduleBody(v: ScheduleValues) {
   };
 }
 
-function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
-  return (json) => asArray(json, fromJson);
+/** The keys a created and an edited medication share, in their wire order; the client never sets a generic name. */
+function medicationFields(
+  name: string,
+  dosageText: string | null | undefined,
+  form: string | null | undefined,
+  instructions: string | null | undefined,
+  photoUrl: string | null | undefined,
+) {
+  return {
+    name,
+    generic_name: null,
+    dosage_text: dosageText ?? null,
+    form: form ?? null,
+    instructions: instructions ?? null,
+    photo_url: photoUrl ?? null,
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -274,14 +277,14 @@ function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
 
 export const MedicationApi = {
   listMedications(token: string, receiverId: string): Promise<Medication[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications` }, list(Medication.fromJson));
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications` }, listOf(Medication.fromJson));
   },
 
   listHiddenMedications(token: string, receiverId: string): Promise<Medication[]> {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications/hidden` },
-      list(Medication.fromJson),
+      listOf(Medication.fromJson),
     );
   },
 
@@ -302,12 +305,7 @@ export const MedicationApi = {
     showOnEmergencyCard = false,
   ): Promise<Medication> {
     const body = {
-      name,
-      generic_name: null,
-      dosage_text: dosageText ?? null,
-      form: form ?? null,
-      instructions: instructions ?? null,
-      photo_url: photoUrl ?? null,
+      ...medicationFields(name, dosageText, form, instructions, photoUrl),
       drug_catalog_id: drugCatalogId ?? null,
       show_on_emergency_card: showOnEmergencyCard,
     };
@@ -324,15 +322,7 @@ export const MedicationApi = {
     photoUrl?: string | null,
     showOnEmergencyCard = false,
   ): Promise<Medication> {
-    const body = {
-      name,
-      generic_name: null,
-      dosage_text: dosageText ?? null,
-      form: form ?? null,
-      instructions: instructions ?? null,
-      photo_url: photoUrl ?? null,
-      show_on_emergency_card: showOnEmergencyCard,
-    };
+    const body = { ...medicationFields(name, dosageText, form, instructions, photoUrl), show_on_emergency_card: showOnEmergencyCard };
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/medications/${medicationId}`, body }, Medication.fromJson);
   },
 
@@ -368,7 +358,7 @@ export const MedicationApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/medications/${medicationId}/schedules` },
-      list(MedicationSchedule.fromJson),
+      listOf(MedicationSchedule.fromJson),
     );
   },
 

@@ -1,16 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
-import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import { responseOf } from "../platform/http";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { kMessengers, Messenger, MessengerApi, MessengerFamilyLink, type MessengerFamilyLink as Link } from "./messenger_api";
-
-const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const wire = {
   enabled: true,
@@ -133,31 +134,16 @@ describe("MessengerApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body) => {
     answer(json(200, wire));
     await expect(call()).resolves.toEqual(link);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s succeeds only on 200", async (_name, call) => {
-    answer(json(201, wire));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    answer(responseOf(204, ""));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+    await expectRefusedStatuses(call, wire);
   });
 });
 
 describe("MessengerApi errors", () => {
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
-    ["a detail that is not a text", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a JSON array", json(400, [{ detail: "x" }]), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    [
-      "a detail in the declared character set",
-      responseOf(400, Uint8Array.from([0x7b, 0x22, 0x64, 0x65, 0x74, 0x61, 0x69, 0x6c, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=iso-8859-1",
-      }),
-      "é",
-    ],
-  ])("%s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("%s", async (_name, response, detail) => {
     answer(response);
     await expect(MessengerApi.setEnabled("t", true, "f1", Messenger.telegram)).rejects.toEqual(new ApiException(detail));
   });
@@ -174,8 +160,6 @@ describe("MessengerApi errors", () => {
   it("fails a 200 body that is not strict UTF-8, and lets a transport failure through", async () => {
     answer(responseOf(200, Uint8Array.from([0x7b, 0xff, 0x7d]), { "Content-Type": "application/json" }));
     await expect(MessengerApi.getLink("t", "f1", Messenger.bale)).rejects.toBeInstanceOf(TypeError);
-    const failure = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(failure);
-    await expect(MessengerApi.removeSubscriber("t", "1", "f1", Messenger.bale)).rejects.toBe(failure);
+    await expectTransportFailureThrough(() => MessengerApi.removeSubscriber("t", "1", "f1", Messenger.bale));
   });
 });

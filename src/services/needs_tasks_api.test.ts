@@ -1,16 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
+  type OperationRow,
+} from "../testing/client_cases";
+import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { CareNeed, CareTask, NeedsApi, TasksApi } from "./needs_tasks_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const task = {
   id: "t1",
@@ -176,34 +183,21 @@ describe("CareNeed", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  url: string,
-  body: string | undefined,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "TasksApi.listForFamily",
-    () => TasksApi.listForFamily("t", ID),
+    () => TasksApi.listForFamily("t", kOddId),
     "GET",
-    `/api/v1/families/${IDP}/tasks`,
+    `/api/v1/families/${kOddIdSegment}/tasks`,
     undefined,
     [task, { ...task, id: "t2" }],
     [taskRecord, { ...taskRecord, id: "t2" }],
   ],
   [
     "TasksApi.createTask",
-    () => TasksApi.createTask("t", ID, "خرید", "نان و شیر", "SHOPPING", "HIGH"),
+    () => TasksApi.createTask("t", kOddId, "خرید", "نان و شیر", "SHOPPING", "HIGH"),
     "POST",
-    `/api/v1/receivers/${IDP}/tasks`,
+    `/api/v1/receivers/${kOddIdSegment}/tasks`,
     '{"title":"خرید","description":"نان و شیر","category":"SHOPPING","priority":"HIGH","assigned_to_user_id":null,"due_at":null}',
     task,
     taskRecord,
@@ -219,92 +213,108 @@ const rows: Row[] = [
   ],
   [
     "TasksApi.assignTask",
-    () => TasksApi.assignTask("t", ID, "u/2"),
+    () => TasksApi.assignTask("t", kOddId, "u/2"),
     "POST",
-    `/api/v1/tasks/${IDP}/assign`,
+    `/api/v1/tasks/${kOddIdSegment}/assign`,
     '{"user_id":"u/2"}',
     task,
     taskRecord,
   ],
-  ["TasksApi.acceptTask", () => TasksApi.acceptTask("t", ID), "POST", `/api/v1/tasks/${IDP}/accept`, undefined, task, taskRecord],
-  ["TasksApi.startTask", () => TasksApi.startTask("t", ID), "POST", `/api/v1/tasks/${IDP}/start`, undefined, task, taskRecord],
+  [
+    "TasksApi.acceptTask",
+    () => TasksApi.acceptTask("t", kOddId),
+    "POST",
+    `/api/v1/tasks/${kOddIdSegment}/accept`,
+    undefined,
+    task,
+    taskRecord,
+  ],
+  [
+    "TasksApi.startTask",
+    () => TasksApi.startTask("t", kOddId),
+    "POST",
+    `/api/v1/tasks/${kOddIdSegment}/start`,
+    undefined,
+    task,
+    taskRecord,
+  ],
   [
     "TasksApi.completeTask with a note",
-    () => TasksApi.completeTask("t", ID, { note: "تحویل شد" }),
+    () => TasksApi.completeTask("t", kOddId, { note: "تحویل شد" }),
     "POST",
-    `/api/v1/tasks/${IDP}/complete`,
+    `/api/v1/tasks/${kOddIdSegment}/complete`,
     '{"note":"تحویل شد"}',
     task,
     taskRecord,
   ],
   [
     "TasksApi.completeTask without a note",
-    () => TasksApi.completeTask("t", ID),
+    () => TasksApi.completeTask("t", kOddId),
     "POST",
-    `/api/v1/tasks/${IDP}/complete`,
+    `/api/v1/tasks/${kOddIdSegment}/complete`,
     '{"note":null}',
     task,
     taskRecord,
   ],
   [
     "TasksApi.completeTask with the note none",
-    () => TasksApi.completeTask("t", ID, { note: null }),
+    () => TasksApi.completeTask("t", kOddId, { note: null }),
     "POST",
-    `/api/v1/tasks/${IDP}/complete`,
+    `/api/v1/tasks/${kOddIdSegment}/complete`,
     '{"note":null}',
     task,
     taskRecord,
   ],
   [
     "TasksApi.cancelTask with a reason",
-    () => TasksApi.cancelTask("t", ID, "دیگر لازم نیست"),
+    () => TasksApi.cancelTask("t", kOddId, "دیگر لازم نیست"),
     "POST",
-    `/api/v1/tasks/${IDP}/cancel`,
+    `/api/v1/tasks/${kOddIdSegment}/cancel`,
     '{"reason":"دیگر لازم نیست"}',
     task,
     taskRecord,
   ],
   [
     "TasksApi.cancelTask with no reason",
-    () => TasksApi.cancelTask("t", ID, null),
+    () => TasksApi.cancelTask("t", kOddId, null),
     "POST",
-    `/api/v1/tasks/${IDP}/cancel`,
+    `/api/v1/tasks/${kOddIdSegment}/cancel`,
     '{"reason":null}',
     task,
     taskRecord,
   ],
   [
     "TasksApi.cancelTask with the reason left out",
-    () => TasksApi.cancelTask("t", ID),
+    () => TasksApi.cancelTask("t", kOddId),
     "POST",
-    `/api/v1/tasks/${IDP}/cancel`,
+    `/api/v1/tasks/${kOddIdSegment}/cancel`,
     '{"reason":null}',
     task,
     taskRecord,
   ],
   [
     "NeedsApi.listForReceiver asks every status",
-    () => NeedsApi.listForReceiver("t", ID),
+    () => NeedsApi.listForReceiver("t", kOddId),
     "GET",
-    `/api/v1/receivers/${IDP}/needs`,
+    `/api/v1/receivers/${kOddIdSegment}/needs`,
     undefined,
     [need, { ...need, status: "RESOLVED" }],
     [needRecord, { ...needRecord, status: "RESOLVED" }],
   ],
   [
     "NeedsApi.listForFamily asks open needs only",
-    () => NeedsApi.listForFamily("t", ID),
+    () => NeedsApi.listForFamily("t", kOddId),
     "GET",
-    `/api/v1/families/${IDP}/needs?status=OPEN`,
+    `/api/v1/families/${kOddIdSegment}/needs?status=OPEN`,
     undefined,
     [need],
     [needRecord],
   ],
   [
     "NeedsApi.createNeed",
-    () => NeedsApi.createNeed("t", ID, "نوبت دکتر", "دکتر قلب", "APPOINTMENT", "URGENT"),
+    () => NeedsApi.createNeed("t", kOddId, "نوبت دکتر", "دکتر قلب", "APPOINTMENT", "URGENT"),
     "POST",
-    `/api/v1/receivers/${IDP}/needs`,
+    `/api/v1/receivers/${kOddIdSegment}/needs`,
     '{"title":"نوبت دکتر","description":"دکتر قلب","category":"APPOINTMENT","priority":"URGENT"}',
     need,
     needRecord,
@@ -320,9 +330,9 @@ const rows: Row[] = [
   ],
   [
     "NeedsApi.convertToTask answers the new task",
-    () => NeedsApi.convertToTask("t", ID, "u2"),
+    () => NeedsApi.convertToTask("t", kOddId, "u2"),
     "POST",
-    `/api/v1/needs/${IDP}/convert-to-task`,
+    `/api/v1/needs/${kOddIdSegment}/convert-to-task`,
     '{"assigned_to_user_id":"u2","due_at":null}',
     { ...task, id: "t9", status: "ASSIGNED" },
     { ...taskRecord, id: "t9", status: "ASSIGNED" },
@@ -333,27 +343,14 @@ describe("needs and tasks requests", () => {
   it.each(rows)("%s", async (_name, call, method, url, body, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + url, body, "t");
+    expectOnlyApiRequest(method, url, body);
   });
 
   it.each(rows)("%s fails on 201 and 204, with the detail or the fallback", async (_name, call, _method, _url, _body, reply) => {
-    answer(json(201, reply));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    answer(json(201, { detail: "ساخته شد" }));
-    await expect(call()).rejects.toEqual(new ApiException("ساخته شد"));
-    answer(responseOf(204, ""));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+    await expectRefusedStatuses(call, reply);
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر یا ناظر" }), "فقط مدیر یا ناظر"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a null detail", json(400, { detail: null }), kUnexpectedErrorText],
-    ["a JSON array", json(400, [{ detail: "x" }]), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(TasksApi.acceptTask("t", "t1")).rejects.toEqual(new ApiException(detail));
     await expect(NeedsApi.createNeed("t", "r1", "x", null, "OTHER", "NORMAL")).rejects.toEqual(new ApiException(detail));
@@ -369,15 +366,11 @@ describe("needs and tasks requests", () => {
     ["a converted need answering a need instead of a task", () => NeedsApi.convertToTask("t", "n1", "u2"), need],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, reply) => {
     answer(json(200, reply));
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(TasksApi.completeTask("t", "t1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => TasksApi.completeTask("t", "t1"));
   });
 
   it("lets an expired session through unchanged", async () => {

@@ -6,7 +6,7 @@ import type { CareCategory, CarePriority } from "../utils/care_vocabulary";
 import { isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { authorizedJson } from "./api_call";
-import { asArray, path } from "./rest";
+import { listOf, path } from "./rest";
 
 // Codes are kept as sent: the screens fall back for unknown ones instead of a whole list failing.
 const code = z.string();
@@ -116,10 +116,6 @@ export const CareNeed = {
   },
 };
 
-function list<T>(fromJson: (json: unknown) => T): (json: unknown) => T[] {
-  return (json) => asArray(json, fromJson);
-}
-
 /** A task is only ever given to a known member: an empty user id is refused before anything is sent. */
 function requireUserId(userId: string): void {
   if (userId.trim() === "") throw new ApiException(kUnexpectedErrorText);
@@ -131,7 +127,7 @@ function requireUserId(userId: string): void {
 export const TasksApi = {
   /** In server order. */
   listForFamily(token: string, familyId: string): Promise<CareTask[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/tasks` }, list(CareTask.fromJson));
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/tasks` }, listOf(CareTask.fromJson));
   },
 
   /** Created without assignee and deadline. */
@@ -176,7 +172,7 @@ export const TasksApi = {
 export const NeedsApi = {
   /** Needs of every status. */
   listForReceiver(token: string, receiverId: string): Promise<CareNeed[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/needs` }, list(CareNeed.fromJson));
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/needs` }, listOf(CareNeed.fromJson));
   },
 
   /** Open needs only. */
@@ -184,7 +180,7 @@ export const NeedsApi = {
     return authorizedJson(
       token,
       { method: "GET", path: path`/api/v1/families/${familyId}/needs`, query: { status: "OPEN" } },
-      list(CareNeed.fromJson),
+      listOf(CareNeed.fromJson),
     );
   },
 

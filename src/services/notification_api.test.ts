@@ -2,7 +2,14 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+} from "../testing/client_cases";
+import { expectOnlySignedInRequest, json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { AppNotification, ChatMute, NotificationApi } from "./notification_api";
@@ -80,12 +87,10 @@ describe("NotificationApi requests", () => {
   ] as const)("%s", async (_name, call, method, apiPath, body, reply, expected) => {
     fake().http.handler = () => json(200, reply);
     await expect(call()).resolves.toEqual(expected);
-    expect(fake().http.requests).toEqual([
-      { method, url: base + apiPath, headers: { "Content-Type": "application/json", Authorization: "Bearer t" }, body, timeoutMs: 30_000 },
-    ]);
+    expectOnlySignedInRequest(fake().http.requests, method, base + apiPath, body, "t");
   });
 
-  it.each([
+  const calls: [string, () => Promise<unknown>][] = [
     ["list", () => NotificationApi.list("t")],
     ["unreadCount", () => NotificationApi.unreadCount("t")],
     ["markRead", () => NotificationApi.markRead("t", "n1")],
@@ -94,11 +99,16 @@ describe("NotificationApi requests", () => {
     ["unregisterDeviceToken", () => NotificationApi.unregisterDeviceToken("t", "p")],
     ["setChatMute", () => NotificationApi.setChatMute("t", "f1", 480)],
     ["clearChatMute", () => NotificationApi.clearChatMute("t", "f1")],
-  ])("%s accepts only 200 and reports the server's detail", async (_name, call) => {
-    fake().http.handler = () => json(201, { detail: "مجاز نیست" });
-    await expect(call()).rejects.toEqual(new ApiException("مجاز نیست"));
-    fake().http.handler = () => text(500, "<html>خطا</html>", "text/html");
-    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."));
+  ];
+  const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
+
+  it.each(calls)("%s accepts only 200 and reports the server's detail", async (_name, call) => {
+    await expectRefusedStatuses(call, {}, [201, 204], kFallback);
+  });
+
+  it.each([...errorBodies(kFallback), ...declaredCharsetErrorBodies()])("every call fails with %s", async (_name, response, detail) => {
+    answer(response);
+    for (const [, call] of calls) await expect(call()).rejects.toEqual(new ApiException(detail));
   });
 
   it.each([
@@ -115,9 +125,7 @@ describe("NotificationApi requests", () => {
     await expect(NotificationApi.list("t")).rejects.toBeInstanceOf(RecordFormatError);
     fake().http.handler = () => json(200, { items: [note] });
     await expect(NotificationApi.list("t")).rejects.toBeInstanceOf(TypeError);
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(NotificationApi.registerDeviceToken("t", "p")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => NotificationApi.registerDeviceToken("t", "p"));
   });
 
   it.each([

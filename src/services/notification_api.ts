@@ -3,7 +3,7 @@
 import { parseIsoDateTime } from "../utils/iso_date";
 import { boolOrFalse, int, isoDate, optText, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
-import { asArray, path } from "./rest";
+import { listOf, path } from "./rest";
 
 export interface AppNotification {
   readonly id: string;
@@ -84,7 +84,7 @@ const kDevicePlatform = "ANDROID";
 
 export const NotificationApi = {
   list(token: string): Promise<AppNotification[]> {
-    return authorizedJson(token, { method: "GET", path: "/api/v1/notifications" }, (json) => asArray(json, AppNotification.fromJson));
+    return authorizedJson(token, { method: "GET", path: "/api/v1/notifications" }, listOf(AppNotification.fromJson));
   },
 
   unreadCount(token: string): Promise<number> {

@@ -1,10 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
 import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
+import {
+  answer,
+  expectFormatFailure,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
+} from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import {
   MeOverviewApi,
   MyMedicationScheduleResponse,
@@ -16,9 +26,6 @@ import {
 } from "./overview_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 
 const tesvin = {
   receiver_id: "r1",
@@ -242,17 +249,13 @@ describe("MyMedicationScheduleResponse", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
 type Row = [name: string, call: () => Promise<unknown>, method: string, path: string, reply: unknown, result: unknown];
 const rows: Row[] = [
   [
     "getFamilyOverview",
-    () => OverviewApi.getFamilyOverview("t", ID),
+    () => OverviewApi.getFamilyOverview("t", kOddId),
     "GET",
-    `/api/v1/families/${IDP}/overview`,
+    `/api/v1/families/${kOddIdSegment}/overview`,
     { tesvins: [tesvin, { ...tesvin, receiver_id: "r2" }], family: { id: "f" } },
     [tesvinRecord, { ...tesvinRecord, receiverId: "r2" }],
   ],
@@ -267,9 +270,9 @@ const rows: Row[] = [
   ],
   [
     "takeMyDose",
-    () => MeOverviewApi.takeMyDose("t", ID),
+    () => MeOverviewApi.takeMyDose("t", kOddId),
     "POST",
-    `/api/v1/me/medications/doses/${IDP}/take`,
+    `/api/v1/me/medications/doses/${kOddIdSegment}/take`,
     { ...dose, status: "TAKEN" },
     { ...doseRecord, status: "TAKEN" },
   ],
@@ -279,30 +282,14 @@ describe("overview requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, reply, result) => {
     answer(json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expect(fake().http.requests).toHaveLength(1);
-    const request = fake().http.requests[0]!;
-    expect(request.method).toBe(method);
-    expect(request.url).toBe(config.apiBaseUrl + apiPath);
-    expect(request.body).toBeUndefined();
-    expect(Object.entries(request.headers ?? {})).toEqual([
-      ["Content-Type", "application/json"],
-      ["Authorization", "Bearer t"],
-    ]);
+    expectOnlyApiRequest(method, apiPath, undefined);
   });
 
   it.each(rows)("%s succeeds only on 200", async (_name, call, _method, _path, reply) => {
-    answer(json(201, reply));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    answer(responseOf(204, ""));
-    await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
+    await expectRefusedStatuses(call, reply);
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "دسترسی ندارید" }), "دسترسی ندارید"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail object", json(422, { detail: { msg: "x" } }), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(OverviewApi.getFamilyOverview("t", "f")).rejects.toEqual(new ApiException(detail));
     await expect(MeOverviewApi.getMyTasks("t")).rejects.toEqual(new ApiException(detail));
@@ -333,10 +320,10 @@ describe("family overview answers", () => {
   });
 
   it("lets a transport failure through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(OverviewApi.getFamilyOverview("t", "f")).rejects.toBe(offline);
-    await expect(MeOverviewApi.getMyMedicationSchedule("t")).rejects.toBe(offline);
+    await expectTransportFailureThrough(
+      () => OverviewApi.getFamilyOverview("t", "f"),
+      () => MeOverviewApi.getMyMedicationSchedule("t"),
+    );
   });
 });
 
@@ -361,9 +348,7 @@ describe("takeMyDose", () => {
     ["a body that is not JSON", text(200, "ok")],
   ])("logs the dose even when the 200 body is %s, then fails", async (_name, response) => {
     answer(response);
-    const error = await MeOverviewApi.takeMyDose("t", "d1").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(() => MeOverviewApi.takeMyDose("t", "d1"));
     expect(events()).toEqual([taken]);
   });
 

@@ -2,16 +2,22 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf, type HttpRequest, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, pathOf, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectFormatFailure,
+  expectRefusedStatuses,
+  expectTransportFailureThrough,
+  kOddId,
+  kOddIdSegment,
+} from "../testing/client_cases";
+import { expectSignedInRequests, json, pathOf, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException, SessionExpiredException } from "./api_exception";
 import { ReceiverApi, ReceiverDetail, ReceiverSummary } from "./receiver_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
-const sent = () => fake().http.requests.map((r) => [r.method, r.url, r.body] as const);
 
 const summary = { id: "rc1", user_id: "u7", display_name: "مادربزرگ" };
 const summaryRecord: ReceiverSummary = { id: "rc1", userId: "u7" };
@@ -94,9 +100,6 @@ describe("ReceiverDetail", () => {
   });
 });
 
-// An id with "/" and "?" must stay one path segment.
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
 const base = config.apiBaseUrl;
 
 /** Answers the GET of a receiver with the detail and any other request with `{}`. */
@@ -114,10 +117,10 @@ type Row = [
 const rows: Row[] = [
   [
     "listFamilyReceivers keeps the server's order",
-    () => ReceiverApi.listFamilyReceivers("t", ID),
+    () => ReceiverApi.listFamilyReceivers("t", kOddId),
     [{ ...summary, id: "rc2" }, summary],
     [{ ...summaryRecord, id: "rc2" }, summaryRecord],
-    [["GET", `${base}/api/v1/families/${IDP}/receivers`, undefined]],
+    [["GET", `${base}/api/v1/families/${kOddIdSegment}/receivers`, undefined]],
   ],
   [
     "listFamilyReceivers of an empty family",
@@ -128,20 +131,20 @@ const rows: Row[] = [
   ],
   [
     "getReceiverDetail",
-    () => ReceiverApi.getReceiverDetail("t", ID),
+    () => ReceiverApi.getReceiverDetail("t", kOddId),
     detail,
     detailRecord,
-    [["GET", `${base}/api/v1/receivers/${IDP}`, undefined]],
+    [["GET", `${base}/api/v1/receivers/${kOddIdSegment}`, undefined]],
   ],
   [
     "createReceiver with every value, the birth date by its own calendar fields",
-    () => ReceiverApi.createReceiver("t", ID, "m/1", "مادربزرگ", "FEMALE", new Date(1950, 2, 7, 23, 59), "ALONE"),
+    () => ReceiverApi.createReceiver("t", kOddId, "m/1", "مادربزرگ", "FEMALE", new Date(1950, 2, 7, 23, 59), "ALONE"),
     { id: "ignored" },
     undefined,
     [
       [
         "POST",
-        `${base}/api/v1/families/${IDP}/receivers`,
+        `${base}/api/v1/families/${kOddIdSegment}/receivers`,
         '{"membership_id":"m/1","display_name":"مادربزرگ","gender":"FEMALE","birth_date":"1950-03-07","living_status":"ALONE"}',
       ],
     ],
@@ -175,7 +178,7 @@ const rows: Row[] = [
   [
     "updateReceiver with every value, then reads the record again",
     () =>
-      ReceiverApi.updateReceiver("t", ID, "مادربزرگ", "FEMALE", new Date(1950, 2, 7), "ALONE", {
+      ReceiverApi.updateReceiver("t", kOddId, "مادربزرگ", "FEMALE", new Date(1950, 2, 7), "ALONE", {
         notes: "یادداشت",
         avatarUrl: "https://x.ir/b.png",
       }),
@@ -184,10 +187,10 @@ const rows: Row[] = [
     [
       [
         "PATCH",
-        `${base}/api/v1/receivers/${IDP}`,
+        `${base}/api/v1/receivers/${kOddIdSegment}`,
         '{"display_name":"مادربزرگ","avatar_url":"https://x.ir/b.png","gender":"FEMALE","birth_date":"1950-03-07","living_status":"ALONE","notes":"یادداشت"}',
       ],
-      ["GET", `${base}/api/v1/receivers/${IDP}`, undefined],
+      ["GET", `${base}/api/v1/receivers/${kOddIdSegment}`, undefined],
     ],
   ],
   [
@@ -216,37 +219,14 @@ describe("ReceiverApi requests", () => {
   it.each(rows)("%s", async (_name, call, reply, result, requests) => {
     fake().http.handler = reply === undefined ? serveDetail : () => json(200, reply);
     await expect(call()).resolves.toEqual(result);
-    expect(sent()).toEqual(requests);
-    for (const request of fake().http.requests) {
-      expect(Object.entries(request.headers ?? {})).toEqual([
-        ["Content-Type", "application/json"],
-        ["Authorization", "Bearer t"],
-      ]);
-    }
+    expectSignedInRequests(fake().http.requests, requests, "t");
   });
 
   it.each(rows)("%s fails on 201, 204 and 404", async (_name, call) => {
-    for (const status of [201, 204, 404]) {
-      answer(status === 204 ? responseOf(204, "") : json(status, status === 404 ? { detail: "تسوین پیدا نشد." } : detail));
-      await expect(call()).rejects.toEqual(new ApiException(status === 404 ? "تسوین پیدا نشد." : kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, detail, [201, 204, 404]);
   });
 
-  it.each([
-    ["a detail text", json(403, { detail: "فقط مدیر خانواده" }), "فقط مدیر خانواده"],
-    ["an empty detail text", json(400, { detail: "" }), ""],
-    ["a detail list", json(422, { detail: [{ msg: "x" }] }), kUnexpectedErrorText],
-    ["a JSON array", json(400, ["x"]), kUnexpectedErrorText],
-    ["an HTML page", text(502, "<html>Bad gateway</html>", "text/html"), kUnexpectedErrorText],
-    ["an empty body", responseOf(500, ""), kUnexpectedErrorText],
-    [
-      "a body in its declared character set",
-      responseOf(400, new Uint8Array([...new TextEncoder().encode('{"detail":"caf'), 0xe9, 0x22, 0x7d]), {
-        "Content-Type": "application/json; charset=iso-8859-1",
-      }),
-      "café",
-    ],
-  ])("fails with %s", async (_name, response, expected) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, expected) => {
     answer(response);
     await expect(ReceiverApi.createReceiver("t", "f1", "m1", "ن")).rejects.toEqual(new ApiException(expected));
     await expect(ReceiverApi.getReceiverDetail("t", "rc1")).rejects.toEqual(new ApiException(expected));
@@ -264,15 +244,11 @@ describe("ReceiverApi requests", () => {
     ["a body that is not UTF-8", () => ReceiverApi.getReceiverDetail("t", "rc1"), responseOf(200, new Uint8Array([0x7b, 0xff, 0x7d]))],
   ])("a 200 with the wrong shape is a format failure, not an ApiException: %s", async (_name, call, response) => {
     answer(response);
-    const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(ApiException);
+    await expectFormatFailure(call);
   });
 
   it("lets transport and session failures through unchanged", async () => {
-    const offline = new TypeError("Failed to fetch");
-    fake().http.handler = () => Promise.reject(offline);
-    await expect(ReceiverApi.listFamilyReceivers("t", "f1")).rejects.toBe(offline);
+    await expectTransportFailureThrough(() => ReceiverApi.listFamilyReceivers("t", "f1"));
     answer(json(401, { detail: "expired" }));
     await expect(ReceiverApi.getReceiverDetail("t", "rc1")).rejects.toBeInstanceOf(SessionExpiredException);
   });

@@ -5,7 +5,7 @@
 import { formatIsoDate } from "../utils/iso_date";
 import { optDate, optText, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
-import { asArray, path } from "./rest";
+import { listOf, path } from "./rest";
 
 // ---------------------------------------------------------------------------
 // Records
@@ -80,9 +80,7 @@ export interface ReceiverExtras {
 export const ReceiverApi = {
   /** In the server's order. */
   listFamilyReceivers(token: string, familyId: string): Promise<ReceiverSummary[]> {
-    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/receivers` }, (json) =>
-      asArray(json, ReceiverSummary.fromJson),
-    );
+    return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/receivers` }, listOf(ReceiverSummary.fromJson));
   },
 
   getReceiverDetail(token: string, receiverId: string): Promise<ReceiverDetail> {

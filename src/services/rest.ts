@@ -101,6 +101,11 @@ export function asArray<T>(json: unknown, item: (j: unknown) => T): T[] {
   return json.map(item);
 }
 
+/** The parser of a JSON array each of whose elements `item` builds; one bad element fails the whole list. */
+export function listOf<T>(item: (j: unknown) => T): (json: unknown) => T[] {
+  return (json) => asArray(json, item);
+}
+
 /** No REST call waits longer than this for its whole answer; past it, it fails like a lost connection. */
 export const kRestTimeLimitMs = 30_000;
 

@@ -1,16 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { config } from "../config";
-import { responseOf, type HttpResponse } from "../platform/http";
+import { type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectOnlyApiRequest,
+  expectRefusedStatuses,
+  kOddId,
+  kOddIdSegment,
+  type OperationRow,
+} from "../testing/client_cases";
+import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException } from "./api_exception";
 import { IncidentDetail, SafetyApi } from "./safety_api";
 
 const fake = () => platform() as FakePlatform;
-const answer = (response: HttpResponse) => {
-  fake().http.handler = () => response;
-};
 const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
 
 const incident = {
@@ -65,43 +71,39 @@ describe("IncidentDetail", () => {
   });
 });
 
-const ID = "x/1?y";
-const IDP = "x%2F1%3Fy";
-
-type Row = [
-  name: string,
-  call: () => Promise<unknown>,
-  method: string,
-  path: string,
-  body: string | undefined,
-  reply: unknown,
-  result: unknown,
-];
-const rows: Row[] = [
+const rows: OperationRow[] = [
   [
     "sendSos, with the empty object",
-    () => SafetyApi.sendSos("t", ID),
+    () => SafetyApi.sendSos("t", kOddId),
     "POST",
-    `/api/v1/receivers/${IDP}/sos`,
+    `/api/v1/receivers/${kOddIdSegment}/sos`,
     "{}",
     { id: "i1", status: "OPEN" },
     "i1",
   ],
-  ["getIncident", () => SafetyApi.getIncident("t", ID), "GET", `/api/v1/incidents/${IDP}`, undefined, incident, incidentRecord],
+  [
+    "getIncident",
+    () => SafetyApi.getIncident("t", kOddId),
+    "GET",
+    `/api/v1/incidents/${kOddIdSegment}`,
+    undefined,
+    incident,
+    incidentRecord,
+  ],
   [
     "acknowledgeIncident, without a body, the answer not read",
-    () => SafetyApi.acknowledgeIncident("t", ID),
+    () => SafetyApi.acknowledgeIncident("t", kOddId),
     "POST",
-    `/api/v1/incidents/${IDP}/acknowledge`,
+    `/api/v1/incidents/${kOddIdSegment}/acknowledge`,
     undefined,
     "ok",
     undefined,
   ],
   [
     "cancelIncident, with the empty object, the answer not read",
-    () => SafetyApi.cancelIncident("t", ID),
+    () => SafetyApi.cancelIncident("t", kOddId),
     "POST",
-    `/api/v1/incidents/${IDP}/cancel`,
+    `/api/v1/incidents/${kOddIdSegment}/cancel`,
     "{}",
     "",
     undefined,
@@ -112,21 +114,14 @@ describe("SafetyApi requests", () => {
   it.each(rows)("%s", async (_name, call, method, apiPath, body, reply, result) => {
     answer(typeof reply === "string" ? text(200, reply) : json(200, reply));
     await expect(call()).resolves.toEqual(result);
-    expectOnlySignedInRequest(fake().http.requests, method, config.apiBaseUrl + apiPath, body, "t");
+    expectOnlyApiRequest(method, apiPath, body);
   });
 
   it.each(rows)("%s fails on any other status", async (_name, call, _method, _path, _body, reply) => {
-    for (const other of [201, 204]) {
-      answer(other === 204 ? responseOf(204, "") : json(other, reply));
-      await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
-    }
+    await expectRefusedStatuses(call, reply);
   });
 
-  it.each([
-    ["a 404 with a detail text", json(404, { detail: "رویداد پیدا نشد." }), "رویداد پیدا نشد."],
-    ["a 500 with an HTML page", text(500, "<html>Internal error</html>", "text/html"), kUnexpectedErrorText],
-    ["a detail that is a number", json(400, { detail: 4 }), kUnexpectedErrorText],
-  ])("fails with %s", async (_name, response, detail) => {
+  it.each([...errorBodies(), ...declaredCharsetErrorBodies()])("fails with %s", async (_name, response, detail) => {
     answer(response);
     await expect(SafetyApi.sendSos("t", "r1")).rejects.toEqual(new ApiException(detail));
     await expect(SafetyApi.cancelIncident("t", "i1")).rejects.toEqual(new ApiException(detail));

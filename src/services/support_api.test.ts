@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json, text, without } from "../testing/fake_server";
+import { answer, declaredCharsetErrorBodies, errorBodies, expectRefusedStatuses } from "../testing/client_cases";
+import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { SupportApi, SupportTicket } from "./support_api";
@@ -17,7 +18,7 @@ const ticket = {
   priority: "HIGH",
   status: "WAITING_FOR_USER",
   subject: "ورود",
-  description: "کار نمیکند",
+  description: "کار نمی‌کند",
   created_at: "2025-03-01T08:30:00Z",
   updated_at: "2025-03-01T09:00:00+03:30",
   notes: [note],
@@ -31,7 +32,7 @@ describe("SupportTicket", () => {
       category: "TECHNICAL",
       status: "WAITING_FOR_USER",
       subject: "ورود",
-      description: "کار نمیکند",
+      description: "کار نمی‌کند",
       createdAt: new Date(Date.UTC(2025, 2, 1, 8, 30)),
       updatedAt: new Date(Date.UTC(2025, 2, 1, 5, 30)),
       notes: [{ authorType: "ADMIN", note: "بررسی میکنیم", createdAt: new Date(Date.UTC(2025, 2, 1, 9, 0)) }],
@@ -155,29 +156,24 @@ describe("SupportApi", () => {
   ] as const)("%s", async (_name, call, method, apiPath, body, reply, expected) => {
     fake().http.handler = () => json(200, reply);
     await expect(call()).resolves.toEqual(expected);
-    expect(fake().http.requests).toEqual([
-      {
-        method,
-        url: base + apiPath,
-        headers: { "Content-Type": "application/json", Authorization: "Bearer tok" },
-        body,
-        timeoutMs: 30_000,
-      },
-    ]);
+    expectOnlySignedInRequest(fake().http.requests, method, base + apiPath, body, "tok");
   });
 
-  it.each([
+  const calls: [string, () => Promise<unknown>][] = [
     ["listMyTickets", () => SupportApi.listMyTickets("tok")],
     ["getTicket", () => SupportApi.getTicket("tok", "t1")],
     ["createTicket", () => SupportApi.createTicket("tok", "OTHER", "d", "LOW", "s")],
     ["addMessage", () => SupportApi.addMessage("tok", "t1", "x")],
-  ])("%s accepts only 200 and reports the server's detail or the fallback", async (_name, call) => {
-    fake().http.handler = () => json(201, { detail: "مجاز نیست" });
-    await expect(call()).rejects.toEqual(new ApiException("مجاز نیست"));
-    fake().http.handler = () => json(400, { detail: 7 });
-    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."));
-    fake().http.handler = () => text(502, "Bad gateway");
-    await expect(call()).rejects.toEqual(new ApiException("خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."));
+  ];
+  const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
+
+  it.each(calls)("%s accepts only 200 and reports the server's detail or the fallback", async (_name, call) => {
+    await expectRefusedStatuses(call, {}, [201, 204], kFallback);
+  });
+
+  it.each([...errorBodies(kFallback), ...declaredCharsetErrorBodies()])("every call fails with %s", async (_name, response, detail) => {
+    answer(response);
+    for (const [, call] of calls) await expect(call()).rejects.toEqual(new ApiException(detail));
   });
 
   it("addMessage does not read the answer's body", async () => {

@@ -2,7 +2,7 @@
 // opening a ticket and replying to one. Holds nothing between calls.
 import { isoDate, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
-import { asArray, path } from "./rest";
+import { listOf, path } from "./rest";
 
 export interface SupportVocabularyEntry {
   readonly code: string;
@@ -137,7 +137,7 @@ const kTickets = "/api/v1/support/tickets";
 
 export const SupportApi = {
   listMyTickets(token: string): Promise<SupportTicket[]> {
-    return authorizedJson(token, { method: "GET", path: `${kTickets}/me` }, (json) => asArray(json, SupportTicket.fromJson));
+    return authorizedJson(token, { method: "GET", path: `${kTickets}/me` }, listOf(SupportTicket.fromJson));
   },
 
   getTicket(token: string, ticketId: string): Promise<SupportTicket> {

@@ -34,10 +34,20 @@ export function without(o: Record<string, unknown>, key: string): Record<string,
   return Object.fromEntries(Object.entries(o).filter(([k]) => k !== key));
 }
 
+/** A request as the tables pin it: method, address and body text. */
+export type SentRequest = readonly [method: string, url: string, body: string | undefined];
+
 /**
- * The one request a signed-in call sent: its method, address, body text and the
- * JSON and bearer headers in that order.
+ * The requests signed-in calls sent, in order: each its method, address and
+ * body text, the JSON and bearer headers in that order, and the REST time limit.
  */
+export function expectSignedInRequests(requests: readonly HttpRequest[], expected: readonly SentRequest[], token: string): void {
+  const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+  expect(requests).toEqual(expected.map(([method, url, body]) => ({ method, url, headers, body, timeoutMs: 30_000 })));
+  for (const sent of requests) expect(Object.keys(sent.headers ?? {})).toEqual(Object.keys(headers));
+}
+
+/** The one request a signed-in call sent. */
 export function expectOnlySignedInRequest(
   requests: readonly HttpRequest[],
   method: string,
@@ -45,13 +55,5 @@ export function expectOnlySignedInRequest(
   body: string | undefined,
   token: string,
 ): void {
-  expect(requests).toHaveLength(1);
-  const sent = requests[0]!;
-  expect(sent.method).toBe(method);
-  expect(sent.url).toBe(url);
-  expect(sent.body).toBe(body);
-  expect(Object.entries(sent.headers ?? {})).toEqual([
-    ["Content-Type", "application/json"],
-    ["Authorization", `Bearer ${token}`],
-  ]);
+  expectSignedInRequests(requests, [[method, url, body]], token);
 }

@@ -9,7 +9,6 @@ import { preloadOverlays } from "../platform/navigator_view";
 import { kAppRoutes } from "../screens/routes";
 import { setRouteTable } from "../services/route_table";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
-import { switchPalette } from "../theme/app_colors";
 
 // Lazy pages and their reads can take a moment when the whole suite runs at once.
 configure({ asyncUtilTimeout: 8000 });
@@ -30,7 +29,6 @@ beforeEach(() => {
   navigatorKey.current = null;
   ThemeController.instance.mode.value = "light";
   SimpleModeController.instance.enabled.value = false;
-  switchPalette(false);
   if (typeof document !== "undefined") document.documentElement.removeAttribute("style");
 });
 

@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { faIR } from "@mui/material/locale";
 import type { CSSProperties } from "react";
-import { AppColors, kBrandGreen } from "./app_colors";
+import { darkPalette, lightPalette } from "./app_colors";
 
 export const kFontFamily = "Vazirmatn, Tahoma, sans-serif";
 
@@ -24,6 +24,8 @@ export function vazirmatn(options: VazirmatnOptions = {}): CSSProperties {
 
 interface Tones {
   dark: boolean;
+  buttonFill: string;
+  onFill: string;
   primary: string;
   error: string;
   background: string;
@@ -54,7 +56,7 @@ function build(t: Tones): Theme {
       direction: "rtl",
       palette: {
         mode: t.dark ? "dark" : "light",
-        primary: { main: t.primary, contrastText: "#FFFFFF" },
+        primary: { main: t.primary, contrastText: t.onFill },
         error: { main: t.error },
         background: { default: t.background, paper: t.paper },
         text: { primary: t.text, secondary: t.muted },
@@ -94,7 +96,7 @@ function build(t: Tones): Theme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
-            contained: { ...buttonBase, backgroundColor: kBrandGreen, color: "#FFFFFF" },
+            contained: { ...buttonBase, backgroundColor: t.buttonFill, color: t.onFill },
             outlined: { ...buttonBase, color: t.outlinedText, borderColor: t.outlinedBorder, borderWidth: 1 },
           },
         },
@@ -107,42 +109,49 @@ function build(t: Tones): Theme {
   );
 }
 
+// MUI computes with these (hover shades, contrast text), so they are real colours,
+// taken from the palettes where the two agree.
 export const AppTheme = {
-  /** Takes its text and outline colours from the palette as it is now. */
   light(): Theme {
+    const p = lightPalette;
     return build({
       dark: false,
-      primary: kBrandGreen,
-      error: "#A32D2D",
-      background: "#FFFFFF",
-      paper: "#FFFFFF",
-      text: AppColors.textPrimary,
-      muted: AppColors.textMuted,
-      fieldFill: "#F6F8F7",
-      fieldBorder: AppColors.border,
-      fieldFocus: kBrandGreen,
-      outlinedText: AppColors.textPrimary,
-      outlinedBorder: AppColors.border,
-      divider: AppColors.border,
-      appBarBackground: "#FFFFFF",
+      buttonFill: p.brandFill,
+      onFill: p.onFill,
+      primary: p.brand,
+      error: p.urgent,
+      background: p.page,
+      paper: p.surface,
+      text: p.textPrimary,
+      muted: p.textMuted,
+      fieldFill: p.fieldFill,
+      fieldBorder: p.border,
+      fieldFocus: p.brand,
+      outlinedText: p.textPrimary,
+      outlinedBorder: p.border,
+      divider: p.border,
+      appBarBackground: p.surface,
     });
   },
   dark(): Theme {
+    const p = darkPalette;
     return build({
       dark: true,
+      buttonFill: p.brandFill,
+      onFill: p.onFill,
       primary: "#37B594",
       error: "#E2726F",
-      background: "#10201B",
-      paper: "#172A24",
-      text: "#E7EFEB",
-      muted: "#9FB2AB",
-      fieldFill: "#1C312A",
-      fieldBorder: "#2A3E37",
+      background: p.page,
+      paper: p.surface,
+      text: p.textPrimary,
+      muted: p.textMuted,
+      fieldFill: p.fieldFill,
+      fieldBorder: p.border,
       fieldFocus: "#37B594",
-      outlinedText: "#E7EFEB",
-      outlinedBorder: "#2A3E37",
-      divider: "#2A3E37",
-      appBarBackground: "#10201B",
+      outlinedText: p.textPrimary,
+      outlinedBorder: p.border,
+      divider: p.border,
+      appBarBackground: p.background,
     });
   },
 };

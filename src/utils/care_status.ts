@@ -4,6 +4,7 @@
 // turn a tone into the colours of the theme and an icon key into a picture.
 import { calendarDaysBetween } from "./iso_date";
 import { gregorianToJalali, relativeDayLabel } from "./jalali";
+import { clockTime } from "./time_labels";
 
 /** good: green; attention: amber; urgent: red; none: no data (muted). */
 export type Tone = "good" | "attention" | "urgent" | "none";
@@ -92,14 +93,8 @@ export function birthdayChipLabel(days: number | null): string | null {
   return days === 0 ? "تولد امروز" : `تولد ${days}${kDaysAheadSuffix}`;
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** Hour and minute of a time, two digits each. */
-export function clockLabel(time: Date): string {
-  return `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
-}
+/** "HH:MM" of a local time: the one clock format, under the name these pages use. */
+export const clockLabel = clockTime;
 
 /** On the same calendar day the clock time; otherwise how many days back. */
 export function relativeTimeWithClock(time: Date, now: Date = new Date()): string {

@@ -3,6 +3,7 @@
 // go, and the labels of times and mutes.
 import { calendarDaysBetween } from "./iso_date";
 import { fullJalaliDateLabel, relativeDayLabel } from "./jalali";
+import { clockTime } from "./time_labels";
 
 export interface ThreadMessage {
   readonly id: string;
@@ -103,12 +104,8 @@ export function daySeparatorLabel(time: Date, now: Date = new Date()): string {
   return days > 6 ? fullJalaliDateLabel(time) : relativeDayLabel(days);
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "HH:MM" of a local time, in ASCII digits. */
-export function clockLabel(time: Date): string {
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
-}
+/** "HH:MM" of a local time, in ASCII digits: the one clock format, under the name these pages use. */
+export const clockLabel = clockTime;
 
 export const kMuteWithoutEndLabel = "به‌صورت نامحدود";
 

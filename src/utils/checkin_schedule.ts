@@ -2,20 +2,10 @@
 // wire form of a time of day, what a person's schedule row reads, the answer
 // shown under a check-in just sent, and the pill of a past check-in.
 import type { Tone } from "./care_status";
-
-export interface ClockTime {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, "0");
-}
+import { wireClock, type ClockTime } from "./time_labels";
 
 /** A picked time as the server takes it: "HH:MM:00" on the 24-hour clock. */
-export function formatTimeOfDay({ hour, minute }: ClockTime): string {
-  return `${twoDigits(hour)}:${twoDigits(minute)}:00`;
-}
+export const formatTimeOfDay = wireClock;
 
 /** Hour and minute of a stored time ("21:15:00"); none when its first two fields are no clock time. */
 export function parseTimeOfDay(text: string): ClockTime | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calendarDaysBetween, formatIsoDate, parseIsoDateTime } from "./iso_date";
+import { calendarDaysBetween, formatIsoDate, formatLocalIsoDateTime, parseIsoDateTime } from "./iso_date";
 
 describe("parseIsoDateTime", () => {
   it.each([
@@ -37,6 +37,12 @@ describe("formatIsoDate and calendarDaysBetween", () => {
     const d = new Date(2000, 2, 9);
     d.setFullYear(987);
     expect(formatIsoDate(d)).toBe("0987-03-09");
+  });
+
+  it("writes a local date-time padded to the millisecond, without a zone, and reads it back", () => {
+    const d = new Date(2025, 2, 1, 8, 5, 9, 7);
+    expect(formatLocalIsoDateTime(d)).toBe("2025-03-01T08:05:09.007");
+    expect(parseIsoDateTime(formatLocalIsoDateTime(d))).toEqual(d);
   });
 
   it("counts calendar days, not milliseconds", () => {

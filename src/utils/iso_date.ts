@@ -56,6 +56,12 @@ export function formatIsoDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
+/** A date's local wall-clock time to the millisecond, without a zone: "2025-03-01T08:05:09.007". */
+export function formatLocalIsoDateTime(date: Date): string {
+  const clock = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  return `${formatIsoDate(date)}T${clock}.${pad(date.getMilliseconds(), 3)}`;
+}
+
 /** Whole calendar days from a to b, immune to daylight-saving changes. */
 export function calendarDaysBetween(a: Date, b: Date): number {
   const ua = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());

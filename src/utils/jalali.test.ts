@@ -78,7 +78,7 @@ describe("fullJalaliDateLabel", () => {
     { date: new Date(2024, 2, 23, 0, 0), label: "شنبه 4 فروردین 1403" },
     { date: new Date(2025, 2, 21), label: "جمعه 1 فروردین 1404" },
     { date: new Date(2024, 11, 31), label: "سه\u200cشنبه 11 دی 1403" },
-    { date: new Date(2025, 2, 20), label: "پنجشنبه 30 اسفند 1403" },
+    { date: new Date(2025, 2, 20), label: "پنج‌شنبه 30 اسفند 1403" },
   ])("$label", ({ date, label }) => {
     expect(fullJalaliDateLabel(date)).toBe(label);
   });
@@ -86,7 +86,7 @@ describe("fullJalaliDateLabel", () => {
   it("names every weekday and month from its table", () => {
     expect(Object.keys(kJalaliWeekdayNames)).toEqual(["1", "2", "3", "4", "5", "6", "7"]);
     expect(kJalaliMonthNames).toHaveLength(12);
-    expect(fullJalaliDateLabel(new Date(2024, 8, 22))).toBe(`یکشنبه 1 ${kJalaliMonthNames[6]} 1403`);
+    expect(fullJalaliDateLabel(new Date(2024, 8, 22))).toBe(`یک‌شنبه 1 ${kJalaliMonthNames[6]} 1403`);
   });
 
   it("gives the empty text for an invalid date", () => {

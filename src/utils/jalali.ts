@@ -26,10 +26,10 @@ export const kJalaliWeekdayNames: Readonly<Record<number, string>> = {
   1: "دوشنبه",
   2: "سه\u200cشنبه",
   3: "چهارشنبه",
-  4: "پنجشنبه",
+  4: "پنج‌شنبه",
   5: "جمعه",
   6: "شنبه",
-  7: "یکشنبه",
+  7: "یک‌شنبه",
 };
 
 /** Column heads of a month grid, Saturday to Friday (the week starts on Saturday). */

@@ -45,7 +45,7 @@ describe("place types", () => {
     ["HOME", "🏠", "خانه"],
     ["HOSPITAL", "🏥", "بیمارستان"],
     ["CLINIC", "🏥", "درمانگاه"],
-    ["FAMILY_HOME", "🏠", "خانهی یکی از اعضا"],
+    ["FAMILY_HOME", "🏠", "خانه‌ی یکی از اعضا"],
     ["CARE_CENTER", "🏢", "مرکز مراقبت"],
     ["OTHER", "📍", "سایر"],
     ["SCHOOL", "📍", "SCHOOL"],

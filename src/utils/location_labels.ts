@@ -13,7 +13,7 @@ export const kPlaceTypes: readonly PlaceType[] = [
   { code: "HOME", mark: "🏠", label: "خانه" },
   { code: "HOSPITAL", mark: "🏥", label: "بیمارستان" },
   { code: "CLINIC", mark: "🏥", label: "درمانگاه" },
-  { code: "FAMILY_HOME", mark: "🏠", label: "خانهی یکی از اعضا" },
+  { code: "FAMILY_HOME", mark: "🏠", label: "خانه‌ی یکی از اعضا" },
   { code: "CARE_CENTER", mark: "🏢", label: "مرکز مراقبت" },
   { code: "OTHER", mark: "📍", label: "سایر" },
 ];

@@ -1,13 +1,5 @@
 // How medications and their schedules read in lists and sheets.
-
-const kMealLabels: ReadonlyMap<string, string> = new Map([
-  ["BEFORE_BREAKFAST", "قبل از صبحانه"],
-  ["AFTER_BREAKFAST", "بعد از صبحانه"],
-  ["BEFORE_LUNCH", "قبل از ناهار"],
-  ["AFTER_LUNCH", "بعد از ناهار"],
-  ["BEFORE_DINNER", "قبل از شام"],
-  ["AFTER_DINNER", "بعد از شام"],
-]);
+import { kMealLabels } from "./medication_rules";
 
 /** A meal relation's label; an unknown code shows as it is. */
 export function mealLabel(code: string): string {

@@ -2,6 +2,7 @@
 // from the newest request, the health-completeness nudge, the time and age
 // labels, and the pieces of the check-in history and the companion row.
 import { calendarDaysBetween } from "./iso_date";
+import { clockTime } from "./time_labels";
 
 /** The parts of a check-in request these rules read. */
 export interface CheckinRequestFacts {
@@ -77,12 +78,10 @@ export function isHealthIncomplete(summary: HealthSummaryFacts | null): boolean 
   return (summary.emergencyNotes ?? "").trim() === "";
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-
 /** "امروز ساعت 09:05", "دیروز ساعت 23:50", or whole calendar days and " روز پیش". */
 export function timeOrRelative(t: Date, now: Date = new Date()): string {
   const days = calendarDaysBetween(t, now);
-  const clock = `${two(t.getHours())}:${two(t.getMinutes())}`;
+  const clock = clockTime(t);
   if (days === 0) return `امروز ساعت ${clock}`;
   if (days === 1) return `دیروز ساعت ${clock}`;
   return `${days} روز پیش`;

@@ -2,11 +2,10 @@
 // schedule fills them, the small edits of the times and days, and the request
 // values a save sends. Values of another type than the chosen one stay in the
 // editor (switching away and back keeps them) but are never sent.
+import { wireClock, type ClockTime } from "./time_labels";
 
-export interface ClockTime {
-  readonly hour: number;
-  readonly minute: number;
-}
+// The editor's pages read the clock format and type from here.
+export { formatClockTime, type ClockTime } from "./time_labels";
 
 export interface ScheduleEditorValues {
   /** A schedule type code; an unknown one from the server is kept and edited like daily times. */
@@ -40,19 +39,9 @@ export interface EditedSchedule {
   readonly relativeToMeal: string | null;
 }
 
-/** What a save sends, by the wire keys' meaning; null where the type has no such value. */
-export interface ScheduleRequestValues {
-  readonly scheduleType: string;
-  readonly times: readonly string[];
-  readonly daysOfWeek: readonly string[];
-  readonly intervalHours: number | null;
-  readonly intervalDays: number | null;
-  readonly startTime: string | null;
-  readonly endTime: string | null;
+/** What a save sends, by the wire keys' meaning: the schedule's values (null where the type has no such value) and whether it is as needed. */
+export interface ScheduleRequestValues extends EditedSchedule {
   readonly isPrn: boolean;
-  readonly maxDosesPerDay: number | null;
-  readonly minIntervalMinutes: number | null;
-  readonly relativeToMeal: string | null;
 }
 
 export const kCustomScheduleType = "CUSTOM";
@@ -83,18 +72,6 @@ export function parseClockTime(text: string): ClockTime | null {
   const hour = Number(h);
   const minute = Number(m);
   return hour < 24 && minute < 60 ? { hour, minute } : null;
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** "08:05". */
-export function formatClockTime(t: ClockTime): string {
-  return `${two(t.hour)}:${two(t.minute)}`;
-}
-
-/** As sent: "08:05:00". */
-export function wireClock(t: ClockTime): string {
-  return `${formatClockTime(t)}:00`;
 }
 
 /** A half rounds away from zero. */

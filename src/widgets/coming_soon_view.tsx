@@ -32,13 +32,13 @@ export function ComingSoonView({ icon: Icon, title, message }: ComingSoonViewPro
           width: 64,
           height: 64,
           borderRadius: "20px",
-          bgcolor: "#E1F5EE",
+          bgcolor: AppColors.brandTint,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <Icon aria-hidden sx={{ fontSize: 30, color: "#0F6E56" }} />
+        <Icon aria-hidden sx={{ fontSize: 30, color: AppColors.brand }} />
       </Box>
       <Typography
         component="h2"

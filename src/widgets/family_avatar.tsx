@@ -6,12 +6,12 @@ import ParkOutlined from "@mui/icons-material/ParkOutlined";
 import StarOutlineOutlined from "@mui/icons-material/StarOutlineOutlined";
 import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
 import type { ReactNode } from "react";
-import { kBrandGreen } from "../theme/app_colors";
+import { AppColors } from "../theme/app_colors";
 import { familyIconAssets } from "./avatar_assets";
 import { RemoteImage, fileUrl } from "./remote_image";
 
-export const kFamilyAvatarBackground = "#E1F5EE";
-export const kFamilyAvatarForeground = kBrandGreen;
+export const kFamilyAvatarBackground = AppColors.brandTint;
+export const kFamilyAvatarForeground = AppColors.brand;
 
 type IconStyle = { fontSize: number; color: string };
 

@@ -6,7 +6,7 @@ import { AddFamilyTile, FamilyTile } from "./family_tile";
 
 describe("FamilyTile", () => {
   it.each([
-    { selected: true, muted: true, avatar: "59px", weight: "800", color: "#0F6E56" },
+    { selected: true, muted: true, avatar: "59px", weight: "800", color: AppColors.brand },
     { selected: false, muted: false, avatar: "64px", weight: "600", color: AppColors.textMuted },
   ])("selected $selected, muted $muted", async ({ selected, muted, avatar, weight, color }) => {
     const onTap = vi.fn();
@@ -16,7 +16,7 @@ describe("FamilyTile", () => {
 
     const circle = screen.getByTestId("family-tile-circle");
     expect(circle).toHaveStyle({ width: "64px", height: "64px" });
-    expect(circle.style.boxShadow).toBe(selected ? "inset 0 0 0 2.5px #0F6E56" : "");
+    expect(circle.style.boxShadow).toBe(selected ? `inset 0 0 0 2.5px ${AppColors.brand}` : "");
     const picture = within(circle).getByRole("presentation");
     expect(picture).toHaveAttribute("src", familyIconAssets.get("couple"));
     expect(picture.parentElement).toHaveStyle({ width: avatar, height: avatar });
@@ -27,8 +27,7 @@ describe("FamilyTile", () => {
     expect(screen.getByText("خانوادهٔ رضایی")).toHaveStyle({
       fontWeight: weight,
       color,
-      whiteSpace: "nowrap",
-      textOverflow: "ellipsis",
+      overflowWrap: "anywhere",
       width: "64px",
     });
 

@@ -2,7 +2,7 @@ import Add from "@mui/icons-material/Add";
 import NotificationsOff from "@mui/icons-material/NotificationsOff";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { CSSProperties, ReactNode } from "react";
-import { AppColors, kBrandGreen } from "../theme/app_colors";
+import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import { FamilyAvatar, kFamilyAvatarBackground, kFamilyAvatarForeground } from "./family_avatar";
 
@@ -13,14 +13,19 @@ const kNewFamilyLabel = "جدید";
 function nameStyle(selected: boolean): CSSProperties {
   return {
     ...vazirmatn(
-      selected ? { fontSize: 11.5, fontWeight: 800, color: kBrandGreen } : { fontSize: 11.5, fontWeight: 600, color: AppColors.textMuted },
+      selected
+        ? { fontSize: 11.5, fontWeight: 800, color: AppColors.brand }
+        : { fontSize: 11.5, fontWeight: 600, color: AppColors.textMuted },
     ),
     width: kTileSize,
     marginBlockStart: 6,
     textAlign: "center",
-    whiteSpace: "nowrap",
+    // Two lines at most, broken between words first.
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: 2,
     overflow: "hidden",
-    textOverflow: "ellipsis",
+    overflowWrap: "anywhere",
     lineHeight: 1.4,
   };
 }
@@ -60,7 +65,7 @@ export function FamilyTile({ name, avatarType, avatarValue, selected, onTap, mut
           height: kTileSize,
           borderRadius: "50%",
           padding: selected ? kRingWidth : 0,
-          boxShadow: selected ? `inset 0 0 0 ${kRingWidth}px ${kBrandGreen}` : undefined,
+          boxShadow: selected ? `inset 0 0 0 ${kRingWidth}px ${AppColors.brand}` : undefined,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

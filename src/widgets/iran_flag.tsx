@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
-
-const kStripes = ["#239F40", "#FFFFFF", "#DA0000"] as const;
+import { kIranFlagStripes } from "../theme/app_colors";
 
 /** The flag drawn before the "+98" prefix: three equal stripes, green, white and red. */
 export function IranFlag({ width, height }: { width: number; height: number }) {
@@ -10,7 +9,7 @@ export function IranFlag({ width, height }: { width: number; height: number }) {
       data-testid="iran-flag"
       sx={{ width, height, borderRadius: "2px", overflow: "hidden", display: "flex", flexDirection: "column", flexShrink: 0 }}
     >
-      {kStripes.map((color) => (
+      {kIranFlagStripes.map((color) => (
         <Box key={color} sx={{ flex: 1, bgcolor: color }} />
       ))}
     </Box>

@@ -48,7 +48,7 @@ describe("showJalaliDatePicker", () => {
     expect(title()).toHaveTextContent("خرداد 1403");
     expect(next()).toBeDisabled();
     expect(day("سه‌شنبه 22 خرداد 1403")).toBeDisabled();
-    expect(day("پنجشنبه 31 خرداد 1403")).toBeDisabled();
+    expect(day("پنج‌شنبه 31 خرداد 1403")).toBeDisabled();
     const today = day("دوشنبه 21 خرداد 1403");
     expect(today).toBeEnabled();
     expect(today).toHaveAttribute("aria-current", "date");
@@ -120,7 +120,7 @@ describe("showJalaliDatePicker", () => {
   it("keeps a future initial date selected and answers it without its time of day", async () => {
     const { result } = open(new Date(2024, 8, 1, 18, 45)); // 11 Shahrivar 1403
     expect(title()).toHaveTextContent("شهریور 1403");
-    const selected = day("یکشنبه 11 شهریور 1403");
+    const selected = day("یک‌شنبه 11 شهریور 1403");
     expect(selected).toHaveAttribute("aria-pressed", "true");
     expect(selected).toBeDisabled();
     await userEvent.click(confirm());

@@ -8,7 +8,7 @@ import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import ChevronRight from "@mui/icons-material/ChevronRight";
 import type { NavigatorState } from "../platform/navigator";
 import { useRoute } from "../platform/navigator_view";
-import { AppColors, kBrandGreen } from "../theme/app_colors";
+import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import {
   fullJalaliDateLabel,
@@ -29,7 +29,6 @@ const kPreviousMonthText = "ماه قبل";
 const kNextMonthText = "ماه بعد";
 const kYearsText = "انتخاب سال";
 const kFirstYear = 1300;
-const kLightGreen = "#E1F5EE";
 const kCellHeight = 40;
 
 export interface JalaliDatePickerOptions {
@@ -151,7 +150,7 @@ export function JalaliDatePickerDialog({ initial, title, firstYear }: { initial:
         <ButtonBase
           aria-expanded={showYears}
           onClick={() => setState({ ...state, showYears: !showYears })}
-          sx={{ flex: 1, minHeight: 40, borderRadius: "12px", ...vazirmatn({ fontSize: 16, fontWeight: 700, color: kBrandGreen }) }}
+          sx={{ flex: 1, minHeight: 40, borderRadius: "12px", ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.brand }) }}
         >
           {monthTitle(viewJy, viewJm)}
         </ButtonBase>
@@ -174,7 +173,7 @@ export function JalaliDatePickerDialog({ initial, title, firstYear }: { initial:
         <Button
           variant="text"
           onClick={() => setState({ ...state, viewJy: today.y, viewJm: today.m, showYears: false })}
-          sx={vazirmatn({ fontWeight: 700, color: kBrandGreen })}
+          sx={vazirmatn({ fontWeight: 700, color: AppColors.brand })}
         >
           {kTodayText}
         </Button>
@@ -273,9 +272,9 @@ function DayCell({
   onPick: (d: number) => void;
 }) {
   const look = selected
-    ? { bgcolor: kBrandGreen, color: "#FFFFFF", fontWeight: 700 }
+    ? { bgcolor: AppColors.brandFill, color: AppColors.onFill, fontWeight: 700 }
     : today
-      ? { bgcolor: "transparent", color: kBrandGreen, fontWeight: 700, boxShadow: `inset 0 0 0 1.4px ${kBrandGreen}` }
+      ? { bgcolor: "transparent", color: AppColors.brand, fontWeight: 700, boxShadow: `inset 0 0 0 1.4px ${AppColors.brand}` }
       : future
         ? { bgcolor: "transparent", color: AppColors.textMuted, opacity: 0.4, fontWeight: 400 }
         : { bgcolor: "transparent", color: AppColors.textPrimary, fontWeight: 400 };
@@ -295,7 +294,7 @@ function DayCell({
           fontFamily: "inherit",
           fontSize: "0.875rem",
           transition: "background-color 200ms, box-shadow 200ms, color 200ms",
-          "&.Mui-focusVisible": { outline: `2px solid ${kBrandGreen}`, outlineOffset: 1 },
+          "&.Mui-focusVisible": { outline: `2px solid ${AppColors.brand}`, outlineOffset: 1 },
           ...look,
         }}
       >
@@ -350,11 +349,11 @@ function YearGrid({
             sx={{
               aspectRatio: "2.2",
               borderRadius: "12px",
-              bgcolor: isView ? kBrandGreen : kLightGreen,
-              color: isView ? "#FFFFFF" : kBrandGreen,
+              bgcolor: isView ? AppColors.brandFill : AppColors.brandTint,
+              color: isView ? AppColors.onFill : AppColors.brand,
               fontFamily: "inherit",
               fontWeight: isView ? 700 : 400,
-              "&.Mui-focusVisible": { outline: `2px solid ${kBrandGreen}`, outlineOffset: 1 },
+              "&.Mui-focusVisible": { outline: `2px solid ${AppColors.brand}`, outlineOffset: 1 },
             }}
           >
             {y}

@@ -1,8 +1,9 @@
 import { useMemo, type CSSProperties, type MouseEvent } from "react";
 import { platform } from "../platform/registry";
+import { AppColors } from "../theme/app_colors";
 import { isWebUrl, linkifySegments } from "../utils/linkify";
 
-export const kLinkColor = "#1B6FC2";
+export const kLinkColor = AppColors.link;
 
 export interface LinkifiedTextProps {
   text: string;

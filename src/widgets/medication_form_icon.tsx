@@ -24,7 +24,7 @@ export function dosageFormPicture(form: string | null | undefined): string | und
   return form ? kFormPictures.get(form) : undefined;
 }
 
-export const kFormFallbackTileColor = "#F0F1F0";
+export const kFormFallbackTileColor = AppColors.fieldFill;
 
 const cornerOf = (size: number) => 0.22 * size;
 

@@ -1,11 +1,10 @@
 import type { ReactNode } from "react";
 import Telegram from "@mui/icons-material/Telegram";
 import baleColor from "../assets/images/bale-color.webp";
+import { kTelegramBlue } from "../theme/app_colors";
 
 /** The path words of the outside messengers that have a brand mark. */
 export type MessengerBrand = "telegram" | "bale";
-
-const kTelegramBlue = "#2AABEE";
 
 /**
  * A messenger's brand mark at about `size` pixels. It is decorative: the

@@ -8,6 +8,7 @@ import "leaflet/dist/leaflet.css";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
+import { kMapColors } from "../theme/app_colors";
 
 // Bundled builds rename Leaflet's pictures, so its own lookup through the
 // style sheet would miss them.
@@ -58,7 +59,7 @@ export function OsmMap({
   height,
   label,
   gestures = {},
-  background = "#E0E0E0",
+  background = kMapColors.background,
   borderRadius = 0,
   mapRef,
   onTap,
@@ -136,7 +137,7 @@ const kPinPath =
 /** A location pin of `size` units square, centred on the point. */
 export function OsmPin({ position, color, size = 40 }: { position: GeoPoint; color: string; size?: number }) {
   // The colour is one of our own constants; refuse anything else rather than build markup from it.
-  const fill = /^#[0-9a-fA-F]{3,8}$/.test(color) ? color : "#000000";
+  const fill = /^#[0-9a-fA-F]{3,8}$/.test(color) ? color : kMapColors.pinFallback;
   const icon = divIcon({
     className: "velmora-map-pin",
     html: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="${size}" height="${size}" aria-hidden="true"><path fill="${fill}" d="${kPinPath}"/></svg>`,

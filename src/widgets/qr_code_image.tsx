@@ -2,9 +2,10 @@
 // dark surface colour cannot be scanned.
 import { useEffect, useState } from "react";
 import { toString as qrSvg } from "qrcode";
+import { kQrColors } from "../theme/app_colors";
 
-export const kQrDark = "#000000";
-export const kQrLight = "#FFFFFF";
+export const kQrDark = kQrColors.dark;
+export const kQrLight = kQrColors.light;
 
 export interface QrOptions {
   /** The white quiet zone, in modules (4 by default). */

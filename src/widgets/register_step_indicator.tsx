@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Check from "@mui/icons-material/Check";
-import { AppColors, kBrandGreen } from "../theme/app_colors";
+import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import { toPersianDigits } from "../utils/persian_digits";
 
@@ -21,8 +21,8 @@ function Circle({ step, state }: { step: number; state: StepState }) {
         height: 28,
         boxSizing: "border-box",
         borderRadius: "50%",
-        border: `1.6px solid ${filled ? kBrandGreen : AppColors.stepInactive}`,
-        bgcolor: filled ? kBrandGreen : "#FFFFFF",
+        border: `1.6px solid ${filled ? AppColors.brandFill : AppColors.stepInactive}`,
+        bgcolor: filled ? AppColors.brandFill : AppColors.surface,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -30,12 +30,12 @@ function Circle({ step, state }: { step: number; state: StepState }) {
       }}
     >
       {state === "done" ? (
-        <Check aria-hidden sx={{ fontSize: 16, color: "#FFFFFF" }} />
+        <Check aria-hidden sx={{ fontSize: 16, color: AppColors.onFill }} />
       ) : (
         <Box
           component="span"
           aria-hidden
-          sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: filled ? "#FFFFFF" : AppColors.textMuted })}
+          sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: filled ? AppColors.onFill : AppColors.textMuted })}
         >
           {toPersianDigits(String(step))}
         </Box>
@@ -51,8 +51,8 @@ export function RegisterStepIndicator({ step }: { step: 1 | 2 | 3 }) {
       {kRegisterStepTitles.map((title, index) => {
         const i = index + 1;
         const state: StepState = i < step ? "done" : i === step ? "current" : "later";
-        const before = i === 1 ? null : state !== "later" ? kBrandGreen : AppColors.stepInactive;
-        const after = i === kRegisterStepTitles.length ? null : state === "done" ? kBrandGreen : AppColors.stepInactive;
+        const before = i === 1 ? null : state !== "later" ? AppColors.brandFill : AppColors.stepInactive;
+        const after = i === kRegisterStepTitles.length ? null : state === "done" ? AppColors.brandFill : AppColors.stepInactive;
         return (
           <Box
             component="li"

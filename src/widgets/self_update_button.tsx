@@ -6,7 +6,7 @@ import { platform } from "../platform/registry";
 export function SelfUpdateButton({ updateUrl, defaultUrl }: { updateUrl: string; defaultUrl: string }) {
   return (
     <Button variant="contained" startIcon={<OpenInNew />} onClick={() => platform().linkLauncher.openExternal(updateUrl || defaultUrl)}>
-      بهروزرسانی در وبسایتِ ولمورا
+      به‌روزرسانی در وب‌سایتِ ولمورا
     </Button>
   );
 }

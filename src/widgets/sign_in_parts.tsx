@@ -12,10 +12,6 @@ import { AppColors } from "../theme/app_colors";
 import { digitsOnly } from "../utils/digits";
 import { PushedPageScaffold } from "./pushed_page_scaffold";
 
-export const kSignInBrand = "#0F6E56";
-export const kSignInTint = "#E1F5EE";
-export const kSignInError = "#A32D2D";
-
 /**
  * Hint text in the muted colour. Written with the vendor selectors because the
  * RTL style pipeline cannot prefix the standard `::placeholder` one.
@@ -57,7 +53,7 @@ export function SignInIconCircle({ icon: Icon }: { icon: SvgIconComponent }) {
         width: 110,
         height: 110,
         borderRadius: "50%",
-        bgcolor: kSignInTint,
+        bgcolor: AppColors.brandTint,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -65,7 +61,7 @@ export function SignInIconCircle({ icon: Icon }: { icon: SvgIconComponent }) {
         marginTop: 2,
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 46, color: kSignInBrand }} />
+      <Icon aria-hidden sx={{ fontSize: 46, color: AppColors.brand }} />
     </Box>
   );
 }
@@ -73,7 +69,7 @@ export function SignInIconCircle({ icon: Icon }: { icon: SvgIconComponent }) {
 export function SignInErrorText({ text, centered = false }: { text: string | null; centered?: boolean }) {
   if (!text) return null;
   return (
-    <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 12.5, color: kSignInError }), textAlign: centered ? "center" : "start" }}>
+    <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.urgent }), textAlign: centered ? "center" : "start" }}>
       {text}
     </Typography>
   );
@@ -81,7 +77,7 @@ export function SignInErrorText({ text, centered = false }: { text: string | nul
 
 /** A small progress indicator in the button's place; the label stays its accessible name. */
 export function SmallProgress({ white = false }: { white?: boolean }) {
-  return <CircularProgress size={20} thickness={5} aria-hidden sx={{ color: white ? "#FFFFFF" : kSignInBrand }} />;
+  return <CircularProgress size={20} thickness={5} aria-hidden sx={{ color: white ? AppColors.onFill : AppColors.brand }} />;
 }
 
 /** The full-width filled button; while busy it is disabled and shows a small white progress indicator. */

@@ -34,7 +34,7 @@ export function AboutScreen() {
         </InfoCard>
         <InfoCard>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <InfoOutlined sx={{ fontSize: 20, color: "#0F6E56" }} />
+            <InfoOutlined sx={{ fontSize: 20, color: AppColors.brand }} />
             <Typography sx={vazirmatn({ fontWeight: 700 })}>نسخهٔ برنامه</Typography>
             <Typography sx={{ marginInlineStart: "auto" }}>{toPersianDigits(kAppVersionName)}</Typography>
           </Box>

@@ -47,10 +47,6 @@ import { RemoteImage } from "../../widgets/remote_image";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
-const kGreen = "#0F6E56";
-const kLightGreen = "#E1F5EE";
-const kRed = "#A32D2D";
-
 export const kGenderLabels: ReadonlyMap<string, string> = new Map([
   ["male", "مرد"],
   ["female", "زن"],
@@ -85,7 +81,7 @@ function AvatarChoice({
         height: 56,
         borderRadius: "50%",
         flexShrink: 0,
-        border: `2px solid ${selected ? kGreen : "transparent"}`,
+        border: `2px solid ${selected ? AppColors.brand : "transparent"}`,
       }}
     >
       <Box sx={{ width: "100%", height: "100%", borderRadius: "50%", overflow: "hidden" }}>{children}</Box>
@@ -99,14 +95,14 @@ function AvatarChoice({
             width: 18,
             height: 18,
             borderRadius: "50%",
-            bgcolor: kGreen,
-            border: "2px solid #fff",
+            bgcolor: AppColors.brandFill,
+            border: `2px solid ${AppColors.surface}`,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <Check sx={{ fontSize: 12, color: "#fff" }} />
+          <Check sx={{ fontSize: 12, color: AppColors.onFill }} />
         </Box>
       )}
     </ButtonBase>
@@ -121,8 +117,8 @@ function RowIcon({ icon }: { icon: ReactNode }) {
         width: 38,
         height: 38,
         borderRadius: "50%",
-        bgcolor: kLightGreen,
-        color: kGreen,
+        bgcolor: AppColors.brandTint,
+        color: AppColors.brand,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -186,7 +182,7 @@ function GenderSheet({ current }: { current: string | null }) {
         {[...kGenderLabels].map(([code, label]) => (
           <ListItemButton key={code} onClick={() => route.close(code)} sx={{ justifyContent: "space-between" }}>
             <Typography sx={vazirmatn({ fontWeight: 600 })}>{label}</Typography>
-            {current === code && <Check sx={{ color: kGreen }} />}
+            {current === code && <Check sx={{ color: AppColors.brand }} />}
           </ListItemButton>
         ))}
       </List>
@@ -200,7 +196,7 @@ function SignOutDialog() {
     <>
       <DialogTitle id="sign-out-title">خروج از حساب کاربری</DialogTitle>
       <DialogContent>
-        <DialogContentText>مطمئن هستید میخواهید خارج شوید؟</DialogContentText>
+        <DialogContentText>مطمئن هستید می‌خواهید خارج شوید؟</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="text" sx={{ width: "auto" }} onClick={() => route.close(false)}>
@@ -317,13 +313,13 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         width: size,
         height: size,
         borderRadius: "50%",
-        bgcolor: kLightGreen,
+        bgcolor: AppColors.brandTint,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <Person sx={{ fontSize: iconSize, color: kGreen }} />
+      <Person sx={{ fontSize: iconSize, color: AppColors.brand }} />
     </Box>
   );
 
@@ -346,10 +342,10 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
             insetInlineEnd: 4,
             width: 38,
             height: 38,
-            bgcolor: kGreen,
-            color: "#fff",
-            border: "3px solid #fff",
-            "&:hover": { bgcolor: kGreen },
+            bgcolor: AppColors.brandFill,
+            color: AppColors.onFill,
+            border: `3px solid ${AppColors.surface}`,
+            "&:hover": { bgcolor: AppColors.brandFill },
           }}
         >
           <CameraAltOutlined sx={{ fontSize: 18 }} />
@@ -399,8 +395,8 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
           end={
             <Box
               sx={{
-                bgcolor: kLightGreen,
-                color: kGreen,
+                bgcolor: AppColors.brandTint,
+                color: AppColors.brand,
                 borderRadius: 8,
                 paddingInline: 1,
                 paddingBlock: 0.25,
@@ -441,7 +437,7 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
             sx={{
               display: "flex",
               alignItems: "center",
-              bgcolor: AppColors.isDark ? "#1C312A" : "#F6F8F7",
+              bgcolor: AppColors.fieldFill,
               borderRadius: 2,
               marginBlockStart: 0.5,
             }}
@@ -466,13 +462,13 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         </FieldRow>
       </Box>
       <Button variant="contained" disabled={saving} onClick={() => void save()}>
-        {saving ? <CircularProgress size={22} sx={{ color: "#fff" }} aria-label="در حال ذخیره" /> : "ذخیره تغییرات"}
+        {saving ? <CircularProgress size={22} sx={{ color: AppColors.onFill }} aria-label="در حال ذخیره" /> : "ذخیره تغییرات"}
       </Button>
       <Button
         variant="outlined"
         startIcon={<Logout />}
         onClick={() => void logout()}
-        sx={{ color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}
+        sx={{ color: AppColors.urgent, borderColor: AppColors.urgent, "&:hover": { borderColor: AppColors.urgent } }}
       >
         خروج از حساب کاربری
       </Button>

@@ -20,7 +20,7 @@ describe("SettingsScreen", () => {
   it("shows a switch that cannot move on a device without fingerprints", async () => {
     fake().biometrics.available = false;
     open();
-    expect(await screen.findByText("این دستگاه از اثر انگشت پشتیبانی نمیکند یا اثر انگشتی ثبت نشده است.")).toBeInTheDocument();
+    expect(await screen.findByText("این دستگاه از اثر انگشت پشتیبانی نمی‌کند یا اثر انگشتی ثبت نشده است.")).toBeInTheDocument();
     expect(screen.getByRole("switch", { name: "ورود با اثر انگشت" })).toBeDisabled();
   });
 
@@ -30,7 +30,7 @@ describe("SettingsScreen", () => {
     const toggle = await screen.findByRole("switch", { name: "ورود با اثر انگشت" });
     await waitFor(() => expect(toggle).toBeEnabled());
     await userEvent.click(toggle);
-    expect(await screen.findByText("برای فعالسازی، یکبار با شماره موبایل دوباره وارد شوید.")).toBeInTheDocument();
+    expect(await screen.findByText("برای فعال‌سازی، یک‌بار با شماره موبایل دوباره وارد شوید.")).toBeInTheDocument();
     expect(screen.getByRole("switch", { name: "ورود با اثر انگشت" })).not.toBeChecked();
     expect(fake().secureStore.values.get("biometric_enabled")).toBeUndefined();
   });
@@ -77,13 +77,17 @@ describe("SettingsScreen", () => {
   });
 
   it.each([
-    [true, "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود.", "true"],
+    [true, "اعلانِ تمام‌صفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر می‌شود.", "true"],
     [false, kNotificationsBlockedText, "false"],
-    [null, "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند.", "unknown"],
+    [
+      null,
+      "در صفحه‌ای که باز شد، کلیدِ «اعلان‌های تمام‌صفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی می‌ماند.",
+      "unknown",
+    ],
   ])("reports the full-screen alarm permission %s", async (answer, text, granted) => {
     fake().localNotifications.fullScreenAnswer = answer;
     open();
-    await userEvent.click(screen.getByRole("button", { name: "بررسی و فعالسازی" }));
+    await userEvent.click(screen.getByRole("button", { name: "بررسی و فعال‌سازی" }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "full_screen_alarm_permission", params: { granted } });
   });
@@ -94,7 +98,7 @@ describe("SettingsScreen", () => {
   ])("notifications %s", async (_name, allowed, said) => {
     fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => allowed);
     open();
-    await screen.findByRole("button", { name: "بررسی و فعالسازی" });
+    await screen.findByRole("button", { name: "بررسی و فعال‌سازی" });
     if (said) expect(await screen.findByRole("note")).toHaveTextContent(kOpenPageOnlyText);
     else await waitFor(() => expect(fake().methodChannels.calls).toHaveLength(1));
     if (!said) expect(screen.queryByRole("note")).toBeNull();

@@ -7,7 +7,6 @@ import Divider from "@mui/material/Divider";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { alpha, useTheme } from "@mui/material/styles";
 import AccessibilityNew from "@mui/icons-material/AccessibilityNew";
 import AlarmOutlined from "@mui/icons-material/AlarmOutlined";
 import BoltOutlined from "@mui/icons-material/BoltOutlined";
@@ -22,6 +21,7 @@ import { BiometricLoginService } from "../../services/biometric_login_service";
 import { ProfileApi } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText, PushNotificationService } from "../../services/push_notification_service";
 import { SimpleModeController, ThemeController, type ThemeMode } from "../../services/theme_controller";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { useNotifier } from "../../widgets/use_notifier";
@@ -30,7 +30,7 @@ import { routes } from "../routes";
 
 export const kOpenPageOnlyText = "اعلان‌ها اجازه ندارند: یادآوری دارو، احوال‌پرسی و کمک فوری فقط وقتی ولمورا باز است دیده می‌شوند.";
 
-const kSignInAgainText = "برای فعالسازی، یکبار با شماره موبایل دوباره وارد شوید.";
+const kSignInAgainText = "برای فعال‌سازی، یک‌بار با شماره موبایل دوباره وارد شوید.";
 
 const kThemeOptions: { mode: ThemeMode; label: string; icon: ReactNode }[] = [
   { mode: "light", label: "روشن", icon: <LightModeOutlined /> },
@@ -54,7 +54,7 @@ function Card({ children }: { children: ReactNode[] | ReactNode }) {
   return (
     <Box
       sx={{
-        bgcolor: (t) => (t.palette.mode === "dark" ? "#172A24" : "#FFFFFF"),
+        bgcolor: AppColors.surface,
         border: 1,
         borderColor: "divider",
         borderRadius: "18px",
@@ -72,7 +72,6 @@ function Card({ children }: { children: ReactNode[] | ReactNode }) {
 }
 
 function IconBadge({ icon }: { icon: ReactNode }) {
-  const theme = useTheme();
   return (
     <Box
       aria-hidden
@@ -84,8 +83,8 @@ function IconBadge({ icon }: { icon: ReactNode }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        color: "primary.main",
-        bgcolor: alpha(theme.palette.primary.main, 0.14),
+        color: AppColors.brand,
+        bgcolor: AppColors.brandTint,
       }}
     >
       {icon}
@@ -228,10 +227,10 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
       (allowed) => {
         nav.showMessage(
           allowed === true
-            ? "اعلانِ تمامصفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر میشود."
+            ? "اعلانِ تمام‌صفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر می‌شود."
             : allowed === false
               ? kNotificationsBlockedText
-              : "در صفحهای که باز شد، کلیدِ «اعلانهای تمامصفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی میماند.",
+              : "در صفحه‌ای که باز شد، کلیدِ «اعلان‌های تمام‌صفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی می‌ماند.",
         );
         void alarmsAllowed.refresh();
       },
@@ -257,7 +256,7 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
               icon={<AccessibilityNew />}
               title="حالت ساده"
               titleId="settings-simple"
-              description="تبهای «خانواده» و «هوش مصنوعی» از نوار پایین پنهان میشوند و اندازهٔ نوشتهها در کل برنامه بزرگتر میشود."
+              description="تب‌های «خانواده» و «هوش مصنوعی» از نوار پایین پنهان می‌شوند و اندازهٔ نوشته‌ها در کل برنامه بزرگ‌تر می‌شود."
               control={
                 <Switch
                   checked={simple}
@@ -277,8 +276,8 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
               titleId="settings-bio"
               description={
                 bio.supported
-                  ? "در ورودهای بعدی بهجای کد پیامکی از اثر انگشت استفاده کنید."
-                  : "این دستگاه از اثر انگشت پشتیبانی نمیکند یا اثر انگشتی ثبت نشده است."
+                  ? "در ورودهای بعدی به‌جای کد پیامکی از اثر انگشت استفاده کنید."
+                  : "این دستگاه از اثر انگشت پشتیبانی نمی‌کند یا اثر انگشتی ثبت نشده است."
               }
               control={
                 bioBusy ? (
@@ -297,7 +296,7 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
               icon={<BoltOutlined />}
               title="ورود آسان"
               titleId="settings-easy"
-              description="با روشن بودن این گزینه، دفعهی بعد بدون کد پیامکی یا اثر انگشت مستقیم وارد میشوید. فقط روی گوشی شخصی خودتان روشن کنید."
+              description="با روشن بودن این گزینه، دفعه‌ی بعد بدون کد پیامکی یا اثر انگشت مستقیم وارد می‌شوید. فقط روی گوشی شخصی خودتان روشن کنید."
               control={
                 easyBusy ? (
                   <Busy />
@@ -314,7 +313,9 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
               icon={<PasswordOutlined />}
               title="پین ورود دائمی"
               description={
-                hasPin ? "فعال است — میتوانید با همین پین بهجای کدِ پیامکی وارد شوید." : "بهجای کدِ پیامکی، با یک پینِ ۶ رقمیِ ثابت وارد شوید."
+                hasPin
+                  ? "فعال است — می‌توانید با همین پین به‌جای کدِ پیامکی وارد شوید."
+                  : "به‌جای کدِ پیامکی، با یک پینِ ۶ رقمیِ ثابت وارد شوید."
               }
               control={
                 pinLoading ? (
@@ -333,14 +334,14 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
           <Card>
             <Row
               icon={<AlarmOutlined />}
-              title="اعلانِ تمامصفحه"
-              description="اجازهی گوشی برای اینکه یادآوریِ «وقتِ داروست» مثلِ زنگِ ساعت روی صفحه ظاهر شود، نه فقط یک نوتیفیکیشنِ معمولی. اگر روشن نباشد، حتماً باید از همینجا فعالش کنید."
+              title="اعلانِ تمام‌صفحه"
+              description="اجازه‌ی گوشی برای اینکه یادآوریِ «وقتِ داروست» مثلِ زنگِ ساعت روی صفحه ظاهر شود، نه فقط یک نوتیفیکیشنِ معمولی. اگر روشن نباشد، حتماً باید از همین‌جا فعالش کنید."
               control={
                 alarmBusy ? (
                   <Busy />
                 ) : (
                   <Button variant="text" onClick={() => void checkFullScreenAlarm()} sx={{ width: "auto", minHeight: 36 }}>
-                    بررسی و فعالسازی
+                    بررسی و فعال‌سازی
                   </Button>
                 )
               }

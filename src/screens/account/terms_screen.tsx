@@ -18,7 +18,7 @@ const kIntroduction =
 
 export const kTermsSections: readonly TermsSection[] = [
   {
-    title: "۱) تعریفها",
+    title: "۱) تعریف‌ها",
     paragraphs: [
       "«ولمورا»: اپلیکیشن موبایل و نسخه وب آن؛ بستری برای هماهنگی مراقبت خانوادگی.",
       "«کاربر»: هر کسی که با شماره موبایل خود در ولمورا حساب کاربری باز می‌کند.",
@@ -52,7 +52,7 @@ export const kTermsSections: readonly TermsSection[] = [
     ],
   },
   {
-    title: "۵) حریم خصوصی و دادهها",
+    title: "۵) حریم خصوصی و داده‌ها",
     paragraphs: [
       "داده‌ها تنها برای ارائه و بهبود خدمات و انجام تکالیف قانونی پردازش می‌شوند.",
       "داده‌های شخصی و سلامت محرمانه‌اند و بدون رضایت کاربر یا حکم مرجع قضایی به دیگران داده یا فروخته نمی‌شوند.",
@@ -69,7 +69,7 @@ export const kTermsSections: readonly TermsSection[] = [
     ],
   },
   {
-    title: "۷) هزینهها و پرداخت",
+    title: "۷) هزینه‌ها و پرداخت",
     paragraphs: [
       "امکانات پایه رایگان است و هر خدمت یا اشتراک پولی پیش از پرداخت با قیمت، شرایط و عوارض قانونی آن اعلام می‌شود.",
       "بازپرداخت وجه مطابق قانون تجارت الکترونیکی و قانون حمایت از حقوق مصرف‌کنندگان انجام می‌شود.",
@@ -120,7 +120,10 @@ function Section({ section }: { section: TermsSection }) {
       <Box component="ul" sx={{ listStyle: "none", margin: 0, padding: 0 }}>
         {section.paragraphs.map((p) => (
           <Box component="li" key={p} sx={{ display: "flex", gap: 1, marginBottom: 1, alignItems: "flex-start" }}>
-            <Box aria-hidden sx={{ width: 5, height: 5, borderRadius: "50%", bgcolor: "#0F6E56", flexShrink: 0, marginTop: "0.8em" }} />
+            <Box
+              aria-hidden
+              sx={{ width: 5, height: 5, borderRadius: "50%", bgcolor: AppColors.brand, flexShrink: 0, marginTop: "0.8em" }}
+            />
             <Typography sx={{ ...vazirmatn({ fontSize: 13 }), lineHeight: 1.95 }}>{p}</Typography>
           </Box>
         ))}
@@ -141,7 +144,7 @@ export function TermsScreen() {
         </Box>
         <InfoCard>
           <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
-            <MailOutlined sx={{ fontSize: 20, color: "#0F6E56" }} />
+            <MailOutlined sx={{ fontSize: 20, color: AppColors.brand }} />
             <Typography sx={{ ...vazirmatn({ fontSize: 12.5 }), lineHeight: 1.8 }}>
               پرسش یا درخواست دربارهٔ این شرایط: از بخش «پشتیبانی» در منو اقدام کنید.
             </Typography>

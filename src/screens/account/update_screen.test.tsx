@@ -13,13 +13,13 @@ describe("UpdateScreen", () => {
   it("ends up to date with only the installed version when offline without a cached file, and checks again", async () => {
     fake().http.handler = () => Promise.reject(new TypeError("offline"));
     renderScreen(<UpdateScreen />);
-    expect(screen.getByText("در حال بررسیِ نسخهی جدید...")).toBeInTheDocument();
-    expect(await screen.findByText("شما از آخرین نسخه استفاده میکنید")).toBeInTheDocument();
+    expect(screen.getByText("در حال بررسیِ نسخه‌ی جدید...")).toBeInTheDocument();
+    expect(await screen.findByText("شما از آخرین نسخه استفاده می‌کنید")).toBeInTheDocument();
     expect(screen.getByText("3.1.39")).toBeInTheDocument();
     expect(screen.queryByText("آخرین نسخه")).toBeNull();
     fake().http.handler = () => json(200, { android: { latest_build: 11040, latest_version_name: "3.2.0" } });
     await userEvent.click(screen.getByRole("button", { name: "بررسیِ دوباره" }));
-    expect(await screen.findByText("نسخهی جدیدی در دسترس است")).toBeInTheDocument();
+    expect(await screen.findByText("نسخه‌ی جدیدی در دسترس است")).toBeInTheDocument();
     expect(screen.getByText("3.2.0")).toBeInTheDocument();
   });
 
@@ -28,7 +28,7 @@ describe("UpdateScreen", () => {
       json(200, { android: { min_supported_build: 11040, update_url: "https://x.ir/app.apk", force_message: "لطفاً به‌روز کنید" } });
     renderScreen(<UpdateScreen />);
     expect(await screen.findByText("لطفاً به‌روز کنید")).toBeInTheDocument();
-    await userEvent.click(screen.getByRole("button", { name: "بهروزرسانی در وبسایتِ ولمورا" }));
+    await userEvent.click(screen.getByRole("button", { name: "به‌روزرسانی در وب‌سایتِ ولمورا" }));
     expect(fake().linkLauncher.opened).toEqual(["https://x.ir/app.apk"]);
   });
 

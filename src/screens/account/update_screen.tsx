@@ -34,15 +34,15 @@ export function phaseFor(status: AppUpdateStatus): UpdatePhase {
 }
 
 const kTitles: Record<UpdatePhase, string> = {
-  checking: "در حال بررسیِ نسخهی جدید...",
-  upToDate: "شما از آخرین نسخه استفاده میکنید",
-  updateAvailable: "نسخهی جدیدی در دسترس است",
+  checking: "در حال بررسیِ نسخه‌ی جدید...",
+  upToDate: "شما از آخرین نسخه استفاده می‌کنید",
+  updateAvailable: "نسخه‌ی جدیدی در دسترس است",
 };
 
 function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingBlock: 0.5 }}>
-      <Box sx={{ color: "#0F6E56", display: "flex" }}>{icon}</Box>
+      <Box sx={{ color: AppColors.brand, display: "flex" }}>{icon}</Box>
       <Typography sx={vazirmatn({ fontWeight: 700 })}>{label}</Typography>
       <Typography dir="auto" sx={{ marginInlineStart: "auto", color: AppColors.textMuted }}>
         {value}
@@ -59,14 +59,14 @@ export function UpdateScreen() {
   const check = read.refresh;
 
   const rows: { icon: ReactNode; label: string; value: string }[] = [
-    { icon: <PhoneAndroidOutlined fontSize="small" />, label: "نسخهی نصبشده", value: kAppVersionName },
+    { icon: <PhoneAndroidOutlined fontSize="small" />, label: "نسخه‌ی نصب‌شده", value: kAppVersionName },
   ];
   if (status?.latestVersionName)
     rows.push({ icon: <NewReleasesOutlined fontSize="small" />, label: "آخرین نسخه", value: status.latestVersionName });
   if (status?.releaseDate) rows.push({ icon: <EventOutlined fontSize="small" />, label: "تاریخِ انتشار", value: status.releaseDate });
 
   return (
-    <PushedPageScaffold title="بهروزرسانی">
+    <PushedPageScaffold title="به‌روزرسانی">
       <Stack spacing={3} sx={{ padding: 2, overflowY: "auto" }}>
         <Stack spacing={1.5} sx={{ alignItems: "center", paddingTop: 2 }}>
           <Box
@@ -74,16 +74,16 @@ export function UpdateScreen() {
               width: 84,
               height: 84,
               borderRadius: "26px",
-              bgcolor: "#E1F5EE",
+              bgcolor: AppColors.brandTint,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
             }}
           >
             {phase === "upToDate" ? (
-              <CheckCircleOutlined sx={{ fontSize: 40, color: "#0F6E56" }} />
+              <CheckCircleOutlined sx={{ fontSize: 40, color: AppColors.brand }} />
             ) : (
-              <SystemUpdate sx={{ fontSize: 40, color: "#0F6E56" }} />
+              <SystemUpdate sx={{ fontSize: 40, color: AppColors.brand }} />
             )}
           </Box>
           <Typography component="h2" role="status" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
@@ -105,7 +105,7 @@ export function UpdateScreen() {
         )}
         {phase === "upToDate" && (
           <Stack spacing={1} sx={{ alignItems: "center" }}>
-            <Typography sx={{ color: AppColors.textMuted }}>نیازی به بهروزرسانی نیست.</Typography>
+            <Typography sx={{ color: AppColors.textMuted }}>نیازی به به‌روزرسانی نیست.</Typography>
             <Button variant="text" startIcon={<Refresh />} onClick={() => void check()}>
               بررسیِ دوباره
             </Button>

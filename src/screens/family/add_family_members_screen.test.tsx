@@ -117,7 +117,7 @@ describe("AddFamilyMembersScreen: the list", () => {
     // The stored +98 form is not found by its national writing.
     await userEvent.type(search, "0912222");
     expect(screen.queryByRole("heading", { name: "اعضای ولمورا (در مخاطبین شما)" })).toBeNull();
-    expect(screen.queryByText("هیچکدام از مخاطبین شما هنوز عضو ولمورا نیستند.")).toBeNull();
+    expect(screen.queryByText("هیچ‌کدام از مخاطبین شما هنوز عضو ولمورا نیستند.")).toBeNull();
     await userEvent.clear(search);
     await userEvent.type(search, "   ");
     expect(screen.getAllByRole("group")).toHaveLength(3);
@@ -127,7 +127,7 @@ describe("AddFamilyMembersScreen: the list", () => {
     serve({}, ["09121111111"]);
     fake().contacts.contacts = [contact("1", "مریم", ["09121111111"])];
     open();
-    expect(await screen.findByText("هیچکدام از مخاطبین شما هنوز عضو ولمورا نیستند.")).toBeInTheDocument();
+    expect(await screen.findByText("هیچ‌کدام از مخاطبین شما هنوز عضو ولمورا نیستند.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "دعوت با شمارهٔ موبایل" })).toBeInTheDocument();
   });
 
@@ -263,7 +263,7 @@ describe("AddFamilyMembersScreen: inviting a typed number", () => {
     await chooseRole(null);
     expect(await screen.findByRole("group", { name: "09123334444" })).toBeInTheDocument();
     expect(bodiesOf("POST /api/v1/families/f1/invitations")).toEqual(['{"mobile":"0912 333 4444","role":"OBSERVER","display_name":null}']);
-    expect(await screen.findByText("دعوتنامه ثبت شد.")).toBeInTheDocument();
+    expect(await screen.findByText("دعوت‌نامه ثبت شد.")).toBeInTheDocument();
   });
 
   it.each([
@@ -285,7 +285,7 @@ describe("AddFamilyMembersScreen: inviting a typed number", () => {
     answers["POST /api/v1/families/f1/invitations"] = () => json(200, { id: "inv-new" });
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "ادامه" }));
     await chooseRole(null);
-    expect(await screen.findByText("دعوتنامه ثبت شد.")).toBeInTheDocument();
+    expect(await screen.findByText("دعوت‌نامه ثبت شد.")).toBeInTheDocument();
     await waitFor(() => expect(document.querySelector(".MuiDrawer-paper")).toBeNull());
     expect(await openDialog()).toHaveValue("");
   });
@@ -312,16 +312,16 @@ describe("AddFamilyMembersScreen: without the contacts", () => {
     fake().contacts.permission = "denied";
     open();
     expect(await screen.findByText("دسترسی به مخاطبین داده نشده")).toBeInTheDocument();
-    expect(screen.getByText("میتوانید بدون دسترسی به مخاطبین هم عضو دعوت کنید.")).toBeInTheDocument();
+    expect(screen.getByText("می‌توانید بدون دسترسی به مخاطبین هم عضو دعوت کنید.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "وارد کردن شماره" })).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "بهروزرسانی لیست مخاطبین" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "به‌روزرسانی لیست مخاطبین" })).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "دعوت با لینک" }));
     expect((await sheet()).querySelector("h2")).toHaveTextContent("دعوت این لینک به خانواده");
     await chooseRole("تسوین");
     await waitFor(() => expect(fake().share.shared).toHaveLength(1));
     expect(bodiesOf("POST /api/v1/families/f1/invite-links")).toEqual(['{"role":"RECEIVER","expires_in_hours":72,"max_uses":1}']);
     expect(fake().share.shared[0]).toEqual({
-      text: "شما به خانواده «خانوادهٔ رضایی» در ولمورا دعوت شدهاید:\nhttps://velmora.ir/i/tok1",
+      text: "شما به خانواده «خانوادهٔ رضایی» در ولمورا دعوت شده‌اید:\nhttps://velmora.ir/i/tok1",
       subject: "دعوت به ولمورا",
     });
     expect(sent("POST /api/v1/contact-discovery/match")).toEqual([]);
@@ -384,7 +384,7 @@ describe("AddFamilyMembersScreen: loading and refreshing", () => {
     serve({ "GET /api/v1/families/f1/members": () => members.promise });
     fake().contacts.contacts = people.slice(0, 1);
     open();
-    await waitFor(() => expect(screen.getByRole("button", { name: "بهروزرسانی لیست مخاطبین" })).toBeDisabled());
+    await waitFor(() => expect(screen.getByRole("button", { name: "به‌روزرسانی لیست مخاطبین" })).toBeDisabled());
     members.resolve(json(200, []));
     await tile("مریم");
     expect(fake().preferences.values.has(kContactsCacheKey)).toBe(true);
@@ -392,13 +392,13 @@ describe("AddFamilyMembersScreen: loading and refreshing", () => {
     const again = deferred<HttpResponse>();
     answers["GET /api/v1/families/f1/members"] = () => again.promise;
     fake().contacts.contacts = [...people.slice(0, 1), contact("9", "نیما", ["09129999999"])];
-    await userEvent.click(screen.getByRole("button", { name: "بهروزرسانی لیست مخاطبین" }));
-    await waitFor(() => expect(screen.queryByRole("button", { name: "بهروزرسانی لیست مخاطبین" })).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "به‌روزرسانی لیست مخاطبین" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "به‌روزرسانی لیست مخاطبین" })).toBeNull());
     expect(screen.getByRole("group", { name: "مریم" })).toBeInTheDocument();
     again.resolve(json(200, []));
     expect(await tile("نیما")).toBeInTheDocument();
     expect(fake().contacts.permissionRequests).toBe(2);
-    expect(screen.getByRole("button", { name: "بهروزرسانی لیست مخاطبین" })).toBeEnabled();
+    expect(screen.getByRole("button", { name: "به‌روزرسانی لیست مخاطبین" })).toBeEnabled();
   });
 
   it("a fresh cache of this user is used without the address book, and a member of this family is left out", async () => {
@@ -421,7 +421,7 @@ describe("AddFamilyMembersScreen: loading and refreshing", () => {
     serve();
     const { nav } = renderScreen(<p>زیر</p>, { session });
     const closed = nav.push({ build: () => <AddFamilyMembersScreen accessToken="t" familyId="f1" familyName="خانواده" /> });
-    await screen.findByText("هیچکدام از مخاطبین شما هنوز عضو ولمورا نیستند.");
+    await screen.findByText("هیچ‌کدام از مخاطبین شما هنوز عضو ولمورا نیستند.");
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await expect(closed).resolves.toBeUndefined();
   });

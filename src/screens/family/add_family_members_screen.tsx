@@ -45,7 +45,7 @@ import {
 } from "../../services/add_members_contacts_service";
 import { actionErrorText, serverDetail } from "../../services/api_exception";
 import { FamilyApi, type PendingInvitation } from "../../services/family_api";
-import { AppColors, kBrandGreen, kSeverityAttention, kSeverityUrgent, lightPalette } from "../../theme/app_colors";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { prettyIranMobile } from "../../utils/phone_utils";
 import { Ltr } from "../../widgets/ltr";
@@ -54,9 +54,9 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddMembersTitle = "افزودن عضو به خانواده";
-export const kRefreshContactsTooltip = "بهروزرسانی لیست مخاطبین";
+export const kRefreshContactsTooltip = "به‌روزرسانی لیست مخاطبین";
 export const kNoPermissionTitle = "دسترسی به مخاطبین داده نشده";
-export const kNoPermissionText = "میتوانید بدون دسترسی به مخاطبین هم عضو دعوت کنید.";
+export const kNoPermissionText = "می‌توانید بدون دسترسی به مخاطبین هم عضو دعوت کنید.";
 export const kEnterNumberLabel = "وارد کردن شماره";
 export const kInviteByLinkLabel = "دعوت با لینک";
 export const kSearchHint = "جستجو در مخاطبین...";
@@ -64,10 +64,10 @@ export const kPendingHeadingPrefix = "در انتظار پذیرش (";
 export const kPendingTail = " · در انتظار";
 export const kCancelInviteLabel = "لغو دعوت";
 export const kMatchedHeading = "اعضای ولمورا (در مخاطبین شما)";
-export const kMatchedSubheading = "این افراد در ولمورا عضو هستند، میتوانید آنها را مستقیماً به خانواده دعوت کنید.";
-export const kNoMatchesText = "هیچکدام از مخاطبین شما هنوز عضو ولمورا نیستند.";
+export const kMatchedSubheading = "این افراد در ولمورا عضو هستند، می‌توانید آن‌ها را مستقیماً به خانواده دعوت کنید.";
+export const kNoMatchesText = "هیچ‌کدام از مخاطبین شما هنوز عضو ولمورا نیستند.";
 export const kInviteByMobileLabel = "دعوت با شمارهٔ موبایل";
-export const kInviteNoticeText = "با دعوت اعضاء آنها به خانواده دسترسی خواهند داشت و میتوانند در ارتباط و مدیریت امور مشارکت کنند.";
+export const kInviteNoticeText = "با دعوت اعضاء آن‌ها به خانواده دسترسی خواهند داشت و می‌توانند در ارتباط و مدیریت امور مشارکت کنند.";
 export const kShowAllPrefix = "مشاهده همه (";
 export const kInviteLabel = "دعوت";
 export const kRoleQuestion = "با چه نقشی؟";
@@ -78,7 +78,7 @@ export const kMobileDialogTitle = "وارد کردن شماره موبایل";
 export const kMobileHint = "0912xxxxxxx";
 export const kDialogCancelLabel = "انصراف";
 export const kDialogContinueLabel = "ادامه";
-export const kInvitationSentText = "دعوتنامه ثبت شد.";
+export const kInvitationSentText = "دعوت‌نامه ثبت شد.";
 export const kThisLinkLabel = "این لینک";
 export const kShareSubject = "دعوت به ولمورا";
 
@@ -96,8 +96,8 @@ const kPendingRoleLabels: ReadonlyMap<string, string> = new Map([
 
 /** What an invitation may offer, in this order; the role sheet opens on the first. */
 export const kInviteRoleOptions: readonly { code: string; label: string; description: string }[] = [
-  { code: "OBSERVER", label: "تیرنو", description: "عضو خانواده و همراه تسوینها" },
-  { code: "RECEIVER", label: "تسوین", description: "دریافتکننده خدمات و همراهی" },
+  { code: "OBSERVER", label: "تیرنو", description: "عضو خانواده و همراه تسوین‌ها" },
+  { code: "RECEIVER", label: "تسوین", description: "دریافت‌کننده خدمات و همراهی" },
 ];
 
 // The sheet's title is these around the label of who is invited.
@@ -113,10 +113,9 @@ export function showAllLabel(count: number): string {
 }
 
 export function inviteShareText(familyName: string, link: string): string {
-  return "شما به خانواده «" + familyName + "» در ولمورا دعوت شدهاید:" + "\n" + link;
+  return "شما به خانواده «" + familyName + "» در ولمورا دعوت شده‌اید:" + "\n" + link;
 }
 
-const kLightGreen = "#E1F5EE";
 const kCollapsedRows = 3;
 
 function pendingRoleLabel(code: string): string {
@@ -128,7 +127,7 @@ function pendingTitle(invitation: PendingInvitation): string {
 }
 
 function Spinner({ size = 20 }: { size?: number }) {
-  return <CircularProgress size={size} aria-label={kBusyLabel} sx={{ color: kBrandGreen }} />;
+  return <CircularProgress size={size} aria-label={kBusyLabel} sx={{ color: AppColors.brand }} />;
 }
 
 // ---------------------------------------------------------------------------
@@ -165,28 +164,28 @@ function RoleSheet({ label, titleId }: { label: string; titleId: string }) {
             <FormControlLabel
               key={option.code}
               value={option.code}
-              control={<Radio sx={{ "&.Mui-checked": { color: kBrandGreen } }} />}
+              control={<Radio sx={{ "&.Mui-checked": { color: AppColors.brand } }} />}
               label={
                 <Box sx={{ paddingBlock: 1 }}>
-                  <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: selected ? kBrandGreen : AppColors.textPrimary })}>
+                  <Typography
+                    sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: selected ? AppColors.brand : AppColors.textPrimary })}
+                  >
                     {option.label}
                   </Typography>
-                  <Typography sx={vazirmatn({ fontSize: 12.5, color: selected ? lightPalette.textMuted : AppColors.textMuted })}>
-                    {option.description}
-                  </Typography>
+                  <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>{option.description}</Typography>
                 </Box>
               }
               sx={{
                 marginInline: 0,
                 borderRadius: "14px",
-                border: `1.5px solid ${selected ? kBrandGreen : AppColors.border}`,
-                bgcolor: selected ? kLightGreen : "transparent",
+                border: `1.5px solid ${selected ? AppColors.brand : AppColors.border}`,
+                bgcolor: selected ? AppColors.brandTint : "transparent",
               }}
             />
           );
         })}
       </RadioGroup>
-      <Button variant="contained" onClick={() => route.close(role)} sx={{ bgcolor: kBrandGreen, marginTop: 1 }}>
+      <Button variant="contained" onClick={() => route.close(role)} sx={{ bgcolor: AppColors.brandFill, marginTop: 1 }}>
         {kSendInviteLabel}
       </Button>
     </Box>
@@ -254,7 +253,7 @@ function PersonCircle() {
         flexShrink: 0,
       }}
     >
-      <Person aria-hidden sx={{ color: "#FFFFFF", fontSize: 28 }} />
+      <Person aria-hidden sx={{ color: AppColors.onFill, fontSize: 28 }} />
     </Box>
   );
 }
@@ -279,15 +278,11 @@ function ContactPhoto({ photo }: { photo: Uint8Array | null }) {
 interface ContactTileProps {
   row: ContactRow;
   highlighted: boolean;
-  /** The palette is switched in place; a memoised tile redraws when it changes. */
-  dark: boolean;
   onInvite: (row: ContactRow) => void;
   onCancel: (row: ContactRow) => void;
 }
 
 const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCancel }: ContactTileProps) {
-  // A highlighted tile keeps its light tint in both themes, so its texts stay dark.
-  const text = highlighted ? lightPalette : AppColors;
   let action: ReactNode;
   if (row.state === "sending") action = <Spinner />;
   else if (row.state === "invited")
@@ -297,7 +292,7 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
         size="small"
         startIcon={<Close />}
         onClick={() => onCancel(row)}
-        sx={{ width: "auto", flexShrink: 0, color: kSeverityUrgent, borderColor: kSeverityUrgent }}
+        sx={{ width: "auto", flexShrink: 0, color: AppColors.urgent, borderColor: AppColors.urgent }}
       >
         {kCancelInviteLabel}
       </Button>
@@ -309,7 +304,7 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
         size="small"
         startIcon={<PersonAddAlt1 />}
         onClick={() => onInvite(row)}
-        sx={{ width: "auto", flexShrink: 0, bgcolor: kBrandGreen }}
+        sx={{ width: "auto", flexShrink: 0, bgcolor: AppColors.brandFill }}
       >
         {kInviteLabel}
       </Button>
@@ -325,8 +320,8 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
         gap: 1.5,
         padding: 1.5,
         borderRadius: "14px",
-        bgcolor: highlighted ? kLightGreen : AppColors.surface,
-        border: highlighted ? `1.5px solid ${kBrandGreen}` : "1.5px solid transparent",
+        bgcolor: highlighted ? AppColors.brandTint : AppColors.surface,
+        border: highlighted ? `1.5px solid ${AppColors.brand}` : "1.5px solid transparent",
       }}
     >
       <Box sx={{ position: "relative", width: 48, height: 48, flexShrink: 0 }}>
@@ -341,22 +336,22 @@ const ContactTile = memo(function ContactTile({ row, highlighted, onInvite, onCa
               width: 18,
               height: 18,
               borderRadius: "50%",
-              bgcolor: kBrandGreen,
-              border: "2px solid #FFFFFF",
+              bgcolor: AppColors.brandFill,
+              border: `2px solid ${AppColors.surface}`,
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
             }}
           >
-            <Check sx={{ color: "#FFFFFF", fontSize: 12 }} />
+            <Check sx={{ color: AppColors.onFill, fontSize: 12 }} />
           </Box>
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: text.textPrimary })}>
+        <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
           {row.name}
         </Typography>
-        <Typography sx={vazirmatn({ fontSize: 12.5, color: text.textMuted })}>
+        <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
           <Ltr>{prettyIranMobile(row.phone)}</Ltr>
         </Typography>
       </Box>
@@ -383,7 +378,7 @@ function ShowMoreButton({ count, expanded, onToggle }: { count: number; expanded
       aria-expanded={expanded}
       endIcon={expanded ? <KeyboardArrowUp /> : <KeyboardArrowDown />}
       onClick={onToggle}
-      sx={{ alignSelf: "center", width: "auto", color: kBrandGreen }}
+      sx={{ alignSelf: "center", width: "auto", color: AppColors.brand }}
     >
       {showAllLabel(count)}
     </Button>
@@ -404,15 +399,15 @@ function PendingCard({ invitation, revoking, onRevoke }: { invitation: PendingIn
         padding: 1.5,
         borderRadius: "14px",
         bgcolor: AppColors.surface,
-        border: `1.5px solid ${kSeverityAttention}`,
+        border: `1.5px solid ${AppColors.attention}`,
       }}
     >
-      <HourglassEmpty aria-hidden sx={{ color: kSeverityAttention }} />
+      <HourglassEmpty aria-hidden sx={{ color: AppColors.attention }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>
           {title ? title : <Ltr>{pretty}</Ltr>}
         </Typography>
-        <Typography data-testid="pending-line" sx={vazirmatn({ fontSize: 12.5, color: kSeverityAttention })}>
+        <Typography data-testid="pending-line" sx={vazirmatn({ fontSize: 12.5, color: AppColors.attention })}>
           <Ltr>{pretty}</Ltr>
           {kSeparator + pendingRoleLabel(invitation.role) + kPendingTail}
         </Typography>
@@ -420,7 +415,7 @@ function PendingCard({ invitation, revoking, onRevoke }: { invitation: PendingIn
       {revoking ? (
         <Spinner />
       ) : (
-        <Button variant="text" size="small" onClick={onRevoke} sx={{ width: "auto", flexShrink: 0, color: kSeverityUrgent }}>
+        <Button variant="text" size="small" onClick={onRevoke} sx={{ width: "auto", flexShrink: 0, color: AppColors.urgent }}>
           {kCancelInviteLabel}
         </Button>
       )}
@@ -450,7 +445,6 @@ function ContactTiles({
         <ContactTile
           row={rows[i]!}
           highlighted={rows[i]!.ref === busyRef}
-          dark={AppColors.isDark}
           onInvite={onInvite}
           onCancel={onCancel}
         />
@@ -685,7 +679,7 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
       />
       {pending.length > 0 && (
         <Box component="section" aria-label={pendingHeading(pending.length)} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-          <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention })}>
+          <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.attention })}>
             {pendingHeading(pending.length)}
           </Typography>
           <VirtualList
@@ -725,9 +719,9 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
       <Button fullWidth variant="outlined" startIcon={<Dialpad />} disabled={manualSending} onClick={() => void manualInvite()}>
         {kInviteByMobileLabel}
       </Button>
-      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, padding: 1.5, borderRadius: "14px", bgcolor: kLightGreen }}>
-        <ShieldOutlined aria-hidden sx={{ color: kBrandGreen }} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: lightPalette.textPrimary }), lineHeight: 1.8 }}>
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, padding: 1.5, borderRadius: "14px", bgcolor: AppColors.brandTint }}>
+        <ShieldOutlined aria-hidden sx={{ color: AppColors.brand }} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textPrimary }), lineHeight: 1.8 }}>
           {kInviteNoticeText}
         </Typography>
       </Box>

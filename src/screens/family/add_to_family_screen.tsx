@@ -6,7 +6,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import AddCircleOutlineOutlined from "@mui/icons-material/AddCircleOutlineOutlined";
 import AddHomeOutlined from "@mui/icons-material/AddHomeOutlined";
@@ -19,7 +18,7 @@ import joinFamilyPicture from "../../assets/images/join_family.svg";
 import type { PageRoute } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { routes } from "../routes";
@@ -68,7 +67,7 @@ function OptionCard({
         padding: "14px",
         borderRadius: "22px",
         bgcolor: soft,
-        border: `1px solid ${alpha(accent, 0.18)}`,
+        border: `1px solid ${translucent(accent, 0.18)}`,
       }}
     >
       <Box component="img" src={picture} alt="" sx={{ width: 118, height: 132, objectFit: "cover", borderRadius: "16px", flexShrink: 0 }} />
@@ -83,7 +82,7 @@ function OptionCard({
               width: 34,
               height: 34,
               borderRadius: "50%",
-              bgcolor: alpha(accent, 0.14),
+              bgcolor: translucent(accent, 0.14),
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
@@ -104,8 +103,7 @@ function OptionCard({
             borderRadius: "14px",
             paddingBlock: 1.5,
             bgcolor: accent,
-            // The accents are light in the dark theme, so the label turns dark there.
-            color: AppColors.isDark ? AppColors.surface : AppColors.onFill,
+            color: AppColors.onAccent,
             ...vazirmatn({ fontSize: 13.5, fontWeight: 800 }),
             "&:hover": { bgcolor: accent },
           }}

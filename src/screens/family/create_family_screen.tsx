@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import type { PickedFile } from "../../platform/image_picker";
 import { FamilyApi } from "../../services/family_api";
-import { AppColors, kBrandGreen } from "../../theme/app_colors";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { familyIconAssets, kFamilyIconKeys } from "../../widgets/avatar_assets";
 import { FamilyAvatar } from "../../widgets/family_avatar";
@@ -96,7 +96,7 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
                   height: 6,
                   borderRadius: "50%",
                   marginInline: "3px",
-                  bgcolor: i === 0 ? kBrandGreen : AppColors.stepInactive,
+                  bgcolor: i === 0 ? AppColors.brand : AppColors.stepInactive,
                 }}
               />
             ))}
@@ -108,13 +108,17 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
         <SectionCard title={kFamilyDescriptionTitle}>
           <DescriptionField value={descriptionText} onChange={setDescriptionText} />
         </SectionCard>
-        <SectionCard title="نقش شما در خانواده" subtitle="شما همیشه میتوانید نقش خود را بعداً تغییر دهید.">
+        <SectionCard title="نقش شما در خانواده" subtitle="شما همیشه می‌توانید نقش خود را بعداً تغییر دهید.">
           {/* Tells that the creator manages the family; nothing is sent for it. */}
-          <Box sx={{ display: "flex", alignItems: "center", gap: "8px", bgcolor: "#F6F8F7", borderRadius: "14px", padding: "14px" }}>
+          <Box
+            sx={{ display: "flex", alignItems: "center", gap: "8px", bgcolor: AppColors.fieldFill, borderRadius: "14px", padding: "14px" }}
+          >
             <span aria-hidden style={{ fontSize: 16 }}>
               👑
             </span>
-            <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700 }), color: "#1A2B27", flex: 1 }}>مدیر خانواده</Typography>
+            <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700 }), color: AppColors.textPrimary, flex: 1 }}>
+              مدیر خانواده
+            </Typography>
             <KeyboardArrowDown aria-hidden sx={{ color: AppColors.textMuted }} />
           </Box>
         </SectionCard>

@@ -127,12 +127,12 @@ describe("EditFamilyScreen", () => {
   });
 
   it("shows a refused save inside the form and keeps what was typed", async () => {
-    fake().http.handler = answer(() => json(403, { detail: "فقط مدیر خانواده میتواند ویرایش کند." }));
+    fake().http.handler = answer(() => json(403, { detail: "فقط مدیر خانواده می‌تواند ویرایش کند." }));
     const { user, name } = open();
     await user.clear(name);
     await user.type(name, "نام تازه");
     await user.click(screen.getByRole("button", { name: "ذخیره تغییرات" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent("فقط مدیر خانواده میتواند ویرایش کند.");
+    expect(await screen.findByRole("alert")).toHaveTextContent("فقط مدیر خانواده می‌تواند ویرایش کند.");
     expect(name).toHaveValue("نام تازه");
   });
 

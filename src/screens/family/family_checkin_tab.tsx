@@ -8,7 +8,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import CalendarMonthOutlined from "@mui/icons-material/CalendarMonthOutlined";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
@@ -26,7 +25,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { CheckinApi, type CheckinRequest, type CheckinSchedule, type LatestCheckinStatus } from "../../services/checkin_api";
 import type { FamilyMember } from "../../services/family_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { clockLabel, relativeTimeWithClock } from "../../utils/care_status";
 import {
@@ -114,7 +113,7 @@ function SmallAvatar({
         width: size,
         height: size,
         borderRadius: "50%",
-        bgcolor: alpha(color, 0.15),
+        bgcolor: translucent(color, 0.15),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -149,7 +148,6 @@ function SendCard({
     >
       <SmallAvatar url={person.avatarUrl} size={56} icon={Person} color={AppColors.receiverRole} />
       <Typography
-        noWrap
         sx={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.textPrimary }), maxWidth: "100%", textAlign: "center" }}
       >
         {person.displayName}
@@ -205,7 +203,7 @@ function ScheduleRow({ person, schedules, onTap }: { person: TesvinOverview; sch
       >
         <FavoriteBorder sx={{ fontSize: 18, color: AppColors.receiverRole }} />
       </Box>
-      <Typography noWrap sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
+      <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
         {person.displayName}
       </Typography>
       <Typography
@@ -246,14 +244,14 @@ function HistoryPill({ info }: { info: HistoryStatusInfo }) {
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 14, color: toneColor(info.tone) }} />
-      <Typography noWrap component="span" sx={vazirmatn({ fontSize: 11.5, fontWeight: 700, color: toneColor(info.tone) })}>
+      <Typography component="span" sx={vazirmatn({ fontSize: 11.5, fontWeight: 700, color: toneColor(info.tone) })}>
         {info.label}
       </Typography>
     </Box>
   );
 }
 
-const nameSx = { ...vazirmatn({ fontSize: 12.5, color: AppColors.textPrimary }), minWidth: 0 } as const;
+const nameSx = { ...vazirmatn({ fontSize: 12.5, color: AppColors.textPrimary }), minWidth: 0, overflowWrap: "anywhere" } as const;
 
 type Row =
   { kind: "send" } | { kind: "schedules" } | { kind: "historyTitle" } | { kind: "historyTop" } | { kind: "entry"; request: CheckinRequest };
@@ -396,7 +394,7 @@ export function FamilyCheckinTab({
               <Box sx={{ ...cardSx, borderEndStartRadius: 0, borderEndEndRadius: 0, borderBlockEnd: "none", padding: 1.5 }}>
                 <Columns>
                   {kHistoryColumns.map((title) => (
-                    <Typography key={title} noWrap sx={vazirmatn({ fontSize: 11.5, color: AppColors.textMuted })}>
+                    <Typography key={title} sx={vazirmatn({ fontSize: 11.5, color: AppColors.textMuted })}>
                       {title}
                     </Typography>
                   ))}
@@ -433,17 +431,13 @@ export function FamilyCheckinTab({
                 {[
                   <>
                     <SmallAvatar url={sender?.avatarUrl ?? null} size={28} icon={RecordVoiceOverOutlined} color={AppColors.receiverRole} />
-                    <Typography noWrap sx={nameSx}>
-                      {sender?.name ?? kAutomaticSender}
-                    </Typography>
+                    <Typography sx={nameSx}>{sender?.name ?? kAutomaticSender}</Typography>
                   </>,
                   <>
                     <SmallAvatar url={person?.avatarUrl ?? null} size={28} icon={FavoriteBorder} color={AppColors.brand} />
-                    <Typography noWrap sx={nameSx}>
-                      {person?.displayName ?? "—"}
-                    </Typography>
+                    <Typography sx={nameSx}>{person?.displayName ?? "—"}</Typography>
                   </>,
-                  <Typography noWrap sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+                  <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
                     <RelativeTime label={relativeTimeWithClock(request.requestedAt, now)} />
                   </Typography>,
                   <HistoryPill info={info} />,

@@ -414,7 +414,10 @@ function Header({
       <SmallAction icon={SettingsOutlined} label={kSettingsButtonLabel} onClick={onSettings} />
       {canAdd && <SmallAction icon={PersonAddAlt1Outlined} label={kAddMembersButtonLabel} onClick={onAddMembers} />}
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "end" }}>
-        <Typography component="h2" noWrap sx={vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary })}>
+        <Typography
+          component="h2"
+          sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}
+        >
           {shown.name}
         </Typography>
         <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>{`${memberCount} عضو`}</Typography>
@@ -440,7 +443,12 @@ function TabBar({
   onSelect: (tab: FamilyTab) => void;
 }) {
   return (
-    <Box role="tablist" aria-label={kTabsLabel} sx={{ display: "flex", paddingInline: 0.5 }}>
+    // Each tab is as wide as its label; when the labels outgrow the width (large text), the row scrolls.
+    <Box
+      role="tablist"
+      aria-label={kTabsLabel}
+      sx={{ display: "flex", paddingInline: 0.5, overflowX: "auto", scrollbarWidth: "none", "&::-webkit-scrollbar": { display: "none" } }}
+    >
       {kFamilyTabs.map(({ tab, label, icon: Icon }) => {
         const active = tab === selected;
         const color = active ? AppColors.brand : AppColors.textMuted;
@@ -452,13 +460,13 @@ function TabBar({
             aria-label={label}
             onClick={() => onSelect(tab)}
             sx={{
-              flex: 1,
-              minWidth: 0,
+              flex: "1 0 auto",
               display: "flex",
               flexDirection: "column",
               alignItems: "center",
               gap: 0.25,
               paddingBlock: 0.75,
+              paddingInline: 0.75,
               borderRadius: "10px",
               bgcolor: active ? AppColors.brandTint : "transparent",
             }}
@@ -491,7 +499,7 @@ function TabBar({
                 </Box>
               )}
             </Box>
-            <Typography noWrap sx={{ ...vazirmatn({ fontSize: 11, fontWeight: active ? 800 : 500, color }), maxWidth: "100%" }}>
+            <Typography sx={{ ...vazirmatn({ fontSize: 11, fontWeight: active ? 800 : 500, color }), whiteSpace: "nowrap" }}>
               {label}
             </Typography>
             <Box aria-hidden sx={{ width: 18, height: 3, borderRadius: 2, bgcolor: active ? AppColors.brand : "transparent" }} />

@@ -18,13 +18,13 @@ import type { PickedFile } from "../../platform/image_picker";
 import { useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
-import { AppColors, kBrandGreen } from "../../theme/app_colors";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { pickAvatarImage } from "../../widgets/image_pick";
 import { PickedImage } from "../../widgets/picked_image";
 import { usePageActions } from "../page_state";
 
-export const kFamilyErrorColor = "#A32D2D";
+export const kFamilyErrorColor = AppColors.urgent;
 export const kEmptyFamilyNameText = "نام خانواده را وارد کنید.";
 export const kFamilyNameTitle = "نام خانواده";
 export const kFamilyDescriptionTitle = "توضیحات (اختیاری)";
@@ -58,10 +58,10 @@ export function AvatarPreview({ children, onPick }: { children: ReactNode; onPic
             insetInlineStart: 0,
             width: 38,
             height: 38,
-            bgcolor: kBrandGreen,
-            color: "#FFFFFF",
-            border: "3px solid #FFFFFF",
-            "&:hover": { bgcolor: kBrandGreen },
+            bgcolor: AppColors.brandFill,
+            color: AppColors.onFill,
+            border: `3px solid ${AppColors.surface}`,
+            "&:hover": { bgcolor: AppColors.brandFill },
           }}
         >
           <Edit sx={{ fontSize: 17 }} />
@@ -110,7 +110,7 @@ export function IconChoice({ selected, asset, label, onClick }: { selected: bool
         height: 56,
         borderRadius: "50%",
         flexShrink: 0,
-        border: `2px solid ${selected ? kBrandGreen : "transparent"}`,
+        border: `2px solid ${selected ? AppColors.brand : "transparent"}`,
       }}
     >
       <Box sx={{ width: "100%", height: "100%", borderRadius: "50%", overflow: "hidden" }}>
@@ -133,14 +133,14 @@ export function IconChoice({ selected, asset, label, onClick }: { selected: bool
             width: 18,
             height: 18,
             borderRadius: "50%",
-            bgcolor: kBrandGreen,
-            border: "2px solid #FFFFFF",
+            bgcolor: AppColors.brandFill,
+            border: `2px solid ${AppColors.surface}`,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <Check sx={{ fontSize: 11, color: "#FFFFFF" }} />
+          <Check sx={{ fontSize: 11, color: AppColors.onFill }} />
         </Box>
       )}
     </ButtonBase>
@@ -212,7 +212,7 @@ export function FormError({ text }: { text: string | null }) {
 export function SubmitButton({ label, submitting, onClick }: { label: string; submitting: boolean; onClick: () => void }) {
   return (
     <Button variant="contained" aria-label={label} disabled={submitting} onClick={onClick}>
-      {submitting ? <CircularProgress size={20} thickness={2 * (44 / 20)} sx={{ color: "#FFFFFF" }} /> : label}
+      {submitting ? <CircularProgress size={20} thickness={2 * (44 / 20)} sx={{ color: AppColors.onFill }} /> : label}
     </Button>
   );
 }

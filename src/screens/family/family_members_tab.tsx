@@ -156,10 +156,13 @@ function MemberTile({ member, myUserId, onTap }: { member: FamilyMember; myUserI
         onClick={() => call(member.mobile)}
         sx={{
           position: "absolute",
+          top: 0,
+          insetInlineStart: 0,
           width: 1,
           height: 1,
           padding: 0,
           minWidth: 0,
+          minHeight: 0,
           overflow: "hidden",
           clipPath: "inset(50%)",
           whiteSpace: "nowrap",

@@ -67,18 +67,18 @@ describe("texts", () => {
     [
       "explanation",
       messengersExplanation(kTelegram, kFamily),
-      "بعد از فعالسازی، QR/لینک را در چت یا گروه مقصد در تلگرام باز کنید و بات را استارت کنید تا همهی نوتیفیکیشنهای خانواده «خانواده رضایی» آنجا هم ارسال شود.",
+      "بعد از فعال‌سازی، QR/لینک را در چت یا گروه مقصد در تلگرام باز کنید و بات را استارت کنید تا همه‌ی نوتیفیکیشن‌های خانواده «خانواده رضایی» آنجا هم ارسال شود.",
     ],
     ["switch", switchLabel(kTelegram), "اتصال تلگرام فعال باشد"],
     ["not active", notActiveText(kTelegram), "اتصال تلگرام هنوز روی سرور فعال نشده است."],
     ["not ready", notReadyText(kTelegram), "لینک تلگرام هنوز آماده نیست (یوزرنیم بات روی سرور تنظیم نشده)."],
     ["link section", linkSectionTitle(kTelegram), "لینک و QR اتصال تلگرام"],
-    ["chats heading", chatsTitle(kTelegram, 12), "چتهای متصل تلگرام (۱۲)"],
+    ["chats heading", chatsTitle(kTelegram, 12), "چت‌های متصل تلگرام (۱۲)"],
     ["no chats", noChatsText(kTelegram), "هنوز چتی متصل نشده. لینک بالا را در تلگرام باز کنید و بات را استارت کنید."],
     [
       "share text",
       shareText(kFamily, kTelegram, kLink),
-      "برای دریافت نوتیفیکیشنهای خانواده «خانواده رضایی» در تلگرام:\nhttps://t.me/velmora_bot?startgroup=abc",
+      "برای دریافت نوتیفیکیشن‌های خانواده «خانواده رضایی» در تلگرام:\nhttps://t.me/velmora_bot?startgroup=abc",
     ],
     ["share subject", shareSubject(kTelegram), "اتصال تلگرام ولمورا"],
   ])("%s", (_name, built, expected) => {
@@ -122,7 +122,7 @@ describe("FamilyMessengersScreen reading", () => {
     [
       "the unexpected-error text for a page that is not JSON",
       () => text(502, "<html></html>", "text/html"),
-      "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید.",
+      "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.",
     ],
   ])("shows %s in the error view, and its retry reads again", async (_name, failure, message) => {
     answers[kGet] = failure;
@@ -251,7 +251,7 @@ describe("FamilyMessengersScreen link block", () => {
   ])("heads the chats with the server's count when it is %s", async (_name, count, shown) => {
     answers[kGet] = () => json(200, wire({ chat_count: count }));
     show();
-    expect(await screen.findByRole("heading", { name: `${"چتهای متصل "}${kTelegram} (${shown})` })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: `${"چت‌های متصل "}${kTelegram} (${shown})` })).toBeInTheDocument();
   });
 
   it("says how to connect a chat when none is connected", async () => {
@@ -347,7 +347,7 @@ describe("FamilyMessengersScreen link actions", () => {
     answers[kGet] = () => json(200, wire());
     fake().share.result = result;
     const { nav } = show();
-    await userEvent.click(await screen.findByRole("button", { name: "همرسانی" }));
+    await userEvent.click(await screen.findByRole("button", { name: "هم‌رسانی" }));
     expect(fake().share.shared).toEqual([{ text: shareText(kFamily, kTelegram, kLink), subject: shareSubject(kTelegram) }]);
     await waitFor(() => expect(nav.messages.map((m) => m.text)).toEqual(messages));
   });

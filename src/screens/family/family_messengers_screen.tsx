@@ -21,7 +21,7 @@ import { platform } from "../../platform/registry";
 import { kLinkCopiedText } from "../../platform/share";
 import { loadErrorText } from "../../services/api_exception";
 import { MessengerApi, type Messenger, type MessengerChatInfo, type MessengerFamilyLink } from "../../services/messenger_api";
-import { AppColors, kBrandGreen, kSeverityUrgent } from "../../theme/app_colors";
+import { AppColors, kQrColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { isWebUrl } from "../../utils/linkify";
 import { toPersianDigits } from "../../utils/persian_digits";
@@ -31,7 +31,7 @@ import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kCopyLinkText = "کپی";
-export const kShareLinkText = "همرسانی";
+export const kShareLinkText = "هم‌رسانی";
 export const kOpenLinkText = "باز کردن";
 export const kCopyFailedText = "کپی لینک ممکن نشد.";
 export const kShareFailedText = kShareLinkText + " ممکن نشد.";
@@ -39,9 +39,9 @@ export const kRemoveChatPrefix = "حذف ";
 
 export const messengersTitle = (label: string) => "نوتیفیکیشن در " + label;
 export const messengersExplanation = (label: string, familyName: string) =>
-  "بعد از فعالسازی، QR/لینک را در چت یا گروه مقصد در " +
+  "بعد از فعال‌سازی، QR/لینک را در چت یا گروه مقصد در " +
   label +
-  " باز کنید و بات را استارت کنید تا همهی نوتیفیکیشنهای خانواده «" +
+  " باز کنید و بات را استارت کنید تا همه‌ی نوتیفیکیشن‌های خانواده «" +
   familyName +
   "» آنجا هم ارسال شود.";
 export const switchLabel = (label: string) => "اتصال " + label + " فعال باشد";
@@ -49,9 +49,9 @@ export const notActiveText = (label: string) => "اتصال " + label + " هنو
 export const notReadyText = (label: string) => "لینک " + label + " هنوز آماده نیست (یوزرنیم بات روی سرور تنظیم نشده).";
 export const linkSectionTitle = (label: string) => "لینک و QR اتصال " + label;
 export const shareText = (familyName: string, label: string, deepLink: string) =>
-  "برای دریافت نوتیفیکیشنهای خانواده «" + familyName + "» در " + label + ":\n" + deepLink;
+  "برای دریافت نوتیفیکیشن‌های خانواده «" + familyName + "» در " + label + ":\n" + deepLink;
 export const shareSubject = (label: string) => "اتصال " + label + " ولمورا";
-export const chatsTitle = (label: string, chatCount: number) => "چتهای متصل " + label + " (" + faDigits(chatCount) + ")";
+export const chatsTitle = (label: string, chatCount: number) => "چت‌های متصل " + label + " (" + faDigits(chatCount) + ")";
 export const noChatsText = (label: string) => "هنوز چتی متصل نشده. لینک بالا را در " + label + " باز کنید و بات را استارت کنید.";
 export const kChatPrefix = "چت ";
 
@@ -65,14 +65,12 @@ function hasTitle(chat: MessengerChatInfo): chat is MessengerChatInfo & { title:
   return chat.title !== null && chat.title.trim() !== "";
 }
 
-const kPaleGreen = "#E1F5EE";
-
 /** The QR code of a link as an SVG picture address; dark on white in every theme, so it scans. */
 function useQrPicture(text: string): string | null {
   const [picture, setPicture] = useState<{ text: string; src: string } | null>(null);
   useEffect(() => {
     let current = true;
-    qrSvg(text, { type: "svg", margin: 2, errorCorrectionLevel: "M", color: { dark: "#000000", light: "#FFFFFF" } }).then(
+    qrSvg(text, { type: "svg", margin: 2, errorCorrectionLevel: "M", color: { ...kQrColors } }).then(
       (svg) => {
         if (current) setPicture({ text, src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}` });
       },
@@ -113,9 +111,11 @@ function SectionCard({ title, leading, children }: { title: string; leading?: Re
 
 function InfoCard({ text }: { text: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, bgcolor: kPaleGreen, borderRadius: "14px", padding: 1.75 }}>
-      <InfoOutlined aria-hidden sx={{ fontSize: 20, color: kBrandGreen, flexShrink: 0 }} />
-      <Typography sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 600, color: "#1A2B27" }), lineHeight: 1.8 }}>{text}</Typography>
+    <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1, bgcolor: AppColors.brandTint, borderRadius: "14px", padding: 1.75 }}>
+      <InfoOutlined aria-hidden sx={{ fontSize: 20, color: AppColors.brand, flexShrink: 0 }} />
+      <Typography sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textPrimary }), lineHeight: 1.8 }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -144,7 +144,7 @@ function LinkSection({ messenger, link, controlsEnabled, onCopy, onShare, onOpen
             border: `1px solid ${AppColors.border}`,
             borderRadius: "16px",
             padding: 1.5,
-            bgcolor: "#FFFFFF",
+            bgcolor: kQrColors.light,
             lineHeight: 0,
           }}
         >
@@ -182,7 +182,7 @@ function LinkSection({ messenger, link, controlsEnabled, onCopy, onShare, onOpen
               const name = hasTitle(chat) ? chat.title : kChatPrefix + chat.chatId;
               return (
                 <Box component="li" key={`${index}:${chat.chatId}`} sx={{ display: "flex", alignItems: "center", gap: 1, minHeight: 44 }}>
-                  <ChatBubble aria-hidden sx={{ fontSize: 20, color: kBrandGreen, flexShrink: 0 }} />
+                  <ChatBubble aria-hidden sx={{ fontSize: 20, color: AppColors.brand, flexShrink: 0 }} />
                   <Typography
                     sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
                   >
@@ -199,7 +199,7 @@ function LinkSection({ messenger, link, controlsEnabled, onCopy, onShare, onOpen
                     aria-label={kRemoveChatPrefix + name}
                     disabled={!controlsEnabled}
                     onClick={() => onRemove(chat.chatId)}
-                    sx={{ color: kSeverityUrgent }}
+                    sx={{ color: AppColors.urgent }}
                   >
                     <Close />
                   </IconButton>
@@ -295,7 +295,7 @@ export function FamilyMessengersScreen({ accessToken, familyId, familyName, canM
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2, paddingBottom: 3, bgcolor: AppColors.background, flex: 1 }}>
       <Typography sx={mutedText}>{messengersExplanation(messenger.label, familyName)}</Typography>
       {actionError !== null && (
-        <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: kSeverityUrgent }), textAlign: "center" }}>
+        <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.urgent }), textAlign: "center" }}>
           {actionError}
         </Typography>
       )}

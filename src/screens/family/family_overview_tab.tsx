@@ -42,7 +42,7 @@ const kMoodIcons: Readonly<Record<OverviewCheckinStatus["mood"], ComponentType<S
 
 function Line({ color, bold = true, children }: { color: string; bold?: boolean; children: ReactNode }) {
   return (
-    <Typography noWrap sx={{ ...vazirmatn({ fontSize: 11.5, fontWeight: bold ? 700 : 400, color }), maxWidth: "100%" }}>
+    <Typography sx={{ ...vazirmatn({ fontSize: 11.5, fontWeight: bold ? 700 : 400, color }), maxWidth: "100%", overflowWrap: "anywhere" }}>
       {children}
     </Typography>
   );

@@ -5,7 +5,6 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { ShareResult } from "../../platform/share";
 import { ThemeController } from "../../services/theme_controller";
-import { AppColors } from "../../theme/app_colors";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { readQrPicture } from "../../testing/qr_decode";
@@ -51,11 +50,11 @@ describe("FamilyShareScreen", () => {
     ThemeController.instance.mode.value = mode;
     renderShare();
     expect(await screen.findByText(kLink)).toHaveAttribute("dir", "ltr");
-    expect(AppColors.isDark).toBe(mode === "dark");
+    expect(document.documentElement.dataset.theme).toBe(mode);
     const reading = readQrPicture((await qrImage()).src);
     expect(reading).toEqual({ text: kLink, light: "#FFFFFF", dark: "#000000" });
     expect(
-      screen.getByText("این کد مخصوصِ خانوادهٔ «خانوادهٔ رضایی» است. هر کسی آن را اسکن کند میتواند به این خانواده بپیوندد."),
+      screen.getByText("این کد مخصوصِ خانوادهٔ «خانوادهٔ رضایی» است. هر کسی آن را اسکن کند می‌تواند به این خانواده بپیوندد."),
     ).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "اشتراک خانواده" })).toBeInTheDocument();
     expect(sent()).toEqual(["GET /api/v1/families/f%201/share-link - Bearer a1"]);
@@ -88,11 +87,11 @@ describe("FamilyShareScreen", () => {
     ["shared", []],
     ["cancelled", []],
     ["copied", ["لینک کپی شد. 4000"]],
-    ["failed", ["همرسانی ممکن نشد. 4000"]],
+    ["failed", ["هم‌رسانی ممکن نشد. 4000"]],
   ])("shares the invitation text and subject; a %s sheet shows %j", async (result, shown) => {
     fake().share.result = result;
     const { messages } = renderShare();
-    await userEvent.click(await screen.findByRole("button", { name: "همرسانی" }));
+    await userEvent.click(await screen.findByRole("button", { name: "هم‌رسانی" }));
     expect(fake().share.shared).toEqual([
       {
         text: "برای پیوستن به خانوادهٔ «خانوادهٔ رضایی» در ولمورا، این کد را اسکن کنید یا روی این لینک بزنید:\n" + kLink,
@@ -104,9 +103,9 @@ describe("FamilyShareScreen", () => {
 
   it("cancelling the reset question sends nothing and keeps the link", async () => {
     renderShare();
-    await userEvent.click(await screen.findByRole("button", { name: "ساخت کد جدید (باطلکردن کد فعلی)" }));
+    await userEvent.click(await screen.findByRole("button", { name: "ساخت کد جدید (باطل‌کردن کد فعلی)" }));
     const dialog = await screen.findByRole("dialog", { name: "ساخت کد جدید" });
-    expect(dialog).toHaveTextContent("کد فعلی باطل میشود و دیگر کار نمیکند. کدِ تازه را باید دوباره برای اعضا بفرستید. ادامه؟");
+    expect(dialog).toHaveTextContent("کد فعلی باطل می‌شود و دیگر کار نمی‌کند. کدِ تازه را باید دوباره برای اعضا بفرستید. ادامه؟");
     await userEvent.click(screen.getByRole("button", { name: "انصراف" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(sent()).toHaveLength(1);
@@ -117,7 +116,7 @@ describe("FamilyShareScreen", () => {
     const answer = deferred<HttpResponse>();
     answers["POST /api/v1/families/f%201/share-link/reset"] = () => answer.promise;
     const { messages } = renderShare();
-    const resetButton = await screen.findByRole("button", { name: "ساخت کد جدید (باطلکردن کد فعلی)" });
+    const resetButton = await screen.findByRole("button", { name: "ساخت کد جدید (باطل‌کردن کد فعلی)" });
     await userEvent.click(resetButton);
     await userEvent.click(await screen.findByRole("button", { name: "کد جدید" }));
     await waitFor(() => expect(resetButton).toBeDisabled());
@@ -137,7 +136,7 @@ describe("FamilyShareScreen", () => {
   ])("a failed reset shows %s and keeps the link", async (_name, answer, text) => {
     answers["POST /api/v1/families/f%201/share-link/reset"] = answer;
     const { messages } = renderShare();
-    const resetButton = await screen.findByRole("button", { name: "ساخت کد جدید (باطلکردن کد فعلی)" });
+    const resetButton = await screen.findByRole("button", { name: "ساخت کد جدید (باطل‌کردن کد فعلی)" });
     await userEvent.click(resetButton);
     await userEvent.click(await screen.findByRole("button", { name: "کد جدید" }));
     await waitFor(() => expect(messages()).toEqual([`${text} 4000`]));
@@ -149,7 +148,7 @@ describe("FamilyShareScreen", () => {
     const answer = deferred<HttpResponse>();
     answers["POST /api/v1/families/f%201/share-link/reset"] = () => answer.promise;
     const { result, messages } = renderShare();
-    await userEvent.click(await screen.findByRole("button", { name: "ساخت کد جدید (باطلکردن کد فعلی)" }));
+    await userEvent.click(await screen.findByRole("button", { name: "ساخت کد جدید (باطل‌کردن کد فعلی)" }));
     await userEvent.click(await screen.findByRole("button", { name: "کد جدید" }));
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await expect(result()).resolves.toBeUndefined();

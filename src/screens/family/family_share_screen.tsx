@@ -16,7 +16,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { kLinkCopiedText } from "../../platform/share";
 import { FamilyApi } from "../../services/family_api";
-import { AppColors, lightPalette } from "../../theme/app_colors";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { QrCodeImage } from "../../widgets/qr_code_image";
@@ -24,21 +24,18 @@ import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kFamilyShareTitle = "اشتراک خانواده";
 export const kCopyLabel = "کپی";
-export const kShareLabel = "همرسانی";
-export const kResetLabel = "ساخت کد جدید (باطلکردن کد فعلی)";
+export const kShareLabel = "هم‌رسانی";
+export const kResetLabel = "ساخت کد جدید (باطل‌کردن کد فعلی)";
 export const kResetDoneText = "کد جدید ساخته شد.";
 export const kShareQrLabel = "QR کد خانواده";
 // Neither the clipboard nor a share sheet took the text; the link stays on screen to select.
 export const kCopyFailedText = "کپی لینک ممکن نشد.";
-export const kShareFailedText = "همرسانی ممکن نشد.";
+export const kShareFailedText = "هم‌رسانی ممکن نشد.";
 const kScanHowTo =
-  "طرفِ مقابل در اپِ ولمورا، از «+ › افزودن به خانواده › پیوستن به خانواده › اسکن کد» این کد را اسکن میکند و بدون نیاز به تایید عضو میشود.";
-
-const kRed = "#A32D2D";
-const kGreen = "#0F6E56";
+  "طرفِ مقابل در اپِ ولمورا، از «+ › افزودن به خانواده › پیوستن به خانواده › اسکن کد» این کد را اسکن می‌کند و بدون نیاز به تایید عضو می‌شود.";
 
 export function shareCodeIntro(familyName: string): string {
-  return "این کد مخصوصِ خانوادهٔ «" + familyName + "» است. هر کسی آن را اسکن کند میتواند به این خانواده بپیوندد.";
+  return "این کد مخصوصِ خانوادهٔ «" + familyName + "» است. هر کسی آن را اسکن کند می‌تواند به این خانواده بپیوندد.";
 }
 
 /** What the share sheet gets: the family name in the text and the subject, the link on a line of its own. */
@@ -57,7 +54,7 @@ function ResetDialog() {
     <>
       <DialogTitle id={kResetTitleId}>ساخت کد جدید</DialogTitle>
       <DialogContent>
-        <DialogContentText>کد فعلی باطل میشود و دیگر کار نمیکند. کدِ تازه را باید دوباره برای اعضا بفرستید. ادامه؟</DialogContentText>
+        <DialogContentText>کد فعلی باطل می‌شود و دیگر کار نمی‌کند. کدِ تازه را باید دوباره برای اعضا بفرستید. ادامه؟</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="text" sx={{ width: "auto", minHeight: 40 }} onClick={() => route.close(false)}>
@@ -158,8 +155,14 @@ export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyS
         fullWidth
         disabled={resetting}
         onClick={() => void reset()}
-        startIcon={resetting ? <CircularProgress size={16} thickness={2} aria-hidden /> : <Autorenew sx={{ fontSize: 18, color: kRed }} />}
-        sx={{ marginTop: "10px", minHeight: 44, ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed }) }}
+        startIcon={
+          resetting ? (
+            <CircularProgress size={16} thickness={2} aria-hidden />
+          ) : (
+            <Autorenew sx={{ fontSize: 18, color: AppColors.urgent }} />
+          )
+        }
+        sx={{ marginTop: "10px", minHeight: 44, ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.urgent }) }}
       >
         {kResetLabel}
       </Button>
@@ -168,15 +171,14 @@ export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyS
           marginTop: "18px",
           padding: "14px",
           borderRadius: "16px",
-          bgcolor: "#E1F5EE",
+          bgcolor: AppColors.brandTint,
           display: "flex",
           alignItems: "flex-start",
           gap: "10px",
         }}
       >
-        <QrCodeScanner aria-hidden sx={{ fontSize: 22, color: kGreen, flexShrink: 0 }} />
-        {/* The box is light green in both themes, so its text keeps the light theme's colour. */}
-        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: lightPalette.textPrimary }), lineHeight: 1.7 }}>
+        <QrCodeScanner aria-hidden sx={{ fontSize: 22, color: AppColors.brand, flexShrink: 0 }} />
+        <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: AppColors.textPrimary }), lineHeight: 1.7 }}>
           {kScanHowTo}
         </Typography>
       </Box>

@@ -16,7 +16,6 @@ import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import AssignmentLateOutlined from "@mui/icons-material/AssignmentLateOutlined";
@@ -46,7 +45,7 @@ import { launchCall } from "../../platform/phone_launch";
 import type { FamilyMember } from "../../services/family_api";
 import { HealthProfileApi } from "../../services/health_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
   birthdayChipLabel,
@@ -118,7 +117,7 @@ export function toneTint(tone: Tone): string {
     case "urgent":
       return AppColors.urgentTint;
     default:
-      return alpha(AppColors.textMuted, 0.14);
+      return translucent(AppColors.textMuted, 0.14);
   }
 }
 
@@ -160,7 +159,7 @@ export function RingAvatar({ avatarUrl, color, size }: { avatarUrl: string | nul
         width: inner,
         height: inner,
         borderRadius: "50%",
-        bgcolor: alpha(color, 0.12),
+        bgcolor: translucent(color, 0.12),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -439,7 +438,7 @@ function Pill({ icon: Icon, label, color }: { icon: ComponentType<SvgIconProps>;
         paddingInline: 1,
         paddingBlock: 0.25,
         borderRadius: "999px",
-        bgcolor: alpha(AppColors.surface, 0.6),
+        bgcolor: translucent(AppColors.surface, 0.6),
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 16, color }} />
@@ -481,11 +480,7 @@ export function ReceiverCard(props: ReceiverCardProps) {
   const urgent = severity === "urgent";
   const age = overview.age !== null ? "  ·  " + String(overview.age) + " سال" : "";
   return (
-    <Box
-      component="section"
-      aria-label={overview.displayName}
-      sx={{ ...cardBase, bgcolor: AppColors.isDark ? alpha(strong, 0.16) : toneTint(tone), paddingInlineStart: 2.25 }}
-    >
+    <Box component="section" aria-label={overview.displayName} sx={{ ...cardBase, bgcolor: toneTint(tone), paddingInlineStart: 2.25 }}>
       <StartBar color={strong} />
       <ButtonBase
         onClick={props.onTap}
@@ -617,7 +612,7 @@ export function PlainMemberCard({
   const Icon = kRoleIcons[member.role] ?? PersonOutlineOutlined;
   const chip = birthdayChipLabel(daysUntilBirthday(member.birthDate, now));
   return (
-    <Box component="section" aria-label={member.name} sx={{ ...cardBase, bgcolor: alpha(color, 0.12), paddingInlineStart: 2.25 }}>
+    <Box component="section" aria-label={member.name} sx={{ ...cardBase, bgcolor: translucent(color, 0.12), paddingInlineStart: 2.25 }}>
       <StartBar color={color} />
       <ButtonBase onClick={onTap} aria-label={`صفحه‌ی ${member.name}`} sx={{ position: "absolute", inset: 0, borderRadius: "16px" }} />
       <Box sx={{ position: "relative", pointerEvents: "none", "& button": { pointerEvents: "auto" } }}>
@@ -638,7 +633,7 @@ export function PlainMemberCard({
                   marginTop: 0.5,
                   paddingInline: 1,
                   borderRadius: "8px",
-                  bgcolor: alpha(color, 0.1),
+                  bgcolor: translucent(color, 0.1),
                 }}
               >
                 <CakeOutlined aria-hidden sx={{ fontSize: 14, color }} />

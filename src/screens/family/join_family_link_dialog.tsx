@@ -12,7 +12,7 @@ export function JoinFamilyLinkDialog() {
     <>
       <DialogTitle>پیوستن به خانواده</DialogTitle>
       <DialogContent>
-        <DialogContentText>از طریق این لینک به یک خانواده در ولمورا دعوت شدهاید. اکنون بپیوندید؟</DialogContentText>
+        <DialogContentText>از طریق این لینک به یک خانواده در ولمورا دعوت شده‌اید. اکنون بپیوندید؟</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>بعداً</Button>

@@ -76,7 +76,7 @@ describe("JoinFamilyScreen, by the manager's number", () => {
     ["nothing", ""],
   ])("refuses %s and sends nothing", async (_, typed) => {
     const { user } = open();
-    if (typed) await user.type(screen.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" }), typed);
+    if (typed) await user.type(screen.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" }), typed);
     await user.click(screen.getByRole("button", { name: "ارسال درخواست" }));
     expect(screen.getByRole("alert")).toHaveTextContent(kShortMobileText);
     expect(fake().http.requests).toHaveLength(0);
@@ -85,7 +85,7 @@ describe("JoinFamilyScreen, by the manager's number", () => {
   it("sends ten characters of any kind unchanged but trimmed, shows the sent view and closes with false", async () => {
     fake().http.handler = () => json(200, joinRequest);
     const { user, closed } = open();
-    await user.type(screen.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" }), " ۰۹۱۲-abc 12 ");
+    await user.type(screen.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" }), " ۰۹۱۲-abc 12 ");
     await user.click(screen.getByRole("button", { name: "ارسال درخواست" }));
     expect(await screen.findByText("درخواستت فرستاده شد")).toBeInTheDocument();
     const [request] = fake().http.requests;
@@ -103,7 +103,7 @@ describe("JoinFamilyScreen, by the manager's number", () => {
     const held = deferred<HttpResponse>();
     fake().http.handler = () => held.promise;
     const { user } = open();
-    await user.type(screen.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" }), "09121234567");
+    await user.type(screen.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" }), "09121234567");
     await user.click(screen.getByRole("button", { name: "ارسال درخواست" }));
     await user.click(screen.getByRole("button", { name: "اسکن کد" }));
     await waitFor(() => expect(fake().qrScanner.running).toBe(true));
@@ -115,7 +115,7 @@ describe("JoinFamilyScreen, by the manager's number", () => {
   it("names the family as «خانواده» when the answer has no family name", async () => {
     fake().http.handler = () => json(200, { ...joinRequest, family_name: null });
     const { user } = open();
-    await user.type(screen.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" }), "09121234567");
+    await user.type(screen.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" }), "09121234567");
     await user.click(screen.getByRole("button", { name: "ارسال درخواست" }));
     expect(await screen.findByText(/^درخواستِ پیوستن به «خانواده» برای/)).toBeInTheDocument();
   });
@@ -133,7 +133,7 @@ describe("JoinFamilyScreen, by the manager's number", () => {
   ])("%s and keeps the number", async (_, answer, shown) => {
     fake().http.handler = answer;
     const { user } = open();
-    const field = screen.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" });
+    const field = screen.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" });
     await user.type(field, "09121234567");
     await user.click(screen.getByRole("button", { name: "ارسال درخواست" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(shown);
@@ -145,7 +145,7 @@ describe("JoinFamilyScreen, by the manager's number", () => {
     const answer = deferred<HttpResponse>();
     fake().http.handler = () => answer.promise;
     const { user } = open();
-    await user.type(screen.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" }), "09121234567");
+    await user.type(screen.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" }), "09121234567");
     await user.click(screen.getByRole("button", { name: "ارسال درخواست" }));
     expect(screen.getByRole("button", { name: "ارسال درخواست" })).toBeDisabled();
     await act(async () => answer.resolve(json(200, joinRequest)));
@@ -163,7 +163,7 @@ describe("JoinFamilyScreen, by scanning", () => {
     await user.click(screen.getByRole("button", { name: "اسکن کد" }));
     await waitFor(() => expect(fake().qrScanner.running).toBe(true));
     expect(screen.queryByRole("alert")).toBeNull();
-    await user.click(screen.getByRole("button", { name: "شمارهی مدیر" }));
+    await user.click(screen.getByRole("button", { name: "شماره‌ی مدیر" }));
     expect(fake().qrScanner.running).toBe(false);
   });
 
@@ -231,12 +231,12 @@ describe("JoinFamilyScreen, by scanning", () => {
     fake().http.handler = () => answer.promise;
     const { user } = await openScanning();
     scan("Abc12345");
-    await user.click(screen.getByRole("button", { name: "شمارهی مدیر" }));
+    await user.click(screen.getByRole("button", { name: "شماره‌ی مدیر" }));
     await act(async () => answer.resolve(json(403, { detail: "دسترسی ندارید." })));
     expect(await screen.findByRole("alert")).toHaveTextContent("دسترسی ندارید.");
     expect(fake().qrScanner.running).toBe(false);
     expect(scanner().starts).toBe(1);
-    expect(screen.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" })).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" })).toBeInTheDocument();
   });
 
   it("releases the camera when the screen closes by the back button, with no result", async () => {
@@ -263,7 +263,7 @@ describe("JoinFamilyScreen, by scanning", () => {
     const { user } = open();
     await user.click(screen.getByRole("button", { name: "اسکن کد" }));
     expect(await screen.findByText(/^دسترسی به دوربین ممکن نشد\./)).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "شمارهی مدیر" }));
-    expect(screen.getByRole("textbox", { name: "شمارهی موبایلِ مدیر" })).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "شماره‌ی مدیر" }));
+    expect(screen.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" })).toBeInTheDocument();
   });
 });

@@ -16,13 +16,12 @@ import type { QrCapture } from "../../platform/qr_scanner";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi, type JoinRequest } from "../../services/family_api";
-import { AppColors, kBrandGreen } from "../../theme/app_colors";
+import { AppColors, kCameraBackdrop, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { usePageActions } from "../page_state";
 
-const kErrorColor = "#A32D2D";
-export const kShortMobileText = "شمارهی موبایل را کامل وارد کنید.";
+export const kShortMobileText = "شماره‌ی موبایل را کامل وارد کنید.";
 export const kInvalidCodeText = "این کد یک «کد اشتراک خانواده»ی معتبر نیست.";
 export const kJoinedText = "به خانواده پیوستید.";
 
@@ -53,7 +52,7 @@ export function extractInviteToken(text: string): string | null {
 
 /** The sent view's text, naming the family the request went to. */
 export function sentRequestText(request: JoinRequest): string {
-  return `درخواستِ پیوستن به «${request.familyName ?? "خانواده"}» برای مدیرِ خانواده فرستاده شد. بعد از تاییدِ او، این خانواده به فهرستِ خانوادههایت اضافه میشود و یک اعلان دریافت میکنی.`;
+  return `درخواستِ پیوستن به «${request.familyName ?? "خانواده"}» برای مدیرِ خانواده فرستاده شد. بعد از تاییدِ او، این خانواده به فهرستِ خانواده‌هایت اضافه می‌شود و یک اعلان دریافت می‌کنی.`;
 }
 
 const mutedText = { ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.75 };
@@ -66,14 +65,14 @@ function ErrorBox({ text }: { text: string }) {
         display: "flex",
         alignItems: "flex-start",
         gap: "8px",
-        bgcolor: "rgba(163, 45, 45, 0.08)",
+        bgcolor: translucent(AppColors.urgent, 0.08),
         borderRadius: "12px",
         padding: "12px",
         marginBlockEnd: "16px",
       }}
     >
-      <ErrorOutlineOutlined aria-hidden sx={{ fontSize: 18, color: kErrorColor, flexShrink: 0 }} />
-      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: kErrorColor }), lineHeight: 1.7 }}>{text}</Typography>
+      <ErrorOutlineOutlined aria-hidden sx={{ fontSize: 18, color: AppColors.urgent, flexShrink: 0 }} />
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.urgent }), lineHeight: 1.7 }}>{text}</Typography>
     </Box>
   );
 }
@@ -176,7 +175,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
             textAlign: "center",
           }}
         >
-          <MarkEmailReadOutlined aria-hidden sx={{ fontSize: 56, color: kBrandGreen }} />
+          <MarkEmailReadOutlined aria-hidden sx={{ fontSize: 56, color: AppColors.brand }} />
           <Typography
             component="h2"
             sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }), marginBlockStart: "16px" }}
@@ -217,7 +216,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
         >
           <ToggleButton value={kManagerMode} sx={{ gap: "6px", ...vazirmatn({ fontWeight: 700 }) }}>
             <PhoneOutlined aria-hidden sx={{ fontSize: 18 }} />
-            شمارهی مدیر
+            شماره‌ی مدیر
           </ToggleButton>
           <ToggleButton value={kScanMode} sx={{ gap: "6px", ...vazirmatn({ fontWeight: 700 }) }}>
             <QrCodeScanner aria-hidden sx={{ fontSize: 18 }} />
@@ -235,7 +234,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
                 aspectRatio: "1 / 1",
                 borderRadius: "20px",
                 overflow: "hidden",
-                bgcolor: "#000000",
+                bgcolor: kCameraBackdrop,
                 marginBlockStart: "16px",
               }}
             >
@@ -246,15 +245,15 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
                   sx={{
                     position: "absolute",
                     inset: 0,
-                    bgcolor: "#000000",
+                    bgcolor: kCameraBackdrop,
                     padding: "24px",
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",
                   }}
                 >
-                  <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: "#FFFFFF" }), lineHeight: 1.8, textAlign: "center" }}>
-                    دسترسی به دوربین ممکن نشد. از تنظیماتِ گوشی اجازهی دوربین را برای ولمورا روشن کن، یا از روشِ «شمارهی مدیر» استفاده کن.
+                  <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.onFill }), lineHeight: 1.8, textAlign: "center" }}>
+                    دسترسی به دوربین ممکن نشد. از تنظیماتِ گوشی اجازه‌ی دوربین را برای ولمورا روشن کن، یا از روشِ «شماره‌ی مدیر» استفاده کن.
                   </Typography>
                 </Box>
               )}
@@ -269,7 +268,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
                     justifyContent: "center",
                   }}
                 >
-                  <CircularProgress aria-label="در حال بارگذاری" sx={{ color: "#FFFFFF" }} />
+                  <CircularProgress aria-label="در حال بارگذاری" sx={{ color: AppColors.onFill }} />
                 </Box>
               )}
             </Box>
@@ -277,10 +276,10 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
         ) : (
           <Box sx={{ display: "flex", flexDirection: "column" }}>
             <Typography sx={mutedText}>
-              شمارهی موبایلِ مدیرِ خانواده را وارد کن. یک درخواست برایش فرستاده میشود و بعد از تایید، عضو میشوی.
+              شماره‌ی موبایلِ مدیرِ خانواده را وارد کن. یک درخواست برایش فرستاده می‌شود و بعد از تایید، عضو می‌شوی.
             </Typography>
             <TextField
-              label="شمارهی موبایلِ مدیر"
+              label="شماره‌ی موبایلِ مدیر"
               placeholder="09xxxxxxxxx"
               type="tel"
               value={mobileText}
@@ -304,7 +303,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
               onClick={submitMobile}
               sx={{ marginBlockStart: "20px" }}
             >
-              {submitting ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: "#FFFFFF" }} /> : "ارسال درخواست"}
+              {submitting ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: AppColors.onFill }} /> : "ارسال درخواست"}
             </Button>
           </Box>
         )}

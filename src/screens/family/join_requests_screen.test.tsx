@@ -57,7 +57,7 @@ describe("JoinRequestsScreen", () => {
     answers["GET /api/v1/families/f%201/join-requests"] = () => json(200, [maryam, anonymous, request("r3", "", "0912")]);
     renderRequests();
     expect(screen.getByText("خانوادهٔ رضایی")).toBeInTheDocument();
-    const items = within(await screen.findByRole("list", { name: "درخواستهای عضویت" })).getAllByRole("listitem");
+    const items = within(await screen.findByRole("list", { name: "درخواست‌های عضویت" })).getAllByRole("listitem");
     expect(items.map((li) => [within(li).getByTestId("requester-initial").textContent, li.getAttribute("aria-label")])).toEqual([
       ["م", "مریم"],
       ["؟", "کاربر ناشناس"],
@@ -91,7 +91,7 @@ describe("JoinRequestsScreen", () => {
   });
 
   it.each([
-    ["approve", "تایید", "its detail", () => json(403, { detail: "فقط مدیر میتواند تایید کند." }), "فقط مدیر میتواند تایید کند."],
+    ["approve", "تایید", "its detail", () => json(403, { detail: "فقط مدیر می‌تواند تایید کند." }), "فقط مدیر می‌تواند تایید کند."],
     ["approve", "تایید", "the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد."],
     ["reject", "رد", "its detail", () => json(409, { detail: "قبلاً بررسی شده" }), "قبلاً بررسی شده"],
     ["reject", "رد", "the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد."],

@@ -17,16 +17,13 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
-export const kJoinRequestsTitle = "درخواستهای عضویت";
+export const kJoinRequestsTitle = "درخواست‌های عضویت";
 export const kNoJoinRequestsText = "درخواستِ در انتظاری نیست.";
 export const kApproveLabel = "تایید";
 export const kRejectLabel = "رد";
 export const kRequestRejectedText = "درخواست رد شد.";
 const kUnknownRequester = "کاربر ناشناس";
 const kSomeUser = "کاربر";
-
-const kGreen = "#0F6E56";
-const kRed = "#A32D2D";
 
 /** The requester's name; a blank one counts as none. */
 function nameOf(request: JoinRequest): string | null {
@@ -59,12 +56,12 @@ function RequestCard({ request, busy, onDecide }: { request: JoinRequest; busy: 
             width: 40,
             height: 40,
             borderRadius: "50%",
-            bgcolor: "#E1F5EE",
+            bgcolor: AppColors.brandTint,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
             flexShrink: 0,
-            ...vazirmatn({ fontWeight: 800, color: kGreen }),
+            ...vazirmatn({ fontWeight: 800, color: AppColors.brand }),
           }}
         >
           {personInitial(request.requesterName)}
@@ -81,7 +78,7 @@ function RequestCard({ request, busy, onDecide }: { request: JoinRequest; busy: 
         </Box>
       </Box>
       <Box sx={{ display: "flex", gap: "10px", marginTop: "14px" }}>
-        <Button variant="outlined" disabled={busy} onClick={() => onDecide(false)} sx={{ flex: 1, minHeight: 44, color: kRed }}>
+        <Button variant="outlined" disabled={busy} onClick={() => onDecide(false)} sx={{ flex: 1, minHeight: 44, color: AppColors.urgent }}>
           {kRejectLabel}
         </Button>
         <Button
@@ -91,7 +88,7 @@ function RequestCard({ request, busy, onDecide }: { request: JoinRequest; busy: 
           onClick={() => onDecide(true)}
           sx={{ flex: 1, minHeight: 44 }}
         >
-          {busy ? <CircularProgress size={16} thickness={2} sx={{ color: "#FFFFFF" }} aria-hidden /> : kApproveLabel}
+          {busy ? <CircularProgress size={16} thickness={2} sx={{ color: AppColors.onFill }} aria-hidden /> : kApproveLabel}
         </Button>
       </Box>
     </Box>

@@ -71,10 +71,10 @@ describe("MemberDetailScreen", () => {
   });
 
   it.each([
-    ["MANAGER", "مدیر", "#0F6E56", ["تبدیل به ناظر", "تبدیل به تسوین"]],
-    ["OBSERVER", "ناظر", "#1E88E5", ["ارتقا به مدیر", "تبدیل به تسوین"]],
-    ["RECEIVER", "تسوین", "#6C63D6", ["ارتقا به مدیر", "تبدیل به ناظر"]],
-    ["COMPANION", "همیار", "#BA7517", ["ارتقا به مدیر", "تبدیل به ناظر", "تبدیل به تسوین"]],
+    ["MANAGER", "مدیر", AppColors.brand, ["تبدیل به ناظر", "تبدیل به تسوین"]],
+    ["OBSERVER", "ناظر", AppColors.observerRole, ["ارتقا به مدیر", "تبدیل به تسوین"]],
+    ["RECEIVER", "تسوین", AppColors.receiverRole, ["ارتقا به مدیر", "تبدیل به ناظر"]],
+    ["COMPANION", "همیار", AppColors.attention, ["ارتقا به مدیر", "تبدیل به ناظر", "تبدیل به تسوین"]],
     ["GUARDIAN", "GUARDIAN", null, ["ارتقا به مدیر", "تبدیل به ناظر", "تبدیل به تسوین"]],
   ])("a %s member: chip %s in %s, offered %j with dividers between", (role, label, colour, rows) => {
     renderMember(member({ role }));
@@ -115,7 +115,7 @@ describe("MemberDetailScreen", () => {
   });
 
   it.each([
-    ["its detail", () => json(403, { detail: "فقط مدیر میتواند نقش را تغییر دهد." }), "فقط مدیر میتواند نقش را تغییر دهد."],
+    ["its detail", () => json(403, { detail: "فقط مدیر می‌تواند نقش را تغییر دهد." }), "فقط مدیر می‌تواند نقش را تغییر دهد."],
     ["the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
   ])("a failed change shows %s, keeps the page and the old role, and the rows work again", async (_name, answer, text) => {
     answers["PATCH /api/v1/families/f%201/members/u%201"] = answer;

@@ -7,7 +7,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import type SvgIcon from "@mui/material/SvgIcon";
 import ArrowUpward from "@mui/icons-material/ArrowUpward";
 import CakeOutlined from "@mui/icons-material/CakeOutlined";
@@ -22,7 +21,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { launchCall, launchSms } from "../../platform/phone_launch";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel, roleChangeChoices, roleChangeRowLabel, type AssignableRole } from "../../utils/family_roles";
 import { fullJalaliDateLabel } from "../../utils/jalali";
@@ -37,13 +36,11 @@ export const kMemberDetailTitle = "عضو خانواده";
 export const kCallFailedText = "امکان برقراری تماس نبود.";
 export const kSmsFailedText = "امکان باز کردن پیامک نبود.";
 
-const kGreen = "#0F6E56";
-
 const kRoleColors: Readonly<Record<string, string>> = {
-  MANAGER: "#0F6E56",
-  OBSERVER: "#1E88E5",
-  RECEIVER: "#6C63D6",
-  COMPANION: "#BA7517",
+  MANAGER: AppColors.brand,
+  OBSERVER: AppColors.observerRole,
+  RECEIVER: AppColors.receiverRole,
+  COMPANION: AppColors.attention,
 };
 
 /** The colour of a role's chip; an unknown role is muted. */
@@ -122,16 +119,19 @@ function RoleChangeRow({
           width: 34,
           height: 34,
           borderRadius: "50%",
-          bgcolor: "#E1F5EE",
+          bgcolor: AppColors.brandTint,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           flexShrink: 0,
         }}
       >
-        <Icon aria-hidden sx={{ fontSize: 17, color: kGreen }} />
+        <Icon aria-hidden sx={{ fontSize: 17, color: AppColors.brand }} />
       </Box>
-      <Typography component="span" sx={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: kGreen }), flex: 1, textAlign: "start" }}>
+      <Typography
+        component="span"
+        sx={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.brand }), flex: 1, textAlign: "start" }}
+      >
         {label}
       </Typography>
       <ChevronLeft aria-hidden sx={{ fontSize: 18, color: AppColors.textMuted }} />
@@ -216,7 +216,7 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
                   flexShrink: 0,
                 }}
               >
-                <Person aria-hidden sx={{ fontSize: 34, color: "#FFFFFF" }} />
+                <Person aria-hidden sx={{ fontSize: 34, color: AppColors.onFill }} />
               </Box>
             }
           />
@@ -236,7 +236,7 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
                 paddingInline: "10px",
                 paddingBlock: "4px",
                 borderRadius: "20px",
-                bgcolor: alpha(roleColor, 0.12),
+                bgcolor: translucent(roleColor, 0.12),
                 ...vazirmatn({ fontSize: 12, fontWeight: 700, color: roleColor }),
               }}
             >

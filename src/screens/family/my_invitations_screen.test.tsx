@@ -60,7 +60,7 @@ describe("MyInvitationsScreen", () => {
         invitation("i5", "نوری", "GUARDIAN", "رضا"),
       ]);
     renderInvitations();
-    const list = await screen.findByRole("list", { name: "دعوتهای من" });
+    const list = await screen.findByRole("list", { name: "دعوت‌های من" });
     expect(
       within(list)
         .getAllByRole("listitem")
@@ -87,11 +87,11 @@ describe("MyInvitationsScreen", () => {
     const cards = [await card("رضایی"), await card("کریمی")];
     expect(cards.map((c) => c.getAttribute("aria-current") === "true")).toEqual(expected);
     cards.forEach((c, i) => {
-      expect(c.firstElementChild).toHaveStyle({
-        borderWidth: "1.6px",
-        borderStyle: "solid",
-        borderColor: expected[i] ? "#0F6E56" : "rgba(0, 0, 0, 0)",
-      });
+      const tile = c.firstElementChild as HTMLElement;
+      expect(tile).toHaveStyle({ borderWidth: "1.6px", borderStyle: "solid" });
+      // The highlight's colour is a theme property, which the test DOM does not resolve.
+      if (expected[i]) expect(getComputedStyle(tile).borderColor).not.toBe("rgba(0, 0, 0, 0)");
+      else expect(tile).toHaveStyle({ borderColor: "rgba(0, 0, 0, 0)" });
     });
   });
 
@@ -121,7 +121,7 @@ describe("MyInvitationsScreen", () => {
     ["accept", "قبول", "the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد."],
     ["reject", "رد", "its detail", () => json(404, { detail: "دعوت پیدا نشد." }), "دعوت پیدا نشد."],
     ["reject", "رد", "the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد."],
-    ["reject", "رد", "the fallback of a body without detail", () => json(500, ["x"]), "خطای غیرمنتظرهای رخ داد. دوباره تلاش کنید."],
+    ["reject", "رد", "the fallback of a body without detail", () => json(500, ["x"]), "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید."],
   ])("a failed %s (%s) shows %s in a message bar and keeps the card usable", async (action, label, _name, answer, text) => {
     answers[`POST /api/v1/invitations/i1/${action}`] = answer;
     const { messages } = renderInvitations();
@@ -159,7 +159,7 @@ describe("MyInvitationsScreen", () => {
 
   it("a pull from the top reloads the list", async () => {
     renderInvitations();
-    const list = await screen.findByRole("list", { name: "دعوتهای من" });
+    const list = await screen.findByRole("list", { name: "دعوت‌های من" });
     answers["GET /api/v1/invitations/me"] = () => json(200, [karimi]);
     // A short pull springs back without a reload.
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
@@ -177,7 +177,7 @@ describe("MyInvitationsScreen", () => {
   it("the bell opens the notification list; the back button closes with no result", async () => {
     answers["GET /api/v1/notifications"] = () => json(200, []);
     const { result } = renderInvitations();
-    await userEvent.click(await screen.findByRole("button", { name: "اعلانها" }));
+    await userEvent.click(await screen.findByRole("button", { name: "اعلان‌ها" }));
     expect(await screen.findByText("هنوز اعلانی ندارید.")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "بازگشت" }));
     await userEvent.click(await screen.findByRole("button", { name: "بازگشت" }));

@@ -19,17 +19,13 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { routeTable } from "../../services/route_table";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
-export const kMyInvitationsTitle = "دعوتهای من";
-export const kNotificationsBellLabel = "اعلانها";
+export const kMyInvitationsTitle = "دعوت‌های من";
+export const kNotificationsBellLabel = "اعلان‌ها";
 export const kNoInvitationsText = "دعوت در انتظاری ندارید.";
 export const kAcceptLabel = "قبول";
 export const kDeclineLabel = "رد";
 const kSomeFamily = "خانواده";
 const kSomeMember = "یک عضو خانواده";
-
-const kGreen = "#0F6E56";
-const kPurple = "#6C63D6";
-const kRed = "#A32D2D";
 
 function familyNameOf(invitation: MyInvitation): string {
   return invitation.familyName || kSomeFamily;
@@ -61,7 +57,7 @@ function InvitationCard({
         bgcolor: AppColors.surface,
         borderWidth: "1.6px",
         borderStyle: "solid",
-        borderColor: highlighted ? kGreen : "transparent",
+        borderColor: highlighted ? AppColors.brand : "transparent",
         boxShadow: "0 3px 10px rgba(0, 0, 0, 0.04)",
       }}
     >
@@ -71,14 +67,14 @@ function InvitationCard({
             width: 46,
             height: 46,
             borderRadius: "50%",
-            bgcolor: "#EFEAFB",
+            bgcolor: AppColors.receiverRoleTint,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
             flexShrink: 0,
           }}
         >
-          <GroupsOutlined aria-hidden sx={{ fontSize: 22, color: kPurple }} />
+          <GroupsOutlined aria-hidden sx={{ fontSize: 22, color: AppColors.receiverRole }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
@@ -89,7 +85,7 @@ function InvitationCard({
           </Typography>
         </Box>
       </Box>
-      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kPurple }), marginTop: "10px" }}>
+      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.receiverRole }), marginTop: "10px" }}>
         {"نقش شما: " + invitationRoleLabel(invitation.role)}
       </Typography>
       {busy ? (
@@ -104,7 +100,13 @@ function InvitationCard({
           <Button
             variant="outlined"
             onClick={onReject}
-            sx={{ flex: 1, minHeight: 44, color: kRed, borderColor: kRed, "&:hover": { borderColor: kRed } }}
+            sx={{
+              flex: 1,
+              minHeight: 44,
+              color: AppColors.urgent,
+              borderColor: AppColors.urgent,
+              "&:hover": { borderColor: AppColors.urgent },
+            }}
           >
             {kDeclineLabel}
           </Button>

@@ -8,7 +8,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import AssignmentLateOutlined from "@mui/icons-material/AssignmentLateOutlined";
 import BackHandOutlined from "@mui/icons-material/BackHandOutlined";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
@@ -29,7 +28,7 @@ import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services
 import { CheckinApi } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
-import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrgent } from "../../theme/app_colors";
+import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrgent, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
@@ -47,9 +46,9 @@ import type { _FamilyHome } from "./home_data";
 // ---------------------------------------------------------------------------
 // Texts and colours
 
-const kGoodTint = "#E1F5EE";
-const kAttentionTint = "#FAEEDA";
-const kUrgentTint = "#FCEBEB";
+const kGoodTint = AppColors.brandTint;
+const kAttentionTint = AppColors.attentionTint;
+const kUrgentTint = AppColors.urgentTint;
 
 export const kSeverityLooks: Readonly<Record<Severity, { label: string; strong: string; light: string }>> = {
   urgent: { label: "بحرانی", strong: kSeverityUrgent, light: kUrgentTint },
@@ -57,9 +56,9 @@ export const kSeverityLooks: Readonly<Record<Severity, { label: string; strong: 
   good: { label: "خوب", strong: kSeverityGood, light: kGoodTint },
 };
 
-/** A severity's card tint: the light tint in the light theme, a dark wash of its colour in the dark one. */
+/** A severity's card tint (a token, so it follows the theme). */
 function tintOf(look: { strong: string; light: string }): string {
-  return AppColors.isDark ? alpha(look.strong, 0.16) : look.light;
+  return look.light;
 }
 
 export const kFamilyStatusErrorText = "دریافت وضعیت خانواده ممکن نشد.";
@@ -537,7 +536,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
         width: 52,
         height: 52,
         borderRadius: "50%",
-        bgcolor: alpha(look.strong, 0.15),
+        bgcolor: translucent(look.strong, 0.15),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -552,7 +551,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
       aria-label={person.displayName}
       sx={{
         bgcolor: tintOf(look),
-        border: `1px solid ${alpha(look.strong, 0.25)}`,
+        border: `1px solid ${translucent(look.strong, 0.25)}`,
         borderRadius: "16px",
         padding: 1.75,
       }}
@@ -580,7 +579,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
             sx={{
               ...vazirmatn({ fontSize: 11.5, fontWeight: 700, color: look.strong }),
               alignSelf: "flex-start",
-              bgcolor: alpha(look.strong, 0.14),
+              bgcolor: translucent(look.strong, 0.14),
               borderRadius: "8px",
               paddingInline: 1,
               paddingBlock: 0.125,
@@ -610,9 +609,9 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
           minHeight: 44,
           borderRadius: "12px",
           color: look.strong,
-          bgcolor: alpha(AppColors.surface, 0.6),
-          borderColor: alpha(look.strong, 0.5),
-          "&.Mui-disabled": { color: alpha(look.strong, 0.6), borderColor: alpha(look.strong, 0.3) },
+          bgcolor: translucent(AppColors.surface, 0.6),
+          borderColor: translucent(look.strong, 0.5),
+          "&.Mui-disabled": { color: translucent(look.strong, 0.6), borderColor: translucent(look.strong, 0.3) },
         }}
       >
         {recentlySent ? kCheckinSentLabel : kCheckinText}
@@ -631,9 +630,9 @@ interface UnassignedCardProps {
 
 function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: UnassignedCardProps) {
   return (
-    <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: alpha(kSeverityAttention, 0.4) }}>
+    <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: translucent(kSeverityAttention, 0.4) }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-        <IconBadge icon={<AssignmentLateOutlined />} color={kSeverityAttention} background={alpha(kSeverityAttention, 0.14)} />
+        <IconBadge icon={<AssignmentLateOutlined />} color={kSeverityAttention} background={translucent(kSeverityAttention, 0.14)} />
         <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: kSeverityAttention }), flex: 1 }}>
           کارهای بدون مسئول
         </Typography>
@@ -702,7 +701,7 @@ function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: 
             minHeight: 36,
             borderRadius: "10px",
             color: kBrandGreen,
-            borderColor: alpha(kBrandGreen, 0.5),
+            borderColor: translucent(kBrandGreen, 0.5),
             flexShrink: 0,
           }}
         >

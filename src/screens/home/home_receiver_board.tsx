@@ -8,7 +8,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Add from "@mui/icons-material/Add";
 import AlarmOutlined from "@mui/icons-material/AlarmOutlined";
@@ -26,7 +25,7 @@ import TaskAltOutlined from "@mui/icons-material/TaskAltOutlined";
 import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
 import type { CheckinAnswer } from "../../services/checkin_api";
 import type { MyDoseItem, MyTaskItem } from "../../services/overview_api";
-import { AppColors, kBrandGreen, kSeverityAttention, kSeverityUrgent } from "../../theme/app_colors";
+import { AppColors, kBrandGreen, kSeverityAttention, kSeverityUrgent, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { doseChip, doseFrequency, doseGroups, moodLabel, taskDueLabel } from "../../utils/home_board";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
@@ -62,10 +61,8 @@ export interface ReceiverBoardProps {
   readonly home: _FamilyHome | null;
   readonly moodSubmitting: boolean;
   readonly takingDoseIds: ReadonlySet<string>;
-  readonly sosSending: boolean;
   readonly onMood: (code: CheckinAnswer) => void;
   readonly onTakeDose: (doseId: string, medicationName: string) => void;
-  readonly onSos: () => void;
   readonly onOpenTasks: () => void;
   readonly onAddNeed: () => void;
 }
@@ -73,7 +70,8 @@ export interface ReceiverBoardProps {
 /**
  * `_receiverBody`. A failed load is not shown: the cards show the entry's empty
  * values. While a load runs the last entry stays; before the first one a
- * spinner stands in for the cards. The SOS button is there throughout.
+ * spinner stands in for the cards. The SOS button is not on the board: it is
+ * the home frame's dock, always on screen and usable throughout.
  */
 export function ReceiverBoard(props: ReceiverBoardProps) {
   const { home } = props;
@@ -93,7 +91,6 @@ export function ReceiverBoard(props: ReceiverBoardProps) {
           <CircularProgress aria-label="در حال بارگذاری" />
         </Box>
       )}
-      <EmergencyButton sending={props.sosSending} onSos={props.onSos} />
     </Box>
   );
 }
@@ -163,8 +160,8 @@ function MoodButton({ option, marked, disabled, onTap }: { option: MoodOption; m
         gap: 0.5,
         paddingBlock: 1.25,
         borderRadius: "12px",
-        bgcolor: alpha(color, marked ? 0.18 : 0.08),
-        border: `${marked ? 2 : 1}px solid ${alpha(color, marked ? 0.9 : 0.35)}`,
+        bgcolor: translucent(color, marked ? 0.18 : 0.08),
+        border: `${marked ? 2 : 1}px solid ${translucent(color, marked ? 0.9 : 0.35)}`,
         color,
       }}
     >
@@ -257,8 +254,8 @@ function Pill({
     paddingInline: 1.25,
     paddingBlock: 0.5,
     borderRadius: "999px",
-    bgcolor: alpha(color, filled ? 0.15 : 0.08),
-    border: `1px solid ${alpha(color, 0.4)}`,
+    bgcolor: translucent(color, filled ? 0.15 : 0.08),
+    border: `1px solid ${translucent(color, 0.4)}`,
     color,
   } as const;
   const content = (
@@ -330,7 +327,7 @@ function NeedCard({ onAddNeed }: { onAddNeed: () => void }) {
   );
 }
 
-function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: () => void }) {
+export function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: () => void }) {
   return (
     <ButtonBase
       onClick={onSos}
@@ -343,7 +340,7 @@ function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: () => vo
         paddingBlock: 2,
         borderRadius: "16px",
         bgcolor: "#FCEBEB",
-        border: `1.5px solid ${alpha(kSeverityUrgent, 0.35)}`,
+        border: `1.5px solid ${translucent(kSeverityUrgent, 0.35)}`,
         color: kSeverityUrgent,
       }}
     >

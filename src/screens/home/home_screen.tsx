@@ -29,7 +29,7 @@ import { preloadAlarmPages } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
 import { HomeController, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, HomeFamilyBoard, type FamilyBoardMemory } from "./home_family_board";
-import { ReceiverBoard } from "./home_receiver_board";
+import { EmergencyButton, ReceiverBoard } from "./home_receiver_board";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 
 export interface HomeScreenProps {
@@ -98,7 +98,19 @@ export function HomeScreen(props: HomeScreenProps) {
   }, [contentShown]);
 
   return (
-    <MainScreenFrame title="خانه" tab={AppTab.home} accessToken={accessToken} firstName={firstName} lastName={lastName}>
+    <MainScreenFrame
+      title="خانه"
+      tab={AppTab.home}
+      accessToken={accessToken}
+      firstName={firstName}
+      lastName={lastName}
+      // The cared-for person's SOS stays on screen, above the bottom bar and any message bar.
+      dock={
+        controller.family?.role === "RECEIVER" && !state.loading && state.error === null ? (
+          <EmergencyButton sending={state.sosSending} onSos={() => void controller._sendSos()} />
+        ) : undefined
+      }
+    >
       <HomeBody controller={controller} state={state} boardMemory={boardMemory} boardActions={boardActions} nav={nav} />
     </MainScreenFrame>
   );
@@ -166,10 +178,8 @@ function HomeBody({
             home={controller.entry}
             moodSubmitting={state.moodSubmitting}
             takingDoseIds={state.takingDoseIds}
-            sosSending={state.sosSending}
             onMood={(code) => void controller._submitMood(code)}
             onTakeDose={(doseId, name) => void controller._confirmTakeDose(doseId, name)}
-            onSos={() => void controller._sendSos()}
             onOpenTasks={controller._openTasksTab}
             onAddNeed={() => void controller._openAddNeed()}
           />

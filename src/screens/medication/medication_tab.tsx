@@ -3,7 +3,6 @@
 // pauses, resumes and removes medications, and restores or deletes for good
 // the removed ones; every viewer logs an as-needed dose.
 import { memo, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
-import { alpha } from "@mui/material/styles";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -27,7 +26,7 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { scheduleSummary } from "../../utils/medication_rules";
 import { SheetHandle } from "../../widgets/choice_sheet";
@@ -272,7 +271,7 @@ function HiddenMedicationRow({
           startIcon={<DeleteForeverOutlined />}
           aria-label={`${kDeleteForeverText}: ${medication.name}`}
           onClick={onDeleteForever}
-          sx={{ color: AppColors.urgent, borderColor: alpha(AppColors.urgentFill, 0.4) }}
+          sx={{ color: AppColors.urgent, borderColor: translucent(AppColors.urgentFill, 0.4) }}
         >
           {kDeleteForeverText}
         </Button>

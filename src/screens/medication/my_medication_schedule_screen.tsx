@@ -2,7 +2,6 @@
 // the cared-for person: a card per medication, a detail sheet, and the few
 // changes the person may make themselves. Adding is the manager's job, so the
 // add button offers to send the manager a request instead.
-import { alpha } from "@mui/material/styles";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -27,7 +26,7 @@ import { FamilyApi } from "../../services/family_api";
 import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { byActiveThenName, frequencyLabel, mealsLabel, ownDisplayName, timesOf } from "../../utils/medication_labels";
 import { confirm } from "../../widgets/confirm_dialog";
@@ -90,7 +89,7 @@ function StatusBadge({ active }: { active: boolean }) {
         borderRadius: "20px",
         paddingInline: 1,
         paddingBlock: 0.25,
-        bgcolor: alpha(color, 0.12),
+        bgcolor: translucent(color, 0.12),
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 12, color }} />
@@ -112,7 +111,7 @@ function Chip({ icon: Icon, label, color }: { icon: SvgIconComponent; label: str
         borderRadius: "12px",
         paddingInline: 1,
         paddingBlock: 0.375,
-        bgcolor: alpha(color, 0.1),
+        bgcolor: translucent(color, 0.1),
       }}
     >
       <Icon aria-hidden sx={{ fontSize: 13, color }} />

@@ -168,9 +168,8 @@ function DashedOutline() {
         y="0.7"
         rx="22"
         ry="22"
-        style={{ width: "calc(100% - 1.4px)", height: "calc(100% - 1.4px)" }}
+        style={{ width: "calc(100% - 1.4px)", height: "calc(100% - 1.4px)", stroke: AppColors.brand }}
         fill="none"
-        stroke={AppColors.brand}
         strokeWidth="1.4"
         strokeDasharray="5 4"
       />

@@ -147,7 +147,7 @@ describe("NotificationsScreen", () => {
 
   it("an invitation opens the invitations page, after its read mark", async () => {
     const { nav } = await tapOnly({ event_type: "MEMBER_INVITED", source_entity_id: "inv1" });
-    expect(await screen.findByText("دعوتهای من")).toBeInTheDocument();
+    expect(await screen.findByText("دعوت‌های من")).toBeInTheDocument();
     expect(nav.canPop()).toBe(true);
     expect(sent()).toContain("POST /api/v1/notifications/x/read");
   });

@@ -10,7 +10,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { alpha, keyframes } from "@mui/material/styles";
+import { keyframes } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
@@ -34,7 +34,7 @@ import { HealthProfileApi } from "../../services/health_api";
 import { LocationApi } from "../../services/location_api";
 import type { TesvinOverview } from "../../services/overview_api";
 import type { ReceiverDetail } from "../../services/receiver_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
   activeAssignmentFor,
@@ -425,7 +425,7 @@ function IdentityCard({
         marginBottom: 1.5,
         padding: 2,
         borderRadius: "20px",
-        background: `linear-gradient(135deg, ${AppColors.brandTint}, ${alpha(AppColors.brand, 0.16)})`,
+        background: `linear-gradient(135deg, ${AppColors.brandTint}, ${translucent(AppColors.brand, 0.16)})`,
         display: "flex",
         alignItems: "center",
         gap: 2,
@@ -472,7 +472,7 @@ function IdentityCard({
             size="small"
             startIcon={<EditOutlined aria-hidden />}
             onClick={onEdit}
-            sx={{ width: "auto", marginTop: 0.5, bgcolor: alpha(AppColors.surface, 0.6) }}
+            sx={{ width: "auto", marginTop: 0.5, bgcolor: translucent(AppColors.surface, 0.6) }}
           >
             {kDetailTexts.edit}
           </Button>

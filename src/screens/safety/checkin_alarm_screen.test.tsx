@@ -7,7 +7,8 @@ import { alarmId } from "../../services/alarm_notifications";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { CheckinAlarmScreen } from "./checkin_alarm_screen";
+import { AppColors } from "../../theme/app_colors";
+import { CheckinAlarmScreen, kScheduledSenderName, kSentGreetingText } from "./checkin_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -28,11 +29,40 @@ const answered = (status: string) => ({
   response_status: status,
 });
 
+const family = (id: string) => ({
+  id,
+  name: "خانواده " + id,
+  description: null,
+  family_avatar_type: "ICON",
+  family_avatar_value: "full_family",
+  status: "ACTIVE",
+  role: "RECEIVER",
+  members_count: 3,
+  receivers_count: 1,
+});
+const member = (userId: string, name: string, role = "MANAGER") => ({
+  membership_id: "m-" + userId,
+  user_id: userId,
+  name,
+  mobile: "09120000000",
+  role,
+  status: "ACTIVE",
+  avatar_url: null,
+  birth_date: null,
+  joined_at: null,
+});
+
 let answers: Answers;
 beforeEach(() => {
   answers = answerBy({
     "GET /api/v1/checkin-requests/c1": () => json(200, request),
     "GET /api/v1/receivers/rc1": () => json(200, receiver),
+    // The person is in two families; the request's is the second.
+    "GET /api/v1/families": () => json(200, [family("f0"), family("f1")]),
+    "GET /api/v1/families/f0/receivers": () => json(200, [{ id: "rc7", user_id: "u7", display_name: "دیگری" }]),
+    "GET /api/v1/families/f1/receivers": () => json(200, [{ id: "rc1", user_id: "u9", display_name: "مادربزرگ" }]),
+    "GET /api/v1/families/f1/members": () =>
+      json(200, [member("u9", "مادربزرگ", "RECEIVER"), member("u2", "سارا رضایی"), member("u3", "علی رضایی", "OBSERVER")]),
     "POST /api/v1/checkin-requests/c1/respond": (req) => json(200, answered(JSON.parse(String(req.body)).status)),
   });
 });
@@ -65,11 +95,32 @@ describe("CheckinAlarmScreen", () => {
       color: getComputedStyle(within(t).getByText(t.textContent!)).color,
     }));
     expect(shown).toEqual([
-      { label: "خوبم", picture: "good.svg", color: "rgb(15, 110, 86)" },
-      { label: "مثل همیشه", picture: "normal.svg", color: "rgb(186, 117, 23)" },
-      { label: "خوب نیستم", picture: "bad.svg", color: "rgb(163, 45, 45)" },
-      { label: "حالت اضطراری", picture: "emergency.svg", color: "rgb(163, 45, 45)" },
+      { label: "خوبم", picture: "good.svg", color: AppColors.brand },
+      { label: "مثل همیشه", picture: "normal.svg", color: AppColors.attention },
+      { label: "خوب نیستم", picture: "bad.svg", color: AppColors.urgent },
+      { label: "حالت اضطراری", picture: "emergency.svg", color: AppColors.urgent },
     ]);
+  });
+
+  it.each([
+    ["a member asked", "u2", "سارا رضایی"],
+    ["another member asked", "u3", "علی رضایی"],
+    ["the daily schedule asked", null, kScheduledSenderName],
+    ["the asker is no longer a member", "u5", kScheduledSenderName],
+    ["the person asked herself", "u9", kScheduledSenderName],
+  ])("names who sent it when %s, and still shows the person asked", async (_case, createdBy, sender) => {
+    answers["GET /api/v1/checkin-requests/c1"] = () => json(200, { ...request, created_by_user_id: createdBy });
+    renderAlarm();
+    expect(await screen.findByText(kSentGreetingText, { exact: false })).toHaveTextContent(`${sender} ${kSentGreetingText}`);
+    expect(screen.getByText("مادربزرگ")).toBeInTheDocument();
+    if (createdBy === null) expect(fake().http.requests.map((r) => pathOf(r))).not.toContain("/api/v1/families");
+  });
+
+  it("shows the alarm with the neutral sender when the family cannot be read", async () => {
+    answers["GET /api/v1/families"] = () => json(500, { detail: "خطا" });
+    renderAlarm();
+    expect(await screen.findByText(kSentGreetingText, { exact: false })).toHaveTextContent(`${kScheduledSenderName} ${kSentGreetingText}`);
+    expect(await tile("خوبم")).toBeEnabled();
   });
 
   it.each([
@@ -91,7 +142,7 @@ describe("CheckinAlarmScreen", () => {
     renderAlarm();
     await userEvent.click(await tile("حالت اضطراری"));
     const dialog = await screen.findByRole("dialog", { name: "وضعیت اضطراری" });
-    expect(dialog).toHaveTextContent("ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟");
+    expect(dialog).toHaveTextContent("ثبتِ «اضطراری» بلافاصله به خانواده اطلاع می‌دهد. مطمئن هستید؟");
     await userEvent.click(within(dialog).getByRole("button", { name: "انصراف" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
 
@@ -128,10 +179,10 @@ describe("CheckinAlarmScreen", () => {
   });
 
   it("keeps the page on a refused answer, shows the server's text and enables the tiles again", async () => {
-    answers["POST /api/v1/checkin-requests/c1/respond"] = () => json(409, { detail: "این احوالپرسی بسته شده است." });
+    answers["POST /api/v1/checkin-requests/c1/respond"] = () => json(409, { detail: "این احوال‌پرسی بسته شده است." });
     renderAlarm();
     await userEvent.click(await tile("خوبم"));
-    expect(await screen.findByText("این احوالپرسی بسته شده است.")).toBeInTheDocument();
+    expect(await screen.findByText("این احوال‌پرسی بسته شده است.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "خوبم" })).toBeEnabled();
     expect(closed()).toEqual(notClosed);
     expect(fake().analytics.entries.filter((e) => e.name === "checkin_submitted")).toEqual([]);

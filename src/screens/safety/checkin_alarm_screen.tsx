@@ -10,8 +10,10 @@ import Close from "@mui/icons-material/Close";
 import Favorite from "@mui/icons-material/Favorite";
 import Person from "@mui/icons-material/Person";
 import { useBackHandler, useNavigator } from "../../platform/navigator_view";
-import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
+import { CheckinApi, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
+import { FamilyApi } from "../../services/family_api";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { UserAvatar } from "../../widgets/user_avatar";
@@ -38,30 +40,28 @@ export interface CheckinAlarmAnswer {
 
 /** In the order the tiles are laid out, first at the start of the first row. */
 export const kCheckinAlarmAnswers: readonly CheckinAlarmAnswer[] = [
-  { code: "GOOD", label: "خوبم", picture: "good", color: "#0F6E56" },
-  { code: "NORMAL", label: "مثل همیشه", picture: "normal", color: "#BA7517" },
-  { code: "BAD", label: "خوب نیستم", picture: "bad", color: "#A32D2D" },
-  { code: "EMERGENCY", label: "حالت اضطراری", picture: "emergency", color: "#A32D2D" },
+  { code: "GOOD", label: "خوبم", picture: "good", color: AppColors.brand },
+  { code: "NORMAL", label: "مثل همیشه", picture: "normal", color: AppColors.attention },
+  { code: "BAD", label: "خوب نیستم", picture: "bad", color: AppColors.urgent },
+  { code: "EMERGENCY", label: "حالت اضطراری", picture: "emergency", color: AppColors.urgent },
 ];
 
 export const kAppTitle = "ولمورا";
 export const kCloseText = kAlarmCloseText;
-export const kSentGreetingText = "برای شما پیام احوالپرسی فرستاده است";
+export const kSentGreetingText = "برای شما پیام احوال‌پرسی فرستاده است";
+/** Who sent a request made by the daily schedule, or by someone no longer in the family. */
+export const kScheduledSenderName = kAppTitle;
 export const kHowAreYouText = "حالتان چطور است؟";
 export const kCareFooterText = "مراقبت از شما برای ما مهم است";
 export const kEmergencyConfirm = {
   title: "وضعیت اضطراری",
-  text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع میدهد. مطمئن هستید؟",
+  text: "ثبتِ «اضطراری» بلافاصله به خانواده اطلاع می‌دهد. مطمئن هستید؟",
   cancelLabel: "انصراف",
   confirmLabel: "بله، اضطراری",
-  confirmColor: "#A32D2D",
+  confirmColor: AppColors.urgent,
 } as const;
 
-const kPageColor = "#E1F5EE";
-const kGreen = "#0F6E56";
-const kRed = "#A32D2D";
-
-const kInks: AlarmInks = { spinner: kGreen, errorIcon: kRed, errorIconSize: 48, text: "#1A2B27" };
+const kInks: AlarmInks = { spinner: AppColors.brand, errorIcon: AppColors.urgent, errorIconSize: 48, text: AppColors.textPrimary };
 
 function AnswerTile({ answer, disabled, onTap }: { answer: CheckinAlarmAnswer; disabled: boolean; onTap: () => void }) {
   return (
@@ -73,8 +73,8 @@ function AnswerTile({ answer, disabled, onTap }: { answer: CheckinAlarmAnswer; d
         flexDirection: "column",
         alignItems: "stretch",
         borderRadius: "18px",
-        bgcolor: "#FFFFFF",
-        boxShadow: "0 2px 8px rgba(15, 110, 86, 0.12)",
+        bgcolor: AppColors.surface,
+        boxShadow: `0 2px 8px ${translucent(AppColors.brandFill, 0.12)}`,
         overflow: "hidden",
         padding: 1.5,
         gap: 1,
@@ -96,15 +96,42 @@ function PersonFallback() {
         width: 96,
         height: 96,
         borderRadius: "50%",
-        bgcolor: "#FFFFFF",
+        bgcolor: AppColors.surface,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <Person aria-hidden sx={{ fontSize: 56, color: kGreen, opacity: 0.6 }} />
+      <Person aria-hidden sx={{ fontSize: 56, color: AppColors.brand, opacity: 0.6 }} />
     </Box>
   );
+}
+
+/**
+ * The name of the member who asked, looked up in the family the person belongs to;
+ * null for the daily schedule's requests, the person's own, or when the lookup fails.
+ */
+async function senderName(accessToken: string, request: CheckinRequest): Promise<string | null> {
+  const asker = request.createdByUserId;
+  if (asker === null) return null;
+  try {
+    const families = await FamilyApi.listMyFamilies(accessToken);
+    for (const family of families) {
+      const person = (await ReceiverApi.listFamilyReceivers(accessToken, family.id)).find((r) => r.id === request.receiverId);
+      if (!person) continue;
+      if (person.userId === asker) return null;
+      const member = (await FamilyApi.listMembers(accessToken, family.id)).find((m) => m.userId === asker);
+      return member?.name.trim() || null;
+    }
+  } catch {
+    // The alarm is shown all the same, with the neutral sender.
+  }
+  return null;
+}
+
+interface AlarmData {
+  readonly receiver: ReceiverDetail;
+  readonly sender: string | null;
 }
 
 export interface CheckinAlarmScreenProps {
@@ -116,9 +143,13 @@ export interface CheckinAlarmScreenProps {
 export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
-  const read = usePageRead(async (): Promise<ReceiverDetail> => {
+  const read = usePageRead(async (): Promise<AlarmData> => {
     const request = await CheckinApi.getCheckinRequest(accessToken, requestId);
-    return ReceiverApi.getReceiverDetail(accessToken, request.receiverId);
+    const [receiver, sender] = await Promise.all([
+      ReceiverApi.getReceiverDetail(accessToken, request.receiverId),
+      senderName(accessToken, request),
+    ]);
+    return { receiver, sender };
   }, [accessToken, requestId]);
   // Set once the answer is in: the application is leaving, so nothing is tapped again.
   const [leaving, setLeaving] = useState(false);
@@ -150,16 +181,21 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", bgcolor: kPageColor }}>
+    <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", bgcolor: AppColors.brandTint }}>
       <AlarmStateView read={read} inks={kInks} onClose={close}>
-        {(receiver) => (
+        {({ receiver, sender }) => (
           <>
             <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, paddingInline: 2, paddingBlock: 1.5 }}>
-              <Favorite aria-hidden sx={{ color: kGreen, fontSize: 22 }} />
-              <Typography component="h1" sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: kGreen }), flex: 1 }}>
+              <Favorite aria-hidden sx={{ color: AppColors.brand, fontSize: 22 }} />
+              <Typography component="h1" sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.brand }), flex: 1 }}>
                 {kAppTitle}
               </Typography>
-              <IconButton aria-label={kCloseText} onClick={close} disabled={sending} sx={{ bgcolor: "#FFFFFF", width: 40, height: 40 }}>
+              <IconButton
+                aria-label={kCloseText}
+                onClick={close}
+                disabled={sending}
+                sx={{ bgcolor: AppColors.surface, color: AppColors.textPrimary, width: 40, height: 40 }}
+              >
                 <Close />
               </IconButton>
             </Box>
@@ -177,12 +213,21 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
               }}
             >
               <UserAvatar avatarUrl={receiver.avatarUrl} width={96} height={96} fallback={<PersonFallback />} />
-              <Typography sx={vazirmatn({ fontSize: 20, fontWeight: 700, color: "#1A2B27" })}>{receiver.displayName}</Typography>
-              <Typography sx={{ ...vazirmatn({ fontSize: 14, color: "#4A5B57" }), display: "flex", alignItems: "center", gap: 0.5 }}>
-                {kSentGreetingText}
-                <Favorite aria-hidden sx={{ color: kRed, fontSize: 16 }} />
+              <Typography sx={vazirmatn({ fontSize: 20, fontWeight: 700, color: AppColors.textPrimary })}>
+                {receiver.displayName}
               </Typography>
-              <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 22, fontWeight: 700, color: kGreen }), marginBlockStart: 1 }}>
+              <Typography
+                sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), display: "flex", alignItems: "center", gap: 0.5 }}
+              >
+                <span>
+                  <bdi>{sender ?? kScheduledSenderName}</bdi> {kSentGreetingText}
+                </span>
+                <Favorite aria-hidden sx={{ color: AppColors.urgent, fontSize: 16 }} />
+              </Typography>
+              <Typography
+                component="h2"
+                sx={{ ...vazirmatn({ fontSize: 22, fontWeight: 700, color: AppColors.brand }), marginBlockStart: 1 }}
+              >
                 {kHowAreYouText}
               </Typography>
               <Box
@@ -195,7 +240,10 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
                 ))}
               </Box>
             </Box>
-            <Typography component="footer" sx={{ ...vazirmatn({ fontSize: 13, color: "#4A5B57" }), textAlign: "center", paddingBlock: 2 }}>
+            <Typography
+              component="footer"
+              sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 2 }}
+            >
               {kCareFooterText}
             </Typography>
           </>

@@ -74,7 +74,7 @@ describe("EmergencyAlarmScreen", () => {
     // "Today" whatever the date.
     expect(screen.getByText((_, el) => el?.tagName === "P" && el.textContent === "امروز، 23:05")).toBeInTheDocument();
     // The map comes with its own code, once fetched.
-    const map = await screen.findByRole("region", { name: "نقشهی محل" });
+    const map = await screen.findByRole("region", { name: "نقشه‌ی محل" });
     expect(map.querySelectorAll(".velmora-map-pin")).toHaveLength(1);
     expect(map.querySelectorAll("path.leaflet-interactive")).toHaveLength(1);
     expect(screen.getByText((_, el) => el?.tagName === "P" && el.textContent === "دقت مکان: حدود 13 متر")).toBeInTheDocument();
@@ -97,7 +97,7 @@ describe("EmergencyAlarmScreen", () => {
     answers["GET /api/v1/incidents/i1"] = () => json(200, incident(over));
     renderAlarm();
     await screen.findByRole("heading", { name: "درخواست کمک فوری" });
-    expect(screen.queryByRole("region", { name: "نقشهی محل" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("region", { name: "نقشه‌ی محل" })).not.toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "مشاهده در نقشه" })).not.toBeInTheDocument();
     expect(screen.queryByText("در حال یافتنِ آدرس…")).not.toBeInTheDocument();
     expect(sent()).not.toContain("GET /reverse");
@@ -106,7 +106,7 @@ describe("EmergencyAlarmScreen", () => {
   it("without an accuracy shows the pin but no circle and no accuracy line", async () => {
     answers["GET /api/v1/incidents/i1"] = () => json(200, incident({ location_accuracy_meters: null }));
     renderAlarm();
-    const map = await screen.findByRole("region", { name: "نقشهی محل" });
+    const map = await screen.findByRole("region", { name: "نقشه‌ی محل" });
     expect(map.querySelectorAll(".velmora-map-pin")).toHaveLength(1);
     expect(map.querySelectorAll("path.leaflet-interactive")).toHaveLength(0);
     expect(screen.queryByText(/دقت مکان/)).not.toBeInTheDocument();

@@ -23,6 +23,7 @@ import { platform } from "../../platform/registry";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
 import { SafetyApi, type IncidentDetail } from "../../services/safety_api";
+import { AppColors, kMapColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { googleMapsUrl, roundHalfAway } from "../../utils/location_labels";
 import { todayClockLabel } from "../../utils/time_labels";
@@ -42,12 +43,11 @@ export const kAcknowledgeText = "متوجه شدم";
 export const kCloseText = kAlarmCloseText;
 /** Offered when the browser holds the sound back until the page is touched. */
 export const kStartSoundText = "پخش صدای هشدار";
-export const kMapLabel = "نقشهی محل";
+export const kMapLabel = "نقشه‌ی محل";
 
 export const kDingIntervalMs = 10_000;
-const kRed = "#B3261E";
-const kGradient = "linear-gradient(to bottom, #B3261E, #3A0A08)";
-const kTranslucent = "rgba(255, 255, 255, 0.16)";
+const kGradient = `linear-gradient(to bottom, ${AppColors.alarmFill}, ${AppColors.alarmFillDeep})`;
+const kTranslucent = translucent(AppColors.onFill, 0.16);
 
 /** The place of an incident, only when both coordinates are known. */
 export function incidentPoint(incident: IncidentDetail): GeoPoint | null {
@@ -56,12 +56,12 @@ export function incidentPoint(incident: IncidentDetail): GeoPoint | null {
 }
 
 const kInks: AlarmInks = {
-  spinner: "#FFFFFF",
-  errorIcon: "#FFFFFF",
+  spinner: AppColors.onFill,
+  errorIcon: AppColors.onFill,
   errorIconSize: 48,
-  text: "#FFFFFF",
-  retrySx: { bgcolor: "#FFFFFF", color: kRed, "&:hover": { bgcolor: "#FFFFFF" } },
-  closeSx: { color: "#FFFFFF" },
+  text: AppColors.onFill,
+  retrySx: { bgcolor: AppColors.onFill, color: AppColors.alarmFill, "&:hover": { bgcolor: AppColors.onFill } },
+  closeSx: { color: AppColors.onFill },
 };
 
 interface Loaded {
@@ -82,7 +82,7 @@ function PersonFallback() {
         justifyContent: "center",
       }}
     >
-      <Person aria-hidden sx={{ fontSize: 52, color: "#FFFFFF" }} />
+      <Person aria-hidden sx={{ fontSize: 52, color: AppColors.onFill }} />
     </Box>
   );
 }
@@ -97,7 +97,7 @@ function MapBlock({ point, accuracy, onOpenMaps }: { point: GeoPoint; accuracy: 
     <Box sx={{ position: "relative", width: "100%", borderRadius: "16px", overflow: "hidden" }}>
       <ErrorBoundary fallback={() => empty}>
         <Suspense fallback={empty}>
-          <IncidentMap point={point} accuracy={accuracy} color={kRed} label={kMapLabel} height={kMapHeight} />
+          <IncidentMap point={point} accuracy={accuracy} color={kMapColors.urgent} label={kMapLabel} height={kMapHeight} />
         </Suspense>
       </ErrorBoundary>
       <ButtonBase
@@ -111,11 +111,11 @@ function MapBlock({ point, accuracy, onOpenMaps }: { point: GeoPoint; accuracy: 
           paddingInline: 1.25,
           paddingBlock: 0.5,
           borderRadius: "16px",
-          bgcolor: "#FFFFFF",
+          bgcolor: AppColors.onFill,
         }}
       >
-        <Navigation aria-hidden sx={{ fontSize: 16, color: kRed }} />
-        <Typography component="span" sx={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed })}>
+        <Navigation aria-hidden sx={{ fontSize: 16, color: AppColors.alarmFill }} />
+        <Typography component="span" sx={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.alarmFill })}>
           {kShowOnMapText}
         </Typography>
       </ButtonBase>
@@ -128,13 +128,13 @@ function AddressBox({ address, accuracy }: { address: string | null; accuracy: n
     <Box
       sx={{ display: "flex", gap: 1, alignItems: "flex-start", width: "100%", padding: 1.5, borderRadius: "14px", bgcolor: kTranslucent }}
     >
-      <LocationOn aria-hidden sx={{ color: "#FFFFFF", fontSize: 20 }} />
+      <LocationOn aria-hidden sx={{ color: AppColors.onFill, fontSize: 20 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: "#FFFFFF" }), overflowWrap: "anywhere" }}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.onFill }), overflowWrap: "anywhere" }}>
           {address ?? kFindingAddressText}
         </Typography>
         {accuracy !== null && (
-          <Typography sx={vazirmatn({ fontSize: 12, color: "rgba(255, 255, 255, 0.75)" })}>
+          <Typography sx={vazirmatn({ fontSize: 12, color: translucent(AppColors.onFill, 0.75) })}>
             {"دقت مکان: حدود "}
             <Ltr>{String(roundHalfAway(accuracy))}</Ltr>
             {" متر"}
@@ -233,16 +233,22 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
       },
     );
 
-  const white = (size: number, weight = 400) => vazirmatn({ fontSize: size, fontWeight: weight, color: "#FFFFFF" });
+  const white = (size: number, weight = 400) => vazirmatn({ fontSize: size, fontWeight: weight, color: AppColors.onFill });
 
   return (
-    <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", background: kGradient, color: "#FFFFFF" }}>
+    <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", background: kGradient, color: AppColors.onFill }}>
       {soundBlocked && (
         <Button
           variant="contained"
           startIcon={<VolumeUp />}
           onClick={playDingOnce}
-          sx={{ margin: 2, marginBlockEnd: 0, bgcolor: "#FFFFFF", color: kRed, "&:hover": { bgcolor: "#FFFFFF" } }}
+          sx={{
+            margin: 2,
+            marginBlockEnd: 0,
+            bgcolor: AppColors.onFill,
+            color: AppColors.alarmFill,
+            "&:hover": { bgcolor: AppColors.onFill },
+          }}
         >
           {kStartSoundText}
         </Button>
@@ -269,13 +275,13 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
                   width: 72,
                   height: 72,
                   borderRadius: "50%",
-                  bgcolor: "#FFFFFF",
+                  bgcolor: AppColors.onFill,
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
                 }}
               >
-                <Campaign aria-hidden sx={{ fontSize: 40, color: kRed }} />
+                <Campaign aria-hidden sx={{ fontSize: 40, color: AppColors.alarmFill }} />
               </Box>
               <Typography component="h1" sx={white(24, 700)}>
                 {kHelpNowTitle}
@@ -297,7 +303,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
                   bgcolor: kTranslucent,
                 }}
               >
-                <NotificationsActive aria-hidden sx={{ fontSize: 18, color: "#FFFFFF" }} />
+                <NotificationsActive aria-hidden sx={{ fontSize: 18, color: AppColors.onFill }} />
                 <Typography component="span" sx={white(13, 700)}>
                   {kEmergencyChip}
                 </Typography>
@@ -323,14 +329,14 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
                 onClick={() => void acknowledge()}
                 disabled={acknowledging}
                 aria-label={kAcknowledgeText}
-                startIcon={acknowledging ? <CircularProgress size={18} sx={{ color: "#FFFFFF" }} /> : <CheckCircle />}
+                startIcon={acknowledging ? <CircularProgress size={18} sx={{ color: AppColors.onFill }} /> : <CheckCircle />}
                 sx={{
                   ...white(16, 700),
                   paddingBlock: 1.5,
                   borderRadius: "14px",
                   bgcolor: "rgba(0, 0, 0, 0.28)",
                   "&:hover": { bgcolor: "rgba(0, 0, 0, 0.36)" },
-                  "&.Mui-disabled": { color: "#FFFFFF", opacity: 0.8 },
+                  "&.Mui-disabled": { color: AppColors.onFill, opacity: 0.8 },
                 }}
               >
                 {kAcknowledgeText}

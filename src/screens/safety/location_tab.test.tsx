@@ -157,7 +157,7 @@ describe("LocationTab crisis", () => {
     answers[kCurrent] = () => json(200, { ...here, is_stale: true, age_seconds: 7200 });
     renderTab({ isCrisis: true });
     expect(await screen.findByText(kCrisisBannerText + "2 ساعت پیش")).toBeInTheDocument();
-    expect(screen.getByText("آخرین موقعیتِ ثبتشده — 2 ساعت پیش")).toBeInTheDocument();
+    expect(screen.getByText("آخرین موقعیتِ ثبت‌شده — 2 ساعت پیش")).toBeInTheDocument();
     expect(screen.getByText(kCrisisStaleLine)).toBeInTheDocument();
     expect(screen.queryByText(kStaleLine)).not.toBeInTheDocument();
     expect(screen.getByTestId("crisis-pin")).toBeInTheDocument();

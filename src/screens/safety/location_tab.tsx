@@ -26,7 +26,7 @@ import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { LocationApi, type CurrentLocation, type SavedPlace } from "../../services/location_api";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, kMapColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { distanceBetween } from "../../utils/geo";
 import {
@@ -55,27 +55,27 @@ export interface LocationTabProps {
 
 export const kMyLocationTooltip = "موقعیت من";
 export const kReceiverLocationTooltip = "موقعیت تسوین";
-export const kCrisisBannerText = "حالت اضطراری — موقعیتِ زنده در دسترس نیست. آخرین موقعیتِ ثبتشده: ";
-export const kAddPlaceHint = "برای افزودن مکان (مثل خانه) روی نقطهی موردنظر روی نقشه لمس کنید.";
+export const kCrisisBannerText = "حالت اضطراری — موقعیتِ زنده در دسترس نیست. آخرین موقعیتِ ثبت‌شده: ";
+export const kAddPlaceHint = "برای افزودن مکان (مثل خانه) روی نقطه‌ی موردنظر روی نقشه لمس کنید.";
 export const kNoLocationText = "هنوز موقعیتی برای این تسوین ثبت نشده.";
 export const kLastLocationPrefix = "آخرین موقعیت — ";
-export const kLastRecordedPrefix = "آخرین موقعیتِ ثبتشده — ";
+export const kLastRecordedPrefix = "آخرین موقعیتِ ثبت‌شده — ";
 export const kCrisisStaleLine = "🚨 حالت اضطراری فعال است، ولی این موقعیت زنده نیست — همین حالا با تسوین تماس بگیرید.";
-export const kStaleLine = "⚠️ موقعیت قدیمی است — بهروزرسانی تازهای دریافت نشده.";
+export const kStaleLine = "⚠️ موقعیت قدیمی است — به‌روزرسانی تازه‌ای دریافت نشده.";
 export const kSharingTitle = "موقعیت من";
-export const kSharingHint = "اعضای مدیر/ناظر خانواده میتوانند موقعیت شما را ببینند.";
-export const kSendOnceLabel = "ارسال یکباره";
-export const kStartSharingLabel = "اشتراکگذاری مداوم";
-export const kStopSharingLabel = "توقف اشتراکگذاری";
-export const kPlacesHeading = "مکانهای ذخیرهشده";
+export const kSharingHint = "اعضای مدیر/ناظر خانواده می‌توانند موقعیت شما را ببینند.";
+export const kSendOnceLabel = "ارسال یک‌باره";
+export const kStartSharingLabel = "اشتراک‌گذاری مداوم";
+export const kStopSharingLabel = "توقف اشتراک‌گذاری";
+export const kPlacesHeading = "مکان‌های ذخیره‌شده";
 export const kNoPlacesEditableText = "هنوز مکانی ثبت نشده — روی نقشه لمس کنید.";
 export const kNoPlacesText = "هنوز مکانی ثبت نشده.";
 export const kNotLiveTag = "زنده نیست";
 export const kGpsOffText = "لطفاً GPS گوشی را روشن کنید.";
-export const kPermissionRefusedText = "اجازهی دسترسی به موقعیت مکانی داده نشد.";
+export const kPermissionRefusedText = "اجازه‌ی دسترسی به موقعیت مکانی داده نشد.";
 export const kPositionFailedText = "دریافت موقعیت مکانی ممکن نشد.";
 export const kSentText = "موقعیت شما ارسال شد.";
-export const kSharingStartedText = "اشتراکگذاری مداوم موقعیت شروع شد.";
+export const kSharingStartedText = "اشتراک‌گذاری مداوم موقعیت شروع شد.";
 export const kOpenInMapsLabel = "مشاهده در نقشه";
 export const kMapLabel = "نقشه";
 
@@ -87,12 +87,6 @@ const kOverviewZoom = 11;
 export const kPositionTimeLimitMs = 20_000;
 const kMessageMs = 4000;
 const kPullDistance = 80;
-
-const kRed = "#A32D2D";
-const kBlue = "#3388FF";
-const kGreen = "#0F6E56";
-const kAmber = "#BA7517";
-const kOrange = "#FF6B35";
 
 interface Shown {
   readonly location: CurrentLocation | null;
@@ -351,7 +345,7 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
             zoom={location ? kFocusZoom : kOverviewZoom}
             height={320}
             label={kMapLabel}
-            background="#E0E0E0"
+            background={kMapColors.background}
             borderRadius={16}
             mapRef={mapRef}
           >
@@ -372,7 +366,7 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
                 top: 0,
                 insetInline: 0,
                 zIndex: 1000,
-                bgcolor: kRed,
+                bgcolor: AppColors.urgentFill,
                 display: "flex",
                 alignItems: "center",
                 gap: 1,
@@ -380,8 +374,8 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
                 paddingInline: 1.5,
               }}
             >
-              <Warning aria-hidden sx={{ color: "#FFFFFF", fontSize: 18 }} />
-              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: "#FFFFFF" }) }}>
+              <Warning aria-hidden sx={{ color: AppColors.onFill, fontSize: 18 }} />
+              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.onFill }) }}>
                 {kCrisisBannerText + relativeAge(location.ageSeconds)}
               </Typography>
             </Box>
@@ -393,7 +387,7 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
               <MyLocation sx={{ color: AppColors.textPrimary, fontSize: 20 }} />
             </MapControlButton>
             <MapControlButton label={kReceiverLocationTooltip} onClick={focusOnReceiver}>
-              <LocationOn sx={{ color: kBlue, fontSize: 20 }} />
+              <LocationOn sx={{ color: AppColors.position, fontSize: 20 }} />
             </MapControlButton>
           </Box>
         </Box>
@@ -426,7 +420,11 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
                 variant="contained"
                 disabled={startingShare}
                 onClick={() => void toggleSharing()}
-                sx={{ flex: 1, minHeight: 48, ...(sharing ? { bgcolor: kRed, "&:hover": { bgcolor: kRed } } : {}) }}
+                sx={{
+                  flex: 1,
+                  minHeight: 48,
+                  ...(sharing ? { bgcolor: AppColors.urgentFill, "&:hover": { bgcolor: AppColors.urgentFill } } : {}),
+                }}
               >
                 {sharing ? kStopSharingLabel : kStartSharingLabel}
               </Button>
@@ -489,8 +487,8 @@ function Card({ children, crisis = false }: { children: ReactNode; crisis?: bool
   return (
     <Box
       sx={{
-        bgcolor: crisis ? "#FCEBEB" : AppColors.surface,
-        border: `1px solid ${crisis ? kRed : AppColors.border}`,
+        bgcolor: crisis ? AppColors.urgentTint : AppColors.surface,
+        border: `1px solid ${crisis ? AppColors.urgent : AppColors.border}`,
         borderRadius: "14px",
         padding: 1.75,
       }}
@@ -526,7 +524,7 @@ function LocationCard({
   address: string | null;
   onOpenInMaps: () => void;
 }) {
-  const tone = crisisStale ? kRed : kBlue;
+  const tone = crisisStale ? AppColors.urgent : AppColors.position;
   return (
     <Card crisis={crisisStale}>
       <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start" }}>
@@ -539,13 +537,19 @@ function LocationCard({
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            bgcolor: `${tone}26`,
+            bgcolor: translucent(tone, 0.15),
           }}
         >
-          {crisisStale ? <LocationOff aria-hidden sx={{ color: kRed }} /> : <MyLocation aria-hidden sx={{ color: kBlue }} />}
+          {crisisStale ? (
+            <LocationOff aria-hidden sx={{ color: AppColors.urgent }} />
+          ) : (
+            <MyLocation aria-hidden sx={{ color: AppColors.position }} />
+          )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
-          <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: crisisStale ? kRed : AppColors.textPrimary }) }}>
+          <Typography
+            sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: crisisStale ? AppColors.urgent : AppColors.textPrimary }) }}
+          >
             {(crisisStale ? kLastRecordedPrefix : kLastLocationPrefix) + relativeAge(location.ageSeconds)}
           </Typography>
           {location.accuracyMeters !== null && (
@@ -555,10 +559,10 @@ function LocationCard({
           )}
           {address && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{address}</Typography>}
           {crisisStale ? (
-            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kRed }) }}>{kCrisisStaleLine}</Typography>
+            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.urgent }) }}>{kCrisisStaleLine}</Typography>
           ) : (
             location.isStale && (
-              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: kAmber }) }}>{kStaleLine}</Typography>
+              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.attention }) }}>{kStaleLine}</Typography>
             )
           )}
           <Button
@@ -609,9 +613,9 @@ function MapCircles({ location, crisisStale, places }: { location: CurrentLocati
         <OsmCircle
           center={location}
           radiusMeters={crisisCircleRadius(location.accuracyMeters)}
-          fillColor={kRed}
+          fillColor={kMapColors.urgent}
           fillOpacity={0.12}
-          borderColor={kRed}
+          borderColor={kMapColors.urgent}
           borderWidth={2}
         />
       )}
@@ -619,9 +623,9 @@ function MapCircles({ location, crisisStale, places }: { location: CurrentLocati
         <OsmCircle
           center={location}
           radiusMeters={location.accuracyMeters}
-          fillColor={kBlue}
+          fillColor={kMapColors.position}
           fillOpacity={0.12}
-          borderColor={kBlue}
+          borderColor={kMapColors.position}
           borderWidth={1}
         />
       )}
@@ -630,9 +634,9 @@ function MapCircles({ location, crisisStale, places }: { location: CurrentLocati
           key={p.id}
           center={p}
           radiusMeters={p.radiusMeters}
-          fillColor={kGreen}
+          fillColor={kMapColors.place}
           fillOpacity={0.1}
-          borderColor={kGreen}
+          borderColor={kMapColors.place}
           borderWidth={1}
         />
       ))}
@@ -712,13 +716,13 @@ function MapMarkers({
         <ContentMarker position={location}>
           {crisisStale ? (
             <>
-              <LocationOff data-testid="crisis-pin" sx={{ color: kRed, fontSize: 36 }} />
-              <Tag background={kRed} color="#FFFFFF">
+              <LocationOff data-testid="crisis-pin" sx={{ color: kMapColors.urgent, fontSize: 36 }} />
+              <Tag background={kMapColors.urgent} color={kMapColors.onInk}>
                 {kNotLiveTag}
               </Tag>
             </>
           ) : (
-            <LocationOn data-testid="location-pin" sx={{ color: kBlue, fontSize: 36 }} />
+            <LocationOn data-testid="location-pin" sx={{ color: kMapColors.position, fontSize: 36 }} />
           )}
         </ContentMarker>
       )}
@@ -727,7 +731,7 @@ function MapMarkers({
       ))}
       {tapped && (
         <ContentMarker position={tapped}>
-          <LocationOn data-testid="tapped-pin" sx={{ color: kOrange, fontSize: 36 }} />
+          <LocationOn data-testid="tapped-pin" sx={{ color: kMapColors.tapped, fontSize: 36 }} />
         </ContentMarker>
       )}
     </>
@@ -739,7 +743,7 @@ function PlaceMarker({ place, onPlace }: { place: SavedPlace; onPlace: (place: S
   return (
     <ContentMarker position={place} onTap={onTap}>
       <span style={{ fontSize: 22, lineHeight: 1 }}>{placeTypeOf(place.placeType).mark}</span>
-      <Tag background="#FFFFFF" border={kGreen} color={kGreen}>
+      <Tag background={kMapColors.label} border={kMapColors.place} color={kMapColors.place}>
         {place.name}
       </Tag>
     </ContentMarker>

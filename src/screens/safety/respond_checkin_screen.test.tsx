@@ -6,6 +6,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { AppColors } from "../../theme/app_colors";
 import { RespondCheckinScreen } from "./respond_checkin_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -40,7 +41,7 @@ const posts = () =>
     .map((r) => String(r.body));
 
 function renderOnTop() {
-  const rendered = renderScreen(<p>اعلانها</p>, { session });
+  const rendered = renderScreen(<p>اعلان‌ها</p>, { session });
   act(() => void rendered.nav.push({ build: () => <RespondCheckinScreen accessToken="a1" requestId="c1" /> }));
   return rendered;
 }
@@ -48,7 +49,7 @@ function renderOnTop() {
 describe("RespondCheckinScreen", () => {
   it("offers the four answers of a pending request in order", async () => {
     renderOnTop();
-    expect(await screen.findByText("یک احوالپرسی برایت ارسال شده")).toBeInTheDocument();
+    expect(await screen.findByText("یک احوال‌پرسی برایت ارسال شده")).toBeInTheDocument();
     expect(screen.getByText("لطفاً وضعیت حال خودت را انتخاب کن.")).toBeInTheDocument();
     const labels = screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"));
     expect(labels.filter((l) => l !== "بازگشت")).toEqual(["خوب", "متوسط", "بد", "اضطراری"]);
@@ -62,8 +63,8 @@ describe("RespondCheckinScreen", () => {
   ])("sends %s as %s at the first tap and stays open on the answered view", async (label, code) => {
     const { nav } = renderOnTop();
     await userEvent.click(await screen.findByRole("button", { name: label }));
-    expect(await screen.findByText(`وضعیت ثبتشده: ${label}`)).toBeInTheDocument();
-    expect(screen.getByText("قبلاً به این احوالپرسی پاسخ داده شده است.")).toBeInTheDocument();
+    expect(await screen.findByText(`وضعیت ثبت‌شده: ${label}`)).toBeInTheDocument();
+    expect(screen.getByText("قبلاً به این احوال‌پرسی پاسخ داده شده است.")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(posts()).toEqual([`{"status":"${code}"}`]);
     expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "checkin_submitted", params: { status: code } });
@@ -84,7 +85,7 @@ describe("RespondCheckinScreen", () => {
     expect(screen.getByRole("button", { name: "بد" })).toBeDisabled();
     await act(async () => hold.resolve(json(200, answered("GOOD"))));
     expect(posts()).toEqual(['{"status":"GOOD"}']);
-    expect(await screen.findByText("وضعیت ثبتشده: خوب")).toBeInTheDocument();
+    expect(await screen.findByText("وضعیت ثبت‌شده: خوب")).toBeInTheDocument();
   });
 
   it.each([
@@ -102,26 +103,40 @@ describe("RespondCheckinScreen", () => {
     expect(screen.getByRole("button", { name: "متوسط" })).toBeEnabled();
     answers["POST /api/v1/checkin-requests/c1/respond"] = (req) => json(200, answered(JSON.parse(String(req.body)).status));
     await userEvent.click(screen.getByRole("button", { name: "متوسط" }));
-    expect(await screen.findByText("وضعیت ثبتشده: متوسط")).toBeInTheDocument();
+    expect(await screen.findByText("وضعیت ثبت‌شده: متوسط")).toBeInTheDocument();
     expect(screen.queryByText(text)).not.toBeInTheDocument();
   });
 
   it.each([
-    ["answered BAD", answered("BAD"), "وضعیت ثبتشده: بد"],
-    ["closed without an answer", answered(null, "NO_RESPONSE"), "وضعیت ثبتشده: بدون پاسخ"],
-    ["answered with a code this version does not know", answered("GREAT"), "وضعیت ثبتشده: GREAT"],
+    ["answered BAD", answered("BAD"), "وضعیت ثبت‌شده: بد"],
+    ["closed without an answer", answered(null, "NO_RESPONSE"), "وضعیت ثبت‌شده: بدون پاسخ"],
+    ["answered with a code this version does not know", answered("GREAT"), "وضعیت ثبت‌شده: GREAT"],
   ])("shows a request %s as recorded, without buttons", async (_name, request, text) => {
     answers["GET /api/v1/checkin-requests/c1"] = () => json(200, request);
     renderOnTop();
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.getByText("قبلاً به این احوالپرسی پاسخ داده شده است.")).toBeInTheDocument();
+    expect(screen.getByText("قبلاً به این احوال‌پرسی پاسخ داده شده است.")).toBeInTheDocument();
     expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["بازگشت"]);
   });
 
-  it("shows a failed load with its retry", async () => {
-    answers["GET /api/v1/checkin-requests/c1"] = () => json(404, { detail: "احوالپرسی پیدا نشد." });
+  it.each([
+    ["GOOD", AppColors.brand, AppColors.brandTint],
+    ["NORMAL", AppColors.attention, AppColors.attentionTint],
+    ["BAD", AppColors.urgent, AppColors.urgentTint],
+    ["EMERGENCY", AppColors.onFill, AppColors.urgentFill],
+    [null, AppColors.textPrimary, AppColors.border],
+  ])("draws the recorded %s icon in the colour that goes with its circle", async (status, icon, circle) => {
+    answers["GET /api/v1/checkin-requests/c1"] = () => json(200, answered(status, status === null ? "NO_RESPONSE" : "RESPONDED"));
     renderOnTop();
-    expect(await screen.findByText("احوالپرسی پیدا نشد.")).toBeInTheDocument();
+    const drawn = await screen.findByTestId("answer-circle");
+    expect(drawn).toHaveStyle({ backgroundColor: circle });
+    expect(drawn.querySelector("svg")).toHaveStyle({ color: icon });
+  });
+
+  it("shows a failed load with its retry", async () => {
+    answers["GET /api/v1/checkin-requests/c1"] = () => json(404, { detail: "احوال‌پرسی پیدا نشد." });
+    renderOnTop();
+    expect(await screen.findByText("احوال‌پرسی پیدا نشد.")).toBeInTheDocument();
     answers["GET /api/v1/checkin-requests/c1"] = () => json(200, pending);
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "اضطراری" })).toBeInTheDocument());

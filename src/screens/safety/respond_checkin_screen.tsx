@@ -33,28 +33,32 @@ export interface CheckinAnswerStyle {
 
 /** Serves both the buttons and the answered view, in this order. */
 export const kRespondCheckinAnswers: readonly CheckinAnswerStyle[] = [
-  { code: "GOOD", label: "خوب", icon: SentimentSatisfiedAlt, foreground: "#0F6E56", background: "#E1F5EE" },
-  { code: "NORMAL", label: "متوسط", icon: SentimentNeutral, foreground: "#BA7517", background: "#FAEEDA" },
-  { code: "BAD", label: "بد", icon: SentimentDissatisfied, foreground: "#A32D2D", background: "#FCEBEB" },
-  { code: "EMERGENCY", label: "اضطراری", icon: WarningAmber, foreground: "#FFFFFF", background: "#A32D2D" },
+  { code: "GOOD", label: "خوب", icon: SentimentSatisfiedAlt, foreground: AppColors.brand, background: AppColors.brandTint },
+  { code: "NORMAL", label: "متوسط", icon: SentimentNeutral, foreground: AppColors.attention, background: AppColors.attentionTint },
+  { code: "BAD", label: "بد", icon: SentimentDissatisfied, foreground: AppColors.urgent, background: AppColors.urgentTint },
+  { code: "EMERGENCY", label: "اضطراری", icon: WarningAmber, foreground: AppColors.onFill, background: AppColors.urgentFill },
 ];
 
-export const kRespondCheckinTitle = "پاسخ به احوالپرسی";
-export const kPendingTitle = "یک احوالپرسی برایت ارسال شده";
+export const kRespondCheckinTitle = "پاسخ به احوال‌پرسی";
+export const kPendingTitle = "یک احوال‌پرسی برایت ارسال شده";
 export const kPendingHint = "لطفاً وضعیت حال خودت را انتخاب کن.";
-export const kAlreadyAnsweredText = "قبلاً به این احوالپرسی پاسخ داده شده است.";
-export const kRecordedPrefix = "وضعیت ثبتشده: ";
+export const kAlreadyAnsweredText = "قبلاً به این احوال‌پرسی پاسخ داده شده است.";
+export const kRecordedPrefix = "وضعیت ثبت‌شده: ";
 export const kNoAnswerLabel = "بدون پاسخ";
 
-const kGreen = "#0F6E56";
-const kRed = "#A32D2D";
+interface AnswerLook {
+  readonly label: string;
+  readonly icon: Icon;
+  readonly foreground: string;
+  readonly background: string;
+}
 
-/** The label, icon and circle colour of a recorded answer; an unknown code shows itself. */
-export function responseStatusLabel(code: string): { label: string; icon: Icon; background: string } {
+/** The label, icon and circle colours of a recorded answer; an unknown code shows itself. */
+export function responseStatusLabel(code: string): AnswerLook {
   const row = kRespondCheckinAnswers.find((a) => a.code === code);
   return row
-    ? { label: row.label, icon: row.icon, background: row.background }
-    : { label: code, icon: HelpOutline, background: AppColors.border };
+    ? { label: row.label, icon: row.icon, foreground: row.foreground, background: row.background }
+    : { label: code, icon: HelpOutline, foreground: AppColors.textPrimary, background: AppColors.border };
 }
 
 function StatusButton({
@@ -104,8 +108,10 @@ function StatusButton({
 
 function AnsweredView({ request }: { request: CheckinRequest }) {
   const code = request.responseStatus;
-  const shown =
-    code === null ? { label: kNoAnswerLabel, icon: RemoveCircleOutline, background: AppColors.border } : responseStatusLabel(code);
+  const shown: AnswerLook =
+    code === null
+      ? { label: kNoAnswerLabel, icon: RemoveCircleOutline, foreground: AppColors.textPrimary, background: AppColors.border }
+      : responseStatusLabel(code);
   const IconView = shown.icon;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 4, textAlign: "center" }}>
@@ -121,7 +127,7 @@ function AnsweredView({ request }: { request: CheckinRequest }) {
           justifyContent: "center",
         }}
       >
-        <IconView aria-hidden sx={{ color: "#FFFFFF", fontSize: 48 }} />
+        <IconView aria-hidden sx={{ color: shown.foreground, fontSize: 48 }} />
       </Box>
       <Typography sx={vazirmatn({ fontSize: 15, color: AppColors.textPrimary })}>{kAlreadyAnsweredText}</Typography>
       <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
@@ -160,7 +166,7 @@ export function RespondCheckinScreen({ accessToken, requestId }: RespondCheckinS
         {(request) =>
           request.requestStatus === "PENDING" ? (
             <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5, padding: 3 }}>
-              <FavoriteBorder aria-hidden sx={{ fontSize: 56, color: kGreen }} />
+              <FavoriteBorder aria-hidden sx={{ fontSize: 56, color: AppColors.brand }} />
               <Typography
                 component="h2"
                 sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center" }}
@@ -185,7 +191,7 @@ export function RespondCheckinScreen({ accessToken, requestId }: RespondCheckinS
                 ))}
               </Box>
               {actionError !== null && (
-                <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 14, color: kRed }), textAlign: "center" }}>
+                <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.urgent }), textAlign: "center" }}>
                   {actionError}
                 </Typography>
               )}

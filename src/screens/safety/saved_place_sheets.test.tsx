@@ -47,13 +47,13 @@ async function typeRadius(text: string) {
 describe("AddPlaceSheet", () => {
   it("opens with the point, an empty name, a radius of 150, HOME and the switch off, and saves those", async () => {
     const { result } = openSheet();
-    expect(await screen.findByRole("heading", { name: "افزودن مکان ذخیرهشده" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "افزودن مکان ذخیره‌شده" })).toBeInTheDocument();
     expect(screen.getByText("35.123457, 51.500000")).toBeInTheDocument();
     expect(nameField()).toHaveValue("");
     expect(radiusField()).toHaveValue("150");
     expect(screen.getByRole("combobox", { name: "نوع مکان" })).toHaveTextContent("🏠 خانه");
     expect(screen.getByRole("switch", { name: "نمایش در کارتِ اورژانسی" })).not.toBeChecked();
-    expect(screen.getByText("این آدرس در صفحهی عمومیِ اورژانسیِ این تسوین هم دیده میشود")).toBeInTheDocument();
+    expect(screen.getByText("این آدرس در صفحه‌ی عمومیِ اورژانسیِ این تسوین هم دیده می‌شود")).toBeInTheDocument();
 
     await userEvent.type(nameField(), "خانه");
     await userEvent.click(saveButton());
@@ -74,7 +74,7 @@ describe("AddPlaceSheet", () => {
       "🏠 خانه",
       "🏥 بیمارستان",
       "🏥 درمانگاه",
-      "🏠 خانهی یکی از اعضا",
+      "🏠 خانه‌ی یکی از اعضا",
       "🏢 مرکز مراقبت",
       "📍 سایر",
     ]);
@@ -149,7 +149,7 @@ describe("AddPlaceSheet", () => {
     ["the Escape key", () => userEvent.keyboard("{Escape}")],
   ])("closing by %s answers false", async (_name, close) => {
     const { result } = openSheet();
-    await screen.findByRole("heading", { name: "افزودن مکان ذخیرهشده" });
+    await screen.findByRole("heading", { name: "افزودن مکان ذخیره‌شده" });
     await close();
     await expect(result).resolves.toBe(false);
     expect(fake().http.requests).toEqual([]);

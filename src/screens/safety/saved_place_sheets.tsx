@@ -13,7 +13,7 @@ import type { NavigatorState } from "../../platform/navigator";
 import { useRoute } from "../../platform/navigator_view";
 import { actionErrorText } from "../../services/api_exception";
 import { LocationApi, type SavedPlace } from "../../services/location_api";
-import { AppColors, lightPalette } from "../../theme/app_colors";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
 import { usePageActions } from "../page_state";
@@ -24,12 +24,12 @@ export interface MapPoint {
   readonly longitude: number;
 }
 
-export const kAddPlaceTitle = "افزودن مکان ذخیرهشده";
+export const kAddPlaceTitle = "افزودن مکان ذخیره‌شده";
 export const kPlaceNameLabel = "نام مکان (مثلاً «خانه»)";
 export const kPlaceTypeLabel = "نوع مکان";
 export const kRadiusLabel = "شعاع (متر)";
 export const kOnEmergencyCardLabel = "نمایش در کارتِ اورژانسی";
-export const kOnEmergencyCardHint = "این آدرس در صفحهی عمومیِ اورژانسیِ این تسوین هم دیده میشود";
+export const kOnEmergencyCardHint = "این آدرس در صفحه‌ی عمومیِ اورژانسیِ این تسوین هم دیده می‌شود";
 export const kSavePlaceLabel = "ثبت مکان";
 export const kCancelLabel = "انصراف";
 export const kDeletePlaceLabel = "حذف مکان";
@@ -38,9 +38,6 @@ export const kNameRequiredText = "نام مکان را وارد کنید.";
 export const kRadiusInvalidText = "شعاع باید عددی بیشتر از صفر باشد.";
 /** What the place sheet closes with when its place is to be removed. */
 export const kDeleteResult = "delete";
-
-const kRed = "#A32D2D";
-const kTint = "#F6F8F7";
 
 function DragHandle() {
   return (
@@ -61,13 +58,13 @@ function EmergencyCardRow({
   labelId: string;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, bgcolor: kTint, borderRadius: "12px", padding: 1.5 }}>
-      <EmergencyOutlined aria-hidden sx={{ color: kRed }} />
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, bgcolor: AppColors.fieldFill, borderRadius: "12px", padding: 1.5 }}>
+      <EmergencyOutlined aria-hidden sx={{ color: AppColors.urgent }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography id={labelId} sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: lightPalette.textPrimary }) }}>
+        <Typography id={labelId} sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }) }}>
           {kOnEmergencyCardLabel}
         </Typography>
-        {hint && <Typography sx={{ ...vazirmatn({ fontSize: 12, color: lightPalette.textMuted }) }}>{hint}</Typography>}
+        {hint && <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) }}>{hint}</Typography>}
       </Box>
       <Switch checked={checked} onChange={(_, v) => onChange(v)} slotProps={{ input: { "aria-labelledby": labelId } }} />
     </Box>
@@ -149,12 +146,12 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
       />
       <EmergencyCardRow checked={onCard} onChange={setOnCard} hint={kOnEmergencyCardHint} labelId={switchId} />
       {error && (
-        <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: kRed }), textAlign: "center" }}>
+        <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.urgent }), textAlign: "center" }}>
           {error}
         </Typography>
       )}
       <Button type="submit" variant="contained" disabled={saving} aria-label={kSavePlaceLabel}>
-        {saving ? <CircularProgress size={20} sx={{ color: "#FFFFFF" }} /> : kSavePlaceLabel}
+        {saving ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSavePlaceLabel}
       </Button>
       <Button variant="text" onClick={() => route.close(false)} sx={{ minHeight: 44 }}>
         {kCancelLabel}
@@ -203,7 +200,11 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
       {canEditPlaces && (
         <>
           <EmergencyCardRow checked={onCard} onChange={toggle} labelId={switchId} />
-          <Button variant="outlined" onClick={() => route.close(kDeleteResult)} sx={{ color: kRed, borderColor: kRed }}>
+          <Button
+            variant="outlined"
+            onClick={() => route.close(kDeleteResult)}
+            sx={{ color: AppColors.urgent, borderColor: AppColors.urgent }}
+          >
             {kDeletePlaceLabel}
           </Button>
         </>

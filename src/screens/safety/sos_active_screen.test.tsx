@@ -115,7 +115,7 @@ describe("SosActiveScreen", () => {
     const { nav, result } = renderSos();
     await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
     const dialog = await screen.findByRole("dialog", { name: "لغو حالتِ اضطراری" });
-    expect(dialog).toHaveTextContent("با این کار به خانواده اطلاع داده میشود که خطر رفع شده است. مطمئن هستید؟");
+    expect(dialog).toHaveTextContent("با این کار به خانواده اطلاع داده می‌شود که خطر رفع شده است. مطمئن هستید؟");
     await userEvent.click(within(dialog).getByRole("button", { name: "بله، لغو کن" }));
     await expect(result()).resolves.toBe(true);
     expect(posts()).toEqual([

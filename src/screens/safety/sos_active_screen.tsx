@@ -17,36 +17,36 @@ import { actionErrorText, isSettledRefusal } from "../../services/api_exception"
 import { CheckinApi } from "../../services/checkin_api";
 import { HealthProfileApi } from "../../services/health_api";
 import { SafetyApi } from "../../services/safety_api";
+import { AppColors, kQrColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { emergencyCardLink, kHealthRecordTitle } from "../receiver/emergency_card_link";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
 
 export const kSosActiveTitle = "حالتِ اضطراری فعال است";
-export const kSosActiveText = "خانوادهی شما مطلع شد. اگر کسی به کمکتان آمد، همین QR را نشان بدهید تا اطلاعاتِ سلامتِ شما را فوری ببیند.";
+export const kSosActiveText = "خانواده‌ی شما مطلع شد. اگر کسی به کمکتان آمد، همین QR را نشان بدهید تا اطلاعاتِ سلامتِ شما را فوری ببیند.";
 // Names the health record page by its own title, where the card is made.
 export const kNoCardText = `کارتِ اورژانسیِ شما هنوز ساخته نشده — از «${kHealthRecordTitle}» آن را بسازید.`;
 export const kCancelEmergencyText = "لغو حالتِ اضطراری";
 export const kCancelConfirm = {
   title: "لغو حالتِ اضطراری",
-  text: "با این کار به خانواده اطلاع داده میشود که خطر رفع شده است. مطمئن هستید؟",
+  text: "با این کار به خانواده اطلاع داده می‌شود که خطر رفع شده است. مطمئن هستید؟",
   cancelLabel: "نه، هنوز ادامه بده",
   confirmLabel: "بله، لغو کن",
-  confirmColor: "#A32D2D",
+  confirmColor: AppColors.urgent,
 } as const;
 export const kCardQrLabel = "QR کارت اورژانسی";
 export const kCloseSosText = "بستن";
 
-const kRed = "#B3261E";
-const kGradient = "linear-gradient(to bottom, #B3261E, #3A0A08)";
+const kGradient = `linear-gradient(to bottom, ${AppColors.alarmFill}, ${AppColors.alarmFillDeep})`;
 
 const kWhiteButtonSx = {
-  ...vazirmatn({ fontSize: 16, fontWeight: 700, color: kRed }),
+  ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.alarmFill }),
   paddingBlock: 1.5,
   borderRadius: "14px",
-  bgcolor: "#FFFFFF",
-  "&:hover": { bgcolor: "#FFFFFF" },
-  "&.Mui-disabled": { bgcolor: "#FFFFFF", color: kRed, opacity: 0.85 },
+  bgcolor: AppColors.onFill,
+  "&:hover": { bgcolor: AppColors.onFill },
+  "&.Mui-disabled": { bgcolor: AppColors.onFill, color: AppColors.alarmFill, opacity: 0.85 },
 } as const;
 
 /** The QR code of a link as an SVG picture address; dark on white in every theme. */
@@ -55,7 +55,7 @@ function useQrPicture(text: string | null): string | null {
   useEffect(() => {
     if (text === null) return;
     let current = true;
-    qrSvg(text, { type: "svg", margin: 2, errorCorrectionLevel: "M", color: { dark: "#000000", light: "#FFFFFF" } }).then(
+    qrSvg(text, { type: "svg", margin: 2, errorCorrectionLevel: "M", color: { ...kQrColors } }).then(
       (svg) => {
         if (current) setPicture(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
       },
@@ -127,7 +127,7 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", background: kGradient, color: "#FFFFFF" }}>
+    <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", background: kGradient, color: AppColors.onFill }}>
       <Box
         component="main"
         sx={{
@@ -147,22 +147,24 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
             width: 80,
             height: 80,
             borderRadius: "50%",
-            bgcolor: "#FFFFFF",
+            bgcolor: AppColors.onFill,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <EmergencyShare aria-hidden sx={{ fontSize: 44, color: kRed }} />
+          <EmergencyShare aria-hidden sx={{ fontSize: 44, color: AppColors.alarmFill }} />
         </Box>
-        <Typography component="h1" sx={vazirmatn({ fontSize: 22, fontWeight: 700, color: "#FFFFFF" })}>
+        <Typography component="h1" sx={vazirmatn({ fontSize: 22, fontWeight: 700, color: AppColors.onFill })}>
           {kSosActiveTitle}
         </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14.5, color: "#FFFFFF" }), opacity: 0.9, lineHeight: 1.9 }}>{kSosActiveText}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14.5, color: AppColors.onFill }), opacity: 0.9, lineHeight: 1.9 }}>
+          {kSosActiveText}
+        </Typography>
         {card.status === "loading" ? (
-          <CircularProgress aria-label="در حال بارگذاری" sx={{ color: "#FFFFFF" }} />
+          <CircularProgress aria-label="در حال بارگذاری" sx={{ color: AppColors.onFill }} />
         ) : cardToken !== null ? (
-          <Box sx={{ padding: 2, borderRadius: "16px", bgcolor: "#FFFFFF", lineHeight: 0 }}>
+          <Box sx={{ padding: 2, borderRadius: "16px", bgcolor: kQrColors.light, lineHeight: 0 }}>
             {qr ? (
               <img src={qr} alt={kCardQrLabel} width={200} height={200} style={{ display: "block" }} />
             ) : (
@@ -170,14 +172,14 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
             )}
           </Box>
         ) : (
-          <Box sx={{ padding: 2, borderRadius: "14px", bgcolor: "rgba(255, 255, 255, 0.16)" }}>
-            <Typography sx={vazirmatn({ fontSize: 14, color: "#FFFFFF" })}>{kNoCardText}</Typography>
+          <Box sx={{ padding: 2, borderRadius: "14px", bgcolor: translucent(AppColors.onFill, 0.16) }}>
+            <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.onFill })}>{kNoCardText}</Typography>
           </Box>
         )}
       </Box>
       {endedText !== null && (
-        <Box role="alert" sx={{ marginInline: 2, padding: 2, borderRadius: "14px", bgcolor: "rgba(255, 255, 255, 0.16)" }}>
-          <Typography sx={vazirmatn({ fontSize: 14, color: "#FFFFFF" })}>{endedText}</Typography>
+        <Box role="alert" sx={{ marginInline: 2, padding: 2, borderRadius: "14px", bgcolor: translucent(AppColors.onFill, 0.16) }}>
+          <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.onFill })}>{endedText}</Typography>
         </Box>
       )}
       <Box sx={{ padding: 2 }}>
@@ -191,7 +193,13 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
             onClick={cancelEmergency}
             disabled={cancelling}
             aria-label={kCancelEmergencyText}
-            startIcon={cancelling ? <CircularProgress size={18} sx={{ color: kRed }} /> : <Cancel sx={{ color: kRed }} />}
+            startIcon={
+              cancelling ? (
+                <CircularProgress size={18} sx={{ color: AppColors.alarmFill }} />
+              ) : (
+                <Cancel sx={{ color: AppColors.alarmFill }} />
+              )
+            }
             sx={kWhiteButtonSx}
           >
             {kCancelEmergencyText}

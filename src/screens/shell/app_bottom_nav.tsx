@@ -15,7 +15,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CommunicationApi } from "../../services/communication_api";
 import { SimpleModeController } from "../../services/theme_controller";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { useNotifier } from "../../widgets/use_notifier";
 import { usePageRead } from "../page_state";
@@ -47,10 +47,6 @@ export function visibleTabs(simpleMode: boolean): AppTab[] {
   return kBarOrder.filter((tab) => !(simpleMode && kTabs[tab].fullModeOnly));
 }
 
-const kGreen = "#0F6E56";
-const kViolet = "#6C63D6";
-const kDotRed = "#A32D2D";
-
 const labelStyle = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "clip", maxWidth: "100%" } as const;
 
 function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boolean }) {
@@ -63,17 +59,17 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
             width: 52,
             height: 52,
             borderRadius: "50%",
-            bgcolor: kGreen,
+            bgcolor: AppColors.brandFill,
             marginTop: "-22px",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            boxShadow: "0 4px 10px rgba(15, 110, 86, 0.35)",
+            boxShadow: `0 4px 10px ${translucent(AppColors.brandFill, 0.35)}`,
           }}
         >
-          <Icon aria-hidden sx={{ fontSize: 28, color: "#FFFFFF" }} />
+          <Icon aria-hidden sx={{ fontSize: 28, color: AppColors.onFill }} />
         </Box>
-        <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: kGreen }), ...labelStyle }}>
+        <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.brand }), ...labelStyle }}>
           {label}
         </Box>
       </>
@@ -87,15 +83,18 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
           flexDirection: "column",
           alignItems: "center",
           gap: 0.25,
-          bgcolor: "#EFEAFB",
+          bgcolor: AppColors.receiverRoleTint,
           borderRadius: "16px",
-          paddingInline: 1.25,
+          // Narrow padding with a floor: the longest label ("هوش مصنوعی") fits a fifth of 390 px.
+          paddingInline: "4px",
+          minWidth: 56,
+          boxSizing: "border-box",
           paddingBlock: 0.5,
           maxWidth: "100%",
         }}
       >
-        <Icon aria-hidden sx={{ fontSize: 24, color: kViolet }} />
-        <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: kViolet }), ...labelStyle }}>
+        <Icon aria-hidden sx={{ fontSize: 24, color: AppColors.receiverRole }} />
+        <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.receiverRole }), ...labelStyle }}>
           {label}
         </Box>
       </Box>
@@ -116,7 +115,7 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
               height: 9,
               boxSizing: "border-box",
               borderRadius: "50%",
-              bgcolor: kDotRed,
+              bgcolor: AppColors.urgentFill,
               border: `1.5px solid ${AppColors.surface}`,
             }}
           />
@@ -161,9 +160,6 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
     <Box
       component="nav"
       sx={{
-        position: "sticky",
-        bottom: 0,
-        zIndex: 2,
         bgcolor: AppColors.surface,
         borderStartStartRadius: 24,
         borderStartEndRadius: 24,

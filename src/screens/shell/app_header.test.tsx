@@ -29,7 +29,7 @@ function serve(handler: (req: HttpRequest) => ReturnType<typeof json>) {
   (platform() as FakePlatform).http.handler = handler;
 }
 
-const bell = () => screen.getByRole("button", { name: "اعلانها" });
+const bell = () => screen.getByRole("button", { name: "اعلان‌ها" });
 const asked = (requests: readonly HttpRequest[], p: string) => requests.filter((r) => pathOf(r) === p).length;
 
 describe("AppHeader", () => {

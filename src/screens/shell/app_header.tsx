@@ -18,10 +18,8 @@ import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { kMenuLabel, openMainMenu } from "./main_menu";
 
-export const kNotificationsLabel = "اعلانها";
+export const kNotificationsLabel = "اعلان‌ها";
 export const kProfileLabel = "پروفایل";
-
-const kBadgeRed = "#A32D2D";
 
 /** A 44 x 44 circular tap area with its child centred. */
 export function HeaderIconButton({ children, onClick, label }: { children: ReactNode; onClick: () => void; label: string }) {
@@ -50,11 +48,11 @@ export function NotificationBellIcon({ count }: { count: number }) {
             paddingInline: "5px",
             boxSizing: "border-box",
             borderRadius: 9,
-            bgcolor: kBadgeRed,
+            bgcolor: AppColors.urgentFill,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            ...vazirmatn({ color: AppColors.surface, fontSize: 10, fontWeight: 700 }),
+            ...vazirmatn({ color: AppColors.onFill, fontSize: 10, fontWeight: 700 }),
             lineHeight: 1,
           }}
         >
@@ -72,13 +70,13 @@ function AvatarFallback() {
         width: 30,
         height: 30,
         borderRadius: "50%",
-        bgcolor: "#E1F5EE",
+        bgcolor: AppColors.brandTint,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <Person aria-hidden sx={{ fontSize: 18, color: "#0F6E56" }} />
+      <Person aria-hidden sx={{ fontSize: 18, color: AppColors.brand }} />
     </Box>
   );
 }

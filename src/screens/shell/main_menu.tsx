@@ -57,7 +57,7 @@ export const kMainMenuRows: readonly MenuRow[] = [
   { label: "همیار شوید", icon: VolunteerActivismOutlined, act: openOutside(companionApplyUrl) },
   { label: "دعوت دوستان", icon: PersonAddOutlined, act: (_nav, t) => void shareVelmoraInvite(t).catch(() => undefined) },
   { label: "تنظیمات", icon: SettingsOutlined, act: (nav, t) => void nav.push(routes.settings({ accessToken: t })) },
-  { label: "بهروزرسانی", icon: SystemUpdateOutlined, act: (nav) => void nav.push(routes.update({})) },
+  { label: "به‌روزرسانی", icon: SystemUpdateOutlined, act: (nav) => void nav.push(routes.update({})) },
   { label: "راهنما", icon: HelpOutlineOutlined, act: openOutside(helpPageUrl) },
   { label: "پشتیبانی", icon: SupportAgentOutlined, act: (nav, t) => void nav.push(routes.support({ accessToken: t })) },
   { label: "معرفی", icon: InfoOutlined, act: (nav) => void nav.push(routes.about({})) },
@@ -78,7 +78,7 @@ function MainMenuSheet({ nav, accessToken }: { nav: NavigatorState; accessToken:
             }}
           >
             <ListItemIcon sx={{ minWidth: 40 }}>
-              <row.icon aria-hidden sx={{ color: "#0F6E56" }} />
+              <row.icon aria-hidden sx={{ color: AppColors.brand }} />
             </ListItemIcon>
             <ListItemText primary={row.label} slotProps={{ primary: { sx: vazirmatn({ fontSize: 15, fontWeight: 500 }) } }} />
           </ListItemButton>

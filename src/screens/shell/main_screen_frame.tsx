@@ -1,7 +1,10 @@
 // The one frame of the five main screens: header on top, the screen's own
-// content in the rest of the height, and the bottom bar.
+// content in the rest of the height, and at the bottom, kept on screen, the
+// screen's dock (an action that must never scroll away) above the bottom bar.
+// Message bars stand above that bottom group, so they never cover the tabs or the dock.
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
+import { useBottomInsetRef } from "../../platform/navigator_view";
 import { AppColors } from "../../theme/app_colors";
 import { AppBottomNav, type AppTab } from "./app_bottom_nav";
 import { AppHeader } from "./app_header";
@@ -14,10 +17,22 @@ export interface MainScreenFrameProps {
   readonly lastName?: string | null;
   /** The frame is exactly the viewport's height and the content scrolls inside it (a thread with its input below). */
   readonly fitViewport?: boolean;
+  /** Drawn above the bottom bar and kept visible however the content scrolls. */
+  readonly dock?: ReactNode;
   readonly children: ReactNode;
 }
 
-export function MainScreenFrame({ title, tab, accessToken, firstName, lastName, fitViewport = false, children }: MainScreenFrameProps) {
+export function MainScreenFrame({
+  title,
+  tab,
+  accessToken,
+  firstName,
+  lastName,
+  fitViewport = false,
+  dock,
+  children,
+}: MainScreenFrameProps) {
+  const bottomRef = useBottomInsetRef();
   return (
     <Box
       sx={{
@@ -32,7 +47,11 @@ export function MainScreenFrame({ title, tab, accessToken, firstName, lastName, 
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {children}
       </Box>
-      <AppBottomNav active={tab} accessToken={accessToken} firstName={firstName} lastName={lastName} />
+      <Box ref={bottomRef} data-testid="bottom-group" sx={{ position: "sticky", bottom: 0, zIndex: 2 }}>
+        {/* The active home tab's circle rises 22px above the bar: the dock keeps clear of it. */}
+        {dock && <Box sx={{ bgcolor: AppColors.background, paddingInline: 2, paddingBlockStart: 1, paddingBlockEnd: "30px" }}>{dock}</Box>}
+        <AppBottomNav active={tab} accessToken={accessToken} firstName={firstName} lastName={lastName} />
+      </Box>
     </Box>
   );
 }

@@ -17,7 +17,7 @@ describe("velmoraInviteMessage", () => {
   it("writes the invitation with the download and web addresses", () => {
     expect(velmoraInviteMessage("سارا رضایی")).toBe(
       "👨👩👧👦 دعوت به ولمورا\n\nسارا رضایی شما را به «ولمورا» دعوت کرده — اپلیکیشنی برای مراقبت و هماهنگیِ خانوادگی از عزیزانتان.\n\n" +
-        `📲 برای نصب از وبسایتِ ولمورا:\n${config.publicSiteOrigin}/#download\n\n🌐 نسخهٔ وب (بدون نصب)\n${config.webAppOrigin}`,
+        `📲 برای نصب از وب‌سایتِ ولمورا:\n${config.publicSiteOrigin}/#download\n\n🌐 نسخهٔ وب (بدون نصب)\n${config.webAppOrigin}`,
     );
   });
 });

@@ -17,7 +17,7 @@ export function velmoraInviteMessage(name: string): string {
     " شما را به «ولمورا» دعوت کرده — اپلیکیشنی برای مراقبت و هماهنگیِ خانوادگی از عزیزانتان." +
     "\n\n" +
     "📲 برای نصب از " +
-    "وبسایتِ ولمورا" +
+    "وب‌سایتِ ولمورا" +
     ":" +
     "\n" +
     `${config.publicSiteOrigin}/#download` +

@@ -105,7 +105,7 @@ describe("AuthCompletion.finish", () => {
     expect(screen.getByText(kPinOfferText)).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: kPinOfferAction }));
     expect(await screen.findByRole("heading", { name: "تنظیمِ پین" })).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: "غیرفعالکردنِ پین" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "غیرفعال‌کردنِ پین" })).not.toBeInTheDocument();
     expect(nav.stack).toHaveLength(2);
     expect(nav.messages).toEqual([]);
   });

@@ -14,7 +14,7 @@ import { PushNotificationService } from "../../services/push_notification_servic
 import { SessionManager } from "../../services/session_manager";
 import { routes } from "../routes";
 
-export const kPinOfferText = "میخواهید یک پینِ ۶ رقمیِ دائمی تنظیم کنید تا دفعهی بعد بدونِ کدِ پیامکی وارد شوید؟";
+export const kPinOfferText = "می‌خواهید یک پینِ ۶ رقمیِ دائمی تنظیم کنید تا دفعه‌ی بعد بدونِ کدِ پیامکی وارد شوید؟";
 export const kPinOfferAction = "تنظیمِ پین";
 const kPinOfferDurationMs = 7000;
 

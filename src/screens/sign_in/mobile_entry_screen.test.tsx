@@ -8,7 +8,7 @@ import { MobileEntryScreen } from "./mobile_entry_screen";
 
 const fake = () => platform() as FakePlatform;
 const kMobile = "+989121234567";
-const kOtpHeading = `کد ارسالشده به ${kMobile} را وارد کنید`;
+const kOtpHeading = `کد ارسال‌شده به ${kMobile} را وارد کنید`;
 const kPinHeading = `پینِ ۶ رقمیِ ${kMobile} را وارد کنید`;
 
 async function enter(text: string) {

@@ -14,7 +14,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { digitsOnly, normalizedMobile } from "../../utils/digits";
 import { IranFlag } from "../../widgets/iran_flag";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { kSignInBrand, mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 import { routes } from "../routes";
 
@@ -64,7 +64,7 @@ export function MobileEntryScreen() {
   };
 
   return (
-    <SignInPage title="ثبتنام">
+    <SignInPage title="ثبت‌نام">
       <RegisterStepIndicator step={1} />
       <SignInIconCircle icon={Sms} />
       <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
@@ -96,13 +96,13 @@ export function MobileEntryScreen() {
       <SignInErrorText text={error} />
       <SignInButton label="ادامه" busy={busy} onClick={submit} />
       <Typography align="center" sx={vazirmatn({ fontSize: 13.5 })}>
-        {"قبلاً ثبتنام کردهاید؟ "}
+        {"قبلاً ثبت‌نام کرده‌اید؟ "}
         <Link
           component="button"
           type="button"
           onClick={close}
           underline="none"
-          sx={{ ...vazirmatn({ fontWeight: 700, color: kSignInBrand }), verticalAlign: "baseline" }}
+          sx={{ ...vazirmatn({ fontWeight: 700, color: AppColors.brand }), verticalAlign: "baseline" }}
         >
           ورود
         </Link>

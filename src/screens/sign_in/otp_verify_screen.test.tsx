@@ -32,7 +32,7 @@ async function settle() {
 describe("OtpVerifyScreen", () => {
   it("shows the number left to right inside the sentence, and no demo box", () => {
     open();
-    const heading = screen.getByRole("heading", { name: `کد ارسالشده به ${kMobile} را وارد کنید` });
+    const heading = screen.getByRole("heading", { name: `کد ارسال‌شده به ${kMobile} را وارد کنید` });
     expect(heading.querySelector("bdi[dir=ltr]")).toHaveTextContent(kMobile);
     expect(screen.queryByText("حالت دمو — کد تأیید:")).not.toBeInTheDocument();
   });

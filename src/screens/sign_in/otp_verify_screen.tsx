@@ -7,19 +7,12 @@ import { platform } from "../../platform/registry";
 import { kShowDemoOtpCode } from "../../config";
 import { loadErrorText } from "../../services/api_exception";
 import { AuthApi } from "../../services/auth_api";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { digitsOnly } from "../../utils/digits";
 import { Ltr } from "../../widgets/ltr";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import {
-  CodeField,
-  kSignInBrand,
-  kSignInTint,
-  SignInButton,
-  SignInErrorText,
-  SignInIconCircle,
-  SignInPage,
-} from "../../widgets/sign_in_parts";
+import { CodeField, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
 import { usePageActions, usePageRead } from "../page_state";
 import { AuthCompletion } from "./auth_completion";
 
@@ -95,18 +88,18 @@ export function OtpVerifyScreen({ mobile, challengeId }: OtpVerifyScreenProps) {
   };
 
   return (
-    <SignInPage title="ثبتنام">
+    <SignInPage title="ثبت‌نام">
       <RegisterStepIndicator step={2} />
       <SignInIconCircle icon={MarkEmailRead} />
       <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 15, fontWeight: 700 })}>
-        {"کد ارسالشده به "}
+        {"کد ارسال‌شده به "}
         <Ltr>{mobile}</Ltr>
         {" را وارد کنید"}
       </Typography>
       {demoCode && (
-        <Box sx={{ bgcolor: kSignInTint, borderRadius: "12px", padding: 2, textAlign: "center" }}>
-          <Typography sx={vazirmatn({ fontSize: 12, color: kSignInBrand })}>حالت دمو — کد تأیید:</Typography>
-          <Typography data-testid="demo-otp-code" sx={vazirmatn({ fontSize: 22, fontWeight: 800, color: kSignInBrand })}>
+        <Box sx={{ bgcolor: AppColors.brandTint, borderRadius: "12px", padding: 2, textAlign: "center" }}>
+          <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.brand })}>حالت دمو — کد تأیید:</Typography>
+          <Typography data-testid="demo-otp-code" sx={vazirmatn({ fontSize: 22, fontWeight: 800, color: AppColors.brand })}>
             <Ltr>{demoCode}</Ltr>
           </Typography>
         </Box>

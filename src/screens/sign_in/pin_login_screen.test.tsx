@@ -71,7 +71,7 @@ describe("PinLoginScreen", () => {
     fake().http.handler = () => json(200, { challenge_id: "ch-9", expires_in: 120 });
     const { user, nav } = open();
     await user.click(screen.getByRole("button", { name: "ورود با کدِ پیامکیِ موقت" }));
-    expect(await screen.findByRole("heading", { name: `کد ارسالشده به ${kMobile} را وارد کنید` })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: `کد ارسال‌شده به ${kMobile} را وارد کنید` })).toBeInTheDocument();
     expect(fake().http.requests.map((r) => [pathOf(r), r.body])).toEqual([
       ["/api/v1/auth/request-otp", JSON.stringify({ mobile: kMobile })],
     ]);

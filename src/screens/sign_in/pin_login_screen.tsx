@@ -7,18 +7,11 @@ import Sms from "@mui/icons-material/Sms";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { ApiException, loadErrorText } from "../../services/api_exception";
 import { AuthApi } from "../../services/auth_api";
+import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import {
-  CodeField,
-  kSignInBrand,
-  SignInButton,
-  SignInErrorText,
-  SignInIconCircle,
-  SignInPage,
-  SmallProgress,
-} from "../../widgets/sign_in_parts";
+import { CodeField, SignInButton, SignInErrorText, SignInIconCircle, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 import { AuthCompletion } from "./auth_completion";
 import { routes } from "../routes";
@@ -104,7 +97,7 @@ export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
         disabled={locked}
         onClick={sendOtpInstead}
         startIcon={askingCode ? <SmallProgress /> : <Sms />}
-        sx={vazirmatn({ fontWeight: 700, color: kSignInBrand })}
+        sx={vazirmatn({ fontWeight: 700, color: AppColors.brand })}
       >
         ورود با کدِ پیامکیِ موقت
       </Button>

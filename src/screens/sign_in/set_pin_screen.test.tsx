@@ -7,7 +7,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { SetPinScreen } from "./set_pin_screen";
 
 const fake = () => platform() as FakePlatform;
-const kRemove = "غیرفعالکردنِ پین";
+const kRemove = "غیرفعال‌کردنِ پین";
 // The server's form of the number, which is not necessarily how it was typed here.
 const account = (hasPin: boolean) => ({ id: "u1", mobile: "+989121234567", first_name: "سارا", last_name: "رضایی", has_pin: hasPin });
 
@@ -85,7 +85,7 @@ describe("SetPinScreen", () => {
   it("removing asks first; cancelling sends nothing", async () => {
     const { user, nav } = open(true);
     await user.click(screen.getByRole("button", { name: kRemove }));
-    expect(await screen.findByText("بعدِ این، برای ورود فقط میتوانید کدِ پیامکی بگیرید. مطمئن هستید؟")).toBeInTheDocument();
+    expect(await screen.findByText("بعدِ این، برای ورود فقط می‌توانید کدِ پیامکی بگیرید. مطمئن هستید؟")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "انصراف" }));
     await settle();
     expect(fake().http.requests).toEqual([]);

@@ -13,7 +13,7 @@ import { PinLoginCache } from "../../services/pin_login_cache";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { CodeField, kSignInError, SignInButton, SignInErrorText, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
+import { CodeField, SignInButton, SignInErrorText, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 
 export const kPinExactLengthText = "پین باید دقیقاً ۶ رقم باشد.";
@@ -29,13 +29,13 @@ function ConfirmClearDialog() {
   const route = useRoute();
   return (
     <>
-      <DialogTitle sx={vazirmatn({ fontWeight: 700 })}>غیرفعالکردنِ پین</DialogTitle>
+      <DialogTitle sx={vazirmatn({ fontWeight: 700 })}>غیرفعال‌کردنِ پین</DialogTitle>
       <DialogContent>
-        <DialogContentText>بعدِ این، برای ورود فقط میتوانید کدِ پیامکی بگیرید. مطمئن هستید؟</DialogContentText>
+        <DialogContentText>بعدِ این، برای ورود فقط می‌توانید کدِ پیامکی بگیرید. مطمئن هستید؟</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>انصراف</Button>
-        <Button onClick={() => route.close(true)} sx={{ color: kSignInError }}>
+        <Button onClick={() => route.close(true)} sx={{ color: AppColors.urgent }}>
           غیرفعال کن
         </Button>
       </DialogActions>
@@ -108,7 +108,7 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
   return (
     <SignInPage title={hasPin ? "تغییرِ پین" : "تنظیمِ پین"}>
       <Typography align="center" sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), lineHeight: 1.8 }}>
-        با این پینِ ۶ رقمی، دفعهی بعد بدونِ کدِ پیامکی وارد شوید. اگر آن را فراموش کردید، همیشه میتوانید از «کدِ پیامکیِ موقت» استفاده کنید.
+        با این پینِ ۶ رقمی، دفعه‌ی بعد بدونِ کدِ پیامکی وارد شوید. اگر آن را فراموش کردید، همیشه می‌توانید از «کدِ پیامکیِ موقت» استفاده کنید.
       </Typography>
       <CodeField value={pin} onChange={setPin} label="پینِ تازه" placeholder={hasPin ? "پینِ تازه" : "------"} fontSize={20} hidden />
       <CodeField value={repeat} onChange={setRepeat} label="تکرارِ پین" placeholder="تکرارِ پین" fontSize={20} hidden />
@@ -120,9 +120,9 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
           disabled={locked}
           onClick={() => void clear()}
           startIcon={removing ? <SmallProgress /> : <LockOpen />}
-          sx={{ color: kSignInError, borderColor: kSignInError, "&:hover": { borderColor: kSignInError } }}
+          sx={{ color: AppColors.urgent, borderColor: AppColors.urgent, "&:hover": { borderColor: AppColors.urgent } }}
         >
-          غیرفعالکردنِ پین
+          غیرفعال‌کردنِ پین
         </Button>
       )}
     </SignInPage>

@@ -10,7 +10,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { kBiometricLoginReason, kNoSavedSessionText, SplashScreen } from "./splash_screen";
 
 const fake = () => platform() as FakePlatform;
-const kPhoneButton = "ورود / ثبتنام با شماره موبایل";
+const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
 const kFingerprintButton = "ورود با اثر انگشت";
 const account = { id: "u1", mobile: "+989121111111", first_name: "سارا", last_name: null, has_pin: true };
 

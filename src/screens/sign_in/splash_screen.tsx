@@ -14,10 +14,11 @@ import { parseAlarmHint } from "../../utils/alarm_hint";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_state";
+import { AppColors } from "../../theme/app_colors";
 import { routes } from "../routes";
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
-export const kNoSavedSessionText = "نشست ذخیرهشدهای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
+export const kNoSavedSessionText = "نشست ذخیره‌شده‌ای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
 
 interface Renewed {
   readonly accessToken: string;
@@ -107,8 +108,7 @@ export function SplashScreen() {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
-        background: (t) =>
-          t.palette.mode === "dark" ? t.palette.background.default : "linear-gradient(180deg, #EAF6F3 0%, #FFFFFF 45%, #FFFFFF 100%)",
+        background: `linear-gradient(180deg, ${AppColors.splashGlow} 0%, ${AppColors.page} 45%, ${AppColors.page} 100%)`,
         paddingBlock: 8,
         paddingInline: 3,
       }}
@@ -132,7 +132,7 @@ export function SplashScreen() {
         ) : (
           <>
             <Button variant="contained" startIcon={<PhoneAndroid />} onClick={() => void nav.push(routes.mobileEntry({}))}>
-              ورود / ثبتنام با شماره موبایل
+              ورود / ثبت‌نام با شماره موبایل
             </Button>
             {fingerprintOffered && (
               <Button

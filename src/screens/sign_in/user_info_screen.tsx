@@ -19,7 +19,7 @@ import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { kSignInBrand, mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 import { routes } from "../routes";
 
@@ -118,7 +118,7 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
   };
 
   return (
-    <SignInPage title="ثبتنام">
+    <SignInPage title="ثبت‌نام">
       <RegisterStepIndicator step={3} />
       <SignInIconCircle icon={hasPrefill ? Badge : PersonAdd} />
       <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
@@ -145,7 +145,7 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
         type="button"
         underline="none"
         onClick={() => void wrongNumber()}
-        sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700, color: kSignInBrand }), alignSelf: "center" }}
+        sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.brand }), alignSelf: "center" }}
       >
         شماره موبایل اشتباه است؟ ویرایش
       </Link>
