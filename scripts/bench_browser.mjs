@@ -1,7 +1,7 @@
 // What the browser figures of the bench share: the stand-in back end serving
 // the production build in test mode, headless Chromium in a phone's viewport,
 // the sign-in steps, the CPU slowdown and the long-task counts.
-/* global window, document, performance, requestAnimationFrame, PerformanceObserver, NodeFilter, getComputedStyle */
+/* global window, document, requestAnimationFrame, NodeFilter, getComputedStyle */
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";

@@ -148,13 +148,10 @@ export class SnoozeSlot {
     this.#timer = undefined;
     const now = this.now();
     // Taken and removed in one step, so of several open pages only one shows it.
-    console.log("DBG fire", now);
     const due = await this.store.take(kSnoozeKey, (value) => isScheduled(value) && value.at <= now);
-    console.log("DBG took", JSON.stringify(due));
     if (!isScheduled(due)) return this.rearm();
     if (now - due.at > kStaleSnoozeMs) return;
-    await this.fire(due.notification).catch((e) => console.log("DBG show failed", String(e)));
-    console.log("DBG shown");
+    await this.fire(due.notification).catch(() => undefined);
   }
 }
 
@@ -267,7 +264,6 @@ export class BrowserLocalNotifications implements LocalNotifications {
       silent: false,
       vibrate: channel.vibration ? [400, 200, 400] : undefined,
     };
-    console.log("DBG showNotification", n.title, n.id, Date.now());
     await registration.showNotification(n.title, options);
   }
 
@@ -276,7 +272,6 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number) {
-    console.log("DBG cancel", id, Date.now());
     this.#sounds.stop(id);
     const registration = await this.bridge.ready();
     if (!registration) return;
@@ -352,7 +347,6 @@ export class FakeLocalNotifications implements LocalNotifications {
     return this.#snooze.rearm();
   }
   async cancel(id: number) {
-    console.log("DBG cancel", id, Date.now());
     this.cancelled.push(id);
     this.onShow.delete(id);
   }
