@@ -324,9 +324,9 @@ describe("my tasks", () => {
 describe("seeding long task lists (test mode)", () => {
   it("adds unassigned tasks for the family, newest first, ten minutes apart", async () => {
     const t = testServer();
-    const seeded = await call(t, "POST", "/__test/care-tasks", { json: { mobile: kManager, count: 30 } });
-    expect(seeded.body).toEqual({ count: 30, family_id: kDemoFamilyId, receiver_id: "receiver-6001" });
-    const tasks = (await call(t, "GET", kFamilyTasks, { token: await signIn(t, kManager) })).body;
+    const seeded = await call(t, "POST", "/__test/care-tasks", { json: { mobile: kDemo.manager, count: 30 } });
+    expect(seeded.body).toEqual({ count: 30, family_id: kDemo.familyId, receiver_id: "receiver-6001" });
+    const tasks = (await call(t, "GET", kFamilyTasks, { token: await signIn(t, kDemo.manager) })).body;
     const added = tasks.filter((task: { title: string }) => task.title.startsWith("کار آزمایشی"));
     expect(added).toHaveLength(30);
     expect(added[0]).toMatchObject({ title: "کار آزمایشی 1", status: "UNASSIGNED", created_by_user_id: kSara, priority: "URGENT" });
@@ -335,23 +335,23 @@ describe("seeding long task lists (test mode)", () => {
 
   it("gives them to the manager, every n-th completed, and they show on the manager's own board", async () => {
     const t = testServer();
-    await call(t, "POST", "/__test/care-tasks", { json: { mobile: kManager, count: 10, assigned: true, completed_every: 5 } });
-    const mine = (await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kManager) })).body;
+    await call(t, "POST", "/__test/care-tasks", { json: { mobile: kDemo.manager, count: 10, assigned: true, completed_every: 5 } });
+    const mine = (await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kDemo.manager) })).body;
     const seeded = mine.tasks.filter((task: { title: string }) => task.title.startsWith("کار آزمایشی"));
     expect(seeded.map((task: { status: string }) => task.status).filter((s: string) => s === "COMPLETED")).toHaveLength(2);
     expect(seeded).toHaveLength(10);
   });
 
   it.each([
-    ["someone who manages no family", { mobile: kReceiver, count: 1 }, 404],
+    ["someone who manages no family", { mobile: kDemo.receiver, count: 1 }, 404],
     ["an unknown number", { mobile: "+989990000000", count: 1 }, 404],
-    ["no count", { mobile: kManager }, 400],
-    ["a count of 2.5", { mobile: kManager, count: 2.5 }, 400],
+    ["no count", { mobile: kDemo.manager }, 400],
+    ["a count of 2.5", { mobile: kDemo.manager, count: 2.5 }, 400],
   ])("refuses %s", async (_name, json, status) => {
     expectDetail(await call(testServer(), "POST", "/__test/care-tasks", { json }), status);
   });
 
   it("does not exist outside test mode", async () => {
-    expectDetail(await call(testServer("demo"), "POST", "/__test/care-tasks", { json: { mobile: kManager, count: 1 } }), 404);
+    expectDetail(await call(testServer("demo"), "POST", "/__test/care-tasks", { json: { mobile: kDemo.manager, count: 1 } }), 404);
   });
 });

@@ -181,9 +181,11 @@ describe("test controls", () => {
 
   it("adds many at once, numbered and three hours apart, newest first", async () => {
     const t = testServer();
-    const added = await call(t, "POST", "/__test/notifications", { json: { mobile: kReceiver, title: "اعلان", body: "متن", count: 40 } });
+    const added = await call(t, "POST", "/__test/notifications", {
+      json: { mobile: kDemo.receiver, title: "اعلان", body: "متن", count: 40 },
+    });
     expect(added.body).toEqual({ count: 40 });
-    const list = (await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kReceiver) })).body;
+    const list = (await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kDemo.receiver) })).body;
     const seeded = list.filter((n: { title: string }) => n.title.startsWith("اعلان "));
     expect(seeded).toHaveLength(40);
     expect(seeded.slice(0, 2).map((n: { title: string; created_at: string }) => [n.title, n.created_at])).toEqual([
@@ -191,7 +193,7 @@ describe("test controls", () => {
       ["اعلان 2", "2025-03-21T05:00:00.000Z"],
     ]);
     for (const count of [0, 1.5, "3"]) {
-      expectDetail(await call(t, "POST", "/__test/notifications", { json: { mobile: kReceiver, title: "a", body: "b", count } }), 400);
+      expectDetail(await call(t, "POST", "/__test/notifications", { json: { mobile: kDemo.receiver, title: "a", body: "b", count } }), 400);
     }
   });
 });

@@ -11,7 +11,6 @@ import { AssistantApi, AssistantAskResult, AssistantHistoryPage, AssistantMessag
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
 const kFallback = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
-const headers = { "Content-Type": "application/json", Authorization: "Bearer t" };
 
 const question = { id: "a1", role: "user", content: "امروز چطور بود؟", created_at: "2025-03-01T08:30:00Z" };
 const answer = { id: "a2", role: "assistant", content: "**خوب** بود.", created_at: "2025-03-01T08:30:05Z" };

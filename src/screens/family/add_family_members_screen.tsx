@@ -441,14 +441,7 @@ function ContactTiles({
       gap={8}
       rowKey={(i) => rows[i]!.ref}
       estimateSize={() => 76}
-      renderRow={(i) => (
-        <ContactTile
-          row={rows[i]!}
-          highlighted={rows[i]!.ref === busyRef}
-          onInvite={onInvite}
-          onCancel={onCancel}
-        />
-      )}
+      renderRow={(i) => <ContactTile row={rows[i]!} highlighted={rows[i]!.ref === busyRef} onInvite={onInvite} onCancel={onCancel} />}
     />
   );
 }
