@@ -6,6 +6,7 @@
 // opens at its last row, stays at the bottom while rows there grow, and keeps
 // the rows in view in place when older rows are put in front.
 import {
+  memo,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -171,6 +172,15 @@ function estimatedTotal(count: number, estimate: (index: number) => number): num
   return total;
 }
 
+/**
+ * A row's content, drawn again only when the list is given a new `renderRow`
+ * (the page drew again) or the row moved to another index: scrolling then
+ * draws only the rows that come into view.
+ */
+const RowContent = memo(function RowContent({ index, renderRow }: { index: number; renderRow: (index: number) => ReactNode }) {
+  return <>{renderRow(index)}</>;
+});
+
 function Rows({
   count,
   renderRow,
@@ -231,7 +241,7 @@ function Rows({
       onKeyDown={onKeyDown}
       sx={[{ position: "relative", ...(scrolling ? { overflowY: "auto", minHeight: 0 } : {}) }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%", contain: "size layout" }}>
         {items.map((item) => {
           const header = isHeader?.(item.index) ?? false;
           return (
@@ -254,7 +264,7 @@ function Rows({
                 outline: "none",
               }}
             >
-              {renderRow(item.index)}
+              <RowContent index={item.index} renderRow={renderRow} />
             </div>
           );
         })}
