@@ -239,7 +239,10 @@ function Rows({
       role="list"
       aria-label={label}
       onKeyDown={onKeyDown}
-      sx={[{ position: "relative", ...(scrolling ? { overflowY: "auto", minHeight: 0 } : {}) }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[
+        { position: "relative", ...(scrolling ? { overflowY: "auto", minHeight: 0, willChange: "scroll-position" } : {}) },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%", contain: "size layout" }}>
         {items.map((item) => {

@@ -2,7 +2,7 @@
 // persons needs attention now, and the family's open work. It reads nothing
 // on its own; the home screen hands it the selected family's loaded entry and
 // is asked to reload after an action changed data on the server.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -36,6 +36,7 @@ import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
+import { kOneLine, PlainButton, PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -329,6 +330,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <PlainButtonStyles />
       <StatusRow overview={home.overview} onOpen={_openFamilyDetail} />
       <SectionLabel title="تسوینها" />
       {home.overview.length === 0 ? (
@@ -668,49 +670,57 @@ interface UnassignedRowProps {
   onTake: () => void;
 }
 
-function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: UnassignedRowProps) {
+// A long list's rows: plain elements with fixed styles (see widgets/plain_row_parts).
+const kUnassignedRow: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  paddingBlock: 8,
+  borderTop: `1px solid ${AppColors.border}`,
+};
+const kUnassignedTitle: CSSProperties = {
+  display: "block",
+  lineHeight: 1.5,
+  ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }),
+  ...kOneLine,
+};
+const kUnassignedSubtitle: CSSProperties = {
+  display: "block",
+  lineHeight: 1.5,
+  ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }),
+  ...kOneLine,
+};
+const kTakeButton: CSSProperties = {
+  flexShrink: 0,
+  minHeight: 36,
+  paddingInline: 16,
+  border: `1px solid ${translucent(kBrandGreen, 0.5)}`,
+  borderRadius: 10,
+  ...vazirmatn({ fontSize: 14, fontWeight: 500, color: kBrandGreen }),
+};
+
+const UnassignedRow = memo(function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: UnassignedRowProps) {
   const word = kPriorityWords[priority];
   const Icon = kind === "need" ? BackHandOutlined : AssignmentLateOutlined;
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-        paddingBlock: 1,
-        borderTop: `1px solid ${AppColors.border}`,
-      }}
-    >
-      <Icon aria-hidden sx={{ color: kSeverityAttention, fontSize: 22 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary })}>
-          {title}
-        </Typography>
-        <Typography noWrap sx={vazirmatn({ fontSize: 12, color: priority === "URGENT" ? kSeverityUrgent : AppColors.textMuted })}>
+    <div style={kUnassignedRow}>
+      <Icon aria-hidden style={{ color: kSeverityAttention, fontSize: 22 }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <span style={kUnassignedTitle}>{title}</span>
+        <span style={priority === "URGENT" ? { ...kUnassignedSubtitle, color: kSeverityUrgent } : kUnassignedSubtitle}>
           {(kind === "need" ? "درخواستِ" : "برای") + " " + receiverName + (word ? " · " + word : "")}
-        </Typography>
-      </Box>
+        </span>
+      </div>
       {taking ? (
         <CircularProgress aria-label="در حال برداشتن" size={22} sx={{ color: kBrandGreen, marginInline: 2 }} />
       ) : (
-        <Button
-          variant="outlined"
-          onClick={onTake}
-          sx={{
-            width: "auto",
-            minHeight: 36,
-            borderRadius: "10px",
-            color: kBrandGreen,
-            borderColor: translucent(kBrandGreen, 0.5),
-            flexShrink: 0,
-          }}
-        >
+        <PlainButton onClick={onTake} style={kTakeButton}>
           {kTakeText}
-        </Button>
+        </PlainButton>
       )}
-    </Box>
+    </div>
   );
-}
+});
 
 function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => void }) {
   return (
