@@ -10,7 +10,6 @@ import {
   clickUntilDrawn,
   kLongTaskMs,
   kManager,
-  longest,
   longTasksDuring,
   markScroller,
   median,
@@ -61,7 +60,6 @@ function figures(name, openTime, scroll) {
   return [
     [`${name}, first render`, ms(openTime)],
     [`${name}, long tasks over ${kLongTaskMs} ms while scrolling`, String(overBudget(scroll.tasks))],
-    [`${name}, longest task while scrolling`, ms(longest(scroll.tasks))],
   ];
 }
 

@@ -83,6 +83,8 @@ export function SplashScreen() {
         void checkBiometric();
         return;
       }
+      // Home's code comes in while the session is renewed.
+      void routes.home.preload();
       // A silent attempt: any failure only leaves the start page as it is.
       void actions.run(
         "easyLogin",
