@@ -1,8 +1,9 @@
-// The lightest page our stack can draw that shows what home shows: MUI right
-// to left with the Persian locale; the header, the family picker, the
-// family's and the cared-for person's boards with their cards, icons and a
-// virtualised list of unassigned work, the confirmation dialog, the main menu
-// and the bottom bar. Its JavaScript is the floor home is measured against.
+// The lightest page our stack can draw that shows what home shows to a
+// family's manager: MUI right to left with the Persian locale; the header,
+// the family picker, the family board's cards and icons with a virtualised
+// list of unassigned work, a confirmation's content, the SOS button, the main
+// menu and the bottom bar. Its JavaScript is the floor home is measured
+// against; the bench says on stderr when the two no longer draw the same parts.
 import { StrictMode, useState, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
 import createCache from "@emotion/cache";
@@ -12,12 +13,10 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
-import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import Divider from "@mui/material/Divider";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -27,14 +26,10 @@ import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import { faIR } from "@mui/material/locale";
 import { createTheme, ThemeProvider } from "@mui/material/styles";
-import Add from "@mui/icons-material/Add";
-import AlarmOutlined from "@mui/icons-material/AlarmOutlined";
 import AssignmentLateOutlined from "@mui/icons-material/AssignmentLateOutlined";
 import AssignmentTurnedInOutlined from "@mui/icons-material/AssignmentTurnedInOutlined";
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import BackHandOutlined from "@mui/icons-material/BackHandOutlined";
-import CancelOutlined from "@mui/icons-material/CancelOutlined";
-import CategoryOutlined from "@mui/icons-material/CategoryOutlined";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import Check from "@mui/icons-material/Check";
 import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
@@ -59,12 +54,6 @@ import Person from "@mui/icons-material/Person";
 import PersonAddAltOutlined from "@mui/icons-material/PersonAddAltOutlined";
 import PersonAddOutlined from "@mui/icons-material/PersonAddOutlined";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
-import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
-import Remove from "@mui/icons-material/Remove";
-import Schedule from "@mui/icons-material/Schedule";
-import SentimentNeutralOutlined from "@mui/icons-material/SentimentNeutralOutlined";
-import SentimentSatisfiedAltOutlined from "@mui/icons-material/SentimentSatisfiedAltOutlined";
-import SentimentVeryDissatisfiedOutlined from "@mui/icons-material/SentimentVeryDissatisfiedOutlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import StarOutlineOutlined from "@mui/icons-material/StarOutlineOutlined";
 import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
@@ -100,7 +89,7 @@ const kTabs: [string, Icon][] = [
   ["پیام", ChatBubbleOutlineOutlined],
   ["دستیار", AutoAwesomeOutlined],
 ];
-const kFamilyIcons: Icon[] = [CottageOutlined, FamilyRestroom, ParkOutlined, StarOutlineOutlined, CategoryOutlined, FavoriteBorder, Groups];
+const kFamilyIcons: Icon[] = [CottageOutlined, FamilyRestroom, ParkOutlined, StarOutlineOutlined, FavoriteBorder, Groups];
 const kBoardIcons: Icon[] = [
   AssignmentLateOutlined,
   BackHandOutlined,
@@ -113,20 +102,7 @@ const kBoardIcons: Icon[] = [
   SummarizeOutlined,
   TaskAltOutlined,
 ];
-const kReceiverIcons: Icon[] = [
-  Add,
-  AlarmOutlined,
-  CancelOutlined,
-  Check,
-  Diversity1Outlined,
-  RadioButtonUnchecked,
-  Remove,
-  Schedule,
-  SentimentNeutralOutlined,
-  SentimentSatisfiedAltOutlined,
-  SentimentVeryDissatisfiedOutlined,
-  WifiOffRounded,
-];
+const kOtherIcons: Icon[] = [Check, Diversity1Outlined, WifiOffRounded];
 
 function Dot(props: SvgIconProps) {
   return (
@@ -147,7 +123,6 @@ function Card({ title, icons }: { title: string; icons: Icon[] }) {
           <I key={i} aria-hidden />
         ))}
       </Box>
-      <Divider />
       <Button variant="contained" startIcon={<FavoriteBorder />}>
         احوال‌پرسی
       </Button>
@@ -218,24 +193,26 @@ function HomePage() {
           {loading ? <CircularProgress aria-label="در حال بارگذاری" /> : null}
           <Card title="وضعیت امروز خانواده" icons={kFamilyIcons} />
           <Card title="تسوین" icons={kBoardIcons} />
-          <Card title="حال امروز" icons={kReceiverIcons} />
+          <Card title="کمک فوری" icons={kOtherIcons} />
           <Button variant="outlined" startIcon={<Dot />} onClick={() => setConfirming(true)}>
             برداشتن
           </Button>
           <Unassigned count={1000} />
         </Box>
-        <Dialog open={confirming} onClose={() => setConfirming(false)}>
-          <DialogTitle>برداشتن کار</DialogTitle>
-          <DialogContent>
-            <DialogContentText>این کار را برمی‌دارید؟</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => setConfirming(false)}>انصراف</Button>
-            <Button variant="contained" onClick={() => setConfirming(false)}>
-              بله
-            </Button>
-          </DialogActions>
-        </Dialog>
+        {confirming && (
+          <Box role="dialog" aria-labelledby="confirm-title">
+            <DialogTitle id="confirm-title">برداشتن کار</DialogTitle>
+            <DialogContent>
+              <DialogContentText>این کار را برمی‌دارید؟</DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => setConfirming(false)}>انصراف</Button>
+              <Button variant="contained" onClick={() => setConfirming(false)}>
+                بله
+              </Button>
+            </DialogActions>
+          </Box>
+        )}
         <Box component="nav" sx={{ position: "sticky", bottom: 0, display: "flex" }}>
           {kTabs.map(([label, I]) => (
             <ButtonBase key={label} aria-label={label} sx={{ flex: 1, flexDirection: "column" }}>

@@ -21,7 +21,8 @@ import { silentReentry } from "./bench_reentry.mjs";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const kOut = join(root, "dist-bench");
 const kAppDist = join(kOut, "app");
-const kHomeModule = "src/screens/home/home_screen.tsx";
+// Home as the family's manager sees it: the screen and the family board.
+const kHomeModules = ["src/screens/home/home_screen.tsx", "src/screens/home/home_family_board.tsx"];
 
 function attributes(tag) {
   const attrs = {};
@@ -67,18 +68,20 @@ function pageScripts(distDir, page) {
   return firstScreenScripts(readFileSync(html, "utf8"));
 }
 
-/** The chunk of `moduleId` and every chunk it imports statically, by file name. */
-export function staticClosure(chunks, moduleId) {
+/** The chunks of `moduleIds` and every chunk they import statically, by file name. */
+export function staticClosure(chunks, moduleIds) {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const start = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(moduleId));
-  if (!start) throw new Error(`no chunk is built for ${moduleId}`);
   const seen = new Set();
   const visit = (file) => {
     if (seen.has(file)) return;
     seen.add(file);
     for (const next of byFile.get(file)?.imports ?? []) visit(next);
   };
-  visit(start.fileName);
+  for (const moduleId of moduleIds) {
+    const start = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(moduleId));
+    if (!start) throw new Error(`no chunk is built for ${moduleId}`);
+    visit(start.fileName);
+  }
   return [...seen];
 }
 
@@ -97,10 +100,10 @@ async function buildApp() {
   return outputChunks(result);
 }
 
-/** One bare page of bench/ (`name`.html) into dist-bench/`name`/, built as the application is. */
+/** One bare page of bench/ (`name`.html) into dist-bench/`name`/, built as the application is: its first-screen bytes and its chunks. */
 async function buildBare(name) {
   const outDir = join(kOut, name);
-  await build({
+  const result = await build({
     root: join(root, "bench"),
     configFile: false,
     logLevel: "warn",
@@ -113,7 +116,32 @@ async function buildBare(name) {
       rollupOptions: { input: join(root, "bench", `${name}.html`) },
     },
   });
-  return gzippedTotal(outDir, pageScripts(outDir, `${name}.html`));
+  return { size: gzippedTotal(outDir, pageScripts(outDir, `${name}.html`)), chunks: outputChunks(result) };
+}
+
+/** The MUI components and icons among the modules of `chunks` (by file name, or all of them). */
+function drawnParts(chunks, files = null) {
+  const parts = new Set();
+  for (const chunk of chunks) {
+    if (files && !files.has(chunk.fileName)) continue;
+    for (const id of Object.keys(chunk.modules)) {
+      const m = /@mui\/(?:material\/(?:esm\/)?([A-Z]\w*)\/\1|icons-material\/(?:esm\/)?([A-Z]\w*))\.m?js$/.exec(id.replaceAll("\\", "/"));
+      if (m) parts.add(m[1] ?? m[2]);
+    }
+  }
+  return parts;
+}
+
+/** Tells (on stderr) where the bare home page no longer draws what home does: the comparison would be unlike. */
+function reportDrift(appChunks, homeFiles, firstFiles, bareHome, bareSplash) {
+  const onlyHome = new Set(homeFiles.filter((f) => !firstFiles.includes(f)));
+  const app = drawnParts(appChunks, onlyHome);
+  const splash = drawnParts(bareSplash.chunks);
+  const bare = new Set([...drawnParts(bareHome.chunks)].filter((p) => !splash.has(p)));
+  const missing = [...app].filter((p) => !bare.has(p));
+  const extra = [...bare].filter((p) => !app.has(p) && !drawnParts(appChunks, new Set(firstFiles)).has(p));
+  if (missing.length) console.error(`bench/home.tsx does not draw what home draws: ${missing.sort().join(", ")}`);
+  if (extra.length) console.error(`bench/home.tsx draws what home does not: ${extra.sort().join(", ")}`);
 }
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -122,16 +150,18 @@ export async function javascriptFigures() {
   const chunks = await buildApp();
   const firstFiles = pageScripts(kAppDist, "index.html");
   const first = gzippedTotal(kAppDist, firstFiles);
-  const home = gzippedTotal(kAppDist, [...new Set([...firstFiles, ...staticClosure(chunks, kHomeModule)])]);
+  const homeFiles = [...new Set([...firstFiles, ...staticClosure(chunks, kHomeModules)])];
+  const home = gzippedTotal(kAppDist, homeFiles);
   const bareSplash = await buildBare("splash");
   const bareHome = await buildBare("home");
+  reportDrift(chunks, homeFiles, firstFiles, bareHome, bareSplash);
   return [
     ["first screen JS, application", kb(first)],
-    ["first screen JS, bare page", kb(bareSplash)],
-    ["first screen JS ratio", (first / bareSplash).toFixed(2)],
+    ["first screen JS, bare page", kb(bareSplash.size)],
+    ["first screen JS ratio", (first / bareSplash.size).toFixed(2)],
     ["home JS, application", kb(home)],
-    ["home JS, bare page", kb(bareHome)],
-    ["home JS ratio", (home / bareHome).toFixed(2)],
+    ["home JS, bare page", kb(bareHome.size)],
+    ["home JS ratio", (home / bareHome.size).toFixed(2)],
   ];
 }
 

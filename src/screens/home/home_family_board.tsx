@@ -32,7 +32,6 @@ import { AppColors, kBrandGreen, kSeverityAttention, kSeverityGood, kSeverityUrg
 import { vazirmatn } from "../../theme/app_theme";
 import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
-import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
@@ -42,7 +41,7 @@ import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
 import { usePageActions, type PageActions } from "../page_state";
 import { routes } from "../routes";
-import type { _FamilyHome } from "./home_data";
+import { createFamilyBoardMemory, type _FamilyHome, type FamilyBoardMemory } from "./home_data";
 
 // ---------------------------------------------------------------------------
 // Texts and colours
@@ -107,20 +106,7 @@ export function medLine(m: Pick<MedicationSummary, "todayTotal" | "remaining" | 
 
 const kPriorityWords: Readonly<Record<string, string>> = { URGENT: "فوری", HIGH: "بالا" };
 
-// ---------------------------------------------------------------------------
-// What the board remembers while the home screen lives
-
-export interface FamilyBoardState {
-  /** When this board last asked each cared-for person (receiver id) for a check-in. */
-  readonly checkinSentAt: ReadonlyMap<string, Date>;
-}
-
-export type FamilyBoardMemory = ValueNotifier<FamilyBoardState>;
-
-/** One per home screen, so sent check-ins outlast a reload of the board. */
-export function createFamilyBoardMemory(): FamilyBoardMemory {
-  return new ValueNotifier<FamilyBoardState>({ checkinSentAt: new Map() });
-}
+export { createFamilyBoardMemory, type FamilyBoardMemory, type FamilyBoardState } from "./home_data";
 
 // ---------------------------------------------------------------------------
 // Pure views of the entry
