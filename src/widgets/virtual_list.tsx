@@ -11,6 +11,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
@@ -198,6 +199,7 @@ function Rows({
   scrolling?: boolean;
 }) {
   const pendingFocus = useRef<number | null>(null);
+  const lastFocused = useRef<number | null>(null);
   const items = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
   // The position among items (headers left out), for screen readers.
@@ -212,6 +214,23 @@ function Rows({
     pendingFocus.current = null;
     focusRow(row);
   });
+
+  // Rows that hold nothing focusable of their own are reached by one tab stop:
+  // the row focused last while it is drawn, else the first row drawn.
+  const placeTabStop = () => {
+    const rows = listRef.current?.querySelectorAll<HTMLElement>(':scope > div > [role="listitem"]') ?? [];
+    let stop: HTMLElement | null = rows[0] ?? null;
+    for (const row of rows) if (Number(row.dataset.index) === lastFocused.current) stop = row;
+    for (const row of rows) row.tabIndex = row === stop && !row.querySelector(kFocusable) ? 0 : -1;
+  };
+  useLayoutEffect(placeTabStop);
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
+    if (!row || !listRef.current?.contains(row)) return;
+    lastFocused.current = Number(row.dataset.index);
+    placeTabStop();
+  };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const from = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
@@ -239,6 +258,7 @@ function Rows({
       role="list"
       aria-label={label}
       onKeyDown={onKeyDown}
+      onFocus={onFocus}
       sx={[
         { position: "relative", ...(scrolling ? { overflowY: "auto", minHeight: 0, willChange: "scroll-position" } : {}) },
         ...(Array.isArray(sx) ? sx : [sx]),
@@ -276,8 +296,10 @@ function Rows({
   );
 }
 
+const kFocusable = "button, a[href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
+
 function focusRow(row: HTMLElement) {
-  const inner = row.querySelector<HTMLElement>("button, a[href], input, [tabindex]:not([tabindex='-1'])");
+  const inner = row.querySelector<HTMLElement>(kFocusable);
   (inner ?? row).focus();
 }
 
