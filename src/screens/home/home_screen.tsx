@@ -121,6 +121,26 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 }
 
+/**
+ * Shows `children` once the code of `code` is in. A board that suspended
+ * would be revealed only at React's next reveal tick, well after its data.
+ */
+function WhenCodeIn({ code, children }: { code: { isLoaded(): boolean; preload(): Promise<void> }; children: ReactNode }) {
+  const [settled, setSettled] = useState(code.isLoaded);
+  useEffect(() => {
+    if (settled) return;
+    let live = true;
+    void code.preload().then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [code, settled]);
+  // Code that failed to load suspends and reaches the page's failure view, with its retry.
+  return settled ? <Suspense fallback={<BoardLoading />}>{children}</Suspense> : <BoardLoading />;
+}
+
 function BoardLoading() {
   return (
     <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 6 }}>
@@ -173,7 +193,7 @@ function HomeBody({
         )}
         <Greeting firstName={firstName} managing={managing} />
         {family && managing && (
-          <Suspense fallback={<BoardLoading />}>
+          <WhenCodeIn code={HomeFamilyBoard}>
             <HomeFamilyBoard
               accessToken={accessToken}
               family={family}
@@ -186,10 +206,10 @@ function HomeBody({
               memory={boardMemory}
               actions={boardActions}
             />
-          </Suspense>
+          </WhenCodeIn>
         )}
         {family && role === "RECEIVER" && (
-          <Suspense fallback={<BoardLoading />}>
+          <WhenCodeIn code={ReceiverBoard}>
             <ReceiverBoard
               home={controller.entry}
               moodSubmitting={state.moodSubmitting}
@@ -199,7 +219,7 @@ function HomeBody({
               onOpenTasks={controller._openTasksTab}
               onAddNeed={() => void controller._openAddNeed()}
             />
-          </Suspense>
+          </WhenCodeIn>
         )}
         {family && !managing && role !== "RECEIVER" && <OtherRolePlaceholder role={role} />}
       </Box>
