@@ -1,23 +1,28 @@
-// Builds the application (dist/) and the bare comparison page (bench/ into
-// dist-bench/) and compares the gzipped JavaScript each needs for its first
-// screen: the module scripts and module preloads its index.html names. Lazy
-// chunks are not counted, so the figure is what a phone fetches before the
-// first page can be drawn.
-//
-// Prints each figure in KB and ends with "ratio: X.XX" (application / bare).
+// The bench (`npm run bench`; not part of `npm test`). It builds the
+// application and two bare pages into dist-bench/, then prints one
+// `name: value` line per figure:
+// - the gzipped JavaScript of the first screen against a bare React + MUI +
+//   RTL page drawing the splash's components (bench/splash.tsx), and of home
+//   (the first screen's files and every chunk home imports statically)
+//   against a bare page drawing home's components (bench/home.tsx);
+// - in headless Chromium at 4x CPU slowdown: long lists of a thousand rows,
+//   the silent re-entry after a reload, and a push message raising the
+//   medication alarm page.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
-import { alarmLatency } from "./bench_alarm.mjs";
-import { scrollSmoothness } from "./bench_scroll.mjs";
-import { chatThread } from "./bench_chat.mjs";
 import { build } from "vite";
+import { alarmLatency } from "./bench_alarm.mjs";
+import { longLists } from "./bench_lists.mjs";
+import { silentReentry } from "./bench_reentry.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const kAppDist = join(root, "dist");
-const kBareDist = join(root, "dist-bench");
+const kOut = join(root, "dist-bench");
+const kAppDist = join(kOut, "app");
+// Home as the family's manager sees it: the screen and the family board.
+const kHomeModules = ["src/screens/home/home_screen.tsx", "src/screens/home/home_family_board.tsx"];
 
 function attributes(tag) {
   const attrs = {};
@@ -27,7 +32,7 @@ function attributes(tag) {
   return attrs;
 }
 
-/** Local paths of the JavaScript an index.html loads before its first screen. */
+/** Local paths of the JavaScript an HTML page loads before its first screen: module scripts and module preloads. */
 export function firstScreenScripts(html) {
   const urls = [];
   for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
@@ -46,70 +51,129 @@ export function gzippedSize(bytes) {
   return gzipSync(bytes, { level: 9 }).length;
 }
 
-/** Sum of the gzipped first-screen JavaScript of a built folder, in bytes. */
-export function firstScreenJs(distDir) {
-  const indexFile = join(distDir, "index.html");
-  if (!existsSync(indexFile)) throw new Error(`${indexFile} is missing`);
-  const files = firstScreenScripts(readFileSync(indexFile, "utf8"));
+/** Sum of the gzipped sizes of built files, in bytes. */
+function gzippedTotal(distDir, files) {
   let total = 0;
-  const parts = [];
   for (const file of files) {
     const path = join(distDir, file);
-    if (!existsSync(path)) throw new Error(`${indexFile} names ${file}, which was not built`);
-    const size = gzippedSize(readFileSync(path));
-    parts.push({ file, size });
-    total += size;
+    if (!existsSync(path)) throw new Error(`${file} was not built in ${distDir}`);
+    total += gzippedSize(readFileSync(path));
   }
-  return { total, parts };
+  return total;
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+function pageScripts(distDir, page) {
+  const html = join(distDir, page);
+  if (!existsSync(html)) throw new Error(`${html} is missing`);
+  return firstScreenScripts(readFileSync(html, "utf8"));
+}
+
+/** The chunks of `moduleIds` and every chunk they import statically, by file name. */
+export function staticClosure(chunks, moduleIds) {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const next of byFile.get(file)?.imports ?? []) visit(next);
+  };
+  for (const moduleId of moduleIds) {
+    const start = chunks.find((c) => c.facadeModuleId?.replaceAll("\\", "/").endsWith(moduleId));
+    if (!start) throw new Error(`no chunk is built for ${moduleId}`);
+    visit(start.fileName);
+  }
+  return [...seen];
+}
+
+function outputChunks(result) {
+  const outputs = Array.isArray(result) ? result : [result];
+  return outputs.flatMap((o) => o.output).filter((c) => c.type === "chunk");
+}
 
 async function buildApp() {
-  await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "warn" });
+  const result = await build({
+    root,
+    configFile: join(root, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: kAppDist, emptyOutDir: true },
+  });
+  return outputChunks(result);
 }
 
-async function buildBare() {
-  await build({
+/** One bare page of bench/ (`name`.html) into dist-bench/`name`/, built as the application is: its first-screen bytes and its chunks. */
+async function buildBare(name) {
+  const outDir = join(kOut, name);
+  const result = await build({
     root: join(root, "bench"),
     configFile: false,
     logLevel: "warn",
     plugins: [react()],
-    // Same target as the application, so the two builds compare like for like.
-    build: { outDir: kBareDist, emptyOutDir: true, target: "es2022", sourcemap: false },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2022",
+      sourcemap: false,
+      rollupOptions: { input: join(root, "bench", `${name}.html`) },
+    },
   });
+  return { size: gzippedTotal(outDir, pageScripts(outDir, `${name}.html`)), chunks: outputChunks(result) };
 }
 
-/**
- * Further figures. Each entry: { name, run(context) } where run returns the
- * lines to print (strings); context holds { root, appDist, bareDist, app, bare }
- * with the two first-screen measurements. They print before the ratio line.
- * Later figures are added below.
- */
-export const extraBenchmarks = [
-  { name: "alarm latency", run: alarmLatency },
-  { name: "long lists scrolling", run: scrollSmoothness },
-  { name: "chat thread", run: chatThread },
-];
+/** The MUI components and icons among the modules of `chunks` (by file name, or all of them). */
+function drawnParts(chunks, files = null) {
+  const parts = new Set();
+  for (const chunk of chunks) {
+    if (files && !files.has(chunk.fileName)) continue;
+    for (const id of Object.keys(chunk.modules)) {
+      const m = /@mui\/(?:material\/(?:esm\/)?([A-Z]\w*)\/\1|icons-material\/(?:esm\/)?([A-Z]\w*))\.m?js$/.exec(id.replaceAll("\\", "/"));
+      if (m) parts.add(m[1] ?? m[2]);
+    }
+  }
+  return parts;
+}
+
+/** Tells (on stderr) where the bare home page no longer draws what home does: the comparison would be unlike. */
+function reportDrift(appChunks, homeFiles, firstFiles, bareHome, bareSplash) {
+  const onlyHome = new Set(homeFiles.filter((f) => !firstFiles.includes(f)));
+  const app = drawnParts(appChunks, onlyHome);
+  const splash = drawnParts(bareSplash.chunks);
+  const bare = new Set([...drawnParts(bareHome.chunks)].filter((p) => !splash.has(p)));
+  const missing = [...app].filter((p) => !bare.has(p));
+  const extra = [...bare].filter((p) => !app.has(p) && !drawnParts(appChunks, new Set(firstFiles)).has(p));
+  if (missing.length) console.error(`bench/home.tsx does not draw what home draws: ${missing.sort().join(", ")}`);
+  if (extra.length) console.error(`bench/home.tsx draws what home does not: ${extra.sort().join(", ")}`);
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+export async function javascriptFigures() {
+  const chunks = await buildApp();
+  const firstFiles = pageScripts(kAppDist, "index.html");
+  const first = gzippedTotal(kAppDist, firstFiles);
+  const homeFiles = [...new Set([...firstFiles, ...staticClosure(chunks, kHomeModules)])];
+  const home = gzippedTotal(kAppDist, homeFiles);
+  const bareSplash = await buildBare("splash");
+  const bareHome = await buildBare("home");
+  reportDrift(chunks, homeFiles, firstFiles, bareHome, bareSplash);
+  return [
+    ["first screen JS, application", kb(first)],
+    ["first screen JS, bare page", kb(bareSplash.size)],
+    ["first screen JS ratio", (first / bareSplash.size).toFixed(2)],
+    ["home JS, application", kb(home)],
+    ["home JS, bare page", kb(bareHome.size)],
+    ["home JS ratio", (home / bareHome.size).toFixed(2)],
+  ];
+}
+
+/** Each runs the application of dist-bench/app/ against its own stand-in and answers [name, value] pairs. */
+export const browserFigures = [longLists, silentReentry, alarmLatency];
 
 async function main() {
-  await buildApp();
-  await buildBare();
-  const app = firstScreenJs(kAppDist);
-  const bare = firstScreenJs(kBareDist);
-
-  console.log(`application first screen: ${kb(app.total)} gzipped JavaScript`);
-  for (const p of app.parts) console.log(`  ${p.file}  ${kb(p.size)}`);
-  console.log(`bare page first screen:   ${kb(bare.total)} gzipped JavaScript`);
-  for (const p of bare.parts) console.log(`  ${p.file}  ${kb(p.size)}`);
-
-  const context = { root, appDist: kAppDist, bareDist: kBareDist, app, bare };
-  for (const bench of extraBenchmarks) {
-    for (const line of await bench.run(context)) console.log(line);
-  }
-
-  const ratio = bare.total > 0 ? app.total / bare.total : 0;
-  console.log(`ratio: ${ratio.toFixed(2)}`);
+  const print = (pairs) => {
+    for (const [name, value] of pairs) console.log(`${name}: ${value}`);
+  };
+  print(await javascriptFigures());
+  for (const figures of browserFigures) print(await figures({ root, appDist: kAppDist }));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,32 +1,35 @@
 // The platform facilities in use, chosen once at start-up. Tests install fakes
-// through the same registry instead of mocking modules.
-import { BrowserBrightness, FakeBrightness, type PlatformBrightness } from "./brightness";
+// through the same registry (see fake_platform.ts) instead of mocking modules.
+// The facilities nothing at start-up needs are fetched on first use, so the
+// first screen does not carry their code.
+import { BrowserBrightness, type PlatformBrightness } from "./brightness";
 import { MemoryAnalyticsSink, type AnalyticsSink } from "./analytics";
-import { BrowserAppLinks, FakeAppLinks, type AppLinks } from "./app_links";
-import { browserAppWindow, FakeAppWindow, type AppWindow } from "./app_window";
-import { BrowserClipboard, FakeClipboard, type Clipboard } from "./clipboard";
-import { browserCodeReachability, FakeCodeReachability, type CodeReachability } from "./code_loader";
-import { browserAudio, FakeAudio, type AudioOutput } from "./audio";
-import { browserBiometrics, FakeBiometrics, type Biometrics } from "./biometrics";
-import { browserContacts, FakeContacts, type Contacts } from "./contacts";
-import { browserFrames, fakeFrames, type Frames } from "./frames";
-import { BrowserGeolocation, FakeGeolocation, type Geolocation } from "./geolocation";
-import { browserHttp, FakeHttp, type Http } from "./http";
-import { browserImagePicker, FakeImagePicker, type ImagePicker } from "./image_picker";
-import { BrowserLifecycle, FakeLifecycle, type Lifecycle } from "./lifecycle";
-import { browserLinkLauncher, FakeLinkLauncher, type LinkLauncher } from "./link_launcher";
-import { browserLocalNotifications, FakeLocalNotifications, type LocalNotifications } from "./local_notifications";
-import { browserMethodChannels, FakeMethodChannels, type MethodChannels } from "./method_channel";
+import { BrowserAppLinks, type AppLinks } from "./app_links";
+import { browserAppWindow, type AppWindow } from "./app_window";
+import type { Clipboard } from "./clipboard";
+import { browserCodeReachability, type CodeReachability } from "./code_loader";
+import { browserAudio, type AudioOutput } from "./audio";
+import type { Biometrics } from "./biometrics";
+import type { Contacts } from "./contacts";
+import { browserFrames, type Frames } from "./frames";
+import type { Geolocation } from "./geolocation";
+import { browserHttp, type Http } from "./http";
+import type { ImagePicker } from "./image_picker";
+import { BrowserLifecycle, type Lifecycle } from "./lifecycle";
+import type { LinkLauncher } from "./link_launcher";
+import { browserLocalNotifications, type LocalNotifications } from "./local_notifications";
+import { browserMethodChannels, type MethodChannels } from "./method_channel";
 import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
-import { browserPreferences, FakePreferences, type Preferences } from "./preferences";
-import { browserPush, FakePushMessaging, type PushMessaging } from "./push";
-import { BrowserSecureStore, FakeSecureStore, type SecureStore } from "./secure_store";
-import { BrowserSessionChannel, FakeSessionChannel, type SessionChannel } from "./session_channel";
-import { browserQrScanner, FakeQrScanner, type QrScanner } from "./qr_scanner";
-import { BrowserShare, FakeShare, type Share } from "./share";
-import { browserSmsCode, FakeSmsCode, type SmsCode } from "./sms_code";
-import { BrowserSpeechToText, FakeSpeechToText, type SpeechToText } from "./speech_to_text";
+import { browserPreferences, type Preferences } from "./preferences";
+import { browserPush, type PushMessaging } from "./push";
+import { BrowserSecureStore, type SecureStore } from "./secure_store";
+import { BrowserSessionChannel, type SessionChannel } from "./session_channel";
+import type { QrScanner } from "./qr_scanner";
+import type { Share } from "./share";
+import type { SmsCode } from "./sms_code";
+import type { SpeechToText } from "./speech_to_text";
 
+export type { FakePlatform } from "./fake_platform";
 export interface Platform {
   http: Http;
   secureStore: SecureStore;
@@ -67,8 +70,97 @@ export function installPlatform(p: Platform): void {
   current = p;
 }
 
+/** Loads once; a failed load is tried again on the next call. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+function lazyBrowserFacilities() {
+  const biometrics = onFirstUse(() => import("./biometrics").then((m) => m.browserBiometrics));
+  const clipboard = onFirstUse(() => import("./clipboard").then((m) => new m.BrowserClipboard()));
+  const contacts = onFirstUse(() => import("./contacts").then((m) => m.browserContacts()));
+  const geolocation = onFirstUse(() => import("./geolocation").then((m) => new m.BrowserGeolocation()));
+  const imagePicker = onFirstUse(() => import("./image_picker").then((m) => m.browserImagePicker));
+  const linkLauncher = onFirstUse(() => import("./link_launcher").then((m) => m.browserLinkLauncher));
+  const qrScanner = onFirstUse(() => import("./qr_scanner").then((m) => m.browserQrScanner));
+  const share = onFirstUse(() => import("./share").then((m) => new m.BrowserShare()));
+  const smsCode = onFirstUse(() => import("./sms_code").then((m) => m.browserSmsCode));
+  let speechLoaded: SpeechToText | null = null;
+  const speech = onFirstUse(() => import("./speech_to_text").then((m) => (speechLoaded = new m.BrowserSpeechToText())));
+  return {
+    biometrics: {
+      isAvailable: () => biometrics().then((b) => b.isAvailable()),
+      enroll: () => biometrics().then((b) => b.enroll()),
+      authenticate: (reason) => biometrics().then((b) => b.authenticate(reason)),
+    } satisfies Biometrics,
+    clipboard: { writeText: (text) => clipboard().then((c) => c.writeText(text)) } satisfies Clipboard,
+    contacts: {
+      // The same test as the picker's own: a browser with the Contact Picker API.
+      available: typeof (globalThis.navigator as { contacts?: { select?: unknown } } | undefined)?.contacts?.select === "function",
+      requestPermission: () => contacts().then((c) => c.requestPermission()),
+      readAll: (options) => contacts().then((c) => c.readAll(options)),
+    } satisfies Contacts,
+    geolocation: {
+      isLocationServiceEnabled: () => geolocation().then((g) => g.isLocationServiceEnabled()),
+      checkPermission: () => geolocation().then((g) => g.checkPermission()),
+      requestPermission: () => geolocation().then((g) => g.requestPermission()),
+      getCurrentPosition: (options) => geolocation().then((g) => g.getCurrentPosition(options)),
+      watchPosition(options, onFix, onError) {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        void geolocation().then(
+          (g) => {
+            if (!stopped) stop = g.watchPosition(options, onFix, onError);
+          },
+          // Without its code no position comes; the watch stays silent.
+          () => undefined,
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    } satisfies Geolocation,
+    imagePicker: {
+      pickImage: (options) => imagePicker().then((p) => p.pickImage(options)),
+      previewUrl: (file) => URL.createObjectURL(new Blob([file.bytes])),
+      releasePreviewUrl: (url) => URL.revokeObjectURL(url),
+    } satisfies ImagePicker,
+    linkLauncher: {
+      openExternal: (url) => linkLauncher().then((l) => l.openExternal(url)),
+      openDial: (url) => linkLauncher().then((l) => l.openDial(url)),
+    } satisfies LinkLauncher,
+    qrScanner: {
+      controller() {
+        const controller = qrScanner().then((q) => q.controller());
+        return {
+          start: (view, onCapture) => controller.then((c) => c.start(view, onCapture)),
+          stop: () => controller.then((c) => c.stop()),
+        };
+      },
+    } satisfies QrScanner,
+    share: { share: (content) => share().then((s) => s.share(content)) } satisfies Share,
+    smsCode: { receive: (signal) => smsCode().then((s) => s.receive(signal)) } satisfies SmsCode,
+    speechToText: {
+      initialize: (listeners) => speech().then((s) => s.initialize(listeners)),
+      listen: (options) => speech().then((s) => s.listen(options)),
+      stop: () => speech().then((s) => s.stop()),
+      cancel: () => speech().then((s) => s.cancel()),
+      get isListening() {
+        return speechLoaded?.isListening ?? false;
+      },
+    } satisfies SpeechToText,
+  };
+}
+
 export function installBrowserPlatform(): Platform {
   const p: Platform = {
+    ...lazyBrowserFacilities(),
     http: browserHttp,
     secureStore: new BrowserSecureStore(),
     preferences: browserPreferences,
@@ -78,84 +170,13 @@ export function installBrowserPlatform(): Platform {
     frames: browserFrames,
     history: new BrowserHistoryBridge(),
     localNotifications: browserLocalNotifications,
-    linkLauncher: browserLinkLauncher,
-    biometrics: browserBiometrics,
     appLinks: new BrowserAppLinks(),
-    smsCode: browserSmsCode,
-    share: new BrowserShare(),
-    imagePicker: browserImagePicker,
-    geolocation: new BrowserGeolocation(),
     push: browserPush,
     methodChannels: browserMethodChannels,
     audio: browserAudio,
     appWindow: browserAppWindow,
-    contacts: browserContacts(),
-    qrScanner: browserQrScanner,
-    clipboard: new BrowserClipboard(),
     sessionChannel: new BrowserSessionChannel(),
     codeReachability: browserCodeReachability,
-    speechToText: new BrowserSpeechToText(),
-  };
-  installPlatform(p);
-  return p;
-}
-
-export interface FakePlatform extends Platform {
-  http: FakeHttp;
-  secureStore: FakeSecureStore;
-  preferences: FakePreferences;
-  lifecycle: FakeLifecycle;
-  brightness: FakeBrightness;
-  analytics: MemoryAnalyticsSink;
-  linkLauncher: FakeLinkLauncher;
-  biometrics: FakeBiometrics;
-  appLinks: FakeAppLinks;
-  smsCode: FakeSmsCode;
-  share: FakeShare;
-  localNotifications: FakeLocalNotifications;
-  imagePicker: FakeImagePicker;
-  geolocation: FakeGeolocation;
-  push: FakePushMessaging;
-  methodChannels: FakeMethodChannels;
-  audio: FakeAudio;
-  appWindow: FakeAppWindow;
-  contacts: FakeContacts;
-  qrScanner: FakeQrScanner;
-  clipboard: FakeClipboard;
-  sessionChannel: FakeSessionChannel;
-  codeReachability: FakeCodeReachability;
-  speechToText: FakeSpeechToText;
-}
-
-export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
-  const p: FakePlatform = {
-    http: new FakeHttp(),
-    secureStore: new FakeSecureStore(),
-    preferences: new FakePreferences(),
-    lifecycle: new FakeLifecycle(),
-    brightness: new FakeBrightness(),
-    analytics: new MemoryAnalyticsSink(),
-    frames: fakeFrames,
-    history: { arm() {}, disarm() {}, setOnBack() {} },
-    localNotifications: new FakeLocalNotifications(),
-    linkLauncher: new FakeLinkLauncher(),
-    biometrics: new FakeBiometrics(),
-    appLinks: new FakeAppLinks(),
-    smsCode: new FakeSmsCode(),
-    share: new FakeShare(),
-    imagePicker: new FakeImagePicker(),
-    geolocation: new FakeGeolocation(),
-    push: new FakePushMessaging(),
-    methodChannels: new FakeMethodChannels(),
-    audio: new FakeAudio(),
-    appWindow: new FakeAppWindow(),
-    contacts: new FakeContacts(),
-    qrScanner: new FakeQrScanner(),
-    clipboard: new FakeClipboard(),
-    sessionChannel: new FakeSessionChannel(),
-    codeReachability: new FakeCodeReachability(),
-    speechToText: new FakeSpeechToText(),
-    ...overrides,
   };
   installPlatform(p);
   return p;

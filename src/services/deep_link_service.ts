@@ -9,7 +9,6 @@ import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/naviga
 import { platform } from "../platform/registry";
 import { originOf } from "../utils/url_origin";
 import { loadErrorText, SessionExpiredException } from "./api_exception";
-import { ProfileApi } from "./profile_api";
 import { routeTable } from "./route_table";
 import { SessionManager } from "./session_manager";
 
@@ -157,6 +156,7 @@ export class DeepLinkService {
       afterClaim.showMessage(kJoinedFamilyText, 4000);
       const routes = routeTable();
       if (!routes?.family) return joined;
+      const { ProfileApi } = await import("./profile_api");
       const account = await ProfileApi.getMe(accessToken);
       const afterAccount = this.#navigator();
       if (!afterAccount) return joined;

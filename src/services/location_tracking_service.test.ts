@@ -134,6 +134,8 @@ describe("LocationTrackingService one attempt at a time", () => {
     service().onSessionEstablished("acc-1");
     service().didChangeLifecycleState("resumed");
     service().didChangeLifecycleState("resumed");
+    // The upload's code comes in first; then one request, however many triggers came meanwhile.
+    await vi.dynamicImportSettled();
     expect(paths()).toEqual(["GET /api/v1/families"]);
     backend();
     gate.resolve(json(200, [family("f/2", "RECEIVER")]));
@@ -150,6 +152,7 @@ describe("LocationTrackingService one attempt at a time", () => {
     service().onSessionEstablished("acc-1");
     if (signedOut) service().onSessionCleared();
     service().onSessionEstablished("acc-2");
+    await vi.dynamicImportSettled();
     expect(paths()).toEqual(["GET /api/v1/families"]);
     backend();
     gate.resolve(json(200, [family("f/2", "RECEIVER")]));

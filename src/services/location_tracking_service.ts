@@ -5,13 +5,7 @@
 // which follows an attempt still running for an ended one. An attempt never
 // fails: every failure ends it silently, and only a successful upload moves the
 // hourly mark, and only in the session it was started in.
-import { isGranted } from "../platform/geolocation";
 import type { Lifecycle, LifecycleState } from "../platform/lifecycle";
-import { platform } from "../platform/registry";
-import { FamilyApi } from "./family_api";
-import { LocationApi } from "./location_api";
-import { ProfileApi } from "./profile_api";
-import { ReceiverApi } from "./receiver_api";
 import { SessionManager } from "./session_manager";
 
 /** The least time between two uploads started by a return to the foreground. */
@@ -107,29 +101,10 @@ export class LocationTrackingService {
   }
 
   async #sendIfReceiver(token: string, session: number): Promise<void> {
-    const families = await FamilyApi.listMyFamilies(token);
-    const family = families.find((f) => f.role === "RECEIVER");
-    if (!family) return;
-    const me = await ProfileApi.getMe(token);
-    // Only the first family where the person is cared for is looked at.
-    const receivers = await ReceiverApi.listFamilyReceivers(token, family.id);
-    const receiver = receivers.find((r) => r.userId === me.id);
-    if (!receiver) return;
-
-    const geolocation = platform().geolocation;
-    if (!(await geolocation.isLocationServiceEnabled())) return;
-    let permission = await geolocation.checkPermission();
-    if (permission === "denied") permission = await geolocation.requestPermission();
-    if (!isGranted(permission)) return;
-
-    const fix = await geolocation.getCurrentPosition({ highAccuracy: true, timeLimitMs: kPositionTimeLimitMs });
-    // The moment the position arrived, not the platform's own time stamp.
-    const recordedAt = new Date();
-    await LocationApi.submitLocation(token, receiver.id, recordedAt, fix.accuracy, fix.latitude, fix.longitude, {
-      altitudeMeters: fix.altitude,
-      speedMps: fix.speed,
-      headingDegrees: fix.heading,
-    });
-    if (session === this.#session) this.#lastUploadAt = Date.now();
+    // The upload's code is fetched when the first upload starts, not with the first screen.
+    const { sendPositionIfReceiver } = await import("./location_upload");
+    if (await sendPositionIfReceiver(token, kPositionTimeLimitMs)) {
+      if (session === this.#session) this.#lastUploadAt = Date.now();
+    }
   }
 }

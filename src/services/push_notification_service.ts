@@ -29,10 +29,11 @@ import {
   type AlarmEvent,
 } from "./alarm_notifications";
 import { AnalyticsService } from "./analytics_service";
-import { NotificationApi } from "./notification_api";
-import { ProfileApi } from "./profile_api";
 import { routeTable } from "./route_table";
 import { SessionManager } from "./session_manager";
+
+// REST clients are fetched on first use, not with the first screen.
+const notificationApi = () => import("./notification_api").then((m) => m.NotificationApi);
 
 const kTaskListEvents: ReadonlySet<string> = new Set([
   "MEDICATION_DUE",
@@ -124,7 +125,7 @@ export class PushNotificationService {
   async #registerDevice(accessToken: string): Promise<void> {
     try {
       const pushToken = await platform().push.getToken();
-      if (pushToken) await NotificationApi.registerDeviceToken(accessToken, pushToken);
+      if (pushToken) await (await notificationApi()).registerDeviceToken(accessToken, pushToken);
       this.#listenForTokenRefresh();
     } catch {
       // Registration is tried again at the next sign-in.
@@ -249,6 +250,7 @@ export class PushNotificationService {
     let firstName: string;
     let lastName: string;
     try {
+      const { ProfileApi } = await import("./profile_api");
       const account = await ProfileApi.getMe(token);
       firstName = account.firstName ?? "";
       lastName = account.lastName ?? "";
@@ -276,7 +278,9 @@ export class PushNotificationService {
     platform().push.onTokenRefresh((pushToken) => {
       const sessionToken = SessionManager.instance.accessToken;
       if (!sessionToken) return;
-      void NotificationApi.registerDeviceToken(sessionToken, pushToken).catch(() => undefined);
+      void notificationApi()
+        .then((api) => api.registerDeviceToken(sessionToken, pushToken))
+        .catch(() => undefined);
     });
     this.#refreshListening = true;
   }

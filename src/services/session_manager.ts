@@ -18,9 +18,12 @@ import type { NavigatorKey } from "../platform/navigator";
 import { platform } from "../platform/registry";
 import type { SessionChannel, SessionRotation } from "../platform/session_channel";
 import { ApiException, SessionExpiredException } from "./api_exception";
-import { AuthApi, type RefreshResult } from "./auth_api";
+import type { RefreshResult } from "./auth_api";
 import { BiometricLoginService } from "./biometric_login_service";
 import { routeTable } from "./route_table";
+
+// The sign-in client and its answer checks are fetched on first use, not with the first screen.
+const authApi = () => import("./auth_api").then((m) => m.AuthApi);
 
 export type SendFunction = (token: string) => Promise<HttpResponse>;
 
@@ -108,10 +111,13 @@ export class SessionManager {
    */
   async reenterWithCachedToken(): Promise<RefreshResult | null> {
     const channel = this.#sessionChannel();
+    // Its code comes in while the cached token is read.
+    const api = authApi();
+    api.catch(() => undefined);
     return channel.exclusive(async () => {
       const cached = await BiometricLoginService.cachedRefreshToken();
       if (!cached) return null;
-      const tokens = await AuthApi.refresh(cached);
+      const tokens = await (await api).refresh(cached);
       await BiometricLoginService.cacheRefreshToken(tokens.refreshToken);
       this.seed(tokens.accessToken, tokens.refreshToken);
       // A tab still holding the cached token goes on with these.
@@ -181,7 +187,7 @@ export class SessionManager {
       if (this.#renewedSince(startedWith)) return this.#accessToken!;
       let result: RefreshResult;
       try {
-        result = await AuthApi.refresh(startedWith);
+        result = await (await authApi()).refresh(startedWith);
       } catch (error) {
         if (generation !== this.#generation) throw new SessionExpiredException();
         if (!(error instanceof ApiException)) throw error;

@@ -1,7 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { FakeLinkLauncher } from "../platform/link_launcher";
-import { installFakePlatform, platform, type FakePlatform } from "../platform/registry";
+import { installFakePlatform, type FakePlatform } from "../platform/fake_platform";
+import { platform } from "../platform/registry";
 import { kLinkColor, LinkifiedText } from "./linkified_text";
 
 const launcher = () => (platform() as FakePlatform).linkLauncher;

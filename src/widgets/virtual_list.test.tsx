@@ -80,6 +80,35 @@ describe("VirtualList", () => {
     expect(screen.getByRole("button", { name: "ردیف 1" })).toHaveFocus();
   });
 
+  it("makes rows that hold nothing focusable one tab stop: the first row, then the row moved to", async () => {
+    render(
+      <>
+        <button type="button">قبل</button>
+        <VirtualList count={5} label="پیام‌ها" rowKey={(i) => `m${i}`} estimateSize={() => 50} renderRow={(i) => <span>پیام {i}</span>} />
+        <button type="button">بعد</button>
+      </>,
+    );
+    const rows = () => screen.getAllByRole("listitem");
+    act(() => screen.getByRole("button", { name: "قبل" }).focus());
+    await userEvent.tab();
+    expect(rows()[0]).toHaveFocus();
+    await userEvent.keyboard("{ArrowDown}{ArrowDown}");
+    expect(rows()[2]).toHaveFocus();
+    await userEvent.tab();
+    expect(screen.getByRole("button", { name: "بعد" })).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(rows()[2]).toHaveFocus();
+    // Still one stop among the rows.
+    expect(rows().filter((r) => r.tabIndex === 0)).toHaveLength(1);
+  });
+
+  it("adds no tab stop of its own to rows that hold a button", async () => {
+    render(<List count={22} />);
+    expect(screen.getAllByRole("listitem").filter((r) => r.tabIndex === 0)).toEqual([]);
+    await userEvent.tab();
+    expect(screen.getByRole("button", { name: "ردیف 1" })).toHaveFocus();
+  });
+
   it.each([
     ["down from an item", 1, 1, 2],
     ["down over a header", 9, 1, 11],

@@ -6,10 +6,12 @@
 // opens at its last row, stays at the bottom while rows there grow, and keeps
 // the rows in view in place when older rows are put in front.
 import {
+  memo,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
+  type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
@@ -171,6 +173,15 @@ function estimatedTotal(count: number, estimate: (index: number) => number): num
   return total;
 }
 
+/**
+ * A row's content, drawn again only when the list is given a new `renderRow`
+ * (the page drew again) or the row moved to another index: scrolling then
+ * draws only the rows that come into view.
+ */
+const RowContent = memo(function RowContent({ index, renderRow }: { index: number; renderRow: (index: number) => ReactNode }) {
+  return <>{renderRow(index)}</>;
+});
+
 function Rows({
   count,
   renderRow,
@@ -188,6 +199,7 @@ function Rows({
   scrolling?: boolean;
 }) {
   const pendingFocus = useRef<number | null>(null);
+  const lastFocused = useRef<number | null>(null);
   const items = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
   // The position among items (headers left out), for screen readers.
@@ -202,6 +214,23 @@ function Rows({
     pendingFocus.current = null;
     focusRow(row);
   });
+
+  // Rows that hold nothing focusable of their own are reached by one tab stop:
+  // the row focused last while it is drawn, else the first row drawn.
+  const placeTabStop = () => {
+    const rows = listRef.current?.querySelectorAll<HTMLElement>(':scope > div > [role="listitem"]') ?? [];
+    let stop: HTMLElement | null = rows[0] ?? null;
+    for (const row of rows) if (Number(row.dataset.index) === lastFocused.current) stop = row;
+    for (const row of rows) row.tabIndex = row === stop && !row.querySelector(kFocusable) ? 0 : -1;
+  };
+  useLayoutEffect(placeTabStop);
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
+    if (!row || !listRef.current?.contains(row)) return;
+    lastFocused.current = Number(row.dataset.index);
+    placeTabStop();
+  };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const from = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
@@ -229,9 +258,13 @@ function Rows({
       role="list"
       aria-label={label}
       onKeyDown={onKeyDown}
-      sx={[{ position: "relative", ...(scrolling ? { overflowY: "auto", minHeight: 0 } : {}) }, ...(Array.isArray(sx) ? sx : [sx])]}
+      onFocus={onFocus}
+      sx={[
+        { position: "relative", ...(scrolling ? { overflowY: "auto", minHeight: 0, willChange: "scroll-position" } : {}) },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%" }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%", contain: "size layout" }}>
         {items.map((item) => {
           const header = isHeader?.(item.index) ?? false;
           return (
@@ -254,7 +287,7 @@ function Rows({
                 outline: "none",
               }}
             >
-              {renderRow(item.index)}
+              <RowContent index={item.index} renderRow={renderRow} />
             </div>
           );
         })}
@@ -263,8 +296,10 @@ function Rows({
   );
 }
 
+const kFocusable = "button, a[href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
+
 function focusRow(row: HTMLElement) {
-  const inner = row.querySelector<HTMLElement>("button, a[href], input, [tabindex]:not([tabindex='-1'])");
+  const inner = row.querySelector<HTMLElement>(kFocusable);
   (inner ?? row).focus();
 }
 

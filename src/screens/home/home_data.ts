@@ -15,6 +15,7 @@ import {
   type TesvinOverview,
 } from "../../services/overview_api";
 import { ReceiverApi } from "../../services/receiver_api";
+import { ValueNotifier } from "../../utils/value_notifier";
 
 export interface _FamilyHome {
   // Family board (managers and observers).
@@ -151,4 +152,19 @@ export async function _loadReceiverData(
       requests.find((r) => r.requestStatus === "RESPONDED" && r.responseStatus !== null && sameLocalDay(r.requestedAt, today))
         ?.responseStatus ?? null,
   };
+}
+
+// ---------------------------------------------------------------------------
+// What the board remembers while the home screen lives
+
+export interface FamilyBoardState {
+  /** When this board last asked each cared-for person (receiver id) for a check-in. */
+  readonly checkinSentAt: ReadonlyMap<string, Date>;
+}
+
+export type FamilyBoardMemory = ValueNotifier<FamilyBoardState>;
+
+/** One per home screen, so sent check-ins outlast a reload of the board. */
+export function createFamilyBoardMemory(): FamilyBoardMemory {
+  return new ValueNotifier<FamilyBoardState>({ checkinSentAt: new Map() });
 }

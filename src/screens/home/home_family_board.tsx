@@ -2,7 +2,7 @@
 // persons needs attention now, and the family's open work. It reads nothing
 // on its own; the home screen hands it the selected family's loaded entry and
 // is asked to reload after an action changed data on the server.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -32,16 +32,16 @@ import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
-import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { Ltr } from "../../widgets/ltr";
+import { kWrapping, PlainButton, PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
 import { usePageActions, type PageActions } from "../page_state";
 import { routes } from "../routes";
-import type { _FamilyHome } from "./home_data";
+import { createFamilyBoardMemory, type _FamilyHome, type FamilyBoardMemory } from "./home_data";
 
 // ---------------------------------------------------------------------------
 // Texts and colours
@@ -97,20 +97,7 @@ export function medLine(m: Pick<MedicationSummary, "todayTotal" | "remaining" | 
 
 const kPriorityWords: Readonly<Record<string, string>> = { URGENT: "فوری", HIGH: "بالا" };
 
-// ---------------------------------------------------------------------------
-// What the board remembers while the home screen lives
-
-export interface FamilyBoardState {
-  /** When this board last asked each cared-for person (receiver id) for a check-in. */
-  readonly checkinSentAt: ReadonlyMap<string, Date>;
-}
-
-export type FamilyBoardMemory = ValueNotifier<FamilyBoardState>;
-
-/** One per home screen, so sent check-ins outlast a reload of the board. */
-export function createFamilyBoardMemory(): FamilyBoardMemory {
-  return new ValueNotifier<FamilyBoardState>({ checkinSentAt: new Map() });
-}
+export { createFamilyBoardMemory, type FamilyBoardMemory, type FamilyBoardState } from "./home_data";
 
 // ---------------------------------------------------------------------------
 // Pure views of the entry
@@ -320,6 +307,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+      <PlainButtonStyles />
       <StatusRow overview={home.overview} onOpen={_openFamilyDetail} />
       <SectionLabel title="تسوین‌ها" />
       {home.overview.length === 0 ? (
@@ -662,49 +650,57 @@ interface UnassignedRowProps {
   onTake: () => void;
 }
 
-function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: UnassignedRowProps) {
+// A long list's rows: plain elements with fixed styles (see widgets/plain_row_parts).
+const kUnassignedRow: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 10,
+  paddingBlock: 8,
+  borderTop: `1px solid ${AppColors.border}`,
+};
+const kUnassignedTitle: CSSProperties = {
+  display: "block",
+  lineHeight: 1.5,
+  ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }),
+  ...kWrapping,
+};
+const kUnassignedSubtitle: CSSProperties = {
+  display: "block",
+  lineHeight: 1.5,
+  ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }),
+  ...kWrapping,
+};
+const kTakeButton: CSSProperties = {
+  flexShrink: 0,
+  minHeight: 36,
+  paddingInline: 16,
+  border: `1px solid ${translucent(AppColors.brand, 0.5)}`,
+  borderRadius: 10,
+  ...vazirmatn({ fontSize: 14, fontWeight: 500, color: AppColors.brand }),
+};
+
+const UnassignedRow = memo(function UnassignedRow({ kind, title, priority, receiverName, taking, onTake }: UnassignedRowProps) {
   const word = kPriorityWords[priority];
   const Icon = kind === "need" ? BackHandOutlined : AssignmentLateOutlined;
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-        paddingBlock: 1,
-        borderTop: `1px solid ${AppColors.border}`,
-      }}
-    >
-      <Icon aria-hidden sx={{ color: AppColors.attention, fontSize: 22 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
-        <Typography
-          sx={{ ...vazirmatn({ fontSize: 12, color: priority === "URGENT" ? AppColors.urgent : AppColors.textMuted }), ...wraps }}
-        >
+    <div style={kUnassignedRow}>
+      <Icon aria-hidden style={{ color: AppColors.attention, fontSize: 22 }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <span style={kUnassignedTitle}>{title}</span>
+        <span style={priority === "URGENT" ? { ...kUnassignedSubtitle, color: AppColors.urgent } : kUnassignedSubtitle}>
           {(kind === "need" ? "درخواستِ" : "برای") + " " + receiverName + (word ? " · " + word : "")}
-        </Typography>
-      </Box>
+        </span>
+      </div>
       {taking ? (
         <CircularProgress aria-label="در حال برداشتن" size={22} sx={{ color: AppColors.brand, marginInline: 2 }} />
       ) : (
-        <Button
-          variant="outlined"
-          onClick={onTake}
-          sx={{
-            width: "auto",
-            minHeight: 36,
-            borderRadius: "10px",
-            color: AppColors.brand,
-            borderColor: translucent(AppColors.brand, 0.5),
-            flexShrink: 0,
-          }}
-        >
+        <PlainButton onClick={onTake} style={kTakeButton}>
           {kTakeText}
-        </Button>
+        </PlainButton>
       )}
-    </Box>
+    </div>
   );
-}
+});
 
 function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => void }) {
   return (

@@ -13,7 +13,6 @@ import Add from "@mui/icons-material/Add";
 import AlarmOutlined from "@mui/icons-material/AlarmOutlined";
 import CancelOutlined from "@mui/icons-material/CancelOutlined";
 import Check from "@mui/icons-material/Check";
-import Diversity1Outlined from "@mui/icons-material/Diversity1Outlined";
 import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Remove from "@mui/icons-material/Remove";
@@ -324,32 +323,5 @@ function NeedCard({ onAddNeed }: { onAddNeed: () => void }) {
         ثبت نیاز جدید
       </Button>
     </Card>
-  );
-}
-
-export function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onSos}
-      disabled={sending}
-      aria-label="کمک فوری"
-      aria-busy={sending}
-      sx={{
-        width: "100%",
-        gap: 1,
-        paddingBlock: 2,
-        borderRadius: "16px",
-        bgcolor: AppColors.urgentTint,
-        border: `1.5px solid ${translucent(AppColors.urgent, 0.35)}`,
-        color: AppColors.urgent,
-      }}
-    >
-      <Diversity1Outlined aria-hidden sx={{ fontSize: 26 }} />
-      {sending ? (
-        <CircularProgress size={20} sx={{ color: AppColors.urgent }} />
-      ) : (
-        <span style={vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.urgent })}>کمک فوری</span>
-      )}
-    </ButtonBase>
   );
 }

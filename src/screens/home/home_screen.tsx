@@ -1,14 +1,16 @@
 // The home tab: the signed-in person's families, one selected family, and a
 // board chosen by the person's role in it. The state and the actions live in
 // HomeController; this file only draws them.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import Check from "@mui/icons-material/Check";
+import Diversity1Outlined from "@mui/icons-material/Diversity1Outlined";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Groups from "@mui/icons-material/Groups";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
@@ -17,19 +19,18 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { DeepLinkService } from "../../services/deep_link_service";
 import type { FamilySummary } from "../../services/family_api";
-import { AppColors } from "../../theme/app_colors";
+import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel } from "../../utils/family_roles";
 import { FamilyAvatar } from "../../widgets/family_avatar";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { PageLoading } from "../lazy_page";
+import { lazyNamed, PageLoading } from "../lazy_page";
 import { usePageActions, type PageActions } from "../page_state";
 import { preloadAlarmPages } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
 import { HomeController, type HomeState } from "./home_controller";
-import { createFamilyBoardMemory, HomeFamilyBoard, type FamilyBoardMemory } from "./home_family_board";
-import { EmergencyButton, ReceiverBoard } from "./home_receiver_board";
+import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 
 export interface HomeScreenProps {
@@ -40,6 +41,10 @@ export interface HomeScreenProps {
 
 export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
 export const kFamilyPickerTitle = "انتخاب خانواده";
+
+// Each role sees one board: its code comes in beside the family's first read.
+const HomeFamilyBoard = lazyNamed(() => import("./home_family_board"), "HomeFamilyBoard");
+const ReceiverBoard = lazyNamed(() => import("./home_receiver_board"), "ReceiverBoard");
 
 export function HomeScreen(props: HomeScreenProps) {
   const { accessToken, firstName, lastName } = props;
@@ -114,6 +119,34 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 }
 
+/**
+ * Shows `children` once the code of `code` is in. A board that suspended
+ * would be revealed only at React's next reveal tick, well after its data.
+ */
+function WhenCodeIn({ code, children }: { code: { isLoaded(): boolean; preload(): Promise<void> }; children: ReactNode }) {
+  const [settled, setSettled] = useState(code.isLoaded);
+  useEffect(() => {
+    if (settled) return;
+    let live = true;
+    void code.preload().then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [code, settled]);
+  // Code that failed to load suspends and reaches the page's failure view, with its retry.
+  return settled ? <Suspense fallback={<BoardLoading />}>{children}</Suspense> : <BoardLoading />;
+}
+
+function BoardLoading() {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", paddingBlock: 6 }}>
+      <CircularProgress aria-label="در حال بارگذاری" />
+    </Box>
+  );
+}
+
 function Centred({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1.5, padding: 4 }}>
@@ -158,29 +191,33 @@ function HomeBody({
         )}
         <Greeting firstName={firstName} managing={managing} />
         {family && managing && (
-          <HomeFamilyBoard
-            accessToken={accessToken}
-            family={family}
-            home={controller.entry ?? undefined}
-            familyLoading={state.familyLoading}
-            myUserId={state.myUserId}
-            onReloadFamily={(id) => controller._loadFamily(id, { force: true })}
-            onRefresh={controller._refresh}
-            onOpenTasksTab={controller._openTasksTab}
-            memory={boardMemory}
-            actions={boardActions}
-          />
+          <WhenCodeIn code={HomeFamilyBoard}>
+            <HomeFamilyBoard
+              accessToken={accessToken}
+              family={family}
+              home={controller.entry ?? undefined}
+              familyLoading={state.familyLoading}
+              myUserId={state.myUserId}
+              onReloadFamily={(id) => controller._loadFamily(id, { force: true })}
+              onRefresh={controller._refresh}
+              onOpenTasksTab={controller._openTasksTab}
+              memory={boardMemory}
+              actions={boardActions}
+            />
+          </WhenCodeIn>
         )}
         {family && role === "RECEIVER" && (
-          <ReceiverBoard
-            home={controller.entry}
-            moodSubmitting={state.moodSubmitting}
-            takingDoseIds={state.takingDoseIds}
-            onMood={(code) => void controller._submitMood(code)}
-            onTakeDose={(doseId, name) => void controller._confirmTakeDose(doseId, name)}
-            onOpenTasks={controller._openTasksTab}
-            onAddNeed={() => void controller._openAddNeed()}
-          />
+          <WhenCodeIn code={ReceiverBoard}>
+            <ReceiverBoard
+              home={controller.entry}
+              moodSubmitting={state.moodSubmitting}
+              takingDoseIds={state.takingDoseIds}
+              onMood={(code) => void controller._submitMood(code)}
+              onTakeDose={(doseId, name) => void controller._confirmTakeDose(doseId, name)}
+              onOpenTasks={controller._openTasksTab}
+              onAddNeed={() => void controller._openAddNeed()}
+            />
+          </WhenCodeIn>
         )}
         {family && !managing && role !== "RECEIVER" && <OtherRolePlaceholder role={role} />}
       </Box>
@@ -314,4 +351,32 @@ async function openFamilyPicker(nav: NavigatorState, controller: HomeController,
     { labelledBy: "family-picker-title" },
   );
   if (typeof id === "string") controller._selectFamily(id);
+}
+
+/** The cared-for person's SOS, docked above the bottom bar. */
+export function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onSos}
+      disabled={sending}
+      aria-label="کمک فوری"
+      aria-busy={sending}
+      sx={{
+        width: "100%",
+        gap: 1,
+        paddingBlock: 2,
+        borderRadius: "16px",
+        bgcolor: AppColors.urgentTint,
+        border: `1.5px solid ${translucent(AppColors.urgent, 0.35)}`,
+        color: AppColors.urgent,
+      }}
+    >
+      <Diversity1Outlined aria-hidden sx={{ fontSize: 26 }} />
+      {sending ? (
+        <CircularProgress size={20} sx={{ color: AppColors.urgent }} />
+      ) : (
+        <span style={vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.urgent })}>کمک فوری</span>
+      )}
+    </ButtonBase>
+  );
 }

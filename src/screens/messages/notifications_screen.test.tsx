@@ -115,7 +115,7 @@ describe("NotificationsScreen", () => {
     await screen.findByRole("button", { name: /عنوان t10/ });
     const list = screen.getByRole("list", { name: kNotificationsTitle });
     // Each day's heading, then its notifications, in the list's order.
-    const rows = [...list.querySelectorAll("h2, [role=listitem] [role=button]")].map((row) =>
+    const rows = [...list.querySelectorAll("h2, [role=listitem] button")].map((row) =>
       row.tagName === "H2" ? `# ${row.textContent}` : /عنوان (\w+)/.exec(row.textContent ?? "")![1],
     );
     expect(rows).toEqual(["# امروز", "t10", "t09", "# دیروز", "y23", "# 6 روز پیش", "d6", "# هفته گذشته", "w7"]);

@@ -1,10 +1,9 @@
 // The signed-in person's notifications, grouped by day, newest first. A tap
 // marks an unread one read at once (a failed mark is ignored: the next load
 // brings the server's state) and follows it to what it is about.
-import { memo, useCallback, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
 import NotificationsNoneOutlined from "@mui/icons-material/NotificationsNoneOutlined";
@@ -21,6 +20,7 @@ import { firstUrlIn, isWebUrl } from "../../utils/linkify";
 import { clockTime } from "../../utils/time_labels";
 import { notifStyleFor, type NotifTone } from "../../utils/notification_style";
 import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
+import { PlainButton, PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -41,18 +41,65 @@ const kToneColors: Readonly<Record<NotifTone, { readonly background: string; rea
   plain: { background: AppColors.border, foreground: AppColors.textMuted },
 };
 
+// The rows are plain elements with fixed styles (see widgets/plain_row_parts): a thousand of them pass by while scrolling.
+const kHeaderLine: CSSProperties = {
+  display: "flex",
+  alignItems: "baseline",
+  justifyContent: "space-between",
+  gap: 8,
+  paddingInline: 4,
+  paddingBlockEnd: 8,
+};
+const kHeaderTitle: CSSProperties = {
+  margin: 0,
+  lineHeight: 1.5,
+  ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }),
+};
+const kHeaderDate: CSSProperties = { lineHeight: 1.5, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) };
+
 export function DateGroupHeader({ relativeLabel, dateLabel }: { relativeLabel: string; dateLabel: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", gap: 1, paddingInline: 0.5, paddingBlockEnd: 1 }}>
-      <Typography component="h2" sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
-        {relativeLabel}
-      </Typography>
-      <Typography component="span" sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
-        {dateLabel}
-      </Typography>
-    </Box>
+    <div style={kHeaderLine}>
+      <h2 style={kHeaderTitle}>{relativeLabel}</h2>
+      <span style={kHeaderDate}>{dateLabel}</span>
+    </div>
   );
 }
+
+const kTile: CSSProperties = {
+  display: "flex",
+  width: "100%",
+  alignItems: "center",
+  gap: 10,
+  padding: 12,
+  borderRadius: 14,
+  backgroundColor: AppColors.surface,
+  border: `1px solid ${AppColors.border}`,
+};
+const kDot: CSSProperties = { width: 8, height: 8, borderRadius: "50%", flexShrink: 0 };
+const kBadge: CSSProperties = {
+  width: 40,
+  height: 40,
+  borderRadius: "50%",
+  flexShrink: 0,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+};
+const kTileTitle: CSSProperties = {
+  display: "block",
+  lineHeight: 1.5,
+  ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }),
+  overflowWrap: "anywhere",
+};
+const kTileBody: CSSProperties = {
+  ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }),
+  display: "block",
+  lineHeight: 1.8,
+  // Whole: a tap follows the notification, so a cut text could never be read.
+  overflowWrap: "anywhere",
+};
+const kTileTime: CSSProperties = { lineHeight: 1.5, ...vazirmatn({ fontSize: 11.5, color: AppColors.textMuted }), flexShrink: 0 };
 
 export const NotificationTile = memo(function NotificationTile({
   notification,
@@ -64,55 +111,26 @@ export const NotificationTile = memo(function NotificationTile({
   const { icon: Icon, tone } = notifStyleFor(notification.eventType);
   const style = kToneColors[tone];
   return (
-    <ListItemButton
-      onClick={() => onTap(notification)}
-      sx={{
-        alignItems: "center",
-        gap: 1.25,
-        padding: 1.5,
-        borderRadius: "14px",
-        bgcolor: AppColors.surface,
-        border: `1px solid ${AppColors.border}`,
-      }}
-    >
-      <Box
+    <PlainButton onClick={() => onTap(notification)} style={kTile}>
+      <span
         data-testid={notification.read ? undefined : "unread-dot"}
-        sx={{ width: 8, height: 8, borderRadius: "50%", flexShrink: 0, bgcolor: notification.read ? "transparent" : kUnreadGreen }}
+        style={{ ...kDot, backgroundColor: notification.read ? "transparent" : kUnreadGreen }}
       />
-      <Box
-        data-testid="notif-badge"
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          flexShrink: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          bgcolor: style.background,
-        }}
-      >
-        <Icon aria-hidden sx={{ fontSize: 20, color: style.foreground }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
+      <span data-testid="notif-badge" style={{ ...kBadge, backgroundColor: style.background }}>
+        <Icon aria-hidden style={{ fontSize: 20, color: style.foreground }} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={kTileTitle}>
           <TextWithLtrRuns text={notification.title} />
-        </Typography>
-        <Typography
-          sx={{
-            ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }),
-            lineHeight: 1.8,
-            // Whole: a tap follows the notification, so a cut text could never be read.
-            overflowWrap: "anywhere",
-          }}
-        >
+        </span>
+        <span style={kTileBody}>
           <TextWithLtrRuns text={notification.body} />
-        </Typography>
-      </Box>
-      <Typography component="span" sx={{ ...vazirmatn({ fontSize: 11.5, color: AppColors.textMuted }), flexShrink: 0 }}>
+        </span>
+      </span>
+      <span style={kTileTime}>
         <Ltr>{clockTime(notification.createdAt)}</Ltr>
-      </Typography>
-    </ListItemButton>
+      </span>
+    </PlainButton>
   );
 });
 
@@ -146,13 +164,13 @@ function NotificationList({ rows, onTap }: { rows: readonly NotificationRow[]; o
         const row = rows[i]!;
         // Spacing is padding inside the row, which the row's measured height includes.
         return row.kind === "day" ? (
-          <Box sx={{ paddingBlockStart: i === 0 ? 0 : 2 }}>
+          <div style={{ paddingBlockStart: i === 0 ? 0 : 16 }}>
             <DateGroupHeader relativeLabel={row.relativeLabel} dateLabel={row.dateLabel} />
-          </Box>
+          </div>
         ) : (
-          <Box sx={{ paddingBlockEnd: i === rows.length - 1 ? 3 : 1 }}>
+          <div style={{ paddingBlockEnd: i === rows.length - 1 ? 24 : 8 }}>
             <NotificationTile notification={row.item} onTap={onTap} />
-          </Box>
+          </div>
         );
       }}
     />
@@ -277,6 +295,7 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
           </Box>
         ) : (
           <PullToRefresh onRefresh={read.refresh}>
+            <PlainButtonStyles />
             <NotificationList rows={notificationRows(items, now)} onTap={onTap} />
           </PullToRefresh>
         )}

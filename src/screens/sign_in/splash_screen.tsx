@@ -9,7 +9,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { loadErrorText, SessionExpiredException } from "../../services/api_exception";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import { LocationTrackingService } from "../../services/location_tracking_service";
-import { ProfileApi, type Account } from "../../services/profile_api";
+import type { Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { SessionManager } from "../../services/session_manager";
@@ -44,10 +44,13 @@ export function SplashScreen() {
    * Nothing is undone on a failure: a session seeded before it stays.
    */
   async function renewSession(): Promise<Renewed | null> {
+    // The profile client comes in while the session is renewed.
+    const profiles = import("../../services/profile_api");
+    profiles.catch(() => undefined);
     // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
     const tokens = await SessionManager.instance.reenterWithCachedToken();
     if (!tokens) return null;
-    const account = await ProfileApi.getMe(tokens.accessToken);
+    const account = await (await profiles).ProfileApi.getMe(tokens.accessToken);
     void PushNotificationService.instance.registerForUser(tokens.accessToken).catch(() => undefined);
     LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
     return { accessToken: tokens.accessToken, account };
@@ -83,6 +86,8 @@ export function SplashScreen() {
         void checkBiometric();
         return;
       }
+      // Home's code comes in while the session is renewed.
+      void routes.home.preload();
       // A silent attempt: any failure only leaves the start page as it is.
       void actions.run(
         "easyLogin",

@@ -1,8 +1,7 @@
 // The personal task board's rows and cards, and how the board's status rules
 // (utils/task_board) are coloured and pictured.
-import { isValidElement, memo, type ComponentType, type ReactNode } from "react";
+import { isValidElement, memo, type ComponentType, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
@@ -33,6 +32,7 @@ import { clockTime } from "../../utils/time_labels";
 import { needStatus, taskRowStatus, taskStatus, type MarkedStatus, type StatusMark, type StatusTone } from "../../utils/task_board";
 import { Ltr } from "../../widgets/ltr";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
+import { kWrapping, PlainButton } from "../../widgets/plain_row_parts";
 
 type Icon = ComponentType<SvgIconProps>;
 
@@ -156,6 +156,35 @@ function SmallProgress() {
   return <CircularProgress size={20} aria-label="در حال انجام" />;
 }
 
+// The rows of the long lists are plain elements with fixed styles (see widgets/plain_row_parts).
+const kRowButton: CSSProperties = { width: "100%", display: "flex", alignItems: "center", gap: 10, paddingBlock: 10 };
+const kRowLine: CSSProperties = { display: "flex", alignItems: "center", gap: 10, paddingBlock: 10 };
+const kMarkBox: CSSProperties = { width: 24, display: "flex", justifyContent: "center", flexShrink: 0 };
+const kTextColumn: CSSProperties = { flex: 1, minWidth: 0 };
+const kRowTitle: CSSProperties = {
+  display: "block",
+  lineHeight: 1.5,
+  ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }),
+  ...kWrapping,
+};
+const kRowSubtitle: CSSProperties = {
+  display: "block",
+  lineHeight: 1.5,
+  ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }),
+  ...kWrapping,
+};
+const kEndColumn: CSSProperties = { display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, minWidth: 56 };
+const kIconCircle: CSSProperties = {
+  width: 32,
+  height: 32,
+  borderRadius: "50%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flexShrink: 0,
+};
+const text = (style: CSSProperties): CSSProperties => ({ display: "block", lineHeight: 1.5, ...style });
+
 export const TaskRow = memo(function TaskRow({
   task,
   busy,
@@ -177,70 +206,55 @@ export const TaskRow = memo(function TaskRow({
           ? CheckRounded
           : null;
   return (
-    <ButtonBase
-      data-testid="task-row"
-      disabled={busy}
-      onClick={() => onTap(task)}
-      sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25, textAlign: "start" }}
-    >
-      <Box sx={{ width: 24, display: "flex", justifyContent: "center", flexShrink: 0 }}>
+    <PlainButton data-testid="task-row" disabled={busy} onClick={() => onTap(task)} style={kRowButton}>
+      <span style={kMarkBox}>
         {busy ? (
           <SmallProgress />
         ) : Mark ? (
-          <Mark data-testid="task-mark" aria-hidden sx={{ color, fontSize: 22 }} />
+          <Mark data-testid="task-mark" aria-hidden style={{ color, fontSize: 22 }} />
         ) : (
-          <Box data-testid="task-ring" sx={{ width: 18, height: 18, borderRadius: "50%", border: `2px solid ${color}` }} />
+          <span
+            data-testid="task-ring"
+            style={{ width: 18, height: 18, boxSizing: "border-box", borderRadius: "50%", border: `2px solid ${color}` }}
+          />
         )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>
-          {task.title}
-        </Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...wraps }}>
+      </span>
+      <span style={kTextColumn}>
+        <span style={kRowTitle}>{task.title}</span>
+        <span style={kRowSubtitle}>
           {task.familyName ?? "—"}
           {"  ·  ایجاد "}
           <Ltr>{clockTime(task.createdAt)}</Ltr>
-        </Typography>
-      </Box>
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: "50%",
-          bgcolor: translucent(color, 0.12),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
-        <AssignmentOutlined aria-hidden sx={{ color, fontSize: 18 }} />
-      </Box>
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, minWidth: 56 }}>
+        </span>
+      </span>
+      <span style={{ ...kIconCircle, backgroundColor: translucent(color, 0.12) }}>
+        <AssignmentOutlined aria-hidden style={{ color, fontSize: 18 }} />
+      </span>
+      <span style={kEndColumn}>
         {task.dueAt ? (
-          <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 700, color })}>
+          <span style={text(vazirmatn({ fontSize: 13, fontWeight: 700, color }))}>
             <Ltr>{clockTime(task.dueAt)}</Ltr>
-          </Typography>
+          </span>
         ) : (
-          <Typography sx={vazirmatn({ fontSize: 12, fontWeight: 400, color: AppColors.textMuted })}>بدون مهلت</Typography>
+          <span style={text(vazirmatn({ fontSize: 12, fontWeight: 400, color: AppColors.textMuted }))}>بدون مهلت</span>
         )}
-        {!Mark && <Typography sx={vazirmatn({ fontSize: 11, fontWeight: 700, color })}>{label}</Typography>}
-      </Box>
-    </ButtonBase>
+        {!Mark && <span style={text(vazirmatn({ fontSize: 11, fontWeight: 700, color }))}>{label}</span>}
+      </span>
+    </PlainButton>
   );
 });
 
 function StatusLine({ view, title, subtitle }: { view: StatusView; title: string; subtitle: string }) {
   const { icon: StatusIcon, color, label } = view;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
-      <StatusIcon aria-hidden sx={{ color, fontSize: 22, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), ...wraps }}>{subtitle}</Typography>
-      </Box>
-      <Typography sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color }), flexShrink: 0 }}>{label}</Typography>
-    </Box>
+    <div style={kRowLine}>
+      <StatusIcon aria-hidden style={{ color, fontSize: 22, flexShrink: 0 }} />
+      <div style={kTextColumn}>
+        <span style={kRowTitle}>{title}</span>
+        <span style={kRowSubtitle}>{subtitle}</span>
+      </div>
+      <span style={text({ ...vazirmatn({ fontSize: 11, fontWeight: 700, color }), flexShrink: 0 })}>{label}</span>
+    </div>
   );
 }
 
@@ -252,6 +266,15 @@ export const MyNeedRow = memo(function MyNeedRow({ need, task }: { need: CareNee
   const subtitle = `${careCategoryLabel(need.category) ?? need.category}  ·  درخواستِ من`;
   return <StatusLine view={statusView(needStatus(need.status, task?.status ?? null))} title={need.title} subtitle={subtitle} />;
 });
+
+const kTakeButton: CSSProperties = {
+  flexShrink: 0,
+  minHeight: 36,
+  paddingInline: 12,
+  border: `1px solid ${AppColors.brand}`,
+  borderRadius: 10,
+  ...vazirmatn({ fontSize: 14, fontWeight: 500, color: AppColors.brand }),
+};
 
 export const UnassignedRow = memo(function UnassignedRow({
   title,
@@ -270,26 +293,20 @@ export const UnassignedRow = memo(function UnassignedRow({
 }) {
   const RowIcon = isNeed ? PanToolOutlined : AssignmentLateOutlined;
   return (
-    <Box data-testid="unassigned-row" sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingBlock: 1.25 }}>
-      <RowIcon aria-hidden sx={{ color: AppColors.attention, fontSize: 22, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), ...wraps }}>{title}</Typography>
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: urgent ? AppColors.urgent : AppColors.textMuted }), ...wraps }}>
-          {subtitle}
-        </Typography>
-      </Box>
+    <div data-testid="unassigned-row" style={kRowLine}>
+      <RowIcon aria-hidden style={{ color: AppColors.attention, fontSize: 22, flexShrink: 0 }} />
+      <div style={kTextColumn}>
+        <span style={kRowTitle}>{title}</span>
+        <span style={urgent ? { ...kRowSubtitle, color: AppColors.urgent } : kRowSubtitle}>{subtitle}</span>
+      </div>
       {busy ? (
         <SmallProgress />
       ) : (
-        <Button
-          variant="outlined"
-          onClick={onTake}
-          sx={{ width: "auto", flexShrink: 0, color: AppColors.brand, borderColor: AppColors.brand, minWidth: 0, paddingInline: 1.5 }}
-        >
+        <PlainButton onClick={onTake} style={kTakeButton}>
           برداشتن
-        </Button>
+        </PlainButton>
       )}
-    </Box>
+    </div>
   );
 });
 
@@ -354,11 +371,13 @@ export function Separated({ children }: { children: readonly ReactNode[] }) {
   );
 }
 
+const kRowDivider: CSSProperties = { margin: 0, flexShrink: 0, border: "none", borderBottom: `thin solid ${AppColors.border}` };
+
 /** A row of a list that can grow, with a thin divider above it unless it is the first. */
 export function DividedRow({ first, children }: { first: boolean; children: ReactNode }) {
   return (
     <>
-      {!first && <Divider />}
+      {!first && <hr style={kRowDivider} />}
       {children}
     </>
   );

@@ -2,7 +2,7 @@
 // others, unclaimed work in the families they run or watch, and the doses due
 // soon. The first stage (tasks and doses) decides between board and error; the
 // second (families) fills the rest quietly afterwards.
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -36,6 +36,7 @@ import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { useNotifier } from "../../widgets/use_notifier";
+import { PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { VirtualList } from "../../widgets/virtual_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
@@ -241,6 +242,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
 
   return (
     <MainScreenFrame title="کارها" tab={AppTab.tasks} accessToken={accessToken} firstName={firstName} lastName={lastName}>
+      <PlainButtonStyles />
       <PageStateView read={board}>
         {({ myTasks, myDoses }) => (
           <PullToRefresh onRefresh={board.refresh}>
@@ -620,11 +622,15 @@ function AllTasksSheet({
   const renderRow = (i: number) => {
     const row = rows[i]!;
     // The sheet's padding is the rows' own, so the list's measured rows include it.
-    const edges = { paddingInline: 2, paddingBlockStart: i === 0 ? 2 : 0, paddingBlockEnd: i === rows.length - 1 ? 2 : 0 };
+    const edges: CSSProperties = {
+      paddingInline: 16,
+      paddingBlockStart: i === 0 ? 16 : 0,
+      paddingBlockEnd: i === rows.length - 1 ? 16 : 0,
+    };
     switch (row.kind) {
       case "title":
         return (
-          <Box sx={edges}>
+          <div style={edges}>
             <Typography
               component="h2"
               sx={{
@@ -635,35 +641,35 @@ function AllTasksSheet({
             >
               {title}
             </Typography>
-          </Box>
+          </div>
         );
       case "group":
         return (
-          <Box sx={edges}>
+          <div style={edges}>
             <GroupHeader label={row.label} count={row.count} color={row.color} />
-          </Box>
+          </div>
         );
       case "empty":
         return (
-          <Box sx={edges}>
+          <div style={edges}>
             <MutedCenter>{row.text}</MutedCenter>
-          </Box>
+          </div>
         );
       case "task":
         return (
-          <Box sx={edges}>
+          <div style={edges}>
             <DividedRow first={row.first}>
               <TaskRow task={row.task} busy={isBusy(row.task.id)} onTap={onTap} />
             </DividedRow>
-          </Box>
+          </div>
         );
       case "sent":
         return (
-          <Box sx={edges}>
+          <div style={edges}>
             <DividedRow first={row.first}>
               <SentRow item={row.item} submitted={submitted} />
             </DividedRow>
-          </Box>
+          </div>
         );
     }
   };
