@@ -31,8 +31,8 @@ function flakyTitles(suites, path = []) {
   const titles = [];
   for (const suite of suites ?? []) {
     const where = [...path, suite.title];
-    for (const spec of suite.specs ?? []) {
-      if ((spec.tests ?? []).some((t) => t.status === "flaky")) titles.push([...where, spec.title].join(" › "));
+    for (const entry of suite.specs ?? []) {
+      if ((entry.tests ?? []).some((t) => t.status === "flaky")) titles.push([...where, entry.title].join(" › "));
     }
     titles.push(...flakyTitles(suite.suites, where));
   }

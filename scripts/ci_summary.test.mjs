@@ -6,15 +6,15 @@ const unitReport = { numPassedTests: 40, numFailedTests: 0 };
 
 /** A Playwright JSON report in the shape it writes: one suite per file, describe blocks nested. */
 function e2eReport({ expected, unexpected = 0, flaky = [] }) {
-  const spec = (title, status) => ({ title, ok: status !== "unexpected", tests: [{ status }] });
+  const testEntry = (title, status) => ({ title, ok: status !== "unexpected", tests: [{ status }] });
   return {
     stats: { expected, unexpected, flaky: flaky.length, skipped: 0 },
     suites: [
       {
         title: "sign_in.e2e.ts",
         file: "sign_in.e2e.ts",
-        specs: [spec("opens the splash", "expected")],
-        suites: [{ title: "by PIN", file: "sign_in.e2e.ts", specs: flaky.map((t) => spec(t, "flaky")) }],
+        specs: [testEntry("opens the splash", "expected")],
+        suites: [{ title: "by PIN", file: "sign_in.e2e.ts", specs: flaky.map((t) => testEntry(t, "flaky")) }],
       },
     ],
   };
