@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import CheckRounded from "@mui/icons-material/CheckRounded";
+import type { ReactNode } from "react";
 import type { NavigatorState } from "../platform/navigator";
 import { useRoute } from "../platform/navigator_view";
 import { AppColors } from "../theme/app_colors";
@@ -30,8 +31,8 @@ export function SheetHandle() {
   );
 }
 
-function ChoiceSheet<T>({ titleId, title, choices, current }: ChoiceSheetOptions<T> & { titleId: string }) {
-  const route = useRoute();
+/** A bottom sheet's frame: the handle, the centred title the dialog is labelled by, then its rows. */
+export function TitledSheet({ titleId, title, children }: { titleId: string; title: string; children: ReactNode }) {
   return (
     <Box sx={{ paddingTop: 1.5, paddingBottom: "calc(12px + env(safe-area-inset-bottom))", bgcolor: AppColors.surface }}>
       <SheetHandle />
@@ -42,6 +43,15 @@ function ChoiceSheet<T>({ titleId, title, choices, current }: ChoiceSheetOptions
       >
         {title}
       </Typography>
+      {children}
+    </Box>
+  );
+}
+
+function ChoiceSheet<T>({ titleId, title, choices, current }: ChoiceSheetOptions<T> & { titleId: string }) {
+  const route = useRoute();
+  return (
+    <TitledSheet titleId={titleId} title={title}>
       {choices.map((choice) => {
         const selected = Object.is(choice.value, current);
         return (
@@ -58,7 +68,7 @@ function ChoiceSheet<T>({ titleId, title, choices, current }: ChoiceSheetOptions
           </ButtonBase>
         );
       })}
-    </Box>
+    </TitledSheet>
   );
 }
 

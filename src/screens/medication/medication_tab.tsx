@@ -29,7 +29,7 @@ import type { TesvinOverview } from "../../services/overview_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { scheduleSummary } from "../../utils/medication_rules";
-import { SheetHandle } from "../../widgets/choice_sheet";
+import { SheetHandle, TitledSheet } from "../../widgets/choice_sheet";
 import { confirm } from "../../widgets/confirm_dialog";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { kWrappedLine, PlainButton } from "../../widgets/plain_button";
@@ -309,15 +309,7 @@ function PersonPickerSheet({
 }) {
   const route = useRoute();
   return (
-    <Box sx={{ paddingTop: 1.5, paddingBottom: "calc(12px + env(safe-area-inset-bottom))", bgcolor: AppColors.surface }}>
-      <SheetHandle />
-      <Typography
-        id={titleId}
-        component="h2"
-        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), textAlign: "center", marginBottom: 1 }}
-      >
-        {kPickReceiverTitle}
-      </Typography>
+    <TitledSheet titleId={titleId} title={kPickReceiverTitle}>
       {receivers.map((person) => {
         const selected = person.receiverId === selectedId;
         return (
@@ -340,7 +332,7 @@ function PersonPickerSheet({
           </ButtonBase>
         );
       })}
-    </Box>
+    </TitledSheet>
   );
 }
 
