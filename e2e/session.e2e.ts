@@ -15,6 +15,11 @@ async function startServer(context: BrowserContext) {
   await context.unrouteAll({ behavior: "ignoreErrors" });
 }
 
+/** The connection error of the page on top; a page below may show its own, hidden from the user. */
+function connectionError(page: Page) {
+  return page.getByRole("alert").filter({ hasText: kConnection });
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -30,7 +35,7 @@ test("a page whose code cannot be fetched shows the connection error over the pa
   await stopServer(context);
   // The PIN page's code is not in yet.
   await page.getByRole("button", { name: "ادامه" }).click();
-  await expect(page.getByText(kConnection)).toBeVisible({ timeout: 10_000 });
+  await expect(connectionError(page)).toBeVisible({ timeout: 10_000 });
   await startServer(context);
   await page.getByRole("button", { name: "تلاش دوباره" }).click();
   await expect(page.getByLabel("پین")).toBeVisible();
@@ -45,14 +50,30 @@ test("a tab whose code cannot be fetched leaves the current page as it was, and 
 }) => {
   await page.goto("/");
   await signInByPin(page);
+  // Home's board comes with code of its own, and the alarm pages' code follows once it is drawn:
+  // the server stops after both, so that only the tab's code is missing.
+  await expect(page.getByText("مریم احمدی").first()).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType("resource")
+            .filter(
+              (e) =>
+                /\/(medication|checkin|emergency)_alarm_screen-[^/]*\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0,
+            ).length,
+      ),
+    )
+    .toBe(3);
   await stopServer(context);
   await page.getByRole("button", { name: "خانواده", exact: true }).click();
-  await expect(page.getByText(kConnection)).toBeVisible({ timeout: 10_000 });
+  await expect(connectionError(page)).toBeVisible({ timeout: 10_000 });
   // Back leads to home, still there below the failed page.
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expectHome(page);
   await page.getByRole("button", { name: "خانواده", exact: true }).click();
-  await expect(page.getByText(kConnection)).toBeVisible({ timeout: 10_000 });
+  await expect(connectionError(page)).toBeVisible({ timeout: 10_000 });
   await startServer(context);
   await page.getByRole("button", { name: "تلاش دوباره" }).click();
   await expect(page.getByRole("heading", { level: 1, name: "خانواده‌ها" })).toBeVisible();
