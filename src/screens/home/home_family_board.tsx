@@ -383,9 +383,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 // ---------------------------------------------------------------------------
 // Parts
 
-// Names, titles and labels wrap (inside a long word too) rather than being cut.
-const wraps = { overflowWrap: "anywhere", minWidth: 0 } as const;
-
+// Names, titles and labels wrap (inside a long word too) rather than being cut: `kWrapping`.
 const cardSx = {
   bgcolor: AppColors.surface,
   border: `1px solid ${AppColors.border}`,
@@ -448,7 +446,7 @@ function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; 
               }}
             >
               <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: look.strong, flexShrink: 0 }} />
-              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, ...wraps }}>
+              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, ...kWrapping }}>
                 {look.label}
               </Typography>
               <Typography data-testid="status-count" sx={vazirmatn({ fontSize: 16, fontWeight: 800, color: look.strong })}>
@@ -553,7 +551,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
       >
         <UserAvatar avatarUrl={person.avatarUrl} width={52} height={52} fallback={fallback} />
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
-          <Typography component="h3" sx={{ ...vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>
+          <Typography component="h3" sx={{ ...vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary }), ...kWrapping }}>
             {person.displayName}
           </Typography>
           <Box
@@ -728,7 +726,7 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
                   data-testid={task.category === "MEDICATION_PICKUP" ? "medication-task-icon" : undefined}
                   sx={{ fontSize: 18, color: AppColors.textMuted }}
                 />
-                <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), ...wraps }}>{task.title}</Typography>
+                <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), ...kWrapping }}>{task.title}</Typography>
               </Box>
             );
           })
@@ -752,7 +750,7 @@ function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; l
         )}
       </Box>
       <Box sx={{ textAlign: "end", minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>{name}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...kWrapping }}>{name}</Typography>
         <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>همیار</Typography>
       </Box>
     </Box>
