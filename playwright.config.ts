@@ -1,23 +1,24 @@
-// Browser tests against the production build, served on one origin by the
-// stand-in back end in test mode.
+// Browser tests against the production build. Each worker starts its own
+// stand-in back end in test mode serving dist/ (e2e/fixtures.ts), so the
+// files run side by side and every test resets only its own server.
 //
 // Settings from the environment:
 //   CHROMIUM_PATH  the Chromium to drive; otherwise "chromium" or
 //                  "chromium-browser" on PATH. Playwright never downloads one.
 //   E2E_BASE_URL   run against a server that is already up (for example
-//                  `npm run server -- --mode test --static-dir dist`); no
-//                  server is started then.
-//   E2E_PORT       the port of the server started for the tests (4173)
-//   CI             no server reuse, one retry, `test.only` refused.
+//                  `npm run server -- --mode test --static-dir dist`), in one
+//                  worker; no server is started then.
+//   E2E_WORKERS    how many workers (and servers) run at once; half the
+//                  processors, at most 4, by default
+//   CI             one retry, `test.only` refused.
 import { existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
 
 const ci = Boolean(process.env.CI);
-const kPort = Number(process.env.E2E_PORT ?? 4173);
-const kLocalUrl = `http://127.0.0.1:${kPort}`;
 const externalUrl = process.env.E2E_BASE_URL;
-const baseURL = externalUrl ?? kLocalUrl;
+const kWorkers = externalUrl ? 1 : Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -51,14 +52,13 @@ export default defineConfig({
   // Keeps Vitest's report in test-results/ when Playwright empties its own folder.
   outputDir: "test-results/e2e-output",
   timeout: 30_000,
-  // Every file resets the one shared server state, so files must not overlap.
-  workers: 1,
-  fullyParallel: false,
+  // Every test resets its worker's server, so any two tests may run side by side.
+  workers: kWorkers,
+  fullyParallel: true,
   retries: ci ? 1 : 0,
   forbidOnly: ci,
   reporter: [["list"], ["json", { outputFile: "test-results/e2e.json" }]],
   use: {
-    baseURL,
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
   },
@@ -79,22 +79,4 @@ export default defineConfig({
       },
     },
   ],
-  webServer: externalUrl
-    ? undefined
-    : {
-        command: "npx tsx server/main.ts",
-        env: {
-          VELMORA_MODE: "test",
-          VELMORA_HOST: "127.0.0.1",
-          PORT: String(kPort),
-          VELMORA_STATIC_DIR: "dist",
-          VELMORA_OTP_CODE: "24680",
-        },
-        // The server answers "/" with the built index.html.
-        url: `${kLocalUrl}/`,
-        reuseExistingServer: !ci,
-        timeout: 60_000,
-        stdout: "pipe",
-        gracefulShutdown: { signal: "SIGINT", timeout: 3000 },
-      },
 });

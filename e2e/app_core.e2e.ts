@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 test.beforeEach(async ({ request }) => {
   await request.post("/__test/reset", { data: { scenario: "demo" } });

@@ -2,7 +2,7 @@
 // (WCAG AA: 4.5:1, 3:1 for large text). The theme follows the emulated system
 // colour scheme, so each page is measured light and dark without a reload.
 import { AxeBuilder } from "@axe-core/playwright";
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "./fixtures";
 import { expectHome, resetServer, signInByPin } from "./helpers";
 import { kWalkAreas, type Stop } from "./page_walks";
 

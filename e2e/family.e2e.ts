@@ -5,7 +5,8 @@
 import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { chromium, expect, test, type Browser, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./fixtures";
 import { create as createQr } from "qrcode";
 import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { expectHome, resetServer, signInByPin } from "./helpers";
 
 test("fingerprint login switched on in settings re-enters after signing out", async ({ page, request, baseURL }) => {

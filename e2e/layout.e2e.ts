@@ -1,7 +1,7 @@
 // Layout at the phone's width of 390 px, in normal and in simple mode (text
 // scaled by 1.25): what must stay on screen, what must stay tappable, labels
 // that must not be cut, and numbers that must read left to right.
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "./fixtures";
 import { apiSignIn, expectHome, resetServer, signInByCode } from "./helpers";
 import { kWalkAreas, type Stop } from "./page_walks";
 

@@ -1,5 +1,5 @@
 // Adding and editing medications with their schedules, against the stand-in back end.
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
 
 test.use({ permissions: ["notifications"] });

@@ -1,6 +1,6 @@
 // The family chat between two phones, the chat mute, dictation with a stand-in
 // recognizer, and the assistant.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./fixtures";
 import { expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
 
 const kMessageField = "متن پیام";

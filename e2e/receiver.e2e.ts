@@ -1,7 +1,7 @@
 // The cared-for person's page as the family's manager uses it: from the home
 // card to editing, the health record and its public emergency card, the
 // location tab and the check-in tab.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "./fixtures";
 import jsQR from "jsqr";
 import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
 

@@ -1,7 +1,7 @@
 // The session under faults: a server that stops answering while pages are
 // still to be loaded, a second tab of the same session, and a sign-out after
 // which the next person finds nothing of the first.
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "./fixtures";
 import { expectHome, openMobileEntry, resetServer, signInByCode, signInByPin } from "./helpers";
 
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures";
 import { expectHome, resetServer, signInByPin } from "./helpers";
 
 test.beforeEach(async ({ request, page }) => {

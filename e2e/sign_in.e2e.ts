@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { apiSignIn, expectHome, resetServer, signInByPin, signInByCode } from "./helpers";
 
 test.beforeEach(async ({ request }) => {

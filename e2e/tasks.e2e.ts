@@ -1,7 +1,7 @@
 // The family's shared task list: the cared-for person's need made a task for
 // the observer, who carries it through in their own browser; the manager
 // cancels another task.
-import { expect, test, type APIRequestContext, type Browser, type Page } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
 
 const kNeedTitle = "همراهی برای نوبت دکتر قلب";
