@@ -1,6 +1,11 @@
 // `npm start`: installs dependencies when needed, then runs the stand-in back
 // end in demo mode and the Vite dev server side by side until either stops;
-// Ctrl+C (SIGINT) or SIGTERM stops both.
+// Ctrl+C (SIGINT) or SIGTERM stops both, and so does the end of the process
+// that started us (npm dies on SIGTERM without passing it on).
+//
+// Settings: APP_PORT (5173) for the page, BACKEND_PORT (8787) for the stand-in
+// back end. The page's port is strict: a port in use stops the start with
+// Vite's message instead of moving to another one that the banner would not name.
 //
 // Each child runs in its own process group so a signal reaches the real server
 // under npx and sh, not just the wrapper; stdin is not shared, because a
@@ -12,8 +17,19 @@ import { answers, demoBanner } from "./demo_banner.mjs";
 import { installIfNeeded } from "./install_if_needed.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const backendPort = "8787";
-const appUrl = "http://127.0.0.1:5173";
+function portSetting(name, fallback) {
+  const value = process.env[name] || fallback;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number (1 to 65535), not "${value}".`);
+    process.exit(2);
+  }
+  return String(port);
+}
+
+const backendPort = portSetting("BACKEND_PORT", "8787");
+const appPort = portSetting("APP_PORT", "5173");
+const appUrl = `http://127.0.0.1:${appPort}`;
 const otpCode = process.env.VELMORA_OTP_CODE || "11111";
 
 installIfNeeded(root);
@@ -71,6 +87,11 @@ function shutdown(code) {
 
 process.on("SIGINT", () => shutdown(0));
 process.on("SIGTERM", () => shutdown(0));
+// Orphaned: whoever started us is gone, so nobody is left to stop the servers.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) shutdown(0);
+}, 500).unref();
 
 run("stand-in back end", ["tsx", "server/main.ts"], {
   VELMORA_MODE: "demo",
@@ -80,7 +101,8 @@ run("stand-in back end", ["tsx", "server/main.ts"], {
   VELMORA_PUBLIC_ORIGIN: appUrl,
 });
 // The demo draws its map and place names from the stand-in back end.
-run("vite", ["vite"], {
+run("vite", ["vite", "--host", "127.0.0.1", "--port", appPort, "--strictPort"], {
+  VELMORA_BACKEND: `http://127.0.0.1:${backendPort}`,
   VITE_SHOW_DEMO_OTP_CODE: "true",
   VITE_TILE_URL_TEMPLATE: "/__tiles/{z}/{x}/{y}.png",
   VITE_REVERSE_GEOCODE_ORIGIN: `${appUrl}/__geocode`,
