@@ -160,9 +160,19 @@ test("the manager fills the health record, makes its card, and the card opens wi
   expect(await readQr(page, "QR کارتِ اورژانسی")).toBe(link);
   const visitor = await browser.newContext();
   const card = await visitor.newPage();
+  const refused: string[] = [];
+  card.on("console", (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
   const opened = await card.goto(link!);
   expect(opened?.status()).toBe(200);
   await expect(card.getByRole("heading", { name: kName })).toBeVisible();
+  // The card is drawn in the application's font, which its content policy lets in.
+  await expect
+    .poll(() => card.evaluate(async () => (await document.fonts.ready, document.fonts.check("700 16px Vazirmatn", "سلام"))))
+    .toBe(true);
+  expect(await card.evaluate(() => [...document.fonts].some((f) => f.family === "Vazirmatn" && f.status === "loaded"))).toBe(true);
+  expect(refused).toEqual([]);
   for (const text of ["B+", "ویلچر", "داروهایش در کشوی آشپزخانه است.", "آرتروز زانو", "بادام‌زمینی", "رضا همسایه"]) {
     await expect(card.getByText(text, { exact: false }).first()).toBeVisible();
   }

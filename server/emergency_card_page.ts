@@ -125,7 +125,15 @@ function shownPhone(phone: string): string {
   return mobile ? `0${mobile.slice(3)}` : phone;
 }
 
+/** The card's own copies of the application's font, served beside the card (the page allows fonts from its own origin only). */
+export const kCardFontFiles: Readonly<Record<string, string>> = {
+  "vazirmatn-400.woff2": "vazirmatn-arabic-400-normal.woff2",
+  "vazirmatn-700.woff2": "vazirmatn-arabic-700-normal.woff2",
+};
+
 const kStyle = `
+@font-face { font-family: Vazirmatn; font-style: normal; font-weight: 400; font-display: swap; src: url(/h/fonts/vazirmatn-400.woff2) format("woff2"); }
+@font-face { font-family: Vazirmatn; font-style: normal; font-weight: 700; font-display: swap; src: url(/h/fonts/vazirmatn-700.woff2) format("woff2"); }
 body { font-family: Vazirmatn, Tahoma, sans-serif; line-height: 1.8; margin: 0; padding: 16px; color: #1d2b26; background: #f6faf8; }
 main { max-width: 560px; margin-inline: auto; }
 header { background: #a32d2d; color: #fff; border-radius: 16px; padding: 16px 20px; }
@@ -138,7 +146,7 @@ dl { display: grid; grid-template-columns: auto 1fr; gap: 4px 12px; margin: 0; }
 dt { color: #5f6f69; }
 dd { margin: 0; font-weight: bold; }
 .muted { color: #5f6f69; }
-.chip { font-size: 0.8rem; color: #0f6e56; background: #e1f5ee; border-radius: 8px; padding: 0 6px; margin-inline-start: 6px; }
+.chip { display: inline-block; font-size: 0.8rem; color: #0f6e56; background: #e1f5ee; border-radius: 8px; padding: 0 6px; margin-inline-start: 6px; }
 a.tel { font-weight: bold; color: #0f6e56; }
 .ltr { direction: ltr; unicode-bidi: isolate; }
 footer { margin-block-start: 16px; font-size: 0.85rem; color: #5f6f69; overflow-wrap: anywhere; }
@@ -221,7 +229,7 @@ export function emergencyCardPage(
     const tel = telAddress(k.phone);
     const number = tel ? html`<a class="tel ltr" href="${tel}">${shownPhone(k.phone)}</a>` : html`<span class="ltr">${k.phone}</span>`;
     return html`<li>
-      <strong>${k.name}</strong>${k.isPrimary ? html`<span class="chip">اصلی</span>` : null}
+      <strong>${k.name}</strong>${k.isPrimary ? html` <span class="chip">اصلی</span>` : null}
       <span class="muted">${label(kRelationLabels, k.relation)}</span><br />${number}
     </li>`;
   });

@@ -392,6 +392,25 @@ describe("the public emergency card", () => {
     expect(page).toContain(`href="/h/${cardToken(t)}/print"`);
   });
 
+  it("draws in the application's font, served beside it, and keeps a contact's name apart from its badge", async () => {
+    const t = testServer();
+    const res = await t.server.app.request(`/h/${cardToken(t)}`);
+    expect(res.headers.get("Content-Security-Policy")).toContain("font-src 'self'");
+    const page = await res.text();
+    const fonts = [...page.matchAll(/url\((\/h\/fonts\/[^)]+)\)/g)].map((m) => m[1]!);
+    expect(fonts).toHaveLength(2);
+    for (const font of fonts) {
+      const file = await t.server.app.request(font);
+      expect([file.status, file.headers.get("Content-Type")]).toEqual([200, "font/woff2"]);
+      expect(new TextDecoder().decode((await file.arrayBuffer()).slice(0, 4))).toBe("wOF2");
+    }
+    // Arabic letters join across element edges: without the space the name's last letter would join the badge.
+    expect(page).toMatch(/<\/strong> <span class="chip">اصلی<\/span>/);
+    for (const path of ["/h/fonts/other.woff2", "/h/fonts/__proto__", "/h/fonts/..%2Fpackage.json"]) {
+      expect((await t.server.app.request(path)).status).toBe(404);
+    }
+  });
+
   it("a new token replaces the old one at once", async () => {
     const t = testServer();
     const old = cardToken(t);

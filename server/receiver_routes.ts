@@ -11,12 +11,15 @@
 //   makes every earlier link answer the not-found page at once.
 // - A health profile keeps at most one primary emergency contact: the first
 //   one added while there is none, and the oldest remaining after a removal.
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import type { Context, Hono } from "hono";
 import { ageOn, isCalendarDay, localDay } from "./doses";
 import {
   emergencyCardPage,
   kAllergyTypeLabels,
   kBloodGroupLabels,
+  kCardFontFiles,
   kCognitionLabels,
   kMobilityLabels,
   kRelationLabels,
@@ -254,6 +257,8 @@ function cardOf(state: ServerState, profile: HealthProfile, receiver: Receiver, 
   };
 }
 
+const packageFiles = createRequire(import.meta.url);
+
 export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, publicOrigin?: string): void {
   const { state } = ctx;
   const nowIso = () => new Date(ctx.now()).toISOString();
@@ -482,7 +487,8 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     "Referrer-Policy": "no-referrer",
     "X-Robots-Tag": "noindex, nofollow",
     "X-Content-Type-Options": "nosniff",
-    "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    "Content-Security-Policy":
+      "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   };
 
   function cardPage(c: Context<AppEnv>, print: boolean): Response {
@@ -498,6 +504,14 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     return c.html(page, 200, kPageHeaders);
   }
 
+  // The card's font, from the package the application bundles it from.
+  app.get("/h/fonts/:file", async (c) => {
+    const name = c.req.param("file");
+    const file = Object.hasOwn(kCardFontFiles, name) ? kCardFontFiles[name] : undefined;
+    if (!file) return c.html(unknownCardPage(), 404, kPageHeaders);
+    const bytes = await readFile(packageFiles.resolve(`@fontsource/vazirmatn/files/${file}`));
+    return c.body(bytes, 200, { "Content-Type": "font/woff2", "Cache-Control": "public, max-age=31536000, immutable" });
+  });
   app.get("/h/:token", (c) => cardPage(c, false));
   app.get("/h/:token/print", (c) => cardPage(c, true));
   // A card address without its token, or with anything after it, is no card either:
