@@ -239,7 +239,8 @@ test("a daily check-in schedule is deleted, created, paused and resumed on the f
 
   await row.click();
   await page.getByRole("button", { name: "افزودن زمان" }).click();
-  await page.getByLabel("زمان", { exact: true }).fill("07:30");
+  await page.getByLabel("ساعت", { exact: true }).selectOption("7");
+  await page.getByLabel("دقیقه", { exact: true }).selectOption("30");
   await page.getByRole("button", { name: "تأیید" }).click();
   await expect(value).toHaveText("07:30");
 

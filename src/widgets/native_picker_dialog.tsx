@@ -1,5 +1,6 @@
-// The browser's own time and Gregorian date pickers, each in a small dialog
-// with a confirm and a cancel button. Dismissing the dialog picks nothing.
+// The browser's own Gregorian date picker in a small dialog with a confirm and
+// a cancel button. Dismissing the dialog picks nothing. (Times are picked with
+// the 24-hour clock picker: the browser's own may show "AM" and "PM".)
 import { useId, useState } from "react";
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
@@ -10,19 +11,10 @@ import type { NavigatorState } from "../platform/navigator";
 import { useRoute } from "../platform/navigator_view";
 import { formatIsoDate, parseIsoDateTime } from "../utils/iso_date";
 
-export const kTimePickerTitle = "انتخاب زمان";
-export const kTimeFieldLabel = "زمان";
 export const kDatePickerTitle = "انتخاب تاریخ";
 export const kDateFieldLabel = "تاریخ";
 export const kPickerConfirmLabel = "تأیید";
 export const kPickerCancelLabel = "انصراف";
-
-export interface PickedTime {
-  readonly hour: number;
-  readonly minute: number;
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
 
 function PickerDialog({
   titleId,
@@ -36,7 +28,7 @@ function PickerDialog({
   titleId: string;
   title: string;
   label: string;
-  type: "time" | "date";
+  type: "date";
   initial: string;
   min?: string;
   max?: string;
@@ -72,30 +64,6 @@ function PickerDialog({
 }
 
 let pickerCount = 0;
-
-/** The time picked, or none when the dialog was cancelled or dismissed. */
-export async function showTimePicker(nav: NavigatorState, initial: PickedTime): Promise<PickedTime | undefined> {
-  const titleId = `time-picker-title-${++pickerCount}`;
-  const value = await nav.showDialog<string>(
-    {
-      build: () => (
-        <PickerDialog
-          titleId={titleId}
-          title={kTimePickerTitle}
-          label={kTimeFieldLabel}
-          type="time"
-          initial={`${pad(initial.hour)}:${pad(initial.minute)}`}
-        />
-      ),
-    },
-    { labelledBy: titleId },
-  );
-  const match = typeof value === "string" ? /^(\d{2}):(\d{2})/.exec(value) : null;
-  if (!match) return undefined;
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
-}
 
 /** A calendar date between `first` and `last` (local midnight), or none when cancelled or out of range. */
 export async function showGregorianDatePicker(

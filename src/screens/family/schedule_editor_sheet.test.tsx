@@ -6,7 +6,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { CheckinSchedule } from "../../services/checkin_api";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { kPickerConfirmLabel, kTimeFieldLabel } from "../../widgets/native_picker_dialog";
+import { kHourLabel, kMinuteLabel, kTimePickerConfirm } from "../../widgets/clock_time_picker";
 import {
   kActiveDailyText,
   kAddTimeLabel,
@@ -42,14 +42,20 @@ function open(s: CheckinSchedule | null, canEdit = true) {
 }
 
 async function pickTime(value: string | null, start: string) {
-  const field = await screen.findByLabelText(kTimeFieldLabel);
-  expect(field).toHaveValue(start);
+  const hour = await screen.findByLabelText(kHourLabel);
+  const minute = screen.getByLabelText(kMinuteLabel);
+  // A 24-hour clock: the fields read "19" and "05", never "07 PM".
+  expect(
+    `${(hour as HTMLSelectElement).selectedOptions[0]?.textContent}:${(minute as HTMLSelectElement).selectedOptions[0]?.textContent}`,
+  ).toBe(start);
   if (value === null) {
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "انصراف" }));
     return;
   }
-  fireEvent.change(field, { target: { value } });
-  await userEvent.click(screen.getByRole("button", { name: kPickerConfirmLabel }));
+  const [h, m] = value.split(":").map(Number);
+  fireEvent.change(hour, { target: { value: String(h) } });
+  fireEvent.change(minute, { target: { value: String(m) } });
+  await userEvent.click(screen.getByRole("button", { name: kTimePickerConfirm }));
 }
 
 const buttons = () =>
@@ -96,7 +102,7 @@ describe("ScheduleEditorSheet", () => {
     open(schedule("noon", "ACTIVE"));
     await userEvent.click(await screen.findByRole("button", { name: kEditTimeLabel }));
     await pickTime(null, "09:00");
-    await waitFor(() => expect(screen.queryByLabelText(kTimeFieldLabel)).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByLabelText(kHourLabel)).not.toBeInTheDocument());
     expect(writes()).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { formatTimeOfDay, kDefaultPickerTime, parseTimeOfDay, shownTimeOfDay } from "../../utils/checkin_schedule";
 import { confirm } from "../../widgets/confirm_dialog";
-import { showTimePicker } from "../../widgets/native_picker_dialog";
+import { showClockTimePicker } from "../../widgets/clock_time_picker";
 import { usePageActions } from "../page_state";
 
 export interface ScheduleEditorSheetProps {
@@ -62,7 +62,7 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
   const pickAndSave = async () => {
     if (busy) return;
     const start = (schedule && parseTimeOfDay(schedule.timeOfDay)) ?? kDefaultPickerTime;
-    const picked = await showTimePicker(nav, start);
+    const picked = await showClockTimePicker(nav, start);
     if (!picked || actions.busy(kChangeKey)) return;
     const timeOfDay = formatTimeOfDay(picked);
     change(() =>
