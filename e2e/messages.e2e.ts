@@ -67,9 +67,9 @@ test("a mute shows its end and its badge, and both survive a reload", async ({ p
   await openChat(page);
   const tile = page.getByRole("group", { name: "خانواده‌ها" }).getByRole("button", { name: "خانواده رضایی" });
   await tile.click();
-  await page.getByRole("button", { name: "بی‌صدا کردنِ گفتگوی این خانواده" }).click();
+  await page.getByRole("button", { name: "بی‌صدا کردنِ گفت‌وگوی این خانواده" }).click();
   await page.getByRole("button", { name: "۱ ساعت" }).click();
-  await expect(page.getByText("گفتگوی «خانواده رضایی» بی‌صدا شد")).toBeVisible();
+  await expect(page.getByText("گفت‌وگوی «خانواده رضایی» بی‌صدا شد")).toBeVisible();
   await expect(tile.getByTestId("family-tile-muted")).toBeVisible();
 
   await page.reload();
@@ -77,7 +77,7 @@ test("a mute shows its end and its badge, and both survive a reload", async ({ p
   await openChat(page);
   await expect(tile.getByTestId("family-tile-muted")).toBeVisible();
   await tile.click();
-  await expect(page.getByText("گفتگوی این خانواده بی‌صداست")).toBeVisible();
+  await expect(page.getByText("گفت‌وگوی این خانواده بی‌صداست")).toBeVisible();
   await expect(page.getByText(/^تا (ساعت|.+، ساعت) \d\d:\d\d$/)).toBeVisible();
 });
 

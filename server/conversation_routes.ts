@@ -15,7 +15,7 @@ import { muteKey, randomId, type ChatConversation, type ChatMessageRecord, type 
 
 export const chatTexts = {
   unknownFamily: "خانواده پیدا نشد.",
-  unknownConversation: "گفتگو پیدا نشد.",
+  unknownConversation: "گفت‌وگو پیدا نشد.",
   unknownMessage: "پیام پیدا نشد.",
   emptyText: "متن پیام را بنویسید.",
   textTooLong: "پیام حداکثر ۲۰۰۰ نویسه است.",

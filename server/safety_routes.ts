@@ -54,8 +54,8 @@ export const safetyTexts = {
 } as const;
 
 // The texts the phones show when an alarm carries none of its own.
-const kCheckinAlarmTitle = "احوالپرسی جدید";
-const kCheckinAlarmBody = "یک احوالپرسی جدید برایت ارسال شد.";
+const kCheckinAlarmTitle = "احوال‌پرسی جدید";
+const kCheckinAlarmBody = "یک احوال‌پرسی جدید برایت ارسال شد.";
 const kSosAlarmTitle = "🚨 درخواست کمک فوری";
 const kSosAlarmBody = "یک درخواستِ کمکِ فوری برایت ارسال شد.";
 const kIncidentTitle = "درخواست کمک فوری";

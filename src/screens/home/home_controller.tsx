@@ -349,7 +349,7 @@ export class HomeController {
   readonly _confirmTakeDose = async (doseId: string, medicationName: string): Promise<void> => {
     const yes = await confirm(this.nav, {
       title: "ثبت مصرف دارو",
-      text: "«" + medicationName + "» را مصرف کردهاید؟",
+      text: "«" + medicationName + "» را مصرف کرده‌اید؟",
       cancelLabel: "هنوز نه",
       confirmLabel: "بله، مصرف شد",
     });

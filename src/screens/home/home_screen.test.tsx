@@ -511,7 +511,7 @@ describe("the cared-for person's board", () => {
       json(200, { date: "2025-01-01", items: [dose("d1", "m1", "متفورمین", "TAKEN"), dose("d2", "m1", "متفورمین", "TAKEN")] });
     await act(async () => within(row).getByRole("button", { name: "باقی مانده" }).click());
     const dialog = await screen.findByRole("dialog", { name: "ثبت مصرف دارو" });
-    expect(dialog).toHaveTextContent("«متفورمین» را مصرف کردهاید؟");
+    expect(dialog).toHaveTextContent("«متفورمین» را مصرف کرده‌اید؟");
     await act(async () => within(dialog).getByRole("button", { name: "بله، مصرف شد" }).click());
     expect(await within(screen.getByRole("listitem", { name: "متفورمین" })).findByText("خوردم")).toBeInTheDocument();
     expect(posts()).toEqual(["/api/v1/me/medications/doses/d2/take -"]);

@@ -19,11 +19,11 @@ import { vazirmatn } from "../../theme/app_theme";
 import { muteUntilLabel } from "../../utils/chat_thread";
 import { FamilyAvatar } from "../../widgets/family_avatar";
 
-export const kChatNotificationsText = "اعلان‌های گفتگو";
+export const kChatNotificationsText = "اعلان‌های گفت‌وگو";
 export const kMuteQuestion = "برای چه مدت بی‌صدا شود؟";
-export const kMuteThisChat = "بی‌صدا کردنِ گفتگوی این خانواده";
-export const kChatIsMuted = "گفتگوی این خانواده بی‌صداست";
-export const kUnmuteChat = "فعال کردنِ اعلان‌های گفتگو";
+export const kMuteThisChat = "بی‌صدا کردنِ گفت‌وگوی این خانواده";
+export const kChatIsMuted = "گفت‌وگوی این خانواده بی‌صداست";
+export const kUnmuteChat = "فعال کردنِ اعلان‌های گفت‌وگو";
 export const kMuteFailedText = "انجام نشد. دوباره تلاش کنید.";
 export const kMuteTitleId = "chat-mute-title";
 
@@ -35,8 +35,8 @@ export const kMuteChoices: readonly { readonly label: string; readonly minutes: 
   { label: "تا وقتی دوباره فعال کنم", minutes: null },
 ];
 
-export const mutedText = (familyName: string) => `گفتگوی «${familyName}» بی‌صدا شد`;
-export const unmutedText = (familyName: string) => `اعلان‌های گفتگوی «${familyName}» فعال شد`;
+export const mutedText = (familyName: string) => `گفت‌وگوی «${familyName}» بی‌صدا شد`;
+export const unmutedText = (familyName: string) => `اعلان‌های گفت‌وگوی «${familyName}» فعال شد`;
 
 export interface ChatMuteSheetProps {
   readonly accessToken: string;

@@ -66,7 +66,7 @@ beforeEach(() => {
   installScrollBoxLayout(800);
   canSend = true;
   thread = [
-    msg("m1", "system", "گفتگو ساخته شد", { message_type: "SYSTEM", created_at: new Date(2025, 2, 19, 8, 0).toISOString() }),
+    msg("m1", "system", "گفت‌وگو ساخته شد", { message_type: "SYSTEM", created_at: new Date(2025, 2, 19, 8, 0).toISOString() }),
     msg("m2", "u2", "سلام <b>همه</b> https://example.ir/a."),
     msg("m3", "me", "من هم هستم"),
     msg("m4", "u9", "یک مهمان"),
@@ -114,7 +114,7 @@ async function open(extra: { myUserId?: string; onRender?: () => void } = {}) {
 describe("MessagesTab thread", () => {
   it("draws notices, bubbles with their names and separators, and reports the last message read", async () => {
     await open();
-    expect(screen.getByText("گفتگو ساخته شد")).toBeInTheDocument();
+    expect(screen.getByText("گفت‌وگو ساخته شد")).toBeInTheDocument();
     expect(bubbles().map((b) => within(b).getAllByText(/./)[0]!.textContent)).toEqual(["علی رضایی", kMeLabel, kUnknownMemberLabel]);
     expect(screen.getByText("دیروز")).toBeInTheDocument();
     expect(screen.getByText("امروز")).toBeInTheDocument();

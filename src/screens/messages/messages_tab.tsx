@@ -53,14 +53,14 @@ export interface MessagesTabProps {
 }
 
 export const kPollIntervalMs = 4000;
-export const kThreadLabel = "پیام‌های گفتگو";
-export const kNoMessagesText = "هنوز پیامی در گفتگوی خانواده ثبت نشده.";
-export const kCannotSendText = "شما اجازه‌ی ارسال پیام در این گفتگو را ندارید.";
+export const kThreadLabel = "پیام‌های گفت‌وگو";
+export const kNoMessagesText = "هنوز پیامی در گفت‌وگوی خانواده ثبت نشده.";
+export const kCannotSendText = "شما اجازه‌ی ارسال پیام در این گفت‌وگو را ندارید.";
 export const kDeletedMessageText = "این پیام حذف شد";
 export const kMeLabel = "من";
 export const kUnknownMemberLabel = "عضو خانواده";
 export const kDeleteMessageText = "حذف پیام";
-export const kDeleteConfirmText = "این پیام برای همه‌ی اعضای گفتگو حذف می‌شود. مطمئن هستید؟";
+export const kDeleteConfirmText = "این پیام برای همه‌ی اعضای گفت‌وگو حذف می‌شود. مطمئن هستید؟";
 export const kCancelText = "انصراف";
 export const kDeleteText = "حذف";
 export const kMessageOptionsLabel = "گزینه‌های پیام";

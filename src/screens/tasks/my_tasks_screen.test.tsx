@@ -342,7 +342,7 @@ describe("MyTasksScreen actions", () => {
     answers["POST /api/v1/me/medications/doses/d2/take"] = () => json(200, { ...dose("d2", "آسپرین", 0), status: "TAKEN" });
     await openBoard();
     await userEvent.click(screen.getByText("آسپرین"));
-    expect(await screen.findByText("«آسپرین» را مصرف کردهاید؟")).toBeInTheDocument();
+    expect(await screen.findByText("«آسپرین» را مصرف کرده‌اید؟")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "هنوز نه" }));
     expect(writes()).toEqual([]);
     await userEvent.click(screen.getByRole("button", { name: "آسپرین" }));

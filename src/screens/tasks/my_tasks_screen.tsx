@@ -271,7 +271,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
 function confirmDose(nav: NavigatorState, dose: MyDoseItem): Promise<boolean> {
   return confirm(nav, {
     title: "ثبت مصرف دارو",
-    text: "«" + dose.medicationName + "» را مصرف کردهاید؟",
+    text: "«" + dose.medicationName + "» را مصرف کرده‌اید؟",
     cancelLabel: "هنوز نه",
     confirmLabel: "بله، مصرف شد",
   });
