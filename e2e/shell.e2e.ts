@@ -117,3 +117,27 @@ test("browser Back closes pushed pages and sheets without leaving the applicatio
   await page.goBack();
   await expectHome(page);
 });
+
+test("every tab stop on home shows where keyboard focus is", async ({ page }) => {
+  await expect(page.getByRole("button", { name: "منو" })).toBeVisible();
+  const seen = new Map<string, boolean>();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const style = getComputedStyle(el);
+      const field = el.closest(".MuiInputBase-root");
+      const ring =
+        (style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2) ||
+        (field !== null && getComputedStyle(field).outlineStyle !== "none");
+      const name = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 40) ?? el.tagName;
+      return { key: `${el.tagName}:${name}`, ring };
+    });
+    if (!stop) continue;
+    if (seen.has(stop.key)) break;
+    seen.set(stop.key, stop.ring);
+  }
+  expect(seen.size).toBeGreaterThan(5);
+  expect([...seen].filter(([, ring]) => !ring).map(([key]) => key)).toEqual([]);
+});

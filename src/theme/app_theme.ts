@@ -41,6 +41,8 @@ interface Tones {
   outlinedBorder: string;
   divider: string;
   appBarBackground: string;
+  /** The keyboard focus ring; a halo of the page colour sets it off on any fill. */
+  focusRing: string;
 }
 
 function build(t: Tones): Theme {
@@ -52,6 +54,13 @@ function build(t: Tones): Theme {
     fontSize: "1rem",
     fontWeight: 700,
     boxShadow: "none",
+  } as const;
+  // Where keyboard focus is: a ring outside the control with a halo between,
+  // so it shows on the page, on cards and on the alarms' red alike.
+  const focusRing = {
+    outline: `2px solid ${t.focusRing}`,
+    outlineOffset: 2,
+    boxShadow: `0 0 0 2px ${t.background}`,
   } as const;
   return createTheme(
     {
@@ -71,8 +80,10 @@ function build(t: Tones): Theme {
         MuiCssBaseline: {
           styleOverrides: {
             body: { backgroundColor: t.background, color: t.text, transition: "background-color 200ms, color 200ms" },
+            ":where(a[href], button, summary, [tabindex]:not([tabindex='-1'])):focus-visible": focusRing,
           },
         },
+        MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": focusRing } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "inherit" },
           styleOverrides: { root: { backgroundColor: t.appBarBackground, color: t.text } },
@@ -134,6 +145,7 @@ export const AppTheme = {
       outlinedBorder: p.border,
       divider: p.border,
       appBarBackground: p.surface,
+      focusRing: p.brand,
     });
   },
   dark(): Theme {
@@ -156,6 +168,7 @@ export const AppTheme = {
       outlinedBorder: p.border,
       divider: p.border,
       appBarBackground: p.background,
+      focusRing: "#37B594",
     });
   },
 };
