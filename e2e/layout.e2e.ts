@@ -37,7 +37,8 @@ async function expectFullyVisible(target: Locator) {
 /**
  * Texts cut at the page's width: an element that clips (overflow hidden or
  * clip, or an ellipsis) and holds more than it shows, across or down (a line
- * clamp); and a page wider than the screen.
+ * clamp), unless it carries its whole text as its title; and a page wider
+ * than the screen.
  */
 function measuringCuts(cuts: string[]): Stop {
   return async (name: string, page: Page, scope?: readonly string[]) => {
@@ -51,12 +52,28 @@ function measuringCuts(cuts: string[]): Stop {
           if (!(el instanceof HTMLElement) || !el.checkVisibility() || !el.innerText.trim()) continue;
           // A map draws its tiles beyond its frame on purpose.
           if (el.closest(".leaflet-container") || el.querySelector(".leaflet-container")) continue;
+          // Cut on purpose where a Part asks for one line (a family tile's name): the whole text is its title.
+          if (el.title && el.title === el.innerText.trim()) continue;
           const style = getComputedStyle(el);
           const clipsAcross = ["hidden", "clip"].includes(style.overflowX) || style.textOverflow === "ellipsis";
           const clipsDown = ["hidden", "clip"].includes(style.overflowY);
           const across = clipsAcross && el.scrollWidth > el.clientWidth + 1;
           const down = clipsDown && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0;
           if (across || down) out.push(`"${el.innerText.trim().replace(/\s+/g, " ").slice(0, 40)}" ${across ? "across" : "down"}`);
+        }
+        // A Persian word is never broken inside: each word's boxes share one line.
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? "";
+          if (!/[\u0600-\u06FF]/.test(text) || !node.parentElement?.checkVisibility()) continue;
+          for (const match of text.matchAll(/[^\s]+/g)) {
+            if (!/[\u0600-\u06FF]/.test(match[0]) || match[0].length < 2) continue;
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+            if (tops.size > 1) out.push(`"${match[0]}" is broken inside`);
+          }
         }
       }
       return out;

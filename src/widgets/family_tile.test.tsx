@@ -24,12 +24,10 @@ describe("FamilyTile", () => {
     expect(screen.queryByTestId("family-tile-muted") !== null).toBe(muted);
     if (muted) expect(within(screen.getByTestId("family-tile-muted")).getByTestId("NotificationsOffIcon")).toBeInTheDocument();
 
-    expect(screen.getByText("خانوادهٔ رضایی")).toHaveStyle({
-      fontWeight: weight,
-      color,
-      overflowWrap: "anywhere",
-      width: "64px",
-    });
+    // One line, cut with an ellipsis; the whole name stays its title.
+    const name = screen.getByText("خانوادهٔ رضایی");
+    expect(name).toHaveStyle({ fontWeight: weight, color, whiteSpace: "nowrap", textOverflow: "ellipsis", width: "64px" });
+    expect(name).toHaveAttribute("title", "خانوادهٔ رضایی");
 
     await userEvent.click(tile);
     expect(onTap).toHaveBeenCalledTimes(1);

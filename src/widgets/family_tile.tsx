@@ -20,12 +20,10 @@ function nameStyle(selected: boolean): CSSProperties {
     width: kTileSize,
     marginBlockStart: 6,
     textAlign: "center",
-    // Two lines at most, broken between words first.
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: 2,
+    // One line, cut with an ellipsis; the tile's accessible name keeps the whole name.
+    whiteSpace: "nowrap",
     overflow: "hidden",
-    overflowWrap: "anywhere",
+    textOverflow: "ellipsis",
     lineHeight: 1.4,
   };
 }
@@ -97,7 +95,9 @@ export function FamilyTile({ name, avatarType, avatarValue, selected, onTap, mut
           </div>
         )}
       </div>
-      <div style={nameStyle(selected)}>{name}</div>
+      <div style={nameStyle(selected)} title={name}>
+        {name}
+      </div>
     </Tile>
   );
 }

@@ -12,12 +12,23 @@ import { vazirmatn } from "../theme/app_theme";
  * A page pushed on top of a main screen: a centred title and, at the left end,
  * a chevron that closes the page when it can.
  */
-export function PushedPageScaffold({ title, children, onClose }: { title: string; children: ReactNode; onClose?: () => void }) {
+export function PushedPageScaffold({
+  title,
+  children,
+  onClose,
+  background = "background.default",
+}: {
+  title: string;
+  children: ReactNode;
+  onClose?: () => void;
+  /** The page's colour behind its content; the theme's page colour unless given. */
+  background?: string;
+}) {
   const nav = useNavigator();
   const route = useRoute();
   const close = onClose ?? (() => (nav.canPop() ? route.close() : undefined));
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: background }}>
       <AppBar position="sticky">
         <Toolbar sx={{ position: "relative", minHeight: 56 }}>
           <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { config } from "../../config";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { renderScreen } from "../../testing/render_screen";
+import { AppColors } from "../../theme/app_colors";
 import { AddToFamilyScreen, kCreateCardTitle, kHelpTitle, kJoinButtonLabel } from "./add_to_family_screen";
 
 function open() {
@@ -27,6 +28,12 @@ describe("AddToFamilyScreen", () => {
     act(() => nav.pop(answer));
     if (closes) await expect(result()).resolves.toBe(true);
     else expect(nav.stack).toHaveLength(2);
+  });
+
+  it("lies on the app's background colour, not the plain page white", () => {
+    open();
+    const page = screen.getByRole("heading", { name: "افزودن به خانواده" }).closest("header")!.parentElement!;
+    expect(page).toHaveStyle({ backgroundColor: AppColors.background });
   });
 
   it("going back answers nothing; the help row opens the help page outside", async () => {

@@ -128,7 +128,7 @@ export function AddToFamilyScreen({ accessToken, lastName }: { accessToken: stri
       .catch(() => false);
 
   return (
-    <PushedPageScaffold title={kAddToFamilyTitle}>
+    <PushedPageScaffold title={kAddToFamilyTitle} background={AppColors.background}>
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, paddingInline: "18px", paddingTop: "18px", paddingBottom: "28px" }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), lineHeight: 1.9, textAlign: "center" }}>
           {kAddToFamilyIntro}

@@ -40,9 +40,14 @@ const kMoodIcons: Readonly<Record<OverviewCheckinStatus["mood"], ComponentType<S
   unknown: HelpOutlineOutlined,
 };
 
-function Line({ color, bold = true, children }: { color: string; bold?: boolean; children: ReactNode }) {
+/** One line, cut with an ellipsis (never broken inside a word); the whole text is its title. */
+function Line({ color, bold = true, title, children }: { color: string; bold?: boolean; title?: string; children: ReactNode }) {
   return (
-    <Typography sx={{ ...vazirmatn({ fontSize: 11.5, fontWeight: bold ? 700 : 400, color }), maxWidth: "100%", overflowWrap: "anywhere" }}>
+    <Typography
+      noWrap
+      title={title ?? (typeof children === "string" ? children : undefined)}
+      sx={{ ...vazirmatn({ fontSize: 11.5, fontWeight: bold ? 700 : 400, color }), maxWidth: "100%" }}
+    >
       {children}
     </Typography>
   );
@@ -97,6 +102,8 @@ export function TesvinOverviewCard({ overview, onTap, now }: { overview: TesvinO
   const status = overviewCheckinStatus(overview.checkin.status);
   const Mood = kMoodIcons[status.mood];
   const { medication: m, tasks: t, companionReport: report } = overview;
+  const lastAnswer = overview.checkin.lastResponseAt ? relativeTimeWithClock(overview.checkin.lastResponseAt, now) : null;
+  const lastReport = report.hasReport && report.lastReportAt ? relativeTimeWithClock(report.lastReportAt, now) : null;
   const fallback = (
     <Box
       sx={{
@@ -147,13 +154,13 @@ export function TesvinOverviewCard({ overview, onTap, now }: { overview: TesvinO
           dark={AppColors.receiverRole}
           label="احوال‌پرسی امروز"
         >
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, maxWidth: "100%" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, maxWidth: "100%", minWidth: 0 }}>
             <Mood aria-hidden sx={{ fontSize: 15, color: toneColor(status.tone) }} />
             <Line color={toneColor(status.tone)}>{status.label}</Line>
           </Box>
-          <Line color={AppColors.textMuted} bold={false}>
+          <Line color={AppColors.textMuted} bold={false} title={`آخرین پاسخ: ${lastAnswer ?? "—"}`}>
             {"آخرین پاسخ: "}
-            {overview.checkin.lastResponseAt ? <RelativeTime label={relativeTimeWithClock(overview.checkin.lastResponseAt, now)} /> : "—"}
+            {lastAnswer ? <RelativeTime label={lastAnswer} /> : "—"}
           </Line>
         </Cell>
         <Cell name="tasks" icon={FactCheckOutlined} light={AppColors.attentionTint} dark={AppColors.attention} label="کارهای رسیدگی‌نشده">
@@ -173,8 +180,8 @@ export function TesvinOverviewCard({ overview, onTap, now }: { overview: TesvinO
           <Line color={countColor(m.missed)}>{`${m.missed} مورد فراموش‌شده`}</Line>
         </Cell>
         <Cell name="companion" icon={HeadsetMicOutlined} light={AppColors.brandTint} dark={AppColors.brand} label="آخرین گزارش همیار">
-          <Line color={AppColors.textPrimary} bold={false}>
-            {report.hasReport && report.lastReportAt ? <RelativeTime label={relativeTimeWithClock(report.lastReportAt, now)} /> : "—"}
+          <Line color={AppColors.textPrimary} bold={false} title={lastReport ?? "—"}>
+            {lastReport ? <RelativeTime label={lastReport} /> : "—"}
           </Line>
           {report.hasReport ? (
             <Box sx={{ display: "flex", alignItems: "center", gap: 0.25, maxWidth: "100%" }}>
