@@ -91,7 +91,7 @@ const kSearchPauseMs = 300;
 const kMinSearchLength = 2;
 
 /** An edited medication's schedule that its opener does not know: the page reads it before the form opens. */
-export const kScheduleUnknown = "unknown";
+const kScheduleUnknown = "unknown";
 
 export interface AddMedicationScreenProps {
   readonly accessToken: string;
