@@ -93,6 +93,43 @@ test("the cared-for person edits a medication from her own list: the form opens 
   expect(schedule!.times).toEqual(["08:00:00", "21:30:00"]);
 });
 
+test("the manager edits a medication whose schedule read fails: the form waits for a retry, and the save changes the one schedule", async ({
+  page,
+  request,
+}) => {
+  await resetServer(request);
+  let failed = 0;
+  const schedules = "**/api/v1/medications/medication-6101/schedules";
+  await page.route(schedules, (route) => {
+    failed++;
+    return route.fulfill({ status: 500, json: { detail: "برنامه‌ی دارو خوانده نشد." } });
+  });
+  await managerOnMedicationTab(page);
+  await expect(tabRow(page, kMetformin)).toContainText("یادآور خوانده نشد");
+
+  await tabRow(page, kMetformin)
+    .getByRole("button", { name: `گزینه‌ها: ${kMetformin}` })
+    .click();
+  await page.getByRole("button", { name: "ویرایش", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "ویرایش دارو" })).toBeVisible();
+  const failure = page.getByRole("alert").filter({ hasText: "برنامه‌ی دارو خوانده نشد." });
+  await expect(failure).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "نام دارو" })).toHaveCount(0);
+  // The tab's read and the form's own, nothing more.
+  expect(failed).toBe(2);
+
+  await page.unroute(schedules);
+  await failure.getByRole("button", { name: "تلاش دوباره" }).click();
+  await expect(page.getByRole("textbox", { name: "نام دارو" })).toHaveValue(kMetformin);
+  await expect(page.getByRole("button", { name: /^ساعت \d/ })).toHaveText(["08:00", "20:00"]);
+  await changeTime(page, "20:00", "21", "30");
+  await page.getByRole("button", { name: "ذخیره دارو" }).click();
+
+  await expect(tabRow(page, kMetformin)).toContainText("08:00، 21:30");
+  const saved = await schedulesOf(request, "medication-6101");
+  expect(saved.map((s) => s.times)).toEqual([["08:00:00", "21:30:00"]]);
+});
+
 test("the manager adds a medication from a catalogue match with a picked picture and two daily times; the cared-for person's list shows it and its dose raises the alarm", async ({
   page,
   browser,

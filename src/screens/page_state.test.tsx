@@ -12,6 +12,7 @@ import {
   usePageActions,
   usePageRead,
   usePageReadCache,
+  usePageReadEach,
   type ActionOptions,
   type PageRead,
   type PageReadCache,
@@ -500,6 +501,94 @@ describe("usePageReadCache", () => {
     h.ensure("a");
     act(() => h.nav.pop());
     await answer(h.reads[0]!.d, "late");
+    expect(screen.queryByText(/a=/)).not.toBeInTheDocument();
+  });
+});
+
+describe("usePageReadEach", () => {
+  /** A page that reads each item of the list it is given, two at a time; the test answers each read. */
+  function eachHarness(strict = false, initial: readonly string[] | null = null) {
+    const reads: { key: string; d: Deferred }[] = [];
+    let setList!: (list: readonly string[] | null) => void;
+    function Page() {
+      const [list, set] = useState<readonly string[] | null>(initial);
+      setList = set;
+      const each = usePageReadEach(
+        list,
+        (key) => key,
+        (key) => {
+          const d = deferred<string>();
+          reads.push({ key, d });
+          return d.promise;
+        },
+        { concurrency: 2, fallbackText: "خواندن ممکن نشد." },
+      );
+      const row = (k: string) => `${k}=${each.entry(k)?.status ?? "-"}:${each.entry(k)?.data ?? each.entry(k)?.errorText ?? ""}`;
+      return <p>{["a", "b", "c", "d"].map(row).join(" ")}</p>;
+    }
+    const list = (l: readonly string[] | null) => act(() => setList(l));
+    if (strict) {
+      render(
+        <StrictMode>
+          <VelmoraApp firstPage={{ build: () => <Page /> }} />
+        </StrictMode>,
+      );
+      return { reads, list, nav: null };
+    }
+    const rendered = renderScreen(<p>زیر</p>);
+    act(() => void rendered.nav.push({ build: () => <Page /> }));
+    return { reads, list, nav: rendered.nav };
+  }
+  const shown = () => screen.getByText(/a=/).textContent;
+  const sentKeys = (h: { reads: { key: string }[] }) => h.reads.map((r) => r.key);
+
+  it("reads at most two at once in the list's order, each row with its own answer or failure", async () => {
+    const h = eachHarness();
+    h.list(["a", "b", "c", "d"]);
+    expect(sentKeys(h)).toEqual(["a", "b"]);
+    expect(shown()).toBe("a=loading: b=loading: c=loading: d=loading:");
+    await fail(h.reads[1]!.d, new TypeError("offline"));
+    expect(sentKeys(h)).toEqual(["a", "b", "c"]);
+    await answer(h.reads[2]!.d, "3");
+    await answer(h.reads[0]!.d, "1");
+    expect(sentKeys(h)).toEqual(["a", "b", "c", "d"]);
+    await answer(h.reads[3]!.d, "4");
+    expect(shown()).toBe("a=ready:1 b=error:خواندن ممکن نشد. c=ready:3 d=ready:4");
+  });
+
+  it("a new list reads its rows anew, keeping their answers until then; the older list's waiting reads are never sent and its late answers dropped", async () => {
+    const h = eachHarness();
+    h.list(["a", "b", "c", "d"]);
+    await answer(h.reads[0]!.d, "old a");
+    expect(sentKeys(h)).toEqual(["a", "b", "c"]);
+    h.list(null);
+    expect(shown()).toBe("a=ready:old a b=loading: c=loading: d=loading:");
+    h.list(["a", "d"]);
+    expect(shown()).toBe("a=ready:old a b=-: c=-: d=loading:");
+    // "b" and "c" still hold their places; the older list's "d" never goes out.
+    await answer(h.reads[1]!.d, "late b");
+    expect(sentKeys(h)).toEqual(["a", "b", "c", "a"]);
+    await answer(h.reads[2]!.d, "late c");
+    expect(sentKeys(h)).toEqual(["a", "b", "c", "a", "d"]);
+    expect(shown()).toBe("a=ready:old a b=-: c=-: d=loading:");
+    await answer(h.reads[3]!.d, "new a");
+    await answer(h.reads[4]!.d, "d");
+    expect(shown()).toBe("a=ready:new a b=-: c=-: d=ready:d");
+  });
+
+  it("sends each read once where effects run twice, as in development", async () => {
+    const h = eachHarness(true, ["a", "b", "c"]);
+    for (let i = 0; i < h.reads.length; i++) await answer(h.reads[i]!.d, String(i));
+    expect(sentKeys(h)).toEqual(["a", "b", "c"]);
+    expect(shown()).toBe("a=ready:0 b=ready:1 c=ready:2 d=-:");
+  });
+
+  it("sends and writes nothing more once the page has left the stack", async () => {
+    const h = eachHarness();
+    h.list(["a", "b", "c"]);
+    act(() => h.nav!.pop());
+    await answer(h.reads[0]!.d, "late");
+    expect(sentKeys(h)).toEqual(["a", "b"]);
     expect(screen.queryByText(/a=/)).not.toBeInTheDocument();
   });
 });

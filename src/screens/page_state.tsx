@@ -4,11 +4,13 @@
 // - one action in flight per key (a double tap sends once), its result dropped once the page (or the tab
 //   that runs it) is gone;
 // - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar;
-// - a read is sent once per round, also where effects run twice in development.
+// - a read is sent once per round, also where effects run twice in development;
+// - the reads of a list's rows run a few at a time, never one after the other.
 // A controller outside React (home) takes the same late-answer rule from `readRounds`.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DependencyList, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
+import { taskPool } from "../utils/task_pool";
 import { AlertErrorView, LoadErrorView, WifiOffErrorView } from "../widgets/load_error_view";
 import { PageLoading } from "./lazy_page";
 
@@ -277,6 +279,85 @@ export function usePageReadCache<T>(options: PageReadOptions = {}): PageReadCach
 
   const entry = useCallback((key: string) => entries.get(key), [entries]);
   return { entry, ensure, drop };
+}
+
+/** Each row's read of a list read first, by the row's key. */
+export interface PageReadEach<T> {
+  /** The row's read; none before the list that holds it arrived. */
+  entry(key: string): CachedRead<T> | undefined;
+}
+
+export interface PageReadEachOptions extends PageReadOptions {
+  /** At most this many reads in flight at once (fixed when the page opens). */
+  readonly concurrency: number;
+}
+
+const kLoadingEntry: CachedRead<never> = { status: "loading", data: null, errorText: null };
+
+/**
+ * One read per item of a list that was read first (each row's detail), at most
+ * `concurrency` at a time, in the list's order; each row's answer or failure is
+ * its own. Every new `items` list (a new answer of the list) reads its items
+ * anew, a row keeping its last answer shown until the new one arrives. Only the
+ * newest list's reads write; its older lists' reads that have not started are
+ * never sent, and nothing is sent or written once the page has left the stack
+ * or the view is gone. A null list (the list being read again) changes nothing.
+ */
+export function usePageReadEach<I, T>(
+  items: readonly I[] | null,
+  keyOf: (item: I) => string,
+  load: (item: I) => Promise<T>,
+  options: PageReadEachOptions,
+): PageReadEach<T> {
+  const route = useRoute();
+  const [entries, setEntries] = useState<ReadonlyMap<string, CachedRead<T>>>(() => new Map());
+  const [pool] = useState(() => taskPool(options.concurrency));
+  const latest = useRef({ keyOf, load, fallbackText: options.fallbackText });
+  useLayoutEffect(() => {
+    latest.current = { keyOf, load, fallbackText: options.fallbackText };
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The list whose reads may write; also keeps an effect run twice (as in development) from sending twice.
+  const newest = useRef<readonly I[] | null>(null);
+
+  useEffect(() => {
+    if (items === null || newest.current === items) return;
+    newest.current = items;
+    const mine = () => newest.current === items && mounted.current && route.isActive();
+    const { keyOf, load } = latest.current;
+    const keys = items.map(keyOf);
+    setEntries((before) => {
+      const next = new Map<string, CachedRead<T>>();
+      for (const key of keys) {
+        const kept = before.get(key);
+        next.set(key, kept?.status === "ready" ? kept : kLoadingEntry);
+      }
+      return next;
+    });
+    const write = (key: string, value: CachedRead<T>) => {
+      if (mine()) setEntries((before) => new Map(before).set(key, value));
+    };
+    items.forEach((item, i) => {
+      const key = keys[i]!;
+      pool.run(
+        () =>
+          new Promise<T>((resolve) => resolve(load(item))).then(
+            (data) => write(key, { status: "ready", data, errorText: null }),
+            (e: unknown) => write(key, { status: "error", data: null, errorText: loadErrorText(e, latest.current.fallbackText) }),
+          ),
+        mine,
+      );
+    });
+  }, [items, pool, route]);
+
+  const entry = useCallback((key: string) => entries.get(key), [entries]);
+  return { entry };
 }
 
 export interface ActionOptions {

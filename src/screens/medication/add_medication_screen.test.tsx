@@ -9,6 +9,7 @@ import { Medication, MedicationSchedule } from "../../services/medication_api";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { medicationWire, scheduleWire } from "../../testing/medication_wire";
+import { kConnectionErrorText } from "../../services/api_exception";
 import { renderScreen } from "../../testing/render_screen";
 import { formatIsoDate } from "../../utils/iso_date";
 import { kTimePickerConfirm, kHourLabel, kMinuteLabel } from "../../widgets/clock_time_picker";
@@ -55,6 +56,8 @@ beforeEach(() => {
       "POST /api/v1/medications/m-new/schedules": () => json(200, scheduleWire({ id: "s-new" })),
       "POST /api/v1/medications/m1/schedules": () => json(200, scheduleWire({ id: "s-new" })),
       "PATCH /api/v1/medication-schedules/s1": () => json(200, scheduleWire()),
+      "GET /api/v1/medications/m1/schedules": () => json(200, []),
+      "GET /api/v1/medications/m-new/schedules": () => json(200, []),
       "POST /api/v1/files": () => json(200, { file_id: "f9" }),
     },
     () => json(404, { detail: "ناشناخته" }),
@@ -244,6 +247,26 @@ describe("saving a new medication", () => {
     ]);
   });
 
+  it("when the failed schedule had reached the server after all, the next save updates it instead of adding another", async () => {
+    answers["POST /api/v1/medications/m-new/schedules"] = () => json(504, { detail: "پاسخ سرور نرسید." });
+    const { result } = open();
+    await userEvent.type(await nameField(), "ویتامین");
+    await pickTile("شربت");
+    await save();
+    expect(await screen.findByRole("alert")).toHaveTextContent("پاسخ سرور نرسید.");
+
+    answers["GET /api/v1/medications/m-new/schedules"] = () => json(200, [scheduleWire({ id: "s-new", medication_id: "m-new" })]);
+    answers["PATCH /api/v1/medication-schedules/s-new"] = () => json(200, scheduleWire({ id: "s-new" }));
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes().map(([route]) => route)).toEqual([
+      "POST /api/v1/receivers/rc1/medications",
+      "POST /api/v1/medications/m-new/schedules",
+      "PATCH /api/v1/medications/m-new",
+      "PATCH /api/v1/medication-schedules/s-new",
+    ]);
+  });
+
   it("an own photo is uploaded and sent with the form OTHER; a custom schedule sends no schedule", async () => {
     const photo: PickedFile = { name: "pill.jpg", path: "pill.jpg", bytes: new Uint8Array([1, 2, 3]) };
     fake().imagePicker.next = photo;
@@ -380,6 +403,49 @@ describe("editing", () => {
         scheduleBody({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 4, min_interval_minutes: 120 }, null),
       ],
     ]);
+  });
+
+  it("opened without its schedule, reads it first: a failure shows its text and a retry, not the form; the retry opens the form with that schedule, and a save updates it", async () => {
+    answers["GET /api/v1/medications/m1/schedules"] = () => json(500, { detail: "برنامه‌ی دارو خوانده نشد." });
+    const { result } = open({ editingMedication: medication({ form: "syrup" }) });
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("برنامه‌ی دارو خوانده نشد.");
+    expect(screen.getByRole("heading", { name: "ویرایش دارو" })).toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: kNameLabel })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: kSaveMedicationText })).not.toBeInTheDocument();
+
+    answers["GET /api/v1/medications/m1/schedules"] = () =>
+      json(200, [scheduleWire({ times: ["07:30:00"], relative_to_meal: "AFTER_LUNCH" }), scheduleWire({ id: "s2" })]);
+    await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
+    expect(await nameField()).toHaveValue("متفورمین");
+    expect(screen.getAllByRole("button", { name: /^ساعت / }).map((b) => b.textContent)).toEqual(["07:30"]);
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes().map(([route]) => route)).toEqual(["PATCH /api/v1/medications/m1", "PATCH /api/v1/medication-schedules/s1"]);
+    expect(writes()[1]![1]).toBe(scheduleBody({ times: ["07:30:00"], relative_to_meal: "AFTER_LUNCH" }, null));
+  });
+
+  it("an edit opened with no schedule updates the one the server holds by the time it saves", async () => {
+    const { result } = open({ editingMedication: medication(), editingSchedule: null });
+    await nameField();
+    answers["GET /api/v1/medications/m1/schedules"] = () => json(200, [scheduleWire({ id: "s7" }), scheduleWire({ id: "s8" })]);
+    answers["PATCH /api/v1/medication-schedules/s7"] = () => json(200, scheduleWire({ id: "s7" }));
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes().map(([route]) => route)).toEqual(["PATCH /api/v1/medications/m1", "PATCH /api/v1/medication-schedules/s7"]);
+  });
+
+  it("a failed read of the schedules stops the save before any write; the next save goes on", async () => {
+    const { result } = open({ editingMedication: medication(), editingSchedule: null });
+    await nameField();
+    answers["GET /api/v1/medications/m1/schedules"] = () => Promise.reject(new TypeError("offline"));
+    await save();
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
+    expect(writes()).toEqual([]);
+    answers["GET /api/v1/medications/m1/schedules"] = () => json(200, []);
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes().map(([route]) => route)).toEqual(["PATCH /api/v1/medications/m1", "POST /api/v1/medications/m1/schedules"]);
   });
 
   it.each([

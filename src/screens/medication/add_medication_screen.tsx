@@ -3,7 +3,9 @@
 // catalogue while typing; a save writes the medication and then its schedule.
 // A failed save keeps everything typed; when it created the medication but not
 // its schedule, the next save goes on with that medication instead of adding
-// a second one.
+// a second one. The form edits the one schedule it was opened with: opened
+// without knowing it, the page reads it first, and a save never adds a schedule
+// beside one the server already holds.
 import { useEffect, useId, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -57,7 +59,7 @@ import {
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { PickedImage } from "../../widgets/picked_image";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { usePageActions } from "../page_state";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { showMedicationFormPickerSheet } from "./dosage_form_picker_sheet";
 import { boxSx, ScheduleEditorSection, SectionLabel } from "./schedule_editor_section";
 
@@ -88,6 +90,9 @@ export const kDrugChosenLabel = "دارو از فهرست انتخاب شد";
 const kSearchPauseMs = 300;
 const kMinSearchLength = 2;
 
+/** An edited medication's schedule that its opener does not know: the page reads it before the form opens. */
+const kScheduleUnknown = "unknown";
+
 export interface AddMedicationScreenProps {
   readonly accessToken: string;
   readonly receiverId: string;
@@ -95,8 +100,17 @@ export interface AddMedicationScreenProps {
   readonly receiverAvatarUrl: string | null;
   /** Given when editing; adding otherwise. */
   readonly editingMedication?: Medication | null;
-  /** The schedule to edit, read only together with a medication. */
-  readonly editingSchedule?: MedicationSchedule | null;
+  /**
+   * The schedule to edit (the medication's first), read only together with a
+   * medication: null when the server answered that it has none, unknown (the
+   * default) when the opener could not read it.
+   */
+  readonly editingSchedule?: MedicationSchedule | null | typeof kScheduleUnknown;
+}
+
+interface FormProps extends AddMedicationScreenProps {
+  readonly editingMedication: Medication | null;
+  readonly editingSchedule: MedicationSchedule | null;
 }
 
 interface Amount {
@@ -176,14 +190,42 @@ function HitRow({ hit, onPick }: { hit: DrugSearchItem; onPick: () => void }) {
   );
 }
 
-export function AddMedicationScreen({
-  accessToken,
-  receiverId,
-  receiverName,
-  receiverAvatarUrl,
-  editingMedication = null,
-  editingSchedule = null,
-}: AddMedicationScreenProps) {
+export function AddMedicationScreen(props: AddMedicationScreenProps) {
+  const route = useRoute();
+  const { editingMedication = null, editingSchedule = kScheduleUnknown } = props;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
+      <AppBar position="sticky">
+        <Toolbar sx={{ position: "relative", minHeight: 56, justifyContent: "center" }}>
+          <IconButton aria-label={kCloseLabel} onClick={() => route.close()} sx={{ position: "absolute", insetInlineStart: 8 }}>
+            <CloseRounded />
+          </IconButton>
+          <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>
+            {editingMedication ? kEditMedicationTitle : kAddMedicationTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, paddingInline: "20px", paddingBottom: "calc(24px + env(safe-area-inset-bottom))" }}>
+        {editingMedication === null ? (
+          <MedicationForm {...props} editingMedication={null} editingSchedule={null} />
+        ) : editingSchedule === kScheduleUnknown ? (
+          <ScheduleThenForm {...props} editingMedication={editingMedication} />
+        ) : (
+          <MedicationForm {...props} editingMedication={editingMedication} editingSchedule={editingSchedule} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Without its schedule the form would write a second one beside it: it opens once the schedules are known. */
+function ScheduleThenForm(props: AddMedicationScreenProps & { readonly editingMedication: Medication }) {
+  const { accessToken, editingMedication } = props;
+  const read = usePageRead(() => MedicationApi.listSchedules(accessToken, editingMedication.id), [accessToken, editingMedication.id]);
+  return <PageStateView read={read}>{(schedules) => <MedicationForm {...props} editingSchedule={schedules[0] ?? null} />}</PageStateView>;
+}
+
+function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarUrl, editingMedication, editingSchedule }: FormProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
@@ -212,6 +254,8 @@ export function AddMedicationScreen({
   const created = useRef<string | null>(null);
   // A photo uploaded by an earlier save of this visit, so a retry does not upload it again.
   const uploaded = useRef<{ file: PickedFile; url: string } | null>(null);
+  // The schedule a save writes: the one the form was opened with, else the server's, else the one a save created.
+  const scheduleId = useRef<string | null>(editingSchedule?.id ?? null);
 
   useEffect(() => {
     mounted.current = true;
@@ -284,6 +328,13 @@ export function AddMedicationScreen({
   };
 
   const saveSteps = async (): Promise<void> => {
+    const values = scheduleRequestValues(schedule);
+    const existing = editing?.id ?? created.current;
+    // A medication on the server may hold a schedule this form does not know of (another member's,
+    // or an earlier save's whose answer was lost): the first of them is updated instead of adding one.
+    if (values !== null && existing !== null && scheduleId.current === null) {
+      scheduleId.current = (await MedicationApi.listSchedules(accessToken, existing))[0]?.id ?? null;
+    }
     let photoUrl = editing?.photoUrl ?? null;
     if (photo) {
       const earlier = uploaded.current;
@@ -296,7 +347,6 @@ export function AddMedicationScreen({
     const trimmedName = name.trim();
     const trimmedInstructions = instructions.trim() || null;
     const dosageText = formatDosageText(amount);
-    const existing = editing?.id ?? created.current;
     let medicationId: string;
     if (existing !== null) {
       medicationId = (
@@ -326,10 +376,9 @@ export function AddMedicationScreen({
       created.current = medication.id;
       medicationId = medication.id;
     }
-    const values = scheduleRequestValues(schedule);
     if (values === null) return;
-    if (editing && editingSchedule) await MedicationApi.updateSchedule(accessToken, editingSchedule.id, values);
-    else await MedicationApi.createSchedule(accessToken, medicationId, values, new Date());
+    if (scheduleId.current !== null) await MedicationApi.updateSchedule(accessToken, scheduleId.current, values);
+    else scheduleId.current = (await MedicationApi.createSchedule(accessToken, medicationId, values, new Date())).id;
   };
 
   const save = () => {
@@ -355,190 +404,178 @@ export function AddMedicationScreen({
   const instructionsId = `${ids}-instructions`;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ position: "relative", minHeight: 56, justifyContent: "center" }}>
-          <IconButton aria-label={kCloseLabel} onClick={() => route.close()} sx={{ position: "absolute", insetInlineStart: 8 }}>
-            <CloseRounded />
-          </IconButton>
-          <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>
-            {editing ? kEditMedicationTitle : kAddMedicationTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, paddingInline: "20px", paddingBottom: "calc(24px + env(safe-area-inset-bottom))" }}>
-        <StepTitle>{"۱. تسوین"}</StepTitle>
-        <ReceiverCard name={receiverName} avatarUrl={receiverAvatarUrl} />
-        <StepTitle>{"۲. اطلاعات دارو"}</StepTitle>
+    <>
+      <StepTitle>{"۱. تسوین"}</StepTitle>
+      <ReceiverCard name={receiverName} avatarUrl={receiverAvatarUrl} />
+      <StepTitle>{"۲. اطلاعات دارو"}</StepTitle>
 
-        <SectionLabel htmlFor={nameId} required>
-          {kNameLabel}
-        </SectionLabel>
-        <TextField
-          id={nameId}
-          fullWidth
-          inputRef={nameInput}
-          placeholder={kNameHint}
-          value={name}
-          onChange={(e) => onNameChanged(e.target.value)}
-          slotProps={{
-            input: {
-              endAdornment: searching ? (
-                <InputAdornment position="end">
-                  <CircularProgress size={18} aria-label={kSearchingLabel} />
-                </InputAdornment>
-              ) : catalogId !== null ? (
-                <InputAdornment position="end">
-                  <CheckCircleRounded aria-label={kDrugChosenLabel} sx={{ color: AppColors.brand }} />
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
-        />
-        {hits.length > 0 && (
-          <Box
-            role="group"
-            aria-label="داروهای پیداشده"
-            sx={{
-              marginTop: 1,
-              maxHeight: 260,
-              overflowY: "auto",
-              border: 1,
-              borderColor: AppColors.border,
-              borderRadius: "12px",
-              bgcolor: AppColors.surface,
-            }}
-          >
-            {hits.map((hit, i) => (
-              <Box key={hit.id}>
-                {i > 0 && <Divider />}
-                <HitRow hit={hit} onPick={() => selectDrug(hit)} />
-              </Box>
-            ))}
-          </Box>
-        )}
-        {showNotFound && (
-          <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginTop: 1 }}>{kNotFoundHint}</Typography>
-        )}
-
-        <SectionLabel id={formLabelId} required>
-          {kFormLabel}
-        </SectionLabel>
-        <ButtonBase
-          aria-labelledby={`${formLabelId} ${formValueId}`}
-          onClick={() => void pickForm()}
-          sx={{ ...boxSx, display: "flex", gap: 1.5, width: "100%", padding: 1.5, justifyContent: "flex-start", minHeight: 58 }}
-        >
-          {photo ? (
-            <Box sx={{ width: 34, height: 34, borderRadius: "8px", overflow: "hidden", flexShrink: 0 }}>
-              <PickedImage file={photo} size={34} />
-            </Box>
-          ) : (
-            formKey && <MedicationFormIcon form={formKey} size={34} />
-          )}
-          <span
-            id={formValueId}
-            style={{
-              ...vazirmatn({ fontSize: 14.5, color: formText ? AppColors.textPrimary : AppColors.textMuted }),
-              flex: 1,
-              textAlign: "start",
-            }}
-          >
-            {formText ?? kChooseFormText}
-          </span>
-          <ExpandMoreRounded aria-hidden sx={{ color: AppColors.textMuted }} />
-        </ButtonBase>
-
-        <SectionLabel id={amountLabelId} required>
-          {kAmountLabel}
-        </SectionLabel>
-        <Box role="group" aria-labelledby={amountLabelId} sx={{ display: "flex", gap: 1.5, alignItems: "stretch" }}>
-          <Box sx={{ ...boxSx, display: "inline-flex", alignItems: "center", gap: 1, paddingInline: 0.5 }}>
-            <IconButton aria-label={kFewerCountLabel} onClick={() => setAmount((a) => ({ ...a, count: stepDown(a.count) }))}>
-              <RemoveRounded />
-            </IconButton>
-            <Typography aria-live="polite" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700 }), minWidth: 28, textAlign: "center" }}>
-              {amount.count}
-            </Typography>
-            <IconButton aria-label={kMoreCountLabel} onClick={() => setAmount((a) => ({ ...a, count: stepUp(a.count) }))}>
-              <AddRounded />
-            </IconButton>
-          </Box>
-          <TextField
-            select
-            label={kUnitLabel}
-            value={amount.unit}
-            onChange={(e) => {
-              const unit = kDosageUnits.find((u) => u === e.target.value);
-              if (unit) setAmount((a) => ({ ...a, unit }));
-            }}
-            slotProps={{ select: { native: true } }}
-            sx={{ flex: 1 }}
-          >
-            {kDosageUnits.map((u) => (
-              <option key={u} value={u}>
-                {dosageUnitLabel(u)}
-              </option>
-            ))}
-          </TextField>
-        </Box>
-
-        <ScheduleEditorSection values={schedule} onChange={setSchedule} />
-
-        <SectionLabel htmlFor={instructionsId}>{kInstructionsLabel}</SectionLabel>
-        <TextField
-          id={instructionsId}
-          fullWidth
-          multiline
-          maxRows={3}
-          placeholder={kInstructionsHint}
-          value={instructions}
-          onChange={(e) => setInstructions(e.target.value)}
-        />
-
+      <SectionLabel htmlFor={nameId} required>
+        {kNameLabel}
+      </SectionLabel>
+      <TextField
+        id={nameId}
+        fullWidth
+        inputRef={nameInput}
+        placeholder={kNameHint}
+        value={name}
+        onChange={(e) => onNameChanged(e.target.value)}
+        slotProps={{
+          input: {
+            endAdornment: searching ? (
+              <InputAdornment position="end">
+                <CircularProgress size={18} aria-label={kSearchingLabel} />
+              </InputAdornment>
+            ) : catalogId !== null ? (
+              <InputAdornment position="end">
+                <CheckCircleRounded aria-label={kDrugChosenLabel} sx={{ color: AppColors.brand }} />
+              </InputAdornment>
+            ) : undefined,
+          },
+        }}
+      />
+      {hits.length > 0 && (
         <Box
+          role="group"
+          aria-label="داروهای پیداشده"
           sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1.5,
-            marginTop: 2.5,
-            padding: 1.5,
-            borderRadius: "14px",
-            bgcolor: AppColors.urgentTint,
+            marginTop: 1,
+            maxHeight: 260,
+            overflowY: "auto",
+            border: 1,
+            borderColor: AppColors.border,
+            borderRadius: "12px",
+            bgcolor: AppColors.surface,
           }}
         >
-          <EmergencyOutlined aria-hidden sx={{ color: AppColors.urgent }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography id={`${ids}-card`} sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
-              {kEmergencyCardTitle}
-            </Typography>
-            <Typography id={`${ids}-card-text`} sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
-              {kEmergencyCardText}
-            </Typography>
-          </Box>
-          <Switch
-            checked={showOnCard}
-            onChange={(e) => setShowOnCard(e.target.checked)}
-            slotProps={{ input: { "aria-labelledby": `${ids}-card`, "aria-describedby": `${ids}-card-text` } }}
-          />
+          {hits.map((hit, i) => (
+            <Box key={hit.id}>
+              {i > 0 && <Divider />}
+              <HitRow hit={hit} onPick={() => selectDrug(hit)} />
+            </Box>
+          ))}
         </Box>
+      )}
+      {showNotFound && (
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginTop: 1 }}>{kNotFoundHint}</Typography>
+      )}
 
-        {errorText !== null && (
-          <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.urgent }), textAlign: "center", marginTop: 2 }}>
-            {errorText}
-          </Typography>
+      <SectionLabel id={formLabelId} required>
+        {kFormLabel}
+      </SectionLabel>
+      <ButtonBase
+        aria-labelledby={`${formLabelId} ${formValueId}`}
+        onClick={() => void pickForm()}
+        sx={{ ...boxSx, display: "flex", gap: 1.5, width: "100%", padding: 1.5, justifyContent: "flex-start", minHeight: 58 }}
+      >
+        {photo ? (
+          <Box sx={{ width: 34, height: 34, borderRadius: "8px", overflow: "hidden", flexShrink: 0 }}>
+            <PickedImage file={photo} size={34} />
+          </Box>
+        ) : (
+          formKey && <MedicationFormIcon form={formKey} size={34} />
         )}
-        <Button
-          variant="contained"
-          fullWidth
-          aria-label={kSaveMedicationText}
-          disabled={saving}
-          onClick={save}
-          sx={{ marginTop: 2, height: 52 }}
+        <span
+          id={formValueId}
+          style={{
+            ...vazirmatn({ fontSize: 14.5, color: formText ? AppColors.textPrimary : AppColors.textMuted }),
+            flex: 1,
+            textAlign: "start",
+          }}
         >
-          {saving ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSaveMedicationText}
-        </Button>
+          {formText ?? kChooseFormText}
+        </span>
+        <ExpandMoreRounded aria-hidden sx={{ color: AppColors.textMuted }} />
+      </ButtonBase>
+
+      <SectionLabel id={amountLabelId} required>
+        {kAmountLabel}
+      </SectionLabel>
+      <Box role="group" aria-labelledby={amountLabelId} sx={{ display: "flex", gap: 1.5, alignItems: "stretch" }}>
+        <Box sx={{ ...boxSx, display: "inline-flex", alignItems: "center", gap: 1, paddingInline: 0.5 }}>
+          <IconButton aria-label={kFewerCountLabel} onClick={() => setAmount((a) => ({ ...a, count: stepDown(a.count) }))}>
+            <RemoveRounded />
+          </IconButton>
+          <Typography aria-live="polite" sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700 }), minWidth: 28, textAlign: "center" }}>
+            {amount.count}
+          </Typography>
+          <IconButton aria-label={kMoreCountLabel} onClick={() => setAmount((a) => ({ ...a, count: stepUp(a.count) }))}>
+            <AddRounded />
+          </IconButton>
+        </Box>
+        <TextField
+          select
+          label={kUnitLabel}
+          value={amount.unit}
+          onChange={(e) => {
+            const unit = kDosageUnits.find((u) => u === e.target.value);
+            if (unit) setAmount((a) => ({ ...a, unit }));
+          }}
+          slotProps={{ select: { native: true } }}
+          sx={{ flex: 1 }}
+        >
+          {kDosageUnits.map((u) => (
+            <option key={u} value={u}>
+              {dosageUnitLabel(u)}
+            </option>
+          ))}
+        </TextField>
       </Box>
-    </Box>
+
+      <ScheduleEditorSection values={schedule} onChange={setSchedule} />
+
+      <SectionLabel htmlFor={instructionsId}>{kInstructionsLabel}</SectionLabel>
+      <TextField
+        id={instructionsId}
+        fullWidth
+        multiline
+        maxRows={3}
+        placeholder={kInstructionsHint}
+        value={instructions}
+        onChange={(e) => setInstructions(e.target.value)}
+      />
+
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          marginTop: 2.5,
+          padding: 1.5,
+          borderRadius: "14px",
+          bgcolor: AppColors.urgentTint,
+        }}
+      >
+        <EmergencyOutlined aria-hidden sx={{ color: AppColors.urgent }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography id={`${ids}-card`} sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
+            {kEmergencyCardTitle}
+          </Typography>
+          <Typography id={`${ids}-card-text`} sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+            {kEmergencyCardText}
+          </Typography>
+        </Box>
+        <Switch
+          checked={showOnCard}
+          onChange={(e) => setShowOnCard(e.target.checked)}
+          slotProps={{ input: { "aria-labelledby": `${ids}-card`, "aria-describedby": `${ids}-card-text` } }}
+        />
+      </Box>
+
+      {errorText !== null && (
+        <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.urgent }), textAlign: "center", marginTop: 2 }}>
+          {errorText}
+        </Typography>
+      )}
+      <Button
+        variant="contained"
+        fullWidth
+        aria-label={kSaveMedicationText}
+        disabled={saving}
+        onClick={save}
+        sx={{ marginTop: 2, height: 52 }}
+      >
+        {saving ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSaveMedicationText}
+      </Button>
+    </>
   );
 }

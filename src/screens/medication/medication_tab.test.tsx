@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
@@ -26,6 +26,8 @@ import {
   kPickReceiverTitle,
   kReactivateText,
   kRestoreText,
+  kScheduleFailedText,
+  kScheduleLoadingLabel,
   MedicationTab,
   noMedicationsText,
   restoredText,
@@ -89,20 +91,22 @@ describe("MedicationTab", () => {
     expect(sent()).toEqual([]);
   });
 
-  it("lists the active medications with their summaries, a failed schedule read as without reminder, then the inactive ones", async () => {
+  it("lists the active medications with their summaries, a failed schedule read as its own failure, then the inactive ones", async () => {
     render();
     const active = await list(kMedicationsTitle);
     const rows = within(active).getAllByRole("listitem");
     expect(rows.map((r) => within(r).getAllByText(/./)[0]!.textContent)).toEqual(["متفورمین", "استامینوفن", "آسپرین"]);
     expect(rows[0]).toHaveTextContent("همراه غذا");
     expect(rows[0]).toHaveTextContent("2 عدد");
-    expect(rows[0]).toHaveTextContent("08:00، 20:00");
+    await waitFor(() => expect(rows[0]).toHaveTextContent("08:00، 20:00"));
     expect(rows[0]).toHaveTextContent("بعد از صبحانه");
-    expect(within(rows[1]!).getByRole("button", { name: kLogDoseText })).toBeEnabled();
-    expect(rows[2]).toHaveTextContent(kNoReminderText);
+    expect(await within(rows[1]!).findByRole("button", { name: kLogDoseText })).toBeEnabled();
+    // A schedule that could not be read is not shown as no reminder.
+    expect(await within(rows[2]!).findByText(kScheduleFailedText)).toBeInTheDocument();
+    expect(rows[2]).not.toHaveTextContent(kNoReminderText);
     expect(within(rows[2]!).queryByRole("button", { name: kLogDoseText })).toBeNull();
     expect(screen.queryByRole("button", { name: kPickReceiverTitle })).toBeNull();
-    // The schedules are read one after the other, in the list's order.
+    // The schedules are read in the list's order.
     expect(sent().filter((r) => r.endsWith("/schedules"))).toEqual([1, 2, 3, 4, 5].map((n) => `GET /api/v1/medications/m${n}/schedules`));
 
     await userEvent.click(screen.getByRole("button", { name: inactiveToggleText(2) }));
@@ -267,6 +271,68 @@ describe("MedicationTab", () => {
     await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
     await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
     expect(sent()).toContain("PATCH /api/v1/medication-schedules/s1");
+  });
+
+  it("edit of a medication whose schedule read failed: the form reads it, shows a failure with a retry instead of the form, then opens with it and updates it", async () => {
+    answers["PATCH /api/v1/medications/m3"] = () => json(200, med("m3", "آسپرین"));
+    answers["PATCH /api/v1/medication-schedules/s3"] = () => json(200, sched("s3"));
+    render();
+    expect(await within(await row(kMedicationsTitle, "آسپرین")).findByText(kScheduleFailedText)).toBeInTheDocument();
+    await openMenu("آسپرین");
+    await userEvent.click(await screen.findByRole("button", { name: kEditText }));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("خطا");
+    expect(screen.getByRole("heading", { name: "ویرایش دارو" })).toBeInTheDocument();
+    expect(screen.queryByRole("textbox", { name: "نام دارو" })).toBeNull();
+
+    answers["GET /api/v1/medications/m3/schedules"] = () => json(200, [sched("s3", { times: ["09:15:00"] })]);
+    await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByRole("textbox", { name: "نام دارو" })).toHaveValue("آسپرین");
+    expect(screen.getAllByRole("button", { name: /^ساعت / }).map((b) => b.textContent)).toEqual(["09:15"]);
+    await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
+    const writes = sent().filter((r) => !r.startsWith("GET "));
+    expect(writes).toEqual(["PATCH /api/v1/medications/m3", "PATCH /api/v1/medication-schedules/s3"]);
+  });
+
+  it("with 20 medications reads at most six schedules at once, showing the rows at once and each summary as it arrives", async () => {
+    const ids = Array.from({ length: 20 }, (_, i) => `n${i + 1}`);
+    answers["GET /api/v1/receivers/rc1/medications"] = () =>
+      json(
+        200,
+        ids.map((id) => med(id, `داروی ${id}`)),
+      );
+    const waiting: { id: string; answer: () => void }[] = [];
+    for (const [i, id] of ids.entries()) {
+      answers[`GET /api/v1/medications/${id}/schedules`] = () => {
+        const held = deferred<HttpResponse>();
+        const hour = String(i + 1).padStart(2, "0");
+        waiting.push({ id, answer: () => held.resolve(json(200, [sched(`s-${id}`, { times: [`${hour}:00:00`] })])) });
+        return held.promise;
+      };
+    }
+    // A screen tall enough for every row to be drawn.
+    const height = Object.getOwnPropertyDescriptor(window, "innerHeight")!;
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: 4000 });
+    try {
+      render();
+      const rows = await within(await list(kMedicationsTitle)).findAllByRole("listitem");
+      expect(rows).toHaveLength(20);
+      await waitFor(() => expect(waiting).toHaveLength(6));
+      expect(within(rows[0]!).getByRole("progressbar", { name: kScheduleLoadingLabel })).toBeInTheDocument();
+      let mostAtOnce = 0;
+      while (waiting.length > 0) {
+        mostAtOnce = Math.max(mostAtOnce, waiting.length);
+        const first = waiting.shift()!;
+        await act(async () => first.answer());
+      }
+      expect(mostAtOnce).toBe(6);
+      expect(sent().filter((r) => r.endsWith("/schedules"))).toEqual(ids.map((id) => `GET /api/v1/medications/${id}/schedules`));
+      for (const [i, r] of rows.entries()) expect(r).toHaveTextContent(`${String(i + 1).padStart(2, "0")}:00`);
+      expect(screen.queryByRole("progressbar", { name: kScheduleLoadingLabel })).toBeNull();
+    } finally {
+      Object.defineProperty(window, "innerHeight", height);
+    }
   });
 
   it("a failed read shows its text with a retry", async () => {

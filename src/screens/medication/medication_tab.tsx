@@ -13,6 +13,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
 import DeleteOutlined from "@mui/icons-material/DeleteOutlined";
 import EditOutlined from "@mui/icons-material/EditOutlined";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import KeyboardArrowUpRounded from "@mui/icons-material/KeyboardArrowUpRounded";
 import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
@@ -36,7 +37,7 @@ import { kWrappedLine, PlainButton } from "../../widgets/plain_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
-import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { PageStateView, usePageActions, usePageRead, usePageReadEach, type CachedRead } from "../page_state";
 import { routes } from "../routes";
 
 export const kNoReceiversText = "هنوز تسوینی‌ای در این خانواده ثبت نشده.";
@@ -59,6 +60,8 @@ export const kHideText = "حذف";
 export const kHideTitle = "حذفِ دارو";
 export const kCancelText = "انصراف";
 export const kMoreLabel = "گزینه‌ها";
+export const kScheduleLoadingLabel = "در حال خواندن یادآور";
+export const kScheduleFailedText = "یادآور خوانده نشد";
 
 export const noMedicationsText = (name: string) => "هنوز دارویی برای " + name + " ثبت نشده.";
 export const inactiveToggleText = (count: number) => "مشاهده داروهای غیرفعال (" + count + ")";
@@ -68,7 +71,8 @@ export const deleteForeverQuestion = (name: string) =>
 export const restoredText = (name: string) => "«" + name + "» برگردانده شد.";
 
 const kRowHeight = 92;
-const kNoSchedules: readonly MedicationSchedule[] = [];
+// 300 medications read one after the other took seconds; more at once would crowd the connection.
+const kScheduleReadsAtOnce = 6;
 
 export interface MedicationTabProps {
   readonly accessToken: string;
@@ -80,22 +84,14 @@ export interface MedicationTabProps {
 
 interface Loaded {
   readonly receiverId: string;
+  /** In the server's order; each one's schedules are read after the list, row by row. */
   readonly medications: readonly Medication[];
-  readonly schedules: ReadonlyMap<string, readonly MedicationSchedule[]>;
 }
 
-/** The medications in the server's order, each with its schedules; a medication whose schedules cannot be read has none. */
+type ScheduleRead = CachedRead<readonly MedicationSchedule[]>;
+
 async function readMedications(token: string, receiverId: string): Promise<Loaded> {
-  const medications = await MedicationApi.listMedications(token, receiverId);
-  const schedules = new Map<string, readonly MedicationSchedule[]>();
-  for (const m of medications) {
-    try {
-      schedules.set(m.id, await MedicationApi.listSchedules(token, m.id));
-    } catch {
-      schedules.set(m.id, []);
-    }
-  }
-  return { receiverId, medications, schedules };
+  return { receiverId, medications: await MedicationApi.listMedications(token, receiverId) };
 }
 
 // ---------------------------------------------------------------------------
@@ -132,6 +128,17 @@ function ClockList({ text }: { text: string }) {
   ));
 }
 
+/** The end of a row while its schedules are not known: a small spinner, or the row's own failure. */
+function ScheduleNotKnown({ failed }: { failed: boolean }) {
+  if (!failed) return <CircularProgress size={16} aria-label={kScheduleLoadingLabel} />;
+  return (
+    <span style={{ display: "inline-flex", alignItems: "center", gap: 4, ...vazirmatn({ fontSize: 11.5, color: AppColors.textMuted }) }}>
+      <ErrorOutlineRounded aria-hidden style={{ fontSize: 14, color: AppColors.urgent }} />
+      {kScheduleFailedText}
+    </span>
+  );
+}
+
 // Plain elements with inline styles: a scroll frame mounts several of these at once.
 const MedicationRow = memo(function MedicationRow({
   medication,
@@ -142,14 +149,16 @@ const MedicationRow = memo(function MedicationRow({
   onLogDose,
 }: {
   medication: Medication;
-  schedules: readonly MedicationSchedule[];
+  /** None until the row's read has begun. */
+  schedules: ScheduleRead | undefined;
   faded: boolean;
   busy: boolean;
   onOpen: (m: Medication) => void;
   /** None on an inactive row: its dose link does nothing. */
   onLogDose: ((m: Medication) => void) | null;
 }) {
-  const active = schedules.find(MedicationSchedule.isActive) ?? null;
+  const known = schedules?.status === "ready" ? schedules.data : null;
+  const active = known?.find(MedicationSchedule.isActive) ?? null;
   const summary = active && !active.isPrn ? scheduleSummary(active) : null;
   const muted = vazirmatn({ fontSize: 11.5, color: AppColors.textMuted });
   const canLog = onLogDose !== null && !busy;
@@ -183,7 +192,9 @@ const MedicationRow = memo(function MedicationRow({
         <span
           style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, maxWidth: "40%", textAlign: "end" }}
         >
-          {summary ? (
+          {known === null ? (
+            <ScheduleNotKnown failed={schedules?.status === "error"} />
+          ) : summary ? (
             <>
               <span style={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary })}>
                 <ClockList text={summary.main} />
@@ -419,7 +430,12 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
   // A failed read keeps the last list of this person (its inactive ones stay shown), never another person's.
   const loaded = read.data && read.data.receiverId === selected.receiverId ? read.data : null;
   const medications = loaded?.medications ?? [];
-  const schedulesOf = (m: Medication) => loaded?.schedules.get(m.id) ?? kNoSchedules;
+  const schedules = usePageReadEach(
+    loaded?.medications ?? null,
+    (m) => m.id,
+    (m) => MedicationApi.listSchedules(accessToken, m.id),
+    { concurrency: kScheduleReadsAtOnce },
+  );
   const active = medications.filter(Medication.isActive);
   const inactive = medications.filter((m) => !Medication.isActive(m));
   const reload = () => void read.refresh();
@@ -436,7 +452,7 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
     setHidden(kClosedHidden);
   };
 
-  const openEditor = async (editing: { medication: Medication; schedule: MedicationSchedule | null } | null) => {
+  const openEditor = async (editing: { medication: Medication; schedule: MedicationSchedule | null | "unknown" } | null) => {
     const saved = await nav.push(
       routes.addMedication({
         accessToken,
@@ -467,8 +483,11 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       { build: () => <MedicationMenuSheet titleId={titleId} medication={m} canManage={canManage} /> },
       { labelledBy: titleId },
     );
-    if (choice === "edit") await openEditor({ medication: m, schedule: schedulesOf(m)[0] ?? null });
-    else if (choice === "deactivate")
+    if (choice === "edit") {
+      // Schedules not read yet, or whose read failed, are read by the form before it opens.
+      const known = schedules.entry(m.id);
+      await openEditor({ medication: m, schedule: known?.status === "ready" ? (known.data?.[0] ?? null) : "unknown" });
+    } else if (choice === "deactivate")
       await actions.run(`medication:${m.id}`, () => MedicationApi.deactivateMedication(accessToken, m.id), reload);
     else if (choice === "reactivate")
       await actions.run(`medication:${m.id}`, () => MedicationApi.reactivateMedication(accessToken, m.id), reload);
@@ -553,7 +572,7 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
         return (
           <MedicationRow
             medication={m}
-            schedules={schedulesOf(m)}
+            schedules={schedules.entry(m.id)}
             faded={faded}
             busy={actions.busy(`dose:${m.id}`)}
             onOpen={onOpenRow}
