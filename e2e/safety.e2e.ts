@@ -2,6 +2,40 @@ import { expect, test, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByPin, signInByCode } from "./helpers";
 
 const kReceiverId = "receiver-6001";
+const kFamilyId = "family-2001";
+const kSosActive = "حالتِ اضطراری فعال است";
+const kCancelledText = "مریم احمدی درخواست کمک فوری را لغو کرد.";
+
+/** Counts the page's attempts to play a sound, as `window.soundPlays`. */
+function countSoundPlays() {
+  const play = HTMLMediaElement.prototype.play;
+  (window as unknown as { soundPlays: number }).soundPlays = 0;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    (window as unknown as { soundPlays: number }).soundPlays++;
+    return play.call(this);
+  };
+}
+
+/** The browser refuses to start any sound before the page is touched. */
+function blockSound() {
+  HTMLMediaElement.prototype.play = () => Promise.reject(new DOMException("a tap is needed first", "NotAllowedError"));
+}
+
+const soundPlays = (page: Page) => page.evaluate(() => (window as unknown as { soundPlays: number }).soundPlays);
+
+async function signInReceiver(page: Page) {
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  // The PIN offer of the sign-in stays until dismissed; it would cover the page's bottom.
+  await page.getByRole("button", { name: "بستن" }).click();
+}
+
+async function cancelSos(page: Page) {
+  await page.getByRole("button", { name: "لغو حالتِ اضطراری" }).click();
+  await page.getByRole("button", { name: "بله، لغو کن" }).click();
+  await expect(page.getByText(kSosActive)).toHaveCount(0);
+}
 
 async function newPhone(browser: Browser, geolocation?: { latitude: number; longitude: number }, notifications = true) {
   const context = await browser.newContext({
@@ -125,4 +159,84 @@ test("with notifications never allowed, the manager's open page still raises the
   await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 15_000 });
   await manager.context().close();
   await receiver.context().close();
+});
+
+test("a reload during her SOS shows its page again; her cancel there ends the manager's alarm and the family's crisis", async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const manager = await newPhone(browser);
+  await manager.addInitScript(countSoundPlays);
+  // The manager's timers are driven by the test, so the alarm's silence can be checked without waiting for it.
+  await manager.clock.install();
+  await signInManager(manager);
+  await registered(manager, 1);
+  const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
+  await signInReceiver(receiver);
+
+  await receiver.getByRole("button", { name: "کمک فوری" }).click();
+  await receiver.getByRole("button", { name: "بله، ارسال کن" }).click();
+  await expect(receiver.getByText(kSosActive)).toBeVisible({ timeout: 15_000 });
+  await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => soundPlays(manager)).toBeGreaterThan(0);
+
+  // A reload loses nothing: the same incident's page, with its cancel.
+  await receiver.reload();
+  await expect(receiver.getByText(kSosActive)).toBeVisible({ timeout: 15_000 });
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989121111111")}` };
+  const crisis = async () =>
+    (await (await request.get(`/api/v1/families/${kFamilyId}/overview`, { headers: auth })).json()).tesvins[0].checkin.status;
+  expect(await crisis()).toBe("CRISIS");
+  await cancelSos(receiver);
+  await expectHome(receiver);
+  expect(await crisis()).not.toBe("CRISIS");
+
+  // The manager's alarm learns of it at its next read and falls silent.
+  await manager.clock.fastForward(10_000);
+  await expect(manager.getByRole("heading", { name: kCancelledText })).toBeVisible({ timeout: 10_000 });
+  await expect(manager.getByRole("button", { name: "متوجه شدم" })).toHaveCount(0);
+  const plays = await soundPlays(manager);
+  await manager.clock.fastForward(35_000);
+  expect(await soundPlays(manager)).toBe(plays);
+
+  await manager.getByRole("button", { name: "بستن" }).click();
+  await expectHome(manager);
+  await manager.reload();
+  const card = manager.getByRole("region", { name: "مریم احمدی" });
+  await expect(card).toContainText("پاسخ به احوال", { timeout: 15_000 });
+  await expect(card).not.toContainText("بحرانی");
+  await manager.context().close();
+  await receiver.context().close();
+});
+
+test("the emergency alarm with its sound held back fits 360 and 390 px, light and dark", async ({ browser, request }) => {
+  const manager = await newPhone(browser);
+  await manager.addInitScript(blockSound);
+  // The theme follows the emulated colour scheme.
+  await manager.addInitScript(() => localStorage.setItem("theme_mode", "system"));
+  await signInManager(manager);
+  await registered(manager, 1);
+  const maryam = await apiSignIn(request, "+989123333333");
+  const raised = await request.post(`/api/v1/receivers/${kReceiverId}/sos`, { headers: { Authorization: `Bearer ${maryam}` }, data: {} });
+  expect(raised.ok()).toBe(true);
+  const soundButton = manager.getByRole("button", { name: "پخش صدای هشدار" });
+  await expect(soundButton).toBeVisible({ timeout: 10_000 });
+
+  for (const width of [360, 390]) {
+    for (const colorScheme of ["light", "dark"] as const) {
+      await manager.setViewportSize({ width, height: 800 });
+      await manager.emulateMedia({ colorScheme });
+      await expect(manager.locator("html")).toHaveAttribute("data-theme", colorScheme);
+      const fit = await manager.evaluate(() => ({
+        scrollWidth: document.documentElement.scrollWidth,
+        viewport: window.innerWidth,
+      }));
+      expect(fit, `${width} px, ${colorScheme}`).toEqual({ scrollWidth: width, viewport: width });
+      const box = (await soundButton.boundingBox())!;
+      expect(box.x, `${width} px, ${colorScheme}`).toBeGreaterThanOrEqual(15);
+      expect(box.x + box.width, `${width} px, ${colorScheme}`).toBeLessThanOrEqual(width - 15);
+    }
+  }
+  await manager.context().close();
 });

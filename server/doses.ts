@@ -11,6 +11,11 @@
 // - A pending dose turns MISSED an hour after its time; its alarm goes out at
 //   most once, and only while the dose is fresh (a restart does not replay
 //   the morning's alarms).
+// - The family's managers and observers hear of a missed dose once, when it
+//   turns MISSED (the status never goes back, so the turn happens once), and
+//   only while that turn is fresh: the dose ticker turns doses on time, and a
+//   first read long after (a restart, a day's seeded doses) announces nothing.
+import { notifyAndPush } from "./notify";
 import type { PushMessage } from "./push_routes";
 import type { Dose, Medication, MedicationSchedule, Receiver, ServerState } from "./state";
 
@@ -116,12 +121,37 @@ export function deriveDay(state: ServerState, day: string): void {
 export function findDose(state: ServerState, id: string, now: number): Dose | undefined {
   deriveDay(state, localDay(now));
   const dose = state.doses.get(id);
-  return dose && settle(dose, now);
+  return dose && settle(state, dose, now);
 }
 
-/** Turns an overdue pending dose into a missed one. */
-export function settle(dose: Dose, now: number): Dose {
-  if (dose.status === "PENDING" && dose.scheduledAt + kMissedAfterMs <= now) dose.status = "MISSED";
+const kCarerRoles: ReadonlySet<string> = new Set(["MANAGER", "OBSERVER"]);
+
+/** Tells the receiver's managers and observers, as an ordinary notification, that a dose was missed. */
+function notifyMissed(state: ServerState, dose: Dose, now: number): void {
+  const parts = partsOf(state, dose);
+  if (!parts || parts.medication.hidden) return;
+  const { receiver, medication } = parts;
+  const carers = state
+    .membershipsOfFamily(receiver.familyId)
+    .filter((m) => kCarerRoles.has(m.role) && m.userId !== receiver.userId)
+    .map((m) => m.userId);
+  notifyAndPush(state, carers, {
+    familyId: receiver.familyId,
+    eventType: "MEDICATION_MISSED",
+    title: "دارو جا افتاد",
+    body: `مصرفِ «${medication.name}» برای ${receiver.displayName} تا یک ساعت پس از موعد ثبت نشد.`,
+    severity: "WARNING",
+    sourceEntityId: dose.id,
+    createdAt: new Date(now).toISOString(),
+  });
+}
+
+/** Turns an overdue pending dose into a missed one, and tells the family at that turn. */
+export function settle(state: ServerState, dose: Dose, now: number): Dose {
+  if (dose.status === "PENDING" && dose.scheduledAt + kMissedAfterMs <= now) {
+    dose.status = "MISSED";
+    if (now - (dose.scheduledAt + kMissedAfterMs) < kAlarmFreshMs) notifyMissed(state, dose, now);
+  }
   return dose;
 }
 
@@ -141,7 +171,7 @@ export function dosesOfToday(state: ServerState, receiverId: string, now: number
     .filter(
       (d) => d.receiverId === receiverId && localDay(d.scheduledAt) === today && state.medications.get(d.medicationId)?.hidden === false,
     )
-    .map((d) => settle(d, now))
+    .map((d) => settle(state, d, now))
     .sort((a, b) => a.scheduledAt - b.scheduledAt || a.id.localeCompare(b.id));
 }
 
@@ -195,11 +225,16 @@ export function announce(state: ServerState, dose: Dose, send: SendToUser): numb
   return parts ? send(parts.receiver.userId, doseAlarm(parts.medication.name, dose.id)) : 0;
 }
 
-/** One tick: every fresh pending dose whose time has come is announced once. */
+/**
+ * One tick: every fresh pending dose whose time has come is announced once,
+ * and every overdue one turns MISSED (so the family hears of it on time, not
+ * at the next read).
+ */
 export function announceDueDoses(state: ServerState, now: number, send: SendToUser): string[] {
   deriveDay(state, localDay(now));
   const sent: string[] = [];
   for (const dose of state.doses.values()) {
+    settle(state, dose, now);
     if (dose.alarmed || dose.status !== "PENDING" || dose.scheduledAt > now) continue;
     if (now - dose.scheduledAt >= kAlarmFreshMs || state.medications.get(dose.medicationId)?.hidden !== false) {
       dose.alarmed = true;

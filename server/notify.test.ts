@@ -2,6 +2,7 @@
 // The events the family hears of at once: each leaves a notification in the
 // list of every member it concerns and a push message on their phones.
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { announceDueDoses } from "./doses";
 import type * as PushRoutes from "./push_routes";
 import { sendToUser } from "./push_routes";
 import { call, kDemo, signIn, testServer, type TestServer } from "./test_client";
@@ -130,5 +131,59 @@ describe("events the family hears of at once", () => {
     // Her answer still counts for the day's check-in.
     const overview = await call(t, "GET", `/api/v1/families/${kDemo.familyId}/checkin-latest`, { token: maryam });
     expect(overview.body[0]).toMatchObject({ latest_request_id: own.id, response_status: "NORMAL" });
+  });
+});
+
+describe("a missed dose", () => {
+  /** Tehran is UTC+03:30 all year; the demo's metformin is due at 08:00. */
+  const tehran = (h: number, m: number) => Date.UTC(2025, 2, 21, h, m) - 210 * 60_000;
+  const kDose = "dose-schedule-6201-2025-03-21-0800";
+  const missedTold = [`${kAli} MEDICATION_MISSED`, `${kSara} MEDICATION_MISSED`].sort();
+
+  function at(now: number) {
+    const t = testServer();
+    t.clock.now = now;
+    vi.mocked(sendToUser).mockClear();
+    return { t, before: new Set(t.server.state.notifications.keys()) };
+  }
+  /** A read as of the server's clock now: the manager's overview, or the cared-for person's schedule. */
+  const read = async (t: TestServer, mobile: string, path: string) => {
+    const res = await call(t, "GET", path, { token: await signIn(t, mobile) });
+    expect(res.status).toBe(200);
+  };
+  const readOverview = (t: TestServer) => read(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/overview`);
+
+  it("reaches the managers and observers once, as an ordinary notification, when the dose ticker turns it", async () => {
+    const { t, before } = at(tehran(8, 59));
+    const { state } = t.server;
+    announceDueDoses(state, t.clock.now, vi.fn());
+    expect(told(t, before)).toEqual({ notified: [], pushed: [] });
+
+    t.clock.now = tehran(9, 0);
+    announceDueDoses(state, t.clock.now, vi.fn());
+    expect(state.doses.get(kDose)?.status).toBe("MISSED");
+    expect(told(t, before)).toEqual({ notified: missedTold, pushed: missedTold });
+    const [, , message] = vi.mocked(sendToUser).mock.calls[0]!;
+    expect(message).toEqual({
+      data: { event_type: "MEDICATION_MISSED", family_id: kDemo.familyId, source_entity_id: kDose },
+      notification: { title: "دارو جا افتاد", body: "مصرفِ «متفورمین ۵۰۰» برای مریم احمدی تا یک ساعت پس از موعد ثبت نشد." },
+    });
+
+    // Later ticks and reads find it missed already.
+    t.clock.now = tehran(9, 5);
+    announceDueDoses(state, t.clock.now, vi.fn());
+    await readOverview(t);
+    await read(t, kDemo.receiver, "/api/v1/me/medications/schedule");
+    expect(told(t, before)).toEqual({ notified: missedTold, pushed: missedTold });
+  });
+
+  it.each([
+    ["a read at 09:05 turns it and tells the family", tehran(9, 5), missedTold],
+    ["a first read at noon turns it without a word (nothing stale is announced)", tehran(12, 0), []],
+  ])("without the ticker, %s", async (_name, now, expected) => {
+    const { t, before } = at(now);
+    await readOverview(t);
+    expect(t.server.state.doses.get(kDose)?.status).toBe("MISSED");
+    expect(told(t, before)).toEqual({ notified: expected, pushed: expected });
   });
 });

@@ -228,7 +228,17 @@ describe("SOS incidents", () => {
       403,
       safetyTexts.cancelSelfOnly,
     );
+    pushes();
     expect((await call(t, "POST", `${path}/cancel`, { token: maryam, json: {} })).body.status).toBe("CANCELLED");
+    // The family hears of the cancel at once, as an ordinary notification with its text.
+    expect(vi.mocked(sendToUser).mock.calls[0]?.[2].notification).toEqual({
+      title: "درخواست کمک لغو شد",
+      body: "مریم احمدی درخواست کمک فوری را لغو کرد.",
+    });
+    expect(pushes()).toEqual([
+      ["user-1001", "INCIDENT_CANCELLED", id, false],
+      ["user-1002", "INCIDENT_CANCELLED", id, false],
+    ]);
     expectDetail(await call(t, "POST", `${path}/cancel`, { token: maryam, json: {} }), 409, safetyTexts.incidentCancelled);
     expectDetail(await call(t, "POST", `${path}/acknowledge`, { token: ali }), 409, safetyTexts.incidentCancelled);
     expect(checkinSummaryFor(state, kReceiverId, t.clock.now).status).toBe("NOT_SCHEDULED");
@@ -249,6 +259,55 @@ describe("SOS incidents", () => {
     }
     const raised = await call(t, "POST", kSos, { token: maryam, json: {} });
     expect(raised.body).toMatchObject({ location_latitude: null, location_longitude: null, location_accuracy_meters: null });
+  });
+
+  it("one incident at a time: a second SOS answers the open one without a second alarm; after the cancel a new one starts", async () => {
+    const t = testServer();
+    const maryam = await signIn(t, kDemo.receiver);
+    const active = `/api/v1/receivers/${kReceiverId}/incidents/active`;
+    expectDetail(await call(t, "GET", active, { token: maryam }), 404, safetyTexts.noActiveIncident);
+    pushes();
+    const first = (await call(t, "POST", kSos, { token: maryam, json: {} })).body;
+    expect(pushes()).toHaveLength(2);
+    t.clock.now += 60_000;
+    const again = await call(t, "POST", kSos, { token: maryam, json: {} });
+    expect(again.body).toEqual(first);
+    expect(pushes()).toEqual([]);
+    expect(t.server.state.incidents.size).toBe(1);
+    // Her own phone, after a reload, and the family find the open incident.
+    for (const token of [maryam, await signIn(t, kDemo.observer)]) {
+      expect((await call(t, "GET", active, { token })).body).toEqual(first);
+    }
+    expect((await call(t, "POST", `/api/v1/incidents/${first.id}/acknowledge`, { token: await signIn(t, kDemo.observer) })).status).toBe(
+      200,
+    );
+    expect((await call(t, "GET", active, { token: maryam })).body).toMatchObject({ id: first.id, status: "ACKNOWLEDGED" });
+
+    await call(t, "POST", `/api/v1/incidents/${first.id}/cancel`, { token: maryam, json: {} });
+    expectDetail(await call(t, "GET", active, { token: maryam }), 404, safetyTexts.noActiveIncident);
+    pushes();
+    const next = (await call(t, "POST", kSos, { token: maryam, json: {} })).body;
+    expect(next.id).not.toBe(first.id);
+    expect(pushes().map(([userId, event, entity]) => [userId, event, entity])).toEqual([
+      ["user-1001", "INCIDENT_CREATED", next.id],
+      ["user-1002", "INCIDENT_CREATED", next.id],
+    ]);
+  });
+
+  it.each([
+    ["with the calm answer after it", true, "MEDIUM"],
+    ["even when the calm answer never came", false, "NOT_SCHEDULED"],
+  ])("the family's crisis ends with the cancel, %s", async (_name, calm, summary) => {
+    const t = testServer();
+    const { state } = t.server;
+    const maryam = await signIn(t, kDemo.receiver);
+    const incident = (await call(t, "POST", kSos, { token: maryam, json: {} })).body.id;
+    const request = await askMaryam(t, kDemo.receiver);
+    await answer(t, request.id, { status: "EMERGENCY", sos_incident_id: incident });
+    expect(checkinSummaryFor(state, kReceiverId, t.clock.now).status).toBe("CRISIS");
+    await call(t, "POST", `/api/v1/incidents/${incident}/cancel`, { token: maryam, json: {} });
+    if (calm) await answer(t, (await askMaryam(t, kDemo.receiver)).id, { status: "NORMAL" });
+    expect(checkinSummaryFor(state, kReceiverId, t.clock.now).status).toBe(summary);
   });
 
   it("an emergency answer carrying the incident adds no alarm of its own", async () => {
@@ -291,6 +350,15 @@ describe("who may do what", () => {
       safetyTexts.unknownSchedule,
     ],
     ["read an incident", "GET", "/api/v1/incidents/{incident}", undefined, kDemo.newcomer, 404, safetyTexts.unknownIncident],
+    [
+      "read the open incident",
+      "GET",
+      `/api/v1/receivers/${kReceiverId}/incidents/active`,
+      undefined,
+      kDemo.newcomer,
+      404,
+      safetyTexts.unknownReceiver,
+    ],
     ["acknowledge", "POST", "/api/v1/incidents/{incident}/acknowledge", undefined, kDemo.newcomer, 404, safetyTexts.unknownIncident],
     [
       "read the family's latest",

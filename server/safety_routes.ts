@@ -12,8 +12,10 @@
 //   passed when it was set, changed or resumed, and a late tick (after a
 //   restart) does not replay the morning's request.
 // - Only the cared-for person raises and cancels their SOS; the other members
-//   get its alarm and acknowledge it. An open incident keeps the person's
-//   check-in summary at CRISIS until it is cancelled.
+//   get its alarm and acknowledge it. A person has at most one open incident:
+//   a second SOS meanwhile answers the open one and rings nothing. An open
+//   incident keeps the person's check-in summary at CRISIS until it is
+//   cancelled, and the emergency answer that came with it counts no more.
 import type { Context, Hono } from "hono";
 import { localDay, localInstant } from "./doses";
 import { familyTexts, memberName } from "./family_routes";
@@ -51,6 +53,7 @@ export const safetyTexts = {
   cancelSelfOnly: "فقط کسی که درخواست کمک را فرستاده می‌تواند آن را لغو کند.",
   acknowledgeOthersOnly: "درخواست کمکِ خودتان را نمی‌توانید تأیید کنید.",
   incidentCancelled: "این درخواست کمک لغو شده است.",
+  noActiveIncident: "درخواست کمکِ فعالی وجود ندارد.",
 } as const;
 
 // The texts the phones show when an alarm carries none of its own.
@@ -59,6 +62,7 @@ const kCheckinAlarmBody = "یک احوال‌پرسی جدید برایت ارس
 const kSosAlarmTitle = "🚨 درخواست کمک فوری";
 const kSosAlarmBody = "یک درخواستِ کمکِ فوری برایت ارسال شد.";
 const kIncidentTitle = "درخواست کمک فوری";
+const kIncidentCancelledTitle = "درخواست کمک لغو شد";
 
 /** A pending request older than this closes without an answer. */
 export const kAnswerWindowMs = 60 * 60_000;
@@ -123,10 +127,25 @@ export function checkinRequestsOf(state: ServerState, receiverId: string, now: n
     .map((r) => settle(r, now));
 }
 
+/** The receiver's open incident (raised and not cancelled), if any; the newest should there ever be two. */
+export function openIncidentOf(state: ServerState, receiverId: string): Incident | undefined {
+  let open: Incident | undefined;
+  for (const i of state.incidents.values()) {
+    if (i.receiverId === receiverId && i.status !== "CANCELLED" && (!open || i.occurredAt >= open.occurredAt)) open = i;
+  }
+  return open;
+}
+
+/** An emergency answer sent with an SOS that was cancelled since: the cancel took it back. */
+function withdrawnAnswer(state: ServerState, request: CheckinRequest): boolean {
+  return request.sosIncidentId !== null && state.incidents.get(request.sosIncidentId)?.status === "CANCELLED";
+}
+
 /**
  * The check-in state of a receiver on the family overview: CRISIS while an SOS
  * is open; otherwise today's newest settled request decides (a request still
- * pending hides nothing), NOT_SCHEDULED when there is none today.
+ * pending, or answered with an SOS cancelled since, hides nothing),
+ * NOT_SCHEDULED when there is none today.
  */
 export function checkinSummaryFor(
   state: ServerState,
@@ -137,10 +156,8 @@ export function checkinSummaryFor(
   const todays = checkinRequestsOf(state, receiverId, now).filter((r) => localDay(r.requestedAt) === today);
   const answered = todays.find((r) => r.status === "RESPONDED");
   const last_response_at = iso(answered?.respondedAt ?? null);
-  if ([...state.incidents.values()].some((i) => i.receiverId === receiverId && i.status !== "CANCELLED")) {
-    return { status: "CRISIS", last_response_at };
-  }
-  const settled = todays.find((r) => r.status !== "PENDING");
+  if (openIncidentOf(state, receiverId)) return { status: "CRISIS", last_response_at };
+  const settled = todays.find((r) => r.status !== "PENDING" && !withdrawnAnswer(state, r));
   if (!settled) return { status: "NOT_SCHEDULED", last_response_at };
   if (settled.status === "NO_RESPONSE" || settled.answer === null) return { status: "NO_RESPONSE", last_response_at };
   return { status: kSummaryOfAnswer[settled.answer], last_response_at };
@@ -421,6 +438,9 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     const { receiver, isSelf } = access(c, c.req.param("receiverId"));
     if (!isSelf) throw new ApiError(403, safetyTexts.sosSelfOnly);
     await readObject(c);
+    // One emergency at a time: pressing again (or from a second phone) is the same call for help.
+    const open = openIncidentOf(state, receiver.id);
+    if (open) return json(c, incidentJson(open));
     const now = ctx.now();
     // An old position would send the family to the wrong place; none is better.
     const fix = liveFix(state, receiver.id, now);
@@ -452,6 +472,13 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
       });
     }
     return json(c, incidentJson(incident));
+  });
+
+  app.get("/api/v1/receivers/:receiverId/incidents/active", (c) => {
+    const { receiver } = access(c, c.req.param("receiverId"));
+    const open = openIncidentOf(state, receiver.id);
+    if (!open) throw new ApiError(404, safetyTexts.noActiveIncident);
+    return json(c, incidentJson(open));
   });
 
   app.get("/api/v1/incidents/:incidentId", (c) => json(c, incidentJson(heldIncident(c).incident)));
@@ -486,17 +513,15 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     const now = ctx.now();
     incident.status = "CANCELLED";
     incident.cancelledAt = now;
-    for (const userId of othersInFamily(state, receiver.familyId, receiver.userId)) {
-      state.addNotification({
-        userId,
-        title: "درخواست کمک لغو شد",
-        body: `${receiver.displayName} درخواست کمک فوری را لغو کرد.`,
-        eventType: "INCIDENT_CANCELLED",
-        familyId: receiver.familyId,
-        sourceEntityId: incident.id,
-        createdAt: new Date(now).toISOString(),
-      });
-    }
+    // An ordinary notification, not an alarm: the family's alarm pages find out by reading the incident.
+    notifyAndPush(state, othersInFamily(state, receiver.familyId, receiver.userId), {
+      familyId: receiver.familyId,
+      eventType: "INCIDENT_CANCELLED",
+      title: kIncidentCancelledTitle,
+      body: `${receiver.displayName} درخواست کمک فوری را لغو کرد.`,
+      sourceEntityId: incident.id,
+      createdAt: new Date(now).toISOString(),
+    });
     return json(c, incidentJson(incident));
   });
 }

@@ -4,11 +4,14 @@ import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
   itFailsWithEachErrorBody,
+  itFailsOnWrongShapes,
   itRejects,
   itSendsEachOperation,
+  itSendsEachStatusOperation,
   kOddId,
   kOddIdSegment,
   type OperationRow,
+  type StatusOperationRow,
 } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -28,6 +31,8 @@ const incident = {
   location_accuracy_meters: 12.5,
 };
 const incidentRecord: IncidentDetail = {
+  id: "i1",
+  status: "OPEN",
   receiverId: "r1",
   occurredAt: new Date(Date.UTC(2024, 2, 1, 10)),
   locationLatitude: 35.7,
@@ -36,7 +41,7 @@ const incidentRecord: IncidentDetail = {
 };
 
 describe("IncidentDetail", () => {
-  it("reads its fields and drops id, title and status", () => {
+  it("reads its fields and drops the title", () => {
     expect(IncidentDetail.fromJson(incident)).toEqual(incidentRecord);
   });
 
@@ -55,8 +60,8 @@ describe("IncidentDetail", () => {
   });
 
   itRejects(IncidentDetail.fromJson, [
-    ["id missing (not kept, still required)", without(incident, "id")],
-    ["title missing", without(incident, "title")],
+    ["id missing", without(incident, "id")],
+    ["title missing (not kept, still required)", without(incident, "title")],
     ["status missing", without(incident, "status")],
     ["status null", { ...incident, status: null }],
     ["receiver_id a number", { ...incident, receiver_id: 1 }],
@@ -106,12 +111,43 @@ const rows: OperationRow[] = [
   ],
 ];
 
+// A person without an open incident is answered 404, which reads as none.
+const activeRows: StatusOperationRow[] = [
+  [
+    "getActiveIncident",
+    () => SafetyApi.getActiveIncident("t", kOddId),
+    "GET",
+    `/api/v1/receivers/${kOddIdSegment}/incidents/active`,
+    undefined,
+    200,
+    incident,
+    incidentRecord,
+  ],
+  [
+    "getActiveIncident with none open",
+    () => SafetyApi.getActiveIncident("t", "r1"),
+    "GET",
+    "/api/v1/receivers/r1/incidents/active",
+    undefined,
+    404,
+    { detail: "درخواست کمکِ فعالی وجود ندارد." },
+    null,
+  ],
+];
+
 describe("SafetyApi requests", () => {
   itSendsEachOperation(rows);
+  itSendsEachStatusOperation(activeRows, ([, , , , , status]) => (status === 200 ? [201, 204, 403] : null));
 
   itFailsWithEachErrorBody([() => SafetyApi.sendSos("t", "r1"), () => SafetyApi.cancelIncident("t", "i1")], {
+    noneOn404: [() => SafetyApi.getActiveIncident("t", "r1")],
     check: () => expect(events()).toEqual([]),
   });
+
+  itFailsOnWrongShapes([
+    ["an open incident without its status", () => SafetyApi.getActiveIncident("t", "r1"), without(incident, "status")],
+    ["an open incident that is a list", () => SafetyApi.getActiveIncident("t", "r1"), [incident]],
+  ]);
 });
 
 describe("sendSos", () => {

@@ -1,6 +1,7 @@
 // SOS incidents: the cared-for person raises one, the family's phones read it,
 // a member acknowledges it and the person cancels it. Every call succeeds only
-// on 200.
+// on 200 (the read of a person's open incident answers 404 when there is none,
+// which reads as none).
 import { isoDate, readRecord, z } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
@@ -11,7 +12,13 @@ const optNumber = z.pipe(
   z.transform((v) => v ?? null),
 );
 
+/** The status of an incident its sender called off. */
+export const kIncidentCancelled = "CANCELLED";
+
 export interface IncidentDetail {
+  readonly id: string;
+  /** The server's word; `kIncidentCancelled` once the sender called it off. */
+  readonly status: string;
   /** The person who raised it. */
   readonly receiverId: string;
   readonly occurredAt: Date;
@@ -36,6 +43,8 @@ export const IncidentDetail = {
   fromJson(json: unknown): IncidentDetail {
     const r = readRecord(incidentDetailSchema, json, "IncidentDetail");
     return {
+      id: r.id,
+      status: r.status,
       receiverId: r.receiver_id,
       occurredAt: r.occurred_at,
       locationLatitude: r.location_latitude,
@@ -61,6 +70,15 @@ export const SafetyApi = {
 
   getIncident(token: string, incidentId: string): Promise<IncidentDetail> {
     return authorizedJson(token, { method: "GET", path: path`/api/v1/incidents/${incidentId}` }, IncidentDetail.fromJson);
+  },
+
+  /** The person's incident that is still open (raised and not cancelled), or none. */
+  getActiveIncident(token: string, receiverId: string): Promise<IncidentDetail | null> {
+    return authorizedJson(
+      token,
+      { method: "GET", path: path`/api/v1/receivers/${receiverId}/incidents/active`, notFoundIsNone: true },
+      IncidentDetail.fromJson,
+    );
   },
 
   acknowledgeIncident(token: string, incidentId: string): Promise<void> {

@@ -5,7 +5,9 @@
 // families, or of one family's board, only the one started last writes; the
 // cache holds finished loads only, so a reload keeps the older entry on screen
 // until it is replaced. An SOS never waits on the network longer than its
-// position step allows.
+// position step allows. The person's open SOS has one page at a time: a load
+// that finds it, or the SOS button while it is open, shows that page instead of
+// raising another; an incident whose page closed (it ended) is not shown again.
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -125,6 +127,10 @@ export class HomeController {
   /** The person's receiver id in each family, from the last load that found one; it outlasts a refresh. */
   readonly #knownReceiverIds = new Map<string, string>();
   #fullScreenAlarmAsked = false;
+  /** The incident whose SOS page is open, if any. */
+  #sosPageFor: string | null = null;
+  /** Incidents whose SOS page closed as over: a late load that still finds them open does not bring them back. */
+  readonly #endedIncidentIds = new Set<string>();
 
   constructor(
     readonly args: HomeArguments,
@@ -238,6 +244,33 @@ export class HomeController {
     const cache = new Map(this.#state.cache);
     cache.set(familyId, entry);
     this.#set({ cache, familyLoading });
+    // The person's SOS is still on (a reload, another phone): its page comes back, with its cancel.
+    const incidentId = this.#openIncidentOf(entry);
+    if (incidentId !== null && entry.myReceiverId !== null && familyId === this.#state.selectedFamilyId) {
+      void this.#showSosPage(familyId, entry.myReceiverId, incidentId);
+    }
+  }
+
+  /** The entry's open incident, unless its page has closed on this screen since. */
+  #openIncidentOf(entry: _FamilyHome | null): string | null {
+    const id = entry?.activeIncidentId ?? null;
+    return id !== null && !this.#endedIncidentIds.has(id) ? id : null;
+  }
+
+  /** Opens the SOS page of an incident unless one is open; the board is read again once it closes. */
+  async #showSosPage(familyId: string | null, receiverId: string, incidentId: string): Promise<void> {
+    if (this.#sosPageFor !== null || !this.#shown) return;
+    this.#sosPageFor = incidentId;
+    let ended = false;
+    try {
+      // The page closes with true only once the incident is over.
+      ended = (await this.nav.push(routes.sosActive({ accessToken: this.#token, receiverId, incidentId }))) === true;
+    } finally {
+      this.#sosPageFor = null;
+    }
+    if (ended) this.#endedIncidentIds.add(incidentId);
+    if (!this.#shown) return;
+    await this.#reloadAfterAction(familyId);
   }
 
   readonly _refresh = async (): Promise<void> => {
@@ -429,6 +462,17 @@ export class HomeController {
       this.#message(kSosNoProfileText);
       return;
     }
+    const openIncidentId = this.#openIncidentOf(entry);
+    if (openIncidentId !== null) {
+      // Already raised: its page, not a second alarm.
+      this.#set({ sosSending: true });
+      try {
+        await this.#showSosPage(familyId, receiverId, openIncidentId);
+      } finally {
+        this.#set({ sosSending: false });
+      }
+      return;
+    }
     const yes = await confirm(this.nav, {
       title: "ارسال کمک فوری",
       text: "برای ارسال پیام فوری اطمینان دارید؟ به همه‌ی اعضای خانواده هشدارِ خطر فوری همراه با موقعیت شما فرستاده می‌شود.",
@@ -455,10 +499,7 @@ export class HomeController {
       }
       if (!this.#shown) return;
       this.nav.showMessage(kSosSentText);
-      const token = this.#token;
-      await this.nav.push(routes.sosActive({ accessToken: token, receiverId, incidentId }));
-      if (!this.#shown) return;
-      await this.#reloadAfterAction(familyId);
+      await this.#showSosPage(familyId, receiverId, incidentId);
     } finally {
       this.#set({ sosSending: false });
     }

@@ -237,10 +237,35 @@ describe("the personal board's data", () => {
     expect(asked().at(-1)).toBe("/api/v1/receivers/r1/checkin-requests");
   });
 
+  const openIncident = {
+    id: "i1",
+    receiver_id: "r2",
+    title: "درخواست کمک فوری",
+    status: "ACKNOWLEDGED",
+    occurred_at: at(10),
+  };
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string | null]>([
+    ["an open one gives its id", () => json(200, openIncident), "i1"],
+    ["none open (404) gives none", () => json(404, { detail: "درخواست کمکِ فعالی وجود ندارد." }), null],
+    ["a failed read counts as none", () => Promise.reject(new TypeError("offline")), null],
+    ["a malformed answer counts as none", () => json(200, { ...openIncident, status: null }), null],
+  ])("the person's own open SOS: %s", async (_name, reply, expected) => {
+    routes["GET /api/v1/families/f1/receivers"] = receivers(["r1", "other"], ["r2", "me"]);
+    routes["GET /api/v1/receivers/r2/incidents/active"] = reply;
+    expect((await _loadReceiverData("acc", "f1", "me", () => now)).activeIncidentId).toBe(expected);
+  });
+
   it("counts its other reads as empty when they fail, but fails with the receivers", async () => {
     routes["GET /api/v1/families/f1/receivers"] = receivers(["r1", "me"]);
     const data = await _loadReceiverData("acc", "f1", "me", () => now);
-    expect(data).toEqual({ myReceiverId: "r1", myDoses: [], myTasks: [], pendingCheckinRequestId: null, todayResponseStatus: null });
+    expect(data).toEqual({
+      myReceiverId: "r1",
+      myDoses: [],
+      myTasks: [],
+      pendingCheckinRequestId: null,
+      todayResponseStatus: null,
+      activeIncidentId: null,
+    });
     routes["GET /api/v1/families/f1/receivers"] = () => json(500, { detail: "خطا" });
     await expect(_loadReceiverData("acc", "f1", "me", () => now)).rejects.toMatchObject({ detail: "خطا" });
   });

@@ -15,6 +15,7 @@ import {
   type TesvinOverview,
 } from "../../services/overview_api";
 import { ReceiverApi } from "../../services/receiver_api";
+import { SafetyApi } from "../../services/safety_api";
 import { ValueNotifier } from "../../utils/value_notifier";
 
 export interface _FamilyHome {
@@ -36,6 +37,8 @@ export interface _FamilyHome {
   readonly myTasks: readonly MyTaskItem[];
   readonly pendingCheckinRequestId: string | null;
   readonly todayResponseStatus: string | null;
+  /** The person's own SOS still open (raised, not cancelled), so home shows its page again. */
+  readonly activeIncidentId: string | null;
   /** The failure of the load that built this entry; the family board shows it. */
   readonly error: unknown;
 }
@@ -53,6 +56,7 @@ export const kEmptyFamilyHome: _FamilyHome = Object.freeze({
   myTasks: [],
   pendingCheckinRequestId: null,
   todayResponseStatus: null,
+  activeIncidentId: null,
   error: null,
 });
 
@@ -106,7 +110,10 @@ export async function _loadManagerData(token: string, familyId: string): Promise
   return data;
 }
 
-export type _ReceiverData = Pick<_FamilyHome, "myReceiverId" | "myDoses" | "myTasks" | "pendingCheckinRequestId" | "todayResponseStatus">;
+export type _ReceiverData = Pick<
+  _FamilyHome,
+  "myReceiverId" | "myDoses" | "myTasks" | "pendingCheckinRequestId" | "todayResponseStatus" | "activeIncidentId"
+>;
 
 function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -134,9 +141,18 @@ export async function _loadReceiverData(
   // A family of one cared-for person: that record is the person's, whoever it is linked to.
   const myReceiverId =
     receivers.find((r) => myUserId !== null && r.userId === myUserId)?.id ?? (receivers.length === 1 ? receivers[0]!.id : null);
-  const [schedule, myTasks, requests] = await Promise.all([
+  // An open SOS that cannot be read counts as none: pressing SOS again reaches the same incident.
+  const incidentRead =
+    myReceiverId === null
+      ? Promise.resolve(null)
+      : SafetyApi.getActiveIncident(token, myReceiverId).then(
+          (incident) => incident?.id ?? null,
+          () => null,
+        );
+  const [schedule, myTasks, activeIncidentId, requests] = await Promise.all([
     scheduleRead,
     myTasksRead,
+    incidentRead,
     myReceiverId === null
       ? Promise.resolve<CheckinRequest[]>([])
       : orEmpty<CheckinRequest[]>(CheckinApi.listCheckinRequests(token, myReceiverId), []),
@@ -151,6 +167,7 @@ export async function _loadReceiverData(
     todayResponseStatus:
       requests.find((r) => r.requestStatus === "RESPONDED" && r.responseStatus !== null && sameLocalDay(r.requestedAt, today))
         ?.responseStatus ?? null,
+    activeIncidentId,
   };
 }
 

@@ -638,6 +638,64 @@ describe("the cared-for person's board", () => {
       expect(posts()).toEqual(["/api/v1/receivers/r1/sos {}"]);
     });
 
+    describe("with her SOS still open", () => {
+      const kActive = "GET /api/v1/receivers/r1/incidents/active";
+      const open = () =>
+        json(200, { id: "inc-7", receiver_id: "r1", title: "درخواست کمک فوری", status: "ACTIVE", occurred_at: today.toISOString() });
+
+      it("a start shows its page with its cancel; cancelling there ends it and home stays", async () => {
+        sosRoutes({ [kActive]: open, "POST /api/v1/incidents/inc-7/cancel": () => json(200, {}) });
+        const { nav } = renderScreen(home(), { session });
+        expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+        expect(nav.stack).toHaveLength(2);
+        expect(posts()).toEqual([]);
+
+        // The reload after the cancel may still find it open: it does not come back.
+        await act(async () => screen.getByRole("button", { name: "لغو حالتِ اضطراری" }).click());
+        await answerDialog("لغو حالتِ اضطراری", "بله، لغو کن");
+        await waitFor(() => expect(nav.stack).toHaveLength(1));
+        // Read at the start, after the page closed, and on return to the foreground.
+        await waitFor(() => expect(calls(kActive)).toHaveLength(2));
+        await act(async () => fake().lifecycle.emit("resumed"));
+        await waitFor(() => expect(calls(kActive)).toHaveLength(3));
+        await act(async () => {});
+        expect(nav.stack).toHaveLength(1);
+        expect(posts()[0]).toBe("/api/v1/incidents/inc-7/cancel {}");
+        expect(posts().filter((p) => p.startsWith("/api/v1/receivers/r1/sos"))).toEqual([]);
+      });
+
+      it("the SOS button opens its page again rather than raising a second one", async () => {
+        sosRoutes({ [kActive]: open });
+        const { nav } = renderScreen(home(), { session });
+        expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+        // The page went without the incident ending, and the board is being read again.
+        const held = deferred<HttpResponse>();
+        routes["GET /api/v1/families/f1/receivers"] = () => held.promise;
+        await act(async () => nav.pop());
+        await act(async () => screen.getByRole("button", { name: "کمک فوری" }).click());
+        expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+        expect(screen.queryByRole("dialog", { name: "ارسال کمک فوری" })).not.toBeInTheDocument();
+        expect(nav.stack).toHaveLength(2);
+        expect(posts()).toEqual([]);
+        expect(fake().geolocation.positionRequests).toEqual([]);
+        await act(async () => held.resolve(json(200, [{ id: "r1", user_id: "u1", display_name: "سارا" }])));
+        // Its own reload finds the same incident, whose page is already open.
+        expect(nav.stack).toHaveLength(2);
+      });
+
+      it.each([
+        ["none open (404)", () => json(404, { detail: "درخواست کمکِ فعالی وجود ندارد." })],
+        ["the read fails", () => json(500, {})],
+      ])("a start shows home as usual when %s", async (_name, reply) => {
+        sosRoutes({ [kActive]: reply });
+        const { nav } = renderScreen(home(), { session });
+        expect(await screen.findByText(kAskMoodSubtitle)).toBeInTheDocument();
+        expect(calls(kActive)).toHaveLength(1);
+        expect(nav.stack).toHaveLength(1);
+        expect(screen.getByRole("button", { name: "کمک فوری" })).toBeEnabled();
+      });
+    });
+
     it("sends nothing when the question is cancelled", async () => {
       sosRoutes();
       renderScreen(home(), { session });

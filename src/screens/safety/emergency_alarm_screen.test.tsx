@@ -208,6 +208,99 @@ describe("EmergencyAlarmScreen", () => {
     expect(nav.stack).toHaveLength(2);
   });
 
+  describe("once the sender cancelled the incident", () => {
+    const kCancelled = "مادربزرگ درخواست کمک فوری را لغو کرد.";
+    const cancelled = () => json(200, incident({ status: "CANCELLED" }));
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        "the re-read says so",
+        async () => {
+          answers["GET /api/v1/incidents/i1"] = cancelled;
+          await act(async () => vi.advanceTimersByTime(10_000));
+        },
+      ],
+      [
+        "the acknowledgement is refused as cancelled",
+        async () => {
+          answers["POST /api/v1/incidents/i1/acknowledge"] = () => json(409, { detail: "این درخواست کمک لغو شده است." });
+          fireEvent.click(screen.getByRole("button", { name: "متوجه شدم" }));
+          await act(async () => {});
+        },
+      ],
+    ])("when %s, stops the sound for good, removes the notification and says so until closed", async (_name, learn) => {
+      vi.useFakeTimers();
+      const { nav } = renderAlarm();
+      await act(async () => {});
+      expect(screen.getByRole("heading", { name: "درخواست کمک فوری" })).toBeInTheDocument();
+      await learn();
+      const playsBefore = player().plays;
+
+      expect(screen.getByRole("heading", { name: kCancelled })).toBeInTheDocument();
+      expect(screen.queryByRole("heading", { name: "درخواست کمک فوری" })).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: "متوجه شدم" })).not.toBeInTheDocument();
+      expect(player().stops).toBe(1);
+      expect(closed()).toEqual({ cancelled: [alarmId("i1")], closeCalls: 0 });
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(player().plays).toBe(playsBefore);
+      // Nothing more to learn: the page stops asking.
+      const reads = sent().filter((r) => r === "GET /api/v1/incidents/i1").length;
+      await act(async () => vi.advanceTimersByTime(60_000));
+      expect(sent().filter((r) => r === "GET /api/v1/incidents/i1")).toHaveLength(reads);
+
+      fireEvent.click(screen.getByRole("button", { name: "بستن" }));
+      expect(fake().appWindow.closeCalls).toBe(1);
+      expect(nav.stack).toHaveLength(2);
+    });
+
+    it("says so at once when the first read already finds it cancelled", async () => {
+      answers["GET /api/v1/incidents/i1"] = cancelled;
+      renderAlarm();
+      expect(await screen.findByRole("heading", { name: kCancelled })).toBeInTheDocument();
+      expect(player().stops).toBe(1);
+      expect(closed()).toEqual({ cancelled: [alarmId("i1")], closeCalls: 0 });
+    });
+
+    it("drops the tap that would start a sound the browser held back", async () => {
+      fake().audio.outcome = "blocked";
+      answers["GET /api/v1/incidents/i1"] = cancelled;
+      renderAlarm();
+      await screen.findByRole("heading", { name: kCancelled });
+      expect(screen.queryByRole("button", { name: "پخش صدای هشدار" })).not.toBeInTheDocument();
+      expect(player().plays).toBe(0);
+    });
+  });
+
+  it.each<[string, Answers[string]]>([
+    ["answers 500", () => json(500, { detail: "خطای سرور" })],
+    ["fails on the network", () => Promise.reject(new TypeError("offline"))],
+    ["answers an incident without its status", () => json(200, { ...incident(), status: undefined })],
+    ["answers no object", () => json(200, ["CANCELLED"])],
+    ["says it is still on", () => json(200, incident({ status: "ACKNOWLEDGED" }))],
+  ])("keeps ringing when the re-read %s", async (_name, reread) => {
+    vi.useFakeTimers();
+    renderAlarm();
+    await act(async () => {});
+    answers["GET /api/v1/incidents/i1"] = reread;
+    for (const _tick of [1, 2]) await act(async () => vi.advanceTimersByTime(10_000));
+    expect(sent().filter((r) => r === "GET /api/v1/incidents/i1")).toHaveLength(3);
+    expect(player().plays).toBe(3);
+    expect(player().stops).toBe(0);
+    expect(closed()).toEqual({ cancelled: [], closeCalls: 0 });
+    expect(screen.getByRole("button", { name: "متوجه شدم" })).toBeEnabled();
+  });
+
+  it("reads the incident again at once when it comes back to the front", async () => {
+    vi.useFakeTimers();
+    renderAlarm();
+    await act(async () => {});
+    act(() => fake().lifecycle.emit("paused"));
+    answers["GET /api/v1/incidents/i1"] = () => json(200, incident({ status: "CANCELLED" }));
+    act(() => fake().lifecycle.emit("resumed"));
+    await act(async () => {});
+    expect(screen.getByRole("heading", { name: "مادربزرگ درخواست کمک فوری را لغو کرد." })).toBeInTheDocument();
+  });
+
   it("releases the player when the page goes", async () => {
     const { nav } = renderAlarm();
     await screen.findByRole("button", { name: "متوجه شدم" });

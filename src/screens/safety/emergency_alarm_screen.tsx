@@ -3,6 +3,10 @@
 // when, and the place on a map with its address. Never popped: Back and every
 // way out end in one closing step that stops the sound, removes the alarm
 // notification and leaves the application.
+// While open it reads the incident again; once the sender has cancelled it the
+// page ends: the sound stops for good, the notification goes, and the page says
+// so until it is closed. A read that fails or answers nonsense changes nothing:
+// the alarm keeps ringing.
 import { Suspense, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -11,6 +15,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import Campaign from "@mui/icons-material/Campaign";
 import CheckCircle from "@mui/icons-material/CheckCircle";
+import Close from "@mui/icons-material/Close";
 import LocationOn from "@mui/icons-material/LocationOn";
 import Navigation from "@mui/icons-material/Navigation";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
@@ -20,9 +25,11 @@ import emergencySound from "../../assets/sounds/velmora_emergency_ding.wav";
 import type { AudioPlayer } from "../../platform/audio";
 import { ErrorBoundary, useBackHandler } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
+import { cancelFullScreenAlarm } from "../../services/alarm_notifications";
+import { ApiException } from "../../services/api_exception";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
-import { SafetyApi, type IncidentDetail } from "../../services/safety_api";
+import { kIncidentCancelled, SafetyApi, type IncidentDetail } from "../../services/safety_api";
 import { AppColors, kMapColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { googleMapsUrl, roundHalfAway } from "../../utils/location_labels";
@@ -32,6 +39,7 @@ import type { GeoPoint } from "../../widgets/osm_map";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { lazyNamed } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
+import { usePagePoll } from "../page_poll";
 import { AlarmStateView, closeAlarm, kAlarmCloseText, type AlarmInks } from "./alarm_parts";
 
 export const kHelpNowTitle = "درخواست کمک فوری";
@@ -44,8 +52,12 @@ export const kCloseText = kAlarmCloseText;
 /** Offered when the browser holds the sound back until the page is touched. */
 export const kStartSoundText = "پخش صدای هشدار";
 export const kMapLabel = "نقشه‌ی محل";
+/** After the person's name, as the family's notification of the cancel words it. */
+export const kSosCancelledSuffix = " درخواست کمک فوری را لغو کرد.";
 
 export const kDingIntervalMs = 10_000;
+/** How often an open alarm asks whether its incident is still on. */
+export const kIncidentPollMs = 10_000;
 const kGradient = `linear-gradient(to bottom, ${AppColors.alarmFill}, ${AppColors.alarmFillDeep})`;
 const kTranslucent = translucent(AppColors.onFill, 0.16);
 
@@ -54,6 +66,15 @@ export function incidentPoint(incident: IncidentDetail): GeoPoint | null {
   const { locationLatitude: latitude, locationLongitude: longitude } = incident;
   return latitude !== null && longitude !== null ? { latitude, longitude } : null;
 }
+
+const kBottomButtonSx = {
+  ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.onFill }),
+  paddingBlock: 1.5,
+  borderRadius: "14px",
+  bgcolor: translucent(AppColors.shadow, 0.28),
+  "&:hover": { bgcolor: translucent(AppColors.shadow, 0.36) },
+  "&.Mui-disabled": { color: AppColors.onFill, opacity: 0.8 },
+} as const;
 
 const kInks: AlarmInks = {
   spinner: AppColors.onFill,
@@ -168,6 +189,9 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
   );
   // Set once acknowledged: the application is leaving.
   const [leaving, setLeaving] = useState(false);
+  // Set once the server says the sender called it off; the first read may say so too.
+  const [cancelSeen, setCancelSeen] = useState(false);
+  const ended = cancelSeen || read.data?.incident.status === kIncidentCancelled;
   const acknowledging = leaving || actions.busy("acknowledge");
   const [soundBlocked, setSoundBlocked] = useState(false);
   const playerRef = useRef<AudioPlayer | null>(null);
@@ -203,11 +227,16 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     // Once per page: playDingOnce reads only refs.
   }, []);
 
-  const stopAlarmSound = () => {
+  /** Stops the sound for the page's remaining life. */
+  const silence = () => {
     stoppedRef.current = true;
     if (timerRef.current !== null) clearInterval(timerRef.current);
     timerRef.current = null;
     playerRef.current?.stop();
+  };
+
+  const stopAlarmSound = () => {
+    silence();
     setSoundBlocked(false);
   };
 
@@ -215,6 +244,22 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     stopAlarmSound();
     closeAlarm(incidentId);
   };
+
+  usePagePoll(
+    () => (read.data && !ended ? SafetyApi.getIncident(accessToken, incidentId) : null),
+    (incident) => {
+      if (incident.status === kIncidentCancelled) setCancelSeen(true);
+    },
+    kIncidentPollMs,
+  );
+
+  // The page stays, to say so; only its sound and its notification end.
+  useEffect(() => {
+    if (!ended) return;
+    silence();
+    void cancelFullScreenAlarm(incidentId);
+    // silence reads only refs.
+  }, [ended, incidentId]);
   // Back never pops this page and never acknowledges.
   useBackHandler(close);
 
@@ -225,9 +270,18 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
   const acknowledge = () =>
     actions.run(
       "acknowledge",
-      // Not shown: the alarm ends as after a success.
-      () => SafetyApi.acknowledgeIncident(accessToken, incidentId).catch(() => undefined),
-      () => {
+      // Refused because the sender cancelled it: the page says so. Any other failure is not
+      // shown: the alarm ends as after a success.
+      () =>
+        SafetyApi.acknowledgeIncident(accessToken, incidentId).then(
+          () => false,
+          (error: unknown) => error instanceof ApiException && error.status === 409,
+        ),
+      (cancelled) => {
+        if (cancelled) {
+          setCancelSeen(true);
+          return;
+        }
         setLeaving(true);
         close();
       },
@@ -237,21 +291,18 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
 
   return (
     <Box sx={{ flex: 1, minHeight: "100vh", display: "flex", flexDirection: "column", background: kGradient, color: AppColors.onFill }}>
-      {soundBlocked && (
-        <Button
-          variant="contained"
-          startIcon={<VolumeUp />}
-          onClick={playDingOnce}
-          sx={{
-            margin: 2,
-            marginBlockEnd: 0,
-            bgcolor: AppColors.onFill,
-            color: AppColors.alarmFill,
-            "&:hover": { bgcolor: AppColors.onFill },
-          }}
-        >
-          {kStartSoundText}
-        </Button>
+      {soundBlocked && !ended && (
+        // The page's padding holds the full-width button, so it never reaches past the screen.
+        <Box sx={{ paddingInline: 2, paddingBlockStart: 2 }}>
+          <Button
+            variant="contained"
+            startIcon={<VolumeUp />}
+            onClick={playDingOnce}
+            sx={{ bgcolor: AppColors.onFill, color: AppColors.alarmFill, "&:hover": { bgcolor: AppColors.onFill } }}
+          >
+            {kStartSoundText}
+          </Button>
+        </Box>
       )}
       <AlarmStateView read={read} inks={kInks} onClose={close}>
         {({ incident, receiver }) => (
@@ -283,31 +334,45 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
               >
                 <Campaign aria-hidden sx={{ fontSize: 40, color: AppColors.alarmFill }} />
               </Box>
-              <Typography component="h1" sx={white(24, 700)}>
-                {kHelpNowTitle}
-              </Typography>
-              <Typography sx={{ ...white(15), opacity: 0.9 }}>
-                {receiver.displayName}
-                {kSentEmergencySuffix}
-              </Typography>
+              {ended ? (
+                // Said aloud as it replaces the urgent call.
+                <Box role="status">
+                  <Typography component="h1" sx={white(22, 700)}>
+                    {receiver.displayName}
+                    {kSosCancelledSuffix}
+                  </Typography>
+                </Box>
+              ) : (
+                <>
+                  <Typography component="h1" sx={white(24, 700)}>
+                    {kHelpNowTitle}
+                  </Typography>
+                  <Typography sx={{ ...white(15), opacity: 0.9 }}>
+                    {receiver.displayName}
+                    {kSentEmergencySuffix}
+                  </Typography>
+                </>
+              )}
               <UserAvatar avatarUrl={receiver.avatarUrl} width={88} height={88} fallback={<PersonFallback />} />
               <Typography sx={white(17, 700)}>{receiver.displayName}</Typography>
-              <Box
-                sx={{
-                  display: "inline-flex",
-                  alignItems: "center",
-                  gap: 0.75,
-                  paddingInline: 1.5,
-                  paddingBlock: 0.5,
-                  borderRadius: "16px",
-                  bgcolor: kTranslucent,
-                }}
-              >
-                <NotificationsActive aria-hidden sx={{ fontSize: 18, color: AppColors.onFill }} />
-                <Typography component="span" sx={white(13, 700)}>
-                  {kEmergencyChip}
-                </Typography>
-              </Box>
+              {!ended && (
+                <Box
+                  sx={{
+                    display: "inline-flex",
+                    alignItems: "center",
+                    gap: 0.75,
+                    paddingInline: 1.5,
+                    paddingBlock: 0.5,
+                    borderRadius: "16px",
+                    bgcolor: kTranslucent,
+                  }}
+                >
+                  <NotificationsActive aria-hidden sx={{ fontSize: 18, color: AppColors.onFill }} />
+                  <Typography component="span" sx={white(13, 700)}>
+                    {kEmergencyChip}
+                  </Typography>
+                </Box>
+              )}
               <Typography sx={{ ...white(14), opacity: 0.85 }}>
                 {todayClockLabel(incident.occurredAt).prefix}
                 <Ltr>{todayClockLabel(incident.occurredAt).clock}</Ltr>
@@ -324,23 +389,22 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
               })()}
             </Box>
             <Box sx={{ padding: 2 }}>
-              <Button
-                fullWidth
-                onClick={() => void acknowledge()}
-                disabled={acknowledging}
-                aria-label={kAcknowledgeText}
-                startIcon={acknowledging ? <CircularProgress size={18} sx={{ color: AppColors.onFill }} /> : <CheckCircle />}
-                sx={{
-                  ...white(16, 700),
-                  paddingBlock: 1.5,
-                  borderRadius: "14px",
-                  bgcolor: translucent(AppColors.shadow, 0.28),
-                  "&:hover": { bgcolor: translucent(AppColors.shadow, 0.36) },
-                  "&.Mui-disabled": { color: AppColors.onFill, opacity: 0.8 },
-                }}
-              >
-                {kAcknowledgeText}
-              </Button>
+              {ended ? (
+                <Button fullWidth onClick={close} startIcon={<Close />} sx={kBottomButtonSx}>
+                  {kCloseText}
+                </Button>
+              ) : (
+                <Button
+                  fullWidth
+                  onClick={() => void acknowledge()}
+                  disabled={acknowledging}
+                  aria-label={kAcknowledgeText}
+                  startIcon={acknowledging ? <CircularProgress size={18} sx={{ color: AppColors.onFill }} /> : <CheckCircle />}
+                  sx={kBottomButtonSx}
+                >
+                  {kAcknowledgeText}
+                </Button>
+              )}
             </Box>
           </>
         )}
