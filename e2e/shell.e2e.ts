@@ -141,3 +141,21 @@ test("every tab stop on home shows where keyboard focus is", async ({ page }) =>
   expect(seen.size).toBeGreaterThan(5);
   expect([...seen].filter(([, ring]) => !ring).map(([key]) => key)).toEqual([]);
 });
+
+test("at 360 px every bottom-bar label is whole, the selected assistant label included", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await bottomBar(page).getByRole("button", { name: "هوش مصنوعی" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
+  await expect(bottomBar(page).getByRole("button", { name: "هوش مصنوعی" })).toHaveAttribute("aria-current", "page");
+  const cut = await bottomBar(page).evaluate((nav) =>
+    [...nav.querySelectorAll("button")].flatMap((button) => {
+      const label = [...button.querySelectorAll("span")].find((s) => s.textContent === button.getAttribute("aria-label"));
+      if (!label) return [`${button.getAttribute("aria-label")}: no label`];
+      const box = label.getBoundingClientRect();
+      const room = button.getBoundingClientRect();
+      const whole = label.scrollWidth <= label.clientWidth + 1 && box.left >= room.left - 1 && box.right <= room.right + 1;
+      return whole ? [] : [`${label.textContent}: ${label.scrollWidth} in ${label.clientWidth}`];
+    }),
+  );
+  expect(cut).toEqual([]);
+});

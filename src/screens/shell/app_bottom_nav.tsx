@@ -17,6 +17,7 @@ import { CommunicationApi } from "../../services/communication_api";
 import { SimpleModeController } from "../../services/theme_controller";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { FitText } from "../../widgets/fit_text";
 import { useNotifier } from "../../widgets/use_notifier";
 import { usePageRead } from "../page_state";
 import { switchToTab } from "../routes";
@@ -47,8 +48,6 @@ export function visibleTabs(simpleMode: boolean): AppTab[] {
   return kBarOrder.filter((tab) => !(simpleMode && kTabs[tab].fullModeOnly));
 }
 
-const labelStyle = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "clip", maxWidth: "100%" } as const;
-
 function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boolean }) {
   const { label, icon: Icon } = kTabs[tab];
   if (active && tab === AppTab.home) {
@@ -69,9 +68,7 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
         >
           <Icon aria-hidden sx={{ fontSize: 28, color: AppColors.onFill }} />
         </Box>
-        <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.brand }), ...labelStyle }}>
-          {label}
-        </Box>
+        <FitText style={vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.brand })}>{label}</FitText>
       </>
     );
   }
@@ -85,7 +82,7 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
           gap: 0.25,
           bgcolor: AppColors.receiverRoleTint,
           borderRadius: "16px",
-          // Narrow padding with a floor: the longest label ("هوش مصنوعی") fits a fifth of 390 px.
+          // Narrow padding with a floor; a label that still does not fit shrinks.
           paddingInline: "4px",
           minWidth: 56,
           boxSizing: "border-box",
@@ -94,9 +91,7 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
         }}
       >
         <Icon aria-hidden sx={{ fontSize: 24, color: AppColors.receiverRole }} />
-        <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.receiverRole }), ...labelStyle }}>
-          {label}
-        </Box>
+        <FitText style={vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.receiverRole })}>{label}</FitText>
       </Box>
     );
   }
@@ -121,9 +116,7 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
           />
         )}
       </Box>
-      <Box component="span" sx={{ ...vazirmatn({ fontSize: 11, color: AppColors.textMuted }), ...labelStyle }}>
-        {label}
-      </Box>
+      <FitText style={vazirmatn({ fontSize: 11, color: AppColors.textMuted })}>{label}</FitText>
     </>
   );
 }
