@@ -283,3 +283,67 @@ test("a member leaves the family; the manager deletes it and lands on home witho
   await expectHome(page);
   await expect(page.getByText(kHomeNoFamilyText)).toBeVisible();
 });
+
+test("without a contact picker a typed number is invited, seen pending and withdrawn; an invitee who joins by the link is no longer pending", async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const token = await apiSignIn(request, "+989121111111");
+  const pendingMobiles = async () =>
+    (await (await request.get("/api/v1/families/family-2001/invitations", { headers: { Authorization: `Bearer ${token}` } })).json()).map(
+      (i: { mobile: string }) => i.mobile,
+    );
+  const pendingSection = (count: number) => page.getByRole("region", { name: `در انتظار پذیرش (${count})` });
+
+  async function inviteByNumber(typed: string) {
+    await page.getByRole("button", { name: "وارد کردن شماره" }).click();
+    const dialog = page.getByRole("dialog", { name: "وارد کردن شماره موبایل" });
+    await dialog.getByRole("textbox").fill(typed);
+    await dialog.getByRole("button", { name: "ادامه" }).click();
+    await page.getByRole("button", { name: "ارسال دعوت" }).click();
+    await expect(page.getByText("دعوت‌نامه ثبت شد.")).toBeVisible();
+  }
+
+  await page.goto("/");
+  await signInByPin(page);
+  await openFamilyTab(page);
+  await page.getByRole("button", { name: "افزودن عضو" }).click();
+  await expect(page.getByRole("heading", { name: "افزودن عضو به خانواده" })).toBeVisible();
+  // Headless Chromium has no contact picker: the page says so and still lists the seeded invitation.
+  expect(await page.evaluate(() => "contacts" in navigator)).toBe(false);
+  await expect(page.getByText("دسترسی به مخاطبین داده نشده")).toBeVisible();
+  await expect(pendingSection(1).getByRole("group", { name: "نرگس رضایی" })).toBeVisible();
+
+  // A number typed wrong is invited, shows as pending, and is withdrawn for good.
+  await inviteByNumber("09127000009");
+  const wrong = pendingSection(2).getByRole("group", { name: "09127000009" });
+  await expect(wrong).toBeVisible();
+  expect(await pendingMobiles()).toEqual(["09125555555", "09127000009"]);
+  await wrong.getByRole("button", { name: "لغو دعوت" }).click();
+  await expect(pendingSection(1)).toBeVisible();
+  await expect(page.getByRole("group", { name: "09127000009" })).toHaveCount(0);
+  expect(await pendingMobiles()).toEqual(["09125555555"]);
+
+  // An invited person joins by the family's link instead: the invitation does not stay pending.
+  await inviteByNumber("09124444444");
+  await expect(pendingSection(2).getByRole("group", { name: "09124444444" })).toBeVisible();
+  const link = (
+    await (await request.get("/api/v1/families/family-2001/share-link", { headers: { Authorization: `Bearer ${token}` } })).json()
+  ).invite_url as string;
+  const invitee = await newPhone(browser);
+  await invitee.goto(new URL(link).pathname);
+  await signInByCode(invitee, "09124444444");
+  await invitee.getByRole("button", { name: "پیوستن" }).click();
+  await closePinOffer(invitee);
+  await expect(invitee.getByRole("button", { name: "خانواده رضایی" })).toHaveAttribute("aria-pressed", "true");
+  await invitee.context().close();
+
+  expect(await pendingMobiles()).toEqual(["09125555555"]);
+  // Opened again, the page reads the pending invitations anew.
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await page.getByRole("button", { name: "افزودن عضو" }).click();
+  await expect(pendingSection(1).getByRole("group", { name: "نرگس رضایی" })).toBeVisible();
+  await expect(page.getByRole("group", { name: "09124444444" })).toHaveCount(0);
+});

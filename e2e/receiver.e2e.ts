@@ -75,7 +75,7 @@ async function readQr(page: Page, name: string): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(pixels), size, size)?.data ?? null;
 }
 
-test("the manager opens the cared-for person from home and edits the name and the Jalali birth date, kept after a reload", async ({
+test("the manager opens the cared-for person from home and edits the name and the Jalali birth date, kept after a reload, then clears the date", async ({
   page,
 }) => {
   await page.goto("/");
@@ -108,6 +108,16 @@ test("the manager opens the cared-for person from home and edits the name and th
   await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
   await expect(page.getByRole("textbox", { name: "نام نمایشی" })).toHaveValue("مادرجون");
   await expect(page.getByRole("button", { name: `تاریخ تولد: ${label}` })).toBeVisible();
+
+  // A cleared date is cleared on the server too, not only reported so.
+  await page.getByRole("button", { name: "پاک کردن تاریخ تولد" }).click();
+  await page.getByRole("button", { name: "ذخیره" }).click();
+  await expect(page.getByText("اطلاعات تسوین به‌روزرسانی شد.")).toBeVisible();
+  await page.reload();
+  await expectHome(page);
+  await page.getByRole("button", { name: "مادرجون", exact: true }).click();
+  await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
+  await expect(page.getByRole("button", { name: "تاریخ تولد: انتخاب نشده" })).toBeVisible();
 });
 
 test("the manager fills the health record, makes its card, and the card opens without signing in until a new link replaces it", async ({

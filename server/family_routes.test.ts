@@ -310,6 +310,55 @@ describe("invitations by number", () => {
     );
   });
 
+  it.each<[string, (t: TestServer, invitee: string) => Promise<void>]>([
+    [
+      "the share link",
+      async (t, invitee) => {
+        const url = (await call(t, "GET", `${kFamilyPath}/share-link`, { token: await signIn(t, kDemo.observer) })).body.invite_url;
+        expect((await claim(t, await signIn(t, invitee), url)).status).toBe(200);
+      },
+    ],
+    [
+      "a one-use link",
+      async (t, invitee) => {
+        expect((await claim(t, await signIn(t, invitee), await inviteLink(t, await signIn(t, kDemo.manager)))).status).toBe(200);
+      },
+    ],
+    [
+      "an approved join request",
+      async (t, invitee) => {
+        const sent = await call(t, "POST", "/api/v1/families/join-requests", {
+          token: await signIn(t, invitee),
+          json: { manager_mobile: "09121111111" },
+        });
+        const approved = await call(t, "POST", `/api/v1/join-requests/${sent.body.id}/approve`, { token: await signIn(t, kDemo.manager) });
+        expect(approved.status).toBe(200);
+      },
+    ],
+  ])("an invitee who joins by %s has no invitation left pending", async (_name, joinAnotherWay) => {
+    const t = testServer();
+    const sara = await signIn(t, kDemo.manager);
+    // One invitee already registered, one who signs up only later; both numbers written as typed.
+    for (const mobile of ["0912 444 4444", "09351234567"]) {
+      expect((await call(t, "POST", `${kFamilyPath}/invitations`, { token: sara, json: { mobile, role: "RECEIVER" } })).status).toBe(200);
+    }
+    await joinAnotherWay(t, kDemo.newcomer);
+    await joinAnotherWay(t, "+989351234567");
+    const pending = (await call(t, "GET", `${kFamilyPath}/invitations`, { token: sara })).body;
+    expect(pending.map((i: { mobile: string }) => i.mobile)).toEqual(["09125555555"]);
+    expect((await call(t, "GET", "/api/v1/invitations/me", { token: await signIn(t, kDemo.newcomer) })).body).toEqual([]);
+  });
+
+  it("inviting a member's number is refused with the text the app recognises", async () => {
+    const t = testServer();
+    const res = await call(t, "POST", `${kFamilyPath}/invitations`, {
+      token: await signIn(t, kDemo.observer),
+      json: { mobile: "09123333333", role: "OBSERVER" },
+    });
+    expectDetail(res, 409, familyTexts.alreadyMember);
+    expect(res.body.detail).toContain("قبل عضو فعال");
+  });
+
   it("a revoked invitation is gone for the invitee", async () => {
     const t = testServer();
     const sara = await signIn(t, kDemo.manager);

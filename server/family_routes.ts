@@ -38,7 +38,8 @@ export const familyTexts = {
   removeSelf: "برای خروج از خانواده از گزینه‌ی «خروج از خانواده» استفاده کنید.",
   lastManagerLeaves: "پیش از خروج، نقش مدیر را به عضو دیگری بدهید یا خانواده را حذف کنید.",
   lastManagerRole: "خانواده باید دست‌کم یک مدیر داشته باشد.",
-  alreadyMember: "این شماره عضو این خانواده است.",
+  // The app looks for "قبل عضو فعال" to drop the contact's row.
+  alreadyMember: "این شماره از قبل عضو فعال این خانواده است.",
   unknownInvitation: "دعوت پیدا نشد.",
   invitationClosed: "این دعوت دیگر در انتظار پاسخ نیست.",
   badLinkOptions: "مدت اعتبار یا تعداد دفعات استفاده‌ی لینک معتبر نیست.",
@@ -278,11 +279,21 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     return { family, membership };
   }
 
-  /** Joins the family; a new member is announced to the members not already told (`told`). */
+  /**
+   * Joins the family; a new member is announced to the members not already told (`told`).
+   * However the person came in (a link, a request, an invitation), the invitations of their
+   * number to this family are settled: nobody is left pending who is already a member.
+   */
   function join(familyId: string, userId: string, role: Role, ...told: string[]): Membership {
     const existing = state.membershipOf(familyId, userId);
     if (existing) return existing;
     const membership = state.addMembership(familyId, userId, role, nowIso());
+    const mobile = state.users.get(userId)?.mobile;
+    for (const invitation of state.invitations.values()) {
+      if (invitation.familyId === familyId && invitation.status === "PENDING" && invitation.canonicalMobile === mobile) {
+        invitation.status = "ACCEPTED";
+      }
+    }
     const familyName = state.families.get(familyId)?.name ?? "";
     notifyAndPush(state, membersExcept(state, familyId, userId, ...told), {
       familyId,

@@ -61,6 +61,21 @@ describe("family overview", () => {
     });
   });
 
+  it("lists a person only while cared for: a role changed away or a removal takes the record off, changing back brings it again", async () => {
+    const t = morning();
+    const sara = await signIn(t, kDemo.manager);
+    const listed = async () =>
+      (await call(t, "GET", kOverviewPath, { token: sara })).body.tesvins.map((p: { receiver_id: string }) => p.receiver_id);
+    const member = `/api/v1/families/${kDemo.familyId}/members/user-1003`;
+    expect(await listed()).toEqual(["receiver-6001"]);
+    expect((await call(t, "PATCH", member, { token: sara, json: { role: "OBSERVER" } })).status).toBe(200);
+    expect(await listed()).toEqual([]);
+    expect((await call(t, "PATCH", member, { token: sara, json: { role: "RECEIVER" } })).status).toBe(200);
+    expect(await listed()).toEqual(["receiver-6001"]);
+    expect((await call(t, "DELETE", member, { token: sara })).status).toBe(200);
+    expect(await listed()).toEqual([]);
+  });
+
   it("is for members of the family only", async () => {
     const t = morning();
     for (const path of [kOverviewPath, "/api/v1/families/no-such-family/overview"]) {

@@ -55,8 +55,9 @@ export function registerOverviewRoutes(app: Hono<AppEnv>, ctx: ServerContext): v
     const family = state.families.get(c.req.param("familyId"));
     if (!family || !state.membershipOf(family.id, c.get("user").id)) throw new ApiError(404, familyTexts.unknownFamily);
     const now = ctx.now();
+    // A record counts while its person is a cared-for member: a role changed away, or a removal, takes it off.
     const tesvins = [...state.receivers.values()]
-      .filter((r) => r.familyId === family.id)
+      .filter((r) => r.familyId === family.id && state.membershipOf(family.id, r.userId)?.role === "RECEIVER")
       .map((r) => {
         const user = state.users.get(r.userId);
         return {

@@ -120,13 +120,31 @@ describe("reading the address book", () => {
     await expect(load()).resolves.toMatchObject({ kind: "loaded", rows: [{ ref: "c0p0" }] });
   });
 
-  it.each(["denied", "unavailable"] as const)("%s access stops the load before anything is matched or cached", async (permission) => {
+  it("refused access stops the load before anything is matched or cached", async () => {
     serve();
-    fake().contacts.permission = permission;
+    fake().contacts.permission = "denied";
     await expect(load()).resolves.toEqual({ kind: "permissionDenied" });
     expect(fake().contacts.reads).toEqual([]);
     expect(sent().filter((s) => s !== "GET /api/v1/me")).toEqual([]);
     expect(cacheText()).toBeUndefined();
+  });
+
+  it.each([
+    ["a browser without an address book", () => (fake().contacts.available = false)],
+    ["an address book that answers unavailable", () => (fake().contacts.permission = "unavailable")],
+  ])("%s reads only the pending invitations, and matches and caches nothing", async (_name, arrange) => {
+    serve({ "GET /api/v1/families/f1/invitations": () => json(200, [invitation("i1", "09125555555")]) });
+    arrange();
+    await expect(load()).resolves.toMatchObject({ kind: "noAddressBook", pending: [{ id: "i1", mobile: "09125555555" }] });
+    expect(fake().contacts.reads).toEqual([]);
+    expect(sent().filter((s) => s !== "GET /api/v1/me")).toEqual(["GET /api/v1/families/f1/invitations"]);
+    expect(cacheText()).toBeUndefined();
+  });
+
+  it("without an address book a failed pending read fails the load with its detail", async () => {
+    serve({ "GET /api/v1/families/f1/invitations": () => json(403, { detail: "دسترسی ندارید" }) });
+    fake().contacts.available = false;
+    await expect(load()).rejects.toMatchObject({ detail: "دسترسی ندارید" });
   });
 
   it("an empty address book matches nothing, still loads the pending invitations and caches empty lists", async () => {

@@ -43,7 +43,10 @@ export interface ContactsSnapshot {
 }
 
 export type ContactsLoadResult =
-  { readonly kind: "permissionDenied" } | { readonly kind: "loaded"; readonly rows: ContactRow[]; readonly pending: PendingInvitation[] };
+  | { readonly kind: "permissionDenied" }
+  /** The browser reaches no address book: only the pending invitations are read. */
+  | { readonly kind: "noAddressBook"; readonly pending: PendingInvitation[] }
+  | { readonly kind: "loaded"; readonly rows: ContactRow[]; readonly pending: PendingInvitation[] };
 
 /** The signed-in user's id, or null when it cannot be learnt now. */
 export type UserIdSource = () => Promise<string | null>;
@@ -183,11 +186,13 @@ function snapshotOf(contacts: readonly DeviceContact[]): Omit<ContactsSnapshot, 
   return { phones, names, photos };
 }
 
-/** Reads and matches the address book; null when the contacts permission is refused. Writes the cache. */
-async function readDeviceContacts(token: string, userId: UserIdSource, now?: Date): Promise<ContactsSnapshot | null> {
+/** Reads and matches the address book, and writes the cache; or why it cannot be read. */
+async function readDeviceContacts(token: string, userId: UserIdSource, now?: Date): Promise<ContactsSnapshot | "unavailable" | "denied"> {
   const contacts = platform().contacts;
+  if (!contacts.available) return "unavailable";
   const permission = await contacts.requestPermission();
-  if (permission !== "granted" && permission !== "limited") return null;
+  if (permission === "unavailable") return "unavailable";
+  if (permission !== "granted" && permission !== "limited") return "denied";
   const read = snapshotOf(await contacts.readAll({ withThumbnails: true }));
   const matches = await ContactDiscoveryApi.match(token, read.phones);
   const snapshot = { ...read, matches };
@@ -247,7 +252,9 @@ export async function loadAddMembersContacts(token: string, familyId: string, op
   options.userId().catch(() => null);
   const cached = options.forceRefresh ? null : await readContactsCache(options.userId, options.now);
   const snapshot = cached ?? (await readDeviceContacts(token, options.userId, options.now));
-  if (!snapshot) return { kind: "permissionDenied" };
+  // Invitations sent without an address book must still be seen and withdrawn.
+  if (snapshot === "unavailable") return { kind: "noAddressBook", pending: await FamilyApi.listPendingInvitations(token, familyId) };
+  if (snapshot === "denied") return { kind: "permissionDenied" };
   const [memberIds, pending] = await Promise.all([
     FamilyApi.listMemberUserIds(token, familyId),
     FamilyApi.listPendingInvitations(token, familyId),

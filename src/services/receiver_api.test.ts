@@ -201,6 +201,19 @@ const rows: Row[] = [
     ],
   ],
   [
+    "updateReceiver sends a cleared value as null, in its place, and a value given over a clear",
+    () =>
+      ReceiverApi.updateReceiver("t", "rc1", "مادربزرگ", null, undefined, "ALONE", {
+        cleared: new Set(["gender", "birthDate", "livingStatus"]),
+      }),
+    undefined,
+    detailRecord,
+    [
+      ["PATCH", `${base}/api/v1/receivers/rc1`, '{"display_name":"مادربزرگ","gender":null,"birth_date":null,"living_status":"ALONE"}'],
+      ["GET", `${base}/api/v1/receivers/rc1`, undefined],
+    ],
+  ],
+  [
     "updateReceiver sends an empty text, which is a value",
     () => ReceiverApi.updateReceiver("t", "rc1", "", undefined, undefined, "", { avatarUrl: "" }),
     undefined,

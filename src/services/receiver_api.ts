@@ -71,10 +71,15 @@ export const ReceiverDetail = {
 // ---------------------------------------------------------------------------
 // Operations
 
+/** A value of the care record that an edit can clear. */
+export type ClearableReceiverField = "gender" | "birthDate" | "livingStatus";
+
 /** Values of `updateReceiver` that are sent only when given. */
 export interface ReceiverExtras {
   readonly avatarUrl?: string | null;
   readonly notes?: string | null;
+  /** Values the user cleared: each is sent as null when no value is given for it. */
+  readonly cleared?: ReadonlySet<ClearableReceiverField>;
 }
 
 export const ReceiverApi = {
@@ -108,9 +113,9 @@ export const ReceiverApi = {
   },
 
   /**
-   * Sends the name and only the values given (never a null), then reads the
-   * record again. When that read fails the change is stored all the same and
-   * the read's failure is reported.
+   * Sends the name and only the values given, a cleared one as null, then
+   * reads the record again. When that read fails the change is stored all the
+   * same and the read's failure is reported.
    */
   async updateReceiver(
     token: string,
@@ -119,14 +124,18 @@ export const ReceiverApi = {
     gender?: string | null,
     birthDate?: Date | null,
     livingStatus?: string | null,
-    { avatarUrl, notes }: ReceiverExtras = {},
+    { avatarUrl, notes, cleared }: ReceiverExtras = {},
   ): Promise<ReceiverDetail> {
-    const body: Record<string, string> = { display_name: displayName };
-    if (avatarUrl != null) body.avatar_url = avatarUrl;
-    if (gender != null) body.gender = gender;
-    if (birthDate != null) body.birth_date = formatIsoDate(birthDate);
-    if (livingStatus != null) body.living_status = livingStatus;
-    if (notes != null) body.notes = notes;
+    const body: Record<string, string | null> = { display_name: displayName };
+    const put = (key: string, value: string | null | undefined, field?: ClearableReceiverField) => {
+      if (value != null) body[key] = value;
+      else if (field && cleared?.has(field)) body[key] = null;
+    };
+    put("avatar_url", avatarUrl);
+    put("gender", gender, "gender");
+    put("birth_date", birthDate ? formatIsoDate(birthDate) : null, "birthDate");
+    put("living_status", livingStatus, "livingStatus");
+    put("notes", notes);
     await authorizedVoid(token, { method: "PATCH", path: path`/api/v1/receivers/${receiverId}`, body });
     return ReceiverApi.getReceiverDetail(token, receiverId);
   },

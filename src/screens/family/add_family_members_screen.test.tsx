@@ -353,6 +353,71 @@ describe("AddFamilyMembersScreen: without the contacts", () => {
   });
 });
 
+describe("AddFamilyMembersScreen: in a browser without an address book", () => {
+  // As the browser's fallback answers: nothing to reach, and asking is unavailable.
+  const withoutAddressBook = () => {
+    fake().contacts.available = false;
+    fake().contacts.permission = "unavailable";
+  };
+
+  it("lists the pending invitations, withdraws one, and invites a typed number that then shows as pending", async () => {
+    serve({ "POST /api/v1/invitations/p1/revoke": () => json(200, {}) });
+    withoutAddressBook();
+    pendingList = [
+      { id: "p1", mobile: "09125555555", role: "OBSERVER", display_name: null },
+      { id: "p2", mobile: "09126666666", role: "RECEIVER", display_name: "دایی" },
+    ];
+    open();
+    const section = await screen.findByRole("region", { name: "در انتظار پذیرش (2)" });
+    expect(screen.getByText("دسترسی به مخاطبین داده نشده")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "به‌روزرسانی لیست مخاطبین" })).toBeNull();
+    expect(
+      within(section)
+        .getAllByTestId("pending-line")
+        .map((l) => l.textContent),
+    ).toEqual(["09125555555 · ناظر · در انتظار", "09126666666 · تسوین · در انتظار"]);
+
+    await userEvent.click(within(await screen.findByRole("group", { name: "09125555555" })).getByRole("button", { name: "لغو دعوت" }));
+    await waitFor(() => expect(screen.queryByRole("group", { name: "09125555555" })).toBeNull());
+    expect(screen.getByRole("region", { name: "در انتظار پذیرش (1)" })).toBeInTheDocument();
+    expect(sent("POST /api/v1/invitations/p1/revoke")).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole("button", { name: "وارد کردن شماره" }));
+    const dialog = await screen.findByRole("dialog", { name: "وارد کردن شماره موبایل" });
+    await userEvent.type(within(dialog).getByRole("textbox"), "09127777777");
+    await userEvent.click(within(dialog).getByRole("button", { name: "ادامه" }));
+    pendingList = [pendingList[1]!, { id: "p3", mobile: "09127777777", role: "OBSERVER", display_name: null }];
+    await chooseRole(null);
+    expect(await screen.findByRole("group", { name: "09127777777" })).toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "در انتظار پذیرش (2)" })).toBeInTheDocument();
+    expect(bodiesOf("POST /api/v1/families/f1/invitations")).toEqual(['{"mobile":"09127777777","role":"OBSERVER","display_name":null}']);
+    // Nothing of an address book was asked for.
+    expect(fake().contacts.permissionRequests).toBe(0);
+    expect(sent("POST /api/v1/contact-discovery/match")).toEqual([]);
+    expect(sent("GET /api/v1/families/f1/members")).toEqual([]);
+  });
+
+  it("a refused withdrawal keeps the invitation and says why", async () => {
+    serve({ "POST /api/v1/invitations/p1/revoke": () => json(403, { detail: "فقط مدیر" }) });
+    withoutAddressBook();
+    pendingList = [{ id: "p1", mobile: "09125555555", role: "OBSERVER" }];
+    const { nav } = open();
+    await userEvent.click(within(await screen.findByRole("group", { name: "09125555555" })).getByRole("button", { name: "لغو دعوت" }));
+    await waitFor(() => expect(nav.messages.map((m) => m.text)).toEqual(["فقط مدیر"]));
+    expect(within(screen.getByRole("group", { name: "09125555555" })).getByRole("button", { name: "لغو دعوت" })).toBeEnabled();
+  });
+
+  it("a failed pending read shows the error view, whose retry reads again", async () => {
+    serve({ "GET /api/v1/families/f1/invitations": () => Promise.reject(new TypeError("Failed to fetch")) });
+    withoutAddressBook();
+    open();
+    expect(await screen.findByRole("alert")).toHaveTextContent("خطا در خواندن مخاطبین یا اتصال به سرور.");
+    answers["GET /api/v1/families/f1/invitations"] = () => json(200, [{ id: "p1", mobile: "09125555555", role: "OBSERVER" }]);
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByRole("group", { name: "09125555555" })).toBeInTheDocument();
+  });
+});
+
 describe("AddFamilyMembersScreen: loading and refreshing", () => {
   it.each([
     {

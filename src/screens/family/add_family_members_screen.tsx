@@ -479,11 +479,12 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
     { fallbackText: kContactsLoadErrorText },
   );
   const loaded = read.data?.kind === "loaded" ? read.data : null;
-  const permissionDenied = read.data?.kind === "permissionDenied";
+  // No contacts to refresh: access refused, or no address book in this browser.
+  const withoutContacts = read.data !== null && read.data.kind !== "loaded";
   const loading = read.status === "loading";
   const refreshing = read.refreshing;
   const rows = loaded?.rows ?? kNoRows;
-  const pending = loaded?.pending ?? kNoPending;
+  const pending = read.data && read.data.kind !== "permissionDenied" ? read.data.pending : kNoPending;
   const [query, setQuery] = useState("");
   const [showAll, setShowAll] = useState(false);
   const [busyRef, setBusyRef] = useState<string | null>(null);
@@ -500,7 +501,11 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
   const changeLoaded = (change: (l: LoadedContacts) => LoadedContacts) => read.setData((d) => (d.kind === "loaded" ? change(d) : d));
   const setRows = (change: (all: readonly ContactRow[]) => ContactRow[]) => changeLoaded((l) => ({ ...l, rows: change(l.rows) }));
   const setPending = (change: (all: readonly PendingInvitation[]) => PendingInvitation[]) =>
-    changeLoaded((l) => ({ ...l, pending: change(l.pending) }));
+    read.setData((d): ContactsLoadResult => {
+      if (d.kind === "loaded") return { ...d, pending: change(d.pending) };
+      if (d.kind === "noAddressBook") return { ...d, pending: change(d.pending) };
+      return d;
+    });
   const updateRow = (ref: string, change: Partial<Pick<ContactRow, "state" | "invitationId">>) =>
     setRows((all) => all.map((r) => (r.ref === ref ? { ...r, ...change } : r)));
   // A later invite may have taken the highlight over; it keeps it.
@@ -636,6 +641,32 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
   const passed = filterContactRows(rows, query);
   const visible = showAll ? passed : passed.slice(0, kCollapsedRows);
 
+  const pendingSection = () =>
+    pending.length > 0 && (
+      <Box component="section" aria-label={pendingHeading(pending.length)} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+        <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.attention })}>
+          {pendingHeading(pending.length)}
+        </Typography>
+        <VirtualList
+          label={pendingHeading(pending.length)}
+          count={pending.length}
+          gap={8}
+          rowKey={(index) => `${pending[index]!.id}:${index}`}
+          estimateSize={() => 72}
+          renderRow={(index) => {
+            const invitation = pending[index]!;
+            return (
+              <PendingCard
+                invitation={invitation}
+                revoking={actions.busy(`revoke:${invitation.id}`)}
+                onRevoke={() => void revokePending(invitation)}
+              />
+            );
+          }}
+        />
+      </Box>
+    );
+
   const deniedView = () => (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, paddingTop: 6, textAlign: "center" }}>
       <ContactsOutlined aria-hidden sx={{ fontSize: 64, color: AppColors.textMuted }} />
@@ -670,30 +701,7 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
           },
         }}
       />
-      {pending.length > 0 && (
-        <Box component="section" aria-label={pendingHeading(pending.length)} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-          <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.attention })}>
-            {pendingHeading(pending.length)}
-          </Typography>
-          <VirtualList
-            label={pendingHeading(pending.length)}
-            count={pending.length}
-            gap={8}
-            rowKey={(index) => `${pending[index]!.id}:${index}`}
-            estimateSize={() => 72}
-            renderRow={(index) => {
-              const invitation = pending[index]!;
-              return (
-                <PendingCard
-                  invitation={invitation}
-                  revoking={actions.busy(`revoke:${invitation.id}`)}
-                  onRevoke={() => void revokePending(invitation)}
-                />
-              );
-            }}
-          />
-        </Box>
-      )}
+      {pendingSection()}
       {passed.length > 0 ? (
         <Box component="section" aria-label={kMatchedHeading} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
           <SectionHeader />
@@ -723,7 +731,17 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
 
   const body = (
     <PageStateView read={read} errorVariant="wifi">
-      {(data) => (data.kind === "permissionDenied" ? deniedView() : listView())}
+      {(data) => {
+        if (data.kind === "loaded") return listView();
+        if (data.kind === "permissionDenied") return deniedView();
+        // Without an address book the invitations sent by number are still seen here, and withdrawn.
+        return (
+          <Box sx={{ display: "flex", flexDirection: "column" }}>
+            {deniedView()}
+            <Box sx={{ paddingInline: 2, paddingBottom: 2 }}>{pendingSection()}</Box>
+          </Box>
+        );
+      }}
     </PageStateView>
   );
 
@@ -744,7 +762,7 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
               <Spinner size={18} />
             </Box>
           ) : (
-            !permissionDenied && (
+            !withoutContacts && (
               <Tooltip title={kRefreshContactsTooltip}>
                 <span>
                   <IconButton aria-label={kRefreshContactsTooltip} disabled={loading} onClick={refreshContacts}>

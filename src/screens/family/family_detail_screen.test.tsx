@@ -323,11 +323,45 @@ describe("FamilyDetailScreen: overview and members tabs", () => {
     await screen.findByText("4 عضو");
     await tab("اعضا");
     const row = screen.getByTestId("member-swipe-m-u2");
-    fireEvent.touchStart(row, { touches: [{ clientX: 100 }] });
-    fireEvent.touchMove(row, { touches: [{ clientX: 200 }] });
+    fireEvent.touchStart(row, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchMove(row, { touches: [{ clientX: 200, clientY: 310 }] });
     fireEvent.touchEnd(row, { touches: [] });
     await waitFor(() => expect(fake().linkLauncher.dialed).toEqual(["tel:+98912211111"]));
     expect(screen.getByTestId("member-swipe-m-u2")).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      "a mostly vertical drag",
+      [
+        [110, 340],
+        [190, 500],
+      ],
+    ],
+    [
+      "a diagonal drag",
+      [
+        [140, 340],
+        [200, 400],
+      ],
+    ],
+    [
+      "a scroll that turns sideways",
+      [
+        [102, 330],
+        [220, 335],
+      ],
+    ],
+  ])("%s over a member's row scrolls and calls nobody", async (_name, moves) => {
+    openDetail();
+    await screen.findByText("4 عضو");
+    await tab("اعضا");
+    const row = screen.getByTestId("member-swipe-m-u2");
+    fireEvent.touchStart(row, { touches: [{ clientX: 100, clientY: 300 }] });
+    for (const [clientX, clientY] of moves) fireEvent.touchMove(row, { touches: [{ clientX, clientY }] });
+    fireEvent.touchEnd(row, { touches: [] });
+    await act(async () => undefined);
+    expect(fake().linkLauncher.dialed).toEqual([]);
   });
 });
 

@@ -23,6 +23,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberTileSubtitle } from "../../utils/care_status";
 import { sectionHasMore, visibleSectionRows } from "../../utils/family_rules";
+import { isSwipeTowardPositiveX, swipeAxis, type SwipeAxis } from "../../utils/swipe_gesture";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
 import type { FamilyMembers } from "./family_detail_screen";
@@ -69,7 +70,7 @@ function MemberTile({ member, myUserId, onTap }: { member: FamilyMember; myUserI
   const style = styleFor(member.role);
   const subtitle = memberTileSubtitle(member, myUserId || null);
   const [offset, setOffset] = useState(0);
-  const start = useRef<number | null>(null);
+  const drag = useRef<{ x: number; y: number; dx: number; dy: number; axis: SwipeAxis } | null>(null);
   const Icon = style.icon;
   const fallback = (
     <Box
@@ -90,19 +91,31 @@ function MemberTile({ member, myUserId, onTap }: { member: FamilyMember; myUserI
     <Box
       data-testid={`member-swipe-${member.membershipId}`}
       onTouchStart={(e) => {
-        start.current = e.touches[0]?.clientX ?? null;
+        const touch = e.touches[0];
+        drag.current = touch ? { x: touch.clientX, y: touch.clientY, dx: 0, dy: 0, axis: "undecided" } : null;
       }}
       onTouchMove={(e) => {
-        if (start.current === null) return;
-        // Toward the start edge: to the right in a right-to-left layout.
-        setOffset(Math.max(0, Math.min(96, (e.touches[0]?.clientX ?? start.current) - start.current)));
+        const d = drag.current;
+        const touch = e.touches[0];
+        if (!d || !touch) return;
+        d.dx = touch.clientX - d.x;
+        d.dy = touch.clientY - d.y;
+        if (d.axis === "undecided") d.axis = swipeAxis(d.dx, d.dy);
+        // Only a sideways drag moves the row, toward the start edge: to the right in a right-to-left layout.
+        if (d.axis === "sideways") setOffset(Math.max(0, Math.min(96, d.dx)));
       }}
       onTouchEnd={() => {
-        if (offset >= kSwipeCallDistance) call(member.mobile);
-        start.current = null;
+        const d = drag.current;
+        if (d && isSwipeTowardPositiveX(d.axis, d.dx, d.dy, kSwipeCallDistance)) call(member.mobile);
+        drag.current = null;
         setOffset(0);
       }}
-      sx={{ position: "relative", borderRadius: "14px", overflow: "hidden", bgcolor: AppColors.brandTint }}
+      onTouchCancel={() => {
+        drag.current = null;
+        setOffset(0);
+      }}
+      // Vertical drags stay the page's scroll; sideways ones come here.
+      sx={{ position: "relative", borderRadius: "14px", overflow: "hidden", bgcolor: AppColors.brandTint, touchAction: "pan-y" }}
     >
       <Box aria-hidden sx={{ position: "absolute", insetBlock: 0, insetInlineStart: 16, display: "flex", alignItems: "center" }}>
         <Phone sx={{ color: AppColors.brand }} />

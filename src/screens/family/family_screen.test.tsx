@@ -18,6 +18,7 @@ import {
   noHealthRecordText,
 } from "./family_screen";
 import { kArchiveFamilyText, kSettingsLabels } from "./family_settings_sheet";
+import { kResetLabel } from "./family_share_screen";
 import { kCheckinButtonText, kCheckinSentButtonText, kNoContactTitle, kNumberPickerTitle } from "./family_status_cards";
 import { kNoMemberActionText, kPrintCardLabel, kRemoveMemberLabel } from "./member_menu_sheet";
 import { kSendLabel, sendCheckinTitle } from "./send_checkin_sheet";
@@ -455,6 +456,22 @@ describe("FamilyScreen: actions", () => {
         .getAllByRole("button")
         .map((b) => b.textContent),
     ).toEqual(["اشتراک خانوادهکد پیوستن به خانواده", "خروج از خانواده"]);
+  });
+
+  it.each([
+    ["MANAGER", true],
+    ["OBSERVER", false],
+    ["RECEIVER", false],
+  ])("the share page offers a new code only to whom the server allows it (%s)", async (role, offered) => {
+    backend([family("f1", "خانواده رضایی", role)], {
+      "GET /api/v1/families/f1/share-link": () => json(200, { invite_url: "https://velmora.ir/i/tok-1" }),
+    });
+    renderFamily();
+    await userEvent.click(await screen.findByRole("button", { name: kFamilySettingsLabel }));
+    await chooseInSheet("اشتراک خانواده کد پیوستن به خانواده");
+    expect(await screen.findByText("https://velmora.ir/i/tok-1")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "کپی" })).toBeInTheDocument();
+    expect(screen.queryAllByRole("button", { name: kResetLabel })).toHaveLength(offered ? 1 : 0);
   });
 
   it("deleting the selected one of three families selects the first that remains and reads it; the message names it", async () => {

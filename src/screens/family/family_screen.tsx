@@ -215,7 +215,7 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
     const base = { accessToken, familyId: f.id, familyName: f.name };
     switch (entry) {
       case "share":
-        void nav.push(routes.familyShare(base));
+        void nav.push(routes.familyShare({ ...base, canReset: isManagerRole(f.role) }));
         break;
       case "joinRequests":
         if ((await nav.push(routes.joinRequests(base))) === true) {

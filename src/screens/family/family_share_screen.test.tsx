@@ -31,7 +31,7 @@ function renderShare() {
   const rendered = renderScreen(<p>خانواده</p>, { session });
   let result: Promise<unknown> = Promise.resolve("not pushed");
   act(() => {
-    result = rendered.nav.push({ build: () => <FamilyShareScreen accessToken="a1" familyId="f 1" familyName="خانوادهٔ رضایی" /> });
+    result = rendered.nav.push({ build: () => <FamilyShareScreen accessToken="a1" familyId="f 1" familyName="خانوادهٔ رضایی" canReset /> });
   });
   const messages = () => rendered.nav.messages.map((m) => `${m.text} ${m.durationMs}`);
   return { ...rendered, result: () => result, messages };

@@ -72,9 +72,11 @@ export interface FamilyShareScreenProps {
   readonly accessToken: string;
   readonly familyId: string;
   readonly familyName: string;
+  /** Only a manager may replace the code; the server refuses anyone else. */
+  readonly canReset: boolean;
 }
 
-export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyShareScreenProps) {
+export function FamilyShareScreen({ accessToken, familyId, familyName, canReset }: FamilyShareScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
@@ -150,22 +152,24 @@ export function FamilyShareScreen({ accessToken, familyId, familyName }: FamilyS
           {kShareLabel}
         </Button>
       </Box>
-      <Button
-        variant="text"
-        fullWidth
-        disabled={resetting}
-        onClick={() => void reset()}
-        startIcon={
-          resetting ? (
-            <CircularProgress size={16} thickness={2} aria-hidden />
-          ) : (
-            <Autorenew sx={{ fontSize: 18, color: AppColors.urgent }} />
-          )
-        }
-        sx={{ marginTop: "10px", minHeight: 44, ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.urgent }) }}
-      >
-        {kResetLabel}
-      </Button>
+      {canReset && (
+        <Button
+          variant="text"
+          fullWidth
+          disabled={resetting}
+          onClick={() => void reset()}
+          startIcon={
+            resetting ? (
+              <CircularProgress size={16} thickness={2} aria-hidden />
+            ) : (
+              <Autorenew sx={{ fontSize: 18, color: AppColors.urgent }} />
+            )
+          }
+          sx={{ marginTop: "10px", minHeight: 44, ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.urgent }) }}
+        >
+          {kResetLabel}
+        </Button>
+      )}
       <Box
         sx={{
           marginTop: "18px",

@@ -3,7 +3,7 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
-import { _loadManagerData, _loadReceiverData } from "./home_data";
+import { _loadManagerData, _loadReceiverData, myReceiverIdOf } from "./home_data";
 
 const fake = () => platform() as FakePlatform;
 let routes: Answers;
@@ -175,7 +175,7 @@ describe("the personal board's data", () => {
       ],
       "r2",
     ],
-    ["the only record, even of another user", [["r1", "other"]], "r1"],
+    ["none when the only record is another user's", [["r1", "other"]], null],
     [
       "none among two others",
       [
@@ -190,6 +190,10 @@ describe("the personal board's data", () => {
     expect((await _loadReceiverData("acc", "f1", "me", () => now)).myReceiverId).toBe(expected);
     // Without a receiver no check-in list is asked for.
     expect(fake().http.requests.some((r) => pathOf(r).endsWith("/checkin-requests"))).toBe(expected !== null);
+  });
+
+  it("picks no record while the signed-in person's id is unknown", () => {
+    expect(myReceiverIdOf([{ id: "r1", userId: "me" }], null)).toBeNull();
   });
 
   it("keeps the family's doses and open tasks by due time, the first pending request and today's first answer", async () => {

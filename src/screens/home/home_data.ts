@@ -14,7 +14,7 @@ import {
   type MyTaskItem,
   type TesvinOverview,
 } from "../../services/overview_api";
-import { ReceiverApi } from "../../services/receiver_api";
+import { ReceiverApi, type ReceiverSummary } from "../../services/receiver_api";
 import { SafetyApi } from "../../services/safety_api";
 import { ValueNotifier } from "../../utils/value_notifier";
 
@@ -127,6 +127,16 @@ function byDueTime(a: MyTaskItem, b: MyTaskItem): number {
   return 0;
 }
 
+/**
+ * The signed-in person's own record: the one linked to their user id, and none otherwise.
+ * Never another person's record, even when it is the family's only one: moods, doses and an
+ * SOS would then be raised for someone else.
+ */
+export function myReceiverIdOf(receivers: readonly ReceiverSummary[], myUserId: string | null): string | null {
+  if (myUserId === null) return null;
+  return receivers.find((r) => r.userId === myUserId)?.id ?? null;
+}
+
 /** The personal board's data; only a failed list of the family's cared-for persons fails it. */
 export async function _loadReceiverData(
   token: string,
@@ -138,9 +148,7 @@ export async function _loadReceiverData(
   const scheduleRead = orEmpty(MeOverviewApi.getMyMedicationSchedule(token), MyMedicationScheduleResponse.empty);
   const myTasksRead = orEmpty(MeOverviewApi.getMyTasks(token), MyTasksResponse.empty);
   const receivers = await ReceiverApi.listFamilyReceivers(token, familyId);
-  // A family of one cared-for person: that record is the person's, whoever it is linked to.
-  const myReceiverId =
-    receivers.find((r) => myUserId !== null && r.userId === myUserId)?.id ?? (receivers.length === 1 ? receivers[0]!.id : null);
+  const myReceiverId = myReceiverIdOf(receivers, myUserId);
   // An open SOS that cannot be read counts as none: pressing SOS again reaches the same incident.
   const incidentRead =
     myReceiverId === null

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -511,5 +511,32 @@ describe("opening a cared-for person's page", () => {
     expect(harness.reloads).toEqual([]);
     act(() => harness.nav.pop());
     await waitFor(() => expect(harness.reloads).toEqual(["f1"]));
+  });
+  it("the tapped card shows it is busy at once while the members are read, and no card opens a second page", async () => {
+    const members = deferred<ReturnType<typeof json>>();
+    fake().http.handler = (req) => {
+      const path = pathOf(req);
+      if (path === "/api/v1/families/f1/members") return members.promise;
+      if (path.endsWith("/checkin-requests") || path.endsWith("/companion-assignments") || path.endsWith("/checkin-schedules"))
+        return json(200, []);
+      return json(404, {});
+    };
+    const harness = renderBoard();
+    const open = within(card("عمو")).getByRole("button", { name: "عمو" });
+    await userEvent.click(open);
+    expect(open).toHaveAttribute("aria-busy", "true");
+    expect(within(open).getByRole("progressbar")).toBeInTheDocument();
+    expect(open).toBeDisabled();
+    expect(within(card("پدربزرگ")).getByRole("button", { name: "پدربزرگ" })).toBeDisabled();
+    expect(within(card("پدربزرگ")).queryByRole("progressbar")).not.toBeInTheDocument();
+    // Taps that reach the disabled cards open nothing.
+    fireEvent.click(open);
+    fireEvent.click(within(card("پدربزرگ")).getByRole("button", { name: "پدربزرگ" }));
+    await act(() => Promise.resolve());
+    expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/families/f1/members")).toHaveLength(1);
+
+    await act(async () => members.resolve(json(200, [member("u-m", "سارا", "MANAGER")])));
+    expect(await screen.findByRole("heading", { name: "عمو", level: 1 })).toBeInTheDocument();
+    expect(harness.nav.stack.filter((p) => p.kind === "page")).toHaveLength(2);
   });
 });

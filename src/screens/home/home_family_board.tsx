@@ -60,6 +60,7 @@ export const kCheckinSentLabel = "احوال‌پرسی ارسال شد";
 export const kCheckinSentMessage = "احوال‌پرسی ارسال شد.";
 export const kTakeText = "برداشتن";
 const kTakeFailedText = "انجام نشد. دوباره تلاش کنید.";
+const kOpeningLabel = "در حال بارگذاری";
 
 /** A check-in request sent from this board disables its button for this long. */
 export const kCheckinCooldownMs = 300_000;
@@ -249,9 +250,13 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     });
   };
 
+  // The page needs the member list before it opens; the tapped card shows it is busy until then.
+  const [openingId, setOpeningId] = useState<string | null>(null);
+  const opening = actions.busy("open-receiver");
   const _openReceiverDetail = (person: TesvinOverview) => {
     const selected = latest.current.family;
-    if (!selected) return;
+    if (!selected || opening) return;
+    setOpeningId(person.receiverId);
     // One page at a time: a second tap while the members are read opens nothing more.
     void actions.run(
       "open-receiver",
@@ -329,6 +334,8 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
                 sending={actions.busy(`checkin:${person.receiverId}`)}
                 onSendCheckin={() => _sendCheckin(person)}
                 onOpen={() => _openReceiverDetail(person)}
+                opening={opening && openingId === person.receiverId}
+                openDisabled={opening}
               />
             );
           }}
@@ -504,9 +511,13 @@ interface ReceiverCardProps {
   sending: boolean;
   onSendCheckin: () => void;
   onOpen: () => void;
+  /** This card's page is being opened. */
+  opening: boolean;
+  /** Some card's page is being opened: no other opens meanwhile. */
+  openDisabled: boolean;
 }
 
-function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: ReceiverCardProps) {
+function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen, opening, openDisabled }: ReceiverCardProps) {
   const look = kSeverityLooks[severityOf(person)];
   const med = medLine(person.medication);
   const checkin = checkinLine(person.checkin.status);
@@ -539,6 +550,8 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
       <ButtonBase
         onClick={onOpen}
         aria-label={person.displayName}
+        disabled={openDisabled}
+        aria-busy={opening || undefined}
         sx={{
           width: "100%",
           display: "flex",
@@ -570,6 +583,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen }: 
           <KeyValue label="دارو" value={med.label} color={med.color} />
           <KeyValue label="پاسخ به احوال" value={checkin.label} color={checkin.color} />
         </Box>
+        {opening && <CircularProgress size={20} aria-label={kOpeningLabel} sx={{ color: look.strong, flexShrink: 0 }} />}
       </ButtonBase>
       <Button
         variant="outlined"

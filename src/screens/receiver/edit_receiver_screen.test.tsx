@@ -85,20 +85,28 @@ describe("EditReceiverScreen", () => {
       '{"display_name":"مریم احمدی","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":""}',
     ],
     [
-      "a birth date cleared with the cross is left out",
+      "a birth date cleared with the cross goes as null",
       async () => {
         await userEvent.click(screen.getByRole("button", { name: kEditReceiverTexts.clearBirthDate }));
         expect(screen.getByRole("button", { name: `تاریخ تولد: ${kNotChosenText}` })).toBeInTheDocument();
       },
-      '{"display_name":"مریم احمدی","living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
+      '{"display_name":"مریم احمدی","birth_date":null,"living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
     ],
     [
-      "a chosen gender is sent; a living status set back to none is left out",
+      "a chosen gender is sent; a living status set back to none goes as null",
       async () => {
         await choose(kEditReceiverTexts.gender, "زن");
         await choose(kEditReceiverTexts.livingStatus, kNotChosenText);
       },
-      '{"display_name":"مریم احمدی","gender":"FEMALE","birth_date":"1950-03-07","notes":"پیاده‌روی عصر"}',
+      '{"display_name":"مریم احمدی","gender":"FEMALE","birth_date":"1950-03-07","living_status":null,"notes":"پیاده‌روی عصر"}',
+    ],
+    [
+      "an unknown gender chosen and set back to none is still not sent: the form cleared nothing",
+      async () => {
+        await choose(kEditReceiverTexts.gender, "زن");
+        await choose(kEditReceiverTexts.gender, kNotChosenText);
+      },
+      '{"display_name":"مریم احمدی","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
     ],
   ])("saving, %s", async (_name, change, body) => {
     const { result } = renderEdit();

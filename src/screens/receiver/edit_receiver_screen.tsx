@@ -18,7 +18,7 @@ import Person from "@mui/icons-material/Person";
 import type { PickedFile } from "../../platform/image_picker";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { FileApi } from "../../services/file_api";
-import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
+import { ReceiverApi, type ClearableReceiverField, type ReceiverDetail } from "../../services/receiver_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { fullJalaliDateLabel } from "../../utils/jalali";
@@ -70,9 +70,15 @@ function EditForm({ record, accessToken, receiverId }: { record: ReceiverDetail 
   const actions = usePageActions();
   const [name, setName] = useState(record.displayName);
   const [notes, setNotes] = useState(record.notes ?? "");
-  const [gender, setGender] = useState(knownCode(kGenderCodes, record.gender));
-  const [livingStatus, setLivingStatus] = useState(knownCode(kLivingStatusCodes, record.livingStatus));
-  const [birthDate, setBirthDate] = useState(record.birthDate);
+  // What the form opened with: an unknown code opens as not chosen and is then no value to clear.
+  const [initial] = useState(() => ({
+    gender: knownCode(kGenderCodes, record.gender),
+    livingStatus: knownCode(kLivingStatusCodes, record.livingStatus),
+    birthDate: record.birthDate,
+  }));
+  const [gender, setGender] = useState(initial.gender);
+  const [livingStatus, setLivingStatus] = useState(initial.livingStatus);
+  const [birthDate, setBirthDate] = useState(initial.birthDate);
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const saving = actions.busy("save");
 
@@ -106,10 +112,15 @@ function EditForm({ record, accessToken, receiverId }: { record: ReceiverDetail 
       "save",
       async () => {
         const avatarUrl = picked ? await FileApi.uploadAvatarContentUrl(accessToken, picked) : null;
-        // Values set back to none are left out: the update never sends a null.
+        // A value the record held and the user cleared goes as null; left out, the record would keep it.
+        const cleared = new Set<ClearableReceiverField>();
+        if (initial.gender !== null && gender === null) cleared.add("gender");
+        if (initial.birthDate !== null && birthDate === null) cleared.add("birthDate");
+        if (initial.livingStatus !== null && livingStatus === null) cleared.add("livingStatus");
         return ReceiverApi.updateReceiver(accessToken, receiverId, trimmed, gender, birthDate, livingStatus, {
           avatarUrl,
           notes: notes.trim(),
+          cleared,
         });
       },
       (saved) => route.close(saved),
