@@ -124,11 +124,6 @@ export class SessionManager {
     this.#clearedListeners.push(listener);
   }
 
-  /** The shared session this tab's tokens belong to; none without a session, or for one seeded without an id. */
-  get sessionId(): string | null {
-    return this.#sessionId;
-  }
-
   seed(accessToken: string, refreshToken: string, sessionId: string | null = null): void {
     this.#newGeneration();
     this.#accessToken = accessToken;
