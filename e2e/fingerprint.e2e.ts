@@ -1,7 +1,11 @@
 import { expect, test } from "./fixtures";
 import { expectHome, resetServer, signInByPin } from "./helpers";
 
-test("fingerprint login switched on in settings re-enters after signing out", async ({ page, request, baseURL }) => {
+test("fingerprint login switched on in settings re-enters a later start; after a sign-out the server refuses the ended session", async ({
+  page,
+  request,
+  baseURL,
+}) => {
   // WebAuthn refuses IP-address origins, so this test browses by host name.
   const hostUrl = baseURL!.replace("127.0.0.1", "localhost");
   await resetServer(request);
@@ -27,12 +31,21 @@ test("fingerprint login switched on in settings re-enters after signing out", as
   await expect(toggle).toBeEnabled();
   await toggle.click();
   await expect(toggle).toBeChecked();
-  await page.getByRole("button", { name: "بازگشت" }).click();
-
-  await page.getByRole("button", { name: "پروفایل" }).click();
-  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  // Without easy login, a start asks for the fingerprint.
+  const easy = page.getByRole("switch", { name: "ورود آسان" });
+  await easy.click();
+  await expect(easy).not.toBeChecked();
+  await page.reload();
   await page.getByRole("button", { name: "ورود با اثر انگشت" }).click();
   await expectHome(page);
   await expect(page.getByText("خانواده رضایی")).toBeVisible();
+
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  // Still offered, but the sign-out ended every token of that session at the server.
+  await page.getByRole("button", { name: "ورود با اثر انگشت" }).click();
+  await expect(page.getByText("نشست شما منقضی شده است.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
 });

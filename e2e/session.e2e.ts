@@ -1,10 +1,13 @@
 // The session under faults: a server that stops answering while pages are
-// still to be loaded, a second tab of the same session, and a sign-out after
-// which the next person finds nothing of the first.
-import { expect, test, type BrowserContext, type Page } from "./fixtures";
-import { expectHome, openMobileEntry, resetServer, signInByCode, signInByPin } from "./helpers";
+// still to be loaded, a second tab of the same session, sign-outs and
+// sign-ins across tabs, an expired access token at the sign-out, and a
+// first-time profile left half done.
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from "./fixtures";
+import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode, signInByPin } from "./helpers";
 
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
+const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
+const kSaraFamily = "خانواده رضایی";
 
 /** Every request of the browser fails as with a stopped server or a lost connection; open streams stay. */
 async function stopServer(context: BrowserContext) {
@@ -175,4 +178,140 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   // The snooze never comes back either.
   await page.clock.fastForward("11:00");
   expect((await storedTraces(page)).notifications).toBe(0);
+});
+
+async function signOut(page: Page) {
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+}
+
+async function serverSummary(request: APIRequestContext): Promise<Record<string, number>> {
+  return (await request.get("/__test/state-summary")).json();
+}
+
+/** A second tab of the browser, opened on a signed-in session: it re-enters silently. */
+async function secondTab(context: BrowserContext) {
+  const second = await context.newPage();
+  await second.goto("/");
+  await expectHome(second);
+  return second;
+}
+
+test("a sign-out in one tab signs the other out: it lands on the start page and nothing typed there reaches the server", async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  const second = await secondTab(context);
+  await second.getByRole("navigation").getByRole("button", { name: "پیام" }).click();
+  const field = second.getByRole("textbox", { name: "متن پیام" });
+  await field.fill("این پیام نباید برسد.");
+
+  await signOut(page);
+  await expect(second.getByRole("button", { name: kPhoneButton })).toBeVisible();
+  await expect(field).toHaveCount(0);
+  // Easy login is off now: a reload of either tab stays on the start page.
+  await second.reload();
+  await expect(second.getByRole("button", { name: kPhoneButton })).toBeVisible();
+
+  const ali = await apiSignIn(request, "+989122222222");
+  const auth = { Authorization: `Bearer ${ali}` };
+  const conversation = await (await request.get("/api/v1/families/family-2001/conversation", { headers: auth })).json();
+  const messages = await (await request.get(`/api/v1/conversations/${conversation.id}/messages`, { headers: auth })).json();
+  expect(messages.map((m: { text: string }) => m.text)).not.toContain("این پیام نباید برسد.");
+});
+
+test("one account out and another in across two tabs, with access tokens expiring: no reload shows the first one's family", async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  const second = await secondTab(context);
+  await expect(second.getByText(kSaraFamily)).toBeVisible();
+
+  await signOut(page);
+  await expect(second.getByRole("button", { name: kPhoneButton })).toBeVisible();
+  // Reza, in no family, signs in where Sara signed out, and switches easy login on.
+  await signInByCode(page, "09124444444");
+  await expectHome(page);
+  await page.getByRole("button", { name: "بستن" }).click();
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "تنظیمات" }).click();
+  const easy = page.getByRole("switch", { name: "ورود آسان" });
+  await easy.click();
+  await expect(easy).toBeChecked();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+
+  const expectReza = async (p: Page) => {
+    await expectHome(p);
+    await expect(p.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
+    await expect(p.getByText(kSaraFamily)).toHaveCount(0);
+  };
+  for (const round of [1, 2]) {
+    await request.post("/__test/expire-access-tokens");
+    // Either tab first, then the other: each reload re-enters the one session the browser holds.
+    const [one, other] = round === 1 ? [second, page] : [page, second];
+    await one.reload();
+    await expectReza(one);
+    await other.reload();
+    await expectReza(other);
+  }
+});
+
+test("a sign-out with an expired access token unregisters the device, and no reminder shows afterwards", async ({ page, request }) => {
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  // Without a PIN, home offers to set one in a bar over the page's foot; not now.
+  await page.getByRole("button", { name: "بستن" }).click();
+  await expect.poll(async () => (await serverSummary(request)).device_tokens).toBeGreaterThan(0);
+  await request.post("/__test/expire-access-tokens");
+  await signOut(page);
+  expect((await serverSummary(request)).device_tokens).toBe(0);
+  const due = await (await request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } })).json();
+  expect(due.devices).toBe(0);
+  await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+});
+
+for (const [way, leave] of [
+  ["its chevron", (page: Page) => page.getByRole("button", { name: "بازگشت" }).click()],
+  ["the browser's Back", (page: Page) => page.goBack()],
+] as const) {
+  test(`leaving the first-time profile by ${way} ends that session: a reload shows the sign-in page`, async ({ page, request }) => {
+    await page.goto("/");
+    await signInByCode(page, "09127777777");
+    await expect(page.getByRole("textbox", { name: "نام خانوادگی" })).toBeVisible();
+    await expect.poll(async () => (await serverSummary(request)).device_tokens).toBeGreaterThan(0);
+    await leave(page);
+    await expect(page.getByRole("button", { name: "تأیید و ادامه" })).toBeVisible();
+    await expect.poll(async () => (await serverSummary(request)).device_tokens).toBe(0);
+    await page.reload();
+    await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "خانه" })).toHaveCount(0);
+  });
+}
+
+test("a start with a stored session while the server cannot be reached offers a retry, which re-enters once it is back", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  // The page itself still loads; only the REST calls fail.
+  await context.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
+  await page.reload();
+  await expect(page.getByRole("alert").filter({ hasText: kConnection })).toBeVisible();
+  await expect(page.getByRole("button", { name: kPhoneButton })).toHaveCount(0);
+  await startServer(context);
+  await page.getByRole("button", { name: "تلاش دوباره" }).click();
+  await expectHome(page);
+  await expect(page.getByText(kSaraFamily)).toBeVisible();
 });

@@ -126,9 +126,9 @@ describe("session tokens", () => {
     expect(rotated.status).toBe(200);
     expect(rotated.body.refresh_token).not.toBe(refresh);
     expect(rotated.body.access_token).not.toBe(access);
-    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } }), 401, kExpired);
     expect((await call(t, "GET", "/api/v1/me", { token: rotated.body.access_token })).status).toBe(200);
     expect((await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: rotated.body.refresh_token } })).status).toBe(200);
+    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } }), 401, kExpired);
   });
 
   it.each([
@@ -143,16 +143,33 @@ describe("session tokens", () => {
     expect((await call(s, "GET", "/api/v1/me", { token: renewed.body.access_token })).status).toBe(200);
   });
 
-  it("logout ends that session's access only; its refresh token still re-enters once", async () => {
+  it("logout ends every token of that session, rotated ones included; another session of the person goes on", async () => {
     const t = testServer();
     const one = await signInTokens(t, kDemo.observer);
     const two = await signInTokens(t, kDemo.observer);
-    expect((await call(t, "POST", "/api/v1/auth/logout", { token: one.access })).body).toEqual({});
-    expectDetail(await call(t, "GET", "/api/v1/me", { token: one.access }), 401, kExpired);
+    const rotated = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } });
+    const current = { access: rotated.body.access_token as string, refresh: rotated.body.refresh_token as string };
+    expect((await call(t, "POST", "/api/v1/auth/logout", { token: current.access })).body).toEqual({});
+    expectDetail(await call(t, "GET", "/api/v1/me", { token: current.access }), 401, kExpired);
+    for (const refresh of [current.refresh, one.refresh]) {
+      expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } }), 401, kExpired);
+    }
     expect((await call(t, "GET", "/api/v1/me", { token: two.access })).status).toBe(200);
-    const renewed = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } });
-    expect(renewed.status).toBe(200);
-    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: one.refresh } }), 401, kExpired);
+    expect((await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: two.refresh } })).status).toBe(200);
+  });
+
+  it("a rotated refresh token presented again ends the session it was rotated into", async () => {
+    const t = testServer();
+    const { refresh } = await signInTokens(t, kDemo.observer);
+    const other = await signInTokens(t, kDemo.observer);
+    const first = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } });
+    const second = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: first.body.refresh_token } });
+    expect(second.status).toBe(200);
+    // The oldest token again: whoever holds the newest pair loses it too.
+    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } }), 401, kExpired);
+    expectDetail(await call(t, "GET", "/api/v1/me", { token: second.body.access_token }), 401, kExpired);
+    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: second.body.refresh_token } }), 401, kExpired);
+    expect((await call(t, "GET", "/api/v1/me", { token: other.access })).status).toBe(200);
   });
 
   it.each([

@@ -6,17 +6,21 @@ import { call, expectDetail, kDemo, signIn, testServer } from "./test_client";
 const requestOtp = (t: ReturnType<typeof testServer>, mobile: string) => call(t, "POST", "/api/v1/auth/request-otp", { json: { mobile } });
 
 describe("one-time code requests per number", () => {
-  it.each<[string, number, number]>([
-    ["a second request at once is refused", 0, 429],
-    ["one a second short of the minute is refused", 59_000, 429],
-    ["one a minute later is answered", 60_000, 200],
-  ])("%s", async (_name, after, status) => {
+  it.each<[string, number, string | null]>([
+    ["a second request at once is refused, saying how long to wait", 0, "۶۰ ثانیه‌ی دیگر"],
+    ["one 40.5 seconds later is told to wait the 20 seconds left", 40_500, "۲۰ ثانیه‌ی دیگر"],
+    ["one a second short of the minute is refused", 59_000, "۱ ثانیه‌ی دیگر"],
+    ["one a minute later is answered", 60_000, null],
+  ])("%s", async (_name, after, wait) => {
     const t = testServer("plain", { otpLimits: kOtpLimits });
     expect((await requestOtp(t, kDemo.manager)).status).toBe(200);
     t.clock.now += after;
     const again = await requestOtp(t, kDemo.manager);
-    if (status === 429) expectDetail(again, 429, authTexts.otpTooSoon);
-    else expect(again.status).toBe(200);
+    if (wait === null) expect(again.status).toBe(200);
+    else {
+      expectDetail(again, 429, authTexts.otpTooSoon(Math.ceil((kOtpLimits.gapMs - after) / 1000)));
+      expect(again.body.detail).toContain(wait);
+    }
     // Another number is not held up by this one.
     expect((await requestOtp(t, kDemo.observer)).status).toBe(200);
   });

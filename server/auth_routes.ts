@@ -5,6 +5,9 @@ import { announceInvitationsTo } from "./family_routes";
 import { newUserId, pinMatches, type ServerState, type Session, type User } from "./state";
 
 export const kChallengeTtlSeconds = 120;
+
+const kPersianDigits = "۰۱۲۳۴۵۶۷۸۹";
+const persianDigits = (n: number) => String(n).replace(/[0-9]/g, (d) => kPersianDigits[Number(d)]!);
 export const kMaxCodeFailures = 5;
 export const kMaxPinFailures = 5;
 export const kPinLockMs = 15 * 60 * 1000;
@@ -17,7 +20,8 @@ export const authTexts = {
   wrongPin: "رمز وارد شده صحیح نیست.",
   noPin: "برای این شماره رمز ورود تنظیم نشده است. با کد پیامکی وارد شوید.",
   pinLocked: "به دلیل تلاش‌های ناموفق، ورود با رمز موقتاً قفل شد. با کد پیامکی وارد شوید.",
-  otpTooSoon: "کد تأیید همین الان فرستاده شد. کمی صبر کنید و دوباره درخواست دهید.",
+  /** How long to wait, in Persian digits. */
+  otpTooSoon: (seconds: number) => `کد تأیید همین الان فرستاده شد. ${persianDigits(seconds)} ثانیه‌ی دیگر دوباره درخواست دهید.`,
   otpTooMany: "تعداد درخواست‌های کد برای این شماره بیش از حد مجاز شد. بعداً دوباره تلاش کنید.",
 } as const;
 
@@ -39,7 +43,8 @@ function admitOtpRequest(state: ServerState, mobile: string, now: number, limits
   const recent = (state.otpRequests.get(mobile) ?? []).filter((at) => now - at < limits.windowMs);
   const last = recent[recent.length - 1];
   if (last !== undefined && now - last < limits.gapMs) {
-    throw new ApiError(429, authTexts.otpTooSoon, { "Retry-After": String(Math.ceil((limits.gapMs - (now - last)) / 1000)) });
+    const seconds = Math.ceil((limits.gapMs - (now - last)) / 1000);
+    throw new ApiError(429, authTexts.otpTooSoon(seconds), { "Retry-After": String(seconds) });
   }
   if (recent.length >= limits.perWindow) {
     throw new ApiError(429, authTexts.otpTooMany, { "Retry-After": String(Math.ceil((limits.windowMs - (now - recent[0]!)) / 1000)) });
@@ -139,7 +144,7 @@ export function registerAuthRoutes(app: Hono<AppEnv>, ctx: ServerContext, otpLim
   });
 
   app.post("/api/v1/auth/logout", (c) => {
-    state.endAccess(c.get("session"));
+    state.revokeSession(c.get("session"));
     return json(c, {});
   });
 

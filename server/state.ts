@@ -560,6 +560,8 @@ export class ServerState {
   versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
+  /** Refresh tokens already rotated out, each to the session it was rotated into. */
+  readonly #rotatedOut = new Map<string, Session>();
 
   constructor(public otpCode: string) {}
 
@@ -603,6 +605,7 @@ export class ServerState {
     this.versionFile = null;
     this.#byAccess.clear();
     this.#byRefresh.clear();
+    this.#rotatedOut.clear();
   }
 
   userByMobile(mobile: string): User | undefined {
@@ -769,12 +772,22 @@ export class ServerState {
     return session && session.accessExpiresAt > now && this.users.has(session.userId) ? session : undefined;
   }
 
-  /** Both tokens are replaced; the used refresh token is refused from now on. */
+  /**
+   * Both tokens are replaced; the used refresh token is refused from now on.
+   * Presented again, it means a copy is in other hands: the session it was
+   * rotated into ends.
+   */
   rotateSession(refreshToken: string, now: number, accessTtlMs: number): Session | undefined {
+    const reused = this.#rotatedOut.get(refreshToken);
+    if (reused) {
+      this.revokeSession(reused);
+      return undefined;
+    }
     const session = this.#byRefresh.get(refreshToken);
     if (!session || session.refreshExpiresAt <= now || !this.users.has(session.userId)) return undefined;
     this.#byAccess.delete(session.accessToken);
     this.#byRefresh.delete(session.refreshToken);
+    this.#rotatedOut.set(session.refreshToken, session);
     session.accessToken = randomId();
     session.accessExpiresAt = now + accessTtlMs;
     session.refreshToken = randomId();
@@ -784,15 +797,7 @@ export class ServerState {
     return session;
   }
 
-  /**
-   * Signing out ends the session's access. Its refresh token stays valid: a
-   * device with fingerprint login keeps it (encrypted) to re-enter later, and
-   * the next refresh rotates it anyway.
-   */
-  endAccess(session: Session): void {
-    this.#byAccess.delete(session.accessToken);
-  }
-
+  /** Signing out or a reused refresh token ends the session: no token of it works again. */
   revokeSession(session: Session): void {
     this.#byAccess.delete(session.accessToken);
     this.#byRefresh.delete(session.refreshToken);

@@ -1,32 +1,55 @@
-// How the open tabs of the application share one session: a token refresh runs
-// in one tab at a time (a Web Lock), and the tab that renewed the tokens hands
-// them to the others (a BroadcastChannel on our own origin). Nothing is
-// written to storage here. A browser without one of the two facilities runs
-// the refresh alone and hears no other tab.
+// How the open tabs of the application share one session: the work on the
+// shared session (a refresh, a sign-in, a sign-out) runs in one tab at a time
+// (a Web Lock), and each tab tells the others what it did (a BroadcastChannel
+// on our own origin): new tokens of a session, a session started, a session
+// ended. Nothing is written to storage here. A browser without one of the two
+// facilities runs that work alone and hears no other tab.
 
-/** New tokens that replace the session whose refresh token was `from`. */
-export interface SessionRotation {
-  readonly from: string;
-  readonly accessToken: string;
-  readonly refreshToken: string;
-}
+/** What one tab tells the others about the session the shared store holds. */
+export type SessionMessage =
+  /** New tokens that replace the session whose refresh token was `from`. */
+  | {
+      readonly kind: "rotated";
+      readonly sessionId: string | null;
+      readonly from: string;
+      readonly accessToken: string;
+      readonly refreshToken: string;
+    }
+  /** A sign-in started this session: any other one has ended. */
+  | { readonly kind: "started"; readonly sessionId: string }
+  /** This session was signed out or refused by the server. */
+  | { readonly kind: "ended"; readonly sessionId: string };
 
 export interface SessionChannel {
   /** Runs `work` while no other tab runs its own. */
   exclusive<T>(work: () => Promise<T>): Promise<T>;
-  /** Hands new tokens to the other tabs. */
-  announce(rotation: SessionRotation): void;
-  /** Rotations announced by other tabs. */
-  listen(listener: (rotation: SessionRotation) => void): () => void;
+  /** Tells the other tabs. */
+  announce(message: SessionMessage): void;
+  /** What the other tabs announce. */
+  listen(listener: (message: SessionMessage) => void): () => void;
   /** Settles once announcements already on their way have been heard. */
   settle(): Promise<void>;
+  /** A new random id for a session started by a sign-in. */
+  newSessionId(): string;
 }
 
-export function parseRotation(value: unknown): SessionRotation | null {
+const isText = (v: unknown): v is string => typeof v === "string";
+
+/** A well-formed message, or null: anything else on the channel is ignored. */
+export function parseSessionMessage(value: unknown): SessionMessage | null {
   if (typeof value !== "object" || value === null) return null;
-  const { from, accessToken, refreshToken } = value as Record<string, unknown>;
-  if (typeof from !== "string" || typeof accessToken !== "string" || typeof refreshToken !== "string") return null;
-  return { from, accessToken, refreshToken };
+  const m = value as Record<string, unknown>;
+  switch (m.kind) {
+    case "rotated":
+      if (!isText(m.from) || !isText(m.accessToken) || !isText(m.refreshToken)) return null;
+      if (m.sessionId !== null && !isText(m.sessionId)) return null;
+      return { kind: "rotated", sessionId: m.sessionId, from: m.from, accessToken: m.accessToken, refreshToken: m.refreshToken };
+    case "started":
+    case "ended":
+      return isText(m.sessionId) && m.sessionId !== "" ? { kind: m.kind, sessionId: m.sessionId } : null;
+    default:
+      return null;
+  }
 }
 
 const kChannelName = "velmora_session";
@@ -36,15 +59,15 @@ const kSettleMs = 250;
 
 export class BrowserSessionChannel implements SessionChannel {
   #channel: BroadcastChannel | null = null;
-  #listeners = new Set<(rotation: SessionRotation) => void>();
+  #listeners = new Set<(message: SessionMessage) => void>();
 
   #open(): BroadcastChannel | null {
     if (this.#channel || typeof BroadcastChannel === "undefined") return this.#channel;
     this.#channel = new BroadcastChannel(kChannelName);
     this.#channel.onmessage = (event: MessageEvent<unknown>) => {
-      const rotation = parseRotation(event.data);
-      if (!rotation) return;
-      for (const l of [...this.#listeners]) l(rotation);
+      const message = parseSessionMessage(event.data);
+      if (!message) return;
+      for (const l of [...this.#listeners]) l(message);
     };
     return this.#channel;
   }
@@ -55,15 +78,15 @@ export class BrowserSessionChannel implements SessionChannel {
     return locks.request(kLockName, () => work());
   }
 
-  announce(rotation: SessionRotation): void {
+  announce(message: SessionMessage): void {
     try {
-      this.#open()?.postMessage(rotation);
+      this.#open()?.postMessage(message);
     } catch {
-      // The other tabs renew their own tokens then.
+      // The other tabs find out from the shared store at their next refresh.
     }
   }
 
-  listen(listener: (rotation: SessionRotation) => void): () => void {
+  listen(listener: (message: SessionMessage) => void): () => void {
     this.#open();
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -73,6 +96,10 @@ export class BrowserSessionChannel implements SessionChannel {
     if (!this.#channel) return Promise.resolve();
     return new Promise((resolve) => setTimeout(resolve, kSettleMs));
   }
+
+  newSessionId(): string {
+    return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
+  }
 }
 
 /** What the tabs of one fake browser share: the lock and the message bus. */
@@ -81,7 +108,8 @@ export class FakeSessionHub {
   #lock: Promise<unknown> = Promise.resolve();
   /** Announcements on their way; `deliver` hands them over. Delivered at once unless held. */
   holdMessages = false;
-  readonly #held: { to: FakeSessionChannel; rotation: SessionRotation }[] = [];
+  #ids = 0;
+  readonly #held: { to: FakeSessionChannel; message: SessionMessage }[] = [];
 
   tab(): FakeSessionChannel {
     const channel = new FakeSessionChannel(this);
@@ -95,40 +123,52 @@ export class FakeSessionHub {
     return run;
   }
 
-  post(from: FakeSessionChannel, rotation: SessionRotation): void {
+  post(from: FakeSessionChannel, message: SessionMessage): void {
     for (const to of this.channels) {
       if (to === from) continue;
-      if (this.holdMessages) this.#held.push({ to, rotation });
-      else to.receive(rotation);
+      if (this.holdMessages) this.#held.push({ to, message });
+      else to.receive(message);
     }
   }
 
   deliver(): void {
-    for (const { to, rotation } of this.#held.splice(0)) to.receive(rotation);
+    for (const { to, message } of this.#held.splice(0)) to.receive(message);
+  }
+
+  /** Held messages that never arrive (a tab that was asleep). */
+  drop(): void {
+    this.#held.length = 0;
+  }
+
+  newSessionId(): string {
+    return `session-${++this.#ids}`;
   }
 }
 
 export class FakeSessionChannel implements SessionChannel {
-  readonly announced: SessionRotation[] = [];
-  #listeners = new Set<(rotation: SessionRotation) => void>();
+  readonly announced: SessionMessage[] = [];
+  #listeners = new Set<(message: SessionMessage) => void>();
 
   constructor(private readonly hub: FakeSessionHub = new FakeSessionHub()) {}
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     return this.hub.exclusive(work);
   }
-  announce(rotation: SessionRotation): void {
-    this.announced.push(rotation);
-    this.hub.post(this, rotation);
+  announce(message: SessionMessage): void {
+    this.announced.push(message);
+    this.hub.post(this, message);
   }
-  listen(listener: (rotation: SessionRotation) => void): () => void {
+  listen(listener: (message: SessionMessage) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
   async settle(): Promise<void> {
     this.hub.deliver();
   }
-  receive(rotation: SessionRotation): void {
-    for (const l of [...this.#listeners]) l(rotation);
+  newSessionId(): string {
+    return this.hub.newSessionId();
+  }
+  receive(message: SessionMessage): void {
+    for (const l of [...this.#listeners]) l(message);
   }
 }

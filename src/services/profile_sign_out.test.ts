@@ -1,11 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { HttpRequest, HttpResponse } from "../platform/http";
 import { navigatorKey } from "../platform/navigator";
 import { platform, type FakePlatform } from "../platform/registry";
-import { json } from "../testing/fake_server";
+import { bearerOf, json, pathOf } from "../testing/fake_server";
 import { kContactsCacheKey } from "./add_members_contacts_service";
 import { alarmId, kMedicationAlarmChannel, scheduleMedicationAlarmSnooze } from "./alarm_notifications";
 import { ProfileApi } from "./profile_api";
-import { ProfileSignOut } from "./profile_sign_out";
+import { kSignOutServerLimitMs, ProfileSignOut } from "./profile_sign_out";
 import { PushNotificationService } from "./push_notification_service";
 import { SessionManager } from "./session_manager";
 
@@ -54,5 +55,56 @@ describe("ending a session leaves nothing of the account for the next one", () =
     expect(fake().secureStore.values.has("biometric_refresh_token")).toBe(false);
     expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
     expect(await fake().preferences.getString(kContactsCacheKey)).toBeNull();
+  });
+});
+
+/** Only "new" is a live access token; the refresh hands it out. */
+function expiredAccess(req: HttpRequest): HttpResponse {
+  if (pathOf(req) === "/api/v1/auth/refresh") return json(200, { access_token: "new", refresh_token: "r2" });
+  return bearerOf(req) === "new" ? json(200, {}) : json(401, { detail: "نشست شما منقضی شده است." });
+}
+const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+const hung = () => new Promise<HttpResponse>(() => undefined);
+
+describe("signing out tells the server through the session, within a time limit", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>, string[], boolean]>([
+    [
+      "an expired access token is renewed, and both calls are sent again with the new one",
+      expiredAccess,
+      [
+        "DELETE /api/v1/notifications/device-tokens old",
+        "POST /api/v1/auth/refresh -",
+        "DELETE /api/v1/notifications/device-tokens new",
+        "POST /api/v1/auth/logout new",
+      ],
+      false,
+    ],
+    [
+      "a server that cannot be reached: signed out here all the same, at once",
+      offline,
+      ["DELETE /api/v1/notifications/device-tokens old", "POST /api/v1/auth/logout old"],
+      false,
+    ],
+    [
+      "a server that never answers holds the sign-out up to the limit, no longer",
+      hung,
+      ["DELETE /api/v1/notifications/device-tokens old", "POST /api/v1/auth/logout old"],
+      true,
+    ],
+  ])("%s", async (_name, handler, sent, waitsTheLimit) => {
+    vi.useFakeTimers();
+    fake().http.handler = handler;
+    SessionManager.instance.seed("old", "r1");
+    let done = false;
+    const signOut = ProfileSignOut.run("old").then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(kSignOutServerLimitMs - 1);
+    expect(done).toBe(!waitsTheLimit);
+    await vi.advanceTimersByTimeAsync(1);
+    await signOut;
+    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${bearerOf(r) ?? "-"}`)).toEqual(sent);
+    expect(SessionManager.instance.hasSession).toBe(false);
+    expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
   });
 });

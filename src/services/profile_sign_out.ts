@@ -1,8 +1,10 @@
-// Signing out from the profile page. The session ends here at once: the
-// server is told under the ending session without waiting for its answer, so
-// neither a lost connection nor a hung token refresh can hold the sign-out.
-// Nothing of the account stays for the next one (tokens, caches, the pending
-// snooze and notifications).
+// Ending a session on purpose: signing out from the profile page, and leaving
+// the first-time profile before it was completed. The server steps go through
+// the session (an expired access token is renewed and the call resent) and
+// are waited for only up to a time limit: a lost connection or a hung server
+// never holds the sign-out. Then the session ends in every tab, and nothing of
+// the account stays for the next one (tokens, caches, the pending snooze and
+// notifications).
 import { platform } from "../platform/registry";
 import { clearContactsCache } from "./add_members_contacts_service";
 import { clearSessionAlarms } from "./alarm_notifications";
@@ -13,6 +15,9 @@ import { ProfileApi } from "./profile_api";
 import { PushNotificationService } from "./push_notification_service";
 import { SessionManager } from "./session_manager";
 
+/** The longest a sign-out waits for the server, all its steps together. */
+export const kSignOutServerLimitMs = 5000;
+
 async function devicePushToken(): Promise<string | null> {
   try {
     return await platform().push.getToken();
@@ -21,17 +26,46 @@ async function devicePushToken(): Promise<string | null> {
   }
 }
 
+/** One time limit shared by several steps; `reached` settles once it is over. */
+function timeLimit(ms: number): { reached: Promise<void>; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const reached = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return { reached, cancel: () => clearTimeout(timer) };
+}
+
+/** Waits for `step` until the limit at the latest; its failure is ignored. */
+async function within(limit: Promise<void>, step: () => Promise<unknown>): Promise<void> {
+  await Promise.race([step().catch(() => undefined), limit]);
+}
+
+/** The server steps, all within one limit: the device's push token unregistered, then (for a sign-out) the logout. */
+async function tellServer(accessToken: string, logout: boolean): Promise<void> {
+  const limit = timeLimit(kSignOutServerLimitMs);
+  try {
+    const pushToken = await devicePushToken();
+    if (pushToken) await within(limit.reached, () => NotificationApi.unregisterDeviceToken(accessToken, pushToken));
+    // After the unregistering: the logout ends the access it needs.
+    if (logout) await within(limit.reached, () => ProfileApi.logout(accessToken));
+  } finally {
+    limit.cancel();
+  }
+}
+
+/** What an ended session leaves in this tab: the services forget it, its alarms go. */
+async function forgetInThisTab(): Promise<void> {
+  PushNotificationService.instance.forgetUser();
+  LocationTrackingService.instance.onSessionCleared();
+  await clearSessionAlarms();
+}
+
 export const ProfileSignOut = {
   async run(accessToken: string): Promise<void> {
-    const pushToken = await devicePushToken();
-    // Both are sent before the tokens go; their failures (offline, expired) do not matter.
-    if (pushToken) void NotificationApi.unregisterDeviceToken(accessToken, pushToken).catch(() => undefined);
-    void ProfileApi.logout(accessToken).catch(() => undefined);
+    await tellServer(accessToken, true);
     const session = SessionManager.instance;
-    session.clearTokens();
-    PushNotificationService.instance.forgetUser();
-    LocationTrackingService.instance.onSessionCleared();
-    await clearSessionAlarms();
+    await session.endSession();
+    await forgetInThisTab();
     await clearContactsCache();
     await BiometricLoginService.setEasyLoginEnabled(false);
     // Without fingerprint login nothing may re-enter with the cached token;
@@ -40,5 +74,18 @@ export const ProfileSignOut = {
       await session.writesSettled();
       await BiometricLoginService.deleteCachedRefreshToken();
     }
+  },
+
+  /**
+   * The first-time profile was left before its names and terms were given: the
+   * account must not be re-entered at the next start, and its device token is
+   * unregistered (best effort).
+   */
+  async leaveUnfinished(accessToken: string): Promise<void> {
+    // First, so that a reload while the server is asked cannot re-enter.
+    await BiometricLoginService.setEasyLoginEnabled(false);
+    await tellServer(accessToken, false);
+    await SessionManager.instance.endSession();
+    await forgetInThisTab();
   },
 };

@@ -195,25 +195,6 @@ describe("SessionManager.authorized", () => {
   });
 });
 
-describe("ProfileSignOut", () => {
-  it("does not wait on a hung refresh: it clears locally at once and tells the server without waiting", async () => {
-    backend({ valid: new Set(), refresh: () => new Promise<HttpResponse>(() => undefined) });
-    SessionManager.instance.seed("old", "r1");
-    // Its failure is taken at once: it ends while the sign-out is awaited.
-    const waiting = ProfileApi.getMe("x").then(
-      () => null,
-      (e: unknown) => e,
-    );
-    await vi.waitFor(() => expect(refreshCalls()).toHaveLength(1));
-    await ProfileSignOut.run("old");
-    expect(SessionManager.instance.accessToken).toBeNull();
-    expect(await waiting).toBeInstanceOf(SessionExpiredException);
-    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual(
-      expect.arrayContaining(["DELETE /api/v1/notifications/device-tokens", "POST /api/v1/auth/logout"]),
-    );
-  });
-});
-
 describe("sessions shared between tabs", () => {
   /** A server that rotates both tokens on every refresh, as the stand-in does. */
   function rotatingBackend() {

@@ -8,15 +8,23 @@
 // - `seed` and clearing start a new session generation. A request is never
 //   resent under another generation: its waiting callers get
 //   `SessionExpiredException` at once, and a late refresh stores nothing;
+// - the tabs share one session: the encrypted store holds its newest refresh
+//   token and, beside it, the id of the session that token belongs to (written
+//   before the token). A tab renews, stores or caches tokens only while that id
+//   is its own session's; otherwise its session has ended elsewhere, and it
+//   clears its tokens without calling the server and without writing to the
+//   store. A session seeded without an id (tests) is checked by its generation
+//   alone;
 // - the new refresh token is cached before any waiting caller resends, and
 //   only while its generation is current; `writesSettled` lets a sign-out
 //   delete after every such write;
 // - a refresh in another tab hands its tokens over; this tab adopts them only
-//   when they replace the very refresh token it holds.
+//   when they replace the very refresh token it holds. A sign-in, a sign-out
+//   or a refused refresh in another tab ends this tab's session.
 import type { HttpResponse } from "../platform/http";
 import type { NavigatorKey } from "../platform/navigator";
 import { platform } from "../platform/registry";
-import type { SessionChannel, SessionRotation } from "../platform/session_channel";
+import type { SessionChannel, SessionMessage } from "../platform/session_channel";
 import { ApiException, SessionExpiredException } from "./api_exception";
 import type { RefreshResult } from "./auth_api";
 import { BiometricLoginService } from "./biometric_login_service";
@@ -26,6 +34,35 @@ import { routeTable } from "./route_table";
 const authApi = () => import("./auth_api").then((m) => m.AuthApi);
 
 export type SendFunction = (token: string) => Promise<HttpResponse>;
+
+/** The encrypted store's record of which session its refresh token belongs to. */
+const kSessionIdKey = "session_id";
+/** A store that cannot be read: nothing can be told from it. */
+const kUnreadable = Symbol("unreadable");
+
+async function sharedSessionId(): Promise<string | null | typeof kUnreadable> {
+  try {
+    return await platform().secureStore.read(kSessionIdKey);
+  } catch {
+    return kUnreadable;
+  }
+}
+
+async function markSharedSession(id: string): Promise<void> {
+  try {
+    await platform().secureStore.write(kSessionIdKey, id);
+  } catch {
+    // Unreadable then too: the tabs go by their messages alone.
+  }
+}
+
+async function unmarkSharedSession(): Promise<void> {
+  try {
+    await platform().secureStore.delete(kSessionIdKey);
+  } catch {
+    // Best effort.
+  }
+}
 
 /** Rejects with `SessionExpiredException` when its generation ends. */
 function endSignal(): { promise: Promise<never>; end: () => void } {
@@ -57,6 +94,7 @@ export class SessionManager {
   #clearedListeners: (() => void)[] = [];
   #pendingWrites = new Set<Promise<void>>();
   #channel: SessionChannel | null = null;
+  #sessionId: string | null = null;
 
   /** A manager of its own tab; the application uses `instance`. */
   constructor(channel?: SessionChannel) {
@@ -86,10 +124,11 @@ export class SessionManager {
     this.#clearedListeners.push(listener);
   }
 
-  seed(accessToken: string, refreshToken: string): void {
+  seed(accessToken: string, refreshToken: string, sessionId: string | null = null): void {
     this.#newGeneration();
     this.#accessToken = accessToken;
     this.#refreshToken = refreshToken;
+    this.#sessionId = sessionId;
     this.#sessionChannel();
   }
 
@@ -97,6 +136,35 @@ export class SessionManager {
     this.#newGeneration();
     this.#accessToken = null;
     this.#refreshToken = null;
+    this.#sessionId = null;
+  }
+
+  /**
+   * A sign-in: the new session becomes the one the shared store holds (its id,
+   * then its refresh token), is seeded here, and ends the session of every
+   * other tab.
+   */
+  async startSession(accessToken: string, refreshToken: string): Promise<void> {
+    const channel = this.#sessionChannel();
+    await channel.exclusive(async () => {
+      const id = channel.newSessionId();
+      // The id first: a tab of the old session never takes this token for its own.
+      await markSharedSession(id);
+      await BiometricLoginService.cacheRefreshToken(refreshToken);
+      this.seed(accessToken, refreshToken, id);
+      channel.announce({ kind: "started", sessionId: id });
+    });
+  }
+
+  /**
+   * Ends this tab's session in every tab: clears the tokens here, forgets the
+   * shared store's id when it is this session's, and tells the other tabs.
+   * Nothing is shown; the caller does the rest of its sign-out.
+   */
+  async endSession(): Promise<void> {
+    const ended = this.#sessionId;
+    this.clearTokens();
+    await this.#releaseShared(ended);
   }
 
   /** Settles once every refresh-token write started so far has landed. */
@@ -118,10 +186,23 @@ export class SessionManager {
       const cached = await BiometricLoginService.cachedRefreshToken();
       if (!cached) return null;
       const tokens = await (await api).refresh(cached);
+      // The session the cached token belongs to goes on; a token cached without one starts its own.
+      const shared = await sharedSessionId();
+      let id = typeof shared === "string" && shared !== "" ? shared : null;
+      if (id === null) {
+        id = channel.newSessionId();
+        await markSharedSession(id);
+      }
       await BiometricLoginService.cacheRefreshToken(tokens.refreshToken);
-      this.seed(tokens.accessToken, tokens.refreshToken);
+      this.seed(tokens.accessToken, tokens.refreshToken, id);
       // A tab still holding the cached token goes on with these.
-      channel.announce({ from: cached, accessToken: tokens.accessToken, refreshToken: tokens.refreshToken });
+      channel.announce({
+        kind: "rotated",
+        sessionId: id,
+        from: cached,
+        accessToken: tokens.accessToken,
+        refreshToken: tokens.refreshToken,
+      });
       return tokens;
     });
   }
@@ -153,13 +234,49 @@ export class SessionManager {
 
   #listen(channel: SessionChannel): void {
     this.#channel = channel;
-    channel.listen((rotation) => this.#adopt(rotation));
+    channel.listen((message) => this.#hear(message));
   }
 
-  #adopt(rotation: SessionRotation): void {
-    if (this.#refreshToken === null || this.#refreshToken !== rotation.from) return;
-    this.#accessToken = rotation.accessToken;
-    this.#refreshToken = rotation.refreshToken;
+  #hear(message: SessionMessage): void {
+    if (this.#refreshToken === null) return;
+    switch (message.kind) {
+      case "rotated":
+        if (this.#refreshToken === message.from) {
+          this.#accessToken = message.accessToken;
+          this.#refreshToken = message.refreshToken;
+          if (message.sessionId !== null) this.#sessionId = message.sessionId;
+        } else if (message.sessionId !== null && this.#sessionId !== null && message.sessionId !== this.#sessionId) {
+          // The shared store holds another session now.
+          this.#endedElsewhere();
+        }
+        return;
+      case "started":
+        if (message.sessionId !== this.#sessionId) this.#endedElsewhere();
+        return;
+      case "ended":
+        if (message.sessionId === this.#sessionId) this.#endedElsewhere();
+        return;
+    }
+  }
+
+  /** Forgets the shared id when it is `ended`'s and tells the other tabs; true unless the store holds another session. */
+  async #releaseShared(ended: string | null): Promise<boolean> {
+    if (ended !== null) this.#sessionChannel().announce({ kind: "ended", sessionId: ended });
+    const shared = await sharedSessionId();
+    if (shared === kUnreadable || shared === null) return true;
+    if (shared !== ended) return false;
+    await unmarkSharedSession();
+    return true;
+  }
+
+  /**
+   * Another tab ended this session or started another one: only this tab is
+   * cleared. The shared store is not touched (it may be another account's now)
+   * and the server is not called.
+   */
+  #endedElsewhere(): void {
+    this.clearTokens();
+    this.#sessionCleared();
   }
 
   #refresh(): Promise<string> {
@@ -185,9 +302,25 @@ export class SessionManager {
       if (generation !== this.#generation) throw new SessionExpiredException();
       // Another tab renewed this session while this one waited for its turn.
       if (this.#renewedSince(startedWith)) return this.#accessToken!;
+      const sessionId = this.#sessionId;
+      let used = startedWith;
+      if (sessionId !== null) {
+        const shared = await sharedSessionId();
+        if (generation !== this.#generation) throw new SessionExpiredException();
+        if (this.#renewedSince(startedWith)) return this.#accessToken!;
+        if (shared !== kUnreadable) {
+          if (shared !== sessionId) {
+            this.#endedElsewhere();
+            throw new SessionExpiredException();
+          }
+          // Renewed by a tab this one did not hear: the store's token is the session's newest.
+          used = (await BiometricLoginService.cachedRefreshToken()) || startedWith;
+          if (generation !== this.#generation) throw new SessionExpiredException();
+        }
+      }
       let result: RefreshResult;
       try {
-        result = await (await authApi()).refresh(startedWith);
+        result = await (await authApi()).refresh(used);
       } catch (error) {
         if (generation !== this.#generation) throw new SessionExpiredException();
         if (!(error instanceof ApiException)) throw error;
@@ -199,9 +332,18 @@ export class SessionManager {
         throw new SessionExpiredException();
       }
       if (generation !== this.#generation) throw new SessionExpiredException();
+      // Right before anything is stored: the shared store may have moved on while the server answered.
+      if (sessionId !== null) {
+        const shared = await sharedSessionId();
+        if (generation !== this.#generation) throw new SessionExpiredException();
+        if (shared !== kUnreadable && shared !== sessionId) {
+          this.#endedElsewhere();
+          throw new SessionExpiredException();
+        }
+      }
       this.#accessToken = result.accessToken;
       this.#refreshToken = result.refreshToken;
-      channel.announce({ from: startedWith, accessToken: result.accessToken, refreshToken: result.refreshToken });
+      channel.announce({ kind: "rotated", sessionId, from: used, accessToken: result.accessToken, refreshToken: result.refreshToken });
       await this.#cache(generation, result.refreshToken);
       return result.accessToken;
     });
@@ -221,8 +363,15 @@ export class SessionManager {
   }
 
   #forceLogout(): void {
+    const ended = this.#sessionId;
     this.clearTokens();
-    void BiometricLoginService.setEasyLoginEnabled(false);
+    // Easy login belongs to the session the store holds: another tab's newer one keeps its own.
+    void this.#releaseShared(ended).then((ours) => (ours ? BiometricLoginService.setEasyLoginEnabled(false) : undefined));
+    this.#sessionCleared();
+  }
+
+  /** What every end of the session does in this tab: the services forget it and the start page is shown. */
+  #sessionCleared(): void {
     for (const listener of this.#clearedListeners) {
       try {
         listener();

@@ -22,9 +22,9 @@ export function mutedPlaceholder() {
 }
 
 /** The page frame: title bar with the closing chevron, then a scrolling, centred column. */
-export function SignInPage({ title, children }: { title: string; children: ReactNode }) {
+export function SignInPage({ title, children, onClose }: { title: string; children: ReactNode; onClose?: () => void }) {
   return (
-    <PushedPageScaffold title={title}>
+    <PushedPageScaffold title={title} onClose={onClose}>
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <Box
           sx={{

@@ -1,13 +1,13 @@
 // The one hand-off after every successful sign-in, by code or by PIN.
 // Order matters: the refresh token is in the encrypted store before the
-// session exists, so a refresh can never outrun it; the side steps after the
+// session exists, so a refresh can never outrun it, and the sign-in ends the
+// session of every other tab; the side steps after the
 // seed are started, never awaited, and keep their failures to themselves.
 import type { RouteHandle } from "../../platform/navigator_view";
 import { navigatorKey } from "../../platform/navigator";
 import { platform } from "../../platform/registry";
 import { AnalyticsService } from "../../services/analytics_service";
 import type { VerifyOtpResult } from "../../services/auth_api";
-import { BiometricLoginService } from "../../services/biometric_login_service";
 import { LocationTrackingService } from "../../services/location_tracking_service";
 import { PinLoginCache } from "../../services/pin_login_cache";
 import { PushNotificationService } from "../../services/push_notification_service";
@@ -34,8 +34,8 @@ export const AuthCompletion = {
   /** `route` is the sign-in page that called it; nothing is opened once that page has been closed. */
   async finish(route: RouteHandle, result: VerifyOtpResult): Promise<void> {
     const { accessToken, refreshToken } = result;
-    await BiometricLoginService.cacheRefreshToken(refreshToken);
-    SessionManager.instance.seed(accessToken, refreshToken);
+    // Cached, then seeded; the session of any other tab ends.
+    await SessionManager.instance.startSession(accessToken, refreshToken);
     // Asks for notification permission; nothing is registered when it is refused.
     void PushNotificationService.instance.registerForUser(accessToken).catch(() => undefined);
     try {

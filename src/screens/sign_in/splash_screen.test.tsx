@@ -7,6 +7,8 @@ import { LocationTrackingService } from "../../services/location_tracking_servic
 import { SessionManager } from "../../services/session_manager";
 import { DeepLinkService } from "../../services/deep_link_service";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { kConnectionErrorText } from "../../services/api_exception";
+import { kRetryText } from "../../widgets/load_error_view";
 import { kBiometricLoginReason, kNoSavedSessionText, SplashScreen } from "./splash_screen";
 
 const fake = () => platform() as FakePlatform;
@@ -76,15 +78,35 @@ describe("SplashScreen", () => {
     expect(await screen.findByRole("button", { name: kPhoneButton })).toBeInTheDocument();
   });
 
-  it("a silent re-entry that fails for want of network shows the buttons without a message; the cache is kept", async () => {
-    stored({ biometric_refresh_token: "ref-old", biometric_enabled: "true" });
-    backend({ refresh: offline });
+  it.each<[string, Parameters<typeof backend>[0], string]>([
+    ["the renewal", { refresh: offline }, "ref-old"],
+    ["the account read after the renewal", { me: offline }, "ref-new"],
+  ])(
+    "a silent re-entry whose %s cannot reach the server keeps the session and offers a retry, which re-enters once it is back",
+    async (_name, answers, cached) => {
+      stored({ biometric_refresh_token: "ref-old", biometric_enabled: "true" });
+      backend(answers);
+      const { nav } = renderScreen(<SplashScreen />);
+      const alert = await screen.findByRole("alert");
+      expect(alert).toHaveTextContent(kConnectionErrorText);
+      expect(screen.queryByRole("button", { name: kPhoneButton })).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: kFingerprintButton })).not.toBeInTheDocument();
+      expect(fake().secureStore.values.get("biometric_refresh_token")).toBe(cached);
+      expect(fake().secureStore.values.get("easy_login_enabled")).toBeUndefined();
+      backend({});
+      await act(async () => screen.getByRole("button", { name: kRetryText }).click());
+      await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+      expect(refreshBodies().at(-1)).toBe(JSON.stringify({ refresh_token: cached }));
+    },
+  );
+
+  it("a silent re-entry the server refuses shows the sign-in page without a message, as before", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    backend({ refresh: () => json(401, { detail: "نشست شما منقضی شده است." }) });
     const { nav } = renderScreen(<SplashScreen />);
-    expect(await screen.findByRole("button", { name: kFingerprintButton })).toBeEnabled();
-    expect(screen.getByRole("button", { name: kPhoneButton })).toBeInTheDocument();
-    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: kPhoneButton })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(nav.messages).toEqual([]);
-    expect(fake().secureStore.values.get("biometric_refresh_token")).toBe("ref-old");
   });
 
   it("a silent re-entry whose account read fails after renewal leaves the new refresh token cached", async () => {

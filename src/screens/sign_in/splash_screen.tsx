@@ -6,7 +6,7 @@ import Fingerprint from "@mui/icons-material/Fingerprint";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import logoUrl from "../../assets/images/logo.svg";
 import { useNavigator } from "../../platform/navigator_view";
-import { loadErrorText, SessionExpiredException } from "../../services/api_exception";
+import { ApiException, kConnectionErrorText, loadErrorText, SessionExpiredException } from "../../services/api_exception";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import { LocationTrackingService } from "../../services/location_tracking_service";
 import type { Account } from "../../services/profile_api";
@@ -15,6 +15,7 @@ import { PushNotificationService } from "../../services/push_notification_servic
 import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_state";
 import { AppColors } from "../../theme/app_colors";
+import { LoadErrorView } from "../../widgets/load_error_view";
 import { routes } from "../routes";
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
@@ -23,6 +24,11 @@ export const kNoSavedSessionText = "نشست ذخیره‌شده‌ای پیدا
 interface Renewed {
   readonly accessToken: string;
   readonly account: Account;
+}
+
+/** A failure on the way to the server, not its refusal: the session may still be good. */
+function isUnreachable(error: unknown): boolean {
+  return !(error instanceof ApiException) && !(error instanceof SessionExpiredException);
 }
 
 function homeRoute(accessToken: string, account: Account) {
@@ -36,6 +42,8 @@ export function SplashScreen() {
   const busy = actions.busy("easyLogin");
   const fingerprintRunning = actions.busy("fingerprint");
   const [fingerprintOffered, setFingerprintOffered] = useState(false);
+  // The stored session could not be renewed for want of the server: it is kept for a retry.
+  const [unreachable, setUnreachable] = useState(false);
   const started = useRef(false);
 
   /**
@@ -80,6 +88,23 @@ export function SplashScreen() {
     );
   }
 
+  // Silent: a refusal only leaves the start page as it is; an unreachable server offers a retry.
+  const enterSilently = () =>
+    void actions.run(
+      "easyLogin",
+      () => renewSession(),
+      (renewed) => {
+        setUnreachable(false);
+        return renewed ? openHome(renewed) : checkBiometric();
+      },
+      {
+        onError: (error) => {
+          setUnreachable(isUnreachable(error));
+          if (!isUnreachable(error)) void checkBiometric();
+        },
+      },
+    );
+
   const _bootstrap = useEffectEvent(() =>
     actions.after(BiometricLoginService.canEasyLogin(), (easy) => {
       if (!easy) {
@@ -88,12 +113,7 @@ export function SplashScreen() {
       }
       // Home's code comes in while the session is renewed.
       void routes.home.preload();
-      // A silent attempt: any failure only leaves the start page as it is.
-      void actions.run(
-        "easyLogin",
-        () => renewSession().catch(() => null),
-        (renewed) => (renewed ? openHome(renewed) : checkBiometric()),
-      );
+      enterSilently();
     }),
   );
 
@@ -134,6 +154,8 @@ export function SplashScreen() {
       >
         {busy ? (
           <CircularProgress aria-label="در حال ورود" />
+        ) : unreachable ? (
+          <LoadErrorView message={kConnectionErrorText} onRetry={enterSilently} />
         ) : (
           <>
             <Button variant="contained" startIcon={<PhoneAndroid />} onClick={() => void nav.push(routes.mobileEntry({}))}>

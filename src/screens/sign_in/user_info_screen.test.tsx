@@ -85,16 +85,34 @@ describe("UserInfoScreen", () => {
     expect(nav.stack).toHaveLength(4);
   });
 
-  it("the wrong-number link ends the unfinished session, turns easy login off and goes two pages back", async () => {
-    const { user, nav } = open("سارا", "رضایی");
-    await user.click(screen.getByRole("button", { name: kLink }));
+  it.each<[string, (opened: ReturnType<typeof open>) => Promise<unknown> | void, string]>([
+    ["its chevron", ({ user }) => user.click(screen.getByRole("button", { name: "بازگشت" })), "کد"],
+    ["the browser's Back", ({ nav }) => act(() => nav.handleBack()), "کد"],
+    ["the wrong-number link, two pages back", ({ user }) => user.click(screen.getByRole("button", { name: kLink })), "شماره"],
+  ])("leaving by %s ends the unfinished session: tokens, easy login and the device token", async (_name, leave, below) => {
+    fake().http.handler = () => json(200, {});
+    fake().secureStore.values.set("easy_login_enabled", "true");
+    const opened = open("سارا", "رضایی");
+    await leave(opened);
     await settle();
-    expect(nav.stack).toHaveLength(2);
-    expect(screen.getByText("شماره")).toBeVisible();
+    expect(screen.getByText(below)).toBeVisible();
+    expect(opened.nav.stack).toHaveLength(below === "کد" ? 3 : 2);
     expect(SessionManager.instance.hasSession).toBe(false);
     expect(SessionManager.instance.refreshToken).toBeNull();
     expect(LocationTrackingService.instance.accessToken).toBeNull();
     expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
+    const unregistered = fake().http.requests.filter((r) => r.method === "DELETE" && pathOf(r) === "/api/v1/notifications/device-tokens");
+    expect(unregistered.map((r) => [bearerOf(r), new URL(r.url).searchParams.get("token")])).toEqual([["acc-1", "device-token-1"]]);
     expect(pageRequests()).toEqual([]);
+  });
+
+  it("leaving with the server down still ends the session and closes the page", async () => {
+    fake().http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    const { user, nav } = open();
+    await user.click(screen.getByRole("button", { name: "بازگشت" }));
+    await settle();
+    expect(nav.stack).toHaveLength(3);
+    expect(SessionManager.instance.hasSession).toBe(false);
+    expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
   });
 });

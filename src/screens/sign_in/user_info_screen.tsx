@@ -9,13 +9,10 @@ import Group from "@mui/icons-material/Group";
 import Person from "@mui/icons-material/Person";
 import PersonAdd from "@mui/icons-material/PersonAdd";
 import type { SvgIconComponent } from "@mui/icons-material";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { AuthApi } from "../../services/auth_api";
-import { BiometricLoginService } from "../../services/biometric_login_service";
-import { clearSessionAlarms } from "../../services/alarm_notifications";
-import { LocationTrackingService } from "../../services/location_tracking_service";
-import { SessionManager } from "../../services/session_manager";
+import { ProfileSignOut } from "../../services/profile_sign_out";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
@@ -105,20 +102,24 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
     );
   };
 
-  // The profile and the terms were never completed: this session must not
-  // survive to be re-entered silently at the next start.
-  const wrongNumber = async () => {
-    SessionManager.instance.clearTokens();
-    LocationTrackingService.instance.onSessionCleared();
-    void clearSessionAlarms();
-    await BiometricLoginService.setEasyLoginEnabled(false);
-    if (!route.isCurrent()) return;
-    route.close();
-    nav.pop();
-  };
+  // However the page is left, the profile and the terms were never completed:
+  // this session must not survive to be re-entered silently at the next start.
+  // `pages` is how many pages go: this one, or with the wrong-number link the one below too.
+  const leave = (pages: 1 | 2) =>
+    void actions.run(
+      "leave",
+      () => ProfileSignOut.leaveUnfinished(accessToken),
+      () => {
+        if (!route.isCurrent()) return;
+        route.close();
+        if (pages === 2) nav.pop();
+      },
+      { alone: true },
+    );
+  useBackHandler(() => leave(1));
 
   return (
-    <SignInPage title="ثبت‌نام">
+    <SignInPage title="ثبت‌نام" onClose={() => leave(1)}>
       <RegisterStepIndicator step={3} />
       <SignInIconCircle icon={hasPrefill ? Badge : PersonAdd} />
       <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
@@ -144,7 +145,7 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
         component="button"
         type="button"
         underline="none"
-        onClick={() => void wrongNumber()}
+        onClick={() => leave(2)}
         sx={{ ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.brand }), alignSelf: "center" }}
       >
         شماره موبایل اشتباه است؟ ویرایش
