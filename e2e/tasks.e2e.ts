@@ -81,3 +81,27 @@ test("the cared-for person's need becomes the observer's task, who accepts, star
   await expect(page.getByRole("list", { name: "کارها" })).toBeVisible();
   await expect(taskRow(page, kOtherTask)).toHaveCount(0);
 });
+
+test("the needs tab's chips scroll within their row and the chosen one is in view, at 390 and 360 px", async ({ page, request }) => {
+  await resetServer(request);
+  await page.goto("/");
+  await signInByPin(page);
+  for (const width of [390, 360]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.reload();
+    await expectHome(page);
+    await openNeedsTab(page);
+    const chosen = page.getByRole("group", { name: "وضعیت کارها" }).getByRole("button", { pressed: true });
+    await expect(chosen).toHaveText("همه");
+    await expect
+      .poll(async () => {
+        const box = (await chosen.boundingBox())!;
+        return box.x >= 0 && box.x + box.width <= width;
+      })
+      .toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    await page.getByRole("group", { name: "وضعیت کارها" }).getByRole("button", { name: "منتظر پذیرش" }).click();
+    const first = (await page.getByRole("button", { name: "منتظر پذیرش", pressed: true }).boundingBox())!;
+    expect(first.x >= 0 && first.x + first.width <= width).toBe(true);
+  }
+});

@@ -538,6 +538,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const actions = usePageActions();
   const ids = useId();
   const [filter, setFilter] = useState<TaskFilter>("all");
+  const keepInView = useCallback((chip: HTMLElement | null) => chip?.scrollIntoView?.({ block: "nearest", inline: "nearest" }), []);
   const read = usePageRead(() => readWork(accessToken, familyId, canSeeOverview), [accessToken, familyId, canSeeOverview]);
 
   const receiverIds = new Set(receivers.map((r) => r.receiverId));
@@ -642,12 +643,18 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
                     <AddRounded />
                   </IconButton>
                 )}
-                <Box role="group" aria-label="وضعیت کارها" sx={{ display: "flex", gap: 1, overflowX: "auto", paddingBlock: 0.5 }}>
+                <Box
+                  role="group"
+                  aria-label="وضعیت کارها"
+                  // Scrolls within the row (never the page); the chosen chip is kept in view.
+                  sx={{ flex: 1, minWidth: 0, display: "flex", gap: 1, overflowX: "auto", paddingBlock: 0.5, paddingInline: 0.25 }}
+                >
                   {kTaskFilters.map((f) => {
                     const chosen = f === filter;
                     return (
                       <ButtonBase
                         key={f}
+                        ref={chosen ? keepInView : undefined}
                         aria-pressed={chosen}
                         onClick={() => setFilter(f)}
                         sx={{
