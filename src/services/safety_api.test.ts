@@ -29,6 +29,7 @@ const incident = {
 };
 const incidentRecord: IncidentDetail = {
   receiverId: "r1",
+  status: "OPEN",
   occurredAt: new Date(Date.UTC(2024, 2, 1, 10)),
   locationLatitude: 35.7,
   locationLongitude: 51,
@@ -36,7 +37,7 @@ const incidentRecord: IncidentDetail = {
 };
 
 describe("IncidentDetail", () => {
-  it("reads its fields and drops id, title and status", () => {
+  it("reads its fields and drops id and title", () => {
     expect(IncidentDetail.fromJson(incident)).toEqual(incidentRecord);
   });
 

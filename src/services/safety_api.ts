@@ -14,6 +14,8 @@ const optNumber = z.pipe(
 export interface IncidentDetail {
   /** The person who raised it. */
   readonly receiverId: string;
+  /** "ACTIVE", "ACKNOWLEDGED", "CANCELLED", ...: whether it still calls the family. */
+  readonly status: string;
   readonly occurredAt: Date;
   /** The place counts as known only when latitude and longitude are both there. */
   readonly locationLatitude: number | null;
@@ -37,6 +39,7 @@ export const IncidentDetail = {
     const r = readRecord(incidentDetailSchema, json, "IncidentDetail");
     return {
       receiverId: r.receiver_id,
+      status: r.status,
       occurredAt: r.occurred_at,
       locationLatitude: r.location_latitude,
       locationLongitude: r.location_longitude,

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeAudioPlayer } from "../../platform/audio";
 import type { HttpResponse } from "../../platform/http";
+import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId } from "../../services/alarm_notifications";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
@@ -56,8 +57,9 @@ const player = (): FakeAudioPlayer => {
   return last;
 };
 const sent = sentRoutes;
-const closedOnce = () => ({ cancelled: [alarmId("i1")], closeCalls: 1 });
-const closed = () => ({ cancelled: fake().localNotifications.cancelled, closeCalls: fake().appWindow.closeCalls });
+/** The notifications cancelled, and whether the alarm page still lies over the page beneath. */
+const closedOnce = () => ({ cancelled: [alarmId("i1")], alarmOnTop: false });
+const closed = () => ({ cancelled: fake().localNotifications.cancelled, alarmOnTop: navigatorKey.current!.stack.length > 1 });
 
 function renderAlarm() {
   const rendered = renderScreen(<p>خانه</p>, { session });
@@ -159,7 +161,7 @@ describe("EmergencyAlarmScreen", () => {
     await act(async () => vi.advanceTimersByTime(30_000));
     expect(player().plays).toBe(4);
     expect(sent()).not.toContain("POST /api/v1/incidents/i1/acknowledge");
-    expect(nav.stack).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
   });
 
   it("offers a tap to start the sound when the browser holds it back", async () => {
@@ -183,7 +185,8 @@ describe("EmergencyAlarmScreen", () => {
     await waitFor(() => expect(closed()).toEqual(closedOnce()));
     expect(sent()).toContain("POST /api/v1/incidents/i1/acknowledge");
     expect(player().stops).toBe(1);
-    expect(nav.stack).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByText("خانه")).toBeVisible();
   });
 
   it("cannot be acknowledged twice while the first is under way", async () => {
@@ -198,14 +201,14 @@ describe("EmergencyAlarmScreen", () => {
     expect(sent().filter((s) => s === "POST /api/v1/incidents/i1/acknowledge")).toHaveLength(1);
   });
 
-  it("on Back stops the sound and closes without acknowledging or popping", async () => {
+  it("on Back stops the sound and runs the closing step without acknowledging", async () => {
     const { nav } = renderAlarm();
     await screen.findByRole("button", { name: "متوجه شدم" });
     await act(async () => nav.handleBack());
     expect(closed()).toEqual(closedOnce());
     expect(player().stops).toBe(1);
     expect(sent()).not.toContain("POST /api/v1/incidents/i1/acknowledge");
-    expect(nav.stack).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
   });
 
   it("releases the player when the page goes", async () => {

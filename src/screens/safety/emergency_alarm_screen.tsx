@@ -1,8 +1,9 @@
 // The full-screen SOS alarm on the family's phones: a sound every 10 seconds
 // from the first moment (also while loading or failed), who needs help and
-// when, and the place on a map with its address. Never popped: Back and every
-// way out end in one closing step that stops the sound, removes the alarm
-// notification and leaves the application.
+// when, and the place on a map with its address. Back and every way out end
+// in one closing step that stops the sound, removes the alarm notification and
+// closes the page, bringing back the page beneath. The page's loop is the
+// alarm's only sound: its notification is shown silent.
 import { Suspense, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -32,7 +33,7 @@ import type { GeoPoint } from "../../widgets/osm_map";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { lazyNamed } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
-import { AlarmStateView, closeAlarm, kAlarmCloseText, type AlarmInks } from "./alarm_parts";
+import { AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
 export const kHelpNowTitle = "درخواست کمک فوری";
 export const kSentEmergencySuffix = " یک پیام اضطراری برای شما ارسال کرده است";
@@ -166,7 +167,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     () => (point ? ReverseGeocoding.addressOf(point) : Promise.resolve(null)),
     [point?.latitude, point?.longitude],
   );
-  // Set once acknowledged: the application is leaving.
+  // Set once acknowledged: the page is leaving.
   const [leaving, setLeaving] = useState(false);
   const acknowledging = leaving || actions.busy("acknowledge");
   const [soundBlocked, setSoundBlocked] = useState(false);
@@ -211,11 +212,12 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     setSoundBlocked(false);
   };
 
+  const closeStep = useAlarmClose(accessToken, incidentId);
   const close = () => {
     stopAlarmSound();
-    closeAlarm(incidentId);
+    closeStep();
   };
-  // Back never pops this page and never acknowledges.
+  // Back is never a plain pop and never acknowledges: it runs the closing step.
   useBackHandler(close);
 
   const openInMaps = () => {
