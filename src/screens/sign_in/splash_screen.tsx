@@ -37,6 +37,12 @@ export function SplashScreen() {
   const fingerprintRunning = actions.busy("fingerprint");
   const [fingerprintOffered, setFingerprintOffered] = useState(false);
   const started = useRef(false);
+  // Alarm pages wait while the re-entry puts home in place, so none is pushed under it.
+  const alarmHold = useRef<(() => void) | null>(null);
+  const releaseAlarms = () => {
+    alarmHold.current?.();
+    alarmHold.current = null;
+  };
 
   /**
    * Renews the tokens with the cached refresh token and starts the session;
@@ -51,6 +57,7 @@ export function SplashScreen() {
     const tokens = await SessionManager.instance.reenterWithCachedToken();
     if (!tokens) return null;
     const account = await (await profiles).ProfileApi.getMe(tokens.accessToken);
+    alarmHold.current ??= PushNotificationService.instance.holdAlarmPages();
     void PushNotificationService.instance.registerForUser(tokens.accessToken).catch(() => undefined);
     LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
     return { accessToken: tokens.accessToken, account };
@@ -62,6 +69,8 @@ export function SplashScreen() {
     const push = PushNotificationService.instance;
     const hint = parseAlarmHint(push.consumePendingFullScreenAlarmHint());
     if (hint) push.openFullScreenAlarmScreen(hint.event, hint.id);
+    // Above home now: the alarms that came meanwhile, then the one that launched the application.
+    releaseAlarms();
   }
 
   const checkBiometric = () => actions.after(BiometricLoginService.canLoginWithBiometric(), setFingerprintOffered);
@@ -96,6 +105,9 @@ export function SplashScreen() {
       );
     }),
   );
+
+  // Whatever ends the page (a sign-in by code replacing the stack) lets held alarms open above what follows.
+  useEffect(() => releaseAlarms, []);
 
   useEffect(() => {
     // Once per page, also when effects are run twice in development.
