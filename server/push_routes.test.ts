@@ -130,9 +130,11 @@ describe("the event stream", () => {
     const t = testServer();
     const events = await listen(t, "tok-c");
     expect(openStreams(t.server.state, "tok-c")).toBe(1);
+    expect((await call(t, "GET", "/__test/push-streams")).body).toEqual({ open: 1 });
     await events.close();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(openStreams(t.server.state, "tok-c")).toBe(0);
+    expect((await call(t, "GET", "/__test/push-streams")).body).toEqual({ open: 0 });
   });
 
   it("refuses a request without token", async () => {

@@ -163,6 +163,13 @@ export function registerPushRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
 
   if (ctx.mode !== "test") return;
 
+  // How many event streams are open, so a test knows a closed page's stream has gone.
+  app.get("/__test/push-streams", (c) => {
+    let open = 0;
+    for (const listeners of hubOf(state).streams.values()) open += listeners.size;
+    return json(c, { open });
+  });
+
   // {"mobile", "data": {...}, "notification"?: {"title", "body"}}: to every device of that person.
   // Data values are passed on as given, so a test can send a malformed message.
   app.post("/__test/push", async (c) => {
