@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "./fixtures";
+import { recordShows, shownNotifications, showsDone, snoozeClock, type ShowLog } from "./alarm_helpers";
 import { apiSignIn, expectHome, resetServer, signInByCode } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
@@ -9,54 +10,6 @@ async function dueNow(page: Page): Promise<string> {
   const body = await answer.json();
   return body.dose.id as string;
 }
-
-/** The pending snooze's due time and the page's clock, both in epoch milliseconds; `at` is null when none is stored. */
-function snoozeClock(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ at: number | null; now: number }>((resolve, reject) => {
-        const open = indexedDB.open("velmora_notifications");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("records").objectStore("records").get("snooze");
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve({ at: typeof get.result?.at === "number" ? get.result.at : null, now: Date.now() });
-          };
-        };
-      }),
-  );
-}
-
-/** The notifications the service worker is showing, by title. */
-function shownNotifications(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.title);
-  });
-}
-
-type ShowLog = { e2eShown?: string[]; e2eDocument?: string };
-
-/**
- * Records, in every document of the page, the titles of the notifications it
- * finished showing. Reading the shown ones while one is still being shown can
- * make the browser drop it, so the test reads them only after this says so.
- */
-function recordShows(page: Page) {
-  return page.addInitScript(() => {
-    const log = window as ShowLog;
-    log.e2eShown = [];
-    const show = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
-      await show.call(this, title, options);
-      log.e2eShown!.push(title);
-    };
-  });
-}
-
-const showsDone = (page: Page) => page.evaluate(() => (window as ShowLog).e2eShown ?? []);
 
 test("a due dose raises the alarm page; taken is recorded, and a snoozed one comes back after ten minutes", async ({ page, request }) => {
   await resetServer(request);
@@ -78,25 +31,31 @@ test("a due dose raises the alarm page; taken is recorded, and a snoozed one com
 
   await dueNow(page);
   await expect(page.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });
-  // Back snoozes and closes; the page cannot be popped. Closing the window
-  // falls back to a fresh start of the application: a new document.
+  // Back snoozes and closes the alarm page: home comes back in the same
+  // document, nothing is reloaded.
   await page.evaluate(() => ((window as ShowLog).e2eDocument = "alarm"));
   await page.goBack();
-  await expect.poll(() => page.evaluate(() => (window as ShowLog).e2eDocument ?? "fresh")).toBe("fresh");
   await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
   await expectHome(page);
+  expect(await page.evaluate(() => (window as ShowLog).e2eDocument ?? "fresh")).toBe("alarm");
   // The alarm's own notification is gone; the reminder waits, stored, for its time.
   await expect.poll(() => shownNotifications(page)).toEqual([]);
-  await expect.poll(async () => (await snoozeClock(page)).at).not.toBeNull();
-  const { at, now } = await snoozeClock(page);
+  await expect.poll(async () => (await snoozeClock(page)).at).toHaveLength(1);
+  const {
+    at: [at],
+    now,
+  } = await snoozeClock(page);
   expect(at! - now).toBeGreaterThan(9 * 60_000);
   expect(at! - now).toBeLessThanOrEqual(10 * 60_000);
 
+  // The alarms shown so far stay in the log: the document was never reloaded.
+  const shownBefore = (await showsDone(page)).length;
+  const showsSince = async () => (await showsDone(page)).slice(shownBefore);
   await page.clock.fastForward(at! - now - 30_000);
-  expect(await snoozeClock(page)).toMatchObject({ at });
-  expect(await showsDone(page)).toEqual([]);
+  expect((await snoozeClock(page)).at).toEqual([at]);
+  expect(await showsSince()).toEqual([]);
   await page.clock.fastForward(35_000);
-  await expect.poll(() => showsDone(page)).toEqual(["یادآوری دارو"]);
+  await expect.poll(showsSince).toEqual(["یادآوری دارو"]);
   expect(await shownNotifications(page)).toEqual(["یادآوری دارو"]);
-  expect((await snoozeClock(page)).at).toBeNull();
+  expect((await snoozeClock(page)).at).toEqual([]);
 });

@@ -127,7 +127,14 @@ function storedTraces(page: Page) {
         r.onerror = () => reject(r.error);
       });
     const records = await open("velmora_notifications");
-    const snooze = records.objectStoreNames.contains("records") ? await get(records, "records", "snooze") : undefined;
+    const snoozeKeys = (db: IDBDatabase) =>
+      new Promise<IDBValidKey[]>((resolve, reject) => {
+        const r = db.transaction("records").objectStore("records").getAllKeys(IDBKeyRange.bound("snooze:", "snooze:\uffff"));
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    // One record per snoozed dose.
+    const snoozes = records.objectStoreNames.contains("records") ? await snoozeKeys(records) : [];
     const secure = await open("velmora-secure");
     const key = await get<CryptoKey>(secure, "keys", "main");
     const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>(secure, "values", "biometric_refresh_token");
@@ -139,7 +146,7 @@ function storedTraces(page: Page) {
         : null;
     const registration = await navigator.serviceWorker.ready;
     return {
-      snooze: snooze !== undefined,
+      snooze: snoozes.length > 0,
       notifications: (await registration.getNotifications()).length,
       contactsCache: localStorage.getItem("add_members_cached_contacts_v3"),
       refreshToken,
@@ -155,6 +162,8 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   await page.goto("/");
   await signInByCode(page, "09123333333");
   await expectHome(page);
+  // The PIN offer of the sign-in stays until dismissed; it would cover the profile page's bottom.
+  await page.getByRole("button", { name: "بستن" }).click();
   await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
   await page.request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } });
   await expect(page.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });

@@ -218,11 +218,26 @@ export function doseAlarm(medicationName: string, doseId: string): PushMessage {
 /** Delivers to every device of a person; answers how many devices that was. */
 export type SendToUser = (userId: string, message: PushMessage) => number;
 
-/** Sends the alarm of one dose to its receiver's devices and marks it sent. */
-export function announce(state: ServerState, dose: Dose, send: SendToUser): number {
+/**
+ * Sends the alarm of one dose to its receiver's devices, puts it in their
+ * notifications (where a phone that was off finds it) and marks it sent.
+ */
+export function announce(state: ServerState, dose: Dose, send: SendToUser, now: number): number {
   dose.alarmed = true;
   const parts = partsOf(state, dose);
-  return parts ? send(parts.receiver.userId, doseAlarm(parts.medication.name, dose.id)) : 0;
+  if (!parts) return 0;
+  const alarm = doseAlarm(parts.medication.name, dose.id);
+  state.addNotification({
+    userId: parts.receiver.userId,
+    title: String(alarm.data.title),
+    body: String(alarm.data.body),
+    eventType: "MEDICATION_DUE",
+    severity: "WARNING",
+    familyId: parts.receiver.familyId,
+    sourceEntityId: dose.id,
+    createdAt: new Date(now).toISOString(),
+  });
+  return send(parts.receiver.userId, alarm);
 }
 
 /**
@@ -240,7 +255,7 @@ export function announceDueDoses(state: ServerState, now: number, send: SendToUs
       dose.alarmed = true;
       continue;
     }
-    announce(state, dose, send);
+    announce(state, dose, send, now);
     sent.push(dose.id);
   }
   return sent;

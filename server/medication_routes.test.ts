@@ -439,6 +439,16 @@ describe("due-dose alarms", () => {
     expect(announceDueDoses(state, Date.UTC(2025, 2, 21, 4, 29), send)).toEqual([]);
     expect(announceDueDoses(state, Date.UTC(2025, 2, 21, 4, 30), send)).toEqual(["dose-schedule-6201-2025-03-21-0800"]);
     expect(announceDueDoses(state, Date.UTC(2025, 2, 21, 4, 31), send)).toEqual([]);
+    // Also in the notifications, where a phone that was off finds it.
+    expect([...state.notifications.values()].filter((n) => n.eventType === "MEDICATION_DUE" && n.sourceEntityId !== null)).toEqual([
+      expect.objectContaining({
+        userId: "user-1003",
+        title: "یادآوری دارو",
+        body: "وقت مصرف داروی متفورمین ۵۰۰ است. لطفاً مصرف را ثبت کنید.",
+        sourceEntityId: "dose-schedule-6201-2025-03-21-0800",
+        createdAt: "2025-03-21T04:30:00.000Z",
+      }),
+    ]);
     expect(send.mock.calls).toEqual([
       [
         "user-1003",

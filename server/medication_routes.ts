@@ -429,7 +429,7 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
       alarmed: false,
     };
     state.doses.set(dose.id, dose);
-    const devices = announce(state, dose, send);
+    const devices = announce(state, dose, send, ctx.now());
     return json(c, { dose: doseJson(state, dose), devices });
   };
   if (ctx.mode === "test") app.post("/__test/dose-due-now", doseDueNow);

@@ -23,8 +23,11 @@ const post = async (t: TestServer, mobile: string, path: string, json: unknown =
 };
 
 /** Who was told what since the last look, as "user event". */
-function told(t: TestServer, since: Set<string>) {
-  const notified = [...t.server.state.notifications.values()].filter((n) => !since.has(n.id)).map((n) => `${n.userId} ${n.eventType}`);
+/** What reached the lists and the phones since `since`; `except` leaves out an event told for another reason. */
+function told(t: TestServer, since: Set<string>, except?: string) {
+  const notified = [...t.server.state.notifications.values()]
+    .filter((n) => !since.has(n.id) && n.eventType !== except)
+    .map((n) => `${n.userId} ${n.eventType}`);
   const pushed = vi.mocked(sendToUser).mock.calls.map(([, userId, m]) => `${userId} ${String(m.data.event_type)}`);
   return { notified: notified.sort(), pushed: pushed.sort() };
 }
@@ -157,12 +160,12 @@ describe("a missed dose", () => {
     const { t, before } = at(tehran(8, 59));
     const { state } = t.server;
     announceDueDoses(state, t.clock.now, vi.fn());
-    expect(told(t, before)).toEqual({ notified: [], pushed: [] });
+    expect(told(t, before, "MEDICATION_DUE")).toEqual({ notified: [], pushed: [] });
 
     t.clock.now = tehran(9, 0);
     announceDueDoses(state, t.clock.now, vi.fn());
     expect(state.doses.get(kDose)?.status).toBe("MISSED");
-    expect(told(t, before)).toEqual({ notified: missedTold, pushed: missedTold });
+    expect(told(t, before, "MEDICATION_DUE")).toEqual({ notified: missedTold, pushed: missedTold });
     const [, , message] = vi.mocked(sendToUser).mock.calls[0]!;
     expect(message).toEqual({
       data: { event_type: "MEDICATION_MISSED", family_id: kDemo.familyId, source_entity_id: kDose },
@@ -174,7 +177,7 @@ describe("a missed dose", () => {
     announceDueDoses(state, t.clock.now, vi.fn());
     await readOverview(t);
     await read(t, kDemo.receiver, "/api/v1/me/medications/schedule");
-    expect(told(t, before)).toEqual({ notified: missedTold, pushed: missedTold });
+    expect(told(t, before, "MEDICATION_DUE")).toEqual({ notified: missedTold, pushed: missedTold });
   });
 
   it.each([
@@ -184,6 +187,6 @@ describe("a missed dose", () => {
     const { t, before } = at(now);
     await readOverview(t);
     expect(t.server.state.doses.get(kDose)?.status).toBe("MISSED");
-    expect(told(t, before)).toEqual({ notified: expected, pushed: expected });
+    expect(told(t, before, "MEDICATION_DUE")).toEqual({ notified: expected, pushed: expected });
   });
 });

@@ -62,7 +62,11 @@ describe("the event stream", () => {
     const other = await listen(t, "tok-b");
     expect(sendToDevice(t.server.state, "tok-a", { ...alarm, notification: { title: "یادآوری", body: null } })).toBe("sent");
     const received = (await mine.next()) as { message_id: string };
-    expect(received).toEqual({ ...alarm, notification: { title: "یادآوری", body: null }, message_id: expect.any(String) });
+    expect(received).toEqual({
+      data: { ...alarm.data, sent_at: "2025-03-21T08:00:00.000Z" },
+      notification: { title: "یادآوری", body: null },
+      message_id: expect.any(String),
+    });
     expect(received.message_id).toMatch(/^[0-9a-f-]{36}$/);
     sendToDevice(t.server.state, "tok-b", { data: { event_type: "MESSAGE_SENT" } });
     expect(await other.next()).toMatchObject({ data: { event_type: "MESSAGE_SENT" } });
@@ -90,13 +94,47 @@ describe("the event stream", () => {
     expect(await events.next()).toMatchObject({ data: { n: "fresh" } });
   });
 
+  it("dates a queued message when it was sent, not when it is flushed", async () => {
+    const t = testServer();
+    await registerDevice(t, await signIn(t, kDemo.manager), "tok-late");
+    sendToDevice(t.server.state, "tok-late", alarm);
+    t.clock.now += 30 * 60_000;
+    const events = await listen(t, "tok-late");
+    expect(await events.next()).toMatchObject({ data: { ...alarm.data, sent_at: "2025-03-21T08:00:00.000Z" } });
+  });
+
+  it("flushes a queued message only to the user it was queued for, never to the next account on the device", async () => {
+    const t = testServer();
+    const sara = await signIn(t, kDemo.manager);
+    await registerDevice(t, sara, "shared-phone");
+    sendToDevice(t.server.state, "shared-phone", { data: { n: "for sara" } });
+    // Sara signs out and Ali signs in on the same browser: the same device token, another user.
+    await call(t, "DELETE", "/api/v1/notifications/device-tokens?token=shared-phone", { token: sara });
+    await registerDevice(t, await signIn(t, kDemo.observer), "shared-phone");
+    sendToDevice(t.server.state, "shared-phone", { data: { n: "for ali" } });
+    const events = await listen(t, "shared-phone");
+    expect(await events.next()).toMatchObject({ data: { n: "for ali" } });
+  });
+
+  it("does not flush to a token taken over by another account without a sign-out", async () => {
+    const t = testServer();
+    await registerDevice(t, await signIn(t, kDemo.manager), "shared-phone");
+    sendToDevice(t.server.state, "shared-phone", { data: { n: "for sara" } });
+    await registerDevice(t, await signIn(t, kDemo.observer), "shared-phone");
+    const events = await listen(t, "shared-phone");
+    sendToDevice(t.server.state, "shared-phone", { data: { n: "fresh" } });
+    expect(await events.next()).toMatchObject({ data: { n: "fresh" } });
+  });
+
   it("forgets a stream whose reader went away", async () => {
     const t = testServer();
     const events = await listen(t, "tok-c");
     expect(openStreams(t.server.state, "tok-c")).toBe(1);
+    expect((await call(t, "GET", "/__test/push-streams")).body).toEqual({ open: 1 });
     await events.close();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(openStreams(t.server.state, "tok-c")).toBe(0);
+    expect((await call(t, "GET", "/__test/push-streams")).body).toEqual({ open: 0 });
   });
 
   it("refuses a request without token", async () => {
@@ -131,6 +169,15 @@ describe("POST /__test/push", () => {
     const res = await call(t, "POST", "/__test/push", { json: body });
     expect([res.status, res.body]).toEqual([200, { devices: 1 }]);
     expect(await events.next()).toMatchObject({ data: body.data, notification: body.notification });
+  });
+
+  it("keeps a send time the test names, so a message can arrive as one that waited", async () => {
+    const t = testServer();
+    await registerDevice(t, await signIn(t, kDemo.manager), "phone");
+    const events = await listen(t, "phone");
+    const data = { alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1", sent_at: "2025-03-21T07:00:00Z" };
+    await call(t, "POST", "/__test/push", { json: { mobile: kDemo.manager, data } });
+    expect(await events.next()).toMatchObject({ data });
   });
 
   it.each([

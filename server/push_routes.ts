@@ -2,10 +2,14 @@
 // server-sent event stream for its device token, and routes send messages to
 // a device or to every device token of a user.
 // Invariants:
+// - every message carries the time it was sent ("sent_at", ISO-8601 UTC, from
+//   the server's clock), so a phone can tell a message that waited from one
+//   that is new;
 // - a message for a token without an open stream waits (at most a few per
 //   token) and is flushed, in order, when a stream for it opens; it is only
-//   flushed while the token is still registered to someone, so a token
-//   unregistered at sign-out or dropped by a reset gets nothing stale;
+//   flushed while the token is still registered to the user it was sent to,
+//   so a token unregistered at sign-out, dropped by a reset or registered to
+//   another account since gets nothing meant for someone else;
 // - writes to one stream are chained, so its messages keep their order and a
 //   slow reader never holds up the sender.
 import { randomUUID } from "node:crypto";
@@ -24,6 +28,12 @@ interface Delivered extends PushMessage {
   readonly message_id: string;
 }
 
+interface Queued {
+  readonly message: Delivered;
+  /** Who the token belonged to when the message was sent. */
+  readonly userId: string;
+}
+
 const kMaxQueuedPerToken = 20;
 const kMaxTokenLength = 4096;
 const kKeepAliveMs = 20_000;
@@ -38,17 +48,26 @@ class Listener {
 
 class PushHub {
   readonly streams = new Map<string, Set<Listener>>();
-  readonly queued = new Map<string, Delivered[]>();
+  readonly queued = new Map<string, Queued[]>();
+  /** The server's clock; the routes put theirs in place. */
+  now: () => number = Date.now;
 
-  deliver(state: ServerState, token: string, message: Delivered): "sent" | "queued" | "dropped" {
+  deliver(state: ServerState, token: string, message: PushMessage): "sent" | "queued" | "dropped" {
+    const delivered: Delivered = {
+      ...message,
+      // A test's own "sent_at" stands, so it can send a message that waited.
+      data: { sent_at: new Date(this.now()).toISOString(), ...message.data },
+      message_id: randomUUID(),
+    };
     const open = this.streams.get(token);
     if (open && open.size > 0) {
-      for (const listener of open) listener.send(message);
+      for (const listener of open) listener.send(delivered);
       return "sent";
     }
-    if (!state.deviceTokens.has(token)) return "dropped";
+    const holder = state.deviceTokens.get(token);
+    if (!holder) return "dropped";
     const queue = this.queued.get(token) ?? [];
-    queue.push(message);
+    queue.push({ message: delivered, userId: holder.userId });
     if (queue.length > kMaxQueuedPerToken) queue.shift();
     this.queued.set(token, queue);
     return "queued";
@@ -60,7 +79,8 @@ class PushHub {
     this.streams.set(token, open);
     const waiting = this.queued.get(token) ?? [];
     this.queued.delete(token);
-    if (state.deviceTokens.has(token)) for (const message of waiting) listener.send(message);
+    const holder = state.deviceTokens.get(token)?.userId;
+    for (const { message, userId } of waiting) if (userId === holder) listener.send(message);
     return () => {
       open.delete(listener);
       if (open.size === 0 && this.streams.get(token) === open) this.streams.delete(token);
@@ -81,7 +101,7 @@ function hubOf(state: ServerState): PushHub {
 
 /** Sends one message to one device token: at once when it listens, else when it next connects. */
 export function sendToDevice(state: ServerState, token: string, message: PushMessage): "sent" | "queued" | "dropped" {
-  return hubOf(state).deliver(state, token, { ...message, message_id: randomUUID() });
+  return hubOf(state).deliver(state, token, message);
 }
 
 /** Sends one message to every device token registered to the user; answers how many tokens that was. */
@@ -114,6 +134,7 @@ function readNotification(value: unknown): PushMessage["notification"] {
 
 export function registerPushRoutes(app: Hono<AppEnv>, ctx: ServerContext): void {
   const { state } = ctx;
+  hubOf(state).now = () => ctx.now();
 
   app.get("/__events", (c) => {
     const token = c.req.query("token");
@@ -141,6 +162,13 @@ export function registerPushRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   });
 
   if (ctx.mode !== "test") return;
+
+  // How many event streams are open, so a test knows a closed page's stream has gone.
+  app.get("/__test/push-streams", (c) => {
+    let open = 0;
+    for (const listeners of hubOf(state).streams.values()) open += listeners.size;
+    return json(c, { open });
+  });
 
   // {"mobile", "data": {...}, "notification"?: {"title", "body"}}: to every device of that person.
   // Data values are passed on as given, so a test can send a malformed message.

@@ -2,7 +2,6 @@
 import { FakeBrightness } from "./brightness";
 import { MemoryAnalyticsSink } from "./analytics";
 import { FakeAppLinks } from "./app_links";
-import { FakeAppWindow } from "./app_window";
 import { FakeClipboard } from "./clipboard";
 import { FakeCodeReachability } from "./code_loader";
 import { FakeAudio } from "./audio";
@@ -44,7 +43,6 @@ export interface FakePlatform extends Platform {
   push: FakePushMessaging;
   methodChannels: FakeMethodChannels;
   audio: FakeAudio;
-  appWindow: FakeAppWindow;
   contacts: FakeContacts;
   qrScanner: FakeQrScanner;
   clipboard: FakeClipboard;
@@ -74,7 +72,6 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     push: new FakePushMessaging(),
     methodChannels: new FakeMethodChannels(),
     audio: new FakeAudio(),
-    appWindow: new FakeAppWindow(),
     contacts: new FakeContacts(),
     qrScanner: new FakeQrScanner(),
     clipboard: new FakeClipboard(),

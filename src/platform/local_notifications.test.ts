@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SnoozeSlot, type LocalNotification } from "./local_notifications";
+import { SnoozeStore, type LocalNotification } from "./local_notifications";
 import { MemoryRecordStore } from "./service_worker";
 
 const channel = {
@@ -24,47 +24,162 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("the one scheduled notification", () => {
+describe("the scheduled notifications", () => {
+  const recorder = () => {
+    const fired: number[] = [];
+    return { fired, fire: async (n: LocalNotification) => void fired.push(n.id) };
+  };
+
   it("fires once at its time, however long the wait", async () => {
     const fired: LocalNotification[] = [];
-    const slot = new SnoozeSlot(new MemoryRecordStore(), async (n) => void fired.push(n));
-    await slot.schedule(reminder(), minutes(3 * 60 + 1));
+    const store = new SnoozeStore(new MemoryRecordStore(), async (n) => void fired.push(n));
+    await store.schedule(reminder(), minutes(3 * 60 + 1));
     await vi.advanceTimersByTimeAsync((3 * 60 + 1) * 60_000 - 1);
     expect(fired).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(fired).toEqual([reminder()]);
-    expect(await slot.scheduled()).toBeNull();
+    expect(await store.scheduled()).toEqual([]);
   });
 
-  it("replaces an earlier one", async () => {
-    const fired: number[] = [];
-    const slot = new SnoozeSlot(new MemoryRecordStore(), async (n) => void fired.push(n.id));
-    await slot.schedule(reminder(1), minutes(5));
-    await slot.schedule(reminder(2), minutes(10));
-    await vi.advanceTimersByTimeAsync(20 * 60_000);
+  it.each<[string, [id: number, at: number][], number[], number[]]>([
+    [
+      "two ids: both fire, each at its own time",
+      [
+        [1, 5],
+        [2, 10],
+      ],
+      [1],
+      [1, 2],
+    ],
+    [
+      "the later one scheduled first: each still at its time",
+      [
+        [2, 10],
+        [1, 5],
+      ],
+      [1],
+      [1, 2],
+    ],
+    [
+      "the same id again: the second replaces the first",
+      [
+        [1, 5],
+        [1, 10],
+      ],
+      [],
+      [1],
+    ],
+  ])("%s", async (_name, schedules, afterSix, afterSixteen) => {
+    const { fired, fire } = recorder();
+    const store = new SnoozeStore(new MemoryRecordStore(), fire);
+    for (const [id, at] of schedules) await store.schedule(reminder(id), minutes(at));
+    await vi.advanceTimersByTimeAsync(6 * 60_000);
+    expect(fired).toEqual(afterSix);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(fired).toEqual(afterSixteen);
+  });
+
+  it("drops only the one whose dose was answered; the others still fire", async () => {
+    const { fired, fire } = recorder();
+    const store = new SnoozeStore(new MemoryRecordStore(), fire);
+    await store.schedule(reminder(1), minutes(10));
+    await store.schedule(reminder(2), minutes(10));
+    await store.drop(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(fired).toEqual([2]);
   });
 
+  it("drops them all at once", async () => {
+    const { fired, fire } = recorder();
+    const records = new MemoryRecordStore();
+    const store = new SnoozeStore(records, fire);
+    await store.schedule(reminder(1), minutes(10));
+    await store.schedule(reminder(2), minutes(20));
+    await store.dropAll();
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(fired).toEqual([]);
+    expect(records.values.size).toBe(0);
+  });
+
+  it("comes back after a reload: every stored one is armed again", async () => {
+    const records = new MemoryRecordStore();
+    await new SnoozeStore(records, async () => undefined).schedule(reminder(1), minutes(10));
+    await new SnoozeStore(records, async () => undefined).schedule(reminder(2), minutes(15));
+    vi.clearAllTimers();
+    const { fired, fire } = recorder();
+    await new SnoozeStore(records, fire).rearm();
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(fired).toEqual([1, 2]);
+  });
+
   it("is shown by one page only when several have it armed", async () => {
-    const store = new MemoryRecordStore();
+    const records = new MemoryRecordStore();
     const fired: string[] = [];
-    const first = new SnoozeSlot(store, async () => void fired.push("first"));
-    const second = new SnoozeSlot(store, async () => void fired.push("second"));
+    const first = new SnoozeStore(records, async () => void fired.push("first"));
+    const second = new SnoozeStore(records, async () => void fired.push("second"));
     await first.schedule(reminder(), minutes(10));
     await second.rearm();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(fired).toHaveLength(1);
   });
 
+  it.each<[string, string, unknown]>([
+    ["not an object", "snooze:7", "garbage"],
+    ["no time", "snooze:7", { notification: reminder() }],
+    ["a time that is not a number", "snooze:7", { at: "soon", notification: reminder() }],
+    ["no notification", "snooze:7", { at: minutes(-1).getTime() }],
+    ["a notification without texts", "snooze:7", { at: minutes(-1).getTime(), notification: { id: 7 } }],
+    ["a record under another id's key", "snooze:8", { at: minutes(-1).getTime(), notification: reminder(7) }],
+  ])("drops a record with %s and still fires the others", async (_name, key, value) => {
+    const records = new MemoryRecordStore();
+    records.values.set(key, value);
+    records.values.set("snooze:1", { at: minutes(-1).getTime(), notification: reminder(1) });
+    const { fired, fire } = recorder();
+    await expect(new SnoozeStore(records, fire).rearm()).resolves.toBeUndefined();
+    expect(fired).toEqual([1]);
+    expect(records.values.size).toBe(0);
+  });
+
+  it("moves the one record an earlier version kept under its id", async () => {
+    const records = new MemoryRecordStore();
+    records.values.set("snooze", { at: minutes(5).getTime(), notification: reminder(7) });
+    const { fired, fire } = recorder();
+    const store = new SnoozeStore(records, fire);
+    await store.rearm();
+    expect([...records.values.keys()]).toEqual(["snooze:7"]);
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(fired).toEqual([7]);
+  });
+
   it("drops one found more than twelve hours late", async () => {
     const fired: LocalNotification[] = [];
-    const store = new MemoryRecordStore();
-    await new SnoozeSlot(store, async () => undefined).schedule(reminder(), minutes(10));
+    const records = new MemoryRecordStore();
+    await new SnoozeStore(records, async () => undefined).schedule(reminder(), minutes(10));
     vi.clearAllTimers();
     vi.setSystemTime(minutes(10 + 12 * 60 + 1));
-    await new SnoozeSlot(store, async (n) => void fired.push(n)).rearm();
+    await new SnoozeStore(records, async (n) => void fired.push(n)).rearm();
     expect(fired).toEqual([]);
-    expect(store.values.size).toBe(0);
+    expect(records.values.size).toBe(0);
+  });
+
+  it.each<[string, number, (n: LocalNotification) => Promise<LocalNotification | null>, string[]]>([
+    ["on time: shown as scheduled, unchecked", 0, async () => null, ["t"]],
+    ["overdue, the check keeps it", 5, async (n) => n, ["t"]],
+    ["overdue, the check puts another in its place", 5, async (n) => ({ ...n, title: "plain" }), ["plain"]],
+    ["overdue, the check drops it", 5, async () => null, []],
+    ["overdue, the check fails: shown as scheduled", 5, async () => Promise.reject(new Error("no")), ["t"]],
+  ])("found %s", async (_name, lateMinutes, check, titles) => {
+    const records = new MemoryRecordStore();
+    await new SnoozeStore(records, async () => undefined).schedule(reminder(), minutes(10));
+    vi.clearAllTimers();
+    vi.setSystemTime(minutes(10 + lateMinutes));
+    const shown: string[] = [];
+    const store = new SnoozeStore(records, async (n) => void shown.push(n.title));
+    store.overdueCheck = check;
+    await store.rearm();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual(titles);
+    expect(records.values.size).toBe(0);
   });
 
   it.each([
@@ -74,8 +189,8 @@ describe("the one scheduled notification", () => {
     ["the present time", reminder(), kStart],
     ["a past time", reminder(), minutes(-1)],
   ])("refuses %s and keeps nothing", async (_name, notification, at) => {
-    const store = new MemoryRecordStore();
-    await expect(new SnoozeSlot(store, async () => undefined).schedule(notification, at)).rejects.toThrow(RangeError);
-    expect(store.values.size).toBe(0);
+    const records = new MemoryRecordStore();
+    await expect(new SnoozeStore(records, async () => undefined).schedule(notification, at)).rejects.toThrow(RangeError);
+    expect(records.values.size).toBe(0);
   });
 });

@@ -1,20 +1,25 @@
-// Local notifications: channels, notifications shown now, one scheduled
-// notification (the snooze), cancelling, taps and the launch tap.
+// Local notifications: channels, notifications shown now, scheduled
+// notifications (the snoozes, one per id), cancelling, taps and the launch tap.
 // In a browser:
 // - notifications are shown by our service worker with the id as tag, so a
 //   second one with the same id replaces the first; a full-screen alarm that
 //   arrives while the page is hidden stays until the user acts on it;
 // - our own channel sounds are played by the page, and only while it is
-//   visible (a hidden page's notification gets the system's sound);
-// - the one snooze is kept in IndexedDB and armed by the page: at start and on
-//   every return to the foreground it is armed again, and one that fell due
-//   meanwhile is shown then. Cancelling only closes what is on show;
+//   visible (a hidden page's notification gets the system's sound), unless
+//   the notification says the page plays its sound itself;
+// - each scheduled notification is kept in IndexedDB under its id and armed
+//   by the page: at start and on every return to the foreground they are armed
+//   again. One that fell due meanwhile is shown then, once across tabs (taken
+//   from the store in one step), after the overdue check given at
+//   initialisation has had its say. Cancelling only closes what is on show;
+//   `cancelScheduled` drops one scheduled notification, `clearAll` all;
 // - the closest thing to the phone's full-screen-alarm permission is the
 //   permission to show notifications at all.
 import appIcon from "../assets/images/icon.svg";
 import medReminderPicture from "../assets/images/med_reminder.png?no-inline";
 import emergencySound from "../assets/sounds/velmora_emergency_ding.wav";
 import medicationSound from "../assets/sounds/velmora_medication_alarm.wav";
+import { kLateGraceMs } from "../utils/alarm_currency";
 import { browserServiceWorker, MemoryRecordStore, type RecordStore, type ServiceWorkerBridge } from "./service_worker";
 
 /** Our own sounds, by resource name. */
@@ -49,6 +54,8 @@ export interface LocalNotification {
   readonly fullScreen?: boolean;
   readonly category?: "alarm" | null;
   readonly ticker?: string | null;
+  /** The page that opens with it plays its sound itself, so the channel's sound is not played. */
+  readonly silent?: boolean;
 }
 
 export interface LaunchDetails {
@@ -57,9 +64,17 @@ export interface LaunchDetails {
   readonly payload: string | null;
 }
 
+/**
+ * What to show for a scheduled notification found overdue (it fell due while
+ * no page was open to show it): the same, another in its place, or nothing.
+ */
+export type OverdueCheck = (notification: LocalNotification) => Promise<LocalNotification | null>;
+
 export interface LocalNotificationsInit {
   /** Receives the payload of a tapped notification while the application runs. */
   readonly onTap?: (payload: string | null) => void;
+  /** Asked before an overdue scheduled notification is shown; without it, it is shown as scheduled. */
+  readonly overdueCheck?: OverdueCheck;
 }
 
 export interface ScheduledNotification {
@@ -71,24 +86,35 @@ export interface ScheduledNotification {
 export interface LocalNotifications {
   /** true or false once the user answered; null when the browser cannot tell. */
   requestFullScreenIntentPermission(): Promise<boolean | null>;
-  /** A call without a tap callback keeps the one given before. */
+  /** A call without a tap callback (or overdue check) keeps the one given before. */
   initialize(init?: LocalNotificationsInit): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
-  /** Shows it once at `at`, replacing any earlier scheduled one; refuses an id outside the signed 32-bit range and a time not in the future. */
+  /**
+   * Shows it once at `at`, replacing an earlier scheduled one with the same id
+   * (those of other ids stay); refuses an id outside the signed 32-bit range
+   * and a time not in the future.
+   */
   scheduleOnce(notification: LocalNotification, at: Date): Promise<void>;
   /** Closes the notification on show with this id; a scheduled one is left alone. */
   cancel(id: number): Promise<void>;
-  /** Closes every notification on show and drops the scheduled one (the session that made them ended). */
+  /** Drops the scheduled notification with this id; one on show stays. */
+  cancelScheduled(id: number): Promise<void>;
+  /** Closes every notification on show and drops every scheduled one (the session that made them ended). */
   clearAll(): Promise<void>;
   launchDetails(): Promise<LaunchDetails | null>;
 }
 
-const kSnoozeKey = "snooze";
-/** A snooze found this late (the browser was closed meanwhile) is about a dose long past: dropped. */
+/** Scheduled notifications are kept under this prefix and their id. */
+const kSnoozePrefix = "snooze:";
+/** Where an earlier version kept its one scheduled notification; moved under its id when found. */
+const kLegacySnoozeKey = "snooze";
+/** One found this late (the browser was closed meanwhile) is about a dose long past: dropped. */
 const kStaleSnoozeMs = 12 * 60 * 60 * 1000;
 /** Timers are re-armed at least this often, so a long delay never overflows them. */
 const kMaxTimerMs = 60 * 60 * 1000;
+
+const snoozeKey = (id: number) => `${kSnoozePrefix}${id}`;
 
 function checkSchedule(notification: LocalNotification, at: Date, now: number): void {
   const { id } = notification;
@@ -98,13 +124,28 @@ function checkSchedule(notification: LocalNotification, at: Date, now: number): 
 
 function isScheduled(value: unknown): value is ScheduledNotification {
   if (typeof value !== "object" || value === null) return false;
-  const s = value as { at?: unknown; notification?: { id?: unknown } };
-  return typeof s.at === "number" && typeof s.notification?.id === "number";
+  const s = value as { at?: unknown; notification?: { id?: unknown; channel?: unknown; title?: unknown; body?: unknown } };
+  const n = s.notification;
+  return (
+    typeof s.at === "number" &&
+    Number.isFinite(s.at) &&
+    typeof n === "object" &&
+    n !== null &&
+    Number.isInteger(n.id) &&
+    typeof n.channel === "object" &&
+    n.channel !== null &&
+    typeof n.title === "string" &&
+    typeof n.body === "string"
+  );
 }
 
-/** The one scheduled notification: kept in a record store and armed with a timer. */
-export class SnoozeSlot {
-  #timer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * The scheduled notifications, one per id: kept in a record store and armed
+ * with one timer each. A record that cannot be read is dropped.
+ */
+export class SnoozeStore {
+  readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
+  overdueCheck: OverdueCheck | null = null;
 
   constructor(
     private readonly store: RecordStore,
@@ -114,44 +155,100 @@ export class SnoozeSlot {
 
   async schedule(notification: LocalNotification, at: Date): Promise<void> {
     checkSchedule(notification, at, this.now());
-    await this.store.put(kSnoozeKey, { notification, at: at.getTime() } satisfies ScheduledNotification);
-    await this.rearm();
+    const record = { notification, at: at.getTime() } satisfies ScheduledNotification;
+    await this.store.put(snoozeKey(notification.id), record);
+    this.#arm(record);
   }
 
-  async scheduled(): Promise<ScheduledNotification | null> {
-    const value = await this.store.get(kSnoozeKey);
-    return isScheduled(value) ? value : null;
+  /** Every scheduled notification that can be read, earliest first. */
+  async scheduled(): Promise<ScheduledNotification[]> {
+    const found: ScheduledNotification[] = [];
+    for (const key of await this.store.keys(kSnoozePrefix)) {
+      const value = await this.store.get(key);
+      if (isScheduled(value)) found.push(value);
+    }
+    return found.sort((a, b) => a.at - b.at);
   }
 
-  /** Arms the timer for the stored snooze; one that is due is shown now. */
+  /** Arms a timer for every stored notification; those that are due are shown now, the unreadable dropped. */
   async rearm(): Promise<void> {
-    this.#clear();
-    const snooze = await this.scheduled();
-    if (!snooze) return;
-    const delay = snooze.at - this.now();
-    if (delay <= 0) return this.#fire();
-    this.#timer = setTimeout(() => void this.#fire().catch(() => undefined), Math.min(delay, kMaxTimerMs));
+    await this.#moveLegacy();
+    const due: Promise<void>[] = [];
+    for (const key of await this.store.keys(kSnoozePrefix)) {
+      const value = await this.store.get(key);
+      if (!isScheduled(value) || snoozeKey(value.notification.id) !== key) {
+        await this.store.delete(key);
+        continue;
+      }
+      if (value.at <= this.now()) due.push(this.#fire(value.notification.id));
+      else this.#arm(value);
+    }
+    await Promise.all(due);
   }
 
-  /** Drops the stored snooze and its timer. */
-  async drop(): Promise<void> {
-    this.#clear();
-    await this.store.delete(kSnoozeKey);
+  /** Drops one stored notification and its timer. */
+  async drop(id: number): Promise<void> {
+    this.#clear(id);
+    await this.store.delete(snoozeKey(id));
   }
 
-  #clear(): void {
-    if (this.#timer !== undefined) clearTimeout(this.#timer);
-    this.#timer = undefined;
+  /** Drops every stored notification and every timer. */
+  async dropAll(): Promise<void> {
+    for (const id of [...this.#timers.keys()]) this.#clear(id);
+    await this.store.delete(kLegacySnoozeKey);
+    for (const key of await this.store.keys(kSnoozePrefix)) await this.store.delete(key);
   }
 
-  async #fire(): Promise<void> {
-    this.#timer = undefined;
+  #arm({ notification, at }: ScheduledNotification): void {
+    const { id } = notification;
+    this.#clear(id);
+    const delay = Math.max(0, at - this.now());
+    const timer = setTimeout(
+      () => {
+        if (this.#timers.get(id) === timer) this.#timers.delete(id);
+        void (delay > kMaxTimerMs ? this.#rearmOne(id) : this.#fire(id)).catch(() => undefined);
+      },
+      Math.min(delay, kMaxTimerMs),
+    );
+    this.#timers.set(id, timer);
+  }
+
+  async #rearmOne(id: number): Promise<void> {
+    const value = await this.store.get(snoozeKey(id));
+    if (isScheduled(value)) this.#arm(value);
+  }
+
+  #clear(id: number): void {
+    const timer = this.#timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.#timers.delete(id);
+  }
+
+  async #moveLegacy(): Promise<void> {
+    const legacy = await this.store.take(kLegacySnoozeKey, () => true);
+    if (isScheduled(legacy)) await this.store.put(snoozeKey(legacy.notification.id), legacy);
+  }
+
+  async #fire(id: number): Promise<void> {
     const now = this.now();
     // Taken and removed in one step, so of several open pages only one shows it.
-    const due = await this.store.take(kSnoozeKey, (value) => isScheduled(value) && value.at <= now);
-    if (!isScheduled(due)) return this.rearm();
+    const due = await this.store.take(snoozeKey(id), (value) => isScheduled(value) && value.at <= now);
+    if (!isScheduled(due)) {
+      // Rescheduled later meanwhile: armed for its new time.
+      await this.#rearmOne(id);
+      return;
+    }
     if (now - due.at > kStaleSnoozeMs) return;
-    await this.fire(due.notification).catch(() => undefined);
+    const check = this.overdueCheck;
+    if (now - due.at <= kLateGraceMs || !check) {
+      await this.fire(due.notification).catch(() => undefined);
+      return;
+    }
+    // The check may wait (for a session, a read); nothing that armed the store waits for it.
+    void check(due.notification)
+      .catch(() => due.notification)
+      .then((shown) => (shown ? this.fire(shown) : undefined))
+      .catch(() => undefined);
   }
 }
 
@@ -212,10 +309,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
   #sounds = new SoundPlayer();
   #onTap: ((payload: string | null) => void) | null = null;
   #listening = false;
-  readonly #snooze: SnoozeSlot;
+  readonly #snooze: SnoozeStore;
 
   constructor(private readonly bridge: ServiceWorkerBridge) {
-    this.#snooze = new SnoozeSlot(bridge.records, (n) => this.show(n));
+    this.#snooze = new SnoozeStore(bridge.records, (n) => this.show(n));
   }
 
   async requestFullScreenIntentPermission() {
@@ -226,6 +323,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async initialize(init: LocalNotificationsInit = {}) {
     if (init.onTap) this.#onTap = init.onTap;
+    if (init.overdueCheck) this.#snooze.overdueCheck = init.overdueCheck;
     if (!this.#listening) {
       this.#listening = true;
       this.bridge.onTap((tap) => {
@@ -248,7 +346,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (!this.#channels.has(n.channel.id)) this.#channels.set(n.channel.id, n.channel);
     const channel = this.#channels.get(n.channel.id) ?? n.channel;
     const visible = isVisible();
-    if (visible && channel.sound) this.#sounds.play(n.id, channel.sound);
+    if (visible && channel.sound && !n.silent) this.#sounds.play(n.id, channel.sound);
     const registration = await this.bridge.ready();
     if (!registration) throw new Error("notifications are not available");
     const picture = n.picture ? pictureUrl(n.picture) : undefined;
@@ -261,7 +359,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
       data: { source: "local", payload: n.payload },
       requireInteraction: n.fullScreen === true && !visible,
       renotify: true,
-      silent: false,
+      silent: n.silent === true,
       vibrate: channel.vibration ? [400, 200, 400] : undefined,
     };
     await registration.showNotification(n.title, options);
@@ -269,6 +367,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   scheduleOnce(n: LocalNotification, at: Date) {
     return this.#snooze.schedule(n, at);
+  }
+
+  cancelScheduled(id: number) {
+    return this.#snooze.drop(id);
   }
 
   async cancel(id: number) {
@@ -280,7 +382,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async clearAll() {
     this.#sounds.stopAll();
-    await this.#snooze.drop();
+    await this.#snooze.dropAll();
     const registration = await this.bridge.ready();
     if (!registration) return;
     for (const shown of await registration.getNotifications()) shown.close();
@@ -296,7 +398,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
 export const browserLocalNotifications = new BrowserLocalNotifications(browserServiceWorker);
 
-/** Records everything; tests tap notifications and let the snooze fall due with fake timers. */
+/** Records everything; tests tap notifications and let the snoozes fall due with fake timers. */
 export class FakeLocalNotifications implements LocalNotifications {
   fullScreenAnswer: boolean | null = true;
   fail = false;
@@ -312,7 +414,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   onTap: ((payload: string | null) => void) | null = null;
   launch: LaunchDetails | null = null;
   readonly records = new MemoryRecordStore();
-  readonly #snooze = new SnoozeSlot(this.records, (n) => this.show(n));
+  readonly #snooze = new SnoozeStore(this.records, (n) => this.show(n));
 
   async requestFullScreenIntentPermission() {
     if (this.fail) throw new Error("local notifications unavailable");
@@ -322,6 +424,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (this.fail) throw new Error("local notifications unavailable");
     this.initializeCalls++;
     if (init.onTap) this.onTap = init.onTap;
+    if (init.overdueCheck) this.#snooze.overdueCheck = init.overdueCheck;
     await this.#snooze.rearm();
   }
   async createChannel(channel: NotificationChannel) {
@@ -339,7 +442,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   scheduleOnce(n: LocalNotification, at: Date) {
     return this.#snooze.schedule(n, at);
   }
-  scheduled(): Promise<ScheduledNotification | null> {
+  cancelScheduled(id: number) {
+    return this.#snooze.drop(id);
+  }
+  /** Every scheduled notification, earliest first. */
+  scheduled(): Promise<ScheduledNotification[]> {
     return this.#snooze.scheduled();
   }
   /** What a return to the foreground does. */
@@ -352,7 +459,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async clearAll() {
     this.onShow.clear();
-    await this.#snooze.drop();
+    await this.#snooze.dropAll();
   }
   async launchDetails() {
     return this.launch;

@@ -153,6 +153,39 @@ export class NavigatorState {
     this.#remove(index, result);
   }
 
+  /**
+   * Removes the given entry wherever it is, the entries above and below
+   * staying as they are (a page that ends while another was pushed over it);
+   * never the only one.
+   */
+  removeEntry(id: number, result?: unknown): void {
+    const index = this.#stack.findIndex((e) => e.id === id);
+    if (index < 0 || this.#stack.length <= 1) return;
+    this.#remove(index, result);
+  }
+
+  /** Puts a new page in the given entry's place; the entries above it stay. The entry resolves with undefined. */
+  replaceEntry<T = unknown>(id: number, route: PageRoute): Promise<T | undefined> | null {
+    const index = this.#stack.findIndex((e) => e.id === id);
+    const old = this.#stack[index];
+    if (!old) return null;
+    const previous = this.top;
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry = {
+        id: this.#nextId++,
+        kind: "page",
+        route,
+        dismissible: true,
+        backHandler: null,
+        settle: (r) => resolve(r as T | undefined),
+      };
+      this.#stack = this.#stack.map((e) => (e === old ? entry : e));
+      this.#bottomInsets.delete(old.id);
+      old.settle(undefined);
+      this.#changed(previous);
+    });
+  }
+
   canPop(): boolean {
     return this.#stack.length > 1;
   }

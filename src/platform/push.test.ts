@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { parsePushMessage, wireOf } from "./push";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakePreferences } from "./preferences";
+import { BrowserPushMessaging, parsePushMessage, wireOf, type PushMessage } from "./push";
+import { MemoryRecordStore, ServiceWorkerBridge } from "./service_worker";
 
 describe("parsePushMessage", () => {
   it.each([
@@ -46,5 +48,76 @@ describe("parsePushMessage", () => {
     expect(parsed && Object.getPrototypeOf(parsed.data)).toBe(Object.prototype);
     expect(parsed?.data.constructor).toBe("y");
     expect(parsed && Object.hasOwn(parsed.data, "__proto__")).toBe(true);
+  });
+});
+
+describe("the browser's messages while the page is hidden", () => {
+  class FakeEventSource {
+    static last: FakeEventSource | null = null;
+    readonly listeners: ((event: { data: string }) => void)[] = [];
+    constructor(readonly url: string) {
+      FakeEventSource.last = this;
+    }
+    addEventListener(_type: string, listener: (event: { data: string }) => void) {
+      this.listeners.push(listener);
+    }
+    send(raw: unknown) {
+      for (const l of this.listeners) l({ data: JSON.stringify(raw) });
+    }
+  }
+
+  let visibility: DocumentVisibilityState = "visible";
+  const setVisibility = (state: DocumentVisibilityState) => {
+    visibility = state;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+
+  beforeEach(() => {
+    vi.stubGlobal("EventSource", FakeEventSource);
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+    visibility = "visible";
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    Reflect.deleteProperty(document, "visibilityState");
+  });
+
+  const alarm = { message_id: "m1", data: { alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1" } };
+  const chat = { message_id: "m2", data: { event_type: "MESSAGE_SENT" }, notification: { title: "t", body: "b" } };
+
+  async function connected(background: (message: PushMessage) => Promise<void>) {
+    const push = new BrowserPushMessaging(new FakePreferences(), new ServiceWorkerBridge(new MemoryRecordStore()));
+    const foreground: string[] = [];
+    push.onMessage((m) => foreground.push(m.messageId ?? ""));
+    push.onBackgroundMessage(background);
+    await push.getToken();
+    return { stream: FakeEventSource.last!, foreground };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("hands a message to the foreground at once while the page is visible", async () => {
+    const { stream, foreground } = await connected(async () => undefined);
+    stream.send(alarm);
+    await settle();
+    expect(foreground).toEqual(["m1"]);
+  });
+
+  it.each<[string, unknown, (message: PushMessage) => Promise<void>, string[]]>([
+    ["an alarm whose notification was refused opens once visible", alarm, () => Promise.reject(new TypeError("no permission")), ["m1"]],
+    ["an alarm whose notification was shown waits for its tap", alarm, async () => undefined, []],
+    ["a message with a block that nobody could show is handed on once visible", chat, async () => undefined, ["m2"]],
+  ])("%s", async (_name, raw, background, afterVisible) => {
+    const { stream, foreground } = await connected(background);
+    setVisibility("hidden");
+    stream.send(raw);
+    await settle();
+    expect(foreground).toEqual([]);
+    setVisibility("visible");
+    expect(foreground).toEqual(afterVisible);
+    // Handed on once only.
+    setVisibility("hidden");
+    setVisibility("visible");
+    expect(foreground).toEqual(afterVisible);
   });
 });

@@ -8,6 +8,9 @@
 // while the page is hidden takes the background path: a message with a
 // notification block is shown as a notification (its tap opens the
 // application with it), and every message goes to the background handler.
+// When that path could show nothing (notifications refused, no service
+// worker), the message is kept and handed to the foreground listeners once
+// the page is visible again, so an alarm still opens then.
 // Only well-formed messages are handed on: a data map of texts, a notification
 // block of texts; anything else is dropped.
 import appIcon from "../assets/images/icon.svg";
@@ -82,6 +85,8 @@ export function wireOf(message: PushMessage): PushWireMessage {
 }
 
 const kDeviceTokenKey = "push_device_token";
+/** At most this many unshown messages wait for the page to be visible; the oldest go first. */
+const kMaxUnshown = 20;
 
 function randomToken(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
@@ -116,6 +121,9 @@ export class BrowserPushMessaging implements PushMessaging {
   #background: BackgroundMessageHandler | null = null;
   #tapsHeard = false;
   #initialAsked = false;
+  /** Messages the hidden page could not show, for the next return to the foreground. */
+  #unshown: PushMessage[] = [];
+  #watchingVisibility = false;
 
   constructor(
     private readonly preferences: Preferences,
@@ -193,14 +201,32 @@ export class BrowserPushMessaging implements PushMessaging {
       this.#foreground.emit(message);
       return;
     }
-    if (message.notification) await this.#showForMessagingService(message).catch(() => undefined);
-    await this.#background?.(message).catch(() => undefined);
+    const succeeded = (work: Promise<void>) =>
+      work.then(
+        () => true,
+        () => false,
+      );
+    let shown = true;
+    if (message.notification) shown = await succeeded(this.#showForMessagingService(message));
+    if (this.#background && !(await succeeded(this.#background(message)))) shown = false;
+    if (!shown) this.#keepUntilVisible(message);
   }
 
-  /** What the messaging service itself shows for a message with a notification block. */
+  #keepUntilVisible(message: PushMessage): void {
+    this.#unshown.push(message);
+    if (this.#unshown.length > kMaxUnshown) this.#unshown.shift();
+    if (this.#watchingVisibility) return;
+    this.#watchingVisibility = true;
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "hidden") return;
+      for (const kept of this.#unshown.splice(0)) this.#foreground.emit(kept);
+    });
+  }
+
+  /** What the messaging service itself shows for a message with a notification block; fails when it cannot. */
   async #showForMessagingService(message: PushMessage): Promise<void> {
     const registration = await this.bridge.ready();
-    if (!registration) return;
+    if (!registration) throw new Error("notifications are not available");
     await registration.showNotification(message.notification?.title ?? "", {
       body: message.notification?.body ?? "",
       icon: appIcon,

@@ -5,7 +5,6 @@
 import { BrowserBrightness, type PlatformBrightness } from "./brightness";
 import { MemoryAnalyticsSink, type AnalyticsSink } from "./analytics";
 import { BrowserAppLinks, type AppLinks } from "./app_links";
-import { browserAppWindow, type AppWindow } from "./app_window";
 import type { Clipboard } from "./clipboard";
 import { browserCodeReachability, type CodeReachability } from "./code_loader";
 import { browserAudio, type AudioOutput } from "./audio";
@@ -50,7 +49,6 @@ export interface Platform {
   push: PushMessaging;
   methodChannels: MethodChannels;
   audio: AudioOutput;
-  appWindow: AppWindow;
   contacts: Contacts;
   qrScanner: QrScanner;
   clipboard: Clipboard;
@@ -174,7 +172,6 @@ export function installBrowserPlatform(): Platform {
     push: browserPush,
     methodChannels: browserMethodChannels,
     audio: browserAudio,
-    appWindow: browserAppWindow,
     sessionChannel: new BrowserSessionChannel(),
     codeReachability: browserCodeReachability,
   };

@@ -48,6 +48,8 @@ export interface RecordStore {
   delete(key: string): Promise<void>;
   /** Reads and removes the record in one step when `accept` takes it; two takers never both get it. */
   take(key: string, accept: (value: unknown) => boolean): Promise<unknown>;
+  /** The keys that begin with `prefix`, in key order. */
+  keys(prefix: string): Promise<string[]>;
 }
 
 export class IndexedDbRecordStore implements RecordStore {
@@ -99,6 +101,14 @@ export class IndexedDbRecordStore implements RecordStore {
     return this.#run<void>("readwrite", (store) => void store.delete(key));
   }
 
+  keys(prefix: string): Promise<string[]> {
+    return this.#run<string[]>("readonly", (store, done) => {
+      done([]);
+      const request = store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      request.onsuccess = () => done(request.result.filter((key): key is string => typeof key === "string"));
+    });
+  }
+
   take(key: string, accept: (value: unknown) => boolean): Promise<unknown> {
     return this.#run<unknown>("readwrite", (store, done) => {
       done(undefined);
@@ -123,6 +133,9 @@ export class MemoryRecordStore implements RecordStore {
   }
   async delete(key: string) {
     this.values.delete(key);
+  }
+  async keys(prefix: string) {
+    return [...this.values.keys()].filter((key) => key.startsWith(prefix)).sort();
   }
   async take(key: string, accept: (value: unknown) => boolean) {
     const value = this.values.get(key);

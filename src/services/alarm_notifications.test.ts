@@ -7,6 +7,7 @@ import { platform, type FakePlatform } from "../platform/registry";
 import {
   alarmId,
   cancelFullScreenAlarm,
+  cancelMedicationAlarmSnooze,
   firebaseMessagingBackgroundHandler,
   kDefaultChannel,
   kEmergencyAlarmChannel,
@@ -268,7 +269,8 @@ describe("the snooze", () => {
   it("schedules the dose's reminder ten minutes on, under the id of its alarm", async () => {
     vi.useFakeTimers({ now: new Date("2025-03-21T08:00:00Z") });
     await scheduleMedicationAlarmSnooze({ doseId: "dose-7", medicationName: "متفورمین" });
-    const scheduled = await local().scheduled();
+    const [scheduled, ...others] = await local().scheduled();
+    expect(others).toEqual([]);
     expect(scheduled!.at).toBe(Date.parse("2025-03-21T08:10:00Z"));
     expect(scheduled!.notification).toEqual({
       id: alarmId("dose-7"),
@@ -296,7 +298,7 @@ describe("the snooze", () => {
     expect(local().onShow.size).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(local().onShow.get(alarmId("dose-7"))?.body).toBe("وقت مصرف داروی متفورمین است. لطفاً مصرف را ثبت کنید.");
-    expect(await local().scheduled()).toBeNull();
+    expect(await local().scheduled()).toEqual([]);
   });
 
   it("fires at the next return to the foreground when it fell due meanwhile", async () => {
@@ -309,9 +311,19 @@ describe("the snooze", () => {
     expect(local().onShow.get(alarmId("d1"))?.payload).toBe("MEDICATION_DUE:d1");
   });
 
+  it("keeps one reminder per dose: two snoozed doses both come back, the taken one's is dropped alone", async () => {
+    vi.useFakeTimers({ now: new Date("2025-03-21T08:00:00Z") });
+    await scheduleMedicationAlarmSnooze({ doseId: "d1", medicationName: "متفورمین" });
+    await scheduleMedicationAlarmSnooze({ doseId: "d2", medicationName: "آسپرین" });
+    await scheduleMedicationAlarmSnooze({ doseId: "d3", medicationName: "لوزارتان" });
+    await cancelMedicationAlarmSnooze("d3");
+    await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+    expect([...local().onShow.values()].map((n) => n.payload).sort()).toEqual(["MEDICATION_DUE:d1", "MEDICATION_DUE:d2"]);
+  });
+
   it("reports a time that is not in the future to the caller", async () => {
     await expect(scheduleMedicationAlarmSnooze({ doseId: "d1", medicationName: "م", minutes: 0 })).rejects.toThrow(RangeError);
-    expect(await local().scheduled()).toBeNull();
+    expect(await local().scheduled()).toEqual([]);
   });
 
   it("keeps a failed cancel that nobody awaits from becoming an unhandled rejection", async () => {

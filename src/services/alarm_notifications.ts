@@ -143,16 +143,26 @@ async function tryDownloadImage(url: string | undefined, accessToken: string | n
   }
 }
 
-/** Shows the alarm notification of one push message; `accessToken` only serves the picture download. */
-export async function showFullScreenAlarm(
-  message: PushMessage,
-  { accessToken = null }: { accessToken?: string | null } = {},
-): Promise<void> {
+/** The event of an alarm message (a medication alarm when none is named), its kind and its texts. */
+function alarmTexts(message: PushMessage): { event: string; kind: AlarmKind; title: string; body: string } {
   const event = dataText(message, "event_type") ?? "MEDICATION_DUE";
   const kind: AlarmKind = event === "MEDICATION_DUE" ? "medication" : event === "INCIDENT_CREATED" ? "emergency" : "checkin";
   const defaults = kAlarmTexts[kind];
   const title = message.notification?.title ?? dataText(message, "title") ?? defaults.title;
   const body = message.notification?.body ?? dataText(message, "body") ?? defaults.body;
+  return { event, kind, title, body };
+}
+
+/**
+ * Shows the alarm notification of one push message; `accessToken` only serves
+ * the picture download. `silent`: the alarm page that opens with it plays the
+ * alarm's sound itself.
+ */
+export async function showFullScreenAlarm(
+  message: PushMessage,
+  { accessToken = null, silent = false }: { accessToken?: string | null; silent?: boolean } = {},
+): Promise<void> {
+  const { event, kind, title, body } = alarmTexts(message);
   const channel = kind === "emergency" ? kEmergencyAlarmChannel : kMedicationAlarmChannel;
 
   const bytes = await tryDownloadImage(dataText(message, "image_url"), accessToken);
@@ -163,12 +173,46 @@ export async function showFullScreenAlarm(
   const id = alarmId(entityId ?? message.messageId ?? localTimeStamp());
 
   const local = platform().localNotifications;
-  const alarm: LocalNotification = { id, channel, title, body, payload, picture, fullScreen: true, category: "alarm", ticker: title };
+  const quiet = silent ? { silent } : {};
+  const alarm: LocalNotification = {
+    id,
+    channel,
+    title,
+    body,
+    payload,
+    picture,
+    fullScreen: true,
+    category: "alarm",
+    ticker: title,
+    ...quiet,
+  };
   try {
     await local.show(alarm);
   } catch {
-    await local.show({ id, channel, title, body, payload, picture: null, fullScreen: false, category: null, ticker: null });
+    await local.show({ id, channel, title, body, payload, picture: null, fullScreen: false, category: null, ticker: null, ...quiet });
   }
+}
+
+/**
+ * An alarm message that is no longer current, as an ordinary notification on
+ * the default channel: its texts, no page and no alarm sound. Its tap opens
+ * what the bare event opens (the task list or the notification list).
+ */
+export async function showPastAlarm(message: PushMessage): Promise<void> {
+  const { event, title, body } = alarmTexts(message);
+  const entityId = dataText(message, "source_entity_id");
+  return platform().localNotifications.show({
+    id: alarmId(entityId ?? message.messageId ?? localTimeStamp()),
+    channel: kDefaultChannel,
+    title,
+    body,
+    payload: event,
+  });
+}
+
+/** A scheduled reminder whose dose is no longer current, as an ordinary notification. */
+export function pastReminder(reminder: LocalNotification): LocalNotification {
+  return { id: reminder.id, channel: kDefaultChannel, title: reminder.title, body: reminder.body, payload: "MEDICATION_DUE" };
 }
 
 /**
@@ -217,12 +261,17 @@ export function scheduleMedicationAlarmSnooze({
   return reported(run());
 }
 
+/** Drops the dose's pending reminder (its dose was answered); the reminders of other doses stay. */
+export function cancelMedicationAlarmSnooze(doseId: string): Promise<void> {
+  return reported(Promise.resolve().then(() => platform().localNotifications.cancelScheduled(alarmId(doseId))));
+}
+
 /** Closes the record's alarm notification on show; a pending snooze of the same id still comes. */
 export function cancelFullScreenAlarm(entityId: string): Promise<void> {
   return reported(Promise.resolve().then(() => platform().localNotifications.cancel(alarmId(entityId))));
 }
 
-/** What an ended session leaves: its pending snooze and every notification on show. Never fails. */
+/** What an ended session leaves: its pending snoozes and every notification on show. Never fails. */
 export function clearSessionAlarms(): Promise<void> {
   return Promise.resolve()
     .then(() => platform().localNotifications.clearAll())

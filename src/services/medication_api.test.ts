@@ -218,10 +218,10 @@ const dose = {
   status: "PENDING",
   taken_at: "2024-03-01T04:35:00Z",
 };
-const doseRecord: Dose = { medicationId: "m1", scheduledAt: new Date(Date.UTC(2024, 2, 1, 4, 30)) };
+const doseRecord: Dose = { medicationId: "m1", scheduledAt: new Date(Date.UTC(2024, 2, 1, 4, 30)), status: "PENDING" };
 
 describe("Dose", () => {
-  it("keeps the medication id and the instant, whatever zone it was written in", () => {
+  it("keeps the medication id, the status and the instant, whatever zone it was written in", () => {
     expect(Dose.fromJson(dose)).toEqual(doseRecord);
     expect(Dose.fromJson({ ...dose, scheduled_at: "2024-03-01T08:00:00+03:30" })).toEqual(doseRecord);
   });

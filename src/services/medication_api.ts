@@ -160,6 +160,8 @@ export interface Dose {
   /** The medication to load. */
   readonly medicationId: string;
   readonly scheduledAt: Date;
+  /** "PENDING" until it is recorded or missed. */
+  readonly status: string;
 }
 
 const doseSchema = z.object({
@@ -176,7 +178,7 @@ const doseSchema = z.object({
 export const Dose = {
   fromJson(json: unknown): Dose {
     const r = readRecord(doseSchema, json, "Dose");
-    return { medicationId: r.medication_id, scheduledAt: r.scheduled_at };
+    return { medicationId: r.medication_id, scheduledAt: r.scheduled_at, status: r.status };
   },
 };
 

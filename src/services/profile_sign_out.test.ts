@@ -14,6 +14,7 @@ const fake = () => platform() as FakePlatform;
 
 async function leaveAccountTraces() {
   await scheduleMedicationAlarmSnooze({ doseId: "dose-1", medicationName: "متفورمین" });
+  await scheduleMedicationAlarmSnooze({ doseId: "dose-3", medicationName: "آسپرین" });
   await fake().localNotifications.show({
     id: alarmId("dose-2"),
     channel: kMedicationAlarmChannel,
@@ -36,14 +37,14 @@ describe("ending a session leaves nothing of the account for the next one", () =
         await ProfileApi.getMe("a1").catch(() => undefined);
       },
     ],
-  ])("%s removes the pending dose snooze and the notifications on show", async (_name, end) => {
+  ])("%s removes the pending dose snoozes and the notifications on show", async (_name, end) => {
     PushNotificationService.resetForTests();
     await PushNotificationService.instance.initialize(navigatorKey);
     SessionManager.instance.seed("a1", "r1");
     await leaveAccountTraces();
-    expect(await fake().localNotifications.scheduled()).not.toBeNull();
+    expect(await fake().localNotifications.scheduled()).not.toEqual([]);
     await end();
-    await vi.waitFor(async () => expect(await fake().localNotifications.scheduled()).toBeNull());
+    await vi.waitFor(async () => expect(await fake().localNotifications.scheduled()).toEqual([]));
     expect([...fake().localNotifications.onShow.keys()]).toEqual([]);
     expect(SessionManager.instance.accessToken).toBeNull();
   });

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey, NavigatorState, type NavigatorKey } from "../platform/navigator";
 import type { PushMessage, PushWireMessage } from "../platform/push";
 import { platform, type FakePlatform } from "../platform/registry";
 import { bearerOf, deferred, json, pathOf } from "../testing/fake_server";
 import type { HttpResponse } from "../platform/http";
+import type { LocalNotification } from "../platform/local_notifications";
 import {
   alarmId,
   firebaseMessagingBackgroundHandler,
@@ -441,5 +442,352 @@ describe("requestFullScreenAlarmPermission", () => {
     fake().localNotifications.fail = true;
     expect(await service().requestFullScreenAlarmPermission()).toBeNull();
     expect(fake().analytics.entries).toEqual([]);
+  });
+});
+
+describe("alarm messages that reach the page late", () => {
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+  const incidentJson = (status: string) => ({
+    id: "inc-1",
+    receiver_id: "rc1",
+    title: "کمک",
+    status,
+    occurred_at: minutesAgo(10),
+    location_latitude: null,
+    location_longitude: null,
+    location_accuracy_meters: null,
+  });
+  const checkinJson = (status: string) => ({
+    id: "req-1",
+    receiver_id: "rc1",
+    requested_at: minutesAgo(10),
+    request_status: status,
+    responded_at: null,
+    response_status: null,
+    created_by_user_id: null,
+  });
+  const doseJson = (status: string, minutesBack = 10) => ({
+    id: "dose-1",
+    receiver_id: "rc1",
+    medication_id: "m1",
+    medication_name: "متفورمین",
+    schedule_id: "s1",
+    scheduled_at: minutesAgo(minutesBack),
+    status,
+    taken_at: null,
+  });
+  const kRecordPaths: Record<string, string> = {
+    INCIDENT_CREATED: "/api/v1/incidents/inc-1",
+    CHECKIN_REQUESTED: "/api/v1/checkin-requests/req-1",
+    MEDICATION_DUE: "/api/v1/doses/dose-1",
+  };
+  const kIds: Record<string, string> = { INCIDENT_CREATED: "inc-1", CHECKIN_REQUESTED: "req-1", MEDICATION_DUE: "dose-1" };
+  const kPages: Record<string, string> = {
+    INCIDENT_CREATED: "emergencyAlarm svc inc-1",
+    CHECKIN_REQUESTED: "checkinAlarm svc req-1",
+    MEDICATION_DUE: "medicationAlarm svc dose-1",
+  };
+  const recordReads = () => fake().http.requests.filter((r) => Object.values(kRecordPaths).includes(pathOf(r)));
+
+  type Answer = () => HttpResponse | Promise<HttpResponse>;
+  function answering(event: string, answer: Answer) {
+    fake().http.handler = (req) => (pathOf(req) === kRecordPaths[event] ? answer() : json(200, {}));
+  }
+
+  const late = (event: string, sentAt: string | null = minutesAgo(5)) =>
+    message({
+      alarm: "1",
+      event_type: event,
+      source_entity_id: kIds[event]!,
+      title: "عنوان هشدار",
+      body: "متن هشدار",
+      ...(sentAt === null ? {} : { sent_at: sentAt }),
+    });
+
+  /** What became of the message: its page, or its plain notification, or nothing. */
+  function outcome(event: string) {
+    const shown = fake().localNotifications.onShow.get(alarmId(kIds[event]!));
+    if (pushed().length > 0) return { page: pushed(), channel: shown?.channel.id };
+    if (shown) return { plain: shown.channel.id, payload: shown.payload, title: shown.title, fullScreen: shown.fullScreen ?? false };
+    return "nothing";
+  }
+
+  async function deliverAndSettle(raw: PushWireMessage) {
+    fake().push.deliver(raw);
+    await vi.waitFor(() => expect(fake().http.requests.length + fake().localNotifications.attempts.length).toBeGreaterThan(0));
+    await settle();
+  }
+
+  beforeEach(async () => {
+    await service().initialize(navigatorKey);
+    await signedIn("svc", "sess");
+  });
+
+  const alarmOf = (event: string, channel: string) => ({ page: [kPages[event]], channel });
+  const plain = (event: string) => ({ plain: kDefaultChannel.id, payload: event, title: "عنوان هشدار", fullScreen: false });
+
+  it.each<[string, string, Answer, unknown]>([
+    [
+      "an SOS still active raises its page",
+      "INCIDENT_CREATED",
+      () => json(200, incidentJson("ACTIVE")),
+      alarmOf("INCIDENT_CREATED", kEmergencyAlarmChannel.id),
+    ],
+    [
+      "an SOS acknowledged by another member still rings",
+      "INCIDENT_CREATED",
+      () => json(200, incidentJson("ACKNOWLEDGED")),
+      alarmOf("INCIDENT_CREATED", kEmergencyAlarmChannel.id),
+    ],
+    ["a cancelled SOS is a plain notification", "INCIDENT_CREATED", () => json(200, incidentJson("CANCELLED")), plain("INCIDENT_CREATED")],
+    [
+      "a pending check-in raises its page",
+      "CHECKIN_REQUESTED",
+      () => json(200, checkinJson("PENDING")),
+      alarmOf("CHECKIN_REQUESTED", kMedicationAlarmChannel.id),
+    ],
+    [
+      "an answered check-in is a plain notification",
+      "CHECKIN_REQUESTED",
+      () => json(200, checkinJson("RESPONDED")),
+      plain("CHECKIN_REQUESTED"),
+    ],
+    [
+      "a pending dose in its window raises its page",
+      "MEDICATION_DUE",
+      () => json(200, doseJson("PENDING")),
+      alarmOf("MEDICATION_DUE", kMedicationAlarmChannel.id),
+    ],
+    ["a taken dose is a plain notification", "MEDICATION_DUE", () => json(200, doseJson("TAKEN")), plain("MEDICATION_DUE")],
+    ["a dose past its window is a plain notification", "MEDICATION_DUE", () => json(200, doseJson("PENDING", 90)), plain("MEDICATION_DUE")],
+    [
+      "a read the server fails errs on the alarm",
+      "INCIDENT_CREATED",
+      () => json(500, { detail: "خطا" }),
+      alarmOf("INCIDENT_CREATED", kEmergencyAlarmChannel.id),
+    ],
+    [
+      "a read without network errs on the alarm",
+      "MEDICATION_DUE",
+      () => Promise.reject(new TypeError("offline")),
+      alarmOf("MEDICATION_DUE", kMedicationAlarmChannel.id),
+    ],
+    [
+      "a record that cannot be read errs on the alarm",
+      "CHECKIN_REQUESTED",
+      () => json(200, { id: "req-1" }),
+      alarmOf("CHECKIN_REQUESTED", kMedicationAlarmChannel.id),
+    ],
+    [
+      "a record the server says is not this account's ends in nothing",
+      "INCIDENT_CREATED",
+      () => json(403, { detail: "دسترسی ندارید." }),
+      "nothing",
+    ],
+    ["a record no longer there ends in nothing", "MEDICATION_DUE", () => json(404, { detail: "پیدا نشد." }), "nothing"],
+  ])("%s", async (_name, event, answer, expected) => {
+    answering(event, answer);
+    await deliverAndSettle(late(event));
+    await vi.waitFor(() => expect(recordReads()).toHaveLength(1));
+    await vi.waitFor(() => expect(outcome(event)).toEqual(expected));
+    expect(recordReads().map(bearerOf)).toEqual(["sess"]);
+  });
+
+  it.each<[string, string | null, number]>([
+    ["sent just now", new Date().toISOString(), 0],
+    ["without a send time", null, 0],
+    ["with a send time that cannot be read", "دیروز", 1],
+  ])("a message %s: cancelled or not, it is read only when its time says late", async (_name, sentAt, reads) => {
+    answering("INCIDENT_CREATED", () => json(200, incidentJson("CANCELLED")));
+    await deliverAndSettle(late("INCIDENT_CREATED", sentAt));
+    await settle();
+    expect(recordReads()).toHaveLength(reads);
+    expect(outcome("INCIDENT_CREATED")).toEqual(
+      reads === 0 ? alarmOf("INCIDENT_CREATED", kEmergencyAlarmChannel.id) : plain("INCIDENT_CREATED"),
+    );
+  });
+
+  it("plays no sound of its own for a past alarm: the plain notification is on the default channel", async () => {
+    answering("MEDICATION_DUE", () => json(200, doseJson("TAKEN")));
+    await deliverAndSettle(late("MEDICATION_DUE"));
+    await vi.waitFor(() => expect(fake().localNotifications.attempts).toHaveLength(1));
+    expect(fake().localNotifications.attempts[0]!.channel.sound).toBeNull();
+    expect(pushed()).toEqual([]);
+  });
+
+  it("drops the decision when the account signed out while the record was read", async () => {
+    const gate = deferred<HttpResponse>();
+    answering("INCIDENT_CREATED", () => gate.promise);
+    await deliverAndSettle(late("INCIDENT_CREATED"));
+    SessionManager.instance.clearTokens();
+    service().forgetUser();
+    gate.resolve(json(200, incidentJson("ACTIVE")));
+    await settle();
+    expect(outcome("INCIDENT_CREATED")).toBe("nothing");
+  });
+
+  it("drops the decision when another account signed in while the record was read", async () => {
+    const gate = deferred<HttpResponse>();
+    answering("INCIDENT_CREATED", () => gate.promise);
+    await deliverAndSettle(late("INCIDENT_CREATED"));
+    service().forgetUser();
+    SessionManager.instance.seed("other", "refresh");
+    void service().registerForUser("other");
+    gate.resolve(json(200, incidentJson("ACTIVE")));
+    await settle();
+    expect(outcome("INCIDENT_CREATED")).toBe("nothing");
+  });
+
+  it("an alarm that reaches a signed-out page ends in nothing, late or not", async () => {
+    SessionManager.instance.clearTokens();
+    service().forgetUser();
+    fake().push.deliver(late("INCIDENT_CREATED", null));
+    fake().push.deliver(late("MEDICATION_DUE"));
+    await settle();
+    expect(fake().localNotifications.attempts).toEqual([]);
+    expect(recordReads()).toEqual([]);
+    expect(pushed()).toEqual([]);
+  });
+});
+
+describe("one sound for an SOS", () => {
+  beforeEach(async () => {
+    await service().initialize(navigatorKey);
+    await signedIn("svc", "sess");
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ["an SOS whose page opens leaves the sound to the page", { alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1" }, true],
+    ["a medication alarm rings through its notification", { alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d1" }, false],
+    ["a check-in rings through its notification", { alarm: "1", event_type: "CHECKIN_REQUESTED", source_entity_id: "r1" }, false],
+  ])("%s", async (_name, data, silent) => {
+    fake().push.deliver(message(data));
+    await settle();
+    expect(fake().localNotifications.attempts.map((n) => n.silent === true)).toEqual([silent]);
+  });
+});
+
+describe("a chat message while its chat is open", () => {
+  const chatMessage = (familyId: string) =>
+    message({ event_type: "MESSAGE_SENT", family_id: familyId, source_entity_id: "msg-1" }, { title: "خانواده", body: "سلام" });
+
+  beforeEach(async () => {
+    await service().initialize(navigatorKey);
+    await signedIn("svc", "sess");
+  });
+
+  it.each<[string, (chatEntry: number) => void, string, boolean]>([
+    ["that family's chat on top: not shown", () => undefined, "f1", false],
+    ["another family's message: shown", () => undefined, "f2", true],
+    ["a page over the chat: shown", () => void nav.push({ name: "other", build: () => null }), "f1", true],
+    ["a dialog over the chat: not shown (the chat is still the top page)", () => void nav.showDialog({ build: () => null }), "f1", false],
+    ["the page hidden: shown", () => fake().lifecycle.emit("paused"), "f1", true],
+  ])("%s", async (_name, arrange, familyId, shown) => {
+    void nav.push({ name: "chat", build: () => null });
+    const chatEntry = nav.top!.id;
+    service().showingChat(chatEntry, "f1");
+    arrange(chatEntry);
+    fake().push.deliver(chatMessage(familyId));
+    await settle();
+    expect(fake().localNotifications.attempts).toHaveLength(shown ? 1 : 0);
+  });
+
+  it("is shown again once the chat page has withdrawn", async () => {
+    void nav.push({ name: "chat", build: () => null });
+    const withdraw = service().showingChat(nav.top!.id, "f1");
+    withdraw();
+    fake().push.deliver(chatMessage("f1"));
+    await settle();
+    expect(fake().localNotifications.attempts).toHaveLength(1);
+  });
+});
+
+describe("alarm pages held while the start puts home in place", () => {
+  beforeEach(async () => {
+    await service().initialize(navigatorKey);
+    await signedIn("svc", "sess");
+  });
+
+  it("opens the held pages, each once and in order, above the page that then replaced the stack", async () => {
+    const release = service().holdAlarmPages();
+    fake().push.deliver(message({ alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d1" }));
+    fake().push.deliver(message({ alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1" }));
+    fake().push.deliver(message({ alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d1" }));
+    await settle();
+    expect(pushed()).toEqual([]);
+    // The notifications do not wait.
+    expect(fake().localNotifications.onShow.size).toBe(2);
+    void nav.replaceAll({ name: "home", build: () => null });
+    release();
+    expect(pushed()).toEqual(["medicationAlarm svc d1", "emergencyAlarm svc i1"]);
+    release();
+    expect(pushed()).toHaveLength(2);
+  });
+
+  it("opens at once again after the release", () => {
+    service().holdAlarmPages()();
+    service()._routeForEventType("CHECKIN_REQUESTED:r1");
+    expect(pushed()).toEqual(["checkinAlarm svc r1"]);
+  });
+});
+
+describe("a snoozed reminder found overdue", () => {
+  const reminderOf = (doseId: string) => ({
+    id: alarmId(doseId),
+    channel: kMedicationAlarmChannel,
+    title: "یادآوری دارو",
+    body: "وقت مصرف داروی متفورمین است. لطفاً مصرف را ثبت کنید.",
+    payload: `MEDICATION_DUE:${doseId}`,
+    fullScreen: true,
+  });
+  const doseAnswer = (status: string) =>
+    json(200, {
+      id: "dose-1",
+      receiver_id: "rc1",
+      medication_id: "m1",
+      medication_name: "متفورمین",
+      schedule_id: "s1",
+      scheduled_at: new Date(Date.now() - 30 * 60_000).toISOString(),
+      status,
+      taken_at: null,
+    });
+
+  /** A reminder the closed page left due five minutes ago, then the start. */
+  async function startWithOverdueReminder(answer: () => HttpResponse) {
+    fake().localNotifications.records.values.set(`snooze:${alarmId("dose-1")}`, {
+      at: Date.now() - 5 * 60_000,
+      notification: reminderOf("dose-1"),
+    });
+    fake().http.handler = (req) => (pathOf(req) === "/api/v1/doses/dose-1" ? answer() : json(200, {}));
+    await service().initialize(navigatorKey);
+  }
+
+  it.each<[string, string, Partial<LocalNotification> | null]>([
+    [
+      "its dose still pending: shown as scheduled",
+      "PENDING",
+      { channel: kMedicationAlarmChannel, fullScreen: true, payload: "MEDICATION_DUE:dose-1" },
+    ],
+    ["its dose taken meanwhile: a plain notification", "TAKEN", { channel: kDefaultChannel, payload: "MEDICATION_DUE" }],
+  ])("waits for the session, then reads the dose: %s", async (_name, status, expected) => {
+    await startWithOverdueReminder(() => doseAnswer(status));
+    await settle();
+    expect(fake().localNotifications.attempts).toEqual([]);
+    SessionManager.instance.seed("sess", "refresh");
+    void service().registerForUser("svc");
+    await vi.waitFor(() => expect(fake().localNotifications.attempts).toHaveLength(1));
+    expect(fake().localNotifications.attempts[0]).toMatchObject(expected!);
+    expect(fake().localNotifications.records.values.size).toBe(0);
+  });
+
+  it("is never shown to an account that signed in after this one signed out", async () => {
+    await startWithOverdueReminder(() => doseAnswer("PENDING"));
+    await settle();
+    service().forgetUser();
+    SessionManager.instance.seed("other", "refresh");
+    void service().registerForUser("other");
+    await settle();
+    expect(fake().localNotifications.attempts).toEqual([]);
+    expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/doses/dose-1")).toEqual([]);
   });
 });

@@ -12,11 +12,21 @@
 //   alarms reach an open page even when notifications are refused;
 // - nothing opens without a session (a web link needs none); an alarm that
 //   launched the application waits as the pending hint until the splash page's
-//   re-entry takes it;
+//   re-entry takes it, and alarm pages asked for while the start puts home in
+//   place are held and opened above it, in order;
+// - an alarm message that reaches the page late (its "sent_at" more than a
+//   minute back) raises its page and sound only while its record is still
+//   current, else it is an ordinary notification; so does a snoozed reminder
+//   found overdue. What is decided after a read is dropped when the account
+//   changed meanwhile, and an alarm that reaches no session ends in nothing;
+// - a chat message is not announced while its family's chat is the top page;
 // - nothing here raises: each failure ends its own step quietly.
+import type { LocalNotification } from "../platform/local_notifications";
 import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/navigator";
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
+import { isLateMessage } from "../utils/alarm_currency";
+import { checkAlarm } from "./alarm_check";
 import {
   clearSessionAlarms,
   dataText,
@@ -25,7 +35,9 @@ import {
   isFullScreenAlarm,
   kAlarmEvents,
   kDefaultChannel,
+  pastReminder,
   showFullScreenAlarm,
+  showPastAlarm,
   type AlarmEvent,
 } from "./alarm_notifications";
 import { AnalyticsService } from "./analytics_service";
@@ -73,6 +85,12 @@ export class PushNotificationService {
   #initialized = false;
   #pendingAlarmHint: string | null = null;
   #refreshListening = false;
+  /** Alarm pages asked for while the start is putting home in place; null when none is held. */
+  #heldAlarmPages: { kind: AlarmEvent; entityId: string }[] | null = null;
+  /** What waits for a session to decide (an overdue reminder found at start). */
+  #signedInWaiters: ((token: string) => void)[] = [];
+  /** The family shown by each open chat page, by its stack entry. */
+  readonly #openChats = new Map<number, string>();
 
   /** The token given to the last `registerForUser`, until a sign-out. */
   get accessToken(): string | null {
@@ -110,6 +128,7 @@ export class PushNotificationService {
 
   async registerForUser(accessToken: string): Promise<void> {
     this.#accessToken = accessToken;
+    for (const waiter of this.#signedInWaiters.splice(0)) waiter(accessToken);
     // Registered whatever the permission, and without waiting for its answer:
     // an unanswered or refused prompt never keeps alarms from an open page.
     const registering = this.#registerDevice(accessToken);
@@ -135,6 +154,8 @@ export class PushNotificationService {
   /** Called at every sign-out: the routes then open nothing until the next registration. */
   forgetUser(): void {
     this.#accessToken = null;
+    // What waited for this session is not shown to the next one.
+    this.#signedInWaiters.length = 0;
   }
 
   /** true, false, or null when unknown; null on any failure (then nothing is logged). */
@@ -159,22 +180,53 @@ export class PushNotificationService {
     this._openFullScreenAlarmScreen(kind, entityId);
   }
 
+  /**
+   * Holds alarm pages until the returned release is called, which opens them
+   * in the order they came above what is then on the stack. The start holds
+   * them while it replaces the stack with home, so that none is pushed under
+   * a page that is about to take the whole stack.
+   */
+  holdAlarmPages(): () => void {
+    this.#heldAlarmPages ??= [];
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const held = this.#heldAlarmPages ?? [];
+      this.#heldAlarmPages = null;
+      for (const { kind, entityId } of held) this._openFullScreenAlarmScreen(kind, entityId);
+    };
+  }
+
+  /**
+   * The chat page says which family's thread it shows (its stack entry and the
+   * family id); the returned function withdraws it.
+   */
+  showingChat(entryId: number, familyId: string): () => void {
+    this.#openChats.set(entryId, familyId);
+    return () => {
+      if (this.#openChats.get(entryId) === familyId) this.#openChats.delete(entryId);
+    };
+  }
+
   async _initLocalNotifications(): Promise<void> {
-    await platform().localNotifications.initialize({ onTap: (payload) => this._routeForEventType(payload) });
+    await platform().localNotifications.initialize({
+      onTap: (payload) => this._routeForEventType(payload),
+      overdueCheck: (reminder) => this.#checkOverdueReminder(reminder),
+    });
     await ensureChannels();
   }
 
   _showForegroundNotification(message: PushMessage): void {
     if (isFullScreenAlarm(message)) {
-      void showFullScreenAlarm(message, { accessToken: this.#accessToken }).catch(() => undefined);
-      const event = dataText(message, "event_type");
-      const entityId = dataText(message, "source_entity_id");
-      // The raw event: an alarm without one shows its notification but opens nothing.
-      if (event !== undefined && entityId) this._openFullScreenAlarmScreen(event, entityId);
+      // No session: the account it was sent to is no longer here.
+      if (!SessionManager.instance.hasSession) return;
+      if (isLateMessage(dataText(message, "sent_at"), Date.now())) void this.#raiseIfCurrent(message).catch(() => undefined);
+      else this.#raiseAlarm(message);
       return;
     }
     const block = message.notification;
-    if (!block) return;
+    if (!block || this.#isOpenChat(message)) return;
     try {
       void platform()
         .localNotifications.show({
@@ -216,17 +268,78 @@ export class PushNotificationService {
     }
   }
 
-  _openFullScreenAlarmScreen(kind: string, entityId: string): void {
-    if (!SessionManager.instance.hasSession || !entityId) return;
+  /** The alarm's notification and, when it names its event and record, its page. */
+  #raiseAlarm(message: PushMessage): void {
+    const event = dataText(message, "event_type");
+    const entityId = dataText(message, "source_entity_id");
+    // The raw event: an alarm without one shows its notification but opens nothing.
+    const opens = event !== undefined && !!entityId && this._openFullScreenAlarmScreen(event, entityId);
+    // The SOS page rings by itself; the notification's sound would start it a second time.
+    const silent = opens && event === "INCIDENT_CREATED";
+    void showFullScreenAlarm(message, { accessToken: this.#accessToken, silent }).catch(() => undefined);
+  }
+
+  /** A late alarm: raised while its record is current, an ordinary notification once past, nothing when refused. */
+  async #raiseIfCurrent(message: PushMessage): Promise<void> {
+    const event = dataText(message, "event_type") ?? "MEDICATION_DUE";
+    const entityId = dataText(message, "source_entity_id");
+    const owner = this.#accessToken;
+    const token = owner ?? SessionManager.instance.accessToken;
+    // Without a record to read, it is raised as it came.
+    if (!entityId || !isAlarmEvent(event) || !token) return this.#raiseAlarm(message);
+    const check = await checkAlarm(event, entityId, token);
+    if (!this.#sameAccount(owner)) return;
+    if (check === "current") this.#raiseAlarm(message);
+    else if (check === "past") await showPastAlarm(message);
+  }
+
+  /** A reminder that fell due while no page was open: as scheduled while its dose is current. */
+  async #checkOverdueReminder(reminder: LocalNotification): Promise<LocalNotification | null> {
+    const alarm = reminder.payload === null ? null : alarmOf(reminder.payload);
+    if (!alarm) return reminder;
+    const token = await this.#signedIn();
+    const owner = this.#accessToken;
+    const check = await checkAlarm(alarm.event, alarm.entityId, token);
+    if (!this.#sameAccount(owner)) return null;
+    return check === "current" ? reminder : check === "past" ? pastReminder(reminder) : null;
+  }
+
+  /** Still the session that a decision started in (no sign-out, no other sign-in meanwhile). */
+  #sameAccount(owner: string | null): boolean {
+    return SessionManager.instance.hasSession && this.#accessToken === owner;
+  }
+
+  #signedIn(): Promise<string> {
+    const token = this.#sessionToken();
+    return token ? Promise.resolve(token) : new Promise((resolve) => this.#signedInWaiters.push(resolve));
+  }
+
+  #isOpenChat(message: PushMessage): boolean {
+    const familyId = dataText(message, "family_id");
+    if (dataText(message, "event_type") !== "MESSAGE_SENT" || !familyId) return false;
+    const topPage = this.#navigator()?.stack.findLast((e) => e.kind === "page");
+    return topPage !== undefined && this.#openChats.get(topPage.id) === familyId && platform().lifecycle.state === "resumed";
+  }
+
+  /** Opens (or, while held, will open) the alarm page of a record; false when none can open. */
+  _openFullScreenAlarmScreen(kind: string, entityId: string): boolean {
+    if (!SessionManager.instance.hasSession || !entityId || !isAlarmEvent(kind)) return false;
+    const held = this.#heldAlarmPages;
+    if (held) {
+      if (!held.some((h) => h.kind === kind && h.entityId === entityId)) held.push({ kind, entityId });
+      return true;
+    }
     const token = this.#accessToken ?? SessionManager.instance.accessToken;
     const navigator = this.#navigator();
     const routes = routeTable();
-    if (!token || !navigator || !routes) return;
+    if (!token || !navigator || !routes) return false;
     let route: PageRoute | undefined;
     if (kind === "MEDICATION_DUE") route = routes.medicationAlarm?.(token, entityId);
     else if (kind === "CHECKIN_REQUESTED") route = routes.checkinAlarm?.(token, entityId);
-    else if (kind === "INCIDENT_CREATED") route = routes.emergencyAlarm?.(token, entityId);
-    if (route) void navigator.push(route);
+    else route = routes.emergencyAlarm?.(token, entityId);
+    if (!route) return false;
+    void navigator.push(route);
+    return true;
   }
 
   _openNotifications(): void {

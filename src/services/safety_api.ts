@@ -17,7 +17,7 @@ export const kIncidentCancelled = "CANCELLED";
 
 export interface IncidentDetail {
   readonly id: string;
-  /** The server's word; `kIncidentCancelled` once the sender called it off. */
+  /** "ACTIVE", "ACKNOWLEDGED", "CANCELLED", ...: whether it still calls the family; `kIncidentCancelled` once the sender called it off. */
   readonly status: string;
   /** The person who raised it. */
   readonly receiverId: string;

@@ -5,7 +5,7 @@ import { config } from "../../config";
 import type { HttpResponse } from "../../platform/http";
 import type { NavigatorState } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
-import { alarmId, snoozeBody } from "../../services/alarm_notifications";
+import { alarmId, scheduleMedicationAlarmSnooze, snoozeBody } from "../../services/alarm_notifications";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -92,13 +92,17 @@ async function openLoaded() {
 const back = (nav: NavigatorState) => act(async () => nav.handleBack());
 
 const kCancel = `cancel ${alarmId("d1")}`;
-/** The close step: the alarm's cancel (handed on without waiting) and the window's close, in either order. */
+/** The close step: the alarm's cancel (handed on without waiting) and the page's close, in either order. */
 const closedOnly = [kCancel, "close"].sort();
 const sorted = (log: string[]) => [...log].sort();
 
-/** What the way out did to the notifications and the window, in the order the facilities saw it. */
-function recordWayOut() {
+/** What the way out did to the notifications and the page, in the order they happened. */
+function recordWayOut(nav: NavigatorState) {
   const log: string[] = [];
+  const alarmEntry = nav.top!.id;
+  nav.subscribe(() => {
+    if (!nav.isOnStack(alarmEntry) && !log.includes("close")) log.push("close");
+  });
   const local = fake().localNotifications;
   const schedule = local.scheduleOnce.bind(local);
   const cancel = local.cancel.bind(local);
@@ -109,11 +113,6 @@ function recordWayOut() {
   local.cancel = (id) => {
     log.push(`cancel ${id}`);
     return cancel(id);
-  };
-  const windowClose = fake().appWindow.close.bind(fake().appWindow);
-  fake().appWindow.close = () => {
-    log.push("close");
-    windowClose();
   };
   return log;
 }
@@ -183,15 +182,15 @@ describe("MedicationAlarmScreen", () => {
     answers[kDosePath] = () => json(500, { detail: "خطای سرور" });
     const { nav } = openAlarm();
     await screen.findByText("خطای سرور");
-    const log = recordWayOut();
+    const log = recordWayOut(nav);
     await leave(nav);
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
-    expect(await fake().localNotifications.scheduled()).toBeNull();
+    expect(await fake().localNotifications.scheduled()).toEqual([]);
   });
 
-  it("records the taken dose, logs it, cancels the alarm and closes the window", async () => {
-    await openLoaded();
-    const log = recordWayOut();
+  it("records the taken dose, logs it, cancels the alarm and brings back the page beneath", async () => {
+    const { nav } = await openLoaded();
+    const log = recordWayOut(nav);
     await userEvent.click(screen.getByRole("button", { name: kTakenText }));
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
     const take = fake().http.requests.at(-1)!;
@@ -199,14 +198,25 @@ describe("MedicationAlarmScreen", () => {
     expect(take.url).toBe(`${config.apiBaseUrl}/api/v1/me/medications/doses/d1/take`);
     expect(take.headers?.Authorization).toBe("Bearer a1");
     expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "medication_taken", params: { type: "scheduled" } });
-    expect(await fake().localNotifications.scheduled()).toBeNull();
+    expect(await fake().localNotifications.scheduled()).toEqual([]);
+    expect(screen.getByText("صفحه زیرین")).toBeVisible();
+  });
+
+  it("taken drops this dose's earlier snooze and keeps another dose's", async () => {
+    await scheduleMedicationAlarmSnooze({ doseId: "d1", medicationName: "متفورمین" });
+    await scheduleMedicationAlarmSnooze({ doseId: "d2", medicationName: "آسپرین" });
+    await openLoaded();
+    await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+    await waitFor(async () =>
+      expect((await fake().localNotifications.scheduled()).map((s) => s.notification.payload)).toEqual(["MEDICATION_DUE:d2"]),
+    );
   });
 
   it("while the taken answer is in flight, nothing else is sent, snoozed or closed", async () => {
     const answer = deferred<HttpResponse>();
     answers[kTakePath] = () => answer.promise;
     const { nav } = await openLoaded();
-    const log = recordWayOut();
+    const log = recordWayOut(nav);
     const user = forced();
     await user.click(screen.getByRole("button", { name: kTakenText }));
 
@@ -230,8 +240,8 @@ describe("MedicationAlarmScreen", () => {
     ["no connection shows the connection text", noNetwork, "اتصال به سرور برقرار نشد."],
   ])("a failed taken answer: %s and the screen stays for another try", async (_name, answer, text) => {
     answers[kTakePath] = answer;
-    await openLoaded();
-    const log = recordWayOut();
+    const { nav } = await openLoaded();
+    const log = recordWayOut(nav);
     await userEvent.click(screen.getByRole("button", { name: kTakenText }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(log).toEqual([]);
@@ -246,9 +256,9 @@ describe("MedicationAlarmScreen", () => {
     ["مصرف نکردم", async () => userEvent.click(screen.getByRole("button", { name: kNotTakenText }))],
     ["بعداً یادآوری کن", async () => userEvent.click(screen.getByRole("button", { name: kRemindLaterText }))],
     ["Back", async (nav: NavigatorState) => back(nav)],
-  ])("%s snoozes ten minutes, then cancels and closes, and the page is not popped", async (_name, leave) => {
+  ])("%s snoozes ten minutes, then cancels and closes, bringing back the page beneath", async (_name, leave) => {
     const { nav } = await openLoaded();
-    const log = recordWayOut();
+    const log = recordWayOut(nav);
     const before = Date.now();
     await leave(nav);
     await waitFor(() => expect(log).toHaveLength(3));
@@ -257,22 +267,23 @@ describe("MedicationAlarmScreen", () => {
     expect(sorted(log.slice(1))).toEqual(closedOnly);
     const after = Date.now();
 
-    const snooze = await fake().localNotifications.scheduled();
+    const [snooze] = await fake().localNotifications.scheduled();
     expect(snooze?.notification).toMatchObject({ id: alarmId("d1"), body: snoozeBody("متفورمین"), payload: "MEDICATION_DUE:d1" });
     expect(snooze!.at).toBeGreaterThanOrEqual(before + 10 * 60_000);
     expect(snooze!.at).toBeLessThanOrEqual(after + 10 * 60_000);
-    expect(nav.stack).toHaveLength(2);
-    expect(screen.getByRole("button", { name: kTakenText })).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByText("صفحه زیرین")).toBeVisible();
+    expect(screen.queryByRole("button", { name: kTakenText })).not.toBeInTheDocument();
     expect(sent()).not.toContain(kTakePath);
 
-    // A later Back, before the window has gone, does it all again never.
+    // A later Back, on the page beneath, does none of it again.
     await back(nav);
     expect(log).toHaveLength(3);
   });
 
   it("a failed snooze still cancels the alarm and closes", async () => {
-    await openLoaded();
-    const log = recordWayOut();
+    const { nav } = await openLoaded();
+    const log = recordWayOut(nav);
     fake().localNotifications.scheduleOnce = () => {
       log.push("snooze");
       return Promise.reject(new Error("refused"));
@@ -288,12 +299,12 @@ describe("MedicationAlarmScreen", () => {
     const dose = deferred<HttpResponse>();
     answers[kDosePath] = () => dose.promise;
     const { nav } = openAlarm();
-    const log = recordWayOut();
+    const log = recordWayOut(nav);
     await back(nav);
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
-    expect(nav.stack).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
     await act(async () => dose.resolve(json(200, doseJson)));
-    expect(await fake().localNotifications.scheduled()).toBeNull();
+    expect(await fake().localNotifications.scheduled()).toEqual([]);
   });
 
   it("drops the dose that arrives after the page left the stack", async () => {

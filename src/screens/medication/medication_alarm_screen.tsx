@@ -1,7 +1,7 @@
 // The full-screen alarm of a due dose on the phone of the person who takes it.
-// The page is never popped: Back, both answers and the remind-later pill all
-// end in one closing step that removes the alarm notification and leaves the
-// application. Once that step has started nothing else is sent, and while the
+// Back, both answers and the remind-later pill all end in one closing step
+// that removes the alarm notification and closes the page, bringing back the
+// page beneath. Once that step has started nothing else is sent, and while the
 // taken answer is in flight nothing else starts.
 import { useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
@@ -17,7 +17,7 @@ import Favorite from "@mui/icons-material/Favorite";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
 import { useBackHandler } from "../../platform/navigator_view";
-import { scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
+import { cancelMedicationAlarmSnooze, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
 import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
@@ -29,7 +29,7 @@ import { Ltr } from "../../widgets/ltr";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { usePageActions, usePageRead } from "../page_state";
-import { AlarmStateView, closeAlarm, kAlarmCloseText, type AlarmInks } from "../safety/alarm_parts";
+import { AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
 
 export const kAppTitle = "ولمورا";
 export const kRemindLaterText = "بعداً یادآوری کن";
@@ -84,8 +84,8 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
     return true;
   };
 
-  // The notification goes first (not awaited; its failure is its own), then the application.
-  const closeStep = () => closeAlarm(doseId);
+  // The notification goes first (not awaited; its failure is its own), then the page.
+  const closeStep = useAlarmClose(accessToken, doseId);
 
   const close = () => {
     if (startLeaving()) closeStep();
@@ -106,16 +106,19 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
       "taken",
       () => MeOverviewApi.takeMyDose(accessToken, doseId),
       () => {
-        // Busy stays on: the application is leaving.
+        // Busy stays on: the page is leaving.
         leavingRef.current = true;
         setLeaving("taken");
+        // A reminder of this dose snoozed earlier is not wanted any more; other doses' stay.
+        void cancelMedicationAlarmSnooze(doseId).catch(() => undefined);
         closeStep();
       },
     );
   };
 
-  // Back never pops this page. While the taken answer is in flight it is
-  // ignored: that answer either closes the page or hands the choice back.
+  // Back is never a plain pop: it snoozes and closes. While the taken answer
+  // is in flight it is ignored: that answer either closes the page or hands
+  // the choice back.
   useBackHandler(snoozeAndClose);
 
   return (

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { json, pathOf } from "../../testing/fake_server";
+import { PushNotificationService } from "../../services/push_notification_service";
 import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import { kMuteWithoutEndLabel } from "../../utils/chat_thread";
@@ -117,6 +119,29 @@ describe("ChatScreen", () => {
     answers["GET /api/v1/families/f2/members"] = () => json(200, [memberOf("u2", "رضا کریمی")]);
     fireEvent.click(retry);
     expect(await screen.findByText("پیام خانواده دوم")).toBeInTheDocument();
+  });
+
+  it("keeps the open family's own messages from popping up over its thread, and no other's", async () => {
+    PushNotificationService.resetForTests();
+    await PushNotificationService.instance.initialize(navigatorKey);
+    open();
+    await PushNotificationService.instance.registerForUser("a1");
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+    const chatMessage = (familyId: string) => ({
+      data: { event_type: "MESSAGE_SENT", family_id: familyId },
+      notification: { title: "خانواده", body: "سلام" },
+    });
+    const shownTitles = () => fake().localNotifications.attempts.map((n) => n.title);
+    fake().push.deliver(chatMessage("f1"));
+    fake().push.deliver(chatMessage("f2"));
+    expect(shownTitles()).toHaveLength(1);
+
+    fireEvent.click(tile("خانواده کریمی"));
+    expect(await screen.findByText("پیام خانواده دوم")).toBeInTheDocument();
+    fake().push.deliver(chatMessage("f1"));
+    fake().push.deliver(chatMessage("f2"));
+    expect(shownTitles()).toHaveLength(2);
+    expect(fake().localNotifications.attempts.map((n) => n.payload)).toEqual(["MESSAGE_SENT", "MESSAGE_SENT"]);
   });
 
   it("is the page a chat notification opens, on top of the current page", async () => {

@@ -7,10 +7,11 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import { useNavigator } from "../../platform/navigator_view";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import { ChatMute, NotificationApi } from "../../services/notification_api";
 import { ProfileApi } from "../../services/profile_api";
+import { PushNotificationService } from "../../services/push_notification_service";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { FamilyTile } from "../../widgets/family_tile";
@@ -48,6 +49,13 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
     setMembersByFamily((m) => new Map(m).set(selectedId, list));
     return list;
   }, [accessToken, selectedId, selectedKnown]);
+
+  // While this page is on top, the family's own messages are not announced over its thread.
+  const { id: entryId } = useRoute();
+  useEffect(() => {
+    if (!selectedKnown || selectedId === null) return;
+    return PushNotificationService.instance.showingChat(entryId, selectedId);
+  }, [entryId, selectedId, selectedKnown]);
 
   useEffect(() => {
     if (!selectedKnown || selectedId === null) return;

@@ -1,25 +1,48 @@
 // What the full-screen alarms share: the one closing step, and their loading
 // and error views, drawn on the page's own background in its own inks.
-import type { ReactNode } from "react";
+import { useCallback, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { platform } from "../../platform/registry";
+import type { NavigatorState } from "../../platform/navigator";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { cancelFullScreenAlarm } from "../../services/alarm_notifications";
+import { ProfileApi } from "../../services/profile_api";
 import { AlertErrorView } from "../../widgets/load_error_view";
 import { PageStateView, type PageRead } from "../page_state";
+import { routes } from "../routes";
 
 export const kAlarmCloseText = "بستن";
 
-/** Ends a full-screen alarm: its notification goes (not awaited; a failure is ignored), then the application. */
-export function closeAlarm(entityId: string): void {
-  try {
-    void cancelFullScreenAlarm(entityId);
-  } catch {
-    // The window closes all the same.
-  }
-  platform().appWindow.close();
+/** Home in the place of an alarm that had nothing beneath it; greeted by name when the account can be read. */
+async function homeInPlaceOf(nav: NavigatorState, entryId: number, accessToken: string): Promise<void> {
+  const account = await ProfileApi.getMe(accessToken).catch(() => null);
+  if (!nav.isOnStack(entryId)) return;
+  const home = routes.home({ accessToken, firstName: account?.firstName ?? "", lastName: account?.lastName ?? "" });
+  void nav.replaceEntry(entryId, home);
+}
+
+/**
+ * The one closing step of a full-screen alarm: its notification goes (not
+ * awaited; a failure is ignored), then its page, and whatever lay beneath it
+ * (another alarm, a half-filled form, a chat) is back as it was, wherever the
+ * alarm now sits in the stack. An alarm that was the first page of the start
+ * makes way for home. Nothing is reloaded.
+ */
+export function useAlarmClose(accessToken: string, entityId: string): () => void {
+  const nav = useNavigator();
+  const { id } = useRoute();
+  return useCallback(() => {
+    try {
+      void cancelFullScreenAlarm(entityId);
+    } catch {
+      // The page closes all the same.
+    }
+    if (!nav.isOnStack(id)) return;
+    if (nav.stack[0]?.id !== id) nav.removeEntry(id);
+    else void homeInPlaceOf(nav, id, accessToken);
+  }, [nav, id, accessToken, entityId]);
 }
 
 /** The inks of an alarm page's own views. */
@@ -35,7 +58,7 @@ export interface AlarmInks {
 export interface AlarmStateViewProps<T> {
   readonly read: PageRead<T>;
   readonly inks: AlarmInks;
-  /** The error view's close: an alarm is left, never popped. */
+  /** The error view's close: the alarm's closing step. */
   readonly onClose: () => void;
   /** Both buttons of the error view, while the page is leaving. */
   readonly disabled?: boolean;

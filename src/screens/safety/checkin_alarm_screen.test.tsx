@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
+import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId } from "../../services/alarm_notifications";
 import { answerBy, type Answers } from "../../testing/answer_table";
@@ -71,9 +72,10 @@ const posts = () =>
   fake()
     .http.requests.filter((r) => r.method === "POST")
     .map((r) => `${pathOf(r)} ${String(r.body)}`);
-const closed = () => ({ cancelled: fake().localNotifications.cancelled, closeCalls: fake().appWindow.closeCalls });
-const notClosed = { cancelled: [], closeCalls: 0 };
-const closedOnce = () => ({ cancelled: [alarmId("c1")], closeCalls: 1 });
+/** The notifications cancelled, and whether the alarm page still lies over the page beneath. */
+const closed = () => ({ cancelled: fake().localNotifications.cancelled, alarmOnTop: navigatorKey.current!.stack.length > 1 });
+const notClosed = { cancelled: [], alarmOnTop: true };
+const closedOnce = () => ({ cancelled: [alarmId("c1")], alarmOnTop: false });
 
 /** The alarm pushed over another page, as the push layer opens it. */
 function renderAlarm() {
@@ -127,15 +129,14 @@ describe("CheckinAlarmScreen", () => {
     ["خوبم", "GOOD"],
     ["مثل همیشه", "NORMAL"],
     ["خوب نیستم", "BAD"],
-  ])("sends %s as %s without asking, then cancels the notification and closes the window", async (label, code) => {
-    const { nav } = renderAlarm();
+  ])("sends %s as %s without asking, then cancels the notification and brings back the page beneath", async (label, code) => {
+    renderAlarm();
     await userEvent.click(await tile(label));
     await waitFor(() => expect(closed()).toEqual(closedOnce()));
     expect(posts()).toEqual([`/api/v1/checkin-requests/c1/respond {"status":"${code}"}`]);
     expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "checkin_submitted", params: { status: code } });
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    // Leaving the application is the close; the page itself stays.
-    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByText("خانه")).toBeVisible();
   });
 
   it("asks before an emergency: cancel or dismiss sends nothing, yes sends EMERGENCY", async () => {
@@ -159,7 +160,7 @@ describe("CheckinAlarmScreen", () => {
     expect(posts()).toEqual(['/api/v1/checkin-requests/c1/respond {"status":"EMERGENCY"}']);
   });
 
-  it("while sending, tiles and the close button do nothing, but Back still closes without popping", async () => {
+  it("while sending, tiles and the close button do nothing, but Back still runs the closing step", async () => {
     const hold = deferred<HttpResponse>();
     answers["POST /api/v1/checkin-requests/c1/respond"] = () => hold.promise;
     const { nav } = renderAlarm();
@@ -174,8 +175,8 @@ describe("CheckinAlarmScreen", () => {
 
     await act(async () => nav.handleBack());
     expect(closed()).toEqual(closedOnce());
-    expect(nav.stack).toHaveLength(2);
     await act(async () => hold.resolve(json(200, answered("GOOD"))));
+    expect(closed()).toEqual(closedOnce());
   });
 
   it("keeps the page on a refused answer, shows the server's text and enables the tiles again", async () => {
@@ -209,12 +210,12 @@ describe("CheckinAlarmScreen", () => {
     expect(posts()).toEqual([]);
   });
 
-  it("closes on Back while still loading, and the cancel failing does not keep the window open", async () => {
+  it("closes on Back while still loading, and the cancel failing does not keep the page open", async () => {
     answers["GET /api/v1/checkin-requests/c1"] = () => deferred<HttpResponse>().promise;
     fake().localNotifications.cancel = () => Promise.reject(new Error("refused"));
     const { nav } = renderAlarm();
     act(() => nav.handleBack());
-    expect(fake().appWindow.closeCalls).toBe(1);
-    expect(nav.stack).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByText("خانه")).toBeVisible();
   });
 });

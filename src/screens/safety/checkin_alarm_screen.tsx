@@ -1,6 +1,6 @@
-// The full-screen check-in alarm on the cared-for person's phone. It is never
-// popped: Back, the close button and a sent answer all end in one closing step
-// that removes the alarm notification and leaves the application.
+// The full-screen check-in alarm on the cared-for person's phone. Back, the
+// close button and a sent answer all end in one closing step that removes the
+// alarm notification and closes the page, bringing back the page beneath.
 import { useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -18,7 +18,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { usePageActions, usePageRead } from "../page_state";
-import { AlarmStateView, closeAlarm, kAlarmCloseText, type AlarmInks } from "./alarm_parts";
+import { AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
 const answerPictures = import.meta.glob<string>("../../assets/images/checkin/*.svg", {
   eager: true,
@@ -151,12 +151,12 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
     ]);
     return { receiver, sender };
   }, [accessToken, requestId]);
-  // Set once the answer is in: the application is leaving, so nothing is tapped again.
+  // Set once the answer is in: the page is leaving, so nothing is tapped again.
   const [leaving, setLeaving] = useState(false);
   const sending = leaving || actions.busy("answer");
 
-  const close = () => closeAlarm(requestId);
-  // Back never pops this page, whatever it shows.
+  const close = useAlarmClose(accessToken, requestId);
+  // Back is never a plain pop: it runs the closing step, whatever the page shows.
   useBackHandler(close);
 
   const send = (code: CheckinAnswer) =>

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeAudioPlayer } from "../../platform/audio";
 import type { HttpResponse } from "../../platform/http";
+import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId } from "../../services/alarm_notifications";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
@@ -56,8 +57,9 @@ const player = (): FakeAudioPlayer => {
   return last;
 };
 const sent = sentRoutes;
-const closedOnce = () => ({ cancelled: [alarmId("i1")], closeCalls: 1 });
-const closed = () => ({ cancelled: fake().localNotifications.cancelled, closeCalls: fake().appWindow.closeCalls });
+/** The notifications cancelled, and whether the alarm page still lies over the page beneath. */
+const closedOnce = () => ({ cancelled: [alarmId("i1")], alarmOnTop: false });
+const closed = () => ({ cancelled: fake().localNotifications.cancelled, alarmOnTop: navigatorKey.current!.stack.length > 1 });
 
 function renderAlarm() {
   const rendered = renderScreen(<p>خانه</p>, { session });
@@ -159,7 +161,7 @@ describe("EmergencyAlarmScreen", () => {
     await act(async () => vi.advanceTimersByTime(30_000));
     expect(player().plays).toBe(4);
     expect(sent()).not.toContain("POST /api/v1/incidents/i1/acknowledge");
-    expect(nav.stack).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
   });
 
   it("offers a tap to start the sound when the browser holds it back", async () => {
@@ -183,7 +185,8 @@ describe("EmergencyAlarmScreen", () => {
     await waitFor(() => expect(closed()).toEqual(closedOnce()));
     expect(sent()).toContain("POST /api/v1/incidents/i1/acknowledge");
     expect(player().stops).toBe(1);
-    expect(nav.stack).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.getByText("خانه")).toBeVisible();
   });
 
   it("cannot be acknowledged twice while the first is under way", async () => {
@@ -198,14 +201,14 @@ describe("EmergencyAlarmScreen", () => {
     expect(sent().filter((s) => s === "POST /api/v1/incidents/i1/acknowledge")).toHaveLength(1);
   });
 
-  it("on Back stops the sound and closes without acknowledging or popping", async () => {
+  it("on Back stops the sound and runs the closing step without acknowledging", async () => {
     const { nav } = renderAlarm();
     await screen.findByRole("button", { name: "متوجه شدم" });
     await act(async () => nav.handleBack());
     expect(closed()).toEqual(closedOnce());
     expect(player().stops).toBe(1);
     expect(sent()).not.toContain("POST /api/v1/incidents/i1/acknowledge");
-    expect(nav.stack).toHaveLength(2);
+    expect(nav.stack).toHaveLength(1);
   });
 
   describe("once the sender cancelled the incident", () => {
@@ -240,7 +243,7 @@ describe("EmergencyAlarmScreen", () => {
       expect(screen.queryByRole("heading", { name: "درخواست کمک فوری" })).not.toBeInTheDocument();
       expect(screen.queryByRole("button", { name: "متوجه شدم" })).not.toBeInTheDocument();
       expect(player().stops).toBe(1);
-      expect(closed()).toEqual({ cancelled: [alarmId("i1")], closeCalls: 0 });
+      expect(closed()).toEqual({ cancelled: [alarmId("i1")], alarmOnTop: true });
       await act(async () => vi.advanceTimersByTime(60_000));
       expect(player().plays).toBe(playsBefore);
       // Nothing more to learn: the page stops asking.
@@ -249,8 +252,7 @@ describe("EmergencyAlarmScreen", () => {
       expect(sent().filter((r) => r === "GET /api/v1/incidents/i1")).toHaveLength(reads);
 
       fireEvent.click(screen.getByRole("button", { name: "بستن" }));
-      expect(fake().appWindow.closeCalls).toBe(1);
-      expect(nav.stack).toHaveLength(2);
+      expect(nav.stack).toHaveLength(1);
     });
 
     it("says so at once when the first read already finds it cancelled", async () => {
@@ -258,7 +260,7 @@ describe("EmergencyAlarmScreen", () => {
       renderAlarm();
       expect(await screen.findByRole("heading", { name: kCancelled })).toBeInTheDocument();
       expect(player().stops).toBe(1);
-      expect(closed()).toEqual({ cancelled: [alarmId("i1")], closeCalls: 0 });
+      expect(closed()).toEqual({ cancelled: [alarmId("i1")], alarmOnTop: true });
     });
 
     it("drops the tap that would start a sound the browser held back", async () => {
@@ -286,7 +288,7 @@ describe("EmergencyAlarmScreen", () => {
     expect(sent().filter((r) => r === "GET /api/v1/incidents/i1")).toHaveLength(3);
     expect(player().plays).toBe(3);
     expect(player().stops).toBe(0);
-    expect(closed()).toEqual({ cancelled: [], closeCalls: 0 });
+    expect(closed()).toEqual({ cancelled: [], alarmOnTop: true });
     expect(screen.getByRole("button", { name: "متوجه شدم" })).toBeEnabled();
   });
 

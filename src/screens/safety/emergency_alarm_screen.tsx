@@ -1,8 +1,9 @@
 // The full-screen SOS alarm on the family's phones: a sound every 10 seconds
 // from the first moment (also while loading or failed), who needs help and
-// when, and the place on a map with its address. Never popped: Back and every
-// way out end in one closing step that stops the sound, removes the alarm
-// notification and leaves the application.
+// when, and the place on a map with its address. Back and every way out end
+// in one closing step that stops the sound, removes the alarm notification and
+// closes the page, bringing back the page beneath. The page's loop is the
+// alarm's only sound: its notification is shown silent.
 // While open it reads the incident again; once the sender has cancelled it the
 // page ends: the sound stops for good, the notification goes, and the page says
 // so until it is closed. A read that fails or answers nonsense changes nothing:
@@ -40,7 +41,7 @@ import { UserAvatar } from "../../widgets/user_avatar";
 import { lazyNamed } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
 import { usePagePoll } from "../page_poll";
-import { AlarmStateView, closeAlarm, kAlarmCloseText, type AlarmInks } from "./alarm_parts";
+import { AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
 export const kHelpNowTitle = "درخواست کمک فوری";
 export const kSentEmergencySuffix = " یک پیام اضطراری برای شما ارسال کرده است";
@@ -187,7 +188,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     () => (point ? ReverseGeocoding.addressOf(point) : Promise.resolve(null)),
     [point?.latitude, point?.longitude],
   );
-  // Set once acknowledged: the application is leaving.
+  // Set once acknowledged: the page is leaving.
   const [leaving, setLeaving] = useState(false);
   // Set once the server says the sender called it off; the first read may say so too.
   const [cancelSeen, setCancelSeen] = useState(false);
@@ -240,9 +241,10 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     setSoundBlocked(false);
   };
 
+  const closeStep = useAlarmClose(accessToken, incidentId);
   const close = () => {
     stopAlarmSound();
-    closeAlarm(incidentId);
+    closeStep();
   };
 
   usePagePoll(
@@ -260,7 +262,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     void cancelFullScreenAlarm(incidentId);
     // silence reads only refs.
   }, [ended, incidentId]);
-  // Back never pops this page and never acknowledges.
+  // Back is never a plain pop and never acknowledges: it runs the closing step.
   useBackHandler(close);
 
   const openInMaps = () => {

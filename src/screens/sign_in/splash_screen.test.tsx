@@ -6,9 +6,12 @@ import { renderScreen } from "../../testing/render_screen";
 import { LocationTrackingService } from "../../services/location_tracking_service";
 import { SessionManager } from "../../services/session_manager";
 import { DeepLinkService } from "../../services/deep_link_service";
+import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { kConnectionErrorText } from "../../services/api_exception";
 import { kRetryText } from "../../widgets/load_error_view";
+import { PushNotificationService } from "../../services/push_notification_service";
+import { setRouteTable } from "../../services/route_table";
 import { kBiometricLoginReason, kNoSavedSessionText, SplashScreen } from "./splash_screen";
 
 const fake = () => platform() as FakePlatform;
@@ -193,5 +196,25 @@ describe("SplashScreen", () => {
     act(() => screen.getByRole("button", { name: kPhoneButton }).click());
     expect(nav.top?.route.name).toBe("login_mobile_entry");
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it("opens an alarm that arrives while the re-entry puts home in place above home, after the one that launched the application", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    setRouteTable({
+      splash: () => ({ build: () => null }),
+      medicationAlarm: (_token, id) => ({ name: `medicationAlarm ${id}`, build: () => null }),
+      emergencyAlarm: (_token, id) => ({ name: `emergencyAlarm ${id}`, build: () => null }),
+    });
+    PushNotificationService.resetForTests();
+    fake().localNotifications.launch = { launchedByNotification: true, payload: "MEDICATION_DUE:dose-5" };
+    await PushNotificationService.instance.initialize(navigatorKey);
+    // The device's event stream delivers the queued alarm as soon as it is asked for.
+    const getToken = fake().push.getToken.bind(fake().push);
+    fake().push.getToken = () => {
+      fake().push.deliver({ data: { alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "inc-1" } });
+      return getToken();
+    };
+    const { nav } = renderScreen(<SplashScreen />);
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home", "emergencyAlarm inc-1", "medicationAlarm dose-5"]));
   });
 });

@@ -45,6 +45,12 @@ export function SplashScreen() {
   // The stored session could not be renewed for want of the server: it is kept for a retry.
   const [unreachable, setUnreachable] = useState(false);
   const started = useRef(false);
+  // Alarm pages wait while the re-entry puts home in place, so none is pushed under it.
+  const alarmHold = useRef<(() => void) | null>(null);
+  const releaseAlarms = () => {
+    alarmHold.current?.();
+    alarmHold.current = null;
+  };
 
   /**
    * Renews the tokens with the cached refresh token and starts the session;
@@ -59,6 +65,7 @@ export function SplashScreen() {
     const tokens = await SessionManager.instance.reenterWithCachedToken();
     if (!tokens) return null;
     const account = await (await profiles).ProfileApi.getMe(tokens.accessToken);
+    alarmHold.current ??= PushNotificationService.instance.holdAlarmPages();
     void PushNotificationService.instance.registerForUser(tokens.accessToken).catch(() => undefined);
     LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
     return { accessToken: tokens.accessToken, account };
@@ -70,6 +77,8 @@ export function SplashScreen() {
     const push = PushNotificationService.instance;
     const hint = parseAlarmHint(push.consumePendingFullScreenAlarmHint());
     if (hint) push.openFullScreenAlarmScreen(hint.event, hint.id);
+    // Above home now: the alarms that came meanwhile, then the one that launched the application.
+    releaseAlarms();
   }
 
   const checkBiometric = () => actions.after(BiometricLoginService.canLoginWithBiometric(), setFingerprintOffered);
@@ -116,6 +125,9 @@ export function SplashScreen() {
       enterSilently();
     }),
   );
+
+  // Whatever ends the page (a sign-in by code replacing the stack) lets held alarms open above what follows.
+  useEffect(() => releaseAlarms, []);
 
   useEffect(() => {
     // Once per page, also when effects are run twice in development.

@@ -1,0 +1,52 @@
+// What the browser tests of alarms read from the page: the stored snoozes,
+// the notifications on show and those a page finished showing.
+import type { Page } from "./fixtures";
+
+/** The pending snoozes' due times (earliest first) and the page's clock, in epoch milliseconds. */
+export function snoozeClock(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ at: number[]; now: number }>((resolve, reject) => {
+        const open = indexedDB.open("velmora_notifications");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction("records").objectStore("records").getAll(IDBKeyRange.bound("snooze:", "snooze:\uffff"));
+          all.onerror = () => reject(all.error);
+          all.onsuccess = () => {
+            open.result.close();
+            const at = (all.result as { at?: unknown }[]).map((r) => r.at).filter((a): a is number => typeof a === "number");
+            resolve({ at: at.sort((a, b) => a - b), now: Date.now() });
+          };
+        };
+      }),
+  );
+}
+
+/** The notifications the service worker is showing, by title. */
+export function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => n.title);
+  });
+}
+
+export type ShowLog = { e2eShown?: string[]; e2eDocument?: string };
+
+/**
+ * Records, in every document of the page, the titles of the notifications it
+ * finished showing. Reading the shown ones while one is still being shown can
+ * make the browser drop it, so the test reads them only after this says so.
+ */
+export function recordShows(page: Page) {
+  return page.addInitScript(() => {
+    const log = window as ShowLog;
+    log.e2eShown = [];
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      log.e2eShown!.push(title);
+    };
+  });
+}
+
+export const showsDone = (page: Page) => page.evaluate(() => (window as ShowLog).e2eShown ?? []);

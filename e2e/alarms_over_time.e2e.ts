@@ -1,0 +1,170 @@
+// Alarms over time: several at once, snoozes that come back, messages that
+// waited while the application was closed, and closing an alarm over a page
+// the user was in the middle of.
+import { recordShows, shownNotifications, showsDone, snoozeClock } from "./alarm_helpers";
+import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+
+test.use({ permissions: ["notifications"] });
+
+const kReceiverMobile = "+989123333333";
+const kManagerMobile = "+989121111111";
+const kReceiverId = "receiver-6001";
+const kMetformin = { id: "medication-6101", name: "متفورمین ۵۰۰" };
+const kAmlodipine = { id: "medication-6102", name: "آملودیپین ۵" };
+const kDoseTitle = "وقت مصرف دارو است";
+const kAcknowledge = "متوجه شدم";
+const kSosTitle = "🚨 درخواست کمک فوری";
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** A dose of the medication due this minute, its alarm sent at once. */
+async function doseDueNow(request: APIRequestContext, medicationId: string): Promise<string> {
+  const answer = await request.post("/__test/dose-due-now", { data: { mobile: kReceiverMobile, medication_id: medicationId } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).dose.id as string;
+}
+
+async function deviceRegistered(request: APIRequestContext) {
+  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+}
+
+/** Until the server has seen every event stream go (a closed page's stream ends a moment later). */
+async function noStreamOpen(request: APIRequestContext) {
+  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(0);
+}
+
+async function bearer(request: APIRequestContext, mobile: string) {
+  return { Authorization: `Bearer ${await apiSignIn(request, mobile)}` };
+}
+
+async function raiseSos(request: APIRequestContext): Promise<string> {
+  const answer = await request.post(`/api/v1/receivers/${kReceiverId}/sos`, { headers: await bearer(request, kReceiverMobile), data: {} });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()).id as string;
+}
+
+async function cancelSos(request: APIRequestContext, incidentId: string) {
+  const answer = await request.post(`/api/v1/incidents/${incidentId}/cancel`, { headers: await bearer(request, kReceiverMobile) });
+  expect(answer.ok()).toBe(true);
+}
+
+/** The medication alarm page on top: the pages beneath it are not drawn. */
+const topDoseAlarm = (page: Page) => page.locator(".velmora-page").filter({ visible: true }).filter({ hasText: kDoseTitle });
+
+async function signInReceiver(page: Page) {
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  // The PIN offer of the sign-in stays until dismissed; it would cover the bottom of the pages.
+  await page.getByRole("button", { name: "بستن" }).click();
+}
+
+async function managerPhone(browser: Browser) {
+  const context = await browser.newContext({ permissions: ["notifications"] });
+  const page = await context.newPage();
+  await page.goto("/");
+  await signInByPin(page);
+  return { context, page };
+}
+
+test("two doses due together: answering one leaves the other's page on screen", async ({ page, request }) => {
+  await signInReceiver(page);
+  await deviceRegistered(request);
+  const first = await doseDueNow(request, kMetformin.id);
+  await doseDueNow(request, kAmlodipine.id);
+
+  await expect(topDoseAlarm(page)).toContainText(kAmlodipine.name);
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف کردم/ })
+    .click();
+  // The first dose's page is back, as it was.
+  await expect(topDoseAlarm(page)).toContainText(kMetformin.name);
+  await expect(topDoseAlarm(page)).not.toContainText(kAmlodipine.name);
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف کردم/ })
+    .click();
+  await expectHome(page);
+
+  const dose = await request.get(`/api/v1/doses/${first}`, { headers: await bearer(request, kReceiverMobile) });
+  expect((await dose.json()).status).toBe("TAKEN");
+});
+
+test("two doses snoozed: each comes back after ten minutes", async ({ page, request }) => {
+  await page.clock.install();
+  await recordShows(page);
+  await signInReceiver(page);
+  await deviceRegistered(request);
+  await doseDueNow(request, kMetformin.id);
+  await doseDueNow(request, kAmlodipine.id);
+
+  await expect(topDoseAlarm(page)).toContainText(kAmlodipine.name);
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف نکردم/ })
+    .click();
+  await expect(topDoseAlarm(page)).toContainText(kMetformin.name);
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف نکردم/ })
+    .click();
+  await expectHome(page);
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+  await expect.poll(async () => (await snoozeClock(page)).at).toHaveLength(2);
+
+  const { at, now } = await snoozeClock(page);
+  const before = (await showsDone(page)).length;
+  await page.clock.fastForward(at[1]! - now + 5_000);
+  await expect.poll(async () => (await showsDone(page)).length - before).toBe(2);
+  expect(await shownNotifications(page)).toEqual(["یادآوری دارو", "یادآوری دارو"]);
+  expect((await snoozeClock(page)).at).toEqual([]);
+});
+
+test("an SOS raised and cancelled while the manager's page was closed opens no alarm at the next start; one still active does", async ({
+  browser,
+  request,
+}) => {
+  const { context, page: first } = await managerPhone(browser);
+  await deviceRegistered(request);
+  await first.close();
+  await noStreamOpen(request);
+  // The manager comes back some minutes later: the pages' clock runs ahead of the server's.
+  await context.clock.install({ time: Date.now() + 5 * 60_000 });
+
+  const cancelled = await raiseSos(request);
+  await cancelSos(request, cancelled);
+  const later = await context.newPage();
+  await later.goto("/");
+  await expectHome(later);
+  // The waiting message became an ordinary notification: no alarm page.
+  await expect.poll(() => shownNotifications(later)).toContain(kSosTitle);
+  await expect(later.getByRole("button", { name: kAcknowledge })).toHaveCount(0);
+  const listed = await (await request.get("/api/v1/notifications", { headers: await bearer(request, kManagerMobile) })).json();
+  expect(listed).toContainEqual(expect.objectContaining({ event_type: "INCIDENT_CREATED", source_entity_id: cancelled }));
+
+  await later.close();
+  await noStreamOpen(request);
+  await raiseSos(request);
+  const again = await context.newPage();
+  await again.goto("/");
+  // Still active: its alarm page opens above home.
+  await again.getByRole("button", { name: kAcknowledge }).click();
+  await expectHome(again);
+  await context.close();
+});
+
+test("an SOS over a half-typed medication form: after the acknowledgement the form is back with its text", async ({ browser, request }) => {
+  const { context, page } = await managerPhone(browser);
+  await deviceRegistered(request);
+  await page.getByRole("button", { name: "مریم احمدی", exact: true }).click();
+  await page.getByRole("tab", { name: "دارو" }).click();
+  await page.getByRole("button", { name: "افزودن دارو" }).click();
+  await expect(page.getByRole("heading", { name: "افزودن دارو" })).toBeVisible();
+  await page.getByRole("textbox", { name: "نام دارو" }).fill("لوزارتان");
+
+  await raiseSos(request);
+  await page.getByRole("button", { name: kAcknowledge }).click();
+  await expect(page.getByRole("heading", { name: "افزودن دارو" })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "نام دارو" })).toHaveValue("لوزارتان");
+  await context.close();
+});
