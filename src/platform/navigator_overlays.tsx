@@ -1,11 +1,14 @@
 // Dialogs, bottom sheets and message bars of the navigator, loaded on first use.
-import type { ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
+import { useTheme } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import Close from "@mui/icons-material/Close";
+import { placeMessageBar, type BarPlacement } from "../utils/message_bar_placement";
 import type { Message, NavigatorState, StackEntry } from "./navigator";
 
 /** `covered`: a page opened since (an alarm) is above it; it is hidden, keeping its state, until that page closes. */
@@ -41,12 +44,101 @@ export function OverlayEntry({
   );
 }
 
-/** `bottomInset`: the height the top page keeps at the bottom (its bottom bar); the bar stands above it. */
-export function MessageBar({ nav, message, bottomInset = 0 }: { nav: NavigatorState; message: Message; bottomInset?: number }) {
+const isScrollable = (value: string) => value === "auto" || value === "scroll" || value === "overlay";
+
+/** The elements whose scrolling moves the control: its scrolling ancestors (the window is listened to apart). */
+function scrollingAncestors(control: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (let e = control.parentElement; e && e !== document.documentElement && e !== document.body; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (isScrollable(style.overflowY) || isScrollable(style.overflowX)) found.push(e);
+  }
+  return found;
+}
+
+const samePlacement = (a: BarPlacement, b: BarPlacement) =>
+  a.edge === b.edge && (a.edge === "top" || (b.edge === "bottom" && a.offset === b.offset));
+
+/**
+ * Where the bar stands clear of the top page's marked controls. Layout is read
+ * when the bar shows and then only when something that moves a control
+ * changes: a control or its page resizes, the bar itself does, the window
+ * resizes, or a scroll that carries a control; at most once a frame.
+ */
+function useClearPlacement(bar: RefObject<HTMLElement | null>, controls: readonly HTMLElement[], gap: number): BarPlacement {
+  const [placement, setPlacement] = useState<BarPlacement>({ edge: "bottom", offset: gap });
+  useLayoutEffect(() => {
+    const measure = () => {
+      const next = placeMessageBar({
+        viewportHeight: window.innerHeight,
+        barHeight: bar.current?.getBoundingClientRect().height ?? 0,
+        gap,
+        controls: controls.filter((c) => c.isConnected).map((c) => c.getBoundingClientRect()),
+      });
+      setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
+    };
+    measure();
+    if (controls.length === 0) return;
+    let frame = 0;
+    const schedule = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
+      }
+    };
+    const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
+    const scrolled = new Set<EventTarget>([window]);
+    for (const control of controls) {
+      resized?.observe(control);
+      // Content growing above a control in the page moves it without resizing it.
+      const page = control.closest(".velmora-page");
+      if (page) resized?.observe(page);
+      for (const e of scrollingAncestors(control)) scrolled.add(e);
+    }
+    if (bar.current) resized?.observe(bar.current);
+    window.addEventListener("resize", schedule);
+    for (const target of scrolled) target.addEventListener("scroll", schedule, { passive: true });
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      resized?.disconnect();
+      window.removeEventListener("resize", schedule);
+      for (const target of scrolled) target.removeEventListener("scroll", schedule);
+    };
+  }, [bar, controls, gap]);
+  return placement;
+}
+
+const kNoControls: readonly HTMLElement[] = [];
+
+/**
+ * `keepClearOf`: the controls the top page keeps at the bottom of the screen;
+ * the bar stands above them, or at the top edge when no room is left there.
+ */
+export function MessageBar({
+  nav,
+  message,
+  keepClearOf = kNoControls,
+}: {
+  nav: NavigatorState;
+  message: Message;
+  keepClearOf?: readonly HTMLElement[];
+}) {
+  const theme = useTheme();
+  // The toolkit's own gap to the screen's edge: 8 on a phone, 24 from the small breakpoint up.
+  const gap = useMediaQuery(theme.breakpoints.up("sm")) ? 24 : 8;
+  const bar = useRef<HTMLDivElement>(null);
+  const placement = useClearPlacement(bar, keepClearOf, gap);
   return (
     <Snackbar
+      ref={bar}
       open
-      sx={(theme) => ({ bottom: 8 + bottomInset, [theme.breakpoints.up("sm")]: { bottom: 24 + bottomInset } })}
+      anchorOrigin={{ vertical: placement.edge, horizontal: "center" }}
+      sx={
+        placement.edge === "bottom" ? { bottom: placement.offset, [theme.breakpoints.up("sm")]: { bottom: placement.offset } } : undefined
+      }
+      data-placement={placement.edge}
       message={message.text}
       autoHideDuration={message.persistent ? null : message.durationMs}
       onClose={(_, reason) => {
