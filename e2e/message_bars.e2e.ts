@@ -91,6 +91,26 @@ test("after an SOS its bar stands above the SOS page's cancel", async ({ browser
   await context.close();
 });
 
+test("a new support ticket's bar stands above the ticket's reply box, and the list's button stays tappable", async ({ page }) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پشتیبانی" }).click();
+  await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
+  await page.getByRole("button", { name: "درخواست جدید" }).click();
+  await page.getByRole("textbox", { name: "عنوان" }).fill("اعلان‌ها دیر می‌رسند");
+  await page.getByRole("textbox", { name: "شرح مشکل" }).fill("یادآور داروی ساعت ۸ ساعت ۹ رسید.");
+  await page.getByRole("button", { name: "ثبت درخواست" }).click();
+  const created = "درخواست شما ثبت شد.";
+  await expect(page.getByRole("heading", { name: "گفت‌وگوی پشتیبانی" })).toBeVisible();
+  await expect(page.getByText(created)).toBeVisible();
+  await expectUncovered(page.getByRole("textbox", { name: "پاسخ شما…" }), created);
+  await expectUncovered(page.getByRole("button", { name: "ارسال" }), created);
+  // Back on the list while the bar is still up.
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectUncovered(page.getByRole("button", { name: "درخواست جدید" }), created);
+});
+
 test("the PIN offer after a sign-in by code leaves the profile's sign-out tappable, at the page's end too", async ({ page }) => {
   await page.goto("/");
   await signInByCode(page, "09122222222");
