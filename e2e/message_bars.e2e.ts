@@ -56,6 +56,50 @@ test("after a refused chat send the bar stands above the composer: the send butt
   await expect(field).toHaveValue("سلام");
 });
 
+test("a tap on the microphone shows the hold-to-talk hint above the composer for its 2 s", async ({ page }) => {
+  // A recognizer, so the microphone is offered; a tap never starts it.
+  await page.addInitScript(() => {
+    class StandInRecognition {
+      lang = "";
+      onend: (() => void) | null = null;
+      start() {}
+      stop() {
+        setTimeout(() => this.onend?.(), 10);
+      }
+      abort() {
+        setTimeout(() => this.onend?.(), 0);
+      }
+    }
+    Object.assign(window, { SpeechRecognition: StandInRecognition });
+  });
+  await page.goto("/");
+  await signInByPin(page);
+  await bottomBar(page).getByRole("button", { name: "پیام" }).click();
+  const mic = page.getByTestId("chat-mic-button");
+  await expect(mic).toBeVisible();
+  const hint = "برای صحبت، دکمه‌ی میکروفون را نگه دارید.";
+  // The page notes when the hint comes and goes, so a busy machine cannot blur its duration.
+  await page.evaluate((text) => {
+    const times: { shown?: number; gone?: number } = {};
+    Object.assign(window, { hintTimes: times });
+    new MutationObserver(() => {
+      const up = document.body.textContent?.includes(text) ?? false;
+      if (up) times.shown ??= performance.now();
+      else if (times.shown !== undefined) times.gone ??= performance.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, hint);
+  const box = (await mic.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByText(hint)).toBeVisible();
+  await expectUncovered(mic, hint);
+  await expectUncovered(page.getByRole("textbox", { name: "متن پیام" }), hint);
+  await expect(page.getByText(hint)).toHaveCount(0, { timeout: 5000 });
+  // Neither the end of the touch nor its click dismissed it, and nothing held it up past its time.
+  const { shown, gone } = await page.evaluate(() => (window as unknown as { hintTimes: { shown: number; gone: number } }).hintTimes);
+  expect(gone - shown).toBeGreaterThanOrEqual(1950);
+  expect(gone - shown).toBeLessThan(4000);
+});
+
 test("after a failed ask the bar stands above the assistant's input, where the question is put back", async ({ page }) => {
   await page.goto("/");
   await signInByPin(page);
