@@ -68,17 +68,22 @@ const samePlacement = (a: BarPlacement, b: BarPlacement) =>
 function useClearPlacement(bar: RefObject<HTMLElement | null>, controls: readonly HTMLElement[], gap: number): BarPlacement {
   const [placement, setPlacement] = useState<BarPlacement>({ edge: "bottom", offset: gap });
   useLayoutEffect(() => {
-    const measure = () => {
-      const next = placeMessageBar({
-        viewportHeight: window.innerHeight,
-        barHeight: bar.current?.getBoundingClientRect().height ?? 0,
-        gap,
-        controls: controls.filter((c) => c.isConnected).map((c) => c.getBoundingClientRect()),
-      });
-      setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
-    };
+    const place = (next: BarPlacement) => setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
+    // Nothing to keep clear of: the toolkit's place, without reading layout.
+    if (controls.length === 0) {
+      place({ edge: "bottom", offset: gap });
+      return;
+    }
+    const measure = () =>
+      place(
+        placeMessageBar({
+          viewportHeight: window.innerHeight,
+          barHeight: bar.current?.getBoundingClientRect().height ?? 0,
+          gap,
+          controls: controls.filter((c) => c.isConnected).map((c) => c.getBoundingClientRect()),
+        }),
+      );
     measure();
-    if (controls.length === 0) return;
     let frame = 0;
     const schedule = () => {
       if (frame === 0) {
@@ -127,7 +132,7 @@ export function MessageBar({
 }) {
   const theme = useTheme();
   // The toolkit's own gap to the screen's edge: 8 on a phone, 24 from the small breakpoint up.
-  const gap = useMediaQuery(theme.breakpoints.up("sm")) ? 24 : 8;
+  const gap = useMediaQuery(theme.breakpoints.up("sm"), { noSsr: true }) ? 24 : 8;
   const bar = useRef<HTMLDivElement>(null);
   const placement = useClearPlacement(bar, keepClearOf, gap);
   return (
@@ -138,7 +143,6 @@ export function MessageBar({
       sx={
         placement.edge === "bottom" ? { bottom: placement.offset, [theme.breakpoints.up("sm")]: { bottom: placement.offset } } : undefined
       }
-      data-placement={placement.edge}
       message={message.text}
       autoHideDuration={message.persistent ? null : message.durationMs}
       onClose={(_, reason) => {
