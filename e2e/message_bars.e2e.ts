@@ -155,15 +155,18 @@ test("a new support ticket's bar stands above the ticket's reply box, and the li
   await expectUncovered(page.getByRole("button", { name: "درخواست جدید" }), created);
 });
 
-test("the PIN offer after a sign-in by code leaves the profile's sign-out tappable, at the page's end too", async ({ page }) => {
+test("the PIN offer after a sign-in by code leaves the main menu's rows and the profile's sign-out tappable", async ({ page }) => {
   await page.goto("/");
   await signInByCode(page, "09122222222");
   await expectHome(page);
   await expect(page.getByRole("button", { name: kPinOfferAction })).toBeVisible();
+  const offer = "می‌خواهید یک پینِ ۶ رقمیِ دائمی";
+  // The main menu's sheet rises from the bottom: the bar stands above its last row.
+  await page.getByRole("button", { name: "منو" }).click();
+  await expectUncovered(page.getByRole("button", { name: "معرفی" }), offer);
   await page.getByRole("button", { name: "پروفایل" }).click();
   const signOut = page.getByRole("button", { name: "خروج از حساب کاربری" });
   await expect(signOut).toBeVisible();
-  const offer = "می‌خواهید یک پینِ ۶ رقمیِ دائمی";
   await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
   await expectUncovered(signOut, offer);
   await expectUncovered(page.getByRole("button", { name: "ذخیره تغییرات" }), offer);

@@ -76,6 +76,7 @@ export class NavigatorState {
   #listeners = new Set<Listener>();
   #observers: NavigatorObserver[] = [];
   #keptClear = new Map<number, readonly HTMLElement[]>();
+  #keptClearNow: readonly HTMLElement[] = kNone;
 
   constructor(private readonly history: HistoryBridge = noHistory) {
     history.setOnBack(() => this.handleBack());
@@ -185,7 +186,8 @@ export class NavigatorState {
   /**
    * Marks a control of a page that message bars keep clear of while that page
    * is the top page (its bottom bar, a bottom input or action, a floating
-   * button); answers the unmarking. An entry no longer on the stack keeps none.
+   * button), or of a sheet open over it; answers the unmarking. An entry no
+   * longer on the stack keeps none.
    */
   keepClear(id: number, element: HTMLElement): () => void {
     if (!this.isOnStack(id)) return () => undefined;
@@ -201,10 +203,9 @@ export class NavigatorState {
     };
   }
 
-  /** The marked controls of the top page (dialogs and sheets above it leave them in place); the same array until they change. */
+  /** The marked controls of the top page and of the sheets over it; the same array until they change. */
   get keptClear(): readonly HTMLElement[] {
-    const page = this.#topPage();
-    return (page && this.#keptClear.get(page.id)) ?? kNone;
+    return this.#keptClearNow;
   }
 
   /** The message to draw now: the first waiting one, but over a full-screen alarm only one of its own. */
@@ -271,7 +272,15 @@ export class NavigatorState {
     else this.history.disarm();
   }
 
+  #updateKeptClear() {
+    const from = this.#stack.findLastIndex((e) => e.kind === "page");
+    const now = from < 0 ? [] : this.#stack.slice(from).flatMap((e) => this.#keptClear.get(e.id) ?? []);
+    const before = this.#keptClearNow;
+    if (now.length !== before.length || now.some((e, i) => e !== before[i])) this.#keptClearNow = now.length > 0 ? now : kNone;
+  }
+
   #emit() {
+    this.#updateKeptClear();
     for (const l of [...this.#listeners]) l();
   }
 }

@@ -1,5 +1,5 @@
 // Dialogs, bottom sheets and message bars of the navigator, loaded on first use.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
@@ -26,6 +26,8 @@ export function OverlayEntry({
   const onClose = () => {
     if (entry.dismissible) nav.popEntry(entry.id);
   };
+  // A sheet covers the bottom of the screen: message bars stand above it.
+  const keepClear = useCallback((paper: HTMLElement | null) => (paper ? nav.keepClear(entry.id, paper) : undefined), [nav, entry.id]);
   return entry.kind === "dialog" ? (
     <Dialog open={!covered} keepMounted onClose={onClose} aria-labelledby={entry.labelledBy}>
       {children}
@@ -37,7 +39,7 @@ export function OverlayEntry({
       ModalProps={{ keepMounted: true }}
       onClose={onClose}
       aria-labelledby={entry.labelledBy}
-      slotProps={{ paper: { sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
+      slotProps={{ paper: { ref: keepClear, sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
     >
       {children}
     </Drawer>

@@ -54,7 +54,21 @@ describe("message bars stand clear of the top page's marked controls", () => {
     // A sheet over the page leaves the page's controls in place.
     act(() => nav.pop());
     act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }));
-    expect(nav.keptClear).toHaveLength(1);
+    expect(nav.keptClear).toContain(screen.getByText("نوار پایین"));
+    expect(barBottom()).toBe("84px");
+  });
+
+  it("stands above a sheet open over the page, and goes back down when it closes", async () => {
+    layOutControls();
+    const { nav } = renderScreen(<Control top={vh - 76} bottom={vh} label="نوار پایین" />);
+    act(() => nav.showMessage("ذخیره شد", 4000, { persistent: true }));
+    await screen.findByText("ذخیره شد");
+    act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }));
+    const paper = (await screen.findByText("منو")).closest<HTMLElement>(".MuiDrawer-paper")!;
+    Object.assign(paper.dataset, { top: String(vh - 400), bottom: String(vh) });
+    act(() => void window.dispatchEvent(new Event("resize")));
+    await waitFor(() => expect(barBottom()).toBe("408px"));
+    act(() => nav.pop());
     expect(barBottom()).toBe("84px");
   });
 
