@@ -1,5 +1,5 @@
 // Dialogs, bottom sheets and message bars of the navigator, loaded on first use.
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
@@ -137,6 +137,14 @@ export function MessageBar({
   const gap = useMediaQuery(theme.breakpoints.up("sm"), { noSsr: true }) ? 24 : 8;
   const bar = useRef<HTMLDivElement>(null);
   const placement = useClearPlacement(bar, keepClearOf, gap);
+  // The bar's own clock, from the moment it is drawn: the toolkit's would stop
+  // while a pointer rests on it, and after a tap on a phone the pointer rests
+  // where the finger was, so a bar that came or moved there never went.
+  useEffect(() => {
+    if (message.persistent) return;
+    const timer = setTimeout(() => nav.dismissMessage(message.id), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [nav, message]);
   return (
     <Snackbar
       ref={bar}
@@ -146,7 +154,7 @@ export function MessageBar({
         placement.edge === "bottom" ? { bottom: placement.offset, [theme.breakpoints.up("sm")]: { bottom: placement.offset } } : undefined
       }
       message={message.text}
-      autoHideDuration={message.persistent ? null : message.durationMs}
+      autoHideDuration={null}
       onClose={(_, reason) => {
         if (reason !== "clickaway") nav.dismissMessage(message.id);
       }}

@@ -1,5 +1,5 @@
-import { act, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../testing/render_screen";
 import type { NavigatorState } from "./navigator";
 import { useKeepClearRef } from "./navigator_view";
@@ -111,6 +111,33 @@ describe("message bars stand clear of the top page's marked controls", () => {
     act(() => leave(nav, page));
     act(() => void nav.keepClear(page, control));
     expect(nav.keptClear).toEqual([]);
+  });
+});
+
+describe("a message bar's time", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("runs from when it is drawn and is not stopped by a pointer resting on it (where a finger last tapped)", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => nav.showMessage("ذخیره شد", 4000));
+    const text = screen.getByText("ذخیره شد");
+    fireEvent.mouseOver(text);
+    fireEvent.mouseEnter(text.closest(".MuiSnackbar-root")!);
+    await act(() => vi.advanceTimersByTimeAsync(3999));
+    expect(screen.getByText("ذخیره شد")).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText("ذخیره شد")).toBeNull();
+    expect(nav.messages).toEqual([]);
+  });
+
+  it("keeps a persistent bar until it is closed", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => nav.showMessage("پین تنظیم کنید؟", 7000, { persistent: true }));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    fireEvent.click(screen.getByRole("button", { name: "بستن" }));
+    expect(nav.messages).toEqual([]);
   });
 });
 
