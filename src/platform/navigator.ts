@@ -13,6 +13,8 @@ export interface PageRoute {
   /** Route name for screen views and for the main tabs. */
   readonly name?: string;
   readonly build: () => ReactNode;
+  /** A full-screen alarm: while it is the top page, no message bar is drawn over it but its own. */
+  readonly fullScreenAlarm?: boolean;
 }
 
 export interface OverlayOptions {
@@ -43,6 +45,8 @@ export interface MessageOptions {
   readonly action?: MessageAction;
   /** Kept until the action is used or the bar is dismissed, whatever the duration. */
   readonly persistent?: boolean;
+  /** The entry id of the page that shows it; a full-screen alarm page shows its own messages. */
+  readonly from?: number;
 }
 
 export interface Message extends MessageOptions {
@@ -71,7 +75,8 @@ export class NavigatorState {
   #nextId = 1;
   #listeners = new Set<Listener>();
   #observers: NavigatorObserver[] = [];
-  #bottomInsets = new Map<number, number>();
+  #keptClear = new Map<number, readonly HTMLElement[]>();
+  #keptClearNow: readonly HTMLElement[] = kNone;
 
   constructor(private readonly history: HistoryBridge = noHistory) {
     history.setOnBack(() => this.handleBack());
@@ -122,7 +127,7 @@ export class NavigatorState {
     const previous = this.top;
     const removed = this.#stack;
     this.#stack = [];
-    this.#bottomInsets.clear();
+    this.#keptClear.clear();
     const result = this.#add<T>("page", route, true, previous);
     for (const e of removed) e.settle(undefined);
     return result;
@@ -134,7 +139,7 @@ export class NavigatorState {
     if (index <= 0) return;
     const removed = this.#stack.slice(0, index);
     this.#stack = this.#stack.slice(index);
-    for (const e of removed) this.#bottomInsets.delete(e.id);
+    for (const e of removed) this.#keptClear.delete(e.id);
     for (const e of removed) e.settle(undefined);
     this.#syncHistory();
     this.#emit();
@@ -180,7 +185,7 @@ export class NavigatorState {
         settle: (r) => resolve(r as T | undefined),
       };
       this.#stack = this.#stack.map((e) => (e === old ? entry : e));
-      this.#bottomInsets.delete(old.id);
+      this.#keptClear.delete(old.id);
       old.settle(undefined);
       this.#changed(previous);
     });
@@ -212,22 +217,35 @@ export class NavigatorState {
   }
 
   /**
-   * What a page keeps fixed at the bottom of the screen (its bottom bar), in
-   * pixels; message bars are raised above it while that page is the top page.
-   * Null or 0 clears it; an entry no longer on the stack keeps none.
+   * Marks a control of a page that message bars keep clear of while that page
+   * is the top page (its bottom bar, a bottom input or action, a floating
+   * button), or of a sheet open over it; answers the unmarking. An entry no
+   * longer on the stack keeps none.
    */
-  setBottomInset(id: number, px: number | null): void {
-    const value = px !== null && px > 0 && this.isOnStack(id) ? px : 0;
-    if ((this.#bottomInsets.get(id) ?? 0) === value) return;
-    if (value > 0) this.#bottomInsets.set(id, value);
-    else this.#bottomInsets.delete(id);
+  keepClear(id: number, element: HTMLElement): () => void {
+    if (!this.isOnStack(id)) return () => undefined;
+    this.#keptClear.set(id, [...(this.#keptClear.get(id) ?? []), element]);
     this.#emit();
+    return () => {
+      const marked = this.#keptClear.get(id);
+      if (!marked?.includes(element)) return;
+      const rest = marked.filter((e) => e !== element);
+      if (rest.length > 0) this.#keptClear.set(id, rest);
+      else this.#keptClear.delete(id);
+      this.#emit();
+    };
   }
 
-  /** The bottom inset of the top page (dialogs and sheets above it leave it in place). */
-  get bottomInset(): number {
-    const page = this.#stack.findLast((e) => e.kind === "page");
-    return page ? (this.#bottomInsets.get(page.id) ?? 0) : 0;
+  /** The marked controls of the top page and of the sheets over it; the same array until they change. */
+  get keptClear(): readonly HTMLElement[] {
+    return this.#keptClearNow;
+  }
+
+  /** The message to draw now: the first waiting one, but over a full-screen alarm only one of its own. */
+  get shownMessage(): Message | undefined {
+    const page = this.#topPage();
+    if (!page?.route.fullScreenAlarm) return this.#messages[0];
+    return this.#messages.find((m) => m.from === page.id);
   }
 
   showMessage(text: string, durationMs = 4000, options: MessageOptions = {}): void {
@@ -238,6 +256,10 @@ export class NavigatorState {
   dismissMessage(id: number): void {
     this.#messages = this.#messages.filter((m) => m.id !== id);
     this.#emit();
+  }
+
+  #topPage(): StackEntry | undefined {
+    return this.#stack.findLast((e) => e.kind === "page");
   }
 
   #add<T>(kind: EntryKind, route: PageRoute, dismissible: boolean, previous = this.top, labelledBy?: string): Promise<T | undefined> {
@@ -260,7 +282,7 @@ export class NavigatorState {
     const previous = this.top;
     const entry = this.#stack[index];
     this.#stack = this.#stack.filter((_, i) => i !== index);
-    if (entry) this.#bottomInsets.delete(entry.id);
+    if (entry) this.#keptClear.delete(entry.id);
     entry?.settle(result);
     this.#changed(previous);
   }
@@ -283,10 +305,20 @@ export class NavigatorState {
     else this.history.disarm();
   }
 
+  #updateKeptClear() {
+    const from = this.#stack.findLastIndex((e) => e.kind === "page");
+    const now = from < 0 ? [] : this.#stack.slice(from).flatMap((e) => this.#keptClear.get(e.id) ?? []);
+    const before = this.#keptClearNow;
+    if (now.length !== before.length || now.some((e, i) => e !== before[i])) this.#keptClearNow = now.length > 0 ? now : kNone;
+  }
+
   #emit() {
+    this.#updateKeptClear();
     for (const l of [...this.#listeners]) l();
   }
 }
+
+const kNone: readonly HTMLElement[] = [];
 
 const noHistory: HistoryBridge = { arm() {}, disarm() {}, setOnBack() {} };
 

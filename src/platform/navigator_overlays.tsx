@@ -1,11 +1,14 @@
 // Dialogs, bottom sheets and message bars of the navigator, loaded on first use.
-import type { ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
+import { useTheme } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
 import Close from "@mui/icons-material/Close";
+import { placeMessageBar, type BarPlacement } from "../utils/message_bar_placement";
 import type { Message, NavigatorState, StackEntry } from "./navigator";
 
 /** `covered`: a page opened since (an alarm) is above it; it is hidden, keeping its state, until that page closes. */
@@ -23,6 +26,8 @@ export function OverlayEntry({
   const onClose = () => {
     if (entry.dismissible) nav.popEntry(entry.id);
   };
+  // A sheet covers the bottom of the screen: message bars stand above it.
+  const keepClear = useCallback((paper: HTMLElement | null) => (paper ? nav.keepClear(entry.id, paper) : undefined), [nav, entry.id]);
   return entry.kind === "dialog" ? (
     <Dialog open={!covered} keepMounted onClose={onClose} aria-labelledby={entry.labelledBy}>
       {children}
@@ -34,21 +39,122 @@ export function OverlayEntry({
       ModalProps={{ keepMounted: true }}
       onClose={onClose}
       aria-labelledby={entry.labelledBy}
-      slotProps={{ paper: { sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
+      slotProps={{ paper: { ref: keepClear, sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
     >
       {children}
     </Drawer>
   );
 }
 
-/** `bottomInset`: the height the top page keeps at the bottom (its bottom bar); the bar stands above it. */
-export function MessageBar({ nav, message, bottomInset = 0 }: { nav: NavigatorState; message: Message; bottomInset?: number }) {
+const isScrollable = (value: string) => value === "auto" || value === "scroll" || value === "overlay";
+
+/** The elements whose scrolling moves the control: its scrolling ancestors (the window is listened to apart). */
+function scrollingAncestors(control: HTMLElement): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (let e = control.parentElement; e && e !== document.documentElement && e !== document.body; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (isScrollable(style.overflowY) || isScrollable(style.overflowX)) found.push(e);
+  }
+  return found;
+}
+
+const samePlacement = (a: BarPlacement, b: BarPlacement) =>
+  a.edge === b.edge && (a.edge === "top" || (b.edge === "bottom" && a.offset === b.offset));
+
+/**
+ * Where the bar stands clear of the top page's marked controls. Layout is read
+ * when the bar shows and then only when something that moves a control
+ * changes: a control or its page resizes, the bar itself does, the window
+ * resizes, or a scroll that carries a control; at most once a frame.
+ */
+function useClearPlacement(bar: RefObject<HTMLElement | null>, controls: readonly HTMLElement[], gap: number): BarPlacement {
+  const [placement, setPlacement] = useState<BarPlacement>({ edge: "bottom", offset: gap });
+  useLayoutEffect(() => {
+    const place = (next: BarPlacement) => setPlacement((previous) => (samePlacement(previous, next) ? previous : next));
+    // Nothing to keep clear of: the toolkit's place, without reading layout.
+    if (controls.length === 0) {
+      place({ edge: "bottom", offset: gap });
+      return;
+    }
+    const measure = () =>
+      place(
+        placeMessageBar({
+          viewportHeight: window.innerHeight,
+          barHeight: bar.current?.getBoundingClientRect().height ?? 0,
+          gap,
+          controls: controls.filter((c) => c.isConnected).map((c) => c.getBoundingClientRect()),
+        }),
+      );
+    measure();
+    let frame = 0;
+    const schedule = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
+      }
+    };
+    const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(schedule);
+    const scrolled = new Set<EventTarget>([window]);
+    for (const control of controls) {
+      resized?.observe(control);
+      // Content growing above a control in the page moves it without resizing it.
+      const page = control.closest(".velmora-page");
+      if (page) resized?.observe(page);
+      for (const e of scrollingAncestors(control)) scrolled.add(e);
+    }
+    if (bar.current) resized?.observe(bar.current);
+    window.addEventListener("resize", schedule);
+    for (const target of scrolled) target.addEventListener("scroll", schedule, { passive: true });
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      resized?.disconnect();
+      window.removeEventListener("resize", schedule);
+      for (const target of scrolled) target.removeEventListener("scroll", schedule);
+    };
+  }, [bar, controls, gap]);
+  return placement;
+}
+
+const kNoControls: readonly HTMLElement[] = [];
+
+/**
+ * `keepClearOf`: the controls the top page keeps at the bottom of the screen;
+ * the bar stands above them, or at the top edge when no room is left there.
+ */
+export function MessageBar({
+  nav,
+  message,
+  keepClearOf = kNoControls,
+}: {
+  nav: NavigatorState;
+  message: Message;
+  keepClearOf?: readonly HTMLElement[];
+}) {
+  const theme = useTheme();
+  // The toolkit's own gap to the screen's edge: 8 on a phone, 24 from the small breakpoint up.
+  const gap = useMediaQuery(theme.breakpoints.up("sm"), { noSsr: true }) ? 24 : 8;
+  const bar = useRef<HTMLDivElement>(null);
+  const placement = useClearPlacement(bar, keepClearOf, gap);
+  // The bar's own clock, from the moment it is drawn: the toolkit's would stop
+  // while a pointer rests on it, and after a tap on a phone the pointer rests
+  // where the finger was, so a bar that came or moved there never went.
+  useEffect(() => {
+    if (message.persistent) return;
+    const timer = setTimeout(() => nav.dismissMessage(message.id), message.durationMs);
+    return () => clearTimeout(timer);
+  }, [nav, message]);
   return (
     <Snackbar
+      ref={bar}
       open
-      sx={(theme) => ({ bottom: 8 + bottomInset, [theme.breakpoints.up("sm")]: { bottom: 24 + bottomInset } })}
+      anchorOrigin={{ vertical: placement.edge, horizontal: "center" }}
+      sx={
+        placement.edge === "bottom" ? { bottom: placement.offset, [theme.breakpoints.up("sm")]: { bottom: placement.offset } } : undefined
+      }
       message={message.text}
-      autoHideDuration={message.persistent ? null : message.durationMs}
+      autoHideDuration={null}
       onClose={(_, reason) => {
         if (reason !== "clickaway") nav.dismissMessage(message.id);
       }}

@@ -1,7 +1,8 @@
-import { act, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../testing/render_screen";
 import type { NavigatorState } from "./navigator";
+import { useKeepClearRef } from "./navigator_view";
 
 describe("NavigatorView", () => {
   it("hides a dialog while a page opened after it (an alarm) is on top, and shows it again when that page closes", async () => {
@@ -16,37 +17,165 @@ describe("NavigatorView", () => {
   });
 });
 
-describe("message bars and a page's bottom inset", () => {
-  const barBottom = () => getComputedStyle(screen.getByText("ذخیره شد").closest(".MuiSnackbar-root")!).bottom;
+// The test document lays nothing out: a marked control stands where its
+// data-top and data-bottom say, in a viewport as tall as the window, and a
+// bar is one line (48) high.
+function Control({ top, bottom, label }: { top: number; bottom: number; label: string }) {
+  const keepClear = useKeepClearRef();
+  return (
+    <div ref={keepClear} data-top={top} data-bottom={bottom}>
+      {label}
+    </div>
+  );
+}
 
-  it("stands above the top page's bottom inset, and at the edge on a page without one", async () => {
-    const { nav } = renderScreen(<p>خانه</p>);
-    const home = nav.stack[0]!.id;
-    act(() => nav.setBottomInset(home, 76));
+function layOutControls() {
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+    const top = Number(this.dataset.top ?? 0);
+    const bottom = this.classList.contains("MuiSnackbar-root") ? 48 : Number(this.dataset.bottom ?? 0);
+    return { top, bottom, height: bottom - top, left: 0, right: 390, width: 390, x: 0, y: top, toJSON: () => ({}) };
+  });
+}
+
+describe("message bars stand clear of the top page's marked controls", () => {
+  const bar = (text = "ذخیره شد") => screen.getByText(text).closest<HTMLElement>(".MuiSnackbar-root")!;
+  const barBottom = (text?: string) => getComputedStyle(bar(text)).bottom;
+  const vh = window.innerHeight;
+
+  it("stands above the top page's bottom bar, and at the edge on a page without one", async () => {
+    layOutControls();
+    const { nav } = renderScreen(<Control top={vh - 76} bottom={vh} label="نوار پایین" />);
     act(() => nav.showMessage("ذخیره شد", 4000, { persistent: true }));
     await screen.findByText("ذخیره شد");
     expect(barBottom()).toBe("84px");
     act(() => void nav.push({ build: () => <p>تنظیمات</p> }));
-    expect(nav.bottomInset).toBe(0);
+    expect(nav.keptClear).toEqual([]);
     expect(barBottom()).toBe("8px");
-    // A sheet over the page leaves the page's inset in place.
+    // A sheet over the page leaves the page's controls in place.
     act(() => nav.pop());
     act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }));
-    expect(nav.bottomInset).toBe(76);
+    expect(nav.keptClear).toContain(screen.getByText("نوار پایین"));
     expect(barBottom()).toBe("84px");
+  });
+
+  it("stands above a sheet open over the page, and goes back down when it closes", async () => {
+    layOutControls();
+    const { nav } = renderScreen(<Control top={vh - 76} bottom={vh} label="نوار پایین" />);
+    act(() => nav.showMessage("ذخیره شد", 4000, { persistent: true }));
+    await screen.findByText("ذخیره شد");
+    act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }));
+    const paper = (await screen.findByText("منو")).closest<HTMLElement>(".MuiDrawer-paper")!;
+    Object.assign(paper.dataset, { top: String(vh - 400), bottom: String(vh) });
+    act(() => void window.dispatchEvent(new Event("resize")));
+    await waitFor(() => expect(barBottom()).toBe("408px"));
+    act(() => nav.pop());
+    expect(barBottom()).toBe("84px");
+  });
+
+  it("stands above the highest of several, ignores one it does not touch, and follows them when the window resizes", async () => {
+    layOutControls();
+    const { nav } = renderScreen(
+      <>
+        <Control top={200} bottom={248} label="دکمه‌ی وسط صفحه" />
+        <Control top={vh - 76} bottom={vh} label="نوار پایین" />
+        <Control top={vh - 154} bottom={vh - 76} label="نوشتن پیام" />
+      </>,
+    );
+    act(() => nav.showMessage("ذخیره شد"));
+    await screen.findByText("ذخیره شد");
+    expect(barBottom()).toBe("162px");
+    // The input grows (a row of replies opens above it): the bar follows once the window reports it.
+    screen.getByText("نوشتن پیام").dataset.top = String(vh - 254);
+    act(() => void window.dispatchEvent(new Event("resize")));
+    await waitFor(() => expect(barBottom()).toBe("262px"));
+  });
+
+  it("goes to the top edge when the controls leave no room above them", async () => {
+    layOutControls();
+    const { nav } = renderScreen(<Control top={30} bottom={vh} label="پاسخ‌ها" />);
+    act(() => nav.showMessage("ذخیره شد"));
+    await screen.findByText("ذخیره شد");
+    expect(bar()).toHaveClass("MuiSnackbar-anchorOriginTopCenter");
   });
 
   it.each([
     ["a page that left the stack", (nav: NavigatorState, id: number) => nav.popEntry(id)],
     ["a page replaced by another", (nav: NavigatorState) => void nav.replaceAll({ build: () => <p>خانه</p> })],
-  ])("keeps no inset for %s", (_case, leave) => {
+  ])("keeps no marked control for %s", (_case, leave) => {
     const { nav } = renderScreen(<p>خانه</p>);
     act(() => void nav.push({ build: () => <p>صفحه</p> }));
     const page = nav.top!.id;
-    act(() => nav.setBottomInset(page, 60));
-    expect(nav.bottomInset).toBe(60);
+    const control = document.createElement("div");
+    act(() => void nav.keepClear(page, control));
+    expect(nav.keptClear).toEqual([control]);
     act(() => leave(nav, page));
-    act(() => nav.setBottomInset(page, 60));
-    expect(nav.bottomInset).toBe(0);
+    act(() => void nav.keepClear(page, control));
+    expect(nav.keptClear).toEqual([]);
+  });
+});
+
+describe("a message bar's time", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("runs from when it is drawn and is not stopped by a pointer resting on it (where a finger last tapped)", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => nav.showMessage("ذخیره شد", 4000));
+    const text = screen.getByText("ذخیره شد");
+    fireEvent.mouseOver(text);
+    fireEvent.mouseEnter(text.closest(".MuiSnackbar-root")!);
+    await act(() => vi.advanceTimersByTimeAsync(3999));
+    expect(screen.getByText("ذخیره شد")).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByText("ذخیره شد")).toBeNull();
+    expect(nav.messages).toEqual([]);
+  });
+
+  it("keeps a persistent bar until it is closed", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => nav.showMessage("پین تنظیم کنید؟", 7000, { persistent: true }));
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    fireEvent.click(screen.getByRole("button", { name: "بستن" }));
+    expect(nav.messages).toEqual([]);
+  });
+});
+
+describe("message bars and full-screen alarms", () => {
+  const alarm = { build: () => <button>متوجه شدم</button>, fullScreenAlarm: true };
+
+  it("keeps every bar off an alarm page, a persistent one included, and shows them once it closes", async () => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => nav.showMessage("پین تنظیم کنید؟", 7000, { persistent: true }));
+    expect(await screen.findByText("پین تنظیم کنید؟")).toBeVisible();
+    act(() => void nav.push(alarm));
+    await screen.findByRole("button", { name: "متوجه شدم" });
+    // A message of a page beneath, while the alarm is up, waits too.
+    act(() => nav.showMessage("ذخیره شد", 4000, { from: nav.stack[0]!.id }));
+    expect(screen.queryByText("پین تنظیم کنید؟")).toBeNull();
+    expect(screen.queryByText("ذخیره شد")).toBeNull();
+    act(() => nav.pop());
+    expect(await screen.findByText("پین تنظیم کنید؟")).toBeVisible();
+    act(() => nav.dismissMessage(nav.messages[0]!.id));
+    expect(await screen.findByText("ذخیره شد")).toBeVisible();
+  });
+
+  it("shows the alarm page's own message over it (a failed answer), while the others keep waiting", async () => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => nav.showMessage("پین تنظیم کنید؟", 7000, { persistent: true }));
+    act(() => void nav.push(alarm));
+    await screen.findByRole("button", { name: "متوجه شدم" });
+    act(() => nav.showMessage("ثبت نشد", 4000, { from: nav.top!.id }));
+    expect(await screen.findByText("ثبت نشد")).toBeVisible();
+    expect(screen.queryByText("پین تنظیم کنید؟")).toBeNull();
+  });
+
+  it("holds the bars for as long as the alarm page is the top page, under its own dialogs too", async () => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => void nav.push(alarm));
+    act(() => void nav.showDialog({ build: () => <p>مطمئن هستید؟</p> }));
+    act(() => nav.showMessage("ذخیره شد"));
+    await screen.findByRole("dialog");
+    expect(screen.queryByText("ذخیره شد")).toBeNull();
   });
 });

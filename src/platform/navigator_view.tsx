@@ -122,32 +122,14 @@ export function useBackHandler(handler: (() => void) | null): void {
 }
 
 /**
- * A ref for what the page keeps at the bottom of the screen: its height, kept
- * up to date, raises the message bars above it while the page is on top.
+ * A ref for a control the page keeps at the bottom of the screen (its bottom
+ * bar, a bottom input or action, a floating button): while the page is on top,
+ * message bars stand clear of it. A page may mark several.
  */
-export function useBottomInsetRef(): (element: HTMLElement | null) => void {
+export function useKeepClearRef(): (element: HTMLElement | null) => (() => void) | undefined {
   const nav = useNavigator();
   const route = useRoute();
-  const observer = useRef<ResizeObserver | null>(null);
-  useEffect(() => () => nav.setBottomInset(route.id, null), [nav, route.id]);
-  return useCallback(
-    (element: HTMLElement | null) => {
-      observer.current?.disconnect();
-      observer.current = null;
-      if (!element) return;
-      const measure = () => {
-        // A page that is hidden under another measures 0 and keeps its last height.
-        const height = element.getBoundingClientRect().height;
-        if (height > 0) nav.setBottomInset(route.id, Math.ceil(height));
-      };
-      measure();
-      if (typeof ResizeObserver !== "undefined") {
-        observer.current = new ResizeObserver(measure);
-        observer.current.observe(element);
-      }
-    },
-    [nav, route.id],
-  );
+  return useCallback((element: HTMLElement | null) => (element ? nav.keepClear(route.id, element) : undefined), [nav, route.id]);
 }
 
 function useStack(nav: NavigatorState) {
@@ -157,17 +139,17 @@ function useStack(nav: NavigatorState) {
   );
 }
 
-function useMessages(nav: NavigatorState) {
+function useShownMessage(nav: NavigatorState) {
   return useSyncExternalStore(
     (l) => nav.subscribe(l),
-    () => nav.messages,
+    () => nav.shownMessage,
   );
 }
 
-function useBottomInset(nav: NavigatorState) {
+function useKeptClear(nav: NavigatorState) {
   return useSyncExternalStore(
     (l) => nav.subscribe(l),
-    () => nav.bottomInset,
+    () => nav.keptClear,
   );
 }
 
@@ -184,16 +166,16 @@ function EntryView({ nav, entry, children }: { nav: NavigatorState; entry: Stack
   return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
 }
 
-/** The first waiting message; its own subscriber, so a message or a new inset never redraws the pages. */
+/** The message to draw now; its own subscriber, so a message or a marked control never redraws the pages. */
 function MessageSlot({ nav }: { nav: NavigatorState }) {
-  const message = useMessages(nav)[0];
-  const bottomInset = useBottomInset(nav);
+  const message = useShownMessage(nav);
+  const keptClear = useKeptClear(nav);
   const MessageBar = overlays?.MessageBar ?? lazyOverlays.MessageBar;
   if (!message) return null;
   return (
     <ErrorBoundary key={message.id} fallback={nothing}>
       <Suspense fallback={null}>
-        <MessageBar nav={nav} message={message} bottomInset={bottomInset} />
+        <MessageBar nav={nav} message={message} keepClearOf={keptClear} />
       </Suspense>
     </ErrorBoundary>
   );

@@ -101,12 +101,15 @@ export interface LazyRouteOptions {
    * its code loads, or when it failed, the pages below stay as they were.
    */
   readonly replacesStack?: boolean;
+  /** See `PageRoute.fullScreenAlarm`. */
+  readonly fullScreenAlarm?: boolean;
 }
 
 /** A page route whose content may still be loading. */
 export function lazyRoute(build: () => ReactNode, name?: string, options: LazyRouteOptions = {}): PageRoute {
   return {
     name,
+    ...(options.fullScreenAlarm && { fullScreenAlarm: true }),
     build: () => (
       <Suspense fallback={<PageLoading />}>
         {build()}

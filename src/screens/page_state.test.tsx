@@ -277,7 +277,8 @@ describe("usePageActions", () => {
     const h = actionHarness();
     await userEvent.click(screen.getByRole("button", { name: "دو" }));
     await fail(h.calls[0], error);
-    expect(h.nav.messages.map((m) => [m.text, m.durationMs])).toEqual([[text, 4000]]);
+    // Marked as the page's own: a full-screen alarm shows its own failures.
+    expect(h.nav.messages.map((m) => [m.text, m.durationMs, m.from])).toEqual([[text, 4000, h.nav.top!.id]]);
     expect(h.done).toEqual([]);
   });
 

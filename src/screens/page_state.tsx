@@ -421,14 +421,15 @@ export function usePageActions(): PageActions {
         }
         const text = options?.errorText ? options.errorText(e) : actionErrorText(e);
         if (text && options?.inline) options.inline(text);
-        else if (text) nav.showMessage(text, kActionMessageMs);
+        // Marked as the page's own, so a full-screen alarm still shows its failures.
+        else if (text) nav.showMessage(text, kActionMessageMs, { from: route.id });
         return false;
       } finally {
         running.current.delete(key);
         if (shown()) setBusyKeys(new Set(running.current));
       }
     },
-    [shown, nav],
+    [shown, nav, route.id],
   );
   const busy = useCallback((key?: string) => (key === undefined ? busyKeys.size > 0 : busyKeys.has(key)), [busyKeys]);
   const after = useCallback(

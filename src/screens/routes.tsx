@@ -8,6 +8,9 @@ import type { RouteTable } from "../services/route_table";
 import { lazyNamed, lazyRoute, type LazyRouteOptions, type LazyScreen } from "./lazy_page";
 import type { AppTab, MainScreenProps } from "./shell/main_tabs";
 
+/** A full-screen alarm page lies above everything: no message bar is drawn over it but its own. */
+type PageKind = "ordinary" | "fullScreenAlarm";
+
 /** Builds the page of one screen from the screen's own props. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component's props
 export interface PageBuilder<C extends ComponentType<any>> {
@@ -21,12 +24,13 @@ export interface PageBuilder<C extends ComponentType<any>> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component's props
-function page<C extends ComponentType<any>>(Screen: LazyScreen<C>, name?: string): PageBuilder<C> {
+function page<C extends ComponentType<any>>(Screen: LazyScreen<C>, name?: string, kind: PageKind = "ordinary"): PageBuilder<C> {
   const Lazy = Screen as ComponentType<ComponentProps<C>>;
+  const fullScreenAlarm = kind === "fullScreenAlarm";
   // A new way to the page is a new try at code that failed to load before.
   const build = (props: ComponentProps<C>, options?: LazyRouteOptions) => {
     Screen.retryIfFailed();
-    return lazyRoute(() => <Lazy {...props} />, name, options);
+    return lazyRoute(() => <Lazy {...props} />, name, { ...options, fullScreenAlarm });
   };
   return Object.assign((props: ComponentProps<C>) => build(props), {
     preload: Screen.preload,
@@ -132,14 +136,14 @@ export const routes = {
   /** Closes with the saved `ReceiverDetail`, or nothing. */
   editReceiver: page(EditReceiverScreen),
 
-  medicationAlarm: page(MedicationAlarmScreen),
+  medicationAlarm: page(MedicationAlarmScreen, undefined, "fullScreenAlarm"),
   myMedicationSchedule: page(MyMedicationScheduleScreen),
   /** Adds a medication to a cared-for person, or edits one; closes with true after a save. */
   addMedication: page(AddMedicationScreen),
 
-  checkinAlarm: page(CheckinAlarmScreen),
+  checkinAlarm: page(CheckinAlarmScreen, undefined, "fullScreenAlarm"),
   respondCheckin: page(RespondCheckinScreen),
-  emergencyAlarm: page(EmergencyAlarmScreen),
+  emergencyAlarm: page(EmergencyAlarmScreen, undefined, "fullScreenAlarm"),
   sosActive: page(SosActiveScreen),
 
   addMyNeed: page(AddMyNeedScreen),

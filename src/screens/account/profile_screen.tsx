@@ -28,7 +28,7 @@ import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
 import WcOutlined from "@mui/icons-material/WcOutlined";
 import { navigatorKey } from "../../platform/navigator";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import type { PickedFile } from "../../platform/image_picker";
 import { FileApi } from "../../services/file_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
@@ -231,6 +231,8 @@ function calendarDateOf(date: Date | null): CalendarDate | null {
 function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Account }) {
   const nav = useNavigator();
   const actions = usePageActions();
+  // The form's two actions close the page; when they sit low, bars stand above them.
+  const keepClear = useKeepClearRef();
   const saving = actions.busy("save");
   const [account, setAccount] = useState<Account>(loaded);
   const [firstName, setFirstName] = useState(loaded.firstName ?? "");
@@ -461,10 +463,11 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
           </Box>
         </FieldRow>
       </Box>
-      <Button variant="contained" disabled={saving} onClick={() => void save()}>
+      <Button ref={keepClear} variant="contained" disabled={saving} onClick={() => void save()}>
         {saving ? <CircularProgress size={22} sx={{ color: AppColors.onFill }} aria-label="در حال ذخیره" /> : "ذخیره تغییرات"}
       </Button>
       <Button
+        ref={keepClear}
         variant="outlined"
         startIcon={<Logout />}
         onClick={() => void logout()}

@@ -16,7 +16,7 @@ import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import Favorite from "@mui/icons-material/Favorite";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
-import { useBackHandler } from "../../platform/navigator_view";
+import { useBackHandler, useKeepClearRef } from "../../platform/navigator_view";
 import { cancelMedicationAlarmSnooze, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
 import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
@@ -166,6 +166,8 @@ interface ContentProps {
 }
 
 function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken }: ContentProps) {
+  // A failed answer's bar stands above the answers, so they can be tried again at once.
+  const keepClear = useKeepClearRef();
   return (
     <>
       <Box
@@ -253,7 +255,7 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
         </Box>
       </Box>
 
-      <Box sx={{ display: "flex", justifyContent: "center", gap: 6, paddingInline: "20px", paddingBlockStart: 1 }}>
+      <Box ref={keepClear} sx={{ display: "flex", justifyContent: "center", gap: 6, paddingInline: "20px", paddingBlockStart: 1 }}>
         <ActionButton
           label={kNotTakenText}
           sublabel={kNotTakenSubText}

@@ -23,7 +23,7 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import SendRounded from "@mui/icons-material/SendRounded";
 import botUrl from "../../assets/images/assistant_bot.png";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { AssistantApi, AssistantMessage } from "../../services/assistant_api";
@@ -224,6 +224,8 @@ type Row =
 export function AssistantScreen({ accessToken, firstName, lastName }: MainScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
+  // A failed ask's bar stands above the input, where the question is put back.
+  const keepClear = useKeepClearRef();
   const [thread, dispatch] = useReducer(assistantThread<AssistantMessage>, undefined, initialAssistantThread<AssistantMessage>);
   const [input, setInput] = useState("");
   const [panelOpen, setPanelOpen] = useState(false);
@@ -534,7 +536,10 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
                 renderRow={renderRow}
                 sx={{ flex: "1 1 0", paddingBlock: 0.5 }}
               />
-              <Box sx={{ flexShrink: 0, bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, padding: 1.25 }}>
+              <Box
+                ref={keepClear}
+                sx={{ flexShrink: 0, bgcolor: AppColors.surface, borderTop: `1px solid ${AppColors.border}`, padding: 1.25 }}
+              >
                 {panelOpen && (
                   <Box
                     role="group"

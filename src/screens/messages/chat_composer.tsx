@@ -12,7 +12,7 @@ import Bolt from "@mui/icons-material/Bolt";
 import Mic from "@mui/icons-material/Mic";
 import SendRounded from "@mui/icons-material/SendRounded";
 import SentimentSatisfiedAltOutlined from "@mui/icons-material/SentimentSatisfiedAltOutlined";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -119,6 +119,8 @@ export interface ChatComposerProps {
 
 export function ChatComposer({ text, onTextChange, sending, onSend, inputRef }: ChatComposerProps) {
   const nav = useNavigator();
+  // Message bars (the hold-to-talk hint, a refused send) stand above the composer, never over it.
+  const keepClear = useKeepClearRef();
   const [repliesShown, setRepliesShown] = useState(false);
   const latest = useRef(text);
   useLayoutEffect(() => {
@@ -166,7 +168,10 @@ export function ChatComposer({ text, onTextChange, sending, onSend, inputRef }: 
   }
 
   return (
-    <Box sx={{ borderTop: `1px solid ${AppColors.border}`, bgcolor: AppColors.surface, paddingBlock: 1, paddingInline: 1.25 }}>
+    <Box
+      ref={keepClear}
+      sx={{ borderTop: `1px solid ${AppColors.border}`, bgcolor: AppColors.surface, paddingBlock: 1, paddingInline: 1.25 }}
+    >
       {repliesShown && (
         <Box role="group" aria-label={kQuickRepliesLabel} sx={{ display: "flex", gap: 1, overflowX: "auto", paddingBottom: 1 }}>
           {kQuickReplies.map((reply) => (

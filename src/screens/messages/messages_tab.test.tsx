@@ -351,6 +351,29 @@ describe("MessagesTab composer", () => {
     expect(mic()).toHaveAttribute("aria-pressed", "false");
   });
 
+  it("on touch, the hint stands clear of the composer and lasts its 2 s whatever the touch does after it", async () => {
+    const { nav } = await open();
+    const mic = () => screen.getByRole("button", { name: kMicLabel });
+    // The microphone and the field sit in a control the bars stand clear of.
+    expect(nav.keptClear.some((control) => control.contains(mic()) && control.contains(field()))).toBe(true);
+    fireEvent.pointerDown(mic(), { pointerType: "touch" });
+    fireEvent.pointerUp(mic(), { pointerType: "touch" });
+    await flush();
+    // The rest of a tap, once the bar is up: the touch end, the compatibility mouse events and the click, here and outside the bar.
+    fireEvent.lostPointerCapture(mic(), { pointerType: "touch" });
+    fireEvent.touchEnd(mic());
+    fireEvent.mouseDown(mic());
+    fireEvent.mouseUp(mic());
+    fireEvent.click(mic());
+    fireEvent.touchEnd(document.body);
+    fireEvent.click(document.body);
+    await flush(1998);
+    expect(screen.getByText(kHoldToTalkHint)).toBeVisible();
+    await flush(2);
+    expect(screen.queryByText(kHoldToTalkHint)).toBeNull();
+    expect(fake().speechToText.calls).not.toContain("listen");
+  });
+
   it("says so when listening cannot start", async () => {
     fake().speechToText.failListen = true;
     await open();

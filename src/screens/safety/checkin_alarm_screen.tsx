@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import Close from "@mui/icons-material/Close";
 import Favorite from "@mui/icons-material/Favorite";
 import Person from "@mui/icons-material/Person";
-import { useBackHandler, useNavigator } from "../../platform/navigator_view";
+import { useBackHandler, useKeepClearRef, useNavigator } from "../../platform/navigator_view";
 import { CheckinApi, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
 import { FamilyApi } from "../../services/family_api";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
@@ -142,6 +142,8 @@ export interface CheckinAlarmScreenProps {
 
 export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScreenProps) {
   const nav = useNavigator();
+  // A failed answer's bar stands clear of the answers (at the top edge when they fill the screen).
+  const keepClear = useKeepClearRef();
   const actions = usePageActions();
   const read = usePageRead(async (): Promise<AlarmData> => {
     const request = await CheckinApi.getCheckinRequest(accessToken, requestId);
@@ -231,6 +233,7 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
                 {kHowAreYouText}
               </Typography>
               <Box
+                ref={keepClear}
                 role="group"
                 aria-label={kHowAreYouText}
                 sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2, width: "100%", maxWidth: 420, marginBlockStart: 1 }}

@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import Cancel from "@mui/icons-material/Cancel";
 import EmergencyShare from "@mui/icons-material/EmergencyShare";
 import { toString as qrSvg } from "qrcode";
-import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
+import { useBackHandler, useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText, isSettledRefusal } from "../../services/api_exception";
 import { CheckinApi } from "../../services/checkin_api";
 import { HealthProfileApi } from "../../services/health_api";
@@ -78,6 +78,8 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
+  // The bars of the SOS (sent, a failed cancel) stand above the way out.
+  const keepClear = useKeepClearRef();
   // A record that cannot be read counts as one without a card.
   const card = usePageRead(
     () =>
@@ -182,7 +184,7 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
           <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.onFill })}>{endedText}</Typography>
         </Box>
       )}
-      <Box sx={{ padding: 2 }}>
+      <Box ref={keepClear} sx={{ padding: 2 }}>
         {endedText !== null ? (
           <Button fullWidth onClick={leave} sx={kWhiteButtonSx}>
             {kCloseSosText}

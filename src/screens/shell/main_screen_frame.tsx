@@ -4,7 +4,7 @@
 // Message bars stand above that bottom group, so they never cover the tabs or the dock.
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { useBottomInsetRef } from "../../platform/navigator_view";
+import { useKeepClearRef } from "../../platform/navigator_view";
 import { AppColors } from "../../theme/app_colors";
 import { AppBottomNav, type AppTab } from "./app_bottom_nav";
 import { AppHeader } from "./app_header";
@@ -32,7 +32,7 @@ export function MainScreenFrame({
   dock,
   children,
 }: MainScreenFrameProps) {
-  const bottomRef = useBottomInsetRef();
+  const bottomRef = useKeepClearRef();
   return (
     <Box
       sx={{

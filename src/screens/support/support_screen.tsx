@@ -7,7 +7,7 @@ import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import Add from "@mui/icons-material/Add";
 import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
-import { useNavigator } from "../../platform/navigator_view";
+import { useKeepClearRef, useNavigator } from "../../platform/navigator_view";
 import { SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -62,6 +62,7 @@ const TicketCard = memo(function TicketCard({ ticket, onTap }: { ticket: Support
 export function SupportScreen({ accessToken }: { accessToken: string }) {
   const nav = useNavigator();
   const actions = usePageActions();
+  const keepClear = useKeepClearRef();
   const read = usePageRead(() => SupportApi.listMyTickets(accessToken), [accessToken], { fallbackText: kListErrorText });
 
   const openDetail = useCallback((ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })), [accessToken, nav]);
@@ -121,6 +122,7 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
         </PageStateView>
       </PullToRefresh>
       <Fab
+        ref={keepClear}
         variant="extended"
         color="primary"
         onClick={() => void openNew()}

@@ -7,6 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import Send from "@mui/icons-material/Send";
+import { useKeepClearRef } from "../../platform/navigator_view";
 import { SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -106,6 +107,7 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
   const read = usePageRead(() => SupportApi.getTicket(accessToken, ticketId), [accessToken, ticketId], { fallbackText: kTicketErrorText });
   const [reply, setReply] = useState("");
   const sending = actions.busy("send");
+  const keepClear = useKeepClearRef();
 
   const send = () => {
     const text = reply.trim();
@@ -129,6 +131,7 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
             <TicketConversation ticket={ticket} />
             {!ticket.isClosed && (
               <Box
+                ref={keepClear}
                 sx={{
                   borderBlockStart: `1px solid ${AppColors.border}`,
                   bgcolor: AppColors.surface,
