@@ -175,7 +175,7 @@ test("the PIN offer after a sign-in by code leaves the main menu's rows and the 
   await expect(page.getByRole("dialog", { name: "خروج از حساب کاربری" })).toBeVisible();
 });
 
-test("an SOS alarm lies above the PIN offer: the offer is not drawn over it and its only button takes a real click", async ({
+test("an SOS alarm lies above the PIN offer: the offer waits, the alarm's only button takes a real click, and the offer comes back after it", async ({
   page,
   request,
 }) => {
@@ -199,4 +199,7 @@ test("an SOS alarm lies above the PIN offer: the offer is not drawn over it and 
   await expect(understood).toHaveCount(0);
   const incident = await (await request.get(`/api/v1/incidents/${incidentId}`, { headers: auth })).json();
   expect(incident.acknowledged_by_user_ids).toHaveLength(1);
+  // The alarm closed to home, and the offer that waited under it is back.
+  await expectHome(page);
+  await expect(offer).toBeVisible();
 });
