@@ -1,10 +1,12 @@
 // The family chat between two phones, the chat mute, dictation with a stand-in
 // recognizer, and the assistant.
 import { expect, test, type Browser, type Page } from "./fixtures";
-import { expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
 
 const kMessageField = "متن پیام";
 const kDeleted = "این پیام حذف شد";
+const kStale = "به‌روزرسانی ممکن نیست؛ دوباره تلاش می‌شود…";
+const kFamilyId = "family-2001";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -49,6 +51,47 @@ test("a message one member sends reaches the other within the poll interval", as
   await expect(arrived).toBeVisible({ timeout: 6000 });
   await expect(arrived).toContainText("سارا رضایی");
   await ali.context().close();
+});
+
+test("while the thread cannot be read it asks far less often and says so; once it can, it catches up", async ({ page, request }) => {
+  test.setTimeout(90_000);
+  // The manager's timers are driven by the test, so minutes of polling take seconds.
+  await page.clock.install();
+  await managerPhone(page);
+  await openChat(page);
+
+  let reads = 0;
+  const threadReads = /\/api\/v1\/conversations\/[^/?]+\/messages\?/;
+  await page.route(threadReads, (route) => {
+    if (route.request().method() !== "GET") return route.fallback();
+    reads++;
+    return route.abort("internetdisconnected");
+  });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  // Two minutes, a second at a time, so each failure is taken in before the next tick.
+  for (let second = 0; second < 120; second++) await page.clock.runFor(1000);
+  // At its pace of one read every 4 seconds the thread would have asked 30 times.
+  expect(reads).toBeGreaterThanOrEqual(3);
+  expect(reads).toBeLessThanOrEqual(7);
+  await expect(page.getByText(kStale)).toBeVisible();
+  await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible();
+
+  // Ali writes meanwhile; the first read that gets through brings it, and the line goes.
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
+  const conversation = (await (await request.get(`/api/v1/families/${kFamilyId}/conversation`, { headers: auth })).json()) as {
+    id: string;
+  };
+  const posted = await request.post(`/api/v1/conversations/${conversation.id}/messages`, {
+    headers: auth,
+    data: { text: "برق آمد، پیام‌ها رسید؟", reply_to_message_id: null },
+  });
+  expect(posted.status()).toBe(200);
+  await page.unroute(threadReads);
+  await page.clock.runFor(60_000);
+  await page.clock.resume();
+  await expect(page.getByTestId("chat-bubble").filter({ hasText: "برق آمد، پیام‌ها رسید؟" })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(kStale)).toHaveCount(0);
+  expect(reads).toBeLessThanOrEqual(7);
 });
 
 test("the chat tab's unread dot clears once the thread has been read", async ({ browser }) => {

@@ -1,31 +1,46 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException, SessionExpiredException } from "../services/api_exception";
 import { deferred } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
 import { renderScreen } from "../testing/render_screen";
 import { usePagePoll, usePageShown } from "./page_poll";
 
 let reads = 0;
 let next: () => Promise<string> | null;
 const answers: string[] = [];
+/** When each read was asked for, in ms from the start. */
+const readAt: number[] = [];
+let startedAt = 0;
 
 function Poller() {
   const shown = usePageShown();
-  usePagePoll(
+  const { stale } = usePagePoll(
     () => {
       const pending = next();
-      if (pending) reads++;
+      if (pending) {
+        reads++;
+        readAt.push(Date.now() - startedAt);
+      }
       return pending;
     },
     (a) => answers.push(a),
     4000,
   );
-  return <p>{shown ? "shown" : "hidden"}</p>;
+  return (
+    <>
+      <p>{shown ? "shown" : "hidden"}</p>
+      {stale && <p>stale</p>}
+    </>
+  );
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
+  startedAt = Date.now();
   reads = 0;
   answers.length = 0;
+  readAt.length = 0;
   next = () => Promise.resolve("x");
 });
 afterEach(() => vi.useRealTimers());
@@ -87,5 +102,58 @@ describe("usePagePoll", () => {
     await act(async () => slow.resolve("late"));
     await tick(12_000);
     expect([reads, answers]).toEqual([2, ["x"]]);
+  });
+});
+
+describe("usePagePoll while the server cannot be reached", () => {
+  const gaps = () => readAt.map((at, i) => at - (readAt[i - 1] ?? 0));
+  const offline = () => Promise.reject(new TypeError("Failed to fetch"));
+
+  it("doubles the wait after each connection failure up to a minute, and keeps its pace again after one answer", async () => {
+    let n = 0;
+    next = () => (++n <= 6 ? offline() : Promise.resolve("x"));
+    renderScreen(<Poller />);
+    await tick(4000);
+    expect(screen.getByText("stale")).toBeInTheDocument();
+    await tick(4000 + 8000 + 16_000 + 32_000 + 60_000 + 60_000 + 60_000 + 4000);
+    expect(gaps()).toEqual([4000, 8000, 16_000, 32_000, 60_000, 60_000, 60_000, 4000, 4000]);
+    expect(answers).toEqual(["x", "x", "x"]);
+    expect(screen.queryByText("stale")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, () => Error]>([
+    ["a refusal", () => new ApiException("خطای سرور", 500)],
+    ["an answer of the wrong shape", () => new RecordFormatError("x")],
+    ["an ended session", () => new SessionExpiredException()],
+  ])("%s is an answer: the pace stays, but the page is marked stale until a read succeeds", async (_name, error) => {
+    next = () => Promise.reject(error());
+    renderScreen(<Poller />);
+    await tick(12_000);
+    expect(gaps()).toEqual([4000, 4000, 4000]);
+    expect(screen.getByText("stale")).toBeInTheDocument();
+    next = () => Promise.resolve("x");
+    await tick();
+    expect(screen.queryByText("stale")).not.toBeInTheDocument();
+  });
+
+  it("a refusal after failures restores the pace at once", async () => {
+    let n = 0;
+    next = () => (++n <= 3 ? offline() : Promise.reject(new ApiException("x", 503)));
+    renderScreen(<Poller />);
+    await tick(4000 + 8000 + 16_000 + 32_000 + 4000);
+    expect(gaps()).toEqual([4000, 8000, 16_000, 32_000, 4000]);
+  });
+
+  it("keeps its slower pace across a time in the background, reading once on return", async () => {
+    next = offline;
+    const { fake } = renderScreen(<Poller />);
+    await tick(4000 + 8000);
+    act(() => fake.lifecycle.emit("paused"));
+    await tick(60_000);
+    act(() => fake.lifecycle.emit("resumed"));
+    await tick(0);
+    // The read on return is the third failure in a row.
+    await tick(32_000);
+    expect(gaps()).toEqual([4000, 8000, 60_000, 32_000]);
   });
 });

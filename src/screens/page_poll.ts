@@ -2,11 +2,14 @@
 // - a tick runs only while the page is the top page and the application is in
 //   the foreground; on coming back into view it reads at once, then keeps time;
 // - one read at a time: a tick that finds one in flight is skipped, never queued;
-// - an answer is handed on only while the view still exists; failures are ignored;
-// - nothing is re-rendered by the poll itself.
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+// - an answer is handed on only while the view still exists; a failure only
+//   marks the page stale, and a connection failure slows the poll down;
+// - the poll re-renders its page only when the stale mark changes.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { platform } from "../platform/registry";
+import { isConnectionFailure } from "../services/api_exception";
+import { backoffDelay, failuresAfter, type TryOutcome } from "../utils/backoff";
 
 /** Whether this page is the top page of the stack (a dialog or sheet over it does not count) and the application is in front. */
 export function usePageShown(): boolean {
@@ -27,11 +30,18 @@ export function usePageShown(): boolean {
   return onTop && resumed;
 }
 
+export interface PagePoll {
+  /** The last poll failed, so what the page shows may be out of date; the next answer clears it. */
+  readonly stale: boolean;
+}
+
 /**
  * Calls `read` every `intervalMs` while the page is shown; `read` answers null
- * to skip a tick. Each answer goes to the latest `onAnswer`.
+ * to skip a tick. Each answer goes to the latest `onAnswer`. While the server
+ * cannot be reached the wait doubles after each failure (up to a minute), and
+ * the first answer, a refusal included, restores the pace.
  */
-export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer: T) => void, intervalMs: number): void {
+export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer: T) => void, intervalMs: number): PagePoll {
   const shown = usePageShown();
   const route = useRoute();
   const calls = useRef({ read, onAnswer });
@@ -40,6 +50,9 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
   });
   const inFlight = useRef(false);
   const wasHidden = useRef(false);
+  // Kept while the page is hidden: coming back does not forget that the server was away.
+  const failures = useRef(0);
+  const [stale, setStale] = useState(false);
 
   useEffect(() => {
     if (!shown) {
@@ -47,6 +60,20 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
       return;
     }
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => backoffDelay(intervalMs, failures.current);
+    const arm = (ms: number) => {
+      clearTimeout(timer);
+      timer = setTimeout(fire, ms);
+    };
+    const settle = (outcome: TryOutcome, failed: boolean) => {
+      inFlight.current = false;
+      const before = wait();
+      failures.current = failuresAfter(failures.current, outcome);
+      setStale(failed);
+      // A changed pace counts from this answer, not from the tick that asked.
+      if (live && wait() !== before) arm(wait());
+    };
     const tick = () => {
       if (inFlight.current) return;
       const pending = calls.current.read();
@@ -54,22 +81,26 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
       inFlight.current = true;
       pending.then(
         (answer) => {
-          inFlight.current = false;
+          settle("answered", false);
           if (live && route.isActive()) calls.current.onAnswer(answer);
         },
-        () => {
-          inFlight.current = false;
-        },
+        (error: unknown) => settle(isConnectionFailure(error) ? "unreachable" : "answered", true),
       );
     };
+    function fire() {
+      arm(wait());
+      tick();
+    }
     if (wasHidden.current) {
       wasHidden.current = false;
       tick();
     }
-    const timer = setInterval(tick, intervalMs);
+    arm(wait());
     return () => {
       live = false;
-      clearInterval(timer);
+      clearTimeout(timer);
     };
   }, [shown, intervalMs, route]);
+
+  return { stale };
 }

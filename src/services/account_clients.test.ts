@@ -4,8 +4,11 @@ import { http as mswHttp, HttpResponse as MswResponse } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../config";
-import { browserHttp } from "../platform/http";
+import { browserHttp, FakeHttp } from "../platform/http";
 import { platform } from "../platform/registry";
+import { answer as answerAll, itFailsOnMalformedAnswers } from "../testing/client_cases";
+import { json } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { AuthApi } from "./auth_api";
 import { FileApi, guessImageMimeType } from "./file_api";
@@ -193,5 +196,31 @@ describe("FileApi", () => {
   it("reports a 413 with a plain-text body with its own fallback", async () => {
     answer("post", "/api/v1/files", 413, "Request Entity Too Large", { headers: { "Content-Type": "text/plain" } });
     await expect(FileApi.uploadAvatar("t", file)).rejects.toEqual(new ApiException("آپلود عکس ناموفق بود. دوباره تلاش کنید."));
+  });
+});
+
+describe("malformed answers", () => {
+  beforeEach(() => {
+    platform().http = new FakeHttp();
+  });
+  const photo = { name: "a.png", path: "/p/a.png", bytes: new Uint8Array([1]) };
+
+  itFailsOnMalformedAnswers([
+    () => AuthApi.requestOtp("+989121111111"),
+    () => AuthApi.verifyOtp("c1", "123456"),
+    () => AuthApi.loginWithPin("+989121111111", "1234"),
+    () => AuthApi.refresh("r"),
+    () => ProfileApi.getMe("t"),
+    () => ProfileApi.updateProfile("t", { firstName: "سارا", lastName: "رضایی", email: "" }),
+    () => ProfileApi.setPin("t", "1234"),
+    () => ProfileApi.clearPin("t"),
+    () => FileApi.uploadAvatar("t", photo),
+  ]);
+
+  it("the demonstration code is a format error on a malformed 200, and none on a refusal", async () => {
+    answerAll(json(200, ["123456"]));
+    await expect(AuthApi.debugOtpCode("+989121111111")).rejects.toBeInstanceOf(RecordFormatError);
+    answerAll(json(500, { detail: "x" }));
+    await expect(AuthApi.debugOtpCode("+989121111111")).resolves.toBeNull();
   });
 });

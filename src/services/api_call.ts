@@ -7,7 +7,7 @@
 // a read sent before it (it would miss what the write changed).
 import type { Http, HttpResponse } from "../platform/http";
 import { platform } from "../platform/registry";
-import { checked, decodeUtf8, headers, request, u, type CallSpec } from "./rest";
+import { checked, headers, request, successJson, u, type CallSpec } from "./rest";
 
 export type { CallSpec } from "./rest";
 import { SessionManager } from "./session_manager";
@@ -60,7 +60,7 @@ export async function authorizedJson<T>(token: string, call: CallSpec, parse: (j
 export async function authorizedJson<T>(token: string, call: CallSpec, parse: (json: unknown) => T): Promise<T | null> {
   const response = await sendAuthorized(token, call);
   if (call.notFoundIsNone && response.status === 404) return null;
-  return parse(JSON.parse(decodeUtf8(checked(response, call).body)));
+  return parse(successJson(checked(response, call)));
 }
 
 /** A signed-in call whose answer body is not read. */

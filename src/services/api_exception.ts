@@ -1,3 +1,5 @@
+import { RecordFormatError } from "../utils/json_record";
+
 /** The one error of every REST client; `detail` is fit to be shown unchanged. */
 export class ApiException extends Error {
   override readonly name = "ApiException";
@@ -28,15 +30,32 @@ export class SessionExpiredException extends Error {
 export const kUnexpectedErrorText = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 export const kConnectionErrorText = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 export const kActionConnectionErrorText = "اتصال به سرور برقرار نشد.";
+// The server did answer, but not in the shape the call reads: saying the connection failed would be wrong.
+export const kFormatErrorText = "پاسخ سرور خوانا نبود. دوباره تلاش کنید.";
+export const kActionFormatErrorText = "پاسخ سرور خوانا نبود.";
 
-/** The text a screen shows for a failed load: the server's detail, else the screen's own fallback. */
+/**
+ * The text a screen shows for a failed load: the server's detail, the format
+ * text for an answer of the wrong shape, else the screen's own connection text.
+ */
 export function loadErrorText(error: unknown, fallback: string = kConnectionErrorText): string {
-  return error instanceof ApiException ? error.detail : fallback;
+  if (error instanceof ApiException) return error.detail;
+  return error instanceof RecordFormatError ? kFormatErrorText : fallback;
 }
 
 /** The text a message bar shows for a failed action. */
 export function actionErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.detail : kActionConnectionErrorText;
+  if (error instanceof ApiException) return error.detail;
+  return error instanceof RecordFormatError ? kActionFormatErrorText : kActionConnectionErrorText;
+}
+
+/**
+ * Whether a failure means the server could not be reached: anything but a
+ * refusal, an answer of the wrong shape or an ended session, each of which
+ * is an answer.
+ */
+export function isConnectionFailure(error: unknown): boolean {
+  return !(error instanceof ApiException || error instanceof RecordFormatError || error instanceof SessionExpiredException);
 }
 
 /** The server's detail of a refusal, or null for any other failure. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { errorBodies } from "../testing/client_cases";
+import { errorBodies, itFailsOnMalformedAnswers } from "../testing/client_cases";
 import { expectSignedInRequests, json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
@@ -17,6 +17,17 @@ const answer = { id: "a2", role: "assistant", content: "**خوب** بود.", cre
 const questionValue = { id: "a1", role: "user", content: "امروز چطور بود؟", createdAt: new Date(Date.UTC(2025, 2, 1, 8, 30)) };
 
 describe("AssistantApi requests", () => {
+  itFailsOnMalformedAnswers([() => AssistantApi.getHistory("t", "f1"), () => AssistantApi.ask("t", "f1", "x")]);
+
+  it.each([
+    ["a page without messages", () => AssistantApi.getHistory("t", "f1"), { has_more: false }],
+    ["an ask answer without messages", () => AssistantApi.ask("t", "f1", "x"), { conversation_id: "c1" }],
+    ["a page whose messages is an object", () => AssistantApi.getHistory("t", "f1"), { messages: { a: question } }],
+  ])("%s is a format error", async (_name, call, reply) => {
+    fake().http.handler = () => json(200, reply);
+    await expect(call()).rejects.toBeInstanceOf(RecordFormatError);
+  });
+
   it("asks the newest page without a before_id, and an older one with it", async () => {
     fake().http.handler = () => json(200, { messages: [question], has_more: true });
     await expect(AssistantApi.getHistory("t", "f 1")).resolves.toEqual({ messages: [questionValue], hasMore: true });
@@ -57,7 +68,7 @@ describe("AssistantApi requests", () => {
 
   it("a success body that is not UTF-8 JSON is no ApiException", async () => {
     fake().http.handler = () => responseOf(200, new Uint8Array([0x7b, 0xff, 0x7d]), { "Content-Type": "application/json" });
-    await expect(AssistantApi.getHistory("t", "f1")).rejects.toBeInstanceOf(TypeError);
+    await expect(AssistantApi.getHistory("t", "f1")).rejects.toBeInstanceOf(RecordFormatError);
   });
 });
 
@@ -77,7 +88,7 @@ describe("the assistant's records", () => {
     ["has_more a text", { messages: [], has_more: "yes" }],
     ["an array", [question]],
   ])("a page with %s fails", (_name, j) => {
-    expect(() => AssistantHistoryPage.fromJson(j)).toThrow();
+    expect(() => AssistantHistoryPage.fromJson(j)).toThrow(RecordFormatError);
   });
 
   it.each([
@@ -85,7 +96,7 @@ describe("the assistant's records", () => {
     ["conversation_id a number", { conversation_id: 1, messages: [question] }],
     ["messages missing", { conversation_id: "c1" }],
   ])("an answer with %s fails", (_name, j) => {
-    expect(() => AssistantAskResult.fromJson(j)).toThrow();
+    expect(() => AssistantAskResult.fromJson(j)).toThrow(RecordFormatError);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // the character set the response declares.
 import { platform } from "../platform/registry";
 import { boolOrFalse, int, optText, readRecord, z } from "../utils/json_record";
-import { apiError, decodeDeclared, formEncode, kRestTimeLimitMs, publicJson, u } from "./rest";
+import { apiError, decodeDeclared, formEncode, kRestTimeLimitMs, parseJsonText, publicJson, u } from "./rest";
 
 export interface RequestOtpResult {
   readonly challengeId: string;
@@ -124,6 +124,6 @@ export const AuthApi = {
       timeoutMs: kRestTimeLimitMs,
     });
     if (response.status !== 200) return null;
-    return readRecord(debugCodeSchema, JSON.parse(decodeDeclared(response)), "debug code").code ?? null;
+    return readRecord(debugCodeSchema, parseJsonText(decodeDeclared(response)), "debug code").code ?? null;
   },
 };

@@ -11,8 +11,11 @@ import {
   kOddId,
   kOddIdSegment,
   type OperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { deferred, json, text, without } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { CheckinApi, CheckinRequest, CheckinSchedule, LatestCheckinStatus } from "./checkin_api";
 
@@ -272,6 +275,7 @@ const rows: OperationRow[] = [
 
 describe("CheckinApi requests", () => {
   itSendsEachOperation(rows);
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 
   itFailsWithEachErrorBody([() => CheckinApi.getCheckinRequest("t", "c1"), () => CheckinApi.deleteSchedule("t", "s1")]);
 
@@ -289,7 +293,7 @@ describe("CheckinApi requests", () => {
 
   it("fails on a 200 body that is not UTF-8", async () => {
     answer(responseOf(200, new Uint8Array([0x5b, 0xff, 0x5d])));
-    await expect(CheckinApi.listSchedules("t", "r1")).rejects.toBeInstanceOf(TypeError);
+    await expect(CheckinApi.listSchedules("t", "r1")).rejects.toBeInstanceOf(RecordFormatError);
   });
 
   it("lets a transport failure through unchanged", async () => {
@@ -309,7 +313,7 @@ describe("respondToCheckin analytics", () => {
 
   it("reports an accepted answer even when its body then fails to parse", async () => {
     answer(text(200, "<html>"));
-    await expect(CheckinApi.respondToCheckin("t", "c1", "EMERGENCY", { sosIncidentId: "i1" })).rejects.toBeInstanceOf(SyntaxError);
+    await expect(CheckinApi.respondToCheckin("t", "c1", "EMERGENCY", { sosIncidentId: "i1" })).rejects.toBeInstanceOf(RecordFormatError);
     expect(events()).toEqual([{ kind: "event", name: "checkin_submitted", params: { status: "EMERGENCY" } }]);
   });
 

@@ -4,7 +4,7 @@
 import { isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
-import { decodeUtf8, listOf, path } from "./rest";
+import { listOf, path, successJson } from "./rest";
 
 // ---------------------------------------------------------------------------
 // Vocabulary on the wire
@@ -143,7 +143,7 @@ export const CheckinApi = {
     if (options.sosIncidentId !== undefined) body.sos_incident_id = options.sosIncidentId;
     const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/checkin-requests/${requestId}/respond`, body });
     void AnalyticsService.logCheckinSubmitted(answer);
-    return CheckinRequest.fromJson(JSON.parse(decodeUtf8(response.body)));
+    return CheckinRequest.fromJson(successJson(response));
   },
 
   latestStatusForFamily(token: string, familyId: string): Promise<LatestCheckinStatus[]> {

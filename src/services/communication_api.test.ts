@@ -8,6 +8,8 @@ import {
   itRejects,
   itSendsEachOperation,
   type OperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -87,6 +89,7 @@ const rows: OperationRow[] = [
 
 describe("CommunicationApi requests", () => {
   itSendsEachOperation(rows);
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 
   itFailsWithEachErrorBody([
     () => CommunicationApi.getFamilyConversation("t", "f1"),
@@ -98,7 +101,7 @@ describe("CommunicationApi requests", () => {
 
   it("a list that is no array, or one bad message, fails with a format error, not ApiException", async () => {
     fake().http.handler = () => json(200, { items: [message] });
-    await expect(CommunicationApi.listMessages("t", "c1")).rejects.toBeInstanceOf(TypeError);
+    await expect(CommunicationApi.listMessages("t", "c1")).rejects.toBeInstanceOf(RecordFormatError);
     fake().http.handler = () => json(200, [message, { ...message, id: "m2", status: null }]);
     await expect(CommunicationApi.listMessages("t", "c1")).rejects.toBeInstanceOf(RecordFormatError);
   });

@@ -3,7 +3,7 @@
 import { int, isoDate, optText, readRecord, z } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
-import { decodeDeclared, decodeUtf8, listOf, path } from "./rest";
+import { decodeDeclared, listOf, path, successJson } from "./rest";
 
 export interface ChatMessage {
   readonly id: string;
@@ -93,7 +93,7 @@ export const CommunicationApi = {
     });
     // Sent is sent, whatever the body turns out to hold.
     void AnalyticsService.logMessageSent();
-    return ChatMessage.fromJson(JSON.parse(decodeUtf8(response.body)));
+    return ChatMessage.fromJson(successJson(response));
   },
 
   /** The answer's body is not read. */

@@ -7,8 +7,11 @@ import {
   itRejects,
   itSendsEachOperation,
   type OperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { text, without } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
 import { CompanionApi, CompanionAssignment, CompanionProfile } from "./companion_api";
 
 const profile = {
@@ -155,6 +158,7 @@ const rows: OperationRow[] = [
 
 describe("CompanionApi requests", () => {
   itSendsEachOperation(rows);
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 
   itFailsWithEachErrorBody([() => CompanionApi.getCompanionProfile("t", "c1"), () => CompanionApi.listAssignmentsForFamily("t", "f1")]);
 
@@ -172,6 +176,6 @@ describe("CompanionApi requests", () => {
   it("lets a transport failure and a body that is not JSON through unchanged", async () => {
     await expectTransportFailureThrough(() => CompanionApi.getCompanionProfile("t", "c1"));
     answer(text(200, "not json", "application/json"));
-    await expect(CompanionApi.listAssignmentsForFamily("t", "f1")).rejects.toBeInstanceOf(SyntaxError);
+    await expect(CompanionApi.listAssignmentsForFamily("t", "f1")).rejects.toBeInstanceOf(RecordFormatError);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
-import { answer, declaredCharsetErrorBodies, errorBodies } from "../testing/client_cases";
+import { answer, declaredCharsetErrorBodies, errorBodies, itFailsOnMalformedAnswers } from "../testing/client_cases";
 import { deferred, json, pathOf, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kConnectionErrorText } from "./api_exception";
@@ -56,6 +56,8 @@ describe("ContactMatch", () => {
 });
 
 describe("ContactDiscoveryApi.match", () => {
+  itFailsOnMalformedAnswers([() => ContactDiscoveryApi.match("tok", refs(1))]);
+
   it("posts the references and numbers as given, in map order, with the session headers", async () => {
     fake().http.handler = () => json(200, { matches: [element] });
     const phones = new Map([
@@ -121,7 +123,7 @@ describe("ContactDiscoveryApi.match", () => {
       responseOf(200, new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), {
         "Content-Type": "application/json; charset=windows-1256",
       });
-    await expect(ContactDiscoveryApi.match("tok", refs(1))).rejects.toBeInstanceOf(TypeError);
+    await expect(ContactDiscoveryApi.match("tok", refs(1))).rejects.toBeInstanceOf(RecordFormatError);
   });
 
   it("an empty map sends nothing", async () => {

@@ -11,6 +11,8 @@ import {
   kOddId,
   kOddIdSegment,
   type OperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -386,6 +388,7 @@ const rows: OperationRow[] = [
 
 describe("FamilyApi requests", () => {
   itSendsEachOperation(rows);
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 });
 
 describe("FamilyApi errors", () => {
@@ -416,7 +419,7 @@ describe("FamilyApi errors", () => {
   it("fails a 200 body that is not strict UTF-8", async () => {
     answer(responseOf(200, Uint8Array.from([0x5b, 0xff, 0x5d]), { "Content-Type": "application/json" }));
     const error = await FamilyApi.listMyFamilies("t").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(RecordFormatError);
   });
 
   it("lets a transport failure through unchanged", async () => {

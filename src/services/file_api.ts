@@ -1,7 +1,7 @@
 import { config } from "../config";
 import { platform } from "../platform/registry";
 import { readRecord, z } from "../utils/json_record";
-import { apiError, decodeUtf8, kRestTimeLimitMs, u } from "./rest";
+import { apiError, kRestTimeLimitMs, successJson, u } from "./rest";
 import { SessionManager } from "./session_manager";
 
 /** A picked file, read into memory. */
@@ -39,7 +39,7 @@ async function upload(token: string, category: string, file: PickedFile): Promis
     });
   }, token);
   if (response.status !== 200) throw apiError(response, kUploadFailedText);
-  return readRecord(uploadSchema, JSON.parse(decodeUtf8(response.body)), "upload").file_id;
+  return readRecord(uploadSchema, successJson(response), "upload").file_id;
 }
 
 export const FileApi = {

@@ -11,6 +11,8 @@ import {
   kOddId,
   kOddIdSegment,
   type OperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
@@ -416,6 +418,7 @@ const noneOn404 = new Set(["getHealthSummary", "getProfile"]);
 
 describe("HealthProfileApi requests", () => {
   itSendsEachOperation(rows);
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 
   it.each(rows.filter(([name]) => !noneOn404.has(name)))("%s fails on 404 with its detail", async (_name, call) => {
     answer(json(404, { detail: "پرونده پیدا نشد." }));

@@ -9,6 +9,8 @@ import {
   kOddId,
   kOddIdSegment,
   type StatusOperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { CurrentLocation, LocationApi, SavedPlace } from "./location_api";
@@ -214,6 +216,7 @@ describe("LocationApi requests", () => {
   itSendsEachStatusOperation(rows, ([name, , , , , status]) =>
     status !== 200 ? null : name.startsWith("getCurrentLocation") ? [201, 204, 403] : [201, 204, 404],
   );
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 
   itFailsWithEachErrorBody([() => LocationApi.submitLocation("t", "r1", at, 5, 1, 2)], {
     noneOn404: [() => LocationApi.getCurrentLocation("t", "r1")],

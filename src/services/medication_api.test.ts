@@ -12,8 +12,11 @@ import {
   kOddId,
   kOddIdSegment,
   type StatusOperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
-import { json, without } from "../testing/fake_server";
+import { json, text, without } from "../testing/fake_server";
+import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException } from "./api_exception";
 import {
   Dose,
@@ -519,6 +522,7 @@ const rows: StatusOperationRow[] = [
 
 describe("MedicationApi requests", () => {
   itSendsEachStatusOperation(rows);
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 
   itFailsWithEachErrorBody([() => MedicationApi.hideMedication("t", "m1"), () => MedicationApi.createMedication("t", "r1", "دارو")]);
 
@@ -589,12 +593,14 @@ describe("DrugCatalogApi.search", () => {
     await expect(DrugCatalogApi.search("t", "x")).rejects.toBeInstanceOf(SessionExpiredException);
   });
 
-  it.each<[string, unknown]>([
-    ["a hit without display_name", [hit, without(hit, "display_name")]],
-    ["an object instead of a list", { items: [hit] }],
-    ["a hit that is a text", ["x"]],
-  ])("fails on %s", async (_name, reply) => {
-    answer(json(200, reply));
-    await expect(DrugCatalogApi.search("t", "x")).rejects.toThrow();
+  it.each<[string, HttpResponse]>([
+    ["a hit without display_name", json(200, [hit, without(hit, "display_name")])],
+    ["an object instead of a list", json(200, { items: [hit] })],
+    ["a hit that is a text", json(200, ["x"])],
+    ["a body that is not JSON", text(200, "<html>", "text/html")],
+    ["bytes that are not UTF-8", responseOf(200, Uint8Array.from([0x5b, 0xff, 0x5d]), { "Content-Type": "application/json" })],
+  ])("fails on %s with the format error", async (_name, response) => {
+    answer(response);
+    await expect(DrugCatalogApi.search("t", "x")).rejects.toBeInstanceOf(RecordFormatError);
   });
 });

@@ -10,7 +10,7 @@ import { boolOrFalse, int, isoDate, optDate, optText, readRecord, z } from "../u
 import { wireClock } from "../utils/time_labels";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { AnalyticsService } from "./analytics_service";
-import { asArray, decodeUtf8, listOf, path, request, type CallSpec } from "./rest";
+import { asArray, listOf, path, request, successJson, type CallSpec } from "./rest";
 import { SessionManager } from "./session_manager";
 
 // ---------------------------------------------------------------------------
@@ -398,6 +398,6 @@ export const DrugCatalogApi = {
       token,
     );
     if (response.status !== 200) return [];
-    return asArray(JSON.parse(decodeUtf8(response.body)), DrugSearchItem.fromJson);
+    return asArray(successJson(response), DrugSearchItem.fromJson);
   },
 };

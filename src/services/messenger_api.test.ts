@@ -7,6 +7,7 @@ import {
   itRejects,
   itSendsEachOperation,
   type OperationRow,
+  itFailsOnMalformedAnswers,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -130,6 +131,7 @@ const rows: Row[] = [
 describe("MessengerApi requests", () => {
   // Every operation answers with the link as it now stands.
   itSendsEachOperation(rows.map(([name, call, method, path, body]): OperationRow => [name, call, method, path, body, wire, link]));
+  itFailsOnMalformedAnswers(rows.map(([, call]) => call));
 });
 
 describe("MessengerApi errors", () => {
@@ -146,7 +148,7 @@ describe("MessengerApi errors", () => {
 
   it("fails a 200 body that is not strict UTF-8, and lets a transport failure through", async () => {
     answer(responseOf(200, Uint8Array.from([0x7b, 0xff, 0x7d]), { "Content-Type": "application/json" }));
-    await expect(MessengerApi.getLink("t", "f1", Messenger.bale)).rejects.toBeInstanceOf(TypeError);
+    await expect(MessengerApi.getLink("t", "f1", Messenger.bale)).rejects.toBeInstanceOf(RecordFormatError);
     await expectTransportFailureThrough(() => MessengerApi.removeSubscriber("t", "1", "f1", Messenger.bale));
   });
 });

@@ -10,6 +10,8 @@ import {
   kOddId,
   kOddIdSegment,
   type OperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
@@ -335,6 +337,7 @@ const rows: OperationRow[] = [
 
 describe("needs and tasks requests", () => {
   itSendsEachOperation(rows);
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 
   itFailsWithEachErrorBody([() => TasksApi.acceptTask("t", "t1"), () => NeedsApi.createNeed("t", "r1", "x", null, "OTHER", "NORMAL")]);
 

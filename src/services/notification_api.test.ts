@@ -7,6 +7,8 @@ import {
   itRejects,
   itSendsEachOperation,
   type OperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -85,6 +87,7 @@ const rows: OperationRow[] = [
 describe("NotificationApi requests", () => {
   // A chat mute that cannot be read is "not muted", below.
   itSendsEachOperation(rows, ([name]) => (name === "getChatMute" ? null : [201, 204]));
+  itFailsOnMalformedAnswers(...readingCalls(rows, ["getChatMute"]));
 
   itFailsWithEachErrorBody([
     () => NotificationApi.list("t"),
@@ -110,7 +113,7 @@ describe("NotificationApi requests", () => {
     fake().http.handler = () => json(200, [note, { ...note, read: null }]);
     await expect(NotificationApi.list("t")).rejects.toBeInstanceOf(RecordFormatError);
     fake().http.handler = () => json(200, { items: [note] });
-    await expect(NotificationApi.list("t")).rejects.toBeInstanceOf(TypeError);
+    await expect(NotificationApi.list("t")).rejects.toBeInstanceOf(RecordFormatError);
     await expectTransportFailureThrough(() => NotificationApi.registerDeviceToken("t", "p"));
   });
 

@@ -11,6 +11,8 @@ import {
   kOddId,
   kOddIdSegment,
   type OperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -276,6 +278,7 @@ const rows: OperationRow[] = [
 
 describe("overview requests", () => {
   itSendsEachOperation(rows);
+  itFailsOnMalformedAnswers(...readingCalls(rows));
 
   itFailsWithEachErrorBody([() => OverviewApi.getFamilyOverview("t", "f"), () => MeOverviewApi.getMyTasks("t")]);
 });
@@ -300,7 +303,7 @@ describe("family overview answers", () => {
   it("fails a 200 body that is not strict UTF-8", async () => {
     answer(responseOf(200, Uint8Array.from([0x7b, 0xff, 0x7d]), { "Content-Type": "application/json" }));
     const error = await OverviewApi.getFamilyOverview("t", "f").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(RecordFormatError);
   });
 
   it("lets a transport failure through unchanged", async () => {

@@ -5,7 +5,7 @@
 import { int, isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedResponse } from "./api_call";
 import { AnalyticsService } from "./analytics_service";
-import { decodeUtf8, path } from "./rest";
+import { path, successJson } from "./rest";
 
 export const kCheckinSummaryCodes = ["GOOD", "MEDIUM", "BAD", "CRISIS", "NO_RESPONSE", "NOT_SCHEDULED"] as const;
 export type CheckinSummaryCode = (typeof kCheckinSummaryCodes)[number];
@@ -307,6 +307,6 @@ export const MeOverviewApi = {
     const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/me/medications/doses/${doseId}/take` });
     // The server has recorded the dose once it answered 200, whatever its body; the event is not awaited.
     void AnalyticsService.logMedicationTaken("scheduled");
-    return MyDoseItem.fromJson(JSON.parse(decodeUtf8(response.body)));
+    return MyDoseItem.fromJson(successJson(response));
   },
 };

@@ -12,6 +12,7 @@ import {
   itRejects,
   kOddId,
   kOddIdSegment,
+  itFailsOnMalformedAnswers,
 } from "../testing/client_cases";
 import { expectSignedInRequests, json, pathOf, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -237,6 +238,8 @@ describe("ReceiverApi requests", () => {
   });
 
   itFailsWithEachErrorBody([() => ReceiverApi.createReceiver("t", "f1", "m1", "ن"), () => ReceiverApi.getReceiverDetail("t", "rc1")]);
+
+  itFailsOnMalformedAnswers([() => ReceiverApi.getReceiverDetail("t", "rc1")], [() => ReceiverApi.listFamilyReceivers("t", "f1")]);
 
   itFailsOnWrongShapes([
     ["a list answered with an object", () => ReceiverApi.listFamilyReceivers("t", "f1"), { receivers: [] }],

@@ -2,7 +2,17 @@ import { describe, expect, it } from "vitest";
 import { HttpTimeoutError, responseOf } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import { deferred, json, text } from "../testing/fake_server";
-import { ApiException, actionErrorText, isSettledRefusal, kUnexpectedErrorText, loadErrorText, serverDetail } from "./api_exception";
+import { RecordFormatError } from "../utils/json_record";
+import {
+  ApiException,
+  actionErrorText,
+  isConnectionFailure,
+  isSettledRefusal,
+  kUnexpectedErrorText,
+  loadErrorText,
+  serverDetail,
+  SessionExpiredException,
+} from "./api_exception";
 import { authorizedJson, authorizedVoid, type CallSpec } from "./api_call";
 import { AuthApi } from "./auth_api";
 import { FileApi } from "./file_api";
@@ -56,20 +66,57 @@ describe("error rule", () => {
     expect(decodeDeclared(responseOf(200, body, hdrs))).toBe(expected);
   });
 
-  it.each([
-    ["ApiException shows its detail", new ApiException("جزئیات"), "جزئیات", "جزئیات", "جزئیات"],
+  const kScreenText = "متن صفحه";
+  it.each<[string, unknown, string, string, string, string | null]>([
+    ["a refusal shows its detail", new ApiException("جزئیات", 403), "جزئیات", "جزئیات", "جزئیات", "جزئیات"],
+    ["an empty detail stays empty", new ApiException(""), "", "", "", ""],
     [
-      "anything else shows the connection text",
+      "an answer of the wrong shape shows the format text, never the screen's connection text",
+      new RecordFormatError("x"),
+      "پاسخ سرور خوانا نبود. دوباره تلاش کنید.",
+      "پاسخ سرور خوانا نبود. دوباره تلاش کنید.",
+      "پاسخ سرور خوانا نبود.",
+      null,
+    ],
+    [
+      "a lost connection shows the connection text, or the screen's own",
       new TypeError("Failed to fetch"),
       "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+      kScreenText,
       "اتصال به سرور برقرار نشد.",
       null,
     ],
-  ])("screen texts: %s", (_name, error, load, action, detail) => {
+    [
+      "an ended session reads like a lost connection",
+      new SessionExpiredException(),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+      kScreenText,
+      "اتصال به سرور برقرار نشد.",
+      null,
+    ],
+    [
+      "a time-out reads like a lost connection",
+      new HttpTimeoutError(30_000),
+      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+      kScreenText,
+      "اتصال به سرور برقرار نشد.",
+      null,
+    ],
+  ])("screen texts: %s", (_name, error, load, loadWithOwnText, action, detail) => {
     expect(loadErrorText(error)).toBe(load);
-    expect(loadErrorText(error, "متن صفحه")).toBe(detail ?? "متن صفحه");
+    expect(loadErrorText(error, kScreenText)).toBe(loadWithOwnText);
     expect(actionErrorText(error)).toBe(action);
     expect(serverDetail(error)).toBe(detail);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["a failed fetch", new TypeError("Failed to fetch"), true],
+    ["a time-out", new HttpTimeoutError(30_000), true],
+    ["a refusal", new ApiException("x", 500), false],
+    ["an answer of the wrong shape", new RecordFormatError("x"), false],
+    ["an ended session", new SessionExpiredException(), false],
+  ])("%s is a connection failure: %s", (_name, error, expected) => {
+    expect(isConnectionFailure(error)).toBe(expected);
   });
 });
 
@@ -111,7 +158,7 @@ describe("success rule", () => {
   it("fails a success body that is not strict UTF-8 with a non-API error", async () => {
     fake().http.handler = () => responseOf(200, Uint8Array.from([0x7b, 0xff, 0x7d]), { "Content-Type": "application/json" });
     const error = await getThing().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(RecordFormatError);
     expect(error).not.toBeInstanceOf(ApiException);
   });
 

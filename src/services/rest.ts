@@ -4,6 +4,7 @@
 import { config } from "../config";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { platform } from "../platform/registry";
+import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 
 export type Query = Readonly<Record<string, string>>;
@@ -46,9 +47,13 @@ export function headers(token: string): Record<string, string> {
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** Success bodies: strict UTF-8 (malformed bytes fail). */
+/** Success bodies: strict UTF-8; malformed bytes are a format error. */
 export function decodeUtf8(body: Uint8Array): string {
-  return strictUtf8.decode(body);
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    throw new RecordFormatError("answer is not UTF-8");
+  }
 }
 
 /**
@@ -68,8 +73,18 @@ export function decodeDeclared(response: HttpResponse): string {
   }
 }
 
+/** A success body's text as JSON; anything else is a format error. */
 export function parseJsonText(text: string): unknown {
-  return JSON.parse(text);
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new RecordFormatError("answer is not JSON");
+  }
+}
+
+/** A success body's JSON value, read from strict UTF-8. */
+export function successJson(response: HttpResponse): unknown {
+  return parseJsonText(decodeUtf8(response.body));
 }
 
 /** The error rule: the body's "detail" text exactly, else the fallback. */
@@ -90,14 +105,14 @@ export function apiError(response: HttpResponse, fallback = kUnexpectedErrorText
   return new ApiException(errorDetail(response, fallback, utf8), response.status);
 }
 
-/** A JSON object, or a RecordFormatError-like failure. */
+/** A JSON object; any other value is a format error. */
 export function asObject(json: unknown): Record<string, unknown> {
-  if (json === null || typeof json !== "object" || Array.isArray(json)) throw new TypeError("expected a JSON object");
+  if (json === null || typeof json !== "object" || Array.isArray(json)) throw new RecordFormatError("expected a JSON object");
   return json as Record<string, unknown>;
 }
 
 export function asArray<T>(json: unknown, item: (j: unknown) => T): T[] {
-  if (!Array.isArray(json)) throw new TypeError("expected a JSON array");
+  if (!Array.isArray(json)) throw new RecordFormatError("expected a JSON array");
   return json.map(item);
 }
 
@@ -142,5 +157,5 @@ export function checked(response: HttpResponse, call: CallSpec): HttpResponse {
 /** A call outside the session (sign-in): answers decoded by their declared character set. */
 export async function publicJson<T>(call: CallSpec, parse: (json: unknown) => T, extraHeaders: Record<string, string> = {}): Promise<T> {
   const response = await platform().http.send(request(call, { ...jsonHeaders, ...extraHeaders }));
-  return parse(JSON.parse(decodeDeclared(checked(response, call))));
+  return parse(parseJsonText(decodeDeclared(checked(response, call))));
 }

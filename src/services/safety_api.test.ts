@@ -12,6 +12,8 @@ import {
   kOddIdSegment,
   type OperationRow,
   type StatusOperationRow,
+  itFailsOnMalformedAnswers,
+  readingCalls,
 } from "../testing/client_cases";
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
@@ -138,6 +140,7 @@ const activeRows: StatusOperationRow[] = [
 describe("SafetyApi requests", () => {
   itSendsEachOperation(rows);
   itSendsEachStatusOperation(activeRows, ([, , , , , status]) => (status === 200 ? [201, 204, 403] : null));
+  itFailsOnMalformedAnswers(...readingCalls([...rows, ...activeRows]));
 
   itFailsWithEachErrorBody([() => SafetyApi.sendSos("t", "r1"), () => SafetyApi.cancelIncident("t", "i1")], {
     noneOn404: [() => SafetyApi.getActiveIncident("t", "r1")],

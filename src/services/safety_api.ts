@@ -5,7 +5,7 @@
 import { isoDate, readRecord, z } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
-import { asObject, decodeUtf8, path } from "./rest";
+import { asObject, path, successJson } from "./rest";
 
 const optNumber = z.pipe(
   z.optional(z.nullable(z.number())),
@@ -63,7 +63,7 @@ export const SafetyApi = {
    */
   async sendSos(token: string, receiverId: string): Promise<string> {
     const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/sos`, body: {} });
-    const answer = asObject(JSON.parse(decodeUtf8(response.body)));
+    const answer = asObject(successJson(response));
     void AnalyticsService.logSosTriggered();
     return readRecord(newIncidentSchema, answer, "Incident").id;
   },

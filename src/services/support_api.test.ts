@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../config";
 import { platform, type FakePlatform } from "../platform/registry";
-import { answer, declaredCharsetErrorBodies, errorBodies, expectRefusedStatuses, itRejects } from "../testing/client_cases";
+import {
+  answer,
+  declaredCharsetErrorBodies,
+  errorBodies,
+  expectRefusedStatuses,
+  itRejects,
+  itFailsOnMalformedAnswers,
+} from "../testing/client_cases";
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
@@ -96,6 +103,11 @@ describe("SupportTicket", () => {
 });
 
 describe("SupportApi", () => {
+  itFailsOnMalformedAnswers(
+    [() => SupportApi.getTicket("tok", "t1"), () => SupportApi.createTicket("tok", "OTHER", "d", "LOW", "s")],
+    [() => SupportApi.listMyTickets("tok")],
+  );
+
   it.each([
     [
       "listMyTickets",
@@ -183,7 +195,7 @@ describe("SupportApi", () => {
     fake().http.handler = () => json(200, [ticket, { ...ticket, id: "t2", notes: [without(note, "id")] }]);
     await expect(SupportApi.listMyTickets("tok")).rejects.toBeInstanceOf(RecordFormatError);
     fake().http.handler = () => json(200, { tickets: [ticket] });
-    await expect(SupportApi.listMyTickets("tok")).rejects.toBeInstanceOf(TypeError);
+    await expect(SupportApi.listMyTickets("tok")).rejects.toBeInstanceOf(RecordFormatError);
     fake().http.handler = () => json(200, [ticket]);
     await expect(SupportApi.getTicket("tok", "t1")).rejects.toBeInstanceOf(RecordFormatError);
   });

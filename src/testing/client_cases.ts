@@ -83,11 +83,73 @@ export async function expectRefusedStatuses(
   }
 }
 
-/** A 200 whose body is not the expected record fails, but never as a server's refusal. */
+/** A 200 whose body is not the expected record fails with the format error, never as a server's refusal. */
 export async function expectFormatFailure(call: Call): Promise<void> {
   const error = await call().catch((e: unknown) => e);
-  expect(error).toBeInstanceOf(Error);
+  expect(error).toBeInstanceOf(RecordFormatError);
   expect(error).not.toBeInstanceOf(ApiException);
+}
+
+const kNotUtf8 = Uint8Array.from([0x7b, 0x22, 0x69, 0x64, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
+
+/**
+ * 200 answers no record can be read from, each as given to a call that reads
+ * an object and to one that reads a list.
+ */
+const malformedAnswers: readonly (readonly [name: string, forObject: HttpResponse, forList: HttpResponse])[] = [
+  ["a value of the other kind (an array for an object, an object for a list)", json(200, []), json(200, {})],
+  ["a JSON text", json(200, "خطا"), json(200, "خطا")],
+  ["a JSON null", json(200, null), json(200, null)],
+  ["a body that is not JSON", text(200, "<html>Bad gateway</html>", "text/html"), text(200, "<html>Bad gateway</html>", "text/html")],
+  ["an empty body", responseOf(200, ""), responseOf(200, "")],
+  [
+    "bytes that are not UTF-8",
+    responseOf(200, kNotUtf8, { "Content-Type": "application/json" }),
+    responseOf(200, kNotUtf8, { "Content-Type": "application/json" }),
+  ],
+];
+
+/**
+ * The calls of a table of operations that read a JSON answer of 200 (those
+ * with a result), split into those that read an object and those that read a
+ * list; `skip` names the rows that never fail.
+ */
+export function readingCalls(
+  rows: readonly (OperationRow | StatusOperationRow)[],
+  skip: readonly string[] = [],
+): [objects: Call[], lists: Call[]] {
+  const objects: Call[] = [];
+  const lists: Call[] = [];
+  for (const row of rows) {
+    const [name, call] = row;
+    const [status, reply, result] = row.length === 8 ? [row[5], row[6], row[7]] : [200, row[5], row[6]];
+    if (status !== 200 || result === undefined || typeof reply === "string" || skip.includes(name)) continue;
+    (Array.isArray(reply) ? lists : objects).push(call);
+  }
+  return [objects, lists];
+}
+
+/**
+ * Every malformed 200 fails each call with the one format error, and a refused
+ * status still fails it with ApiException. `objects` read an object, `lists` a list.
+ */
+export function itFailsOnMalformedAnswers(objects: readonly Call[], lists: readonly Call[] = []): void {
+  it.each(malformedAnswers)("a 200 with %s is a format error", async (_name, forObject, forList) => {
+    for (const [calls, response] of [
+      [objects, forObject],
+      [lists, forList],
+    ] as const) {
+      answer(response);
+      for (const call of calls) {
+        const error = await call().catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(RecordFormatError);
+      }
+    }
+  });
+  it("a refused status is still an ApiException", async () => {
+    answer(json(500, { detail: kRefused }));
+    for (const call of [...objects, ...lists]) await expect(call()).rejects.toEqual(new ApiException(kRefused));
+  });
 }
 
 /** A failure below HTTP reaches each caller as it was thrown. */

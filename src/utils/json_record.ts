@@ -1,11 +1,14 @@
 // Building records from server JSON. Each record's fromJson runs one schema; a
 // missing or mistyped required key fails the record (and the call holding it)
 // with RecordFormatError, which is deliberately not the REST layer's ApiException.
+// The REST layer raises the same error for a success body that is not UTF-8,
+// not JSON, or a value of the wrong kind: one error for every malformed answer.
 import * as z from "zod/mini";
 import { parseIsoDateTime } from "./iso_date";
 
 export { z };
 
+/** A success answer of the wrong shape: the server answered, but not with what the call reads. */
 export class RecordFormatError extends Error {
   override readonly name = "RecordFormatError";
 }

@@ -137,7 +137,11 @@ describe("CreateFamilyScreen", () => {
       },
       kConnection,
     ],
-    ["an answer that is no family shows the connection text", { create: () => json(200, { id: "f1" }) }, kConnection],
+    [
+      "an answer that is no family shows the format text",
+      { create: () => json(200, { id: "f1" }) },
+      "پاسخ سرور خوانا نبود. دوباره تلاش کنید.",
+    ],
   ])("%s, keeps the form and uploads the photo again on the next try", async (_, failing, shown) => {
     fake().http.handler = answer(failing);
     fake().imagePicker.next = photo;

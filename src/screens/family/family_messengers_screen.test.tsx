@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
-import { kConnectionErrorText, kUnexpectedErrorText } from "../../services/api_exception";
+import { kConnectionErrorText, kFormatErrorText, kUnexpectedErrorText } from "../../services/api_exception";
 import { Messenger } from "../../services/messenger_api";
 import { answerBy, sentRoutes, type Answer, type Answers } from "../../testing/answer_table";
 import { bearerOf, deferred, json, pathOf, text } from "../../testing/fake_server";
@@ -118,7 +118,7 @@ describe("FamilyMessengersScreen reading", () => {
   it.each<[string, Answer, string]>([
     ["the server's detail", () => json(500, { detail: "سرور در دسترس نیست" }), "سرور در دسترس نیست"],
     ["the connection text for a network failure", () => Promise.reject(new TypeError("Failed to fetch")), kConnectionErrorText],
-    ["the connection text for a malformed answer", () => json(200, { enabled: true }), kConnectionErrorText],
+    ["the format text for a malformed answer", () => json(200, { enabled: true }), kFormatErrorText],
     ["the unexpected-error text for a page that is not JSON", () => text(502, "<html></html>", "text/html"), kUnexpectedErrorText],
   ])("shows %s in the error view, and its retry reads again", async (_name, failure, message) => {
     answers[kGet] = failure;

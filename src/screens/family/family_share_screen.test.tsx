@@ -63,7 +63,7 @@ describe("FamilyShareScreen", () => {
   it.each([
     ["a refusal with its detail", () => json(403, { detail: "دسترسی ندارید" }), "دسترسی ندارید"],
     ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
-    ["an answer without a link", () => json(200, { url: kLink }), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    ["an answer without a link", () => json(200, { url: kLink }), "پاسخ سرور خوانا نبود. دوباره تلاش کنید."],
   ])("a failed load (%s) shows its text and the retry loads again", async (_name, answer, text) => {
     answers["GET /api/v1/families/f%201/share-link"] = answer;
     renderShare();

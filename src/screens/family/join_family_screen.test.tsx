@@ -129,7 +129,7 @@ describe("JoinFamilyScreen, by the manager's number", () => {
       },
       kConnection,
     ],
-    ["a malformed answer shows the connection text", () => text(200, "<html>"), kConnection],
+    ["a malformed answer shows the format text", () => text(200, "<html>"), "پاسخ سرور خوانا نبود. دوباره تلاش کنید."],
   ])("%s and keeps the number", async (_, answer, shown) => {
     fake().http.handler = answer;
     const { user } = open();

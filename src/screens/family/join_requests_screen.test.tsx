@@ -148,9 +148,9 @@ describe("JoinRequestsScreen", () => {
     ["its detail", () => json(403, { detail: "دسترسی ندارید" }), "دسترسی ندارید"],
     ["the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
     [
-      "the connection text for a request with a numeric date",
+      "the format text for a request with a numeric date",
       () => json(200, [{ ...maryam, created_at: 5 }]),
-      "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
+      "پاسخ سرور خوانا نبود. دوباره تلاش کنید.",
     ],
   ])("a failed load shows %s with the retry", async (_name, answer, text) => {
     answers["GET /api/v1/families/f%201/join-requests"] = answer;

@@ -148,7 +148,7 @@ describe("MyInvitationsScreen", () => {
   it.each([
     ["its detail", () => json(500, { detail: "سرور در دسترس نیست" }), "سرور در دسترس نیست"],
     ["the connection text", () => Promise.reject(new TypeError("Failed to fetch")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
-    ["the connection text for a list of non-objects", () => json(200, ["i1"]), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    ["the format text for a list of non-objects", () => json(200, ["i1"]), "پاسخ سرور خوانا نبود. دوباره تلاش کنید."],
   ])("a failed load shows %s with the retry", async (_name, answer, text) => {
     answers["GET /api/v1/invitations/me"] = answer;
     renderInvitations();

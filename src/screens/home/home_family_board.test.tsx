@@ -371,7 +371,7 @@ describe("HomeFamilyBoard check-in request", () => {
   it.each([
     ["the server's detail", () => json(403, { detail: "اجازه ندارید." }), "اجازه ندارید."],
     ["the connection text for a lost connection", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد."],
-    ["the connection text for a malformed answer", () => json(200, { id: 5 }), "اتصال به سرور برقرار نشد."],
+    ["the format text for a malformed answer", () => json(200, { id: 5 }), "پاسخ سرور خوانا نبود."],
   ])("reports a failure with %s and leaves the button as it was", async (_name, answer, text) => {
     fake().http.handler = answer;
     renderBoard();

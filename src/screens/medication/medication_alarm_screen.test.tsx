@@ -11,7 +11,7 @@ import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { dosageFormPicture } from "../../widgets/medication_form_icon";
 import { kCloseText, kNotTakenText, kRemindLaterText, kTakenText, MedicationAlarmScreen } from "./medication_alarm_screen";
-import { kConnectionErrorText } from "../../services/api_exception";
+import { kConnectionErrorText, kFormatErrorText } from "../../services/api_exception";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -159,10 +159,10 @@ describe("MedicationAlarmScreen", () => {
     ["the dose's refusal shows its detail", kDosePath, () => json(404, { detail: "نوبت دارو پیدا نشد" }), "نوبت دارو پیدا نشد"],
     ["an unreachable account read shows the connection text", kMePath, noNetwork, kConnectionErrorText],
     [
-      "a malformed medication shows the connection text",
+      "a malformed medication shows the format text",
       kMedicationPath,
       () => json(200, { ...medicationJson, created_at: null }),
-      kConnectionErrorText,
+      kFormatErrorText,
     ],
   ])("%s, and the retry loads again", async (_name, failing, answer, text) => {
     const good = answers[failing]!;

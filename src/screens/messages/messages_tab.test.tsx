@@ -7,6 +7,7 @@ import type { FamilyMember } from "../../services/family_api";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
+import { kStaleText } from "../../widgets/stale_notice";
 import {
   kEmoji,
   kHoldToTalkHint,
@@ -216,6 +217,43 @@ describe("MessagesTab poll", () => {
     await act(async () => slow.resolve(json(200, msg("m9", "me", "سلام"))));
     await flush(4000);
     expect(sent().slice(before)).toContain(`GET ${kThread}/messages`);
+  });
+
+  it("while the server cannot be reached it keeps the thread, says so quietly and slows down; the first answer brings it up to date", async () => {
+    await open();
+    const before = fake().http.requests.length;
+    answers[`GET ${kThread}/messages`] = () => Promise.reject(new TypeError("Failed to fetch"));
+    await flush(4000);
+    expect(screen.getByRole("status")).toHaveTextContent(kStaleText);
+    await flush(8000 + 16_000);
+    expect(sent().slice(before)).toEqual(Array(3).fill(`GET ${kThread}/messages`));
+    expect(bubbles()).toHaveLength(3);
+    expect(screen.getByText("من هم هستم")).toBeInTheDocument();
+
+    thread = [...thread, msg("m5", "u2", "بعد از قطعی")];
+    answers[`GET ${kThread}/messages`] = () => json(200, thread);
+    await flush(31_999);
+    expect(sent().slice(before)).toHaveLength(3);
+    await flush(1);
+    await flush();
+    expect(screen.getByText("بعد از قطعی")).toBeInTheDocument();
+    expect(screen.queryByText(kStaleText)).not.toBeInTheDocument();
+    const back = fake().http.requests.length;
+    await flush(4000);
+    expect(sent().slice(back)).toEqual([`GET ${kThread}/messages`]);
+  });
+
+  it("a refused poll keeps the pace and the thread, and marks it stale until a read succeeds", async () => {
+    await open();
+    const before = fake().http.requests.length;
+    answers[`GET ${kThread}/messages`] = () => json(500, { detail: "خطای سرور" });
+    await flush(8000);
+    expect(sent().slice(before)).toEqual(Array(2).fill(`GET ${kThread}/messages`));
+    expect(screen.getByRole("status")).toHaveTextContent(kStaleText);
+    expect(bubbles()).toHaveLength(3);
+    answers[`GET ${kThread}/messages`] = () => json(200, thread);
+    await flush(4000);
+    expect(screen.queryByText(kStaleText)).not.toBeInTheDocument();
   });
 
   it("stops when the thread is closed", async () => {

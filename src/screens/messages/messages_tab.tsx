@@ -1,6 +1,7 @@
 // One family's message thread: loaded once, kept fresh by a 4-second poll
-// while it is on view, with sending, deleting one's own messages, the read
-// position and day separators. Three guards keep the list consistent: one
+// while it is on view (slower while the server cannot be reached, with a
+// quiet line saying so over what is shown), with sending, deleting one's own
+// messages, the read position and day separators. Three guards keep the list consistent: one
 // poll at a time, no poll during a send, and the change counter, which drops
 // a poll answer that started before a send or delete finished.
 import {
@@ -37,6 +38,7 @@ import { confirm } from "../../widgets/confirm_dialog";
 import { LinkifiedText } from "../../widgets/linkified_text";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { StaleNotice } from "../../widgets/stale_notice";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList, type VirtualListHandle } from "../../widgets/virtual_list";
 import { usePagePoll } from "../page_poll";
@@ -272,7 +274,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
 
   const scrollToEndSoon = (smooth: boolean) => platform().frames.afterNextFrame(() => list.current?.scrollToEnd(smooth));
 
-  usePagePoll(
+  const poll = usePagePoll(
     () => {
       if (!data || sending.current) return null;
       const startedAt = changes.current;
@@ -376,6 +378,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
       <PageStateView read={read}>
         {(d) => (
           <>
+            {poll.stale && <StaleNotice />}
             {d.messages.length === 0 ? (
               <EmptyThread />
             ) : (

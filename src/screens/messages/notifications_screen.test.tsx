@@ -219,12 +219,12 @@ describe("NotificationsScreen", () => {
   });
 
   it.each([
-    ["the network fails", () => Promise.reject(new TypeError("offline"))],
-    ["a record is malformed", () => json(200, [{ id: "n1" }])],
-  ])("a load where %s shows the connection text", async (_, answer) => {
+    ["the network fails", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    ["a record is malformed", () => json(200, [{ id: "n1" }]), "پاسخ سرور خوانا نبود. دوباره تلاش کنید."],
+  ])("a load where %s shows its text", async (_, answer, text) => {
     answers["GET /api/v1/notifications"] = answer;
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
-    expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد. دوباره تلاش کنید.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(text);
   });
 
   it("a mark-all lost on the network reports the short connection text and changes nothing", async () => {

@@ -211,10 +211,10 @@ describe("ReceiverHealthScreen", () => {
     expect(await screen.findByRole("region", { name: kHealthTexts.contacts })).toBeInTheDocument();
   });
 
-  it("a record that does not parse counts as a lost connection", async () => {
+  it("a record that does not parse shows the format text, not a lost connection", async () => {
     answers[kProfile] = () => json(200, { ...profile, can_edit: null });
     renderHealth();
-    expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد. دوباره تلاش کنید.");
+    expect(await screen.findByRole("alert")).toHaveTextContent("پاسخ سرور خوانا نبود. دوباره تلاش کنید.");
   });
 
   it("adding a condition: an empty name is refused in the sheet; a saved one reloads and resets the form", async () => {

@@ -9,6 +9,7 @@ import { alarmId } from "../../services/alarm_notifications";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { kStaleText } from "../../widgets/stale_notice";
 import { EmergencyAlarmScreen } from "./emergency_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -273,23 +274,39 @@ describe("EmergencyAlarmScreen", () => {
     });
   });
 
-  it.each<[string, Answers[string]]>([
-    ["answers 500", () => json(500, { detail: "خطای سرور" })],
-    ["fails on the network", () => Promise.reject(new TypeError("offline"))],
-    ["answers an incident without its status", () => json(200, { ...incident(), status: undefined })],
-    ["answers no object", () => json(200, ["CANCELLED"])],
-    ["says it is still on", () => json(200, incident({ status: "ACKNOWLEDGED" }))],
-  ])("keeps ringing when the re-read %s", async (_name, reread) => {
+  // While the server cannot be reached the re-reads slow down: the second waits 20 seconds.
+  it.each<[string, Answers[string], number, boolean]>([
+    ["answers 500", () => json(500, { detail: "خطای سرور" }), 3, true],
+    ["fails on the network", () => Promise.reject(new TypeError("offline")), 2, true],
+    ["answers an incident without its status", () => json(200, { ...incident(), status: undefined }), 3, true],
+    ["answers no object", () => json(200, ["CANCELLED"]), 3, true],
+    ["says it is still on", () => json(200, incident({ status: "ACKNOWLEDGED" })), 3, false],
+  ])("keeps ringing when the re-read %s", async (_name, reread, reads, stale) => {
     vi.useFakeTimers();
     renderAlarm();
     await act(async () => {});
     answers["GET /api/v1/incidents/i1"] = reread;
     for (const _tick of [1, 2]) await act(async () => vi.advanceTimersByTime(10_000));
-    expect(sent().filter((r) => r === "GET /api/v1/incidents/i1")).toHaveLength(3);
+    expect(sent().filter((r) => r === "GET /api/v1/incidents/i1")).toHaveLength(reads);
+    expect(screen.queryByText(kStaleText) !== null).toBe(stale);
     expect(player().plays).toBe(3);
     expect(player().stops).toBe(0);
     expect(closed()).toEqual({ cancelled: [], alarmOnTop: true });
     expect(screen.getByRole("button", { name: "متوجه شدم" })).toBeEnabled();
+  });
+
+  it("says quietly that it cannot learn more while the re-reads fail, until one is answered", async () => {
+    vi.useFakeTimers();
+    renderAlarm();
+    await act(async () => {});
+    answers["GET /api/v1/incidents/i1"] = () => Promise.reject(new TypeError("offline"));
+    await act(async () => vi.advanceTimersByTime(10_000));
+    expect(screen.getByText(kStaleText)).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "درخواست کمک فوری" })).toBeInTheDocument();
+    answers["GET /api/v1/incidents/i1"] = () => json(200, incident());
+    await act(async () => vi.advanceTimersByTime(20_000));
+    expect(screen.queryByText(kStaleText)).not.toBeInTheDocument();
+    expect(sent().filter((r) => r === "GET /api/v1/incidents/i1")).toHaveLength(3);
   });
 
   it("reads the incident again at once when it comes back to the front", async () => {

@@ -37,6 +37,7 @@ import { googleMapsUrl, roundHalfAway } from "../../utils/location_labels";
 import { todayClockLabel } from "../../utils/time_labels";
 import { Ltr } from "../../widgets/ltr";
 import type { GeoPoint } from "../../widgets/osm_map";
+import { StaleNotice } from "../../widgets/stale_notice";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { lazyNamed } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
@@ -247,7 +248,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     closeStep();
   };
 
-  usePagePoll(
+  const poll = usePagePoll(
     () => (read.data && !ended ? SafetyApi.getIncident(accessToken, incidentId) : null),
     (incident) => {
       if (incident.status === kIncidentCancelled) setCancelSeen(true);
@@ -379,6 +380,8 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
                 {todayClockLabel(incident.occurredAt).prefix}
                 <Ltr>{todayClockLabel(incident.occurredAt).clock}</Ltr>
               </Typography>
+              {/* Whether the sender called it off cannot be known while this shows. */}
+              {poll.stale && !ended && <StaleNotice color={AppColors.onFill} />}
               {(() => {
                 if (!point) return null;
                 const accuracy = incident.locationAccuracyMeters;

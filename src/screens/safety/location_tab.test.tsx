@@ -129,7 +129,7 @@ describe("LocationTab loading", () => {
 
   it.each([
     ["a refusal with a detail", () => json(403, { detail: "دسترسی ندارید" }), "دسترسی ندارید"],
-    ["a malformed place", () => json(200, [{ ...home, is_active: undefined }]), "اتصال به سرور برقرار نشد. دوباره تلاش کنید."],
+    ["a malformed place", () => json(200, [{ ...home, is_active: undefined }]), "پاسخ سرور خوانا نبود. دوباره تلاش کنید."],
   ])("shows %s as the error view and retries", async (_name, answer, text) => {
     answers[kPlaces] = answer;
     renderTab();

@@ -103,7 +103,11 @@ describe("NewTicketScreen", () => {
   it.each([
     ["the server's detail", () => json(400, { detail: "موضوع تکراری است" }), "موضوع تکراری است"],
     ["the connection text for anything else", () => Promise.reject(new TypeError("offline")), "ارسال نشد. اتصال اینترنت را بررسی کنید."],
-    ["the connection text for a malformed answer", () => json(200, { id: 5 }), "ارسال نشد. اتصال اینترنت را بررسی کنید."],
+    [
+      "the format text, not its own connection text, for a malformed answer",
+      () => json(200, { id: 5 }),
+      "پاسخ سرور خوانا نبود. دوباره تلاش کنید.",
+    ],
   ])("shows %s under the form, keeps the typed text and can send again", async (_name, failure, message) => {
     const user = userEvent.setup();
     const { subject, description, submit, result } = await openForm();

@@ -62,7 +62,7 @@ describe("SupportScreen", () => {
 
   it.each([
     ["the server's detail", () => json(403, { detail: "دسترسی ندارید" }), "دسترسی ندارید"],
-    ["a fixed text for a malformed answer", () => json(200, [{ id: "x" }]), "بارگذاری فهرست ممکن نشد."],
+    ["the format text for a malformed answer", () => json(200, [{ id: "x" }]), "پاسخ سرور خوانا نبود. دوباره تلاش کنید."],
     ["a fixed text for a lost connection", () => Promise.reject(new TypeError("offline")), "بارگذاری فهرست ممکن نشد."],
   ])("shows %s on a failed read, and retries", async (_name, answer, message) => {
     answers["GET /api/v1/support/tickets/me"] = answer;

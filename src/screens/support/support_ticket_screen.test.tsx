@@ -76,7 +76,11 @@ describe("TicketDetailScreen", () => {
 
   it.each([
     ["the server's detail", () => json(404, { detail: "تیکت پیدا نشد." }), "تیکت پیدا نشد."],
-    ["a fixed text for a malformed ticket", () => json(200, { ...base, notes: [{ note: "بی شناسه" }] }), "بارگذاری تیکت ممکن نشد."],
+    [
+      "the format text for a malformed ticket",
+      () => json(200, { ...base, notes: [{ note: "بی شناسه" }] }),
+      "پاسخ سرور خوانا نبود. دوباره تلاش کنید.",
+    ],
     ["a fixed text for a lost connection", () => Promise.reject(new TypeError("offline")), "بارگذاری تیکت ممکن نشد."],
   ])("shows %s when the read fails, and retries", async (_name, answer, message) => {
     answers["GET /api/v1/support/tickets/t1"] = answer;

@@ -6,7 +6,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AddMyNeedScreen, kNeedTitleMissingText, kNoReceiverRoleText } from "./add_my_need_screen";
-import { kConnectionErrorText } from "../../services/api_exception";
+import { kConnectionErrorText, kFormatErrorText } from "../../services/api_exception";
 
 const fake = () => platform() as FakePlatform;
 const me = { id: "u-me", mobile: "09120000000" };
@@ -185,7 +185,7 @@ describe("AddMyNeedScreen", () => {
       },
       kConnectionErrorText,
     ],
-    ["the connection text for an answer that is no family list", () => json(200, [{ id: "f1" }]), kConnectionErrorText],
+    ["the format text for an answer that is no family list", () => json(200, [{ id: "f1" }]), kFormatErrorText],
   ])("shows %s when the families cannot be read, and loads again on retry", async (_, failing, shown) => {
     let failed = false;
     const { user } = await open(
@@ -218,7 +218,7 @@ describe("AddMyNeedScreen", () => {
       },
       kConnectionErrorText,
     ],
-    ["the connection text for an answer that is no need", () => json(200, { id: "n1" }), kConnectionErrorText],
+    ["the format text for an answer that is no need", () => json(200, { id: "n1" }), kFormatErrorText],
   ])("shows %s after a failed send, keeps what was typed and chosen, and sends the same again", async (_, failing, shown) => {
     let failed = false;
     const { user, closed } = await open(

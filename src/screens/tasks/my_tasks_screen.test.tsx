@@ -7,7 +7,7 @@ import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { MyTasksScreen } from "./my_tasks_screen";
-import { kConnectionErrorText } from "../../services/api_exception";
+import { kConnectionErrorText, kFormatErrorText } from "../../services/api_exception";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -255,10 +255,10 @@ describe("MyTasksScreen loading", () => {
     expect(await screen.findByText("کارهای من")).toBeInTheDocument();
   });
 
-  it("a lost connection or a malformed answer shows the connection text", async () => {
+  it("a malformed answer shows the format text, not the connection text", async () => {
     answers["GET /api/v1/me/tasks"] = () => json(200, { summary: { urgent: 1 }, tasks: [] });
     renderScreen(<MyTasksScreen accessToken="a1" firstName="" lastName="" />, { session });
-    expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
+    expect(await screen.findByText(kFormatErrorText)).toBeInTheDocument();
   });
 });
 
