@@ -67,12 +67,23 @@ test("while the thread cannot be read it asks far less often and says so; once i
     reads++;
     return route.abort("internetdisconnected");
   });
+  // The push stream is away too: it is opened again less and less often.
+  let streams = 0;
+  const stream = /\/__events\?/;
+  await page.route(stream, (route) => {
+    streams++;
+    return route.abort("internetdisconnected");
+  });
+  expect((await (await request.delete("/__test/push-streams")).json()).ended).toBeGreaterThan(0);
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   // Two minutes, a second at a time, so each failure is taken in before the next tick.
   for (let second = 0; second < 120; second++) await page.clock.runFor(1000);
   // At its pace of one read every 4 seconds the thread would have asked 30 times.
   expect(reads).toBeGreaterThanOrEqual(3);
   expect(reads).toBeLessThanOrEqual(7);
+  // Tried at 6, 18, 42 and 90 s; a browser left to itself tries every 3 s.
+  expect(streams).toBeGreaterThanOrEqual(3);
+  expect(streams).toBeLessThanOrEqual(6);
   await expect(page.getByText(kStale)).toBeVisible();
   await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible();
 
@@ -87,6 +98,7 @@ test("while the thread cannot be read it asks far less often and says so; once i
   });
   expect(posted.status()).toBe(200);
   await page.unroute(threadReads);
+  await page.unroute(stream);
   await page.clock.runFor(60_000);
   await page.clock.resume();
   await expect(page.getByTestId("chat-bubble").filter({ hasText: "برق آمد، پیام‌ها رسید؟" })).toBeVisible({ timeout: 10_000 });

@@ -137,6 +137,14 @@ describe("the event stream", () => {
     expect((await call(t, "GET", "/__test/push-streams")).body).toEqual({ open: 0 });
   });
 
+  it("ends every open stream on the test control, as a restart would, and forgets them", async () => {
+    const t = testServer();
+    const events = await listen(t, "tok-d");
+    expect((await call(t, "DELETE", "/__test/push-streams")).body).toEqual({ ended: 1 });
+    await expect(events.next()).rejects.toThrow("stream ended");
+    expect(openStreams(t.server.state, "tok-d")).toBe(0);
+  });
+
   it("refuses a request without token", async () => {
     const t = testServer();
     expect((await t.server.app.request("/__events")).status).toBe(400);

@@ -48,6 +48,8 @@ class Listener {
 
 class PushHub {
   readonly streams = new Map<string, Set<Listener>>();
+  /** Ends every open stream, as a restart of the server would (a test control). */
+  readonly enders = new Set<() => void>();
   readonly queued = new Map<string, Queued[]>();
   /** The server's clock; the routes put theirs in place. */
   now: () => number = Date.now;
@@ -140,15 +142,19 @@ export function registerPushRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     const token = c.req.query("token");
     if (!token || token.length > kMaxTokenLength) return c.text("توکن دستگاه لازم است.", 400);
     return streamSSE(c, async (stream) => {
-      const disconnect = hubOf(state).connect(state, token, new Listener(stream));
+      const hub = hubOf(state);
+      const disconnect = hub.connect(state, token, new Listener(stream));
       let wake: (() => void) | null = null;
-      stream.onAbort(() => {
-        disconnect();
+      let ended = false;
+      const end = () => {
+        ended = true;
         wake?.();
-      });
+      };
+      hub.enders.add(end);
+      stream.onAbort(end);
       // A comment now and then keeps proxies from closing an idle stream.
       await stream.write(": open\n\n");
-      while (!stream.aborted) {
+      while (!stream.aborted && !ended) {
         await new Promise<void>((resolve) => {
           const timer = setTimeout(resolve, kKeepAliveMs);
           wake = () => {
@@ -156,8 +162,10 @@ export function registerPushRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
             resolve();
           };
         });
-        if (!stream.aborted) await stream.write(": ping\n\n");
+        if (!stream.aborted && !ended) await stream.write(": ping\n\n");
       }
+      hub.enders.delete(end);
+      disconnect();
     });
   });
 
@@ -168,6 +176,13 @@ export function registerPushRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     let open = 0;
     for (const listeners of hubOf(state).streams.values()) open += listeners.size;
     return json(c, { open });
+  });
+  // Ends every open stream, as a restart would; the pages connect again on their own.
+  app.delete("/__test/push-streams", (c) => {
+    const hub = hubOf(state);
+    const ended = hub.enders.size;
+    for (const end of [...hub.enders]) end();
+    return json(c, { ended });
   });
 
   // {"mobile", "data": {...}, "notification"?: {"title", "body"}}: to every device of that person.

@@ -54,15 +54,30 @@ describe("parsePushMessage", () => {
 describe("the browser's messages while the page is hidden", () => {
   class FakeEventSource {
     static last: FakeEventSource | null = null;
-    readonly listeners: ((event: { data: string }) => void)[] = [];
+    static opened = 0;
+    readonly listeners = new Map<string, ((event: { data: string }) => void)[]>();
+    closed = false;
     constructor(readonly url: string) {
       FakeEventSource.last = this;
+      FakeEventSource.opened++;
     }
-    addEventListener(_type: string, listener: (event: { data: string }) => void) {
-      this.listeners.push(listener);
+    addEventListener(type: string, listener: (event: { data: string }) => void) {
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    }
+    close() {
+      this.closed = true;
+    }
+    #emit(type: string, data = "") {
+      for (const l of this.listeners.get(type) ?? []) l({ data });
     }
     send(raw: unknown) {
-      for (const l of this.listeners) l({ data: JSON.stringify(raw) });
+      this.#emit("message", JSON.stringify(raw));
+    }
+    open() {
+      this.#emit("open");
+    }
+    fail() {
+      this.#emit("error");
     }
   }
 
@@ -95,6 +110,35 @@ describe("the browser's messages while the page is hidden", () => {
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it("tries the stream again less and less often while the server is away, and at its pace once it opens", async () => {
+    vi.useFakeTimers();
+    try {
+      FakeEventSource.opened = 0;
+      await connected(async () => undefined);
+      const waits: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        const stream = FakeEventSource.last!;
+        stream.fail();
+        expect(stream.closed).toBe(true);
+        const before = FakeEventSource.opened;
+        let waited = 0;
+        while (FakeEventSource.opened === before) {
+          await vi.advanceTimersByTimeAsync(1000);
+          waited += 1000;
+        }
+        waits.push(waited);
+      }
+      expect(waits).toEqual([6000, 12_000, 24_000, 48_000, 60_000, 60_000, 60_000]);
+      FakeEventSource.last!.open();
+      FakeEventSource.last!.fail();
+      const before = FakeEventSource.opened;
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(FakeEventSource.opened).toBe(before + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("hands a message to the foreground at once while the page is visible", async () => {
     const { stream, foreground } = await connected(async () => undefined);

@@ -4,7 +4,9 @@
 // handler for messages that arrive while the application is not in front.
 // In a browser the stand-in back end is the messaging service: the page gets a
 // random device token (kept in preferences) and receives the messages for it
-// over a server-sent event stream on its own origin. A message that arrives
+// over a server-sent event stream on its own origin (while the server cannot
+// be reached, the stream is tried again less and less often, doubling up to a
+// minute, and at its pace again once it opens). A message that arrives
 // while the page is hidden takes the background path: a message with a
 // notification block is shown as a notification (its tap opens the
 // application with it), and every message goes to the background handler.
@@ -14,6 +16,7 @@
 // Only well-formed messages are handed on: a data map of texts, a notification
 // block of texts; anything else is dropped.
 import appIcon from "../assets/images/icon.svg";
+import { backoffDelay, failuresAfter } from "../utils/backoff";
 import { browserPreferences, type Preferences } from "./preferences";
 import { browserServiceWorker, type ServiceWorkerBridge } from "./service_worker";
 
@@ -85,6 +88,8 @@ export function wireOf(message: PushMessage): PushWireMessage {
 }
 
 const kDeviceTokenKey = "push_device_token";
+/** The pace of reconnecting the event stream while the server answers; it backs off while it does not. */
+export const kStreamRetryMs = 3000;
 /** At most this many unshown messages wait for the page to be visible; the oldest go first. */
 const kMaxUnshown = 20;
 
@@ -124,6 +129,9 @@ export class BrowserPushMessaging implements PushMessaging {
   /** Messages the hidden page could not show, for the next return to the foreground. */
   #unshown: PushMessage[] = [];
   #watchingVisibility = false;
+  /** Failed connections in a row, and the timer of the next try. */
+  #failures = 0;
+  #retry: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly preferences: Preferences,
@@ -183,8 +191,23 @@ export class BrowserPushMessaging implements PushMessaging {
 
   #connect(token: string): void {
     if (this.#stream || typeof EventSource === "undefined") return;
-    this.#stream = new EventSource(`/__events?token=${encodeURIComponent(token)}`);
-    this.#stream.addEventListener("message", (event: MessageEvent<string>) => {
+    clearTimeout(this.#retry);
+    const stream = new EventSource(`/__events?token=${encodeURIComponent(token)}`);
+    this.#stream = stream;
+    stream.addEventListener("open", () => {
+      this.#failures = failuresAfter(this.#failures, "answered");
+    });
+    // The browser would try again every few seconds for as long as the server
+    // is away; the stream is closed instead and opened again later, each time
+    // waiting twice as long, until an open restores the pace.
+    stream.addEventListener("error", () => {
+      if (this.#stream !== stream) return;
+      stream.close();
+      this.#stream = null;
+      this.#failures = failuresAfter(this.#failures, "unreachable");
+      this.#retry = setTimeout(() => this.#connect(token), backoffDelay(kStreamRetryMs, this.#failures));
+    });
+    stream.addEventListener("message", (event: MessageEvent<string>) => {
       let raw: unknown;
       try {
         raw = JSON.parse(event.data);
