@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ApiException, kActionConnectionErrorText } from "../services/api_exception";
 import { deferred } from "../testing/fake_server";
 import { renderScreen } from "../testing/render_screen";
+import { AppColors } from "../theme/app_colors";
 import { VelmoraApp } from "../velmora_app";
 import {
   PageStateView,
@@ -163,6 +164,27 @@ describe("usePageRead", () => {
     act(() => nav.pop());
     await act(async () => first.resolve("late"));
     expect(later).toEqual([]);
+  });
+
+  it.each([
+    ["plain", "muted", false],
+    ["urgent", "in the urgent colour", true],
+  ] as const)("the %s error view draws its text %s", async (variant, _how, urgent) => {
+    const failed = deferred<string>();
+    function Page() {
+      const read = usePageRead(() => failed.promise, []);
+      return (
+        <PageStateView read={read} errorVariant={variant}>
+          {(data) => <p>{data}</p>}
+        </PageStateView>
+      );
+    }
+    const { nav } = renderScreen(<p>زیر</p>);
+    act(() => void nav.push({ build: () => <Page /> }));
+    await act(async () => failed.reject(new ApiException("کارها خوانده نشد.")));
+    const text = screen.getByText("کارها خوانده نشد.");
+    if (urgent) expect(text).toHaveStyle({ color: AppColors.urgent });
+    else expect(text).not.toHaveStyle({ color: AppColors.urgent });
   });
 
   it("setData changes the shown answer without a read", async () => {

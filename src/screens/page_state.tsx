@@ -444,8 +444,12 @@ export function usePageActions(): PageActions {
 
 export interface PageStateViewProps<T> {
   readonly read: PageRead<T>;
-  /** The error view: plain text and button, with the wifi-off picture and a gap above it, or with the error sign. */
-  readonly errorVariant?: "plain" | "wifi" | "alert";
+  /**
+   * The error view: plain text and button (its text muted, or in the urgent
+   * colour: "urgent"), with the wifi-off picture and a gap above it, or with
+   * the error sign.
+   */
+  readonly errorVariant?: "plain" | "urgent" | "wifi" | "alert";
   readonly errorGap?: number;
   /**
    * For a page on a background of its own (the full-screen alarms): its own
@@ -464,7 +468,7 @@ export function PageStateView<T>({ read, errorVariant = "plain", errorGap = 48, 
     if (errorView) return <>{errorView(message, read.reload)}</>;
     if (errorVariant === "wifi") return <WifiOffErrorView gap={errorGap} message={message} onRetry={read.reload} />;
     if (errorVariant === "alert") return <AlertErrorView message={message} onRetry={read.reload} />;
-    return <LoadErrorView message={message} onRetry={read.reload} />;
+    return <LoadErrorView message={message} onRetry={read.reload} urgent={errorVariant === "urgent"} />;
   }
   return <>{children(read.data as T)}</>;
 }

@@ -10,11 +10,11 @@ import { vazirmatn } from "../theme/app_theme";
 
 export const kRetryText = "تلاش دوباره";
 
-/** A failed load: its text and the retry button. */
-export function LoadErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** A failed load: its text (muted, or in the urgent colour where the page asks for it) and the retry button. */
+export function LoadErrorView({ message, onRetry, urgent = false }: { message: string; onRetry: () => void; urgent?: boolean }) {
   return (
     <Box role="alert" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, padding: 3, textAlign: "center" }}>
-      <Typography color="text.secondary">{message}</Typography>
+      <Typography sx={{ color: urgent ? AppColors.urgent : "text.secondary" }}>{message}</Typography>
       <Button variant="outlined" onClick={onRetry} sx={{ width: "auto", minWidth: 160 }}>
         {kRetryText}
       </Button>

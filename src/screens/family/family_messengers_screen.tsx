@@ -305,7 +305,9 @@ export function FamilyMessengersScreen({ accessToken, familyId, familyName, canM
 
   return (
     <PushedPageScaffold title={messengersTitle(messenger.label)}>
-      <PageStateView read={read}>{body}</PageStateView>
+      <PageStateView read={read} errorVariant="urgent">
+        {body}
+      </PageStateView>
     </PushedPageScaffold>
   );
 }

@@ -362,7 +362,7 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
   return (
     <PushedPageScaffold title={kMyMedicationsTitle}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
-        <PageStateView read={read}>
+        <PageStateView read={read} errorVariant="urgent">
           {({ items }) => <Body items={items} onRefresh={read.refresh} onOpen={(item) => void openDetail(item)} />}
         </PageStateView>
       </Box>

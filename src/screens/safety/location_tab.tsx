@@ -327,7 +327,11 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
 
   const pull = usePullDown(() => void refresh());
 
-  return <PageStateView read={read}>{({ places }) => content(places)}</PageStateView>;
+  return (
+    <PageStateView read={read} errorVariant="urgent">
+      {({ places }) => content(places)}
+    </PageStateView>
+  );
 
   function content(places: SavedPlace[]) {
     const crisisStale = isCrisis && location !== null && location.isStale;

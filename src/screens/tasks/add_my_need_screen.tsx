@@ -239,7 +239,9 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   return (
     <PushedPageScaffold title={kAddNeedTitle}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
-        <PageStateView read={read}>{form}</PageStateView>
+        <PageStateView read={read} errorVariant="urgent">
+          {form}
+        </PageStateView>
       </Box>
     </PushedPageScaffold>
   );

@@ -243,7 +243,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   return (
     <MainScreenFrame title="کارها" tab={AppTab.tasks} accessToken={accessToken} firstName={firstName} lastName={lastName}>
       <PlainButtonStyles />
-      <PageStateView read={board}>
+      <PageStateView read={board} errorVariant="urgent">
         {({ myTasks, myDoses }) => (
           <PullToRefresh onRefresh={board.refresh}>
             <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2 }}>

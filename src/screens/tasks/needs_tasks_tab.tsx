@@ -626,7 +626,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const onOpenTask = useCallback((task: CareTask) => void latestOpen.current(task), []);
 
   return (
-    <PageStateView read={read}>
+    <PageStateView read={read} errorVariant="urgent">
       {(data) => {
         const tasks = shownTasks(data.tasks, receiverIds, filter);
         const needs = canSeeOverview ? data.needs.filter((n) => n.status === "OPEN" && receiverIds.has(n.receiverId)) : [];
