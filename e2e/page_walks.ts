@@ -346,7 +346,15 @@ export async function walkManagerCare(browser: Browser, options: WalkOptions, st
   await page.getByRole("button", { name: "گزینه‌ها: متفورمین ۵۰۰" }).click();
   await settle(page);
   await stop("medication options", page, kSheet);
-  await closeSheet(page);
+  // Paused, it moves to the inactive section, drawn faded.
+  await page.getByRole("button", { name: "غیرفعال کردن" }).click();
+  await page.getByRole("button", { name: /^مشاهده داروهای غیرفعال/ }).click();
+  await expect(page.getByRole("button", { name: "گزینه‌ها: متفورمین ۵۰۰" })).toBeVisible();
+  await settle(page);
+  await stop("medication tab, inactive section open", page);
+  await page.getByRole("button", { name: "گزینه‌ها: متفورمین ۵۰۰" }).click();
+  await page.getByRole("button", { name: "فعال‌سازی مجدد" }).click();
+  await expect(page.getByRole("button", { name: /^مشاهده داروهای غیرفعال/ })).toHaveCount(0);
   await page.getByRole("button", { name: "افزودن دارو" }).click();
   await expect(page.getByRole("heading", { name: "افزودن دارو" })).toBeVisible();
   await settle(page);

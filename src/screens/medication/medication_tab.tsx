@@ -161,6 +161,7 @@ const MedicationRow = memo(function MedicationRow({
   const active = known?.find(MedicationSchedule.isActive) ?? null;
   const summary = active && !active.isPrn ? scheduleSummary(active) : null;
   const muted = vazirmatn({ fontSize: 11.5, color: AppColors.textMuted });
+  const strong = faded ? AppColors.textMuted : AppColors.textPrimary;
   const canLog = onLogDose !== null && !busy;
   return (
     <div
@@ -170,23 +171,25 @@ const MedicationRow = memo(function MedicationRow({
         borderRadius: 16,
         backgroundColor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
-        opacity: faded ? 0.55 : 1,
       }}
     >
       <PlainButton
         onClick={() => onOpen(medication)}
         style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 12, padding: 12, borderRadius: 16 }}
       >
-        <MedicationFormIcon form={medication.form} size={56} photoUrl={medication.photoUrl} photoRadius={14} />
+        {/* An inactive row is faded in its picture; its texts stay readable (muted, at 4.5:1), not see-through. */}
+        <span style={{ display: "flex", opacity: faded ? 0.55 : 1 }}>
+          <MedicationFormIcon form={medication.form} size={56} photoUrl={medication.photoUrl} photoRadius={14} />
+        </span>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span style={{ ...kWrappedLine, ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }) }}>
-            {medication.name}
-          </span>
+          <span style={{ ...kWrappedLine, ...vazirmatn({ fontSize: 15, fontWeight: 700, color: strong }) }}>{medication.name}</span>
           {medication.instructions && (
             <span style={{ ...kWrappedLine, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }) }}>{medication.instructions}</span>
           )}
           {medication.dosageText && (
-            <span style={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.brand })}>{medication.dosageText}</span>
+            <span style={vazirmatn({ fontSize: 12.5, fontWeight: 700, color: faded ? AppColors.textMuted : AppColors.brand })}>
+              {medication.dosageText}
+            </span>
           )}
         </span>
         <span
@@ -196,7 +199,7 @@ const MedicationRow = memo(function MedicationRow({
             <ScheduleNotKnown failed={schedules?.status === "error"} />
           ) : summary ? (
             <>
-              <span style={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.textPrimary })}>
+              <span style={vazirmatn({ fontSize: 13, fontWeight: 700, color: strong })}>
                 <ClockList text={summary.main} />
               </span>
               <span style={muted}>{summary.second}</span>
