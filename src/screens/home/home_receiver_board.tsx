@@ -162,7 +162,8 @@ function MoodButton({ option, marked, disabled, onTap }: { option: MoodOption; m
         gap: 0.5,
         paddingBlock: 1.25,
         borderRadius: "12px",
-        bgcolor: translucent(color, marked ? 0.18 : 0.08),
+        // The mark is the strong border; the wash stays light enough for the label's contrast (4.5:1).
+        bgcolor: translucent(color, marked ? 0.12 : 0.08),
         border: `${marked ? 2 : 1}px solid ${translucent(color, marked ? 0.9 : 0.35)}`,
         color,
       }}
