@@ -405,6 +405,11 @@ export async function walkObserver(browser: Browser, options: WalkOptions, stop:
 export async function walkCaredFor(browser: Browser, options: WalkOptions, stop: Stop) {
   const page = await signedInByCode(browser, options, "09123333333");
   await stop("cared-for home", page);
+  // Today's answer, marked among the four.
+  await page.getByRole("button", { name: "معمولی" }).click();
+  await expect(page.getByRole("button", { name: "معمولی", pressed: true })).toBeVisible();
+  await settle(page);
+  await stop("cared-for home, answered", page);
   await bottomTab(page, "کارها");
   await expect(page.getByRole("heading", { name: "کارهای من" })).toBeVisible();
   await settle(page);
