@@ -195,3 +195,24 @@ test.describe("medication alarm", () => {
     });
   }
 });
+
+test("on a wide screen the support list's floating button stays inside the phone column, at the bottom of the screen", async ({
+  page,
+  request,
+}) => {
+  await resetServer(request);
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await page.goto("/");
+  await signInByCode(page, "09121111111");
+  await expectHome(page);
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پشتیبانی" }).click();
+  const button = page.getByRole("button", { name: "درخواست جدید" });
+  await expect(button).toBeVisible();
+  const column = (await page.locator(".velmora-phone-shell").boundingBox())!;
+  const box = (await button.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(column.x);
+  expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
+  expect(800 - (box.y + box.height)).toBeGreaterThanOrEqual(16);
+  expect(800 - (box.y + box.height)).toBeLessThanOrEqual(40);
+});

@@ -121,16 +121,23 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
           {body}
         </PageStateView>
       </PullToRefresh>
-      <Fab
-        ref={keepClear}
-        variant="extended"
-        color="primary"
-        onClick={() => void openNew()}
-        sx={{ position: "fixed", insetBlockEnd: 24, insetInlineEnd: 24, gap: 1 }}
+      {/* Held at the bottom of the screen by the page itself (sticky), so on a wide screen it stays inside the phone column. */}
+      <Box
+        sx={{
+          position: "sticky",
+          insetBlockEnd: 24,
+          marginBlockStart: "auto",
+          display: "flex",
+          justifyContent: "flex-end",
+          paddingInline: 3,
+          pointerEvents: "none",
+        }}
       >
-        <Add aria-hidden />
-        {kNewTicketLabel}
-      </Fab>
+        <Fab ref={keepClear} variant="extended" color="primary" onClick={() => void openNew()} sx={{ gap: 1, pointerEvents: "auto" }}>
+          <Add aria-hidden />
+          {kNewTicketLabel}
+        </Fab>
+      </Box>
     </PushedPageScaffold>
   );
 }
