@@ -25,6 +25,7 @@ import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText } from "../../services/push_notification_service";
 import { SafetyApi } from "../../services/safety_api";
+import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
 import { confirm } from "../../widgets/confirm_dialog";
 import { readRounds, type ReadRounds } from "../page_state";
@@ -115,6 +116,17 @@ async function atMost(step: Promise<unknown>, ms: number): Promise<void> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+// The full-screen alarm prompt is offered once per sign-in at most: every tab
+// switch builds a new home, and asking again after "بعداً" only nags.
+let alarmPromptSession: { readonly session: SessionManager; readonly generation: number } | null = null;
+function alarmPromptShownInThisSession(): boolean {
+  const session = SessionManager.instance;
+  return alarmPromptSession?.session === session && alarmPromptSession.generation === session.generation;
+}
+function markAlarmPromptShown(): void {
+  alarmPromptSession = { session: SessionManager.instance, generation: SessionManager.instance.generation };
 }
 
 export class HomeController {
@@ -299,10 +311,11 @@ export class HomeController {
   };
 
   readonly _checkFullScreenAlarmPermission = async (): Promise<void> => {
-    if (this.#fullScreenAlarmAsked) return;
+    if (this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
     if (await FullScreenAlarmPermission.isAllowed()) return;
-    if (!this.#shown || this.#fullScreenAlarmAsked) return;
+    if (!this.#shown || this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
     this.#fullScreenAlarmAsked = true;
+    markAlarmPromptShown();
     if (!(await askFullScreenAlarm(this.nav))) return;
     if ((await FullScreenAlarmPermission.openSettings()) === "blocked" && this.#shown)
       this.nav.showMessage(kNotificationsBlockedText, 8000);

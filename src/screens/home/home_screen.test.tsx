@@ -389,6 +389,21 @@ describe("HomeScreen", () => {
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     else expect(screen.queryByText(kNotificationsBlockedText)).toBeNull();
   });
+
+  it("after «بعداً» a new home of the same sign-in does not ask again; the next sign-in may", async () => {
+    fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => false);
+    backend([]);
+    const { nav } = renderScreen(home(), { session });
+    await answerDialog("اعلان تمام‌صفحه‌ی دارو", "بعداً");
+    // A tab switch builds a new home.
+    await act(async () => void nav.replaceAll({ build: home }));
+    await screen.findByText(kNoFamilyText);
+    await act(async () => {});
+    expect(screen.queryByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو" })).toBeNull();
+    act(() => SessionManager.instance.seed("acc2", "ref2"));
+    await act(async () => void nav.replaceAll({ build: home }));
+    expect(await screen.findByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو" })).toBeInTheDocument();
+  });
 });
 
 describe("the cared-for person's board", () => {
