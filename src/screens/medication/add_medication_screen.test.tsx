@@ -378,8 +378,8 @@ describe("editing", () => {
     });
     expect(await screen.findByRole("heading", { name: "ویرایش دارو" })).toBeInTheDocument();
     expect(await nameField()).toHaveValue("متفورمین");
-    // No search has run for the stored name.
-    expect(screen.getByText(kNotFoundHint)).toBeInTheDocument();
+    // No search has run for the stored name, so nothing was "not found" (a catalogue-linked one included).
+    expect(screen.queryByText(kNotFoundHint)).not.toBeInTheDocument();
     expect(screen.getByRole("combobox", { name: "واحد" })).toHaveValue("میلیلیتر");
     expect(screen.getByRole("group", { name: "حداقل فاصله بین دو مصرف" })).toHaveTextContent("2");
     expect(screen.getByRole("group", { name: "حداکثر دفعات در ۲۴ ساعت" })).toHaveTextContent("4");

@@ -244,6 +244,8 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
   const [hits, setHits] = useState<readonly DrugSearchItem[]>([]);
   const [searching, setSearching] = useState(false);
   const [catalogId, setCatalogId] = useState<string | null>(null);
+  // Whether the catalogue answered for the text now in the field: an edited medication's name was never looked up.
+  const [lookedUp, setLookedUp] = useState(false);
 
   const nameInput = useRef<HTMLInputElement>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -273,6 +275,7 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
     searchTimer.current = null;
     const round = ++searchRound.current;
     setCatalogId(null);
+    setLookedUp(false);
     const query = text.trim();
     if (query.length < kMinSearchLength) {
       setHits([]);
@@ -286,6 +289,7 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
         if (!live() || round !== searchRound.current) return;
         setHits(found);
         setSearching(false);
+        setLookedUp(true);
       };
       // A search that cannot reach the server shows no hits; the form stays usable.
       DrugCatalogApi.search(accessToken, query).then(settle, () => settle([]));
@@ -395,7 +399,7 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
   };
 
   const saving = actions.busy("save");
-  const showNotFound = hits.length === 0 && !searching && name.trim().length >= kMinSearchLength && catalogId === null;
+  const showNotFound = lookedUp && hits.length === 0 && !searching && name.trim().length >= kMinSearchLength && catalogId === null;
   const formText = photo ? kOwnPhotoText : formKey ? (dosageFormLabel(formKey) ?? formKey) : null;
   const nameId = `${ids}-name`;
   const formLabelId = `${ids}-form-label`;
