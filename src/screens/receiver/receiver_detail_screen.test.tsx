@@ -12,7 +12,7 @@ import { renderScreen } from "../../testing/render_screen";
 import type { ScheduleEditorSheetProps } from "../family/schedule_editor_sheet";
 import { kHealthRecordTitle } from "./emergency_card_link";
 import { kCheckinTabTexts } from "./receiver_checkin_tab";
-import { kDetailTexts, ReceiverDetailScreen } from "./receiver_detail_screen";
+import { kDetailTexts, medicationDescription, ReceiverDetailScreen } from "./receiver_detail_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -137,6 +137,17 @@ function renderDetail(props: Partial<{ overview: TesvinOverview; canSeeOverview:
 
 const tab = (name: string) => userEvent.click(screen.getByRole("tab", { name }));
 const dot = () => screen.getByTestId("live-status-dot");
+
+describe("medicationDescription", () => {
+  it.each([
+    ["doses still to take", { remaining: 2, missed: 0 }, "2 دوز باقی‌مانده"],
+    ["every dose taken", { remaining: 0, missed: 0 }, "همه‌ی دوزها مصرف شده"],
+    ["none left but one missed: not «all taken»", { remaining: 0, missed: 1 }, "1 دوز جاافتاده"],
+    ["some left and some missed", { remaining: 1, missed: 2 }, "1 دوز باقی‌مانده، 2 دوز جاافتاده"],
+  ])("%s", (_name, counts, text) => {
+    expect(medicationDescription(counts)).toBe(text);
+  });
+});
 
 describe("ReceiverDetailScreen", () => {
   it("shows the person, the overview rows of its four reads, and the tabs", async () => {

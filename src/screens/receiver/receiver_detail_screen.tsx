@@ -100,6 +100,7 @@ export const kDetailTexts = {
   medsToday: "داروهای امروز",
   allDosesTaken: "همه‌ی دوزها مصرف شده",
   dosesLeft: " دوز باقی‌مانده",
+  dosesMissed: " دوز جاافتاده",
   location: "موقعیت فعلی",
   noLocation: "هنوز موقعیتی ثبت نشده",
   staleLocation: "⚠️ موقعیت قدیمی است",
@@ -116,8 +117,12 @@ export function medicationValue(m: { taken: number; todayTotal: number }): strin
   return `${m.taken} از ${m.todayTotal} دارو مصرف شده`;
 }
 
-export function medicationDescription(remaining: number): string {
-  return remaining < 1 ? kDetailTexts.allDosesTaken : `${remaining}${kDetailTexts.dosesLeft}`;
+/** What is left of today's doses; a missed one is never counted as taken. */
+export function medicationDescription({ remaining, missed }: { remaining: number; missed: number }): string {
+  const parts: string[] = [];
+  if (remaining >= 1) parts.push(`${remaining}${kDetailTexts.dosesLeft}`);
+  if (missed >= 1) parts.push(`${missed}${kDetailTexts.dosesMissed}`);
+  return parts.length > 0 ? parts.join("، ") : kDetailTexts.allDosesTaken;
 }
 
 interface ActiveCompanion {
@@ -567,7 +572,7 @@ function OverviewTab(props: OverviewTabProps) {
         colors={[AppColors.observerRoleTint, AppColors.observerRole]}
         icon={MedicationOutlined}
         value={medicationValue(m)}
-        description={medicationDescription(m.remaining)}
+        description={medicationDescription(m)}
         onOpen={() => props.onOpenTab("medication")}
       />
       <ReadRow
