@@ -142,8 +142,8 @@ describe("medicationDescription", () => {
   it.each([
     ["doses still to take", { remaining: 2, missed: 0 }, "2 دوز باقی‌مانده"],
     ["every dose taken", { remaining: 0, missed: 0 }, "همه‌ی دوزها مصرف شده"],
-    ["none left but one missed: not «all taken»", { remaining: 0, missed: 1 }, "1 دوز جاافتاده"],
-    ["some left and some missed", { remaining: 1, missed: 2 }, "1 دوز باقی‌مانده، 2 دوز جاافتاده"],
+    ["none left but one missed: not «all taken»", { remaining: 0, missed: 1 }, "1 دوز فراموش‌شده"],
+    ["some left and some missed", { remaining: 1, missed: 2 }, "1 دوز باقی‌مانده، 2 دوز فراموش‌شده"],
   ])("%s", (_name, counts, text) => {
     expect(medicationDescription(counts)).toBe(text);
   });

@@ -100,7 +100,7 @@ export const kDetailTexts = {
   medsToday: "داروهای امروز",
   allDosesTaken: "همه‌ی دوزها مصرف شده",
   dosesLeft: " دوز باقی‌مانده",
-  dosesMissed: " دوز جاافتاده",
+  dosesMissed: " دوز فراموش‌شده",
   location: "موقعیت فعلی",
   noLocation: "هنوز موقعیتی ثبت نشده",
   staleLocation: "⚠️ موقعیت قدیمی است",
