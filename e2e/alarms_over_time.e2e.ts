@@ -3,7 +3,7 @@
 // the user was in the middle of.
 import { recordShows, shownNotifications, showsDone, snoozeClock } from "./alarm_helpers";
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByPin, signInReceiver } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
 
@@ -53,14 +53,6 @@ async function cancelSos(request: APIRequestContext, incidentId: string) {
 
 /** The medication alarm page on top: the pages beneath it are not drawn. */
 const topDoseAlarm = (page: Page) => page.locator(".velmora-page").filter({ visible: true }).filter({ hasText: kDoseTitle });
-
-async function signInReceiver(page: Page) {
-  await page.goto("/");
-  await signInByCode(page, "09123333333");
-  await expectHome(page);
-  // The PIN offer of the sign-in stays until dismissed; it would cover the bottom of the pages.
-  await page.getByRole("button", { name: "بستن" }).click();
-}
 
 async function managerPhone(browser: Browser) {
   const context = await browser.newContext({ permissions: ["notifications"] });

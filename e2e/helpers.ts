@@ -47,3 +47,11 @@ export async function signInByPin(page: Page, typed = "09121111111", pin = "1357
 export async function expectHome(page: Page) {
   await expect(page.getByRole("heading", { name: "خانه" })).toBeVisible();
 }
+
+/** The cared-for person signed in by code, on home, with the PIN offer closed (it would cover the bottom of the pages). */
+export async function signInReceiver(page: Page) {
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  await page.getByRole("button", { name: "بستن" }).click();
+}

@@ -1,6 +1,6 @@
 // Adding and editing medications with their schedules, against the stand-in back end.
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, resetServer, signInByPin, signInReceiver } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
 
@@ -40,14 +40,6 @@ async function schedulesOf(request: APIRequestContext, medicationId: string) {
 async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ permissions: ["notifications"] });
   return context.newPage();
-}
-
-async function signInReceiver(page: Page) {
-  await page.goto("/");
-  await signInByCode(page, "09123333333");
-  await expectHome(page);
-  // The PIN offer of the sign-in stays until dismissed; it would cover the bottom bar.
-  await page.getByRole("button", { name: "بستن" }).click();
 }
 
 async function openMyMedications(page: Page) {

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByPin, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode, signInByPin, signInReceiver } from "./helpers";
 
 const kReceiverId = "receiver-6001";
 const kFamilyId = "family-2001";
@@ -22,14 +22,6 @@ function blockSound() {
 }
 
 const soundPlays = (page: Page) => page.evaluate(() => (window as unknown as { soundPlays: number }).soundPlays);
-
-async function signInReceiver(page: Page) {
-  await page.goto("/");
-  await signInByCode(page, "09123333333");
-  await expectHome(page);
-  // The PIN offer of the sign-in stays until dismissed; it would cover the page's bottom.
-  await page.getByRole("button", { name: "بستن" }).click();
-}
 
 async function cancelSos(page: Page) {
   await page.getByRole("button", { name: "لغو حالتِ اضطراری" }).click();
