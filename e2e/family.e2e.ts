@@ -347,3 +347,42 @@ test("without a contact picker a typed number is invited, seen pending and withd
   await expect(pendingSection(1).getByRole("group", { name: "نرگس رضایی" })).toBeVisible();
   await expect(page.getByRole("group", { name: "09124444444" })).toHaveCount(0);
 });
+
+test("the family page's members tab lists each role, opens a member's page, and shows a role the manager changes there", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "اعضا" }).click();
+  const panel = page.getByRole("tabpanel", { name: "اعضا" });
+  const row = (name: string) => panel.getByRole("button", { name, exact: true });
+  await expect(panel.getByRole("heading", { name: "تسوین‌ها (دریافت‌کنندگان خدمات)" })).toBeVisible();
+  await expect(panel.getByRole("heading", { name: "سایر اعضا" })).toBeVisible();
+  await expect(row("مریم احمدی")).toContainText("تسوین");
+  await expect(row("مریم احمدی")).toContainText("متولد 1327");
+  await expect(row("سارا رضایی")).toContainText("شما (مدیر اصلی)");
+  await expect(row("علی رضایی")).toContainText("ناظر");
+
+  await row("علی رضایی").click();
+  await expect(page.getByRole("heading", { name: "عضو خانواده" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "علی رضایی" })).toBeVisible();
+  const roleRows = page.getByRole("region", { name: "تبدیل نقش" }).getByRole("button");
+  await expect(roleRows).toHaveText(["ارتقا به مدیر", "تبدیل به تسوین"]);
+  await page.getByRole("button", { name: "ارتقا به مدیر" }).click();
+  const dialog = page.getByRole("dialog", { name: "تغییر نقش" });
+  await expect(dialog).toContainText("نقش «علی رضایی» به «مدیر» تغییر کند؟");
+  await dialog.getByRole("button", { name: "تأیید" }).click();
+  await expect(page.getByText("نقش «علی رضایی» به مدیر تغییر کرد.")).toBeVisible();
+
+  // The member page closes and the tab reads the members again.
+  await expect(page.getByRole("heading", { name: "عضو خانواده" })).toHaveCount(0);
+  await expect(row("علی رضایی")).toContainText("مدیر");
+  await expect(row("علی رضایی")).not.toContainText("ناظر");
+  const token = await apiSignIn(request, "+989121111111");
+  const members = await (
+    await request.get("/api/v1/families/family-2001/members", { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  expect(members.find((m: { user_id: string }) => m.user_id === "user-1002")?.role).toBe("MANAGER");
+});
