@@ -168,3 +168,32 @@ test("the assistant answers a suggested question with a bold name, and markup se
   await expect(asked).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
+
+test("cancelling a delete, at its sheet or its question, sends nothing and keeps the message", async ({ page }) => {
+  const deletes: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "DELETE") deletes.push(r.url());
+  });
+  await managerPhone(page);
+  await openChat(page);
+  const own = page.getByTestId("chat-bubble").filter({ hasText: "متفورمین" });
+
+  // The question's cancel.
+  await own.click({ button: "right" });
+  await page.getByRole("button", { name: "حذف پیام" }).click();
+  const question = page.getByRole("dialog").filter({ hasText: "این پیام برای همه‌ی اعضای گفت‌وگو حذف می‌شود. مطمئن هستید؟" });
+  await question.getByRole("button", { name: "انصراف" }).click();
+  await expect(question).toHaveCount(0);
+
+  // The sheet closed without choosing.
+  await own.click({ button: "right" });
+  await expect(page.getByRole("button", { name: "حذف پیام" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("button", { name: "حذف پیام" })).toHaveCount(0);
+
+  // A poll after both answers the list as it was.
+  await page.waitForResponse((r) => r.request().method() === "GET" && /\/conversations\/[^/]+\/messages/.test(r.url()));
+  await expect(own).toBeVisible();
+  await expect(page.getByText(kDeleted)).toHaveCount(0);
+  expect(deletes).toEqual([]);
+});
