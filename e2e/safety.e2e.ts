@@ -255,7 +255,8 @@ test("home's check-in button on her card raises her open page's alarm, and her a
   await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeDisabled();
 
   await expect(receiver.getByText("حالتان چطور است؟")).toBeVisible({ timeout: 10_000 });
-  await expect(receiver.getByText("سارا رضایی")).toBeVisible();
+  // The manager's request names her as its sender.
+  await expect(receiver.getByText("سارا رضایی برای شما پیام احوال‌پرسی فرستاده است")).toBeVisible();
   await receiver.getByRole("button", { name: "خوب نیستم" }).click();
   await expect(receiver.getByText("حالتان چطور است؟")).toHaveCount(0);
   await expectHome(receiver);
