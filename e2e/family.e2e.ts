@@ -347,3 +347,109 @@ test("without a contact picker a typed number is invited, seen pending and withd
   await expect(pendingSection(1).getByRole("group", { name: "نرگس رضایی" })).toBeVisible();
   await expect(page.getByRole("group", { name: "09124444444" })).toHaveCount(0);
 });
+
+test("the family page's members tab lists each role, opens a member's page, and shows a role the manager changes there", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "اعضا" }).click();
+  const panel = page.getByRole("tabpanel", { name: "اعضا" });
+  const row = (name: string) => panel.getByRole("button", { name, exact: true });
+  await expect(panel.getByRole("heading", { name: "تسوین‌ها (دریافت‌کنندگان خدمات)" })).toBeVisible();
+  await expect(panel.getByRole("heading", { name: "سایر اعضا" })).toBeVisible();
+  await expect(row("مریم احمدی")).toContainText("تسوین");
+  await expect(row("مریم احمدی")).toContainText("متولد 1327");
+  await expect(row("سارا رضایی")).toContainText("شما (مدیر اصلی)");
+  await expect(row("علی رضایی")).toContainText("ناظر");
+
+  await row("علی رضایی").click();
+  await expect(page.getByRole("heading", { name: "عضو خانواده" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "علی رضایی" })).toBeVisible();
+  const roleRows = page.getByRole("region", { name: "تبدیل نقش" }).getByRole("button");
+  await expect(roleRows).toHaveText(["ارتقا به مدیر", "تبدیل به تسوین"]);
+  await page.getByRole("button", { name: "ارتقا به مدیر" }).click();
+  const dialog = page.getByRole("dialog", { name: "تغییر نقش" });
+  await expect(dialog).toContainText("نقش «علی رضایی» به «مدیر» تغییر کند؟");
+  await dialog.getByRole("button", { name: "تأیید" }).click();
+  await expect(page.getByText("نقش «علی رضایی» به مدیر تغییر کرد.")).toBeVisible();
+
+  // The member page closes and the tab reads the members again.
+  await expect(page.getByRole("heading", { name: "عضو خانواده" })).toHaveCount(0);
+  await expect(row("علی رضایی")).toContainText("مدیر");
+  await expect(row("علی رضایی")).not.toContainText("ناظر");
+  const token = await apiSignIn(request, "+989121111111");
+  const members = await (
+    await request.get("/api/v1/families/family-2001/members", { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  expect(members.find((m: { user_id: string }) => m.user_id === "user-1002")?.role).toBe("MANAGER");
+});
+
+test("two people invited by number find the invitation under their bell: one accepts and is a member, the other declines and is no longer pending", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const pendingSection = (count: number) => page.getByRole("region", { name: `در انتظار پذیرش (${count})` });
+  async function inviteByNumber(typed: string) {
+    await page.getByRole("button", { name: "وارد کردن شماره" }).click();
+    const dialog = page.getByRole("dialog", { name: "وارد کردن شماره موبایل" });
+    await dialog.getByRole("textbox").fill(typed);
+    await dialog.getByRole("button", { name: "ادامه" }).click();
+    await page.getByRole("button", { name: "ارسال دعوت" }).click();
+    await expect(page.getByText("دعوت‌نامه ثبت شد.")).toBeVisible();
+    await expect(page.getByRole("group", { name: typed })).toBeVisible();
+  }
+  /** The invitation as its addressee reaches it: the bell, then its notification. */
+  async function openInvitationFromBell(invitee: Page) {
+    await invitee.getByRole("button", { name: /اعلان‌ها/ }).click();
+    await invitee.getByRole("button", { name: /دعوت به خانواده/ }).click();
+    await expect(invitee.getByRole("heading", { name: "دعوت‌های من" })).toBeVisible();
+    const card = invitee.getByRole("listitem", { name: "خانواده رضایی" });
+    await expect(card).toHaveAttribute("aria-current", "true");
+    await expect(card).toContainText("دعوت توسط سارا رضایی");
+    return card;
+  }
+
+  await page.goto("/");
+  await signInByPin(page);
+  await openFamilyTab(page);
+  await page.getByRole("button", { name: "افزودن عضو" }).click();
+  await inviteByNumber("09124444444");
+  await inviteByNumber("09127000021");
+  await expect(pendingSection(3)).toBeVisible();
+
+  // Reza has an account: he accepts and the family is his.
+  const reza = await newPhone(browser);
+  await reza.goto("/");
+  await signInByCode(reza, "09124444444");
+  await expectHome(reza);
+  await closePinOffer(reza);
+  const rezaCard = await openInvitationFromBell(reza);
+  await expect(rezaCard).toContainText("نقش شما: تیرنو");
+  await rezaCard.getByRole("button", { name: "قبول" }).click();
+  await expect(reza.getByText("به «خانواده رضایی» پیوستید.")).toBeVisible();
+  await expect(reza.getByText("دعوت در انتظاری ندارید.")).toBeVisible();
+  await reza.reload();
+  await expectHome(reza);
+  await expect(reza.getByTestId("family-pill")).toHaveText("ناظر  •  خانواده رضایی");
+  await reza.context().close();
+
+  // A newcomer signs up, finds the invitation waiting and declines it.
+  const newcomer = await newPhone(browser);
+  await signUp(newcomer, "09127000021", "مینا", "کاظمی");
+  const newcomerCard = await openInvitationFromBell(newcomer);
+  await newcomerCard.getByRole("button", { name: "رد" }).click();
+  await expect(newcomer.getByText("دعوت در انتظاری ندارید.")).toBeVisible();
+  await expect(newcomer.getByText("پیوستید")).toHaveCount(0);
+  await newcomer.context().close();
+
+  // Opened again, the manager's page lists only the invitation still open.
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await page.getByRole("button", { name: "افزودن عضو" }).click();
+  await expect(pendingSection(1).getByRole("group", { name: "نرگس رضایی" })).toBeVisible();
+  await expect(page.getByRole("group", { name: "09124444444" })).toHaveCount(0);
+  await expect(page.getByRole("group", { name: "09127000021" })).toHaveCount(0);
+});

@@ -223,3 +223,104 @@ test("the assistant answers a suggested question with a bold name, and markup se
   await expect(asked).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
+
+test("cancelling a delete, at its sheet or its question, sends nothing and keeps the message", async ({ page }) => {
+  const deletes: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "DELETE") deletes.push(r.url());
+  });
+  await managerPhone(page);
+  await openChat(page);
+  const own = page.getByTestId("chat-bubble").filter({ hasText: "متفورمین" });
+
+  // The question's cancel.
+  await own.click({ button: "right" });
+  await page.getByRole("button", { name: "حذف پیام" }).click();
+  const question = page.getByRole("dialog").filter({ hasText: "این پیام برای همه‌ی اعضای گفت‌وگو حذف می‌شود. مطمئن هستید؟" });
+  await question.getByRole("button", { name: "انصراف" }).click();
+  await expect(question).toHaveCount(0);
+
+  // The sheet closed without choosing.
+  await own.click({ button: "right" });
+  await expect(page.getByRole("button", { name: "حذف پیام" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("button", { name: "حذف پیام" })).toHaveCount(0);
+
+  // A poll after both answers the list as it was.
+  await page.waitForResponse((r) => r.request().method() === "GET" && /\/conversations\/[^/]+\/messages/.test(r.url()));
+  await expect(own).toBeVisible();
+  await expect(page.getByText(kDeleted)).toHaveCount(0);
+  expect(deletes).toEqual([]);
+});
+
+test("each kind of notification in the centre opens its own page, its outside link, or nothing", async ({ page, request }) => {
+  test.setTimeout(60_000);
+  const manager = { Authorization: `Bearer ${await apiSignIn(request, "+989121111111")}` };
+  const asked = await request.post("/api/v1/receivers/receiver-6001/checkin-requests", { headers: manager });
+  const requestId = (await asked.json()).id as string;
+  const notify = async (title: string, eventType: string, extra: Record<string, string> = {}) => {
+    const added = await request.post("/__test/notifications", {
+      data: { mobile: "+989123333333", title, body: extra.body ?? "متن اعلان", event_type: eventType, ...extra },
+    });
+    expect(added.ok()).toBe(true);
+  };
+  // Where each one leads: a page's heading, an outside address, or nowhere (the list stays).
+  const kinds: readonly { title: string; eventType: string; extra?: Record<string, string>; opens: string | URL | null }[] = [
+    { title: "پیام تازه‌ی سارا", eventType: "MESSAGE_SENT", opens: null },
+    { title: "کار تازه برای شما", eventType: "TASK_ASSIGNED", opens: null },
+    { title: "احوال‌پرسی بی‌نشانی", eventType: "CHECKIN_REQUESTED", opens: null },
+    { title: "خبر خانواده", eventType: "GENERAL", opens: null },
+    { title: "دارو مصرف شد", eventType: "MEDICATION_TAKEN", opens: null },
+    { title: "دعوت به خانواده‌ی دیگر", eventType: "MEMBER_INVITED", extra: { source_entity_id: "invitation-9999" }, opens: "دعوت‌های من" },
+    { title: "احوال‌پرسی مدیر", eventType: "CHECKIN_REQUESTED", extra: { source_entity_id: requestId }, opens: "پاسخ به احوال‌پرسی" },
+    { title: "نوبت داروی شب", eventType: "MEDICATION_DUE", opens: "کارهای من" },
+    {
+      title: "کمک فوری با پیوند",
+      eventType: "INCIDENT_CREATED",
+      extra: { link_url: "https://example.ir/incident/1" },
+      opens: new URL("https://example.ir/incident/1"),
+    },
+    {
+      title: "کمک فوری در متن",
+      eventType: "INCIDENT_RESOLVED",
+      extra: { body: "نقشه: https://example.ir/map/2." },
+      opens: new URL("https://example.ir/map/2"),
+    },
+  ];
+  for (const kind of kinds) await notify(kind.title, kind.eventType, kind.extra);
+
+  // Outside addresses open in a tab of their own; the stand-in answers them here.
+  await page.context().route("https://example.ir/**", (route) => route.fulfill({ contentType: "text/plain", body: "بیرون" }));
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  await page.getByRole("button", { name: "بستن" }).click();
+  await page.getByRole("button", { name: /اعلان‌ها/ }).click();
+  const list = page.getByRole("heading", { name: "اعلان‌ها" });
+  await expect(list).toBeVisible();
+
+  for (const { title, opens } of kinds) {
+    const tile = page.getByRole("button", { name: new RegExp(`^${title}`) });
+    await expect(tile.getByTestId("unread-dot"), title).toBeVisible();
+    const marked = page.waitForResponse((r) => r.request().method() === "POST" && /\/notifications\/[^/]+\/read$/.test(r.url()));
+    if (opens instanceof URL) {
+      const outside = page.context().waitForEvent("page");
+      await tile.click();
+      expect((await outside).url(), title).toBe(opens.href);
+      await (await outside).close();
+      await expect(list, title).toBeVisible();
+    } else {
+      await tile.click();
+      await marked;
+      if (opens === null) {
+        await expect(list, title).toBeVisible();
+      } else {
+        await expect(page.getByRole("heading", { name: opens }), title).toBeVisible();
+        // The phone's back: the task board opened here is a main page without a back button.
+        await page.goBack();
+        await expect(list, title).toBeVisible();
+      }
+    }
+    await expect(tile.getByTestId("unread-dot"), title).toHaveCount(0);
+  }
+});

@@ -232,3 +232,33 @@ test("the emergency alarm with its sound held back fits 360 and 390 px, light an
   }
   await manager.context().close();
 });
+
+test("home's check-in button on her card raises her open page's alarm, and her answer shows on the manager's card", async ({ browser }) => {
+  const receiver = await newPhone(browser);
+  await signInReceiver(receiver);
+  await registered(receiver, 1);
+  const manager = await newPhone(browser);
+  await signInManager(manager);
+
+  const card = manager.getByRole("region", { name: "مریم احمدی" });
+  await card.getByRole("button", { name: "احوال‌پرسی", exact: true }).click();
+  await manager.getByRole("dialog").getByRole("button", { name: "ارسال" }).click();
+  await expect(manager.getByText("احوال‌پرسی ارسال شد.")).toBeVisible();
+  await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeDisabled();
+
+  await expect(receiver.getByText("حالتان چطور است؟")).toBeVisible({ timeout: 10_000 });
+  // The manager's request names her as its sender.
+  await expect(receiver.getByText("سارا رضایی برای شما پیام احوال‌پرسی فرستاده است")).toBeVisible();
+  await receiver.getByRole("button", { name: "خوب نیستم" }).click();
+  await expect(receiver.getByText("حالتان چطور است؟")).toHaveCount(0);
+  await expectHome(receiver);
+
+  // Her answer is in the family's next read of the overview.
+  await manager.reload();
+  await expectHome(manager);
+  const checkinLine = card.getByText("پاسخ به احوال", { exact: true }).locator("xpath=..");
+  await expect(checkinLine).toHaveText(/^بد\s*:پاسخ به احوال$/, { timeout: 10_000 });
+  await expect(card).toContainText("نیاز به توجه");
+  await manager.context().close();
+  await receiver.context().close();
+});

@@ -101,6 +101,41 @@ describe("support tickets", () => {
     expect((await call(t, "GET", `${kTickets}/support-ticket-7001`, { token: sara })).body.notes).toHaveLength(3);
   });
 
+  it("in test mode, support answers the ticket a person opened last, and may move it to another status", async () => {
+    const t = testServer();
+    const sara = await signIn(t, kDemo.manager);
+    const opened = (await call(t, "POST", kTickets, { token: sara, json: newTicket })).body;
+    t.clock.now += 60_000;
+    const answered = await call(t, "POST", "/__test/support-reply", {
+      json: { mobile: kDemo.manager, note: " لطفاً نسخه‌ی برنامه را بفرستید. ", status: "WAITING_FOR_USER" },
+    });
+    expect(answered.status).toBe(200);
+    expect(answered.body).toMatchObject({ id: opened.id, status: "WAITING_FOR_USER", updated_at: "2025-03-21T08:01:00.000Z" });
+    expect(answered.body.notes.map((n: { author_type: string; note: string }) => [n.author_type, n.note])).toEqual([
+      ["ADMIN", "لطفاً نسخه‌ی برنامه را بفرستید."],
+    ]);
+    // The seeded ticket is left as it was.
+    expect((await call(t, "GET", `${kTickets}/support-ticket-7001`, { token: sara })).body.notes).toHaveLength(1);
+  });
+
+  it.each([
+    ["an unknown person", { mobile: "+989120000000", note: "سلام" }, 404, "کاربری با این شماره پیدا نشد."],
+    ["a person without tickets", { mobile: kDemo.observer, note: "سلام" }, 404, supportTexts.noTicket],
+    ["a blank note", { mobile: kDemo.manager, note: "  " }, 400, supportTexts.incomplete],
+    ["an unknown status", { mobile: kDemo.manager, note: "سلام", status: "LOST" }, 400, supportTexts.badStatus],
+  ])("the support answer control refuses %s", async (_case, json, status, detail) => {
+    const t = testServer();
+    await signIn(t, kDemo.observer);
+    expectDetail(await call(t, "POST", "/__test/support-reply", { json }), status, detail);
+  });
+
+  it("the support answer control exists only in test mode", async () => {
+    // The demo manager has a ticket, so the control would answer here if it were registered.
+    const t = testServer("demo");
+    expect((await call(t, "POST", "/__test/support-reply", { json: { mobile: kDemo.manager, note: "سلام" } })).status).toBe(404);
+    expect((await call(testServer(), "POST", "/__test/support-reply", { json: { mobile: kDemo.manager, note: "سلام" } })).status).toBe(200);
+  });
+
   it("a reset brings the seeded ticket back as it was", async () => {
     const t = testServer();
     const sara = await signIn(t, kDemo.manager);

@@ -1,8 +1,9 @@
 // The support desk: each person opens, lists and reads only their own tickets
 // and replies to them while they are open. The staff side has no routes here;
-// `addStaffReply` stands in for it in the seed and the tests.
+// `addStaffReply` stands in for it in the seed and, through a test-mode
+// control, in the browser tests.
 import type { Context, Hono } from "hono";
-import { ApiError, json, readObject, type AppEnv, type ServerContext } from "./http";
+import { ApiError, json, optionalText, readObject, type AppEnv, type ServerContext } from "./http";
 import { randomId, type ServerState, type SupportTicket } from "./state";
 
 export const supportTexts = {
@@ -14,6 +15,8 @@ export const supportTexts = {
   descriptionTooLong: "شرح درخواست طولانی است.",
   emptyMessage: "متن پاسخ خالی است.",
   closed: "این درخواست بسته شده است.",
+  noTicket: "این کاربر درخواست پشتیبانی ندارد.",
+  badStatus: "وضعیت درخواست معتبر نیست.",
 } as const;
 
 const kCategories = new Set(["ACCOUNT", "FAMILY", "COMPANION", "PAYMENT", "TECHNICAL", "SAFETY", "REVIEW", "MARKETPLACE", "OTHER"]);
@@ -162,5 +165,24 @@ export function registerSupportRoutes(app: Hono<AppEnv>, ctx: ServerContext): vo
     if (ticket.status === "WAITING_FOR_USER") ticket.status = "IN_PROGRESS";
     ticket.updatedAt = at;
     return json(c, {});
+  });
+
+  if (ctx.mode !== "test") return;
+
+  // {"mobile", "note", "status"?}: support answers the ticket that person opened last,
+  // optionally moving it to another status.
+  app.post("/__test/support-reply", async (c) => {
+    const body = await readObject(c);
+    const user = typeof body.mobile === "string" ? state.userByMobile(body.mobile) : undefined;
+    if (!user) throw new ApiError(404, "کاربری با این شماره پیدا نشد.");
+    const note = filledText(body, "note", kDescriptionMaxLength, supportTexts.descriptionTooLong);
+    const status = optionalText(body, "status") ?? undefined;
+    if (status !== undefined && !kSupportStatuses.has(status)) throw new ApiError(400, supportTexts.badStatus);
+    const last = [...state.supportTickets.values()]
+      .filter((t) => t.userId === user.id)
+      .sort((a, b) => Number(b.ticketNumber) - Number(a.ticketNumber))[0];
+    if (!last) throw new ApiError(404, supportTexts.noTicket);
+    addStaffReply(state, last.id, note, nowIso(), status);
+    return json(c, supportTicketJson(last));
   });
 }

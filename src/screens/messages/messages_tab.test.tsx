@@ -303,6 +303,34 @@ describe("MessagesTab send and delete", () => {
     fireEvent.contextMenu(bubbles()[1]!);
     expect(nav.stack).toHaveLength(1);
   });
+
+  it("a delete cancelled at its question sends nothing, and the next right click at once opens the sheet again", async () => {
+    const { nav } = await open();
+    fireEvent.contextMenu(bubbles()[1]!);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: kDeleteMessageText }));
+    await flush();
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "انصراف" }));
+    await flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(sent().filter((r) => r.startsWith("DELETE"))).toEqual([]);
+
+    fireEvent.pointerDown(bubbles()[1]!, { pointerType: "mouse", button: 2 });
+    fireEvent.contextMenu(bubbles()[1]!);
+    await flush();
+    expect(screen.getByRole("button", { name: kDeleteMessageText })).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it("a held finger opens one sheet, though the browser also sends its context menu", async () => {
+    const { nav } = await open();
+    fireEvent.pointerDown(bubbles()[1]!, { pointerType: "touch", clientX: 5, clientY: 5 });
+    await flush(500);
+    fireEvent.contextMenu(bubbles()[1]!);
+    await flush();
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getAllByRole("button", { name: kDeleteMessageText })).toHaveLength(1);
+  });
 });
 
 describe("MessagesTab composer", () => {

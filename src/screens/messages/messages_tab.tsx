@@ -76,21 +76,23 @@ interface ThreadData {
 /** A held finger (touch or pen), a right click or the context-menu key. */
 function useLongPress(onLongPress: (() => void) | null) {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  const firedAt = useRef(0);
+  /** When a held finger last opened the sheet; a new press forgets it. */
+  const heldAt = useRef(0);
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
   if (!onLongPress) return {};
-  const fire = () => {
-    firedAt.current = Date.now();
+  const held = () => {
+    heldAt.current = Date.now();
     onLongPress();
   };
   return {
     onPointerDown: (e: ReactPointerEvent) => {
+      heldAt.current = 0;
       if (e.pointerType === "mouse") return;
       cancel();
-      press.current = { x: e.clientX, y: e.clientY, timer: setTimeout(fire, kLongPressMs) };
+      press.current = { x: e.clientX, y: e.clientY, timer: setTimeout(held, kLongPressMs) };
     },
     onPointerMove: (e: ReactPointerEvent) => {
       const p = press.current;
@@ -101,8 +103,9 @@ function useLongPress(onLongPress: (() => void) | null) {
     onContextMenu: (e: { preventDefault(): void }) => {
       e.preventDefault();
       cancel();
-      // A held finger on Android also opens the context menu: one sheet is enough.
-      if (Date.now() - firedAt.current > 1000) fire();
+      // A held finger on Android also opens the context menu: one sheet for that press is enough.
+      // Only the held press counts, so a second right click soon after the first still opens.
+      if (Date.now() - heldAt.current > 1000) onLongPress();
     },
   };
 }
