@@ -2,8 +2,9 @@
 // The demo's data read back through the routes, after a reset at several
 // moments: each item lies in the window of the page that shows it. Days are
 // worked out here with Intl's Asia/Tehran, apart from the server's own rule.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DemoClock } from "./demo_clock";
+import { announceDueDoses } from "./doses";
 import { call, kDemo, signIn, testServer, type TestServer } from "./test_client";
 
 const kTehranDate = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Tehran", year: "numeric", month: "2-digit", day: "2-digit" });
@@ -112,11 +113,17 @@ describe("the demo's data, dated from the moment of seeding", () => {
     expect([count("TAKEN"), count("PENDING"), count("MISSED")]).toEqual([taken, pending, missed]);
   });
 
-  it("a seeding announces nothing: no alarm rings and the family hears of no missed dose", async () => {
-    const t = await seededAt(Date.parse("2026-09-10T10:05:00+03:30"));
+  it.each([
+    ["10:05", "the 09:00 dose turned missed five minutes before"],
+    ["20:03", "the 20:00 dose fell due three minutes before"],
+  ])("a seeding at %s announces nothing though %s", async (clock) => {
+    const now = Date.parse(`2026-09-10T${clock}:00+03:30`);
+    const t = await seededAt(now);
     const before = t.server.state.notifications.size;
+    const send = vi.fn(() => 1);
+    expect(announceDueDoses(t.server.state, now, send)).toEqual([]);
     await get(t, await signIn(t, kDemo.manager), `/api/v1/families/${kDemo.familyId}/overview`);
-    expect(t.server.state.notifications.size).toBe(before);
+    expect([t.server.state.notifications.size, send.mock.calls.length]).toEqual([before, 0]);
   });
 });
 

@@ -434,7 +434,11 @@ export function seed(state: ServerState, scenario: Scenario, now: number): void 
   for (const { at, ...n } of kDemoNotifications) {
     state.notifications.set(n.id, { ...n, familyId: kDemoFamily.id, sourceEntityId: null, linkUrl: null, createdAt: clock.iso(at) });
   }
-  state.conversations.set(kDemoConversation.id, { id: kDemoConversation.id, familyId: kDemoFamily.id, createdAt: setUpAt });
+  state.conversations.set(kDemoConversation.id, {
+    id: kDemoConversation.id,
+    familyId: kDemoFamily.id,
+    createdAt: clock.iso(kDemoConversation.at),
+  });
   for (const { at, ...m } of kDemoChatMessages) {
     state.chatMessages.set(m.id, {
       ...m,
