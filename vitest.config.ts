@@ -3,7 +3,8 @@ import react from "@vitejs/plugin-react";
 
 // The tables of calendar dates, read and written and labelled, run a second time
 // west of Greenwich: there a date alone read as UTC midnight falls on the day
-// before, which the machine's own zone (often UTC) cannot show.
+// before, which the machine's own zone (often UTC) cannot show. The demo's
+// seeding runs there too, since it must count days in Tehran whatever the zone.
 const kCalendarDateTests = [
   "src/utils/iso_date.test.ts",
   "src/utils/jalali.test.ts",
@@ -13,6 +14,7 @@ const kCalendarDateTests = [
   "src/services/account_clients.test.ts",
   "src/widgets/jalali_date_picker.test.tsx",
   "src/screens/family/member_detail_screen.test.tsx",
+  "server/demo_clock.test.ts",
 ];
 
 export default defineConfig({

@@ -46,7 +46,7 @@ export interface AppOptions {
   publicOrigin?: string;
   /** The first scenario; demo mode starts with "demo", the others empty. */
   scenario?: Scenario;
-  /** Clock in epoch milliseconds; tests move it. */
+  /** Clock in epoch milliseconds; tests move it. Each seeding dates the demo data from it. */
   now?: () => number;
   /** One-time code requests per number; test mode relaxes them unless given. */
   otpLimits?: OtpLimits;
@@ -91,7 +91,7 @@ export function createApp(options: AppOptions) {
     now: options.now ?? Date.now,
   };
   const reset = (scenario: Scenario, otpCode: string = options.otpCode): void => {
-    seed(state, scenario);
+    seed(state, scenario, ctx.now());
     state.otpCode = otpCode;
   };
   reset(options.scenario ?? (options.mode === "demo" ? "demo" : "empty"));
@@ -165,7 +165,10 @@ export function createApp(options: AppOptions) {
   const stopDoseTicker = options.mode === "test" ? () => {} : startDoseTicker(state, ctx.now, sendPush);
   const stopCheckinTicker = options.mode === "test" ? () => {} : startCheckinTicker(state, ctx.now);
 
-  /** `reset` goes back to a named scenario, as the test-mode control route does; `stop` ends the background timers. */
+  /**
+   * `reset` goes back to a named scenario dated from the clock at that moment, as the test-mode control route does;
+   * `stop` ends the background timers.
+   */
   const stop = () => {
     stopDoseTicker();
     stopCheckinTicker();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { assistantTexts, kAssistantPageSize } from "./assistant_routes";
-import { call, expectDetail, kDemo, signIn, testServer, type TestServer } from "./test_client";
+import { call, expectDetail, kDemo, kTestNow, signIn, testServer, type TestServer } from "./test_client";
 
 const ask = (t: TestServer, token: string, message: unknown, familyId: unknown = kDemo.familyId) =>
   call(t, "POST", "/api/v1/assistant/ask", { token, json: { family_id: familyId, message } });
@@ -26,10 +26,24 @@ describe("asking", () => {
     ]);
   });
 
+  it("on the day the demo was seeded, speaks of today's answer and doses", async () => {
+    const t = testServer("test", {}, kTestNow);
+    const token = await signIn(t, kDemo.manager);
+    const answer = async (question: string) => (await ask(t, token, question)).body.messages[1].content.split("\n");
+    expect((await answer("امروز حال تسوینها چطور بوده؟"))[0]).toBe("آخرین احوال‌پرسی **مریم احمدی**: «**خوبم**»، امروز ساعت ۰۹:۴۰.");
+    // 11:30: the first dose was taken, the 09:00 one is an hour past, the evening one is ahead.
+    expect(await answer("برنامهٔ دارویی امروز را بگو")).toEqual([
+      "**مریم احمدی**: امروز **۳ نوبت** دارو؛ ۱ مصرف‌شده، ۱ در انتظار و ۱ جاافتاده.",
+      "• متفورمین ۵۰۰ ساعت ۰۸:۰۰: مصرف شد",
+      "• آملودیپین ۵ ساعت ۰۹:۰۰: جا افتاد",
+      "• متفورمین ۵۰۰ ساعت ۲۰:۰۰: در انتظار",
+    ]);
+  });
+
   it.each([
     ["the open doses", "کدام داروها امروز مصرف نشده؟", "**۳ نوبت** از داروهای امروز **مریم احمدی** هنوز مصرف نشده است:"],
     ["the caller's tasks", "چه کارهای بازی به من واگذار شده؟", "**۱ کار باز** به شما واگذار شده است:"],
-    ["the last check-in", "امروز حال تسوینها چطور بوده؟", "آخرین احوال‌پرسی **مریم احمدی**: «**خوبم**»، ۳۶۶ روز پیش ساعت ۰۹:۴۰."],
+    ["the last check-in", "امروز حال تسوینها چطور بوده؟", "آخرین احوال‌پرسی **مریم احمدی**: «**خوبم**»، دیروز ساعت ۰۹:۴۰."],
     ["the position", "الان موقعیت تسوینها کجاست؟", "موقعیتی از **مریم احمدی** ثبت نشده است."],
     ["the companion", "آخرین گزارش همیار چه بود؟", "برای این خانواده هنوز گزارشی از همیار ثبت نشده است."],
     ["the day", "خلاصهٔ امروز خانواده را بگو", "خلاصه‌ی امروز **خانواده رضایی**:"],

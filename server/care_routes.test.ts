@@ -47,17 +47,21 @@ describe("reading", () => {
       due_at: null,
       status: "ACCEPTED",
       created_by_user_id: kSara,
-      accepted_at: "2024-03-19T08:15:00.000Z",
+      // Dated from the seeding the day before: accepted the day before that, at 11:45 in Tehran.
+      accepted_at: "2025-03-19T08:15:00.000Z",
       started_at: null,
       completed_at: null,
       cancelled_at: null,
       completion_note: null,
       is_overdue: false,
-      created_at: "2024-03-19T07:00:00.000Z",
-      updated_at: "2024-03-19T08:15:00.000Z",
+      created_at: "2025-03-19T07:00:00.000Z",
+      updated_at: "2025-03-19T08:15:00.000Z",
     });
-    // Its deadline passed long ago and it is still open.
-    expect([due.due_at, due.is_overdue]).toEqual(["2024-03-21T13:30:00.000Z", true]);
+    // Due the day after its seeding at 17:00 in Tehran: today, still ahead; overdue once that passes.
+    expect([due.due_at, due.is_overdue]).toEqual(["2025-03-21T13:30:00.000Z", false]);
+    t.clock.now = Date.parse("2025-03-21T13:30:01.000Z");
+    const late = (await call(t, "GET", kFamilyTasks, { token: await signIn(t, kDemo.manager) })).body[0];
+    expect([late.id, late.is_overdue]).toEqual(["task-6502", true]);
   });
 
   it("lists needs of every status per receiver, and by status per family", async () => {
@@ -76,7 +80,8 @@ describe("reading", () => {
         priority: "HIGH",
         status: "CONVERTED_TO_TASK",
         created_by_user_id: kMaryam,
-        created_at: "2024-03-20T06:20:00.000Z",
+        // 09:50 in Tehran on the seeding day.
+        created_at: "2025-03-20T06:20:00.000Z",
       },
     ]);
     expect((await call(t, "GET", `${kFamilyNeeds}?status=OPEN`, { token: sara })).body).toEqual([]);
@@ -213,7 +218,7 @@ describe("the task life cycle", () => {
     const sara = await signIn(t, kDemo.manager);
     expect((await post(t, sara, "/api/v1/tasks/task-6501/assign", { user_id: kAli })).body).toMatchObject({
       status: "ACCEPTED",
-      accepted_at: "2024-03-19T08:15:00.000Z",
+      accepted_at: "2025-03-19T08:15:00.000Z",
     });
     expect((await post(t, sara, "/api/v1/tasks/task-6501/assign", { user_id: kMaryam })).body).toMatchObject({
       status: "ASSIGNED",
@@ -306,9 +311,10 @@ describe("my tasks", () => {
   it("counts the seeded work and drops tasks of a family I left", async () => {
     const t = testServer();
     const ali = await signIn(t, kDemo.observer);
+    // The manager's prescription errand is due at 17:00 today.
     expect((await call(t, "GET", "/api/v1/me/tasks", { token: await signIn(t, kDemo.manager) })).body.summary).toEqual({
-      urgent: 1,
-      today: 0,
+      urgent: 0,
+      today: 1,
       pending: 1,
       completed: 0,
     });

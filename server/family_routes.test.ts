@@ -95,7 +95,8 @@ describe("families", () => {
       mobile: kDemo.receiver,
       status: "ACTIVE",
       birth_date: "1948-03-21",
-      joined_at: "2024-03-20T06:30:00.000Z",
+      // Set up five days before the seeding, at 12:30 in Tehran.
+      joined_at: "2025-03-15T09:00:00.000Z",
     });
   });
 

@@ -66,7 +66,8 @@ describe("medications", () => {
       status: "ACTIVE",
       show_on_emergency_card: true,
       drug_catalog_id: "drug-7001",
-      created_at: "2024-03-20T06:30:00.000Z",
+      // Set up five days before the seeding, at 12:30 in Tehran.
+      created_at: "2025-03-15T09:00:00.000Z",
     });
 
     const created = await call(t, "POST", kListPath, { token: sara, json: { ...kNewMedication, name: "  لوزارتان ۲۵ ", photo_url: "" } });
@@ -214,7 +215,7 @@ describe("schedules and doses", () => {
         min_interval_minutes: null,
         relative_to_meal: null,
         status: "ACTIVE",
-        start_date: "2024-03-20",
+        start_date: "2025-03-15",
       },
     ]);
     const maryam = await signIn(t, kDemo.receiver);
@@ -228,7 +229,7 @@ describe("schedules and doses", () => {
       token: sara,
       json: scheduleBody({ times: ["7:00", "13:30:00"], relative_to_meal: "AFTER_LUNCH" }),
     });
-    expect(changed.body).toMatchObject({ times: ["07:00:00", "13:30:00"], relative_to_meal: "AFTER_LUNCH", start_date: "2024-03-20" });
+    expect(changed.body).toMatchObject({ times: ["07:00:00", "13:30:00"], relative_to_meal: "AFTER_LUNCH", start_date: "2025-03-15" });
     // 08:00 was already due and stays; 07:00 is past, so it is not made up; 20:00 went away.
     expect(await times()).toEqual(["2025-03-21T04:30:00.000Z", "2025-03-21T10:00:00.000Z"]);
 
@@ -560,11 +561,12 @@ describe("the dose-due-now control", () => {
   it("refuses a cared-for person without an active medication", async () => {
     const t = testServer();
     for (const m of t.server.state.medications.values()) m.status = "INACTIVE";
+    const doses = [...t.server.state.doses.keys()];
     expectDetail(
       await call(t, "POST", "/__test/dose-due-now", { json: { mobile: kDemo.receiver } }),
       404,
       medicationTexts.noActiveMedication,
     );
-    expect(t.server.state.doses.size).toBe(0);
+    expect([...t.server.state.doses.keys()]).toEqual(doses);
   });
 });

@@ -22,7 +22,8 @@ describe("notifications", () => {
       body: "مریم احمدی به احوال‌پرسی امروز پاسخ داد: «خوبم».",
       event_type: "CHECKIN_RESPONDED",
       read: false,
-      created_at: "2024-03-20T06:10:00.000Z",
+      // 09:40 in Tehran on the seeding day, when she answered.
+      created_at: "2025-03-20T06:10:00.000Z",
       family_id: kDemo.familyId,
       source_entity_id: null,
       link_url: null,

@@ -75,7 +75,15 @@ describe("check-in requests", () => {
 
     const sara = await signIn(t, kDemo.manager);
     const listed = (await call(t, "GET", kRequests, { token: sara })).body;
-    expect(listed.map((r: { id: string }) => r.id)).toEqual([request.id, "checkin-8101"]);
+    // Newest first: hers, the seeded one of the seeding day, then the daily ones of the days before.
+    expect(listed.map((r: { id: string }) => r.id)).toEqual([
+      request.id,
+      "checkin-8101",
+      "checkin-8102",
+      "checkin-8103",
+      "checkin-8104",
+      "checkin-8105",
+    ]);
     expect((await call(t, "GET", `/api/v1/families/${kDemo.familyId}/checkin-latest`, { token: sara })).body).toEqual([
       {
         receiver_id: kReceiverId,

@@ -1,5 +1,10 @@
-// Named scenarios with fixed data, so tests and the demo always start alike.
-import { hashPin, messengerKey, muteKey, randomId, type AppNotification, type Role, type ServerState } from "./state";
+// Named scenarios with fixed people, names and numbers, so tests and the demo
+// always start alike; their times are placed around the moment of seeding
+// (see demo_clock.ts), so the demo always shows today's doses and check-in,
+// this week's messages and recent notifications.
+import { DemoClock, type DemoMoment } from "./demo_clock";
+import { deriveDay, kMissedAfterMs, localDay, localInstant, minuteOf } from "./doses";
+import { hashPin, messengerKey, muteKey, randomId, type AppNotification, type CheckinAnswer, type Role, type ServerState } from "./state";
 import { seedSupportTickets } from "./support_routes";
 
 export type Scenario = "empty" | "demo";
@@ -24,7 +29,8 @@ export interface DemoPerson {
   readonly label: string;
 }
 
-const kSeededAt = "2024-03-20T06:30:00.000Z";
+/** When the family, its people, records and chat were set up. */
+export const kDemoSetUp: DemoMoment = { daysAgo: 5, clock: "12:30" };
 
 export const kDemoFamily = {
   id: "family-2001",
@@ -94,9 +100,12 @@ export const kDemoInvitation = {
   role: "OBSERVER",
   displayName: "نرگس رضایی",
   invitedById: "user-1001",
+  at: { daysAgo: 4, clock: "18:00" },
 } as const;
 
-type DemoNotification = Readonly<Omit<AppNotification, "familyId" | "sourceEntityId" | "linkUrl">>;
+type DemoNotification = Readonly<Omit<AppNotification, "familyId" | "sourceEntityId" | "linkUrl" | "createdAt">> & {
+  readonly at: DemoMoment;
+};
 
 export const kDemoNotifications: readonly DemoNotification[] = [
   {
@@ -107,7 +116,7 @@ export const kDemoNotifications: readonly DemoNotification[] = [
     body: "مریم احمدی به احوال‌پرسی امروز پاسخ داد: «خوبم».",
     eventType: "CHECKIN_RESPONDED",
     read: false,
-    createdAt: "2024-03-20T06:10:00.000Z",
+    at: { daysAgo: 0, clock: "09:40" },
   },
   {
     id: "notification-5002",
@@ -117,7 +126,7 @@ export const kDemoNotifications: readonly DemoNotification[] = [
     body: "مصرف داروی صبح خانم احمدی ساعت ۸:۰۵ ثبت شد.",
     eventType: "MEDICATION_TAKEN",
     read: true,
-    createdAt: "2024-03-19T04:35:00.000Z",
+    at: { daysAgo: 1, clock: "08:05" },
   },
   {
     id: "notification-5003",
@@ -127,7 +136,7 @@ export const kDemoNotifications: readonly DemoNotification[] = [
     body: "راهنمای برنامه را در بخش «دریافت راهنما» ببینید.",
     eventType: "WELCOME",
     read: true,
-    createdAt: "2024-03-18T09:00:00.000Z",
+    at: kDemoSetUp,
   },
   {
     id: "notification-5004",
@@ -137,7 +146,7 @@ export const kDemoNotifications: readonly DemoNotification[] = [
     body: "نوبت داروی ظهر خانم احمدی فرا رسیده است.",
     eventType: "MEDICATION_DUE",
     read: false,
-    createdAt: "2024-03-20T08:30:00.000Z",
+    at: { daysAgo: 0, clock: "12:00" },
   },
   {
     id: "notification-5005",
@@ -147,7 +156,7 @@ export const kDemoNotifications: readonly DemoNotification[] = [
     body: "سارا: امروز عصر به خانم احمدی سر می‌زنم.",
     eventType: "MESSAGE_SENT",
     read: true,
-    createdAt: "2024-03-19T15:20:00.000Z",
+    at: { daysAgo: 1, clock: "18:50" },
   },
   {
     id: "notification-5006",
@@ -157,7 +166,7 @@ export const kDemoNotifications: readonly DemoNotification[] = [
     body: "سارا رضایی حالتان را پرسیده است.",
     eventType: "CHECKIN_REQUESTED",
     read: false,
-    createdAt: "2024-03-20T06:00:00.000Z",
+    at: { daysAgo: 0, clock: "09:30" },
   },
 ];
 
@@ -235,55 +244,55 @@ export const kDemoMedications = [
 ] as const;
 
 /** The family's chat: a notice of the server's and the members' messages, oldest first. */
-export const kDemoConversation = { id: "conversation-7001", createdAt: "2024-03-18T09:00:00.000Z" } as const;
+export const kDemoConversation = { id: "conversation-7001", at: kDemoSetUp } as const;
 export const kDemoChatMessages: ReadonlyArray<{
   readonly id: string;
   readonly senderUserId: string;
   readonly messageType: "TEXT" | "SYSTEM";
   readonly text: string;
-  readonly createdAt: string;
+  readonly at: DemoMoment;
 }> = [
   {
     id: "message-7101",
     senderUserId: "system",
     messageType: "SYSTEM",
     text: "گفت‌وگوی «خانواده رضایی» ساخته شد.",
-    createdAt: "2024-03-18T09:00:00.000Z",
+    at: kDemoSetUp,
   },
   {
     id: "message-7102",
     senderUserId: "user-1001",
     messageType: "TEXT",
     text: "سلام به همه! از این به بعد کارهای مامان را اینجا هماهنگ می‌کنیم.",
-    createdAt: "2024-03-18T09:05:00.000Z",
+    at: { daysAgo: 5, clock: "12:35" },
   },
   {
     id: "message-7103",
     senderUserId: "user-1002",
     messageType: "TEXT",
     text: "عالیه 👍 خرید هفتگی با من.",
-    createdAt: "2024-03-18T10:12:00.000Z",
+    at: { daysAgo: 5, clock: "13:42" },
   },
   {
     id: "message-7104",
     senderUserId: "user-1003",
     messageType: "TEXT",
     text: "سلام عزیزانم، ممنونم که به فکرم هستید 🌹",
-    createdAt: "2024-03-19T07:30:00.000Z",
+    at: { daysAgo: 2, clock: "11:00" },
   },
   {
     id: "message-7105",
     senderUserId: "user-1001",
     messageType: "TEXT",
     text: "امروز عصر به خانم احمدی سر می‌زنم.",
-    createdAt: "2024-03-19T15:20:00.000Z",
+    at: { daysAgo: 1, clock: "18:50" },
   },
   {
     id: "message-7106",
     senderUserId: "user-1001",
     messageType: "TEXT",
     text: "نسخه‌ی متفورمین را فردا از داروخانه می‌گیرم. راهنمای دارو: https://example.ir/metformin",
-    createdAt: "2024-03-20T05:10:00.000Z",
+    at: { daysAgo: 0, clock: "08:40" },
   },
 ];
 /** How far each member has read: the observer has the manager's last two messages unread. */
@@ -306,10 +315,25 @@ export const kDemoHome = {
 } as const;
 export const kDemoCheckin = {
   id: "checkin-8101",
-  requestedAt: "2024-03-20T06:00:00.000Z",
-  respondedAt: "2024-03-20T06:10:00.000Z",
+  requestedAt: { daysAgo: 0, clock: "09:30" },
+  respondedAt: { daysAgo: 0, clock: "09:40" },
   createdByUserId: "user-1001",
 } as const;
+/** Her answers to the daily check-in on the days before; one day went unanswered. */
+export const kDemoPastCheckins: ReadonlyArray<{
+  readonly id: string;
+  readonly daysAgo: number;
+  /** Null for the request left without an answer. */
+  readonly respondedClock: string | null;
+  readonly answer: CheckinAnswer | null;
+}> = [
+  { id: "checkin-8102", daysAgo: 1, respondedClock: "09:06", answer: "GOOD" },
+  { id: "checkin-8103", daysAgo: 2, respondedClock: "09:12", answer: "NORMAL" },
+  { id: "checkin-8104", daysAgo: 3, respondedClock: null, answer: null },
+  { id: "checkin-8105", daysAgo: 4, respondedClock: "09:04", answer: "GOOD" },
+];
+/** Today's first dose of متفورمین, taken five minutes after its time. */
+export const kDemoTakenDose = { scheduleId: "schedule-6201", clock: "08:00", takenClock: "08:05" } as const;
 
 /** The family's work list: one task each for the manager and the observer, and her open request. */
 export const kDemoTasks = [
@@ -323,8 +347,8 @@ export const kDemoTasks = [
     dueAt: null,
     status: "ACCEPTED",
     createdByUserId: "user-1001",
-    acceptedAt: "2024-03-19T08:15:00.000Z",
-    createdAt: "2024-03-19T07:00:00.000Z",
+    acceptedAt: { daysAgo: 1, clock: "11:45" },
+    createdAt: { daysAgo: 1, clock: "10:30" },
   },
   {
     id: "task-6502",
@@ -333,11 +357,11 @@ export const kDemoTasks = [
     category: "MEDICATION_PICKUP",
     priority: "HIGH",
     assignedToUserId: "user-1001",
-    dueAt: "2024-03-21T13:30:00.000Z",
+    dueAt: { daysAgo: -1, clock: "17:00" },
     status: "ASSIGNED",
     createdByUserId: "user-1002",
     acceptedAt: null,
-    createdAt: "2024-03-20T05:00:00.000Z",
+    createdAt: { daysAgo: 0, clock: "08:30" },
   },
 ] as const;
 export const kDemoNeed = {
@@ -347,15 +371,33 @@ export const kDemoNeed = {
   category: "APPOINTMENT",
   priority: "HIGH",
   createdByUserId: "user-1003",
-  createdAt: "2024-03-20T06:20:00.000Z",
+  createdAt: { daysAgo: 0, clock: "09:50" },
 } as const;
 
-/** Clears everything and loads the scenario. */
-export function seed(state: ServerState, scenario: Scenario): void {
+/** Today's doses: the first one taken, those an hour past their time missed; none rings again. */
+function seedTodaysDoses(state: ServerState, clock: DemoClock): void {
+  deriveDay(state, clock.today);
+  const due = localInstant(clock.today, minuteOf(kDemoTakenDose.clock));
+  const takenAt = localInstant(clock.today, minuteOf(kDemoTakenDose.takenClock));
+  for (const dose of state.doses.values()) {
+    if (localDay(dose.scheduledAt) !== clock.today || dose.scheduledAt > clock.now) continue;
+    // Their alarms and the family's missed-dose notices belong to before the demo began.
+    dose.alarmed = true;
+    if (dose.scheduleId === kDemoTakenDose.scheduleId && dose.scheduledAt === due && takenAt <= clock.now) {
+      dose.status = "TAKEN";
+      dose.takenAt = new Date(takenAt).toISOString();
+    } else if (dose.scheduledAt + kMissedAfterMs <= clock.now) dose.status = "MISSED";
+  }
+}
+
+/** Clears everything and loads the scenario, dated from `now` (epoch milliseconds). */
+export function seed(state: ServerState, scenario: Scenario, now: number): void {
   state.clear();
   if (scenario === "empty") return;
+  const clock = new DemoClock(now);
+  const setUpAt = clock.iso(kDemoSetUp);
 
-  state.families.set(kDemoFamily.id, { ...kDemoFamily, createdAt: kSeededAt });
+  state.families.set(kDemoFamily.id, { ...kDemoFamily, createdAt: setUpAt });
   kDemoPeople.forEach((person, index) => {
     state.addUser({
       id: person.id,
@@ -368,7 +410,7 @@ export function seed(state: ServerState, scenario: Scenario): void {
       profileCompleted: true,
       termsVersion: "1.0",
       privacyVersion: "1.0",
-      createdAt: kSeededAt,
+      createdAt: setUpAt,
     });
     const membershipId = `membership-${3001 + index}`;
     state.memberships.set(membershipId, {
@@ -376,7 +418,7 @@ export function seed(state: ServerState, scenario: Scenario): void {
       familyId: kDemoFamily.id,
       userId: person.id,
       role: person.role,
-      joinedAt: kSeededAt,
+      joinedAt: setUpAt,
     });
   });
   state.addUser({
@@ -385,20 +427,31 @@ export function seed(state: ServerState, scenario: Scenario): void {
     profileCompleted: true,
     termsVersion: "1.0",
     privacyVersion: "1.0",
-    createdAt: kSeededAt,
+    createdAt: setUpAt,
   });
-  state.invitations.set(kDemoInvitation.id, { ...kDemoInvitation, status: "PENDING", createdAt: kSeededAt });
-  for (const n of kDemoNotifications) {
-    state.notifications.set(n.id, { ...n, familyId: kDemoFamily.id, sourceEntityId: null, linkUrl: null });
+  const { at: invitedAt, ...invitation } = kDemoInvitation;
+  state.invitations.set(invitation.id, { ...invitation, status: "PENDING", createdAt: clock.iso(invitedAt) });
+  for (const { at, ...n } of kDemoNotifications) {
+    state.notifications.set(n.id, { ...n, familyId: kDemoFamily.id, sourceEntityId: null, linkUrl: null, createdAt: clock.iso(at) });
   }
-  state.conversations.set(kDemoConversation.id, { ...kDemoConversation, familyId: kDemoFamily.id });
-  for (const m of kDemoChatMessages) {
-    state.chatMessages.set(m.id, { ...m, conversationId: kDemoConversation.id, replyToMessageId: null, status: "SENT" });
+  state.conversations.set(kDemoConversation.id, {
+    id: kDemoConversation.id,
+    familyId: kDemoFamily.id,
+    createdAt: clock.iso(kDemoConversation.at),
+  });
+  for (const { at, ...m } of kDemoChatMessages) {
+    state.chatMessages.set(m.id, {
+      ...m,
+      conversationId: kDemoConversation.id,
+      replyToMessageId: null,
+      status: "SENT",
+      createdAt: clock.iso(at),
+    });
   }
   for (const [userId, messageId] of kDemoChatReads) state.chatReads.set(muteKey(userId, kDemoConversation.id), messageId);
 
   state.receivers.set(kDemoReceiver.id, { ...kDemoReceiver, ...kDemoReceiverDetails });
-  const seededAt = Date.parse(kSeededAt);
+  const setUpMs = clock.at(kDemoSetUp);
   for (const m of kDemoMedications) {
     state.medications.set(m.id, {
       id: m.id,
@@ -413,8 +466,8 @@ export function seed(state: ServerState, scenario: Scenario): void {
       showOnEmergencyCard: true,
       status: "ACTIVE",
       hidden: false,
-      dosesFrom: seededAt,
-      createdAt: kSeededAt,
+      dosesFrom: setUpMs,
+      createdAt: setUpAt,
     });
     state.medicationSchedules.set(m.scheduleId, {
       id: m.scheduleId,
@@ -431,10 +484,11 @@ export function seed(state: ServerState, scenario: Scenario): void {
       minIntervalMinutes: null,
       relativeToMeal: m.relativeToMeal,
       status: "ACTIVE",
-      startDate: kSeededAt.slice(0, 10),
-      dosesFrom: seededAt,
+      startDate: clock.day(kDemoSetUp.daysAgo),
+      dosesFrom: setUpMs,
     });
   }
+  seedTodaysDoses(state, clock);
 
   state.checkinSchedules.set(kDemoCheckinSchedule.id, {
     ...kDemoCheckinSchedule,
@@ -442,13 +496,26 @@ export function seed(state: ServerState, scenario: Scenario): void {
     status: "ACTIVE",
     lastRunDay: null,
   });
-  state.savedPlaces.set(kDemoHome.id, { ...kDemoHome, receiverId: kDemoReceiver.id, isActive: true, createdAt: kSeededAt });
+  state.savedPlaces.set(kDemoHome.id, { ...kDemoHome, receiverId: kDemoReceiver.id, isActive: true, createdAt: setUpAt });
+  const scheduledClock = kDemoCheckinSchedule.timeOfDay.slice(0, 5);
+  for (const past of [...kDemoPastCheckins].reverse()) {
+    state.checkinRequests.set(past.id, {
+      id: past.id,
+      receiverId: kDemoReceiver.id,
+      requestedAt: clock.at({ daysAgo: past.daysAgo, clock: scheduledClock }),
+      status: past.answer === null ? "NO_RESPONSE" : "RESPONDED",
+      respondedAt: past.respondedClock === null ? null : clock.at({ daysAgo: past.daysAgo, clock: past.respondedClock }),
+      answer: past.answer,
+      createdByUserId: null,
+      sosIncidentId: null,
+    });
+  }
   state.checkinRequests.set(kDemoCheckin.id, {
     id: kDemoCheckin.id,
     receiverId: kDemoReceiver.id,
-    requestedAt: Date.parse(kDemoCheckin.requestedAt),
+    requestedAt: clock.at(kDemoCheckin.requestedAt),
     status: "RESPONDED",
-    respondedAt: Date.parse(kDemoCheckin.respondedAt),
+    respondedAt: clock.at(kDemoCheckin.respondedAt),
     answer: "GOOD",
     createdByUserId: kDemoCheckin.createdByUserId,
     sosIncidentId: null,
@@ -459,16 +526,16 @@ export function seed(state: ServerState, scenario: Scenario): void {
     ...kDemoHealthProfile,
     receiverId: kDemoReceiver.id,
     emergencyCardToken: randomId(),
-    createdAt: kSeededAt,
+    createdAt: setUpAt,
   });
-  for (const c of kDemoConditions) state.healthConditions.set(c.id, { ...c, profileId, status: "ACTIVE", createdAt: kSeededAt });
-  state.healthAllergies.set(kDemoAllergy.id, { ...kDemoAllergy, profileId, status: "ACTIVE", createdAt: kSeededAt });
+  for (const c of kDemoConditions) state.healthConditions.set(c.id, { ...c, profileId, status: "ACTIVE", createdAt: setUpAt });
+  state.healthAllergies.set(kDemoAllergy.id, { ...kDemoAllergy, profileId, status: "ACTIVE", createdAt: setUpAt });
   state.healthContacts.set(kDemoEmergencyContact.id, {
     ...kDemoEmergencyContact,
     profileId,
     isPrimary: true,
     notes: null,
-    createdAt: kSeededAt,
+    createdAt: setUpAt,
   });
   state.messengerLinks.set(messengerKey(kDemoFamily.id, "telegram"), {
     familyId: kDemoFamily.id,
@@ -480,16 +547,19 @@ export function seed(state: ServerState, scenario: Scenario): void {
 
   const receiverOf = { familyId: kDemoFamily.id, receiverId: kDemoReceiver.id };
   for (const t of kDemoTasks) {
+    const createdAt = clock.iso(t.createdAt);
+    const acceptedAt = t.acceptedAt === null ? null : clock.iso(t.acceptedAt);
     const stamps = {
       startedAt: null,
       completedAt: null,
       cancelledAt: null,
       completionNote: null,
       cancelReason: null,
-      updatedAt: t.acceptedAt ?? t.createdAt,
+      updatedAt: acceptedAt ?? createdAt,
     };
-    state.careTasks.set(t.id, { ...t, ...receiverOf, ...stamps, sourceNeedId: null });
+    const dueAt = t.dueAt === null ? null : clock.iso(t.dueAt);
+    state.careTasks.set(t.id, { ...t, ...receiverOf, ...stamps, createdAt, acceptedAt, dueAt, sourceNeedId: null });
   }
-  state.careNeeds.set(kDemoNeed.id, { ...kDemoNeed, ...receiverOf, status: "OPEN" });
-  seedSupportTickets(state, "user-1001");
+  state.careNeeds.set(kDemoNeed.id, { ...kDemoNeed, ...receiverOf, createdAt: clock.iso(kDemoNeed.createdAt), status: "OPEN" });
+  seedSupportTickets(state, "user-1001", clock);
 }

@@ -3,6 +3,7 @@
 // `addStaffReply` stands in for it in the seed and, through a test-mode
 // control, in the browser tests.
 import type { Context, Hono } from "hono";
+import type { DemoClock } from "./demo_clock";
 import { ApiError, json, optionalText, readObject, type AppEnv, type ServerContext } from "./http";
 import { randomId, type ServerState, type SupportTicket } from "./state";
 
@@ -73,8 +74,9 @@ export function addStaffReply(
   ticket.updatedAt = at;
 }
 
-/** The demo manager's ticket, already answered by support. */
-export function seedSupportTickets(state: ServerState, userId: string): void {
+/** The demo manager's ticket, opened yesterday morning and answered by support at midday. */
+export function seedSupportTickets(state: ServerState, userId: string, clock: DemoClock): void {
+  const openedAt = clock.iso({ daysAgo: 1, clock: "10:45" });
   state.supportTickets.set("support-ticket-7001", {
     id: "support-ticket-7001",
     userId,
@@ -84,15 +86,15 @@ export function seedSupportTickets(state: ServerState, userId: string): void {
     status: "OPEN",
     subject: "اعلان یادآور دارو دیر می‌رسد",
     description: "از دیروز اعلان داروی صبح مادرم چند دقیقه دیرتر از ساعت تنظیم‌شده می‌رسد.",
-    createdAt: "2024-03-19T07:15:00.000Z",
-    updatedAt: "2024-03-19T07:15:00.000Z",
+    createdAt: openedAt,
+    updatedAt: openedAt,
     notes: [],
   });
   addStaffReply(
     state,
     "support-ticket-7001",
     "سلام، لطفاً محدودیت مصرف باتری را برای برنامه خاموش کنید و نتیجه را خبر دهید.",
-    "2024-03-19T09:40:00.000Z",
+    clock.iso({ daysAgo: 1, clock: "13:10" }),
     "WAITING_FOR_USER",
     "support-note-7101",
   );

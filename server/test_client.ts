@@ -24,9 +24,17 @@ export interface TestServer {
   clock: { now: number };
 }
 
-export function testServer(mode: ServerMode = "test", extra: Partial<AppOptions> = {}): TestServer {
-  const clock = { now: Date.UTC(2025, 2, 21, 8, 0, 0) };
-  return { clock, server: createApp({ mode, otpCode: kTestCode, scenario: "demo", now: () => clock.now, ...extra }) };
+/** The route tests' clock: 11:30 in Tehran on 2025-03-21. */
+export const kTestNow = Date.UTC(2025, 2, 21, 8, 0, 0);
+/** The demo data is dated a day earlier, so the tests' own day starts with no dose taken and no check-in. */
+export const kTestSeededAt = kTestNow - 24 * 60 * 60_000;
+
+/** A server on the tests' clock, its demo data dated from `seededAt`. */
+export function testServer(mode: ServerMode = "test", extra: Partial<AppOptions> = {}, seededAt = kTestSeededAt): TestServer {
+  const clock = { now: seededAt };
+  const server = createApp({ mode, otpCode: kTestCode, scenario: "demo", now: () => clock.now, ...extra });
+  clock.now = kTestNow;
+  return { clock, server };
 }
 
 export interface Answer {
