@@ -6,6 +6,7 @@ import type { HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { DeepLinkService, kJoinedFamilyText } from "../../services/deep_link_service";
+import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
 import { kNotificationsBlockedText } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
@@ -388,6 +389,112 @@ describe("HomeScreen", () => {
     expect(fake().methodChannels.calls.map((c) => c.method)).toEqual(["canUseFullScreenIntent", "openFullScreenIntentSettings"]);
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     else expect(screen.queryByText(kNotificationsBlockedText)).toBeNull();
+  });
+});
+
+describe("what other people change", () => {
+  /** Messages about families arrive, and their burst is handed on. */
+  async function familyEvents(...events: [familyId: string, eventType: string][]) {
+    vi.useFakeTimers();
+    try {
+      events.forEach(([familyId, eventType], i) =>
+        FamilyEvents.instance.publish({ data: { event_type: eventType, family_id: familyId }, notification: null, messageId: `m${i}` }),
+      );
+      await act(async () => vi.advanceTimersByTime(kFamilyEventWindowMs));
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+  const overviewWith = (name: string, status: string) => () => json(200, { tesvins: [{ ...person("r1", name), checkin: { status } }] });
+
+  it("an answered check-in of the shown family reads its board and the bell again, keeping the board shown", async () => {
+    let unread = 0;
+    backend([family("f1", "خانواده رضایی", "MANAGER")], {
+      "GET /api/v1/families/f1/overview": overviewWith("مادربزرگ", "NOT_SCHEDULED"),
+      "GET /api/v1/notifications/unread-count": () => json(200, { count: unread }),
+    });
+    renderScreen(home(), { session });
+    expect(await screen.findByText("زمان‌بندی‌نشده")).toBeInTheDocument();
+    const held = deferred<HttpResponse>();
+    routes["GET /api/v1/families/f1/overview"] = () => held.promise;
+    unread = 1;
+    await familyEvents(["f1", "CHECKIN_RESPONDED"], ["f1", "TASK_CREATED"]);
+    // One read for the burst, and the board stays while it runs.
+    expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(2);
+    expect(screen.getByText("زمان‌بندی‌نشده")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    await act(async () => held.resolve(overviewWith("مادربزرگ", "GOOD")()));
+    await waitFor(() => expect(screen.queryByText("زمان‌بندی‌نشده")).not.toBeInTheDocument());
+    expect(within(screen.getByRole("button", { name: "اعلان‌ها" })).getByText("1")).toBeInTheDocument();
+    expect(calls("GET /api/v1/families")).toHaveLength(1);
+  });
+
+  it("a read that fails meanwhile keeps the board as it was, without the error view", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    routes["GET /api/v1/families/f1/overview"] = () => json(500, { detail: "خطا" });
+    await familyEvents(["f1", "TASK_COMPLETED"]);
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(2));
+    await act(async () => undefined);
+    expect(screen.getByText("مادربزرگ")).toBeInTheDocument();
+    expect(screen.queryByText(kFamilyStatusError)).not.toBeInTheDocument();
+  });
+
+  it("another family's event reads nothing now; that family is read afresh when it is next chosen", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")], {
+      "GET /api/v1/families/f2/overview": () => json(200, { tesvins: [person("r2", "عمو")] }),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    const choose = async (from: string, to: RegExp) => {
+      await act(async () => screen.getByRole("button", { name: from }).click());
+      await act(async () =>
+        within(await screen.findByRole("presentation"))
+          .getByRole("button", { name: to })
+          .click(),
+      );
+    };
+    await choose("مدیر • خانواده رضایی", /خانواده دوم/);
+    await screen.findByText("عمو");
+    await choose("ناظر • خانواده دوم", /خانواده رضایی/);
+    await screen.findByText("مادربزرگ");
+    const boardReads = () => [calls("GET /api/v1/families").length, familyReads("f1").length, familyReads("f2").length];
+    const before = boardReads();
+    await familyEvents(["f2", "NEED_CREATED"]);
+    await act(async () => undefined);
+    expect(boardReads()).toEqual(before);
+    await choose("مدیر • خانواده رضایی", /خانواده دوم/);
+    await waitFor(() => expect(calls("GET /api/v1/families/f2/overview")).toHaveLength(2));
+  });
+
+  it.each([
+    ["to the next family", [family("f2", "خانواده دوم", "OBSERVER")], "عمو"],
+    ["to the no-family view", [], kNoFamilyText],
+  ])("the shown family deleted by its manager gives way %s, without an error", async (_name, left, shown) => {
+    backend([family("f1", "خانواده رضایی", "OBSERVER"), ...left], {
+      "GET /api/v1/families/f2/overview": () => json(200, { tesvins: [person("r2", "عمو")] }),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    const before = familyReads("f1").length;
+    routes["GET /api/v1/families"] = () => json(200, left);
+    await familyEvents(["f1", "FAMILY_DELETED"]);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(familyReads("f1")).toHaveLength(before);
+  });
+
+  it("a role changed by the manager reads the families and shows the board of the new role", async () => {
+    backend([family("f1", "خانواده رضایی", "OBSERVER")]);
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    routes["GET /api/v1/families"] = () => json(200, [family("f1", "خانواده رضایی", "RECEIVER")]);
+    await familyEvents(["f1", "MEMBER_ROLE_CHANGED"]);
+    await waitFor(() =>
+      expect(screen.getByTestId("family-pill")).toHaveTextContent("تسوین • خانواده رضایی", { normalizeWhitespace: true }),
+    );
+    expect(await screen.findByRole("button", { name: "کمک فوری" })).toBeInTheDocument();
   });
 });
 
