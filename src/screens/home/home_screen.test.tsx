@@ -6,11 +6,11 @@ import type { HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { DeepLinkService, kJoinedFamilyText } from "../../services/deep_link_service";
-import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
 import { kNotificationsBlockedText } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
 import { answerBy, routeOf, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } from "./home_controller";
@@ -393,18 +393,6 @@ describe("HomeScreen", () => {
 });
 
 describe("what other people change", () => {
-  /** Messages about families arrive, and their burst is handed on. */
-  async function familyEvents(...events: [familyId: string, eventType: string][]) {
-    vi.useFakeTimers();
-    try {
-      events.forEach(([familyId, eventType], i) =>
-        FamilyEvents.instance.publish({ data: { event_type: eventType, family_id: familyId }, notification: null, messageId: `m${i}` }),
-      );
-      await act(async () => vi.advanceTimersByTime(kFamilyEventWindowMs));
-    } finally {
-      vi.useRealTimers();
-    }
-  }
   const overviewWith = (name: string, status: string) => () => json(200, { tesvins: [{ ...person("r1", name), checkin: { status } }] });
 
   it("an answered check-in of the shown family reads its board and the bell again, keeping the board shown", async () => {
@@ -418,7 +406,7 @@ describe("what other people change", () => {
     const held = deferred<HttpResponse>();
     routes["GET /api/v1/families/f1/overview"] = () => held.promise;
     unread = 1;
-    await familyEvents(["f1", "CHECKIN_RESPONDED"], ["f1", "TASK_CREATED"]);
+    await familyEventsArrive(["f1", "CHECKIN_RESPONDED"], ["f1", "TASK_CREATED"]);
     // One read for the burst, and the board stays while it runs.
     expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(2);
     expect(screen.getByText("زمان‌بندی‌نشده")).toBeInTheDocument();
@@ -434,7 +422,7 @@ describe("what other people change", () => {
     renderScreen(home(), { session });
     await screen.findByText("مادربزرگ");
     routes["GET /api/v1/families/f1/overview"] = () => json(500, { detail: "خطا" });
-    await familyEvents(["f1", "TASK_COMPLETED"]);
+    await familyEventsArrive(["f1", "TASK_COMPLETED"]);
     await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(2));
     await act(async () => undefined);
     expect(screen.getByText("مادربزرگ")).toBeInTheDocument();
@@ -461,7 +449,7 @@ describe("what other people change", () => {
     await screen.findByText("مادربزرگ");
     const boardReads = () => [calls("GET /api/v1/families").length, familyReads("f1").length, familyReads("f2").length];
     const before = boardReads();
-    await familyEvents(["f2", "NEED_CREATED"]);
+    await familyEventsArrive(["f2", "NEED_CREATED"]);
     await act(async () => undefined);
     expect(boardReads()).toEqual(before);
     await choose("مدیر • خانواده رضایی", /خانواده دوم/);
@@ -479,7 +467,7 @@ describe("what other people change", () => {
     await screen.findByText("مادربزرگ");
     const before = familyReads("f1").length;
     routes["GET /api/v1/families"] = () => json(200, left);
-    await familyEvents(["f1", "FAMILY_DELETED"]);
+    await familyEventsArrive(["f1", "FAMILY_DELETED"]);
     expect(await screen.findByText(shown)).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(familyReads("f1")).toHaveLength(before);
@@ -490,7 +478,7 @@ describe("what other people change", () => {
     renderScreen(home(), { session });
     await screen.findByText("مادربزرگ");
     routes["GET /api/v1/families"] = () => json(200, [family("f1", "خانواده رضایی", "RECEIVER")]);
-    await familyEvents(["f1", "MEMBER_ROLE_CHANGED"]);
+    await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED"]);
     await waitFor(() =>
       expect(screen.getByTestId("family-pill")).toHaveTextContent("تسوین • خانواده رضایی", { normalizeWhitespace: true }),
     );
