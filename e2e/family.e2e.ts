@@ -104,6 +104,23 @@ async function cameraPhone(baseURL: string, cameraFile: string) {
   return { browser, page: await context.newPage() };
 }
 
+/** Waits until this many phones are registered for push, so what the server sends reaches them. */
+async function registered(page: Page, count: number) {
+  await expect
+    .poll(async () => (await (await page.request.get("/__test/state-summary")).json()).device_tokens)
+    .toBeGreaterThanOrEqual(count);
+}
+
+/** The observer, signed in on a phone of his own, on home. */
+async function observerPhone(browser: Browser) {
+  const observer = await newPhone(browser);
+  await observer.goto("/");
+  await signInByCode(observer, "09122222222");
+  await expectHome(observer);
+  await closePinOffer(observer);
+  return observer;
+}
+
 async function openSettings(page: Page, entry: string | RegExp) {
   await page.getByRole("button", { name: "تنظیمات خانواده" }).click();
   await page.getByRole("button", { name: entry }).click();
@@ -282,6 +299,51 @@ test("a member leaves the family; the manager deletes it and lands on home witho
   await page.getByRole("dialog").getByRole("button", { name: "حذف خانواده" }).click();
   await expectHome(page);
   await expect(page.getByText(kHomeNoFamilyText)).toBeVisible();
+});
+
+test("a role the manager changes shows on the member's open family page without any navigation", async ({ page, browser }) => {
+  test.setTimeout(60_000);
+  const observer = await observerPhone(browser);
+  await openFamilyTab(observer);
+  const ownCard = observer.getByRole("region", { name: "علی رضایی" });
+  await expect(ownCard).toContainText("ناظر");
+  await registered(observer, 1);
+
+  await page.goto("/");
+  await signInByPin(page);
+  await openFamilyTab(page);
+  await page.getByRole("region", { name: "علی رضایی" }).getByRole("button", { name: "صفحه‌ی علی رضایی" }).click();
+  await page.getByRole("button", { name: "ارتقا به مدیر" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "تأیید" }).click();
+  await expect(page.getByRole("heading", { name: kFamiliesTitle })).toBeVisible();
+
+  await expect(ownCard).toContainText("مدیر خانواده", { timeout: 5_000 });
+  await expect(observer.getByRole("heading", { name: kFamiliesTitle })).toBeVisible();
+  await observer.context().close();
+});
+
+test("the family deleted by its manager takes the other member's open home to no family, and says so in their notifications", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const observer = await observerPhone(browser);
+  await expect(observer.getByText("مرور وضعیت امروز خانواده")).toBeVisible();
+  await registered(observer, 1);
+
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("button", { name: "تنظیمات", exact: true }).click();
+  await page.getByRole("button", { name: "حذف خانواده" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "حذف خانواده" }).click();
+  await expectHome(page);
+
+  await expect(observer.getByText(kHomeNoFamilyText)).toBeVisible({ timeout: 5_000 });
+  await expect(observer.getByRole("alert")).toHaveCount(0);
+  await observer.getByRole("button", { name: "اعلان‌ها" }).click();
+  await expect(observer.getByText("خانواده «خانواده رضایی» حذف شد.")).toBeVisible();
+  await observer.context().close();
 });
 
 test("without a contact picker a typed number is invited, seen pending and withdrawn; an invitee who joins by the link is no longer pending", async ({

@@ -81,6 +81,36 @@ test("a check-in asked by the manager opens the cared-for person's alarm page, a
   await receiver.context().close();
 });
 
+test("the cared-for person's answer shows on the manager's open home, and on its bell, without any navigation", async ({ browser }) => {
+  const manager = await newPhone(browser);
+  await signInManager(manager);
+  await registered(manager, 1);
+  const receiver = await newPhone(browser);
+  await receiver.goto("/");
+  await signInByCode(receiver, "09123333333");
+  await expectHome(receiver);
+  await registered(receiver, 2);
+
+  const card = manager.getByRole("region", { name: "مریم احمدی" });
+  await expect(card).toContainText("زمان‌بندی‌نشده");
+  const bell = manager.getByRole("button", { name: "اعلان‌ها" });
+  const unreadBefore = Number((await bell.textContent()) || "0");
+  await card.getByRole("button", { name: "احوال‌پرسی" }).click();
+  await manager.getByRole("dialog").getByRole("button", { name: "ارسال" }).click();
+  await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeVisible();
+
+  await expect(receiver.getByText("حالتان چطور است؟")).toBeVisible({ timeout: 10_000 });
+  await receiver.getByRole("button", { name: "خوبم" }).click();
+  await expect(receiver.getByText("حالتان چطور است؟")).toHaveCount(0);
+
+  // The manager's page was left as it was: the answer comes to it.
+  await expect(card).not.toContainText("زمان‌بندی‌نشده", { timeout: 5_000 });
+  await expect(card).toContainText("خوب");
+  await expect(bell).toHaveText(String(unreadBefore + 1), { timeout: 5_000 });
+  await manager.context().close();
+  await receiver.context().close();
+});
+
 test("a position set in the cared-for person's browser reaches the manager's data", async ({ browser, request }) => {
   const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
   await receiver.goto("/");

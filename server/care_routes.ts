@@ -16,7 +16,7 @@ import { localDay } from "./doses";
 import { familyTexts, memberName } from "./family_routes";
 import { ApiError, json, readObject, texts, trimmedText, type AppEnv, type ServerContext } from "./http";
 import { medicationTexts } from "./medication_routes";
-import { membersExcept, notifyAndPush } from "./notify";
+import { membersExcept, notifyAndPush, pushQuietly } from "./notify";
 import {
   randomId,
   type CareNeed,
@@ -288,7 +288,15 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   /** A task given to someone: they hear of it, or, when they took it themself, the others do. */
   const announceAssigned = (task: CareTask, byUserId: string) => {
     const assignee = task.assignedToUserId;
-    if (assignee === null) return;
+    if (assignee === null) {
+      // Nobody's yet: the carers' boards list it as unassigned.
+      pushQuietly(state, carersExcept(task.familyId, byUserId), {
+        familyId: task.familyId,
+        eventType: "TASK_CREATED",
+        sourceEntityId: task.id,
+      });
+      return;
+    }
     const taken = assignee === byUserId;
     notifyAndPush(state, taken ? membersExcept(state, task.familyId, byUserId, receiverUserOf(task)) : [assignee], {
       familyId: task.familyId,
@@ -299,6 +307,13 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       createdAt: nowIso(),
     });
   };
+
+  /** The family's managers and observers other than `userId`. */
+  const carersExcept = (familyId: string, userId: string): string[] =>
+    state
+      .membershipsOfFamily(familyId)
+      .filter((m) => kManagerRoles.has(m.role) && m.userId !== userId)
+      .map((m) => m.userId);
 
   /** The cared-for person is not told about the work around her. */
   const receiverUserOf = (task: CareTask): string | undefined => state.receivers.get(task.receiverId)?.userId;
@@ -397,6 +412,10 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     if (!isTaskOpen(task)) throw new ApiError(409, careTexts.taskClosed);
     const at = nowIso();
     Object.assign(task, { status: "CANCELLED", cancelledAt: at, cancelReason: reason, updatedAt: at });
+    const told = [...carersExcept(task.familyId, membership.userId), task.assignedToUserId].filter(
+      (id): id is string => id !== null && id !== membership.userId,
+    );
+    pushQuietly(state, told, { familyId: task.familyId, eventType: "TASK_CANCELLED", sourceEntityId: task.id });
     return answer(c, task);
   });
 

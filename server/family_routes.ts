@@ -9,7 +9,7 @@
 // - A family always keeps a manager while it has members.
 import type { Context, Hono } from "hono";
 import { ApiError, json, readObject, texts, type AppEnv, type ServerContext } from "./http";
-import { membersExcept, notifyAndPush } from "./notify";
+import { membersExcept, notifyAndPush, pushQuietly } from "./notify";
 import { siteOrigin } from "./public_site";
 import {
   randomId,
@@ -61,6 +61,7 @@ const kShareLinkRole: Role = "OBSERVER";
 /** A request approved by the manager joins with this role. */
 const kJoinRequestRole: Role = "OBSERVER";
 const kMaxLinkHours = 30 * 24;
+const kRoleLabels: Readonly<Record<Role, string>> = { MANAGER: "مدیر", OBSERVER: "ناظر", RECEIVER: "تسوین", COMPANION: "همیار" };
 const kMaxLinkUses = 100;
 
 /**
@@ -364,7 +365,17 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
   app.post("/api/v1/families/:familyId/archive", (c) => {
     const { family, membership } = familyOfCaller(c);
     requireManager(membership);
+    const remaining = membersExcept(state, family.id, membership.userId);
     state.dropFamily(family.id);
+    // Their notifications outlast the family, so they still find out why it is gone.
+    notifyAndPush(state, remaining, {
+      familyId: family.id,
+      eventType: "FAMILY_DELETED",
+      title: "حذف خانواده",
+      body: `خانواده «${family.name}» حذف شد.`,
+      sourceEntityId: family.id,
+      createdAt: nowIso(),
+    });
     return json(c, {});
   });
 
@@ -378,6 +389,14 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     }
     if (isManager(membership) && managersOf(state, family.id).length === 1) throw new ApiError(409, familyTexts.lastManagerLeaves);
     state.memberships.delete(membership.id);
+    notifyAndPush(state, membersExcept(state, family.id), {
+      familyId: family.id,
+      eventType: "MEMBER_LEFT",
+      title: "خروج از خانواده",
+      body: `${nameOf(state, membership.userId) ?? memberName(undefined)} از «${family.name}» خارج شد.`,
+      sourceEntityId: membership.userId,
+      createdAt: nowIso(),
+    });
     return json(c, {});
   });
 
@@ -398,6 +417,13 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     if (!target) throw new ApiError(404, familyTexts.unknownMember);
     if (target.id === membership.id) throw new ApiError(400, familyTexts.removeSelf);
     state.memberships.delete(target.id);
+    const removed = { familyId: family.id, eventType: "MEMBER_REMOVED", sourceEntityId: target.userId, createdAt: nowIso() };
+    notifyAndPush(state, [target.userId], { ...removed, title: "حذف از خانواده", body: `شما از «${family.name}» حذف شدید.` });
+    notifyAndPush(state, membersExcept(state, family.id, membership.userId), {
+      ...removed,
+      title: "حذف عضو",
+      body: `${nameOf(state, target.userId) ?? memberName(undefined)} از «${family.name}» حذف شد.`,
+    });
     return json(c, {});
   });
 
@@ -410,7 +436,18 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     if (isManager(target) && role !== "MANAGER" && managersOf(state, family.id).length === 1) {
       throw new ApiError(409, familyTexts.lastManagerRole);
     }
-    target.role = role;
+    if (target.role !== role) {
+      target.role = role;
+      const changed = { familyId: family.id, eventType: "MEMBER_ROLE_CHANGED", sourceEntityId: target.userId };
+      notifyAndPush(state, [target.userId], {
+        ...changed,
+        title: "تغییر نقش",
+        body: `نقش شما در «${family.name}» اکنون «${kRoleLabels[role]}» است.`,
+        createdAt: nowIso(),
+      });
+      // The others' member lists change too; that is no news for them.
+      pushQuietly(state, membersExcept(state, family.id, membership.userId, target.userId), changed);
+    }
     return json(c, memberJson(state, target));
   });
 

@@ -190,3 +190,130 @@ describe("a missed dose", () => {
     expect(told(t, before, "MEDICATION_DUE")).toEqual({ notified: expected, pushed: expected });
   });
 });
+
+describe("changes to the family circle and its work", () => {
+  const kFamilyPath = `/api/v1/families/${kDemo.familyId}`;
+  const call200 = async (t: TestServer, mobile: string, method: string, path: string, json?: unknown) => {
+    const res = await call(t, method, path, { token: await signIn(t, mobile), json });
+    expect(res.status).toBe(200);
+  };
+
+  /** Who was told with a notification, and who got only a data-only message, since `before`. */
+  function toldApart(t: TestServer, before: Set<string>) {
+    const { notified } = told(t, before);
+    const quietly = vi
+      .mocked(sendToUser)
+      .mock.calls.filter(([, , m]) => !m.notification)
+      .map(([, userId, m]) => `${userId} ${String(m.data.event_type)}`);
+    const aloud = vi
+      .mocked(sendToUser)
+      .mock.calls.filter(([, , m]) => m.notification)
+      .map(([, userId, m]) => `${userId} ${String(m.data.event_type)}`);
+    // Every notification also went to the phones, and nothing else did aloud.
+    expect(aloud.sort()).toEqual(notified);
+    return { notified, quietly: quietly.sort() };
+  }
+
+  it.each<[string, (t: TestServer) => Promise<unknown>, string[], string[]]>([
+    [
+      "a role change tells the member, and the others' pages hear of it quietly",
+      (t) => call200(t, kDemo.manager, "PATCH", `${kFamilyPath}/members/${kAli}`, { role: "MANAGER" }),
+      [`${kAli} MEMBER_ROLE_CHANGED`],
+      [`${kMaryam} MEMBER_ROLE_CHANGED`],
+    ],
+    [
+      "giving a member the role they have tells nobody",
+      (t) => call200(t, kDemo.manager, "PATCH", `${kFamilyPath}/members/${kAli}`, { role: "OBSERVER" }),
+      [],
+      [],
+    ],
+    [
+      "a member who leaves is announced to those who remain",
+      (t) => call200(t, kDemo.observer, "POST", `${kFamilyPath}/leave`),
+      [`${kMaryam} MEMBER_LEFT`, `${kSara} MEMBER_LEFT`],
+      [],
+    ],
+    [
+      "a removed member is told, and so are the others but the manager who removed them",
+      (t) => call200(t, kDemo.manager, "DELETE", `${kFamilyPath}/members/${kAli}`),
+      [`${kAli} MEMBER_REMOVED`, `${kMaryam} MEMBER_REMOVED`],
+      [],
+    ],
+    [
+      "a deleted family is announced to every member but the one who deleted it",
+      (t) => call200(t, kDemo.manager, "POST", `${kFamilyPath}/archive`),
+      [`${kAli} FAMILY_DELETED`, `${kMaryam} FAMILY_DELETED`],
+      [],
+    ],
+    [
+      "an unassigned task reaches the other carers' pages quietly",
+      (t) =>
+        call200(t, kDemo.manager, "POST", "/api/v1/receivers/receiver-6001/tasks", {
+          title: "بردن به پارک",
+          category: "OTHER",
+          priority: "NORMAL",
+        }),
+      [],
+      [`${kAli} TASK_CREATED`],
+    ],
+    [
+      "a cancelled task reaches the other carers and its assignee quietly",
+      (t) => call200(t, kDemo.manager, "POST", "/api/v1/tasks/task-6501/cancel", { reason: null }),
+      [],
+      [`${kAli} TASK_CANCELLED`],
+    ],
+  ])("%s", async (_name, act, notified, quietly) => {
+    const t = testServer();
+    for (const mobile of [kDemo.manager, kDemo.observer, kDemo.receiver]) await signIn(t, mobile);
+    const before = new Set(t.server.state.notifications.keys());
+    vi.mocked(sendToUser).mockClear();
+    await act(t);
+    expect(toldApart(t, before)).toEqual({ notified: [...notified].sort(), quietly: [...quietly].sort() });
+  });
+
+  it("the deleted family's name stays in the notifications of those who lost it", async () => {
+    const t = testServer();
+    await call200(t, kDemo.manager, "POST", `${kFamilyPath}/archive`);
+    const [message] = vi.mocked(sendToUser).mock.calls.map(([, , m]) => m);
+    expect(message).toEqual({
+      data: { event_type: "FAMILY_DELETED", family_id: kDemo.familyId, source_entity_id: kDemo.familyId },
+      notification: { title: "حذف خانواده", body: "خانواده «خانواده رضایی» حذف شد." },
+    });
+    const list = await call(t, "GET", "/api/v1/notifications", { token: await signIn(t, kDemo.observer) });
+    expect(list.body[0]).toMatchObject({
+      event_type: "FAMILY_DELETED",
+      family_id: kDemo.familyId,
+      body: "خانواده «خانواده رضایی» حذف شد.",
+    });
+  });
+
+  it("the last one out takes the family along and tells nobody", async () => {
+    const t = testServer();
+    await call200(t, kDemo.manager, "DELETE", `${kFamilyPath}/members/${kAli}`);
+    await call200(t, kDemo.manager, "DELETE", `${kFamilyPath}/members/${kMaryam}`);
+    const before = new Set(t.server.state.notifications.keys());
+    vi.mocked(sendToUser).mockClear();
+    await call200(t, kDemo.manager, "POST", `${kFamilyPath}/leave`);
+    expect(toldApart(t, before)).toEqual({ notified: [], quietly: [] });
+  });
+});
+
+describe("a dose taken", () => {
+  it("reaches the family's pages quietly", async () => {
+    const t = testServer();
+    // 08:10 in Tehran (UTC+03:30): the demo's 08:00 metformin is due and not yet taken.
+    t.clock.now = Date.UTC(2025, 2, 21, 8, 10) - 210 * 60_000;
+    const maryam = await signIn(t, kDemo.receiver);
+    vi.mocked(sendToUser).mockClear();
+    const dose = "dose-schedule-6201-2025-03-21-0800";
+    expect((await call(t, "POST", `/api/v1/me/medications/doses/${dose}/take`, { token: maryam })).status).toBe(200);
+    const sent = vi.mocked(sendToUser).mock.calls.map(([, userId, m]) => [userId, m]);
+    const quiet = { data: { event_type: "MEDICATION_TAKEN", family_id: kDemo.familyId, source_entity_id: dose } };
+    expect(sent.sort()).toEqual(
+      [
+        [kSara, quiet],
+        [kAli, quiet],
+      ].sort(),
+    );
+  });
+});

@@ -13,6 +13,7 @@ import { familyTexts } from "./family_routes";
 import { ApiError, json, type AppEnv, type ServerContext } from "./http";
 import { medicationTexts } from "./medication_routes";
 import { drugById } from "./drug_catalog";
+import { membersExcept, pushQuietly } from "./notify";
 import type { Dose, Receiver, ServerState } from "./state";
 
 export const overviewTexts = {
@@ -99,6 +100,12 @@ export function registerOverviewRoutes(app: Hono<AppEnv>, ctx: ServerContext): v
     dose.status = "TAKEN";
     dose.takenAt = new Date(ctx.now()).toISOString();
     dose.alarmed = true;
+    // The family's boards count today's doses.
+    pushQuietly(state, membersExcept(state, receiver.familyId, user.id), {
+      familyId: receiver.familyId,
+      eventType: "MEDICATION_TAKEN",
+      sourceEntityId: dose.id,
+    });
     return json(c, myDoseJson(state, dose));
   });
 }

@@ -106,7 +106,7 @@ describe("the browser's messages while the page is hidden", () => {
     push.onMessage((m) => foreground.push(m.messageId ?? ""));
     push.onBackgroundMessage(background);
     await push.getToken();
-    return { stream: FakeEventSource.last!, foreground };
+    return { push, stream: FakeEventSource.last!, foreground };
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -163,5 +163,17 @@ describe("the browser's messages while the page is hidden", () => {
     setVisibility("hidden");
     setVisibility("visible");
     expect(foreground).toEqual(afterVisible);
+  });
+
+  it("tells the listeners of received messages of each message the hidden page got, and of none while visible", async () => {
+    const { push, stream } = await connected(() => Promise.reject(new TypeError("no permission")));
+    const received: string[] = [];
+    push.onBackgroundReceived((m) => received.push(m.messageId ?? ""));
+    stream.send(chat);
+    await settle();
+    setVisibility("hidden");
+    stream.send(alarm);
+    await settle();
+    expect(received).toEqual(["m1"]);
   });
 });

@@ -13,6 +13,9 @@
 // When that path could show nothing (notifications refused, no service
 // worker), the message is kept and handed to the foreground listeners once
 // the page is visible again, so an alarm still opens then.
+// Every message that reached the page while it was hidden is also told, after
+// that path, to the listeners of received messages, which keep in-app state
+// (pages to read again) and show nothing.
 // Only well-formed messages are handed on: a data map of texts, a notification
 // block of texts; anything else is dropped.
 import appIcon from "../assets/images/icon.svg";
@@ -45,6 +48,8 @@ export interface PushMessaging {
   /** The message whose notification launched the application, or none; answered once. */
   getInitialMessage(): Promise<PushMessage | null>;
   onBackgroundMessage(handler: BackgroundMessageHandler): void;
+  /** Messages that reached the running application while it was not in front, once the background handler had them; nothing is shown from here. */
+  onBackgroundReceived(listener: PushMessageListener): () => void;
 }
 
 /** A message as the event stream carries it. */
@@ -124,6 +129,7 @@ export class BrowserPushMessaging implements PushMessaging {
   #opened = new Listeners<PushMessage>();
   #refresh = new Listeners<string>();
   #background: BackgroundMessageHandler | null = null;
+  #receivedHidden = new Listeners<PushMessage>();
   #tapsHeard = false;
   #initialAsked = false;
   /** Messages the hidden page could not show, for the next return to the foreground. */
@@ -175,6 +181,10 @@ export class BrowserPushMessaging implements PushMessaging {
 
   onBackgroundMessage(handler: BackgroundMessageHandler) {
     this.#background = handler;
+  }
+
+  onBackgroundReceived(listener: PushMessageListener) {
+    return this.#receivedHidden.add(listener);
   }
 
   async #loadToken(): Promise<string> {
@@ -233,6 +243,7 @@ export class BrowserPushMessaging implements PushMessaging {
     if (message.notification) shown = await succeeded(this.#showForMessagingService(message));
     if (this.#background && !(await succeeded(this.#background(message)))) shown = false;
     if (!shown) this.#keepUntilVisible(message);
+    this.#receivedHidden.emit(message);
   }
 
   #keepUntilVisible(message: PushMessage): void {
@@ -285,6 +296,7 @@ export class FakePushMessaging implements PushMessaging {
   readonly #foreground = new Listeners<PushMessage>();
   readonly #opened = new Listeners<PushMessage>();
   readonly #refresh = new Listeners<string>();
+  readonly #receivedHidden = new Listeners<PushMessage>();
 
   #check(): void {
     if (this.failure) throw this.failure;
@@ -321,6 +333,10 @@ export class FakePushMessaging implements PushMessaging {
     this.#check();
     this.backgroundHandler = handler;
   }
+  onBackgroundReceived(listener: PushMessageListener) {
+    this.#check();
+    return this.#receivedHidden.add(listener);
+  }
 
   get tokenRefreshListeners(): number {
     return this.#refresh.size;
@@ -330,6 +346,13 @@ export class FakePushMessaging implements PushMessaging {
     const message = parsePushMessage(raw);
     if (message) this.#foreground.emit(message);
     return message !== null;
+  }
+  /** A message from the wire arrives while the application is not in front: the background handler has it, then the listeners of received messages. */
+  async deliverInBackground(raw: PushWireMessage): Promise<void> {
+    const message = parsePushMessage(raw);
+    if (!message) return;
+    await this.backgroundHandler?.(message).catch(() => undefined);
+    this.#receivedHidden.emit(message);
   }
   /** The user opens the running application from the message's notification. */
   open(raw: PushWireMessage): void {

@@ -187,6 +187,31 @@ describe("usePageRead", () => {
     else expect(text).not.toHaveStyle({ color: AppColors.urgent });
   });
 
+  it.each([
+    ["a quiet refresh keeps the shown answer", (h: ReturnType<typeof harness>) => h.read().refreshQuietly(), "a:1"],
+    ["a refresh shows the error with its retry", (h: ReturnType<typeof harness>) => h.read().refresh(), "خواندن ممکن نشد."],
+  ])("when it fails, %s; it settles either way", async (_name, again, shownAfter) => {
+    const h = harness();
+    await answer(h.reads[0], "1");
+    let settled = false;
+    act(() => void again(h).then(() => (settled = true)));
+    expect(screen.getByText("a:1")).toBeInTheDocument();
+    await fail(h.reads[1], new TypeError("offline"));
+    expect(settled).toBe(true);
+    expect(screen.getByText(shownAfter)).toBeInTheDocument();
+  });
+
+  it("a quiet refresh that answers replaces what is shown, and only its newest answer counts", async () => {
+    const h = harness();
+    await answer(h.reads[0], "1");
+    act(() => void h.read().refreshQuietly());
+    act(() => void h.read().refreshQuietly());
+    await answer(h.reads[2], "3");
+    await answer(h.reads[1], "2");
+    expect(screen.getByText("a:3")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
   it("setData changes the shown answer without a read", async () => {
     const h = harness();
     await answer(h.reads[0], "1");
@@ -482,7 +507,15 @@ describe("usePageReadCache", () => {
           return d.promise;
         }),
       );
-    return { ...rendered, reads, ensure, cache: () => cache };
+    const renew = (key: string) =>
+      act(() =>
+        cache.renew(key, () => {
+          const d = deferred<string>();
+          reads.push({ key, d });
+          return d.promise;
+        }),
+      );
+    return { ...rendered, reads, ensure, renew, cache: () => cache };
   }
   const shown = () => screen.getByText(/a=/).textContent;
 
@@ -517,6 +550,24 @@ describe("usePageReadCache", () => {
     await answer(h.reads[1]!.d, "new");
     await answer(h.reads[0]!.d, "old");
     expect(shown()).toBe("a=ready:new b=-:");
+  });
+
+  it("a renewed key keeps its answer shown until the new one, keeps it when the read fails, and drops an older read's answer", async () => {
+    const h = cacheHarness();
+    h.ensure("a");
+    await answer(h.reads[0]!.d, "1");
+    h.renew("a");
+    expect(shown()).toBe("a=ready:1 b=-:");
+    await fail(h.reads[1]!.d, new TypeError("offline"));
+    expect(shown()).toBe("a=ready:1 b=-:");
+    h.renew("a");
+    h.renew("a");
+    await answer(h.reads[3]!.d, "3");
+    await answer(h.reads[2]!.d, "2");
+    expect(shown()).toBe("a=ready:3 b=-:");
+    // A key never read is read as a first time.
+    h.renew("b");
+    expect(shown()).toBe("a=ready:3 b=loading:");
   });
 
   it("writes nothing once the page has left the stack", async () => {

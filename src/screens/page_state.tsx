@@ -61,6 +61,8 @@ export interface PageRead<T> {
   reload(): void;
   /** Reads again keeping the content shown (pull-to-refresh); settles when the read has. */
   refresh(): Promise<void>;
+  /** Like `refresh`, for a change made elsewhere: a failure keeps the last answer shown instead of the error view. */
+  refreshQuietly(): Promise<void>;
   /** Changes the shown answer locally (after an action), without a read. */
   setData(update: (current: T) => T): void;
 }
@@ -108,7 +110,7 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  */
 export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: DependencyList, options: PageReadOptions = {}): PageRead<T> {
   const route = useRoute();
-  const [request, setRequest] = useState({ round: 0, keep: false });
+  const [request, setRequest] = useState({ round: 0, keep: false, quiet: false });
   const [settled, setSettled] = useState<Settled<T>>({ round: -1, choice: -1, ok: false, data: null, errorText: null });
   // Every change of `deps` is a new choice, also a change back to an earlier one:
   // an answer to an older choice never counts as the current one's.
@@ -161,8 +163,14 @@ export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: Depen
       (e: unknown) => {
         if (mine()) {
           const errorText = loadErrorText(e, fallbackRef.current);
-          // A failed read of the same choice keeps its last answer for the page to use.
-          setSettled((s) => ({ round, choice, ok: false, data: s.choice === choice ? s.data : null, errorText }));
+          const quiet = request.quiet;
+          setSettled((s) =>
+            // A quiet read that fails leaves the last good answer as it was.
+            quiet && s.ok && s.choice === choice
+              ? { ...s, round }
+              : // A failed read of the same choice keeps its last answer for the page to use.
+                { round, choice, ok: false, data: s.choice === choice ? s.data : null, errorText },
+          );
         }
         done();
       },
@@ -179,18 +187,20 @@ export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: Depen
   if (current) status = settled.ok ? "ready" : "error";
   else if (kept) status = "ready";
 
-  const reload = useCallback(() => setRequest((r) => ({ round: r.round + 1, keep: false })), []);
-  const refresh = useCallback(
-    () =>
+  const reload = useCallback(() => setRequest((r) => ({ round: r.round + 1, keep: false, quiet: false })), []);
+  const again = useCallback(
+    (quiet: boolean) =>
       new Promise<void>((resolve) => {
         setRequest((r) => {
-          const next = { round: r.round + 1, keep: true };
+          const next = { round: r.round + 1, keep: true, quiet };
           waiting.current.set(next.round, resolve);
           return next;
         });
       }),
     [],
   );
+  const refresh = useCallback(() => again(false), [again]);
+  const refreshQuietly = useCallback(() => again(true), [again]);
   const setData = useCallback((update: (current: T) => T) => {
     setSettled((s) => (s.ok ? { ...s, data: update(s.data as T) } : s));
   }, []);
@@ -202,6 +212,7 @@ export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: Depen
     refreshing: kept,
     reload,
     refresh,
+    refreshQuietly,
     setData,
   };
 }
@@ -221,6 +232,11 @@ export interface PageReadCache<T> {
   ensure(key: string, load: () => Promise<T>): void;
   /** Forgets keys, so the next `ensure` reads them; an answer still on its way for them is dropped. */
   drop(...keys: string[]): void;
+  /**
+   * Reads the key again keeping its answer shown (a change made elsewhere):
+   * the new answer replaces it, a failure keeps it. A key without an answer is read as by `ensure`.
+   */
+  renew(key: string, load: () => Promise<T>): void;
 }
 
 /**
@@ -277,8 +293,33 @@ export function usePageReadCache<T>(options: PageReadOptions = {}): PageReadCach
     [write],
   );
 
+  const renew = useCallback(
+    (key: string, load: () => Promise<T>) => {
+      const present = latest.current.get(key);
+      if (!present || present.status === "error") {
+        ensure(key, load);
+        return;
+      }
+      // A read already under way may have started before the change: its answer is dropped.
+      const round = ++counter.current;
+      rounds.current.set(key, round);
+      const mine = () => route.isActive() && rounds.current.get(key) === round;
+      load().then(
+        (data) => {
+          if (mine()) write(key, { status: "ready", data, errorText: null });
+        },
+        (e: unknown) => {
+          if (mine() && latest.current.get(key)?.status !== "ready") {
+            write(key, { status: "error", data: null, errorText: loadErrorText(e, fallbackRef.current) });
+          }
+        },
+      );
+    },
+    [ensure, route, write],
+  );
+
   const entry = useCallback((key: string) => entries.get(key), [entries]);
-  return { entry, ensure, drop };
+  return { entry, ensure, drop, renew };
 }
 
 /** Each row's read of a list read first, by the row's key. */

@@ -12,6 +12,7 @@ import {
   kEmergencyAlarmChannel,
   kMedicationAlarmChannel,
 } from "./alarm_notifications";
+import { FamilyEvents } from "./family_events";
 import { ProfileApi } from "./profile_api";
 import { FullScreenAlarmPermission, PushNotificationService } from "./push_notification_service";
 import { setRouteTable, type RouteTable } from "./route_table";
@@ -244,6 +245,47 @@ describe("messages in the foreground", () => {
     fake().localNotifications.tap(alarmId("i4"));
     await settle();
     expect(pushed()).toEqual(["emergencyAlarm svc i4"]);
+  });
+});
+
+describe("the family-event channel", () => {
+  beforeEach(async () => {
+    await service().initialize(navigatorKey);
+    await signedIn("svc", "sess");
+  });
+
+  const kFamily = { family_id: "f1", source_entity_id: "x1" };
+  it.each<[string, (push: FakePlatform["push"]) => unknown, Record<string, string>, number]>([
+    [
+      "an alarm in the foreground",
+      (p) => p.deliver(message({ alarm: "1", event_type: "INCIDENT_CREATED", ...kFamily })),
+      { alarm: "1" },
+      1,
+    ],
+    [
+      "a notification in the foreground",
+      (p) => p.deliver(message({ event_type: "CHECKIN_RESPONDED", ...kFamily }, { title: "t", body: "b" })),
+      { event_type: "CHECKIN_RESPONDED" },
+      1,
+    ],
+    [
+      "a data-only message, shown as nothing",
+      (p) => p.deliver(message({ event_type: "TASK_CREATED", ...kFamily })),
+      { event_type: "TASK_CREATED" },
+      0,
+    ],
+    [
+      "a message that reached the hidden page",
+      (p) => p.deliverInBackground(message({ event_type: "FAMILY_DELETED", ...kFamily }, { title: "t", body: "b" })),
+      { event_type: "FAMILY_DELETED" },
+      0,
+    ],
+  ])("hears %s", async (_name, send, data, shown) => {
+    const publish = vi.spyOn(FamilyEvents.instance, "publish");
+    await send(fake().push);
+    await settle();
+    expect(publish.mock.calls.map(([m]) => m.data)).toEqual([expect.objectContaining({ ...kFamily, ...data })]);
+    expect(fake().localNotifications.attempts).toHaveLength(shown);
   });
 });
 

@@ -20,6 +20,8 @@
 //   found overdue. What is decided after a read is dropped when the account
 //   changed meanwhile, and an alarm that reaches no session ends in nothing;
 // - a chat message is not announced while its family's chat is the top page;
+// - every message the running application receives, in front or not, alarms
+//   included, goes to the family-event channel, whatever is shown for it;
 // - nothing here raises: each failure ends its own step quietly.
 import type { LocalNotification } from "../platform/local_notifications";
 import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/navigator";
@@ -41,6 +43,7 @@ import {
   type AlarmEvent,
 } from "./alarm_notifications";
 import { AnalyticsService } from "./analytics_service";
+import { FamilyEvents } from "./family_events";
 import { routeTable } from "./route_table";
 import { SessionManager } from "./session_manager";
 
@@ -110,6 +113,7 @@ export class PushNotificationService {
       const push = platform().push;
       push.onBackgroundMessage(firebaseMessagingBackgroundHandler);
       push.onMessage((message) => this._showForegroundNotification(message));
+      push.onBackgroundReceived((message) => FamilyEvents.instance.publish(message));
       push.onMessageOpenedApp((message) => this._routeForEventType(this._hintForMessage(message)));
       const initial = await push.getInitialMessage();
       const details = await platform().localNotifications.launchDetails();
@@ -218,6 +222,8 @@ export class PushNotificationService {
   }
 
   _showForegroundNotification(message: PushMessage): void {
+    // Open pages read again what the message changed, whether or not anything is shown for it.
+    FamilyEvents.instance.publish(message);
     if (isFullScreenAlarm(message)) {
       // No session: the account it was sent to is no longer here.
       if (!SessionManager.instance.hasSession) return;

@@ -2,6 +2,7 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { installFakePlatform } from "../platform/fake_platform";
+import { FamilyEvents } from "../services/family_events";
 import { SessionManager } from "../services/session_manager";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { navigatorKey } from "../platform/navigator";
@@ -25,6 +26,7 @@ beforeEach(() => {
   fakes.methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => true);
   setRouteTable(kAppRoutes);
   SessionManager.resetForTests();
+  FamilyEvents.resetForTests();
   LocationTrackingService.resetForTests();
   navigatorKey.current = null;
   ThemeController.instance.mode.value = "light";

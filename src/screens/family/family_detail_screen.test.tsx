@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
-import { json, pathOf } from "../../testing/fake_server";
+import { familyEventsArrive } from "../../testing/family_events";
+import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kHourLabel, kMinuteLabel, kTimePickerConfirm } from "../../widgets/clock_time_picker";
 import { kAutomaticSenderDetail, kHistoryDetailTitle } from "./checkin_history_sheet";
@@ -428,5 +429,66 @@ describe("FamilyDetailScreen: check-in tab", () => {
     expect(await within(panel()).findByTestId("schedule-value")).toHaveTextContent("تنظیم نشده");
     expect(within(panel()).getByText(kNoHistoryText)).toBeInTheDocument();
     expect(nav.messages).toEqual([]);
+  });
+});
+
+describe("FamilyDetailScreen: what other people change", () => {
+  const reads = () =>
+    [
+      "GET /api/v1/families/f1/members",
+      "GET /api/v1/notifications",
+      "GET /api/v1/notifications/unread-count",
+      "GET /api/v1/families/f1/overview",
+      "GET /api/v1/families/f1/checkin-latest",
+    ].map(calls);
+
+  it("this family's event reads the page again behind the open tab; another family's reads only the bell", async () => {
+    openDetail();
+    await screen.findByText("4 عضو");
+    await tab("احوال‌پرسی");
+    expect(await within(panel()).findByTestId("schedule-value")).toHaveTextContent("08:30 (متوقف)");
+    await waitFor(() => expect(reads()).toEqual([1, 1, 1, 1, 1]));
+    const held = deferred<HttpResponse>();
+    answers["GET /api/v1/receivers/r3/checkin-schedules"] = () => held.promise;
+    await familyEventsArrive(["f1", "CHECKIN_RESPONDED", "c2"]);
+    await waitFor(() => expect(reads()).toEqual([2, 2, 2, 2, 2]));
+    // The tab keeps what it shows while the new answers come.
+    expect(within(panel()).getByTestId("schedule-value")).toHaveTextContent("08:30 (متوقف)");
+    expect(within(panel()).queryByRole("progressbar")).not.toBeInTheDocument();
+    await act(async () => held.resolve(json(200, [{ id: "s1", receiver_id: "r3", time_of_day: "08:30:00", status: "ACTIVE" }])));
+    await waitFor(() => expect(within(panel()).getByTestId("schedule-value")).toHaveTextContent(/^08:30$/));
+    await familyEventsArrive(["f2", "TASK_ASSIGNED"]);
+    await waitFor(() => expect(reads()).toEqual([2, 2, 3, 2, 2]));
+  });
+
+  it.each<[string, [string, string, string], boolean]>([
+    ["the family deleted closes the page with true", ["f1", "FAMILY_DELETED", "f1"], true],
+    ["the person removed closes the page with true", ["f1", "MEMBER_REMOVED", "me"], true],
+    ["another member removed only reads it again", ["f1", "MEMBER_REMOVED", "u2"], false],
+  ])("%s", async (_name, event, closes) => {
+    const { nav, result } = openDetail();
+    await screen.findByText("4 عضو");
+    await familyEventsArrive(event);
+    if (closes) await expect(result()).resolves.toBe(true);
+    else {
+      await waitFor(() => expect(calls("GET /api/v1/families/f1/members")).toBe(2));
+      expect(nav.stack).toHaveLength(2);
+    }
+  });
+
+  it("the person's role changed by the manager changes what the page lets them see", async () => {
+    openDetail("MANAGER");
+    expect(await screen.findByRole("button", { name: "مریم" })).toBeInTheDocument();
+    answers["GET /api/v1/families/f1/members"] = () =>
+      json(
+        200,
+        kMembers.map((m) => (m.user_id === "me" ? { ...m, role: "RECEIVER" } : m)),
+      );
+    // Another member's role change is only read again.
+    await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED", "u2"]);
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/members")).toBe(2));
+    expect(screen.getByRole("button", { name: "مریم" })).toBeInTheDocument();
+    await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED", "me"]);
+    expect(await within(panel()).findByText(kLockedText)).toBeInTheDocument();
   });
 });

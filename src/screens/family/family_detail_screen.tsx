@@ -2,7 +2,9 @@
 // Members and the account are read for every role; the status overview, and
 // after it the check-in data, only for managers and observers. The page closes
 // with true after the user left or deleted the family, so the page below
-// reloads; going back closes it with nothing.
+// reloads; going back closes it with nothing. What other people change in the
+// family is read again behind what is shown; when the family is deleted, or the
+// person removed from it, the page closes with true as after leaving.
 import { useMemo, useState, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -22,6 +24,7 @@ import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { CheckinApi, type CheckinRequest, type CheckinSchedule, type LatestCheckinStatus } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
+import { kMemberRoleChangedEvent, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
 import { NotificationApi } from "../../services/notification_api";
 import { OverviewApi, type TesvinOverview } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
@@ -35,6 +38,7 @@ import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { MedicationTab } from "../medication/medication_tab";
 import { MessagesTab } from "../messages/messages_tab";
+import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead, type PageRead } from "../page_state";
 import { routes } from "../routes";
 import { HeaderIconButton, NotificationBellIcon } from "../shell/app_header";
@@ -85,6 +89,11 @@ interface ShownFamily {
   readonly name: string;
   readonly avatarType: string | null;
   readonly avatarValue: string | null;
+}
+
+/** The signed-in person's role among the members, if listed. */
+function roleOf(members: FamilyMembers): string | null {
+  return [...members.receivers, ...members.others].find((m) => m.userId === members.myUserId)?.role ?? null;
 }
 
 const kNoCheckinData: CheckinData = { latest: new Map(), schedules: new Map(), history: [] };
@@ -145,11 +154,20 @@ function Gate({
   return <>{children(overview.data ?? [])}</>;
 }
 
-export function FamilyDetailScreen({ accessToken, familyId, familyName, avatarType, avatarValue, role }: FamilyDetailScreenProps) {
+export function FamilyDetailScreen({
+  accessToken,
+  familyId,
+  familyName,
+  avatarType,
+  avatarValue,
+  role: openedAs,
+}: FamilyDetailScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
-  const allowed = canSeeOverview(role);
+  // The role the page was opened with, until the manager changes it meanwhile: from then on the
+  // members' answers tell it.
+  const [roleFromMembers, setRoleFromMembers] = useState(false);
   const [tab, setTab] = useState<FamilyTab>("overview");
   const [shown, setShown] = useState<ShownFamily>({ name: familyName, avatarType, avatarValue });
   const [expanded, setExpanded] = useState({ receivers: false, others: false });
@@ -159,6 +177,8 @@ export function FamilyDetailScreen({ accessToken, familyId, familyName, avatarTy
     const [list, account] = await Promise.all([FamilyApi.listMembers(accessToken, familyId), ProfileApi.getMe(accessToken)]);
     return { ...splitMembers(list), myUserId: account.id };
   }, [accessToken, familyId]);
+  const role = (roleFromMembers && members.data && roleOf(members.data)) || openedAs;
+  const allowed = canSeeOverview(role);
   // Counted once, when the page opens.
   const notifications = usePageRead(async () => {
     const list = await NotificationApi.list(accessToken);
@@ -169,12 +189,30 @@ export function FamilyDetailScreen({ accessToken, familyId, familyName, avatarTy
     () => (allowed ? OverviewApi.getFamilyOverview(accessToken, familyId) : Promise.resolve([])),
     [accessToken, familyId, allowed],
   );
-  // Read once the overview has answered, whatever its answer; each new overview reads it again.
+  // Read once the overview has answered, whatever its answer, and again for other persons; a
+  // new overview of the same persons reads it again behind what is shown (see `refreshOverview`).
   const overviewList = overview.data;
+  const receiverKey = overviewList?.map((o) => o.receiverId).join(" ") ?? null;
   const checkin = usePageRead<CheckinData>(
     () => (allowed && overviewList ? loadCheckinData(accessToken, familyId, overviewList) : Promise.resolve(kNoCheckinData)),
-    [accessToken, familyId, allowed, overviewList],
+    [accessToken, familyId, allowed, receiverKey],
   );
+  const refreshOverview = () => overview.refresh().then(() => checkin.refresh());
+
+  const onFamilyEvents = (events: readonly FamilyEvent[]) => {
+    const myUserId = members.data?.myUserId ?? null;
+    if (events.some((e) => takesFamilyFrom(e, myUserId))) {
+      route.close(true);
+      return;
+    }
+    if (events.some((e) => e.eventType === kMemberRoleChangedEvent && e.sourceEntityId === myUserId)) setRoleFromMembers(true);
+    void members.refreshQuietly();
+    void notifications.refreshQuietly();
+    if (allowed) void overview.refreshQuietly().then(() => checkin.refreshQuietly());
+  };
+  useFamilyEvents(onFamilyEvents, { familyId });
+  // The bell counts every family's notifications.
+  useFamilyEvents(() => void unread.refreshQuietly());
 
   const unreadMessages = useMemo(() => (notifications.data ?? []).filter((n) => !n.read).length, [notifications.data]);
   const comingSoon = () => nav.showMessage(kComingSoonText, 4000);
@@ -264,7 +302,7 @@ export function FamilyDetailScreen({ accessToken, familyId, familyName, avatarTy
       case "overview":
         return (
           <Gate allowed={allowed} overview={overview} onRetry={retryOverview}>
-            {(list) => <FamilyOverviewTab overview={list} onRefresh={() => overview.refresh()} onOpen={comingSoon} />}
+            {(list) => <FamilyOverviewTab overview={list} onRefresh={refreshOverview} onOpen={comingSoon} />}
           </Gate>
         );
       case "members":

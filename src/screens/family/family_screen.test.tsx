@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../config";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kAddToFamilyTitle, kJoinButtonLabel } from "./add_to_family_screen";
@@ -585,5 +586,90 @@ describe("FamilyScreen: completing a cared-for member's record", () => {
     expect(screen.getByRole("textbox", { name: kDisplayNameLabel })).toHaveValue(" نرگس خانم ");
     expect(screen.getByRole("button", { name: kCompleteSubmitLabel })).toBeEnabled();
     expect(writes()).toEqual(['PATCH /api/v1/receivers/r4 {"display_name":"نرگس خانم"}']);
+  });
+});
+
+describe("FamilyScreen: what other people change", () => {
+  const badgeOf = (name: string) => within(screen.getByRole("region", { name })).getByText(/^(مدیر خانواده|ناظر|همیار|عضو)$/);
+
+  it("a role change reads the families, members and overview again behind what is shown, and shows the new role", async () => {
+    renderFamily();
+    await screen.findByRole("region", { name: "علی" });
+    expect(badgeOf("علی")).toHaveTextContent("ناظر");
+    const held = deferred<HttpResponse>();
+    answers["GET /api/v1/families/f1/members"] = () => held.promise;
+    await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED", "u2"]);
+    expect([calls("GET /api/v1/families"), calls("GET /api/v1/families/f1/members"), calls("GET /api/v1/families/f1/overview")]).toEqual([
+      2, 2, 2,
+    ]);
+    // The cards stay while the members are read again.
+    expect(screen.getByRole("region", { name: "علی" })).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    await act(async () =>
+      held.resolve(
+        json(
+          200,
+          kMembers.map((m) => (m.user_id === "u2" ? { ...m, role: "MANAGER" } : m)),
+        ),
+      ),
+    );
+    await waitFor(() => expect(badgeOf("علی")).toHaveTextContent("مدیر خانواده"));
+  });
+
+  it("a failed read meanwhile keeps the cards, without an error", async () => {
+    renderFamily();
+    await screen.findByRole("region", { name: "علی" });
+    answers["GET /api/v1/families/f1/members"] = () => json(500, { detail: "خطا" });
+    await familyEventsArrive(["f1", "TASK_COMPLETED"]);
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/members")).toBe(2));
+    await act(async () => undefined);
+    expect(screen.getByRole("region", { name: "علی" })).toBeInTheDocument();
+    expect(screen.queryByText("خطا")).not.toBeInTheDocument();
+  });
+
+  it("another family's event reads nothing now; that family is read afresh when it is next chosen", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")]);
+    renderFamily();
+    await userEvent.click(await screen.findByRole("button", { name: "خانواده دوم" }));
+    await screen.findByRole("region", { name: "سارا" });
+    await userEvent.click(screen.getByRole("button", { name: "خانواده رضایی" }));
+    await screen.findByRole("region", { name: "علی" });
+    // The header's bell is read again for any family; the page itself reads nothing.
+    const pageReads = () => fake().http.requests.filter((r) => pathOf(r).startsWith("/api/v1/families")).length;
+    const before = pageReads();
+    await familyEventsArrive(["f2", "NEED_CREATED"]);
+    await act(async () => undefined);
+    expect(pageReads()).toBe(before);
+    await userEvent.click(screen.getByRole("button", { name: "خانواده دوم" }));
+    await waitFor(() => expect(calls("GET /api/v1/families/f2/members")).toBe(2));
+  });
+
+  it.each<[string, [string, string, string?], unknown[], string]>([
+    ["deleted by its manager", ["f1", "FAMILY_DELETED", "f1"], [family("f2", "خانواده دوم", "OBSERVER")], "خانواده دوم"],
+    ["left by force (the person removed)", ["f1", "MEMBER_REMOVED", "me"], [], kNoFamilyText],
+  ])("the shown family %s leaves the strip at once, for the next family or the no-family text", async (_name, event, left, shown) => {
+    backend([family("f1", "خانواده رضایی", "MANAGER"), ...(left as object[])]);
+    renderFamily();
+    await screen.findByRole("region", { name: "علی" });
+    answers["GET /api/v1/families"] = () => json(200, left);
+    await familyEventsArrive(event);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "خانواده رضایی" })).not.toBeInTheDocument());
+    if (left.length > 0) expect(screen.getByRole("button", { name: shown })).toHaveAttribute("aria-pressed", "true");
+    else expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(calls("GET /api/v1/families/f1/members")).toBe(1);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("someone else removed from the shown family only reads it again", async () => {
+    renderFamily();
+    await screen.findByRole("region", { name: "علی" });
+    answers["GET /api/v1/families/f1/members"] = () =>
+      json(
+        200,
+        kMembers.filter((m) => m.user_id !== "u2"),
+      );
+    await familyEventsArrive(["f1", "MEMBER_REMOVED", "u2"]);
+    await waitFor(() => expect(screen.queryByRole("region", { name: "علی" })).not.toBeInTheDocument());
+    expect(screen.getByRole("button", { name: "خانواده رضایی" })).toBeInTheDocument();
   });
 });

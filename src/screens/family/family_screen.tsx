@@ -5,6 +5,10 @@
 // Members and overview are kept per family while the screen lives, so going
 // back to a family seen before reads nothing; only the actions below drop a
 // family's entries. Each read that fails shows its own error and retry.
+// What other people change arrives as family events: the selected family's
+// members and overview are read again behind what is shown, another family's
+// entries are dropped for its next selection, and a family deleted or left by
+// force leaves the strip at once.
 import { useEffect, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -20,6 +24,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CheckinApi } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
+import { changesCircle, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
 import { HealthProfileApi } from "../../services/health_api";
 import { Messenger } from "../../services/messenger_api";
 import { OverviewApi, type TesvinOverview } from "../../services/overview_api";
@@ -41,6 +46,7 @@ import { AddFamilyTile, FamilyTile } from "../../widgets/family_tile";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead, usePageReadCache } from "../page_state";
 import { routes } from "../routes";
 import { AppTab, type MainScreenProps } from "../shell/main_tabs";
@@ -160,6 +166,32 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
     read.setData((d) => ({ ...d, families: next.families }));
     setSelectedId(next.selectedId);
   };
+
+  const onFamilyEvents = (events: readonly FamilyEvent[]) => {
+    if (read.status !== "ready") return;
+    const known = new Set(families.map((f) => f.id));
+    const gone = new Set(events.filter((e) => known.has(e.familyId) && takesFamilyFrom(e, myUserId)).map((e) => e.familyId));
+    if (gone.size > 0) {
+      let next = { families: [...families], selectedId: family?.id ?? null };
+      for (const id of gone) {
+        next = familiesAfterRemoval(next.families, id, next.selectedId);
+        dropFamily(id);
+      }
+      read.setData((d) => ({ ...d, families: d.families.filter((f) => !gone.has(f.id)) }));
+      setSelectedId(next.selectedId);
+    }
+    if (events.some((e) => !known.has(e.familyId) || changesCircle(e))) void read.refreshQuietly();
+    for (const id of new Set(events.map((e) => e.familyId))) {
+      if (gone.has(id) || !known.has(id)) continue;
+      if (id !== familyId) {
+        dropFamily(id);
+        continue;
+      }
+      members.renew(id, () => FamilyApi.listMembers(accessToken, id));
+      overviews.renew(id, () => OverviewApi.getFamilyOverview(accessToken, id));
+    }
+  };
+  useFamilyEvents(onFamilyEvents);
 
   // -------------------------------------------------------------------------
   // Actions

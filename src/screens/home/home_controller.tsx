@@ -8,6 +8,10 @@
 // position step allows. The person's open SOS has one page at a time: a load
 // that finds it, or the SOS button while it is open, shows that page instead of
 // raising another; an incident whose page closed (it ended) is not shown again.
+// What other people change reaches the board through family events: the shown
+// family is read again quietly (no spinner, a failure keeps what is shown), and
+// a change to the person's families reads them again first, so a family deleted
+// or left meanwhile gives way to the next one or to the no-family view.
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -20,6 +24,7 @@ import { platform } from "../../platform/registry";
 import { actionErrorText, isSettledRefusal, loadErrorText } from "../../services/api_exception";
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
+import { changesCircle, type FamilyEvent } from "../../services/family_events";
 import { LocationApi } from "../../services/location_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
@@ -194,7 +199,8 @@ export class HomeController {
   // Loading
 
   /** Reads the families and the account; `keepShown` keeps the page on screen meanwhile (a pull to refresh). */
-  readonly _load = ({ keepShown = false }: { keepShown?: boolean } = {}): Promise<void> => this.#track(this.#loadFamilies(keepShown));
+  readonly _load = ({ keepShown = false }: { keepShown?: boolean } = {}): Promise<void> =>
+    this.#track(this.#loadFamilies(keepShown ? "keepShown" : "loading"));
 
   #track(load: Promise<void>): Promise<void> {
     this.#loads.add(load);
@@ -202,10 +208,15 @@ export class HomeController {
     return load;
   }
 
-  async #loadFamilies(keepShown: boolean): Promise<void> {
+  /**
+   * "loading" shows the loading view meanwhile, "keepShown" keeps the page
+   * (unless it has no family to show), "quiet" also keeps it on a failure and
+   * leaves the board's read to its caller.
+   */
+  async #loadFamilies(mode: "loading" | "keepShown" | "quiet"): Promise<void> {
     if (!this.#shown) return;
     const newest = this.#rounds.begin("families");
-    if (!keepShown || this.#state.families.length === 0) this.#set({ loading: true, error: null });
+    if (mode === "loading" || (mode === "keepShown" && this.#state.families.length === 0)) this.#set({ loading: true, error: null });
     let families: FamilySummary[];
     let myUserId: string;
     try {
@@ -213,27 +224,30 @@ export class HomeController {
       families = list;
       myUserId = account.id;
     } catch (error) {
-      if (newest()) this.#set({ loading: false, error: loadErrorText(error) });
+      if (newest() && mode !== "quiet") this.#set({ loading: false, error: loadErrorText(error) });
       return;
     }
     if (!newest()) return;
     const kept = families.some((f) => f.id === this.#state.selectedFamilyId);
     const selectedFamilyId = kept ? this.#state.selectedFamilyId : (families[0]?.id ?? null);
     this.#set({ families, myUserId, selectedFamilyId, loading: false });
-    if (selectedFamilyId !== null) void this._loadFamily(selectedFamilyId);
+    if (selectedFamilyId !== null && mode !== "quiet") void this._loadFamily(selectedFamilyId);
   }
 
-  readonly _loadFamily = (familyId: string, { force = false }: { force?: boolean } = {}): Promise<void> =>
-    this.#track(this.#loadOneFamily(familyId, force));
+  /** `quiet`: read again behind what is shown, without the board's spinner, a failure keeping the older entry. */
+  readonly _loadFamily = (familyId: string, { force = false, quiet = false }: { force?: boolean; quiet?: boolean } = {}): Promise<void> =>
+    this.#track(this.#loadOneFamily(familyId, force, quiet));
 
-  async #loadOneFamily(familyId: string, force: boolean): Promise<void> {
+  async #loadOneFamily(familyId: string, force: boolean, quiet: boolean): Promise<void> {
     if (!force && this.#state.cache.has(familyId)) return;
     // A family that is gone (left or deleted) is not read again.
     const family = this.#state.families.find((f) => f.id === familyId);
     if (!family) return;
     const newest = this.#rounds.begin(`family:${familyId}`);
-    this.#runningFamilyLoads++;
-    this.#set({ familyLoading: true });
+    if (!quiet) {
+      this.#runningFamilyLoads++;
+      this.#set({ familyLoading: true });
+    }
     let entry: _FamilyHome;
     try {
       if (family.role === "MANAGER" || family.role === "OBSERVER") {
@@ -246,9 +260,9 @@ export class HomeController {
     } catch (error) {
       entry = { ...kEmptyFamilyHome, error };
     }
-    this.#runningFamilyLoads--;
+    if (!quiet) this.#runningFamilyLoads--;
     const familyLoading = this.#runningFamilyLoads > 0;
-    if (!newest()) {
+    if (!newest() || (quiet && entry.error !== null && this.#state.cache.has(familyId))) {
       this.#set({ familyLoading });
       return;
     }
@@ -303,6 +317,37 @@ export class HomeController {
     const id = this.#state.selectedFamilyId;
     if (id !== null && !this.#state.familyLoading) void this._loadFamily(id, { force: true });
   };
+
+  /**
+   * Someone changed something in the person's families. The shown family is
+   * read again; a family not shown is read afresh when next selected; a change
+   * to the families themselves (one deleted, left or joined, a role changed)
+   * reads them first.
+   */
+  readonly onFamilyEvents = (events: readonly FamilyEvent[]): void => {
+    const { families, selectedFamilyId, cache, loading, error } = this.#state;
+    if (!this.#shown || loading || error !== null) return;
+    const known = new Set(families.map((f) => f.id));
+    if (events.some((e) => !known.has(e.familyId) || changesCircle(e))) {
+      void this.#refreshQuietly();
+      return;
+    }
+    const stale = events.map((e) => e.familyId).filter((id) => id !== selectedFamilyId && cache.has(id));
+    if (stale.length > 0) {
+      const kept = new Map(cache);
+      for (const id of stale) kept.delete(id);
+      this.#set({ cache: kept });
+    }
+    if (selectedFamilyId !== null && events.some((e) => e.familyId === selectedFamilyId)) {
+      void this._loadFamily(selectedFamilyId, { force: true, quiet: true });
+    }
+  };
+
+  async #refreshQuietly(): Promise<void> {
+    await this.#track(this.#loadFamilies("quiet"));
+    const id = this.#state.selectedFamilyId;
+    if (id !== null && this.family) await this._loadFamily(id, { force: true, quiet: true });
+  }
 
   readonly _selectFamily = (familyId: string): void => {
     if (familyId === this.#state.selectedFamilyId) return;

@@ -10,6 +10,7 @@ import { kNotificationsBlockedText } from "../../services/push_notification_serv
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
 import { answerBy, routeOf, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } from "./home_controller";
@@ -403,6 +404,100 @@ describe("HomeScreen", () => {
     act(() => SessionManager.instance.seed("acc2", "ref2"));
     await act(async () => void nav.replaceAll({ build: home }));
     expect(await screen.findByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو" })).toBeInTheDocument();
+  });
+});
+
+describe("what other people change", () => {
+  const overviewWith = (name: string, status: string) => () => json(200, { tesvins: [{ ...person("r1", name), checkin: { status } }] });
+
+  it("an answered check-in of the shown family reads its board and the bell again, keeping the board shown", async () => {
+    let unread = 0;
+    backend([family("f1", "خانواده رضایی", "MANAGER")], {
+      "GET /api/v1/families/f1/overview": overviewWith("مادربزرگ", "NOT_SCHEDULED"),
+      "GET /api/v1/notifications/unread-count": () => json(200, { count: unread }),
+    });
+    renderScreen(home(), { session });
+    expect(await screen.findByText("زمان‌بندی‌نشده")).toBeInTheDocument();
+    const held = deferred<HttpResponse>();
+    routes["GET /api/v1/families/f1/overview"] = () => held.promise;
+    unread = 1;
+    await familyEventsArrive(["f1", "CHECKIN_RESPONDED"], ["f1", "TASK_CREATED"]);
+    // One read for the burst, and the board stays while it runs.
+    expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(2);
+    expect(screen.getByText("زمان‌بندی‌نشده")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    await act(async () => held.resolve(overviewWith("مادربزرگ", "GOOD")()));
+    await waitFor(() => expect(screen.queryByText("زمان‌بندی‌نشده")).not.toBeInTheDocument());
+    expect(within(screen.getByRole("button", { name: "اعلان‌ها" })).getByText("1")).toBeInTheDocument();
+    expect(calls("GET /api/v1/families")).toHaveLength(1);
+  });
+
+  it("a read that fails meanwhile keeps the board as it was, without the error view", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    routes["GET /api/v1/families/f1/overview"] = () => json(500, { detail: "خطا" });
+    await familyEventsArrive(["f1", "TASK_COMPLETED"]);
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(2));
+    await act(async () => undefined);
+    expect(screen.getByText("مادربزرگ")).toBeInTheDocument();
+    expect(screen.queryByText(kFamilyStatusError)).not.toBeInTheDocument();
+  });
+
+  it("another family's event reads nothing now; that family is read afresh when it is next chosen", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")], {
+      "GET /api/v1/families/f2/overview": () => json(200, { tesvins: [person("r2", "عمو")] }),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    const choose = async (from: string, to: RegExp) => {
+      await act(async () => screen.getByRole("button", { name: from }).click());
+      await act(async () =>
+        within(await screen.findByRole("presentation"))
+          .getByRole("button", { name: to })
+          .click(),
+      );
+    };
+    await choose("مدیر • خانواده رضایی", /خانواده دوم/);
+    await screen.findByText("عمو");
+    await choose("ناظر • خانواده دوم", /خانواده رضایی/);
+    await screen.findByText("مادربزرگ");
+    const boardReads = () => [calls("GET /api/v1/families").length, familyReads("f1").length, familyReads("f2").length];
+    const before = boardReads();
+    await familyEventsArrive(["f2", "NEED_CREATED"]);
+    await act(async () => undefined);
+    expect(boardReads()).toEqual(before);
+    await choose("مدیر • خانواده رضایی", /خانواده دوم/);
+    await waitFor(() => expect(calls("GET /api/v1/families/f2/overview")).toHaveLength(2));
+  });
+
+  it.each([
+    ["to the next family", [family("f2", "خانواده دوم", "OBSERVER")], "عمو"],
+    ["to the no-family view", [], kNoFamilyText],
+  ])("the shown family deleted by its manager gives way %s, without an error", async (_name, left, shown) => {
+    backend([family("f1", "خانواده رضایی", "OBSERVER"), ...left], {
+      "GET /api/v1/families/f2/overview": () => json(200, { tesvins: [person("r2", "عمو")] }),
+    });
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    const before = familyReads("f1").length;
+    routes["GET /api/v1/families"] = () => json(200, left);
+    await familyEventsArrive(["f1", "FAMILY_DELETED"]);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(familyReads("f1")).toHaveLength(before);
+  });
+
+  it("a role changed by the manager reads the families and shows the board of the new role", async () => {
+    backend([family("f1", "خانواده رضایی", "OBSERVER")]);
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    routes["GET /api/v1/families"] = () => json(200, [family("f1", "خانواده رضایی", "RECEIVER")]);
+    await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED"]);
+    await waitFor(() =>
+      expect(screen.getByTestId("family-pill")).toHaveTextContent("تسوین • خانواده رضایی", { normalizeWhitespace: true }),
+    );
+    expect(await screen.findByRole("button", { name: "کمک فوری" })).toBeInTheDocument();
   });
 });
 

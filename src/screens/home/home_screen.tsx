@@ -26,6 +26,7 @@ import { FamilyAvatar } from "../../widgets/family_avatar";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { lazyNamed, PageLoading } from "../lazy_page";
+import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, type PageActions } from "../page_state";
 import { preloadAlarmPages } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
@@ -59,6 +60,7 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(() => {
     void controller._load();
   }, [controller]);
+  useFamilyEvents(controller.onFamilyEvents);
 
   useEffect(
     () =>

@@ -1,8 +1,9 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpRequest } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AppHeader } from "./app_header";
@@ -94,5 +95,23 @@ describe("AppHeader", () => {
     act(() => void nav.replaceAll({ name: "chat", build: () => <p>چت</p> }));
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(1);
+  });
+
+  it("reads the count again, keeping it shown, when something happens in one of the person's families", async () => {
+    vi.useFakeTimers();
+    try {
+      let count = 2;
+      serve(backend(() => count));
+      const { fake } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
+      await act(async () => undefined);
+      expect(within(bell()).getByText("2")).toBeInTheDocument();
+      count = 3;
+      FamilyEvents.instance.publish({ data: { event_type: "FAMILY_DELETED", family_id: "f9" }, notification: null, messageId: "m1" });
+      await act(async () => vi.advanceTimersByTime(kFamilyEventWindowMs));
+      expect(within(bell()).getByText("3")).toBeInTheDocument();
+      expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

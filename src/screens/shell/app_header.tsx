@@ -14,6 +14,7 @@ import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { kMenuLabel, openMainMenu } from "./main_menu";
@@ -96,6 +97,8 @@ export function AppHeader({ accessToken, title }: AppHeaderProps) {
   // The count and the account load side by side; a failure keeps what is shown.
   const unread = usePageRead(() => NotificationApi.unreadCount(accessToken), [accessToken]);
   const me = usePageRead(() => ProfileApi.getMe(accessToken), [accessToken]);
+  // Whatever happened in any of the person's families may have left a notification.
+  useFamilyEvents(() => void unread.refreshQuietly());
   const count = unread.data ?? 0;
   const account = me.data ?? null;
 

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { MyTasksScreen } from "./my_tasks_screen";
@@ -414,5 +415,18 @@ describe("MyTasksScreen long lists", () => {
     expect(screen.getByText("501 مورد")).toBeInTheDocument();
     const sent = screen.getByRole("list", { name: "کارهایی که فرستادم" });
     expect(within(sent).getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "502");
+  });
+});
+
+describe("MyTasksScreen: what other people change", () => {
+  it("any family's event reads the board and then the families' lists again, keeping the board shown", async () => {
+    await openBoard();
+    const familyTaskReads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/families/f1/tasks").length;
+    const [boardBefore, listsBefore] = [boardCalls(), familyTaskReads()];
+    answers["GET /api/v1/families/f1/tasks"] = () => json(200, [careTask("s9", { assigned_to_user_id: null, status: "UNASSIGNED" })]);
+    await familyEventsArrive(["f2", "TASK_CREATED"]);
+    await waitFor(() => expect([boardCalls(), familyTaskReads()]).toEqual([boardBefore + 1, listsBefore + 1]));
+    expect(await screen.findByText("کار s9")).toBeInTheDocument();
+    expect(screen.getByText("کارهای من")).toBeInTheDocument();
   });
 });

@@ -38,6 +38,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { useNotifier } from "../../widgets/use_notifier";
 import { PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { routes } from "../routes";
@@ -149,6 +150,9 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   useEffect(() => {
     if (board.data !== null) void refreshSecond();
   }, [board.data, refreshSecond]);
+  // The board spans the person's families: whatever happens in any of them may change it. A new
+  // board reads the second stage again.
+  useFamilyEvents(() => void board.refreshQuietly());
   const submitted = second.data ?? kNoSubmitted;
   const busyNotifier = useRef(new ValueNotifier<BusyCheck>(() => false));
   useEffect(() => {

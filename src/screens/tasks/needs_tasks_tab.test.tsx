@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { FamilyMember } from "../../services/family_api";
 import type { TesvinOverview } from "../../services/overview_api";
+import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { fullJalaliDateLabel } from "../../utils/jalali";
@@ -301,5 +302,18 @@ describe("NeedsTasksTab", () => {
     expect(await rowTitles()).toEqual(["یک کار"]);
     expect(screen.queryByRole("button", { name: kAddTaskLabel })).toBeNull();
     expect(screen.queryByRole("region", { name: kNeedsTitle })).toBeNull();
+  });
+});
+
+describe("NeedsTasksTab: what other people change", () => {
+  it("its family's event reads the list again behind what is shown; another family's reads nothing", async () => {
+    render();
+    expect(await rowTitles()).toContain("تازه");
+    answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("تازه از دیگری", { created_at: "2030-01-10T08:00:00" })]);
+    await familyEventsArrive(["f2", "TASK_CREATED"]);
+    expect(loads()).toBe(1);
+    await familyEventsArrive(["f1", "TASK_CREATED"]);
+    expect(await screen.findByText("تازه از دیگری")).toBeInTheDocument();
+    expect(loads()).toBe(2);
   });
 });

@@ -61,6 +61,7 @@ import { SheetHandle } from "../../widgets/choice_sheet";
 import { kWrappedLine, PlainButton } from "../../widgets/plain_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddTaskLabel = "افزودن کار";
@@ -540,6 +541,8 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const [filter, setFilter] = useState<TaskFilter>("all");
   const keepInView = useCallback((chip: HTMLElement | null) => chip?.scrollIntoView?.({ block: "nearest", inline: "nearest" }), []);
   const read = usePageRead(() => readWork(accessToken, familyId, canSeeOverview), [accessToken, familyId, canSeeOverview]);
+  // Work that others add, take or finish shows without a pull.
+  useFamilyEvents(() => void read.refreshQuietly(), { familyId });
 
   const receiverIds = new Set(receivers.map((r) => r.receiverId));
   const receiverName = (id: string) => receivers.find((r) => r.receiverId === id)?.displayName ?? "—";

@@ -1,0 +1,51 @@
+// Reading again what other people changed in a family. Rules kept here:
+// - a page hears the events of its family, or of every family when it names
+//   none (the boards that span the person's families); chat messages are left
+//   to the chat, which reads its own thread;
+// - while the page is shown (the top page, the application in front) events
+//   reach it in the channel's bursts; those that come while it is hidden are
+//   kept and reach it together once it is shown again;
+// - the handler is the latest one given, and nothing reaches it once the page
+//   has left the stack. What the handler reads goes through the page-read
+//   module, which keeps the content shown and drops late answers.
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { useRoute } from "../platform/navigator_view";
+import { FamilyEvents, kChatMessageEvent, type FamilyEvent } from "../services/family_events";
+import { usePageShown } from "./page_poll";
+
+export interface FamilyEventsOptions {
+  /** Only this family's events; every family's when absent. */
+  readonly familyId?: string;
+}
+
+/** Calls `onEvents` with the events that concern the page, once per burst, while it is shown. */
+export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => void, options: FamilyEventsOptions = {}): void {
+  const { familyId } = options;
+  const route = useRoute();
+  const shown = usePageShown();
+  const handler = useRef(onEvents);
+  const shownNow = useRef(shown);
+  useLayoutEffect(() => {
+    handler.current = onEvents;
+    shownNow.current = shown;
+  });
+  const kept = useRef<FamilyEvent[]>([]);
+
+  useEffect(
+    () =>
+      FamilyEvents.instance.subscribe((events) => {
+        const mine = events.filter((e) => e.eventType !== kChatMessageEvent && (familyId === undefined || e.familyId === familyId));
+        if (mine.length === 0 || !route.isActive()) return;
+        if (shownNow.current) handler.current(mine);
+        else kept.current.push(...mine);
+      }),
+    [familyId, route],
+  );
+
+  useEffect(() => {
+    if (!shown || kept.current.length === 0) return;
+    const events = kept.current;
+    kept.current = [];
+    if (route.isActive()) handler.current(events);
+  }, [shown, route]);
+}

@@ -1,0 +1,122 @@
+// What other people did in a family, as the push messages tell it, for the
+// open pages to read again. Invariants:
+// - only a well-formed message becomes an event: "event_type" an upper-case
+//   code and "family_id" a non-empty text; "source_entity_id" is kept when it
+//   is a non-empty text; anything else is dropped;
+// - a message counts once, by its id (the push layer may hand one on twice:
+//   while the page was hidden, and again once it shows);
+// - events go out in bursts: the first opens a short window and every
+//   listener then gets all of the window's events at once, so a burst costs
+//   one read; a listener that fails never stops the others.
+import type { PushMessage } from "../platform/push";
+
+export interface FamilyEvent {
+  readonly eventType: string;
+  readonly familyId: string;
+  readonly sourceEntityId: string | null;
+}
+
+export type FamilyEventsListener = (events: readonly FamilyEvent[]) => void;
+
+/** How long the first event of a burst waits for the others. */
+export const kFamilyEventWindowMs = 300;
+/** Message ids remembered to count each message once. */
+const kRememberedIds = 64;
+
+export const kChatMessageEvent = "MESSAGE_SENT";
+export const kFamilyDeletedEvent = "FAMILY_DELETED";
+export const kMemberRemovedEvent = "MEMBER_REMOVED";
+export const kMemberRoleChangedEvent = "MEMBER_ROLE_CHANGED";
+
+/** Events after which the person's families (or their roles in them) may read differently. */
+const kCircleEvents: ReadonlySet<string> = new Set([
+  kFamilyDeletedEvent,
+  kMemberRemovedEvent,
+  kMemberRoleChangedEvent,
+  "MEMBER_LEFT",
+  "INVITATION_ACCEPTED",
+  "JOIN_REQUEST_APPROVED",
+]);
+
+const kEventCode = /^[A-Z][A-Z0-9_]*$/;
+
+function text(message: PushMessage, key: string): string | null {
+  const value: unknown = Object.hasOwn(message.data, key) ? message.data[key] : undefined;
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
+/** The message's event, or null when it names none or no family, or names them in another shape. */
+export function familyEventOf(message: PushMessage): FamilyEvent | null {
+  const eventType = text(message, "event_type");
+  const familyId = text(message, "family_id");
+  if (eventType === null || familyId === null || !kEventCode.test(eventType)) return null;
+  return { eventType, familyId, sourceEntityId: text(message, "source_entity_id") };
+}
+
+/** Whether the person's list of families or their role in one may have changed. */
+export function changesCircle(event: FamilyEvent): boolean {
+  return kCircleEvents.has(event.eventType);
+}
+
+/** Whether the event took the family away from the person: deleted, or they were removed. */
+export function takesFamilyFrom(event: FamilyEvent, userId: string | null): boolean {
+  if (event.eventType === kFamilyDeletedEvent) return true;
+  return event.eventType === kMemberRemovedEvent && userId !== null && event.sourceEntityId === userId;
+}
+
+export class FamilyEvents {
+  static #instance: FamilyEvents | null = null;
+  static get instance(): FamilyEvents {
+    return (FamilyEvents.#instance ??= new FamilyEvents());
+  }
+  static resetForTests(): void {
+    const current = FamilyEvents.#instance;
+    if (current) current.#stop();
+    FamilyEvents.#instance = null;
+  }
+
+  readonly #listeners = new Set<FamilyEventsListener>();
+  #pending: FamilyEvent[] = [];
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  readonly #seenIds: string[] = [];
+
+  /** Takes a push message; one that names no family event is ignored. */
+  publish(message: PushMessage): void {
+    const event = familyEventOf(message);
+    if (!event) return;
+    const id = message.messageId;
+    if (id) {
+      if (this.#seenIds.includes(id)) return;
+      this.#seenIds.push(id);
+      if (this.#seenIds.length > kRememberedIds) this.#seenIds.shift();
+    }
+    this.#pending.push(event);
+    this.#timer ??= setTimeout(() => this.#flush(), kFamilyEventWindowMs);
+  }
+
+  /** Hears every burst of events until the returned function is called. */
+  subscribe(listener: FamilyEventsListener): () => void {
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
+  }
+
+  #flush(): void {
+    this.#timer = null;
+    const events = this.#pending;
+    this.#pending = [];
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(events);
+      } catch {
+        // One page's failure never keeps the others stale.
+      }
+    }
+  }
+
+  #stop(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#pending = [];
+    this.#listeners.clear();
+  }
+}
