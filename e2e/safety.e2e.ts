@@ -92,7 +92,9 @@ test("the cared-for person's answer shows on the manager's open home, and on its
   await registered(receiver, 2);
 
   const card = manager.getByRole("region", { name: "مریم احمدی" });
-  await expect(card).toContainText("زمان‌بندی‌نشده");
+  // The demo's morning answer was "خوب"; the new one is not.
+  await expect(card).toContainText("خوب");
+  await expect(card).not.toContainText("بد");
   const bell = manager.getByRole("button", { name: "اعلان‌ها" });
   const unreadBefore = Number((await bell.textContent()) || "0");
   await card.getByRole("button", { name: "احوال‌پرسی" }).click();
@@ -100,12 +102,11 @@ test("the cared-for person's answer shows on the manager's open home, and on its
   await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeVisible();
 
   await expect(receiver.getByText("حالتان چطور است؟")).toBeVisible({ timeout: 10_000 });
-  await receiver.getByRole("button", { name: "خوبم" }).click();
+  await receiver.getByRole("button", { name: "خوب نیستم" }).click();
   await expect(receiver.getByText("حالتان چطور است؟")).toHaveCount(0);
 
   // The manager's page was left as it was: the answer comes to it.
-  await expect(card).not.toContainText("زمان‌بندی‌نشده", { timeout: 5_000 });
-  await expect(card).toContainText("خوب");
+  await expect(card).toContainText("بد", { timeout: 5_000 });
   await expect(bell).toHaveText(String(unreadBefore + 1), { timeout: 5_000 });
   await manager.context().close();
   await receiver.context().close();
