@@ -186,6 +186,28 @@ export const kAppRoutes: RouteTable = {
   emergencyAlarm: (accessToken, incidentId) => routes.emergencyAlarm({ accessToken, incidentId }),
 };
 
+/**
+ * Home's code, and once the role it opens with is known (that of the first
+ * family) its board's: fetched while the session is renewed. Never fails.
+ */
+export async function preloadHome(role: Promise<string | null>): Promise<void> {
+  await routes.home.preload();
+  if (!routes.home.isLoaded()) return;
+  try {
+    const [home, shownRole] = await Promise.all([import("./home/home_screen"), role]);
+    home.preloadBoard(shownRole);
+  } catch {
+    // Fetched on first use instead.
+  }
+}
+
+/** Fetches the other main tabs' code, for a first tap that opens at once; never fails. */
+export function preloadMainTabs(): Promise<void> {
+  return Promise.all([routes.family.preload(), routes.tasks.preload(), routes.chat.preload(), routes.assistant.preload()]).then(
+    () => undefined,
+  );
+}
+
 /** Fetches the alarm pages ahead of their first alarm (not the map, which loads with it); never fails. */
 export function preloadAlarmPages(): Promise<void> {
   return Promise.all([routes.medicationAlarm.preload(), routes.checkinAlarm.preload(), routes.emergencyAlarm.preload()]).then(

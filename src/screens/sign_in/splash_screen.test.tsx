@@ -70,6 +70,24 @@ describe("SplashScreen", () => {
     expect(await screen.findByRole("heading", { name: "خانه" })).toBeInTheDocument();
   });
 
+  it("reads the account once and the families beside it, and home opens with both", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    const me = deferred<HttpResponse>();
+    backend({ me: () => me.promise });
+    const { nav } = renderScreen(<SplashScreen />);
+    const paths = () => fake().http.requests.map(pathOf);
+    // The families are asked for while the account is still on its way.
+    await waitFor(() => expect(paths()).toContain("/api/v1/families"));
+    expect(paths().filter((p) => p === "/api/v1/me")).toHaveLength(1);
+    me.resolve(json(200, account));
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+    // Home drew what the families read answered.
+    expect(await screen.findByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeInTheDocument();
+    await settle();
+    // The header too shows the account it was handed.
+    expect(paths().filter((p) => p === "/api/v1/me")).toHaveLength(1);
+  });
+
   it("shows a progress indicator in place of the buttons while the silent re-entry runs", async () => {
     stored({ biometric_refresh_token: "ref-old" });
     const gate = deferred<HttpResponse>();
@@ -194,7 +212,7 @@ describe("SplashScreen", () => {
     const { nav } = renderScreen(<SplashScreen />);
     await settle();
     act(() => screen.getByRole("button", { name: kPhoneButton }).click());
-    expect(nav.top?.route.name).toBe("login_mobile_entry");
+    await waitFor(() => expect(nav.top?.route.name).toBe("login_mobile_entry"));
     expect(nav.stack).toHaveLength(2);
   });
 
