@@ -181,7 +181,7 @@ export const kAppRoutes: RouteTable = {
   family: (accessToken, firstName, lastName) => routes.familyOnTop({ accessToken, firstName, lastName }),
   myTasks: (accessToken, firstName, lastName) => routes.myTasks({ accessToken, firstName, lastName }),
   notifications: (accessToken) => routes.notifications({ accessToken }),
-  medicationAlarm: (accessToken, doseId) => routes.medicationAlarm({ accessToken, doseId }),
+  medicationAlarm: (accessToken, doseId, medicationName) => routes.medicationAlarm({ accessToken, doseId, medicationName }),
   checkinAlarm: (accessToken, checkinRequestId) => routes.checkinAlarm({ accessToken, requestId: checkinRequestId }),
   emergencyAlarm: (accessToken, incidentId) => routes.emergencyAlarm({ accessToken, incidentId }),
 };
@@ -201,11 +201,9 @@ export async function preloadHome(role: Promise<string | null>): Promise<void> {
   }
 }
 
-/** Fetches the other main tabs' code, for a first tap that opens at once; never fails. */
+/** Fetches the code of the tabs opened most (the assistant's, the largest, comes at its first tap); never fails. */
 export function preloadMainTabs(): Promise<void> {
-  return Promise.all([routes.family.preload(), routes.tasks.preload(), routes.chat.preload(), routes.assistant.preload()]).then(
-    () => undefined,
-  );
+  return Promise.all([routes.family.preload(), routes.tasks.preload(), routes.chat.preload()]).then(() => undefined);
 }
 
 /** Fetches the alarm pages ahead of their first alarm (not the map, which loads with it); never fails. */
