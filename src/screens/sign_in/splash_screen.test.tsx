@@ -12,6 +12,7 @@ import { kConnectionErrorText } from "../../services/api_exception";
 import { kRetryText } from "../../widgets/load_error_view";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
+import { setServicesStart } from "../../services/app_start";
 import { kBiometricLoginReason, kNoSavedSessionText, SplashScreen } from "./splash_screen";
 
 const fake = () => platform() as FakePlatform;
@@ -214,6 +215,32 @@ describe("SplashScreen", () => {
     act(() => screen.getByRole("button", { name: kPhoneButton }).click());
     await waitFor(() => expect(nav.top?.route.name).toBe("login_mobile_entry"));
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it("an alarm that launched the application opens over home even when the re-entry is in before the services that keep it", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    setRouteTable({
+      splash: () => ({ build: () => null }),
+      medicationAlarm: (_token, id) => ({ name: `medicationAlarm ${id}`, build: () => null }),
+    });
+    PushNotificationService.resetForTests();
+    fake().localNotifications.launch = { launchedByNotification: true, payload: "MEDICATION_DUE:dose-7" };
+    const services = deferred<void>();
+    setServicesStart(services.promise);
+    try {
+      const { nav } = renderScreen(<SplashScreen />);
+      // The session is renewed and the account read; the push service is not up yet.
+      await waitFor(() => expect(fake().http.requests.map(pathOf)).toContain("/api/v1/me"));
+      await settle();
+      expect(nav.stack.map((e) => e.route.name)).toEqual([undefined]);
+      await act(async () => {
+        await PushNotificationService.instance.initialize(navigatorKey);
+        services.resolve();
+      });
+      await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home", "medicationAlarm dose-7"]));
+    } finally {
+      setServicesStart(Promise.resolve());
+    }
   });
 
   it("opens an alarm that arrives while the re-entry puts home in place above home, after the one that launched the application", async () => {
