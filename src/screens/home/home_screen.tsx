@@ -17,6 +17,7 @@ import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { preloadOverlays, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
+import { servicesStarted } from "../../services/app_start";
 import { DeepLinkService } from "../../services/deep_link_service";
 import type { FamilySummary } from "../../services/family_api";
 import { AppColors, translucent } from "../../theme/app_colors";
@@ -79,10 +80,13 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(
     () =>
       platform().frames.afterNextFrame(() => {
-        void controller._checkFullScreenAlarmPermission();
-        void DeepLinkService.instance.maybeConsume().then((joined) => {
-          // The new family belongs in the list.
-          if (joined) void controller._load();
+        // Both ask services that start after the first paint; a re-entry may draw home before them.
+        void servicesStarted().then(() => {
+          void controller._checkFullScreenAlarmPermission();
+          void DeepLinkService.instance.maybeConsume().then((joined) => {
+            // The new family belongs in the list.
+            if (joined) void controller._load();
+          });
         });
       }),
     [controller],

@@ -217,7 +217,7 @@ describe("SplashScreen", () => {
     expect(nav.stack).toHaveLength(2);
   });
 
-  it("an alarm that launched the application opens over home even when the re-entry is in before the services that keep it", async () => {
+  it("an alarm that launched the application opens over home once the push service is up, when home came first", async () => {
     stored({ biometric_refresh_token: "ref-old" });
     setRouteTable({
       splash: () => ({ build: () => null }),
@@ -229,10 +229,10 @@ describe("SplashScreen", () => {
     setServicesStart(services.promise);
     try {
       const { nav } = renderScreen(<SplashScreen />);
-      // The session is renewed and the account read; the push service is not up yet.
-      await waitFor(() => expect(fake().http.requests.map(pathOf)).toContain("/api/v1/me"));
+      // Home is there as soon as the session is renewed; the push service that keeps the alarm is not up yet.
+      await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
       await settle();
-      expect(nav.stack.map((e) => e.route.name)).toEqual([undefined]);
+      expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]);
       await act(async () => {
         await PushNotificationService.instance.initialize(navigatorKey);
         services.resolve();

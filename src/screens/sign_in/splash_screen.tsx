@@ -28,18 +28,17 @@ interface Renewed {
   readonly families: Promise<FamilySummary[]>;
 }
 
-/**
- * What the splash hands on to: the route table and the services started after
- * the first paint. Loaded once they are up, so the first page carries neither.
- */
+/** The route table, fetched on first use so the first page does not carry it. */
+const routeTable = () => import("../routes");
+
+/** The services started after the first paint, once they are up. */
 async function sessionServices() {
   await servicesStarted();
-  const [{ routes, preloadHome }, { PushNotificationService }, { LocationTrackingService }] = await Promise.all([
-    import("../routes"),
+  const [{ PushNotificationService }, { LocationTrackingService }] = await Promise.all([
     import("../../services/push_notification_service"),
     import("../../services/location_tracking_service"),
   ]);
-  return { routes, preloadHome, push: PushNotificationService.instance, location: LocationTrackingService.instance };
+  return { push: PushNotificationService.instance, location: LocationTrackingService.instance };
 }
 
 /**
@@ -51,16 +50,15 @@ async function renewSavedSession(): Promise<Renewed | null> {
   // The clients and home's code come in while the session is renewed.
   const profiles = import("../../services/profile_api");
   const familyApi = import("../../services/family_api");
-  profiles.catch(() => undefined);
-  familyApi.catch(() => undefined);
-  const services = sessionServices();
+  const table = routeTable();
+  for (const step of [profiles, familyApi, table]) step.catch(() => undefined);
   // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
   const tokens = await SessionManager.instance.reenterWithCachedToken();
   if (!tokens) return null;
   const families = familyApi.then((m) => m.FamilyApi.listMyFamilies(tokens.accessToken));
   // Home reports its failure; until home takes it, it is nobody's.
   families.catch(() => undefined);
-  void services.then((s) => s.preloadHome(families.then((list) => list[0]?.role ?? null)));
+  void table.then((t) => t.preloadHome(families.then((list) => list[0]?.role ?? null)));
   const account = await (await profiles).ProfileApi.getMe(tokens.accessToken);
   return { accessToken: tokens.accessToken, account, families };
 }
@@ -84,8 +82,9 @@ function takeStartReentry() {
   return taken;
 }
 
+/** The sign-in pages start a session: the services it registers with come first. */
 async function pushMobileEntry(nav: NavigatorState): Promise<void> {
-  const { routes } = await sessionServices();
+  const [{ routes }] = await Promise.all([routeTable(), servicesStarted()]);
   void nav.push(routes.mobileEntry({}));
 }
 
@@ -111,31 +110,35 @@ export function SplashScreen() {
     alarmHold.current = null;
   };
 
-  /** Renews the saved session and starts its services; null when no refresh token is cached. */
+  /** Renews the saved session; null when no refresh token is cached. */
   async function renewSession(renewal: Promise<Renewed | null> = renewSavedSession()) {
     const renewed = await renewal;
     if (!renewed) return null;
-    const services = await sessionServices();
-    alarmHold.current ??= services.push.holdAlarmPages();
-    void services.push.registerForUser(renewed.accessToken).catch(() => undefined);
-    services.location.onSessionEstablished(renewed.accessToken);
-    return { renewed, services };
+    return { renewed, routes: (await routeTable()).routes };
   }
 
-  function openHome({ renewed, services }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
+  function openHome({ renewed, routes }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
     const { accessToken, account, families } = renewed;
-    const home = services.routes.home({
+    const home = routes.home({
       accessToken,
       firstName: account.firstName ?? "",
       lastName: account.lastName ?? "",
       firstRead: { account, families },
     });
     void nav.replaceAll(home);
+    void startSession(accessToken);
+  }
+
+  /** Once the services are up (home may be drawn by then): push and location for this session, then the alarms. */
+  async function startSession(accessToken: string): Promise<void> {
+    const { push, location } = await sessionServices();
+    // Alarms that come while the session starts open after the one that launched the application, above home.
+    alarmHold.current ??= push.holdAlarmPages();
+    void push.registerForUser(accessToken).catch(() => undefined);
+    location.onSessionEstablished(accessToken);
     // An alarm that launched the application waited for this session.
-    const push = services.push;
     const hint = parseAlarmHint(push.consumePendingFullScreenAlarmHint());
     if (hint) push.openFullScreenAlarmScreen(hint.event, hint.id);
-    // Above home now: the alarms that came meanwhile, then the one that launched the application.
     releaseAlarms();
   }
 
