@@ -61,6 +61,25 @@ function inlineEntryCss(limitBytes = 8192): Plugin {
     configResolved(config) {
       base = config.base;
     },
+    // A lazy chunk that shares the entry's modules lists the entry's sheet among
+    // the files to fetch first, and would add it to the page as a linked sheet.
+    // Inlined, it is there already: the entry's script stands in its place (the
+    // lists are indexed, so nothing is removed), which is loaded already too.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const entry of Object.values(bundle)) {
+          if (entry.type !== "chunk" || !entry.isEntry) continue;
+          for (const css of entry.viteMetadata?.importedCss ?? []) {
+            const sheet = bundle[css];
+            if (sheet?.type !== "asset" || sheet.source.length > limitBytes) continue;
+            for (const chunk of Object.values(bundle)) {
+              if (chunk.type === "chunk" && chunk !== entry) chunk.code = chunk.code.replaceAll(`"${css}"`, `"${entry.fileName}"`);
+            }
+          }
+        }
+      },
+    },
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {

@@ -53,8 +53,8 @@ test("a tab whose code cannot be fetched leaves the current page as it was, and 
 }) => {
   await page.goto("/");
   await signInByPin(page);
-  // Home's board comes with code of its own, and the alarm pages' code follows once it is drawn:
-  // the server stops after both, so that only the tab's code is missing.
+  // Home's board comes with code of its own; the alarm pages', the overlays' and the most used tabs'
+  // code follows once it is drawn. The server stops after all of it, so that only the assistant tab's code is missing.
   await expect(page.getByText("مریم احمدی").first()).toBeVisible();
   await expect
     .poll(() =>
@@ -64,24 +64,27 @@ test("a tab whose code cannot be fetched leaves the current page as it was, and 
             .getEntriesByType("resource")
             .filter(
               (e) =>
-                /\/(medication|checkin|emergency)_alarm_screen-[^/]*\.js$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0,
+                /\/(medication_alarm|checkin_alarm|emergency_alarm|family|my_tasks|chat)_screen-[^/]*\.js$/.test(e.name) &&
+                (e as PerformanceResourceTiming).responseEnd > 0,
             ).length,
       ),
     )
-    .toBe(3);
+    .toBe(6);
   await stopServer(context);
-  await page.getByRole("button", { name: "خانواده", exact: true }).click();
+  await page.getByRole("button", { name: "هوش مصنوعی", exact: true }).click();
   await expect(connectionError(page)).toBeVisible({ timeout: 10_000 });
   // Back leads to home, still there below the failed page.
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expectHome(page);
-  await page.getByRole("button", { name: "خانواده", exact: true }).click();
+  await page.getByRole("button", { name: "هوش مصنوعی", exact: true }).click();
   await expect(connectionError(page)).toBeVisible({ timeout: 10_000 });
   await startServer(context);
   await page.getByRole("button", { name: "تلاش دوباره" }).click();
-  await expect(page.getByRole("heading", { level: 1, name: "خانواده‌ها" })).toBeVisible();
+  // The assistant opens with its notice, the first time.
+  await page.getByRole("dialog", { name: "دربارهٔ دستیار" }).getByRole("button", { name: "متوجه شدم" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "دستیار" })).toBeVisible();
   // The tab replaced the stack: there is no page to go back to.
-  await expect(page.getByRole("button", { name: "خانواده", exact: true })).toHaveAttribute("aria-current", "page");
+  await expect(page.getByRole("button", { name: "هوش مصنوعی", exact: true })).toHaveAttribute("aria-current", "page");
 });
 
 /** Moves to the tasks tab and back home, whose board is a signed-in read. */

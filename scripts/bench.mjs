@@ -3,11 +3,14 @@
 // `name: value` line per figure:
 // - the gzipped JavaScript of the first screen against a bare React + MUI +
 //   RTL page drawing the splash's components (bench/splash.tsx), and of home
-//   (the first screen's files and every chunk home imports statically)
-//   against a bare page drawing home's components (bench/home.tsx);
-// - in headless Chromium at 4x CPU slowdown: long lists of a thousand rows,
-//   the silent re-entry after a reload, and a push message raising the
+//   against a bare page drawing home's components (bench/home.tsx): home as
+//   the first screen's files and every chunk home imports statically, and
+//   home as the browser fetched it before the board's first card;
+// - in headless Chromium at 4x CPU slowdown: long lists, each on its first
+//   open and on later opens, with the longest task while opening; the
+//   silent re-entry after a reload; and a push message raising the
 //   medication alarm page.
+// Each figure with a goal says it in its name.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -146,6 +149,9 @@ function reportDrift(appChunks, homeFiles, firstFiles, bareHome, bareSplash) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** The bare home page's bytes, for home's JS as fetched (set by `javascriptFigures`). */
+let bareHomeBytes = 0;
+
 export async function javascriptFigures() {
   const chunks = await buildApp();
   const firstFiles = pageScripts(kAppDist, "index.html");
@@ -155,18 +161,30 @@ export async function javascriptFigures() {
   const bareSplash = await buildBare("splash");
   const bareHome = await buildBare("home");
   reportDrift(chunks, homeFiles, firstFiles, bareHome, bareSplash);
+  bareHomeBytes = bareHome.size;
   return [
     ["first screen JS, application", kb(first)],
     ["first screen JS, bare page", kb(bareSplash.size)],
-    ["first screen JS ratio", (first / bareSplash.size).toFixed(2)],
-    ["home JS, application", kb(home)],
+    ["first screen JS ratio (goal <= 1.15)", (first / bareSplash.size).toFixed(2)],
+    ["first screen JS, files", String(firstFiles.length)],
+    ["home JS, application, static closure", kb(home)],
     ["home JS, bare page", kb(bareHome.size)],
-    ["home JS ratio", (home / bareHome.size).toFixed(2)],
+    ["home JS ratio, static closure", (home / bareHome.size).toFixed(2)],
+  ];
+}
+
+/** The re-entry's figures, with home's JS as fetched before the board card against the bare home page. */
+async function reentryFigures(env) {
+  const { figures, homeFetchedBytes } = await silentReentry(env);
+  return [
+    ...figures,
+    ["home JS, application, fetched before the board card", kb(homeFetchedBytes)],
+    ["home JS ratio, fetched before the board card (goal <= 1.3)", (homeFetchedBytes / bareHomeBytes).toFixed(2)],
   ];
 }
 
 /** Each runs the application of dist-bench/app/ against its own stand-in and answers [name, value] pairs. */
-export const browserFigures = [longLists, silentReentry, alarmLatency];
+export const browserFigures = [reentryFigures, alarmLatency, longLists];
 
 async function main() {
   const print = (pairs) => {

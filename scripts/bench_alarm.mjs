@@ -1,9 +1,10 @@
 // A push message raising the medication alarm page, in headless Chromium
 // against the production build at 4x CPU slowdown: the cared-for person is
 // on home when the stand-in sends a due-dose alarm; the time runs from the
-// message reaching the page to the first frame that draws the alarm page.
-// Median of 10; after each, "taken" closes the page and the application
-// starts afresh on home, as on a phone.
+// message sent (the request that makes the stand-in send it) and from the
+// message reaching the page, to the first frame that draws the alarm page
+// with its answers. Median of 10; after each, "taken" closes the page and
+// the person is back on home, as on a phone.
 /* global window, document, requestAnimationFrame */
 import { median, ms, signInByCode, slowCpu, withStandIn } from "./bench_browser.mjs";
 
@@ -27,8 +28,12 @@ function watchAlarm(text) {
         const mark = { at: performance.now() };
         window.__alarm = mark;
         const tick = (now) => {
-          if (document.body.textContent.includes(text)) mark.drawn = now;
-          else requestAnimationFrame(tick);
+          // Drawn with its answer, which needs nothing more than the dose's id.
+          const answer = [...document.querySelectorAll("button")].some((b) => b.getAttribute("aria-label") === "مصرف کردم" && !b.disabled);
+          if (document.body.textContent.includes(text) && answer) {
+            mark.drawn = now;
+            mark.drawnWall = performance.timeOrigin + now;
+          } else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       });
@@ -42,6 +47,7 @@ export async function alarmLatency({ root, appDist }) {
     await context.addInitScript(watchAlarm, kAlarmText);
     await signInByCode(page, base, kReceiver.typed);
     const times = [];
+    const fromSend = [];
     for (let i = 0; i < kRounds; i++) {
       // Home is up and idle, with its event stream open, as when a dose falls due.
       await page.getByRole("heading", { name: "خانه" }).waitFor();
@@ -50,17 +56,24 @@ export async function alarmLatency({ root, appDist }) {
       await slowCpu(cdp);
       try {
         await page.evaluate(() => (window.__alarm = undefined));
+        const sentAt = Date.now();
         await post("/__test/dose-due-now", { mobile: kReceiver.mobile });
-        await page.waitForFunction(() => window.__alarm?.drawn !== undefined, null, { timeout: 30_000 });
-        const { at, drawn } = await page.evaluate(() => window.__alarm);
+        await page.waitForFunction(() => window.__alarm?.drawn !== undefined, null, { timeout: 120_000 });
+        const { at, drawn, drawnWall } = await page.evaluate(() => window.__alarm);
         times.push(drawn - at);
+        fromSend.push(drawnWall - sentAt);
       } finally {
         await slowCpu(cdp, 1);
       }
-      await page.getByRole("button", { name: /مصرف کردم/ }).click();
+      const taken = page.getByRole("button", { name: /مصرف کردم/ });
+      await taken.click();
+      await taken.waitFor({ state: "detached" });
       await page.getByRole("heading", { name: "خانه" }).waitFor();
     }
     await context.close();
-    return [["push message to medication alarm page at 4x", ms(median(times))]];
+    return [
+      ["push message sent to medication alarm page drawn at 4x (goal <= 120 ms)", ms(median(fromSend))],
+      ["push message in the page to medication alarm page drawn at 4x", ms(median(times))],
+    ];
   });
 }

@@ -64,6 +64,8 @@ export async function withStandIn({ root, appDist, port }, job) {
         for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
       }).observe({ type: "longtask", buffered: true });
     });
+    // A busy machine at 4x takes its time: every step waits long before it fails.
+    context.setDefaultTimeout(120_000);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     return { context, page, cdp };
@@ -141,7 +143,7 @@ export const overBudget = (tasks) => tasks.filter(([, duration]) => duration > k
 
 /**
  * Clicks the first button or link whose accessible text is `name` (non-joiners
- * aside) inside the page and answers the milliseconds until an element with
+ * aside), else the first whose text starts with it, inside the page and answers the milliseconds until an element with
  * the text `text` is in the document and a frame with it has been drawn.
  */
 export function clickUntilDrawn(page, name, text) {
@@ -149,7 +151,9 @@ export function clickUntilDrawn(page, name, text) {
     async ({ name, text }) => {
       const plain = (s) => (s ?? "").replace(/\u200c/g, "").trim();
       const label = (el) => plain(el.getAttribute("aria-label") ?? el.textContent);
-      const target = [...document.querySelectorAll("button, [role=button], a[href]")].find((el) => label(el) === plain(name));
+      const candidates = [...document.querySelectorAll("button, [role=button], a[href]")];
+      // A card's whole text starts with its title.
+      const target = candidates.find((el) => label(el) === plain(name)) ?? candidates.find((el) => label(el).startsWith(plain(name)));
       if (!target) throw new Error(`nothing to click named ${name}`);
       const shown = () => {
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);

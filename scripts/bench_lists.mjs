@@ -1,15 +1,19 @@
 // Long lists at a thousand rows, in headless Chromium against the production
 // build at 4x CPU slowdown: the notification centre, the all-tasks sheet of
 // the task board, the task board with a thousand unassigned tasks (each also
-// among the tasks the manager sent), home's family board with them, and the
-// family chat. Each gives the time from the tap to its first rows on screen
-// (median of 5, the code fetched once before) and the long tasks while the
-// list is scrolled from top to bottom.
+// among the tasks the manager sent), home's family board with them, and a
+// support ticket's thread of a thousand messages. Each gives the time from
+// the tap to its first rows on screen on the first open of a freshly loaded
+// page (its code as the page has it then) and on later opens (median of 5),
+// the longest task while opening, and the long tasks while the list is
+// scrolled from top to bottom.
+/* global document */
 import {
   apiToken,
   clickUntilDrawn,
   kLongTaskMs,
   kManager,
+  longest,
   longTasksDuring,
   markScroller,
   median,
@@ -26,22 +30,28 @@ const kPort = Number(process.env.BENCH_LISTS_PORT ?? 4185);
 const kRows = 1000;
 const kRuns = 5;
 
-/** Runs `open` (which answers its time) kRuns times at 4x, `close` between them; a first run at full speed fetches the code. */
+/**
+ * Runs `open` (which answers its time) once at 4x as the page's first open,
+ * then kRuns more times at 4x, `close` between them: the first open, the
+ * median of the later ones and the longest task seen while opening.
+ */
 async function openTimes(page, cdp, open, close) {
-  await open();
-  await close();
   const times = [];
+  let longestTask = 0;
+  let first = 0;
   await slowCpu(cdp);
   try {
-    for (let i = 0; i < kRuns; i++) {
-      const { result } = await longTasksDuring(page, open);
-      times.push(result);
-      if (i < kRuns - 1) await close();
+    for (let i = 0; i <= kRuns; i++) {
+      const { result, tasks } = await longTasksDuring(page, open);
+      if (i === 0) first = result;
+      else times.push(result);
+      longestTask = Math.max(longestTask, longest(tasks));
+      if (i < kRuns) await close();
     }
   } finally {
     await slowCpu(cdp, 1);
   }
-  return median(times);
+  return { first, later: median(times), longestTask };
 }
 
 /** Scrolls the list to its end at 4x; a list that stopped drawing before its last row fails the bench. */
@@ -56,9 +66,12 @@ async function scrolled(page, cdp, name, options) {
   }
 }
 
-function figures(name, openTime, scroll) {
+function figures(name, open, scroll, goals = {}) {
+  const goal = (key) => (goals[key] ? ` (goal <= ${goals[key]})` : "");
   return [
-    [`${name}, first render`, ms(openTime)],
+    [`${name}, first open, first rows${goal("first")}`, ms(open.first)],
+    [`${name}, later opens, first rows`, ms(open.later)],
+    [`${name}, longest task while opening${goal("longest")}`, ms(open.longestTask)],
     [`${name}, long tasks over ${kLongTaskMs} ms while scrolling`, String(overBudget(scroll.tasks))],
   ];
 }
@@ -82,7 +95,7 @@ async function notificationCentre({ base, post, newPage }) {
   // The seeded notifications and the demo's own, under their day headers.
   const scroll = await scrolled(page, cdp, "notification centre", { rows: kRows });
   await context.close();
-  return figures(`notification centre, ${kRows} notifications`, open, scroll);
+  return figures(`notification centre, ${kRows} notifications`, open, scroll, { first: "400 ms" });
 }
 
 async function allTasksSheet({ base, post, newPage }) {
@@ -104,7 +117,7 @@ async function allTasksSheet({ base, post, newPage }) {
   const scroller = await markScroller(page, '[role="dialog"]');
   const scroll = await scrolled(page, cdp, "all-tasks sheet", { scroller, over: scroller, rows: kRows });
   await context.close();
-  return figures(`all-tasks sheet, ${kRows} tasks`, open, scroll);
+  return figures(`all-tasks sheet, ${kRows} tasks`, open, scroll, { longest: "50 ms" });
 }
 
 async function unassignedWork({ base, post, newPage }) {
@@ -136,8 +149,42 @@ async function unassignedWork({ base, post, newPage }) {
   const tasksScroll = await scrolled(page, cdp, "tasks tab", { rows: kRows });
   await context.close();
   return [
-    ...figures(`tasks tab, ${kRows} unassigned tasks`, tasksOpen, tasksScroll),
+    ...figures(`tasks tab, ${kRows} unassigned tasks`, tasksOpen, tasksScroll, { first: "400 ms" }),
     ...figures(`home, ${kRows} unassigned tasks, board card`, homeOpen, homeScroll),
+  ];
+}
+
+/** A support ticket with a thousand messages, written as the person and read in its own scrolling box. */
+async function supportThread({ base, post, newPage }) {
+  await post("/__test/reset", { scenario: "demo" });
+  const token = await apiToken(post);
+  const ticket = await post(
+    "/api/v1/support/tickets",
+    { category: "TECHNICAL", priority: "NORMAL", subject: "گفت‌وگوی بلند", description: "پیام آزمایشی 0" },
+    token,
+  );
+  for (let i = 1; i < kRows; i++) await post(`/api/v1/support/tickets/${ticket.id}/messages`, { message: `پیام آزمایشی ${i}` }, token);
+  const { page, cdp, context } = await newPage();
+  await signInByPin(page, base);
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پشتیبانی" }).click();
+  await page.getByText("گفت‌وگوی بلند").first().waitFor();
+  const open = await openTimes(
+    page,
+    cdp,
+    () => clickUntilDrawn(page, "گفت‌وگوی بلند", "پیام آزمایشی 0"),
+    async () => {
+      await page.goBack();
+      await page.getByRole("heading", { name: "پشتیبانی" }).waitFor();
+    },
+  );
+  const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+  const scroller = await markScroller(page, "main");
+  const scroll = await scrolled(page, cdp, "support thread", { scroller, over: scroller, rows: kRows });
+  await context.close();
+  return [
+    ...figures(`support thread, ${kRows} messages`, open, scroll, { first: "300 ms" }),
+    [`support thread, ${kRows} messages, DOM nodes once open (goal <= 1000)`, String(nodes)],
   ];
 }
 
@@ -145,6 +192,11 @@ export async function longLists({ root, appDist }) {
   return withStandIn({ root, appDist, port: kPort }, async (env) => {
     // The first sign-in warms the stand-in up.
     await apiToken(env.post);
-    return [...(await notificationCentre(env)), ...(await allTasksSheet(env)), ...(await unassignedWork(env))];
+    return [
+      ...(await notificationCentre(env)),
+      ...(await allTasksSheet(env)),
+      ...(await unassignedWork(env)),
+      ...(await supportThread(env)),
+    ];
   });
 }

@@ -1,10 +1,14 @@
 // The silent re-entry, in headless Chromium against the production build at
 // 4x CPU slowdown: a signed-in manager reloads the application; the splash
 // is drawn, renews the session by itself and replaces itself with home. The
-// time from the splash on screen to the family board's first card on screen
-// is set against the splash's own time to screen (from the start of the
-// page load) in the same load; median of 5 loads.
+// family board's first card on screen and the splash on screen, both timed
+// from the start of the page load, are set against each other in the same
+// load; median of 5 loads. The JavaScript fetched before the board card is
+// also weighed (gzipped, from the build), for home's JS as it is fetched.
 /* global window, document, requestAnimationFrame */
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { median, ms, signInByPin, slowCpu, withStandIn } from "./bench_browser.mjs";
 
 const kPort = Number(process.env.BENCH_REENTRY_PORT ?? 4186);
@@ -24,6 +28,24 @@ function watchFrames(boardCard) {
   requestAnimationFrame(tick);
 }
 
+/** The build's files (under /assets/) whose fetch ended before `until` (page time), gzipped and summed. */
+async function scriptBytesBefore(page, appDist, until) {
+  const paths = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((e) => e.responseEnd > 0 && e.responseEnd <= until && /\/assets\/[^/]+\.js$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname),
+    until,
+  );
+  let total = 0;
+  for (const path of new Set(paths)) {
+    const file = join(appDist, path);
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { bytes: total, files: new Set(paths).size };
+}
+
 export async function silentReentry({ root, appDist }) {
   return withStandIn({ root, appDist, port: kPort }, async ({ base, newPage }) => {
     const { page, cdp, context } = await newPage();
@@ -31,7 +53,9 @@ export async function silentReentry({ root, appDist }) {
     await signInByPin(page, base);
     await page.locator(`section[aria-label="${kBoardCard}"]`).waitFor();
     const splash = [];
-    const reentry = [];
+    const board = [];
+    const ratios = [];
+    let fetched = null;
     await slowCpu(cdp);
     try {
       for (let i = 0; i < kRuns; i++) {
@@ -40,18 +64,23 @@ export async function silentReentry({ root, appDist }) {
         const marks = await page.evaluate(() => window.__reentry);
         if (marks.splash === undefined) throw new Error("the reload showed no splash");
         splash.push(marks.splash);
-        reentry.push(marks.board - marks.splash);
+        board.push(marks.board);
+        ratios.push(marks.board / marks.splash);
+        // Every reload fetches the same files (the browser's cache answers); the first is weighed.
+        fetched ??= await scriptBytesBefore(page, appDist, marks.board);
       }
     } finally {
       await slowCpu(cdp, 1);
     }
     await context.close();
-    const splashPaint = median(splash);
-    const toBoard = median(reentry);
-    return [
-      ["silent re-entry, splash on screen after the page load starts", ms(splashPaint)],
-      ["silent re-entry, splash to family board card", ms(toBoard)],
-      ["silent re-entry, board card time over splash paint time", `${(toBoard / splashPaint).toFixed(2)}x`],
-    ];
+    return {
+      figures: [
+        ["silent re-entry, splash on screen after the page load starts", ms(median(splash))],
+        ["silent re-entry, family board card on screen after the page load starts", ms(median(board))],
+        ["silent re-entry, board card time over splash paint time (goal <= 2.0)", `${median(ratios).toFixed(2)}x`],
+        ["silent re-entry, script files fetched before the board card", String(fetched.files)],
+      ],
+      homeFetchedBytes: fetched.bytes,
+    };
   });
 }

@@ -8,7 +8,7 @@ import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { navigatorKey, NavigatorState, type PageRoute } from "./platform/navigator";
 import { CodeLoadError } from "./platform/code_loader";
-import { ErrorBoundary, NavigatorView, preloadOverlays, type EntryErrorView } from "./platform/navigator_view";
+import { ErrorBoundary, NavigatorView, type EntryErrorView } from "./platform/navigator_view";
 import { platform } from "./platform/registry";
 import type { Brightness } from "./platform/brightness";
 import { AnalyticsService } from "./services/analytics_service";
@@ -17,8 +17,7 @@ import { retryFailedLoads } from "./screens/lazy_page";
 import { SimpleModeController, ThemeController, type ThemeMode } from "./services/theme_controller";
 import { AppTheme } from "./theme/app_theme";
 import { darkPalette, lightPalette, paletteCssVariables } from "./theme/app_colors";
-import { LoadErrorView } from "./widgets/load_error_view";
-import { PageFailureView } from "./widgets/page_failure_view";
+import { LazyLoadErrorView, LazyPageFailureView } from "./widgets/lazy_failure_views";
 import { useNotifier } from "./widgets/use_notifier";
 
 const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
@@ -29,7 +28,7 @@ export function pageFailureText(error: unknown): string {
 }
 
 const pageFailure: EntryErrorView = (error, retry) => (
-  <PageFailureView
+  <LazyPageFailureView
     message={pageFailureText(error)}
     onRetry={() => {
       retryFailedLoads();
@@ -41,7 +40,7 @@ const pageFailure: EntryErrorView = (error, retry) => (
 /** The last resort around the whole shell: the root never renders nothing. */
 function ShellFailure({ retry }: { retry: () => void }) {
   return (
-    <LoadErrorView
+    <LazyLoadErrorView
       message={kUnexpectedErrorText}
       onRetry={() => {
         retryFailedLoads();
@@ -95,8 +94,6 @@ export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
     navigatorKey.current = nav;
     nav.setObservers([AnalyticsService.observer()]);
   }, [nav]);
-  // Dialogs and message bars live in their own chunk; fetch it once the first page is up.
-  useEffect(() => platform().frames.afterNextFrame(() => void preloadOverlays()), []);
 
   const theme = useMemo(() => (brightness === "dark" ? AppTheme.dark() : AppTheme.light()), [brightness]);
   // Every view's colours are these properties: switching them repaints all pages at once.

@@ -41,18 +41,20 @@ function openChannel(): BroadcastChannel | null {
 
 export class BrowserAppLinks implements AppLinks {
   readonly ownOrigin = location.origin;
-  // Captured at start-up, before anything rewrites the address.
-  readonly #launch = location.href;
   readonly #channel = openChannel();
   readonly #listeners = new Set<LinkListener>();
   readonly #waiting = new Map<string, () => void>();
 
-  constructor(private readonly handOffWaitMs = kHandOffWaitMs) {
+  /** `launch`: the address captured at start-up, before anything rewrote it. */
+  constructor(
+    private readonly handOffWaitMs = kHandOffWaitMs,
+    private readonly launch: string = location.href,
+  ) {
     this.#channel?.addEventListener("message", (event: MessageEvent) => this.#receive(event.data));
   }
 
   async launchLink() {
-    return this.#launch;
+    return this.launch;
   }
 
   listen(listener: LinkListener) {

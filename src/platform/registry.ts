@@ -1,13 +1,15 @@
 // The platform facilities in use, chosen once at start-up. Tests install fakes
 // through the same registry (see fake_platform.ts) instead of mocking modules.
 // The facilities nothing at start-up needs are fetched on first use, so the
-// first screen does not carry their code.
+// first screen does not carry their code; those of the services that start
+// once the first page is drawn (push, notifications, links, sound) come in
+// with them (`installLateBrowserFacilities`).
 import { BrowserBrightness, type PlatformBrightness } from "./brightness";
 import { MemoryAnalyticsSink, type AnalyticsSink } from "./analytics";
-import { BrowserAppLinks, type AppLinks } from "./app_links";
+import type { AppLinks } from "./app_links";
 import type { Clipboard } from "./clipboard";
 import { browserCodeReachability, type CodeReachability } from "./code_loader";
-import { browserAudio, type AudioOutput } from "./audio";
+import type { AudioOutput } from "./audio";
 import type { Biometrics } from "./biometrics";
 import type { Contacts } from "./contacts";
 import { browserFrames, type Frames } from "./frames";
@@ -16,11 +18,11 @@ import { browserHttp, type Http } from "./http";
 import type { ImagePicker } from "./image_picker";
 import { BrowserLifecycle, type Lifecycle } from "./lifecycle";
 import type { LinkLauncher } from "./link_launcher";
-import { browserLocalNotifications, type LocalNotifications } from "./local_notifications";
-import { browserMethodChannels, type MethodChannels } from "./method_channel";
+import type { LocalNotifications } from "./local_notifications";
+import type { MethodChannels } from "./method_channel";
 import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
 import { browserPreferences, type Preferences } from "./preferences";
-import { browserPush, type PushMessaging } from "./push";
+import type { PushMessaging } from "./push";
 import { BrowserSecureStore, type SecureStore } from "./secure_store";
 import { BrowserSessionChannel, type SessionChannel } from "./session_channel";
 import type { QrScanner } from "./qr_scanner";
@@ -156,7 +158,23 @@ function lazyBrowserFacilities() {
   };
 }
 
+/** The facilities only the services started after the first paint use. */
+type LateFacilities = Pick<Platform, "localNotifications" | "appLinks" | "push" | "methodChannels" | "audio">;
+
+/** Stands in for a late facility until it is installed: a use before then is a fault of the start-up order. */
+function notYetInstalled<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get() {
+      throw new Error(`${name} is used before the start-up installed it`);
+    },
+  });
+}
+
+let launchAddress = "";
+
 export function installBrowserPlatform(): Platform {
+  // The address the page was opened with, before anything can rewrite it.
+  launchAddress = location.href;
   const p: Platform = {
     ...lazyBrowserFacilities(),
     http: browserHttp,
@@ -167,14 +185,33 @@ export function installBrowserPlatform(): Platform {
     analytics: new MemoryAnalyticsSink(),
     frames: browserFrames,
     history: new BrowserHistoryBridge(),
-    localNotifications: browserLocalNotifications,
-    appLinks: new BrowserAppLinks(),
-    push: browserPush,
-    methodChannels: browserMethodChannels,
-    audio: browserAudio,
+    localNotifications: notYetInstalled("localNotifications"),
+    appLinks: notYetInstalled("appLinks"),
+    push: notYetInstalled("push"),
+    methodChannels: notYetInstalled("methodChannels"),
+    audio: notYetInstalled("audio"),
     sessionChannel: new BrowserSessionChannel(),
     codeReachability: browserCodeReachability,
   };
   installPlatform(p);
   return p;
+}
+
+/** Fetches and installs the facilities of the services started after the first paint. */
+export async function installLateBrowserFacilities(): Promise<void> {
+  const [notifications, links, push, channels, audio] = await Promise.all([
+    import("./local_notifications"),
+    import("./app_links"),
+    import("./push"),
+    import("./method_channel"),
+    import("./audio"),
+  ]);
+  const late: LateFacilities = {
+    localNotifications: notifications.browserLocalNotifications,
+    appLinks: new links.BrowserAppLinks(undefined, launchAddress),
+    push: push.browserPush,
+    methodChannels: channels.browserMethodChannels,
+    audio: audio.browserAudio,
+  };
+  Object.assign(platform(), late);
 }

@@ -103,6 +103,8 @@ export interface LazyRouteOptions {
   readonly replacesStack?: boolean;
   /** See `PageRoute.fullScreenAlarm`. */
   readonly fullScreenAlarm?: boolean;
+  /** Shown while the page's code loads, in place of the plain spinner (a main tab keeps its frame). */
+  readonly loading?: () => ReactNode;
 }
 
 /** A page route whose content may still be loading. */
@@ -111,7 +113,7 @@ export function lazyRoute(build: () => ReactNode, name?: string, options: LazyRo
     name,
     ...(options.fullScreenAlarm && { fullScreenAlarm: true }),
     build: () => (
-      <Suspense fallback={<PageLoading />}>
+      <Suspense fallback={options.loading?.() ?? <PageLoading />}>
         {build()}
         {options.replacesStack && <DropPagesBelow />}
       </Suspense>

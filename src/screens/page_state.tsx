@@ -11,7 +11,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
 import { taskPool } from "../utils/task_pool";
-import { AlertErrorView, LoadErrorView, WifiOffErrorView } from "../widgets/load_error_view";
+// Drawn plainly until their code is in, so the first page does not carry them.
+import {
+  LazyAlertErrorView as AlertErrorView,
+  LazyLoadErrorView as LoadErrorView,
+  LazyWifiOffErrorView as WifiOffErrorView,
+} from "../widgets/lazy_failure_views";
 import { PageLoading } from "./lazy_page";
 
 export { loadErrorText, actionErrorText };

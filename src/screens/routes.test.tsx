@@ -1,5 +1,7 @@
+import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { kAppRoutes, routes } from "./routes";
+import { renderScreen } from "../testing/render_screen";
+import { kAppRoutes, preloadHome, routes, switchToTab } from "./routes";
 
 describe("the route table's full-screen alarm pages", () => {
   it.each([
@@ -11,5 +13,17 @@ describe("the route table's full-screen alarm pages", () => {
     ["a main tab that replaces the stack once shown", routes.home.replacing({ accessToken: "t", firstName: "", lastName: "" }), false],
   ])("%s", (_page, route, alarm) => {
     expect(route.fullScreenAlarm === true).toBe(alarm);
+  });
+});
+
+describe("a main tab whose code is still loading", () => {
+  it("keeps the header and the bottom bar around its spinner, and leaves the page below until it is shown", async () => {
+    await preloadHome(Promise.resolve(null));
+    const { nav } = renderScreen(<p>صفحه زیرین</p>, { session: { accessToken: "a1", refreshToken: "r1" } });
+    act(() => switchToTab(nav, "assistant", { accessToken: "a1", firstName: "", lastName: "" }));
+    expect(screen.getByRole("heading", { level: 1, name: "دستیار" })).toBeInTheDocument();
+    expect(screen.getByRole("navigation")).toBeInTheDocument();
+    expect(screen.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
   });
 });

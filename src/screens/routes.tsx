@@ -2,10 +2,10 @@
 // bottom bar or by a service, each declared once and loaded on first use.
 // Screens open each other only through this table, so it imports them only
 // lazily; a lazy import closes no cycle that matters at start-up.
-import type { ComponentProps, ComponentType } from "react";
+import type { ComponentProps, ComponentType, ReactNode } from "react";
 import type { NavigatorState, PageRoute } from "../platform/navigator";
 import type { RouteTable } from "../services/route_table";
-import { lazyNamed, lazyRoute, type LazyRouteOptions, type LazyScreen } from "./lazy_page";
+import { lazyNamed, lazyRoute, PageLoading, type LazyRouteOptions, type LazyScreen } from "./lazy_page";
 import type { AppTab, MainScreenProps } from "./shell/main_tabs";
 
 /** A full-screen alarm page lies above everything: no message bar is drawn over it but its own. */
@@ -24,13 +24,18 @@ export interface PageBuilder<C extends ComponentType<any>> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component's props
-function page<C extends ComponentType<any>>(Screen: LazyScreen<C>, name?: string, kind: PageKind = "ordinary"): PageBuilder<C> {
+function page<C extends ComponentType<any>>(
+  Screen: LazyScreen<C>,
+  name?: string,
+  kind: PageKind = "ordinary",
+  loading?: (props: ComponentProps<C>) => ReactNode,
+): PageBuilder<C> {
   const Lazy = Screen as ComponentType<ComponentProps<C>>;
   const fullScreenAlarm = kind === "fullScreenAlarm";
   // A new way to the page is a new try at code that failed to load before.
   const build = (props: ComponentProps<C>, options?: LazyRouteOptions) => {
     Screen.retryIfFailed();
-    return lazyRoute(() => <Lazy {...props} />, name, { ...options, fullScreenAlarm });
+    return lazyRoute(() => <Lazy {...props} />, name, { ...options, fullScreenAlarm, loading: loading && (() => loading(props)) });
   };
   return Object.assign((props: ComponentProps<C>) => build(props), {
     preload: Screen.preload,
@@ -91,6 +96,29 @@ const SupportScreen = lazyNamed(() => import("./support/support_screen"), "Suppo
 const NewTicketScreen = lazyNamed(() => import("./support/support_new_ticket_screen"), "NewTicketScreen");
 const TicketDetailScreen = lazyNamed(() => import("./support/support_ticket_screen"), "TicketDetailScreen");
 
+// The main screens' frame: a tab whose code is still loading keeps its header and bottom bar.
+const MainScreenFrame = lazyNamed(() => import("./shell/main_screen_frame"), "MainScreenFrame");
+const kTabTitles: Record<AppTab, string> = {
+  home: "خانه",
+  family: "خانواده‌ها",
+  tasks: "کارها",
+  chat: "گفت‌وگوها",
+  assistant: "دستیار",
+};
+
+/** A main tab's page while its code loads: its frame, once the frame's own code is in, around a spinner. */
+function tabPage<C extends ComponentType<MainScreenProps>>(Screen: LazyScreen<C>, tab: AppTab, name?: string): PageBuilder<C> {
+  return page(Screen, name, "ordinary", (props: MainScreenProps) =>
+    MainScreenFrame.isLoaded() ? (
+      <MainScreenFrame title={kTabTitles[tab]} tab={tab} {...props}>
+        <PageLoading />
+      </MainScreenFrame>
+    ) : (
+      <PageLoading />
+    ),
+  );
+}
+
 export const routes = {
   splash: page(SplashScreen),
   mobileEntry: page(MobileEntryScreen, "login_mobile_entry"),
@@ -102,10 +130,10 @@ export const routes = {
   home: page(HomeScreen, "home"),
   /** Home after a sign-in or the first-time profile, opened without a route name. */
   homeAfterSignIn: page(HomeScreen),
-  family: page(FamilyScreen, "family"),
-  tasks: page(MyTasksScreen, "tasks"),
-  chat: page(ChatScreen, "chat"),
-  assistant: page(AssistantScreen, "assistant"),
+  family: tabPage(FamilyScreen, "family", "family"),
+  tasks: tabPage(MyTasksScreen, "tasks", "tasks"),
+  chat: tabPage(ChatScreen, "chat", "chat"),
+  assistant: tabPage(AssistantScreen, "assistant", "assistant"),
   /** The personal task list pushed on top of another page (no tab name). */
   myTasks: page(MyTasksScreen),
   /** The chat pushed on top of another page (no tab name). */
@@ -181,10 +209,33 @@ export const kAppRoutes: RouteTable = {
   family: (accessToken, firstName, lastName) => routes.familyOnTop({ accessToken, firstName, lastName }),
   myTasks: (accessToken, firstName, lastName) => routes.myTasks({ accessToken, firstName, lastName }),
   notifications: (accessToken) => routes.notifications({ accessToken }),
-  medicationAlarm: (accessToken, doseId) => routes.medicationAlarm({ accessToken, doseId }),
+  medicationAlarm: (accessToken, doseId, medicationName) => routes.medicationAlarm({ accessToken, doseId, medicationName }),
   checkinAlarm: (accessToken, checkinRequestId) => routes.checkinAlarm({ accessToken, requestId: checkinRequestId }),
   emergencyAlarm: (accessToken, incidentId) => routes.emergencyAlarm({ accessToken, incidentId }),
 };
+
+/**
+ * Home's code, and once the role it opens with is known (that of the first
+ * family) its board's: fetched while the session is renewed. Never fails.
+ */
+export async function preloadHome(role: Promise<string | null>): Promise<void> {
+  // Home draws the main screens' frame: its code is in then.
+  await Promise.all([routes.home.preload(), MainScreenFrame.preload()]);
+  if (!routes.home.isLoaded()) return;
+  try {
+    const [home, shownRole] = await Promise.all([import("./home/home_screen"), role]);
+    home.preloadBoard(shownRole);
+  } catch {
+    // Fetched on first use instead.
+  }
+}
+
+/** Fetches the code of the tabs opened most (the assistant's, the largest, comes at its first tap); never fails. */
+export function preloadMainTabs(): Promise<void> {
+  return Promise.all([MainScreenFrame.preload(), routes.family.preload(), routes.tasks.preload(), routes.chat.preload()]).then(
+    () => undefined,
+  );
+}
 
 /** Fetches the alarm pages ahead of their first alarm (not the map, which loads with it); never fails. */
 export function preloadAlarmPages(): Promise<void> {

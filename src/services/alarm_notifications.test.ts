@@ -12,8 +12,10 @@ import {
   kDefaultChannel,
   kEmergencyAlarmChannel,
   kMedicationAlarmChannel,
+  medicationNameOf,
   scheduleMedicationAlarmSnooze,
   showFullScreenAlarm,
+  snoozeBody,
 } from "./alarm_notifications";
 
 const fake = () => platform() as FakePlatform;
@@ -55,6 +57,18 @@ beforeEach(() => {
 afterEach(() => {
   Object.assign(config, saved);
   vi.useRealTimers();
+});
+
+describe("medicationNameOf", () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ["the text a due dose is announced with", "وقت مصرف داروی متفورمین ۵۰۰ است. لطفاً مصرف را ثبت کنید.", "متفورمین ۵۰۰"],
+    ["the snooze's own text", snoozeBody("Aspirin 100"), "Aspirin 100"],
+    ["another text", "یک یادآوری دیگر", undefined],
+    ["a text without a name", snoozeBody(" "), undefined],
+    ["no text", undefined, undefined],
+  ])("%s", (_name, body, name) => {
+    expect(medicationNameOf(body)).toBe(name);
+  });
 });
 
 describe("alarmId", () => {

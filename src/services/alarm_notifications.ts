@@ -65,8 +65,18 @@ const kAlarmTexts: Readonly<Record<AlarmKind, { readonly title: string; readonly
 };
 
 export const kSnoozeTitle = "یادآوری دارو";
+const kDoseBodyStart = "وقت مصرف داروی ";
+const kDoseBodyEnd = " است. لطفاً مصرف را ثبت کنید.";
+
 export function snoozeBody(medicationName: string): string {
-  return "وقت مصرف داروی " + medicationName + " است. لطفاً مصرف را ثبت کنید.";
+  return kDoseBodyStart + medicationName + kDoseBodyEnd;
+}
+
+/** The medication a due-dose message names in its text (written as `snoozeBody` writes it), or none. */
+export function medicationNameOf(body: string | undefined): string | undefined {
+  if (!body?.startsWith(kDoseBodyStart) || !body.endsWith(kDoseBodyEnd)) return undefined;
+  const name = body.slice(kDoseBodyStart.length, body.length - kDoseBodyEnd.length).trim();
+  return name === "" ? undefined : name;
 }
 
 const kPictureTimeoutMs = 8000;

@@ -6,6 +6,7 @@
 import { config } from "../config";
 import { int, optDate, optText, readRecord, z } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
+import { sharedWhileRunning } from "../utils/shared_while_running";
 import { asArray, asObject, listOf, path } from "./rest";
 
 export const kFamilyRoles = ["MANAGER", "OBSERVER", "RECEIVER", "COMPANION"] as const;
@@ -225,9 +226,15 @@ function familyBody(name: string, description?: string | null, avatarType?: stri
 // ---------------------------------------------------------------------------
 // Operations
 
+// A start reads the families from several places at once (home, the location upload): one request serves them.
+const readMyFamilies = sharedWhileRunning((token) =>
+  authorizedJson(token, { method: "GET", path: "/api/v1/families" }, listOf(FamilySummary.fromJson)),
+);
+
 export const FamilyApi = {
   listMyFamilies(token: string): Promise<FamilySummary[]> {
-    return authorizedJson(token, { method: "GET", path: "/api/v1/families" }, listOf(FamilySummary.fromJson));
+    // Each caller gets its own list.
+    return readMyFamilies(token).then((list) => [...list]);
   },
 
   createFamily(

@@ -1,5 +1,6 @@
 import { formatIsoDate } from "../utils/iso_date";
 import { boolOrFalse, optDate, optText, readRecord, z } from "../utils/json_record";
+import { sharedWhileRunning } from "../utils/shared_while_running";
 import { authorizedJson, authorizedVoid } from "./api_call";
 
 export interface Account {
@@ -64,9 +65,12 @@ export function profileUpdateBody(update: ProfileUpdate): Record<string, unknown
   return body;
 }
 
+// A start reads the account from several places at once (home, its header, the location upload): one request serves them.
+const readMe = sharedWhileRunning((token) => authorizedJson(token, { method: "GET", path: "/api/v1/me" }, Account.fromJson));
+
 export const ProfileApi = {
   getMe(token: string): Promise<Account> {
-    return authorizedJson(token, { method: "GET", path: "/api/v1/me" }, Account.fromJson);
+    return readMe(token);
   },
   updateProfile(token: string, update: ProfileUpdate): Promise<Account> {
     return authorizedJson(token, { method: "PATCH", path: "/api/v1/me", body: profileUpdateBody(update) }, Account.fromJson);

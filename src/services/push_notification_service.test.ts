@@ -26,7 +26,10 @@ let nav: NavigatorState;
 
 const allRoutes: RouteTable = {
   splash: () => ({ name: "splash", build: () => null }),
-  medicationAlarm: (token, id) => ({ name: `medicationAlarm ${token} ${id}`, build: () => null }),
+  medicationAlarm: (token, id, medicationName) => ({
+    name: `medicationAlarm ${token} ${id}${medicationName === undefined ? "" : ` «${medicationName}»`}`,
+    build: () => null,
+  }),
   checkinAlarm: (token, id) => ({ name: `checkinAlarm ${token} ${id}`, build: () => null }),
   emergencyAlarm: (token, id) => ({ name: `emergencyAlarm ${token} ${id}`, build: () => null }),
   chat: (token, first, last) => ({ name: `chat ${token} ${first}|${last}`, build: () => null }),
@@ -195,6 +198,13 @@ describe("messages in the foreground", () => {
     expect(pushed()).toEqual([]);
     const [shown] = fake().localNotifications.onShow.values();
     expect({ channel: shown?.channel.id, payload: shown?.payload }).toEqual({ channel: kMedicationAlarmChannel.id, payload });
+  });
+
+  it("hands a due dose's page the medication its message names, so the page need not wait for it", async () => {
+    const body = "وقت مصرف داروی متفورمین ۵۰۰ است. لطفاً مصرف را ثبت کنید.";
+    fake().push.deliver(message({ alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "d9", body }));
+    await settle();
+    expect(pushed()).toEqual(["medicationAlarm svc d9 «متفورمین ۵۰۰»"]);
   });
 
   it("opens the alarm screen even when its notification cannot be shown", async () => {

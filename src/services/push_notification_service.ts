@@ -37,6 +37,7 @@ import {
   isFullScreenAlarm,
   kAlarmEvents,
   kDefaultChannel,
+  medicationNameOf,
   pastReminder,
   showFullScreenAlarm,
   showPastAlarm,
@@ -89,7 +90,7 @@ export class PushNotificationService {
   #pendingAlarmHint: string | null = null;
   #refreshListening = false;
   /** Alarm pages asked for while the start is putting home in place; null when none is held. */
-  #heldAlarmPages: { kind: AlarmEvent; entityId: string }[] | null = null;
+  #heldAlarmPages: { kind: AlarmEvent; entityId: string; medicationName?: string }[] | null = null;
   /** What waits for a session to decide (an overdue reminder found at start). */
   #signedInWaiters: ((token: string) => void)[] = [];
   /** The family shown by each open chat page, by its stack entry. */
@@ -198,7 +199,7 @@ export class PushNotificationService {
       released = true;
       const held = this.#heldAlarmPages ?? [];
       this.#heldAlarmPages = null;
-      for (const { kind, entityId } of held) this._openFullScreenAlarmScreen(kind, entityId);
+      for (const { kind, entityId, medicationName } of held) this._openFullScreenAlarmScreen(kind, entityId, medicationName);
     };
   }
 
@@ -279,7 +280,8 @@ export class PushNotificationService {
     const event = dataText(message, "event_type");
     const entityId = dataText(message, "source_entity_id");
     // The raw event: an alarm without one shows its notification but opens nothing.
-    const opens = event !== undefined && !!entityId && this._openFullScreenAlarmScreen(event, entityId);
+    const name = medicationNameOf(message.notification?.body ?? dataText(message, "body"));
+    const opens = event !== undefined && !!entityId && this._openFullScreenAlarmScreen(event, entityId, name);
     // The SOS page rings by itself; the notification's sound would start it a second time.
     const silent = opens && event === "INCIDENT_CREATED";
     void showFullScreenAlarm(message, { accessToken: this.#accessToken, silent }).catch(() => undefined);
@@ -327,12 +329,16 @@ export class PushNotificationService {
     return topPage !== undefined && this.#openChats.get(topPage.id) === familyId && platform().lifecycle.state === "resumed";
   }
 
-  /** Opens (or, while held, will open) the alarm page of a record; false when none can open. */
-  _openFullScreenAlarmScreen(kind: string, entityId: string): boolean {
+  /**
+   * Opens (or, while held, will open) the alarm page of a record; false when
+   * none can open. `medicationName`: what the message said of a due dose, so
+   * its page is drawn before anything is read.
+   */
+  _openFullScreenAlarmScreen(kind: string, entityId: string, medicationName?: string): boolean {
     if (!SessionManager.instance.hasSession || !entityId || !isAlarmEvent(kind)) return false;
     const held = this.#heldAlarmPages;
     if (held) {
-      if (!held.some((h) => h.kind === kind && h.entityId === entityId)) held.push({ kind, entityId });
+      if (!held.some((h) => h.kind === kind && h.entityId === entityId)) held.push({ kind, entityId, medicationName });
       return true;
     }
     const token = this.#accessToken ?? SessionManager.instance.accessToken;
@@ -340,7 +346,7 @@ export class PushNotificationService {
     const routes = routeTable();
     if (!token || !navigator || !routes) return false;
     let route: PageRoute | undefined;
-    if (kind === "MEDICATION_DUE") route = routes.medicationAlarm?.(token, entityId);
+    if (kind === "MEDICATION_DUE") route = routes.medicationAlarm?.(token, entityId, medicationName);
     else if (kind === "CHECKIN_REQUESTED") route = routes.checkinAlarm?.(token, entityId);
     else route = routes.emergencyAlarm?.(token, entityId);
     if (!route) return false;

@@ -7,8 +7,8 @@ export interface RouteTable {
   joinFamilyDialog?(): Promise<PageRoute>;
   /** The family list, opened on top after an invitation link was claimed. */
   family?(accessToken: string, firstName: string, lastName: string): PageRoute;
-  /** The full-screen alarm of a due dose. */
-  medicationAlarm?(accessToken: string, doseId: string): PageRoute;
+  /** The full-screen alarm of a due dose; `medicationName` when the message named it, so the page is drawn at once. */
+  medicationAlarm?(accessToken: string, doseId: string, medicationName?: string): PageRoute;
   /** The full-screen alarm of a check-in request. */
   checkinAlarm?(accessToken: string, checkinRequestId: string): PageRoute;
   /** The full-screen alarm of an SOS incident. */

@@ -10,14 +10,15 @@ import { preloadOverlays } from "../platform/navigator_view";
 import { kAppRoutes } from "../screens/routes";
 import { setRouteTable } from "../services/route_table";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
+import { preloadFailureViews } from "../widgets/lazy_failure_views";
 
 // Lazy pages and their reads can take a moment when the whole suite runs at once.
 configure({ asyncUtilTimeout: 8000 });
 
-// Dialogs and message bars render at once in tests, as they do once the app has warmed up.
+// Dialogs, message bars and failure views render at once in tests, as they do once the app has warmed up.
 beforeAll(() => {
   installFakePlatform();
-  return preloadOverlays();
+  return Promise.all([preloadOverlays(), preloadFailureViews()]);
 });
 
 beforeEach(() => {

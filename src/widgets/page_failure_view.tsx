@@ -3,6 +3,8 @@ import Button from "@mui/material/Button";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { WifiOffErrorView } from "./load_error_view";
 
+export { AlertErrorView, LoadErrorView, WifiOffErrorView } from "./load_error_view";
+
 /** A page whose content failed: its text, the retry and, when there is a page below, the way back to it. */
 export function PageFailureView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const nav = useNavigator();

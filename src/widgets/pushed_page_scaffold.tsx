@@ -17,18 +17,28 @@ export function PushedPageScaffold({
   children,
   onClose,
   background = "background.default",
+  fitViewport = false,
 }: {
   title: string;
   children: ReactNode;
   onClose?: () => void;
   /** The page's colour behind its content; the theme's page colour unless given. */
   background?: string;
+  /** The page is exactly the viewport's height and its content scrolls inside it (a thread with its input below). */
+  fitViewport?: boolean;
 }) {
   const nav = useNavigator();
   const route = useRoute();
   const close = onClose ?? (() => (nav.canPop() ? route.close() : undefined));
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: background }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        ...(fitViewport ? { flex: "0 0 auto", height: "100dvh", overflow: "hidden" } : { flex: 1, minHeight: "100vh" }),
+        bgcolor: background,
+      }}
+    >
       <AppBar position="sticky">
         <Toolbar sx={{ position: "relative", minHeight: 56 }}>
           <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>
@@ -39,7 +49,7 @@ export function PushedPageScaffold({
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {children}
       </Box>
     </Box>

@@ -27,7 +27,7 @@ import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { changesCircle, type FamilyEvent } from "../../services/family_events";
 import { LocationApi } from "../../services/location_api";
 import { MeOverviewApi } from "../../services/overview_api";
-import { ProfileApi } from "../../services/profile_api";
+import { ProfileApi, type Account } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText } from "../../services/push_notification_service";
 import { SafetyApi } from "../../services/safety_api";
 import { SessionManager } from "../../services/session_manager";
@@ -75,6 +75,12 @@ const kInitialState: HomeState = {
   takingDoseIds: new Set(),
   sosSending: false,
 };
+
+/** The account and the families the opener read already (a re-entry). */
+export interface FirstRead {
+  readonly account: Account;
+  readonly families: Promise<FamilySummary[]>;
+}
 
 export interface HomeArguments {
   readonly accessToken: string;
@@ -149,12 +155,17 @@ export class HomeController {
   /** Incidents whose SOS page closed as over: a late load that still finds them open does not bring them back. */
   readonly #endedIncidentIds = new Set<string>();
 
+  /** What the opener read already, for the first load only. */
+  #firstRead: FirstRead | null;
+
   constructor(
     readonly args: HomeArguments,
     private readonly nav: NavigatorState,
     route: RouteHandle,
+    firstRead?: FirstRead,
   ) {
     this.#rounds = readRounds(() => route.isActive());
+    this.#firstRead = firstRead ?? null;
   }
 
   get state(): HomeState {
@@ -220,7 +231,11 @@ export class HomeController {
     let families: FamilySummary[];
     let myUserId: string;
     try {
-      const [list, account] = await Promise.all([FamilyApi.listMyFamilies(this.#token), ProfileApi.getMe(this.#token)]);
+      const first = this.#firstRead;
+      this.#firstRead = null;
+      const [list, account] = await Promise.all(
+        first ? [first.families, first.account] : [FamilyApi.listMyFamilies(this.#token), ProfileApi.getMe(this.#token)],
+      );
       families = list;
       myUserId = account.id;
     } catch (error) {

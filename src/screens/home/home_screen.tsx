@@ -15,8 +15,9 @@ import ExpandMore from "@mui/icons-material/ExpandMore";
 import Groups from "@mui/icons-material/Groups";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import type { NavigatorState } from "../../platform/navigator";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { preloadOverlays, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
+import { servicesStarted } from "../../services/app_start";
 import { DeepLinkService } from "../../services/deep_link_service";
 import type { FamilySummary } from "../../services/family_api";
 import { AppColors, translucent } from "../../theme/app_colors";
@@ -28,9 +29,9 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { lazyNamed, PageLoading } from "../lazy_page";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, type PageActions } from "../page_state";
-import { preloadAlarmPages } from "../routes";
+import { preloadAlarmPages, preloadMainTabs } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
-import { HomeController, type HomeState } from "./home_controller";
+import { HomeController, type FirstRead, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 
@@ -38,6 +39,8 @@ export interface HomeScreenProps {
   readonly accessToken: string;
   readonly firstName: string;
   readonly lastName: string;
+  /** The account and the families the opener read already (a re-entry); the first load takes them instead of reading again. */
+  readonly firstRead?: FirstRead;
 }
 
 export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
@@ -47,11 +50,17 @@ export const kFamilyPickerTitle = "انتخاب خانواده";
 const HomeFamilyBoard = lazyNamed(() => import("./home_family_board"), "HomeFamilyBoard");
 const ReceiverBoard = lazyNamed(() => import("./home_receiver_board"), "ReceiverBoard");
 
+/** Fetches the board of a role ahead of home's first read; never fails. */
+export function preloadBoard(role: string | null): void {
+  if (role === "MANAGER" || role === "OBSERVER") void HomeFamilyBoard.preload();
+  else if (role === "RECEIVER") void ReceiverBoard.preload();
+}
+
 export function HomeScreen(props: HomeScreenProps) {
   const { accessToken, firstName, lastName } = props;
   const nav = useNavigator();
   const route = useRoute();
-  const [controller] = useState(() => new HomeController({ accessToken, firstName, lastName }, nav, route));
+  const [controller] = useState(() => new HomeController({ accessToken, firstName, lastName }, nav, route, props.firstRead));
   const [boardMemory] = useState<FamilyBoardMemory>(createFamilyBoardMemory);
   // The family board's actions live here, so they outlast a reload of the board.
   const boardActions = usePageActions();
@@ -73,17 +82,21 @@ export function HomeScreen(props: HomeScreenProps) {
   useEffect(
     () =>
       platform().frames.afterNextFrame(() => {
-        void controller._checkFullScreenAlarmPermission();
-        void DeepLinkService.instance.maybeConsume().then((joined) => {
-          // The new family belongs in the list.
-          if (joined) void controller._load();
+        // Both ask services that start after the first paint; a re-entry may draw home before them.
+        void servicesStarted().then(() => {
+          void controller._checkFullScreenAlarmPermission();
+          void DeepLinkService.instance.maybeConsume().then((joined) => {
+            // The new family belongs in the list.
+            if (joined) void controller._load();
+          });
         });
       }),
     [controller],
   );
 
-  // Alarm pages open the moment an alarm arrives. Their code is fetched once
-  // home's content is on screen and the page is idle, so it never competes with it.
+  // Alarm pages open the moment an alarm arrives, and dialogs, message bars and
+  // the other tabs at the first tap. Their code is fetched once home's content
+  // is on screen and the page is idle, so it never competes with it.
   const contentShown = !state.loading && state.error === null && (state.families.length === 0 || controller.entry !== null);
   const alarmPagesWarmed = useRef(false);
   useEffect(() => {
@@ -93,7 +106,9 @@ export function HomeScreen(props: HomeScreenProps) {
     const cancelFrame = frames.afterNextFrame(() => {
       cancelIdle = frames.whenIdle(() => {
         alarmPagesWarmed.current = true;
-        void preloadAlarmPages();
+        void preloadAlarmPages()
+          .then(() => preloadOverlays())
+          .then(() => preloadMainTabs());
       });
     });
     return () => {
@@ -109,6 +124,7 @@ export function HomeScreen(props: HomeScreenProps) {
       accessToken={accessToken}
       firstName={firstName}
       lastName={lastName}
+      account={props.firstRead?.account}
       // The cared-for person's SOS stays on screen, above the bottom bar and any message bar.
       dock={
         controller.family?.role === "RECEIVER" && !state.loading && state.error === null ? (

@@ -75,10 +75,10 @@ const noNetwork = () => {
 const forced = () => userEvent.setup({ pointerEventsCheck: 0 });
 
 /** The alarm as the push layer opens it: pushed on top of the page the user was on. */
-function openAlarm(): { nav: NavigatorState } {
+function openAlarm(medicationName?: string): { nav: NavigatorState } {
   const { nav } = renderScreen(<p>صفحه زیرین</p>, { session });
   act(() => {
-    void nav.push({ build: () => <MedicationAlarmScreen accessToken="a1" doseId="d1" /> });
+    void nav.push({ build: () => <MedicationAlarmScreen accessToken="a1" doseId="d1" medicationName={medicationName} /> });
   });
   return { nav };
 }
@@ -305,6 +305,46 @@ describe("MedicationAlarmScreen", () => {
     expect(nav.stack).toHaveLength(1);
     await act(async () => dose.resolve(json(200, doseJson)));
     expect(await fake().localNotifications.scheduled()).toEqual([]);
+  });
+
+  describe("opened with the name its message gave, before anything is read", () => {
+    const waiting = () => {
+      const dose = deferred<HttpResponse>();
+      answers[kDosePath] = () => dose.promise;
+      return dose;
+    };
+
+    it("shows the title, the name and both answers at once, and fills the details in as they arrive", async () => {
+      const dose = waiting();
+      openAlarm("متفورمین");
+      expect(screen.getByRole("heading", { name: "وقت مصرف دارو است" })).toBeInTheDocument();
+      expect(screen.getAllByText("متفورمین").length).toBeGreaterThan(0);
+      expect(screen.getByRole("button", { name: kTakenText })).toBeEnabled();
+      expect(screen.queryByText("20:05")).not.toBeInTheDocument();
+      await act(async () => dose.resolve(json(200, doseJson)));
+      expect(await screen.findByText("20:05")).toBeInTheDocument();
+      expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
+      expect(screen.getByText("بعد از غذا")).toBeInTheDocument();
+    });
+
+    it("taken needs only the dose id: it is recorded and the page closes while the details are still on their way", async () => {
+      waiting();
+      const { nav } = openAlarm("متفورمین");
+      await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+      await waitFor(() => expect(nav.stack).toHaveLength(1));
+      expect(sent()).toContain(kTakePath);
+    });
+
+    it("not taken snoozes with the message's name while the details are still on their way", async () => {
+      waiting();
+      const { nav } = openAlarm("آسپرین");
+      const log = recordWayOut(nav);
+      await userEvent.click(screen.getByRole("button", { name: kNotTakenText }));
+      await waitFor(() => expect(log).toHaveLength(3));
+      expect(log[0]).toBe("snooze");
+      const [snooze] = await fake().localNotifications.scheduled();
+      expect(snooze?.notification).toMatchObject({ id: alarmId("d1"), body: snoozeBody("آسپرین"), payload: "MEDICATION_DUE:d1" });
+    });
   });
 
   it("drops the dose that arrives after the page left the stack", async () => {

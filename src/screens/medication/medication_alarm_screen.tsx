@@ -2,7 +2,9 @@
 // Back, both answers and the remind-later pill all end in one closing step
 // that removes the alarm notification and closes the page, bringing back the
 // page beneath. Once that step has started nothing else is sent, and while the
-// taken answer is in flight nothing else starts.
+// taken answer is in flight nothing else starts. When the message named the
+// medication, the page and both answers are there at once and the details
+// fill in as they are read.
 import { useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -55,9 +57,11 @@ export interface MedicationAlarmScreenProps {
   readonly accessToken: string;
   /** The dose the alarm is about; also the key of its notification. */
   readonly doseId: string;
+  /** The medication's name as the alarm's message gave it. */
+  readonly medicationName?: string;
 }
 
-export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmScreenProps) {
+export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: MedicationAlarmScreenProps) {
   const actions = usePageActions();
   const read = usePageRead(
     async (step): Promise<Loaded> => {
@@ -93,9 +97,9 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
 
   const snoozeAndClose = () => {
     if (!startLeaving()) return;
-    const medication = read.data?.medication ?? null;
+    const name = read.data?.medication.name ?? medicationName;
     // A failed snooze still closes: closing cancels the alarm, and the dose then raises no further reminder.
-    const snoozed = medication ? scheduleMedicationAlarmSnooze({ doseId, medicationName: medication.name }).catch(() => undefined) : null;
+    const snoozed = name ? scheduleMedicationAlarmSnooze({ doseId, medicationName: name }).catch(() => undefined) : null;
     if (snoozed) void actions.after(snoozed, closeStep);
     else closeStep();
   };
@@ -114,6 +118,13 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
         closeStep();
       },
     );
+  };
+
+  const contentProps = {
+    busy: taking || leaving === "taken",
+    disabled: taking || leaving !== null,
+    onSnooze: snoozeAndClose,
+    onTaken: markTaken,
   };
 
   // Back is never a plain pop: it snoozes and closes. While the taken answer
@@ -137,27 +148,22 @@ export function MedicationAlarmScreen({ accessToken, doseId }: MedicationAlarmSc
         paddingBlockEnd: "env(safe-area-inset-bottom)",
       }}
     >
-      <AlarmStateView read={read} inks={kInks} onClose={close} disabled={leaving !== null}>
-        {({ dose, medication, account }) => (
-          <Content
-            dose={dose}
-            medication={medication}
-            account={account}
-            busy={taking || leaving === "taken"}
-            disabled={taking || leaving !== null}
-            onSnooze={snoozeAndClose}
-            onTaken={markTaken}
-          />
-        )}
-      </AlarmStateView>
+      {read.status === "loading" && medicationName ? (
+        <Content name={medicationName} {...contentProps} />
+      ) : (
+        <AlarmStateView read={read} inks={kInks} onClose={close} disabled={leaving !== null}>
+          {(details) => <Content name={details.medication.name} details={details} {...contentProps} />}
+        </AlarmStateView>
+      )}
     </Box>
   );
 }
 
 interface ContentProps {
-  dose: Dose;
-  medication: Medication;
-  account: Account;
+  /** The medication's name, known before its details. */
+  name: string;
+  /** What was read of the dose; none while it is read. */
+  details?: Loaded;
   /** The taken answer is in flight. */
   busy: boolean;
   disabled: boolean;
@@ -165,7 +171,7 @@ interface ContentProps {
   onTaken: () => void;
 }
 
-function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken }: ContentProps) {
+function Content({ name, details, busy, disabled, onSnooze, onTaken }: ContentProps) {
   // A failed answer's bar stands above the answers, so they can be tried again at once.
   const keepClear = useKeepClearRef();
   return (
@@ -238,7 +244,7 @@ function Content({ dose, medication, account, busy, disabled, onSnooze, onTaken 
           {kCareLineText}
           <Favorite aria-hidden sx={{ fontSize: 14, color: AppColors.urgent }} />
         </Typography>
-        <DoseCard dose={dose} medication={medication} account={account} />
+        <DoseCard name={name} details={details} />
         <Box
           sx={{
             width: "100%",
@@ -317,33 +323,36 @@ function AvatarFallback() {
   );
 }
 
-function DoseCard({ dose, medication, account }: { dose: Dose; medication: Medication; account: Account }) {
-  const fullNameText = fullName(account);
+function DoseCard({ name, details }: { name: string; details?: Loaded }) {
+  const { dose, medication, account } = details ?? {};
+  const fullNameText = account ? fullName(account) : "";
   return (
     <Box sx={{ width: "100%", borderRadius: "20px", bgcolor: AppColors.surface, paddingInline: 2, paddingBlock: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, paddingBlockEnd: 1.5 }}>
-        <UserAvatar avatarUrl={account.avatarUrl} width={46} height={46} fallback={<AvatarFallback />} />
+        <UserAvatar avatarUrl={account?.avatarUrl ?? null} width={46} height={46} fallback={<AvatarFallback />} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {fullNameText && (
             <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>{fullNameText}</Typography>
           )}
-          <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{medication.name}</Typography>
+          <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{name}</Typography>
         </Box>
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0 }}>
-          <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.brand })}>
-            <Ltr>{clockTime(dose.scheduledAt)}</Ltr>
-          </Typography>
-          {medication.dosageText && (
+          {dose && (
+            <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.brand })}>
+              <Ltr>{clockTime(dose.scheduledAt)}</Ltr>
+            </Typography>
+          )}
+          {medication?.dosageText && (
             <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{medication.dosageText}</Typography>
           )}
         </Box>
       </Box>
       <Divider />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, paddingBlockStart: 1.5 }}>
-        <MedicationFormIcon form={medication.form} size={48} photoUrl={medication.photoUrl} photoRadius={12} />
+        <MedicationFormIcon form={medication?.form ?? null} size={48} photoUrl={medication?.photoUrl ?? null} photoRadius={12} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>{medication.name}</Typography>
-          {medication.instructions && (
+          <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>{name}</Typography>
+          {medication?.instructions && (
             <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{medication.instructions}</Typography>
           )}
         </Box>

@@ -1,6 +1,6 @@
 // The header row of the main screens: notification bell with its badge, the
 // user's avatar, the title, the application icon and the main menu.
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
@@ -89,14 +89,21 @@ function AvatarContent({ account }: { account: Account | null }) {
 export interface AppHeaderProps {
   readonly accessToken: string;
   readonly title: string;
+  /** The account the page read already; the header's first read takes it instead of asking again. */
+  readonly account?: Account;
 }
 
-export function AppHeader({ accessToken, title }: AppHeaderProps) {
+export function AppHeader({ accessToken, title, account: known }: AppHeaderProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   // The count and the account load side by side; a failure keeps what is shown.
   const unread = usePageRead(() => NotificationApi.unreadCount(accessToken), [accessToken]);
-  const me = usePageRead(() => ProfileApi.getMe(accessToken), [accessToken]);
+  const knownAccount = useRef(known);
+  const me = usePageRead(() => {
+    const first = knownAccount.current;
+    knownAccount.current = undefined;
+    return first ? Promise.resolve(first) : ProfileApi.getMe(accessToken);
+  }, [accessToken]);
   // Whatever happened in any of the person's families may have left a notification.
   useFamilyEvents(() => void unread.refreshQuietly());
   const count = unread.data ?? 0;

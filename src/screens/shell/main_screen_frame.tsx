@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { useKeepClearRef } from "../../platform/navigator_view";
+import type { Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { AppBottomNav, type AppTab } from "./app_bottom_nav";
 import { AppHeader } from "./app_header";
@@ -15,6 +16,8 @@ export interface MainScreenFrameProps {
   readonly accessToken: string;
   readonly firstName?: string | null;
   readonly lastName?: string | null;
+  /** The signed-in account, when the page has it already: the header does not read it again. */
+  readonly account?: Account;
   /** The frame is exactly the viewport's height and the content scrolls inside it (a thread with its input below). */
   readonly fitViewport?: boolean;
   /** Drawn above the bottom bar and kept visible however the content scrolls. */
@@ -28,6 +31,7 @@ export function MainScreenFrame({
   accessToken,
   firstName,
   lastName,
+  account,
   fitViewport = false,
   dock,
   children,
@@ -43,7 +47,7 @@ export function MainScreenFrame({
         paddingTop: "env(safe-area-inset-top)",
       }}
     >
-      <AppHeader accessToken={accessToken} title={title} />
+      <AppHeader accessToken={accessToken} title={title} account={account} />
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {children}
       </Box>

@@ -12,6 +12,7 @@ import { kConnectionErrorText } from "../../services/api_exception";
 import { kRetryText } from "../../widgets/load_error_view";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
+import { setServicesStart } from "../../services/app_start";
 import { kBiometricLoginReason, kNoSavedSessionText, SplashScreen } from "./splash_screen";
 
 const fake = () => platform() as FakePlatform;
@@ -68,6 +69,24 @@ describe("SplashScreen", () => {
     expect(SessionManager.instance.accessToken).toBe("acc-new");
     expect(LocationTrackingService.instance.accessToken).toBe("acc-new");
     expect(await screen.findByRole("heading", { name: "خانه" })).toBeInTheDocument();
+  });
+
+  it("reads the account once and the families beside it, and home opens with both", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    const me = deferred<HttpResponse>();
+    backend({ me: () => me.promise });
+    const { nav } = renderScreen(<SplashScreen />);
+    const paths = () => fake().http.requests.map(pathOf);
+    // The families are asked for while the account is still on its way.
+    await waitFor(() => expect(paths()).toContain("/api/v1/families"));
+    expect(paths().filter((p) => p === "/api/v1/me")).toHaveLength(1);
+    me.resolve(json(200, account));
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+    // Home drew what the families read answered.
+    expect(await screen.findByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeInTheDocument();
+    await settle();
+    // The header too shows the account it was handed.
+    expect(paths().filter((p) => p === "/api/v1/me")).toHaveLength(1);
   });
 
   it("shows a progress indicator in place of the buttons while the silent re-entry runs", async () => {
@@ -194,8 +213,34 @@ describe("SplashScreen", () => {
     const { nav } = renderScreen(<SplashScreen />);
     await settle();
     act(() => screen.getByRole("button", { name: kPhoneButton }).click());
-    expect(nav.top?.route.name).toBe("login_mobile_entry");
+    await waitFor(() => expect(nav.top?.route.name).toBe("login_mobile_entry"));
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it("an alarm that launched the application opens over home once the push service is up, when home came first", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    setRouteTable({
+      splash: () => ({ build: () => null }),
+      medicationAlarm: (_token, id) => ({ name: `medicationAlarm ${id}`, build: () => null }),
+    });
+    PushNotificationService.resetForTests();
+    fake().localNotifications.launch = { launchedByNotification: true, payload: "MEDICATION_DUE:dose-7" };
+    const services = deferred<void>();
+    setServicesStart(services.promise);
+    try {
+      const { nav } = renderScreen(<SplashScreen />);
+      // Home is there as soon as the session is renewed; the push service that keeps the alarm is not up yet.
+      await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+      await settle();
+      expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]);
+      await act(async () => {
+        await PushNotificationService.instance.initialize(navigatorKey);
+        services.resolve();
+      });
+      await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home", "medicationAlarm dose-7"]));
+    } finally {
+      setServicesStart(Promise.resolve());
+    }
   });
 
   it("opens an alarm that arrives while the re-entry puts home in place above home, after the one that launched the application", async () => {

@@ -5,18 +5,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fingerprint from "@mui/icons-material/Fingerprint";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import logoUrl from "../../assets/images/logo.svg";
+import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator } from "../../platform/navigator_view";
 import { ApiException, kConnectionErrorText, loadErrorText, SessionExpiredException } from "../../services/api_exception";
+import { servicesStarted } from "../../services/app_start";
 import { BiometricLoginService } from "../../services/biometric_login_service";
-import { LocationTrackingService } from "../../services/location_tracking_service";
+import type { FamilySummary } from "../../services/family_api";
 import type { Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
-import { PushNotificationService } from "../../services/push_notification_service";
 import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_state";
 import { AppColors } from "../../theme/app_colors";
-import { LoadErrorView } from "../../widgets/load_error_view";
-import { routes } from "../routes";
+import { LazyLoadErrorView } from "../../widgets/lazy_failure_views";
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
 export const kNoSavedSessionText = "نشست ذخیره‌شده‌ای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
@@ -24,15 +24,73 @@ export const kNoSavedSessionText = "نشست ذخیره‌شده‌ای پیدا
 interface Renewed {
   readonly accessToken: string;
   readonly account: Account;
+  /** The families, read beside the account; home's first load takes them. */
+  readonly families: Promise<FamilySummary[]>;
+}
+
+/** The route table, fetched on first use so the first page does not carry it. */
+const routeTable = () => import("../routes");
+
+/** The services started after the first paint, once they are up. */
+async function sessionServices() {
+  await servicesStarted();
+  const [{ PushNotificationService }, { LocationTrackingService }] = await Promise.all([
+    import("../../services/push_notification_service"),
+    import("../../services/location_tracking_service"),
+  ]);
+  return { push: PushNotificationService.instance, location: LocationTrackingService.instance };
+}
+
+/**
+ * Renews the tokens with the cached refresh token and reads the account, with
+ * the families beside it; null when no refresh token is cached. Nothing is
+ * undone on a failure: a session seeded before it stays.
+ */
+async function renewSavedSession(): Promise<Renewed | null> {
+  // The clients and home's code come in while the session is renewed.
+  const profiles = import("../../services/profile_api");
+  const familyApi = import("../../services/family_api");
+  const table = routeTable();
+  for (const step of [profiles, familyApi, table]) step.catch(() => undefined);
+  // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
+  const tokens = await SessionManager.instance.reenterWithCachedToken();
+  if (!tokens) return null;
+  const families = familyApi.then((m) => m.FamilyApi.listMyFamilies(tokens.accessToken));
+  // Home reports its failure; until home takes it, it is nobody's.
+  families.catch(() => undefined);
+  void table.then((t) => t.preloadHome(families.then((list) => list[0]?.role ?? null)));
+  const account = await (await profiles).ProfileApi.getMe(tokens.accessToken);
+  return { accessToken: tokens.accessToken, account, families };
+}
+
+/** The start's re-entry, begun before the first page is drawn; the first splash page takes it. */
+let startReentry: Promise<{ easy: boolean; renewal?: Promise<Renewed | null> }> | null = null;
+
+/** Starts the silent re-entry with the saved session as the application starts, when easy login allows it. */
+export function beginStartReentry(): void {
+  startReentry = BiometricLoginService.canEasyLogin().then((easy) => {
+    if (!easy) return { easy };
+    const renewal = renewSavedSession();
+    renewal.catch(() => undefined);
+    return { easy, renewal };
+  });
+}
+
+function takeStartReentry() {
+  const taken = startReentry;
+  startReentry = null;
+  return taken;
+}
+
+/** The sign-in pages start a session: the services it registers with come first. */
+async function pushMobileEntry(nav: NavigatorState): Promise<void> {
+  const [{ routes }] = await Promise.all([routeTable(), servicesStarted()]);
+  void nav.push(routes.mobileEntry({}));
 }
 
 /** A failure on the way to the server, not its refusal: the session may still be good. */
 function isUnreachable(error: unknown): boolean {
   return !(error instanceof ApiException) && !(error instanceof SessionExpiredException);
-}
-
-function homeRoute(accessToken: string, account: Account) {
-  return routes.home({ accessToken, firstName: account.firstName ?? "", lastName: account.lastName ?? "" });
 }
 
 /** The first page of the application and the page every sign-out returns to. */
@@ -52,32 +110,35 @@ export function SplashScreen() {
     alarmHold.current = null;
   };
 
-  /**
-   * Renews the tokens with the cached refresh token and starts the session;
-   * the account to open home with, or null when no refresh token is cached.
-   * Nothing is undone on a failure: a session seeded before it stays.
-   */
-  async function renewSession(): Promise<Renewed | null> {
-    // The profile client comes in while the session is renewed.
-    const profiles = import("../../services/profile_api");
-    profiles.catch(() => undefined);
-    // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
-    const tokens = await SessionManager.instance.reenterWithCachedToken();
-    if (!tokens) return null;
-    const account = await (await profiles).ProfileApi.getMe(tokens.accessToken);
-    alarmHold.current ??= PushNotificationService.instance.holdAlarmPages();
-    void PushNotificationService.instance.registerForUser(tokens.accessToken).catch(() => undefined);
-    LocationTrackingService.instance.onSessionEstablished(tokens.accessToken);
-    return { accessToken: tokens.accessToken, account };
+  /** Renews the saved session; null when no refresh token is cached. */
+  async function renewSession(renewal: Promise<Renewed | null> = renewSavedSession()) {
+    const renewed = await renewal;
+    if (!renewed) return null;
+    return { renewed, routes: (await routeTable()).routes };
   }
 
-  function openHome({ accessToken, account }: Renewed): void {
-    void nav.replaceAll(homeRoute(accessToken, account));
+  function openHome({ renewed, routes }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
+    const { accessToken, account, families } = renewed;
+    const home = routes.home({
+      accessToken,
+      firstName: account.firstName ?? "",
+      lastName: account.lastName ?? "",
+      firstRead: { account, families },
+    });
+    void nav.replaceAll(home);
+    void startSession(accessToken);
+  }
+
+  /** Once the services are up (home may be drawn by then): push and location for this session, then the alarms. */
+  async function startSession(accessToken: string): Promise<void> {
+    const { push, location } = await sessionServices();
+    // Alarms that come while the session starts open after the one that launched the application, above home.
+    alarmHold.current ??= push.holdAlarmPages();
+    void push.registerForUser(accessToken).catch(() => undefined);
+    location.onSessionEstablished(accessToken);
     // An alarm that launched the application waited for this session.
-    const push = PushNotificationService.instance;
     const hint = parseAlarmHint(push.consumePendingFullScreenAlarmHint());
     if (hint) push.openFullScreenAlarmScreen(hint.event, hint.id);
-    // Above home now: the alarms that came meanwhile, then the one that launched the application.
     releaseAlarms();
   }
 
@@ -86,10 +147,10 @@ export function SplashScreen() {
   function _loginWithBiometric(): void {
     void actions.run(
       "fingerprint",
-      async () => ((await BiometricLoginService.authenticate(kBiometricLoginReason)) ? { renewed: await renewSession() } : null),
+      async () => ((await BiometricLoginService.authenticate(kBiometricLoginReason)) ? { entered: await renewSession() } : null),
       (outcome) => {
         if (outcome === null) return;
-        if (outcome.renewed) openHome(outcome.renewed);
+        if (outcome.entered) openHome(outcome.entered);
         else nav.showMessage(kNoSavedSessionText, 4000);
       },
       // After a forced logout the user already sees a new start page.
@@ -98,13 +159,13 @@ export function SplashScreen() {
   }
 
   // Silent: a refusal only leaves the start page as it is; an unreachable server offers a retry.
-  const enterSilently = () =>
+  const enterSilently = (renewal?: Promise<Renewed | null>) =>
     void actions.run(
       "easyLogin",
-      () => renewSession(),
-      (renewed) => {
+      () => renewSession(renewal),
+      (entered) => {
         setUnreachable(false);
-        return renewed ? openHome(renewed) : checkBiometric();
+        return entered ? openHome(entered) : checkBiometric();
       },
       {
         onError: (error) => {
@@ -114,17 +175,18 @@ export function SplashScreen() {
       },
     );
 
-  const _bootstrap = useEffectEvent(() =>
-    actions.after(BiometricLoginService.canEasyLogin(), (easy) => {
+  const _bootstrap = useEffectEvent(() => {
+    // The first splash of the run takes the re-entry the start began; later ones begin their own.
+    const begun =
+      takeStartReentry() ?? BiometricLoginService.canEasyLogin().then((easy) => (easy ? { easy, renewal: renewSavedSession() } : { easy }));
+    return actions.after(begun, ({ easy, renewal }) => {
       if (!easy) {
         void checkBiometric();
         return;
       }
-      // Home's code comes in while the session is renewed.
-      void routes.home.preload();
-      enterSilently();
-    }),
-  );
+      enterSilently(renewal);
+    });
+  });
 
   // Whatever ends the page (a sign-in by code replacing the stack) lets held alarms open above what follows.
   useEffect(() => releaseAlarms, []);
@@ -167,10 +229,10 @@ export function SplashScreen() {
         {busy ? (
           <CircularProgress aria-label="در حال ورود" />
         ) : unreachable ? (
-          <LoadErrorView message={kConnectionErrorText} onRetry={enterSilently} />
+          <LazyLoadErrorView message={kConnectionErrorText} onRetry={() => enterSilently()} />
         ) : (
           <>
-            <Button variant="contained" startIcon={<PhoneAndroid />} onClick={() => void nav.push(routes.mobileEntry({}))}>
+            <Button variant="contained" startIcon={<PhoneAndroid />} onClick={() => void pushMobileEntry(nav)}>
               ورود / ثبت‌نام با شماره موبایل
             </Button>
             {fingerprintOffered && (

@@ -97,7 +97,7 @@ function TicketConversation({ ticket }: { ticket: SupportTicket }) {
       isHeader={(i) => rows[i]!.kind !== "bubble"}
       estimateSize={(i) => (rows[i]!.kind === "bubble" ? 90 : 28)}
       renderRow={renderRow}
-      sx={{ flex: 1 }}
+      sx={{ flex: 1, minHeight: 0 }}
     />
   );
 }
@@ -124,10 +124,11 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
   };
 
   return (
-    <PushedPageScaffold title={kTicketTitle}>
+    // The thread scrolls in its own box, between the title bar and the reply bar.
+    <PushedPageScaffold title={kTicketTitle} fitViewport>
       <PageStateView read={read} errorVariant="alert">
         {(ticket: SupportTicket) => (
-          <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
+          <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
             <TicketConversation ticket={ticket} />
             {!ticket.isClosed && (
               <Box
