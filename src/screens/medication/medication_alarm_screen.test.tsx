@@ -317,12 +317,16 @@ describe("MedicationAlarmScreen", () => {
     it("shows the title, the name and both answers at once, and fills the details in as they arrive", async () => {
       const dose = waiting();
       openAlarm("متفورمین");
-      expect(screen.getByRole("heading", { name: "وقت مصرف دارو است" })).toBeInTheDocument();
+      const title = screen.getByRole("heading", { name: "وقت مصرف دارو است" });
       expect(screen.getAllByText("متفورمین").length).toBeGreaterThan(0);
-      expect(screen.getByRole("button", { name: kTakenText })).toBeEnabled();
+      const taken = screen.getByRole("button", { name: kTakenText });
+      expect(taken).toBeEnabled();
       expect(screen.queryByText("20:05")).not.toBeInTheDocument();
       await act(async () => dose.resolve(json(200, doseJson)));
       expect(await screen.findByText("20:05")).toBeInTheDocument();
+      // Filled in place, not drawn anew: a finger on its way to an answer finds the same button.
+      expect(screen.getByRole("heading", { name: "وقت مصرف دارو است" })).toBe(title);
+      expect(screen.getByRole("button", { name: kTakenText })).toBe(taken);
       expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
       expect(screen.getByText("بعد از غذا")).toBeInTheDocument();
     });

@@ -120,6 +120,10 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
     );
   };
 
+  // The name to draw the page with: the read's once it is in, the message's while the read runs.
+  const shownName =
+    read.status === "ready" && read.data ? read.data.medication.name : read.status === "loading" ? (medicationName ?? null) : null;
+
   const contentProps = {
     busy: taking || leaving === "taken",
     disabled: taking || leaving !== null,
@@ -148,11 +152,12 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
         paddingBlockEnd: "env(safe-area-inset-bottom)",
       }}
     >
-      {read.status === "loading" && medicationName ? (
-        <Content name={medicationName} {...contentProps} />
+      {/* One place for the content, whether drawn from the message or from the read: the details fill in without a new page. */}
+      {shownName !== null ? (
+        <Content name={shownName} details={read.data ?? undefined} {...contentProps} />
       ) : (
         <AlarmStateView read={read} inks={kInks} onClose={close} disabled={leaving !== null}>
-          {(details) => <Content name={details.medication.name} details={details} {...contentProps} />}
+          {() => null}
         </AlarmStateView>
       )}
     </Box>
