@@ -47,6 +47,8 @@ import { RemoteImage } from "../../widgets/remote_image";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
+const kGenderLabel = "جنسیت";
+
 export const kGenderLabels: ReadonlyMap<string, string> = new Map([
   ["male", "مرد"],
   ["female", "زن"],
@@ -178,7 +180,7 @@ function GenderSheet({ current }: { current: string | null }) {
   const route = useRoute();
   return (
     <Box sx={{ bgcolor: AppColors.surface, paddingBlock: 1 }}>
-      <List aria-label="جنسیت">
+      <List aria-label={kGenderLabel}>
         {[...kGenderLabels].map(([code, label]) => (
           <ListItemButton key={code} onClick={() => route.close(code)} sx={{ justifyContent: "space-between" }}>
             <Typography sx={vazirmatn({ fontWeight: 600 })}>{label}</Typography>
@@ -261,7 +263,7 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
     );
 
   const pickGender = () =>
-    actions.after(nav.showBottomSheet<string>({ build: () => <GenderSheet current={gender} /> }), (code) => {
+    actions.after(nav.showBottomSheet<string>({ build: () => <GenderSheet current={gender} /> }, { label: kGenderLabel }), (code) => {
       if (code) setGender(code);
     });
 
@@ -423,11 +425,11 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         <ButtonBase
           onClick={() => void pickGender()}
           sx={{ width: "100%", display: "block", textAlign: "start" }}
-          aria-label={`جنسیت: ${genderLabel(gender)}`}
+          aria-label={`${kGenderLabel}: ${genderLabel(gender)}`}
         >
           <FieldRow
             icon={<WcOutlined fontSize="small" />}
-            label="جنسیت"
+            label={kGenderLabel}
             end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}
           >
             <Typography sx={vazirmatn({ fontWeight: 700 })}>{genderLabel(gender)}</Typography>

@@ -15,7 +15,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } from "./home_controller";
 import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
 import { HomeScreen, kNoFamilyText } from "./home_screen";
-import { JoinFamilyLinkDialog } from "../family/join_family_link_dialog";
+import { JoinFamilyLinkDialog, kJoinFamilyLinkTitleId } from "../family/join_family_link_dialog";
 import { routes as appRoutes } from "../routes";
 import { kSosActiveTitle } from "../safety/sos_active_screen";
 
@@ -122,7 +122,7 @@ beforeEach(() => {
   DeepLinkService.resetForTests();
   setRouteTable({
     splash: () => ({ build: () => null }),
-    joinFamilyDialog: async () => ({ build: () => <JoinFamilyLinkDialog /> }),
+    joinFamilyDialog: async () => ({ route: { build: () => <JoinFamilyLinkDialog /> }, labelledBy: kJoinFamilyLinkTitleId }),
   });
   fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => true);
 });

@@ -314,7 +314,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
   };
 
   const showActions = async (message: ChatMessage) => {
-    const choice = await nav.showBottomSheet<string>({ build: () => <MessageActionsSheet /> });
+    const choice = await nav.showBottomSheet<string>({ build: () => <MessageActionsSheet /> }, { label: kMessageOptionsLabel });
     if (choice !== "delete" || !data) return;
     const conversation = data.conversation;
     const yes = await confirm(nav, {

@@ -90,5 +90,5 @@ function MainMenuSheet({ nav, accessToken }: { nav: NavigatorState; accessToken:
 
 /** Opens the main menu sheet over the given navigator; returns at once. */
 export function openMainMenu(nav: NavigatorState, accessToken: string): void {
-  void nav.showBottomSheet({ build: () => <MainMenuSheet nav={nav} accessToken={accessToken} /> });
+  void nav.showBottomSheet({ build: () => <MainMenuSheet nav={nav} accessToken={accessToken} /> }, { label: kMenuLabel });
 }
