@@ -11,7 +11,6 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import CakeOutlined from "@mui/icons-material/CakeOutlined";
@@ -40,6 +39,7 @@ import { fullJalaliDateLabel, gregorianToJalali, jalaliToGregorian, localMidnigh
 import { kPresetAvatarPrefix, userAvatarPresets } from "../../widgets/avatar_assets";
 import { pickAvatarImage } from "../../widgets/image_pick";
 import { showJalaliDatePicker } from "../../widgets/jalali_date_picker";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { Ltr } from "../../widgets/ltr";
 import { PickedImage } from "../../widgets/picked_image";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -182,10 +182,10 @@ function GenderSheet({ current }: { current: string | null }) {
     <Box sx={{ bgcolor: AppColors.surface, paddingBlock: 1 }}>
       <List aria-label={kGenderLabel}>
         {[...kGenderLabels].map(([code, label]) => (
-          <ListItemButton key={code} onClick={() => route.close(code)} sx={{ justifyContent: "space-between" }}>
+          <ListRowButton key={code} onClick={() => route.close(code)} sx={{ justifyContent: "space-between" }}>
             <Typography sx={vazirmatn({ fontWeight: 600 })}>{label}</Typography>
             {current === code && <Check sx={{ color: AppColors.brand }} />}
-          </ListItemButton>
+          </ListRowButton>
         ))}
       </List>
     </Box>

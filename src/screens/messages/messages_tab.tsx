@@ -16,7 +16,6 @@ import {
 import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
@@ -35,6 +34,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { clockLabel, daySeparatorLabel, pollOutcome, threadRows, withReplaced, withSent, type ThreadRow } from "../../utils/chat_thread";
 import { confirm } from "../../widgets/confirm_dialog";
 import { LinkifiedText } from "../../widgets/linkified_text";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { UserAvatar } from "../../widgets/user_avatar";
@@ -229,7 +229,7 @@ function MessageActionsSheet() {
   const route = useRoute();
   return (
     <List aria-label={kMessageOptionsLabel} sx={{ paddingBlock: 1.5 }}>
-      <ListItemButton onClick={() => route.close("delete")}>
+      <ListRowButton onClick={() => route.close("delete")}>
         <ListItemIcon>
           <DeleteOutlined sx={{ color: AppColors.urgent }} />
         </ListItemIcon>
@@ -237,7 +237,7 @@ function MessageActionsSheet() {
           primary={kDeleteMessageText}
           slotProps={{ primary: { sx: vazirmatn({ color: AppColors.urgent, fontWeight: 600 }) } }}
         />
-      </ListItemButton>
+      </ListRowButton>
     </List>
   );
 }
