@@ -125,6 +125,11 @@ function openDetail(role = "MANAGER") {
 
 const tab = (name: string) => userEvent.click(screen.getByRole("tab", { name }));
 const panel = () => screen.getByRole("tabpanel");
+// The members list's rows that hold a member, each with its call; its section headers and show-more rows are items too.
+const memberRows = () =>
+  within(panel())
+    .getAllByRole("listitem")
+    .filter((r) => within(r).queryByRole("button", { name: /^تماس با / }));
 
 describe("FamilyDetailScreen: shell", () => {
   it("shows the header with the member count and the overview tab first", async () => {
@@ -289,7 +294,7 @@ describe("FamilyDetailScreen: overview and members tabs", () => {
     const { nav } = openDetail();
     await screen.findByText("4 عضو");
     await tab("اعضا");
-    const rows = within(panel()).getAllByRole("listitem");
+    const rows = memberRows();
     expect(rows.map((r) => within(r).getAllByRole("button")[0]!.getAttribute("aria-label"))).toEqual(["مریم", "سارا", "کاوه", "علی"]);
     expect(rows[0]).toHaveTextContent("متولد 1328");
     expect(rows[1]).toHaveTextContent("شما (مدیر اصلی)");
@@ -305,9 +310,9 @@ describe("FamilyDetailScreen: overview and members tabs", () => {
     openDetail();
     await screen.findByText("4 عضو");
     await tab("اعضا");
-    expect(within(panel()).getAllByRole("listitem")).toHaveLength(3);
+    expect(memberRows()).toHaveLength(3);
     await userEvent.click(within(panel()).getByRole("button", { name: `${kShowAllMembers} (4)` }));
-    const rows = within(panel()).getAllByRole("listitem");
+    const rows = memberRows();
     expect(rows).toHaveLength(4);
     // Role codes compare as texts: GUEST before OBSERVER.
     expect(rows.map((r) => r.textContent)).toEqual([
@@ -371,7 +376,8 @@ describe("FamilyDetailScreen: check-in tab", () => {
     await screen.findByText("4 عضو");
     await tab("احوال‌پرسی");
     expect(await within(panel()).findByTestId("schedule-value")).toHaveTextContent("08:30 (متوقف)");
-    const entries = within(panel()).getAllByRole("listitem");
+    // The tab's list opens with its four sections (sending, schedules, the history's title and column heads), then the entries.
+    const entries = within(panel()).getAllByRole("listitem").slice(4);
     expect(entries.map((e) => e.textContent)).toEqual([
       expect.stringMatching(/^علی.*مریم.*در انتظار$/),
       expect.stringMatching(/^خودکار.*خوب$/),

@@ -506,6 +506,11 @@ describe("the cared-for person's board", () => {
     renderScreen(home(), { session });
     const row = await screen.findByRole("listitem", { name: "متفورمین" });
     expect(within(row).getByText("روزی 2 بار")).toBeInTheDocument();
+    // The rule between the two rows is inside the second: the list holds only its items.
+    expect([...screen.getByRole("list", { name: "داروهای امروز" }).children].map((c) => c.getAttribute("role"))).toEqual([
+      "listitem",
+      "listitem",
+    ]);
     expect(within(screen.getByRole("listitem", { name: "آسپرین" })).getByText("مصرف نشد")).toBeInTheDocument();
     routes["GET /api/v1/me/medications/schedule"] = () =>
       json(200, { date: "2025-01-01", items: [dose("d1", "m1", "متفورمین", "TAKEN"), dose("d2", "m1", "متفورمین", "TAKEN")] });
