@@ -188,8 +188,8 @@ describe("FamilyDetailScreen: shell", () => {
   it("the messages badge counts this family's unread notifications once; the bell's count is read again after the centre", async () => {
     const { nav } = openDetail();
     expect(await screen.findByTestId("messages-badge")).toHaveTextContent("2");
-    expect(screen.getByRole("button", { name: "اعلان‌ها" })).toHaveTextContent("7");
-    await userEvent.click(screen.getByRole("button", { name: "اعلان‌ها" }));
+    expect(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" })).toHaveTextContent("7");
+    await userEvent.click(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" }));
     await waitFor(() => expect(nav.stack).toHaveLength(3));
     answers["GET /api/v1/notifications/unread-count"] = () => json(200, { count: 0 });
     act(() => nav.pop());
@@ -201,7 +201,7 @@ describe("FamilyDetailScreen: shell", () => {
     answers["GET /api/v1/families/f1/members"] = () => json(500, { detail: "اعضا خوانده نشد." });
     openDetail();
     expect(await screen.findByRole("alert")).toHaveTextContent("اعضا خوانده نشد.");
-    expect(screen.getByRole("button", { name: "اعلان‌ها" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" })).toBeInTheDocument();
     answers["GET /api/v1/families/f1/members"] = () => json(200, kMembers);
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("4 عضو")).toBeInTheDocument();

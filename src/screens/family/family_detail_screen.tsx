@@ -37,7 +37,7 @@ import { MedicationTab } from "../medication/medication_tab";
 import { MessagesTab } from "../messages/messages_tab";
 import { usePageActions, usePageRead, type PageRead } from "../page_state";
 import { routes } from "../routes";
-import { HeaderIconButton, NotificationBellIcon } from "../shell/app_header";
+import { NotificationBellButton } from "../shell/app_header";
 import { NeedsTasksTab } from "../tasks/needs_tasks_tab";
 import { FamilyCheckinTab, type CheckinData } from "./family_checkin_tab";
 import { FamilyMembersTab } from "./family_members_tab";
@@ -70,7 +70,6 @@ export const kLockedText = "این بخش فقط برای مدیر یا ناظر
 export const kComingSoonText = "این بخش به‌زودی فعال می‌شود.";
 export const kSettingsButtonLabel = "تنظیمات";
 export const kAddMembersButtonLabel = "افزودن اعضا";
-export const kBellLabel = "اعلان‌ها";
 export const kTabsLabel = "بخش‌های خانواده";
 
 export interface FamilyMembers {
@@ -331,11 +330,7 @@ export function FamilyDetailScreen({ accessToken, familyId, familyName, avatarTy
   };
 
   const title = kFamilyTabs.find((t) => t.tab === tab)?.label ?? "";
-  const bell = (
-    <HeaderIconButton label={kBellLabel} onClick={() => void openNotifications()}>
-      <NotificationBellIcon count={unread.data ?? 0} />
-    </HeaderIconButton>
-  );
+  const bell = <NotificationBellButton count={unread.data ?? 0} onClick={() => void openNotifications()} />;
 
   let body: ReactNode;
   if (members.status === "loading") {
