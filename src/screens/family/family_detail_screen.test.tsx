@@ -136,15 +136,10 @@ describe("FamilyDetailScreen: shell", () => {
     openDetail();
     expect(await screen.findByText("4 عضو")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "خانواده رضایی" })).toBeInTheDocument();
-    expect(screen.getAllByRole("tab").map((t) => t.getAttribute("aria-label"))).toEqual([
-      "نمای کلی",
-      "اعضا",
-      "احوال‌پرسی",
-      "دارو",
-      "نیازمندی",
-      "پیام",
-      "همیار",
-    ]);
+    // Named by their labels; the messages tab reads its badge's count after its own.
+    await screen.findByTestId("messages-badge");
+    const names = ["نمای کلی", "اعضا", "احوال‌پرسی", "دارو", "نیازمندی", "پیام، 2 خوانده‌نشده", "همیار"];
+    expect(screen.getAllByRole("tab")).toEqual(names.map((name) => screen.getByRole("tab", { name })));
     expect(screen.getByRole("heading", { name: "نمای کلی" })).toBeInTheDocument();
   });
 
@@ -163,7 +158,7 @@ describe("FamilyDetailScreen: shell", () => {
     await tab("همیار");
     expect(within(panel()).getByText("بخش همیار فعلاً غیرفعال است")).toBeInTheDocument();
     // The family's thread, for every role.
-    await tab("پیام");
+    await tab("پیام، 2 خوانده‌نشده");
     expect(panel()).toHaveAccessibleName("پیام");
     expect(calls("GET /api/v1/families/f1/overview")).toBe(0);
     expect(calls("GET /api/v1/families/f1/checkin-latest")).toBe(0);
@@ -188,6 +183,8 @@ describe("FamilyDetailScreen: shell", () => {
   it("the messages badge counts this family's unread notifications once; the bell's count is read again after the centre", async () => {
     const { nav } = openDetail();
     expect(await screen.findByTestId("messages-badge")).toHaveTextContent("2");
+    // The count is read after the messages tab's label.
+    expect(screen.getByRole("tab", { name: "پیام، 2 خوانده‌نشده" })).toBe(screen.getByTestId("messages-badge").closest("[role=tab]"));
     expect(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" })).toHaveTextContent("7");
     await userEvent.click(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" }));
     await waitFor(() => expect(nav.stack).toHaveLength(3));

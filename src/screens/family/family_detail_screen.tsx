@@ -33,6 +33,7 @@ import { CompanionComingSoonView } from "../../widgets/coming_soon_view";
 import { FamilyAvatar } from "../../widgets/family_avatar";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
+import { VisuallyHidden } from "../../widgets/visually_hidden";
 import { MedicationTab } from "../medication/medication_tab";
 import { MessagesTab } from "../messages/messages_tab";
 import { usePageActions, usePageRead, type PageRead } from "../page_state";
@@ -447,12 +448,13 @@ function TabBar({
       {kFamilyTabs.map(({ tab, label, icon: Icon }) => {
         const active = tab === selected;
         const color = active ? AppColors.brand : AppColors.textMuted;
+        const unread = tab === "messages" && unreadMessages > 0 ? String(unreadMessages) : null;
+        // Named by what it shows: its label, then the badge's count read after it ("پیام، 2 خوانده‌نشده").
         return (
           <ButtonBase
             key={tab}
             role="tab"
             aria-selected={active}
-            aria-label={label}
             onClick={() => onSelect(tab)}
             sx={{
               flex: "1 0 auto",
@@ -468,9 +470,10 @@ function TabBar({
           >
             <Box sx={{ position: "relative", display: "inline-flex" }}>
               <Icon aria-hidden sx={{ fontSize: 22, color }} />
-              {tab === "messages" && unreadMessages > 0 && (
+              {unread !== null && (
                 <Box
                   component="span"
+                  aria-hidden
                   data-testid="messages-badge"
                   dir="ltr"
                   sx={{
@@ -490,12 +493,13 @@ function TabBar({
                     lineHeight: 1,
                   }}
                 >
-                  {String(unreadMessages)}
+                  {unread}
                 </Box>
               )}
             </Box>
             <Typography sx={{ ...vazirmatn({ fontSize: 11, fontWeight: active ? 800 : 500, color }), whiteSpace: "nowrap" }}>
               {label}
+              {unread !== null && <VisuallyHidden>{`، ${unread} خوانده‌نشده`}</VisuallyHidden>}
             </Typography>
             <Box aria-hidden sx={{ width: 18, height: 3, borderRadius: 2, bgcolor: active ? AppColors.brand : "transparent" }} />
           </ButtonBase>
