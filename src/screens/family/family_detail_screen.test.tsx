@@ -154,7 +154,7 @@ describe("FamilyDetailScreen: shell", () => {
       expect(within(panel()).getByText(kLockedText)).toBeInTheDocument();
     }
     await tab("اعضا");
-    expect(within(panel()).getByRole("button", { name: "علی" })).toBeInTheDocument();
+    expect(within(panel()).getByRole("button", { name: /^علی / })).toBeInTheDocument();
     await tab("همیار");
     expect(within(panel()).getByText("بخش همیار فعلاً غیرفعال است")).toBeInTheDocument();
     // The family's thread, for every role.
@@ -216,7 +216,7 @@ describe("FamilyDetailScreen: shell", () => {
     expect(await within(panel()).findByRole("heading", { name: "داروهای ثبت‌شده" })).toBeInTheDocument();
     await waitFor(() => expect(calls("GET /api/v1/receivers/r3/medications")).toBe(1));
     await tab("نمای کلی");
-    expect(screen.getByRole("button", { name: "مریم" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^مریم / })).toBeInTheDocument();
   });
 
   it.each([
@@ -276,7 +276,7 @@ describe("FamilyDetailScreen: shell", () => {
 describe("FamilyDetailScreen: overview and members tabs", () => {
   it("an overview card shows its four cells; tapping it only says it is coming", async () => {
     const { nav } = openDetail();
-    const card = await screen.findByRole("button", { name: "مریم" });
+    const card = await screen.findByRole("button", { name: /^مریم / });
     expect(within(card).getByText("80 ساله")).toBeInTheDocument();
     expect(within(card).getByTestId("cell-checkin")).toHaveTextContent("بد");
     expect(within(card).getByTestId("cell-checkin")).toHaveTextContent("آخرین پاسخ: 00:05");
@@ -292,12 +292,16 @@ describe("FamilyDetailScreen: overview and members tabs", () => {
     await screen.findByText("4 عضو");
     await tab("اعضا");
     const rows = memberRows();
-    expect(rows.map((r) => within(r).getAllByRole("button")[0]!.getAttribute("aria-label"))).toEqual(["مریم", "سارا", "کاوه", "علی"]);
+    // Each row is named by all it shows, the member's name first.
+    expect(rows).toHaveLength(4);
+    ["مریم", "سارا", "کاوه", "علی"].forEach((name, i) =>
+      expect(within(rows[i]!).getAllByRole("button")[0]).toHaveAccessibleName(new RegExp(`^${name} `)),
+    );
     expect(rows[0]).toHaveTextContent("متولد 1328");
     expect(rows[1]).toHaveTextContent("شما (مدیر اصلی)");
-    await userEvent.click(within(rows[0]!).getByRole("button", { name: "مریم" }));
+    await userEvent.click(within(rows[0]!).getByRole("button", { name: /^مریم / }));
     expect(nav.messages.map((m) => m.text)).toEqual([kComingSoonText]);
-    await userEvent.click(within(rows[1]!).getByRole("button", { name: "سارا" }));
+    await userEvent.click(within(rows[1]!).getByRole("button", { name: /^سارا / }));
     expect(await screen.findByRole("heading", { name: "ویرایش پروفایل" })).toBeInTheDocument();
   });
 

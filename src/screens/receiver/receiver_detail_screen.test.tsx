@@ -227,7 +227,7 @@ describe("ReceiverDetailScreen", () => {
     expect(rows[2]).toMatch(/^خودکار \(طبق زمان‌بندی\).*بدون پاسخ$/);
     expect(rows[3]).toMatch(/^خودکار \(طبق زمان‌بندی\).*نامشخص$/);
     expect(rows[4]).toMatch(/^سارا رضایی.*اضطراری$/);
-    expect(screen.getByRole("button", { name: "احوال‌پرسی خودکار روزانه: 09:30" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "احوال‌پرسی خودکار روزانه 09:30" })).toBeInTheDocument();
   });
 
   it("sends a check-in at once; the button says so but sends again on a second tap", async () => {
