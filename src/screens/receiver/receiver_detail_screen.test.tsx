@@ -142,6 +142,9 @@ describe("ReceiverDetailScreen", () => {
   it("shows the person, the overview rows of its four reads, and the tabs", async () => {
     renderDetail();
     expect(screen.getByRole("heading", { name: "مریم احمدی" })).toBeInTheDocument();
+    // One main landmark holds the person and the tabs; the header stands above it.
+    expect(within(screen.getByRole("main")).getByRole("tablist")).toBeInTheDocument();
+    expect(within(screen.getByRole("main")).queryByRole("button", { name: "بازگشت" })).toBeNull();
     expect(screen.getByTestId("identity-line").textContent).toBe("تسوین  ·  76 ساله");
     expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["نمای کلی", "احوال‌پرسی", "دارو", "نیازمندی", "موقعیت", "همیار"]);
     expect(await screen.findByText("نگار کاظمی")).toBeInTheDocument();
