@@ -91,15 +91,16 @@ export async function walkManager(browser: Browser, options: WalkOptions, stop: 
   await page.getByRole("button", { name: "منو" }).click();
   await stop("main menu", page, kSheet);
   await page.keyboard.press("Escape");
+  // Each page is loaded on first use: its title says it is drawn.
   for (const [row, heading] of [
     ["تنظیمات", "تنظیمات"],
     ["پروفایل", "ویرایش پروفایل"],
-    ["معرفی", null],
-    ["قوانین و شرایط استفاده", null],
-    ["به‌روزرسانی", null],
+    ["معرفی", "معرفی"],
+    ["قوانین و شرایط استفاده", "قوانین و شرایط استفاده"],
+    ["به‌روزرسانی", "به‌روزرسانی"],
   ] as const) {
     await openMenuRow(page, row);
-    if (heading) await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+    await expect(page.getByRole("heading", { name: heading, level: 1 })).toBeVisible();
     await stop(row, page);
     await back(page);
     await expectHome(page);
