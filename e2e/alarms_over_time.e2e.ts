@@ -3,7 +3,7 @@
 // the user was in the middle of.
 import { recordShows, shownNotifications, showsDone, snoozeClock } from "./alarm_helpers";
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByPin, signInReceiver } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
 
@@ -148,7 +148,7 @@ test("an SOS raised and cancelled while the manager's page was closed opens no a
 test("an SOS over a half-typed medication form: after the acknowledgement the form is back with its text", async ({ browser, request }) => {
   const { context, page } = await managerPhone(browser);
   await deviceRegistered(request);
-  await page.getByRole("button", { name: "مریم احمدی", exact: true }).click();
+  await page.getByRole("button", { name: startingWith("مریم احمدی") }).click();
   await page.getByRole("tab", { name: "دارو" }).click();
   await page.getByRole("button", { name: "افزودن دارو" }).click();
   await expect(page.getByRole("heading", { name: "افزودن دارو" })).toBeVisible();

@@ -1,17 +1,19 @@
-// Text contrast on the application's pages in both themes, as axe measures it
-// (WCAG AA: 4.5:1, 3:1 for large text). The theme follows the emulated system
-// colour scheme, so each page is measured light and dark without a reload.
-import { AxeBuilder } from "@axe-core/playwright";
+// The application's pages in both themes against axe's accessibility rules
+// (e2e/axe_rules.ts): text contrast (WCAG AA: 4.5:1, 3:1 for large text) and
+// the rest of WCAG 2.1 A and AA. The theme follows the emulated system colour
+// scheme, so each page is checked light and dark without a reload.
 import { expect, test, type BrowserContext, type Page } from "./fixtures";
+import { axeFindings, type AxeFinding } from "./axe_rules";
 import { expectHome, resetServer, signInByPin } from "./helpers";
 import { kWalkAreas, type Stop } from "./page_walks";
 
-interface Finding {
+interface Finding extends AxeFinding {
   readonly page: string;
   readonly theme: string;
-  readonly target: string;
-  readonly summary: string;
 }
+
+/** The rule, where it was broken and how, so a failure says where to look. */
+const described = (f: Finding) => `${f.rule} on ${f.page} (${f.theme}) at ${f.target} ${f.html}: ${f.summary}`;
 
 async function followSystemTheme(context: BrowserContext) {
   await context.addInitScript(() => localStorage.setItem("theme_mode", "system"));
@@ -31,22 +33,15 @@ async function showTheme(page: Page, theme: "light" | "dark") {
 }
 
 /**
- * A stop that measures the page (or the given parts) in the light and the
- * dark theme: the one shown first, so every stop switches only once.
+ * A stop that checks the page (or the given parts) in the light and the dark
+ * theme: the one shown first, so every stop switches only once.
  */
-function measuring(findings: Finding[]): Stop {
+function checking(findings: Finding[]): Stop {
   return async (name: string, page: Page, scope?: readonly string[]) => {
     const first = (await page.locator("html").getAttribute("data-theme")) === "dark" ? "dark" : "light";
     for (const theme of first === "dark" ? (["dark", "light"] as const) : (["light", "dark"] as const)) {
       await showTheme(page, theme);
-      let builder = new AxeBuilder({ page }).withRules(["color-contrast"]);
-      for (const selector of scope ?? []) builder = builder.include(selector);
-      const { violations } = await builder.analyze();
-      for (const v of violations) {
-        for (const node of v.nodes) {
-          findings.push({ page: name, theme, target: node.target.join(" "), summary: node.failureSummary ?? "" });
-        }
-      }
+      for (const finding of await axeFindings(page, scope)) findings.push({ ...finding, page: name, theme });
     }
   };
 }
@@ -58,11 +53,11 @@ test.beforeEach(async ({ request }) => {
 for (const [area, walks] of Object.entries(kWalkAreas)) {
   test.describe(`${area} pages`, () => {
     for (const [walk, run] of Object.entries(walks)) {
-      test(`no text below the contrast minimum, light or dark: ${walk} pages`, async ({ browser }) => {
+      test(`no accessibility rule broken and no text below the contrast minimum, light or dark: ${walk} pages`, async ({ browser }) => {
         test.setTimeout(180_000);
         const findings: Finding[] = [];
-        await run(browser, { simple: false, prepare: followSystemTheme }, measuring(findings));
-        expect(findings.map((f) => `${f.page} (${f.theme}) ${f.target}: ${f.summary.replace(/\s+/g, " ")}`)).toEqual([]);
+        await run(browser, { simple: false, prepare: followSystemTheme }, checking(findings));
+        expect(findings.map(described)).toEqual([]);
       });
     }
   });
@@ -83,6 +78,6 @@ test("a theme chosen in settings repaints home, drawn before the switch, at once
   await expect(pill).toHaveCSS("background-color", "rgb(23, 61, 51)");
   await expect(page.getByRole("region", { name: "مریم احمدی" })).toHaveCSS("background-color", "rgb(58, 44, 18)");
   await page.waitForTimeout(300);
-  const { violations } = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
-  expect(violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.failureSummary}`))).toEqual([]);
+  const findings = await axeFindings(page);
+  expect(findings.map((f) => described({ ...f, page: "home", theme: "dark" }))).toEqual([]);
 });

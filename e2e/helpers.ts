@@ -44,6 +44,11 @@ export async function signInByPin(page: Page, typed = "09121111111", pin = "1357
   await expectHome(page);
 }
 
+/** A name that starts with the text: a card is named by all it shows, its title first. */
+export function startingWith(text: string): RegExp {
+  return new RegExp(`^${text}(\\s|$)`);
+}
+
 export async function expectHome(page: Page) {
   await expect(page.getByRole("heading", { name: "خانه" })).toBeVisible();
 }

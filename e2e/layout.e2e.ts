@@ -1,7 +1,10 @@
 // Layout at the phone's width of 390 px, in normal and in simple mode (text
 // scaled by 1.25): what must stay on screen, what must stay tappable, labels
-// that must not be cut, and numbers that must read left to right.
+// that must not be cut, and numbers that must read left to right. Simple mode
+// is also held to axe's accessibility rules (normal mode is, in both themes, by
+// the contrast walks).
 import { expect, test, type Locator, type Page } from "./fixtures";
+import { axeFindings } from "./axe_rules";
 import { apiSignIn, expectHome, resetServer, signInByCode } from "./helpers";
 import { kWalkAreas, type Stop } from "./page_walks";
 
@@ -55,6 +58,8 @@ function measuringCuts(cuts: string[]): Stop {
           // Cut on purpose where a Part asks for one line (a family tile's name): the whole text is its title.
           if (el.title && el.title === el.innerText.trim()) continue;
           const style = getComputedStyle(el);
+          // Words for screen readers only are clipped to nothing on purpose: drawn nowhere, they cannot be cut.
+          if (style.clipPath === "inset(50%)") continue;
           const clipsAcross = ["hidden", "clip"].includes(style.overflowX) || style.textOverflow === "ellipsis";
           const clipsDown = ["hidden", "clip"].includes(style.overflowY);
           const across = clipsAcross && el.scrollWidth > el.clientWidth + 1;
@@ -125,17 +130,21 @@ for (const [area, walks] of Object.entries(kWalkAreas)) {
     for (const mode of kModes) {
       for (const [walk, run] of Object.entries(walks)) {
         // One walk in normal mode checks the number order too: the text scale does not change it.
-        const what = mode.simple ? "no label is cut" : "no label is cut and phone numbers and codes read left to right";
+        const what = mode.simple
+          ? "no label is cut and no accessibility rule broken"
+          : "no label is cut and phone numbers and codes read left to right";
         test(`${what} at 390 px: ${walk} pages (${mode.name})`, async ({ browser }) => {
-          test.setTimeout(120_000);
+          test.setTimeout(150_000);
           const cuts: string[] = [];
           const reversed: string[] = [];
+          const broken: string[] = [];
           const [measureCuts, measureOrder] = [measuringCuts(cuts), measuringNumberOrder(reversed)];
           await run(browser, { simple: mode.simple }, async (name, page, scope) => {
             await measureCuts(name, page, scope);
             if (!mode.simple) await measureOrder(name, page, scope);
+            else for (const f of await axeFindings(page, scope)) broken.push(`${f.rule} on ${name} at ${f.target} ${f.html}: ${f.summary}`);
           });
-          expect({ cuts, reversed }).toEqual({ cuts: [], reversed: [] });
+          expect({ cuts, reversed, broken }).toEqual({ cuts: [], reversed: [], broken: [] });
         });
       }
     }

@@ -1,6 +1,6 @@
 // Adding and editing medications with their schedules, against the stand-in back end.
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, resetServer, signInByPin, signInReceiver } from "./helpers";
+import { apiSignIn, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
 
@@ -23,7 +23,7 @@ async function medicationsOf(request: APIRequestContext) {
 async function managerOnMedicationTab(page: Page) {
   await page.goto("/");
   await signInByPin(page);
-  await page.getByRole("button", { name: "مریم احمدی", exact: true }).click();
+  await page.getByRole("button", { name: startingWith("مریم احمدی") }).click();
   await page.getByRole("tab", { name: "دارو" }).click();
   await expect(page.getByRole("list", { name: kTabList })).toBeVisible();
 }

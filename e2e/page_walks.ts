@@ -2,7 +2,7 @@
 // each so a check (contrast, cut labels, number order) can run there. Each
 // walk starts from the seeded demo scenario.
 import { expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { apiSignIn, expectHome, openMobileEntry, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, openMobileEntry, signInByCode, signInByPin, startingWith } from "./helpers";
 
 /** `scope`: CSS selectors of the parts to check; the whole page when absent. */
 export type Stop = (name: string, page: Page, scope?: readonly string[]) => Promise<void>;
@@ -91,15 +91,16 @@ export async function walkManager(browser: Browser, options: WalkOptions, stop: 
   await page.getByRole("button", { name: "منو" }).click();
   await stop("main menu", page, kSheet);
   await page.keyboard.press("Escape");
+  // Each page is loaded on first use: its title says it is drawn.
   for (const [row, heading] of [
     ["تنظیمات", "تنظیمات"],
     ["پروفایل", "ویرایش پروفایل"],
-    ["معرفی", null],
-    ["قوانین و شرایط استفاده", null],
-    ["به‌روزرسانی", null],
+    ["معرفی", "معرفی"],
+    ["قوانین و شرایط استفاده", "قوانین و شرایط استفاده"],
+    ["به‌روزرسانی", "به‌روزرسانی"],
   ] as const) {
     await openMenuRow(page, row);
-    if (heading) await expect(page.getByRole("heading", { name: heading })).toBeVisible();
+    await expect(page.getByRole("heading", { name: heading, level: 1 })).toBeVisible();
     await stop(row, page);
     await back(page);
     await expectHome(page);
@@ -176,7 +177,7 @@ export async function walkManager(browser: Browser, options: WalkOptions, stop: 
   await back(page);
   await expectHome(page);
 
-  await page.getByRole("button", { name: kReceiverName, exact: true }).click();
+  await page.getByRole("button", { name: startingWith(kReceiverName) }).click();
   await expect(page.getByRole("tablist")).toBeVisible();
   for (const tab of ["نمای کلی", "احوال‌پرسی", "موقعیت", "همیار"]) {
     await page.getByRole("tab", { name: tab }).click();
@@ -338,7 +339,7 @@ export async function walkManagerCare(browser: Browser, options: WalkOptions, st
   await bottomTab(page, "خانه");
   await expectHome(page);
 
-  await page.getByRole("button", { name: kReceiverName, exact: true }).click();
+  await page.getByRole("button", { name: startingWith(kReceiverName) }).click();
   await page.getByRole("tab", { name: "دارو" }).click();
   await expect(page.getByRole("list", { name: "داروهای ثبت‌شده" })).toBeVisible();
   await settle(page);

@@ -3,7 +3,7 @@
 // location tab and the check-in tab.
 import { expect, test, type Browser, type Page } from "./fixtures";
 import jsQR from "jsqr";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
 
 const kReceiverId = "receiver-6001";
 const kName = "مریم احمدی";
@@ -36,7 +36,7 @@ function sheet(page: Page, title: string) {
 }
 
 async function openReceiverPage(page: Page) {
-  await page.getByRole("button", { name: kName, exact: true }).click();
+  await page.getByRole("button", { name: startingWith(kName) }).click();
   await expect(page.getByRole("tablist")).toBeVisible();
 }
 
@@ -104,7 +104,7 @@ test("the manager opens the cared-for person from home and edits the name and th
 
   await page.reload();
   await expectHome(page);
-  await page.getByRole("button", { name: "مادرجون", exact: true }).click();
+  await page.getByRole("button", { name: startingWith("مادرجون") }).click();
   await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
   await expect(page.getByRole("textbox", { name: "نام نمایشی" })).toHaveValue("مادرجون");
   await expect(page.getByRole("button", { name: `تاریخ تولد: ${label}` })).toBeVisible();
@@ -115,7 +115,7 @@ test("the manager opens the cared-for person from home and edits the name and th
   await expect(page.getByText("اطلاعات تسوین به‌روزرسانی شد.")).toBeVisible();
   await page.reload();
   await expectHome(page);
-  await page.getByRole("button", { name: "مادرجون", exact: true }).click();
+  await page.getByRole("button", { name: startingWith("مادرجون") }).click();
   await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
   await expect(page.getByRole("button", { name: "تاریخ تولد: انتخاب نشده" })).toBeVisible();
 });

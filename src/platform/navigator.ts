@@ -17,19 +17,24 @@ export interface PageRoute {
   readonly fullScreenAlarm?: boolean;
 }
 
-export interface OverlayOptions {
+/**
+ * How a dialog or sheet is named for screen readers: by the id of its visible
+ * title, or, when it shows none, by a text of its own. Every overlay has one.
+ */
+export type OverlayName = { readonly labelledBy: string; readonly label?: never } | { readonly label: string; readonly labelledBy?: never };
+
+export type OverlayOptions = OverlayName & {
   /** Whether a tap outside or Back closes it. */
   readonly dismissible?: boolean;
-  /** The id of the element that names the dialog or sheet. */
-  readonly labelledBy?: string;
-}
+};
 
 export interface StackEntry {
   readonly id: number;
   readonly kind: EntryKind;
   readonly route: PageRoute;
   readonly dismissible: boolean;
-  readonly labelledBy?: string;
+  /** Dialogs and sheets only. */
+  readonly name?: OverlayName;
   /** A page-installed Back handler; when set, Back calls it instead of popping. */
   backHandler: (() => void) | null;
   readonly settle: (result: unknown) => void;
@@ -114,12 +119,12 @@ export class NavigatorState {
     return this.#add<T>("page", route, true);
   }
 
-  showDialog<T = unknown>(route: PageRoute, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.#add<T>("dialog", route, options.dismissible ?? true, this.top, options.labelledBy);
+  showDialog<T = unknown>(route: PageRoute, options: OverlayOptions): Promise<T | undefined> {
+    return this.#add<T>("dialog", route, options.dismissible ?? true, this.top, overlayName(options));
   }
 
-  showBottomSheet<T = unknown>(route: PageRoute, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.#add<T>("sheet", route, options.dismissible ?? true, this.top, options.labelledBy);
+  showBottomSheet<T = unknown>(route: PageRoute, options: OverlayOptions): Promise<T | undefined> {
+    return this.#add<T>("sheet", route, options.dismissible ?? true, this.top, overlayName(options));
   }
 
   /** Makes the given page the only one; every removed entry resolves with undefined. */
@@ -262,14 +267,14 @@ export class NavigatorState {
     return this.#stack.findLast((e) => e.kind === "page");
   }
 
-  #add<T>(kind: EntryKind, route: PageRoute, dismissible: boolean, previous = this.top, labelledBy?: string): Promise<T | undefined> {
+  #add<T>(kind: EntryKind, route: PageRoute, dismissible: boolean, previous = this.top, name?: OverlayName): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: StackEntry = {
         id: this.#nextId++,
         kind,
         route,
         dismissible,
-        labelledBy,
+        name,
         backHandler: null,
         settle: (r) => resolve(r as T | undefined),
       };
@@ -316,6 +321,11 @@ export class NavigatorState {
     this.#updateKeptClear();
     for (const l of [...this.#listeners]) l();
   }
+}
+
+/** The name alone, so an entry keeps no more of the options than it needs. */
+function overlayName(options: OverlayOptions): OverlayName {
+  return options.labelledBy !== undefined ? { labelledBy: options.labelledBy } : { label: options.label! };
 }
 
 const kNone: readonly HTMLElement[] = [];

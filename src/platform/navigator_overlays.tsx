@@ -28,8 +28,10 @@ export function OverlayEntry({
   };
   // A sheet covers the bottom of the screen: message bars stand above it.
   const keepClear = useCallback((paper: HTMLElement | null) => (paper ? nav.keepClear(entry.id, paper) : undefined), [nav, entry.id]);
+  // On the element whose role is dialog, the paper: the toolkit leaves a label given to the dialog or drawer itself on the backdrop's root.
+  const name = { "aria-labelledby": entry.name?.labelledBy, "aria-label": entry.name?.label };
   return entry.kind === "dialog" ? (
-    <Dialog open={!covered} keepMounted onClose={onClose} aria-labelledby={entry.labelledBy}>
+    <Dialog open={!covered} keepMounted onClose={onClose} aria-labelledby={entry.name?.labelledBy} slotProps={{ paper: name }}>
       {children}
     </Dialog>
   ) : (
@@ -38,8 +40,7 @@ export function OverlayEntry({
       open={!covered}
       ModalProps={{ keepMounted: true }}
       onClose={onClose}
-      aria-labelledby={entry.labelledBy}
-      slotProps={{ paper: { ref: keepClear, sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
+      slotProps={{ paper: { ref: keepClear, ...name, sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
     >
       {children}
     </Drawer>

@@ -7,13 +7,33 @@ import { useKeepClearRef } from "./navigator_view";
 describe("NavigatorView", () => {
   it("hides a dialog while a page opened after it (an alarm) is on top, and shows it again when that page closes", async () => {
     const { nav } = renderScreen(<p>خانه</p>);
-    act(() => void nav.showDialog({ build: () => <p>پرسش</p> }));
+    act(() => void nav.showDialog({ build: () => <p>پرسش</p> }, { label: "پرسش" }));
     expect(await screen.findByRole("dialog")).toHaveTextContent("پرسش");
     act(() => void nav.push({ build: () => <button>متوجه شدم</button> }));
     expect(await screen.findByRole("button", { name: "متوجه شدم" })).toBeVisible();
     expect(screen.queryByRole("dialog")).toBeNull();
     act(() => nav.pop());
     expect(await screen.findByRole("dialog")).toHaveTextContent("پرسش");
+  });
+
+  it.each([
+    ["a sheet named by its title", "sheet", { labelledBy: "t" }],
+    ["a sheet without a title, by its own text", "sheet", { label: "گزینه‌ها" }],
+    ["a dialog named by its title", "dialog", { labelledBy: "t" }],
+    ["a dialog without a title, by its own text", "dialog", { label: "گزینه‌ها" }],
+  ] as const)("names %s on the element screen readers meet as the dialog", async (_name, kind, name) => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    const route = {
+      build: () => (
+        <>
+          <h2 id="t">گزینه‌ها</h2>
+          <button type="button">حذف</button>
+        </>
+      ),
+    };
+    act(() => void (kind === "sheet" ? nav.showBottomSheet(route, name) : nav.showDialog(route, name)));
+    const dialog = await screen.findByRole("dialog", { name: "گزینه‌ها" });
+    expect(dialog).toContainElement(screen.getByRole("button", { name: "حذف" }));
   });
 });
 
@@ -53,7 +73,7 @@ describe("message bars stand clear of the top page's marked controls", () => {
     expect(barBottom()).toBe("8px");
     // A sheet over the page leaves the page's controls in place.
     act(() => nav.pop());
-    act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }));
+    act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }, { label: "منو" }));
     expect(nav.keptClear).toContain(screen.getByText("نوار پایین"));
     expect(barBottom()).toBe("84px");
   });
@@ -63,7 +83,7 @@ describe("message bars stand clear of the top page's marked controls", () => {
     const { nav } = renderScreen(<Control top={vh - 76} bottom={vh} label="نوار پایین" />);
     act(() => nav.showMessage("ذخیره شد", 4000, { persistent: true }));
     await screen.findByText("ذخیره شد");
-    act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }));
+    act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }, { label: "منو" }));
     const paper = (await screen.findByText("منو")).closest<HTMLElement>(".MuiDrawer-paper")!;
     Object.assign(paper.dataset, { top: String(vh - 400), bottom: String(vh) });
     act(() => void window.dispatchEvent(new Event("resize")));
@@ -173,7 +193,7 @@ describe("message bars and full-screen alarms", () => {
   it("holds the bars for as long as the alarm page is the top page, under its own dialogs too", async () => {
     const { nav } = renderScreen(<p>خانه</p>);
     act(() => void nav.push(alarm));
-    act(() => void nav.showDialog({ build: () => <p>مطمئن هستید؟</p> }));
+    act(() => void nav.showDialog({ build: () => <p>مطمئن هستید؟</p> }, { label: "پرسش" }));
     act(() => nav.showMessage("ذخیره شد"));
     await screen.findByRole("dialog");
     expect(screen.queryByText("ذخیره شد")).toBeNull();

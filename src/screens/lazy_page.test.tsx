@@ -116,7 +116,7 @@ describe("a page whose code cannot be loaded", () => {
     }
     function Opener() {
       const nav = useNavigator();
-      return <button onClick={() => void nav.showDialog({ build: () => <Broken /> })}>باز کن</button>;
+      return <button onClick={() => void nav.showDialog({ build: () => <Broken /> }, { label: "خراب" })}>باز کن</button>;
     }
     const { nav } = renderScreen(<Opener />);
     await userEvent.click(screen.getByRole("button", { name: "باز کن" }));

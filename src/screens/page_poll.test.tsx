@@ -93,7 +93,7 @@ describe("usePagePoll", () => {
   it("keeps polling under a sheet, and stops for good once the view is gone", async () => {
     const slow = deferred<string>();
     const { nav } = renderScreen(<Poller />);
-    act(() => void nav.showBottomSheet({ build: () => <p>برگه</p> }));
+    act(() => void nav.showBottomSheet({ build: () => <p>برگه</p> }, { label: "برگه" }));
     await tick();
     expect(reads).toBe(1);
     next = () => slow.promise;

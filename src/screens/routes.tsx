@@ -202,8 +202,8 @@ export function switchToTab(nav: NavigatorState, tab: AppTab, props: MainScreenP
 export const kAppRoutes: RouteTable = {
   splash: () => routes.splash({}),
   joinFamilyDialog: async () => {
-    const { JoinFamilyLinkDialog } = await import("./family/join_family_link_dialog");
-    return { build: () => <JoinFamilyLinkDialog /> };
+    const { JoinFamilyLinkDialog, kJoinFamilyLinkTitleId } = await import("./family/join_family_link_dialog");
+    return { route: { build: () => <JoinFamilyLinkDialog /> }, labelledBy: kJoinFamilyLinkTitleId };
   },
   chat: (accessToken, firstName, lastName) => routes.chatOnTop({ accessToken, firstName, lastName }),
   family: (accessToken, firstName, lastName) => routes.familyOnTop({ accessToken, firstName, lastName }),

@@ -20,7 +20,7 @@ let nav: NavigatorState;
 function routes(extra: Partial<RouteTable> = {}) {
   setRouteTable({
     splash: () => ({ build: () => null }),
-    joinFamilyDialog: async () => ({ name: "join-dialog", build: () => null }),
+    joinFamilyDialog: async () => ({ route: { name: "join-dialog", build: () => null }, labelledBy: "join-title" }),
     ...extra,
   });
 }

@@ -5,11 +5,11 @@
 // navigator; until then the token waits (it survives a sign-out too).
 import { config } from "../config";
 import type { AppLinks } from "../platform/app_links";
-import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/navigator";
+import type { NavigatorKey, NavigatorState } from "../platform/navigator";
 import { platform } from "../platform/registry";
 import { originOf } from "../utils/url_origin";
 import { loadErrorText, SessionExpiredException } from "./api_exception";
-import { routeTable } from "./route_table";
+import { routeTable, type TitledDialogRoute } from "./route_table";
 import { SessionManager } from "./session_manager";
 
 export const kJoinedFamilyText = "به خانواده پیوستید 🎉";
@@ -142,8 +142,8 @@ export class DeepLinkService {
     return this.#navigatorKey?.current ?? null;
   }
 
-  async #offer(navigator: NavigatorState, dialog: PageRoute, accessToken: string, token: string): Promise<boolean> {
-    const answer = await navigator.showDialog<boolean>(dialog, { dismissible: true });
+  async #offer(navigator: NavigatorState, dialog: TitledDialogRoute, accessToken: string, token: string): Promise<boolean> {
+    const answer = await navigator.showDialog<boolean>(dialog.route, { labelledBy: dialog.labelledBy, dismissible: true });
     if (answer !== true) return false;
     let joined = false;
     try {

@@ -732,7 +732,12 @@ describe("a chat message while its chat is open", () => {
     ["that family's chat on top: not shown", () => undefined, "f1", false],
     ["another family's message: shown", () => undefined, "f2", true],
     ["a page over the chat: shown", () => void nav.push({ name: "other", build: () => null }), "f1", true],
-    ["a dialog over the chat: not shown (the chat is still the top page)", () => void nav.showDialog({ build: () => null }), "f1", false],
+    [
+      "a dialog over the chat: not shown (the chat is still the top page)",
+      () => void nav.showDialog({ build: () => null }, { label: "پرسش" }),
+      "f1",
+      false,
+    ],
     ["the page hidden: shown", () => fake().lifecycle.emit("paused"), "f1", true],
   ])("%s", async (_name, arrange, familyId, shown) => {
     void nav.push({ name: "chat", build: () => null });

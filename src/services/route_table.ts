@@ -1,10 +1,16 @@
 // Pages that services open without importing screens: start-up fills this in.
 import type { PageRoute } from "../platform/navigator";
 
+/** A dialog's page with the id of the title that names it. */
+export interface TitledDialogRoute {
+  readonly route: PageRoute;
+  readonly labelledBy: string;
+}
+
 export interface RouteTable {
   splash(): PageRoute;
   /** Asks whether to join the family of an opened invitation link; the dialog closes with true for yes. Loaded on first use. */
-  joinFamilyDialog?(): Promise<PageRoute>;
+  joinFamilyDialog?(): Promise<TitledDialogRoute>;
   /** The family list, opened on top after an invitation link was claimed. */
   family?(accessToken: string, firstName: string, lastName: string): PageRoute;
   /** The full-screen alarm of a due dose; `medicationName` when the message named it, so the page is drawn at once. */

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -22,6 +22,7 @@ import {
 } from "../utils/jalali";
 
 const kTitle = "تاریخ تولد";
+const kTitleId = "jalali-date-picker-title";
 const kTodayText = "امروز";
 const kCancelText = "انصراف";
 const kConfirmText = "تأیید";
@@ -44,7 +45,7 @@ export function showJalaliDatePicker(nav: NavigatorState, options: JalaliDatePic
   const initial = options.initial ?? null;
   return nav.showDialog<Date>(
     { build: () => <JalaliDatePickerDialog initial={initial} title={kTitle} firstYear={kFirstYear} /> },
-    { dismissible: true },
+    { labelledBy: kTitleId, dismissible: true },
   );
 }
 
@@ -100,7 +101,7 @@ export function JalaliDatePickerDialog({ initial, title, firstYear }: { initial:
   const maxJy = today.y;
   const [state, setState] = useState<PickerState>(() => initialState(initial, today, firstYear));
   const { viewJy, viewJm, selected, showYears } = state;
-  const titleId = useId();
+  const titleId = kTitleId;
 
   const stepMonth = (delta: 1 | -1) => {
     let y = viewJy;

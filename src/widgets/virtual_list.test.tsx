@@ -58,13 +58,18 @@ describe("VirtualList", () => {
     expect(screen.getAllByRole("listitem").map((r) => r.getAttribute("aria-label"))).toEqual(["کار 0", "کار 1", "کار 2"]);
   });
 
-  it("announces each item's place among the items, headers left out", () => {
+  it("holds only list items, a group's header among them, each knowing its place among all rows", () => {
     render(<List count={25} />);
-    const rows = screen.getAllByRole("listitem");
-    expect(screen.getByRole("list", { name: "ردیف‌ها" })).toBeInTheDocument();
-    expect(rows[0]).toHaveAttribute("aria-setsize", "22");
-    expect(rows.map((r) => r.getAttribute("aria-posinset")).slice(0, 3)).toEqual(["1", "2", "3"]);
-    expect(screen.getByRole("button", { name: "ردیف 11" }).closest("[role=listitem]")).toHaveAttribute("aria-posinset", "10");
+    const list = screen.getByRole("list", { name: "ردیف‌ها" });
+    // Between the list and its rows stands one box without a role, which screen readers pass through.
+    const rows = [...list.firstElementChild!.children];
+    expect(rows.length).toBeGreaterThan(11);
+    expect(rows.filter((r) => r.getAttribute("role") !== "listitem")).toEqual([]);
+    expect(screen.getAllByRole("listitem")).toEqual(rows);
+    const header = screen.getByRole("heading", { name: "گروه 10" }).closest("[role=listitem]");
+    expect(header).toHaveAttribute("aria-posinset", "11");
+    expect(screen.getByRole("button", { name: "ردیف 11" }).closest("[role=listitem]")).toHaveAttribute("aria-posinset", "12");
+    expect(rows.map((r) => r.getAttribute("aria-setsize"))).toEqual(rows.map(() => "25"));
   });
 
   it("moves focus between items with the arrow keys, Home and End, over the headers", async () => {

@@ -1,8 +1,9 @@
 // The one list component for lists that can grow: only the rows near the
 // viewport are in the document, each measured once drawn. The page scrolls the
-// window; a list inside a sheet scrolls itself. Rows are list items that know
-// their place in the list, and the arrow keys move between them even when the
-// next row is not drawn yet. A list anchored at its end (a message thread)
+// window; a list inside a sheet scrolls itself. Every row is a list item that
+// knows its place in the list (a list holds nothing else, group headers
+// included), and the arrow keys move between the rows that are not headers
+// even when the next one is not drawn yet. A list anchored at its end (a message thread)
 // opens at its last row, stays at the bottom while rows there grow, and keeps
 // the rows in view in place when older rows are put in front.
 import {
@@ -38,7 +39,7 @@ export interface VirtualListProps {
   readonly renderRow: (index: number) => ReactNode;
   /** The list's accessible name. */
   readonly label: string;
-  /** Rows that are headers, not items: they are left out of the count announced. */
+  /** Rows that head a group: the arrow keys pass over them and they are never the rows' tab stop. */
   readonly isHeader?: (index: number) => boolean;
   /** An item's own accessible name, when its content alone does not make a good one. */
   readonly rowLabel?: (index: number) => string | undefined;
@@ -202,8 +203,6 @@ function Rows({
   const lastFocused = useRef<number | null>(null);
   const items = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
-  // The position among items (headers left out), for screen readers.
-  const { itemCount, positionOf } = itemPositions(count, isHeader);
 
   // A row moved to by the keyboard gets focus once it is drawn.
   useLayoutEffect(() => {
@@ -218,7 +217,7 @@ function Rows({
   // Rows that hold nothing focusable of their own are reached by one tab stop:
   // the row focused last while it is drawn, else the first row drawn.
   const placeTabStop = () => {
-    const rows = listRef.current?.querySelectorAll<HTMLElement>(':scope > div > [role="listitem"]') ?? [];
+    const rows = listRef.current?.querySelectorAll<HTMLElement>(':scope > div > [role="listitem"]:not([data-header])') ?? [];
     let stop: HTMLElement | null = rows[0] ?? null;
     for (const row of rows) if (Number(row.dataset.index) === lastFocused.current) stop = row;
     for (const row of rows) row.tabIndex = row === stop && !row.querySelector(kFocusable) ? 0 : -1;
@@ -272,11 +271,13 @@ function Rows({
               key={item.key}
               data-index={item.index}
               ref={virtualizer.measureElement}
-              role={header ? "presentation" : "listitem"}
+              data-header={header || undefined}
+              role="listitem"
               aria-label={header ? undefined : rowLabel?.(item.index)}
               aria-current={!header && isCurrent?.(item.index) ? "true" : undefined}
-              aria-setsize={header ? undefined : itemCount}
-              aria-posinset={header ? undefined : positionOf(item.index)}
+              // Only the rows near the viewport are drawn: each says where it stands among all.
+              aria-setsize={count}
+              aria-posinset={item.index + 1}
               tabIndex={-1}
               style={{
                 position: "absolute",
@@ -301,18 +302,6 @@ const kFocusable = "button, a[href], input, select, textarea, [tabindex]:not([ta
 function focusRow(row: HTMLElement) {
   const inner = row.querySelector<HTMLElement>(kFocusable);
   (inner ?? row).focus();
-}
-
-/** How many rows are items, and each item's place among them (from 1), in one pass over the rows. */
-function itemPositions(count: number, isHeader?: (i: number) => boolean) {
-  if (!isHeader) return { itemCount: count, positionOf: (index: number) => index + 1 };
-  const positions = new Uint32Array(count);
-  let n = 0;
-  for (let i = 0; i < count; i++) {
-    if (!isHeader(i)) n++;
-    positions[i] = n;
-  }
-  return { itemCount: n, positionOf: (index: number) => positions[index]! };
 }
 
 /** The next row that is an item, from `index` in `step` direction; null past the ends. */

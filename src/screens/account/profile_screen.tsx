@@ -11,7 +11,6 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import CakeOutlined from "@mui/icons-material/CakeOutlined";
@@ -40,12 +39,15 @@ import { fullJalaliDateLabel, gregorianToJalali, jalaliToGregorian, localMidnigh
 import { kPresetAvatarPrefix, userAvatarPresets } from "../../widgets/avatar_assets";
 import { pickAvatarImage } from "../../widgets/image_pick";
 import { showJalaliDatePicker } from "../../widgets/jalali_date_picker";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { Ltr } from "../../widgets/ltr";
 import { PickedImage } from "../../widgets/picked_image";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { RemoteImage } from "../../widgets/remote_image";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
+
+const kGenderLabel = "جنسیت";
 
 export const kGenderLabels: ReadonlyMap<string, string> = new Map([
   ["male", "مرد"],
@@ -178,12 +180,12 @@ function GenderSheet({ current }: { current: string | null }) {
   const route = useRoute();
   return (
     <Box sx={{ bgcolor: AppColors.surface, paddingBlock: 1 }}>
-      <List aria-label="جنسیت">
+      <List aria-label={kGenderLabel}>
         {[...kGenderLabels].map(([code, label]) => (
-          <ListItemButton key={code} onClick={() => route.close(code)} sx={{ justifyContent: "space-between" }}>
+          <ListRowButton key={code} onClick={() => route.close(code)} sx={{ justifyContent: "space-between" }}>
             <Typography sx={vazirmatn({ fontWeight: 600 })}>{label}</Typography>
             {current === code && <Check sx={{ color: AppColors.brand }} />}
-          </ListItemButton>
+          </ListRowButton>
         ))}
       </List>
     </Box>
@@ -261,7 +263,7 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
     );
 
   const pickGender = () =>
-    actions.after(nav.showBottomSheet<string>({ build: () => <GenderSheet current={gender} /> }), (code) => {
+    actions.after(nav.showBottomSheet<string>({ build: () => <GenderSheet current={gender} /> }, { label: kGenderLabel }), (code) => {
       if (code) setGender(code);
     });
 
@@ -423,11 +425,11 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         <ButtonBase
           onClick={() => void pickGender()}
           sx={{ width: "100%", display: "block", textAlign: "start" }}
-          aria-label={`جنسیت: ${genderLabel(gender)}`}
+          aria-label={`${kGenderLabel}: ${genderLabel(gender)}`}
         >
           <FieldRow
             icon={<WcOutlined fontSize="small" />}
-            label="جنسیت"
+            label={kGenderLabel}
             end={<EditOutlined sx={{ color: AppColors.textMuted, fontSize: 20 }} />}
           >
             <Typography sx={vazirmatn({ fontWeight: 700 })}>{genderLabel(gender)}</Typography>

@@ -39,6 +39,7 @@ import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
+import { VisuallyHidden } from "../../widgets/visually_hidden";
 import { usePageActions } from "../page_state";
 import { showCheckinHistoryDetail } from "./checkin_history_sheet";
 import type { FamilyMembers } from "./family_detail_screen";
@@ -184,11 +185,9 @@ function SendCard({
 function ScheduleRow({ person, schedules, onTap }: { person: TesvinOverview; schedules: readonly CheckinSchedule[]; onTap: () => void }) {
   const value = scheduleRowValue(schedules);
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={`${kSchedulesTitle} ${person.displayName}`}
-      sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.25, padding: 1.5, textAlign: "start" }}
-    >
+    // Named by what it shows, after the section it belongs to ("زمان‌بندی احوال‌پرسی مریم 08:30").
+    <ButtonBase onClick={onTap} sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1.25, padding: 1.5, textAlign: "start" }}>
+      <VisuallyHidden>{`${kSchedulesTitle} `}</VisuallyHidden>
       <Box
         aria-hidden
         sx={{

@@ -126,21 +126,21 @@ function openDetail(role = "MANAGER") {
 
 const tab = (name: string) => userEvent.click(screen.getByRole("tab", { name }));
 const panel = () => screen.getByRole("tabpanel");
+// The members list's rows that hold a member, each with its call; its section headers and show-more rows are items too.
+const memberRows = () =>
+  within(panel())
+    .getAllByRole("listitem")
+    .filter((r) => within(r).queryByRole("button", { name: /^تماس با / }));
 
 describe("FamilyDetailScreen: shell", () => {
   it("shows the header with the member count and the overview tab first", async () => {
     openDetail();
     expect(await screen.findByText("4 عضو")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "خانواده رضایی" })).toBeInTheDocument();
-    expect(screen.getAllByRole("tab").map((t) => t.getAttribute("aria-label"))).toEqual([
-      "نمای کلی",
-      "اعضا",
-      "احوال‌پرسی",
-      "دارو",
-      "نیازمندی",
-      "پیام",
-      "همیار",
-    ]);
+    // Named by their labels; the messages tab reads its badge's count after its own.
+    await screen.findByTestId("messages-badge");
+    const names = ["نمای کلی", "اعضا", "احوال‌پرسی", "دارو", "نیازمندی", "پیام، 2 خوانده‌نشده", "همیار"];
+    expect(screen.getAllByRole("tab")).toEqual(names.map((name) => screen.getByRole("tab", { name })));
     expect(screen.getByRole("heading", { name: "نمای کلی" })).toBeInTheDocument();
   });
 
@@ -155,11 +155,11 @@ describe("FamilyDetailScreen: shell", () => {
       expect(within(panel()).getByText(kLockedText)).toBeInTheDocument();
     }
     await tab("اعضا");
-    expect(within(panel()).getByRole("button", { name: "علی" })).toBeInTheDocument();
+    expect(within(panel()).getByRole("button", { name: /^علی / })).toBeInTheDocument();
     await tab("همیار");
     expect(within(panel()).getByText("بخش همیار فعلاً غیرفعال است")).toBeInTheDocument();
     // The family's thread, for every role.
-    await tab("پیام");
+    await tab("پیام، 2 خوانده‌نشده");
     expect(panel()).toHaveAccessibleName("پیام");
     expect(calls("GET /api/v1/families/f1/overview")).toBe(0);
     expect(calls("GET /api/v1/families/f1/checkin-latest")).toBe(0);
@@ -184,8 +184,10 @@ describe("FamilyDetailScreen: shell", () => {
   it("the messages badge counts this family's unread notifications once; the bell's count is read again after the centre", async () => {
     const { nav } = openDetail();
     expect(await screen.findByTestId("messages-badge")).toHaveTextContent("2");
-    expect(screen.getByRole("button", { name: "اعلان‌ها" })).toHaveTextContent("7");
-    await userEvent.click(screen.getByRole("button", { name: "اعلان‌ها" }));
+    // The count is read after the messages tab's label.
+    expect(screen.getByRole("tab", { name: "پیام، 2 خوانده‌نشده" })).toBe(screen.getByTestId("messages-badge").closest("[role=tab]"));
+    expect(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" })).toHaveTextContent("7");
+    await userEvent.click(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" }));
     await waitFor(() => expect(nav.stack).toHaveLength(3));
     answers["GET /api/v1/notifications/unread-count"] = () => json(200, { count: 0 });
     act(() => nav.pop());
@@ -197,7 +199,7 @@ describe("FamilyDetailScreen: shell", () => {
     answers["GET /api/v1/families/f1/members"] = () => json(500, { detail: "اعضا خوانده نشد." });
     openDetail();
     expect(await screen.findByRole("alert")).toHaveTextContent("اعضا خوانده نشد.");
-    expect(screen.getByRole("button", { name: "اعلان‌ها" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" })).toBeInTheDocument();
     answers["GET /api/v1/families/f1/members"] = () => json(200, kMembers);
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("4 عضو")).toBeInTheDocument();
@@ -215,7 +217,7 @@ describe("FamilyDetailScreen: shell", () => {
     expect(await within(panel()).findByRole("heading", { name: "داروهای ثبت‌شده" })).toBeInTheDocument();
     await waitFor(() => expect(calls("GET /api/v1/receivers/r3/medications")).toBe(1));
     await tab("نمای کلی");
-    expect(screen.getByRole("button", { name: "مریم" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^مریم / })).toBeInTheDocument();
   });
 
   it.each([
@@ -275,7 +277,7 @@ describe("FamilyDetailScreen: shell", () => {
 describe("FamilyDetailScreen: overview and members tabs", () => {
   it("an overview card shows its four cells; tapping it only says it is coming", async () => {
     const { nav } = openDetail();
-    const card = await screen.findByRole("button", { name: "مریم" });
+    const card = await screen.findByRole("button", { name: /^مریم / });
     expect(within(card).getByText("80 ساله")).toBeInTheDocument();
     expect(within(card).getByTestId("cell-checkin")).toHaveTextContent("بد");
     expect(within(card).getByTestId("cell-checkin")).toHaveTextContent("آخرین پاسخ: 00:05");
@@ -290,13 +292,17 @@ describe("FamilyDetailScreen: overview and members tabs", () => {
     const { nav } = openDetail();
     await screen.findByText("4 عضو");
     await tab("اعضا");
-    const rows = within(panel()).getAllByRole("listitem");
-    expect(rows.map((r) => within(r).getAllByRole("button")[0]!.getAttribute("aria-label"))).toEqual(["مریم", "سارا", "کاوه", "علی"]);
+    const rows = memberRows();
+    // Each row is named by all it shows, the member's name first.
+    expect(rows).toHaveLength(4);
+    ["مریم", "سارا", "کاوه", "علی"].forEach((name, i) =>
+      expect(within(rows[i]!).getAllByRole("button")[0]).toHaveAccessibleName(new RegExp(`^${name} `)),
+    );
     expect(rows[0]).toHaveTextContent("متولد 1328");
     expect(rows[1]).toHaveTextContent("شما (مدیر اصلی)");
-    await userEvent.click(within(rows[0]!).getByRole("button", { name: "مریم" }));
+    await userEvent.click(within(rows[0]!).getByRole("button", { name: /^مریم / }));
     expect(nav.messages.map((m) => m.text)).toEqual([kComingSoonText]);
-    await userEvent.click(within(rows[1]!).getByRole("button", { name: "سارا" }));
+    await userEvent.click(within(rows[1]!).getByRole("button", { name: /^سارا / }));
     expect(await screen.findByRole("heading", { name: "ویرایش پروفایل" })).toBeInTheDocument();
   });
 
@@ -306,9 +312,9 @@ describe("FamilyDetailScreen: overview and members tabs", () => {
     openDetail();
     await screen.findByText("4 عضو");
     await tab("اعضا");
-    expect(within(panel()).getAllByRole("listitem")).toHaveLength(3);
+    expect(memberRows()).toHaveLength(3);
     await userEvent.click(within(panel()).getByRole("button", { name: `${kShowAllMembers} (4)` }));
-    const rows = within(panel()).getAllByRole("listitem");
+    const rows = memberRows();
     expect(rows).toHaveLength(4);
     // Role codes compare as texts: GUEST before OBSERVER.
     expect(rows.map((r) => r.textContent)).toEqual([
@@ -372,7 +378,8 @@ describe("FamilyDetailScreen: check-in tab", () => {
     await screen.findByText("4 عضو");
     await tab("احوال‌پرسی");
     expect(await within(panel()).findByTestId("schedule-value")).toHaveTextContent("08:30 (متوقف)");
-    const entries = within(panel()).getAllByRole("listitem");
+    // The tab's list opens with its four sections (sending, schedules, the history's title and column heads), then the entries.
+    const entries = within(panel()).getAllByRole("listitem").slice(4);
     expect(entries.map((e) => e.textContent)).toEqual([
       expect.stringMatching(/^علی.*مریم.*در انتظار$/),
       expect.stringMatching(/^خودکار.*خوب$/),
@@ -392,7 +399,7 @@ describe("FamilyDetailScreen: check-in tab", () => {
     await tab("احوال‌پرسی");
     await userEvent.click(await within(panel()).findByRole("button", { name: kSendNowLabel }));
     await userEvent.click(await screen.findByRole("button", { name: kSendLabel }));
-    const card = await within(panel()).findByRole("region", { name: "مریم" });
+    const card = await within(panel()).findByRole("region", { name: /^مریم/ });
     await waitFor(() => expect(within(card).getByRole("button", { name: kSentLabel })).toBeDisabled());
     expect(within(card).getByText(/^امروز/)).toBeInTheDocument();
     expect(within(card).getByTestId("sent-answer")).toHaveTextContent("در انتظار پاسخ");
@@ -478,7 +485,7 @@ describe("FamilyDetailScreen: what other people change", () => {
 
   it("the person's role changed by the manager changes what the page lets them see", async () => {
     openDetail("MANAGER");
-    expect(await screen.findByRole("button", { name: "مریم" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: /^مریم/ })).toBeInTheDocument();
     answers["GET /api/v1/families/f1/members"] = () =>
       json(
         200,
@@ -487,7 +494,7 @@ describe("FamilyDetailScreen: what other people change", () => {
     // Another member's role change is only read again.
     await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED", "u2"]);
     await waitFor(() => expect(calls("GET /api/v1/families/f1/members")).toBe(2));
-    expect(screen.getByRole("button", { name: "مریم" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /^مریم/ })).toBeInTheDocument();
     await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED", "me"]);
     expect(await within(panel()).findByText(kLockedText)).toBeInTheDocument();
   });

@@ -36,12 +36,13 @@ import { CompanionComingSoonView } from "../../widgets/coming_soon_view";
 import { FamilyAvatar } from "../../widgets/family_avatar";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
+import { VisuallyHidden } from "../../widgets/visually_hidden";
 import { MedicationTab } from "../medication/medication_tab";
 import { MessagesTab } from "../messages/messages_tab";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead, type PageRead } from "../page_state";
 import { routes } from "../routes";
-import { HeaderIconButton, NotificationBellIcon } from "../shell/app_header";
+import { NotificationBellButton } from "../shell/app_header";
 import { NeedsTasksTab } from "../tasks/needs_tasks_tab";
 import { FamilyCheckinTab, type CheckinData } from "./family_checkin_tab";
 import { FamilyMembersTab } from "./family_members_tab";
@@ -74,7 +75,6 @@ export const kLockedText = "این بخش فقط برای مدیر یا ناظر
 export const kComingSoonText = "این بخش به‌زودی فعال می‌شود.";
 export const kSettingsButtonLabel = "تنظیمات";
 export const kAddMembersButtonLabel = "افزودن اعضا";
-export const kBellLabel = "اعلان‌ها";
 export const kTabsLabel = "بخش‌های خانواده";
 
 export interface FamilyMembers {
@@ -369,11 +369,7 @@ export function FamilyDetailScreen({
   };
 
   const title = kFamilyTabs.find((t) => t.tab === tab)?.label ?? "";
-  const bell = (
-    <HeaderIconButton label={kBellLabel} onClick={() => void openNotifications()}>
-      <NotificationBellIcon count={unread.data ?? 0} />
-    </HeaderIconButton>
-  );
+  const bell = <NotificationBellButton count={unread.data ?? 0} onClick={() => void openNotifications()} />;
 
   let body: ReactNode;
   if (members.status === "loading") {
@@ -490,12 +486,13 @@ function TabBar({
       {kFamilyTabs.map(({ tab, label, icon: Icon }) => {
         const active = tab === selected;
         const color = active ? AppColors.brand : AppColors.textMuted;
+        const unread = tab === "messages" && unreadMessages > 0 ? String(unreadMessages) : null;
+        // Named by what it shows: its label, then the badge's count read after it ("پیام، 2 خوانده‌نشده").
         return (
           <ButtonBase
             key={tab}
             role="tab"
             aria-selected={active}
-            aria-label={label}
             onClick={() => onSelect(tab)}
             sx={{
               flex: "1 0 auto",
@@ -511,9 +508,10 @@ function TabBar({
           >
             <Box sx={{ position: "relative", display: "inline-flex" }}>
               <Icon aria-hidden sx={{ fontSize: 22, color }} />
-              {tab === "messages" && unreadMessages > 0 && (
+              {unread !== null && (
                 <Box
                   component="span"
+                  aria-hidden
                   data-testid="messages-badge"
                   dir="ltr"
                   sx={{
@@ -533,12 +531,13 @@ function TabBar({
                     lineHeight: 1,
                   }}
                 >
-                  {String(unreadMessages)}
+                  {unread}
                 </Box>
               )}
             </Box>
             <Typography sx={{ ...vazirmatn({ fontSize: 11, fontWeight: active ? 800 : 500, color }), whiteSpace: "nowrap" }}>
               {label}
+              {unread !== null && <VisuallyHidden>{`، ${unread} خوانده‌نشده`}</VisuallyHidden>}
             </Typography>
             <Box aria-hidden sx={{ width: 18, height: 3, borderRadius: 2, bgcolor: active ? AppColors.brand : "transparent" }} />
           </ButtonBase>

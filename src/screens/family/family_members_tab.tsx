@@ -120,9 +120,9 @@ function MemberTile({ member, myUserId, onTap }: { member: FamilyMember; myUserI
       <Box aria-hidden sx={{ position: "absolute", insetBlock: 0, insetInlineStart: 16, display: "flex", alignItems: "center" }}>
         <Phone sx={{ color: AppColors.brand }} />
       </Box>
+      {/* Named by all it shows, the name first. */}
       <ButtonBase
         onClick={onTap}
-        aria-label={member.name}
         sx={{
           width: "100%",
           display: "flex",

@@ -120,9 +120,9 @@ export function TesvinOverviewCard({ overview, onTap, now }: { overview: TesvinO
     </Box>
   );
   return (
+    // Named by all it shows, the name first.
     <ButtonBase
       onClick={onTap}
-      aria-label={overview.displayName}
       sx={{
         display: "block",
         width: "100%",

@@ -2,7 +2,6 @@
 // chosen, so the page below acts once the sheet is gone.
 import type { ReactNode } from "react";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import DeleteOutlineOutlined from "@mui/icons-material/DeleteOutlineOutlined";
@@ -17,6 +16,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import type { FamilySettingsEntry } from "../../utils/family_rules";
 import { confirm } from "../../widgets/confirm_dialog";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { messengerBrandIcon } from "../../widgets/messenger_brand_icon";
 import { EntrySheet, showEntrySheet } from "./entry_sheet";
 
@@ -63,7 +63,7 @@ function FamilySettingsSheet({ familyName, entries }: { familyName: string; entr
         {entries.map((entry) => {
           const danger = entry === "leave" || entry === "delete";
           return (
-            <ListItemButton key={entry} onClick={() => route.close(entry)}>
+            <ListRowButton key={entry} onClick={() => route.close(entry)}>
               <ListItemIcon sx={{ minWidth: 40 }}>{iconOf(entry)}</ListItemIcon>
               <ListItemText
                 primary={kSettingsLabels[entry]}
@@ -79,7 +79,7 @@ function FamilySettingsSheet({ familyName, entries }: { familyName: string; entr
                   secondary: { sx: vazirmatn({ fontSize: 12, color: AppColors.textMuted }) },
                 }}
               />
-            </ListItemButton>
+            </ListRowButton>
           );
         })}
       </List>

@@ -14,7 +14,6 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
@@ -64,6 +63,7 @@ import {
 } from "../../utils/care_status";
 import { prettyIranMobile } from "../../utils/phone_utils";
 import { severityOf, type Severity } from "../../utils/severity";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { Ltr } from "../../widgets/ltr";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { usePageActions } from "../page_state";
@@ -297,7 +297,7 @@ function NumberPickerSheet({ titleId, numbers }: { titleId: string; numbers: rea
       </Typography>
       <List aria-labelledby={titleId}>
         {numbers.map((n, i) => (
-          <ListItemButton key={`${i}-${n.number}`} onClick={() => route.close(n.number)} sx={{ gap: 1.5 }}>
+          <ListRowButton key={`${i}-${n.number}`} onClick={() => route.close(n.number)} sx={{ gap: 1.5 }}>
             <PhoneOutlined aria-hidden sx={{ color: AppColors.brand }} />
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>{n.label}</Typography>
@@ -305,7 +305,7 @@ function NumberPickerSheet({ titleId, numbers }: { titleId: string; numbers: rea
                 {prettyIranMobile(n.number)}
               </Typography>
             </Box>
-          </ListItemButton>
+          </ListRowButton>
         ))}
       </List>
     </Box>

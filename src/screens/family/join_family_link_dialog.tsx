@@ -5,12 +5,14 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useRoute } from "../../platform/navigator_view";
 
+export const kJoinFamilyLinkTitleId = "join-family-link-title";
+
 /** Asks whether to join the family of an opened invitation link; closes with true for yes. */
 export function JoinFamilyLinkDialog() {
   const route = useRoute();
   return (
     <>
-      <DialogTitle>پیوستن به خانواده</DialogTitle>
+      <DialogTitle id={kJoinFamilyLinkTitleId}>پیوستن به خانواده</DialogTitle>
       <DialogContent>
         <DialogContentText>از طریق این لینک به یک خانواده در ولمورا دعوت شده‌اید. اکنون بپیوندید؟</DialogContentText>
       </DialogContent>

@@ -1,6 +1,5 @@
 // A card's three-dot menu: the person's name and what the viewer may do.
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
@@ -11,6 +10,7 @@ import { useRoute } from "../../platform/navigator_view";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import type { MemberMenuEntry } from "../../utils/family_rules";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { EntrySheet, showEntrySheet } from "./entry_sheet";
 
 export const kPrintCardLabel = "چاپ کارت اورژانسی";
@@ -30,15 +30,15 @@ function MemberMenuSheet({ name, entries }: { name: string; entries: readonly Me
       ) : (
         <List aria-labelledby={kTitleId}>
           {entries.includes("printCard") && (
-            <ListItemButton onClick={() => route.close("printCard")}>
+            <ListRowButton onClick={() => route.close("printCard")}>
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <BadgeOutlined aria-hidden sx={{ color: AppColors.brand }} />
               </ListItemIcon>
               <ListItemText primary={kPrintCardLabel} slotProps={{ primary: { sx: vazirmatn({ fontSize: 14.5, fontWeight: 600 }) } }} />
-            </ListItemButton>
+            </ListRowButton>
           )}
           {entries.includes("remove") && (
-            <ListItemButton onClick={() => route.close("remove")}>
+            <ListRowButton onClick={() => route.close("remove")}>
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <PersonRemoveOutlined aria-hidden sx={{ color: AppColors.urgent }} />
               </ListItemIcon>
@@ -46,7 +46,7 @@ function MemberMenuSheet({ name, entries }: { name: string; entries: readonly Me
                 primary={kRemoveMemberLabel}
                 slotProps={{ primary: { sx: vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.urgent }) } }}
               />
-            </ListItemButton>
+            </ListRowButton>
           )}
         </List>
       )}

@@ -503,7 +503,7 @@ describe("opening a cared-for person's page", () => {
       return json(404, {});
     };
     const harness = renderBoard();
-    await userEvent.click(within(card("عمو")).getByRole("button", { name: "عمو" }));
+    await userEvent.click(within(card("عمو")).getByRole("button", { name: /^عمو / }));
     expect(await screen.findByRole("heading", { name: "عمو", level: 1 })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "ویرایش اطلاعات" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("tab", { name: "احوال‌پرسی" }));
@@ -522,16 +522,16 @@ describe("opening a cared-for person's page", () => {
       return json(404, {});
     };
     const harness = renderBoard();
-    const open = within(card("عمو")).getByRole("button", { name: "عمو" });
+    const open = within(card("عمو")).getByRole("button", { name: /^عمو / });
     await userEvent.click(open);
     expect(open).toHaveAttribute("aria-busy", "true");
     expect(within(open).getByRole("progressbar")).toBeInTheDocument();
     expect(open).toBeDisabled();
-    expect(within(card("پدربزرگ")).getByRole("button", { name: "پدربزرگ" })).toBeDisabled();
+    expect(within(card("پدربزرگ")).getByRole("button", { name: /^پدربزرگ / })).toBeDisabled();
     expect(within(card("پدربزرگ")).queryByRole("progressbar")).not.toBeInTheDocument();
     // Taps that reach the disabled cards open nothing.
     fireEvent.click(open);
-    fireEvent.click(within(card("پدربزرگ")).getByRole("button", { name: "پدربزرگ" }));
+    fireEvent.click(within(card("پدربزرگ")).getByRole("button", { name: /^پدربزرگ / }));
     await act(() => Promise.resolve());
     expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/families/f1/members")).toHaveLength(1);
 

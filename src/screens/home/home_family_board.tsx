@@ -547,9 +547,9 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen, op
         padding: 1.75,
       }}
     >
+      {/* Named by all it shows, the name first: the status under the name is read with it. */}
       <ButtonBase
         onClick={onOpen}
-        aria-label={person.displayName}
         disabled={openDisabled}
         aria-busy={opening || undefined}
         sx={{

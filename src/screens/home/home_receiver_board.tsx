@@ -191,8 +191,9 @@ function DosesCard({
         <Typography sx={{ ...muted(), textAlign: "center", paddingBlock: 1 }}>{kNoDoseText}</Typography>
       ) : (
         <Box role="list" aria-label="داروهای امروز">
+          {/* The rule between two rows belongs to the second row: a list holds only its items. */}
           {groups.map((group, i) => (
-            <Box key={group[0]!.medicationId}>
+            <Box key={group[0]!.medicationId} role="listitem" aria-label={group[0]!.medicationName}>
               {i > 0 && <Divider sx={{ marginBlock: 1 }} />}
               <DoseRow group={group} takingDoseIds={takingDoseIds} onTakeDose={onTakeDose} />
             </Box>
@@ -215,7 +216,7 @@ function DoseRow({
   const first = group[0]!;
   const chip = doseChip(group, takingDoseIds);
   return (
-    <Box role="listitem" aria-label={first.medicationName} sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
       <MedicationFormIcon form={first.form} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>

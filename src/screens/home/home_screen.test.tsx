@@ -16,7 +16,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } from "./home_controller";
 import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
 import { HomeScreen, kNoFamilyText } from "./home_screen";
-import { JoinFamilyLinkDialog } from "../family/join_family_link_dialog";
+import { JoinFamilyLinkDialog, kJoinFamilyLinkTitleId } from "../family/join_family_link_dialog";
 import { routes as appRoutes } from "../routes";
 import { kSosActiveTitle } from "../safety/sos_active_screen";
 
@@ -123,7 +123,7 @@ beforeEach(() => {
   DeepLinkService.resetForTests();
   setRouteTable({
     splash: () => ({ build: () => null }),
-    joinFamilyDialog: async () => ({ build: () => <JoinFamilyLinkDialog /> }),
+    joinFamilyDialog: async () => ({ route: { build: () => <JoinFamilyLinkDialog /> }, labelledBy: kJoinFamilyLinkTitleId }),
   });
   fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => true);
 });
@@ -428,7 +428,7 @@ describe("what other people change", () => {
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
     await act(async () => held.resolve(overviewWith("مادربزرگ", "GOOD")()));
     await waitFor(() => expect(screen.queryByText("زمان‌بندی‌نشده")).not.toBeInTheDocument());
-    expect(within(screen.getByRole("button", { name: "اعلان‌ها" })).getByText("1")).toBeInTheDocument();
+    expect(within(screen.getByRole("button", { name: /^اعلان‌ها/ })).getByText("1")).toBeInTheDocument();
     expect(calls("GET /api/v1/families")).toHaveLength(1);
   });
 
@@ -616,6 +616,11 @@ describe("the cared-for person's board", () => {
     renderScreen(home(), { session });
     const row = await screen.findByRole("listitem", { name: "متفورمین" });
     expect(within(row).getByText("روزی 2 بار")).toBeInTheDocument();
+    // The rule between the two rows is inside the second: the list holds only its items.
+    expect([...screen.getByRole("list", { name: "داروهای امروز" }).children].map((c) => c.getAttribute("role"))).toEqual([
+      "listitem",
+      "listitem",
+    ]);
     expect(within(screen.getByRole("listitem", { name: "آسپرین" })).getByText("مصرف نشد")).toBeInTheDocument();
     routes["GET /api/v1/me/medications/schedule"] = () =>
       json(200, { date: "2025-01-01", items: [dose("d1", "m1", "متفورمین", "TAKEN"), dose("d2", "m1", "متفورمین", "TAKEN")] });

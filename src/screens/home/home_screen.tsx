@@ -6,7 +6,6 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
 import Check from "@mui/icons-material/Check";
@@ -24,6 +23,7 @@ import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel } from "../../utils/family_roles";
 import { FamilyAvatar } from "../../widgets/family_avatar";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { lazyNamed, PageLoading } from "../lazy_page";
@@ -342,7 +342,7 @@ function FamilyPickerSheet({ families, selectedId }: { families: readonly Family
       </Typography>
       <List aria-labelledby="family-picker-title">
         {families.map((f) => (
-          <ListItemButton
+          <ListRowButton
             key={f.id}
             onClick={() => route.close(f.id)}
             selected={f.id === selectedId}
@@ -355,7 +355,7 @@ function FamilyPickerSheet({ families, selectedId }: { families: readonly Family
               <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{memberRoleLabel(f.role)}</Typography>
             </Box>
             {f.id === selectedId && <Check aria-hidden sx={{ color: AppColors.brand }} />}
-          </ListItemButton>
+          </ListRowButton>
         ))}
       </List>
     </Box>

@@ -10,8 +10,20 @@ import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { dosageFormPicture } from "../../widgets/medication_form_icon";
-import { kCloseText, kNotTakenText, kRemindLaterText, kTakenText, MedicationAlarmScreen } from "./medication_alarm_screen";
+import {
+  kCloseText,
+  kNotTakenSubText,
+  kNotTakenText,
+  kRemindLaterText,
+  kTakenSubText,
+  kTakenText,
+  MedicationAlarmScreen,
+} from "./medication_alarm_screen";
 import { kConnectionErrorText, kFormatErrorText } from "../../services/api_exception";
+
+// The two answers are named by both their lines.
+const kTaken = `${kTakenText} ${kTakenSubText}`;
+const kNotTaken = `${kNotTakenText} ${kNotTakenSubText}`;
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -85,7 +97,7 @@ function openAlarm(medicationName?: string): { nav: NavigatorState } {
 
 async function openLoaded() {
   const opened = openAlarm();
-  await screen.findByRole("button", { name: kTakenText });
+  await screen.findByRole("button", { name: kTaken });
   return opened;
 }
 
@@ -130,10 +142,10 @@ describe("MedicationAlarmScreen", () => {
     await act(async () => dose.resolve(json(200, doseJson)));
     await waitFor(() => expect(sent()).toEqual([kDosePath, kMePath, kMedicationPath]));
     expect(fake().http.requests.every((r) => r.headers?.Authorization === "Bearer a1")).toBe(true);
-    expect(screen.queryByRole("button", { name: kTakenText })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: kTaken })).not.toBeInTheDocument();
 
     await act(async () => medication.resolve(json(200, medicationJson)));
-    await screen.findByRole("button", { name: kTakenText });
+    await screen.findByRole("button", { name: kTaken });
     expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
     expect(screen.getByText("20:05")).toBeInTheDocument();
     expect(screen.getByText("1 قرص")).toBeInTheDocument();
@@ -149,7 +161,7 @@ describe("MedicationAlarmScreen", () => {
   ])("%s", async (_name, photoUrl, photos) => {
     answers[kMedicationPath] = () => json(200, { ...medicationJson, photo_url: photoUrl });
     const { container } = renderScreen(<MedicationAlarmScreen accessToken="a1" doseId="d1" />, { session });
-    await screen.findByRole("button", { name: kTakenText });
+    await screen.findByRole("button", { name: kTaken });
     expect(container.querySelectorAll('img[src="https://cdn.example.ir/pill.png"]')).toHaveLength(photos);
     // The form picture stands in while a photo loads, and for good without one.
     expect(container.querySelector(`img[src="${dosageFormPicture("capsule_blue")}"]`)).not.toBeNull();
@@ -171,7 +183,7 @@ describe("MedicationAlarmScreen", () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     answers[failing] = good;
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
-    await screen.findByRole("button", { name: kTakenText });
+    await screen.findByRole("button", { name: kTaken });
     expect(sent().filter((s) => s === kDosePath)).toHaveLength(2);
   });
 
@@ -191,7 +203,7 @@ describe("MedicationAlarmScreen", () => {
   it("records the taken dose, logs it, cancels the alarm and brings back the page beneath", async () => {
     const { nav } = await openLoaded();
     const log = recordWayOut(nav);
-    await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+    await userEvent.click(screen.getByRole("button", { name: kTaken }));
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
     const take = fake().http.requests.at(-1)!;
     expect(take.method).toBe("POST");
@@ -206,7 +218,7 @@ describe("MedicationAlarmScreen", () => {
     await scheduleMedicationAlarmSnooze({ doseId: "d1", medicationName: "متفورمین" });
     await scheduleMedicationAlarmSnooze({ doseId: "d2", medicationName: "آسپرین" });
     await openLoaded();
-    await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+    await userEvent.click(screen.getByRole("button", { name: kTaken }));
     await waitFor(async () =>
       expect((await fake().localNotifications.scheduled()).map((s) => s.notification.payload)).toEqual(["MEDICATION_DUE:d2"]),
     );
@@ -218,15 +230,15 @@ describe("MedicationAlarmScreen", () => {
     const { nav } = await openLoaded();
     const log = recordWayOut(nav);
     const user = forced();
-    await user.click(screen.getByRole("button", { name: kTakenText }));
+    await user.click(screen.getByRole("button", { name: kTaken }));
 
-    const taken = screen.getByRole("button", { name: kTakenText });
+    const taken = screen.getByRole("button", { name: kTaken });
     expect(taken).toBeDisabled();
     expect(within(taken).getByRole("progressbar", { hidden: true })).toBeInTheDocument();
-    for (const name of [kNotTakenText, kRemindLaterText]) expect(screen.getByRole("button", { name })).toBeDisabled();
+    for (const name of [kNotTaken, kRemindLaterText]) expect(screen.getByRole("button", { name })).toBeDisabled();
 
     await user.click(taken);
-    await user.click(screen.getByRole("button", { name: kNotTakenText }));
+    await user.click(screen.getByRole("button", { name: kNotTaken }));
     await back(nav);
     expect(sent().filter((s) => s === kTakePath)).toHaveLength(1);
     expect(log).toEqual([]);
@@ -242,18 +254,18 @@ describe("MedicationAlarmScreen", () => {
     answers[kTakePath] = answer;
     const { nav } = await openLoaded();
     const log = recordWayOut(nav);
-    await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+    await userEvent.click(screen.getByRole("button", { name: kTaken }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(log).toEqual([]);
-    expect(screen.getByRole("button", { name: kTakenText })).toBeEnabled();
+    expect(screen.getByRole("button", { name: kTaken })).toBeEnabled();
 
     answers[kTakePath] = () => json(200, takenJson);
-    await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+    await userEvent.click(screen.getByRole("button", { name: kTaken }));
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
   });
 
   it.each([
-    ["مصرف نکردم", async () => userEvent.click(screen.getByRole("button", { name: kNotTakenText }))],
+    ["مصرف نکردم", async () => userEvent.click(screen.getByRole("button", { name: kNotTaken }))],
     ["بعداً یادآوری کن", async () => userEvent.click(screen.getByRole("button", { name: kRemindLaterText }))],
     ["Back", async (nav: NavigatorState) => back(nav)],
   ])("%s snoozes ten minutes, then cancels and closes, bringing back the page beneath", async (_name, leave) => {
@@ -273,7 +285,7 @@ describe("MedicationAlarmScreen", () => {
     expect(snooze!.at).toBeLessThanOrEqual(after + 10 * 60_000);
     expect(nav.stack).toHaveLength(1);
     expect(screen.getByText("صفحه زیرین")).toBeVisible();
-    expect(screen.queryByRole("button", { name: kTakenText })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: kTaken })).not.toBeInTheDocument();
     expect(sent()).not.toContain(kTakePath);
 
     // A later Back, on the page beneath, does none of it again.
@@ -288,7 +300,7 @@ describe("MedicationAlarmScreen", () => {
       log.push("snooze");
       return Promise.reject(new Error("refused"));
     };
-    await userEvent.click(screen.getByRole("button", { name: kNotTakenText }));
+    await userEvent.click(screen.getByRole("button", { name: kNotTaken }));
     await waitFor(() => expect(log).toHaveLength(3));
     // The snooze is in place before the alarm is cancelled and the window goes.
     expect(log[0]).toBe("snooze");
@@ -319,14 +331,14 @@ describe("MedicationAlarmScreen", () => {
       openAlarm("متفورمین");
       const title = screen.getByRole("heading", { name: "وقت مصرف دارو است" });
       expect(screen.getAllByText("متفورمین").length).toBeGreaterThan(0);
-      const taken = screen.getByRole("button", { name: kTakenText });
+      const taken = screen.getByRole("button", { name: kTaken });
       expect(taken).toBeEnabled();
       expect(screen.queryByText("20:05")).not.toBeInTheDocument();
       await act(async () => dose.resolve(json(200, doseJson)));
       expect(await screen.findByText("20:05")).toBeInTheDocument();
       // Filled in place, not drawn anew: a finger on its way to an answer finds the same button.
       expect(screen.getByRole("heading", { name: "وقت مصرف دارو است" })).toBe(title);
-      expect(screen.getByRole("button", { name: kTakenText })).toBe(taken);
+      expect(screen.getByRole("button", { name: kTaken })).toBe(taken);
       expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
       expect(screen.getByText("بعد از غذا")).toBeInTheDocument();
     });
@@ -334,7 +346,7 @@ describe("MedicationAlarmScreen", () => {
     it("taken needs only the dose id: it is recorded and the page closes while the details are still on their way", async () => {
       waiting();
       const { nav } = openAlarm("متفورمین");
-      await userEvent.click(screen.getByRole("button", { name: kTakenText }));
+      await userEvent.click(screen.getByRole("button", { name: kTaken }));
       await waitFor(() => expect(nav.stack).toHaveLength(1));
       expect(sent()).toContain(kTakePath);
     });
@@ -343,7 +355,7 @@ describe("MedicationAlarmScreen", () => {
       waiting();
       const { nav } = openAlarm("آسپرین");
       const log = recordWayOut(nav);
-      await userEvent.click(screen.getByRole("button", { name: kNotTakenText }));
+      await userEvent.click(screen.getByRole("button", { name: kNotTaken }));
       await waitFor(() => expect(log).toHaveLength(3));
       expect(log[0]).toBe("snooze");
       const [snooze] = await fake().localNotifications.scheduled();

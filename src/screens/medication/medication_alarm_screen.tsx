@@ -5,7 +5,7 @@
 // taken answer is in flight nothing else starts. When the message named the
 // medication, the page and both answers are there at once and the details
 // fill in as they are read.
-import { useId, useRef, useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -377,14 +377,12 @@ interface ActionButtonProps {
   onClick: () => void;
 }
 
+/** Named by both its lines, the label first ("مصرف نکردم" and what follows from it). */
 function ActionButton({ label, sublabel, color, icon, busy, disabled, onClick }: ActionButtonProps) {
-  const sublabelId = useId();
   return (
     <ButtonBase
       onClick={onClick}
       disabled={disabled}
-      aria-label={label}
-      aria-describedby={sublabelId}
       aria-busy={busy || undefined}
       sx={{ flexDirection: "column", gap: 0.75, borderRadius: "16px", padding: 1, opacity: disabled && !busy ? 0.6 : 1 }}
     >
@@ -402,10 +400,11 @@ function ActionButton({ label, sublabel, color, icon, busy, disabled, onClick }:
       >
         {busy ? <CircularProgress size={22} aria-hidden sx={{ color: AppColors.onFill }} /> : icon}
       </Box>
-      <Typography component="span" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
+      {/* Lines of their own, so the name reads them as two words apart. */}
+      <Typography component="span" sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), display: "block" }}>
         {label}
       </Typography>
-      <Typography component="span" id={sublabelId} sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>
+      <Typography component="span" sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), display: "block" }}>
         {sublabel}
       </Typography>
     </ButtonBase>

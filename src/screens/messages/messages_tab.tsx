@@ -17,7 +17,6 @@ import {
 import Box from "@mui/material/Box";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
@@ -36,6 +35,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { clockLabel, daySeparatorLabel, pollOutcome, threadRows, withReplaced, withSent, type ThreadRow } from "../../utils/chat_thread";
 import { confirm } from "../../widgets/confirm_dialog";
 import { LinkifiedText } from "../../widgets/linkified_text";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { StaleNotice } from "../../widgets/stale_notice";
@@ -234,7 +234,7 @@ function MessageActionsSheet() {
   const route = useRoute();
   return (
     <List aria-label={kMessageOptionsLabel} sx={{ paddingBlock: 1.5 }}>
-      <ListItemButton onClick={() => route.close("delete")}>
+      <ListRowButton onClick={() => route.close("delete")}>
         <ListItemIcon>
           <DeleteOutlined sx={{ color: AppColors.urgent }} />
         </ListItemIcon>
@@ -242,7 +242,7 @@ function MessageActionsSheet() {
           primary={kDeleteMessageText}
           slotProps={{ primary: { sx: vazirmatn({ color: AppColors.urgent, fontWeight: 600 }) } }}
         />
-      </ListItemButton>
+      </ListRowButton>
     </List>
   );
 }
@@ -319,7 +319,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
   };
 
   const showActions = async (message: ChatMessage) => {
-    const choice = await nav.showBottomSheet<string>({ build: () => <MessageActionsSheet /> });
+    const choice = await nav.showBottomSheet<string>({ build: () => <MessageActionsSheet /> }, { label: kMessageOptionsLabel });
     if (choice !== "delete" || !data) return;
     const conversation = data.conversation;
     const yes = await confirm(nav, {

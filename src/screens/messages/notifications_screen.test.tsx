@@ -119,12 +119,12 @@ describe("NotificationsScreen", () => {
       row.tagName === "H2" ? `# ${row.textContent}` : /عنوان (\w+)/.exec(row.textContent ?? "")![1],
     );
     expect(rows).toEqual(["# امروز", "t10", "t09", "# دیروز", "y23", "# 6 روز پیش", "d6", "# هفته گذشته", "w7"]);
-    // The list announces the five notifications, the day headings left out.
+    // A list holds only items: the five notifications and the four day headings are its nine.
     expect(
       within(list)
         .getAllByRole("listitem")
-        .map((r) => r.getAttribute("aria-setsize")),
-    ).toEqual(Array(5).fill("5"));
+        .map((r) => `${r.getAttribute("aria-posinset")}/${r.getAttribute("aria-setsize")}`),
+    ).toEqual(["1/9", "2/9", "3/9", "4/9", "5/9", "6/9", "7/9", "8/9", "9/9"]);
     const t10 = screen.getByRole("button", { name: /t10/ });
     expect(t10).toHaveTextContent("10:00");
     expect(screen.getByText(fullJalaliDateLabel(new Date()))).toBeInTheDocument();
@@ -142,7 +142,8 @@ describe("NotificationsScreen", () => {
     await screen.findByRole("button", { name: /عنوان n0\b/ });
     const rows = screen.getAllByRole("listitem");
     expect(rows.length).toBeLessThan(40);
-    expect(rows[0]).toHaveAttribute("aria-setsize", "1000");
+    // Eight a day: a thousand notifications under 125 day headings.
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1125");
     expect(screen.queryByRole("button", { name: /عنوان n999\b/ })).not.toBeInTheDocument();
   });
 

@@ -162,9 +162,9 @@ export function ReceiverCheckinTab(props: ReceiverCheckinTabProps) {
       </Box>
 
       <Heading text={kCheckinTabTexts.scheduleHeading} icon={CalendarMonthOutlined} />
+      {/* Named by what it shows: the row's label, then the time or that none is set. */}
       <ButtonBase
         onClick={props.onOpenSchedule}
-        aria-label={`${kCheckinTabTexts.scheduleRow}: ${row ? row.time + (row.paused ? kCheckinTabTexts.paused : "") : kCheckinTabTexts.notSet}`}
         sx={{ ...cardSx, display: "flex", alignItems: "center", gap: 1.5, padding: 1.5, textAlign: "start", width: "100%" }}
       >
         <Box

@@ -153,6 +153,9 @@ describe("ReceiverDetailScreen", () => {
   it("shows the person, the overview rows of its four reads, and the tabs", async () => {
     renderDetail();
     expect(screen.getByRole("heading", { name: "مریم احمدی" })).toBeInTheDocument();
+    // One main landmark holds the person and the tabs; the header stands above it.
+    expect(within(screen.getByRole("main")).getByRole("tablist")).toBeInTheDocument();
+    expect(within(screen.getByRole("main")).queryByRole("button", { name: "بازگشت" })).toBeNull();
     expect(screen.getByTestId("identity-line").textContent).toBe("تسوین  ·  76 ساله");
     expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual(["نمای کلی", "احوال‌پرسی", "دارو", "نیازمندی", "موقعیت", "همیار"]);
     expect(await screen.findByText("نگار کاظمی")).toBeInTheDocument();
@@ -238,7 +241,7 @@ describe("ReceiverDetailScreen", () => {
     expect(rows[2]).toMatch(/^خودکار \(طبق زمان‌بندی\).*بدون پاسخ$/);
     expect(rows[3]).toMatch(/^خودکار \(طبق زمان‌بندی\).*نامشخص$/);
     expect(rows[4]).toMatch(/^سارا رضایی.*اضطراری$/);
-    expect(screen.getByRole("button", { name: "احوال‌پرسی خودکار روزانه: 09:30" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "احوال‌پرسی خودکار روزانه 09:30" })).toBeInTheDocument();
   });
 
   it("sends a check-in at once; the button says so but sends again on a second tap", async () => {

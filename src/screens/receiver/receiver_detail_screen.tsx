@@ -301,22 +301,24 @@ export function ReceiverDetailScreen({ accessToken, familyId, overview, members,
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
       <Header alert={healthIncomplete} onOpenHealth={openHealth} />
-      <IdentityCard
-        overview={overview}
-        live={live}
-        name={edited?.name ?? overview.displayName}
-        age={edited ? edited.age : overview.age}
-        canEdit={canSeeOverview}
-        onEdit={openEdit}
-      />
-      <TabBar tab={tab} onSelect={setTab} />
-      <Box
-        role="tabpanel"
-        id={`receiver-tab-${tab}`}
-        aria-label={kReceiverTabs.find((t) => t.tab === tab)?.label}
-        sx={{ flex: 1, display: "flex", flexDirection: "column" }}
-      >
-        <Suspense fallback={<PageLoading />}>{content}</Suspense>
+      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column" }}>
+        <IdentityCard
+          overview={overview}
+          live={live}
+          name={edited?.name ?? overview.displayName}
+          age={edited ? edited.age : overview.age}
+          canEdit={canSeeOverview}
+          onEdit={openEdit}
+        />
+        <TabBar tab={tab} onSelect={setTab} />
+        <Box
+          role="tabpanel"
+          id={`receiver-tab-${tab}`}
+          aria-label={kReceiverTabs.find((t) => t.tab === tab)?.label}
+          sx={{ flex: 1, display: "flex", flexDirection: "column" }}
+        >
+          <Suspense fallback={<PageLoading />}>{content}</Suspense>
+        </Box>
       </Box>
     </Box>
   );

@@ -223,7 +223,7 @@ describe("ReceiverHealthScreen", () => {
     await screen.findByRole("region", { name: kHealthTexts.basics });
     await choose("گروه خونی", "B-");
     await userEvent.click(screen.getByRole("button", { name: kConditionSheet.title }));
-    const sheet = await screen.findByRole("presentation", { name: kConditionSheet.title });
+    const sheet = await screen.findByRole("dialog", { name: kConditionSheet.title });
     await userEvent.type(within(sheet).getByRole("textbox", { name: kConditionSheet.name }), "   ");
     await userEvent.click(within(sheet).getByRole("button", { name: "ثبت" }));
     expect(within(sheet).getByRole("alert")).toHaveTextContent(kConditionSheet.nameRequired);
@@ -240,7 +240,7 @@ describe("ReceiverHealthScreen", () => {
     answers["POST /api/v1/health-profiles/hp1/allergies"] = () => json(409, { detail: "تکراری است." });
     renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kAllergySheet.title }));
-    const sheet = await screen.findByRole("presentation", { name: kAllergySheet.title });
+    const sheet = await screen.findByRole("dialog", { name: kAllergySheet.title });
     expect(within(sheet).getByRole("combobox", { name: kAllergySheet.type })).toHaveTextContent("سایر");
     expect(within(sheet).getByRole("combobox", { name: kAllergySheet.severity })).toHaveTextContent("نامشخص");
     await userEvent.click(within(sheet).getByRole("button", { name: "ثبت" }));
@@ -258,7 +258,7 @@ describe("ReceiverHealthScreen", () => {
     answers["POST /api/v1/health-profiles/hp1/emergency-contacts"] = () => json(200, contact("k3", "رضا", "0912", false));
     renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kContactSheet.title }));
-    const sheet = await screen.findByRole("presentation", { name: kContactSheet.title });
+    const sheet = await screen.findByRole("dialog", { name: kContactSheet.title });
     await userEvent.click(within(sheet).getByRole("button", { name: "ثبت" }));
     expect(within(sheet).getByRole("alert")).toHaveTextContent(kContactSheet.nameRequired);
     await userEvent.type(within(sheet).getByRole("textbox", { name: kContactSheet.name }), "رضا");
@@ -286,11 +286,11 @@ describe("ReceiverHealthScreen", () => {
     ];
     renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kContactSheet.title }));
-    const sheet = await screen.findByRole("presentation", { name: kContactSheet.title });
+    const sheet = await screen.findByRole("dialog", { name: kContactSheet.title });
     await userEvent.type(within(sheet).getByRole("textbox", { name: kContactSheet.name }), "قبلی");
     await userEvent.type(within(sheet).getByRole("textbox", { name: kContactSheet.phone }), "111");
     await userEvent.click(within(sheet).getByRole("button", { name: kContactSheet.pick }));
-    const picker = await screen.findByRole("presentation", { name: "انتخاب از مخاطبین" });
+    const picker = await screen.findByRole("dialog", { name: "انتخاب از مخاطبین" });
     const list = await within(picker).findByRole("list", { name: "مخاطبین" });
     expect(
       within(list)
@@ -302,7 +302,7 @@ describe("ReceiverHealthScreen", () => {
     await userEvent.clear(within(picker).getByRole("textbox", { name: kContactSearchHint }));
     await userEvent.type(within(picker).getByRole("textbox", { name: kContactSearchHint }), "0912555");
     await userEvent.click(within(picker).getByRole("button", { name: /مینا/ }));
-    await waitFor(() => expect(screen.queryByRole("presentation", { name: "انتخاب از مخاطبین" })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "انتخاب از مخاطبین" })).not.toBeInTheDocument());
     expect(within(sheet).getByRole("textbox", { name: kContactSheet.name })).toHaveValue("مینا");
     expect(within(sheet).getByRole("textbox", { name: kContactSheet.phone })).toHaveValue("09125556666");
     expect(fake().contacts.reads).toEqual([{}]);
@@ -312,16 +312,16 @@ describe("ReceiverHealthScreen", () => {
     fake().contacts.permission = "denied";
     renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kContactSheet.title }));
-    let sheet = await screen.findByRole("presentation", { name: kContactSheet.title });
+    let sheet = await screen.findByRole("dialog", { name: kContactSheet.title });
     await userEvent.click(within(sheet).getByRole("button", { name: kContactSheet.pick }));
-    const picker = await screen.findByRole("presentation", { name: "انتخاب از مخاطبین" });
+    const picker = await screen.findByRole("dialog", { name: "انتخاب از مخاطبین" });
     expect(await within(picker).findByText(kContactsDeniedText)).toBeInTheDocument();
     expect(within(picker).queryByRole("textbox")).not.toBeInTheDocument();
     await userEvent.click(within(picker).getByRole("button", { name: "بازگشت" }));
-    await waitFor(() => expect(screen.queryByRole("presentation", { name: "انتخاب از مخاطبین" })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "انتخاب از مخاطبین" })).not.toBeInTheDocument());
     expect(fake().contacts.reads).toEqual([]);
     // The contact sheet below stays open with its fields.
-    sheet = screen.getByRole("presentation", { name: kContactSheet.title });
+    sheet = screen.getByRole("dialog", { name: kContactSheet.title });
     expect(within(sheet).getByRole("textbox", { name: kContactSheet.name })).toBeInTheDocument();
   });
 
@@ -329,7 +329,7 @@ describe("ReceiverHealthScreen", () => {
     fake().contacts.available = false;
     renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kContactSheet.title }));
-    const sheet = await screen.findByRole("presentation", { name: kContactSheet.title });
+    const sheet = await screen.findByRole("dialog", { name: kContactSheet.title });
     expect(within(sheet).queryByRole("button", { name: kContactSheet.pick })).not.toBeInTheDocument();
     expect(within(sheet).getByRole("textbox", { name: kContactSheet.phone })).toBeInTheDocument();
   });

@@ -30,20 +30,23 @@ function serve(handler: (req: HttpRequest) => ReturnType<typeof json>) {
   (platform() as FakePlatform).http.handler = handler;
 }
 
-const bell = () => screen.getByRole("button", { name: "اعلان‌ها" });
+// Named "اعلان‌ها", with the count when there is one.
+const bell = () => screen.getByRole("button", { name: /^اعلان‌ها/ });
 const asked = (requests: readonly HttpRequest[], p: string) => requests.filter((r) => pathOf(r) === p).length;
 
 describe("AppHeader", () => {
   it.each([
-    [0, null],
-    [7, "7"],
-    [150, "150"],
-  ])("a count of %i shows %s on the bell", async (count, shown) => {
+    [0, null, "اعلان‌ها"],
+    [7, "7", "اعلان‌ها، 7 خوانده‌نشده"],
+    [150, "150", "اعلان‌ها، 150 خوانده‌نشده"],
+  ])("a count of %i shows %s on the bell, named %s", async (count, shown, name) => {
     serve(backend(() => count));
     const { fake } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
     await waitFor(() => expect(asked(fake.http.requests, "/api/v1/me")).toBe(1));
     if (shown) expect(await within(bell()).findByText(shown)).toBeInTheDocument();
     else expect(bell()).toHaveTextContent(/^$/);
+    // The name holds what the badge shows.
+    expect(bell()).toHaveAccessibleName(name);
     expect(screen.getByRole("heading", { name: "خانه" })).toBeInTheDocument();
   });
 

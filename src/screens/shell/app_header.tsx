@@ -31,8 +31,25 @@ export function HeaderIconButton({ children, onClick, label }: { children: React
   );
 }
 
+/**
+ * The bell's name holds the count its badge shows, in the same digits, so
+ * the words on screen are words a voice command or a screen reader finds.
+ */
+export function notificationBellLabel(count: number): string {
+  return count > 0 ? `${kNotificationsLabel}، ${String(count)} خوانده‌نشده` : kNotificationsLabel;
+}
+
+/** The header's bell button with its unread count. */
+export function NotificationBellButton({ count, onClick }: { count: number; onClick: () => void }) {
+  return (
+    <HeaderIconButton label={notificationBellLabel(count)} onClick={onClick}>
+      <NotificationBellIcon count={count} />
+    </HeaderIconButton>
+  );
+}
+
 /** The bell, with the exact unread count over its upper corner when there is any. */
-export function NotificationBellIcon({ count }: { count: number }) {
+function NotificationBellIcon({ count }: { count: number }) {
   return (
     <Box sx={{ position: "relative", display: "inline-flex" }}>
       <NotificationsOutlined aria-hidden sx={{ fontSize: 26, color: AppColors.textPrimary }} />
@@ -119,9 +136,7 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
 
   return (
     <Box component="header" sx={{ display: "flex", alignItems: "center", paddingInline: 1, paddingBlock: 0.5, minHeight: 56 }}>
-      <HeaderIconButton label={kNotificationsLabel} onClick={() => void openNotifications()}>
-        <NotificationBellIcon count={count} />
-      </HeaderIconButton>
+      <NotificationBellButton count={count} onClick={() => void openNotifications()} />
       <HeaderIconButton label={kProfileLabel} onClick={openProfile}>
         <AvatarContent account={account} />
       </HeaderIconButton>

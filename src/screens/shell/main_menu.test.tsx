@@ -25,8 +25,16 @@ const rows = () => within(screen.getByRole("list", { name: "منو" })).getAllBy
 const row = (label: string) => within(screen.getByRole("list", { name: "منو" })).getByRole("button", { name: label });
 
 describe("openMainMenu", () => {
-  it("shows its nine rows in order", () => {
+  it("shows its nine rows in order, each an item of the list, in a sheet named as the menu", () => {
     openMenu();
+    const list = within(screen.getByRole("dialog", { name: "منو" })).getByRole("list", { name: "منو" });
+    // A list holds only items, each with its one button.
+    expect([...list.children].map((c) => c.tagName)).toEqual(Array(9).fill("LI"));
+    expect(
+      within(list)
+        .getAllByRole("listitem")
+        .map((item) => within(item).getByRole("button").textContent),
+    ).toEqual(rows().map((r) => r.textContent));
     expect(rows().map((r) => r.textContent)).toEqual([
       "پروفایل",
       "قوانین و شرایط استفاده",

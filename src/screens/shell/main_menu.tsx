@@ -3,7 +3,6 @@
 import type { ComponentType } from "react";
 import Box from "@mui/material/Box";
 import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -22,6 +21,7 @@ import { useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { ListRowButton } from "../../widgets/list_row_button";
 import { routes } from "../routes";
 import { shareVelmoraInvite } from "./share_invite";
 
@@ -70,7 +70,7 @@ function MainMenuSheet({ nav, accessToken }: { nav: NavigatorState; accessToken:
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBottom: 1 }} />
       <List aria-label={kMenuLabel}>
         {kMainMenuRows.map((row) => (
-          <ListItemButton
+          <ListRowButton
             key={row.label}
             onClick={() => {
               sheet.close();
@@ -81,7 +81,7 @@ function MainMenuSheet({ nav, accessToken }: { nav: NavigatorState; accessToken:
               <row.icon aria-hidden sx={{ color: AppColors.brand }} />
             </ListItemIcon>
             <ListItemText primary={row.label} slotProps={{ primary: { sx: vazirmatn({ fontSize: 15, fontWeight: 500 }) } }} />
-          </ListItemButton>
+          </ListRowButton>
         ))}
       </List>
     </Box>
@@ -90,5 +90,5 @@ function MainMenuSheet({ nav, accessToken }: { nav: NavigatorState; accessToken:
 
 /** Opens the main menu sheet over the given navigator; returns at once. */
 export function openMainMenu(nav: NavigatorState, accessToken: string): void {
-  void nav.showBottomSheet({ build: () => <MainMenuSheet nav={nav} accessToken={accessToken} /> });
+  void nav.showBottomSheet({ build: () => <MainMenuSheet nav={nav} accessToken={accessToken} /> }, { label: kMenuLabel });
 }

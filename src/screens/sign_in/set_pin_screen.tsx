@@ -25,11 +25,15 @@ export interface SetPinScreenProps {
   readonly hasPin: boolean;
 }
 
+const kClearTitleId = "clear-pin-title";
+
 function ConfirmClearDialog() {
   const route = useRoute();
   return (
     <>
-      <DialogTitle sx={vazirmatn({ fontWeight: 700 })}>غیرفعال‌کردنِ پین</DialogTitle>
+      <DialogTitle id={kClearTitleId} sx={vazirmatn({ fontWeight: 700 })}>
+        غیرفعال‌کردنِ پین
+      </DialogTitle>
       <DialogContent>
         <DialogContentText>بعدِ این، برای ورود فقط می‌توانید کدِ پیامکی بگیرید. مطمئن هستید؟</DialogContentText>
       </DialogContent>
@@ -98,7 +102,7 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
   const clear = () =>
     actions.run(
       "ask",
-      () => nav.showDialog<boolean>({ build: () => <ConfirmClearDialog /> }),
+      () => nav.showDialog<boolean>({ build: () => <ConfirmClearDialog /> }, { labelledBy: kClearTitleId }),
       (yes) => (yes === true ? remove() : undefined),
       {
         alone: true,

@@ -395,8 +395,8 @@ describe("MyTasksScreen long lists", () => {
     const list = await screen.findByRole("list", { name: "همه‌ی کارها" });
     const rows = within(list).getAllByRole("listitem");
     expect(rows.length).toBeLessThan(40);
-    // The thousand tasks and the four sent, the headers left out.
-    expect(rows[0]).toHaveAttribute("aria-setsize", "1004");
+    // The thousand tasks and the four sent, under the sheet's title and the three groups' headers.
+    expect(rows[0]).toHaveAttribute("aria-setsize", "1008");
     expect(within(list).getByText("انجام‌نشده").parentElement).toHaveTextContent("انجام‌نشده750");
   });
 

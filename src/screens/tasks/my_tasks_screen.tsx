@@ -181,7 +181,10 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   const openTaskActions = useCallback(
     (task: MyTaskItem) => {
       const run = (call: () => Promise<unknown>) => void withBusy(task.id, call);
-      void nav.showBottomSheet({ build: () => <TaskActionsSheet task={task} accessToken={accessToken} run={run} /> });
+      void nav.showBottomSheet(
+        { build: () => <TaskActionsSheet task={task} accessToken={accessToken} run={run} /> },
+        { labelledBy: kTaskActionsTitleId },
+      );
     },
     [accessToken, nav, withBusy],
   );
@@ -189,17 +192,21 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   const showAllTasks = () => {
     const { board: b, submitted: s } = latest.current;
     const tasks = b?.myTasks.tasks ?? [];
-    void nav.showBottomSheet({
-      build: () => (
-        <AllTasksSheet
-          open={openTasks(tasks)}
-          closed={closedTasks(tasks)}
-          submitted={s}
-          busy={busyNotifier.current}
-          onTap={openTaskActions}
-        />
-      ),
-    });
+    void nav.showBottomSheet(
+      {
+        build: () => (
+          <AllTasksSheet
+            open={openTasks(tasks)}
+            closed={closedTasks(tasks)}
+            submitted={s}
+            busy={busyNotifier.current}
+            onTap={openTaskActions}
+          />
+        ),
+      },
+      // Its title is a row of the list, which is not drawn once scrolled away.
+      { label: kAllTasksTitle },
+    );
   };
 
   const takeUnassignedTask = (task: CareTask) => {
@@ -530,6 +537,9 @@ function MedicationsCard({
 // ---------------------------------------------------------------------------
 // Sheets
 
+const kTaskActionsTitleId = "task-actions-title";
+const kAllTasksTitle = "همه‌ی کارها";
+
 function TaskActionsSheet({
   task,
   accessToken,
@@ -552,7 +562,9 @@ function TaskActionsSheet({
   return (
     <Box sx={{ padding: 2.5, display: "flex", flexDirection: "column", gap: 1.5, borderStartStartRadius: 16, borderStartEndRadius: 16 }}>
       <Box>
-        <Typography sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>{task.title}</Typography>
+        <Typography id={kTaskActionsTitleId} sx={vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary })}>
+          {task.title}
+        </Typography>
         <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{task.familyName ?? "—"}</Typography>
       </Box>
       {action && (
@@ -622,7 +634,7 @@ function AllTasksSheet({
 }) {
   const isBusy = useNotifier(busy);
   const rows = sheetRows(open, closed, submitted);
-  const title = "همه‌ی کارها";
+  const title = kAllTasksTitle;
   const renderRow = (i: number) => {
     const row = rows[i]!;
     // The sheet's padding is the rows' own, so the list's measured rows include it.
