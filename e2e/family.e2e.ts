@@ -8,7 +8,7 @@ import { delimiter, join } from "node:path";
 import { chromium } from "@playwright/test";
 import { expect, test, type Browser, type Page } from "./fixtures";
 import { create as createQr } from "qrcode";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
 
 const kFamiliesTitle = "خانواده‌ها";
 const kHomeNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
@@ -419,7 +419,7 @@ test("the family page's members tab lists each role, opens a member's page, and 
   await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
   await page.getByRole("tab", { name: "اعضا" }).click();
   const panel = page.getByRole("tabpanel", { name: "اعضا" });
-  const row = (name: string) => panel.getByRole("button", { name, exact: true });
+  const row = (name: string) => panel.getByRole("button", { name: startingWith(name) });
   await expect(panel.getByRole("heading", { name: "تسوین‌ها (دریافت‌کنندگان خدمات)" })).toBeVisible();
   await expect(panel.getByRole("heading", { name: "سایر اعضا" })).toBeVisible();
   await expect(row("مریم احمدی")).toContainText("تسوین");

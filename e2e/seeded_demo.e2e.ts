@@ -2,7 +2,7 @@
 // server's reset, so every page that shows a day speaks of today and the days
 // just before, whatever the time of day the tests run.
 import { expect, test, type Page } from "./fixtures";
-import { resetServer, signInByPin } from "./helpers";
+import { resetServer, signInByPin, startingWith } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -16,9 +16,9 @@ test("home, the cared-for person's page, the notifications, the chat and the ass
 
   // Her card on home and her own page tell the same check-in: answered today.
   const card = page.getByRole("region", { name: "مریم احمدی" });
-  await expect(card.getByRole("button", { name: "مریم احمدی", exact: true })).toContainText("خوب");
+  await expect(card.getByRole("button", { name: startingWith("مریم احمدی") })).toContainText("خوب");
   await expect(card).not.toContainText("زمان‌بندی‌نشده");
-  await card.getByRole("button", { name: "مریم احمدی", exact: true }).click();
+  await card.getByRole("button", { name: startingWith("مریم احمدی") }).click();
   await expect(page.getByRole("button", { name: /^آخرین احوال‌پرسی / })).toHaveAccessibleName(
     /^آخرین احوال‌پرسی امروز ساعت \d\d:\d\d حال عمومی خوب گزارش شده است\.$/,
   );
