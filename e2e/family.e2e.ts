@@ -494,7 +494,9 @@ test("two people invited by number find the invitation under their bell: one acc
   await rezaCard.getByRole("button", { name: "قبول" }).click();
   await expect(reza.getByText("به «خانواده رضایی» پیوستید.")).toBeVisible();
   await expect(reza.getByText("دعوت در انتظاری ندارید.")).toBeVisible();
-  await reza.reload();
+  // Back to the home he left, which follows without a reload.
+  await reza.goBack();
+  await reza.goBack();
   await expectHome(reza);
   await expect(reza.getByTestId("family-pill")).toHaveText("ناظر  •  خانواده رضایی");
   await reza.context().close();

@@ -136,9 +136,16 @@ describe("PendingInvitation and MyInvitation", () => {
   it("keep their fields; optional names read as none", () => {
     expect(PendingInvitation.fromJson(pending)).toEqual({ id: "i1", mobile: "0912 111 1111", role: "RECEIVER", displayName: "مادر" });
     expect(PendingInvitation.fromJson(without(without(pending, "display_name"), "invited_by_name")).displayName).toBeNull();
-    expect(MyInvitation.fromJson(mine)).toEqual({ id: "i2", familyName: "خانواده", role: "OBSERVER", invitedByName: "سارا" });
+    expect(MyInvitation.fromJson(mine)).toEqual({
+      id: "i2",
+      familyId: mine.family_id,
+      familyName: "خانواده",
+      role: "OBSERVER",
+      invitedByName: "سارا",
+    });
     expect(MyInvitation.fromJson({ ...mine, family_name: null, invited_by_name: undefined })).toEqual({
       id: "i2",
+      familyId: mine.family_id,
       familyName: null,
       role: "OBSERVER",
       invitedByName: null,
@@ -149,7 +156,7 @@ describe("PendingInvitation and MyInvitation", () => {
     ["pending: role missing", () => PendingInvitation.fromJson(without(pending, "role"))],
     ["pending: mobile a number", () => PendingInvitation.fromJson({ ...pending, mobile: 912 })],
     ["pending: invited_by_name a number (not kept)", () => PendingInvitation.fromJson({ ...pending, invited_by_name: 1 })],
-    ["mine: family_id missing (not kept, still required)", () => MyInvitation.fromJson(without(mine, "family_id"))],
+    ["mine: family_id missing", () => MyInvitation.fromJson(without(mine, "family_id"))],
     ["mine: status missing (not kept, still required)", () => MyInvitation.fromJson(without(mine, "status"))],
     ["mine: id null", () => MyInvitation.fromJson({ ...mine, id: null })],
     ["mine: family_name a number", () => MyInvitation.fromJson({ ...mine, family_name: 1 })],

@@ -125,6 +125,7 @@ export const PendingInvitation = {
 
 export interface MyInvitation {
   readonly id: string;
+  readonly familyId: string;
   readonly familyName: string | null;
   readonly role: string;
   readonly invitedByName: string | null;
@@ -142,7 +143,7 @@ const myInvitationSchema = z.object({
 export const MyInvitation = {
   fromJson(json: unknown): MyInvitation {
     const r = readRecord(myInvitationSchema, json, "MyInvitation");
-    return { id: r.id, familyName: r.family_name, role: r.role, invitedByName: r.invited_by_name };
+    return { id: r.id, familyId: r.family_id, familyName: r.family_name, role: r.role, invitedByName: r.invited_by_name };
   },
 };
 

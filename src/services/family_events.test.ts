@@ -86,6 +86,17 @@ describe("FamilyEvents", () => {
     expect(listener.mock.calls[1]![0]).toEqual([{ eventType: "CHECKIN_RESPONDED", familyId: "f3", sourceEntityId: "checkin-1" }]);
   });
 
+  it("takes a change this page made itself into the same burst as the pushed ones", () => {
+    const listener = vi.fn();
+    FamilyEvents.instance.subscribe(listener);
+    FamilyEvents.instance.publish(answered("f1"));
+    const joined: FamilyEvent = { eventType: "INVITATION_ACCEPTED", familyId: "f2", sourceEntityId: "i1" };
+    FamilyEvents.instance.announce(joined);
+    vi.advanceTimersByTime(kFamilyEventWindowMs);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener.mock.calls[0]![0]).toEqual([expect.objectContaining({ familyId: "f1" }), joined]);
+  });
+
   it("counts a message handed on twice once, and a message without any event not at all", () => {
     const listener = vi.fn();
     FamilyEvents.instance.subscribe(listener);

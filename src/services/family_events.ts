@@ -90,6 +90,11 @@ export class FamilyEvents {
       this.#seenIds.push(id);
       if (this.#seenIds.length > kRememberedIds) this.#seenIds.shift();
     }
+    this.announce(event);
+  }
+
+  /** A change this page itself made, for the other open pages (they heard no push of it). */
+  announce(event: FamilyEvent): void {
     this.#pending.push(event);
     this.#timer ??= setTimeout(() => this.#flush(), kFamilyEventWindowMs);
   }

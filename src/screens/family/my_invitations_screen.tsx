@@ -16,6 +16,7 @@ import { invitationRoleLabel } from "../../utils/family_roles";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
+import { FamilyEvents } from "../../services/family_events";
 import { routeTable } from "../../services/route_table";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
@@ -134,7 +135,10 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
       () => (accept ? FamilyApi.acceptInvitation : FamilyApi.rejectInvitation)(accessToken, invitation.id),
       () => {
         read.setData((list) => list.filter((i) => i.id !== invitation.id));
-        if (accept) nav.showMessage(joinedFamilyText(invitation));
+        if (!accept) return;
+        nav.showMessage(joinedFamilyText(invitation));
+        // Home and the family page beneath heard no push of it: the new family belongs in their lists.
+        FamilyEvents.instance.announce({ eventType: "INVITATION_ACCEPTED", familyId: invitation.familyId, sourceEntityId: invitation.id });
       },
     );
 
