@@ -121,6 +121,17 @@ async function observerPhone(browser: Browser) {
   return observer;
 }
 
+/** On the add-members page: a number typed in, its invitation sent and listed as pending. */
+async function inviteByNumber(page: Page, typed: string) {
+  await page.getByRole("button", { name: "وارد کردن شماره" }).click();
+  const dialog = page.getByRole("dialog", { name: "وارد کردن شماره موبایل" });
+  await dialog.getByRole("textbox").fill(typed);
+  await dialog.getByRole("button", { name: "ادامه" }).click();
+  await page.getByRole("button", { name: "ارسال دعوت" }).click();
+  await expect(page.getByText("دعوت‌نامه ثبت شد.")).toBeVisible();
+  await expect(page.getByRole("group", { name: typed })).toBeVisible();
+}
+
 async function openSettings(page: Page, entry: string | RegExp) {
   await page.getByRole("button", { name: "تنظیمات خانواده" }).click();
   await page.getByRole("button", { name: entry }).click();
@@ -359,15 +370,6 @@ test("without a contact picker a typed number is invited, seen pending and withd
     );
   const pendingSection = (count: number) => page.getByRole("region", { name: `در انتظار پذیرش (${count})` });
 
-  async function inviteByNumber(typed: string) {
-    await page.getByRole("button", { name: "وارد کردن شماره" }).click();
-    const dialog = page.getByRole("dialog", { name: "وارد کردن شماره موبایل" });
-    await dialog.getByRole("textbox").fill(typed);
-    await dialog.getByRole("button", { name: "ادامه" }).click();
-    await page.getByRole("button", { name: "ارسال دعوت" }).click();
-    await expect(page.getByText("دعوت‌نامه ثبت شد.")).toBeVisible();
-  }
-
   await page.goto("/");
   await signInByPin(page);
   await openFamilyTab(page);
@@ -379,7 +381,7 @@ test("without a contact picker a typed number is invited, seen pending and withd
   await expect(pendingSection(1).getByRole("group", { name: "نرگس رضایی" })).toBeVisible();
 
   // A number typed wrong is invited, shows as pending, and is withdrawn for good.
-  await inviteByNumber("09127000009");
+  await inviteByNumber(page, "09127000009");
   const wrong = pendingSection(2).getByRole("group", { name: "09127000009" });
   await expect(wrong).toBeVisible();
   expect(await pendingMobiles()).toEqual(["09125555555", "09127000009"]);
@@ -389,7 +391,7 @@ test("without a contact picker a typed number is invited, seen pending and withd
   expect(await pendingMobiles()).toEqual(["09125555555"]);
 
   // An invited person joins by the family's link instead: the invitation does not stay pending.
-  await inviteByNumber("09124444444");
+  await inviteByNumber(page, "09124444444");
   await expect(pendingSection(2).getByRole("group", { name: "09124444444" })).toBeVisible();
   const link = (
     await (await request.get("/api/v1/families/family-2001/share-link", { headers: { Authorization: `Bearer ${token}` } })).json()
@@ -455,15 +457,6 @@ test("two people invited by number find the invitation under their bell: one acc
 }) => {
   test.setTimeout(60_000);
   const pendingSection = (count: number) => page.getByRole("region", { name: `در انتظار پذیرش (${count})` });
-  async function inviteByNumber(typed: string) {
-    await page.getByRole("button", { name: "وارد کردن شماره" }).click();
-    const dialog = page.getByRole("dialog", { name: "وارد کردن شماره موبایل" });
-    await dialog.getByRole("textbox").fill(typed);
-    await dialog.getByRole("button", { name: "ادامه" }).click();
-    await page.getByRole("button", { name: "ارسال دعوت" }).click();
-    await expect(page.getByText("دعوت‌نامه ثبت شد.")).toBeVisible();
-    await expect(page.getByRole("group", { name: typed })).toBeVisible();
-  }
   /** The invitation as its addressee reaches it: the bell, then its notification. */
   async function openInvitationFromBell(invitee: Page) {
     await invitee.getByRole("button", { name: /اعلان‌ها/ }).click();
@@ -479,8 +472,8 @@ test("two people invited by number find the invitation under their bell: one acc
   await signInByPin(page);
   await openFamilyTab(page);
   await page.getByRole("button", { name: "افزودن عضو" }).click();
-  await inviteByNumber("09124444444");
-  await inviteByNumber("09127000021");
+  await inviteByNumber(page, "09124444444");
+  await inviteByNumber(page, "09127000021");
   await expect(pendingSection(3)).toBeVisible();
 
   // Reza has an account: he accepts and the family is his.
