@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { HttpRequest } from "../../platform/http";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
-import { json, pathOf } from "../../testing/fake_server";
+import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { genderLabel, ProfileScreen } from "./profile_screen";
 
@@ -102,6 +102,20 @@ describe("ProfileScreen", () => {
     expect(SessionManager.instance.accessToken).toBeNull();
     expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
     expect(fake().secureStore.values.has("biometric_refresh_token")).toBe(kept);
+  });
+
+  it("while its server steps run the sign-out button is busy and a second tap asks nothing", async () => {
+    const { nav } = open(base);
+    await screen.findByRole("button", { name: "ذخیره تغییرات" });
+    const held = deferred<HttpResponse>();
+    fake().http.handler = () => held.promise;
+    await userEvent.click(screen.getByRole("button", { name: "خروج از حساب کاربری" }));
+    await userEvent.click(await screen.findByRole("button", { name: "خروج" }));
+    const button = await screen.findByRole("button", { name: /خروج از حساب کاربری/ });
+    await waitFor(() => expect(button).toBeDisabled());
+    expect(screen.getByLabelText("در حال خروج")).toBeInTheDocument();
+    await act(async () => held.resolve(json(200, {})));
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["splash"]));
   });
 
   it("stays put when the sign-out is not confirmed", async () => {

@@ -302,13 +302,23 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
       },
     );
 
+  const signingOut = actions.busy("signOut");
   const logout = async () => {
+    if (signingOut) return;
     const yes = await nav.showDialog<boolean>({ build: () => <SignOutDialog /> }, { labelledBy: "sign-out-title" });
     if (yes !== true) return;
-    await ProfileSignOut.run(accessToken);
-    // Through the global key: the user may have left this page meanwhile.
-    const splash = routeTable()?.splash();
-    if (splash) void navigatorKey.current?.replaceAll(splash);
+    // The server steps may take their few seconds; the button says so meanwhile.
+    await actions.run(
+      "signOut",
+      async () => {
+        await ProfileSignOut.run(accessToken);
+        // Through the global key: the user may have left this page meanwhile.
+        const splash = routeTable()?.splash();
+        if (splash) void navigatorKey.current?.replaceAll(splash);
+      },
+      undefined,
+      { errorText: () => null },
+    );
   };
 
   const personFallback = (size: number, iconSize: number) => (
@@ -471,7 +481,8 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
       <Button
         ref={keepClear}
         variant="outlined"
-        startIcon={<Logout />}
+        startIcon={signingOut ? <CircularProgress size={18} sx={{ color: AppColors.urgent }} aria-label="در حال خروج" /> : <Logout />}
+        disabled={signingOut}
         onClick={() => void logout()}
         sx={{ color: AppColors.urgent, borderColor: AppColors.urgent, "&:hover": { borderColor: AppColors.urgent } }}
       >
