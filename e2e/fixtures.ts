@@ -12,7 +12,16 @@ export type { APIRequestContext, Browser, BrowserContext, Locator, Page } from "
 
 const kStartTimeoutMs = 60_000;
 
-async function startServer(): Promise<{ url: string; child: ChildProcess }> {
+interface Server {
+  readonly url: string;
+  readonly child: ChildProcess;
+  /** What the server printed last, for the failure that ends a test whose server went away. */
+  readonly output: () => string;
+}
+
+const kKeptOutputChars = 8000;
+
+async function startServer(): Promise<Server> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
@@ -41,10 +50,13 @@ async function startServer(): Promise<{ url: string; child: ChildProcess }> {
       reject(new Error(`the stand-in back end exited (${code}):\n${output}`));
     });
   });
-  // Keep reading so a chatty server never blocks on a full pipe.
-  child.stdout!.resume();
-  child.stderr!.resume();
-  return { url, child };
+  // Keep reading (a chatty server never blocks on a full pipe), and keep the tail.
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-kKeptOutputChars);
+  };
+  child.stdout!.on("data", keep);
+  child.stderr!.on("data", keep);
+  return { url, child, output: () => output };
 }
 
 async function stopServer(child: ChildProcess): Promise<void> {
@@ -56,20 +68,30 @@ async function stopServer(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-export const test = base.extend<object, { serverUrl: string }>({
-  serverUrl: [
+export const test = base.extend<object, { server: Server | string }>({
+  server: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first argument.
     async ({}, use) => {
       const external = process.env.E2E_BASE_URL;
       if (external) return use(external);
-      const { url, child } = await startServer();
+      const server = await startServer();
       try {
-        await use(url);
+        await use(server);
       } finally {
-        await stopServer(child);
+        await stopServer(server.child);
       }
     },
     { scope: "worker", timeout: kStartTimeoutMs },
   ],
-  baseURL: async ({ serverUrl }, use) => use(serverUrl),
+  baseURL: async ({ server }, use) => {
+    if (typeof server === "string") return use(server);
+    const gone = () => server.child.exitCode !== null || server.child.signalCode !== null;
+    if (gone()) throw new Error(`the stand-in back end is gone (${server.child.signalCode ?? server.child.exitCode}):\n${server.output()}`);
+    await use(server.url);
+    // A server that went away during the test is the test's failure, with what it said last.
+    if (gone())
+      throw new Error(
+        `the stand-in back end went away during the test (${server.child.signalCode ?? server.child.exitCode}):\n${server.output()}`,
+      );
+  },
 });
