@@ -33,6 +33,8 @@ export function usePageShown(): boolean {
 export interface PagePoll {
   /** The last poll failed, so what the page shows may be out of date; the next answer clears it. */
   readonly stale: boolean;
+  /** Reads at once, as a tick would (skipped while a read is in flight or the page is hidden). */
+  readonly readNow: () => void;
 }
 
 /**
@@ -53,6 +55,8 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
   // Kept while the page is hidden: coming back does not forget that the server was away.
   const failures = useRef(0);
   const [stale, setStale] = useState(false);
+  const tickNow = useRef<() => void>(() => undefined);
+  const [readNow] = useState(() => () => tickNow.current());
 
   useEffect(() => {
     if (!shown) {
@@ -96,11 +100,13 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
       tick();
     }
     arm(wait());
+    tickNow.current = tick;
     return () => {
       live = false;
       clearTimeout(timer);
+      tickNow.current = () => undefined;
     };
   }, [shown, intervalMs, route]);
 
-  return { stale };
+  return { stale, readNow };
 }

@@ -6,6 +6,7 @@ import type { HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId } from "../../services/alarm_notifications";
+import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -222,6 +223,24 @@ describe("EmergencyAlarmScreen", () => {
         async () => {
           answers["GET /api/v1/incidents/i1"] = cancelled;
           await act(async () => vi.advanceTimersByTime(10_000));
+        },
+      ],
+      [
+        "the family hears of the cancel, well before the next tick",
+        async () => {
+          const cancelOf = (id: string) => ({
+            ...{ data: { event_type: "INCIDENT_CANCELLED", family_id: "f1", source_entity_id: id } },
+            ...{ notification: null, messageId: `m-${id}` },
+          });
+          answers["GET /api/v1/incidents/i1"] = cancelled;
+          // Another person's cancel is not this page's.
+          const reads = () => sent().filter((r) => r === "GET /api/v1/incidents/i1").length;
+          const before = reads();
+          FamilyEvents.instance.publish(cancelOf("i9"));
+          await act(async () => vi.advanceTimersByTime(kFamilyEventWindowMs));
+          expect(reads()).toBe(before);
+          FamilyEvents.instance.publish(cancelOf("i1"));
+          await act(async () => vi.advanceTimersByTime(kFamilyEventWindowMs));
         },
       ],
       [

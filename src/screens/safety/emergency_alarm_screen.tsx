@@ -41,6 +41,7 @@ import { StaleNotice } from "../../widgets/stale_notice";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { lazyNamed } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
+import { useFamilyEvents } from "../page_family_events";
 import { usePagePoll } from "../page_poll";
 import { AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
@@ -60,6 +61,8 @@ export const kSosCancelledSuffix = " درخواست کمک فوری را لغو 
 export const kDingIntervalMs = 10_000;
 /** How often an open alarm asks whether its incident is still on. */
 export const kIncidentPollMs = 10_000;
+/** The family's message that the sender cancelled an incident. */
+const kIncidentCancelledEvent = "INCIDENT_CANCELLED";
 const kGradient = `linear-gradient(to bottom, ${AppColors.alarmFill}, ${AppColors.alarmFillDeep})`;
 const kTranslucent = translucent(AppColors.onFill, 0.16);
 
@@ -255,6 +258,10 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     },
     kIncidentPollMs,
   );
+  // The sender's cancel is announced as it happens: the page reads at once instead of at the next tick.
+  useFamilyEvents((events) => {
+    if (events.some((e) => e.eventType === kIncidentCancelledEvent && e.sourceEntityId === incidentId)) poll.readNow();
+  });
 
   // The page stays, to say so; only its sound and its notification end.
   useEffect(() => {
