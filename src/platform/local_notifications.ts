@@ -84,6 +84,8 @@ export interface ScheduledNotification {
 }
 
 export interface LocalNotifications {
+  /** Whether this browser can show notifications at all (some, such as a phone's browser tab, have none to allow). */
+  readonly supported: boolean;
   /** true or false once the user answered; null when the browser cannot tell. */
   requestFullScreenIntentPermission(): Promise<boolean | null>;
   /** A call without a tap callback (or overdue check) keeps the one given before. */
@@ -315,6 +317,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
     this.#snooze = new SnoozeStore(bridge.records, (n) => this.show(n));
   }
 
+  get supported(): boolean {
+    return typeof Notification !== "undefined";
+  }
+
   async requestFullScreenIntentPermission() {
     if (typeof Notification === "undefined") return null;
     const answer = Notification.permission === "default" ? await Notification.requestPermission() : Notification.permission;
@@ -400,6 +406,7 @@ export const browserLocalNotifications = new BrowserLocalNotifications(browserSe
 
 /** Records everything; tests tap notifications and let the snoozes fall due with fake timers. */
 export class FakeLocalNotifications implements LocalNotifications {
+  supported = true;
   fullScreenAnswer: boolean | null = true;
   fail = false;
   /** The next this-many shows fail. */

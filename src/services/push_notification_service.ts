@@ -425,6 +425,11 @@ export type FullScreenAlarmOutcome = "allowed" | "blocked" | "unknown";
  * the settings step asks for it.
  */
 export class FullScreenAlarmPermission {
+  /** Whether there is anything to allow: a browser without notifications has no permission to turn on. */
+  static canBeAllowed(): boolean {
+    return platform().localNotifications.supported;
+  }
+
   static async isAllowed(): Promise<boolean> {
     try {
       return (await platform().methodChannels.invoke(kFullScreenChannel, "canUseFullScreenIntent")) === true;

@@ -92,6 +92,14 @@ describe("SettingsScreen", () => {
     expect(fake().analytics.entries).toContainEqual({ kind: "event", name: "full_screen_alarm_permission", params: { granted } });
   });
 
+  it("in a browser without notifications, says alarms reach only the open page rather than pointing at a settings page", async () => {
+    fake().localNotifications.supported = false;
+    fake().localNotifications.fullScreenAnswer = null;
+    open();
+    await userEvent.click(screen.getByRole("button", { name: "بررسی و فعال‌سازی" }));
+    expect(await screen.findByText(kOpenPageOnlyText, { selector: ":not([role=note])" })).toBeInTheDocument();
+  });
+
   it.each([
     ["allowed: nothing to say", true, false],
     ["refused: alarms reach only an open page, and the page says so", false, true],

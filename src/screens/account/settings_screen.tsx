@@ -226,11 +226,13 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
       () => PushNotificationService.instance.requestFullScreenAlarmPermission(),
       (allowed) => {
         nav.showMessage(
-          allowed === true
-            ? "اعلانِ تمام‌صفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر می‌شود."
-            : allowed === false
-              ? kNotificationsBlockedText
-              : "در صفحه‌ای که باز شد، کلیدِ «اعلان‌های تمام‌صفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی می‌ماند.",
+          !FullScreenAlarmPermission.canBeAllowed()
+            ? kOpenPageOnlyText
+            : allowed === true
+              ? "اعلانِ تمام‌صفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر می‌شود."
+              : allowed === false
+                ? kNotificationsBlockedText
+                : "در صفحه‌ای که باز شد، کلیدِ «اعلان‌های تمام‌صفحه» را روشن کنید؛ وگرنه یادآوریِ دارو فقط یک نوتیفیکیشنِ معمولی می‌ماند.",
         );
         void alarmsAllowed.refresh();
       },

@@ -372,7 +372,8 @@ export class HomeController {
 
   readonly _checkFullScreenAlarmPermission = async (): Promise<void> => {
     if (this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
-    if (await FullScreenAlarmPermission.isAllowed()) return;
+    // Asking to turn on what the browser does not have would only nag; settings says how alarms come then.
+    if (!FullScreenAlarmPermission.canBeAllowed() || (await FullScreenAlarmPermission.isAllowed())) return;
     if (!this.#shown || this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
     this.#fullScreenAlarmAsked = true;
     markAlarmPromptShown();

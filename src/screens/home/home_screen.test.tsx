@@ -391,6 +391,16 @@ describe("HomeScreen", () => {
     else expect(screen.queryByText(kNotificationsBlockedText)).toBeNull();
   });
 
+  it("does not offer the settings in a browser that has no notifications to allow", async () => {
+    fake().localNotifications.supported = false;
+    fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => false);
+    backend([]);
+    renderScreen(home(), { session });
+    await screen.findByText(kNoFamilyText);
+    await act(async () => {});
+    expect(screen.queryByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو" })).toBeNull();
+  });
+
   it("after «بعداً» a new home of the same sign-in does not ask again; the next sign-in may", async () => {
     fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => false);
     backend([]);

@@ -1,0 +1,93 @@
+// A browser without the facilities the app uses when it can: no notifications,
+// no service worker, no cross-tab channel or locks, no position, no passkeys,
+// no contact picker, no speech. Each flow still works on the open page.
+import { expect, test, type Browser, type Page } from "./fixtures";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+
+const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
+
+/** Takes the optional facilities away before the app's code runs. */
+function withoutFacilities() {
+  const gone = (target: object, key: string) => {
+    try {
+      Object.defineProperty(target, key, { value: undefined, configurable: true, writable: true });
+    } catch {
+      // Some are not configurable in every version; the app must cope with them either way.
+    }
+  };
+  for (const key of ["Notification", "BroadcastChannel", "PublicKeyCredential", "SpeechRecognition", "webkitSpeechRecognition"])
+    gone(window, key);
+  for (const key of ["serviceWorker", "locks", "geolocation", "contacts", "wakeLock", "vibrate", "share"]) gone(Navigator.prototype, key);
+  for (const key of ["serviceWorker", "locks", "geolocation", "contacts", "wakeLock", "vibrate", "share"]) gone(navigator, key);
+}
+
+async function barePhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(withoutFacilities);
+  return page;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test("without the optional facilities, sign-in, an SOS and the manager's alarm still work", async ({ browser }) => {
+  const errors: string[] = [];
+  const manager = await barePhone(browser);
+  manager.on("pageerror", (e) => errors.push(`manager: ${e.message}`));
+  await manager.goto("/");
+  await signInByPin(manager);
+  const receiver = await barePhone(browser);
+  receiver.on("pageerror", (e) => errors.push(`receiver: ${e.message}`));
+  await receiver.goto("/");
+  await signInByCode(receiver, "09123333333");
+  await expectHome(receiver);
+  await receiver.getByRole("button", { name: "بستن" }).click();
+  await receiver.getByRole("button", { name: "کمک فوری" }).click();
+  await receiver.getByRole("button", { name: "بله، ارسال کن" }).click();
+  await expect(receiver.getByText("حالتِ اضطراری فعال است")).toBeVisible({ timeout: 15_000 });
+  await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 15_000 });
+  await manager.getByRole("button", { name: "متوجه شدم" }).click();
+  await expectHome(manager);
+  await receiver.getByRole("button", { name: "لغو حالتِ اضطراری" }).click();
+  await receiver.getByRole("button", { name: "بله، لغو کن" }).click();
+  await expectHome(receiver);
+  // Sign-out and a reload: the start without a stored session.
+  await manager.reload();
+  await expectHome(manager);
+  expect(errors).toEqual([]);
+});
+
+test("without a cross-tab channel, a sign-out in one tab still ends the other: its next send is refused and stored nowhere", async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext();
+  await context.addInitScript(withoutFacilities);
+  const page = await context.newPage();
+  await page.goto("/");
+  await signInByPin(page);
+  const second = await context.newPage();
+  await second.goto("/");
+  await expectHome(second);
+  await second.getByRole("navigation").getByRole("button", { name: "پیام" }).click();
+  const field = second.getByRole("textbox", { name: "متن پیام" });
+  await field.fill("این پیام نباید برسد.");
+
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+
+  // Nothing tells the other tab; the server does, at its next call.
+  await second.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect(second.getByRole("button", { name: kPhoneButton })).toBeVisible({ timeout: 15_000 });
+  const ali = await apiSignIn(request, "+989122222222");
+  const auth = { Authorization: `Bearer ${ali}` };
+  const conversation = await (await request.get("/api/v1/families/family-2001/conversation", { headers: auth })).json();
+  const messages = await (await request.get(`/api/v1/conversations/${conversation.id}/messages`, { headers: auth })).json();
+  expect(messages.map((m: { text: string }) => m.text)).not.toContain("این پیام نباید برسد.");
+  await context.close();
+});
