@@ -84,6 +84,32 @@ test("two doses due together: answering one leaves the other's page on screen", 
   expect((await dose.json()).status).toBe("TAKEN");
 });
 
+test("a check-in asked over an open dose alarm: answering it brings the dose back, and both answers are recorded", async ({
+  page,
+  request,
+}) => {
+  await signInReceiver(page);
+  await deviceRegistered(request);
+  const dose = await doseDueNow(request, kMetformin.id);
+  await expect(topDoseAlarm(page)).toContainText(kMetformin.name);
+  const asked = await request.post(`/api/v1/receivers/${kReceiverId}/checkin-requests`, { headers: await bearer(request, kManagerMobile) });
+  expect(asked.ok()).toBe(true);
+
+  const checkin = page.locator(".velmora-page").filter({ visible: true }).filter({ hasText: "حالتان چطور است؟" });
+  await expect(checkin).toBeVisible({ timeout: 10_000 });
+  await checkin.getByRole("button", { name: "خوبم" }).click();
+  await expect(topDoseAlarm(page)).toContainText(kMetformin.name);
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف کردم/ })
+    .click();
+  await expectHome(page);
+
+  const receiverAuth = await bearer(request, kReceiverMobile);
+  expect((await (await request.get(`/api/v1/doses/${dose}`, { headers: receiverAuth })).json()).status).toBe("TAKEN");
+  const requests = await (await request.get(`/api/v1/receivers/${kReceiverId}/checkin-requests`, { headers: receiverAuth })).json();
+  expect(requests[0]?.response_status).toBe("GOOD");
+});
+
 test("two doses snoozed: each comes back after ten minutes", async ({ page, request }) => {
   await page.clock.install();
   await recordShows(page);
