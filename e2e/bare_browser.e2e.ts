@@ -91,3 +91,22 @@ test("without a cross-tab channel, a sign-out in one tab still ends the other: i
   expect(messages.map((m: { text: string }) => m.text)).not.toContain("این پیام نباید برسد.");
   await context.close();
 });
+
+test("with the browser's storage blocked, sign-in by PIN still reaches home, and a reload starts signed out", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    Object.defineProperty(window, "indexedDB", { value: undefined, configurable: true });
+    Object.defineProperty(window, "localStorage", {
+      get() {
+        throw new DOMException("storage is blocked", "SecurityError");
+      },
+      configurable: true,
+    });
+  });
+  await page.goto("/");
+  await signInByPin(page);
+  await page.reload();
+  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -53,13 +53,11 @@ describe("MobileEntryScreen", () => {
     expect(await screen.findByRole("heading", { name: kOtpHeading })).toBeInTheDocument();
   });
 
-  it("does nothing and says nothing when the flag cannot be read", async () => {
+  it("takes a flag that cannot be read (storage blocked) as unknown: the PIN page, which offers the code", async () => {
     fake().preferences.failReads = true;
     const { nav } = await enter("09121234567");
-    await settle();
-    expect(nav.stack).toHaveLength(1);
-    expect(nav.messages).toEqual([]);
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: kPinHeading })).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
     expect(fake().http.requests).toEqual([]);
   });
 

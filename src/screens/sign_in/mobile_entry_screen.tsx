@@ -51,10 +51,11 @@ export function MobileEntryScreen() {
       return;
     }
     setError(null);
-    // One submit at a time, also while the flag is being read; a flag that cannot be read sends nothing.
+    // One submit at a time, also while the flag is being read. A flag that cannot be read (storage
+    // blocked) counts as unknown: the PIN page, which offers the code, rather than a button that never answers.
     void actions.run(
       "submit",
-      () => PinLoginCache.cachedHasPin(mobile),
+      () => PinLoginCache.cachedHasPin(mobile).catch(() => null),
       (hasPin) => {
         if (hasPin !== false) void nav.push(routes.pinLogin({ mobile }));
         else return requestCode(mobile);
