@@ -110,6 +110,22 @@ test("a check-in asked over an open dose alarm: answering it brings the dose bac
   expect(requests[0]?.response_status).toBe("GOOD");
 });
 
+test("an SOS open in two tabs of the manager: acknowledged in one, it closes in the other", async ({ browser, request }) => {
+  const { context, page: one } = await managerPhone(browser);
+  const two = await context.newPage();
+  await two.goto("/");
+  await expectHome(two);
+  await deviceRegistered(request);
+  await raiseSos(request);
+  for (const tab of [one, two]) await expect(tab.getByRole("button", { name: kAcknowledge })).toBeVisible({ timeout: 10_000 });
+
+  await one.getByRole("button", { name: kAcknowledge }).click();
+  await expectHome(one);
+  await expect(two.getByRole("button", { name: kAcknowledge })).toHaveCount(0);
+  await expectHome(two);
+  await context.close();
+});
+
 test("two doses snoozed: each comes back after ten minutes", async ({ page, request }) => {
   await page.clock.install();
   await recordShows(page);

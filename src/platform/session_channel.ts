@@ -2,7 +2,7 @@
 // shared session (a refresh, a sign-in, a sign-out) runs in one tab at a time
 // (a Web Lock), and each tab tells the others what it did (a BroadcastChannel
 // on our own origin): new tokens of a session, a session started, a session
-// ended. Nothing is written to storage here. A browser without one of the two
+// ended, an alarm answered. Nothing is written to storage here. A browser without one of the two
 // facilities runs that work alone and hears no other tab.
 
 /** What one tab tells the others about the session the shared store holds. */
@@ -18,7 +18,9 @@ export type SessionMessage =
   /** A sign-in started this session: any other one has ended. */
   | { readonly kind: "started"; readonly sessionId: string }
   /** This session was signed out or refused by the server. */
-  | { readonly kind: "ended"; readonly sessionId: string };
+  | { readonly kind: "ended"; readonly sessionId: string }
+  /** An alarm ("EVENT:record") answered in one tab, or snoozed there: the others close its page. */
+  | { readonly kind: "alarmAnswered"; readonly sessionId: string | null; readonly alarm: string; readonly snoozed: boolean };
 
 export interface SessionChannel {
   /** Runs `work` while no other tab runs its own. */
@@ -47,6 +49,10 @@ export function parseSessionMessage(value: unknown): SessionMessage | null {
     case "started":
     case "ended":
       return isText(m.sessionId) && m.sessionId !== "" ? { kind: m.kind, sessionId: m.sessionId } : null;
+    case "alarmAnswered":
+      if (!isText(m.alarm) || m.alarm === "" || typeof m.snoozed !== "boolean") return null;
+      if (m.sessionId !== null && !isText(m.sessionId)) return null;
+      return { kind: "alarmAnswered", sessionId: m.sessionId, alarm: m.alarm, snoozed: m.snoozed };
     default:
       return null;
   }

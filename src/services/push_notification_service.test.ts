@@ -258,6 +258,65 @@ describe("messages in the foreground", () => {
   });
 });
 
+describe("one alarm across pages and tabs", () => {
+  const dose = (id: string) => message({ alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: id });
+  const fromOtherTab = (alarm: string, snoozed = false) =>
+    fake().sessionChannel.receive({ kind: "alarmAnswered", sessionId: null, alarm, snoozed });
+
+  beforeEach(async () => {
+    await service().initialize(navigatorKey);
+    await signedIn("svc", "sess");
+  });
+
+  it("a second message of an alarm whose page is open opens no second page", async () => {
+    fake().push.deliver(dose("d1"));
+    await settle();
+    service().showingAlarm("MEDICATION_DUE", "d1", () => undefined);
+    fake().push.deliver(dose("d1"));
+    fake().push.deliver(dose("d2"));
+    await settle();
+    expect(pushed()).toEqual(["medicationAlarm svc d1", "medicationAlarm svc d2"]);
+  });
+
+  it("an answer in another tab closes this tab's page of that alarm only, and its later messages raise nothing", async () => {
+    const closed: string[] = [];
+    service().showingAlarm("MEDICATION_DUE", "d1", () => closed.push("d1"));
+    service().showingAlarm("MEDICATION_DUE", "d2", () => closed.push("d2"));
+    fromOtherTab("MEDICATION_DUE:d1");
+    expect(closed).toEqual(["d1"]);
+    fake().push.deliver(dose("d1"));
+    await settle();
+    expect(pushed()).toEqual([]);
+    expect(fake().localNotifications.attempts).toEqual([]);
+  });
+
+  it("a snooze in another tab closes the page, and the dose's reminder may still open it later", async () => {
+    const closed: string[] = [];
+    const withdraw = service().showingAlarm("MEDICATION_DUE", "d1", () => closed.push("d1"));
+    fromOtherTab("MEDICATION_DUE:d1", true);
+    withdraw();
+    expect(closed).toEqual(["d1"]);
+    service()._routeForEventType("MEDICATION_DUE:d1");
+    expect(pushed()).toEqual(["medicationAlarm svc d1"]);
+  });
+
+  it("an answer here is told to the other tabs, and a sign-out forgets what was answered", async () => {
+    service().alarmAnswered("INCIDENT_CREATED", "inc-1", false);
+    expect(fake().sessionChannel.announced).toContainEqual({
+      kind: "alarmAnswered",
+      sessionId: null,
+      alarm: "INCIDENT_CREATED:inc-1",
+      snoozed: false,
+    });
+    service()._routeForEventType("INCIDENT_CREATED:inc-1");
+    expect(pushed()).toEqual([]);
+    service().forgetUser();
+    await signedIn("svc2", "sess2");
+    service()._routeForEventType("INCIDENT_CREATED:inc-1");
+    expect(pushed()).toEqual(["emergencyAlarm svc2 inc-1"]);
+  });
+});
+
 describe("the family-event channel", () => {
   beforeEach(async () => {
     await service().initialize(navigatorKey);

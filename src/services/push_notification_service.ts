@@ -61,6 +61,8 @@ const kTaskListEvents: ReadonlySet<string> = new Set([
 ]);
 
 const kMaxNotificationId = 1073741823;
+/** Answered alarms remembered for their repeated or late messages. */
+const kRememberedAnswers = 64;
 
 function isAlarmEvent(event: string): event is AlarmEvent {
   return (kAlarmEvents as readonly string[]).includes(event);
@@ -95,6 +97,12 @@ export class PushNotificationService {
   #signedInWaiters: ((token: string) => void)[] = [];
   /** The family shown by each open chat page, by its stack entry. */
   readonly #openChats = new Map<number, string>();
+  /** The open alarm pages, by "EVENT:record", with their closing steps. */
+  readonly #alarmPages = new Map<string, () => void>();
+  /** Alarms this person answered, here or in another tab: a repeated or late message of one raises nothing. */
+  readonly #answered: string[] = [];
+  /** The session whose other tabs are heard (a test starts a new one). */
+  #hearing: SessionManager | null = null;
 
   /** The token given to the last `registerForUser`, until a sign-out. */
   get accessToken(): string | null {
@@ -105,6 +113,7 @@ export class PushNotificationService {
     if (this.#initialized) return;
     this.#initialized = true;
     this.#navigatorKey = navigatorKey;
+    this.#hearOtherTabs();
     SessionManager.instance.addForcedLogoutListener(() => {
       this.forgetUser();
       void clearSessionAlarms();
@@ -159,6 +168,7 @@ export class PushNotificationService {
   /** Called at every sign-out: the routes then open nothing until the next registration. */
   forgetUser(): void {
     this.#accessToken = null;
+    this.#answered.length = 0;
     // What waited for this session is not shown to the next one.
     this.#signedInWaiters.length = 0;
   }
@@ -201,6 +211,45 @@ export class PushNotificationService {
       this.#heldAlarmPages = null;
       for (const { kind, entityId, medicationName } of held) this._openFullScreenAlarmScreen(kind, entityId, medicationName);
     };
+  }
+
+  /**
+   * An alarm page says it is open, with its closing step, so that a second
+   * message of the same alarm opens no second page and an answer given in
+   * another tab closes it; the returned function withdraws it.
+   */
+  showingAlarm(event: AlarmEvent, entityId: string, close: () => void): () => void {
+    this.#hearOtherTabs();
+    const key = `${event}:${entityId}`;
+    this.#alarmPages.set(key, close);
+    return () => {
+      if (this.#alarmPages.get(key) === close) this.#alarmPages.delete(key);
+    };
+  }
+
+  /** The alarm was answered on this page (or snoozed): this tab raises it no more, and the other tabs close it. */
+  alarmAnswered(event: AlarmEvent, entityId: string, snoozed: boolean): void {
+    const key = `${event}:${entityId}`;
+    if (!snoozed) this.#rememberAnswered(key);
+    SessionManager.instance.announceAlarmAnswered(key, snoozed);
+  }
+
+  #rememberAnswered(key: string): void {
+    if (this.#answered.includes(key)) return;
+    this.#answered.push(key);
+    if (this.#answered.length > kRememberedAnswers) this.#answered.shift();
+  }
+
+  #hearOtherTabs(): void {
+    if (this.#hearing === SessionManager.instance) return;
+    this.#hearing = SessionManager.instance;
+    this.#hearing.onAlarmAnsweredElsewhere((key, snoozed) => {
+      if (!alarmOf(key)) return;
+      // A snoozed dose comes back by its own reminder; an answered alarm not at all.
+      if (!snoozed) this.#rememberAnswered(key);
+      if (this.#heldAlarmPages) this.#heldAlarmPages = this.#heldAlarmPages.filter((h) => `${h.kind}:${h.entityId}` !== key);
+      this.#alarmPages.get(key)?.();
+    });
   }
 
   /**
@@ -279,6 +328,8 @@ export class PushNotificationService {
   #raiseAlarm(message: PushMessage): void {
     const event = dataText(message, "event_type");
     const entityId = dataText(message, "source_entity_id");
+    // Answered already, here or in another tab: neither its page nor its notification is wanted.
+    if (this.#answered.includes(`${event ?? "MEDICATION_DUE"}:${entityId}`)) return;
     // The raw event: an alarm without one shows its notification but opens nothing.
     const name = medicationNameOf(message.notification?.body ?? dataText(message, "body"));
     const opens = event !== undefined && !!entityId && this._openFullScreenAlarmScreen(event, entityId, name);
@@ -336,6 +387,10 @@ export class PushNotificationService {
    */
   _openFullScreenAlarmScreen(kind: string, entityId: string, medicationName?: string): boolean {
     if (!SessionManager.instance.hasSession || !entityId || !isAlarmEvent(kind)) return false;
+    const key = `${kind}:${entityId}`;
+    if (this.#answered.includes(key)) return false;
+    // Its page is open already (a message handed on twice, a tap on its notification): that one stays.
+    if (this.#alarmPages.has(key)) return true;
     const held = this.#heldAlarmPages;
     if (held) {
       if (!held.some((h) => h.kind === kind && h.entityId === entityId)) held.push({ kind, entityId, medicationName });

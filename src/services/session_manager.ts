@@ -95,6 +95,7 @@ export class SessionManager {
   #pendingWrites = new Set<Promise<void>>();
   #channel: SessionChannel | null = null;
   #sessionId: string | null = null;
+  readonly #alarmListeners = new Set<(alarm: string, snoozed: boolean) => void>();
 
   /** A manager of its own tab; the application uses `instance`. */
   constructor(channel?: SessionChannel) {
@@ -122,6 +123,19 @@ export class SessionManager {
   /** Services that keep a copy of the token forget it on a forced logout. */
   addForcedLogoutListener(listener: () => void): void {
     this.#clearedListeners.push(listener);
+  }
+
+  /** Tells this session's other tabs that an alarm ("EVENT:record") was answered here, or snoozed. */
+  announceAlarmAnswered(alarm: string, snoozed: boolean): void {
+    if (this.#refreshToken === null) return;
+    this.#sessionChannel().announce({ kind: "alarmAnswered", sessionId: this.#sessionId, alarm, snoozed });
+  }
+
+  /** Hears the alarms this session's other tabs answered, until the returned function is called. */
+  onAlarmAnsweredElsewhere(listener: (alarm: string, snoozed: boolean) => void): () => void {
+    this.#sessionChannel();
+    this.#alarmListeners.add(listener);
+    return () => void this.#alarmListeners.delete(listener);
   }
 
   seed(accessToken: string, refreshToken: string, sessionId: string | null = null): void {
@@ -255,6 +269,11 @@ export class SessionManager {
         return;
       case "ended":
         if (message.sessionId === this.#sessionId) this.#endedElsewhere();
+        return;
+      case "alarmAnswered":
+        // Only this person's alarms: another session's tab is on its way out.
+        if (message.sessionId !== this.#sessionId) return;
+        for (const l of [...this.#alarmListeners]) l(message.alarm, message.snoozed);
         return;
     }
   }

@@ -31,7 +31,7 @@ import { Ltr } from "../../widgets/ltr";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { usePageActions, usePageRead } from "../page_state";
-import { AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
+import { alarmAnswered, AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
 
 export const kAppTitle = "ولمورا";
 export const kRemindLaterText = "بعداً یادآوری کن";
@@ -89,7 +89,7 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
   };
 
   // The notification goes first (not awaited; its failure is its own), then the page.
-  const closeStep = useAlarmClose(accessToken, doseId);
+  const closeStep = useAlarmClose(accessToken, "MEDICATION_DUE", doseId);
 
   const close = () => {
     if (startLeaving()) closeStep();
@@ -100,7 +100,11 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
     const name = read.data?.medication.name ?? medicationName;
     // A failed snooze still closes: closing cancels the alarm, and the dose then raises no further reminder.
     const snoozed = name ? scheduleMedicationAlarmSnooze({ doseId, medicationName: name }).catch(() => undefined) : null;
-    if (snoozed) void actions.after(snoozed, closeStep);
+    const snoozedClose = () => {
+      alarmAnswered("MEDICATION_DUE", doseId, true);
+      closeStep();
+    };
+    if (snoozed) void actions.after(snoozed, snoozedClose);
     else closeStep();
   };
 
@@ -115,6 +119,7 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
         setLeaving("taken");
         // A reminder of this dose snoozed earlier is not wanted any more; other doses' stay.
         void cancelMedicationAlarmSnooze(doseId).catch(() => undefined);
+        alarmAnswered("MEDICATION_DUE", doseId);
         closeStep();
       },
     );

@@ -12,7 +12,7 @@ const fake = () => platform() as FakePlatform;
 const session = { accessToken: "a1", refreshToken: "r1" };
 
 function Alarm({ entityId }: { entityId: string }) {
-  const close = useAlarmClose("a1", entityId);
+  const close = useAlarmClose("a1", "MEDICATION_DUE", entityId);
   return (
     <button type="button" onClick={close}>
       بستن {entityId}
@@ -60,6 +60,18 @@ describe("closing an alarm", () => {
     // The first alarm's answer comes in while the second is on top.
     act(() => screen.getByRole("button", { name: "بستن d1", hidden: true }).click());
     expect(names(nav)).toEqual(["form", "alarm d2"]);
+  });
+
+  it("an answer given in another tab closes the page of that alarm as its own close would", async () => {
+    const { nav } = renderScreen(form, { session });
+    act(() => void nav.push(alarm("d1")));
+    act(() => void nav.push(alarm("d2")));
+    await screen.findByRole("button", { name: "بستن d2" });
+    await act(async () =>
+      fake().sessionChannel.receive({ kind: "alarmAnswered", sessionId: null, alarm: "MEDICATION_DUE:d1", snoozed: false }),
+    );
+    expect(names(nav)).toEqual(["form", "alarm d2"]);
+    expect(fake().localNotifications.cancelled).toEqual([alarmId("d1")]);
   });
 
   it("an alarm with nothing beneath it makes way for home, greeted by name", async () => {

@@ -1,14 +1,15 @@
 // What the full-screen alarms share: the one closing step, and their loading
 // and error views, drawn on the page's own background in its own inks.
-import { useCallback, type ReactNode } from "react";
+import { useCallback, useEffect, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { cancelFullScreenAlarm } from "../../services/alarm_notifications";
+import { cancelFullScreenAlarm, type AlarmEvent } from "../../services/alarm_notifications";
 import { ProfileApi } from "../../services/profile_api";
+import { PushNotificationService } from "../../services/push_notification_service";
 import { AlertErrorView } from "../../widgets/load_error_view";
 import { PageStateView, type PageRead } from "../page_state";
 import { routes } from "../routes";
@@ -30,10 +31,10 @@ async function homeInPlaceOf(nav: NavigatorState, entryId: number, accessToken: 
  * alarm now sits in the stack. An alarm that was the first page of the start
  * makes way for home. Nothing is reloaded.
  */
-export function useAlarmClose(accessToken: string, entityId: string): () => void {
+export function useAlarmClose(accessToken: string, event: AlarmEvent, entityId: string): () => void {
   const nav = useNavigator();
   const { id } = useRoute();
-  return useCallback(() => {
+  const close = useCallback(() => {
     try {
       void cancelFullScreenAlarm(entityId);
     } catch {
@@ -43,6 +44,14 @@ export function useAlarmClose(accessToken: string, entityId: string): () => void
     if (nav.stack[0]?.id !== id) nav.removeEntry(id);
     else void homeInPlaceOf(nav, id, accessToken);
   }, [nav, id, accessToken, entityId]);
+  // An answer given in another tab closes this page as its own would.
+  useEffect(() => PushNotificationService.instance.showingAlarm(event, entityId, close), [event, entityId, close]);
+  return close;
+}
+
+/** Tells this tab and the others that the alarm was answered (or snoozed) here; its pages elsewhere close. */
+export function alarmAnswered(event: AlarmEvent, entityId: string, snoozed = false): void {
+  PushNotificationService.instance.alarmAnswered(event, entityId, snoozed);
 }
 
 /** The inks of an alarm page's own views. */

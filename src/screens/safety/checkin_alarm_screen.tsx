@@ -18,7 +18,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { usePageActions, usePageRead } from "../page_state";
-import { AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
+import { alarmAnswered, AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
 const answerPictures = import.meta.glob<string>("../../assets/images/checkin/*.svg", {
   eager: true,
@@ -157,7 +157,7 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
   const [leaving, setLeaving] = useState(false);
   const sending = leaving || actions.busy("answer");
 
-  const close = useAlarmClose(accessToken, requestId);
+  const close = useAlarmClose(accessToken, "CHECKIN_REQUESTED", requestId);
   // Back is never a plain pop: it runs the closing step, whatever the page shows.
   useBackHandler(close);
 
@@ -167,6 +167,7 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
       () => CheckinApi.respondToCheckin(accessToken, requestId, code),
       () => {
         setLeaving(true);
+        alarmAnswered("CHECKIN_REQUESTED", requestId);
         close();
       },
     );

@@ -43,7 +43,7 @@ import { lazyNamed } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
 import { useFamilyEvents } from "../page_family_events";
 import { usePagePoll } from "../page_poll";
-import { AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
+import { alarmAnswered, AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
 export const kHelpNowTitle = "درخواست کمک فوری";
 export const kSentEmergencySuffix = " یک پیام اضطراری برای شما ارسال کرده است";
@@ -245,7 +245,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     setSoundBlocked(false);
   };
 
-  const closeStep = useAlarmClose(accessToken, incidentId);
+  const closeStep = useAlarmClose(accessToken, "INCIDENT_CREATED", incidentId);
   const close = () => {
     stopAlarmSound();
     closeStep();
@@ -293,6 +293,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
           return;
         }
         setLeaving(true);
+        alarmAnswered("INCIDENT_CREATED", incidentId);
         close();
       },
     );
