@@ -2,9 +2,7 @@
 // no service worker, no cross-tab channel or locks, no position, no passkeys,
 // no contact picker, no speech. Each flow still works on the open page.
 import { expect, test, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
-
-const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
+import { apiSignIn, expectHome, kPhoneButton, resetServer, sendSos, signInByPin, signInReceiver, signOut } from "./helpers";
 
 /** Takes the optional facilities away before the app's code runs. */
 function withoutFacilities() {
@@ -40,20 +38,14 @@ test("without the optional facilities, sign-in, an SOS and the manager's alarm s
   await signInByPin(manager);
   const receiver = await barePhone(browser);
   receiver.on("pageerror", (e) => errors.push(`receiver: ${e.message}`));
-  await receiver.goto("/");
-  await signInByCode(receiver, "09123333333");
-  await expectHome(receiver);
-  await receiver.getByRole("button", { name: "بستن" }).click();
-  await receiver.getByRole("button", { name: "کمک فوری" }).click();
-  await receiver.getByRole("button", { name: "بله، ارسال کن" }).click();
-  await expect(receiver.getByText("حالتِ اضطراری فعال است")).toBeVisible({ timeout: 15_000 });
+  await signInReceiver(receiver);
+  await sendSos(receiver);
   await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 15_000 });
   await manager.getByRole("button", { name: "متوجه شدم" }).click();
   await expectHome(manager);
   await receiver.getByRole("button", { name: "لغو حالتِ اضطراری" }).click();
   await receiver.getByRole("button", { name: "بله، لغو کن" }).click();
   await expectHome(receiver);
-  // Sign-out and a reload: the start without a stored session.
   await manager.reload();
   await expectHome(manager);
   expect(errors).toEqual([]);
@@ -75,11 +67,7 @@ test("without a cross-tab channel, a sign-out in one tab still ends the other: i
   const field = second.getByRole("textbox", { name: "متن پیام" });
   await field.fill("این پیام نباید برسد.");
 
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پروفایل" }).click();
-  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
-  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+  await signOut(page);
 
   // Nothing tells the other tab; the server does, at its next call.
   await second.getByRole("button", { name: "ارسال", exact: true }).click();

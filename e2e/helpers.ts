@@ -18,8 +18,11 @@ export async function apiSignIn(request: APIRequestContext, mobile: string) {
   return verified.access_token as string;
 }
 
+/** The start page's way in; it shows once nobody is signed in. */
+export const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
+
 export async function openMobileEntry(page: Page) {
-  await page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" }).click();
+  await page.getByRole("button", { name: kPhoneButton }).click();
   await expect(page.getByText("شماره موبایل خود را وارد کنید")).toBeVisible();
 }
 
@@ -59,4 +62,20 @@ export async function signInReceiver(page: Page) {
   await signInByCode(page, "09123333333");
   await expectHome(page);
   await page.getByRole("button", { name: "بستن" }).click();
+}
+
+/** From home, through the menu and the profile page, to the start page. */
+export async function signOut(page: Page) {
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+}
+
+/** The cared-for person's SOS from home, confirmed; the SOS-active page follows. */
+export async function sendSos(page: Page) {
+  await page.getByRole("button", { name: "کمک فوری" }).click();
+  await page.getByRole("button", { name: "بله، ارسال کن" }).click();
+  await expect(page.getByText("حالتِ اضطراری فعال است")).toBeVisible({ timeout: 15_000 });
 }

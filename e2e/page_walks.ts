@@ -2,7 +2,7 @@
 // each so a check (contrast, cut labels, number order) can run there. Each
 // walk starts from the seeded demo scenario.
 import { expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { apiSignIn, expectHome, openMobileEntry, signInByCode, signInByPin, startingWith } from "./helpers";
+import { apiSignIn, expectHome, openMobileEntry, sendSos, signInByCode, signInByPin, startingWith } from "./helpers";
 
 /** `scope`: CSS selectors of the parts to check; the whole page when absent. */
 export type Stop = (name: string, page: Page, scope?: readonly string[]) => Promise<void>;
@@ -253,9 +253,7 @@ export async function walkAlarms(browser: Browser, options: WalkOptions, stop: S
   await expect(receiver.getByText("حالتان چطور است؟")).toHaveCount(0);
   await expectHome(receiver);
 
-  await receiver.getByRole("button", { name: "کمک فوری" }).click();
-  await receiver.getByRole("button", { name: "بله، ارسال کن" }).click();
-  await expect(receiver.getByText("حالتِ اضطراری فعال است")).toBeVisible({ timeout: 15_000 });
+  await sendSos(receiver);
   await settle(receiver);
   await stop("SOS active", receiver);
   await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 10_000 });

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode, signInByPin, signInReceiver } from "./helpers";
+import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode, signInByPin, sendSos, signInReceiver } from "./helpers";
 
 const kReceiverId = "receiver-6001";
 const kFamilyId = "family-2001";
@@ -141,9 +141,7 @@ test("an SOS raises the manager's emergency alarm with the map; the manager ackn
   // The PIN offer of the sign-in stays until dismissed; it would cover the page's bottom.
   await receiver.getByRole("button", { name: "بستن" }).click();
 
-  await receiver.getByRole("button", { name: "کمک فوری" }).click();
-  await receiver.getByRole("button", { name: "بله، ارسال کن" }).click();
-  await expect(receiver.getByText("حالتِ اضطراری فعال است")).toBeVisible({ timeout: 15_000 });
+  await sendSos(receiver);
 
   // The manager's phone: the red alarm page with the map of the sender's position.
   await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 10_000 });
@@ -198,9 +196,7 @@ test("a reload during her SOS shows its page again; her cancel there ends the ma
   const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
   await signInReceiver(receiver);
 
-  await receiver.getByRole("button", { name: "کمک فوری" }).click();
-  await receiver.getByRole("button", { name: "بله، ارسال کن" }).click();
-  await expect(receiver.getByText(kSosActive)).toBeVisible({ timeout: 15_000 });
+  await sendSos(receiver);
   await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => soundPlays(manager)).toBeGreaterThan(0);
 

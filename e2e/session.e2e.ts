@@ -3,10 +3,9 @@
 // sign-ins across tabs, an expired access token at the sign-out, and a
 // first-time profile left half done.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, kPhoneButton, openMobileEntry, resetServer, signInByCode, signInByPin, signOut } from "./helpers";
 
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
-const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
 const kSaraFamily = "خانواده رضایی";
 
 /** Every request of the browser fails as with a stopped server or a lost connection; open streams stay. */
@@ -191,14 +190,6 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   await page.clock.fastForward("11:00");
   expect((await storedTraces(page)).notifications).toBe(0);
 });
-
-async function signOut(page: Page) {
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پروفایل" }).click();
-  await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
-  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
-}
 
 async function serverSummary(request: APIRequestContext): Promise<Record<string, number>> {
   return (await request.get("/__test/state-summary")).json();
