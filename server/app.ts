@@ -31,7 +31,7 @@ import { registerPublicSite } from "./public_site";
 import { registerPushRoutes, sendToUser } from "./push_routes";
 import { registerReceiverRoutes } from "./receiver_routes";
 import { registerSafetyRoutes, startCheckinTicker } from "./safety_routes";
-import { seed, type Scenario } from "./seed";
+import { seed, seedDoseDueSoon, type Scenario } from "./seed";
 import { registerSupportRoutes } from "./support_routes";
 import { ServerState } from "./state";
 
@@ -95,6 +95,8 @@ export function createApp(options: AppOptions) {
     state.otpCode = otpCode;
   };
   reset(options.scenario ?? (options.mode === "demo" ? "demo" : "empty"));
+  // What a newcomer sees first: a dose due soon, so the medication alarm shows itself.
+  if (options.mode === "demo" && (options.scenario ?? "demo") === "demo") seedDoseDueSoon(state, ctx.now());
 
   const app = new Hono<AppEnv>();
 

@@ -141,3 +141,29 @@ describe("DemoClock", () => {
     expect(new DemoClock(Date.parse(now)).at(moment)).toBe(Date.parse(instant));
   });
 });
+
+describe("the demonstration's dose due soon", () => {
+  it.each([
+    ["ten past ten", "2026-09-10T10:07:00+03:30", "2026-09-10T10:30:00+03:30"],
+    ["on the quarter", "2026-09-10T10:10:00+03:30", "2026-09-10T10:30:00+03:30"],
+    ["late evening, still today", "2026-09-10T23:20:00+03:30", "2026-09-10T23:45:00+03:30"],
+    ["too late for today", "2026-09-10T23:41:00+03:30", null],
+  ])("%s: a pending dose at the next quarter hour twenty minutes on, if still today", async (_name, nowText, dueText) => {
+    const now = Date.parse(nowText);
+    const t = testServer("demo", {}, now);
+    t.clock.now = now;
+    const maryam = await signIn(t, kDemo.receiver);
+    const schedule = await get(t, maryam, "/api/v1/me/medications/schedule");
+    const soon = schedule.items.filter((d: { medication_name: string }) => d.medication_name === "آتورواستاتین ۲۰");
+    expect(soon.map((d: { scheduled_at: string; status: string }) => [Date.parse(d.scheduled_at), d.status])).toEqual(
+      dueText === null ? [] : [[Date.parse(dueText), "PENDING"]],
+    );
+  });
+
+  it("is not in the tests' data", async () => {
+    const t = await seededAt(Date.parse("2026-09-10T10:07:00+03:30"));
+    const maryam = await signIn(t, kDemo.receiver);
+    const schedule = await get(t, maryam, "/api/v1/me/medications/schedule");
+    expect(schedule.items.map((d: { medication_name: string }) => d.medication_name)).not.toContain("آتورواستاتین ۲۰");
+  });
+});

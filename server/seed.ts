@@ -390,6 +390,78 @@ function seedTodaysDoses(state: ServerState, clock: DemoClock): void {
   }
 }
 
+type DemoMedication = (typeof kDemoMedications)[number] | typeof kDemoSoonMedication;
+
+/** One of the cared-for person's medications with its daily schedule, in place since the family was set up. */
+function addDemoMedication(state: ServerState, m: DemoMedication, clock: DemoClock): void {
+  const setUpMs = clock.at(kDemoSetUp);
+  state.medications.set(m.id, {
+    id: m.id,
+    receiverId: kDemoReceiver.id,
+    name: m.name,
+    genericName: null,
+    dosageText: m.dosageText,
+    form: m.form,
+    instructions: m.instructions,
+    photoUrl: null,
+    drugCatalogId: m.drugCatalogId,
+    showOnEmergencyCard: true,
+    status: "ACTIVE",
+    hidden: false,
+    dosesFrom: setUpMs,
+    createdAt: clock.iso(kDemoSetUp),
+  });
+  state.medicationSchedules.set(m.scheduleId, {
+    id: m.scheduleId,
+    medicationId: m.id,
+    scheduleType: "DAILY_TIMES",
+    times: [...m.times],
+    daysOfWeek: [],
+    intervalHours: null,
+    intervalDays: null,
+    startTime: null,
+    endTime: null,
+    isPrn: false,
+    maxDosesPerDay: null,
+    minIntervalMinutes: null,
+    relativeToMeal: m.relativeToMeal,
+    status: "ACTIVE",
+    startDate: clock.day(kDemoSetUp.daysAgo),
+    dosesFrom: setUpMs,
+  });
+}
+
+/** The demo's dose due soon: at least this long after the start, on a quarter hour. */
+const kSoonAfterMs = 20 * 60_000;
+
+/** The demonstration's third medication, whose one daily time is soon after the demo starts. */
+export const kDemoSoonMedication = {
+  id: "medication-6103",
+  name: "آتورواستاتین ۲۰",
+  dosageText: "1 عدد",
+  form: "tablet_round",
+  instructions: null,
+  drugCatalogId: "drug-7004",
+  scheduleId: "schedule-6203",
+  times: ["00:00:00"],
+  relativeToMeal: null,
+} as const;
+
+/**
+ * The demonstration (not the tests, whose data is fixed) shows a dose due
+ * soon: a medication taken daily at the first quarter hour at least twenty
+ * minutes after `now`, Tehran time; none when that falls on the next day.
+ */
+export function seedDoseDueSoon(state: ServerState, now: number): void {
+  const clock = new DemoClock(now);
+  const quarter = 15 * 60_000;
+  const at = Math.ceil((now + kSoonAfterMs) / quarter) * quarter;
+  if (localDay(at) !== clock.today) return;
+  const minute = Math.round((at - localInstant(clock.today, 0)) / 60_000);
+  const hhmm = `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}:00`;
+  addDemoMedication(state, { ...kDemoSoonMedication, times: [hhmm] }, clock);
+}
+
 /** Clears everything and loads the scenario, dated from `now` (epoch milliseconds). */
 export function seed(state: ServerState, scenario: Scenario, now: number): void {
   state.clear();
@@ -451,43 +523,7 @@ export function seed(state: ServerState, scenario: Scenario, now: number): void 
   for (const [userId, messageId] of kDemoChatReads) state.chatReads.set(muteKey(userId, kDemoConversation.id), messageId);
 
   state.receivers.set(kDemoReceiver.id, { ...kDemoReceiver, ...kDemoReceiverDetails });
-  const setUpMs = clock.at(kDemoSetUp);
-  for (const m of kDemoMedications) {
-    state.medications.set(m.id, {
-      id: m.id,
-      receiverId: kDemoReceiver.id,
-      name: m.name,
-      genericName: null,
-      dosageText: m.dosageText,
-      form: m.form,
-      instructions: m.instructions,
-      photoUrl: null,
-      drugCatalogId: m.drugCatalogId,
-      showOnEmergencyCard: true,
-      status: "ACTIVE",
-      hidden: false,
-      dosesFrom: setUpMs,
-      createdAt: setUpAt,
-    });
-    state.medicationSchedules.set(m.scheduleId, {
-      id: m.scheduleId,
-      medicationId: m.id,
-      scheduleType: "DAILY_TIMES",
-      times: [...m.times],
-      daysOfWeek: [],
-      intervalHours: null,
-      intervalDays: null,
-      startTime: null,
-      endTime: null,
-      isPrn: false,
-      maxDosesPerDay: null,
-      minIntervalMinutes: null,
-      relativeToMeal: m.relativeToMeal,
-      status: "ACTIVE",
-      startDate: clock.day(kDemoSetUp.daysAgo),
-      dosesFrom: setUpMs,
-    });
-  }
+  for (const m of kDemoMedications) addDemoMedication(state, m, clock);
   seedTodaysDoses(state, clock);
 
   state.checkinSchedules.set(kDemoCheckinSchedule.id, {
