@@ -390,7 +390,17 @@ function seedTodaysDoses(state: ServerState, clock: DemoClock): void {
   }
 }
 
-type DemoMedication = (typeof kDemoMedications)[number] | typeof kDemoSoonMedication;
+interface DemoMedication {
+  readonly id: string;
+  readonly name: string;
+  readonly dosageText: string;
+  readonly form: string;
+  readonly instructions: string | null;
+  readonly drugCatalogId: string;
+  readonly scheduleId: string;
+  readonly times: readonly string[];
+  readonly relativeToMeal: string | null;
+}
 
 /** One of the cared-for person's medications with its daily schedule, in place since the family was set up. */
 function addDemoMedication(state: ServerState, m: DemoMedication, clock: DemoClock): void {
