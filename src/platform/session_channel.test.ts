@@ -9,6 +9,7 @@ describe("parseSessionMessage", () => {
     ["a rotation of a session without an id", { ...rotated, sessionId: null }],
     ["a start", { kind: "started", sessionId: "s2" }],
     ["an end", { kind: "ended", sessionId: "s1" }],
+    ["an answered alarm", { kind: "alarmAnswered", sessionId: "s1", alarm: "MEDICATION_DUE:d1", snoozed: false }],
   ])("reads %s", (_name, message) => {
     expect(parseSessionMessage(message)).toEqual(message);
   });
@@ -22,6 +23,11 @@ describe("parseSessionMessage", () => {
     ["a rotation whose session id is a number", { ...rotated, sessionId: 7 }],
     ["an end without a session id", { kind: "ended" }],
     ["an end of an empty session id", { kind: "ended", sessionId: "" }],
+    ["an answered alarm without its alarm", { kind: "alarmAnswered", sessionId: "s1", alarm: "", snoozed: false }],
+    [
+      "an answered alarm whose snooze is not a truth value",
+      { kind: "alarmAnswered", sessionId: "s1", alarm: "MEDICATION_DUE:d1", snoozed: "no" },
+    ],
   ])("ignores %s", (_name, message) => {
     expect(parseSessionMessage(message)).toBeNull();
   });
