@@ -10,6 +10,7 @@
 //   open and on later opens, with the longest task while opening; the
 //   silent re-entry after a reload; and a push message raising the
 //   medication alarm page.
+// `npm run bench -- lists [step...]` builds and runs only the long lists.
 // Each figure with a goal says it in its name.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -186,14 +187,20 @@ async function reentryFigures(env) {
 /** Each runs the application of dist-bench/app/ against its own stand-in and answers [name, value] pairs. */
 export const browserFigures = [reentryFigures, alarmLatency, longLists];
 
-async function main() {
+async function main(args) {
   const print = (pairs) => {
     for (const [name, value] of pairs) console.log(`${name}: ${value}`);
   };
+  // `npm run bench -- lists [step...]`: only the long lists (all, or the steps named).
+  if (args[0] === "lists") {
+    await buildApp();
+    print(await longLists({ root, appDist: kAppDist }, args.slice(1)));
+    return;
+  }
   print(await javascriptFigures());
   for (const figures of browserFigures) print(await figures({ root, appDist: kAppDist }));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await main();
+  await main(process.argv.slice(2));
 }

@@ -271,18 +271,27 @@ async function chatThread({ base, post, newPage }) {
   ];
 }
 
-export async function longLists({ root, appDist }) {
+/** The steps by name, as `npm run bench -- lists <name>...` picks them. */
+export const kListSteps = {
+  notifications: notificationCentre,
+  "all-tasks": allTasksSheet,
+  tasks: unassignedWork,
+  support: supportThread,
+  medication: medicationTab,
+  needs: needsTab,
+  chat: chatThread,
+};
+
+/** Every step, or those named in `only`. */
+export async function longLists({ root, appDist }, only = []) {
+  const unknown = only.filter((name) => !(name in kListSteps));
+  if (unknown.length) throw new Error(`no list step named ${unknown.join(", ")}; steps: ${Object.keys(kListSteps).join(", ")}`);
+  const steps = only.length ? only.map((name) => kListSteps[name]) : Object.values(kListSteps);
   return withStandIn({ root, appDist, port: kPort }, async (env) => {
     // The first sign-in warms the stand-in up.
     await apiToken(env.post);
-    return [
-      ...(await notificationCentre(env)),
-      ...(await allTasksSheet(env)),
-      ...(await unassignedWork(env)),
-      ...(await supportThread(env)),
-      ...(await medicationTab(env)),
-      ...(await needsTab(env)),
-      ...(await chatThread(env)),
-    ];
+    const pairs = [];
+    for (const step of steps) pairs.push(...(await step(env)));
+    return pairs;
   });
 }

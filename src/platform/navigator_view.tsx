@@ -2,6 +2,7 @@ import {
   Component,
   createContext,
   lazy,
+  memo,
   Suspense,
   useCallback,
   useContext,
@@ -166,6 +167,11 @@ function EntryView({ nav, entry, children }: { nav: NavigatorState; entry: Stack
   return <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>;
 }
 
+/** An entry's content, built once: opening or closing another entry does not draw the pages beneath again. */
+const EntryContent = memo(function EntryContent({ entry }: { entry: StackEntry }) {
+  return entry.route.build();
+});
+
 /** The message to draw now; its own subscriber, so a message or a marked control never redraws the pages. */
 function MessageSlot({ nav }: { nav: NavigatorState }) {
   const message = useShownMessage(nav);
@@ -205,7 +211,9 @@ export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorStat
               style={{ minHeight: "100%", display: hidden ? "none" : "flex", flexDirection: "column" }}
             >
               <EntryView nav={nav} entry={entry}>
-                <ErrorBoundary fallback={pageError}>{entry.route.build()}</ErrorBoundary>
+                <ErrorBoundary fallback={pageError}>
+                  <EntryContent entry={entry} />
+                </ErrorBoundary>
               </EntryView>
             </div>
           );
@@ -215,7 +223,7 @@ export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorStat
             <Suspense fallback={null}>
               <OverlayEntry nav={nav} entry={entry} covered={index < topPageIndex}>
                 <EntryView nav={nav} entry={entry}>
-                  {entry.route.build()}
+                  <EntryContent entry={entry} />
                 </EntryView>
               </OverlayEntry>
             </Suspense>

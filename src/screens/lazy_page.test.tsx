@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -7,7 +7,8 @@ import { useNavigator } from "../platform/navigator_view";
 import { platform, type FakePlatform } from "../platform/registry";
 import { kUnexpectedErrorText } from "../services/api_exception";
 import { renderScreen } from "../testing/render_screen";
-import { lazyNamed, lazyRoute } from "./lazy_page";
+import type { PageRoute } from "../platform/navigator";
+import { lazyNamed, lazyRoute, WhileLoading } from "./lazy_page";
 
 const fake = () => platform() as FakePlatform;
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
@@ -42,6 +43,37 @@ async function outlastAttempts() {
 // React reports every failure a boundary catches; here they are expected.
 beforeEach(() => vi.spyOn(console, "error").mockImplementation(() => undefined));
 afterEach(() => vi.useRealTimers());
+
+describe("a page whose code is loading", () => {
+  /** A page module that arrives when `arrive` is called. */
+  function slowModule() {
+    let arrive = () => undefined as void;
+    const Screen = lazyNamed(
+      () =>
+        new Promise<{ Target: () => ReactNode }>((resolve) => {
+          arrive = () => resolve({ Target: () => <h1>صفحهٔ تازه</h1> });
+        }),
+      "Target",
+    );
+    return { Screen, arrive: () => arrive() };
+  }
+
+  it.each<[string, (Screen: ReturnType<typeof slowModule>["Screen"]) => PageRoute]>([
+    ["a page", (Screen) => lazyRoute(() => <Screen />)],
+    ["a part of a page", (Screen) => ({ build: () => <WhileLoading view={<p>صبر کنید</p>}>{<Screen />}</WhileLoading> })],
+  ])("%s shows its loading view, then itself as soon as its code is in", async (_name, route) => {
+    vi.useFakeTimers();
+    const module = slowModule();
+    const { nav } = renderScreen(<DraftPage />);
+    act(() => void nav.push(route(module.Screen)));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByRole("progressbar") ?? screen.queryByText("صبر کنید")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    module.arrive();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("heading", { name: "صفحهٔ تازه" })).toBeInTheDocument();
+  });
+});
 
 describe("a page whose code cannot be loaded", () => {
   it.each<[string, (m: ReturnType<typeof flakyModule>) => void, number]>([

@@ -1,8 +1,11 @@
 import {
+  createContext,
   createElement,
   lazy,
   Suspense,
+  useContext,
   useEffect,
+  useState,
   type ComponentProps,
   type ComponentType,
   type LazyExoticComponent,
@@ -27,6 +30,28 @@ export type LazyScreen<C extends ComponentType<any>> = C & {
 
 const failedLoads = new Set<() => void>();
 
+/**
+ * What a screen whose code is not in shows while it loads, when a page gave one.
+ * Without it the screen suspends to the nearest boundary; with it the screen
+ * draws it itself and shows at once when its code arrives, where a suspended
+ * one would wait out React's reveal throttle (300 ms) first.
+ */
+interface LoadingView {
+  readonly view: ReactNode;
+  /** Drawn beside the screen once it is shown. */
+  readonly whenShown?: ReactNode;
+}
+const LoadingView = createContext<LoadingView | undefined>(undefined);
+
+/** Screens loaded on first use inside `children` show `view` while their code loads, and show themselves as soon as it is in. */
+export function WhileLoading({ view, children }: { view: ReactNode; children: ReactNode }) {
+  return (
+    <Suspense fallback={view}>
+      <LoadingView.Provider value={{ view }}>{children}</LoadingView.Provider>
+    </Suspense>
+  );
+}
+
 /** Forgets every failed load: the pages that show a failure try again when rendered. */
 export function retryFailedLoads(): void {
   for (const retry of [...failedLoads]) retry();
@@ -35,20 +60,23 @@ export function retryFailedLoads(): void {
 /**
  * A screen loaded on first use. Declare it once at module level:
  *   const HomeScreen = lazyNamed(() => import("./home/home_screen"), "HomeScreen");
- * Once the module is in, the screen renders at once: a suspended page would
- * otherwise wait out React's fallback throttle before it shows. A load that
- * fails for good reaches the page's error boundary, whose retry starts anew.
+ * Once the module is in, the screen renders at once; while it loads, a page
+ * (`lazyRoute`, `WhileLoading`) has it draw its own loading view, so it shows
+ * the moment its code is in. A load that fails for good reaches the page's
+ * error boundary, whose retry starts anew.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any component's props
 export function lazyNamed<M extends Record<K, ComponentType<any>>, K extends keyof M>(load: () => Promise<M>, name: K): LazyScreen<M[K]> {
   let loaded: M[K] | null = null;
   let pending: Promise<M[K]> | null = null;
   let failed = false;
+  let failure: unknown = null;
   const start = (): Promise<M[K]> =>
     (pending ??= loadCode(load, platform().codeReachability).then(
       (m) => (loaded = m[name]),
       (error: unknown) => {
         failed = true;
+        failure = error;
         failedLoads.add(retry);
         throw error;
       },
@@ -64,7 +92,30 @@ export function lazyNamed<M extends Record<K, ComponentType<any>>, K extends key
     Lazy = makeLazy();
   }
   function Screen(props: ComponentProps<M[K]>) {
-    return createElement(loaded ?? Lazy, props);
+    const loading = useContext(LoadingView);
+    const [, settled] = useState(0);
+    const waiting = loaded === null && loading !== undefined;
+    useEffect(() => {
+      if (!waiting) return;
+      let live = true;
+      const done = () => live && settled((n) => n + 1);
+      start().then(done, done);
+      return () => {
+        live = false;
+      };
+    }, [waiting]);
+    if (loaded !== null) {
+      return (
+        <LoadingView.Provider value={undefined}>
+          {createElement(loaded, props)}
+          {loading?.whenShown}
+        </LoadingView.Provider>
+      );
+    }
+    if (loading === undefined) return createElement(Lazy, props);
+    // The page's error boundary shows the failure; its retry forgets it first.
+    if (failed) throw failure;
+    return <LoadingView.Provider value={undefined}>{loading.view}</LoadingView.Provider>;
   }
   return Object.assign(Screen as unknown as M[K], {
     preload: () => {
@@ -107,16 +158,18 @@ export interface LazyRouteOptions {
   readonly loading?: () => ReactNode;
 }
 
-/** A page route whose content may still be loading. */
+/** A page route whose content, a `lazyNamed` screen, may still be loading. */
 export function lazyRoute(build: () => ReactNode, name?: string, options: LazyRouteOptions = {}): PageRoute {
   return {
     name,
     ...(options.fullScreenAlarm && { fullScreenAlarm: true }),
-    build: () => (
-      <Suspense fallback={options.loading?.() ?? <PageLoading />}>
-        {build()}
-        {options.replacesStack && <DropPagesBelow />}
-      </Suspense>
-    ),
+    build: () => {
+      const view = options.loading?.() ?? <PageLoading />;
+      return (
+        <Suspense fallback={view}>
+          <LoadingView.Provider value={{ view, whenShown: options.replacesStack && <DropPagesBelow /> }}>{build()}</LoadingView.Provider>
+        </Suspense>
+      );
+    },
   };
 }

@@ -151,6 +151,9 @@ function SelfScrollingList(props: VirtualListProps) {
     gap: props.gap,
     getScrollElement: () => listRef.current,
     observeElementRect: observeBox,
+    // Until the box is laid out it counts as a screen tall, so the first render already holds the first rows
+    // (in the page's own render, which may be cut into slices, rather than in a second one forced at layout).
+    initialRect: { width: 0, height: window.innerHeight },
     measureElement: measureRow<HTMLDivElement>(props.estimateSize),
     useFlushSync: false,
     anchorTo: props.anchor ?? "start",

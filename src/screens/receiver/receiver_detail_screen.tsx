@@ -3,7 +3,7 @@
 // (companion, check-in data, current location, health completeness) run side
 // by side; each shows its own failure and retry where its data would be, and
 // none of them blanks the page.
-import { Suspense, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { useMemo, useState, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -51,7 +51,7 @@ import {
 import { CompanionComingSoonView } from "../../widgets/coming_soon_view";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { ScheduleEditorSheet } from "../family/schedule_editor_sheet";
-import { lazyNamed, PageLoading } from "../lazy_page";
+import { lazyNamed, PageLoading, WhileLoading } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { kHealthRecordTitle } from "./emergency_card_link";
@@ -317,7 +317,7 @@ export function ReceiverDetailScreen({ accessToken, familyId, overview, members,
           aria-label={kReceiverTabs.find((t) => t.tab === tab)?.label}
           sx={{ flex: 1, display: "flex", flexDirection: "column" }}
         >
-          <Suspense fallback={<PageLoading />}>{content}</Suspense>
+          <WhileLoading view={<PageLoading />}>{content}</WhileLoading>
         </Box>
       </Box>
     </Box>

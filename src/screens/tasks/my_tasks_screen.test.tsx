@@ -366,9 +366,8 @@ describe("MyTasksScreen actions", () => {
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
     const sheet = screen.getAllByRole("dialog").at(-1)!;
     expect(within(sheet).getByText("همه‌ی کارها")).toBeInTheDocument();
-    const titles = within(sheet)
-      .getAllByTestId("task-row")
-      .map((r) => within(r).getAllByText(/./)[0]!.textContent);
+    // The rows follow the sheet's first frame.
+    const titles = (await within(sheet).findAllByTestId("task-row")).map((r) => within(r).getAllByText(/./)[0]!.textContent);
     expect(titles).toEqual([
       "در جریان اضطراری",
       "تعیین‌شده اضطراری",

@@ -2,7 +2,17 @@
 // others, unclaimed work in the families they run or watch, and the doses due
 // soon. The first stage (tasks and doses) decides between board and error; the
 // second (families) fills the rest quietly afterwards.
-import { useCallback, useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -38,6 +48,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { useNotifier } from "../../widgets/use_notifier";
 import { PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { VirtualList } from "../../widgets/virtual_list";
+import { platform } from "../../platform/registry";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
@@ -633,7 +644,12 @@ function AllTasksSheet({
   onTap: (task: MyTaskItem) => void;
 }) {
   const isBusy = useNotifier(busy);
-  const rows = sheetRows(open, closed, submitted);
+  const rows = useMemo(() => sheetRows(open, closed, submitted), [open, closed, submitted]);
+  const keys = useMemo(() => rows.map(sheetRowKey), [rows]);
+  // The sheet slides in with its title alone and draws its list once that frame is drawn:
+  // sliding it in, laying it out and drawing a screenful of rows in one task held a slow phone too long.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => platform().frames.afterNextFrame(() => startTransition(() => setOpened(true))), []);
   const title = kAllTasksTitle;
   const renderRow = (i: number) => {
     const row = rows[i]!;
@@ -689,19 +705,21 @@ function AllTasksSheet({
         );
     }
   };
+  const sheetSx = { height: "75dvh", borderStartStartRadius: 16, borderStartEndRadius: 16 } as const;
+  if (!opened) return <Box sx={sheetSx}>{renderRow(0)}</Box>;
   return (
     <VirtualList
       label={title}
       scroll="self"
       count={rows.length}
-      rowKey={(i) => sheetRowKey(rows[i]!, i)}
+      rowKey={(i) => keys[i]!}
       isHeader={(i) => {
         const kind = rows[i]!.kind;
         return kind !== "task" && kind !== "sent";
       }}
       estimateSize={(i) => (rows[i]!.kind === "title" ? 48 : kRowHeight)}
       renderRow={renderRow}
-      sx={{ height: "75dvh", borderStartStartRadius: 16, borderStartEndRadius: 16 }}
+      sx={sheetSx}
     />
   );
 }
