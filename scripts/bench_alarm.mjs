@@ -29,7 +29,8 @@ function watchAlarm(text) {
         window.__alarm = mark;
         const tick = (now) => {
           // Drawn with its answer, which needs nothing more than the dose's id.
-          const answer = [...document.querySelectorAll("button")].some((b) => b.getAttribute("aria-label") === "مصرف کردم" && !b.disabled);
+          // The answer is named by its text, its label first.
+          const answer = [...document.querySelectorAll("button")].some((b) => (b.textContent ?? "").startsWith("مصرف کردم") && !b.disabled);
           if (document.body.textContent.includes(text) && answer) {
             mark.drawn = now;
             mark.drawnWall = performance.timeOrigin + now;

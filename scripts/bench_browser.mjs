@@ -142,22 +142,25 @@ export const longest = (tasks) => Math.max(0, ...tasks.map(([, duration]) => dur
 export const overBudget = (tasks) => tasks.filter(([, duration]) => duration > kLongTaskMs).length;
 
 /**
- * Clicks the first button or link whose accessible text is `name` (non-joiners
+ * Clicks the first button, tab or link whose accessible text is `name` (non-joiners
  * aside), else the first whose text starts with it, inside the page and answers the milliseconds until an element with
- * the text `text` is in the document and a frame with it has been drawn.
+ * the text `text` is shown and a frame with it has been drawn.
  */
 export function clickUntilDrawn(page, name, text) {
   return page.evaluate(
     async ({ name, text }) => {
       const plain = (s) => (s ?? "").replace(/\u200c/g, "").trim();
       const label = (el) => plain(el.getAttribute("aria-label") ?? el.textContent);
-      const candidates = [...document.querySelectorAll("button, [role=button], a[href]")];
+      const candidates = [...document.querySelectorAll("button, [role=button], [role=tab], a[href]")];
       // A card's whole text starts with its title.
       const target = candidates.find((el) => label(el) === plain(name)) ?? candidates.find((el) => label(el).startsWith(plain(name)));
       if (!target) throw new Error(`nothing to click named ${name}`);
       const shown = () => {
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) if (plain(node.nodeValue) === plain(text)) return true;
+        // Pages under the top one stay in the document, hidden.
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (plain(node.nodeValue) === plain(text) && node.parentElement?.checkVisibility({ visibilityProperty: true })) return true;
+        }
         return false;
       };
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));

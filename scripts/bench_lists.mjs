@@ -1,8 +1,10 @@
 // Long lists at a thousand rows, in headless Chromium against the production
 // build at 4x CPU slowdown: the notification centre, the all-tasks sheet of
 // the task board, the task board with a thousand unassigned tasks (each also
-// among the tasks the manager sent), home's family board with them, and a
-// support ticket's thread of a thousand messages. Each gives the time from
+// among the tasks the manager sent), home's family board with them, the
+// cared-for person's needs tab with them, a support ticket's thread and the
+// family chat of a thousand messages each, and the medication tab with 300
+// medications, each with its schedule. Each gives the time from
 // the tap to its first rows on screen on the first open of a freshly loaded
 // page (its code as the page has it then) and on later opens (median of 5),
 // the longest task while opening, and the long tasks while the list is
@@ -28,7 +30,10 @@ import {
 
 const kPort = Number(process.env.BENCH_LISTS_PORT ?? 4185);
 const kRows = 1000;
+const kMedications = 300;
 const kRuns = 5;
+const kReceiverName = "مریم احمدی";
+const kReceiverPath = "/api/v1/receivers/receiver-6001";
 
 /**
  * Runs `open` (which answers its time) once at 4x as the page's first open,
@@ -188,6 +193,84 @@ async function supportThread({ base, post, newPage }) {
   ];
 }
 
+/** The manager on the cared-for person's page, opened from home's card. */
+async function openReceiverPage(page) {
+  await page.getByRole("button", { name: new RegExp(`^${kReceiverName}`) }).click();
+  await page.getByRole("tablist").waitFor();
+}
+
+/** A tab of the cared-for person's page opened from its overview, and back. */
+function receiverTabTimes(page, cdp, tab, text) {
+  return openTimes(
+    page,
+    cdp,
+    () => clickUntilDrawn(page, tab, text),
+    async () => {
+      await page.getByRole("tab", { name: "نمای کلی" }).click();
+      await page.getByRole("tab", { name: "نمای کلی", selected: true }).waitFor();
+    },
+  );
+}
+
+/** The medication tab of a cared-for person with 300 medications, each with a daily schedule read on its own. */
+async function medicationTab({ base, post, newPage }) {
+  await post("/__test/reset", { scenario: "demo" });
+  const token = await apiToken(post);
+  for (let i = 1; i <= kMedications; i++) {
+    const medication = await post(`${kReceiverPath}/medications`, { name: `داروی آزمایشی ${i}`, form: "TABLET" }, token);
+    await post(`/api/v1/medications/${medication.id}/schedules`, { schedule_type: "DAILY_TIMES", times: ["08:00"] }, token);
+  }
+  const { page, cdp, context } = await newPage();
+  await signInByPin(page, base);
+  await openReceiverPage(page);
+  const open = await receiverTabTimes(page, cdp, "دارو", "داروی آزمایشی 1");
+  await page.getByRole("tab", { name: "دارو" }).click();
+  await page.getByRole("tabpanel").getByText("داروی آزمایشی 1", { exact: true }).first().waitFor();
+  const scroll = await scrolled(page, cdp, "medication tab", { rows: kMedications });
+  await context.close();
+  return figures(`medication tab, ${kMedications} medications`, open, scroll, { first: "1000 ms" });
+}
+
+/** The needs tab of a cared-for person with a thousand tasks. */
+async function needsTab({ base, post, newPage }) {
+  await post("/__test/reset", { scenario: "demo" });
+  await post("/__test/care-tasks", { mobile: kManager.mobile, count: kRows });
+  const { page, cdp, context } = await newPage();
+  await signInByPin(page, base);
+  await openReceiverPage(page);
+  const open = await receiverTabTimes(page, cdp, "نیازمندی", "کار آزمایشی 1");
+  await page.getByRole("tab", { name: "نیازمندی" }).click();
+  await page.getByRole("tabpanel").getByText("کار آزمایشی 1", { exact: true }).first().waitFor();
+  const scroll = await scrolled(page, cdp, "needs tab", { rows: kRows });
+  await context.close();
+  return figures(`needs tab, ${kRows} tasks`, open, scroll, { first: "400 ms" });
+}
+
+/** The family chat with a thousand messages, opened from home's bottom bar. */
+async function chatThread({ base, post, newPage }) {
+  await post("/__test/reset", { scenario: "demo" });
+  await post("/__test/chat-messages", { mobile: "+989122222222", count: kRows, text: "پیام آزمایشی" });
+  const { page, cdp, context } = await newPage();
+  await signInByPin(page, base);
+  const open = await openTimes(
+    page,
+    cdp,
+    () => clickUntilDrawn(page, "پیام", `پیام آزمایشی ${kRows}`),
+    async () => {
+      await bar(page).getByRole("button", { name: "خانه" }).click();
+      await page.getByRole("heading", { name: "خانه" }).waitFor();
+    },
+  );
+  const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
+  const scroller = await markScroller(page, "main");
+  const scroll = await scrolled(page, cdp, "chat thread", { scroller, over: scroller, rows: 0 });
+  await context.close();
+  return [
+    ...figures(`chat thread, ${kRows} messages`, open, scroll),
+    [`chat thread, ${kRows} messages, DOM nodes once open`, String(nodes)],
+  ];
+}
+
 export async function longLists({ root, appDist }) {
   return withStandIn({ root, appDist, port: kPort }, async (env) => {
     // The first sign-in warms the stand-in up.
@@ -197,6 +280,9 @@ export async function longLists({ root, appDist }) {
       ...(await allTasksSheet(env)),
       ...(await unassignedWork(env)),
       ...(await supportThread(env)),
+      ...(await medicationTab(env)),
+      ...(await needsTab(env)),
+      ...(await chatThread(env)),
     ];
   });
 }
