@@ -80,6 +80,33 @@ const kInitialState: HomeState = {
 export interface FirstRead {
   readonly account: Account;
   readonly families: Promise<FamilySummary[]>;
+  /** The first family's board, read while home was being put in place. */
+  readonly board?: FirstBoardRead | null;
+}
+
+/** One family's board, read ahead of the page that shows it. */
+export interface FirstBoardRead {
+  readonly familyId: string;
+  readonly entry: Promise<_FamilyHome>;
+}
+
+/** Reads one family's board for the person's role in it; a failure becomes the entry's error. */
+async function readFamilyEntry(token: string, family: FamilySummary, myUserId: string | null): Promise<_FamilyHome> {
+  try {
+    if (family.role === "MANAGER" || family.role === "OBSERVER") {
+      return { ...kEmptyFamilyHome, ...(await _loadManagerData(token, family.id)) };
+    }
+    if (family.role === "RECEIVER") return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, myUserId)) };
+    return kEmptyFamilyHome;
+  } catch (error) {
+    return { ...kEmptyFamilyHome, error };
+  }
+}
+
+/** Begins the board read home's first load makes: that of the first family, as the person's role there shows it. */
+export function beginFirstBoardRead(token: string, families: readonly FamilySummary[], myUserId: string): FirstBoardRead | null {
+  const family = families[0];
+  return family ? { familyId: family.id, entry: readFamilyEntry(token, family, myUserId) } : null;
 }
 
 export interface HomeArguments {
@@ -157,6 +184,8 @@ export class HomeController {
 
   /** What the opener read already, for the first load only. */
   #firstRead: FirstRead | null;
+  /** The board the opener began to read, for the first read of that family only. */
+  #firstBoard: FirstBoardRead | null;
 
   constructor(
     readonly args: HomeArguments,
@@ -166,6 +195,7 @@ export class HomeController {
   ) {
     this.#rounds = readRounds(() => route.isActive());
     this.#firstRead = firstRead ?? null;
+    this.#firstBoard = firstRead?.board ?? null;
   }
 
   get state(): HomeState {
@@ -263,18 +293,11 @@ export class HomeController {
       this.#runningFamilyLoads++;
       this.#set({ familyLoading: true });
     }
-    let entry: _FamilyHome;
-    try {
-      if (family.role === "MANAGER" || family.role === "OBSERVER") {
-        entry = { ...kEmptyFamilyHome, ...(await _loadManagerData(this.#token, familyId)) };
-      } else if (family.role === "RECEIVER") {
-        entry = { ...kEmptyFamilyHome, ...(await _loadReceiverData(this.#token, familyId, this.#state.myUserId)) };
-      } else {
-        entry = kEmptyFamilyHome;
-      }
-    } catch (error) {
-      entry = { ...kEmptyFamilyHome, error };
-    }
+    const first = this.#firstBoard;
+    this.#firstBoard = null;
+    const entry = await (first !== null && !force && first.familyId === familyId
+      ? first.entry
+      : readFamilyEntry(this.#token, family, this.#state.myUserId));
     if (!quiet) this.#runningFamilyLoads--;
     const familyLoading = this.#runningFamilyLoads > 0;
     if (!newest() || (quiet && entry.error !== null && this.#state.cache.has(familyId))) {
