@@ -17,7 +17,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { isGranted, type PositionFix } from "../../platform/geolocation";
+import { loadCode } from "../../platform/code_loader";
+import type { PositionFix } from "../../platform/geolocation";
 import type { NavigatorState } from "../../platform/navigator";
 import { useRoute, type RouteHandle } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
@@ -25,10 +26,8 @@ import { actionErrorText, isSettledRefusal, loadErrorText } from "../../services
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { changesCircle, type FamilyEvent } from "../../services/family_events";
-import { LocationApi } from "../../services/location_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
-import { FullScreenAlarmPermission, kNotificationsBlockedText } from "../../services/push_notification_service";
 import { SafetyApi } from "../../services/safety_api";
 import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
@@ -395,6 +394,10 @@ export class HomeController {
 
   readonly _checkFullScreenAlarmPermission = async (): Promise<void> => {
     if (this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
+    // Asked after the services start, which bring the push service's code in.
+    const push = await import("../../services/push_notification_service").catch(() => null);
+    if (!push) return;
+    const { FullScreenAlarmPermission, kNotificationsBlockedText } = push;
     if (await FullScreenAlarmPermission.isAllowed()) return;
     if (!this.#shown || this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
     this.#fullScreenAlarmAsked = true;
@@ -512,6 +515,8 @@ export class HomeController {
   readonly _currentPosition = async (): Promise<PositionFix | null> => {
     const geolocation = platform().geolocation;
     try {
+      // Only an SOS asks for a position: its code comes then, as the platform's does.
+      const { isGranted } = await import("../../platform/geolocation");
       if (!(await geolocation.isLocationServiceEnabled())) return null;
       let permission = await geolocation.checkPermission();
       if (permission === "denied") permission = await geolocation.requestPermission();
@@ -524,8 +529,12 @@ export class HomeController {
 
   /** The fix and its upload; the family's alarm shows this position, so it goes out before the SOS. */
   async #sharePosition(receiverId: string): Promise<void> {
+    // The client's code comes in while the fix is taken.
+    const client = loadCode(() => import("../../services/location_api"), platform().codeReachability);
+    client.catch(() => undefined);
     const position = await this._currentPosition();
     if (!position) return;
+    const { LocationApi } = await client;
     await LocationApi.submitLocation(this.#token, receiverId, new Date(), position.accuracy, position.latitude, position.longitude);
   }
 

@@ -17,7 +17,6 @@ import type { NavigatorState } from "../../platform/navigator";
 import { preloadOverlays, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { firstContentShown, servicesStarted } from "../../services/app_start";
-import { DeepLinkService } from "../../services/deep_link_service";
 import type { FamilySummary } from "../../services/family_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -86,10 +85,16 @@ export function HomeScreen(props: HomeScreenProps) {
         // Both ask services that start after the first paint; a re-entry may draw home before them.
         void servicesStarted().then(() => {
           void controller._checkFullScreenAlarmPermission();
-          void DeepLinkService.instance.maybeConsume().then((joined) => {
-            // The new family belongs in the list.
-            if (joined) void controller._load();
-          });
+          void import("../../services/deep_link_service")
+            .then(({ DeepLinkService }) => DeepLinkService.instance.maybeConsume())
+            .then(
+              (joined) => {
+                // The new family belongs in the list.
+                if (joined) void controller._load();
+              },
+              // The services could not start either; the link waits for the next start.
+              () => undefined,
+            );
         });
       }),
     [controller],
