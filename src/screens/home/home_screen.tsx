@@ -30,6 +30,7 @@ import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, type PageActions } from "../page_state";
 import { preloadAlarmPages, preloadMainTabs } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
+import { preloadMainMenu } from "../shell/app_header";
 import { HomeController, type FirstRead, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -119,6 +120,7 @@ export function HomeScreen(props: HomeScreenProps) {
         alarmPagesWarmed.current = true;
         void preloadAlarmPages()
           .then(() => preloadOverlays())
+          .then(() => preloadMainMenu())
           .then(() => preloadMainTabs());
       });
     });

@@ -17,6 +17,7 @@ import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { UserAvatar } from "../../widgets/user_avatar";
+import type * as MainMenu from "./main_menu";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
@@ -24,6 +25,19 @@ import { routes } from "../routes";
 export const kNotificationsLabel = "اعلان‌ها";
 export const kProfileLabel = "پروفایل";
 export const kMenuLabel = "منو";
+
+// No page draws the menu: its code comes once home is shown (or at the first
+// tap, if that is sooner); once in, the menu opens at once.
+let mainMenu: typeof MainMenu | null = null;
+const loadMainMenu = () => loadCode(() => import("./main_menu"), platform().codeReachability).then((menu) => (mainMenu = menu));
+
+/** Fetches the menu's code ahead of the first tap; never fails. */
+export function preloadMainMenu(): Promise<void> {
+  return loadMainMenu().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** A 44 x 44 circular tap area with its child centred. */
 export function HeaderIconButton({ children, onClick, label }: { children: ReactNode; onClick: () => void; label: string }) {
@@ -116,12 +130,13 @@ export interface AppHeaderProps {
 export function AppHeader({ accessToken, title, account: known }: AppHeaderProps) {
   const nav = useNavigator();
   const actions = usePageActions();
-  // The menu's code comes at its first opening: no page draws it.
-  const openMenu = () =>
-    void loadCode(() => import("./main_menu"), platform().codeReachability).then(
+  const openMenu = () => {
+    if (mainMenu) return mainMenu.openMainMenu(nav, accessToken);
+    void loadMainMenu().then(
       (menu) => menu.openMainMenu(nav, accessToken),
       (error: unknown) => nav.showMessage(loadErrorText(error)),
     );
+  };
   // The count and the account load side by side; a failure keeps what is shown.
   const unread = usePageRead(() => NotificationApi.unreadCount(accessToken), [accessToken]);
   const knownAccount = useRef(known);
