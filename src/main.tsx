@@ -9,11 +9,14 @@ import "@fontsource/vazirmatn/700.css";
 import { loadCode } from "./platform/code_loader";
 import { navigatorKey } from "./platform/navigator";
 import { installBrowserPlatform } from "./platform/registry";
-import { setServicesStart } from "./services/app_start";
+import { setServicesStart, whenFirstContentShown } from "./services/app_start";
 import { SessionManager } from "./services/session_manager";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
 import { beginStartReentry, SplashScreen } from "./screens/sign_in/splash_screen";
 import { VelmoraApp } from "./velmora_app";
+
+/** The services wait at most this long for the first content. */
+const kServicesAtLatestMs = 3000;
 
 async function main(): Promise<void> {
   // 1. The platform binding.
@@ -22,7 +25,8 @@ async function main(): Promise<void> {
   beginStartReentry();
   // 3. The forced logout navigates through the global key.
   SessionManager.instance.setNavigatorKey(navigatorKey);
-  // 4. The other services start once the first page is drawn; what needs them waits.
+  // 4. The other services start once the first content is drawn (after a re-entry,
+  // home's board), so they never compete with it; what needs them waits.
   let startServices = () => {};
   setServicesStart(
     new Promise<void>((resolve) => {
@@ -44,7 +48,8 @@ async function main(): Promise<void> {
       <VelmoraApp firstPage={{ build: () => <SplashScreen /> }} />
     </StrictMode>,
   );
-  platform.frames.afterNextFrame(startServices);
+  const atLatest = new Promise<void>((resolve) => setTimeout(resolve, kServicesAtLatestMs));
+  void Promise.race([whenFirstContentShown(), atLatest]).then(() => platform.frames.afterNextFrame(startServices));
 }
 
 void main();

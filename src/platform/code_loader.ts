@@ -50,12 +50,24 @@ export const kCodeLoadAttempts = 3;
 /** The wait before the second and the third attempt. */
 export const kCodeLoadRetryDelaysMs: readonly number[] = [1000, 2000];
 
+// Loads that start while a look is on its way share its answer.
+const looking = new WeakMap<CodeReachability, Promise<boolean>>();
+
+function lookOnce(reachability: CodeReachability): Promise<boolean> {
+  let look = looking.get(reachability);
+  if (!look) {
+    look = reachability.reachable().finally(() => looking.delete(reachability));
+    looking.set(reachability, look);
+  }
+  return look;
+}
+
 /** Runs `load` once `reachability` answers, up to three attempts; then `CodeLoadError`. */
 export async function loadCode<T>(load: () => Promise<T>, reachability: CodeReachability): Promise<T> {
   let lastFailure: unknown = null;
   for (let attempt = 0; attempt < kCodeLoadAttempts; attempt++) {
     if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, kCodeLoadRetryDelaysMs[attempt - 1]));
-    if (!(await reachability.reachable())) continue;
+    if (!(await lookOnce(reachability))) continue;
     try {
       return await load();
     } catch (error) {

@@ -4,8 +4,10 @@
 // lazily; a lazy import closes no cycle that matters at start-up.
 import type { ComponentProps, ComponentType, ReactNode } from "react";
 import type { NavigatorState, PageRoute } from "../platform/navigator";
+import type { FamilySummary } from "../services/family_api";
 import type { RouteTable } from "../services/route_table";
 import { lazyNamed, lazyRoute, PageLoading, type LazyRouteOptions, type LazyScreen } from "./lazy_page";
+import type { FirstBoardRead } from "./home/home_controller";
 import type { AppTab, MainScreenProps } from "./shell/main_tabs";
 
 /** A full-screen alarm page lies above everything: no message bar is drawn over it but its own. */
@@ -216,7 +218,8 @@ export const kAppRoutes: RouteTable = {
 
 /**
  * Home's code, and once the role it opens with is known (that of the first
- * family) its board's: fetched while the session is renewed. Never fails.
+ * family) its board's: fetched while the session is renewed. Settles once
+ * both are in or failed; never fails.
  */
 export async function preloadHome(role: Promise<string | null>): Promise<void> {
   // Home draws the main screens' frame: its code is in then.
@@ -224,9 +227,25 @@ export async function preloadHome(role: Promise<string | null>): Promise<void> {
   if (!routes.home.isLoaded()) return;
   try {
     const [home, shownRole] = await Promise.all([import("./home/home_screen"), role]);
-    home.preloadBoard(shownRole);
+    await home.preloadBoard(shownRole);
   } catch {
     // Fetched on first use instead.
+  }
+}
+
+/** Home's first board read, begun before home is drawn; null when home's code is not in. Never fails. */
+export async function beginHomeBoardRead(
+  accessToken: string,
+  families: Promise<FamilySummary[]>,
+  myUserId: string,
+): Promise<FirstBoardRead | null> {
+  if (!routes.home.isLoaded()) return null;
+  try {
+    const [home, list] = await Promise.all([import("./home/home_controller"), families]);
+    return home.beginFirstBoardRead(accessToken, list, myUserId);
+  } catch {
+    // Home reads it as on any other first load.
+    return null;
   }
 }
 

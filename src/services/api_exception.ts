@@ -1,4 +1,4 @@
-import { RecordFormatError } from "../utils/json_record";
+import { RecordFormatError } from "../utils/record_format_error";
 
 /** The one error of every REST client; `detail` is fit to be shown unchanged. */
 export class ApiException extends Error {

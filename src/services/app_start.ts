@@ -13,3 +13,19 @@ export function setServicesStart(start: Promise<void>): void {
 export function servicesStarted(): Promise<void> {
   return started;
 }
+
+let showFirstContent: () => void = () => undefined;
+const firstContent = new Promise<void>((resolve) => (showFirstContent = resolve));
+
+/**
+ * The first page the person works with is drawn: home's content after a
+ * silent re-entry, or the start page's buttons. Later calls change nothing.
+ */
+export function firstContentShown(): void {
+  showFirstContent();
+}
+
+/** Settles once the first content is drawn. */
+export function whenFirstContentShown(): Promise<void> {
+  return firstContent;
+}

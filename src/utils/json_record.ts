@@ -5,13 +5,9 @@
 // not JSON, or a value of the wrong kind: one error for every malformed answer.
 import * as z from "zod/mini";
 import { parseIsoDateTime } from "./iso_date";
+import { RecordFormatError } from "./record_format_error";
 
-export { z };
-
-/** A success answer of the wrong shape: the server answered, but not with what the call reads. */
-export class RecordFormatError extends Error {
-  override readonly name = "RecordFormatError";
-}
+export { z, RecordFormatError };
 
 export function readRecord<S extends z.ZodMiniType>(schema: S, json: unknown, record: string): z.infer<S> {
   const result = schema.safeParse(json);

@@ -17,7 +17,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { isGranted, type PositionFix } from "../../platform/geolocation";
+import { loadCode } from "../../platform/code_loader";
+import type { PositionFix } from "../../platform/geolocation";
 import type { NavigatorState } from "../../platform/navigator";
 import { useRoute, type RouteHandle } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
@@ -25,10 +26,8 @@ import { actionErrorText, isSettledRefusal, loadErrorText } from "../../services
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { changesCircle, type FamilyEvent } from "../../services/family_events";
-import { LocationApi } from "../../services/location_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
-import { FullScreenAlarmPermission, kNotificationsBlockedText } from "../../services/push_notification_service";
 import { SafetyApi } from "../../services/safety_api";
 import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
@@ -80,6 +79,33 @@ const kInitialState: HomeState = {
 export interface FirstRead {
   readonly account: Account;
   readonly families: Promise<FamilySummary[]>;
+  /** The first family's board, read while home was being put in place. */
+  readonly board?: FirstBoardRead | null;
+}
+
+/** One family's board, read ahead of the page that shows it. */
+export interface FirstBoardRead {
+  readonly familyId: string;
+  readonly entry: Promise<_FamilyHome>;
+}
+
+/** Reads one family's board for the person's role in it; a failure becomes the entry's error. */
+async function readFamilyEntry(token: string, family: FamilySummary, myUserId: string | null): Promise<_FamilyHome> {
+  try {
+    if (family.role === "MANAGER" || family.role === "OBSERVER") {
+      return { ...kEmptyFamilyHome, ...(await _loadManagerData(token, family.id)) };
+    }
+    if (family.role === "RECEIVER") return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, myUserId)) };
+    return kEmptyFamilyHome;
+  } catch (error) {
+    return { ...kEmptyFamilyHome, error };
+  }
+}
+
+/** Begins the board read home's first load makes: that of the first family, as the person's role there shows it. */
+export function beginFirstBoardRead(token: string, families: readonly FamilySummary[], myUserId: string): FirstBoardRead | null {
+  const family = families[0];
+  return family ? { familyId: family.id, entry: readFamilyEntry(token, family, myUserId) } : null;
 }
 
 export interface HomeArguments {
@@ -157,6 +183,8 @@ export class HomeController {
 
   /** What the opener read already, for the first load only. */
   #firstRead: FirstRead | null;
+  /** The board the opener began to read, for the first read of that family only. */
+  #firstBoard: FirstBoardRead | null;
 
   constructor(
     readonly args: HomeArguments,
@@ -166,6 +194,7 @@ export class HomeController {
   ) {
     this.#rounds = readRounds(() => route.isActive());
     this.#firstRead = firstRead ?? null;
+    this.#firstBoard = firstRead?.board ?? null;
   }
 
   get state(): HomeState {
@@ -263,18 +292,11 @@ export class HomeController {
       this.#runningFamilyLoads++;
       this.#set({ familyLoading: true });
     }
-    let entry: _FamilyHome;
-    try {
-      if (family.role === "MANAGER" || family.role === "OBSERVER") {
-        entry = { ...kEmptyFamilyHome, ...(await _loadManagerData(this.#token, familyId)) };
-      } else if (family.role === "RECEIVER") {
-        entry = { ...kEmptyFamilyHome, ...(await _loadReceiverData(this.#token, familyId, this.#state.myUserId)) };
-      } else {
-        entry = kEmptyFamilyHome;
-      }
-    } catch (error) {
-      entry = { ...kEmptyFamilyHome, error };
-    }
+    const first = this.#firstBoard;
+    this.#firstBoard = null;
+    const entry = await (first !== null && !force && first.familyId === familyId
+      ? first.entry
+      : readFamilyEntry(this.#token, family, this.#state.myUserId));
     if (!quiet) this.#runningFamilyLoads--;
     const familyLoading = this.#runningFamilyLoads > 0;
     if (!newest() || (quiet && entry.error !== null && this.#state.cache.has(familyId))) {
@@ -372,6 +394,10 @@ export class HomeController {
 
   readonly _checkFullScreenAlarmPermission = async (): Promise<void> => {
     if (this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
+    // Asked after the services start, which bring the push service's code in.
+    const push = await import("../../services/push_notification_service").catch(() => null);
+    if (!push) return;
+    const { FullScreenAlarmPermission, kNotificationsBlockedText } = push;
     // Asking to turn on what the browser does not have would only nag; settings says how alarms come then.
     if (!FullScreenAlarmPermission.canBeAllowed() || (await FullScreenAlarmPermission.isAllowed())) return;
     if (!this.#shown || this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
@@ -490,6 +516,8 @@ export class HomeController {
   readonly _currentPosition = async (): Promise<PositionFix | null> => {
     const geolocation = platform().geolocation;
     try {
+      // Only an SOS asks for a position: its code comes then, as the platform's does.
+      const { isGranted } = await import("../../platform/geolocation");
       if (!(await geolocation.isLocationServiceEnabled())) return null;
       let permission = await geolocation.checkPermission();
       if (permission === "denied") permission = await geolocation.requestPermission();
@@ -502,8 +530,12 @@ export class HomeController {
 
   /** The fix and its upload; the family's alarm shows this position, so it goes out before the SOS. */
   async #sharePosition(receiverId: string): Promise<void> {
+    // The client's code comes in while the fix is taken.
+    const client = loadCode(() => import("../../services/location_api"), platform().codeReachability);
+    client.catch(() => undefined);
     const position = await this._currentPosition();
     if (!position) return;
+    const { LocationApi } = await client;
     await LocationApi.submitLocation(this.#token, receiverId, new Date(), position.accuracy, position.latitude, position.longitude);
   }
 

@@ -16,8 +16,7 @@ import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { preloadOverlays, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { servicesStarted } from "../../services/app_start";
-import { DeepLinkService } from "../../services/deep_link_service";
+import { firstContentShown, servicesStarted } from "../../services/app_start";
 import type { FamilySummary } from "../../services/family_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -31,6 +30,7 @@ import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, type PageActions } from "../page_state";
 import { preloadAlarmPages, preloadMainTabs } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
+import { preloadMainMenu } from "../shell/app_header";
 import { HomeController, type FirstRead, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -51,9 +51,10 @@ const HomeFamilyBoard = lazyNamed(() => import("./home_family_board"), "HomeFami
 const ReceiverBoard = lazyNamed(() => import("./home_receiver_board"), "ReceiverBoard");
 
 /** Fetches the board of a role ahead of home's first read; never fails. */
-export function preloadBoard(role: string | null): void {
-  if (role === "MANAGER" || role === "OBSERVER") void HomeFamilyBoard.preload();
-  else if (role === "RECEIVER") void ReceiverBoard.preload();
+export function preloadBoard(role: string | null): Promise<void> {
+  if (role === "MANAGER" || role === "OBSERVER") return HomeFamilyBoard.preload();
+  if (role === "RECEIVER") return ReceiverBoard.preload();
+  return Promise.resolve();
 }
 
 export function HomeScreen(props: HomeScreenProps) {
@@ -85,10 +86,16 @@ export function HomeScreen(props: HomeScreenProps) {
         // Both ask services that start after the first paint; a re-entry may draw home before them.
         void servicesStarted().then(() => {
           void controller._checkFullScreenAlarmPermission();
-          void DeepLinkService.instance.maybeConsume().then((joined) => {
-            // The new family belongs in the list.
-            if (joined) void controller._load();
-          });
+          void import("../../services/deep_link_service")
+            .then(({ DeepLinkService }) => DeepLinkService.instance.maybeConsume())
+            .then(
+              (joined) => {
+                // The new family belongs in the list.
+                if (joined) void controller._load();
+              },
+              // The services could not start either; the link waits for the next start.
+              () => undefined,
+            );
         });
       }),
     [controller],
@@ -98,6 +105,11 @@ export function HomeScreen(props: HomeScreenProps) {
   // the other tabs at the first tap. Their code is fetched once home's content
   // is on screen and the page is idle, so it never competes with it.
   const contentShown = !state.loading && state.error === null && (state.families.length === 0 || controller.entry !== null);
+  // The start's other services wait for the first content, or its error view.
+  const settled = contentShown || (!state.loading && state.error !== null);
+  useEffect(() => {
+    if (settled) firstContentShown();
+  }, [settled]);
   const alarmPagesWarmed = useRef(false);
   useEffect(() => {
     if (!contentShown || alarmPagesWarmed.current) return;
@@ -108,6 +120,7 @@ export function HomeScreen(props: HomeScreenProps) {
         alarmPagesWarmed.current = true;
         void preloadAlarmPages()
           .then(() => preloadOverlays())
+          .then(() => preloadMainMenu())
           .then(() => preloadMainTabs());
       });
     });

@@ -1,12 +1,14 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { kCodeLoadAttempts } from "../../platform/code_loader";
 import type { HttpRequest } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { kConnectionErrorText } from "../../services/api_exception";
 import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { AppHeader } from "./app_header";
+import { AppHeader, kMenuLabel } from "./app_header";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const account = { id: "u1", mobile: "+989121111111", first_name: "سارا", last_name: "رضایی" };
@@ -113,6 +115,26 @@ describe("AppHeader", () => {
       await act(async () => vi.advanceTimersByTime(kFamilyEventWindowMs));
       expect(within(bell()).getByText("3")).toBeInTheDocument();
       expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("opens the menu, whose code comes at the first tap; while our server does not answer it says so, and the next tap opens it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      serve(backend(() => 0));
+      const { fake } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
+      fake.codeReachability.up = false;
+      await user.click(screen.getByRole("button", { name: kMenuLabel }));
+      for (let i = 0; i < kCodeLoadAttempts; i++) await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
+      expect(screen.queryByRole("dialog", { name: kMenuLabel })).not.toBeInTheDocument();
+
+      fake.codeReachability.up = true;
+      await user.click(screen.getByRole("button", { name: kMenuLabel }));
+      expect(await screen.findByRole("dialog", { name: kMenuLabel })).toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }

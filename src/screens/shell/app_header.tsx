@@ -8,19 +8,36 @@ import MenuIcon from "@mui/icons-material/Menu";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import Person from "@mui/icons-material/Person";
 import iconUrl from "../../assets/images/icon.svg";
+import { loadCode } from "../../platform/code_loader";
 import { useNavigator } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { loadErrorText } from "../../services/api_exception";
 import { NotificationApi } from "../../services/notification_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { UserAvatar } from "../../widgets/user_avatar";
+import type * as MainMenu from "./main_menu";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
-import { kMenuLabel, openMainMenu } from "./main_menu";
 
 export const kNotificationsLabel = "اعلان‌ها";
 export const kProfileLabel = "پروفایل";
+export const kMenuLabel = "منو";
+
+// No page draws the menu: its code comes once home is shown (or at the first
+// tap, if that is sooner); once in, the menu opens at once.
+let mainMenu: typeof MainMenu | null = null;
+const loadMainMenu = () => loadCode(() => import("./main_menu"), platform().codeReachability).then((menu) => (mainMenu = menu));
+
+/** Fetches the menu's code ahead of the first tap; never fails. */
+export function preloadMainMenu(): Promise<void> {
+  return loadMainMenu().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 
 /** A 44 x 44 circular tap area with its child centred. */
 export function HeaderIconButton({ children, onClick, label }: { children: ReactNode; onClick: () => void; label: string }) {
@@ -113,6 +130,13 @@ export interface AppHeaderProps {
 export function AppHeader({ accessToken, title, account: known }: AppHeaderProps) {
   const nav = useNavigator();
   const actions = usePageActions();
+  const openMenu = () => {
+    if (mainMenu) return mainMenu.openMainMenu(nav, accessToken);
+    void loadMainMenu().then(
+      (menu) => menu.openMainMenu(nav, accessToken),
+      (error: unknown) => nav.showMessage(loadErrorText(error)),
+    );
+  };
   // The count and the account load side by side; a failure keeps what is shown.
   const unread = usePageRead(() => NotificationApi.unreadCount(accessToken), [accessToken]);
   const knownAccount = useRef(known);
@@ -149,7 +173,7 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
       </Typography>
       <Box component="img" src={iconUrl} alt="" sx={{ height: 34, width: "auto", flexShrink: 0 }} />
       <Box sx={{ width: 4, flexShrink: 0 }} />
-      <HeaderIconButton label={kMenuLabel} onClick={() => openMainMenu(nav, accessToken)}>
+      <HeaderIconButton label={kMenuLabel} onClick={openMenu}>
         <MenuIcon aria-hidden sx={{ fontSize: 26, color: AppColors.textPrimary }} />
       </HeaderIconButton>
     </Box>

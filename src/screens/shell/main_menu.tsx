@@ -23,6 +23,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { ListRowButton } from "../../widgets/list_row_button";
 import { routes } from "../routes";
+import { kMenuLabel } from "./app_header";
 import { shareVelmoraInvite } from "./share_invite";
 
 /** The companion application page lives on the REST host. */
@@ -47,8 +48,6 @@ function openOutside(url: () => string) {
       .linkLauncher.openExternal(url())
       .catch(() => false);
 }
-
-export const kMenuLabel = "منو";
 
 /** In order; pages are pushed as ordinary pages and not waited for. */
 export const kMainMenuRows: readonly MenuRow[] = [

@@ -89,6 +89,53 @@ describe("SplashScreen", () => {
     expect(paths().filter((p) => p === "/api/v1/me")).toHaveLength(1);
   });
 
+  describe("the first family's board", () => {
+    const manager = {
+      ...{ id: "f1", name: "خانواده رضایی", description: null, family_avatar_type: "ICON", family_avatar_value: "home" },
+      ...{ status: "ACTIVE", role: "MANAGER", members_count: 3, receivers_count: 1 },
+    };
+    const person = {
+      ...{ receiver_id: "r1", user_id: "u9", display_name: "مادربزرگ", checkin: { status: "GOOD" }, companion_report: {} },
+      ...{ medication: { today_total: 0, taken: 0, remaining: 0, missed: 0 }, tasks: { pending_total: 0, needs: 0, requests: 0 } },
+    };
+    const kBoardPaths = ["overview", "tasks", "companion-assignments", "invitations", "needs"].map((p) => `/api/v1/families/f1/${p}`);
+    const boardReads = () => kBoardPaths.map((p) => fake().http.requests.filter((r) => pathOf(r) === p).length);
+
+    function manage(overview: () => HttpResponse) {
+      stored({ biometric_refresh_token: "ref-old" });
+      fake().http.handler = (req: HttpRequest) => {
+        const path = pathOf(req);
+        if (path === "/api/v1/auth/refresh") return json(200, { access_token: "acc-new", refresh_token: "ref-new" });
+        if (path === "/api/v1/me") return json(200, account);
+        if (path === "/api/v1/families") return json(200, [manager]);
+        if (path === "/api/v1/families/f1/overview") return overview();
+        return json(200, []);
+      };
+    }
+
+    it("is read once, begun before home is drawn, and home shows it", async () => {
+      manage(() => json(200, { tesvins: [person] }));
+      const { nav } = renderScreen(<SplashScreen />);
+      await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+      expect(await screen.findByRole("region", { name: "مادربزرگ" })).toBeInTheDocument();
+      await settle();
+      expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
+    });
+
+    it("read early and failed, shows home's board error; its retry reads the board again", async () => {
+      let down = true;
+      manage(() => (down ? json(500, { detail: "خطا" }) : json(200, { tesvins: [person] })));
+      renderScreen(<SplashScreen />);
+      const retry = await screen.findByRole("button", { name: kRetryText });
+      await settle();
+      expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
+      down = false;
+      await act(async () => retry.click());
+      expect(await screen.findByRole("region", { name: "مادربزرگ" })).toBeInTheDocument();
+      expect(boardReads()).toEqual([2, 2, 2, 2, 2]);
+    });
+  });
+
   it("shows a progress indicator in place of the buttons while the silent re-entry runs", async () => {
     stored({ biometric_refresh_token: "ref-old" });
     const gate = deferred<HttpResponse>();

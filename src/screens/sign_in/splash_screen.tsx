@@ -8,7 +8,7 @@ import logoUrl from "../../assets/images/logo.svg";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator } from "../../platform/navigator_view";
 import { ApiException, kConnectionErrorText, loadErrorText, SessionExpiredException } from "../../services/api_exception";
-import { servicesStarted } from "../../services/app_start";
+import { firstContentShown, servicesStarted } from "../../services/app_start";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import type { FamilySummary } from "../../services/family_api";
 import type { Account } from "../../services/profile_api";
@@ -26,10 +26,28 @@ interface Renewed {
   readonly account: Account;
   /** The families, read beside the account; home's first load takes them. */
   readonly families: Promise<FamilySummary[]>;
+  /** Settles once home's code is in (or failed to come): home then draws without a loading step. */
+  readonly homeCode: Promise<void>;
 }
 
 /** The route table, fetched on first use so the first page does not carry it. */
 const routeTable = () => import("../routes");
+
+/**
+ * The code a re-entry runs, asked for at once: the refresh, the account and
+ * family clients and the route table come in while the stored values are read
+ * and the first page is drawn.
+ */
+function fetchReentryCode() {
+  const code = {
+    profiles: import("../../services/profile_api"),
+    familyApi: import("../../services/family_api"),
+    table: routeTable(),
+    auth: import("../../services/auth_api"),
+  };
+  for (const step of Object.values(code)) step.catch(() => undefined);
+  return code;
+}
 
 /** The services started after the first paint, once they are up. */
 async function sessionServices() {
@@ -46,21 +64,33 @@ async function sessionServices() {
  * the families beside it; null when no refresh token is cached. Nothing is
  * undone on a failure: a session seeded before it stays.
  */
-async function renewSavedSession(): Promise<Renewed | null> {
-  // The clients and home's code come in while the session is renewed.
-  const profiles = import("../../services/profile_api");
-  const familyApi = import("../../services/family_api");
-  const table = routeTable();
-  for (const step of [profiles, familyApi, table]) step.catch(() => undefined);
-  // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
-  const tokens = await SessionManager.instance.reenterWithCachedToken();
-  if (!tokens) return null;
-  const families = familyApi.then((m) => m.FamilyApi.listMyFamilies(tokens.accessToken));
-  // Home reports its failure; until home takes it, it is nobody's.
-  families.catch(() => undefined);
-  void table.then((t) => t.preloadHome(families.then((list) => list[0]?.role ?? null)));
-  const account = await (await profiles).ProfileApi.getMe(tokens.accessToken);
-  return { accessToken: tokens.accessToken, account, families };
+async function renewSavedSession(code = fetchReentryCode()): Promise<Renewed | null> {
+  const { profiles, familyApi, table } = code;
+  // Home's code comes in beside the refresh, its board's once the families tell the role.
+  let tellRole: (role: string | null) => void = () => undefined;
+  const role = new Promise<string | null>((resolve) => (tellRole = resolve));
+  const homeCode = table.then(
+    (t) => t.preloadHome(role),
+    () => undefined,
+  );
+  let families: Promise<FamilySummary[]> | null = null;
+  try {
+    // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
+    const tokens = await SessionManager.instance.reenterWithCachedToken();
+    if (!tokens) return null;
+    const accessToken = tokens.accessToken;
+    families = familyApi.then((m) => m.FamilyApi.listMyFamilies(accessToken));
+    // Home reports its failure; until home takes it, it is nobody's.
+    families.then(
+      (list) => tellRole(list[0]?.role ?? null),
+      () => tellRole(null),
+    );
+    const account = await (await profiles).ProfileApi.getMe(accessToken);
+    return { accessToken, account, families, homeCode };
+  } finally {
+    // Without a read of the families there is no board to fetch.
+    if (families === null) tellRole(null);
+  }
 }
 
 /** The start's re-entry, begun before the first page is drawn; the first splash page takes it. */
@@ -68,9 +98,11 @@ let startReentry: Promise<{ easy: boolean; renewal?: Promise<Renewed | null> }> 
 
 /** Starts the silent re-entry with the saved session as the application starts, when easy login allows it. */
 export function beginStartReentry(): void {
+  // Asked for before the stored values are read: a sign-in needs the same code.
+  const code = fetchReentryCode();
   startReentry = BiometricLoginService.canEasyLogin().then((easy) => {
     if (!easy) return { easy };
-    const renewal = renewSavedSession();
+    const renewal = renewSavedSession(code);
     renewal.catch(() => undefined);
     return { easy, renewal };
   });
@@ -114,16 +146,21 @@ export function SplashScreen() {
   async function renewSession(renewal: Promise<Renewed | null> = renewSavedSession()) {
     const renewed = await renewal;
     if (!renewed) return null;
-    return { renewed, routes: (await routeTable()).routes };
+    // A page that suspended would show only at React's next reveal, well after its code.
+    await renewed.homeCode;
+    const table = await routeTable();
+    // The board is read while home is drawn, not after.
+    const board = await table.beginHomeBoardRead(renewed.accessToken, renewed.families, renewed.account.id);
+    return { renewed, routes: table.routes, board };
   }
 
-  function openHome({ renewed, routes }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
+  function openHome({ renewed, routes, board }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
     const { accessToken, account, families } = renewed;
     const home = routes.home({
       accessToken,
       firstName: account.firstName ?? "",
       lastName: account.lastName ?? "",
-      firstRead: { account, families },
+      firstRead: { account, families, board },
     });
     void nav.replaceAll(home);
     void startSession(accessToken);
@@ -165,10 +202,13 @@ export function SplashScreen() {
       () => renewSession(renewal),
       (entered) => {
         setUnreachable(false);
-        return entered ? openHome(entered) : checkBiometric();
+        if (entered) return openHome(entered);
+        firstContentShown();
+        return checkBiometric();
       },
       {
         onError: (error) => {
+          firstContentShown();
           setUnreachable(isUnreachable(error));
           if (!isUnreachable(error)) void checkBiometric();
         },
@@ -181,6 +221,7 @@ export function SplashScreen() {
       takeStartReentry() ?? BiometricLoginService.canEasyLogin().then((easy) => (easy ? { easy, renewal: renewSavedSession() } : { easy }));
     return actions.after(begun, ({ easy, renewal }) => {
       if (!easy) {
+        firstContentShown();
         void checkBiometric();
         return;
       }
