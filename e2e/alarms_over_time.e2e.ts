@@ -31,9 +31,11 @@ async function deviceRegistered(request: APIRequestContext) {
   await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
 }
 
+const openStreams = async (request: APIRequestContext): Promise<number> => (await (await request.get("/__test/push-streams")).json()).open;
+
 /** Until the server has seen every event stream go (a closed page's stream ends a moment later). */
 async function noStreamOpen(request: APIRequestContext) {
-  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(0);
+  await expect.poll(() => openStreams(request)).toBe(0);
 }
 
 async function bearer(request: APIRequestContext, mobile: string) {
@@ -116,6 +118,8 @@ test("an SOS open in two tabs of the manager: acknowledged in one, it closes in 
   await two.goto("/");
   await expectHome(two);
   await deviceRegistered(request);
+  // Each tab listens once its services have started, a moment after its home is drawn.
+  await expect.poll(() => openStreams(request)).toBe(2);
   await raiseSos(request);
   for (const tab of [one, two]) await expect(tab.getByRole("button", { name: kAcknowledge })).toBeVisible({ timeout: 10_000 });
 
