@@ -14,7 +14,7 @@ import type { FamilySummary } from "../../services/family_api";
 import type { Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
 import { SessionManager } from "../../services/session_manager";
-import { usePageActions } from "../page_state";
+import { usePageActions } from "../page_actions";
 import { AppColors } from "../../theme/app_colors";
 import { LazyLoadErrorView } from "../../widgets/lazy_failure_views";
 
