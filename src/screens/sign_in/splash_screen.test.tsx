@@ -101,7 +101,7 @@ describe("SplashScreen", () => {
     const kBoardPaths = ["overview", "tasks", "companion-assignments", "invitations", "needs"].map((p) => `/api/v1/families/f1/${p}`);
     const boardReads = () => kBoardPaths.map((p) => fake().http.requests.filter((r) => pathOf(r) === p).length);
 
-    function manage(overview: () => HttpResponse) {
+    function manage(overview: () => HttpResponse | Promise<HttpResponse>) {
       stored({ biometric_refresh_token: "ref-old" });
       fake().http.handler = (req: HttpRequest) => {
         const path = pathOf(req);
