@@ -76,3 +76,20 @@ export async function loadCode<T>(load: () => Promise<T>, reachability: CodeReac
   }
   throw new CodeLoadError(lastFailure);
 }
+
+// Screens whose load failed, each with the step that forgets its failure.
+const failedLoads = new Set<() => void>();
+
+/** Remembers the failed load of a screen; `retry` forgets its failure. */
+export function rememberFailedLoad(retry: () => void): void {
+  failedLoads.add(retry);
+}
+
+export function forgetFailedLoad(retry: () => void): void {
+  failedLoads.delete(retry);
+}
+
+/** Forgets every failed load: the pages that show a failure try again when rendered. */
+export function retryFailedLoads(): void {
+  for (const retry of [...failedLoads]) retry();
+}

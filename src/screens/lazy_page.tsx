@@ -13,7 +13,7 @@ import {
 } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { loadCode } from "../platform/code_loader";
+import { forgetFailedLoad, loadCode, rememberFailedLoad } from "../platform/code_loader";
 import type { PageRoute } from "../platform/navigator";
 import { useNavigator, useRoute } from "../platform/navigator_view";
 import { platform } from "../platform/registry";
@@ -27,8 +27,6 @@ export type LazyScreen<C extends ComponentType<any>> = C & {
   /** Forgets a failed load, so the next render tries again. */
   retryIfFailed(): void;
 };
-
-const failedLoads = new Set<() => void>();
 
 /**
  * What a screen whose code is not in shows while it loads, when a page gave one.
@@ -52,11 +50,6 @@ export function WhileLoading({ view, children }: { view: ReactNode; children: Re
   );
 }
 
-/** Forgets every failed load: the pages that show a failure try again when rendered. */
-export function retryFailedLoads(): void {
-  for (const retry of [...failedLoads]) retry();
-}
-
 /**
  * A screen loaded on first use. Declare it once at module level:
  *   const HomeScreen = lazyNamed(() => import("./home/home_screen"), "HomeScreen");
@@ -77,7 +70,7 @@ export function lazyNamed<M extends Record<K, ComponentType<any>>, K extends key
       (error: unknown) => {
         failed = true;
         failure = error;
-        failedLoads.add(retry);
+        rememberFailedLoad(retry);
         throw error;
       },
     ));
@@ -87,7 +80,7 @@ export function lazyNamed<M extends Record<K, ComponentType<any>>, K extends key
   function retry() {
     if (!failed) return;
     failed = false;
-    failedLoads.delete(retry);
+    forgetFailedLoad(retry);
     pending = null;
     Lazy = makeLazy();
   }

@@ -8,7 +8,7 @@
 // - the reads of a list's rows run a few at a time, never one after the other.
 // A controller outside React (home) takes the same late-answer rule from `readRounds`.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DependencyList, type ReactNode } from "react";
-import { useNavigator, useRoute } from "../platform/navigator_view";
+import { useRoute } from "../platform/navigator_view";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
 import { taskPool } from "../utils/task_pool";
 // Drawn plainly until their code is in, so the first page does not carry them.
@@ -20,8 +20,7 @@ import {
 import { PageLoading } from "./lazy_page";
 
 export { loadErrorText, actionErrorText };
-
-export const kActionMessageMs = 4000;
+export { kActionMessageMs, usePageActions, type ActionOptions, type PageActions } from "./page_actions";
 
 export type PageReadStatus = "loading" | "error" | "ready";
 
@@ -404,88 +403,6 @@ export function usePageReadEach<I, T>(
 
   const entry = useCallback((key: string) => entries.get(key), [entries]);
   return { entry };
-}
-
-export interface ActionOptions {
-  /** The message for a failure; null shows none. `actionErrorText` by default. */
-  readonly errorText?: (error: unknown) => string | null;
-  /** Takes the failure instead of the message bar (a form's own error line), only while the page is on the stack. */
-  readonly onError?: (error: unknown) => void;
-  /** Refused while any other action of the page runs (a form's buttons lock each other). */
-  readonly alone?: boolean;
-  /** Where the failure text goes instead of the message bar (a form's own error line). */
-  readonly inline?: (text: string) => void;
-}
-
-export interface PageActions {
-  /**
-   * Runs `call` unless an action with the same key is still running. `onDone`
-   * gets the answer only while the page is on the stack; when it returns a
-   * promise (a reload that follows), the key stays busy until that settles.
-   * Answers true when the action succeeded and the page is still there.
-   */
-  run<T>(key: string, call: () => Promise<T>, onDone?: (value: T) => unknown, options?: ActionOptions): Promise<boolean>;
-  /** Whether an action with this key (or any, without a key) is running. */
-  busy(key?: string): boolean;
-  /**
-   * Waits for a step that does not fail (a dialog's answer, an opened page's
-   * result, the clipboard) and hands its value on only while the page is on the stack.
-   */
-  after<T>(step: Promise<T>, onDone: (value: T) => void): Promise<void>;
-}
-
-export function usePageActions(): PageActions {
-  const route = useRoute();
-  const nav = useNavigator();
-  const running = useRef(new Set<string>());
-  const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
-  // A tab can leave while its page stays: its answers are dropped then too.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const shown = useCallback(() => mounted.current && route.isActive(), [route]);
-
-  const run = useCallback(
-    async <T,>(key: string, call: () => Promise<T>, onDone?: (value: T) => unknown, options?: ActionOptions): Promise<boolean> => {
-      if (running.current.has(key) || (options?.alone && running.current.size > 0)) return false;
-      running.current.add(key);
-      setBusyKeys(new Set(running.current));
-      try {
-        const value = await call();
-        if (!shown()) return false;
-        await onDone?.(value);
-        return true;
-      } catch (e) {
-        if (!shown()) return false;
-        if (options?.onError) {
-          options.onError(e);
-          return false;
-        }
-        const text = options?.errorText ? options.errorText(e) : actionErrorText(e);
-        if (text && options?.inline) options.inline(text);
-        // Marked as the page's own, so a full-screen alarm still shows its failures.
-        else if (text) nav.showMessage(text, kActionMessageMs, { from: route.id });
-        return false;
-      } finally {
-        running.current.delete(key);
-        if (shown()) setBusyKeys(new Set(running.current));
-      }
-    },
-    [shown, nav, route.id],
-  );
-  const busy = useCallback((key?: string) => (key === undefined ? busyKeys.size > 0 : busyKeys.has(key)), [busyKeys]);
-  const after = useCallback(
-    async <T,>(step: Promise<T>, onDone: (value: T) => void): Promise<void> => {
-      const value = await step;
-      if (shown()) onDone(value);
-    },
-    [shown],
-  );
-  return useMemo(() => ({ run, busy, after }), [run, busy, after]);
 }
 
 export interface PageStateViewProps<T> {

@@ -53,8 +53,9 @@ export const BiometricLoginService = {
     return write(kEasyLoginEnabledKey, on ? "true" : "false");
   },
   async canEasyLogin(): Promise<boolean> {
-    if (!(await BiometricLoginService.isEasyLoginEnabled())) return false;
-    return !!(await BiometricLoginService.cachedRefreshToken());
+    // Read side by side: the start waits on both.
+    const [enabled, token] = await Promise.all([BiometricLoginService.isEasyLoginEnabled(), BiometricLoginService.cachedRefreshToken()]);
+    return enabled && !!token;
   },
   async canLoginWithBiometric(): Promise<boolean> {
     if (!(await BiometricLoginService.isEnabled())) return false;

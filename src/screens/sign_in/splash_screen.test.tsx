@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -101,7 +101,7 @@ describe("SplashScreen", () => {
     const kBoardPaths = ["overview", "tasks", "companion-assignments", "invitations", "needs"].map((p) => `/api/v1/families/f1/${p}`);
     const boardReads = () => kBoardPaths.map((p) => fake().http.requests.filter((r) => pathOf(r) === p).length);
 
-    function manage(overview: () => HttpResponse) {
+    function manage(overview: () => HttpResponse | Promise<HttpResponse>) {
       stored({ biometric_refresh_token: "ref-old" });
       fake().http.handler = (req: HttpRequest) => {
         const path = pathOf(req);
@@ -120,6 +120,40 @@ describe("SplashScreen", () => {
       expect(await screen.findByRole("region", { name: "مادربزرگ" })).toBeInTheDocument();
       await settle();
       expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
+    });
+
+    it("home is put in place once the board is in, with the board drawn", async () => {
+      const overview = deferred<HttpResponse>();
+      manage(() => overview.promise);
+      const { nav } = renderScreen(<SplashScreen />);
+      await settle();
+      expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
+      expect(nav.stack.map((e) => e.route.name)).toEqual([undefined]);
+      overview.resolve(json(200, { tesvins: [person] }));
+      expect(await screen.findByRole("region", { name: "مادربزرگ" })).toBeInTheDocument();
+      expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]);
+    });
+
+    it("a board read still out after a second does not hold home back", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        const overview = deferred<HttpResponse>();
+        manage(() => overview.promise);
+        const { nav } = renderScreen(<SplashScreen />);
+        await settle();
+        expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
+        await act(async () => vi.advanceTimersByTimeAsync(999));
+        expect(nav.stack.map((e) => e.route.name)).toEqual([undefined]);
+        await act(async () => vi.advanceTimersByTimeAsync(1));
+        await settle();
+        expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]);
+        overview.resolve(json(200, { tesvins: [person] }));
+        await settle();
+        expect(screen.getByRole("region", { name: "مادربزرگ" })).toBeInTheDocument();
+        expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("read early and failed, shows home's board error; its retry reads the board again", async () => {

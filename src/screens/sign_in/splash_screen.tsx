@@ -14,7 +14,7 @@ import type { FamilySummary } from "../../services/family_api";
 import type { Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
 import { SessionManager } from "../../services/session_manager";
-import { usePageActions } from "../page_state";
+import { usePageActions } from "../page_actions";
 import { AppColors } from "../../theme/app_colors";
 import { LazyLoadErrorView } from "../../widgets/lazy_failure_views";
 
@@ -28,6 +28,26 @@ interface Renewed {
   readonly families: Promise<FamilySummary[]>;
   /** Settles once home's code is in (or failed to come): home then draws without a loading step. */
   readonly homeCode: Promise<void>;
+}
+
+/** How long a re-entry waits for the first board before it draws home without it. */
+const kBoardWaitMs = 1000;
+
+/** Settles when `step` settles or after `ms`, whichever comes first; never fails. */
+async function settledOrLate(step: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([
+      step.then(
+        () => undefined,
+        () => undefined,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The route table, fetched on first use so the first page does not carry it. */
@@ -149,8 +169,10 @@ export function SplashScreen() {
     // A page that suspended would show only at React's next reveal, well after its code.
     await renewed.homeCode;
     const table = await routeTable();
-    // The board is read while home is drawn, not after.
+    // The board is read while home's code comes in, not after.
     const board = await table.beginHomeBoardRead(renewed.accessToken, renewed.families, renewed.account.id);
+    // Home then draws the board in its first pass instead of drawing twice; a slow read is not waited out.
+    if (board) await settledOrLate(board.entry, kBoardWaitMs);
     return { renewed, routes: table.routes, board };
   }
 
