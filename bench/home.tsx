@@ -1,8 +1,8 @@
 // The lightest page our stack can draw that shows what home shows to a
 // family's manager: MUI right to left with the Persian locale; the header,
 // the family picker, the family board's cards and icons with a virtualised
-// list of unassigned work, a confirmation's content, the SOS button, the main
-// menu and the bottom bar. Its JavaScript is the floor home is measured
+// list of unassigned work, a confirmation's content, the SOS button and the
+// bottom bar (the main menu's code comes at its first use). Its JavaScript is the floor home is measured
 // against; the bench says on stderr when the two no longer draw the same parts.
 import { StrictMode, useState, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
@@ -19,9 +19,9 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
+import ListItemSecondaryAction from "@mui/material/ListItemSecondaryAction";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import { faIR } from "@mui/material/locale";
@@ -35,16 +35,14 @@ import Check from "@mui/icons-material/Check";
 import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
 import CottageOutlined from "@mui/icons-material/CottageOutlined";
-import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import Diversity1Outlined from "@mui/icons-material/Diversity1Outlined";
+import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import FamilyRestroom from "@mui/icons-material/FamilyRestroom";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import Groups from "@mui/icons-material/Groups";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
-import HelpOutlineOutlined from "@mui/icons-material/HelpOutlineOutlined";
 import HomeRounded from "@mui/icons-material/HomeRounded";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import MailOutlined from "@mui/icons-material/MailOutlined";
 import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
 import Menu from "@mui/icons-material/Menu";
@@ -52,13 +50,8 @@ import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import ParkOutlined from "@mui/icons-material/ParkOutlined";
 import Person from "@mui/icons-material/Person";
 import PersonAddAltOutlined from "@mui/icons-material/PersonAddAltOutlined";
-import PersonAddOutlined from "@mui/icons-material/PersonAddOutlined";
-import PersonOutlined from "@mui/icons-material/PersonOutlined";
-import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import StarOutlineOutlined from "@mui/icons-material/StarOutlineOutlined";
 import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
-import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
-import SystemUpdateOutlined from "@mui/icons-material/SystemUpdateOutlined";
 import TaskAltOutlined from "@mui/icons-material/TaskAltOutlined";
 import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
 import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
@@ -71,17 +64,6 @@ const theme = createTheme({ direction: "rtl" }, faIR);
 
 type Icon = ComponentType<SvgIconProps>;
 
-const kMenu: [string, Icon][] = [
-  ["نمایه", PersonOutlined],
-  ["تنظیمات", SettingsOutlined],
-  ["به‌روزرسانی", SystemUpdateOutlined],
-  ["درباره", InfoOutlined],
-  ["قوانین", DescriptionOutlined],
-  ["راهنما", HelpOutlineOutlined],
-  ["پشتیبانی", SupportAgentOutlined],
-  ["حمایت", VolunteerActivismOutlined],
-  ["دعوت", PersonAddOutlined],
-];
 const kTabs: [string, Icon][] = [
   ["خانه", HomeRounded],
   ["خانواده", GroupsOutlined],
@@ -102,7 +84,7 @@ const kBoardIcons: Icon[] = [
   SummarizeOutlined,
   TaskAltOutlined,
 ];
-const kOtherIcons: Icon[] = [Check, Diversity1Outlined, WifiOffRounded];
+const kOtherIcons: Icon[] = [Check, Diversity1Outlined, ErrorOutlineOutlined, VolunteerActivismOutlined, WifiOffRounded];
 
 function Dot(props: SvgIconProps) {
   return (
@@ -153,7 +135,6 @@ function Unassigned({ count }: { count: number }) {
 }
 
 function HomePage() {
-  const [menuOpen, setMenuOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [loading, setLoading] = useState(false);
   return (
@@ -162,7 +143,7 @@ function HomePage() {
         <CssBaseline />
         <GlobalStyles styles={{ ":root": { "--page": "#fff" } }} />
         <Box component="header" sx={{ display: "flex", alignItems: "center", gap: 1, padding: 1 }}>
-          <ButtonBase aria-label="منو" onClick={() => setMenuOpen((o) => !o)}>
+          <ButtonBase aria-label="منو">
             <Menu />
           </ButtonBase>
           <Typography component="h1" sx={{ flex: 1 }}>
@@ -172,18 +153,6 @@ function HomePage() {
             <NotificationsOutlined />
           </ButtonBase>
         </Box>
-        {menuOpen && (
-          <List aria-label="منو">
-            {kMenu.map(([label, I]) => (
-              <ListItemButton key={label}>
-                <ListItemIcon>
-                  <I />
-                </ListItemIcon>
-                <ListItemText primary={label} />
-              </ListItemButton>
-            ))}
-          </List>
-        )}
         <Box component="main" sx={{ display: "flex", flexDirection: "column", gap: 1.5, padding: 2 }}>
           <ButtonBase sx={{ gap: 1, justifyContent: "flex-start" }} onClick={() => setLoading((l) => !l)}>
             <Groups />
@@ -197,6 +166,16 @@ function HomePage() {
           <Button variant="outlined" startIcon={<Dot />} onClick={() => setConfirming(true)}>
             برداشتن
           </Button>
+          <List aria-label="تسوین‌ها">
+            <ListItem disablePadding>
+              <ListItemButton>
+                <Typography>مریم</Typography>
+              </ListItemButton>
+              <ListItemSecondaryAction>
+                <ChevronLeft />
+              </ListItemSecondaryAction>
+            </ListItem>
+          </List>
           <Unassigned count={1000} />
         </Box>
         {confirming && (
