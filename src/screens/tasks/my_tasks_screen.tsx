@@ -719,6 +719,8 @@ function AllTasksSheet({
       }}
       estimateSize={(i) => (rows[i]!.kind === "title" ? 48 : kRowHeight)}
       renderRow={renderRow}
+      // Its first rows are drawn, laid out and measured in one task: no more than the sheet shows and a few.
+      overscan={2}
       sx={sheetSx}
     />
   );
