@@ -10,6 +10,9 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import Close from "@mui/icons-material/Close";
 import { placeMessageBar, type BarPlacement } from "../utils/message_bar_placement";
 import type { Message, NavigatorState, StackEntry } from "./navigator";
+import { platform } from "./registry";
+
+const kSheetPaperSx = { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } as const;
 
 /** `covered`: a page opened since (an alarm) is above it; it is hidden, keeping its state, until that page closes. */
 export function OverlayEntry({
@@ -40,10 +43,58 @@ export function OverlayEntry({
       open={!covered}
       ModalProps={{ keepMounted: true }}
       onClose={onClose}
-      slotProps={{ paper: { ref: keepClear, ...name, sx: { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } } }}
+      slotProps={{ paper: { ref: keepClear, ...name, sx: kSheetPaperSx } }}
     >
       {children}
     </Drawer>
+  );
+}
+
+/**
+ * A sheet drawn once where nobody can see, reach or focus it, then removed: the
+ * first sheet the person opens then finds the toolkit's code run before and its
+ * styles in place, instead of paying for both in the tap. It lives in its own
+ * box, so the page's scroll, focus and accessibility tree are left alone.
+ */
+export function OverlayWarmUp({ onDone }: { onDone: () => void }) {
+  const [box, setBox] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!box) return;
+    // Removed once its slide-in has started and a frame with it has been laid out.
+    const frames = platform().frames;
+    let cancelSecond = () => {};
+    const cancelFirst = frames.afterNextFrame(() => {
+      cancelSecond = frames.afterNextFrame(onDone);
+    });
+    return () => {
+      cancelFirst();
+      cancelSecond();
+    };
+  }, [box, onDone]);
+  return (
+    <div
+      ref={setBox}
+      data-overlay-warm-up=""
+      aria-hidden
+      inert
+      style={{ position: "fixed", inset: 0, visibility: "hidden", pointerEvents: "none", contain: "strict", zIndex: -1 }}
+    >
+      {box && (
+        <Drawer
+          anchor="bottom"
+          open
+          ModalProps={{
+            keepMounted: true,
+            container: box,
+            disableScrollLock: true,
+            disableAutoFocus: true,
+            disableEnforceFocus: true,
+            disableRestoreFocus: true,
+          }}
+          slotProps={{ paper: { sx: kSheetPaperSx } }}
+        />
+      )}
+    </div>
   );
 }
 

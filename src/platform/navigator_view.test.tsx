@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../testing/render_screen";
 import type { NavigatorState } from "./navigator";
-import { useKeepClearRef } from "./navigator_view";
+import { preloadOverlays, useKeepClearRef } from "./navigator_view";
 
 describe("NavigatorView", () => {
   it("hides a dialog while a page opened after it (an alarm) is on top, and shows it again when that page closes", async () => {
@@ -34,6 +34,40 @@ describe("NavigatorView", () => {
     act(() => void (kind === "sheet" ? nav.showBottomSheet(route, name) : nav.showDialog(route, name)));
     const dialog = await screen.findByRole("dialog", { name: "گزینه‌ها" });
     expect(dialog).toContainElement(screen.getByRole("button", { name: "حذف" }));
+  });
+});
+
+describe("the hidden sheet drawn once after the overlays' code is in", () => {
+  const warmUpBox = () => document.querySelector("[data-overlay-warm-up]");
+
+  it("draws it out of reach, leaves the page's focus, scroll and accessibility alone, and removes it", async () => {
+    renderScreen(<button type="button">خانه</button>);
+    const page = screen.getByRole("button", { name: "خانه" });
+    page.focus();
+    await act(() => preloadOverlays());
+    const box = warmUpBox();
+    expect(box).not.toBeNull();
+    expect(box).toHaveAttribute("aria-hidden", "true");
+    expect(box).toHaveAttribute("inert");
+    expect(box!.querySelector(".MuiDrawer-paper")).not.toBeNull();
+    expect(page).toHaveFocus();
+    expect(document.body.style.overflow).toBe("");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(page.closest("[aria-hidden]")).toBeNull();
+    await waitFor(() => expect(warmUpBox()).toBeNull());
+    expect(page).toHaveFocus();
+  });
+
+  it("is dropped when a real sheet opens first, and the sheet opens as usual", async () => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    await act(() => preloadOverlays());
+    expect(warmUpBox()).not.toBeNull();
+    act(() => void nav.showBottomSheet({ build: () => <p>گزینه‌ها</p> }, { label: "گزینه‌ها" }));
+    expect(await screen.findByRole("dialog", { name: "گزینه‌ها" })).toHaveTextContent("گزینه‌ها");
+    expect(warmUpBox()).toBeNull();
+    act(() => nav.pop());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(warmUpBox()).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import {
   createContext,
   lazy,
   memo,
+  startTransition,
   Suspense,
   useCallback,
   useContext,
@@ -55,10 +56,30 @@ const makeLazyOverlays = () => ({
 });
 let lazyOverlays = makeLazyOverlays();
 
-/** Loads the overlay chunk; once it is in, overlays render without suspending. */
-export function preloadOverlays(): Promise<void> {
+// The hidden sheet drawn once after the preload (see `OverlayWarmUp`); pending until drawn or until a real overlay opens first.
+let warmUpPending = false;
+const warmUpListeners = new Set<() => void>();
+function setWarmUpPending(pending: boolean) {
+  if (warmUpPending === pending) return;
+  warmUpPending = pending;
+  for (const listener of warmUpListeners) listener();
+}
+const subscribeWarmUp = (listener: () => void) => {
+  warmUpListeners.add(listener);
+  return () => warmUpListeners.delete(listener);
+};
+const finishWarmUp = () => setWarmUpPending(false);
+
+/**
+ * Loads the overlay chunk; once it is in, overlays render without suspending.
+ * With `warmUp`, the navigator then draws one hidden sheet and removes it, so
+ * the first real overlay opens as fast as later ones.
+ */
+export function preloadOverlays({ warmUp = true }: { warmUp?: boolean } = {}): Promise<void> {
   return loadOverlays().then(
-    () => undefined,
+    () => {
+      if (warmUp) startTransition(() => setWarmUpPending(true));
+    },
     () => undefined,
   );
 }
@@ -197,6 +218,13 @@ export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorStat
   const stack = useStack(nav);
   const topPageIndex = stack.findLastIndex((e) => e.kind === "page");
   const OverlayEntry = overlays?.OverlayEntry ?? lazyOverlays.OverlayEntry;
+  const warmUp = useSyncExternalStore(subscribeWarmUp, () => warmUpPending);
+  const onlyPages = stack.every((e) => e.kind === "page");
+  // A real overlay that opens first has paid the first open already.
+  useEffect(() => {
+    if (!onlyPages) finishWarmUp();
+  }, [onlyPages]);
+  const OverlayWarmUp = warmUp && onlyPages ? overlays?.OverlayWarmUp : undefined;
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((entry, index) => {
@@ -231,6 +259,11 @@ export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorStat
         );
       })}
       <MessageSlot nav={nav} />
+      {OverlayWarmUp && (
+        <ErrorBoundary fallback={nothing}>
+          <OverlayWarmUp onDone={finishWarmUp} />
+        </ErrorBoundary>
+      )}
     </NavigatorContext.Provider>
   );
 }

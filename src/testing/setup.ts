@@ -18,7 +18,7 @@ configure({ asyncUtilTimeout: 8000 });
 // Dialogs, message bars and failure views render at once in tests, as they do once the app has warmed up.
 beforeAll(() => {
   installFakePlatform();
-  return Promise.all([preloadOverlays(), preloadFailureViews()]);
+  return Promise.all([preloadOverlays({ warmUp: false }), preloadFailureViews()]);
 });
 
 beforeEach(() => {

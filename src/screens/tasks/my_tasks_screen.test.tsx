@@ -418,9 +418,21 @@ describe("MyTasksScreen long lists", () => {
 });
 
 describe("MyTasksScreen: what other people change", () => {
+  const familyTaskReads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/families/f1/tasks").length;
+
+  it("reads the families' lists once for each board that arrives", async () => {
+    await openBoard();
+    const familyReads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/families").length;
+    expect([boardCalls(), familyReads(), familyTaskReads()]).toEqual([1, 1, 1]);
+    await familyEventsArrive(["f1", "TASK_CREATED"]);
+    await waitFor(() => expect([boardCalls(), familyReads(), familyTaskReads()]).toEqual([2, 2, 2]));
+    // Nothing else follows once both stages are in.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([boardCalls(), familyReads(), familyTaskReads()]).toEqual([2, 2, 2]);
+  });
+
   it("any family's event reads the board and then the families' lists again, keeping the board shown", async () => {
     await openBoard();
-    const familyTaskReads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/families/f1/tasks").length;
     const [boardBefore, listsBefore] = [boardCalls(), familyTaskReads()];
     answers["GET /api/v1/families/f1/tasks"] = () => json(200, [careTask("s9", { assigned_to_user_id: null, status: "UNASSIGNED" })]);
     await familyEventsArrive(["f2", "TASK_CREATED"]);

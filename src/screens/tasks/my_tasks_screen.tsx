@@ -147,16 +147,28 @@ type BusyCheck = (id: string) => boolean;
 export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
+  // The second stage's reads go out the moment a board has arrived, while that board is being drawn.
+  const secondStarted = useRef<{ readonly board: Board; readonly read: Promise<Submitted> } | null>(null);
   const board = usePageRead(async (): Promise<Board> => {
     const [myTasks, myDoses] = await Promise.all([
       MeOverviewApi.getMyTasks(accessToken),
       MeOverviewApi.getMyMedicationSchedule(accessToken),
     ]);
-    return { myTasks, myDoses };
+    const arrived = { myTasks, myDoses };
+    const read = gatherSubmitted(accessToken);
+    // Its failure is met by the second stage's read below, or dropped with a board that is never shown.
+    read.catch(() => undefined);
+    secondStarted.current = { board: arrived, read };
+    return arrived;
   }, [accessToken]);
   // The second stage starts only after a board has arrived; a failed one keeps the lists as they were.
   const boardShown = board.status === "ready";
-  const second = usePageRead(() => (boardShown ? gatherSubmitted(accessToken) : Promise.resolve(kNoSubmitted)), [accessToken]);
+  const second = usePageRead(() => {
+    if (!boardShown) return Promise.resolve(kNoSubmitted);
+    const started = secondStarted.current;
+    secondStarted.current = null;
+    return started && started.board === board.data ? started.read : gatherSubmitted(accessToken);
+  }, [accessToken]);
   const refreshSecond = second.refresh;
   useEffect(() => {
     if (board.data !== null) void refreshSecond();
@@ -719,6 +731,8 @@ function AllTasksSheet({
       }}
       estimateSize={(i) => (rows[i]!.kind === "title" ? 48 : kRowHeight)}
       renderRow={renderRow}
+      // Its first rows are drawn, laid out and measured in one task: no more than the sheet shows and a few.
+      overscan={2}
       sx={sheetSx}
     />
   );
