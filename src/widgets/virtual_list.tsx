@@ -86,10 +86,15 @@ function useListHandle(
   );
 }
 
-// A row not laid out yet (or in a test's document, which lays nothing out) measures 0: keep its estimate.
+// A new row keeps its last size or its estimate until the size observer tells its own: reading its height
+// as it is added would force a layout inside the commit. A row not laid out (or in a test's document,
+// which lays nothing out) measures 0: it keeps its estimate too.
 function measureRow<S extends Element | Window>(estimate: (index: number) => number) {
-  return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>) =>
-    measureElement(element, entry, instance) || estimate(instance.indexFromElement(element));
+  return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>) => {
+    const index = instance.indexFromElement(element);
+    if (!entry) return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
+    return measureElement(element, entry, instance) || estimate(index);
+  };
 }
 
 // A scroll box not laid out (a test's document lays nothing out) counts as a screen tall, so it still draws its first rows.
