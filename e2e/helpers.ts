@@ -79,3 +79,10 @@ export async function sendSos(page: Page) {
   await page.getByRole("button", { name: "بله، ارسال کن" }).click();
   await expect(page.getByText("حالتِ اضطراری فعال است")).toBeVisible({ timeout: 15_000 });
 }
+
+/** Home's support list, through the main menu. */
+export async function openSupport(page: Page) {
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "پشتیبانی" }).click();
+  await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
+}

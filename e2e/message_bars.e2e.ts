@@ -2,7 +2,7 @@
 // keeps at the bottom (the composer, the assistant's input, the SOS way out,
 // the profile's sign-out), and nothing lies over a full-screen alarm.
 import { expect, test, type Locator, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, openSupport, resetServer, signInByCode, signInByPin } from "./helpers";
 
 const kReceiverId = "receiver-6001";
 const kPinOfferAction = "تنظیمِ پین";
@@ -138,9 +138,7 @@ test("after an SOS its bar stands above the SOS page's cancel", async ({ browser
 test("a new support ticket's bar stands above the ticket's reply box, and the list's button stays tappable", async ({ page }) => {
   await page.goto("/");
   await signInByPin(page);
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پشتیبانی" }).click();
-  await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
+  await openSupport(page);
   await page.getByRole("button", { name: "درخواست جدید" }).click();
   await page.getByRole("textbox", { name: "عنوان" }).fill("اعلان‌ها دیر می‌رسند");
   await page.getByRole("textbox", { name: "شرح مشکل" }).fill("یادآور داروی ساعت ۸ ساعت ۹ رسید.");

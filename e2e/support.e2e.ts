@@ -1,7 +1,7 @@
 // The support desk from the main menu: a ticket opened, answered by support
 // (the stand-in's test control) and replied to.
 import { expect, test } from "./fixtures";
-import { apiSignIn, resetServer, signInByPin } from "./helpers";
+import { apiSignIn, openSupport, resetServer, signInByPin } from "./helpers";
 
 const kSubject = "یادآور احوال‌پرسی نمی‌رسد";
 const kDescription = "از دیروز یادآور احوال‌پرسی صبح برای مادرم نمی‌آید.";
@@ -15,9 +15,7 @@ test("a ticket opened from the menu gets support's answer in its conversation, a
   await resetServer(request);
   await page.goto("/");
   await signInByPin(page);
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پشتیبانی" }).click();
-  await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
+  await openSupport(page);
 
   await page.getByRole("button", { name: "درخواست جدید" }).click();
   await expect(page.getByRole("heading", { name: "درخواست جدید" })).toBeVisible();
