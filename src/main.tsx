@@ -10,6 +10,7 @@ import { loadCode } from "./platform/code_loader";
 import { navigatorKey } from "./platform/navigator";
 import { installBrowserPlatform } from "./platform/registry";
 import { setServicesStart, whenFirstContentShown } from "./services/app_start";
+import { atMost } from "./utils/at_most";
 import { SessionManager } from "./services/session_manager";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
 import { beginStartReentry, SplashScreen } from "./screens/sign_in/splash_screen";
@@ -48,8 +49,7 @@ async function main(): Promise<void> {
       <VelmoraApp firstPage={{ build: () => <SplashScreen /> }} />
     </StrictMode>,
   );
-  const atLatest = new Promise<void>((resolve) => setTimeout(resolve, kServicesAtLatestMs));
-  void Promise.race([whenFirstContentShown(), atLatest]).then(() => platform.frames.afterNextFrame(startServices));
+  void atMost(whenFirstContentShown(), kServicesAtLatestMs).then(() => platform.frames.afterNextFrame(startServices));
 }
 
 void main();

@@ -32,6 +32,7 @@ import { SafetyApi } from "../../services/safety_api";
 import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
 import { confirm } from "../../widgets/confirm_dialog";
+import { atMost } from "../../utils/at_most";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
 import { _loadManagerData, _loadReceiverData, kEmptyFamilyHome, type _FamilyHome } from "./home_data";
@@ -140,19 +141,6 @@ function FullScreenAlarmDialog({ titleId }: { titleId: string }) {
 async function askFullScreenAlarm(nav: NavigatorState): Promise<boolean> {
   const titleId = "full-screen-alarm-title";
   return (await nav.showDialog<boolean>({ build: () => <FullScreenAlarmDialog titleId={titleId} /> }, { labelledBy: titleId })) === true;
-}
-
-/** Waits for `step`, but no longer than `ms`; a step still running then goes on alone, its failure ignored. */
-async function atMost(step: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([step.catch(() => undefined), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 // The full-screen alarm prompt is offered once per sign-in at most: every tab

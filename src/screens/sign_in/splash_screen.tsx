@@ -13,6 +13,7 @@ import { BiometricLoginService } from "../../services/biometric_login_service";
 import type { FamilySummary } from "../../services/family_api";
 import type { Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
+import { atMost } from "../../utils/at_most";
 import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_actions";
 import { AppColors } from "../../theme/app_colors";
@@ -32,23 +33,6 @@ interface Renewed {
 
 /** How long a re-entry waits for the first board before it draws home without it. */
 const kBoardWaitMs = 1000;
-
-/** Settles when `step` settles or after `ms`, whichever comes first; never fails. */
-async function settledOrLate(step: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  try {
-    await Promise.race([
-      step.then(
-        () => undefined,
-        () => undefined,
-      ),
-      late,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** The route table, fetched on first use so the first page does not carry it. */
 const routeTable = () => import("../routes");
@@ -172,7 +156,7 @@ export function SplashScreen() {
     // The board is read while home's code comes in, not after.
     const board = await table.beginHomeBoardRead(renewed.accessToken, renewed.families, renewed.account.id);
     // Home then draws the board in its first pass instead of drawing twice; a slow read is not waited out.
-    if (board) await settledOrLate(board.entry, kBoardWaitMs);
+    if (board) await atMost(board.entry, kBoardWaitMs);
     return { renewed, routes: table.routes, board };
   }
 
