@@ -68,6 +68,11 @@ function isAlarmEvent(event: string): event is AlarmEvent {
   return (kAlarmEvents as readonly string[]).includes(event);
 }
 
+/** An alarm's name across pages and tabs: the payload its notification carries ("EVENT:id"). */
+function alarmKey(event: string, entityId: string): string {
+  return `${event}:${entityId}`;
+}
+
 /** The alarm event and the record id of an alarm payload ("EVENT:id" with a non-empty id), or none. */
 function alarmOf(payload: string): { event: AlarmEvent; entityId: string } | null {
   for (const event of kAlarmEvents) {
@@ -220,7 +225,7 @@ export class PushNotificationService {
    */
   showingAlarm(event: AlarmEvent, entityId: string, close: () => void): () => void {
     this.#hearOtherTabs();
-    const key = `${event}:${entityId}`;
+    const key = alarmKey(event, entityId);
     this.#alarmPages.set(key, close);
     return () => {
       if (this.#alarmPages.get(key) === close) this.#alarmPages.delete(key);
@@ -229,7 +234,7 @@ export class PushNotificationService {
 
   /** The alarm was answered on this page (or snoozed): this tab raises it no more, and the other tabs close it. */
   alarmAnswered(event: AlarmEvent, entityId: string, snoozed: boolean): void {
-    const key = `${event}:${entityId}`;
+    const key = alarmKey(event, entityId);
     if (!snoozed) this.#rememberAnswered(key);
     SessionManager.instance.announceAlarmAnswered(key, snoozed);
   }
@@ -247,7 +252,7 @@ export class PushNotificationService {
       if (!alarmOf(key)) return;
       // A snoozed dose comes back by its own reminder; an answered alarm not at all.
       if (!snoozed) this.#rememberAnswered(key);
-      if (this.#heldAlarmPages) this.#heldAlarmPages = this.#heldAlarmPages.filter((h) => `${h.kind}:${h.entityId}` !== key);
+      if (this.#heldAlarmPages) this.#heldAlarmPages = this.#heldAlarmPages.filter((h) => alarmKey(h.kind, h.entityId) !== key);
       this.#alarmPages.get(key)?.();
     });
   }
@@ -301,7 +306,7 @@ export class PushNotificationService {
   _hintForMessage(message: PushMessage): string | null {
     const event = dataText(message, "event_type") ?? null;
     const entityId = dataText(message, "source_entity_id");
-    if (isFullScreenAlarm(message) && event !== null && isAlarmEvent(event) && entityId) return `${event}:${entityId}`;
+    if (isFullScreenAlarm(message) && event !== null && isAlarmEvent(event) && entityId) return alarmKey(event, entityId);
     return dataText(message, "link_url") ?? event;
   }
 
@@ -329,7 +334,7 @@ export class PushNotificationService {
     const event = dataText(message, "event_type");
     const entityId = dataText(message, "source_entity_id");
     // Answered already, here or in another tab: neither its page nor its notification is wanted.
-    if (this.#answered.includes(`${event ?? "MEDICATION_DUE"}:${entityId}`)) return;
+    if (entityId && this.#answered.includes(alarmKey(event ?? "MEDICATION_DUE", entityId))) return;
     // The raw event: an alarm without one shows its notification but opens nothing.
     const name = medicationNameOf(message.notification?.body ?? dataText(message, "body"));
     const opens = event !== undefined && !!entityId && this._openFullScreenAlarmScreen(event, entityId, name);
@@ -387,7 +392,7 @@ export class PushNotificationService {
    */
   _openFullScreenAlarmScreen(kind: string, entityId: string, medicationName?: string): boolean {
     if (!SessionManager.instance.hasSession || !entityId || !isAlarmEvent(kind)) return false;
-    const key = `${kind}:${entityId}`;
+    const key = alarmKey(kind, entityId);
     if (this.#answered.includes(key)) return false;
     // Its page is open already (a message handed on twice, a tap on its notification): that one stays.
     if (this.#alarmPages.has(key)) return true;
