@@ -9,8 +9,10 @@
 // - in headless Chromium at 4x CPU slowdown: long lists, each on its first
 //   open and on later opens, with the longest task while opening; the
 //   silent re-entry after a reload; and a push message raising the
-//   medication alarm page.
-// `npm run bench -- lists [step...]` builds and runs only the long lists.
+//   medication alarm page;
+// - the mobile audit of signed-in home (Lighthouse, performance).
+// `npm run bench -- lists [step...]` builds and runs only the long lists;
+// `reentry` and `audit` run only that step.
 // Each figure with a goal says it in its name.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -19,6 +21,7 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { alarmLatency } from "./bench_alarm.mjs";
+import { mobileAudit } from "./bench_audit.mjs";
 import { longLists } from "./bench_lists.mjs";
 import { silentReentry } from "./bench_reentry.mjs";
 
@@ -185,7 +188,7 @@ async function reentryFigures(env) {
 }
 
 /** Each runs the application of dist-bench/app/ against its own stand-in and answers [name, value] pairs. */
-export const browserFigures = [reentryFigures, alarmLatency, longLists];
+export const browserFigures = [reentryFigures, alarmLatency, longLists, mobileAudit];
 
 async function main(args) {
   const print = (pairs) => {
@@ -195,6 +198,17 @@ async function main(args) {
   if (args[0] === "lists") {
     await buildApp();
     print(await longLists({ root, appDist: kAppDist }, args.slice(1)));
+    return;
+  }
+  // `npm run bench -- reentry` and `npm run bench -- audit`: one step alone (the re-entry with home's JS figures).
+  if (args[0] === "reentry") {
+    await javascriptFigures();
+    print(await reentryFigures({ root, appDist: kAppDist }));
+    return;
+  }
+  if (args[0] === "audit") {
+    await buildApp();
+    print(await mobileAudit({ root, appDist: kAppDist }));
     return;
   }
   print(await javascriptFigures());
