@@ -4,6 +4,7 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { homeGroups, runtimeInEntry } from "./scripts/chunk_groups";
 
 // The stand-in back end listens here during `npm start`; the dev server forwards
 // the REST and public-site paths to it so the app talks to one origin.
@@ -97,8 +98,10 @@ function inlineEntryCss(limitBytes = 8192): Plugin {
   };
 }
 
+const home = homeGroups();
+
 export default defineConfig({
-  plugins: [react(), inlineEntryCss(), precompress()],
+  plugins: [react(), home.plugin, runtimeInEntry(), inlineEntryCss(), precompress()],
   server: {
     host: "127.0.0.1",
     port: 5173,
@@ -116,5 +119,18 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Only the set itself: its dependencies outside it stay where they are
+          // (most are in the entry already).
+          groups: [
+            { name: home.initial, tags: ["$initial"], includeDependenciesRecursively: false, priority: 3 },
+            { name: "shared", test: home.shared, includeDependenciesRecursively: false, priority: 2 },
+            { name: "home", test: home.homeOnly, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });
