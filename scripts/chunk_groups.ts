@@ -156,7 +156,7 @@ export function runtimeInEntry(): Plugin {
         const importOf = (code: string) => new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${escaped(runtimeFile)}";?`).exec(code);
         const entryImport = entry && importOf(entry.code);
         if (!entry || !tail || !entryImport || runtime.dynamicImports.length || runtime.imports.length) {
-          this.error(`the helper chunk ${runtime.fileName} has an unexpected shape; it was left alone`);
+          this.error(`the helper chunk ${runtime.fileName} has an unexpected shape`);
         }
         const body = runtime.code.slice(0, tail.index);
         const exported = specifiers(tail[1]!); // [local in the helper file, exported name]
@@ -174,17 +174,15 @@ export function runtimeInEntry(): Plugin {
         for (const chunk of chunks) {
           if (chunk === runtime) continue;
           if (chunk !== entry) {
-            const found = importOf(chunk.code);
+            // A bare import only orders evaluation, which the entry has settled already.
             const bare = `import"./${runtimeFile}";`;
-            if (chunk.code.includes(bare)) {
-              // Only for the order of evaluation, which the entry has settled already.
-              chunk.code = chunk.code.replace(bare, "");
-            } else if (found) {
-              const names = specifiers(found[1]!).map(([name, as]) => `${exportedName(name)} as ${as}`);
-              chunk.code = chunk.code.replace(found[0], `import{${names.join(",")}}from"./${entryFile}";`);
-            } else if (chunk.imports.includes(runtime.fileName)) {
+            const withBare = chunk.code.replace(bare, "");
+            const found = importOf(withBare);
+            if (withBare === chunk.code && !found && chunk.imports.includes(runtime.fileName)) {
               this.error(`${chunk.fileName} imports the helper chunk in an unexpected form`);
             }
+            const names = found ? specifiers(found[1]!).map(([name, as]) => `${exportedName(name)} as ${as}`) : [];
+            chunk.code = found ? withBare.replace(found[0], `import{${names.join(",")}}from"./${entryFile}";`) : withBare;
           }
           // Lists of files to fetch ahead: the entry is loaded already.
           chunk.code = chunk.code.replaceAll(`"${runtime.fileName}"`, `"${entry.fileName}"`);
