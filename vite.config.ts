@@ -122,10 +122,12 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Only the set itself: its dependencies outside it stay where they are
-          // (most are in the entry already).
+          // Planned in this order: what the entry loads at once stays in its one
+          // file; then home's modules, split by whether a signed-out start loads
+          // them too (scripts/chunk_groups.ts). Each group takes its exact set,
+          // not the set's dependencies.
           groups: [
-            { name: home.initial, tags: ["$initial"], includeDependenciesRecursively: false, priority: 3 },
+            { name: home.initial, debugName: "index", tags: ["$initial"], includeDependenciesRecursively: false, priority: 3 },
             { name: "shared", test: home.shared, includeDependenciesRecursively: false, priority: 2 },
             { name: "home", test: home.homeOnly, includeDependenciesRecursively: false, priority: 1 },
           ],
