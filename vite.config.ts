@@ -4,6 +4,7 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { homeGroups, runtimeInEntry } from "./scripts/chunk_groups";
 
 // The stand-in back end listens here during `npm start`; the dev server forwards
 // the REST and public-site paths to it so the app talks to one origin.
@@ -97,8 +98,10 @@ function inlineEntryCss(limitBytes = 8192): Plugin {
   };
 }
 
+const home = homeGroups();
+
 export default defineConfig({
-  plugins: [react(), inlineEntryCss(), precompress()],
+  plugins: [react(), home.plugin, runtimeInEntry(), inlineEntryCss(), precompress()],
   server: {
     host: "127.0.0.1",
     port: 5173,
@@ -116,5 +119,20 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Planned in this order: what the entry loads at once stays in its one
+          // file; then home's modules, split by whether a signed-out start loads
+          // them too (scripts/chunk_groups.ts). Each group takes its exact set,
+          // not the set's dependencies.
+          groups: [
+            { name: home.initial, debugName: "index", tags: ["$initial"], includeDependenciesRecursively: false, priority: 3 },
+            { name: "shared", test: home.shared, includeDependenciesRecursively: false, priority: 2 },
+            { name: "home", test: home.homeOnly, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
 });
