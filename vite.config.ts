@@ -4,7 +4,7 @@ import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
-import { homeGroups, runtimeInEntry } from "./scripts/chunk_groups";
+import { homeGroups, runtimeInEntry } from "./scripts/chunk_groups.ts";
 
 // The stand-in back end listens here during `npm start`; the dev server forwards
 // the REST and public-site paths to it so the app talks to one origin.
