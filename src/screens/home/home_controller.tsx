@@ -35,7 +35,7 @@ import { confirm } from "../../widgets/confirm_dialog";
 import { atMost } from "../../utils/at_most";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
-import { _loadManagerData, _loadReceiverData, kEmptyFamilyHome, type _FamilyHome } from "./home_data";
+import { readFamilyEntry, type _FamilyHome, type FirstBoardRead } from "./home_data";
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
@@ -82,31 +82,6 @@ export interface FirstRead {
   readonly families: Promise<FamilySummary[]>;
   /** The first family's board, read while home was being put in place. */
   readonly board?: FirstBoardRead | null;
-}
-
-/** One family's board, read ahead of the page that shows it. */
-export interface FirstBoardRead {
-  readonly familyId: string;
-  readonly entry: Promise<_FamilyHome>;
-}
-
-/** Reads one family's board for the person's role in it; a failure becomes the entry's error. */
-async function readFamilyEntry(token: string, family: FamilySummary, myUserId: string | null): Promise<_FamilyHome> {
-  try {
-    if (family.role === "MANAGER" || family.role === "OBSERVER") {
-      return { ...kEmptyFamilyHome, ...(await _loadManagerData(token, family.id)) };
-    }
-    if (family.role === "RECEIVER") return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, myUserId)) };
-    return kEmptyFamilyHome;
-  } catch (error) {
-    return { ...kEmptyFamilyHome, error };
-  }
-}
-
-/** Begins the board read home's first load makes: that of the first family, as the person's role there shows it. */
-export function beginFirstBoardRead(token: string, families: readonly FamilySummary[], myUserId: string): FirstBoardRead | null {
-  const family = families[0];
-  return family ? { familyId: family.id, entry: readFamilyEntry(token, family, myUserId) } : null;
 }
 
 export interface HomeArguments {
