@@ -11,7 +11,7 @@ import { ApiException, kConnectionErrorText, loadErrorText, SessionExpiredExcept
 import { firstContentShown, servicesStarted } from "../../services/app_start";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import type { FamilySummary } from "../../services/family_api";
-import type { FirstBoardRead } from "../home/home_data";
+import type { _FamilyHome, FirstBoardRead } from "../home/home_data";
 import type { Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
 import { atMost } from "../../utils/at_most";
@@ -171,18 +171,25 @@ export function SplashScreen() {
     await renewed.homeCode;
     const table = await routeTable();
     const board = await renewed.board;
+    let entry: _FamilyHome | undefined;
+    void board?.entry.then(
+      (e) => (entry = e),
+      () => undefined,
+    );
     // Home then draws the board in its first pass instead of drawing twice; a slow read is not waited out.
     if (board) await atMost(board.entry, kBoardWaitMs);
-    return { renewed, routes: table.routes, board };
+    // What is in opens home as it stands; a failed read of the families is home's to report.
+    const families = await renewed.families.catch(() => null);
+    return { renewed, routes: table.routes, board, settled: families && { families, entry } };
   }
 
-  function openHome({ renewed, routes, board }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
+  function openHome({ renewed, routes, board, settled }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
     const { accessToken, account, families } = renewed;
     const home = routes.home({
       accessToken,
       firstName: account.firstName ?? "",
       lastName: account.lastName ?? "",
-      firstRead: { account, families, board },
+      firstRead: { account, families, board, settled: settled ?? undefined },
     });
     void nav.replaceAll(home);
     void startSession(accessToken);
