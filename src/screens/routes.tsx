@@ -7,7 +7,7 @@ import type { NavigatorState, PageRoute } from "../platform/navigator";
 import type { FamilySummary } from "../services/family_api";
 import type { RouteTable } from "../services/route_table";
 import { lazyNamed, lazyRoute, PageLoading, type LazyRouteOptions, type LazyScreen } from "./lazy_page";
-import type { FirstBoardRead } from "./home/home_controller";
+import type { FirstBoardRead } from "./home/home_data";
 import type { AppTab, MainScreenProps } from "./shell/main_tabs";
 
 /** A full-screen alarm page lies above everything: no message bar is drawn over it but its own. */
@@ -233,16 +233,18 @@ export async function preloadHome(role: Promise<string | null>): Promise<void> {
   }
 }
 
-/** Home's first board read, begun before home is drawn; null when home's code is not in. Never fails. */
+/**
+ * Home's first board read, begun while home's code comes in, once the families
+ * and the person's id are in; null when one of them fails or its code cannot come. Never fails.
+ */
 export async function beginHomeBoardRead(
   accessToken: string,
   families: Promise<FamilySummary[]>,
-  myUserId: string,
+  myUserId: Promise<string>,
 ): Promise<FirstBoardRead | null> {
-  if (!routes.home.isLoaded()) return null;
   try {
-    const [home, list] = await Promise.all([import("./home/home_controller"), families]);
-    return home.beginFirstBoardRead(accessToken, list, myUserId);
+    const [home, list, id] = await Promise.all([import("./home/home_data"), families, myUserId]);
+    return home.beginFirstBoardRead(accessToken, list, id);
   } catch {
     // Home reads it as on any other first load.
     return null;

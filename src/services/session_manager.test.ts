@@ -233,6 +233,29 @@ describe("sessions shared between tabs", () => {
   });
 
   it.each([
+    ["allow it", true, { accessToken: "a2", refreshToken: "r2" }, 1],
+    ["say no", false, null, 0],
+  ])("a fresh start whose own checks %s renews only then, inside its turn", async (_name, allow, result, refreshes) => {
+    const hub = new FakeSessionHub();
+    const tab = new SessionManager(hub.tab());
+    const server = rotatingBackend();
+    fake().secureStore.values.set("biometric_refresh_token", "r1");
+    let answer: (yes: boolean) => void = () => undefined;
+    const entry = tab.reenterWithCachedToken(new Promise<boolean>((resolve) => (answer = resolve)));
+    // Another tab's turn asked for meanwhile waits for this one.
+    let otherRan = false;
+    const other = hub.tab().exclusive(async () => (otherRan = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([server.refreshes, otherRan]).toEqual([0, false]);
+    answer(allow);
+    await expect(entry).resolves.toEqual(result);
+    await other;
+    expect(server.refreshes).toBe(refreshes);
+    expect(fake().secureStore.values.get("biometric_refresh_token")).toBe(allow ? "r2" : "r1");
+    expect(tab.accessToken).toBe(allow ? "a2" : null);
+  });
+
+  it.each([
     ["the other tab's tokens arrive before its turn", false],
     ["the other tab's tokens arrive only after its own refresh was refused", true],
   ])("two tabs whose access token expired refresh once between them (%s)", async (_name, late) => {

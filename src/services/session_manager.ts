@@ -189,14 +189,16 @@ export class SessionManager {
   /**
    * A fresh start with the refresh token cached on this device: renews it (one
    * tab at a time, so a token another tab just rotated is never used), caches
-   * the new one and seeds the session. None when nothing is cached.
+   * the new one and seeds the session. None when nothing is cached, or when
+   * `allowed` (the start's own checks, read while the lock is asked for) says no.
    */
-  async reenterWithCachedToken(): Promise<RefreshResult | null> {
+  async reenterWithCachedToken(allowed: Promise<boolean> = Promise.resolve(true)): Promise<RefreshResult | null> {
     const channel = this.#sessionChannel();
     // Its code comes in while the cached token is read.
     const api = authApi();
     api.catch(() => undefined);
     return channel.exclusive(async () => {
+      if (!(await allowed)) return null;
       const cached = await BiometricLoginService.cachedRefreshToken();
       if (!cached) return null;
       const tokens = await (await api).refresh(cached);

@@ -35,7 +35,7 @@ import { confirm } from "../../widgets/confirm_dialog";
 import { atMost } from "../../utils/at_most";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
-import { _loadManagerData, _loadReceiverData, kEmptyFamilyHome, type _FamilyHome } from "./home_data";
+import { readFamilyEntry, type _FamilyHome, type FirstBoardRead } from "./home_data";
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
@@ -82,31 +82,20 @@ export interface FirstRead {
   readonly families: Promise<FamilySummary[]>;
   /** The first family's board, read while home was being put in place. */
   readonly board?: FirstBoardRead | null;
+  /**
+   * What of it is in already: the families, and the first board's entry when it
+   * came in time. Home then opens on them, drawn once, instead of settling them one by one.
+   */
+  readonly settled?: { readonly families: FamilySummary[]; readonly entry?: _FamilyHome };
 }
 
-/** One family's board, read ahead of the page that shows it. */
-export interface FirstBoardRead {
-  readonly familyId: string;
-  readonly entry: Promise<_FamilyHome>;
-}
-
-/** Reads one family's board for the person's role in it; a failure becomes the entry's error. */
-async function readFamilyEntry(token: string, family: FamilySummary, myUserId: string | null): Promise<_FamilyHome> {
-  try {
-    if (family.role === "MANAGER" || family.role === "OBSERVER") {
-      return { ...kEmptyFamilyHome, ...(await _loadManagerData(token, family.id)) };
-    }
-    if (family.role === "RECEIVER") return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, myUserId)) };
-    return kEmptyFamilyHome;
-  } catch (error) {
-    return { ...kEmptyFamilyHome, error };
-  }
-}
-
-/** Begins the board read home's first load makes: that of the first family, as the person's role there shows it. */
-export function beginFirstBoardRead(token: string, families: readonly FamilySummary[], myUserId: string): FirstBoardRead | null {
-  const family = families[0];
-  return family ? { familyId: family.id, entry: readFamilyEntry(token, family, myUserId) } : null;
+/** The state a first load would settle in, from reads that are in. */
+function settledState(account: Account, settled: NonNullable<FirstRead["settled"]>, board: FirstBoardRead | null): HomeState {
+  const { families, entry } = settled;
+  const selectedFamilyId = families[0]?.id ?? null;
+  const cache = new Map<string, _FamilyHome>();
+  if (entry !== undefined && board?.familyId === selectedFamilyId && selectedFamilyId !== null) cache.set(selectedFamilyId, entry);
+  return { ...kInitialState, loading: false, families, myUserId: account.id, selectedFamilyId, cache };
 }
 
 export interface HomeArguments {
@@ -173,6 +162,8 @@ export class HomeController {
   #firstRead: FirstRead | null;
   /** The board the opener began to read, for the first read of that family only. */
   #firstBoard: FirstBoardRead | null;
+  /** The state was set from the opener's reads: the first load only finishes what they left. */
+  #opensSettled = false;
 
   constructor(
     readonly args: HomeArguments,
@@ -183,6 +174,10 @@ export class HomeController {
     this.#rounds = readRounds(() => route.isActive());
     this.#firstRead = firstRead ?? null;
     this.#firstBoard = firstRead?.board ?? null;
+    if (firstRead?.settled) {
+      this.#state = settledState(firstRead.account, firstRead.settled, this.#firstBoard);
+      this.#opensSettled = true;
+    }
   }
 
   get state(): HomeState {
@@ -243,6 +238,17 @@ export class HomeController {
    */
   async #loadFamilies(mode: "loading" | "keepShown" | "quiet"): Promise<void> {
     if (!this.#shown) return;
+    if (this.#opensSettled) {
+      this.#opensSettled = false;
+      this.#firstRead = null;
+      const id = this.#state.selectedFamilyId;
+      const entry = id === null ? undefined : this.#state.cache.get(id);
+      if (id !== null && entry !== undefined) {
+        this.#firstBoard = null;
+        this.#tookEntry(id, entry);
+      } else if (id !== null && mode !== "quiet") void this._loadFamily(id);
+      return;
+    }
     const newest = this.#rounds.begin("families");
     if (mode === "loading" || (mode === "keepShown" && this.#state.families.length === 0)) this.#set({ loading: true, error: null });
     let families: FamilySummary[];
@@ -291,10 +297,15 @@ export class HomeController {
       this.#set({ familyLoading });
       return;
     }
-    if (entry.myReceiverId !== null) this.#knownReceiverIds.set(familyId, entry.myReceiverId);
     const cache = new Map(this.#state.cache);
     cache.set(familyId, entry);
     this.#set({ cache, familyLoading });
+    this.#tookEntry(familyId, entry);
+  }
+
+  /** A family's entry is on screen: its receiver id is kept, and the person's open SOS comes back. */
+  #tookEntry(familyId: string, entry: _FamilyHome): void {
+    if (entry.myReceiverId !== null) this.#knownReceiverIds.set(familyId, entry.myReceiverId);
     // The person's SOS is still on (a reload, another phone): its page comes back, with its cancel.
     const incidentId = this.#openIncidentOf(entry);
     if (incidentId !== null && entry.myReceiverId !== null && familyId === this.#state.selectedFamilyId) {

@@ -3,7 +3,7 @@
 // never changed, so a board can render it without copying.
 import { CheckinApi, type CheckinRequest } from "../../services/checkin_api";
 import { CompanionApi, kActiveAssignmentStatus, type CompanionAssignment } from "../../services/companion_api";
-import { FamilyApi } from "../../services/family_api";
+import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import {
   MeOverviewApi,
@@ -181,6 +181,31 @@ export async function _loadReceiverData(
 
 // ---------------------------------------------------------------------------
 // What the board remembers while the home screen lives
+
+/** One family's board, read ahead of the page that shows it. */
+export interface FirstBoardRead {
+  readonly familyId: string;
+  readonly entry: Promise<_FamilyHome>;
+}
+
+/** Reads one family's board for the person's role in it; a failure becomes the entry's error. */
+export async function readFamilyEntry(token: string, family: FamilySummary, myUserId: string | null): Promise<_FamilyHome> {
+  try {
+    if (family.role === "MANAGER" || family.role === "OBSERVER") {
+      return { ...kEmptyFamilyHome, ...(await _loadManagerData(token, family.id)) };
+    }
+    if (family.role === "RECEIVER") return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, myUserId)) };
+    return kEmptyFamilyHome;
+  } catch (error) {
+    return { ...kEmptyFamilyHome, error };
+  }
+}
+
+/** Begins the board read home's first load makes: that of the first family, as the person's role there shows it. */
+export function beginFirstBoardRead(token: string, families: readonly FamilySummary[], myUserId: string): FirstBoardRead | null {
+  const family = families[0];
+  return family ? { familyId: family.id, entry: readFamilyEntry(token, family, myUserId) } : null;
+}
 
 export interface FamilyBoardState {
   /** When this board last asked each cared-for person (receiver id) for a check-in. */

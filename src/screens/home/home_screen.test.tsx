@@ -13,7 +13,10 @@ import { answerBy, routeOf, type Answers } from "../../testing/answer_table";
 import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText } from "./home_controller";
+import { FamilyApi } from "../../services/family_api";
+import { ProfileApi } from "../../services/profile_api";
+import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText, type FirstRead } from "./home_controller";
+import { beginFirstBoardRead } from "./home_data";
 import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
 import { HomeScreen, kNoFamilyText } from "./home_screen";
 import { JoinFamilyLinkDialog, kJoinFamilyLinkTitleId } from "../family/join_family_link_dialog";
@@ -872,5 +875,55 @@ describe("an invitation link opened before signing in", () => {
     await act(async () => {});
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(fake().http.requests.some((r) => pathOf(r).endsWith("/claim"))).toBe(false);
+  });
+});
+
+describe("HomeScreen opened on the reads a re-entry made", () => {
+  /** The re-entry's reads, made before home opens; `withEntry` false: the board had not come in time. */
+  async function reentryReads(withEntry: boolean) {
+    const [list, me] = await Promise.all([FamilyApi.listMyFamilies("acc"), ProfileApi.getMe("acc")]);
+    const board = beginFirstBoardRead("acc", list, me.id)!;
+    const entry = withEntry ? await board.entry : undefined;
+    fake().http.requests.length = 0;
+    return { account: me, families: Promise.resolve(list), board, settled: { families: list, entry } };
+  }
+  const opened = (firstRead: FirstRead) => <HomeScreen accessToken="acc" firstName="سارا" lastName="رضایی" firstRead={firstRead} />;
+
+  it("draws the board in its first pass and reads nothing again", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    const firstRead = await reentryReads(true);
+    renderScreen(opened(firstRead), { session });
+    // The family is on screen in the first pass, its board as soon as the board's code is in.
+    expect(screen.getByText("مرور وضعیت امروز خانواده")).toBeInTheDocument();
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(
+      fake()
+        .http.requests.map(routeOf)
+        .filter((r) => r.startsWith("GET /api/v1/families")),
+    ).toEqual([]);
+  });
+
+  it("waits for a board that had not come in, without reading it twice", async () => {
+    const overview = deferred<HttpResponse>();
+    backend([family("f1", "خانواده رضایی", "MANAGER")], { "GET /api/v1/families/f1/overview": () => overview.promise });
+    const firstRead = await reentryReads(false);
+    renderScreen(opened(firstRead), { session });
+    expect(await screen.findByText("مرور وضعیت امروز خانواده")).toBeInTheDocument();
+    await act(async () => overview.resolve(json(200, { tesvins: [person("r1", "مادربزرگ")] })));
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+    expect(calls("GET /api/v1/families/f1/overview")).toEqual([]);
+  });
+
+  it("brings back the page of the person's SOS that is still open", async () => {
+    backend([family("f1", "خانه", "RECEIVER")], {
+      "GET /api/v1/receivers/r1/incidents/active": () =>
+        json(200, { id: "inc-7", receiver_id: "r1", title: "درخواست کمک فوری", status: "ACTIVE", occurred_at: today.toISOString() }),
+      "GET /api/v1/receivers/r1/health-profile": () => json(404, {}),
+    });
+    const firstRead = await reentryReads(true);
+    const { nav } = renderScreen(opened(firstRead), { session });
+    expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
   });
 });

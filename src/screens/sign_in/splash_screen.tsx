@@ -11,6 +11,7 @@ import { ApiException, kConnectionErrorText, loadErrorText, SessionExpiredExcept
 import { firstContentShown, servicesStarted } from "../../services/app_start";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import type { FamilySummary } from "../../services/family_api";
+import type { _FamilyHome, FirstBoardRead } from "../home/home_data";
 import type { Account } from "../../services/profile_api";
 import { parseAlarmHint } from "../../utils/alarm_hint";
 import { atMost } from "../../utils/at_most";
@@ -29,6 +30,8 @@ interface Renewed {
   readonly families: Promise<FamilySummary[]>;
   /** Settles once home's code is in (or failed to come): home then draws without a loading step. */
   readonly homeCode: Promise<void>;
+  /** Home's first board, read beside home's code as soon as the families and the account are in; never fails. */
+  readonly board: Promise<FirstBoardRead | null>;
 }
 
 /** How long a re-entry waits for the first board before it draws home without it. */
@@ -65,22 +68,26 @@ async function sessionServices() {
 
 /**
  * Renews the tokens with the cached refresh token and reads the account, with
- * the families beside it; null when no refresh token is cached. Nothing is
- * undone on a failure: a session seeded before it stays.
+ * the families beside it; null when no refresh token is cached or `allowed`
+ * says no. Nothing is undone on a failure: a session seeded before it stays.
  */
-async function renewSavedSession(code = fetchReentryCode()): Promise<Renewed | null> {
+async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.resolve(true)): Promise<Renewed | null> {
   const { profiles, familyApi, table } = code;
   // Home's code comes in beside the refresh, its board's once the families tell the role.
   let tellRole: (role: string | null) => void = () => undefined;
   const role = new Promise<string | null>((resolve) => (tellRole = resolve));
-  const homeCode = table.then(
-    (t) => t.preloadHome(role),
-    () => undefined,
+  const homeCode = allowed.then((yes) =>
+    yes
+      ? table.then(
+          (t) => t.preloadHome(role),
+          () => undefined,
+        )
+      : undefined,
   );
   let families: Promise<FamilySummary[]> | null = null;
   try {
     // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
-    const tokens = await SessionManager.instance.reenterWithCachedToken();
+    const tokens = await SessionManager.instance.reenterWithCachedToken(allowed);
     if (!tokens) return null;
     const accessToken = tokens.accessToken;
     families = familyApi.then((m) => m.FamilyApi.listMyFamilies(accessToken));
@@ -89,8 +96,19 @@ async function renewSavedSession(code = fetchReentryCode()): Promise<Renewed | n
       (list) => tellRole(list[0]?.role ?? null),
       () => tellRole(null),
     );
-    const account = await (await profiles).ProfileApi.getMe(accessToken);
-    return { accessToken, account, families, homeCode };
+    const account = profiles.then((m) => m.ProfileApi.getMe(accessToken));
+    const firstFamilies = families;
+    const board = table.then(
+      (t) =>
+        t.beginHomeBoardRead(
+          accessToken,
+          firstFamilies,
+          account.then((a) => a.id),
+        ),
+      () => null,
+    );
+    const me = await account;
+    return { accessToken, account: me, families, homeCode, board };
   } finally {
     // Without a read of the families there is no board to fetch.
     if (families === null) tellRole(null);
@@ -104,12 +122,11 @@ let startReentry: Promise<{ easy: boolean; renewal?: Promise<Renewed | null> }> 
 export function beginStartReentry(): void {
   // Asked for before the stored values are read: a sign-in needs the same code.
   const code = fetchReentryCode();
-  startReentry = BiometricLoginService.canEasyLogin().then((easy) => {
-    if (!easy) return { easy };
-    const renewal = renewSavedSession(code);
-    renewal.catch(() => undefined);
-    return { easy, renewal };
-  });
+  const allowed = BiometricLoginService.canEasyLogin();
+  // The cross-tab lock is asked for while the stored values are read; it renews nothing unless they allow it.
+  const renewal = renewSavedSession(code, allowed);
+  renewal.catch(() => undefined);
+  startReentry = allowed.then((easy) => (easy ? { easy, renewal } : { easy }));
 }
 
 function takeStartReentry() {
@@ -153,20 +170,26 @@ export function SplashScreen() {
     // A page that suspended would show only at React's next reveal, well after its code.
     await renewed.homeCode;
     const table = await routeTable();
-    // The board is read while home's code comes in, not after.
-    const board = await table.beginHomeBoardRead(renewed.accessToken, renewed.families, renewed.account.id);
+    const board = await renewed.board;
+    let entry: _FamilyHome | undefined;
+    void board?.entry.then(
+      (e) => (entry = e),
+      () => undefined,
+    );
     // Home then draws the board in its first pass instead of drawing twice; a slow read is not waited out.
     if (board) await atMost(board.entry, kBoardWaitMs);
-    return { renewed, routes: table.routes, board };
+    // What is in opens home as it stands; a failed read of the families is home's to report.
+    const families = await renewed.families.catch(() => null);
+    return { renewed, routes: table.routes, board, settled: families && { families, entry } };
   }
 
-  function openHome({ renewed, routes, board }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
+  function openHome({ renewed, routes, board, settled }: NonNullable<Awaited<ReturnType<typeof renewSession>>>): void {
     const { accessToken, account, families } = renewed;
     const home = routes.home({
       accessToken,
       firstName: account.firstName ?? "",
       lastName: account.lastName ?? "",
-      firstRead: { account, families, board },
+      firstRead: { account, families, board, settled: settled ?? undefined },
     });
     void nav.replaceAll(home);
     void startSession(accessToken);
