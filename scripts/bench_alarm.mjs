@@ -27,13 +27,14 @@ function watchAlarm(text) {
       this.addEventListener("message", () => {
         const mark = { at: performance.now() };
         window.__alarm = mark;
-        const tick = (now) => {
+        const tick = () => {
           // Drawn with its answer, which needs nothing more than the dose's id.
           // The answer is named by its text, its label first.
           const answer = [...document.querySelectorAll("button")].some((b) => (b.textContent ?? "").startsWith("مصرف کردم") && !b.disabled);
           if (document.body.textContent.includes(text) && answer) {
-            mark.drawn = now;
-            mark.drawnWall = performance.timeOrigin + now;
+            // The clock in the frame's callback, just before its paint: its time stamp says when it was due.
+            mark.drawn = performance.now();
+            mark.drawnWall = performance.timeOrigin + mark.drawn;
           } else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);

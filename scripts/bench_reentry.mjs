@@ -15,14 +15,21 @@ const kPort = Number(process.env.BENCH_REENTRY_PORT ?? 4186);
 const kRuns = 5;
 const kBoardCard = "وضعیت امروز خانواده";
 
-/** Notes, from the start of each document, the first frame that draws the splash and the first that draws the board card. */
+/**
+ * Notes, from the start of each document, when the first frame that draws the
+ * splash and the first that draws the board card are drawn: the clock read in
+ * the frame's callback, just before its paint. (The time stamp the callback is
+ * given says when the frame was due, which a long task that renders the page
+ * makes far too early; a task posted from the callback would wait behind the
+ * tasks already queued.)
+ */
 function watchFrames(boardCard) {
   const marks = {};
   window.__reentry = marks;
-  const tick = (now) => {
+  const tick = () => {
     // The splash's logo; the board card is a section named by its title.
-    if (marks.splash === undefined && document.querySelector('main img[alt="ولمورا"]')) marks.splash = now;
-    if (marks.board === undefined && document.querySelector(`section[aria-label="${boardCard}"]`)) marks.board = now;
+    if (marks.splash === undefined && document.querySelector('main img[alt="ولمورا"]')) marks.splash = performance.now();
+    if (marks.board === undefined && document.querySelector(`section[aria-label="${boardCard}"]`)) marks.board = performance.now();
     if (marks.board === undefined && performance.now() < 60_000) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
