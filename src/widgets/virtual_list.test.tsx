@@ -4,23 +4,21 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createRef, type Ref } from "react";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../testing/scroll_box";
 import { nextItem, VirtualList, type VirtualListHandle } from "./virtual_list";
+import { SelfScrollingList } from "./windowed_list";
 
 // Row 0 and every tenth row are group headers.
 const isHeader = (i: number) => i % 10 === 0;
 
 function List({ count, scroll }: { count: number; scroll?: "window" | "self" }) {
-  return (
-    <VirtualList
-      count={count}
-      label="ردیف‌ها"
-      scroll={scroll}
-      rowKey={(i) => `r${i}`}
-      estimateSize={() => 50}
-      isHeader={isHeader}
-      renderRow={(i) => (isHeader(i) ? <h2>گروه {i}</h2> : <button type="button">ردیف {i}</button>)}
-      sx={scroll === "self" ? { height: 400 } : undefined}
-    />
-  );
+  const props = {
+    count,
+    label: "ردیف‌ها",
+    rowKey: (i: number) => `r${i}`,
+    estimateSize: () => 50,
+    isHeader,
+    renderRow: (i: number) => (isHeader(i) ? <h2>گروه {i}</h2> : <button type="button">ردیف {i}</button>),
+  };
+  return scroll === "self" ? <SelfScrollingList {...props} sx={{ height: 400 }} /> : <VirtualList {...props} />;
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -130,10 +128,9 @@ describe("VirtualList anchored at its end", () => {
 
   function Thread({ ids, handle }: { ids: string[]; handle?: Ref<VirtualListHandle> }) {
     return (
-      <VirtualList
+      <SelfScrollingList
         count={ids.length}
         label="پیام‌ها"
-        scroll="self"
         anchor="end"
         handleRef={handle}
         rowKey={(i) => ids[i]!}

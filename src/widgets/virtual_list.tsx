@@ -1,319 +1,150 @@
-// The one list component for lists that can grow: only the rows near the
-// viewport are in the document, each measured once drawn. The page scrolls the
-// window; a list inside a sheet scrolls itself. Every row is a list item that
-// knows its place in the list (a list holds nothing else, group headers
-// included), and the arrow keys move between the rows that are not headers
-// even when the next one is not drawn yet. A list anchored at its end (a message thread)
-// opens at its last row, stays at the bottom while rows there grow, and keeps
-// the rows in view in place when older rows are put in front.
-import {
-  memo,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type FocusEvent,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from "react";
-import Box from "@mui/material/Box";
-import type { SxProps, Theme } from "@mui/material/styles";
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  useWindowVirtualizer,
-  type Rect,
-  type Virtualizer,
-} from "@tanstack/react-virtual";
+// The one list component for lists in the page that can grow. A short list
+// (most of them hold a few rows) draws every row in the page's flow and costs
+// no windowing code; a long one fetches that code on first need and then
+// draws only the rows near the viewport, each measured once drawn. Until the
+// code is in, a long list draws its first screen of rows, so nothing shows
+// empty. Both draw the same elements, so rows keep their state when a list
+// grows past the limit or shrinks below it. Lists that scroll themselves (in
+// a sheet, a thread) are `SelfScrollingList` of windowed_list.tsx.
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from "react";
+import type { Virtualizer } from "@tanstack/react-virtual";
+import { loadCode } from "../platform/code_loader";
+import { platform } from "../platform/registry";
+import type * as WindowedList from "./windowed_list";
+import { estimatedTotal, flowLayout, Rows, type VirtualListHandle, type VirtualListProps } from "./virtual_list_rows";
 
-export interface VirtualListProps {
-  /** How many rows (group headers included). */
-  readonly count: number;
-  /** A stable key per row. */
-  readonly rowKey: (index: number) => string;
-  /** The expected height of a row before it is measured. */
-  readonly estimateSize: (index: number) => number;
-  readonly renderRow: (index: number) => ReactNode;
-  /** The list's accessible name. */
-  readonly label: string;
-  /** Rows that head a group: the arrow keys pass over them and they are never the rows' tab stop. */
-  readonly isHeader?: (index: number) => boolean;
-  /** An item's own accessible name, when its content alone does not make a good one. */
-  readonly rowLabel?: (index: number) => string | undefined;
-  /** The item the page points at (announced as the current one). */
-  readonly isCurrent?: (index: number) => boolean;
-  /** "window": the page scrolls (the default); "self": the list is its own scroll box (in a sheet). */
-  readonly scroll?: "window" | "self";
-  /** The space between rows, in pixels. */
-  readonly gap?: number;
-  readonly overscan?: number;
-  readonly sx?: SxProps<Theme>;
-  /** "end" (only with `scroll="self"`): the list opens at its last row and is held there while at the bottom. */
-  readonly anchor?: "start" | "end";
-  /** Scrolling from outside the list. */
-  readonly handleRef?: Ref<VirtualListHandle>;
+export { nextItem, type VirtualListHandle, type VirtualListProps } from "./virtual_list_rows";
+
+/** Up to this many rows a list draws them all: windowing would save nothing worth its code. */
+export const kPlainListLimit = 30;
+
+type Windowing = typeof WindowedList;
+
+let windowing: Windowing | null = null;
+let windowingLoad: Promise<Windowing | null> | null = null;
+
+/** Fetches the windowing code; answers null when it cannot come (a later call tries again). */
+function loadWindowing(): Promise<Windowing | null> {
+  return (windowingLoad ??= loadCode(() => import("./windowed_list"), platform().codeReachability).then(
+    (module) => (windowing = module),
+    () => {
+      windowingLoad = null;
+      return null;
+    },
+  ));
 }
 
-export interface VirtualListHandle {
-  /** To the end of the list: at once, or in a short smooth scroll. */
-  scrollToEnd(smooth?: boolean): void;
-  /** The scroll position, in pixels from the top of the list. */
-  scrollOffset(): number;
-  /** The height of all rows, measured or estimated. */
-  totalSize(): number;
-  scrollToOffset(offset: number): void;
+/** Fetches the windowing code ahead of the first long list; never fails. */
+export function preloadWindowing(): Promise<void> {
+  return loadWindowing().then(() => undefined);
 }
 
-/** How close to the bottom, in pixels, still counts as at the end. */
-const kEndThreshold = 4;
+let warmUpPlanned = false;
 
-function useListHandle(
-  handleRef: Ref<VirtualListHandle> | undefined,
-  virtualizer: Virtualizer<Window, Element> | Virtualizer<HTMLDivElement, Element>,
-) {
-  useImperativeHandle(
-    handleRef,
-    () => ({
-      scrollToEnd: (smooth = false) => virtualizer.scrollToEnd({ behavior: smooth ? "smooth" : "auto" }),
-      scrollOffset: () => virtualizer.scrollOffset ?? 0,
-      totalSize: () => virtualizer.getTotalSize(),
-      scrollToOffset: (offset) => virtualizer.scrollToOffset(offset),
-    }),
-    [virtualizer],
-  );
-}
-
-// A new row keeps its last size or its estimate until the size observer tells its own: reading its height
-// as it is added would force a layout inside the commit. A row not laid out (or in a test's document,
-// which lays nothing out) measures 0: it keeps its estimate too.
-function measureRow<S extends Element | Window>(estimate: (index: number) => number) {
-  return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>) => {
-    const index = instance.indexFromElement(element);
-    if (!entry) return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
-    return measureElement(element, entry, instance) || estimate(index);
-  };
-}
-
-// A scroll box not laid out (a test's document lays nothing out) counts as a screen tall, so it still draws its first rows.
-function observeBox(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
+// The first list drawn (home's board, at a start) has the windowing code
+// fetched once the page is drawn and idle, so a long list rarely waits for it.
+function useWindowingWarmUp() {
+  useEffect(() => {
+    if (warmUpPlanned || windowing) return;
+    warmUpPlanned = true;
+    const frames = platform().frames;
+    frames.afterNextFrame(() => frames.whenIdle(() => void preloadWindowing()));
+  }, []);
 }
 
 export function VirtualList(props: VirtualListProps) {
-  return props.scroll === "self" ? <SelfScrollingList {...props} /> : <WindowList {...props} />;
-}
-
-function WindowList(props: VirtualListProps) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [margin, setMargin] = useState(0);
-  // Where the list starts in the page; anything above it growing moves it.
-  useLayoutEffect(() => {
-    const element = listRef.current;
-    if (!element) return;
-    const measure = () => setMargin(element.getBoundingClientRect().top + window.scrollY);
-    measure();
-    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
-    observer?.observe(document.body);
-    return () => observer?.disconnect();
-  }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: props.count,
-    estimateSize: props.estimateSize,
-    getItemKey: props.rowKey,
-    overscan: props.overscan ?? 6,
-    gap: props.gap,
-    scrollMargin: margin,
-    measureElement: measureRow<Window>(props.estimateSize),
-    // Rows coming into view are drawn in their own task, not inside the scroll event:
-    // a long list then scrolls without long tasks on a slow phone.
-    useFlushSync: false,
-  });
-  useListHandle(props.handleRef, virtualizer);
-  return <Rows {...props} virtualizer={virtualizer} listRef={listRef} />;
-}
-
-function SelfScrollingList(props: VirtualListProps) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const atEnd = props.anchor === "end";
-  // An end-anchored list draws its last rows first: the box is at its bottom
-  // before the virtualizer first reads where it is.
-  useLayoutEffect(() => {
-    const element = listRef.current;
-    if (atEnd && element) element.scrollTop = element.scrollHeight;
-    // Only the first layout.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  // The virtualizer hands out fresh functions each render; this component is not memoised by the compiler.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: props.count,
-    estimateSize: props.estimateSize,
-    getItemKey: props.rowKey,
-    overscan: props.overscan ?? 6,
-    gap: props.gap,
-    getScrollElement: () => listRef.current,
-    observeElementRect: observeBox,
-    // Until the box is laid out it counts as a screen tall, so the first render already holds the first rows
-    // (in the page's own render, which may be cut into slices, rather than in a second one forced at layout).
-    initialRect: { width: 0, height: window.innerHeight },
-    measureElement: measureRow<HTMLDivElement>(props.estimateSize),
-    useFlushSync: false,
-    anchorTo: props.anchor ?? "start",
-    scrollEndThreshold: kEndThreshold,
-    initialOffset: atEnd ? () => estimatedTotal(props.count, props.estimateSize) : 0,
-  });
-  useListHandle(props.handleRef, virtualizer);
-  // Once measured rows replace the estimates, the end is found again.
-  const openedAtEnd = useRef(false);
-  useLayoutEffect(() => {
-    if (!atEnd || openedAtEnd.current || props.count === 0) return;
-    openedAtEnd.current = true;
-    virtualizer.scrollToEnd();
-  }, [atEnd, props.count, virtualizer]);
-  return <Rows {...props} virtualizer={virtualizer} listRef={listRef} scrolling />;
-}
-
-function estimatedTotal(count: number, estimate: (index: number) => number): number {
-  let total = 0;
-  for (let i = 0; i < count; i++) total += estimate(i);
-  return total;
+  const long = props.count > kPlainListLimit;
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [, codeArrived] = useReducer((n: number) => n + 1, 0);
+  useWindowingWarmUp();
+  useEffect(() => {
+    if (!long || windowing) return;
+    let live = true;
+    void loadWindowing().then((module) => {
+      if (!live) return;
+      if (module) codeArrived();
+      else setLoadFailed(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [long]);
+  const top = useListTop(listRef, long);
+  const virtualizer = useWindowVirtualizer(long ? windowing : null, props, top);
+  useImperativeHandle(props.handleRef, () => (virtualizer ? windowing!.virtualizerHandle(virtualizer) : flowHandle(listRef, props)), [
+    virtualizer,
+    props,
+  ]);
+  // Without its windowing code a long list draws its first screen of rows, or all of them once the code cannot come.
+  const layout = virtualizer
+    ? windowing!.virtualizerLayout(virtualizer)
+    : flowLayout(props.count, props.rowKey, long && !loadFailed ? firstScreenRows(props) : props.count);
+  return <Rows {...props} layout={layout} listRef={listRef} />;
 }
 
 /**
- * A row's content, drawn again only when the list is given a new `renderRow`
- * (the page drew again) or the row moved to another index: scrolling then
- * draws only the rows that come into view.
+ * Where the list starts in the page, from the size observer of the page's
+ * body (anything above the list growing moves it). The observer reports after
+ * layout, so the reading forces none while the page's first render commits.
+ * Until its first report the list counts as at the page's top: with the page
+ * at its top that draws a few rows too many, never too few.
  */
-const RowContent = memo(function RowContent({ index, renderRow }: { index: number; renderRow: (index: number) => ReactNode }) {
-  return <>{renderRow(index)}</>;
-});
-
-function Rows({
-  count,
-  renderRow,
-  label,
-  isHeader,
-  rowLabel,
-  isCurrent,
-  sx,
-  virtualizer,
-  listRef,
-  scrolling = false,
-}: VirtualListProps & {
-  virtualizer: Virtualizer<Window, Element> | Virtualizer<HTMLDivElement, Element>;
-  listRef: RefObject<HTMLDivElement | null>;
-  scrolling?: boolean;
-}) {
-  const pendingFocus = useRef<number | null>(null);
-  const lastFocused = useRef<number | null>(null);
-  const items = virtualizer.getVirtualItems();
-  const margin = virtualizer.options.scrollMargin;
-
-  // A row moved to by the keyboard gets focus once it is drawn.
+function useListTop(listRef: RefObject<HTMLDivElement | null>, wanted: boolean): number {
+  const [top, setTop] = useState(0);
   useLayoutEffect(() => {
-    const index = pendingFocus.current;
-    if (index === null) return;
-    const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
-    if (!row) return;
-    pendingFocus.current = null;
-    focusRow(row);
+    const element = listRef.current;
+    if (!wanted || !element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setTop(element.getBoundingClientRect().top + window.scrollY));
+    observer.observe(document.body);
+    return () => observer.disconnect();
+  }, [listRef, wanted]);
+  return top;
+}
+
+/** A virtualizer over the window's scroll while `code` is given (the list is long and its code in); else null. */
+function useWindowVirtualizer(code: Windowing | null, props: VirtualListProps, scrollMargin: number): Virtualizer<Window, Element> | null {
+  // Rows coming into view are drawn in their own task, not inside the scroll event:
+  // a long list then scrolls without long tasks on a slow phone.
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const options = code?.windowOptions(props, scrollMargin, rerender);
+  // One virtualizer while the list stays long: its measured rows are kept.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- made once per code, given fresh options below
+  const virtualizer = useMemo(() => (code && options ? code.windowVirtualizer(options) : null), [code]);
+  if (virtualizer && options) virtualizer.setOptions(options);
+  useLayoutEffect(() => virtualizer?._didMount(), [virtualizer]);
+  useLayoutEffect(() => {
+    virtualizer?._willUpdate();
   });
-
-  // Rows that hold nothing focusable of their own are reached by one tab stop:
-  // the row focused last while it is drawn, else the first row drawn.
-  const placeTabStop = () => {
-    const rows = listRef.current?.querySelectorAll<HTMLElement>(':scope > div > [role="listitem"]:not([data-header])') ?? [];
-    let stop: HTMLElement | null = rows[0] ?? null;
-    for (const row of rows) if (Number(row.dataset.index) === lastFocused.current) stop = row;
-    for (const row of rows) row.tabIndex = row === stop && !row.querySelector(kFocusable) ? 0 : -1;
-  };
-  useLayoutEffect(placeTabStop);
-
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    const row = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
-    if (!row || !listRef.current?.contains(row)) return;
-    lastFocused.current = Number(row.dataset.index);
-    placeTabStop();
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const from = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
-    if (!from || !listRef.current?.contains(from)) return;
-    const index = Number(from.dataset.index);
-    let next: number | null = null;
-    if (event.key === "ArrowDown") next = nextItem(index, 1, count, isHeader);
-    else if (event.key === "ArrowUp") next = nextItem(index, -1, count, isHeader);
-    else if (event.key === "Home") next = nextItem(-1, 1, count, isHeader);
-    else if (event.key === "End") next = nextItem(count, -1, count, isHeader);
-    if (next === null) return;
-    event.preventDefault();
-    pendingFocus.current = next;
-    virtualizer.scrollToIndex(next, { align: "auto" });
-    const row = listRef.current.querySelector<HTMLElement>(`[data-index="${next}"]`);
-    if (row) {
-      pendingFocus.current = null;
-      focusRow(row);
-    }
-  };
-
-  return (
-    <Box
-      ref={listRef}
-      role="list"
-      aria-label={label}
-      onKeyDown={onKeyDown}
-      onFocus={onFocus}
-      sx={[
-        { position: "relative", ...(scrolling ? { overflowY: "auto", minHeight: 0, willChange: "scroll-position" } : {}) },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      <div style={{ height: virtualizer.getTotalSize(), position: "relative", width: "100%", contain: "size layout" }}>
-        {items.map((item) => {
-          const header = isHeader?.(item.index) ?? false;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              data-header={header || undefined}
-              role="listitem"
-              aria-label={header ? undefined : rowLabel?.(item.index)}
-              aria-current={!header && isCurrent?.(item.index) ? "true" : undefined}
-              // Only the rows near the viewport are drawn: each says where it stands among all.
-              aria-setsize={count}
-              aria-posinset={item.index + 1}
-              tabIndex={-1}
-              style={{
-                position: "absolute",
-                top: 0,
-                insetInlineStart: 0,
-                width: "100%",
-                transform: `translateY(${item.start - margin}px)`,
-                outline: "none",
-              }}
-            >
-              <RowContent index={item.index} renderRow={renderRow} />
-            </div>
-          );
-        })}
-      </div>
-    </Box>
-  );
+  return virtualizer;
 }
 
-const kFocusable = "button, a[href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
-
-function focusRow(row: HTMLElement) {
-  const inner = row.querySelector<HTMLElement>(kFocusable);
-  (inner ?? row).focus();
+/** How many rows, by their expected heights, fill a screen. */
+function firstScreenRows({ count, estimateSize, gap = 0 }: VirtualListProps): number {
+  let height = 0;
+  let rows = 0;
+  while (rows < count && height < window.innerHeight) height += estimateSize(rows++) + gap;
+  return rows;
 }
 
-/** The next row that is an item, from `index` in `step` direction; null past the ends. */
-export function nextItem(index: number, step: 1 | -1, count: number, isHeader?: (i: number) => boolean): number | null {
-  for (let i = index + step; i >= 0 && i < count; i += step) if (!isHeader?.(i)) return i;
-  return null;
+/** The handle of a list whose rows stand in the page's flow: the window scrolls. */
+function flowHandle(listRef: RefObject<HTMLDivElement | null>, props: VirtualListProps): VirtualListHandle {
+  const totalSize = () => {
+    const rows = listRef.current?.firstElementChild;
+    if (!rows) return estimatedTotal(props.count, props.estimateSize, props.gap);
+    const drawn = rows.childElementCount;
+    const rest = estimatedTotal(props.count - drawn, (i) => props.estimateSize(drawn + i), props.gap);
+    return rows.getBoundingClientRect().height + (drawn > 0 && drawn < props.count ? (props.gap ?? 0) : 0) + rest;
+  };
+  return {
+    scrollToEnd: (smooth = false) => {
+      const list = listRef.current;
+      if (!list) return;
+      const end = list.getBoundingClientRect().top + window.scrollY + totalSize();
+      window.scrollTo({ top: Math.max(0, end - window.innerHeight), behavior: smooth ? "smooth" : "auto" });
+    },
+    scrollOffset: () => window.scrollY,
+    totalSize,
+    scrollToOffset: (offset) => window.scrollTo({ top: offset }),
+  };
 }

@@ -35,7 +35,8 @@ import { splitBoldMarks } from "../../utils/bold_marks";
 import { clockLabel } from "../../utils/chat_thread";
 import { memberRoleLabel } from "../../utils/family_roles";
 import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
-import { VirtualList, type VirtualListHandle } from "../../widgets/virtual_list";
+import type { VirtualListHandle } from "../../widgets/virtual_list";
+import { SelfScrollingList } from "../../widgets/windowed_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -525,10 +526,9 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
                   </ButtonBase>
                 </Box>
               )}
-              <VirtualList
+              <SelfScrollingList
                 count={rows.length}
                 label={kThreadLabel}
-                scroll="self"
                 anchor="end"
                 handleRef={list}
                 rowKey={(i) => rows[i]!.key}

@@ -40,7 +40,8 @@ import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { StaleNotice } from "../../widgets/stale_notice";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { VirtualList, type VirtualListHandle } from "../../widgets/virtual_list";
+import type { VirtualListHandle } from "../../widgets/virtual_list";
+import { SelfScrollingList } from "../../widgets/windowed_list";
 import { usePagePoll } from "../page_poll";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { ChatComposer } from "./chat_composer";
@@ -387,10 +388,9 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
             ) : (
               <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
                 <PullToRefresh onRefresh={() => read.refresh().then(() => scrollToEndSoon(false))}>
-                  <VirtualList
+                  <SelfScrollingList
                     count={rows.length}
                     label={kThreadLabel}
-                    scroll="self"
                     anchor="end"
                     handleRef={list}
                     rowKey={(i) => rows[i]!.key}

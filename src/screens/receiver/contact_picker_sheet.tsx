@@ -18,7 +18,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { filterPickedContacts, pickedContactsOf, type PickedContact } from "../../utils/picked_contacts";
 import { prettyIranMobile } from "../../utils/phone_utils";
 import { Ltr } from "../../widgets/ltr";
-import { VirtualList } from "../../widgets/virtual_list";
+import { SelfScrollingList } from "../../widgets/windowed_list";
 import { PageLoading } from "../lazy_page";
 import { usePageRead } from "../page_state";
 
@@ -84,8 +84,7 @@ export function ContactPickerSheet({ titleId }: { titleId: string }) {
         {shown.length === 0 ? (
           <CentredText text={kNoContactFoundText} />
         ) : (
-          <VirtualList
-            scroll="self"
+          <SelfScrollingList
             label={kContactListLabel}
             count={shown.length}
             rowKey={(i) => `${i}-${shown[i]!.phone}`}

@@ -12,7 +12,7 @@ import { SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { VirtualList } from "../../widgets/virtual_list";
+import { SelfScrollingList } from "../../widgets/windowed_list";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { Bubble, StatusChip, TicketCodeLine } from "./support_parts";
 
@@ -88,9 +88,8 @@ function TicketConversation({ ticket }: { ticket: SupportTicket }) {
     }
   };
   return (
-    <VirtualList
+    <SelfScrollingList
       label={kTicketTitle}
-      scroll="self"
       count={rows.length}
       gap={10}
       rowKey={(i) => String(i)}

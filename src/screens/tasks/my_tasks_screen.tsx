@@ -48,6 +48,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { useNotifier } from "../../widgets/use_notifier";
 import { PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { VirtualList } from "../../widgets/virtual_list";
+import { SelfScrollingList } from "../../widgets/windowed_list";
 import { platform } from "../../platform/registry";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
@@ -720,9 +721,8 @@ function AllTasksSheet({
   const sheetSx = { height: "75dvh", borderStartStartRadius: 16, borderStartEndRadius: 16 } as const;
   if (!opened) return <Box sx={sheetSx}>{renderRow(0)}</Box>;
   return (
-    <VirtualList
+    <SelfScrollingList
       label={title}
-      scroll="self"
       count={rows.length}
       rowKey={(i) => keys[i]!}
       isHeader={(i) => {

@@ -1,0 +1,134 @@
+// The windowing code: only the rows near the viewport are in the document,
+// each measured once drawn. A list in a sheet or a thread scrolls itself
+// (`SelfScrollingList`); a long list in the page scrolls the window and comes
+// here only once it is long (see virtual_list.tsx). A list anchored at its end
+// (a message thread) opens at its last row, stays at the bottom while rows
+// there grow, and keeps the rows in view in place when older rows are put in front.
+import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from "react";
+import {
+  measureElement,
+  observeElementRect,
+  observeWindowOffset,
+  observeWindowRect,
+  useVirtualizer,
+  Virtualizer,
+  windowScroll,
+  type Rect,
+  type VirtualizerOptions,
+} from "@tanstack/react-virtual";
+import { estimatedTotal, Rows, type RowsLayout, type VirtualListHandle, type VirtualListProps } from "./virtual_list_rows";
+
+export interface SelfScrollingListProps extends VirtualListProps {
+  /** "end": the list opens at its last row and is held there while at the bottom. */
+  readonly anchor?: "start" | "end";
+}
+
+/** How close to the bottom, in pixels, still counts as at the end. */
+const kEndThreshold = 4;
+
+export function virtualizerHandle(virtualizer: Virtualizer<Window, Element> | Virtualizer<HTMLDivElement, Element>): VirtualListHandle {
+  return {
+    scrollToEnd: (smooth = false) => virtualizer.scrollToEnd({ behavior: smooth ? "smooth" : "auto" }),
+    scrollOffset: () => virtualizer.scrollOffset ?? 0,
+    totalSize: () => virtualizer.getTotalSize(),
+    scrollToOffset: (offset) => virtualizer.scrollToOffset(offset),
+  };
+}
+
+/** The rows a virtualizer draws, placed from the top of the list. */
+export function virtualizerLayout(virtualizer: Virtualizer<Window, Element> | Virtualizer<HTMLDivElement, Element>): RowsLayout {
+  const margin = virtualizer.options.scrollMargin;
+  return {
+    items: virtualizer.getVirtualItems().map((item) => ({ index: item.index, key: item.key, start: item.start - margin })),
+    totalSize: virtualizer.getTotalSize(),
+    measure: virtualizer.measureElement,
+    scrollToIndex: (index) => virtualizer.scrollToIndex(index, { align: "auto" }),
+  };
+}
+
+// A new row keeps its last size or its estimate until the size observer tells its own: reading its height
+// as it is added would force a layout inside the commit. A row not laid out (or in a test's document,
+// which lays nothing out) measures 0: it keeps its estimate too.
+function measureRow<S extends Element | Window>(estimate: (index: number) => number) {
+  return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>) => {
+    const index = instance.indexFromElement(element);
+    if (!entry) return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
+    return measureElement(element, entry, instance) || estimate(index);
+  };
+}
+
+/** The options of a virtualizer over the window's scroll, for a list `scrollMargin` pixels down the page. */
+export function windowOptions(props: VirtualListProps, scrollMargin: number, onChange: () => void): VirtualizerOptions<Window, Element> {
+  return {
+    count: props.count,
+    estimateSize: props.estimateSize,
+    getItemKey: props.rowKey,
+    overscan: props.overscan ?? 6,
+    gap: props.gap,
+    scrollMargin,
+    measureElement: measureRow<Window>(props.estimateSize),
+    getScrollElement: () => window,
+    observeElementRect: observeWindowRect,
+    observeElementOffset: observeWindowOffset,
+    scrollToFn: windowScroll,
+    initialOffset: () => window.scrollY,
+    // Rows coming into view are drawn in their own task, not inside the scroll event:
+    // a long list then scrolls without long tasks on a slow phone.
+    onChange,
+  };
+}
+
+export function windowVirtualizer(options: VirtualizerOptions<Window, Element>): Virtualizer<Window, Element> {
+  return new Virtualizer(options);
+}
+
+// A scroll box not laid out (a test's document lays nothing out) counts as a screen tall, so it still draws its first rows.
+function observeBox(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
+}
+
+/** A list that is its own scroll box (in a sheet, a thread), drawing only the rows near its viewport. */
+export function SelfScrollingList(props: SelfScrollingListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const atEnd = props.anchor === "end";
+  // An end-anchored list draws its last rows first: the box is at its bottom
+  // before the virtualizer first reads where it is.
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (atEnd && element) element.scrollTop = element.scrollHeight;
+    // Only the first layout.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // The virtualizer hands out fresh functions each render; this component is not memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: props.count,
+    estimateSize: props.estimateSize,
+    getItemKey: props.rowKey,
+    overscan: props.overscan ?? 6,
+    gap: props.gap,
+    getScrollElement: () => listRef.current,
+    observeElementRect: observeBox,
+    // Until the box is laid out it counts as a screen tall, so the first render already holds the first rows
+    // (in the page's own render, which may be cut into slices, rather than in a second one forced at layout).
+    initialRect: { width: 0, height: window.innerHeight },
+    measureElement: measureRow<HTMLDivElement>(props.estimateSize),
+    useFlushSync: false,
+    anchorTo: props.anchor ?? "start",
+    scrollEndThreshold: kEndThreshold,
+    initialOffset: atEnd ? () => estimatedTotal(props.count, props.estimateSize) : 0,
+  });
+  useListHandle(props.handleRef, virtualizer);
+  // Once measured rows replace the estimates, the end is found again.
+  const openedAtEnd = useRef(false);
+  useLayoutEffect(() => {
+    if (!atEnd || openedAtEnd.current || props.count === 0) return;
+    openedAtEnd.current = true;
+    virtualizer.scrollToEnd();
+  }, [atEnd, props.count, virtualizer]);
+  return <Rows {...props} layout={virtualizerLayout(virtualizer)} listRef={listRef} scrolling />;
+}
+
+function useListHandle(handleRef: Ref<VirtualListHandle> | undefined, virtualizer: Virtualizer<HTMLDivElement, Element>) {
+  useImperativeHandle(handleRef, () => virtualizerHandle(virtualizer), [virtualizer]);
+}
