@@ -1,9 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { createRef, type Ref } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createRef, useState, type Ref } from "react";
+import { installFakePlatform, type FakePlatform } from "../platform/fake_platform";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../testing/scroll_box";
-import { nextItem, VirtualList, type VirtualListHandle } from "./virtual_list";
+import { kPlainListLimit, nextItem, resetWindowingForTests, VirtualList, type VirtualListHandle } from "./virtual_list";
 import { SelfScrollingList } from "./windowed_list";
 
 // Row 0 and every tenth row are group headers.
@@ -182,5 +183,167 @@ describe("VirtualList anchored at its end", () => {
     expect(handle.current!.scrollOffset()).toBe(1500);
     expect(drawn()).toContain("m110");
     expect(handle.current!.totalSize()).toBe(120 * 50);
+  });
+});
+
+describe("VirtualList of the page, short in the page's flow and long windowed", () => {
+  let fake: FakePlatform;
+  // Each look at the server of our code waits for `answer`.
+  let answer: (up: boolean) => void;
+  beforeEach(() => {
+    fake = installFakePlatform();
+    resetWindowingForTests();
+    vi.spyOn(fake.codeReachability, "reachable").mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  });
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+  const codeComes = async () => {
+    await settle();
+    await act(async () => answer(true));
+    await settle();
+  };
+
+  // A row with state of its own: its count must survive the list changing its layout.
+  function Counter({ name }: { name: string }) {
+    const [taps, setTaps] = useState(0);
+    return (
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        {name}: {taps}
+      </button>
+    );
+  }
+  function Rows({ count, handle, gap }: { count: number; handle?: Ref<VirtualListHandle>; gap?: number }) {
+    return (
+      <VirtualList
+        count={count}
+        label="ردیف‌ها"
+        rowKey={(i) => `r${i}`}
+        estimateSize={() => 50}
+        isHeader={isHeader}
+        isCurrent={(i) => i === 3}
+        rowLabel={(i) => `کار ${i}`}
+        gap={gap}
+        handleRef={handle}
+        renderRow={(i) => (isHeader(i) ? <h2>گروه {i}</h2> : <Counter name={`ردیف ${i}`} />)}
+      />
+    );
+  }
+  const rows = () => screen.getAllByRole("listitem");
+  const placed = () => rows().filter((r) => r.style.transform !== "").length;
+
+  it.each([1, 12, kPlainListLimit])("draws all %i rows in the page's flow, each knowing its place, with no code to fetch", (count) => {
+    render(<Rows count={count} />);
+    expect(rows().map((r) => r.getAttribute("aria-posinset"))).toEqual(Array.from({ length: count }, (_, i) => String(i + 1)));
+    expect(rows().map((r) => r.getAttribute("aria-setsize"))).toEqual(rows().map(() => String(count)));
+    expect(placed()).toBe(0);
+    // Headers are items too, unnamed and never current.
+    expect(rows()[0]).toHaveAttribute("data-header");
+    expect(rows()[0]).not.toHaveAttribute("aria-label");
+    if (count > 3) {
+      expect(rows()[3]).toHaveAttribute("aria-current", "true");
+      expect(rows()[3]).toHaveAttribute("aria-label", "کار 3");
+    }
+    expect(fake.codeReachability.reachable).not.toHaveBeenCalled();
+  });
+
+  it("draws a long list's first screen in the flow until its code comes, then windows it, each row keeping its state both ways", async () => {
+    const { rerender } = render(<Rows count={20} />);
+    await userEvent.click(screen.getByRole("button", { name: "ردیف 3: 0" }));
+    rerender(<Rows count={1000} />);
+    // A screen of 768 px holds 16 rows of 50.
+    expect(rows()).toHaveLength(16);
+    expect(rows()[15]).toHaveAttribute("aria-setsize", "1000");
+    expect(placed()).toBe(0);
+    expect(screen.getByRole("button", { name: "ردیف 3: 1" })).toBeInTheDocument();
+    await codeComes();
+    expect(placed()).toBe(rows().length);
+    expect(rows().length).toBeGreaterThan(16);
+    expect(rows().length).toBeLessThan(40);
+    expect(rows()[3]).toHaveAttribute("aria-current", "true");
+    await userEvent.click(screen.getByRole("button", { name: "ردیف 3: 1" }));
+    rerender(<Rows count={25} />);
+    expect(rows()).toHaveLength(25);
+    expect(placed()).toBe(0);
+    expect(screen.getByRole("button", { name: "ردیف 3: 2" })).toBeInTheDocument();
+  });
+
+  it("fetches the windowing code once the first list is drawn and the page idle, so a long list then windows at once", async () => {
+    render(<Rows count={3} />);
+    expect(fake.codeReachability.reachable).not.toHaveBeenCalled();
+    await codeComes();
+    expect(fake.codeReachability.reachable).toHaveBeenCalledTimes(1);
+    render(<VirtualList count={500} label="دیگر" rowKey={(i) => `o${i}`} estimateSize={() => 50} renderRow={(i) => <span>{i}</span>} />);
+    const other = screen.getByRole("list", { name: "دیگر" }).querySelectorAll("[role=listitem]");
+    expect([...other].every((r) => (r as HTMLElement).style.transform !== "")).toBe(true);
+  });
+
+  it("draws every row of a long list whose code cannot come, rather than hide any", async () => {
+    vi.useFakeTimers();
+    try {
+      vi.mocked(fake.codeReachability.reachable).mockResolvedValue(false);
+      render(<Rows count={100} />);
+      expect(rows()).toHaveLength(16);
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(rows()).toHaveLength(100);
+      expect(placed()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["in the page's flow", 22],
+    ["windowed", 400],
+  ])("moves focus with the arrow keys, Home and End, over headers, %s", async (_name, count) => {
+    // The page is tall enough, and the window scrolls where it is told, and says so.
+    vi.spyOn(Element.prototype, "scrollHeight", "get").mockReturnValue(100_000);
+    let scrollY = 0;
+    vi.spyOn(window, "scrollY", "get").mockImplementation(() => scrollY);
+    vi.spyOn(window, "scrollTo").mockImplementation((options?: ScrollToOptions | number) => {
+      scrollY = typeof options === "object" ? (options.top ?? scrollY) : scrollY;
+      window.dispatchEvent(new Event("scroll"));
+    });
+    render(<Rows count={count} />);
+    if (count > kPlainListLimit) await codeComes();
+    act(() => screen.getByRole("button", { name: "ردیف 9: 0" }).focus());
+    await userEvent.keyboard("{ArrowDown}");
+    expect(screen.getByRole("button", { name: "ردیف 11: 0" })).toHaveFocus();
+    await userEvent.keyboard("{ArrowUp}");
+    expect(screen.getByRole("button", { name: "ردیف 9: 0" })).toHaveFocus();
+    await userEvent.keyboard("{End}");
+    await settle();
+    expect(screen.getByRole("button", { name: `ردیف ${count - 1}: 0` })).toHaveFocus();
+    await userEvent.keyboard("{Home}");
+    await settle();
+    expect(screen.getByRole("button", { name: "ردیف 1: 0" })).toHaveFocus();
+  });
+
+  describe("its handle in the page's flow, the window scrolling", () => {
+    // The list starts 200 px below the top of the screen, the page is scrolled 120 px, and the rows drawn are 1000 px tall.
+    beforeEach(() => {
+      vi.spyOn(window, "scrollY", "get").mockReturnValue(120);
+      vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ top: 200, height: 1000 } as DOMRect);
+      vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    });
+
+    it.each([
+      ["the scroll position", 20, (h: VirtualListHandle) => h.scrollOffset(), 120, null],
+      ["the height of all rows drawn", 20, (h: VirtualListHandle) => h.totalSize(), 1000, null],
+      [
+        "the rows drawn and the estimates of those to come, with their gaps",
+        100,
+        (h: VirtualListHandle) => h.totalSize(),
+        1000 + 85 * 52,
+        null,
+      ],
+      ["to an offset", 20, (h: VirtualListHandle) => h.scrollToOffset(400), undefined, { top: 400 }],
+      ["to the end: its bottom at the screen's", 20, (h: VirtualListHandle) => h.scrollToEnd(), undefined, { top: 552, behavior: "auto" }],
+      ["to the end, smoothly", 20, (h: VirtualListHandle) => h.scrollToEnd(true), undefined, { top: 552, behavior: "smooth" }],
+    ] as const)("%s", (_name, count, call, value, scrolledTo) => {
+      const handle = createRef<VirtualListHandle>();
+      render(<Rows count={count} handle={handle} gap={count > kPlainListLimit ? 2 : undefined} />);
+      expect(call(handle.current!)).toBe(value);
+      if (scrolledTo) expect(window.scrollTo).toHaveBeenCalledWith(scrolledTo);
+      else expect(window.scrollTo).not.toHaveBeenCalled();
+    });
   });
 });

@@ -41,6 +41,13 @@ export function preloadWindowing(): Promise<void> {
 
 let warmUpPlanned = false;
 
+/** Forgets the windowing code and its warm-up, as at a fresh start. */
+export function resetWindowingForTests(): void {
+  windowing = null;
+  windowingLoad = null;
+  warmUpPlanned = false;
+}
+
 // The first list drawn (home's board, at a start) has the windowing code
 // fetched once the page is drawn and idle, so a long list rarely waits for it.
 function useWindowingWarmUp() {

@@ -72,6 +72,9 @@ export function windowOptions(props: VirtualListProps, scrollMargin: number, onC
     observeElementOffset: observeWindowOffset,
     scrollToFn: windowScroll,
     initialOffset: () => window.scrollY,
+    // The window's size is known before layout: the first render already holds the rows in view,
+    // and a list that was drawn in the flow keeps its rows as it starts windowing.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // Rows coming into view are drawn in their own task, not inside the scroll event:
     // a long list then scrolls without long tasks on a slow phone.
     onChange,
