@@ -25,12 +25,13 @@ import { FamilyAvatar } from "../../widgets/family_avatar";
 import { ListRowButton } from "../../widgets/list_row_button";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { lazyNamed, PageLoading } from "../lazy_page";
+import { PageLoading } from "../lazy_page";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, type PageActions } from "../page_state";
 import { preloadAlarmPages, preloadMainTabs } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
 import { preloadMainMenu } from "../shell/app_header";
+import { HomeFamilyBoard, ReceiverBoard } from "./home_boards";
 import { HomeController, type FirstRead, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -45,17 +46,6 @@ export interface HomeScreenProps {
 
 export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
 export const kFamilyPickerTitle = "انتخاب خانواده";
-
-// Each role sees one board: its code comes in beside the family's first read.
-const HomeFamilyBoard = lazyNamed(() => import("./home_family_board"), "HomeFamilyBoard");
-const ReceiverBoard = lazyNamed(() => import("./home_receiver_board"), "ReceiverBoard");
-
-/** Fetches the board of a role ahead of home's first read; never fails. */
-export function preloadBoard(role: string | null): Promise<void> {
-  if (role === "MANAGER" || role === "OBSERVER") return HomeFamilyBoard.preload();
-  if (role === "RECEIVER") return ReceiverBoard.preload();
-  return Promise.resolve();
-}
 
 export function HomeScreen(props: HomeScreenProps) {
   const { accessToken, firstName, lastName } = props;
