@@ -2,7 +2,7 @@
 // persons needs attention now, and the family's open work. It reads nothing
 // on its own; the home screen hands it the selected family's loaded entry and
 // is asked to reload after an action changed data on the server.
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type HTMLAttributes, type ReactNode } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -28,7 +28,7 @@ import { CheckinApi } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
 import { AppColors, translucent } from "../../theme/app_colors";
-import { kFontFamily, vazirmatn } from "../../theme/app_theme";
+import { vazirmatn } from "../../theme/app_theme";
 import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
 import { confirm } from "../../widgets/confirm_dialog";
@@ -41,6 +41,7 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { usePageActions, type PageActions } from "../page_state";
 import { routes } from "../routes";
 import { createFamilyBoardMemory, type _FamilyHome, type FamilyBoardMemory } from "./home_data";
+import { Text } from "./home_plain_parts";
 
 // ---------------------------------------------------------------------------
 // Texts and colours
@@ -397,23 +398,13 @@ const cardSx = {
   padding: 1.75,
 } as const;
 
-// The board's first paint draws dozens of texts and boxes: plain elements with
-// fixed styles, the same as the Typography (body text) and Box they stand for,
-// skip computing and hashing styles for each (see widgets/plain_row_parts).
-const kBody: CSSProperties = { margin: 0, fontFamily: kFontFamily, fontWeight: 400, fontSize: "1rem", lineHeight: 1.5 };
+// Plain boxes, as the texts (home_plain_parts.tsx).
 const kCard: CSSProperties = { backgroundColor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: 16, padding: 14 };
 const kBoardColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 12 };
 const kRow = (gap: number): CSSProperties => ({ display: "flex", alignItems: "center", gap });
 const kRow8 = kRow(8);
 const kRow10 = kRow(10);
 const kMutedIcon: CSSProperties = { color: AppColors.textMuted };
-
-type TextProps = HTMLAttributes<HTMLElement> & { readonly as?: "p" | "span" | "h2" | "h3"; readonly "data-testid"?: string };
-
-/** Body text as Typography draws it, in a plain element. */
-function Text({ as: Tag = "p", style, ...rest }: TextProps) {
-  return <Tag style={{ ...kBody, ...style }} {...rest} />;
-}
 
 function IconBadge({ icon, color, background }: { icon: ReactNode; color: string; background: string }) {
   return (

@@ -1,7 +1,7 @@
 // The home tab: the signed-in person's families, one selected family, and a
 // board chosen by the person's role in it. The state and the actions live in
 // HomeController; this file only draws them.
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -34,6 +34,7 @@ import { preloadMainMenu } from "../shell/app_header";
 import { HomeFamilyBoard, ReceiverBoard } from "./home_boards";
 import { HomeController, type FirstRead, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
+import { Text } from "./home_plain_parts";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 
 export interface HomeScreenProps {
@@ -206,7 +207,7 @@ function HomeBody({
   const { accessToken, firstName } = controller.args;
   return (
     <PullToRefresh onRefresh={controller._refresh}>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, paddingInline: 2, paddingBlock: 2 }}>
+      <div style={kHomeColumn}>
         {family && (
           <FamilyPill family={family} many={state.families.length > 1} onOpen={() => void openFamilyPicker(nav, controller, state)} />
         )}
@@ -241,10 +242,25 @@ function HomeBody({
           </WhenCodeIn>
         )}
         {family && !managing && role !== "RECEIVER" && <OtherRolePlaceholder role={role} />}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
+
+const kHomeColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 16, paddingInline: 16, paddingBlock: 16 };
+const kPill: CSSProperties = {
+  alignSelf: "center",
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 6,
+  paddingInline: 16,
+  paddingBlock: 6,
+  borderRadius: "999px",
+  backgroundColor: AppColors.brandTint,
+  color: AppColors.brand,
+  maxWidth: "100%",
+};
+const kPillIcon: CSSProperties = { fontSize: 20 };
 
 function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boolean; onOpen: () => void }) {
   const sx = {
@@ -262,7 +278,7 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
   const text = memberRoleLabel(family.role) + "  •  ";
   const content = (
     <>
-      {many && <ExpandMore aria-hidden sx={{ fontSize: 20 }} />}
+      {many && <ExpandMore aria-hidden style={kPillIcon} />}
       <span style={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.brand }), whiteSpace: "pre" }}>{text}</span>
       <span
         style={{
@@ -274,7 +290,7 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
       >
         {family.name}
       </span>
-      <Groups aria-hidden sx={{ fontSize: 20 }} />
+      <Groups aria-hidden style={kPillIcon} />
     </>
   );
   // With one family there is nothing to choose.
@@ -283,26 +299,23 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
       {content}
     </ButtonBase>
   ) : (
-    <Box data-testid="family-pill" sx={sx}>
+    <div data-testid="family-pill" style={kPill}>
       {content}
-    </Box>
+    </div>
   );
 }
 
 function Greeting({ firstName, managing }: { firstName: string; managing: boolean }) {
   const name = firstName ? firstName + " جان" : "دوست عزیز";
   return (
-    <Box sx={{ textAlign: "center" }}>
-      <Typography
-        component="h2"
-        sx={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}
-      >
+    <div style={{ textAlign: "center" }}>
+      <Text as="h2" style={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}>
         {"سلام " + name + " 👋"}
-      </Typography>
-      <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 0.5 }}>
+      </Text>
+      <Text style={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 4 }}>
         {managing ? "مرور وضعیت امروز خانواده" : "به خانه‌ی ولمورا خوش آمدید"}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 }
 
