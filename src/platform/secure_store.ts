@@ -2,7 +2,10 @@
 // Invariants: values are AES-GCM encrypted under one non-extractable key that
 // lives only in IndexedDB, so the key bytes can never be read back by script;
 // every record carries its own random 96-bit IV. A value that cannot be
-// decrypted (key lost, record damaged) reads as missing.
+// decrypted (key lost, record damaged) reads as missing. The page's inline
+// script reads a few records at the very start (see EarlyValues); each is
+// used once, by the first read of its name, and never after that name was
+// written or deleted, so a later read always asks the store.
 
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -38,9 +41,77 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
+/** What the page's inline script read before the application's code ran: the key and some sealed records. */
+interface EarlyRead {
+  readonly key: unknown;
+  readonly values: Readonly<Record<string, unknown>>;
+}
+
+function isSealed(value: unknown): value is SealedValue {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    (value as SealedValue).iv instanceof Uint8Array &&
+    (value as SealedValue).data instanceof ArrayBuffer
+  );
+}
+
+/**
+ * Records read at the page's start, each handed out once: to the first read
+ * of its name, unless that name was written or deleted before.
+ */
+export class EarlyValues {
+  readonly #read: Promise<EarlyRead | null>;
+  readonly #spent = new Set<string>();
+
+  constructor(read: Promise<EarlyRead | null> | null | undefined) {
+    this.#read = Promise.resolve(read ?? null).catch(() => null);
+  }
+
+  /** The inline script's read, taken once from the page. */
+  static fromPage(): EarlyValues {
+    const page = globalThis as { __velmoraEarlyValues?: Promise<EarlyRead | null> };
+    const read = page.__velmoraEarlyValues;
+    delete page.__velmoraEarlyValues;
+    return new EarlyValues(read);
+  }
+
+  /** `name` changes: from now on it is read from the store. */
+  spend(name: string): void {
+    this.#spent.add(name);
+  }
+
+  /** The key read early, when there is one. */
+  async key(): Promise<CryptoKey | null> {
+    const early = await this.#read;
+    return early?.key instanceof CryptoKey ? early.key : null;
+  }
+
+  /**
+   * The early record of `name` for its first read: null when there was none;
+   * undefined when it was not read early, was taken already or has changed.
+   */
+  async take(name: string): Promise<SealedValue | null | undefined> {
+    if (this.#spent.has(name)) return undefined;
+    this.#spent.add(name);
+    const early = await this.#read;
+    if (!early || !Object.hasOwn(early.values, name)) return undefined;
+    const value = early.values[name];
+    if (value === undefined) return null;
+    return isSealed(value) ? value : undefined;
+  }
+}
+
 export class BrowserSecureStore implements SecureStore {
   #db: Promise<IDBDatabase> | null = null;
   #key: Promise<CryptoKey> | null = null;
+  readonly #early: EarlyValues;
+
+  constructor(early: EarlyValues = EarlyValues.fromPage()) {
+    this.#early = early;
+    // Opened now, so the first read after the early ones finds it open.
+    this.#database().catch(() => undefined);
+  }
 
   #database(): Promise<IDBDatabase> {
     this.#db ??= openDb().catch((e: unknown) => {
@@ -52,6 +123,8 @@ export class BrowserSecureStore implements SecureStore {
 
   #cryptoKey(): Promise<CryptoKey> {
     this.#key ??= (async () => {
+      const early = await this.#early.key();
+      if (early) return early;
       const db = await this.#database();
       const existing = await request(db.transaction(KEYS).objectStore(KEYS).get("main"));
       if (existing instanceof CryptoKey) return existing;
@@ -73,8 +146,8 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const db = await this.#database();
-    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as SealedValue | undefined;
+    const early = await this.#early.take(key);
+    const sealed = early === undefined ? await this.#readSealed(key) : early;
     if (!sealed) return null;
     try {
       const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.#cryptoKey(), sealed.data);
@@ -84,7 +157,13 @@ export class BrowserSecureStore implements SecureStore {
     }
   }
 
+  async #readSealed(key: string): Promise<SealedValue | undefined> {
+    const db = await this.#database();
+    return (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as SealedValue | undefined;
+  }
+
   async write(key: string, value: string): Promise<void> {
+    this.#early.spend(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this.#cryptoKey(), new TextEncoder().encode(value));
     const db = await this.#database();
@@ -97,6 +176,7 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    this.#early.spend(key);
     const db = await this.#database();
     await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(key));
   }

@@ -7,6 +7,7 @@ import type { NavigatorState, PageRoute } from "../platform/navigator";
 import type { FamilySummary } from "../services/family_api";
 import type { RouteTable } from "../services/route_table";
 import { lazyNamed, lazyRoute, PageLoading, type LazyRouteOptions, type LazyScreen } from "./lazy_page";
+import { preloadBoard } from "./home/home_boards";
 import type { FirstBoardRead } from "./home/home_data";
 import type { AppTab, MainScreenProps } from "./shell/main_tabs";
 
@@ -217,20 +218,13 @@ export const kAppRoutes: RouteTable = {
 };
 
 /**
- * Home's code, and once the role it opens with is known (that of the first
- * family) its board's: fetched while the session is renewed. Settles once
- * both are in or failed; never fails.
+ * Home's code with the main screens' frame it draws and the family board (the
+ * role read meanwhile picks it, or the cared-for person's board, fetched then),
+ * all fetched while the session is renewed. Settles once all are in or failed;
+ * never fails.
  */
 export async function preloadHome(role: Promise<string | null>): Promise<void> {
-  // Home draws the main screens' frame: its code is in then.
-  await Promise.all([routes.home.preload(), MainScreenFrame.preload()]);
-  if (!routes.home.isLoaded()) return;
-  try {
-    const [home, shownRole] = await Promise.all([import("./home/home_screen"), role]);
-    await home.preloadBoard(shownRole);
-  } catch {
-    // Fetched on first use instead.
-  }
+  await Promise.all([routes.home.preload(), MainScreenFrame.preload(), preloadBoard(role)]);
 }
 
 /**

@@ -198,9 +198,9 @@ export class SessionManager {
     const api = authApi();
     api.catch(() => undefined);
     return channel.exclusive(async () => {
-      if (!(await allowed)) return null;
-      const cached = await BiometricLoginService.cachedRefreshToken();
-      if (!cached) return null;
+      // Read under the lock (another tab may have renewed meanwhile), while `allowed` is still being settled.
+      const [yes, cached] = await Promise.all([allowed, BiometricLoginService.cachedRefreshToken()]);
+      if (!yes || !cached) return null;
       const tokens = await (await api).refresh(cached);
       // The session the cached token belongs to goes on; a token cached without one starts its own.
       const shared = await sharedSessionId();

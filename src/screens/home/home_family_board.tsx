@@ -7,7 +7,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import AssignmentLateOutlined from "@mui/icons-material/AssignmentLateOutlined";
 import BackHandOutlined from "@mui/icons-material/BackHandOutlined";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
@@ -42,6 +41,7 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { usePageActions, type PageActions } from "../page_state";
 import { routes } from "../routes";
 import { createFamilyBoardMemory, type _FamilyHome, type FamilyBoardMemory } from "./home_data";
+import { Text } from "./home_plain_parts";
 
 // ---------------------------------------------------------------------------
 // Texts and colours
@@ -311,7 +311,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
   const unassignedCount = home.openNeeds.length + unassigned.length;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+    <div style={kBoardColumn}>
       <PlainButtonStyles />
       <StatusRow overview={home.overview} onOpen={_openFamilyDetail} />
       <SectionLabel title="تسوین‌ها" />
@@ -383,7 +383,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
         <CompanionCard name={home.companionName} lastReportAt={home.lastCompanionReportAt} needsAttention={home.companionNeedsAttention} />
       )}
       {home.pendingInvitationCount > 0 && <RequestsCard count={home.pendingInvitationCount} onTap={_openAddMembers} />}
-    </Box>
+    </div>
   );
 }
 
@@ -398,24 +398,32 @@ const cardSx = {
   padding: 1.75,
 } as const;
 
+// Plain boxes, as the texts (home_plain_parts.tsx).
+const kCard: CSSProperties = { backgroundColor: AppColors.surface, border: `1px solid ${AppColors.border}`, borderRadius: 16, padding: 14 };
+const kBoardColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 12 };
+const kRow = (gap: number): CSSProperties => ({ display: "flex", alignItems: "center", gap });
+const kRow8 = kRow(8);
+const kRow10 = kRow(10);
+const kMutedIcon: CSSProperties = { color: AppColors.textMuted };
+
 function IconBadge({ icon, color, background }: { icon: ReactNode; color: string; background: string }) {
   return (
-    <Box
+    <div
       aria-hidden
-      sx={{
+      style={{
         width: 36,
         height: 36,
-        borderRadius: "10px",
+        borderRadius: 10,
         flexShrink: 0,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        bgcolor: background,
+        backgroundColor: background,
         color,
       }}
     >
       {icon}
-    </Box>
+    </div>
   );
 }
 
@@ -424,65 +432,63 @@ export const kStatusRowTitle = "وضعیت امروز خانواده";
 function StatusRow({ overview, onOpen }: { overview: readonly TesvinOverview[]; onOpen: () => void }) {
   const counts = countBySeverity(overview);
   return (
-    <Box component="section" aria-label={kStatusRowTitle} sx={{ ...cardSx, position: "relative" }}>
+    <section aria-label={kStatusRowTitle} style={{ ...kCard, position: "relative" }}>
       {/* The whole card opens the family's page. */}
       <ButtonBase onClick={onOpen} aria-label={kStatusRowTitle} sx={{ position: "absolute", inset: 0, borderRadius: "16px" }} />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBottom: 1.5, pointerEvents: "none" }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
-          وضعیت امروز خانواده
-        </Typography>
-        <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
-      </Box>
-      <Box sx={{ display: "flex", gap: 1, pointerEvents: "none" }}>
+      <div style={{ ...kRow8, marginBottom: 12, pointerEvents: "none" }}>
+        <Text style={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>وضعیت امروز خانواده</Text>
+        <ChevronLeft aria-hidden style={kMutedIcon} />
+      </div>
+      <div style={{ display: "flex", gap: 8, pointerEvents: "none" }}>
         {kSeverities.map((severity) => {
           const look = kSeverityLooks[severity];
           return (
-            <Box
+            <div
               key={severity}
               data-testid={`status-chip-${severity}`}
-              sx={{
+              style={{
                 flex: 1,
                 minWidth: 0,
-                bgcolor: look.light,
+                backgroundColor: look.light,
                 color: look.strong,
-                borderRadius: "12px",
-                padding: 1,
+                borderRadius: 12,
+                padding: 8,
                 display: "flex",
                 alignItems: "center",
-                gap: 0.75,
+                gap: 6,
               }}
             >
-              <Box aria-hidden sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: look.strong, flexShrink: 0 }} />
-              <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, ...kWrapping }}>
+              <div aria-hidden style={{ width: 8, height: 8, borderRadius: "50%", backgroundColor: look.strong, flexShrink: 0 }} />
+              <Text style={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 600, color: look.strong }), flex: 1, ...kWrapping }}>
                 {look.label}
-              </Typography>
-              <Typography data-testid="status-count" sx={vazirmatn({ fontSize: 16, fontWeight: 800, color: look.strong })}>
+              </Text>
+              <Text data-testid="status-count" style={vazirmatn({ fontSize: 16, fontWeight: 800, color: look.strong })}>
                 <Ltr>{counts[severity]}</Ltr>
-              </Typography>
-            </Box>
+              </Text>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
 function SectionLabel({ title }: { title: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingInline: 0.5, marginTop: 0.5 }}>
-      <Groups aria-hidden sx={{ color: AppColors.brand, fontSize: 20 }} />
-      <Typography component="h2" sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
+    <div style={{ ...kRow8, paddingInline: 4, marginTop: 4 }}>
+      <Groups aria-hidden style={{ color: AppColors.brand, fontSize: 20 }} />
+      <Text as="h2" style={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>
         {title}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 }
 
 function EmptyCard({ text }: { text: string }) {
   return (
-    <Box sx={{ ...cardSx, textAlign: "center", paddingBlock: 3 }}>
-      <Typography sx={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{text}</Typography>
-    </Box>
+    <div style={{ ...kCard, textAlign: "center", paddingBlock: 24 }}>
+      <Text style={vazirmatn({ fontSize: 14, color: AppColors.textMuted })}>{text}</Text>
+    </div>
   );
 }
 
@@ -490,18 +496,18 @@ function KeyValue({ label, value, color }: { label: string; value: string; color
   const Icon = label === "دارو" ? MedicationOutlined : ChatBubbleOutlineOutlined;
   const muted = vazirmatn({ fontSize: 12.5, color: AppColors.textMuted });
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-      <Typography component="span" sx={vazirmatn({ fontSize: 12.5, fontWeight: 700, color })}>
+    <div style={kRow(4)}>
+      <Text as="span" style={vazirmatn({ fontSize: 12.5, fontWeight: 700, color })}>
         {value}
-      </Typography>
-      <Typography component="span" sx={{ ...muted, whiteSpace: "pre" }}>
+      </Text>
+      <Text as="span" style={{ ...muted, whiteSpace: "pre" }}>
         {"  :"}
-      </Typography>
-      <Typography component="span" sx={muted}>
+      </Text>
+      <Text as="span" style={muted}>
         {label}
-      </Typography>
-      <Icon aria-hidden sx={{ fontSize: 16, color: AppColors.textMuted }} />
-    </Box>
+      </Text>
+      <Icon aria-hidden style={{ fontSize: 16, color: AppColors.textMuted }} />
+    </div>
   );
 }
 
@@ -522,29 +528,28 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen, op
   const med = medLine(person.medication);
   const checkin = checkinLine(person.checkin.status);
   const fallback = (
-    <Box
-      sx={{
+    <div
+      style={{
         width: 52,
         height: 52,
         borderRadius: "50%",
-        bgcolor: translucent(look.strong, 0.15),
+        backgroundColor: translucent(look.strong, 0.15),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <Person aria-hidden sx={{ color: look.strong, fontSize: 30 }} />
-    </Box>
+      <Person aria-hidden style={{ color: look.strong, fontSize: 30 }} />
+    </div>
   );
   return (
-    <Box
-      component="section"
+    <section
       aria-label={person.displayName}
-      sx={{
-        bgcolor: look.light,
+      style={{
+        backgroundColor: look.light,
         border: `1px solid ${translucent(look.strong, 0.25)}`,
-        borderRadius: "16px",
-        padding: 1.75,
+        borderRadius: 16,
+        padding: 14,
       }}
     >
       {/* Named by all it shows, the name first: the status under the name is read with it. */}
@@ -563,26 +568,25 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen, op
         }}
       >
         <UserAvatar avatarUrl={person.avatarUrl} width={52} height={52} fallback={fallback} />
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5 }}>
-          <Typography component="h3" sx={{ ...vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary }), ...kWrapping }}>
+        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+          <Text as="h3" style={{ ...vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary }), ...kWrapping }}>
             {person.displayName}
-          </Typography>
-          <Box
-            component="span"
-            sx={{
+          </Text>
+          <span
+            style={{
               ...vazirmatn({ fontSize: 11.5, fontWeight: 700, color: look.strong }),
               alignSelf: "flex-start",
-              bgcolor: translucent(look.strong, 0.14),
-              borderRadius: "8px",
-              paddingInline: 1,
-              paddingBlock: 0.125,
+              backgroundColor: translucent(look.strong, 0.14),
+              borderRadius: 8,
+              paddingInline: 8,
+              paddingBlock: 1,
             }}
           >
             {look.label}
-          </Box>
+          </span>
           <KeyValue label="دارو" value={med.label} color={med.color} />
           <KeyValue label="پاسخ به احوال" value={checkin.label} color={checkin.color} />
-        </Box>
+        </div>
         {opening && <CircularProgress size={20} aria-label={kOpeningLabel} sx={{ color: look.strong, flexShrink: 0 }} />}
       </ButtonBase>
       <Button
@@ -610,7 +614,7 @@ function ReceiverCard({ person, recentlySent, sending, onSendCheckin, onOpen, op
       >
         {recentlySent ? kCheckinSentLabel : kCheckinText}
       </Button>
-    </Box>
+    </section>
   );
 }
 
@@ -624,20 +628,18 @@ interface UnassignedCardProps {
 
 function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: UnassignedCardProps) {
   return (
-    <Box component="section" aria-label="کارهای بدون مسئول" sx={{ ...cardSx, borderColor: translucent(AppColors.attention, 0.4) }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+    <section aria-label="کارهای بدون مسئول" style={{ ...kCard, borderColor: translucent(AppColors.attention, 0.4) }}>
+      <div style={kRow10}>
         <IconBadge icon={<AssignmentLateOutlined />} color={AppColors.attention} background={translucent(AppColors.attention, 0.14)} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.attention }), flex: 1 }}>
-          کارهای بدون مسئول
-        </Typography>
-        <Typography data-testid="unassigned-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.attention })}>
+        <Text style={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.attention }), flex: 1 }}>کارهای بدون مسئول</Text>
+        <Text data-testid="unassigned-count" style={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.attention })}>
           <Ltr>{count}</Ltr>
           {" مورد"}
-        </Typography>
-      </Box>
-      <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBlock: 1, lineHeight: 1.8 }}>
+        </Text>
+      </div>
+      <Text style={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), marginBlock: 8, lineHeight: 1.8 }}>
         این‌ها هنوز به کسی سپرده نشده‌اند — می‌توانید بردارید یا از تب «کارها» به یک عضو بسپارید.
-      </Typography>
+      </Text>
       <VirtualList
         label="کارهای بدون مسئول"
         count={count}
@@ -649,7 +651,7 @@ function UnassignedCard({ count, onOpenTasksTab, rowKey, rowLabel, renderRow }: 
       <Button variant="text" onClick={onOpenTasksTab} sx={{ width: "auto", minHeight: 40, color: AppColors.brand, marginTop: 0.5 }}>
         مدیریت در تب کارها
       </Button>
-    </Box>
+    </section>
   );
 }
 
@@ -717,78 +719,74 @@ const UnassignedRow = memo(function UnassignedRow({ kind, title, priority, recei
 function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => void }) {
   return (
     <ButtonBase onClick={onTap} sx={{ ...cardSx, display: "block", width: "100%", textAlign: "start" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+      <div style={kRow10}>
         <IconBadge icon={<TaskAltOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
-        <Typography sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
-          کارهای امروز
-        </Typography>
-        <Typography data-testid="open-task-count" sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.brand })}>
+        <Text style={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>کارهای امروز</Text>
+        <Text data-testid="open-task-count" style={vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.brand })}>
           <Ltr>{tasks.length}</Ltr>
           {" مورد باز"}
-        </Typography>
-      </Box>
-      <Box sx={{ marginTop: 1.25, display: "flex", flexDirection: "column", gap: 0.75 }}>
+        </Text>
+      </div>
+      <div style={{ marginTop: 10, display: "flex", flexDirection: "column", gap: 6 }}>
         {tasks.length === 0 ? (
-          <Typography sx={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{kNoOpenTaskText}</Typography>
+          <Text style={vazirmatn({ fontSize: 13, color: AppColors.textMuted })}>{kNoOpenTaskText}</Text>
         ) : (
           tasks.slice(0, 3).map((task) => {
             const Icon = task.category === "MEDICATION_PICKUP" ? MedicationOutlined : CheckBoxOutlineBlank;
             return (
-              <Box key={task.id} sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <div key={task.id} style={kRow8}>
                 <Icon
                   aria-hidden
                   data-testid={task.category === "MEDICATION_PICKUP" ? "medication-task-icon" : undefined}
-                  sx={{ fontSize: 18, color: AppColors.textMuted }}
+                  style={{ fontSize: 18, color: AppColors.textMuted }}
                 />
-                <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), ...kWrapping }}>{task.title}</Typography>
-              </Box>
+                <Text style={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), ...kWrapping }}>{task.title}</Text>
+              </div>
             );
           })
         )}
-      </Box>
+      </div>
     </ButtonBase>
   );
 }
 
 function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; lastReportAt: Date | null; needsAttention: boolean }) {
   return (
-    <Box component="section" aria-label="گزارش همیار" sx={{ ...cardSx, display: "flex", alignItems: "center", gap: 1.25 }}>
+    <section aria-label="گزارش همیار" style={{ ...kCard, ...kRow10 }}>
       <IconBadge icon={<SummarizeOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>گزارش همیار</Typography>
-        <Typography sx={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <Text style={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>گزارش همیار</Text>
+        <Text style={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
           {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt) : "همیارِ فعالِ خانواده"}
-        </Typography>
-        {needsAttention && (
-          <Typography sx={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: AppColors.attention })}>نیاز به پیگیری</Typography>
-        )}
-      </Box>
-      <Box sx={{ textAlign: "end", minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...kWrapping }}>{name}</Typography>
-        <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>همیار</Typography>
-      </Box>
-    </Box>
+        </Text>
+        {needsAttention && <Text style={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: AppColors.attention })}>نیاز به پیگیری</Text>}
+      </div>
+      <div style={{ textAlign: "end", minWidth: 0 }}>
+        <Text style={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...kWrapping }}>{name}</Text>
+        <Text style={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>همیار</Text>
+      </div>
+    </section>
   );
 }
 
 function RequestsCard({ count, onTap }: { count: number; onTap: () => void }) {
   return (
-    <Box component="section" aria-label="درخواست‌ها" sx={cardSx}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, marginBottom: 1 }}>
+    <section aria-label="درخواست‌ها" style={kCard}>
+      <div style={{ ...kRow10, marginBottom: 8 }}>
         <IconBadge icon={<PersonAddAltOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
-        <Typography sx={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواست‌ها</Typography>
-      </Box>
+        <Text style={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>درخواست‌ها</Text>
+      </div>
       <ButtonBase
         onClick={onTap}
         sx={{ width: "100%", display: "flex", alignItems: "center", gap: 1, paddingBlock: 0.75, borderRadius: "10px", textAlign: "start" }}
       >
-        <MailOutlined aria-hidden sx={{ fontSize: 20, color: AppColors.textMuted }} />
-        <Typography data-testid="pending-invitations" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), flex: 1 }}>
+        <MailOutlined aria-hidden style={{ fontSize: 20, color: AppColors.textMuted }} />
+        <Text data-testid="pending-invitations" style={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textPrimary }), flex: 1 }}>
           <Ltr>{count}</Ltr>
           {" دعوت در انتظار"}
-        </Typography>
-        <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
+        </Text>
+        <ChevronLeft aria-hidden style={kMutedIcon} />
       </ButtonBase>
-    </Box>
+    </section>
   );
 }

@@ -1,7 +1,7 @@
 // The home tab: the signed-in person's families, one selected family, and a
 // board chosen by the person's role in it. The state and the actions live in
 // HomeController; this file only draws them.
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -25,14 +25,16 @@ import { FamilyAvatar } from "../../widgets/family_avatar";
 import { ListRowButton } from "../../widgets/list_row_button";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { lazyNamed, PageLoading } from "../lazy_page";
+import { PageLoading } from "../lazy_page";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, type PageActions } from "../page_state";
 import { preloadAlarmPages, preloadMainTabs } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
 import { preloadMainMenu } from "../shell/app_header";
+import { HomeFamilyBoard, ReceiverBoard } from "./home_boards";
 import { HomeController, type FirstRead, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
+import { Text } from "./home_plain_parts";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 
 export interface HomeScreenProps {
@@ -45,17 +47,6 @@ export interface HomeScreenProps {
 
 export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
 export const kFamilyPickerTitle = "انتخاب خانواده";
-
-// Each role sees one board: its code comes in beside the family's first read.
-const HomeFamilyBoard = lazyNamed(() => import("./home_family_board"), "HomeFamilyBoard");
-const ReceiverBoard = lazyNamed(() => import("./home_receiver_board"), "ReceiverBoard");
-
-/** Fetches the board of a role ahead of home's first read; never fails. */
-export function preloadBoard(role: string | null): Promise<void> {
-  if (role === "MANAGER" || role === "OBSERVER") return HomeFamilyBoard.preload();
-  if (role === "RECEIVER") return ReceiverBoard.preload();
-  return Promise.resolve();
-}
 
 export function HomeScreen(props: HomeScreenProps) {
   const { accessToken, firstName, lastName } = props;
@@ -216,7 +207,7 @@ function HomeBody({
   const { accessToken, firstName } = controller.args;
   return (
     <PullToRefresh onRefresh={controller._refresh}>
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, paddingInline: 2, paddingBlock: 2 }}>
+      <div style={kHomeColumn}>
         {family && (
           <FamilyPill family={family} many={state.families.length > 1} onOpen={() => void openFamilyPicker(nav, controller, state)} />
         )}
@@ -251,10 +242,25 @@ function HomeBody({
           </WhenCodeIn>
         )}
         {family && !managing && role !== "RECEIVER" && <OtherRolePlaceholder role={role} />}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
+
+const kHomeColumn: CSSProperties = { display: "flex", flexDirection: "column", gap: 16, paddingInline: 16, paddingBlock: 16 };
+const kPill: CSSProperties = {
+  alignSelf: "center",
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 6,
+  paddingInline: 16,
+  paddingBlock: 6,
+  borderRadius: "999px",
+  backgroundColor: AppColors.brandTint,
+  color: AppColors.brand,
+  maxWidth: "100%",
+};
+const kPillIcon: CSSProperties = { fontSize: 20 };
 
 function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boolean; onOpen: () => void }) {
   const sx = {
@@ -272,7 +278,7 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
   const text = memberRoleLabel(family.role) + "  •  ";
   const content = (
     <>
-      {many && <ExpandMore aria-hidden sx={{ fontSize: 20 }} />}
+      {many && <ExpandMore aria-hidden style={kPillIcon} />}
       <span style={{ ...vazirmatn({ fontSize: 13.5, fontWeight: 700, color: AppColors.brand }), whiteSpace: "pre" }}>{text}</span>
       <span
         style={{
@@ -284,7 +290,7 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
       >
         {family.name}
       </span>
-      <Groups aria-hidden sx={{ fontSize: 20 }} />
+      <Groups aria-hidden style={kPillIcon} />
     </>
   );
   // With one family there is nothing to choose.
@@ -293,26 +299,23 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
       {content}
     </ButtonBase>
   ) : (
-    <Box data-testid="family-pill" sx={sx}>
+    <div data-testid="family-pill" style={kPill}>
       {content}
-    </Box>
+    </div>
   );
 }
 
 function Greeting({ firstName, managing }: { firstName: string; managing: boolean }) {
   const name = firstName ? firstName + " جان" : "دوست عزیز";
   return (
-    <Box sx={{ textAlign: "center" }}>
-      <Typography
-        component="h2"
-        sx={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}
-      >
+    <div style={{ textAlign: "center" }}>
+      <Text as="h2" style={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}>
         {"سلام " + name + " 👋"}
-      </Typography>
-      <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 0.5 }}>
+      </Text>
+      <Text style={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 4 }}>
         {managing ? "مرور وضعیت امروز خانواده" : "به خانه‌ی ولمورا خوش آمدید"}
-      </Typography>
-    </Box>
+      </Text>
+    </div>
   );
 }
 
