@@ -74,7 +74,7 @@ const kRuntime = "assets/rolldown-runtime-R1.js";
 const kEntry = "assets/index-E1.js";
 
 /** A bundle as the bundler leaves it with chunk groups: the helpers in a file of their own. */
-function bundleWithHelperFile(lazyCode) {
+function bundleWithHelperFile(lazyCode, { runtimeCode, entryCode } = {}) {
   const chunk = (fileName, code, imports, extra = {}) => ({
     type: "chunk",
     fileName,
@@ -86,10 +86,12 @@ function bundleWithHelperFile(lazyCode) {
     ...extra,
   });
   return {
-    [kRuntime]: chunk(kRuntime, "var e=(a,b)=>a+b,t=a=>a*2;export{e as n,t as r};", [], { moduleIds: ["\0rolldown/runtime.js"] }),
+    [kRuntime]: chunk(kRuntime, runtimeCode ?? "var e=(a,b)=>a+b,t=a=>a*2;export{e as n,t as r};", [], {
+      moduleIds: ["\0rolldown/runtime.js"],
+    }),
     [kEntry]: chunk(
       kEntry,
-      `const __vite__mapDeps=["${kRuntime}"];import{n as e}from"./rolldown-runtime-R1.js";const a=e(1,2);export{a as A};`,
+      entryCode ?? `const __vite__mapDeps=["${kRuntime}"];import{n as e}from"./rolldown-runtime-R1.js";const a=e(1,2);export{a as A};`,
       [kRuntime],
       { isEntry: true },
     ),
@@ -131,6 +133,42 @@ describe("runtimeInEntry", () => {
       for (const file of [kEntry, "assets/lazy-L1.js"]) await writeFile(join(dir, file), bundle[file].code);
       const lazy = await import(/* @vite-ignore */ pathToFileURL(join(dir, "assets/lazy-L1.js")).href);
       expect(lazy.out).toBe(7);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  // An inline map: a map file named here would be looked for when the test imports the files.
+  const kEmptyMap = Buffer.from(JSON.stringify({ version: 3, sources: [], names: [], mappings: "" })).toString("base64");
+  const kMap = () => `\n//# sourceMappingURL=data:application/json;base64,${kEmptyMap}`;
+  it.each([
+    [
+      "with source maps",
+      {
+        runtimeCode: `var e=(a,b)=>a+b,t=a=>a*2;export{e as n,t as r};${kMap()}`,
+        entryCode: `import{n as e}from"./rolldown-runtime-R1.js";const a=e(1,2);export{a as A};${kMap()}`,
+        lazyCode: `import"./rolldown-runtime-R1.js";import{r as q,n as w}from"./rolldown-runtime-R1.js";import{A as z}from"./index-E1.js";export const out=q(z)+w(0,1);${kMap()}`,
+      },
+    ],
+    [
+      "unminified",
+      {
+        runtimeCode: `//#region \0rolldown/runtime.js\nvar e = (a, b) => a + b, t = (a) => a * 2;\n//#endregion\nexport { e as n, t as r };\n`,
+        entryCode: `import { n as e } from "./rolldown-runtime-R1.js";\nconst a = e(1, 2);\nexport { a as A };\n`,
+        lazyCode: `import "./rolldown-runtime-R1.js";\nimport { r as q, n as w } from "./rolldown-runtime-R1.js";\nimport { A as z } from "./index-E1.js";\nexport const out = q(z) + w(0, 1);\n`,
+      },
+    ],
+  ])("rewrites a bundle built %s into files that still run", async (_how, { runtimeCode, entryCode, lazyCode }) => {
+    const bundle = bundleWithHelperFile(lazyCode, { runtimeCode, entryCode });
+    runOn(bundle);
+    expect(bundle[kRuntime]).toBeUndefined();
+    const dir = await mkdtemp(join(tmpdir(), "runtime-in-entry-"));
+    try {
+      await mkdir(join(dir, "assets"));
+      for (const file of [kEntry, "assets/lazy-L1.js"]) await writeFile(join(dir, file), bundle[file].code);
+      const lazy = await import(/* @vite-ignore */ pathToFileURL(join(dir, "assets/lazy-L1.js")).href);
+      expect(lazy.out).toBe(7);
+      expect(bundle[kEntry].code.trimEnd()).toMatch(entryCode.includes("sourceMappingURL") ? /sourceMappingURL=data:[^\n]*$/ : /;$/);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -122,6 +122,7 @@ export function homeGroups(): {
 }
 
 const kRuntimeId = "\0rolldown/runtime.js";
+const kMapComment = /\n?\/\/# sourceMappingURL=[^\n]*\s*$/;
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 /** `a as b, c` → [["a", "b"], ["c", "c"]]: local and exported (or imported and local) names. */
 const specifiers = (list: string) =>
@@ -151,31 +152,38 @@ export function runtimeInEntry(): Plugin {
         const runtime = chunks.find((c) => c.moduleIds.length === 1 && c.moduleIds[0] === kRuntimeId);
         if (!runtime) return;
         const entry = chunks.find((c) => c.isEntry && c.imports.includes(runtime.fileName));
-        const tail = /export\s*\{([^}]*)\};?\s*$/.exec(runtime.code);
+        // The helper file goes away, and its source-map comment with it.
+        const runtimeCode = runtime.code.replace(kMapComment, "");
+        const tail = /export\s*\{([^}]*)\};?\s*$/.exec(runtimeCode);
         const runtimeFile = runtime.fileName.split("/").pop()!;
         const importOf = (code: string) => new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*"\\./${escaped(runtimeFile)}";?`).exec(code);
         const entryImport = entry && importOf(entry.code);
         if (!entry || !tail || !entryImport || runtime.dynamicImports.length || runtime.imports.length) {
           this.error(`the helper chunk ${runtime.fileName} has an unexpected shape`);
         }
-        const body = runtime.code.slice(0, tail.index);
+        const body = runtimeCode.slice(0, tail.index);
         const exported = specifiers(tail[1]!); // [local in the helper file, exported name]
         const entryLocal = new Map(specifiers(entryImport[1]!)); // exported name → the entry's local name
         const local = (name: string) => entryLocal.get(name) ?? `__rolldown_runtime_${name}`;
         const kept = exported.map(([, name]) => `${name}:${local(name)}`).join(",");
         const returned = exported.map(([inner, name]) => `${name}:${inner}`).join(",");
         const exportedName = (name: string) => `__rolldown_runtime_${name}`;
+        const rest = entry.code.slice(entryImport.index + entryImport[0].length);
+        // Before a closing source-map comment: after it, the export would be part of the comment.
+        const mapComment = kMapComment.exec(rest);
+        const cut = mapComment ? mapComment.index : rest.length;
         entry.code =
           entry.code.slice(0, entryImport.index) +
-          `const{${kept}}=(()=>{${body};return{${returned}}})();` +
-          entry.code.slice(entryImport.index + entryImport[0].length) +
-          `export{${exported.map(([, name]) => `${local(name)} as ${exportedName(name)}`).join(",")}};`;
+          `const{${kept}}=(()=>{${body}\n;return{${returned}}})();` +
+          rest.slice(0, cut) +
+          `\nexport{${exported.map(([, name]) => `${local(name)} as ${exportedName(name)}`).join(",")}};` +
+          rest.slice(cut);
         const entryFile = entry.fileName.split("/").pop()!;
         for (const chunk of chunks) {
           if (chunk === runtime) continue;
           if (chunk !== entry) {
             // A bare import only orders evaluation, which the entry has settled already.
-            const bare = `import"./${runtimeFile}";`;
+            const bare = new RegExp(`import\\s*"\\./${escaped(runtimeFile)}";?\\n?`);
             const withBare = chunk.code.replace(bare, "");
             const found = importOf(withBare);
             if (withBare === chunk.code && !found && chunk.imports.includes(runtime.fileName)) {
