@@ -104,6 +104,19 @@ function bundleWithHelperFile(lazyCode, { runtimeCode, entryCode } = {}) {
   };
 }
 
+/** Writes the rewritten entry and lazy chunk out and runs the lazy one: its `out`. */
+async function lazyResult(bundle) {
+  const dir = await mkdtemp(join(tmpdir(), "runtime-in-entry-"));
+  try {
+    await mkdir(join(dir, "assets"));
+    for (const file of [kEntry, "assets/lazy-L1.js"]) await writeFile(join(dir, file), bundle[file].code);
+    const lazy = await import(/* @vite-ignore */ pathToFileURL(join(dir, "assets/lazy-L1.js")).href);
+    return lazy.out;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 function runOn(bundle) {
   const plugin = runtimeInEntry();
   const context = {
@@ -127,15 +140,7 @@ describe("runtimeInEntry", () => {
     expect(bundle["assets/lazy-L1.js"].imports).toEqual([kEntry]);
     expect(bundle[kEntry].code).toContain(`__vite__mapDeps=["${kEntry}"]`);
     // The rewritten files still run: the entry computes with a helper, the lazy chunk with two.
-    const dir = await mkdtemp(join(tmpdir(), "runtime-in-entry-"));
-    try {
-      await mkdir(join(dir, "assets"));
-      for (const file of [kEntry, "assets/lazy-L1.js"]) await writeFile(join(dir, file), bundle[file].code);
-      const lazy = await import(/* @vite-ignore */ pathToFileURL(join(dir, "assets/lazy-L1.js")).href);
-      expect(lazy.out).toBe(7);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    expect(await lazyResult(bundle)).toBe(7);
   });
 
   // An inline map: a map file named here would be looked for when the test imports the files.
@@ -162,16 +167,8 @@ describe("runtimeInEntry", () => {
     const bundle = bundleWithHelperFile(lazyCode, { runtimeCode, entryCode });
     runOn(bundle);
     expect(bundle[kRuntime]).toBeUndefined();
-    const dir = await mkdtemp(join(tmpdir(), "runtime-in-entry-"));
-    try {
-      await mkdir(join(dir, "assets"));
-      for (const file of [kEntry, "assets/lazy-L1.js"]) await writeFile(join(dir, file), bundle[file].code);
-      const lazy = await import(/* @vite-ignore */ pathToFileURL(join(dir, "assets/lazy-L1.js")).href);
-      expect(lazy.out).toBe(7);
-      expect(bundle[kEntry].code.trimEnd()).toMatch(entryCode.includes("sourceMappingURL") ? /sourceMappingURL=data:[^\n]*$/ : /;$/);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    expect(await lazyResult(bundle)).toBe(7);
+    expect(bundle[kEntry].code.trimEnd()).toMatch(entryCode.includes("sourceMappingURL") ? /sourceMappingURL=data:[^\n]*$/ : /;$/);
   });
 
   it("fails the build when a chunk reaches the helpers in a form it cannot rewrite", () => {
