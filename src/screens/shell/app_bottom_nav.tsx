@@ -21,6 +21,7 @@ import { FitText } from "../../widgets/fit_text";
 import { useNotifier } from "../../widgets/use_notifier";
 import { usePageRead } from "../page_state";
 import { switchToTab } from "../routes";
+import { useFirstAfterPaint } from "./after_paint";
 import { AppTab } from "./main_tabs";
 
 export { AppTab, type MainScreenProps } from "./main_tabs";
@@ -133,7 +134,11 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
   const simpleMode = useNotifier(SimpleModeController.instance.enabled);
   // On the chat tab the flag is held false and never asked for.
   const onChat = active === AppTab.chat;
-  const unread = usePageRead(() => (onChat ? Promise.resolve(0) : CommunicationApi.unreadTotal(accessToken)), [accessToken, onChat]);
+  const afterPaint = useFirstAfterPaint();
+  const unread = usePageRead(
+    () => (onChat ? Promise.resolve(0) : afterPaint(() => CommunicationApi.unreadTotal(accessToken))),
+    [accessToken, onChat],
+  );
   const chatUnread = !onChat && (unread.data ?? 0) >= 1;
   const refreshUnread = unread.refresh;
 

@@ -19,6 +19,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { UserAvatar } from "../../widgets/user_avatar";
 import type * as MainMenu from "./main_menu";
 import { useFamilyEvents } from "../page_family_events";
+import { useFirstAfterPaint } from "./after_paint";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -138,7 +139,8 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
     );
   };
   // The count and the account load side by side; a failure keeps what is shown.
-  const unread = usePageRead(() => NotificationApi.unreadCount(accessToken), [accessToken]);
+  const afterPaint = useFirstAfterPaint();
+  const unread = usePageRead(() => afterPaint(() => NotificationApi.unreadCount(accessToken)), [accessToken]);
   const knownAccount = useRef(known);
   const me = usePageRead(() => {
     const first = knownAccount.current;
