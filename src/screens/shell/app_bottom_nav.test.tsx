@@ -31,6 +31,21 @@ beforeEach(() => {
 });
 
 describe("AppBottomNav", () => {
+  it("asks for the chat dot only once its first frame is drawn, and draws the dot then", async () => {
+    vi.useFakeTimers();
+    try {
+      total = () => json(200, { unread_total: 3 });
+      renderScreen(<Bar />, { session });
+      await act(async () => undefined);
+      expect(totals(fake().http.requests)).toBe(0);
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      expect(totals(fake().http.requests)).toBe(1);
+      expect(dot()).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("offers all five tabs right to left, and only tasks, home and chat in simple mode, switching at once", async () => {
     renderScreen(<Bar />, { session });
     expect(labels()).toEqual(["خانواده", "کارها", "خانه", "پیام", "هوش مصنوعی"]);

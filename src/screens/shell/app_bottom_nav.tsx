@@ -2,7 +2,7 @@
 // page of the stack under the tab's route name; simple mode offers neither the
 // family nor the assistant tab. The chat tab carries a dot while unread chat
 // messages wait, asked when the bar is built and on every return to the foreground.
-import { useEffect, type ComponentType } from "react";
+import { useEffect, type ComponentType, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
@@ -21,6 +21,7 @@ import { FitText } from "../../widgets/fit_text";
 import { useNotifier } from "../../widgets/use_notifier";
 import { usePageRead } from "../page_state";
 import { switchToTab } from "../routes";
+import { useFirstAfterPaint } from "./after_paint";
 import { AppTab } from "./main_tabs";
 
 export { AppTab, type MainScreenProps } from "./main_tabs";
@@ -48,57 +49,79 @@ export function visibleTabs(simpleMode: boolean): AppTab[] {
   return kBarOrder.filter((tab) => !(simpleMode && kTabs[tab].fullModeOnly));
 }
 
+// The bar is on every main page's first paint: plain elements with fixed
+// styles, the same as the Box they stand for, skip emotion's work.
+const kHomeCircle: CSSProperties = {
+  width: 52,
+  height: 52,
+  borderRadius: "50%",
+  backgroundColor: AppColors.brandFill,
+  marginTop: "-22px",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  boxShadow: `0 4px 10px ${translucent(AppColors.brandFill, 0.35)}`,
+};
+
+const kActivePill: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  gap: 2,
+  backgroundColor: AppColors.receiverRoleTint,
+  borderRadius: "16px",
+  // Narrow padding with a floor; a label that still does not fit shrinks.
+  paddingInline: "4px",
+  minWidth: 56,
+  boxSizing: "border-box",
+  paddingBlock: 4,
+  maxWidth: "100%",
+};
+
+const kBar: CSSProperties = {
+  backgroundColor: AppColors.surface,
+  borderStartStartRadius: 24,
+  borderStartEndRadius: 24,
+  boxShadow: `0 -2px 10px ${translucent(AppColors.shadow, 0.06)}`,
+  paddingBottom: "env(safe-area-inset-bottom)",
+};
+
+const kTabButton: CSSProperties = {
+  flex: "1 1 0",
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "flex-end",
+  gap: 2,
+  borderRadius: "16px",
+  paddingBlock: 2,
+};
+
 function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boolean }) {
   const { label, icon: Icon } = kTabs[tab];
   if (active && tab === AppTab.home) {
     return (
       <>
-        <Box
-          sx={{
-            width: 52,
-            height: 52,
-            borderRadius: "50%",
-            bgcolor: AppColors.brandFill,
-            marginTop: "-22px",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            boxShadow: `0 4px 10px ${translucent(AppColors.brandFill, 0.35)}`,
-          }}
-        >
-          <Icon aria-hidden sx={{ fontSize: 28, color: AppColors.onFill }} />
-        </Box>
+        <div style={kHomeCircle}>
+          <Icon aria-hidden style={{ fontSize: 28, color: AppColors.onFill }} />
+        </div>
         <FitText style={vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.brand })}>{label}</FitText>
       </>
     );
   }
   if (active) {
     return (
-      <Box
-        sx={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: 0.25,
-          bgcolor: AppColors.receiverRoleTint,
-          borderRadius: "16px",
-          // Narrow padding with a floor; a label that still does not fit shrinks.
-          paddingInline: "4px",
-          minWidth: 56,
-          boxSizing: "border-box",
-          paddingBlock: 0.5,
-          maxWidth: "100%",
-        }}
-      >
-        <Icon aria-hidden sx={{ fontSize: 24, color: AppColors.receiverRole }} />
+      <div style={kActivePill}>
+        <Icon aria-hidden style={{ fontSize: 24, color: AppColors.receiverRole }} />
         <FitText style={vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.receiverRole })}>{label}</FitText>
-      </Box>
+      </div>
     );
   }
   return (
     <>
-      <Box sx={{ position: "relative", display: "inline-flex" }}>
-        <Icon aria-hidden sx={{ fontSize: 24, color: AppColors.textMuted }} />
+      <div style={{ position: "relative", display: "inline-flex" }}>
+        <Icon aria-hidden style={{ fontSize: 24, color: AppColors.textMuted }} />
         {dot && (
           <Box
             data-testid="chat-unread-dot"
@@ -115,7 +138,7 @@ function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boo
             }}
           />
         )}
-      </Box>
+      </div>
       <FitText style={vazirmatn({ fontSize: 11, color: AppColors.textMuted })}>{label}</FitText>
     </>
   );
@@ -133,7 +156,11 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
   const simpleMode = useNotifier(SimpleModeController.instance.enabled);
   // On the chat tab the flag is held false and never asked for.
   const onChat = active === AppTab.chat;
-  const unread = usePageRead(() => (onChat ? Promise.resolve(0) : CommunicationApi.unreadTotal(accessToken)), [accessToken, onChat]);
+  const afterPaint = useFirstAfterPaint();
+  const unread = usePageRead(
+    () => (onChat ? Promise.resolve(0) : afterPaint(() => CommunicationApi.unreadTotal(accessToken))),
+    [accessToken, onChat],
+  );
   const chatUnread = !onChat && (unread.data ?? 0) >= 1;
   const refreshUnread = unread.refresh;
 
@@ -150,17 +177,8 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
   };
 
   return (
-    <Box
-      component="nav"
-      sx={{
-        bgcolor: AppColors.surface,
-        borderStartStartRadius: 24,
-        borderStartEndRadius: 24,
-        boxShadow: `0 -2px 10px ${translucent(AppColors.shadow, 0.06)}`,
-        paddingBottom: "env(safe-area-inset-bottom)",
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "flex-end", minHeight: 64, paddingInline: 0.5, paddingBlock: 0.75 }}>
+    <nav style={kBar}>
+      <div style={{ display: "flex", alignItems: "flex-end", minHeight: 64, paddingInline: 4, paddingBlock: 6 }}>
         {visibleTabs(simpleMode).map((tab) => {
           const isActive = tab === active;
           return (
@@ -169,23 +187,13 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
               aria-label={kTabs[tab].label}
               aria-current={isActive ? "page" : undefined}
               onClick={() => go(tab)}
-              sx={{
-                flex: "1 1 0",
-                minWidth: 0,
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                justifyContent: "flex-end",
-                gap: 0.25,
-                borderRadius: "16px",
-                paddingBlock: 0.25,
-              }}
+              style={kTabButton}
             >
               <ItemBody tab={tab} active={isActive} dot={tab === AppTab.chat && !isActive && chatUnread} />
             </ButtonBase>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </nav>
   );
 }

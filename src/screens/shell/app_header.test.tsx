@@ -109,6 +109,9 @@ describe("AppHeader", () => {
       serve(backend(() => count));
       const { fake } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
       await act(async () => undefined);
+      // The count is read once the first frame is drawn.
+      expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(0);
+      await act(async () => vi.advanceTimersByTimeAsync(0));
       expect(within(bell()).getByText("2")).toBeInTheDocument();
       count = 3;
       FamilyEvents.instance.publish({ data: { event_type: "FAMILY_DELETED", family_id: "f9" }, notification: null, messageId: "m1" });

@@ -1,9 +1,8 @@
 // The header row of the main screens: notification bell with its badge, the
 // user's avatar, the title, the application icon and the main menu.
-import { useRef, type ReactNode } from "react";
+import { useRef, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import MenuIcon from "@mui/icons-material/Menu";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import Person from "@mui/icons-material/Person";
@@ -19,6 +18,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { UserAvatar } from "../../widgets/user_avatar";
 import type * as MainMenu from "./main_menu";
 import { useFamilyEvents } from "../page_family_events";
+import { useFirstAfterPaint } from "./after_paint";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -39,10 +39,27 @@ export function preloadMainMenu(): Promise<void> {
   );
 }
 
+// The frame is on every main page's first paint: plain elements with fixed
+// styles, the same as the Box and Typography they stand for, skip emotion's work.
+
+/** The title as a one-line body Typography drew it, bold and centred. */
+const kTitle: CSSProperties = {
+  margin: 0,
+  lineHeight: 1.5,
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  flex: 1,
+  textAlign: "center",
+  ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }),
+};
+
+const kIconButton: CSSProperties = { width: 44, height: 44, borderRadius: "50%", flexShrink: 0 };
+
 /** A 44 x 44 circular tap area with its child centred. */
 export function HeaderIconButton({ children, onClick, label }: { children: ReactNode; onClick: () => void; label: string }) {
   return (
-    <ButtonBase aria-label={label} onClick={onClick} sx={{ width: 44, height: 44, borderRadius: "50%", flexShrink: 0 }}>
+    <ButtonBase aria-label={label} onClick={onClick} style={kIconButton}>
       {children}
     </ButtonBase>
   );
@@ -68,8 +85,8 @@ export function NotificationBellButton({ count, onClick }: { count: number; onCl
 /** The bell, with the exact unread count over its upper corner when there is any. */
 function NotificationBellIcon({ count }: { count: number }) {
   return (
-    <Box sx={{ position: "relative", display: "inline-flex" }}>
-      <NotificationsOutlined aria-hidden sx={{ fontSize: 26, color: AppColors.textPrimary }} />
+    <div style={{ position: "relative", display: "inline-flex" }}>
+      <NotificationsOutlined aria-hidden style={{ fontSize: 26, color: AppColors.textPrimary }} />
       {count > 0 && (
         <Box
           component="span"
@@ -94,25 +111,25 @@ function NotificationBellIcon({ count }: { count: number }) {
           {String(count)}
         </Box>
       )}
-    </Box>
+    </div>
   );
 }
 
 function AvatarFallback() {
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         width: 30,
         height: 30,
         borderRadius: "50%",
-        bgcolor: AppColors.brandTint,
+        backgroundColor: AppColors.brandTint,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
       }}
     >
-      <Person aria-hidden sx={{ fontSize: 18, color: AppColors.brand }} />
-    </Box>
+      <Person aria-hidden style={{ fontSize: 18, color: AppColors.brand }} />
+    </div>
   );
 }
 
@@ -138,7 +155,8 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
     );
   };
   // The count and the account load side by side; a failure keeps what is shown.
-  const unread = usePageRead(() => NotificationApi.unreadCount(accessToken), [accessToken]);
+  const afterPaint = useFirstAfterPaint();
+  const unread = usePageRead(() => afterPaint(() => NotificationApi.unreadCount(accessToken)), [accessToken]);
   const knownAccount = useRef(known);
   const me = usePageRead(() => {
     const first = knownAccount.current;
@@ -159,23 +177,17 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
   };
 
   return (
-    <Box component="header" sx={{ display: "flex", alignItems: "center", paddingInline: 1, paddingBlock: 0.5, minHeight: 56 }}>
+    <header style={{ display: "flex", alignItems: "center", paddingInline: 8, paddingBlock: 4, minHeight: 56 }}>
       <NotificationBellButton count={count} onClick={() => void openNotifications()} />
       <HeaderIconButton label={kProfileLabel} onClick={openProfile}>
         <AvatarContent account={account} />
       </HeaderIconButton>
-      <Typography
-        component="h1"
-        noWrap
-        sx={{ flex: 1, textAlign: "center", ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }) }}
-      >
-        {title}
-      </Typography>
-      <Box component="img" src={iconUrl} alt="" sx={{ height: 34, width: "auto", flexShrink: 0 }} />
-      <Box sx={{ width: 4, flexShrink: 0 }} />
+      <h1 style={kTitle}>{title}</h1>
+      <img src={iconUrl} alt="" style={{ height: 34, width: "auto", flexShrink: 0 }} />
+      <div style={{ width: 4, flexShrink: 0 }} />
       <HeaderIconButton label={kMenuLabel} onClick={openMenu}>
-        <MenuIcon aria-hidden sx={{ fontSize: 26, color: AppColors.textPrimary }} />
+        <MenuIcon aria-hidden style={{ fontSize: 26, color: AppColors.textPrimary }} />
       </HeaderIconButton>
-    </Box>
+    </header>
   );
 }

@@ -38,24 +38,23 @@ export function MainScreenFrame({
 }: MainScreenFrameProps) {
   const bottomRef = useKeepClearRef();
   return (
-    <Box
-      sx={{
+    // Plain elements: the frame is on every main page's first paint.
+    <div
+      style={{
         ...(fitViewport ? { flex: "0 0 auto", height: "100dvh", overflow: "hidden" } : { flex: 1, minHeight: "100dvh" }),
         display: "flex",
         flexDirection: "column",
-        bgcolor: AppColors.background,
+        backgroundColor: AppColors.background,
         paddingTop: "env(safe-area-inset-top)",
       }}
     >
       <AppHeader accessToken={accessToken} title={title} account={account} />
-      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-        {children}
-      </Box>
-      <Box ref={bottomRef} data-testid="bottom-group" sx={{ position: "sticky", bottom: 0, zIndex: 2 }}>
+      <main style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>{children}</main>
+      <div ref={bottomRef} data-testid="bottom-group" style={{ position: "sticky", bottom: 0, zIndex: 2 }}>
         {/* The active home tab's circle rises 22px above the bar: the dock keeps clear of it. */}
         {dock && <Box sx={{ bgcolor: AppColors.background, paddingInline: 2, paddingBlockStart: 1, paddingBlockEnd: "30px" }}>{dock}</Box>}
         <AppBottomNav active={tab} accessToken={accessToken} firstName={firstName} lastName={lastName} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
