@@ -199,6 +199,7 @@ export class SessionManager {
     api.catch(() => undefined);
     return channel.exclusive(async () => {
       // Read under the lock (another tab may have renewed meanwhile), while `allowed` is still being settled.
+      // It reaches the store: the start's easy-login check, asked first, took the page's early read of it.
       const [yes, cached] = await Promise.all([allowed, BiometricLoginService.cachedRefreshToken()]);
       if (!yes || !cached) return null;
       const tokens = await (await api).refresh(cached);
