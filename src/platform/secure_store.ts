@@ -5,10 +5,16 @@
 // decrypted (key lost, record damaged) reads as missing. The page's inline
 // script reads a few records at the very start (see EarlyValues); each is
 // used once, by the first read of its name, and never after that name was
-// written or deleted, so a later read always asks the store.
+// written or deleted, so a later read always asks the store. A read that
+// must see what another tab wrote since the page started says `fresh`.
+
+export interface ReadOptions {
+  /** Ask the store, never the page start's read (another tab may have written since). */
+  readonly fresh?: boolean;
+}
 
 export interface SecureStore {
-  read(key: string): Promise<string | null>;
+  read(key: string, options?: ReadOptions): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -145,7 +151,8 @@ export class BrowserSecureStore implements SecureStore {
     return this.#key;
   }
 
-  async read(key: string): Promise<string | null> {
+  async read(key: string, options?: ReadOptions): Promise<string | null> {
+    if (options?.fresh) this.#early.spend(key);
     const early = await this.#early.take(key);
     const sealed = early === undefined ? await this.#readSealed(key) : early;
     if (!sealed) return null;
@@ -187,17 +194,32 @@ export class FakeSecureStore implements SecureStore {
   fail = false;
   /** While set, writes land only once it settles (a slow disk). */
   writeGate: Promise<void> | null = null;
-  async read(key: string) {
+  /** Values as the page's start read them, handed out by the browser store's rule. */
+  readonly #early = new Map<string, string | null>();
+
+  /** This page started when the store held `values`; another tab may write `values` since. */
+  pageStarted(values: Record<string, string | null>): void {
+    for (const [key, value] of Object.entries(values)) this.#early.set(key, value);
+  }
+  async read(key: string, options?: ReadOptions) {
     if (this.fail) throw new Error("secure store unavailable");
+    if (options?.fresh) this.#early.delete(key);
+    if (this.#early.has(key)) {
+      const early = this.#early.get(key)!;
+      this.#early.delete(key);
+      return early;
+    }
     return this.values.get(key) ?? null;
   }
   async write(key: string, value: string) {
     if (this.fail) throw new Error("secure store unavailable");
+    this.#early.delete(key);
     if (this.writeGate) await this.writeGate;
     this.values.set(key, value);
   }
   async delete(key: string) {
     if (this.fail) throw new Error("secure store unavailable");
+    this.#early.delete(key);
     this.values.delete(key);
   }
 }

@@ -1,14 +1,15 @@
 // The values quick re-entry rests on, in the encrypted store. Every operation
 // catches its own failures and falls back to "off" / none.
 import { platform } from "../platform/registry";
+import type { ReadOptions } from "../platform/secure_store";
 
 const kRefreshTokenKey = "biometric_refresh_token";
 const kBiometricEnabledKey = "biometric_enabled";
 const kEasyLoginEnabledKey = "easy_login_enabled";
 
-async function read(key: string): Promise<string | null> {
+async function read(key: string, options?: ReadOptions): Promise<string | null> {
   try {
-    return await platform().secureStore.read(key);
+    return await platform().secureStore.read(key, options);
   } catch {
     return null;
   }
@@ -28,6 +29,10 @@ export const BiometricLoginService = {
   },
   cachedRefreshToken(): Promise<string | null> {
     return read(kRefreshTokenKey);
+  },
+  /** The cached token as the store holds it now, for a renewal under the cross-tab lock. */
+  storedRefreshToken(): Promise<string | null> {
+    return read(kRefreshTokenKey, { fresh: true });
   },
   async deleteCachedRefreshToken(): Promise<void> {
     try {

@@ -182,4 +182,20 @@ describe("one session across the tabs of a browser", () => {
     expect(first.manager.refreshToken).toBe(second.manager.refreshToken);
     expect(stored("biometric_refresh_token")).toBe(second.manager.refreshToken);
   });
+
+  it("a tab opened while another renews re-enters with the token the store holds, not the one its page read at the start", async () => {
+    const { first } = await twoTabsOfSara();
+    // A third tab's page starts and reads the cached token; before its start asks for the lock, the first tab renews.
+    const readAtStart = stored("biometric_refresh_token")!;
+    await expireAccessTokens();
+    expect((await first.readAccount()).status).toBe(200);
+    expect(stored("biometric_refresh_token")).not.toBe(readAtStart);
+    fake().secureStore.pageStarted({ biometric_refresh_token: readAtStart });
+    const third = tab(new SessionManager(new FakeSessionHub().tab()));
+    // Renewing first, before anything else reads the token: the used one would end the session in every tab.
+    await expect(third.manager.reenterWithCachedToken()).resolves.not.toBeNull();
+    const presented = sent.filter((r) => r.path === "/api/v1/auth/refresh").map((r) => r.token);
+    expect(new Set(presented).size).toBe(presented.length);
+    expect((await third.readAccount()).status).toBe(200);
+  });
 });

@@ -199,8 +199,7 @@ export class SessionManager {
     api.catch(() => undefined);
     return channel.exclusive(async () => {
       // Read under the lock (another tab may have renewed meanwhile), while `allowed` is still being settled.
-      // It reaches the store: the start's easy-login check, asked first, took the page's early read of it.
-      const [yes, cached] = await Promise.all([allowed, BiometricLoginService.cachedRefreshToken()]);
+      const [yes, cached] = await Promise.all([allowed, BiometricLoginService.storedRefreshToken()]);
       if (!yes || !cached) return null;
       const tokens = await (await api).refresh(cached);
       // The session the cached token belongs to goes on; a token cached without one starts its own.
@@ -336,7 +335,7 @@ export class SessionManager {
             throw new SessionExpiredException();
           }
           // Renewed by a tab this one did not hear: the store's token is the session's newest.
-          used = (await BiometricLoginService.cachedRefreshToken()) || startedWith;
+          used = (await BiometricLoginService.storedRefreshToken()) || startedWith;
           if (generation !== this.#generation) throw new SessionExpiredException();
         }
       }
