@@ -43,6 +43,33 @@ describe("VirtualList", () => {
     expect(drawn.length).toBeLessThan(40);
   });
 
+  it("reads its box's size only from the size observer, after layout, never while its first rows are put in", () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {}
+        observe() {
+          reports.push(() => this.report([]));
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+    try {
+      render(<List count={1000} scroll="self" />);
+      const before = screen.getAllByRole("listitem").length;
+      expect(height).not.toHaveBeenCalled();
+      // The box is drawn 100 px tall: once told, the list keeps fewer rows.
+      act(() => reports.forEach((report) => report()));
+      expect(screen.getAllByRole("listitem").length).toBeLessThan(before);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("names an item by its own label when given one", () => {
     render(
       <VirtualList
