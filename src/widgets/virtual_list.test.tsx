@@ -43,6 +43,52 @@ describe("VirtualList", () => {
     expect(drawn.length).toBeLessThan(40);
   });
 
+  it("reads its box's size only from the size observer and leaves a new box at its top, forcing no layout while its first rows are put in", () => {
+    const reports: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly report: (entries: ResizeObserverEntry[]) => void) {}
+        observe() {
+          reports.push(() => this.report([]));
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const height = vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockReturnValue(50_000);
+    const scrollTo = vi.fn();
+    Object.defineProperty(Element.prototype, "scrollTo", { configurable: true, writable: true, value: scrollTo });
+    const handle = createRef<VirtualListHandle>();
+    try {
+      render(
+        <SelfScrollingList
+          count={1000}
+          label="ردیف‌ها"
+          rowKey={(i) => `r${i}`}
+          estimateSize={() => 50}
+          renderRow={(i) => <span>ردیف {i}</span>}
+          handleRef={handle}
+        />,
+      );
+      const before = screen.getAllByRole("listitem").length;
+      expect(height).not.toHaveBeenCalled();
+      expect(scrollTo).not.toHaveBeenCalled();
+      // The box is drawn 100 px tall: once told, the list keeps fewer rows.
+      act(() => reports.forEach((report) => report()));
+      expect(screen.getAllByRole("listitem").length).toBeLessThan(before);
+      // Later scrolls are made, back to the top too.
+      act(() => handle.current!.scrollToOffset(500));
+      act(() => handle.current!.scrollToOffset(0));
+      expect(scrollTo.mock.calls.map(([options]) => (options as ScrollToOptions).top)).toEqual([500, 0]);
+    } finally {
+      vi.unstubAllGlobals();
+      Reflect.deleteProperty(Element.prototype, "scrollTo");
+    }
+  });
+
   it("names an item by its own label when given one", () => {
     render(
       <VirtualList

@@ -6,6 +6,7 @@
 // there grow, and keeps the rows in view in place when older rows are put in front.
 import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from "react";
 import {
+  elementScroll,
   measureElement,
   observeElementRect,
   observeWindowOffset,
@@ -86,8 +87,37 @@ export function windowVirtualizer(options: VirtualizerOptions<Window, Element>):
 }
 
 // A scroll box not laid out (a test's document lays nothing out) counts as a screen tall, so it still draws its first rows.
+const boxRect = (rect: Rect): Rect => (rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight });
+
 function observeBox(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
+  return observeElementRect(instance, (rect) => cb(boxRect(rect)));
+}
+
+// The box's size as its size observer reports it, after layout: reading it as the first rows are put in
+// would force a layout inside that commit, which held a slow phone too long. Until the report the box
+// keeps its initial size, a screen tall.
+function observeBoxAfterLayout(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver === "undefined") return;
+  const observer = new ResizeObserver(() => cb(boxRect({ width: element.clientWidth, height: element.clientHeight })));
+  observer.observe(element, { box: "content-box" });
+  return () => observer.disconnect();
+}
+
+// A new box stands at its top: the virtualizer's first write, as it starts, scrolls it there, which would force
+// a layout inside the commit that put the first rows in. That one write is left out; every later one is made.
+const writtenBoxes = new WeakSet<Element>();
+function scrollBox(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<HTMLDivElement, Element>,
+) {
+  const element = instance.scrollElement;
+  if (element && !writtenBoxes.has(element)) {
+    writtenBoxes.add(element);
+    if (offset + (options.adjustments ?? 0) === 0) return;
+  }
+  elementScroll(offset, options, instance);
 }
 
 /** A list that is its own scroll box (in a sheet, a thread), drawing only the rows near its viewport. */
@@ -111,7 +141,9 @@ export function SelfScrollingList(props: SelfScrollingListProps) {
     overscan: props.overscan ?? 6,
     gap: props.gap,
     getScrollElement: () => listRef.current,
-    observeElementRect: observeBox,
+    // A list opening at its end reads its box at once, to scroll there in the same frame.
+    observeElementRect: atEnd ? observeBox : observeBoxAfterLayout,
+    scrollToFn: atEnd ? elementScroll : scrollBox,
     // Until the box is laid out it counts as a screen tall, so the first render already holds the first rows
     // (in the page's own render, which may be cut into slices, rather than in a second one forced at layout).
     initialRect: { width: 0, height: window.innerHeight },

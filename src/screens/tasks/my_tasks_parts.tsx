@@ -25,7 +25,7 @@ import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { MyDoseItem, MyTaskItem, MyTasksSummary } from "../../services/overview_api";
 import type { CareNeed, CareTask } from "../../services/needs_tasks_api";
 import { AppColors, translucent } from "../../theme/app_colors";
-import { vazirmatn } from "../../theme/app_theme";
+import { kFontFamily, vazirmatn } from "../../theme/app_theme";
 import { careCategoryLabel } from "../../utils/care_vocabulary";
 import { mealLabel } from "../../utils/medication_labels";
 import { clockTime } from "../../utils/time_labels";
@@ -93,12 +93,31 @@ export function Card({ children, outline }: { children: ReactNode; outline?: str
   );
 }
 
+// Texts of the all-tasks sheet's first frame and rows are plain elements with fixed styles, the same as the
+// body text Typography draws (see widgets/plain_row_parts): the sheet opens without computing styles for each.
+const kBodyText: CSSProperties = { margin: 0, fontFamily: kFontFamily, fontWeight: 400, fontSize: "1rem", lineHeight: 1.5 };
+
+const kMutedCenter: CSSProperties = {
+  ...kBodyText,
+  ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }),
+  textAlign: "center",
+  paddingBlock: 16,
+};
+
 export function MutedCenter({ children }: { children: ReactNode }) {
-  return (
-    <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 2 }}>
-      {children}
-    </Typography>
-  );
+  return <p style={kMutedCenter}>{children}</p>;
+}
+
+const kSheetTitle: CSSProperties = {
+  ...kBodyText,
+  ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }),
+  textAlign: "center",
+  paddingBlockEnd: 8,
+};
+
+/** A sheet's centred title. */
+export function SheetTitle({ children }: { children: ReactNode }) {
+  return <h2 style={kSheetTitle}>{children}</h2>;
 }
 
 const kStats: readonly { key: keyof MyTasksSummary; label: string; caption: string; bg: string; fg: string; icon: Icon }[] = [
@@ -385,29 +404,29 @@ export function DividedRow({ first, children }: { first: boolean; children: Reac
 
 export function CountPill({ text, color, opacity }: { text: string; color: string; opacity: number }) {
   return (
-    <Box
-      component="span"
-      sx={{
+    <span
+      style={{
         ...vazirmatn({ fontSize: 12, fontWeight: 700, color }),
-        bgcolor: translucent(color, opacity),
-        borderRadius: 999,
-        paddingInline: 1,
-        paddingBlock: 0.25,
+        backgroundColor: translucent(color, opacity),
+        borderRadius: 9999,
+        paddingInline: 8,
+        paddingBlock: 2,
       }}
     >
       {text}
-    </Box>
+    </span>
   );
 }
 
+const kGroupHeader: CSSProperties = { display: "flex", alignItems: "center", gap: 8, paddingBlock: 8 };
+const kGroupTitle: CSSProperties = { ...kBodyText, ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }) };
+
 export function GroupHeader({ label, count, color }: { label: string; count: number; color: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, paddingBlock: 1 }}>
-      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: color }} />
-      <Typography component="h3" sx={vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary })}>
-        {label}
-      </Typography>
+    <div style={kGroupHeader}>
+      <div style={{ width: 8, height: 8, borderRadius: "50%", backgroundColor: color }} />
+      <h3 style={kGroupTitle}>{label}</h3>
       <CountPill text={String(count)} color={color} opacity={0.12} />
-    </Box>
+    </div>
   );
 }

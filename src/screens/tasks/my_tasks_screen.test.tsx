@@ -365,7 +365,7 @@ describe("MyTasksScreen actions", () => {
     await openBoard();
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
     const sheet = screen.getAllByRole("dialog").at(-1)!;
-    expect(within(sheet).getByText("همه‌ی کارها")).toBeInTheDocument();
+    expect(within(sheet).getByRole("heading", { level: 2, name: "همه‌ی کارها" })).toBeInTheDocument();
     // The rows follow the sheet's first frame.
     const titles = (await within(sheet).findAllByTestId("task-row")).map((r) => within(r).getAllByText(/./)[0]!.textContent);
     expect(titles).toEqual([
@@ -382,6 +382,16 @@ describe("MyTasksScreen actions", () => {
     expect(within(sheet).getByText("انجام‌نشده").parentElement).toHaveTextContent("انجام‌نشده7");
     expect(within(sheet).getByText("انجام‌شده").parentElement).toHaveTextContent("انجام‌شده2");
     expect(within(sheet).getByText("کارهایی که فرستادم").parentElement).toHaveTextContent("کارهایی که فرستادم4");
+    expect(
+      within(sheet)
+        .getAllByRole("heading", { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual(["انجام‌نشده", "انجام‌شده", "کارهایی که فرستادم"]);
+    expect(
+      within(sheet)
+        .getAllByRole("heading", { level: 2 })
+        .map((h) => h.textContent),
+    ).toEqual(["همه‌ی کارها"]);
   });
 });
 

@@ -65,6 +65,7 @@ import {
   DividedRow,
   MyNeedRow,
   Separated,
+  SheetTitle,
   StatCards,
   TaskRow,
   UnassignedRow,
@@ -218,15 +219,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     const tasks = b?.myTasks.tasks ?? [];
     void nav.showBottomSheet(
       {
-        build: () => (
-          <AllTasksSheet
-            open={openTasks(tasks)}
-            closed={closedTasks(tasks)}
-            submitted={s}
-            busy={busyNotifier.current}
-            onTap={openTaskActions}
-          />
-        ),
+        build: () => <AllTasksSheet tasks={tasks} submitted={s} busy={busyNotifier.current} onTap={openTaskActions} />,
       },
       // Its title is a row of the list, which is not drawn once scrolled away.
       { label: kAllTasksTitle },
@@ -643,27 +636,38 @@ function sheetRowKey(row: SheetRow, index: number): string {
   }
 }
 
+const kSheetBox = { height: "75dvh", borderStartStartRadius: 16, borderStartEndRadius: 16 } as const;
+const kSheetTitleEdges: CSSProperties = { paddingInline: 16, paddingBlockStart: 16 };
+
 function AllTasksSheet({
-  open,
-  closed,
+  tasks,
   submitted,
   busy,
   onTap,
 }: {
-  open: readonly MyTaskItem[];
-  closed: readonly MyTaskItem[];
+  tasks: readonly MyTaskItem[];
   submitted: Submitted;
   busy: ValueNotifier<BusyCheck>;
   onTap: (task: MyTaskItem) => void;
 }) {
   const isBusy = useNotifier(busy);
-  const rows = useMemo(() => sheetRows(open, closed, submitted), [open, closed, submitted]);
-  const keys = useMemo(() => rows.map(sheetRowKey), [rows]);
   // The sheet slides in with its title alone and draws its list once that frame is drawn:
   // sliding it in, laying it out and drawing a screenful of rows in one task held a slow phone too long.
+  // The rows are sorted and grouped for that second frame too.
   const [opened, setOpened] = useState(false);
   useEffect(() => platform().frames.afterNextFrame(() => startTransition(() => setOpened(true))), []);
+  const rows = useMemo(() => (opened ? sheetRows(openTasks(tasks), closedTasks(tasks), submitted) : []), [opened, tasks, submitted]);
+  const keys = useMemo(() => rows.map(sheetRowKey), [rows]);
   const title = kAllTasksTitle;
+  if (!opened) {
+    return (
+      <div style={kSheetBox}>
+        <div style={kSheetTitleEdges}>
+          <SheetTitle>{title}</SheetTitle>
+        </div>
+      </div>
+    );
+  }
   const renderRow = (i: number) => {
     const row = rows[i]!;
     // The sheet's padding is the rows' own, so the list's measured rows include it.
@@ -676,16 +680,7 @@ function AllTasksSheet({
       case "title":
         return (
           <div style={edges}>
-            <Typography
-              component="h2"
-              sx={{
-                ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }),
-                textAlign: "center",
-                paddingBlockEnd: 1,
-              }}
-            >
-              {title}
-            </Typography>
+            <SheetTitle>{title}</SheetTitle>
           </div>
         );
       case "group":
@@ -718,8 +713,6 @@ function AllTasksSheet({
         );
     }
   };
-  const sheetSx = { height: "75dvh", borderStartStartRadius: 16, borderStartEndRadius: 16 } as const;
-  if (!opened) return <Box sx={sheetSx}>{renderRow(0)}</Box>;
   return (
     <SelfScrollingList
       label={title}
@@ -733,7 +726,7 @@ function AllTasksSheet({
       renderRow={renderRow}
       // Its first rows are drawn, laid out and measured in one task: no more than the sheet shows and a few.
       overscan={2}
-      sx={sheetSx}
+      sx={kSheetBox}
     />
   );
 }
