@@ -21,7 +21,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel } from "../../utils/family_roles";
 import { preloadConfirmDialog } from "../../widgets/confirm_dialog";
 import { lazyView } from "../../widgets/lazy_view";
-import { WifiOffErrorView } from "../../widgets/load_error_view";
+import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PageLoading } from "../lazy_page";
 import { useFamilyEvents } from "../page_family_events";
