@@ -108,8 +108,8 @@ export function HomeScreen(props: HomeScreenProps) {
         alarmPagesWarmed.current = true;
         void preloadAlarmPages()
           .then(() => preloadOverlays())
-          .then(() => Promise.all([preloadConfirmDialog(), FamilyPickerSheet.preload(), preloadHomeAlarmPrompt()]))
           .then(() => preloadMainMenu())
+          .then(() => Promise.all([preloadConfirmDialog(), FamilyPickerSheet.preload(), preloadHomeAlarmPrompt()]))
           .then(() => preloadMainTabs());
       });
     });
