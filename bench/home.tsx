@@ -1,8 +1,9 @@
 // The lightest page our stack can draw that shows what home shows to a
 // family's manager: MUI right to left with the Persian locale; the header,
-// the family picker, the family board's cards and icons with a virtualised
-// list of unassigned work, a confirmation's content, the SOS button and the
-// bottom bar (the main menu's code comes at its first use). Its JavaScript is the floor home is measured
+// the family pill, the family board's cards and icons with a virtualised
+// list of unassigned work, the SOS button and the bottom bar (the main menu,
+// dialogs, the family picker's sheet and the full error views come at their
+// first use). Its JavaScript is the floor home is measured
 // against; the bench says on stderr when the two no longer draw the same parts.
 import { StrictMode, useState, type ComponentType } from "react";
 import { createRoot } from "react-dom/client";
@@ -13,15 +14,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import CssBaseline from "@mui/material/CssBaseline";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemSecondaryAction from "@mui/material/ListItemSecondaryAction";
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import { faIR } from "@mui/material/locale";
@@ -34,11 +27,8 @@ import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutl
 import Check from "@mui/icons-material/Check";
 import CheckBoxOutlineBlank from "@mui/icons-material/CheckBoxOutlineBlank";
 import ChevronLeft from "@mui/icons-material/ChevronLeft";
-import CottageOutlined from "@mui/icons-material/CottageOutlined";
 import Diversity1Outlined from "@mui/icons-material/Diversity1Outlined";
-import ErrorOutlineOutlined from "@mui/icons-material/ErrorOutlineOutlined";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import FamilyRestroom from "@mui/icons-material/FamilyRestroom";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import Groups from "@mui/icons-material/Groups";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
@@ -47,14 +37,10 @@ import MailOutlined from "@mui/icons-material/MailOutlined";
 import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
 import Menu from "@mui/icons-material/Menu";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
-import ParkOutlined from "@mui/icons-material/ParkOutlined";
 import Person from "@mui/icons-material/Person";
 import PersonAddAltOutlined from "@mui/icons-material/PersonAddAltOutlined";
-import StarOutlineOutlined from "@mui/icons-material/StarOutlineOutlined";
 import SummarizeOutlined from "@mui/icons-material/SummarizeOutlined";
 import TaskAltOutlined from "@mui/icons-material/TaskAltOutlined";
-import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
-import WifiOffRounded from "@mui/icons-material/WifiOffRounded";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
@@ -71,7 +57,7 @@ const kTabs: [string, Icon][] = [
   ["پیام", ChatBubbleOutlineOutlined],
   ["دستیار", AutoAwesomeOutlined],
 ];
-const kFamilyIcons: Icon[] = [CottageOutlined, FamilyRestroom, ParkOutlined, StarOutlineOutlined, FavoriteBorder, Groups];
+const kFamilyIcons: Icon[] = [FavoriteBorder, Groups];
 const kBoardIcons: Icon[] = [
   AssignmentLateOutlined,
   BackHandOutlined,
@@ -84,7 +70,7 @@ const kBoardIcons: Icon[] = [
   SummarizeOutlined,
   TaskAltOutlined,
 ];
-const kOtherIcons: Icon[] = [Check, Diversity1Outlined, ErrorOutlineOutlined, VolunteerActivismOutlined, WifiOffRounded];
+const kOtherIcons: Icon[] = [Check, Diversity1Outlined];
 
 function Dot(props: SvgIconProps) {
   return (
@@ -135,7 +121,6 @@ function Unassigned({ count }: { count: number }) {
 }
 
 function HomePage() {
-  const [confirming, setConfirming] = useState(false);
   const [loading, setLoading] = useState(false);
   return (
     <CacheProvider value={cache}>
@@ -163,35 +148,11 @@ function HomePage() {
           <Card title="وضعیت امروز خانواده" icons={kFamilyIcons} />
           <Card title="تسوین" icons={kBoardIcons} />
           <Card title="کمک فوری" icons={kOtherIcons} />
-          <Button variant="outlined" startIcon={<Dot />} onClick={() => setConfirming(true)}>
+          <Button variant="outlined" startIcon={<Dot />}>
             برداشتن
           </Button>
-          <List aria-label="تسوین‌ها">
-            <ListItem disablePadding>
-              <ListItemButton>
-                <Typography>مریم</Typography>
-              </ListItemButton>
-              <ListItemSecondaryAction>
-                <ChevronLeft />
-              </ListItemSecondaryAction>
-            </ListItem>
-          </List>
           <Unassigned count={1000} />
         </Box>
-        {confirming && (
-          <Box role="dialog" aria-labelledby="confirm-title">
-            <DialogTitle id="confirm-title">برداشتن کار</DialogTitle>
-            <DialogContent>
-              <DialogContentText>این کار را برمی‌دارید؟</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => setConfirming(false)}>انصراف</Button>
-              <Button variant="contained" onClick={() => setConfirming(false)}>
-                بله
-              </Button>
-            </DialogActions>
-          </Box>
-        )}
         <Box component="nav" sx={{ position: "sticky", bottom: 0, display: "flex" }}>
           {kTabs.map(([label, I]) => (
             <ButtonBase key={label} aria-label={label} sx={{ flex: 1, flexDirection: "column" }}>

@@ -159,3 +159,26 @@ test("at 360 px every bottom-bar label is whole, the selected assistant label in
   );
   expect(cut).toEqual([]);
 });
+
+test("a page opened from home before the other pages' code is in shows its loading view, then opens over home", async ({ page }) => {
+  // The list of the other pages' code is held back until the press has been seen waiting.
+  const held: (() => void)[] = [];
+  let holding = true;
+  await page.route(/\/assets\/route_pages-[^/]+\.js$/, async (route) => {
+    if (holding) await new Promise<void>((resolve) => held.push(resolve));
+    await route.continue();
+  });
+  await page.reload();
+  const card = page.getByRole("region", { name: "وضعیت امروز خانواده" });
+  await expect(card).toBeVisible();
+  await page.getByRole("button", { name: /اعلان‌ها/ }).click();
+  await expect(page.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeVisible();
+  await expect(bottomBar(page)).toBeHidden();
+  expect(held.length).toBeGreaterThan(0);
+
+  holding = false;
+  for (const release of held) release();
+  await expect(page.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(card).toBeVisible();
+});

@@ -11,7 +11,7 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useRoute } from "../platform/navigator_view";
 import { FamilyEvents, kChatMessageEvent, type FamilyEvent } from "../services/family_events";
-import { usePageShown } from "./page_poll";
+import { usePageShown } from "./page_shown";
 
 export interface FamilyEventsOptions {
   /** Only this family's events; every family's when absent. */

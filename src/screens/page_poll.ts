@@ -5,30 +5,13 @@
 // - an answer is handed on only while the view still exists; a failure only
 //   marks the page stale, and a connection failure slows the poll down;
 // - the poll re-renders its page only when the stale mark changes.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useNavigator, useRoute } from "../platform/navigator_view";
-import { platform } from "../platform/registry";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useRoute } from "../platform/navigator_view";
 import { isConnectionFailure } from "../services/api_exception";
 import { backoffDelay, failuresAfter, type TryOutcome } from "../utils/backoff";
+import { usePageShown } from "./page_shown";
 
-/** Whether this page is the top page of the stack (a dialog or sheet over it does not count) and the application is in front. */
-export function usePageShown(): boolean {
-  const nav = useNavigator();
-  const route = useRoute();
-  const onTop = useSyncExternalStore(
-    (listener) => nav.subscribe(listener),
-    () => nav.stack.findLast((e) => e.kind === "page")?.id === route.id,
-  );
-  const lifecycle = platform().lifecycle;
-  const resumed = useSyncExternalStore(
-    (listener) => {
-      const stop = lifecycle.addListener(listener);
-      return () => void stop();
-    },
-    () => lifecycle.state === "resumed",
-  );
-  return onTop && resumed;
-}
+export { usePageShown };
 
 export interface PagePoll {
   /** The last poll failed, so what the page shows may be out of date; the next answer clears it. */

@@ -47,6 +47,14 @@ function page<C extends ComponentType<any>>(
   });
 }
 
+/**
+ * The list of the other pages' code, fetched with the first of them: the
+ * start and home carry only their own pages. A page opened before the list is
+ * in shows its usual loading view meanwhile; the list's own failure is the
+ * page's, with its retry.
+ */
+const pageList = () => import("./route_pages");
+
 // Sign-in.
 const SplashScreen = lazyNamed(() => import("./sign_in/splash_screen"), "SplashScreen");
 const MobileEntryScreen = lazyNamed(() => import("./sign_in/mobile_entry_screen"), "MobileEntryScreen");
@@ -56,48 +64,51 @@ const SetPinScreen = lazyNamed(() => import("./sign_in/set_pin_screen"), "SetPin
 const UserInfoScreen = lazyNamed(() => import("./sign_in/user_info_screen"), "UserInfoScreen");
 // The five main screens.
 const HomeScreen = lazyNamed(() => import("./home/home_screen"), "HomeScreen");
-const FamilyScreen = lazyNamed(() => import("./family/family_screen"), "FamilyScreen");
-const MyTasksScreen = lazyNamed(() => import("./tasks/my_tasks_screen"), "MyTasksScreen");
-const ChatScreen = lazyNamed(() => import("./messages/chat_screen"), "ChatScreen");
-const AssistantScreen = lazyNamed(() => import("./messages/assistant_screen"), "AssistantScreen");
+const FamilyScreen = lazyNamed(() => pageList().then((list) => list.FamilyScreen()), "FamilyScreen");
+const MyTasksScreen = lazyNamed(() => pageList().then((list) => list.MyTasksScreen()), "MyTasksScreen");
+const ChatScreen = lazyNamed(() => pageList().then((list) => list.ChatScreen()), "ChatScreen");
+const AssistantScreen = lazyNamed(() => pageList().then((list) => list.AssistantScreen()), "AssistantScreen");
 // Account and information.
-const ProfileScreen = lazyNamed(() => import("./account/profile_screen"), "ProfileScreen");
-const SettingsScreen = lazyNamed(() => import("./account/settings_screen"), "SettingsScreen");
-const UpdateScreen = lazyNamed(() => import("./account/update_screen"), "UpdateScreen");
-const AboutScreen = lazyNamed(() => import("./account/about_screen"), "AboutScreen");
-const TermsScreen = lazyNamed(() => import("./account/terms_screen"), "TermsScreen");
+const ProfileScreen = lazyNamed(() => pageList().then((list) => list.ProfileScreen()), "ProfileScreen");
+const SettingsScreen = lazyNamed(() => pageList().then((list) => list.SettingsScreen()), "SettingsScreen");
+const UpdateScreen = lazyNamed(() => pageList().then((list) => list.UpdateScreen()), "UpdateScreen");
+const AboutScreen = lazyNamed(() => pageList().then((list) => list.AboutScreen()), "AboutScreen");
+const TermsScreen = lazyNamed(() => pageList().then((list) => list.TermsScreen()), "TermsScreen");
 // Family circle.
-const CreateFamilyScreen = lazyNamed(() => import("./family/create_family_screen"), "CreateFamilyScreen");
-const EditFamilyScreen = lazyNamed(() => import("./family/edit_family_screen"), "EditFamilyScreen");
-const JoinFamilyScreen = lazyNamed(() => import("./family/join_family_screen"), "JoinFamilyScreen");
-const FamilyShareScreen = lazyNamed(() => import("./family/family_share_screen"), "FamilyShareScreen");
-const JoinRequestsScreen = lazyNamed(() => import("./family/join_requests_screen"), "JoinRequestsScreen");
-const MyInvitationsScreen = lazyNamed(() => import("./family/my_invitations_screen"), "MyInvitationsScreen");
-const MemberDetailScreen = lazyNamed(() => import("./family/member_detail_screen"), "MemberDetailScreen");
-const AddFamilyMembersScreen = lazyNamed(() => import("./family/add_family_members_screen"), "AddFamilyMembersScreen");
-const FamilyMessengersScreen = lazyNamed(() => import("./family/family_messengers_screen"), "FamilyMessengersScreen");
-const AddToFamilyScreen = lazyNamed(() => import("./family/add_to_family_screen"), "AddToFamilyScreen");
-const FamilyDetailScreen = lazyNamed(() => import("./family/family_detail_screen"), "FamilyDetailScreen");
+const CreateFamilyScreen = lazyNamed(() => pageList().then((list) => list.CreateFamilyScreen()), "CreateFamilyScreen");
+const EditFamilyScreen = lazyNamed(() => pageList().then((list) => list.EditFamilyScreen()), "EditFamilyScreen");
+const JoinFamilyScreen = lazyNamed(() => pageList().then((list) => list.JoinFamilyScreen()), "JoinFamilyScreen");
+const FamilyShareScreen = lazyNamed(() => pageList().then((list) => list.FamilyShareScreen()), "FamilyShareScreen");
+const JoinRequestsScreen = lazyNamed(() => pageList().then((list) => list.JoinRequestsScreen()), "JoinRequestsScreen");
+const MyInvitationsScreen = lazyNamed(() => pageList().then((list) => list.MyInvitationsScreen()), "MyInvitationsScreen");
+const MemberDetailScreen = lazyNamed(() => pageList().then((list) => list.MemberDetailScreen()), "MemberDetailScreen");
+const AddFamilyMembersScreen = lazyNamed(() => pageList().then((list) => list.AddFamilyMembersScreen()), "AddFamilyMembersScreen");
+const FamilyMessengersScreen = lazyNamed(() => pageList().then((list) => list.FamilyMessengersScreen()), "FamilyMessengersScreen");
+const AddToFamilyScreen = lazyNamed(() => pageList().then((list) => list.AddToFamilyScreen()), "AddToFamilyScreen");
+const FamilyDetailScreen = lazyNamed(() => pageList().then((list) => list.FamilyDetailScreen()), "FamilyDetailScreen");
 // Cared-for person.
-const ReceiverDetailScreen = lazyNamed(() => import("./receiver/receiver_detail_screen"), "ReceiverDetailScreen");
-const ReceiverHealthScreen = lazyNamed(() => import("./receiver/receiver_health_screen"), "ReceiverHealthScreen");
-const EditReceiverScreen = lazyNamed(() => import("./receiver/edit_receiver_screen"), "EditReceiverScreen");
+const ReceiverDetailScreen = lazyNamed(() => pageList().then((list) => list.ReceiverDetailScreen()), "ReceiverDetailScreen");
+const ReceiverHealthScreen = lazyNamed(() => pageList().then((list) => list.ReceiverHealthScreen()), "ReceiverHealthScreen");
+const EditReceiverScreen = lazyNamed(() => pageList().then((list) => list.EditReceiverScreen()), "EditReceiverScreen");
 // Medication.
-const MedicationAlarmScreen = lazyNamed(() => import("./medication/medication_alarm_screen"), "MedicationAlarmScreen");
-const MyMedicationScheduleScreen = lazyNamed(() => import("./medication/my_medication_schedule_screen"), "MyMedicationScheduleScreen");
-const AddMedicationScreen = lazyNamed(() => import("./medication/add_medication_screen"), "AddMedicationScreen");
+const MedicationAlarmScreen = lazyNamed(() => pageList().then((list) => list.MedicationAlarmScreen()), "MedicationAlarmScreen");
+const MyMedicationScheduleScreen = lazyNamed(
+  () => pageList().then((list) => list.MyMedicationScheduleScreen()),
+  "MyMedicationScheduleScreen",
+);
+const AddMedicationScreen = lazyNamed(() => pageList().then((list) => list.AddMedicationScreen()), "AddMedicationScreen");
 // Check-in, SOS and location.
-const CheckinAlarmScreen = lazyNamed(() => import("./safety/checkin_alarm_screen"), "CheckinAlarmScreen");
-const RespondCheckinScreen = lazyNamed(() => import("./safety/respond_checkin_screen"), "RespondCheckinScreen");
-const EmergencyAlarmScreen = lazyNamed(() => import("./safety/emergency_alarm_screen"), "EmergencyAlarmScreen");
-const SosActiveScreen = lazyNamed(() => import("./safety/sos_active_screen"), "SosActiveScreen");
+const CheckinAlarmScreen = lazyNamed(() => pageList().then((list) => list.CheckinAlarmScreen()), "CheckinAlarmScreen");
+const RespondCheckinScreen = lazyNamed(() => pageList().then((list) => list.RespondCheckinScreen()), "RespondCheckinScreen");
+const EmergencyAlarmScreen = lazyNamed(() => pageList().then((list) => list.EmergencyAlarmScreen()), "EmergencyAlarmScreen");
+const SosActiveScreen = lazyNamed(() => pageList().then((list) => list.SosActiveScreen()), "SosActiveScreen");
 // Needs and tasks.
-const AddMyNeedScreen = lazyNamed(() => import("./tasks/add_my_need_screen"), "AddMyNeedScreen");
+const AddMyNeedScreen = lazyNamed(() => pageList().then((list) => list.AddMyNeedScreen()), "AddMyNeedScreen");
 // Notifications and support.
-const NotificationsScreen = lazyNamed(() => import("./messages/notifications_screen"), "NotificationsScreen");
-const SupportScreen = lazyNamed(() => import("./support/support_screen"), "SupportScreen");
-const NewTicketScreen = lazyNamed(() => import("./support/support_new_ticket_screen"), "NewTicketScreen");
-const TicketDetailScreen = lazyNamed(() => import("./support/support_ticket_screen"), "TicketDetailScreen");
+const NotificationsScreen = lazyNamed(() => pageList().then((list) => list.NotificationsScreen()), "NotificationsScreen");
+const SupportScreen = lazyNamed(() => pageList().then((list) => list.SupportScreen()), "SupportScreen");
+const NewTicketScreen = lazyNamed(() => pageList().then((list) => list.NewTicketScreen()), "NewTicketScreen");
+const TicketDetailScreen = lazyNamed(() => pageList().then((list) => list.TicketDetailScreen()), "TicketDetailScreen");
 
 // The main screens' frame: a tab whose code is still loading keeps its header and bottom bar.
 const MainScreenFrame = lazyNamed(() => import("./shell/main_screen_frame"), "MainScreenFrame");
@@ -205,7 +216,7 @@ export function switchToTab(nav: NavigatorState, tab: AppTab, props: MainScreenP
 export const kAppRoutes: RouteTable = {
   splash: () => routes.splash({}),
   joinFamilyDialog: async () => {
-    const { JoinFamilyLinkDialog, kJoinFamilyLinkTitleId } = await import("./family/join_family_link_dialog");
+    const { JoinFamilyLinkDialog, kJoinFamilyLinkTitleId } = await (await pageList()).JoinFamilyLinkDialog();
     return { route: { build: () => <JoinFamilyLinkDialog /> }, labelledBy: kJoinFamilyLinkTitleId };
   },
   chat: (accessToken, firstName, lastName) => routes.chatOnTop({ accessToken, firstName, lastName }),

@@ -10,6 +10,7 @@ import { preloadOverlays } from "../platform/navigator_view";
 import { kAppRoutes } from "../screens/routes";
 import { setRouteTable } from "../services/route_table";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
+import { preloadConfirmDialog } from "../widgets/confirm_dialog";
 import { preloadFailureViews } from "../widgets/lazy_failure_views";
 
 // Lazy pages and their reads can take a moment when the whole suite runs at once.
@@ -18,7 +19,7 @@ configure({ asyncUtilTimeout: 8000 });
 // Dialogs, message bars and failure views render at once in tests, as they do once the app has warmed up.
 beforeAll(() => {
   installFakePlatform();
-  return Promise.all([preloadOverlays({ warmUp: false }), preloadFailureViews()]);
+  return Promise.all([preloadOverlays({ warmUp: false }), preloadFailureViews(), preloadConfirmDialog()]);
 });
 
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // read on a family card, and how the person's own doses and tasks read on
 // their board.
 import { calendarDaysBetween } from "./iso_date";
-import { mealLabel } from "./medication_labels";
+import { mealLabel } from "./meal_labels";
 import { clockTime } from "./time_labels";
 
 /** How a line of a person's card is coloured. */

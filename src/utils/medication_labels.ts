@@ -1,10 +1,7 @@
 // How medications and their schedules read in lists and sheets.
-import { kMealLabels } from "./medication_rules";
+import { mealLabel } from "./meal_labels";
 
-/** A meal relation's label; an unknown code shows as it is. */
-export function mealLabel(code: string): string {
-  return kMealLabels.get(code) ?? code;
-}
+export { mealLabel };
 
 /** What the labels read of a schedule. */
 export interface ScheduleFacts {

@@ -4,6 +4,7 @@
 // Codes arrive as the server sends them; lookups go through Maps, so a code
 // such as "constructor" never finds an object's own member.
 import { toAsciiDigits } from "./digits";
+import { kMealLabels } from "./meal_labels";
 
 // ---------------------------------------------------------------------------
 // Who may manage
@@ -55,15 +56,7 @@ export const kWeekDayNames: ReadonlyMap<string, string> = new Map([
   ["FRI", "جمعه"],
 ]);
 
-/** Every meal relation with its label, in the order the meal sheet lists them. */
-export const kMealLabels: ReadonlyMap<string, string> = new Map([
-  ["BEFORE_BREAKFAST", "قبل از صبحانه"],
-  ["AFTER_BREAKFAST", "بعد از صبحانه"],
-  ["BEFORE_LUNCH", "قبل از ناهار"],
-  ["AFTER_LUNCH", "بعد از ناهار"],
-  ["BEFORE_DINNER", "قبل از شام"],
-  ["AFTER_DINNER", "بعد از شام"],
-]);
+export { kMealLabels };
 
 export const kNoMealText = "بدون وعده‌ی خاص";
 

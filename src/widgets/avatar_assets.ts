@@ -1,14 +1,9 @@
-// The built-in pictures: twenty family icons and eighteen preset person
-// avatars, drawn for this application as SVG. Lookups go through Maps, so a
-// stored value such as "constructor" can never hit an object's own members.
+// The built-in family icons: twenty pictures drawn for this application as SVG
+// (the person avatars are in avatar_presets.ts, so a page that draws only
+// people does not carry the family icons' addresses). Lookups go through Maps,
+// so a stored value such as "constructor" can never hit an object's own members.
 
 const familyIconFiles = import.meta.glob<string>("../assets/images/family_icons/*.svg", {
-  eager: true,
-  query: "?no-inline",
-  import: "default",
-});
-
-const avatarFiles = import.meta.glob<string>("../assets/images/avatars/*.svg", {
   eager: true,
   query: "?no-inline",
   import: "default",
@@ -43,15 +38,4 @@ export type FamilyIconKey = (typeof kFamilyIconKeys)[number];
 /** Family icon key to picture address, in the fixed order. */
 export const familyIconAssets: ReadonlyMap<string, string> = new Map(
   kFamilyIconKeys.map((key) => [key, familyIconFiles[`../assets/images/family_icons/${key}.svg`] ?? ""]),
-);
-
-export const kPresetAvatarPrefix = "preset:";
-export const kPresetAvatarCount = 18;
-
-/** Preset avatar key ("preset:avatar1" to "preset:avatar18") to picture address, in order. */
-export const userAvatarPresets: ReadonlyMap<string, string> = new Map(
-  Array.from({ length: kPresetAvatarCount }, (_, i): [string, string] => {
-    const n = i + 1;
-    return [`${kPresetAvatarPrefix}avatar${n}`, avatarFiles[`../assets/images/avatars/avatar${n}.svg`] ?? ""];
-  }),
 );

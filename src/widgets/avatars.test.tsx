@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react";
-import { familyIconAssets, kFamilyIconKeys, userAvatarPresets } from "./avatar_assets";
+import { familyIconAssets, kFamilyIconKeys } from "./avatar_assets";
+import { userAvatarPresets } from "./avatar_presets";
 import { FamilyAvatar } from "./family_avatar";
 import { fileUrl, toPublic } from "./remote_image";
 import { UserAvatar } from "./user_avatar";

@@ -1,10 +1,5 @@
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import type { NavigatorState } from "../platform/navigator";
-import { useRoute } from "../platform/navigator_view";
+import { lazyView } from "./lazy_view";
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -15,31 +10,21 @@ export interface ConfirmOptions {
   readonly confirmColor?: string;
 }
 
-function ConfirmDialog({ titleId, title, text, cancelLabel, confirmLabel, confirmColor }: ConfirmOptions & { titleId: string }) {
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" sx={{ width: "auto" }} onClick={() => route.close(false)}>
-          {cancelLabel}
-        </Button>
-        <Button variant="text" sx={{ width: "auto", color: confirmColor, fontWeight: 700 }} onClick={() => route.close(true)}>
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+// The dialog's parts come with the first question (or the idle warm-up), so a page that only may ask carries none of them.
+const ConfirmDialog = lazyView(() => import("./confirm_dialog_view").then((m) => m.ConfirmDialog));
+
+/** Fetches the dialog's code ahead of the first question; never fails. */
+export const preloadConfirmDialog = ConfirmDialog.preload;
 
 let dialogCount = 0;
 
-/** A modal yes-or-no question; dismissing it counts as no. */
+/** A modal yes-or-no question; dismissing it counts as no, and so does a dialog whose code could not come. */
 export async function confirm(nav: NavigatorState, options: ConfirmOptions): Promise<boolean> {
   const titleId = `confirm-title-${++dialogCount}`;
-  const answer = await nav.showDialog<boolean>({ build: () => <ConfirmDialog titleId={titleId} {...options} /> }, { labelledBy: titleId });
+  ConfirmDialog.retryIfFailed();
+  const answer = await nav.showDialog<boolean>(
+    { build: () => <ConfirmDialog.View titleId={titleId} {...options} /> },
+    { labelledBy: titleId },
+  );
   return answer === true;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { kPresetAvatarPrefix, userAvatarPresets } from "./avatar_assets";
+import { kPresetAvatarPrefix, userAvatarPresets } from "./avatar_presets";
 import { RemoteImage } from "./remote_image";
 
 export interface UserAvatarProps {

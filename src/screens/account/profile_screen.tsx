@@ -36,7 +36,7 @@ import { routeTable } from "../../services/route_table";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { fullJalaliDateLabel, gregorianToJalali, jalaliToGregorian, localMidnight, type CalendarDate } from "../../utils/jalali";
-import { kPresetAvatarPrefix, userAvatarPresets } from "../../widgets/avatar_assets";
+import { kPresetAvatarPrefix, userAvatarPresets } from "../../widgets/avatar_presets";
 import { pickAvatarImage } from "../../widgets/image_pick";
 import { showJalaliDatePicker } from "../../widgets/jalali_date_picker";
 import { ListRowButton } from "../../widgets/list_row_button";

@@ -12,15 +12,10 @@
 // family is read again quietly (no spinner, a failure keeps what is shown), and
 // a change to the person's families reads them again first, so a family deleted
 // or left meanwhile gives way to the next one or to the no-family view.
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import { loadCode } from "../../platform/code_loader";
 import type { PositionFix } from "../../platform/geolocation";
 import type { NavigatorState } from "../../platform/navigator";
-import { useRoute, type RouteHandle } from "../../platform/navigator_view";
+import type { RouteHandle } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { actionErrorText, isSettledRefusal, loadErrorText } from "../../services/api_exception";
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
@@ -32,6 +27,7 @@ import { SafetyApi } from "../../services/safety_api";
 import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
 import { confirm } from "../../widgets/confirm_dialog";
+import { lazyView } from "../../widgets/lazy_view";
 import { atMost } from "../../utils/at_most";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
@@ -104,32 +100,17 @@ export interface HomeArguments {
   readonly lastName: string;
 }
 
-function FullScreenAlarmDialog({ titleId }: { titleId: string }) {
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle id={titleId}>اعلان تمام‌صفحه‌ی دارو</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          برای اینکه یادآوری دارو مثل زنگِ ساعت و تمام‌صفحه (حتی روی صفحه‌ی قفل) نمایش داده شود، باید اجازه‌ی «اعلان‌های تمام‌صفحه» را برای
-          ولمورا روشن کنی. الان این اجازه خاموش است و یادآوری فقط به‌صورت یک اعلان ساده می‌آید.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" sx={{ width: "auto" }} onClick={() => route.close(false)}>
-          بعداً
-        </Button>
-        <Button variant="contained" sx={{ width: "auto" }} onClick={() => route.close(true)}>
-          باز کردن تنظیمات
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+// The prompt's parts come with its first showing, after the first paint.
+const FullScreenAlarmDialog = lazyView(() => import("./home_overlays").then((m) => m.FullScreenAlarmDialog));
+/** Fetches the full-screen alarm prompt's code ahead; never fails. */
+export const preloadHomeAlarmPrompt = FullScreenAlarmDialog.preload;
 
 async function askFullScreenAlarm(nav: NavigatorState): Promise<boolean> {
   const titleId = "full-screen-alarm-title";
-  return (await nav.showDialog<boolean>({ build: () => <FullScreenAlarmDialog titleId={titleId} /> }, { labelledBy: titleId })) === true;
+  FullScreenAlarmDialog.retryIfFailed();
+  return (
+    (await nav.showDialog<boolean>({ build: () => <FullScreenAlarmDialog.View titleId={titleId} /> }, { labelledBy: titleId })) === true
+  );
 }
 
 // The full-screen alarm prompt is offered once per sign-in at most: every tab

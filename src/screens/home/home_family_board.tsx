@@ -32,7 +32,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
 import { confirm } from "../../widgets/confirm_dialog";
-import { WifiOffErrorView } from "../../widgets/load_error_view";
+import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
 import { Ltr } from "../../widgets/ltr";
 import { kWrapping, PlainButton, PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { useNotifier } from "../../widgets/use_notifier";

@@ -5,10 +5,8 @@ import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type CSSPr
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
-import Check from "@mui/icons-material/Check";
 import Diversity1Outlined from "@mui/icons-material/Diversity1Outlined";
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import Groups from "@mui/icons-material/Groups";
@@ -21,9 +19,9 @@ import type { FamilySummary } from "../../services/family_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel } from "../../utils/family_roles";
-import { FamilyAvatar } from "../../widgets/family_avatar";
-import { ListRowButton } from "../../widgets/list_row_button";
-import { WifiOffErrorView } from "../../widgets/load_error_view";
+import { preloadConfirmDialog } from "../../widgets/confirm_dialog";
+import { lazyView } from "../../widgets/lazy_view";
+import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PageLoading } from "../lazy_page";
 import { useFamilyEvents } from "../page_family_events";
@@ -32,7 +30,7 @@ import { preloadAlarmPages, preloadMainTabs } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
 import { preloadMainMenu } from "../shell/app_header";
 import { HomeFamilyBoard, ReceiverBoard } from "./home_boards";
-import { HomeController, type FirstRead, type HomeState } from "./home_controller";
+import { HomeController, preloadHomeAlarmPrompt, type FirstRead, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
 import { Text } from "./home_plain_parts";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -46,7 +44,6 @@ export interface HomeScreenProps {
 }
 
 export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
-export const kFamilyPickerTitle = "انتخاب خانواده";
 
 export function HomeScreen(props: HomeScreenProps) {
   const { accessToken, firstName, lastName } = props;
@@ -112,6 +109,7 @@ export function HomeScreen(props: HomeScreenProps) {
         void preloadAlarmPages()
           .then(() => preloadOverlays())
           .then(() => preloadMainMenu())
+          .then(() => Promise.all([preloadConfirmDialog(), FamilyPickerSheet.preload(), preloadHomeAlarmPrompt()]))
           .then(() => preloadMainTabs());
       });
     });
@@ -344,44 +342,14 @@ function OtherRolePlaceholder({ role }: { role: string }) {
 // ---------------------------------------------------------------------------
 // Family picker
 
-function FamilyPickerSheet({ families, selectedId }: { families: readonly FamilySummary[]; selectedId: string | null }) {
-  const route = useRoute();
-  return (
-    <Box sx={{ bgcolor: AppColors.surface, paddingBlockEnd: 2 }}>
-      <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto", marginBlock: 1.25 }} />
-      <Typography
-        id="family-picker-title"
-        component="h2"
-        sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), paddingInline: 2.5, paddingBlockEnd: 1 }}
-      >
-        {kFamilyPickerTitle}
-      </Typography>
-      <List aria-labelledby="family-picker-title">
-        {families.map((f) => (
-          <ListRowButton
-            key={f.id}
-            onClick={() => route.close(f.id)}
-            selected={f.id === selectedId}
-            aria-current={f.id === selectedId ? "true" : undefined}
-            sx={{ gap: 1.5 }}
-          >
-            <FamilyAvatar avatarType={f.familyAvatarType} avatarValue={f.familyAvatarValue} size={40} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary })}>{f.name}</Typography>
-              <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{memberRoleLabel(f.role)}</Typography>
-            </Box>
-            {f.id === selectedId && <Check aria-hidden sx={{ color: AppColors.brand }} />}
-          </ListRowButton>
-        ))}
-      </List>
-    </Box>
-  );
-}
+// The sheet's parts come with its first opening (or the idle warm-up).
+const FamilyPickerSheet = lazyView(() => import("./home_overlays").then((m) => m.FamilyPickerSheet));
 
 /** `_openFamilyPicker`: the sheet closes first, then the chosen family is selected. */
 async function openFamilyPicker(nav: NavigatorState, controller: HomeController, state: HomeState): Promise<void> {
+  FamilyPickerSheet.retryIfFailed();
   const id = await nav.showBottomSheet<string>(
-    { build: () => <FamilyPickerSheet families={state.families} selectedId={state.selectedFamilyId} /> },
+    { build: () => <FamilyPickerSheet.View families={state.families} selectedId={state.selectedFamilyId} /> },
     { labelledBy: "family-picker-title" },
   );
   if (typeof id === "string") controller._selectFamily(id);

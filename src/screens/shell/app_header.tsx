@@ -11,7 +11,6 @@ import { loadCode } from "../../platform/code_loader";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
-import { NotificationApi } from "../../services/notification_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -25,6 +24,10 @@ import { routes } from "../routes";
 export const kNotificationsLabel = "اعلان‌ها";
 export const kProfileLabel = "پروفایل";
 export const kMenuLabel = "منو";
+
+// The count's client comes with its first read, after the first paint.
+const notificationApi = () =>
+  loadCode(() => import("../../services/notification_api"), platform().codeReachability).then((m) => m.NotificationApi);
 
 // No page draws the menu: its code comes once home is shown (or at the first
 // tap, if that is sooner); once in, the menu opens at once.
@@ -156,7 +159,7 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
   };
   // The count and the account load side by side; a failure keeps what is shown.
   const afterPaint = useFirstAfterPaint();
-  const unread = usePageRead(() => afterPaint(() => NotificationApi.unreadCount(accessToken)), [accessToken]);
+  const unread = usePageRead(() => afterPaint(async () => (await notificationApi()).unreadCount(accessToken)), [accessToken]);
   const knownAccount = useRef(known);
   const me = usePageRead(() => {
     const first = knownAccount.current;
