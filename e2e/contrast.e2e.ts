@@ -4,7 +4,7 @@
 // scheme, so each page is checked light and dark without a reload.
 import { expect, test, type BrowserContext, type Page } from "./fixtures";
 import { axeFindings, type AxeFinding } from "./axe_rules";
-import { expectHome, resetServer, signInByPin } from "./helpers";
+import { expectHome, resetServer, signInByPin, openMenuRow } from "./helpers";
 import { kWalkAreas, type Stop } from "./page_walks";
 
 interface Finding extends AxeFinding {
@@ -68,8 +68,7 @@ test("a theme chosen in settings repaints home, drawn before the switch, at once
   await signInByPin(page);
   const pill = page.getByTestId("family-pill");
   await expect(pill).toHaveCSS("background-color", "rgb(225, 245, 238)");
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "تنظیمات" }).click();
+  await openMenuRow(page, "تنظیمات");
   await page.getByRole("radio", { name: "تیره" }).click();
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expectHome(page);

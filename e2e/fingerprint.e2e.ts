@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { expectHome, resetServer, signInByPin } from "./helpers";
+import { expectHome, resetServer, signInByPin, openMenuRow } from "./helpers";
 
 test("fingerprint login switched on in settings re-enters a later start; after a sign-out the server refuses the ended session", async ({
   page,
@@ -25,8 +25,7 @@ test("fingerprint login switched on in settings re-enters a later start; after a
   await page.goto(`${hostUrl}/`);
   await signInByPin(page);
 
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "تنظیمات" }).click();
+  await openMenuRow(page, "تنظیمات");
   const toggle = page.getByRole("switch", { name: "ورود با اثر انگشت" });
   await expect(toggle).toBeEnabled();
   await toggle.click();
@@ -40,8 +39,7 @@ test("fingerprint login switched on in settings re-enters a later start; after a
   await expectHome(page);
   await expect(page.getByText("خانواده رضایی")).toBeVisible();
 
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پروفایل" }).click();
+  await openMenuRow(page, "پروفایل");
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
   // Still offered, but the sign-out ended every token of that session at the server.

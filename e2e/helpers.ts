@@ -64,10 +64,18 @@ export async function signInReceiver(page: Page) {
   await page.getByRole("button", { name: "بستن" }).click();
 }
 
+/**
+ * Opens the main menu and presses its `row`, looked for in the menu's sheet: the header's own profile
+ * button shares a row's name, and until the sheet is up it would be the one found.
+ */
+export async function openMenuRow(page: Page, row: string) {
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("dialog", { name: "منو" }).getByRole("button", { name: row }).click();
+}
+
 /** From home, through the menu and the profile page, to the start page. */
 export async function signOut(page: Page) {
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پروفایل" }).click();
+  await openMenuRow(page, "پروفایل");
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
   await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
@@ -82,7 +90,6 @@ export async function sendSos(page: Page) {
 
 /** Home's support list, through the main menu. */
 export async function openSupport(page: Page) {
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پشتیبانی" }).click();
+  await openMenuRow(page, "پشتیبانی");
   await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
 }

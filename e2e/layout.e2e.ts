@@ -5,7 +5,7 @@
 // the contrast walks).
 import { expect, test, type Locator, type Page } from "./fixtures";
 import { axeFindings } from "./axe_rules";
-import { apiSignIn, expectHome, resetServer, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByCode, openMenuRow } from "./helpers";
 import { kWalkAreas, type Stop } from "./page_walks";
 
 const kSimpleModeKey = "simple_mode_enabled";
@@ -214,8 +214,7 @@ test("on a wide screen the support list's floating button stays inside the phone
   await page.goto("/");
   await signInByCode(page, "09121111111");
   await expectHome(page);
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پشتیبانی" }).click();
+  await openMenuRow(page, "پشتیبانی");
   const button = page.getByRole("button", { name: "درخواست جدید" });
   await expect(button).toBeVisible();
   const column = (await page.locator(".velmora-phone-shell").boundingBox())!;

@@ -2,7 +2,7 @@
 // each so a check (contrast, cut labels, number order) can run there. Each
 // walk starts from the seeded demo scenario.
 import { expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { apiSignIn, expectHome, openMobileEntry, sendSos, signInByCode, signInByPin, startingWith } from "./helpers";
+import { apiSignIn, expectHome, openMobileEntry, sendSos, signInByCode, signInByPin, startingWith, openMenuRow } from "./helpers";
 
 /** `scope`: CSS selectors of the parts to check; the whole page when absent. */
 export type Stop = (name: string, page: Page, scope?: readonly string[]) => Promise<void>;
@@ -37,11 +37,6 @@ export async function settle(page: Page) {
 }
 
 const back = (page: Page) => page.getByRole("button", { name: "بازگشت" }).first().click();
-
-async function openMenuRow(page: Page, row: string) {
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: row }).click();
-}
 
 async function openFamilyPage(page: Page) {
   await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();

@@ -3,7 +3,17 @@
 // sign-ins across tabs, an expired access token at the sign-out, and a
 // first-time profile left half done.
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from "./fixtures";
-import { apiSignIn, expectHome, kPhoneButton, openMobileEntry, resetServer, signInByCode, signInByPin, signOut } from "./helpers";
+import {
+  apiSignIn,
+  expectHome,
+  kPhoneButton,
+  openMobileEntry,
+  resetServer,
+  signInByCode,
+  signInByPin,
+  signOut,
+  openMenuRow,
+} from "./helpers";
 
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 const kSaraFamily = "خانواده رضایی";
@@ -176,8 +186,7 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   const before = await storedTraces(page);
   expect(before).toMatchObject({ snooze: true, contactsCache: expect.any(String), refreshToken: expect.any(String) });
 
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "پروفایل" }).click();
+  await openMenuRow(page, "پروفایل");
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
   await page.getByRole("button", { name: "خروج", exact: true }).click();
   await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
@@ -245,8 +254,7 @@ test("one account out and another in across two tabs, with access tokens expirin
   await signInByCode(page, "09124444444");
   await expectHome(page);
   await page.getByRole("button", { name: "بستن" }).click();
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "تنظیمات" }).click();
+  await openMenuRow(page, "تنظیمات");
   const easy = page.getByRole("switch", { name: "ورود آسان" });
   await easy.click();
   await expect(easy).toBeChecked();

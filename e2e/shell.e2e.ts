@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures";
-import { expectHome, resetServer, signInByPin } from "./helpers";
+import { expectHome, resetServer, signInByPin, openMenuRow } from "./helpers";
 
 test.beforeEach(async ({ request, page }) => {
   await resetServer(request);
@@ -8,11 +8,6 @@ test.beforeEach(async ({ request, page }) => {
 });
 
 const bottomBar = (page: Page) => page.getByRole("navigation");
-
-async function openMenuRow(page: Page, row: string) {
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: row }).click();
-}
 
 test("the bottom bar switches the main screens, each the only page", async ({ page }) => {
   for (const [tab, title] of [
