@@ -180,8 +180,9 @@ test("a new family is created and shared; one person joins by its link, another 
   await second.goto(new URL(link).pathname);
   await signInByCode(second, "09124444444");
   await second.getByRole("button", { name: "پیوستن" }).click();
-  await closePinOffer(second);
+  // The families page first: the offer's bar moves clear of its bottom bar as it comes.
   await expect(second.getByRole("heading", { name: kFamiliesTitle })).toBeVisible();
+  await closePinOffer(second);
   await expect(second.getByRole("button", { name: "خانواده صادقی" })).toHaveAttribute("aria-pressed", "true");
   await expect(second.getByRole("region", { name: "نیما صادقی" })).toBeVisible();
   await second.context().close();
@@ -400,8 +401,9 @@ test("without a contact picker a typed number is invited, seen pending and withd
   await invitee.goto(new URL(link).pathname);
   await signInByCode(invitee, "09124444444");
   await invitee.getByRole("button", { name: "پیوستن" }).click();
-  await closePinOffer(invitee);
+  // The families page first: the offer's bar moves clear of its bottom bar as it comes.
   await expect(invitee.getByRole("button", { name: "خانواده رضایی" })).toHaveAttribute("aria-pressed", "true");
+  await closePinOffer(invitee);
   await invitee.context().close();
 
   expect(await pendingMobiles()).toEqual(["09125555555"]);
