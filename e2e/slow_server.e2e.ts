@@ -142,6 +142,28 @@ const kFlows: Flow[] = [
     },
   },
   {
+    name: "a reply on a support ticket",
+    open: async (page) => {
+      await page.goto("/");
+      await signInByPin(page);
+      await openSupport(page);
+      await page.getByRole("button", { name: /اعلان یادآور دارو دیر می‌رسد/ }).click();
+      await expect(page.getByRole("heading", { name: "گفت‌وگوی پشتیبانی" })).toBeVisible();
+    },
+    url: /\/api\/v1\/support\/tickets\/[^/]+\/messages$/,
+    method: "POST",
+    type: async (page) => {
+      const text = "هنوز هم دیر می‌رسد.";
+      await page.getByRole("textbox", { name: "پاسخ شما…" }).fill(text);
+      return { field: "پاسخ شما…", text };
+    },
+    button: "ارسال",
+    done: async (page, text) => {
+      await expect(page.getByTestId("bubble-mine").filter({ hasText: text })).toHaveCount(1);
+      await expect(page.getByRole("textbox", { name: "پاسخ شما…" })).toHaveValue("");
+    },
+  },
+  {
     name: "the profile's name",
     open: async (page) => {
       await page.goto("/");
