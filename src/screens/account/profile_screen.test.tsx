@@ -118,6 +118,22 @@ describe("ProfileScreen", () => {
     await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["splash"]));
   });
 
+  it("while the save is out its button is named and busy, and a failure keeps what was typed", async () => {
+    open(base);
+    const first = await screen.findByRole("textbox", { name: "نام" });
+    await userEvent.clear(first);
+    await userEvent.type(first, "سارای");
+    const held = deferred<HttpResponse>();
+    fake().http.handler = () => held.promise;
+    await userEvent.click(screen.getByRole("button", { name: "ذخیره تغییرات" }));
+    const busy = await screen.findByRole("button", { name: "در حال ذخیره" });
+    expect(busy).toBeDisabled();
+    await act(async () => held.reject(new TypeError("offline")));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "نام" })).toHaveValue("سارای");
+    expect(screen.getByRole("button", { name: "ذخیره تغییرات" })).toBeEnabled();
+  });
+
   it("stays put when the sign-out is not confirmed", async () => {
     const { nav } = open(base);
     await userEvent.click(await screen.findByRole("button", { name: "خروج از حساب کاربری" }));

@@ -48,6 +48,7 @@ import { UserAvatar } from "../../widgets/user_avatar";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 const kGenderLabel = "جنسیت";
+const kSavingLabel = "در حال ذخیره";
 
 export const kGenderLabels: ReadonlyMap<string, string> = new Map([
   ["male", "مرد"],
@@ -475,8 +476,16 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
           </Box>
         </FieldRow>
       </Box>
-      <Button ref={keepClear} variant="contained" disabled={saving} onClick={() => void save()}>
-        {saving ? <CircularProgress size={22} sx={{ color: AppColors.onFill }} aria-label="در حال ذخیره" /> : "ذخیره تغییرات"}
+      {/* The spinner alone would leave a nameless button: the button itself says it is saving. */}
+      <Button
+        ref={keepClear}
+        variant="contained"
+        disabled={saving}
+        aria-label={saving ? kSavingLabel : undefined}
+        aria-busy={saving}
+        onClick={() => void save()}
+      >
+        {saving ? <CircularProgress size={22} sx={{ color: AppColors.onFill }} aria-hidden /> : "ذخیره تغییرات"}
       </Button>
       <Button
         ref={keepClear}

@@ -222,6 +222,21 @@ describe("NeedsTasksTab", () => {
     expect(writes()).toEqual([[`/api/v1/tasks/t-working/complete`, JSON.stringify({ note })]]);
   });
 
+  it("a completion that cannot reach the server says so and keeps its note for the next try", async () => {
+    answers["POST /api/v1/tasks/t-working/complete"] = () => Promise.reject(new TypeError("offline"));
+    render();
+    let sheet = await openTask("در جریان");
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kCompletionNoteHint }), "خرید شد");
+    await userEvent.click(within(sheet).getByRole("button", { name: kCompleteText }));
+    expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
+    answers["POST /api/v1/tasks/t-working/complete"] = () => json(200, task("در جریان", { status: "COMPLETED" }));
+    sheet = await openTask("در جریان");
+    expect(within(sheet).getByRole("textbox", { name: kCompletionNoteHint })).toHaveValue("خرید شد");
+    await userEvent.click(within(sheet).getByRole("button", { name: kCompleteText }));
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(writes().at(-1)).toEqual([`/api/v1/tasks/t-working/complete`, JSON.stringify({ note: "خرید شد" })]);
+  });
+
   it("accept and start are the assignee's; a cancel sends no reason; a refusal shows the server's text without a reload", async () => {
     const mine = (status: string) => () => json(200, [task("کار من", { status, assigned_to_user_id: "u1" })]);
     answers["GET /api/v1/families/f1/tasks"] = mine("ASSIGNED");

@@ -306,6 +306,7 @@ function TaskDetailSheet({
   assigneeName,
   actions,
   canClaimNow,
+  unsentNote,
 }: {
   titleId: string;
   task: CareTask;
@@ -314,9 +315,11 @@ function TaskDetailSheet({
   actions: readonly TaskAction[];
   /** A claim waits for the viewer's own id. */
   canClaimNow: boolean;
+  /** The note of a completion that did not get through. */
+  unsentNote: string;
 }) {
   const route = useRoute();
-  const [note, setNote] = useState("");
+  const [note, setNote] = useState(unsentNote);
   const noteId = useId();
   const close = (choice: DetailChoice) => route.close(choice);
   return (
@@ -549,8 +552,9 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const viewer = { canSeeOverview, myUserId };
   const failText = { errorText: (e: unknown) => loadErrorText(e) };
 
-  const runOnTask = (task: CareTask, call: () => Promise<unknown>) =>
-    void actions.run(`task:${task.id}`, call, () => read.reload(), failText);
+  const runOnTask = (task: CareTask, call: () => Promise<unknown>) => actions.run(`task:${task.id}`, call, () => read.reload(), failText);
+  // The sheet closes before the completion is sent: a note it could not deliver waits here for the next try.
+  const unsentNotes = useRef(new Map<string, string>());
 
   const openDetail = async (task: CareTask) => {
     const titleId = `${ids}-task`;
@@ -565,6 +569,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
             assigneeName={assignee?.name ?? null}
             actions={taskActions(task, viewer)}
             canClaimNow={myUserId !== ""}
+            unsentNote={unsentNotes.current.get(task.id) ?? ""}
           />
         ),
       },
@@ -574,18 +579,22 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
     switch (choice.action) {
       case "claim":
         // The assignment stays when the acceptance then fails; the message tells of the acceptance.
-        return runOnTask(task, async () => {
+        return void runOnTask(task, async () => {
           await TasksApi.assignTask(accessToken, task.id, myUserId);
           await TasksApi.acceptTask(accessToken, task.id);
         });
       case "accept":
-        return runOnTask(task, () => TasksApi.acceptTask(accessToken, task.id));
+        return void runOnTask(task, () => TasksApi.acceptTask(accessToken, task.id));
       case "start":
-        return runOnTask(task, () => TasksApi.startTask(accessToken, task.id));
-      case "complete":
-        return runOnTask(task, () => TasksApi.completeTask(accessToken, task.id, { note: choice.note }));
+        return void runOnTask(task, () => TasksApi.startTask(accessToken, task.id));
+      case "complete": {
+        const done = await runOnTask(task, () => TasksApi.completeTask(accessToken, task.id, { note: choice.note }));
+        if (done || !choice.note) unsentNotes.current.delete(task.id);
+        else unsentNotes.current.set(task.id, choice.note);
+        return;
+      }
       case "cancel":
-        return runOnTask(task, () => TasksApi.cancelTask(accessToken, task.id, null));
+        return void runOnTask(task, () => TasksApi.cancelTask(accessToken, task.id, null));
     }
   };
 

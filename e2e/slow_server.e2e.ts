@@ -1,0 +1,266 @@
+// A person's writes while the server is slow (the request held) and while it
+// cannot be reached (the request aborted): the control waits, a second tap
+// sends nothing, the failure is said, nothing typed is lost, and a retry once
+// the server is back sends the write once.
+import type { Route } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures";
+import { openSupport, resetServer, signInByPin, signInReceiver } from "./helpers";
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const kConnection = "اتصال به سرور برقرار نشد.";
+const bottomBar = (page: Page) => page.getByRole("navigation");
+
+/** Holds the matching writes until the test lets each one through or aborts it, and counts them. */
+async function holdWrites(page: Page, url: RegExp, method: string) {
+  const held: Route[] = [];
+  let sent = 0;
+  let waiters: (() => void)[] = [];
+  await page.route(url, (route) => {
+    if (route.request().method() !== method) return route.fallback();
+    sent++;
+    held.push(route);
+    for (const wake of waiters) wake();
+    waiters = [];
+  });
+  const next = async () => {
+    while (held.length === 0) await new Promise<void>((wake) => waiters.push(wake));
+    return held.shift()!;
+  };
+  return { next, sent: () => sent, pending: () => held.length };
+}
+
+/** A few frames for an answer to be taken in; any late effect would show by then. */
+async function settled(page: Page) {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+}
+
+interface Flow {
+  readonly name: string;
+  readonly open: (page: Page) => Promise<void>;
+  readonly url: RegExp;
+  readonly method: string;
+  /** Types what the person writes; answers the field that must keep it and its text. */
+  readonly type: (page: Page) => Promise<{ field: string; text: string }>;
+  readonly button: string;
+  /** The control's name while the write is out, where it says so; null where it goes while the field is empty. */
+  readonly busy?: string | null;
+  /** What shows once the write has gone through. */
+  readonly done: (page: Page, text: string) => Promise<void>;
+  readonly failure?: string;
+}
+
+const kFlows: Flow[] = [
+  {
+    name: "a chat message",
+    open: async (page) => {
+      await page.goto("/");
+      await signInByPin(page);
+      await bottomBar(page).getByRole("button", { name: "پیام" }).click();
+      await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
+    },
+    url: /\/api\/v1\/conversations\/[^/?]+\/messages(\?|$)/,
+    method: "POST",
+    type: async (page) => {
+      const text = "امشب شام را من می‌برم.";
+      await page.getByRole("textbox", { name: "متن پیام" }).fill(text);
+      return { field: "متن پیام", text };
+    },
+    button: "ارسال",
+    busy: "در حال ارسال",
+    done: async (page, text) => {
+      await expect(page.getByTestId("chat-bubble").filter({ hasText: text })).toHaveCount(1);
+    },
+  },
+  {
+    name: "a question to the assistant",
+    open: async (page) => {
+      await page.goto("/");
+      await signInByPin(page);
+      await bottomBar(page).getByRole("button", { name: "هوش مصنوعی" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
+    },
+    url: /\/api\/v1\/assistant\/ask$/,
+    method: "POST",
+    type: async (page) => {
+      const text = "فشار خون امروز چند بود؟";
+      await page.getByRole("textbox", { name: "پرسش از دستیار" }).fill(text);
+      return { field: "پرسش از دستیار", text };
+    },
+    button: "ارسال پرسش",
+    busy: null,
+    done: async (page, text) => {
+      await expect(page.getByTestId("assistant-bubble").filter({ hasText: text })).toHaveCount(1);
+      await expect(page.getByTestId("assistant-bubble")).toHaveCount(2);
+    },
+  },
+  {
+    name: "her new need",
+    open: async (page) => {
+      await signInReceiver(page);
+      await bottomBar(page).getByRole("button", { name: "کارها" }).click();
+      await page.getByRole("button", { name: "افزودن کار" }).click();
+      await expect(page.getByRole("heading", { name: "افزودن کار" })).toBeVisible();
+    },
+    url: /\/api\/v1\/receivers\/[^/]+\/needs$/,
+    method: "POST",
+    type: async (page) => {
+      const text = "خرید داروی فشار از داروخانه";
+      await page.getByRole("textbox", { name: "عنوان کار" }).fill(text);
+      return { field: "عنوان کار", text };
+    },
+    button: "ثبت درخواست",
+    done: async (page) => {
+      await expect(page.getByText("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.")).toBeVisible();
+    },
+  },
+  {
+    name: "a new support ticket",
+    open: async (page) => {
+      await page.goto("/");
+      await signInByPin(page);
+      await openSupport(page);
+      await page.getByRole("button", { name: "درخواست جدید" }).click();
+      await page.getByRole("combobox", { name: "موضوع" }).click();
+      await page.getByRole("option", { name: "خانواده" }).click();
+      await page.getByRole("textbox", { name: "عنوان" }).fill("یادآور نمی‌رسد");
+    },
+    url: /\/api\/v1\/support\/tickets$/,
+    method: "POST",
+    type: async (page) => {
+      const text = "از دیروز یادآور صبح نمی‌آید.";
+      await page.getByRole("textbox", { name: "شرح مشکل" }).fill(text);
+      return { field: "شرح مشکل", text };
+    },
+    button: "ثبت درخواست",
+    failure: "ارسال نشد. اتصال اینترنت را بررسی کنید.",
+    done: async (page) => {
+      await expect(page.getByText("درخواست شما ثبت شد.")).toBeVisible();
+      await expect(page.getByRole("heading", { name: "گفت‌وگوی پشتیبانی" })).toBeVisible();
+    },
+  },
+  {
+    name: "a reply on a support ticket",
+    open: async (page) => {
+      await page.goto("/");
+      await signInByPin(page);
+      await openSupport(page);
+      await page.getByRole("button", { name: /اعلان یادآور دارو دیر می‌رسد/ }).click();
+      await expect(page.getByRole("heading", { name: "گفت‌وگوی پشتیبانی" })).toBeVisible();
+    },
+    url: /\/api\/v1\/support\/tickets\/[^/]+\/messages$/,
+    method: "POST",
+    type: async (page) => {
+      const text = "هنوز هم دیر می‌رسد.";
+      await page.getByRole("textbox", { name: "پاسخ شما…" }).fill(text);
+      return { field: "پاسخ شما…", text };
+    },
+    button: "ارسال",
+    done: async (page, text) => {
+      await expect(page.getByTestId("bubble-mine").filter({ hasText: text })).toHaveCount(1);
+      await expect(page.getByRole("textbox", { name: "پاسخ شما…" })).toHaveValue("");
+    },
+  },
+  {
+    name: "the profile's name",
+    open: async (page) => {
+      await page.goto("/");
+      await signInByPin(page);
+      await expect(page.getByText("خانواده رضایی")).toBeVisible();
+      await page.getByRole("button", { name: "منو" }).click();
+      await page.getByRole("dialog", { name: "منو" }).getByRole("button", { name: "پروفایل" }).click();
+      await expect(page.getByRole("button", { name: "ذخیره تغییرات" })).toBeVisible();
+    },
+    url: /\/api\/v1\/me$/,
+    method: "PATCH",
+    type: async (page) => {
+      const text = "سارای";
+      await page.getByRole("textbox", { name: "نام", exact: true }).fill(text);
+      return { field: "نام", text };
+    },
+    button: "ذخیره تغییرات",
+    busy: "در حال ذخیره",
+    done: async (page) => {
+      await expect(page.getByText("تغییرات ذخیره شد.")).toBeVisible();
+    },
+  },
+];
+
+for (const flow of kFlows) {
+  test(`${flow.name}: waits while held, says a failure and keeps the text, then a retry sends it once`, async ({ page }) => {
+    await flow.open(page);
+    const { field, text } = await flow.type(page);
+    const writes = await holdWrites(page, flow.url, flow.method);
+    const button = page.getByRole("button", { name: flow.button, exact: true });
+
+    // Held: the control waits and a double tap sends nothing more.
+    await button.click();
+    const first = await writes.next();
+    if (flow.busy === null) {
+      await expect(page.getByRole("textbox", { name: field, exact: true })).toHaveValue("");
+      await expect(button).toHaveCount(0);
+    } else {
+      const waiting = page.getByRole("button", { name: flow.busy ?? flow.button, exact: true });
+      await expect(waiting).toBeDisabled();
+      await waiting.dblclick({ force: true });
+    }
+    expect(writes.sent()).toBe(1);
+
+    // The server cannot be reached: the failure is said and the text stays.
+    await first.abort("internetdisconnected");
+    await expect(page.getByText(flow.failure ?? kConnection)).toBeVisible();
+    await expect(page.getByRole("textbox", { name: field, exact: true })).toHaveValue(text);
+    await expect(button).toBeEnabled();
+    expect(writes.sent()).toBe(1);
+
+    // Back: one more tap sends it once.
+    await button.click();
+    const second = await writes.next();
+    await second.fallback();
+    await flow.done(page, text);
+    expect(writes.sent()).toBe(2);
+  });
+}
+
+test("a new ticket answered after the person left its form changes nothing on the page she went back to", async ({ page }) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await openSupport(page);
+  await page.getByRole("button", { name: "درخواست جدید" }).click();
+  await page.getByRole("combobox", { name: "موضوع" }).click();
+  await page.getByRole("option", { name: "خانواده" }).click();
+  await page.getByRole("textbox", { name: "عنوان" }).fill("یادآور نمی‌رسد");
+  await page.getByRole("textbox", { name: "شرح مشکل" }).fill("از دیروز یادآور صبح نمی‌آید.");
+  const writes = await holdWrites(page, /\/api\/v1\/support\/tickets$/, "POST");
+  await page.getByRole("button", { name: "ثبت درخواست" }).click();
+  const held = await writes.next();
+
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
+  const finished = page.waitForEvent("requestfinished", (r) => /\/api\/v1\/support\/tickets$/.test(r.url()) && r.method() === "POST");
+  await held.fallback();
+  await (await finished).response();
+  await settled(page);
+  await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
+  await expect(page.getByText("درخواست شما ثبت شد.")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "گفت‌وگوی پشتیبانی" })).toHaveCount(0);
+});
+
+test("a chat message that fails after the person went home says nothing on home", async ({ page }) => {
+  await kFlows[0]!.open(page);
+  await page.getByRole("textbox", { name: "متن پیام" }).fill("امشب شام را من می‌برم.");
+  const writes = await holdWrites(page, kFlows[0]!.url, "POST");
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  const held = await writes.next();
+
+  await bottomBar(page).getByRole("button", { name: "خانه" }).click();
+  await expect(page.getByRole("heading", { name: "خانه" })).toBeVisible();
+  const failed = page.waitForEvent("requestfailed", (r) => kFlows[0]!.url.test(r.url()) && r.method() === "POST");
+  await held.abort("internetdisconnected");
+  await failed;
+  await settled(page);
+  await expect(page.getByRole("heading", { name: "خانه" })).toBeVisible();
+  await expect(page.getByText(kConnection)).toHaveCount(0);
+});
