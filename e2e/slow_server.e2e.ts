@@ -4,7 +4,7 @@
 // the server is back sends the write once.
 import type { Route } from "@playwright/test";
 import { expect, test, type Page } from "./fixtures";
-import { openSupport, resetServer, signInByPin, signInReceiver } from "./helpers";
+import { openMenuRow, openSupport, resetServer, signInByPin, signInReceiver } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -169,8 +169,7 @@ const kFlows: Flow[] = [
       await page.goto("/");
       await signInByPin(page);
       await expect(page.getByText("خانواده رضایی")).toBeVisible();
-      await page.getByRole("button", { name: "منو" }).click();
-      await page.getByRole("dialog", { name: "منو" }).getByRole("button", { name: "پروفایل" }).click();
+      await openMenuRow(page, "پروفایل");
       await expect(page.getByRole("button", { name: "ذخیره تغییرات" })).toBeVisible();
     },
     url: /\/api\/v1\/me$/,
