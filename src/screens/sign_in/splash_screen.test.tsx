@@ -170,6 +170,39 @@ describe("SplashScreen", () => {
     });
   });
 
+  it.each([
+    ["a cached session: progress, then home", { biometric_refresh_token: "ref-old" }, "progressbar"],
+    ["nothing cached: the phone button", {}, "button"],
+  ] as const)("shows neither the sign-in choices nor progress until the stored values are read; %s", async (_case, values, then) => {
+    stored(values);
+    const gate = deferred<void>();
+    const store = fake().secureStore;
+    const read = store.read.bind(store);
+    vi.spyOn(store, "read").mockImplementation(async (...args) => {
+      await gate.promise;
+      return read(...args);
+    });
+    // Whether the phone button was ever on the page, between any two renders.
+    let phoneShown = false;
+    const watch = new MutationObserver(() => (phoneShown ||= document.body.textContent!.includes(kPhoneButton)));
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    const gateRefresh = deferred<HttpResponse>();
+    backend({ refresh: () => gateRefresh.promise });
+    renderScreen(<SplashScreen />);
+    await settle();
+    expect(screen.getByRole("img", { name: "ولمورا" })).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+    expect(phoneShown).toBe(false);
+    gate.resolve();
+    if (then === "progressbar") {
+      expect(await screen.findByRole("progressbar")).toBeInTheDocument();
+      expect(phoneShown).toBe(false);
+    } else {
+      expect(await screen.findByRole("button", { name: kPhoneButton })).toBeEnabled();
+    }
+    watch.disconnect();
+  });
+
   it("shows a progress indicator in place of the buttons while the silent re-entry runs", async () => {
     stored({ biometric_refresh_token: "ref-old" });
     const gate = deferred<HttpResponse>();

@@ -116,7 +116,11 @@ async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.re
 }
 
 /** The start's re-entry, begun before the first page is drawn; the first splash page takes it. */
-let startReentry: Promise<{ easy: boolean; renewal?: Promise<Renewed | null> }> | null = null;
+interface StartReentry {
+  readonly easy: boolean;
+  readonly renewal?: Promise<Renewed | null>;
+}
+let startReentry: Promise<StartReentry> | null = null;
 
 /** Starts the silent re-entry with the saved session as the application starts, when easy login allows it. */
 export function beginStartReentry(): void {
@@ -155,6 +159,9 @@ export function SplashScreen() {
   const [fingerprintOffered, setFingerprintOffered] = useState(false);
   // The stored session could not be renewed for want of the server: it is kept for a retry.
   const [unreachable, setUnreachable] = useState(false);
+  // Until the stored values say whether a session is re-entered, neither the sign-in choices nor the
+  // progress show: a re-entry would otherwise flash the sign-in button on every start.
+  const [deciding, setDeciding] = useState(true);
   const started = useRef(false);
   // Alarm pages wait while the re-entry puts home in place, so none is pushed under it.
   const alarmHold = useRef<(() => void) | null>(null);
@@ -246,9 +253,11 @@ export function SplashScreen() {
 
   const _bootstrap = useEffectEvent(() => {
     // The first splash of the run takes the re-entry the start began; later ones begin their own.
-    const begun =
-      takeStartReentry() ?? BiometricLoginService.canEasyLogin().then((easy) => (easy ? { easy, renewal: renewSavedSession() } : { easy }));
+    const begun = (
+      takeStartReentry() ?? BiometricLoginService.canEasyLogin().then((easy) => (easy ? { easy, renewal: renewSavedSession() } : { easy }))
+    ).catch((): StartReentry => ({ easy: false }));
     return actions.after(begun, ({ easy, renewal }) => {
+      setDeciding(false);
       if (!easy) {
         firstContentShown();
         void checkBiometric();
@@ -296,7 +305,7 @@ export function SplashScreen() {
           maxWidth: 420,
         }}
       >
-        {busy ? (
+        {deciding ? null : busy ? (
           <CircularProgress aria-label="در حال ورود" />
         ) : unreachable ? (
           <LazyLoadErrorView message={kConnectionErrorText} onRetry={() => enterSilently()} />
