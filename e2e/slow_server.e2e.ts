@@ -3,8 +3,8 @@
 // sends nothing, the failure is said, nothing typed is lost, and a retry once
 // the server is back sends the write once.
 import type { Route } from "@playwright/test";
-import { expect, test, type Page } from "./fixtures";
-import { openMenuRow, openSupport, resetServer, signInByPin, signInReceiver } from "./helpers";
+import { expect, test, type APIRequestContext, type Page } from "./fixtures";
+import { apiSignIn, openMenuRow, openSupport, resetServer, signInByPin, signInReceiver } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -263,3 +263,66 @@ test("a chat message that fails after the person went home says nothing on home"
   await expect(page.getByRole("heading", { name: "خانه" })).toBeVisible();
   await expect(page.getByText(kConnection)).toHaveCount(0);
 });
+
+interface TaskTap {
+  readonly name: string;
+  /** Arranges the manager's task in the state the tap acts on. */
+  readonly arrange?: (request: APIRequestContext) => Promise<void>;
+  readonly url: RegExp;
+  readonly button: string;
+  /** The row's status once the write has gone through. */
+  readonly done: string;
+}
+
+const kPrescription = "گرفتن نسخه‌ی متفورمین از داروخانه";
+
+const kTaskTaps: TaskTap[] = [
+  { name: "accepting a task", url: /\/api\/v1\/tasks\/task-6502\/accept$/, button: "قبول می‌کنم", done: "شروع نشده" },
+  {
+    name: "starting a task",
+    arrange: async (request) => {
+      const token = await apiSignIn(request, "+989121111111");
+      const accepted = await request.post("/api/v1/tasks/task-6502/accept", { headers: { Authorization: `Bearer ${token}` } });
+      expect(accepted.ok()).toBe(true);
+    },
+    url: /\/api\/v1\/tasks\/task-6502\/start$/,
+    button: "شروع کار",
+    done: "در حال انجام",
+  },
+];
+
+for (const tap of kTaskTaps) {
+  test(`${tap.name}: the row waits while held, says a failure, then a retry sends it once`, async ({ page, request }) => {
+    await tap.arrange?.(request);
+    await page.goto("/");
+    await signInByPin(page);
+    await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+    await page.getByRole("tab", { name: "نیازمندی" }).click();
+    const row = page.getByRole("list", { name: "کارها" }).getByRole("listitem").filter({ hasText: kPrescription });
+    const sheet = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: kPrescription }) });
+    const writes = await holdWrites(page, tap.url, "POST");
+
+    // Held: the row waits and a double tap opens nothing and sends nothing more.
+    await row.getByRole("button").click();
+    await sheet.getByRole("button", { name: tap.button }).click();
+    const first = await writes.next();
+    await expect(row.getByRole("progressbar", { name: "در حال ارسال" })).toBeVisible();
+    await row.getByRole("button").dblclick({ force: true });
+    await settled(page);
+    await expect(sheet).toHaveCount(0);
+    expect(writes.sent()).toBe(1);
+
+    // Unreachable: the failure is said and the row can be tapped again.
+    await first.abort("internetdisconnected");
+    await expect(page.getByText(kConnection)).toBeVisible();
+    await expect(row.getByRole("progressbar")).toHaveCount(0);
+    expect(writes.sent()).toBe(1);
+
+    // Back: one more tap sends it once.
+    await row.getByRole("button").click();
+    await sheet.getByRole("button", { name: tap.button }).click();
+    await (await writes.next()).fallback();
+    await expect(row.getByRole("img", { name: tap.done })).toBeVisible();
+    expect(writes.sent()).toBe(2);
+  });
+}

@@ -1,0 +1,126 @@
+// Two members acting on the same work at nearly the same time, each in their
+// own browser: the one whose write the server refuses reads its reason, their
+// page shows the work as it now is, and nothing shows as done that is not.
+// The slower write is held until the other has gone through, so the order is fixed.
+import type { Route } from "@playwright/test";
+import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+
+const kNeedTitle = "همراهی برای نوبت دکتر قلب";
+const kShopping = "خرید میوه و نان برای خانم احمدی";
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+async function taskStatus(request: APIRequestContext, title: string) {
+  const token = await apiSignIn(request, "+989121111111");
+  const answer = await request.get("/api/v1/families/family-2001/tasks", { headers: { Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { title: string; status: string }[]).filter((t) => t.title === title).map((t) => t.status);
+}
+
+/** The next write to `url` with `method`, held until the test lets it through. */
+async function holdNext(page: Page, url: RegExp, method: string): Promise<() => Promise<Route>> {
+  let take: (route: Route) => void;
+  const held = new Promise<Route>((resolve) => (take = resolve));
+  await page.route(url, (route) => (route.request().method() === method ? take(route) : route.fallback()));
+  return () => held;
+}
+
+async function observerPhone(browser: Browser): Promise<Page> {
+  const observer = await (await browser.newContext()).newPage();
+  await observer.goto("/");
+  await signInByCode(observer, "09122222222");
+  await expectHome(observer);
+  await observer.getByRole("button", { name: "بستن" }).click();
+  return observer;
+}
+
+async function managerPhone(page: Page): Promise<Page> {
+  await page.goto("/");
+  await signInByPin(page);
+  return page;
+}
+
+/** The family's page, its needs and tasks tab open. */
+async function openNeedsTab(page: Page) {
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "نیازمندی" }).click();
+  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
+}
+
+const taskRow = (page: Page, title: string) => page.getByRole("list", { name: "کارها" }).getByRole("listitem").filter({ hasText: title });
+
+async function openTask(page: Page, title: string) {
+  await taskRow(page, title).getByRole("button").click();
+  const sheet = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: title }) });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+test("the manager cancels a task while its assignee completes it: the assignee reads why, and it shows nowhere as done", async ({
+  page,
+  browser,
+  request,
+}) => {
+  // The observer has started the shopping.
+  const token = await apiSignIn(request, "+989122222222");
+  expect((await request.post("/api/v1/tasks/task-6501/start", { headers: { Authorization: `Bearer ${token}` } })).ok()).toBe(true);
+
+  const manager = await managerPhone(page);
+  await openNeedsTab(manager);
+  const observer = await observerPhone(browser);
+  await openNeedsTab(observer);
+
+  const completion = await holdNext(observer, /\/api\/v1\/tasks\/task-6501\/complete$/, "POST");
+  const sheet = await openTask(observer, kShopping);
+  await sheet.getByRole("button", { name: "تکمیل کار" }).click();
+  const held = await completion();
+
+  await (await openTask(manager, kShopping)).getByRole("button", { name: "لغو کار" }).click();
+  await expect(taskRow(manager, kShopping)).toHaveCount(0);
+  expect(await taskStatus(request, kShopping)).toEqual(["CANCELLED"]);
+
+  await held.fallback();
+  await expect(observer.getByText("این کار بسته شده است.")).toBeVisible();
+  await expect(taskRow(observer, kShopping)).toHaveCount(0);
+  await observer.getByRole("button", { name: "انجام شده" }).click();
+  await expect(observer.getByText("کاری در این بخش نیست.")).toBeVisible();
+  expect(await taskStatus(request, kShopping)).toEqual(["CANCELLED"]);
+  await observer.context().close();
+});
+
+test("two members make the same need a task: the second reads that it is no longer open, and it became one task only", async ({
+  page,
+  browser,
+  request,
+}) => {
+  const manager = await managerPhone(page);
+  await openNeedsTab(manager);
+  const observer = await observerPhone(browser);
+  await openNeedsTab(observer);
+
+  const convert = async (who: Page) => {
+    await who
+      .getByRole("region", { name: "درخواست‌های تسوین" })
+      .getByRole("button", { name: new RegExp(kNeedTitle) })
+      .click();
+    const sheet = who.getByRole("dialog").filter({ has: who.getByRole("heading", { name: kNeedTitle }) });
+    await sheet.getByRole("combobox", { name: "سپردن به" }).selectOption({ label: "علی رضایی" });
+    await sheet.getByRole("button", { name: "تبدیل به کار" }).click();
+  };
+  const observerWrite = await holdNext(observer, /\/api\/v1\/needs\/need-6601\/convert-to-task$/, "POST");
+  await convert(observer);
+  const held = await observerWrite();
+
+  await convert(manager);
+  await expect(manager.getByText("درخواست به کار تبدیل شد.")).toBeVisible();
+
+  await held.fallback();
+  await expect(observer.getByText("این نیازمندی دیگر باز نیست.")).toBeVisible();
+  await expect(observer.getByText("درخواست به کار تبدیل شد.")).toHaveCount(0);
+  await expect(observer.getByRole("region", { name: "درخواست‌های تسوین" })).toHaveCount(0);
+  await expect(taskRow(observer, kNeedTitle)).toHaveCount(1);
+  expect(await taskStatus(request, kNeedTitle)).toEqual(["ASSIGNED"]);
+  await observer.context().close();
+});
