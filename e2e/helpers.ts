@@ -93,3 +93,15 @@ export async function openSupport(page: Page) {
   await openMenuRow(page, "پشتیبانی");
   await expect(page.getByRole("heading", { name: "پشتیبانی" })).toBeVisible();
 }
+
+/** A row of the family page's task list, found by its title. */
+export const taskRow = (page: Page, title: string) =>
+  page.getByRole("list", { name: "کارها" }).getByRole("listitem").filter({ hasText: title });
+
+/** Opens a task's sheet from its row, found by its title. */
+export async function openTask(page: Page, title: string) {
+  await taskRow(page, title).getByRole("button").click();
+  const sheet = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: title }) });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}

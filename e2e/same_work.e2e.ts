@@ -4,7 +4,7 @@
 // The slower write is held until the other has gone through, so the order is fixed.
 import type { Route } from "@playwright/test";
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, taskRow } from "./helpers";
 
 const kNeedTitle = "همراهی برای نوبت دکتر قلب";
 const kShopping = "خرید میوه و نان برای خانم احمدی";
@@ -47,15 +47,6 @@ async function openNeedsTab(page: Page) {
   await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
   await page.getByRole("tab", { name: "نیازمندی" }).click();
   await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
-}
-
-const taskRow = (page: Page, title: string) => page.getByRole("list", { name: "کارها" }).getByRole("listitem").filter({ hasText: title });
-
-async function openTask(page: Page, title: string) {
-  await taskRow(page, title).getByRole("button").click();
-  const sheet = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: title }) });
-  await expect(sheet).toBeVisible();
-  return sheet;
 }
 
 test("the manager cancels a task while its assignee completes it: the assignee reads why, and it shows nowhere as done", async ({

@@ -2,7 +2,7 @@
 // the observer, who carries it through in their own browser; the manager
 // cancels another task.
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, taskRow } from "./helpers";
 
 const kNeedTitle = "همراهی برای نوبت دکتر قلب";
 const kOtherTask = "گرفتن نسخه‌ی متفورمین از داروخانه";
@@ -30,18 +30,9 @@ async function openNeedsTab(page: Page) {
   await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
 }
 
-const taskRow = (page: Page, title: string) => page.getByRole("list", { name: "کارها" }).getByRole("listitem").filter({ hasText: title });
 /** Waits until the reloaded list shows the task in the given status. */
 const expectStatus = (page: Page, title: string, status: string) =>
   expect(taskRow(page, title).getByRole("img", { name: status })).toBeVisible();
-
-/** Opens a task's sheet and answers it, found by its title. */
-async function openTask(page: Page, title: string) {
-  await taskRow(page, title).getByRole("button").click();
-  const sheet = page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: title }) });
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
 
 test("the cared-for person's need becomes the observer's task, who accepts, starts and completes it; the manager cancels another", async ({
   page,
