@@ -13,6 +13,7 @@ import {
   signInByPin,
   signOut,
   openMenuRow,
+  signInReceiver,
 } from "./helpers";
 
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
@@ -94,6 +95,19 @@ test("a tab whose code cannot be fetched leaves the current page as it was, and 
   await expect(page.getByRole("heading", { level: 1, name: "دستیار" })).toBeVisible();
   // The tab replaced the stack: there is no page to go back to.
   await expect(page.getByRole("button", { name: "هوش مصنوعی", exact: true })).toHaveAttribute("aria-current", "page");
+});
+
+test("an SOS whose question's code cannot be fetched says the connection failed instead of doing nothing", async ({ page }) => {
+  // Only the question's own code fails; the idle warm-up after home meets the same failure.
+  const blocked = "**/confirm_dialog_view-*.js";
+  await page.route(blocked, (route) => route.abort("internetdisconnected"));
+  await signInReceiver(page);
+  const sos = page.getByRole("button", { name: "کمک فوری" });
+  await sos.click();
+  await expect(page.getByText("اتصال به سرور برقرار نشد.", { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(sos).toBeEnabled();
+  await expect(page.getByText("حالتِ اضطراری فعال است")).toHaveCount(0);
 });
 
 /** Moves to the tasks tab and back home, whose board is a signed-in read. */

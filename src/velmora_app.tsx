@@ -8,11 +8,11 @@ import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { navigatorKey, NavigatorState, type PageRoute } from "./platform/navigator";
 import { CodeLoadError, retryFailedLoads } from "./platform/code_loader";
-import { ErrorBoundary, NavigatorView, type EntryErrorView } from "./platform/navigator_view";
+import { ErrorBoundary, NavigatorView, type EntryErrorView, type OverlayFailureText } from "./platform/navigator_view";
 import { platform } from "./platform/registry";
 import type { Brightness } from "./platform/brightness";
 import { AnalyticsService } from "./services/analytics_service";
-import { kUnexpectedErrorText, loadErrorText } from "./services/api_exception";
+import { kActionConnectionErrorText, kUnexpectedErrorText, loadErrorText } from "./services/api_exception";
 import { SimpleModeController, ThemeController, type ThemeMode } from "./services/theme_controller";
 import { AppTheme } from "./theme/app_theme";
 import { darkPalette, lightPalette, paletteCssVariables } from "./theme/app_colors";
@@ -35,6 +35,10 @@ const pageFailure: EntryErrorView = (error, retry) => (
     }}
   />
 );
+
+/** A dialog or sheet that could not open closes with a message bar, in an action's words. */
+const overlayFailureText: OverlayFailureText = (error) =>
+  error instanceof CodeLoadError ? kActionConnectionErrorText : kUnexpectedErrorText;
 
 /** The last resort around the whole shell: the root never renders nothing. */
 function ShellFailure({ retry }: { retry: () => void }) {
@@ -118,7 +122,7 @@ export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
           <div dir="rtl" className="velmora-root">
             <WebPhoneShell>
               <ErrorBoundary fallback={(_error, retry) => <ShellFailure retry={retry} />}>
-                <NavigatorView nav={nav} pageError={pageFailure} />
+                <NavigatorView nav={nav} pageError={pageFailure} overlayFailureText={overlayFailureText} />
               </ErrorBoundary>
             </WebPhoneShell>
           </div>

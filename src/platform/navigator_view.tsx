@@ -108,10 +108,23 @@ export class ErrorBoundary extends Component<BoundaryProps, { error: unknown; fa
 }
 
 const nothing: EntryErrorView = () => null;
+const silent: OverlayFailureText = () => null;
 
-/** An overlay that cannot be drawn closes, so the page below does not stay blocked behind it. */
-function CloseEntry({ nav, id }: { nav: NavigatorState; id: number }) {
-  useEffect(() => nav.popEntry(id), [nav, id]);
+/** What the person is told when an overlay could not be drawn (its code could not come, a crash); null says nothing. */
+export type OverlayFailureText = (error: unknown) => string | null;
+
+/**
+ * An overlay that cannot be drawn closes, so the page below does not stay
+ * blocked behind it, and says why: a tap that opens nothing would read as a
+ * dead button. Removed wherever it is, as it may fail under an alarm page.
+ */
+function CloseEntry({ nav, id, error, failureText }: { nav: NavigatorState; id: number; error: unknown; failureText: OverlayFailureText }) {
+  useEffect(() => {
+    if (!nav.isOnStack(id)) return;
+    nav.removeEntry(id);
+    const text = failureText(error);
+    if (text !== null) nav.showMessage(text);
+  }, [nav, id, error, failureText]);
   return null;
 }
 
@@ -211,10 +224,18 @@ function MessageSlot({ nav }: { nav: NavigatorState }) {
 /**
  * The stack's pages and overlays. Each entry keeps its own failures: a page
  * whose content fails shows `pageError` in its place, an overlay that fails
- * closes, a message bar that fails is not shown, and the entries around them
+ * closes with `overlayFailureText`'s message, a message bar that fails is not shown, and the entries around them
  * are never unmounted.
  */
-export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorState; pageError?: EntryErrorView }) {
+export function NavigatorView({
+  nav,
+  pageError = nothing,
+  overlayFailureText = silent,
+}: {
+  nav: NavigatorState;
+  pageError?: EntryErrorView;
+  overlayFailureText?: OverlayFailureText;
+}) {
   const stack = useStack(nav);
   const topPageIndex = stack.findLastIndex((e) => e.kind === "page");
   const OverlayEntry = overlays?.OverlayEntry ?? lazyOverlays.OverlayEntry;
@@ -247,7 +268,10 @@ export function NavigatorView({ nav, pageError = nothing }: { nav: NavigatorStat
           );
         }
         return (
-          <ErrorBoundary key={entry.id} fallback={() => <CloseEntry nav={nav} id={entry.id} />}>
+          <ErrorBoundary
+            key={entry.id}
+            fallback={(error) => <CloseEntry nav={nav} id={entry.id} error={error} failureText={overlayFailureText} />}
+          >
             <Suspense fallback={null}>
               <OverlayEntry nav={nav} entry={entry} covered={index < topPageIndex}>
                 <EntryView nav={nav} entry={entry}>
