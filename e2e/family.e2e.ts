@@ -512,3 +512,29 @@ test("two people invited by number find the invitation under their bell: one acc
   await expect(page.getByRole("group", { name: "09124444444" })).toHaveCount(0);
   await expect(page.getByRole("group", { name: "09127000021" })).toHaveCount(0);
 });
+
+test("a member the manager removes while in the family chat sees the thread give way, not a thread that keeps retrying", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const observer = await observerPhone(browser);
+  await bottomBar(observer).getByRole("button", { name: "پیام" }).click();
+  await expect(observer.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
+  await registered(observer, 1);
+
+  await page.goto("/");
+  await signInByPin(page);
+  await openFamilyTab(page);
+  await page.getByRole("button", { name: "گزینه‌ها علی رضایی" }).click();
+  await page.getByRole("button", { name: "حذف از خانواده" }).click();
+  await page.getByRole("dialog", { name: "حذف عضو" }).getByRole("button", { name: "حذف", exact: true }).click();
+  await expect(page.getByRole("region", { name: "علی رضایی" })).toHaveCount(0);
+
+  await expect(observer.getByText("هنوز عضو هیچ خانواده‌ای نیستید — از تب «خانواده» یک خانواده بسازید.")).toBeVisible({ timeout: 5_000 });
+  await expect(observer.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toHaveCount(0);
+  await expect(observer.getByText("به‌روزرسانی ممکن نیست؛ دوباره تلاش می‌شود…")).toHaveCount(0);
+  await observer.getByRole("button", { name: "اعلان‌ها" }).click();
+  await expect(observer.getByText("شما از «خانواده رضایی» حذف شدید.")).toBeVisible();
+  await observer.context().close();
+});

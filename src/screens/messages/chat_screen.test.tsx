@@ -5,6 +5,7 @@ import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { json, pathOf } from "../../testing/fake_server";
 import { PushNotificationService } from "../../services/push_notification_service";
+import { familyEventsArrive } from "../../testing/family_events";
 import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import { kMuteWithoutEndLabel } from "../../utils/chat_thread";
@@ -151,6 +152,30 @@ describe("ChatScreen", () => {
     act(() => void nav.push(page));
     expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
     expect(nav.stack.map((e) => e.route.name)).toEqual([undefined, undefined]);
+  });
+
+  it.each<[string, [string, string, string], string, boolean]>([
+    ["deleted, the other family's thread takes its place", ["f2", "FAMILY_DELETED", "f2"], "پیام خانواده اول", false],
+    ["the person removed from it, the other family's thread takes its place", ["f2", "MEMBER_REMOVED", "me"], "پیام خانواده اول", false],
+    ["someone else removed from it, it stays", ["f2", "MEMBER_REMOVED", "u2"], "پیام خانواده دوم", true],
+  ])("the shown family %s", async (_name, event, shownText, stays) => {
+    open();
+    await screen.findByText("پیام خانواده اول");
+    fireEvent.click(tile("خانواده کریمی"));
+    await screen.findByText("پیام خانواده دوم");
+    await familyEventsArrive(event);
+    expect(await screen.findByText(shownText)).toBeInTheDocument();
+    expect(screen.queryAllByRole("button", { name: "خانواده کریمی" })).toHaveLength(stays ? 1 : 0);
+    expect(tile(stays ? "خانواده کریمی" : "خانواده رضایی")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("the only family taken away leaves the no-family text, not a thread that can only fail", async () => {
+    answers["GET /api/v1/families"] = () => json(200, [family("f1", "خانواده رضایی")]);
+    open();
+    await screen.findByText("پیام خانواده اول");
+    await familyEventsArrive(["f1", "MEMBER_REMOVED", "me"]);
+    expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
+    expect(screen.queryByText("پیام خانواده اول")).not.toBeInTheDocument();
   });
 
   it("a failed first load shows the connection error with a retry", async () => {

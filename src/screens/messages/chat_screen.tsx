@@ -9,12 +9,14 @@ import Typography from "@mui/material/Typography";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
+import { takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
 import { ChatMute, NotificationApi } from "../../services/notification_api";
 import { ProfileApi } from "../../services/profile_api";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { FamilyTile } from "../../widgets/family_tile";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -38,6 +40,16 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
   const families = read.data?.families ?? [];
   const selectedId = chosenId ?? families[0]?.id ?? null;
   const selected = families.find((f) => f.id === selectedId) ?? null;
+
+  // A family deleted, or one the person was removed from, leaves the strip: its thread could only fail from now on.
+  const onFamilyEvents = (events: readonly FamilyEvent[]) => {
+    const myUserId = read.data?.myUserId ?? null;
+    const gone = new Set(events.filter((e) => takesFamilyFrom(e, myUserId)).map((e) => e.familyId));
+    if (read.status !== "ready" || !families.some((f) => gone.has(f.id))) return;
+    read.setData((d) => ({ ...d, families: d.families.filter((f) => !gone.has(f.id)) }));
+    if (chosenId !== null && gone.has(chosenId)) setChosenId(null);
+  };
+  useFamilyEvents(onFamilyEvents);
 
   const [membersByFamily, setMembersByFamily] = useState<ReadonlyMap<string, readonly FamilyMember[]>>(new Map());
   const [mutes, setMutes] = useState<ReadonlyMap<string, ChatMute>>(new Map());
