@@ -356,6 +356,19 @@ async function openAssistant(page: Page) {
   return field;
 }
 
+/** The header bell, named with the member's unread count as the server holds it. */
+async function expectOwnBell(page: Page, request: APIRequestContext, mobile: string) {
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, mobile)}` };
+  const { count } = (await (await request.get("/api/v1/notifications/unread-count", { headers: auth })).json()) as { count: number };
+  await expect(page.getByRole("button", { name: count > 0 ? `اعلان‌ها، ${count} خوانده‌نشده` : "اعلان‌ها", exact: true })).toBeVisible();
+}
+
+async function openNewTicket(page: Page) {
+  await openMenuRow(page, "پشتیبانی");
+  await page.getByRole("button", { name: "درخواست جدید" }).click();
+  return page.getByRole("textbox", { name: "عنوان" });
+}
+
 test("one member out and another in on the same page, without a reload: nothing the first typed, asked or was offered reaches the second", async ({
   page,
   request,
@@ -366,6 +379,7 @@ test("one member out and another in on the same page, without a reload: nothing 
   await signInByCode(page, "09122222222");
   await expectHome(page);
   await expect(page.getByText(kPinOffer)).toBeVisible();
+  await expectOwnBell(page, request, "+989122222222");
 
   // A completion note that could not be delivered, kept for the next try.
   const complete = "**/api/v1/tasks/task-6502/complete";
@@ -395,6 +409,11 @@ test("one member out and another in on the same page, without a reload: nothing 
   await expect(page.getByTestId("assistant-bubble")).toHaveCount(2);
   await page.getByRole("button", { name: "خانه", exact: true }).click();
   await expectHome(page);
+  // A support ticket begun and left.
+  await (await openNewTicket(page)).fill("یادآور علی نمی‌رسد");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
 
   await signOut(page);
   // The start page carries nothing of his.
@@ -403,6 +422,11 @@ test("one member out and another in on the same page, without a reload: nothing 
   await expect(page.getByText(kSaraFamily)).toBeVisible();
   await expect(page.getByText(kPinOffer)).toHaveCount(0);
   await expect(page.getByText("اتصال به سرور برقرار نشد.", { exact: true })).toHaveCount(0);
+  await expectOwnBell(page, request, "+989121111111");
+  await expect(await openNewTicket(page)).toHaveValue("");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
 
   await page.getByRole("navigation").getByRole("button", { name: "پیام" }).click();
   await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
