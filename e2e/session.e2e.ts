@@ -14,6 +14,7 @@ import {
   signOut,
   openMenuRow,
   signInReceiver,
+  openTask,
 } from "./helpers";
 
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
@@ -339,4 +340,118 @@ test("a start with a stored session while the server cannot be reached offers a 
   await page.getByRole("button", { name: "تلاش دوباره" }).click();
   await expectHome(page);
   await expect(page.getByText(kSaraFamily)).toBeVisible();
+});
+
+const kPrescription = "گرفتن نسخه‌ی متفورمین از داروخانه";
+const kPinOffer = "می‌خواهید یک پینِ ۶ رقمیِ دائمی تنظیم کنید تا دفعه‌ی بعد بدونِ کدِ پیامکی وارد شوید؟";
+
+/** Hands the prescription task to the member and has them accept and start it. */
+async function prescriptionTaskTo(request: APIRequestContext, mobile: string, userId: string) {
+  const manager = { Authorization: `Bearer ${await apiSignIn(request, "+989121111111")}` };
+  expect((await request.post("/api/v1/tasks/task-6502/assign", { headers: manager, data: { user_id: userId } })).ok()).toBe(true);
+  const member = { Authorization: `Bearer ${await apiSignIn(request, mobile)}` };
+  for (const step of ["accept", "start"])
+    expect((await request.post(`/api/v1/tasks/task-6502/${step}`, { headers: member })).ok()).toBe(true);
+}
+
+/** From home to the family page's needs tab. */
+async function openFamilyTasks(page: Page) {
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "نیازمندی" }).click();
+  await expect(page.getByRole("list", { name: "کارها" })).toBeVisible();
+}
+
+async function openAssistant(page: Page) {
+  await page.getByRole("button", { name: "هوش مصنوعی", exact: true }).click();
+  const notice = page.getByRole("dialog", { name: "دربارهٔ دستیار" });
+  const field = page.getByRole("textbox", { name: "پرسش از دستیار" });
+  await expect(notice.or(field)).toBeVisible();
+  if (await notice.isVisible()) await notice.getByRole("button", { name: "متوجه شدم" }).click();
+  return field;
+}
+
+/** The header bell, named with the member's unread count as the server holds it. */
+async function expectOwnBell(page: Page, request: APIRequestContext, mobile: string) {
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, mobile)}` };
+  const { count } = (await (await request.get("/api/v1/notifications/unread-count", { headers: auth })).json()) as { count: number };
+  await expect(page.getByRole("button", { name: count > 0 ? `اعلان‌ها، ${count} خوانده‌نشده` : "اعلان‌ها", exact: true })).toBeVisible();
+}
+
+async function openNewTicket(page: Page) {
+  await openMenuRow(page, "پشتیبانی");
+  await page.getByRole("button", { name: "درخواست جدید" }).click();
+  return page.getByRole("textbox", { name: "عنوان" });
+}
+
+test("one member out and another in on the same page, without a reload: nothing the first typed, asked or was offered reaches the second", async ({
+  page,
+  request,
+}) => {
+  await prescriptionTaskTo(request, "+989122222222", "user-1002");
+  await page.goto("/");
+  // Ali, without a PIN, is offered one; he leaves the offer unanswered.
+  await signInByCode(page, "09122222222");
+  await expectHome(page);
+  await expect(page.getByText(kPinOffer)).toBeVisible();
+  await expectOwnBell(page, request, "+989122222222");
+
+  // A completion note that could not be delivered, kept for the next try.
+  const complete = "**/api/v1/tasks/task-6502/complete";
+  await page.route(complete, (route) => route.abort("internetdisconnected"));
+  await openFamilyTasks(page);
+  let sheet = await openTask(page, kPrescription);
+  await sheet.getByRole("textbox", { name: "یادداشت تکمیل (اختیاری)" }).fill("نسخه را علی گرفت.");
+  const failed = page.waitForEvent("requestfailed", (r) => r.url().endsWith("/api/v1/tasks/task-6502/complete"));
+  await sheet.getByRole("button", { name: "تکمیل کار" }).click();
+  await failed;
+  // Its failure bar waits behind the offer.
+  await expect(page.getByRole("list", { name: "کارها" }).getByRole("progressbar")).toHaveCount(0);
+  await page.unroute(complete);
+  await expect((await openTask(page, kPrescription)).getByRole("textbox", { name: "یادداشت تکمیل (اختیاری)" })).toHaveValue(
+    "نسخه را علی گرفت.",
+  );
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+
+  // A chat draft and a conversation with the assistant.
+  await page.getByRole("navigation").getByRole("button", { name: "پیام" }).click();
+  await page.getByRole("textbox", { name: "متن پیام" }).fill("پیش‌نویسِ علی");
+  const question = await openAssistant(page);
+  await question.fill("فشار خون امروز چند بود؟");
+  await page.getByRole("button", { name: "ارسال پرسش" }).click();
+  await expect(page.getByTestId("assistant-bubble")).toHaveCount(2);
+  await page.getByRole("button", { name: "خانه", exact: true }).click();
+  await expectHome(page);
+  // A support ticket begun and left.
+  await (await openNewTicket(page)).fill("یادآور علی نمی‌رسد");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+
+  await signOut(page);
+  // The start page carries nothing of his.
+  await expect(page.getByText(kPinOffer)).toHaveCount(0);
+  await signInByPin(page);
+  await expect(page.getByText(kSaraFamily)).toBeVisible();
+  await expect(page.getByText(kPinOffer)).toHaveCount(0);
+  await expect(page.getByText("اتصال به سرور برقرار نشد.", { exact: true })).toHaveCount(0);
+  await expectOwnBell(page, request, "+989121111111");
+  await expect(await openNewTicket(page)).toHaveValue("");
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(page);
+
+  await page.getByRole("navigation").getByRole("button", { name: "پیام" }).click();
+  await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole("textbox", { name: "متن پیام" })).toHaveValue("");
+  await openAssistant(page);
+  await expect(page.getByTestId("assistant-bubble")).toHaveCount(0);
+  await page.getByRole("button", { name: "خانه", exact: true }).click();
+
+  // The task is hers now: its completion box is empty.
+  await prescriptionTaskTo(request, "+989121111111", "user-1001");
+  await openFamilyTasks(page);
+  sheet = await openTask(page, kPrescription);
+  await expect(sheet.getByRole("textbox", { name: "یادداشت تکمیل (اختیاری)" })).toHaveValue("");
 });

@@ -4,13 +4,17 @@
 // the server is back sends the write once.
 import type { Route } from "@playwright/test";
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
-import { apiSignIn, openMenuRow, openSupport, resetServer, signInByPin, signInReceiver } from "./helpers";
+import { snoozeClock } from "./alarm_helpers";
+import { apiSignIn, expectHome, openMenuRow, openSupport, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
 const kConnection = "اتصال به سرور برقرار نشد.";
+const kFormConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
+const kMedications = "داروهای ثبت‌شده";
+const kReceiverPath = "/api/v1/receivers/receiver-6001";
 const bottomBar = (page: Page) => page.getByRole("navigation");
 
 /** Holds the matching writes until the test lets each one through or aborts it, and counts them. */
@@ -50,6 +54,19 @@ interface Flow {
   /** What shows once the write has gone through. */
   readonly done: (page: Page, text: string) => Promise<void>;
   readonly failure?: string;
+}
+
+const kMetformin = "متفورمین ۵۰۰";
+const medicationRow = (page: Page, name: string) =>
+  page.getByRole("list", { name: kMedications }).getByRole("listitem").filter({ hasText: name });
+
+/** The manager on the cared-for person's page, its medication tab open. */
+async function managerOnMedicationTab(page: Page) {
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  await page.getByRole("tab", { name: "دارو" }).click();
+  await expect(page.getByRole("list", { name: kMedications })).toBeVisible();
 }
 
 const kFlows: Flow[] = [
@@ -183,6 +200,52 @@ const kFlows: Flow[] = [
     busy: "در حال ذخیره",
     done: async (page) => {
       await expect(page.getByText("تغییرات ذخیره شد.")).toBeVisible();
+    },
+  },
+  {
+    name: "a new medication",
+    open: async (page) => {
+      await managerOnMedicationTab(page);
+      await page.getByRole("button", { name: "افزودن دارو" }).click();
+      await expect(page.getByRole("heading", { name: "افزودن دارو" })).toBeVisible();
+      await page.getByRole("textbox", { name: "نام دارو" }).fill("آسپرین ۸۰");
+      await page.getByRole("button", { name: /^نوع دارو/ }).click();
+      await page.getByRole("button", { name: "قرص صورتی", exact: true }).click();
+    },
+    url: /\/api\/v1\/receivers\/receiver-6001\/medications$/,
+    method: "POST",
+    type: async (page) => {
+      const text = "بعد از صبحانه";
+      await page.getByRole("textbox", { name: "توضیحات (اختیاری)" }).fill(text);
+      return { field: "توضیحات (اختیاری)", text };
+    },
+    button: "ذخیره دارو",
+    failure: kFormConnection,
+    done: async (page) => {
+      await expect(medicationRow(page, "آسپرین ۸۰")).toHaveCount(1);
+    },
+  },
+  {
+    name: "an edited medication",
+    open: async (page) => {
+      await managerOnMedicationTab(page);
+      await medicationRow(page, kMetformin)
+        .getByRole("button", { name: `گزینه‌ها: ${kMetformin}` })
+        .click();
+      await page.getByRole("button", { name: "ویرایش", exact: true }).click();
+      await expect(page.getByRole("heading", { name: "ویرایش دارو" })).toBeVisible();
+    },
+    url: /\/api\/v1\/medications\/medication-6101$/,
+    method: "PATCH",
+    type: async (page) => {
+      const text = "متفورمین ۱۰۰۰";
+      await page.getByRole("textbox", { name: "نام دارو" }).fill(text);
+      return { field: "نام دارو", text };
+    },
+    button: "ذخیره دارو",
+    failure: kFormConnection,
+    done: async (page, text) => {
+      await expect(medicationRow(page, text)).toHaveCount(1);
     },
   },
 ];
@@ -326,3 +389,185 @@ for (const tap of kTaskTaps) {
     expect(writes.sent()).toBe(2);
   });
 }
+
+async function medicationsNamed(request: APIRequestContext, name: string) {
+  const token = await apiSignIn(request, "+989121111111");
+  const answer = await request.get(`${kReceiverPath}/medications`, { headers: { Authorization: `Bearer ${token}` } });
+  const all = (await answer.json()) as { id: string; name: string }[];
+  return all.filter((m) => m.name === name);
+}
+
+async function schedulesOf(request: APIRequestContext, medicationId: string) {
+  const token = await apiSignIn(request, "+989121111111");
+  const answer = await request.get(`/api/v1/medications/${medicationId}/schedules`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await answer.json()) as { id: string }[];
+}
+
+test("a new medication created but whose schedule is lost: the retry updates that medication, and the server holds one", async ({
+  page,
+  request,
+}) => {
+  await kFlows.find((f) => f.name === "a new medication")!.open(page);
+  const creates = await holdWrites(page, /\/api\/v1\/receivers\/receiver-6001\/medications$/, "POST");
+  const schedules = await holdWrites(page, /\/api\/v1\/medications\/[^/]+\/schedules$/, "POST");
+  const updates = await holdWrites(page, /\/api\/v1\/medications\/[^/]+$/, "PATCH");
+  const save = page.getByRole("button", { name: "ذخیره دارو" });
+
+  await save.click();
+  await (await creates.next()).fallback();
+  await (await schedules.next()).abort("internetdisconnected");
+  await expect(page.getByRole("alert").filter({ hasText: kFormConnection })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "نام دارو" })).toHaveValue("آسپرین ۸۰");
+  const [created] = await medicationsNamed(request, "آسپرین ۸۰");
+  expect(created).toBeDefined();
+
+  await save.click();
+  await (await updates.next()).fallback();
+  await (await schedules.next()).fallback();
+  await expect(medicationRow(page, "آسپرین ۸۰")).toHaveCount(1);
+  expect({ creates: creates.sent(), updates: updates.sent(), schedules: schedules.sent() }).toEqual({
+    creates: 1,
+    updates: 1,
+    schedules: 2,
+  });
+  expect((await medicationsNamed(request, "آسپرین ۸۰")).map((m) => m.id)).toEqual([created!.id]);
+  expect(await schedulesOf(request, created!.id)).toHaveLength(1);
+});
+
+test("a new medication whose create reached the server but whose answer was lost: the retry updates that one, and the server holds one", async ({
+  page,
+  request,
+}) => {
+  await kFlows.find((f) => f.name === "a new medication")!.open(page);
+  const creates = await holdWrites(page, /\/api\/v1\/receivers\/receiver-6001\/medications$/, "POST");
+  const schedules = await holdWrites(page, /\/api\/v1\/medications\/[^/]+\/schedules$/, "POST");
+  const updates = await holdWrites(page, /\/api\/v1\/medications\/[^/]+$/, "PATCH");
+  const save = page.getByRole("button", { name: "ذخیره دارو" });
+
+  await save.click();
+  const lost = await creates.next();
+  // The server makes it; the answer never reaches the page.
+  expect((await lost.fetch()).ok()).toBe(true);
+  await lost.abort("internetdisconnected");
+  await expect(page.getByRole("alert").filter({ hasText: kFormConnection })).toBeVisible();
+  const [created] = await medicationsNamed(request, "آسپرین ۸۰");
+  expect(created).toBeDefined();
+
+  await save.click();
+  await (await updates.next()).fallback();
+  await (await schedules.next()).fallback();
+  await expect(medicationRow(page, "آسپرین ۸۰")).toHaveCount(1);
+  expect({ creates: creates.sent(), updates: updates.sent(), schedules: schedules.sent() }).toEqual({
+    creates: 1,
+    updates: 1,
+    schedules: 1,
+  });
+  expect((await medicationsNamed(request, "آسپرین ۸۰")).map((m) => m.id)).toEqual([created!.id]);
+  expect(await schedulesOf(request, created!.id)).toHaveLength(1);
+});
+
+for (const answer of ["through", "failed"] as const) {
+  test(`a medication save answered (${answer}) after the person closed its form changes nothing on the tab she went back to`, async ({
+    page,
+  }) => {
+    await kFlows.find((f) => f.name === "a new medication")!.open(page);
+    const creates = await holdWrites(page, /\/api\/v1\/receivers\/receiver-6001\/medications$/, "POST");
+    await page.getByRole("button", { name: "ذخیره دارو" }).click();
+    const held = await creates.next();
+
+    await page.getByRole("button", { name: "بستن" }).click();
+    await expect(page.getByRole("list", { name: kMedications })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "افزودن دارو" })).toHaveCount(0);
+    const url = /\/api\/v1\/receivers\/receiver-6001\/medications$/;
+    if (answer === "through") {
+      const finished = page.waitForEvent("requestfinished", (r) => url.test(r.url()) && r.method() === "POST");
+      await held.fallback();
+      await (await finished).response();
+    } else {
+      const failed = page.waitForEvent("requestfailed", (r) => url.test(r.url()) && r.method() === "POST");
+      await held.abort("internetdisconnected");
+      await failed;
+    }
+    await settled(page);
+    await expect(page.getByRole("list", { name: kMedications })).toBeVisible();
+    await expect(page.getByText(/اتصال به سرور برقرار نشد/)).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "افزودن دارو" })).toHaveCount(0);
+    expect(creates.sent()).toBe(1);
+  });
+}
+
+test.describe("the medication alarm", () => {
+  test.use({ permissions: ["notifications"] });
+
+  /** The cared-for person on home with a dose due now: its alarm page is up. */
+  async function doseAlarm(page: Page, request: APIRequestContext) {
+    await signInReceiver(page);
+    await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+    const due = await page.request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } });
+    expect(due.ok()).toBe(true);
+    await expect(page.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });
+    return ((await due.json()) as { dose: { id: string } }).dose.id;
+  }
+
+  async function doseStatus(request: APIRequestContext, doseId: string) {
+    const token = await apiSignIn(request, "+989123333333");
+    return (
+      (await (await request.get(`/api/v1/doses/${doseId}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { status: string }
+    ).status;
+  }
+
+  test("taken: the answers wait while held, a failure is said on the page, and a retry records the dose once", async ({
+    page,
+    request,
+  }) => {
+    const doseId = await doseAlarm(page, request);
+    const takes = await holdWrites(page, /\/api\/v1\/me\/medications\/doses\/[^/]+\/take$/, "POST");
+    const taken = page.getByRole("button", { name: /مصرف کردم/ });
+    const notTaken = page.getByRole("button", { name: /مصرف نکردم/ });
+    const later = page.getByRole("button", { name: "بعداً یادآوری کن" });
+
+    // Held: every answer waits, and neither a double tap nor Back sends or closes anything.
+    await taken.click();
+    const first = await takes.next();
+    for (const control of [taken, notTaken, later]) await expect(control).toBeDisabled();
+    await taken.dblclick({ force: true });
+    await notTaken.click({ force: true });
+    await page.goBack();
+    await settled(page);
+    await expect(page.getByText("وقت مصرف دارو است")).toBeVisible();
+    expect(takes.sent()).toBe(1);
+
+    // Unreachable: the page says so and stays, with nothing snoozed.
+    await first.abort("internetdisconnected");
+    await expect(page.getByText(kConnection, { exact: true })).toBeVisible();
+    await expect(page.getByText("وقت مصرف دارو است")).toBeVisible();
+    for (const control of [taken, notTaken, later]) await expect(control).toBeEnabled();
+    expect((await snoozeClock(page)).at).toEqual([]);
+    expect(await doseStatus(request, doseId)).not.toBe("TAKEN");
+
+    // Back: one more tap records it once and the page closes.
+    await taken.click();
+    await (await takes.next()).fallback();
+    await expectHome(page);
+    await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
+    expect(takes.sent()).toBe(2);
+    expect(await doseStatus(request, doseId)).toBe("TAKEN");
+    expect((await snoozeClock(page)).at).toEqual([]);
+  });
+
+  test("not taken while the server cannot be reached: the reminder is kept on the phone and the page closes", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const doseId = await doseAlarm(page, request);
+    await context.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: /مصرف نکردم/ }).click();
+    await expectHome(page);
+    await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
+    await expect(page.getByText(kConnection, { exact: true })).toHaveCount(0);
+    await expect.poll(async () => (await snoozeClock(page)).at).toHaveLength(1);
+    await context.unrouteAll({ behavior: "ignoreErrors" });
+    expect(await doseStatus(request, doseId)).not.toBe("TAKEN");
+  });
+});

@@ -263,6 +263,13 @@ export class NavigatorState {
     this.#emit();
   }
 
+  /** Drops every message, shown or waiting. */
+  clearMessages(): void {
+    if (this.#messages.length === 0) return;
+    this.#messages = [];
+    this.#emit();
+  }
+
   #topPage(): StackEntry | undefined {
     return this.#stack.findLast((e) => e.kind === "page");
   }

@@ -425,6 +425,13 @@ describe("initialize", () => {
     expect(service().consumePendingFullScreenAlarmHint()).toBeNull();
   });
 
+  it("drops the pending alarm at a sign-out: the next person's session never opens it", async () => {
+    fake().localNotifications.launch = { launchedByNotification: true, payload: "MEDICATION_DUE:dose-5" };
+    await service().initialize(navigatorKey);
+    service().forgetUser();
+    expect(service().consumePendingFullScreenAlarmHint()).toBeNull();
+  });
+
   it("opens the pending alarm above home once the splash page re-entered", async () => {
     fake().localNotifications.launch = { launchedByNotification: true, payload: "MEDICATION_DUE:dose-5" };
     await service().initialize(navigatorKey);

@@ -174,8 +174,9 @@ export class PushNotificationService {
   forgetUser(): void {
     this.#accessToken = null;
     this.#answered.length = 0;
-    // What waited for this session is not shown to the next one.
+    // What waited for this session is not shown to the next one: nor is the alarm that launched the application.
     this.#signedInWaiters.length = 0;
+    this.#pendingAlarmHint = null;
   }
 
   /** true, false, or null when unknown; null on any failure (then nothing is logged). */

@@ -103,17 +103,22 @@ describe("one session across the tabs of a browser", () => {
         await SessionManager.instance.startSession(reza.accessToken, reza.refreshToken);
       },
     ],
-  ])("%s in one tab ends the session in the other, which lands on the start page and renews nothing", async (_name, end) => {
-    const { first, second } = await twoTabsOfSara();
-    const heldThere = second.manager.refreshToken!;
-    await end(first);
-    expect([second.manager.accessToken, second.manager.refreshToken]).toEqual([null, null]);
-    expect(second.page()).toEqual(["splash"]);
-    const after = sent.length;
-    await expireAccessTokens();
-    await expect(second.readAccount()).rejects.toBeInstanceOf(SessionExpiredException);
-    expect(refreshesWith(heldThere, after)).toEqual([]);
-  });
+  ])(
+    "%s in one tab ends the session in the other, which lands on the start page, drops its bars and renews nothing",
+    async (_name, end) => {
+      const { first, second } = await twoTabsOfSara();
+      const heldThere = second.manager.refreshToken!;
+      second.nav.showMessage("اتصال به سرور برقرار نشد.");
+      await end(first);
+      expect([second.manager.accessToken, second.manager.refreshToken]).toEqual([null, null]);
+      expect(second.page()).toEqual(["splash"]);
+      expect(second.nav.messages).toEqual([]);
+      const after = sent.length;
+      await expireAccessTokens();
+      await expect(second.readAccount()).rejects.toBeInstanceOf(SessionExpiredException);
+      expect(refreshesWith(heldThere, after)).toEqual([]);
+    },
+  );
 
   it("another account's sign-in keeps the shared store as it wrote it: the ended tab writes nothing there", async () => {
     const { first, second } = await twoTabsOfSara();

@@ -106,6 +106,27 @@ describe("SessionManager.authorized", () => {
     expect(nav.stack.map((e) => e.route.name)).toEqual(["splash-marker"]);
   });
 
+  it.each([
+    ["a sign-out", () => SessionManager.instance.endSession()],
+    [
+      "a refused refresh",
+      async () => {
+        backend({ valid: new Set(), refresh: () => json(401, { detail: "نشست شما منقضی شده است." }) });
+        await ProfileApi.getMe("x").catch(() => undefined);
+      },
+    ],
+  ])("drops the ended session's message bars, shown and waiting, at %s", async (_, end) => {
+    const nav = withSplash();
+    SessionManager.instance.seed("old", "r1");
+    nav.showMessage("پین بگذارید؟", 7000, { persistent: true, action: { label: "تنظیم", onPress: () => undefined } });
+    nav.showMessage("اتصال به سرور برقرار نشد.");
+    await end();
+    expect(SessionManager.instance.accessToken).toBeNull();
+    expect(nav.messages).toEqual([]);
+    nav.showMessage("خوش آمدید");
+    expect(nav.shownMessage?.text).toBe("خوش آمدید");
+  });
+
   it("clears the tokens and shows nothing before the navigator key is handed over", async () => {
     backend({ valid: new Set(), refresh: () => json(400, {}) });
     SessionManager.instance.seed("old", "r1");

@@ -151,6 +151,9 @@ export class SessionManager {
     this.#accessToken = null;
     this.#refreshToken = null;
     this.#sessionId = null;
+    // The ended session's message bars (an offer holding its token, a failure
+    // still waiting its turn) are never shown to whoever signs in next.
+    this.#navigatorKey?.current?.clearMessages();
   }
 
   /**

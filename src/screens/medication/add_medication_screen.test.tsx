@@ -267,6 +267,51 @@ describe("saving a new medication", () => {
     ]);
   });
 
+  it.each<[string, () => Promise<HttpResponse>, unknown[], string[], boolean]>([
+    [
+      "a lost answer whose medication the server holds: the retry updates it",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      [
+        medicationWire({ id: "m-other", name: "ویتامین", form: "syrup", dosage_text: "1 عدد", instructions: null }),
+        medicationWire({ id: "m-new", name: "ویتامین", form: "syrup", dosage_text: "1 عدد", instructions: null }),
+      ],
+      ["PATCH /api/v1/medications/m-new", "POST /api/v1/medications/m-new/schedules"],
+      true,
+    ],
+    [
+      "a lost answer the server never got: the retry creates it",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      [medicationWire({ id: "m-other", name: "ویتامین", form: "syrup", dosage_text: "1 عدد", instructions: null })],
+      ["POST /api/v1/receivers/rc1/medications", "POST /api/v1/medications/m-new/schedules"],
+      true,
+    ],
+    [
+      "a refusal: the retry creates it without looking",
+      async () => json(400, { detail: "نام دارو معتبر نیست." }),
+      [],
+      ["POST /api/v1/receivers/rc1/medications", "POST /api/v1/medications/m-new/schedules"],
+      false,
+    ],
+  ])("after a create that failed, %s", async (_, failure, held, retried, looks) => {
+    answers["POST /api/v1/receivers/rc1/medications"] = failure;
+    // The identical one that already has a schedule is not the one the lost create made.
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, held);
+    answers["GET /api/v1/medications/m-other/schedules"] = () => json(200, [scheduleWire({ id: "s-other", medication_id: "m-other" })]);
+    const { result } = open();
+    await userEvent.type(await nameField(), "ویتامین");
+    await pickTile("شربت");
+    await save();
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    expect(await nameField()).toHaveValue("ویتامین");
+
+    answers["POST /api/v1/receivers/rc1/medications"] = () => json(200, medicationWire({ id: "m-new" }));
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes().map(([route]) => route)).toEqual(["POST /api/v1/receivers/rc1/medications", ...retried]);
+    const looked = fake().http.requests.some((r) => r.method === "GET" && pathOf(r) === "/api/v1/receivers/rc1/medications");
+    expect(looked).toBe(looks);
+  });
+
   it("an own photo is uploaded and sent with the form OTHER; a custom schedule sends no schedule", async () => {
     const photo: PickedFile = { name: "pill.jpg", path: "pill.jpg", bytes: new Uint8Array([1, 2, 3]) };
     fake().imagePicker.next = photo;

@@ -2,10 +2,10 @@
 // or edits one, with its reminder schedule. The name is looked up in the drug
 // catalogue while typing; a save writes the medication and then its schedule.
 // A failed save keeps everything typed; when it created the medication but not
-// its schedule, the next save goes on with that medication instead of adding
-// a second one. The form edits the one schedule it was opened with: opened
-// without knowing it, the page reads it first, and a save never adds a schedule
-// beside one the server already holds.
+// its schedule, or the create's answer was lost on the way, the next save goes
+// on with that medication instead of adding a second one. The form edits the
+// one schedule it was opened with: opened without knowing it, the page reads it
+// first, and a save never adds a schedule beside one the server already holds.
 import { useEffect, useId, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -28,7 +28,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import type { PickedFile } from "../../platform/image_picker";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { loadErrorText } from "../../services/api_exception";
+import { ApiException, loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
 import {
   DrugCatalogApi,
@@ -225,6 +225,26 @@ function ScheduleThenForm(props: AddMedicationScreenProps & { readonly editingMe
   return <PageStateView read={read}>{(schedules) => <MedicationForm {...props} editingSchedule={schedules[0] ?? null} />}</PageStateView>;
 }
 
+/** The values of a create, by which the medication it made is known again. */
+type SentMedication = Pick<Medication, "name" | "dosageText" | "form" | "instructions" | "showOnEmergencyCard">;
+
+/**
+ * The medication an unanswered create made, if the server holds it: the one with
+ * exactly the values sent and no schedule yet (that create wrote none); none otherwise.
+ */
+async function findUnansweredCreate(accessToken: string, receiverId: string, sent: SentMedication): Promise<string | null> {
+  const same = (await MedicationApi.listMedications(accessToken, receiverId)).filter(
+    (m) =>
+      m.name === sent.name &&
+      m.dosageText === sent.dosageText &&
+      m.form === sent.form &&
+      m.instructions === sent.instructions &&
+      m.showOnEmergencyCard === sent.showOnEmergencyCard,
+  );
+  for (const m of same) if ((await MedicationApi.listSchedules(accessToken, m.id)).length === 0) return m.id;
+  return null;
+}
+
 function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarUrl, editingMedication, editingSchedule }: FormProps) {
   const nav = useNavigator();
   const route = useRoute();
@@ -254,6 +274,8 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
   const mounted = useRef(true);
   // The medication an earlier save created when its schedule then failed.
   const created = useRef<string | null>(null);
+  // What a create whose answer never came sent: the server may hold it, so the next save looks for it first.
+  const unanswered = useRef<SentMedication | null>(null);
   // A photo uploaded by an earlier save of this visit, so a retry does not upload it again.
   const uploaded = useRef<{ file: PickedFile; url: string } | null>(null);
   // The schedule a save writes: the one the form was opened with, else the server's, else the one a save created.
@@ -333,6 +355,10 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
 
   const saveSteps = async (): Promise<void> => {
     const values = scheduleRequestValues(schedule);
+    if (!editing && created.current === null && unanswered.current !== null) {
+      created.current = await findUnansweredCreate(accessToken, receiverId, unanswered.current);
+      unanswered.current = null;
+    }
     const existing = editing?.id ?? created.current;
     // A medication on the server may hold a schedule this form does not know of (another member's,
     // or an earlier save's whose answer was lost): the first of them is updated instead of adding one.
@@ -366,17 +392,31 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
         )
       ).id;
     } else {
-      const medication = await MedicationApi.createMedication(
-        accessToken,
-        receiverId,
-        trimmedName,
+      const sent: SentMedication = {
+        name: trimmedName,
         dosageText,
-        formKey,
-        trimmedInstructions,
-        photoUrl,
-        catalogId,
-        showOnCard,
-      );
+        form: formKey,
+        instructions: trimmedInstructions,
+        showOnEmergencyCard: showOnCard,
+      };
+      let medication: Medication;
+      try {
+        medication = await MedicationApi.createMedication(
+          accessToken,
+          receiverId,
+          trimmedName,
+          dosageText,
+          formKey,
+          trimmedInstructions,
+          photoUrl,
+          catalogId,
+          showOnCard,
+        );
+      } catch (e) {
+        // A refusal created nothing; a lost answer may have.
+        if (!(e instanceof ApiException)) unanswered.current = sent;
+        throw e;
+      }
       created.current = medication.id;
       medicationId = medication.id;
     }
