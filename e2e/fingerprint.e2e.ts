@@ -1,7 +1,7 @@
 import { expect, test } from "./fixtures";
-import { expectHome, resetServer, signInByPin, openMenuRow } from "./helpers";
+import { expectHome, resetServer, signInByCode, signInByPin, signOut, openMenuRow } from "./helpers";
 
-test("fingerprint login switched on in settings re-enters a later start; after a sign-out the server refuses the ended session", async ({
+test("fingerprint login switched on in settings re-enters a later start; after a sign-out the server refuses the ended session, and another account never gets the switch", async ({
   page,
   request,
   baseURL,
@@ -46,4 +46,18 @@ test("fingerprint login switched on in settings re-enters a later start; after a
   await page.getByRole("button", { name: "ورود با اثر انگشت" }).click();
   await expect(page.getByText("نشست شما منقضی شده است.")).toBeVisible();
   await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
+
+  // Her own next sign-in keeps the switch: a later start offers the fingerprint again.
+  await signInByPin(page);
+  await page.reload();
+  await page.getByRole("button", { name: "ورود با اثر انگشت" }).click();
+  await expectHome(page);
+  await signOut(page);
+
+  // Another account on this browser: her fingerprint is no way into his session.
+  await signInByCode(page, "09122222222");
+  await expectHome(page);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "ورود با اثر انگشت" })).toHaveCount(0);
 });

@@ -20,6 +20,7 @@ export const RequestOtpResult = {
 export interface VerifyOtpResult {
   readonly newUser: boolean;
   readonly profileCompleted: boolean;
+  readonly userId: string;
   readonly mobile: string;
   readonly hasPin: boolean;
   readonly firstName: string | null;
@@ -49,6 +50,7 @@ export const VerifyOtpResult = {
     return {
       newUser: r.new_user,
       profileCompleted: r.profile_completed,
+      userId: r.user.id,
       mobile: r.user.mobile,
       hasPin: r.user.has_pin,
       firstName: r.user.first_name,

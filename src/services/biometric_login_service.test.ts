@@ -36,3 +36,27 @@ describe("BiometricLoginService and the device", () => {
     expect(await BiometricLoginService.authenticate("برای ورود")).toBe(false);
   });
 });
+
+describe("the fingerprint switch across accounts on one device", () => {
+  const store = () => fake().secureStore.values;
+
+  it.each<[string, string | undefined, boolean]>([
+    ["the same account signing in again keeps it", "u1", true],
+    ["another account signing in finds it off", "u2", false],
+    ["an account the device never recorded finds it off", undefined, false],
+  ])("%s", async (_name, recorded, stays) => {
+    store().set("biometric_enabled", "true");
+    store().set("biometric_refresh_token", "ref-1");
+    if (recorded !== undefined) store().set("biometric_user_id", recorded);
+    await BiometricLoginService.signedInAs("u1");
+    expect(await BiometricLoginService.canLoginWithBiometric()).toBe(stays);
+    expect(store().get("biometric_user_id")).toBe("u1");
+  });
+
+  it("a store that cannot be read leaves the switch written off", async () => {
+    store().set("biometric_enabled", "true");
+    fake().secureStore.read = () => Promise.reject(new Error("locked"));
+    await BiometricLoginService.signedInAs("u1");
+    expect(store().get("biometric_enabled")).toBe("false");
+  });
+});

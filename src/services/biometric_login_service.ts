@@ -6,6 +6,7 @@ import type { ReadOptions } from "../platform/secure_store";
 const kRefreshTokenKey = "biometric_refresh_token";
 const kBiometricEnabledKey = "biometric_enabled";
 const kEasyLoginEnabledKey = "easy_login_enabled";
+const kSignedInUserKey = "biometric_user_id";
 
 async function read(key: string, options?: ReadOptions): Promise<string | null> {
   try {
@@ -46,6 +47,17 @@ export const BiometricLoginService = {
   },
   setEnabled(on: boolean): Promise<void> {
     return write(kBiometricEnabledKey, on ? "true" : "false");
+  },
+  /**
+   * A sign-in by code or PIN as `userId`. The fingerprint switch belongs to the
+   * account that was signed in when it was turned on: another account signing
+   * in on this device finds it off, so the first one's finger never opens it.
+   */
+  async signedInAs(userId: string): Promise<void> {
+    if ((await read(kSignedInUserKey, { fresh: true })) === userId) return;
+    // Written off whatever it reads now: a store that fails to read may answer again later.
+    await BiometricLoginService.setEnabled(false);
+    await write(kSignedInUserKey, userId);
   },
   async isEasyLoginEnabled(): Promise<boolean> {
     try {

@@ -128,6 +128,22 @@ describe("AuthCompletion.finish", () => {
     expect(nav.messages).toEqual([]);
   });
 
+  it("a sign-in as another account than the device's last turns its fingerprint switch off; the same account's stays on", async () => {
+    const store = fake().secureStore.values;
+    store.set("biometric_enabled", "true");
+    store.set("biometric_user_id", "u0");
+    const first = signInStack();
+    await act(() => AuthCompletion.finish(first.route(), answer({ hasPin: true })));
+    expect(store.get("biometric_enabled")).toBe("false");
+    expect(store.get("biometric_user_id")).toBe("u1");
+    first.unmount();
+
+    store.set("biometric_enabled", "true");
+    const again = signInStack();
+    await act(() => AuthCompletion.finish(again.route(), answer({ hasPin: true })));
+    expect(store.get("biometric_enabled")).toBe("true");
+  });
+
   // Vitest fails the run on an unhandled rejection, so a leaked failure shows up too.
   it("failing side steps (flag write, analytics) never reach the user", async () => {
     fake().preferences.failWrites = true;

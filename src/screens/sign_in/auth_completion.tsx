@@ -7,6 +7,7 @@ import type { RouteHandle } from "../../platform/navigator_view";
 import { navigatorKey } from "../../platform/navigator";
 import { platform } from "../../platform/registry";
 import { AnalyticsService } from "../../services/analytics_service";
+import { BiometricLoginService } from "../../services/biometric_login_service";
 import type { VerifyOtpResult } from "../../services/auth_api";
 import { LocationTrackingService } from "../../services/location_tracking_service";
 import { PinLoginCache } from "../../services/pin_login_cache";
@@ -36,6 +37,8 @@ export const AuthCompletion = {
     const { accessToken, refreshToken } = result;
     // Cached, then seeded; the session of any other tab ends.
     await SessionManager.instance.startSession(accessToken, refreshToken);
+    // Before anything can start again: the next start must not offer this account to another one's finger.
+    await BiometricLoginService.signedInAs(result.userId);
     // Asks for notification permission; nothing is registered when it is refused.
     void PushNotificationService.instance.registerForUser(accessToken).catch(() => undefined);
     try {
