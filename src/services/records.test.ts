@@ -13,6 +13,7 @@ describe("VerifyOtpResult", () => {
     expect(VerifyOtpResult.fromJson(verify)).toEqual({
       newUser: false,
       profileCompleted: true,
+      userId: "u1",
       mobile: "+989121111111",
       hasPin: true,
       firstName: "سارا",
@@ -27,7 +28,7 @@ describe("VerifyOtpResult", () => {
     ["profile_completed null", { ...verify, profile_completed: null }],
     ["new_user a text", { ...verify, new_user: "false" }],
     ["user missing", without(verify, "user")],
-    ["user without id (not kept, still required)", { ...verify, user: without(user, "id") }],
+    ["user without id", { ...verify, user: without(user, "id") }],
     ["user id a number", { ...verify, user: { ...user, id: 7 } }],
     ["has_pin a text", { ...verify, user: { ...user, has_pin: "yes" } }],
     ["refresh_token missing", without(verify, "refresh_token")],

@@ -163,7 +163,8 @@ describe("AssistantScreen", () => {
     fireEvent.change(field(), { target: { value: "  داروها؟ " } });
     fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
     expect(await screen.findByText("کمی بعد دوباره بپرسید.")).toBeInTheDocument();
-    expect(field()).toHaveValue("داروها؟");
+    // The bar comes with the failure; the question goes back once the failure is handed back to the page.
+    await waitFor(() => expect(field()).toHaveValue("داروها؟"));
     expect(bubbles()).toHaveLength(2);
   });
 
