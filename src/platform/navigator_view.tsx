@@ -34,7 +34,7 @@ export interface RouteHandle {
 const RouteContext = createContext<RouteHandle | null>(null);
 
 // Dialogs, sheets and message bars are drawn by a chunk of their own, loaded
-// when the first one opens (or once the first page is shown). A
+// when the first one opens or in idle time once home is drawn. A
 // failed load is forgotten, so the next overlay tries again.
 type Overlays = typeof OverlayModule;
 let overlays: Overlays | null = null;
