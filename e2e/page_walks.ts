@@ -17,7 +17,7 @@ export interface WalkOptions {
 export const kReceiverId = "receiver-6001";
 const kReceiverName = "مریم احمدی";
 const kFamilyId = "family-2001";
-const kSheet = [".MuiDrawer-paper"];
+const kSheet = [".velmora-sheet-paper"];
 const kDialog = [".MuiDialog-paper"];
 const kManagerMobile = "+989121111111";
 
@@ -280,7 +280,7 @@ export const kWalkAreas: Readonly<Record<string, Readonly<Record<string, Walk>>>
 
 const closeSheet = async (page: Page) => {
   await page.keyboard.press("Escape");
-  await expect(page.locator(".MuiDrawer-paper")).toHaveCount(0);
+  await expect(page.locator(".velmora-sheet-paper")).toHaveCount(0);
 };
 
 const bottomTab = (page: Page, tab: string) => page.getByRole("navigation").getByRole("button", { name: tab }).click();

@@ -2,7 +2,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import { useTheme } from "@mui/material/styles";
@@ -10,20 +9,23 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import Close from "@mui/icons-material/Close";
 import { placeMessageBar, type BarPlacement } from "../utils/message_bar_placement";
 import type { Message, NavigatorState, StackEntry } from "./navigator";
-import { platform } from "./registry";
+import { SheetShell } from "./sheet_shell";
 
-const kSheetPaperSx = { borderStartStartRadius: 20, borderStartEndRadius: 20, maxHeight: "90vh" } as const;
-
-/** `covered`: a page opened since (an alarm) is above it; it is hidden, keeping its state, until that page closes. */
+/**
+ * `covered`: a page opened since (an alarm) is above it; it is hidden, keeping its state, until that page closes.
+ * `beneath`: another overlay is open above it.
+ */
 export function OverlayEntry({
   nav,
   entry,
   covered = false,
+  beneath = false,
   children,
 }: {
   nav: NavigatorState;
   entry: StackEntry;
   covered?: boolean;
+  beneath?: boolean;
   children: ReactNode;
 }) {
   const onClose = () => {
@@ -31,70 +33,16 @@ export function OverlayEntry({
   };
   // A sheet covers the bottom of the screen: message bars stand above it.
   const keepClear = useCallback((paper: HTMLElement | null) => (paper ? nav.keepClear(entry.id, paper) : undefined), [nav, entry.id]);
-  // On the element whose role is dialog, the paper: the toolkit leaves a label given to the dialog or drawer itself on the backdrop's root.
+  // On the element whose role is dialog, the paper: the toolkit leaves a label given to the dialog itself on the backdrop's root.
   const name = { "aria-labelledby": entry.name?.labelledBy, "aria-label": entry.name?.label };
   return entry.kind === "dialog" ? (
     <Dialog open={!covered} keepMounted onClose={onClose} aria-labelledby={entry.name?.labelledBy} slotProps={{ paper: name }}>
       {children}
     </Dialog>
   ) : (
-    <Drawer
-      anchor="bottom"
-      open={!covered}
-      ModalProps={{ keepMounted: true }}
-      onClose={onClose}
-      slotProps={{ paper: { ref: keepClear, ...name, sx: kSheetPaperSx } }}
-    >
+    <SheetShell open={!covered} beneath={beneath} onClose={onClose} name={name} paperRef={keepClear}>
       {children}
-    </Drawer>
-  );
-}
-
-/**
- * A sheet drawn once where nobody can see, reach or focus it, then removed: the
- * first sheet the person opens then finds the toolkit's code run before and its
- * styles in place, instead of paying for both in the tap. It lives in its own
- * box, so the page's scroll, focus and accessibility tree are left alone.
- */
-export function OverlayWarmUp({ onDone }: { onDone: () => void }) {
-  const [box, setBox] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!box) return;
-    // Removed once its slide-in has started and a frame with it has been laid out.
-    const frames = platform().frames;
-    let cancelSecond = () => {};
-    const cancelFirst = frames.afterNextFrame(() => {
-      cancelSecond = frames.afterNextFrame(onDone);
-    });
-    return () => {
-      cancelFirst();
-      cancelSecond();
-    };
-  }, [box, onDone]);
-  return (
-    <div
-      ref={setBox}
-      data-overlay-warm-up=""
-      aria-hidden
-      inert
-      style={{ position: "fixed", inset: 0, visibility: "hidden", pointerEvents: "none", contain: "strict", zIndex: -1 }}
-    >
-      {box && (
-        <Drawer
-          anchor="bottom"
-          open
-          ModalProps={{
-            keepMounted: true,
-            container: box,
-            disableScrollLock: true,
-            disableAutoFocus: true,
-            disableEnforceFocus: true,
-            disableRestoreFocus: true,
-          }}
-          slotProps={{ paper: { sx: kSheetPaperSx } }}
-        />
-      )}
-    </div>
+    </SheetShell>
   );
 }
 

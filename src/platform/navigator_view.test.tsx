@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import userEvent from "@testing-library/user-event";
 import { renderScreen } from "../testing/render_screen";
 import type { NavigatorState } from "./navigator";
-import { preloadOverlays, useKeepClearRef } from "./navigator_view";
+import { useKeepClearRef } from "./navigator_view";
 
 describe("NavigatorView", () => {
   it("hides a dialog while a page opened after it (an alarm) is on top, and shows it again when that page closes", async () => {
@@ -37,37 +38,94 @@ describe("NavigatorView", () => {
   });
 });
 
-describe("the hidden sheet drawn once after the overlays' code is in", () => {
-  const warmUpBox = () => document.querySelector("[data-overlay-warm-up]");
+describe("a bottom sheet", () => {
+  const sheetRoute = {
+    build: () => (
+      <>
+        <h2 id="t">گزینه‌ها</h2>
+        <button type="button">ویرایش</button>
+        <input aria-label="یادداشت" />
+        <button type="button">حذف</button>
+      </>
+    ),
+  };
+  const backdrop = () => document.querySelector<HTMLElement>(".velmora-sheet-backdrop")!;
 
-  it("draws it out of reach, leaves the page's focus, scroll and accessibility alone, and removes it", async () => {
-    renderScreen(<button type="button">خانه</button>);
-    const page = screen.getByRole("button", { name: "خانه" });
-    page.focus();
-    await act(() => preloadOverlays());
-    const box = warmUpBox();
-    expect(box).not.toBeNull();
-    expect(box).toHaveAttribute("aria-hidden", "true");
-    expect(box).toHaveAttribute("inert");
-    expect(box!.querySelector(".MuiDrawer-paper")).not.toBeNull();
-    expect(page).toHaveFocus();
-    expect(document.body.style.overflow).toBe("");
+  it.each([
+    ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" })],
+    ["a press of the backdrop", () => fireEvent.click(backdrop())],
+  ])("closes on %s when dismissible, and stays when not", async (_case, dismiss) => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t", dismissible: false }));
+    await screen.findByRole("dialog", { name: "گزینه‌ها" });
+    act(dismiss);
+    expect(screen.getByRole("dialog", { name: "گزینه‌ها" })).toBeVisible();
+    act(() => nav.pop());
+    act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t" }));
+    await screen.findByRole("dialog", { name: "گزینه‌ها" });
+    act(dismiss);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(page.closest("[aria-hidden]")).toBeNull();
-    await waitFor(() => expect(warmUpBox()).toBeNull());
-    expect(page).toHaveFocus();
+    expect(nav.stack).toHaveLength(1);
   });
 
-  it("is dropped when a real sheet opens first, and the sheet opens as usual", async () => {
-    const { nav } = renderScreen(<p>خانه</p>);
-    await act(() => preloadOverlays());
-    expect(warmUpBox()).not.toBeNull();
-    act(() => void nav.showBottomSheet({ build: () => <p>گزینه‌ها</p> }, { label: "گزینه‌ها" }));
-    expect(await screen.findByRole("dialog", { name: "گزینه‌ها" })).toHaveTextContent("گزینه‌ها");
-    expect(warmUpBox()).toBeNull();
+  it("moves focus in after its first frame, keeps Tab inside, and gives focus back on close", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { nav } = renderScreen(<button type="button">منو</button>);
+    const opener = screen.getByRole("button", { name: "منو" });
+    opener.focus();
+    act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t" }));
+    const sheet = screen.getByRole("dialog", { name: "گزینه‌ها" });
+    expect(sheet).toHaveAttribute("aria-modal", "true");
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(sheet).toHaveFocus();
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "ویرایش" })).toHaveFocus();
+    await user.tab();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "حذف" })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "ویرایش" })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole("button", { name: "حذف" })).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it("makes the page beneath inert and still while open, and gives it back when it closes", async () => {
+    const { nav } = renderScreen(<button type="button">خانه</button>);
+    const page = screen.getByRole("button", { name: "خانه" }).closest(".velmora-page")!;
+    act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t" }));
+    await screen.findByRole("dialog", { name: "گزینه‌ها" });
+    expect(page).toHaveAttribute("inert");
+    expect(document.body.style.overflow).toBe("hidden");
+    expect(screen.queryByRole("button", { name: "خانه" })).toBeNull();
     act(() => nav.pop());
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(warmUpBox()).toBeNull();
+    expect(page).not.toHaveAttribute("inert");
+    expect(document.body.style.overflow).toBe("");
+    expect(screen.getByRole("button", { name: "خانه" })).toBeVisible();
+  });
+
+  it("stays under a sheet opened from it, which owns the keyboard, and keeps its own state under a page on top", async () => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t" }));
+    const note = await screen.findByRole("textbox", { name: "یادداشت" });
+    fireEvent.change(note, { target: { value: "قبل از غذا" } });
+    act(() => void nav.showBottomSheet({ build: () => <p>بیشتر</p> }, { label: "بیشتر" }));
+    await screen.findByRole("dialog", { name: "بیشتر" });
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    fireEvent.keyDown(document.body, { key: "Escape" });
+    expect(screen.queryByRole("dialog", { name: "بیشتر" })).toBeNull();
+    expect(screen.getByRole("dialog", { name: "گزینه‌ها" })).toBeVisible();
+    act(() => void nav.push({ build: () => <button>متوجه شدم</button> }));
+    await screen.findByRole("button", { name: "متوجه شدم" });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.body.style.overflow).toBe("");
+    act(() => nav.pop());
+    expect(await screen.findByRole("textbox", { name: "یادداشت" })).toHaveValue("قبل از غذا");
+    expect(document.body.style.overflow).toBe("hidden");
   });
 });
 
@@ -118,7 +176,7 @@ describe("message bars stand clear of the top page's marked controls", () => {
     act(() => nav.showMessage("ذخیره شد", 4000, { persistent: true }));
     await screen.findByText("ذخیره شد");
     act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }, { label: "منو" }));
-    const paper = (await screen.findByText("منو")).closest<HTMLElement>(".MuiDrawer-paper")!;
+    const paper = (await screen.findByText("منو")).closest<HTMLElement>(".velmora-sheet-paper")!;
     Object.assign(paper.dataset, { top: String(vh - 400), bottom: String(vh) });
     act(() => void window.dispatchEvent(new Event("resize")));
     await waitFor(() => expect(barBottom()).toBe("408px"));

@@ -3,7 +3,6 @@ import {
   createContext,
   lazy,
   memo,
-  startTransition,
   Suspense,
   useCallback,
   useContext,
@@ -35,7 +34,7 @@ export interface RouteHandle {
 const RouteContext = createContext<RouteHandle | null>(null);
 
 // Dialogs, sheets and message bars are drawn by a chunk of their own, loaded
-// when the first one opens (and warmed up once the first page is shown). A
+// when the first one opens or in idle time once home is drawn. A
 // failed load is forgotten, so the next overlay tries again.
 type Overlays = typeof OverlayModule;
 let overlays: Overlays | null = null;
@@ -56,30 +55,10 @@ const makeLazyOverlays = () => ({
 });
 let lazyOverlays = makeLazyOverlays();
 
-// The hidden sheet drawn once after the preload (see `OverlayWarmUp`); pending until drawn or until a real overlay opens first.
-let warmUpPending = false;
-const warmUpListeners = new Set<() => void>();
-function setWarmUpPending(pending: boolean) {
-  if (warmUpPending === pending) return;
-  warmUpPending = pending;
-  for (const listener of warmUpListeners) listener();
-}
-const subscribeWarmUp = (listener: () => void) => {
-  warmUpListeners.add(listener);
-  return () => warmUpListeners.delete(listener);
-};
-const finishWarmUp = () => setWarmUpPending(false);
-
-/**
- * Loads the overlay chunk; once it is in, overlays render without suspending.
- * With `warmUp`, the navigator then draws one hidden sheet and removes it, so
- * the first real overlay opens as fast as later ones.
- */
-export function preloadOverlays({ warmUp = true }: { warmUp?: boolean } = {}): Promise<void> {
+/** Loads the overlay chunk; once it is in, overlays render without suspending. */
+export function preloadOverlays(): Promise<void> {
   return loadOverlays().then(
-    () => {
-      if (warmUp) startTransition(() => setWarmUpPending(true));
-    },
+    () => undefined,
     () => undefined,
   );
 }
@@ -239,24 +218,20 @@ export function NavigatorView({
   const stack = useStack(nav);
   const topPageIndex = stack.findLastIndex((e) => e.kind === "page");
   const OverlayEntry = overlays?.OverlayEntry ?? lazyOverlays.OverlayEntry;
-  const warmUp = useSyncExternalStore(subscribeWarmUp, () => warmUpPending);
-  const onlyPages = stack.every((e) => e.kind === "page");
-  // A real overlay that opens first has paid the first open already.
-  useEffect(() => {
-    if (!onlyPages) finishWarmUp();
-  }, [onlyPages]);
-  const OverlayWarmUp = warmUp && onlyPages ? overlays?.OverlayWarmUp : undefined;
   return (
     <NavigatorContext.Provider value={nav}>
       {stack.map((entry, index) => {
         if (entry.kind === "page") {
           const hidden = index !== topPageIndex;
+          // Under an overlay, out of reach of the keyboard, the pointer and screen readers alike.
+          const beneath = hidden || index !== stack.length - 1 ? true : undefined;
           return (
             <div
               key={entry.id}
               className="velmora-page"
               hidden={hidden}
-              inert={hidden || index !== stack.length - 1 ? true : undefined}
+              inert={beneath}
+              aria-hidden={beneath}
               style={{ minHeight: "100%", display: hidden ? "none" : "flex", flexDirection: "column" }}
             >
               <EntryView nav={nav} entry={entry}>
@@ -273,7 +248,7 @@ export function NavigatorView({
             fallback={(error) => <CloseEntry nav={nav} id={entry.id} error={error} failureText={overlayFailureText} />}
           >
             <Suspense fallback={null}>
-              <OverlayEntry nav={nav} entry={entry} covered={index < topPageIndex}>
+              <OverlayEntry nav={nav} entry={entry} covered={index < topPageIndex} beneath={index !== stack.length - 1}>
                 <EntryView nav={nav} entry={entry}>
                   <EntryContent entry={entry} />
                 </EntryView>
@@ -283,11 +258,6 @@ export function NavigatorView({
         );
       })}
       <MessageSlot nav={nav} />
-      {OverlayWarmUp && (
-        <ErrorBoundary fallback={nothing}>
-          <OverlayWarmUp onDone={finishWarmUp} />
-        </ErrorBoundary>
-      )}
     </NavigatorContext.Provider>
   );
 }

@@ -19,7 +19,7 @@ configure({ asyncUtilTimeout: 8000 });
 // Dialogs, message bars and failure views render at once in tests, as they do once the app has warmed up.
 beforeAll(() => {
   installFakePlatform();
-  return Promise.all([preloadOverlays({ warmUp: false }), preloadFailureViews(), preloadConfirmDialog()]);
+  return Promise.all([preloadOverlays(), preloadFailureViews(), preloadConfirmDialog()]);
 });
 
 beforeEach(() => {

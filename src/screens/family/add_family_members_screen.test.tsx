@@ -61,7 +61,7 @@ const people = [
 const tile = (name: string) => screen.findByRole("group", { name });
 const sheet = () =>
   waitFor(() => {
-    const paper = document.querySelector<HTMLElement>(".MuiDrawer-paper");
+    const paper = document.querySelector<HTMLElement>(".velmora-sheet-paper");
     if (!paper) throw new Error("no sheet");
     return paper;
   });
@@ -280,13 +280,13 @@ describe("AddFamilyMembersScreen: inviting a typed number", () => {
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "ادامه" }));
     await chooseRole(null);
     expect(await screen.findByText(text)).toBeInTheDocument();
-    await waitFor(() => expect(document.querySelector(".MuiDrawer-paper")).toBeNull());
+    await waitFor(() => expect(document.querySelector(".velmora-sheet-paper")).toBeNull());
     expect(await openDialog()).toHaveValue("09123334444");
     answers["POST /api/v1/families/f1/invitations"] = () => json(200, { id: "inv-new" });
     await userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "ادامه" }));
     await chooseRole(null);
     expect(await screen.findByText("دعوت‌نامه ثبت شد.")).toBeInTheDocument();
-    await waitFor(() => expect(document.querySelector(".MuiDrawer-paper")).toBeNull());
+    await waitFor(() => expect(document.querySelector(".velmora-sheet-paper")).toBeNull());
     expect(await openDialog()).toHaveValue("");
   });
 
@@ -301,7 +301,7 @@ describe("AddFamilyMembersScreen: inviting a typed number", () => {
     await userEvent.type(within(dialog).getByRole("textbox"), typed);
     await userEvent.click(within(dialog).getByRole("button", { name: button }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(document.querySelector(".MuiDrawer-paper")).toBeNull();
+    expect(document.querySelector(".velmora-sheet-paper")).toBeNull();
     expect(sent("POST /api/v1/families/f1/invitations")).toEqual([]);
   });
 });

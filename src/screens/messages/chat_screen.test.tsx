@@ -192,7 +192,7 @@ describe("the mute sheet", () => {
   async function openSheet() {
     fireEvent.click(tile("خانواده رضایی"));
     const heading = await screen.findByRole("heading", { name: "خانواده رضایی" });
-    return within(heading.closest(".MuiDrawer-paper") as HTMLElement);
+    return within(heading.closest(".velmora-sheet-paper") as HTMLElement);
   }
 
   it("mutes for an hour, shows the badge, and unmutes again", async () => {

@@ -89,7 +89,7 @@ function renderTab(props: Partial<LocationTabProps> = {}) {
 
 async function findSheet(): Promise<HTMLElement> {
   return waitFor(() => {
-    const paper = document.querySelector<HTMLElement>(".MuiDrawer-paper");
+    const paper = document.querySelector<HTMLElement>(".velmora-sheet-paper");
     if (!paper) throw new Error("no sheet");
     return paper;
   });
