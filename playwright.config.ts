@@ -13,34 +13,12 @@
 //   CI             one retry, `test.only` refused.
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
-import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
+import { findChromium, kChromiumArgs } from "./e2e/chromium";
 
 const ci = Boolean(process.env.CI);
 const externalUrl = process.env.E2E_BASE_URL;
 const kWorkers = externalUrl ? 1 : Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
-}
-
-// The machines reach only loopback and the package registries, so every
-// background request Chromium would make is switched off.
-const kChromiumArgs = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-quic",
-];
 
 if (!externalUrl && !existsSync("dist/index.html")) {
   throw new Error("dist/index.html is missing: run `npm run build` before the browser tests.");
@@ -75,7 +53,7 @@ export default defineConfig({
         timezoneId: "Asia/Tehran",
         // A phone that allows notifications, so full-screen alarms need no prompt.
         permissions: ["notifications"],
-        launchOptions: { executablePath: findChromium(), args: kChromiumArgs },
+        launchOptions: { executablePath: findChromium(), args: [...kChromiumArgs] },
       },
     },
   ],

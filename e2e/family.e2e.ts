@@ -2,10 +2,11 @@
 // by its shared link, by scanning its QR code with the camera and by a request
 // to the manager's number; roles, the daily check-in schedule, leaving and
 // deleting.
-import { existsSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { findChromium, kChromiumArgs } from "./chromium";
 import { expect, test, type Browser, type Page } from "./fixtures";
 import { create as createQr } from "qrcode";
 import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
@@ -42,17 +43,6 @@ async function newPhone(browser: Browser) {
   return context.newPage();
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("No Chromium found.");
-}
-
 /**
  * A camera file for Chromium's fake capture device: the QR code of `text`,
  * dark modules on white, as a two-frame YUV4MPEG2 4:2:0 video.
@@ -83,11 +73,7 @@ async function cameraPhone(baseURL: string, cameraFile: string) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
+      ...kChromiumArgs,
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
       `--use-file-for-fake-video-capture=${cameraFile}`,

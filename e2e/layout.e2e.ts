@@ -3,9 +3,11 @@
 // that must not be cut, and numbers that must read left to right. Simple mode
 // is also held to axe's accessibility rules (normal mode is, in both themes, by
 // the contrast walks).
+import { chromium } from "@playwright/test";
+import { findChromium, kChromiumArgs } from "./chromium";
 import { expect, test, type Locator, type Page } from "./fixtures";
 import { axeFindings } from "./axe_rules";
-import { apiSignIn, expectHome, resetServer, signInByCode, openMenuRow } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, openMenuRow } from "./helpers";
 import { kWalkAreas, type Stop } from "./page_walks";
 
 const kSimpleModeKey = "simple_mode_enabled";
@@ -223,4 +225,33 @@ test("on a wide screen the support list's floating button stays inside the phone
   expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
   expect(800 - (box.y + box.height)).toBeGreaterThanOrEqual(16);
   expect(800 - (box.y + box.height)).toBeLessThanOrEqual(40);
+});
+
+test("on a wide screen with a desktop scrollbar, a sheet opened over a long page leaves the phone column where it was", async ({
+  request,
+  baseURL,
+}) => {
+  await resetServer(request);
+  // The tests' own browser hides scrollbars; this one shows them as a desktop does.
+  const desktop = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...kChromiumArgs],
+    ignoreDefaultArgs: ["--hide-scrollbars"],
+  });
+  try {
+    const page = await desktop.newPage({ baseURL, viewport: { width: 1280, height: 700 }, locale: "fa-IR", timezoneId: "Asia/Tehran" });
+    await page.goto("/");
+    await signInByPin(page);
+    await page
+      .locator(".velmora-page")
+      .evaluate((home) => home.append(Object.assign(document.createElement("div"), { style: "height: 3000px" })));
+    expect(await page.evaluate(() => innerWidth - document.documentElement.clientWidth)).toBeGreaterThan(0);
+    const column = page.locator(".velmora-phone-shell");
+    const before = (await column.boundingBox())!.x;
+    await page.getByRole("button", { name: "منو" }).click();
+    await expect(page.getByRole("dialog", { name: "منو" })).toBeVisible();
+    expect((await column.boundingBox())!.x).toBe(before);
+  } finally {
+    await desktop.close();
+  }
 });
