@@ -1,8 +1,9 @@
 // The family circle changing under a page someone has open, each person in
 // their own browser: a manager made an observer meanwhile reads the server's
 // refusal and keeps what they typed; a member removed finds the family's
-// pages let go of it; a newcomer shows once, as a member, on the manager's
-// open pages.
+// pages let go of it or refuse its writes with the server's reason; a newcomer
+// shows once, as a member, on a manager's open pages (add members, join
+// requests, the family).
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin } from "./helpers";
 
@@ -160,4 +161,26 @@ test("an invitee who accepts while the manager has the add-members page open lea
   await expect(page.getByRole("group", { name: "09124444444" })).toHaveCount(0);
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expect(page.getByRole("region", { name: "رضا کریمی" })).toHaveCount(1);
+});
+
+test("a join request another manager approves leaves the open requests page, and the newcomer shows once as a member", async ({
+  browser,
+  request,
+}) => {
+  await setAliRole(request, "MANAGER");
+  const reza = { headers: { Authorization: `Bearer ${await apiSignIn(request, "+989124444444")}` } };
+  const asked = await request.post("/api/v1/families/join-requests", { ...reza, data: { manager_mobile: "09121111111" } });
+  const { id } = (await asked.json()) as { id: string };
+  const ali = await aliPhone(browser);
+  await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
+  await ali.getByRole("button", { name: "تنظیمات خانواده" }).click();
+  await ali.getByRole("button", { name: /^درخواست‌های عضویت/ }).click();
+  await expect(ali.getByRole("listitem", { name: "رضا کریمی" })).toBeVisible();
+
+  expect((await request.post(`/api/v1/join-requests/${id}/approve`, await asSara(request))).ok()).toBe(true);
+  await expect(ali.getByRole("listitem", { name: "رضا کریمی" })).toHaveCount(0, { timeout: 5_000 });
+  await expect(ali.getByText("درخواستِ در انتظاری نیست.")).toBeVisible();
+  await ali.getByRole("button", { name: "بازگشت" }).click();
+  await expect(ali.getByRole("region", { name: "رضا کریمی" })).toHaveCount(1);
+  await ali.context().close();
 });
