@@ -5,7 +5,7 @@
 // shows once, as a member, on a manager's open pages (add members, join
 // requests, the family).
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin } from "./helpers";
+import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
 
 const kFamily = "/api/v1/families/family-2001";
 const kAli = "user-1002";
@@ -23,7 +23,7 @@ async function asSara(request: APIRequestContext) {
   return { headers: { Authorization: `Bearer ${token}` } };
 }
 
-async function setAliRole(request: APIRequestContext, role: "MANAGER" | "OBSERVER") {
+async function setAliRole(request: APIRequestContext, role: "MANAGER" | "OBSERVER" | "RECEIVER") {
   const answer = await request.patch(`${kFamily}/members/${kAli}`, { ...(await asSara(request)), data: { role } });
   expect(answer.ok()).toBe(true);
 }
@@ -96,6 +96,23 @@ test("a manager made an observer on the family page loses its manager settings, 
   await ali.getByRole("button", { name: "تنظیمات", exact: true }).click();
   await expect(ali.getByRole("button", { name: "خروج از خانواده" })).toBeVisible();
   await expect(ali.getByRole("button", { name: "حذف خانواده" })).toHaveCount(0);
+  await ali.context().close();
+});
+
+test("an observer made a cared-for member while adding a medication reads the refusal and keeps the form", async ({ browser, request }) => {
+  const ali = await aliPhone(browser);
+  await ali.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  await ali.getByRole("tab", { name: "دارو" }).click();
+  await ali.getByRole("button", { name: "افزودن دارو" }).click();
+  await ali.getByRole("textbox", { name: "نام دارو" }).fill("داروی تازه");
+  await ali.getByRole("button", { name: /^نوع دارو/ }).click();
+  await ali.getByRole("button", { name: "قرص صورتی", exact: true }).click();
+
+  await setAliRole(request, "RECEIVER");
+  await ali.getByRole("button", { name: "ذخیره دارو" }).click();
+  await expect(ali.getByText("فقط مدیر یا ناظر خانواده می‌تواند داروها را مدیریت کند.")).toBeVisible();
+  await expect(ali.getByRole("textbox", { name: "نام دارو" })).toHaveValue("داروی تازه");
+  await expect(ali.getByRole("button", { name: /^نوع دارو/ })).toContainText("قرص صورتی");
   await ali.context().close();
 });
 
