@@ -7,6 +7,7 @@ import {
   buildContactRows,
   clearContactsCache,
   filterContactRows,
+  followFamilyChange,
   kContactsCacheKey,
   kContactsLoadErrorText,
   loadAddMembersContacts,
@@ -331,6 +332,50 @@ describe("buildContactRows", () => {
       ["Zahra", "u2"],
       ["ب", "u4"],
     ]);
+  });
+});
+
+describe("followFamilyChange", () => {
+  const row = (ref: string, userId: string, phone: string, state: ContactRow["state"], invitationId: string | null): ContactRow => ({
+    ref,
+    name: ref,
+    phone,
+    match: ContactMatch.of(ref, userId, "کاربر", null),
+    photo: null,
+    state,
+    invitationId,
+  });
+  const pending = (id: string, mobile: string): PendingInvitation => ({ id, mobile, role: "OBSERVER", displayName: null });
+
+  it.each<[string, ContactRow, ReadonlySet<string>, PendingInvitation[], Partial<ContactRow> | null]>([
+    ["an invitee who joined leaves the list", row("a", "u1", "09121111111", "invited", "i1"), new Set(["u1"]), [], null],
+    [
+      "a declined invitation is offered again",
+      row("a", "u1", "09121111111", "invited", "i1"),
+      new Set(),
+      [],
+      { state: "none", invitationId: null },
+    ],
+    [
+      "a number invited elsewhere shows its invitation",
+      row("a", "u1", "0912 111 1111", "none", null),
+      new Set(),
+      [pending("i7", "+989121111111")],
+      { state: "invited", invitationId: "i7" },
+    ],
+    ["an invitation on its way keeps its row", row("a", "u1", "09121111111", "sending", null), new Set(), [], { state: "sending" }],
+    [
+      "a row still pending is the same row",
+      row("a", "u1", "09121111111", "invited", "i1"),
+      new Set(["u2"]),
+      [pending("i1", "09121111111")],
+      { state: "invited", invitationId: "i1" },
+    ],
+  ])("%s", (_name, before, memberIds, list, after) => {
+    const rows = followFamilyChange([before], memberIds, list);
+    if (after === null) expect(rows).toEqual([]);
+    else expect(rows).toEqual([{ ...before, ...after }]);
+    if (after !== null && after.invitationId === before.invitationId && after.state === before.state) expect(rows[0]).toBe(before);
   });
 });
 

@@ -206,12 +206,8 @@ function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Matched contacts who are not members, paired with pending invitations by canonical number, sorted by name. */
-export function buildContactRows(
-  snapshot: ContactsSnapshot,
-  memberIds: ReadonlySet<string>,
-  pending: readonly PendingInvitation[],
-): ContactRow[] {
+/** The id of the pending invitation of a number, matched as the canonical mobile. */
+function invitationLookup(pending: readonly PendingInvitation[]): (phone: string) => string | undefined {
   const byMobile = new Map<string, string>();
   for (const p of pending) byMobile.set(p.mobile, p.id);
   const byCanonical = new Map<string, string>();
@@ -219,14 +215,26 @@ export function buildContactRows(
     const canonical = normalizeIranMobile(mobile);
     if (canonical !== null) byCanonical.set(canonical, id);
   }
+  return (phone) => {
+    const canonical = normalizeIranMobile(phone);
+    return canonical === null ? undefined : byCanonical.get(canonical);
+  };
+}
+
+/** Matched contacts who are not members, paired with pending invitations by canonical number, sorted by name. */
+export function buildContactRows(
+  snapshot: ContactsSnapshot,
+  memberIds: ReadonlySet<string>,
+  pending: readonly PendingInvitation[],
+): ContactRow[] {
+  const invitationOf = invitationLookup(pending);
   const matchByRef = new Map<string, ContactMatch>();
   for (const m of snapshot.matches) matchByRef.set(m.contactRef, m);
   const rows: ContactRow[] = [];
   for (const [ref, phone] of snapshot.phones) {
     const match = matchByRef.get(ref);
     if (!match || memberIds.has(match.userId)) continue;
-    const canonical = normalizeIranMobile(phone);
-    const invitationId = canonical === null ? undefined : byCanonical.get(canonical);
+    const invitationId = invitationOf(phone);
     rows.push({
       ref,
       name: snapshot.names.get(ref) ?? phone,
@@ -238,6 +246,27 @@ export function buildContactRows(
     });
   }
   return rows.sort((a, b) => compareCodeUnits(a.name, b.name));
+}
+
+/**
+ * The rows after the family changed meanwhile: people who are members now leave
+ * the list, and each row stands for the invitation now pending for its number
+ * (none once it was answered or withdrawn). A row whose invitation is on its way keeps its state.
+ */
+export function followFamilyChange(
+  rows: readonly ContactRow[],
+  memberIds: ReadonlySet<string>,
+  pending: readonly PendingInvitation[],
+): ContactRow[] {
+  const invitationOf = invitationLookup(pending);
+  return rows
+    .filter((r) => !memberIds.has(r.match.userId))
+    .map((r) => {
+      if (r.state === "sending") return r;
+      const invitationId = invitationOf(r.phone) ?? null;
+      if (invitationId === r.invitationId) return r;
+      return { ...r, state: invitationId === null ? "none" : "invited", invitationId };
+    });
 }
 
 export interface LoadContactsOptions {

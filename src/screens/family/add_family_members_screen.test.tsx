@@ -6,6 +6,7 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { kContactsCacheKey } from "../../services/add_members_contacts_service";
 import { answerBy, routeOf, type Answer, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AddFamilyMembersScreen, kMatchedHeading, kShowAllPrefix } from "./add_family_members_screen";
@@ -480,6 +481,46 @@ describe("AddFamilyMembersScreen: loading and refreshing", () => {
     expect(screen.queryByRole("group", { name: "علی" })).toBeNull();
     expect(fake().contacts.permissionRequests).toBe(1);
     expect(sent("POST /api/v1/contact-discovery/match")).toHaveLength(1);
+  });
+
+  it("follows the family's changes: an invitee who joined leaves the list and the pending invitations, another family's change reads nothing", async () => {
+    serve();
+    pendingList = [
+      { id: "p1", mobile: "09122222222", role: "OBSERVER", display_name: null },
+      { id: "p2", mobile: "09126666666", role: "RECEIVER", display_name: "دایی" },
+    ];
+    fake().contacts.contacts = people.slice(0, 3);
+    open();
+    expect(await within(await tile("علی")).findByRole("button", { name: "لغو دعوت" })).toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "در انتظار پذیرش (2)" })).toBeInTheDocument();
+
+    await familyEventsArrive(["f2", "INVITATION_ACCEPTED", "u-c1p0"]);
+    expect(sent("GET /api/v1/families/f1/invitations")).toHaveLength(1);
+
+    pendingList = [pendingList[1]!];
+    answers["GET /api/v1/families/f1/members"] = () =>
+      json(200, [{ membership_id: "m1", user_id: "u-c1p0", name: "علی", mobile: "09122222222", role: "OBSERVER", status: "ACTIVE" }]);
+    await familyEventsArrive(["f1", "INVITATION_ACCEPTED", "u-c1p0"]);
+    expect(await screen.findByRole("region", { name: "در انتظار پذیرش (1)" })).toBeInTheDocument();
+    expect(screen.queryByRole("group", { name: "علی" })).toBeNull();
+    expect(screen.getByRole("group", { name: "دایی" })).toBeInTheDocument();
+    expect(await tile("زهرا")).toBeInTheDocument();
+    // The address book is not asked again.
+    expect(fake().contacts.permissionRequests).toBe(1);
+  });
+
+  it("keeps its lists when reading them after a change fails", async () => {
+    serve();
+    fake().contacts.available = false;
+    fake().contacts.permission = "unavailable";
+    pendingList = [{ id: "p1", mobile: "09125555555", role: "OBSERVER", display_name: null }];
+    open();
+    expect(await screen.findByRole("region", { name: "در انتظار پذیرش (1)" })).toBeInTheDocument();
+    answers["GET /api/v1/families/f1/invitations"] = () => Promise.reject(new TypeError("offline"));
+    await familyEventsArrive(["f1", "INVITATION_REJECTED", "p1"]);
+    await waitFor(() => expect(sent("GET /api/v1/families/f1/invitations")).toHaveLength(2));
+    expect(screen.getByRole("group", { name: "09125555555" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("closes with no result by its back control", async () => {

@@ -37,6 +37,7 @@ import { kLinkCopiedText } from "../../platform/share";
 import {
   encodeBase64,
   filterContactRows,
+  followFamilyChange,
   kContactsLoadErrorText,
   loadAddMembersContacts,
   signedInUserIdSource,
@@ -51,6 +52,7 @@ import { prettyIranMobile } from "../../utils/phone_utils";
 import { Ltr } from "../../widgets/ltr";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddMembersTitle = "افزودن عضو به خانواده";
@@ -583,6 +585,26 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
         if (list) setPending(() => [...list]);
       },
     );
+
+  // Someone joined, left or answered an invitation meanwhile: the pending list follows, and a contact
+  // who is a member now leaves the list. A failed read keeps what is shown until the next change.
+  const followFamily = () =>
+    actions.after(
+      Promise.all([
+        read.data?.kind === "loaded" ? FamilyApi.listMemberUserIds(accessToken, familyId) : null,
+        FamilyApi.listPendingInvitations(accessToken, familyId),
+      ]).catch(() => null),
+      (answer) => {
+        if (!answer) return;
+        const [memberIds, list] = answer;
+        read.setData((d): ContactsLoadResult => {
+          if (d.kind === "loaded") return { ...d, pending: list, rows: memberIds ? followFamilyChange(d.rows, memberIds, list) : d.rows };
+          if (d.kind === "noAddressBook") return { ...d, pending: list };
+          return d;
+        });
+      },
+    );
+  useFamilyEvents(() => void followFamily(), { familyId });
 
   // A number whose invitation was not sent yet is offered again.
   const unsentNumber = useRef("");

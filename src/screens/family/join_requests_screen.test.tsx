@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { JoinRequestsScreen } from "./join_requests_screen";
@@ -81,6 +82,25 @@ describe("JoinRequestsScreen", () => {
     const id = name === "مریم" ? "r1" : "r%202";
     expect(posts()).toEqual([`/api/v1/join-requests/${id}/${action} - Bearer a1`]);
     expect(messages()).toEqual([message]);
+  });
+
+  it("follows the family's changes: a request decided by another manager leaves, a new one comes; a failed read keeps the list", async () => {
+    const reads = () => fake().http.requests.filter((r) => r.method === "GET").length;
+    renderRequests();
+    await card("مریم");
+    await familyEventsArrive(["f 2", "JOIN_REQUEST_CREATED", "r9"]);
+    expect(reads()).toBe(1);
+
+    answers["GET /api/v1/families/f%201/join-requests"] = () => json(200, [anonymous, request("r3", "زهرا", "09123333333")]);
+    await familyEventsArrive(["f 1", "INVITATION_ACCEPTED", "u1"]);
+    expect(await card("زهرا")).toBeInTheDocument();
+    expect(screen.queryByRole("listitem", { name: "مریم" })).not.toBeInTheDocument();
+
+    answers["GET /api/v1/families/f%201/join-requests"] = () => Promise.reject(new TypeError("offline"));
+    await familyEventsArrive(["f 1", "JOIN_REQUEST_CREATED", "r4"]);
+    await waitFor(() => expect(reads()).toBe(3));
+    expect(screen.getByRole("listitem", { name: "زهرا" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
   it("deciding the last request leaves the empty view", async () => {

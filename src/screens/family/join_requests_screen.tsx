@@ -15,6 +15,7 @@ import { personInitial } from "../../utils/person_initial";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kJoinRequestsTitle = "درخواست‌های عضویت";
@@ -108,6 +109,8 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
   // Whether anything was approved or rejected; read when the page closes.
   const changed = useRef(false);
   const read = usePageRead(() => FamilyApi.listFamilyJoinRequests(accessToken, familyId), [accessToken, familyId]);
+  // A request sent, or decided by another manager, meanwhile: the list is read again behind what is shown.
+  useFamilyEvents(() => void read.refreshQuietly(), { familyId });
 
   const close = () => {
     if (nav.canPop()) route.close(changed.current);

@@ -1,0 +1,203 @@
+// The family circle changing under a page someone has open, each person in
+// their own browser: a manager made an observer meanwhile reads the server's
+// refusal and keeps what they typed; a member removed finds the family's
+// pages let go of it or refuse its writes with the server's reason; a newcomer
+// shows once, as a member, on a manager's open pages (add members, join
+// requests, the family).
+import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
+import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
+
+const kFamily = "/api/v1/families/family-2001";
+const kAli = "user-1002";
+const kManagerOnly = "فقط مدیر خانواده می‌تواند این کار را انجام دهد.";
+const kShopping = "خرید میوه و نان برای خانم احمدی";
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const bottomBar = (page: Page) => page.getByRole("navigation");
+
+async function asSara(request: APIRequestContext) {
+  const token = await apiSignIn(request, "+989121111111");
+  return { headers: { Authorization: `Bearer ${token}` } };
+}
+
+async function setAliRole(request: APIRequestContext, role: "MANAGER" | "OBSERVER" | "RECEIVER") {
+  const answer = await request.patch(`${kFamily}/members/${kAli}`, { ...(await asSara(request)), data: { role } });
+  expect(answer.ok()).toBe(true);
+}
+
+async function removeAli(request: APIRequestContext) {
+  expect((await request.delete(`${kFamily}/members/${kAli}`, await asSara(request))).ok()).toBe(true);
+}
+
+/** Waits until this many phones are registered for push, so what the server sends reaches them. */
+async function registered(page: Page, count: number) {
+  await expect
+    .poll(async () => (await (await page.request.get("/__test/state-summary")).json()).device_tokens)
+    .toBeGreaterThanOrEqual(count);
+}
+
+/** Ali on a phone of his own, on home, ready to hear the family's pushed changes. */
+async function aliPhone(browser: Browser): Promise<Page> {
+  const ali = await (await browser.newContext({ permissions: ["notifications"] })).newPage();
+  await ali.goto("/");
+  await signInByCode(ali, "09122222222");
+  await expectHome(ali);
+  await ali.getByRole("button", { name: "بستن" }).click();
+  await registered(ali, 1);
+  return ali;
+}
+
+test("a manager made an observer while editing the family reads the refusal and keeps the typed name", async ({ browser, request }) => {
+  await setAliRole(request, "MANAGER");
+  const ali = await aliPhone(browser);
+  await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
+  await ali.getByRole("button", { name: "تنظیمات خانواده" }).click();
+  await ali.getByRole("button", { name: "ویرایش خانواده" }).click();
+  const name = ali.getByRole("textbox", { name: "نام خانواده" });
+  await name.fill("خانواده رضایی و احمدی");
+
+  await setAliRole(request, "OBSERVER");
+  await ali.getByRole("button", { name: "ذخیره تغییرات" }).click();
+  await expect(ali.getByText(kManagerOnly)).toBeVisible();
+  await expect(name).toHaveValue("خانواده رضایی و احمدی");
+  await expect(ali.getByRole("heading", { name: "ویرایش خانواده" })).toBeVisible();
+  await ali.context().close();
+});
+
+test("a manager made an observer on the family page loses its manager settings, and a role change he still sees is refused", async ({
+  browser,
+  request,
+}) => {
+  await setAliRole(request, "MANAGER");
+  const ali = await aliPhone(browser);
+  await ali.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await ali.getByRole("button", { name: "تنظیمات", exact: true }).click();
+  await expect(ali.getByRole("button", { name: "حذف خانواده" })).toBeVisible();
+  await ali.keyboard.press("Escape");
+  await expect(ali.getByRole("button", { name: "حذف خانواده" })).toHaveCount(0);
+
+  await ali.getByRole("tab", { name: "اعضا" }).click();
+  await ali
+    .getByRole("tabpanel", { name: "اعضا" })
+    .getByRole("button", { name: /^سارا رضایی/ })
+    .click();
+  await expect(ali.getByRole("heading", { name: "عضو خانواده" })).toBeVisible();
+
+  await setAliRole(request, "OBSERVER");
+  await ali.getByRole("button", { name: "تبدیل به ناظر" }).click();
+  await ali.getByRole("dialog").getByRole("button", { name: "تأیید" }).click();
+  await expect(ali.getByText(kManagerOnly)).toBeVisible();
+  await ali.getByRole("button", { name: "بازگشت" }).click();
+  await expect(ali.getByRole("tabpanel", { name: "اعضا" }).getByRole("button", { name: /^علی رضایی/ })).toContainText("ناظر");
+
+  await ali.getByRole("button", { name: "تنظیمات", exact: true }).click();
+  await expect(ali.getByRole("button", { name: "خروج از خانواده" })).toBeVisible();
+  await expect(ali.getByRole("button", { name: "حذف خانواده" })).toHaveCount(0);
+  await ali.context().close();
+});
+
+test("an observer made a cared-for member while adding a medication reads the refusal and keeps the form", async ({ browser, request }) => {
+  const ali = await aliPhone(browser);
+  await ali.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  await ali.getByRole("tab", { name: "دارو" }).click();
+  await ali.getByRole("button", { name: "افزودن دارو" }).click();
+  await ali.getByRole("textbox", { name: "نام دارو" }).fill("داروی تازه");
+  await ali.getByRole("button", { name: /^نوع دارو/ }).click();
+  await ali.getByRole("button", { name: "قرص صورتی", exact: true }).click();
+
+  await setAliRole(request, "RECEIVER");
+  await ali.getByRole("button", { name: "ذخیره دارو" }).click();
+  await expect(ali.getByText("فقط مدیر یا ناظر خانواده می‌تواند داروها را مدیریت کند.")).toBeVisible();
+  await expect(ali.getByRole("textbox", { name: "نام دارو" })).toHaveValue("داروی تازه");
+  await expect(ali.getByRole("button", { name: /^نوع دارو/ })).toContainText("قرص صورتی");
+  await ali.context().close();
+});
+
+test("a member removed with a task's sheet open reads why its write fails, and the family's page gives way", async ({
+  browser,
+  request,
+}) => {
+  const token = await apiSignIn(request, "+989122222222");
+  expect((await request.post("/api/v1/tasks/task-6501/start", { headers: { Authorization: `Bearer ${token}` } })).ok()).toBe(true);
+  const ali = await aliPhone(browser);
+  await ali.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await ali.getByRole("tab", { name: "نیازمندی" }).click();
+  const sheet = await openTask(ali, kShopping);
+
+  await removeAli(request);
+  await sheet.getByRole("button", { name: "تکمیل کار" }).click();
+  await expect(ali.getByText("کار پیدا نشد.")).toBeVisible();
+  await ali.keyboard.press("Escape");
+  await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
+  await expect(ali.getByText(/دوباره تلاش می‌شود/)).toHaveCount(0);
+  await ali.context().close();
+});
+
+test("a member removed while asking the assistant about the family reads the refusal and keeps the question", async ({
+  browser,
+  request,
+}) => {
+  const ali = await aliPhone(browser);
+  await bottomBar(ali).getByRole("button", { name: "هوش مصنوعی" }).click();
+  await ali.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
+  await ali.getByRole("textbox", { name: "پرسش از دستیار" }).fill("داروهای امروز؟");
+
+  await removeAli(request);
+  await ali.getByRole("button", { name: "ارسال پرسش" }).click();
+  await expect(ali.getByText("خانواده پیدا نشد.")).toBeVisible();
+  await expect(ali.getByRole("textbox", { name: "پرسش از دستیار" })).toHaveValue("داروهای امروز؟");
+  await expect(ali.getByTestId("assistant-bubble").filter({ hasText: "داروهای امروز؟" })).toHaveCount(0);
+  await ali.context().close();
+});
+
+test("an invitee who accepts while the manager has the add-members page open leaves its pending list, and shows once as a member", async ({
+  page,
+}) => {
+  const pendingSection = (count: number) => page.getByRole("region", { name: `در انتظار پذیرش (${count})` });
+  await page.goto("/");
+  await signInByPin(page);
+  await registered(page, 1);
+  await bottomBar(page).getByRole("button", { name: "خانواده" }).click();
+  await page.getByRole("button", { name: "افزودن عضو" }).click();
+  await page.getByRole("button", { name: "وارد کردن شماره" }).click();
+  const dialog = page.getByRole("dialog", { name: "وارد کردن شماره موبایل" });
+  await dialog.getByRole("textbox").fill("09124444444");
+  await dialog.getByRole("button", { name: "ادامه" }).click();
+  await page.getByRole("button", { name: "ارسال دعوت" }).click();
+  await expect(pendingSection(2).getByRole("group", { name: "09124444444" })).toBeVisible();
+
+  const reza = await apiSignIn(page.request, "+989124444444");
+  const auth = { headers: { Authorization: `Bearer ${reza}` } };
+  const [invitation] = (await (await page.request.get("/api/v1/invitations/me", auth)).json()) as { id: string }[];
+  expect((await page.request.post(`/api/v1/invitations/${invitation!.id}/accept`, auth)).ok()).toBe(true);
+
+  await expect(pendingSection(1).getByRole("group", { name: "نرگس رضایی" })).toBeVisible({ timeout: 5_000 });
+  await expect(page.getByRole("group", { name: "09124444444" })).toHaveCount(0);
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(page.getByRole("region", { name: "رضا کریمی" })).toHaveCount(1);
+});
+
+test("a join request another manager approves leaves the open requests page, and the newcomer shows once as a member", async ({
+  browser,
+  request,
+}) => {
+  await setAliRole(request, "MANAGER");
+  const reza = { headers: { Authorization: `Bearer ${await apiSignIn(request, "+989124444444")}` } };
+  const asked = await request.post("/api/v1/families/join-requests", { ...reza, data: { manager_mobile: "09121111111" } });
+  const { id } = (await asked.json()) as { id: string };
+  const ali = await aliPhone(browser);
+  await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
+  await ali.getByRole("button", { name: "تنظیمات خانواده" }).click();
+  await ali.getByRole("button", { name: /^درخواست‌های عضویت/ }).click();
+  await expect(ali.getByRole("listitem", { name: "رضا کریمی" })).toBeVisible();
+
+  expect((await request.post(`/api/v1/join-requests/${id}/approve`, await asSara(request))).ok()).toBe(true);
+  await expect(ali.getByRole("listitem", { name: "رضا کریمی" })).toHaveCount(0, { timeout: 5_000 });
+  await expect(ali.getByText("درخواستِ در انتظاری نیست.")).toBeVisible();
+  await ali.getByRole("button", { name: "بازگشت" }).click();
+  await expect(ali.getByRole("region", { name: "رضا کریمی" })).toHaveCount(1);
+  await ali.context().close();
+});
