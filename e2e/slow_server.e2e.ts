@@ -403,68 +403,63 @@ async function schedulesOf(request: APIRequestContext, medicationId: string) {
   return (await answer.json()) as { id: string }[];
 }
 
-test("a new medication created but whose schedule is lost: the retry updates that medication, and the server holds one", async ({
-  page,
-  request,
-}) => {
-  await kFlows.find((f) => f.name === "a new medication")!.open(page);
-  const creates = await holdWrites(page, /\/api\/v1\/receivers\/receiver-6001\/medications$/, "POST");
-  const schedules = await holdWrites(page, /\/api\/v1\/medications\/[^/]+\/schedules$/, "POST");
-  const updates = await holdWrites(page, /\/api\/v1\/medications\/[^/]+$/, "PATCH");
-  const save = page.getByRole("button", { name: "ذخیره دارو" });
+const kLostSaves: readonly {
+  name: string;
+  /** How the first save goes wrong, given its held create and schedule writes. */
+  lose: (create: () => Promise<Route>, schedule: () => Promise<Route>) => Promise<void>;
+  schedulesSent: number;
+}[] = [
+  {
+    name: "created but whose schedule is lost",
+    lose: async (create, schedule) => {
+      await (await create()).fallback();
+      await (await schedule()).abort("internetdisconnected");
+    },
+    schedulesSent: 2,
+  },
+  {
+    name: "whose create reached the server but whose answer was lost",
+    lose: async (create) => {
+      const lost = await create();
+      // The server makes it; the answer never reaches the page.
+      expect((await lost.fetch()).ok()).toBe(true);
+      await lost.abort("internetdisconnected");
+    },
+    schedulesSent: 1,
+  },
+];
 
-  await save.click();
-  await (await creates.next()).fallback();
-  await (await schedules.next()).abort("internetdisconnected");
-  await expect(page.getByRole("alert").filter({ hasText: kFormConnection })).toBeVisible();
-  await expect(page.getByRole("textbox", { name: "نام دارو" })).toHaveValue("آسپرین ۸۰");
-  const [created] = await medicationsNamed(request, "آسپرین ۸۰");
-  expect(created).toBeDefined();
+for (const { name, lose, schedulesSent } of kLostSaves) {
+  test(`a new medication ${name}: the retry updates that medication, and the server holds one`, async ({ page, request }) => {
+    await kFlows.find((f) => f.name === "a new medication")!.open(page);
+    const creates = await holdWrites(page, /\/api\/v1\/receivers\/receiver-6001\/medications$/, "POST");
+    const schedules = await holdWrites(page, /\/api\/v1\/medications\/[^/]+\/schedules$/, "POST");
+    const updates = await holdWrites(page, /\/api\/v1\/medications\/[^/]+$/, "PATCH");
+    const save = page.getByRole("button", { name: "ذخیره دارو" });
 
-  await save.click();
-  await (await updates.next()).fallback();
-  await (await schedules.next()).fallback();
-  await expect(medicationRow(page, "آسپرین ۸۰")).toHaveCount(1);
-  expect({ creates: creates.sent(), updates: updates.sent(), schedules: schedules.sent() }).toEqual({
-    creates: 1,
-    updates: 1,
-    schedules: 2,
+    await save.click();
+    await lose(
+      () => creates.next(),
+      () => schedules.next(),
+    );
+    await expect(page.getByRole("alert").filter({ hasText: kFormConnection })).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "نام دارو" })).toHaveValue("آسپرین ۸۰");
+    const [created] = await medicationsNamed(request, "آسپرین ۸۰");
+    expect(created).toBeDefined();
+
+    await save.click();
+    await (await updates.next()).fallback();
+    await (await schedules.next()).fallback();
+    await expect(medicationRow(page, "آسپرین ۸۰")).toHaveCount(1);
+    expect({ creates: creates.sent(), updates: updates.sent(), schedules: schedules.sent() }).toEqual({
+      creates: 1,
+      updates: 1,
+      schedules: schedulesSent,
+    });
+    expect((await medicationsNamed(request, "آسپرین ۸۰")).map((m) => m.id)).toEqual([created!.id]);
+    expect(await schedulesOf(request, created!.id)).toHaveLength(1);
   });
-  expect((await medicationsNamed(request, "آسپرین ۸۰")).map((m) => m.id)).toEqual([created!.id]);
-  expect(await schedulesOf(request, created!.id)).toHaveLength(1);
-});
-
-test("a new medication whose create reached the server but whose answer was lost: the retry updates that one, and the server holds one", async ({
-  page,
-  request,
-}) => {
-  await kFlows.find((f) => f.name === "a new medication")!.open(page);
-  const creates = await holdWrites(page, /\/api\/v1\/receivers\/receiver-6001\/medications$/, "POST");
-  const schedules = await holdWrites(page, /\/api\/v1\/medications\/[^/]+\/schedules$/, "POST");
-  const updates = await holdWrites(page, /\/api\/v1\/medications\/[^/]+$/, "PATCH");
-  const save = page.getByRole("button", { name: "ذخیره دارو" });
-
-  await save.click();
-  const lost = await creates.next();
-  // The server makes it; the answer never reaches the page.
-  expect((await lost.fetch()).ok()).toBe(true);
-  await lost.abort("internetdisconnected");
-  await expect(page.getByRole("alert").filter({ hasText: kFormConnection })).toBeVisible();
-  const [created] = await medicationsNamed(request, "آسپرین ۸۰");
-  expect(created).toBeDefined();
-
-  await save.click();
-  await (await updates.next()).fallback();
-  await (await schedules.next()).fallback();
-  await expect(medicationRow(page, "آسپرین ۸۰")).toHaveCount(1);
-  expect({ creates: creates.sent(), updates: updates.sent(), schedules: schedules.sent() }).toEqual({
-    creates: 1,
-    updates: 1,
-    schedules: 1,
-  });
-  expect((await medicationsNamed(request, "آسپرین ۸۰")).map((m) => m.id)).toEqual([created!.id]);
-  expect(await schedulesOf(request, created!.id)).toHaveLength(1);
-});
+}
 
 for (const answer of ["through", "failed"] as const) {
   test(`a medication save answered (${answer}) after the person closed its form changes nothing on the tab she went back to`, async ({
