@@ -60,3 +60,29 @@ test("a task moved on in one tab: the other's stale tap reads the server's refus
   await expect(status(second, "انجام‌شده")).toBeVisible();
   expect(await taskOnServer(request, kPrescription)).toEqual([{ status: "COMPLETED", note: "نسخه گرفته شد" }]);
 });
+
+/** The tab goes to the background and comes back, as when the person switches to the other one and back. */
+async function backToFront(page: Page) {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    set("hidden");
+    set("visible");
+  });
+}
+
+test("the notifications read in one tab: the other's bell drops its count when that tab comes back to the front", async ({ page }) => {
+  const second = await managerInTwoTabs(page);
+  const bell = (p: Page) => p.getByRole("button", { name: /^اعلان‌ها/ });
+  for (const p of [page, second]) await expect(bell(p)).toHaveAccessibleName("اعلان‌ها، 1 خوانده‌نشده");
+
+  await bell(page).click();
+  await page.getByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }).click();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(bell(page)).toHaveAccessibleName("اعلان‌ها");
+
+  await backToFront(second);
+  await expect(bell(second)).toHaveAccessibleName("اعلان‌ها");
+});
