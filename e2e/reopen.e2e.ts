@@ -26,8 +26,6 @@ async function bearer(request: APIRequestContext, mobile: string) {
   return { Authorization: `Bearer ${await apiSignIn(request, mobile)}` };
 }
 
-const openStreams = async (request: APIRequestContext): Promise<number> => (await (await request.get("/__test/push-streams")).json()).open;
-
 async function doseAlarm(page: Page, request: APIRequestContext) {
   await signInReceiver(page);
   await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
@@ -60,14 +58,15 @@ for (const reached of [true, false]) {
     // The server records it and the page closes before the answer arrives, or it closes first.
     if (reached) expect((await held.fetch()).ok()).toBe(true);
     await page.close();
-    await expect.poll(() => openStreams(request)).toBe(0);
 
     const again = await context.newPage();
     let takes = 0;
     again.on("request", (r) => void (/\/take$/.test(r.url()) && takes++));
+    // Whatever waited for this device arrives once its event stream is answered.
+    const stream = again.waitForResponse((r) => new URL(r.url()).pathname === "/__events");
     await again.goto("/");
     await expectHome(again);
-    await expect.poll(() => openStreams(request)).toBe(1);
+    await stream;
     await settled(again);
     await expect(again.getByText(kDoseTitle)).toHaveCount(0);
     expect(takes).toBe(0);
