@@ -102,6 +102,22 @@ describe("AppHeader", () => {
     expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(1);
   });
 
+  it("reads the count and the name again when the page comes back to the front, as another tab may have changed them", async () => {
+    let count = 4;
+    let first = "سارا";
+    serve((req) => (pathOf(req) === "/api/v1/me" ? json(200, { ...account, first_name: first }) : backend(() => count)(req)));
+    const { fake } = renderScreen(<AppHeader accessToken="a1" title="خانه" />, { session });
+    expect(await within(bell()).findByText("4")).toBeInTheDocument();
+    count = 0;
+    first = "سارای";
+    act(() => fake.lifecycle.emit("paused"));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(1);
+    act(() => fake.lifecycle.emit("resumed"));
+    await waitFor(() => expect(bell()).toHaveAccessibleName("اعلان‌ها"));
+    expect(asked(fake.http.requests, "/api/v1/me")).toBe(2);
+  });
+
   it("reads the count again, keeping it shown, when something happens in one of the person's families", async () => {
     vi.useFakeTimers();
     try {

@@ -1,6 +1,6 @@
 // The header row of the main screens: notification bell with its badge, the
 // user's avatar, the title, the application icon and the main menu.
-import { useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import MenuIcon from "@mui/icons-material/Menu";
@@ -168,6 +168,18 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
   }, [accessToken]);
   // Whatever happened in any of the person's families may have left a notification.
   useFamilyEvents(() => void unread.refreshQuietly());
+  // Another tab may have read the notifications or renamed the person meanwhile.
+  const refreshCount = unread.refreshQuietly;
+  const refreshAccount = me.refreshQuietly;
+  useEffect(
+    () =>
+      platform().lifecycle.addListener((state) => {
+        if (state !== "resumed") return;
+        void refreshCount();
+        void refreshAccount();
+      }),
+    [refreshCount, refreshAccount],
+  );
   const count = unread.data ?? 0;
   const account = me.data ?? null;
 

@@ -277,16 +277,27 @@ describe("MyTasksScreen actions", () => {
     expect(writes()).toEqual([request]);
   });
 
+  // A refusal means the task moved on elsewhere, so the board is read again; a lost connection tells nothing new.
   it.each([
-    ["a refusal shows its detail", () => json(409, { detail: "این کار قبلاً پذیرفته شده" }), "این کار قبلاً پذیرفته شده"],
-    ["a lost connection shows the connection text", () => Promise.reject(new Error("offline")), kConnectionErrorText],
-  ])("%s and does not reload", async (_, answer, message) => {
+    [
+      "a refusal shows its detail and reads the board again",
+      () => json(409, { detail: "این کار قبلاً پذیرفته شده" }),
+      "این کار قبلاً پذیرفته شده",
+      2,
+    ],
+    [
+      "a lost connection shows the connection text and does not reload",
+      () => Promise.reject(new Error("offline")),
+      kConnectionErrorText,
+      1,
+    ],
+  ])("%s", async (_, answer, message, reads) => {
     answers["POST /api/v1/tasks/t2/accept"] = answer as () => HttpResponse;
     await openBoard();
     await userEvent.click(screen.getByText("فردا نه صبح"));
     await userEvent.click(await screen.findByRole("button", { name: "قبول می‌کنم" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(boardCalls()).toBe(1);
+    await waitFor(() => expect(boardCalls()).toBe(reads));
     expect(screen.getByText("فردا نه صبح").closest("button")).not.toBeDisabled();
   });
 
@@ -329,14 +340,14 @@ describe("MyTasksScreen actions", () => {
     ]);
   });
 
-  it("a take that fails after its first step reports the failure and does not reload", async () => {
+  it("a take that fails after its first step reports the failure and reads the board again", async () => {
     answers["POST /api/v1/tasks/s1/assign"] = () => json(200, careTask("s1"));
     answers["POST /api/v1/tasks/s1/accept"] = () => json(403, { detail: "اجازه ندارید" });
     await openBoard();
     await userEvent.click(within(screen.getAllByTestId("unassigned-row")[1]!).getByRole("button", { name: "برداشتن" }));
     expect(await screen.findByText("اجازه ندارید")).toBeInTheDocument();
     expect(screen.queryByText("کار به شما محول شد.")).toBeNull();
-    expect(boardCalls()).toBe(1);
+    await waitFor(() => expect(boardCalls()).toBe(2));
   });
 
   it("marks a dose only after a yes; a no sends nothing", async () => {
@@ -358,7 +369,7 @@ describe("MyTasksScreen actions", () => {
     await userEvent.click(screen.getByText("متفورمین"));
     await userEvent.click(await screen.findByRole("button", { name: "بله، مصرف شد" }));
     expect(await screen.findByText("این دارو قبلاً ثبت شده")).toBeInTheDocument();
-    expect(boardCalls()).toBe(1);
+    await waitFor(() => expect(boardCalls()).toBe(2));
   });
 
   it("the all-tasks sheet groups every open and closed task and the sent work", async () => {

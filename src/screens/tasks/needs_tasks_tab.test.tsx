@@ -229,6 +229,8 @@ describe("NeedsTasksTab", () => {
     await userEvent.type(within(sheet).getByRole("textbox", { name: kCompletionNoteHint }), "خرید شد");
     await userEvent.click(within(sheet).getByRole("button", { name: kCompleteText }));
     expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
+    // Unreachable is no news about the task: the board is not read again.
+    expect(loads()).toBe(1);
     answers["POST /api/v1/tasks/t-working/complete"] = () => json(200, task("در جریان", { status: "COMPLETED" }));
     sheet = await openTask("در جریان");
     expect(within(sheet).getByRole("textbox", { name: kCompletionNoteHint })).toHaveValue("خرید شد");
@@ -237,23 +239,30 @@ describe("NeedsTasksTab", () => {
     expect(writes().at(-1)).toEqual([`/api/v1/tasks/t-working/complete`, JSON.stringify({ note: "خرید شد" })]);
   });
 
-  it("accept and start are the assignee's; a cancel sends no reason; a refusal shows the server's text without a reload", async () => {
+  it("accept and start are the assignee's; a cancel sends no reason; a refusal shows the server's text and the task as it now is", async () => {
     const mine = (status: string) => () => json(200, [task("کار من", { status, assigned_to_user_id: "u1" })]);
     answers["GET /api/v1/families/f1/tasks"] = mine("ASSIGNED");
     answers["POST /api/v1/tasks/t-mine/accept"] = () => {
       answers["GET /api/v1/families/f1/tasks"] = mine("ACCEPTED");
       return json(200, task("کار من", { status: "ACCEPTED" }));
     };
-    answers["POST /api/v1/tasks/t-mine/start"] = () => json(409, { detail: "این کار بسته شده است." });
+    // Started meanwhile in another tab: the server refuses, and its list says so.
+    answers["POST /api/v1/tasks/t-mine/start"] = () => {
+      answers["GET /api/v1/families/f1/tasks"] = mine("IN_PROGRESS");
+      return json(409, { detail: "فقط کاری را که پذیرفته‌اید و هنوز شروع نکرده‌اید می‌توان شروع کرد." });
+    };
     answers["POST /api/v1/tasks/t-mine/cancel"] = () => json(200, task("کار من", { status: "CANCELLED" }));
     render();
     await userEvent.click(within(await openTask("کار من")).getByRole("button", { name: kAcceptText }));
     await waitFor(() => expect(loads()).toBe(2));
     await userEvent.click(within(await openTask("کار من")).getByRole("button", { name: kStartText }));
-    expect(await screen.findByText("این کار بسته شده است.")).toBeInTheDocument();
-    expect(loads()).toBe(2);
-    await userEvent.click(within(await openTask("کار من")).getByRole("button", { name: kCancelTaskText }));
+    expect(await screen.findByText("فقط کاری را که پذیرفته‌اید و هنوز شروع نکرده‌اید می‌توان شروع کرد.")).toBeInTheDocument();
     await waitFor(() => expect(loads()).toBe(3));
+    const sheet = await openTask("کار من");
+    expect(within(sheet).queryByRole("button", { name: kStartText })).toBeNull();
+    expect(within(sheet).getByRole("button", { name: kCompleteText })).toBeInTheDocument();
+    await userEvent.click(within(sheet).getByRole("button", { name: kCancelTaskText }));
+    await waitFor(() => expect(loads()).toBe(4));
     expect(writes().at(-1)).toEqual([`/api/v1/tasks/t-mine/cancel`, JSON.stringify({ reason: null })]);
   });
 
