@@ -3,7 +3,7 @@
 // again as still to do, and nothing shows as done that the server did not record.
 import type { Route } from "@playwright/test";
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInReceiver } from "./helpers";
+import { apiSignIn, expectHome, openSupport, openTask, resetServer, signInByPin, signInReceiver, taskRow } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
 
@@ -40,6 +40,16 @@ async function doseStatus(request: APIRequestContext, doseId: string) {
   return ((await answer.json()) as { status: string }).status;
 }
 
+/**
+ * The server records the held write and the page closes before the answer arrives, or the
+ * connection drops first. A request merely left held as its page closes is let go by the
+ * browser and may still reach the server, so the lost case drops it on purpose.
+ */
+async function letThroughOrDrop(held: Route, reached: boolean) {
+  if (reached) expect((await held.fetch()).ok()).toBe(true);
+  else await held.abort("connectionaborted");
+}
+
 /** A few frames for anything the start raises to be drawn. */
 async function settled(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
@@ -55,8 +65,7 @@ for (const reached of [true, false]) {
     const take = await holdNext(page, /\/api\/v1\/me\/medications\/doses\/[^/]+\/take$/, "POST");
     await page.getByRole("button", { name: /مصرف کردم/ }).click();
     const held = await take();
-    // The server records it and the page closes before the answer arrives, or it closes first.
-    if (reached) expect((await held.fetch()).ok()).toBe(true);
+    await letThroughOrDrop(held, reached);
     await page.close();
 
     const again = await context.newPage();
@@ -72,4 +81,219 @@ for (const reached of [true, false]) {
     expect(takes).toBe(0);
     expect(await doseStatus(request, doseId)).toBe(reached ? "TAKEN" : "PENDING");
   });
+}
+
+const kManagerMobile = "+989121111111";
+const kReceiverId = "receiver-6001";
+const kFamilyId = "family-2001";
+const kCheckinTitle = "حالتان چطور است؟";
+const kTaskId = "task-6502";
+const kTaskTitle = "گرفتن نسخه‌ی متفورمین از داروخانه";
+const kTaskNote = "نسخه را گرفتم.";
+const kNeedTitle = "آوردن عینک از عینک‌سازی";
+const kChatText = "فردا صبح نان تازه می‌گیرم.";
+const kTicketSubject = "اعلان یادآور دارو دیر می‌رسد";
+const kTicketReply = "محدودیت باتری را خاموش کردم.";
+
+const bottomBar = (page: Page) => page.getByRole("navigation");
+
+async function managerHome(page: Page) {
+  await page.goto("/");
+  await signInByPin(page);
+}
+
+async function getJson<T>(request: APIRequestContext, mobile: string, path: string): Promise<T> {
+  return (await (await request.get(path, { headers: await bearer(request, mobile) })).json()) as T;
+}
+
+async function openFamilyTasks(page: Page) {
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "نیازمندی" }).click();
+  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
+}
+
+async function openBoard(page: Page) {
+  await bottomBar(page).getByRole("button", { name: "کارها" }).click();
+  await expect(page.getByRole("heading", { name: "کارهای من" })).toBeVisible();
+}
+
+const sentNeed = (page: Page) =>
+  page.getByRole("list", { name: "کارهایی که فرستادم" }).getByRole("listitem").filter({ hasText: kNeedTitle });
+
+async function openChat(page: Page) {
+  await bottomBar(page).getByRole("button", { name: "پیام" }).click();
+  await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
+}
+
+const chatBubble = (page: Page) => page.getByTestId("chat-bubble").filter({ hasText: kChatText });
+
+async function openTicket(page: Page) {
+  await openSupport(page);
+  await page.getByRole("button", { name: new RegExp(kTicketSubject) }).click();
+  await expect(page.getByRole("heading", { name: "گفت‌وگوی پشتیبانی" })).toBeVisible();
+}
+
+const replyBubble = (page: Page) => page.getByTestId("bubble-mine").filter({ hasText: kTicketReply });
+
+interface Write {
+  name: string;
+  /** The write as it leaves the page. */
+  url: RegExp;
+  /** Signed in, on the page where the write is made, ready to make it; answers the id of what it is made on, if new. */
+  arrange(page: Page, request: APIRequestContext): Promise<string | void>;
+  /** The person's own steps that send it. */
+  act(page: Page): Promise<void>;
+  /** How many of it the server holds. */
+  recorded(request: APIRequestContext, id: string | void): Promise<number>;
+  /** The reopened app, on home: what it shows matches what the server recorded. */
+  shows(page: Page, reached: boolean): Promise<void>;
+}
+
+const kWrites: Write[] = [
+  {
+    name: "check-in answer",
+    url: /\/api\/v1\/checkin-requests\/[^/]+\/respond$/,
+    async arrange(page, request) {
+      await signInReceiver(page);
+      await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+      const asked = await request.post(`/api/v1/receivers/${kReceiverId}/checkin-requests`, {
+        headers: await bearer(request, kManagerMobile),
+      });
+      expect(asked.ok()).toBe(true);
+      await expect(page.getByText(kCheckinTitle)).toBeVisible({ timeout: 10_000 });
+      return ((await asked.json()) as { id: string }).id;
+    },
+    act: (page) => page.getByRole("button", { name: "خوبم" }).click(),
+    async recorded(request, id) {
+      const asked = await getJson<{ id: string; request_status: string }[]>(
+        request,
+        kManagerMobile,
+        `/api/v1/receivers/${kReceiverId}/checkin-requests`,
+      );
+      return asked.filter((r) => r.id === id && r.request_status === "RESPONDED").length;
+    },
+    async shows(page) {
+      await expect(page.getByText(kCheckinTitle)).toHaveCount(0);
+    },
+  },
+  {
+    name: "task completed with a note",
+    url: /\/api\/v1\/tasks\/[^/]+\/complete$/,
+    async arrange(page, request) {
+      const auth = await bearer(request, kManagerMobile);
+      for (const step of ["accept", "start"])
+        expect((await request.post(`/api/v1/tasks/${kTaskId}/${step}`, { headers: auth })).ok()).toBe(true);
+      await managerHome(page);
+      await openFamilyTasks(page);
+      const sheet = await openTask(page, kTaskTitle);
+      await sheet.getByRole("textbox", { name: "یادداشت تکمیل (اختیاری)" }).fill(kTaskNote);
+    },
+    act: (page) => page.getByRole("dialog").getByRole("button", { name: "تکمیل کار" }).click(),
+    async recorded(request) {
+      const tasks = await getJson<{ id: string; status: string; completion_note: string | null }[]>(
+        request,
+        kManagerMobile,
+        `/api/v1/families/${kFamilyId}/tasks`,
+      );
+      return tasks.filter((t) => t.id === kTaskId && t.status === "COMPLETED" && t.completion_note === kTaskNote).length;
+    },
+    async shows(page, reached) {
+      await openFamilyTasks(page);
+      await expect(taskRow(page, kTaskTitle).getByRole("img", { name: reached ? "انجام‌شده" : "در حال انجام" })).toBeVisible();
+    },
+  },
+  {
+    name: "her new need",
+    url: /\/api\/v1\/receivers\/[^/]+\/needs$/,
+    async arrange(page) {
+      await signInReceiver(page);
+      await openBoard(page);
+      await page.getByRole("button", { name: "افزودن کار" }).click();
+      await page.getByRole("textbox", { name: "عنوان کار" }).fill(kNeedTitle);
+    },
+    act: (page) => page.getByRole("button", { name: "ثبت درخواست" }).click(),
+    async recorded(request) {
+      const needs = await getJson<{ title: string }[]>(request, kManagerMobile, `/api/v1/receivers/${kReceiverId}/needs`);
+      return needs.filter((n) => n.title === kNeedTitle).length;
+    },
+    async shows(page, reached) {
+      await openBoard(page);
+      await expect(page.getByRole("list", { name: "کارهایی که فرستادم" })).toBeVisible();
+      await expect(sentNeed(page)).toHaveCount(reached ? 1 : 0);
+    },
+  },
+  {
+    name: "chat message",
+    url: /\/api\/v1\/conversations\/[^/]+\/messages$/,
+    async arrange(page) {
+      await managerHome(page);
+      await openChat(page);
+      await page.getByRole("textbox", { name: "متن پیام" }).fill(kChatText);
+    },
+    act: (page) => page.getByRole("button", { name: "ارسال", exact: true }).click(),
+    async recorded(request) {
+      const messages = await getJson<{ text: string | null }[]>(
+        request,
+        kManagerMobile,
+        "/api/v1/conversations/conversation-7001/messages",
+      );
+      return messages.filter((m) => m.text === kChatText).length;
+    },
+    async shows(page, reached) {
+      await openChat(page);
+      await expect(chatBubble(page)).toHaveCount(reached ? 1 : 0);
+    },
+  },
+  {
+    name: "support ticket reply",
+    url: /\/api\/v1\/support\/tickets\/[^/]+\/messages$/,
+    async arrange(page) {
+      await managerHome(page);
+      await openTicket(page);
+      await page.getByRole("textbox", { name: "پاسخ شما…" }).fill(kTicketReply);
+    },
+    act: (page) => page.getByRole("button", { name: "ارسال", exact: true }).click(),
+    async recorded(request) {
+      const tickets = await getJson<{ subject: string; notes: { note: string }[] }[]>(
+        request,
+        kManagerMobile,
+        "/api/v1/support/tickets/me",
+      );
+      return tickets.filter((t) => t.subject === kTicketSubject).flatMap((t) => t.notes.filter((n) => n.note === kTicketReply)).length;
+    },
+    async shows(page, reached) {
+      await openTicket(page);
+      await expect(page.getByTestId("bubble-mine").first()).toBeVisible();
+      await expect(replyBubble(page)).toHaveCount(reached ? 1 : 0);
+    },
+  },
+];
+
+for (const write of kWrites) {
+  for (const reached of [true, false]) {
+    test(`a ${write.name} ${reached ? "recorded" : "never sent"} as the app closed: the reopened app shows what the server holds and sends nothing more`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      const id = await write.arrange(page, request);
+      const hold = await holdNext(page, write.url, "POST");
+      await write.act(page);
+      const held = await hold();
+      await letThroughOrDrop(held, reached);
+      await page.close();
+
+      const again = await context.newPage();
+      let sent = 0;
+      again.on("request", (r) => void (r.method() === "POST" && write.url.test(r.url()) && sent++));
+      const stream = again.waitForResponse((r) => new URL(r.url()).pathname === "/__events");
+      await again.goto("/");
+      await expectHome(again);
+      await stream;
+      await settled(again);
+      await write.shows(again, reached);
+      expect(sent).toBe(0);
+      expect(await write.recorded(request, id)).toBe(reached ? 1 : 0);
+    });
+  }
 }
