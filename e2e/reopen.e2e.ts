@@ -41,13 +41,13 @@ async function doseStatus(request: APIRequestContext, doseId: string) {
 }
 
 /**
- * The server records the held write and the page closes before the answer arrives, or the
- * connection drops first. A request merely left held as its page closes is let go by the
- * browser and may still reach the server, so the lost case drops it on purpose.
+ * The server records the held write and its answer is lost as the page closes, or the write
+ * is lost before reaching the server. Either way the page's own request is dropped: one left
+ * held as its page closes is let go by the browser and may still reach the server (again).
  */
 async function letThroughOrDrop(held: Route, reached: boolean) {
   if (reached) expect((await held.fetch()).ok()).toBe(true);
-  else await held.abort("connectionaborted");
+  await held.abort("connectionaborted");
 }
 
 /** A few frames for anything the start raises to be drawn. */
