@@ -163,7 +163,8 @@ const kWrites: Write[] = [
       await expect(page.getByText(kCheckinTitle)).toBeVisible({ timeout: 10_000 });
       return ((await asked.json()) as { id: string }).id;
     },
-    act: (page) => page.getByRole("button", { name: "خوبم" }).click(),
+    // Not the demo's morning answer ("خوب"), so her home can tell the two apart.
+    act: (page) => page.getByRole("button", { name: "خوب نیستم" }).click(),
     async recorded(request, id) {
       const asked = await getJson<{ id: string; request_status: string }[]>(
         request,
@@ -172,8 +173,11 @@ const kWrites: Write[] = [
       );
       return asked.filter((r) => r.id === id && r.request_status === "RESPONDED").length;
     },
-    async shows(page) {
+    async shows(page, reached) {
       await expect(page.getByText(kCheckinTitle)).toHaveCount(0);
+      // Her mood card marks only the answer the server recorded today.
+      const mood = page.getByRole("region", { name: "حال امروزت چطوره؟" });
+      await expect(mood.getByRole("button", { pressed: true })).toHaveAccessibleName(reached ? "بد" : "خوب");
     },
   },
   {
