@@ -14,7 +14,7 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-/** The next `method` request to `url`, held until the test answers it or closes the page. */
+/** The next `method` request to `url`, held until the test lets it through or drops it. */
 async function holdNext(page: Page, url: RegExp, method: string): Promise<() => Promise<Route>> {
   let take: (route: Route) => void;
   const held = new Promise<Route>((resolve) => (take = resolve));
