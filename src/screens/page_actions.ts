@@ -3,7 +3,7 @@
 // does not carry the page reads (re-exported by page_state.tsx for the others).
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
-import { actionErrorText } from "../services/api_exception";
+import { actionErrorText, ApiException } from "../services/api_exception";
 
 export const kActionMessageMs = 4000;
 
@@ -16,6 +16,11 @@ export interface ActionOptions {
   readonly alone?: boolean;
   /** Where the failure text goes instead of the message bar (a form's own error line). */
   readonly inline?: (text: string) => void;
+  /**
+   * Called when the server refused the action (an answer, not a lost connection), only while the page
+   * is on the stack: what it acted on moved on elsewhere (another tab or member), so the page reads it again.
+   */
+  readonly onRefused?: () => void;
 }
 
 export interface PageActions {
@@ -62,6 +67,7 @@ export function usePageActions(): PageActions {
         return true;
       } catch (e) {
         if (!shown()) return false;
+        if (e instanceof ApiException) options?.onRefused?.();
         if (options?.onError) {
           options.onError(e);
           return false;

@@ -375,6 +375,23 @@ describe("usePageActions", () => {
     expect(rendered.nav.messages).toEqual([]);
   });
 
+  it.each([
+    ["a refusal reads again, and still shows its text", new ApiException("این کار بسته شده است."), 1, ["این کار بسته شده است."]],
+    ["a lost connection does not", new TypeError("offline"), 0, ["اتصال به سرور برقرار نشد."]],
+  ])("%s", async (_name, failure, reads, texts) => {
+    let refused = 0;
+    let actions!: ReturnType<typeof usePageActions>;
+    function Page() {
+      actions = usePageActions();
+      return <p>کارها</p>;
+    }
+    const rendered = renderScreen(<p>زیر</p>);
+    act(() => void rendered.nav.push({ build: () => <Page /> }));
+    await act(() => actions.run("accept", () => Promise.reject(failure), undefined, { onRefused: () => refused++ }));
+    expect(refused).toBe(reads);
+    expect(rendered.nav.messages.map((m) => m.text)).toEqual(texts);
+  });
+
   it("drops the answer and the failure once the page is gone", async () => {
     const h = actionHarness();
     await userEvent.click(screen.getByRole("button", { name: "یک" }));

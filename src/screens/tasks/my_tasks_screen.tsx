@@ -26,7 +26,7 @@ import OutboxOutlined from "@mui/icons-material/OutboxOutlined";
 import PersonSearchOutlined from "@mui/icons-material/PersonSearchOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException, loadErrorText } from "../../services/api_exception";
+import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import {
@@ -193,17 +193,13 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     (id: string, action: () => Promise<unknown>, onDone?: () => void) =>
       actions.run(
         id,
-        // A refusal means the work moved on elsewhere (another tab or member): the board then shows it as it is.
-        () =>
-          action().catch((e: unknown) => {
-            if (e instanceof ApiException) void board.refreshQuietly();
-            throw e;
-          }),
+        action,
         () => {
           onDone?.();
           board.reload();
         },
-        { errorText: (error) => loadErrorText(error) },
+        // After a refusal the board shows the task as it now is.
+        { errorText: (error) => loadErrorText(error), onRefused: () => void board.refreshQuietly() },
       ),
     [actions, board],
   );

@@ -26,7 +26,7 @@ import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import ShoppingBasketOutlined from "@mui/icons-material/ShoppingBasketOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException, loadErrorText } from "../../services/api_exception";
+import { loadErrorText } from "../../services/api_exception";
 import type { FamilyMember } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import type { TesvinOverview } from "../../services/overview_api";
@@ -550,21 +550,10 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const receiverIds = new Set(receivers.map((r) => r.receiverId));
   const receiverName = (id: string) => receivers.find((r) => r.receiverId === id)?.displayName ?? "—";
   const viewer = { canSeeOverview, myUserId };
-  const failText = { errorText: (e: unknown) => loadErrorText(e) };
-
-  // A refusal means the task moved on elsewhere (another tab or member): the board then shows it as it is.
-  const refusedThenRead = <T,>(call: () => Promise<T>) =>
-    call().catch((e: unknown) => {
-      if (e instanceof ApiException) void read.refreshQuietly();
-      throw e;
-    });
+  // After a refusal the board shows the task or need as it now is.
+  const failureOptions = { errorText: (e: unknown) => loadErrorText(e), onRefused: () => void read.refreshQuietly() };
   const runOnTask = (task: CareTask, call: () => Promise<unknown>) =>
-    actions.run(
-      `task:${task.id}`,
-      () => refusedThenRead(call),
-      () => read.reload(),
-      failText,
-    );
+    actions.run(`task:${task.id}`, call, () => read.reload(), failureOptions);
   // The sheet closes before the completion is sent: a note it could not deliver waits here for the next try.
   const unsentNotes = useRef(new Map<string, string>());
 
@@ -623,12 +612,12 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
     if (!assignee) return;
     void actions.run(
       `need:${need.id}`,
-      () => refusedThenRead(() => NeedsApi.convertToTask(accessToken, need.id, assignee)),
+      () => NeedsApi.convertToTask(accessToken, need.id, assignee),
       () => {
         nav.showMessage(kConvertedText, 4000);
         read.reload();
       },
-      failText,
+      failureOptions,
     );
   };
 
