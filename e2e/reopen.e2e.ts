@@ -55,34 +55,6 @@ async function settled(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
 }
 
-for (const reached of [true, false]) {
-  test(`the dose's taken answer ${reached ? "recorded" : "never sent"} as the app closed: the reopened app raises no alarm and records nothing more`, async ({
-    page,
-    context,
-    request,
-  }) => {
-    const doseId = await doseAlarm(page, request);
-    const take = await holdNext(page, /\/api\/v1\/me\/medications\/doses\/[^/]+\/take$/, "POST");
-    await page.getByRole("button", { name: /مصرف کردم/ }).click();
-    const held = await take();
-    await letThroughOrDrop(held, reached);
-    await page.close();
-
-    const again = await context.newPage();
-    let takes = 0;
-    again.on("request", (r) => void (/\/take$/.test(r.url()) && takes++));
-    // Whatever waited for this device arrives once its event stream is answered.
-    const stream = again.waitForResponse((r) => new URL(r.url()).pathname === "/__events");
-    await again.goto("/");
-    await expectHome(again);
-    await stream;
-    await settled(again);
-    await expect(again.getByText(kDoseTitle)).toHaveCount(0);
-    expect(takes).toBe(0);
-    expect(await doseStatus(request, doseId)).toBe(reached ? "TAKEN" : "PENDING");
-  });
-}
-
 const kManagerMobile = "+989121111111";
 const kReceiverId = "receiver-6001";
 const kFamilyId = "family-2001";
@@ -150,6 +122,19 @@ interface Write {
 }
 
 const kWrites: Write[] = [
+  {
+    name: "dose's taken answer",
+    url: /\/api\/v1\/me\/medications\/doses\/[^/]+\/take$/,
+    arrange: (page, request) => doseAlarm(page, request),
+    act: (page) => page.getByRole("button", { name: /مصرف کردم/ }).click(),
+    async recorded(request, id) {
+      const status = await doseStatus(request, id as string);
+      expect(["TAKEN", "PENDING"]).toContain(status);
+      return status === "TAKEN" ? 1 : 0;
+    },
+    // Taken or not, the alarm is not raised again.
+    shows: (page) => expect(page.getByText(kDoseTitle)).toHaveCount(0),
+  },
   {
     name: "check-in answer",
     url: /\/api\/v1\/checkin-requests\/[^/]+\/respond$/,
