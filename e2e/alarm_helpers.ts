@@ -1,6 +1,28 @@
 // What the browser tests of alarms read from the page: the stored snoozes,
-// the notifications on show and those a page finished showing.
-import type { Page } from "./fixtures";
+// the notifications on show and those a page finished showing; and the
+// cared-for person's dose alarm raised on her phone.
+import { expect, type APIRequestContext, type Page } from "./fixtures";
+import { apiSignIn, registeredPhones, signInReceiver } from "./helpers";
+
+const kReceiverMobile = "+989123333333";
+export const kDoseAlarmTitle = "وقت مصرف دارو است";
+
+/** The cared-for person on home with a dose due now: its alarm page is up. Answers the dose's id. */
+export async function receiverDoseAlarm(page: Page, request: APIRequestContext): Promise<string> {
+  await signInReceiver(page);
+  await registeredPhones(request);
+  const due = await request.post("/__test/dose-due-now", { data: { mobile: kReceiverMobile } });
+  expect(due.ok()).toBe(true);
+  await expect(page.getByText(kDoseAlarmTitle)).toBeVisible({ timeout: 10_000 });
+  return ((await due.json()) as { dose: { id: string } }).dose.id;
+}
+
+/** The dose's status as the server holds it. */
+export async function doseStatus(request: APIRequestContext, doseId: string): Promise<string> {
+  const token = await apiSignIn(request, kReceiverMobile);
+  const answer = await request.get(`/api/v1/doses/${doseId}`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { status: string }).status;
+}
 
 /** The pending snoozes' due times (earliest first) and the page's clock, in epoch milliseconds. */
 export function snoozeClock(page: Page) {

@@ -5,7 +5,7 @@
 // shows once, as a member, on a manager's open pages (add members, join
 // requests, the family).
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
+import { apiSignIn, expectHome, openTask, registeredPhones, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
 
 const kFamily = "/api/v1/families/family-2001";
 const kAli = "user-1002";
@@ -32,13 +32,6 @@ async function removeAli(request: APIRequestContext) {
   expect((await request.delete(`${kFamily}/members/${kAli}`, await asSara(request))).ok()).toBe(true);
 }
 
-/** Waits until this many phones are registered for push, so what the server sends reaches them. */
-async function registered(page: Page, count: number) {
-  await expect
-    .poll(async () => (await (await page.request.get("/__test/state-summary")).json()).device_tokens)
-    .toBeGreaterThanOrEqual(count);
-}
-
 /** Ali on a phone of his own, on home, ready to hear the family's pushed changes. */
 async function aliPhone(browser: Browser): Promise<Page> {
   const ali = await (await browser.newContext({ permissions: ["notifications"] })).newPage();
@@ -46,7 +39,7 @@ async function aliPhone(browser: Browser): Promise<Page> {
   await signInByCode(ali, "09122222222");
   await expectHome(ali);
   await ali.getByRole("button", { name: "بستن" }).click();
-  await registered(ali, 1);
+  await registeredPhones(ali.request);
   return ali;
 }
 
@@ -159,7 +152,7 @@ test("an invitee who accepts while the manager has the add-members page open lea
   const pendingSection = (count: number) => page.getByRole("region", { name: `در انتظار پذیرش (${count})` });
   await page.goto("/");
   await signInByPin(page);
-  await registered(page, 1);
+  await registeredPhones(page.request);
   await bottomBar(page).getByRole("button", { name: "خانواده" }).click();
   await page.getByRole("button", { name: "افزودن عضو" }).click();
   await page.getByRole("button", { name: "وارد کردن شماره" }).click();

@@ -9,7 +9,7 @@ import { chromium } from "@playwright/test";
 import { findChromium, kChromiumArgs } from "./chromium";
 import { expect, test, type Browser, type Page } from "./fixtures";
 import { create as createQr } from "qrcode";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
+import { apiSignIn, expectHome, registeredPhones, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
 
 const kFamiliesTitle = "خانواده‌ها";
 const kHomeNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
@@ -88,13 +88,6 @@ async function cameraPhone(baseURL: string, cameraFile: string) {
     permissions: ["notifications", "camera"],
   });
   return { browser, page: await context.newPage() };
-}
-
-/** Waits until this many phones are registered for push, so what the server sends reaches them. */
-async function registered(page: Page, count: number) {
-  await expect
-    .poll(async () => (await (await page.request.get("/__test/state-summary")).json()).device_tokens)
-    .toBeGreaterThanOrEqual(count);
 }
 
 /** The observer, signed in on a phone of his own, on home. */
@@ -305,7 +298,7 @@ test("a role the manager changes shows on the member's open family page without 
   await openFamilyTab(observer);
   const ownCard = observer.getByRole("region", { name: "علی رضایی" });
   await expect(ownCard).toContainText("ناظر");
-  await registered(observer, 1);
+  await registeredPhones(observer.request);
 
   await page.goto("/");
   await signInByPin(page);
@@ -327,7 +320,7 @@ test("the family deleted by its manager takes the other member's open home to no
   test.setTimeout(60_000);
   const observer = await observerPhone(browser);
   await expect(observer.getByText("مرور وضعیت امروز خانواده")).toBeVisible();
-  await registered(observer, 1);
+  await registeredPhones(observer.request);
 
   await page.goto("/");
   await signInByPin(page);
@@ -507,7 +500,7 @@ test("a member the manager removes while in the family chat sees the thread give
   const observer = await observerPhone(browser);
   await bottomBar(observer).getByRole("button", { name: "پیام" }).click();
   await expect(observer.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
-  await registered(observer, 1);
+  await registeredPhones(observer.request);
 
   await page.goto("/");
   await signInByPin(page);

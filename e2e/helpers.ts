@@ -18,6 +18,11 @@ export async function apiSignIn(request: APIRequestContext, mobile: string) {
   return verified.access_token as string;
 }
 
+/** Waits until at least `count` phones are registered for push, so what the server sends reaches them. */
+export async function registeredPhones(request: APIRequestContext, count = 1) {
+  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThanOrEqual(count);
+}
+
 /** The start page's way in; it shows once nobody is signed in. */
 export const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
 

@@ -2,13 +2,21 @@
 // the same browser: nothing is recorded twice, nothing recorded is offered
 // again as still to do, and nothing shows as done that the server did not record.
 import type { Route } from "@playwright/test";
+import { doseStatus, kDoseAlarmTitle, receiverDoseAlarm } from "./alarm_helpers";
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openSupport, openTask, resetServer, signInByPin, signInReceiver, taskRow } from "./helpers";
+import {
+  apiSignIn,
+  expectHome,
+  openSupport,
+  openTask,
+  registeredPhones,
+  resetServer,
+  signInByPin,
+  signInReceiver,
+  taskRow,
+} from "./helpers";
 
 test.use({ permissions: ["notifications"] });
-
-const kReceiverMobile = "+989123333333";
-const kDoseTitle = "وقت مصرف دارو است";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -24,20 +32,6 @@ async function holdNext(page: Page, url: RegExp, method: string): Promise<() => 
 
 async function bearer(request: APIRequestContext, mobile: string) {
   return { Authorization: `Bearer ${await apiSignIn(request, mobile)}` };
-}
-
-async function doseAlarm(page: Page, request: APIRequestContext) {
-  await signInReceiver(page);
-  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
-  const due = await request.post("/__test/dose-due-now", { data: { mobile: kReceiverMobile } });
-  expect(due.ok()).toBe(true);
-  await expect(page.getByText(kDoseTitle)).toBeVisible({ timeout: 10_000 });
-  return ((await due.json()) as { dose: { id: string } }).dose.id;
-}
-
-async function doseStatus(request: APIRequestContext, doseId: string) {
-  const answer = await request.get(`/api/v1/doses/${doseId}`, { headers: await bearer(request, kReceiverMobile) });
-  return ((await answer.json()) as { status: string }).status;
 }
 
 /**
@@ -125,7 +119,7 @@ const kWrites: Write[] = [
   {
     name: "dose's taken answer",
     url: /\/api\/v1\/me\/medications\/doses\/[^/]+\/take$/,
-    arrange: (page, request) => doseAlarm(page, request),
+    arrange: (page, request) => receiverDoseAlarm(page, request),
     act: (page) => page.getByRole("button", { name: /مصرف کردم/ }).click(),
     async recorded(request, id) {
       const status = await doseStatus(request, id as string);
@@ -133,14 +127,14 @@ const kWrites: Write[] = [
       return status === "TAKEN" ? 1 : 0;
     },
     // Taken or not, the alarm is not raised again.
-    shows: (page) => expect(page.getByText(kDoseTitle)).toHaveCount(0),
+    shows: (page) => expect(page.getByText(kDoseAlarmTitle)).toHaveCount(0),
   },
   {
     name: "check-in answer",
     url: /\/api\/v1\/checkin-requests\/[^/]+\/respond$/,
     async arrange(page, request) {
       await signInReceiver(page);
-      await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+      await registeredPhones(request);
       const asked = await request.post(`/api/v1/receivers/${kReceiverId}/checkin-requests`, {
         headers: await bearer(request, kManagerMobile),
       });

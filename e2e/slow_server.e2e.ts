@@ -4,7 +4,7 @@
 // the server is back sends the write once.
 import type { Route } from "@playwright/test";
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
-import { snoozeClock } from "./alarm_helpers";
+import { doseStatus, receiverDoseAlarm, snoozeClock } from "./alarm_helpers";
 import { apiSignIn, expectHome, openMenuRow, openSupport, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
@@ -494,28 +494,11 @@ for (const answer of ["through", "failed"] as const) {
 test.describe("the medication alarm", () => {
   test.use({ permissions: ["notifications"] });
 
-  /** The cared-for person on home with a dose due now: its alarm page is up. */
-  async function doseAlarm(page: Page, request: APIRequestContext) {
-    await signInReceiver(page);
-    await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
-    const due = await page.request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } });
-    expect(due.ok()).toBe(true);
-    await expect(page.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });
-    return ((await due.json()) as { dose: { id: string } }).dose.id;
-  }
-
-  async function doseStatus(request: APIRequestContext, doseId: string) {
-    const token = await apiSignIn(request, "+989123333333");
-    return (
-      (await (await request.get(`/api/v1/doses/${doseId}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as { status: string }
-    ).status;
-  }
-
   test("taken: the answers wait while held, a failure is said on the page, and a retry records the dose once", async ({
     page,
     request,
   }) => {
-    const doseId = await doseAlarm(page, request);
+    const doseId = await receiverDoseAlarm(page, request);
     const takes = await holdWrites(page, /\/api\/v1\/me\/medications\/doses\/[^/]+\/take$/, "POST");
     const taken = page.getByRole("button", { name: /مصرف کردم/ });
     const notTaken = page.getByRole("button", { name: /مصرف نکردم/ });
@@ -555,7 +538,7 @@ test.describe("the medication alarm", () => {
     context,
     request,
   }) => {
-    const doseId = await doseAlarm(page, request);
+    const doseId = await receiverDoseAlarm(page, request);
     await context.route("**/api/v1/**", (route) => route.abort("internetdisconnected"));
     await page.getByRole("button", { name: /مصرف نکردم/ }).click();
     await expectHome(page);
