@@ -103,6 +103,13 @@ export async function openSupport(page: Page) {
 export const taskRow = (page: Page, title: string) =>
   page.getByRole("list", { name: "کارها" }).getByRole("listitem").filter({ hasText: title });
 
+/** From home, the family's page on its needs-and-tasks tab, its filters drawn. */
+export async function openNeedsTab(page: Page) {
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "نیازمندی" }).click();
+  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
+}
+
 /** Opens a task's sheet from its row, found by its title. */
 export async function openTask(page: Page, title: string) {
   await taskRow(page, title).getByRole("button").click();

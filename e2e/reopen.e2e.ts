@@ -14,6 +14,7 @@ import {
   signInByPin,
   signInReceiver,
   taskRow,
+  openNeedsTab,
 } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
@@ -70,12 +71,6 @@ async function managerHome(page: Page) {
 
 async function getJson<T>(request: APIRequestContext, mobile: string, path: string): Promise<T> {
   return (await (await request.get(path, { headers: await bearer(request, mobile) })).json()) as T;
-}
-
-async function openFamilyTasks(page: Page) {
-  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
-  await page.getByRole("tab", { name: "نیازمندی" }).click();
-  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
 }
 
 async function openBoard(page: Page) {
@@ -167,7 +162,7 @@ const kWrites: Write[] = [
       for (const step of ["accept", "start"])
         expect((await request.post(`/api/v1/tasks/${kTaskId}/${step}`, { headers: auth })).ok()).toBe(true);
       await managerHome(page);
-      await openFamilyTasks(page);
+      await openNeedsTab(page);
       const sheet = await openTask(page, kTaskTitle);
       await sheet.getByRole("textbox", { name: "یادداشت تکمیل (اختیاری)" }).fill(kTaskNote);
     },
@@ -181,7 +176,7 @@ const kWrites: Write[] = [
       return tasks.filter((t) => t.id === kTaskId && t.status === "COMPLETED" && t.completion_note === kTaskNote).length;
     },
     async shows(page, reached) {
-      await openFamilyTasks(page);
+      await openNeedsTab(page);
       await expect(taskRow(page, kTaskTitle).getByRole("img", { name: reached ? "انجام‌شده" : "در حال انجام" })).toBeVisible();
     },
   },

@@ -4,7 +4,7 @@
 // The slower write is held until the other has gone through, so the order is fixed.
 import type { Route } from "@playwright/test";
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, taskRow } from "./helpers";
+import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, taskRow, openNeedsTab } from "./helpers";
 
 const kNeedTitle = "همراهی برای نوبت دکتر قلب";
 const kShopping = "خرید میوه و نان برای خانم احمدی";
@@ -40,13 +40,6 @@ async function managerPhone(page: Page): Promise<Page> {
   await page.goto("/");
   await signInByPin(page);
   return page;
-}
-
-/** The family's page, its needs and tasks tab open. */
-async function openNeedsTab(page: Page) {
-  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
-  await page.getByRole("tab", { name: "نیازمندی" }).click();
-  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
 }
 
 test("the manager cancels a task while its assignee completes it: the assignee reads why, and it shows nowhere as done", async ({

@@ -2,7 +2,7 @@
 // the observer, who carries it through in their own browser; the manager
 // cancels another task.
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, taskRow } from "./helpers";
+import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, taskRow, openNeedsTab } from "./helpers";
 
 const kNeedTitle = "همراهی برای نوبت دکتر قلب";
 const kOtherTask = "گرفتن نسخه‌ی متفورمین از داروخانه";
@@ -21,13 +21,6 @@ async function tasksOfFamily(request: APIRequestContext) {
 
 async function newPhone(browser: Browser): Promise<Page> {
   return (await browser.newContext()).newPage();
-}
-
-/** The signed-in member on the family's page, its needs tab open. */
-async function openNeedsTab(page: Page) {
-  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
-  await page.getByRole("tab", { name: "نیازمندی" }).click();
-  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
 }
 
 /** Waits until the reloaded list shows the task in the given status. */

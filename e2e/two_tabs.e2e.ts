@@ -1,19 +1,13 @@
 // One person with the app open in two tabs of one browser: what one tab did
 // is never doubled or shown as undone by what the other still showed.
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openTask, resetServer, signInByPin, taskRow } from "./helpers";
+import { apiSignIn, expectHome, openTask, resetServer, signInByPin, taskRow, openNeedsTab } from "./helpers";
 
 const kPrescription = "گرفتن نسخه‌ی متفورمین از داروخانه";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-async function openNeedsTab(page: Page) {
-  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
-  await page.getByRole("tab", { name: "نیازمندی" }).click();
-  await expect(page.getByRole("button", { name: "همه" })).toBeVisible();
-}
 
 async function managerInTwoTabs(page: Page) {
   await page.goto("/");
