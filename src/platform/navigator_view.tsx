@@ -203,8 +203,8 @@ function MessageSlot({ nav }: { nav: NavigatorState }) {
 /**
  * The stack's pages and overlays. Each entry keeps its own failures: a page
  * whose content fails shows `pageError` in its place, an overlay that fails
- * closes with `overlayFailureText`'s message, a message bar that fails is not shown, and the entries around them
- * are never unmounted.
+ * closes with `overlayFailureText`'s message, a message bar that fails is not
+ * shown, and the entries around them are never unmounted.
  */
 export function NavigatorView({
   nav,
