@@ -1,7 +1,7 @@
 // One line of text that shrinks to fit the width its parent offers instead of
 // being cut. The text keeps its own size wherever it fits; measured again
 // whenever the parent's width changes.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from "react";
 
 /** The scale at which text of `natural` width fits `room`: never above 1, never zero. */
 export function fitScale(natural: number, room: number): number {
@@ -17,23 +17,30 @@ function contentWidth(element: HTMLElement): number {
 export function FitText({ style, children }: { style?: CSSProperties; children: ReactNode }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  const scaleRef = useRef(1);
 
   useLayoutEffect(() => {
     const text = inner.current;
     const parent = outer.current?.parentElement;
     if (!text || !parent) return;
+    let scale = 1;
+    text.style.fontSize = "";
+    // The scale is written straight to the element: from the observer's
+    // callback, which runs after the frame's layout and before its paint, a
+    // state change would be drawn a frame late.
     const measure = () => {
       // The text's width at its own size: what it takes now, undone by the scale it is drawn at.
-      const natural = text.getBoundingClientRect().width / scaleRef.current;
+      const natural = text.getBoundingClientRect().width / scale;
       const next = fitScale(natural, contentWidth(parent));
-      if (next === scaleRef.current) return;
-      scaleRef.current = next;
-      setScale(next);
+      if (next === scale) return;
+      scale = next;
+      text.style.fontSize = next === 1 ? "" : `${next}em`;
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // Its first call comes with the frame's own layout, so drawing the text
+    // forces no layout of the page in the middle of a render.
     const observer = new ResizeObserver(measure);
     observer.observe(parent);
     return () => observer.disconnect();
@@ -41,7 +48,7 @@ export function FitText({ style, children }: { style?: CSSProperties; children: 
 
   return (
     <span ref={outer} style={{ ...style, display: "block", whiteSpace: "nowrap", maxWidth: "100%", overflow: "hidden" }}>
-      <span ref={inner} style={{ display: "inline-block", fontSize: scale === 1 ? undefined : `${scale}em` }}>
+      <span ref={inner} style={{ display: "inline-block" }}>
         {children}
       </span>
     </span>
