@@ -80,3 +80,77 @@ test("the notifications read in one tab: the other's bell drops its count when t
   await backToFront(second);
   await expect(bell(second)).toHaveAccessibleName("اعلان‌ها");
 });
+
+const kMessageField = "متن پیام";
+const kSeededMessage = "امروز عصر به خانم احمدی سر می‌زنم.";
+const bottomBar = (p: Page) => p.getByRole("navigation");
+const bubbles = (p: Page, text: string) => p.getByTestId("chat-bubble").filter({ hasText: text });
+
+async function openChat(p: Page) {
+  await bottomBar(p).getByRole("button", { name: "پیام" }).click();
+  await expect(p.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible();
+  await expect(p.getByText(kSeededMessage)).toBeVisible({ timeout: 10_000 });
+}
+
+/** Ali, the observer, writes in the family's chat through the API. */
+async function aliWrites(request: APIRequestContext, text: string) {
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
+  const conversation = (await (await request.get("/api/v1/families/family-2001/conversation", { headers: auth })).json()) as { id: string };
+  const posted = await request.post(`/api/v1/conversations/${conversation.id}/messages`, {
+    headers: auth,
+    data: { text, reply_to_message_id: null },
+  });
+  expect(posted.status()).toBe(200);
+}
+
+test("the chat in two tabs: a message sent in one shows once in both, the other's draft stays, and a delete in the other turns it deleted in both", async ({
+  page,
+  request,
+}) => {
+  const second = await managerInTwoTabs(page);
+  await openChat(page);
+  await openChat(second);
+  const kSent = "داروها را ساعت هشت می‌دهم.";
+  const kDraft = "فردا صبح";
+  await second.getByRole("textbox", { name: kMessageField }).fill(kDraft);
+
+  await page.getByRole("textbox", { name: kMessageField }).fill(kSent);
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect(page.getByRole("textbox", { name: kMessageField })).toHaveValue("");
+  await expect(bubbles(second, kSent)).toBeVisible({ timeout: 10_000 });
+  // Ali's later message shows that each tab has read the thread again since: the sent one is still there once.
+  await aliWrites(request, "من هم می‌آیم.");
+  for (const p of [page, second]) {
+    await expect(bubbles(p, "من هم می‌آیم.")).toBeVisible({ timeout: 10_000 });
+    await expect(bubbles(p, kSent)).toHaveCount(1);
+  }
+  await expect(second.getByRole("textbox", { name: kMessageField })).toHaveValue(kDraft);
+
+  // The first tab's own message is the person's own in the second tab too: it can be deleted there.
+  await bubbles(second, kSent).click({ button: "right" });
+  await second.getByRole("button", { name: "حذف پیام" }).click();
+  await second.getByRole("dialog").getByRole("button", { name: "حذف", exact: true }).click();
+  for (const p of [second, page]) {
+    await expect(bubbles(p, "این پیام حذف شد")).toHaveCount(1, { timeout: 10_000 });
+    await expect(p.getByText(kSent)).toHaveCount(0);
+  }
+  await expect(second.getByRole("textbox", { name: kMessageField })).toHaveValue(kDraft);
+});
+
+test("the chat read in one tab: the other's unread dot goes when that tab comes back to the front", async ({ page, request }) => {
+  const second = await managerInTwoTabs(page);
+  await aliWrites(request, "کسی خانه هست؟");
+  const dot = (p: Page) => bottomBar(p).getByTestId("chat-unread-dot");
+  for (const p of [page, second]) {
+    await backToFront(p);
+    await expect(dot(p)).toBeVisible();
+  }
+  await openChat(page);
+  await expect(bubbles(page, "کسی خانه هست؟")).toBeVisible();
+  await bottomBar(page).getByRole("button", { name: "خانه" }).click();
+  await expectHome(page);
+  await expect(bottomBar(page).getByRole("button", { name: "کارها" })).toBeVisible();
+  await expect(dot(page)).toHaveCount(0);
+  await backToFront(second);
+  await expect(dot(second)).toHaveCount(0);
+});
