@@ -1,7 +1,18 @@
 // One person with the app open in two tabs of one browser: what one tab did
 // is never doubled or shown as undone by what the other still showed.
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openTask, resetServer, signInByPin, taskRow, openNeedsTab } from "./helpers";
+import {
+  apiSignIn,
+  expectHome,
+  openMenuRow,
+  openMobileEntry,
+  openTask,
+  resetServer,
+  signInByPin,
+  signOut,
+  taskRow,
+  openNeedsTab,
+} from "./helpers";
 
 const kPrescription = "گرفتن نسخه‌ی متفورمین از داروخانه";
 
@@ -153,4 +164,60 @@ test("the chat read in one tab: the other's unread dot goes when that tab comes 
   await expect(dot(page)).toHaveCount(0);
   await backToFront(second);
   await expect(dot(second)).toHaveCount(0);
+});
+
+const pinRow = (p: Page) => p.getByRole("button", { name: /^(تغییر|تنظیم)$/ });
+
+/** From the settings page's PIN row to the PIN page and back, setting `pin`, or clearing it when none is given. */
+async function changePin(p: Page, pin: string | null) {
+  await pinRow(p).click();
+  if (pin === null) {
+    await p.getByRole("button", { name: "غیرفعال‌کردنِ پین" }).click();
+    await p.getByRole("dialog").getByRole("button", { name: "غیرفعال کن" }).click();
+  } else {
+    await p.getByLabel("پینِ تازه").fill(pin);
+    await p.getByLabel("تکرارِ پین").fill(pin);
+    await p.getByRole("button", { name: "ذخیره" }).click();
+  }
+  await expect(p.getByRole("heading", { name: "تنظیمات" })).toBeVisible();
+}
+
+test("the PIN changed in one tab and then in the other: each tab's row says what the server holds, and the last PIN set signs in", async ({
+  page,
+}) => {
+  const second = await managerInTwoTabs(page);
+  for (const p of [page, second]) {
+    await openMenuRow(p, "تنظیمات");
+    await expect(pinRow(p)).toHaveText("تغییر");
+  }
+  await changePin(page, "111111");
+  await expect(pinRow(page)).toHaveText("تغییر");
+  // The second tab still shows the PIN it read first; clearing from there clears the one now held.
+  await changePin(second, null);
+  await expect(pinRow(second)).toHaveText("تنظیم");
+  // The first tab, stale, still offers to change or clear: clearing a PIN already gone ends where it asked, with none.
+  await changePin(page, null);
+  await expect(pinRow(page)).toHaveText("تنظیم");
+  await changePin(second, "222222");
+  await expect(pinRow(second)).toHaveText("تغییر");
+  // The first tab, stale the other way, offers to set one: that replaces the second tab's.
+  await pinRow(page).click();
+  await expect(page.getByRole("heading", { name: "تنظیمِ پین" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "غیرفعال‌کردنِ پین" })).toHaveCount(0);
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await changePin(page, "333333");
+  await expect(pinRow(page)).toHaveText("تغییر");
+
+  await second.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(second);
+  await signOut(second);
+  await openMobileEntry(page);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09121111111");
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByLabel("پین").fill("222222");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expect(page.getByText("رمز وارد شده صحیح نیست.")).toBeVisible();
+  await page.getByLabel("پین").fill("333333");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expectHome(page);
 });
