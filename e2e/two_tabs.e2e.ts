@@ -221,3 +221,91 @@ test("the PIN changed in one tab and then in the other: each tab's row says what
   await page.getByRole("button", { name: "ورود", exact: true }).click();
   await expectHome(page);
 });
+
+/** Another tab of the same browser, started now: what it shows is what the device's store holds. */
+async function freshTab(page: Page) {
+  const tab = await page.context().newPage();
+  await tab.goto("/");
+  await expectHome(tab);
+  return tab;
+}
+
+test.describe("a settings switch changed in one tab and then in the other", () => {
+  test.describe.configure({ mode: "parallel" });
+  for (const { name, at, otherShows } of [
+    // Read from the device's store each time the page opens.
+    { name: "ورود آسان", at: true, otherShows: false },
+    // Read once at the tab's start: the other tab shows what it started with until its next start.
+    { name: "حالت ساده", at: false, otherShows: false },
+  ]) {
+    test(`${name}: the other tab's tap does what its switch shows, and the store holds the last change`, async ({ page }) => {
+      const second = await managerInTwoTabs(page);
+      const toggle = (p: Page) => p.getByRole("switch", { name });
+      await openMenuRow(page, "تنظیمات");
+      await expect(toggle(page)).toBeChecked({ checked: at });
+      await toggle(page).click();
+      await expect(toggle(page)).toBeChecked({ checked: !at });
+
+      await openMenuRow(second, "تنظیمات");
+      await expect(toggle(second)).toBeChecked({ checked: otherShows });
+      await toggle(second).click();
+      await expect(toggle(second)).toBeChecked({ checked: !otherShows });
+
+      const third = await freshTab(page);
+      await openMenuRow(third, "تنظیمات");
+      await expect(toggle(third)).toBeChecked({ checked: !otherShows });
+      // The first tab, on its next opening of the page, shows it too.
+      await page.getByRole("button", { name: "بازگشت" }).click();
+      await openMenuRow(page, "تنظیمات");
+      await expect(toggle(page)).toBeChecked({ checked: !otherShows });
+    });
+  }
+});
+
+/** A platform authenticator for the tab, so it offers fingerprint login; answers its id. */
+async function fingerprintReader(p: Page) {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { refuse: () => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false }) };
+}
+
+test("fingerprint login switched on in one tab: the other's stale switch, its check refused, shows it on as stored", async ({
+  page,
+  baseURL,
+}) => {
+  // WebAuthn refuses IP-address origins.
+  const hostUrl = baseURL!.replace("127.0.0.1", "localhost");
+  await fingerprintReader(page);
+  await page.goto(`${hostUrl}/`);
+  await signInByPin(page);
+  const second = await page.context().newPage();
+  const secondReader = await fingerprintReader(second);
+  await second.goto(`${hostUrl}/`);
+  await expectHome(second);
+  const toggle = (p: Page) => p.getByRole("switch", { name: "ورود با اثر انگشت" });
+  for (const p of [page, second]) {
+    await openMenuRow(p, "تنظیمات");
+    await expect(toggle(p)).toBeEnabled();
+    await expect(toggle(p)).not.toBeChecked();
+  }
+  // The browser asks for the fingerprint only in the tab in front.
+  await page.bringToFront();
+  await toggle(page).click();
+  await expect(toggle(page)).toBeChecked();
+
+  await secondReader.refuse();
+  await second.bringToFront();
+  await toggle(second).click();
+  await expect(second.getByText("تأیید اثر انگشت ناموفق بود.")).toBeVisible();
+  await expect(toggle(second)).toBeChecked();
+});
