@@ -309,3 +309,43 @@ test("fingerprint login switched on in one tab: the other's stale switch, its ch
   await expect(second.getByText("تأیید اثر انگشت ناموفق بود.")).toBeVisible();
   await expect(toggle(second)).toBeChecked();
 });
+
+test("the theme chosen in one tab: the other keeps its own until a tap there, which is what the device keeps; a later start follows the last choice", async ({
+  page,
+}) => {
+  const second = await managerInTwoTabs(page);
+  const option = (p: Page, name: string) => p.getByRole("radio", { name });
+  for (const p of [page, second]) await openMenuRow(p, "تنظیمات");
+  await option(page, "تیره").click();
+  await expect(option(page, "تیره")).toBeChecked();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  const started = await freshTab(page);
+  await openMenuRow(started, "تنظیمات");
+  await expect(option(started, "تیره")).toBeChecked();
+
+  // The second tab still shows the light theme it started with; its tap on it is the last choice.
+  await expect(option(second, "روشن")).toBeChecked();
+  await option(second, "روشن").click();
+  await expect(option(second, "روشن")).toBeChecked();
+  await started.reload();
+  await expectHome(started);
+  await expect(started.locator("html")).toHaveAttribute("data-theme", "light");
+  await openMenuRow(started, "تنظیمات");
+  await expect(option(started, "روشن")).toBeChecked();
+});
+
+test("the name changed in one tab: the other's pages read it at their next opening", async ({ page }) => {
+  const second = await managerInTwoTabs(page);
+  await openMenuRow(page, "پروفایل");
+  const firstName = (p: Page) => p.getByRole("textbox", { name: "نام", exact: true });
+  await expect(firstName(page)).toHaveValue("سارا");
+  await firstName(page).fill("سارینا");
+  await page.getByRole("button", { name: "ذخیره تغییرات" }).click();
+  await expect(page.getByText("تغییرات ذخیره شد.")).toBeVisible();
+
+  await backToFront(second);
+  await openMenuRow(second, "پروفایل");
+  await expect(firstName(second)).toHaveValue("سارینا");
+  const started = await freshTab(page);
+  await expect(started.getByText("سارینا جان")).toBeVisible();
+});
