@@ -1,7 +1,18 @@
 // One person with the app open in two tabs of one browser: what one tab did
 // is never doubled or shown as undone by what the other still showed.
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openTask, resetServer, signInByPin, taskRow, openNeedsTab } from "./helpers";
+import {
+  apiSignIn,
+  expectHome,
+  openMenuRow,
+  openMobileEntry,
+  openTask,
+  resetServer,
+  signInByPin,
+  signOut,
+  taskRow,
+  openNeedsTab,
+} from "./helpers";
 
 const kPrescription = "گرفتن نسخه‌ی متفورمین از داروخانه";
 
@@ -79,4 +90,262 @@ test("the notifications read in one tab: the other's bell drops its count when t
 
   await backToFront(second);
   await expect(bell(second)).toHaveAccessibleName("اعلان‌ها");
+});
+
+const kMessageField = "متن پیام";
+const kSeededMessage = "امروز عصر به خانم احمدی سر می‌زنم.";
+const bottomBar = (p: Page) => p.getByRole("navigation");
+const bubbles = (p: Page, text: string) => p.getByTestId("chat-bubble").filter({ hasText: text });
+
+async function openChat(p: Page) {
+  await bottomBar(p).getByRole("button", { name: "پیام" }).click();
+  await expect(p.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible();
+  await expect(p.getByText(kSeededMessage)).toBeVisible({ timeout: 10_000 });
+}
+
+/** Ali, the observer, writes in the family's chat through the API. */
+async function aliWrites(request: APIRequestContext, text: string) {
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
+  const conversation = (await (await request.get("/api/v1/families/family-2001/conversation", { headers: auth })).json()) as { id: string };
+  const posted = await request.post(`/api/v1/conversations/${conversation.id}/messages`, {
+    headers: auth,
+    data: { text, reply_to_message_id: null },
+  });
+  expect(posted.status()).toBe(200);
+}
+
+test("the chat in two tabs: a message sent in one shows once in both, the other's draft stays, and a delete in the other turns it deleted in both", async ({
+  page,
+  request,
+}) => {
+  const second = await managerInTwoTabs(page);
+  await openChat(page);
+  await openChat(second);
+  const kSent = "داروها را ساعت هشت می‌دهم.";
+  const kDraft = "فردا صبح";
+  await second.getByRole("textbox", { name: kMessageField }).fill(kDraft);
+
+  await page.getByRole("textbox", { name: kMessageField }).fill(kSent);
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect(page.getByRole("textbox", { name: kMessageField })).toHaveValue("");
+  await expect(bubbles(second, kSent)).toBeVisible({ timeout: 10_000 });
+  // Ali's later message shows that each tab has read the thread again since: the sent one is still there once.
+  await aliWrites(request, "من هم می‌آیم.");
+  for (const p of [page, second]) {
+    await expect(bubbles(p, "من هم می‌آیم.")).toBeVisible({ timeout: 10_000 });
+    await expect(bubbles(p, kSent)).toHaveCount(1);
+  }
+  await expect(second.getByRole("textbox", { name: kMessageField })).toHaveValue(kDraft);
+
+  // The first tab's own message is the person's own in the second tab too: it can be deleted there.
+  await bubbles(second, kSent).click({ button: "right" });
+  await second.getByRole("button", { name: "حذف پیام" }).click();
+  await second.getByRole("dialog").getByRole("button", { name: "حذف", exact: true }).click();
+  for (const p of [second, page]) {
+    await expect(bubbles(p, "این پیام حذف شد")).toHaveCount(1, { timeout: 10_000 });
+    await expect(p.getByText(kSent)).toHaveCount(0);
+  }
+  await expect(second.getByRole("textbox", { name: kMessageField })).toHaveValue(kDraft);
+});
+
+test("the chat read in one tab: the other's unread dot goes when that tab comes back to the front", async ({ page, request }) => {
+  const second = await managerInTwoTabs(page);
+  await aliWrites(request, "کسی خانه هست؟");
+  const dot = (p: Page) => bottomBar(p).getByTestId("chat-unread-dot");
+  for (const p of [page, second]) {
+    await backToFront(p);
+    await expect(dot(p)).toBeVisible();
+  }
+  await openChat(page);
+  await expect(bubbles(page, "کسی خانه هست؟")).toBeVisible();
+  await bottomBar(page).getByRole("button", { name: "خانه" }).click();
+  await expectHome(page);
+  await expect(bottomBar(page).getByRole("button", { name: "کارها" })).toBeVisible();
+  await expect(dot(page)).toHaveCount(0);
+  await backToFront(second);
+  await expect(dot(second)).toHaveCount(0);
+});
+
+const pinRow = (p: Page) => p.getByRole("button", { name: /^(تغییر|تنظیم)$/ });
+
+/** From the settings page's PIN row to the PIN page and back, setting `pin`, or clearing it when none is given. */
+async function changePin(p: Page, pin: string | null) {
+  await pinRow(p).click();
+  if (pin === null) {
+    await p.getByRole("button", { name: "غیرفعال‌کردنِ پین" }).click();
+    await p.getByRole("dialog").getByRole("button", { name: "غیرفعال کن" }).click();
+  } else {
+    await p.getByLabel("پینِ تازه").fill(pin);
+    await p.getByLabel("تکرارِ پین").fill(pin);
+    await p.getByRole("button", { name: "ذخیره" }).click();
+  }
+  await expect(p.getByRole("heading", { name: "تنظیمات" })).toBeVisible();
+}
+
+test("the PIN changed in one tab and then in the other: each tab's row says what the server holds, and the last PIN set signs in", async ({
+  page,
+}) => {
+  const second = await managerInTwoTabs(page);
+  for (const p of [page, second]) {
+    await openMenuRow(p, "تنظیمات");
+    await expect(pinRow(p)).toHaveText("تغییر");
+  }
+  await changePin(page, "111111");
+  await expect(pinRow(page)).toHaveText("تغییر");
+  // The second tab still shows the PIN it read first; clearing from there clears the one now held.
+  await changePin(second, null);
+  await expect(pinRow(second)).toHaveText("تنظیم");
+  // The first tab, stale, still offers to change or clear: clearing a PIN already gone ends where it asked, with none.
+  await changePin(page, null);
+  await expect(pinRow(page)).toHaveText("تنظیم");
+  await changePin(second, "222222");
+  await expect(pinRow(second)).toHaveText("تغییر");
+  // The first tab, stale the other way, offers to set one: that replaces the second tab's.
+  await pinRow(page).click();
+  await expect(page.getByRole("heading", { name: "تنظیمِ پین" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "غیرفعال‌کردنِ پین" })).toHaveCount(0);
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await changePin(page, "333333");
+  await expect(pinRow(page)).toHaveText("تغییر");
+
+  await second.getByRole("button", { name: "بازگشت" }).click();
+  await expectHome(second);
+  await signOut(second);
+  await openMobileEntry(page);
+  await page.getByRole("textbox", { name: "شماره موبایل" }).fill("09121111111");
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.getByLabel("پین").fill("222222");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expect(page.getByText("رمز وارد شده صحیح نیست.")).toBeVisible();
+  await page.getByLabel("پین").fill("333333");
+  await page.getByRole("button", { name: "ورود", exact: true }).click();
+  await expectHome(page);
+});
+
+/** Another tab of the same browser, started now: what it shows is what the device's store holds. */
+async function freshTab(page: Page) {
+  const tab = await page.context().newPage();
+  await tab.goto("/");
+  await expectHome(tab);
+  return tab;
+}
+
+test.describe("a settings switch changed in one tab and then in the other", () => {
+  test.describe.configure({ mode: "parallel" });
+  for (const { name, at, otherShows } of [
+    // Read from the device's store each time the page opens.
+    { name: "ورود آسان", at: true, otherShows: false },
+    // Read once at the tab's start: the other tab shows what it started with until its next start.
+    { name: "حالت ساده", at: false, otherShows: false },
+  ]) {
+    test(`${name}: the other tab's tap does what its switch shows, and the store holds the last change`, async ({ page }) => {
+      const second = await managerInTwoTabs(page);
+      const toggle = (p: Page) => p.getByRole("switch", { name });
+      await openMenuRow(page, "تنظیمات");
+      await expect(toggle(page)).toBeChecked({ checked: at });
+      await toggle(page).click();
+      await expect(toggle(page)).toBeChecked({ checked: !at });
+
+      await openMenuRow(second, "تنظیمات");
+      await expect(toggle(second)).toBeChecked({ checked: otherShows });
+      await toggle(second).click();
+      await expect(toggle(second)).toBeChecked({ checked: !otherShows });
+
+      const third = await freshTab(page);
+      await openMenuRow(third, "تنظیمات");
+      await expect(toggle(third)).toBeChecked({ checked: !otherShows });
+      // The first tab, on its next opening of the page, shows it too.
+      await page.getByRole("button", { name: "بازگشت" }).click();
+      await openMenuRow(page, "تنظیمات");
+      await expect(toggle(page)).toBeChecked({ checked: !otherShows });
+    });
+  }
+});
+
+/** A platform authenticator for the tab, so it offers fingerprint login; answers its id. */
+async function fingerprintReader(p: Page) {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { refuse: () => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false }) };
+}
+
+test("fingerprint login switched on in one tab: the other's stale switch, its check refused, shows it on as stored", async ({
+  page,
+  baseURL,
+}) => {
+  // WebAuthn refuses IP-address origins.
+  const hostUrl = baseURL!.replace("127.0.0.1", "localhost");
+  await fingerprintReader(page);
+  await page.goto(`${hostUrl}/`);
+  await signInByPin(page);
+  const second = await page.context().newPage();
+  const secondReader = await fingerprintReader(second);
+  await second.goto(`${hostUrl}/`);
+  await expectHome(second);
+  const toggle = (p: Page) => p.getByRole("switch", { name: "ورود با اثر انگشت" });
+  for (const p of [page, second]) {
+    await openMenuRow(p, "تنظیمات");
+    await expect(toggle(p)).toBeEnabled();
+    await expect(toggle(p)).not.toBeChecked();
+  }
+  // The browser asks for the fingerprint only in the tab in front.
+  await page.bringToFront();
+  await toggle(page).click();
+  await expect(toggle(page)).toBeChecked();
+
+  await secondReader.refuse();
+  await second.bringToFront();
+  await toggle(second).click();
+  await expect(second.getByText("تأیید اثر انگشت ناموفق بود.")).toBeVisible();
+  await expect(toggle(second)).toBeChecked();
+});
+
+test("the theme chosen in one tab: the other keeps its own until a tap there, which is what the device keeps; a later start follows the last choice", async ({
+  page,
+}) => {
+  const second = await managerInTwoTabs(page);
+  const option = (p: Page, name: string) => p.getByRole("radio", { name });
+  for (const p of [page, second]) await openMenuRow(p, "تنظیمات");
+  await option(page, "تیره").click();
+  await expect(option(page, "تیره")).toBeChecked();
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+  const started = await freshTab(page);
+  await openMenuRow(started, "تنظیمات");
+  await expect(option(started, "تیره")).toBeChecked();
+
+  // The second tab still shows the light theme it started with; its tap on it is the last choice.
+  await expect(option(second, "روشن")).toBeChecked();
+  await option(second, "روشن").click();
+  await expect(option(second, "روشن")).toBeChecked();
+  await started.reload();
+  await expectHome(started);
+  await expect(started.locator("html")).toHaveAttribute("data-theme", "light");
+  await openMenuRow(started, "تنظیمات");
+  await expect(option(started, "روشن")).toBeChecked();
+});
+
+test("the name changed in one tab: the other's pages read it at their next opening", async ({ page }) => {
+  const second = await managerInTwoTabs(page);
+  await openMenuRow(page, "پروفایل");
+  const firstName = (p: Page) => p.getByRole("textbox", { name: "نام", exact: true });
+  await expect(firstName(page)).toHaveValue("سارا");
+  await firstName(page).fill("سارینا");
+  await page.getByRole("button", { name: "ذخیره تغییرات" }).click();
+  await expect(page.getByText("تغییرات ذخیره شد.")).toBeVisible();
+
+  await backToFront(second);
+  await openMenuRow(second, "پروفایل");
+  await expect(firstName(second)).toHaveValue("سارینا");
+  const started = await freshTab(page);
+  await expect(started.getByText("سارینا جان")).toBeVisible();
 });

@@ -47,6 +47,24 @@ describe("SettingsScreen", () => {
   });
 
   it.each([
+    ["the fingerprint check is refused", "ورود با اثر انگشت", "biometric_enabled", "تأیید اثر انگشت ناموفق بود."],
+    ["no refresh token is cached", "ورود آسان", "easy_login_enabled", "برای فعال‌سازی، یک‌بار با شماره موبایل دوباره وارد شوید."],
+  ])("a switch another tab turned on meanwhile, tapped when %s, shows what the store holds", async (_case, name, key, text) => {
+    fake().biometrics.available = true;
+    fake().biometrics.enrollAnswer = false;
+    fake().secureStore.values.set("easy_login_enabled", "false");
+    open();
+    const toggle = await screen.findByRole("switch", { name });
+    await waitFor(() => expect(toggle).toBeEnabled());
+    expect(toggle).not.toBeChecked();
+    fake().secureStore.values.set(key, "true");
+    await userEvent.click(toggle);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole("switch", { name })).toBeChecked());
+    expect(fake().secureStore.values.get(key)).toBe("true");
+  });
+
+  it.each([
     ["nothing stored", undefined, true],
     ["another text", "maybe", true],
     ["false", "false", false],

@@ -177,10 +177,16 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
   const easyBusy = actions.busy("easy");
   const alarmBusy = actions.busy("alarm");
 
-  /** Shows the outcome of a switch: its new position, or why it stays. */
+  /**
+   * Shows the outcome of a switch: its new position, or why it stays. A switch that stays is read
+   * again, since another tab may have moved it since this page read it.
+   */
   const settle = (key: "on" | "easyOn") => (outcome: SwitchOutcome) => {
-    if (outcome.message !== undefined) nav.showMessage(outcome.message);
-    else bioRead.setData((b) => ({ ...b, [key]: outcome.on }));
+    if (outcome.message === undefined) bioRead.setData((b) => ({ ...b, [key]: outcome.on }));
+    else {
+      nav.showMessage(outcome.message);
+      void bioRead.refreshQuietly();
+    }
   };
 
   const toggleBio = (value: boolean) =>
