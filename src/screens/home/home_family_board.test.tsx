@@ -14,6 +14,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { kEmptyFamilyHome, type _FamilyHome } from "./home_data";
 import {
   checkinLine,
+  kCheckinCooldownMs,
   createFamilyBoardMemory,
   HomeFamilyBoard,
   medLine,
@@ -354,6 +355,18 @@ describe("HomeFamilyBoard check-in request", () => {
     expect(button("احوال‌پرسی ارسال شد")).toBeDisabled();
     vi.setSystemTime(new Date(2025, 2, 10, 12, 5, 1));
     harness.setProps({ memory, home: { ...sampleHome } });
+    expect(button("احوال‌پرسی")).toBeEnabled();
+  });
+
+  it("turns the button back on by itself when the 300 seconds are over, with nothing else drawing the board", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fake().http.handler = () => json(200, checkinAnswer);
+    renderBoard();
+    await askAndConfirm();
+    expect(await messageBar("احوال‌پرسی ارسال شد.")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(kCheckinCooldownMs - 2_000));
+    expect(button("احوال‌پرسی ارسال شد")).toBeDisabled();
+    await act(async () => vi.advanceTimersByTime(3_000));
     expect(button("احوال‌پرسی")).toBeEnabled();
   });
 

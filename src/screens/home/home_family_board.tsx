@@ -30,6 +30,7 @@ import type { MedicationSummary, TesvinOverview } from "../../services/overview_
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
+import { earliestAfter } from "../../utils/moments";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
 import { confirm } from "../../widgets/confirm_dialog";
 import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
@@ -38,6 +39,7 @@ import { kWrapping, PlainButton, PlainButtonStyles } from "../../widgets/plain_r
 import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useRedrawAt } from "../page_clock";
 import { usePageActions, type PageActions } from "../page_state";
 import { routes } from "../routes";
 import { createFamilyBoardMemory, type _FamilyHome, type FamilyBoardMemory } from "./home_data";
@@ -159,6 +161,15 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 
   const overview = home?.overview;
   const nameFor = useMemo(() => receiverNames(overview ?? []), [overview]);
+  // The cooldown is judged when the board is drawn, and the board is drawn again when the next one ends.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  useRedrawAt(
+    earliestAfter(
+      [...state.checkinSentAt.values()].map((t) => t.getTime() + kCheckinCooldownMs),
+      now,
+    ),
+  );
 
   const reloadSelected = async () => {
     const id = latest.current.family?.id;
@@ -304,9 +315,6 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     return <WifiOffErrorView gap={0} message={kFamilyStatusErrorText} onRetry={() => void reloadSelected()} />;
   }
 
-  // The cooldown is judged when the board is built; no timer runs.
-  // eslint-disable-next-line react-hooks/purity
-  const now = Date.now();
   const unassigned = unassignedTasks(home.openTasks);
   const unassignedCount = home.openNeeds.length + unassigned.length;
 

@@ -1,0 +1,136 @@
+// Time passing while a page stays open: the page's own clock moves (midnight,
+// a cool-down's or a mute's end, a long idle time, a computer that slept)
+// while the stand-in back end keeps the real time.
+import { expect, test, type Page } from "./fixtures";
+import { apiSignIn, expectHome, resetServer, signInByPin } from "./helpers";
+
+const kMinuteMs = 60_000;
+const kTehranOffsetMs = 3.5 * 60 * kMinuteMs;
+const kDayMs = 24 * 60 * kMinuteMs;
+const kMessageField = "متن پیام";
+const kLastSeededMessage = "نسخه‌ی متفورمین را فردا از داروخانه می‌گیرم.";
+const kFamilyId = "family-2001";
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+/** The next midnight in Tehran (no daylight saving there), in epoch milliseconds. */
+function nextTehranMidnight(now: number): number {
+  return Math.floor((now + kTehranOffsetMs) / kDayMs) * kDayMs + kDayMs - kTehranOffsetMs;
+}
+
+async function openChat(page: Page) {
+  await page.getByRole("navigation").getByRole("button", { name: "پیام" }).click();
+  await expect(page.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible();
+  await expect(page.getByText(kLastSeededMessage)).toBeVisible({ timeout: 10_000 });
+}
+
+const dayPill = (page: Page, label: string) => page.getByRole("list").getByText(label, { exact: true });
+
+test("a chat left open over midnight moves its day headers on: today's messages read as yesterday's", async ({ page }) => {
+  await page.clock.install({ time: nextTehranMidnight(Date.now()) - 90_000 });
+  await page.goto("/");
+  await signInByPin(page);
+  await openChat(page);
+  await expect(dayPill(page, "امروز")).toBeVisible();
+
+  await page.clock.fastForward(2 * kMinuteMs);
+  await expect(dayPill(page, "امروز")).toHaveCount(0);
+  await expect(dayPill(page, "دیروز")).toBeVisible();
+  await expect(dayPill(page, "2 روز پیش")).toBeVisible();
+});
+
+test("a chat mute ends on screen when its hour is over: the badge goes and the sheet offers to mute again", async ({ page }) => {
+  await page.clock.install();
+  await page.goto("/");
+  await signInByPin(page);
+  await openChat(page);
+  const tile = page.getByRole("group", { name: "خانواده‌ها" }).getByRole("button", { name: "خانواده رضایی" });
+  await tile.click();
+  await page.getByRole("button", { name: "بی‌صدا کردنِ گفت‌وگوی این خانواده" }).click();
+  await page.getByRole("button", { name: "۱ ساعت" }).click();
+  await expect(tile.getByTestId("family-tile-muted")).toBeVisible();
+
+  await page.clock.fastForward(61 * kMinuteMs);
+  await expect(tile.getByTestId("family-tile-muted")).toHaveCount(0);
+  await tile.click();
+  await expect(page.getByRole("button", { name: "بی‌صدا کردنِ گفت‌وگوی این خانواده" })).toBeVisible();
+  await expect(page.getByText("گفت‌وگوی این خانواده بی‌صداست")).toHaveCount(0);
+});
+
+test("home's check-in button comes back by itself once its five minutes are over", async ({ page }) => {
+  await page.clock.install();
+  await page.goto("/");
+  await signInByPin(page);
+  const card = page.getByRole("region", { name: "مریم احمدی" });
+  await card.getByRole("button", { name: "احوال‌پرسی", exact: true }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "ارسال" }).click();
+  await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeDisabled();
+
+  await page.clock.fastForward(4 * kMinuteMs);
+  await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeDisabled();
+  await page.clock.fastForward(kMinuteMs + 1000);
+  await expect(card.getByRole("button", { name: "احوال‌پرسی", exact: true })).toBeEnabled();
+  await expectHome(page);
+});
+
+const kIdleCases = [
+  { name: "the access token expired while the chat sat idle for twenty minutes", jumpMs: 20 * kMinuteMs, expire: true, refreshes: 1 },
+  { name: "the computer slept for three hours with the chat open", jumpMs: 3 * 60 * kMinuteMs, expire: false, refreshes: 0 },
+  {
+    name: "the computer slept for three hours and the access token expired meanwhile",
+    jumpMs: 3 * 60 * kMinuteMs,
+    expire: true,
+    refreshes: 1,
+  },
+];
+
+for (const c of kIdleCases) {
+  test(`${c.name}: the poll goes on, renewing at most once, with no burst, no sign-out and the typed text kept`, async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    await page.goto("/");
+    await signInByPin(page);
+    await openChat(page);
+    const typed = "فردا صبح من می‌آیم";
+    await page.getByRole("textbox", { name: kMessageField }).fill(typed);
+
+    const refreshes: string[] = [];
+    const reads: number[] = [];
+    const writes: string[] = [];
+    page.on("request", (r) => {
+      const url = r.url();
+      if (url.includes("/api/v1/auth/refresh")) refreshes.push(url);
+      else if (/\/api\/v1\/conversations\/[^/]+\/messages/.test(url) && r.method() === "GET") reads.push(Date.now());
+      else if (r.method() !== "GET" && url.includes("/api/v1/") && !url.includes("/read")) writes.push(`${r.method()} ${url}`);
+    });
+    if (c.expire) expect((await request.post("/__test/expire-access-tokens")).ok()).toBe(true);
+    await page.clock.fastForward(c.jumpMs);
+    // A few seconds of the page's time after the jump: its pace, not a catch-up.
+    for (let second = 0; second < 9; second++) await page.clock.runFor(1000);
+
+    // Another member writes; the next reads bring it.
+    const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
+    const conversation = (await (await request.get(`/api/v1/families/${kFamilyId}/conversation`, { headers: auth })).json()) as {
+      id: string;
+    };
+    const posted = await request.post(`/api/v1/conversations/${conversation.id}/messages`, {
+      headers: auth,
+      data: { text: "من هم عصر می‌آیم.", reply_to_message_id: null },
+    });
+    expect(posted.status()).toBe(200);
+    for (let second = 0; second < 5; second++) await page.clock.runFor(1000);
+    await expect(page.getByTestId("chat-bubble").filter({ hasText: "من هم عصر می‌آیم." })).toBeVisible({ timeout: 10_000 });
+
+    expect(refreshes).toHaveLength(c.refreshes);
+    // Four seconds apart: fourteen seconds hold four or five reads, plus the one the wake-up may bring.
+    expect(reads.length).toBeGreaterThanOrEqual(2);
+    expect(reads.length).toBeLessThanOrEqual(6);
+    expect(writes).toEqual([]);
+    await expect(page.getByRole("textbox", { name: kMessageField })).toHaveValue(typed);
+    await expect(page.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible();
+  });
+}
