@@ -286,6 +286,17 @@ describe("HomeFamilyBoard sections", () => {
     expect(screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"))).toEqual(["وضعیت امروز خانواده"]);
   });
 
+  it("moves the companion's last-report label on by itself while the board stays open", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    renderBoard({ home: { ...sampleHome, lastCompanionReportAt: new Date(Date.now() - 59 * 60_000 - 30_000) } });
+    const companion = within(card("گزارش همیار"));
+    expect(companion.getByText("آخرین گزارش 59 دقیقه پیش")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(31_000));
+    expect(companion.getByText("آخرین گزارش 1 ساعت پیش")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(3_600_000));
+    expect(companion.getByText("آخرین گزارش 2 ساعت پیش")).toBeInTheDocument();
+  });
+
   it("names the active companion when no report time is known", () => {
     renderBoard({ home: { ...kEmptyFamilyHome, companionName: "سارا احمدی" } });
     const companion = within(card("گزارش همیار"));

@@ -29,7 +29,7 @@ import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
+import { checkinTone, elapsedLabel, elapsedLabelChangesAt, medicationTone, type LineTone } from "../../utils/home_board";
 import { earliestAfter } from "../../utils/moments";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
 import { confirm } from "../../widgets/confirm_dialog";
@@ -759,13 +759,16 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
 }
 
 function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; lastReportAt: Date | null; needsAttention: boolean }) {
+  const now = new Date();
+  // "N minutes ago" moves on by itself: home reads nothing on a timer.
+  useRedrawAt(lastReportAt ? elapsedLabelChangesAt(lastReportAt, now) : null);
   return (
     <section aria-label="گزارش همیار" style={{ ...kCard, ...kRow10 }}>
       <IconBadge icon={<SummarizeOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <Text style={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>گزارش همیار</Text>
         <Text style={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
-          {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt) : "همیارِ فعالِ خانواده"}
+          {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt, now) : "همیارِ فعالِ خانواده"}
         </Text>
         {needsAttention && <Text style={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: AppColors.attention })}>نیاز به پیگیری</Text>}
       </div>

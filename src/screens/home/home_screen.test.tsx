@@ -517,6 +517,34 @@ describe("what other people change", () => {
 describe("the cared-for person's board", () => {
   const receiverHome = (extra: Answers = {}) => backend([family("f1", "خانه", "RECEIVER")], extra);
 
+  it("a task due tomorrow reads as today's once midnight passes while home stays open", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2030, 0, 1, 23, 59, 0));
+      const dueTomorrow = {
+        id: "t1",
+        type: "TASK",
+        title: "خرید نان",
+        family_id: "f1",
+        family_name: "خانه",
+        receiver_id: "r1",
+        due_at: "2030-01-02T09:00:00",
+        priority: "NORMAL",
+        status: "ASSIGNED",
+        created_at: "2030-01-01T08:00:00",
+      };
+      receiverHome({
+        "GET /api/v1/me/tasks": () => json(200, { summary: { urgent: 0, today: 0, pending: 1, completed: 0 }, tasks: [dueTomorrow] }),
+      });
+      renderScreen(home(), { session });
+      expect(await screen.findByText("تا فردا")).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(2 * 60_000));
+      expect(screen.getByText("امروز، 09:00")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     [
       "GOOD with a pending request answers it at once",
