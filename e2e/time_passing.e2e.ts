@@ -41,6 +41,24 @@ test("a chat left open over midnight moves its day headers on: today's messages 
   await expect(dayPill(page, "2 روز پیش")).toBeVisible();
 });
 
+test("home left open over midnight reads the family's new day once, and nothing more", async ({ page }) => {
+  await page.clock.install({ time: nextTehranMidnight(Date.now()) - 90_000 });
+  await page.goto("/");
+  await signInByPin(page);
+  await expect(page.getByRole("region", { name: "مریم احمدی" })).toBeVisible();
+  const overviewReads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes(`/api/v1/families/${kFamilyId}/overview`)) overviewReads.push(r.url());
+  });
+  await page.clock.fastForward(kMinuteMs);
+  expect(overviewReads).toHaveLength(0);
+  await page.clock.fastForward(kMinuteMs);
+  await expect.poll(() => overviewReads.length).toBe(1);
+  await page.clock.fastForward(10 * kMinuteMs);
+  expect(overviewReads).toHaveLength(1);
+  await expect(page.getByRole("region", { name: "مریم احمدی" })).toBeVisible();
+});
+
 test("a chat mute ends on screen when its hour is over: the badge goes and the sheet offers to mute again", async ({ page }) => {
   await page.clock.install();
   await page.goto("/");

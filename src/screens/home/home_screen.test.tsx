@@ -326,6 +326,26 @@ describe("HomeScreen", () => {
     expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1);
   });
 
+  it("reads the shown family again when midnight passes while home stays open, and again the next midnight", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2030, 0, 1, 23, 59, 0));
+      backend([family("f1", "خانواده رضایی", "MANAGER")]);
+      renderScreen(home(), { session });
+      await screen.findByText("مادربزرگ");
+      const boardReads = calls("GET /api/v1/families/f1/overview").length;
+      await act(async () => vi.advanceTimersByTime(50_000));
+      expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads);
+      await act(async () => vi.advanceTimersByTime(20_000));
+      await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1));
+      await act(async () => vi.advanceTimersByTime(24 * 3_600_000));
+      await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 2));
+      expect(calls("GET /api/v1/families")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("keeps the board of the newest of overlapping loads: one read before a take never overwrites the one after it", async () => {
     const task = {
       id: "t1",
