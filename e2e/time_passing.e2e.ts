@@ -41,23 +41,43 @@ test("a chat left open over midnight moves its day headers on: today's messages 
   await expect(dayPill(page, "2 روز پیش")).toBeVisible();
 });
 
-test("home left open over midnight reads the family's new day once, and nothing more", async ({ page }) => {
-  await page.clock.install({ time: nextTehranMidnight(Date.now()) - 90_000 });
-  await page.goto("/");
-  await signInByPin(page);
-  await expect(page.getByRole("region", { name: "مریم احمدی" })).toBeVisible();
-  const overviewReads: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().includes(`/api/v1/families/${kFamilyId}/overview`)) overviewReads.push(r.url());
+const kMidnightReads = [
+  {
+    page: "home",
+    open: async (page: Page) => {
+      await expect(page.getByRole("region", { name: "مریم احمدی" })).toBeVisible();
+    },
+    read: `/api/v1/families/${kFamilyId}/overview`,
+  },
+  {
+    page: "the personal task board",
+    open: async (page: Page) => {
+      await page.getByRole("navigation").getByRole("button", { name: "کارها" }).click();
+      await expect(page.getByRole("heading", { name: "کارهای من" })).toBeVisible();
+      await expect(page.getByText("داروهای من")).toBeVisible();
+    },
+    read: "/api/v1/me/medications/schedule",
+  },
+];
+
+for (const c of kMidnightReads) {
+  test(`${c.page} left open over midnight reads the new day once, and nothing more`, async ({ page }) => {
+    await page.clock.install({ time: nextTehranMidnight(Date.now()) - 90_000 });
+    await page.goto("/");
+    await signInByPin(page);
+    await c.open(page);
+    const reads: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes(c.read)) reads.push(r.url());
+    });
+    await page.clock.fastForward(kMinuteMs);
+    expect(reads).toHaveLength(0);
+    await page.clock.fastForward(kMinuteMs);
+    await expect.poll(() => reads.length).toBe(1);
+    await page.clock.fastForward(10 * kMinuteMs);
+    expect(reads).toHaveLength(1);
   });
-  await page.clock.fastForward(kMinuteMs);
-  expect(overviewReads).toHaveLength(0);
-  await page.clock.fastForward(kMinuteMs);
-  await expect.poll(() => overviewReads.length).toBe(1);
-  await page.clock.fastForward(10 * kMinuteMs);
-  expect(overviewReads).toHaveLength(1);
-  await expect(page.getByRole("region", { name: "مریم احمدی" })).toBeVisible();
-});
+}
 
 test("a chat mute ends on screen when its hour is over: the badge goes and the sheet offers to mute again", async ({ page }) => {
   await page.clock.install();

@@ -1,6 +1,6 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useRedrawAt } from "./page_clock";
+import { useAtEachMidnight, useRedrawAt } from "./page_clock";
 
 describe("useRedrawAt", () => {
   beforeEach(() => {
@@ -51,5 +51,27 @@ describe("useRedrawAt", () => {
     later.hook.unmount();
     drawCounter(null);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("useAtEachMidnight", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("acts at each local midnight, once after a sleep over several", async () => {
+    vi.useFakeTimers({ now: new Date(2027, 0, 2, 23, 59) });
+    const onNewDay = vi.fn();
+    renderHook(() => useAtEachMidnight(onNewDay));
+    await act(() => vi.advanceTimersByTimeAsync(59_000));
+    expect(onNewDay).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(onNewDay).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(24 * 3_600_000));
+    expect(onNewDay).toHaveBeenCalledTimes(2);
+    // A computer asleep for three days: the clock jumps, the timer fires late, once.
+    vi.setSystemTime(new Date(2027, 0, 7, 9, 0));
+    await act(() => vi.advanceTimersByTimeAsync(24 * 3_600_000));
+    expect(onNewDay).toHaveBeenCalledTimes(3);
   });
 });

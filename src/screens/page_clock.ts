@@ -3,6 +3,7 @@
 // next moment only, never a periodic one; the page asks for the following
 // moment when it draws again.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { nextLocalMidnight } from "../utils/moments";
 
 // Browsers run a longer delay at once.
 const kLongestDelayMs = 2 ** 31 - 1;
@@ -31,4 +32,13 @@ export function useAtMoment(moment: number | null, onMoment: () => void): void {
 export function useRedrawAt(moment: number | null): void {
   const [, setDrawn] = useState(0);
   useAtMoment(moment, () => setDrawn((n) => n + 1));
+}
+
+/** Runs the latest `onNewDay` at each local midnight (once after a sleep over several). */
+export function useAtEachMidnight(onNewDay: () => void): void {
+  const [midnight, setMidnight] = useState(() => nextLocalMidnight(Date.now()));
+  useAtMoment(midnight, () => {
+    onNewDay();
+    setMidnight(nextLocalMidnight(Date.now()));
+  });
 }

@@ -19,13 +19,12 @@ import type { FamilySummary } from "../../services/family_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel } from "../../utils/family_roles";
-import { nextLocalMidnight } from "../../utils/moments";
 import { preloadConfirmDialog } from "../../widgets/confirm_dialog";
 import { lazyView } from "../../widgets/lazy_view";
 import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PageLoading } from "../lazy_page";
-import { useAtMoment } from "../page_clock";
+import { useAtEachMidnight } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, type PageActions } from "../page_state";
 import { preloadAlarmPages, preloadMainTabs } from "../routes";
@@ -70,11 +69,7 @@ export function HomeScreen(props: HomeScreenProps) {
     [controller],
   );
   // Today's doses and check-ins are the server's for the day: a home left open over midnight reads the new day.
-  const [midnight, setMidnight] = useState(() => nextLocalMidnight(Date.now()));
-  useAtMoment(midnight, () => {
-    controller.onResumed();
-    setMidnight(nextLocalMidnight(Date.now()));
-  });
+  useAtEachMidnight(controller.onResumed);
 
   useEffect(
     () =>

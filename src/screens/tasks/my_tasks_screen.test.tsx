@@ -241,6 +241,21 @@ describe("MyTasksScreen board", () => {
     expect(screen.getByText("روی هر دارو بزنید تا بپرسد مصرفش کرده‌اید یا نه. بعد از ثبت، از این لیست خارج می‌شود.")).toBeInTheDocument();
   });
 
+  it("reads the board again when midnight passes while it stays open", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2030, 0, 1, 23, 59, 0));
+      await openBoard();
+      const reads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/me/medications/schedule").length;
+      const before = reads();
+      await act(async () => vi.advanceTimersByTime(2 * 60_000));
+      await waitFor(() => expect(reads()).toBe(before + 1));
+      expect(screen.getByText("داروهای من")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("takes the later dose in when it comes within eight hours, with nothing read again", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

@@ -58,7 +58,7 @@ import { PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { VirtualList } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
 import { platform } from "../../platform/registry";
-import { useRedrawAt } from "../page_clock";
+import { useAtEachMidnight, useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
@@ -187,6 +187,8 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   // The board spans the person's families: whatever happens in any of them may change it. A new
   // board reads the second stage again.
   useFamilyEvents(() => void board.refreshQuietly());
+  // The doses are today's: a board left open over midnight reads the new day.
+  useAtEachMidnight(() => void board.refreshQuietly());
   const submitted = second.data ?? kNoSubmitted;
   const busyNotifier = useRef(new ValueNotifier<BusyCheck>(() => false));
   useEffect(() => {
