@@ -2,7 +2,7 @@
 // a cool-down's or a mute's end, a long idle time, a computer that slept)
 // while the stand-in back end keeps the real time.
 import { expect, test, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByPin } from "./helpers";
+import { apiSignIn, resetServer, signInByPin } from "./helpers";
 
 const kMinuteMs = 60_000;
 const kTehranOffsetMs = 3.5 * 60 * kMinuteMs;
@@ -97,21 +97,38 @@ test("a chat mute ends on screen when its hour is over: the badge goes and the s
   await expect(page.getByText("گفت‌وگوی این خانواده بی‌صداست")).toHaveCount(0);
 });
 
-test("home's check-in button comes back by itself once its five minutes are over", async ({ page }) => {
-  await page.clock.install();
-  await page.goto("/");
-  await signInByPin(page);
-  const card = page.getByRole("region", { name: "مریم احمدی" });
-  await card.getByRole("button", { name: "احوال‌پرسی", exact: true }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "ارسال" }).click();
-  await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeDisabled();
+const kCheckinCooldowns = [
+  { page: "home", open: async () => {}, sent: "احوال‌پرسی ارسال شد", enabledWhileSent: false },
+  {
+    page: "the family tab",
+    open: async (page: Page) => {
+      await page.getByRole("navigation").getByRole("button", { name: "خانواده" }).click();
+      await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
+    },
+    sent: "ارسال شد",
+    enabledWhileSent: true,
+  },
+];
 
-  await page.clock.fastForward(4 * kMinuteMs);
-  await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeDisabled();
-  await page.clock.fastForward(kMinuteMs + 1000);
-  await expect(card.getByRole("button", { name: "احوال‌پرسی", exact: true })).toBeEnabled();
-  await expectHome(page);
-});
+for (const c of kCheckinCooldowns) {
+  test(`${c.page}: the check-in button's sent mark goes by itself once its five minutes are over`, async ({ page }) => {
+    await page.clock.install();
+    await page.goto("/");
+    await signInByPin(page);
+    await c.open(page);
+    const card = page.getByRole("region", { name: "مریم احمدی" });
+    await card.getByRole("button", { name: "احوال‌پرسی", exact: true }).click();
+    await page.getByRole("button", { name: "ارسال", exact: true }).click();
+    const sent = card.getByRole("button", { name: c.sent, exact: true });
+    await expect(sent).toBeVisible();
+    await expect(sent).toBeEnabled({ enabled: c.enabledWhileSent });
+
+    await page.clock.fastForward(4 * kMinuteMs);
+    await expect(sent).toBeVisible();
+    await page.clock.fastForward(kMinuteMs + 1000);
+    await expect(card.getByRole("button", { name: "احوال‌پرسی", exact: true })).toBeEnabled();
+  });
+}
 
 const kIdleCases = [
   { name: "the access token expired while the chat sat idle for twenty minutes", jumpMs: 20 * kMinuteMs, expire: true, refreshes: 1 },
