@@ -187,5 +187,39 @@ for (const c of kIdleCases) {
     expect(writes).toEqual([]);
     await expect(page.getByRole("textbox", { name: kMessageField })).toHaveValue(typed);
     await expect(page.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible();
+
+    // What was typed before the idle time goes out once.
+    await page.getByRole("button", { name: "ارسال", exact: true }).click();
+    await expect(page.getByTestId("chat-bubble").filter({ hasText: typed })).toBeVisible();
+    await expect(page.getByRole("textbox", { name: kMessageField })).toHaveValue("");
+    expect(writes).toEqual([expect.stringMatching(/^POST .*\/api\/v1\/conversations\/[^/]+\/messages$/)]);
+    expect(refreshes).toHaveLength(c.refreshes);
   });
 }
+
+test("home idle past the access token's life: the next check-in renews it once and is sent once", async ({ page, request }) => {
+  await page.clock.install();
+  await page.goto("/");
+  await signInByPin(page);
+  const card = page.getByRole("region", { name: "مریم احمدی" });
+  await expect(card).toBeVisible();
+  const refreshes: string[] = [];
+  const sends: number[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/v1/auth/refresh")) refreshes.push(r.url());
+  });
+  page.on("response", (r) => {
+    if (r.request().method() === "POST" && r.url().includes("/checkin-requests")) sends.push(r.status());
+  });
+  expect((await request.post("/__test/expire-access-tokens")).ok()).toBe(true);
+  await page.clock.fastForward(20 * kMinuteMs);
+
+  await card.getByRole("button", { name: "احوال‌پرسی", exact: true }).click();
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect(page.getByText("احوال‌پرسی ارسال شد.")).toBeVisible();
+  await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeDisabled();
+  expect(refreshes).toHaveLength(1);
+  // The try that met the expired token changed nothing; the one resent with the new token was the only one taken.
+  expect(sends.filter((status) => status < 300)).toHaveLength(1);
+  expect(sends.filter((status) => status !== 401 && status >= 300)).toEqual([]);
+});
