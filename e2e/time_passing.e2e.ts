@@ -26,20 +26,41 @@ async function openChat(page: Page) {
   await expect(page.getByText(kLastSeededMessage)).toBeVisible({ timeout: 10_000 });
 }
 
-const dayPill = (page: Page, label: string) => page.getByRole("list").getByText(label, { exact: true });
+const kDayHeaders = [
+  {
+    page: "a chat",
+    open: openChat,
+    header: (page: Page, label: string) => page.getByRole("list").getByText(label, { exact: true }),
+    // The day of Maryam's message, two days back until midnight.
+    movedOn: "3 روز پیش",
+  },
+  {
+    page: "the notification centre",
+    open: async (page: Page) => {
+      await page.getByRole("button", { name: /اعلان‌ها/ }).click();
+      await expect(page.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
+    },
+    header: (page: Page, label: string) => page.getByRole("heading", { name: label, exact: true }),
+    // Yesterday's notification, a day further back.
+    movedOn: "2 روز پیش",
+  },
+];
 
-test("a chat left open over midnight moves its day headers on: today's messages read as yesterday's", async ({ page }) => {
-  await page.clock.install({ time: nextTehranMidnight(Date.now()) - 90_000 });
-  await page.goto("/");
-  await signInByPin(page);
-  await openChat(page);
-  await expect(dayPill(page, "امروز")).toBeVisible();
+for (const c of kDayHeaders) {
+  test(`${c.page} left open over midnight moves its day headers on: today's items read as yesterday's`, async ({ page }) => {
+    await page.clock.install({ time: nextTehranMidnight(Date.now()) - 90_000 });
+    await page.goto("/");
+    await signInByPin(page);
+    await c.open(page);
+    await expect(c.header(page, "امروز")).toBeVisible();
+    await expect(c.header(page, c.movedOn)).toHaveCount(0);
 
-  await page.clock.fastForward(2 * kMinuteMs);
-  await expect(dayPill(page, "امروز")).toHaveCount(0);
-  await expect(dayPill(page, "دیروز")).toBeVisible();
-  await expect(dayPill(page, "2 روز پیش")).toBeVisible();
-});
+    await page.clock.fastForward(2 * kMinuteMs);
+    await expect(c.header(page, "امروز")).toHaveCount(0);
+    await expect(c.header(page, "دیروز")).toBeVisible();
+    await expect(c.header(page, c.movedOn)).toBeVisible();
+  });
+}
 
 const kMidnightReads = [
   {
