@@ -5,6 +5,7 @@ import {
   daySeparatorLabel,
   isSameDay,
   messagesSignature,
+  muteHolds,
   muteUntilLabel,
   pollOutcome,
   threadRows,
@@ -132,5 +133,18 @@ describe("labels", () => {
       expect(muteUntilLabel(new Date(2025, 2, 20, 11, 0))).toBe("تا ساعت 11:00");
       expect(daySeparatorLabel(new Date(2025, 2, 19, 11, 0))).toBe("دیروز");
     });
+  });
+});
+
+describe("muteHolds", () => {
+  const now = new Date(2027, 0, 2, 12, 0).getTime();
+  it.each([
+    ["not muted", { muted: false, mutedUntil: null }, false],
+    ["muted without end", { muted: true, mutedUntil: null }, true],
+    ["muted until a minute from now", { muted: true, mutedUntil: new Date(now + 60_000) }, true],
+    ["muted until this very moment", { muted: true, mutedUntil: new Date(now) }, false],
+    ["muted until an hour ago", { muted: true, mutedUntil: new Date(now - 3_600_000) }, false],
+  ])("%s", (_name, mute, holds) => {
+    expect(muteHolds(mute, now)).toBe(holds);
   });
 });

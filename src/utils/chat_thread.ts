@@ -109,6 +109,11 @@ export const clockLabel = clockTime;
 
 export const kMuteWithoutEndLabel = "به‌صورت نامحدود";
 
+/** A mute still holds: the server said muted and its end, if any, has not come yet. */
+export function muteHolds(mute: { readonly muted: boolean; readonly mutedUntil: Date | null }, now: number): boolean {
+  return mute.muted && (mute.mutedUntil === null || mute.mutedUntil.getTime() > now);
+}
+
 /** The end of a chat mute: without end, a clock time today, or a date and time. */
 export function muteUntilLabel(until: Date | null, now: Date = new Date()): string {
   if (until === null) return kMuteWithoutEndLabel;

@@ -1,4 +1,14 @@
-import { checkinTone, doseChip, doseFrequency, doseGroups, elapsedLabel, medicationTone, moodLabel, taskDueLabel } from "./home_board";
+import {
+  checkinTone,
+  doseChip,
+  doseFrequency,
+  doseGroups,
+  elapsedLabel,
+  elapsedLabelChangesAt,
+  medicationTone,
+  moodLabel,
+  taskDueLabel,
+} from "./home_board";
 
 const dose = (doseId: string, status: string, relativeToMeal: string | null = null, medicationId = "m1") => ({
   doseId,
@@ -41,6 +51,19 @@ describe("a person's card lines", () => {
     ["a time ahead of the clock", new Date(now.getTime() + 5 * 60_000), "0 دقیقه پیش"],
   ])("elapsed %s", (_name, time, label) => {
     expect(elapsedLabel(time, now)).toBe(label);
+  });
+
+  it.each([
+    ["at the next minute", ago(5 * 60_000 + 20_000), 40_000, "6 دقیقه پیش"],
+    ["from 59 minutes to an hour", ago(59 * 60_000), 60_000, "1 ساعت پیش"],
+    ["at the next hour", ago(3 * 3_600_000 + 60_000), 3_540_000, "4 ساعت پیش"],
+    ["at the next day", ago(30 * 3_600_000), 18 * 3_600_000, "2 روز پیش"],
+    ["a time ahead of the clock: a minute after it", new Date(now.getTime() + 5 * 60_000), 6 * 60_000, "1 دقیقه پیش"],
+  ])("the elapsed label moves on %s, and not a moment before", (_name, time, inMs, next) => {
+    const at = elapsedLabelChangesAt(time, now);
+    expect(at - now.getTime()).toBe(inMs);
+    expect(elapsedLabel(time, new Date(at))).toBe(next);
+    expect(elapsedLabel(time, new Date(at - 1))).toBe(elapsedLabel(time, now));
   });
 });
 

@@ -50,6 +50,16 @@ export function elapsedLabel(time: Date, now: Date = new Date()): string {
   return `${Math.floor(hours / 24)} روز پیش`;
 }
 
+/** The moment `elapsedLabel` of `time` next reads differently. */
+export function elapsedLabelChangesAt(time: Date, now: Date): number {
+  const t = time.getTime();
+  const minutes = Math.max(0, Math.floor((now.getTime() - t) / 60_000));
+  if (minutes < 60) return t + (minutes + 1) * 60_000;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return t + (hours + 1) * 3_600_000;
+  return t + (Math.floor(hours / 24) + 1) * 86_400_000;
+}
+
 const kMoodLabels: Readonly<Record<string, string>> = { EMERGENCY: "اضطراری", BAD: "بد", NORMAL: "معمولی", GOOD: "خوب" };
 
 /** A mood answer's label on the person's board; an unknown code shows as sent. */

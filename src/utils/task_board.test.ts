@@ -1,4 +1,4 @@
-import { closedTasks, dueDoses, needStatus, noDueDoseText, openTasks, taskRowStatus, taskStatus } from "./task_board";
+import { closedTasks, dueDoses, dueWindowChangesAt, needStatus, noDueDoseText, openTasks, taskRowStatus, taskStatus } from "./task_board";
 
 const H = 3_600_000;
 
@@ -58,5 +58,16 @@ describe("task board rules", () => {
   ])("a dose %s", (_, schedule, dueCount, emptyText) => {
     expect(dueDoses(schedule, base)).toHaveLength(dueCount);
     if (emptyText) expect(noDueDoseText(schedule, base)).toBe(emptyText);
+  });
+
+  const dose = (ms: number, status = "PENDING") => ({ status, scheduledAt: new Date(base.getTime() + ms) });
+  it.each([
+    ["the nearest pending dose beyond the window", [dose(10 * H), dose(9 * H), dose(8.5 * H, "TAKEN")], H],
+    ["none while every pending one is in it already", [dose(H), dose(-H)], null],
+    ["none without a schedule", null, null],
+  ])("the window takes in its next dose: %s", (_, items, inMs) => {
+    const at = dueWindowChangesAt(items === null ? null : { items }, base);
+    expect(at === null ? null : at - base.getTime()).toBe(inMs);
+    if (at !== null) expect(dueDoses({ items: items! }, new Date(at + 1))).toHaveLength(dueDoses({ items: items! }, base).length + 1);
   });
 });

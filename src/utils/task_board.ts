@@ -2,6 +2,7 @@
 // order, how a task, a delegated task or a need reads, which doses are due.
 import { careCategoryLabel, carePriorityLabel, isTaskOpen } from "./care_vocabulary";
 import { newestFirst } from "./day_groups";
+import { earliestAfter } from "./moments";
 
 /** Earlier deadline first; tasks without one after all others. Stable, so ties keep their order. */
 export function byDue(a: { dueAt: Date | null }, b: { dueAt: Date | null }): number {
@@ -96,6 +97,15 @@ interface DoseDay<T> {
 export function dueDoses<T extends { status: string; scheduledAt: Date }>(schedule: DoseDay<T> | null, now: Date): T[] {
   const limit = now.getTime() + kEightHoursMs;
   return (schedule?.items ?? []).filter((d) => d.status === "PENDING" && d.scheduledAt.getTime() < limit);
+}
+
+/** When the next pending dose comes within the 8-hour window, or none. */
+export function dueWindowChangesAt(schedule: DoseDay<{ status: string; scheduledAt: Date }> | null, now: Date): number | null {
+  const pending = (schedule?.items ?? []).filter((d) => d.status === "PENDING");
+  return earliestAfter(
+    pending.map((d) => d.scheduledAt.getTime() - kEightHoursMs),
+    now.getTime(),
+  );
 }
 
 export function noDueDoseText(schedule: DoseDay<{ status: string; scheduledAt: Date }> | null, now: Date): string {

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
@@ -20,7 +20,7 @@ import {
 } from "./family_screen";
 import { kArchiveFamilyText, kSettingsLabels } from "./family_settings_sheet";
 import { kResetLabel } from "./family_share_screen";
-import { kCheckinButtonText, kCheckinSentButtonText, kNoContactTitle, kNumberPickerTitle } from "./family_status_cards";
+import { kCheckinButtonText, kCheckinMarkMs, kCheckinSentButtonText, kNoContactTitle, kNumberPickerTitle } from "./family_status_cards";
 import { kNoMemberActionText, kPrintCardLabel, kRemoveMemberLabel } from "./member_menu_sheet";
 import { kSendLabel, sendCheckinTitle } from "./send_checkin_sheet";
 
@@ -373,6 +373,27 @@ describe("FamilyScreen: actions", () => {
     expect(await within(card).findByRole("button", { name: kCheckinSentButtonText })).toBeEnabled();
     expect(writes()).toEqual(["POST /api/v1/receivers/r3/checkin-requests -"]);
     expect(messages(nav)).toEqual(["احوال‌پرسی ارسال شد."]);
+  });
+
+  it("a card's check-in mark goes by itself when its time is over", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      backend([family("f1", "خانواده رضایی", "MANAGER")], {
+        "POST /api/v1/receivers/r3/checkin-requests": () =>
+          json(200, { id: "c1", receiver_id: "r3", requested_at: new Date().toISOString(), request_status: "PENDING" }),
+      });
+      renderFamily();
+      const card = await screen.findByRole("region", { name: "مریم" });
+      await userEvent.click(within(card).getByRole("button", { name: kCheckinButtonText }));
+      await chooseInSheet(kSendLabel);
+      expect(await within(card).findByRole("button", { name: kCheckinSentButtonText })).toBeEnabled();
+      await act(async () => vi.advanceTimersByTime(kCheckinMarkMs - 2_000));
+      expect(within(card).getByRole("button", { name: kCheckinSentButtonText })).toBeEnabled();
+      await act(async () => vi.advanceTimersByTime(3_000));
+      expect(within(card).getByRole("button", { name: kCheckinButtonText })).toBeEnabled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a refused check-in shows the server's detail and leaves the card as it was", async () => {

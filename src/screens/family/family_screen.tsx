@@ -41,11 +41,13 @@ import {
   memberMenuEntries,
   splitMembers,
 } from "../../utils/family_rules";
+import { earliestAfter } from "../../utils/moments";
 import { confirm } from "../../widgets/confirm_dialog";
 import { AddFamilyTile, FamilyTile } from "../../widgets/family_tile";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead, usePageReadCache } from "../page_state";
 import { routes } from "../routes";
@@ -53,7 +55,7 @@ import { AppTab, type MainScreenProps } from "../shell/main_tabs";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 import { showCompleteReceiver } from "./complete_receiver_sheet";
 import { confirmArchiveFamily, confirmLeaveFamily, deletedFamilyText, showFamilySettings } from "./family_settings_sheet";
-import { CardList, PendingReceiverCard, PlainMemberCard, ReceiverCard } from "./family_status_cards";
+import { CardList, kCheckinMarkMs, PendingReceiverCard, PlainMemberCard, ReceiverCard } from "./family_status_cards";
 import { showMemberMenu } from "./member_menu_sheet";
 import { askSendCheckin, kCheckinSentMessage } from "./send_checkin_sheet";
 
@@ -132,6 +134,15 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
   const overviews = usePageReadCache<TesvinOverview[]>();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [checkinSentAt, setCheckinSentAt] = useState<ReadonlyMap<string, Date>>(() => new Map());
+  // The cards are drawn again when a check-in mark's time is over.
+  // eslint-disable-next-line react-hooks/purity
+  const drawnAt = Date.now();
+  useRedrawAt(
+    earliestAfter(
+      Array.from(checkinSentAt.values(), (t) => t.getTime() + kCheckinMarkMs),
+      drawnAt,
+    ),
+  );
 
   const families = read.data?.families ?? [];
   const myUserId = read.data?.myUserId ?? null;
@@ -400,7 +411,7 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
     if (all.length === 0) rows.push({ kind: "empty" });
     if (canAddMembers(family.role)) rows.push({ kind: "addRow" });
 
-    // The check-in mark is judged when the cards are built; no timer runs.
+    // The check-in mark is judged when the cards are built.
     const now = new Date();
     const f = family;
     const renderRow = (index: number) => {

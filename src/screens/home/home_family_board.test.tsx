@@ -14,6 +14,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { kEmptyFamilyHome, type _FamilyHome } from "./home_data";
 import {
   checkinLine,
+  kCheckinCooldownMs,
   createFamilyBoardMemory,
   HomeFamilyBoard,
   medLine,
@@ -285,6 +286,17 @@ describe("HomeFamilyBoard sections", () => {
     expect(screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"))).toEqual(["وضعیت امروز خانواده"]);
   });
 
+  it("moves the companion's last-report label on by itself while the board stays open", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    renderBoard({ home: { ...sampleHome, lastCompanionReportAt: new Date(Date.now() - 59 * 60_000 - 30_000) } });
+    const companion = within(card("گزارش همیار"));
+    expect(companion.getByText("آخرین گزارش 59 دقیقه پیش")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(31_000));
+    expect(companion.getByText("آخرین گزارش 1 ساعت پیش")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(3_600_000));
+    expect(companion.getByText("آخرین گزارش 2 ساعت پیش")).toBeInTheDocument();
+  });
+
   it("names the active companion when no report time is known", () => {
     renderBoard({ home: { ...kEmptyFamilyHome, companionName: "سارا احمدی" } });
     const companion = within(card("گزارش همیار"));
@@ -354,6 +366,18 @@ describe("HomeFamilyBoard check-in request", () => {
     expect(button("احوال‌پرسی ارسال شد")).toBeDisabled();
     vi.setSystemTime(new Date(2025, 2, 10, 12, 5, 1));
     harness.setProps({ memory, home: { ...sampleHome } });
+    expect(button("احوال‌پرسی")).toBeEnabled();
+  });
+
+  it("turns the button back on by itself when the 300 seconds are over, with nothing else drawing the board", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fake().http.handler = () => json(200, checkinAnswer);
+    renderBoard();
+    await askAndConfirm();
+    expect(await messageBar("احوال‌پرسی ارسال شد.")).toBeInTheDocument();
+    await act(async () => vi.advanceTimersByTime(kCheckinCooldownMs - 2_000));
+    expect(button("احوال‌پرسی ارسال شد")).toBeDisabled();
+    await act(async () => vi.advanceTimersByTime(3_000));
     expect(button("احوال‌پرسی")).toBeEnabled();
   });
 

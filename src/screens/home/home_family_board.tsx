@@ -29,7 +29,8 @@ import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { checkinTone, elapsedLabel, medicationTone, type LineTone } from "../../utils/home_board";
+import { checkinTone, elapsedLabel, elapsedLabelChangesAt, medicationTone, type LineTone } from "../../utils/home_board";
+import { earliestAfter } from "../../utils/moments";
 import { countBySeverity, kSeverities, severityOf, type Severity } from "../../utils/severity";
 import { confirm } from "../../widgets/confirm_dialog";
 import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
@@ -38,6 +39,7 @@ import { kWrapping, PlainButton, PlainButtonStyles } from "../../widgets/plain_r
 import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useRedrawAt } from "../page_clock";
 import { usePageActions, type PageActions } from "../page_state";
 import { routes } from "../routes";
 import { createFamilyBoardMemory, type _FamilyHome, type FamilyBoardMemory } from "./home_data";
@@ -159,6 +161,15 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 
   const overview = home?.overview;
   const nameFor = useMemo(() => receiverNames(overview ?? []), [overview]);
+  // The cooldown is judged when the board is drawn, and the board is drawn again when the next one ends.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  useRedrawAt(
+    earliestAfter(
+      [...state.checkinSentAt.values()].map((t) => t.getTime() + kCheckinCooldownMs),
+      now,
+    ),
+  );
 
   const reloadSelected = async () => {
     const id = latest.current.family?.id;
@@ -304,9 +315,6 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
     return <WifiOffErrorView gap={0} message={kFamilyStatusErrorText} onRetry={() => void reloadSelected()} />;
   }
 
-  // The cooldown is judged when the board is built; no timer runs.
-  // eslint-disable-next-line react-hooks/purity
-  const now = Date.now();
   const unassigned = unassignedTasks(home.openTasks);
   const unassignedCount = home.openNeeds.length + unassigned.length;
 
@@ -751,13 +759,16 @@ function TasksCard({ tasks, onTap }: { tasks: readonly CareTask[]; onTap: () => 
 }
 
 function CompanionCard({ name, lastReportAt, needsAttention }: { name: string; lastReportAt: Date | null; needsAttention: boolean }) {
+  const now = new Date();
+  // "N minutes ago" moves on by itself: home reads nothing on a timer.
+  useRedrawAt(lastReportAt ? elapsedLabelChangesAt(lastReportAt, now) : null);
   return (
     <section aria-label="گزارش همیار" style={{ ...kCard, ...kRow10 }}>
       <IconBadge icon={<SummarizeOutlined />} color={AppColors.brand} background={AppColors.brandTint} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <Text style={vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary })}>گزارش همیار</Text>
         <Text style={vazirmatn({ fontSize: 12.5, color: AppColors.textMuted })}>
-          {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt) : "همیارِ فعالِ خانواده"}
+          {lastReportAt ? "آخرین گزارش " + elapsedLabel(lastReportAt, now) : "همیارِ فعالِ خانواده"}
         </Text>
         {needsAttention && <Text style={vazirmatn({ fontSize: 12.5, fontWeight: 600, color: AppColors.attention })}>نیاز به پیگیری</Text>}
       </div>

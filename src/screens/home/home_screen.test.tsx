@@ -326,6 +326,26 @@ describe("HomeScreen", () => {
     expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1);
   });
 
+  it("reads the shown family again when midnight passes while home stays open, and again the next midnight", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2030, 0, 1, 23, 59, 0));
+      backend([family("f1", "خانواده رضایی", "MANAGER")]);
+      renderScreen(home(), { session });
+      await screen.findByText("مادربزرگ");
+      const boardReads = calls("GET /api/v1/families/f1/overview").length;
+      await act(async () => vi.advanceTimersByTime(50_000));
+      expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads);
+      await act(async () => vi.advanceTimersByTime(20_000));
+      await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1));
+      await act(async () => vi.advanceTimersByTime(24 * 3_600_000));
+      await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 2));
+      expect(calls("GET /api/v1/families")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("keeps the board of the newest of overlapping loads: one read before a take never overwrites the one after it", async () => {
     const task = {
       id: "t1",
@@ -516,6 +536,34 @@ describe("what other people change", () => {
 
 describe("the cared-for person's board", () => {
   const receiverHome = (extra: Answers = {}) => backend([family("f1", "خانه", "RECEIVER")], extra);
+
+  it("a task due tomorrow reads as today's once midnight passes while home stays open", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2030, 0, 1, 23, 59, 0));
+      const dueTomorrow = {
+        id: "t1",
+        type: "TASK",
+        title: "خرید نان",
+        family_id: "f1",
+        family_name: "خانه",
+        receiver_id: "r1",
+        due_at: "2030-01-02T09:00:00",
+        priority: "NORMAL",
+        status: "ASSIGNED",
+        created_at: "2030-01-01T08:00:00",
+      };
+      receiverHome({
+        "GET /api/v1/me/tasks": () => json(200, { summary: { urgent: 0, today: 0, pending: 1, completed: 0 }, tasks: [dueTomorrow] }),
+      });
+      renderScreen(home(), { session });
+      expect(await screen.findByText("تا فردا")).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(2 * 60_000));
+      expect(screen.getByText("امروز، 09:00")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it.each([
     [

@@ -24,6 +24,7 @@ import { lazyView } from "../../widgets/lazy_view";
 import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PageLoading } from "../lazy_page";
+import { useAtEachMidnight } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, type PageActions } from "../page_state";
 import { preloadAlarmPages, preloadMainTabs } from "../routes";
@@ -67,6 +68,8 @@ export function HomeScreen(props: HomeScreenProps) {
       }),
     [controller],
   );
+  // Today's doses and check-ins are the server's for the day: a home left open over midnight reads the new day.
+  useAtEachMidnight(controller.onResumed);
 
   useEffect(
     () =>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
@@ -246,5 +246,23 @@ describe("the mute sheet", () => {
     await waitFor(() => expect(within(tile("خانواده رضایی")).getByTestId("family-tile-muted")).toBeInTheDocument());
     const sheet = await openSheet();
     expect(sheet.getByText(/^تا (ساعت \d\d:\d\d|.+، ساعت \d\d:\d\d)$/)).toBeInTheDocument();
+  });
+
+  it("a mute ends on screen at its end, without another read: the badge goes and the sheet offers to mute", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      mutes.f1 = { muted: true, muted_until: new Date(Date.now() + 60_000).toISOString() };
+      open();
+      await screen.findByText("پیام خانواده اول");
+      await waitFor(() => expect(within(tile("خانواده رضایی")).getByTestId("family-tile-muted")).toBeInTheDocument());
+      await act(async () => vi.advanceTimersByTime(59_000));
+      expect(within(tile("خانواده رضایی")).getByTestId("family-tile-muted")).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(2_000));
+      expect(within(tile("خانواده رضایی")).queryByTestId("family-tile-muted")).toBeNull();
+      const sheet = await openSheet();
+      expect(sheet.getByRole("button", { name: kMuteThisChat })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

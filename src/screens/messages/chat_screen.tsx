@@ -15,7 +15,10 @@ import { ProfileApi } from "../../services/profile_api";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { muteHolds } from "../../utils/chat_thread";
+import { earliestAfter } from "../../utils/moments";
 import { FamilyTile } from "../../widgets/family_tile";
+import { useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
@@ -85,8 +88,22 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
       { errorText: () => kMuteFailedText },
     );
 
+  // A mute read while it held ends on screen at its end, without another read.
+  // eslint-disable-next-line react-hooks/purity
+  const now = Date.now();
+  const muteOf = (familyId: string) => {
+    const mute = mutes.get(familyId);
+    return mute && muteHolds(mute, now) ? mute : ChatMute.notMuted;
+  };
+  useRedrawAt(
+    earliestAfter(
+      Array.from(mutes.values(), (m) => (m.muted ? (m.mutedUntil?.getTime() ?? 0) : 0)),
+      now,
+    ),
+  );
+
   const openMuteSheet = (family: FamilySummary) => {
-    const mute = mutes.get(family.id) ?? ChatMute.notMuted;
+    const mute = muteOf(family.id);
     void nav.showBottomSheet(
       { build: () => <ChatMuteSheet accessToken={accessToken} family={family} mute={mute} onChange={changeMute(family.id)} /> },
       { labelledBy: kMuteTitleId },
@@ -137,7 +154,7 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
                   avatarType={family.familyAvatarType}
                   avatarValue={family.familyAvatarValue}
                   selected={family.id === selectedId}
-                  muted={mutes.get(family.id)?.muted ?? false}
+                  muted={muteOf(family.id).muted}
                   onTap={() => (family.id === selectedId ? openMuteSheet(family) : setChosenId(family.id))}
                 />
               ))}

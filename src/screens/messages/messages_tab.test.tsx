@@ -126,6 +126,17 @@ describe("MessagesTab thread", () => {
     ).toEqual(['{"last_read_message_id":"m4"}']);
   });
 
+  it("renames its day headers when midnight passes while it stays open, with nothing new to read", async () => {
+    await open();
+    const untilMidnight = new Date(2025, 2, 21).getTime() - Date.now();
+    await flush(untilMidnight - 1_000);
+    expect(screen.getByText("امروز")).toBeInTheDocument();
+    await flush(2_000);
+    expect(screen.queryByText("امروز")).toBeNull();
+    expect(screen.getByText("دیروز")).toBeInTheDocument();
+    expect(screen.getByText("2 روز پیش")).toBeInTheDocument();
+  });
+
   it("shows another member's markup as text, with its web address a link", async () => {
     await open();
     const bubble = bubbles()[0]!;

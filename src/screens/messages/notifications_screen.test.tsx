@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { setRouteTable } from "../../services/route_table";
@@ -100,6 +100,21 @@ describe("NotificationsScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("هنوز اعلانی ندارید.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" })).toBeInTheDocument();
+  });
+
+  it("renames its day headings when midnight passes while the list stays open", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2030, 0, 1, 23, 59, 0));
+      answers["GET /api/v1/notifications"] = () => json(200, [note("t1", { created_at: new Date(2030, 0, 1, 9, 0).toISOString() })]);
+      renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+      expect(await screen.findByRole("heading", { name: "امروز" })).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(2 * 60_000));
+      expect(screen.getByRole("heading", { name: "دیروز" })).toBeInTheDocument();
+      expect(screen.queryByRole("heading", { name: "امروز" })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("groups by local day, newest day first, each labelled relatively and with its Jalali date", async () => {

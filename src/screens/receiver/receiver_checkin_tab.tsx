@@ -37,6 +37,7 @@ import {
   type HistoryStatusKind,
 } from "../../utils/receiver_status";
 import { Ltr } from "../../widgets/ltr";
+import { useRedrawAt } from "../page_clock";
 import { InlineLoadError } from "./inline_load_error";
 
 export const kCheckinTabTexts = {
@@ -131,9 +132,11 @@ function Heading({ text, icon: Icon }: { text: string; icon?: ComponentType<SvgI
 
 export function ReceiverCheckinTab(props: ReceiverCheckinTabProps) {
   const { liveStatus, lastResponseAt, sending, sentAt, onSend, schedules } = props;
-  // Judged when the tab is drawn; no timer redraws it.
+  // Judged when the tab is drawn, and drawn again when the mark's time is over.
   // eslint-disable-next-line react-hooks/purity
-  const recentlySent = sentAt !== null && Date.now() - sentAt.getTime() < kCheckinSentShownMs;
+  const now = Date.now();
+  const recentlySent = sentAt !== null && now - sentAt.getTime() < kCheckinSentShownMs;
+  useRedrawAt(recentlySent ? sentAt.getTime() + kCheckinSentShownMs : null);
   const color = checkinStatusColor(liveStatus);
   const row = scheduleRowValue(schedules);
 

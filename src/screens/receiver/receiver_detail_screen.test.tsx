@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { FamilyMember } from "../../services/family_api";
@@ -11,7 +11,7 @@ import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import type { ScheduleEditorSheetProps } from "../family/schedule_editor_sheet";
 import { kHealthRecordTitle } from "./emergency_card_link";
-import { kCheckinTabTexts } from "./receiver_checkin_tab";
+import { kCheckinSentShownMs, kCheckinTabTexts } from "./receiver_checkin_tab";
 import { kDetailTexts, medicationDescription, ReceiverDetailScreen } from "./receiver_detail_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -242,6 +242,20 @@ describe("ReceiverDetailScreen", () => {
     expect(rows[3]).toMatch(/^خودکار \(طبق زمان‌بندی\).*نامشخص$/);
     expect(rows[4]).toMatch(/^سارا رضایی.*اضطراری$/);
     expect(screen.getByRole("button", { name: "احوال‌پرسی خودکار روزانه 09:30" })).toBeInTheDocument();
+  });
+
+  it("the button's sent mark goes by itself when its time is over", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      renderDetail();
+      await tab("احوال‌پرسی");
+      await userEvent.click(await screen.findByRole("button", { name: kCheckinTabTexts.send }));
+      expect(await screen.findByRole("button", { name: kCheckinTabTexts.sent })).toBeEnabled();
+      await act(async () => vi.advanceTimersByTime(kCheckinSentShownMs + 1_000));
+      expect(screen.getByRole("button", { name: kCheckinTabTexts.send })).toBeEnabled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("sends a check-in at once; the button says so but sends again on a second tap", async () => {

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
@@ -239,6 +239,39 @@ describe("MyTasksScreen board", () => {
     expect(rows.map((r) => within(r).getAllByText(/./)[0]!.textContent)).toEqual(["متفورمین", "آسپرین"]);
     expect(rows[0]).toHaveTextContent("بعد از ناهار");
     expect(screen.getByText("روی هر دارو بزنید تا بپرسد مصرفش کرده‌اید یا نه. بعد از ثبت، از این لیست خارج می‌شود.")).toBeInTheDocument();
+  });
+
+  it("reads the board again when midnight passes while it stays open", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(new Date(2030, 0, 1, 23, 59, 0));
+      await openBoard();
+      const reads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/me/medications/schedule").length;
+      const before = reads();
+      await act(async () => vi.advanceTimersByTime(2 * 60_000));
+      await waitFor(() => expect(reads()).toBe(before + 1));
+      expect(screen.getByText("داروهای من")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes the later dose in when it comes within eight hours, with nothing read again", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await openBoard();
+      const reads = fake().http.requests.length;
+      expect(screen.getAllByTestId("dose-row")).toHaveLength(2);
+      await act(async () => vi.advanceTimersByTime(2 * 60_000));
+      expect(screen.getAllByTestId("dose-row").map((r) => within(r).getAllByText(/./)[0]!.textContent)).toEqual([
+        "متفورمین",
+        "آسپرین",
+        "دیر",
+      ]);
+      expect(fake().http.requests).toHaveLength(reads);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -41,7 +41,15 @@ import { ReceiverApi } from "../../services/receiver_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { newestFirst } from "../../utils/day_groups";
-import { closedTasks, dueDoses, noDueDoseText, openTasks, unassignedNeedSubtitle, unassignedTaskSubtitle } from "../../utils/task_board";
+import {
+  closedTasks,
+  dueDoses,
+  dueWindowChangesAt,
+  noDueDoseText,
+  openTasks,
+  unassignedNeedSubtitle,
+  unassignedTaskSubtitle,
+} from "../../utils/task_board";
 import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
@@ -50,6 +58,7 @@ import { PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { VirtualList } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
 import { platform } from "../../platform/registry";
+import { useAtEachMidnight, useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
@@ -178,6 +187,8 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   // The board spans the person's families: whatever happens in any of them may change it. A new
   // board reads the second stage again.
   useFamilyEvents(() => void board.refreshQuietly());
+  // The doses are today's: a board left open over midnight reads the new day.
+  useAtEachMidnight(() => void board.refreshQuietly());
   const submitted = second.data ?? kNoSubmitted;
   const busyNotifier = useRef(new ValueNotifier<BusyCheck>(() => false));
   useEffect(() => {
@@ -506,9 +517,10 @@ function MedicationsCard({
   onTap: (dose: MyDoseItem) => void;
   onOpenSchedule: () => void;
 }) {
-  // The window is judged once per drawing; no timer moves it.
+  // The window is judged when the card is drawn, and the card is drawn again when the next dose comes into it.
   const now = new Date();
   const due = dueDoses(schedule, now);
+  useRedrawAt(dueWindowChangesAt(schedule, now));
   return (
     <Card>
       <CardHeader icon={MedicationOutlined} color={AppColors.medication} title="داروهای من">
