@@ -5,7 +5,17 @@
 import type { Route } from "@playwright/test";
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
 import { doseStatus, receiverDoseAlarm, snoozeClock } from "./alarm_helpers";
-import { apiSignIn, expectHome, openMenuRow, openSupport, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
+import {
+  apiSignIn,
+  expectHome,
+  openMenuRow,
+  openSupport,
+  resetServer,
+  signInByCode,
+  signInByPin,
+  signInReceiver,
+  startingWith,
+} from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -549,3 +559,267 @@ test.describe("the medication alarm", () => {
     expect(await doseStatus(request, doseId)).not.toBe("TAKEN");
   });
 });
+
+interface Form {
+  readonly name: string;
+  /** From the start page to the filled form, as the person reaches it; answers the check that what she filled is still there. */
+  readonly fill: (page: Page, request: APIRequestContext) => Promise<() => Promise<void>>;
+  readonly url: RegExp;
+  readonly method: string;
+  /** The tap that sends the write (again on the retry, after `kept` has looked). */
+  readonly send: (page: Page) => Promise<void>;
+  /** The control that must wait while the write is out. */
+  readonly busy: (page: Page) => ReturnType<Page["getByRole"]>;
+  readonly failure?: string;
+  /** What shows once the write has gone through. */
+  readonly done: (page: Page) => Promise<void>;
+}
+
+/** A bottom sheet, found by its title. */
+const sheetTitled = (page: Page, title: string) => page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: title }) });
+
+const textKept = (page: Page, field: string, text: string, scope?: ReturnType<Page["getByRole"]>) => async () =>
+  expect((scope ?? page).getByRole("textbox", { name: field, exact: true })).toHaveValue(text);
+
+async function managerOnReceiver(page: Page) {
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  await expect(page.getByRole("tablist")).toBeVisible();
+}
+
+async function managerOnHealthRecord(page: Page) {
+  await managerOnReceiver(page);
+  await page.getByRole("button", { name: "پرونده‌ی سلامت" }).click();
+  await expect(page.getByRole("region", { name: "کارتِ اورژانسی" })).toBeVisible();
+}
+
+async function managerOnFamilyTab(page: Page) {
+  await page.goto("/");
+  await signInByPin(page);
+  await bottomBar(page).getByRole("button", { name: "خانواده" }).click();
+  await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
+}
+
+/** A health record sheet's form: its first field typed in. */
+function healthSheet(
+  name: string,
+  button: string,
+  title: string,
+  field: string,
+  text: string,
+  region: string,
+  more?: (sheet: ReturnType<Page["getByRole"]>) => Promise<void>,
+): Form {
+  return {
+    name,
+    fill: async (page) => {
+      await managerOnHealthRecord(page);
+      await page.getByRole("button", { name: button }).click();
+      const sheet = sheetTitled(page, title);
+      await sheet.getByRole("textbox", { name: field, exact: true }).fill(text);
+      await more?.(sheet);
+      return textKept(page, field, text, sheet);
+    },
+    url: /\/api\/v1\/health-profiles\/[^/]+\/(conditions|allergies|emergency-contacts)$/,
+    method: "POST",
+    send: (page) => sheetTitled(page, title).getByRole("button", { name: "ثبت" }).click(),
+    busy: (page) => sheetTitled(page, title).getByRole("button", { name: "ثبت" }),
+
+    done: async (page) => {
+      await expect(sheetTitled(page, title)).toHaveCount(0);
+      await expect(page.getByRole("region", { name: region }).getByText(text, { exact: true })).toHaveCount(1);
+    },
+  };
+}
+
+const kFamilyName = "خانواده نیک‌نام";
+const kInvited = "09127000009";
+
+const kForms: Form[] = [
+  {
+    name: "a new family",
+    fill: async (page) => {
+      await managerOnFamilyTab(page);
+      await page.getByRole("button", { name: "جدید" }).click();
+      await page.getByRole("button", { name: "ایجاد خانواده‌ی جدید" }).click();
+      await page.getByRole("textbox", { name: "نام خانواده" }).fill(kFamilyName);
+      return textKept(page, "نام خانواده", kFamilyName);
+    },
+    url: /\/api\/v1\/families$/,
+    method: "POST",
+    send: (page) => page.getByRole("button", { name: "ایجاد خانواده" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ایجاد خانواده" }),
+    failure: kFormConnection,
+    done: async (page) => {
+      await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
+      await expect(page.getByRole("button", { name: kFamilyName })).toHaveCount(1);
+    },
+  },
+  {
+    name: "an invitation by mobile number",
+    fill: async (page) => {
+      await managerOnFamilyTab(page);
+      await page.getByRole("button", { name: "افزودن عضو" }).click();
+      await expect(page.getByRole("heading", { name: "افزودن عضو به خانواده" })).toBeVisible();
+      await page.getByRole("button", { name: "وارد کردن شماره" }).click();
+      await page.getByRole("dialog", { name: "وارد کردن شماره موبایل" }).getByRole("textbox").fill(kInvited);
+      // The number is offered again in its dialog on the next try.
+      return async () => {
+        await page.getByRole("button", { name: "وارد کردن شماره" }).click();
+        await expect(page.getByRole("dialog", { name: "وارد کردن شماره موبایل" }).getByRole("textbox")).toHaveValue(kInvited);
+      };
+    },
+    url: /\/api\/v1\/families\/[^/]+\/invitations$/,
+    method: "POST",
+    send: async (page) => {
+      await page.getByRole("dialog", { name: "وارد کردن شماره موبایل" }).getByRole("button", { name: "ادامه" }).click();
+      await page.getByRole("button", { name: "ارسال دعوت" }).click();
+    },
+    busy: (page) => page.getByRole("button", { name: "وارد کردن شماره" }),
+    done: async (page) => {
+      await expect(page.getByText("دعوت‌نامه ثبت شد.")).toBeVisible();
+      await expect(page.getByRole("group", { name: kInvited })).toHaveCount(1);
+    },
+  },
+  {
+    name: "the cared-for person's record",
+    fill: async (page) => {
+      await managerOnReceiver(page);
+      await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
+      await page.getByRole("textbox", { name: "نام نمایشی" }).fill("مادرجون");
+      return textKept(page, "نام نمایشی", "مادرجون");
+    },
+    url: /\/api\/v1\/receivers\/receiver-6001$/,
+    method: "PATCH",
+    send: (page) => page.getByRole("button", { name: "ذخیره" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ذخیره" }),
+    done: async (page) => {
+      await expect(page.getByText("اطلاعات تسوین به‌روزرسانی شد.")).toBeVisible();
+      await expect(page.getByRole("heading", { name: "مادرجون" })).toBeVisible();
+    },
+  },
+  {
+    name: "the health record's profile",
+    fill: async (page) => {
+      await managerOnHealthRecord(page);
+      const field = "یادداشت اورژانسی (اختیاری)";
+      await page.getByRole("textbox", { name: field }).fill("کلید پیش همسایه است.");
+      return textKept(page, field, "کلید پیش همسایه است.");
+    },
+    url: /\/api\/v1\/health-profiles\/[^/]+$/,
+    method: "PATCH",
+    send: (page) => page.getByRole("button", { name: "ذخیره", exact: true }).click(),
+    busy: (page) => page.getByRole("button", { name: "ذخیره", exact: true }),
+    done: async (page) => {
+      await expect(page.getByText("پرونده‌ی سلامت ذخیره شد.")).toBeVisible();
+    },
+  },
+  healthSheet("a condition", "افزودن بیماری زمینه‌ای", "افزودن بیماری زمینه‌ای", "نام بیماری", "آرتروز زانو", "بیماری‌های زمینه‌ای"),
+  healthSheet("an allergy", "افزودن آلرژی", "افزودن آلرژی", "ماده‌ی حساسیت‌زا", "بادام‌زمینی", "آلرژی‌ها"),
+  healthSheet(
+    "an emergency contact",
+    "افزودن تماس اضطراری",
+    "افزودن تماس اضطراری",
+    "نام",
+    "رضا همسایه",
+    "تماس‌های اضطراری",
+    async (sheet) => {
+      await sheet.getByRole("textbox", { name: "شماره‌ی تماس" }).fill("09127778888");
+    },
+  ),
+  {
+    name: "a saved place",
+    fill: async (page) => {
+      await managerOnReceiver(page);
+      await page.getByRole("tab", { name: "موقعیت" }).click();
+      await page.getByRole("region", { name: "نقشه" }).click({ position: { x: 60, y: 60 } });
+      await page.getByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }).fill("داروخانه");
+      await page.getByRole("textbox", { name: "شعاع (متر)" }).fill("250");
+      return textKept(page, "نام مکان (مثلاً «خانه»)", "داروخانه");
+    },
+    url: /\/api\/v1\/receivers\/receiver-6001\/saved-places$/,
+    method: "POST",
+    send: (page) => page.getByRole("button", { name: "ثبت مکان" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ثبت مکان" }),
+    done: async (page) => {
+      await expect(page.locator("button").filter({ hasText: "داروخانه" }).filter({ hasText: "250 متر" })).toHaveCount(1);
+    },
+  },
+  {
+    name: "a new PIN",
+    fill: async (page) => {
+      await page.goto("/");
+      await signInByPin(page);
+      await openMenuRow(page, "تنظیمات");
+      await page.getByRole("button", { name: /^(تغییر|تنظیم)$/ }).click();
+      await page.getByLabel("پینِ تازه").fill("246810");
+      await page.getByLabel("تکرارِ پین").fill("246810");
+      return async () => {
+        await expect(page.getByLabel("پینِ تازه")).toHaveValue("246810");
+        await expect(page.getByLabel("تکرارِ پین")).toHaveValue("246810");
+      };
+    },
+    url: /\/api\/v1\/me\/pin$/,
+    method: "POST",
+    send: (page) => page.getByRole("button", { name: "ذخیره" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ذخیره" }),
+    done: async (page) => {
+      await expect(page.getByRole("heading", { name: "تنظیمات" })).toBeVisible();
+    },
+  },
+  {
+    name: "a join request by the manager's number",
+    fill: async (page) => {
+      await page.goto("/");
+      await signInByCode(page, "09124444444");
+      await expectHome(page);
+      await page.getByRole("button", { name: "بستن" }).click();
+      await bottomBar(page).getByRole("button", { name: "خانواده" }).click();
+      await page.getByRole("button", { name: "جدید" }).click();
+      await page.getByRole("button", { name: "پیوستن به خانواده" }).click();
+      await page.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" }).fill("09121111111");
+      return textKept(page, "شماره‌ی موبایلِ مدیر", "09121111111");
+    },
+    url: /\/api\/v1\/families\/join-requests$/,
+    method: "POST",
+    send: (page) => page.getByRole("button", { name: "ارسال درخواست" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ارسال درخواست" }),
+    failure: kFormConnection,
+    done: async (page) => {
+      await expect(page.getByText("درخواستت فرستاده شد")).toBeVisible();
+    },
+  },
+];
+
+for (const form of kForms) {
+  test(`${form.name}: waits while held, says a failure and keeps what was filled, then a retry sends it once`, async ({
+    page,
+    request,
+  }) => {
+    const kept = await form.fill(page, request);
+    const writes = await holdWrites(page, form.url, form.method);
+
+    // Held: the control waits, and neither a double tap nor Enter sends more.
+    await form.send(page);
+    const first = await writes.next();
+    await expect(form.busy(page)).toBeDisabled();
+    await form.busy(page).dblclick({ force: true });
+    await page.keyboard.press("Enter");
+    await settled(page);
+    expect(writes.sent()).toBe(1);
+
+    // The server cannot be reached: the failure is said and what was filled stays.
+    await first.abort("internetdisconnected");
+    await expect(page.getByText(form.failure ?? kConnection).first()).toBeVisible();
+    await expect(form.busy(page)).toBeEnabled();
+    await kept();
+    expect(writes.sent()).toBe(1);
+
+    // Back: one more tap sends it once.
+    await form.send(page);
+    await (await writes.next()).fallback();
+    await form.done(page);
+    expect(writes.sent()).toBe(2);
+  });
+}
