@@ -823,3 +823,71 @@ for (const form of kForms) {
     expect(writes.sent()).toBe(2);
   });
 }
+
+async function managerGet<T>(request: APIRequestContext, path: string): Promise<T> {
+  const token = await apiSignIn(request, "+989121111111");
+  const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
+}
+
+async function healthItems(request: APIRequestContext, list: string) {
+  const profile = await managerGet<{ id: string }>(request, `${kReceiverPath}/health-profile`);
+  return managerGet<Record<string, unknown>[]>(request, `/api/v1/health-profiles/${profile.id}/${list}`);
+}
+
+/** The server's records of what each create makes, found by what the form sent. */
+const kLostCreates: readonly { form: string; held: (request: APIRequestContext) => Promise<unknown[]> }[] = [
+  {
+    form: "a new family",
+    held: async (request) => (await managerGet<{ name: string }[]>(request, "/api/v1/families")).filter((f) => f.name === kFamilyName),
+  },
+  {
+    form: "an invitation by mobile number",
+    held: async (request) =>
+      (await managerGet<{ mobile: string }[]>(request, "/api/v1/families/family-2001/invitations")).filter((i) => i.mobile === kInvited),
+  },
+  { form: "a condition", held: async (request) => (await healthItems(request, "conditions")).filter((c) => c.name === "آرتروز زانو") },
+  { form: "an allergy", held: async (request) => (await healthItems(request, "allergies")).filter((a) => a.allergen === "بادام‌زمینی") },
+  {
+    form: "an emergency contact",
+    held: async (request) => (await healthItems(request, "emergency-contacts")).filter((k) => k.name === "رضا همسایه"),
+  },
+  {
+    form: "a saved place",
+    held: async (request) =>
+      (await managerGet<{ name: string }[]>(request, `${kReceiverPath}/saved-places`)).filter((p) => p.name === "داروخانه"),
+  },
+  {
+    form: "a join request by the manager's number",
+    held: (request) => managerGet<unknown[]>(request, "/api/v1/families/family-2001/join-requests"),
+  },
+];
+
+for (const { form: formName, held } of kLostCreates) {
+  const form = kForms.find((f) => f.name === formName)!;
+  test(`${form.name} whose create reached the server but whose answer was lost: the retry takes it, and the server holds one`, async ({
+    page,
+    request,
+  }) => {
+    const kept = await form.fill(page, request);
+    const before = (await held(request)).length;
+    const writes = await holdWrites(page, form.url, form.method);
+
+    await form.send(page);
+    const lost = await writes.next();
+    // The server makes it; the answer never reaches the page.
+    expect((await lost.fetch()).ok()).toBe(true);
+    await lost.abort("internetdisconnected");
+    await expect(page.getByText(form.failure ?? kConnection).first()).toBeVisible();
+    await kept();
+    expect(await held(request)).toHaveLength(before + 1);
+
+    await form.send(page);
+    // A retry that finds what the first try made sends nothing more; one that sends again goes through.
+    const again = await Promise.race([writes.next(), form.done(page).then(() => null)]);
+    if (again) await again.fallback();
+    await form.done(page);
+    expect(await held(request)).toHaveLength(before + 1);
+  });
+}
