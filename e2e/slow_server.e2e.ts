@@ -633,6 +633,51 @@ function healthSheet(
   };
 }
 
+const kScheduleRow = "زمان‌بندی احوال‌پرسی مریم احمدی";
+
+/** The family page's check-in tab, its schedule sheet open; with `fresh` the seeded schedule is deleted first. */
+async function openScheduleSheet(page: Page, request: APIRequestContext, fresh: boolean) {
+  if (fresh) {
+    const token = await apiSignIn(request, "+989121111111");
+    const headers = { Authorization: `Bearer ${token}` };
+    const schedules = (await (await request.get(`${kReceiverPath}/checkin-schedules`, { headers })).json()) as { id: string }[];
+    for (const s of schedules) expect((await request.delete(`/api/v1/checkin-schedules/${s.id}`, { headers })).ok()).toBe(true);
+  }
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "احوال‌پرسی" }).click();
+  await page.getByRole("button", { name: kScheduleRow }).click();
+}
+
+/** A check-in time picked in the schedule sheet: after a failure the picker opens again at the time picked. */
+function scheduleForm(name: string, button: string, fresh: boolean): Form {
+  const picker = (page: Page) => page.getByLabel("ساعت", { exact: true });
+  return {
+    name,
+    fill: async (page, request) => {
+      await openScheduleSheet(page, request, fresh);
+      return async () => {
+        await page.getByRole("button", { name: button }).click();
+        await expect(picker(page)).toHaveValue("7");
+        await expect(page.getByLabel("دقیقه", { exact: true })).toHaveValue("30");
+      };
+    },
+    url: fresh ? /\/api\/v1\/receivers\/receiver-6001\/checkin-schedules$/ : /\/api\/v1\/checkin-schedules\/[^/]+$/,
+    method: fresh ? "POST" : "PATCH",
+    send: async (page) => {
+      if ((await picker(page).count()) === 0) await page.getByRole("button", { name: button }).click();
+      await picker(page).selectOption("7");
+      await page.getByLabel("دقیقه", { exact: true }).selectOption("30");
+      await page.getByRole("button", { name: "تأیید" }).click();
+    },
+    busy: (page) => page.getByRole("button", { name: button }),
+    done: async (page) => {
+      await expect(page.getByRole("button", { name: kScheduleRow }).getByTestId("schedule-value")).toHaveText("07:30");
+    },
+  };
+}
+
 const kFamilyName = "خانواده نیک‌نام";
 const kInvited = "09127000009";
 
@@ -746,6 +791,8 @@ const kForms: Form[] = [
       await expect(page.locator("button").filter({ hasText: "داروخانه" }).filter({ hasText: "250 متر" })).toHaveCount(1);
     },
   },
+  scheduleForm("a changed check-in time", "ویرایش زمان", false),
+  scheduleForm("a new check-in time", "افزودن زمان", true),
   {
     name: "a new PIN",
     fill: async (page) => {
@@ -857,6 +904,13 @@ const kLostCreates: readonly { form: string; held: (request: APIRequestContext) 
     form: "a saved place",
     held: async (request) =>
       (await managerGet<{ name: string }[]>(request, `${kReceiverPath}/saved-places`)).filter((p) => p.name === "داروخانه"),
+  },
+  {
+    form: "a new check-in time",
+    held: async (request) =>
+      (await managerGet<{ time_of_day: string }[]>(request, `${kReceiverPath}/checkin-schedules`)).filter((s) =>
+        s.time_of_day.startsWith("07:30"),
+      ),
   },
   {
     form: "a join request by the manager's number",
