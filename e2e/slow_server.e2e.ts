@@ -791,6 +791,31 @@ const kForms: Form[] = [
       await expect(page.locator("button").filter({ hasText: "داروخانه" }).filter({ hasText: "250 متر" })).toHaveCount(1);
     },
   },
+  (() => {
+    let before = "";
+    const link = (page: Page) => page.getByTestId("emergency-card-link");
+    return {
+      name: "a new emergency card link",
+      fill: async (page: Page) => {
+        await managerOnHealthRecord(page);
+        before = (await link(page).textContent()) ?? "";
+        expect(before).toMatch(/\/h\/[0-9a-f]{32}$/);
+        // Nothing is typed: the card keeps the link it had.
+        return async () => expect(link(page)).toHaveText(before);
+      },
+      url: /\/api\/v1\/health-profiles\/[^/]+\/emergency-card\/regenerate$/,
+      method: "POST",
+      send: async (page: Page) => {
+        await page.getByRole("button", { name: "لینکِ جدید" }).click();
+        await page.getByRole("dialog").getByRole("button", { name: "ساختِ لینکِ جدید" }).click();
+      },
+      busy: (page: Page) => page.getByRole("button", { name: "لینکِ جدید" }),
+      done: async (page: Page) => {
+        await expect(link(page)).not.toHaveText(before);
+        await expect(link(page)).toHaveText(/\/h\/[0-9a-f]{32}$/);
+      },
+    };
+  })(),
   scheduleForm("a changed check-in time", "ویرایش زمان", false),
   scheduleForm("a new check-in time", "افزودن زمان", true),
   {
