@@ -816,6 +816,36 @@ const kForms: Form[] = [
       },
     };
   })(),
+  {
+    name: "a new cared-for person's record",
+    fill: async (page, request) => {
+      // Reza joins by request and the manager makes him the one cared for: his record is still to be made.
+      const reza = { Authorization: `Bearer ${await apiSignIn(request, "+989124444444")}` };
+      const manager = { Authorization: `Bearer ${await apiSignIn(request, "+989121111111")}` };
+      const asked = await (
+        await request.post("/api/v1/families/join-requests", { headers: reza, data: { manager_mobile: "09121111111" } })
+      ).json();
+      expect((await request.post(`/api/v1/join-requests/${asked.id}/approve`, { headers: manager })).ok()).toBe(true);
+      const role = await request.patch(`/api/v1/families/family-2001/members/${asked.requester_user_id}`, {
+        headers: manager,
+        data: { role: "RECEIVER" },
+      });
+      expect(role.ok()).toBe(true);
+      await managerOnFamilyTab(page);
+      await page.getByRole("region", { name: "رضا کریمی" }).getByRole("button", { name: "تکمیل رضا کریمی" }).click();
+      const sheet = sheetTitled(page, "تکمیل پروفایل تسوین");
+      await sheet.getByRole("textbox", { name: "نام نمایشی" }).fill("آقا رضا");
+      return textKept(page, "نام نمایشی", "آقا رضا", sheet);
+    },
+    url: /\/api\/v1\/families\/family-2001\/receivers$/,
+    method: "POST",
+    send: (page) => sheetTitled(page, "تکمیل پروفایل تسوین").getByRole("button", { name: "تکمیل پروفایل" }).click(),
+    busy: (page) => sheetTitled(page, "تکمیل پروفایل تسوین").getByRole("button", { name: "تکمیل پروفایل" }),
+    done: async (page) => {
+      await expect(sheetTitled(page, "تکمیل پروفایل تسوین")).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "تکمیل رضا کریمی" })).toHaveCount(0);
+    },
+  },
   scheduleForm("a changed check-in time", "ویرایش زمان", false),
   scheduleForm("a new check-in time", "افزودن زمان", true),
   {
@@ -929,6 +959,13 @@ const kLostCreates: readonly { form: string; held: (request: APIRequestContext) 
     form: "a saved place",
     held: async (request) =>
       (await managerGet<{ name: string }[]>(request, `${kReceiverPath}/saved-places`)).filter((p) => p.name === "داروخانه"),
+  },
+  {
+    form: "a new cared-for person's record",
+    held: async (request) =>
+      (await managerGet<{ display_name: string }[]>(request, "/api/v1/families/family-2001/receivers")).filter(
+        (r) => r.display_name === "آقا رضا",
+      ),
   },
   {
     form: "a new check-in time",
