@@ -5,7 +5,17 @@
 import type { Route } from "@playwright/test";
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
 import { doseStatus, receiverDoseAlarm, snoozeClock } from "./alarm_helpers";
-import { apiSignIn, expectHome, openMenuRow, openSupport, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
+import {
+  apiSignIn,
+  expectHome,
+  openMenuRow,
+  openSupport,
+  resetServer,
+  signInByCode,
+  signInByPin,
+  signInReceiver,
+  startingWith,
+} from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -549,3 +559,451 @@ test.describe("the medication alarm", () => {
     expect(await doseStatus(request, doseId)).not.toBe("TAKEN");
   });
 });
+
+interface Form {
+  readonly name: string;
+  /** From the start page to the filled form, as the person reaches it; answers the check that what she filled is still there. */
+  readonly fill: (page: Page, request: APIRequestContext) => Promise<() => Promise<void>>;
+  readonly url: RegExp;
+  readonly method: string;
+  /** The tap that sends the write (again on the retry, after `kept` has looked). */
+  readonly send: (page: Page) => Promise<void>;
+  /** The control that must wait while the write is out. */
+  readonly busy: (page: Page) => ReturnType<Page["getByRole"]>;
+  readonly failure?: string;
+  /** What shows once the write has gone through. */
+  readonly done: (page: Page) => Promise<void>;
+}
+
+/** A bottom sheet, found by its title. */
+const sheetTitled = (page: Page, title: string) => page.getByRole("dialog").filter({ has: page.getByRole("heading", { name: title }) });
+
+const textKept = (page: Page, field: string, text: string, scope?: ReturnType<Page["getByRole"]>) => async () =>
+  expect((scope ?? page).getByRole("textbox", { name: field, exact: true })).toHaveValue(text);
+
+async function managerOnReceiver(page: Page) {
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  await expect(page.getByRole("tablist")).toBeVisible();
+}
+
+async function managerOnHealthRecord(page: Page) {
+  await managerOnReceiver(page);
+  await page.getByRole("button", { name: "پرونده‌ی سلامت" }).click();
+  await expect(page.getByRole("region", { name: "کارتِ اورژانسی" })).toBeVisible();
+}
+
+async function managerOnFamilyTab(page: Page) {
+  await page.goto("/");
+  await signInByPin(page);
+  await bottomBar(page).getByRole("button", { name: "خانواده" }).click();
+  await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
+}
+
+/** A health record sheet's form: its first field typed in. */
+function healthSheet(
+  name: string,
+  button: string,
+  title: string,
+  field: string,
+  text: string,
+  region: string,
+  more?: (sheet: ReturnType<Page["getByRole"]>) => Promise<void>,
+): Form {
+  return {
+    name,
+    fill: async (page) => {
+      await managerOnHealthRecord(page);
+      await page.getByRole("button", { name: button }).click();
+      const sheet = sheetTitled(page, title);
+      await sheet.getByRole("textbox", { name: field, exact: true }).fill(text);
+      await more?.(sheet);
+      return textKept(page, field, text, sheet);
+    },
+    url: /\/api\/v1\/health-profiles\/[^/]+\/(conditions|allergies|emergency-contacts)$/,
+    method: "POST",
+    send: (page) => sheetTitled(page, title).getByRole("button", { name: "ثبت" }).click(),
+    busy: (page) => sheetTitled(page, title).getByRole("button", { name: "ثبت" }),
+
+    done: async (page) => {
+      await expect(sheetTitled(page, title)).toHaveCount(0);
+      await expect(page.getByRole("region", { name: region }).getByText(text, { exact: true })).toHaveCount(1);
+    },
+  };
+}
+
+const kScheduleRow = "زمان‌بندی احوال‌پرسی مریم احمدی";
+
+/** The family page's check-in tab, its schedule sheet open; with `fresh` the seeded schedule is deleted first. */
+async function openScheduleSheet(page: Page, request: APIRequestContext, fresh: boolean) {
+  if (fresh) {
+    const token = await apiSignIn(request, "+989121111111");
+    const headers = { Authorization: `Bearer ${token}` };
+    const schedules = (await (await request.get(`${kReceiverPath}/checkin-schedules`, { headers })).json()) as { id: string }[];
+    for (const s of schedules) expect((await request.delete(`/api/v1/checkin-schedules/${s.id}`, { headers })).ok()).toBe(true);
+  }
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "احوال‌پرسی" }).click();
+  await page.getByRole("button", { name: kScheduleRow }).click();
+}
+
+/** A check-in time picked in the schedule sheet: after a failure the picker opens again at the time picked. */
+function scheduleForm(name: string, button: string, fresh: boolean): Form {
+  const picker = (page: Page) => page.getByLabel("ساعت", { exact: true });
+  return {
+    name,
+    fill: async (page, request) => {
+      await openScheduleSheet(page, request, fresh);
+      return async () => {
+        await page.getByRole("button", { name: button }).click();
+        await expect(picker(page)).toHaveValue("7");
+        await expect(page.getByLabel("دقیقه", { exact: true })).toHaveValue("30");
+      };
+    },
+    url: fresh ? /\/api\/v1\/receivers\/receiver-6001\/checkin-schedules$/ : /\/api\/v1\/checkin-schedules\/[^/]+$/,
+    method: fresh ? "POST" : "PATCH",
+    send: async (page) => {
+      if ((await picker(page).count()) === 0) await page.getByRole("button", { name: button }).click();
+      await picker(page).selectOption("7");
+      await page.getByLabel("دقیقه", { exact: true }).selectOption("30");
+      await page.getByRole("button", { name: "تأیید" }).click();
+    },
+    busy: (page) => page.getByRole("button", { name: button }),
+    done: async (page) => {
+      await expect(page.getByRole("button", { name: kScheduleRow }).getByTestId("schedule-value")).toHaveText("07:30");
+    },
+  };
+}
+
+const kFamilyName = "خانواده نیک‌نام";
+const kInvited = "09127000009";
+
+const kForms: Form[] = [
+  {
+    name: "a new family",
+    fill: async (page) => {
+      await managerOnFamilyTab(page);
+      await page.getByRole("button", { name: "جدید" }).click();
+      await page.getByRole("button", { name: "ایجاد خانواده‌ی جدید" }).click();
+      await page.getByRole("textbox", { name: "نام خانواده" }).fill(kFamilyName);
+      return textKept(page, "نام خانواده", kFamilyName);
+    },
+    url: /\/api\/v1\/families$/,
+    method: "POST",
+    send: (page) => page.getByRole("button", { name: "ایجاد خانواده" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ایجاد خانواده" }),
+    failure: kFormConnection,
+    done: async (page) => {
+      await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
+      await expect(page.getByRole("button", { name: kFamilyName })).toHaveCount(1);
+    },
+  },
+  {
+    name: "an invitation by mobile number",
+    fill: async (page) => {
+      await managerOnFamilyTab(page);
+      await page.getByRole("button", { name: "افزودن عضو" }).click();
+      await expect(page.getByRole("heading", { name: "افزودن عضو به خانواده" })).toBeVisible();
+      await page.getByRole("button", { name: "وارد کردن شماره" }).click();
+      await page.getByRole("dialog", { name: "وارد کردن شماره موبایل" }).getByRole("textbox").fill(kInvited);
+      // The number is offered again in its dialog on the next try.
+      return async () => {
+        await page.getByRole("button", { name: "وارد کردن شماره" }).click();
+        await expect(page.getByRole("dialog", { name: "وارد کردن شماره موبایل" }).getByRole("textbox")).toHaveValue(kInvited);
+      };
+    },
+    url: /\/api\/v1\/families\/[^/]+\/invitations$/,
+    method: "POST",
+    send: async (page) => {
+      await page.getByRole("dialog", { name: "وارد کردن شماره موبایل" }).getByRole("button", { name: "ادامه" }).click();
+      await page.getByRole("button", { name: "ارسال دعوت" }).click();
+    },
+    busy: (page) => page.getByRole("button", { name: "وارد کردن شماره" }),
+    done: async (page) => {
+      await expect(page.getByText("دعوت‌نامه ثبت شد.")).toBeVisible();
+      await expect(page.getByRole("group", { name: kInvited })).toHaveCount(1);
+    },
+  },
+  {
+    name: "the cared-for person's record",
+    fill: async (page) => {
+      await managerOnReceiver(page);
+      await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
+      await page.getByRole("textbox", { name: "نام نمایشی" }).fill("مادرجون");
+      return textKept(page, "نام نمایشی", "مادرجون");
+    },
+    url: /\/api\/v1\/receivers\/receiver-6001$/,
+    method: "PATCH",
+    send: (page) => page.getByRole("button", { name: "ذخیره" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ذخیره" }),
+    done: async (page) => {
+      await expect(page.getByText("اطلاعات تسوین به‌روزرسانی شد.")).toBeVisible();
+      await expect(page.getByRole("heading", { name: "مادرجون" })).toBeVisible();
+    },
+  },
+  {
+    name: "the health record's profile",
+    fill: async (page) => {
+      await managerOnHealthRecord(page);
+      const field = "یادداشت اورژانسی (اختیاری)";
+      await page.getByRole("textbox", { name: field }).fill("کلید پیش همسایه است.");
+      return textKept(page, field, "کلید پیش همسایه است.");
+    },
+    url: /\/api\/v1\/health-profiles\/[^/]+$/,
+    method: "PATCH",
+    send: (page) => page.getByRole("button", { name: "ذخیره", exact: true }).click(),
+    busy: (page) => page.getByRole("button", { name: "ذخیره", exact: true }),
+    done: async (page) => {
+      await expect(page.getByText("پرونده‌ی سلامت ذخیره شد.")).toBeVisible();
+    },
+  },
+  healthSheet("a condition", "افزودن بیماری زمینه‌ای", "افزودن بیماری زمینه‌ای", "نام بیماری", "آرتروز زانو", "بیماری‌های زمینه‌ای"),
+  healthSheet("an allergy", "افزودن آلرژی", "افزودن آلرژی", "ماده‌ی حساسیت‌زا", "بادام‌زمینی", "آلرژی‌ها"),
+  healthSheet(
+    "an emergency contact",
+    "افزودن تماس اضطراری",
+    "افزودن تماس اضطراری",
+    "نام",
+    "رضا همسایه",
+    "تماس‌های اضطراری",
+    async (sheet) => {
+      await sheet.getByRole("textbox", { name: "شماره‌ی تماس" }).fill("09127778888");
+    },
+  ),
+  {
+    name: "a saved place",
+    fill: async (page) => {
+      await managerOnReceiver(page);
+      await page.getByRole("tab", { name: "موقعیت" }).click();
+      await page.getByRole("region", { name: "نقشه" }).click({ position: { x: 60, y: 60 } });
+      await page.getByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }).fill("داروخانه");
+      await page.getByRole("textbox", { name: "شعاع (متر)" }).fill("250");
+      return textKept(page, "نام مکان (مثلاً «خانه»)", "داروخانه");
+    },
+    url: /\/api\/v1\/receivers\/receiver-6001\/saved-places$/,
+    method: "POST",
+    send: (page) => page.getByRole("button", { name: "ثبت مکان" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ثبت مکان" }),
+    done: async (page) => {
+      await expect(page.locator("button").filter({ hasText: "داروخانه" }).filter({ hasText: "250 متر" })).toHaveCount(1);
+    },
+  },
+  (() => {
+    let before = "";
+    const link = (page: Page) => page.getByTestId("emergency-card-link");
+    return {
+      name: "a new emergency card link",
+      fill: async (page: Page) => {
+        await managerOnHealthRecord(page);
+        before = (await link(page).textContent()) ?? "";
+        expect(before).toMatch(/\/h\/[0-9a-f]{32}$/);
+        // Nothing is typed: the card keeps the link it had.
+        return async () => expect(link(page)).toHaveText(before);
+      },
+      url: /\/api\/v1\/health-profiles\/[^/]+\/emergency-card\/regenerate$/,
+      method: "POST",
+      send: async (page: Page) => {
+        await page.getByRole("button", { name: "لینکِ جدید" }).click();
+        await page.getByRole("dialog").getByRole("button", { name: "ساختِ لینکِ جدید" }).click();
+      },
+      busy: (page: Page) => page.getByRole("button", { name: "لینکِ جدید" }),
+      done: async (page: Page) => {
+        await expect(link(page)).not.toHaveText(before);
+        await expect(link(page)).toHaveText(/\/h\/[0-9a-f]{32}$/);
+      },
+    };
+  })(),
+  {
+    name: "a new cared-for person's record",
+    fill: async (page, request) => {
+      // Reza joins by request and the manager makes him the one cared for: his record is still to be made.
+      const reza = { Authorization: `Bearer ${await apiSignIn(request, "+989124444444")}` };
+      const manager = { Authorization: `Bearer ${await apiSignIn(request, "+989121111111")}` };
+      const asked = await (
+        await request.post("/api/v1/families/join-requests", { headers: reza, data: { manager_mobile: "09121111111" } })
+      ).json();
+      expect((await request.post(`/api/v1/join-requests/${asked.id}/approve`, { headers: manager })).ok()).toBe(true);
+      const role = await request.patch(`/api/v1/families/family-2001/members/${asked.requester_user_id}`, {
+        headers: manager,
+        data: { role: "RECEIVER" },
+      });
+      expect(role.ok()).toBe(true);
+      await managerOnFamilyTab(page);
+      await page.getByRole("region", { name: "رضا کریمی" }).getByRole("button", { name: "تکمیل رضا کریمی" }).click();
+      const sheet = sheetTitled(page, "تکمیل پروفایل تسوین");
+      await sheet.getByRole("textbox", { name: "نام نمایشی" }).fill("آقا رضا");
+      return textKept(page, "نام نمایشی", "آقا رضا", sheet);
+    },
+    url: /\/api\/v1\/families\/family-2001\/receivers$/,
+    method: "POST",
+    send: (page) => sheetTitled(page, "تکمیل پروفایل تسوین").getByRole("button", { name: "تکمیل پروفایل" }).click(),
+    busy: (page) => sheetTitled(page, "تکمیل پروفایل تسوین").getByRole("button", { name: "تکمیل پروفایل" }),
+    done: async (page) => {
+      await expect(sheetTitled(page, "تکمیل پروفایل تسوین")).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "تکمیل رضا کریمی" })).toHaveCount(0);
+    },
+  },
+  scheduleForm("a changed check-in time", "ویرایش زمان", false),
+  scheduleForm("a new check-in time", "افزودن زمان", true),
+  {
+    name: "a new PIN",
+    fill: async (page) => {
+      await page.goto("/");
+      await signInByPin(page);
+      await openMenuRow(page, "تنظیمات");
+      await page.getByRole("button", { name: /^(تغییر|تنظیم)$/ }).click();
+      await page.getByLabel("پینِ تازه").fill("246810");
+      await page.getByLabel("تکرارِ پین").fill("246810");
+      return async () => {
+        await expect(page.getByLabel("پینِ تازه")).toHaveValue("246810");
+        await expect(page.getByLabel("تکرارِ پین")).toHaveValue("246810");
+      };
+    },
+    url: /\/api\/v1\/me\/pin$/,
+    method: "POST",
+    send: (page) => page.getByRole("button", { name: "ذخیره" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ذخیره" }),
+    done: async (page) => {
+      await expect(page.getByRole("heading", { name: "تنظیمات" })).toBeVisible();
+    },
+  },
+  {
+    name: "a join request by the manager's number",
+    fill: async (page) => {
+      await page.goto("/");
+      await signInByCode(page, "09124444444");
+      await expectHome(page);
+      await page.getByRole("button", { name: "بستن" }).click();
+      await bottomBar(page).getByRole("button", { name: "خانواده" }).click();
+      await page.getByRole("button", { name: "جدید" }).click();
+      await page.getByRole("button", { name: "پیوستن به خانواده" }).click();
+      await page.getByRole("textbox", { name: "شماره‌ی موبایلِ مدیر" }).fill("09121111111");
+      return textKept(page, "شماره‌ی موبایلِ مدیر", "09121111111");
+    },
+    url: /\/api\/v1\/families\/join-requests$/,
+    method: "POST",
+    send: (page) => page.getByRole("button", { name: "ارسال درخواست" }).click(),
+    busy: (page) => page.getByRole("button", { name: "ارسال درخواست" }),
+    failure: kFormConnection,
+    done: async (page) => {
+      await expect(page.getByText("درخواستت فرستاده شد")).toBeVisible();
+    },
+  },
+];
+
+for (const form of kForms) {
+  test(`${form.name}: waits while held, says a failure and keeps what was filled, then a retry sends it once`, async ({
+    page,
+    request,
+  }) => {
+    const kept = await form.fill(page, request);
+    const writes = await holdWrites(page, form.url, form.method);
+
+    // Held: the control waits, and neither a double tap nor Enter sends more.
+    await form.send(page);
+    const first = await writes.next();
+    await expect(form.busy(page)).toBeDisabled();
+    await form.busy(page).dblclick({ force: true });
+    await page.keyboard.press("Enter");
+    await settled(page);
+    expect(writes.sent()).toBe(1);
+
+    // The server cannot be reached: the failure is said and what was filled stays.
+    await first.abort("internetdisconnected");
+    await expect(page.getByText(form.failure ?? kConnection).first()).toBeVisible();
+    await expect(form.busy(page)).toBeEnabled();
+    await kept();
+    expect(writes.sent()).toBe(1);
+
+    // Back: one more tap sends it once.
+    await form.send(page);
+    await (await writes.next()).fallback();
+    await form.done(page);
+    expect(writes.sent()).toBe(2);
+  });
+}
+
+async function managerGet<T>(request: APIRequestContext, path: string): Promise<T> {
+  const token = await apiSignIn(request, "+989121111111");
+  const answer = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as T;
+}
+
+async function healthItems(request: APIRequestContext, list: string) {
+  const profile = await managerGet<{ id: string }>(request, `${kReceiverPath}/health-profile`);
+  return managerGet<Record<string, unknown>[]>(request, `/api/v1/health-profiles/${profile.id}/${list}`);
+}
+
+/** The server's records of what each create makes, found by what the form sent. */
+const kLostCreates: readonly { form: string; held: (request: APIRequestContext) => Promise<unknown[]> }[] = [
+  {
+    form: "a new family",
+    held: async (request) => (await managerGet<{ name: string }[]>(request, "/api/v1/families")).filter((f) => f.name === kFamilyName),
+  },
+  {
+    form: "an invitation by mobile number",
+    held: async (request) =>
+      (await managerGet<{ mobile: string }[]>(request, "/api/v1/families/family-2001/invitations")).filter((i) => i.mobile === kInvited),
+  },
+  { form: "a condition", held: async (request) => (await healthItems(request, "conditions")).filter((c) => c.name === "آرتروز زانو") },
+  { form: "an allergy", held: async (request) => (await healthItems(request, "allergies")).filter((a) => a.allergen === "بادام‌زمینی") },
+  {
+    form: "an emergency contact",
+    held: async (request) => (await healthItems(request, "emergency-contacts")).filter((k) => k.name === "رضا همسایه"),
+  },
+  {
+    form: "a saved place",
+    held: async (request) =>
+      (await managerGet<{ name: string }[]>(request, `${kReceiverPath}/saved-places`)).filter((p) => p.name === "داروخانه"),
+  },
+  {
+    form: "a new cared-for person's record",
+    held: async (request) =>
+      (await managerGet<{ display_name: string }[]>(request, "/api/v1/families/family-2001/receivers")).filter(
+        (r) => r.display_name === "آقا رضا",
+      ),
+  },
+  {
+    form: "a new check-in time",
+    held: async (request) =>
+      (await managerGet<{ time_of_day: string }[]>(request, `${kReceiverPath}/checkin-schedules`)).filter((s) =>
+        s.time_of_day.startsWith("07:30"),
+      ),
+  },
+  {
+    form: "a join request by the manager's number",
+    held: (request) => managerGet<unknown[]>(request, "/api/v1/families/family-2001/join-requests"),
+  },
+];
+
+for (const { form: formName, held } of kLostCreates) {
+  const form = kForms.find((f) => f.name === formName)!;
+  test(`${form.name} whose create reached the server but whose answer was lost: the retry takes it, and the server holds one`, async ({
+    page,
+    request,
+  }) => {
+    const kept = await form.fill(page, request);
+    const before = (await held(request)).length;
+    const writes = await holdWrites(page, form.url, form.method);
+
+    await form.send(page);
+    const lost = await writes.next();
+    // The server makes it; the answer never reaches the page.
+    expect((await lost.fetch()).ok()).toBe(true);
+    await lost.abort("internetdisconnected");
+    await expect(page.getByText(form.failure ?? kConnection).first()).toBeVisible();
+    await kept();
+    expect(await held(request)).toHaveLength(before + 1);
+
+    await form.send(page);
+    // A retry that finds what the first try made sends nothing more; one that sends again goes through.
+    const again = await Promise.race([writes.next(), form.done(page).then(() => null)]);
+    if (again) await again.fallback();
+    await form.done(page);
+    expect(await held(request)).toHaveLength(before + 1);
+  });
+}

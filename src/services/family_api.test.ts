@@ -37,6 +37,7 @@ const summary: FamilySummary = {
   familyAvatarType: "ICON",
   familyAvatarValue: "couple",
   role: "MANAGER",
+  membersCount: 3,
 };
 
 const member = {
@@ -81,7 +82,10 @@ describe("FamilySummary", () => {
   });
 
   it("accepts a count written 2.0", () => {
-    expect(FamilySummary.fromJson(JSON.parse(JSON.stringify(family).replace('"members_count":3', '"members_count":2.0')))).toEqual(summary);
+    expect(FamilySummary.fromJson(JSON.parse(JSON.stringify(family).replace('"members_count":3', '"members_count":2.0')))).toEqual({
+      ...summary,
+      membersCount: 2,
+    });
   });
 
   itRejects(FamilySummary.fromJson, [

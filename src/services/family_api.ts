@@ -32,6 +32,7 @@ export interface FamilySummary {
   readonly familyAvatarValue: string | null;
   /** The signed-in person's role code in this family. */
   readonly role: string;
+  readonly membersCount: number;
 }
 
 const familySummarySchema = z.object({
@@ -56,6 +57,7 @@ export const FamilySummary = {
       familyAvatarType: r.family_avatar_type,
       familyAvatarValue: r.family_avatar_value,
       role: r.role,
+      membersCount: r.members_count,
     };
   },
 };

@@ -12,8 +12,10 @@ const kConnection = "اتصال به سرور برقرار نشد. دوباره 
 const family = { id: "f1", name: "خانواده رضایی", status: "ACTIVE", role: "MANAGER", members_count: 1, receivers_count: 0 };
 const photo = { name: "pic.jpg", path: "pic.jpg", bytes: new Uint8Array([1, 2, 3]) };
 
-function answer(overrides: Partial<Record<"upload" | "create", () => HttpResponse>> = {}) {
+function answer(overrides: Partial<Record<"upload" | "create" | "list", () => HttpResponse>> = {}) {
   return (req: HttpRequest): HttpResponse => {
+    // Read only after a try whose answer was lost; by default the server holds no family it made.
+    if (pathOf(req) === "/api/v1/families" && req.method === "GET") return (overrides.list ?? (() => json(200, [])))();
     if (pathOf(req) === "/api/v1/files") return (overrides.upload ?? (() => json(200, { file_id: "file-9" })))();
     if (pathOf(req) === "/api/v1/families") return (overrides.create ?? (() => json(200, family)))();
     return json(404, {});
@@ -160,6 +162,66 @@ describe("CreateFamilyScreen", () => {
       family_avatar_type: "IMAGE",
       family_avatar_value: "file-9",
     });
+  });
+
+  const made = { ...family, family_avatar_type: "ICON", family_avatar_value: "full_family" };
+  it.each([
+    { name: "the family it made alone is taken, with no second create", held: [made], posts: 1 },
+    { name: "a family of the same name with other members is not taken", held: [{ ...made, members_count: 3 }], posts: 2 },
+    { name: "a family of another name is not taken", held: [{ ...made, name: "دیگر" }], posts: 2 },
+    { name: "a family the person does not manage is not taken", held: [{ ...made, role: "OBSERVER" }], posts: 2 },
+  ])("after a create whose answer was lost, $name", async ({ held, posts }) => {
+    let lost = true;
+    fake().http.handler = answer({
+      create: () => {
+        if (!lost) return json(200, family);
+        lost = false;
+        throw new TypeError("offline");
+      },
+      list: () => json(200, held),
+    });
+    const { user, closed, name } = open();
+    await user.type(name, "خانواده رضایی");
+    await submit(user);
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual([
+      "POST /api/v1/families",
+      "GET /api/v1/families",
+      ...(posts === 2 ? ["POST /api/v1/families"] : []),
+    ]);
+  });
+
+  it("changes the family a lost create made to the picture of the next try instead of making another", async () => {
+    let lost = true;
+    let uploaded = 0;
+    fake().http.handler = answer({
+      upload: () => json(200, { file_id: `file-${++uploaded}` }),
+      create: () => {
+        lost = false;
+        throw new TypeError("offline");
+      },
+      list: () => json(200, [{ ...family, family_avatar_type: "IMAGE", family_avatar_value: "file-1" }]),
+    });
+    fake().imagePicker.next = photo;
+    const { user, closed, name } = open();
+    await user.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
+    await user.type(name, "خانواده رضایی");
+    await submit(user);
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
+    expect(lost).toBe(false);
+    const answered = answer({
+      upload: () => json(200, { file_id: "file-2" }),
+      list: () => json(200, [{ ...family, family_avatar_type: "IMAGE", family_avatar_value: "file-1" }]),
+    });
+    fake().http.handler = (req) => (req.method === "PATCH" ? json(200, family) : answered(req));
+    await submit(user);
+    expect(await act(() => closed)).toBe(true);
+    const last = fake().http.requests.at(-1)!;
+    expect(`${last.method} ${pathOf(last)}`).toBe("PATCH /api/v1/families/f1");
+    expect(JSON.parse(String(last.body))).toMatchObject({ family_avatar_type: "IMAGE", family_avatar_value: "file-2" });
+    expect(fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === "/api/v1/families")).toHaveLength(1);
   });
 
   it("keeps the button disabled while sending, so one family is created", async () => {

@@ -1,9 +1,10 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import KeyboardArrowDown from "@mui/icons-material/KeyboardArrowDown";
 import type { PickedFile } from "../../platform/image_picker";
-import { FamilyApi } from "../../services/family_api";
+import { FamilyApi, type FamilySummary } from "../../services/family_api";
+import { lastMatch, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { kFamilyIconKeys } from "../../widgets/avatar_assets";
@@ -33,16 +34,58 @@ export function familyNameHint(lastName: string): string {
   return `مثال: خانواده ${lastName.trim() || "شما"}`;
 }
 
+interface SentFamily {
+  readonly name: string;
+  readonly description: string | null;
+  readonly avatarType: string;
+  readonly avatarValue: string;
+}
+
+/**
+ * The family an unanswered create made, if the server holds it: one the person manages alone, with
+ * exactly the values sent. A family with members is never taken, so another's circle is never changed.
+ */
+async function findUnansweredFamily(accessToken: string, sent: SentFamily): Promise<FamilySummary | null> {
+  return lastMatch(
+    await FamilyApi.listMyFamilies(accessToken),
+    (f) =>
+      f.role === "MANAGER" &&
+      f.membersCount === 1 &&
+      f.name === sent.name &&
+      f.description === sent.description &&
+      f.familyAvatarType === sent.avatarType &&
+      f.familyAvatarValue === sent.avatarValue,
+  );
+}
+
+function sentOf(f: FamilySummary): SentFamily {
+  return { name: f.name, description: f.description, avatarType: f.familyAvatarType ?? "", avatarValue: f.familyAvatarValue ?? "" };
+}
+
+function sameFamily(a: SentFamily, b: SentFamily): boolean {
+  return a.name === b.name && a.description === b.description && a.avatarType === b.avatarType && a.avatarValue === b.avatarValue;
+}
+
 /** Creates a family with its name, description and picture; the server makes its creator the manager. Closes with true once created. */
 export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: string; lastName: string }) {
   const [nameText, setNameText] = useState("");
   const [descriptionText, setDescriptionText] = useState("");
   const [selectedIcon, setSelectedIcon] = useState(kDefaultIcon);
   const [picked, setPicked] = useState<PickedFile | null>(null);
-  const { submitting, errorText, submit } = useFamilySubmit(accessToken, (name, description, type, value) =>
-    FamilyApi.createFamily(accessToken, name, description, type, value),
-  );
-
+  const [lost] = useState(() => new UnansweredCreate<SentFamily>());
+  // The family an earlier try made: later tries change it instead of making another.
+  const made = useRef<SentFamily & { id: string }>(null);
+  const { submitting, errorText, submit } = useFamilySubmit(accessToken, async (name, description, avatarType, avatarValue) => {
+    const sent: SentFamily = { name, description, avatarType, avatarValue };
+    const earlier = await lost.find((before) => findUnansweredFamily(accessToken, before));
+    if (earlier) made.current = { ...sentOf(earlier), id: earlier.id };
+    if (made.current === null)
+      return lost.send(sent, () => FamilyApi.createFamily(accessToken, name, description, avatarType, avatarValue));
+    // A picture is uploaded again on each try, so the family made before takes this try's values.
+    if (sameFamily(made.current, sent)) return;
+    await FamilyApi.updateFamily(accessToken, made.current.id, name, description, avatarType, avatarValue);
+    made.current = { ...sent, id: made.current.id };
+  });
   const selectIcon = (key: string) => {
     setSelectedIcon(key);
     setPicked(null);

@@ -98,6 +98,47 @@ describe("ScheduleEditorSheet", () => {
     expect(writes()).toEqual(['PATCH /api/v1/checkin-schedules/s%201 {"time_of_day":"07:00:00"}']);
   });
 
+  it.each([
+    {
+      name: "editing",
+      s: schedule("21:15:00", "ACTIVE"),
+      label: kEditTimeLabel,
+      sent: 'PATCH /api/v1/checkin-schedules/s%201 {"time_of_day":"07:00:00"}',
+    },
+    { name: "creating", s: null, label: kAddTimeLabel, sent: 'POST /api/v1/receivers/r1/checkin-schedules {"time_of_day":"07:00:00"}' },
+  ])("$name after a lost connection opens the picker again at the time picked", async ({ s, label, sent }) => {
+    const [method, path] = sent.split(" ");
+    answers[`${method} ${path}`] = () => Promise.reject(new TypeError("offline"));
+    open(s);
+    await userEvent.click(await screen.findByRole("button", { name: label }));
+    await pickTime("07:00", s ? "21:15" : "09:00");
+    expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد.");
+    await userEvent.click(screen.getByRole("button", { name: label }));
+    await pickTime(null, "07:00");
+  });
+
+  it.each([
+    { name: "takes the schedule at that time, with no second create", held: [{ ...scheduleJson, time_of_day: "07:00:00" }], posts: 1 },
+    { name: "creates again when the server holds none at that time", held: [scheduleJson], posts: 2 },
+  ])("creating after an answer that was lost $name", async ({ held, posts }) => {
+    let lost = true;
+    answers["POST /api/v1/receivers/r1/checkin-schedules"] = () => {
+      if (!lost) return json(200, { ...scheduleJson, time_of_day: "07:00:00" });
+      lost = false;
+      return Promise.reject(new TypeError("offline"));
+    };
+    answers["GET /api/v1/receivers/r1/checkin-schedules"] = () => json(200, held);
+    const { result } = open(null);
+    await userEvent.click(await screen.findByRole("button", { name: kAddTimeLabel }));
+    await pickTime("07:00", "09:00");
+    expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد.");
+    await userEvent.click(screen.getByRole("button", { name: kAddTimeLabel }));
+    await pickTime("07:00", "07:00");
+    await expect(result()).resolves.toBe(true);
+    const create = 'POST /api/v1/receivers/r1/checkin-schedules {"time_of_day":"07:00:00"}';
+    expect(writes()).toEqual([create, "GET /api/v1/receivers/r1/checkin-schedules -", ...(posts === 2 ? [create] : [])]);
+  });
+
   it("a stored time that cannot be read starts the picker at 09:00; cancelling the picker sends nothing", async () => {
     open(schedule("noon", "ACTIVE"));
     await userEvent.click(await screen.findByRole("button", { name: kEditTimeLabel }));

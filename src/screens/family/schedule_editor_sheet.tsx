@@ -2,7 +2,7 @@
 // time, pause or resume it, or delete it. The sheet closes with true after any
 // change (the caller reloads what it shows); a failed change keeps the sheet
 // open with the reason, and its buttons work again.
-import { useState } from "react";
+import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -10,6 +10,7 @@ import Typography from "@mui/material/Typography";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { CheckinApi, type CheckinSchedule } from "../../services/checkin_api";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { formatTimeOfDay, kDefaultPickerTime, parseTimeOfDay, shownTimeOfDay } from "../../utils/checkin_schedule";
@@ -53,23 +54,36 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
   const actions = usePageActions();
   const busy = actions.busy(kChangeKey);
   const [error, setError] = useState<string | null>(null);
+  // The time a failed change tried to write: the next pick starts from it, as typed text would stay.
+  const unsent = useRef<string | null>(null);
+  const [lost] = useState(() => new UnansweredCreate<string>());
 
   const change = (call: () => Promise<unknown>) => {
     setError(null);
     void actions.run(kChangeKey, call, () => route.close(true), { inline: setError });
   };
 
+  /** A new time, sent once: the server refuses a second schedule at one time, so a lost create is found by its time. */
+  const createOnce = async (timeOfDay: string) => {
+    const earlier = await lost.find(async (before) =>
+      before === timeOfDay
+        ? ((await CheckinApi.listSchedules(accessToken, receiverId)).find((s) => s.timeOfDay.slice(0, 5) === timeOfDay.slice(0, 5)) ?? null)
+        : null,
+    );
+    return earlier ?? lost.send(timeOfDay, () => CheckinApi.createSchedule(accessToken, receiverId, timeOfDay));
+  };
+
   const pickAndSave = async () => {
     if (busy) return;
-    const start = (schedule && parseTimeOfDay(schedule.timeOfDay)) ?? kDefaultPickerTime;
+    const start =
+      (unsent.current !== null ? parseTimeOfDay(unsent.current) : null) ??
+      (schedule && parseTimeOfDay(schedule.timeOfDay)) ??
+      kDefaultPickerTime;
     const picked = await showClockTimePicker(nav, start);
     if (!picked || actions.busy(kChangeKey)) return;
     const timeOfDay = formatTimeOfDay(picked);
-    change(() =>
-      schedule
-        ? CheckinApi.updateSchedule(accessToken, schedule.id, timeOfDay)
-        : CheckinApi.createSchedule(accessToken, receiverId, timeOfDay),
-    );
+    unsent.current = timeOfDay;
+    change(() => (schedule ? CheckinApi.updateSchedule(accessToken, schedule.id, timeOfDay) : createOnce(timeOfDay)));
   };
 
   const pauseOrResume = () => {

@@ -13,6 +13,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { actionErrorText } from "../../services/api_exception";
 import { HealthProfileApi } from "../../services/health_api";
+import { lastMatch, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import type { PickedContact } from "../../utils/picked_contacts";
@@ -91,6 +92,20 @@ function useSheetSave() {
   return { error, saving: actions.busy("save"), save };
 }
 
+/**
+ * One add of a sheet, sent once: after a try whose answer never came, the next try with the same
+ * values first reads the list and takes the record that try made, instead of adding a second.
+ */
+function useAddOnce<S, R>(list: () => Promise<readonly R[]>, same: (item: R, sent: S) => boolean) {
+  const [lost] = useState(() => new UnansweredCreate<S>());
+  return async (sent: S, add: () => Promise<R>): Promise<R> => {
+    const earlier = await lost.find(async (before) =>
+      JSON.stringify(before) === JSON.stringify(sent) ? lastMatch(await list(), (item) => same(item, sent)) : null,
+    );
+    return earlier ?? lost.send(sent, add);
+  };
+}
+
 function SheetFrame({
   titleId,
   title,
@@ -142,10 +157,16 @@ export function AddConditionSheet({ accessToken, profileId, titleId }: SheetProp
   const [name, setName] = useState("");
   const [notes, setNotes] = useState("");
   const { error, saving, save } = useSheetSave();
-  const submit = () =>
-    save(name.trim() === "" ? kConditionSheet.nameRequired : null, () =>
-      HealthProfileApi.addCondition(accessToken, profileId, name.trim(), optional(notes)),
+  const addOnce = useAddOnce(
+    () => HealthProfileApi.listConditions(accessToken, profileId),
+    (c, sent: { name: string; notes: string | null }) => c.status === "ACTIVE" && c.name === sent.name && c.notes === sent.notes,
+  );
+  const submit = () => {
+    const sent = { name: name.trim(), notes: optional(notes) };
+    save(sent.name === "" ? kConditionSheet.nameRequired : null, () =>
+      addOnce(sent, () => HealthProfileApi.addCondition(accessToken, profileId, sent.name, sent.notes)),
     );
+  };
   return (
     <SheetFrame titleId={titleId} title={kConditionSheet.title} error={error} saving={saving} onSubmit={submit}>
       <TextField label={kConditionSheet.name} value={name} onChange={(e) => setName(e.target.value)} />
@@ -160,10 +181,21 @@ export function AddAllergySheet({ accessToken, profileId, titleId }: SheetProps)
   const [severity, setSeverity] = useState(kDefaultSeverity);
   const [reaction, setReaction] = useState("");
   const { error, saving, save } = useSheetSave();
-  const submit = () =>
-    save(allergen.trim() === "" ? kAllergySheet.allergenRequired : null, () =>
-      HealthProfileApi.addAllergy(accessToken, profileId, allergen.trim(), type, severity, optional(reaction)),
+  const addOnce = useAddOnce(
+    () => HealthProfileApi.listAllergies(accessToken, profileId),
+    (a, sent: { allergen: string; type: string; severity: string; reaction: string | null }) =>
+      a.status === "ACTIVE" &&
+      a.allergen === sent.allergen &&
+      a.allergyType === sent.type &&
+      a.severity === sent.severity &&
+      a.reaction === sent.reaction,
+  );
+  const submit = () => {
+    const sent = { allergen: allergen.trim(), type, severity, reaction: optional(reaction) };
+    save(sent.allergen === "" ? kAllergySheet.allergenRequired : null, () =>
+      addOnce(sent, () => HealthProfileApi.addAllergy(accessToken, profileId, sent.allergen, sent.type, sent.severity, sent.reaction)),
     );
+  };
   return (
     <SheetFrame titleId={titleId} title={kAllergySheet.title} error={error} saving={saving} onSubmit={submit}>
       <TextField label={kAllergySheet.allergen} value={allergen} onChange={(e) => setAllergen(e.target.value)} />
@@ -195,6 +227,12 @@ export function AddEmergencyContactSheet({ accessToken, profileId, titleId }: Sh
   const [relation, setRelation] = useState(kDefaultRelation);
   const [notes, setNotes] = useState("");
   const { error, saving, save } = useSheetSave();
+  // The server may store the number in its own form: then nothing matches, and the retry adds as before.
+  const addOnce = useAddOnce(
+    () => HealthProfileApi.listEmergencyContacts(accessToken, profileId),
+    (k, sent: { name: string; relation: string; phone: string; notes: string | null }) =>
+      k.name === sent.name && k.relation === sent.relation && k.phone === sent.phone,
+  );
   // Without an address book the number is typed by hand.
   const canPick = platform().contacts.available;
 
@@ -212,7 +250,10 @@ export function AddEmergencyContactSheet({ accessToken, profileId, titleId }: Sh
   const submit = () => {
     const missing = name.trim() === "" ? kContactSheet.nameRequired : phone.trim() === "" ? kContactSheet.phoneRequired : null;
     // The number goes as typed, trimmed; the server keeps its own form.
-    save(missing, () => HealthProfileApi.addEmergencyContact(accessToken, profileId, name.trim(), relation, phone.trim(), optional(notes)));
+    const sent = { name: name.trim(), relation, phone: phone.trim(), notes: optional(notes) };
+    save(missing, () =>
+      addOnce(sent, () => HealthProfileApi.addEmergencyContact(accessToken, profileId, sent.name, sent.relation, sent.phone, sent.notes)),
+    );
   };
 
   return (

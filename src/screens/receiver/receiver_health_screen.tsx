@@ -22,6 +22,7 @@ import {
   type HealthEmergencyContact,
   type HealthProfile,
 } from "../../services/health_api";
+import { HealthProfileCreate } from "../../services/health_profile_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { fullJalaliDateLabel } from "../../utils/jalali";
@@ -163,6 +164,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
   // A person without any record yet counts as editable; the server has the last word.
   const editable = canEdit && (profile === null || profile.canEdit);
   const saving = actions.busy("save");
+  const [firstSave] = useState(() => new HealthProfileCreate());
 
   const setProfile = (next: HealthProfile) => read.setData((r) => ({ ...r, profile: next }));
 
@@ -173,7 +175,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
       "save",
       () =>
         profile === null
-          ? HealthProfileApi.createProfile(accessToken, receiverId, bloodGroup, mobility, cognition, emergencyNotes)
+          ? firstSave.save(accessToken, receiverId, bloodGroup, mobility, cognition, emergencyNotes)
           : HealthProfileApi.updateProfile(accessToken, profile.id, bloodGroup, mobility, cognition, emergencyNotes),
       (saved) => {
         setProfile(saved);

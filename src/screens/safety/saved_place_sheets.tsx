@@ -12,6 +12,7 @@ import EmergencyOutlined from "@mui/icons-material/EmergencyOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { useRoute } from "../../platform/navigator_view";
 import { actionErrorText } from "../../services/api_exception";
+import { lastMatch, UnansweredCreate } from "../../services/unanswered_create";
 import { LocationApi, type SavedPlace } from "../../services/location_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -88,6 +89,7 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
   const [error, setError] = useState<string | null>(null);
   const actions = usePageActions();
   const saving = actions.busy("save");
+  const [lost] = useState(() => new UnansweredCreate<string>());
 
   const save = () => {
     if (saving) return;
@@ -102,10 +104,42 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
       return;
     }
     setError(null);
+    const sent = { name: trimmed, placeType, latitude: point.latitude, longitude: point.longitude, radiusMeters, onCard };
+    const key = JSON.stringify(sent);
     void actions.run(
       "save",
-      () =>
-        LocationApi.createSavedPlace(accessToken, receiverId, trimmed, placeType, point.latitude, point.longitude, radiusMeters, onCard),
+      async () => {
+        // After a try whose answer never came, the place it made is taken instead of adding a second.
+        const earlier = await lost.find(async (before) =>
+          before === key
+            ? lastMatch(
+                await LocationApi.listSavedPlaces(accessToken, receiverId),
+                (p) =>
+                  p.name === sent.name &&
+                  p.placeType === sent.placeType &&
+                  p.latitude === sent.latitude &&
+                  p.longitude === sent.longitude &&
+                  p.radiusMeters === sent.radiusMeters &&
+                  p.showOnEmergencyCard === sent.onCard,
+              )
+            : null,
+        );
+        return (
+          earlier ??
+          lost.send(key, () =>
+            LocationApi.createSavedPlace(
+              accessToken,
+              receiverId,
+              trimmed,
+              placeType,
+              point.latitude,
+              point.longitude,
+              radiusMeters,
+              onCard,
+            ),
+          )
+        );
+      },
       () => route.close(true),
       { onError: (e) => setError(actionErrorText(e)) },
     );

@@ -1,0 +1,119 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { platform, type FakePlatform } from "../../platform/registry";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { AddAllergySheet, AddConditionSheet, AddEmergencyContactSheet } from "./health_add_sheets";
+
+const fake = () => platform() as FakePlatform;
+const kConnection = "اتصال به سرور برقرار نشد.";
+const base = { health_profile_id: "hp1", status: "ACTIVE" };
+const condition = { ...base, id: "c1", name: "آرتروز", code: null, diagnosed_at: null, notes: null };
+const allergy = { ...base, id: "a1", allergen: "بادام", allergy_type: "FOOD", severity: "UNKNOWN", reaction: null };
+const contact = { ...base, id: "k1", name: "رضا", relation: "NEIGHBOR", phone: "0912", is_primary: true, notes: null };
+
+interface Case {
+  readonly name: string;
+  readonly sheet: (titleId: string) => ReactNode;
+  readonly list: string;
+  readonly fill: (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
+  readonly made: object;
+  readonly other: object;
+}
+
+const kCases: Case[] = [
+  {
+    name: "a condition",
+    sheet: (titleId) => <AddConditionSheet accessToken="a1" profileId="hp1" titleId={titleId} />,
+    list: "conditions",
+    fill: (user) => user.type(screen.getByRole("textbox", { name: "نام بیماری" }), "آرتروز"),
+    made: condition,
+    other: { ...condition, notes: "زانو" },
+  },
+  {
+    name: "an allergy",
+    sheet: (titleId) => <AddAllergySheet accessToken="a1" profileId="hp1" titleId={titleId} />,
+    list: "allergies",
+    fill: async (user) => {
+      await user.type(screen.getByRole("textbox", { name: "ماده‌ی حساسیت‌زا" }), "بادام");
+      await user.click(screen.getByRole("combobox", { name: "نوع" }));
+      await user.click(screen.getByRole("option", { name: "غذایی" }));
+    },
+    made: allergy,
+    other: { ...allergy, status: "RESOLVED" },
+  },
+  {
+    name: "an emergency contact",
+    sheet: (titleId) => <AddEmergencyContactSheet accessToken="a1" profileId="hp1" titleId={titleId} />,
+    list: "emergency-contacts",
+    fill: async (user) => {
+      await user.type(screen.getByRole("textbox", { name: "نام" }), "رضا");
+      await user.type(screen.getByRole("textbox", { name: "شماره‌ی تماس" }), "0912");
+      await user.click(screen.getByRole("combobox", { name: "نسبت" }));
+      await user.click(screen.getByRole("option", { name: "همسایه" }));
+    },
+    made: contact,
+    other: { ...contact, phone: "+98912" },
+  },
+];
+
+let lost: boolean;
+let held: object[];
+beforeEach(() => {
+  lost = true;
+  held = [];
+});
+
+function open(c: Case) {
+  fake().http.handler = (req: HttpRequest): HttpResponse => {
+    if (req.method === "GET") return json(200, held);
+    if (lost) {
+      lost = false;
+      throw new TypeError("offline");
+    }
+    return json(200, c.made);
+  };
+  const rendered = renderScreen(<p>پرونده</p>, { session: { accessToken: "a1", refreshToken: "r1" } });
+  let closed!: Promise<boolean | undefined>;
+  act(() => {
+    closed = rendered.nav.showBottomSheet<boolean>({ build: () => c.sheet("t1") }, { labelledBy: "t1" });
+  });
+  return closed;
+}
+
+describe("the health record's add sheets after an add whose answer was lost", () => {
+  it.each(
+    kCases.flatMap((c) => [
+      { ...c, what: "takes the record it made, with no second add", find: () => [c.other, c.made], posts: 1 },
+      { ...c, what: "adds again when the server holds no record of those values", find: () => [c.other], posts: 2 },
+    ]),
+  )("$name: $what", async (c) => {
+    const user = userEvent.setup();
+    const closed = open(c);
+    await c.fill(user);
+    await user.click(screen.getByRole("button", { name: "ثبت" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
+    held = c.find();
+    await user.click(screen.getByRole("button", { name: "ثبت" }));
+    expect(await act(() => closed)).toBe(true);
+    const sent = fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
+    const add = `POST /api/v1/health-profiles/hp1/${c.list}`;
+    expect(sent).toEqual([add, `GET /api/v1/health-profiles/hp1/${c.list}`, ...(c.posts === 2 ? [add] : [])]);
+  });
+
+  it("adds again without looking when the values changed since the lost try", async () => {
+    const user = userEvent.setup();
+    const closed = open(kCases[0]!);
+    await kCases[0]!.fill(user);
+    await user.click(screen.getByRole("button", { name: "ثبت" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
+    await user.type(screen.getByRole("textbox", { name: "نام بیماری" }), " زانو");
+    await user.click(screen.getByRole("button", { name: "ثبت" }));
+    expect(await act(() => closed)).toBe(true);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "POST"]);
+    expect(JSON.parse(String(fake().http.requests[1]!.body))).toMatchObject({ name: "آرتروز زانو" });
+  });
+});

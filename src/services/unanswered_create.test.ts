@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from "vitest";
+import { ApiException } from "./api_exception";
+import { lastMatch, UnansweredCreate } from "./unanswered_create";
+
+describe("UnansweredCreate", () => {
+  it("remembers what a create sent only when its answer was lost, not when the server refused it", async () => {
+    const lost = new UnansweredCreate<string>();
+    await expect(lost.send("a", () => Promise.reject(new ApiException("نامعتبر", 400)))).rejects.toThrow("نامعتبر");
+    expect(lost.pending).toBeNull();
+    await expect(lost.send("b", () => Promise.reject(new TypeError("Failed to fetch")))).rejects.toThrow(TypeError);
+    expect(lost.pending).toBe("b");
+    await expect(lost.send("c", () => Promise.resolve(1))).resolves.toBe(1);
+    expect(lost.pending).toBeNull();
+  });
+
+  it("looks for the earlier create once it is found or known absent, and again after a failed look", async () => {
+    const lost = new UnansweredCreate<string>();
+    const find = vi.fn(async (): Promise<number | null> => null);
+    await expect(lost.find(find)).resolves.toBeNull();
+    expect(find).not.toHaveBeenCalled();
+
+    await lost.send("x", () => Promise.reject(new TypeError("Failed to fetch"))).catch(() => undefined);
+    find.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await expect(lost.find(find)).rejects.toThrow(TypeError);
+    expect(lost.pending).toBe("x");
+    find.mockResolvedValueOnce(7);
+    await expect(lost.find(find)).resolves.toBe(7);
+    expect(find).toHaveBeenLastCalledWith("x");
+    expect(lost.pending).toBeNull();
+    await expect(lost.find(find)).resolves.toBeNull();
+    expect(find).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("lastMatch", () => {
+  it.each([
+    { name: "the newest of equal records", items: [1, 2, 3, 2], want: 2, at: 3 },
+    { name: "none", items: [1, 3], want: null, at: -1 },
+    { name: "an empty list", items: [], want: null, at: -1 },
+  ])("finds $name", ({ items, want, at }) => {
+    const tagged = items.map((v, i) => ({ v, i }));
+    const found = lastMatch(tagged, (t) => t.v === 2);
+    expect(found?.v ?? null).toBe(want);
+    expect(found?.i ?? -1).toBe(at);
+  });
+});

@@ -1,0 +1,44 @@
+// A create whose answer never came may still have been made on the server; a
+// second tap that simply sends it again makes a second record. This remembers
+// what such a create sent, so the next try can first look for what it made.
+import { ApiException } from "./api_exception";
+
+export class UnansweredCreate<S> {
+  #sent: S | null = null;
+
+  /** Sends the create; a failure that is not the server's refusal leaves `sent` to be looked for. */
+  async send<R>(sent: S, create: () => Promise<R>): Promise<R> {
+    try {
+      const made = await create();
+      this.#sent = null;
+      return made;
+    } catch (e) {
+      // A refusal made nothing; a lost answer may have.
+      if (!(e instanceof ApiException)) this.#sent = sent;
+      throw e;
+    }
+  }
+
+  /**
+   * What the earlier unanswered create made, found by `find` from the values it sent, or null when
+   * there was none or the server holds none. A failed look keeps it for the next try.
+   */
+  async find<R>(find: (sent: S) => Promise<R | null>): Promise<R | null> {
+    const sent = this.#sent;
+    if (sent === null) return null;
+    const made = await find(sent);
+    this.#sent = null;
+    return made;
+  }
+
+  /** Whether an earlier create's answer never came. */
+  get pending(): S | null {
+    return this.#sent;
+  }
+}
+
+/** The last of `items` that `same` accepts: of several equal records, the newest the server listed. */
+export function lastMatch<T>(items: readonly T[], same: (item: T) => boolean): T | null {
+  for (let i = items.length - 1; i >= 0; i--) if (same(items[i]!)) return items[i]!;
+  return null;
+}
