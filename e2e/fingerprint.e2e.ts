@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { expectHome, resetServer, signInByCode, signInByPin, signOut, openMenuRow } from "./helpers";
+import { expectHome, fingerprintReader, resetServer, signInByCode, signInByPin, signOut, openMenuRow } from "./helpers";
 
 test("fingerprint login switched on in settings re-enters a later start; after a sign-out the server refuses the ended session, and another account never gets the switch", async ({
   page,
@@ -9,18 +9,7 @@ test("fingerprint login switched on in settings re-enters a later start; after a
   // WebAuthn refuses IP-address origins, so this test browses by host name.
   const hostUrl = baseURL!.replace("127.0.0.1", "localhost");
   await resetServer(request);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await fingerprintReader(page);
 
   await page.goto(`${hostUrl}/`);
   await signInByPin(page);

@@ -117,3 +117,20 @@ export async function openTask(page: Page, title: string) {
   await expect(sheet).toBeVisible();
   return sheet;
 }
+
+/** A platform authenticator for the tab, so it offers fingerprint login; `refuse` makes it fail the next check. */
+export async function fingerprintReader(p: Page) {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { refuse: () => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false }) };
+}

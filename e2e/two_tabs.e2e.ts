@@ -4,6 +4,7 @@ import { expect, test, type APIRequestContext, type Page } from "./fixtures";
 import {
   apiSignIn,
   expectHome,
+  fingerprintReader,
   openMenuRow,
   openMobileEntry,
   openTask,
@@ -261,23 +262,6 @@ test.describe("a settings switch changed in one tab and then in the other", () =
     });
   }
 });
-
-/** A platform authenticator for the tab, so it offers fingerprint login; answers its id. */
-async function fingerprintReader(p: Page) {
-  const cdp = await p.context().newCDPSession(p);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { refuse: () => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false }) };
-}
 
 test("fingerprint login switched on in one tab: the other's stale switch, its check refused, shows it on as stored", async ({
   page,
