@@ -210,6 +210,47 @@ function profileBody(bloodGroup: string, mobilityStatus: string, cognitiveStatus
   };
 }
 
+/** The values of a health record's edit; none emergency notes clear them. */
+export interface HealthProfileChanges {
+  readonly bloodGroup?: string;
+  readonly mobilityStatus?: string;
+  readonly cognitiveStatus?: string;
+  readonly emergencyNotes?: string | null;
+}
+
+/** The edit form's values, its notes as typed. */
+export interface HealthProfileForm {
+  readonly bloodGroup: string;
+  readonly mobilityStatus: string;
+  readonly cognitiveStatus: string;
+  readonly notesText: string;
+}
+
+/** Typed notes as sent: trimmed, none when blank. */
+export function emergencyNotesOf(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+/**
+ * What the form changed from the record it was filled from. Values it left alone are not
+ * sent, so they cannot overwrite what another member saved since; notes left as read count
+ * as untouched even when the record's text has blanks the form would trim.
+ */
+export function healthProfileChanges(
+  from: Pick<HealthProfile, "bloodGroup" | "mobilityStatus" | "cognitiveStatus" | "emergencyNotes">,
+  form: HealthProfileForm,
+): HealthProfileChanges {
+  const notes = emergencyNotesOf(form.notesText);
+  const notesTouched = form.notesText !== (from.emergencyNotes ?? "") && notes !== (from.emergencyNotes ?? null);
+  return {
+    ...(form.bloodGroup !== from.bloodGroup && { bloodGroup: form.bloodGroup }),
+    ...(form.mobilityStatus !== from.mobilityStatus && { mobilityStatus: form.mobilityStatus }),
+    ...(form.cognitiveStatus !== from.cognitiveStatus && { cognitiveStatus: form.cognitiveStatus }),
+    ...(notesTouched && { emergencyNotes: notes }),
+  };
+}
+
 export const HealthProfileApi = {
   /** None when the person has no health record yet. */
   getHealthSummary(token: string, receiverId: string): Promise<HealthSummary | null> {
@@ -245,15 +286,16 @@ export const HealthProfileApi = {
     );
   },
 
-  updateProfile(
-    token: string,
-    profileId: string,
-    bloodGroup: string,
-    mobilityStatus: string,
-    cognitiveStatus: string,
-    emergencyNotes?: string | null,
-  ): Promise<HealthProfile> {
-    const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
+  /**
+   * Sends only the values given, in the create body's key order: a value left out keeps the
+   * record's, so one member's save never writes back what another changed since it was read.
+   */
+  updateProfile(token: string, profileId: string, changes: HealthProfileChanges): Promise<HealthProfile> {
+    const body: Record<string, string | null> = {};
+    if (changes.bloodGroup !== undefined) body.blood_group = changes.bloodGroup;
+    if (changes.mobilityStatus !== undefined) body.mobility_status = changes.mobilityStatus;
+    if (changes.cognitiveStatus !== undefined) body.cognitive_status = changes.cognitiveStatus;
+    if (changes.emergencyNotes !== undefined) body.emergency_notes = changes.emergencyNotes;
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson);
   },
 

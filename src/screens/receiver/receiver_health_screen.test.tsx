@@ -160,6 +160,29 @@ describe("ReceiverHealthScreen", () => {
     expect(screen.getByText(kHealthTexts.noContacts)).toBeInTheDocument();
   });
 
+  it("a save sends only what the form changed, and the next one starts from the record the server answered", async () => {
+    // Another member changed the blood group after this form was read.
+    answers["PATCH /api/v1/health-profiles/hp1"] = () =>
+      json(200, { ...profile, blood_group: "B_NEGATIVE", mobility_status: "WHEELCHAIR" });
+    const { messages } = renderHealth();
+    await screen.findByRole("region", { name: kHealthTexts.basics });
+    await choose("وضعیت تحرک", "ویلچر");
+    await userEvent.click(screen.getByRole("button", { name: kHealthTexts.save }));
+    await waitFor(() => expect(messages()).toEqual([kHealthTexts.saved]));
+    expect(combo("گروه خونی")).toHaveTextContent("B-");
+    expect(combo("وضعیت تحرک")).toHaveTextContent("ویلچر");
+
+    answers["PATCH /api/v1/health-profiles/hp1"] = () =>
+      json(200, { ...profile, blood_group: "B_NEGATIVE", mobility_status: "WHEELCHAIR", emergency_notes: null });
+    await userEvent.clear(screen.getByRole("textbox", { name: kHealthTexts.notes }));
+    await userEvent.click(screen.getByRole("button", { name: kHealthTexts.save }));
+    await waitFor(() => expect(messages()).toEqual([kHealthTexts.saved, kHealthTexts.saved]));
+    expect(writes()).toEqual([
+      'PATCH /api/v1/health-profiles/hp1 {"mobility_status":"WHEELCHAIR"}',
+      'PATCH /api/v1/health-profiles/hp1 {"emergency_notes":null}',
+    ]);
+  });
+
   it("a failed save keeps every field as typed and says why", async () => {
     answers["PATCH /api/v1/health-profiles/hp1"] = () => json(400, { detail: "گروه خونی معتبر نیست." });
     const { messages } = renderHealth();
@@ -170,9 +193,7 @@ describe("ReceiverHealthScreen", () => {
     await userEvent.type(notes, "  تازه  ");
     await userEvent.click(screen.getByRole("button", { name: kHealthTexts.save }));
     await waitFor(() => expect(messages()).toEqual(["گروه خونی معتبر نیست."]));
-    expect(writes()).toEqual([
-      'PATCH /api/v1/health-profiles/hp1 {"blood_group":"O_POSITIVE","mobility_status":"WHEELCHAIR","cognitive_status":"MILD_IMPAIRMENT","emergency_notes":"تازه"}',
-    ]);
+    expect(writes()).toEqual(['PATCH /api/v1/health-profiles/hp1 {"mobility_status":"WHEELCHAIR","emergency_notes":"تازه"}']);
     expect(combo("وضعیت تحرک")).toHaveTextContent("ویلچر");
     expect(notes).toHaveValue("  تازه  ");
     expect(screen.getByRole("button", { name: kHealthTexts.save })).toBeEnabled();

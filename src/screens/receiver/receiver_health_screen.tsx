@@ -15,6 +15,8 @@ import Call from "@mui/icons-material/Call";
 import { useNavigator } from "../../platform/navigator_view";
 import { launchCall } from "../../platform/phone_launch";
 import {
+  emergencyNotesOf,
+  healthProfileChanges,
   HealthProfileApi,
   kActiveHealthStatus,
   type HealthAllergy,
@@ -167,16 +169,23 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
   const setProfile = (next: HealthProfile) => read.setData((r) => ({ ...r, profile: next }));
 
   const saveProfile = () => {
-    const trimmed = notes.trim();
-    const emergencyNotes = trimmed === "" ? null : trimmed;
+    const sent = { bloodGroup, mobilityStatus: mobility, cognitiveStatus: cognition, notesText: notes };
     void actions.run(
       "save",
       () =>
         profile === null
-          ? HealthProfileApi.createProfile(accessToken, receiverId, bloodGroup, mobility, cognition, emergencyNotes)
-          : HealthProfileApi.updateProfile(accessToken, profile.id, bloodGroup, mobility, cognition, emergencyNotes),
+          ? HealthProfileApi.createProfile(accessToken, receiverId, bloodGroup, mobility, cognition, emergencyNotesOf(notes))
+          : HealthProfileApi.updateProfile(accessToken, profile.id, healthProfileChanges(profile, sent)),
       (saved) => {
         setProfile(saved);
+        if (profile !== null) {
+          // The record now holds what others saved meanwhile too; a field not touched since the
+          // save shows it, so the next save starts from it rather than from the old read.
+          setBloodGroup((v) => (v === sent.bloodGroup ? saved.bloodGroup : v));
+          setMobility((v) => (v === sent.mobilityStatus ? saved.mobilityStatus : v));
+          setCognition((v) => (v === sent.cognitiveStatus ? saved.cognitiveStatus : v));
+          setNotes((v) => (v === sent.notesText ? (saved.emergencyNotes ?? "") : v));
+        }
         nav.showMessage(kHealthTexts.saved);
       },
     );
