@@ -71,18 +71,14 @@ describe("EditReceiverScreen", () => {
   });
 
   it.each<[string, () => Promise<void>, string]>([
-    [
-      "untouched: an unknown code is not sent back, the notes always are",
-      async () => undefined,
-      '{"display_name":"مریم احمدی","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
-    ],
+    ["untouched: nothing is sent back, so nothing another member saved meanwhile is overwritten", async () => undefined, "{}"],
     [
       "cleared notes go as an empty text, a trimmed name",
       async () => {
         await userEvent.clear(notesField());
         await userEvent.type(nameField(), "  ");
       },
-      '{"display_name":"مریم احمدی","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":""}',
+      '{"display_name":"مریم احمدی","notes":""}',
     ],
     [
       "a birth date cleared with the cross goes as null",
@@ -90,7 +86,7 @@ describe("EditReceiverScreen", () => {
         await userEvent.click(screen.getByRole("button", { name: kEditReceiverTexts.clearBirthDate }));
         expect(screen.getByRole("button", { name: `تاریخ تولد: ${kNotChosenText}` })).toBeInTheDocument();
       },
-      '{"display_name":"مریم احمدی","birth_date":null,"living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
+      '{"birth_date":null}',
     ],
     [
       "a chosen gender is sent; a living status set back to none goes as null",
@@ -98,7 +94,7 @@ describe("EditReceiverScreen", () => {
         await choose(kEditReceiverTexts.gender, "زن");
         await choose(kEditReceiverTexts.livingStatus, kNotChosenText);
       },
-      '{"display_name":"مریم احمدی","gender":"FEMALE","birth_date":"1950-03-07","living_status":null,"notes":"پیاده‌روی عصر"}',
+      '{"gender":"FEMALE","living_status":null}',
     ],
     [
       "an unknown gender chosen and set back to none is still not sent: the form cleared nothing",
@@ -106,7 +102,7 @@ describe("EditReceiverScreen", () => {
         await choose(kEditReceiverTexts.gender, "زن");
         await choose(kEditReceiverTexts.gender, kNotChosenText);
       },
-      '{"display_name":"مریم احمدی","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
+      "{}",
     ],
   ])("saving, %s", async (_name, change, body) => {
     const { result } = renderEdit();
@@ -128,7 +124,7 @@ describe("EditReceiverScreen", () => {
     const sentPaths = fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
     expect(sentPaths.indexOf("POST /api/v1/files")).toBeLessThan(sentPaths.indexOf(kPatch));
     expect(JSON.parse(patches()[0] as string)).toMatchObject({ avatar_url: `${config.apiBaseUrl}/api/v1/files/file-9/content` });
-    expect(Object.keys(JSON.parse(patches()[0] as string))).toEqual(["display_name", "avatar_url", "birth_date", "living_status", "notes"]);
+    expect(Object.keys(JSON.parse(patches()[0] as string))).toEqual(["avatar_url"]);
   });
 
   it("a name of blanks only is refused and nothing is sent", async () => {

@@ -112,16 +112,22 @@ function EditForm({ record, accessToken, receiverId }: { record: ReceiverDetail 
       "save",
       async () => {
         const avatarUrl = picked ? await FileApi.uploadAvatarContentUrl(accessToken, picked) : null;
-        // A value the record held and the user cleared goes as null; left out, the record would keep it.
+        // Only what the form changed is sent: a value left as read would overwrite what another
+        // member saved since. A value the record held and the user cleared goes as null.
         const cleared = new Set<ClearableReceiverField>();
         if (initial.gender !== null && gender === null) cleared.add("gender");
         if (initial.birthDate !== null && birthDate === null) cleared.add("birthDate");
         if (initial.livingStatus !== null && livingStatus === null) cleared.add("livingStatus");
-        return ReceiverApi.updateReceiver(accessToken, receiverId, trimmed, gender, birthDate, livingStatus, {
-          avatarUrl,
-          notes: notes.trim(),
-          cleared,
-        });
+        const changed = <T,>(value: T, was: T) => (value === was ? undefined : value);
+        return ReceiverApi.updateReceiver(
+          accessToken,
+          receiverId,
+          name === record.displayName ? undefined : trimmed,
+          changed(gender, initial.gender),
+          birthDate?.getTime() === initial.birthDate?.getTime() ? undefined : birthDate,
+          changed(livingStatus, initial.livingStatus),
+          { avatarUrl, notes: notes === (record.notes ?? "") ? undefined : notes.trim(), cleared },
+        );
       },
       (saved) => route.close(saved),
     );
