@@ -44,6 +44,38 @@ async function openReceiverPage(page: Page) {
   await expect(page.getByRole("tablist")).toBeVisible();
 }
 
+// Medications.
+
+const kMetformin = "متفورمین ۵۰۰";
+const kMedicationList = "داروهای ثبت‌شده";
+const medicationRow = (page: Page, name: string) =>
+  page.getByRole("list", { name: kMedicationList }).getByRole("listitem").filter({ hasText: name });
+
+async function openMedicationTab(page: Page) {
+  await openReceiverPage(page);
+  await page.getByRole("tab", { name: "دارو" }).click();
+  await expect(page.getByRole("list", { name: kMedicationList })).toBeVisible();
+}
+
+async function medicationMenu(page: Page, name: string, choice: string) {
+  await medicationRow(page, name)
+    .getByRole("button", { name: `گزینه‌ها: ${name}` })
+    .click();
+  await page.getByRole("button", { name: choice, exact: true }).click();
+}
+
+async function openMedicationEdit(page: Page) {
+  await openMedicationTab(page);
+  await medicationMenu(page, kMetformin, "ویرایش");
+  await expect(page.getByRole("textbox", { name: "نام دارو" })).toHaveValue(kMetformin);
+}
+
+async function hideMetformin(page: Page) {
+  await medicationMenu(page, kMetformin, "حذف");
+  await page.getByRole("dialog", { name: "حذفِ دارو" }).getByRole("button", { name: "حذف", exact: true }).click();
+  await expect(medicationRow(page, kMetformin)).toHaveCount(0);
+}
+
 interface Case {
   readonly name: string;
   /** From home to the open form. */
@@ -51,9 +83,8 @@ interface Case {
   /** Each person's change and save, up to the page's word that it saved. */
   readonly first: (page: Page) => Promise<void>;
   readonly second: (page: Page) => Promise<void>;
-  readonly path: string;
   /** Both changes, as the server holds them. */
-  readonly expected: Record<string, unknown>;
+  readonly check: (request: APIRequestContext) => Promise<void>;
 }
 
 const kHealthSaved = "پرونده‌ی سلامت ذخیره شد.";
@@ -79,8 +110,11 @@ const cases: Case[] = [
       // The page shows the record as saved, the other's change with it.
       await expect(page.getByRole("combobox", { name: "گروه خونی" })).toHaveText("B+");
     },
-    path: `/api/v1/receivers/${kReceiverId}/health-profile`,
-    expected: { blood_group: "B_POSITIVE", mobility_status: "WHEELCHAIR" },
+    check: async (request) =>
+      expect(await serverRead(request, `/api/v1/receivers/${kReceiverId}/health-profile`)).toMatchObject({
+        blood_group: "B_POSITIVE",
+        mobility_status: "WHEELCHAIR",
+      }),
   },
   {
     name: "the cared-for person: one renames her, the other clears her birth date",
@@ -100,8 +134,29 @@ const cases: Case[] = [
       await expect(page.getByText(kReceiverSaved)).toBeVisible();
       await expect(page.getByRole("heading", { name: "مادرجون" })).toBeVisible();
     },
-    path: `/api/v1/receivers/${kReceiverId}`,
-    expected: { display_name: "مادرجون", birth_date: null },
+    check: async (request) =>
+      expect(await serverRead(request, `/api/v1/receivers/${kReceiverId}`)).toMatchObject({ display_name: "مادرجون", birth_date: null }),
+  },
+  {
+    name: "a medication: one adds a reminder time, the other changes its instructions",
+    open: openMedicationEdit,
+    first: async (page) => {
+      await page.getByRole("button", { name: "افزودن زمان" }).click();
+      await expect(page.getByRole("button", { name: /^ساعت \d/ })).toHaveCount(3);
+      await page.getByRole("button", { name: "ذخیره دارو" }).click();
+      await expect(medicationRow(page, kMetformin)).toBeVisible();
+    },
+    second: async (page) => {
+      await page.getByRole("textbox", { name: "توضیحات (اختیاری)" }).fill("بعد از شام");
+      await page.getByRole("button", { name: "ذخیره دارو" }).click();
+      await expect(medicationRow(page, kMetformin)).toBeVisible();
+      await expect(page.getByRole("button", { name: /^ساعت \d/ })).toHaveCount(0);
+    },
+    check: async (request) => {
+      expect(await serverRead(request, "/api/v1/medications/medication-6101")).toMatchObject({ instructions: "بعد از شام" });
+      const schedules = (await serverRead(request, "/api/v1/medications/medication-6101/schedules")) as unknown as { times: string[] }[];
+      expect(schedules.map((s) => s.times.length)).toEqual([3]);
+    },
   },
 ];
 
@@ -115,7 +170,37 @@ for (const c of cases) {
     await c.first(manager);
     await c.second(observer);
 
-    expect(await serverRead(request, c.path)).toMatchObject(c.expected);
+    await c.check(request);
     await observer.context().close();
   });
 }
+
+test("a medication deleted for good while another edits it: the saving one reads why, keeps what was typed, and it stays deleted", async ({
+  page,
+  browser,
+  request,
+}) => {
+  const manager = await managerPhone(page);
+  const observer = await observerPhone(browser);
+  await openMedicationEdit(manager);
+  await openMedicationTab(observer);
+  await hideMetformin(observer);
+  await observer.getByRole("button", { name: "داروهای حذف‌شده" }).click();
+  await observer.getByRole("button", { name: `حذفِ قطعی: ${kMetformin}` }).click();
+  await observer.getByRole("dialog").getByRole("button", { name: "حذفِ قطعی" }).click();
+  await expect(observer.getByRole("button", { name: `حذفِ قطعی: ${kMetformin}` })).toHaveCount(0);
+
+  const instructions = manager.getByRole("textbox", { name: "توضیحات (اختیاری)" });
+  await instructions.fill("بعد از شام");
+  await manager.getByRole("button", { name: "ذخیره دارو" }).click();
+  await expect(manager.getByText("دارو پیدا نشد.")).toBeVisible();
+  await expect(instructions).toHaveValue("بعد از شام");
+  await expect(manager.getByRole("heading", { name: "ویرایش دارو" })).toBeVisible();
+
+  await manager.getByRole("button", { name: "بستن" }).click();
+  await expect(manager.getByRole("list", { name: kMedicationList })).toBeVisible();
+  await expect(medicationRow(manager, kMetformin)).toHaveCount(0);
+  const medications = (await serverRead(request, `/api/v1/receivers/${kReceiverId}/medications`)) as unknown as { name: string }[];
+  expect(medications.map((m) => m.name)).not.toContain(kMetformin);
+  await observer.context().close();
+});

@@ -25,6 +25,7 @@ import {
   Medication,
   MedicationApi,
   MedicationSchedule,
+  medicationChanges,
   readClockTime,
   wireClockTime,
   type ScheduleValues,
@@ -58,6 +59,34 @@ const medicationRecord: Medication = {
   status: "ACTIVE",
   showOnEmergencyCard: true,
 };
+
+describe("medicationChanges", () => {
+  const form = {
+    name: "متفورمین",
+    dosageText: "1 قرص",
+    form: "tablet",
+    instructions: "با غذا",
+    photoUrl: "https://x.ir/p.png",
+    showOnEmergencyCard: true,
+  };
+  it.each([
+    ["nothing changed", form, {}],
+    ["the instructions", { ...form, instructions: "بعد از شام" }, { instructions: "بعد از شام" }],
+    [
+      "cleared instructions and the card flag",
+      { ...form, instructions: null, showOnEmergencyCard: false },
+      { instructions: null, showOnEmergencyCard: false },
+    ],
+    ["a chosen tile over the photo", { ...form, form: "syrup", photoUrl: "" }, { form: "syrup", photoUrl: "" }],
+    ["the name and the dose", { ...form, name: "متفورمین ۱۰۰۰", dosageText: "2 قرص" }, { name: "متفورمین ۱۰۰۰", dosageText: "2 قرص" }],
+  ])("%s", (_name, typed, expected) => {
+    expect(medicationChanges(medicationRecord, typed)).toEqual(expected);
+  });
+
+  it("without the medication it was filled from (one this form created), every value", () => {
+    expect(medicationChanges(null, form)).toEqual(form);
+  });
+});
 
 describe("Medication", () => {
   it("reads its fields and drops created_at", () => {
@@ -398,8 +427,16 @@ const rows: StatusOperationRow[] = [
     medicationRecord,
   ],
   [
-    "updateMedication",
-    () => MedicationApi.updateMedication("t", kOddId, "متفورمین", null, "OTHER", null, "https://x.ir/p.png", false),
+    "updateMedication with every value",
+    () =>
+      MedicationApi.updateMedication("t", kOddId, {
+        showOnEmergencyCard: false,
+        photoUrl: "https://x.ir/p.png",
+        instructions: null,
+        form: "OTHER",
+        dosageText: null,
+        name: "متفورمین",
+      }),
     "PATCH",
     `/api/v1/medications/${kOddIdSegment}`,
     '{"name":"متفورمین","generic_name":null,"dosage_text":null,"form":"OTHER","instructions":null,"photo_url":"https://x.ir/p.png","show_on_emergency_card":false}',
@@ -408,11 +445,11 @@ const rows: StatusOperationRow[] = [
     medicationRecord,
   ],
   [
-    "updateMedication with no optional value",
-    () => MedicationApi.updateMedication("t", "m1", "دارو"),
+    "updateMedication sends only the values given, the generic name as null always",
+    () => MedicationApi.updateMedication("t", "m1", { instructions: "بعد از شام" }),
     "PATCH",
     "/api/v1/medications/m1",
-    '{"name":"دارو","generic_name":null,"dosage_text":null,"form":null,"instructions":null,"photo_url":null,"show_on_emergency_card":false}',
+    '{"generic_name":null,"instructions":"بعد از شام"}',
     200,
     medication,
     medicationRecord,

@@ -256,7 +256,7 @@ function scheduleBody(v: ScheduleValues) {
   };
 }
 
-/** The keys a created and an edited medication share, in their wire order; the client never sets a generic name. */
+/** A created medication's keys, in their wire order; the client never sets a generic name. */
 function medicationFields(
   name: string,
   dosageText: string | null | undefined,
@@ -272,6 +272,29 @@ function medicationFields(
     instructions: instructions ?? null,
     photo_url: photoUrl ?? null,
   };
+}
+
+/** The values of a medication's edit; each one left out is not sent. */
+export interface MedicationChanges {
+  readonly name?: string;
+  readonly dosageText?: string | null;
+  readonly form?: string | null;
+  readonly instructions?: string | null;
+  readonly photoUrl?: string | null;
+  readonly showOnEmergencyCard?: boolean;
+}
+
+/** The values of `form` that differ from the medication it was filled from; all of them without one. */
+export function medicationChanges(from: Medication | null, form: Required<MedicationChanges>): MedicationChanges {
+  if (from === null) return form;
+  const changes: { -readonly [K in keyof MedicationChanges]: MedicationChanges[K] } = {};
+  if (form.name !== from.name) changes.name = form.name;
+  if (form.dosageText !== from.dosageText) changes.dosageText = form.dosageText;
+  if (form.form !== from.form) changes.form = form.form;
+  if (form.instructions !== from.instructions) changes.instructions = form.instructions;
+  if (form.photoUrl !== from.photoUrl) changes.photoUrl = form.photoUrl;
+  if (form.showOnEmergencyCard !== from.showOnEmergencyCard) changes.showOnEmergencyCard = form.showOnEmergencyCard;
+  return changes;
 }
 
 // ---------------------------------------------------------------------------
@@ -314,17 +337,20 @@ export const MedicationApi = {
     return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/medications`, body }, Medication.fromJson);
   },
 
-  updateMedication(
-    token: string,
-    medicationId: string,
-    name: string,
-    dosageText?: string | null,
-    form?: string | null,
-    instructions?: string | null,
-    photoUrl?: string | null,
-    showOnEmergencyCard = false,
-  ): Promise<Medication> {
-    const body = { ...medicationFields(name, dosageText, form, instructions, photoUrl), show_on_emergency_card: showOnEmergencyCard };
+  /**
+   * Sends only the values given (none ones as null), in the wire order; "generic_name" goes as
+   * null always. A value left out keeps the record's, so an edit never writes back what another
+   * member changed since the form was filled.
+   */
+  updateMedication(token: string, medicationId: string, changes: MedicationChanges): Promise<Medication> {
+    const body: Record<string, string | boolean | null> = {};
+    if (changes.name !== undefined) body.name = changes.name;
+    body.generic_name = null;
+    if (changes.dosageText !== undefined) body.dosage_text = changes.dosageText;
+    if (changes.form !== undefined) body.form = changes.form;
+    if (changes.instructions !== undefined) body.instructions = changes.instructions;
+    if (changes.photoUrl !== undefined) body.photo_url = changes.photoUrl;
+    if (changes.showOnEmergencyCard !== undefined) body.show_on_emergency_card = changes.showOnEmergencyCard;
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/medications/${medicationId}`, body }, Medication.fromJson);
   },
 

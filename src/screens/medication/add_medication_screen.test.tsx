@@ -416,7 +416,7 @@ describe("editing", () => {
   const medication = (o: Record<string, unknown> = {}) => Medication.fromJson(medicationWire(o));
   const schedule = (o: Record<string, unknown> = {}) => MedicationSchedule.fromJson(scheduleWire(o));
 
-  it("fills the form from the medication and its schedule and saves both in place", async () => {
+  it("fills the form from the medication and its schedule; a save sends only what changed, an unchanged schedule not at all", async () => {
     const { result } = open({
       editingMedication: medication({ dosage_text: "2 میلیلیتر", instructions: "با آب", form: "syrup", show_on_emergency_card: true }),
       editingSchedule: schedule({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 4, min_interval_minutes: 90 }),
@@ -428,29 +428,15 @@ describe("editing", () => {
     expect(screen.getByRole("combobox", { name: "واحد" })).toHaveValue("میلیلیتر");
     expect(screen.getByRole("group", { name: "حداقل فاصله بین دو مصرف" })).toHaveTextContent("2");
     expect(screen.getByRole("group", { name: "حداکثر دفعات در ۲۴ ساعت" })).toHaveTextContent("4");
+    await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), " و غذا");
     await save();
     await expect(result).resolves.toBe(true);
-    expect(writes()).toEqual([
-      [
-        "PATCH /api/v1/medications/m1",
-        JSON.stringify({
-          name: "متفورمین",
-          generic_name: null,
-          dosage_text: "2 میلیلیتر",
-          form: "syrup",
-          instructions: "با آب",
-          photo_url: null,
-          show_on_emergency_card: true,
-        }),
-      ],
-      [
-        "PATCH /api/v1/medication-schedules/s1",
-        scheduleBody({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 4, min_interval_minutes: 120 }, null),
-      ],
-    ]);
+    // Another member may have changed the rest since: it is not written back, nor the 90 minutes
+    // the form can only show as two hours.
+    expect(writes()).toEqual([["PATCH /api/v1/medications/m1", JSON.stringify({ generic_name: null, instructions: "با آب و غذا" })]]);
   });
 
-  it("opened without its schedule, reads it first: a failure shows its text and a retry, not the form; the retry opens the form with that schedule, and a save updates it", async () => {
+  it("opened without its schedule, reads it first: a failure shows its text and a retry, not the form; the retry opens the form with that schedule, and a save updates it once changed", async () => {
     answers["GET /api/v1/medications/m1/schedules"] = () => json(500, { detail: "برنامه‌ی دارو خوانده نشد." });
     const { result } = open({ editingMedication: medication({ form: "syrup" }) });
     const alert = await screen.findByRole("alert");
@@ -464,10 +450,14 @@ describe("editing", () => {
     await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
     expect(await nameField()).toHaveValue("متفورمین");
     expect(screen.getAllByRole("button", { name: /^ساعت / }).map((b) => b.textContent)).toEqual(["07:30"]);
+    await userEvent.click(screen.getByRole("button", { name: "افزودن زمان" }));
     await save();
     await expect(result).resolves.toBe(true);
     expect(writes().map(([route]) => route)).toEqual(["PATCH /api/v1/medications/m1", "PATCH /api/v1/medication-schedules/s1"]);
-    expect(writes()[1]![1]).toBe(scheduleBody({ times: ["07:30:00"], relative_to_meal: "AFTER_LUNCH" }, null));
+    expect(JSON.parse(writes()[1]![1] as string)).toMatchObject({
+      times: ["07:30:00", expect.any(String)],
+      relative_to_meal: "AFTER_LUNCH",
+    });
   });
 
   it("an edit opened with no schedule updates the one the server holds by the time it saves", async () => {
@@ -494,7 +484,7 @@ describe("editing", () => {
   });
 
   it.each([
-    ["keeps the stored photo when the form is left alone", false, "https://x.test/own.jpg"],
+    ["the stored photo is left alone when the form is", false, null],
     ["a chosen tile clears the stored photo", true, ""],
   ])("a medication with its own photo: %s", async (_, pick, photoUrl) => {
     const { result } = open({ editingMedication: medication({ form: "OTHER", photo_url: "https://x.test/own.jpg" }) });
@@ -503,9 +493,28 @@ describe("editing", () => {
     await save();
     await expect(result).resolves.toBe(true);
     const [patch, create] = writes();
-    expect(JSON.parse(patch![1] as string)).toMatchObject({ photo_url: photoUrl, form: pick ? "syrup" : "OTHER" });
+    expect(JSON.parse(patch![1] as string)).toEqual(
+      pick ? { generic_name: null, form: "syrup", photo_url: photoUrl } : { generic_name: null },
+    );
     // A medication that came without a schedule gets one.
     expect(create![0]).toBe("POST /api/v1/medications/m1/schedules");
+  });
+
+  it.each([
+    ["left without a save answers nothing", false, undefined],
+    ["left after a refused save answers false, so the list beneath reads again", true, false],
+  ])("the close button: %s", async (_name, trySave, answer) => {
+    answers["PATCH /api/v1/medications/m1"] = () => json(404, { detail: "دارو پیدا نشد." });
+    const { result } = open({ editingMedication: medication(), editingSchedule: schedule() });
+    await nameField();
+    if (trySave) {
+      await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
+      await save();
+      expect(await screen.findByRole("alert")).toHaveTextContent("دارو پیدا نشد.");
+      expect(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" })).toHaveValue("بعد از شام");
+    }
+    await userEvent.click(screen.getByRole("button", { name: "بستن" }));
+    await expect(result).resolves.toBe(answer);
   });
 
   it("a dosage text that is not a count and a unit starts at 1 عدد; an unchosen form asks for one", async () => {

@@ -33,6 +33,7 @@ import { FileApi } from "../../services/file_api";
 import {
   DrugCatalogApi,
   MedicationApi,
+  medicationChanges,
   type DrugSearchItem,
   type Medication,
   type MedicationSchedule,
@@ -53,6 +54,7 @@ import {
 import {
   defaultScheduleEditorValues,
   scheduleEditorValuesFrom,
+  sameScheduleRequestValues,
   scheduleRequestValues,
   type ScheduleEditorValues,
 } from "../../utils/schedule_editor";
@@ -111,6 +113,7 @@ export interface AddMedicationScreenProps {
 interface FormProps extends AddMedicationScreenProps {
   readonly editingMedication: Medication | null;
   readonly editingSchedule: MedicationSchedule | null;
+  readonly onSaveTried: () => void;
 }
 
 interface Amount {
@@ -193,11 +196,21 @@ function HitRow({ hit, onPick }: { hit: DrugSearchItem; onPick: () => void }) {
 export function AddMedicationScreen(props: AddMedicationScreenProps) {
   const route = useRoute();
   const { editingMedication = null, editingSchedule = kScheduleUnknown } = props;
+  // Left after a save that failed, the lists beneath read again: the medication may be gone, or
+  // the server may hold part of the save.
+  const tried = useRef(false);
+  const onSaveTried = () => {
+    tried.current = true;
+  };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
       <AppBar position="sticky">
         <Toolbar sx={{ position: "relative", minHeight: 56, justifyContent: "center" }}>
-          <IconButton aria-label={kCloseLabel} onClick={() => route.close()} sx={{ position: "absolute", insetInlineStart: 8 }}>
+          <IconButton
+            aria-label={kCloseLabel}
+            onClick={() => route.close(tried.current ? false : undefined)}
+            sx={{ position: "absolute", insetInlineStart: 8 }}
+          >
             <CloseRounded />
           </IconButton>
           <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>
@@ -207,11 +220,11 @@ export function AddMedicationScreen(props: AddMedicationScreenProps) {
       </AppBar>
       <Box component="main" sx={{ flex: 1, paddingInline: "20px", paddingBottom: "calc(24px + env(safe-area-inset-bottom))" }}>
         {editingMedication === null ? (
-          <MedicationForm {...props} editingMedication={null} editingSchedule={null} />
+          <MedicationForm {...props} editingMedication={null} editingSchedule={null} onSaveTried={onSaveTried} />
         ) : editingSchedule === kScheduleUnknown ? (
-          <ScheduleThenForm {...props} editingMedication={editingMedication} />
+          <ScheduleThenForm {...props} editingMedication={editingMedication} onSaveTried={onSaveTried} />
         ) : (
-          <MedicationForm {...props} editingMedication={editingMedication} editingSchedule={editingSchedule} />
+          <MedicationForm {...props} editingMedication={editingMedication} editingSchedule={editingSchedule} onSaveTried={onSaveTried} />
         )}
       </Box>
     </Box>
@@ -219,7 +232,7 @@ export function AddMedicationScreen(props: AddMedicationScreenProps) {
 }
 
 /** Without its schedule the form would write a second one beside it: it opens once the schedules are known. */
-function ScheduleThenForm(props: AddMedicationScreenProps & { readonly editingMedication: Medication }) {
+function ScheduleThenForm(props: AddMedicationScreenProps & { readonly editingMedication: Medication; readonly onSaveTried: () => void }) {
   const { accessToken, editingMedication } = props;
   const read = usePageRead(() => MedicationApi.listSchedules(accessToken, editingMedication.id), [accessToken, editingMedication.id]);
   return <PageStateView read={read}>{(schedules) => <MedicationForm {...props} editingSchedule={schedules[0] ?? null} />}</PageStateView>;
@@ -245,7 +258,15 @@ async function findUnansweredCreate(accessToken: string, receiverId: string, sen
   return null;
 }
 
-function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarUrl, editingMedication, editingSchedule }: FormProps) {
+function MedicationForm({
+  accessToken,
+  receiverId,
+  receiverName,
+  receiverAvatarUrl,
+  editingMedication,
+  editingSchedule,
+  onSaveTried,
+}: FormProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
@@ -280,6 +301,8 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
   const uploaded = useRef<{ file: PickedFile; url: string } | null>(null);
   // The schedule a save writes: the one the form was opened with, else the server's, else the one a save created.
   const scheduleId = useRef<string | null>(editingSchedule?.id ?? null);
+  // The request values of the schedule as the form opened it.
+  const [openedSchedule] = useState(() => scheduleRequestValues(initialSchedule(editing, editingSchedule)));
 
   useEffect(() => {
     mounted.current = true;
@@ -379,18 +402,17 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
     const dosageText = formatDosageText(amount);
     let medicationId: string;
     if (existing !== null) {
-      medicationId = (
-        await MedicationApi.updateMedication(
-          accessToken,
-          existing,
-          trimmedName,
-          dosageText,
-          formKey,
-          trimmedInstructions,
-          photoUrl,
-          showOnCard,
-        )
-      ).id;
+      // Only what this form changed: another member may have changed the rest since it was read.
+      const typed = {
+        name: trimmedName,
+        dosageText,
+        form: formKey,
+        instructions: trimmedInstructions,
+        photoUrl,
+        showOnEmergencyCard: showOnCard,
+      };
+      const changes = medicationChanges(editing?.id === existing ? editing : null, typed);
+      medicationId = (await MedicationApi.updateMedication(accessToken, existing, changes)).id;
     } else {
       const sent: SentMedication = {
         name: trimmedName,
@@ -421,6 +443,9 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
       medicationId = medication.id;
     }
     if (values === null) return;
+    // The schedule the form opened with, left as it was, is not written back over a newer one.
+    if (scheduleId.current !== null && scheduleId.current === editingSchedule?.id && sameScheduleRequestValues(values, openedSchedule))
+      return;
     if (scheduleId.current !== null) await MedicationApi.updateSchedule(accessToken, scheduleId.current, values);
     else scheduleId.current = (await MedicationApi.createSchedule(accessToken, medicationId, values, new Date())).id;
   };
@@ -432,6 +457,7 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
       return;
     }
     setErrorText(null);
+    onSaveTried();
     void actions.run("save", saveSteps, () => route.close(true), {
       errorText: (e) => loadErrorText(e),
       inline: setErrorText,
