@@ -6,6 +6,7 @@ import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, starting
 
 const kName = "مریم احمدی";
 const kReceiverId = "receiver-6001";
+const kFamily = "/api/v1/families/family-2001";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -78,6 +79,8 @@ async function hideMetformin(page: Page) {
 
 interface Case {
   readonly name: string;
+  /** What the server must hold before the two open their pages. */
+  readonly arrange?: (request: APIRequestContext) => Promise<void>;
   /** From home to the open form. */
   readonly open: (page: Page) => Promise<void>;
   /** Each person's change and save, up to the page's word that it saved. */
@@ -158,10 +161,37 @@ const cases: Case[] = [
       expect(schedules.map((s) => s.times.length)).toEqual([3]);
     },
   },
+  {
+    name: "the family: one manager renames it, the other changes its description",
+    arrange: async (request) => {
+      const token = await apiSignIn(request, "+989121111111");
+      const headers = { Authorization: `Bearer ${token}` };
+      expect((await request.patch(`${kFamily}/members/user-1002`, { headers, data: { role: "MANAGER" } })).ok()).toBe(true);
+    },
+    open: async (page) => {
+      await page.getByRole("navigation").getByRole("button", { name: "خانواده" }).click();
+      await page.getByRole("button", { name: "تنظیمات خانواده" }).click();
+      await page.getByRole("button", { name: "ویرایش خانواده" }).click();
+      await expect(page.getByRole("textbox", { name: "نام خانواده" })).toHaveValue("خانواده رضایی");
+    },
+    first: async (page) => {
+      await page.getByRole("textbox", { name: "نام خانواده" }).fill("خانواده رضایی و احمدی");
+      await page.getByRole("button", { name: "ذخیره تغییرات" }).click();
+      await expect(page.getByRole("heading", { name: "ویرایش خانواده" })).toHaveCount(0);
+    },
+    second: async (page) => {
+      await page.getByRole("textbox", { name: "توضیحات (اختیاری)" }).fill("مراقبت از مادربزرگ");
+      await page.getByRole("button", { name: "ذخیره تغییرات" }).click();
+      await expect(page.getByRole("heading", { name: "ویرایش خانواده" })).toHaveCount(0);
+    },
+    check: async (request) =>
+      expect(await serverRead(request, kFamily)).toMatchObject({ name: "خانواده رضایی و احمدی", description: "مراقبت از مادربزرگ" }),
+  },
 ];
 
 for (const c of cases) {
   test(`${c.name}: both changes are kept`, async ({ page, browser, request }) => {
+    await c.arrange?.(request);
     const manager = await managerPhone(page);
     const observer = await observerPhone(browser);
     await c.open(manager);

@@ -55,7 +55,7 @@ const patches = () => fake().http.requests.filter((r) => r.method === "PATCH");
 const uploads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/files");
 
 describe("EditFamilyScreen", () => {
-  it("keeps the family's description on a rename, in the server's key order, at the family's own path", async () => {
+  it("a rename sends the name alone, so the family's description and picture stay as the server holds them", async () => {
     fake().http.handler = answer();
     const { user, closed, name, description } = open({ description: "مراقبت از پدربزرگ" });
     expect(description).toHaveValue("مراقبت از پدربزرگ");
@@ -64,39 +64,38 @@ describe("EditFamilyScreen", () => {
     await save(user, closed);
     const [patch] = patches();
     expect(pathOf(patch!)).toBe("/api/v1/families/f%2F1");
-    expect(patch?.body).toBe(
-      '{"name":"خانهٔ ما","description":"مراقبت از پدربزرگ","family_avatar_type":"ICON","family_avatar_value":"couple"}',
-    );
+    expect(patch?.body).toBe('{"name":"خانهٔ ما"}');
   });
 
-  it.each<[string, string | null, string]>([
-    ["opened without one sends none", null, ""],
-    ["cleared to spaces sends none", "قدیمی", "   "],
-  ])("a description %s", async (_, given, typed) => {
+  it.each<[string, string | null, string, null | undefined]>([
+    ["opened without one and left so is not sent", null, "", undefined],
+    ["cleared to spaces sends none", "قدیمی", "   ", null],
+  ])("a description %s", async (_, given, typed, sent) => {
     fake().http.handler = answer();
     const { user, closed, description } = open({ description: given });
     expect(description).toHaveValue(given ?? "");
     await user.clear(description);
     if (typed) await user.type(description, typed);
     await save(user, closed);
-    expect(JSON.parse(String(patches()[0]?.body)).description).toBeNull();
+    expect(JSON.parse(String(patches()[0]?.body)).description).toBe(sent);
   });
 
-  it.each<[string, string | null, string | null, string | null, [string, string]]>([
-    ["one of our icons keeps it", "ICON", "couple", "آیکون 19", ["ICON", "couple"]],
+  it.each<[string, string | null, string | null, string | null, [string, string] | null]>([
+    ["one of our icons is not sent back", "ICON", "couple", "آیکون 19", null],
     ["a legacy icon becomes the first icon", "ICON", "home", "آیکون 1", ["ICON", "full_family"]],
-    ["an uploaded photo keeps its file id", "IMAGE", "file-7", null, ["IMAGE", "file-7"]],
+    ["an uploaded photo is not sent back", "IMAGE", "file-7", null, null],
     ["a photo without a file id becomes the first icon", "IMAGE", null, null, ["ICON", "full_family"]],
     ["no picture at all becomes the first icon", null, null, "آیکون 1", ["ICON", "full_family"]],
     ["an icon key under another type becomes the first icon", null, "couple", "آیکون 1", ["ICON", "full_family"]],
-  ])("saved unchanged, %s", async (_, avatarType, avatarValue, selected, [type, value]) => {
+  ])("saved unchanged, %s", async (_, avatarType, avatarValue, selected, avatar) => {
     fake().http.handler = answer();
     const { user, closed } = open({ avatarType, avatarValue });
     const pressed = screen.queryAllByRole("button", { pressed: true }).map((b) => b.getAttribute("aria-label"));
     expect(pressed).toEqual(selected ? [selected] : []);
     await save(user, closed);
     expect(uploads()).toHaveLength(0);
-    expect(JSON.parse(String(patches()[0]?.body))).toMatchObject({ family_avatar_type: type, family_avatar_value: value });
+    const body = JSON.parse(String(patches()[0]?.body));
+    expect([body.family_avatar_type, body.family_avatar_value]).toEqual(avatar ?? [undefined, undefined]);
   });
 
   it("leaves the family's photo for a tapped icon", async () => {
@@ -123,7 +122,7 @@ describe("EditFamilyScreen", () => {
     const { user, closed } = open({ avatarType: "IMAGE", avatarValue: "file-7" });
     await user.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
     await save(user, closed);
-    expect(JSON.parse(String(patches()[0]?.body))).toMatchObject({ family_avatar_type: "IMAGE", family_avatar_value: "file-7" });
+    expect(JSON.parse(String(patches()[0]?.body))).toEqual({});
   });
 
   it("shows a refused save inside the form and keeps what was typed", async () => {

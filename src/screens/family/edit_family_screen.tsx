@@ -48,7 +48,12 @@ export function EditFamilyScreen({ accessToken, familyId, name, description, ava
   const [usingExistingImage, setUsingExistingImage] = useState(avatarType === "IMAGE");
   const [picked, setPicked] = useState<PickedFile | null>(null);
   const { submitting, errorText, submit } = useFamilySubmit(accessToken, (newName, newDescription, type, value) =>
-    FamilyApi.updateFamily(accessToken, familyId, newName, newDescription, type, value),
+    // Only what this form changed: another manager may have changed the rest since it opened.
+    FamilyApi.updateFamily(accessToken, familyId, {
+      ...(newName !== name && { name: newName }),
+      ...(newDescription !== description && { description: newDescription }),
+      ...((type !== avatarType || value !== avatarValue) && { avatar: [type, value] as const }),
+    }),
   );
 
   const selectIcon = (key: string) => {
