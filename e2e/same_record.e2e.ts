@@ -234,3 +234,30 @@ test("a medication deleted for good while another edits it: the saving one reads
   expect(medications.map((m) => m.name)).not.toContain(kMetformin);
   await observer.context().close();
 });
+
+test("a check-in schedule deleted while another changes its time: the changing one reads why, and the list shows it gone", async ({
+  page,
+  browser,
+  request,
+}) => {
+  const manager = await managerPhone(page);
+  const observer = await observerPhone(browser);
+  const row = (who: Page) => who.getByRole("button", { name: "زمان‌بندی احوال‌پرسی مریم احمدی" });
+  for (const who of [manager, observer]) {
+    await who.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+    await who.getByRole("tab", { name: "احوال‌پرسی" }).click();
+    await row(who).click();
+  }
+  await observer.getByRole("button", { name: "حذف برنامه" }).click();
+  await observer.getByRole("dialog").getByRole("button", { name: "حذف" }).click();
+  await expect(row(observer).getByTestId("schedule-value")).toHaveText("تنظیم نشده");
+
+  await manager.getByRole("button", { name: "ویرایش زمان" }).click();
+  await manager.getByLabel("ساعت", { exact: true }).selectOption("7");
+  await manager.getByRole("button", { name: "تأیید" }).click();
+  await expect(manager.getByRole("alert")).toHaveText("زمان‌بندی احوال‌پرسی پیدا نشد.");
+  await manager.keyboard.press("Escape");
+  await expect(row(manager).getByTestId("schedule-value")).toHaveText("تنظیم نشده");
+  expect(await serverRead(request, `/api/v1/receivers/${kReceiverId}/checkin-schedules`)).toEqual([]);
+  await observer.context().close();
+});
