@@ -517,6 +517,15 @@ describe("editing", () => {
     await expect(result).resolves.toBe(answer);
   });
 
+  it("a stored dose the amount field cannot show is not sent back unless the amount is changed", async () => {
+    const { result } = open({ editingMedication: medication({ dosage_text: "یک قرص", form: "syrup" }), editingSchedule: schedule() });
+    expect(await screen.findByRole("combobox", { name: "واحد" })).toHaveValue("عدد");
+    await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes()).toEqual([["PATCH /api/v1/medications/m1", JSON.stringify({ generic_name: null, instructions: "بعد از شام" })]]);
+  });
+
   it("a dosage text that is not a count and a unit starts at 1 عدد; an unchosen form asks for one", async () => {
     open({ editingMedication: medication({ dosage_text: "یک قرص", form: null }) });
     expect(await screen.findByRole("combobox", { name: "واحد" })).toHaveValue("عدد");

@@ -303,6 +303,7 @@ function MedicationForm({
   const scheduleId = useRef<string | null>(editingSchedule?.id ?? null);
   // The request values of the schedule as the form opened it.
   const [openedSchedule] = useState(() => scheduleRequestValues(initialSchedule(editing, editingSchedule)));
+  const [openedDosage] = useState(() => formatDosageText(initialAmount(editing)));
 
   useEffect(() => {
     mounted.current = true;
@@ -405,7 +406,8 @@ function MedicationForm({
       // Only what this form changed: another member may have changed the rest since it was read.
       const typed = {
         name: trimmedName,
-        dosageText,
+        // A stored dose the amount field cannot show is not replaced by the field's default unless changed.
+        dosageText: editing !== null && dosageText === openedDosage ? editing.dosageText : dosageText,
         form: formKey,
         instructions: trimmedInstructions,
         photoUrl,
