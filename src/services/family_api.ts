@@ -224,13 +224,6 @@ function familyBody(name: string, description?: string | null, avatarType?: stri
   };
 }
 
-/** A family edit; a value left out keeps the family's, so it never overwrites another manager's newer one. */
-export interface FamilyChanges {
-  readonly name?: string;
-  readonly description?: string | null;
-  readonly avatar?: readonly [type: string, value: string];
-}
-
 // ---------------------------------------------------------------------------
 // Operations
 
@@ -256,12 +249,15 @@ export const FamilyApi = {
     return authorizedJson(token, { method: "POST", path: "/api/v1/families", body }, FamilySummary.fromJson);
   },
 
-  /** Sends only the values given, the picture's type and value together, in the create body's order. */
-  updateFamily(token: string, familyId: string, changes: FamilyChanges): Promise<FamilySummary> {
-    const body: Record<string, string | null> = {};
-    if (changes.name !== undefined) body.name = changes.name;
-    if (changes.description !== undefined) body.description = changes.description;
-    if (changes.avatar !== undefined) [body.family_avatar_type, body.family_avatar_value] = changes.avatar;
+  updateFamily(
+    token: string,
+    familyId: string,
+    name: string,
+    description?: string | null,
+    avatarType?: string | null,
+    avatarValue?: string | null,
+  ): Promise<FamilySummary> {
+    const body = familyBody(name, description, avatarType, avatarValue);
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/families/${familyId}`, body }, FamilySummary.fromJson);
   },
 

@@ -319,26 +319,11 @@ const rows: OperationRow[] = [
     profileRecord,
   ],
   [
-    "updateProfile with every value",
-    () =>
-      HealthProfileApi.updateProfile("t", kOddId, {
-        emergencyNotes: null,
-        cognitiveStatus: "SEVERE_IMPAIRMENT",
-        mobilityStatus: "BEDRIDDEN",
-        bloodGroup: "B_NEG",
-      }),
+    "updateProfile",
+    () => HealthProfileApi.updateProfile("t", kOddId, "B_NEG", "BEDRIDDEN", "SEVERE_IMPAIRMENT", null),
     "PATCH",
     `/api/v1/health-profiles/${kOddIdSegment}`,
     '{"blood_group":"B_NEG","mobility_status":"BEDRIDDEN","cognitive_status":"SEVERE_IMPAIRMENT","emergency_notes":null}',
-    profile,
-    profileRecord,
-  ],
-  [
-    "updateProfile sends only the values given",
-    () => HealthProfileApi.updateProfile("t", "hp1", { mobilityStatus: "WALKER" }),
-    "PATCH",
-    "/api/v1/health-profiles/hp1",
-    '{"mobility_status":"WALKER"}',
     profile,
     profileRecord,
   ],

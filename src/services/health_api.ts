@@ -210,7 +210,7 @@ function profileBody(bloodGroup: string, mobilityStatus: string, cognitiveStatus
   };
 }
 
-/** The values of a health record's edit; none emergency notes clear them. */
+/** What a health record's edit changed; none emergency notes clear them. */
 export interface HealthProfileChanges {
   readonly bloodGroup?: string;
   readonly mobilityStatus?: string;
@@ -233,9 +233,9 @@ export function emergencyNotesOf(text: string): string | null {
 }
 
 /**
- * What the form changed from the record it was filled from. Values it left alone are not
- * sent, so they cannot overwrite what another member saved since; notes left as read count
- * as untouched even when the record's text has blanks the form would trim.
+ * What the form changed from the record it was filled from. A save lays these over a fresh
+ * read, so values left alone cannot overwrite what another member saved since; notes left as
+ * read count as untouched even when the record's text has blanks the form would trim.
  */
 export function healthProfileChanges(
   from: Pick<HealthProfile, "bloodGroup" | "mobilityStatus" | "cognitiveStatus" | "emergencyNotes">,
@@ -286,16 +286,15 @@ export const HealthProfileApi = {
     );
   },
 
-  /**
-   * Sends only the values given, in the create body's key order: a value left out keeps the
-   * record's, so one member's save never writes back what another changed since it was read.
-   */
-  updateProfile(token: string, profileId: string, changes: HealthProfileChanges): Promise<HealthProfile> {
-    const body: Record<string, string | null> = {};
-    if (changes.bloodGroup !== undefined) body.blood_group = changes.bloodGroup;
-    if (changes.mobilityStatus !== undefined) body.mobility_status = changes.mobilityStatus;
-    if (changes.cognitiveStatus !== undefined) body.cognitive_status = changes.cognitiveStatus;
-    if (changes.emergencyNotes !== undefined) body.emergency_notes = changes.emergencyNotes;
+  updateProfile(
+    token: string,
+    profileId: string,
+    bloodGroup: string,
+    mobilityStatus: string,
+    cognitiveStatus: string,
+    emergencyNotes?: string | null,
+  ): Promise<HealthProfile> {
+    const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson);
   },
 

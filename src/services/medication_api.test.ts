@@ -427,16 +427,8 @@ const rows: StatusOperationRow[] = [
     medicationRecord,
   ],
   [
-    "updateMedication with every value",
-    () =>
-      MedicationApi.updateMedication("t", kOddId, {
-        showOnEmergencyCard: false,
-        photoUrl: "https://x.ir/p.png",
-        instructions: null,
-        form: "OTHER",
-        dosageText: null,
-        name: "متفورمین",
-      }),
+    "updateMedication",
+    () => MedicationApi.updateMedication("t", kOddId, "متفورمین", null, "OTHER", null, "https://x.ir/p.png", false),
     "PATCH",
     `/api/v1/medications/${kOddIdSegment}`,
     '{"name":"متفورمین","generic_name":null,"dosage_text":null,"form":"OTHER","instructions":null,"photo_url":"https://x.ir/p.png","show_on_emergency_card":false}',
@@ -445,11 +437,11 @@ const rows: StatusOperationRow[] = [
     medicationRecord,
   ],
   [
-    "updateMedication sends only the values given, the generic name as null always",
-    () => MedicationApi.updateMedication("t", "m1", { instructions: "بعد از شام" }),
+    "updateMedication with no optional value",
+    () => MedicationApi.updateMedication("t", "m1", "دارو"),
     "PATCH",
     "/api/v1/medications/m1",
-    '{"generic_name":null,"instructions":"بعد از شام"}',
+    '{"name":"دارو","generic_name":null,"dosage_text":null,"form":null,"instructions":null,"photo_url":null,"show_on_emergency_card":false}',
     200,
     medication,
     medicationRecord,

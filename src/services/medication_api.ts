@@ -256,7 +256,7 @@ function scheduleBody(v: ScheduleValues) {
   };
 }
 
-/** A created medication's keys, in their wire order; the client never sets a generic name. */
+/** The keys a created and an edited medication share, in their wire order; the client never sets a generic name. */
 function medicationFields(
   name: string,
   dosageText: string | null | undefined,
@@ -274,7 +274,7 @@ function medicationFields(
   };
 }
 
-/** The values of a medication's edit; each one left out is not sent. */
+/** What a medication's edit changed; each one left out keeps the fresh record's value. */
 export interface MedicationChanges {
   readonly name?: string;
   readonly dosageText?: string | null;
@@ -337,20 +337,17 @@ export const MedicationApi = {
     return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/medications`, body }, Medication.fromJson);
   },
 
-  /**
-   * Sends only the values given (none ones as null), in the wire order; "generic_name" goes as
-   * null always. A value left out keeps the record's, so an edit never writes back what another
-   * member changed since the form was filled.
-   */
-  updateMedication(token: string, medicationId: string, changes: MedicationChanges): Promise<Medication> {
-    const body: Record<string, string | boolean | null> = {};
-    if (changes.name !== undefined) body.name = changes.name;
-    body.generic_name = null;
-    if (changes.dosageText !== undefined) body.dosage_text = changes.dosageText;
-    if (changes.form !== undefined) body.form = changes.form;
-    if (changes.instructions !== undefined) body.instructions = changes.instructions;
-    if (changes.photoUrl !== undefined) body.photo_url = changes.photoUrl;
-    if (changes.showOnEmergencyCard !== undefined) body.show_on_emergency_card = changes.showOnEmergencyCard;
+  updateMedication(
+    token: string,
+    medicationId: string,
+    name: string,
+    dosageText?: string | null,
+    form?: string | null,
+    instructions?: string | null,
+    photoUrl?: string | null,
+    showOnEmergencyCard = false,
+  ): Promise<Medication> {
+    const body = { ...medicationFields(name, dosageText, form, instructions, photoUrl), show_on_emergency_card: showOnEmergencyCard };
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/medications/${medicationId}`, body }, Medication.fromJson);
   },
 

@@ -215,16 +215,6 @@ const rows: Row[] = [
     ],
   ],
   [
-    "updateReceiver without a name leaves the name out: only what changed is sent",
-    () => ReceiverApi.updateReceiver("t", "rc1", undefined, undefined, null, undefined, { notes: "عصرها" }),
-    undefined,
-    detailRecord,
-    [
-      ["PATCH", `${base}/api/v1/receivers/rc1`, '{"notes":"عصرها"}'],
-      ["GET", `${base}/api/v1/receivers/rc1`, undefined],
-    ],
-  ],
-  [
     "updateReceiver sends an empty text, which is a value",
     () => ReceiverApi.updateReceiver("t", "rc1", "", undefined, undefined, "", { avatarUrl: "" }),
     undefined,

@@ -113,21 +113,20 @@ export const ReceiverApi = {
   },
 
   /**
-   * Sends only the values given (the name too), a cleared one as null, then
+   * Sends the name and only the values given, a cleared one as null, then
    * reads the record again. When that read fails the change is stored all the
    * same and the read's failure is reported.
    */
   async updateReceiver(
     token: string,
     receiverId: string,
-    displayName: string | undefined,
+    displayName: string,
     gender?: string | null,
     birthDate?: Date | null,
     livingStatus?: string | null,
     { avatarUrl, notes, cleared }: ReceiverExtras = {},
   ): Promise<ReceiverDetail> {
-    const body: Record<string, string | null> = {};
-    if (displayName !== undefined) body.display_name = displayName;
+    const body: Record<string, string | null> = { display_name: displayName };
     const put = (key: string, value: string | null | undefined, field?: ClearableReceiverField) => {
       if (value != null) body[key] = value;
       else if (field && cleared?.has(field)) body[key] = null;

@@ -11,10 +11,11 @@ const fake = () => platform() as FakePlatform;
 const family = { id: "f/1", name: "خانه", status: "ACTIVE", role: "MANAGER", members_count: 3, receivers_count: 1 };
 const photo = { name: "pic.jpg", path: "pic.jpg", bytes: new Uint8Array([1, 2, 3]) };
 
-function answer(patch: () => HttpResponse = () => json(200, family)) {
+function answer(patch: () => HttpResponse = () => json(200, family), families = () => json(404, {})) {
   return (req: HttpRequest): HttpResponse => {
     if (pathOf(req) === "/api/v1/files") return json(200, { file_id: "file-new" });
     if (req.method === "PATCH") return patch();
+    if (pathOf(req) === "/api/v1/families") return families();
     return json(404, {});
   };
 }
@@ -55,7 +56,7 @@ const patches = () => fake().http.requests.filter((r) => r.method === "PATCH");
 const uploads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/files");
 
 describe("EditFamilyScreen", () => {
-  it("a rename sends the name alone, so the family's description and picture stay as the server holds them", async () => {
+  it("keeps the family's description on a rename, in the server's key order, at the family's own path", async () => {
     fake().http.handler = answer();
     const { user, closed, name, description } = open({ description: "مراقبت از پدربزرگ" });
     expect(description).toHaveValue("مراقبت از پدربزرگ");
@@ -64,38 +65,63 @@ describe("EditFamilyScreen", () => {
     await save(user, closed);
     const [patch] = patches();
     expect(pathOf(patch!)).toBe("/api/v1/families/f%2F1");
-    expect(patch?.body).toBe('{"name":"خانهٔ ما"}');
+    expect(patch?.body).toBe(
+      '{"name":"خانهٔ ما","description":"مراقبت از پدربزرگ","family_avatar_type":"ICON","family_avatar_value":"couple"}',
+    );
   });
 
-  it.each<[string, string | null, string, null | undefined]>([
-    ["opened without one and left so is not sent", null, "", undefined],
-    ["cleared to spaces sends none", "قدیمی", "   ", null],
-  ])("a description %s", async (_, given, typed, sent) => {
+  it.each<[string, () => HttpResponse, string]>([
+    [
+      "the family read fresh gives what the form left alone: another manager's newer description and picture",
+      () =>
+        json(200, [
+          { ...family, id: "f/2", description: "دیگری" },
+          { ...family, name: "خانه‌ی قدیم", description: "مراقبت از مادربزرگ", family_avatar_type: "ICON", family_avatar_value: "elder" },
+        ]),
+      '{"name":"خانهٔ ما","description":"مراقبت از مادربزرگ","family_avatar_type":"ICON","family_avatar_value":"elder"}',
+    ],
+    [
+      "without the fresh read the form's values go",
+      () => json(500, { detail: "خطا" }),
+      '{"name":"خانهٔ ما","description":"مراقبت از پدربزرگ","family_avatar_type":"ICON","family_avatar_value":"couple"}',
+    ],
+  ])("a rename: %s", async (_, families, body) => {
+    fake().http.handler = answer(undefined, families);
+    const { user, closed, name } = open({ description: "مراقبت از پدربزرگ" });
+    await user.clear(name);
+    await user.type(name, "خانهٔ ما");
+    await save(user, closed);
+    expect(patches().map((r) => r.body)).toEqual([body]);
+  });
+
+  it.each<[string, string | null, string]>([
+    ["opened without one sends none", null, ""],
+    ["cleared to spaces sends none", "قدیمی", "   "],
+  ])("a description %s", async (_, given, typed) => {
     fake().http.handler = answer();
     const { user, closed, description } = open({ description: given });
     expect(description).toHaveValue(given ?? "");
     await user.clear(description);
     if (typed) await user.type(description, typed);
     await save(user, closed);
-    expect(JSON.parse(String(patches()[0]?.body)).description).toBe(sent);
+    expect(JSON.parse(String(patches()[0]?.body)).description).toBeNull();
   });
 
-  it.each<[string, string | null, string | null, string | null, [string, string] | null]>([
-    ["one of our icons is not sent back", "ICON", "couple", "آیکون 19", null],
+  it.each<[string, string | null, string | null, string | null, [string, string]]>([
+    ["one of our icons keeps it", "ICON", "couple", "آیکون 19", ["ICON", "couple"]],
     ["a legacy icon becomes the first icon", "ICON", "home", "آیکون 1", ["ICON", "full_family"]],
-    ["an uploaded photo is not sent back", "IMAGE", "file-7", null, null],
+    ["an uploaded photo keeps its file id", "IMAGE", "file-7", null, ["IMAGE", "file-7"]],
     ["a photo without a file id becomes the first icon", "IMAGE", null, null, ["ICON", "full_family"]],
     ["no picture at all becomes the first icon", null, null, "آیکون 1", ["ICON", "full_family"]],
     ["an icon key under another type becomes the first icon", null, "couple", "آیکون 1", ["ICON", "full_family"]],
-  ])("saved unchanged, %s", async (_, avatarType, avatarValue, selected, avatar) => {
+  ])("saved unchanged, %s", async (_, avatarType, avatarValue, selected, [type, value]) => {
     fake().http.handler = answer();
     const { user, closed } = open({ avatarType, avatarValue });
     const pressed = screen.queryAllByRole("button", { pressed: true }).map((b) => b.getAttribute("aria-label"));
     expect(pressed).toEqual(selected ? [selected] : []);
     await save(user, closed);
     expect(uploads()).toHaveLength(0);
-    const body = JSON.parse(String(patches()[0]?.body));
-    expect([body.family_avatar_type, body.family_avatar_value]).toEqual(avatar ?? [undefined, undefined]);
+    expect(JSON.parse(String(patches()[0]?.body))).toMatchObject({ family_avatar_type: type, family_avatar_value: value });
   });
 
   it("leaves the family's photo for a tapped icon", async () => {
@@ -112,7 +138,11 @@ describe("EditFamilyScreen", () => {
     const { user, closed } = open({ avatarType: "IMAGE", avatarValue: "file-7" });
     await user.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
     await save(user, closed);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "PATCH"]);
+    expect(
+      fake()
+        .http.requests.filter((r) => r.method !== "GET")
+        .map((r) => r.method),
+    ).toEqual(["POST", "PATCH"]);
     expect(JSON.parse(String(patches()[0]?.body))).toMatchObject({ family_avatar_type: "IMAGE", family_avatar_value: "file-new" });
   });
 
@@ -122,7 +152,7 @@ describe("EditFamilyScreen", () => {
     const { user, closed } = open({ avatarType: "IMAGE", avatarValue: "file-7" });
     await user.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
     await save(user, closed);
-    expect(JSON.parse(String(patches()[0]?.body))).toEqual({});
+    expect(JSON.parse(String(patches()[0]?.body))).toMatchObject({ family_avatar_type: "IMAGE", family_avatar_value: "file-7" });
   });
 
   it("shows a refused save inside the form and keeps what was typed", async () => {

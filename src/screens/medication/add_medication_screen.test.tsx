@@ -416,7 +416,7 @@ describe("editing", () => {
   const medication = (o: Record<string, unknown> = {}) => Medication.fromJson(medicationWire(o));
   const schedule = (o: Record<string, unknown> = {}) => MedicationSchedule.fromJson(scheduleWire(o));
 
-  it("fills the form from the medication and its schedule; a save sends only what changed, an unchanged schedule not at all", async () => {
+  it("fills the form from the medication and its schedule and saves both in place", async () => {
     const { result } = open({
       editingMedication: medication({ dosage_text: "2 میلیلیتر", instructions: "با آب", form: "syrup", show_on_emergency_card: true }),
       editingSchedule: schedule({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 4, min_interval_minutes: 90 }),
@@ -428,15 +428,29 @@ describe("editing", () => {
     expect(screen.getByRole("combobox", { name: "واحد" })).toHaveValue("میلیلیتر");
     expect(screen.getByRole("group", { name: "حداقل فاصله بین دو مصرف" })).toHaveTextContent("2");
     expect(screen.getByRole("group", { name: "حداکثر دفعات در ۲۴ ساعت" })).toHaveTextContent("4");
-    await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), " و غذا");
     await save();
     await expect(result).resolves.toBe(true);
-    // Another member may have changed the rest since: it is not written back, nor the 90 minutes
-    // the form can only show as two hours.
-    expect(writes()).toEqual([["PATCH /api/v1/medications/m1", JSON.stringify({ generic_name: null, instructions: "با آب و غذا" })]]);
+    expect(writes()).toEqual([
+      [
+        "PATCH /api/v1/medications/m1",
+        JSON.stringify({
+          name: "متفورمین",
+          generic_name: null,
+          dosage_text: "2 میلیلیتر",
+          form: "syrup",
+          instructions: "با آب",
+          photo_url: null,
+          show_on_emergency_card: true,
+        }),
+      ],
+      [
+        "PATCH /api/v1/medication-schedules/s1",
+        scheduleBody({ schedule_type: "AS_NEEDED", times: [], is_prn: true, max_doses_per_day: 4, min_interval_minutes: 120 }, null),
+      ],
+    ]);
   });
 
-  it("opened without its schedule, reads it first: a failure shows its text and a retry, not the form; the retry opens the form with that schedule, and a save updates it once changed", async () => {
+  it("opened without its schedule, reads it first: a failure shows its text and a retry, not the form; the retry opens the form with that schedule, and a save updates it", async () => {
     answers["GET /api/v1/medications/m1/schedules"] = () => json(500, { detail: "برنامه‌ی دارو خوانده نشد." });
     const { result } = open({ editingMedication: medication({ form: "syrup" }) });
     const alert = await screen.findByRole("alert");
@@ -450,14 +464,10 @@ describe("editing", () => {
     await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
     expect(await nameField()).toHaveValue("متفورمین");
     expect(screen.getAllByRole("button", { name: /^ساعت / }).map((b) => b.textContent)).toEqual(["07:30"]);
-    await userEvent.click(screen.getByRole("button", { name: "افزودن زمان" }));
     await save();
     await expect(result).resolves.toBe(true);
     expect(writes().map(([route]) => route)).toEqual(["PATCH /api/v1/medications/m1", "PATCH /api/v1/medication-schedules/s1"]);
-    expect(JSON.parse(writes()[1]![1] as string)).toMatchObject({
-      times: ["07:30:00", expect.any(String)],
-      relative_to_meal: "AFTER_LUNCH",
-    });
+    expect(writes()[1]![1]).toBe(scheduleBody({ times: ["07:30:00"], relative_to_meal: "AFTER_LUNCH" }, null));
   });
 
   it("an edit opened with no schedule updates the one the server holds by the time it saves", async () => {
@@ -484,7 +494,7 @@ describe("editing", () => {
   });
 
   it.each([
-    ["the stored photo is left alone when the form is", false, null],
+    ["keeps the stored photo when the form is left alone", false, "https://x.test/own.jpg"],
     ["a chosen tile clears the stored photo", true, ""],
   ])("a medication with its own photo: %s", async (_, pick, photoUrl) => {
     const { result } = open({ editingMedication: medication({ form: "OTHER", photo_url: "https://x.test/own.jpg" }) });
@@ -493,9 +503,7 @@ describe("editing", () => {
     await save();
     await expect(result).resolves.toBe(true);
     const [patch, create] = writes();
-    expect(JSON.parse(patch![1] as string)).toEqual(
-      pick ? { generic_name: null, form: "syrup", photo_url: photoUrl } : { generic_name: null },
-    );
+    expect(JSON.parse(patch![1] as string)).toMatchObject({ photo_url: photoUrl, form: pick ? "syrup" : "OTHER" });
     // A medication that came without a schedule gets one.
     expect(create![0]).toBe("POST /api/v1/medications/m1/schedules");
   });
@@ -523,7 +531,59 @@ describe("editing", () => {
     await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
     await save();
     await expect(result).resolves.toBe(true);
-    expect(writes()).toEqual([["PATCH /api/v1/medications/m1", JSON.stringify({ generic_name: null, instructions: "بعد از شام" })]]);
+    expect(writes()[0]).toEqual([
+      "PATCH /api/v1/medications/m1",
+      JSON.stringify({
+        name: "متفورمین",
+        generic_name: null,
+        dosage_text: "یک قرص",
+        form: "syrup",
+        instructions: "بعد از شام",
+        photo_url: null,
+        show_on_emergency_card: false,
+      }),
+    ]);
+  });
+
+  it.each<[string, () => HttpResponse, () => HttpResponse, Record<string, unknown>, string[]]>([
+    [
+      "the medication and its schedule read fresh give what the form left alone; the form's own change wins",
+      () => json(200, medicationWire({ dosage_text: "2 عدد", instructions: "با غذا", show_on_emergency_card: true })),
+      () => json(200, [scheduleWire({ times: ["09:00:00", "21:00:00"] })]),
+      { dosage_text: "2 عدد", show_on_emergency_card: true },
+      ["09:00:00", "21:00:00"],
+    ],
+    [
+      "without the fresh reads the form's values go",
+      () => json(500, { detail: "خطا" }),
+      () => json(500, { detail: "خطا" }),
+      {},
+      ["08:00:00"],
+    ],
+  ])("an edit: %s", async (_name, freshMedication, freshSchedules, merged, times) => {
+    const { result } = open({ editingMedication: medication(), editingSchedule: schedule() });
+    await nameField();
+    answers["GET /api/v1/medications/m1"] = freshMedication;
+    answers["GET /api/v1/medications/m1/schedules"] = freshSchedules;
+    await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes()).toEqual([
+      [
+        "PATCH /api/v1/medications/m1",
+        JSON.stringify({
+          name: "متفورمین",
+          generic_name: null,
+          dosage_text: "1 عدد",
+          form: "tablet_round",
+          instructions: "بعد از شام",
+          photo_url: null,
+          show_on_emergency_card: false,
+          ...merged,
+        }),
+      ],
+      ["PATCH /api/v1/medication-schedules/s1", scheduleBody({ times }, null)],
+    ]);
   });
 
   it("a dosage text that is not a count and a unit starts at 1 عدد; an unchosen form asks for one", async () => {

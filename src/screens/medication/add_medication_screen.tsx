@@ -258,6 +258,12 @@ async function findUnansweredCreate(accessToken: string, receiverId: string, sen
   return null;
 }
 
+/** The values of a medication an edit writes, as the record holds them. */
+function medicationValues(m: Medication) {
+  const { name, dosageText, form, instructions, photoUrl, showOnEmergencyCard } = m;
+  return { name, dosageText, form, instructions, photoUrl, showOnEmergencyCard };
+}
+
 function MedicationForm({
   accessToken,
   receiverId,
@@ -402,19 +408,40 @@ function MedicationForm({
     const trimmedInstructions = instructions.trim() || null;
     const dosageText = formatDosageText(amount);
     let medicationId: string;
+    // The medication this form opened with may have changed since it was read: what the form left
+    // alone goes as read fresh, so it cannot overwrite another member's save. Without that read
+    // the form's values go.
+    const opened = editing !== null && editing.id === existing ? editing : null;
+    const [freshMedication, freshSchedules] =
+      opened === null
+        ? [null, null]
+        : await Promise.all([
+            MedicationApi.getMedication(accessToken, opened.id).catch(() => null),
+            values === null ? null : MedicationApi.listSchedules(accessToken, opened.id).catch(() => null),
+          ]);
     if (existing !== null) {
-      // Only what this form changed: another member may have changed the rest since it was read.
       const typed = {
         name: trimmedName,
         // A stored dose the amount field cannot show is not replaced by the field's default unless changed.
-        dosageText: editing !== null && dosageText === openedDosage ? editing.dosageText : dosageText,
+        dosageText: opened !== null && dosageText === openedDosage ? opened.dosageText : dosageText,
         form: formKey,
         instructions: trimmedInstructions,
         photoUrl,
         showOnEmergencyCard: showOnCard,
       };
-      const changes = medicationChanges(editing?.id === existing ? editing : null, typed);
-      medicationId = (await MedicationApi.updateMedication(accessToken, existing, changes)).id;
+      const v = { ...(freshMedication === null ? typed : medicationValues(freshMedication)), ...medicationChanges(opened, typed) };
+      medicationId = (
+        await MedicationApi.updateMedication(
+          accessToken,
+          existing,
+          v.name,
+          v.dosageText,
+          v.form,
+          v.instructions,
+          v.photoUrl,
+          v.showOnEmergencyCard,
+        )
+      ).id;
     } else {
       const sent: SentMedication = {
         name: trimmedName,
@@ -445,11 +472,13 @@ function MedicationForm({
       medicationId = medication.id;
     }
     if (values === null) return;
-    // The schedule the form opened with, left as it was, is not written back over a newer one.
-    if (scheduleId.current !== null && scheduleId.current === editingSchedule?.id && sameScheduleRequestValues(values, openedSchedule))
-      return;
-    if (scheduleId.current !== null) await MedicationApi.updateSchedule(accessToken, scheduleId.current, values);
-    else scheduleId.current = (await MedicationApi.createSchedule(accessToken, medicationId, values, new Date())).id;
+    if (scheduleId.current !== null) {
+      // The schedule the form opened with, left as it was, goes as read fresh.
+      const fresh = freshSchedules?.find((s) => s.id === scheduleId.current);
+      const untouched = scheduleId.current === editingSchedule?.id && sameScheduleRequestValues(values, openedSchedule);
+      const sent = (untouched && fresh && scheduleRequestValues(scheduleEditorValuesFrom(fresh))) || values;
+      await MedicationApi.updateSchedule(accessToken, scheduleId.current, sent);
+    } else scheduleId.current = (await MedicationApi.createSchedule(accessToken, medicationId, values, new Date())).id;
   };
 
   const save = () => {

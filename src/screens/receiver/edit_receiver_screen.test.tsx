@@ -71,14 +71,18 @@ describe("EditReceiverScreen", () => {
   });
 
   it.each<[string, () => Promise<void>, string]>([
-    ["untouched: nothing is sent back, so nothing another member saved meanwhile is overwritten", async () => undefined, "{}"],
+    [
+      "untouched: an unknown code is not sent back, the notes always are",
+      async () => undefined,
+      '{"display_name":"مریم احمدی","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
+    ],
     [
       "cleared notes go as an empty text, a trimmed name",
       async () => {
         await userEvent.clear(notesField());
         await userEvent.type(nameField(), "  ");
       },
-      '{"display_name":"مریم احمدی","notes":""}',
+      '{"display_name":"مریم احمدی","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":""}',
     ],
     [
       "a birth date cleared with the cross goes as null",
@@ -86,7 +90,7 @@ describe("EditReceiverScreen", () => {
         await userEvent.click(screen.getByRole("button", { name: kEditReceiverTexts.clearBirthDate }));
         expect(screen.getByRole("button", { name: `تاریخ تولد: ${kNotChosenText}` })).toBeInTheDocument();
       },
-      '{"birth_date":null}',
+      '{"display_name":"مریم احمدی","birth_date":null,"living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
     ],
     [
       "a chosen gender is sent; a living status set back to none goes as null",
@@ -94,7 +98,7 @@ describe("EditReceiverScreen", () => {
         await choose(kEditReceiverTexts.gender, "زن");
         await choose(kEditReceiverTexts.livingStatus, kNotChosenText);
       },
-      '{"gender":"FEMALE","living_status":null}',
+      '{"display_name":"مریم احمدی","gender":"FEMALE","birth_date":"1950-03-07","living_status":null,"notes":"پیاده‌روی عصر"}',
     ],
     [
       "an unknown gender chosen and set back to none is still not sent: the form cleared nothing",
@@ -102,7 +106,7 @@ describe("EditReceiverScreen", () => {
         await choose(kEditReceiverTexts.gender, "زن");
         await choose(kEditReceiverTexts.gender, kNotChosenText);
       },
-      "{}",
+      '{"display_name":"مریم احمدی","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
     ],
   ])("saving, %s", async (_name, change, body) => {
     const { result } = renderEdit();
@@ -112,6 +116,39 @@ describe("EditReceiverScreen", () => {
     await expect(result()).resolves.toMatchObject({ displayName: "مریم احمدی" });
     expect(patches()).toEqual([body]);
     expect(fake().http.requests.some((r) => pathOf(r) === "/api/v1/files")).toBe(false);
+  });
+
+  it.each<[string, () => HttpResponse, string]>([
+    [
+      "a fresh read brings another member's newer values for what the form left alone; the form's own change wins",
+      () =>
+        json(200, {
+          ...stored,
+          display_name: "مریم رضایی",
+          gender: "MALE",
+          birth_date: "1951-01-02",
+          living_status: "ALONE",
+          notes: "صبح‌ها",
+        }),
+      '{"display_name":"مریم رضایی","gender":"FEMALE","birth_date":"1951-01-02","living_status":"ALONE","notes":"صبح‌ها"}',
+    ],
+    [
+      "without the fresh read the form's values go, as read when it opened",
+      // Only the read before the save fails; the one after it answers.
+      (() => {
+        let calls = 0;
+        return () => (++calls === 1 ? json(500, { detail: "خطا" }) : json(200, stored));
+      })(),
+      '{"display_name":"مریم احمدی","gender":"FEMALE","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
+    ],
+  ])("saving when %s", async (_name, freshAnswer, body) => {
+    const { result } = renderEdit();
+    await screen.findByDisplayValue("مریم احمدی");
+    answers[kRead] = freshAnswer;
+    await choose(kEditReceiverTexts.gender, "زن");
+    await save();
+    await result();
+    expect(patches()).toEqual([body]);
   });
 
   it("a newly picked picture is uploaded first and its address sent", async () => {
@@ -124,7 +161,7 @@ describe("EditReceiverScreen", () => {
     const sentPaths = fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
     expect(sentPaths.indexOf("POST /api/v1/files")).toBeLessThan(sentPaths.indexOf(kPatch));
     expect(JSON.parse(patches()[0] as string)).toMatchObject({ avatar_url: `${config.apiBaseUrl}/api/v1/files/file-9/content` });
-    expect(Object.keys(JSON.parse(patches()[0] as string))).toEqual(["avatar_url"]);
+    expect(Object.keys(JSON.parse(patches()[0] as string))).toEqual(["display_name", "avatar_url", "birth_date", "living_status", "notes"]);
   });
 
   it("a name of blanks only is refused and nothing is sent", async () => {

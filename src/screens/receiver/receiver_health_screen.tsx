@@ -20,6 +20,7 @@ import {
   HealthProfileApi,
   kActiveHealthStatus,
   type HealthAllergy,
+  type HealthProfileForm,
   type HealthCondition,
   type HealthEmergencyContact,
   type HealthProfile,
@@ -152,6 +153,26 @@ interface HealthRecordViewProps {
   readonly canEdit: boolean;
 }
 
+/**
+ * Saves the record read fresh with only what the form changed laid over it, so a field left
+ * alone keeps what another member saved since the form was read. Without that read the
+ * form's values go as they stand.
+ */
+async function updateFromFresh(accessToken: string, receiverId: string, opened: HealthProfile, form: HealthProfileForm) {
+  const fresh = await HealthProfileApi.getProfile(accessToken, receiverId).catch(() => null);
+  const base =
+    fresh?.id === opened.id
+      ? fresh
+      : {
+          bloodGroup: form.bloodGroup,
+          mobilityStatus: form.mobilityStatus,
+          cognitiveStatus: form.cognitiveStatus,
+          emergencyNotes: emergencyNotesOf(form.notesText),
+        };
+  const v = { ...base, ...healthProfileChanges(opened, form) };
+  return HealthProfileApi.updateProfile(accessToken, opened.id, v.bloodGroup, v.mobilityStatus, v.cognitiveStatus, v.emergencyNotes);
+}
+
 let sheetCount = 0;
 
 function HealthRecordView({ record, read, accessToken, receiverId, displayName, canEdit }: HealthRecordViewProps) {
@@ -175,7 +196,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
       () =>
         profile === null
           ? HealthProfileApi.createProfile(accessToken, receiverId, bloodGroup, mobility, cognition, emergencyNotesOf(notes))
-          : HealthProfileApi.updateProfile(accessToken, profile.id, healthProfileChanges(profile, sent)),
+          : updateFromFresh(accessToken, receiverId, profile, sent),
       (saved) => {
         setProfile(saved);
         if (profile !== null) {
