@@ -180,7 +180,7 @@ export const routes = {
 
   medicationAlarm: page(MedicationAlarmScreen, undefined, "fullScreenAlarm"),
   myMedicationSchedule: page(MyMedicationScheduleScreen),
-  /** Adds a medication to a cared-for person, or edits one; closes with true after a save. */
+  /** Adds a medication to a cared-for person, or edits one; closes with true after a save, false when left after a failed one. */
   addMedication: page(AddMedicationScreen),
 
   checkinAlarm: page(CheckinAlarmScreen, undefined, "fullScreenAlarm"),

@@ -16,7 +16,15 @@ import {
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
-import { HealthAllergy, HealthCondition, HealthEmergencyContact, HealthProfile, HealthProfileApi, HealthSummary } from "./health_api";
+import {
+  HealthAllergy,
+  HealthCondition,
+  HealthEmergencyContact,
+  HealthProfile,
+  HealthProfileApi,
+  HealthSummary,
+  healthProfileChanges,
+} from "./health_api";
 
 const primary = { name: "سارا", relation: "RELATIVE", phone: "09121111111" };
 const summary = {
@@ -125,6 +133,30 @@ describe("HealthProfile", () => {
     ["primary_language a number", { ...profile, primary_language: 1 }],
     ["emergency_notes a boolean", { ...profile, emergency_notes: false }],
   ]);
+});
+
+describe("healthProfileChanges", () => {
+  const form = { bloodGroup: "A_POS", mobilityStatus: "WALKER", cognitiveStatus: "MILD_IMPAIRMENT", notesText: " سمعک دارد " };
+  it.each([
+    ["nothing changed, the notes' blanks as read", form, {}],
+    ["one code changed", { ...form, mobilityStatus: "BEDRIDDEN" }, { mobilityStatus: "BEDRIDDEN" }],
+    [
+      "every code changed",
+      { ...form, bloodGroup: "O_NEG", cognitiveStatus: "NORMAL", mobilityStatus: "INDEPENDENT" },
+      { bloodGroup: "O_NEG", mobilityStatus: "INDEPENDENT", cognitiveStatus: "NORMAL" },
+    ],
+    ["notes only trimmed of their blanks", { ...form, notesText: "سمعک دارد" }, { emergencyNotes: "سمعک دارد" }],
+    ["notes retyped", { ...form, notesText: "  عینک  " }, { emergencyNotes: "عینک" }],
+    ["notes cleared", { ...form, notesText: "  " }, { emergencyNotes: null }],
+  ])("%s", (_name, typed, expected) => {
+    expect(healthProfileChanges(profileRecord, typed)).toEqual(expected);
+  });
+
+  it("notes typed where the record had none", () => {
+    const none = { ...profileRecord, emergencyNotes: null };
+    expect(healthProfileChanges(none, { ...form, notesText: "" })).toEqual({});
+    expect(healthProfileChanges(none, { ...form, notesText: " تازه" })).toEqual({ emergencyNotes: "تازه" });
+  });
 });
 
 const condition = {

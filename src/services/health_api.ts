@@ -210,6 +210,47 @@ function profileBody(bloodGroup: string, mobilityStatus: string, cognitiveStatus
   };
 }
 
+/** What a health record's edit changed; none emergency notes clear them. */
+export interface HealthProfileChanges {
+  readonly bloodGroup?: string;
+  readonly mobilityStatus?: string;
+  readonly cognitiveStatus?: string;
+  readonly emergencyNotes?: string | null;
+}
+
+/** The edit form's values, its notes as typed. */
+export interface HealthProfileForm {
+  readonly bloodGroup: string;
+  readonly mobilityStatus: string;
+  readonly cognitiveStatus: string;
+  readonly notesText: string;
+}
+
+/** Typed notes as sent: trimmed, none when blank. */
+export function emergencyNotesOf(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+/**
+ * What the form changed from the record it was filled from. A save lays these over a fresh
+ * read, so values left alone cannot overwrite what another member saved since; notes left as
+ * read count as untouched even when the record's text has blanks the form would trim.
+ */
+export function healthProfileChanges(
+  from: Pick<HealthProfile, "bloodGroup" | "mobilityStatus" | "cognitiveStatus" | "emergencyNotes">,
+  form: HealthProfileForm,
+): HealthProfileChanges {
+  const notes = emergencyNotesOf(form.notesText);
+  const notesTouched = form.notesText !== (from.emergencyNotes ?? "") && notes !== (from.emergencyNotes ?? null);
+  return {
+    ...(form.bloodGroup !== from.bloodGroup && { bloodGroup: form.bloodGroup }),
+    ...(form.mobilityStatus !== from.mobilityStatus && { mobilityStatus: form.mobilityStatus }),
+    ...(form.cognitiveStatus !== from.cognitiveStatus && { cognitiveStatus: form.cognitiveStatus }),
+    ...(notesTouched && { emergencyNotes: notes }),
+  };
+}
+
 export const HealthProfileApi = {
   /** None when the person has no health record yet. */
   getHealthSummary(token: string, receiverId: string): Promise<HealthSummary | null> {

@@ -25,6 +25,7 @@ import {
   Medication,
   MedicationApi,
   MedicationSchedule,
+  medicationChanges,
   readClockTime,
   wireClockTime,
   type ScheduleValues,
@@ -58,6 +59,34 @@ const medicationRecord: Medication = {
   status: "ACTIVE",
   showOnEmergencyCard: true,
 };
+
+describe("medicationChanges", () => {
+  const form = {
+    name: "متفورمین",
+    dosageText: "1 قرص",
+    form: "tablet",
+    instructions: "با غذا",
+    photoUrl: "https://x.ir/p.png",
+    showOnEmergencyCard: true,
+  };
+  it.each([
+    ["nothing changed", form, {}],
+    ["the instructions", { ...form, instructions: "بعد از شام" }, { instructions: "بعد از شام" }],
+    [
+      "cleared instructions and the card flag",
+      { ...form, instructions: null, showOnEmergencyCard: false },
+      { instructions: null, showOnEmergencyCard: false },
+    ],
+    ["a chosen tile over the photo", { ...form, form: "syrup", photoUrl: "" }, { form: "syrup", photoUrl: "" }],
+    ["the name and the dose", { ...form, name: "متفورمین ۱۰۰۰", dosageText: "2 قرص" }, { name: "متفورمین ۱۰۰۰", dosageText: "2 قرص" }],
+  ])("%s", (_name, typed, expected) => {
+    expect(medicationChanges(medicationRecord, typed)).toEqual(expected);
+  });
+
+  it("without the medication it was filled from (one this form created), every value", () => {
+    expect(medicationChanges(null, form)).toEqual(form);
+  });
+});
 
 describe("Medication", () => {
   it("reads its fields and drops created_at", () => {

@@ -274,6 +274,29 @@ function medicationFields(
   };
 }
 
+/** What a medication's edit changed; each one left out keeps the fresh record's value. */
+export interface MedicationChanges {
+  readonly name?: string;
+  readonly dosageText?: string | null;
+  readonly form?: string | null;
+  readonly instructions?: string | null;
+  readonly photoUrl?: string | null;
+  readonly showOnEmergencyCard?: boolean;
+}
+
+/** The values of `form` that differ from the medication it was filled from; all of them without one. */
+export function medicationChanges(from: Medication | null, form: Required<MedicationChanges>): MedicationChanges {
+  if (from === null) return form;
+  const changes: { -readonly [K in keyof MedicationChanges]: MedicationChanges[K] } = {};
+  if (form.name !== from.name) changes.name = form.name;
+  if (form.dosageText !== from.dosageText) changes.dosageText = form.dosageText;
+  if (form.form !== from.form) changes.form = form.form;
+  if (form.instructions !== from.instructions) changes.instructions = form.instructions;
+  if (form.photoUrl !== from.photoUrl) changes.photoUrl = form.photoUrl;
+  if (form.showOnEmergencyCard !== from.showOnEmergencyCard) changes.showOnEmergencyCard = form.showOnEmergencyCard;
+  return changes;
+}
+
 // ---------------------------------------------------------------------------
 // Operations
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   defaultScheduleEditorValues,
   parseClockTime,
+  sameScheduleRequestValues,
   scheduleEditorValuesFrom,
   scheduleRequestValues,
   withDayToggled,
@@ -179,5 +180,22 @@ describe("small edits", () => {
     ["08", null],
   ])("reads the clock %s", (text, expected) => {
     expect(parseClockTime(text)).toEqual(expected);
+  });
+});
+
+describe("sameScheduleRequestValues", () => {
+  const daily = scheduleRequestValues(defaultScheduleEditorValues());
+  it.each([
+    ["the same values", daily, scheduleRequestValues(defaultScheduleEditorValues()), true],
+    [
+      "another time",
+      daily,
+      scheduleRequestValues({ ...defaultScheduleEditorValues(), times: withTimeAdded(defaultScheduleEditorValues().times) }),
+      false,
+    ],
+    ["no request and no request", null, null, true],
+    ["no request and a schedule", null, daily, false],
+  ])("%s", (_name, a, b, same) => {
+    expect(sameScheduleRequestValues(a, b)).toBe(same);
   });
 });

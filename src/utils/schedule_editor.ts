@@ -125,6 +125,11 @@ export function scheduleRequestValues(v: ScheduleEditorValues): ScheduleRequestV
   };
 }
 
+/** Whether two request values would write the same schedule (none meaning no schedule request). */
+export function sameScheduleRequestValues(a: ScheduleRequestValues | null, b: ScheduleRequestValues | null): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** Whether the type's sub-form has a meal field. */
 export function hasMealField(type: string): boolean {
   return type !== kAsNeededScheduleType && type !== kCustomScheduleType;

@@ -11,10 +11,11 @@ const fake = () => platform() as FakePlatform;
 const family = { id: "f/1", name: "خانه", status: "ACTIVE", role: "MANAGER", members_count: 3, receivers_count: 1 };
 const photo = { name: "pic.jpg", path: "pic.jpg", bytes: new Uint8Array([1, 2, 3]) };
 
-function answer(patch: () => HttpResponse = () => json(200, family)) {
+function answer(patch: () => HttpResponse = () => json(200, family), families = () => json(404, {})) {
   return (req: HttpRequest): HttpResponse => {
     if (pathOf(req) === "/api/v1/files") return json(200, { file_id: "file-new" });
     if (req.method === "PATCH") return patch();
+    if (pathOf(req) === "/api/v1/families") return families();
     return json(404, {});
   };
 }
@@ -69,6 +70,30 @@ describe("EditFamilyScreen", () => {
     );
   });
 
+  it.each<[string, () => HttpResponse, string]>([
+    [
+      "the family read fresh gives what the form left alone: another manager's newer description and picture",
+      () =>
+        json(200, [
+          { ...family, id: "f/2", description: "دیگری" },
+          { ...family, name: "خانه‌ی قدیم", description: "مراقبت از مادربزرگ", family_avatar_type: "ICON", family_avatar_value: "elder" },
+        ]),
+      '{"name":"خانهٔ ما","description":"مراقبت از مادربزرگ","family_avatar_type":"ICON","family_avatar_value":"elder"}',
+    ],
+    [
+      "without the fresh read the form's values go",
+      () => json(500, { detail: "خطا" }),
+      '{"name":"خانهٔ ما","description":"مراقبت از پدربزرگ","family_avatar_type":"ICON","family_avatar_value":"couple"}',
+    ],
+  ])("a rename: %s", async (_, families, body) => {
+    fake().http.handler = answer(undefined, families);
+    const { user, closed, name } = open({ description: "مراقبت از پدربزرگ" });
+    await user.clear(name);
+    await user.type(name, "خانهٔ ما");
+    await save(user, closed);
+    expect(patches().map((r) => r.body)).toEqual([body]);
+  });
+
   it.each<[string, string | null, string]>([
     ["opened without one sends none", null, ""],
     ["cleared to spaces sends none", "قدیمی", "   "],
@@ -113,7 +138,11 @@ describe("EditFamilyScreen", () => {
     const { user, closed } = open({ avatarType: "IMAGE", avatarValue: "file-7" });
     await user.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
     await save(user, closed);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "PATCH"]);
+    expect(
+      fake()
+        .http.requests.filter((r) => r.method !== "GET")
+        .map((r) => r.method),
+    ).toEqual(["POST", "PATCH"]);
     expect(JSON.parse(String(patches()[0]?.body))).toMatchObject({ family_avatar_type: "IMAGE", family_avatar_value: "file-new" });
   });
 

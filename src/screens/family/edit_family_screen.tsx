@@ -47,9 +47,22 @@ export function EditFamilyScreen({ accessToken, familyId, name, description, ava
   // Leaving the current photo (for an icon or another picture) is for good, until the screen opens again.
   const [usingExistingImage, setUsingExistingImage] = useState(avatarType === "IMAGE");
   const [picked, setPicked] = useState<PickedFile | null>(null);
-  const { submitting, errorText, submit } = useFamilySubmit(accessToken, (newName, newDescription, type, value) =>
-    FamilyApi.updateFamily(accessToken, familyId, newName, newDescription, type, value),
-  );
+  const { submitting, errorText, submit } = useFamilySubmit(accessToken, async (newName, newDescription, type, value) => {
+    // Another manager may have saved since the form opened: a value it left alone goes as read
+    // fresh, so it cannot overwrite theirs. Without that read the form's values go.
+    const fresh = (await FamilyApi.listMyFamilies(accessToken).catch(() => null))?.find((f) => f.id === familyId);
+    const freshAvatar = fresh?.familyAvatarType != null && fresh.familyAvatarValue != null;
+    const [sentType, sentValue] =
+      type === avatarType && value === avatarValue && freshAvatar ? [fresh.familyAvatarType!, fresh.familyAvatarValue!] : [type, value];
+    return FamilyApi.updateFamily(
+      accessToken,
+      familyId,
+      newName !== name || !fresh ? newName : fresh.name,
+      newDescription !== description || !fresh ? newDescription : fresh.description,
+      sentType,
+      sentValue,
+    );
+  });
 
   const selectIcon = (key: string) => {
     setSelectedIcon(key);

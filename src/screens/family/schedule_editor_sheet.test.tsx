@@ -189,4 +189,17 @@ describe("ScheduleEditorSheet", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
     expect(screen.getByRole("button", { name: kPauseLabel })).toBeEnabled();
   });
+
+  it.each([
+    ["a refused change", () => json(404, { detail: "زمان‌بندی احوال‌پرسی پیدا نشد." }), true],
+    ["a change that could not be sent", () => Promise.reject(new TypeError("offline")), false],
+  ])("%s, then the sheet dismissed: answers whether what lies beneath reads again", async (_name, failure, reload) => {
+    answers["PATCH /api/v1/checkin-schedules/s%201"] = failure;
+    const { nav, result } = open(schedule("08:30:00", "ACTIVE"));
+    await userEvent.click(await screen.findByRole("button", { name: kEditTimeLabel }));
+    await pickTime("07:00", "08:30");
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    act(() => nav.pop());
+    await expect(result()).resolves.toBe(reload);
+  });
 });

@@ -1,7 +1,7 @@
 // The daily automatic check-in of one cared-for person: create it, change its
 // time, pause or resume it, or delete it. The sheet closes with true after any
-// change (the caller reloads what it shows); a failed change keeps the sheet
-// open with the reason, and its buttons work again.
+// change, or after a change the server refused (the caller reloads what it
+// shows); a failed change keeps the sheet open with the reason, and its buttons work again.
 import { useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -26,6 +26,8 @@ export interface ScheduleEditorSheetProps {
   /** The schedule to edit, or null to create one. */
   readonly schedule: CheckinSchedule | null;
   readonly titleId?: string;
+  /** Told when the server refused a change: the schedule may be gone or changed, so what lies beneath reads again. */
+  readonly onRefused?: () => void;
 }
 
 export const kNoScheduleText = "برنامه‌ای تنظیم نشده";
@@ -48,7 +50,15 @@ const kDefaultTitleId = "schedule-editor-title";
 const kChangeKey = "schedule-change";
 
 /** The bottom sheet of a cared-for person's daily check-in time; closes with true after a change. */
-export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, canEdit, schedule, titleId }: ScheduleEditorSheetProps) {
+export function ScheduleEditorSheet({
+  accessToken,
+  receiverId,
+  receiverName,
+  canEdit,
+  schedule,
+  titleId,
+  onRefused,
+}: ScheduleEditorSheetProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
@@ -60,7 +70,7 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
 
   const change = (call: () => Promise<unknown>) => {
     setError(null);
-    void actions.run(kChangeKey, call, () => route.close(true), { inline: setError });
+    void actions.run(kChangeKey, call, () => route.close(true), { inline: setError, onRefused });
   };
 
   /** A new time, sent once: the server refuses a second schedule at one time, so a lost create is found by its time. */
@@ -172,10 +182,15 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
 }
 
 /** Opens the sheet; true after a change. */
-export async function showScheduleEditor(nav: NavigatorState, props: Omit<ScheduleEditorSheetProps, "titleId">): Promise<boolean> {
-  const titleId = kDefaultTitleId;
-  return (
-    (await nav.showBottomSheet<boolean>({ build: () => <ScheduleEditorSheet {...props} titleId={titleId} /> }, { labelledBy: titleId })) ===
-    true
+export async function showScheduleEditor(
+  nav: NavigatorState,
+  props: Omit<ScheduleEditorSheetProps, "titleId" | "onRefused">,
+  titleId = kDefaultTitleId,
+): Promise<boolean> {
+  let refused = false;
+  const changed = await nav.showBottomSheet<boolean>(
+    { build: () => <ScheduleEditorSheet {...props} titleId={titleId} onRefused={() => (refused = true)} /> },
+    { labelledBy: titleId },
   );
+  return changed === true || refused;
 }

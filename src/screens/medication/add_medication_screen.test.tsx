@@ -508,6 +508,84 @@ describe("editing", () => {
     expect(create![0]).toBe("POST /api/v1/medications/m1/schedules");
   });
 
+  it.each([
+    ["left without a save answers nothing", false, undefined],
+    ["left after a refused save answers false, so the list beneath reads again", true, false],
+  ])("the close button: %s", async (_name, trySave, answer) => {
+    answers["PATCH /api/v1/medications/m1"] = () => json(404, { detail: "دارو پیدا نشد." });
+    const { result } = open({ editingMedication: medication(), editingSchedule: schedule() });
+    await nameField();
+    if (trySave) {
+      await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
+      await save();
+      expect(await screen.findByRole("alert")).toHaveTextContent("دارو پیدا نشد.");
+      expect(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" })).toHaveValue("بعد از شام");
+    }
+    await userEvent.click(screen.getByRole("button", { name: "بستن" }));
+    await expect(result).resolves.toBe(answer);
+  });
+
+  it("a stored dose the amount field cannot show is not sent back unless the amount is changed", async () => {
+    const { result } = open({ editingMedication: medication({ dosage_text: "یک قرص", form: "syrup" }), editingSchedule: schedule() });
+    expect(await screen.findByRole("combobox", { name: "واحد" })).toHaveValue("عدد");
+    await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes()[0]).toEqual([
+      "PATCH /api/v1/medications/m1",
+      JSON.stringify({
+        name: "متفورمین",
+        generic_name: null,
+        dosage_text: "یک قرص",
+        form: "syrup",
+        instructions: "بعد از شام",
+        photo_url: null,
+        show_on_emergency_card: false,
+      }),
+    ]);
+  });
+
+  it.each<[string, () => HttpResponse, () => HttpResponse, Record<string, unknown>, string[]]>([
+    [
+      "the medication and its schedule read fresh give what the form left alone; the form's own change wins",
+      () => json(200, medicationWire({ dosage_text: "2 عدد", instructions: "با غذا", show_on_emergency_card: true })),
+      () => json(200, [scheduleWire({ times: ["09:00:00", "21:00:00"] })]),
+      { dosage_text: "2 عدد", show_on_emergency_card: true },
+      ["09:00:00", "21:00:00"],
+    ],
+    [
+      "without the fresh reads the form's values go",
+      () => json(500, { detail: "خطا" }),
+      () => json(500, { detail: "خطا" }),
+      {},
+      ["08:00:00"],
+    ],
+  ])("an edit: %s", async (_name, freshMedication, freshSchedules, merged, times) => {
+    const { result } = open({ editingMedication: medication(), editingSchedule: schedule() });
+    await nameField();
+    answers["GET /api/v1/medications/m1"] = freshMedication;
+    answers["GET /api/v1/medications/m1/schedules"] = freshSchedules;
+    await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes()).toEqual([
+      [
+        "PATCH /api/v1/medications/m1",
+        JSON.stringify({
+          name: "متفورمین",
+          generic_name: null,
+          dosage_text: "1 عدد",
+          form: "tablet_round",
+          instructions: "بعد از شام",
+          photo_url: null,
+          show_on_emergency_card: false,
+          ...merged,
+        }),
+      ],
+      ["PATCH /api/v1/medication-schedules/s1", scheduleBody({ times }, null)],
+    ]);
+  });
+
   it("a dosage text that is not a count and a unit starts at 1 عدد; an unchosen form asks for one", async () => {
     open({ editingMedication: medication({ dosage_text: "یک قرص", form: null }) });
     expect(await screen.findByRole("combobox", { name: "واحد" })).toHaveValue("عدد");

@@ -33,6 +33,7 @@ import { FileApi } from "../../services/file_api";
 import {
   DrugCatalogApi,
   MedicationApi,
+  medicationChanges,
   type DrugSearchItem,
   type Medication,
   type MedicationSchedule,
@@ -53,6 +54,7 @@ import {
 import {
   defaultScheduleEditorValues,
   scheduleEditorValuesFrom,
+  sameScheduleRequestValues,
   scheduleRequestValues,
   type ScheduleEditorValues,
 } from "../../utils/schedule_editor";
@@ -111,6 +113,7 @@ export interface AddMedicationScreenProps {
 interface FormProps extends AddMedicationScreenProps {
   readonly editingMedication: Medication | null;
   readonly editingSchedule: MedicationSchedule | null;
+  readonly onSaveTried: () => void;
 }
 
 interface Amount {
@@ -193,11 +196,21 @@ function HitRow({ hit, onPick }: { hit: DrugSearchItem; onPick: () => void }) {
 export function AddMedicationScreen(props: AddMedicationScreenProps) {
   const route = useRoute();
   const { editingMedication = null, editingSchedule = kScheduleUnknown } = props;
+  // Left after a save that failed, the lists beneath read again: the medication may be gone, or
+  // the server may hold part of the save.
+  const tried = useRef(false);
+  const onSaveTried = () => {
+    tried.current = true;
+  };
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
       <AppBar position="sticky">
         <Toolbar sx={{ position: "relative", minHeight: 56, justifyContent: "center" }}>
-          <IconButton aria-label={kCloseLabel} onClick={() => route.close()} sx={{ position: "absolute", insetInlineStart: 8 }}>
+          <IconButton
+            aria-label={kCloseLabel}
+            onClick={() => route.close(tried.current ? false : undefined)}
+            sx={{ position: "absolute", insetInlineStart: 8 }}
+          >
             <CloseRounded />
           </IconButton>
           <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>
@@ -207,11 +220,11 @@ export function AddMedicationScreen(props: AddMedicationScreenProps) {
       </AppBar>
       <Box component="main" sx={{ flex: 1, paddingInline: "20px", paddingBottom: "calc(24px + env(safe-area-inset-bottom))" }}>
         {editingMedication === null ? (
-          <MedicationForm {...props} editingMedication={null} editingSchedule={null} />
+          <MedicationForm {...props} editingMedication={null} editingSchedule={null} onSaveTried={onSaveTried} />
         ) : editingSchedule === kScheduleUnknown ? (
-          <ScheduleThenForm {...props} editingMedication={editingMedication} />
+          <ScheduleThenForm {...props} editingMedication={editingMedication} onSaveTried={onSaveTried} />
         ) : (
-          <MedicationForm {...props} editingMedication={editingMedication} editingSchedule={editingSchedule} />
+          <MedicationForm {...props} editingMedication={editingMedication} editingSchedule={editingSchedule} onSaveTried={onSaveTried} />
         )}
       </Box>
     </Box>
@@ -219,7 +232,7 @@ export function AddMedicationScreen(props: AddMedicationScreenProps) {
 }
 
 /** Without its schedule the form would write a second one beside it: it opens once the schedules are known. */
-function ScheduleThenForm(props: AddMedicationScreenProps & { readonly editingMedication: Medication }) {
+function ScheduleThenForm(props: AddMedicationScreenProps & { readonly editingMedication: Medication; readonly onSaveTried: () => void }) {
   const { accessToken, editingMedication } = props;
   const read = usePageRead(() => MedicationApi.listSchedules(accessToken, editingMedication.id), [accessToken, editingMedication.id]);
   return <PageStateView read={read}>{(schedules) => <MedicationForm {...props} editingSchedule={schedules[0] ?? null} />}</PageStateView>;
@@ -245,7 +258,21 @@ async function findUnansweredCreate(accessToken: string, receiverId: string, sen
   return null;
 }
 
-function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarUrl, editingMedication, editingSchedule }: FormProps) {
+/** The values of a medication an edit writes, as the record holds them. */
+function medicationValues(m: Medication) {
+  const { name, dosageText, form, instructions, photoUrl, showOnEmergencyCard } = m;
+  return { name, dosageText, form, instructions, photoUrl, showOnEmergencyCard };
+}
+
+function MedicationForm({
+  accessToken,
+  receiverId,
+  receiverName,
+  receiverAvatarUrl,
+  editingMedication,
+  editingSchedule,
+  onSaveTried,
+}: FormProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
@@ -280,6 +307,9 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
   const uploaded = useRef<{ file: PickedFile; url: string } | null>(null);
   // The schedule a save writes: the one the form was opened with, else the server's, else the one a save created.
   const scheduleId = useRef<string | null>(editingSchedule?.id ?? null);
+  // The request values of the schedule as the form opened it.
+  const [openedSchedule] = useState(() => scheduleRequestValues(initialSchedule(editing, editingSchedule)));
+  const [openedDosage] = useState(() => formatDosageText(initialAmount(editing)));
 
   useEffect(() => {
     mounted.current = true;
@@ -378,17 +408,38 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
     const trimmedInstructions = instructions.trim() || null;
     const dosageText = formatDosageText(amount);
     let medicationId: string;
+    // The medication this form opened with may have changed since it was read: what the form left
+    // alone goes as read fresh, so it cannot overwrite another member's save. Without that read
+    // the form's values go.
+    const opened = editing !== null && editing.id === existing ? editing : null;
+    const [freshMedication, freshSchedules] =
+      opened === null
+        ? [null, null]
+        : await Promise.all([
+            MedicationApi.getMedication(accessToken, opened.id).catch(() => null),
+            values === null ? null : MedicationApi.listSchedules(accessToken, opened.id).catch(() => null),
+          ]);
     if (existing !== null) {
+      const typed = {
+        name: trimmedName,
+        // A stored dose the amount field cannot show is not replaced by the field's default unless changed.
+        dosageText: opened !== null && dosageText === openedDosage ? opened.dosageText : dosageText,
+        form: formKey,
+        instructions: trimmedInstructions,
+        photoUrl,
+        showOnEmergencyCard: showOnCard,
+      };
+      const v = { ...(freshMedication === null ? typed : medicationValues(freshMedication)), ...medicationChanges(opened, typed) };
       medicationId = (
         await MedicationApi.updateMedication(
           accessToken,
           existing,
-          trimmedName,
-          dosageText,
-          formKey,
-          trimmedInstructions,
-          photoUrl,
-          showOnCard,
+          v.name,
+          v.dosageText,
+          v.form,
+          v.instructions,
+          v.photoUrl,
+          v.showOnEmergencyCard,
         )
       ).id;
     } else {
@@ -421,8 +472,13 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
       medicationId = medication.id;
     }
     if (values === null) return;
-    if (scheduleId.current !== null) await MedicationApi.updateSchedule(accessToken, scheduleId.current, values);
-    else scheduleId.current = (await MedicationApi.createSchedule(accessToken, medicationId, values, new Date())).id;
+    if (scheduleId.current !== null) {
+      // The schedule the form opened with, left as it was, goes as read fresh.
+      const fresh = freshSchedules?.find((s) => s.id === scheduleId.current);
+      const untouched = scheduleId.current === editingSchedule?.id && sameScheduleRequestValues(values, openedSchedule);
+      const sent = (untouched && fresh && scheduleRequestValues(scheduleEditorValuesFrom(fresh))) || values;
+      await MedicationApi.updateSchedule(accessToken, scheduleId.current, sent);
+    } else scheduleId.current = (await MedicationApi.createSchedule(accessToken, medicationId, values, new Date())).id;
   };
 
   const save = () => {
@@ -432,6 +488,7 @@ function MedicationForm({ accessToken, receiverId, receiverName, receiverAvatarU
       return;
     }
     setErrorText(null);
+    onSaveTried();
     void actions.run("save", saveSteps, () => route.close(true), {
       errorText: (e) => loadErrorText(e),
       inline: setErrorText,

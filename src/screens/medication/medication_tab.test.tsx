@@ -268,6 +268,7 @@ describe("MedicationTab", () => {
     await userEvent.click(await screen.findByRole("button", { name: kEditText }));
     expect(await screen.findByRole("heading", { name: "ویرایش دارو" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: /نسبت به وعده غذایی/ })).toHaveTextContent("بعد از صبحانه");
+    await userEvent.click(screen.getByRole("button", { name: "افزودن زمان" }));
     await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
     await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
     expect(sent()).toContain("PATCH /api/v1/medication-schedules/s1");
@@ -289,6 +290,7 @@ describe("MedicationTab", () => {
     await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByRole("textbox", { name: "نام دارو" })).toHaveValue("آسپرین");
     expect(screen.getAllByRole("button", { name: /^ساعت / }).map((b) => b.textContent)).toEqual(["09:15"]);
+    await userEvent.click(screen.getByRole("button", { name: "افزودن زمان" }));
     await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
     await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
     const writes = sent().filter((r) => !r.startsWith("GET "));

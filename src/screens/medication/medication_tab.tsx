@@ -466,7 +466,8 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
         editingSchedule: editing?.schedule ?? null,
       }),
     );
-    if (saved === true) reload();
+    // False: left after a failed save, which may have changed or found gone what the list shows.
+    if (saved !== undefined) reload();
   };
 
   const confirmAndHide = async (m: Medication) => {

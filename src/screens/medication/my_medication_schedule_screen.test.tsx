@@ -168,6 +168,7 @@ describe("MyMedicationScheduleScreen", () => {
     expect(screen.getByRole("textbox", { name: "نام دارو" })).toHaveValue("ب");
     const times = screen.getAllByRole("button", { name: /^ساعت / }).map((b) => b.textContent);
     expect(times).toEqual(["08:00", "20:00"]);
+    await userEvent.click(screen.getByRole("button", { name: "افزودن زمان" }));
     await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
     await waitFor(() => expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2));
     expect(sent()).toContain("PATCH /api/v1/medication-schedules/s1");

@@ -320,7 +320,8 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
       editingSchedule: item.schedules[0] ?? null,
     });
     void actions.after(nav.push(page), (saved) => {
-      if (saved === true) read.reload();
+      // False: left after a failed save, which may have changed or found gone what the list shows.
+      if (saved !== undefined) read.reload();
     });
   };
 

@@ -118,6 +118,39 @@ describe("EditReceiverScreen", () => {
     expect(fake().http.requests.some((r) => pathOf(r) === "/api/v1/files")).toBe(false);
   });
 
+  it.each<[string, () => HttpResponse, string]>([
+    [
+      "a fresh read brings another member's newer values for what the form left alone; the form's own change wins",
+      () =>
+        json(200, {
+          ...stored,
+          display_name: "مریم رضایی",
+          gender: "MALE",
+          birth_date: "1951-01-02",
+          living_status: "ALONE",
+          notes: "صبح‌ها",
+        }),
+      '{"display_name":"مریم رضایی","gender":"FEMALE","birth_date":"1951-01-02","living_status":"ALONE","notes":"صبح‌ها"}',
+    ],
+    [
+      "without the fresh read the form's values go, as read when it opened",
+      // Only the read before the save fails; the one after it answers.
+      (() => {
+        let calls = 0;
+        return () => (++calls === 1 ? json(500, { detail: "خطا" }) : json(200, stored));
+      })(),
+      '{"display_name":"مریم احمدی","gender":"FEMALE","birth_date":"1950-03-07","living_status":"WITH_FAMILY","notes":"پیاده‌روی عصر"}',
+    ],
+  ])("saving when %s", async (_name, freshAnswer, body) => {
+    const { result } = renderEdit();
+    await screen.findByDisplayValue("مریم احمدی");
+    answers[kRead] = freshAnswer;
+    await choose(kEditReceiverTexts.gender, "زن");
+    await save();
+    await result();
+    expect(patches()).toEqual([body]);
+  });
+
   it("a newly picked picture is uploaded first and its address sent", async () => {
     fake().imagePicker.next = { name: "mom.jpg", path: "mom.jpg", bytes: new Uint8Array([1]) };
     const { result } = renderEdit();

@@ -112,16 +112,30 @@ function EditForm({ record, accessToken, receiverId }: { record: ReceiverDetail 
       "save",
       async () => {
         const avatarUrl = picked ? await FileApi.uploadAvatarContentUrl(accessToken, picked) : null;
+        // Another member may have saved since the form was read: a value the form left alone
+        // goes as read fresh, so it cannot overwrite theirs. Without that read the form's go.
+        const fresh = await ReceiverApi.getReceiverDetail(accessToken, receiverId).catch(() => null);
+        const merged = <T,>(touched: boolean, typed: T, stored: (r: ReceiverDetail) => T) =>
+          touched || fresh === null ? typed : stored(fresh);
         // A value the record held and the user cleared goes as null; left out, the record would keep it.
         const cleared = new Set<ClearableReceiverField>();
         if (initial.gender !== null && gender === null) cleared.add("gender");
         if (initial.birthDate !== null && birthDate === null) cleared.add("birthDate");
         if (initial.livingStatus !== null && livingStatus === null) cleared.add("livingStatus");
-        return ReceiverApi.updateReceiver(accessToken, receiverId, trimmed, gender, birthDate, livingStatus, {
-          avatarUrl,
-          notes: notes.trim(),
-          cleared,
-        });
+        const typedNotes = notes.trim();
+        return ReceiverApi.updateReceiver(
+          accessToken,
+          receiverId,
+          merged(trimmed !== record.displayName.trim(), trimmed, (r) => r.displayName.trim()),
+          merged(gender !== initial.gender, gender, (r) => knownCode(kGenderCodes, r.gender)),
+          merged(birthDate?.getTime() !== initial.birthDate?.getTime(), birthDate, (r) => r.birthDate),
+          merged(livingStatus !== initial.livingStatus, livingStatus, (r) => knownCode(kLivingStatusCodes, r.livingStatus)),
+          {
+            avatarUrl,
+            notes: merged(typedNotes !== (record.notes ?? "").trim(), typedNotes, (r) => (r.notes ?? "").trim()),
+            cleared,
+          },
+        );
       },
       (saved) => route.close(saved),
     );

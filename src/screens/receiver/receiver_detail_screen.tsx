@@ -50,7 +50,7 @@ import {
 } from "../../utils/receiver_status";
 import { CompanionComingSoonView } from "../../widgets/coming_soon_view";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { ScheduleEditorSheet } from "../family/schedule_editor_sheet";
+import { showScheduleEditor } from "../family/schedule_editor_sheet";
 import { lazyNamed, PageLoading, WhileLoading } from "../lazy_page";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
@@ -210,23 +210,19 @@ export function ReceiverDetailScreen({ accessToken, familyId, overview, members,
     void actions.run(
       "schedule",
       () =>
-        nav.showBottomSheet<boolean>(
+        showScheduleEditor(
+          nav,
           {
-            build: () => (
-              <ScheduleEditorSheet
-                accessToken={accessToken}
-                receiverId={receiverId}
-                receiverName={overview.displayName}
-                canEdit={canSeeOverview}
-                schedule={scheduleForEditor(schedules)}
-                titleId={kScheduleSheetTitleId}
-              />
-            ),
+            accessToken,
+            receiverId,
+            receiverName: overview.displayName,
+            canEdit: canSeeOverview,
+            schedule: scheduleForEditor(schedules),
           },
-          { labelledBy: kScheduleSheetTitleId },
+          kScheduleSheetTitleId,
         ),
       (changed) => {
-        if (changed === true) void checkin.refresh();
+        if (changed) void checkin.refresh();
       },
     );
 

@@ -160,6 +160,47 @@ describe("ReceiverHealthScreen", () => {
     expect(screen.getByText(kHealthTexts.noContacts)).toBeInTheDocument();
   });
 
+  it("a save starts from the record read fresh, with only what the form changed over it; untouched fields then show the saved record", async () => {
+    // Another member changed the blood group after this form was read.
+    let stored: Record<string, unknown> = profile;
+    answers[kProfile] = () => json(200, stored);
+    answers["PATCH /api/v1/health-profiles/hp1"] = (req) => json(200, (stored = { ...stored, ...JSON.parse(req.body as string) }));
+    const { messages } = renderHealth();
+    await screen.findByRole("region", { name: kHealthTexts.basics });
+    stored = { ...profile, blood_group: "B_NEGATIVE" };
+    await choose("وضعیت تحرک", "ویلچر");
+    await userEvent.click(screen.getByRole("button", { name: kHealthTexts.save }));
+    await waitFor(() => expect(messages()).toEqual([kHealthTexts.saved]));
+    expect(combo("گروه خونی")).toHaveTextContent("B-");
+    expect(combo("وضعیت تحرک")).toHaveTextContent("ویلچر");
+
+    // And then the cognitive status, while this form still shows the old one.
+    stored = { ...stored, cognitive_status: "DEMENTIA" };
+    await userEvent.clear(screen.getByRole("textbox", { name: kHealthTexts.notes }));
+    await userEvent.click(screen.getByRole("button", { name: kHealthTexts.save }));
+    await waitFor(() => expect(messages()).toEqual([kHealthTexts.saved, kHealthTexts.saved]));
+    expect(writes()).toEqual([
+      'PATCH /api/v1/health-profiles/hp1 {"blood_group":"B_NEGATIVE","mobility_status":"WHEELCHAIR","cognitive_status":"MILD_IMPAIRMENT","emergency_notes":"عینک در کیف است"}',
+      'PATCH /api/v1/health-profiles/hp1 {"blood_group":"B_NEGATIVE","mobility_status":"WHEELCHAIR","cognitive_status":"DEMENTIA","emergency_notes":null}',
+    ]);
+    expect(combo("وضعیت شناختی")).toHaveTextContent("زوال عقل");
+  });
+
+  it("when the fresh read fails, the save sends the form's values as they stand", async () => {
+    let reads = 0;
+    answers[kProfile] = () => (++reads === 1 ? json(200, profile) : json(500, { detail: "خطا" }));
+    answers["PATCH /api/v1/health-profiles/hp1"] = (req) => json(200, { ...profile, ...JSON.parse(req.body as string) });
+    const { messages } = renderHealth();
+    await screen.findByRole("region", { name: kHealthTexts.basics });
+    await choose("گروه خونی", "A+");
+    await userEvent.click(screen.getByRole("button", { name: kHealthTexts.save }));
+    await waitFor(() => expect(messages()).toEqual([kHealthTexts.saved]));
+    expect(reads).toBe(2);
+    expect(writes()).toEqual([
+      'PATCH /api/v1/health-profiles/hp1 {"blood_group":"A_POSITIVE","mobility_status":"NEEDS_ASSISTANCE","cognitive_status":"MILD_IMPAIRMENT","emergency_notes":"عینک در کیف است"}',
+    ]);
+  });
+
   it("a failed save keeps every field as typed and says why", async () => {
     answers["PATCH /api/v1/health-profiles/hp1"] = () => json(400, { detail: "گروه خونی معتبر نیست." });
     const { messages } = renderHealth();

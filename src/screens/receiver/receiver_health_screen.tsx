@@ -15,9 +15,12 @@ import Call from "@mui/icons-material/Call";
 import { useNavigator } from "../../platform/navigator_view";
 import { launchCall } from "../../platform/phone_launch";
 import {
+  emergencyNotesOf,
+  healthProfileChanges,
   HealthProfileApi,
   kActiveHealthStatus,
   type HealthAllergy,
+  type HealthProfileForm,
   type HealthCondition,
   type HealthEmergencyContact,
   type HealthProfile,
@@ -151,6 +154,26 @@ interface HealthRecordViewProps {
   readonly canEdit: boolean;
 }
 
+/**
+ * Saves the record read fresh with only what the form changed laid over it, so a field left
+ * alone keeps what another member saved since the form was read. Without that read the
+ * form's values go as they stand.
+ */
+async function updateFromFresh(accessToken: string, receiverId: string, opened: HealthProfile, form: HealthProfileForm) {
+  const fresh = await HealthProfileApi.getProfile(accessToken, receiverId).catch(() => null);
+  const base =
+    fresh?.id === opened.id
+      ? fresh
+      : {
+          bloodGroup: form.bloodGroup,
+          mobilityStatus: form.mobilityStatus,
+          cognitiveStatus: form.cognitiveStatus,
+          emergencyNotes: emergencyNotesOf(form.notesText),
+        };
+  const v = { ...base, ...healthProfileChanges(opened, form) };
+  return HealthProfileApi.updateProfile(accessToken, opened.id, v.bloodGroup, v.mobilityStatus, v.cognitiveStatus, v.emergencyNotes);
+}
+
 let sheetCount = 0;
 
 function HealthRecordView({ record, read, accessToken, receiverId, displayName, canEdit }: HealthRecordViewProps) {
@@ -169,16 +192,23 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
   const setProfile = (next: HealthProfile) => read.setData((r) => ({ ...r, profile: next }));
 
   const saveProfile = () => {
-    const trimmed = notes.trim();
-    const emergencyNotes = trimmed === "" ? null : trimmed;
+    const sent = { bloodGroup, mobilityStatus: mobility, cognitiveStatus: cognition, notesText: notes };
     void actions.run(
       "save",
       () =>
         profile === null
-          ? firstSave.save(accessToken, receiverId, bloodGroup, mobility, cognition, emergencyNotes)
-          : HealthProfileApi.updateProfile(accessToken, profile.id, bloodGroup, mobility, cognition, emergencyNotes),
+          ? firstSave.save(accessToken, receiverId, bloodGroup, mobility, cognition, emergencyNotesOf(notes))
+          : updateFromFresh(accessToken, receiverId, profile, sent),
       (saved) => {
         setProfile(saved);
+        if (profile !== null) {
+          // The record now holds what others saved meanwhile too; a field not touched since the
+          // save shows it, so the next save starts from it rather than from the old read.
+          setBloodGroup((v) => (v === sent.bloodGroup ? saved.bloodGroup : v));
+          setMobility((v) => (v === sent.mobilityStatus ? saved.mobilityStatus : v));
+          setCognition((v) => (v === sent.cognitiveStatus ? saved.cognitiveStatus : v));
+          setNotes((v) => (v === sent.notesText ? (saved.emergencyNotes ?? "") : v));
+        }
         nav.showMessage(kHealthTexts.saved);
       },
     );
