@@ -32,6 +32,29 @@ async function removeAli(request: APIRequestContext) {
   expect((await request.delete(`${kFamily}/members/${kAli}`, await asSara(request))).ok()).toBe(true);
 }
 
+const kPushStream = /\/__events\?/;
+const openStreams = async (request: APIRequestContext): Promise<number> => (await (await request.get("/__test/push-streams")).json()).open;
+
+/**
+ * Keeps what the server pushes from Ali's page until the answered `release`: his open stream is
+ * ended and the next one held unanswered, so the family's changes wait in the server's queue and
+ * his next tap reaches the server before his page hears of them.
+ */
+async function holdPushes(ali: Page, request: APIRequestContext): Promise<() => Promise<void>> {
+  await expect.poll(() => openStreams(request)).toBe(1);
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await ali.route(kPushStream, (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
+  expect((await (await request.delete("/__test/push-streams")).json()).ended).toBe(1);
+  await expect.poll(() => openStreams(request)).toBe(0);
+  return async () => {
+    // The page asks again a few seconds after its stream ended; that stream opens now and brings the queue.
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    holding = false;
+    for (const pass of held) await pass();
+  };
+}
+
 /** Ali on a phone of his own, on home, ready to hear the family's pushed changes. */
 async function aliPhone(browser: Browser): Promise<Page> {
   const ali = await (await browser.newContext({ permissions: ["notifications"] })).newPage();
@@ -52,6 +75,7 @@ test("a manager made an observer while editing the family reads the refusal and 
   const name = ali.getByRole("textbox", { name: "نام خانواده" });
   await name.fill("خانواده رضایی و احمدی");
 
+  await holdPushes(ali, request);
   await setAliRole(request, "OBSERVER");
   await ali.getByRole("button", { name: "ذخیره تغییرات" }).click();
   await expect(ali.getByText(kManagerOnly)).toBeVisible();
@@ -79,10 +103,12 @@ test("a manager made an observer on the family page loses its manager settings, 
     .click();
   await expect(ali.getByRole("heading", { name: "عضو خانواده" })).toBeVisible();
 
+  const release = await holdPushes(ali, request);
   await setAliRole(request, "OBSERVER");
   await ali.getByRole("button", { name: "تبدیل به ناظر" }).click();
   await ali.getByRole("dialog").getByRole("button", { name: "تأیید" }).click();
   await expect(ali.getByText(kManagerOnly)).toBeVisible();
+  await release();
   await ali.getByRole("button", { name: "بازگشت" }).click();
   await expect(ali.getByRole("tabpanel", { name: "اعضا" }).getByRole("button", { name: /^علی رضایی/ })).toContainText("ناظر");
 
@@ -101,6 +127,7 @@ test("an observer made a cared-for member while adding a medication reads the re
   await ali.getByRole("button", { name: /^نوع دارو/ }).click();
   await ali.getByRole("button", { name: "قرص صورتی", exact: true }).click();
 
+  await holdPushes(ali, request);
   await setAliRole(request, "RECEIVER");
   await ali.getByRole("button", { name: "ذخیره دارو" }).click();
   await expect(ali.getByText("فقط مدیر یا ناظر خانواده می‌تواند داروها را مدیریت کند.")).toBeVisible();
@@ -120,9 +147,11 @@ test("a member removed with a task's sheet open reads why its write fails, and t
   await ali.getByRole("tab", { name: "نیازمندی" }).click();
   const sheet = await openTask(ali, kShopping);
 
+  const release = await holdPushes(ali, request);
   await removeAli(request);
   await sheet.getByRole("button", { name: "تکمیل کار" }).click();
   await expect(ali.getByText("کار پیدا نشد.")).toBeVisible();
+  await release();
   await ali.keyboard.press("Escape");
   await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
   await expect(ali.getByText(/دوباره تلاش می‌شود/)).toHaveCount(0);
@@ -138,6 +167,7 @@ test("a member removed while asking the assistant about the family reads the ref
   await ali.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
   await ali.getByRole("textbox", { name: "پرسش از دستیار" }).fill("داروهای امروز؟");
 
+  await holdPushes(ali, request);
   await removeAli(request);
   await ali.getByRole("button", { name: "ارسال پرسش" }).click();
   await expect(ali.getByText("خانواده پیدا نشد.")).toBeVisible();
