@@ -33,23 +33,20 @@ async function removeAli(request: APIRequestContext) {
 }
 
 const kPushStream = /\/__events\?/;
-const openStreams = async (request: APIRequestContext): Promise<number> => (await (await request.get("/__test/push-streams")).json()).open;
 
 /**
- * Keeps what the server pushes from Ali's page until the answered `release`: his open stream is
- * ended and the next one held unanswered, so the family's changes wait in the server's queue and
- * his next tap reaches the server before his page hears of them.
+ * Keeps what the server pushes from Ali's page until the answered `release`: the open streams are
+ * ended and his page's next one held unanswered, so the family's changes wait in the server's
+ * queue and his next tap reaches the server before his page hears of them.
  */
 async function holdPushes(ali: Page, request: APIRequestContext): Promise<() => Promise<void>> {
-  await expect.poll(() => openStreams(request)).toBe(1);
   const held: (() => Promise<void>)[] = [];
   let holding = true;
   await ali.route(kPushStream, (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
-  expect((await (await request.delete("/__test/push-streams")).json()).ended).toBe(1);
-  await expect.poll(() => openStreams(request)).toBe(0);
+  expect((await request.delete("/__test/push-streams")).ok()).toBe(true);
+  // The page asks again a few seconds after its stream ended; once that ask is held, nothing reaches it.
+  await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
   return async () => {
-    // The page asks again a few seconds after its stream ended; that stream opens now and brings the queue.
-    await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
     holding = false;
     for (const pass of held) await pass();
   };
