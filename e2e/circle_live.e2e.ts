@@ -32,6 +32,26 @@ async function removeAli(request: APIRequestContext) {
   expect((await request.delete(`${kFamily}/members/${kAli}`, await asSara(request))).ok()).toBe(true);
 }
 
+const kPushStream = /\/__events\?/;
+
+/**
+ * Keeps what the server pushes from Ali's page until the answered `release`: the open streams are
+ * ended and his page's next one held unanswered, so the family's changes wait in the server's
+ * queue and his next tap reaches the server before his page hears of them.
+ */
+async function holdPushes(ali: Page, request: APIRequestContext): Promise<() => Promise<void>> {
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await ali.route(kPushStream, (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
+  expect((await request.delete("/__test/push-streams")).ok()).toBe(true);
+  // The page asks again a few seconds after its stream ended; once that ask is held, nothing reaches it.
+  await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
+  return async () => {
+    holding = false;
+    for (const pass of held) await pass();
+  };
+}
+
 /** Ali on a phone of his own, on home, ready to hear the family's pushed changes. */
 async function aliPhone(browser: Browser): Promise<Page> {
   const ali = await (await browser.newContext({ permissions: ["notifications"] })).newPage();
@@ -52,6 +72,7 @@ test("a manager made an observer while editing the family reads the refusal and 
   const name = ali.getByRole("textbox", { name: "نام خانواده" });
   await name.fill("خانواده رضایی و احمدی");
 
+  await holdPushes(ali, request);
   await setAliRole(request, "OBSERVER");
   await ali.getByRole("button", { name: "ذخیره تغییرات" }).click();
   await expect(ali.getByText(kManagerOnly)).toBeVisible();
@@ -79,10 +100,12 @@ test("a manager made an observer on the family page loses its manager settings, 
     .click();
   await expect(ali.getByRole("heading", { name: "عضو خانواده" })).toBeVisible();
 
+  const release = await holdPushes(ali, request);
   await setAliRole(request, "OBSERVER");
   await ali.getByRole("button", { name: "تبدیل به ناظر" }).click();
   await ali.getByRole("dialog").getByRole("button", { name: "تأیید" }).click();
   await expect(ali.getByText(kManagerOnly)).toBeVisible();
+  await release();
   await ali.getByRole("button", { name: "بازگشت" }).click();
   await expect(ali.getByRole("tabpanel", { name: "اعضا" }).getByRole("button", { name: /^علی رضایی/ })).toContainText("ناظر");
 
@@ -101,6 +124,7 @@ test("an observer made a cared-for member while adding a medication reads the re
   await ali.getByRole("button", { name: /^نوع دارو/ }).click();
   await ali.getByRole("button", { name: "قرص صورتی", exact: true }).click();
 
+  await holdPushes(ali, request);
   await setAliRole(request, "RECEIVER");
   await ali.getByRole("button", { name: "ذخیره دارو" }).click();
   await expect(ali.getByText("فقط مدیر یا ناظر خانواده می‌تواند داروها را مدیریت کند.")).toBeVisible();
@@ -120,9 +144,11 @@ test("a member removed with a task's sheet open reads why its write fails, and t
   await ali.getByRole("tab", { name: "نیازمندی" }).click();
   const sheet = await openTask(ali, kShopping);
 
+  const release = await holdPushes(ali, request);
   await removeAli(request);
   await sheet.getByRole("button", { name: "تکمیل کار" }).click();
   await expect(ali.getByText("کار پیدا نشد.")).toBeVisible();
+  await release();
   await ali.keyboard.press("Escape");
   await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
   await expect(ali.getByText(/دوباره تلاش می‌شود/)).toHaveCount(0);
@@ -138,6 +164,7 @@ test("a member removed while asking the assistant about the family reads the ref
   await ali.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
   await ali.getByRole("textbox", { name: "پرسش از دستیار" }).fill("داروهای امروز؟");
 
+  await holdPushes(ali, request);
   await removeAli(request);
   await ali.getByRole("button", { name: "ارسال پرسش" }).click();
   await expect(ali.getByText("خانواده پیدا نشد.")).toBeVisible();

@@ -103,6 +103,9 @@ function useClearPlacement(bar: RefObject<HTMLElement | null>, controls: readonl
       const page = control.closest(".velmora-page");
       if (page) resized?.observe(page);
       for (const e of scrollingAncestors(control)) scrolled.add(e);
+      // A sheet sliding in moves without resizing: where it ends is read once it stops.
+      control.addEventListener("animationend", schedule);
+      control.addEventListener("transitionend", schedule);
     }
     if (bar.current) resized?.observe(bar.current);
     window.addEventListener("resize", schedule);
@@ -112,6 +115,10 @@ function useClearPlacement(bar: RefObject<HTMLElement | null>, controls: readonl
       resized?.disconnect();
       window.removeEventListener("resize", schedule);
       for (const target of scrolled) target.removeEventListener("scroll", schedule);
+      for (const control of controls) {
+        control.removeEventListener("animationend", schedule);
+        control.removeEventListener("transitionend", schedule);
+      }
     };
   }, [bar, controls, gap]);
   return placement;

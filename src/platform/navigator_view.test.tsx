@@ -184,6 +184,24 @@ describe("message bars stand clear of the top page's marked controls", () => {
     expect(barBottom()).toBe("84px");
   });
 
+  it("stands above a sheet once its slide-in ends, though the sheet never resizes", async () => {
+    layOutControls();
+    const { nav } = renderScreen(<Control top={vh - 76} bottom={vh} label="نوار پایین" />);
+    act(() => nav.showMessage("ذخیره شد", 4000, { persistent: true }));
+    await screen.findByText("ذخیره شد");
+    act(() => void nav.showBottomSheet({ build: () => <p>منو</p> }, { label: "منو" }));
+    const paper = (await screen.findByText("منو")).closest<HTMLElement>(".velmora-sheet-paper")!;
+    // Read while still below the screen, then risen to its place.
+    Object.assign(paper.dataset, { top: String(vh), bottom: String(vh + 400) });
+    act(() => void window.dispatchEvent(new Event("resize")));
+    // The frame the resize asked for has drawn.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(barBottom()).toBe("84px");
+    Object.assign(paper.dataset, { top: String(vh - 400), bottom: String(vh) });
+    act(() => void paper.dispatchEvent(new Event("animationend", { bubbles: true })));
+    await waitFor(() => expect(barBottom()).toBe("408px"));
+  });
+
   it("stands above the highest of several, ignores one it does not touch, and follows them when the window resizes", async () => {
     layOutControls();
     const { nav } = renderScreen(
