@@ -8,7 +8,7 @@ import { test as base } from "@playwright/test";
 import { kOtpCode } from "./helpers";
 
 export { expect } from "@playwright/test";
-export type { APIRequestContext, Browser, BrowserContext, Locator, Page } from "@playwright/test";
+export type { APIRequestContext, Browser, BrowserContext, Locator, Page, Request } from "@playwright/test";
 
 const kStartTimeoutMs = 60_000;
 

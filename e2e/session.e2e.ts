@@ -2,7 +2,7 @@
 // still to be loaded, a second tab of the same session, sign-outs and
 // sign-ins across tabs, an expired access token at the sign-out, and a
 // first-time profile left half done.
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from "./fixtures";
+import { expect, test, type APIRequestContext, type BrowserContext, type Page, type Request } from "./fixtures";
 import {
   apiSignIn,
   expectHome,
@@ -27,6 +27,18 @@ async function stopServer(context: BrowserContext) {
 
 async function startServer(context: BrowserContext) {
   await context.unrouteAll({ behavior: "ignoreErrors" });
+}
+
+/** Waits until none of the page's requests to the REST API is still out (the push stream is not one). */
+function apiQuiet(page: Page): () => Promise<void> {
+  const open = new Set<Request>();
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname.startsWith("/api/v1/")) open.add(r);
+  });
+  const done = (r: Request) => void open.delete(r);
+  page.on("requestfinished", done);
+  page.on("requestfailed", done);
+  return () => expect.poll(() => open.size).toBe(0);
 }
 
 /** The connection error of the page on top; a page below may show its own, hidden from the user. */
@@ -275,19 +287,29 @@ test("one account out and another in across two tabs, with access tokens expirin
   await expect(easy).toBeChecked();
   await page.getByRole("button", { name: "بازگشت" }).click();
 
+  // A reload while the tab's own renewal is on its way loses the token the server rotated: the next
+  // one presented is a reused token and ends the session. So the tokens expire, and a tab reloads,
+  // only once its start has finished (its device registered, no request of its own still out).
+  const quiet = [page, second].map(apiQuiet);
+  const reload = async (p: Page) => {
+    const registered = p.waitForResponse((r) => r.url().endsWith("/api/v1/notifications/device-tokens") && r.request().method() === "POST");
+    await p.reload();
+    await expectReza(p);
+    await registered;
+    await quiet[p === page ? 0 : 1]!();
+  };
   const expectReza = async (p: Page) => {
     await expectHome(p);
     await expect(p.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
     await expect(p.getByText(kSaraFamily)).toHaveCount(0);
   };
   for (const round of [1, 2]) {
+    for (const q of quiet) await q();
     await request.post("/__test/expire-access-tokens");
     // Either tab first, then the other: each reload re-enters the one session the browser holds.
     const [one, other] = round === 1 ? [second, page] : [page, second];
-    await one.reload();
-    await expectReza(one);
-    await other.reload();
-    await expectReza(other);
+    await reload(one);
+    await reload(other);
   }
 });
 
