@@ -1,6 +1,6 @@
 // Shared steps of the browser tests: the stand-in back end's controls and the
 // sign-in pages as a user goes through them.
-import { expect, type APIRequestContext, type Page } from "@playwright/test";
+import { expect, type APIRequestContext, type Browser, type Page } from "@playwright/test";
 
 export const kOtpCode = "24680";
 
@@ -133,4 +133,21 @@ export async function fingerprintReader(p: Page) {
     },
   });
   return { refuse: () => cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false }) };
+}
+
+/** The manager (Sara) signed in by PIN on `page`, on home. */
+export async function managerPhone(page: Page): Promise<Page> {
+  await page.goto("/");
+  await signInByPin(page);
+  return page;
+}
+
+/** The observer (Ali) signed in by code on a phone of his own, on home, the PIN offer closed. */
+export async function observerPhone(browser: Browser): Promise<Page> {
+  const observer = await (await browser.newContext()).newPage();
+  await observer.goto("/");
+  await signInByCode(observer, "09122222222");
+  await expectHome(observer);
+  await observer.getByRole("button", { name: "بستن" }).click();
+  return observer;
 }

@@ -1,8 +1,8 @@
 // Two members editing the same record at once, each in their own browser with
 // the form already open: each saves a different value, and the later save keeps
 // what the earlier one changed instead of writing back what it read long ago.
-import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
+import { expect, test, type APIRequestContext, type Page } from "./fixtures";
+import { apiSignIn, managerPhone, observerPhone, resetServer, startingWith } from "./helpers";
 
 const kName = "مریم احمدی";
 const kReceiverId = "receiver-6001";
@@ -11,21 +11,6 @@ const kFamily = "/api/v1/families/family-2001";
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-async function managerPhone(page: Page): Promise<Page> {
-  await page.goto("/");
-  await signInByPin(page);
-  return page;
-}
-
-async function observerPhone(browser: Browser): Promise<Page> {
-  const observer = await (await browser.newContext()).newPage();
-  await observer.goto("/");
-  await signInByCode(observer, "09122222222");
-  await expectHome(observer);
-  await observer.getByRole("button", { name: "بستن" }).click();
-  return observer;
-}
 
 /** What the server holds now, read as the manager. */
 async function serverRead(request: APIRequestContext, path: string) {

@@ -3,8 +3,8 @@
 // page shows the work as it now is, and nothing shows as done that is not.
 // The slower write is held until the other has gone through, so the order is fixed.
 import type { Route } from "@playwright/test";
-import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openTask, resetServer, signInByCode, signInByPin, taskRow, openNeedsTab } from "./helpers";
+import { expect, test, type APIRequestContext, type Page } from "./fixtures";
+import { apiSignIn, managerPhone, observerPhone, openTask, resetServer, taskRow, openNeedsTab } from "./helpers";
 
 const kNeedTitle = "همراهی برای نوبت دکتر قلب";
 const kShopping = "خرید میوه و نان برای خانم احمدی";
@@ -25,21 +25,6 @@ async function holdNext(page: Page, url: RegExp, method: string): Promise<() => 
   const held = new Promise<Route>((resolve) => (take = resolve));
   await page.route(url, (route) => (route.request().method() === method ? take(route) : route.fallback()));
   return () => held;
-}
-
-async function observerPhone(browser: Browser): Promise<Page> {
-  const observer = await (await browser.newContext()).newPage();
-  await observer.goto("/");
-  await signInByCode(observer, "09122222222");
-  await expectHome(observer);
-  await observer.getByRole("button", { name: "بستن" }).click();
-  return observer;
-}
-
-async function managerPhone(page: Page): Promise<Page> {
-  await page.goto("/");
-  await signInByPin(page);
-  return page;
 }
 
 test("the manager cancels a task while its assignee completes it: the assignee reads why, and it shows nowhere as done", async ({
