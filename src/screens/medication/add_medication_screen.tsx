@@ -28,7 +28,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import type { PickedFile } from "../../platform/image_picker";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException, loadErrorText } from "../../services/api_exception";
+import { loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
 import {
   DrugCatalogApi,
@@ -38,6 +38,7 @@ import {
   type Medication,
   type MedicationSchedule,
 } from "../../services/medication_api";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { dosageFormLabel, kOtherFormKey, visualKeyForDosageForm } from "../../utils/dosage_forms";
@@ -302,7 +303,7 @@ function MedicationForm({
   // The medication an earlier save created when its schedule then failed.
   const created = useRef<string | null>(null);
   // What a create whose answer never came sent: the server may hold it, so the next save looks for it first.
-  const unanswered = useRef<SentMedication | null>(null);
+  const [lostCreate] = useState(() => new UnansweredCreate<SentMedication>());
   // A photo uploaded by an earlier save of this visit, so a retry does not upload it again.
   const uploaded = useRef<{ file: PickedFile; url: string } | null>(null);
   // The schedule a save writes: the one the form was opened with, else the server's, else the one a save created.
@@ -385,15 +386,24 @@ function MedicationForm({
 
   const saveSteps = async (): Promise<void> => {
     const values = scheduleRequestValues(schedule);
-    if (!editing && created.current === null && unanswered.current !== null) {
-      created.current = await findUnansweredCreate(accessToken, receiverId, unanswered.current);
-      unanswered.current = null;
+    if (!editing && created.current === null) {
+      created.current = await lostCreate.find((sent) => findUnansweredCreate(accessToken, receiverId, sent));
     }
     const existing = editing?.id ?? created.current;
+    // The medication this form opened with may have changed since it was read: what the form left
+    // alone goes as read fresh, so it cannot overwrite another member's save. Without that read
+    // the form's values go.
+    const [freshMedication, freshSchedules] =
+      editing === null
+        ? [null, null]
+        : await Promise.all([
+            MedicationApi.getMedication(accessToken, editing.id).catch(() => null),
+            values === null ? null : MedicationApi.listSchedules(accessToken, editing.id).catch(() => null),
+          ]);
     // A medication on the server may hold a schedule this form does not know of (another member's,
     // or an earlier save's whose answer was lost): the first of them is updated instead of adding one.
     if (values !== null && existing !== null && scheduleId.current === null) {
-      scheduleId.current = (await MedicationApi.listSchedules(accessToken, existing))[0]?.id ?? null;
+      scheduleId.current = (freshSchedules ?? (await MedicationApi.listSchedules(accessToken, existing)))[0]?.id ?? null;
     }
     let photoUrl = editing?.photoUrl ?? null;
     if (photo) {
@@ -408,28 +418,17 @@ function MedicationForm({
     const trimmedInstructions = instructions.trim() || null;
     const dosageText = formatDosageText(amount);
     let medicationId: string;
-    // The medication this form opened with may have changed since it was read: what the form left
-    // alone goes as read fresh, so it cannot overwrite another member's save. Without that read
-    // the form's values go.
-    const opened = editing !== null && editing.id === existing ? editing : null;
-    const [freshMedication, freshSchedules] =
-      opened === null
-        ? [null, null]
-        : await Promise.all([
-            MedicationApi.getMedication(accessToken, opened.id).catch(() => null),
-            values === null ? null : MedicationApi.listSchedules(accessToken, opened.id).catch(() => null),
-          ]);
     if (existing !== null) {
       const typed = {
         name: trimmedName,
         // A stored dose the amount field cannot show is not replaced by the field's default unless changed.
-        dosageText: opened !== null && dosageText === openedDosage ? opened.dosageText : dosageText,
+        dosageText: editing !== null && dosageText === openedDosage ? editing.dosageText : dosageText,
         form: formKey,
         instructions: trimmedInstructions,
         photoUrl,
         showOnEmergencyCard: showOnCard,
       };
-      const v = { ...(freshMedication === null ? typed : medicationValues(freshMedication)), ...medicationChanges(opened, typed) };
+      const v = { ...(freshMedication === null ? typed : medicationValues(freshMedication)), ...medicationChanges(editing, typed) };
       medicationId = (
         await MedicationApi.updateMedication(
           accessToken,
@@ -450,9 +449,8 @@ function MedicationForm({
         instructions: trimmedInstructions,
         showOnEmergencyCard: showOnCard,
       };
-      let medication: Medication;
-      try {
-        medication = await MedicationApi.createMedication(
+      const medication = await lostCreate.send(sent, () =>
+        MedicationApi.createMedication(
           accessToken,
           receiverId,
           trimmedName,
@@ -462,12 +460,8 @@ function MedicationForm({
           photoUrl,
           catalogId,
           showOnCard,
-        );
-      } catch (e) {
-        // A refusal created nothing; a lost answer may have.
-        if (!(e instanceof ApiException)) unanswered.current = sent;
-        throw e;
-      }
+        ),
+      );
       created.current = medication.id;
       medicationId = medication.id;
     }
