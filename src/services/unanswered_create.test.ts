@@ -30,6 +30,24 @@ describe("UnansweredCreate", () => {
     await expect(lost.find(find)).resolves.toBeNull();
     expect(find).toHaveBeenCalledTimes(2);
   });
+
+  it("sends once: after a lost answer the same values take what the list holds, other values send anew", async () => {
+    const lostAnswer = () => Promise.reject(new TypeError("Failed to fetch"));
+    const list = vi.fn(async () => [
+      { id: 1, v: "a" },
+      { id: 2, v: "a" },
+    ]);
+    const create = vi.fn(async () => ({ id: 9, v: "new" }));
+    const lost = new UnansweredCreate<{ v: string }>();
+    await lost.sendOnce({ v: "a" }, list, (r) => r.v === "a", lostAnswer).catch(() => undefined);
+    expect(list).not.toHaveBeenCalled();
+    await expect(lost.sendOnce({ v: "a" }, list, (r) => r.v === "a", create)).resolves.toEqual({ id: 2, v: "a" });
+    expect(create).not.toHaveBeenCalled();
+
+    await lost.sendOnce({ v: "a" }, list, (r) => r.v === "a", lostAnswer).catch(() => undefined);
+    await expect(lost.sendOnce({ v: "b" }, list, (r) => r.v === "b", create)).resolves.toEqual({ id: 9, v: "new" });
+    expect(list).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("lastMatch", () => {

@@ -31,6 +31,17 @@ export class UnansweredCreate<S> {
     return made;
   }
 
+  /**
+   * Sends `create` for `sent`, once: after a try with the same values whose answer never came,
+   * the newest record of `list` that `same` accepts is taken instead (a changed value sends anew).
+   */
+  async sendOnce<R>(sent: S, list: () => Promise<readonly R[]>, same: (item: R) => boolean, create: () => Promise<R>): Promise<R> {
+    const earlier = await this.find(async (before) =>
+      JSON.stringify(before) === JSON.stringify(sent) ? lastMatch(await list(), same) : null,
+    );
+    return earlier ?? this.send(sent, create);
+  }
+
   /** Whether an earlier create's answer never came. */
   get pending(): S | null {
     return this.#sent;

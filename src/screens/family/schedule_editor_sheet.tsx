@@ -74,14 +74,13 @@ export function ScheduleEditorSheet({
   };
 
   /** A new time, sent once: the server refuses a second schedule at one time, so a lost create is found by its time. */
-  const createOnce = async (timeOfDay: string) => {
-    const earlier = await lost.find(async (before) =>
-      before === timeOfDay
-        ? ((await CheckinApi.listSchedules(accessToken, receiverId)).find((s) => s.timeOfDay.slice(0, 5) === timeOfDay.slice(0, 5)) ?? null)
-        : null,
+  const createOnce = (timeOfDay: string) =>
+    lost.sendOnce(
+      timeOfDay,
+      () => CheckinApi.listSchedules(accessToken, receiverId),
+      (s) => s.timeOfDay.slice(0, 5) === timeOfDay.slice(0, 5),
+      () => CheckinApi.createSchedule(accessToken, receiverId, timeOfDay),
     );
-    return earlier ?? lost.send(timeOfDay, () => CheckinApi.createSchedule(accessToken, receiverId, timeOfDay));
-  };
 
   const pickAndSave = async () => {
     if (busy) return;

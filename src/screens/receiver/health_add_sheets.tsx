@@ -13,7 +13,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { actionErrorText } from "../../services/api_exception";
 import { HealthProfileApi } from "../../services/health_api";
-import { lastMatch, UnansweredCreate } from "../../services/unanswered_create";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import type { PickedContact } from "../../utils/picked_contacts";
@@ -98,12 +98,7 @@ function useSheetSave() {
  */
 function useAddOnce<S, R>(list: () => Promise<readonly R[]>, same: (item: R, sent: S) => boolean) {
   const [lost] = useState(() => new UnansweredCreate<S>());
-  return async (sent: S, add: () => Promise<R>): Promise<R> => {
-    const earlier = await lost.find(async (before) =>
-      JSON.stringify(before) === JSON.stringify(sent) ? lastMatch(await list(), (item) => same(item, sent)) : null,
-    );
-    return earlier ?? lost.send(sent, add);
-  };
+  return (sent: S, add: () => Promise<R>): Promise<R> => lost.sendOnce(sent, list, (item) => same(item, sent), add);
 }
 
 function SheetFrame({

@@ -12,7 +12,7 @@ import EmergencyOutlined from "@mui/icons-material/EmergencyOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { useRoute } from "../../platform/navigator_view";
 import { actionErrorText } from "../../services/api_exception";
-import { lastMatch, UnansweredCreate } from "../../services/unanswered_create";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { LocationApi, type SavedPlace } from "../../services/location_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -79,6 +79,16 @@ interface AddPlaceSheetProps {
   titleId: string;
 }
 
+/** What a new place's save sends, by which the place it made is known again. */
+interface SentPlace {
+  readonly name: string;
+  readonly placeType: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radiusMeters: number;
+  readonly onCard: boolean;
+}
+
 export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPlaceSheetProps) {
   const route = useRoute();
   const switchId = useId();
@@ -89,7 +99,7 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
   const [error, setError] = useState<string | null>(null);
   const actions = usePageActions();
   const saving = actions.busy("save");
-  const [lost] = useState(() => new UnansweredCreate<string>());
+  const [lost] = useState(() => new UnansweredCreate<SentPlace>());
 
   const save = () => {
     if (saving) return;
@@ -104,29 +114,22 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
       return;
     }
     setError(null);
-    const sent = { name: trimmed, placeType, latitude: point.latitude, longitude: point.longitude, radiusMeters, onCard };
-    const key = JSON.stringify(sent);
+    const sent: SentPlace = { name: trimmed, placeType, latitude: point.latitude, longitude: point.longitude, radiusMeters, onCard };
     void actions.run(
       "save",
-      async () => {
-        // After a try whose answer never came, the place it made is taken instead of adding a second.
-        const earlier = await lost.find(async (before) =>
-          before === key
-            ? lastMatch(
-                await LocationApi.listSavedPlaces(accessToken, receiverId),
-                (p) =>
-                  p.name === sent.name &&
-                  p.placeType === sent.placeType &&
-                  p.latitude === sent.latitude &&
-                  p.longitude === sent.longitude &&
-                  p.radiusMeters === sent.radiusMeters &&
-                  p.showOnEmergencyCard === sent.onCard,
-              )
-            : null,
-        );
-        return (
-          earlier ??
-          lost.send(key, () =>
+      // After a try whose answer never came, the place it made is taken instead of adding a second.
+      () =>
+        lost.sendOnce(
+          sent,
+          () => LocationApi.listSavedPlaces(accessToken, receiverId),
+          (p) =>
+            p.name === sent.name &&
+            p.placeType === sent.placeType &&
+            p.latitude === sent.latitude &&
+            p.longitude === sent.longitude &&
+            p.radiusMeters === sent.radiusMeters &&
+            p.showOnEmergencyCard === sent.onCard,
+          () =>
             LocationApi.createSavedPlace(
               accessToken,
               receiverId,
@@ -137,9 +140,7 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
               radiusMeters,
               onCard,
             ),
-          )
-        );
-      },
+        ),
       () => route.close(true),
       { onError: (e) => setError(actionErrorText(e)) },
     );
