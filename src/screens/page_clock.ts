@@ -34,6 +34,12 @@ export function useRedrawAt(moment: number | null): void {
   useAtMoment(moment, () => setDrawn((n) => n + 1));
 }
 
+/** Draws the page again at each local midnight, for labels that count days from today. */
+export function useRedrawAtMidnight(): void {
+  // Each midnight moves the hook's own state, which draws the page again.
+  useAtEachMidnight(() => undefined);
+}
+
 /** Runs the latest `onNewDay` at each local midnight (once after a sleep over several). */
 export function useAtEachMidnight(onNewDay: () => void): void {
   const [midnight, setMidnight] = useState(() => nextLocalMidnight(Date.now()));

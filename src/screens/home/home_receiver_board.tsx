@@ -27,9 +27,8 @@ import type { MyDoseItem, MyTaskItem } from "../../services/overview_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { doseChip, doseFrequency, doseGroups, moodLabel, taskDueLabel } from "../../utils/home_board";
-import { nextLocalMidnight } from "../../utils/moments";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
-import { useRedrawAt } from "../page_clock";
+import { useRedrawAtMidnight } from "../page_clock";
 import type { _FamilyHome } from "./home_data";
 
 // ---------------------------------------------------------------------------
@@ -283,7 +282,7 @@ function Pill({
 function MyTasksCard({ tasks, onOpen }: { tasks: readonly MyTaskItem[]; onOpen: () => void }) {
   const now = new Date();
   // The due labels count calendar days: a home left open over midnight draws them again.
-  useRedrawAt(nextLocalMidnight(now.getTime()));
+  useRedrawAtMidnight();
   return (
     <ButtonBase onClick={onOpen} aria-label="کارهای من" sx={{ display: "block", textAlign: "start", borderRadius: "16px", height: "100%" }}>
       <Card>

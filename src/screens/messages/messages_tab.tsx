@@ -33,7 +33,6 @@ import { FamilyApi, type FamilyMember } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { clockLabel, daySeparatorLabel, pollOutcome, threadRows, withReplaced, withSent, type ThreadRow } from "../../utils/chat_thread";
-import { nextLocalMidnight } from "../../utils/moments";
 import { confirm } from "../../widgets/confirm_dialog";
 import { LinkifiedText } from "../../widgets/linkified_text";
 import { ListRowButton } from "../../widgets/list_row_button";
@@ -43,7 +42,7 @@ import { StaleNotice } from "../../widgets/stale_notice";
 import { UserAvatar } from "../../widgets/user_avatar";
 import type { VirtualListHandle } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
-import { useRedrawAt } from "../page_clock";
+import { useRedrawAtMidnight } from "../page_clock";
 import { usePagePoll } from "../page_poll";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { ChatComposer } from "./chat_composer";
@@ -270,8 +269,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
   }, [accessToken, familyId]);
   const data = read.status === "ready" ? read.data : null;
   // The day headers count days back from today: a thread left open over midnight draws them again.
-  // eslint-disable-next-line react-hooks/purity
-  useRedrawAt(nextLocalMidnight(Date.now()));
+  useRedrawAtMidnight();
 
   // Taken from the arguments at first use; replaced after polls that brought changes.
   const [members, setMembers] = useState(givenMembers);

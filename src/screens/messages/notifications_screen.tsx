@@ -17,7 +17,6 @@ import { vazirmatn } from "../../theme/app_theme";
 import { dayGroupLabel, groupByDay, newestFirst } from "../../utils/day_groups";
 import { fullJalaliDateLabel } from "../../utils/jalali";
 import { firstUrlIn, isWebUrl } from "../../utils/linkify";
-import { nextLocalMidnight } from "../../utils/moments";
 import { clockTime } from "../../utils/time_labels";
 import { notifStyleFor, type NotifTone } from "../../utils/notification_style";
 import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
@@ -25,7 +24,7 @@ import { PlainButton, PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
-import { useRedrawAt } from "../page_clock";
+import { useRedrawAtMidnight } from "../page_clock";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -205,8 +204,7 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     [accessToken],
   );
   // The day headings count days back from today: a list left open over midnight draws them again.
-  // eslint-disable-next-line react-hooks/purity
-  useRedrawAt(nextLocalMidnight(Date.now()));
+  useRedrawAtMidnight();
 
   const openMyTasks = () =>
     actions.run(
