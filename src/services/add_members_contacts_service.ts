@@ -8,7 +8,7 @@ import type { DeviceContact } from "../platform/contacts";
 import { platform } from "../platform/registry";
 import { contactPhoneRef, expandContactPhoneCandidates } from "../utils/contact_phone_candidates";
 import { formatLocalIsoDateTime, parseIsoDateTime } from "../utils/iso_date";
-import { optText, readRecord, z } from "../utils/json_record";
+import { optText, readRecord, v, object } from "../utils/json_record";
 import { normalizeIranMobile } from "../utils/phone_utils";
 import { ContactDiscoveryApi, ContactMatch } from "./contact_discovery_api";
 import { FamilyApi, type PendingInvitation } from "./family_api";
@@ -74,11 +74,11 @@ export function decodeBase64(text: string): Uint8Array {
 // ---------------------------------------------------------------------------
 // The cache
 
-const cacheSchema = z.object({
-  contacts: z.array(z.object({ ref: z.string(), phone: z.string(), name: z.string() })),
-  matches: z.array(z.object({ contactRef: z.string(), userId: z.string(), displayName: z.string(), avatarUrl: optText })),
-  savedAt: z.string(),
-  userId: z.string(),
+const cacheSchema = object({
+  contacts: v.array(object({ ref: v.string(), phone: v.string(), name: v.string() })),
+  matches: v.array(object({ contactRef: v.string(), userId: v.string(), displayName: v.string(), avatarUrl: optText })),
+  savedAt: v.string(),
+  userId: v.string(),
 });
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

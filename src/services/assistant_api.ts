@@ -2,7 +2,7 @@
 // page by page from the newest, and asking a new question. It holds no state;
 // which answer still belongs on screen is the caller's concern. Error bodies
 // are read as UTF-8 whatever they declare.
-import { boolOrFalse, isoDate, readRecord, z } from "../utils/json_record";
+import { boolOrFalse, isoDate, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson } from "./api_call";
 import { asArray, asObject } from "./rest";
 
@@ -15,10 +15,10 @@ export interface AssistantMessage {
   readonly createdAt: Date;
 }
 
-const messageSchema = z.object({
-  id: z.string(),
-  role: z.string(),
-  content: z.string(),
+const messageSchema = object({
+  id: v.string(),
+  role: v.string(),
+  content: v.string(),
   created_at: isoDate,
 });
 
@@ -44,7 +44,7 @@ export interface AssistantHistoryPage {
   readonly hasMore: boolean;
 }
 
-const pageFlagsSchema = z.object({ has_more: boolOrFalse });
+const pageFlagsSchema = object({ has_more: boolOrFalse });
 
 export const AssistantHistoryPage = {
   fromJson(json: unknown): AssistantHistoryPage {
@@ -59,7 +59,7 @@ export interface AssistantAskResult {
   readonly messages: readonly AssistantMessage[];
 }
 
-const askSchema = z.object({ conversation_id: z.string() });
+const askSchema = object({ conversation_id: v.string() });
 
 export const AssistantAskResult = {
   fromJson(json: unknown): AssistantAskResult {

@@ -1,14 +1,14 @@
 // Sign-in calls. None goes through the session; their answers are decoded by
 // the character set the response declares.
 import { platform } from "../platform/registry";
-import { boolOrFalse, int, optText, readRecord, z } from "../utils/json_record";
+import { boolOrFalse, int, optText, readRecord, v, object } from "../utils/json_record";
 import { apiError, decodeDeclared, formEncode, kRestTimeLimitMs, parseJsonText, publicJson, u } from "./rest";
 
 export interface RequestOtpResult {
   readonly challengeId: string;
 }
 
-const requestOtpSchema = z.object({ challenge_id: z.string(), expires_in: int });
+const requestOtpSchema = object({ challenge_id: v.string(), expires_in: int });
 
 export const RequestOtpResult = {
   fromJson(json: unknown): RequestOtpResult {
@@ -30,18 +30,18 @@ export interface VerifyOtpResult {
 }
 
 // Key order follows the reading order, so the first failing key is reported.
-const verifySchema = z.object({
-  user: z.object({
-    id: z.string(),
-    mobile: z.string(),
+const verifySchema = object({
+  user: object({
+    id: v.string(),
+    mobile: v.string(),
     has_pin: boolOrFalse,
     first_name: optText,
     last_name: optText,
   }),
-  new_user: z.boolean(),
-  profile_completed: z.boolean(),
-  access_token: z.string(),
-  refresh_token: z.string(),
+  new_user: v.boolean(),
+  profile_completed: v.boolean(),
+  access_token: v.string(),
+  refresh_token: v.string(),
 });
 
 export const VerifyOtpResult = {
@@ -66,7 +66,7 @@ export interface RefreshResult {
   readonly refreshToken: string;
 }
 
-const refreshSchema = z.object({ access_token: z.string(), refresh_token: z.string() });
+const refreshSchema = object({ access_token: v.string(), refresh_token: v.string() });
 
 export const RefreshResult = {
   fromJson(json: unknown): RefreshResult {
@@ -75,7 +75,7 @@ export const RefreshResult = {
   },
 };
 
-const debugCodeSchema = z.object({ code: z.optional(z.nullable(z.string())) });
+const debugCodeSchema = object({ code: v.nullish(v.string()) });
 
 export const AuthApi = {
   requestOtp(mobile: string): Promise<RequestOtpResult> {

@@ -1,7 +1,7 @@
 // Check-in requests and their answers, the latest check-in of each cared-for
 // person of a family, and the daily schedules that make the server ask on its
 // own. Every call succeeds only on 200; nothing is cached.
-import { isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { listOf, path, successJson } from "./rest";
@@ -22,7 +22,7 @@ export type CheckinScheduleStatus = (typeof kCheckinScheduleStatuses)[number];
 
 // Codes are kept as sent, so a new state reaches the screens (which fall back
 // for unknown ones) instead of failing a whole list.
-const code = z.string();
+const code = v.string();
 
 // ---------------------------------------------------------------------------
 // Records
@@ -39,9 +39,9 @@ export interface CheckinRequest {
   readonly createdByUserId: string | null;
 }
 
-const checkinRequestSchema = z.object({
-  id: z.string(),
-  receiver_id: z.string(),
+const checkinRequestSchema = object({
+  id: v.string(),
+  receiver_id: v.string(),
   requested_at: isoDate,
   request_status: code,
   responded_at: optDate,
@@ -71,10 +71,10 @@ export interface CheckinSchedule {
   readonly status: string;
 }
 
-const checkinScheduleSchema = z.object({
-  id: z.string(),
-  receiver_id: z.string(),
-  time_of_day: z.string(),
+const checkinScheduleSchema = object({
+  id: v.string(),
+  receiver_id: v.string(),
+  time_of_day: v.string(),
   status: code,
 });
 
@@ -92,8 +92,8 @@ export interface LatestCheckinStatus {
   readonly requestedAt: Date | null;
 }
 
-const latestCheckinStatusSchema = z.object({
-  receiver_id: z.string(),
+const latestCheckinStatusSchema = object({
+  receiver_id: v.string(),
   latest_request_id: optText,
   request_status: optText,
   response_status: optText,

@@ -1,6 +1,6 @@
 // The family chat's REST client: each family has one conversation; its latest
 // messages, sending, deleting one's own, the read position and the unread total.
-import { int, isoDate, optText, readRecord, z } from "../utils/json_record";
+import { int, isoDate, optText, readRecord, v, object } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { decodeDeclared, listOf, path, successJson } from "./rest";
@@ -17,14 +17,14 @@ export interface ChatMessage {
   readonly createdAt: Date;
 }
 
-const chatMessageSchema = z.object({
-  id: z.string(),
-  conversation_id: z.string(),
-  sender_user_id: z.string(),
-  message_type: z.string(),
+const chatMessageSchema = object({
+  id: v.string(),
+  conversation_id: v.string(),
+  sender_user_id: v.string(),
+  message_type: v.string(),
   text: optText,
   reply_to_message_id: optText,
-  status: z.string(),
+  status: v.string(),
   created_at: isoDate,
 });
 
@@ -48,14 +48,14 @@ export interface Conversation {
   readonly canSend: boolean;
 }
 
-const conversationSchema = z.object({
-  id: z.string(),
-  family_id: z.string(),
-  type: z.string(),
+const conversationSchema = object({
+  id: v.string(),
+  family_id: v.string(),
+  type: v.string(),
   title: optText,
-  status: z.string(),
-  can_view: z.boolean(),
-  can_send: z.boolean(),
+  status: v.string(),
+  can_view: v.boolean(),
+  can_send: v.boolean(),
 });
 
 export const Conversation = {
@@ -65,7 +65,7 @@ export const Conversation = {
   },
 };
 
-const unreadTotalSchema = z.object({ unread_total: int });
+const unreadTotalSchema = object({ unread_total: int });
 
 /** Every list asks for this many; there is no paging. */
 const kMessageLimit = "100";
@@ -121,8 +121,8 @@ export const CommunicationApi = {
   async unreadTotal(token: string): Promise<number> {
     try {
       const response = await authorizedResponse(token, { method: "GET", path: "/api/v1/conversations/unread-total" });
-      const parsed = unreadTotalSchema.safeParse(JSON.parse(decodeDeclared(response)));
-      return parsed.success ? parsed.data.unread_total : 0;
+      const parsed = v.safeParse(unreadTotalSchema, JSON.parse(decodeDeclared(response)));
+      return parsed.success ? parsed.output.unread_total : 0;
     } catch {
       return 0;
     }

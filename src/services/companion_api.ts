@@ -2,11 +2,11 @@
 // application only reads their profiles and assignments, never changes them.
 // Every answer but exactly 200 fails with the server's "detail" or the shared
 // unexpected-error text.
-import { int, optDate, optText, readRecord, z } from "../utils/json_record";
+import { int, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson } from "./api_call";
 import { listOf, path } from "./rest";
 
-const optInt = z.optional(z.nullable(int));
+const optInt = v.nullish(int);
 
 export interface CompanionProfile {
   readonly firstName: string;
@@ -16,15 +16,15 @@ export interface CompanionProfile {
 }
 
 // Keys that are not kept are still checked, so a drifting answer shows up.
-const companionProfileSchema = z.object({
-  id: z.string(),
-  user_id: z.string(),
-  first_name: z.string(),
-  last_name: z.string(),
+const companionProfileSchema = object({
+  id: v.string(),
+  user_id: v.string(),
+  first_name: v.string(),
+  last_name: v.string(),
   avatar_url: optText,
   bio: optText,
-  verification_status: z.string(),
-  work_status: z.string(),
+  verification_status: v.string(),
+  work_status: v.string(),
   city: optText,
   service_radius_km: optInt,
   years_of_experience: optInt,
@@ -50,16 +50,16 @@ export interface CompanionAssignment {
   readonly receiverIds: readonly string[];
 }
 
-const companionAssignmentSchema = z.object({
-  id: z.string(),
-  family_id: z.string(),
-  companion_id: z.string(),
-  status: z.string(),
+const companionAssignmentSchema = object({
+  id: v.string(),
+  family_id: v.string(),
+  companion_id: v.string(),
+  status: v.string(),
   start_date: optDate,
   end_date: optDate,
   // Each element is checked here, so a bad id fails the whole answer at once
   // instead of surfacing later in whichever screen reads it.
-  receiver_ids: z.array(z.string()),
+  receiver_ids: v.array(v.string()),
 });
 
 export const CompanionAssignment = {

@@ -1,7 +1,7 @@
 // Which numbers of the address book belong to registered users. Numbers go
 // out as the address book holds them (trimmed), in batches sent one after
 // another; a failed batch fails the whole match.
-import { optText, readRecord, z } from "../utils/json_record";
+import { optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson } from "./api_call";
 import { kConnectionErrorText } from "./api_exception";
 import { asArray } from "./rest";
@@ -19,9 +19,9 @@ export interface ContactMatch {
 }
 
 // "user" is read (and must be an object) before "contact_ref".
-const contactMatchSchema = z.object({
-  user: z.object({ id: z.string(), display_name: z.string(), avatar_url: optText }),
-  contact_ref: z.string(),
+const contactMatchSchema = object({
+  user: object({ id: v.string(), display_name: v.string(), avatar_url: optText }),
+  contact_ref: v.string(),
 });
 
 export const ContactMatch = {
@@ -34,7 +34,7 @@ export const ContactMatch = {
   },
 };
 
-const matchAnswerSchema = z.object({ matches: z.array(z.unknown()) });
+const matchAnswerSchema = object({ matches: v.array(v.unknown()) });
 
 function matches(json: unknown): ContactMatch[] {
   return asArray(readRecord(matchAnswerSchema, json, "contact match answer").matches, ContactMatch.fromJson);

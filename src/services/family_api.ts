@@ -4,7 +4,7 @@
 // but exactly 200 (creates included) fails with the server's "detail" or the
 // shared unexpected-error text.
 import { config } from "../config";
-import { int, optDate, optText, readRecord, z } from "../utils/json_record";
+import { int, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { sharedWhileRunning } from "../utils/shared_while_running";
 import { asArray, asObject, listOf, path } from "./rest";
@@ -17,7 +17,7 @@ export type FamilyAvatarType = (typeof kFamilyAvatarTypes)[number];
 
 // Codes are kept as the server sends them, so a new role or avatar type reaches
 // the screens (which fall back for unknown ones) instead of failing a whole list.
-const code = z.string();
+const code = v.string();
 
 // ---------------------------------------------------------------------------
 // Records
@@ -35,13 +35,13 @@ export interface FamilySummary {
   readonly membersCount: number;
 }
 
-const familySummarySchema = z.object({
-  id: z.string(),
-  name: z.string(),
+const familySummarySchema = object({
+  id: v.string(),
+  name: v.string(),
   description: optText,
   family_avatar_type: optText,
   family_avatar_value: optText,
-  status: z.string(),
+  status: v.string(),
   role: code,
   members_count: int,
   receivers_count: int,
@@ -74,13 +74,13 @@ export interface FamilyMember {
   readonly joinedAt: Date | null;
 }
 
-const familyMemberSchema = z.object({
-  membership_id: z.string(),
-  user_id: z.string(),
-  name: z.string(),
-  mobile: z.string(),
+const familyMemberSchema = object({
+  membership_id: v.string(),
+  user_id: v.string(),
+  name: v.string(),
+  mobile: v.string(),
   role: code,
-  status: z.string(),
+  status: v.string(),
   avatar_url: optText,
   birth_date: optDate,
   joined_at: optDate,
@@ -110,9 +110,9 @@ export interface PendingInvitation {
   readonly displayName: string | null;
 }
 
-const pendingInvitationSchema = z.object({
-  id: z.string(),
-  mobile: z.string(),
+const pendingInvitationSchema = object({
+  id: v.string(),
+  mobile: v.string(),
   role: code,
   display_name: optText,
   invited_by_name: optText,
@@ -133,12 +133,12 @@ export interface MyInvitation {
   readonly invitedByName: string | null;
 }
 
-const myInvitationSchema = z.object({
-  id: z.string(),
-  family_id: z.string(),
+const myInvitationSchema = object({
+  id: v.string(),
+  family_id: v.string(),
   family_name: optText,
   role: code,
-  status: z.string(),
+  status: v.string(),
   invited_by_name: optText,
 });
 
@@ -156,11 +156,11 @@ export interface JoinRequest {
   readonly requesterMobile: string | null;
 }
 
-const joinRequestSchema = z.object({
-  id: z.string(),
-  family_id: z.string(),
+const joinRequestSchema = object({
+  id: v.string(),
+  family_id: v.string(),
   family_name: optText,
-  status: z.string(),
+  status: v.string(),
   role: optText,
   requester_user_id: optText,
   requester_name: optText,
@@ -194,9 +194,9 @@ export function inviteLinkFor(token: string, origin: string = config.publicSiteO
 // ---------------------------------------------------------------------------
 // Answer parsers
 
-const idAnswer = z.object({ id: z.string() });
-const inviteUrlAnswer = z.object({ invite_url: z.string() });
-const invitationMobileAndId = z.object({ mobile: z.string(), id: z.string() });
+const idAnswer = object({ id: v.string() });
+const inviteUrlAnswer = object({ invite_url: v.string() });
+const invitationMobileAndId = object({ mobile: v.string(), id: v.string() });
 
 function newInvitationId(json: unknown): string {
   return readRecord(idAnswer, json, "invitation").id;

@@ -1,6 +1,6 @@
 import { config } from "../config";
 import { platform } from "../platform/registry";
-import { readRecord, z } from "../utils/json_record";
+import { readRecord, v, object } from "../utils/json_record";
 import { apiError, kRestTimeLimitMs, successJson, u } from "./rest";
 import { SessionManager } from "./session_manager";
 
@@ -13,7 +13,7 @@ export interface PickedFile {
 }
 
 const kUploadFailedText = "آپلود عکس ناموفق بود. دوباره تلاش کنید.";
-const uploadSchema = z.object({ file_id: z.string() });
+const uploadSchema = object({ file_id: v.string() });
 
 export function guessImageMimeType(name: string): string {
   return name.toLowerCase().endsWith(".png") ? "image/png" : "image/jpeg";

@@ -3,7 +3,7 @@
 // emergency contacts. Stateless; every call succeeds only on exactly 200, the
 // creating ones included. The two reads of a person's record answer none on
 // 404 (no record yet); any other 404 is an ordinary failure.
-import { int, optDate, optText, readRecord, z } from "../utils/json_record";
+import { int, optDate, optText, readRecord, v, object, num } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { listOf, path } from "./rest";
 
@@ -12,10 +12,10 @@ export const kActiveHealthStatus = "ACTIVE";
 
 // Codes (blood group, mobility, cognition, relation, severity...) are kept as
 // sent: the screens fall back for unknown ones instead of a whole record failing.
-const code = z.string();
+const code = v.string();
 
-function optional<S extends z.ZodMiniType>(schema: S) {
-  return z.optional(z.nullable(schema));
+function optional<S extends v.GenericSchema>(schema: S) {
+  return v.nullish(schema);
 }
 
 // ---------------------------------------------------------------------------
@@ -24,10 +24,10 @@ function optional<S extends z.ZodMiniType>(schema: S) {
 /** Only marks that the record has a primary emergency contact; nothing of it is kept. */
 export type PrimaryEmergencyContactSummary = Readonly<Record<string, never>>;
 
-const primaryEmergencyContactSchema = z.object({
-  name: z.string(),
-  relation: z.string(),
-  phone: z.string(),
+const primaryEmergencyContactSchema = object({
+  name: v.string(),
+  relation: v.string(),
+  phone: v.string(),
 });
 
 const kPrimaryContactPresent: PrimaryEmergencyContactSummary = Object.freeze({});
@@ -48,10 +48,10 @@ export interface HealthSummary {
   readonly emergencyNotes: string | null;
 }
 
-const healthSummarySchema = z.object({
-  receiver_id: z.string(),
+const healthSummarySchema = object({
+  receiver_id: v.string(),
   blood_group: code,
-  active_conditions: z.array(z.string()),
+  active_conditions: v.array(v.string()),
   primary_emergency_contact: optional(primaryEmergencyContactSchema),
   emergency_notes: optText,
 });
@@ -82,19 +82,19 @@ export interface HealthProfile {
   readonly canEdit: boolean;
 }
 
-const healthProfileSchema = z.object({
-  id: z.string(),
-  receiver_id: z.string(),
+const healthProfileSchema = object({
+  id: v.string(),
+  receiver_id: v.string(),
   blood_group: code,
   height_cm: optional(int),
-  weight_kg: optional(z.number()),
+  weight_kg: optional(num),
   primary_language: optText,
   mobility_status: code,
   cognitive_status: code,
   emergency_notes: optText,
-  emergency_card_token: z.string(),
-  can_view: z.boolean(),
-  can_edit: z.boolean(),
+  emergency_card_token: v.string(),
+  can_view: v.boolean(),
+  can_edit: v.boolean(),
 });
 
 export const HealthProfile = {
@@ -123,10 +123,10 @@ export interface HealthCondition {
   readonly notes: string | null;
 }
 
-const healthConditionSchema = z.object({
-  id: z.string(),
-  health_profile_id: z.string(),
-  name: z.string(),
+const healthConditionSchema = object({
+  id: v.string(),
+  health_profile_id: v.string(),
+  name: v.string(),
   code: optText,
   diagnosed_at: optDate,
   status: code,
@@ -151,10 +151,10 @@ export interface HealthAllergy {
   readonly status: string;
 }
 
-const healthAllergySchema = z.object({
-  id: z.string(),
-  health_profile_id: z.string(),
-  allergen: z.string(),
+const healthAllergySchema = object({
+  id: v.string(),
+  health_profile_id: v.string(),
+  allergen: v.string(),
   allergy_type: code,
   severity: code,
   reaction: optText,
@@ -179,14 +179,14 @@ export interface HealthEmergencyContact {
   readonly isPrimary: boolean;
 }
 
-const healthEmergencyContactSchema = z.object({
-  id: z.string(),
-  health_profile_id: z.string(),
-  name: z.string(),
+const healthEmergencyContactSchema = object({
+  id: v.string(),
+  health_profile_id: v.string(),
+  name: v.string(),
   relation: code,
-  phone: z.string(),
-  is_primary: z.boolean(),
-  status: z.string(),
+  phone: v.string(),
+  is_primary: v.boolean(),
+  status: v.string(),
   notes: optText,
 });
 

@@ -1,14 +1,11 @@
 // A cared-for person's position: uploads, the last position the server holds,
 // and the person's saved places. Every call succeeds only on 200 (a missing
 // current position answers 404 and reads as none).
-import { boolOrFalse, isoDate, readRecord, z } from "../utils/json_record";
+import { boolOrFalse, isoDate, readRecord, v, object, num } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { listOf, path } from "./rest";
 
-const optNumber = z.pipe(
-  z.optional(z.nullable(z.number())),
-  z.transform((v) => v ?? null),
-);
+const optNumber = v.nullish(num, null);
 
 // ---------------------------------------------------------------------------
 // Records
@@ -24,14 +21,14 @@ export interface CurrentLocation {
   readonly isStale: boolean;
 }
 
-const currentLocationSchema = z.object({
-  receiver_id: z.string(),
-  latitude: z.number(),
-  longitude: z.number(),
+const currentLocationSchema = object({
+  receiver_id: v.string(),
+  latitude: num,
+  longitude: num,
   accuracy_meters: optNumber,
   recorded_at: isoDate,
-  age_seconds: z.number(),
-  is_stale: z.boolean(),
+  age_seconds: num,
+  is_stale: v.boolean(),
 });
 
 export const CurrentLocation = {
@@ -59,15 +56,15 @@ export interface SavedPlace {
   readonly showOnEmergencyCard: boolean;
 }
 
-const savedPlaceSchema = z.object({
-  id: z.string(),
-  receiver_id: z.string(),
-  name: z.string(),
-  place_type: z.string(),
-  latitude: z.number(),
-  longitude: z.number(),
-  radius_meters: z.number(),
-  is_active: z.boolean(),
+const savedPlaceSchema = object({
+  id: v.string(),
+  receiver_id: v.string(),
+  name: v.string(),
+  place_type: v.string(),
+  latitude: num,
+  longitude: num,
+  radius_meters: num,
+  is_active: v.boolean(),
   show_on_emergency_card: boolOrFalse,
 });
 

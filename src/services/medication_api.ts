@@ -6,7 +6,7 @@
 import type { HttpResponse } from "../platform/http";
 import { platform } from "../platform/registry";
 import { formatIsoDate } from "../utils/iso_date";
-import { boolOrFalse, int, isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { boolOrFalse, int, isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { wireClock } from "../utils/time_labels";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { AnalyticsService } from "./analytics_service";
@@ -50,13 +50,10 @@ export function readClockTime(text: string): { hour: number; minute: number } | 
   return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
-const optInt = z.pipe(
-  z.optional(z.nullable(int)),
-  z.transform((v) => v ?? null),
-);
+const optInt = v.nullish(int, null);
 
 // Codes are kept as sent: the screens fall back for unknown ones instead of a whole list failing.
-const code = z.string();
+const code = v.string();
 
 // ---------------------------------------------------------------------------
 // Records
@@ -77,10 +74,10 @@ export interface Medication {
   readonly showOnEmergencyCard: boolean;
 }
 
-const medicationSchema = z.object({
-  id: z.string(),
-  receiver_id: z.string(),
-  name: z.string(),
+const medicationSchema = object({
+  id: v.string(),
+  receiver_id: v.string(),
+  name: v.string(),
   generic_name: optText,
   dosage_text: optText,
   form: optText,
@@ -116,17 +113,17 @@ export interface MedicationSchedule extends ScheduleValues {
   readonly status: string;
 }
 
-const medicationScheduleSchema = z.object({
-  id: z.string(),
-  medication_id: z.string(),
+const medicationScheduleSchema = object({
+  id: v.string(),
+  medication_id: v.string(),
   schedule_type: code,
-  times: z.array(z.string()),
-  days_of_week: z.array(z.string()),
+  times: v.array(v.string()),
+  days_of_week: v.array(v.string()),
   interval_hours: optInt,
   interval_days: optInt,
   start_time: optText,
   end_time: optText,
-  is_prn: z.boolean(),
+  is_prn: v.boolean(),
   max_doses_per_day: optInt,
   min_interval_minutes: optInt,
   relative_to_meal: optText,
@@ -164,14 +161,14 @@ export interface Dose {
   readonly status: string;
 }
 
-const doseSchema = z.object({
-  id: z.string(),
-  receiver_id: z.string(),
-  medication_id: z.string(),
-  medication_name: z.string(),
-  schedule_id: z.string(),
+const doseSchema = object({
+  id: v.string(),
+  receiver_id: v.string(),
+  medication_id: v.string(),
+  medication_name: v.string(),
+  schedule_id: v.string(),
   scheduled_at: isoDate,
-  status: z.string(),
+  status: v.string(),
   taken_at: optDate,
 });
 
@@ -194,14 +191,14 @@ export interface DrugSearchItem {
   readonly dosageFormEn: string | null;
 }
 
-const drugSearchItemSchema = z.object({
-  id: z.string(),
+const drugSearchItemSchema = object({
+  id: v.string(),
   name_fa: optText,
-  name_en: z.string(),
+  name_en: v.string(),
   strength: optText,
   dosage_form_fa: optText,
   dosage_form_en: optText,
-  display_name: z.string(),
+  display_name: v.string(),
 });
 
 export const DrugSearchItem = {

@@ -2,7 +2,7 @@
 // through a bot the back end runs. Each operation answers the family's link on
 // that messenger as the server now holds it. Every answer but exactly 200 fails
 // with the server's "detail" or the shared unexpected-error text.
-import { optText, readRecord, z } from "../utils/json_record";
+import { optText, readRecord, v, object, num } from "../utils/json_record";
 import { authorizedJson } from "./api_call";
 import { path } from "./rest";
 
@@ -27,8 +27,8 @@ export interface MessengerChatInfo {
   readonly title: string | null;
 }
 
-const messengerChatInfoSchema = z.object({
-  chat_id: z.string(),
+const messengerChatInfoSchema = object({
+  chat_id: v.string(),
   title: optText,
 });
 
@@ -51,19 +51,16 @@ export interface MessengerFamilyLink {
   readonly chats: readonly MessengerChatInfo[];
 }
 
-const messengerFamilyLinkSchema = z.object({
-  enabled: z.boolean(),
-  bot_configured: z.boolean(),
+const messengerFamilyLinkSchema = object({
+  enabled: v.boolean(),
+  bot_configured: v.boolean(),
   deep_link: optText,
   // Any finite number; the fraction is dropped.
-  chat_count: z.pipe(
-    z.optional(z.nullable(z.number())),
-    z.transform((n) => Math.trunc(n ?? 0)),
+  chat_count: v.pipe(
+    v.nullish(num, 0),
+    v.transform((n) => Math.trunc(n)),
   ),
-  chats: z.pipe(
-    z.optional(z.nullable(z.array(z.unknown()))),
-    z.transform((a) => a ?? []),
-  ),
+  chats: v.nullish(v.array(v.unknown()), () => []),
 });
 
 export const MessengerFamilyLink = {

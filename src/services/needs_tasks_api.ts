@@ -3,13 +3,13 @@
 // request bodies always carry every key, a value not given as null. The
 // shared code tables live in utils/care_vocabulary.
 import type { CareCategory, CarePriority } from "../utils/care_vocabulary";
-import { isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { authorizedJson } from "./api_call";
 import { listOf, path } from "./rest";
 
 // Codes are kept as sent: the screens fall back for unknown ones instead of a whole list failing.
-const code = z.string();
+const code = v.string();
 
 // ---------------------------------------------------------------------------
 // Records
@@ -32,25 +32,25 @@ export interface CareTask {
   readonly createdAt: Date;
 }
 
-const careTaskSchema = z.object({
-  id: z.string(),
-  family_id: z.string(),
-  receiver_id: z.string(),
+const careTaskSchema = object({
+  id: v.string(),
+  family_id: v.string(),
+  receiver_id: v.string(),
   source_need_id: optText,
-  title: z.string(),
+  title: v.string(),
   description: optText,
   category: code,
   priority: code,
   assigned_to_user_id: optText,
   due_at: optDate,
   status: code,
-  created_by_user_id: z.string(),
+  created_by_user_id: v.string(),
   accepted_at: optDate,
   started_at: optDate,
   completed_at: optDate,
   cancelled_at: optDate,
   completion_note: optText,
-  is_overdue: z.boolean(),
+  is_overdue: v.boolean(),
   created_at: isoDate,
   updated_at: isoDate,
 });
@@ -87,16 +87,16 @@ export interface CareNeed {
 }
 
 // The description is checked but not kept: the screens never show it.
-const careNeedSchema = z.object({
-  id: z.string(),
-  family_id: z.string(),
-  receiver_id: z.string(),
-  title: z.string(),
+const careNeedSchema = object({
+  id: v.string(),
+  family_id: v.string(),
+  receiver_id: v.string(),
+  title: v.string(),
   description: optText,
   category: code,
   priority: code,
   status: code,
-  created_by_user_id: z.string(),
+  created_by_user_id: v.string(),
   created_at: isoDate,
 });
 

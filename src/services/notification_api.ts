@@ -1,7 +1,7 @@
 // The server's in-app notifications, the device's push tokens and the
 // per-family chat mutes.
 import { parseIsoDateTime } from "../utils/iso_date";
-import { boolOrFalse, int, isoDate, optText, readRecord, z } from "../utils/json_record";
+import { boolOrFalse, int, isoDate, optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { listOf, path } from "./rest";
 
@@ -18,13 +18,13 @@ export interface AppNotification {
   readonly linkUrl: string | null;
 }
 
-const notificationSchema = z.object({
-  id: z.string(),
-  severity: z.string(),
-  title: z.string(),
-  body: z.string(),
-  event_type: z.string(),
-  read: z.boolean(),
+const notificationSchema = object({
+  id: v.string(),
+  severity: v.string(),
+  title: v.string(),
+  body: v.string(),
+  event_type: v.string(),
+  read: v.boolean(),
   created_at: isoDate,
   family_id: optText,
   source_entity_id: optText,
@@ -56,12 +56,12 @@ export interface ChatMute {
 }
 
 /** The end time must be a text when present, but one that is not a date-time reads as no end. */
-const lenientEnd = z.pipe(
-  z.optional(z.nullable(z.string())),
-  z.transform((v) => (v == null ? null : parseIsoDateTime(v))),
+const lenientEnd = v.pipe(
+  v.nullish(v.string(), null),
+  v.transform((text) => (text === null ? null : parseIsoDateTime(text))),
 );
 
-const chatMuteSchema = z.object({
+const chatMuteSchema = object({
   muted: boolOrFalse,
   muted_until: lenientEnd,
 });
@@ -77,7 +77,7 @@ export const ChatMute = {
   },
 };
 
-const unreadCountSchema = z.object({ count: int });
+const unreadCountSchema = object({ count: int });
 
 /** The platform word the server knows this client by. */
 const kDevicePlatform = "ANDROID";

@@ -2,7 +2,7 @@
 // the signed-in person's own tasks and doses of today. Every call succeeds only
 // on exactly 200; one malformed entry fails the whole answer, so a dashboard
 // never shows a half-read list as if it were complete.
-import { int, isoDate, optDate, optText, readRecord, z } from "../utils/json_record";
+import { int, isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedResponse } from "./api_call";
 import { AnalyticsService } from "./analytics_service";
 import { path, successJson } from "./rest";
@@ -10,15 +10,12 @@ import { path, successJson } from "./rest";
 export const kCheckinSummaryCodes = ["GOOD", "MEDIUM", "BAD", "CRISIS", "NO_RESPONSE", "NOT_SCHEDULED"] as const;
 export type CheckinSummaryCode = (typeof kCheckinSummaryCodes)[number];
 
-const optInt = z.pipe(
-  z.optional(z.nullable(int)),
-  z.transform((v) => v ?? null),
-);
+const optInt = v.nullish(int, null);
 
 /** Only a sent true counts; missing, null and false all read as false. */
-const onlyTrue = z.pipe(
-  z.optional(z.nullable(z.boolean())),
-  z.transform((v) => v === true),
+const onlyTrue = v.pipe(
+  v.nullish(v.boolean(), false),
+  v.transform((b) => b === true),
 );
 
 // ---------------------------------------------------------------------------
@@ -30,9 +27,9 @@ export interface CheckinSummary {
   readonly lastResponseAt: Date | null;
 }
 
-const checkinSummarySchema = z.pipe(
-  z.object({ status: z.string(), last_response_at: optDate }),
-  z.transform((r): CheckinSummary => ({ status: r.status, lastResponseAt: r.last_response_at })),
+const checkinSummarySchema = v.pipe(
+  object({ status: v.string(), last_response_at: optDate }),
+  v.transform((r): CheckinSummary => ({ status: r.status, lastResponseAt: r.last_response_at })),
 );
 
 export const CheckinSummary = {
@@ -47,9 +44,9 @@ export interface MedicationSummary {
   readonly missed: number;
 }
 
-const medicationSummarySchema = z.pipe(
-  z.object({ today_total: int, taken: int, remaining: int, missed: int }),
-  z.transform((r): MedicationSummary => ({ todayTotal: r.today_total, taken: r.taken, remaining: r.remaining, missed: r.missed })),
+const medicationSummarySchema = v.pipe(
+  object({ today_total: int, taken: int, remaining: int, missed: int }),
+  v.transform((r): MedicationSummary => ({ todayTotal: r.today_total, taken: r.taken, remaining: r.remaining, missed: r.missed })),
 );
 
 export const MedicationSummary = {
@@ -63,9 +60,9 @@ export interface TaskSummary {
   readonly requests: number;
 }
 
-const taskSummarySchema = z.pipe(
-  z.object({ pending_total: int, needs: int, requests: int }),
-  z.transform((r): TaskSummary => ({ pendingTotal: r.pending_total, needs: r.needs, requests: r.requests })),
+const taskSummarySchema = v.pipe(
+  object({ pending_total: int, needs: int, requests: int }),
+  v.transform((r): TaskSummary => ({ pendingTotal: r.pending_total, needs: r.needs, requests: r.requests })),
 );
 
 export const TaskSummary = {
@@ -79,9 +76,9 @@ export interface CompanionReportSummary {
 }
 
 // The server may send an empty object when no companion reports; that is "no report", not a fault.
-const companionReportSummarySchema = z.pipe(
-  z.object({ has_report: onlyTrue, last_report_at: optDate, needs_attention: onlyTrue }),
-  z.transform((r): CompanionReportSummary => ({
+const companionReportSummarySchema = v.pipe(
+  object({ has_report: onlyTrue, last_report_at: optDate, needs_attention: onlyTrue }),
+  v.transform((r): CompanionReportSummary => ({
     hasReport: r.has_report,
     lastReportAt: r.last_report_at,
     needsAttention: r.needs_attention,
@@ -106,11 +103,11 @@ export interface TesvinOverview {
   readonly companionReport: CompanionReportSummary;
 }
 
-const tesvinOverviewSchema = z.pipe(
-  z.object({
-    receiver_id: z.string(),
-    user_id: z.string(),
-    display_name: z.string(),
+const tesvinOverviewSchema = v.pipe(
+  object({
+    receiver_id: v.string(),
+    user_id: v.string(),
+    display_name: v.string(),
     age: optInt,
     avatar_url: optText,
     checkin: checkinSummarySchema,
@@ -118,7 +115,7 @@ const tesvinOverviewSchema = z.pipe(
     tasks: taskSummarySchema,
     companion_report: companionReportSummarySchema,
   }),
-  z.transform((r): TesvinOverview => ({
+  v.transform((r): TesvinOverview => ({
     receiverId: r.receiver_id,
     userId: r.user_id,
     displayName: r.display_name,
@@ -136,7 +133,7 @@ export const TesvinOverview = {
 };
 
 // The answer's other keys are not read.
-const familyOverviewAnswer = z.object({ tesvins: z.array(tesvinOverviewSchema) });
+const familyOverviewAnswer = object({ tesvins: v.array(tesvinOverviewSchema) });
 
 function tesvins(json: unknown): TesvinOverview[] {
   return readRecord(familyOverviewAnswer, json, "family overview").tesvins;
@@ -158,9 +155,9 @@ export interface MyTasksSummary {
   readonly completed: number;
 }
 
-const myTasksSummarySchema = z.pipe(
-  z.object({ urgent: int, today: int, pending: int, completed: int }),
-  z.transform((r): MyTasksSummary => ({ urgent: r.urgent, today: r.today, pending: r.pending, completed: r.completed })),
+const myTasksSummarySchema = v.pipe(
+  object({ urgent: int, today: int, pending: int, completed: int }),
+  v.transform((r): MyTasksSummary => ({ urgent: r.urgent, today: r.today, pending: r.pending, completed: r.completed })),
 );
 
 export const MyTasksSummary = {
@@ -182,20 +179,20 @@ export interface MyTaskItem {
   readonly createdAt: Date;
 }
 
-const myTaskItemSchema = z.pipe(
-  z.object({
-    id: z.string(),
-    type: z.string(),
-    title: z.string(),
-    family_id: z.string(),
+const myTaskItemSchema = v.pipe(
+  object({
+    id: v.string(),
+    type: v.string(),
+    title: v.string(),
+    family_id: v.string(),
     family_name: optText,
-    receiver_id: z.string(),
+    receiver_id: v.string(),
     due_at: optDate,
-    priority: z.string(),
-    status: z.string(),
+    priority: v.string(),
+    status: v.string(),
     created_at: isoDate,
   }),
-  z.transform((r): MyTaskItem => ({
+  v.transform((r): MyTaskItem => ({
     id: r.id,
     title: r.title,
     familyId: r.family_id,
@@ -217,9 +214,9 @@ export interface MyTasksResponse {
   readonly tasks: readonly MyTaskItem[];
 }
 
-const myTasksResponseSchema = z.pipe(
-  z.object({ summary: myTasksSummarySchema, tasks: z.array(myTaskItemSchema) }),
-  z.transform((r): MyTasksResponse => ({ summary: r.summary, tasks: r.tasks })),
+const myTasksResponseSchema = v.pipe(
+  object({ summary: myTasksSummarySchema, tasks: v.array(myTaskItemSchema) }),
+  v.transform((r): MyTasksResponse => ({ summary: r.summary, tasks: r.tasks })),
 );
 
 export const MyTasksResponse = {
@@ -245,21 +242,21 @@ export interface MyDoseItem {
   readonly status: string;
 }
 
-const myDoseItemSchema = z.pipe(
-  z.object({
-    dose_id: z.string(),
-    receiver_id: z.string(),
-    medication_id: z.string(),
-    medication_name: z.string(),
+const myDoseItemSchema = v.pipe(
+  object({
+    dose_id: v.string(),
+    receiver_id: v.string(),
+    medication_id: v.string(),
+    medication_name: v.string(),
     dosage_text: optText,
     strength_snapshot: optText,
     form: optText,
     relative_to_meal: optText,
     scheduled_at: isoDate,
-    status: z.string(),
+    status: v.string(),
     taken_at: optDate,
   }),
-  z.transform((r): MyDoseItem => ({
+  v.transform((r): MyDoseItem => ({
     doseId: r.dose_id,
     receiverId: r.receiver_id,
     medicationId: r.medication_id,
@@ -281,9 +278,9 @@ export interface MyMedicationScheduleResponse {
   readonly items: readonly MyDoseItem[];
 }
 
-const myMedicationScheduleResponseSchema = z.pipe(
-  z.object({ date: isoDate, items: z.array(myDoseItemSchema) }),
-  z.transform((r): MyMedicationScheduleResponse => ({ items: r.items })),
+const myMedicationScheduleResponseSchema = v.pipe(
+  object({ date: isoDate, items: v.array(myDoseItemSchema) }),
+  v.transform((r): MyMedicationScheduleResponse => ({ items: r.items })),
 );
 
 export const MyMedicationScheduleResponse = {

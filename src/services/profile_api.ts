@@ -1,5 +1,5 @@
 import { formatIsoDate } from "../utils/iso_date";
-import { boolOrFalse, optDate, optText, readRecord, z } from "../utils/json_record";
+import { boolOrFalse, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { sharedWhileRunning } from "../utils/shared_while_running";
 import { authorizedJson, authorizedVoid } from "./api_call";
 
@@ -15,9 +15,9 @@ export interface Account {
   readonly hasPin: boolean;
 }
 
-const accountSchema = z.object({
-  id: z.string(),
-  mobile: z.string(),
+const accountSchema = object({
+  id: v.string(),
+  mobile: v.string(),
   first_name: optText,
   last_name: optText,
   avatar_url: optText,

@@ -3,7 +3,7 @@
 // creating one included, and fails otherwise with the server's "detail" or the
 // shared unexpected-error text.
 import { formatIsoDate } from "../utils/iso_date";
-import { optDate, optText, readRecord, z } from "../utils/json_record";
+import { optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { listOf, path } from "./rest";
 
@@ -18,10 +18,10 @@ export interface ReceiverSummary {
   readonly userId: string;
 }
 
-const receiverSummarySchema = z.object({
-  id: z.string(),
-  user_id: z.string(),
-  display_name: z.string(),
+const receiverSummarySchema = object({
+  id: v.string(),
+  user_id: v.string(),
+  display_name: v.string(),
 });
 
 export const ReceiverSummary = {
@@ -44,9 +44,9 @@ export interface ReceiverDetail {
   readonly notes: string | null;
 }
 
-const receiverDetailSchema = z.object({
-  id: z.string(),
-  display_name: z.string(),
+const receiverDetailSchema = object({
+  id: v.string(),
+  display_name: v.string(),
   avatar_url: optText,
   gender: optText,
   birth_date: optDate,

@@ -2,15 +2,12 @@
 // a member acknowledges it and the person cancels it. Every call succeeds only
 // on 200 (the read of a person's open incident answers 404 when there is none,
 // which reads as none).
-import { isoDate, readRecord, z } from "../utils/json_record";
+import { isoDate, readRecord, v, object, num } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { asObject, path, successJson } from "./rest";
 
-const optNumber = z.pipe(
-  z.optional(z.nullable(z.number())),
-  z.transform((v) => v ?? null),
-);
+const optNumber = v.nullish(num, null);
 
 /** The status of an incident its sender called off. */
 export const kIncidentCancelled = "CANCELLED";
@@ -28,11 +25,11 @@ export interface IncidentDetail {
   readonly locationAccuracyMeters: number | null;
 }
 
-const incidentDetailSchema = z.object({
-  id: z.string(),
-  receiver_id: z.string(),
-  title: z.string(),
-  status: z.string(),
+const incidentDetailSchema = object({
+  id: v.string(),
+  receiver_id: v.string(),
+  title: v.string(),
+  status: v.string(),
   occurred_at: isoDate,
   location_latitude: optNumber,
   location_longitude: optNumber,
@@ -54,7 +51,7 @@ export const IncidentDetail = {
   },
 };
 
-const newIncidentSchema = z.object({ id: z.string() });
+const newIncidentSchema = object({ id: v.string() });
 
 export const SafetyApi = {
   /**

@@ -1,6 +1,6 @@
 // The support desk: the signed-in person's tickets, one ticket's conversation,
 // opening a ticket and replying to one. Holds nothing between calls.
-import { isoDate, readRecord, z } from "../utils/json_record";
+import { isoDate, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { listOf, path } from "./rest";
 
@@ -59,11 +59,7 @@ export function isClosedSupportStatus(code: string): boolean {
 }
 
 /** Text where a missing key or null reads as the given default. */
-const textOr = (fallback: string) =>
-  z.pipe(
-    z.optional(z.nullable(z.string())),
-    z.transform((v) => v ?? fallback),
-  );
+const textOr = (fallback: string) => v.nullish(v.string(), fallback);
 
 export interface SupportNote {
   /** "USER" for the ticket owner's own message; anything else is the support staff's. */
@@ -72,8 +68,8 @@ export interface SupportNote {
   readonly createdAt: Date;
 }
 
-const noteSchema = z.object({
-  id: z.string(),
+const noteSchema = object({
+  id: v.string(),
   author_type: textOr("ADMIN"),
   note: textOr(""),
   created_at: isoDate,
@@ -100,18 +96,18 @@ export interface SupportTicket {
   readonly isClosed: boolean;
 }
 
-const ticketSchema = z.object({
-  id: z.string(),
+const ticketSchema = object({
+  id: v.string(),
   ticket_number: textOr(""),
   category: textOr("OTHER"),
   // Never used, but a value of the wrong type still fails the ticket.
-  priority: z.optional(z.nullable(z.string())),
+  priority: v.nullish(v.string()),
   status: textOr("OPEN"),
   subject: textOr(""),
   description: textOr(""),
   created_at: isoDate,
   updated_at: isoDate,
-  notes: z.optional(z.nullable(z.array(z.unknown()))),
+  notes: v.nullish(v.array(v.unknown())),
 });
 
 export const SupportTicket = {
