@@ -23,7 +23,6 @@ import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { changesCircle, type FamilyEvent } from "../../services/family_events";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
-import { SafetyApi } from "../../services/safety_api";
 import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
 import { confirm } from "../../widgets/confirm_dialog";
@@ -104,6 +103,15 @@ export interface HomeArguments {
 const FullScreenAlarmDialog = lazyView(() => import("./home_overlays").then((m) => m.FullScreenAlarmDialog));
 /** Fetches the full-screen alarm prompt's code ahead; never fails. */
 export const preloadHomeAlarmPrompt = FullScreenAlarmDialog.preload;
+
+const loadSafetyClient = () => loadCode(() => import("../../services/safety_api"), platform().codeReachability);
+
+/** Fetches the SOS's client ahead of its first use; never fails. */
+export const preloadSosClient = (): Promise<void> =>
+  loadSafetyClient().then(
+    () => undefined,
+    () => undefined,
+  );
 
 async function askFullScreenAlarm(nav: NavigatorState): Promise<boolean> {
   const titleId = "full-screen-alarm-title";
@@ -559,6 +567,9 @@ export class HomeController {
       }
       return;
     }
+    // Only an SOS needs its client: it is warmed after home is drawn, or comes in while the person confirms.
+    const safety = loadSafetyClient();
+    safety.catch(() => undefined);
     const yes = await confirm(this.nav, {
       title: "ارسال کمک فوری",
       text: "برای ارسال پیام فوری اطمینان دارید؟ به همه‌ی اعضای خانواده هشدارِ خطر فوری همراه با موقعیت شما فرستاده می‌شود.",
@@ -573,6 +584,7 @@ export class HomeController {
       await atMost(this.#sharePosition(receiverId), kSosPositionLimitMs);
       let incidentId: string;
       try {
+        const { SafetyApi } = await safety;
         incidentId = await SafetyApi.sendSos(this.#token, receiverId);
       } catch (error) {
         this.#message(actionErrorText(error));

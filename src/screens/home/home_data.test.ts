@@ -3,7 +3,8 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
-import { _loadManagerData, _loadReceiverData, myReceiverIdOf } from "./home_data";
+import { _loadManagerData } from "./home_data";
+import { _loadReceiverData, myReceiverIdOf } from "./home_receiver_data";
 
 const fake = () => platform() as FakePlatform;
 let routes: Answers;

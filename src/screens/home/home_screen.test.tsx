@@ -5,6 +5,7 @@ import { fixAt } from "../../platform/geolocation";
 import type { HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { kActionConnectionErrorText } from "../../services/api_exception";
 import { DeepLinkService, kJoinedFamilyText } from "../../services/deep_link_service";
 import { kNotificationsBlockedText } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
@@ -812,6 +813,25 @@ describe("the cared-for person's board", () => {
       expect(screen.getByRole("button", { name: "کمک فوری" })).toBeEnabled();
       expect(nav.stack).toHaveLength(1);
       expect(posts()).toEqual(["/api/v1/receivers/r1/sos {}"]);
+    });
+
+    it("an SOS whose code cannot be fetched says so and sends nothing; the next goes out once the server answers", async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fake().geolocation.serviceEnabled = false;
+      sosRoutes();
+      renderScreen(home(), { session });
+      await screen.findByText(kAskMoodSubtitle);
+      fake().codeReachability.up = false;
+      await sendSos();
+      await act(async () => vi.advanceTimersByTime(5_000));
+      await waitFor(() => expect(messages()).toEqual([kActionConnectionErrorText]));
+      expect(posts()).toEqual([]);
+      expect(screen.getByRole("button", { name: "کمک فوری" })).toBeEnabled();
+
+      fake().codeReachability.up = true;
+      await sendSos();
+      expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+      expect(posts().map((p) => p.split(" ")[0])).toEqual(["/api/v1/receivers/r1/sos", "/api/v1/checkin-requests/c1/respond"]);
     });
 
     describe("with her SOS still open", () => {

@@ -31,7 +31,7 @@ import { preloadAlarmPages, preloadMainTabs } from "../routes";
 import { AppTab } from "../shell/app_bottom_nav";
 import { preloadMainMenu } from "../shell/app_header";
 import { HomeFamilyBoard, ReceiverBoard } from "./home_boards";
-import { HomeController, preloadHomeAlarmPrompt, type FirstRead, type HomeState } from "./home_controller";
+import { HomeController, preloadHomeAlarmPrompt, preloadSosClient, type FirstRead, type HomeState } from "./home_controller";
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
 import { Text } from "./home_plain_parts";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -112,7 +112,7 @@ export function HomeScreen(props: HomeScreenProps) {
         void preloadAlarmPages()
           .then(() => preloadOverlays())
           .then(() => preloadMainMenu())
-          .then(() => Promise.all([preloadConfirmDialog(), FamilyPickerSheet.preload(), preloadHomeAlarmPrompt()]))
+          .then(() => Promise.all([preloadConfirmDialog(), FamilyPickerSheet.preload(), preloadHomeAlarmPrompt(), preloadSosClient()]))
           .then(() => preloadMainTabs());
       });
     });
