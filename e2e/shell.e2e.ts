@@ -86,6 +86,18 @@ test("a birth date picked in the Jalali dialog is saved and shown after a reload
   await expect(page.getByRole("button", { name: `تاریخ تولد: ${label}` })).toBeVisible();
 });
 
+test("a name saved on the profile page greets on home once back, without a reload", async ({ page }) => {
+  const greeting = page.getByRole("heading", { level: 2, name: /^سلام / });
+  const before = await greeting.textContent();
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  await page.getByRole("textbox", { name: "نام", exact: true }).fill("نیلوفر");
+  await page.getByRole("button", { name: "ذخیره تغییرات" }).click();
+  await expect(page.getByText("تغییرات ذخیره شد.")).toBeVisible();
+  await page.getByRole("button", { name: "بازگشت" }).click();
+  await expect(greeting).toHaveText("سلام نیلوفر جان 👋");
+  expect(before).not.toBe("سلام نیلوفر جان 👋");
+});
+
 test("signing out lands on the splash page", async ({ page }) => {
   await page.getByRole("button", { name: "پروفایل" }).click();
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();

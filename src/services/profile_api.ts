@@ -1,6 +1,7 @@
 import { formatIsoDate } from "../utils/iso_date";
 import { boolOrFalse, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { sharedWhileRunning } from "../utils/shared_while_running";
+import { ValueNotifier } from "../utils/value_notifier";
 import { authorizedJson, authorizedVoid } from "./api_call";
 
 export interface Account {
@@ -65,21 +66,39 @@ export function profileUpdateBody(update: ProfileUpdate): Record<string, unknown
   return body;
 }
 
+/**
+ * The account as this tab last heard it from the server (read, saved, a PIN
+ * set or cleared): a page that shows the person's name or picture follows a
+ * change made on another page. Taken only for the account the page shows (see
+ * `latestOf`), never another person's who signed in since.
+ */
+export const latestAccount = new ValueNotifier<Account | null>(null);
+
+function heard(account: Account): Account {
+  latestAccount.value = account;
+  return account;
+}
+
+/** The account last heard if it is the one with `id`, else null. */
+export function latestOf(latest: Account | null, id: string | null | undefined): Account | null {
+  return latest !== null && latest.id === id ? latest : null;
+}
+
 // A start reads the account from several places at once (home, its header, the location upload): one request serves them.
 const readMe = sharedWhileRunning((token) => authorizedJson(token, { method: "GET", path: "/api/v1/me" }, Account.fromJson));
 
 export const ProfileApi = {
   getMe(token: string): Promise<Account> {
-    return readMe(token);
+    return readMe(token).then(heard);
   },
   updateProfile(token: string, update: ProfileUpdate): Promise<Account> {
-    return authorizedJson(token, { method: "PATCH", path: "/api/v1/me", body: profileUpdateBody(update) }, Account.fromJson);
+    return authorizedJson(token, { method: "PATCH", path: "/api/v1/me", body: profileUpdateBody(update) }, Account.fromJson).then(heard);
   },
   setPin(token: string, pin: string): Promise<Account> {
-    return authorizedJson(token, { method: "POST", path: "/api/v1/me/pin", body: { pin } }, Account.fromJson);
+    return authorizedJson(token, { method: "POST", path: "/api/v1/me/pin", body: { pin } }, Account.fromJson).then(heard);
   },
   clearPin(token: string): Promise<Account> {
-    return authorizedJson(token, { method: "DELETE", path: "/api/v1/me/pin" }, Account.fromJson);
+    return authorizedJson(token, { method: "DELETE", path: "/api/v1/me/pin" }, Account.fromJson).then(heard);
   },
   logout(token: string): Promise<void> {
     return authorizedVoid(token, { method: "POST", path: "/api/v1/auth/logout" });

@@ -3,6 +3,7 @@ import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { installFakePlatform } from "../platform/fake_platform";
 import { FamilyEvents } from "../services/family_events";
+import { latestAccount } from "../services/profile_api";
 import { SessionManager } from "../services/session_manager";
 import { LocationTrackingService } from "../services/location_tracking_service";
 import { navigatorKey } from "../platform/navigator";
@@ -30,6 +31,7 @@ beforeEach(() => {
   SessionManager.resetForTests();
   FamilyEvents.resetForTests();
   LocationTrackingService.resetForTests();
+  latestAccount.value = null;
   navigatorKey.current = null;
   ThemeController.instance.mode.value = "light";
   SimpleModeController.instance.enabled.value = false;

@@ -15,7 +15,7 @@ import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { FamilyApi } from "../../services/family_api";
-import { ProfileApi } from "../../services/profile_api";
+import { latestAccount, ProfileApi, type Account } from "../../services/profile_api";
 import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText, type FirstRead } from "./home_controller";
 import { beginFirstBoardRead } from "./home_data";
 import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
@@ -147,6 +147,23 @@ describe("HomeScreen", () => {
     expect(await screen.findByRole("button", { name: "مدیر • خانواده رضایی" })).toBeInTheDocument();
     expect(screen.getByText("سلام سارا جان 👋")).toBeInTheDocument();
     expect(screen.getByText("مرور وضعیت امروز خانواده")).toBeInTheDocument();
+  });
+
+  it("greets with the name the person saved on another page, and never with another account's", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")], {
+      "PATCH /api/v1/me": () => json(200, { ...account, first_name: "سارینا", avatar_url: "avatars/a2" }),
+    });
+    renderScreen(home(), { session });
+    expect(await screen.findByText("سلام سارا جان 👋")).toBeInTheDocument();
+    await act(async () => {
+      await ProfileApi.updateProfile("acc", { email: "", firstName: "سارینا", lastName: "رضایی" });
+    });
+    expect(screen.getByText("سلام سارینا جان 👋")).toBeInTheDocument();
+    // Someone else's account heard by this tab later (a sign-in in another page) is not hers.
+    await act(async () => {
+      latestAccount.value = { ...(latestAccount.value as Account), id: "u2", firstName: "رضا" };
+    });
+    expect(screen.getByText("سلام سارا جان 👋")).toBeInTheDocument();
   });
 
   it("says so when the person has no family, with nothing to pull", async () => {

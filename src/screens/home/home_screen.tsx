@@ -16,6 +16,7 @@ import { preloadOverlays, useNavigator, useRoute } from "../../platform/navigato
 import { platform } from "../../platform/registry";
 import { firstContentShown, servicesStarted } from "../../services/app_start";
 import type { FamilySummary } from "../../services/family_api";
+import { latestAccount, latestOf } from "../../services/profile_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel } from "../../utils/family_roles";
@@ -23,6 +24,7 @@ import { preloadConfirmDialog } from "../../widgets/confirm_dialog";
 import { lazyView } from "../../widgets/lazy_view";
 import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { useNotifier } from "../../widgets/use_notifier";
 import { PageLoading } from "../lazy_page";
 import { useAtEachMidnight } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
@@ -212,7 +214,7 @@ function HomeBody({
         {family && (
           <FamilyPill family={family} many={state.families.length > 1} onOpen={() => void openFamilyPicker(nav, controller, state)} />
         )}
-        <Greeting firstName={firstName} managing={managing} />
+        <Greeting firstName={firstName} myUserId={state.myUserId} managing={managing} />
         {family && managing && (
           <WhenCodeIn code={HomeFamilyBoard}>
             <HomeFamilyBoard
@@ -306,8 +308,11 @@ function FamilyPill({ family, many, onOpen }: { family: FamilySummary; many: boo
   );
 }
 
-function Greeting({ firstName, managing }: { firstName: string; managing: boolean }) {
-  const name = firstName ? firstName + " جان" : "دوست عزیز";
+/** Greets with the name home opened with, or the one this tab last heard for the person (a rename on the profile page). */
+function Greeting({ firstName, myUserId, managing }: { firstName: string; myUserId: string | null; managing: boolean }) {
+  const latest = latestOf(useNotifier(latestAccount), myUserId);
+  const shownName = latest ? (latest.firstName ?? "") : firstName;
+  const name = shownName ? shownName + " جان" : "دوست عزیز";
   return (
     <div style={{ textAlign: "center" }}>
       <Text as="h2" style={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}>

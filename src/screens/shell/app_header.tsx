@@ -11,9 +11,10 @@ import { loadCode } from "../../platform/code_loader";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
-import { ProfileApi, type Account } from "../../services/profile_api";
+import { latestAccount, latestOf, ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
 import type * as MainMenu from "./main_menu";
 import { useFamilyEvents } from "../page_family_events";
@@ -181,7 +182,8 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
     [refreshCount, refreshAccount],
   );
   const count = unread.data ?? 0;
-  const account = me.data ?? null;
+  // A picture changed on the profile page shows here once saved.
+  const account = latestOf(useNotifier(latestAccount), me.data?.id) ?? me.data ?? null;
 
   const openNotifications = () =>
     // A tab switch removes the list together with this header: nothing to read again then.
