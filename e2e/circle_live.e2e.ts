@@ -155,6 +155,19 @@ test("a member removed with a task's sheet open reads why its write fails, and t
   await ali.context().close();
 });
 
+test("a member removed on the cared-for person's page sees it give way to home, which no longer shows the family", async ({
+  browser,
+  request,
+}) => {
+  const ali = await aliPhone(browser);
+  await ali.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  await expect(ali.getByRole("tablist")).toBeVisible();
+  await removeAli(request);
+  await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
+  await expect(ali.getByRole("tablist")).toHaveCount(0);
+  await ali.context().close();
+});
+
 test("a member removed while asking the assistant about the family reads the refusal and keeps the question", async ({
   browser,
   request,

@@ -7,6 +7,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import type { FamilyMember } from "../../services/family_api";
 import type { TesvinOverview } from "../../services/overview_api";
 import { ReceiverDetail } from "../../services/receiver_api";
+import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import type { ScheduleEditorSheetProps } from "../family/schedule_editor_sheet";
@@ -188,6 +189,19 @@ describe("ReceiverDetailScreen", () => {
     await userEvent.click(within(alert).getByRole("button", { name: "تلاش دوباره" }));
     await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
     if (recovered) expect(await screen.findByText(recovered)).toBeInTheDocument();
+  });
+
+  it.each<[string, [string, string, string], boolean]>([
+    ["the family deleted", ["f1", "FAMILY_DELETED", "f1"], true],
+    ["the viewer removed from it", ["f1", "MEMBER_REMOVED", "u-m"], true],
+    ["another member removed", ["f1", "MEMBER_REMOVED", "u-x"], false],
+    ["another family deleted", ["f2", "FAMILY_DELETED", "f2"], false],
+  ])("%s: the page closes only when the family is no longer the viewer's", async (_name, event, closes) => {
+    const { nav } = renderDetail();
+    await screen.findByText("مریم احمدی");
+    await familyEventsArrive(event);
+    await waitFor(() => expect(nav.stack).toHaveLength(closes ? 1 : 2));
+    if (!closes) expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
   });
 
   it("a refusal shows the server's detail in place of the row", async () => {

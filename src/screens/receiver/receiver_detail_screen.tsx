@@ -30,6 +30,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { CheckinApi } from "../../services/checkin_api";
 import { CompanionApi, type CompanionAssignment, type CompanionProfile } from "../../services/companion_api";
 import type { FamilyMember } from "../../services/family_api";
+import { takesFamilyFrom } from "../../services/family_events";
 import { HealthProfileApi } from "../../services/health_api";
 import { LocationApi } from "../../services/location_api";
 import type { TesvinOverview } from "../../services/overview_api";
@@ -52,6 +53,7 @@ import { CompanionComingSoonView } from "../../widgets/coming_soon_view";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { showScheduleEditor } from "../family/schedule_editor_sheet";
 import { lazyNamed, PageLoading, WhileLoading } from "../lazy_page";
+import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { kHealthRecordTitle } from "./emergency_card_link";
@@ -168,6 +170,15 @@ export function ReceiverDetailScreen({ accessToken, familyId, overview, members,
     () => (canSeeOverview ? HealthProfileApi.getHealthSummary(accessToken, receiverId).then(isHealthIncomplete) : Promise.resolve(false)),
     [accessToken, receiverId, canSeeOverview],
     { fallbackText: kDetailTexts.healthFailed },
+  );
+
+  // A family taken from the person (deleted, or they were removed) takes its cared-for persons' pages with it.
+  const route = useRoute();
+  useFamilyEvents(
+    (events) => {
+      if (events.some((e) => takesFamilyFrom(e, myUserId || null))) route.close();
+    },
+    { familyId },
   );
 
   const recent = checkin.data?.recent ?? [];
