@@ -509,11 +509,13 @@ describe("editing", () => {
   });
 
   it.each([
-    ["left without a save answers nothing", false, undefined],
-    ["left after a refused save answers false, so the list beneath reads again", true, false],
-  ])("the close button: %s", async (_name, trySave, answer) => {
+    ["the close button", "left without a save answers nothing", false, undefined],
+    ["the close button", "left after a refused save answers false, so the list beneath reads again", true, false],
+    ["the browser's Back", "left without a save answers nothing", false, undefined],
+    ["the browser's Back", "left after a refused save answers false, so the list beneath reads again", true, false],
+  ])("%s: %s", async (way, _name, trySave, answer) => {
     answers["PATCH /api/v1/medications/m1"] = () => json(404, { detail: "دارو پیدا نشد." });
-    const { result } = open({ editingMedication: medication(), editingSchedule: schedule() });
+    const { result, nav } = open({ editingMedication: medication(), editingSchedule: schedule() });
     await nameField();
     if (trySave) {
       await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
@@ -521,7 +523,8 @@ describe("editing", () => {
       expect(await screen.findByRole("alert")).toHaveTextContent("دارو پیدا نشد.");
       expect(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" })).toHaveValue("بعد از شام");
     }
-    await userEvent.click(screen.getByRole("button", { name: "بستن" }));
+    if (way === "the close button") await userEvent.click(screen.getByRole("button", { name: "بستن" }));
+    else act(() => nav.handleBack());
     await expect(result).resolves.toBe(answer);
   });
 

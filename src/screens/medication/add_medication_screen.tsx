@@ -27,7 +27,7 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import type { PickedFile } from "../../platform/image_picker";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
 import {
@@ -203,15 +203,14 @@ export function AddMedicationScreen(props: AddMedicationScreenProps) {
   const onSaveTried = () => {
     tried.current = true;
   };
+  // The browser's Back leaves the same way as the close button.
+  const leave = () => route.close(tried.current ? false : undefined);
+  useBackHandler(leave);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: "100vh", bgcolor: "background.default" }}>
       <AppBar position="sticky">
         <Toolbar sx={{ position: "relative", minHeight: 56, justifyContent: "center" }}>
-          <IconButton
-            aria-label={kCloseLabel}
-            onClick={() => route.close(tried.current ? false : undefined)}
-            sx={{ position: "absolute", insetInlineStart: 8 }}
-          >
+          <IconButton aria-label={kCloseLabel} onClick={leave} sx={{ position: "absolute", insetInlineStart: 8 }}>
             <CloseRounded />
           </IconButton>
           <Typography component="h1" sx={vazirmatn({ fontSize: 17, fontWeight: 700 })}>
