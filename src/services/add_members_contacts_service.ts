@@ -81,8 +81,8 @@ const cacheSchema = object({
   userId: v.string(),
 });
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 /** The cached snapshot, or null for a miss: nothing stored, unreadable, stale, or written for another user. */

@@ -237,19 +237,19 @@ export interface ScheduleValues {
   readonly relativeToMeal: string | null;
 }
 
-function scheduleBody(v: ScheduleValues) {
+function scheduleBody(values: ScheduleValues) {
   return {
-    schedule_type: v.scheduleType,
-    times: v.times,
-    days_of_week: v.daysOfWeek,
-    interval_hours: v.intervalHours ?? null,
-    interval_days: v.intervalDays ?? null,
-    start_time: v.startTime ?? null,
-    end_time: v.endTime ?? null,
-    is_prn: v.isPrn,
-    max_doses_per_day: v.maxDosesPerDay ?? null,
-    min_interval_minutes: v.minIntervalMinutes ?? null,
-    relative_to_meal: v.relativeToMeal ?? null,
+    schedule_type: values.scheduleType,
+    times: values.times,
+    days_of_week: values.daysOfWeek,
+    interval_hours: values.intervalHours ?? null,
+    interval_days: values.intervalDays ?? null,
+    start_time: values.startTime ?? null,
+    end_time: values.endTime ?? null,
+    is_prn: values.isPrn,
+    max_doses_per_day: values.maxDosesPerDay ?? null,
+    min_interval_minutes: values.minIntervalMinutes ?? null,
+    relative_to_meal: values.relativeToMeal ?? null,
   };
 }
 
