@@ -3,8 +3,7 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
-import { _loadManagerData } from "./home_data";
-import { _loadReceiverData, myReceiverIdOf } from "./home_receiver_data";
+import { _loadManagerData, _loadReceiverData, myReceiverIdOf } from "./home_data";
 
 const fake = () => platform() as FakePlatform;
 let routes: Answers;
@@ -239,7 +238,7 @@ describe("the personal board's data", () => {
     );
     held.resolve(receivers(["r1", "me"])());
     await data;
-    expect(asked().at(-1)).toBe("/api/v1/receivers/r1/checkin-requests");
+    expect(asked().slice(3).sort()).toEqual(["/api/v1/receivers/r1/checkin-requests", "/api/v1/receivers/r1/incidents/active"]);
   });
 
   const openIncident = {

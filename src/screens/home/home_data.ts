@@ -1,10 +1,20 @@
 // One family's board data on the home screen, and the reads that fill it.
 // A load builds a fresh entry and the screen stores it whole; a stored entry is
 // never changed, so a board can render it without copying.
+import { CheckinApi, type CheckinRequest } from "../../services/checkin_api";
 import { CompanionApi, kActiveAssignmentStatus, type CompanionAssignment } from "../../services/companion_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
-import { OverviewApi, type MyDoseItem, type MyTaskItem, type TesvinOverview } from "../../services/overview_api";
+import {
+  MeOverviewApi,
+  MyMedicationScheduleResponse,
+  MyTasksResponse,
+  OverviewApi,
+  type MyDoseItem,
+  type MyTaskItem,
+  type TesvinOverview,
+} from "../../services/overview_api";
+import { ReceiverApi, type ReceiverSummary } from "../../services/receiver_api";
 import { loadCode } from "../../platform/code_loader";
 import { platform } from "../../platform/registry";
 import { ValueNotifier } from "../../utils/value_notifier";
@@ -54,10 +64,10 @@ export const kEmptyFamilyHome: _FamilyHome = Object.freeze({
 // ---------------------------------------------------------------------------
 // Loads
 
-export const kClosedTaskStatuses: ReadonlySet<string> = new Set(["COMPLETED", "CANCELLED"]);
+const kClosedTaskStatuses: ReadonlySet<string> = new Set(["COMPLETED", "CANCELLED"]);
 
 /** A read that only decorates the board: its failure counts as the given empty value. */
-export function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
+function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
   return read.catch(() => empty);
 }
 
@@ -101,6 +111,80 @@ export async function _loadManagerData(token: string, familyId: string): Promise
   return data;
 }
 
+export type _ReceiverData = Pick<
+  _FamilyHome,
+  "myReceiverId" | "myDoses" | "myTasks" | "pendingCheckinRequestId" | "todayResponseStatus" | "activeIncidentId"
+>;
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Earliest due first; tasks without a due time after all others, each group in the server's order. */
+function byDueTime(a: MyTaskItem, b: MyTaskItem): number {
+  if (a.dueAt && b.dueAt) return a.dueAt.getTime() - b.dueAt.getTime();
+  if (a.dueAt) return -1;
+  if (b.dueAt) return 1;
+  return 0;
+}
+
+/**
+ * The signed-in person's own record: the one linked to their user id, and none otherwise.
+ * Never another person's record, even when it is the family's only one: moods, doses and an
+ * SOS would then be raised for someone else.
+ */
+export function myReceiverIdOf(receivers: readonly ReceiverSummary[], myUserId: string | null): string | null {
+  if (myUserId === null) return null;
+  return receivers.find((r) => r.userId === myUserId)?.id ?? null;
+}
+
+/** The personal board's data; only a failed list of the family's cared-for persons fails it. */
+export async function _loadReceiverData(
+  token: string,
+  familyId: string,
+  myUserId: string | null,
+  now: () => Date = () => new Date(),
+): Promise<_ReceiverData> {
+  // The person's own schedule and tasks do not wait for the family's receivers; only the check-ins need them.
+  const scheduleRead = orEmpty(MeOverviewApi.getMyMedicationSchedule(token), MyMedicationScheduleResponse.empty);
+  // Only the cared-for person reads an SOS: its client comes in while the receivers are read.
+  const safety = loadCode(() => import("../../services/safety_api"), platform().codeReachability);
+  safety.catch(() => undefined);
+  const myTasksRead = orEmpty(MeOverviewApi.getMyTasks(token), MyTasksResponse.empty);
+  const receivers = await ReceiverApi.listFamilyReceivers(token, familyId);
+  const myReceiverId = myReceiverIdOf(receivers, myUserId);
+  // An open SOS that cannot be read counts as none: pressing SOS again reaches the same incident.
+  const incidentRead =
+    myReceiverId === null
+      ? Promise.resolve(null)
+      : safety
+          .then(({ SafetyApi }) => SafetyApi.getActiveIncident(token, myReceiverId))
+          .then(
+            (incident) => incident?.id ?? null,
+            () => null,
+          );
+  const [schedule, myTasks, activeIncidentId, requests] = await Promise.all([
+    scheduleRead,
+    myTasksRead,
+    incidentRead,
+    myReceiverId === null
+      ? Promise.resolve<CheckinRequest[]>([])
+      : orEmpty<CheckinRequest[]>(CheckinApi.listCheckinRequests(token, myReceiverId), []),
+  ]);
+  const familyReceivers = new Set(receivers.map((r) => r.id));
+  const today = now();
+  return {
+    myReceiverId,
+    myDoses: schedule.items.filter((d) => familyReceivers.has(d.receiverId)),
+    myTasks: myTasks.tasks.filter((t) => t.familyId === familyId && !kClosedTaskStatuses.has(t.status)).sort(byDueTime),
+    pendingCheckinRequestId: requests.find((r) => r.requestStatus === "PENDING")?.id ?? null,
+    todayResponseStatus:
+      requests.find((r) => r.requestStatus === "RESPONDED" && r.responseStatus !== null && sameLocalDay(r.requestedAt, today))
+        ?.responseStatus ?? null,
+    activeIncidentId,
+  };
+}
+
 // ---------------------------------------------------------------------------
 // What the board remembers while the home screen lives
 
@@ -110,22 +194,13 @@ export interface FirstBoardRead {
   readonly entry: Promise<_FamilyHome>;
 }
 
-/**
- * The cared-for person's reads, with their clients: a family's manager never
- * fetches them, and the person's home once the families tell the role.
- */
-export const loadReceiverData = () => loadCode(() => import("./home_receiver_data"), platform().codeReachability);
-
 /** Reads one family's board for the person's role in it; a failure becomes the entry's error. */
 export async function readFamilyEntry(token: string, family: FamilySummary, myUserId: string | null): Promise<_FamilyHome> {
   try {
     if (family.role === "MANAGER" || family.role === "OBSERVER") {
       return { ...kEmptyFamilyHome, ...(await _loadManagerData(token, family.id)) };
     }
-    if (family.role === "RECEIVER") {
-      const { _loadReceiverData } = await loadReceiverData();
-      return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, myUserId)) };
-    }
+    if (family.role === "RECEIVER") return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, myUserId)) };
     return kEmptyFamilyHome;
   } catch (error) {
     return { ...kEmptyFamilyHome, error };
