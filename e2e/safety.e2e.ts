@@ -1,5 +1,15 @@
 import { expect, test, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByCode, signInByPin, sendSos, signInReceiver } from "./helpers";
+import {
+  apiSignIn,
+  expectHome,
+  openMobileEntry,
+  resetServer,
+  signInByCode,
+  signInByPin,
+  sendSos,
+  signInReceiver,
+  startingWith,
+} from "./helpers";
 
 const kReceiverId = "receiver-6001";
 const kFamilyId = "family-2001";
@@ -108,6 +118,33 @@ test("the cared-for person's answer shows on the manager's open home, and on its
   // The manager's page was left as it was: the answer comes to it.
   await expect(card).toContainText("بد", { timeout: 5_000 });
   await expect(bell).toHaveText(String(unreadBefore + 1), { timeout: 5_000 });
+  await manager.context().close();
+  await receiver.context().close();
+});
+
+test("a dose the cared-for person takes on her home counts on the manager's open page of her, without any navigation", async ({
+  browser,
+}) => {
+  const manager = await newPhone(browser);
+  await signInManager(manager);
+  await registered(manager, 1);
+  const receiver = await newPhone(browser);
+  await receiver.goto("/");
+  await signInByCode(receiver, "09123333333");
+  await expectHome(receiver);
+  await registered(receiver, 2);
+
+  await manager.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  const row = manager.getByText(/^\d+ از \d+ دارو مصرف شده$/);
+  const taken = async () => Number(/^(\d+) از/.exec((await row.textContent()) ?? "")?.[1]);
+  await expect(row).toBeVisible();
+  const before = await taken();
+  await receiver.getByRole("button", { name: "باقی مانده" }).first().click();
+  await receiver.getByRole("dialog").getByRole("button", { name: "بله، مصرف شد" }).click();
+  await expect(receiver.getByText("خوردم").first()).toBeVisible();
+
+  // The manager's page was left as it was: the dose comes to it.
+  await expect.poll(taken, { timeout: 5_000 }).toBe(before + 1);
   await manager.context().close();
   await receiver.context().close();
 });

@@ -204,6 +204,33 @@ describe("ReceiverDetailScreen", () => {
     if (!closes) expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
   });
 
+  it("a change in the family reads the person's overview and check-ins again behind what is shown; a failed read keeps it", async () => {
+    const overviewJson = (taken: number, remaining: number) => ({
+      tesvins: [
+        {
+          receiver_id: "rc1",
+          user_id: "u-r",
+          display_name: "مریم احمدی",
+          age: 76,
+          checkin: { status: "GOOD" },
+          medication: { today_total: 3, taken, remaining, missed: 0 },
+          tasks: { pending_total: 0, needs: 0, requests: 0 },
+          companion_report: {},
+        },
+      ],
+    });
+    renderDetail();
+    expect(await screen.findByText("2 دوز باقی‌مانده")).toBeInTheDocument();
+    answers["GET /api/v1/families/f1/overview"] = () => json(200, overviewJson(2, 1));
+    await familyEventsArrive(["f1", "MEDICATION_TAKEN", "d1"]);
+    expect(await screen.findByText("1 دوز باقی‌مانده")).toBeInTheDocument();
+    expect(count(kRequests)).toBe(2);
+    answers["GET /api/v1/families/f1/overview"] = () => json(500, {});
+    await familyEventsArrive(["f1", "MEDICATION_TAKEN", "d2"]);
+    await waitFor(() => expect(count("GET /api/v1/families/f1/overview")).toBe(2));
+    expect(screen.getByText("1 دوز باقی‌مانده")).toBeInTheDocument();
+  });
+
   it("a refusal shows the server's detail in place of the row", async () => {
     answers[kAssignments] = () => json(403, { detail: "دسترسی ندارید." });
     renderDetail();

@@ -33,7 +33,7 @@ import type { FamilyMember } from "../../services/family_api";
 import { takesFamilyFrom } from "../../services/family_events";
 import { HealthProfileApi } from "../../services/health_api";
 import { LocationApi } from "../../services/location_api";
-import type { TesvinOverview } from "../../services/overview_api";
+import { OverviewApi, type TesvinOverview } from "../../services/overview_api";
 import type { ReceiverDetail } from "../../services/receiver_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -54,7 +54,7 @@ import { UserAvatar } from "../../widgets/user_avatar";
 import { showScheduleEditor } from "../family/schedule_editor_sheet";
 import { lazyNamed, PageLoading, WhileLoading } from "../lazy_page";
 import { useFamilyEvents } from "../page_family_events";
-import { usePageActions, usePageRead } from "../page_state";
+import { usePageActions, usePageRead, usePageReadCache } from "../page_state";
 import { routes } from "../routes";
 import { kHealthRecordTitle } from "./emergency_card_link";
 import { InlineLoadError } from "./inline_load_error";
@@ -148,10 +148,20 @@ async function loadCheckinData(token: string, receiverId: string) {
 
 const kScheduleSheetTitleId = "receiver-schedule-editor-title";
 
-export function ReceiverDetailScreen({ accessToken, familyId, overview, members, myUserId, canSeeOverview }: ReceiverDetailScreenProps) {
+export function ReceiverDetailScreen({
+  accessToken,
+  familyId,
+  overview: opened,
+  members,
+  myUserId,
+  canSeeOverview,
+}: ReceiverDetailScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
-  const { receiverId } = overview;
+  const { receiverId } = opened;
+  // The person's overview as the page opened with it, until a change in the family reads it again.
+  const fresh = usePageReadCache<TesvinOverview | null>();
+  const overview = fresh.entry(receiverId)?.data ?? opened;
   const [tab, setTab] = useState<ReceiverTab>("overview");
   const [edited, setEdited] = useState<{ name: string; age: number | null } | null>(null);
   const [sentAt, setSentAt] = useState<Date | null>(null);
@@ -174,9 +184,21 @@ export function ReceiverDetailScreen({ accessToken, familyId, overview, members,
 
   // A family taken from the person (deleted, or they were removed) takes its cared-for persons' pages with it.
   const route = useRoute();
+  // What others change in the family (a dose taken, a check-in answered) is read again behind what is shown.
   useFamilyEvents(
     (events) => {
-      if (events.some((e) => takesFamilyFrom(e, myUserId || null))) route.close();
+      if (events.some((e) => takesFamilyFrom(e, myUserId || null))) {
+        route.close();
+        return;
+      }
+      if (canSeeOverview) {
+        fresh.renew(
+          receiverId,
+          async () => (await OverviewApi.getFamilyOverview(accessToken, familyId)).find((o) => o.receiverId === receiverId) ?? null,
+        );
+      }
+      void checkin.refreshQuietly();
+      void companion.refreshQuietly();
     },
     { familyId },
   );
