@@ -149,6 +149,34 @@ test("a dose the cared-for person takes on her home counts on the manager's open
   await receiver.context().close();
 });
 
+test("the cared-for person's answer comes into the manager's open notification centre", async ({ browser, request }) => {
+  const manager = await newPhone(browser);
+  await signInManager(manager);
+  await registered(manager, 1);
+  const receiver = await newPhone(browser);
+  await receiver.goto("/");
+  await signInByCode(receiver, "09123333333");
+  await expectHome(receiver);
+  await registered(receiver, 2);
+
+  await manager.getByRole("button", { name: "اعلان‌ها" }).click();
+  await expect(manager.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
+  const answers = manager.getByRole("button", { name: /به احوال‌پرسی پاسخ داد: «بد»/ });
+  await expect(answers).toHaveCount(0);
+  const managerToken = await apiSignIn(request, "+989121111111");
+  const asked = await request.post(`/api/v1/receivers/${kReceiverId}/checkin-requests`, {
+    headers: { Authorization: `Bearer ${managerToken}` },
+  });
+  expect(asked.ok()).toBe(true);
+  await expect(receiver.getByText("حالتان چطور است؟")).toBeVisible({ timeout: 10_000 });
+  await receiver.getByRole("button", { name: "خوب نیستم" }).click();
+
+  // The list was left open as it was: the answer comes to it.
+  await expect(answers).toHaveCount(1, { timeout: 5_000 });
+  await manager.context().close();
+  await receiver.context().close();
+});
+
 test("a position set in the cared-for person's browser reaches the manager's data", async ({ browser, request }) => {
   const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
   await receiver.goto("/");

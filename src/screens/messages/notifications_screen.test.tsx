@@ -5,6 +5,7 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { setRouteTable } from "../../services/route_table";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AppColors } from "../../theme/app_colors";
@@ -78,6 +79,23 @@ describe("NotificationsScreen", () => {
       "GET /api/v1/notifications",
       "POST /api/v1/notifications/n1/read",
     ]);
+  });
+
+  it("takes in what a change in a family brings while it is open, keeping read what was marked here before the server took it", async () => {
+    const mark = deferred<HttpResponse>();
+    answers["POST /api/v1/notifications/n1/read"] = () => mark.promise;
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    const rows = await screen.findAllByRole("button", { name: /متن/ });
+    await userEvent.click(rows[1]!);
+    expect(dots()).toBe(0);
+    // The server has not taken the mark yet: it still lists the first as unread, beside a new one.
+    const fresh = item("n3", "جدید", "2025-02-03T07:00:00", false);
+    answers["GET /api/v1/notifications"] = () => json(200, [older, newer, fresh]);
+    await familyEventsArrive(["f1", "TASK_ASSIGNED"]);
+    expect(await screen.findByRole("button", { name: /جدید/ })).toBeInTheDocument();
+    expect(dots()).toBe(1);
+    expect(within(screen.getByRole("button", { name: /قدیمی/ })).queryByTestId("unread-dot")).not.toBeInTheDocument();
+    await act(async () => mark.resolve(json(200, {})));
   });
 
   it("marks all read, and reports a refused mark-all in a message bar", async () => {

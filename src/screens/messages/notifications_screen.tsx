@@ -25,6 +25,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
 import { useRedrawAtMidnight } from "../page_clock";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -199,10 +200,15 @@ const markedRead = (id: string | null) => (items: readonly AppNotification[]) =>
 export function NotificationsScreen({ accessToken }: { accessToken: string }) {
   const nav = useNavigator();
   const actions = usePageActions();
+  // Marked read on this page: a read again before the server has taken a mark keeps it read.
+  const readHere = useRef(new Set<string>());
   const read = usePageRead(
-    async (): Promise<readonly AppNotification[]> => newestFirst(await NotificationApi.list(accessToken)),
+    async (): Promise<readonly AppNotification[]> =>
+      newestFirst(await NotificationApi.list(accessToken)).map((n) => (!n.read && readHere.current.has(n.id) ? { ...n, read: true } : n)),
     [accessToken],
   );
+  // What happens in the person's families meanwhile comes into the open list.
+  useFamilyEvents(() => void read.refreshQuietly());
   // The day headings count days back from today: a list left open over midnight draws them again.
   useRedrawAtMidnight();
 
@@ -236,6 +242,7 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
   const tapItem = (notification: AppNotification) => {
     let marked: Promise<unknown> = Promise.resolve();
     if (!notification.read) {
+      readHere.current.add(notification.id);
       read.setData(markedRead(notification.id));
       // The item stays read on screen until the next load.
       marked = NotificationApi.markRead(accessToken, notification.id).catch(() => undefined);
@@ -255,7 +262,10 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     actions.run(
       "markAll",
       () => NotificationApi.markAllRead(accessToken),
-      () => read.setData(markedRead(null)),
+      () => {
+        for (const n of read.data ?? []) readHere.current.add(n.id);
+        read.setData(markedRead(null));
+      },
     );
 
   const body = (items: readonly AppNotification[]) => {
