@@ -59,6 +59,19 @@ async function registered(page: Page, count: number) {
     .toBeGreaterThanOrEqual(count);
 }
 
+/** The manager and the cared-for person, each on a phone of their own, both on home and reachable by the server's pushes. */
+async function managerAndReceiver(browser: Browser): Promise<{ manager: Page; receiver: Page }> {
+  const manager = await newPhone(browser);
+  await signInManager(manager);
+  await registered(manager, 1);
+  const receiver = await newPhone(browser);
+  await receiver.goto("/");
+  await signInByCode(receiver, "09123333333");
+  await expectHome(receiver);
+  await registered(receiver, 2);
+  return { manager, receiver };
+}
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -92,14 +105,7 @@ test("a check-in asked by the manager opens the cared-for person's alarm page, a
 });
 
 test("the cared-for person's answer shows on the manager's open home, and on its bell, without any navigation", async ({ browser }) => {
-  const manager = await newPhone(browser);
-  await signInManager(manager);
-  await registered(manager, 1);
-  const receiver = await newPhone(browser);
-  await receiver.goto("/");
-  await signInByCode(receiver, "09123333333");
-  await expectHome(receiver);
-  await registered(receiver, 2);
+  const { manager, receiver } = await managerAndReceiver(browser);
 
   const card = manager.getByRole("region", { name: "مریم احمدی" });
   // The demo's morning answer was "خوب"; the new one is not.
@@ -125,14 +131,7 @@ test("the cared-for person's answer shows on the manager's open home, and on its
 test("a dose the cared-for person takes on her home counts on the manager's open page of her, without any navigation", async ({
   browser,
 }) => {
-  const manager = await newPhone(browser);
-  await signInManager(manager);
-  await registered(manager, 1);
-  const receiver = await newPhone(browser);
-  await receiver.goto("/");
-  await signInByCode(receiver, "09123333333");
-  await expectHome(receiver);
-  await registered(receiver, 2);
+  const { manager, receiver } = await managerAndReceiver(browser);
 
   await manager.getByRole("button", { name: startingWith("مریم احمدی") }).click();
   const row = manager.getByText(/^\d+ از \d+ دارو مصرف شده$/);
@@ -150,14 +149,7 @@ test("a dose the cared-for person takes on her home counts on the manager's open
 });
 
 test("the cared-for person's answer comes into the manager's open notification centre", async ({ browser, request }) => {
-  const manager = await newPhone(browser);
-  await signInManager(manager);
-  await registered(manager, 1);
-  const receiver = await newPhone(browser);
-  await receiver.goto("/");
-  await signInByCode(receiver, "09123333333");
-  await expectHome(receiver);
-  await registered(receiver, 2);
+  const { manager, receiver } = await managerAndReceiver(browser);
 
   await manager.getByRole("button", { name: "اعلان‌ها" }).click();
   await expect(manager.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
