@@ -182,9 +182,9 @@ export function ReceiverDetailScreen({
     { fallbackText: kDetailTexts.healthFailed },
   );
 
-  // A family taken from the person (deleted, or they were removed) takes its cared-for persons' pages with it.
   const route = useRoute();
-  // What others change in the family (a dose taken, a check-in answered) is read again behind what is shown.
+  // A family taken from the person (deleted, or they were removed) takes its cared-for persons' pages with it;
+  // what others change in it (a dose taken, a check-in answered) is read again behind what is shown.
   useFamilyEvents(
     (events) => {
       if (events.some((e) => takesFamilyFrom(e, myUserId || null))) {
