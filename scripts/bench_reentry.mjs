@@ -29,7 +29,11 @@ function watchFrames(boardCard) {
   const tick = () => {
     // The splash's logo; the board card is a section named by its title.
     if (marks.splash === undefined && document.querySelector('main img[alt="ولمورا"]')) marks.splash = performance.now();
-    if (marks.board === undefined && document.querySelector(`section[aria-label="${boardCard}"]`)) marks.board = performance.now();
+    if (marks.board === undefined && document.querySelector(`section[aria-label="${boardCard}"]`)) {
+      marks.board = performance.now();
+      // Told through the console, which the bench hears without running any script of its own in the page.
+      console.debug("reentry:board");
+    }
     if (marks.board === undefined && performance.now() < 60_000) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -66,8 +70,10 @@ export async function silentReentry({ root, appDist }) {
     await slowCpu(cdp);
     try {
       for (let i = 0; i < kRuns; i++) {
+        // Waiting by polling the page would run Playwright's script in it while it starts.
+        const drawn = page.waitForEvent("console", { predicate: (m) => m.text() === "reentry:board", timeout: 60_000 });
         await page.reload();
-        await page.waitForFunction(() => window.__reentry?.board !== undefined, null, { timeout: 60_000 });
+        await drawn;
         const marks = await page.evaluate(() => window.__reentry);
         if (marks.splash === undefined) throw new Error("the reload showed no splash");
         splash.push(marks.splash);
