@@ -194,8 +194,13 @@ export class SessionManager {
    * tab at a time, so a token another tab just rotated is never used), caches
    * the new one and seeds the session. None when nothing is cached, or when
    * `allowed` (the start's own checks, read while the lock is asked for) says no.
+   * `renewed` hears the new tokens as soon as the server gives them, while they
+   * are still being cached: reads made with them need not wait for the disk.
    */
-  async reenterWithCachedToken(allowed: Promise<boolean> = Promise.resolve(true)): Promise<RefreshResult | null> {
+  async reenterWithCachedToken(
+    allowed: Promise<boolean> = Promise.resolve(true),
+    renewed: (tokens: RefreshResult) => void = () => undefined,
+  ): Promise<RefreshResult | null> {
     const channel = this.#sessionChannel();
     // Its code comes in while the cached token is read.
     const api = authApi();
@@ -205,6 +210,7 @@ export class SessionManager {
       const [yes, cached] = await Promise.all([allowed, BiometricLoginService.storedRefreshToken()]);
       if (!yes || !cached) return null;
       const tokens = await (await api).refresh(cached);
+      renewed(tokens);
       // The session the cached token belongs to goes on; a token cached without one starts its own.
       const shared = await sharedSessionId();
       let id = typeof shared === "string" && shared !== "" ? shared : null;

@@ -89,6 +89,20 @@ describe("SplashScreen", () => {
     expect(paths().filter((p) => p === "/api/v1/me")).toHaveLength(1);
   });
 
+  it("asks for the account and the families with the new access token while the new refresh token is still being written", async () => {
+    stored({ biometric_refresh_token: "ref-old" });
+    let land = () => {};
+    fake().secureStore.writeGate = new Promise<void>((resolve) => (land = resolve));
+    const { nav } = renderScreen(<SplashScreen />);
+    const asked = () => fake().http.requests.filter((r) => ["/api/v1/me", "/api/v1/families"].includes(pathOf(r)));
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    expect(asked().map((r) => r.headers?.Authorization)).toEqual(["Bearer acc-new", "Bearer acc-new"]);
+    expect(nav.stack.map((e) => e.route.name)).not.toContain("home");
+    await act(async () => land());
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+    expect(fake().secureStore.values.get("biometric_refresh_token")).toBe("ref-new");
+  });
+
   describe("the first family's board", () => {
     const manager = {
       ...{ id: "f1", name: "خانواده رضایی", description: null, family_avatar_type: "ICON", family_avatar_value: "home" },

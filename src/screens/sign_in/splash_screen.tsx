@@ -85,30 +85,36 @@ async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.re
       : undefined,
   );
   let families: Promise<FamilySummary[]> | null = null;
-  try {
-    // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
-    const tokens = await SessionManager.instance.reenterWithCachedToken(allowed);
-    if (!tokens) return null;
-    const accessToken = tokens.accessToken;
-    families = familyApi.then((m) => m.FamilyApi.listMyFamilies(accessToken));
+  let reads: { account: Promise<Account>; board: Promise<FirstBoardRead | null> } | null = null;
+  // The first reads go out with the new access token while the new refresh token is still being cached.
+  const beginReads = ({ accessToken }: { accessToken: string }) => {
+    const list = familyApi.then((m) => m.FamilyApi.listMyFamilies(accessToken));
+    families = list;
     // Home reports its failure; until home takes it, it is nobody's.
-    families.then(
-      (list) => tellRole(list[0]?.role ?? null),
+    list.then(
+      (l) => tellRole(l[0]?.role ?? null),
       () => tellRole(null),
     );
     const account = profiles.then((m) => m.ProfileApi.getMe(accessToken));
-    const firstFamilies = families;
+    account.catch(() => undefined);
     const board = table.then(
       (t) =>
         t.beginHomeBoardRead(
           accessToken,
-          firstFamilies,
+          list,
           account.then((a) => a.id),
         ),
       () => null,
     );
+    reads = { account, board };
+  };
+  try {
+    // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
+    const tokens = await SessionManager.instance.reenterWithCachedToken(allowed, beginReads);
+    if (!tokens || !families || !reads) return null;
+    const { account, board } = reads;
     const me = await account;
-    return { accessToken, account: me, families, homeCode, board };
+    return { accessToken: tokens.accessToken, account: me, families, homeCode, board };
   } finally {
     // Without a read of the families there is no board to fetch.
     if (families === null) tellRole(null);
