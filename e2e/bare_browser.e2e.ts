@@ -1,6 +1,6 @@
 // A browser without the facilities the app uses when it can: no notifications,
 // no service worker, no cross-tab channel or locks, no position, no passkeys,
-// no contact picker, no speech. Each flow still works on the open page.
+// no contact picker, no speech, no storage, no cryptography. Each flow still works on the open page.
 import { expect, test, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, kPhoneButton, resetServer, sendSos, signInByPin, signInReceiver, signOut } from "./helpers";
 
@@ -91,6 +91,22 @@ test("with the browser's storage blocked, sign-in by PIN still reaches home, and
       },
       configurable: true,
     });
+  });
+  await page.goto("/");
+  await signInByPin(page);
+  await page.reload();
+  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("without the browser's cryptography (an address that is no secure origin), sign-in by PIN still reaches home, and a reload starts signed out", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    Object.defineProperty(Crypto.prototype, "subtle", { get: () => undefined, configurable: true });
+    Object.defineProperty(window, "isSecureContext", { value: false, configurable: true });
   });
   await page.goto("/");
   await signInByPin(page);
