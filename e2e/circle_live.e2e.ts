@@ -10,6 +10,7 @@ import { apiSignIn, expectHome, openTask, registeredPhones, resetServer, signInB
 const kFamily = "/api/v1/families/family-2001";
 const kAli = "user-1002";
 const kManagerOnly = "فقط مدیر خانواده می‌تواند این کار را انجام دهد.";
+const kAssistantNoFamily = "هنوز عضو هیچ خانواده‌ای نیستید.";
 const kShopping = "خرید میوه و نان برای خانم احمدی";
 
 test.beforeEach(async ({ request }) => {
@@ -183,6 +184,20 @@ test("a member removed while asking the assistant about the family reads the ref
   await expect(ali.getByText("خانواده پیدا نشد.")).toBeVisible();
   await expect(ali.getByRole("textbox", { name: "پرسش از دستیار" })).toHaveValue("داروهای امروز؟");
   await expect(ali.getByTestId("assistant-bubble").filter({ hasText: "داروهای امروز؟" })).toHaveCount(0);
+  await ali.context().close();
+});
+
+test("a member removed with the assistant open sees it give way to the no-family view, not a family he left", async ({
+  browser,
+  request,
+}) => {
+  const ali = await aliPhone(browser);
+  await bottomBar(ali).getByRole("button", { name: "هوش مصنوعی" }).click();
+  await ali.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
+  await expect(ali.getByRole("textbox", { name: "پرسش از دستیار" })).toBeVisible();
+  await removeAli(request);
+  await expect(ali.getByText(kAssistantNoFamily)).toBeVisible();
+  await expect(ali.getByRole("textbox", { name: "پرسش از دستیار" })).toHaveCount(0);
   await ali.context().close();
 });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
@@ -196,6 +197,26 @@ describe("AssistantScreen family switching", () => {
     await pick("خانواده کریمی");
     expect(await screen.findByText("پیام خانواده کریمی")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "خانواده کریمی · ناظر" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["deleted", ["f1", "FAMILY_DELETED", "f1"], [family("f2", "خانواده کریمی")], "پیام خانواده کریمی"],
+    ["left by the last family", ["f1", "MEMBER_REMOVED", "u1"], [], null],
+  ] as const)("a chosen family %s meanwhile gives way, and what was typed stays", async (_name, event, after, shown) => {
+    families = [family("f1", "خانواده رضایی"), family("f2", "خانواده کریمی")];
+    open();
+    await screen.findByText("مریم");
+    fireEvent.change(field(), { target: { value: "داروهای امروز؟" } });
+    families = [...after];
+    await familyEventsArrive([...event]);
+    if (shown) {
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(field()).toHaveValue("داروهای امروز؟");
+    } else expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
+    // Something else happening in a family reads nothing again.
+    const reads = requests().filter((r) => r === "GET /api/v1/families").length;
+    await familyEventsArrive(["f2", "TASK_ASSIGNED"]);
+    expect(requests().filter((r) => r === "GET /api/v1/families")).toHaveLength(reads);
   });
 
   it("drops the old family's answer; the typing stays until it arrives, then a new question can go", async () => {

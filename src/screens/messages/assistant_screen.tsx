@@ -28,6 +28,7 @@ import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { AssistantApi, AssistantMessage } from "../../services/assistant_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
+import { changesCircle } from "../../services/family_events";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { assistantThread, canAsk, canLoadOlder, initialAssistantThread, temporaryQuestionId } from "../../utils/assistant_thread";
@@ -37,6 +38,7 @@ import { memberRoleLabel } from "../../utils/family_roles";
 import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
 import type { VirtualListHandle } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -258,11 +260,17 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
 
   const read = usePageRead(async () => {
     const families = await FamilyApi.listMyFamilies(accessToken);
-    // A family chosen before a retry stays chosen.
-    const familyId = current.current.thread.familyId ?? families[0]?.id ?? null;
-    if (familyId !== null) loadHistory(familyId);
+    // The family chosen stays chosen while it is still the person's; one deleted or left gives way to the first.
+    const chosen = current.current.thread.familyId;
+    if (chosen !== null && families.some((f) => f.id === chosen)) return families;
+    const first = families[0]?.id ?? null;
+    if (first !== null) loadHistory(first);
     return families;
   }, [accessToken]);
+  // A family deleted, left or joined meanwhile changes the families to ask about.
+  useFamilyEvents((events) => {
+    if (events.some(changesCircle)) void read.refreshQuietly();
+  });
   const families = (read.status === "ready" ? read.data : null) ?? [];
 
   // The notice is stored as seen before it shows, so it shows once even when closed by a tap outside.
