@@ -432,6 +432,26 @@ test("the family page's members tab lists each role, opens a member's page, and 
   expect(members.find((m: { user_id: string }) => m.user_id === "user-1002")?.role).toBe("MANAGER");
 });
 
+test("a member who leaves while the manager has his page open: the page gives way to the members, where he is gone", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThanOrEqual(1);
+  await page.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await page.getByRole("tab", { name: "اعضا" }).click();
+  const panel = page.getByRole("tabpanel", { name: "اعضا" });
+  await panel.getByRole("button", { name: startingWith("علی رضایی") }).click();
+  await expect(page.getByRole("heading", { name: "عضو خانواده" })).toBeVisible();
+
+  const ali = await apiSignIn(request, "+989122222222");
+  expect((await request.post("/api/v1/families/family-2001/leave", { headers: { Authorization: `Bearer ${ali}` } })).ok()).toBe(true);
+  await expect(page.getByRole("heading", { name: "عضو خانواده" })).toHaveCount(0);
+  await expect(panel.getByRole("button", { name: startingWith("سارا رضایی") })).toBeVisible();
+  await expect(panel.getByRole("button", { name: startingWith("علی رضایی") })).toHaveCount(0);
+});
+
 test("two people invited by number find the invitation under their bell: one accepts and is a member, the other declines and is no longer pending", async ({
   page,
   browser,

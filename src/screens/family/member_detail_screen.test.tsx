@@ -6,6 +6,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { FamilyMember } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
 import { answerBy, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { fullJalaliDateLabel } from "../../utils/jalali";
@@ -109,6 +110,8 @@ describe("MemberDetailScreen", () => {
     await userEvent.click(await screen.findByRole("button", { name: "تأیید" }));
     await waitFor(() => expect(roleRows().every((r) => r.hasAttribute("disabled"))).toBe(true));
     expect(sent()).toEqual(['PATCH /api/v1/families/f%201/members/u%201 {"role":"RECEIVER"} Bearer a1']);
+    // The change's own news may come back before its answer: the page waits for the answer.
+    await familyEventsArrive(["f 1", "MEMBER_ROLE_CHANGED", "u 1"]);
     answer.resolve(json(200, {}));
     await expect(result()).resolves.toBe(true);
     expect(messages()).toEqual(["نقش «مریم رضایی» به تسوین تغییر کرد. 4000"]);
@@ -149,6 +152,20 @@ describe("MemberDetailScreen", () => {
     await userEvent.click(screen.getByRole("button", { name: label }));
     await waitFor(() => expect(messages()).toEqual([`${text} 4000`]));
     expect(fake().linkLauncher.dialed).toEqual([]);
+  });
+
+  it.each<[string, [string, string, string], boolean]>([
+    ["removed", ["f 1", "MEMBER_REMOVED", "u 1"], true],
+    ["gone by leaving", ["f 1", "MEMBER_LEFT", "u 1"], true],
+    ["given another role", ["f 1", "MEMBER_ROLE_CHANGED", "u 1"], true],
+    ["in a family that was deleted", ["f 1", "FAMILY_DELETED", "f 1"], true],
+    ["unchanged while another member is removed", ["f 1", "MEMBER_REMOVED", "u 2"], false],
+    ["unchanged while someone of another family leaves", ["f 2", "MEMBER_LEFT", "u 1"], false],
+  ])("a member %s meanwhile: the page gives way only for a change of theirs", async (_name, event, closes) => {
+    const { result, nav } = renderMember();
+    await familyEventsArrive(event);
+    if (closes) await expect(result()).resolves.toBe(true);
+    else expect(nav.stack).toHaveLength(2);
   });
 
   it("the back button closes with no result", async () => {

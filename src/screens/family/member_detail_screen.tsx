@@ -21,6 +21,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { launchCall, launchSms } from "../../platform/phone_launch";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
+import { kFamilyDeletedEvent, kMemberRemovedEvent, kMemberRoleChangedEvent, type FamilyEvent } from "../../services/family_events";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel, roleChangeChoices, roleChangeRowLabel, type AssignableRole } from "../../utils/family_roles";
@@ -29,6 +30,7 @@ import { prettyIranMobile } from "../../utils/phone_utils";
 import { confirm } from "../../widgets/confirm_dialog";
 import { Ltr } from "../../widgets/ltr";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { useFamilyEvents } from "../page_family_events";
 import { usePageActions } from "../page_state";
 import { UserAvatar } from "../../widgets/user_avatar";
 
@@ -147,12 +149,24 @@ export interface MemberDetailScreenProps {
   readonly canManageRoles: boolean;
 }
 
+const kMemberChanges: ReadonlySet<string> = new Set([kMemberRemovedEvent, kMemberRoleChangedEvent, "MEMBER_LEFT"]);
+
 export function MemberDetailScreen({ accessToken, familyId, member, canManageRoles }: MemberDetailScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
   // Stays on after a change: the page is closing.
   const changingRole = actions.busy("role");
+  // The member's place changed elsewhere (removed, left, another role) or the family is gone: the page
+  // gives way with true, so the list below reads the members again. A change this page sends closes it itself.
+  const concernsMember = (e: FamilyEvent) =>
+    e.eventType === kFamilyDeletedEvent || (kMemberChanges.has(e.eventType) && e.sourceEntityId === member.userId);
+  useFamilyEvents(
+    (events) => {
+      if (!changingRole && events.some(concernsMember)) route.close(true);
+    },
+    { familyId },
+  );
 
   const changeRole = (role: AssignableRole) =>
     actions.run(
