@@ -64,6 +64,13 @@ async function aliPhone(browser: Browser): Promise<Page> {
   return ali;
 }
 
+/** Opens the assistant tab past its first-visit notice; answers its question field. */
+async function openAssistant(page: Page) {
+  await bottomBar(page).getByRole("button", { name: "هوش مصنوعی" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
+  return page.getByRole("textbox", { name: "پرسش از دستیار" });
+}
+
 test("a manager made an observer while editing the family reads the refusal and keeps the typed name", async ({ browser, request }) => {
   await setAliRole(request, "MANAGER");
   const ali = await aliPhone(browser);
@@ -174,15 +181,14 @@ test("a member removed while asking the assistant about the family reads the ref
   request,
 }) => {
   const ali = await aliPhone(browser);
-  await bottomBar(ali).getByRole("button", { name: "هوش مصنوعی" }).click();
-  await ali.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
-  await ali.getByRole("textbox", { name: "پرسش از دستیار" }).fill("داروهای امروز؟");
+  const question = await openAssistant(ali);
+  await question.fill("داروهای امروز؟");
 
   await holdPushes(ali, request);
   await removeAli(request);
   await ali.getByRole("button", { name: "ارسال پرسش" }).click();
   await expect(ali.getByText("خانواده پیدا نشد.")).toBeVisible();
-  await expect(ali.getByRole("textbox", { name: "پرسش از دستیار" })).toHaveValue("داروهای امروز؟");
+  await expect(question).toHaveValue("داروهای امروز؟");
   await expect(ali.getByTestId("assistant-bubble").filter({ hasText: "داروهای امروز؟" })).toHaveCount(0);
   await ali.context().close();
 });
@@ -192,12 +198,11 @@ test("a member removed with the assistant open sees it give way to the no-family
   request,
 }) => {
   const ali = await aliPhone(browser);
-  await bottomBar(ali).getByRole("button", { name: "هوش مصنوعی" }).click();
-  await ali.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
-  await expect(ali.getByRole("textbox", { name: "پرسش از دستیار" })).toBeVisible();
+  const question = await openAssistant(ali);
+  await expect(question).toBeVisible();
   await removeAli(request);
   await expect(ali.getByText(kAssistantNoFamily)).toBeVisible();
-  await expect(ali.getByRole("textbox", { name: "پرسش از دستیار" })).toHaveCount(0);
+  await expect(question).toHaveCount(0);
   await ali.context().close();
 });
 
