@@ -30,7 +30,7 @@ import { lazyView } from "../../widgets/lazy_view";
 import { atMost } from "../../utils/at_most";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
-import { readFamilyEntry, type _FamilyHome, type FirstBoardRead } from "./home_data";
+import { loadSafetyClient, readFamilyEntry, type _FamilyHome, type FirstBoardRead } from "./home_data";
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
@@ -103,8 +103,6 @@ export interface HomeArguments {
 const FullScreenAlarmDialog = lazyView(() => import("./home_overlays").then((m) => m.FullScreenAlarmDialog));
 /** Fetches the full-screen alarm prompt's code ahead; never fails. */
 export const preloadHomeAlarmPrompt = FullScreenAlarmDialog.preload;
-
-const loadSafetyClient = () => loadCode(() => import("../../services/safety_api"), platform().codeReachability);
 
 /** Fetches the SOS's client ahead of its first use; never fails. */
 export const preloadSosClient = (): Promise<void> =>

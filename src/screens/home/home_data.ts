@@ -17,6 +17,7 @@ import {
 import { ReceiverApi, type ReceiverSummary } from "../../services/receiver_api";
 import { loadCode } from "../../platform/code_loader";
 import { platform } from "../../platform/registry";
+import type * as SafetyClientModule from "../../services/safety_api";
 import { ValueNotifier } from "../../utils/value_notifier";
 
 export interface _FamilyHome {
@@ -65,6 +66,26 @@ export const kEmptyFamilyHome: _FamilyHome = Object.freeze({
 // Loads
 
 const kClosedTaskStatuses: ReadonlySet<string> = new Set(["COMPLETED", "CANCELLED"]);
+
+type SafetyClient = typeof SafetyClientModule;
+let safetyClient: Promise<SafetyClient> | null = null;
+
+/**
+ * The SOS's client, fetched on its first use (only the cared-for person's board and an SOS need it)
+ * and kept once in; a failed fetch is tried again at the next use.
+ */
+export function loadSafetyClient(): Promise<SafetyClient> {
+  safetyClient ??= loadCode(() => import("../../services/safety_api"), platform().codeReachability).catch((error: unknown) => {
+    safetyClient = null;
+    throw error;
+  });
+  return safetyClient;
+}
+
+/** Forgets the client fetched, so the next use fetches it again. */
+export function resetSafetyClientForTests(): void {
+  safetyClient = null;
+}
 
 /** A read that only decorates the board: its failure counts as the given empty value. */
 function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {
@@ -148,7 +169,7 @@ export async function _loadReceiverData(
   // The person's own schedule and tasks do not wait for the family's receivers; only the check-ins need them.
   const scheduleRead = orEmpty(MeOverviewApi.getMyMedicationSchedule(token), MyMedicationScheduleResponse.empty);
   // Only the cared-for person reads an SOS: its client comes in while the receivers are read.
-  const safety = loadCode(() => import("../../services/safety_api"), platform().codeReachability);
+  const safety = loadSafetyClient();
   safety.catch(() => undefined);
   const myTasksRead = orEmpty(MeOverviewApi.getMyTasks(token), MyTasksResponse.empty);
   const receivers = await ReceiverApi.listFamilyReceivers(token, familyId);
