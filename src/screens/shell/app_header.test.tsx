@@ -134,6 +134,8 @@ describe("AppHeader", () => {
       await act(async () => vi.advanceTimersByTime(kFamilyEventWindowMs));
       expect(within(bell()).getByText("3")).toBeInTheDocument();
       expect(asked(fake.http.requests, "/api/v1/notifications/unread-count")).toBe(2);
+      // The count's code, in since the first read, is not looked for again.
+      expect(fake.codeReachability.probes).toBeLessThanOrEqual(1);
     } finally {
       vi.useRealTimers();
     }

@@ -11,6 +11,7 @@ import { loadCode } from "../../platform/code_loader";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
+import type { NotificationApi } from "../../services/notification_api";
 import { latestAccount, latestOf, ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -26,9 +27,19 @@ export const kNotificationsLabel = "اعلان‌ها";
 export const kProfileLabel = "پروفایل";
 export const kMenuLabel = "منو";
 
-// The count's client comes with its first read, after the first paint.
-const notificationApi = () =>
-  loadCode(() => import("../../services/notification_api"), platform().codeReachability).then((m) => m.NotificationApi);
+// The count's client comes with its first read, after the first paint, and is kept: a later read
+// does not ask the server whether it answers before using code already in.
+let notificationClient: Promise<typeof NotificationApi> | null = null;
+const notificationApi = () => {
+  notificationClient ??= loadCode(() => import("../../services/notification_api"), platform().codeReachability).then(
+    (m) => m.NotificationApi,
+    (error: unknown) => {
+      notificationClient = null;
+      throw error;
+    },
+  );
+  return notificationClient;
+};
 
 // No page draws the menu: its code comes once home is shown (or at the first
 // tap, if that is sooner); once in, the menu opens at once.
