@@ -240,16 +240,19 @@ export async function preloadHome(role: Promise<string | null>): Promise<void> {
 
 /**
  * Home's first board read, begun while home's code comes in, once the families
- * and the person's id are in; null when one of them fails or its code cannot come. Never fails.
+ * are in (the person's id is waited for only by the cared-for person's board);
+ * null when the families or the code cannot come. Never fails.
  */
 export async function beginHomeBoardRead(
   accessToken: string,
   families: Promise<FamilySummary[]>,
   myUserId: Promise<string>,
 ): Promise<FirstBoardRead | null> {
+  // A failed account read fails the re-entry itself; here it is only the board's.
+  myUserId.catch(() => undefined);
   try {
-    const [home, list, id] = await Promise.all([import("./home/home_data"), families, myUserId]);
-    return home.beginFirstBoardRead(accessToken, list, id);
+    const [home, list] = await Promise.all([import("./home/home_data"), families]);
+    return home.beginFirstBoardRead(accessToken, list, myUserId);
   } catch {
     // Home reads it as on any other first load.
     return null;

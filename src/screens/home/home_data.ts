@@ -216,12 +216,17 @@ export interface FirstBoardRead {
 }
 
 /** Reads one family's board for the person's role in it; a failure becomes the entry's error. */
-export async function readFamilyEntry(token: string, family: FamilySummary, myUserId: string | null): Promise<_FamilyHome> {
+export async function readFamilyEntry(
+  token: string,
+  family: FamilySummary,
+  myUserId: string | null | Promise<string | null>,
+): Promise<_FamilyHome> {
   try {
     if (family.role === "MANAGER" || family.role === "OBSERVER") {
       return { ...kEmptyFamilyHome, ...(await _loadManagerData(token, family.id)) };
     }
-    if (family.role === "RECEIVER") return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, myUserId)) };
+    // Only the cared-for person's board needs the person's id.
+    if (family.role === "RECEIVER") return { ...kEmptyFamilyHome, ...(await _loadReceiverData(token, family.id, await myUserId)) };
     return kEmptyFamilyHome;
   } catch (error) {
     return { ...kEmptyFamilyHome, error };
@@ -229,7 +234,11 @@ export async function readFamilyEntry(token: string, family: FamilySummary, myUs
 }
 
 /** Begins the board read home's first load makes: that of the first family, as the person's role there shows it. */
-export function beginFirstBoardRead(token: string, families: readonly FamilySummary[], myUserId: string): FirstBoardRead | null {
+export function beginFirstBoardRead(
+  token: string,
+  families: readonly FamilySummary[],
+  myUserId: string | Promise<string>,
+): FirstBoardRead | null {
   const family = families[0];
   return family ? { familyId: family.id, entry: readFamilyEntry(token, family, myUserId) } : null;
 }

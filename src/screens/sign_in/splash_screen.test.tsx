@@ -136,6 +136,17 @@ describe("SplashScreen", () => {
       expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
     });
 
+    it("is asked for as soon as the families are in, without waiting for the account", async () => {
+      manage(() => json(200, { tesvins: [person] }));
+      const me = deferred<HttpResponse>();
+      const answer = fake().http.handler;
+      fake().http.handler = (req: HttpRequest) => (pathOf(req) === "/api/v1/me" ? me.promise : answer(req));
+      const { nav } = renderScreen(<SplashScreen />);
+      await waitFor(() => expect(boardReads()).toEqual([1, 1, 1, 1, 1]));
+      me.resolve(json(200, account));
+      await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+    });
+
     it("home is put in place once the board is in, with the board drawn", async () => {
       const overview = deferred<HttpResponse>();
       manage(() => overview.promise);
