@@ -77,6 +77,28 @@ export async function loadCode<T>(load: () => Promise<T>, reachability: CodeReac
   throw new CodeLoadError(lastFailure);
 }
 
+/** A client's code loaded on first use and kept; `forget` drops what is kept. */
+export interface KeptCode<T> {
+  (): Promise<T>;
+  forget(): void;
+}
+
+/**
+ * `load` through `loadCode` at its first call, kept once it succeeded: later calls use the code
+ * already in without asking the server whether it answers; a failure is tried again at the next call.
+ */
+export function keptCode<T>(load: () => Promise<T>, reachability: () => CodeReachability): KeptCode<T> {
+  let kept: Promise<T> | null = null;
+  const get = () => {
+    kept ??= loadCode(load, reachability()).catch((error: unknown) => {
+      kept = null;
+      throw error;
+    });
+    return kept;
+  };
+  return Object.assign(get, { forget: () => void (kept = null) });
+}
+
 // Screens whose load failed, each with the step that forgets its failure.
 const failedLoads = new Set<() => void>();
 

@@ -12,7 +12,7 @@
 // family is read again quietly (no spinner, a failure keeps what is shown), and
 // a change to the person's families reads them again first, so a family deleted
 // or left meanwhile gives way to the next one or to the no-family view.
-import { loadCode } from "../../platform/code_loader";
+import { keptCode } from "../../platform/code_loader";
 import type { PositionFix } from "../../platform/geolocation";
 import type { NavigatorState } from "../../platform/navigator";
 import type { RouteHandle } from "../../platform/navigator_view";
@@ -103,6 +103,11 @@ export interface HomeArguments {
 const FullScreenAlarmDialog = lazyView(() => import("./home_overlays").then((m) => m.FullScreenAlarmDialog));
 /** Fetches the full-screen alarm prompt's code ahead; never fails. */
 export const preloadHomeAlarmPrompt = FullScreenAlarmDialog.preload;
+
+const loadLocationClient = keptCode(
+  () => import("../../services/location_api"),
+  () => platform().codeReachability,
+);
 
 /** Fetches the SOS's client ahead of its first use; never fails. */
 export const preloadSosClient = (): Promise<void> =>
@@ -517,7 +522,7 @@ export class HomeController {
   /** The fix and its upload; the family's alarm shows this position, so it goes out before the SOS. */
   async #sharePosition(receiverId: string): Promise<void> {
     // The client's code comes in while the fix is taken.
-    const client = loadCode(() => import("../../services/location_api"), platform().codeReachability);
+    const client = loadLocationClient();
     client.catch(() => undefined);
     const position = await this._currentPosition();
     if (!position) return;

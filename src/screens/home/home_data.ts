@@ -15,9 +15,8 @@ import {
   type TesvinOverview,
 } from "../../services/overview_api";
 import { ReceiverApi, type ReceiverSummary } from "../../services/receiver_api";
-import { loadCode } from "../../platform/code_loader";
+import { keptCode } from "../../platform/code_loader";
 import { platform } from "../../platform/registry";
-import type * as SafetyClientModule from "../../services/safety_api";
 import { ValueNotifier } from "../../utils/value_notifier";
 
 export interface _FamilyHome {
@@ -67,25 +66,11 @@ export const kEmptyFamilyHome: _FamilyHome = Object.freeze({
 
 const kClosedTaskStatuses: ReadonlySet<string> = new Set(["COMPLETED", "CANCELLED"]);
 
-type SafetyClient = typeof SafetyClientModule;
-let safetyClient: Promise<SafetyClient> | null = null;
-
-/**
- * The SOS's client, fetched on its first use (only the cared-for person's board and an SOS need it)
- * and kept once in; a failed fetch is tried again at the next use.
- */
-export function loadSafetyClient(): Promise<SafetyClient> {
-  safetyClient ??= loadCode(() => import("../../services/safety_api"), platform().codeReachability).catch((error: unknown) => {
-    safetyClient = null;
-    throw error;
-  });
-  return safetyClient;
-}
-
-/** Forgets the client fetched, so the next use fetches it again. */
-export function resetSafetyClientForTests(): void {
-  safetyClient = null;
-}
+/** The SOS's client, fetched on its first use (only the cared-for person's board and an SOS need it). */
+export const loadSafetyClient = keptCode(
+  () => import("../../services/safety_api"),
+  () => platform().codeReachability,
+);
 
 /** A read that only decorates the board: its failure counts as the given empty value. */
 function orEmpty<T>(read: Promise<T>, empty: T): Promise<T> {

@@ -17,7 +17,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { FamilyApi } from "../../services/family_api";
 import { latestAccount, ProfileApi, type Account } from "../../services/profile_api";
 import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText, type FirstRead } from "./home_controller";
-import { beginFirstBoardRead, resetSafetyClientForTests } from "./home_data";
+import { beginFirstBoardRead, loadSafetyClient } from "./home_data";
 import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
 import { HomeScreen, kNoFamilyText } from "./home_screen";
 import { JoinFamilyLinkDialog, kJoinFamilyLinkTitleId } from "../family/join_family_link_dialog";
@@ -839,7 +839,7 @@ describe("the cared-for person's board", () => {
       renderScreen(home(), { session });
       await screen.findByText(kAskMoodSubtitle);
       // The board's read brought the client in: forgotten, it has to come again, and cannot.
-      resetSafetyClientForTests();
+      loadSafetyClient.forget();
       fake().codeReachability.up = false;
       await sendSos();
       await act(async () => vi.advanceTimersByTime(5_000));

@@ -7,11 +7,10 @@ import MenuIcon from "@mui/icons-material/Menu";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import Person from "@mui/icons-material/Person";
 import iconUrl from "../../assets/images/icon.svg";
-import { loadCode } from "../../platform/code_loader";
+import { keptCode, loadCode } from "../../platform/code_loader";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
-import type { NotificationApi } from "../../services/notification_api";
 import { latestAccount, latestOf, ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -29,17 +28,10 @@ export const kMenuLabel = "منو";
 
 // The count's client comes with its first read, after the first paint, and is kept: a later read
 // does not ask the server whether it answers before using code already in.
-let notificationClient: Promise<typeof NotificationApi> | null = null;
-const notificationApi = () => {
-  notificationClient ??= loadCode(() => import("../../services/notification_api"), platform().codeReachability).then(
-    (m) => m.NotificationApi,
-    (error: unknown) => {
-      notificationClient = null;
-      throw error;
-    },
-  );
-  return notificationClient;
-};
+const notificationApi = keptCode(
+  () => import("../../services/notification_api").then((m) => m.NotificationApi),
+  () => platform().codeReachability,
+);
 
 // No page draws the menu: its code comes once home is shown (or at the first
 // tap, if that is sooner); once in, the menu opens at once.
