@@ -14,7 +14,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from "react";
-import { loadCode } from "./code_loader";
+import { keptCode } from "./code_loader";
 import type { NavigatorState, StackEntry } from "./navigator";
 import type * as OverlayModule from "./navigator_overlays";
 import { platform } from "./registry";
@@ -38,17 +38,19 @@ const RouteContext = createContext<RouteHandle | null>(null);
 // failed load is forgotten, so the next overlay tries again.
 type Overlays = typeof OverlayModule;
 let overlays: Overlays | null = null;
-let overlaysLoading: Promise<Overlays> | null = null;
+const overlaysCode = keptCode(
+  () => import("./navigator_overlays"),
+  () => platform().codeReachability,
+);
 const loadOverlays = (): Promise<Overlays> =>
-  (overlaysLoading ??= loadCode(() => import("./navigator_overlays"), platform().codeReachability).then(
+  overlaysCode().then(
     (m) => (overlays = m),
     (error: unknown) => {
-      overlaysLoading = null;
       // React keeps a lazy component's failure: the next overlay gets new ones.
       lazyOverlays = makeLazyOverlays();
       throw error;
     },
-  ));
+  );
 const makeLazyOverlays = () => ({
   OverlayEntry: lazy(async () => ({ default: (await loadOverlays()).OverlayEntry })),
   MessageBar: lazy(async () => ({ default: (await loadOverlays()).MessageBar })),

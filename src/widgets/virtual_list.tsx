@@ -8,7 +8,7 @@
 // a sheet, a thread) are `SelfScrollingList` of windowed_list.tsx.
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from "react";
 import type { Virtualizer } from "@tanstack/react-virtual";
-import { loadCode } from "../platform/code_loader";
+import { keptCode } from "../platform/code_loader";
 import { platform } from "../platform/registry";
 import type * as WindowedList from "./windowed_list";
 import { estimatedTotal, flowLayout, Rows, type VirtualListHandle, type VirtualListProps } from "./virtual_list_rows";
@@ -21,17 +21,17 @@ export const kPlainListLimit = 30;
 type Windowing = typeof WindowedList;
 
 let windowing: Windowing | null = null;
-let windowingLoad: Promise<Windowing | null> | null = null;
+const windowingCode = keptCode(
+  () => import("./windowed_list"),
+  () => platform().codeReachability,
+);
 
 /** Fetches the windowing code; answers null when it cannot come (a later call tries again). */
 function loadWindowing(): Promise<Windowing | null> {
-  return (windowingLoad ??= loadCode(() => import("./windowed_list"), platform().codeReachability).then(
+  return windowingCode().then(
     (module) => (windowing = module),
-    () => {
-      windowingLoad = null;
-      return null;
-    },
-  ));
+    () => null,
+  );
 }
 
 /** Fetches the windowing code ahead of the first long list; never fails. */
@@ -44,7 +44,7 @@ let warmUpPlanned = false;
 /** Forgets the windowing code and its warm-up, as at a fresh start. */
 export function resetWindowingForTests(): void {
   windowing = null;
-  windowingLoad = null;
+  windowingCode.forget();
   warmUpPlanned = false;
 }
 

@@ -7,7 +7,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import Person from "@mui/icons-material/Person";
 import iconUrl from "../../assets/images/icon.svg";
-import { keptCode, loadCode } from "../../platform/code_loader";
+import { keptCode } from "../../platform/code_loader";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
@@ -36,7 +36,11 @@ const notificationApi = keptCode(
 // No page draws the menu: its code comes once home is shown (or at the first
 // tap, if that is sooner); once in, the menu opens at once.
 let mainMenu: typeof MainMenu | null = null;
-const loadMainMenu = () => loadCode(() => import("./main_menu"), platform().codeReachability).then((menu) => (mainMenu = menu));
+const mainMenuCode = keptCode(
+  () => import("./main_menu"),
+  () => platform().codeReachability,
+);
+const loadMainMenu = () => mainMenuCode().then((menu) => (mainMenu = menu));
 
 /** Fetches the menu's code ahead of the first tap; never fails. */
 export function preloadMainMenu(): Promise<void> {
