@@ -84,12 +84,10 @@ async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.re
         )
       : undefined,
   );
-  let families: Promise<FamilySummary[]> | null = null;
-  let reads: { account: Promise<Account>; board: Promise<FirstBoardRead | null> } | null = null;
+  let reads: { families: Promise<FamilySummary[]>; account: Promise<Account>; board: Promise<FirstBoardRead | null> } | null = null;
   // The first reads go out with the new access token while the new refresh token is still being cached.
   const beginReads = ({ accessToken }: { accessToken: string }) => {
     const list = familyApi.then((m) => m.FamilyApi.listMyFamilies(accessToken));
-    families = list;
     // Home reports its failure; until home takes it, it is nobody's.
     list.then(
       (l) => tellRole(l[0]?.role ?? null),
@@ -106,18 +104,18 @@ async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.re
         ),
       () => null,
     );
-    reads = { account, board };
+    reads = { families: list, account, board };
   };
   try {
     // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
     const tokens = await SessionManager.instance.reenterWithCachedToken(allowed, beginReads);
-    if (!tokens || !families || !reads) return null;
-    const { account, board } = reads;
+    if (!tokens || !reads) return null;
+    const { families, account, board } = reads;
     const me = await account;
     return { accessToken: tokens.accessToken, account: me, families, homeCode, board };
   } finally {
     // Without a read of the families there is no board to fetch.
-    if (families === null) tellRole(null);
+    if (reads === null) tellRole(null);
   }
 }
 
