@@ -11,8 +11,10 @@ const fake = () => platform() as FakePlatform;
 /** A page showing its read count, read again quietly on each burst of its family's events. */
 function harness(options: FamilyEventsOptions = { familyId: "f1" }) {
   let reads = 0;
+  let renders = 0;
   const bursts: string[][] = [];
   function Page() {
+    renders++;
     const read = usePageRead(async () => ++reads, []);
     useFamilyEvents((events) => {
       bursts.push(events.map((e) => `${e.familyId} ${e.eventType}`));
@@ -22,7 +24,7 @@ function harness(options: FamilyEventsOptions = { familyId: "f1" }) {
   }
   const rendered = renderScreen(<p>زیر</p>);
   act(() => void rendered.nav.push({ build: () => <Page /> }));
-  return { ...rendered, bursts, reads: () => reads };
+  return { ...rendered, bursts, reads: () => reads, renders: () => renders };
 }
 
 function publish(familyId: string, eventType = "CHECKIN_RESPONDED", messageId: string | null = null) {
@@ -95,6 +97,17 @@ describe("useFamilyEvents", () => {
     await act(async () => show(h));
     expect(h.bursts).toEqual([["f1 CHECKIN_RESPONDED", "f1 TASK_CANCELLED"]]);
     expect(h.reads()).toBe(2);
+  });
+
+  it("does not draw the page again when it is hidden and shown with nothing kept", async () => {
+    const h = harness();
+    await settled();
+    const before = h.renders();
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    act(() => void h.nav.push({ build: () => <p>بالا</p> }));
+    act(() => h.nav.pop());
+    expect([h.renders() - before, h.reads()]).toEqual([0, 1]);
   });
 
   it("hears nothing once the page has left the stack", async () => {

@@ -11,7 +11,7 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useRoute } from "../platform/navigator_view";
 import { FamilyEvents, kChatMessageEvent, type FamilyEvent } from "../services/family_events";
-import { usePageShown } from "./page_shown";
+import { usePageShownRef } from "./page_shown";
 
 export interface FamilyEventsOptions {
   /** Only this family's events; every family's when absent. */
@@ -22,30 +22,25 @@ export interface FamilyEventsOptions {
 export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => void, options: FamilyEventsOptions = {}): void {
   const { familyId } = options;
   const route = useRoute();
-  const shown = usePageShown();
   const handler = useRef(onEvents);
-  const shownNow = useRef(shown);
   useLayoutEffect(() => {
     handler.current = onEvents;
-    shownNow.current = shown;
   });
   const kept = useRef<FamilyEvent[]>([]);
+  const shown = usePageShownRef(() => {
+    const events = kept.current;
+    kept.current = [];
+    if (events.length > 0 && route.isActive()) handler.current(events);
+  });
 
   useEffect(
     () =>
       FamilyEvents.instance.subscribe((events) => {
         const mine = events.filter((e) => e.eventType !== kChatMessageEvent && (familyId === undefined || e.familyId === familyId));
         if (mine.length === 0 || !route.isActive()) return;
-        if (shownNow.current) handler.current(mine);
+        if (shown.current) handler.current(mine);
         else kept.current.push(...mine);
       }),
-    [familyId, route],
+    [familyId, route, shown],
   );
-
-  useEffect(() => {
-    if (!shown || kept.current.length === 0) return;
-    const events = kept.current;
-    kept.current = [];
-    if (route.isActive()) handler.current(events);
-  }, [shown, route]);
 }

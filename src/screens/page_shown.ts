@@ -1,8 +1,14 @@
 // Whether a page is on view, apart from the poll that reads on a timer, so a
 // page that only listens for events does not carry the poll.
-import { useSyncExternalStore } from "react";
-import { useNavigator, useRoute } from "../platform/navigator_view";
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from "react";
+import type { NavigatorState } from "../platform/navigator";
+import { useNavigator, useRoute, type RouteHandle } from "../platform/navigator_view";
+import type { Lifecycle } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
+
+function isShown(nav: NavigatorState, route: RouteHandle, lifecycle: Lifecycle): boolean {
+  return lifecycle.state === "resumed" && nav.stack.findLast((e) => e.kind === "page")?.id === route.id;
+}
 
 /** Whether this page is the top page of the stack (a dialog or sheet over it does not count) and the application is in front. */
 export function usePageShown(): boolean {
@@ -21,4 +27,37 @@ export function usePageShown(): boolean {
     () => lifecycle.state === "resumed",
   );
   return onTop && resumed;
+}
+
+/**
+ * The same, for a page that only needs to know it: kept in a ref without
+ * rendering the page again, since hiding the application would otherwise
+ * render every such page at once. `onShown` hears the page come into view.
+ */
+export function usePageShownRef(onShown: () => void): RefObject<boolean> {
+  const nav = useNavigator();
+  const route = useRoute();
+  const lifecycle = platform().lifecycle;
+  const shown = useRef<boolean | null>(null);
+  shown.current ??= isShown(nav, route, lifecycle);
+  const latest = useRef(onShown);
+  useLayoutEffect(() => {
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    const check = () => {
+      const now = isShown(nav, route, lifecycle);
+      if (now === shown.current) return;
+      shown.current = now;
+      if (now) latest.current();
+    };
+    check();
+    const stopNav = nav.subscribe(check);
+    const stopLifecycle = lifecycle.addListener(check);
+    return () => {
+      stopNav();
+      stopLifecycle();
+    };
+  }, [nav, route, lifecycle]);
+  return shown as RefObject<boolean>;
 }
