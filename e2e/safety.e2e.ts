@@ -130,7 +130,11 @@ test("the cared-for person's answer shows on the manager's open home, and on its
 
 test("a dose the cared-for person takes on her home counts on the manager's open page of her, without any navigation", async ({
   browser,
+  request,
 }) => {
+  // A dose due now, whatever the hour: made before her phone is there, it raises no alarm page on it.
+  const due = await request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } });
+  expect([due.ok(), (await due.json()).devices]).toEqual([true, 0]);
   const { manager, receiver } = await managerAndReceiver(browser);
 
   await manager.getByRole("button", { name: startingWith("مریم احمدی") }).click();
@@ -167,6 +171,63 @@ test("the cared-for person's answer comes into the manager's open notification c
   await expect(answers).toHaveCount(1, { timeout: 5_000 });
   await manager.context().close();
   await receiver.context().close();
+});
+
+test("a new notification coming into a long open notification centre read further down leaves the rows in view in place", async ({
+  browser,
+  request,
+}) => {
+  const seeded = await request.post("/__test/notifications", {
+    data: { mobile: "+989121111111", title: "اعلان قدیمی", body: "متن اعلان", count: 80 },
+  });
+  expect(seeded.ok()).toBe(true);
+  const manager = await newPhone(browser);
+  await signInManager(manager);
+  await registered(manager, 1);
+  await manager.getByRole("button", { name: "اعلان‌ها" }).click();
+  await expect(manager.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
+  // Down the list, past its first rows: the row at the top of the view and where it stands.
+  const read = manager.getByRole("button", { name: /اعلان قدیمی (30|۳۰)(?![0-9۰-۹])/ });
+  // Only the rows near the view are drawn: the page is scrolled down until that one is.
+  await expect
+    .poll(async () => {
+      if ((await read.count()) === 0) await manager.mouse.wheel(0, 800);
+      return read.count();
+    })
+    .toBe(1);
+  await read.scrollIntoViewIfNeeded();
+  await manager.evaluate(() => window.scrollBy(0, -100));
+  const list = manager.getByRole("list", { name: "اعلان‌ها" });
+  const where = async () => ({
+    height: Math.round((await list.boundingBox())?.height ?? 0),
+    y: Math.round((await read.boundingBox())?.y ?? -1),
+  });
+  const before = await where();
+
+  // The cared-for person answers a check-in the manager asked: the manager's centre reads again.
+  const managerToken = await apiSignIn(request, "+989121111111");
+  const asked = await request.post(`/api/v1/receivers/${kReceiverId}/checkin-requests`, {
+    headers: { Authorization: `Bearer ${managerToken}` },
+  });
+  const receiverToken = await apiSignIn(request, "+989123333333");
+  const readAgain = manager.waitForResponse((r) => r.request().method() === "GET" && new URL(r.url()).pathname === "/api/v1/notifications");
+  const answered = await request.post(`/api/v1/checkin-requests/${(await asked.json()).id}/respond`, {
+    headers: { Authorization: `Bearer ${receiverToken}` },
+    data: { status: "GOOD" },
+  });
+  expect(answered.ok()).toBe(true);
+  await readAgain;
+  // The list grew by the new row above, and the row read stands where it stood.
+  await expect
+    .poll(async () => {
+      const now = await where();
+      return [now.height > before.height, now.y];
+    })
+    .toEqual([true, before.y]);
+  // The new one stands at the top of the list.
+  await manager.evaluate(() => window.scrollTo(0, 0));
+  await expect(manager.getByRole("button", { name: /به احوال‌پرسی پاسخ داد: «خوب»/ })).toHaveCount(1);
+  await manager.context().close();
 });
 
 test("a position set in the cared-for person's browser reaches the manager's data", async ({ browser, request }) => {

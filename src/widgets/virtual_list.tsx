@@ -4,10 +4,12 @@
 // draws only the rows near the viewport, each measured once drawn. Until the
 // code is in, a long list draws its first screen of rows, so nothing shows
 // empty. Both draw the same elements, so rows keep their state when a list
-// grows past the limit or shrinks below it. Lists that scroll themselves (in
-// a sheet, a thread) are `SelfScrollingList` of windowed_list.tsx.
+// grows past the limit or shrinks below it. A long list read further down
+// keeps the rows in view in place when rows come in or go above them. Lists
+// that scroll themselves (in a sheet, a thread) are `SelfScrollingList` of
+// windowed_list.tsx.
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from "react";
-import type { Virtualizer } from "@tanstack/react-virtual";
+import type { VirtualItem, Virtualizer, VirtualizerOptions } from "@tanstack/react-virtual";
 import { keptCode } from "../platform/code_loader";
 import { platform } from "../platform/registry";
 import type * as WindowedList from "./windowed_list";
@@ -118,12 +120,41 @@ function useWindowVirtualizer(code: Windowing | null, props: VirtualListProps, s
   // One virtualizer while the list stays long: its measured rows are kept.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- made once per code, given fresh options below
   const virtualizer = useMemo(() => (code && options ? code.windowVirtualizer(options) : null), [code]);
+  const held = virtualizer && options ? rowInView(virtualizer, options) : null;
   if (virtualizer && options) virtualizer.setOptions(options);
   useLayoutEffect(() => virtualizer?._didMount(), [virtualizer]);
   useLayoutEffect(() => {
-    virtualizer?._willUpdate();
+    if (!virtualizer) return;
+    if (held) keepInPlace(virtualizer, held);
+    virtualizer._willUpdate();
   });
   return virtualizer;
+}
+
+interface HeldRow {
+  readonly key: VirtualItem["key"];
+  readonly start: number;
+}
+
+/**
+ * The row at the top of the view when `next` puts rows in or takes them out of
+ * a list read further down (a new notification above those being read), else
+ * null. The rows are placed by transforms, which the browser's own scroll
+ * anchoring does not follow; with the list's top in view new rows simply show.
+ */
+function rowInView(virtualizer: Virtualizer<Window, Element>, next: VirtualizerOptions<Window, Element>): HeldRow | null {
+  const before = virtualizer.options;
+  if (before.count === 0 || next.count === before.count || next.scrollMargin !== before.scrollMargin) return null;
+  const offset = virtualizer.scrollOffset ?? 0;
+  if (offset <= before.scrollMargin) return null;
+  const item = virtualizer.getVirtualItemForOffset(offset);
+  return item ? { key: item.key, start: item.start } : null;
+}
+
+/** Scrolls by as much as the rows put in or taken out moved `held`. */
+function keepInPlace(virtualizer: Virtualizer<Window, Element>, held: HeldRow): void {
+  const moved = virtualizer.measurementsCache.find((item) => item.key === held.key);
+  if (moved && moved.start !== held.start) virtualizer.scrollBy(moved.start - held.start);
 }
 
 /** How many rows, by their expected heights, fill a screen. */
