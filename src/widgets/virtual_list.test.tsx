@@ -363,6 +363,19 @@ describe("VirtualList of the page, short in the page's flow and long windowed", 
     expect(screen.getByRole("button", { name: "ردیف 1: 0" })).toHaveFocus();
   });
 
+  it("starts windowing where the window stands without writing the window's scroll, which would force a layout, and scrolls it when asked", async () => {
+    vi.spyOn(Element.prototype, "scrollHeight", "get").mockReturnValue(100_000);
+    vi.spyOn(window, "scrollY", "get").mockReturnValue(120);
+    const scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+    const handle = createRef<VirtualListHandle>();
+    render(<Rows count={400} handle={handle} />);
+    await codeComes();
+    expect(placed()).toBeGreaterThan(0);
+    expect(scrollTo).not.toHaveBeenCalled();
+    act(() => handle.current!.scrollToOffset(500));
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ top: 500 }));
+  });
+
   describe("its handle in the page's flow, the window scrolling", () => {
     // The list starts 200 px below the top of the screen, the page is scrolled 120 px, and the rows drawn are 1000 px tall.
     beforeEach(() => {

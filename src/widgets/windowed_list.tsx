@@ -71,7 +71,7 @@ export function windowOptions(props: VirtualListProps, scrollMargin: number, onC
     getScrollElement: () => window,
     observeElementRect: observeWindowRect,
     observeElementOffset: observeWindowOffset,
-    scrollToFn: windowScroll,
+    scrollToFn: scrollWindow,
     initialOffset: () => window.scrollY,
     // The window's size is known before layout: the first render already holds the rows in view,
     // and a list that was drawn in the flow keeps its rows as it starts windowing.
@@ -80,6 +80,22 @@ export function windowOptions(props: VirtualListProps, scrollMargin: number, onC
     // a long list then scrolls without long tasks on a slow phone.
     onChange,
   };
+}
+
+// A window list starts where the window stands: the virtualizer's first write, as it starts, scrolls the window
+// there, which would force a layout inside the commit that put the first rows in (about 30 ms at a 4x slowdown
+// when a tab opens). That one write is left out when it goes nowhere; every later one is made.
+const startedWindowLists = new WeakSet<Virtualizer<Window, Element>>();
+function scrollWindow(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<Window, Element>,
+) {
+  if (!startedWindowLists.has(instance)) {
+    startedWindowLists.add(instance);
+    if (offset + (options.adjustments ?? 0) === instance.scrollOffset) return;
+  }
+  windowScroll(offset, options, instance);
 }
 
 export function windowVirtualizer(options: VirtualizerOptions<Window, Element>): Virtualizer<Window, Element> {
