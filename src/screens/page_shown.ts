@@ -10,23 +10,25 @@ function isShown(nav: NavigatorState, route: RouteHandle, lifecycle: Lifecycle):
   return lifecycle.state === "resumed" && nav.stack.findLast((e) => e.kind === "page")?.id === route.id;
 }
 
+/** Hears every change that may show or hide a page: the stack's and the application's. */
+function subscribeShown(nav: NavigatorState, lifecycle: Lifecycle, listener: () => void): () => void {
+  const stopNav = nav.subscribe(listener);
+  const stopLifecycle = lifecycle.addListener(listener);
+  return () => {
+    stopNav();
+    stopLifecycle();
+  };
+}
+
 /** Whether this page is the top page of the stack (a dialog or sheet over it does not count) and the application is in front. */
 export function usePageShown(): boolean {
   const nav = useNavigator();
   const route = useRoute();
-  const onTop = useSyncExternalStore(
-    (listener) => nav.subscribe(listener),
-    () => nav.stack.findLast((e) => e.kind === "page")?.id === route.id,
-  );
   const lifecycle = platform().lifecycle;
-  const resumed = useSyncExternalStore(
-    (listener) => {
-      const stop = lifecycle.addListener(listener);
-      return () => void stop();
-    },
-    () => lifecycle.state === "resumed",
+  return useSyncExternalStore(
+    (listener) => subscribeShown(nav, lifecycle, listener),
+    () => isShown(nav, route, lifecycle),
   );
-  return onTop && resumed;
 }
 
 /**
@@ -52,12 +54,7 @@ export function usePageShownRef(onShown: () => void): RefObject<boolean> {
       if (now) latest.current();
     };
     check();
-    const stopNav = nav.subscribe(check);
-    const stopLifecycle = lifecycle.addListener(check);
-    return () => {
-      stopNav();
-      stopLifecycle();
-    };
+    return subscribeShown(nav, lifecycle, check);
   }, [nav, route, lifecycle]);
   return shown as RefObject<boolean>;
 }
