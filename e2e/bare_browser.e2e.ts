@@ -2,7 +2,17 @@
 // no service worker, no cross-tab channel or locks, no position, no passkeys,
 // no contact picker, no speech, no storage, no cryptography. Each flow still works on the open page.
 import { expect, test, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, kPhoneButton, resetServer, sendSos, signInByPin, signInReceiver, signOut } from "./helpers";
+import {
+  apiSignIn,
+  expectHome,
+  kPhoneButton,
+  registeredPhones,
+  resetServer,
+  sendSos,
+  signInByPin,
+  signInReceiver,
+  signOut,
+} from "./helpers";
 
 /** Takes the optional facilities away before the app's code runs. */
 function withoutFacilities() {
@@ -113,4 +123,28 @@ test("without the browser's cryptography (an address that is no secure origin), 
   await page.reload();
   await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test("a tab opened again in the background, where no frame is drawn, still starts its services: it listens for the alarms", async ({
+  browser,
+  request,
+}) => {
+  const openStreams = async () => (await (await request.get("/__test/push-streams")).json()).open as number;
+  const context = await browser.newContext({ permissions: ["notifications"] });
+  const page = await context.newPage();
+  await page.goto("/");
+  await signInByPin(page);
+  await expect.poll(openStreams).toBe(1);
+  // The tab comes back hidden, as a browser restores its tabs behind the one in front, and draws no frames.
+  await page.addInitScript(() => {
+    Object.defineProperty(Document.prototype, "visibilityState", { get: () => "hidden", configurable: true });
+    Object.defineProperty(Document.prototype, "hidden", { get: () => true, configurable: true });
+    window.requestAnimationFrame = () => 0;
+  });
+  await page.reload();
+  await expectHome(page);
+  // Whatever stream is still open is ended: only the reloaded page's own can open again.
+  await request.delete("/__test/push-streams");
+  await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
+  await context.close();
 });

@@ -12,11 +12,26 @@ const kIdleFallbackMs = 200;
 export const browserFrames = {
   afterNextFrame(callback: () => void) {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const raf = requestAnimationFrame(() => {
-      timer = setTimeout(callback, 0);
-    });
-    return () => {
+    let raf = 0;
+    // A hidden page draws no frame (a tab restored behind the one in front may never draw one), and has no
+    // drawing to leave room for: there the callback does not wait for a frame.
+    const whenHidden = () => {
+      if (document.visibilityState === "hidden") run();
+    };
+    const stopWaiting = () => {
       cancelAnimationFrame(raf);
+      document.removeEventListener("visibilitychange", whenHidden);
+    };
+    function run() {
+      if (timer !== undefined) return;
+      stopWaiting();
+      timer = setTimeout(callback, 0);
+    }
+    raf = requestAnimationFrame(run);
+    document.addEventListener("visibilitychange", whenHidden);
+    whenHidden();
+    return () => {
+      stopWaiting();
       if (timer !== undefined) clearTimeout(timer);
     };
   },
