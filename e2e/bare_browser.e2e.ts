@@ -2,17 +2,7 @@
 // no service worker, no cross-tab channel or locks, no position, no passkeys,
 // no contact picker, no speech, no storage, no cryptography. Each flow still works on the open page.
 import { expect, test, type Browser, type Page } from "./fixtures";
-import {
-  apiSignIn,
-  expectHome,
-  kPhoneButton,
-  registeredPhones,
-  resetServer,
-  sendSos,
-  signInByPin,
-  signInReceiver,
-  signOut,
-} from "./helpers";
+import { apiSignIn, expectHome, kPhoneButton, resetServer, sendSos, signInByPin, signInReceiver, signOut } from "./helpers";
 
 /** Takes the optional facilities away before the app's code runs. */
 function withoutFacilities() {
