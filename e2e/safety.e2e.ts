@@ -142,9 +142,11 @@ test("a dose the cared-for person takes on her home counts on the manager's open
   const taken = async () => Number(/^(\d+) از/.exec((await row.textContent()) ?? "")?.[1]);
   await expect(row).toBeVisible();
   const before = await taken();
+  // Her row stands for the medication, whose other doses of the day may still be to come: the answer is what counts.
+  const took = receiver.waitForResponse((r) => r.request().method() === "POST" && /\/doses\/[^/]+\/take$/.test(new URL(r.url()).pathname));
   await receiver.getByRole("button", { name: "باقی مانده" }).first().click();
   await receiver.getByRole("dialog").getByRole("button", { name: "بله، مصرف شد" }).click();
-  await expect(receiver.getByText("خوردم").first()).toBeVisible();
+  expect((await took).ok()).toBe(true);
 
   // The manager's page was left as it was: the dose comes to it.
   await expect.poll(taken, { timeout: 5_000 }).toBe(before + 1);
