@@ -82,21 +82,27 @@ export function windowOptions(props: VirtualListProps, scrollMargin: number, onC
   };
 }
 
-// A window list starts where the window stands: the virtualizer's first write, as it starts, scrolls the window
-// there, which would force a layout inside the commit that put the first rows in (about 30 ms at a 4x slowdown
-// when a tab opens). That one write is left out when it goes nowhere; every later one is made.
-const startedWindowLists = new WeakSet<Virtualizer<Window, Element>>();
-function scrollWindow(
+type ScrollWrite<S extends Element | Window> = (
   offset: number,
   options: { adjustments?: number; behavior?: ScrollBehavior },
-  instance: Virtualizer<Window, Element>,
-) {
-  if (!startedWindowLists.has(instance)) {
-    startedWindowLists.add(instance);
-    if (offset + (options.adjustments ?? 0) === instance.scrollOffset) return;
-  }
-  windowScroll(offset, options, instance);
+  instance: Virtualizer<S, Element>,
+) => void;
+
+// A virtualizer's first write, as it starts, scrolls its box or the window to where it already stands, which would
+// force a layout inside the commit that put the first rows in (about 30 ms at a 4x slowdown when a tab opens). That
+// one write is left out when it goes nowhere; every later one is made.
+function leavingOutFirstWrite<S extends Element | Window>(write: ScrollWrite<S>): ScrollWrite<S> {
+  const started = new WeakSet<Virtualizer<S, Element>>();
+  return (offset, options, instance) => {
+    if (!started.has(instance)) {
+      started.add(instance);
+      if (offset + (options.adjustments ?? 0) === instance.scrollOffset) return;
+    }
+    write(offset, options, instance);
+  };
 }
+
+const scrollWindow = leavingOutFirstWrite<Window>(windowScroll);
 
 export function windowVirtualizer(options: VirtualizerOptions<Window, Element>): Virtualizer<Window, Element> {
   return new Virtualizer(options);
@@ -120,21 +126,8 @@ function observeBoxAfterLayout(instance: Virtualizer<HTMLDivElement, Element>, c
   return () => observer.disconnect();
 }
 
-// A new box stands at its top: the virtualizer's first write, as it starts, scrolls it there, which would force
-// a layout inside the commit that put the first rows in. That one write is left out; every later one is made.
-const writtenBoxes = new WeakSet<Element>();
-function scrollBox(
-  offset: number,
-  options: { adjustments?: number; behavior?: ScrollBehavior },
-  instance: Virtualizer<HTMLDivElement, Element>,
-) {
-  const element = instance.scrollElement;
-  if (element && !writtenBoxes.has(element)) {
-    writtenBoxes.add(element);
-    if (offset + (options.adjustments ?? 0) === 0) return;
-  }
-  elementScroll(offset, options, instance);
-}
+// A new box stands at its top, where the virtualizer's first write would scroll it.
+const scrollBox = leavingOutFirstWrite<HTMLDivElement>(elementScroll);
 
 /** A list that is its own scroll box (in a sheet, a thread), drawing only the rows near its viewport. */
 export function SelfScrollingList(props: SelfScrollingListProps) {
