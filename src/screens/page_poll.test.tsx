@@ -90,6 +90,28 @@ describe("usePagePoll", () => {
     expect(reads).toBe(3);
   });
 
+  it("renders its page not at all when the application is hidden and shown, and hands on a read that was on its way across it", async () => {
+    let renders = 0;
+    function Quiet() {
+      renders++;
+      usePagePoll(
+        () => next(),
+        (a) => answers.push(a),
+        4000,
+      );
+      return <p>صفحه</p>;
+    }
+    const slow = deferred<string>();
+    next = () => slow.promise;
+    const { fake } = renderScreen(<Quiet />);
+    await tick();
+    const before = renders;
+    act(() => fake.lifecycle.emit("paused"));
+    act(() => fake.lifecycle.emit("resumed"));
+    await act(async () => slow.resolve("late"));
+    expect([renders - before, answers]).toEqual([0, ["late"]]);
+  });
+
   it("keeps polling under a sheet, and stops for good once the view is gone", async () => {
     const slow = deferred<string>();
     const { nav } = renderScreen(<Poller />);

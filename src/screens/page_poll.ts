@@ -4,12 +4,15 @@
 // - one read at a time: a tick that finds one in flight is skipped, never queued;
 // - an answer is handed on only while the view still exists; a failure only
 //   marks the page stale, and a connection failure slows the poll down;
-// - the poll re-renders its page only when the stale mark changes.
+// - the poll re-renders its page only when the stale mark changes: whether the
+//   page is shown is followed by a subscription, not by React state, since
+//   hiding the application would otherwise render the page again.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useRoute } from "../platform/navigator_view";
+import { useNavigator, useRoute } from "../platform/navigator_view";
+import { platform } from "../platform/registry";
 import { isConnectionFailure } from "../services/api_exception";
 import { backoffDelay, failuresAfter, type TryOutcome } from "../utils/backoff";
-import { usePageShown } from "./page_shown";
+import { isShown, subscribeShown, usePageShown } from "./page_shown";
 
 export { usePageShown };
 
@@ -27,14 +30,14 @@ export interface PagePoll {
  * the first answer, a refusal included, restores the pace.
  */
 export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer: T) => void, intervalMs: number): PagePoll {
-  const shown = usePageShown();
+  const nav = useNavigator();
   const route = useRoute();
+  const lifecycle = platform().lifecycle;
   const calls = useRef({ read, onAnswer });
   useLayoutEffect(() => {
     calls.current = { read, onAnswer };
   });
   const inFlight = useRef(false);
-  const wasHidden = useRef(false);
   // Kept while the page is hidden: coming back does not forget that the server was away.
   const failures = useRef(0);
   const [stale, setStale] = useState(false);
@@ -42,11 +45,10 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
   const [readNow] = useState(() => () => tickNow.current());
 
   useEffect(() => {
-    if (!shown) {
-      wasHidden.current = true;
-      return;
-    }
     let live = true;
+    // Whether the page is shown, so the timer runs; a page first drawn hidden reads when it shows.
+    let running = false;
+    let wasHidden = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const wait = () => backoffDelay(intervalMs, failures.current);
     const arm = (ms: number) => {
@@ -59,17 +61,17 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
       failures.current = failuresAfter(failures.current, outcome);
       setStale(failed);
       // A changed pace counts from this answer, not from the tick that asked.
-      if (live && wait() !== before) arm(wait());
+      if (live && running && wait() !== before) arm(wait());
     };
     const tick = () => {
-      if (inFlight.current) return;
+      if (!running || inFlight.current) return;
       const pending = calls.current.read();
       if (pending === null) return;
       inFlight.current = true;
       pending.then(
         (answer) => {
           settle("answered", false);
-          if (live && route.isActive()) calls.current.onAnswer(answer);
+          if (live && running && route.isActive()) calls.current.onAnswer(answer);
         },
         (error: unknown) => settle(isConnectionFailure(error) ? "unreachable" : "answered", true),
       );
@@ -78,18 +80,29 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
       arm(wait());
       tick();
     }
-    if (wasHidden.current) {
-      wasHidden.current = false;
-      tick();
-    }
-    arm(wait());
+    const follow = () => {
+      const shown = isShown(nav, route, lifecycle);
+      if (shown === running) return;
+      running = shown;
+      if (!shown) {
+        clearTimeout(timer);
+        wasHidden = true;
+        return;
+      }
+      if (wasHidden) tick();
+      arm(wait());
+    };
+    follow();
+    if (!running) wasHidden = true;
     tickNow.current = tick;
+    const stop = subscribeShown(nav, lifecycle, follow);
     return () => {
       live = false;
+      stop();
       clearTimeout(timer);
       tickNow.current = () => undefined;
     };
-  }, [shown, intervalMs, route]);
+  }, [nav, route, lifecycle, intervalMs]);
 
   return { stale, readNow };
 }

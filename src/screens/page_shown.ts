@@ -6,12 +6,12 @@ import { useNavigator, useRoute, type RouteHandle } from "../platform/navigator_
 import type { Lifecycle } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
 
-function isShown(nav: NavigatorState, route: RouteHandle, lifecycle: Lifecycle): boolean {
+export function isShown(nav: NavigatorState, route: RouteHandle, lifecycle: Lifecycle): boolean {
   return lifecycle.state === "resumed" && nav.stack.findLast((e) => e.kind === "page")?.id === route.id;
 }
 
 /** Hears every change that may show or hide a page: the stack's and the application's. */
-function subscribeShown(nav: NavigatorState, lifecycle: Lifecycle, listener: () => void): () => void {
+export function subscribeShown(nav: NavigatorState, lifecycle: Lifecycle, listener: () => void): () => void {
   const stopNav = nav.subscribe(listener);
   const stopLifecycle = lifecycle.addListener(listener);
   return () => {
