@@ -4,7 +4,7 @@ import { ApiException, SessionExpiredException } from "../services/api_exception
 import { deferred } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { renderScreen } from "../testing/render_screen";
-import { usePagePoll, usePageShown } from "./page_poll";
+import { usePagePoll } from "./page_poll";
 
 let reads = 0;
 let next: () => Promise<string> | null;
@@ -14,7 +14,6 @@ const readAt: number[] = [];
 let startedAt = 0;
 
 function Poller() {
-  const shown = usePageShown();
   const { stale } = usePagePoll(
     () => {
       const pending = next();
@@ -27,12 +26,7 @@ function Poller() {
     (a) => answers.push(a),
     4000,
   );
-  return (
-    <>
-      <p>{shown ? "shown" : "hidden"}</p>
-      {stale && <p>stale</p>}
-    </>
-  );
+  return <p>{stale ? "stale" : "fresh"}</p>;
 }
 
 beforeEach(() => {
@@ -50,7 +44,7 @@ const tick = (ms = 4000) => act(() => vi.advanceTimersByTimeAsync(ms));
 describe("usePagePoll", () => {
   it("reads every interval and hands each answer on", async () => {
     renderScreen(<Poller />);
-    expect(screen.getByText("shown")).toBeInTheDocument();
+    expect(screen.getByText("fresh")).toBeInTheDocument();
     await tick(3999);
     expect(reads).toBe(0);
     await tick(1);

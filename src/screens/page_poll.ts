@@ -12,9 +12,7 @@ import { useNavigator, useRoute } from "../platform/navigator_view";
 import { platform } from "../platform/registry";
 import { isConnectionFailure } from "../services/api_exception";
 import { backoffDelay, failuresAfter, type TryOutcome } from "../utils/backoff";
-import { isShown, subscribeShown, usePageShown } from "./page_shown";
-
-export { usePageShown };
+import { isShown, subscribeShown } from "./page_shown";
 
 export interface PagePoll {
   /** The last poll failed, so what the page shows may be out of date; the next answer clears it. */

@@ -1,11 +1,12 @@
 // Whether a page is on view, apart from the poll that reads on a timer, so a
 // page that only listens for events does not carry the poll.
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 import type { NavigatorState } from "../platform/navigator";
 import { useNavigator, useRoute, type RouteHandle } from "../platform/navigator_view";
 import type { Lifecycle } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
 
+/** Whether this page is the top page of the stack (a dialog or sheet over it does not count) and the application is in front. */
 export function isShown(nav: NavigatorState, route: RouteHandle, lifecycle: Lifecycle): boolean {
   return lifecycle.state === "resumed" && nav.stack.findLast((e) => e.kind === "page")?.id === route.id;
 }
@@ -20,19 +21,8 @@ export function subscribeShown(nav: NavigatorState, lifecycle: Lifecycle, listen
   };
 }
 
-/** Whether this page is the top page of the stack (a dialog or sheet over it does not count) and the application is in front. */
-export function usePageShown(): boolean {
-  const nav = useNavigator();
-  const route = useRoute();
-  const lifecycle = platform().lifecycle;
-  return useSyncExternalStore(
-    (listener) => subscribeShown(nav, lifecycle, listener),
-    () => isShown(nav, route, lifecycle),
-  );
-}
-
 /**
- * The same, for a page that only needs to know it: kept in a ref without
+ * Whether this page is shown, kept in a ref without
  * rendering the page again, since hiding the application would otherwise
  * render every such page at once. `onShown` hears the page come into view.
  */
