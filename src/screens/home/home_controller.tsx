@@ -30,7 +30,14 @@ import { lazyView } from "../../widgets/lazy_view";
 import { atMost } from "../../utils/at_most";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
-import { loadSafetyClient, readFamilyEntry, type _FamilyHome, type FirstBoardRead } from "./home_data";
+import {
+  beginLikelyBoardRead,
+  loadSafetyClient,
+  readFamilyEntry,
+  rememberFirstFamily,
+  type _FamilyHome,
+  type FirstBoardRead,
+} from "./home_data";
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
@@ -233,6 +240,7 @@ export class HomeController {
     if (this.#opensSettled) {
       this.#opensSettled = false;
       this.#firstRead = null;
+      rememberFirstFamily(this.#state.families);
       const id = this.#state.selectedFamilyId;
       const entry = id === null ? undefined : this.#state.cache.get(id);
       if (id !== null && entry !== undefined) {
@@ -248,18 +256,36 @@ export class HomeController {
     try {
       const first = this.#firstRead;
       this.#firstRead = null;
-      const [list, account] = await Promise.all(
-        first ? [first.families, first.account] : [FamilyApi.listMyFamilies(this.#token), ProfileApi.getMe(this.#token)],
-      );
+      let reads: [Promise<FamilySummary[]>, Account | Promise<Account>];
+      if (first) reads = [first.families, first.account];
+      else {
+        const list = FamilyApi.listMyFamilies(this.#token);
+        const me = ProfileApi.getMe(this.#token);
+        reads = [list, me];
+        // A new home's board, read beside the families; taken only if they still make it the one shown.
+        if (mode === "loading" && this.#state.families.length === 0 && this.#firstBoard === null) {
+          this.#firstBoard = beginLikelyBoardRead(
+            this.#token,
+            me.then((a) => a.id),
+          );
+        }
+      }
+      const [list, account] = await Promise.all(reads);
       families = list;
       myUserId = account.id;
     } catch (error) {
-      if (newest() && mode !== "quiet") this.#set({ loading: false, error: loadErrorText(error) });
+      if (newest() && mode !== "quiet") {
+        // A retry reads the board anew.
+        this.#firstBoard = null;
+        this.#set({ loading: false, error: loadErrorText(error) });
+      }
       return;
     }
     if (!newest()) return;
+    rememberFirstFamily(families);
     const kept = families.some((f) => f.id === this.#state.selectedFamilyId);
     const selectedFamilyId = kept ? this.#state.selectedFamilyId : (families[0]?.id ?? null);
+    if (selectedFamilyId === null) this.#firstBoard = null;
     this.#set({ families, myUserId, selectedFamilyId, loading: false });
     if (selectedFamilyId !== null && mode !== "quiet") void this._loadFamily(selectedFamilyId);
   }
@@ -280,7 +306,7 @@ export class HomeController {
     }
     const first = this.#firstBoard;
     this.#firstBoard = null;
-    const entry = await (first !== null && !force && first.familyId === familyId
+    const entry = await (first !== null && !force && first.familyId === familyId && first.role === family.role
       ? first.entry
       : readFamilyEntry(this.#token, family, this.#state.myUserId));
     if (!quiet) this.#runningFamilyLoads--;

@@ -17,6 +17,7 @@ import {
 import { ReceiverApi, type ReceiverSummary } from "../../services/receiver_api";
 import { keptCode } from "../../platform/code_loader";
 import { platform } from "../../platform/registry";
+import { SessionManager } from "../../services/session_manager";
 import { ValueNotifier } from "../../utils/value_notifier";
 
 export interface _FamilyHome {
@@ -194,9 +195,10 @@ export async function _loadReceiverData(
 // ---------------------------------------------------------------------------
 // What the board remembers while the home screen lives
 
-/** One family's board, read ahead of the page that shows it. */
+/** One family's board, read ahead of the page that shows it, for the person's role there. */
 export interface FirstBoardRead {
   readonly familyId: string;
+  readonly role: string;
   readonly entry: Promise<_FamilyHome>;
 }
 
@@ -225,7 +227,33 @@ export function beginFirstBoardRead(
   myUserId: string | Promise<string>,
 ): FirstBoardRead | null {
   const family = families[0];
-  return family ? { familyId: family.id, entry: readFamilyEntry(token, family, myUserId) } : null;
+  return family ? { familyId: family.id, role: family.role, entry: readFamilyEntry(token, family, myUserId) } : null;
+}
+
+// The bottom bar opens a new home each time, which reads the families before
+// its board: the first family of the last read (in this session only) lets it
+// read the board beside them, one round trip sooner.
+let lastFirstFamily: { readonly session: SessionMark; readonly family: FamilySummary } | null = null;
+
+/** This session: a sign-out, another sign-in or a new session manager (in tests) is another. */
+interface SessionMark {
+  readonly manager: SessionManager;
+  readonly generation: number;
+}
+const sessionMark = (): SessionMark => ({ manager: SessionManager.instance, generation: SessionManager.instance.generation });
+const sameSession = (a: SessionMark, b: SessionMark) => a.manager === b.manager && a.generation === b.generation;
+
+export function rememberFirstFamily(families: readonly FamilySummary[]): void {
+  const family = families[0];
+  lastFirstFamily = family ? { session: sessionMark(), family } : null;
+}
+
+/** The board home will most likely show, begun before the families are read again; null without one. */
+export function beginLikelyBoardRead(token: string, myUserId: Promise<string>): FirstBoardRead | null {
+  const last = lastFirstFamily;
+  if (last === null || !sameSession(last.session, sessionMark())) return null;
+  myUserId.catch(() => undefined);
+  return beginFirstBoardRead(token, [last.family], myUserId);
 }
 
 export interface FamilyBoardState {

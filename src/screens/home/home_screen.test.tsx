@@ -1014,3 +1014,64 @@ describe("HomeScreen opened on the reads a re-entry made", () => {
     expect(nav.stack).toHaveLength(2);
   });
 });
+
+describe("HomeScreen opened again in the session (the bottom bar builds a new one)", () => {
+  const f2Board: Answers = {
+    "GET /api/v1/families/f2/overview": () => json(200, { tesvins: [person("r2", "پدربزرگ")] }),
+    "GET /api/v1/families/f2/tasks": () => json(200, []),
+    "GET /api/v1/families/f2/companion-assignments": () => json(200, []),
+    "GET /api/v1/families/f2/invitations": () => json(200, []),
+    "GET /api/v1/families/f2/needs": () => json(200, []),
+  };
+
+  /** A first home on f1's board, then a new one whose families wait for `families` to answer. */
+  async function openedAgain(families: unknown[]) {
+    backend([family("f1", "خانواده رضایی", "MANAGER")], f2Board);
+    const rendered = renderScreen(home(), { session });
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+    fake().http.requests.length = 0;
+    const held = deferred<HttpResponse>();
+    routes["GET /api/v1/families"] = () => held.promise;
+    const answer = () => act(async () => held.resolve(json(200, families)));
+    return { ...rendered, held, answer };
+  }
+
+  it("reads the board it showed first beside the families, and only once", async () => {
+    const { nav, answer } = await openedAgain([family("f1", "خانواده رضایی", "MANAGER")]);
+    await act(async () => void nav.replaceAll({ name: "home", build: home }));
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(1));
+    await answer();
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(familyReads("f1").sort()).toEqual(
+      ["companion-assignments", "invitations", "needs", "overview", "tasks"].map((p) => `/api/v1/families/f1/${p}`).sort(),
+    );
+  });
+
+  it.each<[string, unknown[], string]>([
+    [
+      "another family now comes first",
+      [family("f2", "خانواده پدری", "MANAGER"), family("f1", "خانواده رضایی", "MANAGER")],
+      "/api/v1/families/f2/overview",
+    ],
+    ["the person is now cared for in it", [family("f1", "خانواده رضایی", "RECEIVER")], "/api/v1/families/f1/receivers"],
+  ])("%s: the board read beside the families is left, and the one shown is read after them", async (_name, families, read) => {
+    const { nav, answer } = await openedAgain(families);
+    await act(async () => void nav.replaceAll({ name: "home", build: home }));
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(1));
+    expect(fake().http.requests.map(pathOf)).not.toContain(read);
+    await answer();
+    await waitFor(() => expect(fake().http.requests.map(pathOf)).toContain(read));
+  });
+
+  it("a new session's home reads no board before its families", async () => {
+    const { nav, answer } = await openedAgain([family("f1", "خانواده رضایی", "MANAGER")]);
+    act(() => SessionManager.instance.seed("acc", "ref2"));
+    await act(async () => void nav.replaceAll({ name: "home", build: home }));
+    await waitFor(() => expect(calls("GET /api/v1/families")).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(familyReads("f1")).toEqual([]);
+    await answer();
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+  });
+});
