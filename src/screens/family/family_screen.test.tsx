@@ -241,6 +241,30 @@ describe("FamilyScreen: loading and the list", () => {
   });
 });
 
+describe("FamilyScreen opened again in the session (the bottom bar builds a new one)", () => {
+  it("reads the family it showed first beside the families, once; one that no longer comes first is only kept", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")]);
+    const { nav } = renderFamily();
+    await screen.findByRole("region", { name: "مریم" });
+    fake().http.requests.length = 0;
+    const held = deferred<HttpResponse>();
+    answers["GET /api/v1/families"] = () => held.promise;
+    const again = () => <FamilyScreen accessToken="acc" firstName="سارا" lastName="رضایی" />;
+    await act(async () => void nav.replaceAll({ build: again }));
+    await waitFor(() => expect([calls("GET /api/v1/families/f1/members"), calls("GET /api/v1/families/f1/overview")]).toEqual([1, 1]));
+    await act(async () => held.resolve(json(200, [family("f1", "خانواده رضایی", "MANAGER")])));
+    expect(await screen.findByRole("region", { name: "مریم" })).toBeInTheDocument();
+    expect([calls("GET /api/v1/families/f1/members"), calls("GET /api/v1/families/f1/overview")]).toEqual([1, 1]);
+
+    // Now f2 comes first: f1's early read is not what is shown.
+    fake().http.requests.length = 0;
+    answers["GET /api/v1/families"] = () => json(200, [family("f2", "خانواده دوم", "OBSERVER"), family("f1", "خانواده رضایی", "MANAGER")]);
+    await act(async () => void nav.replaceAll({ build: again }));
+    expect(await screen.findByRole("region", { name: "سارا" })).toBeInTheDocument();
+    expect([calls("GET /api/v1/families/f1/members"), calls("GET /api/v1/families/f2/members")]).toEqual([1, 1]);
+  });
+});
+
 describe("FamilyScreen: cards", () => {
   it("an urgent person's card has the quick call in place of the mood tile", async () => {
     backend([family("f1", "خانواده رضایی", "MANAGER")], {

@@ -23,6 +23,7 @@ import { config } from "../../config";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CheckinApi } from "../../services/checkin_api";
+import { likelyFirstFamily, rememberFirstFamily } from "../../services/first_family_memory";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import { changesCircle, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
 import { HealthProfileApi } from "../../services/health_api";
@@ -128,6 +129,7 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
   const actions = usePageActions();
   const read = usePageRead<FamiliesAndAccount>(async () => {
     const [families, account] = await Promise.all([FamilyApi.listMyFamilies(accessToken), ProfileApi.getMe(accessToken)]);
+    rememberFirstFamily(families);
     return { families, myUserId: account.id };
   }, [accessToken]);
   const members = usePageReadCache<FamilyMember[]>();
@@ -157,6 +159,13 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
   const { ensure: ensureMembers } = members;
   const { ensure: ensureOverview } = overviews;
   const loaded = read.data;
+  // The family most likely shown first is read beside the families; its answers are kept like any other's.
+  useEffect(() => {
+    const likely = likelyFirstFamily()?.id;
+    if (likely === undefined) return;
+    ensureMembers(likely, () => FamilyApi.listMembers(accessToken, likely));
+    ensureOverview(likely, () => OverviewApi.getFamilyOverview(accessToken, likely));
+  }, [accessToken, ensureMembers, ensureOverview]);
   useEffect(() => {
     if (!loaded || familyId === null) return;
     ensureMembers(familyId, () => FamilyApi.listMembers(accessToken, familyId));

@@ -20,6 +20,7 @@ import { platform } from "../../platform/registry";
 import { actionErrorText, isSettledRefusal, loadErrorText } from "../../services/api_exception";
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
+import { rememberFirstFamily } from "../../services/first_family_memory";
 import { changesCircle, type FamilyEvent } from "../../services/family_events";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
@@ -30,14 +31,7 @@ import { lazyView } from "../../widgets/lazy_view";
 import { atMost } from "../../utils/at_most";
 import { readRounds, type ReadRounds } from "../page_state";
 import { routes } from "../routes";
-import {
-  beginLikelyBoardRead,
-  loadSafetyClient,
-  readFamilyEntry,
-  rememberFirstFamily,
-  type _FamilyHome,
-  type FirstBoardRead,
-} from "./home_data";
+import { beginLikelyBoardRead, loadSafetyClient, readFamilyEntry, type _FamilyHome, type FirstBoardRead } from "./home_data";
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";

@@ -17,7 +17,7 @@ import {
 import { ReceiverApi, type ReceiverSummary } from "../../services/receiver_api";
 import { keptCode } from "../../platform/code_loader";
 import { platform } from "../../platform/registry";
-import { SessionManager } from "../../services/session_manager";
+import { likelyFirstFamily } from "../../services/first_family_memory";
 import { ValueNotifier } from "../../utils/value_notifier";
 
 export interface _FamilyHome {
@@ -205,7 +205,7 @@ export interface FirstBoardRead {
 /** Reads one family's board for the person's role in it; a failure becomes the entry's error. */
 export async function readFamilyEntry(
   token: string,
-  family: FamilySummary,
+  family: Pick<FamilySummary, "id" | "role">,
   myUserId: string | null | Promise<string | null>,
 ): Promise<_FamilyHome> {
   try {
@@ -223,37 +223,19 @@ export async function readFamilyEntry(
 /** Begins the board read home's first load makes: that of the first family, as the person's role there shows it. */
 export function beginFirstBoardRead(
   token: string,
-  families: readonly FamilySummary[],
+  families: readonly Pick<FamilySummary, "id" | "role">[],
   myUserId: string | Promise<string>,
 ): FirstBoardRead | null {
   const family = families[0];
   return family ? { familyId: family.id, role: family.role, entry: readFamilyEntry(token, family, myUserId) } : null;
 }
 
-// The bottom bar opens a new home each time, which reads the families before
-// its board: the first family of the last read (in this session only) lets it
-// read the board beside them, one round trip sooner.
-let lastFirstFamily: { readonly session: SessionMark; readonly family: FamilySummary } | null = null;
-
-/** This session: a sign-out, another sign-in or a new session manager (in tests) is another. */
-interface SessionMark {
-  readonly manager: SessionManager;
-  readonly generation: number;
-}
-const sessionMark = (): SessionMark => ({ manager: SessionManager.instance, generation: SessionManager.instance.generation });
-const sameSession = (a: SessionMark, b: SessionMark) => a.manager === b.manager && a.generation === b.generation;
-
-export function rememberFirstFamily(families: readonly FamilySummary[]): void {
-  const family = families[0];
-  lastFirstFamily = family ? { session: sessionMark(), family } : null;
-}
-
 /** The board home will most likely show, begun before the families are read again; null without one. */
 export function beginLikelyBoardRead(token: string, myUserId: Promise<string>): FirstBoardRead | null {
-  const last = lastFirstFamily;
-  if (last === null || !sameSession(last.session, sessionMark())) return null;
+  const family = likelyFirstFamily();
+  if (family === null) return null;
   myUserId.catch(() => undefined);
-  return beginFirstBoardRead(token, [last.family], myUserId);
+  return beginFirstBoardRead(token, [family], myUserId);
 }
 
 export interface FamilyBoardState {
