@@ -188,6 +188,46 @@ describe("ChatScreen", () => {
   });
 });
 
+describe("ChatScreen opened again in the session (the bottom bar builds a new one)", () => {
+  /** A first chat page, then a new one whose families wait for `release` to answer with `families`. */
+  async function openedAgain(families: unknown[]) {
+    const { nav } = open();
+    await screen.findByText("پیام خانواده اول");
+    fake().http.requests.length = 0;
+    let release = () => {};
+    answers["GET /api/v1/families"] = () => new Promise((resolve) => (release = () => resolve(json(200, families))));
+    await act(async () => void nav.replaceAll({ build: () => <ChatScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+    return { nav, release: () => act(async () => release()) };
+  }
+
+  it("reads the first family's members and thread beside the families, each once", async () => {
+    const { release } = await openedAgain([family("f1", "خانواده رضایی"), family("f2", "خانواده کریمی")]);
+    await waitFor(() => expect(sent()).toContain("GET /api/v1/conversations/f1/messages"));
+    expect(sent()).toContain("GET /api/v1/families/f1/members");
+    await release();
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+    await waitFor(() => expect(sent()).toContain("POST /api/v1/conversations/f1/read"));
+    const reads = sent().filter((s) => s.startsWith("GET /api/v1/families/f1/") || s.startsWith("GET /api/v1/conversations/f1/"));
+    expect(reads.sort()).toEqual([
+      "GET /api/v1/conversations/f1/messages",
+      "GET /api/v1/families/f1/conversation",
+      "GET /api/v1/families/f1/members",
+    ]);
+  });
+
+  it("a family that no longer comes first is not shown from its early read, now or once chosen", async () => {
+    const { release } = await openedAgain([family("f2", "خانواده کریمی"), family("f1", "خانواده رضایی")]);
+    await waitFor(() => expect(sent()).toContain("GET /api/v1/conversations/f1/messages"));
+    await release();
+    expect(await screen.findByText("پیام خانواده دوم")).toBeInTheDocument();
+    answers["GET /api/v1/conversations/f1/messages"] = () => json(200, [message("f1", "پیام تازه")]);
+    fireEvent.click(tile("خانواده رضایی"));
+    // Read again when chosen, not caught up by the poll later.
+    expect(await screen.findByText("پیام تازه", {}, { timeout: 2000 })).toBeInTheDocument();
+    expect(sent().filter((s) => s === "GET /api/v1/families/f1/members")).toHaveLength(2);
+  });
+});
+
 describe("the mute sheet", () => {
   async function openSheet() {
     fireEvent.click(tile("خانواده رضایی"));

@@ -2,7 +2,7 @@
 // thread. Tapping the selected family again opens its chat-mute sheet. Each
 // family's members are read once for the screen's life; its mute is read
 // again whenever it is selected.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
@@ -10,6 +10,7 @@ import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutl
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import { takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
+import { likelyFirstFamily, rememberFirstFamily } from "../../services/first_family_memory";
 import { ChatMute, NotificationApi } from "../../services/notification_api";
 import { ProfileApi } from "../../services/profile_api";
 import { PushNotificationService } from "../../services/push_notification_service";
@@ -17,6 +18,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { muteHolds } from "../../utils/chat_thread";
 import { earliestAfter } from "../../utils/moments";
+import { oneShot, type OneShot } from "../../utils/one_shot";
 import { FamilyTile } from "../../widgets/family_tile";
 import { useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
@@ -24,20 +26,43 @@ import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 import { ChatMuteSheet, kMuteFailedText, kMuteTitleId } from "./chat_mute_sheet";
-import { MessagesTab } from "./messages_tab";
+import { MessagesTab, readThread, type ThreadData } from "./messages_tab";
 
 export const kChatTitle = "گفت‌وگوها";
 export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید — از تب «خانواده» یک خانواده بسازید.";
 export const kFamiliesLabel = "خانواده‌ها";
 const kMessageMs = 4000;
 
+/** The members and the thread of the family most likely shown first, read beside the families. */
+interface ReadAhead {
+  readonly familyId: string;
+  readonly members: OneShot<FamilyMember[]>;
+  readonly thread: OneShot<ThreadData>;
+}
+
+function beginReadAhead(accessToken: string): ReadAhead | null {
+  const family = likelyFirstFamily();
+  if (family === null) return null;
+  return {
+    familyId: family.id,
+    members: oneShot(FamilyApi.listMembers(accessToken, family.id)),
+    thread: oneShot(readThread(accessToken, family.id)),
+  };
+}
+
 export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
+  const ahead = useRef<ReadAhead | null | undefined>(undefined);
   const read = usePageRead(async () => {
+    if (ahead.current === undefined) ahead.current = beginReadAhead(accessToken);
     const [families, me] = await Promise.all([FamilyApi.listMyFamilies(accessToken), ProfileApi.getMe(accessToken)]);
+    rememberFirstFamily(families);
+    // Read for a family that is not shown first, it would be old by the time that family is chosen.
+    if (ahead.current?.familyId !== families[0]?.id) ahead.current = null;
     return { families, myUserId: me.id };
   }, [accessToken]);
+  const aheadFor = (familyId: string) => (ahead.current?.familyId === familyId ? ahead.current : null);
   // A family chosen before a reload stays chosen; until then the first one is shown.
   const [chosenId, setChosenId] = useState<string | null>(null);
   const families = read.data?.families ?? [];
@@ -60,7 +85,7 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
   const selectedKnown = selected !== null;
   const members = usePageRead(async () => {
     if (!selectedKnown || selectedId === null || membersByFamily.has(selectedId)) return null;
-    const list = await FamilyApi.listMembers(accessToken, selectedId);
+    const list = await (aheadFor(selectedId)?.members.take() ?? FamilyApi.listMembers(accessToken, selectedId));
     setMembersByFamily((m) => new Map(m).set(selectedId, list));
     return list;
   }, [accessToken, selectedId, selectedKnown]);
@@ -129,6 +154,7 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
         familyId={selected.id}
         myUserId={read.data?.myUserId ?? ""}
         members={known}
+        takeThreadAhead={(familyId) => aheadFor(familyId)?.thread.take() ?? null}
       />
     ) : (
       <PageStateView read={members} errorVariant="wifi">

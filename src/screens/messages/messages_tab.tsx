@@ -54,6 +54,8 @@ export interface MessagesTabProps {
   readonly myUserId: string;
   /** The family's members: the others first, then the cared-for members. */
   readonly members: readonly FamilyMember[];
+  /** The thread's read begun ahead by the page, when it holds one for the family. */
+  readonly takeThreadAhead?: (familyId: string) => Promise<ThreadData> | null;
 }
 
 export const kPollIntervalMs = 4000;
@@ -70,9 +72,16 @@ export const kDeleteText = "حذف";
 export const kMessageOptionsLabel = "گزینه‌های پیام";
 const kLongPressMs = 500;
 
-interface ThreadData {
+export interface ThreadData {
   readonly conversation: Conversation;
   readonly messages: readonly ChatMessage[];
+}
+
+/** The family's conversation and its latest messages. */
+export async function readThread(accessToken: string, familyId: string): Promise<ThreadData> {
+  const conversation = await CommunicationApi.getFamilyConversation(accessToken, familyId);
+  const messages = await CommunicationApi.listMessages(accessToken, conversation.id);
+  return { conversation, messages };
 }
 
 /** A held finger (touch or pen), a right click or the context-menu key. */
@@ -258,14 +267,13 @@ function EmptyThread() {
   );
 }
 
-export function MessagesTab({ accessToken, familyId, myUserId, members: givenMembers }: MessagesTabProps) {
+export function MessagesTab({ accessToken, familyId, myUserId, members: givenMembers, takeThreadAhead }: MessagesTabProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const read = usePageRead(async (): Promise<ThreadData> => {
-    const conversation = await CommunicationApi.getFamilyConversation(accessToken, familyId);
-    const messages = await CommunicationApi.listMessages(accessToken, conversation.id);
-    markReadIfNeeded(accessToken, conversation, messages);
-    return { conversation, messages };
+    const thread = await (takeThreadAhead?.(familyId) ?? readThread(accessToken, familyId));
+    markReadIfNeeded(accessToken, thread.conversation, thread.messages);
+    return thread;
   }, [accessToken, familyId]);
   const data = read.status === "ready" ? read.data : null;
   // The day headers count days back from today: a thread left open over midnight draws them again.
