@@ -242,7 +242,7 @@ describe("FamilyScreen: loading and the list", () => {
 });
 
 describe("FamilyScreen opened again in the session (the bottom bar builds a new one)", () => {
-  it("reads the family it showed first beside the families, once; one that no longer comes first is only kept", async () => {
+  it("reads the family it showed first beside the families, once; one that no longer comes first is read again when chosen", async () => {
     backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")]);
     const { nav } = renderFamily();
     await screen.findByRole("region", { name: "مریم" });
@@ -256,12 +256,15 @@ describe("FamilyScreen opened again in the session (the bottom bar builds a new 
     expect(await screen.findByRole("region", { name: "مریم" })).toBeInTheDocument();
     expect([calls("GET /api/v1/families/f1/members"), calls("GET /api/v1/families/f1/overview")]).toEqual([1, 1]);
 
-    // Now f2 comes first: f1's early read is not what is shown.
+    // Now f2 comes first: f1's early read is not what is shown, nor kept for when f1 is chosen.
     fake().http.requests.length = 0;
     answers["GET /api/v1/families"] = () => json(200, [family("f2", "خانواده دوم", "OBSERVER"), family("f1", "خانواده رضایی", "MANAGER")]);
     await act(async () => void nav.replaceAll({ build: again }));
     expect(await screen.findByRole("region", { name: "سارا" })).toBeInTheDocument();
     expect([calls("GET /api/v1/families/f1/members"), calls("GET /api/v1/families/f2/members")]).toEqual([1, 1]);
+    await userEvent.click(screen.getByRole("button", { name: "خانواده رضایی" }));
+    await screen.findByRole("region", { name: "مریم" });
+    expect(calls("GET /api/v1/families/f1/members")).toBe(2);
   });
 });
 

@@ -9,7 +9,7 @@
 // members and overview are read again behind what is shown, another family's
 // entries are dropped for its next selection, and a family deleted or left by
 // force leaves the strip at once.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -156,16 +156,28 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
   const loadOverview = (id: string) => overviews.ensure(id, () => OverviewApi.getFamilyOverview(accessToken, id));
 
   // Each full load, and each newly selected family, reads what is not kept.
-  const { ensure: ensureMembers } = members;
-  const { ensure: ensureOverview } = overviews;
+  const { ensure: ensureMembers, drop: dropMembers } = members;
+  const { ensure: ensureOverview, drop: dropOverview } = overviews;
   const loaded = read.data;
-  // The family most likely shown first is read beside the families; its answers are kept like any other's.
+  // The family most likely shown first is read beside the families.
+  const likelyId = useRef<string | null>(null);
   useEffect(() => {
     const likely = likelyFirstFamily()?.id;
     if (likely === undefined) return;
+    likelyId.current = likely;
     ensureMembers(likely, () => FamilyApi.listMembers(accessToken, likely));
     ensureOverview(likely, () => OverviewApi.getFamilyOverview(accessToken, likely));
   }, [accessToken, ensureMembers, ensureOverview]);
+  useEffect(() => {
+    if (!loaded) return;
+    const likely = likelyId.current;
+    likelyId.current = null;
+    // Read for a family that is not shown first, it would be old by the time that family is chosen.
+    if (likely !== null && loaded.families[0]?.id !== likely) {
+      dropMembers(likely);
+      dropOverview(likely);
+    }
+  }, [loaded, dropMembers, dropOverview]);
   useEffect(() => {
     if (!loaded || familyId === null) return;
     ensureMembers(familyId, () => FamilyApi.listMembers(accessToken, familyId));
