@@ -305,3 +305,28 @@ function answersAsk(req: HttpRequest): HttpResponse {
   const body = JSON.parse(String(req.body));
   return json(200, { conversation_id: "c", messages: [entry("q9", "user", body.message), entry("r9", "assistant", "پاسخ **مهم** است")] });
 }
+
+describe("AssistantScreen opened again in the session (the bottom bar builds a new one)", () => {
+  const historyReads = (familyId: string) => requests().filter((r) => r === `GET /api/v1/assistant/history?family_id=${familyId}`);
+
+  it.each<[string, unknown[], string, string]>([
+    ["the first family's history is read beside the families, once", [family("f1", "خانواده رضایی")], "f1", "سلام"],
+    [
+      "a family that no longer comes first: its early read is left, and the first one's is read after the families",
+      [family("f2", "خانواده کریمی"), family("f1", "خانواده رضایی")],
+      "f2",
+      "پیام خانواده کریمی",
+    ],
+  ])("%s", async (_name, now, shown, text) => {
+    const { nav } = open();
+    await screen.findByText("سلام");
+    fake().http.requests.length = 0;
+    const held = deferred<HttpResponse>();
+    answers["GET /api/v1/families"] = () => held.promise;
+    await act(async () => void nav.replaceAll({ build: () => <AssistantScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+    await waitFor(() => expect(historyReads("f1")).toHaveLength(1));
+    await act(async () => held.resolve(json(200, now)));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect([historyReads("f1").length, historyReads(shown).length]).toEqual([1, 1]);
+  });
+});

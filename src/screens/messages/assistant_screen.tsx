@@ -26,15 +26,17 @@ import botUrl from "../../assets/images/assistant_bot.png";
 import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
-import { AssistantApi, AssistantMessage } from "../../services/assistant_api";
+import { AssistantApi, AssistantMessage, type AssistantHistoryPage } from "../../services/assistant_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { changesCircle } from "../../services/family_events";
+import { likelyFirstFamily, rememberFirstFamily } from "../../services/first_family_memory";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { assistantThread, canAsk, canLoadOlder, initialAssistantThread, temporaryQuestionId } from "../../utils/assistant_thread";
 import { splitBoldMarks } from "../../utils/bold_marks";
 import { clockLabel } from "../../utils/chat_thread";
 import { memberRoleLabel } from "../../utils/family_roles";
+import { oneShot, type OneShot } from "../../utils/one_shot";
 import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
 import type { VirtualListHandle } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
@@ -245,9 +247,9 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
   const scrollToEndSoon = useCallback((smooth: boolean) => platform().frames.afterNextFrame(() => list.current?.scrollToEnd(smooth)), []);
 
   const loadHistory = useCallback(
-    (familyId: string) => {
+    (familyId: string, begun: Promise<AssistantHistoryPage> | null = null) => {
       dispatch({ type: "historyRequested", familyId });
-      AssistantApi.getHistory(accessToken, familyId).then(
+      (begun ?? AssistantApi.getHistory(accessToken, familyId)).then(
         (page) => {
           dispatch({ type: "historyLoaded", familyId, messages: page.messages, hasMore: page.hasMore });
           scrollToEndSoon(false);
@@ -258,13 +260,22 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     [accessToken, scrollToEndSoon],
   );
 
+  // The history of the family most likely shown first, read beside the families on the first read only.
+  const ahead = useRef<{ readonly familyId: string; readonly history: OneShot<AssistantHistoryPage> } | null | undefined>(undefined);
   const read = usePageRead(async () => {
+    if (ahead.current === undefined) {
+      const likely = likelyFirstFamily();
+      ahead.current = likely && { familyId: likely.id, history: oneShot(AssistantApi.getHistory(accessToken, likely.id)) };
+    }
     const families = await FamilyApi.listMyFamilies(accessToken);
+    rememberFirstFamily(families);
+    const begun = ahead.current;
+    ahead.current = null;
     // The family chosen stays chosen while it is still the person's; one deleted or left gives way to the first.
     const chosen = current.current.thread.familyId;
     if (chosen !== null && families.some((f) => f.id === chosen)) return families;
     const first = families[0]?.id ?? null;
-    if (first !== null) loadHistory(first);
+    if (first !== null) loadHistory(first, begun?.familyId === first ? begun.history.take() : null);
     return families;
   }, [accessToken]);
   // A family deleted, left or joined meanwhile changes the families to ask about.
