@@ -1,7 +1,9 @@
-// The bottom bar opens a new main page each time, and home and the family page
-// read the families before what they show of the first one: the first family
-// of the last read (in this session only) lets them read it beside the
-// families, one round trip sooner. Only ids and the role are kept, in memory.
+// The bottom bar opens a new main page each time, and home, the family page,
+// the chat and the assistant read the families before what they show of the
+// first one: the first family of the last read (in this session only) lets
+// them read it beside the families, one round trip sooner or more. Each takes
+// that early read only if the families still put that family first. Only the
+// id and the role are kept, in memory.
 import type { FamilySummary } from "./family_api";
 import { SessionManager } from "./session_manager";
 
