@@ -206,6 +206,32 @@ test("a member removed with the assistant open sees it give way to the no-family
   await ali.context().close();
 });
 
+// Each main page opened again reads what it shows of the family that came first
+// last time beside the families; here that family is one he was removed from.
+for (const [from, to, noFamily, early] of [
+  ["پیام", "خانه", "هنوز عضو هیچ خانواده‌ای نیستید.", `${kFamily}/overview`],
+  ["خانه", "خانواده", "هنوز عضو هیچ خانواده‌ای نیستید — با دکمه‌ی «+» بالا یک خانواده بسازید.", `${kFamily}/members`],
+  ["خانه", "پیام", "هنوز عضو هیچ خانواده‌ای نیستید — از تب «خانواده» یک خانواده بسازید.", `${kFamily}/conversation`],
+  ["خانه", "هوش مصنوعی", kAssistantNoFamily, "/api/v1/assistant/history"],
+] as const) {
+  test(`a member removed while his page heard nothing: the ${to} tab opened next shows no family, nothing of the one he left`, async ({
+    browser,
+    request,
+  }) => {
+    const ali = await aliPhone(browser);
+    await bottomBar(ali).getByRole("button", { name: from }).click();
+    await expect(bottomBar(ali).getByRole("button", { name: from })).toHaveAttribute("aria-current", "page");
+    await holdPushes(ali, request);
+    await removeAli(request);
+    const refused = ali.waitForResponse((r) => new URL(r.url()).pathname === early);
+    await bottomBar(ali).getByRole("button", { name: to }).click();
+    expect((await refused).ok()).toBe(false);
+    await expect(ali.getByText(noFamily)).toBeVisible();
+    await expect(ali.getByText(/خانواده رضایی|مریم احمدی/)).toHaveCount(0);
+    await ali.context().close();
+  });
+}
+
 test("an invitee who accepts while the manager has the add-members page open leaves its pending list, and shows once as a member", async ({
   page,
 }) => {
