@@ -232,10 +232,10 @@ export function beginFirstBoardRead(
 
 /** The board home will most likely show, begun before the families are read again; null without one. */
 export function beginLikelyBoardRead(token: string, myUserId: Promise<string>): FirstBoardRead | null {
-  const family = likelyFirstFamily();
-  if (family === null) return null;
+  // Only the cared-for person's board waits for it; its failure is the families read's to report.
   myUserId.catch(() => undefined);
-  return beginFirstBoardRead(token, [family], myUserId);
+  const family = likelyFirstFamily();
+  return family && beginFirstBoardRead(token, [family], myUserId);
 }
 
 export interface FamilyBoardState {
