@@ -250,21 +250,7 @@ export class HomeController {
     try {
       const first = this.#firstRead;
       this.#firstRead = null;
-      let reads: [Promise<FamilySummary[]>, Account | Promise<Account>];
-      if (first) reads = [first.families, first.account];
-      else {
-        const list = FamilyApi.listMyFamilies(this.#token);
-        const me = ProfileApi.getMe(this.#token);
-        reads = [list, me];
-        // A new home's board, read beside the families; taken only if they still make it the one shown.
-        if (mode === "loading" && this.#state.families.length === 0 && this.#firstBoard === null) {
-          this.#firstBoard = beginLikelyBoardRead(
-            this.#token,
-            me.then((a) => a.id),
-          );
-        }
-      }
-      const [list, account] = await Promise.all(reads);
+      const [list, account] = await (first ? Promise.all([first.families, first.account]) : this.#readFamilies(mode === "loading"));
       families = list;
       myUserId = account.id;
     } catch (error) {
@@ -282,6 +268,22 @@ export class HomeController {
     if (selectedFamilyId === null) this.#firstBoard = null;
     this.#set({ families, myUserId, selectedFamilyId, loading: false });
     if (selectedFamilyId !== null && mode !== "quiet") void this._loadFamily(selectedFamilyId);
+  }
+
+  /**
+   * The families and the account; with `likelyBoard`, a home that shows no family yet reads its
+   * likely board beside them, taken only if they still make it the one shown.
+   */
+  #readFamilies(likelyBoard: boolean): Promise<[FamilySummary[], Account]> {
+    const list = FamilyApi.listMyFamilies(this.#token);
+    const me = ProfileApi.getMe(this.#token);
+    if (likelyBoard && this.#state.families.length === 0 && this.#firstBoard === null) {
+      this.#firstBoard = beginLikelyBoardRead(
+        this.#token,
+        me.then((a) => a.id),
+      );
+    }
+    return Promise.all([list, me]);
   }
 
   /** `quiet`: read again behind what is shown, without the board's spinner, a failure keeping the older entry. */
