@@ -275,3 +275,27 @@ for (const write of kWrites) {
     });
   }
 }
+
+test("opened again, home asks for the board of the family it showed while the families are still on their way, and draws it", async ({
+  page,
+  context,
+}) => {
+  const boardCard = (p: Page) => p.getByRole("region", { name: "وضعیت امروز خانواده" });
+  await managerHome(page);
+  await expect(boardCard(page)).toBeVisible();
+  await page.close();
+
+  const next = await context.newPage();
+  let answerFamilies = () => {};
+  const families = new Promise<void>((resolve) => (answerFamilies = resolve));
+  await next.route(/\/api\/v1\/families$/, async (route) => {
+    await families;
+    await route.fallback();
+  });
+  const overview = next.waitForRequest((r) => new URL(r.url()).pathname === `/api/v1/families/${kFamilyId}/overview`);
+  await next.goto("/");
+  // Asked for while the families are held back.
+  await overview;
+  answerFamilies();
+  await expect(boardCard(next)).toBeVisible();
+});

@@ -177,6 +177,7 @@ function storedTraces(page: Page) {
     const secure = await open("velmora-secure");
     const key = await get<CryptoKey>(secure, "keys", "main");
     const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>(secure, "values", "biometric_refresh_token");
+    const firstFamily = (await get(secure, "values", "first_family")) !== undefined;
     const refreshToken =
       key && sealed
         ? new TextDecoder().decode(
@@ -189,6 +190,7 @@ function storedTraces(page: Page) {
       notifications: (await registration.getNotifications()).length,
       contactsCache: localStorage.getItem("add_members_cached_contacts_v3"),
       refreshToken,
+      firstFamily,
     };
   });
 }
@@ -211,12 +213,14 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   await expectHome(page);
   await page.evaluate(() => localStorage.setItem("add_members_cached_contacts_v3", '{"user_id":"receiver","contacts":[]}'));
   const before = await storedTraces(page);
-  expect(before).toMatchObject({ snooze: true, contactsCache: expect.any(String), refreshToken: expect.any(String) });
+  expect(before).toMatchObject({ snooze: true, contactsCache: expect.any(String), refreshToken: expect.any(String), firstFamily: true });
 
   await openMenuRow(page, "پروفایل");
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
   await page.getByRole("button", { name: "خروج", exact: true }).click();
   await expect(page.getByRole("button", { name: "ورود / ثبت‌نام با شماره موبایل" })).toBeVisible();
+  // Nor the family home showed first, which the next start would read ahead.
+  expect((await storedTraces(page)).firstFamily).toBe(false);
   await signInByPin(page);
 
   const after = await storedTraces(page);

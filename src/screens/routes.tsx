@@ -5,6 +5,7 @@
 import type { ComponentProps, ComponentType, ReactNode } from "react";
 import type { NavigatorState, PageRoute } from "../platform/navigator";
 import type { FamilySummary } from "../services/family_api";
+import type { LikelyFamily } from "../services/first_family_memory";
 import type { RouteTable } from "../services/route_table";
 import { lazyNamed, lazyRoute, PageLoading, type LazyRouteOptions, type LazyScreen } from "./lazy_page";
 import { preloadBoard } from "./home/home_boards";
@@ -247,17 +248,24 @@ export async function beginHomeBoardRead(
   accessToken: string,
   families: Promise<FamilySummary[]>,
   myUserId: Promise<string>,
+  likely: Promise<LikelyFamily | null> = Promise.resolve(null),
 ): Promise<FirstBoardRead | null> {
   // A failed account read fails the re-entry itself; here it is only the board's.
   myUserId.catch(() => undefined);
   try {
-    const [home, list] = await Promise.all([import("./home/home_data"), families]);
+    const [home, stored] = await Promise.all([import("./home/home_data"), likely]);
+    // The board this device showed first last time goes out beside the families; it is taken only if they still put it first.
+    const early = stored && home.beginFirstBoardRead(accessToken, [stored], myUserId);
+    const list = await families;
+    if (early && list[0]?.id === early.familyId && list[0].role === early.role) return early;
     return home.beginFirstBoardRead(accessToken, list, myUserId);
   } catch {
     // Home reads it as on any other first load.
     return null;
   }
 }
+
+export { storedFirstFamily } from "../services/first_family_memory";
 
 /** Fetches the code of the tabs opened most (the assistant's, the largest, comes at its first tap); never fails. */
 export function preloadMainTabs(): Promise<void> {

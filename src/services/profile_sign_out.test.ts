@@ -24,6 +24,7 @@ async function leaveAccountTraces() {
   });
   await fake().preferences.setString(kContactsCacheKey, '{"user_id":"u1","contacts":[]}');
   fake().secureStore.values.set("biometric_refresh_token", "r1");
+  fake().secureStore.values.set("first_family", '{"id":"f1","role":"MANAGER"}');
 }
 
 describe("ending a session leaves nothing of the account for the next one", () => {
@@ -56,6 +57,7 @@ describe("ending a session leaves nothing of the account for the next one", () =
     expect(fake().secureStore.values.has("biometric_refresh_token")).toBe(false);
     expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
     expect(await fake().preferences.getString(kContactsCacheKey)).toBeNull();
+    expect(fake().secureStore.values.has("first_family")).toBe(false);
   });
 });
 

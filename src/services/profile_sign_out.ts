@@ -9,6 +9,7 @@ import { platform } from "../platform/registry";
 import { clearContactsCache } from "./add_members_contacts_service";
 import { clearSessionAlarms } from "./alarm_notifications";
 import { BiometricLoginService } from "./biometric_login_service";
+import { forgetFirstFamily } from "./first_family_memory";
 import { LocationTrackingService } from "./location_tracking_service";
 import { NotificationApi } from "./notification_api";
 import { ProfileApi } from "./profile_api";
@@ -67,6 +68,7 @@ export const ProfileSignOut = {
     await session.endSession();
     await forgetInThisTab();
     await clearContactsCache();
+    await forgetFirstFamily();
     await BiometricLoginService.setEasyLoginEnabled(false);
     // Without fingerprint login nothing may re-enter with the cached token;
     // a refresh's cache write still on its way lands first.

@@ -147,6 +147,38 @@ describe("SplashScreen", () => {
       await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
     });
 
+    it("of the family kept from the last session is asked for beside the families, and home shows it", async () => {
+      manage(() => json(200, { tesvins: [person] }));
+      stored({ first_family: '{"id":"f1","role":"MANAGER"}' });
+      const families = deferred<HttpResponse>();
+      const answer = fake().http.handler;
+      fake().http.handler = (req: HttpRequest) => (pathOf(req) === "/api/v1/families" ? families.promise : answer(req));
+      const { nav } = renderScreen(<SplashScreen />);
+      try {
+        await waitFor(() => expect(boardReads()).toEqual([1, 1, 1, 1, 1]));
+      } finally {
+        // Answered in any case: a re-entry left waiting would hold the session's lock for the next test.
+        families.resolve(json(200, [manager]));
+      }
+      expect(await screen.findByRole("region", { name: "مادربزرگ" })).toBeInTheDocument();
+      expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]);
+      await settle();
+      expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
+    });
+
+    it.each([
+      ["another family", '{"id":"f0","role":"MANAGER"}', 1],
+      ["another role in it", '{"id":"f1","role":"MEMBER"}', 0],
+    ])("kept for %s, is read for the families' first one; the early reads are dropped", async (_case, kept, early) => {
+      manage(() => json(200, { tesvins: [person] }));
+      stored({ first_family: kept });
+      renderScreen(<SplashScreen />);
+      expect(await screen.findByRole("region", { name: "مادربزرگ" })).toBeInTheDocument();
+      await settle();
+      expect(boardReads()).toEqual([1, 1, 1, 1, 1]);
+      expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/families/f0/overview")).toHaveLength(early);
+    });
+
     it("home is put in place once the board is in, with the board drawn", async () => {
       const overview = deferred<HttpResponse>();
       manage(() => overview.promise);

@@ -84,6 +84,8 @@ async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.re
         )
       : undefined,
   );
+  // The first family kept from the last session, read while the tokens are renewed; never fails.
+  const likely = allowed.then((yes) => (yes ? table.then((t) => t.storedFirstFamily()) : null)).catch(() => null);
   let reads: { families: Promise<FamilySummary[]>; account: Promise<Account>; board: Promise<FirstBoardRead | null> } | null = null;
   // The first reads go out with the new access token while the new refresh token is still being cached.
   const beginReads = ({ accessToken }: { accessToken: string }) => {
@@ -101,6 +103,7 @@ async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.re
           accessToken,
           list,
           account.then((a) => a.id),
+          likely,
         ),
       () => null,
     );
