@@ -52,6 +52,14 @@ export function shownNotifications(page: Page) {
   });
 }
 
+/** What a tap on each notification on show would open: its payload (a bare event opens no page). */
+export function shownPayloads(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => (n.data as { payload?: string | null } | null)?.payload ?? null);
+  });
+}
+
 export type ShowLog = { e2eShown?: string[]; e2eDocument?: string };
 
 /**

@@ -1,7 +1,7 @@
 // Alarms over time: several at once, snoozes that come back, messages that
 // waited while the application was closed, and closing an alarm over a page
 // the user was in the middle of.
-import { recordShows, shownNotifications, showsDone, snoozeClock } from "./alarm_helpers";
+import { recordShows, shownNotifications, shownPayloads, showsDone, snoozeClock } from "./alarm_helpers";
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
 
@@ -156,6 +156,34 @@ test("two doses snoozed: each comes back after ten minutes", async ({ page, requ
   await expect.poll(async () => (await showsDone(page)).length - before).toBe(2);
   expect(await shownNotifications(page)).toEqual(["یادآوری دارو", "یادآوری دارو"]);
   expect((await snoozeClock(page)).at).toEqual([]);
+});
+
+test("a dose snoozed on her phone and taken on another before its reminder: the reminder comes as a plain notification, opening no alarm", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await recordShows(page);
+  await signInReceiver(page);
+  await deviceRegistered(request);
+  const doseId = await doseDueNow(request, kMetformin.id);
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف نکردم/ })
+    .click();
+  await expectHome(page);
+  await expect.poll(async () => (await snoozeClock(page)).at).toHaveLength(1);
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+  // Her other phone records the dose.
+  const took = await request.post(`/api/v1/me/medications/doses/${doseId}/take`, { headers: await bearer(request, kReceiverMobile) });
+  expect(took.ok()).toBe(true);
+
+  const { at, now } = await snoozeClock(page);
+  const before = (await showsDone(page)).length;
+  await page.clock.fastForward(at[0]! - now + 5_000);
+  await expect.poll(async () => (await showsDone(page)).length - before).toBe(1);
+  expect(await shownPayloads(page)).toEqual(["MEDICATION_DUE"]);
+  await expect(page.getByText(kDoseTitle)).toHaveCount(0);
+  await expectHome(page);
 });
 
 test("an SOS raised and cancelled while the manager's page was closed opens no alarm at the next start; one still active does", async ({

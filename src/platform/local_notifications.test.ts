@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SnoozeStore, type LocalNotification } from "./local_notifications";
+import { kOnTimeCheckLimitMs, SnoozeStore, type LocalNotification } from "./local_notifications";
 import { MemoryRecordStore } from "./service_worker";
 
 const channel = {
@@ -163,7 +163,10 @@ describe("the scheduled notifications", () => {
   });
 
   it.each<[string, number, (n: LocalNotification) => Promise<LocalNotification | null>, string[]]>([
-    ["on time: shown as scheduled, unchecked", 0, async () => null, ["t"]],
+    ["on time, the check keeps it", 0, async (n) => n, ["t"]],
+    // Recorded meanwhile (on another phone, say): not the reminder it was.
+    ["on time, the check puts another in its place", 0, async (n) => ({ ...n, title: "plain" }), ["plain"]],
+    ["on time, the check drops it", 0, async () => null, []],
     ["overdue, the check keeps it", 5, async (n) => n, ["t"]],
     ["overdue, the check puts another in its place", 5, async (n) => ({ ...n, title: "plain" }), ["plain"]],
     ["overdue, the check drops it", 5, async () => null, []],
@@ -175,11 +178,29 @@ describe("the scheduled notifications", () => {
     vi.setSystemTime(minutes(10 + lateMinutes));
     const shown: string[] = [];
     const store = new SnoozeStore(records, async (n) => void shown.push(n.title));
-    store.overdueCheck = check;
+    store.dueCheck = check;
     await store.rearm();
     await vi.advanceTimersByTimeAsync(0);
     expect(shown).toEqual(titles);
     expect(records.values.size).toBe(0);
+  });
+
+  it.each([
+    ["on time, waits for its check a few seconds at most, then shows as scheduled", 0, [[], ["t"]]],
+    ["overdue, waits for its check as long as it takes", 5, [[], []]],
+  ])("found %s", async (_name, lateMinutes, [before, after]) => {
+    const records = new MemoryRecordStore();
+    await new SnoozeStore(records, async () => undefined).schedule(reminder(), minutes(10));
+    vi.clearAllTimers();
+    vi.setSystemTime(minutes(10 + lateMinutes));
+    const shown: string[] = [];
+    const store = new SnoozeStore(records, async (n) => void shown.push(n.title));
+    store.dueCheck = () => new Promise(() => undefined);
+    await store.rearm();
+    await vi.advanceTimersByTimeAsync(kOnTimeCheckLimitMs - 1);
+    expect(shown).toEqual(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toEqual(after);
   });
 
   it.each([

@@ -10,8 +10,9 @@
 // - each scheduled notification is kept in IndexedDB under its id and armed
 //   by the page: at start and on every return to the foreground they are armed
 //   again. One that fell due meanwhile is shown then, once across tabs (taken
-//   from the store in one step), after the overdue check given at
-//   initialisation has had its say. Cancelling only closes what is on show;
+//   from the store in one step). Each is shown after the check given at
+//   initialisation has had its say (on time, for a few seconds at most: a
+//   slow server never holds a reminder back). Cancelling only closes what is on show;
 //   `cancelScheduled` drops one scheduled notification, `clearAll` all;
 // - the closest thing to the phone's full-screen-alarm permission is the
 //   permission to show notifications at all.
@@ -65,16 +66,17 @@ export interface LaunchDetails {
 }
 
 /**
- * What to show for a scheduled notification found overdue (it fell due while
- * no page was open to show it): the same, another in its place, or nothing.
+ * What to show for a scheduled notification as it falls due, or found overdue
+ * (it fell due while no page was open to show it): the same, another in its
+ * place, or nothing.
  */
-export type OverdueCheck = (notification: LocalNotification) => Promise<LocalNotification | null>;
+export type DueCheck = (notification: LocalNotification) => Promise<LocalNotification | null>;
 
 export interface LocalNotificationsInit {
   /** Receives the payload of a tapped notification while the application runs. */
   readonly onTap?: (payload: string | null) => void;
-  /** Asked before an overdue scheduled notification is shown; without it, it is shown as scheduled. */
-  readonly overdueCheck?: OverdueCheck;
+  /** Asked before a scheduled notification is shown; without it, it is shown as scheduled. */
+  readonly dueCheck?: DueCheck;
 }
 
 export interface ScheduledNotification {
@@ -88,7 +90,7 @@ export interface LocalNotifications {
   readonly supported: boolean;
   /** true or false once the user answered; null when the browser cannot tell. */
   requestFullScreenIntentPermission(): Promise<boolean | null>;
-  /** A call without a tap callback (or overdue check) keeps the one given before. */
+  /** A call without a tap callback (or due check) keeps the one given before. */
   initialize(init?: LocalNotificationsInit): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
@@ -113,6 +115,16 @@ const kSnoozePrefix = "snooze:";
 const kLegacySnoozeKey = "snooze";
 /** One found this late (the browser was closed meanwhile) is about a dose long past: dropped. */
 const kStaleSnoozeMs = 12 * 60 * 60 * 1000;
+/** How long a notification due now waits for its check before it is shown as scheduled. */
+export const kOnTimeCheckLimitMs = 5000;
+
+/** The check's answer, or `scheduled` once the limit is over without one. */
+function withinOnTimeLimit(decided: Promise<LocalNotification | null>, scheduled: LocalNotification): Promise<LocalNotification | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<LocalNotification>((resolve) => (timer = setTimeout(() => resolve(scheduled), kOnTimeCheckLimitMs)));
+  return Promise.race([decided, limit]).finally(() => clearTimeout(timer));
+}
+
 /** Timers are re-armed at least this often, so a long delay never overflows them. */
 const kMaxTimerMs = 60 * 60 * 1000;
 
@@ -147,7 +159,7 @@ function isScheduled(value: unknown): value is ScheduledNotification {
  */
 export class SnoozeStore {
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
-  overdueCheck: OverdueCheck | null = null;
+  dueCheck: DueCheck | null = null;
 
   constructor(
     private readonly store: RecordStore,
@@ -241,14 +253,14 @@ export class SnoozeStore {
       return;
     }
     if (now - due.at > kStaleSnoozeMs) return;
-    const check = this.overdueCheck;
-    if (now - due.at <= kLateGraceMs || !check) {
+    const check = this.dueCheck;
+    if (!check) {
       await this.fire(due.notification).catch(() => undefined);
       return;
     }
     // The check may wait (for a session, a read); nothing that armed the store waits for it.
-    void check(due.notification)
-      .catch(() => due.notification)
+    const decided = check(due.notification).catch(() => due.notification);
+    void (now - due.at <= kLateGraceMs ? withinOnTimeLimit(decided, due.notification) : decided)
       .then((shown) => (shown ? this.fire(shown) : undefined))
       .catch(() => undefined);
   }
@@ -329,7 +341,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async initialize(init: LocalNotificationsInit = {}) {
     if (init.onTap) this.#onTap = init.onTap;
-    if (init.overdueCheck) this.#snooze.overdueCheck = init.overdueCheck;
+    if (init.dueCheck) this.#snooze.dueCheck = init.dueCheck;
     if (!this.#listening) {
       this.#listening = true;
       this.bridge.onTap((tap) => {
@@ -431,7 +443,7 @@ export class FakeLocalNotifications implements LocalNotifications {
     if (this.fail) throw new Error("local notifications unavailable");
     this.initializeCalls++;
     if (init.onTap) this.onTap = init.onTap;
-    if (init.overdueCheck) this.#snooze.overdueCheck = init.overdueCheck;
+    if (init.dueCheck) this.#snooze.dueCheck = init.dueCheck;
     await this.#snooze.rearm();
   }
   async createChannel(channel: NotificationChannel) {

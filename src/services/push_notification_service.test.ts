@@ -8,6 +8,7 @@ import type { LocalNotification } from "../platform/local_notifications";
 import {
   alarmId,
   firebaseMessagingBackgroundHandler,
+  scheduleMedicationAlarmSnooze,
   kDefaultChannel,
   kEmergencyAlarmChannel,
   kMedicationAlarmChannel,
@@ -854,7 +855,7 @@ describe("alarm pages held while the start puts home in place", () => {
   });
 });
 
-describe("a snoozed reminder found overdue", () => {
+describe("a snoozed reminder, found overdue or falling due", () => {
   const reminderOf = (doseId: string) => ({
     id: alarmId(doseId),
     channel: kMedicationAlarmChannel,
@@ -901,6 +902,33 @@ describe("a snoozed reminder found overdue", () => {
     await vi.waitFor(() => expect(fake().localNotifications.attempts).toHaveLength(1));
     expect(fake().localNotifications.attempts[0]).toMatchObject(expected!);
     expect(fake().localNotifications.records.values.size).toBe(0);
+  });
+
+  it.each<[string, string, Partial<LocalNotification>]>([
+    [
+      "its dose still pending: shown as scheduled",
+      "PENDING",
+      { channel: kMedicationAlarmChannel, fullScreen: true, payload: "MEDICATION_DUE:dose-1" },
+    ],
+    // Taken on another phone, or on this one's home, after the snooze.
+    ["its dose taken meanwhile: a plain notification", "TAKEN", { channel: kDefaultChannel, payload: "MEDICATION_DUE" }],
+  ])("falling due while the page runs reads the dose first: %s", async (_name, status, expected) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      fake().http.handler = (req) => (pathOf(req) === "/api/v1/doses/dose-1" ? doseAnswer(status) : json(200, {}));
+      await service().initialize(navigatorKey);
+      SessionManager.instance.seed("sess", "refresh");
+      await service().registerForUser("svc");
+      await scheduleMedicationAlarmSnooze({ doseId: "dose-1", medicationName: "متفورمین" });
+      await vi.advanceTimersByTimeAsync(10 * 60_000 - 1);
+      expect(fake().localNotifications.attempts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fake().localNotifications.attempts).toHaveLength(1);
+      expect(fake().localNotifications.attempts[0]).toMatchObject(expected);
+      expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/doses/dose-1")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("is never shown to an account that signed in after this one signed out", async () => {

@@ -17,7 +17,8 @@
 // - an alarm message that reaches the page late (its "sent_at" more than a
 //   minute back) raises its page and sound only while its record is still
 //   current, else it is an ordinary notification; so does a snoozed reminder
-//   found overdue. What is decided after a read is dropped when the account
+//   as it falls due (its dose may have been recorded meanwhile, on this phone
+//   or another) or found overdue. What is decided after a read is dropped when the account
 //   changed meanwhile, and an alarm that reaches no session ends in nothing;
 // - a chat message is not announced while its family's chat is the top page;
 // - every message the running application receives, in front or not, alarms
@@ -98,7 +99,7 @@ export class PushNotificationService {
   #refreshListening = false;
   /** Alarm pages asked for while the start is putting home in place; null when none is held. */
   #heldAlarmPages: { kind: AlarmEvent; entityId: string; medicationName?: string }[] | null = null;
-  /** What waits for a session to decide (an overdue reminder found at start). */
+  /** What waits for a session to decide (a reminder found due at start). */
   #signedInWaiters: ((token: string) => void)[] = [];
   /** The family shown by each open chat page, by its stack entry. */
   readonly #openChats = new Map<number, string>();
@@ -272,7 +273,7 @@ export class PushNotificationService {
   async _initLocalNotifications(): Promise<void> {
     await platform().localNotifications.initialize({
       onTap: (payload) => this._routeForEventType(payload),
-      overdueCheck: (reminder) => this.#checkOverdueReminder(reminder),
+      dueCheck: (reminder) => this.#checkDueReminder(reminder),
     });
     await ensureChannels();
   }
@@ -358,8 +359,8 @@ export class PushNotificationService {
     else if (check === "past") await showPastAlarm(message);
   }
 
-  /** A reminder that fell due while no page was open: as scheduled while its dose is current. */
-  async #checkOverdueReminder(reminder: LocalNotification): Promise<LocalNotification | null> {
+  /** A reminder falling due, or found overdue: as scheduled while its dose is current. */
+  async #checkDueReminder(reminder: LocalNotification): Promise<LocalNotification | null> {
     const alarm = reminder.payload === null ? null : alarmOf(reminder.payload);
     if (!alarm) return reminder;
     const token = await this.#signedIn();
