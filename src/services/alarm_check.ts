@@ -2,6 +2,8 @@
 // its record. A read that fails errs on the side of the alarm; a read the
 // server refuses as not this account's (or no longer there) ends in nothing,
 // so an alarm meant for another account never rings here.
+import { keptCode } from "../platform/code_loader";
+import { platform } from "../platform/registry";
 import { isAlarmCurrent, type AlarmRecordState } from "../utils/alarm_currency";
 import type { AlarmEvent } from "./alarm_notifications";
 import { ApiException, SessionExpiredException } from "./api_exception";
@@ -9,21 +11,27 @@ import { ApiException, SessionExpiredException } from "./api_exception";
 /** "current": the full-screen alarm; "past": an ordinary notification; "refused": nothing. */
 export type AlarmCheck = "current" | "past" | "refused";
 
-// The clients come in with the first late alarm, not with the first screen.
+// The clients come in with the first alarm checked, not with the first screen; a reminder may fall
+// due offline, and a fetch the browser saw fail would keep the pages that share the code from loading.
+const reachability = () => platform().codeReachability;
+const safetyApi = keptCode(() => import("./safety_api"), reachability);
+const checkinApi = keptCode(() => import("./checkin_api"), reachability);
+const medicationApi = keptCode(() => import("./medication_api"), reachability);
+
 async function readRecord(event: AlarmEvent, entityId: string, accessToken: string): Promise<AlarmRecordState> {
   switch (event) {
     case "INCIDENT_CREATED": {
-      const { SafetyApi } = await import("./safety_api");
+      const { SafetyApi } = await safetyApi();
       const incident = await SafetyApi.getIncident(accessToken, entityId);
       return { kind: event, status: incident.status };
     }
     case "CHECKIN_REQUESTED": {
-      const { CheckinApi } = await import("./checkin_api");
+      const { CheckinApi } = await checkinApi();
       const request = await CheckinApi.getCheckinRequest(accessToken, entityId);
       return { kind: event, status: request.requestStatus };
     }
     case "MEDICATION_DUE": {
-      const { MedicationApi } = await import("./medication_api");
+      const { MedicationApi } = await medicationApi();
       const dose = await MedicationApi.getDose(accessToken, entityId);
       return { kind: event, status: dose.status, scheduledAt: dose.scheduledAt };
     }
