@@ -186,6 +186,27 @@ test("a dose snoozed on her phone and taken on another before its reminder: the 
   await expectHome(page);
 });
 
+test("a dose alarm answered while its notification's picture is still loading leaves no notification behind", async ({ page, request }) => {
+  await recordShows(page);
+  await signInReceiver(page);
+  await deviceRegistered(request);
+  // The phone is slow to load the notification's picture: the page is up long before the notification.
+  await page.context().route(/med_reminder/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await doseDueNow(request, kMetformin.id);
+  await expect(topDoseAlarm(page)).toContainText(kMetformin.name);
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف نکردم/ })
+    .click();
+  await expectHome(page);
+  // Once the late notification has landed, it is closed.
+  await expect.poll(() => showsDone(page), { timeout: 10_000 }).toEqual(["یادآوری دارو"]);
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+  await expect.poll(async () => (await snoozeClock(page)).at).toHaveLength(1);
+});
+
 test("an SOS raised and cancelled while the manager's page was closed opens no alarm at the next start; one still active does", async ({
   browser,
   request,

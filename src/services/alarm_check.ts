@@ -1,7 +1,7 @@
-// Whether a late alarm is still current, from what the server says now about
-// its record. A read that fails errs on the side of the alarm; a read the
-// server refuses as not this account's (or no longer there) ends in nothing,
-// so an alarm meant for another account never rings here.
+// Whether a late alarm, or a reminder falling due, is still current, from what
+// the server says now about its record. A read that fails errs on the side of
+// the alarm; a read the server refuses as not this account's (or no longer
+// there) ends in nothing, so an alarm meant for another account never rings here.
 import { keptCode } from "../platform/code_loader";
 import { platform } from "../platform/registry";
 import { isAlarmCurrent, type AlarmRecordState } from "../utils/alarm_currency";

@@ -354,3 +354,39 @@ describe("the snooze", () => {
     }
   });
 });
+
+describe("an alarm answered before its notification is up", () => {
+  const dose = (id: string) => message({ alarm: "1", source_entity_id: id, image_url: `${kApi}/p.png` });
+
+  it("is not shown when the cancel comes while its picture is on its way, and the next alarm of the dose is", async () => {
+    let answer = (_: ReturnType<typeof responseOf>) => {};
+    fake().http.handler = () => new Promise((resolve) => (answer = resolve));
+    const shown = showFullScreenAlarm(dose("d1"));
+    await vi.waitFor(() => expect(fake().http.requests).toHaveLength(1));
+    await cancelFullScreenAlarm("d1");
+    answer(responseOf(200, new Uint8Array([1])));
+    await shown;
+    expect(local().attempts).toEqual([]);
+
+    fake().http.handler = () => responseOf(200, new Uint8Array([1]));
+    await showFullScreenAlarm(dose("d1"));
+    expect([...local().onShow.keys()]).toEqual([alarmId("d1")]);
+  });
+
+  it("is closed once it lands when the cancel comes while it is being shown", async () => {
+    fake().http.handler = () => responseOf(200, new Uint8Array([1]));
+    const show = local().show.bind(local());
+    let land = () => {};
+    vi.spyOn(local(), "show").mockImplementationOnce(async (n) => {
+      await new Promise<void>((resolve) => (land = resolve));
+      return show(n);
+    });
+    const shown = showFullScreenAlarm(dose("d1"));
+    await vi.waitFor(() => expect(local().show).toHaveBeenCalledTimes(1));
+    await cancelFullScreenAlarm("d1");
+    land();
+    await shown;
+    expect(local().attempts).toHaveLength(1);
+    expect([...local().onShow.keys()]).toEqual([]);
+  });
+});

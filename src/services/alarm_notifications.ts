@@ -163,6 +163,15 @@ function alarmTexts(message: PushMessage): { event: string; kind: AlarmKind; tit
   return { event, kind, title, body };
 }
 
+// An alarm's page opens with its message, while its notification may still be
+// on its way (its picture is fetched first): a cancel that comes meanwhile
+// (the page answered already) must not be outrun by it. Each show and cancel
+// takes a turn number; a show that started before the last cancel of its id
+// is not shown, or is closed once it landed.
+let turns = 0;
+const cancelledAt = new Map<number, number>();
+const cancelledSince = (id: number, turn: number) => (cancelledAt.get(id) ?? 0) > turn;
+
 /**
  * Shows the alarm notification of one push message; `accessToken` only serves
  * the picture download. `silent`: the alarm page that opens with it plays the
@@ -172,6 +181,7 @@ export async function showFullScreenAlarm(
   message: PushMessage,
   { accessToken = null, silent = false }: { accessToken?: string | null; silent?: boolean } = {},
 ): Promise<void> {
+  const turn = ++turns;
   const { event, kind, title, body } = alarmTexts(message);
   const channel = kind === "emergency" ? kEmergencyAlarmChannel : kMedicationAlarmChannel;
 
@@ -196,11 +206,14 @@ export async function showFullScreenAlarm(
     ticker: title,
     ...quiet,
   };
+  if (cancelledSince(id, turn)) return;
   try {
     await local.show(alarm);
   } catch {
+    if (cancelledSince(id, turn)) return;
     await local.show({ id, channel, title, body, payload, picture: null, fullScreen: false, category: null, ticker: null, ...quiet });
   }
+  if (cancelledSince(id, turn)) await local.cancel(id);
 }
 
 /**
@@ -278,7 +291,9 @@ export function cancelMedicationAlarmSnooze(doseId: string): Promise<void> {
 
 /** Closes the record's alarm notification on show; a pending snooze of the same id still comes. */
 export function cancelFullScreenAlarm(entityId: string): Promise<void> {
-  return reported(Promise.resolve().then(() => platform().localNotifications.cancel(alarmId(entityId))));
+  const id = alarmId(entityId);
+  cancelledAt.set(id, ++turns);
+  return reported(Promise.resolve().then(() => platform().localNotifications.cancel(id)));
 }
 
 /** What an ended session leaves: its pending snoozes and every notification on show. Never fails. */
