@@ -162,6 +162,19 @@ describe("the scheduled notifications", () => {
     expect(records.values.size).toBe(0);
   });
 
+  /** A reminder due at ten minutes, found `lateMinutes` after that by a page whose store asks `check`. */
+  async function foundLate(lateMinutes: number, check: (n: LocalNotification) => Promise<LocalNotification | null>) {
+    const records = new MemoryRecordStore();
+    await new SnoozeStore(records, async () => undefined).schedule(reminder(), minutes(10));
+    vi.clearAllTimers();
+    vi.setSystemTime(minutes(10 + lateMinutes));
+    const shown: string[] = [];
+    const store = new SnoozeStore(records, async (n) => void shown.push(n.title));
+    store.dueCheck = check;
+    await store.rearm();
+    return { records, shown };
+  }
+
   it.each<[string, number, (n: LocalNotification) => Promise<LocalNotification | null>, string[]]>([
     ["on time, the check keeps it", 0, async (n) => n, ["t"]],
     // Recorded meanwhile (on another phone, say): not the reminder it was.
@@ -172,14 +185,7 @@ describe("the scheduled notifications", () => {
     ["overdue, the check drops it", 5, async () => null, []],
     ["overdue, the check fails: shown as scheduled", 5, async () => Promise.reject(new Error("no")), ["t"]],
   ])("found %s", async (_name, lateMinutes, check, titles) => {
-    const records = new MemoryRecordStore();
-    await new SnoozeStore(records, async () => undefined).schedule(reminder(), minutes(10));
-    vi.clearAllTimers();
-    vi.setSystemTime(minutes(10 + lateMinutes));
-    const shown: string[] = [];
-    const store = new SnoozeStore(records, async (n) => void shown.push(n.title));
-    store.dueCheck = check;
-    await store.rearm();
+    const { records, shown } = await foundLate(lateMinutes, check);
     await vi.advanceTimersByTimeAsync(0);
     expect(shown).toEqual(titles);
     expect(records.values.size).toBe(0);
@@ -189,14 +195,7 @@ describe("the scheduled notifications", () => {
     ["on time, waits for its check a few seconds at most, then shows as scheduled", 0, [[], ["t"]]],
     ["overdue, waits for its check as long as it takes", 5, [[], []]],
   ])("found %s", async (_name, lateMinutes, [before, after]) => {
-    const records = new MemoryRecordStore();
-    await new SnoozeStore(records, async () => undefined).schedule(reminder(), minutes(10));
-    vi.clearAllTimers();
-    vi.setSystemTime(minutes(10 + lateMinutes));
-    const shown: string[] = [];
-    const store = new SnoozeStore(records, async (n) => void shown.push(n.title));
-    store.dueCheck = () => new Promise(() => undefined);
-    await store.rearm();
+    const { shown } = await foundLate(lateMinutes, () => new Promise(() => undefined));
     await vi.advanceTimersByTimeAsync(kOnTimeCheckLimitMs - 1);
     expect(shown).toEqual(before);
     await vi.advanceTimersByTimeAsync(1);
