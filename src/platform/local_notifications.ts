@@ -21,6 +21,7 @@ import medReminderPicture from "../assets/images/med_reminder.png?no-inline";
 import emergencySound from "../assets/sounds/velmora_emergency_ding.wav";
 import medicationSound from "../assets/sounds/velmora_medication_alarm.wav";
 import { kLateGraceMs } from "../utils/alarm_currency";
+import { answerWithin } from "../utils/at_most";
 import { browserServiceWorker, MemoryRecordStore, type RecordStore, type ServiceWorkerBridge } from "./service_worker";
 
 /** Our own sounds, by resource name. */
@@ -117,13 +118,6 @@ const kLegacySnoozeKey = "snooze";
 const kStaleSnoozeMs = 12 * 60 * 60 * 1000;
 /** How long a notification due now waits for its check before it is shown as scheduled. */
 export const kOnTimeCheckLimitMs = 5000;
-
-/** The check's answer, or `scheduled` once the limit is over without one. */
-function withinOnTimeLimit(decided: Promise<LocalNotification | null>, scheduled: LocalNotification): Promise<LocalNotification | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<LocalNotification>((resolve) => (timer = setTimeout(() => resolve(scheduled), kOnTimeCheckLimitMs)));
-  return Promise.race([decided, limit]).finally(() => clearTimeout(timer));
-}
 
 /** Timers are re-armed at least this often, so a long delay never overflows them. */
 const kMaxTimerMs = 60 * 60 * 1000;
@@ -260,7 +254,7 @@ export class SnoozeStore {
     }
     // The check may wait (for a session, a read); nothing that armed the store waits for it.
     const decided = check(due.notification).catch(() => due.notification);
-    void (now - due.at <= kLateGraceMs ? withinOnTimeLimit(decided, due.notification) : decided)
+    void (now - due.at <= kLateGraceMs ? answerWithin(decided, kOnTimeCheckLimitMs, due.notification) : decided)
       .then((shown) => (shown ? this.fire(shown) : undefined))
       .catch(() => undefined);
   }
