@@ -8,6 +8,7 @@
 // the account signed in then, whatever was kept.
 import { platform } from "../platform/registry";
 import type { SecureStore } from "../platform/secure_store";
+import { object, readRecord, v } from "../utils/json_record";
 import type { FamilySummary } from "./family_api";
 import { SessionManager } from "./session_manager";
 
@@ -40,13 +41,13 @@ const sameSession = (a: SessionMark | undefined, b: SessionMark) => a?.manager =
 
 const storedText = (family: LikelyFamily | null) => (family ? JSON.stringify({ id: family.id, role: family.role }) : null);
 
+const storedSchema = object({ id: v.pipe(v.string(), v.nonEmpty()), role: v.pipe(v.string(), v.nonEmpty()) });
+
 function parseStored(text: string | null): LikelyFamily | null {
   if (text === null) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== "object" || value === null) return null;
-    const { id, role } = value as Record<string, unknown>;
-    return typeof id === "string" && id !== "" && typeof role === "string" && role !== "" ? { id, role } : null;
+    const { id, role } = readRecord(storedSchema, JSON.parse(text), "first family");
+    return { id, role };
   } catch {
     return null;
   }
