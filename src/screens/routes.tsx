@@ -265,6 +265,7 @@ export async function beginHomeBoardRead(
   }
 }
 
+// The re-entry reads the kept family through this module, fetched as the page starts, so the first screen's file does not carry it.
 export { storedFirstFamily } from "../services/first_family_memory";
 
 /** Fetches the code of the tabs opened most (the assistant's, the largest, comes at its first tap); never fails. */
