@@ -1,9 +1,9 @@
 // Alarms over time: several at once, snoozes that come back, messages that
 // waited while the application was closed, and closing an alarm over a page
 // the user was in the middle of.
-import { recordShows, shownNotifications, shownPayloads, showsDone, snoozeClock } from "./alarm_helpers";
+import { doseStatus, recordShows, shownNotifications, shownPayloads, showsDone, snoozeClock } from "./alarm_helpers";
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
+import { apiSignIn, expectHome, registeredPhones, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
 
@@ -158,24 +158,31 @@ test("two doses snoozed: each comes back after ten minutes", async ({ page, requ
   expect((await snoozeClock(page)).at).toEqual([]);
 });
 
-test("a dose snoozed on her phone and taken on another before its reminder: the reminder comes as a plain notification, opening no alarm", async ({
+test("a dose snoozed on one of her phones and taken on the other: the reminder comes back as a plain notification, opening no alarm", async ({
   page,
+  browser,
   request,
 }) => {
   await page.clock.install();
   await recordShows(page);
   await signInReceiver(page);
-  await deviceRegistered(request);
+  const otherPhone = await browser.newContext({ permissions: ["notifications"] });
+  const other = await otherPhone.newPage();
+  await signInReceiver(other);
+  await registeredPhones(request, 2);
   const doseId = await doseDueNow(request, kMetformin.id);
+  // Both phones ring: on this one she says not yet, on the other that she took it.
   await topDoseAlarm(page)
     .getByRole("button", { name: /مصرف نکردم/ })
     .click();
   await expectHome(page);
+  await topDoseAlarm(other)
+    .getByRole("button", { name: /مصرف کردم/ })
+    .click();
+  await expectHome(other);
+  expect(await doseStatus(request, doseId)).toBe("TAKEN");
   await expect.poll(async () => (await snoozeClock(page)).at).toHaveLength(1);
   await expect.poll(() => shownNotifications(page)).toEqual([]);
-  // Her other phone records the dose.
-  const took = await request.post(`/api/v1/me/medications/doses/${doseId}/take`, { headers: await bearer(request, kReceiverMobile) });
-  expect(took.ok()).toBe(true);
 
   const { at, now } = await snoozeClock(page);
   const before = (await showsDone(page)).length;
@@ -184,6 +191,7 @@ test("a dose snoozed on her phone and taken on another before its reminder: the 
   expect(await shownPayloads(page)).toEqual(["MEDICATION_DUE"]);
   await expect(page.getByText(kDoseTitle)).toHaveCount(0);
   await expectHome(page);
+  await otherPhone.close();
 });
 
 test("a dose alarm answered while its notification's picture is still loading leaves no notification behind", async ({ page, request }) => {
