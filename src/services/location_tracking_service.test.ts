@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fixAt, GeolocationError, type FakeGeolocation, type LocationPermission } from "../platform/geolocation";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { FakeLifecycle } from "../platform/lifecycle";
@@ -47,6 +47,9 @@ function backend(b: Backend = {}) {
 
 /** Lets the attempt that is running (if any) end. */
 const settle = () => service().idle();
+
+// The upload's code comes with the first attempt: loaded ahead, so that each test's fake clock times the attempt alone.
+beforeAll(() => import("./location_upload"));
 
 beforeEach(() => {
   vi.useFakeTimers();

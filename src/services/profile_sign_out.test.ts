@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../platform/http";
 import { navigatorKey } from "../platform/navigator";
 import { platform, type FakePlatform } from "../platform/registry";
@@ -70,6 +70,8 @@ const offline = () => Promise.reject(new TypeError("Failed to fetch"));
 const hung = () => new Promise<HttpResponse>(() => undefined);
 
 describe("signing out tells the server through the session, within a time limit", () => {
+  // The renewal's client comes on first use: loaded meanwhile, it would take longer than the fake time allows.
+  beforeAll(() => import("./auth_api"));
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>, string[], boolean]>([

@@ -923,6 +923,9 @@ describe("a snoozed reminder, found overdue or falling due", () => {
       await vi.advanceTimersByTimeAsync(10 * 60_000 - 1);
       expect(fake().localNotifications.attempts).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
+      // The dose's client comes with the first check: loading it takes real time, not the fake clock's.
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(0);
       expect(fake().localNotifications.attempts).toHaveLength(1);
       expect(fake().localNotifications.attempts[0]).toMatchObject(expected);
       expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/doses/dose-1")).toHaveLength(1);

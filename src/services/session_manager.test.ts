@@ -77,6 +77,8 @@ describe("SessionManager.authorized", () => {
     // The fingerprint switch and the cached token are left alone.
     expect(fake().secureStore.values.get("biometric_refresh_token")).toBe("cached");
     expect(fake().secureStore.values.get("biometric_enabled")).toBe("true");
+    // The upload the session started ends here, not among the next test's requests.
+    await location.idle();
   });
 
   it("keeps the session when the refresh fails for want of network, and retries on the next 401", async () => {

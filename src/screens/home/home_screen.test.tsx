@@ -503,11 +503,9 @@ describe("what other people change", () => {
     await screen.findByText("مادربزرگ");
     const choose = async (from: string, to: RegExp) => {
       await act(async () => screen.getByRole("button", { name: from }).click());
-      await act(async () =>
-        within(await screen.findByRole("presentation"))
-          .getByRole("button", { name: to })
-          .click(),
-      );
+      // Found outside act: the sheet's first showing waits for its code, which act would hold back.
+      const sheet = await screen.findByRole("presentation");
+      await act(async () => within(sheet).getByRole("button", { name: to }).click());
     };
     await choose("مدیر • خانواده رضایی", /خانواده دوم/);
     await screen.findByText("عمو");
@@ -851,6 +849,8 @@ describe("the cared-for person's board", () => {
       await sendSos();
       expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
       expect(posts().map((p) => p.split(" ")[0])).toEqual(["/api/v1/receivers/r1/sos", "/api/v1/checkin-requests/c1/respond"]);
+      // The warm-ups that met the server down wait to look again: they end here, not stuck in later tests.
+      await act(async () => vi.advanceTimersByTime(3_000));
     });
 
     describe("with her SOS still open", () => {

@@ -136,6 +136,8 @@ describe("EmergencyAlarmScreen", () => {
     answers["GET /reverse"] = () => late.promise;
     renderAlarm();
     expect(await screen.findByText("در حال یافتنِ آدرس…")).toBeInTheDocument();
+    // The limit runs from the address's request, which may go out a moment after the text shows.
+    await waitFor(() => expect(fake().http.requests.filter((r) => r.url.includes("/reverse"))).toHaveLength(1));
     await act(async () => vi.advanceTimersByTime(6000));
     await act(async () => late.resolve(json(200, { display_name: "خیلی دیر" })));
     expect(screen.queryByText("خیلی دیر")).not.toBeInTheDocument();
