@@ -258,6 +258,8 @@ describe("MyTasksScreen board", () => {
 
   it("takes the later dose in when it comes within eight hours, with nothing read again", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
+    // Mid-morning of the schedule's day: run just before midnight, the new day would read the board again.
+    vi.setSystemTime(new Date(2030, 0, 1, 10, 0));
     try {
       await openBoard();
       const reads = fake().http.requests.length;
