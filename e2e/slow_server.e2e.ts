@@ -558,6 +558,23 @@ test.describe("the medication alarm", () => {
     await context.unrouteAll({ behavior: "ignoreErrors" });
     expect(await doseStatus(request, doseId)).not.toBe("TAKEN");
   });
+
+  test("its details cut off as it opens: the page its message drew stays, and not taken keeps the reminder", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.route(/\/api\/v1\/doses\/[^/]+$/, (route) => route.abort("internetdisconnected"));
+    const doseId = await receiverDoseAlarm(page, request);
+    await expect(page.getByRole("alert").filter({ hasText: "اتصال به سرور برقرار نشد. دوباره تلاش کنید." })).toBeVisible();
+    await expect(page.getByRole("button", { name: /مصرف کردم/ })).toBeEnabled();
+    await page.getByRole("button", { name: /مصرف نکردم/ }).click();
+    await expectHome(page);
+    await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
+    await expect.poll(async () => (await snoozeClock(page)).at).toHaveLength(1);
+    await context.unrouteAll({ behavior: "ignoreErrors" });
+    expect(await doseStatus(request, doseId)).not.toBe("TAKEN");
+  });
 });
 
 interface Form {

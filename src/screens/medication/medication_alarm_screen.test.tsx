@@ -361,6 +361,41 @@ describe("MedicationAlarmScreen", () => {
       const [snooze] = await fake().localNotifications.scheduled();
       expect(snooze?.notification).toMatchObject({ id: alarmId("d1"), body: snoozeBody("آسپرین"), payload: "MEDICATION_DUE:d1" });
     });
+
+    it("cut off from the server, keeps the page the message drew, and not taken still snoozes under the message's name", async () => {
+      const dose = waiting();
+      const { nav } = openAlarm("آسپرین");
+      const taken = screen.getByRole("button", { name: kTaken });
+      await act(async () => dose.reject(new TypeError("Failed to fetch")));
+      expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
+      expect(screen.getByRole("button", { name: kTaken })).toBe(taken);
+      expect(screen.queryByRole("button", { name: kCloseText })).not.toBeInTheDocument();
+      const log = recordWayOut(nav);
+      await userEvent.click(screen.getByRole("button", { name: kNotTaken }));
+      await waitFor(() => expect(log).toHaveLength(3));
+      expect(log[0]).toBe("snooze");
+      const [snooze] = await fake().localNotifications.scheduled();
+      expect(snooze?.notification).toMatchObject({ id: alarmId("d1"), body: snoozeBody("آسپرین"), payload: "MEDICATION_DUE:d1" });
+    });
+
+    it("cut off from the server, offers to read the details again, which fills them in", async () => {
+      answers[kDosePath] = noNetwork;
+      openAlarm("آسپرین");
+      const offer = await screen.findByRole("alert");
+      answers[kDosePath] = () => json(200, doseJson);
+      await userEvent.click(within(offer).getByRole("button", { name: "تلاش دوباره" }));
+      expect(await screen.findByText("20:05")).toBeInTheDocument();
+      expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+      expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
+    });
+
+    it("a refusal of the dose still shows the error view, whose close snoozes nothing", async () => {
+      answers[kDosePath] = () => json(404, { detail: "نوبت دارو پیدا نشد" });
+      openAlarm("آسپرین");
+      expect(await screen.findByText("نوبت دارو پیدا نشد")).toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: kTaken })).not.toBeInTheDocument();
+      expect(screen.getByRole("button", { name: kCloseText })).toBeInTheDocument();
+    });
   });
 
   it("drops the dose that arrives after the page left the stack", async () => {

@@ -4,7 +4,8 @@
 // page beneath. Once that step has started nothing else is sent, and while the
 // taken answer is in flight nothing else starts. When the message named the
 // medication, the page and both answers are there at once and the details
-// fill in as they are read.
+// fill in as they are read; a details read the network cuts off keeps that
+// page, its answers working, and offers to read them again.
 import { useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -19,6 +20,7 @@ import Favorite from "@mui/icons-material/Favorite";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
 import { useBackHandler, useKeepClearRef } from "../../platform/navigator_view";
+import { kConnectionErrorText } from "../../services/api_exception";
 import { cancelMedicationAlarmSnooze, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
 import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
@@ -28,6 +30,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { fullName } from "../../utils/medication_labels";
 import { clockTime } from "../../utils/time_labels";
 import { Ltr } from "../../widgets/ltr";
+import { kRetryText } from "../../widgets/load_error_view";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { usePageActions, usePageRead } from "../page_state";
@@ -125,11 +128,19 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
     );
   };
 
+  // Cut off from the server, the page the message drew stays: its answers need only the dose id and
+  // the name, and an error view would leave only a close that snoozes nothing. A refusal still shows it.
+  const detailsCutOff = read.status === "error" && read.errorText === kConnectionErrorText;
   // The name to draw the page with: the read's once it is in, the message's while the read runs.
   const shownName =
-    read.status === "ready" && read.data ? read.data.medication.name : read.status === "loading" ? (medicationName ?? null) : null;
+    read.status === "ready" && read.data
+      ? read.data.medication.name
+      : read.status === "loading" || detailsCutOff
+        ? (medicationName ?? null)
+        : null;
 
   const contentProps = {
+    onRetryDetails: detailsCutOff ? read.reload : undefined,
     busy: taking || leaving === "taken",
     disabled: taking || leaving !== null,
     onSnooze: snoozeAndClose,
@@ -179,9 +190,11 @@ interface ContentProps {
   disabled: boolean;
   onSnooze: () => void;
   onTaken: () => void;
+  /** The details could not be read for want of the server: offered to read them again. */
+  onRetryDetails?: () => void;
 }
 
-function Content({ name, details, busy, disabled, onSnooze, onTaken }: ContentProps) {
+function Content({ name, details, busy, disabled, onSnooze, onTaken, onRetryDetails }: ContentProps) {
   // A failed answer's bar stands above the answers, so they can be tried again at once.
   const keepClear = useKeepClearRef();
   return (
@@ -254,7 +267,7 @@ function Content({ name, details, busy, disabled, onSnooze, onTaken }: ContentPr
           {kCareLineText}
           <Favorite aria-hidden sx={{ fontSize: 14, color: AppColors.urgent }} />
         </Typography>
-        <DoseCard name={name} details={details} />
+        <DoseCard name={name} details={details} onRetry={onRetryDetails} />
         <Box
           sx={{
             width: "100%",
@@ -333,7 +346,7 @@ function AvatarFallback() {
   );
 }
 
-function DoseCard({ name, details }: { name: string; details?: Loaded }) {
+function DoseCard({ name, details, onRetry }: { name: string; details?: Loaded; onRetry?: () => void }) {
   const { dose, medication, account } = details ?? {};
   const fullNameText = account ? fullName(account) : "";
   return (
@@ -367,6 +380,22 @@ function DoseCard({ name, details }: { name: string; details?: Loaded }) {
           )}
         </Box>
       </Box>
+      {onRetry && (
+        <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, paddingBlockStart: 1.5 }}>
+          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), flex: 1 }}>{kConnectionErrorText}</Typography>
+          <ButtonBase
+            onClick={onRetry}
+            sx={{
+              ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.brand }),
+              borderRadius: 2,
+              paddingInline: 1,
+              minHeight: 44,
+            }}
+          >
+            {kRetryText}
+          </ButtonBase>
+        </Box>
+      )}
     </Box>
   );
 }
