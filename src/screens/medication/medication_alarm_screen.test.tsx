@@ -351,25 +351,22 @@ describe("MedicationAlarmScreen", () => {
       expect(sent()).toContain(kTakePath);
     });
 
-    it("not taken snoozes with the message's name while the details are still on their way", async () => {
-      waiting();
-      const { nav } = openAlarm("آسپرین");
-      const log = recordWayOut(nav);
-      await userEvent.click(screen.getByRole("button", { name: kNotTaken }));
-      await waitFor(() => expect(log).toHaveLength(3));
-      expect(log[0]).toBe("snooze");
-      const [snooze] = await fake().localNotifications.scheduled();
-      expect(snooze?.notification).toMatchObject({ id: alarmId("d1"), body: snoozeBody("آسپرین"), payload: "MEDICATION_DUE:d1" });
-    });
-
-    it("cut off from the server, keeps the page the message drew, and not taken still snoozes under the message's name", async () => {
+    it.each<[string, (dose: ReturnType<typeof waiting>) => Promise<void>]>([
+      ["while the details are still on their way", async () => undefined],
+      [
+        "once their read is cut off from the server, the page the message drew kept",
+        async (dose) => {
+          const taken = screen.getByRole("button", { name: kTaken });
+          await act(async () => dose.reject(new TypeError("Failed to fetch")));
+          expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
+          expect(screen.getByRole("button", { name: kTaken })).toBe(taken);
+          expect(screen.queryByRole("button", { name: kCloseText })).not.toBeInTheDocument();
+        },
+      ],
+    ])("not taken snoozes with the message's name %s", async (_name, meanwhile) => {
       const dose = waiting();
       const { nav } = openAlarm("آسپرین");
-      const taken = screen.getByRole("button", { name: kTaken });
-      await act(async () => dose.reject(new TypeError("Failed to fetch")));
-      expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
-      expect(screen.getByRole("button", { name: kTaken })).toBe(taken);
-      expect(screen.queryByRole("button", { name: kCloseText })).not.toBeInTheDocument();
+      await meanwhile(dose);
       const log = recordWayOut(nav);
       await userEvent.click(screen.getByRole("button", { name: kNotTaken }));
       await waitFor(() => expect(log).toHaveLength(3));
