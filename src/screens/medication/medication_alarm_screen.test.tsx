@@ -386,7 +386,7 @@ describe("MedicationAlarmScreen", () => {
       expect(screen.getByText("مریم احمدی")).toBeInTheDocument();
     });
 
-    it("a refusal of the dose still shows the error view, whose close snoozes nothing", async () => {
+    it("a refusal of the dose still shows the error view, with its close and without the answers", async () => {
       answers[kDosePath] = () => json(404, { detail: "نوبت دارو پیدا نشد" });
       openAlarm("آسپرین");
       expect(await screen.findByText("نوبت دارو پیدا نشد")).toBeInTheDocument();
