@@ -30,7 +30,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { fullName } from "../../utils/medication_labels";
 import { clockTime } from "../../utils/time_labels";
 import { Ltr } from "../../widgets/ltr";
-import { kRetryText } from "../../widgets/load_error_view";
+import { InlineLoadError } from "../../widgets/inline_load_error";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { usePageActions, usePageRead } from "../page_state";
@@ -381,19 +381,8 @@ function DoseCard({ name, details, onRetry }: { name: string; details?: Loaded; 
         </Box>
       </Box>
       {onRetry && (
-        <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 1, paddingBlockStart: 1.5 }}>
-          <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), flex: 1 }}>{kConnectionErrorText}</Typography>
-          <ButtonBase
-            onClick={onRetry}
-            sx={{
-              ...vazirmatn({ fontSize: 13, fontWeight: 700, color: AppColors.brand }),
-              borderRadius: 2,
-              paddingInline: 1,
-              minHeight: 44,
-            }}
-          >
-            {kRetryText}
-          </ButtonBase>
+        <Box sx={{ paddingBlockStart: 1.5 }}>
+          <InlineLoadError text={kConnectionErrorText} onRetry={onRetry} />
         </Box>
       )}
     </Box>

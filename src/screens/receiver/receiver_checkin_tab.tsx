@@ -38,7 +38,7 @@ import {
 } from "../../utils/receiver_status";
 import { Ltr } from "../../widgets/ltr";
 import { useRedrawAt } from "../page_clock";
-import { InlineLoadError } from "./inline_load_error";
+import { InlineLoadError } from "../../widgets/inline_load_error";
 
 export const kCheckinTabTexts = {
   lastAnswer: "آخرین پاسخ: ",

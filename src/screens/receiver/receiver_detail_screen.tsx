@@ -57,7 +57,7 @@ import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead, usePageReadCache } from "../page_state";
 import { routes } from "../routes";
 import { kHealthRecordTitle } from "./emergency_card_link";
-import { InlineLoadError } from "./inline_load_error";
+import { InlineLoadError } from "../../widgets/inline_load_error";
 import { checkinStatusColor, kCheckinTabTexts, ReceiverCheckinTab } from "./receiver_checkin_tab";
 
 // The embedded tabs bring their own weight (the map above all): each loads when first shown.

@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
-import { AppColors } from "../../theme/app_colors";
-import { vazirmatn } from "../../theme/app_theme";
-import { kRetryText } from "../../widgets/load_error_view";
+import { AppColors } from "../theme/app_colors";
+import { vazirmatn } from "../theme/app_theme";
+import { kRetryText } from "./load_error_view";
 
 /** A failed read of one part of a page, in that part's place: its text and a retry; the rest of the page stays. */
 export function InlineLoadError({ text, onRetry }: { text: string; onRetry: () => void }) {
