@@ -18,6 +18,17 @@ export async function apiSignIn(request: APIRequestContext, mobile: string) {
   return verified.access_token as string;
 }
 
+/** Ali, the observer, writes in the family's chat through the API. */
+export async function aliWrites(request: APIRequestContext, text: string) {
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
+  const conversation = (await (await request.get("/api/v1/families/family-2001/conversation", { headers: auth })).json()) as { id: string };
+  const posted = await request.post(`/api/v1/conversations/${conversation.id}/messages`, {
+    headers: auth,
+    data: { text, reply_to_message_id: null },
+  });
+  expect(posted.status()).toBe(200);
+}
+
 /** Waits until at least `count` phones are registered for push, so what the server sends reaches them. */
 export async function registeredPhones(request: APIRequestContext, count = 1) {
   await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThanOrEqual(count);

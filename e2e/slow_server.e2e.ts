@@ -6,6 +6,7 @@ import type { Route } from "@playwright/test";
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
 import { doseStatus, receiverDoseAlarm, snoozeClock } from "./alarm_helpers";
 import {
+  aliWrites,
   apiSignIn,
   expectHome,
   openMenuRow,
@@ -336,6 +337,64 @@ test("a chat message that fails after the person went home says nothing on home"
   await expect(page.getByRole("heading", { name: "خانه" })).toBeVisible();
   await expect(page.getByText(kConnection)).toHaveCount(0);
 });
+
+interface ReadMark {
+  readonly name: string;
+  readonly arrange?: (request: APIRequestContext) => Promise<void>;
+  /** The count on home that the mark takes down. */
+  readonly badge: (page: Page) => ReturnType<Page["getByRole"]>;
+  readonly url: RegExp;
+  /** From home to the page that sends the mark (the write held already). */
+  readonly mark: (page: Page) => Promise<void>;
+  /** Back to home while the mark is held. */
+  readonly leave: (page: Page) => Promise<void>;
+}
+
+const kReadMarks: ReadMark[] = [
+  {
+    name: "all notifications marked read",
+    badge: (page) => page.getByRole("button", { name: "اعلان‌ها، 1 خوانده‌نشده" }),
+    url: /\/api\/v1\/notifications\/read-all$/,
+    mark: async (page) => {
+      await page.getByRole("button", { name: /^اعلان‌ها/ }).click();
+      await page.getByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }).click();
+    },
+    leave: (page) => page.getByRole("button", { name: "بازگشت" }).click(),
+  },
+  {
+    name: "a chat read",
+    arrange: (request) => aliWrites(request, "کسی خانه هست؟"),
+    badge: (page) => bottomBar(page).getByTestId("chat-unread-dot"),
+    url: /\/api\/v1\/conversations\/[^/]+\/read$/,
+    mark: async (page) => {
+      await bottomBar(page).getByRole("button", { name: "پیام" }).click();
+      await expect(page.getByTestId("chat-bubble").filter({ hasText: "کسی خانه هست؟" })).toBeVisible({ timeout: 10_000 });
+    },
+    leave: (page) => bottomBar(page).getByRole("button", { name: "خانه" }).click(),
+  },
+];
+
+for (const c of kReadMarks) {
+  test(`${c.name} while the server is slow, then home at once: its count, read after the mark lands, is gone`, async ({
+    page,
+    request,
+  }) => {
+    await c.arrange?.(request);
+    await page.goto("/");
+    await signInByPin(page);
+    await expect(c.badge(page)).toBeVisible();
+    const writes = await holdWrites(page, c.url, "POST");
+    await c.mark(page);
+    const held = await writes.next();
+    await c.leave(page);
+    await expectHome(page);
+
+    const finished = page.waitForEvent("requestfinished", (r) => c.url.test(r.url()) && r.method() === "POST");
+    await held.fallback();
+    await (await finished).response();
+    await expect(c.badge(page)).toHaveCount(0);
+  });
+}
 
 interface TaskTap {
   readonly name: string;

@@ -2,6 +2,7 @@
 // is never doubled or shown as undone by what the other still showed.
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
 import {
+  aliWrites,
   apiSignIn,
   expectHome,
   fingerprintReader,
@@ -102,17 +103,6 @@ async function openChat(p: Page) {
   await bottomBar(p).getByRole("button", { name: "پیام" }).click();
   await expect(p.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible();
   await expect(p.getByText(kSeededMessage)).toBeVisible({ timeout: 10_000 });
-}
-
-/** Ali, the observer, writes in the family's chat through the API. */
-async function aliWrites(request: APIRequestContext, text: string) {
-  const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
-  const conversation = (await (await request.get("/api/v1/families/family-2001/conversation", { headers: auth })).json()) as { id: string };
-  const posted = await request.post(`/api/v1/conversations/${conversation.id}/messages`, {
-    headers: auth,
-    data: { text, reply_to_message_id: null },
-  });
-  expect(posted.status()).toBe(200);
 }
 
 test("the chat in two tabs: a message sent in one shows once in both, the other's draft stays, and a delete in the other turns it deleted in both", async ({

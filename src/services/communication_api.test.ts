@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { config } from "../config";
-import { responseOf } from "../platform/http";
+import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   expectTransportFailureThrough,
@@ -11,7 +11,7 @@ import {
   itFailsOnMalformedAnswers,
   readingCalls,
 } from "../testing/client_cases";
-import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
+import { deferred, expectOnlySignedInRequest, json, pathOf, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { ChatMessage, CommunicationApi, Conversation } from "./communication_api";
@@ -163,6 +163,19 @@ describe("CommunicationApi.unreadTotal", () => {
     fake().http.handler = () => json(200, { unread_total: 7 });
     await expect(CommunicationApi.unreadTotal("t")).resolves.toBe(7);
     expectOnlySignedInRequest(fake().http.requests, "GET", `${base}/api/v1/conversations/unread-total`, undefined, "t");
+  });
+
+  it("is asked once a read position sent from this page has its answer, so it counts that position", async () => {
+    const held = deferred<HttpResponse>();
+    fake().http.handler = (r) => (pathOf(r).endsWith("/read") ? held.promise : json(200, { unread_total: 0 }));
+    const marked = CommunicationApi.markRead("t", "c1", "m9");
+    const total = CommunicationApi.unreadTotal("t");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake().http.requests.map(pathOf)).toEqual(["/api/v1/conversations/c1/read"]);
+    held.resolve(json(200, {}));
+    await marked;
+    await expect(total).resolves.toBe(0);
+    expect(fake().http.requests.map(pathOf)).toEqual(["/api/v1/conversations/c1/read", "/api/v1/conversations/unread-total"]);
   });
 
   it("decodes the body by its declared character set", async () => {

@@ -1,6 +1,7 @@
 // The family chat's REST client: each family has one conversation; its latest
 // messages, sending, deleting one's own, the read position and the unread total.
 import { int, isoDate, optText, readRecord, v, object } from "../utils/json_record";
+import { WritesInFlight } from "../utils/writes_in_flight";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { decodeDeclared, listOf, path, successJson } from "./rest";
@@ -70,6 +71,9 @@ const unreadTotalSchema = object({ unread_total: int });
 /** Every list asks for this many; there is no paging. */
 const kMessageLimit = "100";
 
+/** The read positions sent from this page: the unread total reads after them. */
+const readMarks = new WritesInFlight();
+
 export const CommunicationApi = {
   getFamilyConversation(token: string, familyId: string): Promise<Conversation> {
     return authorizedJson(token, { method: "GET", path: path`/api/v1/families/${familyId}/conversation` }, Conversation.fromJson);
@@ -98,11 +102,13 @@ export const CommunicationApi = {
 
   /** The answer's body is not read. */
   markRead(token: string, conversationId: string, lastReadMessageId: string): Promise<void> {
-    return authorizedVoid(token, {
-      method: "POST",
-      path: path`/api/v1/conversations/${conversationId}/read`,
-      body: { last_read_message_id: lastReadMessageId },
-    });
+    return readMarks.track(
+      authorizedVoid(token, {
+        method: "POST",
+        path: path`/api/v1/conversations/${conversationId}/read`,
+        body: { last_read_message_id: lastReadMessageId },
+      }),
+    );
   },
 
   /** The message as the server now holds it. */
@@ -120,7 +126,9 @@ export const CommunicationApi = {
    */
   async unreadTotal(token: string): Promise<number> {
     try {
-      const response = await authorizedResponse(token, { method: "GET", path: "/api/v1/conversations/unread-total" });
+      const response = await readMarks.after(() =>
+        authorizedResponse(token, { method: "GET", path: "/api/v1/conversations/unread-total" }),
+      );
       const parsed = v.safeParse(unreadTotalSchema, JSON.parse(decodeDeclared(response)));
       return parsed.success ? parsed.output.unread_total : 0;
     } catch {

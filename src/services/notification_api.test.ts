@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { responseOf } from "../platform/http";
+import { responseOf, type HttpResponse } from "../platform/http";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   expectTransportFailureThrough,
@@ -10,7 +10,7 @@ import {
   itFailsOnMalformedAnswers,
   readingCalls,
 } from "../testing/client_cases";
-import { json, without } from "../testing/fake_server";
+import { deferred, json, pathOf, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { AppNotification, ChatMute, NotificationApi } from "./notification_api";
 
@@ -130,6 +130,26 @@ describe("NotificationApi requests", () => {
   it("setChatMute lets a failing record reach the caller", async () => {
     fake().http.handler = () => json(200, { muted_until: 5 });
     await expect(NotificationApi.setChatMute("t", "f1", 60)).rejects.toBeInstanceOf(RecordFormatError);
+  });
+});
+
+describe("the unread count after a mark sent from this page", () => {
+  // The server may take two requests in either order: a count read first would show the marked ones as unread.
+  it.each([
+    ["the mark of one notification", () => NotificationApi.markRead("t", "n1"), "/api/v1/notifications/n1/read", 200],
+    ["the mark of all", () => NotificationApi.markAllRead("t"), "/api/v1/notifications/read-all", 200],
+    ["a mark of all that fails", () => NotificationApi.markAllRead("t"), "/api/v1/notifications/read-all", 500],
+  ])("is asked once %s has its answer", async (_name, mark, markPath, status) => {
+    const held = deferred<HttpResponse>();
+    fake().http.handler = (r) => (pathOf(r) === markPath ? held.promise : json(200, { count: 0 }));
+    const marked = mark().catch(() => undefined);
+    const count = NotificationApi.unreadCount("t");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake().http.requests.map(pathOf)).toEqual([markPath]);
+    held.resolve(json(status, {}));
+    await marked;
+    await expect(count).resolves.toBe(0);
+    expect(fake().http.requests.map(pathOf)).toEqual([markPath, "/api/v1/notifications/unread-count"]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The server's in-app notifications, the device's push tokens and the
 // per-family chat mutes.
 import { parseIsoDateTime } from "../utils/iso_date";
+import { WritesInFlight } from "../utils/writes_in_flight";
 import { boolOrFalse, int, isoDate, optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { listOf, path } from "./rest";
@@ -79,6 +80,9 @@ export const ChatMute = {
 
 const unreadCountSchema = object({ count: int });
 
+/** The marks sent from this page: the count reads after them (the list's page keeps its own marks shown). */
+const marks = new WritesInFlight();
+
 /** The platform word the server knows this client by. */
 const kDevicePlatform = "ANDROID";
 
@@ -88,19 +92,21 @@ export const NotificationApi = {
   },
 
   unreadCount(token: string): Promise<number> {
-    return authorizedJson(
-      token,
-      { method: "GET", path: "/api/v1/notifications/unread-count" },
-      (json) => readRecord(unreadCountSchema, json, "UnreadCount").count,
+    return marks.after(() =>
+      authorizedJson(
+        token,
+        { method: "GET", path: "/api/v1/notifications/unread-count" },
+        (json) => readRecord(unreadCountSchema, json, "UnreadCount").count,
+      ),
     );
   },
 
   markRead(token: string, notificationId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/notifications/${notificationId}/read` });
+    return marks.track(authorizedVoid(token, { method: "POST", path: path`/api/v1/notifications/${notificationId}/read` }));
   },
 
   markAllRead(token: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: "/api/v1/notifications/read-all" });
+    return marks.track(authorizedVoid(token, { method: "POST", path: "/api/v1/notifications/read-all" }));
   },
 
   registerDeviceToken(token: string, pushToken: string): Promise<void> {
