@@ -396,6 +396,37 @@ for (const c of kReadMarks) {
   });
 }
 
+test("a question asked while the assistant's history is on its way back: once the history comes, the question and its answer stay", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  // The server reads the history at once; its answer is held on the way back, past the question's.
+  let release = () => {};
+  const released = new Promise<void>((done) => (release = done));
+  let answered = false;
+  await page.route(/\/api\/v1\/assistant\/history/, async (route) => {
+    const response = await route.fetch();
+    answered = true;
+    await released;
+    await route.fulfill({ response });
+  });
+  await bottomBar(page).getByRole("button", { name: "هوش مصنوعی" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "متوجه شدم" }).click();
+  await expect.poll(() => answered).toBe(true);
+  await page.getByRole("textbox", { name: "پرسش از دستیار" }).fill("فشار خون امروز چند بود؟");
+  await page.getByRole("button", { name: "ارسال پرسش" }).click();
+  const bubbles = page.getByTestId("assistant-bubble");
+  await expect(bubbles).toHaveCount(2);
+
+  const finished = page.waitForEvent("requestfinished", (r) => /\/api\/v1\/assistant\/history/.test(r.url()));
+  release();
+  await finished;
+  await settled(page);
+  await expect(bubbles).toHaveCount(2);
+  await expect(bubbles.first()).toHaveText(/فشار خون امروز چند بود؟/);
+});
+
 interface TaskTap {
   readonly name: string;
   /** Arranges the manager's task in the state the tap acts on. */

@@ -61,6 +61,30 @@ describe("assistant paging", () => {
     expect([ids(failed), failed.sending]).toEqual([["a3", "a4"], false]);
   });
 
+  // The server may take the question before or after the page's read, and answer either first.
+  const asked: AssistantThreadEvent<M> = { type: "askStarted", question: { id: "temp-1" } };
+  const answered: AssistantThreadEvent<M> = { type: "askAnswered", familyId: "A", questionId: "temp-1", messages: m("q", "r") };
+  const page = (...pageIds: string[]): AssistantThreadEvent<M> => ({
+    type: "historyLoaded",
+    familyId: "A",
+    messages: m(...pageIds),
+    hasMore: false,
+  });
+  it.each<[string, AssistantThreadEvent<M>[]]>([
+    ["the page arrives before the answer", [asked, page("a1", "a2"), answered]],
+    ["the answer arrives before the page", [asked, answered, page("a1", "a2")]],
+  ])("a question asked while the newest page is on its way stays after it: %s", (_name, events) => {
+    const t = run([{ type: "historyRequested", familyId: "A" }, ...events]);
+    expect([ids(t), t.sending, t.loadingHistory]).toEqual([["a1", "a2", "q", "r"], false, false]);
+  });
+
+  it.each<[string, AssistantThreadEvent<M>[]]>([
+    ["the page arrives before the answer", [asked, page("a1", "q", "r"), answered]],
+    ["the answer arrives before the page", [asked, answered, page("a1", "q", "r")]],
+  ])("a page read after the server stored the question shows it once: %s", (_name, events) => {
+    expect(ids(run([{ type: "historyRequested", familyId: "A" }, ...events]))).toEqual(["a1", "q", "r"]);
+  });
+
   it("names a temporary question by the time in microseconds", () => {
     expect(temporaryQuestionId(1_700_000_000_123)).toBe("temp-1700000000123000");
     expect(temporaryQuestionId(Date.now())).toMatch(/^temp-\d+$/);

@@ -44,13 +44,20 @@ export function temporaryQuestionId(nowMs: number): string {
   return `temp-${Math.trunc(nowMs) * 1000}`;
 }
 
+/** `first`, then those of `then` it does not hold (by id): the server's history and the answers read beside it overlap. */
+function merged<M extends { readonly id: string }>(first: readonly M[], then: readonly M[]): M[] {
+  const held = new Set(first.map((m) => m.id));
+  return [...first, ...then.filter((m) => !held.has(m.id))];
+}
+
 export function assistantThread<M extends { readonly id: string }>(t: AssistantThread<M>, e: AssistantThreadEvent<M>): AssistantThread<M> {
   const shown = (familyId: string) => t.familyId === familyId;
   switch (e.type) {
     case "historyRequested":
       return { ...t, familyId: e.familyId, messages: [], hasMore: false, loadingHistory: true };
     case "historyLoaded":
-      return shown(e.familyId) ? { ...t, messages: [...e.messages], hasMore: e.hasMore, loadingHistory: false } : t;
+      // A question asked (or answered) while the page was on its way stays after it; the page may hold it already.
+      return shown(e.familyId) ? { ...t, messages: merged(e.messages, t.messages), hasMore: e.hasMore, loadingHistory: false } : t;
     case "historyFailed":
       // A failed read of a family no longer shown says nothing about the one shown now.
       return shown(e.familyId) ? { ...t, loadingHistory: false } : t;
@@ -66,7 +73,14 @@ export function assistantThread<M extends { readonly id: string }>(t: AssistantT
       return { ...t, messages: [...t.messages, e.question], sending: true };
     case "askAnswered":
       return shown(e.familyId)
-        ? { ...t, messages: [...t.messages.filter((m) => m.id !== e.questionId), ...e.messages], sending: false }
+        ? {
+            ...t,
+            messages: merged(
+              t.messages.filter((m) => m.id !== e.questionId),
+              e.messages,
+            ),
+            sending: false,
+          }
         : { ...t, sending: false };
     case "askFailed":
       return { ...t, messages: t.messages.filter((m) => m.id !== e.questionId), sending: false };
