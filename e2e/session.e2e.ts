@@ -212,8 +212,11 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   await page.goBack();
   await expectHome(page);
   await page.evaluate(() => localStorage.setItem("add_members_cached_contacts_v3", '{"user_id":"receiver","contacts":[]}'));
+  // The family home showed is stored once its read is in, which a slow answer puts after home's first drawing.
+  await expect
+    .poll(() => storedTraces(page))
+    .toMatchObject({ snooze: true, contactsCache: expect.any(String), refreshToken: expect.any(String), firstFamily: true });
   const before = await storedTraces(page);
-  expect(before).toMatchObject({ snooze: true, contactsCache: expect.any(String), refreshToken: expect.any(String), firstFamily: true });
 
   await openMenuRow(page, "پروفایل");
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();
