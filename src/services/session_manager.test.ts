@@ -241,6 +241,30 @@ describe("sessions shared between tabs", () => {
       "x",
     );
 
+  it("a read resent with handed-over tokens that were replaced again on its way goes once more with the newest, renewing nothing itself", async () => {
+    const hub = new FakeSessionHub();
+    const first = new SessionManager(hub.tab());
+    const second = new SessionManager(hub.tab());
+    const server = rotatingBackend();
+    first.seed("a1", "r1");
+    fake().secureStore.values.set("biometric_refresh_token", "r1");
+    const bearers: string[] = [];
+    const call = first.authorized(async (t) => {
+      bearers.push(t);
+      // The other tab re-enters while the read is out, and renews again while its resend is.
+      if (t === "a1") await second.reenterWithCachedToken();
+      if (t === "a2") {
+        server.access = "expired";
+        await getMe(second);
+      }
+      return fake().http.send({ method: "GET", url: `${location.origin}/api/v1/me`, headers: { Authorization: `Bearer ${t}` } });
+    }, "x");
+    await expect(call).resolves.toMatchObject({ status: 200 });
+    expect(bearers).toEqual(["a1", "a2", "a3"]);
+    expect(server.refreshes).toBe(2);
+    expect([first.accessToken, first.refreshToken]).toEqual(["a3", "r3"]);
+  });
+
   it("a second tab's fresh start hands its tokens to the first, which keeps working", async () => {
     const hub = new FakeSessionHub();
     const first = new SessionManager(hub.tab());

@@ -3,8 +3,9 @@
 // - at most one token refresh runs per session, and one at a time across the
 //   tabs of the application; its slot is filled before anything is awaited, so
 //   simultaneous 401s share it;
-// - a 401 on a token older than the one held is resent once with the held
-//   token; only a 401 on the held token starts a refresh;
+// - a 401 on a token older than the one held is resent with the held token
+//   (again if the held one changes once more meanwhile, a few sends at most);
+//   only a 401 on the held token starts a refresh, once per call;
 // - `seed` and clearing start a new session generation. A request is never
 //   resent under another generation: its waiting callers get
 //   `SessionExpiredException` at once, and a late refresh stores nothing;
@@ -37,6 +38,11 @@ export type SendFunction = (token: string) => Promise<HttpResponse>;
 
 /** The encrypted store's record of which session its refresh token belongs to. */
 const kSessionIdKey = "session_id";
+/**
+ * The sends of one call at most: tabs that renew one after another while it
+ * is on its way may hand it new tokens more than once, besides its own refresh.
+ */
+const kMaxSends = 4;
 /** A store that cannot be read: nothing can be told from it. */
 const kUnreadable = Symbol("unreadable");
 
@@ -234,15 +240,23 @@ export class SessionManager {
 
   async authorized(send: SendFunction, token: string): Promise<HttpResponse> {
     const generation = this.#generation;
-    const used = this.#accessToken ?? token;
-    const first = await send(used);
-    if (first.status !== 401) return first;
-    if (generation !== this.#generation) throw new SessionExpiredException();
-    // Renewed while this request was on its way: resend, do not renew again.
-    const held = this.#accessToken;
-    if (held !== null && held !== used) return send(held);
-    const fresh = await this.#refresh();
-    return send(fresh);
+    let used = this.#accessToken ?? token;
+    let refreshed = false;
+    for (let sends = 1; ; sends++) {
+      const answer = await send(used);
+      if (answer.status !== 401 || sends >= kMaxSends) return answer;
+      if (generation !== this.#generation) throw new SessionExpiredException();
+      // Renewed while this request was on its way (here or in another tab, maybe more than once): resend, do not renew again.
+      const held = this.#accessToken;
+      if (held !== null && held !== used) {
+        used = held;
+        continue;
+      }
+      // A 401 on a token this call's own refresh gave is the caller's to read.
+      if (refreshed) return answer;
+      used = await this.#refresh();
+      refreshed = true;
+    }
   }
 
   #newGeneration(): void {
