@@ -177,7 +177,8 @@ describe("MedicationTab", () => {
   it("logs an as-needed dose and says so, reading nothing again; a refused one shows the server's text", async () => {
     answers["POST /api/v1/medications/m2/prn-doses"] = () => json(200, { id: "p1" });
     render();
-    const logLink = async () => within(await row(kMedicationsTitle, "استامینوفن")).getByRole("button", { name: kLogDoseText });
+    // The link comes with the row's schedule, which is read after the list.
+    const logLink = async () => within(await row(kMedicationsTitle, "استامینوفن")).findByRole("button", { name: kLogDoseText });
     await userEvent.click(await logLink());
     expect(await screen.findByText(kDoseLoggedText)).toBeInTheDocument();
     const post = fake().http.requests.find((r) => r.method === "POST")!;
