@@ -235,19 +235,23 @@ describe("sessions shared between tabs", () => {
     };
     return server;
   }
-  const getMe = (tab: SessionManager) =>
-    tab.authorized(
-      (t) => fake().http.send({ method: "GET", url: `${location.origin}/api/v1/me`, headers: { Authorization: `Bearer ${t}` } }),
-      "x",
-    );
+  const sendMe = (t: string) =>
+    fake().http.send({ method: "GET", url: `${location.origin}/api/v1/me`, headers: { Authorization: `Bearer ${t}` } });
+  const getMe = (tab: SessionManager) => tab.authorized(sendMe, "x");
 
-  it("a read resent with handed-over tokens that were replaced again on its way goes once more with the newest, renewing nothing itself", async () => {
+  /** This tab holds the first tokens, cached too; a second tab of the browser has not started yet. */
+  function oneTabAndAnother() {
     const hub = new FakeSessionHub();
     const first = new SessionManager(hub.tab());
     const second = new SessionManager(hub.tab());
     const server = rotatingBackend();
     first.seed("a1", "r1");
     fake().secureStore.values.set("biometric_refresh_token", "r1");
+    return { first, second, server };
+  }
+
+  it("a read resent with handed-over tokens that were replaced again on its way goes once more with the newest, renewing nothing itself", async () => {
+    const { first, second, server } = oneTabAndAnother();
     const bearers: string[] = [];
     const call = first.authorized(async (t) => {
       bearers.push(t);
@@ -257,7 +261,7 @@ describe("sessions shared between tabs", () => {
         server.access = "expired";
         await getMe(second);
       }
-      return fake().http.send({ method: "GET", url: `${location.origin}/api/v1/me`, headers: { Authorization: `Bearer ${t}` } });
+      return sendMe(t);
     }, "x");
     await expect(call).resolves.toMatchObject({ status: 200 });
     expect(bearers).toEqual(["a1", "a2", "a3"]);
@@ -266,12 +270,7 @@ describe("sessions shared between tabs", () => {
   });
 
   it("a second tab's fresh start hands its tokens to the first, which keeps working", async () => {
-    const hub = new FakeSessionHub();
-    const first = new SessionManager(hub.tab());
-    const second = new SessionManager(hub.tab());
-    const server = rotatingBackend();
-    first.seed("a1", "r1");
-    fake().secureStore.values.set("biometric_refresh_token", "r1");
+    const { first, second, server } = oneTabAndAnother();
     await expect(second.reenterWithCachedToken()).resolves.toEqual({ accessToken: "a2", refreshToken: "r2" });
     expect([first.accessToken, first.refreshToken]).toEqual(["a2", "r2"]);
     await expect(getMe(first)).resolves.toMatchObject({ status: 200 });
