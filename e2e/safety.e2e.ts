@@ -277,6 +277,35 @@ test("an SOS raises the manager's emergency alarm with the map; the manager ackn
   await receiver.context().close();
 });
 
+test("the manager's phone off the network for minutes: her SOS sent as it comes back raises its alarm at once, not at the next scheduled try", async ({
+  browser,
+  request,
+}) => {
+  const manager = await newPhone(browser);
+  // The waits between tries are the page's own timers, run forward by the test.
+  await manager.clock.install();
+  await signInManager(manager);
+  await registered(manager, 1);
+  const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
+  await signInReceiver(receiver);
+
+  let failedTries = 0;
+  manager.on("requestfailed", (r) => void (r.url().includes("/__events") && failedTries++));
+  await manager.context().setOffline(true);
+  await request.delete("/__test/push-streams");
+  // Five failed tries in a row: the next would be a minute away.
+  for (let tries = 1; tries <= 5; tries++) {
+    await manager.clock.fastForward(60_000);
+    await expect.poll(() => failedTries).toBe(tries);
+  }
+  await manager.context().setOffline(false);
+
+  await sendSos(receiver);
+  await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 5_000 });
+  await manager.context().close();
+  await receiver.context().close();
+});
+
 test("with notifications never allowed, the manager's open page still raises the SOS alarm", async ({ browser }) => {
   const manager = await newPhone(browser, undefined, false);
   await manager.goto("/");

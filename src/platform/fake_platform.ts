@@ -6,6 +6,7 @@ import { FakeClipboard } from "./clipboard";
 import { FakeCodeReachability } from "./code_loader";
 import { FakeAudio } from "./audio";
 import { FakeBiometrics } from "./biometrics";
+import { FakeConnectivity } from "./connectivity";
 import { FakeContacts } from "./contacts";
 import { fakeFrames } from "./frames";
 import { FakeGeolocation } from "./geolocation";
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
   lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
   brightness: FakeBrightness;
   analytics: MemoryAnalyticsSink;
   linkLauncher: FakeLinkLauncher;
@@ -57,6 +59,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
     lifecycle: new FakeLifecycle(),
+    connectivity: new FakeConnectivity(),
     brightness: new FakeBrightness(),
     analytics: new MemoryAnalyticsSink(),
     frames: fakeFrames,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { kBackoffCapMs } from "../utils/backoff";
+import { FakeConnectivity } from "./connectivity";
 import { FakePreferences } from "./preferences";
-import { BrowserPushMessaging, parsePushMessage, wireOf, type PushMessage } from "./push";
+import { BrowserPushMessaging, kStreamRetryMs, parsePushMessage, wireOf, type PushMessage } from "./push";
 import { MemoryRecordStore, ServiceWorkerBridge } from "./service_worker";
 
 describe("parsePushMessage", () => {
@@ -100,8 +102,11 @@ describe("the browser's messages while the page is hidden", () => {
   const alarm = { message_id: "m1", data: { alarm: "1", event_type: "INCIDENT_CREATED", source_entity_id: "i1" } };
   const chat = { message_id: "m2", data: { event_type: "MESSAGE_SENT" }, notification: { title: "t", body: "b" } };
 
+  let network = new FakeConnectivity();
+
   async function connected(background: (message: PushMessage) => Promise<void>) {
-    const push = new BrowserPushMessaging(new FakePreferences(), new ServiceWorkerBridge(new MemoryRecordStore()));
+    network = new FakeConnectivity();
+    const push = new BrowserPushMessaging(new FakePreferences(), new ServiceWorkerBridge(new MemoryRecordStore()), network);
     const foreground: string[] = [];
     push.onMessage((m) => foreground.push(m.messageId ?? ""));
     push.onBackgroundMessage(background);
@@ -135,6 +140,39 @@ describe("the browser's messages while the page is hidden", () => {
       const before = FakeEventSource.opened;
       await vi.advanceTimersByTimeAsync(6000);
       expect(FakeEventSource.opened).toBe(before + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("tries a stream waiting out its backoff at once when the network or the page comes back, and opens no second one", async () => {
+    vi.useFakeTimers();
+    try {
+      await connected(async () => undefined);
+      const open = FakeEventSource.last!;
+      network.restore();
+      setVisibility("hidden");
+      setVisibility("visible");
+      expect(FakeEventSource.last).toBe(open);
+      for (let i = 0; i < 5; i++) {
+        FakeEventSource.last!.fail();
+        await vi.advanceTimersByTimeAsync(kStreamRetryMs * 2 ** (i + 1));
+      }
+      // Now a minute between tries.
+      FakeEventSource.last!.fail();
+      const before = FakeEventSource.opened;
+      network.restore();
+      expect(FakeEventSource.opened).toBe(before + 1);
+      network.restore();
+      expect(FakeEventSource.opened).toBe(before + 1);
+      FakeEventSource.last!.fail();
+      setVisibility("hidden");
+      expect(FakeEventSource.opened).toBe(before + 1);
+      setVisibility("visible");
+      expect(FakeEventSource.opened).toBe(before + 2);
+      // The scheduled try it replaced does not open another.
+      await vi.advanceTimersByTimeAsync(kBackoffCapMs);
+      expect(FakeEventSource.opened).toBe(before + 2);
     } finally {
       vi.useRealTimers();
     }

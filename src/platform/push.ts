@@ -6,7 +6,8 @@
 // random device token (kept in preferences) and receives the messages for it
 // over a server-sent event stream on its own origin (while the server cannot
 // be reached, the stream is tried again less and less often, doubling up to a
-// minute, and at its pace again once it opens). A message that arrives
+// minute, and at its pace again once it opens; the network coming back or the
+// page coming to the front tries at once). A message that arrives
 // while the page is hidden takes the background path: a message with a
 // notification block is shown as a notification (its tap opens the
 // application with it), and every message goes to the background handler.
@@ -20,6 +21,7 @@
 // block of texts; anything else is dropped.
 import appIcon from "../assets/images/icon.svg";
 import { backoffDelay, failuresAfter } from "../utils/backoff";
+import { browserConnectivity, type Connectivity } from "./connectivity";
 import { browserPreferences, type Preferences } from "./preferences";
 import { browserServiceWorker, type ServiceWorkerBridge } from "./service_worker";
 
@@ -138,10 +140,14 @@ export class BrowserPushMessaging implements PushMessaging {
   /** Failed connections in a row, and the timer of the next try. */
   #failures = 0;
   #retry: ReturnType<typeof setTimeout> | undefined;
+  /** The token of the stream waiting for its next try, if one waits. */
+  #waiting: string | null = null;
+  #watchingReturns = false;
 
   constructor(
     private readonly preferences: Preferences,
     private readonly bridge: ServiceWorkerBridge,
+    private readonly connectivity: Connectivity,
   ) {}
 
   async requestPermission() {
@@ -202,6 +208,7 @@ export class BrowserPushMessaging implements PushMessaging {
   #connect(token: string): void {
     if (this.#stream || typeof EventSource === "undefined") return;
     clearTimeout(this.#retry);
+    this.#waiting = null;
     const stream = new EventSource(`/__events?token=${encodeURIComponent(token)}`);
     this.#stream = stream;
     stream.addEventListener("open", () => {
@@ -215,7 +222,9 @@ export class BrowserPushMessaging implements PushMessaging {
       stream.close();
       this.#stream = null;
       this.#failures = failuresAfter(this.#failures, "unreachable");
+      this.#waiting = token;
       this.#retry = setTimeout(() => this.#connect(token), backoffDelay(kStreamRetryMs, this.#failures));
+      this.#watchReturns();
     });
     stream.addEventListener("message", (event: MessageEvent<string>) => {
       let raw: unknown;
@@ -226,6 +235,19 @@ export class BrowserPushMessaging implements PushMessaging {
       }
       const message = parsePushMessage(raw);
       if (message) void this.#deliver(message);
+    });
+  }
+
+  /** A stream waiting out its backoff is tried at once when the network or the page comes back. */
+  #watchReturns(): void {
+    if (this.#watchingReturns) return;
+    this.#watchingReturns = true;
+    const now = () => {
+      if (this.#waiting !== null) this.#connect(this.#waiting);
+    };
+    this.connectivity.onRestored(now);
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState !== "hidden") now();
     });
   }
 
@@ -281,7 +303,7 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 }
 
-export const browserPush = new BrowserPushMessaging(browserPreferences, browserServiceWorker);
+export const browserPush = new BrowserPushMessaging(browserPreferences, browserServiceWorker, browserConnectivity);
 
 /** Tests deliver messages, open the application from them and replace the token. */
 export class FakePushMessaging implements PushMessaging {

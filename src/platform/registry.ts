@@ -12,6 +12,7 @@ import { browserCodeReachability, type CodeReachability } from "./code_loader";
 import type { AudioOutput } from "./audio";
 import type { Biometrics } from "./biometrics";
 import type { Contacts } from "./contacts";
+import { browserConnectivity, type Connectivity } from "./connectivity";
 import { browserFrames, type Frames } from "./frames";
 import type { Geolocation } from "./geolocation";
 import { browserHttp, type Http } from "./http";
@@ -36,6 +37,7 @@ export interface Platform {
   secureStore: SecureStore;
   preferences: Preferences;
   lifecycle: Lifecycle;
+  connectivity: Connectivity;
   brightness: PlatformBrightness;
   analytics: AnalyticsSink;
   frames: Frames;
@@ -181,6 +183,7 @@ export function installBrowserPlatform(): Platform {
     secureStore: new BrowserSecureStore(),
     preferences: browserPreferences,
     lifecycle: new BrowserLifecycle(),
+    connectivity: browserConnectivity,
     brightness: new BrowserBrightness(),
     analytics: new MemoryAnalyticsSink(),
     frames: browserFrames,

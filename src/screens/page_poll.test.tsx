@@ -160,6 +160,20 @@ describe("usePagePoll while the server cannot be reached", () => {
     expect(gaps()).toEqual([4000, 8000, 16_000, 32_000, 4000]);
   });
 
+  it("reads at once when the network comes back after failures, then keeps its pace; a return without failures changes nothing", async () => {
+    let n = 0;
+    next = () => (++n <= 4 ? offline() : Promise.resolve("x"));
+    const { fake } = renderScreen(<Poller />);
+    await tick(4000 + 8000 + 16_000 + 32_000);
+    await tick(10_000);
+    act(() => fake.connectivity.restore());
+    await tick(0);
+    expect(screen.queryByText("stale")).not.toBeInTheDocument();
+    act(() => fake.connectivity.restore());
+    await tick(4000);
+    expect(gaps()).toEqual([4000, 8000, 16_000, 32_000, 10_000, 4000]);
+  });
+
   it("keeps its slower pace across a time in the background, reading once on return", async () => {
     next = offline;
     const { fake } = renderScreen(<Poller />);

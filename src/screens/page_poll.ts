@@ -3,7 +3,8 @@
 //   the foreground; on coming back into view it reads at once, then keeps time;
 // - one read at a time: a tick that finds one in flight is skipped, never queued;
 // - an answer is handed on only while the view still exists; a failure only
-//   marks the page stale, and a connection failure slows the poll down;
+//   marks the page stale, and a connection failure slows the poll down until
+//   an answer, or until the network comes back, which reads at once;
 // - the poll re-renders its page only when the stale mark changes: whether the
 //   page is shown is followed by a subscription, not by React state, since
 //   hiding the application would otherwise render the page again.
@@ -30,7 +31,7 @@ export interface PagePoll {
 export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer: T) => void, intervalMs: number): PagePoll {
   const nav = useNavigator();
   const route = useRoute();
-  const lifecycle = platform().lifecycle;
+  const { lifecycle, connectivity } = platform();
   const calls = useRef({ read, onAnswer });
   useLayoutEffect(() => {
     calls.current = { read, onAnswer };
@@ -94,13 +95,20 @@ export function usePagePoll<T>(read: () => Promise<T> | null, onAnswer: (answer:
     if (!running) wasHidden = true;
     tickNow.current = tick;
     const stop = subscribeShown(nav, lifecycle, follow);
+    // Back on the network after a failure: no need to wait out the slower pace.
+    const stopNetwork = connectivity.onRestored(() => {
+      if (!running || failures.current === 0) return;
+      arm(wait());
+      tick();
+    });
     return () => {
       live = false;
       stop();
+      stopNetwork();
       clearTimeout(timer);
       tickNow.current = () => undefined;
     };
-  }, [nav, route, lifecycle, intervalMs]);
+  }, [nav, route, lifecycle, connectivity, intervalMs]);
 
   return { stale, readNow };
 }
