@@ -1,6 +1,7 @@
 // A browser without the facilities the app uses when it can: no notifications,
 // no service worker, no cross-tab channel or locks, no position, no passkeys,
-// no contact picker, no speech, no storage, no cryptography. Each flow still works on the open page.
+// no contact picker, no speech, no storage, no cryptography, no size observer,
+// idle callback or grapheme segmenter. Each flow still works on the open page.
 import { expect, test, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, kPhoneButton, resetServer, sendSos, signInByPin, signInReceiver, signOut } from "./helpers";
 
@@ -13,8 +14,17 @@ function withoutFacilities() {
       // Some are not configurable in every version; the app must cope with them either way.
     }
   };
-  for (const key of ["Notification", "BroadcastChannel", "PublicKeyCredential", "SpeechRecognition", "webkitSpeechRecognition"])
+  for (const key of [
+    "Notification",
+    "BroadcastChannel",
+    "PublicKeyCredential",
+    "SpeechRecognition",
+    "webkitSpeechRecognition",
+    "ResizeObserver",
+    "requestIdleCallback",
+  ])
     gone(window, key);
+  gone(Intl, "Segmenter");
   for (const key of ["serviceWorker", "locks", "geolocation", "contacts", "wakeLock", "vibrate", "share"]) gone(Navigator.prototype, key);
   for (const key of ["serviceWorker", "locks", "geolocation", "contacts", "wakeLock", "vibrate", "share"]) gone(navigator, key);
 }
@@ -48,6 +58,10 @@ test("without the optional facilities, sign-in, an SOS and the manager's alarm s
   await expectHome(receiver);
   await manager.reload();
   await expectHome(manager);
+  // The long lists measure their rows without a size observer.
+  await manager.getByRole("button", { name: "اعلان‌ها" }).click();
+  await expect(manager.getByRole("heading", { name: "اعلان‌ها" })).toBeVisible();
+  await expect(manager.getByRole("button", { name: /درخواست کمک فوری/ }).first()).toBeVisible();
   expect(errors).toEqual([]);
 });
 

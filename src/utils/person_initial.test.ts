@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { personInitial } from "./person_initial";
 
 describe("personInitial", () => {
@@ -13,5 +13,17 @@ describe("personInitial", () => {
     ["blank", "   ", "؟"],
   ])("%s", (_name, name, initial) => {
     expect(personInitial(name)).toBe(initial);
+  });
+
+  describe("in a browser without the grapheme segmenter", () => {
+    afterEach(() => vi.unstubAllGlobals());
+    it.each([
+      ["Persian name", "مریم رضایی", "م"],
+      ["a letter outside the basic plane, whole", "𝒜li", "𝒜"],
+      ["blank", "   ", "؟"],
+    ])("%s", (_name, name, initial) => {
+      vi.stubGlobal("Intl", { ...Intl, Segmenter: undefined });
+      expect(personInitial(name)).toBe(initial);
+    });
   });
 });
