@@ -306,6 +306,27 @@ test("the manager's phone off the network for minutes: her SOS sent as it comes 
   await receiver.context().close();
 });
 
+test("the manager's phone whose registration for alarms was cut off at her sign-in sends it again, and her SOS raises its alarm", async ({
+  browser,
+}) => {
+  const manager = await newPhone(browser);
+  let cut = 0;
+  await manager.route("**/api/v1/notifications/device-tokens", (route) =>
+    route.request().method() === "POST" && cut++ === 0 ? route.abort("internetdisconnected") : route.fallback(),
+  );
+  await signInManager(manager);
+  // Tried again a few seconds later.
+  await expect.poll(() => cut, { timeout: 10_000 }).toBe(2);
+  await registered(manager, 1);
+  const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
+  await signInReceiver(receiver);
+
+  await sendSos(receiver);
+  await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 10_000 });
+  await manager.context().close();
+  await receiver.context().close();
+});
+
 test("with notifications never allowed, the manager's open page still raises the SOS alarm", async ({ browser }) => {
   const manager = await newPhone(browser, undefined, false);
   await manager.goto("/");

@@ -15,7 +15,10 @@ import {
   openMenuRow,
   signInReceiver,
   openTask,
+  aliWrites,
+  registeredPhones,
 } from "./helpers";
+import { shownNotifications } from "./alarm_helpers";
 
 const kConnection = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 const kSaraFamily = "خانواده رضایی";
@@ -232,6 +235,28 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   // The snooze never comes back either.
   await page.clock.fastForward("11:00");
   expect((await storedTraces(page)).notifications).toBe(0);
+});
+
+test("signed out while the server could not be told: what is sent to the account afterwards shows nothing on the start page", async ({
+  page,
+  request,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await registeredPhones(request);
+  // Neither the unregistering nor the logout reaches the server.
+  await page.route(/\/api\/v1\/(notifications\/device-tokens|auth\/logout)/, (route) =>
+    route.request().method() === "GET" ? route.fallback() : route.abort("internetdisconnected"),
+  );
+  await signOut(page);
+  await page.unrouteAll();
+
+  // Ali writes to the family, the signed-out manager among them; her device is still registered.
+  await aliWrites(request, "سلام به همه");
+  await aliWrites(request, "جلسه‌ی فردا ساعت ده است");
+  await page.waitForTimeout(1500);
+  expect(await shownNotifications(page)).toEqual([]);
+  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
 });
 
 async function serverSummary(request: APIRequestContext): Promise<Record<string, number>> {

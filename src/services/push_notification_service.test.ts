@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey, NavigatorState, type NavigatorKey } from "../platform/navigator";
 import type { PushMessage, PushWireMessage } from "../platform/push";
 import { platform, type FakePlatform } from "../platform/registry";
@@ -13,9 +13,10 @@ import {
   kEmergencyAlarmChannel,
   kMedicationAlarmChannel,
 } from "./alarm_notifications";
+import { kBackoffCapMs } from "../utils/backoff";
 import { FamilyEvents } from "./family_events";
 import { ProfileApi } from "./profile_api";
-import { FullScreenAlarmPermission, PushNotificationService } from "./push_notification_service";
+import { FullScreenAlarmPermission, kRegistrationRetryMs, PushNotificationService } from "./push_notification_service";
 import { setRouteTable, type RouteTable } from "./route_table";
 import { SessionManager } from "./session_manager";
 
@@ -517,6 +518,50 @@ describe("registerForUser", () => {
     expect(fake().push.tokenRefreshListeners).toBe(0);
   });
 
+  describe("while the server cannot be reached", () => {
+    const kLost = () => Promise.reject(new TypeError("Failed to fetch"));
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it("sends the registration again, less and less often and at once when the network comes back, until it lands", async () => {
+      let lost = 3;
+      fake().http.handler = (req) => (pathOf(req) === "/api/v1/notifications/device-tokens" && lost-- > 0 ? kLost() : json(200, {}));
+      await service().registerForUser("tok");
+      expect([deviceTokenPosts().length, fake().push.tokenRefreshListeners]).toEqual([1, 0]);
+      await vi.advanceTimersByTimeAsync(kRegistrationRetryMs - 1);
+      expect(deviceTokenPosts()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(deviceTokenPosts()).toHaveLength(2);
+      fake().connectivity.restore();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(deviceTokenPosts()).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(4 * kRegistrationRetryMs - 1);
+      expect(deviceTokenPosts()).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([deviceTokenPosts().length, fake().push.tokenRefreshListeners]).toEqual([4, 1]);
+      fake().connectivity.restore();
+      await vi.advanceTimersByTimeAsync(2 * kBackoffCapMs);
+      expect(deviceTokenPosts()).toHaveLength(4);
+    });
+
+    it.each<[string, () => void, number]>([
+      ["a sign-out", () => service().forgetUser(), 1],
+      ["an ended session", () => SessionManager.instance.clearTokens(), 1],
+      ["a refusal", () => (fake().http.handler = () => json(403, { detail: "x" })), 2],
+      // The next registration sends its own, then one chain of tries: one at its time, one at the network's return.
+      ["the next registration", () => void service().registerForUser("next"), 4],
+    ])("%s ends the tries of the registration before", async (_name, end, posts) => {
+      fake().http.handler = (req) => (pathOf(req) === "/api/v1/notifications/device-tokens" ? kLost() : json(200, {}));
+      await service().registerForUser("tok");
+      end();
+      await vi.advanceTimersByTimeAsync(kRegistrationRetryMs);
+      fake().connectivity.restore();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(deviceTokenPosts()).toHaveLength(posts);
+      await vi.advanceTimersByTimeAsync(10 * kBackoffCapMs);
+    });
+  });
+
   it("sends nothing when the device has no token, and still listens for one", async () => {
     fake().push.token = null;
     await service().registerForUser("tok");
@@ -757,11 +802,13 @@ describe("alarm messages that reach the page late", () => {
     expect(outcome("INCIDENT_CREATED")).toBe("nothing");
   });
 
-  it("an alarm that reaches a signed-out page ends in nothing, late or not", async () => {
+  it("an alarm or a chat message that reaches a signed-out page ends in nothing, late or not", async () => {
     SessionManager.instance.clearTokens();
     service().forgetUser();
     fake().push.deliver(late("INCIDENT_CREATED", null));
     fake().push.deliver(late("MEDICATION_DUE"));
+    // A device the sign-out could not unregister still gets what is sent to the account.
+    fake().push.deliver(message({ event_type: "MESSAGE_SENT", family_id: "f1" }, { title: "خانواده", body: "سلام" }));
     await settle();
     expect(fake().localNotifications.attempts).toEqual([]);
     expect(recordReads()).toEqual([]);

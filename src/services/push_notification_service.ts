@@ -9,11 +9,15 @@
 // - one token-refresh listener at most: it registers a replacement token only
 //   while a session exists, with the session's token;
 // - the device registers for push whatever the notification permission, so
-//   alarms reach an open page even when notifications are refused;
-// - nothing opens without a session (a web link needs none); an alarm that
-//   launched the application waits as the pending hint until the splash page's
-//   re-entry takes it, and alarm pages asked for while the start puts home in
-//   place are held and opened above it, in order;
+//   alarms reach an open page even when notifications are refused; while the
+//   server cannot be reached the registration is sent again, less and less
+//   often and at once when the network comes back, until it lands or the
+//   session ends (else a blip at the start would keep every alarm away);
+// - nothing opens and nothing is shown for a message without a session (a web
+//   link needs none); an alarm that launched the application waits as the
+//   pending hint until the splash page's re-entry takes it, and alarm pages
+//   asked for while the start puts home in place are held and opened above
+//   it, in order;
 // - an alarm message that reaches the page late (its "sent_at" more than a
 //   minute back) raises its page and sound only while its record is still
 //   current, else it is an ordinary notification; so does a snoozed reminder
@@ -29,6 +33,7 @@ import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/naviga
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
 import { isLateMessage } from "../utils/alarm_currency";
+import { backoffDelay } from "../utils/backoff";
 import { checkAlarm } from "./alarm_check";
 import {
   clearSessionAlarms,
@@ -45,6 +50,7 @@ import {
   type AlarmEvent,
 } from "./alarm_notifications";
 import { AnalyticsService } from "./analytics_service";
+import { isConnectionFailure } from "./api_exception";
 import { FamilyEvents } from "./family_events";
 import { routeTable } from "./route_table";
 import { SessionManager } from "./session_manager";
@@ -62,6 +68,8 @@ const kTaskListEvents: ReadonlySet<string> = new Set([
 ]);
 
 const kMaxNotificationId = 1073741823;
+/** The first wait before the device's registration is sent again after the server could not be reached; it doubles up to a minute. */
+export const kRegistrationRetryMs = 5000;
 /** Answered alarms remembered for their repeated or late messages. */
 const kRememberedAnswers = 64;
 
@@ -109,6 +117,9 @@ export class PushNotificationService {
   readonly #answered: string[] = [];
   /** The session whose other tabs are heard (a test starts a new one). */
   #hearing: SessionManager | null = null;
+  /** Counts registrations: a new one or a sign-out ends the retries of the one before. */
+  #registration = 0;
+  #stopRetry: () => void = () => undefined;
 
   /** The token given to the last `registerForUser`, until a sign-out. */
   get accessToken(): string | null {
@@ -151,7 +162,7 @@ export class PushNotificationService {
     for (const waiter of this.#signedInWaiters.splice(0)) waiter(accessToken);
     // Registered whatever the permission, and without waiting for its answer:
     // an unanswered or refused prompt never keeps alarms from an open page.
-    const registering = this.#registerDevice(accessToken);
+    const registering = this.#registerDevice(accessToken, this.#newRegistration());
     try {
       const { authorizationStatus } = await platform().push.requestPermission();
       if (authorizationStatus !== "denied") await this.requestFullScreenAlarmPermission();
@@ -161,19 +172,54 @@ export class PushNotificationService {
     await registering;
   }
 
-  async #registerDevice(accessToken: string): Promise<void> {
+  #newRegistration(): number {
+    this.#stopRetry();
+    return ++this.#registration;
+  }
+
+  async #registerDevice(accessToken: string, registration: number): Promise<void> {
+    let pushToken: string | null = null;
     try {
-      const pushToken = await platform().push.getToken();
+      pushToken = await platform().push.getToken();
       if (pushToken) await (await notificationApi()).registerDeviceToken(accessToken, pushToken);
       this.#listenForTokenRefresh();
-    } catch {
-      // Registration is tried again at the next sign-in.
+    } catch (error) {
+      // A refusal waits for the next sign-in; a lost connection is tried again meanwhile.
+      if (pushToken && isConnectionFailure(error)) this.#registerLater(accessToken, pushToken, registration, 1);
     }
+  }
+
+  #registerLater(accessToken: string, pushToken: string, registration: number, failures: number): void {
+    const attempt = () => {
+      stop();
+      if (registration !== this.#registration || !SessionManager.instance.hasSession) return;
+      // The session's token may have been renewed since.
+      const sessionToken = SessionManager.instance.accessToken ?? accessToken;
+      void notificationApi()
+        .then((api) => api.registerDeviceToken(sessionToken, pushToken))
+        .then(
+          () => {
+            if (registration === this.#registration) this.#listenForTokenRefresh();
+          },
+          (error: unknown) => {
+            if (isConnectionFailure(error) && registration === this.#registration)
+              this.#registerLater(accessToken, pushToken, registration, failures + 1);
+          },
+        );
+    };
+    const timer = setTimeout(attempt, backoffDelay(kRegistrationRetryMs, failures - 1));
+    const stopListening = platform().connectivity.onRestored(attempt);
+    const stop = () => {
+      clearTimeout(timer);
+      stopListening();
+    };
+    this.#stopRetry = stop;
   }
 
   /** Called at every sign-out: the routes then open nothing until the next registration. */
   forgetUser(): void {
     this.#accessToken = null;
+    this.#newRegistration();
     this.#answered.length = 0;
     // What waited for this session is not shown to the next one: nor is the alarm that launched the application.
     this.#signedInWaiters.length = 0;
@@ -281,9 +327,10 @@ export class PushNotificationService {
   _showForegroundNotification(message: PushMessage): void {
     // Open pages read again what the message changed, whether or not anything is shown for it.
     FamilyEvents.instance.publish(message);
+    // No session: the account it was sent to is no longer here (its device may
+    // still be registered when the sign-out could not tell the server).
+    if (!SessionManager.instance.hasSession) return;
     if (isFullScreenAlarm(message)) {
-      // No session: the account it was sent to is no longer here.
-      if (!SessionManager.instance.hasSession) return;
       if (isLateMessage(dataText(message, "sent_at"), Date.now())) void this.#raiseIfCurrent(message).catch(() => undefined);
       else this.#raiseAlarm(message);
       return;
