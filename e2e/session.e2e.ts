@@ -237,7 +237,7 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   expect((await storedTraces(page)).notifications).toBe(0);
 });
 
-test("signed out while the server could not be told: what is sent to the account afterwards shows nothing on the start page", async ({
+test("signed out while the server could not be told: the page listens no more, and what is sent to the account then reaches no one there", async ({
   page,
   request,
 }) => {
@@ -250,13 +250,18 @@ test("signed out while the server could not be told: what is sent to the account
   );
   await signOut(page);
   await page.unrouteAll();
+  await expect.poll(async () => (await serverSummary(request)).device_tokens).toBe(1);
+  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(0);
 
-  // Ali writes to the family, the signed-out manager among them; her device is still registered.
-  await aliWrites(request, "سلام به همه");
+  // Ali writes to the family, the signed-out manager among them: her old device token is still hers on the server.
   await aliWrites(request, "جلسه‌ی فردا ساعت ده است");
-  await page.waitForTimeout(1500);
   expect(await shownNotifications(page)).toEqual([]);
-  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+  // Her next sign-in listens on a new token, for which nothing waited.
+  await signInByPin(page);
+  await registeredPhones(request, 2);
+  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(1);
+  await aliWrites(request, "سلام دوباره");
+  await expect.poll(() => shownNotifications(page)).toEqual(["خانواده رضایی"]);
 });
 
 async function serverSummary(request: APIRequestContext): Promise<Record<string, number>> {

@@ -70,6 +70,7 @@ describe("the browser's messages while the page is hidden", () => {
       this.closed = true;
     }
     #emit(type: string, data = "") {
+      if (this.closed) return;
       for (const l of this.listeners.get(type) ?? []) l({ data });
     }
     send(raw: unknown) {
@@ -173,6 +174,35 @@ describe("the browser's messages while the page is hidden", () => {
       // The scheduled try it replaced does not open another.
       await vi.advanceTimersByTimeAsync(kBackoffCapMs);
       expect(FakeEventSource.opened).toBe(before + 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a deleted token is listened to no more, nor tried again, and the next one asked for is new and listened to", async () => {
+    vi.useFakeTimers();
+    try {
+      const preferences = new FakePreferences();
+      const push = new BrowserPushMessaging(preferences, new ServiceWorkerBridge(new MemoryRecordStore()), network);
+      const first = await push.getToken();
+      const open = FakeEventSource.last!;
+      await push.deleteToken();
+      expect([open.closed, preferences.values.size]).toEqual([true, 0]);
+
+      // Deleted while its stream waits for its next try.
+      await push.getToken();
+      FakeEventSource.last!.fail();
+      await push.deleteToken();
+      const opened = FakeEventSource.opened;
+      network.restore();
+      await vi.advanceTimersByTimeAsync(kBackoffCapMs);
+      expect(FakeEventSource.opened).toBe(opened);
+
+      const next = await push.getToken();
+      expect(next).not.toBe(first);
+      expect(FakeEventSource.opened).toBe(opened + 1);
+      expect(FakeEventSource.last!.url).toContain(next);
+      expect(preferences.values.size).toBe(1);
     } finally {
       vi.useRealTimers();
     }

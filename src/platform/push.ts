@@ -44,6 +44,8 @@ export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>;
 export interface PushMessaging {
   requestPermission(): Promise<{ readonly authorizationStatus: PushAuthorizationStatus }>;
   getToken(): Promise<string | null>;
+  /** Forgets the device's token: nothing sent to it reaches this device any more, and the next `getToken` makes a new one. */
+  deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onMessage(listener: PushMessageListener): () => void;
   onMessageOpenedApp(listener: PushMessageListener): () => void;
@@ -158,10 +160,22 @@ export class BrowserPushMessaging implements PushMessaging {
   }
 
   async getToken() {
-    this.#token ??= this.#loadToken();
-    const token = await this.#token;
-    this.#connect(token);
+    const loading = (this.#token ??= this.#loadToken());
+    const token = await loading;
+    // A token deleted while it was read is not listened to.
+    if (this.#token === loading) this.#connect(token);
     return token;
+  }
+
+  async deleteToken() {
+    this.#token = null;
+    const stream = this.#stream;
+    this.#stream = null;
+    stream?.close();
+    clearTimeout(this.#retry);
+    this.#waiting = null;
+    this.#failures = 0;
+    await this.preferences.remove(kDeviceTokenKey).catch(() => undefined);
   }
 
   onTokenRefresh(listener: (token: string) => void) {
@@ -332,6 +346,11 @@ export class FakePushMessaging implements PushMessaging {
     this.#check();
     this.tokenRequests++;
     return this.token;
+  }
+  tokenDeletions = 0;
+  async deleteToken() {
+    this.#check();
+    this.tokenDeletions++;
   }
   onTokenRefresh(listener: (token: string) => void) {
     this.#check();

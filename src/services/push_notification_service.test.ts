@@ -139,11 +139,12 @@ describe("routing a payload", () => {
     expect(fake().http.requests).toEqual([]);
   });
 
-  it("forgets its token at a forced logout", async () => {
+  it("forgets its token and the device's push token at a forced logout", async () => {
     await signedIn("svc", "sess");
     fake().http.handler = () => json(401, { detail: "نشست شما منقضی شده است." });
     await expect(ProfileApi.getMe("sess")).rejects.toThrow();
     expect(service().accessToken).toBeNull();
+    expect(fake().push.tokenDeletions).toBe(1);
   });
 });
 

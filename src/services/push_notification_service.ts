@@ -5,7 +5,9 @@
 //   wait, so a second call changes nothing; `registerForUser` keeps its token
 //   before its first wait, so an alarm opened right after it finds the token;
 // - the service's own token is forgotten at every sign-out and forced logout,
-//   and the ended session's alarms (snooze, notifications on show) go with it;
+//   and the ended session's alarms (snooze, notifications on show) go with it,
+//   and so does the device's push token: what the server still sends to it
+//   reaches no one (a sign-out offline could not unregister it);
 // - one token-refresh listener at most: it registers a replacement token only
 //   while a session exists, with the session's token;
 // - the device registers for push whatever the notification permission, so
@@ -220,6 +222,15 @@ export class PushNotificationService {
   forgetUser(): void {
     this.#accessToken = null;
     this.#newRegistration();
+    // Nothing sent to the account that left reaches this device any more, even
+    // when the sign-out could not unregister it; the next sign-in gets a new token.
+    try {
+      void platform()
+        .push.deleteToken()
+        .catch(() => undefined);
+    } catch {
+      // Push has not started in this page yet: nothing listens.
+    }
     this.#answered.length = 0;
     // What waited for this session is not shown to the next one: nor is the alarm that launched the application.
     this.#signedInWaiters.length = 0;
