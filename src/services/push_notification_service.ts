@@ -187,7 +187,8 @@ export class PushNotificationService {
       this.#listenForTokenRefresh();
     } catch (error) {
       // A refusal waits for the next sign-in; a lost connection is tried again meanwhile.
-      if (pushToken && isConnectionFailure(error)) this.#registerLater(accessToken, pushToken, registration, 1);
+      if (pushToken && isConnectionFailure(error) && registration === this.#registration)
+        this.#registerLater(accessToken, pushToken, registration, 1);
     }
   }
 
