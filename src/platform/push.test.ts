@@ -117,9 +117,11 @@ describe("the browser's messages while the page is hidden", () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it("tries the stream again less and less often while the server is away, and at its pace once it opens", async () => {
-    vi.useFakeTimers();
-    try {
+  describe("on the page's own clock", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it("tries the stream again less and less often while the server is away, and at its pace once it opens", async () => {
       FakeEventSource.opened = 0;
       await connected(async () => undefined);
       const waits: number[] = [];
@@ -141,14 +143,9 @@ describe("the browser's messages while the page is hidden", () => {
       const before = FakeEventSource.opened;
       await vi.advanceTimersByTimeAsync(6000);
       expect(FakeEventSource.opened).toBe(before + 1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    });
 
-  it("tries a stream waiting out its backoff at once when the network or the page comes back, and opens no second one", async () => {
-    vi.useFakeTimers();
-    try {
+    it("tries a stream waiting out its backoff at once when the network or the page comes back, and opens no second one", async () => {
       await connected(async () => undefined);
       const open = FakeEventSource.last!;
       network.restore();
@@ -174,14 +171,9 @@ describe("the browser's messages while the page is hidden", () => {
       // The scheduled try it replaced does not open another.
       await vi.advanceTimersByTimeAsync(kBackoffCapMs);
       expect(FakeEventSource.opened).toBe(before + 2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    });
 
-  it("a deleted token is listened to no more, nor tried again, and the next one asked for is new and listened to", async () => {
-    vi.useFakeTimers();
-    try {
+    it("a deleted token is listened to no more, nor tried again, and the next one asked for is new and listened to", async () => {
       const preferences = new FakePreferences();
       const push = new BrowserPushMessaging(preferences, new ServiceWorkerBridge(new MemoryRecordStore()), network);
       const first = await push.getToken();
@@ -203,9 +195,7 @@ describe("the browser's messages while the page is hidden", () => {
       expect(FakeEventSource.opened).toBe(opened + 1);
       expect(FakeEventSource.last!.url).toContain(next);
       expect(preferences.values.size).toBe(1);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it("hands a message to the foreground at once while the page is visible", async () => {
