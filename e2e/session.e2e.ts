@@ -237,7 +237,7 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   expect((await storedTraces(page)).notifications).toBe(0);
 });
 
-test("signed out while the server could not be told: the page listens no more, and what is sent to the account then reaches no one there", async ({
+test("signed out while the server could not be told: the page listens no more, and what is sent to the account then reaches no one there, nor her next sign-in", async ({
   page,
   request,
 }) => {
@@ -256,12 +256,37 @@ test("signed out while the server could not be told: the page listens no more, a
   // Ali writes to the family, the signed-out manager among them: her old device token is still hers on the server.
   await aliWrites(request, "جلسه‌ی فردا ساعت ده است");
   expect(await shownNotifications(page)).toEqual([]);
-  // Her next sign-in listens on a new token, for which nothing waited.
+  // Her next sign-in listens on a new token, for which nothing waited: the old one stays hers on the server, unheard.
   await signInByPin(page);
   await registeredPhones(request, 2);
   await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(1);
-  await aliWrites(request, "سلام دوباره");
-  await expect.poll(() => shownNotifications(page)).toEqual(["خانواده رضایی"]);
+  await page.waitForTimeout(1000);
+  expect(await shownNotifications(page)).toEqual([]);
+});
+
+test("a device whose last session was lost with the app closed: the next person's sign-in hears nothing the server held for the one before", async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await registeredPhones(request);
+  // The app closed, its device still registered to her.
+  await page.close();
+  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(0);
+  await aliWrites(request, "جلسه‌ی فردا ساعت ده است");
+  // Her session is lost with the app closed (as one the server refuses at the next start).
+  const next = await context.newPage();
+  await next.goto("/__test/state-summary");
+  await next.evaluate(() => indexedDB.deleteDatabase("velmora-secure"));
+
+  await next.goto("/");
+  await signInByCode(next, "09127000009");
+  await expect(next.getByRole("heading", { name: "ثبت‌نام" })).toBeVisible();
+  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(1);
+  await next.waitForTimeout(1000);
+  expect(await shownNotifications(next)).toEqual([]);
 });
 
 async function serverSummary(request: APIRequestContext): Promise<Record<string, number>> {

@@ -485,6 +485,17 @@ describe("registerForUser", () => {
     },
   );
 
+  it("a sign-in registers a new device token, a re-entry the one the device has", async () => {
+    await service().registerForUser("tok");
+    expect(fake().push.tokenDeletions).toBe(0);
+    fake().push.deleteToken = async () => {
+      fake().push.tokenDeletions++;
+      fake().push.token = "device-token-new";
+    };
+    await service().registerForUser("tok", { newDevice: true });
+    expect(deviceTokenPosts().map((r) => JSON.parse(r.body as string).token)).toEqual(["device-token-1", "device-token-new"]);
+  });
+
   it("registers the device while the permission prompt is still unanswered", async () => {
     fake().push.requestPermission = () => new Promise(() => undefined);
     void service().registerForUser("tok");

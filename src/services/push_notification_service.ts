@@ -159,12 +159,16 @@ export class PushNotificationService {
     }
   }
 
-  async registerForUser(accessToken: string): Promise<void> {
+  /**
+   * `newDevice` (a sign-in, not a re-entry) listens on a new device token: what
+   * the server still holds for an earlier account on this device reaches no one.
+   */
+  async registerForUser(accessToken: string, { newDevice = false }: { newDevice?: boolean } = {}): Promise<void> {
     this.#accessToken = accessToken;
     for (const waiter of this.#signedInWaiters.splice(0)) waiter(accessToken);
     // Registered whatever the permission, and without waiting for its answer:
     // an unanswered or refused prompt never keeps alarms from an open page.
-    const registering = this.#registerDevice(accessToken, this.#newRegistration());
+    const registering = this.#registerDevice(accessToken, this.#newRegistration(), newDevice);
     try {
       const { authorizationStatus } = await platform().push.requestPermission();
       if (authorizationStatus !== "denied") await this.requestFullScreenAlarmPermission();
@@ -179,9 +183,10 @@ export class PushNotificationService {
     return ++this.#registration;
   }
 
-  async #registerDevice(accessToken: string, registration: number): Promise<void> {
+  async #registerDevice(accessToken: string, registration: number, newDevice: boolean): Promise<void> {
     let pushToken: string | null = null;
     try {
+      if (newDevice) await platform().push.deleteToken();
       pushToken = await platform().push.getToken();
       if (pushToken) await (await notificationApi()).registerDeviceToken(accessToken, pushToken);
       this.#listenForTokenRefresh();

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { useRoute, type RouteHandle } from "../../platform/navigator_view";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { VerifyOtpResult } from "../../services/auth_api";
@@ -73,6 +73,8 @@ describe("AuthCompletion.finish", () => {
     expect(LocationTrackingService.instance.accessToken).toBe("acc-1");
     expect(events()).toEqual(["login"]);
     expect(fake().preferences.values.get("has_pin_+989121234567")).toBe("false");
+    // The new session listens on a new device token.
+    await vi.waitFor(() => expect([fake().push.tokenDeletions, fake().push.tokenRequests]).toEqual([1, 1]));
   });
 
   it.each([

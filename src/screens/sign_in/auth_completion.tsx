@@ -39,8 +39,8 @@ export const AuthCompletion = {
     await SessionManager.instance.startSession(accessToken, refreshToken);
     // Before anything can start again: the next start must not offer this account to another one's finger.
     await BiometricLoginService.signedInAs(result.userId);
-    // Asks for notification permission; nothing is registered when it is refused.
-    void PushNotificationService.instance.registerForUser(accessToken).catch(() => undefined);
+    // A new session on a new device token, whoever had this device before.
+    void PushNotificationService.instance.registerForUser(accessToken, { newDevice: true }).catch(() => undefined);
     try {
       LocationTrackingService.instance.onSessionEstablished(accessToken);
     } catch {
