@@ -237,6 +237,14 @@ test("after a sign-out, the next person can read nothing of the first: no snooze
   expect((await storedTraces(page)).notifications).toBe(0);
 });
 
+/** The device token the page listens on, kept in its preferences; null once deleted. */
+const deviceToken = (page: Page) => page.evaluate(() => localStorage.getItem("push_device_token"));
+
+/** How many event streams the server holds open for that device token. */
+async function streamsOf(request: APIRequestContext, token: string | null): Promise<number> {
+  return (await (await request.get(`/__test/push-streams?token=${encodeURIComponent(token ?? "")}`)).json()).open;
+}
+
 test("signed out while the server could not be told: the page listens no more, and what is sent to the account then reaches no one there, nor her next sign-in", async ({
   page,
   request,
@@ -244,14 +252,16 @@ test("signed out while the server could not be told: the page listens no more, a
   await page.goto("/");
   await signInByPin(page);
   await registeredPhones(request);
+  const first = await deviceToken(page);
+  await expect.poll(() => streamsOf(request, first)).toBe(1);
   // Neither the unregistering nor the logout reaches the server.
   await page.route(/\/api\/v1\/(notifications\/device-tokens|auth\/logout)/, (route) =>
     route.request().method() === "GET" ? route.fallback() : route.abort("internetdisconnected"),
   );
   await signOut(page);
   await page.unrouteAll();
-  await expect.poll(async () => (await serverSummary(request)).device_tokens).toBe(1);
-  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(0);
+  await expect.poll(() => streamsOf(request, first)).toBe(0);
+  expect(await deviceToken(page)).toBeNull();
 
   // Ali writes to the family, the signed-out manager among them: her old device token is still hers on the server.
   await aliWrites(request, "جلسه‌ی فردا ساعت ده است");
@@ -259,7 +269,10 @@ test("signed out while the server could not be told: the page listens no more, a
   // Her next sign-in listens on a new token, for which nothing waited: the old one stays hers on the server, unheard.
   await signInByPin(page);
   await registeredPhones(request, 2);
-  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(1);
+  await expect.poll(() => deviceToken(page)).not.toBeNull();
+  const second = await deviceToken(page);
+  expect(second).not.toBe(first);
+  await expect.poll(() => streamsOf(request, second)).toBe(1);
   await page.waitForTimeout(1000);
   expect(await shownNotifications(page)).toEqual([]);
 });
@@ -272,9 +285,10 @@ test("a device whose last session was lost with the app closed: the next person'
   await page.goto("/");
   await signInByPin(page);
   await registeredPhones(request);
+  const first = await deviceToken(page);
   // The app closed, its device still registered to her.
   await page.close();
-  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(0);
+  await expect.poll(() => streamsOf(request, first)).toBe(0);
   await aliWrites(request, "جلسه‌ی فردا ساعت ده است");
   // Her session is lost with the app closed (as one the server refuses at the next start).
   const next = await context.newPage();
@@ -284,7 +298,8 @@ test("a device whose last session was lost with the app closed: the next person'
   await next.goto("/");
   await signInByCode(next, "09127000009");
   await expect(next.getByRole("heading", { name: "ثبت‌نام" })).toBeVisible();
-  await expect.poll(async () => (await (await request.get("/__test/push-streams")).json()).open).toBe(1);
+  await expect.poll(async () => (await deviceToken(next)) ?? first).not.toBe(first);
+  await expect.poll(async () => streamsOf(request, await deviceToken(next))).toBe(1);
   await next.waitForTimeout(1000);
   expect(await shownNotifications(next)).toEqual([]);
 });

@@ -131,6 +131,8 @@ describe("the event stream", () => {
     const events = await listen(t, "tok-c");
     expect(openStreams(t.server.state, "tok-c")).toBe(1);
     expect((await call(t, "GET", "/__test/push-streams")).body).toEqual({ open: 1 });
+    expect((await call(t, "GET", "/__test/push-streams?token=tok-c")).body).toEqual({ open: 1 });
+    expect((await call(t, "GET", "/__test/push-streams?token=tok-x")).body).toEqual({ open: 0 });
     await events.close();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(openStreams(t.server.state, "tok-c")).toBe(0);

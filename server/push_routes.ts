@@ -172,9 +172,11 @@ export function registerPushRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
   if (ctx.mode !== "test") return;
 
   // How many event streams are open, so a test knows a closed page's stream has gone.
+  // ?token=... counts that device's streams only (pages of other tests may still be closing theirs).
   app.get("/__test/push-streams", (c) => {
+    const token = c.req.query("token");
     let open = 0;
-    for (const listeners of hubOf(state).streams.values()) open += listeners.size;
+    for (const [key, listeners] of hubOf(state).streams) if (token === undefined || key === token) open += listeners.size;
     return json(c, { open });
   });
   // Ends every open stream, as a restart would; the pages connect again on their own.
