@@ -245,15 +245,29 @@ async function streamsOf(request: APIRequestContext, token: string | null): Prom
   return (await (await request.get(`/__test/push-streams?token=${encodeURIComponent(token ?? "")}`)).json()).open;
 }
 
+/** The manager signed in by PIN on `page`, her device registered and listened to: the token it listens on. */
+async function managerDevice(page: Page, request: APIRequestContext): Promise<string | null> {
+  await page.goto("/");
+  await signInByPin(page);
+  await registeredPhones(request);
+  const token = await deviceToken(page);
+  await expect.poll(() => streamsOf(request, token)).toBe(1);
+  return token;
+}
+
+/** The page listens on a token other than `old`, and shows no notification a moment later. */
+async function hearsNothingOf(page: Page, request: APIRequestContext, old: string | null) {
+  await expect.poll(async () => (await deviceToken(page)) ?? old).not.toBe(old);
+  await expect.poll(async () => streamsOf(request, await deviceToken(page))).toBe(1);
+  await page.waitForTimeout(1000);
+  expect(await shownNotifications(page)).toEqual([]);
+}
+
 test("signed out while the server could not be told: the page listens no more, and what is sent to the account then reaches no one there, nor her next sign-in", async ({
   page,
   request,
 }) => {
-  await page.goto("/");
-  await signInByPin(page);
-  await registeredPhones(request);
-  const first = await deviceToken(page);
-  await expect.poll(() => streamsOf(request, first)).toBe(1);
+  const first = await managerDevice(page, request);
   // Neither the unregistering nor the logout reaches the server.
   await page.route(/\/api\/v1\/(notifications\/device-tokens|auth\/logout)/, (route) =>
     route.request().method() === "GET" ? route.fallback() : route.abort("internetdisconnected"),
@@ -269,12 +283,7 @@ test("signed out while the server could not be told: the page listens no more, a
   // Her next sign-in listens on a new token, for which nothing waited: the old one stays hers on the server, unheard.
   await signInByPin(page);
   await registeredPhones(request, 2);
-  await expect.poll(() => deviceToken(page)).not.toBeNull();
-  const second = await deviceToken(page);
-  expect(second).not.toBe(first);
-  await expect.poll(() => streamsOf(request, second)).toBe(1);
-  await page.waitForTimeout(1000);
-  expect(await shownNotifications(page)).toEqual([]);
+  await hearsNothingOf(page, request, first);
 });
 
 test("a device whose last session was lost with the app closed: the next person's sign-in hears nothing the server held for the one before", async ({
@@ -282,10 +291,7 @@ test("a device whose last session was lost with the app closed: the next person'
   context,
   request,
 }) => {
-  await page.goto("/");
-  await signInByPin(page);
-  await registeredPhones(request);
-  const first = await deviceToken(page);
+  const first = await managerDevice(page, request);
   // The app closed, its device still registered to her.
   await page.close();
   await expect.poll(() => streamsOf(request, first)).toBe(0);
@@ -298,10 +304,7 @@ test("a device whose last session was lost with the app closed: the next person'
   await next.goto("/");
   await signInByCode(next, "09127000009");
   await expect(next.getByRole("heading", { name: "ثبت‌نام" })).toBeVisible();
-  await expect.poll(async () => (await deviceToken(next)) ?? first).not.toBe(first);
-  await expect.poll(async () => streamsOf(request, await deviceToken(next))).toBe(1);
-  await next.waitForTimeout(1000);
-  expect(await shownNotifications(next)).toEqual([]);
+  await hearsNothingOf(next, request, first);
 });
 
 async function serverSummary(request: APIRequestContext): Promise<Record<string, number>> {
