@@ -20,7 +20,7 @@
 // Only well-formed messages are handed on: a data map of texts, a notification
 // block of texts; anything else is dropped.
 import appIcon from "../assets/images/icon.svg";
-import { backoffDelay, failuresAfter } from "../utils/backoff";
+import { backoffDelay, failuresAfter, retryLater, type RetrySignal } from "../utils/backoff";
 import { browserConnectivity, type Connectivity } from "./connectivity";
 import { browserPreferences, type Preferences } from "./preferences";
 import { browserServiceWorker, type ServiceWorkerBridge } from "./service_worker";
@@ -106,6 +106,15 @@ function randomToken(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+/** Hears the page coming to the front. */
+const pageShown: RetrySignal = (listener) => {
+  const heard = () => {
+    if (document.visibilityState !== "hidden") listener();
+  };
+  document.addEventListener("visibilitychange", heard);
+  return () => document.removeEventListener("visibilitychange", heard);
+};
+
 class Listeners<T> {
   readonly #set = new Set<(value: T) => void>();
   add(listener: (value: T) => void): () => void {
@@ -139,12 +148,9 @@ export class BrowserPushMessaging implements PushMessaging {
   /** Messages the hidden page could not show, for the next return to the foreground. */
   #unshown: PushMessage[] = [];
   #watchingVisibility = false;
-  /** Failed connections in a row, and the timer of the next try. */
+  /** Failed connections in a row, and the stop of the next try. */
   #failures = 0;
-  #retry: ReturnType<typeof setTimeout> | undefined;
-  /** The token of the stream waiting for its next try, if one waits. */
-  #waiting: string | null = null;
-  #watchingReturns = false;
+  #stopRetry: () => void = () => undefined;
 
   constructor(
     private readonly preferences: Preferences,
@@ -172,8 +178,7 @@ export class BrowserPushMessaging implements PushMessaging {
     const stream = this.#stream;
     this.#stream = null;
     stream?.close();
-    clearTimeout(this.#retry);
-    this.#waiting = null;
+    this.#stopRetry();
     this.#failures = 0;
     await this.preferences.remove(kDeviceTokenKey).catch(() => undefined);
   }
@@ -221,8 +226,7 @@ export class BrowserPushMessaging implements PushMessaging {
 
   #connect(token: string): void {
     if (this.#stream || typeof EventSource === "undefined") return;
-    clearTimeout(this.#retry);
-    this.#waiting = null;
+    this.#stopRetry();
     const stream = new EventSource(`/__events?token=${encodeURIComponent(token)}`);
     this.#stream = stream;
     stream.addEventListener("open", () => {
@@ -236,9 +240,11 @@ export class BrowserPushMessaging implements PushMessaging {
       stream.close();
       this.#stream = null;
       this.#failures = failuresAfter(this.#failures, "unreachable");
-      this.#waiting = token;
-      this.#retry = setTimeout(() => this.#connect(token), backoffDelay(kStreamRetryMs, this.#failures));
-      this.#watchReturns();
+      // The network coming back or the page coming to the front tries at once.
+      this.#stopRetry = retryLater(backoffDelay(kStreamRetryMs, this.#failures), () => this.#connect(token), [
+        (listener) => this.connectivity.onRestored(listener),
+        pageShown,
+      ]);
     });
     stream.addEventListener("message", (event: MessageEvent<string>) => {
       let raw: unknown;
@@ -249,19 +255,6 @@ export class BrowserPushMessaging implements PushMessaging {
       }
       const message = parsePushMessage(raw);
       if (message) void this.#deliver(message);
-    });
-  }
-
-  /** A stream waiting out its backoff is tried at once when the network or the page comes back. */
-  #watchReturns(): void {
-    if (this.#watchingReturns) return;
-    this.#watchingReturns = true;
-    const now = () => {
-      if (this.#waiting !== null) this.#connect(this.#waiting);
-    };
-    this.connectivity.onRestored(now);
-    document.addEventListener("visibilitychange", () => {
-      if (document.visibilityState !== "hidden") now();
     });
   }
 

@@ -35,7 +35,7 @@ import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/naviga
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
 import { isLateMessage } from "../utils/alarm_currency";
-import { backoffDelay } from "../utils/backoff";
+import { backoffDelay, retryLater } from "../utils/backoff";
 import { checkAlarm } from "./alarm_check";
 import {
   clearSessionAlarms,
@@ -199,7 +199,6 @@ export class PushNotificationService {
 
   #registerLater(accessToken: string, pushToken: string, registration: number, failures: number): void {
     const attempt = () => {
-      stop();
       if (registration !== this.#registration || !SessionManager.instance.hasSession) return;
       // The session's token may have been renewed since.
       const sessionToken = SessionManager.instance.accessToken ?? accessToken;
@@ -215,13 +214,9 @@ export class PushNotificationService {
           },
         );
     };
-    const timer = setTimeout(attempt, backoffDelay(kRegistrationRetryMs, failures - 1));
-    const stopListening = platform().connectivity.onRestored(attempt);
-    const stop = () => {
-      clearTimeout(timer);
-      stopListening();
-    };
-    this.#stopRetry = stop;
+    this.#stopRetry = retryLater(backoffDelay(kRegistrationRetryMs, failures - 1), attempt, [
+      (listener) => platform().connectivity.onRestored(listener),
+    ]);
   }
 
   /** Called at every sign-out: the routes then open nothing until the next registration. */

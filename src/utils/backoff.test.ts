@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { backoffDelay, failuresAfter, kBackoffCapMs, type TryOutcome } from "./backoff";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { backoffDelay, failuresAfter, kBackoffCapMs, retryLater, type RetrySignal, type TryOutcome } from "./backoff";
 
 describe("backoffDelay", () => {
   it.each<[string, number, number, number]>([
@@ -31,5 +31,39 @@ describe("a run of tries", () => {
       return backoffDelay(4000, failures);
     });
     expect(seen).toEqual(waits);
+  });
+});
+
+describe("retryLater", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function signal() {
+    const listeners = new Set<() => void>();
+    const hear: RetrySignal = (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+    return { hear, fire: () => [...listeners].forEach((l) => l()), listeners };
+  }
+
+  it("tries once, at its time or at the first signal, and hears nothing more; a stop cancels both", () => {
+    const tries: number[] = [];
+    const network = signal();
+    retryLater(1000, () => tries.push(Date.now()), [network.hear]);
+    vi.advanceTimersByTime(1000);
+    network.fire();
+    expect([tries.length, network.listeners.size]).toEqual([1, 0]);
+
+    retryLater(1000, () => tries.push(-1), [network.hear]);
+    network.fire();
+    vi.advanceTimersByTime(1000);
+    expect([tries.length, tries[1], network.listeners.size]).toEqual([2, -1, 0]);
+
+    const stop = retryLater(1000, () => tries.push(-2), [network.hear]);
+    stop();
+    network.fire();
+    vi.advanceTimersByTime(1000);
+    expect([tries.length, network.listeners.size]).toEqual([2, 0]);
   });
 });

@@ -18,3 +18,27 @@ export function backoffDelay(paceMs: number, failures: number, capMs: number = k
   if (failures <= 0) return paceMs;
   return Math.max(paceMs, Math.min(capMs, paceMs * 2 ** failures));
 }
+
+/** Something that hears a moment worth trying again at (the network back, the page in front); answers how to stop hearing. */
+export type RetrySignal = (listener: () => void) => () => void;
+
+/**
+ * Runs `attempt` once: after `delayMs`, or at the first of `signals` if that
+ * comes sooner. Answers a stop that cancels it.
+ */
+export function retryLater(delayMs: number, attempt: () => void, signals: readonly RetrySignal[] = []): () => void {
+  let pending = true;
+  const timer = setTimeout(fire, delayMs);
+  const unheard = signals.map((signal) => signal(fire));
+  function stop() {
+    pending = false;
+    clearTimeout(timer);
+    for (const stopHearing of unheard.splice(0)) stopHearing();
+  }
+  function fire() {
+    if (!pending) return;
+    stop();
+    attempt();
+  }
+  return stop;
+}
