@@ -1,4 +1,5 @@
-import { expect, test } from "./fixtures";
+import { expect, test, type Page } from "./fixtures";
+import { signInByPin } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await request.post("/__test/reset", { data: { scenario: "demo" } });
@@ -122,4 +123,44 @@ test("sends the built files compressed, hashed files cached for a year and the p
   expect(font).toBeDefined();
   expect(answers.get(font!)?.["content-encoding"]).toBeUndefined();
   expect(answers.get(font!)?.["cache-control"]).toBe("public, max-age=31536000, immutable");
+});
+
+/** The look of every element on the page: its tag, its classes and the properties a wrong rule would change. */
+function looks(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("#root *")].map((el) => {
+      const s = getComputedStyle(el);
+      return [
+        el.tagName,
+        el.getAttribute("class") ?? "",
+        s.display,
+        s.color,
+        s.backgroundColor,
+        s.fontSize,
+        s.fontWeight,
+        s.padding,
+        s.margin,
+        s.borderRadius,
+        s.width,
+        s.height,
+      ].join("|");
+    }),
+  );
+}
+
+test("a start puts back the style rules of the run before, and home looks as it did when they were compiled", async ({ page, context }) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await expect(page.getByRole("region", { name: "وضعیت امروز خانواده" })).toBeVisible();
+  await page.waitForTimeout(300);
+  const compiled = await looks(page);
+  expect(await page.locator("style[data-kept]").count()).toBe(0);
+  // The app closed (its rules kept as its page goes) and opened again.
+  await page.close();
+  const reopened = await context.newPage();
+  await reopened.goto("/");
+  await expect(reopened.getByRole("region", { name: "وضعیت امروز خانواده" })).toBeVisible();
+  await reopened.waitForTimeout(300);
+  expect(await reopened.locator("style[data-kept]").evaluate((el) => el.textContent!.length)).toBeGreaterThan(1000);
+  expect(await looks(reopened)).toEqual(compiled);
 });

@@ -14,7 +14,7 @@ import { atMost } from "./utils/at_most";
 import { SessionManager } from "./services/session_manager";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
 import { beginStartReentry, SplashScreen } from "./screens/sign_in/splash_screen";
-import { VelmoraApp } from "./velmora_app";
+import { VelmoraApp, styleMemory } from "./velmora_app";
 
 /** The services wait at most this long for the first content. */
 const kServicesAtLatestMs = 3000;
@@ -50,6 +50,12 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   void atMost(whenFirstContentShown(), kServicesAtLatestMs).then(() => platform.frames.afterNextFrame(startServices));
+  // 7. This run's style rules are kept when the page goes to the back (as it closes too) and once its first
+  // content is in; the root view puts back the last run's.
+  platform.lifecycle.addListener((state) => {
+    if (state === "paused") void styleMemory.save(platform.cacheStore);
+  });
+  void whenFirstContentShown().then(() => platform.frames.whenIdle(() => void styleMemory.save(platform.cacheStore)));
 }
 
 void main();

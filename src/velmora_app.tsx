@@ -15,11 +15,14 @@ import { AnalyticsService } from "./services/analytics_service";
 import { kActionConnectionErrorText, kUnexpectedErrorText, loadErrorText } from "./services/api_exception";
 import { SimpleModeController, ThemeController, type ThemeMode } from "./services/theme_controller";
 import { AppTheme } from "./theme/app_theme";
+import { StyleMemory } from "./theme/style_memory";
 import { darkPalette, lightPalette, paletteCssVariables } from "./theme/app_colors";
 import { LazyLoadErrorView, LazyPageFailureView } from "./widgets/lazy_failure_views";
 import { useNotifier } from "./widgets/use_notifier";
 
 const rtlCache = createCache({ key: "rtl", stylisPlugins: [prefixer, rtlPlugin] });
+/** The rules this run uses, for the next start; a new entry file (another build) keeps none of them. */
+export const styleMemory = new StyleMemory(rtlCache, new URL(import.meta.url).pathname);
 
 /** Code that could not be fetched reads as a lost connection; anything else as an unexpected error. */
 export function pageFailureText(error: unknown): string {
@@ -97,6 +100,8 @@ export function VelmoraApp({ firstPage }: { firstPage: PageRoute }) {
     navigatorKey.current = nav;
     nav.setObservers([AnalyticsService.observer()]);
   }, [nav]);
+  // The last run's style rules go in once the first page is on screen, before the next page draws.
+  useEffect(() => platform().frames.afterNextFrame(() => void styleMemory.restore(platform().cacheStore)), []);
 
   const theme = useMemo(() => (brightness === "dark" ? AppTheme.dark() : AppTheme.light()), [brightness]);
   // Every view's colours are these properties: switching them repaints all pages at once.

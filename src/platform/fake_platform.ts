@@ -5,6 +5,7 @@ import { FakeAppLinks } from "./app_links";
 import { FakeClipboard } from "./clipboard";
 import { FakeCodeReachability } from "./code_loader";
 import { FakeAudio } from "./audio";
+import { FakeCacheStore } from "./cache_store";
 import { FakeBiometrics } from "./biometrics";
 import { FakeConnectivity } from "./connectivity";
 import { FakeContacts } from "./contacts";
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
+  cacheStore: FakeCacheStore;
   lifecycle: FakeLifecycle;
   connectivity: FakeConnectivity;
   brightness: FakeBrightness;
@@ -58,6 +60,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     http: new FakeHttp(),
     secureStore: new FakeSecureStore(),
     preferences: new FakePreferences(),
+    cacheStore: new FakeCacheStore(),
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),
     brightness: new FakeBrightness(),

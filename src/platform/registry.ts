@@ -10,6 +10,7 @@ import type { AppLinks } from "./app_links";
 import type { Clipboard } from "./clipboard";
 import { browserCodeReachability, type CodeReachability } from "./code_loader";
 import type { AudioOutput } from "./audio";
+import { BrowserCacheStore, type CacheStore } from "./cache_store";
 import type { Biometrics } from "./biometrics";
 import type { Contacts } from "./contacts";
 import { browserConnectivity, type Connectivity } from "./connectivity";
@@ -36,6 +37,7 @@ export interface Platform {
   http: Http;
   secureStore: SecureStore;
   preferences: Preferences;
+  cacheStore: CacheStore;
   lifecycle: Lifecycle;
   connectivity: Connectivity;
   brightness: PlatformBrightness;
@@ -182,6 +184,7 @@ export function installBrowserPlatform(): Platform {
     http: browserHttp,
     secureStore: new BrowserSecureStore(),
     preferences: browserPreferences,
+    cacheStore: new BrowserCacheStore(),
     lifecycle: new BrowserLifecycle(),
     connectivity: browserConnectivity,
     brightness: new BrowserBrightness(),

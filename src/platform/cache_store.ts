@@ -1,0 +1,70 @@
+// Values the application keeps from one start to the next and can lose (a
+// cache). They live in IndexedDB: the plain settings store is read whole,
+// in one go, by the first read of the page's start, so a large value there
+// would slow every start's first paint.
+
+export interface CacheStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+const kDbName = "velmora-cache";
+const kValues = "values";
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+export class BrowserCacheStore implements CacheStore {
+  #db: Promise<IDBDatabase> | null = null;
+
+  constructor() {
+    // Opened now: the start reads it once its first page is drawn.
+    this.#open().catch(() => undefined);
+  }
+
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(kDbName, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(kValues);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error("IndexedDB unavailable"));
+    }).catch((e: unknown) => {
+      this.#db = null;
+      throw e;
+    });
+    return this.#db;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const db = await this.#open();
+    const value: unknown = await request(db.transaction(kValues).objectStore(kValues).get(key));
+    return typeof value === "string" ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const db = await this.#open();
+    const tx = db.transaction(kValues, "readwrite");
+    const put = request(tx.objectStore(kValues).put(value, key));
+    // Committed at once, not after the answer: a write as the page closes is kept too.
+    tx.commit();
+    await put;
+  }
+}
+
+export class FakeCacheStore implements CacheStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  async getString(key: string) {
+    if (this.failReads) throw new Error("cache unavailable");
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    if (this.failWrites) throw new Error("cache unavailable");
+    this.values.set(key, value);
+  }
+}
