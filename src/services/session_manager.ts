@@ -217,14 +217,14 @@ export class SessionManager {
       if (!yes || !cached) return null;
       const tokens = await (await api).refresh(cached);
       renewed(tokens);
-      // The session the cached token belongs to goes on; a token cached without one starts its own.
-      const shared = await sharedSessionId();
+      // The session the cached token belongs to goes on; a token cached without one starts its own. It is
+      // read while the new token is cached.
+      const [shared] = await Promise.all([sharedSessionId(), BiometricLoginService.cacheRefreshToken(tokens.refreshToken)]);
       let id = typeof shared === "string" && shared !== "" ? shared : null;
       if (id === null) {
         id = channel.newSessionId();
         await markSharedSession(id);
       }
-      await BiometricLoginService.cacheRefreshToken(tokens.refreshToken);
       this.seed(tokens.accessToken, tokens.refreshToken, id);
       // A tab still holding the cached token goes on with these.
       channel.announce({

@@ -13,7 +13,7 @@ import { kRetryText } from "../../widgets/load_error_view";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
 import { setServicesStart } from "../../services/app_start";
-import { kBiometricLoginReason, kNoSavedSessionText, SplashScreen } from "./splash_screen";
+import { kBiometricLoginReason, kNoSavedSessionText, kQuietEntryMs, SplashScreen } from "./splash_screen";
 
 const fake = () => platform() as FakePlatform;
 const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
@@ -258,6 +258,30 @@ describe("SplashScreen", () => {
       expect(await screen.findByRole("button", { name: kPhoneButton })).toBeEnabled();
     }
     watch.disconnect();
+  });
+
+  it("shows the start's progress only once its re-entry has lasted a moment (a quick one flashes nothing), a retry's at once", async () => {
+    vi.useFakeTimers();
+    try {
+      stored({ biometric_refresh_token: "ref-old" });
+      const gate = deferred<HttpResponse>();
+      backend({ refresh: () => gate.promise });
+      renderScreen(<SplashScreen />);
+      await settle();
+      await act(async () => vi.advanceTimersByTime(kQuietEntryMs - 1));
+      expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+      expect(screen.queryByRole("button", { name: kPhoneButton })).not.toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTime(2));
+      expect(screen.getByRole("progressbar")).toBeInTheDocument();
+      // A retry is the user's own tap: its progress shows at once.
+      gate.reject(new TypeError("Failed to fetch"));
+      await settle();
+      backend({ refresh: () => deferred<HttpResponse>().promise });
+      await act(async () => screen.getByRole("button", { name: kRetryText }).click());
+      expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("shows a progress indicator in place of the buttons while the silent re-entry runs", async () => {

@@ -17,6 +17,7 @@ import { parseAlarmHint } from "../../utils/alarm_hint";
 import { atMost } from "../../utils/at_most";
 import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_actions";
+import { useAtMoment } from "../page_clock";
 import { AppColors } from "../../theme/app_colors";
 import { LazyLoadErrorView } from "../../widgets/lazy_failure_views";
 
@@ -33,6 +34,9 @@ interface Renewed {
   /** Home's first board, read beside home's code as soon as the families and the account are in; never fails. */
   readonly board: Promise<FirstBoardRead | null>;
 }
+
+/** How long the start's re-entry runs before its progress shows. */
+export const kQuietEntryMs = 400;
 
 /** How long a re-entry waits for the first board before it draws home without it. */
 const kBoardWaitMs = 1000;
@@ -238,8 +242,16 @@ export function SplashScreen() {
     );
   }
 
+  // The start's re-entry shows its progress only once it has lasted a moment (a quick one would flash it
+  // and spend the frames the next page needs); a retry shows it at once.
+  const [quiet, setQuiet] = useState(false);
+  const [quietEnd, setQuietEnd] = useState<number | null>(null);
+  useAtMoment(quietEnd, () => setQuiet(false));
+
   // Silent: a refusal only leaves the start page as it is; an unreachable server offers a retry.
-  const enterSilently = (renewal?: Promise<Renewed | null>) =>
+  const enterSilently = (renewal?: Promise<Renewed | null>, quietly = false) => {
+    setQuiet(quietly);
+    setQuietEnd(quietly ? Date.now() + kQuietEntryMs : null);
     void actions.run(
       "easyLogin",
       () => renewSession(renewal),
@@ -257,6 +269,7 @@ export function SplashScreen() {
         },
       },
     );
+  };
 
   const _bootstrap = useEffectEvent(() => {
     // The first splash of the run takes the re-entry the start began; later ones begin their own.
@@ -270,7 +283,7 @@ export function SplashScreen() {
         void checkBiometric();
         return;
       }
-      enterSilently(renewal);
+      enterSilently(renewal, true);
     });
   });
 
@@ -312,7 +325,7 @@ export function SplashScreen() {
           maxWidth: 420,
         }}
       >
-        {deciding ? null : busy ? (
+        {deciding || (busy && quiet) ? null : busy ? (
           <CircularProgress aria-label="در حال ورود" />
         ) : unreachable ? (
           <LazyLoadErrorView message={kConnectionErrorText} onRetry={() => enterSilently()} />
