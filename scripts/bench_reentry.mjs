@@ -5,7 +5,7 @@
 // from the start of the page load, are set against each other in the same
 // load; median of 5 loads. The JavaScript fetched before the board card is
 // also weighed (gzipped, from the build), for home's JS as it is fetched.
-/* global window, document, requestAnimationFrame */
+/* global window, document, requestAnimationFrame, MutationObserver */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -18,25 +18,34 @@ const kBoardCard = "وضعیت امروز خانواده";
 /**
  * Notes, from the start of each document, when the first frame that draws the
  * splash and the first that draws the board card are drawn: the clock read in
- * the frame's callback, just before its paint. (The time stamp the callback is
- * given says when the frame was due, which a long task that renders the page
- * makes far too early; a task posted from the callback would wait behind the
- * tasks already queued.)
+ * the callback of the frame after each is put in the page, just before its
+ * paint. (The time stamp the callback is given says when the frame was due,
+ * which a long task that renders the page makes far too early; a task posted
+ * from the callback would wait behind the tasks already queued.) The page is
+ * watched for the two as they are put in, not by asking for every frame: a
+ * page that is asked for frames draws each one, which a start does not.
  */
 function watchFrames(boardCard) {
   const marks = {};
   window.__reentry = marks;
-  const tick = () => {
-    // The splash's logo; the board card is a section named by its title.
-    if (marks.splash === undefined && document.querySelector('main img[alt="ولمورا"]')) marks.splash = performance.now();
-    if (marks.board === undefined && document.querySelector(`section[aria-label="${boardCard}"]`)) {
-      marks.board = performance.now();
+  const seen = new Set();
+  const drawn = (name) => {
+    seen.add(name);
+    requestAnimationFrame(() => {
+      marks[name] = performance.now();
       // Told through the console, which the bench hears without running any script of its own in the page.
-      console.debug("reentry:board");
-    }
-    if (marks.board === undefined && performance.now() < 60_000) requestAnimationFrame(tick);
+      if (name === "board") console.debug("reentry:board");
+    });
   };
-  requestAnimationFrame(tick);
+  const look = new MutationObserver(() => {
+    // The splash's logo; the board card is a section named by its title.
+    if (!seen.has("splash") && document.querySelector('main img[alt="ولمورا"]')) drawn("splash");
+    if (!seen.has("board") && document.querySelector(`section[aria-label="${boardCard}"]`)) {
+      drawn("board");
+      look.disconnect();
+    }
+  });
+  look.observe(document, { childList: true, subtree: true });
 }
 
 /** The build's files (under /assets/) whose fetch ended before `until` (page time), gzipped and summed. */

@@ -22,6 +22,8 @@ const kServicesAtLatestMs = 3000;
 async function main(): Promise<void> {
   // 1. The platform binding.
   const platform = installBrowserPlatform();
+  // The last run's style rules are read while the first page is set up.
+  void styleMemory.read(platform.cacheStore);
   // 2. The saved session is renewed while the first page is set up.
   beginStartReentry();
   // 3. The forced logout navigates through the global key.

@@ -53,6 +53,7 @@ export class StyleMemory {
   #current: { name: string; rules: string[] } | null = null;
   #recording = false;
   #changed = false;
+  #kept: Promise<[string, string][]> | null = null;
   #restoring: Promise<void> | null = null;
 
   constructor(cache: EmotionCache, build: string) {
@@ -96,6 +97,15 @@ export class StyleMemory {
     this.#changed = true;
   }
 
+  /** Reads the rules kept by the last run (once): at the start, so they are in when the first page is drawn. */
+  read(store: StyleStore): Promise<[string, string][]> {
+    this.#kept ??= store.getString(kStyleMemoryKey).then(
+      (raw) => parseKept(raw, this.#build),
+      () => [],
+    );
+    return this.#kept;
+  }
+
   /** Puts back the rules kept by the last run (once); those of names this run has inserted already are left out. */
   restore(store: StyleStore, doc: Document = document): Promise<void> {
     this.#restoring ??= this.#putBack(store, doc);
@@ -103,12 +113,7 @@ export class StyleMemory {
   }
 
   async #putBack(store: StyleStore, doc: Document): Promise<void> {
-    let kept: [string, string][];
-    try {
-      kept = parseKept(await store.getString(kStyleMemoryKey), this.#build);
-    } catch {
-      return;
-    }
+    const kept = await this.read(store);
     const fresh = kept.filter(([name]) => !this.#rules.has(name) && !Object.hasOwn(this.#cache.inserted, name));
     if (fresh.length === 0) return;
     const element = doc.createElement("style");
