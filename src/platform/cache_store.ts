@@ -21,11 +21,6 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 export class BrowserCacheStore implements CacheStore {
   #db: Promise<IDBDatabase> | null = null;
 
-  constructor() {
-    // Opened now: the start reads it once its first page is drawn.
-    this.#open().catch(() => undefined);
-  }
-
   #open(): Promise<IDBDatabase> {
     this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open(kDbName, 1);

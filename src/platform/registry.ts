@@ -10,7 +10,7 @@ import type { AppLinks } from "./app_links";
 import type { Clipboard } from "./clipboard";
 import { browserCodeReachability, type CodeReachability } from "./code_loader";
 import type { AudioOutput } from "./audio";
-import { BrowserCacheStore, type CacheStore } from "./cache_store";
+import type { CacheStore } from "./cache_store";
 import type { Biometrics } from "./biometrics";
 import type { Contacts } from "./contacts";
 import { browserConnectivity, type Connectivity } from "./connectivity";
@@ -86,6 +86,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 
 function lazyBrowserFacilities() {
   const biometrics = onFirstUse(() => import("./biometrics").then((m) => m.browserBiometrics));
+  const cacheStore = onFirstUse(() => import("./cache_store").then((m) => new m.BrowserCacheStore()));
   const clipboard = onFirstUse(() => import("./clipboard").then((m) => new m.BrowserClipboard()));
   const contacts = onFirstUse(() => import("./contacts").then((m) => m.browserContacts()));
   const geolocation = onFirstUse(() => import("./geolocation").then((m) => new m.BrowserGeolocation()));
@@ -102,6 +103,10 @@ function lazyBrowserFacilities() {
       enroll: () => biometrics().then((b) => b.enroll()),
       authenticate: (reason) => biometrics().then((b) => b.authenticate(reason)),
     } satisfies Biometrics,
+    cacheStore: {
+      getString: (key) => cacheStore().then((c) => c.getString(key)),
+      setString: (key, value) => cacheStore().then((c) => c.setString(key, value)),
+    } satisfies CacheStore,
     clipboard: { writeText: (text) => clipboard().then((c) => c.writeText(text)) } satisfies Clipboard,
     contacts: {
       // The same test as the picker's own: a browser with the Contact Picker API.
@@ -184,7 +189,6 @@ export function installBrowserPlatform(): Platform {
     http: browserHttp,
     secureStore: new BrowserSecureStore(),
     preferences: browserPreferences,
-    cacheStore: new BrowserCacheStore(),
     lifecycle: new BrowserLifecycle(),
     connectivity: browserConnectivity,
     brightness: new BrowserBrightness(),

@@ -17,7 +17,6 @@ import { parseAlarmHint } from "../../utils/alarm_hint";
 import { atMost } from "../../utils/at_most";
 import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_actions";
-import { useAtMoment } from "../page_clock";
 import { AppColors } from "../../theme/app_colors";
 import { LazyLoadErrorView } from "../../widgets/lazy_failure_views";
 
@@ -245,13 +244,15 @@ export function SplashScreen() {
   // The start's re-entry shows its progress only once it has lasted a moment (a quick one would flash it
   // and spend the frames the next page needs); a retry shows it at once.
   const [quiet, setQuiet] = useState(false);
-  const [quietEnd, setQuietEnd] = useState<number | null>(null);
-  useAtMoment(quietEnd, () => setQuiet(false));
+  useEffect(() => {
+    if (!quiet) return;
+    const timer = setTimeout(() => setQuiet(false), kQuietEntryMs);
+    return () => clearTimeout(timer);
+  }, [quiet]);
 
   // Silent: a refusal only leaves the start page as it is; an unreachable server offers a retry.
   const enterSilently = (renewal?: Promise<Renewed | null>, quietly = false) => {
     setQuiet(quietly);
-    setQuietEnd(quietly ? Date.now() + kQuietEntryMs : null);
     void actions.run(
       "easyLogin",
       () => renewSession(renewal),
