@@ -125,25 +125,17 @@ test("sends the built files compressed, hashed files cached for a year and the p
   expect(answers.get(font!)?.["cache-control"]).toBe("public, max-age=31536000, immutable");
 });
 
-/** The look of every element on the page: its tag, its classes and the properties a wrong rule would change. */
-function looks(page: Page) {
+/**
+ * The look of every element on the page: its tag, its classes and the properties a missing or wrong
+ * rule would change (not its size, which a time shown in words can change from one minute to the next).
+ */
+async function looks(page: Page) {
+  await page.evaluate(() => document.fonts.ready);
   return page.evaluate(() =>
     [...document.querySelectorAll("#root *")].map((el) => {
       const s = getComputedStyle(el);
-      return [
-        el.tagName,
-        el.getAttribute("class") ?? "",
-        s.display,
-        s.color,
-        s.backgroundColor,
-        s.fontSize,
-        s.fontWeight,
-        s.padding,
-        s.margin,
-        s.borderRadius,
-        s.width,
-        s.height,
-      ].join("|");
+      const props = [s.display, s.position, s.flexDirection, s.gap, s.color, s.backgroundColor, s.fontSize, s.fontWeight];
+      return [el.tagName, el.getAttribute("class") ?? "", ...props, s.padding, s.margin, s.borderRadius, s.borderTopWidth].join("|");
     }),
   );
 }
