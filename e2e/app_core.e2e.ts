@@ -153,6 +153,12 @@ test("a start puts back the style rules of the run before, and home looks as it 
   await reopened.goto("/");
   await expect(reopened.getByRole("region", { name: "وضعیت امروز خانواده" })).toBeVisible();
   await reopened.waitForTimeout(300);
-  expect(await reopened.locator("style[data-kept]").evaluate((el) => el.textContent!.length)).toBeGreaterThan(1000);
+  // Home's rules were put back before home was drawn, in the first element of kept rules.
+  expect(
+    await reopened
+      .locator("style[data-kept]")
+      .first()
+      .evaluate((el) => el.textContent!.length),
+  ).toBeGreaterThan(1000);
   expect(await looks(reopened)).toEqual(compiled);
 });

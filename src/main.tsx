@@ -9,7 +9,7 @@ import "@fontsource/vazirmatn/700.css";
 import { loadCode } from "./platform/code_loader";
 import { navigatorKey } from "./platform/navigator";
 import { installBrowserPlatform } from "./platform/registry";
-import { setServicesStart, whenFirstContentShown } from "./services/app_start";
+import { setServicesStart, whenFirstContentShown, whenHomeContentShown } from "./services/app_start";
 import { atMost } from "./utils/at_most";
 import { SessionManager } from "./services/session_manager";
 import { SimpleModeController, ThemeController } from "./services/theme_controller";
@@ -52,12 +52,16 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   void atMost(whenFirstContentShown(), kServicesAtLatestMs).then(() => platform.frames.afterNextFrame(startServices));
-  // 7. This run's style rules are kept when the page goes to the back (as it closes too) and once its first
-  // content is in; the root view puts back the last run's.
+  // 7. The root view puts back the style rules the last run used until home was drawn; the others go in
+  // once this run's home is drawn. This run's are kept then and when the page goes to the back (as it
+  // closes too).
   platform.lifecycle.addListener((state) => {
     if (state === "paused") void styleMemory.save(platform.cacheStore);
   });
-  void whenFirstContentShown().then(() => platform.frames.whenIdle(() => void styleMemory.save(platform.cacheStore)));
+  void whenHomeContentShown().then(() => {
+    styleMemory.startDrawn();
+    platform.frames.whenIdle(() => void styleMemory.restoreRest(platform.cacheStore).then(() => styleMemory.save(platform.cacheStore)));
+  });
 }
 
 void main();

@@ -29,3 +29,16 @@ export function firstContentShown(): void {
 export function whenFirstContentShown(): Promise<void> {
   return firstContent;
 }
+
+let showHome: () => void = () => undefined;
+const homeContent = new Promise<void>((resolve) => (showHome = resolve));
+
+/** Home's content (or its error view) is drawn, after a re-entry or a sign-in. Later calls change nothing. */
+export function homeContentShown(): void {
+  showHome();
+}
+
+/** Settles once home's content is first drawn. */
+export function whenHomeContentShown(): Promise<void> {
+  return homeContent;
+}

@@ -102,6 +102,30 @@ describe("StyleMemory", () => {
     expect(store.values.get(kStyleMemoryKey)).toBe("untouched");
   });
 
+  it("puts back the rules the last run used until its start was drawn first and the others once this one's is, keeping those meanwhile", async () => {
+    const store = new MemoryStore();
+    const first = newRun();
+    await first.memory.restore(store);
+    draw(first.cache, <Plain key="p" />);
+    first.memory.startDrawn();
+    draw(first.cache, <Plain key="p" />, <Other key="o" />);
+    await first.memory.save(store);
+
+    const next = newRun();
+    await next.memory.restore(store);
+    const kept = () => [...document.head.querySelectorAll(`style[data-kept="${next.cache.key}"]`)].map((s) => s.textContent);
+    expect(kept()).toEqual([expect.stringContaining("rgb(1, 2, 3)")]);
+    expect(kept()[0]).not.toContain("rgb(4, 5, 6)");
+    draw(next.cache, <Plain key="p" />);
+    // Gone to the back before its start was drawn: what is not put back yet is kept all the same.
+    await next.memory.save(store);
+    expect(store.values.get(kStyleMemoryKey)).toContain("rgb(4, 5, 6)");
+    next.memory.startDrawn();
+    await next.memory.restoreRest(store);
+    expect(kept()).toEqual([expect.stringContaining("rgb(1, 2, 3)"), expect.stringContaining("rgb(4, 5, 6)")]);
+    expect(kept()[1]).not.toContain("rgb(1, 2, 3)");
+  });
+
   it.each([
     ["another build's", (rules: string) => rules.replace('"build-1"', '"build-2"')],
     ["malformed", () => "{not json"],

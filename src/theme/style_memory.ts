@@ -1,8 +1,9 @@
 // The style rules a run has used, kept for the next start. Compiling a rule
 // (with its right-to-left pass) costs more than drawing what it styles: home's
 // first render spends about as long on it as on everything else. The next
-// start puts the kept rules in one style element once its first page is
-// drawn, and the cache then takes their names as inserted.
+// start puts the rules the last one used until home was drawn in one style
+// element once its first page is drawn, the others once home is drawn, and
+// the cache then takes their names as inserted.
 //
 // A name is the hash of its styles, so a kept rule is what the cache would
 // compile for it; a build with another compiler keeps nothing of the last.
@@ -27,18 +28,25 @@ interface Kept {
   readonly build: string;
   /** [name, css] in the order they were first used. */
   readonly rules: [string, string][];
+  /** How many of them were used before the start's pages were drawn. */
+  readonly start: number;
 }
 
-function parseKept(raw: string | null, build: string): [string, string][] {
-  if (raw === null) return [];
+type Rules = [string, string][];
+
+function parseKept(raw: string | null, build: string): { start: Rules; rest: Rules } {
+  const none = { start: [], rest: [] };
+  if (raw === null) return none;
   try {
     const kept = JSON.parse(raw) as Partial<Kept> | null;
-    if (kept?.build !== build || !Array.isArray(kept.rules)) return [];
-    return kept.rules.filter(
+    if (kept?.build !== build || !Array.isArray(kept.rules)) return none;
+    const rules = kept.rules.filter(
       (r): r is [string, string] => Array.isArray(r) && r.length === 2 && typeof r[0] === "string" && typeof r[1] === "string",
     );
+    const start = typeof kept.start === "number" ? kept.start : rules.length;
+    return { start: rules.slice(0, start), rest: rules.slice(start) };
   } catch {
-    return [];
+    return none;
   }
 }
 
@@ -53,8 +61,14 @@ export class StyleMemory {
   #current: { name: string; rules: string[] } | null = null;
   #recording = false;
   #changed = false;
-  #kept: Promise<[string, string][]> | null = null;
+  #kept: Promise<{ start: Rules; rest: Rules }> | null = null;
   #restoring: Promise<void> | null = null;
+  #restoringRest: Promise<void> | null = null;
+  #restRestored = false;
+  /** How many names this run had used when its start's pages were drawn; null before. */
+  #startCount: number | null = null;
+  /** The last element of kept rules put in. */
+  #keptElement: Element | null = null;
 
   constructor(cache: EmotionCache, build: string) {
     this.#cache = cache;
@@ -98,22 +112,35 @@ export class StyleMemory {
   }
 
   /** Reads the rules kept by the last run (once): at the start, so they are in when the first page is drawn. */
-  read(store: StyleStore): Promise<[string, string][]> {
+  read(store: StyleStore): Promise<{ start: Rules; rest: Rules }> {
     this.#kept ??= store.getString(kStyleMemoryKey).then(
       (raw) => parseKept(raw, this.#build),
-      () => [],
+      () => ({ start: [], rest: [] }),
     );
     return this.#kept;
   }
 
-  /** Puts back the rules kept by the last run (once); those of names this run has inserted already are left out. */
+  /** Puts back the rules the last run's first content used (once); those of names inserted already are left out. */
   restore(store: StyleStore, doc: Document = document): Promise<void> {
-    this.#restoring ??= this.#putBack(store, doc);
+    this.#restoring ??= this.read(store).then((kept) => this.#putBack(kept.start, doc));
     return this.#restoring;
   }
 
-  async #putBack(store: StyleStore, doc: Document): Promise<void> {
-    const kept = await this.read(store);
+  /** The start's pages are drawn (home's content): the names used so far are what the next start puts back first. */
+  startDrawn(): void {
+    this.#startCount ??= this.#used.size;
+  }
+
+  /** Puts back the last run's other rules (once), after those of its start. */
+  restoreRest(store: StyleStore, doc: Document = document): Promise<void> {
+    this.#restoringRest ??= this.restore(store, doc).then(async () => {
+      this.#putBack((await this.read(store)).rest, doc);
+      this.#restRestored = true;
+    });
+    return this.#restoringRest;
+  }
+
+  #putBack(kept: Rules, doc: Document): void {
     const fresh = kept.filter(([name]) => !this.#rules.has(name) && !Object.hasOwn(this.#cache.inserted, name));
     if (fresh.length === 0) return;
     const element = doc.createElement("style");
@@ -121,9 +148,10 @@ export class StyleMemory {
     if (this.#cache.nonce) element.nonce = this.#cache.nonce;
     element.textContent = fresh.map(([, css]) => css).join("");
     const tags = this.#cache.sheet.tags;
-    const last = tags[tags.length - 1];
+    const last = this.#keptElement ?? tags[tags.length - 1];
     if (last?.parentNode) last.after(element);
     else (this.#cache.sheet.container ?? doc.head).appendChild(element);
+    this.#keptElement = element;
     for (const [name, css] of fresh) {
       this.#rules.set(name, css);
       this.#cache.inserted[name] = true;
@@ -131,25 +159,29 @@ export class StyleMemory {
   }
 
   /**
-   * Keeps the rules this run has used for the next start; nothing when it has
-   * used no new one since the last save, nor before the kept ones were put back.
+   * Keeps the rules this run has used for the next start, and those of the
+   * last run not put back yet; nothing when it has used no new one since the
+   * last save, nor before the kept ones of the start were put back.
    */
   async save(store: StyleStore): Promise<void> {
     if (this.#restoring === null) return;
     await this.#restoring;
     if (!this.#changed) return;
     this.#changed = false;
-    const rules: [string, string][] = [];
+    const waiting = this.#restRestored ? [] : (await this.read(store)).rest;
+    const rules: Rules = [];
     let size = 0;
-    for (const name of this.#used) {
-      const css = this.#rules.get(name);
-      if (!css) continue;
+    const keep = (name: string, css: string | undefined) => {
+      if (!css || size + name.length + css.length > kStyleMemoryLimit) return false;
       size += name.length + css.length;
-      if (size > kStyleMemoryLimit) break;
       rules.push([name, css]);
-    }
+      return true;
+    };
+    for (const name of this.#used) if (!keep(name, this.#rules.get(name))) break;
+    const start = Math.min(this.#startCount ?? rules.length, rules.length);
+    for (const [name, css] of waiting) if (!this.#used.has(name) && !keep(name, css)) break;
     try {
-      await store.setString(kStyleMemoryKey, JSON.stringify({ build: this.#build, rules } satisfies Kept));
+      await store.setString(kStyleMemoryKey, JSON.stringify({ build: this.#build, rules, start } satisfies Kept));
     } catch {
       // Best effort: a full or blocked store keeps nothing.
     }

@@ -14,7 +14,7 @@ import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { preloadOverlays, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { firstContentShown, servicesStarted } from "../../services/app_start";
+import { firstContentShown, homeContentShown, servicesStarted } from "../../services/app_start";
 import type { FamilySummary } from "../../services/family_api";
 import { latestAccount, latestOf } from "../../services/profile_api";
 import { AppColors, translucent } from "../../theme/app_colors";
@@ -101,7 +101,9 @@ export function HomeScreen(props: HomeScreenProps) {
   // The start's other services wait for the first content, or its error view.
   const settled = contentShown || (!state.loading && state.error !== null);
   useEffect(() => {
-    if (settled) firstContentShown();
+    if (!settled) return;
+    firstContentShown();
+    homeContentShown();
   }, [settled]);
   const alarmPagesWarmed = useRef(false);
   useEffect(() => {
