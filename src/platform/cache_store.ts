@@ -2,6 +2,7 @@
 // cache). They live in IndexedDB: the plain settings store is read whole,
 // in one go, by the first read of the page's start, so a large value there
 // would slow every start's first paint.
+import { idbRequest } from "./idb_request";
 
 export interface CacheStore {
   getString(key: string): Promise<string | null>;
@@ -10,13 +11,6 @@ export interface CacheStore {
 
 const kDbName = "velmora-cache";
 const kValues = "values";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
-  });
-}
 
 export class BrowserCacheStore implements CacheStore {
   #db: Promise<IDBDatabase> | null = null;
@@ -36,14 +30,14 @@ export class BrowserCacheStore implements CacheStore {
 
   async getString(key: string): Promise<string | null> {
     const db = await this.#open();
-    const value: unknown = await request(db.transaction(kValues).objectStore(kValues).get(key));
+    const value: unknown = await idbRequest(db.transaction(kValues).objectStore(kValues).get(key));
     return typeof value === "string" ? value : null;
   }
 
   async setString(key: string, value: string): Promise<void> {
     const db = await this.#open();
     const tx = db.transaction(kValues, "readwrite");
-    const put = request(tx.objectStore(kValues).put(value, key));
+    const put = idbRequest(tx.objectStore(kValues).put(value, key));
     // Committed at once, not after the answer: a write as the page closes is kept too.
     tx.commit();
     await put;

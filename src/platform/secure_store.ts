@@ -7,6 +7,7 @@
 // used once, by the first read of its name, and never after that name was
 // written or deleted, so a later read always asks the store. A read that
 // must see what another tab wrote since the page started says `fresh`.
+import { idbRequest } from "./idb_request";
 
 export interface ReadOptions {
   /** Ask the store, never the page start's read (another tab may have written since). */
@@ -22,13 +23,6 @@ export interface SecureStore {
 const DB_NAME = "velmora-secure";
 const KEYS = "keys";
 const VALUES = "values";
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
-  });
-}
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -132,15 +126,15 @@ export class BrowserSecureStore implements SecureStore {
       const early = await this.#early.key();
       if (early) return early;
       const db = await this.#database();
-      const existing = await request(db.transaction(KEYS).objectStore(KEYS).get("main"));
+      const existing = await idbRequest(db.transaction(KEYS).objectStore(KEYS).get("main"));
       if (existing instanceof CryptoKey) return existing;
       const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
       // add() rather than put(): if another tab raced us, keep its key.
       try {
-        await request(db.transaction(KEYS, "readwrite").objectStore(KEYS).add(created, "main"));
+        await idbRequest(db.transaction(KEYS, "readwrite").objectStore(KEYS).add(created, "main"));
         return created;
       } catch {
-        const winner = await request(db.transaction(KEYS).objectStore(KEYS).get("main"));
+        const winner = await idbRequest(db.transaction(KEYS).objectStore(KEYS).get("main"));
         if (winner instanceof CryptoKey) return winner;
         throw new Error("secure store key unavailable");
       }
@@ -166,7 +160,7 @@ export class BrowserSecureStore implements SecureStore {
 
   async #readSealed(key: string): Promise<SealedValue | undefined> {
     const db = await this.#database();
-    return (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as SealedValue | undefined;
+    return (await idbRequest(db.transaction(VALUES).objectStore(VALUES).get(key))) as SealedValue | undefined;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -174,7 +168,7 @@ export class BrowserSecureStore implements SecureStore {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this.#cryptoKey(), new TextEncoder().encode(value));
     const db = await this.#database();
-    await request(
+    await idbRequest(
       db
         .transaction(VALUES, "readwrite")
         .objectStore(VALUES)
@@ -185,7 +179,7 @@ export class BrowserSecureStore implements SecureStore {
   async delete(key: string): Promise<void> {
     this.#early.spend(key);
     const db = await this.#database();
-    await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(key));
+    await idbRequest(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(key));
   }
 }
 
