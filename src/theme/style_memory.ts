@@ -120,7 +120,7 @@ export class StyleMemory {
     return this.#kept;
   }
 
-  /** Puts back the rules the last run's first content used (once); those of names inserted already are left out. */
+  /** Puts back the rules the last run used until its start was drawn (once); those of names in already are left out. */
   restore(store: StyleStore, doc: Document = document): Promise<void> {
     this.#restoring ??= this.read(store).then((kept) => this.#putBack(kept.start, doc));
     return this.#restoring;
