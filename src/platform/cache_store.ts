@@ -2,7 +2,7 @@
 // cache). They live in IndexedDB: the plain settings store is read whole,
 // in one go, by the first read of the page's start, so a large value there
 // would slow every start's first paint.
-import { idbRequest } from "./idb_request";
+import { databaseOpener, idbRequest } from "./idb_request";
 
 export interface CacheStore {
   getString(key: string): Promise<string | null>;
@@ -13,20 +13,7 @@ const kDbName = "velmora-cache";
 const kValues = "values";
 
 export class BrowserCacheStore implements CacheStore {
-  #db: Promise<IDBDatabase> | null = null;
-
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(kDbName, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(kValues);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error("IndexedDB unavailable"));
-    }).catch((e: unknown) => {
-      this.#db = null;
-      throw e;
-    });
-    return this.#db;
-  }
+  readonly #open = databaseOpener(kDbName, [kValues]);
 
   async getString(key: string): Promise<string | null> {
     const db = await this.#open();

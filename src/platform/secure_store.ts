@@ -7,7 +7,7 @@
 // used once, by the first read of its name, and never after that name was
 // written or deleted, so a later read always asks the store. A read that
 // must see what another tab wrote since the page started says `fresh`.
-import { idbRequest } from "./idb_request";
+import { databaseOpener, idbRequest } from "./idb_request";
 
 export interface ReadOptions {
   /** Ask the store, never the page start's read (another tab may have written since). */
@@ -23,18 +23,6 @@ export interface SecureStore {
 const DB_NAME = "velmora-secure";
 const KEYS = "keys";
 const VALUES = "values";
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => {
-      open.result.createObjectStore(KEYS);
-      open.result.createObjectStore(VALUES);
-    };
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error ?? new Error("IndexedDB unavailable"));
-  });
-}
 
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
@@ -103,7 +91,7 @@ export class EarlyValues {
 }
 
 export class BrowserSecureStore implements SecureStore {
-  #db: Promise<IDBDatabase> | null = null;
+  readonly #database = databaseOpener(DB_NAME, [KEYS, VALUES]);
   #key: Promise<CryptoKey> | null = null;
   readonly #early: EarlyValues;
 
@@ -111,14 +99,6 @@ export class BrowserSecureStore implements SecureStore {
     this.#early = early;
     // Opened now, so the first read after the early ones finds it open.
     this.#database().catch(() => undefined);
-  }
-
-  #database(): Promise<IDBDatabase> {
-    this.#db ??= openDb().catch((e: unknown) => {
-      this.#db = null;
-      throw e;
-    });
-    return this.#db;
   }
 
   #cryptoKey(): Promise<CryptoKey> {

@@ -7,6 +7,7 @@
 //   writes the one launch record, which the next start takes exactly once (the
 //   store's read and delete are one transaction). Nothing is read from the URL;
 // - every wait here is bounded, because start-up waits for some of them.
+import { databaseOpener } from "./idb_request";
 
 export type NotificationTap =
   { readonly source: "local"; readonly payload: string | null } | { readonly source: "push"; readonly message: unknown };
@@ -53,21 +54,8 @@ export interface RecordStore {
 }
 
 export class IndexedDbRecordStore implements RecordStore {
-  #db: Promise<IDBDatabase> | null = null;
-
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(kDbName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(kStoreName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error("indexedDB open failed"));
-      request.onblocked = () => reject(new Error("indexedDB blocked"));
-    }).catch((error: unknown) => {
-      this.#db = null;
-      throw error;
-    });
-    return this.#db;
-  }
+  // Start-up waits for it: a blocked open fails rather than waits.
+  readonly #open = databaseOpener(kDbName, [kStoreName], true);
 
   #run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, done: (value: T) => void) => void): Promise<T> {
     const run = this.#open().then(
