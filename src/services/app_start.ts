@@ -14,31 +14,35 @@ export function servicesStarted(): Promise<void> {
   return started;
 }
 
-let showFirstContent: () => void = () => undefined;
-const firstContent = new Promise<void>((resolve) => (showFirstContent = resolve));
+/** A moment of the start that comes once: told by `come`, awaited through `came`. */
+function moment() {
+  let come: () => void = () => undefined;
+  const came = new Promise<void>((resolve) => (come = resolve));
+  return { come: () => come(), came };
+}
+
+const firstContent = moment();
+const homeContent = moment();
 
 /**
  * The first page the person works with is drawn: home's content after a
  * silent re-entry, or the start page's buttons. Later calls change nothing.
  */
 export function firstContentShown(): void {
-  showFirstContent();
+  firstContent.come();
 }
 
 /** Settles once the first content is drawn. */
 export function whenFirstContentShown(): Promise<void> {
-  return firstContent;
+  return firstContent.came;
 }
-
-let showHome: () => void = () => undefined;
-const homeContent = new Promise<void>((resolve) => (showHome = resolve));
 
 /** Home's content (or its error view) is drawn, after a re-entry or a sign-in. Later calls change nothing. */
 export function homeContentShown(): void {
-  showHome();
+  homeContent.come();
 }
 
 /** Settles once home's content is first drawn. */
 export function whenHomeContentShown(): Promise<void> {
-  return homeContent;
+  return homeContent.came;
 }
