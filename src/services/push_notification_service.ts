@@ -184,39 +184,35 @@ export class PushNotificationService {
   }
 
   async #registerDevice(accessToken: string, registration: number, newDevice: boolean): Promise<void> {
-    let pushToken: string | null = null;
+    let pushToken: string | null;
     try {
       if (newDevice) await platform().push.deleteToken();
       pushToken = await platform().push.getToken();
-      if (pushToken) await (await notificationApi()).registerDeviceToken(accessToken, pushToken);
-      this.#listenForTokenRefresh();
-    } catch (error) {
-      // A refusal waits for the next sign-in; a lost connection is tried again meanwhile.
-      if (pushToken && isConnectionFailure(error) && registration === this.#registration)
-        this.#registerLater(accessToken, pushToken, registration, 1);
+    } catch {
+      // No token to register: tried again at the next sign-in.
+      return;
     }
+    // Without a token yet, the one the device gets later is registered when it comes.
+    if (pushToken) await this.#sendRegistration(accessToken, pushToken, registration, 0);
+    else this.#listenForTokenRefresh();
   }
 
-  #registerLater(accessToken: string, pushToken: string, registration: number, failures: number): void {
-    const attempt = () => {
-      if (registration !== this.#registration || !SessionManager.instance.hasSession) return;
-      // The session's token may have been renewed since.
-      const sessionToken = SessionManager.instance.accessToken ?? accessToken;
-      void notificationApi()
-        .then((api) => api.registerDeviceToken(sessionToken, pushToken))
-        .then(
-          () => {
-            if (registration === this.#registration) this.#listenForTokenRefresh();
-          },
-          (error: unknown) => {
-            if (isConnectionFailure(error) && registration === this.#registration)
-              this.#registerLater(accessToken, pushToken, registration, failures + 1);
-          },
-        );
-    };
-    this.#stopRetry = retryLater(backoffDelay(kRegistrationRetryMs, failures - 1), attempt, [
-      (listener) => platform().connectivity.onRestored(listener),
-    ]);
+  /** Registers `pushToken`; a lost connection sends it again later, a refusal waits for the next sign-in. */
+  async #sendRegistration(accessToken: string, pushToken: string, registration: number, failures: number): Promise<void> {
+    try {
+      await (await notificationApi()).registerDeviceToken(accessToken, pushToken);
+      if (registration === this.#registration) this.#listenForTokenRefresh();
+    } catch (error) {
+      if (!isConnectionFailure(error) || registration !== this.#registration) return;
+      const attempt = () => {
+        if (registration !== this.#registration || !SessionManager.instance.hasSession) return;
+        // The session's token may have been renewed since.
+        void this.#sendRegistration(SessionManager.instance.accessToken ?? accessToken, pushToken, registration, failures + 1);
+      };
+      this.#stopRetry = retryLater(backoffDelay(kRegistrationRetryMs, failures), attempt, [
+        (listener) => platform().connectivity.onRestored(listener),
+      ]);
+    }
   }
 
   /** Called at every sign-out: the routes then open nothing until the next registration. */
