@@ -90,10 +90,20 @@ export class EarlyValues {
   }
 }
 
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
+
+/** The same sealed record: its IV and its encrypted bytes. */
+function sameRecord(a: SealedValue, b: SealedValue): boolean {
+  return a === b || (sameBytes(a.iv, b.iv) && sameBytes(new Uint8Array(a.data), new Uint8Array(b.data)));
+}
+
 export class BrowserSecureStore implements SecureStore {
   readonly #database = databaseOpener(DB_NAME, [KEYS, VALUES]);
   #key: Promise<CryptoKey> | null = null;
   readonly #early: EarlyValues;
+  // The last record of each name decrypted here, with its value: a read that finds that same record
+  // again (every write draws a new IV) takes the value instead of waiting on another decryption.
+  readonly #opened = new Map<string, { readonly sealed: SealedValue; readonly value: string }>();
 
   constructor(early: EarlyValues = EarlyValues.fromPage()) {
     this.#early = early;
@@ -130,9 +140,13 @@ export class BrowserSecureStore implements SecureStore {
     const early = await this.#early.take(key);
     const sealed = early === undefined ? await this.#readSealed(key) : early;
     if (!sealed) return null;
+    const opened = this.#opened.get(key);
+    if (opened && sameRecord(opened.sealed, sealed)) return opened.value;
     try {
       const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, await this.#cryptoKey(), sealed.data);
-      return new TextDecoder().decode(plain);
+      const value = new TextDecoder().decode(plain);
+      this.#opened.set(key, { sealed, value });
+      return value;
     } catch {
       return null;
     }
@@ -145,6 +159,7 @@ export class BrowserSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     this.#early.spend(key);
+    this.#opened.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this.#cryptoKey(), new TextEncoder().encode(value));
     const db = await this.#database();
@@ -158,6 +173,7 @@ export class BrowserSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     this.#early.spend(key);
+    this.#opened.delete(key);
     const db = await this.#database();
     await idbRequest(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(key));
   }
