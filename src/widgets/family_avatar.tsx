@@ -1,14 +1,23 @@
-import CottageOutlined from "@mui/icons-material/CottageOutlined";
-import FamilyRestroom from "@mui/icons-material/FamilyRestroom";
-import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
-import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
-import ParkOutlined from "@mui/icons-material/ParkOutlined";
-import StarOutlineOutlined from "@mui/icons-material/StarOutlineOutlined";
-import VolunteerActivismOutlined from "@mui/icons-material/VolunteerActivismOutlined";
+import CottageOutlinedDrawing from "@mui/icons-material/CottageOutlined";
+import FamilyRestroomDrawing from "@mui/icons-material/FamilyRestroom";
+import FavoriteBorderDrawing from "@mui/icons-material/FavoriteBorder";
+import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined";
+import ParkOutlinedDrawing from "@mui/icons-material/ParkOutlined";
+import StarOutlineOutlinedDrawing from "@mui/icons-material/StarOutlineOutlined";
+import VolunteerActivismOutlinedDrawing from "@mui/icons-material/VolunteerActivismOutlined";
 import type { ReactNode } from "react";
 import { AppColors } from "../theme/app_colors";
 import { familyIconAssets } from "./avatar_assets";
 import { RemoteImage, fileUrl } from "./remote_image";
+import { plainIcon } from "./plain_icon";
+
+const CottageOutlined = plainIcon(CottageOutlinedDrawing);
+const FamilyRestroom = plainIcon(FamilyRestroomDrawing);
+const FavoriteBorder = plainIcon(FavoriteBorderDrawing);
+const GroupsOutlined = plainIcon(GroupsOutlinedDrawing);
+const ParkOutlined = plainIcon(ParkOutlinedDrawing);
+const StarOutlineOutlined = plainIcon(StarOutlineOutlinedDrawing);
+const VolunteerActivismOutlined = plainIcon(VolunteerActivismOutlinedDrawing);
 
 export const kFamilyAvatarBackground = AppColors.brandTint;
 export const kFamilyAvatarForeground = AppColors.brand;

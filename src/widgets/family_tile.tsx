@@ -1,10 +1,14 @@
-import Add from "@mui/icons-material/Add";
-import NotificationsOff from "@mui/icons-material/NotificationsOff";
+import AddDrawing from "@mui/icons-material/Add";
+import NotificationsOffDrawing from "@mui/icons-material/NotificationsOff";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../theme/app_colors";
 import { vazirmatn } from "../theme/app_theme";
 import { FamilyAvatar, kFamilyAvatarBackground, kFamilyAvatarForeground } from "./family_avatar";
+import { plainIcon } from "./plain_icon";
+
+const Add = plainIcon(AddDrawing);
+const NotificationsOff = plainIcon(NotificationsOffDrawing);
 
 const kTileSize = 64;
 const kRingWidth = 2.5;

@@ -6,11 +6,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
-import Diversity1Outlined from "@mui/icons-material/Diversity1Outlined";
-import ExpandMore from "@mui/icons-material/ExpandMore";
-import Groups from "@mui/icons-material/Groups";
-import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
+import AutoAwesomeOutlinedDrawing from "@mui/icons-material/AutoAwesomeOutlined";
+import Diversity1OutlinedDrawing from "@mui/icons-material/Diversity1Outlined";
+import ExpandMoreDrawing from "@mui/icons-material/ExpandMore";
+import GroupsDrawing from "@mui/icons-material/Groups";
+import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { preloadOverlays, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
@@ -37,6 +37,13 @@ import { HomeController, preloadHomeAlarmPrompt, preloadSosClient, type FirstRea
 import { createFamilyBoardMemory, type FamilyBoardMemory } from "./home_data";
 import { Text } from "./home_plain_parts";
 import { MainScreenFrame } from "../shell/main_screen_frame";
+import { plainIcon } from "../../widgets/plain_icon";
+
+const AutoAwesomeOutlined = plainIcon(AutoAwesomeOutlinedDrawing);
+const Diversity1Outlined = plainIcon(Diversity1OutlinedDrawing);
+const ExpandMore = plainIcon(ExpandMoreDrawing);
+const Groups = plainIcon(GroupsDrawing);
+const GroupsOutlined = plainIcon(GroupsOutlinedDrawing);
 
 export interface HomeScreenProps {
   readonly accessToken: string;
@@ -201,7 +208,7 @@ function HomeBody({
   if (state.families.length === 0) {
     return (
       <Centred>
-        <GroupsOutlined aria-hidden sx={{ fontSize: 48, color: AppColors.textMuted }} />
+        <GroupsOutlined aria-hidden style={{ fontSize: 48, color: AppColors.textMuted }} />
         <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center" }}>{kNoFamilyText}</Typography>
       </Centred>
     );
@@ -341,7 +348,7 @@ function OtherRolePlaceholder({ role }: { role: string }) {
         gap: 1,
       }}
     >
-      <AutoAwesomeOutlined aria-hidden sx={{ fontSize: 32, color: AppColors.textMuted }} />
+      <AutoAwesomeOutlined aria-hidden style={{ fontSize: 32, color: AppColors.textMuted }} />
       <Typography sx={{ ...vazirmatn({ fontSize: 14, color: AppColors.textMuted }), textAlign: "center" }}>
         {"نمای خانه برای نقشِ «" + memberRoleLabel(role) + "» به‌زودی اضافه می‌شود."}
       </Typography>
@@ -383,7 +390,7 @@ export function EmergencyButton({ sending, onSos }: { sending: boolean; onSos: (
         color: AppColors.urgent,
       }}
     >
-      <Diversity1Outlined aria-hidden sx={{ fontSize: 26 }} />
+      <Diversity1Outlined aria-hidden style={{ fontSize: 26 }} />
       {sending ? (
         <CircularProgress size={20} sx={{ color: AppColors.urgent }} />
       ) : (

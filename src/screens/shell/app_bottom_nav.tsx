@@ -5,12 +5,11 @@
 import { useEffect, type ComponentType, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
-import AssignmentTurnedInOutlined from "@mui/icons-material/AssignmentTurnedInOutlined";
-import AutoAwesomeOutlined from "@mui/icons-material/AutoAwesomeOutlined";
-import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
-import HomeRounded from "@mui/icons-material/HomeRounded";
+import AssignmentTurnedInOutlinedDrawing from "@mui/icons-material/AssignmentTurnedInOutlined";
+import AutoAwesomeOutlinedDrawing from "@mui/icons-material/AutoAwesomeOutlined";
+import ChatBubbleOutlineOutlinedDrawing from "@mui/icons-material/ChatBubbleOutlineOutlined";
+import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined";
+import HomeRoundedDrawing from "@mui/icons-material/HomeRounded";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CommunicationApi } from "../../services/communication_api";
@@ -23,12 +22,19 @@ import { usePageRead } from "../page_state";
 import { switchToTab } from "../routes";
 import { useFirstAfterPaint } from "./after_paint";
 import { AppTab } from "./main_tabs";
+import { plainIcon, type PlainIconProps } from "../../widgets/plain_icon";
+
+const AssignmentTurnedInOutlined = plainIcon(AssignmentTurnedInOutlinedDrawing);
+const AutoAwesomeOutlined = plainIcon(AutoAwesomeOutlinedDrawing);
+const ChatBubbleOutlineOutlined = plainIcon(ChatBubbleOutlineOutlinedDrawing);
+const GroupsOutlined = plainIcon(GroupsOutlinedDrawing);
+const HomeRounded = plainIcon(HomeRoundedDrawing);
 
 export { AppTab, type MainScreenProps } from "./main_tabs";
 
 interface TabInfo {
   readonly label: string;
-  readonly icon: ComponentType<SvgIconProps>;
+  readonly icon: ComponentType<PlainIconProps>;
   /** Shown only while simple mode is off. */
   readonly fullModeOnly: boolean;
 }

@@ -3,9 +3,9 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import MenuIcon from "@mui/icons-material/Menu";
-import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
-import Person from "@mui/icons-material/Person";
+import MenuDrawing from "@mui/icons-material/Menu";
+import NotificationsOutlinedDrawing from "@mui/icons-material/NotificationsOutlined";
+import PersonDrawing from "@mui/icons-material/Person";
 import iconUrl from "../../assets/images/icon.svg";
 import { keptCode } from "../../platform/code_loader";
 import { useNavigator } from "../../platform/navigator_view";
@@ -21,6 +21,11 @@ import { useFamilyEvents } from "../page_family_events";
 import { useFirstAfterPaint } from "./after_paint";
 import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
+import { plainIcon } from "../../widgets/plain_icon";
+
+const MenuIcon = plainIcon(MenuDrawing);
+const NotificationsOutlined = plainIcon(NotificationsOutlinedDrawing);
+const Person = plainIcon(PersonDrawing);
 
 export const kNotificationsLabel = "اعلان‌ها";
 export const kProfileLabel = "پروفایل";
