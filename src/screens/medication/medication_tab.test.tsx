@@ -229,6 +229,17 @@ describe("MedicationTab", () => {
     expect(screen.getByRole("button", { name: kHiddenTitle })).toHaveAttribute("aria-expanded", "true");
   });
 
+  it("a failed first read of the deleted list says so and claims no list, empty or not", async () => {
+    answers["GET /api/v1/receivers/rc1/medications/hidden"] = () => Promise.reject(new TypeError("offline"));
+    render();
+    await list(kMedicationsTitle);
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(screen.queryByText(kNoHiddenText)).toBeNull();
+    expect(screen.queryByRole("list", { name: kHiddenTitle })).toBeNull();
+    expect(screen.getByRole("button", { name: kHiddenTitle })).toHaveAttribute("aria-expanded", "true");
+  });
+
   it("another person from the picker: their list, the deleted section closed, the inactive one as it was", async () => {
     const held = deferred<HttpResponse>();
     render([maryam, hasan]);

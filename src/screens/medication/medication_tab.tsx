@@ -671,12 +671,13 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
         {canManage && (
           <>
             <SectionToggle open={hidden.open} label={kHiddenTitle} color={AppColors.urgent} onToggle={toggleHidden} />
+            {/* A list never read (its failure is in the message bar) is not claimed empty. */}
             {hidden.open &&
               (hidden.loading ? (
                 <Box sx={{ display: "flex", justifyContent: "center", padding: 2 }}>
                   <CircularProgress size={24} aria-label="در حال بارگذاری" />
                 </Box>
-              ) : !hidden.list || hidden.list.length === 0 ? (
+              ) : hidden.list === null ? null : hidden.list.length === 0 ? (
                 <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), padding: 1 }}>{kNoHiddenText}</Typography>
               ) : (
                 <VirtualList
