@@ -1,3 +1,4 @@
+import { forwardRef, memo, useState } from "react";
 import { render } from "@testing-library/react";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import Groups from "@mui/icons-material/Groups";
@@ -43,11 +44,26 @@ describe("plainIcon", () => {
     });
   });
 
-  it("draws a component of another shape itself", () => {
-    const Other = (props: SvgIconProps) => <svg data-testid="other" style={props.style} />;
+  it.each([
+    ["a plain component", (props: SvgIconProps) => <svg data-testid="other" style={props.style} />],
+    [
+      "a memo of a forwardRef that needs React to render",
+      memo(
+        forwardRef<SVGSVGElement, SvgIconProps>(function Other(props, ref) {
+          const [id] = useState("other");
+          return (
+            <svg ref={ref} data-testid={id} style={props.style}>
+              <path d="M0 0h24v24H0z" />
+            </svg>
+          );
+        }),
+      ),
+    ],
+  ])("draws %s as itself", (_case, Other) => {
     const Plain = plainIcon(Other);
     const drawn = svgOf(render(<Plain style={{ fontSize: 12 }} />).container);
     expect(drawn.getAttribute("data-testid")).toBe("other");
+    expect(drawn.getAttribute("class")).toBeNull();
     expect(drawn).toHaveStyle({ fontSize: "12px" });
   });
 });

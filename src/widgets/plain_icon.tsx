@@ -42,7 +42,13 @@ type MuiIcon = ComponentType<SvgIconProps>;
 function drawingOf(icon: MuiIcon): { readonly drawing: ReactNode; readonly testId?: string } | null {
   const render = (icon as { type?: { render?: (props: object, ref: null) => unknown } }).type?.render;
   if (typeof render !== "function") return null;
-  const element = render({}, null) as { props?: { children?: ReactNode; "data-testid"?: string } } | null;
+  let element: { props?: { children?: ReactNode; "data-testid"?: string } } | null;
+  try {
+    element = render({}, null) as typeof element;
+  } catch {
+    // A render that needs React (hooks) is not an icon's.
+    return null;
+  }
   const drawing = element?.props?.children;
   return drawing === undefined ? null : { drawing, testId: element?.props?.["data-testid"] };
 }
