@@ -90,12 +90,8 @@ export class EarlyValues {
   }
 }
 
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
-
-/** The same sealed record: its IV and its encrypted bytes. */
-function sameRecord(a: SealedValue, b: SealedValue): boolean {
-  return a === b || (sameBytes(a.iv, b.iv) && sameBytes(new Uint8Array(a.data), new Uint8Array(b.data)));
-}
+/** The same sealed record: its IV and its encrypted bytes (compared byte by byte, as binary keys). */
+const sameRecord = (a: SealedValue, b: SealedValue) => indexedDB.cmp(a.iv, b.iv) === 0 && indexedDB.cmp(a.data, b.data) === 0;
 
 export class BrowserSecureStore implements SecureStore {
   readonly #database = databaseOpener(DB_NAME, [KEYS, VALUES]);
