@@ -169,11 +169,11 @@ export async function javascriptFigures() {
   return [
     ["first screen JS, application", kb(first)],
     ["first screen JS, bare page", kb(bareSplash.size)],
-    ["first screen JS ratio (goal <= 1.15)", (first / bareSplash.size).toFixed(2)],
+    ["first screen JS ratio (goal <= 1.15)", (first / bareSplash.size).toFixed(3)],
     ["first screen JS, files", String(firstFiles.length)],
     ["home JS, application, static closure", kb(home)],
     ["home JS, bare page", kb(bareHome.size)],
-    ["home JS ratio, static closure", (home / bareHome.size).toFixed(2)],
+    ["home JS ratio, static closure", (home / bareHome.size).toFixed(3)],
   ];
 }
 
@@ -183,7 +183,7 @@ async function reentryFigures(env) {
   return [
     ...figures,
     ["home JS, application, fetched before the board card", kb(homeFetchedBytes)],
-    ["home JS ratio, fetched before the board card (goal <= 1.3)", (homeFetchedBytes / bareHomeBytes).toFixed(2)],
+    ["home JS ratio, fetched before the board card (goal <= 1.3)", (homeFetchedBytes / bareHomeBytes).toFixed(3)],
   ];
 }
 

@@ -99,7 +99,7 @@ export async function silentReentry({ root, appDist }) {
       figures: [
         ["silent re-entry, splash on screen after the page load starts", ms(median(splash))],
         ["silent re-entry, family board card on screen after the page load starts", ms(median(board))],
-        ["silent re-entry, board card time over splash paint time (goal <= 2.0)", `${median(ratios).toFixed(2)}x`],
+        ["silent re-entry, board card time over splash paint time (goal <= 2.0)", `${median(ratios).toFixed(3)}x`],
         ["silent re-entry, script files fetched before the board card", String(fetched.files)],
       ],
       homeFetchedBytes: fetched.bytes,
