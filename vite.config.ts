@@ -5,6 +5,7 @@ import { brotliCompress, constants, gzip } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { homeGroups, runtimeInEntry } from "./scripts/chunk_groups.ts";
+import { iconDrawings } from "./scripts/icon_drawings.ts";
 
 // The stand-in back end listens here during `npm start`; the dev server forwards
 // the REST and public-site paths to it so the app talks to one origin.
@@ -101,7 +102,7 @@ function inlineEntryCss(limitBytes = 8192): Plugin {
 const home = homeGroups();
 
 export default defineConfig({
-  plugins: [react(), home.plugin, runtimeInEntry(), inlineEntryCss(), precompress()],
+  plugins: [iconDrawings(), react(), home.plugin, runtimeInEntry(), inlineEntryCss(), precompress()],
   server: {
     host: "127.0.0.1",
     port: 5173,

@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { iconDrawings } from "./scripts/icon_drawings.ts";
 
 // The tables of calendar dates, read and written and labelled, run a second time
 // west of Greenwich: there a date alone read as UTC midnight falls on the day
@@ -18,7 +19,7 @@ const kCalendarDateTests = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [iconDrawings(), react()],
   test: {
     globals: true,
     environment: "jsdom",

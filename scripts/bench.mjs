@@ -132,7 +132,9 @@ function drawnParts(chunks, files = null) {
   for (const chunk of chunks) {
     if (files && !files.has(chunk.fileName)) continue;
     for (const id of Object.keys(chunk.modules)) {
-      const m = /@mui\/(?:material\/(?:esm\/)?([A-Z]\w*)\/\1|icons-material\/(?:esm\/)?([A-Z]\w*))\.m?js$/.exec(id.replaceAll("\\", "/"));
+      const m = /@mui\/(?:material\/(?:esm\/)?([A-Z]\w*)\/\1|icons-material\/(?:esm\/)?([A-Z]\w*))(?:\.m?js|\?drawing)$/.exec(
+        id.replaceAll("\\", "/"),
+      );
       if (m) parts.add(m[1] ?? m[2]);
     }
   }

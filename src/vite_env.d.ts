@@ -9,3 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_REVERSE_GEOCODE_ORIGIN?: string;
   readonly VITE_REVERSE_GEOCODE_CONTACT?: string;
 }
+
+// An icon's drawing alone, without SvgIcon (scripts/icon_drawings.ts).
+// Its shape is widgets/plain_icon.tsx's IconDrawing (a declaration here cannot import a file of ours).
+declare module "@mui/icons-material/*?drawing" {
+  import type { ReactNode } from "react";
+  const icon: { readonly drawing: ReactNode; readonly testId?: string };
+  export default icon;
+}

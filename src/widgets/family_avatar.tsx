@@ -1,10 +1,10 @@
-import CottageOutlinedDrawing from "@mui/icons-material/CottageOutlined";
-import FamilyRestroomDrawing from "@mui/icons-material/FamilyRestroom";
-import FavoriteBorderDrawing from "@mui/icons-material/FavoriteBorder";
-import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined";
-import ParkOutlinedDrawing from "@mui/icons-material/ParkOutlined";
-import StarOutlineOutlinedDrawing from "@mui/icons-material/StarOutlineOutlined";
-import VolunteerActivismOutlinedDrawing from "@mui/icons-material/VolunteerActivismOutlined";
+import CottageOutlinedDrawing from "@mui/icons-material/CottageOutlined?drawing";
+import FamilyRestroomDrawing from "@mui/icons-material/FamilyRestroom?drawing";
+import FavoriteBorderDrawing from "@mui/icons-material/FavoriteBorder?drawing";
+import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined?drawing";
+import ParkOutlinedDrawing from "@mui/icons-material/ParkOutlined?drawing";
+import StarOutlineOutlinedDrawing from "@mui/icons-material/StarOutlineOutlined?drawing";
+import VolunteerActivismOutlinedDrawing from "@mui/icons-material/VolunteerActivismOutlined?drawing";
 import type { ReactNode } from "react";
 import { AppColors } from "../theme/app_colors";
 import { familyIconAssets } from "./avatar_assets";

@@ -1,5 +1,5 @@
-import AddDrawing from "@mui/icons-material/Add";
-import NotificationsOffDrawing from "@mui/icons-material/NotificationsOff";
+import AddDrawing from "@mui/icons-material/Add?drawing";
+import NotificationsOffDrawing from "@mui/icons-material/NotificationsOff?drawing";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../theme/app_colors";

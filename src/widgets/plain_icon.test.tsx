@@ -1,18 +1,21 @@
-import { forwardRef, memo, useState } from "react";
 import { render } from "@testing-library/react";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
+// The icons and their drawings alone are two modules each, which the linter takes for one file.
+/* eslint-disable import-x/no-duplicates */
 import Groups from "@mui/icons-material/Groups";
+import GroupsDrawing from "@mui/icons-material/Groups?drawing";
 import HomeRounded from "@mui/icons-material/HomeRounded";
+import HomeRoundedDrawing from "@mui/icons-material/HomeRounded?drawing";
+/* eslint-enable import-x/no-duplicates */
 import { kPlainIconClass, plainIcon } from "./plain_icon";
 
 const svgOf = (container: HTMLElement) => container.querySelector("svg")!;
 
 describe("plainIcon", () => {
   it.each([
-    ["Groups", Groups],
-    ["HomeRounded", HomeRounded],
-  ])("draws %s as the icon does, in a plain svg with the shared class and the given style", (_name, Icon) => {
-    const Plain = plainIcon(Icon);
+    ["Groups", Groups, GroupsDrawing],
+    ["HomeRounded", HomeRounded, HomeRoundedDrawing],
+  ])("draws %s as the icon does, in a plain svg with the shared class and the given style", (_name, Icon, drawing) => {
+    const Plain = plainIcon(drawing);
     const mui = svgOf(render(<Icon aria-hidden />).container);
     const plain = svgOf(render(<Plain style={{ fontSize: 18, color: "red" }} />).container);
     expect(plain.innerHTML).toBe(mui.innerHTML);
@@ -24,8 +27,8 @@ describe("plainIcon", () => {
   });
 
   it("puts the class's rules in the page once, sizing and filling the icon as SvgIcon does", () => {
-    plainIcon(Groups);
-    plainIcon(HomeRounded);
+    plainIcon(GroupsDrawing);
+    plainIcon(HomeRoundedDrawing);
     const sheets = document.head.querySelectorAll<HTMLStyleElement>("style[data-plain-icons]");
     expect(sheets).toHaveLength(1);
     const rule = sheets[0]!.sheet!.cssRules[0] as CSSStyleRule;
@@ -42,28 +45,5 @@ describe("plainIcon", () => {
       fill: "currentcolor",
       "font-size": "1.5rem",
     });
-  });
-
-  it.each([
-    ["a plain component", (props: SvgIconProps) => <svg data-testid="other" style={props.style} />],
-    [
-      "a memo of a forwardRef that needs React to render",
-      memo(
-        forwardRef<SVGSVGElement, SvgIconProps>(function Other(props, ref) {
-          const [id] = useState("other");
-          return (
-            <svg ref={ref} data-testid={id} style={props.style}>
-              <path d="M0 0h24v24H0z" />
-            </svg>
-          );
-        }),
-      ),
-    ],
-  ])("draws %s as itself", (_case, Other) => {
-    const Plain = plainIcon(Other);
-    const drawn = svgOf(render(<Plain style={{ fontSize: 12 }} />).container);
-    expect(drawn.getAttribute("data-testid")).toBe("other");
-    expect(drawn.getAttribute("class")).toBeNull();
-    expect(drawn).toHaveStyle({ fontSize: "12px" });
   });
 });

@@ -1,9 +1,9 @@
-// The main pages' first paint draws two dozen icons. Each MUI icon is a styled
-// SvgIcon that computes and hashes its styles, in five components, every time
-// it is drawn; a plain icon draws the same <svg> with the icon's own path and
-// one class whose rules are put in the page once (as SvgIcon's would be).
+// The first pages draw two dozen icons. Each MUI icon is a styled SvgIcon that
+// computes and hashes its styles, in five components, every time it is drawn; a
+// plain icon draws the same <svg> with the icon's own path (its module's drawing
+// alone, scripts/icon_drawings.ts) and one class whose rules are put in the page
+// once, as SvgIcon's would be. Neither SvgIcon nor its styles are fetched for them.
 import type { ComponentType, CSSProperties, ReactNode } from "react";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
 
 export const kPlainIconClass = "velmora-icon";
 
@@ -31,37 +31,16 @@ export interface PlainIconProps {
   readonly "data-testid"?: string;
 }
 
-type MuiIcon = ComponentType<SvgIconProps>;
-
-/**
- * The drawing inside an icon of @mui/icons-material, with the test id it
- * carries outside production builds: an icon is a memo of a forwardRef whose
- * render returns the SvgIcon with its path as children. Null for a component
- * of another shape.
- */
-function drawingOf(icon: MuiIcon): { readonly drawing: ReactNode; readonly testId?: string } | null {
-  const render = (icon as { type?: { render?: (props: object, ref: null) => unknown } }).type?.render;
-  if (typeof render !== "function") return null;
-  let element: { props?: { children?: ReactNode; "data-testid"?: string } } | null;
-  try {
-    element = render({}, null) as typeof element;
-  } catch {
-    // A render that needs React (hooks) is not an icon's.
-    return null;
-  }
-  const drawing = element?.props?.children;
-  return drawing === undefined ? null : { drawing, testId: element?.props?.["data-testid"] };
+/** An icon of @mui/icons-material imported as `@mui/icons-material/Name?drawing`: its drawing, without SvgIcon. */
+export interface IconDrawing {
+  readonly drawing: ReactNode;
+  /** The test id the icon carries outside production builds. */
+  readonly testId?: string;
 }
 
-/** `icon` drawn as a plain <svg>; the icon itself when its drawing cannot be taken. */
-export function plainIcon(icon: MuiIcon): ComponentType<PlainIconProps> {
-  const taken = drawingOf(icon);
-  if (taken === null) {
-    const Icon = icon;
-    return (props: PlainIconProps) => <Icon aria-hidden {...props} />;
-  }
+/** `icon`'s drawing as a plain <svg>. */
+export function plainIcon({ drawing, testId }: IconDrawing): ComponentType<PlainIconProps> {
   putRulesIn();
-  const { drawing, testId } = taken;
   return function PlainIcon(props: PlainIconProps) {
     return (
       <svg className={kPlainIconClass} focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-testid={testId} {...props}>

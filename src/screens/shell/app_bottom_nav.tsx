@@ -5,11 +5,11 @@
 import { useEffect, type ComponentType, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import AssignmentTurnedInOutlinedDrawing from "@mui/icons-material/AssignmentTurnedInOutlined";
-import AutoAwesomeOutlinedDrawing from "@mui/icons-material/AutoAwesomeOutlined";
-import ChatBubbleOutlineOutlinedDrawing from "@mui/icons-material/ChatBubbleOutlineOutlined";
-import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined";
-import HomeRoundedDrawing from "@mui/icons-material/HomeRounded";
+import AssignmentTurnedInOutlinedDrawing from "@mui/icons-material/AssignmentTurnedInOutlined?drawing";
+import AutoAwesomeOutlinedDrawing from "@mui/icons-material/AutoAwesomeOutlined?drawing";
+import ChatBubbleOutlineOutlinedDrawing from "@mui/icons-material/ChatBubbleOutlineOutlined?drawing";
+import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined?drawing";
+import HomeRoundedDrawing from "@mui/icons-material/HomeRounded?drawing";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CommunicationApi } from "../../services/communication_api";

@@ -3,9 +3,9 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import MenuDrawing from "@mui/icons-material/Menu";
-import NotificationsOutlinedDrawing from "@mui/icons-material/NotificationsOutlined";
-import PersonDrawing from "@mui/icons-material/Person";
+import MenuDrawing from "@mui/icons-material/Menu?drawing";
+import NotificationsOutlinedDrawing from "@mui/icons-material/NotificationsOutlined?drawing";
+import PersonDrawing from "@mui/icons-material/Person?drawing";
 import iconUrl from "../../assets/images/icon.svg";
 import { keptCode } from "../../platform/code_loader";
 import { useNavigator } from "../../platform/navigator_view";

@@ -2,8 +2,8 @@ import { useEffect, useEffectEvent, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fingerprint from "@mui/icons-material/Fingerprint";
-import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
+import FingerprintDrawing from "@mui/icons-material/Fingerprint?drawing";
+import PhoneAndroidDrawing from "@mui/icons-material/PhoneAndroid?drawing";
 import logoUrl from "../../assets/images/logo.svg";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator } from "../../platform/navigator_view";
@@ -19,6 +19,10 @@ import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_actions";
 import { AppColors } from "../../theme/app_colors";
 import { LazyLoadErrorView } from "../../widgets/lazy_failure_views";
+import { plainIcon } from "../../widgets/plain_icon";
+
+const Fingerprint = plainIcon(FingerprintDrawing);
+const PhoneAndroid = plainIcon(PhoneAndroidDrawing);
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
 export const kNoSavedSessionText = "نشست ذخیره‌شده‌ای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
