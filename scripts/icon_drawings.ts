@@ -2,10 +2,8 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
-/** How a page asks for an icon's drawing alone: `@mui/icons-material/Name?drawing`. */
-export const kDrawingQuery = "?drawing";
-
-const kIconSource = /^(@mui\/icons-material\/(?:esm\/)?[A-Za-z0-9]+)\?drawing$/;
+// How a page asks for an icon's drawing alone.
+const kIconSource = /^(@mui\/icons-material\/[A-Za-z0-9]+)\?drawing$/;
 
 // Every icon module of @mui/icons-material is this one import and one call of it with the drawing and the name.
 const kMakerImport = /^import createSvgIcon from ["']\.\/utils\/createSvgIcon(?:\.m?js)?["'];?$/m;
