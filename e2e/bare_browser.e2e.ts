@@ -1,7 +1,7 @@
 // A browser without the facilities the app uses when it can: no notifications,
 // no service worker, no cross-tab channel or locks, no position, no passkeys,
 // no contact picker, no speech, no storage, no cryptography, no size observer,
-// idle callback or grapheme segmenter. Each flow still works on the open page.
+// idle callback, grapheme segmenter or timed abort signal. Each flow still works on the open page.
 import { expect, test, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, kPhoneButton, resetServer, sendSos, signInByPin, signInReceiver, signOut } from "./helpers";
 
@@ -25,6 +25,8 @@ function withoutFacilities() {
   ])
     gone(window, key);
   gone(Intl, "Segmenter");
+  // Older phone browsers (Safari before 16) have abort signals but not their timers.
+  gone(AbortSignal, "timeout");
   for (const key of ["serviceWorker", "locks", "geolocation", "contacts", "wakeLock", "vibrate", "share"]) gone(Navigator.prototype, key);
   for (const key of ["serviceWorker", "locks", "geolocation", "contacts", "wakeLock", "vibrate", "share"]) gone(navigator, key);
 }

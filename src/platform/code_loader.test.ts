@@ -1,5 +1,31 @@
 import { describe, expect, it, vi } from "vitest";
-import { CodeLoadError, FakeCodeReachability, keptCode, loadCode } from "./code_loader";
+import { browserCodeReachability, CodeLoadError, FakeCodeReachability, keptCode, loadCode } from "./code_loader";
+
+describe("browserCodeReachability", () => {
+  it("looks without AbortSignal.timeout, and gives up on a server that does not answer within its limit", async () => {
+    vi.spyOn(AbortSignal, "timeout").mockImplementation(() => {
+      throw new TypeError("AbortSignal.timeout is not a function");
+    });
+    const fetch = vi.fn((_url: URL, init: RequestInit) => {
+      if (fetch.mock.calls.length === 1) return Promise.resolve(new Response(null, { status: 200 }));
+      return new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener("abort", () => reject(new DOMException("", "AbortError"))),
+      );
+    });
+    vi.stubGlobal("fetch", fetch);
+    vi.useFakeTimers();
+    try {
+      await expect(browserCodeReachability.reachable()).resolves.toBe(true);
+      const silent = browserCodeReachability.reachable();
+      await vi.advanceTimersByTimeAsync(5000);
+      await expect(silent).resolves.toBe(false);
+      expect(fetch).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+});
 
 describe("loadCode", () => {
   it("loads that start together share one look at the server; a later load looks again", async () => {

@@ -15,16 +15,17 @@ const kProbeTimeLimitMs = 5000;
 
 export const browserCodeReachability = {
   async reachable(): Promise<boolean> {
+    // A timer of our own: browsers before 2022 have no AbortSignal.timeout, and the look would fail before it is sent.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), kProbeTimeLimitMs);
     try {
       // This module's own file: it exists as long as this build is served.
-      const answer = await fetch(new URL(import.meta.url), {
-        method: "HEAD",
-        cache: "no-store",
-        signal: AbortSignal.timeout(kProbeTimeLimitMs),
-      });
+      const answer = await fetch(new URL(import.meta.url), { method: "HEAD", cache: "no-store", signal: controller.signal });
       return answer.ok;
     } catch {
       return false;
+    } finally {
+      clearTimeout(timer);
     }
   },
 } satisfies CodeReachability;
