@@ -75,14 +75,30 @@ describe("AppColors", () => {
   it("reads each token from the custom property the root sets", () => {
     expect(AppColors.brandTint).toBe("var(--vm-brand-tint)");
     expect(paletteCssVariables(darkPalette)[cssVariableName("brandTint")]).toBe(darkPalette.brandTint);
-    expect(Object.keys(paletteCssVariables(lightPalette))).toHaveLength(Object.keys(AppColors).length);
+    // Each token's colour and its channels.
+    expect(Object.keys(paletteCssVariables(lightPalette))).toHaveLength(2 * Object.keys(AppColors).length);
   });
 
   it.each([
-    [0.12, "color-mix(in srgb, var(--vm-brand) 12%, transparent)"],
-    [0.355, "color-mix(in srgb, var(--vm-brand) 35.5%, transparent)"],
-    [2, "color-mix(in srgb, var(--vm-brand) 100%, transparent)"],
-  ])("makes a token see-through at %s", (opacity, css) => {
-    expect(translucent(AppColors.brand, opacity)).toBe(css);
+    [AppColors.brand, 0.12, "rgb(var(--vm-brand-rgb) / 0.12)"],
+    [AppColors.brandTint, 0.355, "rgb(var(--vm-brand-tint-rgb) / 0.355)"],
+    [AppColors.brand, 2, "rgb(var(--vm-brand-rgb) / 1)"],
+    ["#0F6E56", 0.5, "color-mix(in srgb, #0F6E56 50%, transparent)"],
+    ["currentColor", 0.25, "color-mix(in srgb, currentColor 25%, transparent)"],
+  ])("makes %s see-through at %s with its channels when it is a token", (color, opacity, css) => {
+    expect(translucent(color, opacity)).toBe(css);
+  });
+
+  it("sets each token's channels beside its colour, in both palettes", () => {
+    expect(paletteCssVariables(lightPalette)["--vm-brand-rgb"]).toBe("15 110 86");
+    expect(lightPalette.brand).toBe("#0F6E56");
+    for (const palette of [lightPalette, darkPalette]) {
+      const vars = paletteCssVariables(palette);
+      for (const [name, value] of Object.entries(vars)) {
+        if (name.endsWith("-rgb")) continue;
+        const [r, g, b] = vars[`${name}-rgb`]!.split(" ").map(Number);
+        expect(`#${[r, g, b].map((c) => c!.toString(16).padStart(2, "0")).join("")}`.toUpperCase()).toBe(value);
+      }
+    }
   });
 });

@@ -6,10 +6,10 @@
 //   (`paletteCssVariables`), so a theme switch repaints every page, sheet and
 //   message bar at once, including those that rendered long before and never
 //   render again. A view never reads the brightness to pick a colour.
-// - A paler or see-through form of a token is `translucent(AppColors.x, 0.12)`
-//   (CSS `color-mix`). MUI's `alpha()` and hex arithmetic cannot read a `var()`
-//   and throw or draw nothing; a tint that must differ by theme beyond that is a
-//   token of its own here.
+// - A paler or see-through form of a token is `translucent(AppColors.x, 0.12)`:
+//   the token's channels, set beside it, with an alpha. MUI's `alpha()` and hex
+//   arithmetic cannot read a `var()` and throw or draw nothing; a tint that must
+//   differ by theme beyond that is a token of its own here.
 // - A colour a view needs that is not below becomes a new token here, with both values.
 // - MUI's theme (app_theme.ts) is built from the palettes' real values, because
 //   MUI computes with them (hover shades, contrast text).
@@ -150,9 +150,20 @@ export function cssVariableName(token: ColorToken): string {
 
 const kTokens = Object.keys(lightPalette) as ColorToken[];
 
-/** The custom properties the root sets on `:root` for one brightness. */
+/** "#0F6E56" → "15 110 86": a colour's channels, for its see-through forms. */
+function channels(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `${n >> 16} ${(n >> 8) & 255} ${n & 255}`;
+}
+
+/** The custom properties the root sets on `:root` for one brightness: each token's colour and its channels ("-rgb"). */
 export function paletteCssVariables(palette: Palette): Record<string, string> {
-  return Object.fromEntries(kTokens.map((token) => [cssVariableName(token), palette[token]]));
+  return Object.fromEntries(
+    kTokens.flatMap((token) => [
+      [cssVariableName(token), palette[token]],
+      [`${cssVariableName(token)}-rgb`, channels(palette[token])],
+    ]),
+  );
 }
 
 /** Colours for views: each follows the theme shown now, without a new render. */
@@ -162,8 +173,11 @@ export const AppColors: Readonly<Record<ColorToken, string>> = Object.freeze(
 
 /** `color` at `opacity` (0–1): a token or a plain colour, see-through over what lies below. */
 export function translucent(color: string, opacity: number): string {
-  const percent = Math.round(Math.min(1, Math.max(0, opacity)) * 1000) / 10;
-  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 1000) / 1000;
+  // A token's channels with an alpha: browsers before 2023 (Safari before 16.2) have no color-mix.
+  const token = /^var\((--vm-[a-z-]+)\)$/.exec(color)?.[1];
+  if (token) return `rgb(var(${token}-rgb) / ${alpha})`;
+  return `color-mix(in srgb, ${color} ${alpha * 100}%, transparent)`;
 }
 
 /** QR codes stay dark on white in both themes: on a dark surface they cannot be scanned. */
