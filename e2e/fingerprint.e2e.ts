@@ -24,6 +24,8 @@ test("fingerprint login switched on in settings re-enters a later start; after a
   await easy.click();
   await expect(easy).not.toBeChecked();
   await page.reload();
+  // Offered with its icon, which the start fetches for the offer.
+  await expect(page.getByRole("button", { name: "ورود با اثر انگشت" }).locator("svg path")).toHaveCount(1);
   await page.getByRole("button", { name: "ورود با اثر انگشت" }).click();
   await expectHome(page);
   await expect(page.getByText("خانواده رضایی")).toBeVisible();

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { deferred, json, pathOf } from "../../testing/fake_server";
@@ -344,6 +344,8 @@ describe("SplashScreen", () => {
       backend({ refresh: () => json(401, { detail: "نشست شما منقضی شده است." }) });
       const { nav } = renderScreen(<SplashScreen />);
       const button = await screen.findByRole("button", { name: kFingerprintButton });
+      // Offered with its icon, fetched for the offer.
+      expect(within(button).getByTestId("FingerprintIcon")).toBeInTheDocument();
       expect(fake().http.requests).toEqual([]);
       await act(async () => button.click());
       await waitFor(() => expect(nav.messages.map((m) => [m.text, m.durationMs])).toEqual([["نشست شما منقضی شده است.", 4000]]));

@@ -1,8 +1,7 @@
-import { useEffect, useEffectEvent, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useRef, useState, type ComponentType } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import FingerprintDrawing from "@mui/icons-material/Fingerprint?drawing";
 import PhoneAndroidDrawing from "@mui/icons-material/PhoneAndroid?drawing";
 import logoUrl from "../../assets/images/logo.svg";
 import type { NavigatorState } from "../../platform/navigator";
@@ -19,10 +18,16 @@ import { SessionManager } from "../../services/session_manager";
 import { usePageActions } from "../page_actions";
 import { AppColors } from "../../theme/app_colors";
 import { LazyLoadErrorView } from "../../widgets/lazy_failure_views";
-import { plainIcon } from "../../widgets/plain_icon";
+import { plainIcon, type PlainIconProps } from "../../widgets/plain_icon";
 
-const Fingerprint = plainIcon(FingerprintDrawing);
 const PhoneAndroid = plainIcon(PhoneAndroidDrawing);
+
+/** The fingerprint's icon, fetched once the button is offered (most starts never show it); none when it cannot come. */
+const fingerprintIcon = () =>
+  import("@mui/icons-material/Fingerprint?drawing").then(
+    (m) => plainIcon(m.default),
+    () => null,
+  );
 
 export const kBiometricLoginReason = "برای ورود به ولمورا، هویت خود را تأیید کنید.";
 export const kNoSavedSessionText = "نشست ذخیره‌شده‌ای پیدا نشد. لطفاً با شماره موبایل وارد شوید.";
@@ -170,7 +175,8 @@ export function SplashScreen() {
   const actions = usePageActions();
   const busy = actions.busy("easyLogin");
   const fingerprintRunning = actions.busy("fingerprint");
-  const [fingerprintOffered, setFingerprintOffered] = useState(false);
+  // The button is offered with its icon, or with none when the icon could not come.
+  const [fingerprintOffered, setFingerprintOffered] = useState<{ readonly icon: ComponentType<PlainIconProps> | null } | null>(null);
   // The stored session could not be renewed for want of the server: it is kept for a retry.
   const [unreachable, setUnreachable] = useState(false);
   // Until the stored values say whether a session is re-entered, neither the sign-in choices nor the
@@ -229,7 +235,11 @@ export function SplashScreen() {
     releaseAlarms();
   }
 
-  const checkBiometric = () => actions.after(BiometricLoginService.canLoginWithBiometric(), setFingerprintOffered);
+  const checkBiometric = () =>
+    actions.after(
+      BiometricLoginService.canLoginWithBiometric().then(async (yes) => (yes ? { icon: await fingerprintIcon() } : null)),
+      setFingerprintOffered,
+    );
 
   function _loginWithBiometric(): void {
     void actions.run(
@@ -302,6 +312,7 @@ export function SplashScreen() {
     void _bootstrap();
   }, []);
 
+  const FingerprintIcon = fingerprintOffered?.icon ?? null;
   return (
     <Box
       component="main"
@@ -342,7 +353,7 @@ export function SplashScreen() {
             {fingerprintOffered && (
               <Button
                 variant="outlined"
-                startIcon={fingerprintRunning ? <CircularProgress size={18} color="inherit" /> : <Fingerprint />}
+                startIcon={fingerprintRunning ? <CircularProgress size={18} color="inherit" /> : FingerprintIcon && <FingerprintIcon />}
                 disabled={fingerprintRunning}
                 onClick={_loginWithBiometric}
               >
