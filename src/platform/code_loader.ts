@@ -15,7 +15,7 @@ const kProbeTimeLimitMs = 5000;
 
 export const browserCodeReachability = {
   async reachable(): Promise<boolean> {
-    // A timer of our own: browsers before 2022 have no AbortSignal.timeout, and the look would fail before it is sent.
+    // A timer of our own: older browsers (Safari before 16) have no AbortSignal.timeout, and the look would fail before it is sent.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), kProbeTimeLimitMs);
     try {

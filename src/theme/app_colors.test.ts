@@ -85,6 +85,7 @@ describe("AppColors", () => {
     [AppColors.brand, 2, "rgb(var(--vm-brand-rgb) / 1)"],
     ["#0F6E56", 0.5, "color-mix(in srgb, #0F6E56 50%, transparent)"],
     ["currentColor", 0.25, "color-mix(in srgb, currentColor 25%, transparent)"],
+    ["currentColor", 0.07, "color-mix(in srgb, currentColor 7%, transparent)"],
   ])("makes %s see-through at %s with its channels when it is a token", (color, opacity, css) => {
     expect(translucent(color, opacity)).toBe(css);
   });

@@ -174,10 +174,10 @@ export const AppColors: Readonly<Record<ColorToken, string>> = Object.freeze(
 /** `color` at `opacity` (0–1): a token or a plain colour, see-through over what lies below. */
 export function translucent(color: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 1000) / 1000;
-  // A token's channels with an alpha: browsers before 2023 (Safari before 16.2) have no color-mix.
+  // A token's channels with an alpha: older browsers (Safari before 16.2) have no color-mix.
   const token = /^var\((--vm-[a-z-]+)\)$/.exec(color)?.[1];
   if (token) return `rgb(var(${token}-rgb) / ${alpha})`;
-  return `color-mix(in srgb, ${color} ${alpha * 100}%, transparent)`;
+  return `color-mix(in srgb, ${color} ${Math.round(alpha * 1000) / 10}%, transparent)`;
 }
 
 /** QR codes stay dark on white in both themes: on a dark surface they cannot be scanned. */
