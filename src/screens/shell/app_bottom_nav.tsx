@@ -2,7 +2,7 @@
 // page of the stack under the tab's route name; simple mode offers neither the
 // family nor the assistant tab. The chat tab carries a dot while unread chat
 // messages wait, asked when the bar is built and on every return to the foreground.
-import { useEffect, type ComponentType, type CSSProperties } from "react";
+import { memo, useEffect, type ComponentType, type CSSProperties } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import AssignmentTurnedInOutlinedDrawing from "@mui/icons-material/AssignmentTurnedInOutlined?drawing";
@@ -157,7 +157,8 @@ export interface AppBottomNavProps {
   readonly lastName?: string | null;
 }
 
-export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBottomNavProps) {
+// Kept apart from the page's renders, as the header is.
+export const AppBottomNav = memo(function AppBottomNav({ active, accessToken, firstName, lastName }: AppBottomNavProps) {
   const nav = useNavigator();
   const simpleMode = useNotifier(SimpleModeController.instance.enabled);
   // On the chat tab the flag is held false and never asked for.
@@ -202,4 +203,4 @@ export function AppBottomNav({ active, accessToken, firstName, lastName }: AppBo
       </div>
     </nav>
   );
-}
+});

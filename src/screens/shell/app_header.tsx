@@ -1,6 +1,6 @@
 // The header row of the main screens: notification bell with its badge, the
 // user's avatar, the title, the application icon and the main menu.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import MenuDrawing from "@mui/icons-material/Menu?drawing";
@@ -160,7 +160,8 @@ export interface AppHeaderProps {
   readonly account?: Account;
 }
 
-export function AppHeader({ accessToken, title, account: known }: AppHeaderProps) {
+// Kept apart from the page's renders: it holds its own reads, and a page redraws often while it loads.
+export const AppHeader = memo(function AppHeader({ accessToken, title, account: known }: AppHeaderProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const openMenu = () => {
@@ -219,4 +220,4 @@ export function AppHeader({ accessToken, title, account: known }: AppHeaderProps
       </HeaderIconButton>
     </header>
   );
-}
+});

@@ -148,7 +148,7 @@ const kStats: readonly { key: keyof MyTasksSummary; label: string; caption: stri
   },
 ];
 
-export function StatCards({ summary }: { summary: MyTasksSummary }) {
+export const StatCards = memo(function StatCards({ summary }: { summary: MyTasksSummary }) {
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1 }}>
       {kStats.map(({ key, label, caption, bg, fg, icon: StatIcon }) => (
@@ -169,7 +169,7 @@ export function StatCards({ summary }: { summary: MyTasksSummary }) {
       ))}
     </Box>
   );
-}
+});
 
 function SmallProgress() {
   return <CircularProgress size={20} aria-label="در حال انجام" />;

@@ -3,6 +3,7 @@
 // soon. The first stage (tasks and doses) decides between board and error; the
 // second (families) fills the rest quietly afterwards.
 import {
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -200,6 +201,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     latest.current = { board: board.data, submitted };
   });
 
+  const { reload: reloadBoard, refreshQuietly: refreshBoardQuietly } = board;
   const withBusy = useCallback(
     (id: string, action: () => Promise<unknown>, onDone?: () => void) =>
       actions.run(
@@ -207,12 +209,12 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
         action,
         () => {
           onDone?.();
-          board.reload();
+          reloadBoard();
         },
         // After a refusal the board shows the task as it now is.
-        { errorText: (error) => loadErrorText(error), onRefused: () => void board.refreshQuietly() },
+        { errorText: (error) => loadErrorText(error), onRefused: () => void refreshBoardQuietly() },
       ),
-    [actions, board],
+    [actions, reloadBoard, refreshBoardQuietly],
   );
 
   const openTaskActions = useCallback(
@@ -226,7 +228,8 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     [accessToken, nav, withBusy],
   );
 
-  const showAllTasks = () => {
+  // The cards are drawn again only when what they show changes: the screen itself redraws on every step of its reads.
+  const showAllTasks = useCallback(() => {
     const { board: b, submitted: s } = latest.current;
     const tasks = b?.myTasks.tasks ?? [];
     void nav.showBottomSheet(
@@ -236,33 +239,39 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
       // Its title is a row of the list, which is not drawn once scrolled away.
       { label: kAllTasksTitle },
     );
-  };
+  }, [nav, openTaskActions]);
 
-  const takeUnassignedTask = (task: CareTask) => {
-    const me = latest.current.submitted.myUserId;
-    if (me === null) return;
-    void withBusy(
-      task.id,
-      async () => {
-        await TasksApi.assignTask(accessToken, task.id, me);
-        await TasksApi.acceptTask(accessToken, task.id);
-      },
-      () => nav.showMessage("کار به شما محول شد."),
-    );
-  };
+  const takeUnassignedTask = useCallback(
+    (task: CareTask) => {
+      const me = latest.current.submitted.myUserId;
+      if (me === null) return;
+      void withBusy(
+        task.id,
+        async () => {
+          await TasksApi.assignTask(accessToken, task.id, me);
+          await TasksApi.acceptTask(accessToken, task.id);
+        },
+        () => nav.showMessage("کار به شما محول شد."),
+      );
+    },
+    [accessToken, nav, withBusy],
+  );
 
-  const takeUnassignedNeed = (need: CareNeed) => {
-    const me = latest.current.submitted.myUserId;
-    if (me === null) return;
-    void withBusy(
-      need.id,
-      async () => {
-        const task = await NeedsApi.convertToTask(accessToken, need.id, me);
-        await TasksApi.acceptTask(accessToken, task.id);
-      },
-      () => nav.showMessage("درخواست به کارِ شما تبدیل شد."),
-    );
-  };
+  const takeUnassignedNeed = useCallback(
+    (need: CareNeed) => {
+      const me = latest.current.submitted.myUserId;
+      if (me === null) return;
+      void withBusy(
+        need.id,
+        async () => {
+          const task = await NeedsApi.convertToTask(accessToken, need.id, me);
+          await TasksApi.acceptTask(accessToken, task.id);
+        },
+        () => nav.showMessage("درخواست به کارِ شما تبدیل شد."),
+      );
+    },
+    [accessToken, nav, withBusy],
+  );
 
   const onDoseTap = useCallback(
     (dose: MyDoseItem) =>
@@ -272,13 +281,16 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     [accessToken, actions, nav, withBusy],
   );
 
-  const openAddNeed = () =>
-    actions.after(nav.push(routes.addMyNeed({ accessToken })), (sent) => {
-      if (sent !== true) return;
-      nav.showMessage("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.");
-      board.reload();
-    });
-  const openMedicationSchedule = () => void nav.push(routes.myMedicationSchedule({ accessToken }));
+  const openAddNeed = useCallback(
+    () =>
+      void actions.after(nav.push(routes.addMyNeed({ accessToken })), (sent) => {
+        if (sent !== true) return;
+        nav.showMessage("درخواست شما ثبت شد و برای مدیرِ خانواده ارسال شد.");
+        reloadBoard();
+      }),
+    [accessToken, actions, nav, reloadBoard],
+  );
+  const openMedicationSchedule = useCallback(() => void nav.push(routes.myMedicationSchedule({ accessToken })), [accessToken, nav]);
 
   return (
     <MainScreenFrame title="کارها" tab={AppTab.tasks} accessToken={accessToken} firstName={firstName} lastName={lastName}>
@@ -294,7 +306,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
                 busy={actions.busy}
                 onTap={openTaskActions}
                 onShowAll={showAllTasks}
-                onAddNeed={() => void openAddNeed()}
+                onAddNeed={openAddNeed}
               />
               {submitted.openNeeds.length + submitted.unassignedTasks.length > 0 && (
                 <UnassignedCard submitted={submitted} busy={actions.busy} onTakeNeed={takeUnassignedNeed} onTakeTask={takeUnassignedTask} />
@@ -394,7 +406,7 @@ function SentList({ submitted }: { submitted: Submitted }) {
   );
 }
 
-function MyTasksCard(props: {
+const MyTasksCard = memo(function MyTasksCard(props: {
   tasks: readonly MyTaskItem[];
   submitted: Submitted;
   busy: BusyCheck;
@@ -443,9 +455,9 @@ function MyTasksCard(props: {
       )}
     </Card>
   );
-}
+});
 
-function UnassignedCard({
+const UnassignedCard = memo(function UnassignedCard({
   submitted,
   busy,
   onTakeNeed,
@@ -504,9 +516,9 @@ function UnassignedCard({
       />
     </Card>
   );
-}
+});
 
-function MedicationsCard({
+const MedicationsCard = memo(function MedicationsCard({
   schedule,
   busy,
   onTap,
@@ -562,7 +574,7 @@ function MedicationsCard({
       )}
     </Card>
   );
-}
+});
 
 // ---------------------------------------------------------------------------
 // Sheets
