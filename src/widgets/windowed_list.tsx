@@ -22,6 +22,8 @@ import { estimatedTotal, Rows, type RowsLayout, type VirtualListHandle, type Vir
 export interface SelfScrollingListProps extends VirtualListProps {
   /** "end": the list opens at its last row and is held there while at the bottom. */
   readonly anchor?: "start" | "end";
+  /** The box's height until it is laid out, when it is known to be less than a screen (a sheet's share of it). */
+  readonly initialHeight?: number;
 }
 
 /** How close to the bottom, in pixels, still counts as at the end. */
@@ -155,7 +157,7 @@ export function SelfScrollingList(props: SelfScrollingListProps) {
     scrollToFn: atEnd ? elementScroll : scrollBox,
     // Until the box is laid out it counts as a screen tall, so the first render already holds the first rows
     // (in the page's own render, which may be cut into slices, rather than in a second one forced at layout).
-    initialRect: { width: 0, height: window.innerHeight },
+    initialRect: { width: 0, height: props.initialHeight ?? window.innerHeight },
     measureElement: measureRow<HTMLDivElement>(props.estimateSize),
     useFlushSync: false,
     anchorTo: props.anchor ?? "start",

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
@@ -408,6 +408,10 @@ describe("MyTasksScreen actions", () => {
   });
 
   it("the all-tasks sheet groups every open and closed task and the sent work", async () => {
+    // A screen tall enough for the sheet to hold every row.
+    const height = Object.getOwnPropertyDescriptor(window, "innerHeight")!;
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: 1600 });
+    onTestFinished(() => Object.defineProperty(window, "innerHeight", height));
     await openBoard();
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
     const sheet = screen.getAllByRole("dialog").at(-1)!;
@@ -449,7 +453,8 @@ describe("MyTasksScreen long lists", () => {
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
     const list = await screen.findByRole("list", { name: "همه‌ی کارها" });
     const rows = within(list).getAllByRole("listitem");
-    expect(rows.length).toBeLessThan(40);
+    // What the sheet's share of the screen (576 of 768 pixels) holds, by the rows' estimates, and two rows more.
+    expect(rows.length).toBe(12);
     // The thousand tasks and the four sent, under the sheet's title and the three groups' headers.
     expect(rows[0]).toHaveAttribute("aria-setsize", "1008");
     expect(within(list).getByText("انجام‌نشده").parentElement).toHaveTextContent("انجام‌نشده750");

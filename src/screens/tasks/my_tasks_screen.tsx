@@ -661,7 +661,9 @@ function sheetRowKey(row: SheetRow, index: number): string {
   }
 }
 
-const kSheetBox = { height: "75dvh", borderStartStartRadius: 16, borderStartEndRadius: 16 } as const;
+/** The sheet's share of the screen's height. */
+const kSheetShare = 0.75;
+const kSheetBox = { height: `${kSheetShare * 100}dvh`, borderStartStartRadius: 16, borderStartEndRadius: 16 } as const;
 const kSheetTitleEdges: CSSProperties = { paddingInline: 16, paddingBlockStart: 16 };
 
 function AllTasksSheet({
@@ -751,6 +753,7 @@ function AllTasksSheet({
       renderRow={renderRow}
       // Its first rows are drawn, laid out and measured in one task: no more than the sheet shows and a few.
       overscan={2}
+      initialHeight={kSheetShare * window.innerHeight}
       sx={kSheetBox}
     />
   );
