@@ -99,13 +99,26 @@ describe("a bottom sheet", () => {
     const page = screen.getByRole("button", { name: "خانه" }).closest(".velmora-page")!;
     act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t" }));
     await screen.findByRole("dialog", { name: "گزینه‌ها" });
-    expect(page).toHaveAttribute("inert");
-    expect(document.body.style.overflow).toBe("hidden");
+    // Hidden from screen readers at once; inert (which restyles the whole page) once the sheet is drawn.
+    expect(page).toHaveAttribute("aria-hidden", "true");
     expect(screen.queryByRole("button", { name: "خانه" })).toBeNull();
+    expect(document.body.style.overflow).toBe("hidden");
+    await waitFor(() => expect(page).toHaveAttribute("inert"));
     act(() => nav.pop());
     expect(page).not.toHaveAttribute("inert");
     expect(document.body.style.overflow).toBe("");
     expect(screen.getByRole("button", { name: "خانه" })).toBeVisible();
+  });
+
+  it("leaves the page as it was when a sheet closes before it was made inert", async () => {
+    const { nav } = renderScreen(<button type="button">خانه</button>);
+    const page = screen.getByRole("button", { name: "خانه" }).closest(".velmora-page")!;
+    act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t" }));
+    await screen.findByRole("dialog", { name: "گزینه‌ها" });
+    act(() => nav.pop());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(page).not.toHaveAttribute("inert");
+    expect(page).not.toHaveAttribute("aria-hidden");
   });
 
   it("stays under a sheet opened from it, which owns the keyboard, and keeps its own state under a page on top", async () => {

@@ -203,6 +203,50 @@ function MessageSlot({ nav }: { nav: NavigatorState }) {
 }
 
 /**
+ * A page of the stack; beneath a page or an overlay it is out of reach of the
+ * keyboard, the pointer and screen readers alike. Making a shown page inert
+ * restyles all of it, a long frame on a slow phone: under an overlay just
+ * opened it is hidden from screen readers at once and stands behind the
+ * overlay's backdrop and focus trap, and it is made inert, and restyled then,
+ * once the overlay is drawn and the page is idle.
+ */
+function PageBox({ hidden, beneath, children }: { hidden: boolean; beneath: boolean; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const page = ref.current;
+    if (!page) return;
+    if (!beneath || hidden) {
+      page.toggleAttribute("inert", beneath);
+      return;
+    }
+    const frames = platform().frames;
+    let cancelIdle: (() => void) | null = null;
+    const cancelFrame = frames.afterNextFrame(() => {
+      cancelIdle = frames.whenIdle(() => {
+        page.toggleAttribute("inert", true);
+        // The restyle now, in this idle moment, not in the next frame with whatever that frame draws.
+        void page.offsetHeight;
+      });
+    });
+    return () => {
+      cancelFrame();
+      cancelIdle?.();
+    };
+  }, [beneath, hidden]);
+  return (
+    <div
+      ref={ref}
+      className="velmora-page"
+      hidden={hidden}
+      aria-hidden={beneath ? true : undefined}
+      style={{ minHeight: "100%", display: hidden ? "none" : "flex", flexDirection: "column" }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
  * The stack's pages and overlays. Each entry keeps its own failures: a page
  * whose content fails shows `pageError` in its place, an overlay that fails
  * closes with `overlayFailureText`'s message, a message bar that fails is not
@@ -225,23 +269,14 @@ export function NavigatorView({
       {stack.map((entry, index) => {
         if (entry.kind === "page") {
           const hidden = index !== topPageIndex;
-          // Under an overlay, out of reach of the keyboard, the pointer and screen readers alike.
-          const beneath = hidden || index !== stack.length - 1 ? true : undefined;
           return (
-            <div
-              key={entry.id}
-              className="velmora-page"
-              hidden={hidden}
-              inert={beneath}
-              aria-hidden={beneath}
-              style={{ minHeight: "100%", display: hidden ? "none" : "flex", flexDirection: "column" }}
-            >
+            <PageBox key={entry.id} hidden={hidden} beneath={hidden || index !== stack.length - 1}>
               <EntryView nav={nav} entry={entry}>
                 <ErrorBoundary fallback={pageError}>
                   <EntryContent entry={entry} />
                 </ErrorBoundary>
               </EntryView>
-            </div>
+            </PageBox>
           );
         }
         return (

@@ -411,7 +411,9 @@ describe("MyTasksScreen actions", () => {
     // A screen tall enough for the sheet to hold every row.
     const height = Object.getOwnPropertyDescriptor(window, "innerHeight")!;
     Object.defineProperty(window, "innerHeight", { configurable: true, value: 1600 });
-    onTestFinished(() => Object.defineProperty(window, "innerHeight", height));
+    onTestFinished(() => {
+      Object.defineProperty(window, "innerHeight", height);
+    });
     await openBoard();
     await userEvent.click(screen.getByRole("button", { name: "مشاهده همه" }));
     const sheet = screen.getAllByRole("dialog").at(-1)!;
