@@ -26,6 +26,7 @@ import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import ShoppingBasketOutlined from "@mui/icons-material/ShoppingBasketOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import type { FamilyMember } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
@@ -542,7 +543,13 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const actions = usePageActions();
   const ids = useId();
   const [filter, setFilter] = useState<TaskFilter>("all");
-  const keepInView = useCallback((chip: HTMLElement | null) => chip?.scrollIntoView?.({ block: "nearest", inline: "nearest" }), []);
+  // After the frame that draws the chip: scrolling to it during the tab's first commit laid the whole tab out there.
+  const keepInView = useCallback((chip: HTMLElement | null) => {
+    if (!chip) return;
+    platform().frames.afterNextFrame(() => {
+      if (chip.isConnected) chip.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    });
+  }, []);
   const read = usePageRead(() => readWork(accessToken, familyId, canSeeOverview), [accessToken, familyId, canSeeOverview]);
   // Work that others add, take or finish shows without a pull.
   useFamilyEvents(() => void read.refreshQuietly(), { familyId });
