@@ -6,22 +6,21 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
-import AssignmentLateOutlined from "@mui/icons-material/AssignmentLateOutlined";
-import AssignmentOutlined from "@mui/icons-material/AssignmentOutlined";
-import CalendarTodayOutlined from "@mui/icons-material/CalendarTodayOutlined";
-import CancelOutlined from "@mui/icons-material/CancelOutlined";
-import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
-import HourglassEmptyRounded from "@mui/icons-material/HourglassEmptyRounded";
-import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
-import NotificationsActiveOutlined from "@mui/icons-material/NotificationsActiveOutlined";
-import PanToolOutlined from "@mui/icons-material/PanToolOutlined";
-import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
-import PlaylistAddCheckRounded from "@mui/icons-material/PlaylistAddCheckRounded";
-import ThumbUpOutlined from "@mui/icons-material/ThumbUpOutlined";
-import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import type { SvgIconProps } from "@mui/material/SvgIcon";
+import AccessTimeRoundedDrawing from "@mui/icons-material/AccessTimeRounded?drawing";
+import AssignmentLateOutlinedDrawing from "@mui/icons-material/AssignmentLateOutlined?drawing";
+import AssignmentOutlinedDrawing from "@mui/icons-material/AssignmentOutlined?drawing";
+import CalendarTodayOutlinedDrawing from "@mui/icons-material/CalendarTodayOutlined?drawing";
+import CancelOutlinedDrawing from "@mui/icons-material/CancelOutlined?drawing";
+import CheckCircleOutlineRoundedDrawing from "@mui/icons-material/CheckCircleOutlineRounded?drawing";
+import CheckRoundedDrawing from "@mui/icons-material/CheckRounded?drawing";
+import HourglassEmptyRoundedDrawing from "@mui/icons-material/HourglassEmptyRounded?drawing";
+import HourglassTopRoundedDrawing from "@mui/icons-material/HourglassTopRounded?drawing";
+import NotificationsActiveOutlinedDrawing from "@mui/icons-material/NotificationsActiveOutlined?drawing";
+import PanToolOutlinedDrawing from "@mui/icons-material/PanToolOutlined?drawing";
+import PlayArrowRoundedDrawing from "@mui/icons-material/PlayArrowRounded?drawing";
+import PlaylistAddCheckRoundedDrawing from "@mui/icons-material/PlaylistAddCheckRounded?drawing";
+import ThumbUpOutlinedDrawing from "@mui/icons-material/ThumbUpOutlined?drawing";
+import WarningAmberRoundedDrawing from "@mui/icons-material/WarningAmberRounded?drawing";
 import type { MyDoseItem, MyTaskItem, MyTasksSummary } from "../../services/overview_api";
 import type { CareNeed, CareTask } from "../../services/needs_tasks_api";
 import { AppColors, translucent } from "../../theme/app_colors";
@@ -33,8 +32,26 @@ import { needStatus, taskRowStatus, taskStatus, type MarkedStatus, type StatusMa
 import { Ltr } from "../../widgets/ltr";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { kWrapping, PlainButton } from "../../widgets/plain_row_parts";
+import { plainIcon, type PlainIconProps } from "../../widgets/plain_icon";
 
-type Icon = ComponentType<SvgIconProps>;
+// Plain icons: the rows and cards draw dozens, each a styled SvgIcon otherwise.
+export type Icon = ComponentType<PlainIconProps>;
+
+const AccessTimeRounded = plainIcon(AccessTimeRoundedDrawing);
+const AssignmentLateOutlined = plainIcon(AssignmentLateOutlinedDrawing);
+const AssignmentOutlined = plainIcon(AssignmentOutlinedDrawing);
+const CalendarTodayOutlined = plainIcon(CalendarTodayOutlinedDrawing);
+const CancelOutlined = plainIcon(CancelOutlinedDrawing);
+const CheckCircleOutlineRounded = plainIcon(CheckCircleOutlineRoundedDrawing);
+const CheckRounded = plainIcon(CheckRoundedDrawing);
+const HourglassEmptyRounded = plainIcon(HourglassEmptyRoundedDrawing);
+const HourglassTopRounded = plainIcon(HourglassTopRoundedDrawing);
+const NotificationsActiveOutlined = plainIcon(NotificationsActiveOutlinedDrawing);
+const PanToolOutlined = plainIcon(PanToolOutlinedDrawing);
+const PlayArrowRounded = plainIcon(PlayArrowRoundedDrawing);
+const PlaylistAddCheckRounded = plainIcon(PlaylistAddCheckRoundedDrawing);
+const ThumbUpOutlined = plainIcon(ThumbUpOutlinedDrawing);
+const WarningAmberRounded = plainIcon(WarningAmberRoundedDrawing);
 
 // ---------------------------------------------------------------------------
 // How the board's rules are drawn
@@ -75,27 +92,25 @@ function statusView({ tone, label, mark }: MarkedStatus): StatusView {
 // Titles and captions wrap (inside a long word too) rather than being cut.
 const wraps = { overflowWrap: "anywhere" } as const;
 
-export function Card({ children, outline }: { children: ReactNode; outline?: string }) {
-  return (
-    <Box
-      component="section"
-      sx={{
-        bgcolor: AppColors.surface,
-        borderRadius: 3,
-        padding: 2,
-        border: `1px solid ${outline ?? AppColors.border}`,
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+// The board's cards, texts and rows are plain elements with fixed styles, the same as the boxes and the
+// body text Typography draw (see widgets/plain_row_parts): the board and the all-tasks sheet open without
+// computing, hashing and compiling styles for each.
+export const kBodyText: CSSProperties = { margin: 0, fontFamily: kFontFamily, fontWeight: 400, fontSize: "1rem", lineHeight: 1.5 };
 
-// Texts of the all-tasks sheet's first frame and rows are plain elements with fixed styles, the same as the
-// body text Typography draws (see widgets/plain_row_parts): the sheet opens without computing styles for each.
-const kBodyText: CSSProperties = { margin: 0, fontFamily: kFontFamily, fontWeight: 400, fontSize: "1rem", lineHeight: 1.5 };
+/** The theme's corner radius times three, as `borderRadius: 3` gives it. */
+const kCardRadius = 42;
+
+const kCard: CSSProperties = {
+  backgroundColor: AppColors.surface,
+  borderRadius: kCardRadius,
+  padding: 16,
+  display: "flex",
+  flexDirection: "column",
+};
+
+export function Card({ children, outline }: { children: ReactNode; outline?: string }) {
+  return <section style={{ ...kCard, border: `1px solid ${outline ?? AppColors.border}` }}>{children}</section>;
+}
 
 const kMutedCenter: CSSProperties = {
   ...kBodyText,
@@ -148,26 +163,26 @@ const kStats: readonly { key: keyof MyTasksSummary; label: string; caption: stri
   },
 ];
 
+const kStatGrid: CSSProperties = { display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 8 };
+const kStatCard: CSSProperties = { borderRadius: kCardRadius, padding: 10, display: "flex", flexDirection: "column", gap: 2 };
+const kStatLine: CSSProperties = { display: "flex", alignItems: "center", gap: 4 };
+
 export const StatCards = memo(function StatCards({ summary }: { summary: MyTasksSummary }) {
   return (
-    <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 1 }}>
+    <div style={kStatGrid}>
       {kStats.map(({ key, label, caption, bg, fg, icon: StatIcon }) => (
-        <Box
-          key={key}
-          data-testid={`stat-${key}`}
-          sx={{ bgcolor: bg, borderRadius: 3, padding: 1.25, display: "flex", flexDirection: "column", gap: 0.25 }}
-        >
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-            <Typography component="span" sx={vazirmatn({ fontSize: 22, fontWeight: 800, color: fg })}>
+        <div key={key} data-testid={`stat-${key}`} style={{ ...kStatCard, backgroundColor: bg }}>
+          <div style={kStatLine}>
+            <span style={{ ...kBodyText, ...vazirmatn({ fontSize: 22, fontWeight: 800, color: fg }) }}>
               <Ltr>{String(summary[key])}</Ltr>
-            </Typography>
-            <StatIcon aria-hidden sx={{ color: fg, fontSize: 18 }} />
-          </Box>
-          <Typography sx={vazirmatn({ fontSize: 13, fontWeight: 700, color: fg })}>{label}</Typography>
-          <Typography sx={{ ...vazirmatn({ fontSize: 11, color: fg }), ...wraps }}>{caption}</Typography>
-        </Box>
+            </span>
+            <StatIcon style={{ color: fg, fontSize: 18 }} />
+          </div>
+          <p style={{ ...kBodyText, ...vazirmatn({ fontSize: 13, fontWeight: 700, color: fg }) }}>{label}</p>
+          <p style={{ ...kBodyText, ...vazirmatn({ fontSize: 11, color: fg }), ...wraps }}>{caption}</p>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 });
 
@@ -230,7 +245,7 @@ export const TaskRow = memo(function TaskRow({
         {busy ? (
           <SmallProgress />
         ) : Mark ? (
-          <Mark data-testid="task-mark" aria-hidden style={{ color, fontSize: 22 }} />
+          <Mark data-testid="task-mark" style={{ color, fontSize: 22 }} />
         ) : (
           <span
             data-testid="task-ring"
@@ -247,7 +262,7 @@ export const TaskRow = memo(function TaskRow({
         </span>
       </span>
       <span style={{ ...kIconCircle, backgroundColor: translucent(color, 0.12) }}>
-        <AssignmentOutlined aria-hidden style={{ color, fontSize: 18 }} />
+        <AssignmentOutlined style={{ color, fontSize: 18 }} />
       </span>
       <span style={kEndColumn}>
         {task.dueAt ? (
@@ -267,7 +282,7 @@ function StatusLine({ view, title, subtitle }: { view: StatusView; title: string
   const { icon: StatusIcon, color, label } = view;
   return (
     <div style={kRowLine}>
-      <StatusIcon aria-hidden style={{ color, fontSize: 22, flexShrink: 0 }} />
+      <StatusIcon style={{ color, fontSize: 22, flexShrink: 0 }} />
       <div style={kTextColumn}>
         <span style={kRowTitle}>{title}</span>
         <span style={kRowSubtitle}>{subtitle}</span>
@@ -313,7 +328,7 @@ export const UnassignedRow = memo(function UnassignedRow({
   const RowIcon = isNeed ? PanToolOutlined : AssignmentLateOutlined;
   return (
     <div data-testid="unassigned-row" style={kRowLine}>
-      <RowIcon aria-hidden style={{ color: AppColors.attention, fontSize: 22, flexShrink: 0 }} />
+      <RowIcon style={{ color: AppColors.attention, fontSize: 22, flexShrink: 0 }} />
       <div style={kTextColumn}>
         <span style={kRowTitle}>{title}</span>
         <span style={urgent ? { ...kRowSubtitle, color: AppColors.urgent } : kRowSubtitle}>{subtitle}</span>
@@ -349,7 +364,7 @@ export const DoseRow = memo(function DoseRow({
         onClick={tap}
         sx={{ width: 32, height: 32, borderRadius: "50%", flexShrink: 0 }}
       >
-        {busy ? <SmallProgress /> : <NotificationsActiveOutlined aria-hidden sx={{ color: AppColors.medication, fontSize: 22 }} />}
+        {busy ? <SmallProgress /> : <NotificationsActiveOutlined style={{ color: AppColors.medication, fontSize: 22 }} />}
       </ButtonBase>
       <ButtonBase
         disabled={busy}

@@ -20,11 +20,11 @@ import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import AddRounded from "@mui/icons-material/AddRounded";
-import AssignmentOutlined from "@mui/icons-material/AssignmentOutlined";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import MedicationOutlined from "@mui/icons-material/MedicationOutlined";
-import OutboxOutlined from "@mui/icons-material/OutboxOutlined";
-import PersonSearchOutlined from "@mui/icons-material/PersonSearchOutlined";
+import AssignmentOutlinedDrawing from "@mui/icons-material/AssignmentOutlined?drawing";
+import InfoOutlinedDrawing from "@mui/icons-material/InfoOutlined?drawing";
+import MedicationOutlinedDrawing from "@mui/icons-material/MedicationOutlined?drawing";
+import OutboxOutlinedDrawing from "@mui/icons-material/OutboxOutlined?drawing";
+import PersonSearchOutlinedDrawing from "@mui/icons-material/PersonSearchOutlined?drawing";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
@@ -58,6 +58,7 @@ import { useNotifier } from "../../widgets/use_notifier";
 import { PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { VirtualList } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
+import { plainIcon } from "../../widgets/plain_icon";
 import { platform } from "../../platform/registry";
 import { useAtEachMidnight, useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
@@ -69,6 +70,7 @@ import {
   Card,
   CountPill,
   DelegatedTaskRow,
+  kBodyText,
   DoseRow,
   GroupHeader,
   MutedCenter,
@@ -79,7 +81,14 @@ import {
   StatCards,
   TaskRow,
   UnassignedRow,
+  type Icon,
 } from "./my_tasks_parts";
+
+const AssignmentOutlined = plainIcon(AssignmentOutlinedDrawing);
+const InfoOutlined = plainIcon(InfoOutlinedDrawing);
+const MedicationOutlined = plainIcon(MedicationOutlinedDrawing);
+const OutboxOutlined = plainIcon(OutboxOutlinedDrawing);
+const PersonSearchOutlined = plainIcon(PersonSearchOutlinedDrawing);
 
 /** What the second stage gathers across the families. */
 interface Submitted {
@@ -332,26 +341,21 @@ function confirmDose(nav: NavigatorState, dose: MyDoseItem): Promise<boolean> {
 // ---------------------------------------------------------------------------
 // Cards
 
-function CardHeader({
-  icon,
-  color,
-  title,
-  children,
-}: {
-  icon: typeof AssignmentOutlined;
-  color: string;
-  title: string;
-  children?: ReactNode;
-}) {
+const kCardHeader: CSSProperties = { display: "flex", alignItems: "center", gap: 8, marginBlockEnd: 8 };
+const kCardTitle: CSSProperties = {
+  ...kBodyText,
+  ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }),
+  flex: 1,
+};
+
+function CardHeader({ icon, color, title, children }: { icon: Icon; color: string; title: string; children?: ReactNode }) {
   const HeaderIcon = icon;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, marginBlockEnd: 1 }}>
-      <HeaderIcon aria-hidden sx={{ color, fontSize: 22 }} />
-      <Typography component="h2" sx={{ ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }), flex: 1 }}>
-        {title}
-      </Typography>
+    <div style={kCardHeader}>
+      <HeaderIcon style={{ color, fontSize: 22 }} />
+      <h2 style={kCardTitle}>{title}</h2>
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -370,6 +374,8 @@ function LinkButton({ label, onClick }: { label: string; onClick: () => void }) 
 type SentItem = { readonly kind: "need"; readonly need: CareNeed } | { readonly kind: "task"; readonly task: CareTask };
 
 const kSentTitle = "کارهایی که فرستادم";
+const kSentHeader: CSSProperties = { display: "flex", alignItems: "center", gap: 6, paddingBlock: 4 };
+const kSentHeaderTitle: CSSProperties = { ...kBodyText, ...vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textMuted }) };
 
 /** My needs, then the tasks I sent. */
 function sentItems(submitted: Submitted): SentItem[] {
@@ -434,12 +440,10 @@ const MyTasksCard = memo(function MyTasksCard(props: {
       </CardHeader>
       {hasSent && (
         <>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, paddingBlock: 0.5 }}>
-            <OutboxOutlined aria-hidden sx={{ color: AppColors.textMuted, fontSize: 18 }} />
-            <Typography component="h3" sx={vazirmatn({ fontSize: 13, fontWeight: 600, color: AppColors.textMuted })}>
-              {kSentTitle}
-            </Typography>
-          </Box>
+          <div style={kSentHeader}>
+            <OutboxOutlined style={{ color: AppColors.textMuted, fontSize: 18 }} />
+            <h3 style={kSentHeaderTitle}>{kSentTitle}</h3>
+          </div>
           <SentList submitted={submitted} />
           <Divider />
         </>
@@ -456,6 +460,8 @@ const MyTasksCard = memo(function MyTasksCard(props: {
     </Card>
   );
 });
+
+const kUnassignedHint: CSSProperties = { ...kBodyText, ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginBlockEnd: 8 };
 
 const UnassignedCard = memo(function UnassignedCard({
   submitted,
@@ -504,9 +510,7 @@ const UnassignedCard = memo(function UnassignedCard({
       <CardHeader icon={PersonSearchOutlined} color={AppColors.attention} title={title}>
         <CountPill text={`${total} مورد`} color={AppColors.attention} opacity={0.14} />
       </CardHeader>
-      <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginBlockEnd: 1 }}>
-        هنوز به کسی سپرده نشده‌اند. «برداشتن» یعنی خودتان انجامش می‌دهید.
-      </Typography>
+      <p style={kUnassignedHint}>هنوز به کسی سپرده نشده‌اند. «برداشتن» یعنی خودتان انجامش می‌دهید.</p>
       <VirtualList
         label={title}
         count={total}
@@ -565,7 +569,7 @@ const MedicationsCard = memo(function MedicationsCard({
               alignItems: "flex-start",
             }}
           >
-            <InfoOutlined aria-hidden sx={{ color: AppColors.medication, fontSize: 18 }} />
+            <InfoOutlined style={{ color: AppColors.medication, fontSize: 18 }} />
             <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.medication })}>
               روی هر دارو بزنید تا بپرسد مصرفش کرده‌اید یا نه. بعد از ثبت، از این لیست خارج می‌شود.
             </Typography>
