@@ -4,7 +4,6 @@ import { isValidElement, memo, type ComponentType, type CSSProperties, type Reac
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import AccessTimeRoundedDrawing from "@mui/icons-material/AccessTimeRounded?drawing";
 import AssignmentLateOutlinedDrawing from "@mui/icons-material/AssignmentLateOutlined?drawing";
@@ -391,21 +390,26 @@ export const DoseRow = memo(function DoseRow({
   );
 });
 
+const kRowDivider: CSSProperties = { margin: 0, flexShrink: 0, border: "none", borderBottom: `thin solid ${AppColors.border}` };
+
+/** A thin divider, as the toolkit's draws it. */
+export function PlainDivider() {
+  return <hr style={kRowDivider} />;
+}
+
 /** Rows with thin dividers between them. */
 export function Separated({ children }: { children: readonly ReactNode[] }) {
   return (
     <>
       {children.map((child, i) => (
-        <Box key={isValidElement(child) && child.key !== null ? child.key : i}>
-          {i > 0 && <Divider />}
+        <div key={isValidElement(child) && child.key !== null ? child.key : i}>
+          {i > 0 && <hr style={kRowDivider} />}
           {child}
-        </Box>
+        </div>
       ))}
     </>
   );
 }
-
-const kRowDivider: CSSProperties = { margin: 0, flexShrink: 0, border: "none", borderBottom: `thin solid ${AppColors.border}` };
 
 /** A row of a list that can grow, with a thin divider above it unless it is the first. */
 export function DividedRow({ first, children }: { first: boolean; children: ReactNode }) {

@@ -76,6 +76,7 @@ import {
   MutedCenter,
   DividedRow,
   MyNeedRow,
+  PlainDivider,
   Separated,
   SheetTitle,
   StatCards,
@@ -445,7 +446,7 @@ const MyTasksCard = memo(function MyTasksCard(props: {
             <h3 style={kSentHeaderTitle}>{kSentTitle}</h3>
           </div>
           <SentList submitted={submitted} />
-          <Divider />
+          <PlainDivider />
         </>
       )}
       {open.length === 0 ? (
