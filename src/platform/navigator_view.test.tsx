@@ -110,6 +110,17 @@ describe("a bottom sheet", () => {
     expect(screen.getByRole("button", { name: "خانه" })).toBeVisible();
   });
 
+  it("takes the keyboard into a sheet in the commit that opens it, before the page beneath is made inert", async () => {
+    const { nav } = renderScreen(<button type="button">خانه</button>);
+    // The overlays' code is in after a first sheet.
+    act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t" }));
+    await screen.findByRole("dialog", { name: "گزینه‌ها" });
+    act(() => nav.pop());
+    screen.getByRole("button", { name: "خانه" }).focus();
+    act(() => void nav.showBottomSheet(sheetRoute, { labelledBy: "t" }));
+    expect(screen.getByRole("dialog", { name: "گزینه‌ها" })).toContainElement(document.activeElement as HTMLElement);
+  });
+
   it("leaves the page as it was when a sheet closes before it was made inert", async () => {
     const { nav } = renderScreen(<button type="button">خانه</button>);
     const page = screen.getByRole("button", { name: "خانه" }).closest(".velmora-page")!;

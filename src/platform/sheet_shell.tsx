@@ -1,10 +1,9 @@
 // The bottom sheet's frame: plain elements with one style sheet, so opening a
 // sheet is a single cheap render. The slide-in is a CSS animation on transform,
 // which starts without reading layout; focus moves in after the first frame.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useTheme } from "@mui/material/styles";
-import { platform } from "./registry";
 
 const kStyles = `
 .velmora-sheet { position: fixed; inset: 0; }
@@ -133,13 +132,12 @@ export function SheetShell({
 
   useEffect(() => (open ? lockScroll() : undefined), [open]);
 
-  // Focusing reads style; after the first frame it costs the tap nothing.
-  useEffect(() => {
+  // Focus moves in at once: keys pressed before the page beneath is made inert (navigator_view) are the
+  // sheet's. Focusing reads style, which costs only the sheet's own elements then.
+  useLayoutEffect(() => {
     if (!open || beneath) return;
-    return platform().frames.afterNextFrame(() => {
-      const element = paper.current;
-      if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
-    });
+    const element = paper.current;
+    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [open, beneath]);
 
   useEffect(() => {
