@@ -1,6 +1,6 @@
 // The bottom sheet's frame: plain elements with one style sheet, so opening a
 // sheet is a single cheap render. The slide-in is a CSS animation on transform,
-// which starts without reading layout; focus moves in after the first frame.
+// which starts without reading layout; focus moves in with the commit that opens it.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { useTheme } from "@mui/material/styles";
