@@ -5,6 +5,9 @@ import { darkPalette, lightPalette } from "./app_colors";
 
 export const kFontFamily = "Vazirmatn, Tahoma, sans-serif";
 
+/** The theme's corner radius: `borderRadius: n` in an `sx` is n times this. */
+export const kShapeRadius = 14;
+
 export interface VazirmatnOptions {
   color?: string;
   fontSize?: number;
@@ -74,7 +77,7 @@ function build(t: Tones): Theme {
         divider: t.divider,
       },
       typography: { fontFamily: kFontFamily, htmlFontSize: 16 },
-      shape: { borderRadius: 14 },
+      shape: { borderRadius: kShapeRadius },
       transitions: { duration: { standard: 200 } },
       components: {
         MuiCssBaseline: {

@@ -23,7 +23,7 @@ import WarningAmberRoundedDrawing from "@mui/icons-material/WarningAmberRounded?
 import type { MyDoseItem, MyTaskItem, MyTasksSummary } from "../../services/overview_api";
 import type { CareNeed, CareTask } from "../../services/needs_tasks_api";
 import { AppColors, translucent } from "../../theme/app_colors";
-import { kFontFamily, vazirmatn } from "../../theme/app_theme";
+import { kFontFamily, kShapeRadius, vazirmatn } from "../../theme/app_theme";
 import { careCategoryLabel } from "../../utils/care_vocabulary";
 import { mealLabel } from "../../utils/medication_labels";
 import { clockTime } from "../../utils/time_labels";
@@ -96,8 +96,8 @@ const wraps = { overflowWrap: "anywhere" } as const;
 // computing, hashing and compiling styles for each.
 export const kBodyText: CSSProperties = { margin: 0, fontFamily: kFontFamily, fontWeight: 400, fontSize: "1rem", lineHeight: 1.5 };
 
-/** The theme's corner radius times three, as `borderRadius: 3` gives it. */
-const kCardRadius = 42;
+/** The cards' corners, as `borderRadius: 3` gives them. */
+const kCardRadius = 3 * kShapeRadius;
 
 const kCard: CSSProperties = {
   backgroundColor: AppColors.surface,
@@ -403,7 +403,7 @@ export function Separated({ children }: { children: readonly ReactNode[] }) {
     <>
       {children.map((child, i) => (
         <div key={isValidElement(child) && child.key !== null ? child.key : i}>
-          {i > 0 && <hr style={kRowDivider} />}
+          {i > 0 && <PlainDivider />}
           {child}
         </div>
       ))}
@@ -415,7 +415,7 @@ export function Separated({ children }: { children: readonly ReactNode[] }) {
 export function DividedRow({ first, children }: { first: boolean; children: ReactNode }) {
   return (
     <>
-      {!first && <hr style={kRowDivider} />}
+      {!first && <PlainDivider />}
       {children}
     </>
   );
