@@ -6,6 +6,18 @@ export interface Frames {
   whenIdle(callback: () => void, timeoutMs?: number): () => void;
 }
 
+/** Once the next frame has been drawn and the page is then idle; answers the cancel. */
+export function whenDrawnAndIdle(frames: Frames, callback: () => void): () => void {
+  let cancelIdle = () => {};
+  const cancelFrame = frames.afterNextFrame(() => {
+    cancelIdle = frames.whenIdle(callback);
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle();
+  };
+}
+
 /** Without an idle signal the browser is given this long before the callback runs. */
 const kIdleFallbackMs = 200;
 

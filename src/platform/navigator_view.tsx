@@ -17,6 +17,7 @@ import {
 import { keptCode } from "./code_loader";
 import type { NavigatorState, StackEntry } from "./navigator";
 import type * as OverlayModule from "./navigator_overlays";
+import { whenDrawnAndIdle } from "./frames";
 import { platform } from "./registry";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -219,19 +220,11 @@ function PageBox({ hidden, beneath, children }: { hidden: boolean; beneath: bool
       page.toggleAttribute("inert", beneath);
       return;
     }
-    const frames = platform().frames;
-    let cancelIdle: (() => void) | null = null;
-    const cancelFrame = frames.afterNextFrame(() => {
-      cancelIdle = frames.whenIdle(() => {
-        page.toggleAttribute("inert", true);
-        // The restyle now, in this idle moment, not in the next frame with whatever that frame draws.
-        void page.offsetHeight;
-      });
+    return whenDrawnAndIdle(platform().frames, () => {
+      page.toggleAttribute("inert", true);
+      // The restyle now, in this idle moment, not in the next frame with whatever that frame draws.
+      void page.offsetHeight;
     });
-    return () => {
-      cancelFrame();
-      cancelIdle?.();
-    };
   }, [beneath, hidden]);
   return (
     <div

@@ -11,6 +11,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState, type RefObject } from "react";
 import type { VirtualItem, Virtualizer, VirtualizerOptions } from "@tanstack/react-virtual";
 import { keptCode } from "../platform/code_loader";
+import { whenDrawnAndIdle } from "../platform/frames";
 import { platform } from "../platform/registry";
 import type * as WindowedList from "./windowed_list";
 import { estimatedTotal, flowLayout, Rows, type VirtualListHandle, type VirtualListProps } from "./virtual_list_rows";
@@ -56,8 +57,7 @@ function useWindowingWarmUp() {
   useEffect(() => {
     if (warmUpPlanned || windowing) return;
     warmUpPlanned = true;
-    const frames = platform().frames;
-    frames.afterNextFrame(() => frames.whenIdle(() => void preloadWindowing()));
+    whenDrawnAndIdle(platform().frames, () => void preloadWindowing());
   }, []);
 }
 

@@ -13,6 +13,7 @@ import GroupsDrawing from "@mui/icons-material/Groups?drawing";
 import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined?drawing";
 import type { NavigatorState } from "../../platform/navigator";
 import { preloadOverlays, useNavigator, useRoute } from "../../platform/navigator_view";
+import { whenDrawnAndIdle } from "../../platform/frames";
 import { platform } from "../../platform/registry";
 import { firstContentShown, homeContentShown, servicesStarted } from "../../services/app_start";
 import type { FamilySummary } from "../../services/family_api";
@@ -115,22 +116,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const alarmPagesWarmed = useRef(false);
   useEffect(() => {
     if (!contentShown || alarmPagesWarmed.current) return;
-    const frames = platform().frames;
-    let cancelIdle = () => {};
-    const cancelFrame = frames.afterNextFrame(() => {
-      cancelIdle = frames.whenIdle(() => {
-        alarmPagesWarmed.current = true;
-        void preloadAlarmPages()
-          .then(() => preloadOverlays())
-          .then(() => preloadMainMenu())
-          .then(() => Promise.all([preloadConfirmDialog(), FamilyPickerSheet.preload(), preloadHomeAlarmPrompt(), preloadSosClient()]))
-          .then(() => preloadMainTabs());
-      });
+    return whenDrawnAndIdle(platform().frames, () => {
+      alarmPagesWarmed.current = true;
+      void preloadAlarmPages()
+        .then(() => preloadOverlays())
+        .then(() => preloadMainMenu())
+        .then(() => Promise.all([preloadConfirmDialog(), FamilyPickerSheet.preload(), preloadHomeAlarmPrompt(), preloadSosClient()]))
+        .then(() => preloadMainTabs());
     });
-    return () => {
-      cancelFrame();
-      cancelIdle();
-    };
   }, [contentShown]);
 
   return (

@@ -3,7 +3,7 @@
 // (companion, check-in data, current location, health completeness) run side
 // by side; each shows its own failure and retry where its data would be, and
 // none of them blanks the page.
-import { useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -26,7 +26,9 @@ import Person from "@mui/icons-material/Person";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import WarningAmberOutlined from "@mui/icons-material/WarningAmberOutlined";
 import iconUrl from "../../assets/images/icon.svg";
+import { whenDrawnAndIdle } from "../../platform/frames";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
 import { CheckinApi } from "../../services/checkin_api";
 import { CompanionApi, type CompanionAssignment, type CompanionProfile } from "../../services/companion_api";
 import type { FamilyMember } from "../../services/family_api";
@@ -56,6 +58,7 @@ import { lazyNamed, PageLoading, WhileLoading } from "../lazy_page";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead, usePageReadCache } from "../page_state";
 import { routes } from "../routes";
+import { readNeedsTabWork, type NeedsTabWork } from "../tasks/needs_tasks_read";
 import { kHealthRecordTitle } from "./emergency_card_link";
 import { InlineLoadError } from "../../widgets/inline_load_error";
 import { checkinStatusColor, kCheckinTabTexts, ReceiverCheckinTab } from "./receiver_checkin_tab";
@@ -64,6 +67,13 @@ import { checkinStatusColor, kCheckinTabTexts, ReceiverCheckinTab } from "./rece
 const LocationTab = lazyNamed(() => import("../safety/location_tab"), "LocationTab");
 const MedicationTab = lazyNamed(() => import("../medication/medication_tab"), "MedicationTab");
 const NeedsTasksTab = lazyNamed(() => import("../tasks/needs_tasks_tab"), "NeedsTasksTab");
+
+// The list tabs' code comes once the page is drawn and idle, so their first opening waits only for their
+// reads; the map's tab, which brings the map, loads at its first opening.
+function warmListTabs(): void {
+  void MedicationTab.preload();
+  void NeedsTasksTab.preload();
+}
 
 export interface ReceiverDetailScreenProps {
   readonly accessToken: string;
@@ -163,8 +173,20 @@ export function ReceiverDetailScreen({
   const fresh = usePageReadCache<TesvinOverview | null>();
   const overview = fresh.entry(receiverId)?.data ?? opened;
   const [tab, setTab] = useState<ReceiverTab>("overview");
+  const [needsEarlyRead, setNeedsEarlyRead] = useState<Promise<NeedsTabWork> | null>(null);
+  const selectTab = (next: ReceiverTab) => {
+    if (next === "needs" && tab !== "needs") {
+      // The tab's read goes out with the tap: before the tab is drawn, and the first time before its code is in.
+      const early = readNeedsTabWork(accessToken, familyId, canSeeOverview);
+      // One that fails before the tab takes it is dropped: the tab, drawn once its late code comes, asks again.
+      early.catch(() => setNeedsEarlyRead((current) => (current === early ? null : current)));
+      setNeedsEarlyRead(early);
+    }
+    setTab(next);
+  };
   const [edited, setEdited] = useState<{ name: string; age: number | null } | null>(null);
   const [sentAt, setSentAt] = useState<Date | null>(null);
+  useEffect(() => whenDrawnAndIdle(platform().frames, warmListTabs), []);
 
   const companion = usePageRead(() => loadActiveCompanion(accessToken, familyId, receiverId), [accessToken, familyId, receiverId], {
     fallbackText: kDetailTexts.companionFailed,
@@ -273,7 +295,7 @@ export function ReceiverDetailScreen({
           location={location}
           companion={companion}
           onOpenHealth={openHealth}
-          onOpenTab={setTab}
+          onOpenTab={selectTab}
         />
       );
       break;
@@ -308,6 +330,7 @@ export function ReceiverDetailScreen({
           members={members}
           myUserId={myUserId}
           canSeeOverview={canSeeOverview}
+          earlyRead={needsEarlyRead}
         />
       );
       break;
@@ -339,7 +362,7 @@ export function ReceiverDetailScreen({
           canEdit={canSeeOverview}
           onEdit={openEdit}
         />
-        <TabBar tab={tab} onSelect={setTab} />
+        <TabBar tab={tab} onSelect={selectTab} />
         <Box
           role="tabpanel"
           id={`receiver-tab-${tab}`}

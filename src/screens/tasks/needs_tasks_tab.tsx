@@ -64,6 +64,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { readNeedsTabWork, type NeedsTabWork } from "./needs_tasks_read";
 
 export const kAddTaskLabel = "افزودن کار";
 export const kNoTasksText = "کاری در این بخش نیست.";
@@ -98,6 +99,8 @@ export interface NeedsTasksTabProps {
   readonly myUserId: string;
   /** Whether the viewer is a manager or an observer. */
   readonly canSeeOverview: boolean;
+  /** The tab's first read, when the page began it before the tab was drawn. */
+  readonly earlyRead?: Promise<NeedsTabWork> | null;
 }
 
 // ---------------------------------------------------------------------------
@@ -524,21 +527,7 @@ function AddTaskSheet({ titleId, accessToken, receivers }: { titleId: string; ac
 // ---------------------------------------------------------------------------
 // The tab
 
-interface Loaded {
-  readonly tasks: readonly CareTask[];
-  readonly needs: readonly CareNeed[];
-}
-
-async function readWork(token: string, familyId: string, withNeeds: boolean): Promise<Loaded> {
-  const [tasks, needs] = await Promise.all([
-    TasksApi.listForFamily(token, familyId),
-    // The open needs only decorate the list: when they cannot be read, none are shown.
-    withNeeds ? NeedsApi.listForFamily(token, familyId).catch(() => [] as CareNeed[]) : Promise.resolve([] as CareNeed[]),
-  ]);
-  return { tasks, needs };
-}
-
-export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUserId, canSeeOverview }: NeedsTasksTabProps) {
+export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUserId, canSeeOverview, earlyRead }: NeedsTasksTabProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const ids = useId();
@@ -550,7 +539,13 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
       if (chip.isConnected) chip.scrollIntoView?.({ block: "nearest", inline: "nearest" });
     });
   }, []);
-  const read = usePageRead(() => readWork(accessToken, familyId, canSeeOverview), [accessToken, familyId, canSeeOverview]);
+  // The read the page began serves the first load only; every later one asks again.
+  const early = useRef(earlyRead ?? null);
+  const read = usePageRead(() => {
+    const begun = early.current;
+    early.current = null;
+    return begun ?? readNeedsTabWork(accessToken, familyId, canSeeOverview);
+  }, [accessToken, familyId, canSeeOverview]);
   // Work that others add, take or finish shows without a pull.
   useFamilyEvents(() => void read.refreshQuietly(), { familyId });
 

@@ -1,0 +1,116 @@
+// The needs tab's read, sent by the person's page with the tap that opens the
+// tab. Its own file: the tab's code is held back until the first test lets it
+// in, and a module once in stays in for the rest of the file.
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { platform, type FakePlatform } from "../../platform/registry";
+import type { TesvinOverview } from "../../services/overview_api";
+import { familyEventsArrive } from "../../testing/family_events";
+import { json, pathOf } from "../../testing/fake_server";
+import { renderScreen } from "../../testing/render_screen";
+import { ReceiverDetailScreen } from "./receiver_detail_screen";
+
+const tabCode = vi.hoisted(() => {
+  let letIn = () => {};
+  const arrived = new Promise<void>((resolve) => (letIn = resolve));
+  return { arrived, letIn: () => letIn() };
+});
+vi.mock("../tasks/needs_tasks_tab", async (original) => {
+  await tabCode.arrived;
+  return original();
+});
+
+const fake = () => platform() as FakePlatform;
+const person = {
+  receiverId: "rc1",
+  userId: "u-r",
+  displayName: "مریم احمدی",
+  age: 76,
+  avatarUrl: null,
+  checkin: { status: "GOOD", lastResponseAt: null },
+  medication: { todayTotal: 0, taken: 0, remaining: 0, missed: 0 },
+  tasks: { pendingTotal: 1, needs: 0, requests: 0 },
+  companionReport: { hasReport: false, lastReportAt: null, needsAttention: false },
+} as TesvinOverview;
+const task = (id: string, title: string) => ({
+  id,
+  family_id: "f1",
+  receiver_id: "rc1",
+  source_need_id: null,
+  title,
+  description: null,
+  category: "SHOPPING",
+  priority: "NORMAL",
+  assigned_to_user_id: null,
+  due_at: null,
+  status: "UNASSIGNED",
+  created_by_user_id: "u-m",
+  accepted_at: null,
+  started_at: null,
+  completed_at: null,
+  cancelled_at: null,
+  completion_note: null,
+  is_overdue: false,
+  created_at: "2030-01-01T08:00:00",
+  updated_at: "2030-01-01T08:00:00",
+});
+
+const kTasks = "GET /api/v1/families/f1/tasks";
+let tasks: ReturnType<typeof task>[];
+beforeEach(() => {
+  tasks = [task("t1", "خرید نان")];
+  // The page's other reads are of no concern here: they fail.
+  fake().http.handler = (req) => {
+    const key = `${req.method} ${pathOf(req)}`;
+    if (key === kTasks) return json(200, tasks);
+    if (key === "GET /api/v1/families/f1/needs") return json(200, []);
+    return json(599, { detail: "unexpected" });
+  };
+});
+const sent = (key: string) => fake().http.requests.filter((r) => `${r.method} ${pathOf(r)}` === key).length;
+
+function renderPage() {
+  const rendered = renderScreen(<p>خانه</p>, { session: { accessToken: "a1", refreshToken: "r1" } });
+  act(() => {
+    void rendered.nav.push({
+      build: () => <ReceiverDetailScreen accessToken="a1" familyId="f1" overview={person} members={[]} myUserId="u-m" canSeeOverview />,
+    });
+  });
+}
+const tab = (name: string) => userEvent.click(screen.getByRole("tab", { name }));
+
+describe("the needs tab's read, sent with the tap", () => {
+  it("goes out before the tab's code is in; when it fails meanwhile, the tab asks again once drawn", async () => {
+    let failing = true;
+    const answer = fake().http.handler;
+    fake().http.handler = (req) => (failing && `${req.method} ${pathOf(req)}` === kTasks ? json(500, { detail: "خطا" }) : answer(req));
+    renderPage();
+    await tab("نیازمندی");
+    expect(sent(kTasks)).toBe(1);
+    expect(screen.getByRole("progressbar", { name: "در حال بارگذاری" })).toBeInTheDocument();
+
+    failing = false;
+    await act(async () => tabCode.letIn());
+    expect(await screen.findByText("خرید نان")).toBeInTheDocument();
+    expect(sent(kTasks)).toBe(2);
+  });
+
+  it("once the code is in, serves the tab's first load alone: each opening sends one read, and later changes are read anew", async () => {
+    renderPage();
+    await tab("نیازمندی");
+    expect(await screen.findByText("خرید نان")).toBeInTheDocument();
+    expect(sent(kTasks)).toBe(1);
+
+    tasks = [task("t2", "نوبت دکتر")];
+    await familyEventsArrive(["f1", "TASK_CREATED"]);
+    expect(await screen.findByText("نوبت دکتر")).toBeInTheDocument();
+    expect(sent(kTasks)).toBe(2);
+
+    tasks = [task("t3", "خرید میوه")];
+    await tab("نمای کلی");
+    await tab("نیازمندی");
+    expect(await screen.findByText("خرید میوه")).toBeInTheDocument();
+    expect(sent(kTasks)).toBe(3);
+  });
+});
