@@ -11,6 +11,7 @@ import { kNotificationsBlockedText } from "../../services/push_notification_serv
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
 import { answerBy, routeOf, type Answers } from "../../testing/answer_table";
+import { careTaskWire } from "../../testing/care_task_wire";
 import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -365,23 +366,7 @@ describe("HomeScreen", () => {
   });
 
   it("keeps the board of the newest of overlapping loads: one read before a take never overwrites the one after it", async () => {
-    const task = {
-      id: "t1",
-      family_id: "f1",
-      receiver_id: "r1",
-      source_need_id: null,
-      title: "خرید نان",
-      description: null,
-      category: "SHOPPING",
-      priority: "NORMAL",
-      assigned_to_user_id: null,
-      due_at: null,
-      status: "UNASSIGNED",
-      created_by_user_id: "u2",
-      is_overdue: false,
-      created_at: "2030-01-01T08:00:00",
-      updated_at: "2030-01-01T08:00:00",
-    };
+    const task = careTaskWire({ receiver_id: "r1", created_by_user_id: "u2" });
     backend([family("f1", "خانواده رضایی", "MANAGER")], {
       "GET /api/v1/families/f1/tasks": () => json(200, [task]),
       "POST /api/v1/tasks/t1/assign": () => json(200, { ...task, status: "ASSIGNED", assigned_to_user_id: "u1" }),

@@ -9,6 +9,7 @@ import type { TesvinOverview } from "../../services/overview_api";
 import { ReceiverDetail } from "../../services/receiver_api";
 import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
+import { receiverOverview } from "../../testing/receiver_overview";
 import { renderScreen } from "../../testing/render_screen";
 import type { ScheduleEditorSheetProps } from "../family/schedule_editor_sheet";
 import { kHealthRecordTitle } from "./emergency_card_link";
@@ -18,17 +19,7 @@ import { kDetailTexts, medicationDescription, ReceiverDetailScreen } from "./rec
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
 
-const person: TesvinOverview = {
-  receiverId: "rc1",
-  userId: "u-r",
-  displayName: "مریم احمدی",
-  age: 76,
-  avatarUrl: null,
-  checkin: { status: "GOOD", lastResponseAt: null },
-  medication: { todayTotal: 3, taken: 1, remaining: 2, missed: 0 },
-  tasks: { pendingTotal: 0, needs: 0, requests: 0 },
-  companionReport: { hasReport: false, lastReportAt: null, needsAttention: false },
-};
+const person = receiverOverview;
 const members: FamilyMember[] = [
   {
     membershipId: "m1",

@@ -5,9 +5,10 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { platform, type FakePlatform } from "../../platform/registry";
-import type { TesvinOverview } from "../../services/overview_api";
+import { careTaskWire } from "../../testing/care_task_wire";
 import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
+import { receiverOverview } from "../../testing/receiver_overview";
 import { renderScreen } from "../../testing/render_screen";
 import { ReceiverDetailScreen } from "./receiver_detail_screen";
 
@@ -22,39 +23,7 @@ vi.mock("../tasks/needs_tasks_tab", async (original) => {
 });
 
 const fake = () => platform() as FakePlatform;
-const person = {
-  receiverId: "rc1",
-  userId: "u-r",
-  displayName: "مریم احمدی",
-  age: 76,
-  avatarUrl: null,
-  checkin: { status: "GOOD", lastResponseAt: null },
-  medication: { todayTotal: 0, taken: 0, remaining: 0, missed: 0 },
-  tasks: { pendingTotal: 1, needs: 0, requests: 0 },
-  companionReport: { hasReport: false, lastReportAt: null, needsAttention: false },
-} as TesvinOverview;
-const task = (id: string, title: string) => ({
-  id,
-  family_id: "f1",
-  receiver_id: "rc1",
-  source_need_id: null,
-  title,
-  description: null,
-  category: "SHOPPING",
-  priority: "NORMAL",
-  assigned_to_user_id: null,
-  due_at: null,
-  status: "UNASSIGNED",
-  created_by_user_id: "u-m",
-  accepted_at: null,
-  started_at: null,
-  completed_at: null,
-  cancelled_at: null,
-  completion_note: null,
-  is_overdue: false,
-  created_at: "2030-01-01T08:00:00",
-  updated_at: "2030-01-01T08:00:00",
-});
+const task = (id: string, title: string) => careTaskWire({ id, title, created_by_user_id: "u-m" });
 
 const kTasks = "GET /api/v1/families/f1/tasks";
 let tasks: ReturnType<typeof task>[];
@@ -74,7 +43,9 @@ function renderPage() {
   const rendered = renderScreen(<p>خانه</p>, { session: { accessToken: "a1", refreshToken: "r1" } });
   act(() => {
     void rendered.nav.push({
-      build: () => <ReceiverDetailScreen accessToken="a1" familyId="f1" overview={person} members={[]} myUserId="u-m" canSeeOverview />,
+      build: () => (
+        <ReceiverDetailScreen accessToken="a1" familyId="f1" overview={receiverOverview} members={[]} myUserId="u-m" canSeeOverview />
+      ),
     });
   });
 }

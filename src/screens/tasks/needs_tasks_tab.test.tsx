@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { FamilyMember } from "../../services/family_api";
 import type { TesvinOverview } from "../../services/overview_api";
+import { careTaskWire } from "../../testing/care_task_wire";
 import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -45,29 +46,7 @@ const member = (userId: string, name: string, role = "OBSERVER") =>
 // Ids are the titles' ASCII stand-ins, so the request paths stay readable.
 const kIds: Record<string, string> = { تازه: "t-new", "در جریان": "t-working", "کار من": "t-mine", "نوبت دکتر": "n1" };
 const idOf = (title: string) => kIds[title] ?? title;
-const task = (title: string, o: Record<string, unknown> = {}) => ({
-  id: idOf(title),
-  family_id: "f1",
-  receiver_id: "rc1",
-  source_need_id: null,
-  title,
-  description: null,
-  category: "SHOPPING",
-  priority: "NORMAL",
-  assigned_to_user_id: null,
-  due_at: null,
-  status: "UNASSIGNED",
-  created_by_user_id: "u1",
-  accepted_at: null,
-  started_at: null,
-  completed_at: null,
-  cancelled_at: null,
-  completion_note: null,
-  is_overdue: false,
-  created_at: "2030-01-01T08:00:00",
-  updated_at: "2030-01-01T08:00:00",
-  ...o,
-});
+const task = (title: string, o: Record<string, unknown> = {}) => careTaskWire({ id: idOf(title), title, ...o });
 const need = (title: string, o: Record<string, unknown> = {}) => ({
   id: idOf(title),
   family_id: "f1",
