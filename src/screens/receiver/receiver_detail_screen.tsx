@@ -68,6 +68,12 @@ const LocationTab = lazyNamed(() => import("../safety/location_tab"), "LocationT
 const MedicationTab = lazyNamed(() => import("../medication/medication_tab"), "MedicationTab");
 const NeedsTasksTab = lazyNamed(() => import("../tasks/needs_tasks_tab"), "NeedsTasksTab");
 
+const kTabCode: Partial<Record<ReceiverTab, { retryIfFailed(): void }>> = {
+  location: LocationTab,
+  medication: MedicationTab,
+  needs: NeedsTasksTab,
+};
+
 // The list tabs' code comes once the page is drawn and idle, so their first opening waits only for their
 // reads; the map's tab, which brings the map, loads at its first opening.
 function warmListTabs(): void {
@@ -175,6 +181,8 @@ export function ReceiverDetailScreen({
   const [tab, setTab] = useState<ReceiverTab>("overview");
   const [needsEarlyRead, setNeedsEarlyRead] = useState<Promise<NeedsTabWork> | null>(null);
   const selectTab = (next: ReceiverTab) => {
+    // Choosing a tab is a new try at code that could not come before (in the warm-up, or at an earlier opening).
+    kTabCode[next]?.retryIfFailed();
     if (next === "needs" && tab !== "needs") {
       // The tab's read goes out with the tap: before the tab is drawn, and the first time before its code is in.
       const early = readNeedsTabWork(accessToken, familyId, canSeeOverview);

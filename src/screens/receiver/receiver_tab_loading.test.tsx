@@ -1,9 +1,11 @@
-// The needs tab's read, sent by the person's page with the tap that opens the
-// tab. Its own file: the tab's code is held back until the first test lets it
-// in, and a module once in stays in for the rest of the file.
+// The person's page fetches its list tabs' code ahead, and sends the needs
+// tab's read with the tap that opens the tab. Its own file: no tab's code is in
+// when it starts, the needs tab's is held back until a test lets it in, and a
+// module once in stays in for the rest of the file.
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { kCodeLoadAttempts } from "../../platform/code_loader";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { careTaskWire } from "../../testing/care_task_wire";
 import { familyEventsArrive } from "../../testing/family_events";
@@ -34,6 +36,7 @@ beforeEach(() => {
     const key = `${req.method} ${pathOf(req)}`;
     if (key === kTasks) return json(200, tasks);
     if (key === "GET /api/v1/families/f1/needs") return json(200, []);
+    if (key === "GET /api/v1/receivers/rc1/medications") return json(200, []);
     return json(599, { detail: "unexpected" });
   };
 });
@@ -50,6 +53,23 @@ function renderPage() {
   });
 }
 const tab = (name: string) => userEvent.click(screen.getByRole("tab", { name }));
+
+describe("the list tabs' code", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("one the page could not fetch ahead is fetched when its tab is opened", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    fake().codeReachability.up = false;
+    renderPage();
+    // Every attempt of the warm-up is waited out, so it ends in its failure.
+    for (let i = 0; i < kCodeLoadAttempts; i++) await act(() => vi.advanceTimersByTimeAsync(2000));
+
+    fake().codeReachability.up = true;
+    await user.click(screen.getByRole("tab", { name: "دارو" }));
+    expect(await screen.findByRole("heading", { name: "داروهای ثبت‌شده" })).toBeInTheDocument();
+  });
+});
 
 describe("the needs tab's read, sent with the tap", () => {
   it("goes out before the tab's code is in; when it fails meanwhile, the tab asks again once drawn", async () => {
