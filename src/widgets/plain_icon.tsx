@@ -4,6 +4,7 @@
 // alone, scripts/icon_drawings.ts) and one class whose rules are put in the page
 // once, as SvgIcon's would be. Neither SvgIcon nor its styles are fetched for them.
 import type { ComponentType, CSSProperties, ReactNode } from "react";
+import { putRulesInOnce } from "./page_rules";
 
 export const kPlainIconClass = "velmora-icon";
 
@@ -11,19 +12,6 @@ export const kPlainIconClass = "velmora-icon";
 const kPlainIconRules =
   `.${kPlainIconClass}{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;` +
   "fill:currentColor;font-size:1.5rem;transition:fill 200ms cubic-bezier(0.4,0,0.2,1) 0ms}";
-
-let rulesIn = false;
-
-/** The class's rules, put in the page by the first plain icon made: every page may draw one. */
-function putRulesIn(): void {
-  if (rulesIn || typeof document === "undefined") return;
-  rulesIn = true;
-  const style = document.createElement("style");
-  style.dataset.plainIcons = "";
-  style.textContent = kPlainIconRules;
-  // First in the head: the style elements after it, like the components' own, come after it in the cascade.
-  document.head.prepend(style);
-}
 
 /** A decorative icon: hidden from screen readers, sized and coloured by its style. */
 export interface PlainIconProps {
@@ -40,7 +28,8 @@ export interface IconDrawing {
 
 /** `icon`'s drawing as a plain <svg>. */
 export function plainIcon({ drawing, testId }: IconDrawing): ComponentType<PlainIconProps> {
-  putRulesIn();
+  // Every page may draw one.
+  putRulesInOnce("plain-icons", kPlainIconRules);
   return function PlainIcon(props: PlainIconProps) {
     return (
       <svg className={kPlainIconClass} focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-testid={testId} {...props}>

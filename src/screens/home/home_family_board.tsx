@@ -35,7 +35,7 @@ import { countBySeverity, kSeverities, severityOf, type Severity } from "../../u
 import { confirm } from "../../widgets/confirm_dialog";
 import { LazyWifiOffErrorView as WifiOffErrorView } from "../../widgets/lazy_failure_views";
 import { Ltr } from "../../widgets/ltr";
-import { kWrapping, PlainButton, PlainButtonStyles } from "../../widgets/plain_row_parts";
+import { kWrapping, PlainButton } from "../../widgets/plain_row_parts";
 import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -336,7 +336,6 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
 
   return (
     <div style={kBoardColumn}>
-      <PlainButtonStyles />
       <StatusRow overview={home.overview} onOpen={_openFamilyDetail} />
       <SectionLabel title="تسوین‌ها" />
       {home.overview.length === 0 ? (

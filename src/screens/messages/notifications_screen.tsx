@@ -20,7 +20,7 @@ import { firstUrlIn, isWebUrl } from "../../utils/linkify";
 import { clockTime } from "../../utils/time_labels";
 import { notifStyleFor, type NotifTone } from "../../utils/notification_style";
 import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
-import { PlainButton, PlainButtonStyles } from "../../widgets/plain_row_parts";
+import { PlainButton } from "../../widgets/plain_row_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -308,7 +308,6 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
           </Box>
         ) : (
           <PullToRefresh onRefresh={read.refresh}>
-            <PlainButtonStyles />
             <NotificationList rows={notificationRows(items, now)} onTap={onTap} />
           </PullToRefresh>
         )}

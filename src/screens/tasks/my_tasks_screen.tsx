@@ -55,7 +55,6 @@ import { ValueNotifier } from "../../utils/value_notifier";
 import { confirm } from "../../widgets/confirm_dialog";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { useNotifier } from "../../widgets/use_notifier";
-import { PlainButtonStyles } from "../../widgets/plain_row_parts";
 import { VirtualList } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
 import { plainIcon } from "../../widgets/plain_icon";
@@ -304,7 +303,6 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
 
   return (
     <MainScreenFrame title="کارها" tab={AppTab.tasks} accessToken={accessToken} firstName={firstName} lastName={lastName}>
-      <PlainButtonStyles />
       <PageStateView read={board} errorVariant="urgent">
         {({ myTasks, myDoses }) => (
           <PullToRefresh onRefresh={board.refresh}>
