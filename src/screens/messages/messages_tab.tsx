@@ -15,7 +15,6 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from "react";
 import Box from "@mui/material/Box";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import List from "@mui/material/List";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -37,6 +36,7 @@ import { confirm } from "../../widgets/confirm_dialog";
 import { LinkifiedText } from "../../widgets/linkified_text";
 import { ListRowButton } from "../../widgets/list_row_button";
 import { Ltr } from "../../widgets/ltr";
+import { putRulesInOnce } from "../../widgets/page_rules";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { StaleNotice } from "../../widgets/stale_notice";
 import { UserAvatar } from "../../widgets/user_avatar";
@@ -125,6 +125,7 @@ function useLongPress(onLongPress: (() => void) | null) {
 // many of them while it scrolls, and each styled component would cost a style
 // computation per row.
 const kRevealOnFocus = "velmora-reveal-on-focus";
+putRulesInOnce("reveal-on-focus", `.${kRevealOnFocus}{opacity:0}.${kRevealOnFocus}:focus-visible{opacity:1}`);
 const optionsButtonStyle: CSSProperties = {
   marginInlineStart: "auto",
   display: "inline-flex",
@@ -389,7 +390,6 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <GlobalStyles styles={{ [`.${kRevealOnFocus}`]: { opacity: 0 }, [`.${kRevealOnFocus}:focus-visible`]: { opacity: 1 } }} />
       <PageStateView read={read}>
         {(d) => (
           <>
