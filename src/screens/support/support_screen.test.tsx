@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { dateTimeLabel } from "../../utils/support_labels";
+import { routes } from "../routes";
 import { SupportScreen } from "./support_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -81,6 +82,13 @@ describe("SupportScreen", () => {
     act(() => nav.pop());
     await waitFor(() => expect(screen.queryByText("متن اول")).not.toBeInTheDocument());
     expect(sent()).toEqual(["GET /api/v1/support/tickets/me", "GET /api/v1/support/tickets/t1"]);
+  });
+
+  it("fetches a thread's code once the page is drawn, so a ticket's first opening waits only for its read", async () => {
+    const thread = vi.spyOn(routes.ticketDetail, "preload").mockResolvedValue(undefined);
+    renderScreen(<SupportScreen accessToken="a1" />, { session });
+    await screen.findAllByRole("button", { name: /موضوع/ });
+    await waitFor(() => expect(thread).toHaveBeenCalledTimes(1));
   });
 
   it("after a new ticket reads the list again and opens the new ticket on top, confirming once", async () => {

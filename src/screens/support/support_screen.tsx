@@ -1,13 +1,15 @@
 // The signed-in person's support tickets. Opening one shows its conversation;
 // a new ticket is read back into the list and then opened.
-import { memo, useCallback } from "react";
+import { memo, useCallback, useEffect } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
 import Add from "@mui/icons-material/Add";
 import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
+import { whenDrawnAndIdle } from "../../platform/frames";
 import { useKeepClearRef, useNavigator } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
 import { SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -64,6 +66,8 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
   const actions = usePageActions();
   const keepClear = useKeepClearRef();
   const read = usePageRead(() => SupportApi.listMyTickets(accessToken), [accessToken], { fallbackText: kListErrorText });
+  // A ticket's thread is what this page opens: its code comes once the page is drawn and idle.
+  useEffect(() => whenDrawnAndIdle(platform().frames, () => void routes.ticketDetail.preload()), []);
 
   const openDetail = useCallback((ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })), [accessToken, nav]);
   const onTap = useCallback((t: SupportTicket) => openDetail(t.id), [openDetail]);
