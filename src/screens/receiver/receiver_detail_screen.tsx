@@ -26,7 +26,6 @@ import Person from "@mui/icons-material/Person";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import WarningAmberOutlined from "@mui/icons-material/WarningAmberOutlined";
 import iconUrl from "../../assets/images/icon.svg";
-import { whenDrawnAndIdle } from "../../platform/frames";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CheckinApi } from "../../services/checkin_api";
@@ -74,8 +73,9 @@ const kTabCode: Partial<Record<ReceiverTab, { retryIfFailed(): void }>> = {
   needs: NeedsTasksTab,
 };
 
-// The list tabs' code comes once the page is drawn and idle, so their first opening waits only for their
-// reads; the map's tab, which brings the map, loads at its first opening.
+// The list tabs' code comes once the page's first frame is drawn, not later in idle time: a tap on a tab
+// often follows the page's opening closely, and its first opening then waits only for its read. The map's
+// tab, which brings the map, loads at its first opening.
 function warmListTabs(): void {
   void MedicationTab.preload();
   void NeedsTasksTab.preload();
@@ -194,7 +194,7 @@ export function ReceiverDetailScreen({
   };
   const [edited, setEdited] = useState<{ name: string; age: number | null } | null>(null);
   const [sentAt, setSentAt] = useState<Date | null>(null);
-  useEffect(() => whenDrawnAndIdle(platform().frames, warmListTabs), []);
+  useEffect(() => platform().frames.afterNextFrame(warmListTabs), []);
 
   const companion = usePageRead(() => loadActiveCompanion(accessToken, familyId, receiverId), [accessToken, familyId, receiverId], {
     fallbackText: kDetailTexts.companionFailed,
