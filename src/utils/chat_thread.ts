@@ -56,6 +56,14 @@ export function withSent<M extends { readonly id: string }>(messages: readonly M
   return [...messages.filter((m) => m.id !== sent.id), sent];
 }
 
+/**
+ * The composer's text once `sent` has gone out: what was typed while it was
+ * on its way stays, and so does a draft beside which a ready-made reply went.
+ */
+export function inputAfterSent(current: string, sent: string): string {
+  return current.startsWith(sent) ? current.slice(sent.length).trimStart() : current;
+}
+
 /** The list after a delete: every message with the returned id replaced in its place. */
 export function withReplaced<M extends { readonly id: string }>(messages: readonly M[], updated: M): M[] {
   return messages.map((m) => (m.id === updated.id ? updated : m));

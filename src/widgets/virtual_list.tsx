@@ -184,5 +184,10 @@ function flowHandle(listRef: RefObject<HTMLDivElement | null>, props: VirtualLis
     scrollOffset: () => window.scrollY,
     totalSize,
     scrollToOffset: (offset) => window.scrollTo({ top: offset }),
+    isAtEnd: (slack) => {
+      const list = listRef.current;
+      if (!list) return true;
+      return list.getBoundingClientRect().top + totalSize() - window.innerHeight <= slack;
+    },
   };
 }

@@ -50,6 +50,8 @@ export interface VirtualListHandle {
   /** The height of all rows, measured or estimated. */
   totalSize(): number;
   scrollToOffset(offset: number): void;
+  /** Whether the list is scrolled to its end, or within `slack` pixels of it. */
+  isAtEnd(slack: number): boolean;
 }
 
 /** The rows drawn and where they stand. */

@@ -35,6 +35,7 @@ export function virtualizerHandle(virtualizer: Virtualizer<Window, Element> | Vi
     scrollOffset: () => virtualizer.scrollOffset ?? 0,
     totalSize: () => virtualizer.getTotalSize(),
     scrollToOffset: (offset) => virtualizer.scrollToOffset(offset),
+    isAtEnd: (slack) => virtualizer.isAtEnd(slack),
   };
 }
 

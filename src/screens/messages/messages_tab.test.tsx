@@ -25,6 +25,7 @@ import {
   kDeleteText,
   kMeLabel,
   kNoMessagesText,
+  kThreadLabel,
   kUnknownMemberLabel,
   MessagesTab,
 } from "./messages_tab";
@@ -267,6 +268,31 @@ describe("MessagesTab poll", () => {
     expect(screen.queryByText(kStaleText)).not.toBeInTheDocument();
   });
 
+  it("brings a reader at the end down to a new message, and leaves one reading older messages where they are", async () => {
+    thread = Array.from({ length: 30 }, (_, i) => msg(`m${i + 1}`, "u2", `پیام ${i + 1}`));
+    await open();
+    await flush(100);
+    const box = screen.getByRole("list", { name: kThreadLabel });
+    const end = () => box.scrollHeight - box.clientHeight;
+    expect(box.scrollTop).toBe(end());
+
+    const scrolls = vi.spyOn(box, "scrollTo");
+    thread = [...thread, msg("m40", "u2", "تازه")];
+    await flush(4000);
+    await flush(100);
+    expect(scrolls).toHaveBeenCalled();
+
+    box.scrollTop = 200;
+    fireEvent.scroll(box);
+    await flush(100);
+    scrolls.mockClear();
+    thread = [...thread, msg("m41", "u2", "تازه‌تر")];
+    await flush(4000);
+    await flush(100);
+    expect(box.scrollTop).toBe(200);
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
   it("stops when the thread is closed", async () => {
     const { nav } = await open();
     act(() => void nav.replaceAll({ build: () => <p>خانه</p> }));
@@ -345,7 +371,7 @@ describe("MessagesTab send and delete", () => {
 });
 
 describe("MessagesTab composer", () => {
-  it("sends a ready-made reply as written, closes the row and clears the input", async () => {
+  it("sends a ready-made reply as written and closes the row; the draft beside it stays", async () => {
     await open();
     fireEvent.change(field(), { target: { value: "نیمه‌کاره" } });
     fireEvent.click(screen.getByRole("button", { name: kQuickRepliesLabel }));
@@ -361,7 +387,22 @@ describe("MessagesTab composer", () => {
       '{"text":"یادت نره داروها رو بخوری 💊","reply_to_message_id":null}',
     );
     expect(screen.queryByRole("group", { name: kQuickRepliesLabel })).toBeNull();
-    expect(field()).toHaveValue("");
+    expect(field()).toHaveValue("نیمه‌کاره");
+  });
+
+  it("keeps what was typed while a message was on its way", async () => {
+    await open();
+    const slow = deferred<HttpResponse>();
+    answers[`POST ${kThread}/messages`] = () => slow.promise;
+    fireEvent.change(field(), { target: { value: "اول " } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    fireEvent.change(field(), { target: { value: "اول دوم" } });
+    // Enter again while it is on its way sends nothing more.
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await act(async () => slow.resolve(json(200, msg("m9", "me", "اول"))));
+    await flush();
+    expect(field()).toHaveValue("دوم");
+    expect(fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === `${kThread}/messages`)).toHaveLength(1);
   });
 
   it("appends a picked emoji at the end of the text", async () => {

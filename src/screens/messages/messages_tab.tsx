@@ -31,7 +31,16 @@ import { CommunicationApi, type ChatMessage, type Conversation } from "../../ser
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { clockLabel, daySeparatorLabel, pollOutcome, threadRows, withReplaced, withSent, type ThreadRow } from "../../utils/chat_thread";
+import {
+  clockLabel,
+  daySeparatorLabel,
+  inputAfterSent,
+  pollOutcome,
+  threadRows,
+  withReplaced,
+  withSent,
+  type ThreadRow,
+} from "../../utils/chat_thread";
 import { confirm } from "../../widgets/confirm_dialog";
 import { LinkifiedText } from "../../widgets/linkified_text";
 import { ListRowButton } from "../../widgets/list_row_button";
@@ -71,6 +80,8 @@ export const kCancelText = "انصراف";
 export const kDeleteText = "حذف";
 export const kMessageOptionsLabel = "گزینه‌های پیام";
 const kLongPressMs = 500;
+/** How far above the thread's end a reader still follows new messages down. */
+const kFollowSlackPx = 80;
 
 export interface ThreadData {
   readonly conversation: Conversation;
@@ -300,9 +311,11 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
       if (!data) return;
       const outcome = pollOutcome(data.messages, answer, startedAt, changes.current);
       if (outcome.kind !== "changed") return;
+      // Someone reading older messages stays where they are.
+      const following = list.current?.isAtEnd(kFollowSlackPx) ?? true;
       read.setData((d) => ({ ...d, messages: outcome.messages }));
       markReadIfNeeded(accessToken, data.conversation, outcome.messages);
-      scrollToEndSoon(true);
+      if (following) scrollToEndSoon(true);
       FamilyApi.listMembers(accessToken, familyId).then(setMembers, () => undefined);
     },
     kPollIntervalMs,
@@ -320,7 +333,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
         (sent) => {
           changes.current++;
           read.setData((d) => ({ ...d, messages: withSent(d.messages, sent) }));
-          setInput("");
+          setInput((current) => inputAfterSent(current, raw));
           markReadIfNeeded(accessToken, conversation, [sent]);
           scrollToEndSoon(true);
         },
