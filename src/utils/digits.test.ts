@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { digitsOnly, normalizedMobile, toAsciiDigits } from "./digits";
+import { digitsOnly, mobileFieldDigits, normalizedMobile, toAsciiDigits } from "./digits";
 
 describe("normalizedMobile", () => {
   it.each([
@@ -33,5 +33,22 @@ describe("digit fields", () => {
     ["letters only", "abc", 6, ""],
   ])("keep only digits: %s", (_, text, max, expected) => {
     expect(digitsOnly(text, max)).toBe(expected);
+  });
+});
+
+describe("mobileFieldDigits", () => {
+  it.each([
+    ["the national form", "09121111111", "09121111111"],
+    ["without its zero", "9121111111", "9121111111"],
+    ["pasted with +98", "+989121111111", "9121111111"],
+    ["+98 with spaces", "+98 912 111 1111", "9121111111"],
+    ["+98 before the zero", "+98 0912 111 1111", "09121111111"],
+    ["0098 with dashes", "0098-912-111-1111", "9121111111"],
+    ["98 before the ten digits", "989121111111", "9121111111"],
+    ["Persian digits with +98", "+۹۸۹۱۲۱۱۱۱۱۱۱", "9121111111"],
+    ["typed so far", "98", "98"],
+    ["too long", "091211111112", "09121111111"],
+  ])("%s", (_, text, expected) => {
+    expect(mobileFieldDigits(text)).toBe(expected);
   });
 });

@@ -17,6 +17,22 @@ export function digitsOnly(text: string, maxLength = Infinity): string {
 }
 
 /**
+ * What the mobile-number field keeps of a typed or pasted text: the national
+ * number, at most 11 digits. The field stands after "+98", so a country code
+ * written before the number ("+98", "0098", or "98" before the ten digits) is
+ * taken off first: cutting it to 11 digits as it came would make another
+ * person's number of it.
+ */
+export function mobileFieldDigits(text: string): string {
+  const ascii = toAsciiDigits(text).trim();
+  let digits = ascii.replace(/[^0-9]/g, "");
+  if (ascii.startsWith("+") && digits.startsWith("98")) digits = digits.slice(2);
+  else if (digits.startsWith("0098")) digits = digits.slice(4);
+  else if (digits.length === 12 && digits.startsWith("989")) digits = digits.slice(2);
+  return digits.slice(0, 11);
+}
+
+/**
  * The international form of the number typed on the mobile-number page:
  * "+98" followed by the text without its leading zeros, when at least nine
  * characters remain; otherwise none.

@@ -53,6 +53,20 @@ describe("MobileEntryScreen", () => {
     expect(await screen.findByRole("heading", { name: kOtpHeading })).toBeInTheDocument();
   });
 
+  it("reads a pasted number with its country code as that number, not as another one cut to 11 digits", async () => {
+    fake().preferences.values.set(`has_pin_${kMobile}`, "false");
+    fake().http.handler = () => json(200, { challenge_id: "ch-1", expires_in: 120 });
+    const user = userEvent.setup();
+    renderScreen(<MobileEntryScreen />);
+    const field = screen.getByRole("textbox", { name: "شماره موبایل" });
+    await user.click(field);
+    await user.paste("+98 912 123 4567");
+    expect(field).toHaveValue("9121234567");
+    await user.click(screen.getByRole("button", { name: "ادامه" }));
+    expect(await screen.findByRole("heading", { name: kOtpHeading })).toBeInTheDocument();
+    expect(fake().http.requests.map((r) => r.body)).toEqual([JSON.stringify({ mobile: kMobile })]);
+  });
+
   it("takes a flag that cannot be read (storage blocked) as unknown: the PIN page, which offers the code", async () => {
     fake().preferences.failReads = true;
     const { nav } = await enter("09121234567");

@@ -11,7 +11,7 @@ import { AuthApi } from "../../services/auth_api";
 import { PinLoginCache } from "../../services/pin_login_cache";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { digitsOnly, normalizedMobile } from "../../utils/digits";
+import { mobileFieldDigits, normalizedMobile } from "../../utils/digits";
 import { IranFlag } from "../../widgets/iran_flag";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
 import { mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
@@ -75,12 +75,13 @@ export function MobileEntryScreen() {
         dir="ltr"
         hiddenLabel
         value={text}
-        onChange={(e) => setText(digitsOnly(e.target.value, 11))}
+        onChange={(e) => setText(mobileFieldDigits(e.target.value))}
         placeholder="شماره موبایل"
         type="tel"
         autoComplete="tel-national"
         slotProps={{
-          htmlInput: { "aria-label": "شماره موبایل", dir: "ltr", inputMode: "tel", maxLength: 11, style: { textAlign: "start" } },
+          // No maxLength: the browser would cut a pasted "+98…" before it is read; the change keeps 11 digits.
+          htmlInput: { "aria-label": "شماره موبایل", dir: "ltr", inputMode: "tel", style: { textAlign: "start" } },
           input: {
             startAdornment: (
               <InputAdornment position="start" sx={{ margin: 0, marginInlineEnd: "8px", gap: 1 }}>
