@@ -17,7 +17,7 @@ import type { PositionFix } from "../../platform/geolocation";
 import type { NavigatorState } from "../../platform/navigator";
 import type { RouteHandle } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { actionErrorText, isSettledRefusal, loadErrorText } from "../../services/api_exception";
+import { actionErrorText, ApiException, isSettledRefusal, loadErrorText } from "../../services/api_exception";
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { rememberFirstFamily } from "../../services/first_family_memory";
@@ -512,6 +512,8 @@ export class HomeController {
       await this.#reloadAfterAction(familyId);
     } catch (error) {
       this.#message(actionErrorText(error));
+      // Refused: the dose moved on elsewhere (taken in another tab or on another phone); the board reads it anew.
+      if (error instanceof ApiException && this.#shown) await this.#reloadAfterAction(familyId);
     } finally {
       const ids = new Set(this.#state.takingDoseIds);
       ids.delete(doseId);

@@ -695,16 +695,19 @@ describe("the cared-for person's board", () => {
     expect(messages()).toEqual([]);
   });
 
-  it("shows the detail of a refused dose and leaves the dose as it was", async () => {
+  it("shows the detail of a refused dose and reads the board again, where the dose shows as it now stands", async () => {
     receiverHome({
       "GET /api/v1/me/medications/schedule": () => json(200, { date: "2025-01-01", items: [dose("d2", "m1", "متفورمین", "PENDING")] }),
       "POST /api/v1/me/medications/doses/d2/take": () => json(409, { detail: "این دوز قبلاً ثبت شده." }),
     });
     renderScreen(home(), { session });
     await act(async () => (await screen.findByRole("button", { name: "باقی مانده" })).click());
+    // Taken meanwhile in another tab.
+    routes["GET /api/v1/me/medications/schedule"] = () => json(200, { date: "2025-01-01", items: [dose("d2", "m1", "متفورمین", "TAKEN")] });
     await answerDialog("ثبت مصرف دارو", "بله، مصرف شد");
     await waitFor(() => expect(messages()).toEqual(["این دوز قبلاً ثبت شده."]));
-    expect(screen.getByRole("button", { name: "باقی مانده" })).toBeEnabled();
+    expect(await within(screen.getByRole("listitem", { name: "متفورمین" })).findByText("خوردم")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "باقی مانده" })).toBeNull();
   });
 
   describe("SOS", () => {

@@ -247,8 +247,18 @@ describe("MedicationAlarmScreen", () => {
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
   });
 
+  it("a dose the server holds as recorded already (another phone, a lost answer) closes the alarm and says so", async () => {
+    answers[kTakePath] = () => json(409, { detail: "مصرف این نوبت دارو قبلاً ثبت شده است." });
+    const { nav } = await openLoaded();
+    const log = recordWayOut(nav);
+    await userEvent.click(screen.getByRole("button", { name: kTaken }));
+    await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
+    expect(await screen.findByText("مصرف این نوبت دارو قبلاً ثبت شده است.")).toBeInTheDocument();
+    expect(screen.getByText("صفحه زیرین")).toBeVisible();
+  });
+
   it.each([
-    ["a refusal shows its detail", () => json(409, { detail: "این نوبت قبلاً ثبت شده است" }), "این نوبت قبلاً ثبت شده است"],
+    ["a refusal shows its detail", () => json(403, { detail: "اجازه‌ی ثبت ندارید" }), "اجازه‌ی ثبت ندارید"],
     ["no connection shows the connection text", noNetwork, "اتصال به سرور برقرار نشد."],
   ])("a failed taken answer: %s and the screen stays for another try", async (_name, answer, text) => {
     answers[kTakePath] = answer;

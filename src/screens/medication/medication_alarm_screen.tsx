@@ -19,8 +19,8 @@ import DescriptionOutlined from "@mui/icons-material/DescriptionOutlined";
 import Favorite from "@mui/icons-material/Favorite";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
-import { useBackHandler, useKeepClearRef } from "../../platform/navigator_view";
-import { kConnectionErrorText } from "../../services/api_exception";
+import { useBackHandler, useKeepClearRef, useNavigator } from "../../platform/navigator_view";
+import { ApiException, kConnectionErrorText } from "../../services/api_exception";
 import { cancelMedicationAlarmSnooze, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
 import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
@@ -33,7 +33,7 @@ import { Ltr } from "../../widgets/ltr";
 import { InlineLoadError } from "../../widgets/inline_load_error";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { usePageActions, usePageRead } from "../page_state";
+import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
 import { alarmAnswered, AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
 
 export const kAppTitle = "ولمورا";
@@ -64,7 +64,14 @@ export interface MedicationAlarmScreenProps {
   readonly medicationName?: string;
 }
 
+/** The server's word when it refused a dose as no longer open (409); any other failure is thrown on. */
+function recordedAlready(error: unknown): string {
+  if (error instanceof ApiException && error.status === 409) return error.detail;
+  throw error;
+}
+
 export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: MedicationAlarmScreenProps) {
+  const nav = useNavigator();
   const actions = usePageActions();
   const read = usePageRead(
     async (step): Promise<Loaded> => {
@@ -115,8 +122,10 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
     if (leavingRef.current) return;
     void actions.run(
       "taken",
-      () => MeOverviewApi.takeMyDose(accessToken, doseId),
-      () => {
+      // A dose the server holds as no longer open (taken on another phone, or by a first tap whose answer
+      // was lost) is this answer's end reached: the page closes and says so, rather than refusing for ever.
+      () => MeOverviewApi.takeMyDose(accessToken, doseId).then(() => null, recordedAlready),
+      (already) => {
         // Busy stays on: the page is leaving.
         leavingRef.current = true;
         setLeaving("taken");
@@ -124,6 +133,7 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
         void cancelMedicationAlarmSnooze(doseId).catch(() => undefined);
         alarmAnswered("MEDICATION_DUE", doseId);
         closeStep();
+        if (already) nav.showMessage(already, kActionMessageMs);
       },
     );
   };
