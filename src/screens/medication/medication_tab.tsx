@@ -227,7 +227,11 @@ const MedicationRow = memo(function MedicationRow({
               ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: canLog ? AppColors.brand : AppColors.textMuted }),
             }}
           >
-            {busy ? <CircularProgress size={14} aria-label={kLogDoseText} /> : kLogDoseText}
+            {/* The label keeps its place under the spinner: a button that shrank would move the row's own under a second tap. */}
+            <span style={{ display: "inline-grid", placeItems: "center" }}>
+              <span style={{ gridArea: "1 / 1", visibility: busy ? "hidden" : "visible" }}>{kLogDoseText}</span>
+              {busy && <CircularProgress size={14} aria-label={kLogDoseText} sx={{ gridArea: "1 / 1" }} />}
+            </span>
           </PlainButton>
         )}
         <PlainButton
