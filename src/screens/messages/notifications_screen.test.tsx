@@ -187,6 +187,29 @@ describe("NotificationsScreen", () => {
     expect(sent()).toContain("POST /api/v1/notifications/x/read");
   });
 
+  it("a second tap while the first one's read mark is on its way opens one page, not two", async () => {
+    const mark = deferred<HttpResponse>();
+    answers["POST /api/v1/notifications/x/read"] = () => mark.promise;
+    answers["GET /api/v1/notifications"] = () => json(200, [note("x", { event_type: "MEMBER_INVITED", source_entity_id: "inv1" })]);
+    const { nav } = renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    const row = await screen.findByRole("button", { name: /عنوان x/ });
+    await userEvent.click(row);
+    await userEvent.click(row);
+    await act(async () => mark.resolve(json(200, {})));
+    expect(await screen.findByText("دعوت‌های من")).toBeInTheDocument();
+    expect(nav.stack.filter((e) => e.kind === "page")).toHaveLength(2);
+  });
+
+  it("reads again when it comes back into view: marks given in another tab send no event", async () => {
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    await screen.findAllByRole("button", { name: /متن/ });
+    expect(dots()).toBe(1);
+    act(() => fake().lifecycle.emit("paused"));
+    answers["GET /api/v1/notifications"] = () => json(200, [{ ...older, read: true }, newer]);
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(dots()).toBe(0));
+  });
+
   it("a check-in request opens its answer page for that request", async () => {
     await tapOnly({ event_type: "CHECKIN_REQUESTED", source_entity_id: "c 1" });
     await waitFor(() => expect(sent()).toContain("GET /api/v1/checkin-requests/c%201"));

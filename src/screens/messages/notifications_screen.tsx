@@ -26,6 +26,7 @@ import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
 import { useRedrawAtMidnight } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
+import { usePageShownRef } from "../page_shown";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -209,6 +210,8 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
   );
   // What happens in the person's families meanwhile comes into the open list.
   useFamilyEvents(() => void read.refreshQuietly());
+  // Read marks given elsewhere (another tab, another page) send no event: the list reads again as it comes back into view.
+  usePageShownRef(() => void read.refreshQuietly());
   // The day headings count days back from today: a list left open over midnight draws them again.
   useRedrawAtMidnight();
 
@@ -239,7 +242,12 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     }
   };
 
-  const tapItem = (notification: AppNotification) => {
+  // A tap waits for its read mark before it follows; taps meanwhile (a second one while the server is slow)
+  // would open a second page over the first.
+  const following = useRef(false);
+  const tapItem = async (notification: AppNotification) => {
+    if (following.current) return;
+    following.current = true;
     let marked: Promise<unknown> = Promise.resolve();
     if (!notification.read) {
       readHere.current.add(notification.id);
@@ -247,7 +255,11 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
       // The item stays read on screen until the next load.
       marked = NotificationApi.markRead(accessToken, notification.id).catch(() => undefined);
     }
-    return actions.after(marked, () => void follow(notification));
+    try {
+      await actions.after(marked, () => void follow(notification));
+    } finally {
+      following.current = false;
+    }
   };
 
   // One stable tap action for every tile, so a changed row redraws alone.
