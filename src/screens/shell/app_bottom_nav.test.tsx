@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { SimpleModeController } from "../../services/theme_controller";
 import { deferred, json, pathOf } from "../../testing/fake_server";
+import { familyEventsArrive } from "../../testing/family_events";
 import { renderScreen } from "../../testing/render_screen";
 import { ValueNotifier } from "../../utils/value_notifier";
 import { useNotifier } from "../../widgets/use_notifier";
@@ -99,6 +100,17 @@ describe("AppBottomNav", () => {
     act(() => fake().lifecycle.emit("resumed"));
     await waitFor(() => expect(dot()).not.toBeInTheDocument());
     expect(totals(fake().http.requests)).toBe(2);
+  });
+
+  it("sets the dot when a member's message is told while the page is open; other events ask nothing", async () => {
+    total = () => json(200, { unread_total: 0 });
+    renderScreen(<Bar />, { session });
+    await waitFor(() => expect(totals(fake().http.requests)).toBe(1));
+    total = () => json(200, { unread_total: 1 });
+    await familyEventsArrive(["f1", "TASK_ASSIGNED"]);
+    expect(totals(fake().http.requests)).toBe(1);
+    await familyEventsArrive(["f1", "MESSAGE_SENT"]);
+    await waitFor(() => expect(dot()).toBeInTheDocument());
   });
 
   it("never asks on the chat tab, and a set flag clears there", async () => {

@@ -13,6 +13,7 @@ import HomeRoundedDrawing from "@mui/icons-material/HomeRounded?drawing";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CommunicationApi } from "../../services/communication_api";
+import { FamilyEvents, kChatMessageEvent } from "../../services/family_events";
 import { SimpleModeController } from "../../services/theme_controller";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -173,9 +174,17 @@ export const AppBottomNav = memo(function AppBottomNav({ active, accessToken, fi
 
   useEffect(() => {
     if (onChat) return;
-    return platform().lifecycle.addListener((state) => {
+    const stopLifecycle = platform().lifecycle.addListener((state) => {
       if (state === "resumed") void refreshUnread();
     });
+    // A member's message, told while the page is open, sets the dot then rather than at the next tab.
+    const stopEvents = FamilyEvents.instance.subscribe((events) => {
+      if (events.some((e) => e.eventType === kChatMessageEvent)) void refreshUnread();
+    });
+    return () => {
+      stopLifecycle();
+      stopEvents();
+    };
   }, [onChat, refreshUnread]);
 
   const go = (tab: AppTab) => {
