@@ -43,6 +43,7 @@ const task = {
 };
 const taskRecord: CareTask = {
   id: "t1",
+  familyId: "f1",
   receiverId: "r1",
   sourceNeedId: "n1",
   title: "خرید دارو",
@@ -109,7 +110,7 @@ describe("CareTask", () => {
     ["source_need_id a number", { ...task, source_need_id: 7 }],
     ["description a list", { ...task, description: ["x"] }],
     ["assigned_to_user_id a boolean", { ...task, assigned_to_user_id: false }],
-    ["family_id missing (not kept, still required)", without(task, "family_id")],
+    ["family_id missing", without(task, "family_id")],
     ["updated_at missing (not kept, still required)", without(task, "updated_at")],
     ["updated_at null", { ...task, updated_at: null }],
     ["updated_at not a date-time", { ...task, updated_at: "now" }],

@@ -16,6 +16,7 @@ const code = v.string();
 
 export interface CareTask {
   readonly id: string;
+  readonly familyId: string;
   readonly receiverId: string;
   /** The need this task was converted from. */
   readonly sourceNeedId: string | null;
@@ -60,6 +61,7 @@ export const CareTask = {
     const r = readRecord(careTaskSchema, json, "CareTask");
     return {
       id: r.id,
+      familyId: r.family_id,
       receiverId: r.receiver_id,
       sourceNeedId: r.source_need_id,
       title: r.title,

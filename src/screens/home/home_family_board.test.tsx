@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import type { HttpRequest } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { FamilySummary } from "../../services/family_api";
 import { CareNeed, CareTask } from "../../services/needs_tasks_api";
+import { kTakenMeanwhileText } from "../../services/task_taking";
 import { TesvinOverview } from "../../services/overview_api";
 import { AppColors } from "../../theme/app_colors";
 import { deferred, json, pathOf } from "../../testing/fake_server";
@@ -417,6 +418,13 @@ describe("HomeFamilyBoard check-in request", () => {
 describe("HomeFamilyBoard take actions", () => {
   const row = (title: string) => within(card("کارهای بدون مسئول")).getByRole("listitem", { name: title });
   const taskJson = (id: string, status: string) => task(id, "x", status, { assigned_to_user_id: "u1" });
+  // The family's list as the server holds it when the take starts.
+  let familyTasks = [task("t2", "گرفتن دارو", "UNASSIGNED")];
+  beforeEach(() => {
+    familyTasks = [task("t2", "گرفتن دارو", "UNASSIGNED")];
+  });
+  const listed = (req: HttpRequest) =>
+    req.method === "GET" && pathOf(req) === "/api/v1/families/f1/tasks" ? json(200, familyTasks) : null;
 
   it.each([
     [
@@ -440,7 +448,8 @@ describe("HomeFamilyBoard take actions", () => {
   ])("takes %s, reports it and reloads the family", async (_name, title, message, expected) => {
     const gate = deferred<void>();
     fake().http.handler = (req) =>
-      pathOf(req).endsWith("/convert-to-task") ? json(200, taskJson("t77", "ASSIGNED")) : json(200, taskJson("t2", "ACCEPTED"));
+      listed(req) ??
+      (pathOf(req).endsWith("/convert-to-task") ? json(200, taskJson("t77", "ASSIGNED")) : json(200, taskJson("t2", "ACCEPTED")));
     const harness = renderBoard({
       onReloadFamily: (id) => {
         harness.reloads.push(id);
@@ -458,16 +467,36 @@ describe("HomeFamilyBoard take actions", () => {
   });
 
   it.each([
-    ["the server's detail", () => json(409, { detail: "این کار قبلاً برداشته شده." }), "این کار قبلاً برداشته شده."],
-    ["its own text for a lost connection", () => Promise.reject(new TypeError("offline")), "انجام نشد. دوباره تلاش کنید."],
-  ])("reports a failed accept with %s and does not reload", async (_name, failAccept, text) => {
-    fake().http.handler = (req) => (pathOf(req).endsWith("/accept") ? failAccept() : json(200, taskJson("t2", "ASSIGNED")));
+    [
+      "the server's detail, and reads the family again",
+      () => json(409, { detail: "این کار قبلاً برداشته شده." }),
+      "این کار قبلاً برداشته شده.",
+      ["f1"],
+    ],
+    [
+      "its own text for a lost connection, and does not reload",
+      () => Promise.reject(new TypeError("offline")),
+      "انجام نشد. دوباره تلاش کنید.",
+      [],
+    ],
+  ])("reports a failed accept with %s", async (_name, failAccept, text, reloads) => {
+    fake().http.handler = (req) => listed(req) ?? (pathOf(req).endsWith("/accept") ? failAccept() : json(200, taskJson("t2", "ASSIGNED")));
     const harness = renderBoard();
     await userEvent.click(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" }));
     expect(await messageBar(text)).toBeInTheDocument();
     expect(posts().map((r) => pathOf(r))).toEqual(["/api/v1/tasks/t2/assign", "/api/v1/tasks/t2/accept"]);
-    expect(harness.reloads).toEqual([]);
+    expect(harness.reloads).toEqual(reloads);
     expect(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" })).toBeEnabled();
+  });
+
+  it("refuses a task another member took since the board was read, rather than taking it from them", async () => {
+    familyTasks = [task("t2", "گرفتن دارو", "IN_PROGRESS", { assigned_to_user_id: "u7" })];
+    fake().http.handler = (req) => listed(req) ?? json(200, taskJson("t2", "ACCEPTED"));
+    const harness = renderBoard();
+    await userEvent.click(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" }));
+    expect(await messageBar(kTakenMeanwhileText)).toBeInTheDocument();
+    expect(posts()).toEqual([]);
+    expect(harness.reloads).toEqual(["f1"]);
   });
 
   it("sends no claim without the signed-in person's id", async () => {

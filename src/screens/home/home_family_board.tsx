@@ -24,6 +24,7 @@ import TaskAltOutlinedDrawing from "@mui/icons-material/TaskAltOutlined?drawing"
 import { useNavigator } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
+import { takeUnassignedTask } from "../../services/task_taking";
 import { CheckinApi } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
@@ -233,20 +234,13 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
         nav.showMessage(doneText);
         return reloadSelected();
       },
-      // Left unreloaded: an assignment that went through shows at the next load.
-      { errorText: (error) => loadErrorText(error, kTakeFailedText) },
+      // A refusal (taken meanwhile by another member) reads the board again; other failures leave it
+      // unreloaded: an assignment that went through shows at the next load.
+      { errorText: (error) => loadErrorText(error, kTakeFailedText), onRefused: () => void reloadSelected() },
     );
   };
 
-  const _takeTask = (task: CareTask) =>
-    runTake(
-      task.id,
-      async (userId) => {
-        await TasksApi.assignTask(accessToken, task.id, userId);
-        await TasksApi.acceptTask(accessToken, task.id);
-      },
-      "کار به شما محول شد.",
-    );
+  const _takeTask = (task: CareTask) => runTake(task.id, (userId) => takeUnassignedTask(accessToken, task, userId), "کار به شما محول شد.");
 
   const _takeNeed = (need: CareNeed) =>
     runTake(

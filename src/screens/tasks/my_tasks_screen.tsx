@@ -30,6 +30,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
+import { takeUnassignedTask as takeTaskStillFree } from "../../services/task_taking";
 import {
   MeOverviewApi,
   type MyDoseItem,
@@ -256,10 +257,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
       if (me === null) return;
       void withBusy(
         task.id,
-        async () => {
-          await TasksApi.assignTask(accessToken, task.id, me);
-          await TasksApi.acceptTask(accessToken, task.id);
-        },
+        () => takeTaskStillFree(accessToken, task, me),
         () => nav.showMessage("کار به شما محول شد."),
       );
     },

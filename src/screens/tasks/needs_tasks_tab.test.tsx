@@ -5,6 +5,7 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { FamilyMember } from "../../services/family_api";
 import type { TesvinOverview } from "../../services/overview_api";
+import { kTakenMeanwhileText } from "../../services/task_taking";
 import { careTaskWire } from "../../testing/care_task_wire";
 import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
@@ -163,7 +164,7 @@ describe("NeedsTasksTab", () => {
     expect(sent()).not.toContain("GET /api/v1/families/f1/needs");
   });
 
-  it("a manager takes an unassigned task on: assigned to them, then accepted, then the list is read again", async () => {
+  it("a manager takes an unassigned task on: the list looked at, assigned to them, then accepted, then the list is read again", async () => {
     answers["POST /api/v1/tasks/t-new/assign"] = () => json(200, task("تازه", { status: "ASSIGNED", assigned_to_user_id: "u1" }));
     answers["POST /api/v1/tasks/t-new/accept"] = () => json(200, task("تازه", { status: "ACCEPTED", assigned_to_user_id: "u1" }));
     render();
@@ -175,11 +176,23 @@ describe("NeedsTasksTab", () => {
         .map((b) => b.textContent),
     ).toEqual([kClaimText, kCancelTaskText]);
     await userEvent.click(within(sheet).getByRole("button", { name: kClaimText }));
-    await waitFor(() => expect(loads()).toBe(2));
+    await waitFor(() => expect(loads()).toBe(3));
     expect(writes()).toEqual([
       [`/api/v1/tasks/t-new/assign`, JSON.stringify({ user_id: "u1" })],
       [`/api/v1/tasks/t-new/accept`, undefined],
     ]);
+  });
+
+  it("a claim from a sheet opened before another member took the task is refused, not taken from them", async () => {
+    render();
+    const sheet = await openTask("تازه");
+    // Taken and started by another member while the sheet was open.
+    answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("تازه", { status: "IN_PROGRESS", assigned_to_user_id: "u2" })]);
+    await userEvent.click(within(sheet).getByRole("button", { name: kClaimText }));
+    expect(await screen.findByText(kTakenMeanwhileText)).toBeInTheDocument();
+    expect(writes()).toEqual([]);
+    // The refusal reads the list again: the task shows as it now stands.
+    await waitFor(() => expect(loads()).toBe(3));
   });
 
   it("while the viewer's id is unknown a claim cannot be sent", async () => {

@@ -30,6 +30,7 @@ import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import type { FamilyMember } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
+import { takeUnassignedTask } from "../../services/task_taking";
 import type { TesvinOverview } from "../../services/overview_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -581,11 +582,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
     if (!choice) return;
     switch (choice.action) {
       case "claim":
-        // The assignment stays when the acceptance then fails; the message tells of the acceptance.
-        return void runOnTask(task, async () => {
-          await TasksApi.assignTask(accessToken, task.id, myUserId);
-          await TasksApi.acceptTask(accessToken, task.id);
-        });
+        return void runOnTask(task, () => takeUnassignedTask(accessToken, task, myUserId));
       case "accept":
         return void runOnTask(task, () => TasksApi.acceptTask(accessToken, task.id));
       case "start":
