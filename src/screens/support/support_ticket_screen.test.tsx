@@ -5,6 +5,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import { dateTimeLabel } from "../../utils/support_labels";
 import { TicketDetailScreen } from "./support_ticket_screen";
 
@@ -114,6 +115,37 @@ describe("TicketDetailScreen", () => {
     const post = fake().http.requests.find((r) => r.method === "POST")!;
     expect([pathOf(post), post.body]).toEqual(["/api/v1/support/tickets/t1/messages", '{"message":"حالا درست شد"}']);
     expect(fake().http.requests.map((r) => r.method)).toEqual(["GET", "POST", "GET"]);
+  });
+
+  it("shows the thread's end once a reply went out and the ticket was read again", async () => {
+    installScrollBoxLayout(300);
+    try {
+      const long = {
+        ...base,
+        notes: Array.from({ length: 20 }, (_, i) => ({
+          id: `n${i}`,
+          author_type: "ADMIN",
+          note: `یادداشت ${i}`,
+          created_at: "2025-03-01T09:30:00",
+        })),
+      };
+      answers["GET /api/v1/support/tickets/t1"] = () => json(200, long);
+      answers["POST /api/v1/support/tickets/t1/messages"] = () => json(200, {});
+      const user = userEvent.setup();
+      open();
+      const thread = await screen.findByRole("list", { name: "گفت‌وگوی پشتیبانی" });
+      expect(thread.scrollTop).toBe(0);
+      await user.type(replyField(), "پاسخ");
+      answers["GET /api/v1/support/tickets/t1"] = () =>
+        json(200, { ...long, notes: [...long.notes, { id: "nx", author_type: "USER", note: "پاسخ", created_at: "2025-03-01T10:10:00" }] });
+      await user.click(screen.getByRole("button", { name: "ارسال" }));
+      await waitFor(() => expect(fake().http.requests.map((r) => r.method)).toEqual(["GET", "POST", "GET"]));
+      const again = await screen.findByRole("list", { name: "گفت‌وگوی پشتیبانی" });
+      await waitFor(() => expect(again.scrollTop).toBeGreaterThan(0));
+      expect(again.scrollTop).toBe(again.scrollHeight - again.clientHeight);
+    } finally {
+      removeScrollBoxLayout();
+    }
   });
 
   it("does nothing for a reply of blanks", async () => {

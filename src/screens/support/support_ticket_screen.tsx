@@ -29,7 +29,8 @@ type ConversationRow =
   | { readonly kind: "closed" };
 
 /** The subject and code, the description and every note after it, in a box that scrolls itself. */
-function TicketConversation({ ticket }: { ticket: SupportTicket }) {
+/** `atEnd`: the thread opens at its last note (read again after the person's reply, which is there). */
+function TicketConversation({ ticket, atEnd }: { ticket: SupportTicket; atEnd: boolean }) {
   const rows: ConversationRow[] = [
     { kind: "title" },
     { kind: "code" },
@@ -96,6 +97,7 @@ function TicketConversation({ ticket }: { ticket: SupportTicket }) {
       isHeader={(i) => rows[i]!.kind !== "bubble"}
       estimateSize={(i) => (rows[i]!.kind === "bubble" ? 90 : 28)}
       renderRow={renderRow}
+      anchor={atEnd ? "end" : "start"}
       sx={{ flex: 1, minHeight: 0 }}
     />
   );
@@ -105,6 +107,8 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
   const actions = usePageActions();
   const read = usePageRead(() => SupportApi.getTicket(accessToken, ticketId), [accessToken, ticketId], { fallbackText: kTicketErrorText });
   const [reply, setReply] = useState("");
+  // Once a reply went out, the thread read again shows its end, where the reply is, not its top.
+  const [replied, setReplied] = useState(false);
   const sending = actions.busy("send");
   const keepClear = useKeepClearRef();
 
@@ -116,6 +120,7 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
       () => SupportApi.addMessage(accessToken, ticketId, text),
       () => {
         setReply("");
+        setReplied(true);
         read.reload();
       },
       // The reply stays in the field either way; the failure shows as usual.
@@ -128,7 +133,7 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
       <PageStateView read={read} errorVariant="alert">
         {(ticket: SupportTicket) => (
           <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", bgcolor: AppColors.background }}>
-            <TicketConversation ticket={ticket} />
+            <TicketConversation ticket={ticket} atEnd={replied} />
             {!ticket.isClosed && (
               <Box
                 ref={keepClear}
