@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
@@ -8,7 +8,7 @@ import type { TesvinOverview } from "../../services/overview_api";
 import { kTakenMeanwhileText } from "../../services/task_taking";
 import { careTaskWire } from "../../testing/care_task_wire";
 import { familyEventsArrive } from "../../testing/family_events";
-import { json, pathOf } from "../../testing/fake_server";
+import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { fullJalaliDateLabel } from "../../utils/jalali";
 import {
@@ -289,6 +289,21 @@ describe("NeedsTasksTab", () => {
       ["/api/v1/receivers/rc2/tasks", body],
       ["/api/v1/receivers/rc2/tasks", body],
     ]);
+  });
+
+  it("a sheet closed while its save was on its way still has the list read again once the task is made", async () => {
+    const created = deferred<HttpResponse>();
+    answers["POST /api/v1/receivers/rc1/tasks"] = () => created.promise;
+    render();
+    await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
+    const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "خرید نان");
+    await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
+    expect(loads()).toBe(1);
+    await act(async () => created.resolve(json(200, task("خرید نان"))));
+    await waitFor(() => expect(loads()).toBe(2));
   });
 
   it("the cared-for person's open need becomes a task given to the chosen member", async () => {

@@ -430,7 +430,15 @@ function NeedSheet({
   );
 }
 
-function AddTaskSheet({ titleId, accessToken, receivers }: { titleId: string; accessToken: string; receivers: readonly TesvinOverview[] }) {
+interface AddTaskSheetProps {
+  readonly titleId: string;
+  readonly accessToken: string;
+  readonly receivers: readonly TesvinOverview[];
+  /** Hears each create sent, so a sheet closed before its answer still has the list read again. */
+  readonly onSent: (created: Promise<unknown>) => void;
+}
+
+function AddTaskSheet({ titleId, accessToken, receivers, onSent }: AddTaskSheetProps) {
   const route = useRoute();
   const actions = usePageActions();
   const ids = useId();
@@ -450,7 +458,11 @@ function AddTaskSheet({ titleId, accessToken, receivers }: { titleId: string; ac
     setErrorText(null);
     void actions.run(
       "save",
-      () => TasksApi.createTask(accessToken, receiverId, trimmed, description.trim() || null, category, priority),
+      () => {
+        const created = TasksApi.createTask(accessToken, receiverId, trimmed, description.trim() || null, category, priority);
+        onSent(created);
+        return created;
+      },
       () => route.close(true),
       {
         errorText: (e) => loadErrorText(e),
@@ -623,11 +635,22 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const openAddTask = async () => {
     if (receivers.length === 0) return;
     const titleId = `${ids}-add`;
+    const sent: { created?: Promise<unknown> } = {};
     const added = await nav.showBottomSheet<boolean>(
-      { build: () => <AddTaskSheet titleId={titleId} accessToken={accessToken} receivers={receivers} /> },
+      {
+        build: () => (
+          <AddTaskSheet titleId={titleId} accessToken={accessToken} receivers={receivers} onSent={(created) => (sent.created = created)} />
+        ),
+      },
       { labelledBy: titleId },
     );
     if (added === true) read.reload();
+    // Closed while its save was on its way: the task the server made then shows once the answer is in.
+    else if (sent.created)
+      void sent.created.then(
+        () => read.refreshQuietly(),
+        () => undefined,
+      );
   };
 
   // Rows are memoised: their handler stays the same from one drawing to the next.
