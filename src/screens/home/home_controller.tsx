@@ -158,12 +158,15 @@ export class HomeController {
   /** The state was set from the opener's reads: the first load only finishes what they left. */
   #opensSettled = false;
 
+  readonly #routeId: number;
+
   constructor(
     readonly args: HomeArguments,
     private readonly nav: NavigatorState,
     route: RouteHandle,
     firstRead?: FirstRead,
   ) {
+    this.#routeId = route.id;
     this.#rounds = readRounds(() => route.isActive());
     this.#firstRead = firstRead ?? null;
     this.#firstBoard = firstRead?.board ?? null;
@@ -413,6 +416,8 @@ export class HomeController {
     const { FullScreenAlarmPermission, kNotificationsBlockedText } = push;
     // Asking to turn on what the browser does not have would only nag; settings says how alarms come then.
     if (!FullScreenAlarmPermission.canBeAllowed() || (await FullScreenAlarmPermission.isAllowed())) return;
+    // Asked on home itself: a page over it (the SOS page a re-entry brings back, an alarm) is not covered by the question.
+    if (!(await this.#whenTopPage())) return;
     if (!this.#shown || this.#fullScreenAlarmAsked || alarmPromptShownInThisSession()) return;
     this.#fullScreenAlarmAsked = true;
     markAlarmPromptShown();
@@ -425,6 +430,20 @@ export class HomeController {
     const { accessToken, firstName, lastName } = this.args;
     void this.nav.push(routes.myTasks({ accessToken, firstName, lastName }));
   };
+
+  /** True once home is the top page (at once when it is); false once it has left the stack. */
+  #whenTopPage(): Promise<boolean> {
+    const onTop = () => this.nav.stack.findLast((e) => e.kind === "page")?.id === this.#routeId;
+    if (onTop()) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const stop = this.nav.subscribe(() => {
+        if (!this.#shown || onTop()) {
+          stop();
+          resolve(this.#shown);
+        }
+      });
+    });
+  }
 
   /** A forced reload of a family an action changed, when it is still there. */
   #reloadAfterAction(familyId: string | null): Promise<void> {

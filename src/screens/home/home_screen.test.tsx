@@ -417,6 +417,19 @@ describe("HomeScreen", () => {
     else expect(screen.queryByText(kNotificationsBlockedText)).toBeNull();
   });
 
+  it("asks on home itself: not over a page that opened on it (the SOS page a re-entry brings back), but once home is on top", async () => {
+    fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => false);
+    backend([]);
+    const { nav } = renderScreen(home(), { session });
+    act(() => void nav.push({ build: () => <p>صفحه‌ی اضطراری</p> }));
+    await screen.findByText("صفحه‌ی اضطراری");
+    for (let i = 0; i < 5; i++) await act(async () => {});
+    expect(fake().methodChannels.calls.map((c) => c.method)).toEqual(["canUseFullScreenIntent"]);
+    expect(screen.queryByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو" })).toBeNull();
+    act(() => nav.pop());
+    expect(await screen.findByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو" })).toBeInTheDocument();
+  });
+
   it("does not offer the settings in a browser that has no notifications to allow", async () => {
     fake().localNotifications.supported = false;
     fake().methodChannels.handlers.set("ir.velmora.mobile/fullscreen canUseFullScreenIntent", () => false);
