@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   accuracyText,
+  ageLabelChangesAt,
   crisisCircleRadius,
   parseRadius,
   placeRowSubtitle,
@@ -11,6 +12,17 @@ import {
   reverseGeocodeUrl,
   shouldSendFix,
 } from "./location_labels";
+
+describe("ageLabelChangesAt", () => {
+  it.each([
+    ["just now: at its first minute", 10, 0, 50_000],
+    ["read a while ago: the next whole minute of its age", 10, 125_000, 170_000],
+    ["in hours: the next whole hour", 3600 * 2 + 30, 0, 3570_000],
+    ["in days: the next whole day", 86400 + 10, 0, 86390_000],
+  ])("%s", (_, ageAtRead, now, expected) => {
+    expect(ageLabelChangesAt(ageAtRead, 0, now)).toBe(expected);
+  });
+});
 
 describe("relativeAge", () => {
   it.each([

@@ -109,6 +109,15 @@ describe("LocationTab loading", () => {
     expect(fake().http.requests.every((r) => r.headers?.Authorization === "Bearer a1" || r.url.startsWith("https://nominatim"))).toBe(true);
   });
 
+  it("counts the position's age on while the tab stays open", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    renderTab();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("آخرین موقعیت — 2 دقیقه پیش")).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText("آخرین موقعیت — 3 دقیقه پیش")).toBeInTheDocument();
+  });
+
   it("reads a 404 as no position yet and opens the map on Tehran", async () => {
     answers[kCurrent] = () => json(404, { detail: "یافت نشد" });
     answers[kPlaces] = () => json(200, []);

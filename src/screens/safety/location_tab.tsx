@@ -31,6 +31,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { distanceBetween } from "../../utils/geo";
 import {
   accuracyText,
+  ageLabelChangesAt,
   crisisCircleRadius,
   googleMapsUrl,
   kLiveSendDistanceMeters,
@@ -41,6 +42,7 @@ import {
   shouldSendFix,
 } from "../../utils/location_labels";
 import { OsmCircle, OsmMap, type GeoPoint } from "../../widgets/osm_map";
+import { useAtMoment } from "../page_clock";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export interface LocationTabProps {
@@ -91,6 +93,8 @@ const kPullDistance = 80;
 interface Shown {
   readonly location: CurrentLocation | null;
   readonly places: SavedPlace[];
+  /** When the location was read: its age goes on from there while the tab stays open. */
+  readonly readAtMs: number;
 }
 
 interface LastSent {
@@ -108,10 +112,15 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
       LocationApi.getCurrentLocation(accessToken, receiverId),
       LocationApi.listSavedPlaces(accessToken, receiverId),
     ]);
-    return { location, places };
+    return { location, places, readAtMs: Date.now() };
   }, [accessToken, receiverId]);
   const refresh = read.refresh;
   const location = read.data?.location ?? null;
+  const readAtMs = read.data?.readAtMs ?? 0;
+  // "همین الان" turns into minutes, then hours, as the tab stays open: the clock moves when the words would.
+  const [clock, setClock] = useState(() => Date.now());
+  useAtMoment(location ? ageLabelChangesAt(location.ageSeconds, readAtMs, clock) : null, () => setClock(Date.now()));
+  const ageNow = location ? location.ageSeconds + Math.max(0, clock - readAtMs) / 1000 : 0;
   // One request per distinct position: reloads while sharing keep the address.
   const address = usePageRead(
     () => (location ? ReverseGeocoding.addressOf(location) : Promise.resolve(null)),
@@ -380,7 +389,7 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
             >
               <Warning aria-hidden sx={{ color: AppColors.onFill, fontSize: 18 }} />
               <Typography sx={{ ...vazirmatn({ fontSize: 12.5, fontWeight: 700, color: AppColors.onFill }) }}>
-                {kCrisisBannerText + relativeAge(location.ageSeconds)}
+                {kCrisisBannerText + relativeAge(ageNow)}
               </Typography>
             </Box>
           )}
@@ -399,7 +408,7 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
         {canEditPlaces && <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>{kAddPlaceHint}</Typography>}
 
         {location ? (
-          <LocationCard location={location} crisisStale={crisisStale} address={addressText} onOpenInMaps={openInMaps} />
+          <LocationCard location={location} ageSeconds={ageNow} crisisStale={crisisStale} address={addressText} onOpenInMaps={openInMaps} />
         ) : (
           <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), textAlign: "center", paddingBlock: 1 }}>
             {kNoLocationText}
@@ -519,11 +528,14 @@ function MapControlButton({ label, onClick, children }: { label: string; onClick
 
 function LocationCard({
   location,
+  ageSeconds,
   crisisStale,
   address,
   onOpenInMaps,
 }: {
   location: CurrentLocation;
+  /** Its age now, which goes on from the age it was read with. */
+  ageSeconds: number;
   crisisStale: boolean;
   address: string | null;
   onOpenInMaps: () => void;
@@ -554,7 +566,7 @@ function LocationCard({
           <Typography
             sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: crisisStale ? AppColors.urgent : AppColors.textPrimary }) }}
           >
-            {(crisisStale ? kLastRecordedPrefix : kLastLocationPrefix) + relativeAge(location.ageSeconds)}
+            {(crisisStale ? kLastRecordedPrefix : kLastLocationPrefix) + relativeAge(ageSeconds)}
           </Typography>
           {location.accuracyMeters !== null && (
             <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }) }}>
