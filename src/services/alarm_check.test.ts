@@ -26,3 +26,19 @@ it("while our code's server does not answer, fetches no client and errs on the s
   fake().codeReachability.up = true;
   expect(await checkAlarm("MEDICATION_DUE", "dose-1", "tok")).toBe("past");
 });
+
+it.each([
+  ["its medication active: the alarm", "ACTIVE", "current"],
+  ["its medication paused since: nothing", "INACTIVE", "refused"],
+])("a pending dose due now, %s", async (_, status, expected) => {
+  fake().http.handler = (req) =>
+    pathOf(req) === "/api/v1/doses/dose-1"
+      ? json(200, {
+          ...{ id: "dose-1", receiver_id: "rc1", medication_id: "m1", medication_name: "متفورمین", schedule_id: "s1" },
+          ...{ scheduled_at: new Date().toISOString(), status: "PENDING", taken_at: null },
+        })
+      : pathOf(req) === "/api/v1/medications/m1"
+        ? json(200, { id: "m1", receiver_id: "rc1", name: "متفورمین", form: "TABLET", status, created_at: "2025-01-01T08:00:00Z" })
+        : json(404, {});
+  expect(await checkAlarm("MEDICATION_DUE", "dose-1", "tok")).toBe(expected);
+});

@@ -8,7 +8,10 @@ import { isAlarmCurrent, type AlarmRecordState } from "../utils/alarm_currency";
 import type { AlarmEvent } from "./alarm_notifications";
 import { ApiException, SessionExpiredException } from "./api_exception";
 
-/** "current": the full-screen alarm; "past": an ordinary notification; "refused": nothing. */
+/**
+ * "current": the full-screen alarm; "past": an ordinary notification; "refused": nothing (a record
+ * not this account's or gone, or a dose whose medication was paused since).
+ */
 export type AlarmCheck = "current" | "past" | "refused";
 
 // The clients come in with the first alarm checked, not with the first screen; a reminder may fall
@@ -33,7 +36,7 @@ async function readRecord(event: AlarmEvent, entityId: string, accessToken: stri
     case "MEDICATION_DUE": {
       const { MedicationApi } = await medicationApi();
       const dose = await MedicationApi.getDose(accessToken, entityId);
-      return { kind: event, status: dose.status, scheduledAt: dose.scheduledAt };
+      return { kind: event, status: dose.status, scheduledAt: dose.scheduledAt, medicationId: dose.medicationId };
     }
   }
 }
@@ -55,5 +58,18 @@ export async function checkAlarm(
   } catch (error) {
     return isRefusal(error) ? "refused" : "current";
   }
-  return isAlarmCurrent(record, now()) ? "current" : "past";
+  if (!isAlarmCurrent(record, now())) return "past";
+  if (record.kind === "MEDICATION_DUE" && record.medicationId && !(await medicationStillTaken(accessToken, record.medicationId)))
+    return "refused";
+  return "current";
+}
+
+/** False when the medication was paused (or deleted for good) after the dose was planned; a failed read errs on the side of the alarm. */
+async function medicationStillTaken(accessToken: string, medicationId: string): Promise<boolean> {
+  try {
+    const { Medication, MedicationApi } = await medicationApi();
+    return Medication.isActive(await MedicationApi.getMedication(accessToken, medicationId));
+  } catch (error) {
+    return !isRefusal(error);
+  }
 }

@@ -32,7 +32,7 @@ const kEndedIncidentStatuses: ReadonlySet<string> = new Set(["CANCELLED", "RESOL
 export type AlarmRecordState =
   | { readonly kind: "INCIDENT_CREATED"; readonly status: string }
   | { readonly kind: "CHECKIN_REQUESTED"; readonly status: string }
-  | { readonly kind: "MEDICATION_DUE"; readonly status: string; readonly scheduledAt: Date };
+  | { readonly kind: "MEDICATION_DUE"; readonly status: string; readonly scheduledAt: Date; readonly medicationId?: string };
 
 export function isAlarmCurrent(record: AlarmRecordState, now: number): boolean {
   switch (record.kind) {
