@@ -59,3 +59,27 @@ test("a due dose raises the alarm page; taken is recorded, and a snoozed one com
   expect(await shownNotifications(page)).toEqual(["یادآوری دارو"]);
   expect((await snoozeClock(page)).at).toEqual([]);
 });
+
+test("a dose recorded on another phone while its alarm stands open: «مصرف کردم» there closes the alarm and says so", async ({
+  page,
+  request,
+}) => {
+  await resetServer(request);
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  // The offer of a PIN after a sign-in by code stands until closed, ahead of later messages.
+  await page.getByRole("alert").getByRole("button", { name: "بستن" }).click();
+  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+
+  const doseId = await dueNow(page);
+  await expect(page.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });
+  const token = await apiSignIn(request, "+989123333333");
+  const other = await request.post(`/api/v1/me/medications/doses/${doseId}/take`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(other.ok()).toBe(true);
+
+  await page.getByRole("button", { name: /مصرف کردم/ }).click();
+  await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
+  await expectHome(page);
+  await expect(page.getByText("مصرف این نوبت دارو قبلاً ثبت شده است.")).toBeVisible();
+});

@@ -93,3 +93,31 @@ test("two members make the same need a task: the second reads that it is no long
   expect(await taskStatus(request, kNeedTitle)).toEqual(["ASSIGNED"]);
   await observer.context().close();
 });
+
+test("a task taken and started by another member while its sheet stood open: the claim is refused, and the work stays theirs", async ({
+  page,
+  request,
+}) => {
+  const title = "بردن فشارسنج برای تعمیر";
+  const managerToken = await apiSignIn(request, "+989121111111");
+  const created = await request.post("/api/v1/receivers/receiver-6001/tasks", {
+    headers: { Authorization: `Bearer ${managerToken}` },
+    data: { title, description: null, category: "OTHER", priority: "NORMAL", assigned_to_user_id: null, due_at: null },
+  });
+  const taskId = ((await created.json()) as { id: string }).id;
+
+  const manager = await managerPhone(page);
+  await openNeedsTab(manager);
+  const sheet = await openTask(manager, title);
+  await expect(sheet.getByText("هنوز مشخص نشده")).toBeVisible();
+
+  // Meanwhile the observer takes it on and starts it, from another phone.
+  const observer = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
+  for (const [step, data] of [["assign", { user_id: "user-1002" }], ["accept"], ["start"]] as const) {
+    expect((await request.post(`/api/v1/tasks/${taskId}/${step}`, { headers: observer, data })).ok()).toBe(true);
+  }
+
+  await sheet.getByRole("button", { name: "من انجام می‌دهم" }).click();
+  await expect(manager.getByText("این کار را عضو دیگری برداشته است.")).toBeVisible();
+  expect(await taskStatus(request, title)).toEqual(["IN_PROGRESS"]);
+});
