@@ -106,6 +106,23 @@ test("while the thread cannot be read it asks far less often and says so; once i
   expect(reads).toBeLessThanOrEqual(7);
 });
 
+test("the line that says the thread cannot be read, put in above it, keeps its last message in view", async ({ page }) => {
+  await managerPhone(page);
+  await openChat(page);
+  const thread = page.getByRole("list", { name: "پیام‌های گفت‌وگو" });
+  const lastBubbleBelowTheBox = () =>
+    thread.evaluate((box) => {
+      const last = [...box.querySelectorAll("[data-testid=chat-bubble]")].at(-1)!;
+      return Math.round(last.getBoundingClientRect().bottom - box.getBoundingClientRect().bottom);
+    });
+  await expect.poll(lastBubbleBelowTheBox).toBeLessThanOrEqual(0);
+  await page.route(/\/api\/v1\/conversations\/[^/?]+\/messages\?/, (route) =>
+    route.request().method() === "GET" ? route.abort("internetdisconnected") : route.fallback(),
+  );
+  await expect(page.getByText(kStale)).toBeVisible({ timeout: 10_000 });
+  await expect.poll(lastBubbleBelowTheBox).toBeLessThanOrEqual(0);
+});
+
 test("the chat tab's unread dot clears once the thread has been read", async ({ browser }) => {
   const ali = await observerPhone(browser);
   await expect(bottomBar(ali).getByTestId("chat-unread-dot")).toBeVisible();

@@ -114,8 +114,18 @@ export function windowVirtualizer(options: VirtualizerOptions<Window, Element>):
 // A scroll box not laid out (a test's document lays nothing out) counts as a screen tall, so it still draws its first rows.
 const boxRect = (rect: Rect): Rect => (rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight });
 
+// The box of a list anchored at its end: one that gets shorter while at its end (a notice put in above
+// it, the keyboard) stays at its end, where the browser would keep its top and hide its last rows.
 function observeBox(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => cb(boxRect(rect)));
+  let height: number | null = null;
+  return observeElementRect(instance, (rect) => {
+    const element = instance.scrollElement;
+    if (element && height !== null && rect.height > 0 && rect.height < height) {
+      if (element.scrollTop + height >= element.scrollHeight - kEndThreshold) element.scrollTop = element.scrollHeight;
+    }
+    height = rect.height;
+    cb(boxRect(rect));
+  });
 }
 
 // The box's size as its size observer reports it, after layout: reading it as the first rows are put in
