@@ -134,6 +134,17 @@ describe("ProfileScreen", () => {
     expect(screen.getByRole("button", { name: "ذخیره تغییرات" })).toBeEnabled();
   });
 
+  it("with the server out of reach the page still signs out, under its error view", async () => {
+    fake().http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    setRouteTable({ splash: () => ({ name: "splash", build: () => <p>splash</p> }) });
+    const { nav } = renderScreen({ build: () => <ProfileScreen accessToken="t" /> }, { session: { accessToken: "t", refreshToken: "r" } });
+    expect(await screen.findByRole("button", { name: "تلاش دوباره" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "خروج از حساب کاربری" }));
+    await userEvent.click(await screen.findByRole("button", { name: "خروج" }));
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["splash"]));
+    expect(SessionManager.instance.accessToken).toBeNull();
+  });
+
   it("stays put when the sign-out is not confirmed", async () => {
     const { nav } = open(base);
     await userEvent.click(await screen.findByRole("button", { name: "خروج از حساب کاربری" }));

@@ -45,6 +45,7 @@ import { PickedImage } from "../../widgets/picked_image";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { RemoteImage } from "../../widgets/remote_image";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 const kGenderLabel = "جنسیت";
@@ -218,7 +219,18 @@ export function ProfileScreen({ accessToken }: { accessToken: string }) {
   return (
     <PushedPageScaffold title="ویرایش پروفایل">
       <Box sx={{ flex: 1, bgcolor: AppColors.background, overflowY: "auto" }}>
-        <PageStateView read={read} errorVariant="wifi" errorGap={8}>
+        <PageStateView
+          read={read}
+          // Without the account there is nothing to edit, but the person can still sign out (no network needed).
+          errorView={(message, retry) => (
+            <>
+              <WifiOffErrorView gap={8} message={message} onRetry={retry} />
+              <Box sx={{ paddingInline: 3, display: "flex", flexDirection: "column" }}>
+                <SignOutButton accessToken={accessToken} />
+              </Box>
+            </>
+          )}
+        >
           {(account) => <ProfileForm accessToken={accessToken} loaded={account} />}
         </PageStateView>
       </Box>
@@ -302,25 +314,6 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         nav.showMessage("تغییرات ذخیره شد.");
       },
     );
-
-  const signingOut = actions.busy("signOut");
-  const logout = async () => {
-    if (signingOut) return;
-    const yes = await nav.showDialog<boolean>({ build: () => <SignOutDialog /> }, { labelledBy: "sign-out-title" });
-    if (yes !== true) return;
-    // The server steps may take their few seconds; the button says so meanwhile.
-    await actions.run(
-      "signOut",
-      async () => {
-        await ProfileSignOut.run(accessToken);
-        // Through the global key: the user may have left this page meanwhile.
-        const splash = routeTable()?.splash();
-        if (splash) void navigatorKey.current?.replaceAll(splash);
-      },
-      undefined,
-      { errorText: () => null },
-    );
-  };
 
   const personFallback = (size: number, iconSize: number) => (
     <Box
@@ -487,16 +480,44 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
       >
         {saving ? <CircularProgress size={22} sx={{ color: AppColors.onFill }} aria-hidden /> : "ذخیره تغییرات"}
       </Button>
-      <Button
-        ref={keepClear}
-        variant="outlined"
-        startIcon={signingOut ? <CircularProgress size={18} sx={{ color: AppColors.urgent }} aria-label="در حال خروج" /> : <Logout />}
-        disabled={signingOut}
-        onClick={() => void logout()}
-        sx={{ color: AppColors.urgent, borderColor: AppColors.urgent, "&:hover": { borderColor: AppColors.urgent } }}
-      >
-        خروج از حساب کاربری
-      </Button>
+      <SignOutButton accessToken={accessToken} />
     </Stack>
+  );
+}
+
+/** Signs out after the question; also under the page's error view, since it needs no server (every step of it may fail). */
+function SignOutButton({ accessToken }: { accessToken: string }) {
+  const nav = useNavigator();
+  const actions = usePageActions();
+  const keepClear = useKeepClearRef();
+  const signingOut = actions.busy("signOut");
+  const logout = async () => {
+    if (signingOut) return;
+    const yes = await nav.showDialog<boolean>({ build: () => <SignOutDialog /> }, { labelledBy: "sign-out-title" });
+    if (yes !== true) return;
+    // The server steps may take their few seconds; the button says so meanwhile.
+    await actions.run(
+      "signOut",
+      async () => {
+        await ProfileSignOut.run(accessToken);
+        // Through the global key: the user may have left this page meanwhile.
+        const splash = routeTable()?.splash();
+        if (splash) void navigatorKey.current?.replaceAll(splash);
+      },
+      undefined,
+      { errorText: () => null },
+    );
+  };
+  return (
+    <Button
+      ref={keepClear}
+      variant="outlined"
+      startIcon={signingOut ? <CircularProgress size={18} sx={{ color: AppColors.urgent }} aria-label="در حال خروج" /> : <Logout />}
+      disabled={signingOut}
+      onClick={() => void logout()}
+      sx={{ color: AppColors.urgent, borderColor: AppColors.urgent, "&:hover": { borderColor: AppColors.urgent } }}
+    >
+      خروج از حساب کاربری
+    </Button>
   );
 }
