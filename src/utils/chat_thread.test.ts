@@ -3,6 +3,7 @@ import { fullJalaliDateLabel } from "./jalali";
 import {
   clockLabel,
   daySeparatorLabel,
+  inputAfterSent,
   isSameDay,
   messagesSignature,
   muteHolds,
@@ -146,5 +147,16 @@ describe("muteHolds", () => {
     ["muted until an hour ago", { muted: true, mutedUntil: new Date(now - 3_600_000) }, false],
   ])("%s", (_name, mute, holds) => {
     expect(muteHolds(mute, now)).toBe(holds);
+  });
+});
+
+describe("inputAfterSent", () => {
+  it.each([
+    ["only the sent text: empty", "سلام", "سلام", ""],
+    ["typed after it while on its way", "سلام دوم", "سلام", "دوم"],
+    ["typed before it while on its way", "قبل سلام", "سلام", "قبل"],
+    ["changed meanwhile: kept as it is", "سلا م", "سلام", "سلا م"],
+  ])("%s", (_, current, sent, expected) => {
+    expect(inputAfterSent(current, sent)).toBe(expected);
   });
 });

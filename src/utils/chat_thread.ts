@@ -57,11 +57,13 @@ export function withSent<M extends { readonly id: string }>(messages: readonly M
 }
 
 /**
- * The composer's text once `sent` has gone out: what was typed while it was
- * on its way stays, and so does a draft beside which a ready-made reply went.
+ * The field's text once its `sent` text has gone out: what was typed after or
+ * before it while it was on its way stays.
  */
 export function inputAfterSent(current: string, sent: string): string {
-  return current.startsWith(sent) ? current.slice(sent.length).trimStart() : current;
+  if (current.startsWith(sent)) return current.slice(sent.length).trimStart();
+  if (current.endsWith(sent)) return current.slice(0, current.length - sent.length).trimEnd();
+  return current;
 }
 
 /** The list after a delete: every message with the returned id replaced in its place. */

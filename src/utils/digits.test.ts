@@ -46,6 +46,8 @@ describe("mobileFieldDigits", () => {
     ["0098 with dashes", "0098-912-111-1111", "9121111111"],
     ["98 before the ten digits", "989121111111", "9121111111"],
     ["Persian digits with +98", "+۹۸۹۱۲۱۱۱۱۱۱۱", "9121111111"],
+    ["with a direction mark before its +", "\u200E+98 0912 111 1111", "09121111111"],
+    ["98 before the zero", "98 0912 111 1111", "09121111111"],
     ["typed so far", "98", "98"],
     ["too long", "091211111112", "09121111111"],
   ])("%s", (_, text, expected) => {

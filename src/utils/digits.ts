@@ -24,11 +24,15 @@ export function digitsOnly(text: string, maxLength = Infinity): string {
  * person's number of it.
  */
 export function mobileFieldDigits(text: string): string {
-  const ascii = toAsciiDigits(text).trim();
+  // A copied number may carry direction marks before its "+".
+  const ascii = toAsciiDigits(text)
+    .replace(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, "")
+    .trim();
   let digits = ascii.replace(/[^0-9]/g, "");
   if (ascii.startsWith("+") && digits.startsWith("98")) digits = digits.slice(2);
   else if (digits.startsWith("0098")) digits = digits.slice(4);
-  else if (digits.length === 12 && digits.startsWith("989")) digits = digits.slice(2);
+  else if ((digits.length === 12 && digits.startsWith("989")) || (digits.length === 13 && digits.startsWith("9809")))
+    digits = digits.slice(2);
   return digits.slice(0, 11);
 }
 

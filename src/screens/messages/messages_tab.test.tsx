@@ -390,6 +390,17 @@ describe("MessagesTab composer", () => {
     expect(field()).toHaveValue("نیمه‌کاره");
   });
 
+  it("a ready-made reply leaves whole a draft that begins with its words", async () => {
+    await open();
+    const draft = "حالت چطوره؟ فردا میام پیشت";
+    fireEvent.change(field(), { target: { value: draft } });
+    fireEvent.click(screen.getByRole("button", { name: kQuickRepliesLabel }));
+    fireEvent.click(within(screen.getByRole("group", { name: kQuickRepliesLabel })).getByRole("button", { name: "حالت چطوره؟" }));
+    await flush();
+    expect(fake().http.requests.some((r) => r.method === "POST" && pathOf(r) === `${kThread}/messages`)).toBe(true);
+    expect(field()).toHaveValue(draft);
+  });
+
   it("keeps what was typed while a message was on its way", async () => {
     await open();
     const slow = deferred<HttpResponse>();

@@ -325,6 +325,8 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
     const text = raw.trim();
     if (!data || text === "" || sending.current) return;
     const conversation = data.conversation;
+    // A ready-made reply is not the field's text: the draft in the field stays whole.
+    const fromField = raw === input;
     sending.current = true;
     void actions
       .run(
@@ -333,7 +335,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
         (sent) => {
           changes.current++;
           read.setData((d) => ({ ...d, messages: withSent(d.messages, sent) }));
-          setInput((current) => inputAfterSent(current, raw));
+          if (fromField) setInput((current) => inputAfterSent(current, raw));
           markReadIfNeeded(accessToken, conversation, [sent]);
           scrollToEndSoon(true);
         },

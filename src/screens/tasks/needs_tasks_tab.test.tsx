@@ -5,7 +5,7 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { FamilyMember } from "../../services/family_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { kTakenMeanwhileText } from "../../services/task_taking";
+import { kTakenMeanwhileText, kTaskClosedText } from "../../services/task_taking";
 import { careTaskWire } from "../../testing/care_task_wire";
 import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
@@ -183,6 +183,15 @@ describe("NeedsTasksTab", () => {
     ]);
   });
 
+  it("a claim from a sheet opened before another member cancelled the task says it is closed", async () => {
+    render();
+    const sheet = await openTask("تازه");
+    answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("تازه", { status: "CANCELLED" })]);
+    await userEvent.click(within(sheet).getByRole("button", { name: kClaimText }));
+    expect(await screen.findByText(kTaskClosedText)).toBeInTheDocument();
+    expect(writes()).toEqual([]);
+  });
+
   it("a claim from a sheet opened before another member took the task is refused, not taken from them", async () => {
     render();
     const sheet = await openTask("تازه");
@@ -304,6 +313,21 @@ describe("NeedsTasksTab", () => {
     expect(loads()).toBe(1);
     await act(async () => created.resolve(json(200, task("خرید نان"))));
     await waitFor(() => expect(loads()).toBe(2));
+  });
+
+  it("a sheet closed while its save was on its way tells of the save's failure, which it can no longer show", async () => {
+    const created = deferred<HttpResponse>();
+    answers["POST /api/v1/receivers/rc1/tasks"] = () => created.promise;
+    render();
+    await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
+    const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "خرید نان");
+    await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
+    await act(async () => created.resolve(json(500, { detail: "ذخیره نشد" })));
+    expect(await screen.findByText("ذخیره نشد")).toBeInTheDocument();
+    expect(loads()).toBe(1);
   });
 
   it("the cared-for person's open need becomes a task given to the chosen member", async () => {

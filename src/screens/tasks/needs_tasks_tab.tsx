@@ -646,10 +646,14 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
     );
     if (added === true) read.reload();
     // Closed while its save was on its way: the task the server made then shows once the answer is in.
+    // Its failure, which the sheet would have shown, is told here.
     else if (sent.created)
-      void sent.created.then(
-        () => read.refreshQuietly(),
-        () => undefined,
+      void actions.after(
+        sent.created.then(
+          () => null,
+          (error: unknown) => error,
+        ),
+        (error) => (error === null ? void read.refreshQuietly() : nav.showMessage(loadErrorText(error))),
       );
   };
 
