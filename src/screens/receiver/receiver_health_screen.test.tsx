@@ -258,7 +258,7 @@ describe("ReceiverHealthScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent("پاسخ سرور خوانا نبود. دوباره تلاش کنید.");
   });
 
-  it("adding a condition: an empty name is refused in the sheet; a saved one reloads and resets the form", async () => {
+  it("adding a condition: an empty name is refused in the sheet; a saved one reloads, keeping a basic fact chosen and not saved", async () => {
     answers["POST /api/v1/health-profiles/hp1/conditions"] = () => json(200, condition("c3", "آسم"));
     const { nav } = renderHealth();
     await screen.findByRole("region", { name: kHealthTexts.basics });
@@ -274,7 +274,21 @@ describe("ReceiverHealthScreen", () => {
     await waitFor(() => expect(nav.top?.kind).toBe("page"));
     expect(writes()).toEqual(['POST /api/v1/health-profiles/hp1/conditions {"name":"آسم","notes":null}']);
     await waitFor(() => expect(count(kConditions)).toBe(2));
-    await waitFor(() => expect(combo("گروه خونی")).toHaveTextContent("O+"));
+    expect(combo("گروه خونی")).toHaveTextContent("B-");
+  });
+
+  it("a reload fills the fields left alone with what another member saved, and keeps the ones the person changed", async () => {
+    answers["POST /api/v1/health-profiles/hp1/conditions"] = () => json(200, condition("c3", "آسم"));
+    renderHealth();
+    await screen.findByRole("region", { name: kHealthTexts.basics });
+    await choose("گروه خونی", "B-");
+    answers[kProfile] = () => json(200, { ...profile, emergency_notes: "کلید پیش همسایه است" });
+    await userEvent.click(screen.getByRole("button", { name: kConditionSheet.title }));
+    const sheet = await screen.findByRole("dialog", { name: kConditionSheet.title });
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kConditionSheet.name }), "آسم");
+    await userEvent.click(within(sheet).getByRole("button", { name: "ثبت" }));
+    await waitFor(() => expect(screen.getByRole("textbox", { name: kHealthTexts.notes })).toHaveValue("کلید پیش همسایه است"));
+    expect(combo("گروه خونی")).toHaveTextContent("B-");
   });
 
   it("adding an allergy: the defaults are sent, and a refusal keeps the sheet open with what was typed", async () => {

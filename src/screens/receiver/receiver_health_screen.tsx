@@ -3,7 +3,7 @@
 // card. Members with the edit right add, resolve, remove and save; everybody
 // may call a contact and share the card. Every reload puts the stored values
 // back into the form; a failed save keeps what was typed.
-import { useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -106,31 +106,27 @@ interface HealthRecord {
   readonly conditions: readonly HealthCondition[];
   readonly allergies: readonly HealthAllergy[];
   readonly contacts: readonly HealthEmergencyContact[];
-  /** Which load this is: every new load fills the form again. */
-  readonly round: number;
 }
 
-async function loadRecord(accessToken: string, receiverId: string, round: number): Promise<HealthRecord> {
+async function loadRecord(accessToken: string, receiverId: string): Promise<HealthRecord> {
   const profile = await HealthProfileApi.getProfile(accessToken, receiverId);
-  if (!profile) return { profile: null, conditions: [], allergies: [], contacts: [], round };
+  if (!profile) return { profile: null, conditions: [], allergies: [], contacts: [] };
   const [conditions, allergies, contacts] = await Promise.all([
     HealthProfileApi.listConditions(accessToken, profile.id),
     HealthProfileApi.listAllergies(accessToken, profile.id),
     HealthProfileApi.listEmergencyContacts(accessToken, profile.id),
   ]);
-  return { profile, conditions, allergies, contacts, round };
+  return { profile, conditions, allergies, contacts };
 }
 
 export function ReceiverHealthScreen({ accessToken, receiverId, displayName, canEdit }: ReceiverHealthScreenProps) {
-  const rounds = useRef(0);
-  const read = usePageRead(() => loadRecord(accessToken, receiverId, ++rounds.current), [accessToken, receiverId]);
+  const read = usePageRead(() => loadRecord(accessToken, receiverId), [accessToken, receiverId]);
   return (
     <PushedPageScaffold title={kHealthRecordTitle}>
       <PageStateView read={read} errorVariant="wifi">
         {(record) => (
           <PullToRefresh onRefresh={read.refresh}>
             <HealthRecordView
-              key={record.round}
               record={record}
               read={read}
               accessToken={accessToken}
@@ -184,6 +180,17 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
   const [mobility, setMobility] = useState(profile?.mobilityStatus ?? kUnknownCode);
   const [cognition, setCognition] = useState(profile?.cognitiveStatus ?? kUnknownCode);
   const [notes, setNotes] = useState(profile?.emergencyNotes ?? "");
+  // A new read (after an item was added, resolved or removed, a pull, a save) fills only the fields the
+  // person has not changed since the last one: what they typed and did not save yet stays.
+  const [filledFrom, setFilledFrom] = useState(profile);
+  if (profile !== filledFrom) {
+    const was = (v: string | null | undefined) => v ?? kUnknownCode;
+    if (bloodGroup === was(filledFrom?.bloodGroup)) setBloodGroup(was(profile?.bloodGroup));
+    if (mobility === was(filledFrom?.mobilityStatus)) setMobility(was(profile?.mobilityStatus));
+    if (cognition === was(filledFrom?.cognitiveStatus)) setCognition(was(profile?.cognitiveStatus));
+    if (notes === (filledFrom?.emergencyNotes ?? "")) setNotes(profile?.emergencyNotes ?? "");
+    setFilledFrom(profile);
+  }
   // A person without any record yet counts as editable; the server has the last word.
   const editable = canEdit && (profile === null || profile.canEdit);
   const saving = actions.busy("save");
@@ -226,17 +233,21 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
     );
   };
 
+  // A refusal (an item another member resolved or removed meanwhile): the record is read again.
+  const movedOn = { onRefused: () => void read.refresh() };
   const resolveCondition = (c: HealthCondition) =>
     void actions.run(
       `resolve-${c.id}`,
       () => HealthProfileApi.resolveCondition(accessToken, c.id),
       () => void read.refresh(),
+      movedOn,
     );
   const resolveAllergy = (a: HealthAllergy) =>
     void actions.run(
       `resolve-${a.id}`,
       () => HealthProfileApi.resolveAllergy(accessToken, a.id),
       () => void read.refresh(),
+      movedOn,
     );
   const removeContact = async (k: HealthEmergencyContact) => {
     if (!(await confirm(nav, removeContactConfirm(k.name)))) return;
@@ -244,6 +255,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
       `remove-${k.id}`,
       () => HealthProfileApi.removeEmergencyContact(accessToken, k.id),
       () => void read.refresh(),
+      movedOn,
     );
   };
   const callContact = (k: HealthEmergencyContact) =>
