@@ -228,6 +228,17 @@ describe("the personal board's data", () => {
     expect(data.todayResponseStatus).toBe("GOOD");
   });
 
+  it("takes as the day's answer the one given last, though its request is the older one", async () => {
+    routes["GET /api/v1/families/f1/receivers"] = receivers(["r1", "me"]);
+    routes["GET /api/v1/receivers/r1/checkin-requests"] = () =>
+      json(200, [
+        { ...request("newer", "RESPONDED", "BAD", at(10, 9)), responded_at: at(10, 9) },
+        { ...request("older", "RESPONDED", "GOOD", at(10, 8)), responded_at: at(10, 10) },
+      ]);
+    const data = await _loadReceiverData("acc", "f1", "me", () => now);
+    expect(data.todayResponseStatus).toBe("GOOD");
+  });
+
   it("asks for the person's schedule and tasks without waiting for the receivers, and for the check-ins after them", async () => {
     const held = deferred<HttpResponse>();
     routes["GET /api/v1/families/f1/receivers"] = () => held.promise;

@@ -185,11 +185,23 @@ export async function _loadReceiverData(
     myDoses: schedule.items.filter((d) => familyReceivers.has(d.receiverId)),
     myTasks: myTasks.tasks.filter((t) => t.familyId === familyId && !kClosedTaskStatuses.has(t.status)).sort(byDueTime),
     pendingCheckinRequestId: requests.find((r) => r.requestStatus === "PENDING")?.id ?? null,
-    todayResponseStatus:
-      requests.find((r) => r.requestStatus === "RESPONDED" && r.responseStatus !== null && sameLocalDay(r.requestedAt, today))
-        ?.responseStatus ?? null,
+    todayResponseStatus: latestAnswer(requests.filter((r) => r.requestStatus === "RESPONDED" && sameLocalDay(r.requestedAt, today))),
     activeIncidentId,
   };
+}
+
+/**
+ * The day's answer: the one given last. Two members' requests may be open at once, and the person's
+ * answer goes to the pending one, which can be older than one she answered before; by the server's
+ * order alone the day would keep the earlier answer. Answers without a time keep the server's order.
+ */
+function latestAnswer(answered: readonly CheckinRequest[]): string | null {
+  let latest: CheckinRequest | null = null;
+  for (const r of answered) {
+    if (r.responseStatus === null) continue;
+    if (latest === null || (r.respondedAt !== null && (latest.respondedAt === null || r.respondedAt > latest.respondedAt))) latest = r;
+  }
+  return latest?.responseStatus ?? null;
 }
 
 // ---------------------------------------------------------------------------
