@@ -131,6 +131,17 @@ describe("MyInvitationsScreen", () => {
     expect(within(await card("رضایی")).getByRole("button", { name: label })).toBeEnabled();
   });
 
+  it("an invitation the manager cancelled meanwhile: the refusal is told and the list read again drops its card", async () => {
+    answers["POST /api/v1/invitations/i1/accept"] = () => json(409, { detail: "این دعوت دیگر در انتظار پاسخ نیست." });
+    const { messages } = renderInvitations();
+    const rezaei = await card("رضایی");
+    answers["GET /api/v1/invitations/me"] = () => json(200, [karimi]);
+    await userEvent.click(within(rezaei).getByRole("button", { name: "قبول" }));
+    await waitFor(() => expect(messages()).toEqual(["این دعوت دیگر در انتظار پاسخ نیست. 4000"]));
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "رضایی" })).not.toBeInTheDocument());
+    expect(screen.getByRole("listitem", { name: "کریمی" })).toBeInTheDocument();
+  });
+
   it("a busy card shows a ring in place of its buttons while the other cards stay usable", async () => {
     const answer = deferred<HttpResponse>();
     answers["POST /api/v1/invitations/i1/accept"] = () => answer.promise;

@@ -140,6 +140,8 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
         // Home and the family page beneath heard no push of it: the new family belongs in their lists.
         FamilyEvents.instance.announce({ eventType: "INVITATION_ACCEPTED", familyId: invitation.familyId, sourceEntityId: invitation.id });
       },
+      // Refused: the invitation moved on (the manager cancelled it, it expired); the list is read again.
+      { onRefused: () => void read.refreshQuietly() },
     );
 
   // Through the route table: the notification list opens this page too.
