@@ -300,34 +300,34 @@ describe("NeedsTasksTab", () => {
     ]);
   });
 
-  it("a sheet closed while its save was on its way still has the list read again once the task is made", async () => {
-    const created = deferred<HttpResponse>();
-    answers["POST /api/v1/receivers/rc1/tasks"] = () => created.promise;
-    render();
-    await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
-    const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
-    await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "خرید نان");
-    await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
-    await userEvent.keyboard("{Escape}");
-    await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
-    expect(loads()).toBe(1);
-    await act(async () => created.resolve(json(200, task("خرید نان"))));
-    await waitFor(() => expect(loads()).toBe(2));
-  });
+  describe("an add sheet closed while its save is on its way", () => {
+    /** Saves "خرید نان" and closes the sheet before the answer; answers the save with the returned hand. */
+    async function saveThenClose(): Promise<(answer: HttpResponse) => Promise<void>> {
+      const created = deferred<HttpResponse>();
+      answers["POST /api/v1/receivers/rc1/tasks"] = () => created.promise;
+      render();
+      await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
+      const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
+      await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "خرید نان");
+      await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+      await userEvent.keyboard("{Escape}");
+      await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
+      expect(loads()).toBe(1);
+      return (answer) => act(async () => created.resolve(answer));
+    }
 
-  it("a sheet closed while its save was on its way tells of the save's failure, which it can no longer show", async () => {
-    const created = deferred<HttpResponse>();
-    answers["POST /api/v1/receivers/rc1/tasks"] = () => created.promise;
-    render();
-    await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
-    const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
-    await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "خرید نان");
-    await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
-    await userEvent.keyboard("{Escape}");
-    await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
-    await act(async () => created.resolve(json(500, { detail: "ذخیره نشد" })));
-    expect(await screen.findByText("ذخیره نشد")).toBeInTheDocument();
-    expect(loads()).toBe(1);
+    it("still has the list read again once the task is made", async () => {
+      const answer = await saveThenClose();
+      await answer(json(200, task("خرید نان")));
+      await waitFor(() => expect(loads()).toBe(2));
+    });
+
+    it("tells of the save's failure, which the sheet can no longer show", async () => {
+      const answer = await saveThenClose();
+      await answer(json(500, { detail: "ذخیره نشد" }));
+      expect(await screen.findByText("ذخیره نشد")).toBeInTheDocument();
+      expect(loads()).toBe(1);
+    });
   });
 
   it("the cared-for person's open need becomes a task given to the chosen member", async () => {
