@@ -221,8 +221,23 @@ test("an as-needed dose is logged from the medication tab", async ({ page, reque
 
   await managerOnMedicationTab(page);
   await expect(tabRow(page, "استامینوفن")).toContainText("در صورت نیاز");
-  await tabRow(page, "استامینوفن").getByRole("button", { name: "+ ثبت مصرف" }).click();
+  // While it sends, the button keeps its width: a second tap lands on it, not on the row beside it.
+  const log = tabRow(page, "استامینوفن").getByRole("button", { name: "+ ثبت مصرف" });
+  const width = (await log.boundingBox())!.width;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/prn-doses$/, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await log.click();
+  await expect(log).toHaveAttribute("aria-busy", "true");
+  expect((await log.boundingBox())!.width).toBe(width);
+  await log.click({ force: true });
+  release();
   await expect(page.getByText("مصرف ثبت شد.")).toBeVisible();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await page.unroute(/\/prn-doses$/);
   expect((await (await request.get("/__test/state-summary")).json()).prn_doses).toBe(1);
   // A second dose within the six-hour gap is refused with the server's word.
   await tabRow(page, "استامینوفن").getByRole("button", { name: "+ ثبت مصرف" }).click();

@@ -219,6 +219,9 @@ const MedicationRow = memo(function MedicationRow({
         {active?.isPrn && (
           <PlainButton
             disabled={!canLog}
+            // Named by its label while the spinner stands in its place too.
+            aria-label={kLogDoseText}
+            aria-busy={busy}
             onClick={canLog ? () => onLogDose(medication) : undefined}
             style={{
               padding: "6px 8px",
@@ -230,7 +233,7 @@ const MedicationRow = memo(function MedicationRow({
             {/* The label keeps its place under the spinner: a button that shrank would move the row's own under a second tap. */}
             <span style={{ display: "inline-grid", placeItems: "center" }}>
               <span style={{ gridArea: "1 / 1", visibility: busy ? "hidden" : "visible" }}>{kLogDoseText}</span>
-              {busy && <CircularProgress size={14} aria-label={kLogDoseText} sx={{ gridArea: "1 / 1" }} />}
+              {busy && <CircularProgress size={14} aria-hidden sx={{ gridArea: "1 / 1" }} />}
             </span>
           </PlainButton>
         )}
