@@ -6,9 +6,14 @@ import { useNavigator, useRoute, type RouteHandle } from "../platform/navigator_
 import type { Lifecycle } from "../platform/lifecycle";
 import { platform } from "../platform/registry";
 
-/** Whether this page is the top page of the stack (a dialog or sheet over it does not count) and the application is in front. */
+/** Whether the page with this id is the top page of the stack (a dialog or sheet over it does not count). */
+export function isTopPage(nav: NavigatorState, id: number): boolean {
+  return nav.stack.findLast((e) => e.kind === "page")?.id === id;
+}
+
+/** Whether this page is the top page of the stack and the application is in front. */
 export function isShown(nav: NavigatorState, route: RouteHandle, lifecycle: Lifecycle): boolean {
-  return lifecycle.state === "resumed" && nav.stack.findLast((e) => e.kind === "page")?.id === route.id;
+  return lifecycle.state === "resumed" && isTopPage(nav, route.id);
 }
 
 /** Hears every change that may show or hide a page: the stack's and the application's. */

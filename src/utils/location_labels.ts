@@ -38,13 +38,18 @@ export function relativeAge(seconds: number): string {
   return `${Math.floor(seconds / 86400)} روز پیش`;
 }
 
+/** The age in seconds at `nowMs` of a position that was `ageAtRead` seconds old when read at `readAtMs`. */
+export function ageAt(ageAtRead: number, readAtMs: number, nowMs: number): number {
+  return ageAtRead + Math.max(0, nowMs - readAtMs) / 1000;
+}
+
 /**
  * When `relativeAge` of a position changes its words, for a position that was
  * `ageAtRead` seconds old when read at `readAtMs`: the next whole minute, hour
  * or day of its age, after `nowMs`.
  */
 export function ageLabelChangesAt(ageAtRead: number, readAtMs: number, nowMs: number): number {
-  const age = ageAtRead + Math.max(0, nowMs - readAtMs) / 1000;
+  const age = ageAt(ageAtRead, readAtMs, nowMs);
   const step = age < 3600 ? 60 : age < 86400 ? 3600 : 86400;
   const next = (Math.floor(age / step) + 1) * step;
   return readAtMs + (next - ageAtRead) * 1000;

@@ -120,9 +120,13 @@ function observeBox(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: R
   let height: number | null = null;
   return observeElementRect(instance, (rect) => {
     const element = instance.scrollElement;
-    if (element && height !== null && rect.height > 0 && rect.height < height) {
-      if (element.scrollTop + height >= element.scrollHeight - kEndThreshold) element.scrollTop = element.scrollHeight;
-    }
+    const shrankAtEnd =
+      element !== null &&
+      height !== null &&
+      rect.height > 0 &&
+      rect.height < height &&
+      element.scrollTop + height >= element.scrollHeight - kEndThreshold;
+    if (shrankAtEnd) element.scrollTop = element.scrollHeight;
     height = rect.height;
     cb(boxRect(rect));
   });

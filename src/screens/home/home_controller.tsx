@@ -30,6 +30,7 @@ import { confirm } from "../../widgets/confirm_dialog";
 import { lazyView } from "../../widgets/lazy_view";
 import { atMost } from "../../utils/at_most";
 import { readRounds, type ReadRounds } from "../page_state";
+import { isTopPage } from "../page_shown";
 import { routes } from "../routes";
 import { beginLikelyBoardRead, loadSafetyClient, readFamilyEntry, type _FamilyHome, type FirstBoardRead } from "./home_data";
 
@@ -433,7 +434,7 @@ export class HomeController {
 
   /** True once home is the top page (at once when it is); false once it has left the stack. */
   #whenTopPage(): Promise<boolean> {
-    const onTop = () => this.nav.stack.findLast((e) => e.kind === "page")?.id === this.#routeId;
+    const onTop = () => isTopPage(this.nav, this.#routeId);
     if (onTop()) return Promise.resolve(true);
     return new Promise((resolve) => {
       const stop = this.nav.subscribe(() => {

@@ -1,8 +1,8 @@
 // The health record of one cared-for person: the basic facts, the active
 // conditions and allergies, the emergency contacts and the public emergency
 // card. Members with the edit right add, resolve, remove and save; everybody
-// may call a contact and share the card. Every reload puts the stored values
-// back into the form; a failed save keeps what was typed.
+// may call a contact and share the card. A reload fills the form's fields the
+// person has not changed since the last read; a failed save keeps what was typed.
 import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";

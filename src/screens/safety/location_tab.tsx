@@ -31,6 +31,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { distanceBetween } from "../../utils/geo";
 import {
   accuracyText,
+  ageAt,
   ageLabelChangesAt,
   crisisCircleRadius,
   googleMapsUrl,
@@ -120,7 +121,7 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
   // "همین الان" turns into minutes, then hours, as the tab stays open: the clock moves when the words would.
   const [clock, setClock] = useState(() => Date.now());
   useAtMoment(location ? ageLabelChangesAt(location.ageSeconds, readAtMs, clock) : null, () => setClock(Date.now()));
-  const ageNow = location ? location.ageSeconds + Math.max(0, clock - readAtMs) / 1000 : 0;
+  const ageNow = location ? ageAt(location.ageSeconds, readAtMs, clock) : 0;
   // One request per distinct position: reloads while sharing keep the address.
   const address = usePageRead(
     () => (location ? ReverseGeocoding.addressOf(location) : Promise.resolve(null)),

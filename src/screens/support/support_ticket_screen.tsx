@@ -28,8 +28,10 @@ type ConversationRow =
   | { readonly kind: "bubble"; readonly text: string; readonly mine: boolean; readonly time: Date }
   | { readonly kind: "closed" };
 
-/** The subject and code, the description and every note after it, in a box that scrolls itself. */
-/** `atEnd`: the thread opens at its last note (read again after the person's reply, which is there). */
+/**
+ * The subject and code, the description and every note after it, in a box that scrolls itself.
+ * `atEnd`: the thread opens at its last note (read again after the person's reply, which is there).
+ */
 function TicketConversation({ ticket, atEnd }: { ticket: SupportTicket; atEnd: boolean }) {
   const rows: ConversationRow[] = [
     { kind: "title" },
