@@ -1,21 +1,42 @@
-// Taking an unassigned task for oneself: it is given to the person, then
-// accepted. The page that offered it may show it as it was some time ago, and
-// the server gives a task to whoever asks last, so the family's list is read
-// first: a task another member took meanwhile is refused here, not taken from
-// them (their work in progress with it).
-import { ApiException } from "./api_exception";
-import { TasksApi, type CareTask } from "./needs_tasks_api";
+// Taking unassigned work for oneself: a task is given to the person, a need
+// becomes a task given to the person; either is then accepted. The page that
+// offered it may show it as it was some time ago, and the server gives a task
+// to whoever asks last, so the family's list is read first: a task another
+// member took meanwhile is refused here, not taken from them (their work in
+// progress with it).
+import { ApiException, SessionExpiredException } from "./api_exception";
+import { NeedsApi, TasksApi, type CareTask } from "./needs_tasks_api";
 
 export const kTakenMeanwhileText = "این کار را عضو دیگری برداشته است.";
 export const kTaskClosedText = "این کار بسته شده است.";
+export const kTakenNotAcceptedText = "کار به شما سپرده شد، ولی پذیرفتن آن ثبت نشد. از کارهای خودتان آن را بپذیرید.";
 
 const kClosedStatuses: ReadonlySet<string> = new Set(["COMPLETED", "CANCELLED"]);
+
+/**
+ * The second step. The work is the person's once the first went through, so a
+ * failure here is told as a refusal: the page reads again and shows it as theirs.
+ */
+async function acceptTaken(token: string, taskId: string): Promise<void> {
+  try {
+    await TasksApi.acceptTask(token, taskId);
+  } catch (error) {
+    if (error instanceof ApiException || error instanceof SessionExpiredException) throw error;
+    throw new ApiException(kTakenNotAcceptedText);
+  }
+}
 
 export async function takeUnassignedTask(token: string, task: Pick<CareTask, "id" | "familyId">, userId: string): Promise<void> {
   const now = (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id);
   if (!now || kClosedStatuses.has(now.status)) throw new ApiException(kTaskClosedText);
-  if (now.status !== "UNASSIGNED") throw new ApiException(kTakenMeanwhileText);
-  // The assignment stays when the acceptance then fails; the message tells of the acceptance.
-  await TasksApi.assignTask(token, task.id, userId);
-  await TasksApi.acceptTask(token, task.id);
+  // A take whose acceptance was lost, tried again from a page that still offers it.
+  const halfTaken = now.status === "ASSIGNED" && now.assignedToUserId === userId;
+  if (now.status !== "UNASSIGNED" && !halfTaken) throw new ApiException(kTakenMeanwhileText);
+  if (!halfTaken) await TasksApi.assignTask(token, task.id, userId);
+  await acceptTaken(token, task.id);
+}
+
+export async function takeOpenNeed(token: string, needId: string, userId: string): Promise<void> {
+  const created = await NeedsApi.convertToTask(token, needId, userId);
+  await acceptTaken(token, created.id);
 }

@@ -7,7 +7,7 @@ import type { HttpRequest } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { FamilySummary } from "../../services/family_api";
 import { CareNeed, CareTask } from "../../services/needs_tasks_api";
-import { kTakenMeanwhileText } from "../../services/task_taking";
+import { kTakenMeanwhileText, kTakenNotAcceptedText } from "../../services/task_taking";
 import { TesvinOverview } from "../../services/overview_api";
 import { AppColors } from "../../theme/app_colors";
 import { deferred, json, pathOf } from "../../testing/fake_server";
@@ -474,10 +474,10 @@ describe("HomeFamilyBoard take actions", () => {
       ["f1"],
     ],
     [
-      "its own text for a lost connection, and does not reload",
+      "the task now the person's for a lost connection, and reads the family again",
       () => Promise.reject(new TypeError("offline")),
-      "انجام نشد. دوباره تلاش کنید.",
-      [],
+      kTakenNotAcceptedText,
+      ["f1"],
     ],
   ])("reports a failed accept with %s", async (_name, failAccept, text, reloads) => {
     fake().http.handler = (req) => listed(req) ?? (pathOf(req).endsWith("/accept") ? failAccept() : json(200, taskJson("t2", "ASSIGNED")));
@@ -487,6 +487,32 @@ describe("HomeFamilyBoard take actions", () => {
     expect(posts().map((r) => pathOf(r))).toEqual(["/api/v1/tasks/t2/assign", "/api/v1/tasks/t2/accept"]);
     expect(harness.reloads).toEqual(reloads);
     expect(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" })).toBeEnabled();
+  });
+
+  it("a need converted whose acceptance is lost says the task is the person's and reads the family again", async () => {
+    fake().http.handler = (req) =>
+      pathOf(req).endsWith("/accept") ? Promise.reject(new TypeError("offline")) : json(200, taskJson("t77", "ASSIGNED"));
+    const harness = renderBoard();
+    await userEvent.click(within(row("میوه")).getByRole("button", { name: "برداشتن" }));
+    expect(await messageBar(kTakenNotAcceptedText)).toBeInTheDocument();
+    expect(harness.reloads).toEqual(["f1"]);
+  });
+
+  it("a take whose first step cannot reach the server says so and leaves the board as it is", async () => {
+    fake().http.handler = (req) => listed(req) ?? Promise.reject(new TypeError("offline"));
+    const harness = renderBoard();
+    await userEvent.click(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" }));
+    expect(await messageBar("انجام نشد. دوباره تلاش کنید.")).toBeInTheDocument();
+    expect(harness.reloads).toEqual([]);
+  });
+
+  it("a task still offered after its own take lost the acceptance is accepted, not refused as someone else's", async () => {
+    familyTasks = [task("t2", "گرفتن دارو", "ASSIGNED", { assigned_to_user_id: "u1" })];
+    fake().http.handler = (req) => listed(req) ?? json(200, taskJson("t2", "ACCEPTED"));
+    renderBoard();
+    await userEvent.click(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" }));
+    expect(await messageBar("کار به شما محول شد.")).toBeInTheDocument();
+    expect(posts().map((r) => pathOf(r))).toEqual(["/api/v1/tasks/t2/accept"]);
   });
 
   it("refuses a task another member took since the board was read, rather than taking it from them", async () => {

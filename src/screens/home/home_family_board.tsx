@@ -23,8 +23,8 @@ import SummarizeOutlinedDrawing from "@mui/icons-material/SummarizeOutlined?draw
 import TaskAltOutlinedDrawing from "@mui/icons-material/TaskAltOutlined?drawing";
 import { useNavigator } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
-import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
-import { takeUnassignedTask } from "../../services/task_taking";
+import type { CareNeed, CareTask } from "../../services/needs_tasks_api";
+import { takeOpenNeed, takeUnassignedTask } from "../../services/task_taking";
 import { CheckinApi } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
 import type { MedicationSummary, TesvinOverview } from "../../services/overview_api";
@@ -234,8 +234,8 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
         nav.showMessage(doneText);
         return reloadSelected();
       },
-      // A refusal (taken meanwhile by another member) reads the board again; other failures leave it
-      // unreloaded: an assignment that went through shows at the next load.
+      // A refusal (taken meanwhile by another member, or taken and not accepted) reads the board again;
+      // a lost connection before anything went through leaves it as it is.
       { errorText: (error) => loadErrorText(error, kTakeFailedText), onRefused: () => void reloadSelected() },
     );
   };
@@ -243,14 +243,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
   const _takeTask = (task: CareTask) => runTake(task.id, (userId) => takeUnassignedTask(accessToken, task, userId), "کار به شما محول شد.");
 
   const _takeNeed = (need: CareNeed) =>
-    runTake(
-      need.id,
-      async (userId) => {
-        const created = await NeedsApi.convertToTask(accessToken, need.id, userId);
-        await TasksApi.acceptTask(accessToken, created.id);
-      },
-      "درخواست به کارِ شما تبدیل شد.",
-    );
+    runTake(need.id, (userId) => takeOpenNeed(accessToken, need.id, userId), "درخواست به کارِ شما تبدیل شد.");
 
   const _openFamilyDetail = () => {
     const selected = latest.current.family;

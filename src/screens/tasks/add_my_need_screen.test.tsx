@@ -108,7 +108,7 @@ describe("AddMyNeedScreen", () => {
           f1: [receiver("r1", "u-me")],
           f2: [receiver("r2", "u-x")],
           f3: [receiver("r3", "u-me")],
-          f4: () => json(500, {}),
+          f4: [],
         },
       }),
     );
@@ -164,10 +164,6 @@ describe("AddMyNeedScreen", () => {
   it.each<[string, Parameters<typeof server>[0]]>([
     ["manager or observer in every family", { families: [family("f1", "MANAGER"), family("f2", "OBSERVER")] }],
     ["cared for without an own receiver record", { families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r1", "u-x")] } }],
-    [
-      "cared for where the receivers cannot be read",
-      { families: [family("f1", "RECEIVER")], receivers: { f1: () => json(500, { detail: "خطا" }) } },
-    ],
     ["in no family", { families: [] }],
   ])("shows only the no-role text when the person is %s", async (_, setup) => {
     await open(server(setup));
@@ -198,6 +194,23 @@ describe("AddMyNeedScreen", () => {
     await user.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByRole("textbox", { name: "عنوان کار" })).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("a cared-for family whose receivers cannot be read fails the read with its retry, not as no role or a family left out", async () => {
+    let failed = false;
+    const { user } = await open(
+      server({
+        families: [family("f1", "RECEIVER"), family("f2", "RECEIVER")],
+        receivers: {
+          f1: [receiver("r1", "u-me")],
+          f2: () => (failed ? json(200, [receiver("r2", "u-me")]) : ((failed = true), json(500, { detail: "خطا" }))),
+        },
+      }),
+    );
+    expect(await screen.findByRole("alert")).toHaveTextContent("خطا");
+    expect(screen.queryByText(kNoReceiverRoleText)).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByRole("combobox", { name: "خانواده" })).toBeInTheDocument();
   });
 
   it.each(["", "    "])("refuses the title %j and sends nothing", async (typed) => {

@@ -57,14 +57,12 @@ async function readOfferedFamilies(token: string): Promise<Offered> {
   const [families, account] = await Promise.all([FamilyApi.listMyFamilies(token), ProfileApi.getMe(token)]);
   const receiverByFamily = new Map<string, string>();
   for (const family of families.filter((f) => f.role === "RECEIVER")) {
-    try {
-      // One after the other: a person is rarely cared for in many families.
-      const receivers = await ReceiverApi.listFamilyReceivers(token, family.id);
-      const mine = receivers.find((r) => r.userId === account.id);
-      if (mine) receiverByFamily.set(family.id, mine.id);
-    } catch {
-      // A family that cannot be read is only left out.
-    }
+    // One after the other: a person is rarely cared for in many families. A family that cannot be
+    // read fails the whole read, with its retry: left out, it would read as no role at all, or
+    // send the need to another family without a picker to say so.
+    const receivers = await ReceiverApi.listFamilyReceivers(token, family.id);
+    const mine = receivers.find((r) => r.userId === account.id);
+    if (mine) receiverByFamily.set(family.id, mine.id);
   }
   return { families: families.filter((f) => receiverByFamily.has(f.id)), receiverByFamily };
 }

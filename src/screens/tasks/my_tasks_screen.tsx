@@ -30,7 +30,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
-import { takeUnassignedTask as takeTaskStillFree } from "../../services/task_taking";
+import { takeOpenNeed, takeUnassignedTask as takeTaskStillFree } from "../../services/task_taking";
 import {
   MeOverviewApi,
   type MyDoseItem,
@@ -270,10 +270,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
       if (me === null) return;
       void withBusy(
         need.id,
-        async () => {
-          const task = await NeedsApi.convertToTask(accessToken, need.id, me);
-          await TasksApi.acceptTask(accessToken, task.id);
-        },
+        () => takeOpenNeed(accessToken, need.id, me),
         () => nav.showMessage("درخواست به کارِ شما تبدیل شد."),
       );
     },

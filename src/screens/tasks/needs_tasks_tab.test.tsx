@@ -328,6 +328,20 @@ describe("NeedsTasksTab", () => {
       expect(await screen.findByText("ذخیره نشد")).toBeInTheDocument();
       expect(loads()).toBe(1);
     });
+
+    it("a failure the open sheet showed is not told again once it is closed", async () => {
+      answers["POST /api/v1/receivers/rc1/tasks"] = () => json(500, { detail: "ذخیره نشد" });
+      render();
+      await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
+      const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
+      await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "خرید نان");
+      await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+      expect(await within(sheet).findByText("ذخیره نشد")).toBeInTheDocument();
+      await userEvent.keyboard("{Escape}");
+      await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
+      await act(async () => new Promise((r) => setTimeout(r, 20)));
+      expect(screen.queryByText("ذخیره نشد")).toBeNull();
+    });
   });
 
   it("the cared-for person's open need becomes a task given to the chosen member", async () => {

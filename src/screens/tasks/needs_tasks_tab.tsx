@@ -635,15 +635,21 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const openAddTask = async () => {
     if (receivers.length === 0) return;
     const titleId = `${ids}-add`;
+    // The save still on its way; one answered while the sheet was open was shown there.
     const sent: { created?: Promise<unknown> } = {};
+    let open = true;
+    const onSent = (created: Promise<unknown>) => {
+      sent.created = created;
+      const settled = () => {
+        if (open && sent.created === created) sent.created = undefined;
+      };
+      created.then(settled, settled);
+    };
     const added = await nav.showBottomSheet<boolean>(
-      {
-        build: () => (
-          <AddTaskSheet titleId={titleId} accessToken={accessToken} receivers={receivers} onSent={(created) => (sent.created = created)} />
-        ),
-      },
+      { build: () => <AddTaskSheet titleId={titleId} accessToken={accessToken} receivers={receivers} onSent={onSent} /> },
       { labelledBy: titleId },
     );
+    open = false;
     if (added === true) read.reload();
     // Closed while its save was on its way: the task the server made then shows once the answer is in.
     // Its failure, which the sheet would have shown, is told here.
