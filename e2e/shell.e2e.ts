@@ -98,6 +98,35 @@ test("a name saved on the profile page greets on home once back, without a reloa
   expect(before).not.toBe("سلام نیلوفر جان 👋");
 });
 
+// A 2 x 2 PNG, red.
+const kRedPng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+test("a photo picked on the profile page is shown there after a reload; a file that is no picture is refused", async ({ page }) => {
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "انتخاب عکس از گالری" }).click();
+    await (await chooser).setFiles(file);
+  };
+  await pick({ name: "notes.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4") });
+  await expect(page.getByText("این فایل عکس نیست. یک عکس انتخاب کنید.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "عکس خودم" })).toHaveCount(0);
+
+  await pick({ name: "me.png", mimeType: "image/png", buffer: kRedPng });
+  await expect(page.getByRole("button", { name: "عکس خودم" })).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "ذخیره تغییرات" }).click();
+  await expect(page.getByText("تغییرات ذخیره شد.")).toBeVisible();
+  await page.reload();
+  await page.getByRole("button", { name: "پروفایل" }).click();
+  // Loaded from the server by its public address, without a bearer token.
+  const photo = page.locator('img[width="150"][src*="/api/v1/files/"][src$="/public"]');
+  await expect(photo).toBeVisible();
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
 test("signing out lands on the splash page", async ({ page }) => {
   await page.getByRole("button", { name: "پروفایل" }).click();
   await page.getByRole("button", { name: "خروج از حساب کاربری" }).click();

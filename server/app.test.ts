@@ -252,11 +252,13 @@ describe("files", () => {
     const res = await call(t, "POST", "/api/v1/files", { token, form: picture(1024) });
     expect(res.status).toBe(200);
     expect(res.body.file_id).toMatch(/^[0-9a-f]{32}$/);
-    const content = await t.server.app.request(`/api/v1/files/${res.body.file_id}/content`);
-    expect(content.status).toBe(200);
-    expect(content.headers.get("Content-Type")).toBe("image/png");
-    expect(new Uint8Array(await content.arrayBuffer())).toEqual(new Uint8Array(1024).fill(7));
-    expectDetail(await call(t, "GET", "/api/v1/files/0123456789abcdef0123456789abcdef/content"), 404);
+    for (const form of ["content", "public"]) {
+      const content = await t.server.app.request(`/api/v1/files/${res.body.file_id}/${form}`);
+      expect(content.status).toBe(200);
+      expect(content.headers.get("Content-Type")).toBe("image/png");
+      expect(new Uint8Array(await content.arrayBuffer())).toEqual(new Uint8Array(1024).fill(7));
+      expectDetail(await call(t, "GET", `/api/v1/files/0123456789abcdef0123456789abcdef/${form}`), 404);
+    }
   });
 
   it("answers 413 in plain text for a file over 5 MB", async () => {

@@ -60,7 +60,7 @@ const kUploadPath = "/api/v1/files";
 const kPublicRoutes: ReadonlyArray<readonly [method: string, path: RegExp]> = [
   ["POST", /^\/api\/v1\/auth\/(request-otp|verify-otp|login-pin|refresh)$/],
   ["GET", /^\/api\/v1\/auth\/debug-otp-code$/],
-  ["GET", /^\/api\/v1\/files\/[^/]+\/content$/],
+  ["GET", /^\/api\/v1\/files\/[^/]+\/(content|public)$/],
 ];
 
 function isPublic(method: string, path: string): boolean {

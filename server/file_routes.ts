@@ -49,8 +49,9 @@ export function registerFileRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     return json(c, { file_id: id });
   });
 
-  // Public: avatars are shown by address to everyone who sees the person.
-  app.get("/api/v1/files/:id/content", (c) => {
+  // Public: avatars are shown by address to everyone who sees the person. Addresses are stored in
+  // their content form and pictures are loaded through the public one; both serve the file.
+  app.get("/api/v1/files/:id/:form{content|public}", (c) => {
     const stored = state.files.get(c.req.param("id"));
     if (!stored) throw new ApiError(404, fileTexts.unknownFile);
     return c.body(stored.bytes.slice().buffer, 200, {

@@ -1,4 +1,5 @@
 import { browserImagePicker, fitWithin, jpegFileName } from "./image_picker";
+import { NotAPictureError } from "./not_a_picture";
 
 describe("fitWithin", () => {
   it.each([
@@ -109,5 +110,20 @@ describe("browserImagePicker", () => {
     const picked = await picking;
     expect(picked).toMatchObject({ name: "live.heic", path: "live.heic" });
     expect(Array.from(picked!.bytes)).toEqual([4, 5]);
+  });
+
+  it.each([
+    ["a document, re-encoded or not", "report.pdf", "application/pdf", true],
+    ["a document handed on as it is", "notes.txt", "text/plain", false],
+    ["a damaged picture this browser decodes otherwise", "photo.png", "image/png", true],
+  ])("refuses %s as no picture", async (_name, fileName, type, reencoding) => {
+    vi.spyOn(HTMLInputElement.prototype, "click").mockImplementation(() => {});
+    vi.stubGlobal(
+      "createImageBitmap",
+      vi.fn(async () => Promise.reject(new DOMException("bad", "InvalidStateError"))),
+    );
+    const picking = browserImagePicker.pickImage(reencoding ? { source: "gallery", imageQuality: 85 } : { source: "gallery" });
+    choose(new File([new Uint8Array([4, 5])], fileName, { type }));
+    await expect(picking).rejects.toBeInstanceOf(NotAPictureError);
   });
 });

@@ -2,6 +2,7 @@
 // optionally scaled down and re-encoded as JPEG before anything uploads it.
 // The input is clicked synchronously, so a call must start inside the user's
 // tap (before any await), or the browser refuses to open the chooser.
+import { NotAPictureError } from "./not_a_picture";
 
 /** A picked file, read into memory. */
 export interface PickedFile {
@@ -73,13 +74,16 @@ async function bytesOf(blob: Blob): Promise<Uint8Array<ArrayBuffer>> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-/** The picture scaled and re-encoded, or null when this browser cannot decode or encode it. */
-async function reencode(file: File, options: PickImageOptions): Promise<PickedFile | null> {
+// Pictures some browsers cannot decode although the phone's camera writes them; they are handed on as picked.
+const kUndecodableHere = /^image\/(heic|heif)(-sequence)?$/i;
+
+/** The picture scaled and re-encoded, "undecodable", or null when this browser cannot encode it. */
+async function reencode(file: File, options: PickImageOptions): Promise<PickedFile | "undecodable" | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
   } catch {
-    return null;
+    return "undecodable";
   }
   try {
     const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
@@ -108,9 +112,15 @@ export const browserImagePicker = {
   async pickImage(options: PickImageOptions): Promise<PickedFile | null> {
     const file = await chooseFile(options.source);
     if (!file) return null;
+    // The chooser offers every file on some systems; the browser's type, when it knows one, says what it is.
+    if (file.type !== "" && !file.type.toLowerCase().startsWith("image/")) throw new NotAPictureError();
     const wantsReencode = options.maxWidth !== undefined || options.maxHeight !== undefined || options.imageQuality !== undefined;
-    // A picture the browser cannot decode (HEIC in some browsers) is handed on as picked.
     const reencoded = wantsReencode ? await reencode(file, options) : null;
+    if (reencoded === "undecodable") {
+      // A picture this browser cannot decode (HEIC in some, or one of no known type) is handed on as picked.
+      if (file.type !== "" && !kUndecodableHere.test(file.type)) throw new NotAPictureError();
+      return { name: file.name, path: file.name, bytes: await bytesOf(file) };
+    }
     return reencoded ?? { name: file.name, path: file.name, bytes: await bytesOf(file) };
   },
   previewUrl(file: PickedFile): string {

@@ -1,5 +1,9 @@
 import type { PickedFile } from "../platform/image_picker";
+import { NotAPictureError } from "../platform/not_a_picture";
+import type { NavigatorState } from "../platform/navigator";
 import { platform } from "../platform/registry";
+
+export const kNotAPictureText = "این فایل عکس نیست. یک عکس انتخاب کنید.";
 
 /** The avatar bound: person and family pictures are uploaded at most this large. */
 export const kAvatarMaxSide = 1024;
@@ -17,4 +21,16 @@ export function pickAvatarImage(): Promise<PickedFile | null> {
     maxHeight: kAvatarMaxSide,
     imageQuality: kPickImageQuality,
   });
+}
+
+/** What a failed pick tells: a file that is no picture says so; a picker that cannot open changes nothing. */
+export function pickFailureText(error: unknown): string | null {
+  return error instanceof NotAPictureError ? kNotAPictureText : null;
+}
+
+/** A failed pick as nothing picked, told when it was no picture. */
+export function noneAfterPickFailure(nav: NavigatorState, error: unknown): null {
+  const text = pickFailureText(error);
+  if (text !== null) nav.showMessage(text);
+  return null;
 }

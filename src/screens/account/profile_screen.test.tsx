@@ -2,11 +2,13 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
+import { NotAPictureError } from "../../platform/not_a_picture";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { setRouteTable } from "../../services/route_table";
 import { SessionManager } from "../../services/session_manager";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { kNotAPictureText } from "../../widgets/image_pick";
 import { genderLabel, ProfileScreen } from "./profile_screen";
 
 const fake = () => platform() as FakePlatform;
@@ -59,6 +61,18 @@ describe("ProfileScreen", () => {
     expect(await screen.findByRole("button", { name: "عکس خودم" })).toHaveAttribute("aria-pressed", "true");
     await save();
     expect(patchBody()?.avatar_url).toBe(`${location.origin}/api/v1/files/new1/content`);
+  });
+
+  it("a picked file that is no picture is told and changes nothing; a picker that cannot open only changes nothing", async () => {
+    fake().imagePicker.next = new NotAPictureError();
+    open(base);
+    await userEvent.click(await screen.findByRole("button", { name: "انتخاب عکس از گالری" }));
+    expect(await screen.findByText(kNotAPictureText)).toBeInTheDocument();
+    fake().imagePicker.next = new Error("no permission");
+    await userEvent.click(screen.getByRole("button", { name: "انتخاب عکس از گالری" }));
+    await act(() => Promise.resolve());
+    expect(screen.getAllByText(kNotAPictureText)).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "عکس خودم" })).toBeNull();
   });
 
   it("trims the names, keeps an unknown gender code and sends a cleared birth date as null", async () => {

@@ -37,7 +37,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { fullJalaliDateLabel, gregorianToJalali, jalaliToGregorian, localMidnight, type CalendarDate } from "../../utils/jalali";
 import { kPresetAvatarPrefix, userAvatarPresets } from "../../widgets/avatar_presets";
-import { pickAvatarImage } from "../../widgets/image_pick";
+import { noneAfterPickFailure, pickAvatarImage } from "../../widgets/image_pick";
 import { showJalaliDatePicker } from "../../widgets/jalali_date_picker";
 import { ListRowButton } from "../../widgets/list_row_button";
 import { Ltr } from "../../widgets/ltr";
@@ -265,9 +265,8 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
   const ownPhotoChosen = picked !== null || isOwnPhoto(avatarKey);
 
   const pickImage = () =>
-    // A picker that cannot open changes nothing.
     actions.after(
-      pickAvatarImage().catch(() => null),
+      pickAvatarImage().catch((error: unknown) => noneAfterPickFailure(nav, error)),
       (file) => {
         if (!file) return;
         setPicked(file);

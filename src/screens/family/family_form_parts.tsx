@@ -15,13 +15,13 @@ import Edit from "@mui/icons-material/Edit";
 import GroupsOutlined from "@mui/icons-material/GroupsOutlined";
 import Notes from "@mui/icons-material/Notes";
 import type { PickedFile } from "../../platform/image_picker";
-import { useRoute } from "../../platform/navigator_view";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { familyIconAssets } from "../../widgets/avatar_assets";
-import { pickAvatarImage } from "../../widgets/image_pick";
+import { noneAfterPickFailure, pickAvatarImage } from "../../widgets/image_pick";
 import { PickedImage } from "../../widgets/picked_image";
 import { usePageActions } from "../page_state";
 
@@ -246,9 +246,9 @@ export function SubmitButton({ label, submitting, onClick }: { label: string; su
 /** Picks a gallery picture; call it straight from the tap, so the browser opens its chooser. */
 export function usePickedPicture(onPicked: (file: PickedFile) => void): () => void {
   const actions = usePageActions();
+  const nav = useNavigator();
   return () => {
-    // A chooser that cannot open changes nothing.
-    const picked = pickAvatarImage().catch(() => null);
+    const picked = pickAvatarImage().catch((error: unknown) => noneAfterPickFailure(nav, error));
     void actions.after(picked, (file) => {
       if (file) onPicked(file);
     });

@@ -2,10 +2,12 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { PickedFile } from "../../platform/image_picker";
+import { NotAPictureError } from "../../platform/not_a_picture";
 import { kUnexpectedErrorText } from "../../services/api_exception";
 import { deferred } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kDosageFormGroups, kDosageFormLabels } from "../../utils/dosage_forms";
+import { kNotAPictureText } from "../../widgets/image_pick";
 import {
   kFormPickerTitle,
   kFromGalleryLabel,
@@ -88,6 +90,14 @@ describe("MedicationFormPickerSheet", () => {
     expect(await screen.findByText(kUnexpectedErrorText)).toBeInTheDocument();
     expect(await settled(result)).toBe("pending");
     expect(screen.getByRole("heading", { name: kFormPickerTitle })).toBeInTheDocument();
+  });
+
+  it("stays open and says so when the picked file is no picture", async () => {
+    const { result, fake } = openSheet();
+    fake.imagePicker.next = new NotAPictureError();
+    await userEvent.click(screen.getByRole("button", { name: kFromGalleryLabel }));
+    expect(await screen.findByText(kNotAPictureText)).toBeInTheDocument();
+    expect(await settled(result)).toBe("pending");
   });
 
   it.each([

@@ -18,6 +18,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { kDosageFormGroups, type DosageForm } from "../../utils/dosage_forms";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
+import { pickFailureText } from "../../widgets/image_pick";
 import { usePageActions } from "../page_state";
 
 /** Exactly one of the two is set. */
@@ -95,12 +96,12 @@ export function MedicationFormPickerSheet({ titleId }: { titleId?: string }) {
     const picked = platform()
       .imagePicker.pickImage({ source, imageQuality: kPhotoQuality })
       .then(
-        (photo) => ({ photo, failed: false }),
-        () => ({ photo: null, failed: true }),
+        (photo) => ({ photo, failed: null }),
+        (error: unknown) => ({ photo: null, failed: pickFailureText(error) ?? kUnexpectedErrorText }),
       );
     void actions.after(picked, ({ photo, failed }) => {
       if (photo) close({ formKey: null, photo });
-      else if (failed) nav.showMessage(kUnexpectedErrorText);
+      else if (failed !== null) nav.showMessage(failed);
     });
   };
 

@@ -23,7 +23,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { fullJalaliDateLabel } from "../../utils/jalali";
 import { kGenderCodes, kLivingStatusCodes, knownCode } from "../../utils/receiver_vocabulary";
-import { pickAvatarImage } from "../../widgets/image_pick";
+import { pickAvatarImage, pickFailureText } from "../../widgets/image_pick";
 import { showJalaliDatePicker } from "../../widgets/jalali_date_picker";
 import { PickedImage } from "../../widgets/picked_image";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -89,8 +89,7 @@ function EditForm({ record, accessToken, receiverId }: { record: ReceiverDetail 
       (file) => {
         if (file) setPicked(file);
       },
-      // A picker that cannot open changes nothing.
-      { errorText: () => null },
+      { errorText: pickFailureText },
     );
 
   const pickBirthDate = () =>
