@@ -11,7 +11,7 @@ import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kStaleText } from "../../widgets/stale_notice";
-import { EmergencyAlarmScreen } from "./emergency_alarm_screen";
+import { EmergencyAlarmScreen, kAcknowledgeAgainText } from "./emergency_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -179,11 +179,7 @@ describe("EmergencyAlarmScreen", () => {
     expect(player().plays).toBe(1);
   });
 
-  it.each([
-    ["accepted", () => json(200, {})],
-    ["with the network off", () => Promise.reject(new TypeError("offline"))],
-  ])("acknowledges (%s), then stops the sound and closes", async (_name, answer) => {
-    answers["POST /api/v1/incidents/i1/acknowledge"] = answer;
+  it("acknowledges, then stops the sound and closes", async () => {
     const { nav } = renderAlarm();
     await userEvent.click(await screen.findByRole("button", { name: "متوجه شدم" }));
     await waitFor(() => expect(closed()).toEqual(closedOnce()));
@@ -191,6 +187,27 @@ describe("EmergencyAlarmScreen", () => {
     expect(player().stops).toBe(1);
     expect(nav.stack).toHaveLength(1);
     expect(screen.getByText("خانه")).toBeVisible();
+  });
+
+  it("an acknowledgement that cannot reach the server says so and stays, silent, for a retry that closes it", async () => {
+    answers["POST /api/v1/incidents/i1/acknowledge"] = () => Promise.reject(new TypeError("offline"));
+    renderAlarm();
+    await userEvent.click(await screen.findByRole("button", { name: "متوجه شدم" }));
+    expect(await screen.findByText(`اتصال به سرور برقرار نشد. ${kAcknowledgeAgainText}`)).toBeInTheDocument();
+    expect(closed().alarmOnTop).toBe(true);
+    expect(player().stops).toBe(1);
+    answers["POST /api/v1/incidents/i1/acknowledge"] = () => json(200, {});
+    await userEvent.click(screen.getByRole("button", { name: "متوجه شدم" }));
+    await waitFor(() => expect(closed()).toEqual(closedOnce()));
+  });
+
+  it("opened while the network was away, it reads again as soon as the network is back", async () => {
+    answers["GET /api/v1/incidents/i1"] = () => Promise.reject(new TypeError("offline"));
+    renderAlarm();
+    expect(await screen.findByRole("button", { name: "بستن" })).toBeInTheDocument();
+    answers["GET /api/v1/incidents/i1"] = () => json(200, incident());
+    act(() => fake().connectivity.restore());
+    expect(await screen.findByRole("button", { name: "متوجه شدم" })).toBeInTheDocument();
   });
 
   it("cannot be acknowledged twice while the first is under way", async () => {

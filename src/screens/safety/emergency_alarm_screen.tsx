@@ -8,7 +8,7 @@
 // page ends: the sound stops for good, the notification goes, and the page says
 // so until it is closed. A read that fails or answers nonsense changes nothing:
 // the alarm keeps ringing.
-import { Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -27,7 +27,7 @@ import type { AudioPlayer } from "../../platform/audio";
 import { ErrorBoundary, useBackHandler } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { cancelFullScreenAlarm } from "../../services/alarm_notifications";
-import { ApiException } from "../../services/api_exception";
+import { actionErrorText, ApiException } from "../../services/api_exception";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
 import { kIncidentCancelled, SafetyApi, type IncidentDetail } from "../../services/safety_api";
@@ -51,6 +51,7 @@ export const kEmergencyChip = "حالت اضطراری";
 export const kShowOnMapText = "مشاهده در نقشه";
 export const kFindingAddressText = "در حال یافتنِ آدرس…";
 export const kAcknowledgeText = "متوجه شدم";
+export const kAcknowledgeAgainText = "دوباره «متوجه شدم» را بزنید.";
 export const kCloseText = kAlarmCloseText;
 /** Offered when the browser holds the sound back until the page is touched. */
 export const kStartSoundText = "پخش صدای هشدار";
@@ -234,6 +235,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
 
   /** Stops the sound for the page's remaining life. */
   const silence = () => {
+    if (stoppedRef.current) return;
     stoppedRef.current = true;
     if (timerRef.current !== null) clearInterval(timerRef.current);
     timerRef.current = null;
@@ -258,6 +260,18 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     },
     kIncidentPollMs,
   );
+  // An alarm that opened while the network was away reads again as soon as it is back.
+  const latestRead = useRef(read);
+  useLayoutEffect(() => {
+    latestRead.current = read;
+  });
+  useEffect(
+    () =>
+      platform().connectivity.onRestored(() => {
+        if (latestRead.current.status === "error") latestRead.current.reload();
+      }),
+    [],
+  );
   // The sender's cancel is announced as it happens: the page reads at once instead of at the next tick.
   useFamilyEvents((events) => {
     if (events.some((e) => e.eventType === kIncidentCancelledEvent && e.sourceEntityId === incidentId)) poll.readNow();
@@ -277,15 +291,19 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     if (point) void platform().linkLauncher.openExternal(googleMapsUrl(point.latitude, point.longitude));
   };
 
-  const acknowledge = () =>
-    actions.run(
+  const acknowledge = () => {
+    // The person has seen it: the sound ends with the tap, whatever the server answers.
+    stopAlarmSound();
+    return actions.run(
       "acknowledge",
-      // Refused because the sender cancelled it: the page says so. Any other failure is not
-      // shown: the alarm ends as after a success.
+      // Refused because the sender cancelled it: the page says so.
       () =>
         SafetyApi.acknowledgeIncident(accessToken, incidentId).then(
           () => false,
-          (error: unknown) => error instanceof ApiException && error.status === 409,
+          (error: unknown) => {
+            if (error instanceof ApiException && error.status === 409) return true;
+            throw error;
+          },
         ),
       (cancelled) => {
         if (cancelled) {
@@ -296,7 +314,10 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
         alarmAnswered("INCIDENT_CREATED", incidentId);
         close();
       },
+      // Not closed as if it had gone through: the sender would never be told it was seen.
+      { errorText: (error) => `${actionErrorText(error)} ${kAcknowledgeAgainText}` },
     );
+  };
 
   const white = (size: number, weight = 400) => vazirmatn({ fontSize: size, fontWeight: weight, color: AppColors.onFill });
 
