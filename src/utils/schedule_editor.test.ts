@@ -4,7 +4,12 @@ import {
   parseClockTime,
   sameScheduleRequestValues,
   scheduleEditorValuesFrom,
+  kDaysOverYearText,
+  kEndBeforeStartText,
+  kHoursOverDayText,
+  kPrnLimitsText,
   scheduleRequestValues,
+  scheduleValuesError,
   withDayToggled,
   withTimeAdded,
   withTimeRemoved,
@@ -197,5 +202,27 @@ describe("sameScheduleRequestValues", () => {
     ["no request and a schedule", null, daily, false],
   ])("%s", (_name, a, b, same) => {
     expect(sameScheduleRequestValues(a, b)).toBe(same);
+  });
+});
+
+describe("values the server would refuse", () => {
+  const base = defaultScheduleEditorValues();
+  it.each<[string, Partial<ScheduleEditorValues>, string | null]>([
+    ["every 24 hours", { type: "HOURLY_INTERVAL", intervalHours: 24 }, null],
+    ["every 25 hours", { type: "HOURLY_INTERVAL", intervalHours: 25 }, kHoursOverDayText],
+    [
+      "a window ending before it starts",
+      { type: "HOURLY_INTERVAL", startTime: t(20), endLimited: true, endTime: t(8) },
+      kEndBeforeStartText,
+    ],
+    ["a window ending as it starts", { type: "HOURLY_INTERVAL", startTime: t(8), endLimited: true, endTime: t(8) }, kEndBeforeStartText],
+    ["an unlimited end, whatever its time", { type: "HOURLY_INTERVAL", startTime: t(20), endLimited: false, endTime: t(8) }, null],
+    ["a window ending a minute later", { type: "HOURLY_INTERVAL", startTime: t(8), endLimited: true, endTime: t(8, 1) }, null],
+    ["every 366 days", { type: "DAY_INTERVAL", intervalDays: 366 }, kDaysOverYearText],
+    ["as needed, 49 a day", { type: "AS_NEEDED", maxDosesPerDay: 49 }, kPrnLimitsText],
+    ["as needed, 169 hours apart", { type: "AS_NEEDED", minGapHours: 169 }, kPrnLimitsText],
+    ["another type's values", { type: "DAILY_TIMES", intervalHours: 99, intervalDays: 999 }, null],
+  ])("%s", (_name, values, expected) => {
+    expect(scheduleValuesError({ ...base, ...values })).toBe(expected);
   });
 });

@@ -100,6 +100,27 @@ export function scheduleEditorValuesFrom(schedule: EditedSchedule): ScheduleEdit
   };
 }
 
+export const kEndBeforeStartText = "ساعت پایان باید بعد از ساعت شروع باشد.";
+export const kHoursOverDayText = "فاصله‌ی مصرف بیش از ۲۴ ساعت نمی‌شود؛ «هر چند روز» را انتخاب کنید.";
+export const kDaysOverYearText = "فاصله‌ی مصرف بیش از ۳۶۵ روز نمی‌شود.";
+export const kPrnLimitsText = "حداکثر دفعات ۴۸ بار و حداقل فاصله ۱۶۸ ساعت است.";
+
+/**
+ * Why the server would refuse the chosen type's values, or null. Asked before
+ * anything is sent: a new medication is made before its schedule, so a schedule
+ * refused afterwards would leave it without reminders.
+ */
+export function scheduleValuesError(v: ScheduleEditorValues): string | null {
+  const minuteOf = (t: ClockTime) => t.hour * 60 + t.minute;
+  if (v.type === "HOURLY_INTERVAL") {
+    if (v.intervalHours > 24) return kHoursOverDayText;
+    if (v.endLimited && minuteOf(v.endTime) <= minuteOf(v.startTime)) return kEndBeforeStartText;
+  }
+  if (v.type === "DAY_INTERVAL" && v.intervalDays > 365) return kDaysOverYearText;
+  if (v.type === kAsNeededScheduleType && (v.maxDosesPerDay > 48 || v.minGapHours > 7 * 24)) return kPrnLimitsText;
+  return null;
+}
+
 /** The request values of the chosen type; none for a custom schedule, which is never sent. */
 export function scheduleRequestValues(v: ScheduleEditorValues): ScheduleRequestValues | null {
   const type = v.type;

@@ -13,6 +13,7 @@ import { kConnectionErrorText } from "../../services/api_exception";
 import { renderScreen } from "../../testing/render_screen";
 import { formatIsoDate } from "../../utils/iso_date";
 import { kTimePickerConfirm, kHourLabel, kMinuteLabel } from "../../widgets/clock_time_picker";
+import { kHoursOverDayText } from "../../utils/schedule_editor";
 import { routes } from "../routes";
 import {
   kChooseFormText,
@@ -28,7 +29,7 @@ import {
   type AddMedicationScreenProps,
 } from "./add_medication_screen";
 import { kFromGalleryLabel } from "./dosage_form_picker_sheet";
-import { kAddTimeLabel, kMealSectionLabel, kScheduleTypeSectionLabel } from "./schedule_editor_section";
+import { kAddTimeLabel, kMealSectionLabel, kMoreLabel, kScheduleTypeSectionLabel } from "./schedule_editor_section";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -203,6 +204,18 @@ describe("saving a new medication", () => {
         await u.click(await screen.findByRole("button", { name: "روزهای مشخص هفته" }));
       },
       kDaysRequiredText,
+    ],
+    [
+      "every 25 hours, which would leave the medication made and its schedule refused",
+      async (u) => {
+        await u.type(await nameField(), "ویتامین");
+        await pickTile("شربت");
+        await u.click(screen.getByRole("button", { name: new RegExp(kScheduleTypeSectionLabel) }));
+        await u.click(await screen.findByRole("button", { name: "هر چند ساعت" }));
+        // From the default of 8.
+        for (let i = 0; i < 17; i++) await u.click(screen.getByRole("button", { name: kMoreLabel }));
+      },
+      kHoursOverDayText,
     ],
   ])("refuses to send with %s", async (_, fill, text) => {
     open();

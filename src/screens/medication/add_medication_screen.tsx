@@ -57,6 +57,7 @@ import {
   scheduleEditorValuesFrom,
   sameScheduleRequestValues,
   scheduleRequestValues,
+  scheduleValuesError,
   type ScheduleEditorValues,
 } from "../../utils/schedule_editor";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
@@ -380,7 +381,7 @@ function MedicationForm({
     if (name.trim() === "") return kNameRequiredText;
     if (!formKey && !photo && (!editing || editing.photoUrl === null)) return kFormRequiredText;
     if (schedule.type === "WEEKDAYS" && schedule.days.length === 0) return kDaysRequiredText;
-    return null;
+    return scheduleValuesError(schedule);
   };
 
   const saveSteps = async (): Promise<void> => {
