@@ -36,6 +36,9 @@ describe("medication labels", () => {
     ],
     ["day interval", [{ scheduleType: "DAY_INTERVAL", intervalDays: 3 }], "هر 3 روز"],
     ["hourly without its interval falls through", [{ scheduleType: "HOURLY_INTERVAL", times: ["09:00"] }], "روزی 1 بار"],
+    ["some week days, in the week's order", [{ scheduleType: "WEEKDAYS", daysOfWeek: ["MON", "SAT"] }], "شنبه، دوشنبه، روزی 1 بار"],
+    ["every day of the week", [{ scheduleType: "WEEKDAYS", daysOfWeek: ["SAT", "SUN", "MON", "TUE", "WED", "THU", "FRI"] }], "روزی 1 بار"],
+    ["week days beside a daily schedule", [{ scheduleType: "WEEKDAYS", daysOfWeek: ["MON"] }, {}], "روزی 2 بار"],
   ])("frequency: %s", (_, list: Partial<ScheduleFacts>[], expected) => {
     expect(frequencyLabel(list.map((o) => schedule(o)))).toBe(expected);
   });

@@ -1,5 +1,6 @@
 // How medications and their schedules read in lists and sheets.
 import { mealLabel } from "./meal_labels";
+import { kWeekDayNames } from "./medication_rules";
 
 export { mealLabel };
 
@@ -12,6 +13,7 @@ export interface ScheduleFacts {
   readonly startTime: string | null;
   readonly isPrn: boolean;
   readonly relativeToMeal: string | null;
+  readonly daysOfWeek?: readonly string[];
 }
 
 /** How often the given (active) schedules are taken. */
@@ -23,8 +25,14 @@ export function frequencyLabel(schedules: readonly ScheduleFacts[]): string {
   if (hourly) return "هر " + hourly.intervalHours + " ساعت";
   const everyDays = regular.find((s) => s.scheduleType === "DAY_INTERVAL" && s.intervalDays !== null);
   if (everyDays) return "هر " + everyDays.intervalDays + " روز";
-  const perDay = regular.reduce((n, s) => n + (s.times.length === 0 ? 1 : s.times.length), 0);
-  return "روزی " + perDay + " بار";
+  const perDay = "روزی " + regular.reduce((n, s) => n + (s.times.length === 0 ? 1 : s.times.length), 0) + " بار";
+  // Taken on some days only: without them the label would read as every day.
+  if (regular.every((s) => s.scheduleType === "WEEKDAYS")) {
+    const days = new Set(regular.flatMap((s) => s.daysOfWeek ?? []));
+    const names = [...kWeekDayNames].filter(([code]) => days.has(code)).map(([, name]) => name);
+    if (names.length > 0 && names.length < 7) return names.join("، ") + "، " + perDay;
+  }
+  return perDay;
 }
 
 /** The meal relations of the schedules, each once in the order first met; null when there is none. */
