@@ -216,6 +216,22 @@ describe("MedicationTab", () => {
     expect(count("GET /api/v1/receivers/rc1/medications/hidden")).toBe(2);
   });
 
+  it("a medication removed while the deleted section is open shows there", async () => {
+    answers["POST /api/v1/medications/m2/hide"] = () => json(204, null);
+    render();
+    await list(kMedicationsTitle);
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    await list(kHiddenTitle);
+    answers["GET /api/v1/receivers/rc1/medications/hidden"] = () =>
+      json(200, [med("h1", "پردنیزولون"), med("h2", "وارفارین"), med("m2", "استامینوفن")]);
+    await openMenu("استامینوفن");
+    await userEvent.click(await screen.findByRole("button", { name: kHideText }));
+    const dialog = await screen.findByRole("dialog", { name: "حذفِ دارو" });
+    await userEvent.click(within(dialog).getByRole("button", { name: kHideText }));
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications/hidden")).toBe(2));
+    expect(await within(await list(kHiddenTitle)).findByText("استامینوفن")).toBeInTheDocument();
+  });
+
   it("a failed read of the deleted list says so and leaves the section open with the list it had", async () => {
     render();
     await list(kMedicationsTitle);

@@ -432,6 +432,10 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
   const [inactiveOpen, setInactiveOpen] = useState(false);
   const [hidden, setHidden] = useState<HiddenSection>(kClosedHidden);
   const hiddenRound = useRef(0);
+  const hiddenOpen = useRef(false);
+  useLayoutEffect(() => {
+    hiddenOpen.current = hidden.open;
+  });
   // The chosen person while they are still in the list; else the first.
   const selected = receivers.find((r) => r.receiverId === chosenId) ?? receivers[0]!;
 
@@ -485,7 +489,16 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       confirmLabel: kHideText,
       confirmColor: AppColors.urgent,
     });
-    if (yes) await actions.run(`medication:${m.id}`, () => MedicationApi.hideMedication(accessToken, m.id), reload);
+    if (!yes) return;
+    await actions.run(
+      `medication:${m.id}`,
+      () => MedicationApi.hideMedication(accessToken, m.id),
+      () => {
+        reload();
+        // The removed ones, open below, now hold it too.
+        if (hiddenOpen.current) readHidden();
+      },
+    );
   };
 
   const openMenu = async (m: Medication) => {
@@ -517,6 +530,10 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       setHidden((h) => ({ ...h, open: false }));
       return;
     }
+    readHidden();
+  };
+
+  function readHidden() {
     // Every opening reads anew; only the newest read of the person still chosen may write.
     const round = ++hiddenRound.current;
     const mine = () => round === hiddenRound.current;
@@ -532,7 +549,7 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       .then((ok) => {
         if (!ok && mine()) setHidden((h) => ({ ...h, loading: false }));
       });
-  };
+  }
 
   const removeFromHidden = (id: string) => setHidden((h) => ({ ...h, list: h.list?.filter((m) => m.id !== id) ?? null }));
 
