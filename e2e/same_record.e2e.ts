@@ -240,8 +240,9 @@ test("a check-in schedule deleted while another changes its time: the changing o
   await manager.getByRole("button", { name: "ویرایش زمان" }).click();
   await manager.getByLabel("ساعت", { exact: true }).selectOption("7");
   await manager.getByRole("button", { name: "تأیید" }).click();
+  // The sheet gives way to the tab, which reads the schedule again, and says why there.
   await expect(manager.getByRole("alert")).toHaveText("زمان‌بندی احوال‌پرسی پیدا نشد.");
-  await manager.keyboard.press("Escape");
+  await expect(manager.getByRole("button", { name: "ویرایش زمان" })).toHaveCount(0);
   await expect(row(manager).getByTestId("schedule-value")).toHaveText("تنظیم نشده");
   expect(await serverRead(request, `/api/v1/receivers/${kReceiverId}/checkin-schedules`)).toEqual([]);
   await observer.context().close();

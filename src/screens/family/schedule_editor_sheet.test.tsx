@@ -171,16 +171,10 @@ describe("ScheduleEditorSheet", () => {
     expect(writes()).toEqual(["DELETE /api/v1/checkin-schedules/s%201 -"]);
   });
 
-  it.each([
-    [
-      "a refusal shows the server's detail",
-      () => json(403, { detail: "فقط مدیر یا ناظر خانواده می‌تواند زمان‌بندی را تغییر دهد." }),
-      "فقط مدیر یا ناظر خانواده می‌تواند زمان‌بندی را تغییر دهد.",
-    ],
-    ["a lost connection shows the connection text", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد."],
-  ])("%s, keeps the sheet open and the buttons disabled only while it runs", async (_name, failure, text) => {
+  it("a lost connection shows the connection text, keeps the sheet open and the buttons disabled only while it runs", async () => {
     const held = deferred<void>();
-    answers["POST /api/v1/checkin-schedules/s%201/pause"] = () => held.promise.then(failure);
+    const text = "اتصال به سرور برقرار نشد.";
+    answers["POST /api/v1/checkin-schedules/s%201/pause"] = () => held.promise.then(() => Promise.reject(new TypeError("offline")));
     open(schedule("08:30:00", "ACTIVE"));
     await userEvent.click(await screen.findByRole("button", { name: kPauseLabel }));
     await waitFor(() => expect(screen.getByRole("button", { name: kDeleteScheduleLabel })).toBeDisabled());
@@ -191,15 +185,29 @@ describe("ScheduleEditorSheet", () => {
   });
 
   it.each([
-    ["a refused change", () => json(404, { detail: "زمان‌بندی احوال‌پرسی پیدا نشد." }), true],
-    ["a change that could not be sent", () => Promise.reject(new TypeError("offline")), false],
-  ])("%s, then the sheet dismissed: answers whether what lies beneath reads again", async (_name, failure, reload) => {
+    ["a schedule gone meanwhile", () => json(404, { detail: "زمان‌بندی احوال‌پرسی پیدا نشد." }), "زمان‌بندی احوال‌پرسی پیدا نشد."],
+    [
+      "a role taken away",
+      () => json(403, { detail: "فقط مدیر یا ناظر خانواده می‌تواند زمان‌بندی را تغییر دهد." }),
+      "فقط مدیر یا ناظر خانواده می‌تواند زمان‌بندی را تغییر دهد.",
+    ],
+  ])("a refused change (%s) gives way to what lies beneath, which reads again, and says why", async (_name, failure, text) => {
     answers["PATCH /api/v1/checkin-schedules/s%201"] = failure;
+    const { result } = open(schedule("08:30:00", "ACTIVE"));
+    await userEvent.click(await screen.findByRole("button", { name: kEditTimeLabel }));
+    await pickTime("07:00", "08:30");
+    await expect(result()).resolves.toBe(true);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: kEditTimeLabel })).toBeNull();
+  });
+
+  it("a change that could not be sent, then the sheet dismissed: what lies beneath does not read again", async () => {
+    answers["PATCH /api/v1/checkin-schedules/s%201"] = () => Promise.reject(new TypeError("offline"));
     const { nav, result } = open(schedule("08:30:00", "ACTIVE"));
     await userEvent.click(await screen.findByRole("button", { name: kEditTimeLabel }));
     await pickTime("07:00", "08:30");
     expect(await screen.findByRole("alert")).toBeInTheDocument();
     act(() => nav.pop());
-    await expect(result()).resolves.toBe(reload);
+    await expect(result()).resolves.toBe(false);
   });
 });

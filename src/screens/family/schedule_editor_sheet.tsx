@@ -9,6 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { actionErrorText, ApiException } from "../../services/api_exception";
 import { CheckinApi, type CheckinSchedule } from "../../services/checkin_api";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
@@ -26,8 +27,6 @@ export interface ScheduleEditorSheetProps {
   /** The schedule to edit, or null to create one. */
   readonly schedule: CheckinSchedule | null;
   readonly titleId?: string;
-  /** Told when the server refused a change: the schedule may be gone or changed, so what lies beneath reads again. */
-  readonly onRefused?: () => void;
 }
 
 export const kNoScheduleText = "برنامه‌ای تنظیم نشده";
@@ -50,15 +49,7 @@ const kDefaultTitleId = "schedule-editor-title";
 const kChangeKey = "schedule-change";
 
 /** The bottom sheet of a cared-for person's daily check-in time; closes with true after a change. */
-export function ScheduleEditorSheet({
-  accessToken,
-  receiverId,
-  receiverName,
-  canEdit,
-  schedule,
-  titleId,
-  onRefused,
-}: ScheduleEditorSheetProps) {
+export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, canEdit, schedule, titleId }: ScheduleEditorSheetProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
@@ -70,7 +61,16 @@ export function ScheduleEditorSheet({
 
   const change = (call: () => Promise<unknown>) => {
     setError(null);
-    void actions.run(kChangeKey, call, () => route.close(true), { inline: setError, onRefused });
+    void actions.run(kChangeKey, call, () => route.close(true), {
+      onError: (e) => {
+        // Refused: the schedule moved on elsewhere (another manager, a role changed). The sheet shows it
+        // as it was, so it gives way to the page, which reads it again, and the refusal is told there.
+        if (e instanceof ApiException) {
+          nav.showMessage(actionErrorText(e));
+          route.close(true);
+        } else setError(actionErrorText(e));
+      },
+    });
   };
 
   /** A new time, sent once: the server refuses a second schedule at one time, so a lost create is found by its time. */
@@ -183,13 +183,12 @@ export function ScheduleEditorSheet({
 /** Opens the sheet; true after a change. */
 export async function showScheduleEditor(
   nav: NavigatorState,
-  props: Omit<ScheduleEditorSheetProps, "titleId" | "onRefused">,
+  props: Omit<ScheduleEditorSheetProps, "titleId">,
   titleId = kDefaultTitleId,
 ): Promise<boolean> {
-  let refused = false;
   const changed = await nav.showBottomSheet<boolean>(
-    { build: () => <ScheduleEditorSheet {...props} titleId={titleId} onRefused={() => (refused = true)} /> },
+    { build: () => <ScheduleEditorSheet {...props} titleId={titleId} /> },
     { labelledBy: titleId },
   );
-  return changed === true || refused;
+  return changed === true;
 }
