@@ -110,6 +110,23 @@ describe("useFamilyEvents", () => {
     expect([h.renders() - before, h.reads()]).toEqual([0, 1]);
   });
 
+  it.each<[string, FamilyEventsOptions, string]>([
+    ["its family's", { familyId: "f1" }, "f1 EVENTS_MISSED"],
+    ["no family in particular, for a page of every family", {}, " EVENTS_MISSED"],
+  ])("hears that events were missed, as %s, when the network comes back; under another page, once shown", async (_name, options, heard) => {
+    const h = harness(options);
+    await settled();
+    act(() => fake().connectivity.restore());
+    await settled();
+    expect(h.bursts).toEqual([[heard]]);
+    expect(h.reads()).toBe(2);
+    act(() => void h.nav.push({ build: () => <p>بالا</p> }));
+    act(() => fake().connectivity.restore());
+    expect(h.bursts).toHaveLength(1);
+    await act(async () => h.nav.pop());
+    expect(h.bursts).toEqual([[heard], [heard]]);
+  });
+
   it("hears nothing once the page has left the stack", async () => {
     const h = harness();
     await settled();

@@ -7,10 +7,13 @@
 //   kept and reach it together once it is shown again;
 // - the handler is the latest one given, and nothing reaches it once the page
 //   has left the stack. What the handler reads goes through the page-read
-//   module, which keeps the content shown and drops late answers.
+//   module, which keeps the content shown and drops late answers;
+// - when the network comes back after a loss the page hears that events were
+//   missed (of its family, or of none in particular), as an event of its own.
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useRoute } from "../platform/navigator_view";
-import { FamilyEvents, kChatMessageEvent, type FamilyEvent } from "../services/family_events";
+import { platform } from "../platform/registry";
+import { FamilyEvents, kChatMessageEvent, kEventsMissedEvent, type FamilyEvent } from "../services/family_events";
 import { usePageShownRef } from "./page_shown";
 
 export interface FamilyEventsOptions {
@@ -33,14 +36,21 @@ export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => vo
     if (events.length > 0 && route.isActive()) handler.current(events);
   });
 
-  useEffect(
-    () =>
-      FamilyEvents.instance.subscribe((events) => {
-        const mine = events.filter((e) => e.eventType !== kChatMessageEvent && (familyId === undefined || e.familyId === familyId));
-        if (mine.length === 0 || !route.isActive()) return;
-        if (shown.current) handler.current(mine);
-        else kept.current.push(...mine);
-      }),
-    [familyId, route, shown],
-  );
+  useEffect(() => {
+    const hear = (mine: FamilyEvent[]) => {
+      if (mine.length === 0 || !route.isActive()) return;
+      if (shown.current) handler.current(mine);
+      else kept.current.push(...mine);
+    };
+    const stopEvents = FamilyEvents.instance.subscribe((events) =>
+      hear(events.filter((e) => e.eventType !== kChatMessageEvent && (familyId === undefined || e.familyId === familyId))),
+    );
+    const stopNetwork = platform().connectivity.onRestored(() =>
+      hear([{ eventType: kEventsMissedEvent, familyId: familyId ?? "", sourceEntityId: null }]),
+    );
+    return () => {
+      stopEvents();
+      stopNetwork();
+    };
+  }, [familyId, route, shown]);
 }

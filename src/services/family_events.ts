@@ -27,12 +27,18 @@ export const kChatMessageEvent = "MESSAGE_SENT";
 export const kFamilyDeletedEvent = "FAMILY_DELETED";
 export const kMemberRemovedEvent = "MEMBER_REMOVED";
 export const kMemberRoleChangedEvent = "MEMBER_ROLE_CHANGED";
+/**
+ * Not the server's: what a page hears when the network comes back after a loss, since the events
+ * sent meanwhile never came. Anything may have changed, the circle too.
+ */
+export const kEventsMissedEvent = "EVENTS_MISSED";
 
 /** Events after which the person's families (or their roles in them) may read differently. */
 const kCircleEvents: ReadonlySet<string> = new Set([
   kFamilyDeletedEvent,
   kMemberRemovedEvent,
   kMemberRoleChangedEvent,
+  kEventsMissedEvent,
   "MEMBER_LEFT",
   "INVITATION_ACCEPTED",
   "JOIN_REQUEST_APPROVED",
