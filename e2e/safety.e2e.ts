@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from "./fixtures";
 import {
   apiSignIn,
   expectHome,
+  managerPhone,
   openMobileEntry,
   resetServer,
   signInByCode,
@@ -126,6 +127,27 @@ test("the cared-for person's answer shows on the manager's open home, and on its
   await expect(bell).toHaveText(String(unreadBefore + 1), { timeout: 5_000 });
   await manager.context().close();
   await receiver.context().close();
+});
+
+test("the cared-for person's answer given while the manager's phone was off the network shows on her open home once it is back", async ({
+  page,
+  request,
+}) => {
+  await managerPhone(page);
+  const card = page.getByRole("region", { name: "مریم احمدی" });
+  await expect(card).toContainText("خوب");
+  await expect(card).not.toContainText("بد");
+  await page.context().setOffline(true);
+
+  // Asked and answered on the server meanwhile, while the page can hear nothing.
+  const asManager = { Authorization: `Bearer ${await apiSignIn(request, "+989121111111")}` };
+  const asked = await (await request.post(`/api/v1/receivers/${kReceiverId}/checkin-requests`, { headers: asManager })).json();
+  const asReceiver = { Authorization: `Bearer ${await apiSignIn(request, "+989123333333")}` };
+  const answered = await request.post(`/api/v1/checkin-requests/${asked.id}/respond`, { headers: asReceiver, data: { status: "BAD" } });
+  expect(answered.ok()).toBe(true);
+
+  await page.context().setOffline(false);
+  await expect(card).toContainText("بد", { timeout: 5_000 });
 });
 
 test("a dose the cared-for person takes on her home counts on the manager's open page of her, without any navigation", async ({
