@@ -70,7 +70,7 @@ describe("MedicationFormPickerSheet", () => {
     fake.imagePicker.next = photo;
     await userEvent.click(screen.getByRole("button", { name: button }));
     await expect(result).resolves.toEqual({ formKey: null, photo });
-    expect(fake.imagePicker.calls).toEqual([{ source, imageQuality: 85 }]);
+    expect(fake.imagePicker.calls).toEqual([{ source, imageQuality: 85, maxWidth: 2048, maxHeight: 2048 }]);
   });
 
   it("stays open when the user cancels the camera, and still answers a later tile", async () => {

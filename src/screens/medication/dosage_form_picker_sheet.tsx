@@ -30,6 +30,9 @@ export const kTakePhotoLabel = "عکس بگیرید";
 export const kFromGalleryLabel = "از گالری";
 
 const kPhotoQuality = 85;
+// A camera's full size can pass the server's 5 MB even as JPEG, and then never uploads; the
+// picture is shown small, so this bound loses nothing that is seen.
+const kPhotoMaxSide = 2048;
 /** A downward swipe on the handle longer than this closes the sheet. */
 const kSwipeCloseDistance = 80;
 
@@ -94,7 +97,7 @@ export function MedicationFormPickerSheet({ titleId }: { titleId?: string }) {
   const pickImage = (source: PickImageOptions["source"]) => {
     // Started inside the tap: the browser opens its chooser only from a user gesture.
     const picked = platform()
-      .imagePicker.pickImage({ source, imageQuality: kPhotoQuality })
+      .imagePicker.pickImage({ source, imageQuality: kPhotoQuality, maxWidth: kPhotoMaxSide, maxHeight: kPhotoMaxSide })
       .then(
         (photo) => ({ photo, failed: null }),
         (error: unknown) => ({ photo: null, failed: pickFailureText(error) ?? kUnexpectedErrorText }),
