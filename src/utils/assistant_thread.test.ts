@@ -44,12 +44,13 @@ describe("assistant paging", () => {
     expect([ids(t), t.loadingMore, canLoadOlder(t)]).toEqual([["a3", "a4"], false, true]);
   });
 
-  it("a failed newest page leaves the thread empty and not loading", () => {
+  it("a failed newest page leaves the thread empty, not loading and marked failed until the next read", () => {
     const t = run([
       { type: "historyRequested", familyId: "A" },
       { type: "historyFailed", familyId: "A" },
     ]);
-    expect([ids(t), t.loadingHistory]).toEqual([[], false]);
+    expect([ids(t), t.loadingHistory, t.historyFailed]).toEqual([[], false, true]);
+    expect(run([{ type: "historyRequested", familyId: "A" }], t).historyFailed).toBe(false);
   });
 
   it("a question stands in the thread until its stored form and the answer replace it", () => {
@@ -114,7 +115,7 @@ describe("switching family", () => {
       "the old family's failed page keeps the new family loading",
       [{ type: "historyRequested", familyId: "A" }, toB],
       [{ type: "historyFailed", familyId: "A" }],
-      { ids: [], loadingHistory: true },
+      { ids: [], loadingHistory: true, historyFailed: false },
     ],
     [
       "an older page of the old family never shows, and the wait ends",

@@ -10,6 +10,8 @@ export interface AssistantThread<M extends { readonly id: string }> {
   readonly messages: readonly M[];
   readonly hasMore: boolean;
   readonly loadingHistory: boolean;
+  /** The shown family's newest page could not be read: an empty thread would pass for no conversation. */
+  readonly historyFailed: boolean;
   readonly loadingMore: boolean;
   readonly sending: boolean;
 }
@@ -26,7 +28,7 @@ export type AssistantThreadEvent<M> =
   | { readonly type: "askFailed"; readonly questionId: string };
 
 export function initialAssistantThread<M extends { readonly id: string }>(): AssistantThread<M> {
-  return { familyId: null, messages: [], hasMore: false, loadingHistory: false, loadingMore: false, sending: false };
+  return { familyId: null, messages: [], hasMore: false, loadingHistory: false, historyFailed: false, loadingMore: false, sending: false };
 }
 
 /** Whether an older page may be asked for now; its `before_id` is the oldest message held. */
@@ -54,13 +56,13 @@ export function assistantThread<M extends { readonly id: string }>(t: AssistantT
   const shown = (familyId: string) => t.familyId === familyId;
   switch (e.type) {
     case "historyRequested":
-      return { ...t, familyId: e.familyId, messages: [], hasMore: false, loadingHistory: true };
+      return { ...t, familyId: e.familyId, messages: [], hasMore: false, loadingHistory: true, historyFailed: false };
     case "historyLoaded":
       // A question asked (or answered) while the page was on its way stays after it; the page may hold it already.
       return shown(e.familyId) ? { ...t, messages: merged(e.messages, t.messages), hasMore: e.hasMore, loadingHistory: false } : t;
     case "historyFailed":
       // A failed read of a family no longer shown says nothing about the one shown now.
-      return shown(e.familyId) ? { ...t, loadingHistory: false } : t;
+      return shown(e.familyId) ? { ...t, loadingHistory: false, historyFailed: true } : t;
     case "olderRequested":
       return { ...t, loadingMore: true };
     case "olderLoaded":

@@ -12,6 +12,7 @@ import {
   kDisclaimerOk,
   kDisclaimerSeenKey,
   kDisclaimerTitle,
+  kHistoryFailedText,
   kNoFamilyText,
   kOlderMessagesLabel,
   kPickFamilyTitle,
@@ -91,6 +92,17 @@ describe("AssistantScreen", () => {
     expect(requests()).toContain("GET /api/v1/assistant/history?family_id=f1");
     // One family: no chip to choose with.
     expect(screen.queryByRole("button", { name: /خانواده رضایی/ })).toBeNull();
+  });
+
+  it("a history that cannot be read says so beside the suggestions, and its retry shows the conversation", async () => {
+    const kept = history.f1!;
+    history.f1 = () => Promise.reject(new TypeError("offline"));
+    open();
+    expect(await screen.findByRole("alert")).toHaveTextContent(kHistoryFailedText);
+    history.f1 = kept;
+    fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText("مریم")).toBeInTheDocument();
+    expect(screen.queryByText(kHistoryFailedText)).toBeNull();
   });
 
   it("without a family shows the empty text, no input and asks for no history", async () => {

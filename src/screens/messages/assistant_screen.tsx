@@ -37,6 +37,7 @@ import { splitBoldMarks } from "../../utils/bold_marks";
 import { clockLabel } from "../../utils/chat_thread";
 import { memberRoleLabel } from "../../utils/family_roles";
 import { oneShot, type OneShot } from "../../utils/one_shot";
+import { InlineLoadError } from "../../widgets/inline_load_error";
 import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
 import type { VirtualListHandle } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
@@ -51,6 +52,7 @@ export const kHeroTitle = "دستیار ولمورا";
 export const kHeroSubtitle = "امروز چه چیزی نیاز به توجه دارد؟";
 export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
 export const kOlderMessagesLabel = "پیام‌های قدیمی‌تر";
+export const kHistoryFailedText = "گفت‌وگوهای پیشین خوانده نشد.";
 export const kSuggestionsCaption = "سؤال‌های پرکاربرد";
 export const kSuggestionsToggleLabel = "پیام فوری";
 export const kQuestionHint = "هر چیزی دربارهٔ خانواده بپرسید…";
@@ -223,7 +225,7 @@ function Centered({ icon, text, action }: { icon: ReactNode; text: string; actio
 }
 
 type Row =
-  | { readonly kind: "hero" | "suggestions" | "loading" | "older" | "typing"; readonly key: string }
+  | { readonly kind: "hero" | "suggestions" | "loading" | "historyFailed" | "older" | "typing"; readonly key: string }
   | { readonly kind: "message"; readonly key: string; readonly message: AssistantMessage };
 
 export function AssistantScreen({ accessToken, firstName, lastName }: MainScreenProps) {
@@ -375,6 +377,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
   };
 
   const rows: Row[] = [{ kind: "hero", key: "hero" }];
+  if (thread.historyFailed) rows.push({ kind: "historyFailed", key: "historyFailed" });
   if (thread.messages.length === 0 && !thread.loadingHistory) rows.push({ kind: "suggestions", key: "suggestions" });
   if (thread.loadingHistory) rows.push({ kind: "loading", key: "loading" });
   if (thread.hasMore) rows.push({ kind: "older", key: "older" });
@@ -416,6 +419,19 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
         body = (
           <Box sx={{ display: "flex", justifyContent: "center", padding: 2 }}>
             <CircularProgress size={28} aria-label="در حال بارگذاری" />
+          </Box>
+        );
+        break;
+      case "historyFailed":
+        body = (
+          <Box sx={{ paddingBlock: 1 }}>
+            <InlineLoadError
+              text={kHistoryFailedText}
+              onRetry={() => {
+                const familyId = current.current.thread.familyId;
+                if (familyId !== null) loadHistory(familyId);
+              }}
+            />
           </Box>
         );
         break;
