@@ -24,6 +24,7 @@ import {
   kNameLabel,
   kNameRequiredText,
   kNotFoundHint,
+  kSearchFailedHint,
   kOwnPhotoText,
   kSaveMedicationText,
   type AddMedicationScreenProps,
@@ -175,6 +176,18 @@ describe("catalogue lookup", () => {
     // No hits for the new text: the hint says the text itself becomes the name.
     expect(await screen.findByText(kNotFoundHint)).toBeInTheDocument();
     expect(searches()).toEqual(["amox", "Amoxicillinx"]);
+  });
+
+  it("a search that cannot reach the server says so rather than that nothing was found; the next one that can, forgets it", async () => {
+    answers["GET /api/v1/drugs/search"] = () => Promise.reject(new TypeError("offline"));
+    open();
+    await userEvent.type(await nameField(), "آموکسی");
+    expect(await screen.findByText(kSearchFailedHint)).toBeInTheDocument();
+    expect(screen.queryByText(kNotFoundHint)).toBeNull();
+    answers["GET /api/v1/drugs/search"] = () => json(200, []);
+    await userEvent.type(await nameField(), "ل");
+    expect(await screen.findByText(kNotFoundHint)).toBeInTheDocument();
+    expect(screen.queryByText(kSearchFailedHint)).toBeNull();
   });
 });
 

@@ -73,6 +73,7 @@ export const kCloseLabel = "بستن";
 export const kNameLabel = "نام دارو";
 export const kNameHint = "مثال: متفورمین ۵۰۰";
 export const kNotFoundHint = "دارویی پیدا نشد — همین متن به‌عنوان نام دارو ثبت می‌شود.";
+export const kSearchFailedHint = "جست‌وجو در فهرست داروها ممکن نشد — همین متن به‌عنوان نام دارو ثبت می‌شود.";
 export const kFormLabel = "نوع دارو";
 export const kChooseFormText = "نوع دارو را انتخاب کنید";
 export const kOwnPhotoText = "عکس اختصاصی";
@@ -294,6 +295,8 @@ function MedicationForm({
   const [catalogId, setCatalogId] = useState<string | null>(null);
   // Whether the catalogue answered for the text now in the field: an edited medication's name was never looked up.
   const [lookedUp, setLookedUp] = useState(false);
+  // The last search could not be made: its empty answer is no "not found".
+  const [searchFailed, setSearchFailed] = useState(false);
 
   const nameInput = useRef<HTMLInputElement>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -338,14 +341,18 @@ function MedicationForm({
     setSearching(true);
     searchTimer.current = setTimeout(() => {
       searchTimer.current = null;
-      const settle = (found: readonly DrugSearchItem[]) => {
+      const settle = (found: readonly DrugSearchItem[], failed: boolean) => {
         if (!live() || round !== searchRound.current) return;
         setHits(found);
         setSearching(false);
         setLookedUp(true);
+        setSearchFailed(failed);
       };
-      // A search that cannot reach the server shows no hits; the form stays usable.
-      DrugCatalogApi.search(accessToken, query).then(settle, () => settle([]));
+      // A search that cannot reach the server shows no hits and says so; the form stays usable.
+      DrugCatalogApi.search(accessToken, query).then(
+        (found) => settle(found, false),
+        () => settle([], true),
+      );
     }, kSearchPauseMs);
   };
 
@@ -551,7 +558,9 @@ function MedicationForm({
         </Box>
       )}
       {showNotFound && (
-        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginTop: 1 }}>{kNotFoundHint}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), marginTop: 1 }}>
+          {searchFailed ? kSearchFailedHint : kNotFoundHint}
+        </Typography>
       )}
 
       <SectionLabel id={formLabelId} required>
