@@ -39,10 +39,13 @@ function server({
   families,
   receivers = {},
   create = () => json(200, need),
+  listed = [],
 }: {
   families: unknown[] | Answer;
   receivers?: Record<string, unknown[] | Answer>;
   create?: Answer;
+  /** The needs the server lists for any receiver. */
+  listed?: unknown[];
 }): Answer {
   return (req) => {
     const p = pathOf(req);
@@ -54,6 +57,7 @@ function server({
       return typeof r === "function" ? r(req) : json(200, r);
     }
     if (req.method === "POST" && /^\/api\/v1\/receivers\/[^/]+\/needs$/.test(p)) return create(req);
+    if (req.method === "GET" && /^\/api\/v1\/receivers\/[^/]+\/needs$/.test(p)) return json(200, listed);
     return json(404, {});
   };
 }
@@ -255,6 +259,29 @@ describe("AddMyNeedScreen", () => {
     const bodies = posts().map((r) => r.body);
     expect(bodies).toEqual([bodies[0], bodies[0]]);
     expect(bodies[0]).toBe('{"title":"نوبت دکتر","description":"صبح","category":"OTHER","priority":"HIGH"}');
+  });
+
+  it("a retry after a send whose answer was lost takes the need it made, and sends no second one", async () => {
+    const made = { ...need, title: "نوبت دکتر", priority: "HIGH" };
+    const listed: unknown[] = [];
+    const { user, closed } = await open(
+      server({
+        ...{ families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r1", "u-me")] } },
+        create: () => {
+          listed.push(made);
+          throw new TypeError("offline");
+        },
+        listed,
+      }),
+    );
+    await screen.findByRole("button", { name: "ثبت درخواست" });
+    await user.type(titleField(), "نوبت دکتر");
+    await user.click(screen.getByRole("button", { name: "بالا" }));
+    await send(user);
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
+    await send(user);
+    expect(await act(() => closed)).toBe(true);
+    expect(posts()).toHaveLength(1);
   });
 
   it("sends once however often the button is tapped while sending", async () => {

@@ -18,6 +18,7 @@ import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { NeedsApi } from "../../services/needs_tasks_api";
 import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -45,6 +46,14 @@ export const kNeedDescriptionLabel = "توضیحات (اختیاری)";
 export const kSendNeedLabel = "ثبت درخواست";
 export const kNeedTitleMissingText = "عنوان کار را وارد کنید.";
 export const kNeedFamilyMissingText = "خانواده را انتخاب کنید.";
+
+interface NeedSent {
+  readonly receiverId: string;
+  readonly title: string;
+  readonly description: string | null;
+  readonly category: CareCategory;
+  readonly priority: CarePriority;
+}
 
 interface Offered {
   readonly families: readonly FamilySummary[];
@@ -97,6 +106,7 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const [category, setCategory] = useState<CareCategory>(kDefaultCareCategory);
   const [priority, setPriority] = useState<CarePriority>(kDefaultCarePriority);
   const [submitError, setSubmitError] = useState<string | null>(null);
+  const [lost] = useState(() => new UnansweredCreate<NeedSent>());
   const submitting = actions.busy("send");
 
   const _submit = (offered: Offered, selectedFamilyId: string | null): void => {
@@ -112,16 +122,22 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     }
     setSubmitError(null);
     const trimmedDescription = description.trim();
+    const sent = {
+      receiverId,
+      title: trimmedTitle,
+      description: trimmedDescription === "" ? null : trimmedDescription,
+      category,
+      priority,
+    };
     void actions.run(
       "send",
+      // A retry after a lost answer takes the need that send made (the same values, still open), not a second one.
       () =>
-        NeedsApi.createNeed(
-          accessToken,
-          receiverId,
-          trimmedTitle,
-          trimmedDescription === "" ? null : trimmedDescription,
-          category,
-          priority,
+        lost.sendOnce(
+          sent,
+          () => NeedsApi.listForReceiver(accessToken, receiverId),
+          (n) => n.status === "OPEN" && n.title === sent.title && n.category === sent.category && n.priority === sent.priority,
+          () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
         ),
       // Stays in its sending state: the page is leaving.
       () => route.close(true),
