@@ -441,8 +441,8 @@ describe("LocationTab saved places", () => {
     expect(sent().filter((s) => s === kPlaces)).toHaveLength(1);
   });
 
-  it("turns the emergency-card switch with the exact request, flips back on failure, and reloads on close", async () => {
-    answers["PATCH /api/v1/saved-places/p1"] = () => json(500, {});
+  it("turns the emergency-card switch with the exact request, flips back on failure and says why, and reloads on close", async () => {
+    answers["PATCH /api/v1/saved-places/p1"] = () => json(500, { detail: "ذخیره نشد" });
     renderTab({ canEditPlaces: true });
     await userEvent.click(await screen.findByRole("button", { name: /خانهٔ مادر.*150 متر/ }));
     const sheet = await findSheet();
@@ -450,6 +450,7 @@ describe("LocationTab saved places", () => {
     expect(toggle).not.toBeChecked();
     await userEvent.click(toggle);
     await waitFor(() => expect(toggle).not.toBeChecked());
+    expect(await screen.findByText("ذخیره نشد")).toBeInTheDocument();
     const patch = fake().http.requests.find((r) => r.method === "PATCH")!;
     expect(patch.url).toMatch(/\/api\/v1\/saved-places\/p1$/);
     expect(patch.body).toBe('{"show_on_emergency_card":true}');
@@ -458,7 +459,6 @@ describe("LocationTab saved places", () => {
     await userEvent.click(toggle);
     await waitFor(() => expect(fake().http.requests.filter((r) => r.method === "PATCH")).toHaveLength(2));
     expect(toggle).toBeChecked();
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
 
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(sent().filter((s) => s === kPlaces)).toHaveLength(2));

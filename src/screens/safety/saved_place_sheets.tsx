@@ -10,7 +10,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import EmergencyOutlined from "@mui/icons-material/EmergencyOutlined";
 import type { NavigatorState } from "../../platform/navigator";
-import { useRoute } from "../../platform/navigator_view";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText } from "../../services/api_exception";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { LocationApi, type SavedPlace } from "../../services/location_api";
@@ -204,6 +204,7 @@ interface PlaceSheetProps {
 
 export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: PlaceSheetProps) {
   const route = useRoute();
+  const nav = useNavigator();
   const switchId = useId();
   const [onCard, setOnCard] = useState(place.showOnEmergencyCard);
   const type = placeTypeOf(place.placeType);
@@ -211,13 +212,15 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
 
   const toggle = (value: boolean) => {
     setOnCard(value);
-    // The answer's place is not needed: the tab reloads when the sheet closes. A failure flips the switch back.
+    // The answer's place is not needed: the tab reloads when the sheet closes. A failure flips the switch back and says why.
     const sent = LocationApi.setShowOnEmergencyCard(accessToken, place.id, value).then(
-      () => true,
-      () => false,
+      () => null,
+      (error: unknown) => error,
     );
-    void actions.after(sent, (ok) => {
-      if (!ok) setOnCard(!value);
+    void actions.after(sent, (error) => {
+      if (error === null) return;
+      setOnCard(!value);
+      nav.showMessage(actionErrorText(error));
     });
   };
 
