@@ -603,8 +603,12 @@ describe("DrugCatalogApi.search", () => {
     expect(Object.entries(request.headers ?? {})).toEqual([["Authorization", "Bearer t"]]);
   });
 
+  it("a server that fails does not answer no hits", async () => {
+    answer(json(503, { detail: "خطا" }));
+    await expect(DrugCatalogApi.search("t", "x")).rejects.toBeInstanceOf(ApiException);
+  });
+
   it.each<[string, HttpResponse]>([
-    ["500", json(500, { detail: "خطا" })],
     ["404", responseOf(404, "")],
     ["201 with hits", json(201, [hit])],
     ["204", responseOf(204, "")],

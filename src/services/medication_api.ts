@@ -9,6 +9,7 @@ import { formatIsoDate } from "../utils/iso_date";
 import { boolOrFalse, int, isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { wireClock } from "../utils/time_labels";
 import { authorizedJson, authorizedVoid } from "./api_call";
+import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { AnalyticsService } from "./analytics_service";
 import { asArray, listOf, path, request, successJson, type CallSpec } from "./rest";
 import { SessionManager } from "./session_manager";
@@ -417,6 +418,8 @@ export const DrugCatalogApi = {
       (t) => platform().http.send(request(call, { Authorization: `Bearer ${t}` })),
       token,
     );
+    // A server that fails (5xx) searched nothing: that is no "nothing found".
+    if (response.status >= 500) throw new ApiException(kUnexpectedErrorText, response.status);
     if (response.status !== 200) return [];
     return asArray(successJson(response), DrugSearchItem.fromJson);
   },

@@ -140,6 +140,7 @@ const need = {
 };
 const needRecord: CareNeed = {
   id: "n1",
+  familyId: "f1",
   receiverId: "r1",
   title: "نوبت دکتر",
   category: "APPOINTMENT",

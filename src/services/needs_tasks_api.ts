@@ -79,6 +79,7 @@ export const CareTask = {
 
 export interface CareNeed {
   readonly id: string;
+  readonly familyId: string;
   readonly receiverId: string;
   readonly title: string;
   readonly category: string;
@@ -107,6 +108,7 @@ export const CareNeed = {
     const r = readRecord(careNeedSchema, json, "CareNeed");
     return {
       id: r.id,
+      familyId: r.family_id,
       receiverId: r.receiver_id,
       title: r.title,
       category: r.category,

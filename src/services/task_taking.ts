@@ -5,7 +5,7 @@
 // member took meanwhile is refused here, not taken from them (their work in
 // progress with it).
 import { ApiException, SessionExpiredException } from "./api_exception";
-import { NeedsApi, TasksApi, type CareTask } from "./needs_tasks_api";
+import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "./needs_tasks_api";
 
 export const kTakenMeanwhileText = "این کار را عضو دیگری برداشته است.";
 export const kTaskClosedText = "این کار بسته شده است.";
@@ -36,7 +36,18 @@ export async function takeUnassignedTask(token: string, task: Pick<CareTask, "id
   await acceptTaken(token, task.id);
 }
 
-export async function takeOpenNeed(token: string, needId: string, userId: string): Promise<void> {
-  const created = await NeedsApi.convertToTask(token, needId, userId);
-  await acceptTaken(token, created.id);
+export async function takeOpenNeed(token: string, need: Pick<CareNeed, "id" | "familyId">, userId: string): Promise<void> {
+  let task: Pick<CareTask, "id">;
+  try {
+    task = await NeedsApi.convertToTask(token, need.id, userId);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    // No longer open: made the person's task by a take whose acceptance was lost, it is accepted now.
+    const mine = (await TasksApi.listForFamily(token, need.familyId).catch(() => [])).find(
+      (t) => t.sourceNeedId === need.id && t.assignedToUserId === userId && t.status === "ASSIGNED",
+    );
+    if (!mine) throw error;
+    task = mine;
+  }
+  await acceptTaken(token, task.id);
 }

@@ -8,6 +8,7 @@ import {
   kEndBeforeStartText,
   kHoursOverDayText,
   kPrnLimitsText,
+  kTooManyTimesText,
   scheduleRequestValues,
   scheduleValuesError,
   withDayToggled,
@@ -222,6 +223,13 @@ describe("values the server would refuse", () => {
     ["as needed, 49 a day", { type: "AS_NEEDED", maxDosesPerDay: 49 }, kPrnLimitsText],
     ["as needed, 169 hours apart", { type: "AS_NEEDED", minGapHours: 169 }, kPrnLimitsText],
     ["another type's values", { type: "DAILY_TIMES", intervalHours: 99, intervalDays: 999 }, null],
+    ["24 daily times", { type: "DAILY_TIMES", times: Array.from({ length: 24 }, (_, h) => t(h)) }, null],
+    ["25 daily times", { type: "DAILY_TIMES", times: Array.from({ length: 25 }, () => t(8)) }, kTooManyTimesText],
+    [
+      "25 times kept under an hourly schedule, never sent",
+      { type: "HOURLY_INTERVAL", times: Array.from({ length: 25 }, () => t(8)) },
+      null,
+    ],
   ])("%s", (_name, values, expected) => {
     expect(scheduleValuesError({ ...base, ...values })).toBe(expected);
   });

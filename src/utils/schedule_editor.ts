@@ -104,6 +104,9 @@ export const kEndBeforeStartText = "ساعت پایان باید بعد از س�
 export const kHoursOverDayText = "فاصله‌ی مصرف بیش از ۲۴ ساعت نمی‌شود؛ «هر چند روز» را انتخاب کنید.";
 export const kDaysOverYearText = "فاصله‌ی مصرف بیش از ۳۶۵ روز نمی‌شود.";
 export const kPrnLimitsText = "حداکثر دفعات ۴۸ بار و حداقل فاصله ۱۶۸ ساعت است.";
+export const kTooManyTimesText = "بیش از ۲۴ زمان در روز نمی‌شود.";
+// The types that send every time of the list (every few days sends only the first).
+const kTimedTypes: ReadonlySet<string> = new Set(["DAILY_TIMES", "WEEKDAYS"]);
 
 /**
  * Why the server would refuse the chosen type's values, or null. Asked before
@@ -112,6 +115,7 @@ export const kPrnLimitsText = "حداکثر دفعات ۴۸ بار و حداقل
  */
 export function scheduleValuesError(v: ScheduleEditorValues): string | null {
   const minuteOf = (t: ClockTime) => t.hour * 60 + t.minute;
+  if (kTimedTypes.has(v.type) && v.times.length > 24) return kTooManyTimesText;
   if (v.type === "HOURLY_INTERVAL") {
     if (v.intervalHours > 24) return kHoursOverDayText;
     if (v.endLimited && minuteOf(v.endTime) <= minuteOf(v.startTime)) return kEndBeforeStartText;

@@ -201,8 +201,11 @@ describe("ScheduleEditorSheet", () => {
     expect(screen.queryByRole("button", { name: kEditTimeLabel })).toBeNull();
   });
 
-  it("a change that could not be sent, then the sheet dismissed: what lies beneath does not read again", async () => {
-    answers["PATCH /api/v1/checkin-schedules/s%201"] = () => Promise.reject(new TypeError("offline"));
+  it.each([
+    ["could not be sent", () => Promise.reject(new TypeError("offline"))],
+    ["failed on the server", () => json(503, { detail: "سرور در دسترس نیست." })],
+  ])("a change that %s stays in the sheet; dismissed, what lies beneath does not read again", async (_name, failure) => {
+    answers["PATCH /api/v1/checkin-schedules/s%201"] = failure;
     const { nav, result } = open(schedule("08:30:00", "ACTIVE"));
     await userEvent.click(await screen.findByRole("button", { name: kEditTimeLabel }));
     await pickTime("07:00", "08:30");

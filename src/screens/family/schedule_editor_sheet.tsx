@@ -65,7 +65,8 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
       onError: (e) => {
         // Refused: the schedule moved on elsewhere (another manager, a role changed). The sheet shows it
         // as it was, so it gives way to the page, which reads it again, and the refusal is told there.
-        if (e instanceof ApiException) {
+        // A server failure (5xx) is no answer about the schedule: it stays here with its retry.
+        if (e instanceof ApiException && e.status !== null && e.status < 500) {
           nav.showMessage(actionErrorText(e));
           route.close(true);
         } else setError(actionErrorText(e));

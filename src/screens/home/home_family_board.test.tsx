@@ -498,6 +498,19 @@ describe("HomeFamilyBoard take actions", () => {
     expect(harness.reloads).toEqual(["f1"]);
   });
 
+  it("a need still offered after its own take lost the acceptance: the task it became is accepted", async () => {
+    familyTasks = [task("t77", "میوه", "ASSIGNED", { assigned_to_user_id: "u1", source_need_id: "n1" })];
+    fake().http.handler = (req) =>
+      listed(req) ??
+      (pathOf(req).endsWith("/convert-to-task")
+        ? json(409, { detail: "این نیازمندی دیگر باز نیست." })
+        : json(200, taskJson("t77", "ACCEPTED")));
+    renderBoard();
+    await userEvent.click(within(row("میوه")).getByRole("button", { name: "برداشتن" }));
+    expect(await messageBar("درخواست به کارِ شما تبدیل شد.")).toBeInTheDocument();
+    expect(posts().map((r) => pathOf(r))).toEqual(["/api/v1/needs/n1/convert-to-task", "/api/v1/tasks/t77/accept"]);
+  });
+
   it("a take whose first step cannot reach the server says so and leaves the board as it is", async () => {
     fake().http.handler = (req) => listed(req) ?? Promise.reject(new TypeError("offline"));
     const harness = renderBoard();

@@ -243,7 +243,7 @@ export function HomeFamilyBoard(props: HomeFamilyBoardProps) {
   const _takeTask = (task: CareTask) => runTake(task.id, (userId) => takeUnassignedTask(accessToken, task, userId), "کار به شما محول شد.");
 
   const _takeNeed = (need: CareNeed) =>
-    runTake(need.id, (userId) => takeOpenNeed(accessToken, need.id, userId), "درخواست به کارِ شما تبدیل شد.");
+    runTake(need.id, (userId) => takeOpenNeed(accessToken, need, userId), "درخواست به کارِ شما تبدیل شد.");
 
   const _openFamilyDetail = () => {
     const selected = latest.current.family;

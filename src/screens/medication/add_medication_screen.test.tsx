@@ -170,7 +170,7 @@ describe("catalogue lookup", () => {
     expect(screen.getByRole("button", { name: /نوع دارو کپسول یک رنگ/ })).toBeInTheDocument();
     expect(screen.queryByText(kNotFoundHint)).not.toBeInTheDocument();
 
-    answers["GET /api/v1/drugs/search"] = () => json(500, {});
+    answers["GET /api/v1/drugs/search"] = () => json(200, []);
     await userEvent.type(await nameField(), "x");
     expect(screen.queryByLabelText(kDrugChosenLabel)).not.toBeInTheDocument();
     // No hits for the new text: the hint says the text itself becomes the name.

@@ -261,14 +261,21 @@ describe("AddMyNeedScreen", () => {
     expect(bodies[0]).toBe('{"title":"نوبت دکتر","description":"صبح","category":"OTHER","priority":"HIGH"}');
   });
 
-  it("a retry after a send whose answer was lost takes the need it made, and sends no second one", async () => {
-    const made = { ...need, title: "نوبت دکتر", priority: "HIGH" };
-    const listed: unknown[] = [];
+  it.each([
+    ["takes the need it made, and sends no second one", false, 1],
+    ["sends again when the one alike was made before it: the first try made nothing", true, 2],
+  ])("a retry after a send whose answer was lost %s", async (_name, earlier, sends) => {
+    const made = { ...need, title: "نوبت دکتر", priority: "HIGH", created_at: new Date().toISOString() };
+    const listed: unknown[] = earlier ? [{ ...made, id: "n0", created_at: "2024-05-01T10:00:00Z" }] : [];
+    let creates = 0;
     const { user, closed } = await open(
       server({
         ...{ families: [family("f1", "RECEIVER")], receivers: { f1: [receiver("r1", "u-me")] } },
         create: () => {
-          listed.push(made);
+          creates++;
+          // Earlier: the first try never reached the server; else it made the need and its answer was lost.
+          if (earlier && creates > 1) return json(200, made);
+          if (!earlier) listed.push(made);
           throw new TypeError("offline");
         },
         listed,
@@ -281,7 +288,7 @@ describe("AddMyNeedScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
     await send(user);
     expect(await act(() => closed)).toBe(true);
-    expect(posts()).toHaveLength(1);
+    expect(posts()).toHaveLength(sends);
   });
 
   it("sends once however often the button is tapped while sending", async () => {

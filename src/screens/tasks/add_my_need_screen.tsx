@@ -1,7 +1,7 @@
 // The page on which a cared-for person asks the family's manager for something.
 // The need goes to the person's own receiver record in the chosen family, so
 // only families where they are a cared-for person with such a record are offered.
-import { useId, useState, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -46,6 +46,8 @@ export const kNeedDescriptionLabel = "توضیحات (اختیاری)";
 export const kSendNeedLabel = "ثبت درخواست";
 export const kNeedTitleMissingText = "عنوان کار را وارد کنید.";
 export const kNeedFamilyMissingText = "خانواده را انتخاب کنید.";
+
+const kClockSkewMs = 2 * 60_000;
 
 interface NeedSent {
   readonly receiverId: string;
@@ -107,6 +109,7 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const [priority, setPriority] = useState<CarePriority>(kDefaultCarePriority);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [lost] = useState(() => new UnansweredCreate<NeedSent>());
+  const firstTriedAt = useRef(0);
   const submitting = actions.busy("send");
 
   const _submit = (offered: Offered, selectedFamilyId: string | null): void => {
@@ -132,13 +135,21 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     void actions.run(
       "send",
       // A retry after a lost answer takes the need that send made (the same values, still open), not a second one.
-      () =>
-        lost.sendOnce(
+      () => {
+        if (lost.pending === null) firstTriedAt.current = Date.now();
+        return lost.sendOnce(
           sent,
           () => NeedsApi.listForReceiver(accessToken, receiverId),
-          (n) => n.status === "OPEN" && n.title === sent.title && n.category === sent.category && n.priority === sent.priority,
+          (n) =>
+            n.status === "OPEN" &&
+            n.title === sent.title &&
+            n.category === sent.category &&
+            n.priority === sent.priority &&
+            // Made since the first try (give or take the two clocks), not an earlier need of the same words.
+            n.createdAt.getTime() >= firstTriedAt.current - kClockSkewMs,
           () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
-        ),
+        );
+      },
       // Stays in its sending state: the page is leaving.
       () => route.close(true),
       { onError: (error) => setSubmitError(loadErrorText(error)) },

@@ -270,7 +270,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
       if (me === null) return;
       void withBusy(
         need.id,
-        () => takeOpenNeed(accessToken, need.id, me),
+        () => takeOpenNeed(accessToken, need, me),
         () => nav.showMessage("درخواست به کارِ شما تبدیل شد."),
       );
     },
