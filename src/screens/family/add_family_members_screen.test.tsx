@@ -9,7 +9,7 @@ import { answerBy, routeOf, type Answer, type Answers } from "../../testing/answ
 import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
-import { AddFamilyMembersScreen, kMatchedHeading, kShowAllPrefix } from "./add_family_members_screen";
+import { AddFamilyMembersScreen, kAddMembersTitle, kMatchedHeading, kShowAllPrefix } from "./add_family_members_screen";
 
 const fake = () => platform() as FakePlatform;
 const session = { accessToken: "t", refreshToken: "r" };
@@ -507,6 +507,18 @@ describe("AddFamilyMembersScreen: loading and refreshing", () => {
     expect(await tile("زهرا")).toBeInTheDocument();
     // The address book is not asked again.
     expect(fake().contacts.permissionRequests).toBe(1);
+  });
+
+  it("gives way when its family is deleted meanwhile", async () => {
+    serve();
+    fake().contacts.available = false;
+    fake().contacts.permission = "unavailable";
+    const { nav } = renderScreen(<p>زیر</p>, { session });
+    const closed = nav.push({ build: () => <AddFamilyMembersScreen accessToken="t" familyId="f1" familyName="خانواده" /> });
+    expect(await screen.findByRole("heading", { name: kAddMembersTitle })).toBeInTheDocument();
+    await familyEventsArrive(["f1", "FAMILY_DELETED"]);
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.getByText("زیر")).toBeInTheDocument();
   });
 
   it("keeps its lists when reading them after a change fails", async () => {

@@ -46,6 +46,7 @@ import {
 } from "../../services/add_members_contacts_service";
 import { actionErrorText, serverDetail } from "../../services/api_exception";
 import { FamilyApi, type PendingInvitation } from "../../services/family_api";
+import { takesFamilyFrom } from "../../services/family_events";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { prettyIranMobile } from "../../utils/phone_utils";
@@ -604,7 +605,14 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
         });
       },
     );
-  useFamilyEvents(() => void followFamily(), { familyId });
+  useFamilyEvents(
+    (events) => {
+      // A family deleted meanwhile has no one left to invite to: the page gives way.
+      if (events.some((e) => takesFamilyFrom(e, null))) route.close();
+      else void followFamily();
+    },
+    { familyId },
+  );
 
   // A number whose invitation was not sent yet is offered again.
   const unsentNumber = useRef("");

@@ -40,13 +40,23 @@ const kMoodIcons: Readonly<Record<OverviewCheckinStatus["mood"], ComponentType<S
   unknown: HelpOutlineOutlined,
 };
 
-/** One line, cut with an ellipsis (never broken inside a word); the whole text is its title. */
+/**
+ * At most two lines, then cut with an ellipsis (broken between words only); the whole text is its title.
+ * One line cut a count or a time in half, above all in simple mode's larger text.
+ */
 function Line({ color, bold = true, title, children }: { color: string; bold?: boolean; title?: string; children: ReactNode }) {
   return (
     <Typography
-      noWrap
       title={title ?? (typeof children === "string" ? children : undefined)}
-      sx={{ ...vazirmatn({ fontSize: 11.5, fontWeight: bold ? 700 : 400, color }), maxWidth: "100%" }}
+      sx={{
+        ...vazirmatn({ fontSize: 11.5, fontWeight: bold ? 700 : 400, color }),
+        maxWidth: "100%",
+        textAlign: "center",
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+      }}
     >
       {children}
     </Typography>

@@ -125,6 +125,15 @@ describe("JoinRequestsScreen", () => {
     await expect(result()).resolves.toBe(false);
   });
 
+  it("a request another manager decided meanwhile is refused, and the list read again drops it", async () => {
+    answers["POST /api/v1/join-requests/r1/approve"] = () => json(409, { detail: "این درخواست قبلاً بررسی شده است." });
+    renderRequests();
+    const mine = await card("مریم");
+    answers["GET /api/v1/families/f%201/join-requests"] = () => json(200, []);
+    await userEvent.click(within(mine).getByRole("button", { name: "تایید" }));
+    expect(await screen.findByText("درخواستِ در انتظاری نیست.")).toBeInTheDocument();
+  });
+
   it("a busy card disables both buttons and rings in the approve button; other cards stay usable", async () => {
     const answer = deferred<HttpResponse>();
     answers["POST /api/v1/join-requests/r1/approve"] = () => answer.promise;

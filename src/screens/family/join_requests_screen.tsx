@@ -129,6 +129,8 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
         read.setData((list) => list.filter((r) => r.id !== request.id));
         nav.showMessage(approve ? approvedText(request) : kRequestRejectedText);
       },
+      // Decided meanwhile by another manager (who may send no event): the list reads again and it goes.
+      { onRefused: () => void read.refreshQuietly() },
     );
 
   const body = (requests: readonly JoinRequest[]) =>
