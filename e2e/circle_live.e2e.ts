@@ -259,6 +259,45 @@ test("an invitee who accepts while the manager has the add-members page open lea
   await expect(page.getByRole("region", { name: "رضا کریمی" })).toHaveCount(1);
 });
 
+test("the family deleted while another manager has its add-members page open: the page gives way to the family tab, which shows no family", async ({
+  browser,
+  request,
+}) => {
+  await setAliRole(request, "MANAGER");
+  const ali = await aliPhone(browser);
+  await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
+  await ali.getByRole("button", { name: "افزودن عضو" }).click();
+  await expect(ali.getByRole("heading", { name: "افزودن عضو به خانواده" })).toBeVisible();
+
+  expect((await request.post(`${kFamily}/archive`, await asSara(request))).ok()).toBe(true);
+  await expect(ali.getByRole("heading", { name: "افزودن عضو به خانواده" })).toHaveCount(0, { timeout: 5_000 });
+  await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید — با دکمه‌ی «+» بالا یک خانواده بسازید.")).toBeVisible();
+  await ali.context().close();
+});
+
+test("a join request another manager rejects, which tells no one: the open page's approval is refused and the request goes", async ({
+  browser,
+  request,
+}) => {
+  await setAliRole(request, "MANAGER");
+  const reza = { headers: { Authorization: `Bearer ${await apiSignIn(request, "+989124444444")}` } };
+  const asked = await request.post("/api/v1/families/join-requests", { ...reza, data: { manager_mobile: "09121111111" } });
+  const { id } = (await asked.json()) as { id: string };
+  const ali = await aliPhone(browser);
+  await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
+  await ali.getByRole("button", { name: "تنظیمات خانواده" }).click();
+  await ali.getByRole("button", { name: /^درخواست‌های عضویت/ }).click();
+  const card = ali.getByRole("listitem", { name: "رضا کریمی" });
+  await expect(card).toBeVisible();
+
+  expect((await request.post(`/api/v1/join-requests/${id}/reject`, await asSara(request))).ok()).toBe(true);
+  await card.getByRole("button", { name: "تایید" }).click();
+  await expect(ali.getByRole("alert")).toHaveText("این درخواست قبلاً بررسی شده است.");
+  await expect(card).toHaveCount(0);
+  await expect(ali.getByText("درخواستِ در انتظاری نیست.")).toBeVisible();
+  await ali.context().close();
+});
+
 test("a join request another manager approves leaves the open requests page, and the newcomer shows once as a member", async ({
   browser,
   request,
