@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import jsQR from "jsqr";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
@@ -9,7 +9,7 @@ import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kHealthRecordTitle } from "../receiver/emergency_card_link";
-import { kNoCardText, SosActiveScreen } from "./sos_active_screen";
+import { kEndedElsewhereText, kNoCardText, SosActiveScreen } from "./sos_active_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -210,5 +210,37 @@ describe("SosActiveScreen", () => {
     act(() => nav.handleBack());
     expect(nav.stack).toHaveLength(2);
     expect(posts()).toEqual([]);
+  });
+});
+
+describe("SosActiveScreen, called off elsewhere", () => {
+  const incident = (status: string) => ({
+    id: "i1",
+    receiver_id: "rc1",
+    title: "درخواست کمک فوری",
+    status,
+    occurred_at: "2025-03-01T08:00:00Z",
+    location_latitude: null,
+    location_longitude: null,
+    location_accuracy_meters: null,
+  });
+
+  it("a read on its timer that finds the SOS cancelled says so, and the page may be left; an active one changes nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      answers["GET /api/v1/incidents/i1"] = () => json(200, incident("ACTIVE"));
+      const { result } = renderSos();
+      await act(async () => vi.advanceTimersByTime(15_000));
+      expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/incidents/i1")).toHaveLength(1);
+      expect(screen.queryByText(kEndedElsewhereText)).toBeNull();
+      answers["GET /api/v1/incidents/i1"] = () => json(200, incident("CANCELLED"));
+      await act(async () => vi.advanceTimersByTime(15_000));
+      expect(screen.getByRole("alert")).toHaveTextContent(kEndedElsewhereText);
+      act(() => screen.getByRole("button", { name: "بستن" }).click());
+      await act(async () => undefined);
+      await expect(result()).resolves.toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

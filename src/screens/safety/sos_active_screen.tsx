@@ -2,8 +2,9 @@
 // knows, and the QR code of the emergency card lets a helper read the health
 // record. Back does nothing while the SOS is active; the way out is cancelling
 // the emergency, which closes the page with true. When the server refuses the
-// cancel because the incident is already closed or gone, the page says so and
-// may be closed (also with Back), again with true.
+// cancel because the incident is already closed or gone, or a read on a timer
+// finds it called off elsewhere, the page says so and may be closed (also with
+// Back), again with true.
 import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -16,12 +17,13 @@ import { useBackHandler, useKeepClearRef, useNavigator, useRoute } from "../../p
 import { actionErrorText, isSettledRefusal } from "../../services/api_exception";
 import { CheckinApi } from "../../services/checkin_api";
 import { HealthProfileApi } from "../../services/health_api";
-import { SafetyApi } from "../../services/safety_api";
+import { kIncidentCancelled, SafetyApi } from "../../services/safety_api";
 import { AppColors, kQrColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { emergencyCardLink, kHealthRecordTitle } from "../receiver/emergency_card_link";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
+import { usePagePoll } from "../page_poll";
 
 export const kSosActiveTitle = "حالتِ اضطراری فعال است";
 export const kSosActiveText = "خانواده‌ی شما مطلع شد. اگر کسی به کمکتان آمد، همین QR را نشان بدهید تا اطلاعاتِ سلامتِ شما را فوری ببیند.";
@@ -74,6 +76,10 @@ export interface SosActiveScreenProps {
   readonly incidentId: string;
 }
 
+const kSosPollMs = 15_000;
+const kEndedStatuses: ReadonlySet<string> = new Set([kIncidentCancelled, "RESOLVED"]);
+export const kEndedElsewhereText = "این درخواست کمک دیگر فعال نیست.";
+
 export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActiveScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
@@ -94,6 +100,15 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
   // The server's refusal once the incident is over for good (closed or gone): the page may then be left.
   const [endedText, setEndedText] = useState<string | null>(null);
   const qr = useQrPicture(cardToken === null ? null : emergencyCardLink(cardToken));
+
+  // Called off elsewhere (her other tab or phone, which tells no one of hers): the page says so and may be left.
+  usePagePoll(
+    () => (endedText === null ? SafetyApi.getIncident(accessToken, incidentId) : null),
+    (incident) => {
+      if (kEndedStatuses.has(incident.status)) setEndedText(kEndedElsewhereText);
+    },
+    kSosPollMs,
+  );
 
   const leave = () => route.close(true);
   // The emergency stays on screen until it is cancelled, or is over.
