@@ -275,10 +275,8 @@ test("the family deleted while another manager has its add-members page open: th
   await ali.context().close();
 });
 
-test("a join request another manager rejects, which tells no one: the open page's approval is refused and the request goes", async ({
-  browser,
-  request,
-}) => {
+/** Ali, a manager now, on the join requests page, where Reza's request to Sara's number waits. */
+async function aliSeesRezasRequest(browser: Browser, request: APIRequestContext): Promise<{ ali: Page; id: string }> {
   await setAliRole(request, "MANAGER");
   const reza = { headers: { Authorization: `Bearer ${await apiSignIn(request, "+989124444444")}` } };
   const asked = await request.post("/api/v1/families/join-requests", { ...reza, data: { manager_mobile: "09121111111" } });
@@ -287,6 +285,14 @@ test("a join request another manager rejects, which tells no one: the open page'
   await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
   await ali.getByRole("button", { name: "تنظیمات خانواده" }).click();
   await ali.getByRole("button", { name: /^درخواست‌های عضویت/ }).click();
+  return { ali, id };
+}
+
+test("a join request another manager rejects, which tells no one: the open page's approval is refused and the request goes", async ({
+  browser,
+  request,
+}) => {
+  const { ali, id } = await aliSeesRezasRequest(browser, request);
   const card = ali.getByRole("listitem", { name: "رضا کریمی" });
   await expect(card).toBeVisible();
 
@@ -302,14 +308,7 @@ test("a join request another manager approves leaves the open requests page, and
   browser,
   request,
 }) => {
-  await setAliRole(request, "MANAGER");
-  const reza = { headers: { Authorization: `Bearer ${await apiSignIn(request, "+989124444444")}` } };
-  const asked = await request.post("/api/v1/families/join-requests", { ...reza, data: { manager_mobile: "09121111111" } });
-  const { id } = (await asked.json()) as { id: string };
-  const ali = await aliPhone(browser);
-  await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
-  await ali.getByRole("button", { name: "تنظیمات خانواده" }).click();
-  await ali.getByRole("button", { name: /^درخواست‌های عضویت/ }).click();
+  const { ali, id } = await aliSeesRezasRequest(browser, request);
   await expect(ali.getByRole("listitem", { name: "رضا کریمی" })).toBeVisible();
 
   expect((await request.post(`/api/v1/join-requests/${id}/approve`, await asSara(request))).ok()).toBe(true);

@@ -116,12 +116,10 @@ export const browserImagePicker = {
     if (file.type !== "" && !file.type.toLowerCase().startsWith("image/")) throw new NotAPictureError();
     const wantsReencode = options.maxWidth !== undefined || options.maxHeight !== undefined || options.imageQuality !== undefined;
     const reencoded = wantsReencode ? await reencode(file, options) : null;
-    if (reencoded === "undecodable") {
-      // A picture this browser cannot decode (HEIC in some, or one of no known type) is handed on as picked.
-      if (file.type !== "" && !kUndecodableHere.test(file.type)) throw new NotAPictureError();
-      return { name: file.name, path: file.name, bytes: await bytesOf(file) };
-    }
-    return reencoded ?? { name: file.name, path: file.name, bytes: await bytesOf(file) };
+    // A picture this browser cannot decode (HEIC in some, or one of no known type) is handed on as picked.
+    if (reencoded === "undecodable" && file.type !== "" && !kUndecodableHere.test(file.type)) throw new NotAPictureError();
+    if (reencoded !== null && reencoded !== "undecodable") return reencoded;
+    return { name: file.name, path: file.name, bytes: await bytesOf(file) };
   },
   previewUrl(file: PickedFile): string {
     return URL.createObjectURL(new Blob([file.bytes]));

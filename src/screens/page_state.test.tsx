@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
 import { describe, expect, it } from "vitest";
+import { platform, type FakePlatform } from "../platform/registry";
 import { ApiException, kActionConnectionErrorText } from "../services/api_exception";
 import { deferred } from "../testing/fake_server";
 import { renderScreen } from "../testing/render_screen";
@@ -210,6 +211,29 @@ describe("usePageRead", () => {
     await answer(h.reads[1], "2");
     expect(screen.getByText("a:3")).toBeInTheDocument();
     expect(screen.queryByRole("progressbar")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["asked for", true, 2],
+    ["not asked for", false, 1],
+  ])("a failed read is read again when the network comes back: %s", async (_name, againOnReconnect, reads) => {
+    let count = 0;
+    function Page() {
+      const read = usePageRead(
+        () => {
+          count++;
+          return Promise.reject(new TypeError("offline"));
+        },
+        [],
+        { againOnReconnect },
+      );
+      return <p>{read.status}</p>;
+    }
+    renderScreen(<Page />);
+    expect(await screen.findByText("error")).toBeInTheDocument();
+    act(() => (platform() as FakePlatform).connectivity.restore());
+    await act(async () => undefined);
+    expect(count).toBe(reads);
   });
 
   it("setData changes the shown answer without a read", async () => {

@@ -5,10 +5,12 @@
 //   that runs it) is gone;
 // - a failed read shows `loadErrorText`, a failed action `actionErrorText` in a 4-second message bar;
 // - a read is sent once per round, also where effects run twice in development;
-// - the reads of a list's rows run a few at a time, never one after the other.
+// - the reads of a list's rows run a few at a time, never one after the other;
+// - a read that asks for it is read again, after a failure, when the network comes back.
 // A controller outside React (home) takes the same late-answer rule from `readRounds`.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type DependencyList, type ReactNode } from "react";
 import { useRoute } from "../platform/navigator_view";
+import { platform } from "../platform/registry";
 import { actionErrorText, loadErrorText } from "../services/api_exception";
 import { taskPool } from "../utils/task_pool";
 // Drawn plainly until their code is in, so the first page does not carry them.
@@ -87,6 +89,11 @@ export interface PageReadOptions {
   readonly fallbackText?: string;
 }
 
+export interface PageReadOnceOptions extends PageReadOptions {
+  /** A read that failed is read again when the network comes back after a loss (an alarm opened offline). */
+  readonly againOnReconnect?: boolean;
+}
+
 interface InFlight<T> {
   readonly request: object;
   readonly choice: number;
@@ -112,7 +119,7 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  * A page's read: `load` runs when the page opens and again whenever `deps`
  * change (which shows the loading view), on `reload()` and on `refresh()`.
  */
-export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: DependencyList, options: PageReadOptions = {}): PageRead<T> {
+export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: DependencyList, options: PageReadOnceOptions = {}): PageRead<T> {
   const route = useRoute();
   const [request, setRequest] = useState({ round: 0, keep: false, quiet: false });
   const [settled, setSettled] = useState<Settled<T>>({ round: -1, choice: -1, ok: false, data: null, errorText: null });
@@ -205,6 +212,17 @@ export function usePageRead<T>(load: (step: ReadStep) => Promise<T>, deps: Depen
   );
   const refresh = useCallback(() => again(false), [again]);
   const refreshQuietly = useCallback(() => again(true), [again]);
+  const failed = useRef(false);
+  useLayoutEffect(() => {
+    failed.current = status === "error";
+  });
+  const againOnReconnect = options.againOnReconnect === true;
+  useEffect(() => {
+    if (!againOnReconnect) return;
+    return platform().connectivity.onRestored(() => {
+      if (failed.current) reload();
+    });
+  }, [againOnReconnect, reload]);
   const setData = useCallback((update: (current: T) => T) => {
     setSettled((s) => (s.ok ? { ...s, data: update(s.data as T) } : s));
   }, []);

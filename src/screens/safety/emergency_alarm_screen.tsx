@@ -8,7 +8,7 @@
 // page ends: the sound stops for good, the notification goes, and the page says
 // so until it is closed. A read that fails or answers nonsense changes nothing:
 // the alarm keeps ringing.
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -186,6 +186,8 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
       return { incident, receiver };
     },
     [accessToken, incidentId],
+    // An alarm that opened while the network was away reads again as soon as it is back.
+    { againOnReconnect: true },
   );
   const point = read.data ? incidentPoint(read.data.incident) : null;
   // Asked once the incident is shown, for its place only.
@@ -259,18 +261,6 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
       if (incident.status === kIncidentCancelled) setCancelSeen(true);
     },
     kIncidentPollMs,
-  );
-  // An alarm that opened while the network was away reads again as soon as it is back.
-  const latestRead = useRef(read);
-  useLayoutEffect(() => {
-    latestRead.current = read;
-  });
-  useEffect(
-    () =>
-      platform().connectivity.onRestored(() => {
-        if (latestRead.current.status === "error") latestRead.current.reload();
-      }),
-    [],
   );
   // The sender's cancel is announced as it happens: the page reads at once instead of at the next tick.
   useFamilyEvents((events) => {
