@@ -53,6 +53,27 @@ test("a message one member sends reaches the other within the poll interval", as
   await ali.context().close();
 });
 
+test("a message written in Latin letters reads left to right in its bubble, its closing mark at its end", async ({ page }) => {
+  await managerPhone(page);
+  await openChat(page);
+  await page.getByRole("textbox", { name: kMessageField }).fill("OK, see you at 10!");
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  const bubble = page.getByTestId("chat-bubble").filter({ hasText: "OK, see you at 10!" });
+  await expect(bubble).toBeVisible();
+  // Where the first and the last letter are drawn: "O" left of "!", not "!OK" as a right-to-left run would put it.
+  const [first, last] = await bubble.evaluate((b) => {
+    const text = [...b.querySelectorAll("span")].find((s) => s.textContent?.startsWith("OK"))!.firstChild!;
+    const x = (i: number) => {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      return r.getBoundingClientRect().left;
+    };
+    return [x(0), x(text.textContent!.length - 1)];
+  });
+  expect(first).toBeLessThan(last);
+});
+
 test("while the thread cannot be read it asks far less often and says so; once it can, it catches up", async ({ page, request }) => {
   test.setTimeout(90_000);
   // The manager's timers are driven by the test, so minutes of polling take seconds.

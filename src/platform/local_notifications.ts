@@ -44,8 +44,10 @@ export interface NotificationChannel {
 export type NotificationPicture = { readonly bytes: Uint8Array } | { readonly asset: "med_reminder" };
 
 export interface LocalNotification {
-  /** Also the tag: a later notification with the same id replaces this one. */
+  /** Also the tag, unless one is given: a later notification with the same tag replaces this one. */
   readonly id: number;
+  /** Given for a message that another tab of the device may show as well, so that it shows once. */
+  readonly tag?: string;
   /** Created with these settings when it does not exist yet; an existing channel keeps its own. */
   readonly channel: NotificationChannel;
   readonly title: string;
@@ -363,7 +365,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (!registration) throw new Error("notifications are not available");
     const picture = n.picture ? pictureUrl(n.picture) : undefined;
     const options: NotificationOptions & Record<string, unknown> = {
-      tag: String(n.id),
+      tag: n.tag ?? String(n.id),
       body: n.body,
       icon: appIcon,
       badge: channel.badge ? appIcon : undefined,

@@ -56,6 +56,11 @@ export interface PushMessaging {
   onBackgroundReceived(listener: PushMessageListener): () => void;
 }
 
+/** The notification tag of a message: one message shown by two tabs, or by a tab and the messaging service, shows once. */
+export function pushMessageTag(messageId: string): string {
+  return `push:${messageId}`;
+}
+
 /** A message as the event stream carries it. */
 export interface PushWireMessage {
   readonly message_id?: string | null;
@@ -293,7 +298,7 @@ export class BrowserPushMessaging implements PushMessaging {
     await registration.showNotification(message.notification?.title ?? "", {
       body: message.notification?.body ?? "",
       icon: appIcon,
-      ...(message.messageId ? { tag: `push:${message.messageId}` } : {}),
+      ...(message.messageId ? { tag: pushMessageTag(message.messageId) } : {}),
       data: { source: "push", message: wireOf(message) },
     });
   }

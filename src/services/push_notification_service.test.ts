@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey, NavigatorState, type NavigatorKey } from "../platform/navigator";
-import type { PushMessage, PushWireMessage } from "../platform/push";
+import { pushMessageTag, type PushMessage, type PushWireMessage } from "../platform/push";
 import { platform, type FakePlatform } from "../platform/registry";
 import { bearerOf, deferred, json, pathOf } from "../testing/fake_server";
 import type { HttpResponse } from "../platform/http";
@@ -230,6 +230,13 @@ describe("messages in the foreground", () => {
     expect(shown!.id).toBeGreaterThanOrEqual(1);
     expect(shown!.id).toBeLessThanOrEqual(1073741823);
     expect(pushed()).toEqual([]);
+  });
+
+  it("tags a message's notification with its id, as the messaging service does, so that two tabs show it once", async () => {
+    fake().push.deliver({ message_id: "m7", data: { event_type: "MESSAGE_SENT" }, notification: { title: "پیام تازه", body: null } });
+    fake().push.deliver(message({ event_type: "MESSAGE_SENT" }, { title: "بی‌شناسه", body: null }));
+    await settle();
+    expect(fake().localNotifications.attempts.map((n) => n.tag)).toEqual([pushMessageTag("m7"), undefined]);
   });
 
   it("ignores a data-only message that is not an alarm", async () => {

@@ -32,7 +32,7 @@
 // - nothing here raises: each failure ends its own step quietly.
 import type { LocalNotification } from "../platform/local_notifications";
 import type { NavigatorKey, NavigatorState, PageRoute } from "../platform/navigator";
-import type { PushMessage } from "../platform/push";
+import { pushMessageTag, type PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
 import { isLateMessage } from "../utils/alarm_currency";
 import { backoffDelay, retryLater } from "../utils/backoff";
@@ -349,6 +349,7 @@ export class PushNotificationService {
       void platform()
         .localNotifications.show({
           id: 1 + Math.floor(Math.random() * kMaxNotificationId),
+          ...(message.messageId ? { tag: pushMessageTag(message.messageId) } : {}),
           channel: kDefaultChannel,
           title: block.title ?? "",
           body: block.body ?? "",

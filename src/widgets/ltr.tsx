@@ -10,6 +10,9 @@ export function Ltr({ children }: { children: ReactNode }) {
   );
 }
 
+/** A text someone typed, drawn in its own direction paragraph by paragraph: "OK!" is not turned into "!OK" on a Persian page. */
+export const kTypedTextDirection = { unicodeBidi: "plaintext" } as const;
+
 /** A text from elsewhere (a message, a notification) with its phone numbers and codes held left to right. */
 export function TextWithLtrRuns({ text }: { text: string }) {
   const runs = ltrRuns(text);

@@ -38,7 +38,7 @@ import { clockLabel } from "../../utils/chat_thread";
 import { memberRoleLabel } from "../../utils/family_roles";
 import { oneShot, type OneShot } from "../../utils/one_shot";
 import { InlineLoadError } from "../../widgets/inline_load_error";
-import { Ltr, TextWithLtrRuns } from "../../widgets/ltr";
+import { kTypedTextDirection, Ltr, TextWithLtrRuns } from "../../widgets/ltr";
 import type { VirtualListHandle } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
 import { useFamilyEvents } from "../page_family_events";
@@ -124,6 +124,7 @@ function Bubble({ message }: { message: AssistantMessage }) {
           component="div"
           sx={{
             ...vazirmatn({ fontSize: 13, color: mine ? AppColors.onFill : AppColors.textPrimary }),
+            ...kTypedTextDirection,
             lineHeight: 1.7,
             whiteSpace: "pre-wrap",
             overflowWrap: "anywhere",
@@ -264,22 +265,35 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
 
   // The history of the family most likely shown first, read beside the families on the first read only.
   const ahead = useRef<{ readonly familyId: string; readonly history: OneShot<AssistantHistoryPage> } | null | undefined>(undefined);
-  const read = usePageRead(async () => {
-    if (ahead.current === undefined) {
-      const likely = likelyFirstFamily();
-      ahead.current = likely && { familyId: likely.id, history: oneShot(AssistantApi.getHistory(accessToken, likely.id)) };
-    }
-    const families = await FamilyApi.listMyFamilies(accessToken);
-    rememberFirstFamily(families);
-    const begun = ahead.current;
-    ahead.current = null;
-    // The family chosen stays chosen while it is still the person's; one deleted or left gives way to the first.
-    const chosen = current.current.thread.familyId;
-    if (chosen !== null && families.some((f) => f.id === chosen)) return families;
-    const first = families[0]?.id ?? null;
-    if (first !== null) loadHistory(first, begun?.familyId === first ? begun.history.take() : null);
-    return families;
-  }, [accessToken]);
+  const read = usePageRead(
+    async () => {
+      if (ahead.current === undefined) {
+        const likely = likelyFirstFamily();
+        ahead.current = likely && { familyId: likely.id, history: oneShot(AssistantApi.getHistory(accessToken, likely.id)) };
+      }
+      const families = await FamilyApi.listMyFamilies(accessToken);
+      rememberFirstFamily(families);
+      const begun = ahead.current;
+      ahead.current = null;
+      // The family chosen stays chosen while it is still the person's; one deleted or left gives way to the first.
+      const chosen = current.current.thread.familyId;
+      if (chosen !== null && families.some((f) => f.id === chosen)) return families;
+      const first = families[0]?.id ?? null;
+      if (first !== null) loadHistory(first, begun?.familyId === first ? begun.history.take() : null);
+      return families;
+    },
+    [accessToken],
+    { againOnReconnect: true },
+  );
+  // A history that could not be read is read again when the network comes back, as the families are.
+  useEffect(
+    () =>
+      platform().connectivity.onRestored(() => {
+        const t = current.current.thread;
+        if (t.historyFailed && t.familyId !== null) loadHistory(t.familyId);
+      }),
+    [loadHistory],
+  );
   // A family deleted, left or joined meanwhile changes the families to ask about.
   useFamilyEvents((events) => {
     if (events.some(changesCircle)) void read.refreshQuietly();

@@ -186,6 +186,19 @@ describe("ChatScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
   });
+
+  it.each([
+    ["the families", "GET /api/v1/me"],
+    ["the family's thread", "GET /api/v1/conversations/f1/messages"],
+  ])("opened while the network was away, it reads %s again as soon as the network is back", async (_name, failing) => {
+    const answer = answers[failing]!;
+    answers[failing] = () => Promise.reject(new TypeError("offline"));
+    open();
+    expect(await screen.findByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toBeInTheDocument();
+    answers[failing] = answer;
+    act(() => fake().connectivity.restore());
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+  });
 });
 
 describe("ChatScreen opened again in the session (the bottom bar builds a new one)", () => {

@@ -54,14 +54,18 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
   const nav = useNavigator();
   const actions = usePageActions();
   const ahead = useRef<ReadAhead | null | undefined>(undefined);
-  const read = usePageRead(async () => {
-    if (ahead.current === undefined) ahead.current = beginReadAhead(accessToken);
-    const [families, me] = await Promise.all([FamilyApi.listMyFamilies(accessToken), ProfileApi.getMe(accessToken)]);
-    rememberFirstFamily(families);
-    // Read for a family that is not shown first, it would be old by the time that family is chosen.
-    if (ahead.current?.familyId !== families[0]?.id) ahead.current = null;
-    return { families, myUserId: me.id };
-  }, [accessToken]);
+  const read = usePageRead(
+    async () => {
+      if (ahead.current === undefined) ahead.current = beginReadAhead(accessToken);
+      const [families, me] = await Promise.all([FamilyApi.listMyFamilies(accessToken), ProfileApi.getMe(accessToken)]);
+      rememberFirstFamily(families);
+      // Read for a family that is not shown first, it would be old by the time that family is chosen.
+      if (ahead.current?.familyId !== families[0]?.id) ahead.current = null;
+      return { families, myUserId: me.id };
+    },
+    [accessToken],
+    { againOnReconnect: true },
+  );
   const aheadFor = (familyId: string) => (ahead.current?.familyId === familyId ? ahead.current : null);
   // A family chosen before a reload stays chosen; until then the first one is shown.
   const [chosenId, setChosenId] = useState<string | null>(null);
@@ -83,12 +87,16 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
   const [mutes, setMutes] = useState<ReadonlyMap<string, ChatMute>>(new Map());
 
   const selectedKnown = selected !== null;
-  const members = usePageRead(async () => {
-    if (!selectedKnown || selectedId === null || membersByFamily.has(selectedId)) return null;
-    const list = await (aheadFor(selectedId)?.members.take() ?? FamilyApi.listMembers(accessToken, selectedId));
-    setMembersByFamily((m) => new Map(m).set(selectedId, list));
-    return list;
-  }, [accessToken, selectedId, selectedKnown]);
+  const members = usePageRead(
+    async () => {
+      if (!selectedKnown || selectedId === null || membersByFamily.has(selectedId)) return null;
+      const list = await (aheadFor(selectedId)?.members.take() ?? FamilyApi.listMembers(accessToken, selectedId));
+      setMembersByFamily((m) => new Map(m).set(selectedId, list));
+      return list;
+    },
+    [accessToken, selectedId, selectedKnown],
+    { againOnReconnect: true },
+  );
 
   // While this page is on top, the family's own messages are not announced over its thread.
   const { id: entryId } = useRoute();

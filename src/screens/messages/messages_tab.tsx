@@ -282,11 +282,15 @@ function EmptyThread() {
 export function MessagesTab({ accessToken, familyId, myUserId, members: givenMembers, takeThreadAhead }: MessagesTabProps) {
   const nav = useNavigator();
   const actions = usePageActions();
-  const read = usePageRead(async (): Promise<ThreadData> => {
-    const thread = await (takeThreadAhead?.(familyId) ?? readThread(accessToken, familyId));
-    markReadIfNeeded(accessToken, thread.conversation, thread.messages);
-    return thread;
-  }, [accessToken, familyId]);
+  const read = usePageRead(
+    async (): Promise<ThreadData> => {
+      const thread = await (takeThreadAhead?.(familyId) ?? readThread(accessToken, familyId));
+      markReadIfNeeded(accessToken, thread.conversation, thread.messages);
+      return thread;
+    },
+    [accessToken, familyId],
+    { againOnReconnect: true },
+  );
   const data = read.status === "ready" ? read.data : null;
   // The day headers count days back from today: a thread left open over midnight draws them again.
   useRedrawAtMidnight();

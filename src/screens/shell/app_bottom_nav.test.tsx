@@ -102,6 +102,18 @@ describe("AppBottomNav", () => {
     expect(totals(fake().http.requests)).toBe(2);
   });
 
+  it("asks again when its page comes back on top, as from a chat opened over it and read there", async () => {
+    total = () => json(200, { unread_total: 1 });
+    const { nav } = renderScreen(<Bar />, { session });
+    await waitFor(() => expect(dot()).toBeInTheDocument());
+    total = () => json(200, { unread_total: 0 });
+    await act(async () => void nav.push({ build: () => <p>گفت‌وگو</p> }));
+    expect(totals(fake().http.requests)).toBe(1);
+    await act(async () => nav.pop());
+    await waitFor(() => expect(dot()).not.toBeInTheDocument());
+    expect(totals(fake().http.requests)).toBe(2);
+  });
+
   it("sets the dot when a member's message is told while the page is open; other events ask nothing", async () => {
     total = () => json(200, { unread_total: 0 });
     renderScreen(<Bar />, { session });

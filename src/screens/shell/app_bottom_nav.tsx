@@ -11,7 +11,6 @@ import ChatBubbleOutlineOutlinedDrawing from "@mui/icons-material/ChatBubbleOutl
 import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined?drawing";
 import HomeRoundedDrawing from "@mui/icons-material/HomeRounded?drawing";
 import { useNavigator } from "../../platform/navigator_view";
-import { platform } from "../../platform/registry";
 import { CommunicationApi } from "../../services/communication_api";
 import { FamilyEvents, kChatMessageEvent } from "../../services/family_events";
 import { SimpleModeController } from "../../services/theme_controller";
@@ -19,6 +18,7 @@ import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { FitText } from "../../widgets/fit_text";
 import { useNotifier } from "../../widgets/use_notifier";
+import { usePageShownRef } from "../page_shown";
 import { usePageRead } from "../page_state";
 import { switchToTab } from "../routes";
 import { useFirstAfterPaint } from "./after_paint";
@@ -172,19 +172,16 @@ export const AppBottomNav = memo(function AppBottomNav({ active, accessToken, fi
   const chatUnread = !onChat && (unread.data ?? 0) >= 1;
   const refreshUnread = unread.refresh;
 
+  // Back in front, or back on top of a chat opened over the page (its messages read there), the dot is asked again.
+  usePageShownRef(() => {
+    if (!onChat) void refreshUnread();
+  });
   useEffect(() => {
     if (onChat) return;
-    const stopLifecycle = platform().lifecycle.addListener((state) => {
-      if (state === "resumed") void refreshUnread();
-    });
     // A member's message, told while the page is open, sets the dot then rather than at the next tab.
-    const stopEvents = FamilyEvents.instance.subscribe((events) => {
+    return FamilyEvents.instance.subscribe((events) => {
       if (events.some((e) => e.eventType === kChatMessageEvent)) void refreshUnread();
     });
-    return () => {
-      stopLifecycle();
-      stopEvents();
-    };
   }, [onChat, refreshUnread]);
 
   const go = (tab: AppTab) => {
