@@ -427,6 +427,21 @@ for (const [way, leave] of [
   });
 }
 
+test("a first-time profile left open is not re-entered by a reload or a second tab: both show the sign-in page, not home", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await signInByCode(page, "09127777777");
+  await expect(page.getByRole("textbox", { name: "نام خانوادگی" })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(second.getByRole("button", { name: kPhoneButton })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("button", { name: kPhoneButton })).toBeVisible();
+  for (const tab of [page, second]) await expect(tab.getByRole("heading", { name: "خانه" })).toHaveCount(0);
+});
+
 test("a start with a stored session while the server cannot be reached offers a retry, which re-enters once it is back", async ({
   page,
   context,

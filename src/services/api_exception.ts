@@ -27,6 +27,11 @@ export class SessionExpiredException extends Error {
   }
 }
 
+/** The server's own refusal (a 4xx), about what was asked; a server failure (5xx) says nothing about it. */
+export function isRefusal(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.status !== null && error.status < 500;
+}
+
 export const kUnexpectedErrorText = "خطای غیرمنتظره‌ای رخ داد. دوباره تلاش کنید.";
 export const kConnectionErrorText = "اتصال به سرور برقرار نشد. دوباره تلاش کنید.";
 export const kActionConnectionErrorText = "اتصال به سرور برقرار نشد.";

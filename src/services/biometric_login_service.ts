@@ -7,6 +7,7 @@ const kRefreshTokenKey = "biometric_refresh_token";
 const kBiometricEnabledKey = "biometric_enabled";
 const kEasyLoginEnabledKey = "easy_login_enabled";
 const kSignedInUserKey = "biometric_user_id";
+const kProfileUnfinishedKey = "profile_unfinished";
 
 async function read(key: string, options?: ReadOptions): Promise<string | null> {
   try {
@@ -69,13 +70,27 @@ export const BiometricLoginService = {
   setEasyLoginEnabled(on: boolean): Promise<void> {
     return write(kEasyLoginEnabledKey, on ? "true" : "false");
   },
+  /**
+   * A sign-in whose first-time profile (the names, which accept the terms) is
+   * still to be given. Its session is kept for the profile page, but no later
+   * start re-enters it: a reload or a new tab signs in again and comes back to
+   * the profile page.
+   */
+  setProfileUnfinished(unfinished: boolean): Promise<void> {
+    return write(kProfileUnfinishedKey, unfinished ? "true" : "false");
+  },
   async canEasyLogin(): Promise<boolean> {
-    // Read side by side: the start waits on both.
-    const [enabled, token] = await Promise.all([BiometricLoginService.isEasyLoginEnabled(), BiometricLoginService.cachedRefreshToken()]);
-    return enabled && !!token;
+    // Read side by side: the start waits on them all.
+    const [enabled, token, unfinished] = await Promise.all([
+      BiometricLoginService.isEasyLoginEnabled(),
+      BiometricLoginService.cachedRefreshToken(),
+      read(kProfileUnfinishedKey),
+    ]);
+    return enabled && !!token && unfinished !== "true";
   },
   async canLoginWithBiometric(): Promise<boolean> {
     if (!(await BiometricLoginService.isEnabled())) return false;
+    if ((await read(kProfileUnfinishedKey)) === "true") return false;
     return !!(await BiometricLoginService.cachedRefreshToken());
   },
   /** Whether the device can confirm the user biometrically; false on failure. */

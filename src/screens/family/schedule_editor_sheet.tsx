@@ -9,7 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { actionErrorText, ApiException } from "../../services/api_exception";
+import { actionErrorText, isRefusal } from "../../services/api_exception";
 import { CheckinApi, type CheckinSchedule } from "../../services/checkin_api";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
@@ -66,7 +66,7 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
         // Refused: the schedule moved on elsewhere (another manager, a role changed). The sheet shows it
         // as it was, so it gives way to the page, which reads it again, and the refusal is told there.
         // A server failure (5xx) is no answer about the schedule: it stays here with its retry.
-        if (e instanceof ApiException && e.status !== null && e.status < 500) {
+        if (isRefusal(e)) {
           nav.showMessage(actionErrorText(e));
           route.close(true);
         } else setError(actionErrorText(e));

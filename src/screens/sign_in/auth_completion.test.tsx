@@ -112,6 +112,24 @@ describe("AuthCompletion.finish", () => {
     expect(nav.messages).toEqual([]);
   });
 
+  it.each([
+    ["an incomplete profile marks the session as never to be re-entered", false, "true"],
+    ["a complete one clears the mark an earlier sign-in left", true, "false"],
+  ])("%s, before its token is cached", async (_name, profileCompleted, mark) => {
+    const store = fake().secureStore.values;
+    store.set("profile_unfinished", profileCompleted ? "true" : "false");
+    const order: string[] = [];
+    const write = fake().secureStore.write.bind(fake().secureStore);
+    fake().secureStore.write = async (key, value) => {
+      order.push(key);
+      return write(key, value);
+    };
+    const { route } = signInStack();
+    await act(() => AuthCompletion.finish(route(), answer({ profileCompleted })));
+    expect(store.get("profile_unfinished")).toBe(mark);
+    expect(order.indexOf("profile_unfinished")).toBeLessThan(order.indexOf("biometric_refresh_token"));
+  });
+
   it("an incomplete profile passes missing names as they are", async () => {
     const { route } = signInStack();
     await act(() => AuthCompletion.finish(route(), answer({ profileCompleted: false, firstName: null, lastName: null })));

@@ -35,6 +35,8 @@ export const AuthCompletion = {
   /** `route` is the sign-in page that called it; nothing is opened once that page has been closed. */
   async finish(route: RouteHandle, result: VerifyOtpResult): Promise<void> {
     const { accessToken, refreshToken } = result;
+    // Before the token is cached: a session still without its profile is never re-entered at a start.
+    await BiometricLoginService.setProfileUnfinished(!result.profileCompleted);
     // Cached, then seeded; the session of any other tab ends.
     await SessionManager.instance.startSession(accessToken, refreshToken);
     // Before anything can start again: the next start must not offer this account to another one's finger.

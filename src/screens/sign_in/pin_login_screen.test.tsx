@@ -58,6 +58,7 @@ describe("PinLoginScreen", () => {
       "اتصال به سرور برقرار نشد. دوباره تلاش کنید.",
       "123456",
     ],
+    ["a server failure shows its text and keeps the field", () => json(502, { detail: "خطای سرور" }), "خطای سرور", "123456"],
   ])("%s", async (_, answer, text, left) => {
     fake().http.handler = answer;
     const { user, field } = open();

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import Password from "@mui/icons-material/Password";
 import Sms from "@mui/icons-material/Sms";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException, loadErrorText } from "../../services/api_exception";
+import { isRefusal, loadErrorText } from "../../services/api_exception";
 import { AuthApi } from "../../services/auth_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -50,8 +50,8 @@ export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
         alone: true,
         onError: (e) => {
           setError(loadErrorText(e));
-          // A refused PIN is cleared for the next attempt; a network failure keeps it.
-          if (e instanceof ApiException) setPin("");
+          // A refused PIN is cleared for the next attempt; a network or server failure keeps it.
+          if (isRefusal(e)) setPin("");
         },
       },
     );

@@ -291,13 +291,15 @@ describe("SplashScreen", () => {
     renderScreen(<SplashScreen />);
     expect(await screen.findByRole("progressbar")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: kPhoneButton })).not.toBeInTheDocument();
-    gate.resolve(json(500, {}));
+    gate.resolve(json(401, {}));
     expect(await screen.findByRole("button", { name: kPhoneButton })).toBeInTheDocument();
   });
 
   it.each<[string, Parameters<typeof backend>[0], string]>([
     ["the renewal", { refresh: offline }, "ref-old"],
     ["the account read after the renewal", { me: offline }, "ref-new"],
+    ["the renewal, whose server fails", { refresh: () => json(502, { detail: "Bad Gateway" }) }, "ref-old"],
+    ["the account read, whose server fails", { me: () => json(503, { detail: "Service Unavailable" }) }, "ref-new"],
   ])(
     "a silent re-entry whose %s cannot reach the server keeps the session and offers a retry, which re-enters once it is back",
     async (_name, answers, cached) => {
@@ -317,6 +319,15 @@ describe("SplashScreen", () => {
     },
   );
 
+  it("a session whose first-time profile was never given is not re-entered: the sign-in page, nothing asked", async () => {
+    stored({ biometric_refresh_token: "ref-old", biometric_enabled: "true", profile_unfinished: "true" });
+    backend({});
+    renderScreen(<SplashScreen />);
+    expect(await screen.findByRole("button", { name: kPhoneButton })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: kFingerprintButton })).not.toBeInTheDocument();
+    expect(refreshBodies()).toEqual([]);
+  });
+
   it("a silent re-entry the server refuses shows the sign-in page without a message, as before", async () => {
     stored({ biometric_refresh_token: "ref-old" });
     backend({ refresh: () => json(401, { detail: "نشست شما منقضی شده است." }) });
@@ -328,7 +339,7 @@ describe("SplashScreen", () => {
 
   it("a silent re-entry whose account read fails after renewal leaves the new refresh token cached", async () => {
     stored({ biometric_refresh_token: "ref-old" });
-    backend({ me: () => json(500, { detail: "خطای سرور" }) });
+    backend({ me: () => json(403, { detail: "دسترسی ندارید." }) });
     const { nav } = renderScreen(<SplashScreen />);
     expect(await screen.findByRole("button", { name: kPhoneButton })).toBeInTheDocument();
     expect(fake().secureStore.values.get("biometric_refresh_token")).toBe("ref-new");

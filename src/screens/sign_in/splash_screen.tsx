@@ -164,9 +164,10 @@ async function pushMobileEntry(nav: NavigatorState): Promise<void> {
   void nav.push(routes.mobileEntry({}));
 }
 
-/** A failure on the way to the server, not its refusal: the session may still be good. */
+/** A failure on the way to the server or of the server itself (a 5xx), not its refusal: the session may still be good. */
 function isUnreachable(error: unknown): boolean {
-  return !(error instanceof ApiException) && !(error instanceof SessionExpiredException);
+  if (error instanceof SessionExpiredException) return false;
+  return !(error instanceof ApiException) || (error.status !== null && error.status >= 500);
 }
 
 /** The first page of the application and the page every sign-out returns to. */

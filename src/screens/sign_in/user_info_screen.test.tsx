@@ -71,6 +71,8 @@ describe("UserInfoScreen", () => {
     expect(nav.stack).toHaveLength(1);
     expect(nav.stack[0]!.route.name).toBeUndefined();
     expect(first).not.toBeInTheDocument();
+    // From now on a start may re-enter this session.
+    expect(fake().secureStore.values.get("profile_unfinished")).toBe("false");
   });
 
   it("a 401 is not refreshed: the server's detail is shown and the names kept", async () => {

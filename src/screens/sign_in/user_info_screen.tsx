@@ -12,6 +12,7 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { AuthApi } from "../../services/auth_api";
+import { BiometricLoginService } from "../../services/biometric_login_service";
 import { ProfileSignOut } from "../../services/profile_sign_out";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -96,7 +97,10 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
     setError(null);
     void actions.run(
       "save",
-      () => AuthApi.completeProfile(accessToken, f, l),
+      async () => {
+        await AuthApi.completeProfile(accessToken, f, l);
+        await BiometricLoginService.setProfileUnfinished(false);
+      },
       () => void nav.replaceAll(routes.homeAfterSignIn({ accessToken, firstName: f, lastName: l })),
       { onError: (e) => setError(loadErrorText(e)) },
     );
