@@ -3,6 +3,9 @@
 // what such a create sent, so the next try can first look for what it made.
 import { ApiException } from "./api_exception";
 
+/** How far the server's clock may stand behind ours when a record made since a try is looked for. */
+export const kClockSkewMs = 2 * 60_000;
+
 export class UnansweredCreate<S> {
   #sent: S | null = null;
 

@@ -161,11 +161,13 @@ describe("AssistantScreen", () => {
     expect(within(panel).getByRole("button", { name: kSuggestedQuestions[0] })).toBeDisabled();
     fireEvent.change(field(), { target: { value: "بعدی" } });
     expect(screen.getByRole("button", { name: "در انتظار پاسخ" })).toBeDisabled();
-    expect(
-      fake()
-        .http.requests.filter((r) => r.method === "POST")
-        .map((r) => r.body),
-    ).toEqual(['{"family_id":"f1","message":"پرسش اول"}']);
+    await waitFor(() =>
+      expect(
+        fake()
+          .http.requests.filter((r) => r.method === "POST")
+          .map((r) => r.body),
+      ).toEqual(['{"family_id":"f1","message":"پرسش اول"}']),
+    );
     await act(async () => pending.resolve(json(200, { conversation_id: "c", messages: [] })));
   });
 
@@ -179,6 +181,35 @@ describe("AssistantScreen", () => {
     // The bar comes with the failure; the question goes back once the failure is handed back to the page.
     await waitFor(() => expect(field()).toHaveValue("داروها؟"));
     expect(bubbles()).toHaveLength(2);
+  });
+
+  it("asked again after its answer was lost, the exchange the server made is shown from the history, not asked twice", async () => {
+    open();
+    await screen.findByText("مریم");
+    const stored = [entry("h1", "user", "سلام"), entry("h2", "assistant", "سلام! **مریم** امروز خوب است.")];
+    const now = new Date().toISOString();
+    answers["POST /api/v1/assistant/ask"] = () => {
+      stored.push({ ...entry("q9", "user", "داروها؟"), created_at: now }, { ...entry("r9", "assistant", "دو قرص مانده"), created_at: now });
+      return Promise.reject(new TypeError("connection reset"));
+    };
+    history.f1 = () => json(200, { messages: stored, has_more: false });
+    fireEvent.change(field(), { target: { value: "داروها؟" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    await waitFor(() => expect(field()).toHaveValue("داروها؟"));
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    expect(await screen.findByText("دو قرص مانده")).toBeInTheDocument();
+    expect(requests().filter((r) => r === "POST /api/v1/assistant/ask")).toHaveLength(1);
+    expect(bubbles().filter((b) => b === "داروها؟")).toHaveLength(1);
+  });
+
+  it("a history that could not be read is read again when the network comes back", async () => {
+    const kept = history.f1!;
+    history.f1 = () => Promise.reject(new TypeError("offline"));
+    open();
+    expect(await screen.findByRole("alert")).toHaveTextContent(kHistoryFailedText);
+    history.f1 = kept;
+    act(() => fake().connectivity.restore());
+    expect(await screen.findByText("مریم")).toBeInTheDocument();
   });
 
   it("puts an older page in front of the thread", async () => {

@@ -27,6 +27,7 @@ import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigato
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { AssistantApi, AssistantMessage, type AssistantHistoryPage } from "../../services/assistant_api";
+import { kClockSkewMs, UnansweredCreate } from "../../services/unanswered_create";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { changesCircle } from "../../services/family_events";
 import { likelyFirstFamily, rememberFirstFamily } from "../../services/first_family_memory";
@@ -245,6 +246,8 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     current.current = { thread, input };
   });
   const asking = useRef(false);
+  const [lostAsk] = useState(() => new UnansweredCreate<{ readonly familyId: string; readonly question: string }>());
+  const firstAsk = useRef({ at: 0, known: new Set<string>() as ReadonlySet<string> });
   const olderRestore = useRef<{ offset: number; total: number } | null>(null);
 
   const scrollToEndSoon = useCallback((smooth: boolean) => platform().frames.afterNextFrame(() => list.current?.scrollToEnd(smooth)), []);
@@ -350,6 +353,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     const t = current.current.thread;
     if (question === "" || asking.current || !canAsk(t) || t.familyId === null) return;
     const familyId = t.familyId;
+    const shownIds = t.messages.map((m) => m.id);
     const temp: AssistantMessage = { id: temporaryQuestionId(Date.now()), role: "user", content: question, createdAt: new Date() };
     asking.current = true;
     dispatch({ type: "askStarted", question: temp });
@@ -358,7 +362,20 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     void actions
       .run(
         "ask",
-        () => AssistantApi.ask(accessToken, familyId, question),
+        // Asked again after a lost answer, the exchange that ask made is taken from the history, not asked twice.
+        async () => {
+          if (lostAsk.pending === null) firstAsk.current = { at: Date.now(), known: new Set(shownIds) };
+          const { at, known } = firstAsk.current;
+          const earlier = await lostAsk.find(async (before) => {
+            if (before.familyId !== familyId || before.question !== question) return null;
+            const { messages } = await AssistantApi.getHistory(accessToken, familyId);
+            const asked = messages.findLastIndex(
+              (m) => AssistantMessage.isUser(m) && m.content === question && !known.has(m.id) && m.createdAt.getTime() >= at - kClockSkewMs,
+            );
+            return asked < 0 ? null : { messages: messages.slice(asked) };
+          });
+          return earlier ?? lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question));
+        },
         (result) => {
           const shown = current.current.thread.familyId === familyId;
           dispatch({ type: "askAnswered", familyId, questionId: temp.id, messages: result.messages });

@@ -225,7 +225,11 @@ describe("MessagesTab poll", () => {
     fireEvent.click(screen.getByRole("button", { name: kSendLabel }));
     const before = fake().http.requests.length;
     await flush(8000);
-    expect(sent().slice(before)).toEqual([]);
+    expect(
+      sent()
+        .slice(before)
+        .filter((r) => r.startsWith("GET")),
+    ).toEqual([]);
     await act(async () => slow.resolve(json(200, msg("m9", "me", "سلام"))));
     await flush(4000);
     expect(sent().slice(before)).toContain(`GET ${kThread}/messages`);
@@ -323,6 +327,35 @@ describe("MessagesTab send and delete", () => {
     await flush();
     expect(screen.getByText("ارسال مجاز نیست")).toBeInTheDocument();
     expect(field()).toHaveValue("سلام");
+  });
+
+  it("a resend after a lost answer takes the message that send made; an older one of the same words does not count", async () => {
+    // "من هم هستم" is already the caller's: sending it again is a new message, whatever was lost.
+    const posted = (text: string) => msg("m9", "me", text, { created_at: new Date(2025, 2, 20, 9, 59).toISOString() });
+    answers[`POST ${kThread}/messages`] = (req) => {
+      thread = [...thread, posted(JSON.parse(String(req.body)).text)];
+      return Promise.reject(new TypeError("connection reset"));
+    };
+    await open();
+    fireEvent.change(field(), { target: { value: "امشب می‌آیم" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    expect(field()).toHaveValue("امشب می‌آیم");
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    const posts = () => fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === `${kThread}/messages`);
+    expect(posts()).toHaveLength(1);
+    expect(field()).toHaveValue("");
+    expect(bubbles().filter((b) => b.textContent?.includes("امشب می‌آیم"))).toHaveLength(1);
+
+    answers[`POST ${kThread}/messages`] = () => Promise.reject(new TypeError("offline"));
+    fireEvent.change(field(), { target: { value: "من هم هستم" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    answers[`POST ${kThread}/messages`] = () => json(200, posted("من هم هستم"));
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    expect(posts()).toHaveLength(3);
   });
 
   it("deletes one's own message after the confirmation; others' messages offer nothing", async () => {

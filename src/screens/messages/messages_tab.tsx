@@ -29,6 +29,7 @@ import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { CommunicationApi, type ChatMessage, type Conversation } from "../../services/communication_api";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
+import { kClockSkewMs, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -302,6 +303,8 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
   const list = useRef<VirtualListHandle>(null);
   const changes = useRef(0);
   const sending = useRef(false);
+  const [lost] = useState(() => new UnansweredCreate<{ readonly conversationId: string; readonly text: string }>());
+  const firstTry = useRef({ at: 0, known: new Set<string>() as ReadonlySet<string> });
 
   const scrollToEndSoon = (smooth: boolean) => platform().frames.afterNextFrame(() => list.current?.scrollToEnd(smooth));
 
@@ -332,10 +335,26 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
     // A ready-made reply is not the field's text: the draft in the field stays whole.
     const fromField = raw === input;
     sending.current = true;
+    const shownIds = data.messages.map((m) => m.id);
     void actions
       .run(
         "send",
-        () => CommunicationApi.sendMessage(accessToken, conversation.id, text),
+        // A resend after a lost answer takes the message that send made (this person's, the same text, new since), not a second one.
+        () => {
+          if (lost.pending === null) firstTry.current = { at: Date.now(), known: new Set(shownIds) };
+          const { at, known } = firstTry.current;
+          return lost.sendOnce(
+            { conversationId: conversation.id, text },
+            () => CommunicationApi.listMessages(accessToken, conversation.id),
+            (m) =>
+              m.senderUserId === myUserId &&
+              m.text === text &&
+              m.status !== "DELETED" &&
+              !known.has(m.id) &&
+              m.createdAt.getTime() >= at - kClockSkewMs,
+            () => CommunicationApi.sendMessage(accessToken, conversation.id, text),
+          );
+        },
         (sent) => {
           changes.current++;
           read.setData((d) => ({ ...d, messages: withSent(d.messages, sent) }));

@@ -18,7 +18,7 @@ import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { NeedsApi } from "../../services/needs_tasks_api";
 import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
-import { UnansweredCreate } from "../../services/unanswered_create";
+import { kClockSkewMs, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -46,8 +46,6 @@ export const kNeedDescriptionLabel = "توضیحات (اختیاری)";
 export const kSendNeedLabel = "ثبت درخواست";
 export const kNeedTitleMissingText = "عنوان کار را وارد کنید.";
 export const kNeedFamilyMissingText = "خانواده را انتخاب کنید.";
-
-const kClockSkewMs = 2 * 60_000;
 
 interface NeedSent {
   readonly receiverId: string;
