@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { apiSignIn, expectHome, resetServer, signInByPin, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByPin, signInByCode } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -43,11 +43,14 @@ test("an invite link opened before signing in is offered after sign-in, and join
   expect(invitePath).toMatch(/^\/i\/[0-9a-f]+$/);
 
   await page.goto(invitePath);
-  // The token leaves the address bar once it is remembered.
-  await expect(page).toHaveURL(/\/$/);
+  // A reload on the way (a phone's browser that let the tab go while the code was read) still brings the link.
+  await openMobileEntry(page);
+  await page.reload();
+  await expect(page).toHaveURL(new RegExp(`${invitePath}$`));
   await signInByCode(page, "09124444444");
-  // Offered on home, right after its first frame.
+  // Offered on home, right after its first frame; it leaves the address bar then, so no later reload offers it again.
   await expect(page.getByRole("dialog", { name: "پیوستن به خانواده" })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("heading", { name: "خانه", includeHidden: true })).toBeAttached();
   await page.getByRole("button", { name: "پیوستن" }).click();
   // The PIN offer of the sign-in stays until it is dismissed; the join message waits behind it.

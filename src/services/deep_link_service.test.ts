@@ -84,15 +84,17 @@ describe("taking the token out of a link", () => {
 });
 
 describe("the launch link", () => {
-  it("waits without a session, leaves the address bar, and is offered once a session exists", async () => {
+  it("waits without a session, in the address bar for a reload on the way, and is offered once a session exists", async () => {
     fake().appLinks.launch = `${kSite}/i/abc?utm=1`;
     await service().initialize(navigatorKey);
     expect(service().pendingToken).toBe("abc");
-    expect(fake().appLinks.removedPaths).toEqual(["/i/abc"]);
+    expect(fake().appLinks.removedPaths).toEqual([]);
     expect(nav.top?.kind).toBe("page");
 
     SessionManager.instance.seed("acc", "ref");
     const offer = service().maybeConsume();
+    // Offered, it leaves the address bar: a reload from now on does not offer it again.
+    await vi.waitFor(() => expect(fake().appLinks.removedPaths).toEqual(["/i/abc"]));
     await answer(true);
     await expect(offer).resolves.toBe(true);
     expect(claims().map((r) => [r.method, pathOf(r), bearerOf(r)])).toEqual([["POST", "/api/v1/invite-links/abc/claim", "acc"]]);
@@ -105,6 +107,7 @@ describe("the launch link", () => {
     await service().initialize(navigatorKey);
     expect(fake().appLinks.handedOff).toEqual([`${kSite}/i/abc`]);
     expect(service().pendingToken).toBeNull();
+    expect(fake().appLinks.removedPaths).toEqual(["/i/abc"]);
   });
 
   it("a failing read is ignored and later links still arrive", async () => {

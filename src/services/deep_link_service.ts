@@ -2,7 +2,9 @@
 // Invariants: at most one token waits; a newer link replaces it. A token is
 // taken out of the slot before it is offered, so it is tried exactly once, and
 // the busy flag keeps offers one at a time. Offers need a session and the
-// navigator; until then the token waits (it survives a sign-out too).
+// navigator; until then the token waits (it survives a sign-out too). The
+// launch link stays in the address bar until it is offered, so that a reload
+// on the way (the sign-up's code, say) still brings it, and no later reload does.
 import { config } from "../config";
 import type { AppLinks } from "../platform/app_links";
 import type { NavigatorKey, NavigatorState } from "../platform/navigator";
@@ -50,6 +52,8 @@ export class DeepLinkService {
 
   #navigatorKey: NavigatorKey | null = null;
   #pendingToken: string | null = null;
+  /** The path of the launch link whose token waits, still in the address bar. */
+  #pendingPath: string | null = null;
   #busy = false;
   #stopListening: (() => void) | null = null;
 
@@ -88,6 +92,7 @@ export class DeepLinkService {
       const token = this.#pendingToken;
       if (!navigator || token === null) return false;
       this.#pendingToken = null;
+      this.#clearAddressBar();
       return await this.#offer(navigator, route, accessToken, token);
     } catch {
       // The dialog could not be loaded: the token waits for the next offer.
@@ -101,6 +106,7 @@ export class DeepLinkService {
   _remember(uri: string): boolean {
     const token = this.#take(uri);
     if (token === null) return false;
+    this.#clearAddressBar();
     this.#pendingToken = token;
     return true;
   }
@@ -111,10 +117,17 @@ export class DeepLinkService {
       if (!launch) return;
       const token = this.#take(launch);
       if (token === null) return;
+      const path = new URL(launch).pathname;
       // An instance already running in another tab offers it instead, so it is offered once.
-      if (await this.links.handOff(launch)) return;
+      if (await this.links.handOff(launch)) {
+        this.links.removeFromAddressBar(path);
+        return;
+      }
       // A link that arrived meanwhile is newer and wins.
-      this.#pendingToken ??= token;
+      if (this.#pendingToken === null) {
+        this.#pendingToken = token;
+        this.#pendingPath = path;
+      } else this.links.removeFromAddressBar(path);
       await this.maybeConsume();
     } catch {
       // No launch link.
@@ -122,16 +135,14 @@ export class DeepLinkService {
   }
 
   #take(uri: string): string | null {
-    const token = inviteTokenOf(uri, this.#acceptedOrigins());
-    if (token !== null) {
-      // So that a reload does not offer it twice.
-      try {
-        this.links.removeFromAddressBar(new URL(uri).pathname);
-      } catch {
-        // The address bar keeps it; the token is taken all the same.
-      }
-    }
-    return token;
+    return inviteTokenOf(uri, this.#acceptedOrigins());
+  }
+
+  /** Offered or replaced, the launch link leaves the address bar, so that a reload does not offer it again. */
+  #clearAddressBar(): void {
+    const path = this.#pendingPath;
+    this.#pendingPath = null;
+    if (path !== null) this.links.removeFromAddressBar(path);
   }
 
   #acceptedOrigins(): string[] {
