@@ -12,7 +12,9 @@ import { optText, readRecord, v, object } from "../utils/json_record";
 import { normalizeIranMobile } from "../utils/phone_utils";
 import { ContactDiscoveryApi, ContactMatch } from "./contact_discovery_api";
 import { FamilyApi, type PendingInvitation } from "./family_api";
-import { ProfileApi } from "./profile_api";
+import { signedInUserIdSource, type UserIdSource } from "./profile_api";
+
+export { signedInUserIdSource, type UserIdSource };
 
 export const kContactsCacheKey = "add_members_cached_contacts_v3";
 export const kContactsCacheLifetimeMs = 3600 * 1000;
@@ -49,7 +51,6 @@ export type ContactsLoadResult =
   | { readonly kind: "loaded"; readonly rows: ContactRow[]; readonly pending: PendingInvitation[] };
 
 /** The signed-in user's id, or null when it cannot be learnt now. */
-export type UserIdSource = () => Promise<string | null>;
 
 // ---------------------------------------------------------------------------
 // Base64 (standard alphabet, padded)
@@ -147,22 +148,6 @@ export async function clearContactsCache(): Promise<void> {
   } catch {
     // Best effort, like every preference.
   }
-}
-
-/** The signed-in user's id from the server, remembered once known; null while it cannot be read. */
-export function signedInUserIdSource(token: string): UserIdSource {
-  let asked: Promise<string | null> | null = null;
-  return () => {
-    asked ??= ProfileApi.getMe(token).then(
-      (account) => account.id,
-      () => {
-        // Unknown: no cache is trusted or written this time; the next load asks again.
-        asked = null;
-        return null;
-      },
-    );
-    return asked;
-  };
 }
 
 // ---------------------------------------------------------------------------

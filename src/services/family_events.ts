@@ -9,6 +9,7 @@
 //   listener then gets all of the window's events at once, so a burst costs
 //   one read; a listener that fails never stops the others.
 import type { PushMessage } from "../platform/push";
+import type { UserIdSource } from "./profile_api";
 
 export interface FamilyEvent {
   readonly eventType: string;
@@ -68,6 +69,24 @@ export function changesCircle(event: FamilyEvent): boolean {
 export function takesFamilyFrom(event: FamilyEvent, userId: string | null): boolean {
   if (event.eventType === kFamilyDeletedEvent) return true;
   return event.eventType === kMemberRemovedEvent && userId !== null && event.sourceEntityId === userId;
+}
+
+/** Whether the event changed the person's own place in its family: removed, given another role, or the family gone. */
+export function changesOwnPlace(event: FamilyEvent, userId: string | null): boolean {
+  if (takesFamilyFrom(event, userId)) return true;
+  return event.eventType === kMemberRoleChangedEvent && userId !== null && event.sourceEntityId === userId;
+}
+
+/**
+ * Calls `then` once when `events` changed the signed-in person's own place in
+ * the family; who that is, is asked of `me` only when an event may be about them.
+ */
+export function afterOwnPlaceChanged(events: readonly FamilyEvent[], me: UserIdSource, then: () => void): void {
+  if (events.some((e) => e.eventType === kFamilyDeletedEvent)) return then();
+  if (!events.some((e) => e.eventType === kMemberRemovedEvent || e.eventType === kMemberRoleChangedEvent)) return;
+  void me().then((id) => {
+    if (events.some((e) => changesOwnPlace(e, id))) then();
+  });
 }
 
 export class FamilyEvents {

@@ -104,3 +104,22 @@ export const ProfileApi = {
     return authorizedVoid(token, { method: "POST", path: "/api/v1/auth/logout" });
   },
 };
+
+/** The signed-in user's id, read once when first asked; null while it cannot be read. */
+export type UserIdSource = () => Promise<string | null>;
+
+/** The signed-in user's id from the server, remembered once known; null while it cannot be read. */
+export function signedInUserIdSource(token: string): UserIdSource {
+  let asked: Promise<string | null> | null = null;
+  return () => {
+    asked ??= ProfileApi.getMe(token).then(
+      (account) => account.id,
+      () => {
+        // Unknown: no cache is trusted or written this time; the next load asks again.
+        asked = null;
+        return null;
+      },
+    );
+    return asked;
+  };
+}

@@ -509,14 +509,17 @@ describe("AddFamilyMembersScreen: loading and refreshing", () => {
     expect(fake().contacts.permissionRequests).toBe(1);
   });
 
-  it("gives way when its family is deleted meanwhile", async () => {
+  it.each<[string, [string, string, string?]]>([
+    ["its family is deleted", ["f1", "FAMILY_DELETED"]],
+    ["the person is removed from it", ["f1", "MEMBER_REMOVED", "me"]],
+  ])("gives way when %s meanwhile", async (_name, event) => {
     serve();
     fake().contacts.available = false;
     fake().contacts.permission = "unavailable";
     const { nav } = renderScreen(<p>زیر</p>, { session });
     const closed = nav.push({ build: () => <AddFamilyMembersScreen accessToken="t" familyId="f1" familyName="خانواده" /> });
     expect(await screen.findByRole("heading", { name: kAddMembersTitle })).toBeInTheDocument();
-    await familyEventsArrive(["f1", "FAMILY_DELETED"]);
+    await familyEventsArrive(event);
     await expect(closed).resolves.toBeUndefined();
     expect(screen.getByText("زیر")).toBeInTheDocument();
   });

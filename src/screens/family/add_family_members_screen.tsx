@@ -46,7 +46,7 @@ import {
 } from "../../services/add_members_contacts_service";
 import { actionErrorText, serverDetail } from "../../services/api_exception";
 import { FamilyApi, type PendingInvitation } from "../../services/family_api";
-import { takesFamilyFrom } from "../../services/family_events";
+import { afterOwnPlaceChanged } from "../../services/family_events";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { prettyIranMobile } from "../../utils/phone_utils";
@@ -607,9 +607,11 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
     );
   useFamilyEvents(
     (events) => {
-      // A family deleted meanwhile has no one left to invite to: the page gives way.
-      if (events.some((e) => takesFamilyFrom(e, null))) route.close();
-      else void followFamily();
+      void followFamily();
+      // A family deleted meanwhile, or one the person was removed from or lost a say in, is no one's to invite to here: the page gives way.
+      afterOwnPlaceChanged(events, userId, () => {
+        if (route.isActive()) route.close();
+      });
     },
     { familyId },
   );

@@ -29,6 +29,7 @@ let answers: Answers;
 beforeEach(() => {
   answers = answerBy({
     "GET /api/v1/families/f%201/join-requests": () => json(200, [maryam, anonymous]),
+    "GET /api/v1/me": () => json(200, { id: "me", mobile: "+989121111111", has_pin: true }),
   });
   for (const id of ["r1", "r%202", "r3"]) {
     for (const action of ["approve", "reject"]) answers[`POST /api/v1/join-requests/${id}/${action}`] = () => json(200, {});
@@ -82,6 +83,22 @@ describe("JoinRequestsScreen", () => {
     const id = name === "مریم" ? "r1" : "r%202";
     expect(posts()).toEqual([`/api/v1/join-requests/${id}/${action} - Bearer a1`]);
     expect(messages()).toEqual([message]);
+  });
+
+  it.each<[string, [string, string, string], boolean]>([
+    ["removed from the family", ["f 1", "MEMBER_REMOVED", "me"], true],
+    ["no longer a manager", ["f 1", "MEMBER_ROLE_CHANGED", "me"], true],
+    ["with the family deleted", ["f 1", "FAMILY_DELETED", "f 1"], true],
+    ["unchanged while another member is removed", ["f 1", "MEMBER_REMOVED", "u2"], false],
+  ])("the manager %s meanwhile: the page gives way only when the requests are no longer theirs", async (_name, event, closes) => {
+    const { result, nav } = renderRequests();
+    await card("مریم");
+    await familyEventsArrive(event);
+    if (closes) await expect(result()).resolves.toBe(true);
+    else {
+      await waitFor(() => expect(fake().http.requests.some((r) => pathOf(r) === "/api/v1/me")).toBe(true));
+      expect(nav.stack).toHaveLength(2);
+    }
   });
 
   it("follows the family's changes: a request decided by another manager leaves, a new one comes; a failed read keeps the list", async () => {

@@ -1,7 +1,7 @@
 // A family's pending join requests, which people sent with the manager's
 // mobile number, to approve or reject one by one. The page hands back whether
 // anything was decided, so the family page below reloads.
-import { useRef } from "react";
+import { useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -9,6 +9,8 @@ import Typography from "@mui/material/Typography";
 import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
 import { FamilyApi, type JoinRequest } from "../../services/family_api";
+import { afterOwnPlaceChanged } from "../../services/family_events";
+import { signedInUserIdSource } from "../../services/profile_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { personInitial } from "../../utils/person_initial";
@@ -109,8 +111,18 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
   // Whether anything was approved or rejected; read when the page closes.
   const changed = useRef(false);
   const read = usePageRead(() => FamilyApi.listFamilyJoinRequests(accessToken, familyId), [accessToken, familyId]);
+  const me = useMemo(() => signedInUserIdSource(accessToken), [accessToken]);
   // A request sent, or decided by another manager, meanwhile: the list is read again behind what is shown.
-  useFamilyEvents(() => void read.refreshQuietly(), { familyId });
+  // The person removed, no longer a manager, or the family gone: the requests are no longer theirs to decide.
+  useFamilyEvents(
+    (events) => {
+      void read.refreshQuietly();
+      afterOwnPlaceChanged(events, me, () => {
+        if (route.isActive()) route.close(true);
+      });
+    },
+    { familyId },
+  );
 
   const close = () => {
     if (nav.canPop()) route.close(changed.current);

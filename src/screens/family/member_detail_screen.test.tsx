@@ -29,7 +29,10 @@ const member = (changes: Record<string, unknown> = {}) => FamilyMember.fromJson(
 
 let answers: Answers;
 beforeEach(() => {
-  answers = answerBy({ "PATCH /api/v1/families/f%201/members/u%201": () => json(200, {}) });
+  answers = answerBy({
+    "PATCH /api/v1/families/f%201/members/u%201": () => json(200, {}),
+    "GET /api/v1/me": () => json(200, { id: "me", mobile: "+989121111111", has_pin: true }),
+  });
 });
 
 const sent = () => fake().http.requests.map((r) => `${r.method} ${pathOf(r)} ${r.body ?? "-"} ${r.headers?.Authorization ?? ""}`);
@@ -160,8 +163,10 @@ describe("MemberDetailScreen", () => {
     ["given another role", ["f 1", "MEMBER_ROLE_CHANGED", "u 1"], true],
     ["in a family that was deleted", ["f 1", "FAMILY_DELETED", "f 1"], true],
     ["unchanged while another member is removed", ["f 1", "MEMBER_REMOVED", "u 2"], false],
+    ["shown to a viewer who was removed", ["f 1", "MEMBER_REMOVED", "me"], true],
+    ["shown to a viewer given another role", ["f 1", "MEMBER_ROLE_CHANGED", "me"], true],
     ["unchanged while someone of another family leaves", ["f 2", "MEMBER_LEFT", "u 1"], false],
-  ])("a member %s meanwhile: the page gives way only for a change of theirs", async (_name, event, closes) => {
+  ])("a member %s meanwhile: the page gives way only for a change of theirs or the viewer's", async (_name, event, closes) => {
     const { result, nav } = renderMember();
     await familyEventsArrive(event);
     if (closes) await expect(result()).resolves.toBe(true);

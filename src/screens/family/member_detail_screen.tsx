@@ -1,7 +1,7 @@
 // One member of a family as it was given: picture, name, role, mobile, birth
 // date and joining date, with call and SMS buttons; a manager may also change
 // the member's role, after which the page closes with true.
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -21,7 +21,14 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { launchCall, launchSms } from "../../platform/phone_launch";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
-import { kFamilyDeletedEvent, kMemberRemovedEvent, kMemberRoleChangedEvent, type FamilyEvent } from "../../services/family_events";
+import {
+  afterOwnPlaceChanged,
+  kFamilyDeletedEvent,
+  kMemberRemovedEvent,
+  kMemberRoleChangedEvent,
+  type FamilyEvent,
+} from "../../services/family_events";
+import { signedInUserIdSource } from "../../services/profile_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { memberRoleLabel, roleChangeChoices, roleChangeRowLabel, type AssignableRole } from "../../utils/family_roles";
@@ -159,11 +166,18 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
   const changingRole = actions.busy("role");
   // The member's place changed elsewhere (removed, left, another role) or the family is gone: the page
   // gives way with true, so the list below reads the members again. A change this page sends closes it itself.
+  // So does a change of the person's own place (removed, another role): what they may do here is no longer known.
   const concernsMember = (e: FamilyEvent) =>
     e.eventType === kFamilyDeletedEvent || (kMemberChanges.has(e.eventType) && e.sourceEntityId === member.userId);
+  const me = useMemo(() => signedInUserIdSource(accessToken), [accessToken]);
   useFamilyEvents(
     (events) => {
-      if (!changingRole && events.some(concernsMember)) route.close(true);
+      if (changingRole) return;
+      if (events.some(concernsMember)) route.close(true);
+      else
+        afterOwnPlaceChanged(events, me, () => {
+          if (route.isActive()) route.close(true);
+        });
     },
     { familyId },
   );
