@@ -21,6 +21,11 @@ export interface ActionOptions {
    * is on the stack: what it acted on moved on elsewhere (another tab or member), so the page reads it again.
    */
   readonly onRefused?: () => void;
+  /**
+   * The message for a failure that comes after the page has gone (a message on its way when the
+   * chat was left), for what the person still has to mend; nothing is told by default.
+   */
+  readonly goneText?: (error: unknown) => string | null;
 }
 
 export interface PageActions {
@@ -66,7 +71,11 @@ export function usePageActions(): PageActions {
         await onDone?.(value);
         return true;
       } catch (e) {
-        if (!shown()) return false;
+        if (!shown()) {
+          const text = options?.goneText?.(e);
+          if (text) nav.showMessage(text, kActionMessageMs);
+          return false;
+        }
         if (e instanceof ApiException) options?.onRefused?.();
         if (options?.onError) {
           options.onError(e);

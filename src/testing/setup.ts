@@ -13,6 +13,7 @@ import { setRouteTable } from "../services/route_table";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
 import { preloadConfirmDialog } from "../widgets/confirm_dialog";
 import { preloadFailureViews } from "../widgets/lazy_failure_views";
+import { forgetChatDraftsForTests } from "../screens/messages/chat_drafts";
 
 // Lazy pages and their reads can take a moment when the whole suite runs at once.
 configure({ asyncUtilTimeout: 8000 });
@@ -31,6 +32,7 @@ beforeEach(() => {
   SessionManager.resetForTests();
   FamilyEvents.resetForTests();
   LocationTrackingService.resetForTests();
+  forgetChatDraftsForTests();
   latestAccount.value = null;
   navigatorKey.current = null;
   ThemeController.instance.mode.value = "light";

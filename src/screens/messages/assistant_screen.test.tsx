@@ -12,6 +12,7 @@ import {
   kDisclaimerOk,
   kDisclaimerSeenKey,
   kDisclaimerTitle,
+  kAskNotSentText,
   kHistoryFailedText,
   kNoFamilyText,
   kOlderMessagesLabel,
@@ -200,6 +201,40 @@ describe("AssistantScreen", () => {
     expect(await screen.findByText("دو قرص مانده")).toBeInTheDocument();
     expect(requests().filter((r) => r === "POST /api/v1/assistant/ask")).toHaveLength(1);
     expect(bubbles().filter((b) => b === "داروها؟")).toHaveLength(1);
+  });
+
+  it("a question whose answer comes after the page was left and opened again shows there; one that fails is told", async () => {
+    const first = deferred<HttpResponse>();
+    const second = deferred<HttpResponse>();
+    const posts = [first, second];
+    answers["POST /api/v1/assistant/ask"] = () => posts.shift()!.promise;
+    const { nav } = open();
+    const again = async () => {
+      await act(async () => void nav.replaceAll({ build: () => <p>خانه</p> }));
+      await act(async () => void nav.replaceAll({ build: () => <AssistantScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+      await screen.findByText("مریم");
+    };
+    const ask = async (question: string, asked: number) => {
+      fireEvent.change(field(), { target: { value: question } });
+      fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+      await waitFor(() => expect(requests().filter((r) => r === "POST /api/v1/assistant/ask")).toHaveLength(asked));
+    };
+    await screen.findByText("مریم");
+    await ask("داروها؟", 1);
+    await again();
+    history.f1 = () =>
+      json(200, { messages: [entry("h1", "user", "سلام"), entry("q9", "user", "داروها؟"), entry("r9", "assistant", "دو قرص مانده")] });
+    await act(async () =>
+      first.resolve(
+        json(200, { conversation_id: "c", messages: [entry("q9", "user", "داروها؟"), entry("r9", "assistant", "دو قرص مانده")] }),
+      ),
+    );
+    expect(await screen.findByText("دو قرص مانده")).toBeInTheDocument();
+
+    await ask("فشار؟", 2);
+    await act(async () => void nav.replaceAll({ build: () => <p>خانه</p> }));
+    await act(async () => second.reject(new TypeError("connection reset")));
+    await waitFor(() => expect(nav.messages.map((m) => m.text)).toEqual([kAskNotSentText]));
   });
 
   it("a history that could not be read is read again when the network comes back", async () => {

@@ -54,6 +54,7 @@ export const kHeroSubtitle = "امروز چه چیزی نیاز به توجه د
 export const kNoFamilyText = "هنوز عضو هیچ خانواده‌ای نیستید.";
 export const kOlderMessagesLabel = "پیام‌های قدیمی‌تر";
 export const kHistoryFailedText = "گفت‌وگوهای پیشین خوانده نشد.";
+export const kAskNotSentText = "پرسش شما به دستیار نرسید؛ دوباره بپرسید.";
 export const kSuggestionsCaption = "سؤال‌های پرکاربرد";
 export const kSuggestionsToggleLabel = "پیام فوری";
 export const kQuestionHint = "هر چیزی دربارهٔ خانواده بپرسید…";
@@ -230,6 +231,9 @@ type Row =
   | { readonly kind: "hero" | "suggestions" | "loading" | "historyFailed" | "older" | "typing"; readonly key: string }
   | { readonly kind: "message"; readonly key: string; readonly message: AssistantMessage };
 
+/** Answers that came for a family, heard by every assistant page open now: one opened again while the question was on its way shows them. */
+const answersCame = new Set<(familyId: string, asker: object) => void>();
+
 export function AssistantScreen({ accessToken, firstName, lastName }: MainScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
@@ -297,6 +301,15 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
       }),
     [loadHistory],
   );
+  // This page's own answers it shows itself; another page's, asked before this one opened, it reads.
+  const [me] = useState(() => ({}));
+  useEffect(() => {
+    const hear = (familyId: string, asker: object) => {
+      if (asker !== me && current.current.thread.familyId === familyId && !asking.current) loadHistory(familyId);
+    };
+    answersCame.add(hear);
+    return () => void answersCame.delete(hear);
+  }, [me, loadHistory]);
   // A family deleted, left or joined meanwhile changes the families to ask about.
   useFamilyEvents((events) => {
     if (events.some(changesCircle)) void read.refreshQuietly();
@@ -374,14 +387,16 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
             );
             return asked < 0 ? null : { messages: messages.slice(asked) };
           });
-          return earlier ?? lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question));
+          const result = earlier ?? (await lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question)));
+          for (const hear of [...answersCame]) hear(familyId, me);
+          return result;
         },
         (result) => {
           const shown = current.current.thread.familyId === familyId;
           dispatch({ type: "askAnswered", familyId, questionId: temp.id, messages: result.messages });
           if (shown) scrollToEndSoon(true);
         },
-        { errorText: (e) => loadErrorText(e) },
+        { errorText: (e) => loadErrorText(e), goneText: () => kAskNotSentText },
       )
       .then((answered) => {
         asking.current = false;

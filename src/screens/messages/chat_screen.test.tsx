@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
-import { json, pathOf } from "../../testing/fake_server";
+import { deferred, json, pathOf } from "../../testing/fake_server";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { familyEventsArrive } from "../../testing/family_events";
 import { renderScreen } from "../../testing/render_screen";
@@ -12,6 +12,8 @@ import { kMuteWithoutEndLabel } from "../../utils/chat_thread";
 import { kChatIsMuted, kMuteFailedText, kMuteThisChat, kUnmuteChat, mutedText, unmutedText } from "./chat_mute_sheet";
 import { kAppRoutes } from "../routes";
 import { ChatScreen, kNoFamilyText } from "./chat_screen";
+import { kMessageFieldLabel, kSendLabel } from "./chat_composer";
+import { kNotSentKeptText } from "./messages_tab";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -199,6 +201,49 @@ describe("ChatScreen", () => {
     act(() => fake().connectivity.restore());
     expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
   });
+});
+
+describe("the draft", () => {
+  const field = () => screen.getByRole("textbox", { name: kMessageFieldLabel });
+  const typeIn = async (text: string) => {
+    await screen.findByText("پیام خانواده اول");
+    fireEvent.change(field(), { target: { value: text } });
+  };
+
+  it("stays with its family while another family's thread is shown", async () => {
+    open();
+    await typeIn("فردا می‌آیم");
+    fireEvent.click(tile("خانواده کریمی"));
+    expect(await screen.findByText("پیام خانواده دوم")).toBeInTheDocument();
+    expect(field()).toHaveValue("");
+    fireEvent.click(tile("خانواده رضایی"));
+    await screen.findByText("پیام خانواده اول");
+    expect(field()).toHaveValue("فردا می‌آیم");
+  });
+
+  it.each([
+    ["fails", () => Promise.reject(new TypeError("connection reset")), [kNotSentKeptText], "فردا می‌آیم"],
+    ["goes through", () => json(200, { ...message("f1", "فردا می‌آیم"), id: "f1-2", sender_user_id: "me" }), [], ""],
+  ] as const)(
+    "a message on its way when the chat was left %s: told over the page shown, the draft as it should be",
+    async (_name, answer, told, left) => {
+      const posted = deferred<void>();
+      answers["POST /api/v1/conversations/f1/messages"] = async () => {
+        await posted.promise;
+        return answer();
+      };
+      const { nav } = open();
+      await typeIn("فردا می‌آیم");
+      fireEvent.click(screen.getByRole("button", { name: kSendLabel }));
+      await waitFor(() => expect(sent()).toContain("POST /api/v1/conversations/f1/messages"));
+      await act(async () => void nav.replaceAll({ build: () => <p>خانه</p> }));
+      await act(async () => posted.resolve());
+      await waitFor(() => expect(nav.messages.map((m) => m.text)).toEqual(told));
+      await act(async () => void nav.replaceAll({ build: () => <ChatScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+      await screen.findByText("پیام خانواده اول");
+      expect(field()).toHaveValue(left);
+    },
+  );
 });
 
 describe("ChatScreen opened again in the session (the bottom bar builds a new one)", () => {

@@ -49,6 +49,7 @@ import { Ltr } from "../../widgets/ltr";
 import { putRulesInOnce } from "../../widgets/page_rules";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { StaleNotice } from "../../widgets/stale_notice";
+import { useNotifier } from "../../widgets/use_notifier";
 import { UserAvatar } from "../../widgets/user_avatar";
 import type { VirtualListHandle } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
@@ -56,6 +57,7 @@ import { useRedrawAtMidnight } from "../page_clock";
 import { usePagePoll } from "../page_poll";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { ChatComposer } from "./chat_composer";
+import { chatDraft, updateChatDraft } from "./chat_drafts";
 
 export interface MessagesTabProps {
   readonly accessToken: string;
@@ -78,6 +80,9 @@ export const kUnknownMemberLabel = "عضو خانواده";
 export const kDeleteMessageText = "حذف پیام";
 export const kDeleteConfirmText = "این پیام برای همه‌ی اعضای گفت‌وگو حذف می‌شود. مطمئن هستید؟";
 export const kCancelText = "انصراف";
+/** A message that failed once its chat was left: told over whatever page is shown, since the chat no longer can. */
+export const kNotSentKeptText = "پیام فرستاده نشد؛ متن آن در گفت‌وگو مانده است.";
+export const kNotSentText = "پیام فرستاده نشد.";
 export const kDeleteText = "حذف";
 export const kMessageOptionsLabel = "گزینه‌های پیام";
 const kLongPressMs = 500;
@@ -298,7 +303,10 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
 
   // Taken from the arguments at first use; replaced after polls that brought changes.
   const [members, setMembers] = useState(givenMembers);
-  const [input, setInput] = useState("");
+  // The field is the family's draft: it outlasts this page, and a send finishing after the page has gone still updates it.
+  const draft = useMemo(() => chatDraft(myUserId, familyId), [myUserId, familyId]);
+  const input = useNotifier(draft);
+  const setInput = (next: string) => updateChatDraft(myUserId, familyId, () => next);
   const inputRef = useRef<HTMLInputElement>(null);
   const list = useRef<VirtualListHandle>(null);
   const changes = useRef(0);
@@ -340,10 +348,10 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
       .run(
         "send",
         // A resend after a lost answer takes the message that send made (this person's, the same text, new since), not a second one.
-        () => {
+        async () => {
           if (lost.pending === null) firstTry.current = { at: Date.now(), known: new Set(shownIds) };
           const { at, known } = firstTry.current;
-          return lost.sendOnce(
+          const sent = await lost.sendOnce(
             { conversationId: conversation.id, text },
             () => CommunicationApi.listMessages(accessToken, conversation.id),
             (m) =>
@@ -354,15 +362,17 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
               m.createdAt.getTime() >= at - kClockSkewMs,
             () => CommunicationApi.sendMessage(accessToken, conversation.id, text),
           );
+          // Out of the draft even when the chat was left meanwhile: coming back shows no sent text to send again.
+          if (fromField) updateChatDraft(myUserId, familyId, (current) => inputAfterSent(current, raw));
+          return sent;
         },
         (sent) => {
           changes.current++;
           read.setData((d) => ({ ...d, messages: withSent(d.messages, sent) }));
-          if (fromField) setInput((current) => inputAfterSent(current, raw));
           markReadIfNeeded(accessToken, conversation, [sent]);
           scrollToEndSoon(true);
         },
-        { errorText: (e) => loadErrorText(e) },
+        { errorText: (e) => loadErrorText(e), goneText: () => (fromField ? kNotSentKeptText : kNotSentText) },
       )
       .finally(() => {
         sending.current = false;
