@@ -442,6 +442,30 @@ test("a first-time profile left open is not re-entered by a reload or a second t
   for (const tab of [page, second]) await expect(tab.getByRole("heading", { name: "خانه" })).toHaveCount(0);
 });
 
+test("storage deleted by hand under an open tab: the open tab lets it go, and a new tab starts on the sign-in page", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await signInByPin(page);
+  const deleted = await page.evaluate(() =>
+    Promise.all(
+      ["velmora-secure", "velmora-cache", "velmora_notifications"].map(
+        (name) =>
+          new Promise<string>((resolve) => {
+            const request = indexedDB.deleteDatabase(name);
+            request.onsuccess = () => resolve("deleted");
+            request.onerror = () => resolve("failed");
+          }),
+      ),
+    ),
+  );
+  expect(deleted).toEqual(["deleted", "deleted", "deleted"]);
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(second.getByRole("button", { name: kPhoneButton })).toBeVisible();
+});
+
 test("a start with a stored session while the server cannot be reached offers a retry, which re-enters once it is back", async ({
   page,
   context,

@@ -10,7 +10,8 @@ export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
 /**
  * Opens the database `name` on the first call, creating `stores` with it; every
  * later call gets the same connection. A failed open is tried again on the next
- * call. An open another page's connection holds up waits, unless `failWhenBlocked`.
+ * call. An open another page's connection holds up waits, unless `failWhenBlocked`. The
+ * connection is let go when another page deletes the database, and opened again at the next call.
  */
 export function databaseOpener(name: string, stores: readonly string[], failWhenBlocked = false): () => Promise<IDBDatabase> {
   let db: Promise<IDBDatabase> | null = null;
@@ -20,7 +21,19 @@ export function databaseOpener(name: string, stores: readonly string[], failWhen
       open.onupgradeneeded = () => {
         for (const store of stores) open.result.createObjectStore(store);
       };
-      open.onsuccess = () => resolve(open.result);
+      open.onsuccess = () => {
+        const opened = open.result;
+        // Another page deleting or upgrading the database (storage cleared by hand) is not held up by
+        // this connection: it lets go, and the next call opens the database anew.
+        opened.onversionchange = () => {
+          opened.close();
+          db = null;
+        };
+        opened.onclose = () => {
+          db = null;
+        };
+        resolve(opened);
+      };
       open.onerror = () => reject(open.error ?? new Error("IndexedDB unavailable"));
       if (failWhenBlocked) open.onblocked = () => reject(new Error("IndexedDB blocked"));
     }).catch((error: unknown) => {
