@@ -220,7 +220,7 @@ export const kAppRoutes: RouteTable = {
     const { JoinFamilyLinkDialog, kJoinFamilyLinkTitleId } = await (await pageList()).JoinFamilyLinkDialog();
     return { route: { build: () => <JoinFamilyLinkDialog /> }, labelledBy: kJoinFamilyLinkTitleId };
   },
-  chat: (accessToken, firstName, lastName) => routes.chatOnTop({ accessToken, firstName, lastName }),
+  chat: (accessToken, firstName, lastName, familyId) => routes.chatOnTop({ accessToken, firstName, lastName, familyId }),
   family: (accessToken, firstName, lastName) => routes.familyOnTop({ accessToken, firstName, lastName }),
   myTasks: (accessToken, firstName, lastName) => routes.myTasks({ accessToken, firstName, lastName }),
   notifications: (accessToken) => routes.notifications({ accessToken }),

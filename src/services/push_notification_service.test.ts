@@ -34,7 +34,7 @@ const allRoutes: RouteTable = {
   }),
   checkinAlarm: (token, id) => ({ name: `checkinAlarm ${token} ${id}`, build: () => null }),
   emergencyAlarm: (token, id) => ({ name: `emergencyAlarm ${token} ${id}`, build: () => null }),
-  chat: (token, first, last) => ({ name: `chat ${token} ${first}|${last}`, build: () => null }),
+  chat: (token, first, last, familyId) => ({ name: `chat ${token} ${first}|${last}${familyId ? ` ${familyId}` : ""}`, build: () => null }),
   myTasks: (token, first, last) => ({ name: `myTasks ${token} ${first}|${last}`, build: () => null }),
   notifications: (token) => ({ name: `notifications ${token}`, build: () => null }),
 };
@@ -94,6 +94,7 @@ describe("routing a payload", () => {
     ["a task event", "TASK_REASSIGNED", "svc", "sess", ["myTasks svc مریم|"], []],
     ["a need", "NEED_CREATED", "svc", "sess", ["myTasks svc مریم|"], []],
     ["a chat message", "MESSAGE_SENT", "svc", "sess", ["chat svc مریم|"], []],
+    ["a chat message of a family", "MESSAGE_SENT:f2", "svc", "sess", ["chat svc مریم| f2"], []],
     ["a chat message with only the session's token", "MESSAGE_SENT", null, "sess", [], []],
     ["a bare CHECKIN_REQUESTED", "CHECKIN_REQUESTED", "svc", "sess", ["notifications svc"], []],
     ["a lower-case alarm", "medication_due:d1", "svc", "sess", ["notifications svc"], []],
@@ -158,6 +159,7 @@ describe("_hintForMessage", () => {
     ["no alarm flag", { alarm: "true", event_type: "MEDICATION_DUE", source_entity_id: "d1" }, "MEDICATION_DUE"],
     ["a plain message with a link", { event_type: "MESSAGE_SENT", link_url: "https://x.ir/c" }, "https://x.ir/c"],
     ["a plain message", { event_type: "MESSAGE_SENT" }, "MESSAGE_SENT"],
+    ["a chat message of a family: its family too", { event_type: "MESSAGE_SENT", family_id: "f2" }, "MESSAGE_SENT:f2"],
     ["nothing", {}, null],
   ])("%s", (_name, data, hint) => {
     expect(service()._hintForMessage({ data, notification: null, messageId: null })).toBe(hint);

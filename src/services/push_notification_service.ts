@@ -70,6 +70,14 @@ const kTaskListEvents: ReadonlySet<string> = new Set([
 ]);
 
 const kMaxNotificationId = 1073741823;
+const kChatEvent = "MESSAGE_SENT";
+
+/** A chat message's payload names its family ("MESSAGE_SENT:<family id>"), so its tap opens that family's thread. */
+function chatPayload(message: PushMessage): string | null {
+  if (dataText(message, "event_type") !== kChatEvent) return null;
+  const familyId = dataText(message, "family_id");
+  return familyId ? `${kChatEvent}:${familyId}` : null;
+}
 /** The first wait before the device's registration is sent again after the server could not be reached; it doubles up to a minute. */
 export const kRegistrationRetryMs = 5000;
 /** Answered alarms remembered for their repeated or late messages. */
@@ -353,7 +361,7 @@ export class PushNotificationService {
           channel: kDefaultChannel,
           title: block.title ?? "",
           body: block.body ?? "",
-          payload: dataText(message, "link_url") ?? dataText(message, "event_type") ?? null,
+          payload: dataText(message, "link_url") ?? chatPayload(message) ?? dataText(message, "event_type") ?? null,
         })
         .catch(() => undefined);
     } catch {
@@ -365,7 +373,7 @@ export class PushNotificationService {
     const event = dataText(message, "event_type") ?? null;
     const entityId = dataText(message, "source_entity_id");
     if (isFullScreenAlarm(message) && event !== null && isAlarmEvent(event) && entityId) return alarmKey(event, entityId);
-    return dataText(message, "link_url") ?? event;
+    return dataText(message, "link_url") ?? chatPayload(message) ?? event;
   }
 
   _routeForEventType(payload: string | null): void {
@@ -379,7 +387,8 @@ export class PushNotificationService {
       }
       const alarm = payload === null ? null : alarmOf(payload);
       if (alarm) this._openFullScreenAlarmScreen(alarm.event, alarm.entityId);
-      else if (payload === "MESSAGE_SENT") void this._openChatScreen();
+      else if (payload === kChatEvent || payload?.startsWith(`${kChatEvent}:`))
+        void this._openChatScreen(payload.slice(kChatEvent.length + 1) || undefined);
       else if (payload !== null && kTaskListEvents.has(payload)) void this._openTasksScreen();
       else this._openNotifications();
     } catch {
@@ -479,15 +488,16 @@ export class PushNotificationService {
     if (navigator && route) void navigator.push(route);
   }
 
-  _openChatScreen(): Promise<void> {
-    return this.#openWithAccount("chat").catch(() => undefined);
+  /** The chat, on the family's thread when one is named (the one the tapped message was written in). */
+  _openChatScreen(familyId?: string): Promise<void> {
+    return this.#openWithAccount("chat", familyId).catch(() => undefined);
   }
 
   _openTasksScreen(): Promise<void> {
     return this.#openWithAccount("myTasks").catch(() => undefined);
   }
 
-  async #openWithAccount(which: "chat" | "myTasks"): Promise<void> {
+  async #openWithAccount(which: "chat" | "myTasks", familyId?: string): Promise<void> {
     const token = this.#sessionToken();
     if (!token || !this.#navigator() || !routeTable()?.[which]) return;
     let firstName: string;
@@ -504,7 +514,7 @@ export class PushNotificationService {
     // Signed out, or another person signed in, while the account was read.
     if (this.#sessionToken() !== token) return;
     const navigator = this.#navigator();
-    const route = routeTable()?.[which]?.(token, firstName, lastName);
+    const route = routeTable()?.[which]?.(token, firstName, lastName, familyId);
     if (navigator && route) void navigator.push(route);
   }
 

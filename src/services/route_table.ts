@@ -20,7 +20,7 @@ export interface RouteTable {
   /** The full-screen alarm of an SOS incident. */
   emergencyAlarm?(accessToken: string, incidentId: string): PageRoute;
   /** The family chat, pushed on top for a tapped chat notification. */
-  chat?(accessToken: string, firstName: string, lastName: string): PageRoute;
+  chat?(accessToken: string, firstName: string, lastName: string, familyId?: string): PageRoute;
   /** The personal task list, pushed on top for a tapped task or dose notification. */
   myTasks?(accessToken: string, firstName: string, lastName: string): PageRoute;
   /** The notification list, pushed on top for any other tapped notification. */

@@ -144,7 +144,7 @@ describe("ChatScreen", () => {
     fake().push.deliver(chatMessage("f1"));
     fake().push.deliver(chatMessage("f2"));
     expect(shownTitles()).toHaveLength(2);
-    expect(fake().localNotifications.attempts.map((n) => n.payload)).toEqual(["MESSAGE_SENT", "MESSAGE_SENT"]);
+    expect(fake().localNotifications.attempts.map((n) => n.payload)).toEqual(["MESSAGE_SENT:f2", "MESSAGE_SENT:f1"]);
   });
 
   it("is the page a chat notification opens, on top of the current page", async () => {
@@ -154,6 +154,16 @@ describe("ChatScreen", () => {
     act(() => void nav.push(page));
     expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
     expect(nav.stack.map((e) => e.route.name)).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ["its family's thread", "f2", "پیام خانواده دوم", "خانواده کریمی"],
+    ["the first family's, for a family the person is not in", "f9", "پیام خانواده اول", "خانواده رضایی"],
+  ])("opened for a tapped message of a family, shows %s", async (_name, familyId, text, chosen) => {
+    const { nav } = renderScreen(<p>خانه</p>, { session });
+    act(() => void nav.push(kAppRoutes.chat!("a1", "سارا", "رضایی", familyId)));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(tile(chosen)).toHaveAttribute("aria-pressed", "true");
   });
 
   it.each<[string, [string, string, string], string, boolean]>([

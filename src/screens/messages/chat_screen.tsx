@@ -50,13 +50,19 @@ function beginReadAhead(accessToken: string): ReadAhead | null {
   };
 }
 
-export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps) {
+export interface ChatScreenProps extends MainScreenProps {
+  /** The family whose thread shows first (a tapped message's); the first family's when absent or not the person's. */
+  readonly familyId?: string;
+}
+
+export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const ahead = useRef<ReadAhead | null | undefined>(undefined);
   const read = usePageRead(
     async () => {
-      if (ahead.current === undefined) ahead.current = beginReadAhead(accessToken);
+      // Read ahead only for the family shown first without a family asked for.
+      if (ahead.current === undefined) ahead.current = familyId === undefined ? beginReadAhead(accessToken) : null;
       const [families, me] = await Promise.all([FamilyApi.listMyFamilies(accessToken), ProfileApi.getMe(accessToken)]);
       rememberFirstFamily(families);
       // Read for a family that is not shown first, it would be old by the time that family is chosen.
@@ -68,10 +74,11 @@ export function ChatScreen({ accessToken, firstName, lastName }: MainScreenProps
   );
   const aheadFor = (familyId: string) => (ahead.current?.familyId === familyId ? ahead.current : null);
   // A family chosen before a reload stays chosen; until then the first one is shown.
-  const [chosenId, setChosenId] = useState<string | null>(null);
+  const [chosenId, setChosenId] = useState<string | null>(familyId ?? null);
   const families = read.data?.families ?? [];
-  const selectedId = chosenId ?? families[0]?.id ?? null;
-  const selected = families.find((f) => f.id === selectedId) ?? null;
+  // A chosen family the person is no longer in (or never was) gives way to the first.
+  const selected = families.find((f) => f.id === chosenId) ?? families[0] ?? null;
+  const selectedId = selected?.id ?? null;
 
   // A family deleted, or one the person was removed from, leaves the strip: its thread could only fail from now on.
   const onFamilyEvents = (events: readonly FamilyEvent[]) => {
