@@ -221,7 +221,7 @@ export const kAppRoutes: RouteTable = {
     return { route: { build: () => <JoinFamilyLinkDialog /> }, labelledBy: kJoinFamilyLinkTitleId };
   },
   chat: (accessToken, firstName, lastName, familyId) => routes.chatOnTop({ accessToken, firstName, lastName, familyId }),
-  family: (accessToken, firstName, lastName) => routes.familyOnTop({ accessToken, firstName, lastName }),
+  family: (accessToken, firstName, lastName, familyId) => routes.familyOnTop({ accessToken, firstName, lastName, familyId }),
   myTasks: (accessToken, firstName, lastName) => routes.myTasks({ accessToken, firstName, lastName }),
   notifications: (accessToken) => routes.notifications({ accessToken }),
   medicationAlarm: (accessToken, doseId, medicationName) => routes.medicationAlarm({ accessToken, doseId, medicationName }),

@@ -141,16 +141,26 @@ describe("offering a link during a session", () => {
     expect(fake().http.requests.map(pathOf)).toEqual(["/api/v1/invite-links/abc/claim"]);
   });
 
-  it("opens the family page on top with the account's names, an empty text for a missing one", async () => {
-    const opened: string[][] = [];
-    routes({ family: (token, first, last) => (opened.push([token, first, last]), { name: "family", build: () => null }) });
-    service()._remember(`${kSite}/i/abc`);
-    const offer = service().maybeConsume();
-    await answer(true);
-    await expect(offer).resolves.toBe(true);
-    expect(opened).toEqual([["acc", "مریم", ""]]);
-    expect(nav.top?.route.name).toBe("family");
-  });
+  it.each([
+    ["names no family", {}, undefined],
+    ["names the family joined", { family_id: "f7", role: "OBSERVER" }, "f7"],
+  ])(
+    "opens the family page on top with the account's names, an empty text for a missing one; the claim's answer %s",
+    async (_name, claimed, family) => {
+      const opened: (string | undefined)[][] = [];
+      routes({ family: (token, first, last, id) => (opened.push([token, first, last, id]), { name: "family", build: () => null }) });
+      fake().http.handler = (req) =>
+        pathOf(req) === "/api/v1/me"
+          ? json(200, { id: "u1", mobile: "+989120000000", first_name: "مریم", last_name: null })
+          : json(200, claimed);
+      service()._remember(`${kSite}/i/abc`);
+      const offer = service().maybeConsume();
+      await answer(true);
+      await expect(offer).resolves.toBe(true);
+      expect(opened).toEqual([["acc", "مریم", "", family]]);
+      expect(nav.top?.route.name).toBe("family");
+    },
+  );
 
   it.each([
     ["the later button", false],

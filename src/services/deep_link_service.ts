@@ -160,7 +160,7 @@ export class DeepLinkService {
     try {
       // Loaded here so the family client stays out of the first page's bundle.
       const { FamilyApi } = await import("./family_api");
-      await FamilyApi.claimInviteLink(accessToken, token);
+      const { familyId } = await FamilyApi.claimInviteLink(accessToken, token);
       joined = true;
       const afterClaim = this.#navigator();
       if (!afterClaim) return joined;
@@ -171,7 +171,7 @@ export class DeepLinkService {
       const account = await ProfileApi.getMe(accessToken);
       const afterAccount = this.#navigator();
       if (!afterAccount) return joined;
-      void afterAccount.push(routes.family(accessToken, account.firstName ?? "", account.lastName ?? ""));
+      void afterAccount.push(routes.family(accessToken, account.firstName ?? "", account.lastName ?? "", familyId ?? undefined));
     } catch (error) {
       // After a forced logout the user is already back at the start page.
       if (!(error instanceof SessionExpiredException)) this.#navigator()?.showMessage(loadErrorText(error), 4000);

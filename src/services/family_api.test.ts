@@ -357,7 +357,24 @@ const rows: OperationRow[] = [
     link,
     link.invite_url,
   ],
-  ["claimInviteLink", () => FamilyApi.claimInviteLink("t", "abc"), "POST", "/api/v1/invite-links/abc/claim", undefined, {}, undefined],
+  [
+    "claimInviteLink",
+    () => FamilyApi.claimInviteLink("t", "abc"),
+    "POST",
+    "/api/v1/invite-links/abc/claim",
+    undefined,
+    {},
+    { familyId: null },
+  ],
+  [
+    "claimInviteLink naming the family joined",
+    () => FamilyApi.claimInviteLink("t", "abc"),
+    "POST",
+    "/api/v1/invite-links/abc/claim",
+    undefined,
+    { family_id: "f7", role: "OBSERVER" },
+    { familyId: "f7" },
+  ],
   [
     "claimInviteLink with a hostile token",
     () => FamilyApi.claimInviteLink("t", "../../families/x?y#z"),
@@ -365,7 +382,7 @@ const rows: OperationRow[] = [
     "/api/v1/invite-links/..%2F..%2Ffamilies%2Fx%3Fy%23z/claim",
     undefined,
     {},
-    undefined,
+    { familyId: null },
   ],
   [
     "requestJoinByManagerMobile",
@@ -399,7 +416,10 @@ const rows: OperationRow[] = [
 
 describe("FamilyApi requests", () => {
   itSendsEachOperation(rows);
-  itFailsOnMalformedAnswers(...readingCalls(rows));
+  // A claim's answer is not required: whatever it is, the claim is done.
+  itFailsOnMalformedAnswers(
+    ...readingCalls(rows, ["claimInviteLink", "claimInviteLink naming the family joined", "claimInviteLink with a hostile token"]),
+  );
 });
 
 describe("FamilyApi errors", () => {

@@ -5,9 +5,10 @@
 // shared unexpected-error text.
 import { config } from "../config";
 import { int, optDate, optText, readRecord, v, object } from "../utils/json_record";
-import { authorizedJson, authorizedVoid } from "./api_call";
+import type { HttpResponse } from "../platform/http";
+import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { sharedWhileRunning } from "../utils/shared_while_running";
-import { asArray, asObject, listOf, path } from "./rest";
+import { asArray, asObject, listOf, path, successJson } from "./rest";
 
 export const kFamilyRoles = ["MANAGER", "OBSERVER", "RECEIVER", "COMPANION"] as const;
 export type FamilyRole = (typeof kFamilyRoles)[number];
@@ -198,6 +199,17 @@ const idAnswer = object({ id: v.string() });
 const inviteUrlAnswer = object({ invite_url: v.string() });
 const invitationMobileAndId = object({ mobile: v.string(), id: v.string() });
 
+/** The "family_id" of a claim's answer, when it has one; any other answer (none, or not JSON) names none. */
+function joinedFamilyId(response: HttpResponse): string | null {
+  try {
+    const answer: unknown = successJson(response);
+    const id = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>).family_id : undefined;
+    return typeof id === "string" && id !== "" ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 function newInvitationId(json: unknown): string {
   return readRecord(idAnswer, json, "invitation").id;
 }
@@ -342,8 +354,10 @@ export const FamilyApi = {
   },
 
   /** The token comes from a scanned code or an opened link; as one path segment it cannot change the path called. */
-  claimInviteLink(token: string, inviteToken: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/invite-links/${inviteToken}/claim` });
+  /** Done; the family joined when the answer names it (nothing is required of the answer). */
+  async claimInviteLink(token: string, inviteToken: string): Promise<{ readonly familyId: string | null }> {
+    const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/invite-links/${inviteToken}/claim` });
+    return { familyId: joinedFamilyId(response) };
   },
 
   requestJoinByManagerMobile(token: string, managerMobile: string): Promise<JoinRequest> {

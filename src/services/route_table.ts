@@ -11,8 +11,8 @@ export interface RouteTable {
   splash(): PageRoute;
   /** Asks whether to join the family of an opened invitation link; the dialog closes with true for yes. Loaded on first use. */
   joinFamilyDialog?(): Promise<TitledDialogRoute>;
-  /** The family list, opened on top after an invitation link was claimed. */
-  family?(accessToken: string, firstName: string, lastName: string): PageRoute;
+  /** The family list, opened on top after an invitation link was claimed, on the family joined when known. */
+  family?(accessToken: string, firstName: string, lastName: string, familyId?: string): PageRoute;
   /** The full-screen alarm of a due dose; `medicationName` when the message named it, so the page is drawn at once. */
   medicationAlarm?(accessToken: string, doseId: string, medicationName?: string): PageRoute;
   /** The full-screen alarm of a check-in request. */

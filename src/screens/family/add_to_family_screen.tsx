@@ -120,7 +120,9 @@ export function AddToFamilyScreen({ accessToken, lastName }: { accessToken: stri
   const route = useRoute();
 
   const open = async (page: PageRoute) => {
-    if ((await nav.push(page)) === true && route.isCurrent()) route.close(true);
+    // True, or the id of the family joined, goes on to the family tab.
+    const added = await nav.push(page);
+    if ((added === true || typeof added === "string") && route.isCurrent()) route.close(added);
   };
   const openHelp = () =>
     void platform()

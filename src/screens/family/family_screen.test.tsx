@@ -523,6 +523,18 @@ describe("FamilyScreen: actions", () => {
     expect(screen.queryAllByRole("button", { name: kResetLabel })).toHaveLength(offered ? 1 : 0);
   });
 
+  it("opened on a family just joined, shows that one; a page that joins one comes back to it", async () => {
+    backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")]);
+    const { nav } = renderScreen(<FamilyScreen accessToken="acc" firstName="سارا" lastName="رضایی" familyId="f2" />, { session });
+    await waitFor(() => expect(screen.getByRole("button", { name: "خانواده دوم" })).toHaveAttribute("aria-pressed", "true"));
+    await userEvent.click(screen.getByRole("button", { name: "خانواده رضایی" }));
+    // The add-to-family page (joined by its code) names the family it joined.
+    await userEvent.click(screen.getByRole("button", { name: "جدید" }));
+    await waitFor(() => expect(nav.stack).toHaveLength(2));
+    act(() => nav.pop("f2"));
+    await waitFor(() => expect(screen.getByRole("button", { name: "خانواده دوم" })).toHaveAttribute("aria-pressed", "true"));
+  });
+
   it("deleting the selected one of three families selects the first that remains and reads it; the message names it", async () => {
     backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER"), family("f3", "خانواده سوم", "MANAGER")], {
       "POST /api/v1/families/f1/archive": () => json(200, {}),

@@ -116,15 +116,20 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
-export function FamilyScreen({ accessToken, firstName, lastName }: MainScreenProps) {
+export interface FamilyScreenProps extends MainScreenProps {
+  /** The family shown first (one just joined); the first one's when absent or not the person's. */
+  readonly familyId?: string;
+}
+
+export function FamilyScreen({ accessToken, firstName, lastName, familyId }: FamilyScreenProps) {
   return (
     <MainScreenFrame title={kFamilyScreenTitle} tab={AppTab.family} accessToken={accessToken} firstName={firstName} lastName={lastName}>
-      <FamilyBody accessToken={accessToken} lastName={lastName} />
+      <FamilyBody accessToken={accessToken} lastName={lastName} firstFamilyId={familyId ?? null} />
     </MainScreenFrame>
   );
 }
 
-function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: string }) {
+function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: string; lastName: string; firstFamilyId: string | null }) {
   const nav = useNavigator();
   const actions = usePageActions();
   const read = usePageRead<FamiliesAndAccount>(async () => {
@@ -134,7 +139,7 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
   }, [accessToken]);
   const members = usePageReadCache<FamilyMember[]>();
   const overviews = usePageReadCache<TesvinOverview[]>();
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(firstFamilyId);
   const [checkinSentAt, setCheckinSentAt] = useState<ReadonlyMap<string, Date>>(() => new Map());
   // The cards are drawn again when a check-in mark's time is over.
   // eslint-disable-next-line react-hooks/purity
@@ -228,8 +233,11 @@ function FamilyBody({ accessToken, lastName }: { accessToken: string; lastName: 
   // -------------------------------------------------------------------------
   // Actions
 
+  // Joined or made there, the family is shown when the page names it.
   const openAddToFamily = async () => {
-    if ((await nav.push(routes.addToFamily({ accessToken, lastName }))) === true) refresh();
+    const added = await nav.push(routes.addToFamily({ accessToken, lastName }));
+    if (typeof added === "string") setSelectedId(added);
+    if (added === true || typeof added === "string") refresh();
   };
 
   const openAddMembers = async (f: FamilySummary) => {

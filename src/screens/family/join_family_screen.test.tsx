@@ -167,11 +167,14 @@ describe("JoinFamilyScreen, by scanning", () => {
     expect(fake().qrScanner.running).toBe(false);
   });
 
-  it("claims the token of a scanned share link, says so and closes with true", async () => {
-    fake().http.handler = () => json(200, {});
+  it.each([
+    ["true for an answer that names no family", {}, true],
+    ["the id of the family joined", { family_id: "f7", role: "OBSERVER" }, "f7"],
+  ])("claims the token of a scanned share link, says so and closes with %s", async (_name, claimed, result) => {
+    fake().http.handler = () => json(200, claimed);
     const { closed } = await openScanning();
     scan(`${site}/i/tok_12345?ref=qr`, `${site}/i/second`);
-    expect(await act(() => closed)).toBe(true);
+    expect(await act(() => closed)).toBe(result);
     expect(claims().map((r) => [r.method, pathOf(r), r.body])).toEqual([["POST", "/api/v1/invite-links/tok_12345/claim", undefined]]);
     expect(fake().qrScanner.running).toBe(false);
     expect(await screen.findByText(kJoinedText)).toBeInTheDocument();

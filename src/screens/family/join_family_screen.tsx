@@ -113,11 +113,11 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
       "claim",
       async () => {
         await scanner.stop();
-        await FamilyApi.claimInviteLink(accessToken, token);
+        return FamilyApi.claimInviteLink(accessToken, token);
       },
-      () => {
+      ({ familyId }) => {
         nav.showMessage(kJoinedText, 4000);
-        route.close(true);
+        route.close(familyId ?? true);
       },
       // Back to scanning brings the camera back, but only while the scanning mode is still chosen.
       { onError: (e) => setErrorText(loadErrorText(e)) },
