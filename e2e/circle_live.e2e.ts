@@ -275,6 +275,26 @@ test("the family deleted while another manager has its add-members page open: th
   await ali.context().close();
 });
 
+test("a manager made an observer with the add-members page open, then removed with a member's page open: each page gives way", async ({
+  browser,
+  request,
+}) => {
+  await setAliRole(request, "MANAGER");
+  const ali = await aliPhone(browser);
+  await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
+  await ali.getByRole("button", { name: "افزودن عضو" }).click();
+  await expect(ali.getByRole("heading", { name: "افزودن عضو به خانواده" })).toBeVisible();
+  await setAliRole(request, "OBSERVER");
+  await expect(ali.getByRole("heading", { name: "افزودن عضو به خانواده" })).toHaveCount(0, { timeout: 5_000 });
+
+  await ali.getByRole("button", { name: "صفحه‌ی سارا رضایی" }).click();
+  await expect(ali.getByRole("heading", { name: "عضو خانواده" })).toBeVisible();
+  await removeAli(request);
+  await expect(ali.getByRole("heading", { name: "عضو خانواده" })).toHaveCount(0, { timeout: 5_000 });
+  await expect(ali.getByRole("button", { name: "صفحه‌ی سارا رضایی" })).toHaveCount(0);
+  await ali.context().close();
+});
+
 /** Ali, a manager now, on the join requests page, where Reza's request to Sara's number waits. */
 async function aliSeesRezasRequest(browser: Browser, request: APIRequestContext): Promise<{ ali: Page; id: string }> {
   await setAliRole(request, "MANAGER");
