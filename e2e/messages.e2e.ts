@@ -53,7 +53,9 @@ test("a message one member sends reaches the other within the poll interval", as
   await ali.context().close();
 });
 
-test("a message written in Latin letters reads left to right in its bubble, its closing mark at its end", async ({ page }) => {
+test("a message written in Latin letters reads left to right in its bubble, its closing mark at its end; a Persian one that starts with a Latin word reads from the right", async ({
+  page,
+}) => {
   await managerPhone(page);
   await openChat(page);
   await page.getByRole("textbox", { name: kMessageField }).fill("OK, see you at 10!");
@@ -72,6 +74,23 @@ test("a message written in Latin letters reads left to right in its bubble, its 
     return [x(0), x(text.textContent!.length - 1)];
   });
   expect(first).toBeLessThan(last);
+
+  // A Persian sentence that starts with a Latin word still reads from the right: the word stands at its right end.
+  await page.getByRole("textbox", { name: kMessageField }).fill("Metformin رو امروز خوردی؟");
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  const mixed = page.getByTestId("chat-bubble").filter({ hasText: "Metformin رو امروز" });
+  await expect(mixed).toBeVisible();
+  const [latin, persian] = await mixed.evaluate((b) => {
+    const text = [...b.querySelectorAll("span")].find((s) => s.textContent?.startsWith("Metformin"))!.firstChild!;
+    const x = (i: number) => {
+      const r = document.createRange();
+      r.setStart(text, i);
+      r.setEnd(text, i + 1);
+      return r.getBoundingClientRect().left;
+    };
+    return [x(0), x(text.textContent!.indexOf("رو"))];
+  });
+  expect(latin).toBeGreaterThan(persian);
 });
 
 test("while the thread cannot be read it asks far less often and says so; once it can, it catches up", async ({ page, request }) => {

@@ -2,7 +2,7 @@ import { useMemo, type CSSProperties, type MouseEvent } from "react";
 import { platform } from "../platform/registry";
 import { AppColors } from "../theme/app_colors";
 import { isWebUrl, linkifySegments } from "../utils/linkify";
-import { kTypedTextDirection, TextWithLtrRuns } from "./ltr";
+import { TextWithLtrRuns, typedTextDir } from "./ltr";
 
 export const kLinkColor = AppColors.link;
 
@@ -27,7 +27,7 @@ export function LinkifiedText({ text, style, textAlign }: LinkifiedTextProps) {
   const segments = useMemo(() => linkifySegments(text), [text]);
   const linkStyle: CSSProperties = { color: kLinkColor, textDecoration: "underline", cursor: "pointer", unicodeBidi: "isolate" };
   return (
-    <div style={{ ...style, ...kTypedTextDirection, textAlign, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+    <div dir={typedTextDir(text)} style={{ ...style, textAlign, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
       {segments.map((segment, i) => {
         const url = segment.url;
         // An address that cannot be opened is not offered as a link.

@@ -10,8 +10,17 @@ export function Ltr({ children }: { children: ReactNode }) {
   );
 }
 
-/** A text someone typed, drawn in its own direction paragraph by paragraph: "OK!" is not turned into "!OK" on a Persian page. */
-export const kTypedTextDirection = { unicodeBidi: "plaintext" } as const;
+const kRightToLeftLetter = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/u;
+
+/**
+ * The direction of a text someone typed: left to right when it holds no
+ * right-to-left letter at all ("OK!" is not turned into "!OK" on a Persian
+ * page); otherwise the page's, so a Persian sentence that starts with a
+ * Latin word ("Metformin رو خوردی؟") still reads from the right.
+ */
+export function typedTextDir(text: string): "auto" | undefined {
+  return text.trim() === "" || kRightToLeftLetter.test(text) ? undefined : "auto";
+}
 
 /** A text from elsewhere (a message, a notification) with its phone numbers and codes held left to right. */
 export function TextWithLtrRuns({ text }: { text: string }) {

@@ -39,7 +39,7 @@ import { clockLabel } from "../../utils/chat_thread";
 import { memberRoleLabel } from "../../utils/family_roles";
 import { oneShot, type OneShot } from "../../utils/one_shot";
 import { InlineLoadError } from "../../widgets/inline_load_error";
-import { kTypedTextDirection, Ltr, TextWithLtrRuns } from "../../widgets/ltr";
+import { Ltr, TextWithLtrRuns, typedTextDir } from "../../widgets/ltr";
 import type { VirtualListHandle } from "../../widgets/virtual_list";
 import { SelfScrollingList } from "../../widgets/windowed_list";
 import { useFamilyEvents } from "../page_family_events";
@@ -124,9 +124,9 @@ function Bubble({ message }: { message: AssistantMessage }) {
       >
         <Typography
           component="div"
+          dir={typedTextDir(message.content)}
           sx={{
             ...vazirmatn({ fontSize: 13, color: mine ? AppColors.onFill : AppColors.textPrimary }),
-            ...kTypedTextDirection,
             lineHeight: 1.7,
             whiteSpace: "pre-wrap",
             overflowWrap: "anywhere",

@@ -15,6 +15,7 @@ import SentimentSatisfiedAltOutlined from "@mui/icons-material/SentimentSatisfie
 import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { AppColors } from "../../theme/app_colors";
+import { typedTextDir } from "../../widgets/ltr";
 import { vazirmatn } from "../../theme/app_theme";
 import { HoldToTalkButton, useDictation } from "./dictation_parts";
 
@@ -211,7 +212,8 @@ export function ChatComposer({ text, onTextChange, sending, onSend, inputRef }: 
           value={text}
           onChange={(e) => onTextChange(e.target.value)}
           placeholder={kMessageHint}
-          inputProps={{ "aria-label": kMessageFieldLabel, enterKeyHint: "send" }}
+          // Latin text alone is typed left to right, as its bubble will read.
+          inputProps={{ "aria-label": kMessageFieldLabel, enterKeyHint: "send", dir: typedTextDir(text) }}
           onKeyDown={(e) => {
             if (e.key !== "Enter" || e.shiftKey || e.nativeEvent.isComposing) return;
             e.preventDefault();

@@ -6,7 +6,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { toPersianDigits } from "../../utils/persian_digits";
 import { dateTimeLabel, kDateTimeSeparator, supportStatusTone, type SupportStatusTone } from "../../utils/support_labels";
-import { kTypedTextDirection, Ltr, TextWithLtrRuns } from "../../widgets/ltr";
+import { Ltr, TextWithLtrRuns, typedTextDir } from "../../widgets/ltr";
 
 /** The date-time label with its clock time held left to right. */
 export function DateTimeText({ time }: { time: Date }) {
@@ -78,9 +78,9 @@ export function Bubble({ text, mine, time }: { text: string; mine: boolean; time
     >
       <Typography sx={vazirmatn({ fontSize: 11, fontWeight: 700, color: AppColors.textMuted })}>{mine ? "شما" : "پشتیبانی"}</Typography>
       <Typography
+        dir={typedTextDir(text)}
         sx={{
           ...vazirmatn({ fontSize: 14, color: AppColors.textPrimary }),
-          ...kTypedTextDirection,
           whiteSpace: "pre-wrap",
           overflowWrap: "anywhere",
         }}
