@@ -120,7 +120,10 @@ export const preloadSosClient = (): Promise<void> =>
 
 async function askFullScreenAlarm(nav: NavigatorState): Promise<boolean> {
   const titleId = "full-screen-alarm-title";
-  FullScreenAlarmDialog.retryIfFailed();
+  // Loaded before it is pushed: opened without a tap, it may meet a dialog opened meanwhile (an invite
+  // link's), and a dialog still loading would be drawn above the one pushed after it, whose buttons then
+  // lie out of reach beneath it.
+  await FullScreenAlarmDialog.preload();
   return (
     (await nav.showDialog<boolean>({ build: () => <FullScreenAlarmDialog.View titleId={titleId} /> }, { labelledBy: titleId })) === true
   );
