@@ -1,29 +1,59 @@
-// What was typed in a family's chat and not sent yet, kept while the
-// application runs: switching to another family or tab, or a message that
-// fails after the chat was left, loses none of it. Kept per person and family,
-// so another account signed in on this tab never sees it.
+// What was typed in a family's chat and not sent yet, and the message on its
+// way, kept while the application runs: switching to another family or tab,
+// or a message that fails after the chat was left, loses none of it, and a
+// chat opened again while a message is on its way (or after its answer was
+// lost) does not send it a second time. Kept per person and family, so
+// another account signed in on this tab never sees it.
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { ValueNotifier } from "../../utils/value_notifier";
 
-const drafts = new Map<string, ValueNotifier<string>>();
+export interface ChatSendState {
+  /** The field's text. */
+  readonly draft: ValueNotifier<string>;
+  /** A message is on its way. */
+  readonly sending: ValueNotifier<boolean>;
+  /** A message whose answer never came, to be looked for before it is sent again. */
+  readonly lost: UnansweredCreate<{ readonly conversationId: string; readonly text: string }>;
+  /** When that message was first tried, and the messages shown then. */
+  firstTry: { readonly at: number; readonly known: ReadonlySet<string> };
+}
 
-/** The draft of `userId` in the chat of `familyId`; the same notifier for every page that shows it. */
-export function chatDraft(userId: string, familyId: string): ValueNotifier<string> {
+const states = new Map<string, ChatSendState>();
+
+/** The state of `userId`'s chat of `familyId`; the same for every page that shows it. */
+export function chatSendState(userId: string, familyId: string): ChatSendState {
   const key = `${userId}\u0000${familyId}`;
-  let draft = drafts.get(key);
-  if (!draft) {
-    draft = new ValueNotifier("");
-    drafts.set(key, draft);
+  let state = states.get(key);
+  if (!state) {
+    state = {
+      draft: new ValueNotifier(""),
+      sending: new ValueNotifier(false),
+      lost: new UnansweredCreate(),
+      firstTry: { at: 0, known: new Set() },
+    };
+    states.set(key, state);
   }
-  return draft;
+  return state;
 }
 
 /** Writes the draft: every page showing it follows. */
 export function updateChatDraft(userId: string, familyId: string, next: (current: string) => string): void {
-  const draft = chatDraft(userId, familyId);
+  const { draft } = chatSendState(userId, familyId);
   draft.value = next(draft.value);
+}
+
+export function setChatSending(userId: string, familyId: string, sending: boolean): void {
+  chatSendState(userId, familyId).sending.value = sending;
+}
+
+/** The first try of the message now sent: a new one unless an earlier try's answer never came. */
+export function chatFirstTry(userId: string, familyId: string, shownIds: readonly string[]): ChatSendState["firstTry"] {
+  const state = chatSendState(userId, familyId);
+  if (state.lost.pending === null) state.firstTry = { at: Date.now(), known: new Set(shownIds) };
+  return state.firstTry;
 }
 
 /** Tests start without drafts. */
 export function forgetChatDraftsForTests(): void {
-  drafts.clear();
+  states.clear();
 }

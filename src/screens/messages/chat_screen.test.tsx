@@ -256,6 +256,46 @@ describe("the draft", () => {
   );
 });
 
+describe("a message on its way or lost when the chat is left and opened again", () => {
+  const field = () => screen.getByRole("textbox", { name: kMessageFieldLabel });
+  const posts = () => sent().filter((r) => r === "POST /api/v1/conversations/f1/messages");
+  const reopen = async (nav: ReturnType<typeof open>["nav"]) => {
+    await act(async () => void nav.replaceAll({ build: () => <p>خانه</p> }));
+    await act(async () => void nav.replaceAll({ build: () => <ChatScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+    await screen.findByText("پیام خانواده اول");
+  };
+  const stored = { ...message("f1", "فردا می‌آیم"), id: "f1-2", sender_user_id: "me", created_at: new Date().toISOString() };
+
+  it("still on its way: the opened chat sends nothing more until it lands", async () => {
+    const posted = deferred<HttpResponse>();
+    answers["POST /api/v1/conversations/f1/messages"] = () => posted.promise;
+    const { nav } = open();
+    await screen.findByText("پیام خانواده اول");
+    fireEvent.change(field(), { target: { value: "فردا می‌آیم" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    await reopen(nav);
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await act(async () => posted.resolve(json(200, stored)));
+    await waitFor(() => expect(field()).toHaveValue(""));
+    expect(posts()).toHaveLength(1);
+  });
+
+  it("its answer lost: sent again from the opened chat, the message the server made is taken", async () => {
+    answers["POST /api/v1/conversations/f1/messages"] = () => Promise.reject(new TypeError("connection reset"));
+    const { nav } = open();
+    await screen.findByText("پیام خانواده اول");
+    fireEvent.change(field(), { target: { value: "فردا می‌آیم" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    answers["GET /api/v1/conversations/f1/messages"] = () => json(200, [message("f1", "پیام خانواده اول"), stored]);
+    await reopen(nav);
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await waitFor(() => expect(field()).toHaveValue(""));
+    expect(posts()).toHaveLength(1);
+  });
+});
+
 describe("ChatScreen opened again in the session (the bottom bar builds a new one)", () => {
   /** A first chat page, then a new one whose families wait for `release` to answer with `families`. */
   async function openedAgain(families: unknown[]) {

@@ -29,7 +29,7 @@ import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { CommunicationApi, type ChatMessage, type Conversation } from "../../services/communication_api";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
-import { kClockSkewMs, UnansweredCreate } from "../../services/unanswered_create";
+import { kClockSkewMs } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -57,7 +57,7 @@ import { useRedrawAtMidnight } from "../page_clock";
 import { usePagePoll } from "../page_poll";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { ChatComposer } from "./chat_composer";
-import { chatDraft, updateChatDraft } from "./chat_drafts";
+import { chatFirstTry, chatSendState, setChatSending, updateChatDraft } from "./chat_drafts";
 
 export interface MessagesTabProps {
   readonly accessToken: string;
@@ -304,21 +304,19 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
   // Taken from the arguments at first use; replaced after polls that brought changes.
   const [members, setMembers] = useState(givenMembers);
   // The field is the family's draft: it outlasts this page, and a send finishing after the page has gone still updates it.
-  const draft = useMemo(() => chatDraft(myUserId, familyId), [myUserId, familyId]);
-  const input = useNotifier(draft);
+  const shared = useMemo(() => chatSendState(myUserId, familyId), [myUserId, familyId]);
+  const input = useNotifier(shared.draft);
+  const sendingHere = useNotifier(shared.sending);
   const setInput = (next: string) => updateChatDraft(myUserId, familyId, () => next);
   const inputRef = useRef<HTMLInputElement>(null);
   const list = useRef<VirtualListHandle>(null);
   const changes = useRef(0);
-  const sending = useRef(false);
-  const [lost] = useState(() => new UnansweredCreate<{ readonly conversationId: string; readonly text: string }>());
-  const firstTry = useRef({ at: 0, known: new Set<string>() as ReadonlySet<string> });
 
   const scrollToEndSoon = (smooth: boolean) => platform().frames.afterNextFrame(() => list.current?.scrollToEnd(smooth));
 
   const poll = usePagePoll(
     () => {
-      if (!data || sending.current) return null;
+      if (!data || shared.sending.value) return null;
       const startedAt = changes.current;
       return CommunicationApi.listMessages(accessToken, data.conversation.id).then((answer) => ({ answer, startedAt }));
     },
@@ -338,20 +336,19 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
 
   const send = (raw: string) => {
     const text = raw.trim();
-    if (!data || text === "" || sending.current) return;
+    if (!data || text === "" || shared.sending.value) return;
     const conversation = data.conversation;
     // A ready-made reply is not the field's text: the draft in the field stays whole.
     const fromField = raw === input;
-    sending.current = true;
+    setChatSending(myUserId, familyId, true);
     const shownIds = data.messages.map((m) => m.id);
     void actions
       .run(
         "send",
         // A resend after a lost answer takes the message that send made (this person's, the same text, new since), not a second one.
         async () => {
-          if (lost.pending === null) firstTry.current = { at: Date.now(), known: new Set(shownIds) };
-          const { at, known } = firstTry.current;
-          const sent = await lost.sendOnce(
+          const { at, known } = chatFirstTry(myUserId, familyId, shownIds);
+          const sent = await shared.lost.sendOnce(
             { conversationId: conversation.id, text },
             () => CommunicationApi.listMessages(accessToken, conversation.id),
             (m) =>
@@ -375,7 +372,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
         { errorText: (e) => loadErrorText(e), goneText: () => (fromField ? kNotSentKeptText : kNotSentText) },
       )
       .finally(() => {
-        sending.current = false;
+        setChatSending(myUserId, familyId, false);
       });
   };
 
@@ -463,7 +460,13 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
               </Box>
             )}
             {d.conversation.canSend ? (
-              <ChatComposer text={input} onTextChange={setInput} sending={actions.busy("send")} onSend={send} inputRef={inputRef} />
+              <ChatComposer
+                text={input}
+                onTextChange={setInput}
+                sending={actions.busy("send") || sendingHere}
+                onSend={send}
+                inputRef={inputRef}
+              />
             ) : (
               <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", padding: 2 }}>
                 {kCannotSendText}
