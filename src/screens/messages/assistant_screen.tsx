@@ -278,10 +278,11 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
         const likely = likelyFirstFamily();
         ahead.current = likely && { familyId: likely.id, history: oneShot(AssistantApi.getHistory(accessToken, likely.id)) };
       }
-      const families = await FamilyApi.listMyFamilies(accessToken);
-      rememberFirstFamily(families);
+      // Taken by the first read only: a read again (after a failure) reads the history afresh.
       const begun = ahead.current;
       ahead.current = null;
+      const families = await FamilyApi.listMyFamilies(accessToken);
+      rememberFirstFamily(families);
       // The family chosen stays chosen while it is still the person's; one deleted or left gives way to the first.
       const chosen = current.current.thread.familyId;
       if (chosen !== null && families.some((f) => f.id === chosen)) return families;

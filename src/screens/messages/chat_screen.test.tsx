@@ -308,6 +308,18 @@ describe("ChatScreen opened again in the session (the bottom bar builds a new on
     return { nav, release: () => act(async () => release()) };
   }
 
+  it("opened while the network is away, what it read ahead failed too: once the network is back it reads all afresh", async () => {
+    const { nav } = open();
+    await screen.findByText("پیام خانواده اول");
+    const kept = { ...answers };
+    for (const key of Object.keys(answers)) answers[key] = () => Promise.reject(new TypeError("offline"));
+    await act(async () => void nav.replaceAll({ build: () => <ChatScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toBeInTheDocument();
+    Object.assign(answers, kept);
+    act(() => fake().connectivity.restore());
+    expect(await screen.findByText("پیام خانواده اول")).toBeInTheDocument();
+  });
+
   it("reads the first family's members and thread beside the families, each once", async () => {
     const { release } = await openedAgain([family("f1", "خانواده رضایی"), family("f2", "خانواده کریمی")]);
     await waitFor(() => expect(sent()).toContain("GET /api/v1/conversations/f1/messages"));

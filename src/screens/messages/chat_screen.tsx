@@ -61,8 +61,9 @@ export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatS
   const ahead = useRef<ReadAhead | null | undefined>(undefined);
   const read = usePageRead(
     async () => {
-      // Read ahead only for the family shown first without a family asked for.
-      if (ahead.current === undefined) ahead.current = familyId === undefined ? beginReadAhead(accessToken) : null;
+      // Read ahead only for the family shown first without a family asked for, and only on the first read:
+      // a read again (after a failure) reads afresh what the first may have failed to.
+      ahead.current = ahead.current === undefined && familyId === undefined ? beginReadAhead(accessToken) : null;
       const [families, me] = await Promise.all([FamilyApi.listMyFamilies(accessToken), ProfileApi.getMe(accessToken)]);
       rememberFirstFamily(families);
       // Read for a family that is not shown first, it would be old by the time that family is chosen.

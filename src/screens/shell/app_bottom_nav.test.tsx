@@ -114,6 +114,14 @@ describe("AppBottomNav", () => {
     expect(totals(fake().http.requests)).toBe(2);
   });
 
+  it("asks again when the network comes back: a message written while it was away sets the dot", async () => {
+    renderScreen(<Bar />, { session });
+    await waitFor(() => expect(totals(fake().http.requests)).toBe(1));
+    total = () => json(200, { unread_total: 1 });
+    act(() => fake().connectivity.restore());
+    await waitFor(() => expect(dot()).toBeInTheDocument());
+  });
+
   it("sets the dot when a member's message is told while the page is open; other events ask nothing", async () => {
     total = () => json(200, { unread_total: 0 });
     renderScreen(<Bar />, { session });

@@ -11,6 +11,7 @@ import ChatBubbleOutlineOutlinedDrawing from "@mui/icons-material/ChatBubbleOutl
 import GroupsOutlinedDrawing from "@mui/icons-material/GroupsOutlined?drawing";
 import HomeRoundedDrawing from "@mui/icons-material/HomeRounded?drawing";
 import { useNavigator } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
 import { CommunicationApi } from "../../services/communication_api";
 import { FamilyEvents, kChatMessageEvent } from "../../services/family_events";
 import { SimpleModeController } from "../../services/theme_controller";
@@ -178,10 +179,16 @@ export const AppBottomNav = memo(function AppBottomNav({ active, accessToken, fi
   });
   useEffect(() => {
     if (onChat) return;
-    // A member's message, told while the page is open, sets the dot then rather than at the next tab.
-    return FamilyEvents.instance.subscribe((events) => {
+    // A member's message, told while the page is open, sets the dot then rather than at the next tab;
+    // one written while the network was away is asked for once it is back.
+    const stopEvents = FamilyEvents.instance.subscribe((events) => {
       if (events.some((e) => e.eventType === kChatMessageEvent)) void refreshUnread();
     });
+    const stopNetwork = platform().connectivity.onRestored(() => void refreshUnread());
+    return () => {
+      stopEvents();
+      stopNetwork();
+    };
   }, [onChat, refreshUnread]);
 
   const go = (tab: AppTab) => {
