@@ -216,6 +216,12 @@ export class SessionManager {
       const [yes, cached] = await Promise.all([allowed, BiometricLoginService.storedRefreshToken()]);
       if (!yes || !cached) return null;
       const tokens = await (await api).refresh(cached);
+      // A re-entry tried again (its first renewed and seeded, then a read failed) still holds the first
+      // renewal's tokens, which this one has just retired: the reads that start now go out with the new ones.
+      if (this.#accessToken !== null) {
+        this.#accessToken = tokens.accessToken;
+        this.#refreshToken = tokens.refreshToken;
+      }
       renewed(tokens);
       // The session the cached token belongs to goes on; a token cached without one starts its own. It is
       // read while the new token is cached.

@@ -328,6 +328,28 @@ describe("SplashScreen", () => {
     expect(refreshBodies()).toEqual([]);
   });
 
+  it("a retry after the account read failed goes out with the tokens it renewed, not the first try's, which it retired", async () => {
+    stored({ biometric_refresh_token: "ref-0" });
+    // A server that retires the tokens of every renewal before the last.
+    let round = 0;
+    let meFails = true;
+    fake().http.handler = (req: HttpRequest) => {
+      const path = pathOf(req);
+      if (path === "/api/v1/auth/refresh") {
+        round++;
+        return json(200, { access_token: `acc-${round}`, refresh_token: `ref-${round}` });
+      }
+      if (req.headers?.Authorization !== `Bearer acc-${round}`) return json(401, { detail: "نشست شما منقضی شده است." });
+      if (path === "/api/v1/me") return meFails ? json(503, { detail: "Service Unavailable" }) : json(200, account);
+      return json(200, []);
+    };
+    const { nav } = renderScreen(<SplashScreen />);
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
+    meFails = false;
+    await act(async () => screen.getByRole("button", { name: kRetryText }).click());
+    await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+  });
+
   it("a silent re-entry the server refuses shows the sign-in page without a message, as before", async () => {
     stored({ biometric_refresh_token: "ref-old" });
     backend({ refresh: () => json(401, { detail: "نشست شما منقضی شده است." }) });
