@@ -11,6 +11,7 @@ function tab(waitMs = 50) {
 afterEach(() => {
   for (const links of opened.splice(0)) links.close();
   history.replaceState(null, "", "/");
+  sessionStorage.clear();
 });
 
 describe("browser app links", () => {
@@ -40,6 +41,16 @@ describe("browser app links", () => {
   it("the launch link is the address the page was opened with", async () => {
     history.replaceState(null, "", "/i/tok?utm=1");
     expect(await tab().launchLink()).toBe(`${location.origin}/i/tok?utm=1`);
+  });
+
+  it("a link this tab already took is no launch link again, come back by Back to an older history entry and a reload", async () => {
+    history.replaceState(null, "", "/i/tok");
+    tab().removeFromAddressBar("/i/tok");
+    history.replaceState(null, "", "/i/tok");
+    expect(await tab().launchLink()).toBeNull();
+    expect(location.pathname).toBe("/");
+    history.replaceState(null, "", "/i/other");
+    expect(await tab().launchLink()).toBe(`${location.origin}/i/other`);
   });
 
   it.each([

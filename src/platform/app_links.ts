@@ -20,6 +20,26 @@ export interface AppLinks {
 }
 
 const kChannelName = "velmora-links";
+/** Links this tab took out of its address bar, kept for its reloads: the history may still hold them (Back to an entry before the rewrite). */
+const kTakenKey = "velmora-links-taken";
+const kTakenKept = 20;
+
+function takenPaths(): string[] {
+  try {
+    const value: unknown = JSON.parse(sessionStorage.getItem(kTakenKey) ?? "[]");
+    return Array.isArray(value) ? value.filter((p): p is string => typeof p === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+function rememberTaken(path: string): void {
+  try {
+    sessionStorage.setItem(kTakenKey, JSON.stringify([...takenPaths().filter((p) => p !== path), path].slice(-kTakenKept)));
+  } catch {
+    // Without the store a reload from an old history entry may offer the link again.
+  }
+}
 const kHandOffWaitMs = 400;
 
 type ChannelMessage = { kind: "link"; id: string; url: string } | { kind: "taken"; id: string };
@@ -54,6 +74,16 @@ export class BrowserAppLinks implements AppLinks {
   }
 
   async launchLink() {
+    // A link this tab already took, come back by Back or a reload of an older history entry, is no launch link again.
+    try {
+      const path = new URL(this.launch).pathname;
+      if (path !== "/" && takenPaths().includes(path)) {
+        this.removeFromAddressBar(path);
+        return null;
+      }
+    } catch {
+      // Not an address: handed on as it is.
+    }
     return this.launch;
   }
 
@@ -85,6 +115,7 @@ export class BrowserAppLinks implements AppLinks {
   }
 
   removeFromAddressBar(path: string) {
+    rememberTaken(path);
     try {
       if (location.pathname !== path) return;
       history.replaceState(history.state, "", `/${location.search}${location.hash}`);
