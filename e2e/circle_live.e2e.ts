@@ -259,15 +259,21 @@ test("an invitee who accepts while the manager has the add-members page open lea
   await expect(page.getByRole("region", { name: "رضا کریمی" })).toHaveCount(1);
 });
 
-test("the family deleted while another manager has its add-members page open: the page gives way to the family tab, which shows no family", async ({
-  browser,
-  request,
-}) => {
+/** Ali, a manager now, on the family's add-members page. */
+async function aliOnAddMembers(browser: Browser, request: APIRequestContext): Promise<Page> {
   await setAliRole(request, "MANAGER");
   const ali = await aliPhone(browser);
   await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
   await ali.getByRole("button", { name: "افزودن عضو" }).click();
   await expect(ali.getByRole("heading", { name: "افزودن عضو به خانواده" })).toBeVisible();
+  return ali;
+}
+
+test("the family deleted while another manager has its add-members page open: the page gives way to the family tab, which shows no family", async ({
+  browser,
+  request,
+}) => {
+  const ali = await aliOnAddMembers(browser, request);
 
   expect((await request.post(`${kFamily}/archive`, await asSara(request))).ok()).toBe(true);
   await expect(ali.getByRole("heading", { name: "افزودن عضو به خانواده" })).toHaveCount(0, { timeout: 5_000 });
@@ -279,11 +285,7 @@ test("a manager made an observer with the add-members page open, then removed wi
   browser,
   request,
 }) => {
-  await setAliRole(request, "MANAGER");
-  const ali = await aliPhone(browser);
-  await bottomBar(ali).getByRole("button", { name: "خانواده" }).click();
-  await ali.getByRole("button", { name: "افزودن عضو" }).click();
-  await expect(ali.getByRole("heading", { name: "افزودن عضو به خانواده" })).toBeVisible();
+  const ali = await aliOnAddMembers(browser, request);
   await setAliRole(request, "OBSERVER");
   await expect(ali.getByRole("heading", { name: "افزودن عضو به خانواده" })).toHaveCount(0, { timeout: 5_000 });
 

@@ -53,43 +53,38 @@ test("a message one member sends reaches the other within the poll interval", as
   await ali.context().close();
 });
 
+/** Sends `text` and answers where two of its letters are drawn (their left edges): the first, and the one at `at`. */
+async function sentLettersAt(page: Page, text: string, at: (text: string) => number): Promise<[number, number]> {
+  await page.getByRole("textbox", { name: kMessageField }).fill(text);
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  const bubble = page.getByTestId("chat-bubble").filter({ hasText: text });
+  await expect(bubble).toBeVisible();
+  const index = at(text);
+  return bubble.evaluate(
+    (b, [sent, i]) => {
+      const node = [...b.querySelectorAll("span")].find((s) => s.textContent === sent)!.firstChild!;
+      const left = (n: number) => {
+        const range = document.createRange();
+        range.setStart(node, n);
+        range.setEnd(node, n + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return [left(0), left(i)] as [number, number];
+    },
+    [text, index] as const,
+  );
+}
+
 test("a message written in Latin letters reads left to right in its bubble, its closing mark at its end; a Persian one that starts with a Latin word reads from the right", async ({
   page,
 }) => {
   await managerPhone(page);
   await openChat(page);
-  await page.getByRole("textbox", { name: kMessageField }).fill("OK, see you at 10!");
-  await page.getByRole("button", { name: "ارسال", exact: true }).click();
-  const bubble = page.getByTestId("chat-bubble").filter({ hasText: "OK, see you at 10!" });
-  await expect(bubble).toBeVisible();
-  // Where the first and the last letter are drawn: "O" left of "!", not "!OK" as a right-to-left run would put it.
-  const [first, last] = await bubble.evaluate((b) => {
-    const text = [...b.querySelectorAll("span")].find((s) => s.textContent?.startsWith("OK"))!.firstChild!;
-    const x = (i: number) => {
-      const r = document.createRange();
-      r.setStart(text, i);
-      r.setEnd(text, i + 1);
-      return r.getBoundingClientRect().left;
-    };
-    return [x(0), x(text.textContent!.length - 1)];
-  });
+  // "O" left of "!", not "!OK" as a right-to-left run would put it.
+  const [first, last] = await sentLettersAt(page, "OK, see you at 10!", (text) => text.length - 1);
   expect(first).toBeLessThan(last);
-
-  // A Persian sentence that starts with a Latin word still reads from the right: the word stands at its right end.
-  await page.getByRole("textbox", { name: kMessageField }).fill("Metformin رو امروز خوردی؟");
-  await page.getByRole("button", { name: "ارسال", exact: true }).click();
-  const mixed = page.getByTestId("chat-bubble").filter({ hasText: "Metformin رو امروز" });
-  await expect(mixed).toBeVisible();
-  const [latin, persian] = await mixed.evaluate((b) => {
-    const text = [...b.querySelectorAll("span")].find((s) => s.textContent?.startsWith("Metformin"))!.firstChild!;
-    const x = (i: number) => {
-      const r = document.createRange();
-      r.setStart(text, i);
-      r.setEnd(text, i + 1);
-      return r.getBoundingClientRect().left;
-    };
-    return [x(0), x(text.textContent!.indexOf("رو"))];
-  });
+  // The Latin word at the right end of a Persian sentence.
+  const [latin, persian] = await sentLettersAt(page, "Metformin رو امروز خوردی؟", (text) => text.indexOf("رو"));
   expect(latin).toBeGreaterThan(persian);
 });
 
