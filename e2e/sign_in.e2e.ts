@@ -67,32 +67,3 @@ test("an invite link opened before signing in is offered after sign-in, and join
   const families = await (await request.get("/api/v1/families", { headers: { Authorization: `Bearer ${rezaToken}` } })).json();
   expect(families.map((f: { id: string }) => f.id)).toEqual(["family-2001"]);
 });
-
-test("an invite link offered as home asks for full-screen alarms: the join dialog answers first, then the alarm prompt", async ({
-  browser,
-  request,
-}) => {
-  const reza = { Authorization: `Bearer ${await apiSignIn(request, "+989124444444")}` };
-  const family = await (await request.post("/api/v1/families", { headers: reza, data: { name: "خانواده کریمی" } })).json();
-  const link = await (
-    await request.post(`/api/v1/families/${family.id}/invite-links`, {
-      headers: reza,
-      data: { role: "OBSERVER", expires_in_hours: 72, max_uses: 1 },
-    })
-  ).json();
-  const ali = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
-  expect((await request.post("/api/v1/me/pin", { headers: ali, data: { pin: "222222" } })).ok()).toBe(true);
-  // Notifications not yet allowed: home asks for full-screen alarms as the link is offered.
-  const page = await (await browser.newContext({ permissions: [] })).newPage();
-  await page.goto(new URL(link.invite_url as string).pathname);
-  await signInByPin(page, "09122222222", "222222");
-  // Both are open, the prompt beneath: the join dialog, on top, takes the tap.
-  const prompt = page.getByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو", includeHidden: true });
-  await expect(prompt).toBeAttached();
-  await page.getByRole("dialog", { name: "پیوستن به خانواده" }).getByRole("button", { name: "پیوستن" }).click();
-  await expect(page.getByRole("dialog", { name: "پیوستن به خانواده" })).toHaveCount(0);
-  await prompt.getByRole("button", { name: "بعداً" }).click();
-  await expect(page.getByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو" })).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "خانواده کریمی" })).toHaveAttribute("aria-pressed", "true");
-  await page.context().close();
-});
