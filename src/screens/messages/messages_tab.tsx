@@ -460,13 +460,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
               </Box>
             )}
             {d.conversation.canSend ? (
-              <ChatComposer
-                text={input}
-                onTextChange={setInput}
-                sending={actions.busy("send") || sendingHere}
-                onSend={send}
-                inputRef={inputRef}
-              />
+              <ChatComposer text={input} onTextChange={setInput} sending={sendingHere} onSend={send} inputRef={inputRef} />
             ) : (
               <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", padding: 2 }}>
                 {kCannotSendText}
