@@ -24,7 +24,7 @@ it("while our code's server does not answer, fetches no client and errs on the s
   expect(fake().http.requests).toEqual([]);
 
   fake().codeReachability.up = true;
-  expect(await checkAlarm("MEDICATION_DUE", "dose-1", "tok")).toBe("past");
+  expect(await checkAlarm("MEDICATION_DUE", "dose-1", "tok")).toBe("recorded");
 });
 
 it.each([

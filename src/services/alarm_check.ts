@@ -9,10 +9,11 @@ import type { AlarmEvent } from "./alarm_notifications";
 import { ApiException, SessionExpiredException } from "./api_exception";
 
 /**
- * "current": the full-screen alarm; "past": an ordinary notification; "refused": nothing (a record
- * not this account's or gone, or a dose whose medication was paused since).
+ * "current": the full-screen alarm; "past": an ordinary notification; "recorded": an ordinary
+ * notification that says the dose was taken; "refused": nothing (a record not this account's or
+ * gone, or a dose whose medication was paused since).
  */
-export type AlarmCheck = "current" | "past" | "refused";
+export type AlarmCheck = "current" | "past" | "recorded" | "refused";
 
 // The clients come in with the first alarm checked, not with the first screen; a reminder may fall
 // due offline, and a fetch the browser saw fail would keep the pages that share the code from loading.
@@ -58,7 +59,7 @@ export async function checkAlarm(
   } catch (error) {
     return isRefusal(error) ? "refused" : "current";
   }
-  if (!isAlarmCurrent(record, now())) return "past";
+  if (!isAlarmCurrent(record, now())) return record.kind === "MEDICATION_DUE" && record.status === "TAKEN" ? "recorded" : "past";
   if (record.kind === "MEDICATION_DUE" && record.medicationId && !(await medicationStillTaken(accessToken, record.medicationId)))
     return "refused";
   return "current";

@@ -221,8 +221,9 @@ export async function showFullScreenAlarm(
  * the default channel: its texts, no page and no alarm sound. Its tap opens
  * what the bare event opens (the task list or the notification list).
  */
-export async function showPastAlarm(message: PushMessage): Promise<void> {
-  const { event, title, body } = alarmTexts(message);
+export async function showPastAlarm(message: PushMessage, { recorded = false }: { recorded?: boolean } = {}): Promise<void> {
+  const { event, title, body: asSent } = alarmTexts(message);
+  const body = recorded ? recordedDoseBody(asSent) : asSent;
   const entityId = dataText(message, "source_entity_id");
   return platform().localNotifications.show({
     id: alarmId(entityId ?? message.messageId ?? localTimeStamp()),
@@ -233,9 +234,19 @@ export async function showPastAlarm(message: PushMessage): Promise<void> {
   });
 }
 
-/** A scheduled reminder whose dose is no longer current, as an ordinary notification. */
-export function pastReminder(reminder: LocalNotification): LocalNotification {
-  return { id: reminder.id, channel: kDefaultChannel, title: reminder.title, body: reminder.body, payload: "MEDICATION_DUE" };
+/**
+ * A scheduled reminder whose dose is no longer current, as an ordinary notification; one whose dose
+ * was taken meanwhile says so, not "take it now", so nobody takes it twice.
+ */
+export function pastReminder(reminder: LocalNotification, { recorded = false }: { recorded?: boolean } = {}): LocalNotification {
+  const body = recorded ? recordedDoseBody(reminder.body) : reminder.body;
+  return { id: reminder.id, channel: kDefaultChannel, title: reminder.title, body, payload: "MEDICATION_DUE" };
+}
+
+/** The body of a dose's notification once the dose is recorded, from the body it was due with. */
+function recordedDoseBody(dueBody: string): string {
+  const name = medicationNameOf(dueBody);
+  return name ? `مصرف داروی ${name} ثبت شده است.` : "مصرف این نوبت دارو ثبت شده است.";
 }
 
 /**

@@ -693,7 +693,14 @@ describe("alarm messages that reach the page late", () => {
   function outcome(event: string) {
     const shown = fake().localNotifications.onShow.get(alarmId(kIds[event]!));
     if (pushed().length > 0) return { page: pushed(), channel: shown?.channel.id };
-    if (shown) return { plain: shown.channel.id, payload: shown.payload, title: shown.title, fullScreen: shown.fullScreen ?? false };
+    if (shown)
+      return {
+        plain: shown.channel.id,
+        payload: shown.payload,
+        title: shown.title,
+        body: shown.body,
+        fullScreen: shown.fullScreen ?? false,
+      };
     return "nothing";
   }
 
@@ -709,7 +716,13 @@ describe("alarm messages that reach the page late", () => {
   });
 
   const alarmOf = (event: string, channel: string) => ({ page: [kPages[event]], channel });
-  const plain = (event: string) => ({ plain: kDefaultChannel.id, payload: event, title: "عنوان هشدار", fullScreen: false });
+  const plain = (event: string, body = "متن هشدار") => ({
+    plain: kDefaultChannel.id,
+    payload: event,
+    title: "عنوان هشدار",
+    body,
+    fullScreen: false,
+  });
 
   it.each<[string, string, Answer, unknown]>([
     [
@@ -743,7 +756,13 @@ describe("alarm messages that reach the page late", () => {
       () => json(200, doseJson("PENDING")),
       alarmOf("MEDICATION_DUE", kMedicationAlarmChannel.id),
     ],
-    ["a taken dose is a plain notification", "MEDICATION_DUE", () => json(200, doseJson("TAKEN")), plain("MEDICATION_DUE")],
+    // Its own text would ask for a dose already taken.
+    [
+      "a taken dose is a plain notification that says so",
+      "MEDICATION_DUE",
+      () => json(200, doseJson("TAKEN")),
+      plain("MEDICATION_DUE", "مصرف این نوبت دارو ثبت شده است."),
+    ],
     ["a dose past its window is a plain notification", "MEDICATION_DUE", () => json(200, doseJson("PENDING", 90)), plain("MEDICATION_DUE")],
     [
       "a read the server fails errs on the alarm",
@@ -960,7 +979,11 @@ describe("a snoozed reminder, found overdue or falling due", () => {
       "PENDING",
       { channel: kMedicationAlarmChannel, fullScreen: true, payload: "MEDICATION_DUE:dose-1" },
     ],
-    ["its dose taken meanwhile: a plain notification", "TAKEN", { channel: kDefaultChannel, payload: "MEDICATION_DUE" }],
+    [
+      "its dose taken meanwhile: a plain notification that says so",
+      "TAKEN",
+      { channel: kDefaultChannel, payload: "MEDICATION_DUE", body: "مصرف داروی متفورمین ثبت شده است." },
+    ],
   ])("waits for the session, then reads the dose: %s", async (_name, status, expected) => {
     await startWithOverdueReminder(() => doseAnswer(status));
     await settle();
@@ -979,7 +1002,11 @@ describe("a snoozed reminder, found overdue or falling due", () => {
       { channel: kMedicationAlarmChannel, fullScreen: true, payload: "MEDICATION_DUE:dose-1" },
     ],
     // Taken on another phone, or on this one's home, after the snooze.
-    ["its dose taken meanwhile: a plain notification", "TAKEN", { channel: kDefaultChannel, payload: "MEDICATION_DUE" }],
+    [
+      "its dose taken meanwhile: a plain notification that says so",
+      "TAKEN",
+      { channel: kDefaultChannel, payload: "MEDICATION_DUE", body: "مصرف داروی متفورمین ثبت شده است." },
+    ],
   ])("falling due while the page runs reads the dose first: %s", async (_name, status, expected) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     try {

@@ -421,7 +421,7 @@ export class PushNotificationService {
     const check = await checkAlarm(event, entityId, token);
     if (!this.#sameAccount(owner)) return;
     if (check === "current") this.#raiseAlarm(message);
-    else if (check === "past") await showPastAlarm(message);
+    else if (check === "past" || check === "recorded") await showPastAlarm(message, { recorded: check === "recorded" });
   }
 
   /** A reminder falling due, or found overdue: as scheduled while its dose is current. */
@@ -432,7 +432,8 @@ export class PushNotificationService {
     const owner = this.#accessToken;
     const check = await checkAlarm(alarm.event, alarm.entityId, token);
     if (!this.#sameAccount(owner)) return null;
-    return check === "current" ? reminder : check === "past" ? pastReminder(reminder) : null;
+    if (check === "current") return reminder;
+    return check === "refused" ? null : pastReminder(reminder, { recorded: check === "recorded" });
   }
 
   /** Still the session that a decision started in (no sign-out, no other sign-in meanwhile). */
