@@ -60,6 +60,14 @@ export function shownPayloads(page: Page) {
   });
 }
 
+/** The bodies of the notifications the service worker is showing. */
+export function shownBodies(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => n.body);
+  });
+}
+
 export type ShowLog = { e2eShown?: string[]; e2eDocument?: string };
 
 /**

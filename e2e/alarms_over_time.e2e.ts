@@ -1,7 +1,7 @@
 // Alarms over time: several at once, snoozes that come back, messages that
 // waited while the application was closed, and closing an alarm over a page
 // the user was in the middle of.
-import { doseStatus, recordShows, shownNotifications, shownPayloads, showsDone, snoozeClock } from "./alarm_helpers";
+import { doseStatus, recordShows, shownBodies, shownNotifications, shownPayloads, showsDone, snoozeClock } from "./alarm_helpers";
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, registeredPhones, resetServer, signInByPin, signInReceiver, startingWith } from "./helpers";
 
@@ -84,6 +84,37 @@ test("two doses due together: answering one leaves the other's page on screen", 
 
   const dose = await request.get(`/api/v1/doses/${first}`, { headers: await bearer(request, kReceiverMobile) });
   expect((await dose.json()).status).toBe("TAKEN");
+});
+
+test("a dose taken from one of her tabs: the other tab's list of her doses drops it too", async ({ page, request }) => {
+  await signInReceiver(page);
+  await deviceRegistered(request);
+  await doseDueNow(request, kMetformin.id);
+  // Not yet: the alarm goes, and her list of doses keeps the dose.
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف نکردم/ })
+    .click();
+  await expectHome(page);
+  const other = await page.context().newPage();
+  await other.goto("/");
+  await expectHome(other);
+  const doseRows = async (p: Page) => {
+    await p.getByRole("navigation").getByRole("button", { name: "کارها" }).click();
+    const rows = p.getByRole("list", { name: "داروهای من" }).getByTestId("dose-row");
+    await expect(rows.first()).toBeVisible();
+    return rows;
+  };
+  const otherRows = await doseRows(other);
+  const count = await otherRows.count();
+  const rows = await doseRows(page);
+  await expect(rows).toHaveCount(count);
+
+  await rows.first().getByRole("button").first().click();
+  await page.getByRole("button", { name: "بله، مصرف شد" }).click();
+  await expect(rows).toHaveCount(count - 1);
+  // The server tells only the rest of the family; her other tab hears it from this one.
+  await other.bringToFront();
+  await expect(otherRows).toHaveCount(count - 1);
 });
 
 test("a check-in asked over an open dose alarm: answering it brings the dose back, and both answers are recorded", async ({
@@ -189,6 +220,8 @@ test("a dose snoozed on one of her phones and taken on the other: the reminder c
   await page.clock.fastForward(at[0]! - now + 5_000);
   await expect.poll(async () => (await showsDone(page)).length - before).toBe(1);
   expect(await shownPayloads(page)).toEqual(["MEDICATION_DUE"]);
+  // It says the dose was taken, not to take it now.
+  expect(await shownBodies(page)).toEqual([`مصرف داروی ${kMetformin.name} ثبت شده است.`]);
   await expect(page.getByText(kDoseTitle)).toHaveCount(0);
   await expectHome(page);
   await otherPhone.close();

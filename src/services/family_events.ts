@@ -33,6 +33,16 @@ export const kMemberRoleChangedEvent = "MEMBER_ROLE_CHANGED";
  * sent meanwhile never came. Anything may have changed, the circle too.
  */
 export const kEventsMissedEvent = "EVENTS_MISSED";
+/** A dose recorded: the server tells the rest of the family, the person's own pages are told here. */
+export const kDoseTakenEvent = "MEDICATION_TAKEN";
+
+/**
+ * The person's own dose recorded, in this tab or another of theirs: the pages that span the person's
+ * families (home, the tasks tab) read their open doses again. Its family is not known here.
+ */
+export function ownDoseTakenEvent(doseId: string): FamilyEvent {
+  return { eventType: kDoseTakenEvent, familyId: "", sourceEntityId: doseId };
+}
 
 /** Events after which the person's families (or their roles in them) may read differently. */
 const kCircleEvents: ReadonlySet<string> = new Set([

@@ -14,7 +14,7 @@ import {
   kMedicationAlarmChannel,
 } from "./alarm_notifications";
 import { kBackoffCapMs } from "../utils/backoff";
-import { FamilyEvents } from "./family_events";
+import { FamilyEvents, kFamilyEventWindowMs, ownDoseTakenEvent, type FamilyEvent } from "./family_events";
 import { ProfileApi } from "./profile_api";
 import { FullScreenAlarmPermission, kRegistrationRetryMs, PushNotificationService } from "./push_notification_service";
 import { setRouteTable, type RouteTable } from "./route_table";
@@ -310,6 +310,23 @@ describe("one alarm across pages and tabs", () => {
     expect(closed).toEqual(["d1"]);
     service()._routeForEventType("MEDICATION_DUE:d1");
     expect(pushed()).toEqual(["medicationAlarm svc d1"]);
+  });
+
+  it("a dose taken, here or in another tab, is told to this tab's pages; a snooze and other alarms are not", async () => {
+    vi.useFakeTimers();
+    try {
+      const heard: FamilyEvent[] = [];
+      FamilyEvents.instance.subscribe((events) => heard.push(...events));
+      service().alarmAnswered("MEDICATION_DUE", "d1", false);
+      fromOtherTab("MEDICATION_DUE:d2");
+      service().alarmAnswered("MEDICATION_DUE", "d3", true);
+      fromOtherTab("MEDICATION_DUE:d4", true);
+      fromOtherTab("CHECKIN_REQUESTED:c1");
+      await vi.advanceTimersByTimeAsync(kFamilyEventWindowMs);
+      expect(heard).toEqual([ownDoseTakenEvent("d1"), ownDoseTakenEvent("d2")]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("an answer here is told to the other tabs, and a sign-out forgets what was answered", async () => {

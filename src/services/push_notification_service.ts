@@ -53,7 +53,7 @@ import {
 } from "./alarm_notifications";
 import { AnalyticsService } from "./analytics_service";
 import { isConnectionFailure } from "./api_exception";
-import { FamilyEvents } from "./family_events";
+import { FamilyEvents, ownDoseTakenEvent } from "./family_events";
 import { routeTable } from "./route_table";
 import { SessionManager } from "./session_manager";
 
@@ -99,6 +99,11 @@ function alarmOf(payload: string): { event: AlarmEvent; entityId: string } | nul
     if (payload.startsWith(prefix) && payload.length > prefix.length) return { event, entityId: payload.slice(prefix.length) };
   }
   return null;
+}
+
+/** A dose alarm answered as taken: this tab's pages that list the person's open doses read them again. */
+function tellDoseTaken(event: AlarmEvent, entityId: string): void {
+  if (event === "MEDICATION_DUE") FamilyEvents.instance.announce(ownDoseTakenEvent(entityId));
 }
 
 export class PushNotificationService {
@@ -301,6 +306,7 @@ export class PushNotificationService {
     const key = alarmKey(event, entityId);
     if (!snoozed) this.#rememberAnswered(key);
     SessionManager.instance.announceAlarmAnswered(key, snoozed);
+    if (!snoozed) tellDoseTaken(event, entityId);
   }
 
   #rememberAnswered(key: string): void {
@@ -313,11 +319,13 @@ export class PushNotificationService {
     if (this.#hearing === SessionManager.instance) return;
     this.#hearing = SessionManager.instance;
     this.#hearing.onAlarmAnsweredElsewhere((key, snoozed) => {
-      if (!alarmOf(key)) return;
+      const alarm = alarmOf(key);
+      if (!alarm) return;
       // A snoozed dose comes back by its own reminder; an answered alarm not at all.
       if (!snoozed) this.#rememberAnswered(key);
       if (this.#heldAlarmPages) this.#heldAlarmPages = this.#heldAlarmPages.filter((h) => alarmKey(h.kind, h.entityId) !== key);
       this.#alarmPages.get(key)?.();
+      if (!snoozed) tellDoseTaken(alarm.event, alarm.entityId);
     });
   }
 

@@ -24,6 +24,7 @@ import { rememberFirstFamily } from "../../services/first_family_memory";
 import { changesCircle, type FamilyEvent } from "../../services/family_events";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
+import { ownDoseTaken } from "../../services/own_doses";
 import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
 import { confirm } from "../../widgets/confirm_dialog";
@@ -384,7 +385,8 @@ export class HomeController {
   readonly onFamilyEvents = (events: readonly FamilyEvent[]): void => {
     const { families, selectedFamilyId, cache, loading, error } = this.#state;
     if (!this.#shown || loading || error !== null) return;
-    const known = new Set(families.map((f) => f.id));
+    // The person's own dose names no family: it is the shown family's board that lists it.
+    const known = new Set(["", ...families.map((f) => f.id)]);
     if (events.some((e) => !known.has(e.familyId) || changesCircle(e))) {
       void this.#refreshQuietly();
       return;
@@ -395,7 +397,7 @@ export class HomeController {
       for (const id of stale) kept.delete(id);
       this.#set({ cache: kept });
     }
-    if (selectedFamilyId !== null && events.some((e) => e.familyId === selectedFamilyId)) {
+    if (selectedFamilyId !== null && events.some((e) => e.familyId === selectedFamilyId || e.familyId === "")) {
       void this._loadFamily(selectedFamilyId, { force: true, quiet: true });
     }
   };
@@ -531,6 +533,7 @@ export class HomeController {
     this.#set({ takingDoseIds: new Set([...this.#state.takingDoseIds, doseId]) });
     try {
       await MeOverviewApi.takeMyDose(this.#token, doseId);
+      ownDoseTaken(doseId);
       if (!this.#shown) return;
       await this.#reloadAfterAction(familyId);
     } catch (error) {

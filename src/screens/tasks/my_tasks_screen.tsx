@@ -38,6 +38,7 @@ import {
   type MyTaskItem,
   type MyTasksResponse,
 } from "../../services/overview_api";
+import { ownDoseTaken } from "../../services/own_doses";
 import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
 import { AppColors, translucent } from "../../theme/app_colors";
@@ -280,7 +281,7 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   const onDoseTap = useCallback(
     (dose: MyDoseItem) =>
       void actions.after(confirmDose(nav, dose), (yes) => {
-        if (yes) void withBusy(dose.doseId, () => MeOverviewApi.takeMyDose(accessToken, dose.doseId));
+        if (yes) void withBusy(dose.doseId, () => MeOverviewApi.takeMyDose(accessToken, dose.doseId).then(() => ownDoseTaken(dose.doseId)));
       }),
     [accessToken, actions, nav, withBusy],
   );
