@@ -163,6 +163,21 @@ test("a member removed with a task's sheet open reads why its write fails, and t
   await ali.context().close();
 });
 
+test("a member removed while a task's sheet is open on the family's page: the sheet and the page give way at once", async ({
+  browser,
+  request,
+}) => {
+  const ali = await aliPhone(browser);
+  await ali.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+  await ali.getByRole("tab", { name: "نیازمندی" }).click();
+  await openTask(ali, kShopping);
+  await removeAli(request);
+  await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
+  await expect(ali.getByRole("dialog")).toHaveCount(0);
+  await expect(ali.getByRole("tab", { name: "نیازمندی" })).toHaveCount(0);
+  await ali.context().close();
+});
+
 test("a member removed on the cared-for person's page sees it give way to home, which no longer shows the family", async ({
   browser,
   request,

@@ -174,6 +174,26 @@ export class NavigatorState {
     this.#remove(index, result);
   }
 
+  /**
+   * Takes the given page off the stack wherever it is, with the dialogs and sheets opened over it
+   * (those right above it, up to the next page), which end with nothing; pages pushed over it stay.
+   * Never empties the stack.
+   */
+  removePage(id: number, result?: unknown): void {
+    const index = this.#stack.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    let end = index + 1;
+    while (end < this.#stack.length && this.#stack[end]!.kind !== "page") end++;
+    if (end - index >= this.#stack.length) return;
+    const previous = this.top;
+    const removed = this.#stack.slice(index, end);
+    this.#stack = [...this.#stack.slice(0, index), ...this.#stack.slice(end)];
+    for (const entry of removed) this.#keptClear.delete(entry.id);
+    for (const overlay of removed.slice(1).reverse()) overlay.settle(undefined);
+    removed[0]!.settle(result);
+    this.#changed(previous);
+  }
+
   /** Puts a new page in the given entry's place; the entries above it stay. The entry resolves with undefined. */
   replaceEntry<T = unknown>(id: number, route: PageRoute): Promise<T | undefined> | null {
     const index = this.#stack.findIndex((e) => e.id === id);

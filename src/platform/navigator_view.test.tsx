@@ -38,6 +38,36 @@ describe("NavigatorView", () => {
   });
 });
 
+describe("a page that gives way", () => {
+  it("leaves wherever it is with the sheets and dialogs over it; a page pushed over it stays, and the stack never empties", async () => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    let page: Promise<unknown> | undefined;
+    let sheet: Promise<unknown> | undefined;
+    let dialog: Promise<unknown> | undefined;
+    act(() => {
+      page = nav.push({ build: () => <p>خانواده</p> });
+      sheet = nav.showBottomSheet({ build: () => <p>کار</p> }, { label: "کار" });
+      dialog = nav.showDialog({ build: () => <p>لغو؟</p> }, { label: "لغو؟" });
+      void nav.push({ build: () => <p>هشدار</p> });
+    });
+    const [, family, , , alarm] = nav.stack;
+    act(() => nav.removePage(family!.id, true));
+    expect(nav.stack.map((e) => e.id)).toEqual([nav.stack[0]!.id, alarm!.id]);
+    await expect(page).resolves.toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(await screen.findByText("هشدار")).toBeVisible();
+
+    // The last page stays, with its own sheet.
+    act(() => {
+      nav.removePage(alarm!.id);
+      void nav.showBottomSheet({ build: () => <p>کار</p> }, { label: "کار" });
+    });
+    act(() => nav.removePage(nav.stack[0]!.id));
+    expect(nav.stack.map((e) => e.kind)).toEqual(["page", "sheet"]);
+  });
+});
+
 describe("a bottom sheet", () => {
   const sheetRoute = {
     build: () => (

@@ -30,6 +30,11 @@ export interface RouteHandle {
   isActive(): boolean;
   /** Closes this entry with a result, if it is on top. */
   close(result?: unknown): void;
+  /**
+   * Leaves the stack wherever this page is, with the dialogs and sheets opened over it: what it
+   * shows is no longer the person's (the family taken from them). Pages pushed over it stay.
+   */
+  giveWay(result?: unknown): void;
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -177,6 +182,7 @@ function EntryView({ nav, entry, children }: { nav: NavigatorState; entry: Stack
       isCurrent: () => nav.isTop(entry.id),
       isActive: () => nav.isOnStack(entry.id),
       close: (result) => nav.popEntry(entry.id, result),
+      giveWay: (result) => nav.removePage(entry.id, result),
     }),
     [nav, entry.id],
   );

@@ -609,9 +609,7 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
     (events) => {
       void followFamily();
       // A family deleted meanwhile, or one the person was removed from or lost a say in, is no one's to invite to here: the page gives way.
-      afterOwnPlaceChanged(events, userId, () => {
-        if (route.isActive()) route.close();
-      });
+      afterOwnPlaceChanged(events, userId, () => route.giveWay());
     },
     { familyId },
   );

@@ -202,7 +202,7 @@ export function FamilyDetailScreen({
   const onFamilyEvents = (events: readonly FamilyEvent[]) => {
     const myUserId = members.data?.myUserId ?? null;
     if (events.some((e) => takesFamilyFrom(e, myUserId))) {
-      route.close(true);
+      route.giveWay(true);
       return;
     }
     if (events.some((e) => e.eventType === kMemberRoleChangedEvent && e.sourceEntityId === myUserId)) setRoleFromMembers(true);

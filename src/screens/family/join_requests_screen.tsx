@@ -117,9 +117,7 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
   useFamilyEvents(
     (events) => {
       void read.refreshQuietly();
-      afterOwnPlaceChanged(events, me, () => {
-        if (route.isActive()) route.close(true);
-      });
+      afterOwnPlaceChanged(events, me, () => route.giveWay(true));
     },
     { familyId },
   );

@@ -173,11 +173,8 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
   useFamilyEvents(
     (events) => {
       if (changingRole) return;
-      if (events.some(concernsMember)) route.close(true);
-      else
-        afterOwnPlaceChanged(events, me, () => {
-          if (route.isActive()) route.close(true);
-        });
+      if (events.some(concernsMember)) route.giveWay(true);
+      else afterOwnPlaceChanged(events, me, () => route.giveWay(true));
     },
     { familyId },
   );

@@ -218,7 +218,7 @@ export function ReceiverDetailScreen({
   useFamilyEvents(
     (events) => {
       if (events.some((e) => takesFamilyFrom(e, myUserId || null))) {
-        route.close();
+        route.giveWay();
         return;
       }
       if (canSeeOverview) {
