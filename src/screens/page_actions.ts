@@ -3,7 +3,7 @@
 // does not carry the page reads (re-exported by page_state.tsx for the others).
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator, useRoute } from "../platform/navigator_view";
-import { actionErrorText, ApiException } from "../services/api_exception";
+import { actionErrorText, ApiException, SessionExpiredException } from "../services/api_exception";
 
 export const kActionMessageMs = 4000;
 
@@ -21,6 +21,11 @@ export interface ActionOptions {
    * is on the stack: what it acted on moved on elsewhere (another tab or member), so the page reads it again.
    */
   readonly onRefused?: () => void;
+  /**
+   * Called when no answer came (a lost connection), only while the page is on the stack: the action
+   * may still have gone through, so a page that can read again without its error view does.
+   */
+  readonly onUnanswered?: () => void;
   /**
    * The message for a failure that comes after the page has gone (a message on its way when the
    * chat was left), for what the person still has to mend; nothing is told by default.
@@ -77,6 +82,7 @@ export function usePageActions(): PageActions {
           return false;
         }
         if (e instanceof ApiException) options?.onRefused?.();
+        else if (!(e instanceof SessionExpiredException)) options?.onUnanswered?.();
         if (options?.onError) {
           options.onError(e);
           return false;

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../platform/registry";
-import { ApiException, kActionConnectionErrorText } from "../services/api_exception";
+import { ApiException, kActionConnectionErrorText, SessionExpiredException } from "../services/api_exception";
 import { deferred } from "../testing/fake_server";
 import { renderScreen } from "../testing/render_screen";
 import { AppColors } from "../theme/app_colors";
@@ -400,10 +400,18 @@ describe("usePageActions", () => {
   });
 
   it.each([
-    ["a refusal reads again, and still shows its text", new ApiException("این کار بسته شده است."), 1, ["این کار بسته شده است."]],
-    ["a lost connection does not", new TypeError("offline"), 0, ["اتصال به سرور برقرار نشد."]],
-  ])("%s", async (_name, failure, reads, texts) => {
+    [
+      "a refusal is told as refused, and still shows its text",
+      new ApiException("این کار بسته شده است."),
+      [1, 0],
+      ["این کار بسته شده است."],
+    ],
+    // The action may have gone through: the page may read what it did.
+    ["a lost connection is told as unanswered", new TypeError("offline"), [0, 1], ["اتصال به سرور برقرار نشد."]],
+    ["an ended session as neither", new SessionExpiredException(), [0, 0], ["اتصال به سرور برقرار نشد."]],
+  ])("%s", async (_name, failure, [refusals, unanswered], texts) => {
     let refused = 0;
+    let lost = 0;
     let actions!: ReturnType<typeof usePageActions>;
     function Page() {
       actions = usePageActions();
@@ -411,8 +419,10 @@ describe("usePageActions", () => {
     }
     const rendered = renderScreen(<p>زیر</p>);
     act(() => void rendered.nav.push({ build: () => <Page /> }));
-    await act(() => actions.run("accept", () => Promise.reject(failure), undefined, { onRefused: () => refused++ }));
-    expect(refused).toBe(reads);
+    await act(() =>
+      actions.run("accept", () => Promise.reject(failure), undefined, { onRefused: () => refused++, onUnanswered: () => lost++ }),
+    );
+    expect([refused, lost]).toEqual([refusals, unanswered]);
     expect(rendered.nav.messages.map((m) => m.text)).toEqual(texts);
   });
 

@@ -321,10 +321,11 @@ describe("MyTasksScreen actions", () => {
       2,
     ],
     [
-      "a lost connection shows the connection text and does not reload",
+      // Its answer may be what was lost: the board is read again behind what is shown.
+      "a lost connection shows the connection text and reads the board again",
       () => Promise.reject(new Error("offline")),
       kConnectionErrorText,
-      1,
+      2,
     ],
   ])("%s", async (_, answer, message, reads) => {
     answers["POST /api/v1/tasks/t2/accept"] = answer as () => HttpResponse;

@@ -214,17 +214,19 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
 
   const { reload: reloadBoard, refreshQuietly: refreshBoardQuietly } = board;
   const withBusy = useCallback(
-    (id: string, action: () => Promise<unknown>, onDone?: () => void) =>
-      actions.run(
+    (id: string, action: () => Promise<unknown>, onDone?: () => void) => {
+      const readAgain = () => void refreshBoardQuietly();
+      return actions.run(
         id,
         action,
         () => {
           onDone?.();
           reloadBoard();
         },
-        // After a refusal the board shows the task as it now is.
-        { errorText: (error) => loadErrorText(error), onRefused: () => void refreshBoardQuietly() },
-      ),
+        // After a refusal, or an answer lost on the way (it may have gone through), the board shows the task as it now is.
+        { errorText: (error) => loadErrorText(error), onRefused: readAgain, onUnanswered: readAgain },
+      );
+    },
     [actions, reloadBoard, refreshBoardQuietly],
   );
 

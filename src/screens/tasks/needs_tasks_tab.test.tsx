@@ -230,13 +230,13 @@ describe("NeedsTasksTab", () => {
     await userEvent.type(within(sheet).getByRole("textbox", { name: kCompletionNoteHint }), "خرید شد");
     await userEvent.click(within(sheet).getByRole("button", { name: kCompleteText }));
     expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
-    // Unreachable is no news about the task: the board is not read again.
-    expect(loads()).toBe(1);
+    // The answer may be what was lost: the list is read again, and still shows the task open.
+    await waitFor(() => expect(loads()).toBe(2));
     answers["POST /api/v1/tasks/t-working/complete"] = () => json(200, task("در جریان", { status: "COMPLETED" }));
     sheet = await openTask("در جریان");
     expect(within(sheet).getByRole("textbox", { name: kCompletionNoteHint })).toHaveValue("خرید شد");
     await userEvent.click(within(sheet).getByRole("button", { name: kCompleteText }));
-    await waitFor(() => expect(loads()).toBe(2));
+    await waitFor(() => expect(loads()).toBe(3));
     expect(writes().at(-1)).toEqual([`/api/v1/tasks/t-working/complete`, JSON.stringify({ note: "خرید شد" })]);
   });
 
@@ -265,6 +265,21 @@ describe("NeedsTasksTab", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: kCancelTaskText }));
     await waitFor(() => expect(loads()).toBe(4));
     expect(writes().at(-1)).toEqual([`/api/v1/tasks/t-mine/cancel`, JSON.stringify({ reason: null })]);
+  });
+
+  it("a start whose answer was lost on the way: the list read again shows it started, and offers no second start", async () => {
+    answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("کار من", { status: "ACCEPTED", assigned_to_user_id: "u1" })]);
+    answers["POST /api/v1/tasks/t-mine/start"] = () => {
+      answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("کار من", { status: "IN_PROGRESS", assigned_to_user_id: "u1" })]);
+      return Promise.reject(new TypeError("offline"));
+    };
+    render();
+    await userEvent.click(within(await openTask("کار من")).getByRole("button", { name: kStartText }));
+    expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
+    await waitFor(() => expect(loads()).toBe(2));
+    const sheet = await openTask("کار من");
+    expect(within(sheet).queryByRole("button", { name: kStartText })).toBeNull();
+    expect(within(sheet).getByRole("button", { name: kCompleteText })).toBeInTheDocument();
   });
 
   it("the add sheet needs a title, creates the task without assignee or deadline, and a failure stays in the sheet", async () => {

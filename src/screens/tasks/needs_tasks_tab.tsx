@@ -566,7 +566,9 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const receiverName = (id: string) => receivers.find((r) => r.receiverId === id)?.displayName ?? "—";
   const viewer = { canSeeOverview, myUserId };
   // After a refusal the board shows the task or need as it now is.
-  const failureOptions = { errorText: (e: unknown) => loadErrorText(e), onRefused: () => void read.refreshQuietly() };
+  // Refused, or its answer lost (it may have gone through): the list is read again behind what is shown.
+  const readAgain = () => void read.refreshQuietly();
+  const failureOptions = { errorText: (e: unknown) => loadErrorText(e), onRefused: readAgain, onUnanswered: readAgain };
   const runOnTask = (task: CareTask, call: () => Promise<unknown>) =>
     actions.run(`task:${task.id}`, call, () => read.reload(), failureOptions);
   // The sheet closes before the completion is sent: a note it could not deliver waits here for the next try.
