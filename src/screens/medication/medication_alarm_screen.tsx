@@ -20,7 +20,7 @@ import Favorite from "@mui/icons-material/Favorite";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
 import { useBackHandler, useKeepClearRef, useNavigator } from "../../platform/navigator_view";
-import { ApiException, kConnectionErrorText } from "../../services/api_exception";
+import { kConnectionErrorText } from "../../services/api_exception";
 import { cancelMedicationAlarmSnooze, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
 import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
@@ -34,7 +34,7 @@ import { InlineLoadError } from "../../widgets/inline_load_error";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
-import { alarmAnswered, AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
+import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
 
 export const kAppTitle = "ولمورا";
 export const kRemindLaterText = "بعداً یادآوری کن";
@@ -62,12 +62,6 @@ export interface MedicationAlarmScreenProps {
   readonly doseId: string;
   /** The medication's name as the alarm's message gave it. */
   readonly medicationName?: string;
-}
-
-/** The server's word when it refused a dose as no longer open (409); any other failure is thrown on. */
-function recordedAlready(error: unknown): string {
-  if (error instanceof ApiException && error.status === 409) return error.detail;
-  throw error;
 }
 
 export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: MedicationAlarmScreenProps) {
@@ -124,7 +118,7 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
       "taken",
       // A dose the server holds as no longer open (taken on another phone, or by a first tap whose answer
       // was lost) is this answer's end reached: the page closes and says so, rather than refusing for ever.
-      () => MeOverviewApi.takeMyDose(accessToken, doseId).then(() => null, recordedAlready),
+      () => MeOverviewApi.takeMyDose(accessToken, doseId).then(() => null, closedAlready),
       (already) => {
         // Busy stays on: the page is leaving.
         leavingRef.current = true;

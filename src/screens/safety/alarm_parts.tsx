@@ -8,6 +8,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { cancelFullScreenAlarm, type AlarmEvent } from "../../services/alarm_notifications";
+import { ApiException } from "../../services/api_exception";
 import { ProfileApi } from "../../services/profile_api";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { AlertErrorView } from "../../widgets/load_error_view";
@@ -47,6 +48,16 @@ export function useAlarmClose(accessToken: string, event: AlarmEvent, entityId: 
   // An answer given in another tab closes this page as its own would.
   useEffect(() => PushNotificationService.instance.showingAlarm(event, entityId, close), [event, entityId, close]);
   return close;
+}
+
+/**
+ * The server's word when it refused an answer because the alarm's record is no longer open (409: the
+ * dose recorded, the check-in answered or expired, on another phone or by a first tap whose answer was
+ * lost): the answer's end is reached, so the page closes and says so. Any other failure is thrown on.
+ */
+export function closedAlready(error: unknown): string {
+  if (error instanceof ApiException && error.status === 409) return error.detail;
+  throw error;
 }
 
 /** Tells this tab and the others that the alarm was answered (or snoozed) here; its pages elsewhere close. */

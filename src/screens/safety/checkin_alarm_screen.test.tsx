@@ -180,13 +180,22 @@ describe("CheckinAlarmScreen", () => {
   });
 
   it("keeps the page on a refused answer, shows the server's text and enables the tiles again", async () => {
-    answers["POST /api/v1/checkin-requests/c1/respond"] = () => json(409, { detail: "این احوال‌پرسی بسته شده است." });
+    answers["POST /api/v1/checkin-requests/c1/respond"] = () => json(403, { detail: "فقط خودِ تسوین می‌تواند پاسخ دهد." });
     renderAlarm();
     await userEvent.click(await tile("خوبم"));
-    expect(await screen.findByText("این احوال‌پرسی بسته شده است.")).toBeInTheDocument();
+    expect(await screen.findByText("فقط خودِ تسوین می‌تواند پاسخ دهد.")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "خوبم" })).toBeEnabled();
     expect(closed()).toEqual(notClosed);
     expect(fake().analytics.entries.filter((e) => e.name === "checkin_submitted")).toEqual([]);
+  });
+
+  // Answered on her other phone, or by a first tap whose answer was lost: no tap here could ever land.
+  it("closes with the server's word when the check-in is no longer open", async () => {
+    answers["POST /api/v1/checkin-requests/c1/respond"] = () => json(409, { detail: "به این احوال‌پرسی قبلاً پاسخ داده شده است." });
+    const { nav } = renderAlarm();
+    await userEvent.click(await tile("خوبم"));
+    await waitFor(() => expect(closed()).toEqual(closedOnce()));
+    expect(nav.messages.map((m) => m.text)).toEqual(["به این احوال‌پرسی قبلاً پاسخ داده شده است."]);
   });
 
   it("shows the connection text when the answer cannot be sent", async () => {

@@ -17,8 +17,8 @@ import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { usePageActions, usePageRead } from "../page_state";
-import { alarmAnswered, AlarmStateView, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
+import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
+import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
 const answerPictures = import.meta.glob<string>("../../assets/images/checkin/*.svg", {
   eager: true,
@@ -164,11 +164,12 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
   const send = (code: CheckinAnswer) =>
     actions.run(
       "answer",
-      () => CheckinApi.respondToCheckin(accessToken, requestId, code),
-      () => {
+      () => CheckinApi.respondToCheckin(accessToken, requestId, code).then(() => null, closedAlready),
+      (already) => {
         setLeaving(true);
         alarmAnswered("CHECKIN_REQUESTED", requestId);
         close();
+        if (already) nav.showMessage(already, kActionMessageMs);
       },
     );
 
