@@ -640,6 +640,15 @@ export class HomeController {
         const { SafetyApi } = await safety;
         incidentId = await SafetyApi.sendSos(this.#token, receiverId);
       } catch (error) {
+        // No answer may still mean the family's alarm is ringing: the family read again shows an SOS
+        // that went through, and its page (with its cancel) opens as at any read.
+        if (!(error instanceof ApiException) && familyId !== null && this.#shown) {
+          await this._loadFamily(familyId, { force: true, quiet: true });
+          if (this.#openIncidentOf(this.entry) !== null) {
+            this.nav.showMessage(kSosSentText);
+            return;
+          }
+        }
         this.#message(actionErrorText(error));
         return;
       }

@@ -831,6 +831,32 @@ describe("the cared-for person's board", () => {
       expect(posts()).toEqual(["/api/v1/receivers/r1/sos {}"]);
     });
 
+    it.each([
+      ["made on the server: her SOS page opens with its cancel, as after an answer", true],
+      ["not made: the connection text, and nothing opens", false],
+    ])("an SOS whose answer never came, %s", async (_name, made) => {
+      fake().geolocation.serviceEnabled = false;
+      sosRoutes({
+        "POST /api/v1/receivers/r1/sos": () => {
+          if (made)
+            routes["GET /api/v1/receivers/r1/incidents/active"] = () =>
+              json(200, { id: "inc-1", receiver_id: "r1", title: "درخواست کمک فوری", status: "ACTIVE", occurred_at: today.toISOString() });
+          return Promise.reject(new TypeError("offline"));
+        },
+      });
+      const { nav } = renderScreen(home(), { session });
+      await screen.findByText(kAskMoodSubtitle);
+      await sendSos();
+      if (made) {
+        expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
+        expect(messages()).toEqual([kSosSentText]);
+      } else {
+        await waitFor(() => expect(messages()).toEqual([kActionConnectionErrorText]));
+        expect(nav.stack).toHaveLength(1);
+      }
+      expect(posts()).toEqual(["/api/v1/receivers/r1/sos {}"]);
+    });
+
     it("an SOS whose code cannot be fetched says so and sends nothing; the next goes out once the server answers", async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       fake().geolocation.serviceEnabled = false;
