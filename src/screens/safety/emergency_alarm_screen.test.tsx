@@ -11,7 +11,7 @@ import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kStaleText } from "../../widgets/stale_notice";
-import { EmergencyAlarmScreen, kAcknowledgeAgainText } from "./emergency_alarm_screen";
+import { EmergencyAlarmScreen, kAcknowledgeAgainText, kNoAddressText } from "./emergency_alarm_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -121,13 +121,13 @@ describe("EmergencyAlarmScreen", () => {
     ["returns an empty name", () => json(200, { display_name: "" })],
     ["returns no object", () => json(200, ["تهران"])],
     ["fails", () => Promise.reject(new TypeError("offline"))],
-  ])("keeps the searching text when the address service %s", async (_name, answer) => {
+  ])("says the address was not found when the address service %s, rather than searching for ever", async (_name, answer) => {
     answers["GET /reverse"] = answer;
     renderAlarm();
     expect(await screen.findByText("در حال یافتنِ آدرس…")).toBeInTheDocument();
     await waitFor(() => expect(sent()).toContain("GET /reverse"));
-    await act(async () => {});
-    expect(screen.getByText("در حال یافتنِ آدرس…")).toBeInTheDocument();
+    expect(await screen.findByText(kNoAddressText)).toBeInTheDocument();
+    expect(screen.queryByText("در حال یافتنِ آدرس…")).not.toBeInTheDocument();
   });
 
   it("gives up on an address that takes longer than 6 seconds", async () => {
@@ -141,7 +141,7 @@ describe("EmergencyAlarmScreen", () => {
     await act(async () => vi.advanceTimersByTime(6000));
     await act(async () => late.resolve(json(200, { display_name: "خیلی دیر" })));
     expect(screen.queryByText("خیلی دیر")).not.toBeInTheDocument();
-    expect(screen.getByText("در حال یافتنِ آدرس…")).toBeInTheDocument();
+    expect(screen.getByText(kNoAddressText)).toBeInTheDocument();
   });
 
   it("plays at once and every 10 seconds, also on the error view, until its close stops it", async () => {

@@ -50,6 +50,8 @@ export const kSentEmergencySuffix = " یک پیام اضطراری برای شم
 export const kEmergencyChip = "حالت اضطراری";
 export const kShowOnMapText = "مشاهده در نقشه";
 export const kFindingAddressText = "در حال یافتنِ آدرس…";
+/** The lookup ended without an address (no answer in time, a failure): the map still shows the place. */
+export const kNoAddressText = "آدرسِ این مکان پیدا نشد.";
 export const kAcknowledgeText = "متوجه شدم";
 export const kAcknowledgeAgainText = "دوباره «متوجه شدم» را بزنید.";
 export const kCloseText = kAlarmCloseText;
@@ -150,7 +152,7 @@ function MapBlock({ point, accuracy, onOpenMaps }: { point: GeoPoint; accuracy: 
   );
 }
 
-function AddressBox({ address, accuracy }: { address: string | null; accuracy: number | null }) {
+function AddressBox({ address, finding, accuracy }: { address: string | null; finding: boolean; accuracy: number | null }) {
   return (
     <Box
       sx={{ display: "flex", gap: 1, alignItems: "flex-start", width: "100%", padding: 1.5, borderRadius: "14px", bgcolor: kTranslucent }}
@@ -158,7 +160,7 @@ function AddressBox({ address, accuracy }: { address: string | null; accuracy: n
       <LocationOn aria-hidden sx={{ color: AppColors.onFill, fontSize: 20 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.onFill }), overflowWrap: "anywhere" }}>
-          {address ?? kFindingAddressText}
+          {address ?? (finding ? kFindingAddressText : kNoAddressText)}
         </Typography>
         {accuracy !== null && (
           <Typography sx={vazirmatn({ fontSize: 12, color: translucent(AppColors.onFill, 0.75) })}>
@@ -407,7 +409,7 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
                 return (
                   <>
                     <MapBlock point={point} accuracy={accuracy} onOpenMaps={openInMaps} />
-                    <AddressBox address={address.data ?? null} accuracy={accuracy} />
+                    <AddressBox address={address.data ?? null} finding={address.status === "loading"} accuracy={accuracy} />
                   </>
                 );
               })()}
