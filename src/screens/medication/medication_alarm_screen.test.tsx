@@ -247,13 +247,16 @@ describe("MedicationAlarmScreen", () => {
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
   });
 
-  it("a dose the server holds as recorded already (another phone, a lost answer) closes the alarm and says so", async () => {
-    answers[kTakePath] = () => json(409, { detail: "مصرف این نوبت دارو قبلاً ثبت شده است." });
+  it.each([
+    ["recorded already (another phone, a lost answer)", 409, "مصرف این نوبت دارو قبلاً ثبت شده است."],
+    ["gone (its medication deleted for good)", 404, "نوبت دارو پیدا نشد."],
+  ])("a dose the server holds as %s closes the alarm and says so", async (_name, status, detail) => {
+    answers[kTakePath] = () => json(status, { detail });
     const { nav } = await openLoaded();
     const log = recordWayOut(nav);
     await userEvent.click(screen.getByRole("button", { name: kTaken }));
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
-    expect(await screen.findByText("مصرف این نوبت دارو قبلاً ثبت شده است.")).toBeInTheDocument();
+    expect(await screen.findByText(detail)).toBeInTheDocument();
     expect(screen.getByText("صفحه زیرین")).toBeVisible();
   });
 

@@ -53,10 +53,11 @@ export function useAlarmClose(accessToken: string, event: AlarmEvent, entityId: 
 /**
  * The server's word when it refused an answer because the alarm's record is no longer open (409: the
  * dose recorded, the check-in answered or expired, on another phone or by a first tap whose answer was
- * lost): the answer's end is reached, so the page closes and says so. Any other failure is thrown on.
+ * lost) or no longer there (404: its medication deleted for good): no answer could ever land, so the
+ * page closes and says so. Any other failure is thrown on.
  */
 export function closedAlready(error: unknown): string {
-  if (error instanceof ApiException && error.status === 409) return error.detail;
+  if (error instanceof ApiException && (error.status === 409 || error.status === 404)) return error.detail;
   throw error;
 }
 
