@@ -8,9 +8,11 @@ export const kClockSkewMs = 2 * 60_000;
 
 export class UnansweredCreate<S> {
   #sent: S | null = null;
+  #firstTriedAt = 0;
 
   /** Sends the create; a failure that is not the server's refusal leaves `sent` to be looked for. */
   async send<R>(sent: S, create: () => Promise<R>): Promise<R> {
+    if (this.#sent === null) this.#firstTriedAt = Date.now();
     try {
       const made = await create();
       this.#sent = null;
@@ -43,6 +45,14 @@ export class UnansweredCreate<S> {
       JSON.stringify(before) === JSON.stringify(sent) ? lastMatch(await list(), same) : null,
     );
     return earlier ?? this.send(sent, create);
+  }
+
+  /**
+   * Whether a record the server says it made at `createdAt` may be the unanswered try's: made since
+   * that try began (give or take the two clocks), not an earlier record of the same values.
+   */
+  madeSince(createdAt: Date): boolean {
+    return createdAt.getTime() >= this.#firstTriedAt - kClockSkewMs;
   }
 
   /** Whether an earlier create's answer never came. */

@@ -12,9 +12,11 @@ const fake = () => platform() as FakePlatform;
 const created = { id: "t3", created_at: "2025-03-01T09:05:00Z", updated_at: "2025-03-01T09:05:00Z" };
 
 let answer: () => HttpResponse | Promise<HttpResponse>;
+let tickets: () => HttpResponse | Promise<HttpResponse>;
 beforeEach(() => {
   answer = () => json(200, created);
-  fake().http.handler = () => answer();
+  tickets = () => json(200, []);
+  fake().http.handler = (req) => (req.method === "GET" ? tickets() : answer());
 });
 
 /** The form on top of a page below it, with the result it closed with. */
@@ -127,6 +129,23 @@ describe("NewTicketScreen", () => {
     answer = () => json(200, created);
     await user.click(submit);
     await expect(result).resolves.toMatchObject({ id: "t3" });
+  });
+
+  it("a retry after a lost answer takes the ticket that try made, not a second one; an older one of the same words is not it", async () => {
+    const user = userEvent.setup();
+    const { subject, description, submit, result } = await openForm();
+    const made = { ...created, category: "TECHNICAL", subject: "عنوان", description: "شرح", created_at: new Date().toISOString() };
+    answer = () => {
+      tickets = () => json(200, [{ ...made, id: "t1", created_at: "2020-01-01T08:00:00Z" }, made]);
+      return Promise.reject(new TypeError("offline"));
+    };
+    await user.type(subject, "عنوان");
+    await user.type(description, "شرح");
+    await user.click(submit);
+    expect(await screen.findByRole("alert")).toHaveTextContent("ارسال نشد. اتصال اینترنت را بررسی کنید.");
+    await user.click(submit);
+    await expect(result).resolves.toMatchObject({ id: "t3" });
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
   });
 
   it("drops an answer that arrives after the person left", async () => {

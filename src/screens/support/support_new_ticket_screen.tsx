@@ -12,6 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { kSupportCategories, kSupportPriorities, SupportApi } from "../../services/support_api";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -47,6 +48,7 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
   const [priority, setPriority] = useState("NORMAL");
   const [error, setError] = useState<string | null>(null);
   const actions = usePageActions();
+  const [lost] = useState(() => new UnansweredCreate<{ category: string; description: string; priority: string; subject: string }>());
   const submitting = actions.busy("submit");
 
   const submit = () => {
@@ -58,9 +60,18 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
       return;
     }
     setError(null);
+    const sent = { category, description: trimmedDescription, priority, subject: trimmedSubject };
     void actions.run(
       "submit",
-      () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
+      // A retry after a lost answer takes the ticket that try made (the same words), not a second one.
+      () =>
+        lost.sendOnce(
+          sent,
+          () => SupportApi.listMyTickets(accessToken),
+          (t) =>
+            t.subject === sent.subject && t.description === sent.description && t.category === sent.category && lost.madeSince(t.createdAt),
+          () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
+        ),
       (ticket) => {
         nav.showMessage(kCreatedText);
         route.close(ticket);

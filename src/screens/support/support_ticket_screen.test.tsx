@@ -157,9 +157,15 @@ describe("TicketDetailScreen", () => {
   });
 
   it.each([
-    ["a refusal shows its detail", () => json(403, { detail: "این تیکت بسته است" }), "این تیکت بسته است"],
-    ["a lost connection shows the connection text", () => Promise.reject(new TypeError("offline")), "اتصال به سرور برقرار نشد."],
-  ])("keeps the reply when sending fails: %s", async (_name, answer, message) => {
+    // The ticket is read again: one closed meanwhile loses its reply bar.
+    ["a refusal shows its detail", () => json(403, { detail: "این تیکت بسته است" }), "این تیکت بسته است", ["GET", "POST", "GET"]],
+    [
+      "a lost connection shows the connection text",
+      () => Promise.reject(new TypeError("offline")),
+      "اتصال به سرور برقرار نشد.",
+      ["GET", "POST"],
+    ],
+  ])("keeps the reply when sending fails: %s", async (_name, answer, message, methods) => {
     const user = userEvent.setup();
     answers["POST /api/v1/support/tickets/t1/messages"] = answer;
     open();
@@ -169,7 +175,23 @@ describe("TicketDetailScreen", () => {
     if (message) expect(await screen.findByText(message)).toBeInTheDocument();
     expect(replyField()).toHaveValue("سلام");
     expect(within(document.body).queryByRole("alert")?.textContent ?? null).toBe(message);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(["GET", "POST"]);
+    await waitFor(() => expect(fake().http.requests.map((r) => r.method)).toEqual(methods));
+  });
+
+  it("a resend after a lost answer takes the reply that try made, not a second one", async () => {
+    const user = userEvent.setup();
+    const mine = { id: "n9", author_type: "USER", note: "سلام", created_at: new Date().toISOString() };
+    answers["POST /api/v1/support/tickets/t1/messages"] = () => {
+      answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, notes: [...base.notes, mine] });
+      return Promise.reject(new TypeError("offline"));
+    };
+    open();
+    await user.type(await screen.findByRole("textbox", { name: "پاسخ شما…" }), "سلام");
+    await user.click(screen.getByRole("button", { name: "ارسال" }));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "ارسال" }));
+    await waitFor(() => expect(replyField()).toHaveValue(""));
+    expect(fake().http.requests.filter((r) => r.method === "POST")).toHaveLength(1);
   });
 
   it("a server that never answers the reply gives up after 30 seconds with the connection text, keeping the reply", async () => {

@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import Send from "@mui/icons-material/Send";
 import { useKeepClearRef } from "../../platform/navigator_view";
 import { SupportApi, type SupportTicket } from "../../services/support_api";
+import { lastMatch, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -112,6 +113,7 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
   // Once a reply went out, the thread read again shows its end, where the reply is, not its top.
   const [replied, setReplied] = useState(false);
   const sending = actions.busy("send");
+  const [lost] = useState(() => new UnansweredCreate<string>());
   const keepClear = useKeepClearRef();
 
   const send = () => {
@@ -119,13 +121,27 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
     if (text === "") return;
     void actions.run(
       "send",
-      () => SupportApi.addMessage(accessToken, ticketId, text),
+      async () => {
+        // A resend after a lost answer first looks for the reply that try made: the person's own,
+        // of the same words, made since.
+        const earlier = await lost.find(async (before) =>
+          before === text
+            ? lastMatch(
+                (await SupportApi.getTicket(accessToken, ticketId)).notes,
+                (n) => n.authorType === "USER" && n.note === text && lost.madeSince(n.createdAt),
+              )
+            : null,
+        );
+        if (earlier === null) await lost.send(text, () => SupportApi.addMessage(accessToken, ticketId, text));
+      },
       () => {
         setReply("");
         setReplied(true);
         read.reload();
       },
-      // The reply stays in the field either way; the failure shows as usual.
+      // The reply stays in the field either way; the failure shows as usual. A closed ticket (refused)
+      // is read again, so its reply bar goes.
+      { onRefused: () => void read.refreshQuietly() },
     );
   };
 

@@ -1,7 +1,7 @@
 // The page on which a cared-for person asks the family's manager for something.
 // The need goes to the person's own receiver record in the chosen family, so
 // only families where they are a cared-for person with such a record are offered.
-import { useId, useRef, useState, type ReactNode } from "react";
+import { useId, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -18,7 +18,7 @@ import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { NeedsApi } from "../../services/needs_tasks_api";
 import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
-import { kClockSkewMs, UnansweredCreate } from "../../services/unanswered_create";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -107,7 +107,6 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const [priority, setPriority] = useState<CarePriority>(kDefaultCarePriority);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [lost] = useState(() => new UnansweredCreate<NeedSent>());
-  const firstTriedAt = useRef(0);
   const submitting = actions.busy("send");
 
   const _submit = (offered: Offered, selectedFamilyId: string | null): void => {
@@ -133,9 +132,8 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     void actions.run(
       "send",
       // A retry after a lost answer takes the need that send made (the same values, still open), not a second one.
-      () => {
-        if (lost.pending === null) firstTriedAt.current = Date.now();
-        return lost.sendOnce(
+      () =>
+        lost.sendOnce(
           sent,
           () => NeedsApi.listForReceiver(accessToken, receiverId),
           (n) =>
@@ -143,11 +141,9 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
             n.title === sent.title &&
             n.category === sent.category &&
             n.priority === sent.priority &&
-            // Made since the first try (give or take the two clocks), not an earlier need of the same words.
-            n.createdAt.getTime() >= firstTriedAt.current - kClockSkewMs,
+            lost.madeSince(n.createdAt),
           () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
-        );
-      },
+        ),
       // Stays in its sending state: the page is leaving.
       () => route.close(true),
       { onError: (error) => setSubmitError(loadErrorText(error)) },
