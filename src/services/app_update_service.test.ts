@@ -94,7 +94,7 @@ describe("AppUpdateService.check", () => {
     expect(fake().preferences.values.get(kUpdateCacheKey)).toBe(cached);
   });
 
-  it("answers the empty status with no network and no cache", async () => {
+  it("answers that nothing could be checked with no network and no cache", async () => {
     fake().http.handler = () => Promise.reject(new TypeError("offline"));
     await expect(AppUpdateService.check()).resolves.toEqual({
       forced: false,
@@ -103,6 +103,7 @@ describe("AppUpdateService.check", () => {
       updateUrl: "",
       latestVersionName: "",
       releaseDate: "",
+      unchecked: true,
     });
   });
 });

@@ -1,5 +1,6 @@
 // The update check: the public site's update file, compared with this build.
-// It never fails: anything wrong falls back to the last file understood.
+// It never fails: anything wrong falls back to the last file understood, or,
+// without one, to a status that says nothing could be checked.
 import { kAppBuildNumber } from "../app_version";
 import { config } from "../config";
 import { platform } from "../platform/registry";
@@ -12,6 +13,8 @@ export interface AppUpdateStatus {
   readonly updateUrl: string;
   readonly latestVersionName: string;
   readonly releaseDate: string;
+  /** Set when neither the update file nor a stored one could be read: nothing is known. */
+  readonly unchecked?: true;
 }
 
 export const kEmptyUpdateStatus: AppUpdateStatus = {
@@ -22,6 +25,9 @@ export const kEmptyUpdateStatus: AppUpdateStatus = {
   latestVersionName: "",
   releaseDate: "",
 };
+
+/** The check failed and no file understood before was stored: not "up to date". */
+export const kUncheckedUpdateStatus: AppUpdateStatus = { ...kEmptyUpdateStatus, unchecked: true };
 
 export const kUpdateCacheKey = "app_update_last_config";
 export const kForcedUpdateText = "برای استفاده از ولمورا، لطفاً برنامه را به آخرین نسخه به‌روزرسانی کنید.";
@@ -118,20 +124,25 @@ async function saveCache(text: string): Promise<void> {
 
 export const AppUpdateService = {
   async check(): Promise<AppUpdateStatus> {
+    // What a failed check falls back to: the file understood last, or nothing known.
+    const fallback = async () => {
+      const cached = await fromCache();
+      return cached === kEmptyUpdateStatus ? kUncheckedUpdateStatus : cached;
+    };
     try {
       const response = await platform().http.send({
         method: "GET",
         url: `${config.publicSiteOrigin}/app/version.json?t=${Date.now()}`,
         timeoutMs: kTimeoutMs,
       });
-      if (response.status !== 200) return fromCache();
+      if (response.status !== 200) return fallback();
       const text = decodeUtf8(response.body);
       const status = parseUpdateFile(text);
-      if (!status) return fromCache();
+      if (!status) return fallback();
       await saveCache(text);
       return status;
     } catch {
-      return fromCache();
+      return fallback();
     }
   },
 };

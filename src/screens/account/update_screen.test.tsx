@@ -10,15 +10,17 @@ import { UpdateScreen } from "./update_screen";
 const fake = () => platform() as FakePlatform;
 
 describe("UpdateScreen", () => {
-  it("ends up to date with only the installed version when offline without a cached file, and checks again", async () => {
+  // A failure is not "up to date".
+  it("says the check failed when offline without a cached file, with only the installed version, and checks again", async () => {
     fake().http.handler = () => Promise.reject(new TypeError("offline"));
     renderScreen(<UpdateScreen />);
     expect(screen.getByText("در حال بررسیِ نسخه‌ی جدید...")).toBeInTheDocument();
-    expect(await screen.findByText("شما از آخرین نسخه استفاده می‌کنید")).toBeInTheDocument();
+    expect(await screen.findByText("بررسیِ نسخه‌ی جدید انجام نشد")).toBeInTheDocument();
+    expect(screen.queryByText("شما از آخرین نسخه استفاده می‌کنید")).toBeNull();
     expect(screen.getByText("3.1.39")).toBeInTheDocument();
     expect(screen.queryByText("آخرین نسخه")).toBeNull();
     fake().http.handler = () => json(200, { android: { latest_build: 11040, latest_version_name: "3.2.0" } });
-    await userEvent.click(screen.getByRole("button", { name: "بررسیِ دوباره" }));
+    await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("نسخه‌ی جدیدی در دسترس است")).toBeInTheDocument();
     expect(screen.getByText("3.2.0")).toBeInTheDocument();
   });

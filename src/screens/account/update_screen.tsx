@@ -27,16 +27,18 @@ import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { SelfUpdateButton } from "../../widgets/self_update_button";
 import { usePageRead } from "../page_state";
 
-export type UpdatePhase = "checking" | "upToDate" | "updateAvailable";
+export type UpdatePhase = "checking" | "upToDate" | "updateAvailable" | "unchecked";
 
 export function phaseFor(status: AppUpdateStatus): UpdatePhase {
-  return status.forced || status.updateAvailable ? "updateAvailable" : "upToDate";
+  if (status.forced || status.updateAvailable) return "updateAvailable";
+  return status.unchecked ? "unchecked" : "upToDate";
 }
 
 const kTitles: Record<UpdatePhase, string> = {
   checking: "در حال بررسیِ نسخه‌ی جدید...",
   upToDate: "شما از آخرین نسخه استفاده می‌کنید",
   updateAvailable: "نسخه‌ی جدیدی در دسترس است",
+  unchecked: "بررسیِ نسخه‌ی جدید انجام نشد",
 };
 
 function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
@@ -108,6 +110,14 @@ export function UpdateScreen() {
             <Typography sx={{ color: AppColors.textMuted }}>نیازی به به‌روزرسانی نیست.</Typography>
             <Button variant="text" startIcon={<Refresh />} onClick={() => void check()}>
               بررسیِ دوباره
+            </Button>
+          </Stack>
+        )}
+        {phase === "unchecked" && (
+          <Stack spacing={1} sx={{ alignItems: "center" }}>
+            <Typography sx={{ color: AppColors.textMuted }}>اتصال به اینترنت را بررسی کنید و دوباره تلاش کنید.</Typography>
+            <Button variant="text" startIcon={<Refresh />} onClick={() => void check()}>
+              تلاش دوباره
             </Button>
           </Stack>
         )}
