@@ -86,6 +86,18 @@ describe("ProfileScreen", () => {
     expect(patchBody()).toEqual({ first_name: "سارا", last_name: "رضایی", email: "", gender: "other", birth_date: null });
   });
 
+  it("sends what the form left alone as the account now stands, so another tab's change is not undone", async () => {
+    let reads = 0;
+    open(base, (req) => {
+      if (pathOf(req) !== "/api/v1/me" || req.method !== "GET") return undefined;
+      // Changed in another tab after this page read it: the first name and the birth date.
+      return ++reads === 1 ? json(200, base) : json(200, { ...base, first_name: "سارینا", birth_date: "1990-05-01" });
+    });
+    await userEvent.type(await screen.findByRole("textbox", { name: "ایمیل" }), "sara@example.com");
+    await save();
+    expect(patchBody()).toEqual({ first_name: "سارینا", last_name: "رضایی", email: "sara@example.com", birth_date: "1990-05-01" });
+  });
+
   it("sends no birth date when none was ever set", async () => {
     open(base);
     await save();

@@ -30,7 +30,7 @@ import { navigatorKey } from "../../platform/navigator";
 import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import type { PickedFile } from "../../platform/image_picker";
 import { FileApi } from "../../services/file_api";
-import { ProfileApi, type Account } from "../../services/profile_api";
+import { ProfileApi, type Account, type ProfileUpdate } from "../../services/profile_api";
 import { ProfileSignOut } from "../../services/profile_sign_out";
 import { routeTable } from "../../services/route_table";
 import { AppColors } from "../../theme/app_colors";
@@ -242,6 +242,21 @@ function calendarDateOf(date: Date | null): CalendarDate | null {
   return date ? gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate()) : null;
 }
 
+/** What the form sends: each field it left as `opened` takes the account's `fresh` value instead. */
+function keptFresh(typed: ProfileUpdate, opened: Account, fresh: Account): ProfileUpdate {
+  const same = (a: string | null | undefined, b: string | null | undefined) => (a ?? "").trim() === (b ?? "").trim();
+  const day = (d: Date | null | undefined) => (d ? `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}` : "");
+  const sameDay = (a: Date | null | undefined, b: Date | null) => day(a) === day(b);
+  return {
+    firstName: same(typed.firstName, opened.firstName) ? (fresh.firstName ?? "") : typed.firstName,
+    lastName: same(typed.lastName, opened.lastName) ? (fresh.lastName ?? "") : typed.lastName,
+    email: same(typed.email, opened.email) ? (fresh.email ?? "") : typed.email,
+    avatarUrl: typed.avatarUrl === opened.avatarUrl ? fresh.avatarUrl : typed.avatarUrl,
+    gender: typed.gender === opened.gender ? fresh.gender : typed.gender,
+    birthDate: sameDay(typed.birthDate, opened.birthDate) ? (fresh.birthDate ?? undefined) : typed.birthDate,
+  };
+}
+
 /** The form, filled from the account as read. */
 function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Account }) {
   const nav = useNavigator();
@@ -296,14 +311,18 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
       "save",
       async () => {
         const avatarUrl = picked ? await FileApi.uploadAvatarContentUrl(accessToken, picked) : avatarKey;
-        return ProfileApi.updateProfile(accessToken, {
+        const typed: ProfileUpdate = {
           avatarUrl,
           birthDate: birthDate ?? (birthCleared ? null : undefined),
           email: email.trim(),
           firstName: firstName.trim(),
           lastName: lastName.trim(),
           gender,
-        });
+        };
+        // The account may have changed since this page read it (another tab, another phone): what the
+        // form left alone goes as read fresh, so it cannot undo that change. Without that read the form's values go.
+        const fresh = await ProfileApi.getMe(accessToken).catch(() => null);
+        return ProfileApi.updateProfile(accessToken, fresh === null ? typed : keptFresh(typed, account, fresh));
       },
       (saved) => {
         setAccount(saved);
