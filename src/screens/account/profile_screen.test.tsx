@@ -96,6 +96,9 @@ describe("ProfileScreen", () => {
     await userEvent.type(await screen.findByRole("textbox", { name: "ایمیل" }), "sara@example.com");
     await save();
     expect(patchBody()).toEqual({ first_name: "سارینا", last_name: "رضایی", email: "sara@example.com", birth_date: "1990-05-01" });
+    // And shows it, so a later save does not send the old name back.
+    expect(screen.getByRole("textbox", { name: "نام" })).toHaveValue("سارینا");
+    expect(screen.getByRole("textbox", { name: "ایمیل" })).toHaveValue("sara@example.com");
   });
 
   it("sends no birth date when none was ever set", async () => {

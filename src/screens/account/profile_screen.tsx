@@ -242,6 +242,8 @@ function calendarDateOf(date: Date | null): CalendarDate | null {
   return date ? gregorianToJalali(date.getFullYear(), date.getMonth() + 1, date.getDate()) : null;
 }
 
+const calendarKey = (date: CalendarDate | null) => (date ? date.join("-") : "");
+
 /** What the form sends: each field it left as `opened` takes the account's `fresh` value instead. */
 function keptFresh(typed: ProfileUpdate, opened: Account, fresh: Account): ProfileUpdate {
   const same = (a: string | null | undefined, b: string | null | undefined) => (a ?? "").trim() === (b ?? "").trim();
@@ -325,6 +327,14 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         return ProfileApi.updateProfile(accessToken, fresh === null ? typed : keptFresh(typed, account, fresh));
       },
       (saved) => {
+        // A field the form left alone shows what was saved for it (another tab's change, read fresh).
+        const untouched = (typed: string, opened: string | null) => typed.trim() === (opened ?? "").trim();
+        if (untouched(firstName, account.firstName)) setFirstName(saved.firstName ?? "");
+        if (untouched(lastName, account.lastName)) setLastName(saved.lastName ?? "");
+        if (untouched(email, account.email)) setEmail(saved.email ?? "");
+        if (gender === account.gender) setGender(saved.gender);
+        if (!birthCleared && calendarKey(birth) === calendarKey(calendarDateOf(account.birthDate)))
+          setBirth(calendarDateOf(saved.birthDate));
         setAccount(saved);
         setAvatarKey(saved.avatarUrl);
         setPicked(null);
