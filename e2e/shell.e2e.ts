@@ -218,3 +218,37 @@ test("a page opened from home before the other pages' code is in shows its loadi
   await page.getByRole("button", { name: "بازگشت" }).click();
   await expect(card).toBeVisible();
 });
+
+test("a long list left for a page opened from it is back at the same place after Back; the page opened starts at its top", async ({
+  page,
+  request,
+}) => {
+  const seeded = await request.post("/__test/notifications", {
+    data: { mobile: "+989121111111", title: "دعوت", body: "متن اعلان", event_type: "MEMBER_INVITED", count: 120 },
+  });
+  expect(seeded.ok()).toBe(true);
+  await page.getByRole("button", { name: /اعلان‌ها/ }).click();
+  await expect(page.getByRole("button", { name: /^دعوت 1\b/ })).toBeVisible();
+  // The list is drawn a window at a time: scrolled far, a row in the middle of the screen is the one opened.
+  await page.evaluate(() => window.scrollTo(0, 3000));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(2500);
+  const inView = () =>
+    page.evaluate(() => {
+      for (let y = window.innerHeight / 3; y < window.innerHeight; y += 20) {
+        const row = document.elementFromPoint(window.innerWidth / 2, y)?.closest('button, [role="button"]');
+        const title = row && /دعوت \d+/.exec(row.textContent ?? "");
+        if (title) return title[0];
+      }
+      return null;
+    });
+  await expect.poll(inView).not.toBeNull();
+  const title = (await inView())!;
+  const scrolled = await page.evaluate(() => window.scrollY);
+  // Tapped where it stands: a click that scrolled it into view first would move the place.
+  await page.getByRole("button", { name: new RegExp(`^${title}\\b`) }).dispatchEvent("click");
+  await expect(page.getByRole("heading", { name: "دعوت‌های من" })).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await page.goBack();
+  await expect(page.getByText(title, { exact: true })).toBeInViewport();
+  expect(Math.abs((await page.evaluate(() => window.scrollY)) - scrolled)).toBeLessThan(100);
+});

@@ -372,6 +372,9 @@ export class BrowserHistoryBridge implements HistoryBridge {
   #onBack: () => void = () => {};
 
   constructor() {
+    // The guard entry's Back is not a page of the browser's: each page keeps its own scroll place
+    // (the navigator's view), which the browser's restoring would undo.
+    if ("scrollRestoration" in history) history.scrollRestoration = "manual";
     window.addEventListener("popstate", () => {
       if (this.#ownBackPending) {
         this.#ownBackPending = false;

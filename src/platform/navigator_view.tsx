@@ -232,6 +232,18 @@ function PageBox({ hidden, beneath, children }: { hidden: boolean; beneath: bool
       void page.offsetHeight;
     });
   }, [beneath, hidden]);
+  // The document scrolls for the top page, and each page keeps its own place in it: a page shown
+  // again (Back) goes back to where it was left, a page shown for the first time starts at the top.
+  const place = useRef(0);
+  useLayoutEffect(() => {
+    if (hidden) return;
+    if (window.scrollY !== place.current) window.scrollTo(0, place.current);
+    const keep = () => {
+      place.current = window.scrollY;
+    };
+    window.addEventListener("scroll", keep, { passive: true });
+    return () => window.removeEventListener("scroll", keep);
+  }, [hidden]);
   return (
     <div
       ref={ref}

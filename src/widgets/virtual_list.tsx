@@ -104,7 +104,10 @@ function useListTop(listRef: RefObject<HTMLDivElement | null>, wanted: boolean):
   useLayoutEffect(() => {
     const element = listRef.current;
     if (!wanted || !element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setTop(element.getBoundingClientRect().top + window.scrollY));
+    // A list whose page is hidden beneath another is not laid out: its place is kept for its return.
+    const observer = new ResizeObserver(() => {
+      if (element.getClientRects().length > 0) setTop(element.getBoundingClientRect().top + window.scrollY);
+    });
     observer.observe(document.body);
     return () => observer.disconnect();
   }, [listRef, wanted]);

@@ -51,13 +51,15 @@ export function virtualizerLayout(virtualizer: Virtualizer<Window, Element> | Vi
 }
 
 // A new row keeps its last size or its estimate until the size observer tells its own: reading its height
-// as it is added would force a layout inside the commit. A row not laid out (or in a test's document,
-// which lays nothing out) measures 0: it keeps its estimate too.
+// as it is added would force a layout inside the commit. A row not laid out (its page hidden beneath
+// another, or in a test's document, which lays nothing out) measures 0: it keeps its last size or
+// estimate too, so the list is as long as before when its page is shown again.
 function measureRow<S extends Element | Window>(estimate: (index: number) => number) {
   return (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<S, Element>) => {
     const index = instance.indexFromElement(element);
-    if (!entry) return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
-    return measureElement(element, entry, instance) || estimate(index);
+    const kept = () => instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimate(index);
+    if (!entry) return kept();
+    return measureElement(element, entry, instance) || kept();
   };
 }
 
