@@ -33,7 +33,16 @@ export async function takeUnassignedTask(token: string, task: Pick<CareTask, "id
   const halfTaken = now.status === "ASSIGNED" && now.assignedToUserId === userId;
   if (now.status !== "UNASSIGNED" && !halfTaken) throw new ApiException(kTakenMeanwhileText);
   if (!halfTaken) await TasksApi.assignTask(token, task.id, userId);
-  await acceptTaken(token, task.id);
+  try {
+    await acceptTaken(token, task.id);
+  } catch (error) {
+    // Two takes at one moment: both read it free and the later one holds it. The earlier one's
+    // acceptance is refused; it is told as taken by another member, not as a right it lacks.
+    if (!(error instanceof ApiException) || error.detail === kTakenNotAcceptedText) throw error;
+    const after = (await TasksApi.listForFamily(token, task.familyId).catch(() => [])).find((t) => t.id === task.id);
+    if (after && after.assignedToUserId !== null && after.assignedToUserId !== userId) throw new ApiException(kTakenMeanwhileText);
+    throw error;
+  }
 }
 
 export async function takeOpenNeed(token: string, need: Pick<CareNeed, "id" | "familyId">, userId: string): Promise<void> {

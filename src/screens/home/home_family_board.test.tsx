@@ -538,6 +538,22 @@ describe("HomeFamilyBoard take actions", () => {
     expect(harness.reloads).toEqual(["f1"]);
   });
 
+  it("two takes at one moment: the one whose acceptance is refused because the other holds it says so", async () => {
+    fake().http.handler = (req) => {
+      const path = pathOf(req);
+      if (path.endsWith("/assign")) {
+        // Ali's take lands right after this one: the task is his.
+        familyTasks = [task("t2", "گرفتن دارو", "ASSIGNED", { assigned_to_user_id: "u7" })];
+        return json(200, taskJson("t2", "ASSIGNED"));
+      }
+      if (path.endsWith("/accept")) return json(403, { detail: "فقط مسئولِ این کار می‌تواند وضعیت آن را تغییر دهد." });
+      return listed(req) ?? json(404, {});
+    };
+    renderBoard();
+    await userEvent.click(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" }));
+    expect(await messageBar(kTakenMeanwhileText)).toBeInTheDocument();
+  });
+
   it("sends no claim without the signed-in person's id", async () => {
     renderBoard({ myUserId: null });
     await userEvent.click(within(row("میوه")).getByRole("button", { name: "برداشتن" }));
