@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { platform, type FakePlatform } from "../platform/registry";
 import {
   answer,
@@ -15,6 +15,7 @@ import {
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
+import { FamilyEvents, kFamilyEventWindowMs, type FamilyEvent } from "./family_events";
 import { CareNeed, CareTask, NeedsApi, TasksApi } from "./needs_tasks_api";
 
 const fake = () => platform() as FakePlatform;
@@ -373,5 +374,27 @@ describe("claims need a user id", () => {
     answer(json(200, task));
     await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
     expect(fake().http.requests).toEqual([]);
+  });
+});
+
+// The server tells only the rest of the family: the person's own other pages hear it here.
+describe("a change that lands is told to this tab's pages", () => {
+  it.each<[string, unknown, () => Promise<unknown>, string, string]>([
+    ["a cancel", task, () => TasksApi.cancelTask("t", "t1"), "TASK_CANCELLED", "t1"],
+    ["a new need", need, () => NeedsApi.createNeed("t", "r1", "نان", null, "SHOPPING", "NORMAL"), "NEED_CREATED", need.id],
+  ])("%s, with its family; a refused one is not", async (_name, body, call, eventType, id) => {
+    vi.useFakeTimers();
+    try {
+      const heard: FamilyEvent[] = [];
+      FamilyEvents.instance.subscribe((events) => heard.push(...events));
+      answer(json(409, { detail: "بسته است." }));
+      await call().catch(() => undefined);
+      answer(json(200, body));
+      await call();
+      await vi.advanceTimersByTimeAsync(kFamilyEventWindowMs);
+      expect(heard).toEqual([{ eventType, familyId: "f1", sourceEntityId: id }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { CareCategory, CarePriority } from "../utils/care_vocabulary";
 import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { authorizedJson } from "./api_call";
+import { FamilyEvents } from "./family_events";
 import { listOf, path } from "./rest";
 
 // Codes are kept as sent: the screens fall back for unknown ones instead of a whole list failing.
@@ -128,6 +129,18 @@ function requireUserId(userId: string): void {
 // ---------------------------------------------------------------------------
 // Operations
 
+/**
+ * A change the person made, told to this tab's other open pages (home, the tasks tab, the family's
+ * page): the server tells only the rest of the family. It is told when it lands, also when the
+ * page that sent it has gone meanwhile.
+ */
+function toldHere<R extends { readonly id: string; readonly familyId: string }>(eventType: string) {
+  return (record: R): R => {
+    FamilyEvents.instance.announce({ eventType, familyId: record.familyId, sourceEntityId: record.id });
+    return record;
+  };
+}
+
 export const TasksApi = {
   /** In server order. */
   listForFamily(token: string, familyId: string): Promise<CareTask[]> {
@@ -144,7 +157,9 @@ export const TasksApi = {
     priority: CarePriority,
   ): Promise<CareTask> {
     const body = { title, description, category, priority, assigned_to_user_id: null, due_at: null };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/tasks`, body }, CareTask.fromJson);
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/tasks`, body }, CareTask.fromJson).then(
+      toldHere("TASK_CREATED"),
+    );
   },
 
   async assignTask(token: string, taskId: string, userId: string): Promise<CareTask> {
@@ -153,23 +168,31 @@ export const TasksApi = {
       token,
       { method: "POST", path: path`/api/v1/tasks/${taskId}/assign`, body: { user_id: userId } },
       CareTask.fromJson,
-    );
+    ).then(toldHere("TASK_ASSIGNED"));
   },
 
   acceptTask(token: string, taskId: string): Promise<CareTask> {
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/accept` }, CareTask.fromJson);
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/accept` }, CareTask.fromJson).then(
+      toldHere("TASK_ACCEPTED"),
+    );
   },
 
   startTask(token: string, taskId: string): Promise<CareTask> {
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/start` }, CareTask.fromJson);
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/start` }, CareTask.fromJson).then(
+      toldHere("TASK_STARTED"),
+    );
   },
 
   completeTask(token: string, taskId: string, { note = null }: { note?: string | null } = {}): Promise<CareTask> {
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/complete`, body: { note } }, CareTask.fromJson);
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/complete`, body: { note } }, CareTask.fromJson).then(
+      toldHere("TASK_COMPLETED"),
+    );
   },
 
   cancelTask(token: string, taskId: string, reason: string | null = null): Promise<CareTask> {
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/cancel`, body: { reason } }, CareTask.fromJson);
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/cancel`, body: { reason } }, CareTask.fromJson).then(
+      toldHere("TASK_CANCELLED"),
+    );
   },
 };
 
@@ -197,13 +220,17 @@ export const NeedsApi = {
     priority: CarePriority,
   ): Promise<CareNeed> {
     const body = { title, description, category, priority };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/needs`, body }, CareNeed.fromJson);
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/needs`, body }, CareNeed.fromJson).then(
+      toldHere("NEED_CREATED"),
+    );
   },
 
   /** Answers the new task, whose id the caller then accepts; no deadline is set. */
   async convertToTask(token: string, needId: string, assigneeUserId: string): Promise<CareTask> {
     requireUserId(assigneeUserId);
     const body = { assigned_to_user_id: assigneeUserId, due_at: null };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/needs/${needId}/convert-to-task`, body }, CareTask.fromJson);
+    return authorizedJson(token, { method: "POST", path: path`/api/v1/needs/${needId}/convert-to-task`, body }, CareTask.fromJson).then(
+      toldHere("TASK_CREATED"),
+    );
   },
 };
