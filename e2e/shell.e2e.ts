@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures";
-import { expectHome, resetServer, signInByPin, openMenuRow } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByPin, openMenuRow } from "./helpers";
 
 test.beforeEach(async ({ request, page }) => {
   await resetServer(request);
@@ -251,4 +251,26 @@ test("a long list left for a page opened from it is back at the same place after
   await page.goBack();
   await expect(page.getByText(title, { exact: true })).toBeInViewport();
   expect(Math.abs((await page.evaluate(() => window.scrollY)) - scrolled)).toBeLessThan(100);
+});
+
+test("a very long name without spaces breaks in the greeting and the chat, and home stays as wide as the screen", async ({
+  page,
+  request,
+}) => {
+  const long = "ا".repeat(90);
+  const token = await apiSignIn(request, "+989121111111");
+  const saved = await request.patch("/api/v1/me", {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { first_name: long, last_name: "رضایی", email: "" },
+  });
+  expect(saved.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: new RegExp(long) })).toBeVisible();
+  const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  await bottomBar(page).getByRole("button", { name: "پیام" }).click();
+  await page.getByRole("textbox", { name: /پیام/ }).first().fill("سلام");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("chat-bubble").filter({ hasText: "سلام" }).last()).toBeVisible();
+  expect(await overflow()).toBeLessThanOrEqual(0);
 });

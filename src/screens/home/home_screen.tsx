@@ -317,7 +317,15 @@ function Greeting({ firstName, myUserId, managing }: { firstName: string; myUser
   const name = shownName ? shownName + " جان" : "دوست عزیز";
   return (
     <div style={{ textAlign: "center" }}>
-      <Text as="h2" style={{ ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }), textAlign: "center" }}>
+      {/* A long name without spaces breaks where it must, not the page's width. */}
+      <Text
+        as="h2"
+        style={{
+          ...vazirmatn({ fontSize: 19, fontWeight: 800, color: AppColors.textPrimary }),
+          textAlign: "center",
+          overflowWrap: "anywhere",
+        }}
+      >
         {"سلام " + name + " 👋"}
       </Text>
       <Text style={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), textAlign: "center", marginBlockStart: 4 }}>

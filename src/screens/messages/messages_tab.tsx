@@ -231,7 +231,14 @@ const MessageBubble = memo(function MessageBubble({ message, own, name, avatarUr
           userSelect: actions ? "none" : "text",
         }}
       >
-        <div style={vazirmatn({ fontSize: 12, fontWeight: 700, color: own ? AppColors.brand : AppColors.receiverRole })}>{name}</div>
+        <div
+          style={{
+            ...vazirmatn({ fontSize: 12, fontWeight: 700, color: own ? AppColors.brand : AppColors.receiverRole }),
+            overflowWrap: "anywhere",
+          }}
+        >
+          {name}
+        </div>
         {deleted ? (
           <div style={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), fontStyle: "italic" }}>{kDeletedMessageText}</div>
         ) : (
