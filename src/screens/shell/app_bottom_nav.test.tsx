@@ -10,7 +10,7 @@ import { renderScreen } from "../../testing/render_screen";
 import { ValueNotifier } from "../../utils/value_notifier";
 import { useNotifier } from "../../widgets/use_notifier";
 import { routes } from "../routes";
-import { AppBottomNav, AppTab } from "./app_bottom_nav";
+import { AppBottomNav, AppTab, kUnreadDescription } from "./app_bottom_nav";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -42,6 +42,8 @@ describe("AppBottomNav", () => {
       await act(async () => vi.advanceTimersByTimeAsync(0));
       expect(totals(fake().http.requests)).toBe(1);
       expect(dot()).toBeInTheDocument();
+      // A screen reader hears it with the tab.
+      expect(screen.getByRole("button", { name: "پیام" })).toHaveAccessibleDescription(kUnreadDescription);
     } finally {
       vi.useRealTimers();
     }

@@ -106,6 +106,8 @@ const kTabButton: CSSProperties = {
   paddingBlock: 2,
 };
 
+export const kUnreadDescription = "پیام خوانده‌نشده دارید";
+
 function ItemBody({ tab, active, dot }: { tab: AppTab; active: boolean; dot: boolean }) {
   const { label, icon: Icon } = kTabs[tab];
   if (active && tab === AppTab.home) {
@@ -201,15 +203,18 @@ export const AppBottomNav = memo(function AppBottomNav({ active, accessToken, fi
       <div style={{ display: "flex", alignItems: "flex-end", minHeight: 64, paddingInline: 4, paddingBlock: 6 }}>
         {visibleTabs(simpleMode).map((tab) => {
           const isActive = tab === active;
+          const dot = tab === AppTab.chat && !isActive && chatUnread;
           return (
             <ButtonBase
               key={tab}
               aria-label={kTabs[tab].label}
+              // The dot is drawn only: a screen reader hears it with the tab's name.
+              aria-description={dot ? kUnreadDescription : undefined}
               aria-current={isActive ? "page" : undefined}
               onClick={() => go(tab)}
               style={kTabButton}
             >
-              <ItemBody tab={tab} active={isActive} dot={tab === AppTab.chat && !isActive && chatUnread} />
+              <ItemBody tab={tab} active={isActive} dot={dot} />
             </ButtonBase>
           );
         })}
