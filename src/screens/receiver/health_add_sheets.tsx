@@ -28,6 +28,7 @@ import {
 import { usePageActions } from "../page_state";
 import { CodeSelect } from "./code_select";
 import { ContactPickerSheet } from "./contact_picker_sheet";
+import { toAsciiDigits } from "../../utils/digits";
 
 export const kSubmitText = "ثبت";
 
@@ -245,7 +246,8 @@ export function AddEmergencyContactSheet({ accessToken, profileId, titleId }: Sh
   const submit = () => {
     const missing = name.trim() === "" ? kContactSheet.nameRequired : phone.trim() === "" ? kContactSheet.phoneRequired : null;
     // The number goes as typed, trimmed; the server keeps its own form.
-    const sent = { name: name.trim(), relation, phone: phone.trim(), notes: optional(notes) };
+    // Typed on a Persian keyboard, the number is kept in ASCII digits: a call and the public card take it as a number.
+    const sent = { name: name.trim(), relation, phone: toAsciiDigits(phone.trim()), notes: optional(notes) };
     save(missing, () =>
       addOnce(sent, () => HealthProfileApi.addEmergencyContact(accessToken, profileId, sent.name, sent.relation, sent.phone, sent.notes)),
     );

@@ -309,7 +309,7 @@ describe("ReceiverHealthScreen", () => {
     expect(within(sheet).getByRole("textbox", { name: kAllergySheet.allergen })).toHaveValue("پنی‌سیلین");
   });
 
-  it("adding a contact: the name is asked first, then the number; the number goes as typed, trimmed", async () => {
+  it("adding a contact: the name is asked first, then the number; the number goes as typed, trimmed, in ASCII digits", async () => {
     answers["POST /api/v1/health-profiles/hp1/emergency-contacts"] = () => json(200, contact("k3", "رضا", "0912", false));
     renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kContactSheet.title }));
@@ -320,7 +320,7 @@ describe("ReceiverHealthScreen", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: "ثبت" }));
     expect(within(sheet).getByRole("alert")).toHaveTextContent(kContactSheet.phoneRequired);
     expect(writes()).toEqual([]);
-    await userEvent.type(within(sheet).getByRole("textbox", { name: kContactSheet.phone }), " 0912 (111) 1111 ");
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kContactSheet.phone }), " ۰۹۱۲ (111) 1111 ");
     await userEvent.click(within(sheet).getByRole("button", { name: "ثبت" }));
     await waitFor(() =>
       expect(writes()).toEqual([
