@@ -506,17 +506,6 @@ describe("editing", () => {
     expect(writes().map(([route]) => route)).toEqual(["PATCH /api/v1/medications/m1", "PATCH /api/v1/medication-schedules/s7"]);
   });
 
-  it("an edit of a medication deleted for good meanwhile gives way to the list with the server's word", async () => {
-    const { result, nav } = open({ editingMedication: medication(), editingSchedule: null });
-    await nameField();
-    answers["GET /api/v1/medications/m1"] = () => json(404, { detail: "دارو پیدا نشد." });
-    answers["GET /api/v1/medications/m1/schedules"] = () => json(404, { detail: "دارو پیدا نشد." });
-    answers["PATCH /api/v1/medications/m1"] = () => json(404, { detail: "دارو پیدا نشد." });
-    await save();
-    await expect(result).resolves.toBe(true);
-    expect(nav.messages.map((m) => m.text)).toEqual(["دارو پیدا نشد."]);
-  });
-
   it("a failed read of the schedules stops the save before any write; the next save goes on", async () => {
     const { result } = open({ editingMedication: medication(), editingSchedule: null });
     await nameField();
@@ -551,13 +540,13 @@ describe("editing", () => {
     ["the browser's Back", "left without a save answers nothing", false, undefined],
     ["the browser's Back", "left after a refused save answers false, so the list beneath reads again", true, false],
   ])("%s: %s", async (way, _name, trySave, answer) => {
-    answers["PATCH /api/v1/medications/m1"] = () => json(403, { detail: "فقط مدیر یا ناظر خانواده می‌تواند دارو را ویرایش کند." });
+    answers["PATCH /api/v1/medications/m1"] = () => json(404, { detail: "دارو پیدا نشد." });
     const { result, nav } = open({ editingMedication: medication(), editingSchedule: schedule() });
     await nameField();
     if (trySave) {
       await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "بعد از شام");
       await save();
-      expect(await screen.findByRole("alert")).toHaveTextContent("فقط مدیر یا ناظر خانواده می‌تواند دارو را ویرایش کند.");
+      expect(await screen.findByRole("alert")).toHaveTextContent("دارو پیدا نشد.");
       expect(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" })).toHaveValue("بعد از شام");
     }
     if (way === "the close button") await userEvent.click(screen.getByRole("button", { name: "بستن" }));

@@ -28,7 +28,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import type { PickedFile } from "../../platform/image_picker";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
-import { ApiException, loadErrorText } from "../../services/api_exception";
+import { loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
 import {
   DrugCatalogApi,
@@ -63,7 +63,7 @@ import {
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { PickedImage } from "../../widgets/picked_image";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { kActionMessageMs, PageStateView, usePageActions, usePageRead } from "../page_state";
+import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { showMedicationFormPickerSheet } from "./dosage_form_picker_sheet";
 import { boxSx, ScheduleEditorSection, SectionLabel } from "./schedule_editor_section";
 
@@ -491,14 +491,8 @@ function MedicationForm({
     setErrorText(null);
     onSaveTried();
     void actions.run("save", saveSteps, () => route.close(true), {
-      onError: (e) => {
-        // Deleted for good meanwhile by another member: nothing here can be saved any more. The form
-        // gives way to the list, read again, with the server's word.
-        if (editing !== null && e instanceof ApiException && e.status === 404) {
-          nav.showMessage(e.detail, kActionMessageMs);
-          route.close(true);
-        } else setErrorText(loadErrorText(e));
-      },
+      errorText: (e) => loadErrorText(e),
+      inline: setErrorText,
     });
   };
 
