@@ -32,6 +32,8 @@ test("a reload re-enters silently and lands on home", async ({ page }) => {
 });
 
 test("an invite link opened before signing in is offered after sign-in, and joining adds the membership", async ({ page, request }) => {
+  // Alarms allowed: the question about them, asked once home is on top, would otherwise come at its own moment.
+  await page.context().grantPermissions(["notifications"]);
   const managerToken = await apiSignIn(request, "+989121111111");
   const link = await (
     await request.post("/api/v1/families/family-2001/invite-links", {
