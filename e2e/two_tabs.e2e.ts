@@ -48,9 +48,11 @@ test("a task moved on in one tab: the other's stale tap reads the server's refus
   await openNeedsTab(second);
   const status = (p: Page, label: string) => taskRow(p, kPrescription).getByRole("img", { name: label });
 
+  // The second's sheet stands open from before the first tab accepts.
+  const before = await openTask(second, kPrescription);
   await (await openTask(page, kPrescription)).getByRole("button", { name: "قبول می‌کنم" }).click();
   await expect(status(page, "شروع نشده")).toBeVisible();
-  await (await openTask(second, kPrescription)).getByRole("button", { name: "قبول می‌کنم" }).click();
+  await before.getByRole("button", { name: "قبول می‌کنم" }).click();
   await expect(second.getByText("فقط کاری را که به شما سپرده شده و هنوز نپذیرفته‌اید می‌توان پذیرفت.")).toBeVisible();
   await expect(status(second, "شروع نشده")).toBeVisible();
 
@@ -66,6 +68,16 @@ test("a task moved on in one tab: the other's stale tap reads the server's refus
   await expect(second.getByText("این کار بسته شده است.")).toBeVisible();
   await expect(status(second, "انجام‌شده")).toBeVisible();
   expect(await taskOnServer(request, kPrescription)).toEqual([{ status: "COMPLETED", note: "نسخه گرفته شد" }]);
+});
+
+test("a task cancelled in one tab is shown so in the other tab at once: the server tells only the rest of the family", async ({ page }) => {
+  const second = await managerInTwoTabs(page);
+  await openNeedsTab(page);
+  await openNeedsTab(second);
+  const waiting = taskRow(second, kPrescription).getByRole("img", { name: "در انتظار پذیرش" });
+  await expect(waiting).toBeVisible();
+  await (await openTask(page, kPrescription)).getByRole("button", { name: "لغو کار" }).click();
+  await expect(waiting).toHaveCount(0);
 });
 
 /** The tab goes to the background and comes back, as when the person switches to the other one and back. */

@@ -10,6 +10,7 @@ describe("parseSessionMessage", () => {
     ["a start", { kind: "started", sessionId: "s2" }],
     ["an end", { kind: "ended", sessionId: "s1" }],
     ["an answered alarm", { kind: "alarmAnswered", sessionId: "s1", alarm: "MEDICATION_DUE:d1", snoozed: false }],
+    ["a change", { kind: "changed", sessionId: "s1", eventType: "TASK_CANCELLED", familyId: "f1", sourceEntityId: "t1" }],
   ])("reads %s", (_name, message) => {
     expect(parseSessionMessage(message)).toEqual(message);
   });
@@ -27,6 +28,11 @@ describe("parseSessionMessage", () => {
     [
       "an answered alarm whose snooze is not a truth value",
       { kind: "alarmAnswered", sessionId: "s1", alarm: "MEDICATION_DUE:d1", snoozed: "no" },
+    ],
+    ["a change without its family", { kind: "changed", sessionId: "s1", eventType: "TASK_CANCELLED", familyId: "", sourceEntityId: null }],
+    [
+      "a change whose record is a number",
+      { kind: "changed", sessionId: "s1", eventType: "TASK_CANCELLED", familyId: "f1", sourceEntityId: 7 },
     ],
   ])("ignores %s", (_name, message) => {
     expect(parseSessionMessage(message)).toBeNull();

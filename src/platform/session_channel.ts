@@ -2,7 +2,7 @@
 // shared session (a refresh, a sign-in, a sign-out) runs in one tab at a time
 // (a Web Lock), and each tab tells the others what it did (a BroadcastChannel
 // on our own origin): new tokens of a session, a session started, a session
-// ended, an alarm answered. Nothing is written to storage here. A browser without one of the two
+// ended, an alarm answered, a change made in a family. Nothing is written to storage here. A browser without one of the two
 // facilities runs that work alone and hears no other tab.
 
 /** What one tab tells the others about the session the shared store holds. */
@@ -20,7 +20,15 @@ export type SessionMessage =
   /** This session was signed out or refused by the server. */
   | { readonly kind: "ended"; readonly sessionId: string }
   /** An alarm ("EVENT:record") answered in one tab, or snoozed there: the others close its page. */
-  | { readonly kind: "alarmAnswered"; readonly sessionId: string | null; readonly alarm: string; readonly snoozed: boolean };
+  | { readonly kind: "alarmAnswered"; readonly sessionId: string | null; readonly alarm: string; readonly snoozed: boolean }
+  /** A change the person made in a family (a task cancelled, a need sent): the others' pages read again. */
+  | {
+      readonly kind: "changed";
+      readonly sessionId: string | null;
+      readonly eventType: string;
+      readonly familyId: string;
+      readonly sourceEntityId: string | null;
+    };
 
 export interface SessionChannel {
   /** Runs `work` while no other tab runs its own. */
@@ -53,6 +61,11 @@ export function parseSessionMessage(value: unknown): SessionMessage | null {
       if (!isText(m.alarm) || m.alarm === "" || typeof m.snoozed !== "boolean") return null;
       if (m.sessionId !== null && !isText(m.sessionId)) return null;
       return { kind: "alarmAnswered", sessionId: m.sessionId, alarm: m.alarm, snoozed: m.snoozed };
+    case "changed":
+      if (!isText(m.eventType) || m.eventType === "" || !isText(m.familyId) || m.familyId === "") return null;
+      if (m.sessionId !== null && !isText(m.sessionId)) return null;
+      if (m.sourceEntityId !== null && !isText(m.sourceEntityId)) return null;
+      return { kind: "changed", sessionId: m.sessionId, eventType: m.eventType, familyId: m.familyId, sourceEntityId: m.sourceEntityId };
     default:
       return null;
   }

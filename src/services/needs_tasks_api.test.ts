@@ -17,6 +17,7 @@ import { json, without } from "../testing/fake_server";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
 import { FamilyEvents, kFamilyEventWindowMs, type FamilyEvent } from "./family_events";
 import { CareNeed, CareTask, NeedsApi, TasksApi } from "./needs_tasks_api";
+import { SessionManager } from "./session_manager";
 
 const fake = () => platform() as FakePlatform;
 
@@ -382,8 +383,9 @@ describe("a change that lands is told to this tab's pages", () => {
   it.each<[string, unknown, () => Promise<unknown>, string, string]>([
     ["a cancel", task, () => TasksApi.cancelTask("t", "t1"), "TASK_CANCELLED", "t1"],
     ["a new need", need, () => NeedsApi.createNeed("t", "r1", "نان", null, "SHOPPING", "NORMAL"), "NEED_CREATED", need.id],
-  ])("%s, with its family; a refused one is not", async (_name, body, call, eventType, id) => {
+  ])("%s, with its family, and to the person's other tabs; a refused one is not", async (_name, body, call, eventType, id) => {
     vi.useFakeTimers();
+    SessionManager.instance.seed("t", "r");
     try {
       const heard: FamilyEvent[] = [];
       FamilyEvents.instance.subscribe((events) => heard.push(...events));
@@ -393,6 +395,9 @@ describe("a change that lands is told to this tab's pages", () => {
       await call();
       await vi.advanceTimersByTimeAsync(kFamilyEventWindowMs);
       expect(heard).toEqual([{ eventType, familyId: "f1", sourceEntityId: id }]);
+      expect(fake().sessionChannel.announced).toEqual([
+        { kind: "changed", sessionId: null, eventType, familyId: "f1", sourceEntityId: id },
+      ]);
     } finally {
       vi.useRealTimers();
     }

@@ -7,6 +7,7 @@ import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { authorizedJson } from "./api_call";
 import { FamilyEvents } from "./family_events";
+import { SessionManager } from "./session_manager";
 import { listOf, path } from "./rest";
 
 // Codes are kept as sent: the screens fall back for unknown ones instead of a whole list failing.
@@ -131,12 +132,14 @@ function requireUserId(userId: string): void {
 
 /**
  * A change the person made, told to this tab's other open pages (home, the tasks tab, the family's
- * page): the server tells only the rest of the family. It is told when it lands, also when the
- * page that sent it has gone meanwhile.
+ * page) and to the person's other tabs: the server tells only the rest of the family. It is told
+ * when it lands, also when the page that sent it has gone meanwhile.
  */
 function toldHere<R extends { readonly id: string; readonly familyId: string }>(eventType: string) {
   return (record: R): R => {
-    FamilyEvents.instance.announce({ eventType, familyId: record.familyId, sourceEntityId: record.id });
+    const change = { eventType, familyId: record.familyId, sourceEntityId: record.id };
+    FamilyEvents.instance.announce(change);
+    SessionManager.instance.announceChange(change);
     return record;
   };
 }

@@ -329,6 +329,21 @@ describe("one alarm across pages and tabs", () => {
     }
   });
 
+  it("a change the person made in another tab reaches this tab's pages as a family's event; another session's does not", async () => {
+    vi.useFakeTimers();
+    try {
+      const heard: FamilyEvent[] = [];
+      FamilyEvents.instance.subscribe((events) => heard.push(...events));
+      const change = { eventType: "TASK_CANCELLED", familyId: "f1", sourceEntityId: "t1" };
+      fake().sessionChannel.receive({ kind: "changed", sessionId: null, ...change });
+      fake().sessionChannel.receive({ kind: "changed", sessionId: "another", ...change, sourceEntityId: "t2" });
+      await vi.advanceTimersByTimeAsync(kFamilyEventWindowMs);
+      expect(heard).toEqual([change]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("an answer here is told to the other tabs, and a sign-out forgets what was answered", async () => {
     service().alarmAnswered("INCIDENT_CREATED", "inc-1", false);
     expect(fake().sessionChannel.announced).toContainEqual({

@@ -327,6 +327,8 @@ export class PushNotificationService {
       this.#alarmPages.get(key)?.();
       if (!snoozed) tellDoseTaken(alarm.event, alarm.entityId);
     });
+    // What the person changed in another tab reaches this tab's pages as the family's events do.
+    this.#hearing.onChangeElsewhere((change) => FamilyEvents.instance.announce(change));
   }
 
   /**

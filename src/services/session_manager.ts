@@ -102,6 +102,9 @@ export class SessionManager {
   #channel: SessionChannel | null = null;
   #sessionId: string | null = null;
   readonly #alarmListeners = new Set<(alarm: string, snoozed: boolean) => void>();
+  readonly #changeListeners = new Set<
+    (change: { readonly eventType: string; readonly familyId: string; readonly sourceEntityId: string | null }) => void
+  >();
 
   /** A manager of its own tab; the application uses `instance`. */
   constructor(channel?: SessionChannel) {
@@ -135,6 +138,21 @@ export class SessionManager {
   announceAlarmAnswered(alarm: string, snoozed: boolean): void {
     if (this.#refreshToken === null) return;
     this.#sessionChannel().announce({ kind: "alarmAnswered", sessionId: this.#sessionId, alarm, snoozed });
+  }
+
+  /** Tells this session's other tabs of a change the person made in a family (the server tells them nothing of it). */
+  announceChange(change: { readonly eventType: string; readonly familyId: string; readonly sourceEntityId: string | null }): void {
+    if (this.#refreshToken === null) return;
+    this.#sessionChannel().announce({ kind: "changed", sessionId: this.#sessionId, ...change });
+  }
+
+  /** Hears the changes this session's other tabs made, until the returned function is called. */
+  onChangeElsewhere(
+    listener: (change: { readonly eventType: string; readonly familyId: string; readonly sourceEntityId: string | null }) => void,
+  ): () => void {
+    this.#sessionChannel();
+    this.#changeListeners.add(listener);
+    return () => void this.#changeListeners.delete(listener);
   }
 
   /** Hears the alarms this session's other tabs answered, until the returned function is called. */
@@ -305,6 +323,11 @@ export class SessionManager {
         // Only this person's alarms: another session's tab is on its way out.
         if (message.sessionId !== this.#sessionId) return;
         for (const l of [...this.#alarmListeners]) l(message.alarm, message.snoozed);
+        return;
+      case "changed":
+        if (message.sessionId !== this.#sessionId) return;
+        for (const l of [...this.#changeListeners])
+          l({ eventType: message.eventType, familyId: message.familyId, sourceEntityId: message.sourceEntityId });
         return;
     }
   }
