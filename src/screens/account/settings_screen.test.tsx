@@ -94,6 +94,21 @@ describe("SettingsScreen", () => {
     expect(screen.getByRole("radio", { name: "روشن" })).toHaveAttribute("aria-checked", "false");
   });
 
+  it("is one tab stop whose arrows choose the next or the one before, round the ends, and move the focus with it", async () => {
+    open();
+    const radio = (name: string) => screen.getByRole("radio", { name });
+    expect(radio("روشن")).toHaveAttribute("tabindex", "0");
+    expect(radio("تیره")).toHaveAttribute("tabindex", "-1");
+    act(() => radio("روشن").focus());
+    await userEvent.keyboard("{ArrowDown}");
+    expect(ThemeController.instance.mode.value).toBe("dark");
+    expect(radio("تیره")).toHaveFocus();
+    await userEvent.keyboard("{ArrowUp}{ArrowUp}");
+    expect(ThemeController.instance.mode.value).toBe("system");
+    expect(radio("پیرو سیستم")).toHaveFocus();
+    expect(radio("پیرو سیستم")).toHaveAttribute("tabindex", "0");
+  });
+
   it.each([
     [true, "اعلانِ تمام‌صفحه فعال است. یادآوریِ دارو مثل آلارم ظاهر می‌شود.", "true"],
     [false, kNotificationsBlockedText, "false"],

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from "react";
+import { Fragment, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -121,12 +121,29 @@ function Row({
 
 const Busy = () => <CircularProgress size={20} aria-label="در حال انجام" />;
 
+// The arrows of a radio group: down (and left, the next one in a right-to-left line) chooses the
+// next option, up (and right) the one before, round the ends; the chosen one takes the focus.
+const kNextKeys: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowLeft: 1, ArrowUp: -1, ArrowRight: -1 };
+
+function moveThemeChoice(event: KeyboardEvent<HTMLElement>): void {
+  const step = kNextKeys[event.key];
+  if (step === undefined) return;
+  event.preventDefault();
+  const options = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')];
+  const at = kThemeOptions.findIndex((o) => o.mode === ThemeController.instance.mode.value);
+  const next = (at + step + kThemeOptions.length) % kThemeOptions.length;
+  void ThemeController.instance.setMode(kThemeOptions[next]!.mode);
+  options[next]?.focus();
+}
+
 function ThemeOption({ mode, label, icon, current }: { mode: ThemeMode; label: string; icon: ReactNode; current: ThemeMode }) {
   const selected = mode === current;
   return (
     <ButtonBase
       role="radio"
       aria-checked={selected}
+      // One stop for the group: the arrows move between its options.
+      tabIndex={selected ? 0 : -1}
       onClick={() => void ThemeController.instance.setMode(mode)}
       sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, padding: 2, textAlign: "start" }}
     >
@@ -249,7 +266,7 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
       <Stack spacing={3} sx={{ padding: 2, overflowY: "auto" }}>
         <Box>
           <SectionTitle>حالت نمایش</SectionTitle>
-          <Box role="radiogroup" aria-label="حالت نمایش">
+          <Box role="radiogroup" aria-label="حالت نمایش" onKeyDown={moveThemeChoice}>
             <Card>
               {kThemeOptions.map((o) => (
                 <ThemeOption key={o.mode} {...o} current={mode} />
