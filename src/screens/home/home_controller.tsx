@@ -21,7 +21,7 @@ import { actionErrorText, ApiException, isSettledRefusal, loadErrorText } from "
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { rememberFirstFamily } from "../../services/first_family_memory";
-import { changesCircle, type FamilyEvent } from "../../services/family_events";
+import { changesCircle, kEventsMissedEvent, type FamilyEvent } from "../../services/family_events";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { ownDoseTaken } from "../../services/own_doses";
@@ -384,7 +384,12 @@ export class HomeController {
    */
   readonly onFamilyEvents = (events: readonly FamilyEvent[]): void => {
     const { families, selectedFamilyId, cache, loading, error } = this.#state;
-    if (!this.#shown || loading || error !== null) return;
+    if (!this.#shown || loading) return;
+    // Home on its error view: the network back (the events missed meanwhile) reads it again as its retry would.
+    if (error !== null) {
+      if (events.some((e) => e.eventType === kEventsMissedEvent)) void this._load();
+      return;
+    }
     // The person's own dose names no family: it is the shown family's board that lists it.
     const known = new Set(["", ...families.map((f) => f.id)]);
     if (events.some((e) => !known.has(e.familyId) || changesCircle(e))) {

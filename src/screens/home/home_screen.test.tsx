@@ -213,6 +213,16 @@ describe("HomeScreen", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
+  it("on its error view for a lost network, reads again by itself when the network is back", async () => {
+    backend([], { "GET /api/v1/families": () => Promise.reject(new TypeError("offline")) });
+    renderScreen(home(), { session });
+    expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد. دوباره تلاش کنید.");
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    act(() => fake().connectivity.restore());
+    expect(await screen.findByText("مادربزرگ", {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
   it.each([
     ["MANAGER", "مدیر", ["overview", "tasks", "companion-assignments", "invitations", "needs"]],
     ["OBSERVER", "ناظر", ["overview", "tasks", "companion-assignments", "invitations", "needs"]],

@@ -157,13 +157,13 @@ describe("TicketDetailScreen", () => {
   });
 
   it.each([
-    // The ticket is read again: one closed meanwhile loses its reply bar.
+    // The ticket is read again: one closed meanwhile loses its reply bar, a reply whose answer was lost shows.
     ["a refusal shows its detail", () => json(403, { detail: "این تیکت بسته است" }), "این تیکت بسته است", ["GET", "POST", "GET"]],
     [
       "a lost connection shows the connection text",
       () => Promise.reject(new TypeError("offline")),
       "اتصال به سرور برقرار نشد.",
-      ["GET", "POST"],
+      ["GET", "POST", "GET"],
     ],
   ])("keeps the reply when sending fails: %s", async (_name, answer, message, methods) => {
     const user = userEvent.setup();

@@ -140,8 +140,8 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
         read.reload();
       },
       // The reply stays in the field either way; the failure shows as usual. A closed ticket (refused)
-      // is read again, so its reply bar goes.
-      { onRefused: () => void read.refreshQuietly() },
+      // is read again, so its reply bar goes; so is one whose answer was lost, which shows a reply that landed.
+      { onRefused: () => void read.refreshQuietly(), onUnanswered: () => void read.refreshQuietly() },
     );
   };
 
