@@ -209,6 +209,9 @@ function MessageSlot({ nav }: { nav: NavigatorState }) {
   );
 }
 
+/** Where the document stood at its last scroll (or the last place a page put it at). */
+let documentScroll = 0;
+
 /**
  * A page of the stack; beneath a page or an overlay it is out of reach of the
  * keyboard, the pointer and screen readers alike. Making a shown page inert
@@ -234,12 +237,17 @@ function PageBox({ hidden, beneath, children }: { hidden: boolean; beneath: bool
   }, [beneath, hidden]);
   // The document scrolls for the top page, and each page keeps its own place in it: a page shown
   // again (Back) goes back to where it was left, a page shown for the first time starts at the top.
+  // Where the document stands is kept as it scrolls, not read: a read while a page is put in would
+  // lay the page out inside that commit (the start's first pages among them).
   const place = useRef(0);
   useLayoutEffect(() => {
     if (hidden) return;
-    if (window.scrollY !== place.current) window.scrollTo(0, place.current);
+    if (documentScroll !== place.current) {
+      window.scrollTo(0, place.current);
+      documentScroll = place.current;
+    }
     const keep = () => {
-      place.current = window.scrollY;
+      documentScroll = place.current = window.scrollY;
     };
     window.addEventListener("scroll", keep, { passive: true });
     return () => window.removeEventListener("scroll", keep);
