@@ -29,7 +29,10 @@ describe("parseSessionMessage", () => {
       "an answered alarm whose snooze is not a truth value",
       { kind: "alarmAnswered", sessionId: "s1", alarm: "MEDICATION_DUE:d1", snoozed: "no" },
     ],
-    ["a change without its family", { kind: "changed", sessionId: "s1", eventType: "TASK_CANCELLED", familyId: "", sourceEntityId: null }],
+    [
+      "a change whose family is no text",
+      { kind: "changed", sessionId: "s1", eventType: "TASK_CANCELLED", familyId: 7, sourceEntityId: null },
+    ],
     [
       "a change whose record is a number",
       { kind: "changed", sessionId: "s1", eventType: "TASK_CANCELLED", familyId: "f1", sourceEntityId: 7 },

@@ -62,7 +62,8 @@ export function parseSessionMessage(value: unknown): SessionMessage | null {
       if (m.sessionId !== null && !isText(m.sessionId)) return null;
       return { kind: "alarmAnswered", sessionId: m.sessionId, alarm: m.alarm, snoozed: m.snoozed };
     case "changed":
-      if (!isText(m.eventType) || m.eventType === "" || !isText(m.familyId) || m.familyId === "") return null;
+      // An empty family: a change of some family (one whose answer never came).
+      if (!isText(m.eventType) || m.eventType === "" || !isText(m.familyId)) return null;
       if (m.sessionId !== null && !isText(m.sessionId)) return null;
       if (m.sourceEntityId !== null && !isText(m.sourceEntityId)) return null;
       return { kind: "changed", sessionId: m.sessionId, eventType: m.eventType, familyId: m.familyId, sourceEntityId: m.sourceEntityId };

@@ -15,7 +15,7 @@ import {
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { ApiException, SessionExpiredException, kUnexpectedErrorText } from "./api_exception";
-import { FamilyEvents, kFamilyEventWindowMs, type FamilyEvent } from "./family_events";
+import { FamilyEvents, kEventsMissedEvent, kFamilyEventWindowMs, type FamilyEvent } from "./family_events";
 import { CareNeed, CareTask, NeedsApi, TasksApi } from "./needs_tasks_api";
 import { SessionManager } from "./session_manager";
 
@@ -376,6 +376,26 @@ describe("claims need a user id", () => {
     await expect(call()).rejects.toEqual(new ApiException(kUnexpectedErrorText));
     expect(fake().http.requests).toEqual([]);
   });
+});
+
+// A change whose answer never came may have landed: the open pages and the other tabs read again.
+it("a task action whose answer was lost tells the pages to read again; a refusal does not", async () => {
+  vi.useFakeTimers();
+  SessionManager.instance.seed("t", "r");
+  try {
+    const heard: FamilyEvent[] = [];
+    FamilyEvents.instance.subscribe((events) => heard.push(...events));
+    answer(json(409, { detail: "بسته است." }));
+    await TasksApi.startTask("t", "t1").catch(() => undefined);
+    fake().http.handler = () => Promise.reject(new TypeError("offline"));
+    await TasksApi.startTask("t", "t1").catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(kFamilyEventWindowMs);
+    const missed = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
+    expect(heard).toEqual([missed]);
+    expect(fake().sessionChannel.announced).toEqual([{ kind: "changed", sessionId: null, ...missed }]);
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 // The server tells only the rest of the family: the person's own other pages hear it here.

@@ -4,9 +4,9 @@
 // shared code tables live in utils/care_vocabulary.
 import type { CareCategory, CarePriority } from "../utils/care_vocabulary";
 import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
-import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { ApiException, kUnexpectedErrorText, SessionExpiredException } from "./api_exception";
 import { authorizedJson } from "./api_call";
-import { FamilyEvents } from "./family_events";
+import { FamilyEvents, kEventsMissedEvent } from "./family_events";
 import { SessionManager } from "./session_manager";
 import { listOf, path } from "./rest";
 
@@ -135,6 +135,19 @@ function requireUserId(userId: string): void {
  * page) and to the person's other tabs: the server tells only the rest of the family. It is told
  * when it lands, also when the page that sent it has gone meanwhile.
  */
+/**
+ * A change whose answer never came may have landed all the same: the open pages (and the person's
+ * other tabs) read again, as when the network comes back, also when the page that sent it has gone.
+ */
+function toldLost(error: unknown): never {
+  if (!(error instanceof ApiException) && !(error instanceof SessionExpiredException)) {
+    const maybe = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
+    FamilyEvents.instance.announce(maybe);
+    SessionManager.instance.announceChange(maybe);
+  }
+  throw error;
+}
+
 function toldHere<R extends { readonly id: string; readonly familyId: string }>(eventType: string) {
   return (record: R): R => {
     const change = { eventType, familyId: record.familyId, sourceEntityId: record.id };
@@ -162,6 +175,7 @@ export const TasksApi = {
     const body = { title, description, category, priority, assigned_to_user_id: null, due_at: null };
     return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/tasks`, body }, CareTask.fromJson).then(
       toldHere("TASK_CREATED"),
+      toldLost,
     );
   },
 
@@ -171,30 +185,34 @@ export const TasksApi = {
       token,
       { method: "POST", path: path`/api/v1/tasks/${taskId}/assign`, body: { user_id: userId } },
       CareTask.fromJson,
-    ).then(toldHere("TASK_ASSIGNED"));
+    ).then(toldHere("TASK_ASSIGNED"), toldLost);
   },
 
   acceptTask(token: string, taskId: string): Promise<CareTask> {
     return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/accept` }, CareTask.fromJson).then(
       toldHere("TASK_ACCEPTED"),
+      toldLost,
     );
   },
 
   startTask(token: string, taskId: string): Promise<CareTask> {
     return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/start` }, CareTask.fromJson).then(
       toldHere("TASK_STARTED"),
+      toldLost,
     );
   },
 
   completeTask(token: string, taskId: string, { note = null }: { note?: string | null } = {}): Promise<CareTask> {
     return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/complete`, body: { note } }, CareTask.fromJson).then(
       toldHere("TASK_COMPLETED"),
+      toldLost,
     );
   },
 
   cancelTask(token: string, taskId: string, reason: string | null = null): Promise<CareTask> {
     return authorizedJson(token, { method: "POST", path: path`/api/v1/tasks/${taskId}/cancel`, body: { reason } }, CareTask.fromJson).then(
       toldHere("TASK_CANCELLED"),
+      toldLost,
     );
   },
 };
@@ -225,6 +243,7 @@ export const NeedsApi = {
     const body = { title, description, category, priority };
     return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/needs`, body }, CareNeed.fromJson).then(
       toldHere("NEED_CREATED"),
+      toldLost,
     );
   },
 
@@ -234,6 +253,7 @@ export const NeedsApi = {
     const body = { assigned_to_user_id: assigneeUserId, due_at: null };
     return authorizedJson(token, { method: "POST", path: path`/api/v1/needs/${needId}/convert-to-task`, body }, CareTask.fromJson).then(
       toldHere("TASK_CREATED"),
+      toldLost,
     );
   },
 };
