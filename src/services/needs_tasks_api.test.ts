@@ -378,48 +378,45 @@ describe("claims need a user id", () => {
   });
 });
 
-// A change whose answer never came may have landed: the open pages and the other tabs read again.
-it("a task action whose answer was lost tells the pages to read again; a refusal does not", async () => {
+/** What this tab's pages and the person's other tabs hear of the calls `act` makes: a refused one, then another. */
+async function toldOf(act: () => Promise<void>) {
   vi.useFakeTimers();
   SessionManager.instance.seed("t", "r");
   try {
     const heard: FamilyEvent[] = [];
     FamilyEvents.instance.subscribe((events) => heard.push(...events));
     answer(json(409, { detail: "بسته است." }));
-    await TasksApi.startTask("t", "t1").catch(() => undefined);
-    fake().http.handler = () => Promise.reject(new TypeError("offline"));
-    await TasksApi.startTask("t", "t1").catch(() => undefined);
+    await act();
     await vi.advanceTimersByTimeAsync(kFamilyEventWindowMs);
-    const missed = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
-    expect(heard).toEqual([missed]);
-    expect(fake().sessionChannel.announced).toEqual([{ kind: "changed", sessionId: null, ...missed }]);
+    return { heard, otherTabs: fake().sessionChannel.announced };
   } finally {
     vi.useRealTimers();
   }
-});
+}
 
 // The server tells only the rest of the family: the person's own other pages hear it here.
-describe("a change that lands is told to this tab's pages", () => {
+describe("a change is told to this tab's pages and the person's other tabs", () => {
   it.each<[string, unknown, () => Promise<unknown>, string, string]>([
     ["a cancel", task, () => TasksApi.cancelTask("t", "t1"), "TASK_CANCELLED", "t1"],
     ["a new need", need, () => NeedsApi.createNeed("t", "r1", "نان", null, "SHOPPING", "NORMAL"), "NEED_CREATED", need.id],
-  ])("%s, with its family, and to the person's other tabs; a refused one is not", async (_name, body, call, eventType, id) => {
-    vi.useFakeTimers();
-    SessionManager.instance.seed("t", "r");
-    try {
-      const heard: FamilyEvent[] = [];
-      FamilyEvents.instance.subscribe((events) => heard.push(...events));
-      answer(json(409, { detail: "بسته است." }));
+  ])("%s that lands, with its family; a refused one is not", async (_name, body, call, eventType, id) => {
+    const told = await toldOf(async () => {
       await call().catch(() => undefined);
       answer(json(200, body));
       await call();
-      await vi.advanceTimersByTimeAsync(kFamilyEventWindowMs);
-      expect(heard).toEqual([{ eventType, familyId: "f1", sourceEntityId: id }]);
-      expect(fake().sessionChannel.announced).toEqual([
-        { kind: "changed", sessionId: null, eventType, familyId: "f1", sourceEntityId: id },
-      ]);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
+    const change = { eventType, familyId: "f1", sourceEntityId: id };
+    expect(told).toEqual({ heard: [change], otherTabs: [{ kind: "changed", sessionId: null, ...change }] });
+  });
+
+  // It may have landed all the same: the pages read again.
+  it("one whose answer was lost, as the events missed of some family", async () => {
+    const told = await toldOf(async () => {
+      await TasksApi.startTask("t", "t1").catch(() => undefined);
+      fake().http.handler = () => Promise.reject(new TypeError("offline"));
+      await TasksApi.startTask("t", "t1").catch(() => undefined);
+    });
+    const missed = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
+    expect(told).toEqual({ heard: [missed], otherTabs: [{ kind: "changed", sessionId: null, ...missed }] });
   });
 });
