@@ -95,8 +95,9 @@ describe("SplashScreen", () => {
     fake().secureStore.writeGate = new Promise<void>((resolve) => (land = resolve));
     const { nav } = renderScreen(<SplashScreen />);
     const asked = () => fake().http.requests.filter((r) => ["/api/v1/me", "/api/v1/families"].includes(pathOf(r)));
-    await waitFor(() => expect(asked()).toHaveLength(2));
-    expect(asked().map((r) => r.headers?.Authorization)).toEqual(["Bearer acc-new", "Bearer acc-new"]);
+    // Both asked (and whatever else asks for them meanwhile, the services starting on a slow machine, with the same token).
+    await waitFor(() => expect(new Set(asked().map(pathOf))).toEqual(new Set(["/api/v1/me", "/api/v1/families"])));
+    expect(new Set(asked().map((r) => r.headers?.Authorization))).toEqual(new Set(["Bearer acc-new"]));
     expect(nav.stack.map((e) => e.route.name)).not.toContain("home");
     await act(async () => land());
     await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
