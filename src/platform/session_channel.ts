@@ -2,8 +2,9 @@
 // shared session (a refresh, a sign-in, a sign-out) runs in one tab at a time
 // (a Web Lock), and each tab tells the others what it did (a BroadcastChannel
 // on our own origin): new tokens of a session, a session started, a session
-// ended, an alarm answered, a change made in a family. Nothing is written to storage here. A browser without one of the two
-// facilities runs that work alone and hears no other tab.
+// ended, an alarm answered, a change made in a family. Nothing is written to
+// storage here. A browser without one of the two facilities runs that work
+// alone and hears no other tab.
 
 /** What one tab tells the others about the session the shared store holds. */
 export type SessionMessage =

@@ -6,7 +6,7 @@ import type { CareCategory, CarePriority } from "../utils/care_vocabulary";
 import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText, SessionExpiredException } from "./api_exception";
 import { authorizedJson } from "./api_call";
-import { FamilyEvents, kEventsMissedEvent } from "./family_events";
+import { FamilyEvents, kEventsMissedEvent, type FamilyEvent } from "./family_events";
 import { SessionManager } from "./session_manager";
 import { listOf, path } from "./rest";
 
@@ -130,31 +130,32 @@ function requireUserId(userId: string): void {
 // ---------------------------------------------------------------------------
 // Operations
 
+/** Tells this tab's other open pages and the person's other tabs: the server tells only the rest of the family. */
+function tellOwnPages(change: FamilyEvent): void {
+  FamilyEvents.instance.announce(change);
+  SessionManager.instance.announceChange(change);
+}
+
 /**
- * A change the person made, told to this tab's other open pages (home, the tasks tab, the family's
- * page) and to the person's other tabs: the server tells only the rest of the family. It is told
+ * A change the person made, told to their own open pages (home, the tasks tab, the family's page)
  * when it lands, also when the page that sent it has gone meanwhile.
  */
+function toldHere<R extends { readonly id: string; readonly familyId: string }>(eventType: string) {
+  return (record: R): R => {
+    tellOwnPages({ eventType, familyId: record.familyId, sourceEntityId: record.id });
+    return record;
+  };
+}
+
 /**
- * A change whose answer never came may have landed all the same: the open pages (and the person's
- * other tabs) read again, as when the network comes back, also when the page that sent it has gone.
+ * A change whose answer never came may have landed all the same: the person's open pages read again,
+ * as when the network comes back, also when the page that sent it has gone.
  */
 function toldLost(error: unknown): never {
   if (!(error instanceof ApiException) && !(error instanceof SessionExpiredException)) {
-    const maybe = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
-    FamilyEvents.instance.announce(maybe);
-    SessionManager.instance.announceChange(maybe);
+    tellOwnPages({ eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null });
   }
   throw error;
-}
-
-function toldHere<R extends { readonly id: string; readonly familyId: string }>(eventType: string) {
-  return (record: R): R => {
-    const change = { eventType, familyId: record.familyId, sourceEntityId: record.id };
-    FamilyEvents.instance.announce(change);
-    SessionManager.instance.announceChange(change);
-    return record;
-  };
 }
 
 export const TasksApi = {

@@ -53,7 +53,7 @@ import {
 } from "./alarm_notifications";
 import { AnalyticsService } from "./analytics_service";
 import { isConnectionFailure } from "./api_exception";
-import { FamilyEvents, ownDoseTakenEvent } from "./family_events";
+import { FamilyEvents, kChatMessageEvent, ownDoseTakenEvent } from "./family_events";
 import { routeTable } from "./route_table";
 import { SessionManager } from "./session_manager";
 
@@ -70,13 +70,11 @@ const kTaskListEvents: ReadonlySet<string> = new Set([
 ]);
 
 const kMaxNotificationId = 1073741823;
-const kChatEvent = "MESSAGE_SENT";
-
 /** A chat message's payload names its family ("MESSAGE_SENT:<family id>"), so its tap opens that family's thread. */
 function chatPayload(message: PushMessage): string | null {
-  if (dataText(message, "event_type") !== kChatEvent) return null;
+  if (dataText(message, "event_type") !== kChatMessageEvent) return null;
   const familyId = dataText(message, "family_id");
-  return familyId ? `${kChatEvent}:${familyId}` : null;
+  return familyId ? `${kChatMessageEvent}:${familyId}` : null;
 }
 /** The first wait before the device's registration is sent again after the server could not be reached; it doubles up to a minute. */
 export const kRegistrationRetryMs = 5000;
@@ -397,8 +395,8 @@ export class PushNotificationService {
       }
       const alarm = payload === null ? null : alarmOf(payload);
       if (alarm) this._openFullScreenAlarmScreen(alarm.event, alarm.entityId);
-      else if (payload === kChatEvent || payload?.startsWith(`${kChatEvent}:`))
-        void this._openChatScreen(payload.slice(kChatEvent.length + 1) || undefined);
+      else if (payload === kChatMessageEvent || payload?.startsWith(`${kChatMessageEvent}:`))
+        void this._openChatScreen(payload.slice(kChatMessageEvent.length + 1) || undefined);
       else if (payload !== null && kTaskListEvents.has(payload)) void this._openTasksScreen();
       else this._openNotifications();
     } catch {

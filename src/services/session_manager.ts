@@ -29,6 +29,7 @@ import type { SessionChannel, SessionMessage } from "../platform/session_channel
 import { ApiException, SessionExpiredException } from "./api_exception";
 import type { RefreshResult } from "./auth_api";
 import { BiometricLoginService } from "./biometric_login_service";
+import type { FamilyEvent } from "./family_events";
 import { routeTable } from "./route_table";
 
 // The sign-in client and its answer checks are fetched on first use, not with the first screen.
@@ -102,9 +103,7 @@ export class SessionManager {
   #channel: SessionChannel | null = null;
   #sessionId: string | null = null;
   readonly #alarmListeners = new Set<(alarm: string, snoozed: boolean) => void>();
-  readonly #changeListeners = new Set<
-    (change: { readonly eventType: string; readonly familyId: string; readonly sourceEntityId: string | null }) => void
-  >();
+  readonly #changeListeners = new Set<(change: FamilyEvent) => void>();
 
   /** A manager of its own tab; the application uses `instance`. */
   constructor(channel?: SessionChannel) {
@@ -141,15 +140,13 @@ export class SessionManager {
   }
 
   /** Tells this session's other tabs of a change the person made in a family (the server tells them nothing of it). */
-  announceChange(change: { readonly eventType: string; readonly familyId: string; readonly sourceEntityId: string | null }): void {
+  announceChange(change: FamilyEvent): void {
     if (this.#refreshToken === null) return;
     this.#sessionChannel().announce({ kind: "changed", sessionId: this.#sessionId, ...change });
   }
 
   /** Hears the changes this session's other tabs made, until the returned function is called. */
-  onChangeElsewhere(
-    listener: (change: { readonly eventType: string; readonly familyId: string; readonly sourceEntityId: string | null }) => void,
-  ): () => void {
+  onChangeElsewhere(listener: (change: FamilyEvent) => void): () => void {
     this.#sessionChannel();
     this.#changeListeners.add(listener);
     return () => void this.#changeListeners.delete(listener);
