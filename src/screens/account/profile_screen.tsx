@@ -244,18 +244,18 @@ function calendarDateOf(date: Date | null): CalendarDate | null {
 
 const calendarKey = (date: CalendarDate | null) => (date ? date.join("-") : "");
 
-/** What the form sends: each field it left as `opened` takes the account's `fresh` value instead. */
-function keptFresh(typed: ProfileUpdate, opened: Account, fresh: Account): ProfileUpdate {
-  const same = (a: string | null | undefined, b: string | null | undefined) => (a ?? "").trim() === (b ?? "").trim();
-  const day = (d: Date | null | undefined) => (d ? `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}` : "");
-  const sameDay = (a: Date | null | undefined, b: Date | null) => day(a) === day(b);
+type ProfileField = "firstName" | "lastName" | "email" | "avatarUrl" | "gender" | "birthDate";
+
+/** What the form sends: each field it left alone takes the account's `fresh` value instead. */
+function keptFresh(typed: ProfileUpdate, alone: ReadonlySet<ProfileField>, fresh: Account): ProfileUpdate {
+  const pick = <K extends ProfileField>(field: K, freshValue: ProfileUpdate[K]) => (alone.has(field) ? freshValue : typed[field]);
   return {
-    firstName: same(typed.firstName, opened.firstName) ? (fresh.firstName ?? "") : typed.firstName,
-    lastName: same(typed.lastName, opened.lastName) ? (fresh.lastName ?? "") : typed.lastName,
-    email: same(typed.email, opened.email) ? (fresh.email ?? "") : typed.email,
-    avatarUrl: typed.avatarUrl === opened.avatarUrl ? fresh.avatarUrl : typed.avatarUrl,
-    gender: typed.gender === opened.gender ? fresh.gender : typed.gender,
-    birthDate: sameDay(typed.birthDate, opened.birthDate) ? (fresh.birthDate ?? undefined) : typed.birthDate,
+    firstName: pick("firstName", fresh.firstName ?? ""),
+    lastName: pick("lastName", fresh.lastName ?? ""),
+    email: pick("email", fresh.email ?? ""),
+    avatarUrl: pick("avatarUrl", fresh.avatarUrl),
+    gender: pick("gender", fresh.gender),
+    birthDate: pick("birthDate", fresh.birthDate ?? undefined),
   };
 }
 
@@ -308,8 +308,23 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
     if (account.birthDate) setBirthCleared(true);
   };
 
-  const save = () =>
-    actions.run(
+  // The fields the form shows as the account it last read (opened, or the last save) had them.
+  const sameText = (typed: string, opened: string | null) => typed.trim() === (opened ?? "").trim();
+  const fieldsLeftAlone = (): ReadonlySet<ProfileField> => {
+    const alone: [ProfileField, boolean][] = [
+      ["firstName", sameText(firstName, account.firstName)],
+      ["lastName", sameText(lastName, account.lastName)],
+      ["email", sameText(email, account.email)],
+      ["avatarUrl", picked === null && avatarKey === account.avatarUrl],
+      ["gender", gender === account.gender],
+      ["birthDate", !birthCleared && calendarKey(birth) === calendarKey(calendarDateOf(account.birthDate))],
+    ];
+    return new Set(alone.filter(([, left]) => left).map(([field]) => field));
+  };
+
+  const save = () => {
+    const alone = fieldsLeftAlone();
+    return actions.run(
       "save",
       async () => {
         const avatarUrl = picked ? await FileApi.uploadAvatarContentUrl(accessToken, picked) : avatarKey;
@@ -324,17 +339,15 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         // The account may have changed since this page read it (another tab, another phone): what the
         // form left alone goes as read fresh, so it cannot undo that change. Without that read the form's values go.
         const fresh = await ProfileApi.getMe(accessToken).catch(() => null);
-        return ProfileApi.updateProfile(accessToken, fresh === null ? typed : keptFresh(typed, account, fresh));
+        return ProfileApi.updateProfile(accessToken, fresh === null ? typed : keptFresh(typed, alone, fresh));
       },
       (saved) => {
         // A field the form left alone shows what was saved for it (another tab's change, read fresh).
-        const untouched = (typed: string, opened: string | null) => typed.trim() === (opened ?? "").trim();
-        if (untouched(firstName, account.firstName)) setFirstName(saved.firstName ?? "");
-        if (untouched(lastName, account.lastName)) setLastName(saved.lastName ?? "");
-        if (untouched(email, account.email)) setEmail(saved.email ?? "");
-        if (gender === account.gender) setGender(saved.gender);
-        if (!birthCleared && calendarKey(birth) === calendarKey(calendarDateOf(account.birthDate)))
-          setBirth(calendarDateOf(saved.birthDate));
+        if (alone.has("firstName")) setFirstName(saved.firstName ?? "");
+        if (alone.has("lastName")) setLastName(saved.lastName ?? "");
+        if (alone.has("email")) setEmail(saved.email ?? "");
+        if (alone.has("gender")) setGender(saved.gender);
+        if (alone.has("birthDate")) setBirth(calendarDateOf(saved.birthDate));
         setAccount(saved);
         setAvatarKey(saved.avatarUrl);
         setPicked(null);
@@ -342,6 +355,7 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         nav.showMessage("تغییرات ذخیره شد.");
       },
     );
+  };
 
   const personFallback = (size: number, iconSize: number) => (
     <Box
