@@ -315,6 +315,39 @@ describe("NeedsTasksTab", () => {
     ]);
   });
 
+  it.each([
+    ["made the task: the retry, in a sheet opened again, takes it", "2030-01-10T08:00:00", true, 1],
+    ["never reached the server: the retry sends it", null, false, 2],
+    ["reached none, while an earlier task of the same words stands: the retry sends it", "2020-01-01T08:00:00", false, 2],
+  ] as const)("an add whose answer was lost %s", async (_name, listedAt, madeByLostTry, posts) => {
+    let tries = 0;
+    const listed = () =>
+      listedAt === null || (madeByLostTry && tries === 0)
+        ? []
+        : [task("خرید نان", { id: "t-made", category: "OTHER", created_at: listedAt })];
+    answers["GET /api/v1/families/f1/tasks"] = () => json(200, listed());
+    answers["POST /api/v1/receivers/rc1/tasks"] = () => {
+      tries++;
+      if (tries === 1) throw new TypeError("offline");
+      return json(200, task("خرید نان", { id: "t-new" }));
+    };
+    render();
+    const openSheet = async () => {
+      await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
+      const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
+      await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "خرید نان");
+      await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+      return sheet;
+    };
+    const first = await openSheet();
+    expect(await within(first).findByRole("alert")).toBeInTheDocument();
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
+    await openSheet();
+    await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
+    expect(writes().length).toBe(posts);
+  });
+
   describe("an add sheet closed while its save is on its way", () => {
     /** Saves "خرید نان" and closes the sheet before the answer; answers the save with the returned hand. */
     async function saveThenClose(): Promise<(answer: HttpResponse) => Promise<void>> {

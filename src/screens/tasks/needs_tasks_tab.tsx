@@ -31,6 +31,7 @@ import { loadErrorText } from "../../services/api_exception";
 import type { FamilyMember } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import { takeUnassignedTask } from "../../services/task_taking";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import type { TesvinOverview } from "../../services/overview_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -433,12 +434,23 @@ function NeedSheet({
 interface AddTaskSheetProps {
   readonly titleId: string;
   readonly accessToken: string;
+  readonly familyId: string;
   readonly receivers: readonly TesvinOverview[];
+  /** Outlives the sheet: a create whose answer never came is looked for by the next save, in this sheet or the next. */
+  readonly lost: UnansweredCreate<TaskSent>;
   /** Hears each create sent, so a sheet closed before its answer still has the list read again. */
   readonly onSent: (created: Promise<unknown>) => void;
 }
 
-function AddTaskSheet({ titleId, accessToken, receivers, onSent }: AddTaskSheetProps) {
+interface TaskSent {
+  readonly receiverId: string;
+  readonly title: string;
+  readonly description: string | null;
+  readonly category: CareCategory;
+  readonly priority: CarePriority;
+}
+
+function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent }: AddTaskSheetProps) {
   const route = useRoute();
   const actions = usePageActions();
   const ids = useId();
@@ -456,10 +468,22 @@ function AddTaskSheet({ titleId, accessToken, receivers, onSent }: AddTaskSheetP
       return;
     }
     setErrorText(null);
+    const sent: TaskSent = { receiverId, title: trimmed, description: description.trim() || null, category, priority };
     void actions.run(
       "save",
       () => {
-        const created = TasksApi.createTask(accessToken, receiverId, trimmed, description.trim() || null, category, priority);
+        // A retry after a lost answer takes the task that save made (the same values, made since), not a second one.
+        const created = lost.sendOnce(
+          sent,
+          () => TasksApi.listForFamily(accessToken, familyId),
+          (t) =>
+            t.receiverId === sent.receiverId &&
+            t.title === sent.title &&
+            t.category === sent.category &&
+            t.priority === sent.priority &&
+            lost.madeSince(t.createdAt),
+          () => TasksApi.createTask(accessToken, sent.receiverId, sent.title, sent.description, sent.category, sent.priority),
+        );
         onSent(created);
         return created;
       },
@@ -545,6 +569,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const actions = usePageActions();
   const ids = useId();
   const [filter, setFilter] = useState<TaskFilter>("all");
+  const [lostTask] = useState(() => new UnansweredCreate<TaskSent>());
   // After the frame that draws the chip: scrolling to it during the tab's first commit laid the whole tab out there.
   const keepInView = useCallback((chip: HTMLElement | null) => {
     if (!chip) return;
@@ -648,7 +673,18 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
       created.then(settled, settled);
     };
     const added = await nav.showBottomSheet<boolean>(
-      { build: () => <AddTaskSheet titleId={titleId} accessToken={accessToken} receivers={receivers} onSent={onSent} /> },
+      {
+        build: () => (
+          <AddTaskSheet
+            titleId={titleId}
+            accessToken={accessToken}
+            familyId={familyId}
+            receivers={receivers}
+            lost={lostTask}
+            onSent={onSent}
+          />
+        ),
+      },
       { labelledBy: titleId },
     );
     open = false;
