@@ -95,6 +95,10 @@ const nameField = () => screen.findByRole("textbox", { name: kNameLabel });
 const save = () => userEvent.click(screen.getByRole("button", { name: kSaveMedicationText }));
 const today = () => formatIsoDate(new Date());
 
+async function chooseType(label: string) {
+  await userEvent.click(screen.getByRole("button", { name: new RegExp(kScheduleTypeSectionLabel) }));
+  await userEvent.click(await screen.findByRole("button", { name: label }));
+}
 async function pickTile(label: string) {
   await userEvent.click(screen.getByRole("button", { name: /نوع دارو/ }));
   await userEvent.click((await screen.findAllByRole("button", { name: label }))[0]!);
@@ -416,10 +420,6 @@ describe("the schedule editor", () => {
     const { result } = open();
     await userEvent.type(await nameField(), "ویتامین");
     await pickTile("شربت");
-    const chooseType = async (label: string) => {
-      await userEvent.click(screen.getByRole("button", { name: new RegExp(kScheduleTypeSectionLabel) }));
-      await userEvent.click(await screen.findByRole("button", { name: label }));
-    };
     await chooseType("هر چند ساعت");
     const hours = () => screen.getByRole("group", { name: "هر چند ساعت" });
     for (let i = 0; i < 9; i++) await userEvent.click(within(hours()).getByRole("button", { name: "کمتر" }));
@@ -496,9 +496,19 @@ describe("editing", () => {
     expect(writes()[1]![1]).toBe(scheduleBody({ times: ["07:30:00"], relative_to_meal: "AFTER_LUNCH" }, null));
   });
 
-  it("an edit opened with no schedule updates the one the server holds by the time it saves", async () => {
+  it("an edit of a medication without a schedule (a custom one) opens as custom and saves no reminder nobody set", async () => {
     const { result } = open({ editingMedication: medication(), editingSchedule: null });
     await nameField();
+    expect(screen.getByRole("button", { name: new RegExp(kScheduleTypeSectionLabel) })).toHaveTextContent("برنامه سفارشی");
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes().map(([route]) => route)).toEqual(["PATCH /api/v1/medications/m1"]);
+  });
+
+  it("a type chosen for a medication edited without a schedule updates the one the server holds by the time it saves", async () => {
+    const { result } = open({ editingMedication: medication(), editingSchedule: null });
+    await nameField();
+    await chooseType("هر روز");
     answers["GET /api/v1/medications/m1/schedules"] = () => json(200, [scheduleWire({ id: "s7" }), scheduleWire({ id: "s8" })]);
     answers["PATCH /api/v1/medication-schedules/s7"] = () => json(200, scheduleWire({ id: "s7" }));
     await save();
@@ -509,6 +519,7 @@ describe("editing", () => {
   it("a failed read of the schedules stops the save before any write; the next save goes on", async () => {
     const { result } = open({ editingMedication: medication(), editingSchedule: null });
     await nameField();
+    await chooseType("هر روز");
     answers["GET /api/v1/medications/m1/schedules"] = () => Promise.reject(new TypeError("offline"));
     await save();
     expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
@@ -528,10 +539,9 @@ describe("editing", () => {
     if (pick) await pickTile("شربت");
     await save();
     await expect(result).resolves.toBe(true);
-    const [patch, create] = writes();
+    const [patch, ...rest] = writes();
     expect(JSON.parse(patch![1] as string)).toMatchObject({ photo_url: photoUrl, form: pick ? "syrup" : "OTHER" });
-    // A medication that came without a schedule gets one.
-    expect(create![0]).toBe("POST /api/v1/medications/m1/schedules");
+    expect(rest).toEqual([]);
   });
 
   it.each([

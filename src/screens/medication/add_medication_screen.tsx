@@ -54,6 +54,7 @@ import {
 } from "../../utils/medication_rules";
 import {
   defaultScheduleEditorValues,
+  kCustomScheduleType,
   scheduleEditorValuesFrom,
   sameScheduleRequestValues,
   scheduleRequestValues,
@@ -128,8 +129,13 @@ function initialAmount(medication: Medication | null): Amount {
   return parseDosageText(medication?.dosageText) ?? { count: 1, unit: kDefaultDosageUnit };
 }
 
+/**
+ * A medication edited without a schedule (saved with a custom one) opens as custom: the editor's
+ * defaults would otherwise be saved as a daily reminder nobody set.
+ */
 function initialSchedule(medication: Medication | null, schedule: MedicationSchedule | null): ScheduleEditorValues {
-  return medication && schedule ? scheduleEditorValuesFrom(schedule) : defaultScheduleEditorValues();
+  if (medication === null) return defaultScheduleEditorValues();
+  return schedule ? scheduleEditorValuesFrom(schedule) : { ...defaultScheduleEditorValues(), type: kCustomScheduleType };
 }
 
 function ReceiverCard({ name, avatarUrl }: { name: string; avatarUrl: string | null }) {
