@@ -17,6 +17,8 @@ export interface Share {
 
 /** What the caller says after the text went to the clipboard. */
 export const kLinkCopiedText = "لینک کپی شد.";
+/** What the caller says when neither the share sheet nor the clipboard took the text. */
+export const kShareFailedText = "هم‌رسانی ممکن نشد.";
 
 /** The parts of the browser's navigator this facility uses. */
 export interface ShareHost {

@@ -14,7 +14,7 @@ import QrCodeScanner from "@mui/icons-material/QrCodeScanner";
 import ShareIcon from "@mui/icons-material/Share";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { kLinkCopiedText } from "../../platform/share";
+import { kLinkCopiedText, kShareFailedText } from "../../platform/share";
 import { FamilyApi } from "../../services/family_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -30,7 +30,6 @@ export const kResetDoneText = "کد جدید ساخته شد.";
 export const kShareQrLabel = "QR کد خانواده";
 // Neither the clipboard nor a share sheet took the text; the link stays on screen to select.
 export const kCopyFailedText = "کپی لینک ممکن نشد.";
-export const kShareFailedText = "هم‌رسانی ممکن نشد.";
 const kScanHowTo =
   "طرفِ مقابل در اپِ ولمورا، از «+ › افزودن به خانواده › پیوستن به خانواده › اسکن کد» این کد را اسکن می‌کند و بدون نیاز به تایید عضو می‌شود.";
 

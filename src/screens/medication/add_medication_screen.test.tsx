@@ -241,6 +241,10 @@ describe("saving a new medication", () => {
     await save();
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
     expect(writes()).toEqual([]);
+    // A missing name takes the focus back to its field, which may be out of sight above.
+    const name = await nameField();
+    expect(name === document.activeElement).toBe(text === kNameRequiredText);
+    expect(name).toHaveAttribute("aria-invalid", String(text === kNameRequiredText));
   });
 
   it("after a failed schedule the next save goes on with the created medication, keeping what was typed", async () => {

@@ -492,6 +492,8 @@ function MedicationForm({
     const invalid = validationError();
     if (invalid !== null) {
       setErrorText(invalid);
+      // The name field may be scrolled out of sight above the message.
+      if (invalid === kNameRequiredText) nameInput.current?.focus();
       return;
     }
     setErrorText(null);
@@ -524,6 +526,7 @@ function MedicationForm({
         id={nameId}
         fullWidth
         inputRef={nameInput}
+        error={errorText === kNameRequiredText}
         placeholder={kNameHint}
         value={name}
         onChange={(e) => onNameChanged(e.target.value)}

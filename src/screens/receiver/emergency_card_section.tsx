@@ -8,7 +8,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import ShareIcon from "@mui/icons-material/Share";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { kLinkCopiedText } from "../../platform/share";
+import { kLinkCopiedText, kShareFailedText } from "../../platform/share";
 import { HealthProfileApi, type HealthProfile } from "../../services/health_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -59,6 +59,7 @@ export function EmergencyCardSection({ accessToken, profile, displayName, canEdi
       () => platform().share.share(emergencyCardShareContent(displayName, link)),
       (result) => {
         if (result === "copied") nav.showMessage(kLinkCopiedText);
+        else if (result === "failed") nav.showMessage(kShareFailedText);
       },
     );
 

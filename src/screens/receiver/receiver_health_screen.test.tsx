@@ -455,6 +455,7 @@ describe("ReceiverHealthScreen", () => {
     ["shared", []],
     ["copied", ["لینک کپی شد."]],
     ["cancelled", []],
+    ["failed", ["هم‌رسانی ممکن نشد."]],
   ] as const)("shares the card with the person's name; a %s sheet shows %j", async (result, shown) => {
     fake().share.result = result;
     const { messages } = renderHealth();

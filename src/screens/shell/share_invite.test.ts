@@ -44,7 +44,7 @@ describe("shareVelmoraInvite", () => {
   it.each([
     ["shared", []],
     ["cancelled", []],
-    ["failed", []],
+    ["failed", ["هم‌رسانی ممکن نشد."]],
     ["copied", ["لینک کپی شد."]],
   ] as const)("after a %s sheet the message bar shows %j", async (result, messages) => {
     fake().http.handler = () => json(200, { id: "u1", mobile: "+98" });

@@ -2,7 +2,7 @@
 import { config } from "../../config";
 import { navigatorKey } from "../../platform/navigator";
 import { platform } from "../../platform/registry";
-import { kLinkCopiedText, type ShareResult } from "../../platform/share";
+import { kLinkCopiedText, kShareFailedText, type ShareResult } from "../../platform/share";
 import { ProfileApi } from "../../services/profile_api";
 
 export const kInviteSubject = "دعوت به ولمورا";
@@ -45,11 +45,12 @@ async function loadInviterName(accessToken: string): Promise<string> {
 
 /**
  * Builds the invitation and opens the share sheet; completes when the sheet
- * returns. Where the text went to the clipboard instead, a message bar says so.
+ * returns. Where the text went to the clipboard instead, or nowhere, a message bar says so.
  */
 export async function shareVelmoraInvite(accessToken: string): Promise<ShareResult> {
   const name = await loadInviterName(accessToken);
   const result = await platform().share.share({ text: velmoraInviteMessage(name), subject: kInviteSubject });
   if (result === "copied") navigatorKey.current?.showMessage(kLinkCopiedText);
+  else if (result === "failed") navigatorKey.current?.showMessage(kShareFailedText);
   return result;
 }

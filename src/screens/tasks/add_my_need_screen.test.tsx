@@ -223,6 +223,8 @@ describe("AddMyNeedScreen", () => {
     if (typed) await user.type(titleField(), typed);
     await send(user);
     expect(screen.getByRole("alert")).toHaveTextContent(kNeedTitleMissingText);
+    expect(titleField()).toHaveFocus();
+    expect(titleField()).toHaveAttribute("aria-invalid", "true");
     expect(posts()).toHaveLength(0);
   });
 

@@ -1,7 +1,7 @@
 // The page on which a cared-for person asks the family's manager for something.
 // The need goes to the person's own receiver record in the chosen family, so
 // only families where they are a cared-for person with such a record are offered.
-import { useId, useState, type ReactNode } from "react";
+import { useId, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -107,12 +107,14 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const [priority, setPriority] = useState<CarePriority>(kDefaultCarePriority);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [lost] = useState(() => new UnansweredCreate<NeedSent>());
+  const titleInput = useRef<HTMLInputElement>(null);
   const submitting = actions.busy("send");
 
   const _submit = (offered: Offered, selectedFamilyId: string | null): void => {
     const trimmedTitle = title.trim();
     if (trimmedTitle === "") {
       setSubmitError(kNeedTitleMissingText);
+      titleInput.current?.focus();
       return;
     }
     const receiverId = selectedFamilyId === null ? undefined : offered.receiverByFamily.get(selectedFamilyId);
@@ -201,7 +203,15 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
           </>
         )}
         <FieldLabel htmlFor={`${ids}-title`}>{kNeedTitleLabel}</FieldLabel>
-        <TextField fullWidth id={`${ids}-title`} placeholder={kNeedTitleHint} value={title} onChange={(e) => setTitle(e.target.value)} />
+        <TextField
+          fullWidth
+          id={`${ids}-title`}
+          inputRef={titleInput}
+          error={submitError === kNeedTitleMissingText}
+          placeholder={kNeedTitleHint}
+          value={title}
+          onChange={(e) => setTitle(e.target.value)}
+        />
         <FieldLabel id={categoryLabelId}>{kNeedCategoryLabel}</FieldLabel>
         <Select
           fullWidth

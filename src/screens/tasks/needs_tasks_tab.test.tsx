@@ -289,6 +289,7 @@ describe("NeedsTasksTab", () => {
     const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
     await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
     expect(within(sheet).getByRole("alert")).toHaveTextContent(kTitleRequiredText);
+    expect(within(sheet).getByRole("textbox", { name: kTitleLabel })).toHaveFocus();
     await userEvent.selectOptions(within(sheet).getByRole("combobox", { name: "تسوین" }), "rc2");
     await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "  خرید دارو ");
     await userEvent.selectOptions(within(sheet).getByRole("combobox", { name: "دسته" }), "MEDICATION_PICKUP");

@@ -460,11 +460,13 @@ function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent 
   const [category, setCategory] = useState<CareCategory>(kDefaultCareCategory);
   const [priority, setPriority] = useState<CarePriority>(kDefaultCarePriority);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const titleInput = useRef<HTMLInputElement>(null);
 
   const save = () => {
     const trimmed = title.trim();
     if (trimmed === "") {
       setErrorText(kTitleRequiredText);
+      titleInput.current?.focus();
       return;
     }
     setErrorText(null);
@@ -525,7 +527,15 @@ function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent 
         setReceiverId,
         receivers.map((r) => [r.receiverId, r.displayName]),
       )}
-      <TextField fullWidth label={kTitleLabel} value={title} onChange={(e) => setTitle(e.target.value)} sx={{ marginTop: 2 }} />
+      <TextField
+        fullWidth
+        label={kTitleLabel}
+        inputRef={titleInput}
+        error={errorText === kTitleRequiredText}
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        sx={{ marginTop: 2 }}
+      />
       <TextField
         fullWidth
         multiline
