@@ -30,7 +30,7 @@ describe("asking", () => {
     const t = testServer("test", {}, kTestNow);
     const token = await signIn(t, kDemo.manager);
     const answer = async (question: string) => (await ask(t, token, question)).body.messages[1].content.split("\n");
-    expect((await answer("امروز حال تسوینها چطور بوده؟"))[0]).toBe("آخرین احوال‌پرسی **مریم احمدی**: «**خوبم**»، امروز ساعت ۰۹:۴۰.");
+    expect((await answer("امروز حال تسوین‌ها چطور بوده؟"))[0]).toBe("آخرین احوال‌پرسی **مریم احمدی**: «**خوبم**»، امروز ساعت ۰۹:۴۰.");
     // 11:30: the first dose was taken, the 09:00 one is an hour past, the evening one is ahead.
     expect(await answer("برنامهٔ دارویی امروز را بگو")).toEqual([
       "**مریم احمدی**: امروز **۳ نوبت** دارو؛ ۱ مصرف‌شده، ۱ در انتظار و ۱ جاافتاده.",
@@ -43,8 +43,8 @@ describe("asking", () => {
   it.each([
     ["the open doses", "کدام داروها امروز مصرف نشده؟", "**۳ نوبت** از داروهای امروز **مریم احمدی** هنوز مصرف نشده است:"],
     ["the caller's tasks", "چه کارهای بازی به من واگذار شده؟", "**۱ کار باز** به شما واگذار شده است:"],
-    ["the last check-in", "امروز حال تسوینها چطور بوده؟", "آخرین احوال‌پرسی **مریم احمدی**: «**خوبم**»، دیروز ساعت ۰۹:۴۰."],
-    ["the position", "الان موقعیت تسوینها کجاست؟", "موقعیتی از **مریم احمدی** ثبت نشده است."],
+    ["the last check-in", "امروز حال تسوین‌ها چطور بوده؟", "آخرین احوال‌پرسی **مریم احمدی**: «**خوبم**»، دیروز ساعت ۰۹:۴۰."],
+    ["the position", "الان موقعیت تسوین‌ها کجاست؟", "موقعیتی از **مریم احمدی** ثبت نشده است."],
     ["the companion", "آخرین گزارش همیار چه بود؟", "برای این خانواده هنوز گزارشی از همیار ثبت نشده است."],
     ["the day", "خلاصهٔ امروز خانواده را بگو", "خلاصه‌ی امروز **خانواده رضایی**:"],
   ])("answers about %s, the same on the same data", async (_name, question, firstLine) => {
