@@ -1,5 +1,5 @@
 // Layout at the phone's width of 390 px, in normal and in simple mode (text
-// scaled by 1.25): what must stay on screen, what must stay tappable, labels
+// scaled by 1.25), and at 320 px: what must stay on screen, what must stay tappable, labels
 // that must not be cut, and numbers that must read left to right. Simple mode
 // is also held to axe's accessibility rules (normal mode is, in both themes, by
 // the contrast walks).
@@ -50,6 +50,11 @@ function measuringCuts(cuts: string[]): Stop {
     const found = await page.evaluate((selectors) => {
       const roots = selectors ? selectors.flatMap((s) => [...document.querySelectorAll(s)]) : [document.body];
       const out: string[] = [];
+      const scrollsSideways = (el: Element) => {
+        for (let up = el.parentElement; up; up = up.parentElement)
+          if (["auto", "scroll"].includes(getComputedStyle(up).overflowX) && up !== document.documentElement) return true;
+        return false;
+      };
       if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1)
         out.push(`the page is ${document.documentElement.scrollWidth}px wide`);
       for (const root of roots) {
@@ -64,6 +69,10 @@ function measuringCuts(cuts: string[]): Stop {
           if (style.clipPath === "inset(50%)") continue;
           const clipsAcross = ["hidden", "clip"].includes(style.overflowX) || style.textOverflow === "ellipsis";
           const clipsDown = ["hidden", "clip"].includes(style.overflowY);
+          // Drawn past the screen's side, where nothing clips it but the window (a strip that scrolls sideways is meant to).
+          const box = el.getBoundingClientRect();
+          if ((box.right > innerWidth + 1 || box.left < -1) && el.children.length === 0 && !scrollsSideways(el))
+            out.push(`"${el.innerText.trim().replace(/\s+/g, " ").slice(0, 40)}" past the screen's side`);
           const across = clipsAcross && el.scrollWidth > el.clientWidth + 1;
           const down = clipsDown && el.scrollHeight > el.clientHeight + 1 && el.clientHeight > 0;
           if (across || down) out.push(`"${el.innerText.trim().replace(/\s+/g, " ").slice(0, 40)}" ${across ? "across" : "down"}`);
@@ -149,6 +158,23 @@ for (const [area, walks] of Object.entries(kWalkAreas)) {
           expect({ cuts, reversed, broken }).toEqual({ cuts: [], reversed: [], broken: [] });
         });
       }
+    }
+  });
+}
+
+// The smallest phones in use: the same walks at 320 px, in normal mode (simple mode's larger text
+// at 390 px leaves a little more room per letter).
+for (const [area, walks] of Object.entries(kWalkAreas)) {
+  test.describe(`${area} pages at 320 px`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    for (const [walk, run] of Object.entries(walks)) {
+      test(`no label is cut at 320 px: ${walk} pages`, async ({ browser }) => {
+        test.setTimeout(150_000);
+        const cuts: string[] = [];
+        const measureCuts = measuringCuts(cuts);
+        await run(browser, { simple: false }, (name, page, scope) => measureCuts(name, page, scope));
+        expect(cuts).toEqual([]);
+      });
     }
   });
 }

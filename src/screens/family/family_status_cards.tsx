@@ -251,7 +251,8 @@ function TileColumn({ icon: Icon, state, title }: { icon: ComponentType<SvgIconP
       <Typography noWrap sx={{ ...vazirmatn({ fontSize: 12, fontWeight: 700, color: AppColors.textPrimary }), maxWidth: "100%" }}>
         {title}
       </Typography>
-      <Typography noWrap sx={{ ...vazirmatn({ fontSize: 11.5, color: badgeColor ?? color }), maxWidth: "100%" }}>
+      {/* Wraps on a narrow screen ("۲ مورد باقی‌مانده") rather than losing its end. */}
+      <Typography sx={{ ...vazirmatn({ fontSize: 11.5, color: badgeColor ?? color }), maxWidth: "100%", textAlign: "center" }}>
         {state.label}
       </Typography>
     </Box>
@@ -492,12 +493,13 @@ export function ReceiverCard(props: ReceiverCardProps) {
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, marginBlock: 1.25 }}>
           <RingAvatar avatarUrl={overview.avatarUrl} color={strong} size={54} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h3" noWrap sx={vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary })}>
+            <Typography
+              component="h3"
+              sx={{ ...vazirmatn({ fontSize: 15.5, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}
+            >
               {overview.displayName}
             </Typography>
-            <Typography noWrap sx={{ ...vazirmatn({ fontSize: 12.5, color: strong }), whiteSpace: "pre" }}>
-              {"تسوین" + age}
-            </Typography>
+            <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: strong }), whiteSpace: "pre-wrap" }}>{"تسوین" + age}</Typography>
           </Box>
           <Box sx={{ minWidth: 0, maxWidth: "40%", textAlign: "end" }}>
             <Typography sx={vazirmatn({ fontSize: 11, color: AppColors.textMuted })}>آخرین احوال‌پرسی</Typography>

@@ -264,7 +264,7 @@ function HistoryRow({ request, sender, divider }: { request: CheckinRequest; sen
         <RecordVoiceOverOutlined fontSize="small" />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary })}>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 600, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
           {sender}
         </Typography>
         <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{timeOrRelative(request.requestedAt)}</Typography>

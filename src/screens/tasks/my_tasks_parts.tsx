@@ -162,7 +162,15 @@ const kStats: readonly { key: keyof MyTasksSummary; label: string; caption: stri
   },
 ];
 
-const kStatGrid: CSSProperties = { display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 8 };
+// Four tiles in a row where a quarter of the row holds the longest label ("انجام‌شده" with its
+// padding, 4.5rem; larger in simple mode), else two rows of two: the column is a quarter when that is
+// at least 4.5rem, else a half (the product is negative, or very large, beside the half).
+const kStatGrid: CSSProperties = {
+  display: "grid",
+  gridTemplateColumns:
+    "repeat(auto-fill, minmax(max(calc((100% - 24px) / 4), min(calc((100% - 8px) / 2), calc((4.5rem - (100% - 24px) / 4) * 1000))), 1fr))",
+  gap: 8,
+};
 const kStatCard: CSSProperties = { borderRadius: kCardRadius, padding: 10, display: "flex", flexDirection: "column", gap: 2 };
 const kStatLine: CSSProperties = { display: "flex", alignItems: "center", gap: 4 };
 
