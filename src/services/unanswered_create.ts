@@ -55,6 +55,11 @@ export class UnansweredCreate<S> {
     return createdAt.getTime() >= this.#firstTriedAt - kClockSkewMs;
   }
 
+  /** The person moved on (changed what they had typed): a send with the same values is a new one. */
+  forget(): void {
+    this.#sent = null;
+  }
+
   /** Whether an earlier create's answer never came. */
   get pending(): S | null {
     return this.#sent;

@@ -203,6 +203,33 @@ describe("AssistantScreen", () => {
     expect(bubbles().filter((b) => b === "داروها؟")).toHaveLength(1);
   });
 
+  it("a question whose answer was lost, cleared and asked again, is asked anew: its answer is today's, not the lost one's", async () => {
+    open();
+    await screen.findByText("مریم");
+    const stored = [entry("h1", "user", "سلام")];
+    const now = new Date().toISOString();
+    let asks = 0;
+    answers["POST /api/v1/assistant/ask"] = () => {
+      asks++;
+      stored.push(
+        { ...entry(`q${asks}`, "user", "داروها؟"), created_at: now },
+        { ...entry(`r${asks}`, "assistant", `پاسخ ${asks}`), created_at: now },
+      );
+      return asks === 1
+        ? Promise.reject(new TypeError("connection reset"))
+        : json(200, { conversation_id: "c", messages: stored.slice(-2) });
+    };
+    history.f1 = () => json(200, { messages: stored, has_more: false });
+    fireEvent.change(field(), { target: { value: "داروها؟" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    await waitFor(() => expect(field()).toHaveValue("داروها؟"));
+    fireEvent.change(field(), { target: { value: "" } });
+    fireEvent.change(field(), { target: { value: "داروها؟" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    expect(await screen.findByText("پاسخ 2")).toBeInTheDocument();
+    expect(asks).toBe(2);
+  });
+
   it("a question whose answer comes after the page was left and opened again shows there; one that fails is told", async () => {
     const first = deferred<HttpResponse>();
     const second = deferred<HttpResponse>();

@@ -408,8 +408,13 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
       });
   };
 
-  const putText = (next: string) => {
+  // The person's own edit: a question whose answer never came is no longer being asked again.
+  const typed = (next: string) => {
+    lostAsk.forget();
     setInput(next);
+  };
+  const putText = (next: string) => {
+    typed(next);
     platform().frames.afterNextFrame(() => inputRef.current?.setSelectionRange(next.length, next.length));
   };
   const dictation = useDictation(() => current.current.input, putText, thread.sending);
@@ -670,7 +675,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
                   <InputBase
                     inputRef={inputRef}
                     value={input}
-                    onChange={(e) => setInput(e.target.value)}
+                    onChange={(e) => typed(e.target.value)}
                     placeholder={kQuestionHint}
                     multiline
                     minRows={1}

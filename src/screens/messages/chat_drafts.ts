@@ -42,6 +42,16 @@ export function updateChatDraft(userId: string, familyId: string, next: (current
   draft.value = next(draft.value);
 }
 
+/**
+ * The person's own edit of the draft: a message whose answer never came is then no longer being
+ * retried, so the same words typed again go as a new message.
+ */
+export function typeChatDraft(userId: string, familyId: string, text: string): void {
+  const state = chatSendState(userId, familyId);
+  state.lost.forget();
+  state.draft.value = text;
+}
+
 export function setChatSending(userId: string, familyId: string, sending: boolean): void {
   chatSendState(userId, familyId).sending.value = sending;
 }

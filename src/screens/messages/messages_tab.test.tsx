@@ -358,6 +358,27 @@ describe("MessagesTab send and delete", () => {
     expect(posts()).toHaveLength(3);
   });
 
+  it("after a lost answer, the same words typed again once the field was cleared go as a new message", async () => {
+    let posts = 0;
+    answers[`POST ${kThread}/messages`] = () => {
+      posts++;
+      thread = [...thread, msg(`m-sent${posts}`, "me", "باشه", { created_at: new Date(2025, 2, 20, 9, 59).toISOString() })];
+      return posts === 1 ? Promise.reject(new TypeError("connection reset")) : json(200, thread.at(-1)!);
+    };
+    await open();
+    fireEvent.change(field(), { target: { value: "باشه" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    expect(field()).toHaveValue("باشه");
+    // The person saw it go and moved on; later they answer with the same word.
+    fireEvent.change(field(), { target: { value: "" } });
+    fireEvent.change(field(), { target: { value: "باشه" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    expect(posts).toBe(2);
+    expect(field()).toHaveValue("");
+  });
+
   it("deletes one's own message after the confirmation; others' messages offer nothing", async () => {
     const { nav } = await open();
     fireEvent.contextMenu(bubbles()[0]!);

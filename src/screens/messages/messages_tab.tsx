@@ -57,7 +57,7 @@ import { useRedrawAtMidnight } from "../page_clock";
 import { usePagePoll } from "../page_poll";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { ChatComposer } from "./chat_composer";
-import { chatFirstTry, chatSendState, setChatSending, updateChatDraft } from "./chat_drafts";
+import { chatFirstTry, chatSendState, setChatSending, typeChatDraft, updateChatDraft } from "./chat_drafts";
 
 export interface MessagesTabProps {
   readonly accessToken: string;
@@ -314,7 +314,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
   const shared = useMemo(() => chatSendState(myUserId, familyId), [myUserId, familyId]);
   const input = useNotifier(shared.draft);
   const sendingHere = useNotifier(shared.sending);
-  const setInput = (next: string) => updateChatDraft(myUserId, familyId, () => next);
+  const setInput = (next: string) => typeChatDraft(myUserId, familyId, next);
   const inputRef = useRef<HTMLInputElement>(null);
   const list = useRef<VirtualListHandle>(null);
   const changes = useRef(0);
