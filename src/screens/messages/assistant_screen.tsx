@@ -541,7 +541,11 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
       <ButtonBase
         aria-label={thread.sending ? kAskingLabel : kAskLabel}
         disabled={thread.sending}
-        onClick={() => ask(input)}
+        onClick={() => {
+          // The field empties and the button gives way: the focus stays in the field.
+          inputRef.current?.focus();
+          ask(input);
+        }}
         sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: "50%", bgcolor: AppColors.brandFill, color: AppColors.onFill }}
       >
         {thread.sending ? (

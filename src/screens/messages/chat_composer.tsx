@@ -139,7 +139,11 @@ export function ChatComposer({ text, onTextChange, sending, onSend, inputRef }: 
 
   const openEmoji = async () => {
     const emoji = await nav.showBottomSheet<string>({ build: () => <EmojiSheet /> }, { labelledBy: "emoji-sheet-title" });
-    if (typeof emoji === "string") putText(latest.current + emoji);
+    if (typeof emoji === "string") {
+      putText(latest.current + emoji);
+      // Back to the field, to go on typing (the closed sheet gave the focus to its button).
+      platform().frames.afterNextFrame(() => inputRef.current?.focus());
+    }
   };
 
   let leading;
@@ -152,7 +156,16 @@ export function ChatComposer({ text, onTextChange, sending, onSend, inputRef }: 
   } else if ((hasText && !dictation.listening) || !dictation.available) {
     // Where the browser cannot recognise speech the microphone is not offered.
     leading = (
-      <RoundButton label={kSendLabel} filled disabled={!hasText} onClick={() => onSend(text)}>
+      <RoundButton
+        label={kSendLabel}
+        filled
+        disabled={!hasText}
+        onClick={() => {
+          // The button gives way to the sending mark: the focus stays in the field, and a phone's keyboard open.
+          inputRef.current?.focus();
+          onSend(text);
+        }}
+      >
         <SendRounded aria-hidden sx={{ fontSize: 20, transform: "scaleX(-1)" }} />
       </RoundButton>
     );

@@ -314,6 +314,8 @@ describe("MessagesTab send and delete", () => {
     fireEvent.click(send);
     fireEvent.click(send);
     await flush();
+    // The button gave way to the sending mark; the field kept the focus.
+    expect(field()).toHaveFocus();
     const posts = fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === `${kThread}/messages`);
     expect(posts.map((r) => r.body)).toEqual(['{"text":"سلام","reply_to_message_id":null}']);
     expect(fake().http.requests.at(-1)?.body).toBe('{"last_read_message_id":"m9"}');
@@ -479,6 +481,7 @@ describe("MessagesTab composer", () => {
     fireEvent.click(screen.getByRole("button", { name: kEmoji[3]! }));
     await flush();
     expect(field()).toHaveValue(`سلام دوست${kEmoji[3]}`);
+    expect(field()).toHaveFocus();
     expect(screen.getByRole("button", { name: kSendLabel })).toBeEnabled();
   });
 
