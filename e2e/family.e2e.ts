@@ -537,3 +537,43 @@ test("a member the manager removes while in the family chat sees the thread give
   await expect(observer.getByText("شما از «خانواده رضایی» حذف شدید.")).toBeVisible();
   await observer.context().close();
 });
+
+// The server tells only the rest of the family: what the person does to the circle in one tab reaches their others.
+test("two tabs of one person: a family made in one shows in the other's chat strip, and a family left in one leaves the other's home", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto("/");
+  await signInByPin(page);
+  const other = await page.context().newPage();
+  await other.goto("/");
+  await expectHome(other);
+  await bottomBar(other).getByRole("button", { name: "پیام" }).click();
+  await expect(other.getByRole("button", { name: "خانواده رضایی" })).toBeVisible();
+
+  await openFamilyTab(page);
+  await page.getByRole("button", { name: "جدید" }).click();
+  await page.getByRole("button", { name: "ایجاد خانواده‌ی جدید" }).click();
+  await page.getByRole("textbox", { name: "نام خانواده" }).fill("خانواده دوم");
+  await page.getByRole("button", { name: "ایجاد خانواده" }).click();
+  await expect(page.getByRole("button", { name: "خانواده دوم" })).toBeVisible();
+  await expect(other.getByRole("button", { name: "خانواده دوم" })).toBeVisible();
+
+  // The observer, on two tabs: he leaves in one, the other's home shows no family at once.
+  const observer = await newPhone(browser);
+  await observer.goto("/");
+  await signInByCode(observer, "09122222222");
+  await expectHome(observer);
+  await closePinOffer(observer);
+  const observerHome = await observer.context().newPage();
+  await observerHome.goto("/");
+  await expectHome(observerHome);
+  await expect(observerHome.getByRole("button", { name: "وضعیت امروز خانواده" })).toBeVisible();
+  await openFamilyTab(observer);
+  await openSettings(observer, "خروج از خانواده");
+  await observer.getByRole("dialog").getByRole("button", { name: "خروج" }).click();
+  await expect(observer.getByText("هنوز عضو هیچ خانواده‌ای نیستید — با دکمه‌ی «+» بالا یک خانواده بسازید.")).toBeVisible();
+  await expect(observerHome.getByText(kHomeNoFamilyText)).toBeVisible();
+  await observer.context().close();
+});

@@ -18,6 +18,10 @@ import { json, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { inviteTokenOf } from "./deep_link_service";
 import { FamilyApi, FamilyMember, FamilySummary, inviteLinkFor, JoinRequest, MyInvitation, PendingInvitation } from "./family_api";
+import { platform, type FakePlatform } from "../platform/registry";
+import { SessionManager } from "./session_manager";
+
+const fake = () => platform() as FakePlatform;
 
 const family = {
   id: "f1",
@@ -466,5 +470,26 @@ describe("invite links", () => {
 
   it.each(["tok", "a/b?c#d", "سلام"])("give their token %s back to the deep-link reader", (token) => {
     expect(inviteTokenOf(inviteLinkFor(token), [config.publicSiteOrigin])).toBe(token);
+  });
+});
+
+// The server tells only the rest of the family: the person's other tabs hear a change to the circle here.
+describe("a change to the circle is told to the person's other tabs once it lands", () => {
+  it.each<[string, unknown, () => Promise<unknown>, string, string, string | null]>([
+    ["a family made", family, () => FamilyApi.createFamily("t", "نام"), "FAMILY_CREATED", "f1", null],
+    ["a family renamed", family, () => FamilyApi.updateFamily("t", "f1", "نام"), "FAMILY_UPDATED", "f1", null],
+    ["a family deleted", {}, () => FamilyApi.archiveFamily("t", "f1"), "FAMILY_DELETED", "f1", null],
+    ["a family left", {}, () => FamilyApi.leaveFamily("t", "f1"), "FAMILY_LEFT", "f1", null],
+    ["a member removed", {}, () => FamilyApi.removeMember("t", "f1", "u2"), "MEMBER_REMOVED", "f1", "u2"],
+    ["a member's role", {}, () => FamilyApi.changeMemberRole("t", "f1", "OBSERVER", "u2"), "MEMBER_ROLE_CHANGED", "f1", "u2"],
+    ["an invitation accepted", {}, () => FamilyApi.acceptInvitation("t", "i1"), "INVITATION_ACCEPTED", "", null],
+    ["a link claimed", { family_id: "f9" }, () => FamilyApi.claimInviteLink("t", "tok"), "INVITATION_ACCEPTED", "f9", null],
+  ])("%s; a refused one is not", async (_name, body, call, eventType, familyId, sourceEntityId) => {
+    SessionManager.instance.seed("t", "r");
+    answer(json(403, { detail: "اجازه ندارید." }));
+    await call().catch(() => undefined);
+    answer(json(200, body));
+    await call();
+    expect(fake().sessionChannel.announced).toEqual([{ kind: "changed", sessionId: null, eventType, familyId, sourceEntityId }]);
   });
 });

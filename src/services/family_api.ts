@@ -9,6 +9,27 @@ import type { HttpResponse } from "../platform/http";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { sharedWhileRunning } from "../utils/shared_while_running";
 import { asArray, asObject, listOf, path, successJson } from "./rest";
+import {
+  kFamilyDeletedEvent,
+  kFamilyEditedEvent,
+  kFamilyJoinedEvent,
+  kFamilyLeftEvent,
+  kFamilyMadeEvent,
+  kMemberRemovedEvent,
+  kMemberRoleChangedEvent,
+} from "./family_events";
+import { SessionManager } from "./session_manager";
+
+/**
+ * A change to the circle, told to the person's other tabs once it lands: the server tells only the
+ * rest of the family. This tab's pages follow it on their own (the page that acted closes or reads again).
+ */
+function toldOtherTabs<R>(eventType: string, familyId: (result: R) => string, sourceEntityId: string | null = null) {
+  return (result: R): R => {
+    SessionManager.instance.announceChange({ eventType, familyId: familyId(result), sourceEntityId });
+    return result;
+  };
+}
 
 export const kFamilyRoles = ["MANAGER", "OBSERVER", "RECEIVER", "COMPANION"] as const;
 export type FamilyRole = (typeof kFamilyRoles)[number];
@@ -260,7 +281,9 @@ export const FamilyApi = {
     avatarValue?: string | null,
   ): Promise<FamilySummary> {
     const body = familyBody(name, description, avatarType, avatarValue);
-    return authorizedJson(token, { method: "POST", path: "/api/v1/families", body }, FamilySummary.fromJson);
+    return authorizedJson(token, { method: "POST", path: "/api/v1/families", body }, FamilySummary.fromJson).then(
+      toldOtherTabs(kFamilyMadeEvent, (made) => made.id),
+    );
   },
 
   updateFamily(
@@ -272,15 +295,21 @@ export const FamilyApi = {
     avatarValue?: string | null,
   ): Promise<FamilySummary> {
     const body = familyBody(name, description, avatarType, avatarValue);
-    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/families/${familyId}`, body }, FamilySummary.fromJson);
+    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/families/${familyId}`, body }, FamilySummary.fromJson).then(
+      toldOtherTabs(kFamilyEditedEvent, () => familyId),
+    );
   },
 
   archiveFamily(token: string, familyId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/families/${familyId}/archive` });
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/families/${familyId}/archive` }).then(
+      toldOtherTabs(kFamilyDeletedEvent, () => familyId),
+    );
   },
 
   leaveFamily(token: string, familyId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/families/${familyId}/leave` });
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/families/${familyId}/leave` }).then(
+      toldOtherTabs(kFamilyLeftEvent, () => familyId),
+    );
   },
 
   listMembers(token: string, familyId: string): Promise<FamilyMember[]> {
@@ -292,11 +321,15 @@ export const FamilyApi = {
   },
 
   removeMember(token: string, familyId: string, userId: string): Promise<void> {
-    return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/families/${familyId}/members/${userId}` });
+    return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/families/${familyId}/members/${userId}` }).then(
+      toldOtherTabs(kMemberRemovedEvent, () => familyId, userId),
+    );
   },
 
   changeMemberRole(token: string, familyId: string, role: string, userId: string): Promise<void> {
-    return authorizedVoid(token, { method: "PATCH", path: path`/api/v1/families/${familyId}/members/${userId}`, body: { role } });
+    return authorizedVoid(token, { method: "PATCH", path: path`/api/v1/families/${familyId}/members/${userId}`, body: { role } }).then(
+      toldOtherTabs(kMemberRoleChangedEvent, () => familyId, userId),
+    );
   },
 
   /** The new invitation's id. */
@@ -332,7 +365,10 @@ export const FamilyApi = {
   },
 
   acceptInvitation(token: string, invitationId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/invitations/${invitationId}/accept` });
+    // The family joined is not named here: the lists read again.
+    return authorizedVoid(token, { method: "POST", path: path`/api/v1/invitations/${invitationId}/accept` }).then(
+      toldOtherTabs(kFamilyJoinedEvent, () => ""),
+    );
   },
 
   rejectInvitation(token: string, invitationId: string): Promise<void> {
@@ -357,7 +393,12 @@ export const FamilyApi = {
   /** Done; the family joined when the answer names it (nothing is required of the answer). */
   async claimInviteLink(token: string, inviteToken: string): Promise<{ readonly familyId: string | null }> {
     const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/invite-links/${inviteToken}/claim` });
-    return { familyId: joinedFamilyId(response) };
+    return toldOtherTabs(
+      kFamilyJoinedEvent,
+      (joined: { readonly familyId: string | null }) => joined.familyId ?? "",
+    )({
+      familyId: joinedFamilyId(response),
+    });
   },
 
   requestJoinByManagerMobile(token: string, managerMobile: string): Promise<JoinRequest> {

@@ -44,14 +44,26 @@ export function ownDoseTakenEvent(doseId: string): FamilyEvent {
   return { eventType: kDoseTakenEvent, familyId: "", sourceEntityId: doseId };
 }
 
+/**
+ * Not the server's: what the person's other tabs hear when they left a family, made one, changed
+ * one's name or picture, or joined one (the server tells only the rest of the family).
+ */
+export const kFamilyLeftEvent = "FAMILY_LEFT";
+export const kFamilyMadeEvent = "FAMILY_CREATED";
+export const kFamilyEditedEvent = "FAMILY_UPDATED";
+export const kFamilyJoinedEvent = "INVITATION_ACCEPTED";
+
 /** Events after which the person's families (or their roles in them) may read differently. */
 const kCircleEvents: ReadonlySet<string> = new Set([
   kFamilyDeletedEvent,
   kMemberRemovedEvent,
   kMemberRoleChangedEvent,
   kEventsMissedEvent,
+  kFamilyLeftEvent,
+  kFamilyMadeEvent,
+  kFamilyEditedEvent,
+  kFamilyJoinedEvent,
   "MEMBER_LEFT",
-  "INVITATION_ACCEPTED",
   "JOIN_REQUEST_APPROVED",
 ]);
 
@@ -75,9 +87,9 @@ export function changesCircle(event: FamilyEvent): boolean {
   return kCircleEvents.has(event.eventType);
 }
 
-/** Whether the event took the family away from the person: deleted, or they were removed. */
+/** Whether the event took the family away from the person: deleted, or they were removed or left it in another tab. */
 export function takesFamilyFrom(event: FamilyEvent, userId: string | null): boolean {
-  if (event.eventType === kFamilyDeletedEvent) return true;
+  if (event.eventType === kFamilyDeletedEvent || event.eventType === kFamilyLeftEvent) return true;
   return event.eventType === kMemberRemovedEvent && userId !== null && event.sourceEntityId === userId;
 }
 

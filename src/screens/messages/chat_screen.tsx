@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
-import { takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
+import { changesCircle, kEventsMissedEvent, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
 import { likelyFirstFamily, rememberFirstFamily } from "../../services/first_family_memory";
 import { ChatMute, NotificationApi } from "../../services/notification_api";
 import { ProfileApi } from "../../services/profile_api";
@@ -82,12 +82,19 @@ export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatS
   const selectedId = selected?.id ?? null;
 
   // A family deleted, or one the person was removed from, leaves the strip: its thread could only fail from now on.
+  // A family joined, made or renamed (here in another tab too) is read into it.
   const onFamilyEvents = (events: readonly FamilyEvent[]) => {
+    if (read.status !== "ready") return;
     const myUserId = read.data?.myUserId ?? null;
     const gone = new Set(events.filter((e) => takesFamilyFrom(e, myUserId)).map((e) => e.familyId));
-    if (read.status !== "ready" || !families.some((f) => gone.has(f.id))) return;
-    read.setData((d) => ({ ...d, families: d.families.filter((f) => !gone.has(f.id)) }));
-    if (chosenId !== null && gone.has(chosenId)) setChosenId(null);
+    if (families.some((f) => gone.has(f.id))) {
+      read.setData((d) => ({ ...d, families: d.families.filter((f) => !gone.has(f.id)) }));
+      if (chosenId !== null && gone.has(chosenId)) setChosenId(null);
+    }
+    // The network's return reads the page again by itself; an event that names no family (an own dose) is none of the strip's.
+    const known = new Set(["", ...families.map((f) => f.id)]);
+    const widens = (e: FamilyEvent) => !known.has(e.familyId) || (changesCircle(e) && e.eventType !== kEventsMissedEvent);
+    if (events.some((e) => !gone.has(e.familyId) && widens(e))) void read.refreshQuietly();
   };
   useFamilyEvents(onFamilyEvents);
 
