@@ -421,6 +421,20 @@ describe("the public emergency card", () => {
     expect((await t.server.app.request(`/h/${res.body.emergency_card_token}`)).status).toBe(200);
   });
 
+  it.each([
+    ["removed from the family", "DELETE", undefined],
+    ["made an observer", "PATCH", { role: "OBSERVER" }],
+  ] as const)("is no card once its person is %s, where no page of the family offers a new link", async (_name, method, json) => {
+    const t = testServer();
+    const receiverUserId = t.server.state.receivers.get("receiver-6001")!.userId;
+    const res = await call(t, method, `/api/v1/families/${kDemo.familyId}/members/${receiverUserId}`, {
+      token: await signIn(t, kDemo.manager),
+      json,
+    });
+    expect(res.status).toBeLessThan(300);
+    for (const path of [`/h/${cardToken(t)}`, `/h/${cardToken(t)}/print`]) expect((await t.server.app.request(path)).status).toBe(404);
+  });
+
   it("escapes every value it shows", async () => {
     const t = testServer();
     const sara = await signIn(t, kDemo.manager);

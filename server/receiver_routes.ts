@@ -495,7 +495,14 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     const token = c.req.param("token") ?? "";
     const profile = [...state.healthProfiles.values()].find((p) => p.emergencyCardToken === token);
     const receiver = profile && state.receivers.get(profile.receiverId);
-    if (!profile || !receiver || !state.families.has(receiver.familyId)) return c.html(unknownCardPage(), 404, kPageHeaders);
+    // Public only while its person is a cared-for member of a family that stands: a removal or a role changed
+    // away takes the record from every page of the family, where a new link could have been made.
+    const held =
+      profile &&
+      receiver &&
+      state.families.has(receiver.familyId) &&
+      state.membershipOf(receiver.familyId, receiver.userId)?.role === "RECEIVER";
+    if (!held) return c.html(unknownCardPage(), 404, kPageHeaders);
     const card = cardOf(state, profile, receiver, ctx.now());
     const cardPath = `/h/${encodeURIComponent(token)}`;
     const page = print
