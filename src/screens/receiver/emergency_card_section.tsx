@@ -45,10 +45,20 @@ export interface EmergencyCardSectionProps {
   readonly actions: PageActions;
   /** The profile with its new token. */
   readonly onProfile: (profile: HealthProfile) => void;
+  /** A new link whose answer never came may have retired the one shown: the record is read again. */
+  readonly onLinkUnknown: () => void;
 }
 
 /** The section's content; the screen draws the card around it. */
-export function EmergencyCardSection({ accessToken, profile, displayName, canEdit, actions, onProfile }: EmergencyCardSectionProps) {
+export function EmergencyCardSection({
+  accessToken,
+  profile,
+  displayName,
+  canEdit,
+  actions,
+  onProfile,
+  onLinkUnknown,
+}: EmergencyCardSectionProps) {
   const nav = useNavigator();
   const link = emergencyCardLink(profile.emergencyCardToken);
   const regenerating = actions.busy("regenerate");
@@ -65,7 +75,9 @@ export function EmergencyCardSection({ accessToken, profile, displayName, canEdi
 
   const regenerate = async () => {
     if (regenerating || !(await confirm(nav, kNewLinkConfirm))) return;
-    await actions.run("regenerate", () => HealthProfileApi.regenerateEmergencyCardToken(accessToken, profile.id), onProfile);
+    await actions.run("regenerate", () => HealthProfileApi.regenerateEmergencyCardToken(accessToken, profile.id), onProfile, {
+      onUnanswered: onLinkUnknown,
+    });
   };
 
   const red = AppColors.urgent;

@@ -491,12 +491,19 @@ describe("ReceiverHealthScreen", () => {
     await waitFor(() => expect(fake().share.shared[0]?.text).toContain("/h/tok2"));
   });
 
-  it("a failed new link keeps the old one on show", async () => {
-    answers["POST /api/v1/health-profiles/hp1/emergency-card/regenerate"] = () => Promise.reject(new TypeError("offline"));
+  it.each([
+    ["never reached the server keeps the old one on show", false, "/h/tok1"],
+    ["made on the server, its answer lost, shows the new one: the record is read again", true, "/h/tok2"],
+  ])("a new link that %s", async (_name, made, shown) => {
+    answers["POST /api/v1/health-profiles/hp1/emergency-card/regenerate"] = () => {
+      if (made) answers[kProfile] = () => json(200, { ...profile, emergency_card_token: "tok2" });
+      return Promise.reject(new TypeError("offline"));
+    };
     const { messages } = renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kNewLinkText }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: kNewLinkConfirm.confirmLabel }));
     await waitFor(() => expect(messages()).toEqual(["اتصال به سرور برقرار نشد."]));
-    expect(screen.getByTestId("emergency-card-link")).toHaveTextContent("/h/tok1");
+    await waitFor(() => expect(screen.getByTestId("emergency-card-link")).toHaveTextContent(shown));
+    expect(screen.getByRole("img", { name: /QR/ })).toBeInTheDocument();
   });
 });

@@ -386,6 +386,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
               canEdit={editable}
               actions={actions}
               onProfile={setProfile}
+              onLinkUnknown={() => void read.refreshQuietly()}
             />
           </SectionCard>
         </>
