@@ -50,21 +50,23 @@ export const kEditReceiverTexts = {
 export interface EditReceiverScreenProps {
   readonly accessToken: string;
   readonly receiverId: string;
+  /** Hears the record as saved when the save lands, also after the page was left while it was on its way. */
+  readonly onSaved?: (saved: ReceiverDetail) => void;
 }
 
 /** Closes with the saved `ReceiverDetail`, or nothing when left unsaved. */
-export function EditReceiverScreen({ accessToken, receiverId }: EditReceiverScreenProps) {
+export function EditReceiverScreen({ accessToken, receiverId, onSaved }: EditReceiverScreenProps) {
   const read = usePageRead(() => ReceiverApi.getReceiverDetail(accessToken, receiverId), [accessToken, receiverId]);
   return (
     <PushedPageScaffold title={kEditReceiverTexts.title}>
       <PageStateView read={read} errorVariant="wifi">
-        {(record) => <EditForm record={record} accessToken={accessToken} receiverId={receiverId} />}
+        {(record) => <EditForm record={record} accessToken={accessToken} receiverId={receiverId} onSaved={onSaved} />}
       </PageStateView>
     </PushedPageScaffold>
   );
 }
 
-function EditForm({ record, accessToken, receiverId }: { record: ReceiverDetail } & EditReceiverScreenProps) {
+function EditForm({ record, accessToken, receiverId, onSaved }: { record: ReceiverDetail } & EditReceiverScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   const actions = usePageActions();
@@ -122,7 +124,7 @@ function EditForm({ record, accessToken, receiverId }: { record: ReceiverDetail 
         if (initial.birthDate !== null && birthDate === null) cleared.add("birthDate");
         if (initial.livingStatus !== null && livingStatus === null) cleared.add("livingStatus");
         const typedNotes = notes.trim();
-        return ReceiverApi.updateReceiver(
+        const saved = await ReceiverApi.updateReceiver(
           accessToken,
           receiverId,
           merged(trimmed !== record.displayName.trim(), trimmed, (r) => r.displayName.trim()),
@@ -135,6 +137,8 @@ function EditForm({ record, accessToken, receiverId }: { record: ReceiverDetail 
             cleared,
           },
         );
+        onSaved?.(saved);
+        return saved;
       },
       (saved) => route.close(saved),
     );

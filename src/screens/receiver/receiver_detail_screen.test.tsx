@@ -6,9 +6,8 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { FamilyMember } from "../../services/family_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { ReceiverDetail } from "../../services/receiver_api";
 import { familyEventsArrive } from "../../testing/family_events";
-import { json, pathOf } from "../../testing/fake_server";
+import { deferred, json, pathOf } from "../../testing/fake_server";
 import { receiverOverview } from "../../testing/receiver_overview";
 import { renderScreen } from "../../testing/render_screen";
 import type { ScheduleEditorSheetProps } from "../family/schedule_editor_sheet";
@@ -361,21 +360,37 @@ describe("ReceiverDetailScreen", () => {
     expect(screen.queryByRole("button", { name: "ذخیره" })).not.toBeInTheDocument();
   });
 
-  it("an edit that comes back renames the card and hides an age it no longer knows; leaving the edit changes nothing", async () => {
+  it.each([
+    ["saved on the edit page", false],
+    ["saved after the edit page was left while the save was on its way", true],
+  ])("an edit %s renames the card, hides an age it no longer knows, and names the health record so", async (_name, leaveFirst) => {
     const { nav, messages } = renderDetail();
-    answers["GET /api/v1/receivers/rc1"] = () => json(200, { id: "rc1", display_name: "مادر" });
+    answers["GET /api/v1/receivers/rc1"] = () => json(200, { id: "rc1", display_name: "مریم احمدی" });
     await userEvent.click(screen.getByRole("button", { name: kDetailTexts.edit }));
     await screen.findByRole("heading", { name: "ویرایش اطلاعات تسوین" });
+    // Leaving without a save changes nothing.
     act(() => nav.pop());
     await waitFor(() => expect(screen.getByRole("heading", { name: "مریم احمدی" })).toBeVisible());
     expect(messages()).toEqual([]);
 
+    const saved = deferred<HttpResponse>();
+    answers["PATCH /api/v1/receivers/rc1"] = () => saved.promise;
     await userEvent.click(screen.getByRole("button", { name: kDetailTexts.edit }));
-    await screen.findByRole("heading", { name: "ویرایش اطلاعات تسوین" });
-    act(() => nav.pop(ReceiverDetail.fromJson({ id: "rc1", display_name: "مادرجون", birth_date: null })));
+    const name = await screen.findByRole("textbox", { name: "نام نمایشی" });
+    await userEvent.clear(name);
+    await userEvent.type(name, "مادرجون");
+    await userEvent.click(screen.getByRole("button", { name: "ذخیره" }));
+    await waitFor(() => expect(sent()).toContain("PATCH /api/v1/receivers/rc1"));
+    if (leaveFirst) act(() => nav.pop());
+    // The record as saved is read back.
+    answers["GET /api/v1/receivers/rc1"] = () => json(200, { id: "rc1", display_name: "مادرجون", birth_date: null });
+    await act(async () => saved.resolve(json(200, {})));
     expect(await screen.findByRole("heading", { name: "مادرجون" })).toBeInTheDocument();
     expect(screen.getByTestId("identity-line").textContent).toBe("تسوین");
     expect(messages()).toEqual([kDetailTexts.edited]);
+
+    await userEvent.click(screen.getByRole("button", { name: kHealthRecordTitle }));
+    expect(await screen.findByText("مادرجون")).toBeInTheDocument();
   });
 
   it("the other tabs: the medication and needs tabs get the one person, the companion tab is a placeholder", async () => {

@@ -241,23 +241,22 @@ export function ReceiverDetailScreen({
   const healthIncomplete = canSeeOverview && health.data === true;
   const receivers = useMemo(() => [overview], [overview]);
 
+  // The name as saved here, before the overview is read again.
+  const shownName = edited?.name ?? overview.displayName;
   const openHealth = () =>
     void actions.run(
       "health",
-      () => nav.push(routes.receiverHealth({ accessToken, receiverId, displayName: overview.displayName, canEdit: canSeeOverview })),
+      () => nav.push(routes.receiverHealth({ accessToken, receiverId, displayName: shownName, canEdit: canSeeOverview })),
       () => void health.refresh(),
     );
 
+  // Heard when the save lands: the edit page may have been left while it was on its way.
+  const onSaved = (detail: ReceiverDetail) => {
+    setEdited({ name: detail.displayName, age: ageFromBirth(detail.birthDate) });
+    nav.showMessage(kDetailTexts.edited);
+  };
   const openEdit = () =>
-    void actions.run(
-      "edit",
-      () => nav.push<ReceiverDetail>(routes.editReceiver({ accessToken, receiverId })),
-      (detail) => {
-        if (!detail) return;
-        setEdited({ name: detail.displayName, age: ageFromBirth(detail.birthDate) });
-        nav.showMessage(kDetailTexts.edited);
-      },
-    );
+    void actions.run("edit", () => nav.push<ReceiverDetail>(routes.editReceiver({ accessToken, receiverId, onSaved })));
 
   const sendCheckin = () =>
     void actions.run(
@@ -278,7 +277,7 @@ export function ReceiverDetailScreen({
           {
             accessToken,
             receiverId,
-            receiverName: overview.displayName,
+            receiverName: shownName,
             canEdit: canSeeOverview,
             schedule: scheduleForEditor(schedules),
           },
@@ -365,7 +364,7 @@ export function ReceiverDetailScreen({
         <IdentityCard
           overview={overview}
           live={live}
-          name={edited?.name ?? overview.displayName}
+          name={shownName}
           age={edited ? edited.age : overview.age}
           canEdit={canSeeOverview}
           onEdit={openEdit}
