@@ -576,6 +576,27 @@ describe("FamilyScreen: actions", () => {
     expect(screen.getByRole("region", { name: "مریم" })).toBeInTheDocument();
   });
 
+  it("a leave whose answer was lost reads the list again: a family it left goes from the strip, offering no retry to be refused", async () => {
+    let tries = 0;
+    backend([family("f1", "خانواده رضایی", "OBSERVER"), family("f2", "خانواده دوم", "OBSERVER")], {
+      "POST /api/v1/families/f1/leave": () => {
+        tries++;
+        // The first try left the family; its answer never came.
+        answers["GET /api/v1/families"] = () => json(200, [family("f2", "خانواده دوم", "OBSERVER")]);
+        return Promise.reject(new TypeError("connection reset"));
+      },
+    });
+    const { nav } = renderFamily();
+    await userEvent.click(await screen.findByRole("button", { name: kFamilySettingsLabel }));
+    await chooseInSheet(kSettingsLabels.leave);
+    await answerDialog("خروج");
+    await waitFor(() => expect(messages(nav)).toEqual(["اتصال به سرور برقرار نشد."]));
+    // Read again behind the message: the family it left is gone already.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "خانواده رضایی" })).not.toBeInTheDocument());
+    expect(screen.getByRole("button", { name: "خانواده دوم" })).toHaveAttribute("aria-pressed", "true");
+    expect(tries).toBe(1);
+  });
+
   it("tapping a status card opens the cared-for person's page and reloads the family when it closes", async () => {
     const { nav } = renderFamily();
     await userEvent.click(within(await screen.findByRole("region", { name: "مریم" })).getByRole("button", { name: "صفحه‌ی مریم" }));

@@ -261,12 +261,20 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
     if (saved === true) refresh();
   };
 
+  // A change refused (the family already gone, after a try whose answer was lost) or unanswered may have
+  // landed: the list is read again, so it shows the circle as it is and offers nothing that can no longer work.
+  const readQuietly = () => {
+    if (familyId !== null) dropFamily(familyId);
+    void read.refreshQuietly();
+  };
+  const readAgain = { onRefused: readQuietly, onUnanswered: readQuietly };
   const leaveFamily = async (f: FamilySummary) => {
     if (!(await confirmLeaveFamily(nav, f.name))) return;
     void actions.run(
       `leave:${f.id}`,
       () => FamilyApi.leaveFamily(accessToken, f.id),
       () => removeFamily(f.id),
+      readAgain,
     );
   };
 
@@ -279,6 +287,7 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
         removeFamily(f.id);
         nav.showMessage(deletedFamilyText(f.name));
       },
+      readAgain,
     );
   };
 
@@ -328,6 +337,7 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
         nav.showMessage(removedMemberText(name));
         refresh();
       },
+      readAgain,
     );
   };
 
