@@ -326,3 +326,40 @@ describe("respondToCheckin analytics", () => {
     await expect(CheckinApi.respondToCheckin("t", "c1", "GOOD")).resolves.toEqual(requestRecord);
   });
 });
+
+describe("a check-in asked again after its answer was lost", () => {
+  const fake = () => platform() as FakePlatform;
+  const pending = (o: Record<string, unknown>) => ({
+    ...request,
+    request_status: "PENDING",
+    response_status: null,
+    responded_at: null,
+    ...o,
+  });
+  const now = () => new Date().toISOString();
+
+  it.each([
+    ["takes the open one that try made: one request, one alarm", () => [pending({ id: "c-made", requested_at: now() })], 1, "c-made"],
+    ["asks anew when that try made none", () => [], 2, "c-new"],
+    [
+      "asks anew when the open one is older than that try",
+      () => [pending({ id: "c-old", requested_at: "2020-01-01T00:00:00Z" })],
+      2,
+      "c-new",
+    ],
+    ["asks anew when the one made since is answered already", () => [{ ...request, id: "c-done", requested_at: now() }], 2, "c-new"],
+  ] as const)("%s", async (_name, listed, posts, taken) => {
+    let tries = 0;
+    fake().http.handler = (req) => {
+      if (req.method === "GET") return json(200, listed());
+      tries++;
+      return tries === 1 ? Promise.reject(new TypeError("connection reset")) : json(200, pending({ id: "c-new" }));
+    };
+    await expect(CheckinApi.sendCheckinRequest("t", "r1")).rejects.toBeInstanceOf(TypeError);
+    expect((await CheckinApi.sendCheckinRequest("t", "r1")).id).toBe(taken);
+    expect(tries).toBe(posts);
+    // The lost try is settled: the next tap asks.
+    await CheckinApi.sendCheckinRequest("t", "r1");
+    expect(tries).toBe(posts + 1);
+  });
+});

@@ -5,6 +5,15 @@ import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { listOf, path, successJson } from "./rest";
+import { UnansweredCreate } from "./unanswered_create";
+
+// Per cared-for person: a check-in asked for whose answer never came, looked for before asking again.
+const unansweredAsks = new Map<string, UnansweredCreate<{ readonly receiverId: string }>>();
+
+/** Tests start with no check-in left unanswered. */
+export function forgetUnansweredCheckinsForTests(): void {
+  unansweredAsks.clear();
+}
 
 // ---------------------------------------------------------------------------
 // Vocabulary on the wire
@@ -133,8 +142,21 @@ export const CheckinApi = {
     return authorizedJson(token, { method: "GET", path: path`/api/v1/checkin-requests/${requestId}` }, CheckinRequest.fromJson);
   },
 
+  /**
+   * Asked again after a try whose answer was lost, a member's check-in still open that was made since
+   * that try is taken: the person is not asked twice (and alarmed twice) for one tap.
+   */
   sendCheckinRequest(token: string, receiverId: string): Promise<CheckinRequest> {
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/checkin-requests` }, CheckinRequest.fromJson);
+    let lost = unansweredAsks.get(receiverId);
+    if (!lost) unansweredAsks.set(receiverId, (lost = new UnansweredCreate()));
+    const asked = lost;
+    return asked.sendOnce(
+      { receiverId },
+      () => CheckinApi.listCheckinRequests(token, receiverId),
+      (r) => r.requestStatus === "PENDING" && r.createdByUserId !== null && asked.madeSince(r.requestedAt),
+      () =>
+        authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/checkin-requests` }, CheckinRequest.fromJson),
+    );
   },
 
   /** The answer is reported to analytics once accepted, even when its body then fails to parse. */

@@ -14,6 +14,7 @@ import { SimpleModeController, ThemeController } from "../services/theme_control
 import { preloadConfirmDialog } from "../widgets/confirm_dialog";
 import { preloadFailureViews } from "../widgets/lazy_failure_views";
 import { forgetChatDraftsForTests } from "../screens/messages/chat_drafts";
+import { forgetUnansweredCheckinsForTests } from "../services/checkin_api";
 
 // Lazy pages and their reads can take a moment when the whole suite runs at once.
 configure({ asyncUtilTimeout: 8000 });
@@ -33,6 +34,7 @@ beforeEach(() => {
   FamilyEvents.resetForTests();
   LocationTrackingService.resetForTests();
   forgetChatDraftsForTests();
+  forgetUnansweredCheckinsForTests();
   latestAccount.value = null;
   navigatorKey.current = null;
   ThemeController.instance.mode.value = "light";
