@@ -274,3 +274,26 @@ test("a very long name without spaces breaks in the greeting and the chat, and h
   await expect(page.getByTestId("chat-bubble").filter({ hasText: "سلام" }).last()).toBeVisible();
   expect(await overflow()).toBeLessThanOrEqual(0);
 });
+
+test("a very long cared-for person's name without spaces breaks on the family tab, her page and her health record", async ({
+  page,
+  request,
+}) => {
+  const long = "م".repeat(90);
+  const token = await apiSignIn(request, "+989121111111");
+  const saved = await request.patch("/api/v1/receivers/receiver-6001", {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { display_name: long },
+  });
+  expect(saved.ok()).toBe(true);
+  const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  await bottomBar(page).getByRole("button", { name: "خانواده" }).click();
+  await expect(page.getByRole("heading", { name: long })).toBeVisible();
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  await page.getByRole("button", { name: `صفحه‌ی ${long}` }).click();
+  await expect(page.getByRole("heading", { name: long })).toBeVisible();
+  expect(await overflow()).toBeLessThanOrEqual(0);
+  await page.getByRole("button", { name: "پرونده‌ی سلامت" }).click();
+  await expect(page.getByRole("heading", { name: long })).toBeVisible();
+  expect(await overflow()).toBeLessThanOrEqual(0);
+});

@@ -267,7 +267,10 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2 }}>
       <Box>
-        <Typography component="h2" sx={vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary })}>
+        <Typography
+          component="h2"
+          sx={{ ...vazirmatn({ fontSize: 18, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}
+        >
           {displayName}
         </Typography>
         <Typography sx={vazirmatn({ fontSize: 12, color: AppColors.textMuted })}>{kHealthTexts.identityNote}</Typography>
