@@ -109,13 +109,24 @@ describe("LocationTab loading", () => {
     expect(fake().http.requests.every((r) => r.headers?.Authorization === "Bearer a1" || r.url.startsWith("https://nominatim"))).toBe(true);
   });
 
-  it("counts the position's age on while the tab stays open", async () => {
+  it("counts the position's age on while the tab stays open, asking the server again as it ages: an old one is marked so", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    // The server's answer as time goes on: the same position, older, and stale from 15 minutes.
+    const openedAt = Date.now();
+    answers[kCurrent] = () => {
+      const age = 125 + Math.round((Date.now() - openedAt) / 1000);
+      return json(200, { ...here, age_seconds: age, is_stale: age > 15 * 60 });
+    };
     renderTab();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText("آخرین موقعیت — 2 دقیقه پیش")).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(60_000));
     expect(screen.getByText("آخرین موقعیت — 3 دقیقه پیش")).toBeInTheDocument();
+    expect(screen.queryByText(kStaleLine)).toBeNull();
+    for (let i = 0; i < 13; i++) await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.getByText("آخرین موقعیت — 16 دقیقه پیش")).toBeInTheDocument();
+    expect(screen.getByText(kStaleLine)).toBeInTheDocument();
+    expect(sent().filter((r) => r === kCurrent).length).toBe(15);
   });
 
   it("reads a 404 as no position yet and opens the map on Tehran", async () => {

@@ -21,7 +21,7 @@ import Navigation from "@mui/icons-material/Navigation";
 import Warning from "@mui/icons-material/Warning";
 import { config } from "../../config";
 import { isGranted, type PositionFix } from "../../platform/geolocation";
-import { useNavigator } from "../../platform/navigator_view";
+import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { LocationApi, type CurrentLocation, type SavedPlace } from "../../services/location_api";
@@ -107,6 +107,7 @@ const savedPlaceSheets = () => import("./saved_place_sheets");
 
 export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, isCrisis }: LocationTabProps) {
   const nav = useNavigator();
+  const route = useRoute();
   const actions = usePageActions();
   const read = usePageRead(async (): Promise<Shown> => {
     const [location, places] = await Promise.all([
@@ -120,7 +121,13 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
   const readAtMs = read.data?.readAtMs ?? 0;
   // "همین الان" turns into minutes, then hours, as the tab stays open: the clock moves when the words would.
   const [clock, setClock] = useState(() => Date.now());
-  useAtMoment(location ? ageLabelChangesAt(location.ageSeconds, readAtMs, clock) : null, () => setClock(Date.now()));
+  // The server says when a position is too old to go by, and new ones come without a push: as its age moves
+  // on, the tab asks again (quietly, keeping what it shows until the answer), so an old position is marked so.
+  useAtMoment(location ? ageLabelChangesAt(location.ageSeconds, readAtMs, clock) : null, () => {
+    setClock(Date.now());
+    // Only where someone can see it: a page on top, the browser's tab shown.
+    if (route.isCurrent() && platform().lifecycle.state === "resumed") void read.refreshQuietly();
+  });
   const ageNow = location ? ageAt(location.ageSeconds, readAtMs, clock) : 0;
   // One request per distinct position: reloads while sharing keep the address.
   const address = usePageRead(
