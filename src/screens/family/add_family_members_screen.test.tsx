@@ -398,6 +398,24 @@ describe("AddFamilyMembersScreen: in a browser without an address book", () => {
     expect(sent("GET /api/v1/families/f1/members")).toEqual([]);
   });
 
+  it("a typed number whose invitation's answer was lost shows as pending when the server made it", async () => {
+    serve({
+      "POST /api/v1/families/f1/invitations": () => {
+        pendingList = [{ id: "p3", mobile: "09127777777", role: "OBSERVER", display_name: null }];
+        return Promise.reject(new TypeError("connection reset"));
+      },
+    });
+    withoutAddressBook();
+    const { nav } = open();
+    await userEvent.click(await screen.findByRole("button", { name: "وارد کردن شماره" }));
+    const dialog = await screen.findByRole("dialog", { name: "وارد کردن شماره موبایل" });
+    await userEvent.type(within(dialog).getByRole("textbox"), "09127777777");
+    await userEvent.click(within(dialog).getByRole("button", { name: "ادامه" }));
+    await chooseRole(null);
+    await waitFor(() => expect(nav.messages.map((m) => m.text)).toEqual(["اتصال به سرور برقرار نشد."]));
+    expect(await screen.findByRole("group", { name: "09127777777" })).toBeInTheDocument();
+  });
+
   it("a refused withdrawal keeps the invitation and says why", async () => {
     serve({ "POST /api/v1/invitations/p1/revoke": () => json(403, { detail: "فقط مدیر" }) });
     withoutAddressBook();

@@ -635,6 +635,8 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
               say(kInvitationSentText);
               void loadPending();
             },
+            // Sent all the same, perhaps: the pending list shows it then.
+            { onUnanswered: () => void loadPending() },
           );
         });
       },
