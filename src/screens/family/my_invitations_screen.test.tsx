@@ -7,6 +7,7 @@ import { kUnexpectedErrorText } from "../../services/api_exception";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { FamilyEvents, type FamilyEvent } from "../../services/family_events";
 import { MyInvitationsScreen } from "./my_invitations_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -140,6 +141,20 @@ describe("MyInvitationsScreen", () => {
     await waitFor(() => expect(messages()).toEqual(["این دعوت دیگر در انتظار پاسخ نیست. 4000"]));
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "رضایی" })).not.toBeInTheDocument());
     expect(screen.getByRole("listitem", { name: "کریمی" })).toBeInTheDocument();
+  });
+
+  it("an accept whose answer was lost, having joined: the list read again drops its card, and the pages beneath hear of a family joined", async () => {
+    answers["POST /api/v1/invitations/i1/accept"] = () => {
+      answers["GET /api/v1/invitations/me"] = () => json(200, [karimi]);
+      return Promise.reject(new TypeError("connection reset"));
+    };
+    const heard: FamilyEvent[] = [];
+    FamilyEvents.instance.subscribe((events) => heard.push(...events));
+    const { messages } = renderInvitations();
+    await userEvent.click(within(await card("رضایی")).getByRole("button", { name: "قبول" }));
+    await waitFor(() => expect(messages()).toEqual(["اتصال به سرور برقرار نشد. 4000"]));
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "رضایی" })).not.toBeInTheDocument());
+    await waitFor(() => expect(heard.map((e) => [e.eventType, e.familyId])).toEqual([["INVITATION_ACCEPTED", "f-i1"]]));
   });
 
   it("a busy card shows a ring in place of its buttons while the other cards stay usable", async () => {

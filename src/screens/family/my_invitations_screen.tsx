@@ -137,12 +137,23 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
         read.setData((list) => list.filter((i) => i.id !== invitation.id));
         if (!accept) return;
         nav.showMessage(joinedFamilyText(invitation));
-        // Home and the family page beneath heard no push of it: the new family belongs in their lists.
-        FamilyEvents.instance.announce({ eventType: "INVITATION_ACCEPTED", familyId: invitation.familyId, sourceEntityId: invitation.id });
+        joinedMaybe(invitation);
       },
-      // Refused: the invitation moved on (the manager cancelled it, it expired); the list is read again.
-      { onRefused: () => void read.refreshQuietly() },
+      {
+        // Refused: the invitation moved on (the manager cancelled it, it expired); the list is read again.
+        onRefused: () => void read.refreshQuietly(),
+        // No answer: it may have gone through. The list is read again, and so are the pages beneath,
+        // where a family joined then shows, rather than a retry the server would refuse.
+        onUnanswered: () => {
+          void read.refreshQuietly();
+          if (accept) joinedMaybe(invitation);
+        },
+      },
     );
+
+  // Home and the family page beneath heard no push of it: the new family belongs in their lists.
+  const joinedMaybe = (invitation: MyInvitation) =>
+    FamilyEvents.instance.announce({ eventType: "INVITATION_ACCEPTED", familyId: invitation.familyId, sourceEntityId: invitation.id });
 
   // Through the route table: the notification list opens this page too.
   const openNotifications = () => {
