@@ -151,6 +151,18 @@ describe("JoinRequestsScreen", () => {
     expect(await screen.findByText("درخواستِ در انتظاری نیست.")).toBeInTheDocument();
   });
 
+  it("an approval whose answer was lost, having gone through: the list read again drops it, and the page closes as changed", async () => {
+    answers["POST /api/v1/join-requests/r1/approve"] = () => {
+      answers["GET /api/v1/families/f%201/join-requests"] = () => json(200, [anonymous]);
+      return Promise.reject(new TypeError("connection reset"));
+    };
+    const { result } = renderRequests();
+    await userEvent.click(within(await card("مریم")).getByRole("button", { name: "تایید" }));
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "مریم" })).not.toBeInTheDocument());
+    await back();
+    await expect(result()).resolves.toBe(true);
+  });
+
   it("a busy card disables both buttons and rings in the approve button; other cards stay usable", async () => {
     const answer = deferred<HttpResponse>();
     answers["POST /api/v1/join-requests/r1/approve"] = () => answer.promise;

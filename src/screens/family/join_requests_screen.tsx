@@ -139,8 +139,20 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
         read.setData((list) => list.filter((r) => r.id !== request.id));
         nav.showMessage(approve ? approvedText(request) : kRequestRejectedText);
       },
-      // Decided meanwhile by another manager (who may send no event): the list reads again and it goes.
-      { onRefused: () => void read.refreshQuietly() },
+      // Decided meanwhile by another manager (who may send no event), or by a try whose answer was lost:
+      // the list reads again and it goes (then the members are read again when this page closes).
+      {
+        onRefused: () => void read.refreshQuietly(),
+        onUnanswered: () =>
+          void actions.after(
+            FamilyApi.listFamilyJoinRequests(accessToken, familyId).catch(() => null),
+            (list) => {
+              if (!list) return;
+              read.setData(() => list);
+              if (!list.some((r) => r.id === request.id)) changed.current = true;
+            },
+          ),
+      },
     );
 
   const body = (requests: readonly JoinRequest[]) =>
