@@ -273,12 +273,16 @@ export class NavigatorState {
     return this.#messages.find((m) => m.from === page.id);
   }
 
-  showMessage(text: string, durationMs = 4000, options: MessageOptions = {}): void {
-    this.#messages = [...this.#messages, { id: this.#nextId++, text, durationMs, ...options }];
+  /** Queues a message bar; answers its id, for taking it back before or while it shows. */
+  showMessage(text: string, durationMs = 4000, options: MessageOptions = {}): number {
+    const id = this.#nextId++;
+    this.#messages = [...this.#messages, { id, text, durationMs, ...options }];
     this.#emit();
+    return id;
   }
 
   dismissMessage(id: number): void {
+    if (!this.#messages.some((m) => m.id === id)) return;
     this.#messages = this.#messages.filter((m) => m.id !== id);
     this.#emit();
   }

@@ -54,6 +54,18 @@ export function usePageActions(): PageActions {
   const route = useRoute();
   const nav = useNavigator();
   const running = useRef(new Set<string>());
+  // The failure each key's last try told: a new try, or its success, takes it back, so a bar still
+  // waiting in the queue never tells of a failure the person has moved past.
+  const failureTold = useRef(new Map<string, number>());
+  const takeBackFailure = useCallback(
+    (key: string) => {
+      const told = failureTold.current.get(key);
+      if (told === undefined) return;
+      failureTold.current.delete(key);
+      nav.dismissMessage(told);
+    },
+    [nav],
+  );
   const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
   // A tab can leave while its page stays: its answers are dropped then too.
   const mounted = useRef(true);
@@ -70,6 +82,7 @@ export function usePageActions(): PageActions {
       if (running.current.has(key) || (options?.alone && running.current.size > 0)) return false;
       running.current.add(key);
       setBusyKeys(new Set(running.current));
+      takeBackFailure(key);
       try {
         const value = await call();
         if (!shown()) return false;
@@ -90,14 +103,14 @@ export function usePageActions(): PageActions {
         const text = options?.errorText ? options.errorText(e) : actionErrorText(e);
         if (text && options?.inline) options.inline(text);
         // Marked as the page's own, so a full-screen alarm still shows its failures.
-        else if (text) nav.showMessage(text, kActionMessageMs, { from: route.id });
+        else if (text) failureTold.current.set(key, nav.showMessage(text, kActionMessageMs, { from: route.id }));
         return false;
       } finally {
         running.current.delete(key);
         if (shown()) setBusyKeys(new Set(running.current));
       }
     },
-    [shown, nav, route.id],
+    [shown, nav, route.id, takeBackFailure],
   );
   const busy = useCallback((key?: string) => (key === undefined ? busyKeys.size > 0 : busyKeys.has(key)), [busyKeys]);
   const after = useCallback(

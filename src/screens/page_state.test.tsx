@@ -353,6 +353,24 @@ describe("usePageActions", () => {
     expect(h.done).toEqual([]);
   });
 
+  it("a key's next try takes back the failure its last try told, still waiting or shown; another key's stays", async () => {
+    const h = actionHarness();
+    const texts = () => h.nav.messages.map((m) => m.text);
+    await userEvent.click(screen.getByRole("button", { name: "دو" }));
+    await fail(h.calls[0], new ApiException("دو نشد."));
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    await fail(h.calls[1], new ApiException("خطای سرور"));
+    expect(texts()).toEqual(["دو نشد.", "خطای سرور"]);
+    // Tried again, its old failure is no news: it goes at once, and a success tells nothing more.
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    expect(texts()).toEqual(["دو نشد."]);
+    await fail(h.calls[2], new TypeError("offline"));
+    await userEvent.click(screen.getByRole("button", { name: "یک" }));
+    await answer(h.calls[3], "x");
+    expect(texts()).toEqual(["دو نشد."]);
+    expect(h.done).toEqual(["x"]);
+  });
+
   it("drops the failure of a view that left the screen while its page stays", async () => {
     const calls: Deferred[] = [];
     let hide!: () => void;
