@@ -376,3 +376,37 @@ test("each kind of notification in the centre opens its own page, its outside li
     await expect(tile.getByTestId("unread-dot"), title).toHaveCount(0);
   }
 });
+
+test("a phone whose clock runs ten minutes fast: a message whose answer was lost, sent again, is on the server once", async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await page.clock.setSystemTime(Date.now() + 10 * 60_000);
+  await managerPhone(page);
+  await openChat(page);
+  const text = "ساعت گوشی جلو است";
+  let lost = false;
+  await page.route(/\/api\/v1\/conversations\/[^/?]+\/messages$/, async (route) => {
+    if (route.request().method() !== "POST" || lost) return route.fallback();
+    lost = true;
+    // It reaches the server; its answer never comes back.
+    await route.fetch();
+    return route.abort("connectionreset");
+  });
+  const field = page.getByRole("textbox", { name: /پیام/ }).first();
+  await field.fill(text);
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toBeVisible();
+  await expect(field).toHaveValue(text);
+  await page.keyboard.press("Enter");
+  await expect(field).toHaveValue("");
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989121111111")}` };
+  const conversation = (await (await request.get(`/api/v1/families/${kFamilyId}/conversation`, { headers: auth })).json()) as {
+    id: string;
+  };
+  const thread = (await (await request.get(`/api/v1/conversations/${conversation.id}/messages?limit=100`, { headers: auth })).json()) as {
+    text: string;
+  }[];
+  expect(thread.filter((m) => m.text === text)).toHaveLength(1);
+});

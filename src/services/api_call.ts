@@ -10,14 +10,20 @@ import { platform } from "../platform/registry";
 import { checked, headers, request, successJson, u, type CallSpec } from "./rest";
 
 export type { CallSpec } from "./rest";
+import { noteServerDate } from "./server_clock";
 import { SessionManager } from "./session_manager";
 
 // Per transport, so a transport put in place later (a test's) never meets an older one's reads.
 const readsInFlight = new WeakMap<Http, Map<string, Promise<HttpResponse>>>();
 
+function noted(response: HttpResponse): HttpResponse {
+  noteServerDate(response.header("date"), response.header("age") !== null);
+  return response;
+}
+
 function sendAuthorized(token: string, call: CallSpec): Promise<HttpResponse> {
   const http = platform().http;
-  const send = () => SessionManager.instance.authorized((t) => http.send(request(call, headers(t))), token);
+  const send = () => SessionManager.instance.authorized((t) => http.send(request(call, headers(t))), token).then(noted);
   if (call.method !== "GET" || call.body !== undefined) {
     const forget = () => readsInFlight.get(http)?.clear();
     forget();

@@ -2,6 +2,7 @@
 // second tap that simply sends it again makes a second record. This remembers
 // what such a create sent, so the next try can first look for what it made.
 import { ApiException } from "./api_exception";
+import { serverNow } from "./server_clock";
 
 /** How far the server's clock may stand behind ours when a record made since a try is looked for. */
 export const kClockSkewMs = 2 * 60_000;
@@ -12,7 +13,7 @@ export class UnansweredCreate<S> {
 
   /** Sends the create; a failure that is not the server's refusal leaves `sent` to be looked for. */
   async send<R>(sent: S, create: () => Promise<R>): Promise<R> {
-    if (this.#sent === null) this.#firstTriedAt = Date.now();
+    if (this.#sent === null) this.#firstTriedAt = serverNow();
     try {
       const made = await create();
       this.#sent = null;

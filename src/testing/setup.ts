@@ -15,6 +15,7 @@ import { preloadConfirmDialog } from "../widgets/confirm_dialog";
 import { preloadFailureViews } from "../widgets/lazy_failure_views";
 import { forgetChatDraftsForTests } from "../screens/messages/chat_drafts";
 import { forgetUnansweredCheckinsForTests } from "../services/checkin_api";
+import { forgetServerClockForTests } from "../services/server_clock";
 
 // Lazy pages and their reads can take a moment when the whole suite runs at once.
 configure({ asyncUtilTimeout: 8000 });
@@ -35,6 +36,7 @@ beforeEach(() => {
   LocationTrackingService.resetForTests();
   forgetChatDraftsForTests();
   forgetUnansweredCheckinsForTests();
+  forgetServerClockForTests();
   latestAccount.value = null;
   navigatorKey.current = null;
   ThemeController.instance.mode.value = "light";

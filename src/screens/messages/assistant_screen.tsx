@@ -27,6 +27,7 @@ import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigato
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { AssistantApi, AssistantMessage, type AssistantHistoryPage } from "../../services/assistant_api";
+import { serverNow } from "../../services/server_clock";
 import { kClockSkewMs, UnansweredCreate } from "../../services/unanswered_create";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { changesCircle } from "../../services/family_events";
@@ -378,7 +379,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
         "ask",
         // Asked again after a lost answer, the exchange that ask made is taken from the history, not asked twice.
         async () => {
-          if (lostAsk.pending === null) firstAsk.current = { at: Date.now(), known: new Set(shownIds) };
+          if (lostAsk.pending === null) firstAsk.current = { at: serverNow(), known: new Set(shownIds) };
           const { at, known } = firstAsk.current;
           const earlier = await lostAsk.find(async (before) => {
             if (before.familyId !== familyId || before.question !== question) return null;

@@ -4,6 +4,7 @@
 // chat opened again while a message is on its way (or after its answer was
 // lost) does not send it a second time. Kept per person and family, so
 // another account signed in on this tab never sees it.
+import { serverNow } from "../../services/server_clock";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { ValueNotifier } from "../../utils/value_notifier";
 
@@ -59,7 +60,7 @@ export function setChatSending(userId: string, familyId: string, sending: boolea
 /** The first try of the message now sent: a new one unless an earlier try's answer never came. */
 export function chatFirstTry(userId: string, familyId: string, shownIds: readonly string[]): ChatSendState["firstTry"] {
   const state = chatSendState(userId, familyId);
-  if (state.lost.pending === null) state.firstTry = { at: Date.now(), known: new Set(shownIds) };
+  if (state.lost.pending === null) state.firstTry = { at: serverNow(), known: new Set(shownIds) };
   return state.firstTry;
 }
 
