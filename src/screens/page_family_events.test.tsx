@@ -74,6 +74,15 @@ describe("useFamilyEvents", () => {
     expect([h.reads(), h.bursts]).toEqual([1, []]);
   });
 
+  // A change whose answer was lost, told as the events missed of no family named: it may be this family's.
+  it("hears the events missed of no family named as its own family's", async () => {
+    const h = harness();
+    await settled();
+    act(() => FamilyEvents.instance.announce({ eventType: "EVENTS_MISSED", familyId: "", sourceEntityId: null }));
+    await burstEnds();
+    expect(h.bursts).toEqual([["f1 EVENTS_MISSED"]]);
+  });
+
   it("hears every family's events when it names none", async () => {
     const h = harness({});
     await settled();

@@ -42,8 +42,15 @@ export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => vo
       if (shown.current) handler.current(mine);
       else kept.current.push(...mine);
     };
+    // Events missed in no family named (a change whose answer was lost) may concern this page's too.
+    const ours = (e: FamilyEvent) =>
+      familyId === undefined || e.familyId === familyId || (e.eventType === kEventsMissedEvent && e.familyId === "");
     const stopEvents = FamilyEvents.instance.subscribe((events) =>
-      hear(events.filter((e) => e.eventType !== kChatMessageEvent && (familyId === undefined || e.familyId === familyId))),
+      hear(
+        events
+          .filter((e) => e.eventType !== kChatMessageEvent && ours(e))
+          .map((e) => (familyId !== undefined && e.familyId === "" ? { ...e, familyId } : e)),
+      ),
     );
     const stopNetwork = platform().connectivity.onRestored(() =>
       hear([{ eventType: kEventsMissedEvent, familyId: familyId ?? "", sourceEntityId: null }]),

@@ -16,6 +16,7 @@ import { preloadFailureViews } from "../widgets/lazy_failure_views";
 import { forgetChatDraftsForTests } from "../screens/messages/chat_drafts";
 import { forgetUnansweredCheckinsForTests } from "../services/checkin_api";
 import { forgetServerClockForTests } from "../services/server_clock";
+import { forgetUnansweredTasksForTests } from "../screens/tasks/unanswered_tasks";
 
 // Lazy pages and their reads can take a moment when the whole suite runs at once.
 configure({ asyncUtilTimeout: 8000 });
@@ -37,6 +38,7 @@ beforeEach(() => {
   forgetChatDraftsForTests();
   forgetUnansweredCheckinsForTests();
   forgetServerClockForTests();
+  forgetUnansweredTasksForTests();
   latestAccount.value = null;
   navigatorKey.current = null;
   ThemeController.instance.mode.value = "light";

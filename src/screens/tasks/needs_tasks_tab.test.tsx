@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
@@ -317,10 +317,11 @@ describe("NeedsTasksTab", () => {
   });
 
   it.each([
-    ["made the task: the retry, in a sheet opened again, takes it", "2030-01-10T08:00:00", true, 1],
-    ["never reached the server: the retry sends it", null, false, 2],
-    ["reached none, while an earlier task of the same words stands: the retry sends it", "2020-01-01T08:00:00", false, 2],
-  ] as const)("an add whose answer was lost %s", async (_name, listedAt, madeByLostTry, posts) => {
+    ["made the task: the retry, in a sheet opened again, takes it", "2030-01-10T08:00:00", true, 1, false],
+    ["made the task: the retry, after the tab was left and opened again, takes it", "2030-01-10T08:00:00", true, 1, true],
+    ["never reached the server: the retry sends it", null, false, 2, false],
+    ["reached none, while an earlier task of the same words stands: the retry sends it", "2020-01-01T08:00:00", false, 2, false],
+  ] as const)("an add whose answer was lost %s", async (_name, listedAt, madeByLostTry, posts, tabLeft) => {
     let tries = 0;
     const listed = () =>
       listedAt === null || (madeByLostTry && tries === 0)
@@ -344,6 +345,10 @@ describe("NeedsTasksTab", () => {
     expect(await within(first).findByRole("alert")).toBeInTheDocument();
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
+    if (tabLeft) {
+      cleanup();
+      render();
+    }
     await openSheet();
     await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
     expect(writes().length).toBe(posts);

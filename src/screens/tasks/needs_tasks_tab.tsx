@@ -31,7 +31,8 @@ import { loadErrorText } from "../../services/api_exception";
 import type { FamilyMember } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import { takeUnassignedTask } from "../../services/task_taking";
-import { UnansweredCreate } from "../../services/unanswered_create";
+import type { UnansweredCreate } from "../../services/unanswered_create";
+import { unansweredTaskOf } from "./unanswered_tasks";
 import type { TesvinOverview } from "../../services/overview_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -436,7 +437,7 @@ interface AddTaskSheetProps {
   readonly accessToken: string;
   readonly familyId: string;
   readonly receivers: readonly TesvinOverview[];
-  /** Outlives the sheet: a create whose answer never came is looked for by the next save, in this sheet or the next. */
+  /** Outlives the sheet and the tab: a create whose answer never came is looked for by the next save, in this sheet or the next. */
   readonly lost: UnansweredCreate<TaskSent>;
   /** Hears each create sent, so a sheet closed before its answer still has the list read again. */
   readonly onSent: (created: Promise<unknown>) => void;
@@ -579,7 +580,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const actions = usePageActions();
   const ids = useId();
   const [filter, setFilter] = useState<TaskFilter>("all");
-  const [lostTask] = useState(() => new UnansweredCreate<TaskSent>());
+  const lostTask = unansweredTaskOf<TaskSent>(familyId);
   // After the frame that draws the chip: scrolling to it during the tab's first commit laid the whole tab out there.
   const keepInView = useCallback((chip: HTMLElement | null) => {
     if (!chip) return;
