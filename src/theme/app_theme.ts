@@ -103,6 +103,9 @@ function build(t: Tones): Theme {
               border: `1px solid ${t.fieldBorder}`,
               "&:hover": { backgroundColor: t.fieldFill },
               "&.Mui-focused": { backgroundColor: t.fieldFill, outline: `1.6px solid ${t.fieldFocus}`, borderColor: "transparent" },
+              // A field its form refused is marked on screen too, not only for screen readers.
+              "&.Mui-error": { borderColor: t.error },
+              "&.Mui-error.Mui-focused": { outlineColor: t.error },
               "&.Mui-disabled": { border: "none" },
             },
             input: { padding: 16 },

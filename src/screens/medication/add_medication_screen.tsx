@@ -526,7 +526,7 @@ function MedicationForm({
         id={nameId}
         fullWidth
         inputRef={nameInput}
-        error={errorText === kNameRequiredText}
+        error={errorText === kNameRequiredText && name.trim() === ""}
         placeholder={kNameHint}
         value={name}
         onChange={(e) => onNameChanged(e.target.value)}

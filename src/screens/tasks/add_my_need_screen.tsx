@@ -207,7 +207,7 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
           fullWidth
           id={`${ids}-title`}
           inputRef={titleInput}
-          error={submitError === kNeedTitleMissingText}
+          error={submitError === kNeedTitleMissingText && title.trim() === ""}
           placeholder={kNeedTitleHint}
           value={title}
           onChange={(e) => setTitle(e.target.value)}

@@ -532,7 +532,7 @@ function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent 
         fullWidth
         label={kTitleLabel}
         inputRef={titleInput}
-        error={errorText === kTitleRequiredText}
+        error={errorText === kTitleRequiredText && title.trim() === ""}
         value={title}
         onChange={(e) => setTitle(e.target.value)}
         sx={{ marginTop: 2 }}
