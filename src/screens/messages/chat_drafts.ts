@@ -8,16 +8,24 @@ import { serverNow } from "../../services/server_clock";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { ValueNotifier } from "../../utils/value_notifier";
 
+/** A message whose answer never came, to be looked for before it is sent again. */
+export interface ChatSendTry {
+  readonly lost: UnansweredCreate<{ readonly conversationId: string; readonly text: string }>;
+  /** When that message was first tried, and the messages shown then. */
+  firstTry: { readonly at: number; readonly known: ReadonlySet<string> };
+}
+
 export interface ChatSendState {
   /** The field's text. */
   readonly draft: ValueNotifier<string>;
   /** A message is on its way. */
   readonly sending: ValueNotifier<boolean>;
-  /** A message whose answer never came, to be looked for before it is sent again. */
-  readonly lost: UnansweredCreate<{ readonly conversationId: string; readonly text: string }>;
-  /** When that message was first tried, and the messages shown then. */
-  firstTry: { readonly at: number; readonly known: ReadonlySet<string> };
+  /** The field's message, and apart from it a ready-made reply's: one sent between does not end the other's retry. */
+  readonly field: ChatSendTry;
+  readonly reply: ChatSendTry;
 }
+
+const newTry = (): ChatSendTry => ({ lost: new UnansweredCreate(), firstTry: { at: 0, known: new Set() } });
 
 const states = new Map<string, ChatSendState>();
 
@@ -29,8 +37,8 @@ export function chatSendState(userId: string, familyId: string): ChatSendState {
     state = {
       draft: new ValueNotifier(""),
       sending: new ValueNotifier(false),
-      lost: new UnansweredCreate(),
-      firstTry: { at: 0, known: new Set() },
+      field: newTry(),
+      reply: newTry(),
     };
     states.set(key, state);
   }
@@ -49,7 +57,7 @@ export function updateChatDraft(userId: string, familyId: string, next: (current
  */
 export function typeChatDraft(userId: string, familyId: string, text: string): void {
   const state = chatSendState(userId, familyId);
-  state.lost.forget();
+  state.field.lost.forget();
   state.draft.value = text;
 }
 
@@ -58,10 +66,9 @@ export function setChatSending(userId: string, familyId: string, sending: boolea
 }
 
 /** The first try of the message now sent: a new one unless an earlier try's answer never came. */
-export function chatFirstTry(userId: string, familyId: string, shownIds: readonly string[]): ChatSendState["firstTry"] {
-  const state = chatSendState(userId, familyId);
-  if (state.lost.pending === null) state.firstTry = { at: serverNow(), known: new Set(shownIds) };
-  return state.firstTry;
+export function chatFirstTry(sending: ChatSendTry, shownIds: readonly string[]): ChatSendTry["firstTry"] {
+  if (sending.lost.pending === null) sending.firstTry = { at: serverNow(), known: new Set(shownIds) };
+  return sending.firstTry;
 }
 
 /** Tests start without drafts. */

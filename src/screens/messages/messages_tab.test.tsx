@@ -381,6 +381,29 @@ describe("MessagesTab send and delete", () => {
     expect(field()).toHaveValue("");
   });
 
+  it("a ready-made reply sent after a lost send leaves the field's retry a retry: it takes the message the lost try made", async () => {
+    answers[`POST ${kThread}/messages`] = (req) => {
+      const text = JSON.parse(String(req.body)).text as string;
+      thread = [...thread, msg(`m-${thread.length}`, "me", text, { created_at: new Date(2025, 2, 20, 9, 59).toISOString() })];
+      return text === "خرید نان" ? Promise.reject(new TypeError("connection reset")) : json(200, thread.at(-1)!);
+    };
+    await open();
+    fireEvent.change(field(), { target: { value: "خرید نان" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: kQuickRepliesLabel }));
+    fireEvent.click(within(screen.getByRole("group", { name: kQuickRepliesLabel })).getByRole("button", { name: kQuickReplies[0] }));
+    await flush();
+    expect(field()).toHaveValue("خرید نان");
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    const posted = fake()
+      .http.requests.filter((r) => r.method === "POST" && pathOf(r) === `${kThread}/messages`)
+      .map((r) => JSON.parse(String(r.body)).text);
+    expect(posted).toEqual(["خرید نان", kQuickReplies[0]]);
+    expect(field()).toHaveValue("");
+  });
+
   it("deletes one's own message after the confirmation; others' messages offer nothing", async () => {
     const { nav } = await open();
     fireEvent.contextMenu(bubbles()[0]!);

@@ -354,8 +354,9 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
         "send",
         // A resend after a lost answer takes the message that send made (this person's, the same text, new since), not a second one.
         async () => {
-          const { at, known } = chatFirstTry(myUserId, familyId, shownIds);
-          const sent = await shared.lost.sendOnce(
+          const sending = fromField ? shared.field : shared.reply;
+          const { at, known } = chatFirstTry(sending, shownIds);
+          const sent = await sending.lost.sendOnce(
             { conversationId: conversation.id, text },
             () => CommunicationApi.listMessages(accessToken, conversation.id),
             (m) =>
