@@ -230,6 +230,35 @@ describe("AssistantScreen", () => {
     expect(asks).toBe(2);
   });
 
+  it("a suggested question leaves the field alone, and asked after a lost question leaves that question's retry a retry", async () => {
+    const stored: ReturnType<typeof entry>[] = [];
+    history.f1 = () => json(200, { messages: stored, has_more: false });
+    open();
+    await screen.findByRole("button", { name: kSuggestedQuestions[0] });
+    const now = new Date().toISOString();
+    const asked: string[] = [];
+    answers["POST /api/v1/assistant/ask"] = (req) => {
+      const question = JSON.parse(String(req.body)).message as string;
+      asked.push(question);
+      stored.push(
+        { ...entry(`q${asked.length}`, "user", question), created_at: now },
+        { ...entry(`r${asked.length}`, "assistant", `پاسخ ${asked.length}`), created_at: now },
+      );
+      return question === "سؤال اول"
+        ? Promise.reject(new TypeError("connection reset"))
+        : json(200, { conversation_id: "c", messages: stored.slice(-2) });
+    };
+    fireEvent.change(field(), { target: { value: "سؤال اول" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    await waitFor(() => expect(field()).toHaveValue("سؤال اول"));
+    fireEvent.click(await screen.findByRole("button", { name: kSuggestedQuestions[0] }));
+    expect(await screen.findByText("پاسخ 2")).toBeInTheDocument();
+    expect(field()).toHaveValue("سؤال اول");
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    expect(await screen.findByText("پاسخ 1")).toBeInTheDocument();
+    expect(asked).toEqual(["سؤال اول", kSuggestedQuestions[0]]);
+  });
+
   it("a question whose answer comes after the page was left and opened again shows there; one that fails is told", async () => {
     const first = deferred<HttpResponse>();
     const second = deferred<HttpResponse>();

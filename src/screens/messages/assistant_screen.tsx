@@ -251,8 +251,14 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     current.current = { thread, input };
   });
   const asking = useRef(false);
-  const [lostAsk] = useState(() => new UnansweredCreate<{ readonly familyId: string; readonly question: string }>());
-  const firstAsk = useRef({ at: 0, known: new Set<string>() as ReadonlySet<string> });
+  // The field's question, and apart from it a suggested one's: one asked between does not end the other's retry.
+  const [tries] = useState(() => {
+    const newTry = () => ({
+      lost: new UnansweredCreate<{ readonly familyId: string; readonly question: string }>(),
+      first: { at: 0, known: new Set<string>() as ReadonlySet<string> },
+    });
+    return { field: newTry(), suggestion: newTry() };
+  });
   const olderRestore = useRef<{ offset: number; total: number } | null>(null);
 
   const scrollToEndSoon = useCallback((smooth: boolean) => platform().frames.afterNextFrame(() => list.current?.scrollToEnd(smooth)), []);
@@ -372,15 +378,21 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     const temp: AssistantMessage = { id: temporaryQuestionId(Date.now()), role: "user", content: question, createdAt: new Date() };
     asking.current = true;
     dispatch({ type: "askStarted", question: temp });
-    setInput("");
+    // A suggested question leaves what was typed in the field.
+    const fromField = text === current.current.input;
+    if (fromField) setInput("");
+    // A lost suggested question put back in the field is still that try's when sent from there.
+    const pendingFor = (slot: typeof tries.field) => slot.lost.pending?.familyId === familyId && slot.lost.pending.question === question;
+    const asked = pendingFor(tries.suggestion) ? tries.suggestion : fromField ? tries.field : tries.suggestion;
+    const lostAsk = asked.lost;
     scrollToEndSoon(true);
     void actions
       .run(
         "ask",
         // Asked again after a lost answer, the exchange that ask made is taken from the history, not asked twice.
         async () => {
-          if (lostAsk.pending === null) firstAsk.current = { at: serverNow(), known: new Set(shownIds) };
-          const { at, known } = firstAsk.current;
+          if (lostAsk.pending === null) asked.first = { at: serverNow(), known: new Set(shownIds) };
+          const { at, known } = asked.first;
           const earlier = await lostAsk.find(async (before) => {
             if (before.familyId !== familyId || before.question !== question) return null;
             const { messages } = await AssistantApi.getHistory(accessToken, familyId);
@@ -411,7 +423,8 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
 
   // The person's own edit: a question whose answer never came is no longer being asked again.
   const typed = (next: string) => {
-    lostAsk.forget();
+    tries.field.lost.forget();
+    tries.suggestion.lost.forget();
     setInput(next);
   };
   const putText = (next: string) => {
