@@ -493,3 +493,17 @@ describe("a change to the circle is told to the person's other tabs once it land
     expect(fake().sessionChannel.announced).toEqual([{ kind: "changed", sessionId: null, eventType, familyId, sourceEntityId }]);
   });
 });
+
+// It may have landed all the same: the other tabs read again, as when the network comes back.
+it.each<[string, () => Promise<unknown>]>([
+  ["a leave", () => FamilyApi.leaveFamily("t", "f1")],
+  ["a member removed", () => FamilyApi.removeMember("t", "f1", "u2")],
+  ["a link claimed", () => FamilyApi.claimInviteLink("t", "tok")],
+])("%s whose answer was lost is told to the other tabs as the events missed", async (_name, call) => {
+  SessionManager.instance.seed("t", "r");
+  fake().http.handler = () => Promise.reject(new TypeError("connection reset"));
+  await expect(call()).rejects.toBeInstanceOf(TypeError);
+  expect(fake().sessionChannel.announced).toEqual([
+    { kind: "changed", sessionId: null, eventType: "EVENTS_MISSED", familyId: "", sourceEntityId: null },
+  ]);
+});

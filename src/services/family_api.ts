@@ -9,7 +9,9 @@ import type { HttpResponse } from "../platform/http";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { sharedWhileRunning } from "../utils/shared_while_running";
 import { asArray, asObject, listOf, path, successJson } from "./rest";
+import { ApiException, SessionExpiredException } from "./api_exception";
 import {
+  kEventsMissedEvent,
   kFamilyDeletedEvent,
   kFamilyEditedEvent,
   kFamilyJoinedEvent,
@@ -29,6 +31,14 @@ function toldOtherTabs<R>(eventType: string, familyId: (result: R) => string, so
     SessionManager.instance.announceChange({ eventType, familyId: familyId(result), sourceEntityId });
     return result;
   };
+}
+
+/** A change whose answer never came may have landed all the same: the other tabs read again, as when the network comes back. */
+function toldLostElsewhere(error: unknown): never {
+  if (!(error instanceof ApiException) && !(error instanceof SessionExpiredException)) {
+    SessionManager.instance.announceChange({ eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null });
+  }
+  throw error;
 }
 
 export const kFamilyRoles = ["MANAGER", "OBSERVER", "RECEIVER", "COMPANION"] as const;
@@ -283,6 +293,7 @@ export const FamilyApi = {
     const body = familyBody(name, description, avatarType, avatarValue);
     return authorizedJson(token, { method: "POST", path: "/api/v1/families", body }, FamilySummary.fromJson).then(
       toldOtherTabs(kFamilyMadeEvent, (made) => made.id),
+      toldLostElsewhere,
     );
   },
 
@@ -297,18 +308,21 @@ export const FamilyApi = {
     const body = familyBody(name, description, avatarType, avatarValue);
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/families/${familyId}`, body }, FamilySummary.fromJson).then(
       toldOtherTabs(kFamilyEditedEvent, () => familyId),
+      toldLostElsewhere,
     );
   },
 
   archiveFamily(token: string, familyId: string): Promise<void> {
     return authorizedVoid(token, { method: "POST", path: path`/api/v1/families/${familyId}/archive` }).then(
       toldOtherTabs(kFamilyDeletedEvent, () => familyId),
+      toldLostElsewhere,
     );
   },
 
   leaveFamily(token: string, familyId: string): Promise<void> {
     return authorizedVoid(token, { method: "POST", path: path`/api/v1/families/${familyId}/leave` }).then(
       toldOtherTabs(kFamilyLeftEvent, () => familyId),
+      toldLostElsewhere,
     );
   },
 
@@ -323,12 +337,14 @@ export const FamilyApi = {
   removeMember(token: string, familyId: string, userId: string): Promise<void> {
     return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/families/${familyId}/members/${userId}` }).then(
       toldOtherTabs(kMemberRemovedEvent, () => familyId, userId),
+      toldLostElsewhere,
     );
   },
 
   changeMemberRole(token: string, familyId: string, role: string, userId: string): Promise<void> {
     return authorizedVoid(token, { method: "PATCH", path: path`/api/v1/families/${familyId}/members/${userId}`, body: { role } }).then(
       toldOtherTabs(kMemberRoleChangedEvent, () => familyId, userId),
+      toldLostElsewhere,
     );
   },
 
@@ -368,6 +384,7 @@ export const FamilyApi = {
     // The family joined is not named here: the lists read again.
     return authorizedVoid(token, { method: "POST", path: path`/api/v1/invitations/${invitationId}/accept` }).then(
       toldOtherTabs(kFamilyJoinedEvent, () => ""),
+      toldLostElsewhere,
     );
   },
 
@@ -392,7 +409,9 @@ export const FamilyApi = {
   /** The token comes from a scanned code or an opened link; as one path segment it cannot change the path called. */
   /** Done; the family joined when the answer names it (nothing is required of the answer). */
   async claimInviteLink(token: string, inviteToken: string): Promise<{ readonly familyId: string | null }> {
-    const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/invite-links/${inviteToken}/claim` });
+    const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/invite-links/${inviteToken}/claim` }).catch(
+      toldLostElsewhere,
+    );
     return toldOtherTabs(
       kFamilyJoinedEvent,
       (joined: { readonly familyId: string | null }) => joined.familyId ?? "",

@@ -263,9 +263,13 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
 
   // A change refused (the family already gone, after a try whose answer was lost) or unanswered may have
   // landed: the list is read again, so it shows the circle as it is and offers nothing that can no longer work.
+  // Behind what is shown: the cards stay until the new answers replace them.
   const readQuietly = () => {
-    if (familyId !== null) dropFamily(familyId);
     void read.refreshQuietly();
+    if (familyId === null) return;
+    const id = familyId;
+    members.renew(id, () => FamilyApi.listMembers(accessToken, id));
+    overviews.renew(id, () => OverviewApi.getFamilyOverview(accessToken, id));
   };
   const readAgain = { onRefused: readQuietly, onUnanswered: readQuietly };
   const leaveFamily = async (f: FamilySummary) => {

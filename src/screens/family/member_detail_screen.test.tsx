@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { FamilyMember } from "../../services/family_api";
+import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
 import { AppColors } from "../../theme/app_colors";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { familyEventsArrive } from "../../testing/family_events";
@@ -131,6 +132,34 @@ describe("MemberDetailScreen", () => {
     await waitFor(() => expect(messages()).toEqual([`${text} 4000`]));
     expect(screen.getByTestId("role-chip")).toHaveTextContent("ناظر");
     await waitFor(() => expect(roleRows().some((r) => r.hasAttribute("disabled"))).toBe(false));
+  });
+
+  it("a change whose answer was lost, read as gone through, is told as done and closes with true", async () => {
+    answers["PATCH /api/v1/families/f%201/members/u%201"] = () => {
+      answers["GET /api/v1/families/f%201/members"] = () => json(200, [{ ...memberJson, role: "MANAGER" }]);
+      return Promise.reject(new TypeError("connection reset"));
+    };
+    const { result, messages } = renderMember();
+    await userEvent.click(screen.getByRole("button", { name: "ارتقا به مدیر" }));
+    await userEvent.click(await screen.findByRole("button", { name: "تأیید" }));
+    await expect(result()).resolves.toBe(true);
+    expect(messages()).toEqual(["نقش «مریم رضایی» به مدیر تغییر کرد. 4000"]);
+  });
+
+  it.each([
+    ["removed gives way", [] as unknown[], true],
+    ["still here as it was stays", [memberJson], false],
+  ])("events missed (another tab's change whose answer was lost) read the members: a member %s", async (_name, listed, gone) => {
+    answers["GET /api/v1/families/f%201/members"] = () => json(200, listed);
+    const { result } = renderMember();
+    vi.useFakeTimers();
+    FamilyEvents.instance.announce({ eventType: "EVENTS_MISSED", familyId: "", sourceEntityId: null });
+    await act(async () => vi.advanceTimersByTime(kFamilyEventWindowMs));
+    vi.useRealTimers();
+    await waitFor(() => expect(sent().some((r) => r.startsWith("GET /api/v1/families/f%201/members"))).toBe(true));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    if (gone) await expect(result()).resolves.toBe(true);
+    else expect(screen.getByTestId("role-chip")).toHaveTextContent("ناظر");
   });
 
   it.each([

@@ -19,10 +19,11 @@ import SmsOutlined from "@mui/icons-material/SmsOutlined";
 import SwapHoriz from "@mui/icons-material/SwapHoriz";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { launchCall, launchSms } from "../../platform/phone_launch";
-import { loadErrorText } from "../../services/api_exception";
+import { ApiException, kConnectionErrorText, loadErrorText, SessionExpiredException } from "../../services/api_exception";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
 import {
   afterOwnPlaceChanged,
+  kEventsMissedEvent,
   kFamilyDeletedEvent,
   kMemberRemovedEvent,
   kMemberRoleChangedEvent,
@@ -170,24 +171,46 @@ export function MemberDetailScreen({ accessToken, familyId, member, canManageRol
   const concernsMember = (e: FamilyEvent) =>
     e.eventType === kFamilyDeletedEvent || (kMemberChanges.has(e.eventType) && e.sourceEntityId === member.userId);
   const me = useMemo(() => signedInUserIdSource(accessToken), [accessToken]);
+  // What was missed (the network away, a change of another tab's whose answer was lost) is read: a member
+  // no longer here, or in another role, is the list's to show. Answers with the role read, or null.
+  const readMember = (then: (role: string | null) => void, otherwise?: () => void) =>
+    void actions.after(
+      FamilyApi.listMembers(accessToken, familyId).catch(() => undefined),
+      (list) => {
+        const now = list?.find((m) => m.userId === member.userId);
+        if (list && now?.role !== member.role) then(now?.role ?? null);
+        else otherwise?.();
+      },
+    );
   useFamilyEvents(
     (events) => {
       if (changingRole) return;
       if (events.some(concernsMember)) route.giveWay(true);
       else afterOwnPlaceChanged(events, me, () => route.giveWay(true));
+      if (events.some((e) => e.eventType === kEventsMissedEvent)) readMember(() => route.giveWay(true));
     },
     { familyId },
   );
 
+  const roleChanged = (role: AssignableRole) => {
+    nav.showMessage(roleChangedText(member.name, role));
+    route.close(true);
+  };
   const changeRole = (role: AssignableRole) =>
     actions.run(
       "role",
       () => FamilyApi.changeMemberRole(accessToken, familyId, role, member.userId),
-      () => {
-        nav.showMessage(roleChangedText(member.name, role));
-        route.close(true);
+      () => roleChanged(role),
+      {
+        // A refusal says why; no answer is told once the members are read.
+        errorText: (e) => (e instanceof ApiException || e instanceof SessionExpiredException ? loadErrorText(e) : null),
+        // It may have gone through: read so, it is told as done; else as the failure it was.
+        onUnanswered: () =>
+          readMember(
+            (now) => (now === role ? roleChanged(role) : route.giveWay(true)),
+            () => nav.showMessage(kConnectionErrorText),
+          ),
       },
-      { errorText: (e) => loadErrorText(e) },
     );
 
   const confirmChangeRole = (role: AssignableRole) =>

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import ChatBubbleOutlineOutlined from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { FamilyApi, type FamilyMember, type FamilySummary } from "../../services/family_api";
-import { changesCircle, kEventsMissedEvent, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
+import { changesCircle, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
 import { likelyFirstFamily, rememberFirstFamily } from "../../services/first_family_memory";
 import { ChatMute, NotificationApi } from "../../services/notification_api";
 import { ProfileApi } from "../../services/profile_api";
@@ -91,9 +91,10 @@ export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatS
       read.setData((d) => ({ ...d, families: d.families.filter((f) => !gone.has(f.id)) }));
       if (chosenId !== null && gone.has(chosenId)) setChosenId(null);
     }
-    // The network's return reads the page again by itself; an event that names no family (an own dose) is none of the strip's.
+    // An event that names no family (an own dose) is none of the strip's; events missed (another tab's
+    // change whose answer was lost) may be.
     const known = new Set(["", ...families.map((f) => f.id)]);
-    const widens = (e: FamilyEvent) => !known.has(e.familyId) || (changesCircle(e) && e.eventType !== kEventsMissedEvent);
+    const widens = (e: FamilyEvent) => !known.has(e.familyId) || changesCircle(e);
     if (events.some((e) => !gone.has(e.familyId) && widens(e))) void read.refreshQuietly();
   };
   useFamilyEvents(onFamilyEvents);
