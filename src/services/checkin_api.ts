@@ -5,10 +5,10 @@ import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { listOf, path, successJson } from "./rest";
-import { UnansweredCreate } from "./unanswered_create";
+import { UnansweredCreates } from "./unanswered_create";
 
 // Per cared-for person: a check-in asked for whose answer never came, looked for before asking again.
-const unansweredAsks = new Map<string, UnansweredCreate<{ readonly receiverId: string }>>();
+const unansweredAsks = new UnansweredCreates<{ readonly receiverId: string }>();
 
 /** Tests start with no check-in left unanswered. */
 export function forgetUnansweredCheckinsForTests(): void {
@@ -147,9 +147,7 @@ export const CheckinApi = {
    * that try is taken: the person is not asked twice (and alarmed twice) for one tap.
    */
   sendCheckinRequest(token: string, receiverId: string): Promise<CheckinRequest> {
-    let lost = unansweredAsks.get(receiverId);
-    if (!lost) unansweredAsks.set(receiverId, (lost = new UnansweredCreate()));
-    const asked = lost;
+    const asked = unansweredAsks.of(receiverId);
     return asked.sendOnce(
       { receiverId },
       () => CheckinApi.listCheckinRequests(token, receiverId),

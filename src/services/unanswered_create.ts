@@ -67,6 +67,21 @@ export class UnansweredCreate<S> {
   }
 }
 
+/** One `UnansweredCreate` per key (a family, a cared-for person), kept while the application runs. */
+export class UnansweredCreates<S> {
+  readonly #byKey = new Map<string, UnansweredCreate<S>>();
+
+  of(key: string): UnansweredCreate<S> {
+    let lost = this.#byKey.get(key);
+    if (!lost) this.#byKey.set(key, (lost = new UnansweredCreate()));
+    return lost;
+  }
+
+  clear(): void {
+    this.#byKey.clear();
+  }
+}
+
 /** The last of `items` that `same` accepts: of several equal records, the newest the server listed. */
 export function lastMatch<T>(items: readonly T[], same: (item: T) => boolean): T | null {
   for (let i = items.length - 1; i >= 0; i--) if (same(items[i]!)) return items[i]!;

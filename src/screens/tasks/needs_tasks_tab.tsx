@@ -32,7 +32,7 @@ import type { FamilyMember } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
 import { takeUnassignedTask } from "../../services/task_taking";
 import type { UnansweredCreate } from "../../services/unanswered_create";
-import { unansweredTaskOf } from "./unanswered_tasks";
+import { unansweredTasks, type TaskSent } from "./unanswered_tasks";
 import type { TesvinOverview } from "../../services/overview_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -443,14 +443,6 @@ interface AddTaskSheetProps {
   readonly onSent: (created: Promise<unknown>) => void;
 }
 
-interface TaskSent {
-  readonly receiverId: string;
-  readonly title: string;
-  readonly description: string | null;
-  readonly category: CareCategory;
-  readonly priority: CarePriority;
-}
-
 function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent }: AddTaskSheetProps) {
   const route = useRoute();
   const actions = usePageActions();
@@ -580,7 +572,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const actions = usePageActions();
   const ids = useId();
   const [filter, setFilter] = useState<TaskFilter>("all");
-  const lostTask = unansweredTaskOf<TaskSent>(familyId);
+  const lostTask = unansweredTasks.of(familyId);
   // After the frame that draws the chip: scrolling to it during the tab's first commit laid the whole tab out there.
   const keepInView = useCallback((chip: HTMLElement | null) => {
     if (!chip) return;
