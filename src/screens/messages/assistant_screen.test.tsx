@@ -259,6 +259,36 @@ describe("AssistantScreen", () => {
     expect(asked).toEqual(["سؤال اول", kSuggestedQuestions[0]]);
   });
 
+  it("a suggested question whose answer was lost, tapped again after another question was typed and asked, takes what its lost try made", async () => {
+    const stored: ReturnType<typeof entry>[] = [];
+    history.f1 = () => json(200, { messages: stored, has_more: false });
+    open();
+    const suggestion = kSuggestedQuestions[1]!;
+    await screen.findByRole("button", { name: suggestion });
+    const now = new Date().toISOString();
+    const asked: string[] = [];
+    answers["POST /api/v1/assistant/ask"] = (req) => {
+      const question = JSON.parse(String(req.body)).message as string;
+      asked.push(question);
+      stored.push(
+        { ...entry(`q${asked.length}`, "user", question), created_at: now },
+        { ...entry(`r${asked.length}`, "assistant", `پاسخ ${asked.length}`), created_at: now },
+      );
+      return asked.length === 1
+        ? Promise.reject(new TypeError("connection reset"))
+        : json(200, { conversation_id: "c", messages: stored.slice(-2) });
+    };
+    fireEvent.click(screen.getByRole("button", { name: suggestion }));
+    await waitFor(() => expect(field()).toHaveValue(suggestion));
+    fireEvent.change(field(), { target: { value: "سؤال دوم" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    expect(await screen.findByText("پاسخ 2")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: kSuggestionsToggleLabel }));
+    fireEvent.click(await screen.findByRole("button", { name: suggestion }));
+    expect(await screen.findByText("پاسخ 1")).toBeInTheDocument();
+    expect(asked).toEqual([suggestion, "سؤال دوم"]);
+  });
+
   it("a question whose answer comes after the page was left and opened again shows there; one that fails is told", async () => {
     const first = deferred<HttpResponse>();
     const second = deferred<HttpResponse>();

@@ -421,10 +421,10 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
       });
   };
 
-  // The person's own edit: a question whose answer never came is no longer being asked again.
+  // The person's own edit: the field's question whose answer never came is no longer being asked again
+  // (a suggested one stays its own: tapped again, it takes what its lost try made).
   const typed = (next: string) => {
     tries.field.lost.forget();
-    tries.suggestion.lost.forget();
     setInput(next);
   };
   const putText = (next: string) => {
