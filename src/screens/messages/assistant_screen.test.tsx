@@ -203,38 +203,11 @@ describe("AssistantScreen", () => {
     expect(bubbles().filter((b) => b === "داروها؟")).toHaveLength(1);
   });
 
-  it("a question whose answer was lost, cleared and asked again, is asked anew: its answer is today's, not the lost one's", async () => {
-    open();
-    await screen.findByText("مریم");
-    const stored = [entry("h1", "user", "سلام")];
-    const now = new Date().toISOString();
-    let asks = 0;
-    answers["POST /api/v1/assistant/ask"] = () => {
-      asks++;
-      stored.push(
-        { ...entry(`q${asks}`, "user", "داروها؟"), created_at: now },
-        { ...entry(`r${asks}`, "assistant", `پاسخ ${asks}`), created_at: now },
-      );
-      return asks === 1
-        ? Promise.reject(new TypeError("connection reset"))
-        : json(200, { conversation_id: "c", messages: stored.slice(-2) });
-    };
-    history.f1 = () => json(200, { messages: stored, has_more: false });
-    fireEvent.change(field(), { target: { value: "داروها؟" } });
-    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
-    await waitFor(() => expect(field()).toHaveValue("داروها؟"));
-    fireEvent.change(field(), { target: { value: "" } });
-    fireEvent.change(field(), { target: { value: "داروها؟" } });
-    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
-    expect(await screen.findByText("پاسخ 2")).toBeInTheDocument();
-    expect(asks).toBe(2);
-  });
-
-  it("a suggested question leaves the field alone, and asked after a lost question leaves that question's retry a retry", async () => {
-    const stored: ReturnType<typeof entry>[] = [];
-    history.f1 = () => json(200, { messages: stored, has_more: false });
-    open();
-    await screen.findByRole("button", { name: kSuggestedQuestions[0] });
+  /**
+   * The server keeps each question asked and its answer "پاسخ n" in `stored`; the answer of the asks
+   * `lost` picks never comes back. Answers the questions asked, in order.
+   */
+  function storeEachAsk(stored: ReturnType<typeof entry>[], lost: (question: string, nth: number) => boolean): string[] {
     const now = new Date().toISOString();
     const asked: string[] = [];
     answers["POST /api/v1/assistant/ask"] = (req) => {
@@ -244,10 +217,35 @@ describe("AssistantScreen", () => {
         { ...entry(`q${asked.length}`, "user", question), created_at: now },
         { ...entry(`r${asked.length}`, "assistant", `پاسخ ${asked.length}`), created_at: now },
       );
-      return question === "سؤال اول"
+      return lost(question, asked.length)
         ? Promise.reject(new TypeError("connection reset"))
         : json(200, { conversation_id: "c", messages: stored.slice(-2) });
     };
+    return asked;
+  }
+
+  it("a question whose answer was lost, cleared and asked again, is asked anew: its answer is today's, not the lost one's", async () => {
+    open();
+    await screen.findByText("مریم");
+    const stored = [entry("h1", "user", "سلام")];
+    const asked = storeEachAsk(stored, (_question, nth) => nth === 1);
+    history.f1 = () => json(200, { messages: stored, has_more: false });
+    fireEvent.change(field(), { target: { value: "داروها؟" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    await waitFor(() => expect(field()).toHaveValue("داروها؟"));
+    fireEvent.change(field(), { target: { value: "" } });
+    fireEvent.change(field(), { target: { value: "داروها؟" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    expect(await screen.findByText("پاسخ 2")).toBeInTheDocument();
+    expect(asked).toHaveLength(2);
+  });
+
+  it("a suggested question leaves the field alone, and asked after a lost question leaves that question's retry a retry", async () => {
+    const stored: ReturnType<typeof entry>[] = [];
+    history.f1 = () => json(200, { messages: stored, has_more: false });
+    open();
+    await screen.findByRole("button", { name: kSuggestedQuestions[0] });
+    const asked = storeEachAsk(stored, (question) => question === "سؤال اول");
     fireEvent.change(field(), { target: { value: "سؤال اول" } });
     fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
     await waitFor(() => expect(field()).toHaveValue("سؤال اول"));
@@ -265,19 +263,7 @@ describe("AssistantScreen", () => {
     open();
     const suggestion = kSuggestedQuestions[1]!;
     await screen.findByRole("button", { name: suggestion });
-    const now = new Date().toISOString();
-    const asked: string[] = [];
-    answers["POST /api/v1/assistant/ask"] = (req) => {
-      const question = JSON.parse(String(req.body)).message as string;
-      asked.push(question);
-      stored.push(
-        { ...entry(`q${asked.length}`, "user", question), created_at: now },
-        { ...entry(`r${asked.length}`, "assistant", `پاسخ ${asked.length}`), created_at: now },
-      );
-      return asked.length === 1
-        ? Promise.reject(new TypeError("connection reset"))
-        : json(200, { conversation_id: "c", messages: stored.slice(-2) });
-    };
+    const asked = storeEachAsk(stored, (_question, nth) => nth === 1);
     fireEvent.click(screen.getByRole("button", { name: suggestion }));
     await waitFor(() => expect(field()).toHaveValue(suggestion));
     fireEvent.change(field(), { target: { value: "سؤال دوم" } });
