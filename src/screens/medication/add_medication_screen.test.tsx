@@ -245,6 +245,12 @@ describe("saving a new medication", () => {
     const name = await nameField();
     expect(name === document.activeElement).toBe(text === kNameRequiredText);
     expect(name).toHaveAttribute("aria-invalid", String(text === kNameRequiredText));
+    // Once a name is typed the line that asked for it goes; the others wait for what they ask.
+    if (text === kNameRequiredText) {
+      await userEvent.type(name, "ویتامین");
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(name).toHaveAttribute("aria-invalid", "false");
+    }
   });
 
   it("after a failed schedule the next save goes on with the created medication, keeping what was typed", async () => {

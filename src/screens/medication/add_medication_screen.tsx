@@ -296,6 +296,8 @@ function MedicationForm({
   const [amount, setAmount] = useState<Amount>(() => initialAmount(editing));
   const [schedule, setSchedule] = useState<ScheduleEditorValues>(() => initialSchedule(editing, editingSchedule));
   const [errorText, setErrorText] = useState<string | null>(null);
+  // What the last save found missing; its line goes once that is filled in.
+  const [invalidText, setInvalidText] = useState<string | null>(null);
   const [hits, setHits] = useState<readonly DrugSearchItem[]>([]);
   const [searching, setSearching] = useState(false);
   const [catalogId, setCatalogId] = useState<string | null>(null);
@@ -490,13 +492,13 @@ function MedicationForm({
 
   const save = () => {
     const invalid = validationError();
+    setInvalidText(invalid);
+    setErrorText(null);
     if (invalid !== null) {
-      setErrorText(invalid);
       // The name field may be scrolled out of sight above the message.
       if (invalid === kNameRequiredText) nameInput.current?.focus();
       return;
     }
-    setErrorText(null);
     onSaveTried();
     void actions.run("save", saveSteps, () => route.close(true), {
       errorText: (e) => loadErrorText(e),
@@ -505,6 +507,7 @@ function MedicationForm({
   };
 
   const saving = actions.busy("save");
+  const shownError = invalidText !== null && validationError() === invalidText ? invalidText : errorText;
   const showNotFound = lookedUp && hits.length === 0 && !searching && name.trim().length >= kMinSearchLength && catalogId === null;
   const formText = photo ? kOwnPhotoText : formKey ? (dosageFormLabel(formKey) ?? formKey) : null;
   const nameId = `${ids}-name`;
@@ -526,7 +529,7 @@ function MedicationForm({
         id={nameId}
         fullWidth
         inputRef={nameInput}
-        error={errorText === kNameRequiredText && name.trim() === ""}
+        error={invalidText === kNameRequiredText && name.trim() === ""}
         placeholder={kNameHint}
         value={name}
         onChange={(e) => onNameChanged(e.target.value)}
@@ -674,9 +677,9 @@ function MedicationForm({
         />
       </Box>
 
-      {errorText !== null && (
+      {shownError !== null && (
         <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.urgent }), textAlign: "center", marginTop: 2 }}>
-          {errorText}
+          {shownError}
         </Typography>
       )}
       <Button

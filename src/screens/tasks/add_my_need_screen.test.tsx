@@ -226,6 +226,8 @@ describe("AddMyNeedScreen", () => {
     expect(titleField()).toHaveFocus();
     expect(titleField()).toHaveAttribute("aria-invalid", "true");
     expect(posts()).toHaveLength(0);
+    await user.type(titleField(), "خرید نان");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it.each<[string, Answer, string]>([

@@ -152,6 +152,10 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     );
   };
 
+  // The missing title's line goes once a title is typed.
+  const titleMissing = submitError === kNeedTitleMissingText && title.trim() === "";
+  const shownError = submitError === kNeedTitleMissingText && !titleMissing ? null : submitError;
+
   const form = (offered: Offered) => {
     // The first offered family until the person picks another.
     const selectedFamilyId = pickedFamilyId ?? offered.families[0]?.id ?? null;
@@ -207,7 +211,7 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
           fullWidth
           id={`${ids}-title`}
           inputRef={titleInput}
-          error={submitError === kNeedTitleMissingText && title.trim() === ""}
+          error={titleMissing}
           placeholder={kNeedTitleHint}
           value={title}
           onChange={(e) => setTitle(e.target.value)}
@@ -252,9 +256,9 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
           onChange={(e) => setDescription(e.target.value)}
         />
         <Box sx={{ marginBlockStart: "20px", display: "flex", flexDirection: "column", gap: 1.5 }}>
-          {submitError !== null && (
+          {shownError !== null && (
             <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.urgent }), textAlign: "center" }}>
-              {submitError}
+              {shownError}
             </Typography>
           )}
           <Button variant="contained" aria-label={kSendNeedLabel} disabled={submitting} onClick={() => _submit(offered, selectedFamilyId)}>

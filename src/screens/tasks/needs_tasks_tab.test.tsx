@@ -292,6 +292,7 @@ describe("NeedsTasksTab", () => {
     expect(within(sheet).getByRole("textbox", { name: kTitleLabel })).toHaveFocus();
     await userEvent.selectOptions(within(sheet).getByRole("combobox", { name: "تسوین" }), "rc2");
     await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "  خرید دارو ");
+    expect(within(sheet).queryByRole("alert")).toBeNull();
     await userEvent.selectOptions(within(sheet).getByRole("combobox", { name: "دسته" }), "MEDICATION_PICKUP");
     await userEvent.selectOptions(within(sheet).getByRole("combobox", { name: "اولویت" }), "URGENT");
     await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));

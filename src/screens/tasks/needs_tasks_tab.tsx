@@ -491,6 +491,9 @@ function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent 
   };
 
   const saving = actions.busy("save");
+  // The missing title's line goes once a title is typed.
+  const titleMissing = errorText === kTitleRequiredText && title.trim() === "";
+  const shownError = errorText === kTitleRequiredText && !titleMissing ? null : errorText;
   const select = (id: string, label: string, value: string, onChange: (v: string) => void, options: readonly [string, string][]) => (
     <TextField
       id={id}
@@ -524,7 +527,7 @@ function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent 
         fullWidth
         label={kTitleLabel}
         inputRef={titleInput}
-        error={errorText === kTitleRequiredText && title.trim() === ""}
+        error={titleMissing}
         value={title}
         onChange={(e) => setTitle(e.target.value)}
         sx={{ marginTop: 2 }}
@@ -552,9 +555,9 @@ function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent 
         (v) => setPriority(kCarePriorities.find((p) => p === v) ?? kDefaultCarePriority),
         kCarePriorities.map((p) => [p, kCarePriorityLabels.get(p)!]),
       )}
-      {errorText !== null && (
+      {shownError !== null && (
         <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.urgent }), textAlign: "center", marginTop: 2 }}>
-          {errorText}
+          {shownError}
         </Typography>
       )}
       <Button variant="contained" fullWidth aria-label={kSaveText} disabled={saving} onClick={save} sx={{ marginTop: 2 }}>
