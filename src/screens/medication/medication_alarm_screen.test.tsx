@@ -277,6 +277,17 @@ describe("MedicationAlarmScreen", () => {
     await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
   });
 
+  it("a taken answer whose reply was lost closes as recorded when the dose reads taken", async () => {
+    answers[kTakePath] = noNetwork;
+    const { nav } = await openLoaded();
+    const log = recordWayOut(nav);
+    answers[kDosePath] = () => json(200, { ...doseJson, status: "TAKEN", taken_at: "2025-03-01T20:07:00" });
+    await userEvent.click(screen.getByRole("button", { name: kTaken }));
+    await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
+    expect(screen.queryByText("اتصال به سرور برقرار نشد.")).toBeNull();
+    expect(sent().filter((r) => r === kTakePath)).toHaveLength(1);
+  });
+
   it.each([
     ["مصرف نکردم", async () => userEvent.click(screen.getByRole("button", { name: kNotTaken }))],
     ["بعداً یادآوری کن", async () => userEvent.click(screen.getByRole("button", { name: kRemindLaterText }))],

@@ -34,7 +34,15 @@ import { InlineLoadError } from "../../widgets/inline_load_error";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
-import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
+import {
+  alarmAnswered,
+  AlarmStateView,
+  closedAlready,
+  kAlarmCloseText,
+  sentOrLanded,
+  useAlarmClose,
+  type AlarmInks,
+} from "../safety/alarm_parts";
 
 export const kAppTitle = "ولمورا";
 export const kRemindLaterText = "بعداً یادآوری کن";
@@ -118,7 +126,12 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
       "taken",
       // A dose the server holds as no longer open (taken on another phone, or by a first tap whose answer
       // was lost) is this answer's end reached: the page closes and says so, rather than refusing for ever.
-      () => MeOverviewApi.takeMyDose(accessToken, doseId).then(() => null, closedAlready),
+      () =>
+        sentOrLanded(
+          () => MeOverviewApi.takeMyDose(accessToken, doseId).then(() => null, closedAlready),
+          async () => (await MedicationApi.getDose(accessToken, doseId)).status === "TAKEN",
+          null,
+        ),
       (already) => {
         // Busy stays on: the page is leaving.
         leavingRef.current = true;

@@ -198,12 +198,30 @@ describe("CheckinAlarmScreen", () => {
     expect(nav.messages.map((m) => m.text)).toEqual(["به این احوال‌پرسی قبلاً پاسخ داده شده است."]);
   });
 
-  it("shows the connection text when the answer cannot be sent", async () => {
+  // The record read back says whether the tap landed: a second, other answer would be refused as too late.
+  it.each<[string, () => Promise<HttpResponse>]>([
+    ["still open", () => json(200, request)],
+    ["answered otherwise, in another tab", () => json(200, answered("BAD"))],
+    ["not readable either", () => Promise.reject(new TypeError("offline"))],
+  ])("shows the connection text when the answer's reply is lost and the check-in reads %s", async (_, readBack) => {
     answers["POST /api/v1/checkin-requests/c1/respond"] = () => Promise.reject(new TypeError("offline"));
     renderAlarm();
+    await tile("خوبم");
+    answers["GET /api/v1/checkin-requests/c1"] = readBack;
     await userEvent.click(await tile("خوبم"));
     expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "خوب نیستم" })).toBeEnabled();
     expect(closed()).toEqual(notClosed);
+  });
+
+  it("closes as answered when the reply was lost but the check-in reads this answer", async () => {
+    answers["POST /api/v1/checkin-requests/c1/respond"] = () => Promise.reject(new TypeError("offline"));
+    const { nav } = renderAlarm();
+    await tile("خوبم");
+    answers["GET /api/v1/checkin-requests/c1"] = () => json(200, answered("GOOD"));
+    await userEvent.click(await tile("خوبم"));
+    await waitFor(() => expect(closed()).toEqual(closedOnce()));
+    expect(nav.messages).toEqual([]);
   });
 
   it("on a failed load offers retry, and its close ends the alarm without an answer", async () => {

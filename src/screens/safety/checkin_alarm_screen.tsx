@@ -18,7 +18,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
-import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
+import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, sentOrLanded, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
 const answerPictures = import.meta.glob<string>("../../assets/images/checkin/*.svg", {
   eager: true,
@@ -164,7 +164,12 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
   const send = (code: CheckinAnswer) =>
     actions.run(
       "answer",
-      () => CheckinApi.respondToCheckin(accessToken, requestId, code).then(() => null, closedAlready),
+      () =>
+        sentOrLanded(
+          () => CheckinApi.respondToCheckin(accessToken, requestId, code).then(() => null, closedAlready),
+          async () => (await CheckinApi.getCheckinRequest(accessToken, requestId)).responseStatus === code,
+          null,
+        ),
       (already) => {
         setLeaving(true);
         alarmAnswered("CHECKIN_REQUESTED", requestId);
