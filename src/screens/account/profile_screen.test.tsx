@@ -14,7 +14,10 @@ import { genderLabel, ProfileScreen } from "./profile_screen";
 const fake = () => platform() as FakePlatform;
 const base = { id: "u1", mobile: "+989121111111", first_name: "سارا", last_name: "رضایی", email: "", has_pin: true };
 
-function open(account: Record<string, unknown>, extra: (req: HttpRequest) => ReturnType<typeof json> | undefined = () => undefined) {
+function open(
+  account: Record<string, unknown>,
+  extra: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined = () => undefined,
+) {
   fake().http.handler = (req) => {
     const answer = extra(req);
     if (answer) return answer;
@@ -161,6 +164,25 @@ describe("ProfileScreen", () => {
     expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
     expect(screen.getByRole("textbox", { name: "نام" })).toHaveValue("سارای");
     expect(screen.getByRole("button", { name: "ذخیره تغییرات" })).toBeEnabled();
+  });
+
+  it.each([
+    ["landed: the account read back holds it, so it is told as saved", true, "تغییرات ذخیره شد."],
+    ["not landed: the account read back is as before", false, "اتصال به سرور برقرار نشد."],
+  ])("a save whose reply was lost is read back: %s", async (_name, landed, told) => {
+    let stored = base;
+    open(base, (req) => {
+      if (pathOf(req) !== "/api/v1/me") return undefined;
+      if (req.method === "GET") return json(200, stored);
+      if (landed) stored = { ...stored, ...JSON.parse(String(req.body)) };
+      return Promise.reject(new TypeError("reply lost"));
+    });
+    const first = await screen.findByRole("textbox", { name: "نام" });
+    await userEvent.clear(first);
+    await userEvent.type(first, "سارای تازه");
+    await userEvent.click(screen.getByRole("button", { name: "ذخیره تغییرات" }));
+    expect(await screen.findByText(told)).toBeInTheDocument();
+    expect(screen.getByRole("textbox", { name: "نام" })).toHaveValue("سارای تازه");
   });
 
   it("with the server out of reach the page still signs out, under its error view", async () => {

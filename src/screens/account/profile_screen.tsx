@@ -32,6 +32,7 @@ import type { PickedFile } from "../../platform/image_picker";
 import { FileApi } from "../../services/file_api";
 import { ProfileApi, type Account, type ProfileUpdate } from "../../services/profile_api";
 import { ProfileSignOut } from "../../services/profile_sign_out";
+import { sentOrLanded } from "../../services/read_back";
 import { routeTable } from "../../services/route_table";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -259,6 +260,17 @@ function keptFresh(typed: ProfileUpdate, alone: ReadonlySet<ProfileField>, fresh
   };
 }
 
+/** Whether the account has what the update sent (its birth date aside). */
+function holds(account: Account, update: ProfileUpdate): boolean {
+  return (
+    (account.firstName ?? "") === update.firstName &&
+    (account.lastName ?? "") === update.lastName &&
+    (account.email ?? "") === update.email &&
+    (update.avatarUrl === undefined || account.avatarUrl === update.avatarUrl) &&
+    (update.gender === undefined || account.gender === update.gender)
+  );
+}
+
 /** The form, filled from the account as read. */
 function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Account }) {
   const nav = useNavigator();
@@ -339,7 +351,15 @@ function ProfileForm({ accessToken, loaded }: { accessToken: string; loaded: Acc
         // The account may have changed since this page read it (another tab, another phone): what the
         // form left alone goes as read fresh, so it cannot undo that change. Without that read the form's values go.
         const fresh = await ProfileApi.getMe(accessToken).catch(() => null);
-        return ProfileApi.updateProfile(accessToken, fresh === null ? typed : keptFresh(typed, alone, fresh));
+        const update = fresh === null ? typed : keptFresh(typed, alone, fresh);
+        // A save whose reply was lost is read back: the account holding what was sent is the save done.
+        return sentOrLanded(
+          () => ProfileApi.updateProfile(accessToken, update),
+          async () => {
+            const held = await ProfileApi.getMe(accessToken);
+            return holds(held, update) ? held : undefined;
+          },
+        );
       },
       (saved) => {
         // A field the form left alone shows what was saved for it (another tab's change, read fresh).

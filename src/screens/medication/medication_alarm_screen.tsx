@@ -22,6 +22,7 @@ import Person from "@mui/icons-material/Person";
 import { useBackHandler, useKeepClearRef, useNavigator } from "../../platform/navigator_view";
 import { kConnectionErrorText } from "../../services/api_exception";
 import { cancelMedicationAlarmSnooze, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
+import { sentOrLanded } from "../../services/read_back";
 import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
@@ -34,15 +35,7 @@ import { InlineLoadError } from "../../widgets/inline_load_error";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
-import {
-  alarmAnswered,
-  AlarmStateView,
-  closedAlready,
-  kAlarmCloseText,
-  sentOrLanded,
-  useAlarmClose,
-  type AlarmInks,
-} from "../safety/alarm_parts";
+import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
 
 export const kAppTitle = "ولمورا";
 export const kRemindLaterText = "بعداً یادآوری کن";
@@ -129,8 +122,7 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
       () =>
         sentOrLanded(
           () => MeOverviewApi.takeMyDose(accessToken, doseId).then(() => null, closedAlready),
-          async () => (await MedicationApi.getDose(accessToken, doseId)).status === "TAKEN",
-          null,
+          async () => ((await MedicationApi.getDose(accessToken, doseId)).status === "TAKEN" ? null : undefined),
         ),
       (already) => {
         // Busy stays on: the page is leaving.

@@ -8,7 +8,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { cancelFullScreenAlarm, type AlarmEvent } from "../../services/alarm_notifications";
-import { ApiException, isConnectionFailure } from "../../services/api_exception";
+import { ApiException } from "../../services/api_exception";
 import { ProfileApi } from "../../services/profile_api";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { AlertErrorView } from "../../widgets/load_error_view";
@@ -59,20 +59,6 @@ export function useAlarmClose(accessToken: string, event: AlarmEvent, entityId: 
 export function closedAlready(error: unknown): string {
   if (error instanceof ApiException && (error.status === 409 || error.status === 404)) return error.detail;
   throw error;
-}
-
-/**
- * An answer whose reply was lost may have landed all the same: the record is read back, and when it
- * shows this answer given, the answer is done (`landed`'s own failure counts as not landed). Otherwise
- * the lost connection's failure stands, and the person can answer again.
- */
-export async function sentOrLanded<T>(send: () => Promise<T>, landed: () => Promise<boolean>, done: T): Promise<T> {
-  try {
-    return await send();
-  } catch (error) {
-    if (!isConnectionFailure(error) || !(await landed().catch(() => false))) throw error;
-    return done;
-  }
 }
 
 /** Tells this tab and the others that the alarm was answered (or snoozed) here; its pages elsewhere close. */

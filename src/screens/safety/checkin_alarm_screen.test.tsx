@@ -5,7 +5,7 @@ import type { HttpResponse } from "../../platform/http";
 import { navigatorKey } from "../../platform/navigator";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId } from "../../services/alarm_notifications";
-import { answerBy, type Answers } from "../../testing/answer_table";
+import { answerBy, type Answer, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AppColors } from "../../theme/app_colors";
@@ -199,7 +199,7 @@ describe("CheckinAlarmScreen", () => {
   });
 
   // The record read back says whether the tap landed: a second, other answer would be refused as too late.
-  it.each<[string, () => Promise<HttpResponse>]>([
+  it.each<[string, Answer]>([
     ["still open", () => json(200, request)],
     ["answered otherwise, in another tab", () => json(200, answered("BAD"))],
     ["not readable either", () => Promise.reject(new TypeError("offline"))],

@@ -10,6 +10,7 @@ import Close from "@mui/icons-material/Close";
 import Favorite from "@mui/icons-material/Favorite";
 import Person from "@mui/icons-material/Person";
 import { useBackHandler, useKeepClearRef, useNavigator } from "../../platform/navigator_view";
+import { sentOrLanded } from "../../services/read_back";
 import { CheckinApi, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
 import { FamilyApi } from "../../services/family_api";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
@@ -18,7 +19,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
-import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, sentOrLanded, useAlarmClose, type AlarmInks } from "./alarm_parts";
+import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
 const answerPictures = import.meta.glob<string>("../../assets/images/checkin/*.svg", {
   eager: true,
@@ -167,8 +168,7 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
       () =>
         sentOrLanded(
           () => CheckinApi.respondToCheckin(accessToken, requestId, code).then(() => null, closedAlready),
-          async () => (await CheckinApi.getCheckinRequest(accessToken, requestId)).responseStatus === code,
-          null,
+          async () => ((await CheckinApi.getCheckinRequest(accessToken, requestId)).responseStatus === code ? null : undefined),
         ),
       (already) => {
         setLeaving(true);

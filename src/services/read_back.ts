@@ -1,0 +1,20 @@
+// A write whose reply was lost may have landed all the same. Where the
+// record can be read back, it says so: what it shows decides, not the lost
+// reply.
+import { isConnectionFailure } from "./api_exception";
+
+/**
+ * Runs `send`; when its reply is lost, `landed` reads the record back and answers the result to take
+ * when the write is there (undefined when it is not, and its own failure counts as not there). Otherwise
+ * the lost connection's failure stands, so the person can try again.
+ */
+export async function sentOrLanded<T>(send: () => Promise<T>, landed: () => Promise<T | undefined>): Promise<T> {
+  try {
+    return await send();
+  } catch (error) {
+    if (!isConnectionFailure(error)) throw error;
+    const found = await landed().catch(() => undefined);
+    if (found === undefined) throw error;
+    return found;
+  }
+}
