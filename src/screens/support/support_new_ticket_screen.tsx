@@ -38,7 +38,13 @@ function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; 
   );
 }
 
-export function NewTicketScreen({ accessToken }: { accessToken: string }) {
+export interface NewTicketScreenProps {
+  readonly accessToken: string;
+  /** A ticket made after the page was left (its send still on the way then): the list beneath reads again. */
+  readonly onMadeAfterLeaving?: () => void;
+}
+
+export function NewTicketScreen({ accessToken, onMadeAfterLeaving }: NewTicketScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   const ids = useId();
@@ -65,13 +71,21 @@ export function NewTicketScreen({ accessToken }: { accessToken: string }) {
       "submit",
       // A retry after a lost answer takes the ticket that try made (the same words), not a second one.
       () =>
-        lost.sendOnce(
-          sent,
-          () => SupportApi.listMyTickets(accessToken),
-          (t) =>
-            t.subject === sent.subject && t.description === sent.description && t.category === sent.category && lost.madeSince(t.createdAt),
-          () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
-        ),
+        lost
+          .sendOnce(
+            sent,
+            () => SupportApi.listMyTickets(accessToken),
+            (t) =>
+              t.subject === sent.subject &&
+              t.description === sent.description &&
+              t.category === sent.category &&
+              lost.madeSince(t.createdAt),
+            () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
+          )
+          .then((ticket) => {
+            if (!route.isActive()) onMadeAfterLeaving?.();
+            return ticket;
+          }),
       (ticket) => {
         nav.showMessage(kCreatedText);
         route.close(ticket);

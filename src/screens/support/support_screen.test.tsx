@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
-import { json } from "../../testing/fake_server";
+import type { HttpResponse } from "../../platform/http";
+import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { dateTimeLabel } from "../../utils/support_labels";
 import { routes } from "../routes";
@@ -74,14 +75,35 @@ describe("SupportScreen", () => {
     expect(await screen.findByRole("button", { name: /موضوع t1/ })).toBeInTheDocument();
   });
 
-  it("opens a ticket's conversation without reloading the list when it closes", async () => {
+  it("back from a ticket's conversation, reads the list again behind what is shown: a reply there moved its status", async () => {
     answers["GET /api/v1/support/tickets/t1"] = () => json(200, ticket("t1", { description: "متن اول" }));
     const { nav } = renderScreen(<SupportScreen accessToken="a1" />, { session });
     await userEvent.click(await screen.findByRole("button", { name: /موضوع t1/ }));
     expect(await screen.findByText("متن اول")).toBeInTheDocument();
+    answers["GET /api/v1/support/tickets/me"] = () => json(200, [ticket("t1", { status: "IN_PROGRESS" })]);
     act(() => nav.pop());
-    await waitFor(() => expect(screen.queryByText("متن اول")).not.toBeInTheDocument());
-    expect(sent()).toEqual(["GET /api/v1/support/tickets/me", "GET /api/v1/support/tickets/t1"]);
+    const card = await screen.findByRole("button", { name: /موضوع t1/ });
+    await waitFor(() => expect(card).toHaveTextContent("در حال پیگیری"));
+    expect(screen.queryByRole("button", { name: /موضوع t2/ })).toBeNull();
+    expect(sent()).toEqual(["GET /api/v1/support/tickets/me", "GET /api/v1/support/tickets/t1", "GET /api/v1/support/tickets/me"]);
+  });
+
+  it("a new ticket whose page was left while it was being sent shows in the list once it is made", async () => {
+    const created = ticket("t3", { subject: "تازه", description: "شرح تازه" });
+    const made = deferred<HttpResponse>();
+    answers["POST /api/v1/support/tickets"] = () => made.promise;
+    const { nav } = renderScreen(<SupportScreen accessToken="a1" />, { session });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "درخواست جدید" }));
+    await user.type(await screen.findByRole("textbox", { name: "عنوان" }), "تازه");
+    await user.type(screen.getByRole("textbox", { name: "شرح مشکل" }), "شرح تازه");
+    await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
+    act(() => nav.pop());
+    await screen.findByRole("button", { name: /موضوع t1/ });
+    answers["GET /api/v1/support/tickets/me"] = () => json(200, [created, ticket("t1")]);
+    await act(async () => made.resolve(json(200, created)));
+    expect(await screen.findByRole("button", { name: /تازه/ })).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(1);
   });
 
   it("fetches a thread's code once the page is drawn, so a ticket's first opening waits only for its read", async () => {

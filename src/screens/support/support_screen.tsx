@@ -69,15 +69,23 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
   // A ticket's thread is what this page opens: its code comes once the page is drawn and idle.
   useEffect(() => whenDrawnAndIdle(platform().frames, () => void routes.ticketDetail.preload()), []);
 
-  const openDetail = useCallback((ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })), [accessToken, nav]);
+  // Back from a thread, the list reads again behind what is shown: a reply sent there moved the ticket's status and time.
+  const { refreshQuietly } = read;
+  const openDetail = useCallback(
+    (ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })).then(() => void refreshQuietly()),
+    [accessToken, nav, refreshQuietly],
+  );
   const onTap = useCallback((t: SupportTicket) => openDetail(t.id), [openDetail]);
 
   const openNew = () =>
-    actions.after(nav.push<SupportTicket | undefined>(routes.newTicket({ accessToken })), (created) => {
-      if (!created) return;
-      read.reload();
-      openDetail(created.id);
-    });
+    actions.after(
+      nav.push<SupportTicket | undefined>(routes.newTicket({ accessToken, onMadeAfterLeaving: () => void refreshQuietly() })),
+      (created) => {
+        if (!created) return;
+        read.reload();
+        openDetail(created.id);
+      },
+    );
 
   const body = (tickets: readonly SupportTicket[]) =>
     tickets.length === 0 ? (
