@@ -6,6 +6,7 @@ import { AppColors } from "../../theme/app_colors";
 import { familyIconAssets, kFamilyIconKeys } from "../../widgets/avatar_assets";
 import { FamilyAvatar } from "../../widgets/family_avatar";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { useGivesWayWithOwnPlace } from "./own_place";
 import {
   AvatarPreview,
   DescriptionField,
@@ -41,6 +42,8 @@ export function initialFamilyIcon(avatarType: string | null, avatarValue: string
 
 /** Changes a family's name, description and picture. Closes with true once saved. */
 export function EditFamilyScreen({ accessToken, familyId, name, description, avatarType, avatarValue }: EditFamilyScreenProps) {
+  // A manager's page: given another role meanwhile, or no longer in the family, it goes.
+  useGivesWayWithOwnPlace(accessToken, familyId);
   const [nameText, setNameText] = useState(name);
   const [descriptionText, setDescriptionText] = useState(description ?? "");
   const [selectedIcon, setSelectedIcon] = useState(() => initialFamilyIcon(avatarType, avatarValue));

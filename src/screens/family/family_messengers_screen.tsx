@@ -29,6 +29,7 @@ import { Ltr } from "../../widgets/ltr";
 import { messengerBrandIcon } from "../../widgets/messenger_brand_icon";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { useGivesWayWithOwnPlace } from "./own_place";
 
 export const kCopyLinkText = "کپی";
 export const kShareLinkText = "هم‌رسانی";
@@ -226,6 +227,8 @@ export function FamilyMessengersScreen({ accessToken, familyId, familyName, canM
   const nav = useNavigator();
   const actions = usePageActions();
   const read = usePageRead(() => MessengerApi.getLink(accessToken, familyId, messenger), [accessToken, familyId, messenger]);
+  // A manager's page: given another role meanwhile, or no longer in the family, it goes.
+  useGivesWayWithOwnPlace(accessToken, familyId);
   const [actionError, setActionError] = useState<string | null>(null);
 
   // One action at a time per messenger; the answer is the link as the server now has it.

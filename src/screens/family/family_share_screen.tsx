@@ -21,6 +21,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { QrCodeImage } from "../../widgets/qr_code_image";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { useGivesWayWithOwnPlace } from "./own_place";
 
 export const kFamilyShareTitle = "اشتراک خانواده";
 export const kCopyLabel = "کپی";
@@ -80,6 +81,8 @@ export function FamilyShareScreen({ accessToken, familyId, familyName, canReset 
   const route = useRoute();
   const actions = usePageActions();
   const read = usePageRead(() => FamilyApi.getFamilyShareLink(accessToken, familyId), [accessToken, familyId]);
+  // What the page offers (the link, its reset) follows the person's role: another role, or no family, and it goes.
+  useGivesWayWithOwnPlace(accessToken, familyId);
   const resetting = actions.busy("reset");
 
   const copy = (link: string) =>
