@@ -84,13 +84,16 @@ describe("NotificationsScreen", () => {
   it("takes in what a change in a family brings while it is open, keeping read what was marked here before the server took it", async () => {
     const mark = deferred<HttpResponse>();
     answers["POST /api/v1/notifications/n1/read"] = () => mark.promise;
+    // Of a kind that opens nothing: the list stays on top.
+    const quiet = { ...older, event_type: "TASK_ASSIGNED" };
+    answers["GET /api/v1/notifications"] = () => json(200, [quiet, newer]);
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
     const rows = await screen.findAllByRole("button", { name: /متن/ });
     await userEvent.click(rows[1]!);
     expect(dots()).toBe(0);
     // The server has not taken the mark yet: it still lists the first as unread, beside a new one.
     const fresh = item("n3", "جدید", "2025-02-03T07:00:00", false);
-    answers["GET /api/v1/notifications"] = () => json(200, [older, newer, fresh]);
+    answers["GET /api/v1/notifications"] = () => json(200, [quiet, newer, fresh]);
     await familyEventsArrive(["f1", "TASK_ASSIGNED"]);
     expect(await screen.findByRole("button", { name: /جدید/ })).toBeInTheDocument();
     expect(dots()).toBe(1);
@@ -187,17 +190,36 @@ describe("NotificationsScreen", () => {
     expect(sent()).toContain("POST /api/v1/notifications/x/read");
   });
 
-  it("a second tap while the first one's read mark is on its way opens one page, not two", async () => {
+  it("follows at once while its read mark is on its way, and a second tap before the page is drawn opens no second one", async () => {
     const mark = deferred<HttpResponse>();
     answers["POST /api/v1/notifications/x/read"] = () => mark.promise;
     answers["GET /api/v1/notifications"] = () => json(200, [note("x", { event_type: "MEMBER_INVITED", source_entity_id: "inv1" })]);
     const { nav } = renderScreen(<NotificationsScreen accessToken="a1" />, { session });
     const row = await screen.findByRole("button", { name: /عنوان x/ });
-    await userEvent.click(row);
-    await userEvent.click(row);
-    await act(async () => mark.resolve(json(200, {})));
+    fireEvent.click(row);
+    fireEvent.click(row);
     expect(await screen.findByText("دعوت‌های من")).toBeInTheDocument();
     expect(nav.stack.filter((e) => e.kind === "page")).toHaveLength(2);
+    // Back on the list, a tap follows again.
+    act(() => nav.pop());
+    await waitFor(() => expect(nav.stack.filter((e) => e.kind === "page")).toHaveLength(1));
+    fireEvent.click(await screen.findByRole("button", { name: /عنوان x/ }));
+    await waitFor(() => expect(nav.stack.filter((e) => e.kind === "page")).toHaveLength(2));
+    await act(async () => mark.resolve(json(200, {})));
+  });
+
+  it("marks read all it showed at the tap; one that came in while the server marked them stays unread", async () => {
+    const marked = deferred<HttpResponse>();
+    answers["POST /api/v1/notifications/read-all"] = () => marked.promise;
+    renderScreen(<NotificationsScreen accessToken="a1" />, { session });
+    await userEvent.click(await screen.findByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }));
+    answers["GET /api/v1/notifications"] = () =>
+      json(200, [{ ...older, read: true }, newer, item("n3", "جدید", "2025-02-03T07:00:00", false)]);
+    await familyEventsArrive(["f1", "NEED_CREATED"]);
+    expect(await screen.findByRole("button", { name: /جدید/ })).toBeInTheDocument();
+    await act(async () => marked.resolve(json(200, {})));
+    await waitFor(() => expect(within(screen.getByRole("button", { name: /قدیمی/ })).queryByTestId("unread-dot")).toBeNull());
+    expect(within(screen.getByRole("button", { name: /جدید/ })).getByTestId("unread-dot")).toBeInTheDocument();
   });
 
   it("reads again when it comes back into view: marks given in another tab send no event", async () => {

@@ -189,14 +189,9 @@ async function openOutside(url: string): Promise<void> {
   }
 }
 
-const markedRead = (id: string | null) => (items: readonly AppNotification[]) => {
-  if (id === null) return items.map((n) => (n.read ? n : { ...n, read: true }));
-  const index = items.findIndex((n) => n.id === id);
-  if (index < 0 || items[index]!.read) return items;
-  const next = [...items];
-  next[index] = { ...next[index]!, read: true };
-  return next;
-};
+/** The items with these ids shown as read; the rest as they were. */
+const markedRead = (ids: ReadonlySet<string>) => (items: readonly AppNotification[]) =>
+  items.some((n) => !n.read && ids.has(n.id)) ? items.map((n) => (!n.read && ids.has(n.id) ? { ...n, read: true } : n)) : items;
 
 export function NotificationsScreen({ accessToken }: { accessToken: string }) {
   const nav = useNavigator();
@@ -221,19 +216,20 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
       () => ProfileApi.getMe(accessToken),
       (me) => {
         const page = routeTable()?.myTasks?.(accessToken, me.firstName ?? "", me.lastName ?? "");
-        if (page) void nav.push(page);
+        return page ? nav.push(page) : undefined;
       },
       // Without the account nothing opens.
       { errorText: () => null },
     );
 
+  /** Ends when what the tap opened has closed again. */
   const follow = async (notification: AppNotification) => {
     const type = notification.eventType;
     if (type === "MEMBER_INVITED") {
-      void nav.push(routes.myInvitations({ accessToken, highlightInvitationId: notification.sourceEntityId }));
+      await nav.push(routes.myInvitations({ accessToken, highlightInvitationId: notification.sourceEntityId }));
     } else if (type === "CHECKIN_REQUESTED") {
       const requestId = notification.sourceEntityId;
-      if (requestId !== null) void nav.push(routes.respondCheckin({ accessToken, requestId }));
+      if (requestId !== null) await nav.push(routes.respondCheckin({ accessToken, requestId }));
     } else if (type.startsWith("INCIDENT")) {
       const url = notification.linkUrl ?? firstUrlIn(notification.body);
       if (url !== null) await openOutside(url);
@@ -242,21 +238,21 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     }
   };
 
-  // A tap waits for its read mark before it follows; taps meanwhile (a second one while the server is slow)
-  // would open a second page over the first.
+  // A tap follows at once, its read mark sent beside it (a slow server would leave the tap looking dead).
+  // Until what it opened has closed, further taps do nothing: a quick second one, before the page is
+  // drawn over the list, would open a second page over the first.
   const following = useRef(false);
   const tapItem = async (notification: AppNotification) => {
     if (following.current) return;
     following.current = true;
-    let marked: Promise<unknown> = Promise.resolve();
     if (!notification.read) {
       readHere.current.add(notification.id);
-      read.setData(markedRead(notification.id));
+      read.setData(markedRead(new Set([notification.id])));
       // The item stays read on screen until the next load.
-      marked = NotificationApi.markRead(accessToken, notification.id).catch(() => undefined);
+      void NotificationApi.markRead(accessToken, notification.id).catch(() => undefined);
     }
     try {
-      await actions.after(marked, () => void follow(notification));
+      await follow(notification);
     } finally {
       following.current = false;
     }
@@ -270,15 +266,18 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
   const onTap = useCallback((n: AppNotification) => void tapRef.current(n), []);
 
   const markingAll = actions.busy("markAll");
-  const markAllRead = () =>
-    actions.run(
+  const markAllRead = () => {
+    // What the list showed at the tap: one that came in while the server marked them may be unread there.
+    const shown = new Set((read.data ?? []).map((n) => n.id));
+    return actions.run(
       "markAll",
       () => NotificationApi.markAllRead(accessToken),
       () => {
-        for (const n of read.data ?? []) readHere.current.add(n.id);
-        read.setData(markedRead(null));
+        for (const id of shown) readHere.current.add(id);
+        read.setData(markedRead(shown));
       },
     );
+  };
 
   const body = (items: readonly AppNotification[]) => {
     // The current date is taken anew on every draw.
