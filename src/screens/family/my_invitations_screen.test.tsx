@@ -5,6 +5,7 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { kUnexpectedErrorText } from "../../services/api_exception";
 import { answerBy, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { FamilyEvents, type FamilyEvent } from "../../services/family_events";
@@ -199,6 +200,29 @@ describe("MyInvitationsScreen", () => {
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "رضایی" })).not.toBeInTheDocument());
     expect(await card("کریمی")).toBeInTheDocument();
     expect(fake().http.requests.filter((r) => r.method === "GET")).toHaveLength(2);
+  });
+
+  it("follows what changes the person's invitations: a new one, one taken up in another tab; and reads as it comes back into view", async () => {
+    const reads = () => fake().http.requests.filter((r) => r.method === "GET").length;
+    renderInvitations();
+    await card("رضایی");
+    // A task in one of the person's families changes nothing here.
+    await familyEventsArrive(["f-x", "TASK_ASSIGNED"]);
+    expect(reads()).toBe(1);
+
+    const fresh = invitation("i3", "احمدی", "MANAGER", "سارا");
+    answers["GET /api/v1/invitations/me"] = () => json(200, [rezaei, karimi, fresh]);
+    await familyEventsArrive(["f-i3", "MEMBER_INVITED", "i3"]);
+    expect(await card("احمدی")).toBeInTheDocument();
+
+    answers["GET /api/v1/invitations/me"] = () => json(200, [karimi, fresh]);
+    await familyEventsArrive(["f-i1", "INVITATION_ACCEPTED", "i1"]);
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "رضایی" })).not.toBeInTheDocument());
+
+    answers["GET /api/v1/invitations/me"] = () => json(200, [fresh]);
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "کریمی" })).not.toBeInTheDocument());
   });
 
   it("the bell opens the notification list; the back button closes with no result", async () => {

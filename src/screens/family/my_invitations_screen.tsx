@@ -16,9 +16,11 @@ import { invitationRoleLabel } from "../../utils/family_roles";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
-import { FamilyEvents } from "../../services/family_events";
+import { FamilyEvents, kEventsMissedEvent, kFamilyDeletedEvent, kFamilyJoinedEvent } from "../../services/family_events";
 import { routeTable } from "../../services/route_table";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { usePageShownRef } from "../page_shown";
 
 export const kMyInvitationsTitle = "دعوت‌های من";
 export const kNotificationsBellLabel = "اعلان‌ها";
@@ -26,6 +28,8 @@ export const kNoInvitationsText = "دعوت در انتظاری ندارید.";
 export const kAcceptLabel = "قبول";
 export const kDeclineLabel = "رد";
 const kSomeFamily = "خانواده";
+/** The events after which the person's invitations may read otherwise. */
+const kInvitationEvents: ReadonlySet<string> = new Set(["MEMBER_INVITED", kFamilyJoinedEvent, kFamilyDeletedEvent, kEventsMissedEvent]);
 const kSomeMember = "یک عضو خانواده";
 
 function familyNameOf(invitation: MyInvitation): string {
@@ -128,6 +132,12 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
   const route = useRoute();
   const actions = usePageActions();
   const read = usePageRead(() => FamilyApi.listMyInvitations(accessToken), [accessToken]);
+  // A new invitation, one taken up in another tab, a family gone: the list is read again behind what is shown.
+  useFamilyEvents((events) => {
+    if (events.some((e) => kInvitationEvents.has(e.eventType))) void read.refreshQuietly();
+  });
+  // What no event tells (an invitation cancelled by its manager) shows as the page comes back into view.
+  usePageShownRef(() => void read.refreshQuietly());
 
   const answer = (invitation: MyInvitation, accept: boolean) =>
     actions.run(
