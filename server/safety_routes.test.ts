@@ -214,6 +214,11 @@ describe("SOS incidents", () => {
       ["user-1002", "INCIDENT_CREATED", id, true],
     ]);
     const ali = await signIn(t, kDemo.observer);
+    // The notification opens her place on a map.
+    const [note] = (await call(t, "GET", "/api/v1/notifications", { token: ali })).body.filter(
+      (n: { event_type: string }) => n.event_type === "INCIDENT_CREATED",
+    );
+    expect(note).toMatchObject({ source_entity_id: id, link_url: "https://www.google.com/maps?q=35.7448,51.375" });
     const path = `/api/v1/incidents/${id}`;
     expect((await call(t, "GET", path, { token: ali })).body).toMatchObject({
       receiver_id: kReceiverId,

@@ -468,6 +468,8 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
         severity: "CRITICAL",
         familyId: receiver.familyId,
         sourceEntityId: incident.id,
+        // Its tap opens the place on a map; without a position it has nowhere to open.
+        linkUrl: fix ? `https://www.google.com/maps?q=${fix.latitude},${fix.longitude}` : null,
         createdAt: new Date(now).toISOString(),
       });
     }
