@@ -421,6 +421,25 @@ test("a reload during her SOS shows its page again; her cancel there ends the ma
   await receiver.context().close();
 });
 
+test("a double tap on the SOS confirmation sends one SOS and leaves nothing open beneath it on her home", async ({ browser }) => {
+  const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
+  await signInReceiver(receiver);
+  // Where a dose's button lies on her home, which the confirmation covers.
+  const dose = (await receiver.getByRole("button", { name: "باقی مانده" }).boundingBox())!;
+  await receiver.getByRole("button", { name: "کمک فوری" }).click();
+  const confirmed = (await receiver.getByRole("button", { name: "بله، ارسال کن" }).boundingBox())!;
+  // A panicked double tap: its first tap confirms, its second falls on what lay beneath the dialog.
+  await receiver.mouse.click(confirmed.x + confirmed.width / 2, confirmed.y + confirmed.height / 2);
+  await receiver.mouse.move(dose.x + dose.width / 2, dose.y + dose.height / 2);
+  await receiver.mouse.down({ clickCount: 2 });
+  await receiver.mouse.up({ clickCount: 2 });
+  await expect(receiver.getByText(kSosActive)).toBeVisible({ timeout: 15_000 });
+  await cancelSos(receiver);
+  await expectHome(receiver);
+  await expect(receiver.getByRole("dialog")).toHaveCount(0);
+  await receiver.context().close();
+});
+
 test("the emergency alarm with its sound held back fits 360 and 390 px, light and dark", async ({ browser, request }) => {
   const manager = await newPhone(browser);
   await manager.addInitScript(blockSound);

@@ -6,6 +6,30 @@ import type { NavigatorState } from "./navigator";
 import { useKeepClearRef } from "./navigator_view";
 
 describe("NavigatorView", () => {
+  it("drops the second tap of a double tap that closed a dialog, which would land on the page beneath; single taps go through", async () => {
+    const tapped = vi.fn();
+    const { nav } = renderScreen(
+      <button type="button" onClick={tapped}>
+        دارو
+      </button>,
+    );
+    const clock = vi.spyOn(performance, "now").mockReturnValue(1000);
+    const answer = nav.showDialog<boolean>({ build: () => <p>پرسش</p> }, { label: "پرسش" });
+    await screen.findByRole("dialog");
+    act(() => nav.popEntry(nav.top!.id, true));
+    await expect(answer).resolves.toBe(true);
+    const beneath = screen.getByRole("button", { name: "دارو" });
+    clock.mockReturnValue(1200);
+    fireEvent.click(beneath, { detail: 2 });
+    expect(tapped).not.toHaveBeenCalled();
+    fireEvent.click(beneath, { detail: 1 });
+    expect(tapped).toHaveBeenCalledTimes(1);
+    // Once the moment has passed, a quick second tap is the person's own.
+    clock.mockReturnValue(1700);
+    fireEvent.click(beneath, { detail: 2 });
+    expect(tapped).toHaveBeenCalledTimes(2);
+  });
+
   it("hides a dialog while a page opened after it (an alarm) is on top, and shows it again when that page closes", async () => {
     const { nav } = renderScreen(<p>خانه</p>);
     act(() => void nav.showDialog({ build: () => <p>پرسش</p> }, { label: "پرسش" }));
