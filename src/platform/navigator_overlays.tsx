@@ -9,6 +9,7 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import Close from "@mui/icons-material/Close";
 import { placeMessageBar, type BarPlacement } from "../utils/message_bar_placement";
 import type { Message, NavigatorState, StackEntry } from "./navigator";
+import { dropGhostTapsAWhile } from "./ghost_taps";
 import { SheetShell } from "./sheet_shell";
 
 /**
@@ -31,6 +32,8 @@ export function OverlayEntry({
   const onClose = () => {
     if (entry.dismissible) nav.popEntry(entry.id);
   };
+  // However it closes, the second tap of the double tap that closed it goes nowhere.
+  useEffect(() => () => dropGhostTapsAWhile(), []);
   // A sheet covers the bottom of the screen: message bars stand above it.
   const keepClear = useCallback((paper: HTMLElement | null) => (paper ? nav.keepClear(entry.id, paper) : undefined), [nav, entry.id]);
   // On the element whose role is dialog, the paper: the toolkit leaves a label given to the dialog itself on the backdrop's root.

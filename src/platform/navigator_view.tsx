@@ -19,7 +19,6 @@ import type { NavigatorState, StackEntry } from "./navigator";
 import type * as OverlayModule from "./navigator_overlays";
 import { whenDrawnAndIdle } from "./frames";
 import { platform } from "./registry";
-import { dropGhostTaps } from "./ghost_taps";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -282,7 +281,6 @@ export function NavigatorView({
   overlayFailureText?: OverlayFailureText;
 }) {
   const stack = useStack(nav);
-  useEffect(() => dropGhostTaps(nav), [nav]);
   const topPageIndex = stack.findLastIndex((e) => e.kind === "page");
   const OverlayEntry = overlays?.OverlayEntry ?? lazyOverlays.OverlayEntry;
   return (
