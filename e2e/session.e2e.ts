@@ -113,6 +113,26 @@ test("a tab whose code cannot be fetched leaves the current page as it was, and 
   await expect(page.getByRole("button", { name: "هوش مصنوعی", exact: true })).toHaveAttribute("aria-current", "page");
 });
 
+test("a tab whose code failed to come while the server answered starts the application anew from its retry, and then opens", async ({
+  page,
+}) => {
+  // Only the notification client's file fails: the browser keeps that failure for the page's life.
+  const blocked = "**/notification_api-*.js";
+  await page.route(blocked, (route) => route.abort("connectionreset"));
+  await page.goto("/");
+  await signInByPin(page);
+  await page.getByRole("button", { name: "پیام", exact: true }).click();
+  await expect(connectionError(page)).toBeVisible({ timeout: 15_000 });
+  await page.unroute(blocked);
+  const started = page.waitForEvent("load");
+  await page.getByRole("button", { name: "تلاش دوباره" }).click();
+  await started;
+  // Signed in still: home again, and the tab opens now.
+  await expectHome(page);
+  await page.getByRole("button", { name: "پیام", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible({ timeout: 10_000 });
+});
+
 test("an SOS whose question's code cannot be fetched says the connection failed instead of doing nothing", async ({ page }) => {
   // Only the question's own code fails; the idle warm-up after home meets the same failure.
   const blocked = "**/confirm_dialog_view-*.js";

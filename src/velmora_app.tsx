@@ -33,6 +33,8 @@ const pageFailure: EntryErrorView = (error, retry) => (
   <LazyPageFailureView
     message={pageFailureText(error)}
     onRetry={() => {
+      // A file whose fetch failed while the server answered stays failed for this page's life.
+      if (error instanceof CodeLoadError && error.lasting) return platform().lifecycle.restart();
       retryFailedLoads();
       retry();
     }}

@@ -39,11 +39,17 @@ export class FakeCodeReachability implements CodeReachability {
   }
 }
 
-/** Our code could not be fetched: the server did not answer, or the fetch failed. */
+/**
+ * Our code could not be fetched: the server did not answer, or the fetch failed. `lasting` when a
+ * fetch was let go and failed (the server answered, the file did not come): the browser keeps that
+ * failure, so only a new start of the application can fetch the file again.
+ */
 export class CodeLoadError extends Error {
+  readonly lasting: boolean;
   constructor(readonly lastFailure: unknown) {
     super("code could not be loaded");
     this.name = "CodeLoadError";
+    this.lasting = lastFailure !== null;
   }
 }
 

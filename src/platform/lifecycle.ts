@@ -6,6 +6,8 @@ export type LifecycleListener = (state: LifecycleState) => void;
 export interface Lifecycle {
   readonly state: LifecycleState;
   addListener(listener: LifecycleListener): () => void;
+  /** Starts the application anew (the page loaded again); the session is kept in its store. */
+  restart(): void;
 }
 
 export class BrowserLifecycle implements Lifecycle {
@@ -26,6 +28,9 @@ export class BrowserLifecycle implements Lifecycle {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
+  restart() {
+    window.location.reload();
+  }
 }
 
 export class FakeLifecycle implements Lifecycle {
@@ -34,6 +39,10 @@ export class FakeLifecycle implements Lifecycle {
   addListener(listener: LifecycleListener) {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+  restarts = 0;
+  restart() {
+    this.restarts++;
   }
   emit(state: LifecycleState) {
     this.state = state;

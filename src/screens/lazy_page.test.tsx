@@ -76,28 +76,38 @@ describe("a page whose code is loading", () => {
 });
 
 describe("a page whose code cannot be loaded", () => {
-  it.each<[string, (m: ReturnType<typeof flakyModule>) => void, number]>([
-    ["the server does not answer: nothing is fetched", () => (fake().codeReachability.up = false), 0],
-    ["the fetch itself fails: tried three times", () => undefined, kCodeLoadAttempts],
-  ])("%s; it shows the connection error above the page below, which keeps what was typed, and recovers", async (_name, arrange, loads) => {
-    const user = fakeClock();
-    const module = flakyModule();
-    arrange(module);
-    const { nav } = renderScreen(<DraftPage />);
-    await user.type(screen.getByRole("textbox", { name: "یادداشت" }), "سلام");
-    act(() => void nav.push(lazyRoute(() => <module.Screen />)));
-    await outlastAttempts();
-    expect(await screen.findByText(kConnection)).toBeInTheDocument();
-    expect(module.state.loads).toBe(loads);
-    expect(nav.stack).toHaveLength(2);
+  // A fetch the browser let go and saw fail stays failed for the page's life: only a new start fetches it again.
+  it.each<[string, (m: ReturnType<typeof flakyModule>) => void, number, "loads again" | "starts anew"]>([
+    ["the server does not answer: nothing is fetched", () => (fake().codeReachability.up = false), 0, "loads again"],
+    ["the fetch itself fails: tried three times", () => undefined, kCodeLoadAttempts, "starts anew"],
+  ])(
+    "%s; it shows the connection error above the page below, which keeps what was typed, and its retry %s",
+    async (_name, arrange, loads, retry) => {
+      const user = fakeClock();
+      const module = flakyModule();
+      arrange(module);
+      const { nav } = renderScreen(<DraftPage />);
+      await user.type(screen.getByRole("textbox", { name: "یادداشت" }), "سلام");
+      act(() => void nav.push(lazyRoute(() => <module.Screen />)));
+      await outlastAttempts();
+      expect(await screen.findByText(kConnection)).toBeInTheDocument();
+      expect(module.state.loads).toBe(loads);
+      expect(nav.stack).toHaveLength(2);
 
-    fake().codeReachability.up = true;
-    module.state.serve = true;
-    await user.click(screen.getByRole("button", { name: "تلاش دوباره" }));
-    expect(await screen.findByRole("heading", { name: "صفحهٔ تازه" })).toBeInTheDocument();
-    act(() => nav.pop());
-    expect(screen.getByRole("textbox", { name: "یادداشت" })).toHaveValue("سلام");
-  });
+      fake().codeReachability.up = true;
+      module.state.serve = true;
+      await user.click(screen.getByRole("button", { name: "تلاش دوباره" }));
+      if (retry === "starts anew") {
+        expect(fake().lifecycle.restarts).toBe(1);
+        expect(module.state.loads).toBe(loads);
+        return;
+      }
+      expect(await screen.findByRole("heading", { name: "صفحهٔ تازه" })).toBeInTheDocument();
+      expect(fake().lifecycle.restarts).toBe(0);
+      act(() => nav.pop());
+      expect(screen.getByRole("textbox", { name: "یادداشت" })).toHaveValue("سلام");
+    },
+  );
 
   it("the failed page offers the way back to the page below", async () => {
     const user = fakeClock();
