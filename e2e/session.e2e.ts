@@ -133,17 +133,19 @@ test("a tab whose code failed to come while the server answered starts the appli
   await expect(page.getByRole("heading", { name: "گفت‌وگوها" })).toBeVisible({ timeout: 10_000 });
 });
 
-test("an SOS whose question's code cannot be fetched says the connection failed instead of doing nothing", async ({ page }) => {
+test("an SOS whose question's code cannot be fetched asks with the browser's own box, and its yes sends the SOS", async ({ page }) => {
   // Only the question's own code fails; the idle warm-up after home meets the same failure.
   const blocked = "**/confirm_dialog_view-*.js";
   await page.route(blocked, (route) => route.abort("internetdisconnected"));
   await signInReceiver(page);
-  const sos = page.getByRole("button", { name: "کمک فوری" });
-  await sos.click();
-  await expect(page.getByText("اتصال به سرور برقرار نشد.", { exact: true })).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(sos).toBeEnabled();
-  await expect(page.getByText("حالتِ اضطراری فعال است")).toHaveCount(0);
+  const asked: string[] = [];
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.getByRole("button", { name: "کمک فوری" }).click();
+  await expect(page.getByText("حالتِ اضطراری فعال است")).toBeVisible({ timeout: 15_000 });
+  expect(asked).toEqual([expect.stringContaining("ارسال کمک فوری")]);
 });
 
 /** Moves to the tasks tab and back home, whose board is a signed-in read. */

@@ -38,6 +38,24 @@ describe("loadCode", () => {
   });
 });
 
+describe("a load that fails for good", () => {
+  it.each([
+    ["the server never answered: nothing was fetched, a later load may come", false, false],
+    ["a fetch was let go and failed: the browser keeps that failure", true, true],
+  ])("%s", async (_name, up, lasting) => {
+    const reachability = new FakeCodeReachability();
+    reachability.up = up;
+    vi.useFakeTimers();
+    try {
+      const failed = loadCode(() => Promise.reject(new TypeError("Failed to fetch")), reachability).catch((error: unknown) => error);
+      await vi.runAllTimersAsync();
+      expect(await failed).toMatchObject({ name: "CodeLoadError", lasting });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("keptCode", () => {
   it("keeps code once in without looking again, tries a failed load again at the next call, and forgets on request", async () => {
     const reachability = new FakeCodeReachability();

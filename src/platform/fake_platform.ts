@@ -22,6 +22,7 @@ import { FakePushMessaging } from "./push";
 import { installPlatform, type Platform } from "./registry";
 import { FakeSecureStore } from "./secure_store";
 import { FakeSessionChannel } from "./session_channel";
+import { FakePlainDialogs } from "./plain_dialogs";
 import { FakeQrScanner } from "./qr_scanner";
 import { FakeShare } from "./share";
 import { FakeSmsCode } from "./sms_code";
@@ -53,6 +54,7 @@ export interface FakePlatform extends Platform {
   sessionChannel: FakeSessionChannel;
   codeReachability: FakeCodeReachability;
   speechToText: FakeSpeechToText;
+  plainDialogs: FakePlainDialogs;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -84,6 +86,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     sessionChannel: new FakeSessionChannel(),
     codeReachability: new FakeCodeReachability(),
     speechToText: new FakeSpeechToText(),
+    plainDialogs: new FakePlainDialogs(),
     ...overrides,
   };
   installPlatform(p);

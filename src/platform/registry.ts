@@ -23,6 +23,7 @@ import type { LinkLauncher } from "./link_launcher";
 import type { LocalNotifications } from "./local_notifications";
 import type { MethodChannels } from "./method_channel";
 import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
+import { browserPlainDialogs, type PlainDialogs } from "./plain_dialogs";
 import { browserPreferences, type Preferences } from "./preferences";
 import type { PushMessaging } from "./push";
 import { BrowserSecureStore, type SecureStore } from "./secure_store";
@@ -61,6 +62,7 @@ export interface Platform {
   sessionChannel: SessionChannel;
   codeReachability: CodeReachability;
   speechToText: SpeechToText;
+  plainDialogs: PlainDialogs;
 }
 
 let current: Platform | null = null;
@@ -202,6 +204,7 @@ export function installBrowserPlatform(): Platform {
     audio: notYetInstalled("audio"),
     sessionChannel: new BrowserSessionChannel(),
     codeReachability: browserCodeReachability,
+    plainDialogs: browserPlainDialogs,
   };
   installPlatform(p);
   return p;

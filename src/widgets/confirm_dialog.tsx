@@ -1,4 +1,5 @@
 import type { NavigatorState } from "../platform/navigator";
+import { platform } from "../platform/registry";
 import { lazyView } from "./lazy_view";
 
 export interface ConfirmOptions {
@@ -20,11 +21,16 @@ let dialogCount = 0;
 
 /** A modal yes-or-no question; dismissing it counts as no, and so does a dialog whose code could not come. */
 export async function confirm(nav: NavigatorState, options: ConfirmOptions): Promise<boolean> {
+  // Without the dialog's code for good (its fetch failed while the server answered), the browser's own
+  // box asks: a question no one can answer would leave an SOS that can never be sent.
+  const plainly = () => platform().plainDialogs.confirm(`${options.title}\n\n${options.text}`);
+  if (ConfirmDialog.failedForGood()) return plainly();
   const titleId = `confirm-title-${++dialogCount}`;
   ConfirmDialog.retryIfFailed();
   const answer = await nav.showDialog<boolean>(
     { build: () => <ConfirmDialog.View titleId={titleId} {...options} /> },
     { labelledBy: titleId },
   );
+  if (answer === undefined && ConfirmDialog.failedForGood()) return plainly();
   return answer === true;
 }

@@ -1,5 +1,5 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from "react";
-import { loadCode } from "../platform/code_loader";
+import { CodeLoadError, loadCode } from "../platform/code_loader";
 import { platform } from "../platform/registry";
 
 /** A dialog's or a sheet's view whose code comes on first use. */
@@ -9,6 +9,8 @@ export interface LazyView<P extends object> {
   preload(): Promise<void>;
   /** Forgets a failed load, so the next showing tries again: called by whoever opens the overlay. */
   retryIfFailed(): void;
+  /** Whether a fetch of its code failed in a way the browser keeps: no showing in this page's life can draw it. */
+  failedForGood(): boolean;
 }
 
 /**
@@ -23,11 +25,13 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   let failed = false;
+  let failedLasting = false;
   const start = (): Promise<ComponentType<P>> =>
     (pending ??= loadCode(load, platform().codeReachability).then(
       (view) => (loaded = view),
       (error: unknown) => {
         failed = true;
+        if (error instanceof CodeLoadError && error.lasting) failedLasting = true;
         throw error;
       },
     ));
@@ -54,5 +58,6 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       );
     },
     retryIfFailed,
+    failedForGood: () => failedLasting,
   };
 }
