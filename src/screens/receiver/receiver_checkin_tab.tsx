@@ -110,7 +110,8 @@ export interface ReceiverCheckinTabProps {
   readonly onRetry: () => void;
   /** Newest first, at most five. */
   readonly recent: readonly CheckinRequest[];
-  readonly schedules: readonly CheckinSchedule[];
+  /** Null until read: a failed first read says nothing of whether one is set. */
+  readonly schedules: readonly CheckinSchedule[] | null;
   readonly sending: boolean;
   readonly sentAt: Date | null;
   readonly onSend: () => void;
@@ -138,7 +139,7 @@ export function ReceiverCheckinTab(props: ReceiverCheckinTabProps) {
   const recentlySent = sentAt !== null && now - sentAt.getTime() < kCheckinSentShownMs;
   useRedrawAt(recentlySent ? sentAt.getTime() + kCheckinSentShownMs : null);
   const color = checkinStatusColor(liveStatus);
-  const row = scheduleRowValue(schedules);
+  const row = schedules === null ? null : scheduleRowValue(schedules);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, padding: 2 }}>
@@ -194,6 +195,12 @@ export function ReceiverCheckinTab(props: ReceiverCheckinTabProps) {
             <Ltr>{row.time}</Ltr>
             {row.paused && <span style={{ color: AppColors.textMuted, fontWeight: 400 }}>{kCheckinTabTexts.paused}</span>}
           </Typography>
+        ) : schedules === null ? (
+          props.loading ? (
+            <CircularProgress size={16} aria-label="در حال بارگذاری" />
+          ) : (
+            <Typography sx={vazirmatn({ fontSize: 13.5, color: AppColors.textMuted })}>—</Typography>
+          )
         ) : (
           <Typography sx={vazirmatn({ fontSize: 13.5, color: AppColors.textMuted })}>{kCheckinTabTexts.notSet}</Typography>
         )}

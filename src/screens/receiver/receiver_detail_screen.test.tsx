@@ -181,6 +181,22 @@ describe("ReceiverDetailScreen", () => {
     if (recovered) expect(await screen.findByText(recovered)).toBeInTheDocument();
   });
 
+  it("check-in schedules that could not be read are not told as none set, and the editor waits for them", async () => {
+    const good = answers[kSchedules]!;
+    answers[kSchedules] = () => json(500, { detail: "خطای سرور" });
+    renderDetail();
+    await tab("احوال‌پرسی");
+    await screen.findByRole("alert");
+    const row = screen.getByRole("button", { name: /^احوال‌پرسی خودکار روزانه/ });
+    expect(row).not.toHaveTextContent("تنظیم نشده");
+    // Its tap reads again, rather than opening an editor that would make a second schedule.
+    answers[kSchedules] = good;
+    await userEvent.click(row);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
+    expect(await screen.findByRole("button", { name: /^احوال‌پرسی خودکار روزانه .*\d/ })).toBeInTheDocument();
+  });
+
   it.each<[string, [string, string, string], boolean]>([
     ["the family deleted", ["f1", "FAMILY_DELETED", "f1"], true],
     ["the viewer removed from it", ["f1", "MEMBER_REMOVED", "u-m"], true],

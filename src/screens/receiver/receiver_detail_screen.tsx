@@ -234,7 +234,8 @@ export function ReceiverDetailScreen({
   );
 
   const recent = checkin.data?.recent ?? [];
-  const schedules = checkin.data?.schedules ?? [];
+  // Unknown until read: a failed read is not "none set", and the editor waits for it.
+  const schedules = checkin.data?.schedules ?? null;
   const live = liveCheckinStatus(recent, overview.checkin.status);
   const lastResponseAt = liveCheckinLastResponseAt(recent, overview.checkin.lastResponseAt);
   // A failed health read leaves the nudge as it was.
@@ -268,7 +269,8 @@ export function ReceiverDetailScreen({
       },
     );
 
-  const openScheduleEditor = () =>
+  const openScheduleEditor = () => {
+    if (schedules === null) return void checkin.refresh();
     void actions.run(
       "schedule",
       () =>
@@ -287,6 +289,7 @@ export function ReceiverDetailScreen({
         if (changed) void checkin.refresh();
       },
     );
+  };
 
   let content: ReactNode;
   switch (tab) {
