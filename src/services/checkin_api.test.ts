@@ -339,7 +339,12 @@ describe("a check-in asked again after its answer was lost", () => {
   const now = () => new Date().toISOString();
 
   it.each([
-    ["takes the open one that try made: one request, one alarm", () => [pending({ id: "c-made", requested_at: now() })], 1, "c-made"],
+    [
+      "takes at once the open one that try made: one request, one alarm",
+      () => [pending({ id: "c-made", requested_at: now() })],
+      1,
+      "c-made",
+    ],
     ["asks anew when that try made none", () => [], 2, "c-new"],
     [
       "asks anew when the open one is older than that try",
@@ -355,8 +360,12 @@ describe("a check-in asked again after its answer was lost", () => {
       tries++;
       return tries === 1 ? Promise.reject(new TypeError("connection reset")) : json(200, pending({ id: "c-new" }));
     };
-    await expect(CheckinApi.sendCheckinRequest("t", "r1")).rejects.toBeInstanceOf(TypeError);
-    expect((await CheckinApi.sendCheckinRequest("t", "r1")).id).toBe(taken);
+    // What the lost try made is looked for at once: found, the try succeeds; else the next try asks anew.
+    if (taken === "c-made") expect((await CheckinApi.sendCheckinRequest("t", "r1")).id).toBe(taken);
+    else {
+      await expect(CheckinApi.sendCheckinRequest("t", "r1")).rejects.toBeInstanceOf(TypeError);
+      expect((await CheckinApi.sendCheckinRequest("t", "r1")).id).toBe(taken);
+    }
     expect(tries).toBe(posts);
     // The lost try is settled: the next tap asks.
     await CheckinApi.sendCheckinRequest("t", "r1");

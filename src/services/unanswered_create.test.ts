@@ -31,22 +31,35 @@ describe("UnansweredCreate", () => {
     expect(find).toHaveBeenCalledTimes(2);
   });
 
-  it("sends once: after a lost answer the same values take what the list holds, other values send anew", async () => {
+  it("sends once: a lost answer is looked for at once, and by the next try when not yet found; other values send anew", async () => {
     const lostAnswer = () => Promise.reject(new TypeError("Failed to fetch"));
-    const list = vi.fn(async () => [
-      { id: 1, v: "a" },
-      { id: 2, v: "a" },
-    ]);
+    let held: { id: number; v: string }[] = [{ id: 1, v: "a" }];
+    const list = vi.fn(async () => held);
     const create = vi.fn(async () => ({ id: 9, v: "new" }));
     const lost = new UnansweredCreate<{ v: string }>();
-    await lost.sendOnce({ v: "a" }, list, (r) => r.v === "a", lostAnswer).catch(() => undefined);
-    expect(list).not.toHaveBeenCalled();
-    await expect(lost.sendOnce({ v: "a" }, list, (r) => r.v === "a", create)).resolves.toEqual({ id: 2, v: "a" });
+    const same = (r: { v: string }) => r.v === "a";
+
+    // Made, its answer lost: the look right after it finds it, and the try succeeds.
+    held = [
+      { id: 1, v: "a" },
+      { id: 2, v: "a" },
+    ];
+    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer)).resolves.toEqual({ id: 2, v: "a" });
+    expect(lost.pending).toBeNull();
+
+    // Not there yet (the server still at it), then there: the next try takes it and sends nothing.
+    held = [];
+    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer)).rejects.toThrow("Failed to fetch");
+    held = [{ id: 3, v: "a" }];
+    await expect(lost.sendOnce({ v: "a" }, list, same, create)).resolves.toEqual({ id: 3, v: "a" });
     expect(create).not.toHaveBeenCalled();
 
-    await lost.sendOnce({ v: "a" }, list, (r) => r.v === "a", lostAnswer).catch(() => undefined);
+    // The look failing too keeps the lost try for the next one; other values send anew.
+    list.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer)).rejects.toThrow("Failed to fetch");
+    expect(lost.pending).toEqual({ v: "a" });
     await expect(lost.sendOnce({ v: "b" }, list, (r) => r.v === "b", create)).resolves.toEqual({ id: 9, v: "new" });
-    expect(list).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -45,7 +45,21 @@ export class UnansweredCreate<S> {
     const earlier = await this.find(async (before) =>
       JSON.stringify(before) === JSON.stringify(sent) ? lastMatch(await list(), same) : null,
     );
-    return earlier ?? this.send(sent, create);
+    if (earlier !== null) return earlier;
+    try {
+      return await this.send(sent, create);
+    } catch (e) {
+      if (this.#sent === null) throw e;
+      // The answer was lost: what the create made may be there already, and is this try's success.
+      // Found nothing (the server may still be at it), the next try looks again.
+      const made = await list().then(
+        (items) => lastMatch(items, same),
+        () => null,
+      );
+      if (made === null) throw e;
+      this.#sent = null;
+      return made;
+    }
   }
 
   /**

@@ -118,7 +118,11 @@ describe("ScheduleEditorSheet", () => {
   });
 
   it.each([
-    { name: "takes the schedule at that time, with no second create", held: [{ ...scheduleJson, time_of_day: "07:00:00" }], posts: 1 },
+    {
+      name: "takes at once the schedule at that time, with no second create",
+      held: [{ ...scheduleJson, time_of_day: "07:00:00" }],
+      posts: 1,
+    },
     { name: "creates again when the server holds none at that time", held: [scheduleJson], posts: 2 },
   ])("creating after an answer that was lost $name", async ({ held, posts }) => {
     let lost = true;
@@ -131,12 +135,15 @@ describe("ScheduleEditorSheet", () => {
     const { result } = open(null);
     await userEvent.click(await screen.findByRole("button", { name: kAddTimeLabel }));
     await pickTime("07:00", "09:00");
-    expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد.");
-    await userEvent.click(screen.getByRole("button", { name: kAddTimeLabel }));
-    await pickTime("07:00", "07:00");
-    await expect(result()).resolves.toBe(true);
+    const look = "GET /api/v1/receivers/r1/checkin-schedules -";
     const create = 'POST /api/v1/receivers/r1/checkin-schedules {"time_of_day":"07:00:00"}';
-    expect(writes()).toEqual([create, "GET /api/v1/receivers/r1/checkin-schedules -", ...(posts === 2 ? [create] : [])]);
+    if (posts === 2) {
+      expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد.");
+      await userEvent.click(screen.getByRole("button", { name: kAddTimeLabel }));
+      await pickTime("07:00", "07:00");
+    }
+    await expect(result()).resolves.toBe(true);
+    expect(writes()).toEqual(posts === 2 ? [create, look, look, create] : [create, look]);
   });
 
   it("a stored time that cannot be read starts the picker at 09:00; cancelling the picker sends nothing", async () => {

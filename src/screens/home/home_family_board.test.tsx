@@ -402,7 +402,8 @@ describe("HomeFamilyBoard check-in request", () => {
     renderBoard();
     await askAndConfirm();
     expect(await messageBar(text)).toBeInTheDocument();
-    expect(fake().http.requests).toHaveLength(1);
+    // One ask; an answer that did not come (or could not be read) is looked for, once, in the list.
+    expect(fake().http.requests.filter((r) => r.method === "POST")).toHaveLength(1);
     await waitFor(() => expect(button("احوال‌پرسی")).toBeEnabled());
   });
 

@@ -113,6 +113,29 @@ async function open(extra: { myUserId?: string; onRender?: () => void } = {}) {
   return rendered;
 }
 
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+/**
+ * A send whose answer is lost while the network stays away a moment longer: the look for what it
+ * made, right after, fails too, so the message waits for the person's next try.
+ */
+function losingWithLookDown(post: Answer): Answer {
+  const read = answers[`GET ${kThread}/messages`]!;
+  let down = false;
+  answers[`GET ${kThread}/messages`] = (req) => {
+    if (!down) return read(req);
+    down = false;
+    return Promise.reject(new TypeError("offline"));
+  };
+  return async (req) => {
+    try {
+      return await post(req);
+    } catch (e) {
+      down = true;
+      throw e;
+    }
+  };
+}
+
 describe("MessagesTab thread", () => {
   it("draws notices, bubbles with their names and separators, and reports the last message read", async () => {
     await open();
@@ -331,13 +354,27 @@ describe("MessagesTab send and delete", () => {
     expect(field()).toHaveValue("سلام");
   });
 
+  it("a send whose answer was lost but which reached the thread is told as sent at once", async () => {
+    answers[`POST ${kThread}/messages`] = (req) => {
+      thread = [...thread, msg("m9", "me", JSON.parse(String(req.body)).text, { created_at: new Date(2025, 2, 20, 9, 59).toISOString() })];
+      return Promise.reject(new TypeError("connection reset"));
+    };
+    await open();
+    fireEvent.change(field(), { target: { value: "امشب می‌آیم" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await flush();
+    expect(field()).toHaveValue("");
+    expect(screen.queryByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toBeNull();
+    expect(bubbles().filter((b) => b.textContent?.includes("امشب می‌آیم"))).toHaveLength(1);
+  });
+
   it("a resend after a lost answer takes the message that send made; an older one of the same words does not count", async () => {
     // "من هم هستم" is already the caller's: sending it again is a new message, whatever was lost.
     const posted = (text: string) => msg("m9", "me", text, { created_at: new Date(2025, 2, 20, 9, 59).toISOString() });
-    answers[`POST ${kThread}/messages`] = (req) => {
+    answers[`POST ${kThread}/messages`] = losingWithLookDown((req) => {
       thread = [...thread, posted(JSON.parse(String(req.body)).text)];
       return Promise.reject(new TypeError("connection reset"));
-    };
+    });
     await open();
     fireEvent.change(field(), { target: { value: "امشب می‌آیم" } });
     fireEvent.keyDown(field(), { key: "Enter" });
@@ -362,11 +399,11 @@ describe("MessagesTab send and delete", () => {
 
   it("after a lost answer, the same words typed again once the field was cleared go as a new message", async () => {
     let posts = 0;
-    answers[`POST ${kThread}/messages`] = () => {
+    answers[`POST ${kThread}/messages`] = losingWithLookDown(() => {
       posts++;
       thread = [...thread, msg(`m-sent${posts}`, "me", "باشه", { created_at: new Date(2025, 2, 20, 9, 59).toISOString() })];
       return posts === 1 ? Promise.reject(new TypeError("connection reset")) : json(200, thread.at(-1)!);
-    };
+    });
     await open();
     fireEvent.change(field(), { target: { value: "باشه" } });
     fireEvent.keyDown(field(), { key: "Enter" });
@@ -382,11 +419,11 @@ describe("MessagesTab send and delete", () => {
   });
 
   it("a ready-made reply sent after a lost send leaves the field's retry a retry: it takes the message the lost try made", async () => {
-    answers[`POST ${kThread}/messages`] = (req) => {
+    answers[`POST ${kThread}/messages`] = losingWithLookDown((req) => {
       const text = JSON.parse(String(req.body)).text as string;
       thread = [...thread, msg(`m-${thread.length}`, "me", text, { created_at: new Date(2025, 2, 20, 9, 59).toISOString() })];
       return text === "خرید نان" ? Promise.reject(new TypeError("connection reset")) : json(200, thread.at(-1)!);
-    };
+    });
     await open();
     fireEvent.change(field(), { target: { value: "خرید نان" } });
     fireEvent.keyDown(field(), { key: "Enter" });

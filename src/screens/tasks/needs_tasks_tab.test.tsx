@@ -328,7 +328,10 @@ describe("NeedsTasksTab", () => {
       listedAt === null || (madeByLostTry && tries === 0)
         ? []
         : [task("خرید نان", { id: "t-made", category: "OTHER", created_at: listedAt })];
-    answers["GET /api/v1/families/f1/tasks"] = () => json(200, listed());
+    // The network stays away a moment after the lost try: the look for what it made, right after it, fails too.
+    let looksAfterLoss = 0;
+    answers["GET /api/v1/families/f1/tasks"] = () =>
+      tries === 1 && looksAfterLoss++ === 0 ? Promise.reject(new TypeError("offline")) : json(200, listed());
     answers["POST /api/v1/receivers/rc1/tasks"] = () => {
       tries++;
       if (tries === 1) throw new TypeError("offline");
