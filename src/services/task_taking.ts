@@ -6,6 +6,7 @@
 // progress with it).
 import { ApiException, SessionExpiredException } from "./api_exception";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "./needs_tasks_api";
+import { sentOrLanded } from "./read_back";
 
 export const kTakenMeanwhileText = "این کار را عضو دیگری برداشته است.";
 export const kTaskClosedText = "این کار بسته شده است.";
@@ -32,7 +33,13 @@ export async function takeUnassignedTask(token: string, task: Pick<CareTask, "id
   // A take whose acceptance was lost, tried again from a page that still offers it.
   const halfTaken = now.status === "ASSIGNED" && now.assignedToUserId === userId;
   if (now.status !== "UNASSIGNED" && !halfTaken) throw new ApiException(kTakenMeanwhileText);
-  if (!halfTaken) await TasksApi.assignTask(token, task.id, userId);
+  // An answer lost on its way back: the family's list says whether the task is the person's now.
+  if (!halfTaken)
+    await sentOrLanded(
+      () => TasksApi.assignTask(token, task.id, userId).then(() => true),
+      async () =>
+        (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id)?.assignedToUserId === userId ? true : undefined,
+    );
   try {
     await acceptTaken(token, task.id);
   } catch (error) {
@@ -50,8 +57,9 @@ export async function takeOpenNeed(token: string, need: Pick<CareNeed, "id" | "f
   try {
     task = await NeedsApi.convertToTask(token, need.id, userId);
   } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    // No longer open: made the person's task by a take whose acceptance was lost, it is accepted now.
+    if (error instanceof SessionExpiredException) throw error;
+    // No longer open (made the person's task by a take whose acceptance was lost), or its answer lost
+    // on the way back (the task may be made): a task of it that is already the person's is accepted now.
     const mine = (await TasksApi.listForFamily(token, need.familyId).catch(() => [])).find(
       (t) => t.sourceNeedId === need.id && t.assignedToUserId === userId && t.status === "ASSIGNED",
     );

@@ -520,6 +520,31 @@ describe("HomeFamilyBoard take actions", () => {
     expect(harness.reloads).toEqual([]);
   });
 
+  it.each([
+    ["a task, its assignment", "گرفتن دارو", "/assign", "کار به شما محول شد.", "t2"],
+    ["a need, its conversion", "میوه", "/convert-to-task", "درخواست به کارِ شما تبدیل شد.", "t77"],
+  ])(
+    "a take whose first step went through but whose answer was lost goes on to accept it: %s",
+    async (_name, title, step, done, taskId) => {
+      fake().http.handler = (req) => {
+        if (req.method === "POST" && pathOf(req).endsWith(step)) {
+          // The server makes it the person's; its answer is lost on the way back.
+          familyTasks = [task(taskId, title, "ASSIGNED", { assigned_to_user_id: "u1", source_need_id: taskId === "t77" ? "n1" : null })];
+          return Promise.reject(new TypeError("connection reset"));
+        }
+        return listed(req) ?? json(200, taskJson(taskId, "ACCEPTED"));
+      };
+      renderBoard();
+      await userEvent.click(within(row(title)).getByRole("button", { name: "برداشتن" }));
+      expect(await messageBar(done)).toBeInTheDocument();
+      expect(
+        posts()
+          .map((r) => pathOf(r))
+          .at(-1),
+      ).toBe(`/api/v1/tasks/${taskId}/accept`);
+    },
+  );
+
   it("a task still offered after its own take lost the acceptance is accepted, not refused as someone else's", async () => {
     familyTasks = [task("t2", "گرفتن دارو", "ASSIGNED", { assigned_to_user_id: "u1" })];
     fake().http.handler = (req) => listed(req) ?? json(200, taskJson("t2", "ACCEPTED"));
