@@ -23,6 +23,7 @@ import {
   kMoreCountLabel,
   kNameLabel,
   kNameRequiredText,
+  kScheduleChangedMeanwhileText,
   kNotFoundHint,
   kSearchFailedHint,
   kOwnPhotoText,
@@ -633,6 +634,16 @@ describe("editing", () => {
       ],
       ["PATCH /api/v1/medication-schedules/s1", scheduleBody({ times }, null)],
     ]);
+  });
+
+  it("an edit of a schedule another member changed since the form opened saves nothing and says so", async () => {
+    open({ editingMedication: medication(), editingSchedule: schedule() });
+    await nameField();
+    answers["GET /api/v1/medications/m1/schedules"] = () => json(200, [scheduleWire({ times: ["07:30:00", "19:00:00"] })]);
+    await userEvent.click(screen.getByRole("button", { name: kAddTimeLabel }));
+    await save();
+    expect(await screen.findByRole("alert")).toHaveTextContent(kScheduleChangedMeanwhileText);
+    expect(writes()).toEqual([]);
   });
 
   it("a dosage text that is not a count and a unit starts at 1 عدد; an unchosen form asks for one", async () => {

@@ -28,7 +28,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import type { PickedFile } from "../../platform/image_picker";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
-import { loadErrorText } from "../../services/api_exception";
+import { ApiException, loadErrorText } from "../../services/api_exception";
 import { FileApi } from "../../services/file_api";
 import {
   DrugCatalogApi,
@@ -89,6 +89,8 @@ export const kEmergencyCardText = "در صفحه‌ی عمومیِ اورژان�
 export const kSaveMedicationText = "ذخیره دارو";
 export const kNameRequiredText = "نام دارو را وارد کنید.";
 export const kFormRequiredText = "نوع دارو را انتخاب کنید.";
+export const kScheduleChangedMeanwhileText =
+  "برنامه‌ی این دارو را در همین فاصله عضو دیگری تغییر داده است؛ برای دیدن آن، فرم را ببندید و دوباره باز کنید.";
 export const kDaysRequiredText = "حداقل یک روز هفته را انتخاب کنید.";
 export const kSearchingLabel = "در حال جست‌وجو";
 export const kDrugChosenLabel = "دارو از فهرست انتخاب شد";
@@ -415,6 +417,14 @@ function MedicationForm({
             MedicationApi.getMedication(accessToken, editing.id).catch(() => null),
             values === null ? null : MedicationApi.listSchedules(accessToken, editing.id).catch(() => null),
           ]);
+    // The schedule changed by another member since this form opened, and changed here too: sending the
+    // form's would undo theirs unseen. Nothing is saved; the person opens the form again to see it.
+    if (values !== null && editingSchedule) {
+      const fresh = freshSchedules?.find((s) => s.id === editingSchedule.id);
+      const changedElsewhere =
+        fresh !== undefined && !sameScheduleRequestValues(scheduleRequestValues(scheduleEditorValuesFrom(fresh)), openedSchedule);
+      if (changedElsewhere && !sameScheduleRequestValues(values, openedSchedule)) throw new ApiException(kScheduleChangedMeanwhileText);
+    }
     // A medication on the server may hold a schedule this form does not know of (another member's,
     // or an earlier save's whose answer was lost): the first of them is updated instead of adding one.
     if (values !== null && existing !== null && scheduleId.current === null) {
