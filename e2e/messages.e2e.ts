@@ -377,7 +377,7 @@ test("each kind of notification in the centre opens its own page, its outside li
   }
 });
 
-test("a phone whose clock runs ten minutes fast: a message whose answer was lost, sent again, is on the server once", async ({
+test("a phone whose clock runs ten minutes fast: a message whose answer was lost is found on the server, told as sent, and there once", async ({
   page,
   request,
 }) => {
@@ -397,10 +397,9 @@ test("a phone whose clock runs ten minutes fast: a message whose answer was lost
   const field = page.getByRole("textbox", { name: /پیام/ }).first();
   await field.fill(text);
   await page.keyboard.press("Enter");
-  await expect(page.getByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toBeVisible();
-  await expect(field).toHaveValue(text);
-  await page.keyboard.press("Enter");
+  // The look for what the lost send made, timed by the server's clock, finds it.
   await expect(field).toHaveValue("");
+  await expect(page.getByText("اتصال به سرور برقرار نشد. دوباره تلاش کنید.")).toHaveCount(0);
   const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989121111111")}` };
   const conversation = (await (await request.get(`/api/v1/families/${kFamilyId}/conversation`, { headers: auth })).json()) as {
     id: string;

@@ -1046,7 +1046,12 @@ async function healthItems(request: APIRequestContext, list: string) {
 }
 
 /** The server's records of what each create makes, found by what the form sent. */
-const kLostCreates: readonly { form: string; held: (request: APIRequestContext) => Promise<unknown[]> }[] = [
+const kLostCreates: readonly {
+  form: string;
+  held: (request: APIRequestContext) => Promise<unknown[]>;
+  /** The form looks for what the lost try made at once, and is done when it finds it. */
+  looksAtOnce?: boolean;
+}[] = [
   {
     form: "a new family",
     held: async (request) => (await managerGet<{ name: string }[]>(request, "/api/v1/families")).filter((f) => f.name === kFamilyName),
@@ -1056,16 +1061,26 @@ const kLostCreates: readonly { form: string; held: (request: APIRequestContext) 
     held: async (request) =>
       (await managerGet<{ mobile: string }[]>(request, "/api/v1/families/family-2001/invitations")).filter((i) => i.mobile === kInvited),
   },
-  { form: "a condition", held: async (request) => (await healthItems(request, "conditions")).filter((c) => c.name === "آرتروز زانو") },
-  { form: "an allergy", held: async (request) => (await healthItems(request, "allergies")).filter((a) => a.allergen === "بادام‌زمینی") },
+  {
+    form: "a condition",
+    held: async (request) => (await healthItems(request, "conditions")).filter((c) => c.name === "آرتروز زانو"),
+    looksAtOnce: true,
+  },
+  {
+    form: "an allergy",
+    held: async (request) => (await healthItems(request, "allergies")).filter((a) => a.allergen === "بادام‌زمینی"),
+    looksAtOnce: true,
+  },
   {
     form: "an emergency contact",
     held: async (request) => (await healthItems(request, "emergency-contacts")).filter((k) => k.name === "رضا همسایه"),
+    looksAtOnce: true,
   },
   {
     form: "a saved place",
     held: async (request) =>
       (await managerGet<{ name: string }[]>(request, `${kReceiverPath}/saved-places`)).filter((p) => p.name === "داروخانه"),
+    looksAtOnce: true,
   },
   {
     form: "a new cared-for person's record",
@@ -1080,6 +1095,7 @@ const kLostCreates: readonly { form: string; held: (request: APIRequestContext) 
       (await managerGet<{ time_of_day: string }[]>(request, `${kReceiverPath}/checkin-schedules`)).filter((s) =>
         s.time_of_day.startsWith("07:30"),
       ),
+    looksAtOnce: true,
   },
   {
     form: "a join request by the manager's number",
@@ -1087,9 +1103,10 @@ const kLostCreates: readonly { form: string; held: (request: APIRequestContext) 
   },
 ];
 
-for (const { form: formName, held } of kLostCreates) {
+for (const { form: formName, held, looksAtOnce = false } of kLostCreates) {
   const form = kForms.find((f) => f.name === formName)!;
-  test(`${form.name} whose create reached the server but whose answer was lost: the retry takes it, and the server holds one`, async ({
+  const outcome = looksAtOnce ? "what it made is found at once" : "the retry takes it";
+  test(`${form.name} whose create reached the server but whose answer was lost: ${outcome}, and the server holds one`, async ({
     page,
     request,
   }) => {
@@ -1102,6 +1119,11 @@ for (const { form: formName, held } of kLostCreates) {
     // The server makes it; the answer never reaches the page.
     expect((await lost.fetch()).ok()).toBe(true);
     await lost.abort("internetdisconnected");
+    if (looksAtOnce) {
+      await form.done(page);
+      expect(await held(request)).toHaveLength(before + 1);
+      return;
+    }
     await expect(page.getByText(form.failure ?? kConnection).first()).toBeVisible();
     await kept();
     expect(await held(request)).toHaveLength(before + 1);
