@@ -195,14 +195,18 @@ describe("FamilyDetailScreen: shell", () => {
     expect(screen.getByTestId("messages-badge")).toHaveTextContent("2");
   });
 
-  it("failed members replace the page with the error and its retry; the bell stays", async () => {
+  it("failed members replace the page with the error and its retry, which reads again the overview that failed with them; the bell stays", async () => {
+    const overviewRead = answers["GET /api/v1/families/f1/overview"]!;
     answers["GET /api/v1/families/f1/members"] = () => json(500, { detail: "اعضا خوانده نشد." });
+    answers["GET /api/v1/families/f1/overview"] = () => json(500, { detail: "خطای سرور" });
     openDetail();
     expect(await screen.findByRole("alert")).toHaveTextContent("اعضا خوانده نشد.");
     expect(screen.getByRole("button", { name: "اعلان‌ها، 7 خوانده‌نشده" })).toBeInTheDocument();
     answers["GET /api/v1/families/f1/members"] = () => json(200, kMembers);
+    answers["GET /api/v1/families/f1/overview"] = overviewRead;
     await userEvent.click(screen.getByRole("button", { name: "تلاش دوباره" }));
     expect(await screen.findByText("4 عضو")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
   it("a failed overview shows its error on the gated tabs only, and their retry reads it again", async () => {

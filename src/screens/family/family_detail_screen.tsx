@@ -379,7 +379,13 @@ export function FamilyDetailScreen({
       </Centred>
     );
   } else if (members.status === "error") {
-    body = <WifiOffErrorView gap={60} message={members.errorText ?? ""} onRetry={members.reload} />;
+    // The page's one retry reads again whatever failed with the members (the overview and check-ins beneath).
+    const retryAll = () => {
+      members.reload();
+      if (overview.status === "error") overview.reload();
+      else if (checkin.status === "error") checkin.reload();
+    };
+    body = <WifiOffErrorView gap={60} message={members.errorText ?? ""} onRetry={retryAll} />;
   } else {
     const data = members.data!;
     body = (
