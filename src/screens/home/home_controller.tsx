@@ -37,6 +37,8 @@ import { beginLikelyBoardRead, loadSafetyClient, readFamilyEntry, type _FamilyHo
 
 export const kMoodSavedText = "حالت ثبت شد.";
 export const kSosSentText = "پیام کمک فوری به خانواده ارسال شد.";
+export const kSosNotSentText = "درخواست کمک فرستاده نشد.";
+const kSosNotSentMs = 10_000;
 export const kSosNoProfileText = "پروفایل تسوینی شما هنوز کامل نشده.";
 export const kNeedSentText = "درخواست شما ثبت شد.";
 /**
@@ -654,7 +656,8 @@ export class HomeController {
             return;
           }
         }
-        this.#message(actionErrorText(error));
+        // Said plainly, and long enough to be read: nobody was alerted.
+        if (this.#shown) this.nav.showMessage(`${kSosNotSentText} ${actionErrorText(error)}`, kSosNotSentMs);
         return;
       }
       try {

@@ -17,7 +17,7 @@ import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { FamilyApi } from "../../services/family_api";
 import { latestAccount, ProfileApi, type Account } from "../../services/profile_api";
-import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosSentText, type FirstRead } from "./home_controller";
+import { kMoodSavedText, kSosNoProfileText, kSosPositionLimitMs, kSosNotSentText, kSosSentText, type FirstRead } from "./home_controller";
 import { beginFirstBoardRead, loadSafetyClient } from "./home_data";
 import { kAskMoodSubtitle, kNoProfileSubtitle } from "./home_receiver_board";
 import { HomeScreen, kNoFamilyText } from "./home_screen";
@@ -835,7 +835,7 @@ describe("the cared-for person's board", () => {
       sosRoutes({ "POST /api/v1/receivers/r1/sos": () => json(403, { detail: "ارسال ممکن نیست." }) });
       const { nav } = renderScreen(home(), { session });
       await sendSos();
-      await waitFor(() => expect(messages()).toEqual(["ارسال ممکن نیست."]));
+      await waitFor(() => expect(messages()).toEqual([`${kSosNotSentText} ارسال ممکن نیست.`]));
       expect(screen.getByRole("button", { name: "کمک فوری" })).toBeEnabled();
       expect(nav.stack).toHaveLength(1);
       expect(posts()).toEqual(["/api/v1/receivers/r1/sos {}"]);
@@ -861,7 +861,7 @@ describe("the cared-for person's board", () => {
         expect(await screen.findByText(kSosActiveTitle)).toBeInTheDocument();
         expect(messages()).toEqual([kSosSentText]);
       } else {
-        await waitFor(() => expect(messages()).toEqual([kActionConnectionErrorText]));
+        await waitFor(() => expect(messages()).toEqual([`${kSosNotSentText} ${kActionConnectionErrorText}`]));
         expect(nav.stack).toHaveLength(1);
       }
       expect(posts()).toEqual(["/api/v1/receivers/r1/sos {}"]);
@@ -878,7 +878,7 @@ describe("the cared-for person's board", () => {
       fake().codeReachability.up = false;
       await sendSos();
       await act(async () => vi.advanceTimersByTime(5_000));
-      await waitFor(() => expect(messages()).toEqual([kActionConnectionErrorText]));
+      await waitFor(() => expect(messages()).toEqual([`${kSosNotSentText} ${kActionConnectionErrorText}`]));
       expect(posts()).toEqual([]);
       expect(screen.getByRole("button", { name: "کمک فوری" })).toBeEnabled();
 
