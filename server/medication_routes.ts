@@ -16,7 +16,11 @@ import { drugById, drugJson, searchDrugs } from "./drug_catalog";
 import { announce, dropPendingAhead, doseJson, findDose, isCalendarDay, localDay, minuteOf, type SendToUser } from "./doses";
 import { canonicalMobile } from "./family_routes";
 import { ApiError, json, readObject, texts, trimmedText, type AppEnv, type ServerContext } from "./http";
+import { membersExcept, pushQuietly } from "./notify";
 import { randomId, type Dose, type Medication, type MedicationSchedule, type Membership, type Receiver } from "./state";
+
+/** A medication or its schedule made, changed or removed: a data-only message for the family's open pages. */
+export const kMedicationChangedEvent = "MEDICATION_CHANGED";
 
 export const medicationTexts = {
   unknownReceiver: "مراقبت‌شونده پیدا نشد.",
@@ -239,6 +243,14 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
 
   const pendingAheadOf = (medicationId: string) => dropPendingAhead(state, ctx.now(), (d) => d.medicationId === medicationId);
 
+  /** The family's other open pages read the person's medications again. */
+  const told = (c: Context<AppEnv>, receiver: { familyId: string }, medicationId: string) =>
+    pushQuietly(state, membersExcept(state, receiver.familyId, c.get("user").id), {
+      familyId: receiver.familyId,
+      eventType: kMedicationChangedEvent,
+      sourceEntityId: medicationId,
+    });
+
   const listOf = (receiverId: string, hidden: boolean) =>
     [...state.medications.values()].filter((m) => m.receiverId === receiverId && m.hidden === hidden).map(medicationJson);
 
@@ -275,6 +287,7 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
       createdAt: nowIso(),
     };
     state.medications.set(medication.id, medication);
+    told(c, receiver, medication.id);
     return json(c, medicationJson(medication));
   });
 
@@ -284,6 +297,7 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
     const { medication, membership, receiver } = heldMedication(c);
     requireTender(membership, receiver);
     Object.assign(medication, readMedicationFields(await readObject(c), false));
+    told(c, receiver, medication.id);
     return json(c, medicationJson(medication));
   });
 
@@ -292,24 +306,27 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
     requireTender(membership, receiver);
     medication.hidden = true;
     pendingAheadOf(medication.id);
+    told(c, receiver, medication.id);
     return c.body(null, 204);
   });
 
   app.post("/api/v1/medications/:medicationId/unhide", (c) => {
-    const { medication, membership } = heldMedication(c);
+    const { medication, membership, receiver } = heldMedication(c);
     requireManager(membership);
     if (medication.hidden) {
       medication.hidden = false;
       medication.dosesFrom = ctx.now();
+      told(c, receiver, medication.id);
     }
     return json(c, {});
   });
 
   app.delete("/api/v1/medications/:medicationId/hidden", (c) => {
-    const { medication, membership } = heldMedication(c);
+    const { medication, membership, receiver } = heldMedication(c);
     requireManager(membership);
     if (!medication.hidden) throw new ApiError(409, medicationTexts.notHidden);
     state.dropMedication(medication.id);
+    told(c, receiver, medication.id);
     return c.body(null, 204);
   });
 
@@ -318,6 +335,7 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
     requireTender(membership, receiver);
     medication.status = "INACTIVE";
     pendingAheadOf(medication.id);
+    told(c, receiver, medication.id);
     return json(c, {});
   });
 
@@ -327,6 +345,7 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
     if (medication.status !== "ACTIVE") {
       medication.status = "ACTIVE";
       medication.dosesFrom = ctx.now();
+      told(c, receiver, medication.id);
     }
     return json(c, {});
   });
@@ -373,6 +392,7 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
       dosesFrom: ctx.now(),
     };
     state.medicationSchedules.set(schedule.id, schedule);
+    told(c, receiver, medication.id);
     return json(c, scheduleJson(schedule));
   });
 
@@ -383,6 +403,7 @@ export function registerMedicationRoutes(app: Hono<AppEnv>, ctx: ServerContext, 
     const fields = readScheduleFields({ ...scheduleJson(schedule), ...(await readObject(c)) });
     Object.assign(schedule, fields, { dosesFrom: ctx.now() });
     dropPendingAhead(state, ctx.now(), (d) => d.scheduleId === schedule.id);
+    told(c, receiver, schedule.medicationId);
     return json(c, scheduleJson(schedule));
   });
 

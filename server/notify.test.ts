@@ -317,3 +317,26 @@ describe("a dose taken", () => {
     );
   });
 });
+
+describe("a medication changed", () => {
+  it.each<[string, string, string, unknown]>([
+    ["its details edited", "PATCH", "/api/v1/medications/medication-6101", { name: "متفورمین ۱۰۰۰" }],
+    ["paused", "POST", "/api/v1/medications/medication-6101/deactivate", {}],
+    ["its schedule edited", "PATCH", "/api/v1/medication-schedules/schedule-6201", { times: ["09:00:00"] }],
+  ])("reaches the family's other open pages quietly when %s", async (_name, method, path, json) => {
+    const t = testServer();
+    const sara = await signIn(t, kDemo.manager);
+    vi.mocked(sendToUser).mockClear();
+    const before = t.server.state.notifications.size;
+    expect((await call(t, method, path, { token: sara, json })).status).toBe(200);
+    const sent = vi.mocked(sendToUser).mock.calls.map(([, userId, m]) => [userId, m]);
+    const quiet = { data: { event_type: "MEDICATION_CHANGED", family_id: kDemo.familyId, source_entity_id: "medication-6101" } };
+    expect(sent.sort()).toEqual(
+      [
+        [kAli, quiet],
+        [kMaryam, quiet],
+      ].sort(),
+    );
+    expect(t.server.state.notifications.size).toBe(before);
+  });
+});

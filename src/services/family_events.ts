@@ -35,6 +35,8 @@ export const kMemberRoleChangedEvent = "MEMBER_ROLE_CHANGED";
 export const kEventsMissedEvent = "EVENTS_MISSED";
 /** A dose recorded: the server tells the rest of the family, the person's own pages are told here. */
 export const kDoseTakenEvent = "MEDICATION_TAKEN";
+/** A medication or its schedule made, changed or removed by another member. */
+export const kMedicationChangedEvent = "MEDICATION_CHANGED";
 
 /**
  * The person's own dose recorded, in this tab or another of theirs: the pages that span the person's

@@ -5,6 +5,7 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { TesvinOverview } from "../../services/overview_api";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json } from "../../testing/fake_server";
 import { medicationWire, scheduleWire } from "../../testing/medication_wire";
 import { renderScreen } from "../../testing/render_screen";
@@ -115,6 +116,18 @@ describe("MedicationTab", () => {
     expect(within(inactive[0]!).getByRole("button", { name: kLogDoseText })).toBeDisabled();
     // A medication whose only schedule is not in force has no reminder.
     expect(inactive[1]).toHaveTextContent(kNoReminderText);
+  });
+
+  it("reads in another member's change to the medications, schedules included, and nothing for other events", async () => {
+    render();
+    const active = await list(kMedicationsTitle);
+    await waitFor(() => expect(within(active).getAllByRole("listitem")[0]).toHaveTextContent("08:00، 20:00"));
+    await familyEventsArrive(["f1", "TASK_ASSIGNED", "t1"]);
+    expect(count("GET /api/v1/receivers/rc1/medications")).toBe(1);
+    answers["GET /api/v1/medications/m1/schedules"] = () => json(200, [sched("s1", { times: ["07:30:00"] })]);
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m1"]);
+    await waitFor(() => expect(within(active).getAllByRole("listitem")[0]).toHaveTextContent("07:30"));
+    expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2);
   });
 
   it("with no active medications the notice for the person stands above the inactive toggle", async () => {

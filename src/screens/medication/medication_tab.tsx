@@ -27,6 +27,7 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
 import type { TesvinOverview } from "../../services/overview_api";
+import { kEventsMissedEvent, kMedicationChangedEvent } from "../../services/family_events";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { scheduleSummary } from "../../utils/medication_rules";
@@ -37,6 +38,7 @@ import { kWrappedLine, PlainButton } from "../../widgets/plain_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead, usePageReadEach, type CachedRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -440,6 +442,10 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
   const selected = receivers.find((r) => r.receiverId === chosenId) ?? receivers[0]!;
 
   const read = usePageRead(() => readMedications(accessToken, selected.receiverId), [accessToken, selected.receiverId]);
+  // Another member's change to the medications (or events missed while offline) is read in behind what is shown.
+  useFamilyEvents((events) => {
+    if (events.some((e) => e.eventType === kMedicationChangedEvent || e.eventType === kEventsMissedEvent)) void read.refreshQuietly();
+  });
 
   // A failed read keeps the last list of this person (its inactive ones stay shown), never another person's.
   const loaded = read.data && read.data.receiverId === selected.receiverId ? read.data : null;

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
+import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { medicationWire, scheduleWire } from "../../testing/medication_wire";
 import { renderScreen } from "../../testing/render_screen";
@@ -110,6 +111,18 @@ describe("MyMedicationScheduleScreen", () => {
     expect(within(daily!).getByText("فعال")).toBeInTheDocument();
     expect(within(inactive!).getByText("بدون برنامه")).toBeInTheDocument();
     expect(within(inactive!).getByText("غیرفعال")).toBeInTheDocument();
+  });
+
+  it("reads in what a carer changed in her medications meanwhile, and nothing for other events", async () => {
+    render();
+    await screen.findByText("آ");
+    const reads = () => sent().filter((r) => r === "GET /api/v1/receivers/rc1/medications").length;
+    await familyEventsArrive(["f1", "TASK_ASSIGNED", "t1"]);
+    expect(reads()).toBe(1);
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, []);
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m1"]);
+    await waitFor(() => expect(reads()).toBe(2));
+    await waitFor(() => expect(screen.queryByText("ب")).toBeNull());
   });
 
   it("shows the empty text when the person is cared for in no family", async () => {
