@@ -9,6 +9,7 @@ import { LocationTrackingService } from "./services/location_tracking_service";
 import { PushNotificationService } from "./services/push_notification_service";
 import { setRouteTable } from "./services/route_table";
 import { SessionManager } from "./services/session_manager";
+import { followOtherTabs } from "./services/theme_follow";
 import { kAppRoutes, routes } from "./screens/routes";
 import { preloadFailureViews } from "./widgets/lazy_failure_views";
 
@@ -37,4 +38,6 @@ export async function startServices(navigatorKey: NavigatorKey): Promise<void> {
   void DeepLinkService.instance.initialize(navigatorKey);
   // Location uploads follow the application's life cycle.
   LocationTrackingService.instance.observe(platform().lifecycle);
+  // The theme and simple mode another tab chooses.
+  followOtherTabs();
 }

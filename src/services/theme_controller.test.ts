@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { platform, type FakePlatform } from "../platform/registry";
 import { SimpleModeController, ThemeController, themeModeFromStored } from "./theme_controller";
+import { followOtherTabs } from "./theme_follow";
 
 const fake = () => platform() as FakePlatform;
 
@@ -50,5 +51,23 @@ describe("SimpleModeController", () => {
     const controller = new SimpleModeController();
     await controller.load();
     expect(controller.enabled.value).toBe(expected);
+  });
+});
+
+describe("another tab's choice", () => {
+  it("follows the theme and simple mode another tab wrote; other keys change nothing", async () => {
+    followOtherTabs();
+    fake().preferences.writeElsewhere("theme_mode", "dark");
+    fake().preferences.writeElsewhere("simple_mode_enabled", "true");
+    await vi.waitFor(() =>
+      expect([ThemeController.instance.mode.value, SimpleModeController.instance.enabled.value]).toEqual(["dark", true]),
+    );
+    fake().preferences.writeElsewhere("something_else", "x");
+    fake().preferences.values.set("theme_mode", "light");
+    await Promise.resolve();
+    expect(ThemeController.instance.mode.value).toBe("dark");
+    // Back as the other tests expect.
+    await ThemeController.instance.setMode("light");
+    await SimpleModeController.instance.setEnabled(false);
   });
 });
