@@ -3,6 +3,7 @@ import {
   apiSignIn,
   expectHome,
   managerPhone,
+  registeredPhones,
   openMobileEntry,
   resetServer,
   signInByCode,
@@ -437,6 +438,36 @@ test("a double tap on the SOS confirmation sends one SOS and leaves nothing open
   await cancelSos(receiver);
   await expectHome(receiver);
   await expect(receiver.getByRole("dialog")).toHaveCount(0);
+  await receiver.context().close();
+});
+
+test("a double tap on the dose alarm's answer, or on the SOS button, does not reach past what it tapped", async ({ browser, request }) => {
+  const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
+  await signInReceiver(receiver);
+  const sos = (await receiver.getByRole("button", { name: "کمک فوری" }).boundingBox())!;
+  const doubleTapSecond = async (x: number, y: number) => {
+    await receiver.mouse.move(x, y);
+    await receiver.mouse.down({ clickCount: 2 });
+    await receiver.mouse.up({ clickCount: 2 });
+  };
+  // Her dose alarm: its answer's second tap falls where home's SOS button lies beneath the alarm page.
+  await registeredPhones(request);
+  expect((await request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } })).ok()).toBe(true);
+  const taken = receiver.getByRole("button", { name: /مصرف کردم/ });
+  await expect(taken).toBeVisible({ timeout: 10_000 });
+  const answer = (await taken.boundingBox())!;
+  await receiver.mouse.click(answer.x + answer.width / 2, answer.y + answer.height / 2);
+  await doubleTapSecond(sos.x + sos.width / 2, sos.y + sos.height / 2);
+  await expectHome(receiver);
+  await expect(receiver.getByRole("dialog")).toHaveCount(0);
+
+  // The SOS button double tapped, the second tap reaching the question's backdrop: the question stays for her answer.
+  await receiver.mouse.click(sos.x + sos.width / 2, sos.y + sos.height / 2);
+  const question = receiver.getByRole("dialog", { name: "ارسال کمک فوری" });
+  await expect(question).toBeVisible();
+  await doubleTapSecond(sos.x + sos.width / 2, sos.y + sos.height / 2);
+  await question.getByRole("button", { name: "بله، ارسال کن" }).click({ timeout: 3_000 });
+  await expect(receiver.getByText(kSosActive)).toBeVisible({ timeout: 15_000 });
   await receiver.context().close();
 });
 

@@ -1,8 +1,9 @@
-// A tap that closes a dialog or a sheet takes it away at once, so the second
-// tap of a quick double tap lands on whatever lay beneath it (a dose's button
-// under the SOS confirmation). For a moment after an overlay closes, such a
-// second tap (a click counted as the second or later of a run) is dropped; a
-// single tap always goes through.
+// A tap that closes a dialog, a sheet or an alarm page takes it away at once,
+// so the second tap of a quick double tap lands on whatever lay beneath it (a
+// dose's button under the SOS confirmation); a tap that opens a dialog has its
+// second tap land on the dialog's backdrop, which closes it. For a moment
+// after an overlay opens or closes, such a second tap (a click counted as the
+// second or later of a run) is dropped; a single tap always goes through.
 
 export const kGhostTapMs = 600;
 

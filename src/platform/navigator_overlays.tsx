@@ -32,8 +32,12 @@ export function OverlayEntry({
   const onClose = () => {
     if (entry.dismissible) nav.popEntry(entry.id);
   };
-  // However it closes, the second tap of the double tap that closed it goes nowhere.
-  useEffect(() => () => dropGhostTapsAWhile(), []);
+  // The second tap of a double tap goes nowhere: of the one that opened it, which would close it again
+  // at once by its backdrop (an SOS question gone before it was read), and of the one that closed it.
+  useEffect(() => {
+    dropGhostTapsAWhile();
+    return () => dropGhostTapsAWhile();
+  }, []);
   // A sheet covers the bottom of the screen: message bars stand above it.
   const keepClear = useCallback((paper: HTMLElement | null) => (paper ? nav.keepClear(entry.id, paper) : undefined), [nav, entry.id]);
   // On the element whose role is dialog, the paper: the toolkit leaves a label given to the dialog itself on the backdrop's root.

@@ -30,6 +30,17 @@ describe("NavigatorView", () => {
     expect(tapped).toHaveBeenCalledTimes(2);
   });
 
+  it("keeps a dialog the second tap of the double tap that opened it fell on: its backdrop closes it only at a tap of its own", async () => {
+    const { nav } = renderScreen(<p>خانه</p>);
+    const answer = nav.showDialog<boolean>({ build: () => <p>پرسش</p> }, { label: "پرسش" });
+    await screen.findByRole("dialog");
+    const backdrop = document.querySelector<HTMLElement>(".MuiBackdrop-root")!;
+    fireEvent.click(backdrop, { detail: 2 });
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    fireEvent.click(backdrop, { detail: 1 });
+    await expect(answer).resolves.toBeUndefined();
+  });
+
   it("hides a dialog while a page opened after it (an alarm) is on top, and shows it again when that page closes", async () => {
     const { nav } = renderScreen(<p>خانه</p>);
     act(() => void nav.showDialog({ build: () => <p>پرسش</p> }, { label: "پرسش" }));

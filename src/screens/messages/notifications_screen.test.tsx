@@ -208,18 +208,27 @@ describe("NotificationsScreen", () => {
     await act(async () => mark.resolve(json(200, {})));
   });
 
-  it("marks read all it showed at the tap; one that came in while the server marked them stays unread", async () => {
+  it.each([
+    ["after the server marked them, stays unread", false],
+    ["before the server marked them, shows read as the server holds it", true],
+  ])("marks read all it showed at the tap; one that came in meanwhile, %s", async (_name, markedToo) => {
     const marked = deferred<HttpResponse>();
     answers["POST /api/v1/notifications/read-all"] = () => marked.promise;
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
     await userEvent.click(await screen.findByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }));
-    answers["GET /api/v1/notifications"] = () =>
-      json(200, [{ ...older, read: true }, newer, item("n3", "جدید", "2025-02-03T07:00:00", false)]);
+    const fresh = item("n3", "جدید", "2025-02-03T07:00:00", false);
+    answers["GET /api/v1/notifications"] = () => json(200, [{ ...older, read: true }, newer, fresh]);
     await familyEventsArrive(["f1", "NEED_CREATED"]);
     expect(await screen.findByRole("button", { name: /جدید/ })).toBeInTheDocument();
+    if (markedToo) answers["GET /api/v1/notifications"] = () => json(200, [{ ...older, read: true }, newer, { ...fresh, read: true }]);
     await act(async () => marked.resolve(json(200, {})));
     await waitFor(() => expect(within(screen.getByRole("button", { name: /قدیمی/ })).queryByTestId("unread-dot")).toBeNull());
-    expect(within(screen.getByRole("button", { name: /جدید/ })).getByTestId("unread-dot")).toBeInTheDocument();
+    const freshDot = () => within(screen.getByRole("button", { name: /جدید/ })).queryByTestId("unread-dot");
+    if (markedToo) await waitFor(() => expect(freshDot()).toBeNull());
+    else {
+      await waitFor(() => expect(sent().filter((r) => r === "GET /api/v1/notifications")).toHaveLength(3));
+      expect(freshDot()).toBeInTheDocument();
+    }
   });
 
   it("reads again when it comes back into view: marks given in another tab send no event", async () => {
@@ -294,7 +303,8 @@ describe("NotificationsScreen", () => {
     expect(rows.map((r) => r.textContent)).toEqual([expect.stringContaining("عنوان b"), expect.stringContaining("عنوان a")]);
     await userEvent.click(rows[0]!);
     await waitFor(() => expect(fake().linkLauncher.opened).toEqual(["https://m.ir/1"]));
-    expect(sent()).toEqual(["GET /api/v1/notifications", "POST /api/v1/notifications/read-all"]);
+    // The list read again after the mark holds the server's state; a read one sends no mark.
+    expect(sent()).toEqual(["GET /api/v1/notifications", "POST /api/v1/notifications/read-all", "GET /api/v1/notifications"]);
   });
 
   it.each([

@@ -267,7 +267,7 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
 
   const markingAll = actions.busy("markAll");
   const markAllRead = () => {
-    // What the list showed at the tap: one that came in while the server marked them may be unread there.
+    // What the list showed at the tap; one that came in while the server marked them is read as it holds it.
     const shown = new Set((read.data ?? []).map((n) => n.id));
     return actions.run(
       "markAll",
@@ -275,6 +275,8 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
       () => {
         for (const id of shown) readHere.current.add(id);
         read.setData(markedRead(shown));
+        // One that came in meanwhile is as the server now holds it (marked too, when it was there first).
+        void read.refreshQuietly();
       },
     );
   };

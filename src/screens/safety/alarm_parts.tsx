@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
+import { dropGhostTapsAWhile } from "../../platform/ghost_taps";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { cancelFullScreenAlarm, type AlarmEvent } from "../../services/alarm_notifications";
@@ -41,6 +42,8 @@ export function useAlarmClose(accessToken: string, event: AlarmEvent, entityId: 
     } catch {
       // The page closes all the same.
     }
+    // The second tap of a double tap on its answer does not land on the page beneath (home's SOS).
+    dropGhostTapsAWhile();
     if (!nav.isOnStack(id)) return;
     if (nav.stack[0]?.id !== id) nav.removeEntry(id);
     else void homeInPlaceOf(nav, id, accessToken);
