@@ -22,7 +22,7 @@ import { FakePushMessaging } from "./push";
 import { installPlatform, type Platform } from "./registry";
 import { FakeSecureStore } from "./secure_store";
 import { FakeSessionChannel } from "./session_channel";
-import { FakePlainDialogs } from "./plain_dialogs";
+import { FakePlainDialogs, FakePreferenceChanges } from "./window_facilities";
 import { FakeQrScanner } from "./qr_scanner";
 import { FakeShare } from "./share";
 import { FakeSmsCode } from "./sms_code";
@@ -55,6 +55,7 @@ export interface FakePlatform extends Platform {
   codeReachability: FakeCodeReachability;
   speechToText: FakeSpeechToText;
   plainDialogs: FakePlainDialogs;
+  preferenceChanges: FakePreferenceChanges;
 }
 
 export function installFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -87,6 +88,7 @@ export function installFakePlatform(overrides: Partial<FakePlatform> = {}): Fake
     codeReachability: new FakeCodeReachability(),
     speechToText: new FakeSpeechToText(),
     plainDialogs: new FakePlainDialogs(),
+    preferenceChanges: new FakePreferenceChanges(),
     ...overrides,
   };
   installPlatform(p);

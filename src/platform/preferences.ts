@@ -7,8 +7,6 @@ export interface Preferences {
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Hears the keys another tab of the application wrote; the returned function stops it. */
-  onChangedElsewhere(listener: (key: string) => void): () => void;
 }
 
 /** Booleans are kept as "true"/"false" so the early theme script can read them too. */
@@ -28,13 +26,6 @@ export const browserPreferences = {
   },
   async remove(key) {
     localStorage.removeItem(key);
-  },
-  onChangedElsewhere(listener) {
-    const heard = (event: StorageEvent) => {
-      if (event.key !== null && event.storageArea === localStorage) listener(event.key);
-    };
-    window.addEventListener("storage", heard);
-    return () => window.removeEventListener("storage", heard);
   },
 } satisfies Preferences;
 
@@ -60,15 +51,5 @@ export class FakePreferences implements Preferences {
   async remove(key: string) {
     if (this.failWrites) throw new Error("preferences unavailable");
     this.values.delete(key);
-  }
-  readonly #elsewhere = new Set<(key: string) => void>();
-  onChangedElsewhere(listener: (key: string) => void) {
-    this.#elsewhere.add(listener);
-    return () => void this.#elsewhere.delete(listener);
-  }
-  /** Another tab wrote `key`. */
-  writeElsewhere(key: string, value: string) {
-    this.values.set(key, value);
-    for (const l of [...this.#elsewhere]) l(key);
   }
 }

@@ -23,7 +23,7 @@ import type { LinkLauncher } from "./link_launcher";
 import type { LocalNotifications } from "./local_notifications";
 import type { MethodChannels } from "./method_channel";
 import { BrowserHistoryBridge, type HistoryBridge } from "./navigator";
-import { browserPlainDialogs, type PlainDialogs } from "./plain_dialogs";
+import type { PlainDialogs, PreferenceChanges } from "./window_facilities";
 import { browserPreferences, type Preferences } from "./preferences";
 import type { PushMessaging } from "./push";
 import { BrowserSecureStore, type SecureStore } from "./secure_store";
@@ -63,6 +63,7 @@ export interface Platform {
   codeReachability: CodeReachability;
   speechToText: SpeechToText;
   plainDialogs: PlainDialogs;
+  preferenceChanges: PreferenceChanges;
 }
 
 let current: Platform | null = null;
@@ -170,7 +171,10 @@ function lazyBrowserFacilities() {
 }
 
 /** The facilities only the services started after the first paint use. */
-type LateFacilities = Pick<Platform, "localNotifications" | "appLinks" | "push" | "methodChannels" | "audio">;
+type LateFacilities = Pick<
+  Platform,
+  "localNotifications" | "appLinks" | "push" | "methodChannels" | "audio" | "plainDialogs" | "preferenceChanges"
+>;
 
 /** Stands in for a late facility until it is installed: a use before then is a fault of the start-up order. */
 function notYetInstalled<T extends object>(name: string): T {
@@ -204,7 +208,8 @@ export function installBrowserPlatform(): Platform {
     audio: notYetInstalled("audio"),
     sessionChannel: new BrowserSessionChannel(),
     codeReachability: browserCodeReachability,
-    plainDialogs: browserPlainDialogs,
+    plainDialogs: notYetInstalled("plainDialogs"),
+    preferenceChanges: notYetInstalled("preferenceChanges"),
   };
   installPlatform(p);
   return p;
@@ -212,12 +217,13 @@ export function installBrowserPlatform(): Platform {
 
 /** Fetches and installs the facilities of the services started after the first paint. */
 export async function installLateBrowserFacilities(): Promise<void> {
-  const [notifications, links, push, channels, audio] = await Promise.all([
+  const [notifications, links, push, channels, audio, windowFacilities] = await Promise.all([
     import("./local_notifications"),
     import("./app_links"),
     import("./push"),
     import("./method_channel"),
     import("./audio"),
+    import("./window_facilities"),
   ]);
   const late: LateFacilities = {
     localNotifications: notifications.browserLocalNotifications,
@@ -225,6 +231,8 @@ export async function installLateBrowserFacilities(): Promise<void> {
     push: push.browserPush,
     methodChannels: channels.browserMethodChannels,
     audio: audio.browserAudio,
+    plainDialogs: windowFacilities.browserPlainDialogs,
+    preferenceChanges: windowFacilities.browserPreferenceChanges,
   };
   Object.assign(platform(), late);
 }

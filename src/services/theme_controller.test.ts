@@ -57,12 +57,16 @@ describe("SimpleModeController", () => {
 describe("another tab's choice", () => {
   it("follows the theme and simple mode another tab wrote; other keys change nothing", async () => {
     followOtherTabs();
-    fake().preferences.writeElsewhere("theme_mode", "dark");
-    fake().preferences.writeElsewhere("simple_mode_enabled", "true");
+    const writeElsewhere = (key: string, value: string) => {
+      fake().preferences.values.set(key, value);
+      fake().preferenceChanges.emit(key);
+    };
+    writeElsewhere("theme_mode", "dark");
+    writeElsewhere("simple_mode_enabled", "true");
     await vi.waitFor(() =>
       expect([ThemeController.instance.mode.value, SimpleModeController.instance.enabled.value]).toEqual(["dark", true]),
     );
-    fake().preferences.writeElsewhere("something_else", "x");
+    writeElsewhere("something_else", "x");
     fake().preferences.values.set("theme_mode", "light");
     await Promise.resolve();
     expect(ThemeController.instance.mode.value).toBe("dark");

@@ -6,7 +6,7 @@ import { kSimpleModeKey, kThemeModeKey, SimpleModeController, ThemeController } 
 /** From now on, the theme and simple mode another tab chooses show here too. */
 export function followOtherTabs(): void {
   try {
-    platform().preferences.onChangedElsewhere((key) => {
+    platform().preferenceChanges.onChangedElsewhere((key) => {
       if (key === kThemeModeKey) void ThemeController.instance.load();
       else if (key === kSimpleModeKey) void SimpleModeController.instance.load();
     });

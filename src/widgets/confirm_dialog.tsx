@@ -23,7 +23,14 @@ let dialogCount = 0;
 export async function confirm(nav: NavigatorState, options: ConfirmOptions): Promise<boolean> {
   // Without the dialog's code for good (its fetch failed while the server answered), the browser's own
   // box asks: a question no one can answer would leave an SOS that can never be sent.
-  const plainly = () => platform().plainDialogs.confirm(`${options.title}\n\n${options.text}`);
+  const plainly = () => {
+    try {
+      return platform().plainDialogs.confirm(`${options.title}\n\n${options.text}`);
+    } catch {
+      // Asked before the start installed the box: no answer is a no.
+      return false;
+    }
+  };
   if (ConfirmDialog.failedForGood()) return plainly();
   const titleId = `confirm-title-${++dialogCount}`;
   ConfirmDialog.retryIfFailed();

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { SxProps, Theme } from "@mui/material/styles";
-import { dropGhostTapsAWhile } from "../../platform/ghost_taps";
+import { dropGhostTapsAWhile } from "../../platform/navigator_overlays";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { cancelFullScreenAlarm, type AlarmEvent } from "../../services/alarm_notifications";
