@@ -238,8 +238,8 @@ test.describe("a settings switch changed in one tab and then in the other", () =
   for (const { name, at, otherShows } of [
     // Read from the device's store each time the page opens.
     { name: "ورود آسان", at: true, otherShows: false },
-    // Read once at the tab's start: the other tab shows what it started with until its next start.
-    { name: "حالت ساده", at: false, otherShows: false },
+    // Followed from the other tab as it is written.
+    { name: "حالت ساده", at: false, otherShows: true },
   ]) {
     test(`${name}: the other tab's tap does what its switch shows, and the store holds the last change`, async ({ page }) => {
       const second = await managerInTwoTabs(page);
@@ -296,25 +296,20 @@ test("fingerprint login switched on in one tab: the other's stale switch, its ch
   await expect(toggle(second)).toBeChecked();
 });
 
-test("the theme chosen in one tab: the other keeps its own until a tap there, which is what the device keeps; a later start follows the last choice", async ({
-  page,
-}) => {
+test("the theme chosen in one tab shows in the other at once, both ways; a later start follows the last choice", async ({ page }) => {
   const second = await managerInTwoTabs(page);
   const option = (p: Page, name: string) => p.getByRole("radio", { name });
   for (const p of [page, second]) await openMenuRow(p, "تنظیمات");
   await option(page, "تیره").click();
   await expect(option(page, "تیره")).toBeChecked();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
-  const started = await freshTab(page);
-  await openMenuRow(started, "تنظیمات");
-  await expect(option(started, "تیره")).toBeChecked();
+  await expect(second.locator("html")).toHaveAttribute("data-theme", "dark");
+  await expect(option(second, "تیره")).toBeChecked();
 
-  // The second tab still shows the light theme it started with; its tap on it is the last choice.
-  await expect(option(second, "روشن")).toBeChecked();
   await option(second, "روشن").click();
-  await expect(option(second, "روشن")).toBeChecked();
-  await started.reload();
-  await expectHome(started);
+  await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+  await expect(option(page, "روشن")).toBeChecked();
+  const started = await freshTab(page);
   await expect(started.locator("html")).toHaveAttribute("data-theme", "light");
   await openMenuRow(started, "تنظیمات");
   await expect(option(started, "روشن")).toBeChecked();

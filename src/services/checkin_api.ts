@@ -154,6 +154,7 @@ export const CheckinApi = {
       (r) => r.requestStatus === "PENDING" && r.createdByUserId !== null && asked.madeSince(r.requestedAt),
       () =>
         authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/checkin-requests` }, CheckinRequest.fromJson),
+      { lookAtOnce: true },
     );
   },
 

@@ -38,28 +38,45 @@ describe("UnansweredCreate", () => {
     const create = vi.fn(async () => ({ id: 9, v: "new" }));
     const lost = new UnansweredCreate<{ v: string }>();
     const same = (r: { v: string }) => r.v === "a";
+    const atOnce = { lookAtOnce: true };
 
     // Made, its answer lost: the look right after it finds it, and the try succeeds.
     held = [
       { id: 1, v: "a" },
       { id: 2, v: "a" },
     ];
-    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer)).resolves.toEqual({ id: 2, v: "a" });
+    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer, atOnce)).resolves.toEqual({ id: 2, v: "a" });
     expect(lost.pending).toBeNull();
 
     // Not there yet (the server still at it), then there: the next try takes it and sends nothing.
     held = [];
-    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer)).rejects.toThrow("Failed to fetch");
+    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer, atOnce)).rejects.toThrow("Failed to fetch");
     held = [{ id: 3, v: "a" }];
-    await expect(lost.sendOnce({ v: "a" }, list, same, create)).resolves.toEqual({ id: 3, v: "a" });
+    await expect(lost.sendOnce({ v: "a" }, list, same, create, atOnce)).resolves.toEqual({ id: 3, v: "a" });
     expect(create).not.toHaveBeenCalled();
 
     // The look failing too keeps the lost try for the next one; other values send anew.
     list.mockRejectedValueOnce(new TypeError("Failed to fetch"));
-    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer)).rejects.toThrow("Failed to fetch");
+    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer, atOnce)).rejects.toThrow("Failed to fetch");
     expect(lost.pending).toEqual({ v: "a" });
     await expect(lost.sendOnce({ v: "b" }, list, (r) => r.v === "b", create)).resolves.toEqual({ id: 9, v: "new" });
     expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it("looks at once only where asked to, and then takes only what was made since the try, by the server's clock", async () => {
+    const lostAnswer = () => Promise.reject(new TypeError("Failed to fetch"));
+    const lost = new UnansweredCreate<{ v: string }>();
+    const now = Date.now();
+    // The same words saved a minute ago: an earlier record, not this try's (the request may never have reached the server).
+    const list = vi.fn(async () => [{ v: "a", at: now - 60_000 }]);
+    const same = (r: { v: string; at: number }) => r.v === "a" && lost.madeSince(new Date(r.at));
+    await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer, { lookAtOnce: true })).rejects.toThrow("Failed to fetch");
+    // Without the look at once nothing is read until the next try; that one allows the clocks' wider margin.
+    const plain = new UnansweredCreate<{ v: string }>();
+    const plainList = vi.fn(async () => [{ v: "a", at: now - 60_000 }]);
+    await expect(plain.sendOnce({ v: "a" }, plainList, (r) => r.v === "a", lostAnswer)).rejects.toThrow("Failed to fetch");
+    expect(plainList).not.toHaveBeenCalled();
+    expect(lost.madeSince(new Date(now - 60_000))).toBe(true);
   });
 });
 

@@ -6,10 +6,25 @@ import { serverNow } from "./server_clock";
 
 /** How far the server's clock may stand behind ours when a record made since a try is looked for. */
 export const kClockSkewMs = 2 * 60_000;
+/**
+ * The same, for the look right after a lost answer: the try's time is the server's own (its answers'
+ * Date header), so a record made a little before it, of the same words, is an earlier one, not this try's.
+ */
+export const kAtOnceSkewMs = 10_000;
+
+export interface SendOnceOptions {
+  /**
+   * Looks for what a lost try made right after it, and takes it as this try's success. Only for
+   * lookups that tell this try's record from an earlier one (made since it, by `madeSince`, or not
+   * among the records shown before it): a request that never reached the server must not find one.
+   */
+  readonly lookAtOnce?: boolean;
+}
 
 export class UnansweredCreate<S> {
   #sent: S | null = null;
   #firstTriedAt = 0;
+  #skewMs = kClockSkewMs;
 
   /** Sends the create; a failure that is not the server's refusal leaves `sent` to be looked for. */
   async send<R>(sent: S, create: () => Promise<R>): Promise<R> {
@@ -41,7 +56,13 @@ export class UnansweredCreate<S> {
    * Sends `create` for `sent`, once: after a try with the same values whose answer never came,
    * the newest record of `list` that `same` accepts is taken instead (a changed value sends anew).
    */
-  async sendOnce<R>(sent: S, list: () => Promise<readonly R[]>, same: (item: R) => boolean, create: () => Promise<R>): Promise<R> {
+  async sendOnce<R>(
+    sent: S,
+    list: () => Promise<readonly R[]>,
+    same: (item: R) => boolean,
+    create: () => Promise<R>,
+    { lookAtOnce = false }: SendOnceOptions = {},
+  ): Promise<R> {
     const earlier = await this.find(async (before) =>
       JSON.stringify(before) === JSON.stringify(sent) ? lastMatch(await list(), same) : null,
     );
@@ -49,13 +70,18 @@ export class UnansweredCreate<S> {
     try {
       return await this.send(sent, create);
     } catch (e) {
-      if (this.#sent === null) throw e;
+      if (!lookAtOnce || this.#sent === null) throw e;
       // The answer was lost: what the create made may be there already, and is this try's success.
-      // Found nothing (the server may still be at it), the next try looks again.
-      const made = await list().then(
-        (items) => lastMatch(items, same),
-        () => null,
-      );
+      // Found nothing (the server may still be at it, or the request never reached it), the next try looks again.
+      this.#skewMs = kAtOnceSkewMs;
+      let made: R | null;
+      try {
+        made = lastMatch(await list(), same);
+      } catch {
+        made = null;
+      } finally {
+        this.#skewMs = kClockSkewMs;
+      }
       if (made === null) throw e;
       this.#sent = null;
       return made;
@@ -67,7 +93,7 @@ export class UnansweredCreate<S> {
    * that try began (give or take the two clocks), not an earlier record of the same values.
    */
   madeSince(createdAt: Date): boolean {
-    return createdAt.getTime() >= this.#firstTriedAt - kClockSkewMs;
+    return createdAt.getTime() >= this.#firstTriedAt - this.#skewMs;
   }
 
   /** The person moved on (changed what they had typed): a send with the same values is a new one. */

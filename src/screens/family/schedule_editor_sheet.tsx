@@ -81,6 +81,8 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
       () => CheckinApi.listSchedules(accessToken, receiverId),
       (s) => s.timeOfDay.slice(0, 5) === timeOfDay.slice(0, 5),
       () => CheckinApi.createSchedule(accessToken, receiverId, timeOfDay),
+      // One at that time there already is the time the person wants: the server holds no second one.
+      { lookAtOnce: true },
     );
 
   const pickAndSave = async () => {

@@ -366,6 +366,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
               !known.has(m.id) &&
               m.createdAt.getTime() >= at - kClockSkewMs,
             () => CommunicationApi.sendMessage(accessToken, conversation.id, text),
+            { lookAtOnce: true },
           );
           // Out of the draft even when the chat was left meanwhile: coming back shows no sent text to send again.
           if (fromField) updateChatDraft(myUserId, familyId, (current) => inputAfterSent(current, raw));

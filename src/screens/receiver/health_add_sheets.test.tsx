@@ -94,7 +94,6 @@ describe("the health record's add sheets after an add whose answer was lost", ()
     const user = userEvent.setup();
     const closed = open(c);
     await c.fill(user);
-    // The look right after the lost add finds nothing yet (the server still at it): the person tries again.
     await user.click(screen.getByRole("button", { name: "ثبت" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
     held = c.find();
@@ -102,18 +101,7 @@ describe("the health record's add sheets after an add whose answer was lost", ()
     expect(await act(() => closed)).toBe(true);
     const sent = fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
     const add = `POST /api/v1/health-profiles/hp1/${c.list}`;
-    const look = `GET /api/v1/health-profiles/hp1/${c.list}`;
-    expect(sent).toEqual([add, look, look, ...(c.posts === 2 ? [add] : [])]);
-  });
-
-  it.each(kCases)("$name: the look right after a lost add finds the record it made, and the sheet closes as added", async (c) => {
-    const user = userEvent.setup();
-    held = [c.other, c.made];
-    const closed = open(c);
-    await c.fill(user);
-    await user.click(screen.getByRole("button", { name: "ثبت" }));
-    expect(await act(() => closed)).toBe(true);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
+    expect(sent).toEqual([add, `GET /api/v1/health-profiles/hp1/${c.list}`, ...(c.posts === 2 ? [add] : [])]);
   });
 
   it("adds again without looking when the values changed since the lost try", async () => {
@@ -125,7 +113,7 @@ describe("the health record's add sheets after an add whose answer was lost", ()
     await user.type(screen.getByRole("textbox", { name: "نام بیماری" }), " زانو");
     await user.click(screen.getByRole("button", { name: "ثبت" }));
     expect(await act(() => closed)).toBe(true);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET", "POST"]);
-    expect(JSON.parse(String(fake().http.requests[2]!.body))).toMatchObject({ name: "آرتروز زانو" });
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "POST"]);
+    expect(JSON.parse(String(fake().http.requests[1]!.body))).toMatchObject({ name: "آرتروز زانو" });
   });
 });

@@ -136,22 +136,20 @@ describe("AddPlaceSheet", () => {
 
   const made = { ...created, name: "محل", latitude: 35.123456789, longitude: 51.5, radius_meters: 150, show_on_emergency_card: false };
   it.each([
-    { name: "the place it made is taken at once, with no second create", held: [made], taken: true },
-    { name: "a place of another radius is not taken", held: [{ ...made, radius_meters: 300 }], taken: false },
-    { name: "a place elsewhere is not taken", held: [{ ...made, latitude: 35.12 }], taken: false },
-  ])("after a save whose answer was lost, $name", async ({ held, taken }) => {
+    { name: "the place it made is taken, with no second create", held: [made], posts: 1 },
+    { name: "a place of another radius is not taken", held: [{ ...made, radius_meters: 300 }], posts: 2 },
+    { name: "a place elsewhere is not taken", held: [{ ...made, latitude: 35.12 }], posts: 2 },
+  ])("after a save whose answer was lost, $name", async ({ held, posts }) => {
     answer = () => Promise.reject(new TypeError("offline"));
     places = () => json(200, held);
     const { result } = openSheet();
     await userEvent.type(await screen.findByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }), "محل");
     await userEvent.click(saveButton());
-    if (!taken) {
-      expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
-      answer = () => json(200, created);
-      await userEvent.click(saveButton());
-    }
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    answer = () => json(200, created);
+    await userEvent.click(saveButton());
     await expect(result).resolves.toBe(true);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(taken ? ["POST", "GET"] : ["POST", "GET", "GET", "POST"]);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET", ...(posts === 2 ? ["POST"] : [])]);
   });
 
   it("sends once while saving, with the button disabled", async () => {

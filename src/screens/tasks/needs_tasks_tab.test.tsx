@@ -29,6 +29,7 @@ import {
   kStartText,
   kTasksListLabel,
   kTitleLabel,
+  kDescriptionLabel,
   kTitleRequiredText,
   kUnassignedText,
   NeedsTasksTab,
@@ -356,6 +357,23 @@ describe("NeedsTasksTab", () => {
     await openSheet();
     await waitFor(() => expect(screen.queryByRole("heading", { name: kAddSheetTitle })).toBeNull());
     expect(writes().length).toBe(posts);
+  });
+
+  it.each([
+    ["the same words saved half a minute before", () => new Date(Date.now() - 30_000).toISOString(), "خرید نان"],
+    ["the same title just made by the lost try, but another description", () => new Date().toISOString(), "دیگر"],
+  ])("an add that never reached the server is told as failed, though the list holds %s", async (_name, at, description) => {
+    answers["GET /api/v1/families/f1/tasks"] = () =>
+      json(200, [task("خرید نان", { id: "t-old", category: "OTHER", created_at: at(), description })]);
+    answers["POST /api/v1/receivers/rc1/tasks"] = () => Promise.reject(new TypeError("offline"));
+    render();
+    await userEvent.click(await screen.findByRole("button", { name: kAddTaskLabel }));
+    const sheet = (await screen.findByRole("heading", { name: kAddSheetTitle })).closest<HTMLElement>('[role="presentation"]')!;
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kTitleLabel }), "خرید نان");
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kDescriptionLabel }), "خرید نان");
+    await userEvent.click(within(sheet).getByRole("button", { name: kSaveText }));
+    expect(await within(sheet).findByRole("alert")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: kAddSheetTitle })).toBeInTheDocument();
   });
 
   describe("an add sheet closed while its save is on its way", () => {

@@ -474,10 +474,12 @@ function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent 
           (t) =>
             t.receiverId === sent.receiverId &&
             t.title === sent.title &&
+            t.description === sent.description &&
             t.category === sent.category &&
             t.priority === sent.priority &&
             lost.madeSince(t.createdAt),
           () => TasksApi.createTask(accessToken, sent.receiverId, sent.title, sent.description, sent.category, sent.priority),
+          { lookAtOnce: true },
         );
         onSent(created);
         return created;
