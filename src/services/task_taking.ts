@@ -18,9 +18,16 @@ const kClosedStatuses: ReadonlySet<string> = new Set(["COMPLETED", "CANCELLED"])
  * The second step. The work is the person's once the first went through, so a
  * failure here is told as a refusal: the page reads again and shows it as theirs.
  */
-async function acceptTaken(token: string, taskId: string): Promise<void> {
+async function acceptTaken(token: string, task: Pick<CareTask, "id" | "familyId">, userId: string): Promise<void> {
   try {
-    await TasksApi.acceptTask(token, taskId);
+    // An acceptance whose answer was lost may have gone through: the family's list says so.
+    await sentOrLanded(
+      () => TasksApi.acceptTask(token, task.id).then(() => true),
+      async () => {
+        const now = (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id);
+        return now?.status === "ACCEPTED" && now.assignedToUserId === userId ? true : undefined;
+      },
+    );
   } catch (error) {
     if (error instanceof ApiException || error instanceof SessionExpiredException) throw error;
     throw new ApiException(kTakenNotAcceptedText);
@@ -41,7 +48,7 @@ export async function takeUnassignedTask(token: string, task: Pick<CareTask, "id
         (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id)?.assignedToUserId === userId ? true : undefined,
     );
   try {
-    await acceptTaken(token, task.id);
+    await acceptTaken(token, task, userId);
   } catch (error) {
     // Two takes at one moment: both read it free and the later one holds it. The earlier one's
     // acceptance is refused; it is told as taken by another member, not as a right it lacks.
@@ -66,5 +73,5 @@ export async function takeOpenNeed(token: string, need: Pick<CareNeed, "id" | "f
     if (!mine) throw error;
     task = mine;
   }
-  await acceptTaken(token, task.id);
+  await acceptTaken(token, { id: task.id, familyId: need.familyId }, userId);
 }

@@ -185,6 +185,19 @@ describe("ProfileScreen", () => {
     expect(screen.getByRole("textbox", { name: "نام" })).toHaveValue("سارای تازه");
   });
 
+  it("a birth-date change whose save never reached the server is not told as saved by the read-back", async () => {
+    const stored = { ...base, birth_date: "1990-05-01" };
+    open(stored, (req) => {
+      if (pathOf(req) !== "/api/v1/me") return undefined;
+      if (req.method === "GET") return json(200, stored);
+      return Promise.reject(new TypeError("offline"));
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "پاک کردن تاریخ تولد" }));
+    await userEvent.click(screen.getByRole("button", { name: "ذخیره تغییرات" }));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(screen.queryByText("تغییرات ذخیره شد.")).toBeNull();
+  });
+
   it("with the server out of reach the page still signs out, under its error view", async () => {
     fake().http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
     setRouteTable({ splash: () => ({ name: "splash", build: () => <p>splash</p> }) });

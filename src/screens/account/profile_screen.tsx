@@ -36,6 +36,7 @@ import { sentOrLanded } from "../../services/read_back";
 import { routeTable } from "../../services/route_table";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
+import { formatIsoDate } from "../../utils/iso_date";
 import { fullJalaliDateLabel, gregorianToJalali, jalaliToGregorian, localMidnight, type CalendarDate } from "../../utils/jalali";
 import { kPresetAvatarPrefix, userAvatarPresets } from "../../widgets/avatar_presets";
 import { noneAfterPickFailure, pickAvatarImage } from "../../widgets/image_pick";
@@ -260,14 +261,16 @@ function keptFresh(typed: ProfileUpdate, alone: ReadonlySet<ProfileField>, fresh
   };
 }
 
-/** Whether the account has what the update sent (its birth date aside). */
+/** Whether the account has everything the update sent. */
 function holds(account: Account, update: ProfileUpdate): boolean {
+  const day = (date: Date | null) => (date === null ? null : formatIsoDate(date));
   return (
     (account.firstName ?? "") === update.firstName &&
     (account.lastName ?? "") === update.lastName &&
     (account.email ?? "") === update.email &&
     (update.avatarUrl === undefined || account.avatarUrl === update.avatarUrl) &&
-    (update.gender === undefined || account.gender === update.gender)
+    (update.gender === undefined || account.gender === update.gender) &&
+    (update.birthDate === undefined || day(account.birthDate) === day(update.birthDate))
   );
 }
 

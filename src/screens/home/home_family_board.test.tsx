@@ -490,6 +490,19 @@ describe("HomeFamilyBoard take actions", () => {
     expect(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" })).toBeEnabled();
   });
 
+  it("an acceptance that went through but whose answer was lost is told as the take done", async () => {
+    fake().http.handler = (req) => {
+      if (pathOf(req).endsWith("/accept")) {
+        familyTasks = [task("t2", "گرفتن دارو", "ACCEPTED", { assigned_to_user_id: "u1" })];
+        return Promise.reject(new TypeError("connection reset"));
+      }
+      return listed(req) ?? json(200, taskJson("t2", "ASSIGNED"));
+    };
+    renderBoard();
+    await userEvent.click(within(row("گرفتن دارو")).getByRole("button", { name: "برداشتن" }));
+    expect(await messageBar("کار به شما محول شد.")).toBeInTheDocument();
+  });
+
   it("a need converted whose acceptance is lost says the task is the person's and reads the family again", async () => {
     fake().http.handler = (req) =>
       pathOf(req).endsWith("/accept") ? Promise.reject(new TypeError("offline")) : json(200, taskJson("t77", "ASSIGNED"));
