@@ -163,7 +163,8 @@ describe("TicketDetailScreen", () => {
       "a lost connection shows the connection text",
       () => Promise.reject(new TypeError("offline")),
       "اتصال به سرور برقرار نشد.",
-      ["GET", "POST", "GET"],
+      // The look for what it made, then the thread read again behind what is shown.
+      ["GET", "POST", "GET", "GET"],
     ],
   ])("keeps the reply when sending fails: %s", async (_name, answer, message, methods) => {
     const user = userEvent.setup();
@@ -178,18 +179,25 @@ describe("TicketDetailScreen", () => {
     await waitFor(() => expect(fake().http.requests.map((r) => r.method)).toEqual(methods));
   });
 
-  it("a resend after a lost answer takes the reply that try made, not a second one", async () => {
+  it.each([
+    ["found by the look right after it: told as sent at once", false],
+    ["found by the resend, the look right after it having failed", true],
+  ])("a reply whose answer was lost is not sent twice: %s", async (_name, lookFails) => {
     const user = userEvent.setup();
     const mine = { id: "n9", author_type: "USER", note: "سلام", created_at: new Date().toISOString() };
     answers["POST /api/v1/support/tickets/t1/messages"] = () => {
-      answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, notes: [...base.notes, mine] });
+      let looks = 0;
+      answers["GET /api/v1/support/tickets/t1"] = () =>
+        lookFails && ++looks === 1 ? Promise.reject(new TypeError("offline")) : json(200, { ...base, notes: [...base.notes, mine] });
       return Promise.reject(new TypeError("offline"));
     };
     open();
     await user.type(await screen.findByRole("textbox", { name: "پاسخ شما…" }), "سلام");
     await user.click(screen.getByRole("button", { name: "ارسال" }));
-    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
-    await user.click(screen.getByRole("button", { name: "ارسال" }));
+    if (lookFails) {
+      expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+      await user.click(screen.getByRole("button", { name: "ارسال" }));
+    }
     await waitFor(() => expect(replyField()).toHaveValue(""));
     expect(fake().http.requests.filter((r) => r.method === "POST")).toHaveLength(1);
   });

@@ -8,8 +8,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import Send from "@mui/icons-material/Send";
 import { useKeepClearRef } from "../../platform/navigator_view";
-import { SupportApi, type SupportTicket } from "../../services/support_api";
-import { lastMatch, UnansweredCreate } from "../../services/unanswered_create";
+import { SupportApi, type SupportNote, type SupportTicket } from "../../services/support_api";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -122,17 +122,15 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
     void actions.run(
       "send",
       async () => {
-        // A resend after a lost answer first looks for the reply that try made: the person's own,
-        // of the same words, made since.
-        const earlier = await lost.find(async (before) =>
-          before === text
-            ? lastMatch(
-                (await SupportApi.getTicket(accessToken, ticketId)).notes,
-                (n) => n.authorType === "USER" && n.note === text && lost.madeSince(n.createdAt),
-              )
-            : null,
+        // A lost answer's reply is looked for, at once and by a resend: the person's own, of the same
+        // words, made since the try. The answer carries nothing; a reply found stands for it.
+        await lost.sendOnce<SupportNote | null>(
+          text,
+          async () => (await SupportApi.getTicket(accessToken, ticketId)).notes,
+          (n) => n?.authorType === "USER" && n.note === text && lost.madeSince(n.createdAt),
+          () => SupportApi.addMessage(accessToken, ticketId, text).then(() => null),
+          { lookAtOnce: true },
         );
-        if (earlier === null) await lost.send(text, () => SupportApi.addMessage(accessToken, ticketId, text));
       },
       () => {
         setReply("");
