@@ -24,6 +24,7 @@ import {
   usePickedPicture,
   type FamilyAvatarChoice,
 } from "./family_form_parts";
+import { isManagerRole } from "../../utils/family_rules";
 
 export interface EditFamilyScreenProps {
   accessToken: string;
@@ -43,7 +44,7 @@ export function initialFamilyIcon(avatarType: string | null, avatarValue: string
 /** Changes a family's name, description and picture. Closes with true once saved. */
 export function EditFamilyScreen({ accessToken, familyId, name, description, avatarType, avatarValue }: EditFamilyScreenProps) {
   // A manager's page: given another role meanwhile, or no longer in the family, it goes.
-  useGivesWayWithOwnPlace(accessToken, familyId);
+  useGivesWayWithOwnPlace(accessToken, familyId, isManagerRole);
   const [nameText, setNameText] = useState(name);
   const [descriptionText, setDescriptionText] = useState(description ?? "");
   const [selectedIcon, setSelectedIcon] = useState(() => initialFamilyIcon(avatarType, avatarValue));

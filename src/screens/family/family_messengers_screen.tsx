@@ -30,6 +30,7 @@ import { messengerBrandIcon } from "../../widgets/messenger_brand_icon";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { useGivesWayWithOwnPlace } from "./own_place";
+import { isManagerRole } from "../../utils/family_rules";
 
 export const kCopyLinkText = "کپی";
 export const kShareLinkText = "هم‌رسانی";
@@ -228,7 +229,7 @@ export function FamilyMessengersScreen({ accessToken, familyId, familyName, canM
   const actions = usePageActions();
   const read = usePageRead(() => MessengerApi.getLink(accessToken, familyId, messenger), [accessToken, familyId, messenger]);
   // A manager's page: given another role meanwhile, or no longer in the family, it goes.
-  useGivesWayWithOwnPlace(accessToken, familyId);
+  useGivesWayWithOwnPlace(accessToken, familyId, isManagerRole);
   const [actionError, setActionError] = useState<string | null>(null);
 
   // One action at a time per messenger; the answer is the link as the server now has it.

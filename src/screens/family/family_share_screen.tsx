@@ -22,6 +22,7 @@ import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { QrCodeImage } from "../../widgets/qr_code_image";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { useGivesWayWithOwnPlace } from "./own_place";
+import { canAddMembers, isManagerRole } from "../../utils/family_rules";
 
 export const kFamilyShareTitle = "اشتراک خانواده";
 export const kCopyLabel = "کپی";
@@ -82,7 +83,7 @@ export function FamilyShareScreen({ accessToken, familyId, familyName, canReset 
   const actions = usePageActions();
   const read = usePageRead(() => FamilyApi.getFamilyShareLink(accessToken, familyId), [accessToken, familyId]);
   // What the page offers (the link, its reset) follows the person's role: another role, or no family, and it goes.
-  useGivesWayWithOwnPlace(accessToken, familyId);
+  useGivesWayWithOwnPlace(accessToken, familyId, canReset ? isManagerRole : canAddMembers);
   const resetting = actions.busy("reset");
 
   const copy = (link: string) =>

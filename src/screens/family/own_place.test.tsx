@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { Messenger } from "../../services/messenger_api";
-import { answerBy } from "../../testing/answer_table";
+import { answerBy, type Answers } from "../../testing/answer_table";
 import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -14,9 +14,27 @@ import { FamilyShareScreen } from "./family_share_screen";
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
 
+const family = (role: string) => ({
+  id: "f1",
+  name: "رضایی",
+  description: null,
+  family_avatar_type: "ICON",
+  family_avatar_value: "full_family",
+  status: "ACTIVE",
+  role,
+  members_count: 3,
+  receivers_count: 1,
+});
+let answers: Answers;
 beforeEach(() => {
-  // Every read but the account's is left unanswered: the pages' own contents do not matter here.
-  answerBy({ "GET /api/v1/me": () => json(200, { id: "me", mobile: "+989121111111", has_pin: true }) }, () => new Promise(() => undefined));
+  // Every read but the account's and the families' is left unanswered: the pages' own contents do not matter here.
+  answers = answerBy(
+    {
+      "GET /api/v1/me": () => json(200, { id: "me", mobile: "+989121111111", has_pin: true }),
+      "GET /api/v1/families": () => json(200, [family("MANAGER")]),
+    },
+    () => new Promise(() => undefined),
+  );
 });
 
 const pages: [string, () => ReactNode][] = [
@@ -50,6 +68,25 @@ describe.each(pages)("%s", (_page, build) => {
       await act(() => new Promise((settle) => setTimeout(settle, 0)));
       expect(nav.stack).toHaveLength(2);
       expect(meAsked()).toBe(event[0] === "f1");
+    }
+  });
+
+  it.each<[string, () => ReturnType<typeof json> | Promise<never>, boolean]>([
+    ["demoted while the network was away", () => json(200, [family("OBSERVER")]), true],
+    ["no longer in the family", () => json(200, []), true],
+    ["still a manager", () => json(200, [family("MANAGER")]), false],
+    ["the families not readable", () => Promise.reject(new TypeError("offline")), false],
+  ])("back on the network, reads the person's families and gives way unless still allowed: %s", async (_name, families, goes) => {
+    answers["GET /api/v1/families"] = families;
+    const { nav } = renderScreen(<p>خانواده</p>, { session });
+    act(() => void nav.push({ build }));
+    await familyEventsArrive(["f1", "EVENTS_MISSED"]);
+    const asked = () => fake().http.requests.some((r) => pathOf(r) === "/api/v1/families");
+    await waitFor(() => expect(asked()).toBe(true));
+    if (goes) await waitFor(() => expect(nav.stack).toHaveLength(1));
+    else {
+      await act(() => new Promise((settle) => setTimeout(settle, 0)));
+      expect(nav.stack).toHaveLength(2);
     }
   });
 });
