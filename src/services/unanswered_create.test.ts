@@ -71,12 +71,14 @@ describe("UnansweredCreate", () => {
     const list = vi.fn(async () => [{ v: "a", at: now - 60_000 }]);
     const same = (r: { v: string; at: number }) => r.v === "a" && lost.madeSince(new Date(r.at));
     await expect(lost.sendOnce({ v: "a" }, list, same, lostAnswer, { lookAtOnce: true })).rejects.toThrow("Failed to fetch");
-    // Without the look at once nothing is read until the next try; that one allows the clocks' wider margin.
+    // Without the look at once nothing is read until the next try.
     const plain = new UnansweredCreate<{ v: string }>();
     const plainList = vi.fn(async () => [{ v: "a", at: now - 60_000 }]);
     await expect(plain.sendOnce({ v: "a" }, plainList, (r) => r.v === "a", lostAnswer)).rejects.toThrow("Failed to fetch");
     expect(plainList).not.toHaveBeenCalled();
-    expect(lost.madeSince(new Date(now - 60_000))).toBe(true);
+    // The retry's own look allows seconds of the clocks' play, not a minute.
+    expect(lost.madeSince(new Date(now - 60_000))).toBe(false);
+    expect(lost.madeSince(new Date(now - 5_000))).toBe(true);
   });
 });
 

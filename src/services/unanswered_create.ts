@@ -4,8 +4,14 @@
 import { ApiException } from "./api_exception";
 import { serverNow } from "./server_clock";
 
-/** How far the server's clock may stand behind ours when a record made since a try is looked for. */
+/** How far the server's clock may stand behind ours when a record made since a try is looked for by the device's clock. */
 export const kClockSkewMs = 2 * 60_000;
+/**
+ * How far a record's time may stand before the try's for `madeSince`: the try is timed by the server's
+ * clock (its answers' Date header, to the second), so a record of the same words made longer before
+ * it is an earlier one, not what the try made.
+ */
+export const kMadeSinceSkewMs = 15_000;
 /**
  * The same, for the look right after a lost answer: the try's time is the server's own (its answers'
  * Date header), so a record made a little before it, of the same words, is an earlier one, not this try's.
@@ -15,20 +21,29 @@ export const kAtOnceSkewMs = 10_000;
 export interface SendOnceOptions {
   /**
    * Looks for what a lost try made right after it, and takes it as this try's success. Only for
-   * lookups that tell this try's record from an earlier one (made since it, by `madeSince`, or not
-   * among the records shown before it): a request that never reached the server must not find one.
+   * lookups that tell this try's record from an earlier one (not among the records shown before it,
+   * by `known` and `wasKnown`): a request that never reached the server must not find one.
    */
   readonly lookAtOnce?: boolean;
+  /** The ids of the records of this kind shown when the first try begins. */
+  readonly known?: () => Iterable<string>;
 }
 
 export class UnansweredCreate<S> {
   #sent: S | null = null;
   #firstTriedAt = 0;
-  #skewMs = kClockSkewMs;
+  #skewMs = kMadeSinceSkewMs;
+  #known: ReadonlySet<string> = new Set();
 
-  /** Sends the create; a failure that is not the server's refusal leaves `sent` to be looked for. */
-  async send<R>(sent: S, create: () => Promise<R>): Promise<R> {
-    if (this.#sent === null) this.#firstTriedAt = serverNow();
+  /**
+   * Sends the create; a failure that is not the server's refusal leaves `sent` to be looked for.
+   * `known`: the records shown as the first try begins, none of which can be what it makes.
+   */
+  async send<R>(sent: S, create: () => Promise<R>, known?: () => Iterable<string>): Promise<R> {
+    if (this.#sent === null) {
+      this.#firstTriedAt = serverNow();
+      this.#known = new Set(known?.() ?? []);
+    }
     try {
       const made = await create();
       this.#sent = null;
@@ -61,14 +76,14 @@ export class UnansweredCreate<S> {
     list: () => Promise<readonly R[]>,
     same: (item: R) => boolean,
     create: () => Promise<R>,
-    { lookAtOnce = false }: SendOnceOptions = {},
+    { lookAtOnce = false, known }: SendOnceOptions = {},
   ): Promise<R> {
     const earlier = await this.find(async (before) =>
       JSON.stringify(before) === JSON.stringify(sent) ? lastMatch(await list(), same) : null,
     );
     if (earlier !== null) return earlier;
     try {
-      return await this.send(sent, create);
+      return await this.send(sent, create, known);
     } catch (e) {
       if (!lookAtOnce || this.#sent === null) throw e;
       // The answer was lost: what the create made may be there already, and is this try's success.
@@ -80,7 +95,7 @@ export class UnansweredCreate<S> {
       } catch {
         made = null;
       } finally {
-        this.#skewMs = kClockSkewMs;
+        this.#skewMs = kMadeSinceSkewMs;
       }
       if (made === null) throw e;
       this.#sent = null;
@@ -94,6 +109,11 @@ export class UnansweredCreate<S> {
    */
   madeSince(createdAt: Date): boolean {
     return createdAt.getTime() >= this.#firstTriedAt - this.#skewMs;
+  }
+
+  /** Whether the record was shown when the unanswered try began: an earlier one, not what it made. */
+  wasKnown(id: string): boolean {
+    return this.#known.has(id);
   }
 
   /** The person moved on (changed what they had typed): a send with the same values is a new one. */

@@ -131,30 +131,21 @@ describe("NewTicketScreen", () => {
     await expect(result).resolves.toMatchObject({ id: "t3" });
   });
 
-  it.each([
-    ["found by the look right after it", false],
-    ["found by the retry, the look right after it having failed", true],
-  ])("a lost answer's ticket is taken, not made twice: %s; an older one of the same words is not it", async (_name, lookFails) => {
+  it("a retry after a lost answer takes the ticket that try made, not a second one; an older one of the same words is not it", async () => {
     const user = userEvent.setup();
     const { subject, description, submit, result } = await openForm();
     const made = { ...created, category: "TECHNICAL", subject: "عنوان", description: "شرح", created_at: new Date().toISOString() };
     answer = () => {
-      let looks = 0;
-      tickets = () =>
-        lookFails && ++looks === 1
-          ? Promise.reject(new TypeError("offline"))
-          : json(200, [{ ...made, id: "t1", created_at: "2020-01-01T08:00:00Z" }, made]);
+      tickets = () => json(200, [{ ...made, id: "t1", created_at: "2020-01-01T08:00:00Z" }, made]);
       return Promise.reject(new TypeError("offline"));
     };
     await user.type(subject, "عنوان");
     await user.type(description, "شرح");
     await user.click(submit);
-    if (lookFails) {
-      expect(await screen.findByRole("alert")).toHaveTextContent("ارسال نشد. اتصال اینترنت را بررسی کنید.");
-      await user.click(submit);
-    }
+    expect(await screen.findByRole("alert")).toHaveTextContent("ارسال نشد. اتصال اینترنت را بررسی کنید.");
+    await user.click(submit);
     await expect(result).resolves.toMatchObject({ id: "t3" });
-    expect(fake().http.requests.map((r) => r.method)).toEqual(lookFails ? ["POST", "GET", "GET"] : ["POST", "GET"]);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
   });
 
   it("drops an answer that arrives after the person left", async () => {

@@ -81,7 +81,6 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving }: NewTicketSc
               t.category === sent.category &&
               lost.madeSince(t.createdAt),
             () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
-            { lookAtOnce: true },
           )
           .then((ticket) => {
             if (!route.isActive()) onMadeAfterLeaving?.();

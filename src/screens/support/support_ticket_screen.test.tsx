@@ -202,6 +202,18 @@ describe("TicketDetailScreen", () => {
     expect(fake().http.requests.filter((r) => r.method === "POST")).toHaveLength(1);
   });
 
+  it("a reply that never reached the server is told as failed, though the thread shows the same words sent seconds before", async () => {
+    const user = userEvent.setup();
+    const earlier = { id: "n8", author_type: "USER", note: "سلام", created_at: new Date(Date.now() - 2_000).toISOString() };
+    answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, notes: [...base.notes, earlier] });
+    answers["POST /api/v1/support/tickets/t1/messages"] = () => Promise.reject(new TypeError("offline"));
+    open();
+    await user.type(await screen.findByRole("textbox", { name: "پاسخ شما…" }), "سلام");
+    await user.click(screen.getByRole("button", { name: "ارسال" }));
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    expect(replyField()).toHaveValue("سلام");
+  });
+
   it("a server that never answers the reply gives up after 30 seconds with the connection text, keeping the reply", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

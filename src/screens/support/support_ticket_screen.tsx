@@ -106,6 +106,9 @@ function TicketConversation({ ticket, atEnd }: { ticket: SupportTicket; atEnd: b
   );
 }
 
+/** A note's identity, as the thread carries no ids: its time and its words. */
+const noteKey = (n: SupportNote) => `${n.createdAt.getTime()} ${n.note}`;
+
 export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: string; ticketId: string }) {
   const actions = usePageActions();
   const read = usePageRead(() => SupportApi.getTicket(accessToken, ticketId), [accessToken, ticketId], { fallbackText: kTicketErrorText });
@@ -123,13 +126,13 @@ export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: str
       "send",
       async () => {
         // A lost answer's reply is looked for, at once and by a resend: the person's own, of the same
-        // words, made since the try. The answer carries nothing; a reply found stands for it.
+        // words, not in the thread as shown at the try. The answer carries nothing; a reply found stands for it.
         await lost.sendOnce<SupportNote | null>(
           text,
           async () => (await SupportApi.getTicket(accessToken, ticketId)).notes,
-          (n) => n?.authorType === "USER" && n.note === text && lost.madeSince(n.createdAt),
+          (n) => n?.authorType === "USER" && n.note === text && !lost.wasKnown(noteKey(n)) && lost.madeSince(n.createdAt),
           () => SupportApi.addMessage(accessToken, ticketId, text).then(() => null),
-          { lookAtOnce: true },
+          { lookAtOnce: true, known: () => read.data?.notes.map(noteKey) ?? [] },
         );
       },
       () => {

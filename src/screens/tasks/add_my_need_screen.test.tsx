@@ -266,7 +266,7 @@ describe("AddMyNeedScreen", () => {
   });
 
   it.each([
-    ["takes at once the need it made, and sends no second one", false, 1],
+    ["takes the need it made, and sends no second one", false, 1],
     ["sends again when the one alike was made before it: the first try made nothing", true, 2],
   ])("a retry after a send whose answer was lost %s", async (_name, earlier, sends) => {
     const made = { ...need, title: "نوبت دکتر", priority: "HIGH", created_at: new Date().toISOString() };
@@ -289,11 +289,8 @@ describe("AddMyNeedScreen", () => {
     await user.type(titleField(), "نوبت دکتر");
     await user.click(screen.getByRole("button", { name: "بالا" }));
     await send(user);
-    // What the lost try made is looked for at once: found, the page closes as sent.
-    if (earlier) {
-      expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
-      await send(user);
-    }
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
+    await send(user);
     expect(await act(() => closed)).toBe(true);
     expect(posts()).toHaveLength(sends);
   });

@@ -145,7 +145,6 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
             n.priority === sent.priority &&
             lost.madeSince(n.createdAt),
           () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
-          { lookAtOnce: true },
         ),
       // Stays in its sending state: the page is leaving.
       () => route.close(true),

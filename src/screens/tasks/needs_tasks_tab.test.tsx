@@ -361,6 +361,7 @@ describe("NeedsTasksTab", () => {
 
   it.each([
     ["the same words saved half a minute before", () => new Date(Date.now() - 30_000).toISOString(), "خرید نان"],
+    ["the same task saved seconds before, shown on the tab", () => new Date(Date.now() - 3_000).toISOString(), "خرید نان"],
     ["the same title just made by the lost try, but another description", () => new Date().toISOString(), "دیگر"],
   ])("an add that never reached the server is told as failed, though the list holds %s", async (_name, at, description) => {
     answers["GET /api/v1/families/f1/tasks"] = () =>

@@ -441,9 +441,11 @@ interface AddTaskSheetProps {
   readonly lost: UnansweredCreate<TaskSent>;
   /** Hears each create sent, so a sheet closed before its answer still has the list read again. */
   readonly onSent: (created: Promise<unknown>) => void;
+  /** The ids of the family's tasks the tab shows now: none of them is what a save makes. */
+  readonly shownIds: () => Iterable<string>;
 }
 
-function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent }: AddTaskSheetProps) {
+function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent, shownIds }: AddTaskSheetProps) {
   const route = useRoute();
   const actions = usePageActions();
   const ids = useId();
@@ -477,9 +479,10 @@ function AddTaskSheet({ titleId, accessToken, familyId, receivers, lost, onSent 
             t.description === sent.description &&
             t.category === sent.category &&
             t.priority === sent.priority &&
+            !lost.wasKnown(t.id) &&
             lost.madeSince(t.createdAt),
           () => TasksApi.createTask(accessToken, sent.receiverId, sent.title, sent.description, sent.category, sent.priority),
-          { lookAtOnce: true },
+          { lookAtOnce: true, known: shownIds },
         );
         onSent(created);
         return created;
@@ -604,6 +607,11 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const failureOptions = { errorText: (e: unknown) => loadErrorText(e), onRefused: readAgain, onUnanswered: readAgain };
   const runOnTask = (task: CareTask, call: () => Promise<unknown>) =>
     actions.run(`task:${task.id}`, call, () => read.reload(), failureOptions);
+  // The tasks shown now, for the add sheet: none of them is what its save makes.
+  const shownTaskIds = useRef<readonly string[]>([]);
+  useLayoutEffect(() => {
+    shownTaskIds.current = read.data?.tasks.map((t) => t.id) ?? [];
+  });
   // The sheet closes before the completion is sent: a note it could not deliver waits here for the next try.
   const unsentNotes = useRef(new Map<string, string>());
 
@@ -690,6 +698,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
             receivers={receivers}
             lost={lostTask}
             onSent={onSent}
+            shownIds={() => shownTaskIds.current}
           />
         ),
       },
