@@ -38,6 +38,11 @@ export const kDoseTakenEvent = "MEDICATION_TAKEN";
 /** A medication or its schedule made, changed or removed by another member. */
 export const kMedicationChangedEvent = "MEDICATION_CHANGED";
 
+/** Whether the events may have changed someone's medications: another member's change, or events missed while offline. */
+export function medicationsMayHaveChanged(events: readonly FamilyEvent[]): boolean {
+  return events.some((e) => e.eventType === kMedicationChangedEvent || e.eventType === kEventsMissedEvent);
+}
+
 /**
  * The person's own dose recorded, in this tab or another of theirs: the pages that span the person's
  * families (home, the tasks tab) read their open doses again. Its family is not known here.

@@ -27,7 +27,7 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
 import type { TesvinOverview } from "../../services/overview_api";
-import { kEventsMissedEvent, kMedicationChangedEvent } from "../../services/family_events";
+import { medicationsMayHaveChanged } from "../../services/family_events";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { scheduleSummary } from "../../utils/medication_rules";
@@ -444,7 +444,7 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
   const read = usePageRead(() => readMedications(accessToken, selected.receiverId), [accessToken, selected.receiverId]);
   // Another member's change to the medications (or events missed while offline) is read in behind what is shown.
   useFamilyEvents((events) => {
-    if (events.some((e) => e.eventType === kMedicationChangedEvent || e.eventType === kEventsMissedEvent)) void read.refreshQuietly();
+    if (medicationsMayHaveChanged(events)) void read.refreshQuietly();
   });
 
   // A failed read keeps the last list of this person (its inactive ones stay shown), never another person's.

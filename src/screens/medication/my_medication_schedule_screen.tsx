@@ -26,7 +26,7 @@ import { FamilyApi } from "../../services/family_api";
 import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
-import { kEventsMissedEvent, kMedicationChangedEvent } from "../../services/family_events";
+import { medicationsMayHaveChanged } from "../../services/family_events";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { byActiveThenName, frequencyLabel, mealsLabel, ownDisplayName, timesOf } from "../../utils/medication_labels";
@@ -310,7 +310,7 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
   const read = usePageRead(() => readMyMedications(accessToken), [accessToken]);
   // A carer's change to the medications (or events missed while offline) is read in behind what is shown.
   useFamilyEvents((events) => {
-    if (events.some((e) => e.eventType === kMedicationChangedEvent || e.eventType === kEventsMissedEvent)) void read.refreshQuietly();
+    if (medicationsMayHaveChanged(events)) void read.refreshQuietly();
   });
 
   const runAction = (key: string, action: () => Promise<void>) => actions.run(key, action, () => read.reload());
