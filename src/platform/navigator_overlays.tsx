@@ -212,16 +212,22 @@ function messageActions(nav: NavigatorState, message: Message): ReactNode {
 // second or later of a run) is dropped; a single tap always goes through.
 export const kGhostTapMs = 600;
 
+/** Until when a second tap is dropped; one listener, put in place at the first use, serves every moment. */
+let ghostTapsUntil = Number.NEGATIVE_INFINITY;
+let ghostTapsHeard = false;
+
 /** Drops the ghost taps of the next moment. */
-export function dropGhostTapsAWhile(now: () => number = () => performance.now()): void {
-  const until = now() + kGhostTapMs;
-  const stop = () => window.removeEventListener("click", onClick, true);
-  function onClick(event: MouseEvent) {
-    if (now() > until) return stop();
-    if (event.detail < 2) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  }
-  window.addEventListener("click", onClick, true);
-  setTimeout(stop, kGhostTapMs);
+export function dropGhostTapsAWhile(): void {
+  ghostTapsUntil = performance.now() + kGhostTapMs;
+  if (ghostTapsHeard) return;
+  ghostTapsHeard = true;
+  window.addEventListener(
+    "click",
+    (event) => {
+      if (event.detail < 2 || performance.now() > ghostTapsUntil) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    },
+    true,
+  );
 }
