@@ -281,6 +281,58 @@ test("an SOS raised and cancelled while the manager's page was closed opens no a
   await context.close();
 });
 
+test("two dose alarms up as her page reloads open again, in order; once answered or snoozed, the next start leaves them closed", async ({
+  page,
+  request,
+}) => {
+  await signInReceiver(page);
+  await deviceRegistered(request);
+  const first = await doseDueNow(request, kMetformin.id);
+  await doseDueNow(request, kAmlodipine.id);
+  await expect(topDoseAlarm(page)).toContainText(kAmlodipine.name);
+
+  await page.reload();
+  await expect(topDoseAlarm(page)).toContainText(kAmlodipine.name);
+  // Not yet for the second: its snooze will bring it back, not the next start.
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف نکردم/ })
+    .click();
+  await expect(topDoseAlarm(page)).toContainText(kMetformin.name);
+  await topDoseAlarm(page)
+    .getByRole("button", { name: /مصرف کردم/ })
+    .click();
+  await expectHome(page);
+  await expect.poll(() => doseStatus(request, first)).toBe("TAKEN");
+
+  // A third dose up as the page closes, and a new page: the start decides the older ones before it.
+  await doseDueNow(request, kMetformin.id);
+  await expect(topDoseAlarm(page)).toContainText(kMetformin.name);
+  const again = await page.context().newPage();
+  await page.close();
+  await again.goto("/");
+  await expect(topDoseAlarm(again)).toContainText(kMetformin.name);
+  const doseAlarms = again.locator(".velmora-page").filter({ hasText: kDoseTitle });
+  await expect(doseAlarms).toHaveCount(1);
+  await topDoseAlarm(again)
+    .getByRole("button", { name: /مصرف کردم/ })
+    .click();
+  await expectHome(again);
+});
+
+test("an SOS alarm up as the manager's page closes opens again on the next page while it is active", async ({ browser, request }) => {
+  const { context, page: first } = await managerPhone(browser);
+  await deviceRegistered(request);
+  await raiseSos(request);
+  await expect(first.getByRole("button", { name: kAcknowledge })).toBeVisible();
+  await first.close();
+
+  const later = await context.newPage();
+  await later.goto("/");
+  await later.getByRole("button", { name: kAcknowledge }).click();
+  await expectHome(later);
+  await context.close();
+});
+
 test("an SOS over a half-typed medication form: after the acknowledgement the form is back with its text", async ({ browser, request }) => {
   const { context, page } = await managerPhone(browser);
   await deviceRegistered(request);

@@ -10,6 +10,7 @@ import { config } from "../config";
 import type { LocalNotification, NotificationChannel, NotificationPicture } from "../platform/local_notifications";
 import type { PushMessage } from "../platform/push";
 import { platform } from "../platform/registry";
+import { forgetAlarmsUp } from "./alarms_up";
 import { formatLocalIsoDateTime } from "../utils/iso_date";
 import { originOf } from "../utils/url_origin";
 
@@ -307,9 +308,10 @@ export function cancelFullScreenAlarm(entityId: string): Promise<void> {
   return reported(Promise.resolve().then(() => platform().localNotifications.cancel(id)));
 }
 
-/** What an ended session leaves: its pending snoozes and every notification on show. Never fails. */
+/** What an ended session leaves: its pending snoozes, every notification on show and the alarm pages it left up. Never fails. */
 export function clearSessionAlarms(): Promise<void> {
-  return Promise.resolve()
+  const notifications = Promise.resolve()
     .then(() => platform().localNotifications.clearAll())
     .catch(() => undefined);
+  return Promise.all([notifications, forgetAlarmsUp()]).then(() => undefined);
 }

@@ -1072,3 +1072,128 @@ describe("a snoozed reminder, found overdue or falling due", () => {
     expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/doses/dose-1")).toEqual([]);
   });
 });
+
+describe("alarm pages left up when the page went", () => {
+  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+  const doseJson = (status: string) => ({
+    id: "dose-1",
+    receiver_id: "rc1",
+    medication_id: "m1",
+    medication_name: "متفورمین",
+    schedule_id: "s1",
+    scheduled_at: minutesAgo(10),
+    status,
+    taken_at: null,
+  });
+  const incidentJson = (status: string) => ({
+    id: "inc-1",
+    receiver_id: "rc1",
+    title: "کمک",
+    status,
+    occurred_at: minutesAgo(10),
+    location_latitude: null,
+    location_longitude: null,
+    location_accuracy_meters: null,
+  });
+
+  function answering(dose: () => HttpResponse, incident: () => HttpResponse = () => json(200, incidentJson("ACTIVE"))) {
+    fake().http.handler = (req) => {
+      if (pathOf(req) === "/api/v1/doses/dose-1") return dose();
+      if (pathOf(req) === "/api/v1/incidents/inc-1") return incident();
+      return pathOf(req) === "/api/v1/me" ? json(200, me) : json(200, {});
+    };
+  }
+
+  /** The page with both alarms up: a dose's (from its message, with the medication's name) and an SOS's. */
+  async function bothUp() {
+    await service().initialize(navigatorKey);
+    await signedIn("svc", "sess");
+    fake().push.deliver(
+      message(
+        { alarm: "1", event_type: "MEDICATION_DUE", source_entity_id: "dose-1" },
+        { title: "t", body: "وقت مصرف داروی متفورمین است. لطفاً مصرف را ثبت کنید." },
+      ),
+    );
+    service()._routeForEventType("INCIDENT_CREATED:inc-1");
+    await settle();
+    expect(pushed()).toEqual(["medicationAlarm svc dose-1 «متفورمین»", "emergencyAlarm svc inc-1"]);
+  }
+
+  /** The tab reloaded (its pages gone without closing), then its re-entry. */
+  async function reloadAndReenter(token = "svc2", options?: { newDevice: boolean }) {
+    PushNotificationService.resetForTests();
+    nav = new NavigatorState();
+    navigatorKey.current = nav;
+    void nav.replaceAll({ name: "home", build: () => null });
+    await service().initialize(navigatorKey);
+    SessionManager.instance.seed(token, "refresh");
+    await service().registerForUser(token, options);
+    await vi.dynamicImportSettled();
+    await settle();
+  }
+
+  it("opens again, in order, what was still current after a reload", async () => {
+    answering(() => json(200, doseJson("PENDING")));
+    await bothUp();
+    await reloadAndReenter();
+    expect(pushed()).toEqual(["medicationAlarm svc2 dose-1 «متفورمین»", "emergencyAlarm svc2 inc-1"]);
+    // Answered this time: the next start opens nothing.
+    nav.removeEntry(nav.stack[1]!.id);
+    nav.removeEntry(nav.stack[1]!.id);
+    await reloadAndReenter("svc3");
+    expect(pushed()).toEqual([]);
+  });
+
+  it.each<[string, () => HttpResponse, () => HttpResponse, string[]]>([
+    [
+      "the dose taken meanwhile",
+      () => json(200, doseJson("TAKEN")),
+      () => json(200, incidentJson("ACTIVE")),
+      ["emergencyAlarm svc2 inc-1"],
+    ],
+    [
+      "the SOS resolved meanwhile",
+      () => json(200, doseJson("PENDING")),
+      () => json(200, incidentJson("RESOLVED")),
+      ["medicationAlarm svc2 dose-1 «متفورمین»"],
+    ],
+    ["neither the account's any more", () => json(404, { detail: "یافت نشد" }), () => json(403, { detail: "دسترسی ندارید" }), []],
+  ])("opens only what is still current: %s", async (_name, dose, incident, pages) => {
+    answering(() => json(200, doseJson("PENDING")));
+    await bothUp();
+    answering(dose, incident);
+    await reloadAndReenter();
+    expect(pushed()).toEqual(pages);
+    // What was no longer current is not read again at the start after.
+    await reloadAndReenter("svc3");
+    expect(pushed()).toEqual(pages.map((p) => p.replace("svc2", "svc3")));
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["a sign-in", () => reloadAndReenter("other", { newDevice: true })],
+    [
+      "a forced logout",
+      async () => {
+        fake().http.handler = () => json(401, { detail: "نشست شما منقضی شده است." });
+        await expect(ProfileApi.getMe("sess")).rejects.toThrow();
+        await settle();
+        answering(() => json(200, doseJson("PENDING")));
+      },
+    ],
+  ])("forgets them at %s", async (_name, step) => {
+    answering(() => json(200, doseJson("PENDING")));
+    await bothUp();
+    await step();
+    await reloadAndReenter("svc4");
+    expect(pushed()).toEqual([]);
+  });
+
+  it("reads nothing from a damaged store", async () => {
+    await fake().secureStore.write("alarms_up", '[{"event":"DROP","entityId":"x"},{"event":"MEDICATION_DUE","entityId":""},7,"{"]');
+    await reloadAndReenter();
+    expect(pushed()).toEqual([]);
+    fake().secureStore.fail = true;
+    await reloadAndReenter("svc3");
+    expect(pushed()).toEqual([]);
+  });
+});

@@ -37,6 +37,7 @@ import { platform } from "../platform/registry";
 import { isLateMessage } from "../utils/alarm_currency";
 import { backoffDelay, retryLater } from "../utils/backoff";
 import { checkAlarm } from "./alarm_check";
+import { alarmsLeftUp, dropAlarmUp, forgetAlarmsUp, keepAlarmUp, type AlarmUp } from "./alarms_up";
 import {
   clearSessionAlarms,
   dataText,
@@ -126,6 +127,8 @@ export class PushNotificationService {
   readonly #openChats = new Map<number, string>();
   /** The open alarm pages, by "EVENT:record", with their closing steps. */
   readonly #alarmPages = new Map<string, () => void>();
+  /** The alarm pages this tab pushed, by "EVENT:record", with their stack entries (drawn or not yet). */
+  readonly #pagesUp = new Map<string, number>();
   /** Alarms this person answered, here or in another tab: a repeated or late message of one raises nothing. */
   readonly #answered: string[] = [];
   /** The session whose other tabs are heard (a test starts a new one). */
@@ -177,6 +180,9 @@ export class PushNotificationService {
   async registerForUser(accessToken: string, { newDevice = false }: { newDevice?: boolean } = {}): Promise<void> {
     this.#accessToken = accessToken;
     for (const waiter of this.#signedInWaiters.splice(0)) waiter(accessToken);
+    // A re-entry brings back the alarm pages its last page left up; a sign-in starts without any.
+    if (newDevice) void forgetAlarmsUp();
+    else void this.#reopenAlarmsLeftUp(accessToken);
     // Registered whatever the permission, and without waiting for its answer:
     // an unanswered or refused prompt never keeps alarms from an open page.
     const registering = this.#registerDevice(accessToken, this.#newRegistration(), newDevice);
@@ -432,6 +438,21 @@ export class PushNotificationService {
     else if (check === "past" || check === "recorded") await showPastAlarm(message, { recorded: check === "recorded" });
   }
 
+  /** Each alarm page left up at the last close opens again, in its order, while its record is current. */
+  async #reopenAlarmsLeftUp(accessToken: string): Promise<void> {
+    const left = (await alarmsLeftUp()).filter(
+      (a): a is AlarmUp & { event: AlarmEvent } => isAlarmEvent(a.event) && !this.#answered.includes(alarmKey(a.event, a.entityId)),
+    );
+    const checks = left.map((a) => checkAlarm(a.event, a.entityId, accessToken).catch(() => "past" as const));
+    for (const [i, alarm] of left.entries()) {
+      const check = await checks[i];
+      if (!this.#sameAccount(accessToken)) return;
+      if (check === "current") this._openFullScreenAlarmScreen(alarm.event, alarm.entityId, alarm.medicationName);
+      // Shown before, as a notification too; nothing more is said of it.
+      else void dropAlarmUp(alarm.event, alarm.entityId);
+    }
+  }
+
   /** A reminder falling due, or found overdue: as scheduled while its dose is current. */
   async #checkDueReminder(reminder: LocalNotification): Promise<LocalNotification | null> {
     const alarm = reminder.payload === null ? null : alarmOf(reminder.payload);
@@ -471,7 +492,7 @@ export class PushNotificationService {
     const key = alarmKey(kind, entityId);
     if (this.#answered.includes(key)) return false;
     // Its page is open already (a message handed on twice, a tap on its notification): that one stays.
-    if (this.#alarmPages.has(key)) return true;
+    if (this.#alarmPages.has(key) || this.#isUp(key)) return true;
     const held = this.#heldAlarmPages;
     if (held) {
       if (!held.some((h) => h.kind === kind && h.entityId === entityId)) held.push({ kind, entityId, medicationName });
@@ -486,7 +507,18 @@ export class PushNotificationService {
     else if (kind === "CHECKIN_REQUESTED") route = routes.checkinAlarm?.(token, entityId);
     else route = routes.emergencyAlarm?.(token, entityId);
     if (!route) return false;
-    void navigator.push(route);
+    const closed = navigator.push(route);
+    const entryId = navigator.top?.id;
+    if (entryId === undefined) return true;
+    // Kept until its page goes, so that a reload or a closed tab does not lose it.
+    this.#pagesUp.set(key, entryId);
+    void keepAlarmUp({ event: kind, entityId, ...(medicationName === undefined ? {} : { medicationName }) });
+    void closed.finally(() => {
+      // A page of the same alarm opened since keeps it.
+      if (this.#pagesUp.get(key) !== entryId) return;
+      this.#pagesUp.delete(key);
+      void dropAlarmUp(kind, entityId);
+    });
     return true;
   }
 
@@ -525,6 +557,11 @@ export class PushNotificationService {
     const navigator = this.#navigator();
     const route = routeTable()?.[which]?.(token, firstName, lastName, familyId);
     if (navigator && route) void navigator.push(route);
+  }
+
+  #isUp(key: string): boolean {
+    const entryId = this.#pagesUp.get(key);
+    return entryId !== undefined && this.#navigator()?.isOnStack(entryId) === true;
   }
 
   #sessionToken(): string | null {
