@@ -576,25 +576,46 @@ describe("FamilyScreen: actions", () => {
     expect(screen.getByRole("region", { name: "مریم" })).toBeInTheDocument();
   });
 
-  it("a leave whose answer was lost reads the list again: a family it left goes from the strip, offering no retry to be refused", async () => {
-    let tries = 0;
-    backend([family("f1", "خانواده رضایی", "OBSERVER"), family("f2", "خانواده دوم", "OBSERVER")], {
-      "POST /api/v1/families/f1/leave": () => {
-        tries++;
-        // The first try left the family; its answer never came.
-        answers["GET /api/v1/families"] = () => json(200, [family("f2", "خانواده دوم", "OBSERVER")]);
-        return Promise.reject(new TypeError("connection reset"));
-      },
-    });
+  // The first try went through and its answer never came; or it never reached the server.
+  const lost = (landed: () => void) => () => {
+    landed();
+    return Promise.reject(new TypeError("connection reset"));
+  };
+  const blocked = () => Promise.reject(new TypeError("connection reset"));
+  const withoutF1 = () => (answers["GET /api/v1/families"] = () => json(200, [family("f2", "خانواده دوم", "OBSERVER")]));
+  const withoutAli = () =>
+    (answers["GET /api/v1/families/f1/members"] = () =>
+      json(
+        200,
+        kMembers.filter((m) => m.user_id !== "u2"),
+      ));
+
+  it.each<[string, string, string, () => void, string[]]>([
+    ["a leave", "POST /api/v1/families/f1/leave", kSettingsLabels.leave, withoutF1, []],
+    ["a delete", "POST /api/v1/families/f1/archive", kSettingsLabels.delete, withoutF1, ["«خانواده رضایی» حذف شد."]],
+  ])("%s whose answer was lost is told as done once the family is no longer the person's", async (_name, write, entry, landed, said) => {
+    backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")], { [write]: lost(landed) });
     const { nav } = renderFamily();
     await userEvent.click(await screen.findByRole("button", { name: kFamilySettingsLabel }));
-    await chooseInSheet(kSettingsLabels.leave);
-    await answerDialog("خروج");
-    await waitFor(() => expect(messages(nav)).toEqual(["اتصال به سرور برقرار نشد."]));
-    // Read again behind the message: the family it left is gone already.
-    await waitFor(() => expect(screen.queryByRole("button", { name: "خانواده رضایی" })).not.toBeInTheDocument());
-    expect(screen.getByRole("button", { name: "خانواده دوم" })).toHaveAttribute("aria-pressed", "true");
-    expect(tries).toBe(1);
+    await chooseInSheet(entry);
+    await answerDialog(entry === kSettingsLabels.leave ? "خروج" : "حذف خانواده");
+    await waitFor(() => expect(screen.getByRole("button", { name: "خانواده دوم" })).toHaveAttribute("aria-pressed", "true"));
+    expect(screen.queryByRole("button", { name: "خانواده رضایی" })).not.toBeInTheDocument();
+    expect(messages(nav)).toEqual(said);
+    expect(writes()).toEqual([`${write} -`]);
+  });
+
+  it.each<[string, () => Promise<never>, string[], boolean]>([
+    ["went through: told as done", lost(withoutAli), ["«علی» از خانواده حذف شد."], false],
+    ["never reached the server: the failure, Ali still listed", blocked, ["اتصال به سرور برقرار نشد."], true],
+  ])("a member's removal whose answer was lost %s", async (_name, answer, said, stays) => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")], { "DELETE /api/v1/families/f1/members/u2": answer });
+    const { nav } = renderFamily();
+    await userEvent.click(within(await screen.findByRole("region", { name: "علی" })).getByRole("button", { name: "گزینه‌ها علی" }));
+    await chooseInSheet(kRemoveMemberLabel);
+    await answerDialog("حذف");
+    await waitFor(() => expect(messages(nav)).toEqual(said));
+    await waitFor(() => expect(screen.queryAllByRole("region", { name: "علی" })).toHaveLength(stays ? 1 : 0));
   });
 
   it("tapping a status card opens the cared-for person's page and reloads the family when it closes", async () => {

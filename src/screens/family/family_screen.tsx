@@ -30,6 +30,7 @@ import { HealthProfileApi } from "../../services/health_api";
 import { Messenger } from "../../services/messenger_api";
 import { OverviewApi, type TesvinOverview } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
+import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -272,11 +273,17 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
     overviews.renew(id, () => OverviewApi.getFamilyOverview(accessToken, id));
   };
   const readAgain = { onRefused: readQuietly, onUnanswered: readQuietly };
+  // A leave or a delete whose answer was lost went through when the family is no longer the person's.
+  const familyGone = async (id: string) => ((await FamilyApi.listMyFamilies(accessToken)).some((f) => f.id === id) ? undefined : true);
   const leaveFamily = async (f: FamilySummary) => {
     if (!(await confirmLeaveFamily(nav, f.name))) return;
     void actions.run(
       `leave:${f.id}`,
-      () => FamilyApi.leaveFamily(accessToken, f.id),
+      () =>
+        sentOrLanded(
+          () => FamilyApi.leaveFamily(accessToken, f.id).then(() => true),
+          () => familyGone(f.id),
+        ),
       () => removeFamily(f.id),
       readAgain,
     );
@@ -286,7 +293,11 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
     if (!(await confirmArchiveFamily(nav, f.name))) return;
     void actions.run(
       `archive:${f.id}`,
-      () => FamilyApi.archiveFamily(accessToken, f.id),
+      () =>
+        sentOrLanded(
+          () => FamilyApi.archiveFamily(accessToken, f.id).then(() => true),
+          () => familyGone(f.id),
+        ),
       () => {
         removeFamily(f.id);
         nav.showMessage(deletedFamilyText(f.name));
@@ -335,7 +346,11 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
     if (!yes) return;
     void actions.run(
       `remove:${f.id}:${userId}`,
-      () => FamilyApi.removeMember(accessToken, f.id, userId),
+      () =>
+        sentOrLanded(
+          () => FamilyApi.removeMember(accessToken, f.id, userId).then(() => true),
+          async () => ((await FamilyApi.listMembers(accessToken, f.id)).some((m) => m.userId === userId) ? undefined : true),
+        ),
       () => {
         dropFamily(f.id);
         nav.showMessage(removedMemberText(name));
