@@ -340,3 +340,35 @@ describe("a medication changed", () => {
     expect(t.server.state.notifications.size).toBe(before);
   });
 });
+
+describe("a health record changed", () => {
+  it.each<[string, string, string, unknown]>([
+    ["its details saved", "PATCH", "/api/v1/health-profiles/health-profile-9001", { blood_group: "A_POSITIVE" }],
+    ["a new card link", "POST", "/api/v1/health-profiles/health-profile-9001/emergency-card/regenerate", undefined],
+    ["a condition added", "POST", "/api/v1/health-profiles/health-profile-9001/conditions", { name: "آسم" }],
+    ["a condition resolved", "POST", "/api/v1/health-conditions/health-condition-9101/resolve", undefined],
+  ])("reaches the family's other open pages quietly when %s", async (_name, method, path, json) => {
+    const t = testServer();
+    const sara = await signIn(t, kDemo.manager);
+    vi.mocked(sendToUser).mockClear();
+    expect((await call(t, method, path, { token: sara, json })).status).toBe(200);
+    const sent = vi.mocked(sendToUser).mock.calls.map(([, userId, m]) => [userId, m]);
+    const quiet = { data: { event_type: "HEALTH_RECORD_CHANGED", family_id: kDemo.familyId, source_entity_id: "receiver-6001" } };
+    expect(sent.sort()).toEqual(
+      [
+        [kAli, quiet],
+        [kMaryam, quiet],
+      ].sort(),
+    );
+  });
+
+  it("tells nothing of a change refused", async () => {
+    const t = testServer();
+    const sara = await signIn(t, kDemo.manager);
+    vi.mocked(sendToUser).mockClear();
+    const path = "/api/v1/health-profiles/health-profile-9001/conditions";
+    expect((await call(t, "POST", path, { token: sara, json: { name: " " } })).status).toBe(400);
+    expect((await call(t, "POST", path, { token: await signIn(t, kDemo.receiver), json: { name: "آسم" } })).status).toBe(403);
+    expect(vi.mocked(sendToUser).mock.calls).toEqual([]);
+  });
+});

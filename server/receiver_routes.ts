@@ -28,6 +28,7 @@ import {
   type EmergencyCard,
 } from "./emergency_card_page";
 import { familyTexts } from "./family_routes";
+import { membersExcept, pushQuietly } from "./notify";
 import { ApiError, json, readObject, texts, trimmedText, type AppEnv, type ServerContext } from "./http";
 import { receiverAccess, type ReceiverAccess } from "./location_routes";
 import { siteOrigin } from "./public_site";
@@ -41,6 +42,9 @@ import {
   type Receiver,
   type ServerState,
 } from "./state";
+
+/** A cared-for person's health record changed (its card's link too): a data-only message for the family's open pages. */
+export const kHealthRecordChangedEvent = "HEALTH_RECORD_CHANGED";
 
 export const receiverTexts = {
   unknownReceiver: "مراقبت‌شونده پیدا نشد.",
@@ -269,6 +273,22 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
 
   const held = (c: Context<AppEnv>) => receiverAccess(state, c.get("user").id, c.req.param("receiverId"), receiverTexts.unknownReceiver);
 
+  // A health record changed: the family's other members' open pages read it again (a data-only
+  // message; the writer's own other tabs hear it from the writer's page).
+  const changedRecords = new WeakMap<Context<AppEnv>, ReceiverAccess>();
+  const changing = (c: Context<AppEnv>, access: ReceiverAccess) => void changedRecords.set(c, access);
+  for (const route of ["/api/v1/health-*", "/api/v1/receivers/:receiverId/health-profile"])
+    app.use(route, async (c, next) => {
+      await next();
+      const access = changedRecords.get(c);
+      if (!access || c.res.status >= 300) return;
+      pushQuietly(state, membersExcept(state, access.receiver.familyId, c.get("user").id), {
+        familyId: access.receiver.familyId,
+        eventType: kHealthRecordChangedEvent,
+        sourceEntityId: access.receiver.id,
+      });
+    });
+
   function heldProfile(c: Context<AppEnv>, id: string | undefined, detail: string = receiverTexts.unknownHealthProfile) {
     const profile = state.healthProfiles.get(id ?? "");
     const access = receiverAccess(state, c.get("user").id, profile?.receiverId, detail);
@@ -279,13 +299,16 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   function editableProfile(c: Context<AppEnv>) {
     const held = heldProfile(c, c.req.param("profileId"));
     requireCarer(held.access, receiverTexts.healthManageOnly);
+    changing(c, held.access);
     return held;
   }
 
   /** A condition, allergy or contact of a profile in the caller's family, which the caller may change. */
   function editableItem<T extends { profileId: string }>(c: Context<AppEnv>, map: Map<string, T>, param: string, detail: string): T {
     const item = map.get(c.req.param(param) ?? "");
-    requireCarer(heldProfile(c, item?.profileId, detail).access, receiverTexts.healthManageOnly);
+    const { access } = heldProfile(c, item?.profileId, detail);
+    requireCarer(access, receiverTexts.healthManageOnly);
+    changing(c, access);
     return item!;
   }
 
@@ -361,6 +384,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     requireCarer(access, receiverTexts.healthManageOnly);
     const fields = readProfileFields(await readObject(c), true);
     if (profileOf(access.receiver.id)) throw new ApiError(409, receiverTexts.healthRecordExists);
+    changing(c, access);
     const profile: HealthProfile = {
       id: `health-profile-${randomId()}`,
       receiverId: access.receiver.id,

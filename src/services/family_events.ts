@@ -38,6 +38,18 @@ export const kDoseTakenEvent = "MEDICATION_TAKEN";
 /** A medication or its schedule made, changed or removed by another member. */
 export const kMedicationChangedEvent = "MEDICATION_CHANGED";
 
+/** A cared-for person's health record (or its emergency card's link) changed by another member, or in another tab. */
+export const kHealthRecordChangedEvent = "HEALTH_RECORD_CHANGED";
+
+/** Whether the events may have changed the person's health record: `receiverId`'s, one of an unnamed person, or events missed. */
+export function healthRecordMayHaveChanged(events: readonly FamilyEvent[], receiverId: string): boolean {
+  return events.some(
+    (e) =>
+      (e.eventType === kHealthRecordChangedEvent && (e.sourceEntityId === null || e.sourceEntityId === receiverId)) ||
+      e.eventType === kEventsMissedEvent,
+  );
+}
+
 /** Whether the events may have changed someone's medications: another member's change, or events missed while offline. */
 export function medicationsMayHaveChanged(events: readonly FamilyEvent[]): boolean {
   return events.some((e) => e.eventType === kMedicationChangedEvent || e.eventType === kEventsMissedEvent);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { responseOf } from "../platform/http";
+import { platform, type FakePlatform } from "../platform/registry";
+import { SessionManager } from "./session_manager";
 import {
   answer,
   expectFormatFailure,
@@ -504,5 +506,25 @@ describe("HealthProfileApi requests", () => {
     await expectTransportFailureThrough(() => HealthProfileApi.getProfile("t", "rc1"));
     answer(json(401, { detail: "expired" }));
     await expect(HealthProfileApi.getHealthSummary("t", "rc1")).rejects.toBeInstanceOf(SessionExpiredException);
+  });
+});
+
+const fake = () => platform() as FakePlatform;
+
+describe("the person's other tabs", () => {
+  const changed = () => fake().sessionChannel.announced.filter((m) => m.kind === "changed");
+
+  it("hear a change once it lands, and nothing of a read or a refusal", async () => {
+    SessionManager.instance.seed("t", "r");
+    answer(json(200, {}));
+    await HealthProfileApi.removeEmergencyContact("t", "k1");
+    expect(changed()).toEqual([
+      { kind: "changed", sessionId: null, eventType: "HEALTH_RECORD_CHANGED", familyId: "", sourceEntityId: null },
+    ]);
+    answer(json(403, { detail: "فقط مدیر" }));
+    await expect(HealthProfileApi.resolveCondition("t", "c1")).rejects.toBeInstanceOf(ApiException);
+    answer(json(404, {}));
+    await HealthProfileApi.getProfile("t", "rc1");
+    expect(changed()).toHaveLength(1);
   });
 });

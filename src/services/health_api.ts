@@ -5,7 +5,17 @@
 // 404 (no record yet); any other 404 is an ordinary failure.
 import { int, optDate, optText, readRecord, v, object, num } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
+import { kHealthRecordChangedEvent } from "./family_events";
 import { listOf, path } from "./rest";
+import { SessionManager } from "./session_manager";
+
+/** A change the person made, told to their other tabs once it lands: the server tells only the rest of the family. */
+function toldOtherTabs<T>(write: Promise<T>): Promise<T> {
+  return write.then((result) => {
+    SessionManager.instance.announceChange({ eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null });
+    return result;
+  });
+}
 
 /** The status of a current condition or allergy. */
 export const kActiveHealthStatus = "ACTIVE";
@@ -279,10 +289,8 @@ export const HealthProfileApi = {
     emergencyNotes?: string | null,
   ): Promise<HealthProfile> {
     const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
-    return authorizedJson(
-      token,
-      { method: "POST", path: path`/api/v1/receivers/${receiverId}/health-profile`, body },
-      HealthProfile.fromJson,
+    return toldOtherTabs(
+      authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/health-profile`, body }, HealthProfile.fromJson),
     );
   },
 
@@ -295,7 +303,9 @@ export const HealthProfileApi = {
     emergencyNotes?: string | null,
   ): Promise<HealthProfile> {
     const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
-    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson);
+    return toldOtherTabs(
+      authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson),
+    );
   },
 
   listConditions(token: string, profileId: string): Promise<HealthCondition[]> {
@@ -324,10 +334,12 @@ export const HealthProfileApi = {
 
   addCondition(token: string, profileId: string, name: string, notes?: string | null): Promise<HealthCondition> {
     const body = { name, notes: notes ?? null };
-    return authorizedJson(
-      token,
-      { method: "POST", path: path`/api/v1/health-profiles/${profileId}/conditions`, body },
-      HealthCondition.fromJson,
+    return toldOtherTabs(
+      authorizedJson(
+        token,
+        { method: "POST", path: path`/api/v1/health-profiles/${profileId}/conditions`, body },
+        HealthCondition.fromJson,
+      ),
     );
   },
 
@@ -340,10 +352,8 @@ export const HealthProfileApi = {
     reaction?: string | null,
   ): Promise<HealthAllergy> {
     const body = { allergen, allergy_type: allergyType, severity, reaction: reaction ?? null };
-    return authorizedJson(
-      token,
-      { method: "POST", path: path`/api/v1/health-profiles/${profileId}/allergies`, body },
-      HealthAllergy.fromJson,
+    return toldOtherTabs(
+      authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/allergies`, body }, HealthAllergy.fromJson),
     );
   },
 
@@ -356,31 +366,37 @@ export const HealthProfileApi = {
     notes?: string | null,
   ): Promise<HealthEmergencyContact> {
     const body = { name, relation, phone, notes: notes ?? null };
-    return authorizedJson(
-      token,
-      { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts`, body },
-      HealthEmergencyContact.fromJson,
+    return toldOtherTabs(
+      authorizedJson(
+        token,
+        { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts`, body },
+        HealthEmergencyContact.fromJson,
+      ),
     );
   },
 
   resolveCondition(token: string, conditionId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/health-conditions/${conditionId}/resolve` });
+    return toldOtherTabs(authorizedVoid(token, { method: "POST", path: path`/api/v1/health-conditions/${conditionId}/resolve` }));
   },
 
   resolveAllergy(token: string, allergyId: string): Promise<void> {
-    return authorizedVoid(token, { method: "PATCH", path: path`/api/v1/health-allergies/${allergyId}`, body: { status: "RESOLVED" } });
+    return toldOtherTabs(
+      authorizedVoid(token, { method: "PATCH", path: path`/api/v1/health-allergies/${allergyId}`, body: { status: "RESOLVED" } }),
+    );
   },
 
   removeEmergencyContact(token: string, contactId: string): Promise<void> {
-    return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/health-emergency-contacts/${contactId}` });
+    return toldOtherTabs(authorizedVoid(token, { method: "DELETE", path: path`/api/v1/health-emergency-contacts/${contactId}` }));
   },
 
   /** The profile with its new card token. */
   regenerateEmergencyCardToken(token: string, profileId: string): Promise<HealthProfile> {
-    return authorizedJson(
-      token,
-      { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-card/regenerate` },
-      HealthProfile.fromJson,
+    return toldOtherTabs(
+      authorizedJson(
+        token,
+        { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-card/regenerate` },
+        HealthProfile.fromJson,
+      ),
     );
   },
 };

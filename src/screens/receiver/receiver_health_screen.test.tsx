@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
+import { FamilyEvents, kHealthRecordChangedEvent, type FamilyEvent } from "../../services/family_events";
 import { ThemeController } from "../../services/theme_controller";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { readQrPicture } from "../../testing/qr_decode";
@@ -489,6 +490,21 @@ describe("ReceiverHealthScreen", () => {
     expect(screen.getByRole("button", { name: kNewLinkText })).toBeEnabled();
     await userEvent.click(screen.getByRole("button", { name: kShareCardText }));
     await waitFor(() => expect(fake().share.shared[0]?.text).toContain("/h/tok2"));
+  });
+
+  it.each<[string, FamilyEvent, string]>([
+    ["another member made a new card link", { eventType: kHealthRecordChangedEvent, familyId: "f1", sourceEntityId: "rc1" }, "/h/tok2"],
+    ["the person did, in another tab", { eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null }, "/h/tok2"],
+    ["another person's record changed", { eventType: kHealthRecordChangedEvent, familyId: "f1", sourceEntityId: "rc9" }, "/h/tok1"],
+  ])("%s: the record is read again behind what is shown, keeping what was typed", async (_name, event, shown) => {
+    renderHealth();
+    const notes = await screen.findByRole("textbox", { name: kHealthTexts.notes });
+    await userEvent.type(notes, " و عینک");
+    answers[kProfile] = () => json(200, { ...profile, emergency_card_token: "tok2" });
+    act(() => FamilyEvents.instance.announce(event));
+    await waitFor(() => expect(screen.getByTestId("emergency-card-link")).toHaveTextContent(shown));
+    expect(count(kProfile)).toBe(shown === "/h/tok2" ? 2 : 1);
+    expect(notes).toHaveValue(`${profile.emergency_notes} و عینک`);
   });
 
   it.each([

@@ -25,6 +25,7 @@ import {
   type HealthEmergencyContact,
   type HealthProfile,
 } from "../../services/health_api";
+import { healthRecordMayHaveChanged } from "../../services/family_events";
 import { HealthProfileCreate } from "../../services/health_profile_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -45,6 +46,7 @@ import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead, type PageRead } from "../page_state";
 import { CodeSelect } from "./code_select";
 import { kHealthRecordTitle } from "./emergency_card_link";
@@ -121,6 +123,11 @@ async function loadRecord(accessToken: string, receiverId: string): Promise<Heal
 
 export function ReceiverHealthScreen({ accessToken, receiverId, displayName, canEdit }: ReceiverHealthScreenProps) {
   const read = usePageRead(() => loadRecord(accessToken, receiverId), [accessToken, receiverId]);
+  // Another member's change (a new card link retires the one shown), or one in the person's other tab:
+  // read again behind what is shown; what was typed and not saved stays.
+  useFamilyEvents((events) => {
+    if (healthRecordMayHaveChanged(events, receiverId)) void read.refreshQuietly();
+  });
   return (
     <PushedPageScaffold title={kHealthRecordTitle}>
       <PageStateView read={read} errorVariant="wifi">

@@ -17,6 +17,7 @@ import {
   kNoPlacesText,
   kNotLiveTag,
   kPermissionRefusedText,
+  kFirstPositionLookMs,
   kPositionFailedText,
   kPositionTimeLimitMs,
   kSendOnceLabel,
@@ -138,6 +139,20 @@ describe("LocationTab loading", () => {
     expect(screen.queryByText(kAddPlaceHint)).not.toBeInTheDocument();
     expect(screen.queryByRole("button", { name: kSendOnceLabel })).not.toBeInTheDocument();
     expect(screen.queryByText("یافت نشد")).not.toBeInTheDocument();
+  });
+
+  it("without a position yet, asks again each minute while on top, and shows the first one as it comes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    answers[kCurrent] = () => json(404, { detail: "یافت نشد" });
+    renderTab();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText(kNoLocationText)).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(kFirstPositionLookMs - 1));
+    expect(sent().filter((r) => r === kCurrent)).toHaveLength(1);
+    answers[kCurrent] = () => json(200, here);
+    await act(() => vi.advanceTimersByTimeAsync(2));
+    expect(sent().filter((r) => r === kCurrent)).toHaveLength(2);
+    expect(screen.getByText("آخرین موقعیت — 2 دقیقه پیش")).toBeInTheDocument();
   });
 
   it("with the right to edit shows the tap hint and the tap advice", async () => {
@@ -473,6 +488,18 @@ describe("LocationTab saved places", () => {
 
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(sent().filter((s) => s === kPlaces)).toHaveLength(2));
+  });
+
+  it("a place deleted by another member meanwhile: the switch says so and the sheet goes, the places read again", async () => {
+    answers["PATCH /api/v1/saved-places/p1"] = () => json(404, { detail: "مکان ذخیره‌شده پیدا نشد." });
+    renderTab({ canEditPlaces: true });
+    await userEvent.click(await screen.findByRole("button", { name: /خانهٔ مادر.*150 متر/ }));
+    const sheet = await findSheet();
+    answers[kPlaces] = () => json(200, []);
+    await userEvent.click(within(sheet).getByRole("switch", { name: "نمایش در کارتِ اورژانسی" }));
+    expect(await screen.findByText("مکان ذخیره‌شده پیدا نشد.")).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector(".velmora-sheet-paper")).toBeNull());
+    expect(await screen.findByText(kNoPlacesEditableText)).toBeInTheDocument();
   });
 
   it("removes a place from its sheet without a confirmation, and reports a failed removal", async () => {

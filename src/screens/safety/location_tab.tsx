@@ -105,6 +105,9 @@ interface LastSent {
 
 const savedPlaceSheets = () => import("./saved_place_sheets");
 
+/** While no position has come, the tab on top asks again this often. */
+export const kFirstPositionLookMs = 60_000;
+
 export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, isCrisis }: LocationTabProps) {
   const nav = useNavigator();
   const route = useRoute();
@@ -123,7 +126,13 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
   const [clock, setClock] = useState(() => Date.now());
   // The server says when a position is too old to go by, and new ones come without a push: as its age moves
   // on, the tab asks again (quietly, keeping what it shows until the answer), so an old position is marked so.
-  useAtMoment(location ? ageLabelChangesAt(location.ageSeconds, readAtMs, clock) : null, () => {
+  // Without a position yet, the first one is looked for as often.
+  const nextLook = !read.data
+    ? null
+    : location
+      ? ageLabelChangesAt(location.ageSeconds, readAtMs, clock)
+      : Math.max(readAtMs, clock) + kFirstPositionLookMs;
+  useAtMoment(nextLook, () => {
     setClock(Date.now());
     // Only where someone can see it: a page on top, the browser's tab shown.
     if (route.isCurrent() && platform().lifecycle.state === "resumed") void read.refreshQuietly();

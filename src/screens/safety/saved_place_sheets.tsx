@@ -11,7 +11,7 @@ import Typography from "@mui/material/Typography";
 import EmergencyOutlined from "@mui/icons-material/EmergencyOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { actionErrorText } from "../../services/api_exception";
+import { actionErrorText, ApiException } from "../../services/api_exception";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { LocationApi, type SavedPlace } from "../../services/location_api";
 import { AppColors } from "../../theme/app_colors";
@@ -221,6 +221,8 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
       if (error === null) return;
       setOnCard(!value);
       nav.showMessage(actionErrorText(error));
+      // Deleted by another member meanwhile: the sheet goes, and the tab reads its places again.
+      if (error instanceof ApiException && error.status === 404) route.close(false);
     });
   };
 
