@@ -56,6 +56,11 @@ async function cancelSos(request: APIRequestContext, incidentId: string) {
 /** The medication alarm page on top: the pages beneath it are not drawn. */
 const topDoseAlarm = (page: Page) => page.locator(".velmora-page").filter({ visible: true }).filter({ hasText: kDoseTitle });
 
+/** A few frames for what a start decided to be drawn. */
+async function settledFrames(page: Page) {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
+}
+
 async function managerPhone(browser: Browser) {
   const context = await browser.newContext({ permissions: ["notifications"] });
   const page = await context.newPage();
@@ -319,18 +324,36 @@ test("two dose alarms up as her page reloads open again, in order; once answered
   await expectHome(again);
 });
 
-test("an SOS alarm up as the manager's page closes opens again on the next page while it is active", async ({ browser, request }) => {
+test("an SOS alarm up as the manager's page closes opens again on the next page while it is active, unless she acknowledged it on her other phone", async ({
+  browser,
+  request,
+}) => {
   const { context, page: first } = await managerPhone(browser);
+  const other = await managerPhone(browser);
   await deviceRegistered(request);
-  await raiseSos(request);
+  const incident = await raiseSos(request);
   await expect(first.getByRole("button", { name: kAcknowledge })).toBeVisible();
   await first.close();
 
   const later = await context.newPage();
   await later.goto("/");
-  await later.getByRole("button", { name: kAcknowledge }).click();
-  await expectHome(later);
+  await expect(later.getByRole("button", { name: kAcknowledge })).toBeVisible();
+  await later.close();
+  // Seen on her other phone while this one was closed: the SOS goes on for the others, not for her.
+  await other.page.getByRole("button", { name: kAcknowledge }).click();
+  await expectHome(other.page);
+
+  const again = await context.newPage();
+  const incidentRead = again.waitForResponse((r) => r.url().endsWith(`/api/v1/incidents/${incident}`));
+  await again.goto("/");
+  await incidentRead;
+  // Who acknowledged it is told against her account, read next.
+  await again.waitForResponse((r) => r.url().endsWith("/api/v1/me"));
+  await settledFrames(again);
+  await expect(again.getByRole("button", { name: kAcknowledge })).toHaveCount(0);
+  await expectHome(again);
   await context.close();
+  await other.context.close();
 });
 
 test("an SOS over a half-typed medication form: after the acknowledgement the form is back with its text", async ({ browser, request }) => {

@@ -21,13 +21,16 @@ const reachability = () => platform().codeReachability;
 const safetyApi = keptCode(() => import("./safety_api"), reachability);
 const checkinApi = keptCode(() => import("./checkin_api"), reachability);
 const medicationApi = keptCode(() => import("./medication_api"), reachability);
+const profileApi = keptCode(() => import("./profile_api"), reachability);
 
 async function readRecord(event: AlarmEvent, entityId: string, accessToken: string): Promise<AlarmRecordState> {
   switch (event) {
     case "INCIDENT_CREATED": {
       const { SafetyApi } = await safetyApi();
       const incident = await SafetyApi.getIncident(accessToken, entityId);
-      return { kind: event, status: incident.status };
+      // Acknowledged by this person already (on another phone): answered for them, whatever the others did.
+      const seen = incident.acknowledgedByUserIds;
+      return { kind: event, status: incident.status, acknowledgedHere: seen.length > 0 && seen.includes(await ownUserId(accessToken)) };
     }
     case "CHECKIN_REQUESTED": {
       const { CheckinApi } = await checkinApi();
@@ -39,6 +42,16 @@ async function readRecord(event: AlarmEvent, entityId: string, accessToken: stri
       const dose = await MedicationApi.getDose(accessToken, entityId);
       return { kind: event, status: dose.status, scheduledAt: dose.scheduledAt, medicationId: dose.medicationId };
     }
+  }
+}
+
+/** The account's id; empty when it cannot be read (no acknowledgement is then taken for the person's). */
+async function ownUserId(accessToken: string): Promise<string> {
+  try {
+    const { ProfileApi } = await profileApi();
+    return (await ProfileApi.getMe(accessToken)).id;
+  } catch {
+    return "";
   }
 }
 

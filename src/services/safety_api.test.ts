@@ -40,6 +40,7 @@ const incidentRecord: IncidentDetail = {
   locationLatitude: 35.7,
   locationLongitude: 51,
   locationAccuracyMeters: 12.5,
+  acknowledgedByUserIds: [],
 };
 
 describe("IncidentDetail", () => {

@@ -23,6 +23,8 @@ export interface IncidentDetail {
   readonly locationLatitude: number | null;
   readonly locationLongitude: number | null;
   readonly locationAccuracyMeters: number | null;
+  /** Who has acknowledged it so far, when the server says. */
+  readonly acknowledgedByUserIds: readonly string[];
 }
 
 const incidentDetailSchema = object({
@@ -34,6 +36,7 @@ const incidentDetailSchema = object({
   location_latitude: optNumber,
   location_longitude: optNumber,
   location_accuracy_meters: optNumber,
+  acknowledged_by_user_ids: v.nullish(v.array(v.string()), []),
 });
 
 export const IncidentDetail = {
@@ -47,6 +50,7 @@ export const IncidentDetail = {
       locationLatitude: r.location_latitude,
       locationLongitude: r.location_longitude,
       locationAccuracyMeters: r.location_accuracy_meters,
+      acknowledgedByUserIds: r.acknowledged_by_user_ids,
     };
   },
 };

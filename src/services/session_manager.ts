@@ -230,7 +230,11 @@ export class SessionManager {
       // Read under the lock (another tab may have renewed meanwhile), while `allowed` is still being settled.
       const [yes, cached] = await Promise.all([allowed, BiometricLoginService.storedRefreshToken()]);
       if (!yes || !cached) return null;
-      const tokens = await (await api).refresh(cached);
+      const tokens = await (await api).refresh(cached).catch(async (error: unknown) => {
+        // Refused (a sign-out ended it at the server): it will never open a session, so no later start offers it.
+        if (error instanceof ApiException && error.status === 401) await BiometricLoginService.deleteCachedRefreshToken();
+        throw error;
+      });
       // A re-entry tried again (its first renewed and seeded, then a read failed) still holds the first
       // renewal's tokens, which this one has just retired: the reads that start now go out with the new ones.
       if (this.#accessToken !== null) {

@@ -30,14 +30,14 @@ const kEndedIncidentStatuses: ReadonlySet<string> = new Set(["CANCELLED", "RESOL
 
 /** What the server says now about the record of an alarm. */
 export type AlarmRecordState =
-  | { readonly kind: "INCIDENT_CREATED"; readonly status: string }
+  | { readonly kind: "INCIDENT_CREATED"; readonly status: string; readonly acknowledgedHere?: boolean }
   | { readonly kind: "CHECKIN_REQUESTED"; readonly status: string }
   | { readonly kind: "MEDICATION_DUE"; readonly status: string; readonly scheduledAt: Date; readonly medicationId?: string };
 
 export function isAlarmCurrent(record: AlarmRecordState, now: number): boolean {
   switch (record.kind) {
     case "INCIDENT_CREATED":
-      return !kEndedIncidentStatuses.has(record.status);
+      return !kEndedIncidentStatuses.has(record.status) && record.acknowledgedHere !== true;
     case "CHECKIN_REQUESTED":
       return record.status === "PENDING";
     case "MEDICATION_DUE":

@@ -374,7 +374,7 @@ describe("SplashScreen", () => {
   describe("after a forced logout with fingerprint login on", () => {
     beforeEach(() => stored({ biometric_refresh_token: "ref-old", biometric_enabled: "true", easy_login_enabled: "false" }));
 
-    it("offers the fingerprint without a silent re-entry; a refused refresh shows its detail and changes nothing", async () => {
+    it("offers the fingerprint without a silent re-entry; a refused refresh shows its detail and forgets the dead token", async () => {
       backend({ refresh: () => json(401, { detail: "نشست شما منقضی شده است." }) });
       const { nav } = renderScreen(<SplashScreen />);
       const button = await screen.findByRole("button", { name: kFingerprintButton });
@@ -385,12 +385,12 @@ describe("SplashScreen", () => {
       await waitFor(() => expect(nav.messages.map((m) => [m.text, m.durationMs])).toEqual([["نشست شما منقضی شده است.", 4000]]));
       expect(fake().biometrics.reasons).toEqual([kBiometricLoginReason]);
       expect(refreshBodies()).toEqual([JSON.stringify({ refresh_token: "ref-old" })]);
-      expect(Object.fromEntries(fake().secureStore.values)).toEqual({
-        biometric_refresh_token: "ref-old",
-        biometric_enabled: "true",
-        easy_login_enabled: "false",
-      });
+      // The server ended it (a sign-out): it can never open a session, so no later start offers it.
+      expect(Object.fromEntries(fake().secureStore.values)).toEqual({ biometric_enabled: "true", easy_login_enabled: "false" });
       expect(screen.getByRole("button", { name: kFingerprintButton })).toBeEnabled();
+      await act(async () => screen.getByRole("button", { name: kFingerprintButton }).click());
+      await waitFor(() => expect(nav.messages.map((m) => m.text)).toContain(kNoSavedSessionText));
+      expect(refreshBodies()).toHaveLength(1);
     });
 
     it("a confirmed fingerprint re-enters and opens home", async () => {
