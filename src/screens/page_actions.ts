@@ -20,7 +20,7 @@ export interface ActionOptions {
    * Called when the server refused the action (an answer, not a lost connection), only while the page
    * is on the stack: what it acted on moved on elsewhere (another tab or member), so the page reads it again.
    */
-  readonly onRefused?: () => void;
+  readonly onRefused?: (error: ApiException) => void;
   /**
    * Called when no answer came (a lost connection), only while the page is on the stack: the action
    * may still have gone through, so a page that can read again without its error view does.
@@ -94,7 +94,7 @@ export function usePageActions(): PageActions {
           if (text) nav.showMessage(text, kActionMessageMs);
           return false;
         }
-        if (e instanceof ApiException) options?.onRefused?.();
+        if (e instanceof ApiException) options?.onRefused?.(e);
         else if (!(e instanceof SessionExpiredException)) options?.onUnanswered?.();
         if (options?.onError) {
           options.onError(e);

@@ -13,7 +13,7 @@ import { kChatIsMuted, kMuteFailedText, kMuteThisChat, kUnmuteChat, mutedText, u
 import { kAppRoutes } from "../routes";
 import { ChatScreen, kNoFamilyText } from "./chat_screen";
 import { kMessageFieldLabel, kSendLabel } from "./chat_composer";
-import { kNotSentKeptText } from "./messages_tab";
+import { kNotSentKeptText, kPollIntervalMs } from "./messages_tab";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -188,6 +188,38 @@ describe("ChatScreen", () => {
     await familyEventsArrive(["f1", "MEMBER_REMOVED", "me"]);
     expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
     expect(screen.queryByText("پیام خانواده اول")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "its thread's next read",
+      async () => {
+        await act(() => vi.advanceTimersByTimeAsync(kPollIntervalMs + 1));
+      },
+    ],
+    [
+      "a message sent into it",
+      async () => {
+        fireEvent.change(screen.getByRole("textbox", { name: kMessageFieldLabel }), { target: { value: "سلام" } });
+        fireEvent.click(screen.getByRole("button", { name: kSendLabel }));
+        await act(() => vi.advanceTimersByTimeAsync(0));
+      },
+    ],
+  ])("a family left on another device (no event tells it): %s is refused, and the page gives the thread up", async (_name, step) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      answers["GET /api/v1/families"] = () => json(200, [family("f1", "خانواده رضایی")]);
+      open();
+      await screen.findByText("پیام خانواده اول");
+      answers["GET /api/v1/families"] = () => json(200, []);
+      answers["GET /api/v1/conversations/f1/messages"] = () => json(404, { detail: "گفت‌وگو پیدا نشد." });
+      answers["POST /api/v1/conversations/f1/messages"] = () => json(404, { detail: "گفت‌وگو پیدا نشد." });
+      await step();
+      expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
+      expect(screen.queryByRole("textbox", { name: kMessageFieldLabel })).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a failed first load shows the connection error with a retry", async () => {

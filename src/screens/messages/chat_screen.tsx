@@ -179,6 +179,7 @@ export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatS
         myUserId={read.data?.myUserId ?? ""}
         members={known}
         takeThreadAhead={(familyId) => aheadFor(familyId)?.thread.take() ?? null}
+        onGone={() => void read.refreshQuietly()}
       />
     ) : (
       <PageStateView read={members} errorVariant="wifi">

@@ -26,7 +26,7 @@ import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import Person from "@mui/icons-material/Person";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { loadErrorText } from "../../services/api_exception";
+import { ApiException, loadErrorText } from "../../services/api_exception";
 import { CommunicationApi, type ChatMessage, type Conversation } from "../../services/communication_api";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
 import { kClockSkewMs } from "../../services/unanswered_create";
@@ -68,7 +68,12 @@ export interface MessagesTabProps {
   readonly members: readonly FamilyMember[];
   /** The thread's read begun ahead by the page, when it holds one for the family. */
   readonly takeThreadAhead?: (familyId: string) => Promise<ThreadData> | null;
+  /** The server no longer gives the person this thread (they left the family elsewhere, it was deleted). */
+  readonly onGone?: () => void;
 }
+
+/** A refusal of the thread itself: not found, or no longer the person's. */
+const isThreadGone = (error: unknown) => error instanceof ApiException && (error.status === 404 || error.status === 403);
 
 export const kPollIntervalMs = 4000;
 export const kThreadLabel = "پیام‌های گفت‌وگو";
@@ -292,7 +297,7 @@ function EmptyThread() {
   );
 }
 
-export function MessagesTab({ accessToken, familyId, myUserId, members: givenMembers, takeThreadAhead }: MessagesTabProps) {
+export function MessagesTab({ accessToken, familyId, myUserId, members: givenMembers, takeThreadAhead, onGone }: MessagesTabProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const read = usePageRead(
@@ -325,7 +330,13 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
     () => {
       if (!data || shared.sending.value) return null;
       const startedAt = changes.current;
-      return CommunicationApi.listMessages(accessToken, data.conversation.id).then((answer) => ({ answer, startedAt }));
+      return CommunicationApi.listMessages(accessToken, data.conversation.id).then(
+        (answer) => ({ answer, startedAt }),
+        (error: unknown) => {
+          if (isThreadGone(error)) onGone?.();
+          throw error;
+        },
+      );
     },
     ({ answer, startedAt }) => {
       if (!data) return;
@@ -378,7 +389,13 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
           markReadIfNeeded(accessToken, conversation, [sent]);
           scrollToEndSoon(true);
         },
-        { errorText: (e) => loadErrorText(e), goneText: () => (fromField ? kNotSentKeptText : kNotSentText) },
+        {
+          errorText: (e) => loadErrorText(e),
+          goneText: () => (fromField ? kNotSentKeptText : kNotSentText),
+          onRefused: (e) => {
+            if (isThreadGone(e)) onGone?.();
+          },
+        },
       )
       .finally(() => {
         setChatSending(myUserId, familyId, false);
