@@ -13,6 +13,7 @@ import { setRouteTable } from "../services/route_table";
 import { SimpleModeController, ThemeController } from "../services/theme_controller";
 import { preloadConfirmDialog } from "../widgets/confirm_dialog";
 import { preloadFailureViews } from "../widgets/lazy_failure_views";
+import { forgetAsksForTests } from "../screens/messages/assistant_asks";
 import { forgetChatDraftsForTests } from "../screens/messages/chat_drafts";
 import { forgetUnansweredCheckinsForTests } from "../services/checkin_api";
 import { forgetServerClockForTests } from "../services/server_clock";
@@ -36,6 +37,7 @@ beforeEach(() => {
   FamilyEvents.resetForTests();
   LocationTrackingService.resetForTests();
   forgetChatDraftsForTests();
+  forgetAsksForTests();
   forgetUnansweredCheckinsForTests();
   forgetServerClockForTests();
   forgetUnansweredTasksForTests();

@@ -294,6 +294,13 @@ describe("AssistantScreen", () => {
     await screen.findByText("مریم");
     await ask("داروها؟", 1);
     await again();
+    // Still on its way: shown waiting, and not asked a second time over it.
+    expect(await screen.findByText("داروها؟")).toBeInTheDocument();
+    fireEvent.change(field(), { target: { value: "داروها؟" } });
+    expect(screen.queryByRole("button", { name: kAskLabel })).toBeNull();
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(requests().filter((r) => r === "POST /api/v1/assistant/ask")).toHaveLength(1);
+    fireEvent.change(field(), { target: { value: "" } });
     history.f1 = () =>
       json(200, { messages: [entry("h1", "user", "سلام"), entry("q9", "user", "داروها؟"), entry("r9", "assistant", "دو قرص مانده")] });
     await act(async () =>
@@ -302,6 +309,7 @@ describe("AssistantScreen", () => {
       ),
     );
     expect(await screen.findByText("دو قرص مانده")).toBeInTheDocument();
+    expect(screen.getAllByText("داروها؟")).toHaveLength(1);
 
     await ask("فشار؟", 2);
     await act(async () => void nav.replaceAll({ build: () => <p>خانه</p> }));

@@ -3,6 +3,7 @@
 // typing, dictating or tapping a suggested question. Requests for different
 // families may overlap; a page or an answer shows only while its family is
 // still the one chosen. A question that fails goes back into the input.
+import { asksOnTheirWay } from "./assistant_asks";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -232,7 +233,7 @@ type Row =
   | { readonly kind: "hero" | "suggestions" | "loading" | "historyFailed" | "older" | "typing"; readonly key: string }
   | { readonly kind: "message"; readonly key: string; readonly message: AssistantMessage };
 
-/** Answers that came for a family, heard by every assistant page open now: one opened again while the question was on its way shows them. */
+/** Asks that ended for a family, heard by every assistant page open now: one opened again while the question was on its way shows the answer. */
 const answersCame = new Set<(familyId: string, asker: object) => void>();
 
 export function AssistantScreen({ accessToken, firstName, lastName }: MainScreenProps) {
@@ -251,6 +252,8 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     current.current = { thread, input };
   });
   const asking = useRef(false);
+  // Another page's question this one shows waiting.
+  const waitingFor = useRef<AssistantMessage | null>(null);
   // The field's question, and apart from it a suggested one's: one asked between does not end the other's retry.
   const [tries] = useState(() => {
     const newTry = () => ({
@@ -269,6 +272,12 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
       (begun ?? AssistantApi.getHistory(accessToken, familyId)).then(
         (page) => {
           dispatch({ type: "historyLoaded", familyId, messages: page.messages, hasMore: page.hasMore });
+          // Asked from a page left since: shown waiting after the history, until its answer comes.
+          const waiting = asksOnTheirWay.get(familyId);
+          if (waiting && !asking.current && waitingFor.current === null) {
+            waitingFor.current = waiting;
+            dispatch({ type: "askStarted", question: waiting });
+          }
           scrollToEndSoon(false);
         },
         () => dispatch({ type: "historyFailed", familyId }),
@@ -313,6 +322,11 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
   const [me] = useState(() => ({}));
   useEffect(() => {
     const hear = (familyId: string, asker: object) => {
+      const waiting = waitingFor.current;
+      if (waiting && asksOnTheirWay.get(familyId) !== waiting) {
+        waitingFor.current = null;
+        dispatch({ type: "askFailed", questionId: waiting.id });
+      }
       if (asker !== me && current.current.thread.familyId === familyId && !asking.current) loadHistory(familyId);
     };
     answersCame.add(hear);
@@ -342,7 +356,12 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
   }, [nav]);
 
   const selectFamily = (familyId: string) => {
-    if (familyId !== current.current.thread.familyId) loadHistory(familyId);
+    if (familyId === current.current.thread.familyId) return;
+    // Another page's question stays its family's: this one goes on without it.
+    const waiting = waitingFor.current;
+    waitingFor.current = null;
+    if (waiting) dispatch({ type: "askFailed", questionId: waiting.id });
+    loadHistory(familyId);
   };
 
   const loadOlder = () => {
@@ -377,6 +396,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     const shownIds = t.messages.map((m) => m.id);
     const temp: AssistantMessage = { id: temporaryQuestionId(Date.now()), role: "user", content: question, createdAt: new Date() };
     asking.current = true;
+    asksOnTheirWay.set(familyId, temp);
     dispatch({ type: "askStarted", question: temp });
     // A suggested question leaves what was typed in the field.
     const fromField = text === current.current.input;
@@ -401,9 +421,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
             );
             return asked < 0 ? null : { messages: messages.slice(asked) };
           });
-          const result = earlier ?? (await lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question)));
-          for (const hear of [...answersCame]) hear(familyId, me);
-          return result;
+          return earlier ?? (await lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question)));
         },
         (result) => {
           const shown = current.current.thread.familyId === familyId;
@@ -414,6 +432,8 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
       )
       .then((answered) => {
         asking.current = false;
+        if (asksOnTheirWay.get(familyId) === temp) asksOnTheirWay.delete(familyId);
+        for (const hear of [...answersCame]) hear(familyId, me);
         if (answered) return;
         dispatch({ type: "askFailed", questionId: temp.id });
         // The question is not lost: it goes back in front of whatever was typed since.
