@@ -662,37 +662,39 @@ describe("requestFullScreenAlarmPermission", () => {
   });
 });
 
+/** The records of late alarms, as the server answers them. */
+const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+const incidentJson = (status: string) => ({
+  id: "inc-1",
+  receiver_id: "rc1",
+  title: "کمک",
+  status,
+  occurred_at: minutesAgo(10),
+  location_latitude: null,
+  location_longitude: null,
+  location_accuracy_meters: null,
+});
+const checkinJson = (status: string) => ({
+  id: "req-1",
+  receiver_id: "rc1",
+  requested_at: minutesAgo(10),
+  request_status: status,
+  responded_at: null,
+  response_status: null,
+  created_by_user_id: null,
+});
+const doseJson = (status: string, minutesBack = 10) => ({
+  id: "dose-1",
+  receiver_id: "rc1",
+  medication_id: "m1",
+  medication_name: "متفورمین",
+  schedule_id: "s1",
+  scheduled_at: minutesAgo(minutesBack),
+  status,
+  taken_at: null,
+});
+
 describe("alarm messages that reach the page late", () => {
-  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
-  const incidentJson = (status: string) => ({
-    id: "inc-1",
-    receiver_id: "rc1",
-    title: "کمک",
-    status,
-    occurred_at: minutesAgo(10),
-    location_latitude: null,
-    location_longitude: null,
-    location_accuracy_meters: null,
-  });
-  const checkinJson = (status: string) => ({
-    id: "req-1",
-    receiver_id: "rc1",
-    requested_at: minutesAgo(10),
-    request_status: status,
-    responded_at: null,
-    response_status: null,
-    created_by_user_id: null,
-  });
-  const doseJson = (status: string, minutesBack = 10) => ({
-    id: "dose-1",
-    receiver_id: "rc1",
-    medication_id: "m1",
-    medication_name: "متفورمین",
-    schedule_id: "s1",
-    scheduled_at: minutesAgo(minutesBack),
-    status,
-    taken_at: null,
-  });
   const kRecordPaths: Record<string, string> = {
     INCIDENT_CREATED: "/api/v1/incidents/inc-1",
     CHECKIN_REQUESTED: "/api/v1/checkin-requests/req-1",
@@ -1074,28 +1076,6 @@ describe("a snoozed reminder, found overdue or falling due", () => {
 });
 
 describe("alarm pages left up when the page went", () => {
-  const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
-  const doseJson = (status: string) => ({
-    id: "dose-1",
-    receiver_id: "rc1",
-    medication_id: "m1",
-    medication_name: "متفورمین",
-    schedule_id: "s1",
-    scheduled_at: minutesAgo(10),
-    status,
-    taken_at: null,
-  });
-  const incidentJson = (status: string) => ({
-    id: "inc-1",
-    receiver_id: "rc1",
-    title: "کمک",
-    status,
-    occurred_at: minutesAgo(10),
-    location_latitude: null,
-    location_longitude: null,
-    location_accuracy_meters: null,
-  });
-
   function answering(dose: () => HttpResponse, incident: () => HttpResponse = () => json(200, incidentJson("ACTIVE"))) {
     fake().http.handler = (req) => {
       if (pathOf(req) === "/api/v1/doses/dose-1") return dose();
