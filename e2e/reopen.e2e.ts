@@ -1,6 +1,7 @@
 // The app closed in the middle of a write and opened again in a new page of
 // the same browser: nothing is recorded twice, nothing recorded is offered
-// again as still to do, and nothing shows as done that the server did not record.
+// again as still to do, and nothing shows as done that the server did not record
+// (an alarm whose answer never left is up again, to be answered).
 import type { Route } from "@playwright/test";
 import { doseStatus, kDoseAlarmTitle, receiverDoseAlarm } from "./alarm_helpers";
 import { expect, test, type APIRequestContext, type Page } from "./fixtures";
@@ -108,6 +109,8 @@ interface Write {
   recorded(request: APIRequestContext, id: string | void): Promise<number>;
   /** The reopened app, on home: what it shows matches what the server recorded. */
   shows(page: Page, reached: boolean): Promise<void>;
+  /** An alarm's answer: never sent, its alarm page (of this title) is back over home, still to be answered. */
+  reopens?: string;
 }
 
 const kWrites: Write[] = [
@@ -121,8 +124,9 @@ const kWrites: Write[] = [
       expect(["TAKEN", "PENDING"]).toContain(status);
       return status === "TAKEN" ? 1 : 0;
     },
-    // Taken or not, the alarm is not raised again.
-    shows: (page) => expect(page.getByText(kDoseAlarmTitle)).toHaveCount(0),
+    // Taken, the alarm is not raised again; never sent, its page is back, still to be answered.
+    shows: (page, reached) => expect(page.getByText(kDoseAlarmTitle)).toHaveCount(reached ? 0 : 1),
+    reopens: kDoseAlarmTitle,
   },
   {
     name: "check-in answer",
@@ -147,7 +151,9 @@ const kWrites: Write[] = [
       );
       return asked.filter((r) => r.id === id && r.request_status === "RESPONDED").length;
     },
+    reopens: kCheckinTitle,
     async shows(page, reached) {
+      if (!reached) return expect(page.getByText(kCheckinTitle)).toBeVisible();
       await expect(page.getByText(kCheckinTitle)).toHaveCount(0);
       // Her mood card marks only the answer the server recorded today.
       const mood = page.getByRole("region", { name: "حال امروزت چطوره؟" });
@@ -266,7 +272,8 @@ for (const write of kWrites) {
       again.on("request", (r) => void (r.method() === "POST" && write.url.test(r.url()) && sent++));
       const stream = again.waitForResponse((r) => new URL(r.url()).pathname === "/__events");
       await again.goto("/");
-      await expectHome(again);
+      if (!reached && write.reopens) await expect(again.getByText(write.reopens)).toBeVisible();
+      else await expectHome(again);
       await stream;
       await settled(again);
       await write.shows(again, reached);
