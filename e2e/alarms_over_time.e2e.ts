@@ -56,6 +56,26 @@ async function cancelSos(request: APIRequestContext, incidentId: string) {
 /** The medication alarm page on top: the pages beneath it are not drawn. */
 const topDoseAlarm = (page: Page) => page.locator(".velmora-page").filter({ visible: true }).filter({ hasText: kDoseTitle });
 
+/** The size of the sealed list of alarm pages kept up (0 when there is none): it grows with each one kept. */
+function keptUpSize(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("velmora-secure");
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction("values").objectStore("values").get("alarms_up");
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as { data?: ArrayBuffer } | undefined)?.data?.byteLength ?? 0);
+          };
+          read.onerror = () => resolve(0);
+        };
+      }),
+  );
+}
+
 /** A few frames for what a start decided to be drawn. */
 async function settledFrames(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))));
@@ -293,8 +313,13 @@ test("two dose alarms up as her page reloads open again, in order; once answered
   await signInReceiver(page);
   await deviceRegistered(request);
   const first = await doseDueNow(request, kMetformin.id);
+  await expect(topDoseAlarm(page)).toContainText(kMetformin.name);
+  await expect.poll(() => keptUpSize(page)).toBeGreaterThan(0);
+  const one = await keptUpSize(page);
   await doseDueNow(request, kAmlodipine.id);
   await expect(topDoseAlarm(page)).toContainText(kAmlodipine.name);
+  // Reloaded once both are kept (a reload within a moment of an alarm could come before its write).
+  await expect.poll(() => keptUpSize(page)).toBeGreaterThan(one);
 
   await page.reload();
   await expect(topDoseAlarm(page)).toContainText(kAmlodipine.name);
