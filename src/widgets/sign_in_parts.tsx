@@ -80,6 +80,23 @@ export function SmallProgress({ white = false }: { white?: boolean }) {
   return <CircularProgress size={20} thickness={5} aria-hidden sx={{ color: white ? AppColors.onFill : AppColors.brand }} />;
 }
 
+/** A step's fields and its button: Enter (a phone keyboard's Go) in a field sends it as the button does. */
+export function SignInForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: "flex", flexDirection: "column", gap: 2 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** The full-width filled button; while busy it is disabled and shows a small white progress indicator. */
 export function SignInButton({
   label,

@@ -45,6 +45,14 @@ describe("MobileEntryScreen", () => {
     expect(nav.stack).toHaveLength(2);
   });
 
+  it("Enter in the field (a phone keyboard's Go) continues as the button does", async () => {
+    const user = userEvent.setup();
+    const { nav } = renderScreen(<MobileEntryScreen />);
+    await user.type(screen.getByRole("textbox", { name: "شماره موبایل" }), "09121234567{Enter}");
+    expect(await screen.findByRole("heading", { name: kPinHeading })).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
+  });
+
   it("reads a number typed in Persian digits and without its zero as the same number", async () => {
     fake().preferences.values.set(`has_pin_${kMobile}`, "false");
     fake().http.handler = () => json(200, { challenge_id: "ch-1", expires_in: 120 });

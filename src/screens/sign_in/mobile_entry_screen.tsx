@@ -14,7 +14,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { mobileFieldDigits, normalizedMobile } from "../../utils/digits";
 import { IranFlag } from "../../widgets/iran_flag";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { mutedPlaceholder, SignInButton, SignInErrorText, SignInForm, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 import { routes } from "../routes";
 
@@ -71,32 +71,34 @@ export function MobileEntryScreen() {
       <Typography component="h2" align="center" sx={vazirmatn({ fontSize: 16, fontWeight: 700 })}>
         شماره موبایل خود را وارد کنید
       </Typography>
-      <TextField
-        dir="ltr"
-        hiddenLabel
-        value={text}
-        onChange={(e) => setText(mobileFieldDigits(e.target.value))}
-        placeholder="شماره موبایل"
-        type="tel"
-        autoComplete="tel-national"
-        slotProps={{
-          // No maxLength: the browser would cut a pasted "+98…" before it is read; the change keeps 11 digits.
-          htmlInput: { "aria-label": "شماره موبایل", dir: "ltr", inputMode: "tel", style: { textAlign: "start" } },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start" sx={{ margin: 0, marginInlineEnd: "8px", gap: 1 }}>
-                <IranFlag width={22} height={15} />
-                <Box component="span" sx={vazirmatn({ fontWeight: 600, color: AppColors.textPrimary })}>
-                  +98
-                </Box>
-              </InputAdornment>
-            ),
-          },
-        }}
-        sx={mutedPlaceholder()}
-      />
-      <SignInErrorText text={error} />
-      <SignInButton label="ادامه" busy={busy} onClick={submit} />
+      <SignInForm onSubmit={submit}>
+        <TextField
+          dir="ltr"
+          hiddenLabel
+          value={text}
+          onChange={(e) => setText(mobileFieldDigits(e.target.value))}
+          placeholder="شماره موبایل"
+          type="tel"
+          autoComplete="tel-national"
+          slotProps={{
+            // No maxLength: the browser would cut a pasted "+98…" before it is read; the change keeps 11 digits.
+            htmlInput: { "aria-label": "شماره موبایل", dir: "ltr", inputMode: "tel", style: { textAlign: "start" } },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start" sx={{ margin: 0, marginInlineEnd: "8px", gap: 1 }}>
+                  <IranFlag width={22} height={15} />
+                  <Box component="span" sx={vazirmatn({ fontWeight: 600, color: AppColors.textPrimary })}>
+                    +98
+                  </Box>
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={mutedPlaceholder()}
+        />
+        <SignInErrorText text={error} />
+        <SignInButton label="ادامه" type="submit" busy={busy} />
+      </SignInForm>
       <Typography align="center" sx={vazirmatn({ fontSize: 13.5 })}>
         {"قبلاً ثبت‌نام کرده‌اید؟ "}
         <Link

@@ -37,9 +37,11 @@ describe("OtpVerifyScreen", () => {
     expect(screen.queryByText("حالت دمو — کد تأیید:")).not.toBeInTheDocument();
   });
 
-  it("refuses a code of three digits without a request", async () => {
+  it("refuses a code of three digits without a request, sent by the button or by Enter in the field", async () => {
     const { user, field } = open();
-    await user.type(field, "123");
+    await user.type(field, "12{Enter}");
+    expect(screen.getByRole("alert")).toHaveTextContent("کد تأیید را کامل وارد کنید.");
+    await user.type(field, "3");
     await user.click(screen.getByRole("button", { name: kVerify }));
     expect(screen.getByRole("alert")).toHaveTextContent("کد تأیید را کامل وارد کنید.");
     await settle();

@@ -12,7 +12,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { digitsOnly } from "../../utils/digits";
 import { Ltr } from "../../widgets/ltr";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { CodeField, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { CodeField, SignInButton, SignInErrorText, SignInForm, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
 import { usePageActions, usePageRead } from "../page_state";
 import { AuthCompletion } from "./auth_completion";
 
@@ -104,9 +104,11 @@ export function OtpVerifyScreen({ mobile, challengeId }: OtpVerifyScreenProps) {
           </Typography>
         </Box>
       )}
-      <CodeField value={code} onChange={setCode} label="کد تأیید" autoComplete="one-time-code" maxLength={kMaxCodeLength} />
-      <SignInErrorText text={error} centered />
-      <SignInButton label="تأیید و ادامه" busy={busy} onClick={submit} />
+      <SignInForm onSubmit={submit}>
+        <CodeField value={code} onChange={setCode} label="کد تأیید" autoComplete="one-time-code" maxLength={kMaxCodeLength} />
+        <SignInErrorText text={error} centered />
+        <SignInButton label="تأیید و ادامه" type="submit" busy={busy} />
+      </SignInForm>
     </SignInPage>
   );
 }

@@ -1,5 +1,4 @@
 import { useState } from "react";
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import Password from "@mui/icons-material/Password";
@@ -11,7 +10,15 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { CodeField, SignInButton, SignInErrorText, SignInIconCircle, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
+import {
+  CodeField,
+  SignInButton,
+  SignInErrorText,
+  SignInForm,
+  SignInIconCircle,
+  SignInPage,
+  SmallProgress,
+} from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 import { AuthCompletion } from "./auth_completion";
 import { routes } from "../routes";
@@ -79,19 +86,11 @@ export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
         <Ltr>{mobile}</Ltr>
         {" را وارد کنید"}
       </Typography>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          if (!locked) submit();
-        }}
-        sx={{ display: "flex", flexDirection: "column", gap: 2 }}
-      >
+      <SignInForm onSubmit={() => !locked && submit()}>
         <CodeField value={pin} onChange={setPin} label="پین" hidden enterKeyHint="done" />
         <SignInErrorText text={error} centered />
         <SignInButton label="ورود" type="submit" busy={submitting} disabled={askingCode} />
-      </Box>
+      </SignInForm>
       <Button
         variant="text"
         disabled={locked}

@@ -17,7 +17,7 @@ import { ProfileSignOut } from "../../services/profile_sign_out";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { RegisterStepIndicator } from "../../widgets/register_step_indicator";
-import { mutedPlaceholder, SignInButton, SignInErrorText, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
+import { mutedPlaceholder, SignInButton, SignInErrorText, SignInForm, SignInIconCircle, SignInPage } from "../../widgets/sign_in_parts";
 import { usePageActions } from "../page_state";
 import { routes } from "../routes";
 
@@ -134,17 +134,19 @@ export function UserInfoScreen({ accessToken, firstName, lastName }: UserInfoScr
           ? "لطفاً اطلاعات زیر را بررسی و در صورت نیاز ویرایش کنید."
           : "این شماره در ولمورا حساب کاربری ندارد. لطفاً اطلاعات خود را تکمیل کنید."}
       </Typography>
-      <NameField label="نام" hint="نام خود را وارد کنید" icon={Person} value={first} onChange={setFirst} autoComplete="given-name" />
-      <NameField
-        label="نام خانوادگی"
-        hint="نام خانوادگی خود را وارد کنید"
-        icon={Group}
-        value={last}
-        onChange={setLast}
-        autoComplete="family-name"
-      />
-      <SignInErrorText text={error} />
-      <SignInButton label="ادامه" busy={busy} onClick={submit} icon={null} />
+      <SignInForm onSubmit={submit}>
+        <NameField label="نام" hint="نام خود را وارد کنید" icon={Person} value={first} onChange={setFirst} autoComplete="given-name" />
+        <NameField
+          label="نام خانوادگی"
+          hint="نام خانوادگی خود را وارد کنید"
+          icon={Group}
+          value={last}
+          onChange={setLast}
+          autoComplete="family-name"
+        />
+        <SignInErrorText text={error} />
+        <SignInButton label="ادامه" type="submit" busy={busy} icon={null} />
+      </SignInForm>
       <Link
         component="button"
         type="button"
