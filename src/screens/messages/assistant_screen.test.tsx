@@ -4,6 +4,7 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
+import { SessionManager } from "../../services/session_manager";
 import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import {
@@ -301,6 +302,7 @@ describe("AssistantScreen", () => {
     fireEvent.keyDown(field(), { key: "Enter" });
     expect(requests().filter((r) => r === "POST /api/v1/assistant/ask")).toHaveLength(1);
     fireEvent.change(field(), { target: { value: "" } });
+    expect(field()).toHaveValue("");
     history.f1 = () =>
       json(200, { messages: [entry("h1", "user", "سلام"), entry("q9", "user", "داروها؟"), entry("r9", "assistant", "دو قرص مانده")] });
     await act(async () =>
@@ -315,6 +317,27 @@ describe("AssistantScreen", () => {
     await act(async () => void nav.replaceAll({ build: () => <p>خانه</p> }));
     await act(async () => second.reject(new TypeError("connection reset")));
     await waitFor(() => expect(nav.messages.map((m) => m.text)).toEqual([kAskNotSentText]));
+    // Back in the field of the page opened next, for the person to ask again.
+    await act(async () => void nav.replaceAll({ build: () => <AssistantScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+    await screen.findByText("دو قرص مانده");
+    expect(field()).toHaveValue("فشار؟");
+  });
+
+  it("what was typed and not asked is there again when the page is opened again, in this session only", async () => {
+    const { nav } = open();
+    await screen.findByText("مریم");
+    fireEvent.change(field(), { target: { value: "نیمه‌کاره" } });
+    const again = async () => {
+      await act(async () => void nav.replaceAll({ build: () => <p>خانه</p> }));
+      await act(async () => void nav.replaceAll({ build: () => <AssistantScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+      await screen.findByText("مریم");
+    };
+    await again();
+    expect(field()).toHaveValue("نیمه‌کاره");
+    // Another sign-in on this tab.
+    SessionManager.instance.seed("a2", "r2");
+    await again();
+    expect(field()).toHaveValue("");
   });
 
   it("a history that could not be read is read again when the network comes back", async () => {

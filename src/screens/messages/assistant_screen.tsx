@@ -3,7 +3,8 @@
 // typing, dictating or tapping a suggested question. Requests for different
 // families may overlap; a page or an answer shows only while its family is
 // still the one chosen. A question that fails goes back into the input.
-import { asksOnTheirWay } from "./assistant_asks";
+import { useNotifier } from "../../widgets/use_notifier";
+import { asksOnTheirWay, assistantDraft, updateAssistantDraft } from "./assistant_asks";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -242,7 +243,9 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
   // A failed ask's bar stands above the input, where the question is put back.
   const keepClear = useKeepClearRef();
   const [thread, dispatch] = useReducer(assistantThread<AssistantMessage>, undefined, initialAssistantThread<AssistantMessage>);
-  const [input, setInput] = useState("");
+  // The field's text outlasts the page: leaving and coming back keeps it.
+  const input = useNotifier(assistantDraft());
+  const setInput = updateAssistantDraft;
   const [panelOpen, setPanelOpen] = useState(false);
   const list = useRef<VirtualListHandle>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -405,6 +408,8 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     const pendingFor = (slot: typeof tries.field) => slot.lost.pending?.familyId === familyId && slot.lost.pending.question === question;
     const asked = pendingFor(tries.suggestion) ? tries.suggestion : fromField ? tries.field : tries.suggestion;
     const lostAsk = asked.lost;
+    // Answered, though perhaps after the page was left: the question is not put back then.
+    let landed = false;
     scrollToEndSoon(true);
     void actions
       .run(
@@ -421,7 +426,9 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
             );
             return asked < 0 ? null : { messages: messages.slice(asked) };
           });
-          return earlier ?? (await lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question)));
+          const result = earlier ?? (await lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question)));
+          landed = true;
+          return result;
         },
         (result) => {
           const shown = current.current.thread.familyId === familyId;
@@ -434,7 +441,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
         asking.current = false;
         if (asksOnTheirWay.get(familyId) === temp) asksOnTheirWay.delete(familyId);
         for (const hear of [...answersCame]) hear(familyId, me);
-        if (answered) return;
+        if (answered || landed) return;
         dispatch({ type: "askFailed", questionId: temp.id });
         // The question is not lost: it goes back in front of whatever was typed since.
         setInput((typed) => (typed.trim() === "" ? question : `${question}\n${typed}`));
