@@ -75,6 +75,16 @@ describe("SettingsScreen", () => {
     await waitFor(() => expect((toggle as HTMLInputElement).checked).toBe(on));
   });
 
+  it("switched in another tab while this one was away, shows the store again as it comes back into view", async () => {
+    open();
+    const toggle = await screen.findByRole("switch", { name: "ورود آسان" });
+    await waitFor(() => expect(toggle).toBeChecked());
+    act(() => fake().lifecycle.emit("paused"));
+    fake().secureStore.values.set("easy_login_enabled", "false");
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(toggle).not.toBeChecked());
+  });
+
   it("reloads the PIN row only when the PIN page closes with true", async () => {
     const { nav } = open(false);
     await userEvent.click(await screen.findByRole("button", { name: "تنظیم" }));

@@ -26,6 +26,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { useNotifier } from "../../widgets/use_notifier";
 import { usePageActions, usePageRead } from "../page_state";
+import { usePageShownRef } from "../page_shown";
 import { routes } from "../routes";
 
 export const kOpenPageOnlyText = "اعلان‌ها اجازه ندارند: یادآوری دارو، احوال‌پرسی و کمک فوری فقط وقتی ولمورا باز است دیده می‌شوند.";
@@ -177,6 +178,8 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
     return { supported, on, easyOn };
   }, []);
   const bio = bioRead.data ?? kNoBio;
+  // Switched in another tab meanwhile: as the page comes back into view its switches show the store again.
+  usePageShownRef(() => void bioRead.refreshQuietly());
   // A failed read keeps offering "تنظیم".
   const pin = usePageRead(
     () =>
