@@ -16,7 +16,7 @@ import {
 import { kBackoffCapMs } from "../utils/backoff";
 import { FamilyEvents, kFamilyEventWindowMs, ownDoseTakenEvent, type FamilyEvent } from "./family_events";
 import { ProfileApi } from "./profile_api";
-import { FullScreenAlarmPermission, kRegistrationRetryMs, PushNotificationService } from "./push_notification_service";
+import { FullScreenAlarmPermission, kRegistrationRetryMs, kReopenHoldMs, PushNotificationService } from "./push_notification_service";
 import { setRouteTable, type RouteTable } from "./route_table";
 import { SessionManager } from "./session_manager";
 
@@ -1076,7 +1076,8 @@ describe("a snoozed reminder, found overdue or falling due", () => {
 });
 
 describe("alarm pages left up when the page went", () => {
-  function answering(dose: () => HttpResponse, incident: () => HttpResponse = () => json(200, incidentJson("ACTIVE"))) {
+  type Answer = () => HttpResponse | Promise<HttpResponse>;
+  function answering(dose: Answer, incident: Answer = () => json(200, incidentJson("ACTIVE"))) {
     fake().http.handler = (req) => {
       if (pathOf(req) === "/api/v1/doses/dose-1") return dose();
       if (pathOf(req) === "/api/v1/incidents/inc-1") return incident();
@@ -1099,15 +1100,19 @@ describe("alarm pages left up when the page went", () => {
     expect(pushed()).toEqual(["medicationAlarm svc dose-1 «متفورمین»", "emergencyAlarm svc inc-1"]);
   }
 
-  /** The tab reloaded (its pages gone without closing), then its re-entry. */
-  async function reloadAndReenter(token = "svc2", options?: { newDevice: boolean }) {
+  /** The tab reloaded (its pages gone without closing), then its re-entry, not waited for. */
+  async function reload(token: string, options?: { newDevice: boolean }) {
     PushNotificationService.resetForTests();
     nav = new NavigatorState();
     navigatorKey.current = nav;
     void nav.replaceAll({ name: "home", build: () => null });
     await service().initialize(navigatorKey);
     SessionManager.instance.seed(token, "refresh");
-    await service().registerForUser(token, options);
+    return service().registerForUser(token, options);
+  }
+
+  async function reloadAndReenter(token = "svc2", options?: { newDevice: boolean }) {
+    await reload(token, options);
     await vi.dynamicImportSettled();
     await settle();
   }
@@ -1122,6 +1127,38 @@ describe("alarm pages left up when the page went", () => {
     nav.removeEntry(nav.stack[1]!.id);
     await reloadAndReenter("svc3");
     expect(pushed()).toEqual([]);
+  });
+
+  it("an alarm that comes while they are read opens above them; a read that hangs holds it a moment at most", async () => {
+    answering(() => json(200, doseJson("PENDING")));
+    await bothUp();
+    const dose = deferred<HttpResponse>();
+    answering(() => dose.promise);
+    await reloadAndReenter();
+    // A new alarm (the reloaded tab's own service: the earlier one still listens in this test's one window).
+    service()._routeForEventType("CHECKIN_REQUESTED:req-1");
+    await settle();
+    expect(pushed()).toEqual([]);
+    dose.resolve(json(200, doseJson("PENDING")));
+    await vi.waitFor(() =>
+      expect(pushed()).toEqual(["medicationAlarm svc2 dose-1 «متفورمین»", "emergencyAlarm svc2 inc-1", "checkinAlarm svc2 req-1"]),
+    );
+
+    answering(() => new Promise<HttpResponse>(() => undefined));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      void reload("svc3");
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(0);
+      service()._routeForEventType("CHECKIN_REQUESTED:req-2");
+      await vi.advanceTimersByTimeAsync(kReopenHoldMs - 1);
+      expect(pushed()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pushed()).toEqual(["checkinAlarm svc3 req-2"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, () => HttpResponse, () => HttpResponse, string[]]>([

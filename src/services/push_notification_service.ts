@@ -79,6 +79,8 @@ function chatPayload(message: PushMessage): string | null {
 }
 /** The first wait before the device's registration is sent again after the server could not be reached; it doubles up to a minute. */
 export const kRegistrationRetryMs = 5000;
+/** The longest a new alarm page waits for the start's reading of the alarm pages left up. */
+export const kReopenHoldMs = 2000;
 /** Answered alarms remembered for their repeated or late messages. */
 const kRememberedAnswers = 64;
 
@@ -443,13 +445,30 @@ export class PushNotificationService {
     const left = (await alarmsLeftUp()).filter(
       (a): a is AlarmUp & { event: AlarmEvent } => isAlarmEvent(a.event) && !this.#answered.includes(alarmKey(a.event, a.entityId)),
     );
+    if (left.length === 0) return;
+    // Alarms that come while these are read open above them (held a moment at most): the newest stays on top.
+    const release = this.holdAlarmPages();
+    const releaseSoon = setTimeout(release, kReopenHoldMs);
     const checks = left.map((a) => checkAlarm(a.event, a.entityId, accessToken).catch(() => "past" as const));
-    for (const [i, alarm] of left.entries()) {
-      const check = await checks[i];
-      if (!this.#sameAccount(accessToken)) return;
-      if (check === "current") this._openFullScreenAlarmScreen(alarm.event, alarm.entityId, alarm.medicationName);
-      // Shown before, as a notification too; nothing more is said of it.
-      else void dropAlarmUp(alarm.event, alarm.entityId);
+    let reopened = 0;
+    try {
+      for (const [i, alarm] of left.entries()) {
+        const check = await checks[i];
+        if (!this.#sameAccount(accessToken)) return;
+        if (check !== "current") {
+          // Shown before, as a notification too; nothing more is said of it.
+          void dropAlarmUp(alarm.event, alarm.entityId);
+          continue;
+        }
+        const held = this.#heldAlarmPages;
+        const { event: kind, entityId, medicationName } = alarm;
+        if (!held) this._openFullScreenAlarmScreen(kind, entityId, medicationName);
+        else if (!held.some((h) => h.kind === kind && h.entityId === entityId))
+          held.splice(reopened++, 0, { kind, entityId, medicationName });
+      }
+    } finally {
+      clearTimeout(releaseSoon);
+      release();
     }
   }
 
