@@ -185,13 +185,43 @@ describe("AssistantScreen", () => {
     expect(bubbles()).toHaveLength(2);
   });
 
-  it("asked again after its answer was lost, the exchange the server made is shown from the history, not asked twice", async () => {
+  it.each<[string, () => Promise<HttpResponse>]>([
+    ["lost", () => Promise.reject(new TypeError("connection reset"))],
+    ["unreadable", () => Promise.resolve(json(200, { messages: "[" }))],
+  ])("an answer %s on its way: the exchange the server stored is looked for at once and shown, not asked twice", async (_name, answer) => {
     open();
     await screen.findByText("مریم");
     const stored = [entry("h1", "user", "سلام"), entry("h2", "assistant", "سلام! **مریم** امروز خوب است.")];
     const now = new Date().toISOString();
     answers["POST /api/v1/assistant/ask"] = () => {
       stored.push({ ...entry("q9", "user", "داروها؟"), created_at: now }, { ...entry("r9", "assistant", "دو قرص مانده"), created_at: now });
+      return answer();
+    };
+    history.f1 = () => json(200, { messages: stored, has_more: false });
+    fireEvent.change(field(), { target: { value: "داروها؟" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    expect(await screen.findByText("دو قرص مانده")).toBeInTheDocument();
+    expect(field()).toHaveValue("");
+    expect(requests().filter((r) => r === "POST /api/v1/assistant/ask")).toHaveLength(1);
+    expect(bubbles().filter((b) => b === "داروها؟")).toHaveLength(1);
+  });
+
+  it("an answer lost on its way, the exchange not stored yet when looked for: asked again, the one the server then holds is shown, not asked twice", async () => {
+    open();
+    await screen.findByText("مریم");
+    const stored = [entry("h1", "user", "سلام"), entry("h2", "assistant", "سلام! **مریم** امروز خوب است.")];
+    const now = new Date().toISOString();
+    answers["POST /api/v1/assistant/ask"] = () => {
+      // The server is still at it when the page looks: it stores the exchange after.
+      const later = history.f1!;
+      history.f1 = () => {
+        history.f1 = later;
+        stored.push(
+          { ...entry("q9", "user", "داروها؟"), created_at: now },
+          { ...entry("r9", "assistant", "دو قرص مانده"), created_at: now },
+        );
+        return json(200, { messages: stored.slice(0, 2), has_more: false });
+      };
       return Promise.reject(new TypeError("connection reset"));
     };
     history.f1 = () => json(200, { messages: stored, has_more: false });
@@ -218,9 +248,14 @@ describe("AssistantScreen", () => {
         { ...entry(`q${asked.length}`, "user", question), created_at: now },
         { ...entry(`r${asked.length}`, "assistant", `پاسخ ${asked.length}`), created_at: now },
       );
-      return lost(question, asked.length)
-        ? Promise.reject(new TypeError("connection reset"))
-        : json(200, { conversation_id: "c", messages: stored.slice(-2) });
+      if (!lost(question, asked.length)) return json(200, { conversation_id: "c", messages: stored.slice(-2) });
+      // The look right after the loss finds nothing yet (its read fails): the retry is the one that finds it.
+      const later = history.f1!;
+      history.f1 = () => {
+        history.f1 = later;
+        return Promise.reject(new TypeError("offline"));
+      };
+      return Promise.reject(new TypeError("connection reset"));
     };
     return asked;
   }

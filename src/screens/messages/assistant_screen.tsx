@@ -418,15 +418,29 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
         async () => {
           if (lostAsk.pending === null) asked.first = { at: serverNow(), known: new Set(shownIds) };
           const { at, known } = asked.first;
-          const earlier = await lostAsk.find(async (before) => {
-            if (before.familyId !== familyId || before.question !== question) return null;
+          // This ask's exchange in the history: the question, not one shown before, asked since this ask began.
+          const stored = async () => {
             const { messages } = await AssistantApi.getHistory(accessToken, familyId);
             const asked = messages.findLastIndex(
               (m) => AssistantMessage.isUser(m) && m.content === question && !known.has(m.id) && m.createdAt.getTime() >= at - kClockSkewMs,
             );
             return asked < 0 ? null : { messages: messages.slice(asked) };
-          });
-          const result = earlier ?? (await lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question)));
+          };
+          const earlier = await lostAsk.find((before) =>
+            before.familyId !== familyId || before.question !== question ? Promise.resolve(null) : stored(),
+          );
+          let result;
+          try {
+            result = earlier ?? (await lostAsk.send({ familyId, question }, () => AssistantApi.ask(accessToken, familyId, question)));
+          } catch (error) {
+            // No answer (or one that could not be read): the exchange may be stored already, answered, and is
+            // this ask's. Not found yet, the next ask looks again.
+            if (lostAsk.pending === null) throw error;
+            const found = await stored().catch(() => null);
+            if (!found?.messages.some((m) => !AssistantMessage.isUser(m))) throw error;
+            lostAsk.forget();
+            result = found;
+          }
           landed = true;
           return result;
         },
