@@ -201,6 +201,18 @@ describe("EmergencyAlarmScreen", () => {
     await waitFor(() => expect(closed()).toEqual(closedOnce()));
   });
 
+  it("an acknowledgement whose answer was lost is read back: told as done once the incident names this person", async () => {
+    answers["GET /api/v1/me"] = () => json(200, { id: "u1", mobile: "+989121111111", first_name: "سارا", last_name: null });
+    answers["POST /api/v1/incidents/i1/acknowledge"] = () => {
+      answers["GET /api/v1/incidents/i1"] = () => json(200, incident({ acknowledged_by_user_ids: ["u1"] }));
+      return Promise.reject(new TypeError("connection reset"));
+    };
+    renderAlarm();
+    await userEvent.click(await screen.findByRole("button", { name: "متوجه شدم" }));
+    await waitFor(() => expect(closed()).toEqual(closedOnce()));
+    expect(sent().filter((r) => r === "POST /api/v1/incidents/i1/acknowledge")).toHaveLength(1);
+  });
+
   it("opened while the network was away, it reads again as soon as the network is back", async () => {
     answers["GET /api/v1/incidents/i1"] = () => Promise.reject(new TypeError("offline"));
     renderAlarm();

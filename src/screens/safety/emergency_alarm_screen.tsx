@@ -28,6 +28,8 @@ import { ErrorBoundary, useBackHandler } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { cancelFullScreenAlarm } from "../../services/alarm_notifications";
 import { actionErrorText, ApiException } from "../../services/api_exception";
+import { ProfileApi } from "../../services/profile_api";
+import { sentOrLanded } from "../../services/read_back";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
 import { kIncidentCancelled, SafetyApi, type IncidentDetail } from "../../services/safety_api";
@@ -288,13 +290,21 @@ export function EmergencyAlarmScreen({ accessToken, incidentId }: EmergencyAlarm
     stopAlarmSound();
     return actions.run(
       "acknowledge",
-      // Refused because the sender cancelled it: the page says so.
+      // Refused because the sender cancelled it: the page says so. An answer lost on its way: the incident
+      // says whether this person's acknowledgement is there.
       () =>
-        SafetyApi.acknowledgeIncident(accessToken, incidentId).then(
-          () => false,
-          (error: unknown) => {
-            if (error instanceof ApiException && error.status === 409) return true;
-            throw error;
+        sentOrLanded(
+          () =>
+            SafetyApi.acknowledgeIncident(accessToken, incidentId).then(
+              () => false,
+              (error: unknown) => {
+                if (error instanceof ApiException && error.status === 409) return true;
+                throw error;
+              },
+            ),
+          async () => {
+            const [incident, me] = await Promise.all([SafetyApi.getIncident(accessToken, incidentId), ProfileApi.getMe(accessToken)]);
+            return incident.acknowledgedByUserIds.includes(me.id) ? false : undefined;
           },
         ),
       (cancelled) => {
