@@ -527,4 +527,11 @@ describe("the person's other tabs", () => {
     await HealthProfileApi.getProfile("t", "rc1");
     expect(changed()).toHaveLength(1);
   });
+
+  it("hear a change whose answer was lost, since it may have landed", async () => {
+    SessionManager.instance.seed("t", "r");
+    fake().http.handler = () => Promise.reject(new TypeError("connection reset"));
+    await expect(HealthProfileApi.resolveAllergy("t", "g1")).rejects.toThrow();
+    expect(changed()).toHaveLength(1);
+  });
 });

@@ -5,16 +5,27 @@
 // 404 (no record yet); any other 404 is an ordinary failure.
 import { int, optDate, optText, readRecord, v, object, num } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
+import { ApiException, SessionExpiredException } from "./api_exception";
 import { kHealthRecordChangedEvent } from "./family_events";
 import { listOf, path } from "./rest";
 import { SessionManager } from "./session_manager";
 
-/** A change the person made, told to their other tabs once it lands: the server tells only the rest of the family. */
+/**
+ * A change the person made, told to their other tabs once it lands, or when its answer was lost (it may
+ * have landed): the server tells only the rest of the family.
+ */
 function toldOtherTabs<T>(write: Promise<T>): Promise<T> {
-  return write.then((result) => {
-    SessionManager.instance.announceChange({ eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null });
-    return result;
-  });
+  const tell = () => SessionManager.instance.announceChange({ eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null });
+  return write.then(
+    (result) => {
+      tell();
+      return result;
+    },
+    (error: unknown) => {
+      if (!(error instanceof ApiException) && !(error instanceof SessionExpiredException)) tell();
+      throw error;
+    },
+  );
 }
 
 /** The status of a current condition or allergy. */

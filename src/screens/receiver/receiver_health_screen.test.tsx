@@ -418,6 +418,59 @@ describe("ReceiverHealthScreen", () => {
     await waitFor(() => expect(count(kContacts)).toBe(2));
   });
 
+  it.each<[string, string, string, string, () => void, boolean]>([
+    [
+      "a contact's removal",
+      "حذف: نگهبان",
+      "DELETE /api/v1/health-emergency-contacts/k2",
+      kContacts,
+      () => (answers[kContacts] = () => json(200, [contact("k1", "سارا", "+989121111111", true, "RELATIVE")])),
+      true,
+    ],
+    [
+      "a condition resolved",
+      "برطرف شد: دیابت نوع ۲",
+      "POST /api/v1/health-conditions/c1/resolve",
+      kConditions,
+      () => (answers[kConditions] = () => json(200, [condition("c1", "دیابت نوع ۲", "RESOLVED")])),
+      false,
+    ],
+    [
+      "an allergy resolved",
+      "برطرف شد: بادام‌زمینی",
+      'PATCH /api/v1/health-allergies/g1 {"status":"RESOLVED"}',
+      kAllergies,
+      () => (answers[kAllergies] = () => json(200, [allergy("g1", "بادام‌زمینی", "RESOLVED")])),
+      false,
+    ],
+  ])(
+    "%s whose answer was lost is read back and told as done when it went through; not there, the failure stands",
+    async (_name, button, write, list, landed, asks) => {
+      const route = write.split(" ").slice(0, 2).join(" ");
+      answers[route] = () => Promise.reject(new TypeError("connection reset"));
+      const { messages } = renderHealth();
+      const act1 = async () => {
+        await userEvent.click(await screen.findByRole("button", { name: button }));
+        if (asks) await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "حذف" }));
+      };
+      // Never reached the server: the record still lists it.
+      await act1();
+      await waitFor(() => expect(messages()).toEqual(["اتصال به سرور برقرار نشد."]));
+      expect(screen.getByRole("button", { name: button })).toBeInTheDocument();
+      // Reached it, its answer lost.
+      answers[route] = () => {
+        landed();
+        return Promise.reject(new TypeError("connection reset"));
+      };
+      await act1();
+      await waitFor(() => expect(screen.queryByRole("button", { name: button })).not.toBeInTheDocument());
+      // The first try's failure is taken back by the second, which the list it leaves tells.
+      expect(messages()).toEqual([]);
+      expect(writes().filter((w) => w === write)).toHaveLength(2);
+      expect(count(list)).toBeGreaterThanOrEqual(3);
+    },
+  );
+
   it("a refused removal keeps the contact and says why", async () => {
     answers["DELETE /api/v1/health-emergency-contacts/k1"] = () => json(403, { detail: "اجازه ندارید." });
     const { messages } = renderHealth();

@@ -26,6 +26,7 @@ import {
   type HealthProfile,
 } from "../../services/health_api";
 import { healthRecordMayHaveChanged } from "../../services/family_events";
+import { sentOrLanded } from "../../services/read_back";
 import { HealthProfileCreate } from "../../services/health_profile_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -242,17 +243,34 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
 
   // A refusal (an item another member resolved or removed meanwhile): the record is read again.
   const movedOn = { onRefused: () => void read.refresh() };
+  // A change whose answer was lost went through when the record, read back, no longer lists the item as active.
+  const profileId = profile?.id ?? "";
+  const changedOrLanded = (send: () => Promise<void>, list: () => Promise<readonly { id: string; status?: string }[]>, id: string) =>
+    sentOrLanded(
+      () => send().then(() => true),
+      async () => ((await list()).some((i) => i.id === id && (i.status ?? kActiveHealthStatus) === kActiveHealthStatus) ? undefined : true),
+    );
   const resolveCondition = (c: HealthCondition) =>
     void actions.run(
       `resolve-${c.id}`,
-      () => HealthProfileApi.resolveCondition(accessToken, c.id),
+      () =>
+        changedOrLanded(
+          () => HealthProfileApi.resolveCondition(accessToken, c.id),
+          () => HealthProfileApi.listConditions(accessToken, profileId),
+          c.id,
+        ),
       () => void read.refresh(),
       movedOn,
     );
   const resolveAllergy = (a: HealthAllergy) =>
     void actions.run(
       `resolve-${a.id}`,
-      () => HealthProfileApi.resolveAllergy(accessToken, a.id),
+      () =>
+        changedOrLanded(
+          () => HealthProfileApi.resolveAllergy(accessToken, a.id),
+          () => HealthProfileApi.listAllergies(accessToken, profileId),
+          a.id,
+        ),
       () => void read.refresh(),
       movedOn,
     );
@@ -260,7 +278,12 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
     if (!(await confirm(nav, removeContactConfirm(k.name)))) return;
     await actions.run(
       `remove-${k.id}`,
-      () => HealthProfileApi.removeEmergencyContact(accessToken, k.id),
+      () =>
+        changedOrLanded(
+          () => HealthProfileApi.removeEmergencyContact(accessToken, k.id),
+          () => HealthProfileApi.listEmergencyContacts(accessToken, profileId),
+          k.id,
+        ),
       () => void read.refresh(),
       movedOn,
     );
