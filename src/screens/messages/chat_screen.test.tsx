@@ -387,6 +387,17 @@ describe("the mute sheet", () => {
     return within(heading.closest(".velmora-sheet-paper") as HTMLElement);
   }
 
+  it("a family's sheet goes with the family, taken from the person meanwhile; another family's stays", async () => {
+    open();
+    await screen.findByText("پیام خانواده اول");
+    await openSheet();
+    await familyEventsArrive(["f2", "MEMBER_REMOVED", "me"]);
+    expect(document.querySelector(".velmora-sheet-paper")).not.toBeNull();
+    await familyEventsArrive(["f1", "MEMBER_REMOVED", "me"]);
+    await waitFor(() => expect(document.querySelector(".velmora-sheet-paper")).toBeNull());
+    expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
+  });
+
   it("mutes for an hour, shows the badge, and unmutes again", async () => {
     answers["PUT /api/v1/notifications/chat-mutes/f1"] = () => json(200, { muted: true, muted_until: null });
     answers["DELETE /api/v1/notifications/chat-mutes/f1"] = () => json(200, {});

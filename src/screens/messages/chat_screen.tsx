@@ -151,12 +151,27 @@ export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatS
     ),
   );
 
+  // A family's mute sheet goes with the family (left, deleted, or the person removed from it).
+  const muteSheet = useRef<{ readonly familyId: string; readonly entryId: number } | null>(null);
+  const shownFamilies = read.data?.families;
+  useEffect(() => {
+    const sheet = muteSheet.current;
+    if (sheet && shownFamilies && !shownFamilies.some((f) => f.id === sheet.familyId)) nav.removeEntry(sheet.entryId);
+  }, [nav, shownFamilies]);
+
   const openMuteSheet = (family: FamilySummary) => {
     const mute = muteOf(family.id);
-    void nav.showBottomSheet(
+    const closed = nav.showBottomSheet(
       { build: () => <ChatMuteSheet accessToken={accessToken} family={family} mute={mute} onChange={changeMute(family.id)} /> },
       { labelledBy: kMuteTitleId },
     );
+    const entryId = nav.top?.id;
+    if (entryId === undefined) return;
+    const sheet = { familyId: family.id, entryId };
+    muteSheet.current = sheet;
+    void closed.finally(() => {
+      if (muteSheet.current === sheet) muteSheet.current = null;
+    });
   };
 
   let area;
