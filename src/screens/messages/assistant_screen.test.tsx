@@ -407,6 +407,21 @@ describe("AssistantScreen family switching", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: new RegExp(name) })));
   }
 
+  it("opened again while a question asked in the second family is on its way, shows that family with the question waiting", async () => {
+    const answer = deferred<HttpResponse>();
+    answers["POST /api/v1/assistant/ask"] = () => answer.promise;
+    const { nav } = open();
+    await pick("خانواده کریمی");
+    await screen.findByText("پیام خانواده کریمی");
+    fireEvent.change(field(), { target: { value: "فردا چه داریم؟" } });
+    fireEvent.click(screen.getByRole("button", { name: kAskLabel }));
+    await act(async () => void nav.replaceAll({ build: () => <p>خانه</p> }));
+    await act(async () => void nav.replaceAll({ build: () => <AssistantScreen accessToken="a1" firstName="سارا" lastName="رضایی" /> }));
+    expect(await screen.findByRole("button", { name: "خانواده کریمی · ناظر" })).toBeInTheDocument();
+    expect(await screen.findByText("فردا چه داریم؟")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: kAskLabel })).toBeNull();
+  });
+
   it("names the chosen family with the caller's role and switches threads", async () => {
     open();
     expect(await screen.findByRole("button", { name: "خانواده رضایی · مدیر" })).toBeInTheDocument();

@@ -305,7 +305,8 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
       // The family chosen stays chosen while it is still the person's; one deleted or left gives way to the first.
       const chosen = current.current.thread.familyId;
       if (chosen !== null && families.some((f) => f.id === chosen)) return families;
-      const first = families[0]?.id ?? null;
+      // A question still on its way, asked from a page left since, keeps its family shown.
+      const first = families.find((f) => asksOnTheirWay.has(f.id))?.id ?? families[0]?.id ?? null;
       if (first !== null) loadHistory(first, begun?.familyId === first ? begun.history.take() : null);
       return families;
     },
