@@ -11,6 +11,7 @@ import { vazirmatn } from "../theme/app_theme";
 import { AppColors } from "../theme/app_colors";
 import { digitsOnly } from "../utils/digits";
 import { PushedPageScaffold } from "./pushed_page_scaffold";
+import { FormBox } from "./form_box";
 
 /**
  * Hint text in the muted colour. Written with the vendor selectors because the
@@ -83,17 +84,9 @@ export function SmallProgress({ white = false }: { white?: boolean }) {
 /** A step's fields and its button: Enter (a phone keyboard's Go) in a field sends it as the button does. */
 export function SignInForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit();
-      }}
-      sx={{ display: "flex", flexDirection: "column", gap: 2 }}
-    >
+    <FormBox onSubmit={() => onSubmit()} sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
       {children}
-    </Box>
+    </FormBox>
   );
 }
 

@@ -55,6 +55,7 @@ import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { FormBox } from "../../widgets/form_box";
 
 export const kAddMembersTitle = "افزودن عضو به خانواده";
 export const kRefreshContactsTooltip = "به‌روزرسانی لیست مخاطبین";
@@ -199,14 +200,7 @@ function MobileDialog({ titleId, initial }: { titleId: string; initial: string }
   const route = useRoute();
   const [text, setText] = useState(initial);
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        route.close(text.trim());
-      }}
-    >
+    <FormBox onSubmit={() => route.close(text.trim())}>
       <DialogTitle id={titleId}>{kMobileDialogTitle}</DialogTitle>
       <DialogContent>
         <TextField
@@ -227,7 +221,7 @@ function MobileDialog({ titleId, initial }: { titleId: string; initial: string }
           {kDialogContinueLabel}
         </Button>
       </DialogActions>
-    </Box>
+    </FormBox>
   );
 }
 

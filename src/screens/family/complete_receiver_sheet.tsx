@@ -19,6 +19,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { localMidnight } from "../../utils/jalali";
 import { showGregorianDatePicker } from "../../widgets/native_picker_dialog";
 import { usePageActions } from "../page_state";
+import { FormBox } from "../../widgets/form_box";
 
 export const kCompleteSheetTitle = "تکمیل پروفایل تسوین";
 export const kDisplayNameLabel = "نام نمایشی";
@@ -103,13 +104,8 @@ function CompleteReceiverSheet({ accessToken, familyId, member }: { accessToken:
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        submit();
-      }}
+    <FormBox
+      onSubmit={() => submit()}
       sx={{ bgcolor: AppColors.surface, padding: 2.5, display: "flex", flexDirection: "column", gap: 2, overflowY: "auto" }}
     >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto" }} />
@@ -157,7 +153,7 @@ function CompleteReceiverSheet({ accessToken, familyId, member }: { accessToken:
       <Button type="submit" variant="contained" disabled={saving} aria-label={kCompleteSubmitLabel} sx={{ minHeight: 48 }}>
         {saving ? <CircularProgress aria-hidden size={20} sx={{ color: AppColors.onFill }} /> : kCompleteSubmitLabel}
       </Button>
-    </Box>
+    </FormBox>
   );
 }
 

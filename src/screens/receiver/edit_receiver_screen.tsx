@@ -30,6 +30,7 @@ import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { CodeSelect, kNotChosenText } from "./code_select";
+import { FormBox } from "../../widgets/form_box";
 
 export const kEditReceiverTexts = {
   title: "ویرایش اطلاعات تسوین",
@@ -167,15 +168,7 @@ function EditForm({ record, accessToken, receiverId, onSaved }: { record: Receiv
   );
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        save();
-      }}
-      sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2 }}
-    >
+    <FormBox onSubmit={() => save()} sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2 }}>
       <ButtonBase
         aria-label={kEditReceiverTexts.pickPicture}
         onClick={pickPicture}
@@ -280,6 +273,6 @@ function EditForm({ record, accessToken, receiverId, onSaved }: { record: Receiv
       <Button type="submit" variant="contained" disabled={saving} aria-label={kEditReceiverTexts.save} sx={{ minHeight: 48 }}>
         {saving ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kEditReceiverTexts.save}
       </Button>
-    </Box>
+    </FormBox>
   );
 }

@@ -29,6 +29,7 @@ import { usePageActions } from "../page_state";
 import { CodeSelect } from "./code_select";
 import { ContactPickerSheet } from "./contact_picker_sheet";
 import { toAsciiDigits } from "../../utils/digits";
+import { FormBox } from "../../widgets/form_box";
 
 export const kSubmitText = "ثبت";
 
@@ -120,13 +121,8 @@ function SheetFrame({
   children: ReactNode;
 }) {
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        onSubmit();
-      }}
+    <FormBox
+      onSubmit={() => onSubmit()}
       sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2.5, paddingTop: 1.5, overflowY: "auto" }}
     >
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, marginInline: "auto" }} />
@@ -145,7 +141,7 @@ function SheetFrame({
       <Button type="submit" variant="contained" disabled={saving} aria-label={kSubmitText} sx={{ minHeight: 48 }}>
         {saving ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSubmitText}
       </Button>
-    </Box>
+    </FormBox>
   );
 }
 

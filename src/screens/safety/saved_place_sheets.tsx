@@ -19,6 +19,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
 import { usePageActions } from "../page_state";
 import { kPlaceTypes, kRadiusText, parseRadius, placeSheetSubtitle, placeTypeOf, pointLabel } from "../../utils/location_labels";
+import { FormBox } from "../../widgets/form_box";
 
 export interface MapPoint {
   readonly latitude: number;
@@ -147,13 +148,8 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
   };
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        save();
-      }}
+    <FormBox
+      onSubmit={() => save()}
       sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2.5, paddingTop: 1.5, overflowY: "auto" }}
     >
       <DragHandle />
@@ -191,7 +187,7 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
       <Button variant="text" onClick={() => route.close(false)} sx={{ minHeight: 44 }}>
         {kCancelLabel}
       </Button>
-    </Box>
+    </FormBox>
   );
 }
 

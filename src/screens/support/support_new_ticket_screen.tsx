@@ -17,6 +17,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { usePageActions } from "../page_state";
+import { FormBox } from "../../widgets/form_box";
 
 export const kNewTicketTitle = "درخواست جدید";
 export const kSubmitTicketLabel = "ثبت درخواست";
@@ -98,12 +99,7 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving }: NewTicketSc
   const priorityLabelId = `${ids}-priority`;
   return (
     <PushedPageScaffold title={kNewTicketTitle}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{ flex: 1, overflowY: "auto", padding: "16px", bgcolor: AppColors.background }}
-      >
+      <FormBox onSubmit={() => undefined} sx={{ flex: 1, overflowY: "auto", padding: "16px", bgcolor: AppColors.background }}>
         <FieldLabel id={categoryLabelId}>موضوع</FieldLabel>
         <Select fullWidth labelId={categoryLabelId} value={category} disabled={submitting} onChange={(e) => setCategory(e.target.value)}>
           {kSupportCategories.map((c) => (
@@ -160,7 +156,7 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving }: NewTicketSc
             {submitting ? <CircularProgress size={20} sx={{ color: AppColors.onFill }} /> : kSubmitTicketLabel}
           </Button>
         </Box>
-      </Box>
+      </FormBox>
     </PushedPageScaffold>
   );
 }
