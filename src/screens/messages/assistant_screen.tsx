@@ -3,8 +3,6 @@
 // typing, dictating or tapping a suggested question. Requests for different
 // families may overlap; a page or an answer shows only while its family is
 // still the one chosen. A question that fails goes back into the input.
-import { useNotifier } from "../../widgets/use_notifier";
-import { asksOnTheirWay, assistantDraft, updateAssistantDraft } from "./assistant_asks";
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -50,6 +48,8 @@ import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 import { HoldToTalkButton, useDictation } from "./dictation_parts";
+import { useNotifier } from "../../widgets/use_notifier";
+import { asksOnTheirWay, assistantDraft, updateAssistantDraft } from "./assistant_asks";
 
 export const kAssistantTitle = "دستیار";
 export const kHeroTitle = "دستیار ولمورا";
