@@ -51,6 +51,10 @@ describe("MobileEntryScreen", () => {
     await user.type(screen.getByRole("textbox", { name: "شماره موبایل" }), "09121234567{Enter}");
     expect(await screen.findByRole("heading", { name: kPinHeading })).toBeInTheDocument();
     expect(nav.stack).toHaveLength(2);
+    // A second Enter in the field left focused beneath the page it opened sends nothing more.
+    await user.type(screen.getByRole("textbox", { name: "شماره موبایل", hidden: true }), "{Enter}", { skipClick: true });
+    await settle();
+    expect(nav.stack).toHaveLength(2);
   });
 
   it("reads a number typed in Persian digits and without its zero as the same number", async () => {
