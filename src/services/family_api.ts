@@ -9,9 +9,7 @@ import type { HttpResponse } from "../platform/http";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { sharedWhileRunning } from "../utils/shared_while_running";
 import { asArray, asObject, listOf, path, successJson } from "./rest";
-import { ApiException, SessionExpiredException } from "./api_exception";
 import {
-  kEventsMissedEvent,
   kFamilyDeletedEvent,
   kFamilyEditedEvent,
   kFamilyJoinedEvent,
@@ -20,26 +18,7 @@ import {
   kMemberRemovedEvent,
   kMemberRoleChangedEvent,
 } from "./family_events";
-import { SessionManager } from "./session_manager";
-
-/**
- * A change to the circle, told to the person's other tabs once it lands: the server tells only the
- * rest of the family. This tab's pages follow it on their own (the page that acted closes or reads again).
- */
-function toldOtherTabs<R>(eventType: string, familyId: (result: R) => string, sourceEntityId: string | null = null) {
-  return (result: R): R => {
-    SessionManager.instance.announceChange({ eventType, familyId: familyId(result), sourceEntityId });
-    return result;
-  };
-}
-
-/** A change whose answer never came may have landed all the same: the other tabs read again, as when the network comes back. */
-function toldLostElsewhere(error: unknown): never {
-  if (!(error instanceof ApiException) && !(error instanceof SessionExpiredException)) {
-    SessionManager.instance.announceChange({ eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null });
-  }
-  throw error;
-}
+import { toldLostElsewhere, toldOtherTabs } from "./other_tabs";
 
 export const kFamilyRoles = ["MANAGER", "OBSERVER", "RECEIVER", "COMPANION"] as const;
 export type FamilyRole = (typeof kFamilyRoles)[number];
@@ -293,7 +272,7 @@ export const FamilyApi = {
     const body = familyBody(name, description, avatarType, avatarValue);
     return authorizedJson(token, { method: "POST", path: "/api/v1/families", body }, FamilySummary.fromJson).then(
       toldOtherTabs(kFamilyMadeEvent, (made) => made.id),
-      toldLostElsewhere,
+      toldLostElsewhere(),
     );
   },
 
@@ -308,21 +287,21 @@ export const FamilyApi = {
     const body = familyBody(name, description, avatarType, avatarValue);
     return authorizedJson(token, { method: "PATCH", path: path`/api/v1/families/${familyId}`, body }, FamilySummary.fromJson).then(
       toldOtherTabs(kFamilyEditedEvent, () => familyId),
-      toldLostElsewhere,
+      toldLostElsewhere(),
     );
   },
 
   archiveFamily(token: string, familyId: string): Promise<void> {
     return authorizedVoid(token, { method: "POST", path: path`/api/v1/families/${familyId}/archive` }).then(
       toldOtherTabs(kFamilyDeletedEvent, () => familyId),
-      toldLostElsewhere,
+      toldLostElsewhere(),
     );
   },
 
   leaveFamily(token: string, familyId: string): Promise<void> {
     return authorizedVoid(token, { method: "POST", path: path`/api/v1/families/${familyId}/leave` }).then(
       toldOtherTabs(kFamilyLeftEvent, () => familyId),
-      toldLostElsewhere,
+      toldLostElsewhere(),
     );
   },
 
@@ -337,14 +316,14 @@ export const FamilyApi = {
   removeMember(token: string, familyId: string, userId: string): Promise<void> {
     return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/families/${familyId}/members/${userId}` }).then(
       toldOtherTabs(kMemberRemovedEvent, () => familyId, userId),
-      toldLostElsewhere,
+      toldLostElsewhere(),
     );
   },
 
   changeMemberRole(token: string, familyId: string, role: string, userId: string): Promise<void> {
     return authorizedVoid(token, { method: "PATCH", path: path`/api/v1/families/${familyId}/members/${userId}`, body: { role } }).then(
       toldOtherTabs(kMemberRoleChangedEvent, () => familyId, userId),
-      toldLostElsewhere,
+      toldLostElsewhere(),
     );
   },
 
@@ -384,7 +363,7 @@ export const FamilyApi = {
     // The family joined is not named here: the lists read again.
     return authorizedVoid(token, { method: "POST", path: path`/api/v1/invitations/${invitationId}/accept` }).then(
       toldOtherTabs(kFamilyJoinedEvent, () => ""),
-      toldLostElsewhere,
+      toldLostElsewhere(),
     );
   },
 
@@ -410,7 +389,7 @@ export const FamilyApi = {
   /** Done; the family joined when the answer names it (nothing is required of the answer). */
   async claimInviteLink(token: string, inviteToken: string): Promise<{ readonly familyId: string | null }> {
     const response = await authorizedResponse(token, { method: "POST", path: path`/api/v1/invite-links/${inviteToken}/claim` }).catch(
-      toldLostElsewhere,
+      toldLostElsewhere(),
     );
     return toldOtherTabs(
       kFamilyJoinedEvent,

@@ -5,26 +5,16 @@
 // 404 (no record yet); any other 404 is an ordinary failure.
 import { int, optDate, optText, readRecord, v, object, num } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
-import { ApiException, SessionExpiredException } from "./api_exception";
 import { kHealthRecordChangedEvent } from "./family_events";
 import { listOf, path } from "./rest";
-import { SessionManager } from "./session_manager";
+import { toldLostElsewhere, toldOtherTabs } from "./other_tabs";
 
-/**
- * A change the person made, told to their other tabs once it lands, or when its answer was lost (it may
- * have landed): the server tells only the rest of the family.
- */
-function toldOtherTabs<T>(write: Promise<T>): Promise<T> {
-  const tell = () => SessionManager.instance.announceChange({ eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null });
+/** Told to the person's other tabs once it lands, or when its answer was lost (it may have landed). */
+const kChanged = { eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null };
+function toldElsewhere<T>(write: Promise<T>): Promise<T> {
   return write.then(
-    (result) => {
-      tell();
-      return result;
-    },
-    (error: unknown) => {
-      if (!(error instanceof ApiException) && !(error instanceof SessionExpiredException)) tell();
-      throw error;
-    },
+    toldOtherTabs(kChanged.eventType, () => kChanged.familyId),
+    toldLostElsewhere(kChanged),
   );
 }
 
@@ -300,7 +290,7 @@ export const HealthProfileApi = {
     emergencyNotes?: string | null,
   ): Promise<HealthProfile> {
     const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
-    return toldOtherTabs(
+    return toldElsewhere(
       authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/health-profile`, body }, HealthProfile.fromJson),
     );
   },
@@ -314,7 +304,7 @@ export const HealthProfileApi = {
     emergencyNotes?: string | null,
   ): Promise<HealthProfile> {
     const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
-    return toldOtherTabs(
+    return toldElsewhere(
       authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson),
     );
   },
@@ -345,7 +335,7 @@ export const HealthProfileApi = {
 
   addCondition(token: string, profileId: string, name: string, notes?: string | null): Promise<HealthCondition> {
     const body = { name, notes: notes ?? null };
-    return toldOtherTabs(
+    return toldElsewhere(
       authorizedJson(
         token,
         { method: "POST", path: path`/api/v1/health-profiles/${profileId}/conditions`, body },
@@ -363,7 +353,7 @@ export const HealthProfileApi = {
     reaction?: string | null,
   ): Promise<HealthAllergy> {
     const body = { allergen, allergy_type: allergyType, severity, reaction: reaction ?? null };
-    return toldOtherTabs(
+    return toldElsewhere(
       authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/allergies`, body }, HealthAllergy.fromJson),
     );
   },
@@ -377,7 +367,7 @@ export const HealthProfileApi = {
     notes?: string | null,
   ): Promise<HealthEmergencyContact> {
     const body = { name, relation, phone, notes: notes ?? null };
-    return toldOtherTabs(
+    return toldElsewhere(
       authorizedJson(
         token,
         { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts`, body },
@@ -387,22 +377,22 @@ export const HealthProfileApi = {
   },
 
   resolveCondition(token: string, conditionId: string): Promise<void> {
-    return toldOtherTabs(authorizedVoid(token, { method: "POST", path: path`/api/v1/health-conditions/${conditionId}/resolve` }));
+    return toldElsewhere(authorizedVoid(token, { method: "POST", path: path`/api/v1/health-conditions/${conditionId}/resolve` }));
   },
 
   resolveAllergy(token: string, allergyId: string): Promise<void> {
-    return toldOtherTabs(
+    return toldElsewhere(
       authorizedVoid(token, { method: "PATCH", path: path`/api/v1/health-allergies/${allergyId}`, body: { status: "RESOLVED" } }),
     );
   },
 
   removeEmergencyContact(token: string, contactId: string): Promise<void> {
-    return toldOtherTabs(authorizedVoid(token, { method: "DELETE", path: path`/api/v1/health-emergency-contacts/${contactId}` }));
+    return toldElsewhere(authorizedVoid(token, { method: "DELETE", path: path`/api/v1/health-emergency-contacts/${contactId}` }));
   },
 
   /** The profile with its new card token. */
   regenerateEmergencyCardToken(token: string, profileId: string): Promise<HealthProfile> {
-    return toldOtherTabs(
+    return toldElsewhere(
       authorizedJson(
         token,
         { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-card/regenerate` },

@@ -1,0 +1,27 @@
+// A change the person made, told to their other tabs: the server tells only
+// the rest of the family. This tab's pages follow it on their own (the page
+// that acted closes or reads again).
+import { ApiException, SessionExpiredException } from "./api_exception";
+import { kEventsMissedEvent, type FamilyEvent } from "./family_events";
+import { SessionManager } from "./session_manager";
+
+/** Told once the change lands: a `then` step that passes the result on. */
+export function toldOtherTabs<R>(eventType: string, familyId: (result: R) => string, sourceEntityId: string | null = null) {
+  return (result: R): R => {
+    SessionManager.instance.announceChange({ eventType, familyId: familyId(result), sourceEntityId });
+    return result;
+  };
+}
+
+const kReadAgain: FamilyEvent = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
+
+/**
+ * A change whose answer never came may have landed all the same: the other tabs hear `change` (by
+ * default they read again, as when the network comes back). A `catch` step that throws the failure on.
+ */
+export function toldLostElsewhere(change: FamilyEvent = kReadAgain) {
+  return (error: unknown): never => {
+    if (!(error instanceof ApiException) && !(error instanceof SessionExpiredException)) SessionManager.instance.announceChange(change);
+    throw error;
+  };
+}
