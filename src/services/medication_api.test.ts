@@ -58,6 +58,7 @@ const medicationRecord: Medication = {
   photoUrl: "https://x.ir/p.png",
   status: "ACTIVE",
   showOnEmergencyCard: true,
+  createdAt: new Date("2024-03-01T10:00:00Z"),
 };
 
 describe("medicationChanges", () => {

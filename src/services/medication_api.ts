@@ -73,6 +73,7 @@ export interface Medication {
   readonly photoUrl: string | null;
   readonly status: string;
   readonly showOnEmergencyCard: boolean;
+  readonly createdAt: Date;
 }
 
 const medicationSchema = object({
@@ -103,6 +104,7 @@ export const Medication = {
       photoUrl: r.photo_url,
       status: r.status,
       showOnEmergencyCard: r.show_on_emergency_card,
+      createdAt: r.created_at,
     };
   },
   isActive: (m: Medication): boolean => m.status === kActiveStatus,

@@ -85,22 +85,32 @@ export class UnansweredCreate<S> {
     try {
       return await this.send(sent, create, known);
     } catch (e) {
-      if (!lookAtOnce || this.#sent === null) throw e;
-      // The answer was lost: what the create made may be there already, and is this try's success.
-      // Found nothing (the server may still be at it, or the request never reached it), the next try looks again.
-      this.#skewMs = kAtOnceSkewMs;
-      let made: R | null;
-      try {
-        made = lastMatch(await list(), same);
-      } catch {
-        made = null;
-      } finally {
-        this.#skewMs = kMadeSinceSkewMs;
-      }
+      if (!lookAtOnce) throw e;
+      const made = await this.findAtOnce(async () => lastMatch(await list(), same));
       if (made === null) throw e;
-      this.#sent = null;
       return made;
     }
+  }
+
+  /**
+   * Right after a try whose answer was lost: what it made, found by `find` from the values it sent,
+   * is that try's success. Found nothing (the server may still be at it, or the request never
+   * reached it) or the look failed, the next try looks again.
+   */
+  async findAtOnce<R>(find: (sent: S) => Promise<R | null>): Promise<R | null> {
+    const sent = this.#sent;
+    if (sent === null) return null;
+    this.#skewMs = kAtOnceSkewMs;
+    let made: R | null;
+    try {
+      made = await find(sent);
+    } catch {
+      made = null;
+    } finally {
+      this.#skewMs = kMadeSinceSkewMs;
+    }
+    if (made !== null) this.#sent = null;
+    return made;
   }
 
   /**

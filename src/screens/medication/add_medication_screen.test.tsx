@@ -308,21 +308,42 @@ describe("saving a new medication", () => {
     ]);
   });
 
+  it("a create whose answer was lost but which the server made is taken at once: its schedule is added and the form closes as saved", async () => {
+    answers["POST /api/v1/receivers/rc1/medications"] = () => Promise.reject(new TypeError("Failed to fetch"));
+    answers["GET /api/v1/receivers/rc1/medications"] = () =>
+      json(200, [medicationWire({ id: "m-new", name: "ویتامین", form: "syrup", dosage_text: "1 عدد", instructions: null })]);
+    answers["GET /api/v1/medications/m-new/schedules"] = () => json(200, []);
+    const { result } = open();
+    await userEvent.type(await nameField(), "ویتامین");
+    await pickTile("شربت");
+    await save();
+    await expect(result).resolves.toBe(true);
+    expect(writes().map(([route]) => route)).toEqual([
+      "POST /api/v1/receivers/rc1/medications",
+      "POST /api/v1/medications/m-new/schedules",
+    ]);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  // Beside them: an identical one that already has a schedule, and one without, made long before (an
+  // as-needed medication of that name): neither is what the lost create made.
+  const vitamin = { name: "ویتامین", form: "syrup", dosage_text: "1 عدد", instructions: null };
+  const others = [
+    medicationWire({ ...vitamin, id: "m-other" }),
+    medicationWire({ ...vitamin, id: "m-old", created_at: "2020-01-01T08:00:00Z" }),
+  ];
   it.each<[string, () => Promise<HttpResponse>, unknown[], string[], boolean]>([
     [
-      "a lost answer whose medication the server holds: the retry updates it",
+      "a lost answer whose medication the server held only after the look at once: the retry updates it",
       () => Promise.reject(new TypeError("Failed to fetch")),
-      [
-        medicationWire({ id: "m-other", name: "ویتامین", form: "syrup", dosage_text: "1 عدد", instructions: null }),
-        medicationWire({ id: "m-new", name: "ویتامین", form: "syrup", dosage_text: "1 عدد", instructions: null }),
-      ],
+      [...others, medicationWire({ ...vitamin, id: "m-new" })],
       ["PATCH /api/v1/medications/m-new", "POST /api/v1/medications/m-new/schedules"],
       true,
     ],
     [
       "a lost answer the server never got: the retry creates it",
       () => Promise.reject(new TypeError("Failed to fetch")),
-      [medicationWire({ id: "m-other", name: "ویتامین", form: "syrup", dosage_text: "1 عدد", instructions: null })],
+      others,
       ["POST /api/v1/receivers/rc1/medications", "POST /api/v1/medications/m-new/schedules"],
       true,
     ],
@@ -333,11 +354,11 @@ describe("saving a new medication", () => {
       ["POST /api/v1/receivers/rc1/medications", "POST /api/v1/medications/m-new/schedules"],
       false,
     ],
-  ])("after a create that failed, %s", async (_, failure, held, retried, looks) => {
+  ])("after a create that failed, %s", async (_, failure, heldOnRetry, retried, looks) => {
     answers["POST /api/v1/receivers/rc1/medications"] = failure;
-    // The identical one that already has a schedule is not the one the lost create made.
-    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, held);
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, others);
     answers["GET /api/v1/medications/m-other/schedules"] = () => json(200, [scheduleWire({ id: "s-other", medication_id: "m-other" })]);
+    answers["GET /api/v1/medications/m-old/schedules"] = () => json(200, []);
     const { result } = open();
     await userEvent.type(await nameField(), "ویتامین");
     await pickTile("شربت");
@@ -345,6 +366,7 @@ describe("saving a new medication", () => {
     expect(await screen.findByRole("alert")).toBeInTheDocument();
     expect(await nameField()).toHaveValue("ویتامین");
 
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, heldOnRetry);
     answers["POST /api/v1/receivers/rc1/medications"] = () => json(200, medicationWire({ id: "m-new" }));
     await save();
     await expect(result).resolves.toBe(true);

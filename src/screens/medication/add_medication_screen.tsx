@@ -255,9 +255,15 @@ type SentMedication = Pick<Medication, "name" | "dosageText" | "form" | "instruc
  * The medication an unanswered create made, if the server holds it: the one with
  * exactly the values sent and no schedule yet (that create wrote none); none otherwise.
  */
-async function findUnansweredCreate(accessToken: string, receiverId: string, sent: SentMedication): Promise<string | null> {
+async function findUnansweredCreate(
+  accessToken: string,
+  receiverId: string,
+  sent: SentMedication,
+  lost: UnansweredCreate<SentMedication>,
+): Promise<string | null> {
   const same = (await MedicationApi.listMedications(accessToken, receiverId)).filter(
     (m) =>
+      lost.madeSince(m.createdAt) &&
       m.name === sent.name &&
       m.dosageText === sent.dosageText &&
       m.form === sent.form &&
@@ -404,7 +410,7 @@ function MedicationForm({
   const saveSteps = async (): Promise<void> => {
     const values = scheduleRequestValues(schedule);
     if (!editing && created.current === null) {
-      created.current = await lostCreate.find((sent) => findUnansweredCreate(accessToken, receiverId, sent));
+      created.current = await lostCreate.find((sent) => findUnansweredCreate(accessToken, receiverId, sent, lostCreate));
     }
     const existing = editing?.id ?? created.current;
     // The medication this form opened with may have changed since it was read: what the form left
@@ -474,21 +480,32 @@ function MedicationForm({
         instructions: trimmedInstructions,
         showOnEmergencyCard: showOnCard,
       };
-      const medication = await lostCreate.send(sent, () =>
-        MedicationApi.createMedication(
-          accessToken,
-          receiverId,
-          trimmedName,
-          dosageText,
-          formKey,
-          trimmedInstructions,
-          photoUrl,
-          catalogId,
-          showOnCard,
-        ),
-      );
-      created.current = medication.id;
-      medicationId = medication.id;
+      medicationId = await lostCreate
+        .send(
+          sent,
+          async () =>
+            (
+              await MedicationApi.createMedication(
+                accessToken,
+                receiverId,
+                trimmedName,
+                dosageText,
+                formKey,
+                trimmedInstructions,
+                photoUrl,
+                catalogId,
+                showOnCard,
+              )
+            ).id,
+        )
+        .catch(async (e: unknown) => {
+          // The answer was lost: the medication may be made already, and its schedule is this save's to add
+          // (else the person, told of a failure, leaves a medication without the reminders they set).
+          const made = await lostCreate.findAtOnce((s) => findUnansweredCreate(accessToken, receiverId, s, lostCreate));
+          if (made === null) throw e;
+          return made;
+        });
+      created.current = medicationId;
     }
     if (values === null) return;
     if (scheduleId.current !== null) {
