@@ -308,6 +308,20 @@ describe("saving a new medication", () => {
     ]);
   });
 
+  it.each([
+    ["held as sent: the save is done", [scheduleWire({ id: "s-new", medication_id: "m-new" })], true],
+    ["not held as sent: the failure stands", [scheduleWire({ id: "s-x", medication_id: "m-new", times: ["09:00:00"] })], false],
+  ])("a schedule whose answer was lost is read back, %s", async (_, held, saved) => {
+    answers["POST /api/v1/medications/m-new/schedules"] = () => Promise.reject(new TypeError("Failed to fetch"));
+    answers["GET /api/v1/medications/m-new/schedules"] = () => json(200, held);
+    const { result } = open();
+    await userEvent.type(await nameField(), "ویتامین");
+    await pickTile("شربت");
+    await save();
+    if (saved) await expect(result).resolves.toBe(true);
+    else expect(await screen.findByRole("alert")).toBeInTheDocument();
+  });
+
   it("a create whose answer was lost but which the server made is taken at once: its schedule is added and the form closes as saved", async () => {
     answers["POST /api/v1/receivers/rc1/medications"] = () => Promise.reject(new TypeError("Failed to fetch"));
     answers["GET /api/v1/receivers/rc1/medications"] = () =>

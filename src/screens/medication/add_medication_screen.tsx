@@ -38,6 +38,7 @@ import {
   type Medication,
   type MedicationSchedule,
 } from "../../services/medication_api";
+import { sentOrLanded } from "../../services/read_back";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -57,6 +58,7 @@ import {
   kCustomScheduleType,
   scheduleEditorValuesFrom,
   sameScheduleRequestValues,
+  type ScheduleRequestValues,
   scheduleRequestValues,
   scheduleValuesError,
   type ScheduleEditorValues,
@@ -508,13 +510,25 @@ function MedicationForm({
       created.current = medicationId;
     }
     if (values === null) return;
-    if (scheduleId.current !== null) {
+    // A schedule write whose answer was lost is read back: the server may hold it as sent.
+    const heldAsSent = (sent: ScheduleRequestValues, id: string | null) => async () =>
+      (await MedicationApi.listSchedules(accessToken, medicationId)).find(
+        (s) => (id === null || s.id === id) && sameScheduleRequestValues(scheduleRequestValues(scheduleEditorValuesFrom(s)), sent),
+      );
+    const id = scheduleId.current;
+    if (id !== null) {
       // The schedule the form opened with, left as it was, goes as read fresh.
-      const fresh = freshSchedules?.find((s) => s.id === scheduleId.current);
-      const untouched = scheduleId.current === editingSchedule?.id && sameScheduleRequestValues(values, openedSchedule);
+      const fresh = freshSchedules?.find((s) => s.id === id);
+      const untouched = id === editingSchedule?.id && sameScheduleRequestValues(values, openedSchedule);
       const sent = (untouched && fresh && scheduleRequestValues(scheduleEditorValuesFrom(fresh))) || values;
-      await MedicationApi.updateSchedule(accessToken, scheduleId.current, sent);
-    } else scheduleId.current = (await MedicationApi.createSchedule(accessToken, medicationId, values, new Date())).id;
+      await sentOrLanded(() => MedicationApi.updateSchedule(accessToken, id, sent), heldAsSent(sent, id));
+    } else {
+      const made = await sentOrLanded(
+        () => MedicationApi.createSchedule(accessToken, medicationId, values, new Date()),
+        heldAsSent(values, null),
+      );
+      scheduleId.current = made.id;
+    }
   };
 
   const save = () => {
