@@ -7,16 +7,11 @@ import { int, optDate, optText, readRecord, v, object, num } from "../utils/json
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { kHealthRecordChangedEvent } from "./family_events";
 import { listOf, path } from "./rest";
-import { toldLostElsewhere, toldOtherTabs } from "./other_tabs";
+import { toldElsewhere } from "./other_tabs";
 
-/** Told to the person's other tabs once it lands, or when its answer was lost (it may have landed). */
+/** A health-record write, told to the person's other tabs. */
 const kChanged = { eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null };
-function toldElsewhere<T>(write: Promise<T>): Promise<T> {
-  return write.then(
-    toldOtherTabs(kChanged.eventType, () => kChanged.familyId),
-    toldLostElsewhere(kChanged),
-  );
-}
+const told = <T>(write: Promise<T>): Promise<T> => toldElsewhere(kChanged, write);
 
 /** The status of a current condition or allergy. */
 export const kActiveHealthStatus = "ACTIVE";
@@ -290,7 +285,7 @@ export const HealthProfileApi = {
     emergencyNotes?: string | null,
   ): Promise<HealthProfile> {
     const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
-    return toldElsewhere(
+    return told(
       authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/health-profile`, body }, HealthProfile.fromJson),
     );
   },
@@ -304,9 +299,7 @@ export const HealthProfileApi = {
     emergencyNotes?: string | null,
   ): Promise<HealthProfile> {
     const body = profileBody(bloodGroup, mobilityStatus, cognitiveStatus, emergencyNotes);
-    return toldElsewhere(
-      authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson),
-    );
+    return told(authorizedJson(token, { method: "PATCH", path: path`/api/v1/health-profiles/${profileId}`, body }, HealthProfile.fromJson));
   },
 
   listConditions(token: string, profileId: string): Promise<HealthCondition[]> {
@@ -335,7 +328,7 @@ export const HealthProfileApi = {
 
   addCondition(token: string, profileId: string, name: string, notes?: string | null): Promise<HealthCondition> {
     const body = { name, notes: notes ?? null };
-    return toldElsewhere(
+    return told(
       authorizedJson(
         token,
         { method: "POST", path: path`/api/v1/health-profiles/${profileId}/conditions`, body },
@@ -353,7 +346,7 @@ export const HealthProfileApi = {
     reaction?: string | null,
   ): Promise<HealthAllergy> {
     const body = { allergen, allergy_type: allergyType, severity, reaction: reaction ?? null };
-    return toldElsewhere(
+    return told(
       authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/allergies`, body }, HealthAllergy.fromJson),
     );
   },
@@ -367,7 +360,7 @@ export const HealthProfileApi = {
     notes?: string | null,
   ): Promise<HealthEmergencyContact> {
     const body = { name, relation, phone, notes: notes ?? null };
-    return toldElsewhere(
+    return told(
       authorizedJson(
         token,
         { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts`, body },
@@ -377,22 +370,22 @@ export const HealthProfileApi = {
   },
 
   resolveCondition(token: string, conditionId: string): Promise<void> {
-    return toldElsewhere(authorizedVoid(token, { method: "POST", path: path`/api/v1/health-conditions/${conditionId}/resolve` }));
+    return told(authorizedVoid(token, { method: "POST", path: path`/api/v1/health-conditions/${conditionId}/resolve` }));
   },
 
   resolveAllergy(token: string, allergyId: string): Promise<void> {
-    return toldElsewhere(
+    return told(
       authorizedVoid(token, { method: "PATCH", path: path`/api/v1/health-allergies/${allergyId}`, body: { status: "RESOLVED" } }),
     );
   },
 
   removeEmergencyContact(token: string, contactId: string): Promise<void> {
-    return toldElsewhere(authorizedVoid(token, { method: "DELETE", path: path`/api/v1/health-emergency-contacts/${contactId}` }));
+    return told(authorizedVoid(token, { method: "DELETE", path: path`/api/v1/health-emergency-contacts/${contactId}` }));
   },
 
   /** The profile with its new card token. */
   regenerateEmergencyCardToken(token: string, profileId: string): Promise<HealthProfile> {
-    return toldElsewhere(
+    return told(
       authorizedJson(
         token,
         { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-card/regenerate` },

@@ -18,6 +18,7 @@ import {
 import { json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException } from "./api_exception";
+import { SessionManager } from "./session_manager";
 import {
   Dose,
   DrugCatalogApi,
@@ -636,5 +637,24 @@ describe("DrugCatalogApi.search", () => {
   ])("fails on %s with the format error", async (_name, response) => {
     answer(response);
     await expect(DrugCatalogApi.search("t", "x")).rejects.toBeInstanceOf(RecordFormatError);
+  });
+});
+
+describe("the person's other tabs", () => {
+  const changed = () => fake().sessionChannel.announced.filter((m) => m.kind === "changed");
+
+  it("hear a write to the medications once it lands or when its answer was lost, and nothing of a read or a refusal", async () => {
+    SessionManager.instance.seed("t", "r");
+    answer(json(200, {}));
+    await MedicationApi.reactivateMedication("t", "m1");
+    expect(changed()).toEqual([{ kind: "changed", sessionId: null, eventType: "MEDICATION_CHANGED", familyId: "", sourceEntityId: "m1" }]);
+    answer(json(403, { detail: "فقط مدیر" }));
+    await expect(MedicationApi.hideMedication("t", "m1")).rejects.toBeInstanceOf(ApiException);
+    answer(json(200, [medication]));
+    await MedicationApi.listMedications("t", "r1");
+    expect(changed()).toHaveLength(1);
+    fake().http.handler = () => Promise.reject(new TypeError("connection reset"));
+    await expect(MedicationApi.updateSchedule("t", "s1", dailyTimes)).rejects.toThrow();
+    expect(changed()).toHaveLength(2);
   });
 });

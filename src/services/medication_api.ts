@@ -11,6 +11,8 @@ import { wireClock } from "../utils/time_labels";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
 import { AnalyticsService } from "./analytics_service";
+import { kMedicationChangedEvent } from "./family_events";
+import { toldElsewhere } from "./other_tabs";
 import { asArray, listOf, path, request, successJson, type CallSpec } from "./rest";
 import { SessionManager } from "./session_manager";
 
@@ -300,6 +302,10 @@ export function medicationChanges(from: Medication | null, form: Required<Medica
 // ---------------------------------------------------------------------------
 // Operations
 
+/** A write to the medications, told to the person's other tabs (the server tells the rest of the family). */
+const told = <T>(medicationId: string | null, write: Promise<T>): Promise<T> =>
+  toldElsewhere({ eventType: kMedicationChangedEvent, familyId: "", sourceEntityId: medicationId }, write);
+
 export const MedicationApi = {
   listMedications(token: string, receiverId: string): Promise<Medication[]> {
     return authorizedJson(token, { method: "GET", path: path`/api/v1/receivers/${receiverId}/medications` }, listOf(Medication.fromJson));
@@ -334,7 +340,10 @@ export const MedicationApi = {
       drug_catalog_id: drugCatalogId ?? null,
       show_on_emergency_card: showOnEmergencyCard,
     };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/medications`, body }, Medication.fromJson);
+    return told(
+      null,
+      authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/medications`, body }, Medication.fromJson),
+    );
   },
 
   updateMedication(
@@ -348,29 +357,35 @@ export const MedicationApi = {
     showOnEmergencyCard = false,
   ): Promise<Medication> {
     const body = { ...medicationFields(name, dosageText, form, instructions, photoUrl), show_on_emergency_card: showOnEmergencyCard };
-    return authorizedJson(token, { method: "PATCH", path: path`/api/v1/medications/${medicationId}`, body }, Medication.fromJson);
+    return told(
+      medicationId,
+      authorizedJson(token, { method: "PATCH", path: path`/api/v1/medications/${medicationId}`, body }, Medication.fromJson),
+    );
   },
 
   /** Moves the medication to the hidden list. */
   hideMedication(token: string, medicationId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/hide`, expect: 204 });
+    return told(medicationId, authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/hide`, expect: 204 }));
   },
 
   unhideMedication(token: string, medicationId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/unhide` });
+    return told(medicationId, authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/unhide` }));
   },
 
   /** Deletes a hidden medication and its intake history for good. */
   deleteHiddenMedication(token: string, medicationId: string): Promise<void> {
-    return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/medications/${medicationId}/hidden`, expect: 204 });
+    return told(
+      medicationId,
+      authorizedVoid(token, { method: "DELETE", path: path`/api/v1/medications/${medicationId}/hidden`, expect: 204 }),
+    );
   },
 
   deactivateMedication(token: string, medicationId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/deactivate` });
+    return told(medicationId, authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/deactivate` }));
   },
 
   reactivateMedication(token: string, medicationId: string): Promise<void> {
-    return authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/reactivate` });
+    return told(medicationId, authorizedVoid(token, { method: "POST", path: path`/api/v1/medications/${medicationId}/reactivate` }));
   },
 
   /** Records an as-needed dose taken now. */
@@ -390,19 +405,21 @@ export const MedicationApi = {
   /** `startDate` is the phone's local calendar date of the creation, sent as "YYYY-MM-DD". */
   createSchedule(token: string, medicationId: string, values: ScheduleValues, startDate: Date): Promise<MedicationSchedule> {
     const body = { ...scheduleBody(values), start_date: formatIsoDate(startDate) };
-    return authorizedJson(
-      token,
-      { method: "POST", path: path`/api/v1/medications/${medicationId}/schedules`, body },
-      MedicationSchedule.fromJson,
+    return told(
+      medicationId,
+      authorizedJson(
+        token,
+        { method: "POST", path: path`/api/v1/medications/${medicationId}/schedules`, body },
+        MedicationSchedule.fromJson,
+      ),
     );
   },
 
   updateSchedule(token: string, scheduleId: string, values: ScheduleValues): Promise<MedicationSchedule> {
     const body = scheduleBody(values);
-    return authorizedJson(
-      token,
-      { method: "PATCH", path: path`/api/v1/medication-schedules/${scheduleId}`, body },
-      MedicationSchedule.fromJson,
+    return told(
+      null,
+      authorizedJson(token, { method: "PATCH", path: path`/api/v1/medication-schedules/${scheduleId}`, body }, MedicationSchedule.fromJson),
     );
   },
 

@@ -25,3 +25,11 @@ export function toldLostElsewhere(change: FamilyEvent = kReadAgain) {
     throw error;
   };
 }
+
+/** `write`, told to the person's other tabs as `change` once it lands, or when its answer was lost (it may have landed). */
+export function toldElsewhere<T>(change: FamilyEvent, write: Promise<T>): Promise<T> {
+  return write.then(
+    toldOtherTabs(change.eventType, () => change.familyId, change.sourceEntityId),
+    toldLostElsewhere(change),
+  );
+}
