@@ -733,6 +733,23 @@ describe("the cared-for person's board", () => {
     expect(screen.queryByRole("button", { name: "باقی مانده" })).toBeNull();
   });
 
+  it.each([
+    ["recorded all the same: told as taken, nothing said", "TAKEN", []],
+    ["that never reached the server: the failure is said and the dose stays to take", "PENDING", ["اتصال به سرور برقرار نشد."]],
+  ])("a dose whose answer was lost, %s", async (_, held, said) => {
+    receiverHome({
+      "GET /api/v1/me/medications/schedule": () => json(200, { date: "2025-01-01", items: [dose("d2", "m1", "متفورمین", "PENDING")] }),
+      "POST /api/v1/me/medications/doses/d2/take": () => Promise.reject(new TypeError("Failed to fetch")),
+    });
+    renderScreen(home(), { session });
+    await act(async () => (await screen.findByRole("button", { name: "باقی مانده" })).click());
+    routes["GET /api/v1/me/medications/schedule"] = () => json(200, { date: "2025-01-01", items: [dose("d2", "m1", "متفورمین", held)] });
+    await answerDialog("ثبت مصرف دارو", "بله، مصرف شد");
+    const row = screen.getByRole("listitem", { name: "متفورمین" });
+    expect(await within(row).findByText(held === "TAKEN" ? "خوردم" : "باقی مانده")).toBeInTheDocument();
+    await waitFor(() => expect(messages()).toEqual(said));
+  });
+
   describe("SOS", () => {
     afterEach(() => vi.useRealTimers());
 
