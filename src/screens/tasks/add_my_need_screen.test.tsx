@@ -266,10 +266,11 @@ describe("AddMyNeedScreen", () => {
   });
 
   it.each([
-    ["takes the need it made, and sends no second one", false, 1],
-    ["sends again when the one alike was made before it: the first try made nothing", true, 2],
-  ])("a retry after a send whose answer was lost %s", async (_name, earlier, sends) => {
-    const made = { ...need, title: "نوبت دکتر", priority: "HIGH", created_at: new Date().toISOString() };
+    ["takes the need it made, and sends no second one", false, 1, "OPEN"],
+    ["takes the need it made though a manager turned it into a task meanwhile", false, 1, "CONVERTED_TO_TASK"],
+    ["sends again when the one alike was made before it: the first try made nothing", true, 2, "OPEN"],
+  ])("a retry after a send whose answer was lost %s", async (_name, earlier, sends, status) => {
+    const made = { ...need, title: "نوبت دکتر", priority: "HIGH", status, created_at: new Date().toISOString() };
     const listed: unknown[] = earlier ? [{ ...made, id: "n0", created_at: "2024-05-01T10:00:00Z" }] : [];
     let creates = 0;
     const { user, closed } = await open(

@@ -133,17 +133,13 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
     };
     void actions.run(
       "send",
-      // A retry after a lost answer takes the need that send made (the same values, still open), not a second one.
+      // A retry after a lost answer takes the need that send made (the same values, whatever became of it
+      // since: a manager may have taken it or turned it into a task), not a second one.
       () =>
         lost.sendOnce(
           sent,
           () => NeedsApi.listForReceiver(accessToken, receiverId),
-          (n) =>
-            n.status === "OPEN" &&
-            n.title === sent.title &&
-            n.category === sent.category &&
-            n.priority === sent.priority &&
-            lost.madeSince(n.createdAt),
+          (n) => n.title === sent.title && n.category === sent.category && n.priority === sent.priority && lost.madeSince(n.createdAt),
           () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
         ),
       // Stays in its sending state: the page is leaving.
