@@ -75,3 +75,22 @@ export async function takeOpenNeed(token: string, need: Pick<CareNeed, "id" | "f
   }
   await acceptTaken(token, { id: task.id, familyId: need.familyId }, userId);
 }
+
+/**
+ * A step on a task (accept, start, complete, cancel) whose answer was lost may have gone through: the
+ * family's list says so, the task standing at `status`, and the step is then done.
+ */
+export function taskStepSent(token: string, task: Pick<CareTask, "id" | "familyId">, status: string, send: () => Promise<unknown>) {
+  return sentOrLanded(send, async () =>
+    (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id)?.status === status ? true : undefined,
+  );
+}
+
+/** A need turned into a task whose answer was lost: the cared-for person's needs say whether it went through. */
+export function needConvertedSent(token: string, need: Pick<CareNeed, "id" | "receiverId">, send: () => Promise<unknown>) {
+  return sentOrLanded(send, async () =>
+    (await NeedsApi.listForReceiver(token, need.receiverId)).find((n) => n.id === need.id)?.status === "CONVERTED_TO_TASK"
+      ? true
+      : undefined,
+  );
+}

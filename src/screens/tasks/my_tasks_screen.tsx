@@ -30,7 +30,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { FamilyApi } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
-import { takeOpenNeed, takeUnassignedTask as takeTaskStillFree } from "../../services/task_taking";
+import { takeOpenNeed, takeUnassignedTask as takeTaskStillFree, taskStepSent } from "../../services/task_taking";
 import {
   MeOverviewApi,
   type MyDoseItem,
@@ -593,13 +593,14 @@ function TaskActionsSheet({
   run: (call: () => Promise<unknown>) => void;
 }) {
   const route = useRoute();
+  const step = (status: string, send: () => Promise<unknown>) => taskStepSent(accessToken, task, status, send);
   const action: { label: string; call: () => Promise<unknown> } | null =
     task.status === "ASSIGNED"
-      ? { label: "قبول می‌کنم", call: () => TasksApi.acceptTask(accessToken, task.id) }
+      ? { label: "قبول می‌کنم", call: () => step("ACCEPTED", () => TasksApi.acceptTask(accessToken, task.id)) }
       : task.status === "ACCEPTED"
-        ? { label: "شروع کار", call: () => TasksApi.startTask(accessToken, task.id) }
+        ? { label: "شروع کار", call: () => step("IN_PROGRESS", () => TasksApi.startTask(accessToken, task.id)) }
         : task.status === "IN_PROGRESS"
-          ? { label: "تکمیل کار", call: () => TasksApi.completeTask(accessToken, task.id, { note: null }) }
+          ? { label: "تکمیل کار", call: () => step("COMPLETED", () => TasksApi.completeTask(accessToken, task.id, { note: null })) }
           : null;
   const closed = task.status === "COMPLETED" || task.status === "CANCELLED";
   return (

@@ -231,13 +231,13 @@ describe("NeedsTasksTab", () => {
     await userEvent.type(within(sheet).getByRole("textbox", { name: kCompletionNoteHint }), "خرید شد");
     await userEvent.click(within(sheet).getByRole("button", { name: kCompleteText }));
     expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
-    // The answer may be what was lost: the list is read again, and still shows the task open.
-    await waitFor(() => expect(loads()).toBe(2));
+    // The answer may be what was lost: the list is read back (the task still open), then read again behind it.
+    await waitFor(() => expect(loads()).toBe(3));
     answers["POST /api/v1/tasks/t-working/complete"] = () => json(200, task("در جریان", { status: "COMPLETED" }));
     sheet = await openTask("در جریان");
     expect(within(sheet).getByRole("textbox", { name: kCompletionNoteHint })).toHaveValue("خرید شد");
     await userEvent.click(within(sheet).getByRole("button", { name: kCompleteText }));
-    await waitFor(() => expect(loads()).toBe(3));
+    await waitFor(() => expect(loads()).toBe(4));
     expect(writes().at(-1)).toEqual([`/api/v1/tasks/t-working/complete`, JSON.stringify({ note: "خرید شد" })]);
   });
 
@@ -268,7 +268,7 @@ describe("NeedsTasksTab", () => {
     expect(writes().at(-1)).toEqual([`/api/v1/tasks/t-mine/cancel`, JSON.stringify({ reason: null })]);
   });
 
-  it("a start whose answer was lost on the way: the list read again shows it started, and offers no second start", async () => {
+  it("a start whose answer was lost on the way is read back and done: nothing said, and no second start offered", async () => {
     answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("کار من", { status: "ACCEPTED", assigned_to_user_id: "u1" })]);
     answers["POST /api/v1/tasks/t-mine/start"] = () => {
       answers["GET /api/v1/families/f1/tasks"] = () => json(200, [task("کار من", { status: "IN_PROGRESS", assigned_to_user_id: "u1" })]);
@@ -276,8 +276,8 @@ describe("NeedsTasksTab", () => {
     };
     render();
     await userEvent.click(within(await openTask("کار من")).getByRole("button", { name: kStartText }));
-    expect(await screen.findByText(kConnectionErrorText)).toBeInTheDocument();
-    await waitFor(() => expect(loads()).toBe(2));
+    await waitFor(() => expect(loads()).toBe(3));
+    expect(screen.queryByText(kConnectionErrorText)).toBeNull();
     const sheet = await openTask("کار من");
     expect(within(sheet).queryByRole("button", { name: kStartText })).toBeNull();
     expect(within(sheet).getByRole("button", { name: kCompleteText })).toBeInTheDocument();
@@ -436,6 +436,19 @@ describe("NeedsTasksTab", () => {
     expect(await screen.findByText(kConvertedText)).toBeInTheDocument();
     await waitFor(() => expect(loads()).toBe(2));
     expect(writes()).toEqual([[`/api/v1/needs/n1/convert-to-task`, JSON.stringify({ assigned_to_user_id: "u2", due_at: null })]]);
+  });
+
+  it.each([
+    ["turned into a task all the same: told as done", "CONVERTED_TO_TASK", kConvertedText],
+    ["still open: the failure is said", "OPEN", kConnectionErrorText],
+  ])("a need's conversion whose answer was lost is read back, %s", async (_, held, said) => {
+    answers["POST /api/v1/needs/n1/convert-to-task"] = () => Promise.reject(new TypeError("offline"));
+    answers["GET /api/v1/receivers/rc1/needs"] = () => json(200, [need("نوبت دکتر", { status: held })]);
+    render();
+    await userEvent.click(within(await screen.findByRole("region", { name: kNeedsTitle })).getByRole("button", { name: /نوبت دکتر/ }));
+    const sheet = (await screen.findByRole("heading", { name: "نوبت دکتر" })).closest<HTMLElement>('[role="presentation"]')!;
+    await userEvent.click(within(sheet).getByRole("button", { name: kConvertText }));
+    expect(await screen.findByText(said)).toBeInTheDocument();
   });
 
   it("without the overview there is no add button and no needs; a failed read shows its text with a retry", async () => {

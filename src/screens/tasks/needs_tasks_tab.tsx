@@ -30,7 +30,7 @@ import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import type { FamilyMember } from "../../services/family_api";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "../../services/needs_tasks_api";
-import { takeUnassignedTask } from "../../services/task_taking";
+import { needConvertedSent, takeUnassignedTask, taskStepSent } from "../../services/task_taking";
 import type { UnansweredCreate } from "../../services/unanswered_create";
 import { unansweredTasks, type TaskSent } from "./unanswered_tasks";
 import type { TesvinOverview } from "../../services/overview_api";
@@ -635,21 +635,24 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
       { labelledBy: titleId },
     );
     if (!choice) return;
+    const step = (status: string, send: () => Promise<unknown>) => taskStepSent(accessToken, task, status, send);
     switch (choice.action) {
       case "claim":
         return void runOnTask(task, () => takeUnassignedTask(accessToken, task, myUserId));
       case "accept":
-        return void runOnTask(task, () => TasksApi.acceptTask(accessToken, task.id));
+        return void runOnTask(task, () => step("ACCEPTED", () => TasksApi.acceptTask(accessToken, task.id)));
       case "start":
-        return void runOnTask(task, () => TasksApi.startTask(accessToken, task.id));
+        return void runOnTask(task, () => step("IN_PROGRESS", () => TasksApi.startTask(accessToken, task.id)));
       case "complete": {
-        const done = await runOnTask(task, () => TasksApi.completeTask(accessToken, task.id, { note: choice.note }));
+        const done = await runOnTask(task, () =>
+          step("COMPLETED", () => TasksApi.completeTask(accessToken, task.id, { note: choice.note })),
+        );
         if (done || !choice.note) unsentNotes.current.delete(task.id);
         else unsentNotes.current.set(task.id, choice.note);
         return;
       }
       case "cancel":
-        return void runOnTask(task, () => TasksApi.cancelTask(accessToken, task.id, null));
+        return void runOnTask(task, () => step("CANCELLED", () => TasksApi.cancelTask(accessToken, task.id, null)));
     }
   };
 
@@ -666,7 +669,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
     if (!assignee) return;
     void actions.run(
       `need:${need.id}`,
-      () => NeedsApi.convertToTask(accessToken, need.id, assignee),
+      () => needConvertedSent(accessToken, need, () => NeedsApi.convertToTask(accessToken, need.id, assignee)),
       () => {
         nav.showMessage(kConvertedText, 4000);
         read.reload();
