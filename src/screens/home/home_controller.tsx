@@ -144,6 +144,9 @@ function markAlarmPromptShown(): void {
   alarmPromptSession = { session: SessionManager.instance, generation: SessionManager.instance.generation };
 }
 
+/** A refusal of what is gone or no longer the person's. */
+const isOutOfReach = (error: unknown) => error instanceof ApiException && (error.status === 403 || error.status === 404);
+
 export class HomeController {
   #state: HomeState = kInitialState;
   readonly #listeners = new Set<() => void>();
@@ -326,6 +329,17 @@ export class HomeController {
     cache.set(familyId, entry);
     this.#set({ cache, familyLoading });
     this.#tookEntry(familyId, entry);
+    if (isOutOfReach(entry.error)) void this.#afterFamilyRefused(familyId);
+  }
+
+  /**
+   * The family's board refused: the person may have left it on another device, or been removed, and
+   * nobody tells this page. The families are read again; gone, the next one (or none) is shown.
+   */
+  async #afterFamilyRefused(familyId: string): Promise<void> {
+    await this.#track(this.#loadFamilies("quiet"));
+    const id = this.#state.selectedFamilyId;
+    if (id !== null && id !== familyId) void this._loadFamily(id);
   }
 
   /** A family's entry is on screen: its receiver id is kept, and the person's open SOS comes back. */

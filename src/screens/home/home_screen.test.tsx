@@ -292,6 +292,27 @@ describe("HomeScreen", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
+  it.each([
+    ["left on another device: home reads its families again and shows none", [], 1],
+    [
+      "still the person's: its error stands, and the families are read once, not again and again",
+      [family("f1", "خانواده رضایی", "MANAGER")],
+      0,
+    ],
+  ])("a shown family whose board is refused, %s", async (_, after, gone) => {
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    renderScreen(home(), { session });
+    await screen.findByText("مادربزرگ");
+    routes["GET /api/v1/families/f1/overview"] = () => json(403, { detail: "شما عضو این خانواده نیستید." });
+    routes["GET /api/v1/families"] = () => json(200, after);
+    await act(async () => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(calls("GET /api/v1/families")).toHaveLength(2));
+    await waitFor(() => expect(screen.queryAllByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toHaveLength(gone));
+    expect(screen.queryAllByRole("button", { name: "تلاش دوباره" })).toHaveLength(1 - gone);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(calls("GET /api/v1/families")).toHaveLength(2);
+  });
+
   it("reloads the shown family on return to the foreground, but not while a load runs", async () => {
     backend([family("f1", "خانواده رضایی", "MANAGER")]);
     renderScreen(home(), { session });
