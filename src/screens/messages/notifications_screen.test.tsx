@@ -316,12 +316,16 @@ describe("NotificationsScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
   });
 
-  it("a mark-all lost on the network reports the short connection text and changes nothing", async () => {
+  it.each([
+    ["never reached the server reports the short connection text and changes nothing", 1, 1],
+    ["marked all the same (none unread now) is told as done: the dots go", 0, 0],
+  ])("a mark-all whose answer was lost and that %s", async (_, unread, shownDots) => {
     answers["POST /api/v1/notifications/read-all"] = () => Promise.reject(new TypeError("offline"));
+    answers["GET /api/v1/notifications/unread-count"] = () => json(200, { count: unread });
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
     await userEvent.click(await screen.findByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }));
-    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
-    expect(dots()).toBe(1);
+    await waitFor(() => expect(dots()).toBe(shownDots));
+    await waitFor(() => expect(screen.queryAllByText("اتصال به سرور برقرار نشد.")).toHaveLength(unread));
   });
 
   it("a due dose whose screen closed before the account arrived opens nothing", async () => {

@@ -11,6 +11,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { NotificationApi, type AppNotification } from "../../services/notification_api";
 import { ProfileApi } from "../../services/profile_api";
+import { sentOrLanded } from "../../services/read_back";
 import { routeTable } from "../../services/route_table";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -271,7 +272,12 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     const shown = new Set((read.data ?? []).map((n) => n.id));
     return actions.run(
       "markAll",
-      () => NotificationApi.markAllRead(accessToken),
+      // Its answer lost, the count tells whether the server marked them.
+      () =>
+        sentOrLanded(
+          () => NotificationApi.markAllRead(accessToken).then(() => true),
+          async () => ((await NotificationApi.unreadCount(accessToken)) === 0 ? true : undefined),
+        ),
       () => {
         for (const id of shown) readHere.current.add(id);
         read.setData(markedRead(shown));
