@@ -131,7 +131,7 @@ describe("NewTicketScreen", () => {
     await expect(result).resolves.toMatchObject({ id: "t3" });
   });
 
-  it("a retry after a lost answer takes the ticket that try made, not a second one; an older one of the same words is not it", async () => {
+  it("a ticket made by a send whose answer was lost is taken at once, not sent again; an older one of the same words is not it", async () => {
     const user = userEvent.setup();
     const { subject, description, submit, result } = await openForm();
     const made = { ...created, category: "TECHNICAL", subject: "عنوان", description: "شرح", created_at: new Date().toISOString() };
@@ -142,10 +142,24 @@ describe("NewTicketScreen", () => {
     await user.type(subject, "عنوان");
     await user.type(description, "شرح");
     await user.click(submit);
-    expect(await screen.findByRole("alert")).toHaveTextContent("ارسال نشد. اتصال اینترنت را بررسی کنید.");
-    await user.click(submit);
     await expect(result).resolves.toMatchObject({ id: "t3" });
     expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
+  });
+
+  it("a send whose answer was lost and that made nothing says so; the retry sends it", async () => {
+    const user = userEvent.setup();
+    const { subject, description, submit, result } = await openForm();
+    const older = { ...created, id: "t1", category: "TECHNICAL", subject: "عنوان", description: "شرح", created_at: "2020-01-01T08:00:00Z" };
+    tickets = () => json(200, [older]);
+    answer = () => Promise.reject(new TypeError("offline"));
+    await user.type(subject, "عنوان");
+    await user.type(description, "شرح");
+    await user.click(submit);
+    expect(await screen.findByRole("alert")).toHaveTextContent("ارسال نشد. اتصال اینترنت را بررسی کنید.");
+    answer = () => json(200, created);
+    await user.click(submit);
+    await expect(result).resolves.toMatchObject({ id: created.id });
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET", "GET", "POST"]);
   });
 
   it("drops an answer that arrives after the person left", async () => {

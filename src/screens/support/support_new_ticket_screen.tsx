@@ -82,6 +82,9 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving }: NewTicketSc
               t.category === sent.category &&
               lost.madeSince(t.createdAt),
             () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
+            // Its answer lost, the ticket it made is looked for at once: told as failed, the person changes a
+            // choice and sends a second one.
+            { lookAtOnce: true },
           )
           .then((ticket) => {
             if (!route.isActive()) onMadeAfterLeaving?.();

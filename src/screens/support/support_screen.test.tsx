@@ -106,6 +106,23 @@ describe("SupportScreen", () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  it("a form left after a send whose answer was lost reads the list again: the ticket the server made shows", async () => {
+    const created = ticket("t3", { subject: "تازه", description: "شرح تازه", created_at: "2020-01-01T08:00:00" });
+    answers["POST /api/v1/support/tickets"] = () => {
+      answers["GET /api/v1/support/tickets/me"] = () => json(200, [created, ticket("t1")]);
+      return Promise.reject(new TypeError("offline"));
+    };
+    const { nav } = renderScreen(<SupportScreen accessToken="a1" />, { session });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "درخواست جدید" }));
+    await user.type(await screen.findByRole("textbox", { name: "عنوان" }), "تازه");
+    await user.type(screen.getByRole("textbox", { name: "شرح مشکل" }), "شرح تازه");
+    await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    act(() => nav.pop());
+    expect(await screen.findByRole("button", { name: /تازه/ })).toBeInTheDocument();
+  });
+
   it("fetches a thread's code once the page is drawn, so a ticket's first opening waits only for its read", async () => {
     const thread = vi.spyOn(routes.ticketDetail, "preload").mockResolvedValue(undefined);
     renderScreen(<SupportScreen accessToken="a1" />, { session });

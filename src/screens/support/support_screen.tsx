@@ -81,7 +81,8 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
     actions.after(
       nav.push<SupportTicket | undefined>(routes.newTicket({ accessToken, onMadeAfterLeaving: () => void refreshQuietly() })),
       (created) => {
-        if (!created) return;
+        // Left without one: a send whose answer was lost may have made it all the same.
+        if (!created) return void refreshQuietly();
         read.reload();
         openDetail(created.id);
       },

@@ -54,6 +54,19 @@ describe("TicketDetailScreen", () => {
     expect(screen.queryByText("این درخواست بسته شده است.")).not.toBeInTheDocument();
   });
 
+  it("brought back into view, reads support's new replies behind what is shown, keeping the reply typed", async () => {
+    open();
+    await screen.findByRole("heading", { name: "ورود به حساب" });
+    await userEvent.type(replyField(), "ممنون");
+    const reply = { id: "n4", author_type: "ADMIN", note: "درست شد؟", created_at: "2025-03-01T11:00:00" };
+    answers["GET /api/v1/support/tickets/t1"] = () => json(200, { ...base, notes: [...base.notes, reply] });
+    act(() => fake().lifecycle.emit("paused"));
+    expect(screen.queryByText("درست شد؟")).toBeNull();
+    act(() => fake().lifecycle.emit("resumed"));
+    expect(await screen.findByText("درست شد؟")).toBeInTheDocument();
+    expect(replyField()).toHaveValue("ممنون");
+  });
+
   it.each([
     ["RESOLVED", "حل شد", "settled"],
     ["CLOSED", "بسته شد", "settled"],

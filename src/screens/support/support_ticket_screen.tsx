@@ -14,6 +14,7 @@ import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { SelfScrollingList } from "../../widgets/windowed_list";
+import { usePageShownRef } from "../page_shown";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { Bubble, StatusChip, TicketCodeLine } from "./support_parts";
 
@@ -112,6 +113,8 @@ const noteKey = (n: SupportNote) => `${n.createdAt.getTime()} ${n.note}`;
 export function TicketDetailScreen({ accessToken, ticketId }: { accessToken: string; ticketId: string }) {
   const actions = usePageActions();
   const read = usePageRead(() => SupportApi.getTicket(accessToken, ticketId), [accessToken, ticketId], { fallbackText: kTicketErrorText });
+  // Support's replies come to no page: brought back into view (another tab, the application's return), it reads them.
+  usePageShownRef(() => void read.refreshQuietly());
   const [reply, setReply] = useState("");
   // Once a reply went out, the thread read again shows its end, where the reply is, not its top.
   const [replied, setReplied] = useState(false);
