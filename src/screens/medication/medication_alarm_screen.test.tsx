@@ -8,6 +8,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId, scheduleMedicationAlarmSnooze, snoozeBody } from "../../services/alarm_notifications";
 import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
+import { familyEventsArrive } from "../../testing/family_events";
 import { renderScreen } from "../../testing/render_screen";
 import { dosageFormPicture } from "../../widgets/medication_form_icon";
 import {
@@ -16,6 +17,7 @@ import {
   kNotTakenText,
   kRemindLaterText,
   kTakenSubText,
+  kStoppedText,
   kTakenText,
   MedicationAlarmScreen,
 } from "./medication_alarm_screen";
@@ -429,5 +431,37 @@ describe("MedicationAlarmScreen", () => {
     });
     await act(async () => dose.resolve(json(200, doseJson)));
     expect(sent()).toEqual([kDosePath, kMePath]);
+  });
+
+  describe("a carer's change to the medication", () => {
+    const kListPath = "GET /api/v1/receivers/rc1/medications";
+    beforeEach(() => {
+      answers[kListPath] = () => json(200, [medicationJson]);
+    });
+
+    it("shows the name and the amount as they now are; another medication's change reads nothing", async () => {
+      const { nav } = await openLoaded();
+      answers[kMedicationPath] = () => json(200, { ...medicationJson, name: "متفورمین ۱۰۰۰", dosage_text: "2 قرص" });
+      await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m9"]);
+      expect(sent().filter((r) => r === kMedicationPath)).toHaveLength(1);
+      await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m1"]);
+      expect((await screen.findAllByText(/متفورمین ۱۰۰۰/)).length).toBeGreaterThan(0);
+      expect(screen.queryByText(/^متفورمین$/)).toBeNull();
+      expect(nav.isOnStack(nav.top!.id)).toBe(true);
+    });
+
+    it.each([
+      ["paused", () => json(200, { ...medicationJson, status: "INACTIVE" }), () => json(200, [medicationJson])],
+      ["removed", () => json(200, medicationJson), () => json(200, [])],
+    ])("%s meanwhile, closes its alarm and says so", async (_, medication, listed) => {
+      const { nav } = await openLoaded();
+      const log = recordWayOut(nav);
+      answers[kMedicationPath] = medication;
+      answers[kListPath] = listed;
+      await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m1"]);
+      await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
+      expect(nav.messages.map((m) => m.text)).toEqual([kStoppedText]);
+      expect(sent()).not.toContain(kTakePath);
+    });
   });
 });

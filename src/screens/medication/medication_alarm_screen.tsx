@@ -6,7 +6,7 @@
 // medication, the page and both answers are there at once and the details
 // fill in as they are read; a details read the network cuts off keeps that
 // page, its answers working, and offers to read them again.
-import { useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -23,7 +23,8 @@ import { useBackHandler, useKeepClearRef, useNavigator } from "../../platform/na
 import { kConnectionErrorText } from "../../services/api_exception";
 import { cancelMedicationAlarmSnooze, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
 import { sentOrLanded } from "../../services/read_back";
-import { MedicationApi, type Dose, type Medication } from "../../services/medication_api";
+import { kEventsMissedEvent, kMedicationChangedEvent, type FamilyEvent } from "../../services/family_events";
+import { Medication, MedicationApi, type Dose } from "../../services/medication_api";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
 import { AppColors, translucent } from "../../theme/app_colors";
@@ -34,6 +35,7 @@ import { Ltr } from "../../widgets/ltr";
 import { InlineLoadError } from "../../widgets/inline_load_error";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { useFamilyEvents } from "../page_family_events";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
 import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
 
@@ -48,11 +50,14 @@ export const kTakenText = "مصرف کردم";
 export const kTakenSubText = "ثبت و ادامه";
 export const kSnoozeHintText = "یادآوری در ۱۰ دقیقه";
 export const kCloseText = kAlarmCloseText;
+export const kStoppedText = "این دارو متوقف یا حذف شده است؛ یادآوری آن بسته شد.";
 
 interface Loaded {
   readonly dose: Dose;
   readonly medication: Medication;
   readonly account: Account;
+  /** The medication was paused or removed. */
+  readonly stopped: boolean;
 }
 
 const kInks: AlarmInks = { spinner: AppColors.brand, errorIcon: AppColors.textMuted, errorIconSize: 44, text: AppColors.textPrimary };
@@ -76,11 +81,23 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
       // Its failure is the read's once awaited below; a failed dose leaves it unawaited.
       accountRead.catch(() => undefined);
       const dose = await step(doseRead);
-      const [medication, account] = await Promise.all([MedicationApi.getMedication(accessToken, dose.medicationId), accountRead]);
-      return { dose, medication, account };
+      const medicationRead = MedicationApi.getMedication(accessToken, dose.medicationId);
+      // Whether it is still among the person's medications (not removed); unknown when it cannot be read.
+      const listedRead = medicationRead.then((m) => MedicationApi.listMedications(accessToken, m.receiverId)).catch(() => null);
+      const [medication, account, listed] = await Promise.all([medicationRead, accountRead, listedRead]);
+      const stopped = !Medication.isActive(medication) || (listed !== null && !listed.some((m) => m.id === medication.id));
+      return { dose, medication, account, stopped };
     },
     [accessToken, doseId],
   );
+  // A carer's change to the medication reads it again: the page shows the name and the amount as they now
+  // are, and a medication paused or removed meanwhile closes its alarm rather than asking for a dose of it.
+  useFamilyEvents((events) => {
+    const shownId = read.data?.medication.id;
+    const concerns = (e: FamilyEvent) =>
+      e.eventType === kEventsMissedEvent || (e.eventType === kMedicationChangedEvent && (e.sourceEntityId ?? shownId) === shownId);
+    if (events.some(concerns)) void read.refreshQuietly();
+  });
   // How the page is leaving, once it is: nothing starts after that.
   const [leaving, setLeaving] = useState<"taken" | "closing" | null>(null);
   const leavingRef = useRef(false);
@@ -99,6 +116,15 @@ export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: M
   const close = () => {
     if (startLeaving()) closeStep();
   };
+
+  const stopped = read.data?.stopped === true;
+  useEffect(() => {
+    if (!stopped || !startLeaving()) return;
+    nav.showMessage(kStoppedText, kActionMessageMs);
+    closeStep();
+    // Only the read's word that it stopped closes the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [stopped]);
 
   const snoozeAndClose = () => {
     if (!startLeaving()) return;
