@@ -22,6 +22,7 @@ import { oneShot, type OneShot } from "../../utils/one_shot";
 import { FamilyTile } from "../../widgets/family_tile";
 import { useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
+import { useSheetFollows } from "../sheet_follows";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -152,12 +153,8 @@ export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatS
   );
 
   // A family's mute sheet goes with the family (left, deleted, or the person removed from it).
-  const muteSheet = useRef<{ readonly familyId: string; readonly entryId: number } | null>(null);
   const shownFamilies = read.data?.families;
-  useEffect(() => {
-    const sheet = muteSheet.current;
-    if (sheet && shownFamilies && !shownFamilies.some((f) => f.id === sheet.familyId)) nav.removeEntry(sheet.entryId);
-  }, [nav, shownFamilies]);
+  const followSheet = useSheetFollows((familyId: string) => shownFamilies?.some((f) => f.id === familyId) ?? true, shownFamilies);
 
   const openMuteSheet = (family: FamilySummary) => {
     const mute = muteOf(family.id);
@@ -165,13 +162,7 @@ export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatS
       { build: () => <ChatMuteSheet accessToken={accessToken} family={family} mute={mute} onChange={changeMute(family.id)} /> },
       { labelledBy: kMuteTitleId },
     );
-    const entryId = nav.top?.id;
-    if (entryId === undefined) return;
-    const sheet = { familyId: family.id, entryId };
-    muteSheet.current = sheet;
-    void closed.finally(() => {
-      if (muteSheet.current === sheet) muteSheet.current = null;
-    });
+    followSheet(family.id, closed);
   };
 
   let area;

@@ -475,4 +475,18 @@ describe("NeedsTasksTab: what other people change", () => {
     expect(await screen.findByText("تازه از دیگری")).toBeInTheDocument();
     expect(loads()).toBe(2);
   });
+
+  it("an open task's sheet closes once the list shows the task moved on elsewhere; read again unchanged, it stays", async () => {
+    const mine = (status: string) => () => json(200, [task("کار من", { status, assigned_to_user_id: "u1" })]);
+    answers["GET /api/v1/families/f1/tasks"] = mine("ASSIGNED");
+    render();
+    const sheet = await openTask("کار من");
+    await familyEventsArrive(["f1", "TASK_UPDATED"]);
+    await waitFor(() => expect(loads()).toBe(2));
+    expect(sheet).toBeInTheDocument();
+    answers["GET /api/v1/families/f1/tasks"] = mine("ACCEPTED");
+    await familyEventsArrive(["f1", "TASK_ACCEPTED"]);
+    await waitFor(() => expect(sheet).not.toBeInTheDocument());
+    expect(within(await openTask("کار من")).queryByRole("button", { name: kAcceptText })).toBeNull();
+  });
 });

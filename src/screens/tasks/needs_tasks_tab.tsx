@@ -66,6 +66,7 @@ import { kWrappedLine, PlainButton } from "../../widgets/plain_button";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
 import { useFamilyEvents } from "../page_family_events";
+import { useSheetFollows } from "../sheet_follows";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { readNeedsTabWork, type NeedsTabWork } from "./needs_tasks_read";
 
@@ -597,6 +598,15 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   }, [accessToken, familyId, canSeeOverview]);
   // Work that others add, take or finish shows without a pull.
   useFamilyEvents(() => void read.refreshQuietly(), { familyId });
+  // A task's or a need's sheet goes once the list shows it moved on (taken, started, closed elsewhere).
+  const followSheet = useSheetFollows((drawn: { readonly task: CareTask } | { readonly need: CareNeed }) => {
+    const work = read.data;
+    if (!work) return true;
+    if ("need" in drawn) return work.needs.some((n) => n.id === drawn.need.id);
+    const { task } = drawn;
+    const now = work.tasks.find((t) => t.id === task.id);
+    return now !== undefined && now.status === task.status && now.assignedToUserId === task.assignedToUserId;
+  }, read.data);
 
   const receiverIds = new Set(receivers.map((r) => r.receiverId));
   const receiverName = (id: string) => receivers.find((r) => r.receiverId === id)?.displayName ?? "—";
@@ -618,7 +628,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
   const openDetail = async (task: CareTask) => {
     const titleId = `${ids}-task`;
     const assignee = task.assignedToUserId === null ? undefined : members.find((m) => m.userId === task.assignedToUserId);
-    const choice = await nav.showBottomSheet<DetailChoice>(
+    const sheet = nav.showBottomSheet<DetailChoice>(
       {
         build: () => (
           <TaskDetailSheet
@@ -634,6 +644,8 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
       },
       { labelledBy: titleId },
     );
+    followSheet({ task }, sheet);
+    const choice = await sheet;
     if (!choice) return;
     const step = (status: string, send: () => Promise<unknown>) => taskStepSent(accessToken, task, status, send);
     switch (choice.action) {
@@ -658,7 +670,7 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
 
   const openNeed = async (need: CareNeed) => {
     const titleId = `${ids}-need`;
-    const assignee = await nav.showBottomSheet<string>(
+    const sheet = nav.showBottomSheet<string>(
       {
         build: () => (
           <NeedSheet titleId={titleId} need={need} receiverName={receiverName(need.receiverId)} members={members} myUserId={myUserId} />
@@ -666,6 +678,8 @@ export function NeedsTasksTab({ accessToken, familyId, receivers, members, myUse
       },
       { labelledBy: titleId },
     );
+    followSheet({ need }, sheet);
+    const assignee = await sheet;
     if (!assignee) return;
     void actions.run(
       `need:${need.id}`,
