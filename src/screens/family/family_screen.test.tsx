@@ -718,6 +718,19 @@ describe("FamilyScreen: what other people change", () => {
     await waitFor(() => expect(badgeOf("علی")).toHaveTextContent("مدیر خانواده"));
   });
 
+  it("a member's menu goes once the viewer's role changed meanwhile; read again unchanged, it stays", async () => {
+    renderFamily();
+    await userEvent.click(within(await screen.findByRole("region", { name: "علی" })).getByRole("button", { name: "گزینه‌ها علی" }));
+    const sheet = await screen.findByRole("presentation");
+    expect(within(sheet).getByText(kRemoveMemberLabel)).toBeInTheDocument();
+    await familyEventsArrive(["f1", "TASK_COMPLETED"]);
+    await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toBe(2));
+    expect(sheet).toBeInTheDocument();
+    answers["GET /api/v1/families"] = () => json(200, [family("f1", "خانواده رضایی", "OBSERVER")]);
+    await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED", "u1"]);
+    await waitFor(() => expect(sheet).not.toBeInTheDocument());
+  });
+
   it("a failed read meanwhile keeps the cards, without an error", async () => {
     renderFamily();
     await screen.findByRole("region", { name: "علی" });

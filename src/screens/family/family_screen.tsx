@@ -52,6 +52,7 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead, usePageReadCache } from "../page_state";
+import { useSheetFollows } from "../sheet_follows";
 import { routes } from "../routes";
 import { AppTab, type MainScreenProps } from "../shell/main_tabs";
 import { MainScreenFrame } from "../shell/main_screen_frame";
@@ -154,6 +155,11 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
 
   const families = read.data?.families ?? [];
   const myUserId = read.data?.myUserId ?? null;
+  // A member's menu offers what the viewer's role allows: the role changed (or the family gone) meanwhile, it goes.
+  const followMemberMenu = useSheetFollows(
+    (drawn: FamilySummary) => read.data?.families.find((f) => f.id === drawn.id)?.role === drawn.role,
+    read.data,
+  );
   // A selection the list no longer holds falls back to the first family.
   const family = families.find((f) => f.id === selectedId) ?? families[0] ?? null;
   const familyId = family?.id ?? null;
@@ -371,7 +377,9 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
     );
 
   const openMemberMenu = async (f: FamilySummary, name: string, userId: string, receiverId?: string) => {
-    const entry = await showMemberMenu(nav, name, memberMenuEntries({ viewerRole: f.role, myUserId, personUserId: userId, receiverId }));
+    const menu = showMemberMenu(nav, name, memberMenuEntries({ viewerRole: f.role, myUserId, personUserId: userId, receiverId }));
+    followMemberMenu(f, menu);
+    const entry = await menu;
     if (entry === "printCard" && receiverId !== undefined) printEmergencyCard(name, receiverId);
     else if (entry === "remove") await confirmRemoveMember(f, name, userId);
   };
