@@ -23,6 +23,7 @@ import {
   kMoreCountLabel,
   kNameLabel,
   kNameRequiredText,
+  kRemovedMeanwhileText,
   kScheduleChangedMeanwhileText,
   kNotFoundHint,
   kSearchFailedHint,
@@ -679,6 +680,15 @@ describe("editing", () => {
     await userEvent.click(screen.getByRole("button", { name: kAddTimeLabel }));
     await save();
     expect(await screen.findByRole("alert")).toHaveTextContent(kScheduleChangedMeanwhileText);
+    expect(writes()).toEqual([]);
+  });
+
+  it("an edit of a medication removed since the form opened saves nothing and says so", async () => {
+    open({ editingMedication: medication(), editingSchedule: schedule() });
+    await nameField();
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, [medicationWire({ id: "m2" })]);
+    await save();
+    expect(await screen.findByRole("alert")).toHaveTextContent(kRemovedMeanwhileText);
     expect(writes()).toEqual([]);
   });
 

@@ -93,6 +93,7 @@ export const kNameRequiredText = "نام دارو را وارد کنید.";
 export const kFormRequiredText = "نوع دارو را انتخاب کنید.";
 export const kScheduleChangedMeanwhileText =
   "برنامه‌ی این دارو را در همین فاصله عضو دیگری تغییر داده است؛ برای دیدن آن، فرم را ببندید و دوباره باز کنید.";
+export const kRemovedMeanwhileText = "این دارو را در همین فاصله عضو دیگری حذف کرده است؛ چیزی ذخیره نشد.";
 export const kDaysRequiredText = "حداقل یک روز هفته را انتخاب کنید.";
 export const kSearchingLabel = "در حال جست‌وجو";
 export const kDrugChosenLabel = "دارو از فهرست انتخاب شد";
@@ -418,13 +419,16 @@ function MedicationForm({
     // The medication this form opened with may have changed since it was read: what the form left
     // alone goes as read fresh, so it cannot overwrite another member's save. Without that read
     // the form's values go.
-    const [freshMedication, freshSchedules] =
+    const [freshMedication, freshSchedules, listed] =
       editing === null
-        ? [null, null]
+        ? [null, null, null]
         : await Promise.all([
             MedicationApi.getMedication(accessToken, editing.id).catch(() => null),
             values === null ? null : MedicationApi.listSchedules(accessToken, editing.id).catch(() => null),
+            MedicationApi.listMedications(accessToken, receiverId).catch(() => null),
           ]);
+    // Removed by another member (or in another tab) since the form opened: a save would go unseen into a removed one.
+    if (editing !== null && listed !== null && !listed.some((m) => m.id === editing.id)) throw new ApiException(kRemovedMeanwhileText);
     // The schedule changed by another member since this form opened, and changed here too: sending the
     // form's would undo theirs unseen. Nothing is saved; the person opens the form again to see it.
     if (values !== null && editingSchedule) {
