@@ -34,6 +34,17 @@ const newRequest = {
   created_by_user_id: "u1",
 };
 
+const incident = (status: string) => ({
+  id: "i1",
+  receiver_id: "rc1",
+  title: "درخواست کمک فوری",
+  status,
+  occurred_at: "2025-03-01T08:00:00Z",
+  location_latitude: null,
+  location_longitude: null,
+  location_accuracy_meters: null,
+});
+
 let answers: Answers;
 beforeEach(() => {
   answers = answerBy({
@@ -162,6 +173,16 @@ describe("SosActiveScreen", () => {
     expect(posts()).toEqual(["/api/v1/incidents/i1/cancel {}"]);
   });
 
+  it("a cancel whose answer was lost but which called the emergency off closes the page as cancelled", async () => {
+    answers["POST /api/v1/incidents/i1/cancel"] = () => Promise.reject(new TypeError("offline"));
+    answers["GET /api/v1/incidents/i1"] = () => json(200, incident("CANCELLED"));
+    const { result } = renderSos();
+    await userEvent.click(screen.getByRole("button", { name: "لغو حالتِ اضطراری" }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "بله، لغو کن" }));
+    await expect(result()).resolves.toBe(true);
+    expect(screen.queryByText("اتصال به سرور برقرار نشد.")).toBeNull();
+  });
+
   it.each([
     ["already closed", 409, "این درخواست کمک لغو شده است."],
     ["gone", 404, "درخواست کمک پیدا نشد."],
@@ -214,17 +235,6 @@ describe("SosActiveScreen", () => {
 });
 
 describe("SosActiveScreen, called off elsewhere", () => {
-  const incident = (status: string) => ({
-    id: "i1",
-    receiver_id: "rc1",
-    title: "درخواست کمک فوری",
-    status,
-    occurred_at: "2025-03-01T08:00:00Z",
-    location_latitude: null,
-    location_longitude: null,
-    location_accuracy_meters: null,
-  });
-
   it("a read on its timer that finds the SOS cancelled says so, and the page may be left; an active one changes nothing", async () => {
     vi.useFakeTimers();
     try {
