@@ -220,6 +220,7 @@ describe("SOS incidents", () => {
     );
     expect(note).toMatchObject({ source_entity_id: id, link_url: "https://www.google.com/maps?q=35.7448,51.375" });
     const path = `/api/v1/incidents/${id}`;
+    pushes();
     expect((await call(t, "GET", path, { token: ali })).body).toMatchObject({
       receiver_id: kReceiverId,
       title: "درخواست کمک فوری",
@@ -235,6 +236,8 @@ describe("SOS incidents", () => {
       status: "ACKNOWLEDGED",
       acknowledged_by_user_ids: ["user-1002"],
     });
+    // The sender hears at once that it was seen, as an ordinary notification.
+    expect(pushes()).toEqual([["user-1003", "INCIDENT_ACKNOWLEDGED", id, false]]);
     expectDetail(await call(t, "POST", `${path}/acknowledge`, { token: maryam }), 403, safetyTexts.acknowledgeOthersOnly);
     expectDetail(
       await call(t, "POST", `${path}/cancel`, { token: await signIn(t, kDemo.manager), json: {} }),

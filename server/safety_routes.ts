@@ -495,8 +495,8 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
       incident.acknowledgedBy.push(user.id);
       incident.acknowledgedAt ??= now;
       incident.status = "ACKNOWLEDGED";
-      state.addNotification({
-        userId: incident.raisedByUserId,
+      // Listed and sent: the sender's open pages (the bell, the SOS page) hear it at once.
+      notifyAndPush(state, [incident.raisedByUserId], {
         title: "درخواست کمک دیده شد",
         body: `${memberName(user)} درخواست کمک شما را دید.`,
         eventType: "INCIDENT_ACKNOWLEDGED",
