@@ -208,7 +208,7 @@ test("a medication deleted for good while another edits it: the saving one reads
   const instructions = manager.getByRole("textbox", { name: "توضیحات (اختیاری)" });
   await instructions.fill("بعد از شام");
   await manager.getByRole("button", { name: "ذخیره دارو" }).click();
-  await expect(manager.getByText("دارو پیدا نشد.")).toBeVisible();
+  await expect(manager.getByText("این دارو در همین فاصله حذف شده است؛ چیزی ذخیره نشد.")).toBeVisible();
   await expect(instructions).toHaveValue("بعد از شام");
   await expect(manager.getByRole("heading", { name: "ویرایش دارو" })).toBeVisible();
 

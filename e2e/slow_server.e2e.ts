@@ -517,16 +517,6 @@ const kLostSaves: readonly {
     },
     schedulesSent: 2,
   },
-  {
-    name: "whose create reached the server but whose answer was lost",
-    lose: async (create) => {
-      const lost = await create();
-      // The server makes it; the answer never reaches the page.
-      expect((await lost.fetch()).ok()).toBe(true);
-      await lost.abort("internetdisconnected");
-    },
-    schedulesSent: 1,
-  },
 ];
 
 for (const { name, lose, schedulesSent } of kLostSaves) {
@@ -560,6 +550,27 @@ for (const { name, lose, schedulesSent } of kLostSaves) {
     expect(await schedulesOf(request, created!.id)).toHaveLength(1);
   });
 }
+
+test("a new medication whose create reached the server but whose answer was lost is found at once: its schedule is added, the form closes, and the server holds one", async ({
+  page,
+  request,
+}) => {
+  await kFlows.find((f) => f.name === "a new medication")!.open(page);
+  const creates = await holdWrites(page, /\/api\/v1\/receivers\/receiver-6001\/medications$/, "POST");
+  const schedules = await holdWrites(page, /\/api\/v1\/medications\/[^/]+\/schedules$/, "POST");
+  await page.getByRole("button", { name: "ذخیره دارو" }).click();
+  const lost = await creates.next();
+  // The server makes it; the answer never reaches the page.
+  expect((await lost.fetch()).ok()).toBe(true);
+  await lost.abort("internetdisconnected");
+  await (await schedules.next()).fallback();
+  await expect(page.getByRole("heading", { name: "افزودن دارو" })).toHaveCount(0);
+  await expect(medicationRow(page, "آسپرین ۸۰")).toHaveCount(1);
+  expect({ creates: creates.sent(), schedules: schedules.sent() }).toEqual({ creates: 1, schedules: 1 });
+  const made = await medicationsNamed(request, "آسپرین ۸۰");
+  expect(made).toHaveLength(1);
+  expect(await schedulesOf(request, made[0]!.id)).toHaveLength(1);
+});
 
 for (const answer of ["through", "failed"] as const) {
   test(`a medication save answered (${answer}) after the person closed its form changes nothing on the tab she went back to`, async ({

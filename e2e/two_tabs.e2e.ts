@@ -39,33 +39,29 @@ async function taskOnServer(request: APIRequestContext, title: string) {
     .map((t) => ({ status: t.status, note: t.completion_note }));
 }
 
-test("a task moved on in one tab: the other's stale tap reads the server's refusal, then shows the task as it is", async ({
-  page,
-  request,
-}) => {
+test("a task moved on in one tab: the other's open sheet gives way, and its list shows the task as it is", async ({ page, request }) => {
   const second = await managerInTwoTabs(page);
   await openNeedsTab(page);
   await openNeedsTab(second);
   const status = (p: Page, label: string) => taskRow(p, kPrescription).getByRole("img", { name: label });
 
-  // The second's sheet stands open from before the first tab accepts.
+  // The second's sheet stands open from before the first tab accepts: its accept could only be refused.
   const before = await openTask(second, kPrescription);
   await (await openTask(page, kPrescription)).getByRole("button", { name: "قبول می‌کنم" }).click();
   await expect(status(page, "شروع نشده")).toBeVisible();
-  await before.getByRole("button", { name: "قبول می‌کنم" }).click();
-  await expect(second.getByText("فقط کاری را که به شما سپرده شده و هنوز نپذیرفته‌اید می‌توان پذیرفت.")).toBeVisible();
+  await expect(before).toHaveCount(0);
   await expect(status(second, "شروع نشده")).toBeVisible();
 
-  // The second's sheet, opened while the task waited to start, still offers the start once the first has completed it with a note.
+  // The second's sheet, opened while the task waited to start, goes once the first has started and completed it with a note.
   const stale = await openTask(second, kPrescription);
+  await expect(stale.getByRole("button", { name: "شروع کار" })).toBeVisible();
   await (await openTask(page, kPrescription)).getByRole("button", { name: "شروع کار" }).click();
   await expect(status(page, "در حال انجام")).toBeVisible();
   const sheet = await openTask(page, kPrescription);
   await sheet.getByRole("textbox").fill("نسخه گرفته شد");
   await sheet.getByRole("button", { name: "تکمیل کار" }).click();
   await expect(status(page, "انجام‌شده")).toBeVisible();
-  await stale.getByRole("button", { name: "شروع کار" }).click();
-  await expect(second.getByText("این کار بسته شده است.")).toBeVisible();
+  await expect(stale).toHaveCount(0);
   await expect(status(second, "انجام‌شده")).toBeVisible();
   expect(await taskOnServer(request, kPrescription)).toEqual([{ status: "COMPLETED", note: "نسخه گرفته شد" }]);
 });

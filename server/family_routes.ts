@@ -385,6 +385,7 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     if (members.length === 1) {
       // The last one out takes the family along.
       state.dropFamily(family.id);
+      pushQuietly(state, [membership.userId], { familyId: family.id, eventType: "FAMILY_LEFT", sourceEntityId: family.id });
       return json(c, {});
     }
     if (isManager(membership) && managersOf(state, family.id).length === 1) throw new ApiError(409, familyTexts.lastManagerLeaves);
@@ -397,6 +398,8 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
       sourceEntityId: membership.userId,
       createdAt: nowIso(),
     });
+    // The person's other devices drop the family too: nobody else would tell them.
+    pushQuietly(state, [membership.userId], { familyId: family.id, eventType: "FAMILY_LEFT", sourceEntityId: family.id });
     return json(c, {});
   });
 

@@ -228,10 +228,10 @@ describe("changes to the family circle and its work", () => {
       [],
     ],
     [
-      "a member who leaves is announced to those who remain",
+      "a member who leaves is announced to those who remain, and the leaver's other devices hear it quietly",
       (t) => call200(t, kDemo.observer, "POST", `${kFamilyPath}/leave`),
       [`${kMaryam} MEMBER_LEFT`, `${kSara} MEMBER_LEFT`],
-      [],
+      [`${kAli} FAMILY_LEFT`],
     ],
     [
       "a removed member is told, and so are the others but the manager who removed them",
@@ -287,14 +287,14 @@ describe("changes to the family circle and its work", () => {
     });
   });
 
-  it("the last one out takes the family along and tells nobody", async () => {
+  it("the last one out takes the family along and tells nobody but their own other devices, quietly", async () => {
     const t = testServer();
     await call200(t, kDemo.manager, "DELETE", `${kFamilyPath}/members/${kAli}`);
     await call200(t, kDemo.manager, "DELETE", `${kFamilyPath}/members/${kMaryam}`);
     const before = new Set(t.server.state.notifications.keys());
     vi.mocked(sendToUser).mockClear();
     await call200(t, kDemo.manager, "POST", `${kFamilyPath}/leave`);
-    expect(toldApart(t, before)).toEqual({ notified: [], quietly: [] });
+    expect(toldApart(t, before)).toEqual({ notified: [], quietly: [`${kSara} FAMILY_LEFT`] });
   });
 });
 

@@ -93,7 +93,7 @@ export const kNameRequiredText = "نام دارو را وارد کنید.";
 export const kFormRequiredText = "نوع دارو را انتخاب کنید.";
 export const kScheduleChangedMeanwhileText =
   "برنامه‌ی این دارو را در همین فاصله عضو دیگری تغییر داده است؛ برای دیدن آن، فرم را ببندید و دوباره باز کنید.";
-export const kRemovedMeanwhileText = "این دارو را در همین فاصله عضو دیگری حذف کرده است؛ چیزی ذخیره نشد.";
+export const kRemovedMeanwhileText = "این دارو در همین فاصله حذف شده است؛ چیزی ذخیره نشد.";
 export const kDaysRequiredText = "حداقل یک روز هفته را انتخاب کنید.";
 export const kSearchingLabel = "در حال جست‌وجو";
 export const kDrugChosenLabel = "دارو از فهرست انتخاب شد";

@@ -311,7 +311,8 @@ describe("MedicationTab", () => {
     expect(screen.getByRole("button", { name: /نسبت به وعده غذایی/ })).toHaveTextContent("بعد از صبحانه");
     await userEvent.click(screen.getByRole("button", { name: "افزودن زمان" }));
     await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
-    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
+    // The save looks for the medication among them (removed meanwhile?), then the tab reads them again.
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(3));
     expect(sent()).toContain("PATCH /api/v1/medication-schedules/s1");
   });
 
@@ -333,7 +334,7 @@ describe("MedicationTab", () => {
     expect(screen.getAllByRole("button", { name: /^ساعت / }).map((b) => b.textContent)).toEqual(["09:15"]);
     await userEvent.click(screen.getByRole("button", { name: "افزودن زمان" }));
     await userEvent.click(screen.getByRole("button", { name: "ذخیره دارو" }));
-    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(3));
     const writes = sent().filter((r) => !r.startsWith("GET "));
     expect(writes).toEqual(["PATCH /api/v1/medications/m3", "PATCH /api/v1/medication-schedules/s3"]);
   });
