@@ -3,7 +3,7 @@
 // record as the sheet drew it (changed or removed by another person, or in the
 // person's other tab), its buttons could only fail or undo what was done: the
 // sheet closes, and the page beneath shows the record as it now is.
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useNavigator } from "../platform/navigator_view";
 
 /**
@@ -22,13 +22,16 @@ export function useSheetFollows<K>(stillAsDrawn: (key: K) => boolean, data: unkn
     const open = sheet.current;
     if (open && data !== undefined && data !== null && !latest.current(open.key)) nav.removeEntry(open.entryId);
   }, [nav, data]);
-  return (key, closed) => {
-    const entryId = nav.top?.id;
-    if (entryId === undefined) return;
-    const opened = { key, entryId };
-    sheet.current = opened;
-    void closed.finally(() => {
-      if (sheet.current === opened) sheet.current = null;
-    });
-  };
+  return useCallback(
+    (key: K, closed: Promise<unknown>) => {
+      const entryId = nav.top?.id;
+      if (entryId === undefined) return;
+      const opened = { key, entryId };
+      sheet.current = opened;
+      void closed.finally(() => {
+        if (sheet.current === opened) sheet.current = null;
+      });
+    },
+    [nav],
+  );
 }

@@ -130,6 +130,18 @@ describe("MedicationTab", () => {
     expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2);
   });
 
+  it("a medication's menu goes once the list shows it paused or removed elsewhere; read again unchanged, it stays", async () => {
+    render();
+    await openMenu("آسپرین");
+    const menu = await screen.findByRole("button", { name: kDeactivateText });
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m1"]);
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(2));
+    expect(menu).toBeInTheDocument();
+    answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, [med("m1", "متفورمین"), med("m2", "استامینوفن")]);
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m3"]);
+    await waitFor(() => expect(menu).not.toBeInTheDocument());
+  });
+
   it("with no active medications the notice for the person stands above the inactive toggle", async () => {
     answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, [med("m4", "ویتامین", { status: "INACTIVE" })]);
     render();

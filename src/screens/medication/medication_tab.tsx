@@ -39,6 +39,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { VirtualList } from "../../widgets/virtual_list";
 import { useFamilyEvents } from "../page_family_events";
+import { useSheetFollows } from "../sheet_follows";
 import { PageStateView, usePageActions, usePageRead, usePageReadEach, type CachedRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -449,6 +450,11 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
 
   // A failed read keeps the last list of this person (its inactive ones stay shown), never another person's.
   const loaded = read.data && read.data.receiverId === selected.receiverId ? read.data : null;
+  // A medication's menu goes once the list shows it paused, resumed or removed elsewhere: its entries would act on what it was.
+  const followMenu = useSheetFollows(
+    (drawn: Medication) => loaded === null || loaded.medications.some((m) => m.id === drawn.id && m.status === drawn.status),
+    loaded,
+  );
   const medications = loaded?.medications ?? [];
   const schedules = usePageReadEach(
     loaded?.medications ?? null,
@@ -509,10 +515,12 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
 
   const openMenu = async (m: Medication) => {
     const titleId = `${ids}-menu`;
-    const choice = await nav.showBottomSheet<MenuChoice>(
+    const sheet = nav.showBottomSheet<MenuChoice>(
       { build: () => <MedicationMenuSheet titleId={titleId} medication={m} canManage={canManage} /> },
       { labelledBy: titleId },
     );
+    followMenu(m, sheet);
+    const choice = await sheet;
     if (choice === "edit") {
       // Schedules not read yet, or whose read failed, are read by the form before it opens.
       const known = schedules.entry(m.id);

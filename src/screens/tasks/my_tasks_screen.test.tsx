@@ -495,6 +495,22 @@ describe("MyTasksScreen: what other people change", () => {
     expect([boardCalls(), familyReads(), familyTaskReads()]).toEqual([2, 2, 2]);
   });
 
+  it("a task's sheet goes once the board shows it moved on elsewhere; read again unchanged, it stays", async () => {
+    await openBoard();
+    await userEvent.click(screen.getByText("فردا نه صبح"));
+    const accept = await screen.findByRole("button", { name: "قبول می‌کنم" });
+    await familyEventsArrive(["f1", "TASK_CREATED"]);
+    await waitFor(() => expect(boardCalls()).toBe(2));
+    expect(accept).toBeInTheDocument();
+    answers["GET /api/v1/me/tasks"] = () =>
+      json(200, {
+        summary: { urgent: 0, today: 0, pending: 1, completed: 0 },
+        tasks: [myTask("t2", "فردا نه صبح", "ACCEPTED", "2030-01-02T09:00:00")],
+      });
+    await familyEventsArrive(["f1", "TASK_ACCEPTED"]);
+    await waitFor(() => expect(accept).not.toBeInTheDocument());
+  });
+
   it("any family's event reads the board and then the families' lists again, keeping the board shown", async () => {
     await openBoard();
     const [boardBefore, listsBefore] = [boardCalls(), familyTaskReads()];

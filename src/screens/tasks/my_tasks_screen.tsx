@@ -63,6 +63,7 @@ import { plainIcon } from "../../widgets/plain_icon";
 import { platform } from "../../platform/registry";
 import { useAtEachMidnight, useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
+import { useSheetFollows } from "../sheet_follows";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { routes } from "../routes";
@@ -230,15 +231,21 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
     [actions, reloadBoard, refreshBoardQuietly],
   );
 
+  // A task's sheet goes once the board shows it moved on (accepted, started or closed elsewhere): its button could only fail.
+  const followTaskSheet = useSheetFollows((drawn: MyTaskItem) => {
+    const tasks = board.data?.myTasks.tasks;
+    return tasks === undefined || tasks.some((t) => t.id === drawn.id && t.status === drawn.status);
+  }, board.data);
   const openTaskActions = useCallback(
     (task: MyTaskItem) => {
       const run = (call: () => Promise<unknown>) => void withBusy(task.id, call);
-      void nav.showBottomSheet(
+      const sheet = nav.showBottomSheet(
         { build: () => <TaskActionsSheet task={task} accessToken={accessToken} run={run} /> },
         { labelledBy: kTaskActionsTitleId },
       );
+      followTaskSheet(task, sheet);
     },
-    [accessToken, nav, withBusy],
+    [accessToken, nav, withBusy, followTaskSheet],
   );
 
   // The cards are drawn again only when what they show changes: the screen itself redraws on every step of its reads.
