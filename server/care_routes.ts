@@ -490,6 +490,10 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       createdByUserId: membership.userId,
     });
     announceAssigned(task, membership.userId);
+    // Whoever sent the need (the cared-for person, mostly) follows it on their open pages.
+    if (need!.createdByUserId !== membership.userId && need!.createdByUserId !== assignedToUserId) {
+      pushQuietly(state, [need!.createdByUserId], { familyId, eventType: "NEED_CONVERTED", sourceEntityId: need!.id });
+    }
     return answer(c, task);
   });
 

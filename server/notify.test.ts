@@ -262,6 +262,12 @@ describe("changes to the family circle and its work", () => {
       [],
       [`${kAli} TASK_CANCELLED`],
     ],
+    [
+      "a need turned into a task reaches its assignee, and the cared-for person who sent it quietly",
+      (t) => call200(t, kDemo.manager, "POST", "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kAli }),
+      [`${kAli} TASK_ASSIGNED`],
+      [`${kMaryam} NEED_CONVERTED`],
+    ],
   ])("%s", async (_name, act, notified, quietly) => {
     const t = testServer();
     for (const mobile of [kDemo.manager, kDemo.observer, kDemo.receiver]) await signIn(t, mobile);
