@@ -266,12 +266,13 @@ describe("AddMyNeedScreen", () => {
   });
 
   it.each([
-    ["takes the need it made, and sends no second one", false, 1, "OPEN"],
-    ["takes the need it made though a manager turned it into a task meanwhile", false, 1, "CONVERTED_TO_TASK"],
-    ["sends again when the one alike was made before it: the first try made nothing", true, 2, "OPEN"],
-  ])("a retry after a send whose answer was lost %s", async (_name, earlier, sends, status) => {
+    ["is taken at once: the form closes as sent, and no second one goes", "at once", 1, "OPEN"],
+    ["is taken at once though a manager turned it into a task meanwhile", "at once", 1, "CONVERTED_TO_TASK"],
+    ["listed only after the look at once: the failure is said, and the retry takes it", "later", 1, "OPEN"],
+    ["alike but made before it: the first try made nothing, the failure is said and the retry sends it", "earlier", 2, "OPEN"],
+  ] as const)("a need whose answer was lost %s", async (_name, listedWhen, sends, status) => {
     const made = { ...need, title: "نوبت دکتر", priority: "HIGH", status, created_at: new Date().toISOString() };
-    const listed: unknown[] = earlier ? [{ ...made, id: "n0", created_at: "2024-05-01T10:00:00Z" }] : [];
+    const listed: unknown[] = listedWhen === "earlier" ? [{ ...made, id: "n0", created_at: "2024-05-01T10:00:00Z" }] : [];
     let creates = 0;
     const { user, closed } = await open(
       server({
@@ -279,8 +280,8 @@ describe("AddMyNeedScreen", () => {
         create: () => {
           creates++;
           // Earlier: the first try never reached the server; else it made the need and its answer was lost.
-          if (earlier && creates > 1) return json(200, made);
-          if (!earlier) listed.push(made);
+          if (listedWhen === "earlier" && creates > 1) return json(200, made);
+          if (listedWhen === "at once") listed.push(made);
           throw new TypeError("offline");
         },
         listed,
@@ -290,8 +291,11 @@ describe("AddMyNeedScreen", () => {
     await user.type(titleField(), "نوبت دکتر");
     await user.click(screen.getByRole("button", { name: "بالا" }));
     await send(user);
-    expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
-    await send(user);
+    if (listedWhen !== "at once") {
+      expect(await screen.findByRole("alert")).toHaveTextContent(kConnectionErrorText);
+      if (listedWhen === "later") listed.push(made);
+      await send(user);
+    }
     expect(await act(() => closed)).toBe(true);
     expect(posts()).toHaveLength(sends);
   });

@@ -141,6 +141,9 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
           () => NeedsApi.listForReceiver(accessToken, receiverId),
           (n) => n.title === sent.title && n.category === sent.category && n.priority === sent.priority && lost.madeSince(n.createdAt),
           () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
+          // Its answer lost, the need it made is looked for at once: told as failed, the person may leave
+          // and send it again from a new form, which knows nothing of this one's try.
+          { lookAtOnce: true },
         ),
       // Stays in its sending state: the page is leaving.
       () => route.close(true),
