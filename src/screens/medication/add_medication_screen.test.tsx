@@ -683,6 +683,25 @@ describe("editing", () => {
     expect(writes()).toEqual([]);
   });
 
+  it.each([
+    ["held as sent: the save goes on to the schedule and is done", "با آب", true],
+    ["not held: the failure stands and nothing more is sent", null, false],
+  ])("an edit whose answer was lost is read back, %s", async (_, heldInstructions, saved) => {
+    const { result } = open({ editingMedication: medication(), editingSchedule: schedule() });
+    await nameField();
+    answers["PATCH /api/v1/medications/m1"] = () => Promise.reject(new TypeError("Failed to fetch"));
+    await userEvent.type(screen.getByRole("textbox", { name: "توضیحات (اختیاری)" }), "با آب");
+    // Read at the save's start as the form opened it, then read back after the lost answer.
+    let reads = 0;
+    answers["GET /api/v1/medications/m1"] = () => json(200, medicationWire(reads++ === 0 ? {} : { instructions: heldInstructions }));
+    await save();
+    if (saved) await expect(result).resolves.toBe(true);
+    else expect(await screen.findByRole("alert")).toBeInTheDocument();
+    expect(writes().map(([route]) => route)).toEqual(
+      saved ? ["PATCH /api/v1/medications/m1", "PATCH /api/v1/medication-schedules/s1"] : ["PATCH /api/v1/medications/m1"],
+    );
+  });
+
   it("an edit of a medication removed since the form opened saves nothing and says so", async () => {
     open({ editingMedication: medication(), editingSchedule: schedule() });
     await nameField();

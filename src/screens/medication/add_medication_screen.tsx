@@ -467,15 +467,23 @@ function MedicationForm({
       };
       const v = { ...(freshMedication === null ? typed : medicationValues(freshMedication)), ...medicationChanges(editing, typed) };
       medicationId = (
-        await MedicationApi.updateMedication(
-          accessToken,
-          existing,
-          v.name,
-          v.dosageText,
-          v.form,
-          v.instructions,
-          v.photoUrl,
-          v.showOnEmergencyCard,
+        await sentOrLanded(
+          () =>
+            MedicationApi.updateMedication(
+              accessToken,
+              existing,
+              v.name,
+              v.dosageText,
+              v.form,
+              v.instructions,
+              v.photoUrl,
+              v.showOnEmergencyCard,
+            ),
+          // Its answer lost, the medication read back says whether it holds what was sent.
+          async () => {
+            const now = await MedicationApi.getMedication(accessToken, existing);
+            return JSON.stringify(medicationValues(now)) === JSON.stringify(medicationValues({ ...now, ...v })) ? now : undefined;
+          },
         )
       ).id;
     } else {
