@@ -88,16 +88,22 @@ describe("SupportScreen", () => {
     expect(sent()).toEqual(["GET /api/v1/support/tickets/me", "GET /api/v1/support/tickets/t1", "GET /api/v1/support/tickets/me"]);
   });
 
-  it("a new ticket whose page was left while it was being sent shows in the list once it is made", async () => {
-    const created = ticket("t3", { subject: "تازه", description: "شرح تازه" });
-    const made = deferred<HttpResponse>();
-    answers["POST /api/v1/support/tickets"] = () => made.promise;
-    const { nav } = renderScreen(<SupportScreen accessToken="a1" />, { session });
+  /** The list, then a new ticket "تازه" sent from its form. */
+  async function sendNewTicket() {
+    const rendered = renderScreen(<SupportScreen accessToken="a1" />, { session });
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "درخواست جدید" }));
     await user.type(await screen.findByRole("textbox", { name: "عنوان" }), "تازه");
     await user.type(screen.getByRole("textbox", { name: "شرح مشکل" }), "شرح تازه");
     await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
+    return rendered;
+  }
+
+  it("a new ticket whose page was left while it was being sent shows in the list once it is made", async () => {
+    const created = ticket("t3", { subject: "تازه", description: "شرح تازه" });
+    const made = deferred<HttpResponse>();
+    answers["POST /api/v1/support/tickets"] = () => made.promise;
+    const { nav } = await sendNewTicket();
     act(() => nav.pop());
     await screen.findByRole("button", { name: /موضوع t1/ });
     answers["GET /api/v1/support/tickets/me"] = () => json(200, [created, ticket("t1")]);
@@ -112,12 +118,7 @@ describe("SupportScreen", () => {
       answers["GET /api/v1/support/tickets/me"] = () => json(200, [created, ticket("t1")]);
       return Promise.reject(new TypeError("offline"));
     };
-    const { nav } = renderScreen(<SupportScreen accessToken="a1" />, { session });
-    const user = userEvent.setup();
-    await user.click(await screen.findByRole("button", { name: "درخواست جدید" }));
-    await user.type(await screen.findByRole("textbox", { name: "عنوان" }), "تازه");
-    await user.type(screen.getByRole("textbox", { name: "شرح مشکل" }), "شرح تازه");
-    await user.click(screen.getByRole("button", { name: "ثبت درخواست" }));
+    const { nav } = await sendNewTicket();
     expect(await screen.findByRole("alert")).toBeInTheDocument();
     act(() => nav.pop());
     expect(await screen.findByRole("button", { name: /تازه/ })).toBeInTheDocument();
