@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "./fixtures";
 import { recordShows, shownNotifications, showsDone, snoozeClock, type ShowLog } from "./alarm_helpers";
-import { apiSignIn, expectHome, resetServer, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, managerPhone, registeredPhones, resetServer, signInByCode, signInReceiver, startingWith } from "./helpers";
 
 test.use({ permissions: ["notifications"] });
 
@@ -82,4 +82,28 @@ test("a dose recorded on another phone while its alarm stands open: «مصرف �
   await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
   await expectHome(page);
   await expect(page.getByText("مصرف این نوبت دارو قبلاً ثبت شده است.")).toBeVisible();
+});
+
+test("a dose's alarm up on her phone while a manager pauses its medication on his: the alarm closes and says why", async ({
+  page,
+  browser,
+  request,
+}) => {
+  await resetServer(request);
+  await signInReceiver(page);
+  await registeredPhones(request);
+  const due = await request.post("/__test/dose-due-now", { data: { mobile: "+989123333333", medication_id: "medication-6101" } });
+  expect(due.ok()).toBe(true);
+  await expect(page.getByText("وقت مصرف دارو است")).toBeVisible({ timeout: 10_000 });
+
+  const manager = await managerPhone(await (await browser.newContext()).newPage());
+  await manager.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  await manager.getByRole("tab", { name: "دارو" }).click();
+  await manager.getByRole("button", { name: "گزینه‌ها: متفورمین ۵۰۰" }).click();
+  await manager.getByRole("button", { name: "غیرفعال کردن", exact: true }).click();
+
+  await expect(page.getByText("وقت مصرف دارو است")).toHaveCount(0);
+  await expect(page.getByText("این دارو متوقف یا حذف شده است؛ یادآوری آن بسته شد.")).toBeVisible();
+  await expectHome(page);
+  await manager.context().close();
 });
