@@ -191,6 +191,21 @@ test("a member removed on the cared-for person's page sees it give way to home, 
   await ali.context().close();
 });
 
+test("a member who leaves the family from another device sees this one's cared-for person's page give way to home, which shows no family", async ({
+  browser,
+  request,
+}) => {
+  const ali = await aliPhone(browser);
+  await ali.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+  await expect(ali.getByRole("tablist")).toBeVisible();
+  // His other phone: nobody else tells this one.
+  const token = await apiSignIn(request, "+989122222222");
+  expect((await request.post(`${kFamily}/leave`, { headers: { Authorization: `Bearer ${token}` } })).ok()).toBe(true);
+  await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
+  await expect(ali.getByRole("tablist")).toHaveCount(0);
+  await ali.context().close();
+});
+
 test("a member removed while asking the assistant about the family reads the refusal and keeps the question", async ({
   browser,
   request,
