@@ -202,12 +202,13 @@ export function doseJson(state: ServerState, dose: Dose) {
   };
 }
 
-/** The data-only alarm of a due dose; the phone shows it full screen. */
-export function doseAlarm(medicationName: string, doseId: string): PushMessage {
+/** The data-only alarm of a due dose; the phone shows it full screen, and its open pages (home, the bell) read again. */
+export function doseAlarm(medicationName: string, doseId: string, familyId: string): PushMessage {
   return {
     data: {
       alarm: "1",
       event_type: "MEDICATION_DUE",
+      family_id: familyId,
       source_entity_id: doseId,
       title: "یادآوری دارو",
       body: "وقت مصرف داروی " + medicationName + " است. لطفاً مصرف را ثبت کنید.",
@@ -226,7 +227,7 @@ export function announce(state: ServerState, dose: Dose, send: SendToUser, now: 
   dose.alarmed = true;
   const parts = partsOf(state, dose);
   if (!parts) return 0;
-  const alarm = doseAlarm(parts.medication.name, dose.id);
+  const alarm = doseAlarm(parts.medication.name, dose.id, parts.receiver.familyId);
   state.addNotification({
     userId: parts.receiver.userId,
     title: String(alarm.data.title),

@@ -457,6 +457,7 @@ describe("due-dose alarms", () => {
           data: {
             alarm: "1",
             event_type: "MEDICATION_DUE",
+            family_id: "family-2001",
             source_entity_id: "dose-schedule-6201-2025-03-21-0800",
             title: "یادآوری دارو",
             body: "وقت مصرف داروی متفورمین ۵۰۰ است. لطفاً مصرف را ثبت کنید.",
