@@ -135,6 +135,18 @@ describe("AppBottomNav", () => {
     await waitFor(() => expect(dot()).toBeInTheDocument());
   });
 
+  it.each([["FAMILY_LEFT"], ["FAMILY_DELETED"], ["MEMBER_REMOVED"]])(
+    "clears the dot when a family is taken (%s): its unread go with it",
+    async (event) => {
+      total = () => json(200, { unread_total: 3 });
+      renderScreen(<Bar />, { session });
+      await waitFor(() => expect(dot()).toBeInTheDocument());
+      total = () => json(200, { unread_total: 0 });
+      await familyEventsArrive(["f1", event]);
+      await waitFor(() => expect(dot()).not.toBeInTheDocument());
+    },
+  );
+
   it("never asks on the chat tab, and a set flag clears there", async () => {
     total = () => json(200, { unread_total: 4 });
     renderScreen(<Bar />, { session });

@@ -13,7 +13,7 @@ import HomeRoundedDrawing from "@mui/icons-material/HomeRounded?drawing";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { CommunicationApi } from "../../services/communication_api";
-import { FamilyEvents, kChatMessageEvent } from "../../services/family_events";
+import { changesCircle, FamilyEvents, kChatMessageEvent } from "../../services/family_events";
 import { SimpleModeController } from "../../services/theme_controller";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -182,9 +182,10 @@ export const AppBottomNav = memo(function AppBottomNav({ active, accessToken, fi
   useEffect(() => {
     if (onChat) return;
     // A member's message, told while the page is open, sets the dot then rather than at the next tab;
-    // one written while the network was away is asked for once it is back.
+    // one written while the network was away is asked for once it is back. A family gone (or joined)
+    // takes its thread's unread messages with it (or brings them).
     const stopEvents = FamilyEvents.instance.subscribe((events) => {
-      if (events.some((e) => e.eventType === kChatMessageEvent)) void refreshUnread();
+      if (events.some((e) => e.eventType === kChatMessageEvent || changesCircle(e))) void refreshUnread();
     });
     const stopNetwork = platform().connectivity.onRestored(() => void refreshUnread());
     return () => {
