@@ -178,33 +178,32 @@ test("a member removed while a task's sheet is open on the family's page: the sh
   await ali.context().close();
 });
 
-test("a member removed on the cared-for person's page sees it give way to home, which no longer shows the family", async ({
-  browser,
-  request,
-}) => {
-  const ali = await aliPhone(browser);
-  await ali.getByRole("button", { name: startingWith("مریم احمدی") }).click();
-  await expect(ali.getByRole("tablist")).toBeVisible();
-  await removeAli(request);
-  await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
-  await expect(ali.getByRole("tablist")).toHaveCount(0);
-  await ali.context().close();
-});
+const kFamilyTaken: readonly { how: string; take: (request: APIRequestContext) => Promise<void> }[] = [
+  { how: "removed by the manager", take: removeAli },
+  {
+    // His other phone: nobody else tells this one.
+    how: "who leaves from another phone",
+    take: async (request) => {
+      const token = await apiSignIn(request, "+989122222222");
+      expect((await request.post(`${kFamily}/leave`, { headers: { Authorization: `Bearer ${token}` } })).ok()).toBe(true);
+    },
+  },
+];
 
-test("a member who leaves the family from another device sees this one's cared-for person's page give way to home, which shows no family", async ({
-  browser,
-  request,
-}) => {
-  const ali = await aliPhone(browser);
-  await ali.getByRole("button", { name: startingWith("مریم احمدی") }).click();
-  await expect(ali.getByRole("tablist")).toBeVisible();
-  // His other phone: nobody else tells this one.
-  const token = await apiSignIn(request, "+989122222222");
-  expect((await request.post(`${kFamily}/leave`, { headers: { Authorization: `Bearer ${token}` } })).ok()).toBe(true);
-  await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
-  await expect(ali.getByRole("tablist")).toHaveCount(0);
-  await ali.context().close();
-});
+for (const { how, take } of kFamilyTaken) {
+  test(`a member ${how} on the cared-for person's page sees it give way to home, which no longer shows the family`, async ({
+    browser,
+    request,
+  }) => {
+    const ali = await aliPhone(browser);
+    await ali.getByRole("button", { name: startingWith("مریم احمدی") }).click();
+    await expect(ali.getByRole("tablist")).toBeVisible();
+    await take(request);
+    await expect(ali.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
+    await expect(ali.getByRole("tablist")).toHaveCount(0);
+    await ali.context().close();
+  });
+}
 
 test("a member removed while asking the assistant about the family reads the refusal and keeps the question", async ({
   browser,
