@@ -386,9 +386,10 @@ export class HomeController {
     if (noted !== null && this.#state.selectedFamilyId === noted && this.family) await this._loadFamily(noted, { force: true });
   };
 
-  /** Back in the foreground: the shown family is read again, unless a load runs. */
+  /** Back in the foreground: the shown family is read again, unless a load runs; on the error view, everything (as its retry would). */
   readonly onResumed = (): void => {
     if (!this.#shown) return;
+    if (this.#state.error !== null && !this.#state.loading) return void this._load();
     const id = this.#state.selectedFamilyId;
     if (id !== null && !this.#state.familyLoading) void this._loadFamily(id, { force: true });
   };

@@ -223,6 +223,16 @@ describe("HomeScreen", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
+  it("on its error view for a server that did not answer, reads again by itself when brought back to the foreground", async () => {
+    backend([], { "GET /api/v1/families": () => json(502, "<html>Bad Gateway</html>") });
+    renderScreen(home(), { session });
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    backend([family("f1", "خانواده رضایی", "MANAGER")]);
+    await act(async () => fake().lifecycle.emit("resumed"));
+    expect(await screen.findByText("مادربزرگ")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
   it.each([
     ["MANAGER", "مدیر", ["overview", "tasks", "companion-assignments", "invitations", "needs"]],
     ["OBSERVER", "ناظر", ["overview", "tasks", "companion-assignments", "invitations", "needs"]],
