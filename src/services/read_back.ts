@@ -18,3 +18,14 @@ export async function sentOrLanded<T>(send: () => Promise<T>, landed: () => Prom
     return found;
   }
 }
+
+/**
+ * `sentOrLanded` for a write whose answer tells nothing but that it landed: when the answer is lost,
+ * `holds` reads back whether the server shows it done (its own failure counts as not).
+ */
+export async function sentOrHeld(send: () => Promise<unknown>, holds: () => Promise<boolean>): Promise<void> {
+  await sentOrLanded(
+    () => send().then(() => true),
+    async () => ((await holds()) ? true : undefined),
+  );
+}

@@ -6,7 +6,7 @@
 // progress with it).
 import { ApiException, SessionExpiredException } from "./api_exception";
 import { NeedsApi, TasksApi, type CareNeed, type CareTask } from "./needs_tasks_api";
-import { sentOrLanded } from "./read_back";
+import { sentOrHeld } from "./read_back";
 
 export const kTakenMeanwhileText = "این کار را عضو دیگری برداشته است.";
 export const kTaskClosedText = "این کار بسته شده است.";
@@ -21,11 +21,11 @@ const kClosedStatuses: ReadonlySet<string> = new Set(["COMPLETED", "CANCELLED"])
 async function acceptTaken(token: string, task: Pick<CareTask, "id" | "familyId">, userId: string): Promise<void> {
   try {
     // An acceptance whose answer was lost may have gone through: the family's list says so.
-    await sentOrLanded(
-      () => TasksApi.acceptTask(token, task.id).then(() => true),
+    await sentOrHeld(
+      () => TasksApi.acceptTask(token, task.id),
       async () => {
         const now = (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id);
-        return now?.status === "ACCEPTED" && now.assignedToUserId === userId ? true : undefined;
+        return now?.status === "ACCEPTED" && now.assignedToUserId === userId;
       },
     );
   } catch (error) {
@@ -42,10 +42,9 @@ export async function takeUnassignedTask(token: string, task: Pick<CareTask, "id
   if (now.status !== "UNASSIGNED" && !halfTaken) throw new ApiException(kTakenMeanwhileText);
   // An answer lost on its way back: the family's list says whether the task is the person's now.
   if (!halfTaken)
-    await sentOrLanded(
-      () => TasksApi.assignTask(token, task.id, userId).then(() => true),
-      async () =>
-        (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id)?.assignedToUserId === userId ? true : undefined,
+    await sentOrHeld(
+      () => TasksApi.assignTask(token, task.id, userId),
+      async () => (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id)?.assignedToUserId === userId,
     );
   try {
     await acceptTaken(token, task, userId);
@@ -81,16 +80,16 @@ export async function takeOpenNeed(token: string, need: Pick<CareNeed, "id" | "f
  * family's list says so, the task standing at `status`, and the step is then done.
  */
 export function taskStepSent(token: string, task: Pick<CareTask, "id" | "familyId">, status: string, send: () => Promise<unknown>) {
-  return sentOrLanded(send, async () =>
-    (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id)?.status === status ? true : undefined,
+  return sentOrHeld(
+    send,
+    async () => (await TasksApi.listForFamily(token, task.familyId)).find((t) => t.id === task.id)?.status === status,
   );
 }
 
 /** A need turned into a task whose answer was lost: the cared-for person's needs say whether it went through. */
 export function needConvertedSent(token: string, need: Pick<CareNeed, "id" | "receiverId">, send: () => Promise<unknown>) {
-  return sentOrLanded(send, async () =>
-    (await NeedsApi.listForReceiver(token, need.receiverId)).find((n) => n.id === need.id)?.status === "CONVERTED_TO_TASK"
-      ? true
-      : undefined,
+  return sentOrHeld(
+    send,
+    async () => (await NeedsApi.listForReceiver(token, need.receiverId)).find((n) => n.id === need.id)?.status === "CONVERTED_TO_TASK",
   );
 }

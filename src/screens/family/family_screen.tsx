@@ -30,7 +30,7 @@ import { HealthProfileApi } from "../../services/health_api";
 import { Messenger } from "../../services/messenger_api";
 import { OverviewApi, type TesvinOverview } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
-import { sentOrLanded } from "../../services/read_back";
+import { sentOrHeld } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -280,14 +280,14 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
   };
   const readAgain = { onRefused: readQuietly, onUnanswered: readQuietly };
   // A leave or a delete whose answer was lost went through when the family is no longer the person's.
-  const familyGone = async (id: string) => ((await FamilyApi.listMyFamilies(accessToken)).some((f) => f.id === id) ? undefined : true);
+  const familyGone = async (id: string) => !(await FamilyApi.listMyFamilies(accessToken)).some((f) => f.id === id);
   const leaveFamily = async (f: FamilySummary) => {
     if (!(await confirmLeaveFamily(nav, f.name))) return;
     void actions.run(
       `leave:${f.id}`,
       () =>
-        sentOrLanded(
-          () => FamilyApi.leaveFamily(accessToken, f.id).then(() => true),
+        sentOrHeld(
+          () => FamilyApi.leaveFamily(accessToken, f.id),
           () => familyGone(f.id),
         ),
       () => removeFamily(f.id),
@@ -300,8 +300,8 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
     void actions.run(
       `archive:${f.id}`,
       () =>
-        sentOrLanded(
-          () => FamilyApi.archiveFamily(accessToken, f.id).then(() => true),
+        sentOrHeld(
+          () => FamilyApi.archiveFamily(accessToken, f.id),
           () => familyGone(f.id),
         ),
       () => {
@@ -353,9 +353,9 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
     void actions.run(
       `remove:${f.id}:${userId}`,
       () =>
-        sentOrLanded(
-          () => FamilyApi.removeMember(accessToken, f.id, userId).then(() => true),
-          async () => ((await FamilyApi.listMembers(accessToken, f.id)).some((m) => m.userId === userId) ? undefined : true),
+        sentOrHeld(
+          () => FamilyApi.removeMember(accessToken, f.id, userId),
+          async () => !(await FamilyApi.listMembers(accessToken, f.id)).some((m) => m.userId === userId),
         ),
       () => {
         dropFamily(f.id);

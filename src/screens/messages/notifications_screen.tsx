@@ -11,7 +11,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { NotificationApi, type AppNotification } from "../../services/notification_api";
 import { ProfileApi } from "../../services/profile_api";
-import { sentOrLanded } from "../../services/read_back";
+import { sentOrHeld } from "../../services/read_back";
 import { routeTable } from "../../services/route_table";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -274,9 +274,9 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
       "markAll",
       // Its answer lost, the count tells whether the server marked them.
       () =>
-        sentOrLanded(
-          () => NotificationApi.markAllRead(accessToken).then(() => true),
-          async () => ((await NotificationApi.unreadCount(accessToken)) === 0 ? true : undefined),
+        sentOrHeld(
+          () => NotificationApi.markAllRead(accessToken),
+          async () => (await NotificationApi.unreadCount(accessToken)) === 0,
         ),
       () => {
         for (const id of shown) readHere.current.add(id);

@@ -26,7 +26,7 @@ import {
   type HealthProfile,
 } from "../../services/health_api";
 import { healthRecordMayHaveChanged } from "../../services/family_events";
-import { sentOrLanded } from "../../services/read_back";
+import { sentOrHeld } from "../../services/read_back";
 import { HealthProfileCreate } from "../../services/health_profile_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -246,10 +246,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
   // A change whose answer was lost went through when the record, read back, no longer lists the item as active.
   const profileId = profile?.id ?? "";
   const changedOrLanded = (send: () => Promise<void>, list: () => Promise<readonly { id: string; status?: string }[]>, id: string) =>
-    sentOrLanded(
-      () => send().then(() => true),
-      async () => ((await list()).some((i) => i.id === id && (i.status ?? kActiveHealthStatus) === kActiveHealthStatus) ? undefined : true),
-    );
+    sentOrHeld(send, async () => !(await list()).some((i) => i.id === id && (i.status ?? kActiveHealthStatus) === kActiveHealthStatus));
   const resolveCondition = (c: HealthCondition) =>
     void actions.run(
       `resolve-${c.id}`,

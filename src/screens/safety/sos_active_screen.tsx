@@ -17,7 +17,7 @@ import { useBackHandler, useKeepClearRef, useNavigator, useRoute } from "../../p
 import { actionErrorText, isSettledRefusal } from "../../services/api_exception";
 import { CheckinApi } from "../../services/checkin_api";
 import { HealthProfileApi } from "../../services/health_api";
-import { sentOrLanded } from "../../services/read_back";
+import { sentOrHeld } from "../../services/read_back";
 import { kIncidentCancelled, SafetyApi } from "../../services/safety_api";
 import { AppColors, kQrColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -120,9 +120,9 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
       "cancel",
       async () => {
         // Its answer lost, the incident tells whether it was called off.
-        await sentOrLanded(
-          () => SafetyApi.cancelIncident(accessToken, incidentId).then(() => true),
-          async () => (kEndedStatuses.has((await SafetyApi.getIncident(accessToken, incidentId)).status) ? true : undefined),
+        await sentOrHeld(
+          () => SafetyApi.cancelIncident(accessToken, incidentId),
+          async () => kEndedStatuses.has((await SafetyApi.getIncident(accessToken, incidentId)).status),
         );
         // Best effort: a calm answer for the family; its failure does not keep the page.
         try {
