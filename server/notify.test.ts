@@ -68,16 +68,6 @@ describe("events the family hears of at once", () => {
       [`${kSara} TASK_COMPLETED`],
     ],
     [
-      "an answered check-in reaches the rest of the family",
-      async (t) => {
-        const request = await post(t, kDemo.manager, "/api/v1/receivers/receiver-6001/checkin-requests");
-        vi.mocked(sendToUser).mockClear();
-        for (const n of [...t.server.state.notifications.values()]) t.server.state.notifications.delete(n.id);
-        return post(t, kDemo.receiver, `/api/v1/checkin-requests/${request.id}/respond`, { status: "GOOD" });
-      },
-      [`${kAli} CHECKIN_RESPONDED`, `${kSara} CHECKIN_RESPONDED`],
-    ],
-    [
       "an invitation reaches a number that has an account",
       (t) => post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invitations`, { mobile: "09124444444", role: "OBSERVER" }),
       ["user-1004 MEMBER_INVITED"],
@@ -261,6 +251,17 @@ describe("changes to the family circle and its work", () => {
       (t) => call200(t, kDemo.manager, "POST", "/api/v1/tasks/task-6501/cancel", { reason: null }),
       [],
       [`${kAli} TASK_CANCELLED`],
+    ],
+    [
+      "an answered check-in reaches the rest of the family, and the person's own other devices quietly",
+      async (t) => {
+        const request = await post(t, kDemo.manager, "/api/v1/receivers/receiver-6001/checkin-requests");
+        vi.mocked(sendToUser).mockClear();
+        for (const n of [...t.server.state.notifications.values()]) t.server.state.notifications.delete(n.id);
+        return post(t, kDemo.receiver, `/api/v1/checkin-requests/${request.id}/respond`, { status: "GOOD" });
+      },
+      [`${kAli} CHECKIN_RESPONDED`, `${kSara} CHECKIN_RESPONDED`],
+      [`${kMaryam} CHECKIN_RESPONDED`],
     ],
     [
       "a need turned into a task reaches its assignee, and the cared-for person who sent it quietly",

@@ -333,7 +333,8 @@ describe("SOS incidents", () => {
     const request = await askMaryam(t, kDemo.receiver);
     pushes();
     expect((await answer(t, request.id, { status: "EMERGENCY", sos_incident_id: incident })).body.sos_incident_id).toBe(incident);
-    expect(pushes()).toEqual([]);
+    // Only her own other devices hear of the answer, quietly, to close the question's alarm.
+    expect(pushes()).toEqual([["user-1003", "CHECKIN_RESPONDED", request.id, false]]);
   });
 });
 

@@ -21,7 +21,7 @@ import { localDay, localInstant } from "./doses";
 import { familyTexts, memberName } from "./family_routes";
 import { ApiError, json, readObject, type AppEnv, type ServerContext } from "./http";
 import { liveFix, receiverAccess, registerLocationRoutes, type ReceiverAccess } from "./location_routes";
-import { notifyAndPush } from "./notify";
+import { notifyAndPush, pushQuietly } from "./notify";
 import { sendToUser, type PushMessage } from "./push_routes";
 import {
   randomId,
@@ -347,6 +347,8 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
         createdAt: new Date(now).toISOString(),
       });
     }
+    // The person's other devices close the question's alarm: nobody else would tell them.
+    pushQuietly(state, [receiver.userId], { familyId: receiver.familyId, eventType: "CHECKIN_RESPONDED", sourceEntityId: request.id });
     return json(c, checkinRequestJson(request));
   });
 

@@ -38,6 +38,16 @@ export const kDoseTakenEvent = "MEDICATION_TAKEN";
 /** A medication or its schedule made, changed or removed by another member. */
 export const kMedicationChangedEvent = "MEDICATION_CHANGED";
 
+/** A check-in request answered: the rest of the family is told, and the person's own other devices quietly. */
+export const kCheckinRespondedEvent = "CHECKIN_RESPONDED";
+
+/** Whether the events may have closed check-in request `requestId`: its answer heard, or events missed. */
+export function checkinMayHaveClosed(events: readonly FamilyEvent[], requestId: string): boolean {
+  return events.some(
+    (e) => e.eventType === kEventsMissedEvent || (e.eventType === kCheckinRespondedEvent && e.sourceEntityId === requestId),
+  );
+}
+
 /** A cared-for person's health record (or its emergency card's link) changed by another member, or in another tab. */
 export const kHealthRecordChangedEvent = "HEALTH_RECORD_CHANGED";
 

@@ -7,6 +7,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { alarmId } from "../../services/alarm_notifications";
 import { answerBy, type Answer, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
+import { familyEventsArrive } from "../../testing/family_events";
 import { renderScreen } from "../../testing/render_screen";
 import { AppColors } from "../../theme/app_colors";
 import { CheckinAlarmScreen, kScheduledSenderName, kSentGreetingText } from "./checkin_alarm_screen";
@@ -222,6 +223,22 @@ describe("CheckinAlarmScreen", () => {
     await userEvent.click(await tile("خوبم"));
     await waitFor(() => expect(closed()).toEqual(closedOnce()));
     expect(nav.messages).toEqual([]);
+  });
+
+  it.each([
+    ["answered on another of her phones", answered("BAD"), "قبلاً به این احوال‌پرسی پاسخ داده شده است."],
+    ["run out of time", { ...request, request_status: "NO_RESPONSE" }, "مهلت پاسخ به این احوال‌پرسی تمام شده است."],
+  ])("closes and says so once the check-in is heard to be %s; another request's answer reads nothing", async (_, after, text) => {
+    const { nav } = renderAlarm();
+    await tile("خوبم");
+    const reads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/checkin-requests/c1").length;
+    answers["GET /api/v1/checkin-requests/c1"] = () => json(200, after);
+    await familyEventsArrive(["f1", "CHECKIN_RESPONDED", "c9"]);
+    expect(reads()).toBe(1);
+    await familyEventsArrive(["f1", after.request_status === "RESPONDED" ? "CHECKIN_RESPONDED" : "EVENTS_MISSED", "c1"]);
+    await waitFor(() => expect(closed()).toEqual(closedOnce()));
+    expect(nav.messages.map((m) => m.text)).toEqual([text]);
+    expect(posts()).toEqual([]);
   });
 
   it("on a failed load offers retry, and its close ends the alarm without an answer", async () => {

@@ -1,7 +1,7 @@
 // The full-screen check-in alarm on the cared-for person's phone. Back, the
 // close button and a sent answer all end in one closing step that removes the
 // alarm notification and closes the page, bringing back the page beneath.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -11,13 +11,15 @@ import Favorite from "@mui/icons-material/Favorite";
 import Person from "@mui/icons-material/Person";
 import { useBackHandler, useKeepClearRef, useNavigator } from "../../platform/navigator_view";
 import { sentOrLanded } from "../../services/read_back";
-import { CheckinApi, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
+import { CheckinApi, kAlreadyAnsweredText, kAnswerExpiredText, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
+import { checkinMayHaveClosed } from "../../services/family_events";
 import { FamilyApi } from "../../services/family_api";
 import { ReceiverApi, type ReceiverDetail } from "../../services/receiver_api";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { UserAvatar } from "../../widgets/user_avatar";
+import { useFamilyEvents } from "../page_family_events";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
 import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "./alarm_parts";
 
@@ -133,6 +135,8 @@ async function senderName(accessToken: string, request: CheckinRequest): Promise
 interface AlarmData {
   readonly receiver: ReceiverDetail;
   readonly sender: string | null;
+  /** The request's state as read: "PENDING" while it waits for the answer. */
+  readonly requestStatus: string;
 }
 
 export interface CheckinAlarmScreenProps {
@@ -152,8 +156,12 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
       ReceiverApi.getReceiverDetail(accessToken, request.receiverId),
       senderName(accessToken, request),
     ]);
-    return { receiver, sender };
+    return { receiver, sender, requestStatus: request.requestStatus };
   }, [accessToken, requestId]);
+  // An answer given on another of the person's phones closes the question here too.
+  useFamilyEvents((events) => {
+    if (checkinMayHaveClosed(events, requestId)) void read.refreshQuietly();
+  });
   // Set once the answer is in: the page is leaving, so nothing is tapped again.
   const [leaving, setLeaving] = useState(false);
   const sending = leaving || actions.busy("answer");
@@ -177,6 +185,16 @@ export function CheckinAlarmScreen({ accessToken, requestId }: CheckinAlarmScree
         if (already) nav.showMessage(already, kActionMessageMs);
       },
     );
+
+  const closedStatus = read.data && read.data.requestStatus !== "PENDING" ? read.data.requestStatus : null;
+  useEffect(() => {
+    // An answer of this page's own on its way closes the page itself when it lands.
+    if (closedStatus === null || leaving || actions.busy("answer")) return;
+    nav.showMessage(closedStatus === "RESPONDED" ? kAlreadyAnsweredText : kAnswerExpiredText, kActionMessageMs);
+    close();
+    // Only the read's word that the request is no longer open closes the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [closedStatus]);
 
   const submit = (code: CheckinAnswer) => {
     if (sending) return;

@@ -5,6 +5,7 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json } from "../../testing/fake_server";
+import { familyEventsArrive } from "../../testing/family_events";
 import { renderScreen } from "../../testing/render_screen";
 import { AppColors } from "../../theme/app_colors";
 import { RespondCheckinScreen } from "./respond_checkin_screen";
@@ -131,6 +132,16 @@ describe("RespondCheckinScreen", () => {
     const drawn = await screen.findByTestId("answer-circle");
     expect(drawn).toHaveStyle({ backgroundColor: circle });
     expect(drawn.querySelector("svg")).toHaveStyle({ color: icon });
+  });
+
+  it("shows the answer given on another of her phones once it is heard of", async () => {
+    renderOnTop();
+    await screen.findByRole("button", { name: "خوب" });
+    answers["GET /api/v1/checkin-requests/c1"] = () => json(200, answered("BAD"));
+    await familyEventsArrive(["f1", "CHECKIN_RESPONDED", "c1"]);
+    expect(await screen.findByText("وضعیت ثبت‌شده: بد")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "خوب" })).not.toBeInTheDocument();
+    expect(posts()).toEqual([]);
   });
 
   it("shows a failed load with its retry", async () => {

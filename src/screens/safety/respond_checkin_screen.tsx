@@ -15,10 +15,12 @@ import SentimentNeutral from "@mui/icons-material/SentimentNeutral";
 import SentimentSatisfiedAlt from "@mui/icons-material/SentimentSatisfiedAlt";
 import WarningAmber from "@mui/icons-material/WarningAmber";
 import { loadErrorText } from "../../services/api_exception";
-import { CheckinApi, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
+import { CheckinApi, kAlreadyAnsweredText, type CheckinAnswer, type CheckinRequest } from "../../services/checkin_api";
+import { checkinMayHaveClosed } from "../../services/family_events";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 type Icon = ComponentType<SvgIconProps>;
@@ -42,7 +44,6 @@ export const kRespondCheckinAnswers: readonly CheckinAnswerStyle[] = [
 export const kRespondCheckinTitle = "پاسخ به احوال‌پرسی";
 export const kPendingTitle = "یک احوال‌پرسی برایت ارسال شده";
 export const kPendingHint = "لطفاً وضعیت حال خودت را انتخاب کن.";
-export const kAlreadyAnsweredText = "قبلاً به این احوال‌پرسی پاسخ داده شده است.";
 export const kRecordedPrefix = "وضعیت ثبت‌شده: ";
 export const kNoAnswerLabel = "بدون پاسخ";
 
@@ -147,6 +148,10 @@ export function RespondCheckinScreen({ accessToken, requestId }: RespondCheckinS
   const actions = usePageActions();
   const read = usePageRead(() => CheckinApi.getCheckinRequest(accessToken, requestId), [accessToken, requestId]);
   const [actionError, setActionError] = useState<string | null>(null);
+  // Answered on another of the person's phones meanwhile, the page shows the answer recorded there.
+  useFamilyEvents((events) => {
+    if (checkinMayHaveClosed(events, requestId) && !actions.busy()) void read.refreshQuietly();
+  });
 
   const respond = (code: CheckinAnswer) => {
     if (actions.busy()) return;
