@@ -316,16 +316,26 @@ describe("NotificationsScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
   });
 
+  const arrived = item("n3", "همین حالا", "2025-02-03T10:00:00", false);
   it.each([
-    ["never reached the server reports the short connection text and changes nothing", 1, 1],
-    ["marked all the same (none unread now) is told as done: the dots go", 0, 0],
-  ])("a mark-all whose answer was lost and that %s", async (_, unread, shownDots) => {
+    ["never reached the server reports the short connection text and changes nothing", [older, newer], 1, 1],
+    ["marked all the same is told as done: the dots go", [{ ...older, read: true }, newer], 0, 0],
+    [
+      "marked all the same, one coming in since, is told as done: only the new one's dot stays",
+      [arrived, { ...older, read: true }, newer],
+      1,
+      0,
+    ],
+  ])("a mark-all whose answer was lost and that %s", async (_, after, shownDots, failures) => {
     answers["POST /api/v1/notifications/read-all"] = () => Promise.reject(new TypeError("offline"));
-    answers["GET /api/v1/notifications/unread-count"] = () => json(200, { count: unread });
+    let reads = 0;
+    answers["GET /api/v1/notifications"] = () => json(200, reads++ === 0 ? [older, newer] : after);
     renderScreen(<NotificationsScreen accessToken="a1" />, { session });
     await userEvent.click(await screen.findByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }));
+    // The list read back, and read once more after a mark-all told as done.
+    await waitFor(() => expect(reads).toBe(failures ? 2 : 3));
     await waitFor(() => expect(dots()).toBe(shownDots));
-    await waitFor(() => expect(screen.queryAllByText("اتصال به سرور برقرار نشد.")).toHaveLength(unread));
+    await waitFor(() => expect(screen.queryAllByText("اتصال به سرور برقرار نشد.")).toHaveLength(failures));
   });
 
   it("a due dose whose screen closed before the account arrived opens nothing", async () => {

@@ -272,11 +272,12 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     const shown = new Set((read.data ?? []).map((n) => n.id));
     return actions.run(
       "markAll",
-      // Its answer lost, the count tells whether the server marked them.
+      // Its answer lost, the list tells whether the server marked them: every one shown at the tap read
+      // (one that came in since may be unread, and says nothing about this tap).
       () =>
         sentOrHeld(
           () => NotificationApi.markAllRead(accessToken),
-          async () => (await NotificationApi.unreadCount(accessToken)) === 0,
+          async () => (await NotificationApi.list(accessToken)).every((n) => n.read || !shown.has(n.id)),
         ),
       () => {
         for (const id of shown) readHere.current.add(id);
