@@ -134,7 +134,7 @@ export const kCardFontFiles: Readonly<Record<string, string>> = {
 const kStyle = `
 @font-face { font-family: Vazirmatn; font-style: normal; font-weight: 400; font-display: swap; src: url(/h/fonts/vazirmatn-400.woff2) format("woff2"); }
 @font-face { font-family: Vazirmatn; font-style: normal; font-weight: 700; font-display: swap; src: url(/h/fonts/vazirmatn-700.woff2) format("woff2"); }
-body { font-family: Vazirmatn, Tahoma, sans-serif; line-height: 1.8; margin: 0; padding: 16px; color: #1d2b26; background: #f6faf8; }
+body { font-family: Vazirmatn, Tahoma, sans-serif; line-height: 1.8; overflow-wrap: anywhere; margin: 0; padding: 16px; color: #1d2b26; background: #f6faf8; }
 main { max-width: 560px; margin-inline: auto; }
 header { background: #a32d2d; color: #fff; border-radius: 16px; padding: 16px 20px; }
 header p { margin: 0; }

@@ -487,8 +487,9 @@ function Row({ dot, children, actions }: { dot: string; children: ReactNode; act
   );
 }
 
-const titleSx = vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary });
-const mutedSx = vazirmatn({ fontSize: 12.5, color: AppColors.textMuted });
+// A long unbroken name or note wraps inside its row rather than widening the page.
+const titleSx = { ...vazirmatn({ fontSize: 14.5, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" } as const;
+const mutedSx = { ...vazirmatn({ fontSize: 12.5, color: AppColors.textMuted }), overflowWrap: "anywhere" } as const;
 
 function ResolveButton({ name, onClick }: { name: string; onClick: () => void }) {
   return (
