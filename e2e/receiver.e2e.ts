@@ -140,6 +140,16 @@ test("the manager fills the health record, makes its card, and the card opens wi
   await conditionSheet.getByRole("button", { name: "ثبت" }).click();
   await expect(conditionSheet).toHaveCount(0);
   await expect(page.getByRole("region", { name: "بیماری‌های زمینه‌ای" }).getByText("آرتروز زانو")).toBeVisible();
+  // One typed without a space wraps in its row: the page stays as wide as the phone.
+  const unbroken = "آلزایمر".repeat(28);
+  await page.getByRole("button", { name: "افزودن بیماری زمینه‌ای" }).click();
+  await conditionSheet.getByRole("textbox", { name: "نام بیماری" }).fill(unbroken);
+  await conditionSheet.getByRole("button", { name: "ثبت" }).click();
+  await expect(conditionSheet).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "بیماری‌های زمینه‌ای" }).getByText(unbroken)).toBeVisible();
+  const pageWidth = (p: Page) => p.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+  const [wide, phone] = await pageWidth(page);
+  expect(wide).toBeLessThanOrEqual(phone!);
 
   // An allergy.
   await page.getByRole("button", { name: "افزودن آلرژی" }).click();
@@ -183,9 +193,11 @@ test("the manager fills the health record, makes its card, and the card opens wi
     .toBe(true);
   expect(await card.evaluate(() => [...document.fonts].some((f) => f.family === "Vazirmatn" && f.status === "loaded"))).toBe(true);
   expect(refused).toEqual([]);
-  for (const text of ["B+", "ویلچر", "داروهایش در کشوی آشپزخانه است.", "آرتروز زانو", "بادام‌زمینی", "رضا همسایه"]) {
+  for (const text of ["B+", "ویلچر", "داروهایش در کشوی آشپزخانه است.", "آرتروز زانو", "بادام‌زمینی", "رضا همسایه", unbroken]) {
     await expect(card.getByText(text, { exact: false }).first()).toBeVisible();
   }
+  const [cardWide, cardPhone] = await pageWidth(card);
+  expect(cardWide).toBeLessThanOrEqual(cardPhone!);
 
   // A new link: the old address answers "not found".
   await page.getByRole("button", { name: "لینکِ جدید" }).click();
