@@ -10,6 +10,7 @@ import {
   openMobileEntry,
   openTask,
   resetServer,
+  signInByCode,
   signInByPin,
   signOut,
   taskRow,
@@ -325,4 +326,26 @@ test("the name changed in one tab: the other's pages read it at their next openi
   await expect(firstName(second)).toHaveValue("سارینا");
   const started = await freshTab(page);
   await expect(started.getByText("سارینا جان")).toBeVisible();
+});
+
+test("an invitation link opened in a new tab is offered there, not in the tab already open", async ({ page, request }) => {
+  await page.context().grantPermissions(["notifications"]);
+  await page.goto("/");
+  await signInByCode(page, "09124444444");
+  await expect(page.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
+  const managerToken = await apiSignIn(request, "+989121111111");
+  const link = await (
+    await request.post("/api/v1/families/family-2001/invite-links", {
+      headers: { Authorization: `Bearer ${managerToken}` },
+      data: { role: "OBSERVER", expires_in_hours: 72, max_uses: 1 },
+    })
+  ).json();
+  const opened = await page.context().newPage();
+  await opened.goto(new URL(link.invite_url as string).pathname);
+  await expect(opened.getByRole("dialog", { name: "پیوستن به خانواده" })).toBeVisible();
+  await opened.getByRole("button", { name: "پیوستن" }).click();
+  await expect(opened.getByText("به خانواده پیوستید 🎉")).toBeVisible();
+  await expect(opened.getByRole("button", { name: "خانواده رضایی" })).toHaveAttribute("aria-pressed", "true");
+  // The tab that was open asked nothing.
+  await expect(page.getByRole("dialog", { name: "پیوستن به خانواده" })).toHaveCount(0);
 });

@@ -1,43 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BrowserAppLinks } from "./app_links";
 
-const opened: BrowserAppLinks[] = [];
-function tab(waitMs = 50) {
-  const links = new BrowserAppLinks(waitMs);
-  opened.push(links);
-  return links;
+function tab() {
+  return new BrowserAppLinks();
 }
 
 afterEach(() => {
-  for (const links of opened.splice(0)) links.close();
   history.replaceState(null, "", "/");
   sessionStorage.clear();
 });
 
 describe("browser app links", () => {
-  it("a tab opened with a link hands it to a running instance, which acknowledges it", async () => {
-    const running = tab();
-    const received: string[] = [];
-    running.listen((url) => received.push(url));
-    const opening = tab();
-    expect(await opening.handOff("https://velmora.example/i/abc")).toBe(true);
-    expect(received).toEqual(["https://velmora.example/i/abc"]);
-  });
-
-  it("with no instance listening the new tab keeps its link", async () => {
-    tab(); // still starting: not listening yet
-    const opening = tab();
-    expect(await opening.handOff("https://velmora.example/i/abc")).toBe(false);
-  });
-
-  it("a listener that stopped takes nothing", async () => {
-    const running = tab();
-    const received: string[] = [];
-    running.listen((url) => received.push(url))();
-    expect(await tab().handOff("https://velmora.example/i/abc")).toBe(false);
-    expect(received).toEqual([]);
-  });
-
   it("the launch link is the address the page was opened with", async () => {
     history.replaceState(null, "", "/i/tok?utm=1");
     expect(await tab().launchLink()).toBe(`${location.origin}/i/tok?utm=1`);

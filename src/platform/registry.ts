@@ -227,7 +227,7 @@ export async function installLateBrowserFacilities(): Promise<void> {
   ]);
   const late: LateFacilities = {
     localNotifications: notifications.browserLocalNotifications,
-    appLinks: new links.BrowserAppLinks(undefined, launchAddress),
+    appLinks: new links.BrowserAppLinks(launchAddress),
     push: push.browserPush,
     methodChannels: channels.browserMethodChannels,
     audio: audio.browserAudio,

@@ -101,15 +101,6 @@ describe("the launch link", () => {
     expect(service().pendingToken).toBeNull();
   });
 
-  it("is left to an instance already running in another tab", async () => {
-    fake().appLinks.launch = `${kSite}/i/abc`;
-    fake().appLinks.takenElsewhere = true;
-    await service().initialize(navigatorKey);
-    expect(fake().appLinks.handedOff).toEqual([`${kSite}/i/abc`]);
-    expect(service().pendingToken).toBeNull();
-    expect(fake().appLinks.removedPaths).toEqual(["/i/abc"]);
-  });
-
   it("a failing read is ignored and later links still arrive", async () => {
     fake().appLinks.failLaunch = true;
     await service().initialize(navigatorKey);
@@ -121,7 +112,6 @@ describe("the launch link", () => {
     fake().appLinks.launch = `${kSite}/`;
     await service().initialize(navigatorKey);
     expect(service().pendingToken).toBeNull();
-    expect(fake().appLinks.handedOff).toEqual([]);
     expect(fake().appLinks.removedPaths).toEqual([]);
   });
 });

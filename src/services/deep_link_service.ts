@@ -118,11 +118,6 @@ export class DeepLinkService {
       const token = this.#take(launch);
       if (token === null) return;
       const path = new URL(launch).pathname;
-      // An instance already running in another tab offers it instead, so it is offered once.
-      if (await this.links.handOff(launch)) {
-        this.links.removeFromAddressBar(path);
-        return;
-      }
       // A link that arrived meanwhile is newer and wins.
       if (this.#pendingToken === null) {
         this.#pendingToken = token;
