@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -14,6 +14,7 @@ import type { ScheduleEditorSheetProps } from "../family/schedule_editor_sheet";
 import { kHealthRecordTitle } from "./emergency_card_link";
 import { kCheckinSentShownMs, kCheckinTabTexts } from "./receiver_checkin_tab";
 import { kDetailTexts, medicationDescription, ReceiverDetailScreen } from "./receiver_detail_screen";
+import { kPositionLookMs } from "../safety/position_looks";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -419,6 +420,39 @@ describe("ReceiverDetailScreen", () => {
     await tab("همیار");
     expect(screen.getByRole("heading", { name: "بخش همیار فعلاً غیرفعال است" })).toBeInTheDocument();
     expect(screen.getByRole("tab", { name: "همیار" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("the overview's position follows a new one: asked again each minute while shown, and on coming back to it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const fresh = {
+        receiver_id: "rc1",
+        latitude: 35.7,
+        longitude: 51.4,
+        accuracy_meters: 10,
+        recorded_at: new Date().toISOString(),
+        age_seconds: 5,
+        is_stale: false,
+      };
+      answers["GET /api/v1/receivers/rc1/saved-places"] = () => json(200, []);
+      renderDetail();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText(kDetailTexts.noLocation)).toBeInTheDocument();
+      answers[kLocation] = () => json(200, fresh);
+      await act(() => vi.advanceTimersByTimeAsync(kPositionLookMs + 1));
+      expect(screen.queryByText(kDetailTexts.noLocation)).not.toBeInTheDocument();
+      expect(count(kLocation)).toBe(2);
+      // Away from the overview, only the location tab asks; back on it, the overview reads at once.
+      act(() => fireEvent.click(screen.getByRole("tab", { name: "موقعیت" })));
+      const before = count(kLocation);
+      await act(() => vi.advanceTimersByTimeAsync(kPositionLookMs + 1));
+      const whileAway = count(kLocation) - before;
+      act(() => fireEvent.click(screen.getByRole("tab", { name: "نمای کلی" })));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(count(kLocation) - before - whileAway).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("the location tab is told of a crisis and shows the stale position as such", async () => {

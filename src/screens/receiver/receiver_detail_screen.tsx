@@ -54,6 +54,7 @@ import { CompanionComingSoonView } from "../../widgets/coming_soon_view";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { showScheduleEditor } from "../family/schedule_editor_sheet";
 import { lazyNamed, PageLoading, WhileLoading } from "../lazy_page";
+import { usePositionLooks } from "../safety/position_looks";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead, usePageReadCache } from "../page_state";
 import { routes } from "../routes";
@@ -190,6 +191,8 @@ export function ReceiverDetailScreen({
       early.catch(() => setNeedsEarlyRead((current) => (current === early ? null : current)));
       setNeedsEarlyRead(early);
     }
+    // Back on the overview, its position is read again: the location tab may have shown a newer one.
+    if (next === "overview" && tab !== "overview") void location.refreshQuietly();
     setTab(next);
   };
   const [edited, setEdited] = useState<{ name: string; age: number | null } | null>(null);
@@ -202,9 +205,13 @@ export function ReceiverDetailScreen({
   const checkin = usePageRead(() => loadCheckinData(accessToken, receiverId), [accessToken, receiverId], {
     fallbackText: kDetailTexts.checkinFailed,
   });
-  const location = usePageRead(() => LocationApi.getCurrentLocation(accessToken, receiverId), [accessToken, receiverId], {
-    fallbackText: kDetailTexts.locationFailed,
-  });
+  const location = usePageRead(
+    async () => ({ position: await LocationApi.getCurrentLocation(accessToken, receiverId), readAtMs: Date.now() }),
+    [accessToken, receiverId],
+    { fallbackText: kDetailTexts.locationFailed },
+  );
+  // New positions come without a push: the overview asks again while it is shown, as the location tab does.
+  usePositionLooks(location.data?.position, location.data?.readAtMs ?? 0, () => void location.refreshQuietly(), tab === "overview");
   // Only managers and observers are nudged; nobody else's summary is fetched.
   const health = usePageRead(
     () => (canSeeOverview ? HealthProfileApi.getHealthSummary(accessToken, receiverId).then(isHealthIncomplete) : Promise.resolve(false)),
@@ -605,7 +612,7 @@ interface OverviewTabProps {
   readonly nudge: boolean;
   readonly healthError: string | null;
   readonly onRetryHealth: () => void;
-  readonly location: ReadView<{ recordedAt: Date; isStale: boolean } | null>;
+  readonly location: ReadView<{ readonly position: { recordedAt: Date; isStale: boolean } | null }>;
   readonly companion: ReadView<ActiveCompanion | null>;
   readonly onOpenHealth: () => void;
   readonly onOpenTab: (tab: ReceiverTab) => void;
@@ -615,7 +622,7 @@ function OverviewTab(props: OverviewTabProps) {
   const { overview, live, lastResponseAt, location, companion } = props;
   const m = overview.medication;
 
-  const place = location.data;
+  const place = location.data?.position ?? null;
   const active = companion.data;
   const until = active?.assignment.endDate ? assignmentUntilLabel(active.assignment.endDate) : active ? kDetailTexts.activeContract : null;
 

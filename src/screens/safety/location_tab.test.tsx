@@ -17,7 +17,6 @@ import {
   kNoPlacesText,
   kNotLiveTag,
   kPermissionRefusedText,
-  kFirstPositionLookMs,
   kPositionFailedText,
   kPositionTimeLimitMs,
   kSendOnceLabel,
@@ -29,6 +28,7 @@ import {
   LocationTab,
   type LocationTabProps,
 } from "./location_tab";
+import { kPositionLookMs } from "./position_looks";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -147,12 +147,24 @@ describe("LocationTab loading", () => {
     renderTab();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText(kNoLocationText)).toBeInTheDocument();
-    await act(() => vi.advanceTimersByTimeAsync(kFirstPositionLookMs - 1));
+    await act(() => vi.advanceTimersByTimeAsync(kPositionLookMs - 1));
     expect(sent().filter((r) => r === kCurrent)).toHaveLength(1);
     answers[kCurrent] = () => json(200, here);
     await act(() => vi.advanceTimersByTimeAsync(2));
     expect(sent().filter((r) => r === kCurrent)).toHaveLength(2);
     expect(screen.getByText("آخرین موقعیت — 2 دقیقه پیش")).toBeInTheDocument();
+  });
+
+  it("with an old position, still asks each minute: a place another carer saved comes in", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    answers[kCurrent] = () => json(200, { ...here, age_seconds: 3 * 3600 });
+    renderTab();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("آخرین موقعیت — 3 ساعت پیش")).toBeInTheDocument();
+    answers[kPlaces] = () => json(200, [home, { ...home, id: "p2", name: "داروخانه‌ی سر کوچه", place_type: "OTHER" }]);
+    await act(() => vi.advanceTimersByTimeAsync(kPositionLookMs + 1));
+    expect(screen.getAllByRole("button", { name: /داروخانه‌ی سر کوچه/ }).length).toBeGreaterThan(0);
+    expect(sent().filter((r) => r === kPlaces)).toHaveLength(2);
   });
 
   it("with the right to edit shows the tap hint and the tap advice", async () => {

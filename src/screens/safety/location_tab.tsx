@@ -21,7 +21,7 @@ import Navigation from "@mui/icons-material/Navigation";
 import Warning from "@mui/icons-material/Warning";
 import { config } from "../../config";
 import { isGranted, type PositionFix } from "../../platform/geolocation";
-import { useNavigator, useRoute } from "../../platform/navigator_view";
+import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
 import { LocationApi, type CurrentLocation, type SavedPlace } from "../../services/location_api";
@@ -32,7 +32,6 @@ import { distanceBetween } from "../../utils/geo";
 import {
   accuracyText,
   ageAt,
-  ageLabelChangesAt,
   crisisCircleRadius,
   googleMapsUrl,
   kLiveSendDistanceMeters,
@@ -43,8 +42,8 @@ import {
   shouldSendFix,
 } from "../../utils/location_labels";
 import { OsmCircle, OsmMap, type GeoPoint } from "../../widgets/osm_map";
-import { useAtMoment } from "../page_clock";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { usePositionLooks } from "./position_looks";
 
 export interface LocationTabProps {
   accessToken: string;
@@ -105,12 +104,8 @@ interface LastSent {
 
 const savedPlaceSheets = () => import("./saved_place_sheets");
 
-/** While no position has come, the tab on top asks again this often. */
-export const kFirstPositionLookMs = 60_000;
-
 export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, isCrisis }: LocationTabProps) {
   const nav = useNavigator();
-  const route = useRoute();
   const actions = usePageActions();
   const read = usePageRead(async (): Promise<Shown> => {
     const [location, places] = await Promise.all([
@@ -122,21 +117,9 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
   const refresh = read.refresh;
   const location = read.data?.location ?? null;
   const readAtMs = read.data?.readAtMs ?? 0;
-  // "همین الان" turns into minutes, then hours, as the tab stays open: the clock moves when the words would.
-  const [clock, setClock] = useState(() => Date.now());
-  // The server says when a position is too old to go by, and new ones come without a push: as its age moves
-  // on, the tab asks again (quietly, keeping what it shows until the answer), so an old position is marked so.
-  // Without a position yet, the first one is looked for as often.
-  const nextLook = !read.data
-    ? null
-    : location
-      ? ageLabelChangesAt(location.ageSeconds, readAtMs, clock)
-      : Math.max(readAtMs, clock) + kFirstPositionLookMs;
-  useAtMoment(nextLook, () => {
-    setClock(Date.now());
-    // Only where someone can see it: a page on top, the browser's tab shown.
-    if (route.isCurrent() && platform().lifecycle.state === "resumed") void read.refreshQuietly();
-  });
+  // "همین الان" turns into minutes, then hours, as the tab stays open; an old position is marked so, and a place
+  // another carer saved comes in.
+  const clock = usePositionLooks(read.data ? location : undefined, readAtMs, () => void read.refreshQuietly());
   const ageNow = location ? ageAt(location.ageSeconds, readAtMs, clock) : 0;
   // One request per distinct position: reloads while sharing keep the address.
   const address = usePageRead(

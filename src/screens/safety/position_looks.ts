@@ -1,0 +1,35 @@
+// A cared-for person's position (and the places saved beside it) changes
+// without a push: a page that shows it asks the server again, quietly, when
+// the position's age would change its words and at least once a minute, only
+// while someone can see it (the page on top, the browser's tab shown).
+import { useState } from "react";
+import { useRoute } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
+import { ageLabelChangesAt } from "../../utils/location_labels";
+import { useAtMoment } from "../page_clock";
+
+/** The longest a shown position (or its absence) goes without a new look. */
+export const kPositionLookMs = 60_000;
+
+/**
+ * Runs `look` at the page's next look: none before the first answer
+ * (`position` undefined); `position` null is an answer without one. Returns
+ * the clock the position's age is told by, moved on at each look.
+ */
+export function usePositionLooks(
+  position: { readonly ageSeconds: number } | null | undefined,
+  readAtMs: number,
+  look: () => void,
+  shown = true,
+): number {
+  const route = useRoute();
+  const [clock, setClock] = useState(() => Date.now());
+  const latest = Math.max(readAtMs, clock) + kPositionLookMs;
+  const nextLook =
+    position === undefined ? null : position ? Math.min(ageLabelChangesAt(position.ageSeconds, readAtMs, clock), latest) : latest;
+  useAtMoment(nextLook, () => {
+    setClock(Date.now());
+    if (shown && route.isCurrent() && platform().lifecycle.state === "resumed") look();
+  });
+  return clock;
+}
