@@ -17,6 +17,18 @@ const claims = () => fake().http.requests.filter((r) => pathOf(r).endsWith("/cla
 
 let nav: NavigatorState;
 
+const familyJson = (id: string) => ({
+  id,
+  name: `خانواده ${id}`,
+  description: null,
+  family_avatar_type: "ICON",
+  family_avatar_value: "full_family",
+  status: "ACTIVE",
+  role: "OBSERVER",
+  members_count: 2,
+  receivers_count: 1,
+});
+
 function routes(extra: Partial<RouteTable> = {}) {
   setRouteTable({
     splash: () => ({ build: () => null }),
@@ -128,7 +140,30 @@ describe("offering a link during a session", () => {
     await answer(true);
     await vi.waitFor(() => expect(nav.messages.map((m) => [m.text, m.durationMs])).toEqual([[kJoinedFamilyText, 4000]]));
     expect(nav.stack.map((e) => e.route.name)).toEqual(["home", "other"]);
-    expect(fake().http.requests.map(pathOf)).toEqual(["/api/v1/invite-links/abc/claim"]);
+    // The person's families first: a claim whose answer is lost is read back by the family new since.
+    expect(fake().http.requests.map(pathOf)).toEqual(["/api/v1/families", "/api/v1/invite-links/abc/claim"]);
+  });
+
+  it.each([
+    ["joined all the same opens the family new since", ["f1", "f7"], true, [[kJoinedFamilyText, 4000]], "f7"],
+    ["that never landed says so and opens nothing", ["f1"], false, [[kConnectionErrorText, 4000]], null],
+  ])("a claim whose answer was lost and %s", async (_name, after, joined, messages, opened) => {
+    const families = [["f1"], after];
+    const shown: (string | undefined)[] = [];
+    routes({ family: (_t, _f, _l, id) => (shown.push(id), { name: "family", build: () => null }) });
+    fake().http.handler = (req) => {
+      const path = pathOf(req);
+      if (path === "/api/v1/families") return json(200, families.shift()!.map(familyJson));
+      if (path.endsWith("/claim")) return Promise.reject(new TypeError("offline"));
+      return json(200, { id: "u1", mobile: "+989120000000", first_name: "مریم", last_name: null });
+    };
+    service()._remember(`${kSite}/i/abc`);
+    const offer = service().maybeConsume();
+    await answer(true);
+    await expect(offer).resolves.toBe(joined);
+    expect(nav.messages.map((m) => [m.text, m.durationMs])).toEqual(messages);
+    expect(shown).toEqual(opened ? [opened] : []);
+    expect(claims()).toHaveLength(1);
   });
 
   it.each([

@@ -155,7 +155,7 @@ export class DeepLinkService {
     try {
       // Loaded here so the family client stays out of the first page's bundle.
       const { FamilyApi } = await import("./family_api");
-      const { familyId } = await FamilyApi.claimInviteLink(accessToken, token);
+      const { familyId } = await FamilyApi.joinByInviteLink(accessToken, token);
       joined = true;
       const afterClaim = this.#navigator();
       if (!afterClaim) return joined;

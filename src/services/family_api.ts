@@ -19,6 +19,7 @@ import {
   kMemberRoleChangedEvent,
 } from "./family_events";
 import { toldLostElsewhere, toldOtherTabs } from "./other_tabs";
+import { sentOrLanded } from "./read_back";
 
 export const kFamilyRoles = ["MANAGER", "OBSERVER", "RECEIVER", "COMPANION"] as const;
 export type FamilyRole = (typeof kFamilyRoles)[number];
@@ -397,6 +398,24 @@ export const FamilyApi = {
     )({
       familyId: joinedFamilyId(response),
     });
+  },
+
+  /**
+   * `claimInviteLink`, its lost answer read back: a family the person belongs to since the claim is the
+   * one it joined (the families are read first, so the link's own family need not be known).
+   */
+  async joinByInviteLink(token: string, inviteToken: string): Promise<{ readonly familyId: string | null }> {
+    const before = await FamilyApi.listMyFamilies(token).then(
+      (families) => new Set(families.map((f) => f.id)),
+      () => null,
+    );
+    return sentOrLanded(
+      () => FamilyApi.claimInviteLink(token, inviteToken),
+      async () => {
+        const joined = before && (await FamilyApi.listMyFamilies(token)).find((f) => !before.has(f.id));
+        return joined ? { familyId: joined.id } : undefined;
+      },
+    );
   },
 
   requestJoinByManagerMobile(token: string, managerMobile: string): Promise<JoinRequest> {

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { config } from "../../config";
-import type { HttpResponse } from "../../platform/http";
+import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { deferred, json, pathOf, text } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -33,6 +33,11 @@ async function openScanning() {
 const scanner = () => fake().qrScanner.controllers[0]!;
 const scan = (...texts: (string | null)[]) => act(() => void fake().qrScanner.scan(...texts));
 const claims = () => fake().http.requests.filter((r) => pathOf(r).endsWith("/claim"));
+/** The person's families, read before a claim, answer at once; everything else as `answer` does. */
+const withFamilies =
+  (answer: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>) =>
+  (req: HttpRequest): HttpResponse | Promise<HttpResponse> =>
+    req.method === "GET" && pathOf(req) === "/api/v1/families" ? json(200, []) : answer(req);
 
 describe("extractInviteToken", () => {
   it.each<[string, string, string | null]>([
@@ -171,7 +176,7 @@ describe("JoinFamilyScreen, by scanning", () => {
     ["true for an answer that names no family", {}, true],
     ["the id of the family joined", { family_id: "f7", role: "OBSERVER" }, "f7"],
   ])("claims the token of a scanned share link, says so and closes with %s", async (_name, claimed, result) => {
-    fake().http.handler = () => json(200, claimed);
+    fake().http.handler = withFamilies(() => json(200, claimed));
     const { closed } = await openScanning();
     scan(`${site}/i/tok_12345?ref=qr`, `${site}/i/second`);
     expect(await act(() => closed)).toBe(result);
@@ -182,7 +187,7 @@ describe("JoinFamilyScreen, by scanning", () => {
 
   it("leaves the camera running on an invalid code, and a valid code later clears the error", async () => {
     const answer = deferred<HttpResponse>();
-    fake().http.handler = () => answer.promise;
+    fake().http.handler = withFamilies(() => answer.promise);
     await openScanning();
     scan(`${site}/i/`);
     expect(screen.getByRole("alert")).toHaveTextContent(kInvalidCodeText);
@@ -196,7 +201,7 @@ describe("JoinFamilyScreen, by scanning", () => {
 
   it("ignores every capture while a claim runs", async () => {
     const answer = deferred<HttpResponse>();
-    fake().http.handler = () => answer.promise;
+    fake().http.handler = withFamilies(() => answer.promise);
     const { closed } = await openScanning();
     scan("Abc12345");
     expect(scanner().running).toBe(false);
@@ -217,13 +222,13 @@ describe("JoinFamilyScreen, by scanning", () => {
       kConnection,
     ],
   ])("%s and restarts the camera for another try", async (_, answer, shown) => {
-    fake().http.handler = answer;
+    fake().http.handler = withFamilies(answer);
     const { closed } = await openScanning();
     scan("Abc12345");
     expect(await screen.findByRole("alert")).toHaveTextContent(shown);
     await waitFor(() => expect(scanner().running).toBe(true));
     expect(scanner().starts).toBe(2);
-    fake().http.handler = () => json(200, {});
+    fake().http.handler = withFamilies(() => json(200, {}));
     scan("Abc12345");
     expect(await act(() => closed)).toBe(true);
     expect(claims()).toHaveLength(2);
@@ -231,7 +236,7 @@ describe("JoinFamilyScreen, by scanning", () => {
 
   it("does not restart the camera after a failed claim once the number mode was chosen", async () => {
     const answer = deferred<HttpResponse>();
-    fake().http.handler = () => answer.promise;
+    fake().http.handler = withFamilies(() => answer.promise);
     const { user } = await openScanning();
     scan("Abc12345");
     await user.click(screen.getByRole("button", { name: "شماره‌ی مدیر" }));
@@ -251,7 +256,7 @@ describe("JoinFamilyScreen, by scanning", () => {
 
   it("drops a claim's answer that arrives after the screen closed", async () => {
     const answer = deferred<HttpResponse>();
-    fake().http.handler = () => answer.promise;
+    fake().http.handler = withFamilies(() => answer.promise);
     const { user, closed, nav } = await openScanning();
     scan("Abc12345");
     await user.click(screen.getByRole("button", { name: "بازگشت" }));

@@ -113,7 +113,7 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
       "claim",
       async () => {
         await scanner.stop();
-        return FamilyApi.claimInviteLink(accessToken, token);
+        return FamilyApi.joinByInviteLink(accessToken, token);
       },
       ({ familyId }) => {
         nav.showMessage(kJoinedText, 4000);
