@@ -6,11 +6,16 @@ import { FamilyEvents, kFamilyEventWindowMs } from "../services/family_events";
 
 let counter = 0;
 
-/** Each event as [family id, event type] or with its record id as a third item. */
+/** Each event as [family id, event type] or with its record id as a third item; an empty family id names none. */
 export async function familyEventsArrive(...events: [familyId: string, eventType: string, sourceEntityId?: string][]): Promise<void> {
   vi.useFakeTimers();
   try {
     for (const [familyId, eventType, sourceEntityId] of events) {
+      // No family named: a change told by the person's other tab (or events missed), handed on as it is.
+      if (familyId === "") {
+        FamilyEvents.instance.announce({ eventType, familyId, sourceEntityId: sourceEntityId ?? null });
+        continue;
+      }
       const data: Record<string, string> = { event_type: eventType, family_id: familyId };
       if (sourceEntityId !== undefined) data.source_entity_id = sourceEntityId;
       FamilyEvents.instance.publish({ data, notification: null, messageId: `family-event-${++counter}` });

@@ -694,13 +694,16 @@ describe("FamilyScreen: completing a cared-for member's record", () => {
 describe("FamilyScreen: what other people change", () => {
   const badgeOf = (name: string) => within(screen.getByRole("region", { name })).getByText(/^(مدیر خانواده|ناظر|همیار|عضو)$/);
 
-  it("a role change reads the families, members and overview again behind what is shown, and shows the new role", async () => {
+  it.each<[string, [string, string, string?]]>([
+    ["a role change", ["f1", "MEMBER_ROLE_CHANGED", "u2"]],
+    ["a change in another tab whose answer was lost (no family named)", ["", "EVENTS_MISSED"]],
+  ])("%s reads the families, members and overview again behind what is shown, and shows the new role", async (_, event) => {
     renderFamily();
     await screen.findByRole("region", { name: "علی" });
     expect(badgeOf("علی")).toHaveTextContent("ناظر");
     const held = deferred<HttpResponse>();
     answers["GET /api/v1/families/f1/members"] = () => held.promise;
-    await familyEventsArrive(["f1", "MEMBER_ROLE_CHANGED", "u2"]);
+    await familyEventsArrive(event);
     expect([calls("GET /api/v1/families"), calls("GET /api/v1/families/f1/members"), calls("GET /api/v1/families/f1/overview")]).toEqual([
       2, 2, 2,
     ]);

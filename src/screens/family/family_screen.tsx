@@ -225,7 +225,8 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
       setSelectedId(next.selectedId);
     }
     if (events.some((e) => !known.has(e.familyId) || changesCircle(e))) void read.refreshQuietly();
-    for (const id of new Set(events.map((e) => e.familyId))) {
+    // An event of no family named (events missed, a change whose answer was lost) may concern the shown one.
+    for (const id of new Set(events.map((e) => (e.familyId === "" ? (familyId ?? "") : e.familyId)))) {
       if (gone.has(id) || !known.has(id)) continue;
       if (id !== familyId) {
         dropFamily(id);
