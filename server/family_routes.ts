@@ -359,6 +359,12 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     const { family, membership } = familyOfCaller(c);
     requireManager(membership);
     Object.assign(family, readFamilyFields(state, await readObject(c), family));
+    // The others' open pages show the family's new name and picture.
+    pushQuietly(state, membersExcept(state, family.id, membership.userId), {
+      familyId: family.id,
+      eventType: "FAMILY_UPDATED",
+      sourceEntityId: family.id,
+    });
     return json(c, familySummary(state, family, membership));
   });
 

@@ -224,6 +224,12 @@ describe("changes to the family circle and its work", () => {
       [`${kAli} FAMILY_LEFT`],
     ],
     [
+      "a family's new name reaches the others' pages quietly",
+      (t) => call200(t, kDemo.manager, "PATCH", kFamilyPath, { name: "خانواده رضایی-احمدی" }),
+      [],
+      [`${kAli} FAMILY_UPDATED`, `${kMaryam} FAMILY_UPDATED`],
+    ],
+    [
       "a removed member is told, and so are the others but the manager who removed them",
       (t) => call200(t, kDemo.manager, "DELETE", `${kFamilyPath}/members/${kAli}`),
       [`${kAli} MEMBER_REMOVED`, `${kMaryam} MEMBER_REMOVED`],
