@@ -68,7 +68,13 @@ const join = {
   requester_mobile: "09122222222",
   created_at: "2024-03-01T10:00:00Z",
 };
-const joinRequest: JoinRequest = { id: "j1", familyName: "خانواده", requesterName: "علی", requesterMobile: "09122222222" };
+const joinRequest: JoinRequest = {
+  id: "j1",
+  familyName: "خانواده",
+  requesterName: "علی",
+  requesterMobile: "09122222222",
+  requesterUserId: "u2",
+};
 
 describe("FamilySummary", () => {
   it("keeps the stored fields and any role or avatar code as sent", () => {
@@ -181,7 +187,13 @@ describe("JoinRequest", () => {
 
   it("reads the optional keys missing as none", () => {
     const bare = { id: "j1", family_id: "f1", status: "PENDING" };
-    expect(JoinRequest.fromJson(bare)).toEqual({ id: "j1", familyName: null, requesterName: null, requesterMobile: null });
+    expect(JoinRequest.fromJson(bare)).toEqual({
+      id: "j1",
+      familyName: null,
+      requesterName: null,
+      requesterMobile: null,
+      requesterUserId: null,
+    });
   });
 
   itRejects(JoinRequest.fromJson, [
@@ -189,7 +201,7 @@ describe("JoinRequest", () => {
     ["family_id missing (not kept, still required)", without(join, "family_id")],
     ["status missing (not kept, still required)", without(join, "status")],
     ["role a number (not kept)", { ...join, role: 1 }],
-    ["requester_user_id a number (not kept)", { ...join, requester_user_id: 2 }],
+    ["requester_user_id a number", { ...join, requester_user_id: 2 }],
     ["requester_mobile a number", { ...join, requester_mobile: 9122222222 }],
   ]);
 });

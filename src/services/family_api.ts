@@ -166,6 +166,7 @@ export interface JoinRequest {
   readonly familyName: string | null;
   readonly requesterName: string | null;
   readonly requesterMobile: string | null;
+  readonly requesterUserId: string | null;
 }
 
 const joinRequestSchema = object({
@@ -184,7 +185,13 @@ const joinRequestSchema = object({
 export const JoinRequest = {
   fromJson(json: unknown): JoinRequest {
     const r = readRecord(joinRequestSchema, json, "JoinRequest");
-    return { id: r.id, familyName: r.family_name, requesterName: r.requester_name, requesterMobile: r.requester_mobile };
+    return {
+      id: r.id,
+      familyName: r.family_name,
+      requesterName: r.requester_name,
+      requesterMobile: r.requester_mobile,
+      requesterUserId: r.requester_user_id,
+    };
   },
 };
 

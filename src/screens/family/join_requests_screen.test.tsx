@@ -22,7 +22,18 @@ const request = (id: string, requesterName: string | null, requesterMobile: stri
   requester_mobile: requesterMobile,
   created_at: "2025-03-01T08:00:00Z",
 });
-const maryam = request("r1", "مریم", "+98 912 000 1111");
+const maryam = { ...request("r1", "مریم", "+98 912 000 1111"), requester_user_id: "u-m" };
+const member = (userId: string) => ({
+  membership_id: `m-${userId}`,
+  user_id: userId,
+  name: "مریم",
+  mobile: "+989120001111",
+  role: "OBSERVER",
+  status: "ACTIVE",
+  avatar_url: null,
+  birth_date: null,
+  joined_at: null,
+});
 const anonymous = request("r 2", null, null);
 
 let answers: Answers;
@@ -151,16 +162,29 @@ describe("JoinRequestsScreen", () => {
     expect(await screen.findByText("درخواستِ در انتظاری نیست.")).toBeInTheDocument();
   });
 
-  it("an approval whose answer was lost, having gone through: the list read again drops it, and the page closes as changed", async () => {
-    answers["POST /api/v1/join-requests/r1/approve"] = () => {
-      answers["GET /api/v1/families/f%201/join-requests"] = () => json(200, [anonymous]);
+  it.each([
+    ["an approval that went through is told as approved", "approve", [anonymous], [member("u-m")], "مریم به خانواده اضافه شد. 4000", true],
+    ["a rejection that went through is told as rejected", "reject", [anonymous], [], "درخواست رد شد. 4000", true],
+    [
+      "an approval that never arrived says so and keeps the card",
+      "approve",
+      [maryam, anonymous],
+      [],
+      "اتصال به سرور برقرار نشد. 4000",
+      false,
+    ],
+  ])("a decision whose answer was lost: %s", async (_, action, pending, members, message, gone) => {
+    answers[`POST /api/v1/join-requests/r1/${action}`] = () => {
+      answers["GET /api/v1/families/f%201/join-requests"] = () => json(200, pending);
+      answers["GET /api/v1/families/f%201/members"] = () => json(200, members);
       return Promise.reject(new TypeError("connection reset"));
     };
-    const { result } = renderRequests();
-    await userEvent.click(within(await card("مریم")).getByRole("button", { name: "تایید" }));
-    await waitFor(() => expect(screen.queryByRole("listitem", { name: "مریم" })).not.toBeInTheDocument());
+    const { result, messages } = renderRequests();
+    await userEvent.click(within(await card("مریم")).getByRole("button", { name: action === "approve" ? "تایید" : "رد" }));
+    await waitFor(() => expect(messages()).toEqual([message]));
+    await waitFor(() => expect(screen.queryAllByRole("listitem", { name: "مریم" })).toHaveLength(gone ? 0 : 1));
     await back();
-    await expect(result()).resolves.toBe(true);
+    await expect(result()).resolves.toBe(gone);
   });
 
   it("a busy card disables both buttons and rings in the approve button; other cards stay usable", async () => {

@@ -8,6 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import InboxOutlined from "@mui/icons-material/InboxOutlined";
 import { useBackHandler, useNavigator, useRoute } from "../../platform/navigator_view";
+import { sentOrHeld } from "../../services/read_back";
 import { FamilyApi, type JoinRequest } from "../../services/family_api";
 import { afterOwnPlaceChanged } from "../../services/family_events";
 import { signedInUserIdSource } from "../../services/profile_api";
@@ -132,7 +133,18 @@ export function JoinRequestsScreen({ accessToken, familyId, familyName }: JoinRe
     actions.run(
       request.id,
       async () => {
-        await (approve ? FamilyApi.approveJoinRequest : FamilyApi.rejectJoinRequest)(accessToken, request.id);
+        // Its answer lost, the family says what became of it: decided, and the person a member exactly when approved.
+        await sentOrHeld(
+          () => (approve ? FamilyApi.approveJoinRequest : FamilyApi.rejectJoinRequest)(accessToken, request.id),
+          async () => {
+            const [pending, members] = await Promise.all([
+              FamilyApi.listFamilyJoinRequests(accessToken, familyId),
+              FamilyApi.listMembers(accessToken, familyId),
+            ]);
+            const joined = request.requesterUserId !== null && members.some((m) => m.userId === request.requesterUserId);
+            return !pending.some((r) => r.id === request.id) && joined === approve;
+          },
+        );
         changed.current = true;
       },
       () => {
