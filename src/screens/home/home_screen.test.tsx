@@ -1033,7 +1033,8 @@ describe("an invitation link opened before signing in", () => {
     expect(await screen.findByText("خانواده تازه")).toBeInTheDocument();
     expect(nav.messages.map((m) => m.text)).toEqual([kJoinedFamilyText]);
     expect(fake().http.requests.filter((r) => pathOf(r).endsWith("/claim"))).toHaveLength(1);
-    expect(calls("GET /api/v1/families")).toHaveLength(2);
+    // Home's, the one the claim reads first (to know the family joined should its answer be lost), and home's again.
+    expect(calls("GET /api/v1/families")).toHaveLength(3);
   });
 
   it("pressing later drops it: home shown again asks nothing", async () => {
