@@ -63,6 +63,18 @@ export async function signInByPin(page: Page, typed = "09121111111", pin = "1357
   await expectHome(page);
 }
 
+/** The path of a new one-use invitation link to the demo family, made by its manager. */
+export async function newInvitePath(request: APIRequestContext): Promise<string> {
+  const managerToken = await apiSignIn(request, "+989121111111");
+  const link = await (
+    await request.post("/api/v1/families/family-2001/invite-links", {
+      headers: { Authorization: `Bearer ${managerToken}` },
+      data: { role: "OBSERVER", expires_in_hours: 72, max_uses: 1 },
+    })
+  ).json();
+  return new URL(link.invite_url as string).pathname;
+}
+
 /** A name that starts with the text: a card is named by all it shows, its title first. */
 export function startingWith(text: string): RegExp {
   return new RegExp(`^${text}(\\s|$)`);

@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { apiSignIn, expectHome, openMobileEntry, resetServer, signInByPin, signInByCode } from "./helpers";
+import { apiSignIn, expectHome, newInvitePath, openMobileEntry, resetServer, signInByPin, signInByCode } from "./helpers";
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -34,14 +34,7 @@ test("a reload re-enters silently and lands on home", async ({ page }) => {
 test("an invite link opened before signing in is offered after sign-in, and joining adds the membership", async ({ page, request }) => {
   // Alarms allowed: the question about them, asked once home is on top, would otherwise come at its own moment.
   await page.context().grantPermissions(["notifications"]);
-  const managerToken = await apiSignIn(request, "+989121111111");
-  const link = await (
-    await request.post("/api/v1/families/family-2001/invite-links", {
-      headers: { Authorization: `Bearer ${managerToken}` },
-      data: { role: "OBSERVER", expires_in_hours: 72, max_uses: 1 },
-    })
-  ).json();
-  const invitePath = new URL(link.invite_url as string).pathname;
+  const invitePath = await newInvitePath(request);
   expect(invitePath).toMatch(/^\/i\/[0-9a-f]+$/);
 
   await page.goto(invitePath);

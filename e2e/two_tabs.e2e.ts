@@ -6,6 +6,7 @@ import {
   apiSignIn,
   expectHome,
   fingerprintReader,
+  newInvitePath,
   openMenuRow,
   openMobileEntry,
   openTask,
@@ -333,15 +334,9 @@ test("an invitation link opened in a new tab is offered there, not in the tab al
   await page.goto("/");
   await signInByCode(page, "09124444444");
   await expect(page.getByText("هنوز عضو هیچ خانواده‌ای نیستید.")).toBeVisible();
-  const managerToken = await apiSignIn(request, "+989121111111");
-  const link = await (
-    await request.post("/api/v1/families/family-2001/invite-links", {
-      headers: { Authorization: `Bearer ${managerToken}` },
-      data: { role: "OBSERVER", expires_in_hours: 72, max_uses: 1 },
-    })
-  ).json();
+  const invitePath = await newInvitePath(request);
   const opened = await page.context().newPage();
-  await opened.goto(new URL(link.invite_url as string).pathname);
+  await opened.goto(invitePath);
   await expect(opened.getByRole("dialog", { name: "پیوستن به خانواده" })).toBeVisible();
   await opened.getByRole("button", { name: "پیوستن" }).click();
   await expect(opened.getByText("به خانواده پیوستید 🎉")).toBeVisible();
