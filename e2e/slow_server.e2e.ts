@@ -1066,6 +1066,7 @@ const kLostCreates: readonly {
   {
     form: "a new family",
     held: async (request) => (await managerGet<{ name: string }[]>(request, "/api/v1/families")).filter((f) => f.name === kFamilyName),
+    looksAtOnce: true,
   },
   {
     form: "an invitation by mobile number",

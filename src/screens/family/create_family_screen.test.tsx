@@ -38,7 +38,7 @@ function open(lastName = "رضایی") {
   };
 }
 
-const createBody = () => fake().http.requests.find((r) => pathOf(r) === "/api/v1/families")?.body;
+const createBody = () => fake().http.requests.find((r) => r.method === "POST" && pathOf(r) === "/api/v1/families")?.body;
 const uploads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/files");
 const submit = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("button", { name: "ایجاد خانواده" }));
 
@@ -49,7 +49,8 @@ describe("CreateFamilyScreen", () => {
     await user.type(name, "  خانواده رضایی ");
     await submit(user);
     expect(await act(() => closed)).toBe(true);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST"]);
+    // The person's families first: a create whose answer is lost is read back by the family new since.
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["GET", "POST"]);
     expect(createBody()).toBe(
       '{"name":"خانواده رضایی","description":null,"family_avatar_type":"ICON","family_avatar_value":"full_family"}',
     );
@@ -109,7 +110,11 @@ describe("CreateFamilyScreen", () => {
     await user.type(name, "الف");
     await submit(user);
     expect(await act(() => closed)).toBe(true);
-    expect(fake().http.requests.map(pathOf)).toEqual(["/api/v1/files", "/api/v1/families"]);
+    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual([
+      "POST /api/v1/files",
+      "GET /api/v1/families",
+      "POST /api/v1/families",
+    ]);
     expect(createBody()).toBe('{"name":"الف","description":null,"family_avatar_type":"IMAGE","family_avatar_value":"file-9"}');
   });
 
@@ -172,13 +177,39 @@ describe("CreateFamilyScreen", () => {
     { name: "a family the person does not manage is not taken", held: [{ ...made, role: "OBSERVER" }], posts: 2 },
   ])("after a create whose answer was lost, $name", async ({ held, posts }) => {
     let lost = true;
+    let reads = 0;
     fake().http.handler = answer({
       create: () => {
         if (!lost) return json(200, family);
         lost = false;
         throw new TypeError("offline");
       },
-      list: () => json(200, held),
+      // Before the try the person has no family; after it, the server holds `held`.
+      list: () => json(200, reads++ === 0 ? [] : held),
+    });
+    const { user, closed, name } = open();
+    await user.type(name, "خانواده رضایی");
+    await submit(user);
+    if (posts === 2) {
+      expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
+      await submit(user);
+    }
+    // The family it made is taken at once, the page closing as created.
+    expect(await act(() => closed)).toBe(true);
+    const posted = fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === "/api/v1/families");
+    expect(posted).toHaveLength(posts);
+  });
+
+  it("a family of the same values the person had before a lost create is not taken for it, then or at the next try", async () => {
+    let lost = true;
+    const earlier = { ...made, id: "f0" };
+    fake().http.handler = answer({
+      create: () => {
+        if (!lost) return json(200, family);
+        lost = false;
+        throw new TypeError("offline");
+      },
+      list: () => json(200, [earlier]),
     });
     const { user, closed, name } = open();
     await user.type(name, "خانواده رضایی");
@@ -186,23 +217,30 @@ describe("CreateFamilyScreen", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
     await submit(user);
     expect(await act(() => closed)).toBe(true);
-    expect(fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`)).toEqual([
-      "POST /api/v1/families",
-      "GET /api/v1/families",
-      ...(posts === 2 ? ["POST /api/v1/families"] : []),
-    ]);
+    expect(
+      fake()
+        .http.requests.filter((r) => r.method !== "GET")
+        .map((r) => `${r.method} ${pathOf(r)}`),
+    ).toEqual(["POST /api/v1/families", "POST /api/v1/families"]);
   });
 
   it("changes the family a lost create made to the picture of the next try instead of making another", async () => {
     let lost = true;
     let uploaded = 0;
+    let reads = 0;
     fake().http.handler = answer({
       upload: () => json(200, { file_id: `file-${++uploaded}` }),
       create: () => {
         lost = false;
         throw new TypeError("offline");
       },
-      list: () => json(200, [{ ...family, family_avatar_type: "IMAGE", family_avatar_value: "file-1" }]),
+      // None before the try; the look right after it fails, so the next try looks again.
+      list: () =>
+        ++reads === 1
+          ? json(200, [])
+          : reads === 2
+            ? json(500, {})
+            : json(200, [{ ...family, family_avatar_type: "IMAGE", family_avatar_value: "file-1" }]),
     });
     fake().imagePicker.next = photo;
     const { user, closed, name } = open();
@@ -226,7 +264,7 @@ describe("CreateFamilyScreen", () => {
 
   it("keeps the button disabled while sending, so one family is created", async () => {
     const held = deferred<HttpResponse>();
-    fake().http.handler = () => held.promise;
+    fake().http.handler = answer({ create: () => held.promise as unknown as HttpResponse });
     const { user, closed, name } = open();
     await user.type(name, "الف");
     await submit(user);
@@ -234,7 +272,7 @@ describe("CreateFamilyScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "ایجاد خانواده" }));
     await act(async () => held.resolve(json(200, family)));
     expect(await act(() => closed)).toBe(true);
-    expect(fake().http.requests).toHaveLength(1);
+    expect(fake().http.requests.filter((r) => r.method === "POST")).toHaveLength(1);
   });
 
   it.each([

@@ -75,12 +75,32 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
   const [lost] = useState(() => new UnansweredCreate<SentFamily>());
   // The family an earlier try made: later tries change it instead of making another.
   const made = useRef<SentFamily & { id: string }>(null);
+  // The person's families before the latest try: none of them is what a try whose answer was lost made.
+  const before = useRef<ReadonlySet<string> | null>(null);
+  const madeByTry = async (tried: SentFamily) => {
+    const family = await findUnansweredFamily(accessToken, tried);
+    return family && before.current !== null && !before.current.has(family.id) ? family : null;
+  };
   const { submitting, errorText, submit } = useFamilySubmit(accessToken, async (name, description, avatarType, avatarValue) => {
     const sent: SentFamily = { name, description, avatarType, avatarValue };
-    const earlier = await lost.find((before) => findUnansweredFamily(accessToken, before));
+    const earlier = await lost.find(madeByTry);
     if (earlier) made.current = { ...sentOf(earlier), id: earlier.id };
-    if (made.current === null)
-      return lost.send(sent, () => FamilyApi.createFamily(accessToken, name, description, avatarType, avatarValue));
+    if (made.current === null) {
+      before.current = await FamilyApi.listMyFamilies(accessToken).then(
+        (families) => new Set(families.map((f) => f.id)),
+        () => null,
+      );
+      try {
+        await lost.send(sent, () => FamilyApi.createFamily(accessToken, name, description, avatarType, avatarValue));
+        return;
+      } catch (e) {
+        // Its answer lost, the family new since with the values sent is this try's: the page closes as created.
+        const found = await lost.findAtOnce(madeByTry);
+        if (!found) throw e;
+        made.current = { ...sentOf(found), id: found.id };
+        return;
+      }
+    }
     // A picture is uploaded again on each try, so the family made before takes this try's values.
     if (sameFamily(made.current, sent)) return;
     await FamilyApi.updateFamily(accessToken, made.current.id, name, description, avatarType, avatarValue);
