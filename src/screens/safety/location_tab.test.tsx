@@ -167,6 +167,18 @@ describe("LocationTab loading", () => {
     expect(sent().filter((r) => r === kPlaces)).toHaveLength(2);
   });
 
+  it("a look missed while another page lay on top is made as soon as the tab is in view again", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const { nav } = renderTab();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    act(() => void nav.push({ build: () => <p>صفحه‌ی دیگر</p> }));
+    await act(() => vi.advanceTimersByTimeAsync(3 * kPositionLookMs));
+    expect(sent().filter((r) => r === kCurrent)).toHaveLength(1);
+    act(() => nav.pop());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(sent().filter((r) => r === kCurrent)).toHaveLength(2);
+  });
+
   it("with the right to edit shows the tap hint and the tap advice", async () => {
     answers[kPlaces] = () => json(200, []);
     renderTab({ canEditPlaces: true });

@@ -1,12 +1,14 @@
 // A cared-for person's position (and the places saved beside it) changes
 // without a push: a page that shows it asks the server again, quietly, when
 // the position's age would change its words and at least once a minute, only
-// while someone can see it (the page on top, the browser's tab shown).
-import { useState } from "react";
+// while someone can see it (the page on top, the browser's tab shown), and at
+// once when it is in view again after a look it missed.
+import { useRef, useState } from "react";
 import { useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { ageLabelChangesAt } from "../../utils/location_labels";
 import { useAtMoment } from "../page_clock";
+import { usePageShownRef } from "../page_shown";
 
 /** The longest a shown position (or its absence) goes without a new look. */
 export const kPositionLookMs = 60_000;
@@ -24,12 +26,25 @@ export function usePositionLooks(
 ): number {
   const route = useRoute();
   const [clock, setClock] = useState(() => Date.now());
+  // A look that came while nobody could see the page is made as soon as the page is in view again.
+  const skipped = useRef(false);
+  const lookNow = () => {
+    skipped.current = false;
+    setClock(Date.now());
+    look();
+  };
+  usePageShownRef(() => {
+    if (skipped.current && shown) lookNow();
+  });
   const latest = Math.max(readAtMs, clock) + kPositionLookMs;
   const nextLook =
     position === undefined ? null : position ? Math.min(ageLabelChangesAt(position.ageSeconds, readAtMs, clock), latest) : latest;
   useAtMoment(nextLook, () => {
-    setClock(Date.now());
-    if (shown && route.isCurrent() && platform().lifecycle.state === "resumed") look();
+    if (shown && route.isCurrent() && platform().lifecycle.state === "resumed") lookNow();
+    else {
+      skipped.current = true;
+      setClock(Date.now());
+    }
   });
   return clock;
 }
