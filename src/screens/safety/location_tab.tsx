@@ -607,7 +607,9 @@ function PlaceRow({ place, onTap }: { place: SavedPlace; onTap: () => void }) {
         {type.mark}
       </span>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }) }}>{place.name}</Typography>
+        <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}>
+          {place.name}
+        </Typography>
         <Typography sx={{ ...vazirmatn({ fontSize: 12, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>
           {placeRowSubtitle(place.placeType, place.radiusMeters)}
         </Typography>

@@ -226,7 +226,11 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2.5, paddingTop: 1.5 }}>
       <DragHandle />
       <Box sx={{ textAlign: "center" }}>
-        <Typography id={titleId} component="h2" sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }) }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 700, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}
+        >
           {`${type.mark} ${place.name}`}
         </Typography>
         <Typography sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>

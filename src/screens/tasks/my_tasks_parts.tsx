@@ -127,6 +127,8 @@ const kSheetTitle: CSSProperties = {
   ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }),
   textAlign: "center",
   paddingBlockEnd: 8,
+  // A long unbroken title wraps rather than running off the sheet.
+  overflowWrap: "anywhere",
 };
 
 /** A sheet's centred title. */

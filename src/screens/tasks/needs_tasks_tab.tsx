@@ -280,7 +280,7 @@ function SheetTitle({ id, children }: { id: string; children: string }) {
     <Typography
       id={id}
       component="h2"
-      sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), marginBottom: 1 }}
+      sx={{ ...vazirmatn({ fontSize: 16, fontWeight: 700, color: AppColors.textPrimary }), marginBottom: 1, overflowWrap: "anywhere" }}
     >
       {children}
     </Typography>
@@ -334,7 +334,11 @@ function TaskDetailSheet({
     <Box sx={sheetBox}>
       <SheetHandle />
       <SheetTitle id={titleId}>{task.title}</SheetTitle>
-      {task.description && <Typography sx={vazirmatn({ fontSize: 13.5, color: AppColors.textMuted })}>{task.description}</Typography>}
+      {task.description && (
+        <Typography sx={{ ...vazirmatn({ fontSize: 13.5, color: AppColors.textMuted }), overflowWrap: "anywhere" }}>
+          {task.description}
+        </Typography>
+      )}
       <Divider sx={{ marginBlock: 1.5 }} />
       <DetailRow label="تسوین" value={receiverName} />
       <DetailRow label="دسته" value={careCategoryLabel(task.category) ?? task.category} />
