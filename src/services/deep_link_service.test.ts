@@ -6,6 +6,7 @@ import { bearerOf, deferred, json, pathOf } from "../testing/fake_server";
 import type { HttpResponse } from "../platform/http";
 import { kConnectionErrorText } from "./api_exception";
 import { DeepLinkService, kJoinedFamilyText } from "./deep_link_service";
+import { kAlreadyMemberText } from "./family_api";
 import { setRouteTable, type RouteTable } from "./route_table";
 import { SessionManager } from "./session_manager";
 
@@ -142,6 +143,23 @@ describe("offering a link during a session", () => {
     expect(nav.stack.map((e) => e.route.name)).toEqual(["home", "other"]);
     // The person's families first: a claim whose answer is lost is read back by the family new since.
     expect(fake().http.requests.map(pathOf)).toEqual(["/api/v1/families", "/api/v1/invite-links/abc/claim"]);
+  });
+
+  it("a person in the family already is told so, not that they joined; the family page opens", async () => {
+    const shown: (string | undefined)[] = [];
+    routes({ family: (_t, _f, _l, id) => (shown.push(id), { name: "family", build: () => null }) });
+    fake().http.handler = (req) => {
+      const path = pathOf(req);
+      if (path === "/api/v1/families") return json(200, [familyJson("f7")]);
+      if (path.endsWith("/claim")) return json(200, { family_id: "f7", role: "OBSERVER" });
+      return json(200, { id: "u1", mobile: "+989120000000", first_name: "مریم", last_name: null });
+    };
+    service()._remember(`${kSite}/i/abc`);
+    const offer = service().maybeConsume();
+    await answer(true);
+    await expect(offer).resolves.toBe(true);
+    expect(nav.messages.map((m) => m.text)).toEqual([kAlreadyMemberText]);
+    expect(shown).toEqual(["f7"]);
   });
 
   it.each([

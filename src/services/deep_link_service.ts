@@ -154,12 +154,12 @@ export class DeepLinkService {
     let joined = false;
     try {
       // Loaded here so the family client stays out of the first page's bundle.
-      const { FamilyApi } = await import("./family_api");
-      const { familyId } = await FamilyApi.joinByInviteLink(accessToken, token);
+      const { FamilyApi, kAlreadyMemberText } = await import("./family_api");
+      const { familyId, alreadyMember } = await FamilyApi.joinByInviteLink(accessToken, token);
       joined = true;
       const afterClaim = this.#navigator();
       if (!afterClaim) return joined;
-      afterClaim.showMessage(kJoinedFamilyText, 4000);
+      afterClaim.showMessage(alreadyMember ? kAlreadyMemberText : kJoinedFamilyText, 4000);
       const routes = routeTable();
       if (!routes?.family) return joined;
       const { ProfileApi } = await import("./profile_api");

@@ -161,6 +161,14 @@ export const MyInvitation = {
   },
 };
 
+/** A claimed invite link: the family joined when the answer names it, and whether the person was in it already. */
+export interface InviteLinkJoin {
+  readonly familyId: string | null;
+  readonly alreadyMember: boolean;
+}
+
+export const kAlreadyMemberText = "شما از قبل عضو این خانواده هستید.";
+
 export interface JoinRequest {
   readonly id: string;
   readonly familyName: string | null;
@@ -411,18 +419,20 @@ export const FamilyApi = {
    * `claimInviteLink`, its lost answer read back: a family the person belongs to since the claim is the
    * one it joined (the families are read first, so the link's own family need not be known).
    */
-  async joinByInviteLink(token: string, inviteToken: string): Promise<{ readonly familyId: string | null }> {
+  async joinByInviteLink(token: string, inviteToken: string): Promise<InviteLinkJoin> {
     const before = await FamilyApi.listMyFamilies(token).then(
       (families) => new Set(families.map((f) => f.id)),
       () => null,
     );
-    return sentOrLanded(
+    const { familyId } = await sentOrLanded(
       () => FamilyApi.claimInviteLink(token, inviteToken),
       async () => {
         const joined = before && (await FamilyApi.listMyFamilies(token)).find((f) => !before.has(f.id));
         return joined ? { familyId: joined.id } : undefined;
       },
     );
+    // The server takes a member's claim as done: the person was in the family before it.
+    return { familyId, alreadyMember: familyId !== null && before !== null && before.has(familyId) };
   },
 
   requestJoinByManagerMobile(token: string, managerMobile: string): Promise<JoinRequest> {

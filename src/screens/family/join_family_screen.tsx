@@ -15,7 +15,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import type { QrCapture } from "../../platform/qr_scanner";
 import { platform } from "../../platform/registry";
 import { loadErrorText } from "../../services/api_exception";
-import { FamilyApi, type JoinRequest } from "../../services/family_api";
+import { FamilyApi, kAlreadyMemberText, type JoinRequest } from "../../services/family_api";
 import { AppColors, kCameraBackdrop, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -115,8 +115,8 @@ export function JoinFamilyScreen({ accessToken }: { accessToken: string }) {
         await scanner.stop();
         return FamilyApi.joinByInviteLink(accessToken, token);
       },
-      ({ familyId }) => {
-        nav.showMessage(kJoinedText, 4000);
+      ({ familyId, alreadyMember }) => {
+        nav.showMessage(alreadyMember ? kAlreadyMemberText : kJoinedText, 4000);
         route.close(familyId ?? true);
       },
       // Back to scanning brings the camera back, but only while the scanning mode is still chosen.
