@@ -195,6 +195,17 @@ describe("FamilyDetailScreen: shell", () => {
     expect(screen.getByTestId("messages-badge")).toHaveTextContent("2");
   });
 
+  it("read in another tab meanwhile: back in front, the bell and the messages badge read again", async () => {
+    openDetail();
+    expect(await screen.findByTestId("messages-badge")).toHaveTextContent("2");
+    answers["GET /api/v1/notifications/unread-count"] = () => json(200, { count: 0 });
+    answers["GET /api/v1/notifications"] = () => json(200, [notification("n1", "f1", true), notification("n4", "f1", true)]);
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(screen.getByRole("button", { name: "اعلان‌ها" })).toHaveTextContent(""));
+    await waitFor(() => expect(screen.queryByTestId("messages-badge")).not.toBeInTheDocument());
+  });
+
   it("failed members replace the page with the error and its retry, which reads again the overview that failed with them; the bell stays", async () => {
     const overviewRead = answers["GET /api/v1/families/f1/overview"]!;
     answers["GET /api/v1/families/f1/members"] = () => json(500, { detail: "اعضا خوانده نشد." });

@@ -41,6 +41,7 @@ import { MedicationTab } from "../medication/medication_tab";
 import { MessagesTab } from "../messages/messages_tab";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead, type PageRead } from "../page_state";
+import { usePageShownRef } from "../page_shown";
 import { routes } from "../routes";
 import { NotificationBellButton } from "../shell/app_header";
 import { NeedsTasksTab } from "../tasks/needs_tasks_tab";
@@ -213,6 +214,11 @@ export function FamilyDetailScreen({
   useFamilyEvents(onFamilyEvents, { familyId });
   // The bell counts every family's notifications.
   useFamilyEvents(() => void unread.refreshQuietly());
+  // Another tab may have read them meanwhile: in view again, the bell and the messages tab's count read again.
+  usePageShownRef(() => {
+    void unread.refreshQuietly();
+    void notifications.refreshQuietly();
+  });
 
   const unreadMessages = useMemo(() => (notifications.data ?? []).filter((n) => !n.read).length, [notifications.data]);
   const comingSoon = () => nav.showMessage(kComingSoonText, 4000);
