@@ -331,10 +331,11 @@ describe("AddFamilyMembersScreen: without the contacts", () => {
 
   it.each([
     {
+      // The link was made: the share failed, not the connection.
       name: "a failing share sheet",
       result: "failed" as const,
       link: () => json(200, { invite_url: "https://velmora.ir/i/x" }),
-      message: "اتصال به سرور برقرار نشد.",
+      message: "هم‌رسانی ممکن نشد.",
     },
     {
       name: "a copied link",

@@ -33,7 +33,7 @@ import Search from "@mui/icons-material/Search";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { kLinkCopiedText } from "../../platform/share";
+import { kLinkCopiedText, kShareFailedText } from "../../platform/share";
 import {
   encodeBase64,
   filterContactRows,
@@ -645,7 +645,8 @@ export function AddFamilyMembersScreen({ accessToken, familyId, familyName }: Ad
         // The button stays busy until the share sheet has closed.
         (link) =>
           actions.after(platform().share.share({ text: inviteShareText(familyName, link), subject: kShareSubject }), (result) => {
-            if (result === "failed") say(actionErrorText(null));
+            // The link was made: a share that failed is no failure of the connection.
+            if (result === "failed") say(kShareFailedText);
             else if (result === "copied") say(kLinkCopiedText);
           }),
       );
