@@ -543,6 +543,16 @@ describe("LocationTab saved places", () => {
     expect(await screen.findByText(kNoPlacesEditableText)).toBeInTheDocument();
   });
 
+  it("a place removed meanwhile by another carer is taken as removed: no failure, the list read again", async () => {
+    answers["PATCH /api/v1/saved-places/p1"] = () => json(404, { detail: "مکان ذخیره‌شده پیدا نشد." });
+    renderTab({ canEditPlaces: true });
+    await userEvent.click(await screen.findByRole("button", { name: /خانهٔ مادر.*150 متر/ }));
+    answers[kPlaces] = () => json(200, []);
+    await userEvent.click(within(await findSheet()).getByRole("button", { name: "حذف مکان" }));
+    expect(await screen.findByText(kNoPlacesEditableText)).toBeInTheDocument();
+    expect(screen.queryByText("مکان ذخیره‌شده پیدا نشد.")).not.toBeInTheDocument();
+  });
+
   it("opens the place sheet from its marker too", async () => {
     renderTab({ canEditPlaces: true });
     const map = await mapRegion();

@@ -23,7 +23,7 @@ import { config } from "../../config";
 import { isGranted, type PositionFix } from "../../platform/geolocation";
 import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { loadErrorText } from "../../services/api_exception";
+import { ApiException, loadErrorText } from "../../services/api_exception";
 import { LocationApi, type CurrentLocation, type SavedPlace } from "../../services/location_api";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
 import { AppColors, kMapColors, translucent } from "../../theme/app_colors";
@@ -293,7 +293,11 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
   const deletePlace = (place: SavedPlace) =>
     actions.run(
       `delete:${place.id}`,
-      () => LocationApi.deactivateSavedPlace(accessToken, place.id),
+      // Removed already (by another carer, or by a try whose answer was lost): what was asked holds.
+      () =>
+        LocationApi.deactivateSavedPlace(accessToken, place.id).catch((error: unknown) => {
+          if (!(error instanceof ApiException && error.status === 404)) throw error;
+        }),
       () => void refresh(),
     );
 
