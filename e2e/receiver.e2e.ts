@@ -3,7 +3,7 @@
 // location tab and the check-in tab.
 import { expect, test, type Browser, type Page } from "./fixtures";
 import jsQR from "jsqr";
-import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
+import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, signInReceiver, startingWith } from "./helpers";
 
 const kReceiverId = "receiver-6001";
 const kName = "مریم احمدی";
@@ -274,4 +274,26 @@ test("the check-in tab shows an answer given in the cared-for person's browser",
   await expect(manager.getByTestId("live-status-dot")).toHaveAttribute("data-status", "GOOD");
   await receiverContext.close();
   await manager.context().close();
+});
+
+test("a check-in answered on her other phone closes its alarm on this one, saying so", async ({ browser, request }) => {
+  const phones: Page[] = [];
+  for (let i = 0; i < 2; i++) {
+    const context = await browser.newContext({ permissions: ["notifications"] });
+    const phone = await context.newPage();
+    await signInReceiver(phone);
+    phones.push(phone);
+  }
+  const [first, second] = phones as [Page, Page];
+  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThanOrEqual(2);
+  const managerToken = await apiSignIn(request, "+989121111111");
+  await request.post(`/api/v1/receivers/${kReceiverId}/checkin-requests`, { headers: { Authorization: `Bearer ${managerToken}` } });
+  for (const phone of phones) await expect(phone.getByText("حالتان چطور است؟")).toBeVisible({ timeout: 10_000 });
+
+  await second.getByRole("button", { name: "خوبم" }).click();
+  await expect(second.getByText("حالتان چطور است؟")).toHaveCount(0);
+  await expect(first.getByText("قبلاً به این احوال‌پرسی پاسخ داده شده است.")).toBeVisible();
+  await expect(first.getByText("حالتان چطور است؟")).toHaveCount(0);
+  await expectHome(first);
+  for (const phone of phones) await phone.context().close();
 });
