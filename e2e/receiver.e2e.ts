@@ -1,6 +1,6 @@
 // The cared-for person's page as the family's manager uses it: from the home
 // card to editing, the health record and its public emergency card, the
-// location tab and the check-in tab.
+// location tab and the check-in tab; and a check-in on her two phones.
 import { expect, test, type Browser, type Page } from "./fixtures";
 import jsQR from "jsqr";
 import { apiSignIn, expectHome, resetServer, signInByCode, signInByPin, signInReceiver, startingWith } from "./helpers";
