@@ -121,6 +121,16 @@ describe("the launch link", () => {
     expect(service().pendingToken).toBe("later");
   });
 
+  it.each([
+    ["an empty token", `${kSite}/i/`, "/i/"],
+    ["a malformed escape", `${kSite}/i/%E0%A4`, "/i/%E0%A4"],
+  ])("an invitation address with %s offers nothing and leaves the address bar", async (_name, launch, path) => {
+    fake().appLinks.launch = launch;
+    await service().initialize(navigatorKey);
+    expect(service().pendingToken).toBeNull();
+    expect(fake().appLinks.removedPaths).toEqual([path]);
+  });
+
   it("an ordinary start address is no link and is not handed anywhere", async () => {
     fake().appLinks.launch = `${kSite}/`;
     await service().initialize(navigatorKey);

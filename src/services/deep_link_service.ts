@@ -39,6 +39,16 @@ export function inviteTokenOf(uri: string, origins: readonly string[]): string |
   return token ? token : null;
 }
 
+/** The path of an address on one of `origins` that has the invitation form ("/i/…"), whatever its token; or none. */
+function invitePathOf(uri: string, origins: readonly string[]): string | null {
+  try {
+    const url = new URL(uri);
+    return origins.includes(url.origin) && url.pathname.split("/")[1] === "i" ? url.pathname : null;
+  } catch {
+    return null;
+  }
+}
+
 export class DeepLinkService {
   static #instance: DeepLinkService | null = null;
   static get instance(): DeepLinkService {
@@ -116,7 +126,12 @@ export class DeepLinkService {
       const launch = await this.links.launchLink();
       if (!launch) return;
       const token = this.#take(launch);
-      if (token === null) return;
+      if (token === null) {
+        // An invitation address without a token that can be read offers nothing: the start address shows instead.
+        const path = invitePathOf(launch, this.#acceptedOrigins());
+        if (path !== null) this.links.removeFromAddressBar(path);
+        return;
+      }
       const path = new URL(launch).pathname;
       // A link that arrived meanwhile is newer and wins.
       if (this.#pendingToken === null) {
