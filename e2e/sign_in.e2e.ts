@@ -48,11 +48,12 @@ test("an invite link opened before signing in is offered after sign-in, and join
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("heading", { name: "خانه", includeHidden: true })).toBeAttached();
   await page.getByRole("button", { name: "پیوستن" }).click();
+  // The family list opens on top of home, with the family joined; the PIN offer's bar moves clear of its
+  // bottom bar as it comes, so it is closed once the list is there.
+  await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
   // The PIN offer of the sign-in stays until it is dismissed; the join message waits behind it.
   await page.getByRole("button", { name: "بستن" }).click();
   await expect(page.getByText("به خانواده پیوستید 🎉")).toBeVisible();
-  // The family list opens on top of home, with the family joined.
-  await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
   await expect(page.getByRole("button", { name: "خانواده رضایی" })).toHaveAttribute("aria-pressed", "true");
   // It lies on top of home: Back returns there.
   await page.goBack();
