@@ -24,8 +24,8 @@ function decodedSegment(segment: string): string | null {
   }
 }
 
-/** The invitation token of a link on one of `origins`, or none. Query, fragment and further segments do not matter. */
-export function inviteTokenOf(uri: string, origins: readonly string[]): string | null {
+/** The path segments of an address of the invitation form ("/i/…") on one of `origins`, whatever its token; or none. */
+function inviteSegments(uri: string, origins: readonly string[]): string[] | null {
   let url: URL;
   try {
     url = new URL(uri);
@@ -34,19 +34,15 @@ export function inviteTokenOf(uri: string, origins: readonly string[]): string |
   }
   if (!origins.includes(url.origin)) return null;
   const segments = url.pathname.split("/").slice(1);
-  if (segments.length < 2 || decodedSegment(segments[0]!) !== "i") return null;
-  const token = decodedSegment(segments[1]!);
-  return token ? token : null;
+  return decodedSegment(segments[0]!) === "i" ? segments : null;
 }
 
-/** The path of an address on one of `origins` that has the invitation form ("/i/…"), whatever its token; or none. */
-function invitePathOf(uri: string, origins: readonly string[]): string | null {
-  try {
-    const url = new URL(uri);
-    return origins.includes(url.origin) && url.pathname.split("/")[1] === "i" ? url.pathname : null;
-  } catch {
-    return null;
-  }
+/** The invitation token of a link on one of `origins`, or none. Query, fragment and further segments do not matter. */
+export function inviteTokenOf(uri: string, origins: readonly string[]): string | null {
+  const segments = inviteSegments(uri, origins);
+  if (!segments || segments.length < 2) return null;
+  const token = decodedSegment(segments[1]!);
+  return token ? token : null;
 }
 
 export class DeepLinkService {
@@ -128,8 +124,7 @@ export class DeepLinkService {
       const token = this.#take(launch);
       if (token === null) {
         // An invitation address without a token that can be read offers nothing: the start address shows instead.
-        const path = invitePathOf(launch, this.#acceptedOrigins());
-        if (path !== null) this.links.removeFromAddressBar(path);
+        if (inviteSegments(launch, this.#acceptedOrigins())) this.links.removeFromAddressBar(new URL(launch).pathname);
         return;
       }
       const path = new URL(launch).pathname;

@@ -278,6 +278,14 @@ export const FamilyApi = {
     return readMyFamilies(token).then((list) => [...list]);
   },
 
+  /** The ids of the person's families, or null when they cannot be read: what a write whose answer is lost is told apart by. */
+  myFamilyIds(token: string): Promise<ReadonlySet<string> | null> {
+    return readMyFamilies(token).then(
+      (families) => new Set(families.map((f) => f.id)),
+      () => null,
+    );
+  },
+
   createFamily(
     token: string,
     name: string,
@@ -420,10 +428,7 @@ export const FamilyApi = {
    * one it joined (the families are read first, so the link's own family need not be known).
    */
   async joinByInviteLink(token: string, inviteToken: string): Promise<InviteLinkJoin> {
-    const before = await FamilyApi.listMyFamilies(token).then(
-      (families) => new Set(families.map((f) => f.id)),
-      () => null,
-    );
+    const before = await FamilyApi.myFamilyIds(token);
     const { familyId } = await sentOrLanded(
       () => FamilyApi.claimInviteLink(token, inviteToken),
       async () => {

@@ -86,10 +86,7 @@ export function CreateFamilyScreen({ accessToken, lastName }: { accessToken: str
     const earlier = await lost.find(madeByTry);
     if (earlier) made.current = { ...sentOf(earlier), id: earlier.id };
     if (made.current === null) {
-      before.current = await FamilyApi.listMyFamilies(accessToken).then(
-        (families) => new Set(families.map((f) => f.id)),
-        () => null,
-      );
+      before.current = await FamilyApi.myFamilyIds(accessToken);
       try {
         await lost.send(sent, () => FamilyApi.createFamily(accessToken, name, description, avatarType, avatarValue));
         return;
