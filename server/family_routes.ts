@@ -307,6 +307,14 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     return membership;
   }
 
+  /** A join the person made themselves: their own other devices hear of it quietly, as the family is told aloud. */
+  function joinAsked(familyId: string, userId: string, role: Role, ...told: string[]): Membership {
+    const fresh = !state.membershipOf(familyId, userId);
+    const membership = join(familyId, userId, role, ...told);
+    if (fresh) pushQuietly(state, [userId], { familyId, eventType: "INVITATION_ACCEPTED", sourceEntityId: userId });
+    return membership;
+  }
+
   function notify(userId: string, familyId: string, eventType: string, title: string, body: string, sourceEntityId: string | null = null) {
     notifyAndPush(state, [userId], { familyId, eventType, title, body, sourceEntityId, createdAt: nowIso() });
   }
@@ -553,7 +561,7 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     const invitation = addressedToCaller(c);
     const user = c.get("user");
     // Already a member (joined by a link meanwhile): the goal is reached, the role stays.
-    join(invitation.familyId, user.id, invitation.role, invitation.invitedById);
+    joinAsked(invitation.familyId, user.id, invitation.role, invitation.invitedById);
     invitation.status = "ACCEPTED";
     const familyName = state.families.get(invitation.familyId)?.name ?? "";
     notify(
@@ -619,7 +627,7 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     if (link.expiresAt !== null && link.expiresAt <= ctx.now()) throw new ApiError(410, familyTexts.expiredLink);
     if (link.maxUses !== null && link.uses >= link.maxUses) throw new ApiError(410, familyTexts.usedLink);
     link.uses += 1;
-    const membership = join(link.familyId, user.id, link.role);
+    const membership = joinAsked(link.familyId, user.id, link.role);
     return json(c, { family_id: link.familyId, role: membership.role });
   });
 

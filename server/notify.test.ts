@@ -72,18 +72,6 @@ describe("events the family hears of at once", () => {
       (t) => post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invitations`, { mobile: "09124444444", role: "OBSERVER" }),
       ["user-1004 MEMBER_INVITED"],
     ],
-    [
-      "a member who joined by a link is announced to the family",
-      async (t) => {
-        const { invite_url } = await post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invite-links`, {
-          role: "OBSERVER",
-          expires_in_hours: 72,
-          max_uses: 1,
-        });
-        return post(t, kDemo.newcomer, `/api/v1/invite-links/${String(invite_url).split("/i/")[1]}/claim`);
-      },
-      [`${kAli} INVITATION_ACCEPTED`, `${kMaryam} INVITATION_ACCEPTED`, `${kSara} INVITATION_ACCEPTED`],
-    ],
   ])("%s", async (_name, act, expected) => {
     const t = testServer();
     const newcomer = t.server.state.userByMobile(kDemo.newcomer);
@@ -96,18 +84,54 @@ describe("events the family hears of at once", () => {
     expect(told(t, before)).toEqual({ notified: [...expected].sort(), pushed: [...expected].sort() });
   });
 
-  it("an accepted invitation tells the inviter and announces the new member to the others", async () => {
+  it.each<[string, (t: TestServer) => Promise<unknown>]>([
+    [
+      "joined by a link",
+      async (t) => {
+        const { invite_url } = await post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invite-links`, {
+          role: "OBSERVER",
+          expires_in_hours: 72,
+          max_uses: 1,
+        });
+        return post(t, kDemo.newcomer, `/api/v1/invite-links/${String(invite_url).split("/i/")[1]}/claim`);
+      },
+    ],
+    [
+      "an accepted invitation",
+      async (t) => {
+        const invitation = await post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invitations`, {
+          mobile: "09124444444",
+          role: "OBSERVER",
+        });
+        vi.mocked(sendToUser).mockClear();
+        return post(t, kDemo.newcomer, `/api/v1/invitations/${invitation.id}/accept`);
+      },
+    ],
+  ])("a member %s is announced to the family, and their own other devices hear it quietly", async (_name, act) => {
     const t = testServer();
-    const invitation = await post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invitations`, {
-      mobile: "09124444444",
-      role: "OBSERVER",
-    });
     await signIn(t, kDemo.newcomer);
     const before = new Set(t.server.state.notifications.keys());
     vi.mocked(sendToUser).mockClear();
-    await post(t, kDemo.newcomer, `/api/v1/invitations/${invitation.id}/accept`);
-    const expected = [`${kAli} INVITATION_ACCEPTED`, `${kMaryam} INVITATION_ACCEPTED`, `${kSara} INVITATION_ACCEPTED`].sort();
-    expect(told(t, before)).toEqual({ notified: [...expected].sort(), pushed: [...expected].sort() });
+    await act(t);
+    const family = [`${kAli} INVITATION_ACCEPTED`, `${kMaryam} INVITATION_ACCEPTED`, `${kSara} INVITATION_ACCEPTED`].sort();
+    // The invitation itself is not what is counted.
+    expect(told(t, before, "MEMBER_INVITED")).toEqual({ notified: family, pushed: [...family, "user-1004 INVITATION_ACCEPTED"].sort() });
+    const quiet = vi.mocked(sendToUser).mock.calls.filter(([, , m]) => !m.notification);
+    expect(quiet.map(([, userId, m]) => [userId, m.data])).toEqual([
+      ["user-1004", { event_type: "INVITATION_ACCEPTED", family_id: kDemo.familyId, source_entity_id: "user-1004" }],
+    ]);
+  });
+
+  it("a member claiming their family's link again tells nobody", async () => {
+    const t = testServer();
+    const { invite_url } = await post(t, kDemo.manager, `/api/v1/families/${kDemo.familyId}/invite-links`, {
+      role: "OBSERVER",
+      expires_in_hours: 72,
+      max_uses: 1,
+    });
+    vi.mocked(sendToUser).mockClear();
+    await post(t, kDemo.observer, `/api/v1/invite-links/${String(invite_url).split("/i/")[1]}/claim`);
+    expect(vi.mocked(sendToUser).mock.calls).toEqual([]);
   });
 
   it("the calm answer recorded after she cancelled her SOS is not announced as hers", async () => {
