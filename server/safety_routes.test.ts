@@ -332,9 +332,31 @@ describe("SOS incidents", () => {
     const incident = (await call(t, "POST", kSos, { token: maryam, json: {} })).body.id;
     const request = await askMaryam(t, kDemo.receiver);
     pushes();
+    const before = t.server.state.notifications.size;
     expect((await answer(t, request.id, { status: "EMERGENCY", sos_incident_id: incident })).body.sos_incident_id).toBe(incident);
-    // Only her own other devices hear of the answer, quietly, to close the question's alarm.
-    expect(pushes()).toEqual([["user-1003", "CHECKIN_RESPONDED", request.id, false]]);
+    expect(vi.mocked(sendToUser).mock.calls.every(([, , m]) => !m.notification)).toBe(true);
+    // Nobody is told aloud; the family's open pages and her own other devices (the question's alarm) hear of it quietly.
+    expect(t.server.state.notifications.size).toBe(before);
+    expect(pushes().sort()).toEqual([
+      ["user-1001", "CHECKIN_RESPONDED", request.id, false],
+      ["user-1002", "CHECKIN_RESPONDED", request.id, false],
+      ["user-1003", "CHECKIN_RESPONDED", request.id, false],
+    ]);
+  });
+
+  it("an answer she gives herself on home is not announced, but reaches the family's open pages quietly", async () => {
+    const t = testServer();
+    const request = await askMaryam(t, kDemo.receiver);
+    pushes();
+    const before = t.server.state.notifications.size;
+    expect((await answer(t, request.id, { status: "BAD" })).status).toBe(200);
+    expect(vi.mocked(sendToUser).mock.calls.every(([, , m]) => !m.notification)).toBe(true);
+    expect(t.server.state.notifications.size).toBe(before);
+    expect(pushes().sort()).toEqual([
+      ["user-1001", "CHECKIN_RESPONDED", request.id, false],
+      ["user-1002", "CHECKIN_RESPONDED", request.id, false],
+      ["user-1003", "CHECKIN_RESPONDED", request.id, false],
+    ]);
   });
 });
 

@@ -346,6 +346,13 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
         sourceEntityId: request.id,
         createdAt: new Date(now).toISOString(),
       });
+    } else {
+      // Not announced, but the answer is the family's latest all the same: their open pages read it.
+      pushQuietly(state, othersInFamily(state, receiver.familyId, receiver.userId), {
+        familyId: receiver.familyId,
+        eventType: "CHECKIN_RESPONDED",
+        sourceEntityId: request.id,
+      });
     }
     // The person's other devices close the question's alarm: nobody else would tell them.
     pushQuietly(state, [receiver.userId], { familyId: receiver.familyId, eventType: "CHECKIN_RESPONDED", sourceEntityId: request.id });
