@@ -83,11 +83,32 @@ describe("ScheduleEditorSheet", () => {
   });
 
   it("creating starts the picker at 09:00 and sends the evening time on the 24-hour clock, then closes with true", async () => {
+    answers["GET /api/v1/receivers/r1/checkin-schedules"] = () => json(200, []);
     const { result } = open(null);
     await userEvent.click(await screen.findByRole("button", { name: kAddTimeLabel }));
     await pickTime("19:05", "09:00");
     await expect(result()).resolves.toBe(true);
-    expect(writes()).toEqual(['POST /api/v1/receivers/r1/checkin-schedules {"time_of_day":"19:05:00"}']);
+    expect(writes()).toEqual([
+      "GET /api/v1/receivers/r1/checkin-schedules -",
+      'POST /api/v1/receivers/r1/checkin-schedules {"time_of_day":"19:05:00"}',
+    ]);
+  });
+
+  it.each([
+    ["another time", "07:00", ['PATCH /api/v1/checkin-schedules/s%201 {"time_of_day":"07:00:00"}']],
+    ["the time picked", "08:00", []],
+  ])("a person given a time meanwhile (another tab, another manager) at %s keeps one schedule", async (_name, picked, sent) => {
+    // The first active one is the one pages show; a paused one before it is not.
+    answers["GET /api/v1/receivers/r1/checkin-schedules"] = () =>
+      json(200, [
+        { ...scheduleJson, id: "s 0", time_of_day: "06:00:00", status: "PAUSED" },
+        { ...scheduleJson, time_of_day: "08:00:00" },
+      ]);
+    const { result } = open(null);
+    await userEvent.click(await screen.findByRole("button", { name: kAddTimeLabel }));
+    await pickTime(picked, "09:00");
+    await expect(result()).resolves.toBe(true);
+    expect(writes()).toEqual(["GET /api/v1/receivers/r1/checkin-schedules -", ...sent]);
   });
 
   it("editing starts the picker at the stored time and updates that schedule", async () => {
@@ -118,32 +139,30 @@ describe("ScheduleEditorSheet", () => {
   });
 
   it.each([
-    {
-      name: "takes at once the schedule at that time, with no second create",
-      held: [{ ...scheduleJson, time_of_day: "07:00:00" }],
-      posts: 1,
-    },
-    { name: "creates again when the server holds none at that time", held: [scheduleJson], posts: 2 },
-  ])("creating after an answer that was lost $name", async ({ held, posts }) => {
+    { name: "takes at once the schedule it made, with no second create", reached: true, posts: 1 },
+    { name: "creates again when it never reached the server", reached: false, posts: 2 },
+  ])("creating after an answer that was lost $name", async ({ reached, posts }) => {
+    const held: (typeof scheduleJson)[] = [];
     let lost = true;
+    answers["GET /api/v1/receivers/r1/checkin-schedules"] = () => json(200, held);
     answers["POST /api/v1/receivers/r1/checkin-schedules"] = () => {
-      if (!lost) return json(200, { ...scheduleJson, time_of_day: "07:00:00" });
+      const made = { ...scheduleJson, time_of_day: "07:00:00" };
+      if (!lost || reached) held.push(made);
+      if (!lost) return json(200, made);
       lost = false;
       return Promise.reject(new TypeError("offline"));
     };
-    answers["GET /api/v1/receivers/r1/checkin-schedules"] = () => json(200, held);
     const { result } = open(null);
     await userEvent.click(await screen.findByRole("button", { name: kAddTimeLabel }));
     await pickTime("07:00", "09:00");
-    const look = "GET /api/v1/receivers/r1/checkin-schedules -";
-    const create = 'POST /api/v1/receivers/r1/checkin-schedules {"time_of_day":"07:00:00"}';
     if (posts === 2) {
       expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد.");
       await userEvent.click(screen.getByRole("button", { name: kAddTimeLabel }));
       await pickTime("07:00", "07:00");
     }
     await expect(result()).resolves.toBe(true);
-    expect(writes()).toEqual(posts === 2 ? [create, look, look, create] : [create, look]);
+    expect(writes().filter((w) => w.startsWith("POST"))).toHaveLength(posts);
+    expect(held).toHaveLength(1);
   });
 
   it("a stored time that cannot be read starts the picker at 09:00; cancelling the picker sends nothing", async () => {

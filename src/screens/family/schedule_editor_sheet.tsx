@@ -14,7 +14,7 @@ import { CheckinApi, type CheckinSchedule } from "../../services/checkin_api";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
-import { formatTimeOfDay, kDefaultPickerTime, parseTimeOfDay, shownTimeOfDay } from "../../utils/checkin_schedule";
+import { formatTimeOfDay, kDefaultPickerTime, parseTimeOfDay, scheduleForEditor, shownTimeOfDay } from "../../utils/checkin_schedule";
 import { confirm } from "../../widgets/confirm_dialog";
 import { showClockTimePicker } from "../../widgets/clock_time_picker";
 import { usePageActions } from "../page_state";
@@ -85,6 +85,18 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
       { lookAtOnce: true },
     );
 
+  /**
+   * A time for a person the sheet opened without one. Pages show a person's first schedule only, so
+   * one set meanwhile (in another tab, by another manager) is changed to the time picked, never
+   * joined by a second no page would show. A read that fails leaves the create to tell why.
+   */
+  const setFirst = async (timeOfDay: string) => {
+    const standing = await CheckinApi.listSchedules(accessToken, receiverId).then(scheduleForEditor, () => null);
+    if (standing === null) return createOnce(timeOfDay);
+    if (shownTimeOfDay(standing.timeOfDay) === shownTimeOfDay(timeOfDay)) return standing;
+    return CheckinApi.updateSchedule(accessToken, standing.id, timeOfDay);
+  };
+
   const pickAndSave = async () => {
     if (busy) return;
     const start =
@@ -95,7 +107,7 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
     if (!picked || actions.busy(kChangeKey)) return;
     const timeOfDay = formatTimeOfDay(picked);
     unsent.current = timeOfDay;
-    change(() => (schedule ? CheckinApi.updateSchedule(accessToken, schedule.id, timeOfDay) : createOnce(timeOfDay)));
+    change(() => (schedule ? CheckinApi.updateSchedule(accessToken, schedule.id, timeOfDay) : setFirst(timeOfDay)));
   };
 
   const pauseOrResume = () => {
