@@ -51,8 +51,8 @@ export const kBetweenTimesLabel = "فقط بین این دو ساعت";
 export const kFewerLabel = "کمتر";
 export const kMoreLabel = "بیشتر";
 
-/** The fill of the form's boxes. */
-export const boxSx = { bgcolor: AppColors.background, borderRadius: "12px" } as const;
+/** The fill of the form's boxes: the field fill, which a dark page does not swallow as it does its own colour. */
+export const boxSx = { bgcolor: AppColors.fieldFill, borderRadius: "12px" } as const;
 
 /** A form label; a required one shows " *", which is left out of the field's accessible name. */
 export function SectionLabel({
@@ -260,7 +260,7 @@ function WeekdaySelector({ days, onChange, labelId }: { days: readonly string[];
             sx={{
               height: 42,
               borderRadius: "12px",
-              bgcolor: chosen ? AppColors.brandTint : AppColors.background,
+              bgcolor: chosen ? AppColors.brandTint : AppColors.fieldFill,
               border: "1.2px solid",
               borderColor: chosen ? AppColors.brand : "transparent",
               color: chosen ? AppColors.brand : AppColors.textMuted,
