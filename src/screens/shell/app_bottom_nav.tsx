@@ -24,6 +24,7 @@ import { usePageRead } from "../page_state";
 import { switchToTab } from "../routes";
 import { useFirstAfterPaint } from "./after_paint";
 import { AppTab } from "./main_tabs";
+import { KeptCount } from "./kept_count";
 import { plainIcon, type PlainIconProps } from "../../widgets/plain_icon";
 
 const AssignmentTurnedInOutlined = plainIcon(AssignmentTurnedInOutlinedDrawing);
@@ -162,6 +163,8 @@ export interface AppBottomNavProps {
 }
 
 // Kept apart from the page's renders, as the header is.
+const keptChatUnread = new KeptCount();
+
 export const AppBottomNav = memo(function AppBottomNav({ active, accessToken, firstName, lastName }: AppBottomNavProps) {
   const nav = useNavigator();
   const simpleMode = useNotifier(SimpleModeController.instance.enabled);
@@ -172,7 +175,8 @@ export const AppBottomNav = memo(function AppBottomNav({ active, accessToken, fi
     () => (onChat ? Promise.resolve(0) : afterPaint(() => CommunicationApi.unreadTotal(accessToken))),
     [accessToken, onChat],
   );
-  const chatUnread = !onChat && (unread.data ?? 0) >= 1;
+  // The chat tab reads its messages: what was kept from before it is read now.
+  const chatUnread = keptChatUnread.shown(accessToken, onChat ? 0 : unread.data) >= 1 && !onChat;
   const refreshUnread = unread.refresh;
 
   // Back in front, or back on top of a chat opened over the page (its messages read there), the dot is asked again.

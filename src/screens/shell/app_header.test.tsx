@@ -68,6 +68,24 @@ describe("AppHeader", () => {
     expect(within(screen.getByRole("button", { name: "پروفایل" })).getByTestId("PersonIcon")).toBeInTheDocument();
   });
 
+  it("a new page's header shows the session's last count while its own read fails, and another session's none", async () => {
+    let fail = false;
+    const ok = backend(() => 4);
+    serve((req) => (fail && pathOf(req) === "/api/v1/notifications/unread-count" ? json(500, { detail: "x" }) : ok(req)));
+    const first = renderScreen(<AppHeader accessToken="k1" title="خانه" />, { session });
+    expect(await within(bell()).findByText("4")).toBeInTheDocument();
+    first.unmount();
+    fail = true;
+    const next = renderScreen(<AppHeader accessToken="k1" title="کارها" />, { session });
+    await waitFor(() => expect(asked(next.fake.http.requests, "/api/v1/notifications/unread-count")).toBe(2));
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(within(bell()).getByText("4")).toBeInTheDocument();
+    next.unmount();
+    renderScreen(<AppHeader accessToken="k2" title="خانه" />, { session });
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(bell()).toHaveTextContent(/^$/);
+  });
+
   it("loads the count again after the notification list closes, and nothing after the profile closes", async () => {
     let count = 3;
     serve(backend(() => count));

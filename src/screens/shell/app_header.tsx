@@ -23,6 +23,7 @@ import { usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { plainIcon } from "../../widgets/plain_icon";
 
+import { KeptCount } from "./kept_count";
 const MenuIcon = plainIcon(MenuDrawing);
 const NotificationsOutlined = plainIcon(NotificationsOutlinedDrawing);
 const Person = plainIcon(PersonDrawing);
@@ -160,6 +161,8 @@ export interface AppHeaderProps {
   readonly account?: Account;
 }
 
+const keptUnread = new KeptCount();
+
 // Kept apart from the page's renders: it holds its own reads, and a page redraws often while it loads.
 export const AppHeader = memo(function AppHeader({ accessToken, title, account: known }: AppHeaderProps) {
   const nav = useNavigator();
@@ -194,7 +197,7 @@ export const AppHeader = memo(function AppHeader({ accessToken, title, account: 
       }),
     [refreshCount, refreshAccount],
   );
-  const count = unread.data ?? 0;
+  const count = keptUnread.shown(accessToken, unread.data);
   // A picture changed on the profile page shows here once saved.
   const account = latestOf(useNotifier(latestAccount), me.data?.id) ?? me.data ?? null;
 
