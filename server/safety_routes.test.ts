@@ -326,30 +326,19 @@ describe("SOS incidents", () => {
     expect(checkinSummaryFor(state, kReceiverId, t.clock.now).status).toBe(summary);
   });
 
-  it("an emergency answer carrying the incident adds no alarm of its own", async () => {
+  it.each([
+    ["an emergency answer carrying her SOS adds no alarm of its own", true],
+    ["an answer she gives herself on home is not announced", false],
+  ])("%s, and reaches the family's open pages and her other devices quietly", async (_name, withSos) => {
     const t = testServer();
     const maryam = await signIn(t, kDemo.receiver);
-    const incident = (await call(t, "POST", kSos, { token: maryam, json: {} })).body.id;
+    const incident = withSos ? (await call(t, "POST", kSos, { token: maryam, json: {} })).body.id : null;
     const request = await askMaryam(t, kDemo.receiver);
     pushes();
     const before = t.server.state.notifications.size;
-    expect((await answer(t, request.id, { status: "EMERGENCY", sos_incident_id: incident })).body.sos_incident_id).toBe(incident);
-    expect(vi.mocked(sendToUser).mock.calls.every(([, , m]) => !m.notification)).toBe(true);
-    // Nobody is told aloud; the family's open pages and her own other devices (the question's alarm) hear of it quietly.
-    expect(t.server.state.notifications.size).toBe(before);
-    expect(pushes().sort()).toEqual([
-      ["user-1001", "CHECKIN_RESPONDED", request.id, false],
-      ["user-1002", "CHECKIN_RESPONDED", request.id, false],
-      ["user-1003", "CHECKIN_RESPONDED", request.id, false],
-    ]);
-  });
-
-  it("an answer she gives herself on home is not announced, but reaches the family's open pages quietly", async () => {
-    const t = testServer();
-    const request = await askMaryam(t, kDemo.receiver);
-    pushes();
-    const before = t.server.state.notifications.size;
-    expect((await answer(t, request.id, { status: "BAD" })).status).toBe(200);
+    const sent = withSos ? { status: "EMERGENCY", sos_incident_id: incident } : { status: "BAD" };
+    expect((await answer(t, request.id, sent)).body.sos_incident_id ?? null).toBe(incident);
+    // Nobody is told aloud; the family's pages and her own other devices (the question's alarm) hear of it.
     expect(vi.mocked(sendToUser).mock.calls.every(([, , m]) => !m.notification)).toBe(true);
     expect(t.server.state.notifications.size).toBe(before);
     expect(pushes().sort()).toEqual([
