@@ -58,6 +58,31 @@ test("a due dose raises the alarm page; taken is recorded, and a snoozed one com
   await expect.poll(showsSince).toEqual(["یادآوری دارو"]);
   expect(await shownNotifications(page)).toEqual(["یادآوری دارو"]);
   expect((await snoozeClock(page)).at).toEqual([]);
+  // On the page in view the reminder opens its alarm page again, as the dose's first alarm did.
+  await expect(page.getByText("وقت مصرف دارو است")).toBeVisible();
+});
+
+test("where notifications are not allowed, a snoozed dose still comes back as its alarm page on the page in view", async ({
+  browser,
+  request,
+}) => {
+  await resetServer(request);
+  const context = await browser.newContext({ permissions: [] });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
+  await dueNow(page);
+  await page.getByRole("button", { name: /مصرف نکردم/ }).click();
+  await expectHome(page);
+  await expect.poll(async () => (await snoozeClock(page)).at).toHaveLength(1);
+  const { at, now } = await snoozeClock(page);
+  await page.clock.fastForward(at[0]! - now + 5_000);
+  await expect(page.getByText("وقت مصرف دارو است")).toBeVisible();
+  expect((await snoozeClock(page)).at).toEqual([]);
+  await context.close();
 });
 
 test("a dose recorded on another phone while its alarm stands open: «مصرف کردم» there closes the alarm and says so", async ({

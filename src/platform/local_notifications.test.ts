@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { kOnTimeCheckLimitMs, SnoozeStore, type LocalNotification } from "./local_notifications";
-import { MemoryRecordStore } from "./service_worker";
+import { BrowserLocalNotifications, kOnTimeCheckLimitMs, SnoozeStore, type LocalNotification } from "./local_notifications";
+import { MemoryRecordStore, ServiceWorkerBridge } from "./service_worker";
 
 const channel = {
   id: "c",
@@ -212,5 +212,64 @@ describe("the scheduled notifications", () => {
     const records = new MemoryRecordStore();
     await expect(new SnoozeStore(records, async () => undefined).schedule(notification, at)).rejects.toThrow(RangeError);
     expect(records.values.size).toBe(0);
+  });
+});
+
+describe("a reminder that falls due", () => {
+  let visibility: DocumentVisibilityState = "visible";
+  beforeEach(() => {
+    visibility = "visible";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+  });
+
+  it("kept when it cannot be shown, and shown at the next return to view; a newer one of its id is never overwritten", async () => {
+    const records = new MemoryRecordStore();
+    const shown: string[] = [];
+    let refuse = true;
+    const store = new SnoozeStore(records, async (n) => {
+      if (refuse) throw new TypeError("No notification permission has been granted");
+      shown.push(n.title);
+    });
+    await store.schedule(reminder(), minutes(10));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(await store.scheduled()).toEqual([{ notification: reminder(), at: minutes(10).getTime() }]);
+    refuse = false;
+    await store.rearm();
+    expect(shown).toEqual(["t"]);
+    expect(await store.scheduled()).toEqual([]);
+
+    // Failed while a new snooze of the same dose was stored: the new one stands.
+    refuse = true;
+    store.dueCheck = async (n) => {
+      await records.put("snooze:7", { notification: { ...n, title: "newer" }, at: minutes(40).getTime() });
+      return n;
+    };
+    await store.schedule(reminder(), minutes(20));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect((await store.scheduled()).map((s) => [s.notification.title, s.at])).toEqual([["newer", minutes(40).getTime()]]);
+  });
+
+  it("full-screen, on a page in view, opens its page though no notification can be shown; out of view, when the page is back", async () => {
+    // No service worker here: every notification fails to show, as without permission.
+    const local = new BrowserLocalNotifications(new ServiceWorkerBridge(new MemoryRecordStore()));
+    const opened: (string | null)[] = [];
+    await local.initialize({ onTap: (payload) => opened.push(payload) });
+    const alarm = { ...reminder(), fullScreen: true };
+    await local.scheduleOnce(alarm, minutes(10));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(opened).toEqual(["MEDICATION_DUE:d1"]);
+
+    visibility = "hidden";
+    await local.scheduleOnce({ ...alarm, id: 8, payload: "MEDICATION_DUE:d2" }, minutes(20));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(opened).toEqual(["MEDICATION_DUE:d1"]);
+    visibility = "visible";
+    document.dispatchEvent(new Event("visibilitychange"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual(["MEDICATION_DUE:d1", "MEDICATION_DUE:d2"]);
+    // A plain one opens nothing by itself.
+    await local.scheduleOnce({ ...reminder(9), payload: "MEDICATION_DUE" }, minutes(30));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(opened).toHaveLength(2);
   });
 });

@@ -251,14 +251,24 @@ export class SnoozeStore {
     if (now - due.at > kStaleSnoozeMs) return;
     const check = this.dueCheck;
     if (!check) {
-      await this.fire(due.notification).catch(() => undefined);
+      await this.fire(due.notification).catch(() => this.#keepDue(due));
       return;
     }
     // The check may wait (for a session, a read); nothing that armed the store waits for it.
     const decided = check(due.notification).catch(() => due.notification);
     void (now - due.at <= kLateGraceMs ? answerWithin(decided, kOnTimeCheckLimitMs, due.notification) : decided)
-      .then((shown) => (shown ? this.fire(shown) : undefined))
+      .then((shown) => (shown ? this.fire(shown).catch(() => this.#keepDue({ ...due, notification: shown })) : undefined))
       .catch(() => undefined);
+  }
+
+  /**
+   * One that could not be shown (notifications not allowed, no service worker) is kept, still
+   * due, for the next start or the page's next return to view, instead of being lost; a newer
+   * one of its id stored meanwhile stays.
+   */
+  async #keepDue(due: ScheduledNotification): Promise<void> {
+    const key = snoozeKey(due.notification.id);
+    if ((await this.store.get(key)) === undefined) await this.store.put(key, due);
   }
 }
 
@@ -322,7 +332,23 @@ export class BrowserLocalNotifications implements LocalNotifications {
   readonly #snooze: SnoozeStore;
 
   constructor(private readonly bridge: ServiceWorkerBridge) {
-    this.#snooze = new SnoozeStore(bridge.records, (n) => this.show(n));
+    this.#snooze = new SnoozeStore(bridge.records, (n) => this.#showDue(n));
+  }
+
+  /**
+   * A scheduled one falling due. A full-screen one on a page in view opens its page, as a
+   * full-screen notification launches it on a phone (the notification still rings, and the page
+   * closes it); one that cannot be shown on a page out of view fails, to be kept for later.
+   */
+  async #showDue(n: LocalNotification): Promise<void> {
+    const onTap = this.#onTap;
+    const launches = n.fullScreen === true && isVisible() && onTap !== null;
+    if (launches) onTap(n.payload);
+    try {
+      await this.show(n);
+    } catch (e) {
+      if (!launches) throw e;
+    }
   }
 
   get supported(): boolean {
