@@ -199,6 +199,43 @@ describe("MedicationTab", () => {
     expect(count("POST /api/v1/medications/m2/hide")).toBe(1);
   });
 
+  it.each([
+    ["a pause that landed", "POST /api/v1/medications/m1/deactivate", kDeactivateText, true, false],
+    ["a pause that never reached the server", "POST /api/v1/medications/m1/deactivate", kDeactivateText, false, false],
+    ["a removal that landed", "POST /api/v1/medications/m1/hide", kHideText, true, true],
+    ["a removal that never reached the server", "POST /api/v1/medications/m1/hide", kHideText, false, true],
+  ])("%s, its answer lost: read back, told as done only when the lists show it", async (_name, write, label, landed, asks) => {
+    let posted = false;
+    answers[write] = () => {
+      posted = landed;
+      return Promise.reject(new TypeError("offline"));
+    };
+    const paused = med("m1", "متفورمین", { status: "INACTIVE" });
+    const before = answers["GET /api/v1/receivers/rc1/medications"]!;
+    if (write.endsWith("deactivate"))
+      answers["GET /api/v1/receivers/rc1/medications"] = (req) => (posted ? json(200, [paused, med("m2", "استامینوفن")]) : before(req));
+    else answers["GET /api/v1/receivers/rc1/medications/hidden"] = () => json(200, posted ? [med("m1", "متفورمین")] : []);
+    render();
+    await list(kMedicationsTitle);
+    await openMenu("متفورمین");
+    await userEvent.click(await screen.findByRole("button", { name: label }));
+    if (asks)
+      await userEvent.click(within(await screen.findByRole("dialog", { name: "حذفِ دارو" })).getByRole("button", { name: kHideText }));
+    const readBack = write.endsWith("deactivate")
+      ? "GET /api/v1/receivers/rc1/medications"
+      : "GET /api/v1/receivers/rc1/medications/hidden";
+    await waitFor(() => expect(count(readBack)).toBe(write.endsWith("deactivate") ? 2 : 1));
+    if (landed) {
+      // Done: the list is read again, and nothing claims a failure.
+      await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(write.endsWith("deactivate") ? 3 : 2));
+      expect(screen.queryByText("اتصال به سرور برقرار نشد.")).toBeNull();
+    } else {
+      expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+      expect(count("GET /api/v1/receivers/rc1/medications")).toBe(write.endsWith("deactivate") ? 2 : 1);
+    }
+    expect(count(write)).toBe(1);
+  });
+
   it("logs an as-needed dose and says so, reading nothing again; a refused one shows the server's text", async () => {
     answers["POST /api/v1/medications/m2/prn-doses"] = () => json(200, { id: "p1" });
     render();

@@ -28,6 +28,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { Medication, MedicationApi, MedicationSchedule } from "../../services/medication_api";
 import type { TesvinOverview } from "../../services/overview_api";
 import { medicationsMayHaveChanged } from "../../services/family_events";
+import { sentOrHeld } from "../../services/read_back";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { scheduleSummary } from "../../utils/medication_rules";
@@ -493,6 +494,16 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
     if (saved !== undefined) reload();
   };
 
+  /**
+   * A change of the medication's state whose answer was lost is read back: the medication found as
+   * the change leaves it (in the list or among the removed ones) is the change done.
+   */
+  const readBack = (m: Medication, send: () => Promise<void>, removed: boolean, holds: (found: Medication | undefined) => boolean) =>
+    sentOrHeld(send, async () => {
+      const list = await (removed ? MedicationApi.listHiddenMedications : MedicationApi.listMedications)(accessToken, m.receiverId);
+      return holds(list.find((x) => x.id === m.id));
+    });
+
   const confirmAndHide = async (m: Medication) => {
     const yes = await confirm(nav, {
       title: kHideTitle,
@@ -504,7 +515,13 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
     if (!yes) return;
     await actions.run(
       `medication:${m.id}`,
-      () => MedicationApi.hideMedication(accessToken, m.id),
+      () =>
+        readBack(
+          m,
+          () => MedicationApi.hideMedication(accessToken, m.id),
+          true,
+          (x) => x !== undefined,
+        ),
       () => {
         reload();
         // The removed ones, open below, now hold it too.
@@ -526,9 +543,29 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       const known = schedules.entry(m.id);
       await openEditor({ medication: m, schedule: known?.status === "ready" ? (known.data?.[0] ?? null) : "unknown" });
     } else if (choice === "deactivate")
-      await actions.run(`medication:${m.id}`, () => MedicationApi.deactivateMedication(accessToken, m.id), reload);
+      await actions.run(
+        `medication:${m.id}`,
+        () =>
+          readBack(
+            m,
+            () => MedicationApi.deactivateMedication(accessToken, m.id),
+            false,
+            (x) => x !== undefined && !Medication.isActive(x),
+          ),
+        reload,
+      );
     else if (choice === "reactivate")
-      await actions.run(`medication:${m.id}`, () => MedicationApi.reactivateMedication(accessToken, m.id), reload);
+      await actions.run(
+        `medication:${m.id}`,
+        () =>
+          readBack(
+            m,
+            () => MedicationApi.reactivateMedication(accessToken, m.id),
+            false,
+            (x) => x !== undefined && Medication.isActive(x),
+          ),
+        reload,
+      );
     else if (choice === "hide") await confirmAndHide(m);
   };
 
@@ -570,7 +607,13 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
   const unhide = (m: Medication) =>
     void actions.run(
       `medication:${m.id}`,
-      () => MedicationApi.unhideMedication(accessToken, m.id),
+      () =>
+        readBack(
+          m,
+          () => MedicationApi.unhideMedication(accessToken, m.id),
+          false,
+          (x) => x !== undefined,
+        ),
       () => {
         removeFromHidden(m.id);
         nav.showMessage(restoredText(m.name), 4000);
@@ -589,7 +632,13 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
     if (yes)
       await actions.run(
         `medication:${m.id}`,
-        () => MedicationApi.deleteHiddenMedication(accessToken, m.id),
+        () =>
+          readBack(
+            m,
+            () => MedicationApi.deleteHiddenMedication(accessToken, m.id),
+            true,
+            (x) => x === undefined,
+          ),
         () => removeFromHidden(m.id),
       );
   };
