@@ -159,6 +159,12 @@ describe("daily check-in schedules", () => {
 
     const created = await call(t, "POST", kSchedules, { token: ali, json: { time_of_day: "08:30:00" } });
     expect(created.body).toEqual({ id: created.body.id, receiver_id: kReceiverId, time_of_day: "08:30:00", status: "ACTIVE" });
+    // The rest of the family's open pages hear of each change quietly.
+    const told = [
+      ["user-1001", "CHECKIN_SCHEDULE_CHANGED", created.body.id, false],
+      ["user-1003", "CHECKIN_SCHEDULE_CHANGED", created.body.id, false],
+    ];
+    expect(pushes()).toEqual(told);
     const path = `/api/v1/checkin-schedules/${created.body.id}`;
     expectDetail(await call(t, "POST", kSchedules, { token: ali, json: { time_of_day: "08:30:00" } }), 409, safetyTexts.duplicateSchedule);
     for (const time_of_day of ["25:00:00", "8:30", 830, null]) {
@@ -168,6 +174,7 @@ describe("daily check-in schedules", () => {
     expect((await call(t, "POST", `${path}/pause`, { token: ali })).body.status).toBe("PAUSED");
     expect(announceScheduledCheckins(state, tehran(19, 5))).toEqual([]);
     expect((await call(t, "POST", `${path}/resume`, { token: ali })).body.status).toBe("ACTIVE");
+    expect(pushes()).toEqual([...told, ...told, ...told]);
 
     const [sent, ...more] = announceScheduledCheckins(state, tehran(19, 5));
     expect(more).toEqual([]);
@@ -176,6 +183,7 @@ describe("daily check-in schedules", () => {
     expect(announceScheduledCheckins(state, tehran(19, 6))).toEqual([]);
 
     expect((await call(t, "DELETE", path, { token: ali })).status).toBe(200);
+    expect(pushes()).toEqual(told);
     expect((await call(t, "GET", kSchedules, { token: ali })).body.map((s: { id: string }) => s.id)).toEqual(["checkin-schedule-8001"]);
     expectDetail(await call(t, "POST", `${path}/pause`, { token: ali }), 404, safetyTexts.unknownSchedule);
   });

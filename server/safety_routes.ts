@@ -21,7 +21,7 @@ import { localDay, localInstant } from "./doses";
 import { familyTexts, memberName } from "./family_routes";
 import { ApiError, json, readObject, type AppEnv, type ServerContext } from "./http";
 import { liveFix, receiverAccess, registerLocationRoutes, type ReceiverAccess } from "./location_routes";
-import { notifyAndPush, pushQuietly } from "./notify";
+import { membersExcept, notifyAndPush, pushQuietly } from "./notify";
 import { sendToUser, type PushMessage } from "./push_routes";
 import {
   randomId,
@@ -69,6 +69,8 @@ export const kAnswerWindowMs = 60 * 60_000;
 /** A scheduled time that passed longer ago than this is skipped for the day. */
 export const kScheduleFreshMs = 10 * 60_000;
 const kMaxSchedulesPerReceiver = 10;
+/** Told quietly to the family when a daily check-in time is set, changed, paused, resumed or deleted. */
+export const kCheckinScheduleChangedEvent = "CHECKIN_SCHEDULE_CHANGED";
 const kAnswers: ReadonlySet<string> = new Set<CheckinAnswer>(["GOOD", "NORMAL", "BAD", "EMERGENCY"]);
 const kAnswerLabels: Record<CheckinAnswer, string> = { GOOD: "خوب", NORMAL: "متوسط", BAD: "بد", EMERGENCY: "اضطراری" };
 const kAnswerSeverity: Record<CheckinAnswer, string> = { GOOD: "INFO", NORMAL: "INFO", BAD: "WARNING", EMERGENCY: "CRITICAL" };
@@ -285,6 +287,14 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     return { ...held, request: settle(request!, ctx.now()) };
   };
 
+  /** The family's other open pages (and the person's) read the daily check-in times again. */
+  const scheduleTold = (c: Context<AppEnv>, receiver: Receiver, scheduleId: string) =>
+    pushQuietly(state, membersExcept(state, receiver.familyId, c.get("user").id), {
+      familyId: receiver.familyId,
+      eventType: kCheckinScheduleChangedEvent,
+      sourceEntityId: scheduleId,
+    });
+
   const heldSchedule = (c: Context<AppEnv>) => {
     const schedule = state.checkinSchedules.get(c.req.param("scheduleId") ?? "");
     const held = access(c, schedule?.receiverId, safetyTexts.unknownSchedule);
@@ -408,36 +418,41 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     };
     passOverIfPast(schedule, ctx.now());
     state.checkinSchedules.set(schedule.id, schedule);
+    scheduleTold(c, receiver, schedule.id);
     return json(c, checkinScheduleJson(schedule));
   });
 
   app.patch("/api/v1/checkin-schedules/:scheduleId", async (c) => {
-    const { schedule } = heldSchedule(c);
+    const { schedule, receiver } = heldSchedule(c);
     const timeOfDay = readTimeOfDay((await readObject(c)).time_of_day);
     refuseDuplicate(schedule.receiverId, timeOfDay, schedule.id);
     schedule.timeOfDay = timeOfDay;
     passOverIfPast(schedule, ctx.now());
+    scheduleTold(c, receiver, schedule.id);
     return json(c, checkinScheduleJson(schedule));
   });
 
   app.post("/api/v1/checkin-schedules/:scheduleId/pause", (c) => {
-    const { schedule } = heldSchedule(c);
+    const { schedule, receiver } = heldSchedule(c);
     schedule.status = "PAUSED";
+    scheduleTold(c, receiver, schedule.id);
     return json(c, checkinScheduleJson(schedule));
   });
 
   app.post("/api/v1/checkin-schedules/:scheduleId/resume", (c) => {
-    const { schedule } = heldSchedule(c);
+    const { schedule, receiver } = heldSchedule(c);
     if (schedule.status !== "ACTIVE") {
       schedule.status = "ACTIVE";
       passOverIfPast(schedule, ctx.now());
+      scheduleTold(c, receiver, schedule.id);
     }
     return json(c, checkinScheduleJson(schedule));
   });
 
   app.delete("/api/v1/checkin-schedules/:scheduleId", (c) => {
-    const { schedule } = heldSchedule(c);
+    const { schedule, receiver } = heldSchedule(c);
     state.checkinSchedules.delete(schedule.id);
+    scheduleTold(c, receiver, schedule.id);
     return json(c, { id: schedule.id, deleted: true });
   });
 

@@ -18,6 +18,7 @@ import { deferred, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { CheckinApi, CheckinRequest, CheckinSchedule, LatestCheckinStatus } from "./checkin_api";
+import { SessionManager } from "./session_manager";
 
 const fake = () => platform() as FakePlatform;
 const events = () => fake().analytics.entries.filter((e) => e.kind === "event");
@@ -370,5 +371,26 @@ describe("a check-in asked again after its answer was lost", () => {
     // The lost try is settled: the next tap asks.
     await CheckinApi.sendCheckinRequest("t", "r1");
     expect(tries).toBe(posts + 1);
+  });
+});
+
+describe("the person's other tabs", () => {
+  const changed = () => fake().sessionChannel.announced.filter((m) => m.kind === "changed");
+
+  it("hear a change to the daily check-in times once it lands or when its answer was lost, and nothing of a read or a refusal", async () => {
+    SessionManager.instance.seed("t", "r");
+    answer(json(200, { id: "s1", receiver_id: "r1", time_of_day: "08:00:00", status: "PAUSED" }));
+    await CheckinApi.pauseSchedule("t", "s1");
+    expect(changed()).toEqual([
+      { kind: "changed", sessionId: null, eventType: "CHECKIN_SCHEDULE_CHANGED", familyId: "", sourceEntityId: null },
+    ]);
+    answer(json(403, { detail: "فقط مدیر" }));
+    await expect(CheckinApi.deleteSchedule("t", "s1")).rejects.toBeInstanceOf(ApiException);
+    answer(json(200, []));
+    await CheckinApi.listSchedules("t", "r1");
+    expect(changed()).toHaveLength(1);
+    fake().http.handler = () => Promise.reject(new TypeError("connection reset"));
+    await expect(CheckinApi.createSchedule("t", "r1", "09:00:00")).rejects.toThrow();
+    expect(changed()).toHaveLength(2);
   });
 });

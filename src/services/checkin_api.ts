@@ -4,6 +4,7 @@
 import { isoDate, optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
+import { toldElsewhere } from "./other_tabs";
 import { listOf, path, successJson } from "./rest";
 import { UnansweredCreates } from "./unanswered_create";
 
@@ -30,6 +31,21 @@ export type CheckinRequestStatus = (typeof kCheckinRequestStatuses)[number];
 /** The only answers the client sends. */
 export const kCheckinAnswers = ["GOOD", "NORMAL", "BAD", "EMERGENCY"] as const;
 export type CheckinAnswer = (typeof kCheckinAnswers)[number];
+
+/** What the family's pages hear when a daily check-in time is set, changed, paused, resumed or deleted. */
+export const kCheckinScheduleChangedEvent = "CHECKIN_SCHEDULE_CHANGED";
+
+/**
+ * Whether the events hold a change to the daily times made in another of the person's tabs: its
+ * family is not known there, so every page that shows the times reads them again.
+ */
+export function checkinTimesChangedInOtherTab(events: readonly { readonly eventType: string; readonly familyId: string }[]): boolean {
+  return events.some((e) => e.eventType === kCheckinScheduleChangedEvent && e.familyId === "");
+}
+
+/** A change to the daily times, told to the person's other tabs (the server tells the rest of the family). */
+const toldTabs = <T>(write: Promise<T>): Promise<T> =>
+  toldElsewhere({ eventType: kCheckinScheduleChangedEvent, familyId: "", sourceEntityId: null }, write);
 
 export const kCheckinScheduleStatuses = ["ACTIVE", "PAUSED"] as const;
 export type CheckinScheduleStatus = (typeof kCheckinScheduleStatuses)[number];
@@ -190,30 +206,38 @@ export const CheckinApi = {
 
   /** `timeOfDay` as the editor writes it: "HH:MM:00". */
   createSchedule(token: string, receiverId: string, timeOfDay: string): Promise<CheckinSchedule> {
-    return authorizedJson(
-      token,
-      { method: "POST", path: path`/api/v1/receivers/${receiverId}/checkin-schedules`, body: { time_of_day: timeOfDay } },
-      CheckinSchedule.fromJson,
+    return toldTabs(
+      authorizedJson(
+        token,
+        { method: "POST", path: path`/api/v1/receivers/${receiverId}/checkin-schedules`, body: { time_of_day: timeOfDay } },
+        CheckinSchedule.fromJson,
+      ),
     );
   },
 
   updateSchedule(token: string, scheduleId: string, timeOfDay: string): Promise<CheckinSchedule> {
-    return authorizedJson(
-      token,
-      { method: "PATCH", path: path`/api/v1/checkin-schedules/${scheduleId}`, body: { time_of_day: timeOfDay } },
-      CheckinSchedule.fromJson,
+    return toldTabs(
+      authorizedJson(
+        token,
+        { method: "PATCH", path: path`/api/v1/checkin-schedules/${scheduleId}`, body: { time_of_day: timeOfDay } },
+        CheckinSchedule.fromJson,
+      ),
     );
   },
 
   pauseSchedule(token: string, scheduleId: string): Promise<CheckinSchedule> {
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/checkin-schedules/${scheduleId}/pause` }, CheckinSchedule.fromJson);
+    return toldTabs(
+      authorizedJson(token, { method: "POST", path: path`/api/v1/checkin-schedules/${scheduleId}/pause` }, CheckinSchedule.fromJson),
+    );
   },
 
   resumeSchedule(token: string, scheduleId: string): Promise<CheckinSchedule> {
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/checkin-schedules/${scheduleId}/resume` }, CheckinSchedule.fromJson);
+    return toldTabs(
+      authorizedJson(token, { method: "POST", path: path`/api/v1/checkin-schedules/${scheduleId}/resume` }, CheckinSchedule.fromJson),
+    );
   },
 
   deleteSchedule(token: string, scheduleId: string): Promise<void> {
-    return authorizedVoid(token, { method: "DELETE", path: path`/api/v1/checkin-schedules/${scheduleId}` });
+    return toldTabs(authorizedVoid(token, { method: "DELETE", path: path`/api/v1/checkin-schedules/${scheduleId}` }));
   },
 };

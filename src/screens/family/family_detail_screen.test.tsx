@@ -481,6 +481,11 @@ describe("FamilyDetailScreen: what other people change", () => {
     await waitFor(() => expect(within(panel()).getByTestId("schedule-value")).toHaveTextContent(/^08:30$/));
     await familyEventsArrive(["f2", "TASK_ASSIGNED"]);
     await waitFor(() => expect(reads()).toEqual([2, 2, 3, 2, 2]));
+    // A daily time changed in the person's other tab names no family: the times are read again.
+    answers["GET /api/v1/receivers/r3/checkin-schedules"] = () =>
+      json(200, [{ id: "s1", receiver_id: "r3", time_of_day: "07:15:00", status: "ACTIVE" }]);
+    await familyEventsArrive(["", "CHECKIN_SCHEDULE_CHANGED"]);
+    await waitFor(() => expect(within(panel()).getByTestId("schedule-value")).toHaveTextContent(/^07:15$/));
   });
 
   it.each<[string, [string, string, string], boolean]>([

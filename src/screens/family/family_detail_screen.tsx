@@ -22,7 +22,13 @@ import PersonAddAlt1Outlined from "@mui/icons-material/PersonAddAlt1Outlined";
 import SettingsOutlined from "@mui/icons-material/SettingsOutlined";
 import ShoppingBagOutlined from "@mui/icons-material/ShoppingBagOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
-import { CheckinApi, type CheckinRequest, type CheckinSchedule, type LatestCheckinStatus } from "../../services/checkin_api";
+import {
+  CheckinApi,
+  checkinTimesChangedInOtherTab,
+  type CheckinRequest,
+  type CheckinSchedule,
+  type LatestCheckinStatus,
+} from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
 import { kMemberRoleChangedEvent, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
 import { NotificationApi } from "../../services/notification_api";
@@ -212,6 +218,9 @@ export function FamilyDetailScreen({
     if (allowed) void overview.refreshQuietly().then(() => checkin.refreshQuietly());
   };
   useFamilyEvents(onFamilyEvents, { familyId });
+  useFamilyEvents((events) => {
+    if (allowed && checkinTimesChangedInOtherTab(events)) void checkin.refreshQuietly();
+  });
   // The bell counts every family's notifications.
   useFamilyEvents(() => void unread.refreshQuietly());
   // Another tab may have read them meanwhile: in view again, the bell and the messages tab's count read again.

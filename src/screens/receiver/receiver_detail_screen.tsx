@@ -28,7 +28,7 @@ import WarningAmberOutlined from "@mui/icons-material/WarningAmberOutlined";
 import iconUrl from "../../assets/images/icon.svg";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { CheckinApi } from "../../services/checkin_api";
+import { CheckinApi, checkinTimesChangedInOtherTab } from "../../services/checkin_api";
 import { CompanionApi, type CompanionAssignment, type CompanionProfile } from "../../services/companion_api";
 import type { FamilyMember } from "../../services/family_api";
 import { takesFamilyFrom } from "../../services/family_events";
@@ -239,6 +239,10 @@ export function ReceiverDetailScreen({
     },
     { familyId },
   );
+
+  useFamilyEvents((events) => {
+    if (checkinTimesChangedInOtherTab(events)) void checkin.refreshQuietly();
+  });
 
   const recent = checkin.data?.recent ?? [];
   // Unknown until read: a failed read is not "none set", and the editor waits for it.
