@@ -355,6 +355,8 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     };
     state.families.set(family.id, family);
     const membership = state.addMembership(family.id, c.get("user").id, "MANAGER", family.createdAt);
+    // The maker's other devices show it too.
+    pushQuietly(state, [membership.userId], { familyId: family.id, eventType: "FAMILY_CREATED", sourceEntityId: family.id });
     return json(c, familySummary(state, family, membership));
   });
 
@@ -390,6 +392,8 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
       sourceEntityId: family.id,
       createdAt: nowIso(),
     });
+    // The manager's own other devices let it go too.
+    pushQuietly(state, [membership.userId], { familyId: family.id, eventType: "FAMILY_DELETED", sourceEntityId: family.id });
     return json(c, {});
   });
 

@@ -254,16 +254,22 @@ describe("changes to the family circle and its work", () => {
       [`${kAli} FAMILY_UPDATED`, `${kMaryam} FAMILY_UPDATED`],
     ],
     [
+      "a new family reaches its maker's other devices quietly",
+      (t) => call200(t, kDemo.manager, "POST", "/api/v1/families", { name: "خانواده دوم" }),
+      [],
+      [`${kSara} FAMILY_CREATED`],
+    ],
+    [
       "a removed member is told, and so are the others but the manager who removed them",
       (t) => call200(t, kDemo.manager, "DELETE", `${kFamilyPath}/members/${kAli}`),
       [`${kAli} MEMBER_REMOVED`, `${kMaryam} MEMBER_REMOVED`],
       [],
     ],
     [
-      "a deleted family is announced to every member but the one who deleted it",
+      "a deleted family is announced to every member but the one who deleted it, whose other devices hear it quietly",
       (t) => call200(t, kDemo.manager, "POST", `${kFamilyPath}/archive`),
       [`${kAli} FAMILY_DELETED`, `${kMaryam} FAMILY_DELETED`],
-      [],
+      [`${kSara} FAMILY_DELETED`],
     ],
     [
       "an unassigned task reaches the other carers' pages quietly",
