@@ -73,6 +73,8 @@ test("where notifications are not allowed, a snoozed dose still comes back as it
   await page.goto("/");
   await signInByCode(page, "09123333333");
   await expectHome(page);
+  // Without the permission the start asks for the full-screen one: it is put off.
+  await page.getByRole("dialog", { name: "اعلان تمام‌صفحه‌ی دارو" }).getByRole("button", { name: "بعداً" }).click();
   await expect.poll(async () => (await (await request.get("/__test/state-summary")).json()).device_tokens).toBeGreaterThan(0);
   await dueNow(page);
   await page.getByRole("button", { name: /مصرف نکردم/ }).click();

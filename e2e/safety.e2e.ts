@@ -422,11 +422,15 @@ test("a reload during her SOS shows its page again; her cancel there ends the ma
   await receiver.context().close();
 });
 
-test("a double tap on the SOS confirmation sends one SOS and leaves nothing open beneath it on her home", async ({ browser }) => {
+test("a double tap on the SOS confirmation sends one SOS and leaves nothing open beneath it on her home", async ({ browser, request }) => {
+  // A dose due now, whatever the hour (the demo's last dose of the day passes in the evening): made
+  // before her phone is there, it raises no alarm page on it.
+  const due = await request.post("/__test/dose-due-now", { data: { mobile: "+989123333333" } });
+  expect([due.ok(), (await due.json()).devices]).toEqual([true, 0]);
   const receiver = await newPhone(browser, { latitude: 35.7, longitude: 51.4 });
   await signInReceiver(receiver);
   // Where a dose's button lies on her home, which the confirmation covers.
-  const dose = (await receiver.getByRole("button", { name: "باقی مانده" }).boundingBox())!;
+  const dose = (await receiver.getByRole("button", { name: "باقی مانده" }).first().boundingBox())!;
   await receiver.getByRole("button", { name: "کمک فوری" }).click();
   const confirmed = (await receiver.getByRole("button", { name: "بله، ارسال کن" }).boundingBox())!;
   // A panicked double tap: its first tap confirms, its second falls on what lay beneath the dialog.
