@@ -221,18 +221,17 @@ describe("MedicationTab", () => {
     await userEvent.click(await screen.findByRole("button", { name: label }));
     if (asks)
       await userEvent.click(within(await screen.findByRole("dialog", { name: "حذفِ دارو" })).getByRole("button", { name: kHideText }));
-    const readBack = write.endsWith("deactivate")
-      ? "GET /api/v1/receivers/rc1/medications"
-      : "GET /api/v1/receivers/rc1/medications/hidden";
-    await waitFor(() => expect(count(readBack)).toBe(write.endsWith("deactivate") ? 2 : 1));
+    const pause = write.endsWith("deactivate");
     if (landed) {
-      // Done: the list is read again, and nothing claims a failure.
-      await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(write.endsWith("deactivate") ? 3 : 2));
+      // Done: read back (for a pause the list itself), the list read again, and nothing claims a failure.
+      await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications")).toBe(pause ? 3 : 2));
       expect(screen.queryByText("اتصال به سرور برقرار نشد.")).toBeNull();
     } else {
       expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
-      expect(count("GET /api/v1/receivers/rc1/medications")).toBe(write.endsWith("deactivate") ? 2 : 1);
+      // Read back once, and nothing read again.
+      expect(count("GET /api/v1/receivers/rc1/medications")).toBe(pause ? 2 : 1);
     }
+    expect(count("GET /api/v1/receivers/rc1/medications/hidden")).toBe(pause ? 0 : 1);
     expect(count(write)).toBe(1);
   });
 
