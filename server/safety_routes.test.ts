@@ -159,9 +159,10 @@ describe("daily check-in schedules", () => {
 
     const created = await call(t, "POST", kSchedules, { token: ali, json: { time_of_day: "08:30:00" } });
     expect(created.body).toEqual({ id: created.body.id, receiver_id: kReceiverId, time_of_day: "08:30:00", status: "ACTIVE" });
-    // The rest of the family's open pages hear of each change quietly.
+    // The family's open pages hear of each change quietly, those on Ali's other phones too.
     const told = [
       ["user-1001", "CHECKIN_SCHEDULE_CHANGED", created.body.id, false],
+      ["user-1002", "CHECKIN_SCHEDULE_CHANGED", created.body.id, false],
       ["user-1003", "CHECKIN_SCHEDULE_CHANGED", created.body.id, false],
     ];
     expect(pushes()).toEqual(told);

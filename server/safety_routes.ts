@@ -287,9 +287,9 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     return { ...held, request: settle(request!, ctx.now()) };
   };
 
-  /** The family's other open pages (and the person's) read the daily check-in times again. */
-  const scheduleTold = (c: Context<AppEnv>, receiver: Receiver, scheduleId: string) =>
-    pushQuietly(state, membersExcept(state, receiver.familyId, c.get("user").id), {
+  /** The family's open pages read the daily check-in times again, those on the changer's other phones too. */
+  const scheduleTold = (receiver: Receiver, scheduleId: string) =>
+    pushQuietly(state, membersExcept(state, receiver.familyId), {
       familyId: receiver.familyId,
       eventType: kCheckinScheduleChangedEvent,
       sourceEntityId: scheduleId,
@@ -418,7 +418,7 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     };
     passOverIfPast(schedule, ctx.now());
     state.checkinSchedules.set(schedule.id, schedule);
-    scheduleTold(c, receiver, schedule.id);
+    scheduleTold(receiver, schedule.id);
     return json(c, checkinScheduleJson(schedule));
   });
 
@@ -428,14 +428,14 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     refuseDuplicate(schedule.receiverId, timeOfDay, schedule.id);
     schedule.timeOfDay = timeOfDay;
     passOverIfPast(schedule, ctx.now());
-    scheduleTold(c, receiver, schedule.id);
+    scheduleTold(receiver, schedule.id);
     return json(c, checkinScheduleJson(schedule));
   });
 
   app.post("/api/v1/checkin-schedules/:scheduleId/pause", (c) => {
     const { schedule, receiver } = heldSchedule(c);
     schedule.status = "PAUSED";
-    scheduleTold(c, receiver, schedule.id);
+    scheduleTold(receiver, schedule.id);
     return json(c, checkinScheduleJson(schedule));
   });
 
@@ -444,7 +444,7 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
     if (schedule.status !== "ACTIVE") {
       schedule.status = "ACTIVE";
       passOverIfPast(schedule, ctx.now());
-      scheduleTold(c, receiver, schedule.id);
+      scheduleTold(receiver, schedule.id);
     }
     return json(c, checkinScheduleJson(schedule));
   });
@@ -452,7 +452,7 @@ export function registerSafetyRoutes(app: Hono<AppEnv>, ctx: ServerContext): voi
   app.delete("/api/v1/checkin-schedules/:scheduleId", (c) => {
     const { schedule, receiver } = heldSchedule(c);
     state.checkinSchedules.delete(schedule.id);
-    scheduleTold(c, receiver, schedule.id);
+    scheduleTold(receiver, schedule.id);
     return json(c, { id: schedule.id, deleted: true });
   });
 

@@ -230,9 +230,10 @@ describe("a reminder that falls due", () => {
       if (refuse) throw new TypeError("No notification permission has been granted");
       shown.push(n.title);
     });
-    await store.schedule(reminder(), minutes(10));
+    const alarm = { ...reminder(), fullScreen: true };
+    await store.schedule(alarm, minutes(10));
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect(await store.scheduled()).toEqual([{ notification: reminder(), at: minutes(10).getTime() }]);
+    expect(await store.scheduled()).toEqual([{ notification: alarm, at: minutes(10).getTime() }]);
     refuse = false;
     await store.rearm();
     expect(shown).toEqual(["t"]);
@@ -244,9 +245,18 @@ describe("a reminder that falls due", () => {
       await records.put("snooze:7", { notification: { ...n, title: "newer" }, at: minutes(40).getTime() });
       return n;
     };
-    await store.schedule(reminder(), minutes(20));
+    await store.schedule(alarm, minutes(20));
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect((await store.scheduled()).map((s) => [s.notification.title, s.at])).toEqual([["newer", minutes(40).getTime()]]);
+  });
+
+  it("a plain one that cannot be shown (its dose recorded meanwhile) is not kept", async () => {
+    const records = new MemoryRecordStore();
+    const store = new SnoozeStore(records, async () => Promise.reject(new TypeError("No notification permission has been granted")));
+    store.dueCheck = async (n) => ({ ...n, title: "recorded", fullScreen: false });
+    await store.schedule({ ...reminder(), fullScreen: true }, minutes(10));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(await store.scheduled()).toEqual([]);
   });
 
   it("full-screen, on a page in view, opens its page though no notification can be shown; out of view, when the page is back", async () => {

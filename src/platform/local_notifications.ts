@@ -251,24 +251,26 @@ export class SnoozeStore {
     if (now - due.at > kStaleSnoozeMs) return;
     const check = this.dueCheck;
     if (!check) {
-      await this.fire(due.notification).catch(() => this.#keepDue(due));
+      await this.fire(due.notification).catch(() => this.#keepDue(due, due.notification));
       return;
     }
     // The check may wait (for a session, a read); nothing that armed the store waits for it.
     const decided = check(due.notification).catch(() => due.notification);
     void (now - due.at <= kLateGraceMs ? answerWithin(decided, kOnTimeCheckLimitMs, due.notification) : decided)
-      .then((shown) => (shown ? this.fire(shown).catch(() => this.#keepDue({ ...due, notification: shown })) : undefined))
+      .then((shown) => (shown ? this.fire(shown).catch(() => this.#keepDue(due, shown)) : undefined))
       .catch(() => undefined);
   }
 
   /**
-   * One that could not be shown (notifications not allowed, no service worker) is kept, still
-   * due, for the next start or the page's next return to view, instead of being lost; a newer
-   * one of its id stored meanwhile stays.
+   * A full-screen one that could not be shown (notifications not allowed, no service worker) is
+   * kept, still due, for the next start or the page's next return to view, instead of being lost;
+   * a newer one of its id stored meanwhile stays. A plain one (its dose recorded meanwhile) says
+   * nothing that matters later: it goes.
    */
-  async #keepDue(due: ScheduledNotification): Promise<void> {
+  async #keepDue(due: ScheduledNotification, shown: LocalNotification): Promise<void> {
+    if (shown.fullScreen !== true) return;
     const key = snoozeKey(due.notification.id);
-    if ((await this.store.get(key)) === undefined) await this.store.put(key, due);
+    if ((await this.store.get(key)) === undefined) await this.store.put(key, { ...due, notification: shown });
   }
 }
 
