@@ -344,3 +344,12 @@ test("an invitation link opened in a new tab is offered there, not in the tab al
   // The tab that was open asked nothing.
   await expect(page.getByRole("dialog", { name: "پیوستن به خانواده" })).toHaveCount(0);
 });
+
+test("notifications marked read in one tab: the other tab's bell follows without being brought to the front", async ({ page }) => {
+  const second = await managerInTwoTabs(page);
+  const bell = (p: Page) => p.getByRole("button", { name: /^اعلان‌ها/ });
+  await expect(bell(second)).toHaveAccessibleName(/خوانده‌نشده/);
+  await bell(page).click();
+  await page.getByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }).click();
+  await expect(bell(second)).toHaveAccessibleName("اعلان‌ها");
+});

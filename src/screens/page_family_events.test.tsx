@@ -136,6 +136,17 @@ describe("useFamilyEvents", () => {
     expect(h.bursts).toEqual([[heard], [heard]]);
   });
 
+  it.each([
+    ["a page that asks for them hears", { readMarks: true }, [[" NOTIFICATIONS_READ"]]],
+    ["any other page hears nothing of", {}, []],
+  ])("%s the read marks of the person's other tab", async (_name, options, heard) => {
+    const h = harness(options);
+    await settled();
+    act(() => FamilyEvents.instance.announce({ eventType: "NOTIFICATIONS_READ", familyId: "", sourceEntityId: null }));
+    await burstEnds();
+    expect(h.bursts).toEqual(heard);
+  });
+
   it("hears nothing once the page has left the stack", async () => {
     const h = harness();
     await settled();

@@ -13,17 +13,19 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { useRoute } from "../platform/navigator_view";
 import { platform } from "../platform/registry";
-import { FamilyEvents, kChatMessageEvent, kEventsMissedEvent, type FamilyEvent } from "../services/family_events";
+import { FamilyEvents, kChatMessageEvent, kEventsMissedEvent, kReadMarksEvent, type FamilyEvent } from "../services/family_events";
 import { usePageShownRef } from "./page_shown";
 
 export interface FamilyEventsOptions {
   /** Only this family's events; every family's when absent. */
   readonly familyId?: string;
+  /** Also the person's read marks made in another tab, which only bells and the notification list follow. */
+  readonly readMarks?: boolean;
 }
 
 /** Calls `onEvents` with the events that concern the page, once per burst, while it is shown. */
 export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => void, options: FamilyEventsOptions = {}): void {
-  const { familyId } = options;
+  const { familyId, readMarks = false } = options;
   const route = useRoute();
   const handler = useRef(onEvents);
   useLayoutEffect(() => {
@@ -48,7 +50,7 @@ export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => vo
     const stopEvents = FamilyEvents.instance.subscribe((events) =>
       hear(
         events
-          .filter((e) => e.eventType !== kChatMessageEvent && ours(e))
+          .filter((e) => e.eventType !== kChatMessageEvent && (readMarks || e.eventType !== kReadMarksEvent) && ours(e))
           .map((e) => (familyId !== undefined && e.familyId === "" ? { ...e, familyId } : e)),
       ),
     );
@@ -59,5 +61,5 @@ export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => vo
       stopEvents();
       stopNetwork();
     };
-  }, [familyId, route, shown]);
+  }, [familyId, readMarks, route, shown]);
 }

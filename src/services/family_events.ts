@@ -82,6 +82,9 @@ export const kFamilyMadeEvent = "FAMILY_CREATED";
 export const kFamilyEditedEvent = "FAMILY_UPDATED";
 export const kFamilyJoinedEvent = "INVITATION_ACCEPTED";
 
+/** Not the server's: the person's other tab marked notifications read (only the bells and the list read again). */
+export const kReadMarksEvent = "NOTIFICATIONS_READ";
+
 /** Events after which the person's families (or their roles in them) may read differently. */
 const kCircleEvents: ReadonlySet<string> = new Set([
   kFamilyDeletedEvent,

@@ -13,6 +13,7 @@ import {
 import { deferred, json, pathOf, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { AppNotification, ChatMute, NotificationApi } from "./notification_api";
+import { SessionManager } from "./session_manager";
 
 const fake = () => platform() as FakePlatform;
 const mute = { muted: true, muted_until: "2025-03-01T10:00:00Z" };
@@ -150,6 +151,23 @@ describe("the unread count after a mark sent from this page", () => {
     await marked;
     await expect(count).resolves.toBe(0);
     expect(fake().http.requests.map(pathOf)).toEqual([markPath, "/api/v1/notifications/unread-count"]);
+  });
+});
+
+describe("the person's other tabs", () => {
+  it("hear a read mark once it lands, and nothing of one that failed", async () => {
+    SessionManager.instance.seed("t", "r");
+    const changed = () => fake().sessionChannel.announced.filter((m) => m.kind === "changed");
+    fake().http.handler = () => json(200, {});
+    await NotificationApi.markRead("t", "n1");
+    await NotificationApi.markAllRead("t");
+    expect(changed()).toEqual([
+      { kind: "changed", sessionId: null, eventType: "NOTIFICATIONS_READ", familyId: "", sourceEntityId: null },
+      { kind: "changed", sessionId: null, eventType: "NOTIFICATIONS_READ", familyId: "", sourceEntityId: null },
+    ]);
+    fake().http.handler = () => json(500, {});
+    await expect(NotificationApi.markAllRead("t")).rejects.toThrow();
+    expect(changed()).toHaveLength(2);
   });
 });
 

@@ -4,7 +4,12 @@ import { parseIsoDateTime } from "../utils/iso_date";
 import { WritesInFlight } from "../utils/writes_in_flight";
 import { boolOrFalse, int, isoDate, optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
+import { kReadMarksEvent } from "./family_events";
+import { toldOtherTabs } from "./other_tabs";
 import { listOf, path } from "./rest";
+
+/** A read mark that landed: the person's other tabs read their bells and lists again. */
+const readMarkLanded = toldOtherTabs<void>(kReadMarksEvent, () => "");
 
 export interface AppNotification {
   readonly id: string;
@@ -102,11 +107,13 @@ export const NotificationApi = {
   },
 
   markRead(token: string, notificationId: string): Promise<void> {
-    return marks.track(authorizedVoid(token, { method: "POST", path: path`/api/v1/notifications/${notificationId}/read` }));
+    return marks.track(
+      authorizedVoid(token, { method: "POST", path: path`/api/v1/notifications/${notificationId}/read` }).then(readMarkLanded),
+    );
   },
 
   markAllRead(token: string): Promise<void> {
-    return marks.track(authorizedVoid(token, { method: "POST", path: "/api/v1/notifications/read-all" }));
+    return marks.track(authorizedVoid(token, { method: "POST", path: "/api/v1/notifications/read-all" }).then(readMarkLanded));
   },
 
   registerDeviceToken(token: string, pushToken: string): Promise<void> {

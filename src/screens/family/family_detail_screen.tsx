@@ -222,7 +222,7 @@ export function FamilyDetailScreen({
     if (allowed && checkinTimesChangedInOtherTab(events)) void checkin.refreshQuietly();
   });
   // The bell counts every family's notifications.
-  useFamilyEvents(() => void unread.refreshQuietly());
+  useFamilyEvents(() => void unread.refreshQuietly(), { readMarks: true });
   // Another tab may have read them meanwhile: in view again, the bell and the messages tab's count read again.
   usePageShownRef(() => {
     void unread.refreshQuietly();

@@ -205,7 +205,7 @@ export function NotificationsScreen({ accessToken }: { accessToken: string }) {
     [accessToken],
   );
   // What happens in the person's families meanwhile comes into the open list.
-  useFamilyEvents(() => void read.refreshQuietly());
+  useFamilyEvents(() => void read.refreshQuietly(), { readMarks: true });
   // Read marks given elsewhere (another tab, another page) send no event: the list reads again as it comes back into view.
   usePageShownRef(() => void read.refreshQuietly());
   // The day headings count days back from today: a list left open over midnight draws them again.

@@ -184,7 +184,7 @@ export const AppHeader = memo(function AppHeader({ accessToken, title, account: 
     return first ? Promise.resolve(first) : ProfileApi.getMe(accessToken);
   }, [accessToken]);
   // Whatever happened in any of the person's families may have left a notification.
-  useFamilyEvents(() => void unread.refreshQuietly());
+  useFamilyEvents(() => void unread.refreshQuietly(), { readMarks: true });
   // Another tab may have read the notifications or renamed the person meanwhile.
   const refreshCount = unread.refreshQuietly;
   const refreshAccount = me.refreshQuietly;
