@@ -275,6 +275,9 @@ describe("invitations by number", () => {
       json: { mobile: "+989124444444", role: "OBSERVER", display_name: "رضا" },
     });
     expect(again.body.id).toBe(sent.body.id);
+    // Asked once more without a name, it keeps the one it has.
+    const third = await call(t, "POST", `${kFamilyPath}/invitations`, { token: sara, json: { mobile: "09124444444", role: "OBSERVER" } });
+    expect(third.body).toMatchObject({ id: sent.body.id, display_name: "رضا" });
 
     const reza = await signIn(t, kDemo.newcomer);
     expect((await call(t, "GET", "/api/v1/invitations/me", { token: reza })).body).toEqual([

@@ -503,7 +503,8 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
       createdAt: nowIso(),
     };
     invitation.role = role;
-    invitation.displayName = name?.trim() || null;
+    // Asked again without a name, the invitation keeps the one it was given.
+    invitation.displayName = name?.trim() || invitation.displayName;
     invitation.invitedById = membership.userId;
     state.invitations.set(invitation.id, invitation);
     if (invitee) {
