@@ -416,6 +416,25 @@ interface HiddenSection {
 
 const kClosedHidden: HiddenSection = { open: false, loading: false, list: null };
 
+type StateChange = "deactivate" | "reactivate" | "hide" | "unhide" | "deleteForever";
+
+/** Each change of a medication's state: its request, and where and as what it leaves the medication. */
+const kStateChanges: Record<
+  StateChange,
+  {
+    readonly send: (token: string, medicationId: string) => Promise<void>;
+    /** Looked for among the removed ones, not in the list. */
+    readonly removed: boolean;
+    readonly holds: (found: Medication | undefined) => boolean;
+  }
+> = {
+  deactivate: { send: MedicationApi.deactivateMedication, removed: false, holds: (m) => m !== undefined && !Medication.isActive(m) },
+  reactivate: { send: MedicationApi.reactivateMedication, removed: false, holds: (m) => m !== undefined && Medication.isActive(m) },
+  hide: { send: MedicationApi.hideMedication, removed: true, holds: (m) => m !== undefined },
+  unhide: { send: MedicationApi.unhideMedication, removed: false, holds: (m) => m !== undefined },
+  deleteForever: { send: MedicationApi.deleteHiddenMedication, removed: true, holds: (m) => m === undefined },
+};
+
 export function MedicationTab({ accessToken, receivers, canManage }: MedicationTabProps) {
   if (receivers.length === 0) {
     return (
@@ -495,14 +514,24 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
   };
 
   /**
-   * A change of the medication's state whose answer was lost is read back: the medication found as
-   * the change leaves it (in the list or among the removed ones) is the change done.
+   * A change of the medication's state (`kStateChanges`), its answer read back when lost: the
+   * medication found as the change leaves it, in the list or among the removed ones, is the change done.
    */
-  const readBack = (m: Medication, send: () => Promise<void>, removed: boolean, holds: (found: Medication | undefined) => boolean) =>
-    sentOrHeld(send, async () => {
-      const list = await (removed ? MedicationApi.listHiddenMedications : MedicationApi.listMedications)(accessToken, m.receiverId);
-      return holds(list.find((x) => x.id === m.id));
-    });
+  const changeState = (m: Medication, change: StateChange, done: () => void) => {
+    const { send, removed, holds } = kStateChanges[change];
+    return actions.run(
+      `medication:${m.id}`,
+      () =>
+        sentOrHeld(
+          () => send(accessToken, m.id),
+          async () => {
+            const list = await (removed ? MedicationApi.listHiddenMedications : MedicationApi.listMedications)(accessToken, m.receiverId);
+            return holds(list.find((x) => x.id === m.id));
+          },
+        ),
+      done,
+    );
+  };
 
   const confirmAndHide = async (m: Medication) => {
     const yes = await confirm(nav, {
@@ -513,21 +542,11 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       confirmColor: AppColors.urgent,
     });
     if (!yes) return;
-    await actions.run(
-      `medication:${m.id}`,
-      () =>
-        readBack(
-          m,
-          () => MedicationApi.hideMedication(accessToken, m.id),
-          true,
-          (x) => x !== undefined,
-        ),
-      () => {
-        reload();
-        // The removed ones, open below, now hold it too.
-        if (hiddenOpen.current) readHidden();
-      },
-    );
+    await changeState(m, "hide", () => {
+      reload();
+      // The removed ones, open below, now hold it too.
+      if (hiddenOpen.current) readHidden();
+    });
   };
 
   const openMenu = async (m: Medication) => {
@@ -542,30 +561,8 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       // Schedules not read yet, or whose read failed, are read by the form before it opens.
       const known = schedules.entry(m.id);
       await openEditor({ medication: m, schedule: known?.status === "ready" ? (known.data?.[0] ?? null) : "unknown" });
-    } else if (choice === "deactivate")
-      await actions.run(
-        `medication:${m.id}`,
-        () =>
-          readBack(
-            m,
-            () => MedicationApi.deactivateMedication(accessToken, m.id),
-            false,
-            (x) => x !== undefined && !Medication.isActive(x),
-          ),
-        reload,
-      );
-    else if (choice === "reactivate")
-      await actions.run(
-        `medication:${m.id}`,
-        () =>
-          readBack(
-            m,
-            () => MedicationApi.reactivateMedication(accessToken, m.id),
-            false,
-            (x) => x !== undefined && Medication.isActive(x),
-          ),
-        reload,
-      );
+    } else if (choice === "deactivate") await changeState(m, "deactivate", reload);
+    else if (choice === "reactivate") await changeState(m, "reactivate", reload);
     else if (choice === "hide") await confirmAndHide(m);
   };
 
@@ -605,21 +602,11 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
   const removeFromHidden = (id: string) => setHidden((h) => ({ ...h, list: h.list?.filter((m) => m.id !== id) ?? null }));
 
   const unhide = (m: Medication) =>
-    void actions.run(
-      `medication:${m.id}`,
-      () =>
-        readBack(
-          m,
-          () => MedicationApi.unhideMedication(accessToken, m.id),
-          false,
-          (x) => x !== undefined,
-        ),
-      () => {
-        removeFromHidden(m.id);
-        nav.showMessage(restoredText(m.name), 4000);
-        reload();
-      },
-    );
+    void changeState(m, "unhide", () => {
+      removeFromHidden(m.id);
+      nav.showMessage(restoredText(m.name), 4000);
+      reload();
+    });
 
   const confirmAndDeleteForever = async (m: Medication) => {
     const yes = await confirm(nav, {
@@ -629,18 +616,7 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       confirmLabel: kDeleteForeverText,
       confirmColor: AppColors.urgent,
     });
-    if (yes)
-      await actions.run(
-        `medication:${m.id}`,
-        () =>
-          readBack(
-            m,
-            () => MedicationApi.deleteHiddenMedication(accessToken, m.id),
-            true,
-            (x) => x === undefined,
-          ),
-        () => removeFromHidden(m.id),
-      );
+    if (yes) await changeState(m, "deleteForever", () => removeFromHidden(m.id));
   };
 
   // Rows are memoised: they get handlers that stay the same from one drawing to the next.
