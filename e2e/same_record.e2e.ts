@@ -247,3 +247,22 @@ test("a check-in schedule deleted while another changes its time: the changing o
   expect(await serverRead(request, `/api/v1/receivers/${kReceiverId}/checkin-schedules`)).toEqual([]);
   await observer.context().close();
 });
+
+test("a check-in time paused, then deleted, by one carer shows at once on the other's open check-in tab", async ({ page, browser }) => {
+  const manager = await managerPhone(page);
+  const observer = await observerPhone(browser);
+  const value = (who: Page) => who.getByRole("button", { name: "زمان‌بندی احوال‌پرسی مریم احمدی" }).getByTestId("schedule-value");
+  for (const who of [manager, observer]) {
+    await who.getByRole("button", { name: "وضعیت امروز خانواده" }).click();
+    await who.getByRole("tab", { name: "احوال‌پرسی" }).click();
+  }
+  await expect(value(manager)).toHaveText("09:00");
+  await observer.getByRole("button", { name: "زمان‌بندی احوال‌پرسی مریم احمدی" }).click();
+  await observer.getByRole("button", { name: "توقف موقت" }).click();
+  await expect(value(manager)).toHaveText("09:00 (متوقف)");
+  await observer.getByRole("button", { name: "زمان‌بندی احوال‌پرسی مریم احمدی" }).click();
+  await observer.getByRole("button", { name: "حذف برنامه" }).click();
+  await observer.getByRole("dialog").getByRole("button", { name: "حذف" }).click();
+  await expect(value(manager)).toHaveText("تنظیم نشده");
+  await observer.context().close();
+});
