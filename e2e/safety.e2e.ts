@@ -130,6 +130,21 @@ test("the cared-for person's answer shows on the manager's open home, and on its
   await receiver.context().close();
 });
 
+test("the mood the cared-for person picks on her own home shows on the manager's open home, with no notification", async ({ browser }) => {
+  const { manager, receiver } = await managerAndReceiver(browser);
+  const card = manager.getByRole("region", { name: "مریم احمدی" });
+  await expect(card).toContainText("خوب");
+  await expect(card).not.toContainText("بد");
+  const bell = manager.getByRole("button", { name: "اعلان‌ها" });
+  const unreadBefore = await bell.textContent();
+  await receiver.getByRole("button", { name: "بد", exact: true }).click();
+  await expect(receiver.getByText("امروز ثبت کردی: بد")).toBeVisible();
+  await expect(card).toContainText("بد", { timeout: 5_000 });
+  expect(await bell.textContent()).toBe(unreadBefore);
+  await manager.context().close();
+  await receiver.context().close();
+});
+
 test("the cared-for person's answer given while the manager's phone was off the network shows on her open home once it is back", async ({
   page,
   request,
