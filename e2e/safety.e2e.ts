@@ -106,15 +106,18 @@ test("a check-in asked by the manager opens the cared-for person's alarm page, a
   await receiver.context().close();
 });
 
-test("the cared-for person's answer shows on the manager's open home, and on its bell, without any navigation", async ({ browser }) => {
-  const { manager, receiver } = await managerAndReceiver(browser);
-
+/** Her card on the manager's home with the demo's morning answer, "خوب" (not the "بد" a test gives), and the bell's count. */
+async function herCardBeforeAnswer(manager: Page) {
   const card = manager.getByRole("region", { name: "مریم احمدی" });
-  // The demo's morning answer was "خوب"; the new one is not.
   await expect(card).toContainText("خوب");
   await expect(card).not.toContainText("بد");
   const bell = manager.getByRole("button", { name: "اعلان‌ها" });
-  const unreadBefore = Number((await bell.textContent()) || "0");
+  return { card, bell, unreadBefore: Number((await bell.textContent()) || "0") };
+}
+
+test("the cared-for person's answer shows on the manager's open home, and on its bell, without any navigation", async ({ browser }) => {
+  const { manager, receiver } = await managerAndReceiver(browser);
+  const { card, bell, unreadBefore } = await herCardBeforeAnswer(manager);
   await card.getByRole("button", { name: "احوال‌پرسی" }).click();
   await manager.getByRole("dialog").getByRole("button", { name: "ارسال" }).click();
   await expect(card.getByRole("button", { name: "احوال‌پرسی ارسال شد" })).toBeVisible();
@@ -132,15 +135,11 @@ test("the cared-for person's answer shows on the manager's open home, and on its
 
 test("the mood the cared-for person picks on her own home shows on the manager's open home, with no notification", async ({ browser }) => {
   const { manager, receiver } = await managerAndReceiver(browser);
-  const card = manager.getByRole("region", { name: "مریم احمدی" });
-  await expect(card).toContainText("خوب");
-  await expect(card).not.toContainText("بد");
-  const bell = manager.getByRole("button", { name: "اعلان‌ها" });
-  const unreadBefore = await bell.textContent();
+  const { card, bell, unreadBefore } = await herCardBeforeAnswer(manager);
   await receiver.getByRole("button", { name: "بد", exact: true }).click();
   await expect(receiver.getByText("امروز ثبت کردی: بد")).toBeVisible();
   await expect(card).toContainText("بد", { timeout: 5_000 });
-  expect(await bell.textContent()).toBe(unreadBefore);
+  expect(Number((await bell.textContent()) || "0")).toBe(unreadBefore);
   await manager.context().close();
   await receiver.context().close();
 });
