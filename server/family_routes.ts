@@ -536,6 +536,10 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     if (!isManager(membership) && invitation.invitedById !== membership.userId) throw new ApiError(403, familyTexts.managerOnly);
     if (invitation.status !== "PENDING") throw new ApiError(409, familyTexts.invitationClosed);
     invitation.status = "REVOKED";
+    // The invitee's open invitations page would otherwise keep buttons that can only fail.
+    const invitee = state.userByMobile(invitation.canonicalMobile);
+    if (invitee)
+      pushQuietly(state, [invitee.id], { familyId: invitation.familyId, eventType: "INVITATION_REVOKED", sourceEntityId: invitation.id });
     return json(c, {});
   });
 

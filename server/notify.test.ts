@@ -300,6 +300,17 @@ describe("changes to the family circle and its work", () => {
       [`${kMaryam} CHECKIN_RESPONDED`],
     ],
     [
+      "a revoked invitation reaches the invitee's open pages quietly",
+      async (t) => {
+        const sent = await post(t, kDemo.manager, `${kFamilyPath}/invitations`, { mobile: "09124444444", role: "OBSERVER" });
+        vi.mocked(sendToUser).mockClear();
+        for (const n of [...t.server.state.notifications.values()]) t.server.state.notifications.delete(n.id);
+        return post(t, kDemo.manager, `/api/v1/invitations/${sent.id}/revoke`);
+      },
+      [],
+      ["user-1004 INVITATION_REVOKED"],
+    ],
+    [
       "a need turned into a task reaches its assignee, and the cared-for person who sent it quietly",
       (t) => call200(t, kDemo.manager, "POST", "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kAli }),
       [`${kAli} TASK_ASSIGNED`],

@@ -202,7 +202,7 @@ describe("MyInvitationsScreen", () => {
     expect(fake().http.requests.filter((r) => r.method === "GET")).toHaveLength(2);
   });
 
-  it("follows what changes the person's invitations: a new one, one taken up in another tab; and reads as it comes back into view", async () => {
+  it("follows what changes the person's invitations: a new one, one taken up in another tab, one revoked; and reads as it comes back into view", async () => {
     const reads = () => fake().http.requests.filter((r) => r.method === "GET").length;
     renderInvitations();
     await card("رضایی");
@@ -219,7 +219,12 @@ describe("MyInvitationsScreen", () => {
     await familyEventsArrive(["f-i1", "INVITATION_ACCEPTED", "i1"]);
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "رضایی" })).not.toBeInTheDocument());
 
-    answers["GET /api/v1/invitations/me"] = () => json(200, [fresh]);
+    // Revoked by the family's manager.
+    answers["GET /api/v1/invitations/me"] = () => json(200, [karimi]);
+    await familyEventsArrive(["f-i3", "INVITATION_REVOKED", "i3"]);
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "احمدی" })).not.toBeInTheDocument());
+
+    answers["GET /api/v1/invitations/me"] = () => json(200, []);
     act(() => fake().lifecycle.emit("paused"));
     act(() => fake().lifecycle.emit("resumed"));
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "کریمی" })).not.toBeInTheDocument());

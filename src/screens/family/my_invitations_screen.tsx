@@ -29,7 +29,13 @@ export const kAcceptLabel = "قبول";
 export const kDeclineLabel = "رد";
 const kSomeFamily = "خانواده";
 /** The events after which the person's invitations may read otherwise. */
-const kInvitationEvents: ReadonlySet<string> = new Set(["MEMBER_INVITED", kFamilyJoinedEvent, kFamilyDeletedEvent, kEventsMissedEvent]);
+const kInvitationEvents: ReadonlySet<string> = new Set([
+  "MEMBER_INVITED",
+  "INVITATION_REVOKED",
+  kFamilyJoinedEvent,
+  kFamilyDeletedEvent,
+  kEventsMissedEvent,
+]);
 const kSomeMember = "یک عضو خانواده";
 
 function familyNameOf(invitation: MyInvitation): string {
