@@ -7,6 +7,7 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
+import { familyEventsArrive } from "../../testing/family_events";
 import { renderScreen } from "../../testing/render_screen";
 import { kHealthRecordTitle } from "../receiver/emergency_card_link";
 import { kEndedElsewhereText, kNoCardText, SosActiveScreen } from "./sos_active_screen";
@@ -105,6 +106,25 @@ describe("SosActiveScreen", () => {
     const qr = () => screen.getByRole("img", { name: "QR کارت اورژانسی" });
     await waitFor(() => expect(qr().getAttribute("src")).toMatch(/^data:image\/svg/));
     expect(decodeQr(qr().getAttribute("src")!)).toBe(`${config.publicSiteOrigin}/h/tok%201%2F2`);
+  });
+
+  it("follows a new card link made meanwhile, and keeps the QR shown when a later read fails", async () => {
+    renderSos();
+    const qr = () => screen.getByRole("img", { name: "QR کارت اورژانسی" });
+    await waitFor(() => expect(qr().getAttribute("src")).toMatch(/^data:image\/svg/));
+    // Another person's record changing tells nothing about hers.
+    await familyEventsArrive(["f1", "HEALTH_RECORD_CHANGED", "rc2"]);
+    answers["GET /api/v1/receivers/rc1/health-profile"] = () => json(200, { ...profile, emergency_card_token: "tok2" });
+    await familyEventsArrive(["f1", "HEALTH_RECORD_CHANGED", "rc1"]);
+    await waitFor(() => expect(decodeQr(qr().getAttribute("src")!)).toBe(`${config.publicSiteOrigin}/h/tok2`));
+    expect(fake().http.requests.filter((r) => r.method === "GET")).toHaveLength(2);
+
+    answers["GET /api/v1/receivers/rc1/health-profile"] = () => Promise.reject(new TypeError("offline"));
+    await familyEventsArrive(["f1", "HEALTH_RECORD_CHANGED", "rc1"]);
+    await waitFor(() => expect(fake().http.requests.filter((r) => r.method === "GET")).toHaveLength(3));
+    await act(async () => undefined);
+    expect(decodeQr(qr().getAttribute("src")!)).toBe(`${config.publicSiteOrigin}/h/tok2`);
+    expect(screen.queryByText(kNoCardText)).not.toBeInTheDocument();
   });
 
   it.each([

@@ -5,7 +5,7 @@
 // cancel because the incident is already closed or gone, or a read on a timer
 // finds it called off elsewhere, the page says so and may be closed (also with
 // Back), again with true.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -16,6 +16,7 @@ import { toString as qrSvg } from "qrcode";
 import { useBackHandler, useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText, isSettledRefusal } from "../../services/api_exception";
 import { CheckinApi } from "../../services/checkin_api";
+import { healthRecordMayHaveChanged } from "../../services/family_events";
 import { HealthProfileApi } from "../../services/health_api";
 import { sentOrHeld } from "../../services/read_back";
 import { kIncidentCancelled, SafetyApi } from "../../services/safety_api";
@@ -24,6 +25,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
 import { emergencyCardLink, kHealthRecordTitle } from "../receiver/emergency_card_link";
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
+import { useFamilyEvents } from "../page_family_events";
 import { usePagePoll } from "../page_poll";
 
 export const kSosActiveTitle = "حالتِ اضطراری فعال است";
@@ -87,16 +89,21 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
   const actions = usePageActions();
   // The bars of the SOS (sent, a failed cancel) stand above the way out.
   const keepClear = useKeepClearRef();
-  // A record that cannot be read counts as one without a card.
+  // A record that cannot be read counts as one without a card; a later read that fails keeps the card shown.
+  const shownCard = useRef<string | null>(null);
   const card = usePageRead(
     () =>
       HealthProfileApi.getProfile(accessToken, receiverId).then(
-        (profile) => profile?.emergencyCardToken ?? null,
-        () => null,
+        (profile) => (shownCard.current = profile?.emergencyCardToken ?? null),
+        () => shownCard.current,
       ),
     [accessToken, receiverId],
   );
   const cardToken = card.data ?? null;
+  // A new card link made meanwhile revokes the one in the QR a helper is about to scan.
+  useFamilyEvents((events) => {
+    if (healthRecordMayHaveChanged(events, receiverId)) void card.refreshQuietly();
+  });
   const cancelling = actions.busy("cancel");
   // The server's refusal once the incident is over for good (closed or gone): the page may then be left.
   const [endedText, setEndedText] = useState<string | null>(null);
