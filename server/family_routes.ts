@@ -623,7 +623,14 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     const { family, membership } = familyOfCaller(c);
     requireManager(membership);
     standingLink(family.id).revoked = true;
-    return json(c, { invite_url: inviteUrl(c, newLink(family.id, kShareLinkRole, true, null, null)) });
+    const fresh = newLink(family.id, kShareLinkRole, true, null, null);
+    // Another open share page (the caller's other tab too) would keep offering the dead code.
+    const inviters = state
+      .membershipsOfFamily(family.id)
+      .filter((m) => kInviterRoles.includes(m.role))
+      .map((m) => m.userId);
+    pushQuietly(state, inviters, { familyId: family.id, eventType: "SHARE_LINK_RESET", sourceEntityId: family.id });
+    return json(c, { invite_url: inviteUrl(c, fresh) });
   });
 
   app.post("/api/v1/invite-links/:token/claim", (c) => {

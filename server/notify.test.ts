@@ -300,6 +300,12 @@ describe("changes to the family circle and its work", () => {
       [`${kMaryam} CHECKIN_RESPONDED`],
     ],
     [
+      "a new share code reaches the open share pages of those who may share it, the resetter's other tabs too",
+      (t) => call200(t, kDemo.manager, "POST", `${kFamilyPath}/share-link/reset`),
+      [],
+      [`${kAli} SHARE_LINK_RESET`, `${kMaryam} SHARE_LINK_RESET`, `${kSara} SHARE_LINK_RESET`],
+    ],
+    [
       "a revoked invitation reaches the invitee's open pages quietly",
       async (t) => {
         const sent = await post(t, kDemo.manager, `${kFamilyPath}/invitations`, { mobile: "09124444444", role: "OBSERVER" });

@@ -7,6 +7,7 @@ import type { ShareResult } from "../../platform/share";
 import { ThemeController } from "../../services/theme_controller";
 import { answerBy, type Answers } from "../../testing/answer_table";
 import { deferred, json, pathOf } from "../../testing/fake_server";
+import { familyEventsArrive } from "../../testing/family_events";
 import { readQrPicture } from "../../testing/qr_decode";
 import { renderScreen } from "../../testing/render_screen";
 import { FamilyShareScreen } from "./family_share_screen";
@@ -142,6 +143,39 @@ describe("FamilyShareScreen", () => {
     await waitFor(() => expect(messages()).toEqual([`${text} 4000`]));
     expect(screen.getByText(kLink)).toBeInTheDocument();
     expect(resetButton).toBeEnabled();
+  });
+
+  it("a reset whose answer was lost but which replaced the code shows the new one as done", async () => {
+    answers["POST /api/v1/families/f%201/share-link/reset"] = () => {
+      answers["GET /api/v1/families/f%201/share-link"] = () => json(200, { invite_url: kNewLink });
+      return Promise.reject(new TypeError("Failed to fetch"));
+    };
+    const { messages } = renderShare();
+    await userEvent.click(await screen.findByRole("button", { name: "ساخت کد جدید (باطل‌کردن کد فعلی)" }));
+    await userEvent.click(await screen.findByRole("button", { name: "کد جدید" }));
+    expect(await screen.findByText(kNewLink)).toBeInTheDocument();
+    expect(messages()).toEqual(["کد جدید ساخته شد. 4000"]);
+  });
+
+  it("reads the code again when it is replaced elsewhere, when events were missed, and when the page comes back into view", async () => {
+    renderShare();
+    await screen.findByText(kLink);
+    // Another family's code changes nothing here.
+    await familyEventsArrive(["f2", "SHARE_LINK_RESET", "f2"]);
+    expect(sent()).toHaveLength(1);
+    answers["GET /api/v1/families/f%201/share-link"] = () => json(200, { invite_url: kNewLink });
+    await familyEventsArrive(["f 1", "SHARE_LINK_RESET", "f 1"]);
+    expect(await screen.findByText(kNewLink)).toBeInTheDocument();
+
+    answers["GET /api/v1/families/f%201/share-link"] = () => json(200, { invite_url: kLink });
+    await familyEventsArrive(["", "EVENTS_MISSED"]);
+    expect(await screen.findByText(kLink)).toBeInTheDocument();
+
+    answers["GET /api/v1/families/f%201/share-link"] = () => json(200, { invite_url: kNewLink });
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    expect(await screen.findByText(kNewLink)).toBeInTheDocument();
+    expect(sent().filter((r) => r.includes("share-link"))).toHaveLength(4);
   });
 
   it("closes with no result; a reset answered after that is dropped", async () => {

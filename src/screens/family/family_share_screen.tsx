@@ -16,11 +16,15 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { kLinkCopiedText, kShareFailedText } from "../../platform/share";
 import { FamilyApi } from "../../services/family_api";
+import { kEventsMissedEvent } from "../../services/family_events";
+import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { QrCodeImage } from "../../widgets/qr_code_image";
+import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
+import { usePageShownRef } from "../page_shown";
 import { useGivesWayWithOwnPlace } from "./own_place";
 import { canAddMembers, isManagerRole } from "../../utils/family_rules";
 
@@ -32,6 +36,7 @@ export const kResetDoneText = "کد جدید ساخته شد.";
 export const kShareQrLabel = "QR کد خانواده";
 // Neither the clipboard nor a share sheet took the text; the link stays on screen to select.
 export const kCopyFailedText = "کپی لینک ممکن نشد.";
+const kShareLinkResetEvent = "SHARE_LINK_RESET";
 const kScanHowTo =
   "طرفِ مقابل در اپِ ولمورا، از «+ › افزودن به خانواده › پیوستن به خانواده › اسکن کد» این کد را اسکن می‌کند و بدون نیاز به تایید عضو می‌شود.";
 
@@ -85,6 +90,14 @@ export function FamilyShareScreen({ accessToken, familyId, familyName, canReset 
   // What the page offers (the link, its reset) follows the person's role: another role, or no family, and it goes.
   useGivesWayWithOwnPlace(accessToken, familyId, canReset ? isManagerRole : canAddMembers);
   const resetting = actions.busy("reset");
+  // A code replaced elsewhere (another manager, the person's other tab) is dead: read the one that works.
+  useFamilyEvents(
+    (events) => {
+      if (events.some((e) => e.eventType === kShareLinkResetEvent || e.eventType === kEventsMissedEvent)) void read.refreshQuietly();
+    },
+    { familyId },
+  );
+  usePageShownRef(() => void read.refreshQuietly());
 
   const copy = (link: string) =>
     actions.after(platform().clipboard.writeText(link), (copied) => nav.showMessage(copied ? kLinkCopiedText : kCopyFailedText));
@@ -100,7 +113,15 @@ export function FamilyShareScreen({ accessToken, familyId, familyName, canReset 
       if (yes !== true) return;
       void actions.run(
         "reset",
-        () => FamilyApi.resetFamilyShareLink(accessToken, familyId),
+        // Its answer lost, a code other than the one shown is the reset done.
+        () =>
+          sentOrLanded(
+            () => FamilyApi.resetFamilyShareLink(accessToken, familyId),
+            async () => {
+              const now = await FamilyApi.getFamilyShareLink(accessToken, familyId);
+              return now !== read.data ? now : undefined;
+            },
+          ),
         (fresh) => {
           read.setData(() => fresh);
           nav.showMessage(kResetDoneText);
