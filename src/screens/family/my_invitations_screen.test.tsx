@@ -50,6 +50,18 @@ function renderInvitations(highlightInvitationId?: string | null) {
   return { ...rendered, result: () => result, messages };
 }
 
+const kLost = "اتصال به سرور برقرار نشد. 4000";
+const familyJson = (id: string) => ({
+  id,
+  name: id,
+  description: null,
+  family_avatar_type: null,
+  family_avatar_value: null,
+  status: "ACTIVE",
+  role: "OBSERVER",
+  members_count: 2,
+  receivers_count: 1,
+});
 const card = (familyName: string) => screen.findByRole("listitem", { name: familyName });
 
 describe("MyInvitationsScreen", () => {
@@ -144,18 +156,41 @@ describe("MyInvitationsScreen", () => {
     expect(screen.getByRole("listitem", { name: "کریمی" })).toBeInTheDocument();
   });
 
-  it("an accept whose answer was lost, having joined: the list read again drops its card, and the pages beneath hear of a family joined", async () => {
+  it("an accept whose answer was lost, having joined, is told as joined, and the pages beneath hear of a family joined", async () => {
     answers["POST /api/v1/invitations/i1/accept"] = () => {
       answers["GET /api/v1/invitations/me"] = () => json(200, [karimi]);
+      answers["GET /api/v1/families"] = () => json(200, [familyJson("f-i1")]);
       return Promise.reject(new TypeError("connection reset"));
     };
     const heard: FamilyEvent[] = [];
     FamilyEvents.instance.subscribe((events) => heard.push(...events));
     const { messages } = renderInvitations();
     await userEvent.click(within(await card("رضایی")).getByRole("button", { name: "قبول" }));
-    await waitFor(() => expect(messages()).toEqual(["اتصال به سرور برقرار نشد. 4000"]));
-    await waitFor(() => expect(screen.queryByRole("listitem", { name: "رضایی" })).not.toBeInTheDocument());
+    await waitFor(() => expect(messages()).toEqual(["به «رضایی» پیوستید. 4000"]));
+    expect(screen.queryByRole("listitem", { name: "رضایی" })).not.toBeInTheDocument();
     await waitFor(() => expect(heard.map((e) => [e.eventType, e.familyId])).toEqual([["INVITATION_ACCEPTED", "f-i1"]]));
+  });
+
+  it.each<[string, string, () => Promise<HttpResponse>, () => Promise<HttpResponse>, boolean, string[]]>([
+    // Not joined, the invitation still open: the failure stands and the card stays.
+    ["an accept that did not land", "قبول", () => json(200, []), () => json(200, [rezaei, karimi]), true, [kLost]],
+    ["a decline that landed", "رد", () => json(200, []), () => json(200, [karimi]), false, []],
+    ["a decline that did not land", "رد", () => json(200, []), () => json(200, [rezaei, karimi]), true, [kLost]],
+    // Nothing known: the failure is told, and the list read again shows what the server holds.
+    ["a decline whose read back fails", "رد", () => Promise.reject(new TypeError("offline")), () => json(200, [karimi]), false, [kLost]],
+  ])("%s, its answer lost, is told by what the server holds", async (_name, label, families, invitations, stays, shown) => {
+    answers[`POST /api/v1/invitations/i1/${label === "قبول" ? "accept" : "reject"}`] = () => {
+      answers["GET /api/v1/families"] = families;
+      answers["GET /api/v1/invitations/me"] = invitations;
+      return Promise.reject(new TypeError("connection reset"));
+    };
+    const { messages } = renderInvitations();
+    await userEvent.click(within(await card("رضایی")).getByRole("button", { name: label }));
+    if (shown.length > 0) await waitFor(() => expect(messages()).toEqual(shown));
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "رضایی" }) !== null).toBe(stays));
+    await waitFor(() => expect(screen.getByRole("listitem", { name: "کریمی" })).toBeInTheDocument());
+    await waitFor(() => expect(within(screen.getByRole("listitem", { name: "کریمی" })).getAllByRole("button")).toHaveLength(2));
+    expect(messages()).toEqual(shown);
   });
 
   it("a busy card shows a ring in place of its buttons while the other cards stay usable", async () => {

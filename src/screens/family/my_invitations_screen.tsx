@@ -10,6 +10,7 @@ import MarkEmailReadOutlined from "@mui/icons-material/MarkEmailReadOutlined";
 import NotificationsOutlined from "@mui/icons-material/NotificationsOutlined";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { FamilyApi, type MyInvitation } from "../../services/family_api";
+import { sentOrHeld } from "../../services/read_back";
 import { AppColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { invitationRoleLabel } from "../../utils/family_roles";
@@ -148,7 +149,19 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
   const answer = (invitation: MyInvitation, accept: boolean) =>
     actions.run(
       invitation.id,
-      () => (accept ? FamilyApi.acceptInvitation : FamilyApi.rejectInvitation)(accessToken, invitation.id),
+      // Its answer lost, the family among the person's own is an accept done; the invitation gone, and no
+      // such family, is a decline done.
+      () =>
+        sentOrHeld(
+          () => (accept ? FamilyApi.acceptInvitation : FamilyApi.rejectInvitation)(accessToken, invitation.id),
+          async () => {
+            const families = await FamilyApi.myFamilyIds(accessToken);
+            if (families === null) return false;
+            if (accept) return families.has(invitation.familyId);
+            const open = await FamilyApi.listMyInvitations(accessToken);
+            return !families.has(invitation.familyId) && !open.some((i) => i.id === invitation.id);
+          },
+        ),
       () => {
         read.setData((list) => list.filter((i) => i.id !== invitation.id));
         if (!accept) return;
@@ -158,8 +171,8 @@ export function MyInvitationsScreen({ accessToken, highlightInvitationId = null 
       {
         // Refused: the invitation moved on (the manager cancelled it, it expired); the list is read again.
         onRefused: () => void read.refreshQuietly(),
-        // No answer: it may have gone through. The list is read again, and so are the pages beneath,
-        // where a family joined then shows, rather than a retry the server would refuse.
+        // No answer, nor a read back: it may have gone through. The list is read again, and so are the
+        // pages beneath, where a family joined then shows, rather than a retry the server would refuse.
         onUnanswered: () => {
           void read.refreshQuietly();
           if (accept) joinedMaybe(invitation);
