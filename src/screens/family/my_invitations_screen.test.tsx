@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { kUnexpectedErrorText } from "../../services/api_exception";
-import { answerBy, type Answers } from "../../testing/answer_table";
+import { answerBy, type Answer, type Answers } from "../../testing/answer_table";
 import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
@@ -171,7 +171,7 @@ describe("MyInvitationsScreen", () => {
     await waitFor(() => expect(heard.map((e) => [e.eventType, e.familyId])).toEqual([["INVITATION_ACCEPTED", "f-i1"]]));
   });
 
-  it.each<[string, string, () => Promise<HttpResponse>, () => Promise<HttpResponse>, boolean, string[]]>([
+  it.each<[string, string, Answer, Answer, boolean, string[]]>([
     // Not joined, the invitation still open: the failure stands and the card stays.
     ["an accept that did not land", "قبول", () => json(200, []), () => json(200, [rezaei, karimi]), true, [kLost]],
     ["a decline that landed", "رد", () => json(200, []), () => json(200, [karimi]), false, []],
