@@ -1,10 +1,10 @@
 // A write whose reply was lost may have landed all the same. Where the
 // record can be read back, it says so: what it shows decides, not the lost
 // reply.
-import { isConnectionFailure } from "./api_exception";
+import { mayHaveLanded } from "./api_exception";
 
 /**
- * Runs `send`; when its reply is lost, `landed` reads the record back and answers the result to take
+ * Runs `send`; when its reply is lost (or the server failed on it), `landed` reads the record back and answers the result to take
  * when the write is there (undefined when it is not, and its own failure counts as not there). Otherwise
  * the lost connection's failure stands, so the person can try again.
  */
@@ -12,7 +12,7 @@ export async function sentOrLanded<T>(send: () => Promise<T>, landed: () => Prom
   try {
     return await send();
   } catch (error) {
-    if (!isConnectionFailure(error)) throw error;
+    if (!mayHaveLanded(error)) throw error;
     const found = await landed().catch(() => undefined);
     if (found === undefined) throw error;
     return found;

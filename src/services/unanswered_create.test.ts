@@ -3,12 +3,17 @@ import { ApiException } from "./api_exception";
 import { lastMatch, UnansweredCreate } from "./unanswered_create";
 
 describe("UnansweredCreate", () => {
-  it("remembers what a create sent only when its answer was lost, not when the server refused it", async () => {
+  it.each<[string, unknown, string | null]>([
+    ["a refusal", new ApiException("نامعتبر", 400), null],
+    ["a refusal made here", new ApiException("نامعتبر"), null],
+    ["a lost answer", new TypeError("Failed to fetch"), "b"],
+    // The request reached the server, or a gateway before it, which may have made the record before failing.
+    ["a server's failure", new ApiException("boom", 500), "b"],
+    ["a gateway's timeout", new ApiException("خطای غیرمنتظره‌ای رخ داد.", 504), "b"],
+  ])("after %s, what the create sent is looked for first by the next try (%#)", async (_name, error, pending) => {
     const lost = new UnansweredCreate<string>();
-    await expect(lost.send("a", () => Promise.reject(new ApiException("نامعتبر", 400)))).rejects.toThrow("نامعتبر");
-    expect(lost.pending).toBeNull();
-    await expect(lost.send("b", () => Promise.reject(new TypeError("Failed to fetch")))).rejects.toThrow(TypeError);
-    expect(lost.pending).toBe("b");
+    await expect(lost.send("b", () => Promise.reject(error))).rejects.toBe(error);
+    expect(lost.pending).toBe(pending);
     await expect(lost.send("c", () => Promise.resolve(1))).resolves.toBe(1);
     expect(lost.pending).toBeNull();
   });

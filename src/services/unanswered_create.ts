@@ -1,7 +1,7 @@
 // A create whose answer never came may still have been made on the server; a
 // second tap that simply sends it again makes a second record. This remembers
 // what such a create sent, so the next try can first look for what it made.
-import { ApiException } from "./api_exception";
+import { ApiException, isServerFailure } from "./api_exception";
 import { serverNow } from "./server_clock";
 
 /** How far the server's clock may stand behind ours when a record made since a try is looked for by the device's clock. */
@@ -49,8 +49,8 @@ export class UnansweredCreate<S> {
       this.#sent = null;
       return made;
     } catch (e) {
-      // A refusal made nothing; a lost answer may have.
-      if (!(e instanceof ApiException)) this.#sent = sent;
+      // A refusal made nothing; a lost answer, or a server failing after it took the request, may have.
+      if (!(e instanceof ApiException) || isServerFailure(e)) this.#sent = sent;
       throw e;
     }
   }

@@ -13,7 +13,7 @@ import { kChatIsMuted, kMuteFailedText, kMuteThisChat, kUnmuteChat, mutedText, u
 import { kAppRoutes } from "../routes";
 import { ChatScreen, kNoFamilyText } from "./chat_screen";
 import { kMessageFieldLabel, kSendLabel } from "./chat_composer";
-import { kNotSentKeptText, kPollIntervalMs } from "./messages_tab";
+import { kNotSentKeptText, kNotSentText, kPollIntervalMs } from "./messages_tab";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
@@ -266,6 +266,8 @@ describe("the draft", () => {
   it.each([
     ["fails", () => Promise.reject(new TypeError("connection reset")), [kNotSentKeptText], "فردا می‌آیم"],
     ["goes through", () => json(200, { ...message("f1", "فردا می‌آیم"), id: "f1-2", sender_user_id: "me" }), [], ""],
+    // The person was removed meanwhile: no conversation of theirs holds the text.
+    ["is refused as its thread is gone", () => json(404, { detail: "گفت‌وگو پیدا نشد." }), [kNotSentText], "فردا می‌آیم"],
   ] as const)(
     "a message on its way when the chat was left %s: told over the page shown, the draft as it should be",
     async (_name, answer, told, left) => {

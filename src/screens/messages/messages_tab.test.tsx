@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import type { FamilyMember } from "../../services/family_api";
-import { deferred, json, pathOf } from "../../testing/fake_server";
+import { deferred, json, pathOf, text } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import { kStaleText } from "../../widgets/stale_notice";
@@ -354,10 +354,15 @@ describe("MessagesTab send and delete", () => {
     expect(field()).toHaveValue("سلام");
   });
 
-  it("a send whose answer was lost but which reached the thread is told as sent at once", async () => {
+  it.each<[string, () => Promise<HttpResponse> | HttpResponse]>([
+    ["lost", () => Promise.reject(new TypeError("connection reset"))],
+    // A gateway that timed out (or a server failing) after the message was made.
+    ["a gateway's timeout", () => text(504, "<html>Gateway Timeout</html>", "text/html")],
+    ["a server's failure", () => json(500, { detail: "boom" })],
+  ])("a send whose answer was %s but which reached the thread is told as sent at once", async (_name, failure) => {
     answers[`POST ${kThread}/messages`] = (req) => {
       thread = [...thread, msg("m9", "me", JSON.parse(String(req.body)).text, { created_at: new Date(2025, 2, 20, 9, 59).toISOString() })];
-      return Promise.reject(new TypeError("connection reset"));
+      return failure();
     };
     await open();
     fireEvent.change(field(), { target: { value: "امشب می‌آیم" } });

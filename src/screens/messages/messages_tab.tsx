@@ -26,7 +26,7 @@ import MoreHoriz from "@mui/icons-material/MoreHoriz";
 import Person from "@mui/icons-material/Person";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { ApiException, loadErrorText } from "../../services/api_exception";
+import { ApiException, loadErrorText, SessionExpiredException } from "../../services/api_exception";
 import { CommunicationApi, type ChatMessage, type Conversation } from "../../services/communication_api";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
 import { kClockSkewMs } from "../../services/unanswered_create";
@@ -391,7 +391,8 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
         },
         {
           errorText: (e) => loadErrorText(e),
-          goneText: () => (fromField ? kNotSentKeptText : kNotSentText),
+          // The thread gone (the person removed) or the session ended: no conversation keeps the text to find.
+          goneText: (e) => (fromField && !isThreadGone(e) && !(e instanceof SessionExpiredException) ? kNotSentKeptText : kNotSentText),
           onRefused: (e) => {
             if (isThreadGone(e)) onGone?.();
           },

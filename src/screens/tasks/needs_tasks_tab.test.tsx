@@ -401,7 +401,8 @@ describe("NeedsTasksTab", () => {
 
     it("tells of the save's failure, which the sheet can no longer show", async () => {
       const answer = await saveThenClose();
-      await answer(json(500, { detail: "ذخیره نشد" }));
+      // A refusal: nothing made, nothing to look for.
+      await answer(json(400, { detail: "ذخیره نشد" }));
       expect(await screen.findByText("ذخیره نشد")).toBeInTheDocument();
       expect(loads()).toBe(1);
     });
