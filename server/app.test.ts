@@ -158,6 +158,30 @@ describe("session tokens", () => {
     expect((await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: two.refresh } })).status).toBe(200);
   });
 
+  it("a renewal whose answer was lost may come again soon, while its successor is unused, for the same pair", async () => {
+    const t = testServer();
+    const { refresh } = await signInTokens(t, kDemo.observer);
+    const lost = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } });
+    t.clock.now += 20_000;
+    const again = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } });
+    expect(again.body).toEqual(lost.body);
+    expect((await call(t, "GET", "/api/v1/me", { token: again.body.access_token })).status).toBe(200);
+    const next = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: again.body.refresh_token } });
+    expect(next.status).toBe(200);
+    // Its successor used, the old token again is a second holder's.
+    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } }), 401, kExpired);
+    expectDetail(await call(t, "GET", "/api/v1/me", { token: next.body.access_token }), 401, kExpired);
+  });
+
+  it("a rotated refresh token presented again past the grace ends the session", async () => {
+    const t = testServer();
+    const { refresh } = await signInTokens(t, kDemo.observer);
+    const rotated = await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } });
+    t.clock.now += 31_000;
+    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: refresh } }), 401, kExpired);
+    expectDetail(await call(t, "POST", "/api/v1/auth/refresh", { json: { refresh_token: rotated.body.refresh_token } }), 401, kExpired);
+  });
+
   it("a rotated refresh token presented again ends the session it was rotated into", async () => {
     const t = testServer();
     const { refresh } = await signInTokens(t, kDemo.observer);

@@ -437,6 +437,8 @@ export function muteKey(userId: string, familyId: string): string {
 }
 
 export const kRefreshTokenTtlMs = 30 * 24 * 60 * 60 * 1000;
+/** How long a rotated refresh token may come again for the pair it was given, its answer lost. */
+export const kLostRenewalGraceMs = 30_000;
 
 export interface SupportNote {
   readonly id: string;
@@ -560,8 +562,8 @@ export class ServerState {
   versionFile: VersionFileOverride | null = null;
   readonly #byAccess = new Map<string, Session>();
   readonly #byRefresh = new Map<string, Session>();
-  /** Refresh tokens already rotated out, each to the session it was rotated into. */
-  readonly #rotatedOut = new Map<string, Session>();
+  /** Refresh tokens already rotated out, each to the session it was rotated into, when, and the token it gave. */
+  readonly #rotatedOut = new Map<string, { readonly session: Session; readonly at: number; readonly successor: string }>();
 
   constructor(public otpCode: string) {}
 
@@ -780,18 +782,25 @@ export class ServerState {
   rotateSession(refreshToken: string, now: number, accessTtlMs: number): Session | undefined {
     const reused = this.#rotatedOut.get(refreshToken);
     if (reused) {
-      this.revokeSession(reused);
+      const { session, at, successor } = reused;
+      // The answer of a renewal lost on its way: the same token again, soon, its successor never used,
+      // gets the same pair again. Anything else means two holders of the token: the session ends.
+      if (now - at <= kLostRenewalGraceMs && session.refreshToken === successor && this.#byRefresh.get(successor) === session) {
+        return session;
+      }
+      this.revokeSession(session);
       return undefined;
     }
     const session = this.#byRefresh.get(refreshToken);
     if (!session || session.refreshExpiresAt <= now || !this.users.has(session.userId)) return undefined;
     this.#byAccess.delete(session.accessToken);
     this.#byRefresh.delete(session.refreshToken);
-    this.#rotatedOut.set(session.refreshToken, session);
+    const rotatedOut = session.refreshToken;
     session.accessToken = randomId();
     session.accessExpiresAt = now + accessTtlMs;
     session.refreshToken = randomId();
     session.refreshExpiresAt = now + kRefreshTokenTtlMs;
+    this.#rotatedOut.set(rotatedOut, { session, at: now, successor: session.refreshToken });
     this.#byAccess.set(session.accessToken, session);
     this.#byRefresh.set(session.refreshToken, session);
     return session;
