@@ -63,20 +63,6 @@ export function isConnectionFailure(error: unknown): boolean {
   return !(error instanceof ApiException || error instanceof RecordFormatError || error instanceof SessionExpiredException);
 }
 
-/**
- * Whether a write that failed so may still have been done: no answer came, or the server (or a gateway
- * before it) failed after the request reached it. A refusal, a wrong-shaped answer or an ended session
- * is an answer about it.
- */
-export function mayHaveLanded(error: unknown): boolean {
-  return isConnectionFailure(error) || isServerFailure(error);
-}
-
-/** The server's (or a gateway's) failure, a 5xx: the request reached it, and says nothing of what was done. */
-export function isServerFailure(error: unknown): boolean {
-  return error instanceof ApiException && error.status !== null && error.status >= 500;
-}
-
 /** The server's detail of a refusal, or null for any other failure. */
 export function serverDetail(error: unknown): string | null {
   return error instanceof ApiException ? error.detail : null;

@@ -1,7 +1,7 @@
 // A write whose reply was lost may have landed all the same. Where the
 // record can be read back, it says so: what it shows decides, not the lost
 // reply.
-import { mayHaveLanded } from "./api_exception";
+import { ApiException, isConnectionFailure } from "./api_exception";
 
 /**
  * Runs `send`; when its reply is lost (or the server failed on it), `landed` reads the record back and answers the result to take
@@ -28,4 +28,18 @@ export async function sentOrHeld(send: () => Promise<unknown>, holds: () => Prom
     () => send().then(() => true),
     async () => ((await holds()) ? true : undefined),
   );
+}
+
+/**
+ * Whether a write that failed so may still have been done: no answer came, or the server (or a gateway
+ * before it) failed after the request reached it. A refusal, a wrong-shaped answer or an ended session
+ * is an answer about it.
+ */
+export function mayHaveLanded(error: unknown): boolean {
+  return isConnectionFailure(error) || isServerFailure(error);
+}
+
+/** The server's (or a gateway's) failure, a 5xx: the request reached it, and says nothing of what was done. */
+export function isServerFailure(error: unknown): boolean {
+  return error instanceof ApiException && error.status !== null && error.status >= 500;
 }

@@ -1,7 +1,8 @@
 // A create whose answer never came may still have been made on the server; a
 // second tap that simply sends it again makes a second record. This remembers
 // what such a create sent, so the next try can first look for what it made.
-import { ApiException, isServerFailure } from "./api_exception";
+import { ApiException } from "./api_exception";
+import { isServerFailure } from "./read_back";
 import { serverNow } from "./server_clock";
 
 /** How far the server's clock may stand behind ours when a record made since a try is looked for by the device's clock. */
