@@ -4,6 +4,7 @@ import { navigatorKey } from "../platform/navigator";
 import { platform, type FakePlatform } from "../platform/registry";
 import { bearerOf, json, pathOf } from "../testing/fake_server";
 import { kContactsCacheKey } from "./add_members_contacts_service";
+import { kDisclaimerSeenKey } from "./assistant_notice";
 import { alarmId, kMedicationAlarmChannel, scheduleMedicationAlarmSnooze } from "./alarm_notifications";
 import { ProfileApi } from "./profile_api";
 import { kSignOutServerLimitMs, ProfileSignOut } from "./profile_sign_out";
@@ -23,6 +24,7 @@ async function leaveAccountTraces() {
     payload: "MEDICATION_DUE:dose-2",
   });
   await fake().preferences.setString(kContactsCacheKey, '{"user_id":"u1","contacts":[]}');
+  await fake().preferences.setBool(kDisclaimerSeenKey, true);
   fake().secureStore.values.set("biometric_refresh_token", "r1");
   fake().secureStore.values.set("first_family", '{"id":"f1","role":"MANAGER"}');
 }
@@ -58,6 +60,8 @@ describe("ending a session leaves nothing of the account for the next one", () =
     expect(fake().secureStore.values.get("easy_login_enabled")).toBe("false");
     expect(await fake().preferences.getString(kContactsCacheKey)).toBeNull();
     expect(fake().secureStore.values.has("first_family")).toBe(false);
+    // The next account is told what the assistant sends on.
+    expect(await fake().preferences.getBool(kDisclaimerSeenKey)).toBeNull();
   });
 });
 

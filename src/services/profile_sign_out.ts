@@ -8,6 +8,7 @@
 import { platform } from "../platform/registry";
 import { clearContactsCache } from "./add_members_contacts_service";
 import { clearSessionAlarms } from "./alarm_notifications";
+import { forgetAssistantNotice } from "./assistant_notice";
 import { BiometricLoginService } from "./biometric_login_service";
 import { forgetFirstFamily } from "./first_family_memory";
 import { LocationTrackingService } from "./location_tracking_service";
@@ -69,6 +70,7 @@ export const ProfileSignOut = {
     await forgetInThisTab();
     await clearContactsCache();
     await forgetFirstFamily();
+    await forgetAssistantNotice();
     await BiometricLoginService.setEasyLoginEnabled(false);
     // Without fingerprint login nothing may re-enter with the cached token;
     // a refresh's cache write still on its way lands first.

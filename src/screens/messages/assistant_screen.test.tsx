@@ -5,13 +5,13 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { SessionManager } from "../../services/session_manager";
+import { kDisclaimerSeenKey } from "../../services/assistant_notice";
 import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
 import {
   AssistantScreen,
   kAskLabel,
   kDisclaimerOk,
-  kDisclaimerSeenKey,
   kDisclaimerTitle,
   kAskNotSentText,
   kHistoryFailedText,

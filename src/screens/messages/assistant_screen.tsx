@@ -25,6 +25,7 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import botUrl from "../../assets/images/assistant_bot.png";
 import { useKeepClearRef, useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
+import { kDisclaimerSeenKey } from "../../services/assistant_notice";
 import { loadErrorText } from "../../services/api_exception";
 import { AssistantApi, AssistantMessage, type AssistantHistoryPage } from "../../services/assistant_api";
 import { serverNow } from "../../services/server_clock";
@@ -67,7 +68,6 @@ export const kAskingLabel = "در انتظار پاسخ";
 export const kPickFamilyTitle = "انتخاب خانواده";
 export const kThreadLabel = "گفت‌وگو با دستیار";
 export const kTypingLabel = "دستیار در حال نوشتن است";
-export const kDisclaimerSeenKey = "assistant_disclaimer_seen";
 export const kDisclaimerTitle = "دربارهٔ دستیار";
 export const kDisclaimerText =
   "برای پاسخگویی، اطلاعات خانواده (داروها، وضعیت سلامت، موقعیت و پیام‌ها) به سرویس هوش مصنوعی ارسال می‌شود. پاسخ‌ها ممکن است اشتباه داشته باشند و جایگزین نظر پزشک نیستند. در وضعیت اورژانسی با ۱۱۵ تماس بگیرید.";
