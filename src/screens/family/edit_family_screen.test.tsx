@@ -165,6 +165,28 @@ describe("EditFamilyScreen", () => {
     expect(name).toHaveValue("نام تازه");
   });
 
+  it("a save whose answer was lost is read back: the family as sent is saved, else the failure stands with what was typed", async () => {
+    let held = { ...family, description: null, family_avatar_type: "ICON", family_avatar_value: "couple" };
+    const lands = { value: true };
+    fake().http.handler = answer(
+      () => {
+        if (lands.value) held = { ...held, name: "نام تازه" };
+        throw new TypeError("connection reset");
+      },
+      () => json(200, [held]),
+    );
+    const { user, name, closed } = open();
+    lands.value = false;
+    await user.clear(name);
+    await user.type(name, "نام تازه");
+    await user.click(screen.getByRole("button", { name: "ذخیره تغییرات" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد");
+    expect(name).toHaveValue("نام تازه");
+    lands.value = true;
+    await save(user, closed);
+    expect(patches()).toHaveLength(2);
+  });
+
   it("refuses an emptied name without a request", async () => {
     const { user, name } = open();
     await user.clear(name);

@@ -2,6 +2,7 @@ import { useState } from "react";
 import Box from "@mui/material/Box";
 import type { PickedFile } from "../../platform/image_picker";
 import { FamilyApi } from "../../services/family_api";
+import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { familyIconAssets, kFamilyIconKeys } from "../../widgets/avatar_assets";
 import { FamilyAvatar } from "../../widgets/family_avatar";
@@ -58,13 +59,21 @@ export function EditFamilyScreen({ accessToken, familyId, name, description, ava
     const freshAvatar = fresh?.familyAvatarType != null && fresh.familyAvatarValue != null;
     const [sentType, sentValue] =
       type === avatarType && value === avatarValue && freshAvatar ? [fresh.familyAvatarType!, fresh.familyAvatarValue!] : [type, value];
-    return FamilyApi.updateFamily(
-      accessToken,
-      familyId,
-      newName !== name || !fresh ? newName : fresh.name,
-      newDescription !== description || !fresh ? newDescription : fresh.description,
-      sentType,
-      sentValue,
+    const sentName = newName !== name || !fresh ? newName : fresh.name;
+    const sentDescription = newDescription !== description || !fresh ? newDescription : fresh.description;
+    // Its answer lost, the family as it was sent is the save done.
+    return sentOrLanded(
+      () => FamilyApi.updateFamily(accessToken, familyId, sentName, sentDescription, sentType, sentValue),
+      async () => {
+        const now = (await FamilyApi.listMyFamilies(accessToken)).find((f) => f.id === familyId);
+        const same =
+          now !== undefined &&
+          now.name === sentName &&
+          (now.description ?? "") === (sentDescription ?? "") &&
+          now.familyAvatarType === (sentType ?? null) &&
+          now.familyAvatarValue === (sentValue ?? null);
+        return same ? now : undefined;
+      },
     );
   });
 
