@@ -422,18 +422,23 @@ describe("AssistantScreen family switching", () => {
     expect(screen.queryByRole("button", { name: kAskLabel })).toBeNull();
   });
 
-  it("names the chosen family with the caller's role and switches threads", async () => {
+  it("names the chosen family with the caller's role and switches threads, each with its own typed question", async () => {
     open();
     expect(await screen.findByRole("button", { name: "خانواده رضایی · مدیر" })).toBeInTheDocument();
+    fireEvent.change(field(), { target: { value: "داروهای امروز؟" } });
     await pick("خانواده کریمی");
     expect(await screen.findByText("پیام خانواده کریمی")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "خانواده کریمی · ناظر" })).toBeInTheDocument();
+    expect(field()).toHaveValue("");
+    await pick("خانواده رضایی");
+    expect(await screen.findByText("مریم")).toBeInTheDocument();
+    expect(field()).toHaveValue("داروهای امروز؟");
   });
 
   it.each([
     ["deleted", ["f1", "FAMILY_DELETED", "f1"], [family("f2", "خانواده کریمی")], "پیام خانواده کریمی"],
     ["left by the last family", ["f1", "MEMBER_REMOVED", "u1"], [], null],
-  ] as const)("a chosen family %s meanwhile gives way, and what was typed stays", async (_name, event, after, shown) => {
+  ] as const)("a chosen family %s meanwhile gives way, with what was typed for it", async (_name, event, after, shown) => {
     families = [family("f1", "خانواده رضایی"), family("f2", "خانواده کریمی")];
     open();
     await screen.findByText("مریم");
@@ -442,7 +447,8 @@ describe("AssistantScreen family switching", () => {
     await familyEventsArrive([...event]);
     if (shown) {
       expect(await screen.findByText(shown)).toBeInTheDocument();
-      expect(field()).toHaveValue("داروهای امروز؟");
+      // A question about the family gone is not asked of the one shown now.
+      expect(field()).toHaveValue("");
     } else expect(await screen.findByText(kNoFamilyText)).toBeInTheDocument();
     // Something else happening in a family reads nothing again.
     const reads = requests().filter((r) => r === "GET /api/v1/families").length;

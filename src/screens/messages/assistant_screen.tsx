@@ -244,8 +244,8 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
   const keepClear = useKeepClearRef();
   const [thread, dispatch] = useReducer(assistantThread<AssistantMessage>, undefined, initialAssistantThread<AssistantMessage>);
   // The field's text outlasts the page: leaving and coming back keeps it.
-  const input = useNotifier(assistantDraft());
-  const setInput = updateAssistantDraft;
+  // Kept by family: a question typed for one never goes to another shown in its place.
+  const input = useNotifier(assistantDraft(thread.familyId ?? ""));
   const [panelOpen, setPanelOpen] = useState(false);
   const list = useRef<VirtualListHandle>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -404,7 +404,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
     dispatch({ type: "askStarted", question: temp });
     // A suggested question leaves what was typed in the field.
     const fromField = text === current.current.input;
-    if (fromField) setInput("");
+    if (fromField) updateAssistantDraft(familyId, "");
     // A lost suggested question put back in the field is still that try's when sent from there.
     const pendingFor = (slot: typeof tries.field) => slot.lost.pending?.familyId === familyId && slot.lost.pending.question === question;
     const asked = pendingFor(tries.suggestion) ? tries.suggestion : fromField ? tries.field : tries.suggestion;
@@ -459,7 +459,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
         if (answered || landed) return;
         dispatch({ type: "askFailed", questionId: temp.id });
         // The question is not lost: it goes back in front of whatever was typed since.
-        setInput((typed) => (typed.trim() === "" ? question : `${question}\n${typed}`));
+        updateAssistantDraft(familyId, (typed) => (typed.trim() === "" ? question : `${question}\n${typed}`));
       });
   };
 
@@ -467,7 +467,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
   // (a suggested one stays its own: tapped again, it takes what its lost try made).
   const typed = (next: string) => {
     tries.field.lost.forget();
-    setInput(next);
+    updateAssistantDraft(current.current.thread.familyId ?? "", next);
   };
   const putText = (next: string) => {
     typed(next);
