@@ -1,7 +1,7 @@
 // The public emergency card: a page anyone with its link can open, for a nurse
 // or an emergency service. Every value reaches the page only through the
 // `html` template below, which escapes it, so a name like "<script>" is shown
-// as text and never runs.
+// as text and never runs, and no typed direction control turns the text around.
 import { canonicalMobile } from "./family_routes";
 
 export class SafeHtml {
@@ -10,8 +10,12 @@ export class SafeHtml {
 
 type HtmlValue = string | number | SafeHtml | readonly SafeHtml[] | null;
 
+// Direction embeddings, overrides and isolates typed into a record: on a page strangers read they could turn
+// a name or the text after it around, so they are dropped.
+const kDirectionControls = /[\u202A-\u202E\u2066-\u2069]/g;
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+  return text.replace(kDirectionControls, "").replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
 function render(value: HtmlValue): string {

@@ -440,6 +440,7 @@ describe("the public emergency card", () => {
     const sara = await signIn(t, kDemo.manager);
     await call(t, "PATCH", kReceiverPath, { token: sara, json: { display_name: '<script>alert("x")</script>' } });
     await call(t, "POST", `${kProfilePath}/conditions`, { token: sara, json: { name: "<img src=x onerror=alert(1)>", notes: "a & b" } });
+    await call(t, "POST", `${kProfilePath}/conditions`, { token: sara, json: { name: "دیابت \u202eevil\u202c نوع ۲", notes: "\u2067x" } });
     await call(t, "POST", `${kProfilePath}/emergency-contacts`, {
       token: sara,
       json: { name: '" onmouseover="x', relation: "FRIEND", phone: "021-8877", notes: null },
@@ -450,6 +451,8 @@ describe("the public emergency card", () => {
       expect(page).toContain("&#60;script&#62;alert(&#34;x&#34;)&#60;/script&#62;");
       expect(page).toContain("a &#38; b");
       expect(page).toContain('href="tel:0218877"');
+      expect(page).toContain("دیابت evil نوع ۲");
+      expect(page).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
     }
   });
 
