@@ -373,6 +373,8 @@ describe("the public emergency card", () => {
     ]);
     const page = await res.text();
     expect(page).toContain('<html lang="fa" dir="rtl">');
+    // The same link with a slash added on the way is the same card.
+    expect(await (await t.server.app.request(`/h/${cardToken(t)}/`)).text()).toBe(page);
     for (const text of [
       "مریم احمدی",
       "O+",

@@ -544,6 +544,8 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     return c.body(bytes, 200, { "Content-Type": "font/woff2", "Cache-Control": "public, max-age=31536000, immutable" });
   });
   app.get("/h/:token", (c) => cardPage(c, false));
+  // A link passed on by an app that adds a slash is the same card.
+  app.get("/h/:token/", (c) => cardPage(c, false));
   app.get("/h/:token/print", (c) => cardPage(c, true));
   // A card address without its token, or with anything after it, is no card either:
   // the same page, never the application's own page.
