@@ -10,6 +10,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { kLinkCopiedText, kShareFailedText } from "../../platform/share";
 import { HealthProfileApi, type HealthProfile } from "../../services/health_api";
+import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { confirm } from "../../widgets/confirm_dialog";
@@ -39,6 +40,8 @@ export function emergencyCardShareContent(displayName: string, link: string): { 
 
 export interface EmergencyCardSectionProps {
   readonly accessToken: string;
+  /** The cared-for person whose record it is: a new link whose answer was lost is read back there. */
+  readonly receiverId: string;
   readonly profile: HealthProfile;
   readonly displayName: string;
   readonly canEdit: boolean;
@@ -52,6 +55,7 @@ export interface EmergencyCardSectionProps {
 /** The section's content; the screen draws the card around it. */
 export function EmergencyCardSection({
   accessToken,
+  receiverId,
   profile,
   displayName,
   canEdit,
@@ -75,9 +79,17 @@ export function EmergencyCardSection({
 
   const regenerate = async () => {
     if (regenerating || !(await confirm(nav, kNewLinkConfirm))) return;
-    await actions.run("regenerate", () => HealthProfileApi.regenerateEmergencyCardToken(accessToken, profile.id), onProfile, {
-      onUnanswered: onLinkUnknown,
-    });
+    const shown = profile.emergencyCardToken;
+    // Its answer lost, a link other than the one shown is the new link made.
+    const made = () =>
+      sentOrLanded(
+        () => HealthProfileApi.regenerateEmergencyCardToken(accessToken, profile.id),
+        async () => {
+          const now = await HealthProfileApi.getProfile(accessToken, receiverId);
+          return now && now.emergencyCardToken !== shown ? now : undefined;
+        },
+      );
+    await actions.run("regenerate", made, onProfile, { onUnanswered: onLinkUnknown });
   };
 
   const red = AppColors.urgent;

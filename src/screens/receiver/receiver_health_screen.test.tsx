@@ -561,9 +561,10 @@ describe("ReceiverHealthScreen", () => {
   });
 
   it.each([
-    ["never reached the server keeps the old one on show", false, "/h/tok1"],
-    ["made on the server, its answer lost, shows the new one: the record is read again", true, "/h/tok2"],
-  ])("a new link that %s", async (_name, made, shown) => {
+    ["never reached the server keeps the old one on show and says it failed", false, "/h/tok1", ["اتصال به سرور برقرار نشد."]],
+    // The one shown is retired: saying it failed would leave the manager trusting a dead card.
+    ["made on the server, its answer lost, shows the new one as made", true, "/h/tok2", []],
+  ])("a new link that %s", async (_name, made, shown, told) => {
     answers["POST /api/v1/health-profiles/hp1/emergency-card/regenerate"] = () => {
       if (made) answers[kProfile] = () => json(200, { ...profile, emergency_card_token: "tok2" });
       return Promise.reject(new TypeError("offline"));
@@ -571,8 +572,10 @@ describe("ReceiverHealthScreen", () => {
     const { messages } = renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kNewLinkText }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: kNewLinkConfirm.confirmLabel }));
-    await waitFor(() => expect(messages()).toEqual(["اتصال به سرور برقرار نشد."]));
     await waitFor(() => expect(screen.getByTestId("emergency-card-link")).toHaveTextContent(shown));
+    await waitFor(() => expect(messages()).toEqual(told));
     expect(screen.getByRole("img", { name: /QR/ })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: kNewLinkText })).toBeEnabled();
+    expect(messages()).toEqual(told);
   });
 });

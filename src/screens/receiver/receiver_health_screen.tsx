@@ -411,6 +411,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
           <SectionCard title={kEmergencyCardTitle}>
             <EmergencyCardSection
               accessToken={accessToken}
+              receiverId={receiverId}
               profile={profile}
               displayName={displayName}
               canEdit={editable}
