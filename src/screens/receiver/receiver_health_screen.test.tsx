@@ -572,10 +572,11 @@ describe("ReceiverHealthScreen", () => {
     const { messages } = renderHealth();
     await userEvent.click(await screen.findByRole("button", { name: kNewLinkText }));
     await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: kNewLinkConfirm.confirmLabel }));
+    // Messages go after a while: each is looked at as the link settles, not waited out.
+    if (told.length > 0) await waitFor(() => expect(messages()).toEqual(told));
     await waitFor(() => expect(screen.getByTestId("emergency-card-link")).toHaveTextContent(shown));
-    await waitFor(() => expect(messages()).toEqual(told));
-    expect(screen.getByRole("img", { name: /QR/ })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: kNewLinkText })).toBeEnabled();
+    await waitFor(() => expect(screen.getByRole("button", { name: kNewLinkText })).toBeEnabled());
     expect(messages()).toEqual(told);
+    expect(screen.getByRole("img", { name: /QR/ })).toBeInTheDocument();
   });
 });
