@@ -2,6 +2,7 @@
 // the character set the response declares.
 import { platform } from "../platform/registry";
 import { boolOrFalse, int, optText, readRecord, v, object } from "../utils/json_record";
+import { isConnectionFailure } from "./api_exception";
 import { apiError, decodeDeclared, formEncode, kRestTimeLimitMs, parseJsonText, publicJson, u } from "./rest";
 
 export interface RequestOtpResult {
@@ -96,8 +97,17 @@ export const AuthApi = {
     );
   },
 
+  /**
+   * A renewal whose answer was lost has already retired the token sent: sent again at once, the server
+   * answers it with the same pair, where a later try would be a second holder's and end the session.
+   */
   refresh(refreshToken: string): Promise<RefreshResult> {
-    return publicJson({ method: "POST", path: "/api/v1/auth/refresh", body: { refresh_token: refreshToken } }, RefreshResult.fromJson);
+    const send = () =>
+      publicJson({ method: "POST", path: "/api/v1/auth/refresh", body: { refresh_token: refreshToken } }, RefreshResult.fromJson);
+    return send().catch((error: unknown) => {
+      if (!isConnectionFailure(error)) throw error;
+      return send();
+    });
   },
 
   /** Sends its own bearer header: a 401 here is not refreshed. */

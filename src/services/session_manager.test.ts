@@ -95,9 +95,34 @@ describe("SessionManager.authorized", () => {
     await expect(ProfileApi.getMe("x")).rejects.toThrow(TypeError);
     expect(SessionManager.instance.refreshToken).toBe("r1");
     expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]);
+    // The failed renewal was sent again at once, as a lost answer would need.
+    expect(refreshCalls()).toHaveLength(2);
     offline = false;
     await expect(ProfileApi.getMe("x")).resolves.toMatchObject({ id: "u1" });
-    expect(refreshCalls()).toHaveLength(2);
+    expect(refreshCalls()).toHaveLength(3);
+  });
+
+  it("a renewal whose answer was lost is sent again at once: the write goes out once, with the new token", async () => {
+    let lost = true;
+    fake().http.handler = (req) => {
+      if (pathOf(req) === "/api/v1/auth/refresh") {
+        if (lost) {
+          lost = false;
+          throw new TypeError("connection reset");
+        }
+        return json(200, { access_token: "new", refresh_token: "r2" });
+      }
+      return bearerOf(req) === "new" ? json(200, account) : json(401, { detail: "expired" });
+    };
+    SessionManager.instance.seed("old", "r1");
+    await expect(ProfileApi.getMe("old")).resolves.toMatchObject({ id: "u1" });
+    expect(refreshCalls().map((r) => r.body)).toEqual(['{"refresh_token":"r1"}', '{"refresh_token":"r1"}']);
+    expect(
+      fake()
+        .http.requests.filter((r) => pathOf(r) === "/api/v1/me")
+        .map(bearerOf),
+    ).toEqual(["old", "new"]);
+    expect(SessionManager.instance.refreshToken).toBe("r2");
   });
 
   it("forces a logout again on a 401 while no refresh token is held", async () => {
