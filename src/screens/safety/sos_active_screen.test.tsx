@@ -125,6 +125,34 @@ describe("SosActiveScreen", () => {
     await act(async () => undefined);
     expect(decodeQr(qr().getAttribute("src")!)).toBe(`${config.publicSiteOrigin}/h/tok2`);
     expect(screen.queryByText(kNoCardText)).not.toBeInTheDocument();
+
+    // The failed read is tried again as the page comes back into view.
+    answers["GET /api/v1/receivers/rc1/health-profile"] = () => json(200, { ...profile, emergency_card_token: "tok3" });
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(decodeQr(qr().getAttribute("src")!)).toBe(`${config.publicSiteOrigin}/h/tok3`));
+    // Read, it is not read again on every return.
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await act(async () => undefined);
+    expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/receivers/rc1/health-profile")).toHaveLength(4);
+  });
+
+  it("a card that could not be read is read again with the incident, on its timer", async () => {
+    vi.useFakeTimers();
+    try {
+      answers["GET /api/v1/receivers/rc1/health-profile"] = () => Promise.reject(new TypeError("offline"));
+      answers["GET /api/v1/incidents/i1"] = () => json(200, incident("ACTIVE"));
+      renderSos();
+      await act(async () => vi.advanceTimersByTime(0));
+      expect(screen.getByText(kNoCardText)).toBeInTheDocument();
+      answers["GET /api/v1/receivers/rc1/health-profile"] = () => json(200, profile);
+      await act(async () => vi.advanceTimersByTime(15_000));
+      expect(screen.queryByText(kNoCardText)).not.toBeInTheDocument();
+      expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/receivers/rc1/health-profile")).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -27,6 +27,7 @@ import { emergencyCardLink, kHealthRecordTitle } from "../receiver/emergency_car
 import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
 import { useFamilyEvents } from "../page_family_events";
 import { usePagePoll } from "../page_poll";
+import { usePageShownRef } from "../page_shown";
 
 export const kSosActiveTitle = "حالتِ اضطراری فعال است";
 export const kSosActiveText = "خانواده‌ی شما مطلع شد. اگر کسی به کمکتان آمد، همین QR را نشان بدهید تا اطلاعاتِ سلامتِ شما را فوری ببیند.";
@@ -91,14 +92,26 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
   const keepClear = useKeepClearRef();
   // A record that cannot be read counts as one without a card; a later read that fails keeps the card shown.
   const shownCard = useRef<string | null>(null);
+  // A read that failed is tried again with the incident's, and as the page comes back into view.
+  const cardUnread = useRef(false);
   const card = usePageRead(
     () =>
       HealthProfileApi.getProfile(accessToken, receiverId).then(
-        (profile) => (shownCard.current = profile?.emergencyCardToken ?? null),
-        () => shownCard.current,
+        (profile) => {
+          cardUnread.current = false;
+          return (shownCard.current = profile?.emergencyCardToken ?? null);
+        },
+        () => {
+          cardUnread.current = true;
+          return shownCard.current;
+        },
       ),
     [accessToken, receiverId],
   );
+  const readCardAgain = () => {
+    if (cardUnread.current) void card.refreshQuietly();
+  };
+  usePageShownRef(readCardAgain);
   const cardToken = card.data ?? null;
   // A new card link made meanwhile revokes the one in the QR a helper is about to scan.
   useFamilyEvents((events) => {
@@ -114,6 +127,7 @@ export function SosActiveScreen({ accessToken, receiverId, incidentId }: SosActi
     () => (endedText === null ? SafetyApi.getIncident(accessToken, incidentId) : null),
     (incident) => {
       if (kEndedStatuses.has(incident.status)) setEndedText(kEndedElsewhereText);
+      else readCardAgain();
     },
     kSosPollMs,
   );
