@@ -382,7 +382,10 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     const { family, membership } = familyOfCaller(c);
     requireManager(membership);
     const remaining = membersExcept(state, family.id, membership.userId);
+    // Those invited and not yet answered: their open invitations page would keep a card that can only fail.
+    const invited = [...state.invitations.values()].filter((i) => i.familyId === family.id && i.status === "PENDING");
     state.dropFamily(family.id);
+    for (const invitation of invited) tellInviteeRevoked(invitation);
     // Their notifications outlast the family, so they still find out why it is gone.
     notifyAndPush(state, remaining, {
       familyId: family.id,
@@ -536,12 +539,16 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     if (!isManager(membership) && invitation.invitedById !== membership.userId) throw new ApiError(403, familyTexts.managerOnly);
     if (invitation.status !== "PENDING") throw new ApiError(409, familyTexts.invitationClosed);
     invitation.status = "REVOKED";
-    // The invitee's open invitations page would otherwise keep buttons that can only fail.
+    tellInviteeRevoked(invitation);
+    return json(c, {});
+  });
+
+  /** The invitee's open invitations page would otherwise keep buttons that can only fail. */
+  function tellInviteeRevoked(invitation: Invitation): void {
     const invitee = state.userByMobile(invitation.canonicalMobile);
     if (invitee)
       pushQuietly(state, [invitee.id], { familyId: invitation.familyId, eventType: "INVITATION_REVOKED", sourceEntityId: invitation.id });
-    return json(c, {});
-  });
+  }
 
   /** An invitation addressed to the caller's own number; anyone else's answers 404. */
   function addressedToCaller(c: Context<AppEnv>): Invitation {

@@ -306,6 +306,17 @@ describe("changes to the family circle and its work", () => {
       [`${kAli} SHARE_LINK_RESET`, `${kMaryam} SHARE_LINK_RESET`, `${kSara} SHARE_LINK_RESET`],
     ],
     [
+      "a family deleted with an invitation unanswered reaches the invitee's open pages quietly",
+      async (t) => {
+        await post(t, kDemo.manager, `${kFamilyPath}/invitations`, { mobile: "09124444444", role: "OBSERVER" });
+        vi.mocked(sendToUser).mockClear();
+        for (const n of [...t.server.state.notifications.values()]) t.server.state.notifications.delete(n.id);
+        return post(t, kDemo.manager, `${kFamilyPath}/archive`);
+      },
+      [`${kAli} FAMILY_DELETED`, `${kMaryam} FAMILY_DELETED`],
+      [`${kSara} FAMILY_DELETED`, "user-1004 INVITATION_REVOKED"],
+    ],
+    [
       "a revoked invitation reaches the invitee's open pages quietly",
       async (t) => {
         const sent = await post(t, kDemo.manager, `${kFamilyPath}/invitations`, { mobile: "09124444444", role: "OBSERVER" });

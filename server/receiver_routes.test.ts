@@ -375,6 +375,7 @@ describe("the public emergency card", () => {
     expect(page).toContain('<html lang="fa" dir="rtl">');
     // The same link with a slash added on the way is the same card.
     expect(await (await t.server.app.request(`/h/${cardToken(t)}/`)).text()).toBe(page);
+    expect((await t.server.app.request(`/h/${cardToken(t)}/print/`)).status).toBe(200);
     for (const text of [
       "مریم احمدی",
       "O+",

@@ -547,6 +547,7 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
   // A link passed on by an app that adds a slash is the same card.
   app.get("/h/:token/", (c) => cardPage(c, false));
   app.get("/h/:token/print", (c) => cardPage(c, true));
+  app.get("/h/:token/print/", (c) => cardPage(c, true));
   // A card address without its token, or with anything after it, is no card either:
   // the same page, never the application's own page.
   const noCard = (c: Context<AppEnv>) => c.html(unknownCardPage(), 404, kPageHeaders);
