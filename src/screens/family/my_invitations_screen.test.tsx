@@ -8,6 +8,7 @@ import { answerBy, type Answer, type Answers } from "../../testing/answer_table"
 import { familyEventsArrive } from "../../testing/family_events";
 import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { familyJson } from "../../testing/family_json";
 import { FamilyEvents, type FamilyEvent } from "../../services/family_events";
 import { MyInvitationsScreen } from "./my_invitations_screen";
 
@@ -51,17 +52,6 @@ function renderInvitations(highlightInvitationId?: string | null) {
 }
 
 const kLost = "اتصال به سرور برقرار نشد. 4000";
-const familyJson = (id: string) => ({
-  id,
-  name: id,
-  description: null,
-  family_avatar_type: null,
-  family_avatar_value: null,
-  status: "ACTIVE",
-  role: "OBSERVER",
-  members_count: 2,
-  receivers_count: 1,
-});
 const card = (familyName: string) => screen.findByRole("listitem", { name: familyName });
 
 describe("MyInvitationsScreen", () => {
@@ -159,7 +149,7 @@ describe("MyInvitationsScreen", () => {
   it("an accept whose answer was lost, having joined, is told as joined, and the pages beneath hear of a family joined", async () => {
     answers["POST /api/v1/invitations/i1/accept"] = () => {
       answers["GET /api/v1/invitations/me"] = () => json(200, [karimi]);
-      answers["GET /api/v1/families"] = () => json(200, [familyJson("f-i1")]);
+      answers["GET /api/v1/families"] = () => json(200, [familyJson("f-i1", "OBSERVER")]);
       return Promise.reject(new TypeError("connection reset"));
     };
     const heard: FamilyEvent[] = [];

@@ -7,6 +7,7 @@ import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { medicationWire, scheduleWire } from "../../testing/medication_wire";
 import { renderScreen } from "../../testing/render_screen";
+import { familyJson } from "../../testing/family_json";
 import {
   kAddMedicationText,
   kCancelText,
@@ -23,17 +24,6 @@ import { kConnectionErrorText } from "../../services/api_exception";
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
 
-const family = (id: string, role: string) => ({
-  id,
-  name: id,
-  description: null,
-  family_avatar_type: null,
-  family_avatar_value: null,
-  status: "ACTIVE",
-  role,
-  members_count: 2,
-  receivers_count: 1,
-});
 const me = {
   id: "u1",
   mobile: "09120000000",
@@ -56,7 +46,7 @@ beforeEach(() => {
   answers = answerBy(
     {
       "GET /api/v1/families": () =>
-        json(200, [family("f1", "RECEIVER"), family("f2", "MANAGER"), family("f3", "RECEIVER"), family("f4", "RECEIVER")]),
+        json(200, [familyJson("f1", "RECEIVER"), familyJson("f2", "MANAGER"), familyJson("f3", "RECEIVER"), familyJson("f4", "RECEIVER")]),
       "GET /api/v1/me": () => json(200, me),
       "GET /api/v1/families/f1/receivers": () => json(200, [receiver("rc0", "u9"), receiver("rc1", "u1")]),
       "GET /api/v1/families/f3/receivers": () => json(200, [receiver("rc3", "u1")]),
@@ -126,7 +116,7 @@ describe("MyMedicationScheduleScreen", () => {
   });
 
   it("shows the empty text when the person is cared for in no family", async () => {
-    answers["GET /api/v1/families"] = () => json(200, [family("f2", "MANAGER")]);
+    answers["GET /api/v1/families"] = () => json(200, [familyJson("f2", "MANAGER")]);
     render();
     expect(await screen.findByText(kNoMedicationsText)).toBeInTheDocument();
     expect(sent()).not.toContain("GET /api/v1/families/f2/receivers");

@@ -7,6 +7,7 @@ import { answerBy, sentRoutes, type Answers } from "../../testing/answer_table";
 import { familyEventsArrive } from "../../testing/family_events";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { familyJson } from "../../testing/family_json";
 import { MyTasksScreen } from "./my_tasks_screen";
 import { kConnectionErrorText, kFormatErrorText } from "../../services/api_exception";
 
@@ -66,18 +67,6 @@ const careNeed = (id: string, o: Partial<Record<string, unknown>> = {}) => ({
   ...o,
 });
 
-const family = (id: string, role: string) => ({
-  id,
-  name: id,
-  description: null,
-  family_avatar_type: null,
-  family_avatar_value: null,
-  status: "ACTIVE",
-  role,
-  members_count: 2,
-  receivers_count: 1,
-});
-
 const dose = (id: string, name: string, inMs: number, status = "PENDING", meal: string | null = null, base = Date.now()) => ({
   dose_id: id,
   receiver_id: "r1",
@@ -121,7 +110,7 @@ beforeEach(() => {
           dose("d3", "دیر", 8 * H + 60_000),
         ],
       }),
-    "GET /api/v1/families": () => json(200, [family("f1", "MANAGER"), family("f2", "RECEIVER")]),
+    "GET /api/v1/families": () => json(200, [familyJson("f1", "MANAGER"), familyJson("f2", "RECEIVER")]),
     "GET /api/v1/me": () => json(200, { id: "u1", mobile: "09120000000" }),
     "GET /api/v1/families/f1/tasks": () =>
       json(200, [
