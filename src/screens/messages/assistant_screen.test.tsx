@@ -8,6 +8,7 @@ import { SessionManager } from "../../services/session_manager";
 import { kDisclaimerSeenKey } from "../../services/assistant_notice";
 import { renderScreen } from "../../testing/render_screen";
 import { installScrollBoxLayout, removeScrollBoxLayout } from "../../testing/scroll_box";
+import { familyJson } from "../../testing/family_json";
 import {
   AssistantScreen,
   kAskLabel,
@@ -28,17 +29,7 @@ import {
 const session = { accessToken: "a1", refreshToken: "r1" };
 const fake = () => platform() as FakePlatform;
 
-const family = (id: string, name: string, role = "MANAGER") => ({
-  id,
-  name,
-  description: null,
-  family_avatar_type: null,
-  family_avatar_value: null,
-  status: "ACTIVE",
-  role,
-  members_count: 2,
-  receivers_count: 1,
-});
+const family = (id: string, name: string, role = "MANAGER") => ({ ...familyJson(id, role), name });
 const entry = (id: string, role: string, content: string) => ({ id, role, content, created_at: "2025-03-20T05:35:00Z" });
 
 let families: unknown[];
