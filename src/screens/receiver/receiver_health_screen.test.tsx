@@ -560,6 +560,30 @@ describe("ReceiverHealthScreen", () => {
     expect(notes).toHaveValue(`${profile.emergency_notes} و عینک`);
   });
 
+  it("a new link whose answer and read back were both lost is read again as the page comes back into view, until read", async () => {
+    answers["POST /api/v1/health-profiles/hp1/emergency-card/regenerate"] = () => {
+      answers[kProfile] = () => Promise.reject(new TypeError("offline"));
+      return Promise.reject(new TypeError("offline"));
+    };
+    renderHealth();
+    await userEvent.click(await screen.findByRole("button", { name: kNewLinkText }));
+    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: kNewLinkConfirm.confirmLabel }));
+    await waitFor(() => expect(screen.getByRole("button", { name: kNewLinkText })).toBeEnabled());
+    const reads = () => fake().http.requests.filter((r) => pathOf(r) === "/api/v1/receivers/rc1/health-profile").length;
+    await waitFor(() => expect(reads()).toBe(3));
+    expect(screen.getByTestId("emergency-card-link")).toHaveTextContent("/h/tok1");
+    answers[kProfile] = () => json(200, { ...profile, emergency_card_token: "tok2" });
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(screen.getByTestId("emergency-card-link")).toHaveTextContent("/h/tok2"));
+    // Read, it is not read again on every return.
+    const after = reads();
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await act(async () => undefined);
+    expect(reads()).toBe(after);
+  });
+
   it.each([
     ["never reached the server keeps the old one on show and says it failed", false, "/h/tok1", ["اتصال به سرور برقرار نشد."]],
     // The one shown is retired: saying it failed would leave the manager trusting a dead card.

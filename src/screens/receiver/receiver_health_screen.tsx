@@ -3,7 +3,7 @@
 // card. Members with the edit right add, resolve, remove and save; everybody
 // may call a contact and share the card. A reload fills the form's fields the
 // person has not changed since the last read; a failed save keeps what was typed.
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -49,6 +49,7 @@ import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead, type PageRead } from "../page_state";
+import { usePageShownRef } from "../page_shown";
 import { CodeSelect } from "./code_select";
 import { kHealthRecordTitle } from "./emergency_card_link";
 import { EmergencyCardSection, kEmergencyCardTitle } from "./emergency_card_section";
@@ -123,7 +124,24 @@ async function loadRecord(accessToken: string, receiverId: string): Promise<Heal
 }
 
 export function ReceiverHealthScreen({ accessToken, receiverId, displayName, canEdit }: ReceiverHealthScreenProps) {
-  const read = usePageRead(() => loadRecord(accessToken, receiverId), [accessToken, receiverId]);
+  // A new card link whose answer and read back were both lost may have retired the one shown: until a read
+  // lands, it is tried again as the page comes back into view.
+  const linkUnknown = useRef(false);
+  const read = usePageRead(
+    () =>
+      loadRecord(accessToken, receiverId).then((record) => {
+        linkUnknown.current = false;
+        return record;
+      }),
+    [accessToken, receiverId],
+  );
+  const readLinkAgain = () => {
+    linkUnknown.current = true;
+    void read.refreshQuietly();
+  };
+  usePageShownRef(() => {
+    if (linkUnknown.current) void read.refreshQuietly();
+  });
   // Another member's change (a new card link retires the one shown), or one in the person's other tab:
   // read again behind what is shown; what was typed and not saved stays.
   useFamilyEvents((events) => {
@@ -141,6 +159,7 @@ export function ReceiverHealthScreen({ accessToken, receiverId, displayName, can
               receiverId={receiverId}
               displayName={displayName}
               canEdit={canEdit}
+              onLinkUnknown={readLinkAgain}
             />
           </PullToRefresh>
         )}
@@ -156,6 +175,7 @@ interface HealthRecordViewProps {
   readonly receiverId: string;
   readonly displayName: string;
   readonly canEdit: boolean;
+  readonly onLinkUnknown: () => void;
 }
 
 /**
@@ -180,7 +200,7 @@ async function updateFromFresh(accessToken: string, receiverId: string, opened: 
 
 let sheetCount = 0;
 
-function HealthRecordView({ record, read, accessToken, receiverId, displayName, canEdit }: HealthRecordViewProps) {
+function HealthRecordView({ record, read, accessToken, receiverId, displayName, canEdit, onLinkUnknown }: HealthRecordViewProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const { profile } = record;
@@ -417,7 +437,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
               canEdit={editable}
               actions={actions}
               onProfile={setProfile}
-              onLinkUnknown={() => void read.refreshQuietly()}
+              onLinkUnknown={onLinkUnknown}
             />
           </SectionCard>
         </>
