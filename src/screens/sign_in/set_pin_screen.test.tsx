@@ -102,4 +102,34 @@ describe("SetPinScreen", () => {
     expect(fake().http.requests.map((r) => [r.method, pathOf(r)])).toEqual([["DELETE", "/api/v1/me/pin"]]);
     expect(fake().preferences.values.get("has_pin_+989121234567")).toBe("false");
   });
+
+  it.each<[string, boolean, "save" | "remove", boolean, boolean]>([
+    ["a first PIN that landed closes as set", false, "save", true, true],
+    ["a first PIN that did not land says it failed", false, "save", false, false],
+    // One set before tells nothing about the new one: sent again, it is set again.
+    ["a changed PIN cannot be read back and says it failed", true, "save", true, false],
+    ["a removal that landed closes as removed", true, "remove", false, true],
+    ["a removal that did not land says it failed", true, "remove", true, false],
+  ])("its answer lost, %s", async (_name, hadPin, action, heldAfter, closes) => {
+    fake().http.handler = (req) => {
+      if (req.method === "GET") return json(200, account(heldAfter));
+      throw new TypeError("connection reset");
+    };
+    const { user, first, second, nav, closed } = open(hadPin);
+    if (action === "save") {
+      await user.type(first, "123456");
+      await user.type(second, "123456");
+      await user.click(screen.getByRole("button", { name: "ذخیره" }));
+    } else {
+      await user.click(screen.getByRole("button", { name: kRemove }));
+      await user.click(await screen.findByRole("button", { name: "غیرفعال کن" }));
+    }
+    if (closes) {
+      await expect(closed).resolves.toBe(true);
+      expect(fake().preferences.values.get("has_pin_+989121234567")).toBe(String(heldAfter));
+    } else {
+      expect(await screen.findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد");
+      expect(nav.stack).toHaveLength(2);
+    }
+  });
 });

@@ -11,6 +11,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { PinLoginCache } from "../../services/pin_login_cache";
 import { ProfileApi, type Account } from "../../services/profile_api";
+import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { CodeField, SignInButton, SignInErrorText, SignInPage, SmallProgress } from "../../widgets/sign_in_parts";
@@ -68,6 +69,17 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
     }
   };
 
+  /**
+   * Its answer lost, the account read back says whether the PIN is now there or gone; a PIN changed
+   * (one was set before) cannot be told apart that way, so its failure stands and a retry sets it again.
+   */
+  const sentOrRead = (send: () => Promise<Account>, wanted: boolean) =>
+    sentOrLanded(send, async () => {
+      if (wanted && hasPin) return undefined;
+      const account = await ProfileApi.getMe(accessToken);
+      return account.hasPin === wanted ? account : undefined;
+    });
+
   const save = () => {
     if (actions.busy()) return;
     const first = pin.trim();
@@ -83,7 +95,7 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
     setError(null);
     void actions.run(
       "save",
-      async () => rememberFlag(await ProfileApi.setPin(accessToken, first), true),
+      async () => rememberFlag(await sentOrRead(() => ProfileApi.setPin(accessToken, first), true), true),
       () => route.close(true),
       { alone: true, onError: (e) => setError(loadErrorText(e)) },
     );
@@ -92,7 +104,7 @@ export function SetPinScreen({ accessToken, hasPin }: SetPinScreenProps) {
   const remove = () =>
     actions.run(
       "remove",
-      async () => rememberFlag(await ProfileApi.clearPin(accessToken), false),
+      async () => rememberFlag(await sentOrRead(() => ProfileApi.clearPin(accessToken), false), false),
       () => route.close(true),
       // Started only from the question below, which already runs alone.
       { onError: (e) => setError(loadErrorText(e)) },
