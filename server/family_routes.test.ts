@@ -292,6 +292,8 @@ describe("invitations by number", () => {
     ]);
     const notes = (await call(t, "GET", "/api/v1/notifications", { token: reza })).body;
     expect(notes[0]).toMatchObject({ event_type: "MEMBER_INVITED", source_entity_id: sent.body.id, read: false });
+    // Asked three times, it is one row, told afresh.
+    expect(notes.filter((n: { source_entity_id: string }) => n.source_entity_id === sent.body.id)).toHaveLength(1);
 
     expectDetail(await call(t, "POST", `/api/v1/invitations/${sent.body.id}/accept`, { token: sara }), 404, familyTexts.unknownInvitation);
     expect((await call(t, "POST", `/api/v1/invitations/${sent.body.id}/accept`, { token: reza })).status).toBe(200);

@@ -511,6 +511,10 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     invitation.invitedById = membership.userId;
     state.invitations.set(invitation.id, invitation);
     if (invitee) {
+      // Asked again, the invitation is told afresh in place of its earlier notice: one row per invitation.
+      for (const [id, n] of state.notifications)
+        if (n.userId === invitee.id && n.eventType === "MEMBER_INVITED" && n.sourceEntityId === invitation.id)
+          state.notifications.delete(id);
       notify(
         invitee.id,
         family.id,
