@@ -3,7 +3,8 @@
 // refusal and keeps what they typed; a member removed finds the family's
 // pages let go of it or refuse its writes with the server's reason; a newcomer
 // shows once, as a member, on a manager's open pages (add members, join
-// requests, the family).
+// requests, the family); a share code replaced in another tab and an invitation
+// revoked or its family deleted reach the pages that show them.
 import { expect, test, type APIRequestContext, type Browser, type Page } from "./fixtures";
 import { apiSignIn, expectHome, openTask, registeredPhones, resetServer, signInByCode, signInByPin, startingWith } from "./helpers";
 
@@ -368,4 +369,76 @@ test("a join request another manager approves leaves the open requests page, and
   await ali.getByRole("button", { name: "بازگشت" }).click();
   await expect(ali.getByRole("region", { name: "رضا کریمی" })).toHaveCount(1);
   await ali.context().close();
+});
+
+test("a new share code made in the manager's other tab reaches the open share page there; the old code joins no one", async ({
+  context,
+  page,
+  request,
+}) => {
+  const onSharePage = async (tab: Page) => {
+    await bottomBar(tab).getByRole("button", { name: "خانواده" }).click();
+    await tab.getByRole("button", { name: "تنظیمات خانواده" }).click();
+    await tab.getByRole("button", { name: /^اشتراک خانواده/ }).click();
+    await expect(tab.getByRole("img", { name: "QR کد خانواده" })).toBeVisible();
+  };
+  const shownLink = (tab: Page) => tab.getByText(/\/i\//);
+  await page.goto("/");
+  await signInByPin(page);
+  await registeredPhones(request);
+  const other = await context.newPage();
+  await other.goto("/");
+  await expectHome(other);
+  await onSharePage(page);
+  await onSharePage(other);
+  const before = (await shownLink(other).textContent()) ?? "";
+
+  await page.getByRole("button", { name: "ساخت کد جدید (باطل‌کردن کد فعلی)" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "کد جدید" }).click();
+  await expect(page.getByText("کد جدید ساخته شد.")).toBeVisible();
+  const fresh = (await shownLink(page).textContent()) ?? "";
+  expect(fresh).not.toBe(before);
+  await expect(shownLink(other)).toHaveText(fresh, { timeout: 5_000 });
+
+  // The old code no longer joins anyone.
+  const reza = await apiSignIn(request, "+989124444444");
+  const claimed = await request.post(`/api/v1/invite-links/${new URL(before).pathname.split("/").pop()}/claim`, {
+    headers: { Authorization: `Bearer ${reza}` },
+  });
+  expect(claimed.status()).toBe(404);
+});
+
+test("an invitation revoked, or its family deleted, leaves the invitee's open invitations page at once", async ({ browser, request }) => {
+  const sara = await asSara(request);
+  const invite = async (family: string) => {
+    const sent = await request.post(`${family}/invitations`, { ...sara, data: { mobile: "09124444444", role: "OBSERVER" } });
+    expect(sent.ok()).toBe(true);
+    return ((await sent.json()) as { id: string }).id;
+  };
+  const made = await request.post("/api/v1/families", { ...sara, data: { name: "خانواده دوم" } });
+  const second = `/api/v1/families/${((await made.json()) as { id: string }).id}`;
+  const first = await invite(kFamily);
+  await invite(second);
+
+  const reza = await (await browser.newContext({ permissions: ["notifications"] })).newPage();
+  await reza.goto("/");
+  await signInByCode(reza, "09124444444");
+  await expectHome(reza);
+  await reza.getByRole("button", { name: "بستن" }).click();
+  await registeredPhones(reza.request);
+  await reza.getByRole("button", { name: /اعلان‌ها/ }).click();
+  await reza
+    .getByRole("button", { name: /دعوت به خانواده/ })
+    .first()
+    .click();
+  await expect(reza.getByRole("heading", { name: "دعوت‌های من" })).toBeVisible();
+  const card = (name: string) => reza.getByRole("listitem", { name });
+  await expect(card("خانواده رضایی")).toBeVisible();
+  await expect(card("خانواده دوم")).toBeVisible();
+
+  expect((await request.post(`/api/v1/invitations/${first}/revoke`, sara)).ok()).toBe(true);
+  await expect(card("خانواده رضایی")).toHaveCount(0, { timeout: 5_000 });
+  await expect(card("خانواده دوم")).toBeVisible();
+  expect((await request.post(`${second}/archive`, sara)).ok()).toBe(true);
+  await expect(reza.getByText("دعوت در انتظاری ندارید.")).toBeVisible({ timeout: 5_000 });
 });
