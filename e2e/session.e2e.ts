@@ -618,3 +618,49 @@ test("one member out and another in on the same page, without a reload: nothing 
   sheet = await openTask(page, kPrescription);
   await expect(sheet.getByRole("textbox", { name: "یادداشت تکمیل (اختیاری)" })).toHaveValue("");
 });
+
+test("a renewal whose answer was lost neither signs the person out nor drops the message that met it, and a reload then goes on", async ({
+  page,
+  request,
+}) => {
+  /** The next renewal reaches the server, which retires the token sent, and its answer is lost on the way back. */
+  const loseNextRenewal = async () => {
+    let lost = false;
+    await page.route("**/api/v1/auth/refresh", async (route) => {
+      if (lost) return route.fallback();
+      lost = true;
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    return () => page.unroute("**/api/v1/auth/refresh");
+  };
+  await page.goto("/");
+  await signInByPin(page);
+  await expectHome(page);
+  await page.getByRole("navigation").getByRole("button", { name: "پیام" }).click();
+  await expect(page.getByText("امروز عصر به خانم احمدی سر می‌زنم.")).toBeVisible({ timeout: 10_000 });
+
+  let restore = await loseNextRenewal();
+  expect((await request.post("/__test/expire-access-tokens")).ok()).toBe(true);
+  const text = "داروهای عصر را من می‌آورم.";
+  await page.getByRole("textbox", { name: "متن پیام" }).fill(text);
+  await page.getByRole("button", { name: "ارسال", exact: true }).click();
+  await expect(page.getByRole("textbox", { name: "متن پیام" })).toHaveValue("");
+  await expect(page.getByTestId("chat-bubble").filter({ hasText: text })).toHaveCount(1);
+  await expect(page.getByText(kConnection)).toHaveCount(0);
+  await restore();
+  const auth = { Authorization: `Bearer ${await apiSignIn(request, "+989122222222")}` };
+  const conversation = (await (await request.get("/api/v1/families/family-2001/conversation", { headers: auth })).json()) as { id: string };
+  const thread = (await (await request.get(`/api/v1/conversations/${conversation.id}/messages`, { headers: auth })).json()) as {
+    text: string;
+  }[];
+  expect(thread.filter((m) => m.text === text)).toHaveLength(1);
+
+  // A start that meets one goes on to home, not to the start's error view.
+  restore = await loseNextRenewal();
+  expect((await request.post("/__test/expire-access-tokens")).ok()).toBe(true);
+  await page.reload();
+  await expectHome(page);
+  await expect(page.getByRole("button", { name: kPhoneButton })).toHaveCount(0);
+  await restore();
+});
