@@ -510,8 +510,37 @@ describe("LocationTab saved places", () => {
     await waitFor(() => expect(fake().http.requests.filter((r) => r.method === "PATCH")).toHaveLength(2));
     expect(toggle).toBeChecked();
 
+    // The failed switch read the places back once (the server's failure says nothing of what it did).
+    const reads = sent().filter((s) => s === kPlaces).length;
+    expect(reads).toBe(2);
     await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(sent().filter((s) => s === kPlaces)).toHaveLength(reads + 1));
+  });
+
+  it.each([
+    ["lost", () => Promise.reject(new TypeError("connection reset"))],
+    ["a gateway's failure", () => json(502, { detail: "Bad Gateway" })],
+  ])("a switch or a removal whose answer was %s, which the server made, is told as done", async (_name, failure) => {
+    let held = { ...home };
+    answers["PATCH /api/v1/saved-places/p1"] = (req) => {
+      const body = JSON.parse(String(req.body)) as { show_on_emergency_card?: boolean; is_active?: boolean };
+      held = { ...held, ...body };
+      return failure();
+    };
+    answers[kPlaces] = () => json(200, held.is_active === false ? [] : [held]);
+    const { nav } = renderTab({ canEditPlaces: true });
+    const messages = () => nav.messages.map((m) => m.text);
+    await userEvent.click(await screen.findByRole("button", { name: /خانهٔ مادر.*150 متر/ }));
+    const toggle = within(await findSheet()).getByRole("switch", { name: "نمایش در کارتِ اورژانسی" });
+    await userEvent.click(toggle);
     await waitFor(() => expect(sent().filter((s) => s === kPlaces)).toHaveLength(2));
+    await act(async () => undefined);
+    expect(toggle).toBeChecked();
+    expect(messages()).toEqual([]);
+
+    await userEvent.click(within(await findSheet()).getByRole("button", { name: "حذف مکان" }));
+    expect(await screen.findByText(kNoPlacesEditableText)).toBeInTheDocument();
+    expect(messages()).toEqual([]);
   });
 
   it("a place deleted by another member meanwhile: the switch says so and the sheet goes, the places read again", async () => {

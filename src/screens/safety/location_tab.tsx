@@ -25,6 +25,7 @@ import { useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { ApiException, loadErrorText } from "../../services/api_exception";
 import { LocationApi, type CurrentLocation, type SavedPlace } from "../../services/location_api";
+import { sentOrHeld } from "../../services/read_back";
 import { ReverseGeocoding } from "../../services/reverse_geocoding";
 import { AppColors, kMapColors, translucent } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -293,11 +294,16 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
   const deletePlace = (place: SavedPlace) =>
     actions.run(
       `delete:${place.id}`,
-      // Removed already (by another carer, or by a try whose answer was lost): what was asked holds.
+      // Removed already (by another carer, or by a try whose answer was lost): what was asked holds; its
+      // answer lost, the place no longer among the person's is the removal done.
       () =>
-        LocationApi.deactivateSavedPlace(accessToken, place.id).catch((error: unknown) => {
-          if (!(error instanceof ApiException && error.status === 404)) throw error;
-        }),
+        sentOrHeld(
+          () =>
+            LocationApi.deactivateSavedPlace(accessToken, place.id).catch((error: unknown) => {
+              if (!(error instanceof ApiException && error.status === 404)) throw error;
+            }),
+          async () => !(await LocationApi.listSavedPlaces(accessToken, receiverId)).some((p) => p.id === place.id),
+        ),
       () => void refresh(),
     );
 
@@ -326,7 +332,7 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
       savedPlaceSheets().catch(() => null),
       (sheets) =>
         void actions.after(
-          sheets ? sheets.showPlaceSheet(nav, accessToken, place, canEditPlaces).catch(() => false) : Promise.resolve(false),
+          sheets ? sheets.showPlaceSheet(nav, accessToken, receiverId, place, canEditPlaces).catch(() => false) : Promise.resolve(false),
           (remove) => {
             if (remove) void deletePlace(place);
             void refresh();

@@ -14,6 +14,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText, ApiException } from "../../services/api_exception";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { LocationApi, type SavedPlace } from "../../services/location_api";
+import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
@@ -193,12 +194,14 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
 
 interface PlaceSheetProps {
   accessToken: string;
+  /** Whose place it is: a change whose answer was lost is read back among that person's places. */
+  receiverId: string;
   place: SavedPlace;
   canEditPlaces: boolean;
   titleId: string;
 }
 
-export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: PlaceSheetProps) {
+export function PlaceSheet({ accessToken, receiverId, place, canEditPlaces, titleId }: PlaceSheetProps) {
   const route = useRoute();
   const nav = useNavigator();
   const switchId = useId();
@@ -209,7 +212,14 @@ export function PlaceSheet({ accessToken, place, canEditPlaces, titleId }: Place
   const toggle = (value: boolean) => {
     setOnCard(value);
     // The answer's place is not needed: the tab reloads when the sheet closes. A failure flips the switch back and says why.
-    const sent = LocationApi.setShowOnEmergencyCard(accessToken, place.id, value).then(
+    // Its answer lost, the place read back as asked is the change made.
+    const sent = sentOrLanded(
+      () => LocationApi.setShowOnEmergencyCard(accessToken, place.id, value),
+      async () => {
+        const now = (await LocationApi.listSavedPlaces(accessToken, receiverId)).find((p) => p.id === place.id);
+        return now?.showOnEmergencyCard === value ? now : undefined;
+      },
+    ).then(
       () => null,
       (error: unknown) => error,
     );
@@ -270,6 +280,7 @@ export async function showAddPlaceSheet(nav: NavigatorState, accessToken: string
 export async function showPlaceSheet(
   nav: NavigatorState,
   accessToken: string,
+  receiverId: string,
   place: SavedPlace,
   canEditPlaces: boolean,
 ): Promise<boolean> {
@@ -277,7 +288,9 @@ export async function showPlaceSheet(
   const result = await nav.showBottomSheet<string>(
     {
       name: "saved_place",
-      build: () => <PlaceSheet accessToken={accessToken} place={place} canEditPlaces={canEditPlaces} titleId={titleId} />,
+      build: () => (
+        <PlaceSheet accessToken={accessToken} receiverId={receiverId} place={place} canEditPlaces={canEditPlaces} titleId={titleId} />
+      ),
     },
     { labelledBy: titleId },
   );
