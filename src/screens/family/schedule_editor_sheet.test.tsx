@@ -197,6 +197,46 @@ describe("ScheduleEditorSheet", () => {
     expect(writes()).toEqual(["DELETE /api/v1/checkin-schedules/s%201 -"]);
   });
 
+  it.each<[string, string, string, unknown[], (() => Promise<void>) | null]>([
+    [
+      "a pause",
+      "POST /api/v1/checkin-schedules/s%201/pause",
+      "ACTIVE",
+      [{ ...scheduleJson, time_of_day: "08:30:00", status: "PAUSED" }],
+      null,
+    ],
+    ["a resume", "POST /api/v1/checkin-schedules/s%201/resume", "PAUSED", [{ ...scheduleJson, time_of_day: "08:30:00" }], null],
+    [
+      "a new time",
+      "PATCH /api/v1/checkin-schedules/s%201",
+      "ACTIVE",
+      [{ ...scheduleJson, time_of_day: "07:00:00" }],
+      () => pickTime("07:00", "08:30"),
+    ],
+    ["a removal", "DELETE /api/v1/checkin-schedules/s%201", "ACTIVE", [], null],
+  ])(
+    "%s whose answer was lost, or came as a server's failure, which the server holds, is told as done",
+    async (name, key, status, held, pick) => {
+      for (const failure of [() => Promise.reject(new TypeError("connection reset")), () => json(502, { detail: "Bad Gateway" })]) {
+        answers[key] = failure;
+        answers["GET /api/v1/receivers/r1/checkin-schedules"] = () => json(200, held);
+        const { result, unmount } = open(schedule("08:30:00", status));
+        const label = { "a pause": kPauseLabel, "a resume": kResumeLabel, "a new time": kEditTimeLabel, "a removal": kDeleteScheduleLabel }[
+          name
+        ]!;
+        await userEvent.click(await screen.findByRole("button", { name: label }));
+        if (pick) await pick();
+        if (name === "a removal")
+          await userEvent.click(
+            within(await screen.findByRole("dialog", { name: kDeleteScheduleLabel })).getByRole("button", { name: "حذف" }),
+          );
+        await expect(result()).resolves.toBe(true);
+        expect(screen.queryByRole("alert")).toBeNull();
+        unmount();
+      }
+    },
+  );
+
   it("a lost connection shows the connection text, keeps the sheet open and the buttons disabled only while it runs", async () => {
     const held = deferred<void>();
     const text = "اتصال به سرور برقرار نشد.";

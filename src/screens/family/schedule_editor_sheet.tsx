@@ -11,6 +11,7 @@ import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText, isRefusal } from "../../services/api_exception";
 import { CheckinApi, type CheckinSchedule } from "../../services/checkin_api";
+import { sentOrHeld } from "../../services/read_back";
 import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -74,6 +75,12 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
     });
   };
 
+  /** A change of the shown schedule; its answer lost (or a server's failure), the schedule read back as `holds` says is it done. */
+  const changeShown = (call: () => Promise<unknown>, holds: (now: CheckinSchedule | undefined) => boolean) => {
+    const id = schedule?.id;
+    change(() => sentOrHeld(call, async () => holds((await CheckinApi.listSchedules(accessToken, receiverId)).find((s) => s.id === id))));
+  };
+
   /** A new time, sent once: the server refuses a second schedule at one time, so a lost create is found by its time. */
   const createOnce = (timeOfDay: string) =>
     lost.sendOnce(
@@ -107,15 +114,20 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
     if (!picked || actions.busy(kChangeKey)) return;
     const timeOfDay = formatTimeOfDay(picked);
     unsent.current = timeOfDay;
-    change(() => (schedule ? CheckinApi.updateSchedule(accessToken, schedule.id, timeOfDay) : setFirst(timeOfDay)));
+    if (!schedule) change(() => setFirst(timeOfDay));
+    else
+      changeShown(
+        () => CheckinApi.updateSchedule(accessToken, schedule.id, timeOfDay),
+        (now) => now !== undefined && shownTimeOfDay(now.timeOfDay) === shownTimeOfDay(timeOfDay),
+      );
   };
 
   const pauseOrResume = () => {
     if (!schedule || busy) return;
-    change(() =>
-      schedule.status === "ACTIVE"
-        ? CheckinApi.pauseSchedule(accessToken, schedule.id)
-        : CheckinApi.resumeSchedule(accessToken, schedule.id),
+    const pausing = schedule.status === "ACTIVE";
+    changeShown(
+      () => (pausing ? CheckinApi.pauseSchedule : CheckinApi.resumeSchedule)(accessToken, schedule.id),
+      (now) => now?.status === (pausing ? "PAUSED" : "ACTIVE"),
     );
   };
 
@@ -128,7 +140,11 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
       confirmLabel: "حذف",
       confirmColor: AppColors.urgent,
     });
-    if (yes) change(() => CheckinApi.deleteSchedule(accessToken, schedule.id));
+    if (yes)
+      changeShown(
+        () => CheckinApi.deleteSchedule(accessToken, schedule.id),
+        (now) => now === undefined || now.status === "DELETED",
+      );
   };
 
   const active = schedule?.status === "ACTIVE";
