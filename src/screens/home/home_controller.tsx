@@ -17,7 +17,7 @@ import type { PositionFix } from "../../platform/geolocation";
 import type { NavigatorState } from "../../platform/navigator";
 import type { RouteHandle } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { actionErrorText, ApiException, isSettledRefusal, loadErrorText } from "../../services/api_exception";
+import { actionErrorText, ApiException, isRefusal, isSettledRefusal, loadErrorText } from "../../services/api_exception";
 import { CheckinApi, type CheckinAnswer } from "../../services/checkin_api";
 import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { rememberFirstFamily } from "../../services/first_family_memory";
@@ -668,9 +668,9 @@ export class HomeController {
         const { SafetyApi } = await safety;
         incidentId = await SafetyApi.sendSos(this.#token, receiverId);
       } catch (error) {
-        // No answer may still mean the family's alarm is ringing: the family read again shows an SOS
-        // that went through, and its page (with its cancel) opens as at any read.
-        if (!(error instanceof ApiException) && familyId !== null && this.#shown) {
+        // No answer (or a server's failure, or one unreadable) may still mean the family's alarm is ringing:
+        // the family read again shows an SOS that went through, and its page (with its cancel) opens as at any read.
+        if (!isRefusal(error) && familyId !== null && this.#shown) {
           await this._loadFamily(familyId, { force: true, quiet: true });
           if (this.#openIncidentOf(this.entry) !== null) {
             this.nav.showMessage(kSosSentText);

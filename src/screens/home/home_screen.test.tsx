@@ -890,16 +890,18 @@ describe("the cared-for person's board", () => {
     });
 
     it.each([
-      ["made on the server: her SOS page opens with its cancel, as after an answer", true],
-      ["not made: the connection text, and nothing opens", false],
-    ])("an SOS whose answer never came, %s", async (_name, made) => {
+      ["never came, made on the server: her SOS page opens with its cancel, as after an answer", true, false],
+      ["never came, not made: the connection text, and nothing opens", false, false],
+      // A gateway failing after the server raised the family's alarm.
+      ["was a server's failure, made on the server: her SOS page opens with its cancel", true, true],
+    ])("an SOS whose answer %s", async (_name, made, serverFailure) => {
       fake().geolocation.serviceEnabled = false;
       sosRoutes({
         "POST /api/v1/receivers/r1/sos": () => {
           if (made)
             routes["GET /api/v1/receivers/r1/incidents/active"] = () =>
               json(200, { id: "inc-1", receiver_id: "r1", title: "درخواست کمک فوری", status: "ACTIVE", occurred_at: today.toISOString() });
-          return Promise.reject(new TypeError("offline"));
+          return serverFailure ? json(502, { detail: "Bad Gateway" }) : Promise.reject(new TypeError("offline"));
         },
       });
       const { nav } = renderScreen(home(), { session });
