@@ -6,6 +6,7 @@ import { int, isoDate, optDate, optText, readRecord, v, object } from "../utils/
 import { authorizedJson, authorizedResponse } from "./api_call";
 import { AnalyticsService } from "./analytics_service";
 import { path, successJson } from "./rest";
+import { sentOrLanded } from "./read_back";
 
 export const kCheckinSummaryCodes = ["GOOD", "MEDIUM", "BAD", "CRISIS", "NO_RESPONSE", "NOT_SCHEDULED"] as const;
 export type CheckinSummaryCode = (typeof kCheckinSummaryCodes)[number];
@@ -305,5 +306,13 @@ export const MeOverviewApi = {
     // The server has recorded the dose once it answered 200, whatever its body; the event is not awaited.
     void AnalyticsService.logMedicationTaken("scheduled");
     return MyDoseItem.fromJson(successJson(response));
+  },
+
+  /** `takeMyDose`; its answer lost (or a server's failure), the dose taken among today's is the take done. */
+  takeMyDoseOnce(token: string, doseId: string): Promise<MyDoseItem> {
+    return sentOrLanded(
+      () => MeOverviewApi.takeMyDose(token, doseId),
+      async () => (await MeOverviewApi.getMyMedicationSchedule(token)).items.find((d) => d.doseId === doseId && d.status === "TAKEN"),
+    );
   },
 };

@@ -24,7 +24,6 @@ import { rememberFirstFamily } from "../../services/first_family_memory";
 import { changesCircle, kEventsMissedEvent, type FamilyEvent } from "../../services/family_events";
 import { MeOverviewApi } from "../../services/overview_api";
 import { ProfileApi, type Account } from "../../services/profile_api";
-import { sentOrLanded } from "../../services/read_back";
 import { ownDoseTaken } from "../../services/own_doses";
 import { SessionManager } from "../../services/session_manager";
 import { AppColors } from "../../theme/app_colors";
@@ -556,11 +555,7 @@ export class HomeController {
     this.#set({ takingDoseIds: new Set([...this.#state.takingDoseIds, doseId]) });
     try {
       // A take whose answer was lost may be recorded all the same: today's doses say so.
-      await sentOrLanded(
-        () => MeOverviewApi.takeMyDose(this.#token, doseId),
-        async () =>
-          (await MeOverviewApi.getMyMedicationSchedule(this.#token)).items.find((d) => d.doseId === doseId && d.status === "TAKEN"),
-      );
+      await MeOverviewApi.takeMyDoseOnce(this.#token, doseId);
       ownDoseTaken(doseId);
       if (!this.#shown) return;
       await this.#reloadAfterAction(familyId);

@@ -388,6 +388,25 @@ describe("MyTasksScreen actions", () => {
     expect(writes()).toEqual(["POST /api/v1/me/medications/doses/d2/take "]);
   });
 
+  it.each([
+    ["lost", () => Promise.reject(new TypeError("connection reset"))],
+    ["a server's failure", () => json(502, { detail: "Bad Gateway" })],
+  ])("a dose mark whose answer was %s, which the server recorded, is told by nothing but the board read again", async (_name, failure) => {
+    answers["POST /api/v1/me/medications/doses/d2/take"] = () => {
+      answers["GET /api/v1/me/medications/schedule"] = () =>
+        json(200, { date: "2030-01-01", items: [{ ...dose("d2", "آسپرین", -3 * H), status: "TAKEN" }] });
+      return failure();
+    };
+    await openBoard();
+    await userEvent.click(screen.getByText("آسپرین"));
+    await userEvent.click(await screen.findByRole("button", { name: "بله، مصرف شد" }));
+    await waitFor(() => expect(boardCalls()).toBe(2));
+    await waitFor(() => expect(screen.queryByText("آسپرین")).toBeNull());
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByText(/اتصال به سرور برقرار نشد|خطای غیرمنتظره/)).toBeNull();
+    expect(writes()).toEqual(["POST /api/v1/me/medications/doses/d2/take "]);
+  });
+
   it("a failed dose mark shows its detail", async () => {
     answers["POST /api/v1/me/medications/doses/d1/take"] = () => json(400, { detail: "این دارو قبلاً ثبت شده" });
     await openBoard();

@@ -290,7 +290,8 @@ export function MyTasksScreen({ accessToken, firstName, lastName }: MainScreenPr
   const onDoseTap = useCallback(
     (dose: MyDoseItem) =>
       void actions.after(confirmDose(nav, dose), (yes) => {
-        if (yes) void withBusy(dose.doseId, () => MeOverviewApi.takeMyDose(accessToken, dose.doseId).then(() => ownDoseTaken(dose.doseId)));
+        if (yes)
+          void withBusy(dose.doseId, () => MeOverviewApi.takeMyDoseOnce(accessToken, dose.doseId).then(() => ownDoseTaken(dose.doseId)));
       }),
     [accessToken, actions, nav, withBusy],
   );
