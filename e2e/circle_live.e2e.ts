@@ -54,16 +54,19 @@ async function holdPushes(ali: Page, request: APIRequestContext): Promise<() => 
   };
 }
 
-/** Ali on a phone of his own, on home, ready to hear the family's pushed changes. */
-async function aliPhone(browser: Browser): Promise<Page> {
-  const ali = await (await browser.newContext({ permissions: ["notifications"] })).newPage();
-  await ali.goto("/");
-  await signInByCode(ali, "09122222222");
-  await expectHome(ali);
-  await ali.getByRole("button", { name: "بستن" }).click();
-  await registeredPhones(ali.request);
-  return ali;
+/** A person signed in by code on a phone of their own, on home, ready to hear what the server pushes. */
+async function phoneOf(browser: Browser, typed: string): Promise<Page> {
+  const page = await (await browser.newContext({ permissions: ["notifications"] })).newPage();
+  await page.goto("/");
+  await signInByCode(page, typed);
+  await expectHome(page);
+  await page.getByRole("button", { name: "بستن" }).click();
+  await registeredPhones(page.request);
+  return page;
 }
+
+/** Ali on a phone of his own. */
+const aliPhone = (browser: Browser) => phoneOf(browser, "09122222222");
 
 /** Opens the assistant tab past its first-visit notice; answers its question field. */
 async function openAssistant(page: Page) {
@@ -420,12 +423,7 @@ test("an invitation revoked, or its family deleted, leaves the invitee's open in
   const first = await invite(kFamily);
   await invite(second);
 
-  const reza = await (await browser.newContext({ permissions: ["notifications"] })).newPage();
-  await reza.goto("/");
-  await signInByCode(reza, "09124444444");
-  await expectHome(reza);
-  await reza.getByRole("button", { name: "بستن" }).click();
-  await registeredPhones(reza.request);
+  const reza = await phoneOf(browser, "09124444444");
   await reza.getByRole("button", { name: /اعلان‌ها/ }).click();
   await reza
     .getByRole("button", { name: /دعوت به خانواده/ })
