@@ -45,6 +45,7 @@ import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { VisuallyHidden } from "../../widgets/visually_hidden";
 import { MedicationTab } from "../medication/medication_tab";
 import { MessagesTab } from "../messages/messages_tab";
+import { useAtEachMidnight } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead, type PageRead } from "../page_state";
 import { usePageShownRef } from "../page_shown";
@@ -218,6 +219,10 @@ export function FamilyDetailScreen({
     if (allowed) void overview.refreshQuietly().then(() => checkin.refreshQuietly());
   };
   useFamilyEvents(onFamilyEvents, { familyId });
+  // Today's doses are the server's for the day: a page left open over midnight reads the new day.
+  useAtEachMidnight(() => {
+    if (allowed) void overview.refreshQuietly().then(() => checkin.refreshQuietly());
+  });
   useFamilyEvents((events) => {
     if (allowed && checkinTimesChangedInOtherTab(events)) void checkin.refreshQuietly();
   });

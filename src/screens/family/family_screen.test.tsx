@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config";
@@ -743,6 +743,28 @@ describe("FamilyScreen: what other people change", () => {
     await act(async () => undefined);
     expect(screen.getByRole("region", { name: "علی" })).toBeInTheDocument();
     expect(screen.queryByText("خطا")).not.toBeInTheDocument();
+  });
+
+  it("over midnight the shown family's overview is read for the new day; another seen before is read afresh when chosen", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      vi.setSystemTime(new Date(2027, 0, 6, 23, 59));
+      backend([family("f1", "خانواده رضایی", "MANAGER"), family("f2", "خانواده دوم", "OBSERVER")]);
+      renderFamily();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      act(() => fireEvent.click(screen.getByRole("button", { name: "خانواده دوم" })));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      act(() => fireEvent.click(screen.getByRole("button", { name: "خانواده رضایی" })));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect([calls("GET /api/v1/families/f1/overview"), calls("GET /api/v1/families/f2/overview")]).toEqual([1, 1]);
+      await act(() => vi.advanceTimersByTimeAsync(2 * 60_000));
+      expect([calls("GET /api/v1/families/f1/overview"), calls("GET /api/v1/families/f2/overview")]).toEqual([2, 1]);
+      act(() => fireEvent.click(screen.getByRole("button", { name: "خانواده دوم" })));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(calls("GET /api/v1/families/f2/overview")).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("another family's event reads nothing now; that family is read afresh when it is next chosen", async () => {

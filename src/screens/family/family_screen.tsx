@@ -49,7 +49,7 @@ import { AddFamilyTile, FamilyTile } from "../../widgets/family_tile";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { VirtualList } from "../../widgets/virtual_list";
-import { useRedrawAt } from "../page_clock";
+import { useAtEachMidnight, useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead, usePageReadCache } from "../page_state";
 import { useSheetFollows } from "../sheet_follows";
@@ -237,6 +237,11 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
     }
   };
   useFamilyEvents(onFamilyEvents);
+  // Today's doses are the server's for the day: a page left open over midnight reads the new day.
+  useAtEachMidnight(() => {
+    for (const f of families) if (f.id !== familyId) overviews.drop(f.id);
+    if (familyId !== null) overviews.renew(familyId, () => OverviewApi.getFamilyOverview(accessToken, familyId));
+  });
 
   // -------------------------------------------------------------------------
   // Actions

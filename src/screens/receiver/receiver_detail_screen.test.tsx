@@ -238,6 +238,39 @@ describe("ReceiverDetailScreen", () => {
     expect(screen.getByText("1 دوز باقی‌مانده")).toBeInTheDocument();
   });
 
+  it("a page left open over midnight reads the new day's doses and check-ins", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      vi.setSystemTime(new Date(2027, 0, 6, 23, 52));
+      answers["GET /api/v1/receivers/rc1/saved-places"] = () => json(200, []);
+      answers["GET /api/v1/families/f1/overview"] = () =>
+        json(200, {
+          tesvins: [
+            {
+              receiver_id: "rc1",
+              user_id: "u-r",
+              display_name: "مریم احمدی",
+              age: 76,
+              checkin: { status: "GOOD" },
+              medication: { today_total: 3, taken: 0, remaining: 3, missed: 0 },
+              tasks: { pending_total: 0, needs: 0, requests: 0 },
+              companion_report: {},
+            },
+          ],
+        });
+      renderDetail();
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(screen.getByText("2 دوز باقی‌مانده")).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(7 * 60_000));
+      expect(count("GET /api/v1/families/f1/overview")).toBe(0);
+      await act(() => vi.advanceTimersByTimeAsync(2 * 60_000));
+      expect(screen.getByText("3 دوز باقی‌مانده")).toBeInTheDocument();
+      expect(count(kRequests)).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a refusal shows the server's detail in place of the row", async () => {
     answers[kAssignments] = () => json(403, { detail: "دسترسی ندارید." });
     renderDetail();

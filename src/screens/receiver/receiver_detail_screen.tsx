@@ -55,6 +55,7 @@ import { UserAvatar } from "../../widgets/user_avatar";
 import { showScheduleEditor } from "../family/schedule_editor_sheet";
 import { lazyNamed, PageLoading, WhileLoading } from "../lazy_page";
 import { usePositionLooks } from "../safety/position_looks";
+import { useAtEachMidnight } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
 import { usePageActions, usePageRead, usePageReadCache } from "../page_state";
 import { routes } from "../routes";
@@ -220,6 +221,15 @@ export function ReceiverDetailScreen({
   );
 
   const route = useRoute();
+  const readAgain = () => {
+    if (canSeeOverview) {
+      fresh.renew(
+        receiverId,
+        async () => (await OverviewApi.getFamilyOverview(accessToken, familyId)).find((o) => o.receiverId === receiverId) ?? null,
+      );
+    }
+    void checkin.refreshQuietly();
+  };
   // A family taken from the person (deleted, or they were removed) takes its cared-for persons' pages with it;
   // what others change in it (a dose taken, a check-in answered) is read again behind what is shown.
   useFamilyEvents(
@@ -228,17 +238,13 @@ export function ReceiverDetailScreen({
         route.giveWay();
         return;
       }
-      if (canSeeOverview) {
-        fresh.renew(
-          receiverId,
-          async () => (await OverviewApi.getFamilyOverview(accessToken, familyId)).find((o) => o.receiverId === receiverId) ?? null,
-        );
-      }
-      void checkin.refreshQuietly();
+      readAgain();
       void companion.refreshQuietly();
     },
     { familyId },
   );
+  // Today's doses are the server's for the day: a page left open over midnight reads the new day.
+  useAtEachMidnight(readAgain);
 
   useFamilyEvents((events) => {
     if (checkinTimesChangedInOtherTab(events)) void checkin.refreshQuietly();
