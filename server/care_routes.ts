@@ -315,6 +315,13 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       .filter((m) => kManagerRoles.has(m.role) && m.userId !== userId)
       .map((m) => m.userId);
 
+  /** Whoever sent the need a task was made of follows its end on their open pages, quietly, unless told already. */
+  const tellNeedRaiser = (task: CareTask, toldAlready: readonly (string | null)[], eventType: string): void => {
+    const raiser = task.sourceNeedId === null ? undefined : state.careNeeds.get(task.sourceNeedId)?.createdByUserId;
+    if (raiser === undefined || toldAlready.includes(raiser)) return;
+    pushQuietly(state, [raiser], { familyId: task.familyId, eventType, sourceEntityId: task.id });
+  };
+
   /** The cared-for person is not told about the work around her. */
   const receiverUserOf = (task: CareTask): string | undefined => state.receivers.get(task.receiverId)?.userId;
 
@@ -390,18 +397,16 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       .membershipsOfFamily(task.familyId)
       .filter((m) => kManagerRoles.has(m.role))
       .map((m) => m.userId);
-    notifyAndPush(
-      state,
-      [task.createdByUserId, ...managers].filter((id): id is string => id !== null && id !== task.assignedToUserId),
-      {
-        familyId: task.familyId,
-        eventType: "TASK_COMPLETED",
-        title: "کار انجام شد",
-        body: `${nameOf(task.assignedToUserId)} کار «${task.title}» را انجام داد.`,
-        sourceEntityId: task.id,
-        createdAt: at,
-      },
-    );
+    const told = [task.createdByUserId, ...managers].filter((id): id is string => id !== null && id !== task.assignedToUserId);
+    notifyAndPush(state, told, {
+      familyId: task.familyId,
+      eventType: "TASK_COMPLETED",
+      title: "کار انجام شد",
+      body: `${nameOf(task.assignedToUserId)} کار «${task.title}» را انجام داد.`,
+      sourceEntityId: task.id,
+      createdAt: at,
+    });
+    tellNeedRaiser(task, [...told, task.assignedToUserId], "TASK_COMPLETED");
     return answer(c, task);
   });
 
@@ -416,6 +421,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
       (id): id is string => id !== null && id !== membership.userId,
     );
     pushQuietly(state, told, { familyId: task.familyId, eventType: "TASK_CANCELLED", sourceEntityId: task.id });
+    tellNeedRaiser(task, [...told, membership.userId], "TASK_CANCELLED");
     return answer(c, task);
   });
 

@@ -170,6 +170,29 @@ describe("what only the manager may do", () => {
     expect((await call(t, "GET", "/api/v1/families", { token })).body).toEqual([]);
   });
 
+  it.each([
+    ["leaves", (t: TestServer, sara: string, ali: string) => call(t, "POST", `${kFamilyPath}/leave`, { token: ali })],
+    ["is removed", (t: TestServer, sara: string) => call(t, "DELETE", `${kFamilyPath}/members/user-1002`, { token: sara })],
+  ])("a member who %s gives their open tasks back to the family's unassigned work; others' stay", async (_name, goes) => {
+    const t = testServer();
+    const sara = await signIn(t, kDemo.manager);
+    const ali = await signIn(t, kDemo.observer);
+    expect((await goes(t, sara, ali)).status).toBe(200);
+    const tasks = (await call(t, "GET", `${kFamilyPath}/tasks`, { token: sara })).body as {
+      id: string;
+      status: string;
+      assigned_to_user_id: string | null;
+    }[];
+    const state = (id: string) => {
+      const task = tasks.find((x) => x.id === id);
+      return [task?.status, task?.assigned_to_user_id];
+    };
+    expect([state("task-6501"), state("task-6502")]).toEqual([
+      ["UNASSIGNED", null],
+      ["ASSIGNED", "user-1001"],
+    ]);
+  });
+
   it("removes another member but not oneself", async () => {
     const t = testServer();
     const token = await signIn(t, kDemo.manager);

@@ -411,6 +411,7 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     }
     if (isManager(membership) && managersOf(state, family.id).length === 1) throw new ApiError(409, familyTexts.lastManagerLeaves);
     state.memberships.delete(membership.id);
+    state.releaseTasksOf(family.id, membership.userId, nowIso());
     notifyAndPush(state, membersExcept(state, family.id), {
       familyId: family.id,
       eventType: "MEMBER_LEFT",
@@ -441,6 +442,7 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
     if (!target) throw new ApiError(404, familyTexts.unknownMember);
     if (target.id === membership.id) throw new ApiError(400, familyTexts.removeSelf);
     state.memberships.delete(target.id);
+    state.releaseTasksOf(family.id, target.userId, nowIso());
     const removed = { familyId: family.id, eventType: "MEMBER_REMOVED", sourceEntityId: target.userId, createdAt: nowIso() };
     notifyAndPush(state, [target.userId], { ...removed, title: "حذف از خانواده", body: `شما از «${family.name}» حذف شدید.` });
     notifyAndPush(state, membersExcept(state, family.id, membership.userId), {

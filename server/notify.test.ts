@@ -333,6 +333,20 @@ describe("changes to the family circle and its work", () => {
       [`${kAli} TASK_ASSIGNED`],
       [`${kMaryam} NEED_CONVERTED`],
     ],
+    ...(["complete", "cancel"] as const).map((step): [string, (t: TestServer) => Promise<unknown>, string[], string[]] => [
+      `a task made of her need and then ${step === "complete" ? "completed" : "cancelled"} reaches the cared-for person who sent it quietly`,
+      async (t) => {
+        const task = await post(t, kDemo.manager, "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kSara });
+        if (step === "complete") {
+          for (const s of ["accept", "start"]) await post(t, kDemo.manager, `/api/v1/tasks/${task.id}/${s}`);
+        }
+        vi.mocked(sendToUser).mockClear();
+        for (const n of [...t.server.state.notifications.values()]) t.server.state.notifications.delete(n.id);
+        return post(t, kDemo.manager, `/api/v1/tasks/${task.id}/${step}`, step === "complete" ? { note: null } : { reason: null });
+      },
+      step === "complete" ? [`${kAli} TASK_COMPLETED`] : [],
+      step === "complete" ? [`${kMaryam} TASK_COMPLETED`] : [`${kAli} TASK_CANCELLED`, `${kMaryam} TASK_CANCELLED`],
+    ]),
   ])("%s", async (_name, act, notified, quietly) => {
     const t = testServer();
     for (const mobile of [kDemo.manager, kDemo.observer, kDemo.receiver]) await signIn(t, mobile);

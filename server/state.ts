@@ -654,6 +654,18 @@ export class ServerState {
     return membership;
   }
 
+  /**
+   * A member gone from the family gives back the open tasks they held: they return to the family's
+   * unassigned work, where someone else can take them.
+   */
+  releaseTasksOf(familyId: string, userId: string, at: string): void {
+    for (const task of this.careTasks.values()) {
+      if (task.familyId !== familyId || task.assignedToUserId !== userId) continue;
+      if (task.status === "COMPLETED" || task.status === "CANCELLED") continue;
+      Object.assign(task, { assignedToUserId: null, status: "UNASSIGNED", acceptedAt: null, startedAt: null, updatedAt: at });
+    }
+  }
+
   /** The family and everything that hangs on it. */
   dropFamily(familyId: string): void {
     this.families.delete(familyId);
