@@ -124,6 +124,24 @@ describe("check-in requests", () => {
     expect(pushes().filter(([userId]) => userId !== "user-1003")).toEqual(told);
   });
 
+  it.each([
+    ["the older request answered last", "older", "BAD"],
+    ["the newer request answered last", "newer", "GOOD"],
+  ])("two requests open at once: %s decides today's summary", async (_name, last, summary) => {
+    const t = testServer();
+    const older = await askMaryam(t);
+    t.clock.now += 1000;
+    const newer = await askMaryam(t, kDemo.observer);
+    const [first, second] = last === "older" ? [newer, older] : [older, newer];
+    await answer(t, first.id, { status: last === "older" ? "GOOD" : "BAD" });
+    t.clock.now += 60_000;
+    await answer(t, second.id, { status: summary });
+    expect(checkinSummaryFor(t.server.state, kReceiverId, t.clock.now)).toEqual({
+      status: summary,
+      last_response_at: new Date(t.clock.now).toISOString(),
+    });
+  });
+
   it("a request left unanswered closes as NO_RESPONSE and can no longer be answered", async () => {
     const t = testServer();
     const request = await askMaryam(t);

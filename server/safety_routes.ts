@@ -145,7 +145,7 @@ function withdrawnAnswer(state: ServerState, request: CheckinRequest): boolean {
 
 /**
  * The check-in state of a receiver on the family overview: CRISIS while an SOS
- * is open; otherwise today's newest settled request decides (a request still
+ * is open; otherwise today's request settled last (answered, or its window passed) decides (a request still
  * pending, or answered with an SOS cancelled since, hides nothing),
  * NOT_SCHEDULED when there is none today.
  */
@@ -155,7 +155,11 @@ export function checkinSummaryFor(
   now: number,
 ): { status: CheckinSummaryStatus; last_response_at: string | null } {
   const today = localDay(now);
-  const todays = checkinRequestsOf(state, receiverId, now).filter((r) => localDay(r.requestedAt) === today);
+  // The one settled last decides: two requests open at once may be answered in either order.
+  const settledAt = (r: CheckinRequest) => r.respondedAt ?? r.requestedAt + kAnswerWindowMs;
+  const todays = checkinRequestsOf(state, receiverId, now)
+    .filter((r) => localDay(r.requestedAt) === today)
+    .sort((a, b) => (b.status === "PENDING" ? 0 : settledAt(b)) - (a.status === "PENDING" ? 0 : settledAt(a)));
   const answered = todays.find((r) => r.status === "RESPONDED");
   const last_response_at = iso(answered?.respondedAt ?? null);
   if (openIncidentOf(state, receiverId)) return { status: "CRISIS", last_response_at };

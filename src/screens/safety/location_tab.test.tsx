@@ -155,6 +155,23 @@ describe("LocationTab loading", () => {
     expect(screen.getByText("آخرین موقعیت — 2 دقیقه پیش")).toBeInTheDocument();
   });
 
+  it("a position turning old at a whole minute is asked for just past it, where the server already calls it old", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const start = Date.now();
+    // The server's rule: older than 15 minutes is old.
+    answers[kCurrent] = () => {
+      const age = 870 + Math.floor((Date.now() - start) / 1000);
+      return json(200, { ...here, age_seconds: age, is_stale: age > 900 });
+    };
+    renderTab();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText(kStaleLine)).not.toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(30_500));
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByText(kStaleLine)).toBeInTheDocument();
+    expect(screen.getByText("آخرین موقعیت — 15 دقیقه پیش")).toBeInTheDocument();
+  });
+
   it("with an old position, still asks each minute: a place another carer saved comes in", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     answers[kCurrent] = () => json(200, { ...here, age_seconds: 3 * 3600 });

@@ -12,6 +12,7 @@ import { usePageShownRef } from "../page_shown";
 
 /** The longest a shown position (or its absence) goes without a new look. */
 export const kPositionLookMs = 60_000;
+const kPastTheMinuteMs = 1000;
 
 /**
  * Runs `look` at the page's next look: none before the first answer
@@ -37,8 +38,14 @@ export function usePositionLooks(
     if (skipped.current && shown) lookNow();
   });
   const latest = Math.max(readAtMs, clock) + kPositionLookMs;
+  // A second past the age's new words: the server judges a position old at whole minutes of its age too,
+  // and a look made on the minute itself would hear "not old yet" for one more minute.
   const nextLook =
-    position === undefined ? null : position ? Math.min(ageLabelChangesAt(position.ageSeconds, readAtMs, clock), latest) : latest;
+    position === undefined
+      ? null
+      : position
+        ? Math.min(ageLabelChangesAt(position.ageSeconds, readAtMs, clock) + kPastTheMinuteMs, latest)
+        : latest;
   useAtMoment(nextLook, () => {
     if (shown && route.isCurrent() && platform().lifecycle.state === "resumed") lookNow();
     else {
