@@ -160,7 +160,8 @@ test("her need sent from the task board becomes the observer's task, and her boa
     await ali.getByRole("dialog").getByRole("button", { name: action }).click();
     await expect(ali.getByRole("dialog")).toHaveCount(0);
     await expect(ali.getByRole("heading", { name: "کارهای من" })).toBeVisible();
-    await openTasksTab(maryam);
+    // Its end reaches her open board at once; the steps before it show at her next opening.
+    if (action !== "تکمیل کار") await openTasksTab(maryam);
     await expect(sentRow(maryam, kNeed), action).toContainText(herStatus);
   }
   // Completed, the task leaves his open tasks.
