@@ -88,6 +88,22 @@ const kSend = "POST /api/v1/receivers/rc1/checkin-requests";
 const kLocation = "GET /api/v1/receivers/rc1/location/current";
 const kSummary = "GET /api/v1/receivers/rc1/health-summary";
 
+/** The family overview holding the person with today's doses as given. */
+const overviewJson = (taken: number, remaining: number) => ({
+  tesvins: [
+    {
+      receiver_id: "rc1",
+      user_id: "u-r",
+      display_name: "مریم احمدی",
+      age: 76,
+      checkin: { status: "GOOD" },
+      medication: { today_total: 3, taken, remaining, missed: 0 },
+      tasks: { pending_total: 0, needs: 0, requests: 0 },
+      companion_report: {},
+    },
+  ],
+});
+
 const offline = () => Promise.reject(new TypeError("Failed to fetch"));
 
 let answers: Record<string, (req: HttpRequest) => HttpResponse | Promise<HttpResponse>>;
@@ -212,20 +228,6 @@ describe("ReceiverDetailScreen", () => {
   });
 
   it("a change in the family reads the person's overview and check-ins again behind what is shown; a failed read keeps it", async () => {
-    const overviewJson = (taken: number, remaining: number) => ({
-      tesvins: [
-        {
-          receiver_id: "rc1",
-          user_id: "u-r",
-          display_name: "مریم احمدی",
-          age: 76,
-          checkin: { status: "GOOD" },
-          medication: { today_total: 3, taken, remaining, missed: 0 },
-          tasks: { pending_total: 0, needs: 0, requests: 0 },
-          companion_report: {},
-        },
-      ],
-    });
     renderDetail();
     expect(await screen.findByText("2 دوز باقی‌مانده")).toBeInTheDocument();
     answers["GET /api/v1/families/f1/overview"] = () => json(200, overviewJson(2, 1));
@@ -243,21 +245,7 @@ describe("ReceiverDetailScreen", () => {
     try {
       vi.setSystemTime(new Date(2027, 0, 6, 23, 52));
       answers["GET /api/v1/receivers/rc1/saved-places"] = () => json(200, []);
-      answers["GET /api/v1/families/f1/overview"] = () =>
-        json(200, {
-          tesvins: [
-            {
-              receiver_id: "rc1",
-              user_id: "u-r",
-              display_name: "مریم احمدی",
-              age: 76,
-              checkin: { status: "GOOD" },
-              medication: { today_total: 3, taken: 0, remaining: 3, missed: 0 },
-              tasks: { pending_total: 0, needs: 0, requests: 0 },
-              companion_report: {},
-            },
-          ],
-        });
+      answers["GET /api/v1/families/f1/overview"] = () => json(200, overviewJson(0, 3));
       renderDetail();
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(screen.getByText("2 دوز باقی‌مانده")).toBeInTheDocument();
