@@ -393,6 +393,14 @@ export class HomeController {
     if (id !== null && !this.#state.familyLoading) void this._loadFamily(id, { force: true });
   };
 
+  /** A new day: today's doses and check-ins are read behind the board shown; a failed read keeps it. */
+  readonly onNewDay = (): void => {
+    if (!this.#shown) return;
+    if (this.#state.error !== null && !this.#state.loading) return void this._load();
+    const id = this.#state.selectedFamilyId;
+    if (id !== null && !this.#state.familyLoading) void this._loadFamily(id, { force: true, quiet: true });
+  };
+
   /**
    * Someone changed something in the person's families. The shown family is
    * read again; a family not shown is read afresh when next selected; a change

@@ -386,7 +386,7 @@ describe("HomeScreen", () => {
     expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1);
   });
 
-  it("reads the shown family again when midnight passes while home stays open, and again the next midnight", async () => {
+  it("reads the shown family again when midnight passes while home stays open, and again the next midnight, keeping it on a failure", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       vi.setSystemTime(new Date(2030, 0, 1, 23, 59, 0));
@@ -398,8 +398,12 @@ describe("HomeScreen", () => {
       expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads);
       await act(async () => vi.advanceTimersByTime(20_000));
       await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 1));
+      // A read that fails at the next midnight keeps the board shown.
+      routes["GET /api/v1/families/f1/overview"] = () => Promise.reject(new TypeError("Failed to fetch"));
       await act(async () => vi.advanceTimersByTime(24 * 3_600_000));
       await waitFor(() => expect(calls("GET /api/v1/families/f1/overview")).toHaveLength(boardReads + 2));
+      await act(async () => vi.advanceTimersByTime(100));
+      expect(screen.getByText("مادربزرگ")).toBeInTheDocument();
       expect(calls("GET /api/v1/families")).toHaveLength(1);
     } finally {
       vi.useRealTimers();

@@ -79,7 +79,7 @@ export function HomeScreen(props: HomeScreenProps) {
     [controller],
   );
   // Today's doses and check-ins are the server's for the day: a home left open over midnight reads the new day.
-  useAtEachMidnight(controller.onResumed);
+  useAtEachMidnight(controller.onNewDay);
 
   useEffect(
     () =>
