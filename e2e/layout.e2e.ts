@@ -281,3 +281,26 @@ test("on a wide screen with a desktop scrollbar, a sheet opened over a long page
     await desktop.close();
   }
 });
+
+// A browser's own text size set to 200% on the smallest phones: cards stack and their actions wrap
+// rather than pushing the page wider than the screen.
+test.describe("the browser's text at 200% on a 320 px phone", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
+  for (const [who, signIn, board] of [
+    ["the cared-for person", (page: Page) => signInByCode(page, "09123333333"), (page: Page) => page.getByText("ثبت نیاز جدید")],
+    ["the manager", (page: Page) => signInByPin(page), (page: Page) => page.getByRole("region", { name: "وضعیت امروز خانواده" })],
+  ] as const) {
+    test(`${who}'s home and tasks tab never scroll sideways`, async ({ page }) => {
+      await page.goto("/");
+      await signIn(page);
+      await expectHome(page);
+      await expect(board(page)).toBeVisible();
+      await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+      await expect.poll(() => pageWidth(page)).toBe(320);
+      await page.getByRole("navigation").getByRole("button", { name: "کارها" }).click();
+      await expect(page.getByRole("button", { name: "افزودن کار" })).toBeVisible();
+      await expect.poll(() => pageWidth(page)).toBe(320);
+    });
+  }
+});

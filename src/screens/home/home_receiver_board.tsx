@@ -81,7 +81,15 @@ export function ReceiverBoard(props: ReceiverBoardProps) {
         <>
           <MoodCard home={home} submitting={props.moodSubmitting} onMood={props.onMood} />
           <DosesCard doses={home.myDoses} takingDoseIds={props.takingDoseIds} onTakeDose={props.onTakeDose} />
-          <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5, alignItems: "stretch" }}>
+          {/* Side by side while each card has room for its button; under each other with a large text. */}
+          <Box
+            sx={{
+              display: "grid",
+              gridTemplateColumns: "repeat(auto-fit, minmax(min(100%, 8.5rem), 1fr))",
+              gap: 1.5,
+              alignItems: "stretch",
+            }}
+          >
             <MyTasksCard tasks={home.myTasks} onOpen={props.onOpenTasks} />
             <NeedCard onAddNeed={props.onAddNeed} />
           </Box>
@@ -217,9 +225,10 @@ function DoseRow({
   const first = group[0]!;
   const chip = doseChip(group, takingDoseIds);
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+    // The chip goes under the name when a large text leaves the name too little room beside it.
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5 }}>
       <MedicationFormIcon form={first.form} size={40} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 5rem", minWidth: 0 }}>
         <Typography sx={{ ...vazirmatn({ fontSize: 14, fontWeight: 700, color: AppColors.textPrimary }), ...wraps }}>
           {first.medicationName}
         </Typography>

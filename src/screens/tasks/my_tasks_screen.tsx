@@ -346,7 +346,8 @@ function confirmDose(nav: NavigatorState, dose: MyDoseItem): Promise<boolean> {
 // ---------------------------------------------------------------------------
 // Cards
 
-const kCardHeader: CSSProperties = { display: "flex", alignItems: "center", gap: 8, marginBlockEnd: 8 };
+// Its actions go under the title when a large text leaves no room beside it.
+const kCardHeader: CSSProperties = { display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, marginBlockEnd: 8 };
 const kCardTitle: CSSProperties = {
   ...kBodyText,
   ...vazirmatn({ fontSize: 15, fontWeight: 700, color: AppColors.textPrimary }),
