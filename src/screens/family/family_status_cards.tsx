@@ -466,6 +466,21 @@ export interface ReceiverCardProps {
 }
 
 /** One cared-for person's status. */
+
+// With a large text on a narrow card the name would be left a few letters a line beside the last
+// check-in: the check-in goes under the name instead.
+const kNameRow = {
+  display: "flex",
+  alignItems: "center",
+  gap: 1.25,
+  marginBlock: 1.25,
+  "@container (max-width: 13em)": {
+    flexWrap: "wrap",
+    "& > [data-part=last-checkin]": { order: 1, flexBasis: "100%", maxWidth: "none", textAlign: "start" },
+    "& [data-testid=checkin-line]": { justifyContent: "flex-start" },
+  },
+} as const;
+
 export function ReceiverCard(props: ReceiverCardProps) {
   const { overview, now } = props;
   const severity = severityOf(overview);
@@ -488,9 +503,9 @@ export function ReceiverCard(props: ReceiverCardProps) {
         aria-label={`صفحه‌ی ${overview.displayName}`}
         sx={{ position: "absolute", inset: 0, borderRadius: "16px" }}
       />
-      <Box sx={{ position: "relative", pointerEvents: "none", "& button": { pointerEvents: "auto" } }}>
+      <Box sx={{ position: "relative", pointerEvents: "none", "& button": { pointerEvents: "auto" }, containerType: "inline-size" }}>
         <Pill icon={SeverityIcon} label={kSeverityBannerLabels[severity]} color={strong} />
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, marginBlock: 1.25 }}>
+        <Box sx={kNameRow}>
           <RingAvatar avatarUrl={overview.avatarUrl} color={strong} size={54} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
@@ -501,7 +516,7 @@ export function ReceiverCard(props: ReceiverCardProps) {
             </Typography>
             <Typography sx={{ ...vazirmatn({ fontSize: 12.5, color: strong }), whiteSpace: "pre-wrap" }}>{"تسوین" + age}</Typography>
           </Box>
-          <Box sx={{ minWidth: 0, maxWidth: "40%", textAlign: "end" }}>
+          <Box data-part="last-checkin" sx={{ minWidth: 0, maxWidth: "40%", textAlign: "end" }}>
             <Typography sx={vazirmatn({ fontSize: 11, color: AppColors.textMuted })}>آخرین احوال‌پرسی</Typography>
             <Box data-testid="checkin-line" sx={{ display: "flex", alignItems: "center", gap: 0.5, justifyContent: "flex-end" }}>
               <HeaderIcon aria-hidden sx={{ fontSize: 16, color: headerColor }} />
