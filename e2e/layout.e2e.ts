@@ -282,6 +282,22 @@ test("on a wide screen with a desktop scrollbar, a sheet opened over a long page
   }
 });
 
+test("the browser's text at 200%: a status card's name keeps its words whole beside the card's other parts", async ({ page }) => {
+  await page.goto("/");
+  await signInByPin(page);
+  await page.evaluate(() => (document.documentElement.style.fontSize = "200%"));
+  await page.getByRole("navigation").getByRole("button", { name: "خانواده" }).click();
+  const name = page.getByRole("region", { name: "مریم احمدی" }).getByRole("heading", { name: "مریم احمدی" });
+  await expect(name).toBeVisible();
+  // Its two words, each on one line at most.
+  const lines = await name.evaluate((h) => {
+    const range = document.createRange();
+    range.selectNodeContents(h);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBeLessThanOrEqual(2);
+});
+
 // A browser's own text size set to 200% on the smallest phones: cards stack and their actions wrap
 // rather than pushing the page wider than the screen.
 test.describe("the browser's text at 200% on a 320 px phone", () => {
