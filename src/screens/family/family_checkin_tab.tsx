@@ -44,7 +44,7 @@ import { usePageActions } from "../page_state";
 import { showCheckinHistoryDetail } from "./checkin_history_sheet";
 import type { FamilyMembers } from "./family_detail_screen";
 import { RelativeTime, toneColor, toneTint } from "./family_status_cards";
-import { showScheduleEditor } from "./schedule_editor_sheet";
+import { showScheduleEditor, useScheduleEditorFollows } from "./schedule_editor_sheet";
 import { askSendCheckin } from "./send_checkin_sheet";
 
 export interface CheckinData {
@@ -278,6 +278,7 @@ export function FamilyCheckinTab({
 }) {
   const nav = useNavigator();
   const actions = usePageActions();
+  const followEditor = useScheduleEditorFollows((receiverId) => data.schedules.get(receiverId) ?? [], data.schedules);
 
   if (overview.length === 0) {
     return (
@@ -304,13 +305,18 @@ export function FamilyCheckinTab({
   };
 
   const openScheduleEditor = async (person: TesvinOverview) => {
-    const changed = await showScheduleEditor(nav, {
-      accessToken,
-      receiverId: person.receiverId,
-      receiverName: person.displayName,
-      canEdit: canSend,
-      schedule: scheduleForEditor(data.schedules.get(person.receiverId) ?? []),
-    });
+    const changed = await showScheduleEditor(
+      nav,
+      {
+        accessToken,
+        receiverId: person.receiverId,
+        receiverName: person.displayName,
+        canEdit: canSend,
+        schedule: scheduleForEditor(data.schedules.get(person.receiverId) ?? []),
+      },
+      undefined,
+      followEditor,
+    );
     if (changed) await onRefresh();
   };
 

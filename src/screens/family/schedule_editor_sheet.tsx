@@ -19,6 +19,7 @@ import { formatTimeOfDay, kDefaultPickerTime, parseTimeOfDay, scheduleForEditor,
 import { confirm } from "../../widgets/confirm_dialog";
 import { showClockTimePicker } from "../../widgets/clock_time_picker";
 import { usePageActions } from "../page_state";
+import { useSheetFollows } from "../sheet_follows";
 
 export interface ScheduleEditorSheetProps {
   readonly accessToken: string;
@@ -211,15 +212,46 @@ export function ScheduleEditorSheet({ accessToken, receiverId, receiverName, can
   );
 }
 
+/** The schedule the sheet drew, and whose it is. */
+interface DrawnSchedule {
+  readonly receiverId: string;
+  readonly schedule: CheckinSchedule | null;
+}
+
+/** The step that makes an open editor follow the page's schedules (see `useScheduleEditorFollows`). */
+export type ScheduleEditorFollow = (drawn: DrawnSchedule, closed: Promise<unknown>) => void;
+
+/** The same one at the same time in the same state, or none for none. */
+function sameSchedule(a: CheckinSchedule | null, b: CheckinSchedule | null): boolean {
+  return a === b || (a !== null && b !== null && a.id === b.id && a.timeOfDay === b.timeOfDay && a.status === b.status);
+}
+
+/**
+ * An open editor shows the schedule it was opened with. Once the page's schedules no longer hold it
+ * so (changed, paused or removed by another manager, or in another tab), the sheet gives way to the
+ * page, which shows the schedule as it now is. `schedulesOf` is null while unknown.
+ */
+export function useScheduleEditorFollows(
+  schedulesOf: (receiverId: string) => readonly CheckinSchedule[] | null,
+  data: unknown,
+): ScheduleEditorFollow {
+  return useSheetFollows((drawn: DrawnSchedule) => {
+    const now = schedulesOf(drawn.receiverId);
+    return now === null || sameSchedule(scheduleForEditor(now), drawn.schedule);
+  }, data);
+}
+
 /** Opens the sheet; true after a change. */
 export async function showScheduleEditor(
   nav: NavigatorState,
   props: Omit<ScheduleEditorSheetProps, "titleId">,
   titleId = kDefaultTitleId,
+  follow?: ScheduleEditorFollow,
 ): Promise<boolean> {
-  const changed = await nav.showBottomSheet<boolean>(
+  const sheet = nav.showBottomSheet<boolean>(
     { build: () => <ScheduleEditorSheet {...props} titleId={titleId} /> },
     { labelledBy: titleId },
   );
-  return changed === true;
+  follow?.({ receiverId: props.receiverId, schedule: props.schedule }, sheet);
+  return (await sheet) === true;
 }

@@ -370,6 +370,21 @@ describe("ReceiverDetailScreen", () => {
     expect(count(kRequests)).toBe(2);
   });
 
+  it("an open schedule editor stays while the schedule is read again unchanged, and gives way once it changed elsewhere", async () => {
+    const { nav } = renderDetail({ canSeeOverview: false });
+    await tab("احوال‌پرسی");
+    await userEvent.click(await screen.findByRole("button", { name: /^احوال‌پرسی خودکار روزانه/ }));
+    expect(nav.top!.kind).toBe("sheet");
+    await familyEventsArrive(["f1", "MEDICATION_TAKEN", "d1"]);
+    await waitFor(() => expect(count(kSchedules)).toBe(2));
+    await act(async () => undefined);
+    expect(nav.top!.kind).toBe("sheet");
+    answers[kSchedules] = () => json(200, [schedule("s1", "ACTIVE", "10:30:00")]);
+    await familyEventsArrive(["f1", "MEDICATION_TAKEN", "d2"]);
+    await waitFor(() => expect(nav.top!.kind).not.toBe("sheet"));
+    expect(await screen.findByRole("button", { name: "احوال‌پرسی خودکار روزانه 10:30" })).toBeInTheDocument();
+  });
+
   it("an incomplete record nudges; the health page opens from the nudge and its closing reads the summary again", async () => {
     answers[kSummary] = () => json(200, incompleteSummary);
     const { nav } = renderDetail();

@@ -52,7 +52,7 @@ import {
 } from "../../utils/receiver_status";
 import { CompanionComingSoonView } from "../../widgets/coming_soon_view";
 import { UserAvatar } from "../../widgets/user_avatar";
-import { showScheduleEditor } from "../family/schedule_editor_sheet";
+import { showScheduleEditor, useScheduleEditorFollows } from "../family/schedule_editor_sheet";
 import { lazyNamed, PageLoading, WhileLoading } from "../lazy_page";
 import { usePositionLooks } from "../safety/position_looks";
 import { useAtEachMidnight } from "../page_clock";
@@ -286,6 +286,7 @@ export function ReceiverDetailScreen({
       },
     );
 
+  const followEditor = useScheduleEditorFollows(() => schedules, schedules);
   const openScheduleEditor = () => {
     if (schedules === null) return void checkin.refresh();
     void actions.run(
@@ -301,6 +302,7 @@ export function ReceiverDetailScreen({
             schedule: scheduleForEditor(schedules),
           },
           kScheduleSheetTitleId,
+          followEditor,
         ),
       (changed) => {
         if (changed) void checkin.refresh();
