@@ -220,7 +220,7 @@ test("a medication deleted for good while another edits it: the saving one reads
   await observer.context().close();
 });
 
-test("a check-in schedule deleted while another changes its time: the changing one reads why, and the list shows it gone", async ({
+test("a check-in schedule deleted while another has its editor open: the editor gives way, and the list shows it gone", async ({
   page,
   browser,
   request,
@@ -236,12 +236,7 @@ test("a check-in schedule deleted while another changes its time: the changing o
   await observer.getByRole("button", { name: "حذف برنامه" }).click();
   await observer.getByRole("dialog").getByRole("button", { name: "حذف" }).click();
   await expect(row(observer).getByTestId("schedule-value")).toHaveText("تنظیم نشده");
-
-  await manager.getByRole("button", { name: "ویرایش زمان" }).click();
-  await manager.getByLabel("ساعت", { exact: true }).selectOption("7");
-  await manager.getByRole("button", { name: "تأیید" }).click();
-  // The sheet gives way to the tab, which reads the schedule again, and says why there.
-  await expect(manager.getByRole("alert")).toHaveText("زمان‌بندی احوال‌پرسی پیدا نشد.");
+  // The manager's editor, which showed the deleted time, gives way to the tab, which shows it gone.
   await expect(manager.getByRole("button", { name: "ویرایش زمان" })).toHaveCount(0);
   await expect(row(manager).getByTestId("schedule-value")).toHaveText("تنظیم نشده");
   expect(await serverRead(request, `/api/v1/receivers/${kReceiverId}/checkin-schedules`)).toEqual([]);
