@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type * as PushRoutes from "./push_routes";
 import { sendToUser } from "./push_routes";
-import { announceScheduledCheckins, checkinSummaryFor, kAnswerWindowMs, safetyTexts } from "./safety_routes";
+import { announceClosedCheckins, announceScheduledCheckins, checkinSummaryFor, kAnswerWindowMs, safetyTexts } from "./safety_routes";
 import { call, expectDetail, kDemo, signIn, signInCompanion, testServer, type TestServer } from "./test_client";
 
 // The real delivery stays; the spy only records who was sent what.
@@ -152,6 +152,19 @@ describe("check-in requests", () => {
     t.clock.now += 1000;
     expectDetail(await answer(t, request.id, { status: "GOOD" }), 409, safetyTexts.answerExpired);
     expect(checkinSummaryFor(t.server.state, kReceiverId, t.clock.now).status).toBe("NO_RESPONSE");
+  });
+
+  it("a request whose window closes unanswered is told to the family quietly, once; an answered one is not", async () => {
+    const t = testServer();
+    const open = await askMaryam(t);
+    const answered = await askMaryam(t, kDemo.observer);
+    await answer(t, answered.id, { status: "GOOD" });
+    pushes();
+    const before = t.clock.now;
+    t.clock.now += kAnswerWindowMs;
+    expect(announceClosedCheckins(t.server.state, before, t.clock.now)).toEqual([open.id]);
+    expect(pushes()).toEqual(["user-1001", "user-1002", "user-1003"].map((u) => [u, "CHECKIN_EXPIRED", open.id, false]));
+    expect(announceClosedCheckins(t.server.state, t.clock.now, t.clock.now + 30_000)).toEqual([]);
   });
 
   it.each([

@@ -264,11 +264,37 @@ export function announceScheduledCheckins(state: ServerState, now: number): stri
   return sent;
 }
 
-/** Runs `announceScheduledCheckins` every 30 seconds until the returned stop is called; never keeps the process alive. */
+/**
+ * Tells the family, quietly, of each request whose answer window closed after `since` and up to
+ * `now`, so their open pages show it unanswered; returns their ids. A request is closed when it is
+ * next read, and otherwise nobody would hear of it.
+ */
+export function announceClosedCheckins(state: ServerState, since: number, now: number): string[] {
+  const told: string[] = [];
+  for (const request of state.checkinRequests.values()) {
+    const closesAt = request.requestedAt + kAnswerWindowMs;
+    if (closesAt <= since || closesAt > now || settle(request, now).status !== "NO_RESPONSE") continue;
+    const receiver = state.receivers.get(request.receiverId);
+    if (!receiver || !state.families.has(receiver.familyId)) continue;
+    pushQuietly(state, membersExcept(state, receiver.familyId), {
+      familyId: receiver.familyId,
+      eventType: "CHECKIN_EXPIRED",
+      sourceEntityId: request.id,
+    });
+    told.push(request.id);
+  }
+  return told;
+}
+
+/** Runs the check-in announcements every 30 seconds until the returned stop is called; never keeps the process alive. */
 export function startCheckinTicker(state: ServerState, now: () => number): () => void {
+  let last = now();
   const timer = setInterval(() => {
     try {
-      announceScheduledCheckins(state, now());
+      const at = now();
+      announceScheduledCheckins(state, at);
+      announceClosedCheckins(state, last, at);
+      last = at;
     } catch (error) {
       console.error(error);
     }
