@@ -298,6 +298,28 @@ test("the browser's text at 200%: a status card's name keeps its words whole bes
   expect(lines).toBeLessThanOrEqual(2);
 });
 
+test("after a first sign-in by code, the PIN offer leaves the end of her medication form reachable: its save button scrolls out from under the bar", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await signInByCode(page, "09123333333");
+  await expectHome(page);
+  const offer = page.getByRole("button", { name: "تنظیمِ پین" });
+  await expect(offer).toBeVisible();
+  await page.getByRole("navigation").getByRole("button", { name: "کارها" }).click();
+  await page.getByRole("button", { name: "مشاهده برنامه دارویی" }).click();
+  await page.getByRole("listitem").filter({ hasText: "متفورمین ۵۰۰" }).getByRole("button").click();
+  await page.getByRole("button", { name: "ویرایش", exact: true }).click();
+  await expect(page.getByRole("heading", { name: "ویرایش دارو" })).toBeVisible();
+  await expect(offer).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expectFullyVisible(page.getByRole("button", { name: "ذخیره دارو" }));
+  // Closed, the bar takes its room with it.
+  await page.getByRole("alert").filter({ has: offer }).getByRole("button", { name: "بستن" }).click();
+  await expect(offer).toHaveCount(0);
+  expect(await page.evaluate(() => document.querySelector<HTMLElement>(".velmora-phone-shell")?.style.paddingBottom)).toBe("");
+});
+
 // A browser's own text size set to 200% on the smallest phones: cards stack and their actions wrap
 // rather than pushing the page wider than the screen.
 test.describe("the browser's text at 200% on a 320 px phone", () => {

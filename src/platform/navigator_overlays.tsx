@@ -133,6 +133,31 @@ function useClearPlacement(bar: RefObject<HTMLElement | null>, controls: readonl
 const kNoControls: readonly HTMLElement[] = [];
 
 /**
+ * A bar that stays until closed, over a page that marks nothing to keep clear of it (a form whose
+ * save button ends the page), would hide that end for good: while `on`, the document gets the bar's
+ * room after its end, so the end scrolls out from under the bar.
+ */
+function useRoomAtTheEnd(bar: RefObject<HTMLElement | null>, on: boolean, gap: number): void {
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!on || !element) return;
+    // The column that holds the pages grows with them; the document's own boxes stop at the screen's height.
+    const column = document.querySelector<HTMLElement>(".velmora-phone-shell") ?? document.body;
+    const before = column.style.paddingBottom;
+    const room = () => {
+      column.style.paddingBottom = `${Math.ceil(element.getBoundingClientRect().height) + 2 * gap}px`;
+    };
+    room();
+    const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(room);
+    resized?.observe(element);
+    return () => {
+      resized?.disconnect();
+      column.style.paddingBottom = before;
+    };
+  }, [bar, on, gap]);
+}
+
+/**
  * `keepClearOf`: the controls the top page keeps at the bottom of the screen;
  * the bar stands above them, or at the top edge when no room is left there.
  */
@@ -158,6 +183,7 @@ export function MessageBar({
     const timer = setTimeout(() => nav.dismissMessage(message.id), message.durationMs);
     return () => clearTimeout(timer);
   }, [nav, message]);
+  useRoomAtTheEnd(bar, message.persistent === true && keepClearOf.length === 0, gap);
   return (
     <Snackbar
       ref={bar}
