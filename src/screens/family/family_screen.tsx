@@ -508,6 +508,7 @@ function FamilyBody({ accessToken, lastName, firstFamilyId }: { accessToken: str
             <ReceiverCard
               overview={row.overview}
               accessToken={accessToken}
+              familyId={f.id}
               birthDate={birthDates.get(row.overview.userId) ?? null}
               phone={mobiles.get(row.overview.userId) ?? null}
               canSendCheckin={canSeeOverview(f.role)}

@@ -24,6 +24,7 @@ function card(o: TesvinOverview, sentSecondsAgo: number | null = null, birthDate
     <ReceiverCard
       overview={o}
       accessToken="acc"
+      familyId="f1"
       birthDate={birthDate}
       phone={null}
       canSendCheckin

@@ -323,7 +323,7 @@ function dial(number: string): void {
 async function offerNumbers(
   nav: NavigatorState,
   numbers: readonly CallableNumber[],
-  person: { accessToken: string; receiverId: string; displayName: string; isManager: boolean },
+  person: { accessToken: string; familyId: string; receiverId: string; displayName: string; isManager: boolean },
 ): Promise<void> {
   const titleId = `quick-call-${++overlayCount}`;
   if (numbers.length === 0) {
@@ -335,6 +335,7 @@ async function offerNumbers(
       void nav.push(
         routes.receiverHealth({
           accessToken: person.accessToken,
+          familyId: person.familyId,
           receiverId: person.receiverId,
           displayName: person.displayName,
           canEdit: true,
@@ -356,6 +357,7 @@ async function offerNumbers(
 
 interface QuickCallButtonProps {
   readonly accessToken: string;
+  readonly familyId: string;
   readonly receiverId: string;
   readonly displayName: string;
   readonly phone: string | null;
@@ -363,7 +365,7 @@ interface QuickCallButtonProps {
 }
 
 /** The urgent card's call tile: the person's own number and the health record's emergency contacts. */
-export function QuickCallButton({ accessToken, receiverId, displayName, phone, isManager }: QuickCallButtonProps) {
+export function QuickCallButton({ accessToken, familyId, receiverId, displayName, phone, isManager }: QuickCallButtonProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const key = `quick-call:${receiverId}`;
@@ -374,7 +376,11 @@ export function QuickCallButton({ accessToken, receiverId, displayName, phone, i
     return callableNumbers(displayName, phone, contacts);
   };
   const tap = () =>
-    void actions.run(key, collect, (numbers) => void offerNumbers(nav, numbers, { accessToken, receiverId, displayName, isManager }));
+    void actions.run(
+      key,
+      collect,
+      (numbers) => void offerNumbers(nav, numbers, { accessToken, familyId, receiverId, displayName, isManager }),
+    );
   return (
     <ButtonBase
       aria-label={`${kQuickCallTitle} با ${displayName}`}
@@ -453,6 +459,7 @@ function Pill({ icon: Icon, label, color }: { icon: ComponentType<SvgIconProps>;
 export interface ReceiverCardProps {
   readonly overview: TesvinOverview;
   readonly accessToken: string;
+  readonly familyId: string;
   readonly birthDate: Date | null;
   readonly phone: string | null;
   readonly canSendCheckin: boolean;
@@ -538,6 +545,7 @@ export function ReceiverCard(props: ReceiverCardProps) {
           {urgent ? (
             <QuickCallButton
               accessToken={props.accessToken}
+              familyId={props.familyId}
               receiverId={overview.receiverId}
               displayName={overview.displayName}
               phone={props.phone}

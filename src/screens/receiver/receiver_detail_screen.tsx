@@ -264,7 +264,7 @@ export function ReceiverDetailScreen({
   const openHealth = () =>
     void actions.run(
       "health",
-      () => nav.push(routes.receiverHealth({ accessToken, receiverId, displayName: shownName, canEdit: canSeeOverview })),
+      () => nav.push(routes.receiverHealth({ accessToken, familyId, receiverId, displayName: shownName, canEdit: canSeeOverview })),
       () => void health.refresh(),
     );
 

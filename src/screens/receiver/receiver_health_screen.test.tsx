@@ -7,6 +7,7 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { FamilyEvents, kHealthRecordChangedEvent, type FamilyEvent } from "../../services/family_events";
 import { ThemeController } from "../../services/theme_controller";
 import { deferred, json, pathOf } from "../../testing/fake_server";
+import { familyEventsArrive } from "../../testing/family_events";
 import { readQrPicture } from "../../testing/qr_decode";
 import { renderScreen } from "../../testing/render_screen";
 import { kContactsDeniedText, kContactSearchHint, kNoContactFoundText } from "./contact_picker_sheet";
@@ -91,7 +92,7 @@ function renderHealth(canEdit = true) {
   const rendered = renderScreen(<p>زیر</p>, { session });
   act(() => {
     void rendered.nav.push({
-      build: () => <ReceiverHealthScreen accessToken="a1" receiverId="rc1" displayName="مریم احمدی" canEdit={canEdit} />,
+      build: () => <ReceiverHealthScreen accessToken="a1" familyId="f1" receiverId="rc1" displayName="مریم احمدی" canEdit={canEdit} />,
     });
   });
   const messages = () => rendered.nav.messages.map((m) => m.text);
@@ -110,6 +111,24 @@ const rowsOf = (name: string) =>
     .map((li) => li.textContent);
 
 describe("ReceiverHealthScreen", () => {
+  it.each<[string, [string, string, string], boolean]>([
+    ["removed from the family", ["f1", "MEMBER_REMOVED", "me"], true],
+    ["given another role", ["f1", "MEMBER_ROLE_CHANGED", "me"], true],
+    ["with the family deleted", ["f1", "FAMILY_DELETED", "f1"], true],
+    ["while another member is removed", ["f1", "MEMBER_REMOVED", "u2"], false],
+  ])("the record gives way once the viewer's own place changes: %s", async (_name, event, goes) => {
+    answers["GET /api/v1/me"] = () => json(200, { id: "me", mobile: "+989121111111", has_pin: true });
+    const { nav } = renderHealth();
+    expect(await screen.findByText("دیابت نوع ۲")).toBeInTheDocument();
+    await familyEventsArrive(event);
+    if (goes) await waitFor(() => expect(nav.stack).toHaveLength(1));
+    else {
+      await waitFor(() => expect(fake().http.requests.some((r) => pathOf(r) === "/api/v1/me")).toBe(true));
+      await act(() => new Promise((settle) => setTimeout(settle, 0)));
+      expect(nav.stack).toHaveLength(2);
+    }
+  });
+
   it("shows the basic facts, only the active conditions and allergies, every contact and the card", async () => {
     renderHealth();
     expect(screen.getByRole("heading", { name: kHealthRecordTitle, level: 1 })).toBeInTheDocument();

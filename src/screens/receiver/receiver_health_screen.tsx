@@ -47,6 +47,7 @@ import { Ltr } from "../../widgets/ltr";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useGivesWayWithOwnPlace } from "../family/own_place";
 import { useFamilyEvents } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead, type PageRead } from "../page_state";
 import { usePageShownRef } from "../page_shown";
@@ -64,6 +65,8 @@ import {
 
 export interface ReceiverHealthScreenProps {
   readonly accessToken: string;
+  /** The family the person is cared for in: the page goes once the viewer's place there changes. */
+  readonly familyId: string;
   readonly receiverId: string;
   readonly displayName: string;
   /** Whether the viewer may edit the record. */
@@ -123,7 +126,7 @@ async function loadRecord(accessToken: string, receiverId: string): Promise<Heal
   return { profile, conditions, allergies, contacts };
 }
 
-export function ReceiverHealthScreen({ accessToken, receiverId, displayName, canEdit }: ReceiverHealthScreenProps) {
+export function ReceiverHealthScreen({ accessToken, familyId, receiverId, displayName, canEdit }: ReceiverHealthScreenProps) {
   // A new card link whose answer and read back were both lost may have retired the one shown: until a read
   // lands, it is tried again as the page comes back into view.
   const linkUnknown = useRef(false);
@@ -147,6 +150,9 @@ export function ReceiverHealthScreen({ accessToken, receiverId, displayName, can
   useFamilyEvents((events) => {
     if (healthRecordMayHaveChanged(events, receiverId)) void read.refreshQuietly();
   });
+  // Removed from the family, given another role or the family deleted: the record (and what the role
+  // let the page do with it) is no longer the viewer's to see as it stands.
+  useGivesWayWithOwnPlace(accessToken, familyId, () => true);
   return (
     <PushedPageScaffold title={kHealthRecordTitle}>
       <PageStateView read={read} errorVariant="wifi">
