@@ -180,6 +180,27 @@ describe("ReceiverHealthScreen", () => {
     expect(screen.getByText(kHealthTexts.noContacts)).toBeInTheDocument();
   });
 
+  it.each([
+    ["its answer lost", true, () => Promise.reject(new TypeError("Failed to fetch")), true],
+    ["a gateway's failure after it landed", true, () => json(502, "<html>Bad Gateway</html>"), true],
+    ["a server's failure before it landed", false, () => json(500, { detail: "خطای سرور" }), false],
+  ])("a save with %s is read back: the record holding what was sent is the save done", async (_name, lands, failure, done) => {
+    let stored: Record<string, unknown> = profile;
+    answers[kProfile] = () => json(200, stored);
+    answers["PATCH /api/v1/health-profiles/hp1"] = (req) => {
+      if (lands) stored = { ...stored, ...JSON.parse(req.body as string) };
+      return failure();
+    };
+    const { messages } = renderHealth();
+    await screen.findByRole("region", { name: kHealthTexts.basics });
+    await choose("وضعیت تحرک", "ویلچر");
+    await userEvent.click(screen.getByRole("button", { name: kHealthTexts.save }));
+    await waitFor(() => expect(messages()).toHaveLength(1));
+    if (done) expect(messages()).toEqual([kHealthTexts.saved]);
+    else expect(messages()).not.toEqual([kHealthTexts.saved]);
+    expect(combo("وضعیت تحرک")).toHaveTextContent("ویلچر");
+  });
+
   it("a save starts from the record read fresh, with only what the form changed over it; untouched fields then show the saved record", async () => {
     // Another member changed the blood group after this form was read.
     let stored: Record<string, unknown> = profile;

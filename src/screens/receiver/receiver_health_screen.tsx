@@ -26,7 +26,7 @@ import {
   type HealthProfile,
 } from "../../services/health_api";
 import { healthRecordMayHaveChanged } from "../../services/family_events";
-import { sentOrHeld } from "../../services/read_back";
+import { sentOrHeld, sentOrLanded } from "../../services/read_back";
 import { HealthProfileCreate } from "../../services/health_profile_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -201,7 +201,20 @@ async function updateFromFresh(accessToken: string, receiverId: string, opened: 
           emergencyNotes: emergencyNotesOf(form.notesText),
         };
   const v = { ...base, ...healthProfileChanges(opened, form) };
-  return HealthProfileApi.updateProfile(accessToken, opened.id, v.bloodGroup, v.mobilityStatus, v.cognitiveStatus, v.emergencyNotes);
+  // Its answer lost (or a server's failure), the record read back holding all that was sent is the save done.
+  return sentOrLanded(
+    () => HealthProfileApi.updateProfile(accessToken, opened.id, v.bloodGroup, v.mobilityStatus, v.cognitiveStatus, v.emergencyNotes),
+    async () => {
+      const now = await HealthProfileApi.getProfile(accessToken, receiverId);
+      const holds =
+        now?.id === opened.id &&
+        now.bloodGroup === v.bloodGroup &&
+        now.mobilityStatus === v.mobilityStatus &&
+        now.cognitiveStatus === v.cognitiveStatus &&
+        (now.emergencyNotes ?? null) === (v.emergencyNotes ?? null);
+      return holds ? now : undefined;
+    },
+  );
 }
 
 let sheetCount = 0;
