@@ -85,6 +85,20 @@ describe("SettingsScreen", () => {
     await waitFor(() => expect(toggle).not.toBeChecked());
   });
 
+  it("a PIN removed in another tab while this one was away: its row shows the account again as it comes back into view; a failed read leaves it", async () => {
+    open(true);
+    expect(await screen.findByRole("button", { name: "تغییر" })).toBeInTheDocument();
+    act(() => fake().lifecycle.emit("paused"));
+    fake().http.handler = () => Promise.reject(new TypeError("Failed to fetch"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(fake().http.requests.filter((r) => pathOf(r) === "/api/v1/me")).toHaveLength(2));
+    expect(screen.getByRole("button", { name: "تغییر" })).toBeInTheDocument();
+    act(() => fake().lifecycle.emit("paused"));
+    fake().http.handler = () => json(200, account(false));
+    act(() => fake().lifecycle.emit("resumed"));
+    expect(await screen.findByRole("button", { name: "تنظیم" })).toBeInTheDocument();
+  });
+
   it("reloads the PIN row only when the PIN page closes with true", async () => {
     const { nav } = open(false);
     await userEvent.click(await screen.findByRole("button", { name: "تنظیم" }));

@@ -1,4 +1,4 @@
-import { Fragment, type KeyboardEvent, type ReactNode } from "react";
+import { Fragment, useEffect, type KeyboardEvent, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -17,6 +17,7 @@ import Fingerprint from "@mui/icons-material/Fingerprint";
 import LightModeOutlined from "@mui/icons-material/LightModeOutlined";
 import PasswordOutlined from "@mui/icons-material/PasswordOutlined";
 import { useNavigator } from "../../platform/navigator_view";
+import { platform } from "../../platform/registry";
 import { BiometricLoginService } from "../../services/biometric_login_service";
 import { ProfileApi } from "../../services/profile_api";
 import { FullScreenAlarmPermission, kNotificationsBlockedText, PushNotificationService } from "../../services/push_notification_service";
@@ -178,8 +179,6 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
     return { supported, on, easyOn };
   }, []);
   const bio = bioRead.data ?? kNoBio;
-  // Switched in another tab meanwhile: as the page comes back into view its switches show the store again.
-  usePageShownRef(() => void bioRead.refreshQuietly());
   // A failed read keeps offering "تنظیم".
   const pin = usePageRead(
     () =>
@@ -188,6 +187,21 @@ export function SettingsScreen({ accessToken }: { accessToken: string }) {
         () => null,
       ),
     [accessToken],
+  );
+  // Switched in another tab meanwhile: as the page comes back into view its switches show the store again.
+  usePageShownRef(() => void bioRead.refreshQuietly());
+  // And the PIN row the account, once the tab is in front again (a failed read leaves the row as it was).
+  const { setData: setHasPin } = pin;
+  useEffect(
+    () =>
+      platform().lifecycle.addListener((state) => {
+        if (state !== "resumed") return;
+        void ProfileApi.getMe(accessToken).then(
+          (account) => setHasPin(() => account.hasPin),
+          () => undefined,
+        );
+      }),
+    [accessToken, setHasPin],
   );
   const hasPin = pin.data ?? null;
   const pinLoading = pin.status === "loading";
