@@ -609,6 +609,12 @@ export function registerFamilyRoutes(app: Hono<AppEnv>, ctx: ServerContext, publ
       `${displayName(c.get("user"))} دعوت «${familyName}» را نپذیرفت.`,
       invitation.id,
     );
+    // The invitee's other tabs and phones drop it from their open invitations.
+    pushQuietly(state, [c.get("user").id], {
+      familyId: invitation.familyId,
+      eventType: "INVITATION_REJECTED",
+      sourceEntityId: invitation.id,
+    });
     return json(c, {});
   });
 

@@ -328,6 +328,17 @@ describe("changes to the family circle and its work", () => {
       ["user-1004 INVITATION_REVOKED"],
     ],
     [
+      "a declined invitation reaches its sender, and the invitee's other tabs and phones quietly",
+      async (t) => {
+        const sent = await post(t, kDemo.manager, `${kFamilyPath}/invitations`, { mobile: "09124444444", role: "OBSERVER" });
+        vi.mocked(sendToUser).mockClear();
+        for (const n of [...t.server.state.notifications.values()]) t.server.state.notifications.delete(n.id);
+        return post(t, kDemo.newcomer, `/api/v1/invitations/${sent.id}/reject`);
+      },
+      [`${kSara} INVITATION_REJECTED`],
+      ["user-1004 INVITATION_REJECTED"],
+    ],
+    [
       "a need turned into a task reaches its assignee, and the cared-for person who sent it quietly",
       (t) => call200(t, kDemo.manager, "POST", "/api/v1/needs/need-6601/convert-to-task", { assigned_to_user_id: kAli }),
       [`${kAli} TASK_ASSIGNED`],

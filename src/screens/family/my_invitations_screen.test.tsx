@@ -227,7 +227,7 @@ describe("MyInvitationsScreen", () => {
     expect(fake().http.requests.filter((r) => r.method === "GET")).toHaveLength(2);
   });
 
-  it("follows what changes the person's invitations: a new one, one taken up in another tab, one revoked; and reads as it comes back into view", async () => {
+  it("follows what changes the person's invitations: a new one, one taken up or declined in another tab, one revoked; and reads as it comes back into view", async () => {
     const reads = () => fake().http.requests.filter((r) => r.method === "GET").length;
     renderInvitations();
     await card("رضایی");
@@ -249,10 +249,15 @@ describe("MyInvitationsScreen", () => {
     await familyEventsArrive(["f-i3", "INVITATION_REVOKED", "i3"]);
     await waitFor(() => expect(screen.queryByRole("listitem", { name: "احمدی" })).not.toBeInTheDocument());
 
+    // Declined in the person's other tab.
     answers["GET /api/v1/invitations/me"] = () => json(200, []);
+    await familyEventsArrive(["f-i2", "INVITATION_REJECTED", "i2"]);
+    await waitFor(() => expect(screen.queryByRole("listitem", { name: "کریمی" })).not.toBeInTheDocument());
+
+    answers["GET /api/v1/invitations/me"] = () => json(200, [fresh]);
     act(() => fake().lifecycle.emit("paused"));
     act(() => fake().lifecycle.emit("resumed"));
-    await waitFor(() => expect(screen.queryByRole("listitem", { name: "کریمی" })).not.toBeInTheDocument());
+    expect(await card("احمدی")).toBeInTheDocument();
   });
 
   it("the bell opens the notification list; the back button closes with no result", async () => {

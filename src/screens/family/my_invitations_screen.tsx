@@ -33,6 +33,7 @@ const kSomeFamily = "خانواده";
 const kInvitationEvents: ReadonlySet<string> = new Set([
   "MEMBER_INVITED",
   "INVITATION_REVOKED",
+  "INVITATION_REJECTED",
   kFamilyJoinedEvent,
   kFamilyDeletedEvent,
   kEventsMissedEvent,
