@@ -80,9 +80,12 @@ const kSummaryOfAnswer: Record<CheckinAnswer, CheckinSummaryStatus> = { GOOD: "G
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
+/** When a request's answer window closes. */
+const windowClosesAt = (request: CheckinRequest) => request.requestedAt + kAnswerWindowMs;
+
 /** Closes a pending request whose answer window has passed. */
 function settle(request: CheckinRequest, now: number): CheckinRequest {
-  if (request.status === "PENDING" && now - request.requestedAt >= kAnswerWindowMs) request.status = "NO_RESPONSE";
+  if (request.status === "PENDING" && now >= windowClosesAt(request)) request.status = "NO_RESPONSE";
   return request;
 }
 
@@ -155,11 +158,12 @@ export function checkinSummaryFor(
   now: number,
 ): { status: CheckinSummaryStatus; last_response_at: string | null } {
   const today = localDay(now);
-  // The one settled last decides: two requests open at once may be answered in either order.
-  const settledAt = (r: CheckinRequest) => r.respondedAt ?? r.requestedAt + kAnswerWindowMs;
+  // The one settled last decides: two requests open at once may be answered in either order. (A pending
+  // one sorts by when its window will close; neither look below takes it.)
+  const settledAt = (r: CheckinRequest) => r.respondedAt ?? windowClosesAt(r);
   const todays = checkinRequestsOf(state, receiverId, now)
     .filter((r) => localDay(r.requestedAt) === today)
-    .sort((a, b) => (b.status === "PENDING" ? 0 : settledAt(b)) - (a.status === "PENDING" ? 0 : settledAt(a)));
+    .sort((a, b) => settledAt(b) - settledAt(a));
   const answered = todays.find((r) => r.status === "RESPONDED");
   const last_response_at = iso(answered?.respondedAt ?? null);
   if (openIncidentOf(state, receiverId)) return { status: "CRISIS", last_response_at };
@@ -272,7 +276,7 @@ export function announceScheduledCheckins(state: ServerState, now: number): stri
 export function announceClosedCheckins(state: ServerState, since: number, now: number): string[] {
   const told: string[] = [];
   for (const request of state.checkinRequests.values()) {
-    const closesAt = request.requestedAt + kAnswerWindowMs;
+    const closesAt = windowClosesAt(request);
     if (closesAt <= since || closesAt > now || settle(request, now).status !== "NO_RESPONSE") continue;
     const receiver = state.receivers.get(request.receiverId);
     if (!receiver || !state.families.has(receiver.familyId)) continue;

@@ -206,6 +206,10 @@ export function FamilyDetailScreen({
     [accessToken, familyId, allowed, receiverKey],
   );
   const refreshOverview = () => overview.refresh().then(() => checkin.refresh());
+  /** Behind what is shown: a failed read keeps it. */
+  const readOverviewQuietly = () => {
+    if (allowed) void overview.refreshQuietly().then(() => checkin.refreshQuietly());
+  };
 
   const onFamilyEvents = (events: readonly FamilyEvent[]) => {
     const myUserId = members.data?.myUserId ?? null;
@@ -216,13 +220,11 @@ export function FamilyDetailScreen({
     if (events.some((e) => e.eventType === kMemberRoleChangedEvent && e.sourceEntityId === myUserId)) setRoleFromMembers(true);
     void members.refreshQuietly();
     void notifications.refreshQuietly();
-    if (allowed) void overview.refreshQuietly().then(() => checkin.refreshQuietly());
+    readOverviewQuietly();
   };
   useFamilyEvents(onFamilyEvents, { familyId });
   // Today's doses are the server's for the day: a page left open over midnight reads the new day.
-  useAtEachMidnight(() => {
-    if (allowed) void overview.refreshQuietly().then(() => checkin.refreshQuietly());
-  });
+  useAtEachMidnight(readOverviewQuietly);
   useFamilyEvents((events) => {
     if (allowed && checkinTimesChangedInOtherTab(events)) void checkin.refreshQuietly();
   });
