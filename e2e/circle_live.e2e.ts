@@ -440,3 +440,30 @@ test("an invitation revoked, or its family deleted, leaves the invitee's open in
   expect((await request.post(`${second}/archive`, sara)).ok()).toBe(true);
   await expect(reza.getByText("دعوت در انتظاری ندارید.")).toBeVisible({ timeout: 5_000 });
 });
+
+test("an invitation declined in one of the invitee's tabs leaves the invitations page open in the other at once", async ({
+  browser,
+  request,
+}) => {
+  const sara = await asSara(request);
+  const sent = await request.post(`${kFamily}/invitations`, { ...sara, data: { mobile: "09124444444", role: "OBSERVER" } });
+  expect(sent.ok()).toBe(true);
+  const reza = await phoneOf(browser, "09124444444");
+  const other = await reza.context().newPage();
+  await other.goto("/");
+  await expectHome(other);
+  const card = (tab: Page) => tab.getByRole("listitem", { name: "خانواده رضایی" });
+  for (const tab of [reza, other]) {
+    await tab.getByRole("button", { name: /اعلان‌ها/ }).click();
+    await tab
+      .getByRole("button", { name: /دعوت به خانواده/ })
+      .first()
+      .click();
+    await expect(card(tab)).toBeVisible();
+  }
+  await card(reza).getByRole("button", { name: "رد" }).click();
+  await expect(reza.getByText("دعوت در انتظاری ندارید.")).toBeVisible();
+  // The other tab heard it from the server, not from a read of its own.
+  await expect(other.getByText("دعوت در انتظاری ندارید.")).toBeVisible({ timeout: 5_000 });
+  await reza.context().close();
+});
