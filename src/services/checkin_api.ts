@@ -11,12 +11,12 @@ import { UnansweredCreates } from "./unanswered_create";
 // Per cared-for person: a check-in asked for whose answer never came, looked for before asking again.
 const unansweredAsks = new UnansweredCreates<{ readonly receiverId: string }>();
 
-/** Tests start with no check-in left unanswered. */
 /** What the person is told of a request answered already (on another phone, or by a first answer whose word was lost). */
 export const kAlreadyAnsweredText = "قبلاً به این احوال‌پرسی پاسخ داده شده است.";
 /** What the person is told of a request whose time to answer ran out. */
 export const kAnswerExpiredText = "مهلت پاسخ به این احوال‌پرسی تمام شده است.";
 
+/** Tests start with no check-in left unanswered. */
 export function forgetUnansweredCheckinsForTests(): void {
   unansweredAsks.clear();
 }

@@ -158,3 +158,21 @@ export function lastMatch<T>(items: readonly T[], same: (item: T) => boolean): T
   for (let i = items.length - 1; i >= 0; i--) if (same(items[i]!)) return items[i]!;
   return null;
 }
+
+// Per kind of record: those this application made while it runs.
+const madeHere = new Map<string, Set<string>>();
+
+/**
+ * The ids of the records of `kind` this application made: a later form's look after a lost answer
+ * never takes one of them for what its own try made.
+ */
+export function madeHereOf(kind: string): Set<string> {
+  let ids = madeHere.get(kind);
+  if (!ids) madeHere.set(kind, (ids = new Set()));
+  return ids;
+}
+
+/** Tests start with nothing made. */
+export function forgetMadeHereForTests(): void {
+  for (const ids of madeHere.values()) ids.clear();
+}

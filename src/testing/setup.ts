@@ -16,6 +16,7 @@ import { preloadFailureViews } from "../widgets/lazy_failure_views";
 import { forgetAsksForTests } from "../screens/messages/assistant_asks";
 import { forgetChatDraftsForTests } from "../screens/messages/chat_drafts";
 import { forgetUnansweredCheckinsForTests } from "../services/checkin_api";
+import { forgetMadeHereForTests } from "../services/unanswered_create";
 import { forgetServerClockForTests } from "../services/server_clock";
 import { forgetUnansweredTasksForTests } from "../screens/tasks/unanswered_tasks";
 
@@ -39,6 +40,7 @@ beforeEach(() => {
   forgetChatDraftsForTests();
   forgetAsksForTests();
   forgetUnansweredCheckinsForTests();
+  forgetMadeHereForTests();
   forgetServerClockForTests();
   forgetUnansweredTasksForTests();
   latestAccount.value = null;

@@ -20,11 +20,11 @@ beforeEach(() => {
 });
 
 /** The form on top of a page below it, with the result it closed with. */
-async function openForm() {
+async function openForm(shownIds?: () => Iterable<string>) {
   const rendered = renderScreen({ build: () => <p>below</p> }, { session });
   let result!: Promise<unknown>;
   act(() => {
-    result = rendered.nav.push({ build: () => <NewTicketScreen accessToken="a1" /> });
+    result = rendered.nav.push({ build: () => <NewTicketScreen accessToken="a1" shownIds={shownIds} /> });
   });
   const subject = await screen.findByRole("textbox", { name: "عنوان" });
   return {
@@ -134,7 +134,14 @@ describe("NewTicketScreen", () => {
   it("a ticket made by a send whose answer was lost is taken at once, not sent again; an older one of the same words is not it", async () => {
     const user = userEvent.setup();
     const { subject, description, submit, result } = await openForm();
-    const made = { ...created, category: "TECHNICAL", subject: "عنوان", description: "شرح", created_at: new Date().toISOString() };
+    const made = {
+      ...created,
+      id: "t4",
+      category: "TECHNICAL",
+      subject: "عنوان",
+      description: "شرح",
+      created_at: new Date().toISOString(),
+    };
     answer = () => {
       tickets = () => json(200, [{ ...made, id: "t1", created_at: "2020-01-01T08:00:00Z" }, made]);
       return Promise.reject(new TypeError("offline"));
@@ -142,8 +149,34 @@ describe("NewTicketScreen", () => {
     await user.type(subject, "عنوان");
     await user.type(description, "شرح");
     await user.click(submit);
-    await expect(result).resolves.toMatchObject({ id: "t3" });
+    await expect(result).resolves.toMatchObject({ id: "t4" });
     expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
+  });
+
+  it.each([
+    ["one the list beneath shows", "t5", false],
+    ["one an earlier form made", "t6", true],
+  ])("a send failed before it landed is not taken as done by %s of the same words, made seconds before", async (_name, id, madeByForm) => {
+    const user = userEvent.setup();
+    const same = { ...created, id, category: "TECHNICAL", subject: "عنوان", description: "شرح", created_at: new Date().toISOString() };
+    if (madeByForm) {
+      const first = await openForm();
+      answer = () => json(200, same);
+      await user.type(first.subject, "عنوان");
+      await user.type(first.description, "شرح");
+      await user.click(first.submit);
+      await expect(first.result).resolves.toMatchObject({ id });
+      first.unmount();
+    }
+    const { subject, description, submit } = await openForm(madeByForm ? undefined : () => [id]);
+    tickets = () => json(200, [same]);
+    answer = () => json(502, {});
+    await user.type(subject, "عنوان");
+    await user.type(description, "شرح");
+    await user.click(submit);
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    expect(subject).toHaveValue("عنوان");
+    expect(submit).toBeEnabled();
   });
 
   it("a send whose answer was lost and that made nothing says so; the retry sends it", async () => {

@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { kSupportCategories, kSupportPriorities, SupportApi } from "../../services/support_api";
-import { UnansweredCreate } from "../../services/unanswered_create";
+import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
@@ -25,6 +25,7 @@ const kSubjectMaxLength = 120;
 const kIncompleteText = "عنوان و شرح را کامل کنید.";
 const kSendFailedText = "ارسال نشد. اتصال اینترنت را بررسی کنید.";
 const kCreatedText = "درخواست شما ثبت شد.";
+const madeHere = madeHereOf("ticket");
 
 function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; children: ReactNode }) {
   return (
@@ -43,9 +44,11 @@ export interface NewTicketScreenProps {
   readonly accessToken: string;
   /** A ticket made after the page was left (its send still on the way then): the list beneath reads again. */
   readonly onMadeAfterLeaving?: () => void;
+  /** The tickets the list beneath shows: none of them is what this form's lost answer made. */
+  readonly shownIds?: () => Iterable<string>;
 }
 
-export function NewTicketScreen({ accessToken, onMadeAfterLeaving }: NewTicketScreenProps) {
+export function NewTicketScreen({ accessToken, onMadeAfterLeaving, shownIds }: NewTicketScreenProps) {
   const nav = useNavigator();
   const route = useRoute();
   const ids = useId();
@@ -80,13 +83,15 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving }: NewTicketSc
               t.subject === sent.subject &&
               t.description === sent.description &&
               t.category === sent.category &&
+              !lost.wasKnown(t.id) &&
               lost.madeSince(t.createdAt),
             () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
             // Its answer lost, the ticket it made is looked for at once: told as failed, the person changes a
             // choice and sends a second one.
-            { lookAtOnce: true },
+            { lookAtOnce: true, known: () => [...madeHere, ...(shownIds?.() ?? [])] },
           )
           .then((ticket) => {
+            madeHere.add(ticket.id);
             if (!route.isActive()) onMadeAfterLeaving?.();
             return ticket;
           }),

@@ -88,6 +88,16 @@ describe("SupportScreen", () => {
     expect(sent()).toEqual(["GET /api/v1/support/tickets/me", "GET /api/v1/support/tickets/t1", "GET /api/v1/support/tickets/me"]);
   });
 
+  it("brought back into view, reads the list again behind what is shown: support's answer meanwhile moved a status", async () => {
+    renderScreen(<SupportScreen accessToken="a1" />, { session });
+    const card = await screen.findByRole("button", { name: /موضوع t1/ });
+    answers["GET /api/v1/support/tickets/me"] = () => json(200, [ticket("t1", { status: "CLOSED" })]);
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(card).toHaveTextContent("بسته شد"));
+    expect(sent()).toEqual(["GET /api/v1/support/tickets/me", "GET /api/v1/support/tickets/me"]);
+  });
+
   /** The list, then a new ticket "تازه" sent from its form. */
   async function sendNewTicket() {
     const rendered = renderScreen(<SupportScreen accessToken="a1" />, { session });

@@ -16,6 +16,7 @@ import { vazirmatn } from "../../theme/app_theme";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
+import { usePageShownRef } from "../page_shown";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 import { DateTimeText, StatusChip, TicketCodeLine } from "./support_parts";
@@ -69,17 +70,22 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
   // A ticket's thread is what this page opens: its code comes once the page is drawn and idle.
   useEffect(() => whenDrawnAndIdle(platform().frames, () => void routes.ticketDetail.preload()), []);
 
-  // Back from a thread, the list reads again behind what is shown: a reply sent there moved the ticket's status and time.
+  // Shown again (back from a thread, or the tab back in front), the list reads again behind what is shown:
+  // a reply sent there, or support's answer meanwhile, moved the ticket's status and time.
   const { refreshQuietly } = read;
-  const openDetail = useCallback(
-    (ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })).then(() => void refreshQuietly()),
-    [accessToken, nav, refreshQuietly],
-  );
+  usePageShownRef(() => void refreshQuietly());
+  const openDetail = useCallback((ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })), [accessToken, nav]);
   const onTap = useCallback((t: SupportTicket) => openDetail(t.id), [openDetail]);
 
   const openNew = () =>
     actions.after(
-      nav.push<SupportTicket | undefined>(routes.newTicket({ accessToken, onMadeAfterLeaving: () => void refreshQuietly() })),
+      nav.push<SupportTicket | undefined>(
+        routes.newTicket({
+          accessToken,
+          onMadeAfterLeaving: () => void refreshQuietly(),
+          shownIds: () => read.data?.map((t) => t.id) ?? [],
+        }),
+      ),
       (created) => {
         // Left without one: a send whose answer was lost may have made it all the same.
         if (!created) return void refreshQuietly();

@@ -300,6 +300,35 @@ describe("AddMyNeedScreen", () => {
     expect(posts()).toHaveLength(sends);
   });
 
+  it("a send failed before it landed is not taken as done by the need of the same words an earlier form made seconds before", async () => {
+    const made = { ...need, title: "نوبت دکتر", created_at: new Date().toISOString() };
+    const listed: unknown[] = [];
+    let create: Answer = () => {
+      listed.push(made);
+      return json(200, made);
+    };
+    const answer = server({
+      families: [family("f1", "RECEIVER")],
+      receivers: { f1: [receiver("r1", "u-me")] },
+      create: (r) => create(r),
+      listed,
+    });
+    const first = await open(answer);
+    await screen.findByRole("button", { name: "ثبت درخواست" });
+    await first.user.type(titleField(), "نوبت دکتر");
+    await send(first.user);
+    expect(await act(() => first.closed)).toBe(true);
+    first.unmount();
+    create = () => json(502, {});
+    const { user } = await open(answer);
+    await screen.findByRole("button", { name: "ثبت درخواست" });
+    await user.type(titleField(), "نوبت دکتر");
+    await send(user);
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    expect(titleField()).toHaveValue("نوبت دکتر");
+    expect(posts()).toHaveLength(2);
+  });
+
   it("sends once however often the button is tapped while sending", async () => {
     const held = deferred<HttpResponse>();
     const { user, closed } = await open(

@@ -18,7 +18,7 @@ import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { NeedsApi } from "../../services/needs_tasks_api";
 import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
-import { UnansweredCreate } from "../../services/unanswered_create";
+import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -94,6 +94,8 @@ function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; 
   );
 }
 
+const madeHere = madeHereOf("need");
+
 /** Closes with true once the need was created, and with nothing when the user leaves. */
 export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const route = useRoute();
@@ -136,15 +138,22 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
       // A retry after a lost answer takes the need that send made (the same values, whatever became of it
       // since: a manager may have taken it or turned it into a task), not a second one.
       () =>
-        lost.sendOnce(
-          sent,
-          () => NeedsApi.listForReceiver(accessToken, receiverId),
-          (n) => n.title === sent.title && n.category === sent.category && n.priority === sent.priority && lost.madeSince(n.createdAt),
-          () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
-          // Its answer lost, the need it made is looked for at once: told as failed, the person may leave
-          // and send it again from a new form, which knows nothing of this one's try.
-          { lookAtOnce: true },
-        ),
+        lost
+          .sendOnce(
+            sent,
+            () => NeedsApi.listForReceiver(accessToken, receiverId),
+            (n) =>
+              n.title === sent.title &&
+              n.category === sent.category &&
+              n.priority === sent.priority &&
+              !lost.wasKnown(n.id) &&
+              lost.madeSince(n.createdAt),
+            () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
+            // Its answer lost, the need it made is looked for at once: told as failed, the person may leave
+            // and send it again from a new form, which knows nothing of this one's try.
+            { lookAtOnce: true, known: () => madeHere },
+          )
+          .then((need) => void madeHere.add(need.id)),
       // Stays in its sending state: the page is leaving.
       () => route.close(true),
       { onError: (error) => setSubmitError(loadErrorText(error)) },
