@@ -129,7 +129,9 @@ const kCarerRoles: ReadonlySet<string> = new Set(["MANAGER", "OBSERVER"]);
 /** Tells the receiver's managers and observers, as an ordinary notification, that a dose was missed. */
 function notifyMissed(state: ServerState, dose: Dose, now: number): void {
   const parts = partsOf(state, dose);
-  if (!parts || parts.medication.hidden) return;
+  // A medication stopped since keeps its dose already due (it may still be recorded), but its reminder
+  // closed with the stop: the family is not told it was missed.
+  if (!parts || parts.medication.hidden || parts.medication.status !== "ACTIVE") return;
   const { receiver, medication } = parts;
   const carers = state
     .membershipsOfFamily(receiver.familyId)

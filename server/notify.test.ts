@@ -205,6 +205,33 @@ describe("a missed dose", () => {
   });
 });
 
+describe("a dose of a medication stopped while it waits", () => {
+  const tehran = (h: number, m: number) => Date.UTC(2025, 2, 21, h, m) - 210 * 60_000;
+  const kDose = "dose-schedule-6201-2025-03-21-0800";
+
+  it.each([
+    ["deactivate", true],
+    ["hide", false],
+  ])("after %s, is never told of as missed (a paused one's stays on her list to be recorded)", async (action, listed) => {
+    const t = testServer();
+    t.clock.now = tehran(8, 15);
+    const { state } = t.server;
+    const maryam = await signIn(t, kDemo.receiver);
+    const schedule = async () =>
+      (await call(t, "GET", "/api/v1/me/medications/schedule", { token: maryam })).body.items.map((d: { dose_id: string }) => d.dose_id);
+    expect(await schedule()).toContain(kDose);
+    const stopped = await call(t, "POST", `/api/v1/medications/medication-6101/${action}`, { token: await signIn(t, kDemo.manager) });
+    expect(stopped.status).toBeLessThan(300);
+    expect((await schedule()).includes(kDose)).toBe(listed);
+
+    const before = new Set(state.notifications.keys());
+    vi.mocked(sendToUser).mockClear();
+    t.clock.now = tehran(9, 5);
+    announceDueDoses(state, t.clock.now, vi.fn());
+    expect(told(t, before, "MEDICATION_DUE")).toEqual({ notified: [], pushed: [] });
+  });
+});
+
 describe("changes to the family circle and its work", () => {
   const kFamilyPath = `/api/v1/families/${kDemo.familyId}`;
   const call200 = async (t: TestServer, mobile: string, method: string, path: string, json?: unknown) => {
