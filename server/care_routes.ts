@@ -322,6 +322,17 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     pushQuietly(state, [raiser], { familyId: task.familyId, eventType, sourceEntityId: task.id });
   };
 
+  /** Its progress (accepted, started) shows on the carers' and its maker's open pages, quietly. */
+  const tellProgress = (task: CareTask, byUserId: string, eventType: string): void => {
+    const told = new Set([...carersExcept(task.familyId, byUserId), task.createdByUserId]);
+    for (const id of [byUserId, receiverUserOf(task), null]) told.delete(id ?? null);
+    pushQuietly(
+      state,
+      [...told].filter((id): id is string => id !== null),
+      { familyId: task.familyId, eventType, sourceEntityId: task.id },
+    );
+  };
+
   /** The cared-for person is not told about the work around her. */
   const receiverUserOf = (task: CareTask): string | undefined => state.receivers.get(task.receiverId)?.userId;
 
@@ -374,6 +385,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     requireStatus(task, "ASSIGNED", careTexts.cannotAccept);
     const at = nowIso();
     Object.assign(task, { status: "ACCEPTED", acceptedAt: at, updatedAt: at });
+    tellProgress(task, c.get("user").id, "TASK_ACCEPTED");
     return answer(c, task);
   });
 
@@ -383,6 +395,7 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
     requireStatus(task, "ACCEPTED", careTexts.cannotStart);
     const at = nowIso();
     Object.assign(task, { status: "IN_PROGRESS", startedAt: at, updatedAt: at });
+    tellProgress(task, c.get("user").id, "TASK_STARTED");
     return answer(c, task);
   });
 

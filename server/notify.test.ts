@@ -63,6 +63,7 @@ describe("events the family hears of at once", () => {
       "a completed task reaches whoever made it and the carers, not the one who did it",
       async (t) => {
         await post(t, kDemo.observer, "/api/v1/tasks/task-6501/start");
+        vi.mocked(sendToUser).mockClear();
         return post(t, kDemo.observer, "/api/v1/tasks/task-6501/complete", { note: null });
       },
       [`${kSara} TASK_COMPLETED`],
@@ -308,6 +309,23 @@ describe("changes to the family circle and its work", () => {
         }),
       [],
       [`${kAli} TASK_CREATED`],
+    ],
+    [
+      "a task accepted reaches the other carers' pages quietly, not the cared-for person's",
+      async (t) => {
+        await post(t, kDemo.manager, "/api/v1/tasks/task-6502/assign", { user_id: kAli });
+        vi.mocked(sendToUser).mockClear();
+        for (const n of [...t.server.state.notifications.values()]) t.server.state.notifications.delete(n.id);
+        return post(t, kDemo.observer, "/api/v1/tasks/task-6502/accept");
+      },
+      [],
+      [`${kSara} TASK_ACCEPTED`],
+    ],
+    [
+      "a task started reaches the other carers' pages quietly, not the cared-for person's",
+      (t) => call200(t, kDemo.observer, "POST", "/api/v1/tasks/task-6501/start"),
+      [],
+      [`${kSara} TASK_STARTED`],
     ],
     [
       "a cancelled task reaches the other carers and its assignee quietly",
