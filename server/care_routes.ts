@@ -324,13 +324,9 @@ export function registerCareRoutes(app: Hono<AppEnv>, ctx: ServerContext): void 
 
   /** Its progress (accepted, started) shows on the carers' and its maker's open pages, quietly. */
   const tellProgress = (task: CareTask, byUserId: string, eventType: string): void => {
-    const told = new Set([...carersExcept(task.familyId, byUserId), task.createdByUserId]);
-    for (const id of [byUserId, receiverUserOf(task), null]) told.delete(id ?? null);
-    pushQuietly(
-      state,
-      [...told].filter((id): id is string => id !== null),
-      { familyId: task.familyId, eventType, sourceEntityId: task.id },
-    );
+    const skipped = new Set([byUserId, receiverUserOf(task), null]);
+    const told = new Set([...carersExcept(task.familyId, byUserId), task.createdByUserId].filter((id): id is string => !skipped.has(id)));
+    pushQuietly(state, [...told], { familyId: task.familyId, eventType, sourceEntityId: task.id });
   };
 
   /** The cared-for person is not told about the work around her. */
