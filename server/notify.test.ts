@@ -328,6 +328,12 @@ describe("changes to the family circle and its work", () => {
       [`${kSara} TASK_STARTED`],
     ],
     [
+      "the cared-for person's details changed reach the family's other pages quietly",
+      (t) => call200(t, kDemo.manager, "PATCH", "/api/v1/receivers/receiver-6001", { display_name: "مریم احمدی (مامان)" }),
+      [],
+      [`${kAli} RECEIVER_UPDATED`, `${kMaryam} RECEIVER_UPDATED`],
+    ],
+    [
       "a cancelled task reaches the other carers and its assignee quietly",
       (t) => call200(t, kDemo.manager, "POST", "/api/v1/tasks/task-6501/cancel", { reason: null }),
       [],

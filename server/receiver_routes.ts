@@ -351,6 +351,12 @@ export function registerReceiverRoutes(app: Hono<AppEnv>, ctx: ServerContext, pu
     const access = held(c);
     requireCarer(access, receiverTexts.manageOnly);
     Object.assign(access.receiver, readReceiverFields(await readObject(c), false, localDay(ctx.now())));
+    // The family's open pages show the name and age.
+    pushQuietly(state, membersExcept(state, access.receiver.familyId, c.get("user").id), {
+      familyId: access.receiver.familyId,
+      eventType: "RECEIVER_UPDATED",
+      sourceEntityId: access.receiver.id,
+    });
     return json(c, receiverJson(access.receiver));
   });
 

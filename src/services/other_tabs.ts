@@ -13,7 +13,8 @@ export function toldOtherTabs<R>(eventType: string, familyId: (result: R) => str
   };
 }
 
-const kReadAgain: FamilyEvent = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
+/** The other tabs' pages read again, whatever their family. */
+export const kReadAgain: FamilyEvent = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
 
 /**
  * A change whose answer never came may have landed all the same: the other tabs hear `change` (by

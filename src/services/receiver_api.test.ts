@@ -18,6 +18,7 @@ import { expectSignedInRequests, json, pathOf, without } from "../testing/fake_s
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, SessionExpiredException } from "./api_exception";
 import { ReceiverApi, ReceiverDetail, ReceiverSummary } from "./receiver_api";
+import { SessionManager } from "./session_manager";
 
 const fake = () => platform() as FakePlatform;
 
@@ -283,5 +284,24 @@ describe("updateReceiver", () => {
     fake().http.handler = (req) =>
       req.method === "PATCH" ? responseOf(200, "<not json>") : json(200, { ...detail, display_name: "تازه" });
     await expect(ReceiverApi.updateReceiver("t", "rc1", "تازه")).resolves.toEqual({ ...detailRecord, displayName: "تازه" });
+  });
+});
+
+describe("the person's other tabs", () => {
+  const changed = () => fake().sessionChannel.announced.filter((m) => m.kind === "changed");
+
+  it("read again once a change of the record lands, or its answer was lost; a refusal tells nothing", async () => {
+    SessionManager.instance.seed("t", "r");
+    fake().http.handler = (req) => (req.method === "PATCH" ? json(403, { detail: "فقط مدیر" }) : json(200, {}));
+    await expect(ReceiverApi.updateReceiver("t", "rc1", "مادر")).rejects.toBeInstanceOf(ApiException);
+    expect(changed()).toEqual([]);
+    fake().http.handler = (req) => (req.method === "PATCH" ? json(200, {}) : Promise.reject(new TypeError("offline")));
+    await expect(ReceiverApi.updateReceiver("t", "rc1", "مادر")).rejects.toThrow();
+    fake().http.handler = () => Promise.reject(new TypeError("connection reset"));
+    await expect(ReceiverApi.updateReceiver("t", "rc1", "مادر")).rejects.toThrow();
+    expect(changed()).toEqual([
+      { kind: "changed", sessionId: null, eventType: "EVENTS_MISSED", familyId: "", sourceEntityId: null },
+      { kind: "changed", sessionId: null, eventType: "EVENTS_MISSED", familyId: "", sourceEntityId: null },
+    ]);
   });
 });

@@ -5,6 +5,7 @@
 import { formatIsoDate } from "../utils/iso_date";
 import { optDate, optText, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
+import { kReadAgain, toldElsewhere } from "./other_tabs";
 import { listOf, path } from "./rest";
 
 // ---------------------------------------------------------------------------
@@ -136,7 +137,8 @@ export const ReceiverApi = {
     put("birth_date", birthDate ? formatIsoDate(birthDate) : null, "birthDate");
     put("living_status", livingStatus, "livingStatus");
     put("notes", notes);
-    await authorizedVoid(token, { method: "PATCH", path: path`/api/v1/receivers/${receiverId}`, body });
+    // The person's other tabs show the name too; the server tells only the rest of the family.
+    await toldElsewhere(kReadAgain, authorizedVoid(token, { method: "PATCH", path: path`/api/v1/receivers/${receiverId}`, body }));
     return ReceiverApi.getReceiverDetail(token, receiverId);
   },
 };
