@@ -17,7 +17,7 @@ const contact = { ...base, id: "k1", name: "رضا", relation: "NEIGHBOR", phone
 
 interface Case {
   readonly name: string;
-  readonly sheet: (titleId: string) => ReactNode;
+  readonly sheet: (titleId: string, shownIds: readonly string[]) => ReactNode;
   readonly list: string;
   readonly fill: (user: ReturnType<typeof userEvent.setup>) => Promise<void>;
   readonly made: object;
@@ -27,7 +27,7 @@ interface Case {
 const kCases: Case[] = [
   {
     name: "a condition",
-    sheet: (titleId) => <AddConditionSheet accessToken="a1" profileId="hp1" titleId={titleId} />,
+    sheet: (titleId, shownIds) => <AddConditionSheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={shownIds} />,
     list: "conditions",
     fill: (user) => user.type(screen.getByRole("textbox", { name: "نام بیماری" }), "آرتروز"),
     made: condition,
@@ -35,7 +35,7 @@ const kCases: Case[] = [
   },
   {
     name: "an allergy",
-    sheet: (titleId) => <AddAllergySheet accessToken="a1" profileId="hp1" titleId={titleId} />,
+    sheet: (titleId, shownIds) => <AddAllergySheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={shownIds} />,
     list: "allergies",
     fill: async (user) => {
       await user.type(screen.getByRole("textbox", { name: "ماده‌ی حساسیت‌زا" }), "بادام");
@@ -47,7 +47,7 @@ const kCases: Case[] = [
   },
   {
     name: "an emergency contact",
-    sheet: (titleId) => <AddEmergencyContactSheet accessToken="a1" profileId="hp1" titleId={titleId} />,
+    sheet: (titleId, shownIds) => <AddEmergencyContactSheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={shownIds} />,
     list: "emergency-contacts",
     fill: async (user) => {
       await user.type(screen.getByRole("textbox", { name: "نام" }), "رضا");
@@ -67,11 +67,13 @@ beforeEach(() => {
   held = [];
 });
 
-function open(c: Case) {
+/** The sheet over a page showing `shownIds`; a lost add leaves the server holding `landed`. */
+function open(c: Case, { shownIds = [], landed = [] }: { shownIds?: readonly string[]; landed?: object[] } = {}) {
   fake().http.handler = (req: HttpRequest): HttpResponse => {
     if (req.method === "GET") return json(200, held);
     if (lost) {
       lost = false;
+      held = landed;
       throw new TypeError("offline");
     }
     return json(200, c.made);
@@ -79,7 +81,7 @@ function open(c: Case) {
   const rendered = renderScreen(<p>پرونده</p>, { session: { accessToken: "a1", refreshToken: "r1" } });
   let closed!: Promise<boolean | undefined>;
   act(() => {
-    closed = rendered.nav.showBottomSheet<boolean>({ build: () => c.sheet("t1") }, { labelledBy: "t1" });
+    closed = rendered.nav.showBottomSheet<boolean>({ build: () => c.sheet("t1", shownIds) }, { labelledBy: "t1" });
   });
   return closed;
 }
@@ -101,7 +103,26 @@ describe("the health record's add sheets after an add whose answer was lost", ()
     expect(await act(() => closed)).toBe(true);
     const sent = fake().http.requests.map((r) => `${r.method} ${pathOf(r)}`);
     const add = `POST /api/v1/health-profiles/hp1/${c.list}`;
-    expect(sent).toEqual([add, `GET /api/v1/health-profiles/hp1/${c.list}`, ...(c.posts === 2 ? [add] : [])]);
+    const look = `GET /api/v1/health-profiles/hp1/${c.list}`;
+    expect(sent).toEqual([add, look, look, ...(c.posts === 2 ? [add] : [])]);
+  });
+
+  it.each(kCases)("$name: the entry the lost add made is taken at once, and the sheet closes as added", async (c) => {
+    const user = userEvent.setup();
+    const closed = open(c, { landed: [c.other, c.made] });
+    await c.fill(user);
+    await user.click(screen.getByRole("button", { name: "ثبت" }));
+    expect(await act(() => closed)).toBe(true);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
+  });
+
+  it.each(kCases)("$name: an entry of the same values the page showed is not what the lost add made", async (c) => {
+    const user = userEvent.setup();
+    held = [c.made];
+    open(c, { shownIds: [(c.made as { id: string }).id], landed: [c.made] });
+    await c.fill(user);
+    await user.click(screen.getByRole("button", { name: "ثبت" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
   });
 
   it("adds again without looking when the values changed since the lost try", async () => {
@@ -113,7 +134,7 @@ describe("the health record's add sheets after an add whose answer was lost", ()
     await user.type(screen.getByRole("textbox", { name: "نام بیماری" }), " زانو");
     await user.click(screen.getByRole("button", { name: "ثبت" }));
     expect(await act(() => closed)).toBe(true);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "POST"]);
-    expect(JSON.parse(String(fake().http.requests[1]!.body))).toMatchObject({ name: "آرتروز زانو" });
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET", "POST"]);
+    expect(JSON.parse(String(fake().http.requests[2]!.body))).toMatchObject({ name: "آرتروز زانو" });
   });
 });

@@ -71,6 +71,8 @@ interface SheetProps {
   readonly accessToken: string;
   readonly profileId: string;
   readonly titleId: string;
+  /** The entries of this kind the record page shows: none of them is what this sheet's lost answer made. */
+  readonly shownIds: readonly string[];
 }
 
 /** One save of a sheet: the server's refusal goes into the sheet, not a message bar. */
@@ -95,12 +97,18 @@ function useSheetSave() {
 }
 
 /**
- * One add of a sheet, sent once: after a try whose answer never came, the next try with the same
- * values first reads the list and takes the record that try made, instead of adding a second.
+ * One add of a sheet, sent once: its answer lost (or a server failing after it took the add), the
+ * list is read at once and the entry of the same values that the page did not show is taken as
+ * made; the next try with the same values looks again, instead of adding a second.
  */
-function useAddOnce<S, R>(list: () => Promise<readonly R[]>, same: (item: R, sent: S) => boolean) {
+function useAddOnce<S, R extends { readonly id: string }>(
+  list: () => Promise<readonly R[]>,
+  same: (item: R, sent: S) => boolean,
+  shownIds: readonly string[],
+) {
   const [lost] = useState(() => new UnansweredCreate<S>());
-  return (sent: S, add: () => Promise<R>): Promise<R> => lost.sendOnce(sent, list, (item) => same(item, sent), add);
+  return (sent: S, add: () => Promise<R>): Promise<R> =>
+    lost.sendOnce(sent, list, (item) => !lost.wasKnown(item.id) && same(item, sent), add, { lookAtOnce: true, known: () => shownIds });
 }
 
 function SheetFrame({
@@ -145,13 +153,15 @@ function SheetFrame({
   );
 }
 
-export function AddConditionSheet({ accessToken, profileId, titleId }: SheetProps) {
+export function AddConditionSheet({ accessToken, profileId, titleId, shownIds }: SheetProps) {
   const [name, setName] = useState("");
   const [notes, setNotes] = useState("");
   const { error, saving, save } = useSheetSave();
   const addOnce = useAddOnce(
     () => HealthProfileApi.listConditions(accessToken, profileId),
     (c, sent: { name: string; notes: string | null }) => c.status === "ACTIVE" && c.name === sent.name && c.notes === sent.notes,
+
+    shownIds,
   );
   const submit = () => {
     const sent = { name: name.trim(), notes: optional(notes) };
@@ -167,7 +177,7 @@ export function AddConditionSheet({ accessToken, profileId, titleId }: SheetProp
   );
 }
 
-export function AddAllergySheet({ accessToken, profileId, titleId }: SheetProps) {
+export function AddAllergySheet({ accessToken, profileId, titleId, shownIds }: SheetProps) {
   const [allergen, setAllergen] = useState("");
   const [type, setType] = useState(kDefaultAllergyType);
   const [severity, setSeverity] = useState(kDefaultSeverity);
@@ -181,6 +191,8 @@ export function AddAllergySheet({ accessToken, profileId, titleId }: SheetProps)
       a.allergyType === sent.type &&
       a.severity === sent.severity &&
       a.reaction === sent.reaction,
+
+    shownIds,
   );
   const submit = () => {
     const sent = { allergen: allergen.trim(), type, severity, reaction: optional(reaction) };
@@ -211,7 +223,7 @@ async function pickFromContacts(nav: NavigatorState): Promise<PickedContact | un
   return nav.showBottomSheet<PickedContact>({ build: () => <ContactPickerSheet titleId={titleId} /> }, { labelledBy: titleId });
 }
 
-export function AddEmergencyContactSheet({ accessToken, profileId, titleId }: SheetProps) {
+export function AddEmergencyContactSheet({ accessToken, profileId, titleId, shownIds }: SheetProps) {
   const nav = useNavigator();
   const actions = usePageActions();
   const [name, setName] = useState("");
@@ -224,6 +236,8 @@ export function AddEmergencyContactSheet({ accessToken, profileId, titleId }: Sh
     () => HealthProfileApi.listEmergencyContacts(accessToken, profileId),
     (k, sent: { name: string; relation: string; phone: string; notes: string | null }) =>
       k.name === sent.name && k.relation === sent.relation && k.phone === sent.phone,
+
+    shownIds,
   );
   // Without an address book the number is typed by hand.
   const canPick = platform().contacts.available;

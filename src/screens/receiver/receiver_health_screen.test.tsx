@@ -350,6 +350,19 @@ describe("ReceiverHealthScreen", () => {
     expect(within(sheet).getByRole("textbox", { name: kAllergySheet.allergen })).toHaveValue("پنی‌سیلین");
   });
 
+  it("a sheet left after an add whose answer was lost reads the record again: the entry the server made by then shows", async () => {
+    answers["POST /api/v1/health-profiles/hp1/allergies"] = () => Promise.reject(new TypeError("offline"));
+    const { nav } = renderHealth();
+    await userEvent.click(await screen.findByRole("button", { name: kAllergySheet.title }));
+    const sheet = await screen.findByRole("dialog", { name: kAllergySheet.title });
+    await userEvent.type(within(sheet).getByRole("textbox", { name: kAllergySheet.allergen }), "پنی‌سیلین");
+    await userEvent.click(within(sheet).getByRole("button", { name: "ثبت" }));
+    expect(await within(sheet).findByRole("alert")).toHaveTextContent("اتصال به سرور برقرار نشد.");
+    answers[kAllergies] = () => json(200, [allergy("g1", "بادام‌زمینی"), allergy("g3", "پنی‌سیلین")]);
+    act(() => nav.pop());
+    expect(await within(section(kHealthTexts.allergies)).findByText("پنی‌سیلین")).toBeInTheDocument();
+  });
+
   it("adding a contact: the name is asked first, then the number; the number goes as typed, trimmed, in ASCII digits", async () => {
     answers["POST /api/v1/health-profiles/hp1/emergency-contacts"] = () => json(200, contact("k3", "رضا", "0912", false));
     renderHealth();

@@ -274,9 +274,8 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
     void actions.run(
       "sheet",
       () => nav.showBottomSheet<boolean>({ build: () => build(titleId, profile.id) }, { labelledBy: titleId }),
-      (added) => {
-        if (added === true) void read.refresh();
-      },
+      // Left without an entry, an add whose answer was lost may have made one all the same.
+      (added) => void (added === true ? read.refresh() : read.refreshQuietly()),
     );
   };
 
@@ -391,7 +390,14 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
                 <AddButton
                   label={kConditionSheet.title}
                   onClick={() =>
-                    openSheet((titleId, id) => <AddConditionSheet accessToken={accessToken} profileId={id} titleId={titleId} />)
+                    openSheet((titleId, id) => (
+                      <AddConditionSheet
+                        accessToken={accessToken}
+                        profileId={id}
+                        titleId={titleId}
+                        shownIds={record.conditions.map((c) => c.id)}
+                      />
+                    ))
                   }
                 />
               )
@@ -411,7 +417,16 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
               editable && (
                 <AddButton
                   label={kAllergySheet.title}
-                  onClick={() => openSheet((titleId, id) => <AddAllergySheet accessToken={accessToken} profileId={id} titleId={titleId} />)}
+                  onClick={() =>
+                    openSheet((titleId, id) => (
+                      <AddAllergySheet
+                        accessToken={accessToken}
+                        profileId={id}
+                        titleId={titleId}
+                        shownIds={record.allergies.map((a) => a.id)}
+                      />
+                    ))
+                  }
                 />
               )
             }
@@ -431,7 +446,14 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
                 <AddButton
                   label={kContactSheet.title}
                   onClick={() =>
-                    openSheet((titleId, id) => <AddEmergencyContactSheet accessToken={accessToken} profileId={id} titleId={titleId} />)
+                    openSheet((titleId, id) => (
+                      <AddEmergencyContactSheet
+                        accessToken={accessToken}
+                        profileId={id}
+                        titleId={titleId}
+                        shownIds={record.contacts.map((k) => k.id)}
+                      />
+                    ))
                   }
                 />
               )

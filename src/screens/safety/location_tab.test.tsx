@@ -498,14 +498,14 @@ describe("LocationTab saved places", () => {
     await waitFor(() => expect(screen.queryByTestId("tapped-pin")).not.toBeInTheDocument());
   });
 
-  it("cancelling the add sheet clears the pin and does not reload", async () => {
+  it("cancelling the add sheet clears the pin and reads the places again behind the map (a lost save may have made one)", async () => {
     const { nav } = renderTab({ canEditPlaces: true });
     fireEvent.click((await mapRegion()).querySelector(".leaflet-container")!, { clientX: 10, clientY: 10 });
     const sheet = await findSheet();
     await userEvent.click(within(sheet).getByRole("button", { name: "انصراف" }));
     await waitFor(() => expect(screen.queryByTestId("tapped-pin")).not.toBeInTheDocument());
     expect(nav.stack).toHaveLength(1);
-    expect(sent().filter((s) => s === kPlaces)).toHaveLength(1);
+    await waitFor(() => expect(sent().filter((s) => s === kPlaces)).toHaveLength(2));
   });
 
   it("turns the emergency-card switch with the exact request, flips back on failure and says why, and reloads on close", async () => {

@@ -313,10 +313,13 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
       savedPlaceSheets().catch(() => null),
       (sheets) =>
         void actions.after(
-          sheets ? sheets.showAddPlaceSheet(nav, accessToken, receiverId, point).catch(() => false) : Promise.resolve(false),
+          sheets
+            ? sheets.showAddPlaceSheet(nav, accessToken, receiverId, point, read.data?.places.map((p) => p.id) ?? []).catch(() => false)
+            : Promise.resolve(false),
           (saved) => {
             setTapped(null);
-            if (saved) void refresh();
+            // Left without a place, a save whose answer was lost may have made one all the same.
+            void (saved ? refresh() : read.refreshQuietly());
           },
         ),
     );

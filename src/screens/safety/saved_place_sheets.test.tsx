@@ -28,11 +28,11 @@ beforeEach(() => {
   fake().http.handler = (req) => (req.method === "GET" ? places() : answer());
 });
 
-function openSheet() {
+function openSheet(shownIds?: readonly string[]) {
   const rendered = renderScreen(<p>صفحه</p>, { session: { accessToken: "a1", refreshToken: "r1" } });
   let result!: Promise<boolean>;
   act(() => {
-    result = showAddPlaceSheet(rendered.nav, "a1", "rc1", { latitude: 35.123456789, longitude: 51.5 });
+    result = showAddPlaceSheet(rendered.nav, "a1", "rc1", { latitude: 35.123456789, longitude: 51.5 }, shownIds);
   });
   return { ...rendered, result };
 }
@@ -135,21 +135,33 @@ describe("AddPlaceSheet", () => {
   });
 
   const made = { ...created, name: "محل", latitude: 35.123456789, longitude: 51.5, radius_meters: 150, show_on_emergency_card: false };
-  it.each([
-    { name: "the place it made is taken, with no second create", held: [made], posts: 1 },
-    { name: "a place of another radius is not taken", held: [{ ...made, radius_meters: 300 }], posts: 2 },
-    { name: "a place elsewhere is not taken", held: [{ ...made, latitude: 35.12 }], posts: 2 },
-  ])("after a save whose answer was lost, $name", async ({ held, posts }) => {
+  it("after a save whose answer was lost, the place it made is taken at once, with no second create", async () => {
     answer = () => Promise.reject(new TypeError("offline"));
-    places = () => json(200, held);
+    places = () => json(200, [made]);
     const { result } = openSheet();
     await userEvent.type(await screen.findByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }), "محل");
     await userEvent.click(saveButton());
+    await expect(result).resolves.toBe(true);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET"]);
+  });
+
+  it.each([
+    { name: "the place it made by the retry is taken, with no second create", later: [made], posts: 1 },
+    { name: "a place of another radius is not taken", later: [{ ...made, radius_meters: 300 }], posts: 2 },
+    { name: "a place elsewhere is not taken", later: [{ ...made, latitude: 35.12 }], posts: 2 },
+    { name: "a place of the same values the tab showed is not taken", later: [made], posts: 2, shown: [made.id] },
+  ])("after a save whose answer was lost, $name", async ({ later, posts, shown }) => {
+    answer = () => Promise.reject(new TypeError("offline"));
+    places = () => json(200, shown ? later : []);
+    const { result } = openSheet(shown);
+    await userEvent.type(await screen.findByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }), "محل");
+    await userEvent.click(saveButton());
     expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+    places = () => json(200, later);
     answer = () => json(200, created);
     await userEvent.click(saveButton());
     await expect(result).resolves.toBe(true);
-    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET", ...(posts === 2 ? ["POST"] : [])]);
+    expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET", "GET", ...(posts === 2 ? ["POST"] : [])]);
   });
 
   it("sends once while saving, with the button disabled", async () => {

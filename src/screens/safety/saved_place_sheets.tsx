@@ -79,6 +79,8 @@ interface AddPlaceSheetProps {
   receiverId: string;
   point: MapPoint;
   titleId: string;
+  /** The places the tab shows: none of them is what this sheet's lost answer made. */
+  shownIds: readonly string[];
 }
 
 /** What a new place's save sends, by which the place it made is known again. */
@@ -91,7 +93,7 @@ interface SentPlace {
   readonly onCard: boolean;
 }
 
-export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPlaceSheetProps) {
+export function AddPlaceSheet({ accessToken, receiverId, point, titleId, shownIds }: AddPlaceSheetProps) {
   const route = useRoute();
   const switchId = useId();
   const [name, setName] = useState("");
@@ -119,12 +121,14 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
     const sent: SentPlace = { name: trimmed, placeType, latitude: point.latitude, longitude: point.longitude, radiusMeters, onCard };
     void actions.run(
       "save",
-      // After a try whose answer never came, the place it made is taken instead of adding a second.
+      // A try whose answer never came (or a server failing after it took it): the place it made is looked
+      // for at once, and by the next try, instead of adding a second.
       () =>
         lost.sendOnce(
           sent,
           () => LocationApi.listSavedPlaces(accessToken, receiverId),
           (p) =>
+            !lost.wasKnown(p.id) &&
             p.name === sent.name &&
             p.placeType === sent.placeType &&
             p.latitude === sent.latitude &&
@@ -142,6 +146,7 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId }: AddPl
               radiusMeters,
               onCard,
             ),
+          { lookAtOnce: true, known: () => shownIds },
         ),
       () => route.close(true),
       { onError: (e) => setError(actionErrorText(e)) },
@@ -264,12 +269,18 @@ export function PlaceSheet({ accessToken, receiverId, place, canEditPlaces, titl
 }
 
 /** Answers true when a place was saved. */
-export async function showAddPlaceSheet(nav: NavigatorState, accessToken: string, receiverId: string, point: MapPoint): Promise<boolean> {
+export async function showAddPlaceSheet(
+  nav: NavigatorState,
+  accessToken: string,
+  receiverId: string,
+  point: MapPoint,
+  shownIds: readonly string[] = [],
+): Promise<boolean> {
   const titleId = "add-place-title";
   const result = await nav.showBottomSheet<boolean>(
     {
       name: "add_saved_place",
-      build: () => <AddPlaceSheet accessToken={accessToken} receiverId={receiverId} point={point} titleId={titleId} />,
+      build: () => <AddPlaceSheet accessToken={accessToken} receiverId={receiverId} point={point} titleId={titleId} shownIds={shownIds} />,
     },
     { labelledBy: titleId },
   );
