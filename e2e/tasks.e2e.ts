@@ -56,8 +56,11 @@ test("the cared-for person's need becomes the observer's task, who accepts, star
   await openNeedsTab(observer);
   await (await openTask(observer, kNeedTitle)).getByRole("button", { name: "قبول می‌کنم" }).click();
   await expectStatus(observer, kNeedTitle, "شروع نشده");
+  // The manager's open needs tab follows each step at once.
+  await expectStatus(page, kNeedTitle, "شروع نشده");
   await (await openTask(observer, kNeedTitle)).getByRole("button", { name: "شروع کار" }).click();
   await expectStatus(observer, kNeedTitle, "در حال انجام");
+  await expectStatus(page, kNeedTitle, "در حال انجام");
   const sheet = await openTask(observer, kNeedTitle);
   await sheet.getByRole("textbox", { name: "یادداشت تکمیل (اختیاری)" }).fill("همراهشان رفتم.");
   await sheet.getByRole("button", { name: "تکمیل کار" }).click();

@@ -353,3 +353,26 @@ test("notifications marked read in one tab: the other tab's bell follows without
   await page.getByRole("button", { name: "علامت‌گذاری همه به عنوان خوانده‌شده" }).click();
   await expect(bell(second)).toHaveAccessibleName("اعلان‌ها");
 });
+
+test("the cared-for person's name edited in one tab: the other tab's open family tab shows it, and her page opened from there too", async ({
+  page,
+}) => {
+  const second = await managerInTwoTabs(page);
+  await second.getByRole("navigation").getByRole("button", { name: "خانواده" }).click();
+  await expect(second.getByRole("button", { name: "صفحه‌ی مریم احمدی" })).toBeVisible();
+
+  await page
+    .getByRole("button", { name: /^مریم احمدی/ })
+    .first()
+    .click();
+  await expect(page.getByRole("tablist")).toBeVisible();
+  await page.getByRole("button", { name: "ویرایش اطلاعات" }).click();
+  await page.getByRole("textbox", { name: "نام نمایشی" }).fill("مادرجون");
+  await page.getByRole("button", { name: "ذخیره" }).click();
+  await expect(page.getByText("اطلاعات تسوین به‌روزرسانی شد.")).toBeVisible();
+
+  const renamed = second.getByRole("button", { name: "صفحه‌ی مادرجون" });
+  await expect(renamed).toBeVisible();
+  await renamed.click();
+  await expect(second.getByRole("heading", { name: "مادرجون" })).toBeVisible();
+});
