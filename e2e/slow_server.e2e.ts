@@ -1076,19 +1076,23 @@ const kLostCreates: readonly {
   {
     form: "a condition",
     held: async (request) => (await healthItems(request, "conditions")).filter((c) => c.name === "آرتروز زانو"),
+    looksAtOnce: true,
   },
   {
     form: "an allergy",
     held: async (request) => (await healthItems(request, "allergies")).filter((a) => a.allergen === "بادام‌زمینی"),
+    looksAtOnce: true,
   },
   {
     form: "an emergency contact",
     held: async (request) => (await healthItems(request, "emergency-contacts")).filter((k) => k.name === "رضا همسایه"),
+    looksAtOnce: true,
   },
   {
     form: "a saved place",
     held: async (request) =>
       (await managerGet<{ name: string }[]>(request, `${kReceiverPath}/saved-places`)).filter((p) => p.name === "داروخانه"),
+    looksAtOnce: true,
   },
   {
     form: "a new cared-for person's record",
