@@ -12,6 +12,7 @@ import {
 import { expectOnlySignedInRequest, json, text, without } from "../testing/fake_server";
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException, kUnexpectedErrorText } from "./api_exception";
+import { SessionManager } from "./session_manager";
 import { SupportApi, SupportTicket } from "./support_api";
 
 const fake = () => platform() as FakePlatform;
@@ -198,5 +199,20 @@ describe("SupportApi", () => {
     await expect(SupportApi.listMyTickets("tok")).rejects.toBeInstanceOf(RecordFormatError);
     fake().http.handler = () => json(200, [ticket]);
     await expect(SupportApi.getTicket("tok", "t1")).rejects.toBeInstanceOf(RecordFormatError);
+  });
+});
+
+describe("the person's other tabs", () => {
+  it("hear of a ticket once it is made, and of nothing when the create is refused", async () => {
+    const changed = () => fake().sessionChannel.announced.filter((m) => m.kind === "changed");
+    SessionManager.instance.seed("tok", "r");
+    answer(json(400, { detail: "نه" }));
+    await expect(SupportApi.createTicket("tok", "OTHER", "d", "LOW", "s")).rejects.toBeInstanceOf(ApiException);
+    expect(changed()).toEqual([]);
+    answer(json(200, ticket));
+    await SupportApi.createTicket("tok", "OTHER", "d", "LOW", "s");
+    expect(changed()).toEqual([
+      { kind: "changed", sessionId: null, eventType: "SUPPORT_TICKET_CREATED", familyId: "", sourceEntityId: ticket.id },
+    ]);
   });
 });

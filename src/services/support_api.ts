@@ -3,6 +3,10 @@
 import { isoDate, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { listOf, path } from "./rest";
+import { SessionManager } from "./session_manager";
+
+/** A ticket made in one of the person's tabs, told to the others. */
+export const kTicketCreatedEvent = "SUPPORT_TICKET_CREATED";
 
 export interface SupportVocabularyEntry {
   readonly code: string;
@@ -140,9 +144,13 @@ export const SupportApi = {
     return authorizedJson(token, { method: "GET", path: path`/api/v1/support/tickets/${ticketId}` }, SupportTicket.fromJson);
   },
 
+  /** The person's other tabs hear of the new ticket: their lists show it, and their forms know it is not theirs. */
   createTicket(token: string, category: string, description: string, priority: string, subject: string): Promise<SupportTicket> {
     const body = { category, priority, subject: subject.trim(), description: description.trim() };
-    return authorizedJson(token, { method: "POST", path: kTickets, body }, SupportTicket.fromJson);
+    return authorizedJson(token, { method: "POST", path: kTickets, body }, SupportTicket.fromJson).then((ticket) => {
+      SessionManager.instance.announceChange({ eventType: kTicketCreatedEvent, familyId: "", sourceEntityId: ticket.id });
+      return ticket;
+    });
   },
 
   addMessage(token: string, ticketId: string, text: string): Promise<void> {

@@ -27,7 +27,7 @@ interface Case {
 const kCases: Case[] = [
   {
     name: "a condition",
-    sheet: (titleId, shownIds) => <AddConditionSheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={shownIds} />,
+    sheet: (titleId, shownIds) => <AddConditionSheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={() => shownIds} />,
     list: "conditions",
     fill: (user) => user.type(screen.getByRole("textbox", { name: "نام بیماری" }), "آرتروز"),
     made: condition,
@@ -35,7 +35,7 @@ const kCases: Case[] = [
   },
   {
     name: "an allergy",
-    sheet: (titleId, shownIds) => <AddAllergySheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={shownIds} />,
+    sheet: (titleId, shownIds) => <AddAllergySheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={() => shownIds} />,
     list: "allergies",
     fill: async (user) => {
       await user.type(screen.getByRole("textbox", { name: "ماده‌ی حساسیت‌زا" }), "بادام");
@@ -47,7 +47,7 @@ const kCases: Case[] = [
   },
   {
     name: "an emergency contact",
-    sheet: (titleId, shownIds) => <AddEmergencyContactSheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={shownIds} />,
+    sheet: (titleId, shownIds) => <AddEmergencyContactSheet accessToken="a1" profileId="hp1" titleId={titleId} shownIds={() => shownIds} />,
     list: "emergency-contacts",
     fill: async (user) => {
       await user.type(screen.getByRole("textbox", { name: "نام" }), "رضا");
@@ -124,6 +124,29 @@ describe("the health record's add sheets after an add whose answer was lost", ()
     await user.click(screen.getByRole("button", { name: "ثبت" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
   });
+
+  it.each(kCases)(
+    "$name: neither an entry shown after the sheet opened nor one an earlier sheet made is what the lost add made",
+    async (c) => {
+      const user = userEvent.setup();
+      const made = c.made as { id: string };
+      // An earlier sheet made it: its id is known here.
+      lost = false;
+      const first = open(c);
+      await c.fill(user);
+      await user.click(screen.getByRole("button", { name: "ثبت" }));
+      expect(await act(() => first)).toBe(true);
+      const again = { ...c.made, id: `${made.id}-2` };
+      // The page came to show another one meanwhile (another tab made it).
+      const shown: string[] = [];
+      lost = true;
+      open(c, { shownIds: shown, landed: [c.made, again] });
+      shown.push(again.id);
+      await c.fill(user);
+      await user.click(screen.getByRole("button", { name: "ثبت" }));
+      expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
+    },
+  );
 
   it("adds again without looking when the values changed since the lost try", async () => {
     const user = userEvent.setup();

@@ -13,7 +13,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { actionErrorText } from "../../services/api_exception";
 import { HealthProfileApi } from "../../services/health_api";
-import { UnansweredCreate } from "../../services/unanswered_create";
+import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import type { PickedContact } from "../../utils/picked_contacts";
@@ -71,8 +71,8 @@ interface SheetProps {
   readonly accessToken: string;
   readonly profileId: string;
   readonly titleId: string;
-  /** The entries of this kind the record page shows: none of them is what this sheet's lost answer made. */
-  readonly shownIds: readonly string[];
+  /** The entries of this kind the record page shows now: none of them is what this sheet's lost answer made. */
+  readonly shownIds: () => readonly string[];
 }
 
 /** One save of a sheet: the server's refusal goes into the sheet, not a message bar. */
@@ -98,17 +98,28 @@ function useSheetSave() {
 
 /**
  * One add of a sheet, sent once: its answer lost (or a server failing after it took the add), the
- * list is read at once and the entry of the same values that the page did not show is taken as
- * made; the next try with the same values looks again, instead of adding a second.
+ * list is read at once and the entry of the same values that was not known before the try (shown
+ * on the page, or made here earlier) is taken as made; the next try with the same values looks
+ * again, instead of adding a second.
  */
 function useAddOnce<S, R extends { readonly id: string }>(
+  kind: string,
   list: () => Promise<readonly R[]>,
   same: (item: R, sent: S) => boolean,
-  shownIds: readonly string[],
+  shownIds: () => readonly string[],
 ) {
   const [lost] = useState(() => new UnansweredCreate<S>());
+  const made = madeHereOf(kind);
   return (sent: S, add: () => Promise<R>): Promise<R> =>
-    lost.sendOnce(sent, list, (item) => !lost.wasKnown(item.id) && same(item, sent), add, { lookAtOnce: true, known: () => shownIds });
+    lost
+      .sendOnce(sent, list, (item) => !lost.wasKnown(item.id) && same(item, sent), add, {
+        lookAtOnce: true,
+        known: () => [...made, ...shownIds()],
+      })
+      .then((item) => {
+        made.add(item.id);
+        return item;
+      });
 }
 
 function SheetFrame({
@@ -158,6 +169,7 @@ export function AddConditionSheet({ accessToken, profileId, titleId, shownIds }:
   const [notes, setNotes] = useState("");
   const { error, saving, save } = useSheetSave();
   const addOnce = useAddOnce(
+    "health-condition",
     () => HealthProfileApi.listConditions(accessToken, profileId),
     (c, sent: { name: string; notes: string | null }) => c.status === "ACTIVE" && c.name === sent.name && c.notes === sent.notes,
 
@@ -184,6 +196,7 @@ export function AddAllergySheet({ accessToken, profileId, titleId, shownIds }: S
   const [reaction, setReaction] = useState("");
   const { error, saving, save } = useSheetSave();
   const addOnce = useAddOnce(
+    "health-allergy",
     () => HealthProfileApi.listAllergies(accessToken, profileId),
     (a, sent: { allergen: string; type: string; severity: string; reaction: string | null }) =>
       a.status === "ACTIVE" &&
@@ -233,6 +246,7 @@ export function AddEmergencyContactSheet({ accessToken, profileId, titleId, show
   const { error, saving, save } = useSheetSave();
   // The server may store the number in its own form: then nothing matches, and the retry adds as before.
   const addOnce = useAddOnce(
+    "health-contact",
     () => HealthProfileApi.listEmergencyContacts(accessToken, profileId),
     (k, sent: { name: string; relation: string; phone: string; notes: string | null }) =>
       k.name === sent.name && k.relation === sent.relation && k.phone === sent.phone,

@@ -3,7 +3,7 @@
 // card. Members with the edit right add, resolve, remove and save; everybody
 // may call a contact and share the card. A reload fills the form's fields the
 // person has not changed since the last read; a failed save keeps what was typed.
-import { useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -328,6 +328,11 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
 
   const conditions = record.conditions.filter((c) => c.status === kActiveHealthStatus);
   const allergies = record.allergies.filter((a) => a.status === kActiveHealthStatus);
+  // The entries on show when an add sheet's first try begins, read then: none of them is what it makes.
+  const shown = useRef(record);
+  useLayoutEffect(() => {
+    shown.current = record;
+  });
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2, padding: 2 }}>
@@ -395,7 +400,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
                         accessToken={accessToken}
                         profileId={id}
                         titleId={titleId}
-                        shownIds={record.conditions.map((c) => c.id)}
+                        shownIds={() => shown.current.conditions.map((c) => c.id)}
                       />
                     ))
                   }
@@ -423,7 +428,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
                         accessToken={accessToken}
                         profileId={id}
                         titleId={titleId}
-                        shownIds={record.allergies.map((a) => a.id)}
+                        shownIds={() => shown.current.allergies.map((a) => a.id)}
                       />
                     ))
                   }
@@ -451,7 +456,7 @@ function HealthRecordView({ record, read, accessToken, receiverId, displayName, 
                         accessToken={accessToken}
                         profileId={id}
                         titleId={titleId}
-                        shownIds={record.contacts.map((k) => k.id)}
+                        shownIds={() => shown.current.contacts.map((k) => k.id)}
                       />
                     ))
                   }

@@ -1,7 +1,7 @@
 // Where a cared-for person is: the last position on a map with its age and
 // accuracy, the saved places, and for the person themselves a one-shot send
 // and continuous sharing that lives only while this tab is open.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { createPortal } from "react-dom";
 import { divIcon, type LeafletMouseEvent, type Map as LeafletMap } from "leaflet";
 import { Marker, useMapEvents } from "react-leaflet";
@@ -116,6 +116,11 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
     return { location, places, readAtMs: Date.now() };
   }, [accessToken, receiverId]);
   const refresh = read.refresh;
+  // The places on show when an add sheet's first try begins, read then: none of them is what it makes.
+  const shownPlaces = useRef<readonly SavedPlace[]>([]);
+  useLayoutEffect(() => {
+    shownPlaces.current = read.data?.places ?? shownPlaces.current;
+  });
   const location = read.data?.location ?? null;
   const readAtMs = read.data?.readAtMs ?? 0;
   // "همین الان" turns into minutes, then hours, as the tab stays open; an old position is marked so, and a place
@@ -314,7 +319,7 @@ export function LocationTab({ accessToken, receiverId, isSelf, canEditPlaces, is
       (sheets) =>
         void actions.after(
           sheets
-            ? sheets.showAddPlaceSheet(nav, accessToken, receiverId, point, read.data?.places.map((p) => p.id) ?? []).catch(() => false)
+            ? sheets.showAddPlaceSheet(nav, accessToken, receiverId, point, () => shownPlaces.current.map((p) => p.id)).catch(() => false)
             : Promise.resolve(false),
           (saved) => {
             setTapped(null);

@@ -32,7 +32,7 @@ function openSheet(shownIds?: readonly string[]) {
   const rendered = renderScreen(<p>صفحه</p>, { session: { accessToken: "a1", refreshToken: "r1" } });
   let result!: Promise<boolean>;
   act(() => {
-    result = showAddPlaceSheet(rendered.nav, "a1", "rc1", { latitude: 35.123456789, longitude: 51.5 }, shownIds);
+    result = showAddPlaceSheet(rendered.nav, "a1", "rc1", { latitude: 35.123456789, longitude: 51.5 }, () => shownIds ?? []);
   });
   return { ...rendered, result };
 }
@@ -162,6 +162,21 @@ describe("AddPlaceSheet", () => {
     await userEvent.click(saveButton());
     await expect(result).resolves.toBe(true);
     expect(fake().http.requests.map((r) => r.method)).toEqual(["POST", "GET", "GET", ...(posts === 2 ? ["POST"] : [])]);
+  });
+
+  it("after a save whose answer was lost, a place of the same values an earlier sheet made is not taken", async () => {
+    answer = () => json(200, made);
+    const first = openSheet();
+    await userEvent.type(await screen.findByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }), "محل");
+    await userEvent.click(saveButton());
+    await expect(first.result).resolves.toBe(true);
+    first.unmount();
+    answer = () => Promise.reject(new TypeError("offline"));
+    places = () => json(200, [made]);
+    openSheet();
+    await userEvent.type(await screen.findByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }), "محل");
+    await userEvent.click(saveButton());
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
   });
 
   it("sends once while saving, with the button disabled", async () => {

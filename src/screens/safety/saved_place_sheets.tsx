@@ -12,7 +12,7 @@ import EmergencyOutlined from "@mui/icons-material/EmergencyOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText, ApiException } from "../../services/api_exception";
-import { UnansweredCreate } from "../../services/unanswered_create";
+import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
 import { LocationApi, type SavedPlace } from "../../services/location_api";
 import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
@@ -79,8 +79,8 @@ interface AddPlaceSheetProps {
   receiverId: string;
   point: MapPoint;
   titleId: string;
-  /** The places the tab shows: none of them is what this sheet's lost answer made. */
-  shownIds: readonly string[];
+  /** The places the tab shows now: none of them is what this sheet's lost answer made. */
+  shownIds: () => readonly string[];
 }
 
 /** What a new place's save sends, by which the place it made is known again. */
@@ -92,6 +92,8 @@ interface SentPlace {
   readonly radiusMeters: number;
   readonly onCard: boolean;
 }
+
+const madePlaces = madeHereOf("saved-place");
 
 export function AddPlaceSheet({ accessToken, receiverId, point, titleId, shownIds }: AddPlaceSheetProps) {
   const route = useRoute();
@@ -124,30 +126,35 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId, shownId
       // A try whose answer never came (or a server failing after it took it): the place it made is looked
       // for at once, and by the next try, instead of adding a second.
       () =>
-        lost.sendOnce(
-          sent,
-          () => LocationApi.listSavedPlaces(accessToken, receiverId),
-          (p) =>
-            !lost.wasKnown(p.id) &&
-            p.name === sent.name &&
-            p.placeType === sent.placeType &&
-            p.latitude === sent.latitude &&
-            p.longitude === sent.longitude &&
-            p.radiusMeters === sent.radiusMeters &&
-            p.showOnEmergencyCard === sent.onCard,
-          () =>
-            LocationApi.createSavedPlace(
-              accessToken,
-              receiverId,
-              trimmed,
-              placeType,
-              point.latitude,
-              point.longitude,
-              radiusMeters,
-              onCard,
-            ),
-          { lookAtOnce: true, known: () => shownIds },
-        ),
+        lost
+          .sendOnce(
+            sent,
+            () => LocationApi.listSavedPlaces(accessToken, receiverId),
+            (p) =>
+              !lost.wasKnown(p.id) &&
+              p.name === sent.name &&
+              p.placeType === sent.placeType &&
+              p.latitude === sent.latitude &&
+              p.longitude === sent.longitude &&
+              p.radiusMeters === sent.radiusMeters &&
+              p.showOnEmergencyCard === sent.onCard,
+            () =>
+              LocationApi.createSavedPlace(
+                accessToken,
+                receiverId,
+                trimmed,
+                placeType,
+                point.latitude,
+                point.longitude,
+                radiusMeters,
+                onCard,
+              ),
+            { lookAtOnce: true, known: () => [...madePlaces, ...shownIds()] },
+          )
+          .then((place) => {
+            madePlaces.add(place.id);
+            return place;
+          }),
       () => route.close(true),
       { onError: (e) => setError(actionErrorText(e)) },
     );
@@ -274,7 +281,7 @@ export async function showAddPlaceSheet(
   accessToken: string,
   receiverId: string,
   point: MapPoint,
-  shownIds: readonly string[] = [],
+  shownIds: () => readonly string[] = () => [],
 ): Promise<boolean> {
   const titleId = "add-place-title";
   const result = await nav.showBottomSheet<boolean>(

@@ -5,6 +5,8 @@ import type { HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
+import { kTicketCreatedEvent } from "../../services/support_api";
 import { NewTicketScreen } from "./support_new_ticket_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -154,11 +156,13 @@ describe("NewTicketScreen", () => {
   });
 
   it.each([
-    ["one the list beneath shows", "t5", false],
-    ["one an earlier form made", "t6", true],
-  ])("a send failed before it landed is not taken as done by %s of the same words, made seconds before", async (_name, id, madeByForm) => {
+    ["one the list beneath shows", "t5", "shown"],
+    ["one an earlier form made", "t6", "form"],
+    ["one the person's other tab made", "t8", "other tab"],
+  ] as const)("a send failed before it landed is not taken as done by %s of the same words, made seconds before", async (_name, id, by) => {
     const user = userEvent.setup();
     const same = { ...created, id, category: "TECHNICAL", subject: "عنوان", description: "شرح", created_at: new Date().toISOString() };
+    const madeByForm = by === "form";
     if (madeByForm) {
       const first = await openForm();
       answer = () => json(200, same);
@@ -168,7 +172,11 @@ describe("NewTicketScreen", () => {
       await expect(first.result).resolves.toMatchObject({ id });
       first.unmount();
     }
-    const { subject, description, submit } = await openForm(madeByForm ? undefined : () => [id]);
+    const { subject, description, submit } = await openForm(by === "shown" ? () => [id] : undefined);
+    if (by === "other tab") {
+      act(() => FamilyEvents.instance.announce({ eventType: kTicketCreatedEvent, familyId: "", sourceEntityId: id }));
+      await act(() => new Promise((heard) => setTimeout(heard, kFamilyEventWindowMs)));
+    }
     tickets = () => json(200, [same]);
     answer = () => json(502, {});
     await user.type(subject, "عنوان");

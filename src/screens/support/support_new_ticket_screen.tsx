@@ -11,11 +11,12 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
-import { kSupportCategories, kSupportPriorities, SupportApi } from "../../services/support_api";
+import { kSupportCategories, kSupportPriorities, kTicketCreatedEvent, SupportApi } from "../../services/support_api";
 import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
+import { useFamilyEvents } from "../page_family_events";
 import { usePageActions } from "../page_state";
 import { FormBox } from "../../widgets/form_box";
 
@@ -59,6 +60,10 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving, shownIds }: N
   const [error, setError] = useState<string | null>(null);
   const actions = usePageActions();
   const [lost] = useState(() => new UnansweredCreate<{ category: string; description: string; priority: string; subject: string }>());
+  // A ticket the person's other tab made meanwhile is told here: it is not what this form's lost answer made.
+  useFamilyEvents((events) => {
+    for (const e of events) if (e.eventType === kTicketCreatedEvent && e.sourceEntityId) madeHere.add(e.sourceEntityId);
+  });
   const submitting = actions.busy("submit");
 
   const submit = () => {

@@ -8,6 +8,8 @@ import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { dateTimeLabel } from "../../utils/support_labels";
 import { routes } from "../routes";
+import { FamilyEvents } from "../../services/family_events";
+import { kTicketCreatedEvent } from "../../services/support_api";
 import { SupportScreen } from "./support_screen";
 
 const session = { accessToken: "a1", refreshToken: "r1" };
@@ -96,6 +98,14 @@ describe("SupportScreen", () => {
     act(() => fake().lifecycle.emit("resumed"));
     await waitFor(() => expect(card).toHaveTextContent("بسته شد"));
     expect(sent()).toEqual(["GET /api/v1/support/tickets/me", "GET /api/v1/support/tickets/me"]);
+  });
+
+  it("a ticket made in the person's other tab joins the list", async () => {
+    renderScreen(<SupportScreen accessToken="a1" />, { session });
+    await screen.findByRole("button", { name: /موضوع t1/ });
+    answers["GET /api/v1/support/tickets/me"] = () => json(200, [ticket("t5"), ticket("t1")]);
+    act(() => FamilyEvents.instance.announce({ eventType: kTicketCreatedEvent, familyId: "", sourceEntityId: "t5" }));
+    expect(await screen.findByRole("button", { name: /موضوع t5/ })).toBeInTheDocument();
   });
 
   /** The list, then a new ticket "تازه" sent from its form. */

@@ -10,12 +10,13 @@ import SupportAgentOutlined from "@mui/icons-material/SupportAgentOutlined";
 import { whenDrawnAndIdle } from "../../platform/frames";
 import { useKeepClearRef, useNavigator } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
-import { SupportApi, type SupportTicket } from "../../services/support_api";
+import { kTicketCreatedEvent, SupportApi, type SupportTicket } from "../../services/support_api";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
+import { useFamilyEvents } from "../page_family_events";
 import { usePageShownRef } from "../page_shown";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
@@ -74,6 +75,10 @@ export function SupportScreen({ accessToken }: { accessToken: string }) {
   // a reply sent there, or support's answer meanwhile, moved the ticket's status and time.
   const { refreshQuietly } = read;
   usePageShownRef(() => void refreshQuietly());
+  // A ticket made in the person's other tab joins the list.
+  useFamilyEvents((events) => {
+    if (events.some((e) => e.eventType === kTicketCreatedEvent)) void refreshQuietly();
+  });
   const openDetail = useCallback((ticketId: string) => void nav.push(routes.ticketDetail({ accessToken, ticketId })), [accessToken, nav]);
   const onTap = useCallback((t: SupportTicket) => openDetail(t.id), [openDetail]);
 

@@ -7,6 +7,7 @@ import { deferred, json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { AddMyNeedScreen, kNeedTitleMissingText, kNoReceiverRoleText } from "./add_my_need_screen";
 import { kConnectionErrorText, kFormatErrorText } from "../../services/api_exception";
+import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
 
 const fake = () => platform() as FakePlatform;
 const me = { id: "u-me", mobile: "09120000000" };
@@ -327,6 +328,25 @@ describe("AddMyNeedScreen", () => {
     expect(await screen.findByRole("alert")).toBeInTheDocument();
     expect(titleField()).toHaveValue("نوبت دکتر");
     expect(posts()).toHaveLength(2);
+  });
+
+  it("a send failed before it landed is not taken as done by the need of the same words her other tab sent meanwhile", async () => {
+    const made = { ...need, id: "n7", title: "نوبت دکتر", created_at: new Date().toISOString() };
+    const { user } = await open(
+      server({
+        families: [family("f1", "RECEIVER")],
+        receivers: { f1: [receiver("r1", "u-me")] },
+        create: () => json(502, {}),
+        listed: [made],
+      }),
+    );
+    await screen.findByRole("button", { name: "ثبت درخواست" });
+    await user.type(titleField(), "نوبت دکتر");
+    act(() => FamilyEvents.instance.announce({ eventType: "NEED_CREATED", familyId: "f1", sourceEntityId: "n7" }));
+    await act(() => new Promise((heard) => setTimeout(heard, kFamilyEventWindowMs)));
+    await send(user);
+    expect(await screen.findByRole("alert")).toBeInTheDocument();
+    expect(titleField()).toHaveValue("نوبت دکتر");
   });
 
   it("sends once however often the button is tapped while sending", async () => {
