@@ -65,3 +65,39 @@ test("a ticket opened from the menu gets support's answer in its conversation, a
     ["USER", kReply],
   ]);
 });
+
+test("a ticket made in one tab joins the other tab's list, and the same words sent there as the server fails are told as not sent", async ({
+  page,
+  request,
+}) => {
+  await resetServer(request);
+  await page.goto("/");
+  await signInByPin(page);
+  const second = await page.context().newPage();
+  await second.goto("/");
+  await expect(second.getByRole("heading", { name: "خانه" })).toBeVisible();
+  await openSupport(second);
+
+  await openSupport(page);
+  await page.getByRole("button", { name: "درخواست جدید" }).click();
+  await page.getByRole("textbox", { name: "عنوان" }).fill(kSubject);
+  await page.getByRole("textbox", { name: "شرح مشکل" }).fill(kDescription);
+  await page.getByRole("button", { name: "ثبت درخواست" }).click();
+  await expect(page.getByRole("heading", { name: "گفت‌وگوی پشتیبانی" })).toBeVisible();
+  await expect(second.getByRole("button", { name: new RegExp(kSubject) })).toHaveCount(1);
+
+  // The other tab's send of the same words never reaches the server: the first tab's ticket is not its own.
+  await second.getByRole("button", { name: "درخواست جدید" }).click();
+  await second.getByRole("textbox", { name: "عنوان" }).fill(kSubject);
+  await second.getByRole("textbox", { name: "شرح مشکل" }).fill(kDescription);
+  await second.route("**/api/v1/support/tickets", (route) =>
+    route.request().method() === "POST" ? route.fulfill({ status: 502, body: "<html>Bad Gateway</html>" }) : route.fallback(),
+  );
+  await second.getByRole("button", { name: "ثبت درخواست" }).click();
+  await expect(second.getByRole("alert")).toBeVisible();
+  await expect(second.getByRole("textbox", { name: "عنوان" })).toHaveValue(kSubject);
+
+  const token = await apiSignIn(request, "+989121111111");
+  const tickets = await (await request.get("/api/v1/support/tickets/me", { headers: { Authorization: `Bearer ${token}` } })).json();
+  expect(tickets.filter((t: { subject: string }) => t.subject === kSubject)).toHaveLength(1);
+});
