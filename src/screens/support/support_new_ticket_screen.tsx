@@ -16,7 +16,7 @@ import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { useFamilyEvents } from "../page_family_events";
+import { useMadeElsewhere } from "../page_family_events";
 import { usePageActions } from "../page_state";
 import { FormBox } from "../../widgets/form_box";
 
@@ -61,9 +61,7 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving, shownIds }: N
   const actions = usePageActions();
   const [lost] = useState(() => new UnansweredCreate<{ category: string; description: string; priority: string; subject: string }>());
   // A ticket the person's other tab made meanwhile is told here: it is not what this form's lost answer made.
-  useFamilyEvents((events) => {
-    for (const e of events) if (e.eventType === kTicketCreatedEvent && e.sourceEntityId) madeHere.add(e.sourceEntityId);
-  });
+  useMadeElsewhere(madeHere, kTicketCreatedEvent);
   const submitting = actions.busy("submit");
 
   const submit = () => {

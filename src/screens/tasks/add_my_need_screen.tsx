@@ -32,7 +32,7 @@ import {
   type CarePriority,
 } from "../../utils/care_vocabulary";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { useFamilyEvents } from "../page_family_events";
+import { useMadeElsewhere } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddNeedTitle = "افزودن کار";
@@ -111,9 +111,7 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [lost] = useState(() => new UnansweredCreate<NeedSent>());
   // A need her other tab sent meanwhile is told here: it is not what this form's lost answer made.
-  useFamilyEvents((events) => {
-    for (const e of events) if (e.eventType === "NEED_CREATED" && e.sourceEntityId) madeHere.add(e.sourceEntityId);
-  });
+  useMadeElsewhere(madeHere, "NEED_CREATED");
   const titleInput = useRef<HTMLInputElement>(null);
   const submitting = actions.busy("send");
 
