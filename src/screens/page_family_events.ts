@@ -66,10 +66,15 @@ export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => vo
 
 /**
  * Records of one kind the person's other tabs tell of (`eventType`, their id as the event's source) join
- * `made` while the page is open: a form's look after a lost answer never takes one of them for its own.
+ * `made` while the form is open: a form's look after a lost answer never takes one of them for its own.
  */
 export function useMadeElsewhere(made: Set<string>, eventType: string): void {
-  useFamilyEvents((events) => {
-    for (const e of events) if (e.eventType === eventType && e.sourceEntityId) made.add(e.sourceEntityId);
-  });
+  // Heard also while a sheet covers the page or the tab is behind: nothing is drawn from it.
+  useEffect(
+    () =>
+      FamilyEvents.instance.subscribe((events) => {
+        for (const e of events) if (e.eventType === eventType && e.sourceEntityId) made.add(e.sourceEntityId);
+      }),
+    [made, eventType],
+  );
 }

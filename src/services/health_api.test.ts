@@ -534,4 +534,14 @@ describe("the person's other tabs", () => {
     await expect(HealthProfileApi.resolveAllergy("t", "g1")).rejects.toThrow();
     expect(changed()).toHaveLength(1);
   });
+
+  it("hear a new entry as a change of the record and by its id", async () => {
+    SessionManager.instance.seed("t", "r");
+    answer(json(200, condition));
+    const made = await HealthProfileApi.addCondition("t", "hp1", "دیابت");
+    expect(changed().map((m) => [m.eventType, m.sourceEntityId])).toEqual([
+      ["HEALTH_RECORD_CHANGED", null],
+      ["HEALTH_ENTRY_CREATED", made.id],
+    ]);
+  });
 });

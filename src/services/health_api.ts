@@ -8,10 +8,19 @@ import { authorizedJson, authorizedVoid } from "./api_call";
 import { kHealthRecordChangedEvent } from "./family_events";
 import { listOf, path } from "./rest";
 import { toldElsewhere } from "./other_tabs";
+import { SessionManager } from "./session_manager";
 
 /** A health-record write, told to the person's other tabs. */
 const kChanged = { eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null };
 const told = <T>(write: Promise<T>): Promise<T> => toldElsewhere(kChanged, write);
+/** A new entry made in one of the person's tabs, told to the others with its id. */
+export const kHealthEntryMadeEvent = "HEALTH_ENTRY_CREATED";
+/** A new entry: the other tabs' pages read again, and their add sheets know it is not what their lost try made. */
+const toldMade = <T extends { readonly id: string }>(write: Promise<T>): Promise<T> =>
+  told(write).then((made) => {
+    SessionManager.instance.announceChange({ eventType: kHealthEntryMadeEvent, familyId: "", sourceEntityId: made.id });
+    return made;
+  });
 
 /** The status of a current condition or allergy. */
 export const kActiveHealthStatus = "ACTIVE";
@@ -328,7 +337,7 @@ export const HealthProfileApi = {
 
   addCondition(token: string, profileId: string, name: string, notes?: string | null): Promise<HealthCondition> {
     const body = { name, notes: notes ?? null };
-    return told(
+    return toldMade(
       authorizedJson(
         token,
         { method: "POST", path: path`/api/v1/health-profiles/${profileId}/conditions`, body },
@@ -346,7 +355,7 @@ export const HealthProfileApi = {
     reaction?: string | null,
   ): Promise<HealthAllergy> {
     const body = { allergen, allergy_type: allergyType, severity, reaction: reaction ?? null };
-    return told(
+    return toldMade(
       authorizedJson(token, { method: "POST", path: path`/api/v1/health-profiles/${profileId}/allergies`, body }, HealthAllergy.fromJson),
     );
   },
@@ -360,7 +369,7 @@ export const HealthProfileApi = {
     notes?: string | null,
   ): Promise<HealthEmergencyContact> {
     const body = { name, relation, phone, notes: notes ?? null };
-    return told(
+    return toldMade(
       authorizedJson(
         token,
         { method: "POST", path: path`/api/v1/health-profiles/${profileId}/emergency-contacts`, body },

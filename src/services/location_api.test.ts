@@ -14,6 +14,7 @@ import {
 } from "../testing/client_cases";
 import { json, without } from "../testing/fake_server";
 import { CurrentLocation, LocationApi, SavedPlace } from "./location_api";
+import { SessionManager } from "./session_manager";
 
 const fake = () => platform() as FakePlatform;
 
@@ -237,5 +238,20 @@ describe("LocationApi requests", () => {
     answer(json(200, {}));
     await expect(call()).rejects.toBeInstanceOf(RangeError);
     expect(fake().http.requests).toEqual([]);
+  });
+});
+
+describe("the person's other tabs", () => {
+  it("hear of a saved place by its id once it is made, and without one when its answer was lost", async () => {
+    const changed = () => fake().sessionChannel.announced.filter((m) => m.kind === "changed");
+    SessionManager.instance.seed("t", "r");
+    answer(json(200, place));
+    const made = await LocationApi.createSavedPlace("t", "rc1", "خانه", "HOME", 35.7, 51.4, 150, false);
+    fake().http.handler = () => Promise.reject(new TypeError("connection reset"));
+    await expect(LocationApi.createSavedPlace("t", "rc1", "خانه", "HOME", 35.7, 51.4, 150, false)).rejects.toThrow();
+    expect(changed().map((m) => [m.eventType, m.sourceEntityId])).toEqual([
+      ["SAVED_PLACE_CREATED", made.id],
+      ["SAVED_PLACE_CREATED", null],
+    ]);
   });
 });

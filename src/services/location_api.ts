@@ -3,7 +3,11 @@
 // current position answers 404 and reads as none).
 import { boolOrFalse, isoDate, readRecord, v, object, num } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
+import { toldMadeElsewhere } from "./other_tabs";
 import { listOf, path } from "./rest";
+
+/** A saved place made in one of the person's tabs, told to the others. */
+export const kSavedPlaceCreatedEvent = "SAVED_PLACE_CREATED";
 
 const optNumber = v.nullish(num, null);
 
@@ -162,7 +166,10 @@ export const LocationApi = {
       radius_meters: radiusMeters,
       show_on_emergency_card: showOnEmergencyCard,
     };
-    return authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/saved-places`, body }, SavedPlace.fromJson);
+    return toldMadeElsewhere(
+      kSavedPlaceCreatedEvent,
+      authorizedJson(token, { method: "POST", path: path`/api/v1/receivers/${receiverId}/saved-places`, body }, SavedPlace.fromJson),
+    );
   },
 
   setShowOnEmergencyCard(token: string, placeId: string, show: boolean): Promise<SavedPlace> {

@@ -34,3 +34,17 @@ export function toldElsewhere<T>(change: FamilyEvent, write: Promise<T>): Promis
     toldLostElsewhere(change),
   );
 }
+
+/**
+ * A record made, told to the person's other tabs with its id once it lands (their forms then know it
+ * is not what their own lost try made), or without one when its answer was lost (it may have landed).
+ */
+export function toldMadeElsewhere<R extends { readonly id: string }>(eventType: string, write: Promise<R>): Promise<R> {
+  return write.then(
+    (made) => {
+      SessionManager.instance.announceChange({ eventType, familyId: "", sourceEntityId: made.id });
+      return made;
+    },
+    toldLostElsewhere({ eventType, familyId: "", sourceEntityId: null }),
+  );
+}

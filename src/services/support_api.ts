@@ -3,7 +3,7 @@
 import { isoDate, readRecord, v, object } from "../utils/json_record";
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { listOf, path } from "./rest";
-import { SessionManager } from "./session_manager";
+import { toldMadeElsewhere } from "./other_tabs";
 
 /** A ticket made in one of the person's tabs, told to the others. */
 export const kTicketCreatedEvent = "SUPPORT_TICKET_CREATED";
@@ -147,10 +147,7 @@ export const SupportApi = {
   /** The person's other tabs hear of the new ticket: their lists show it, and their forms know it is not theirs. */
   createTicket(token: string, category: string, description: string, priority: string, subject: string): Promise<SupportTicket> {
     const body = { category, priority, subject: subject.trim(), description: description.trim() };
-    return authorizedJson(token, { method: "POST", path: kTickets, body }, SupportTicket.fromJson).then((ticket) => {
-      SessionManager.instance.announceChange({ eventType: kTicketCreatedEvent, familyId: "", sourceEntityId: ticket.id });
-      return ticket;
-    });
+    return toldMadeElsewhere(kTicketCreatedEvent, authorizedJson(token, { method: "POST", path: kTickets, body }, SupportTicket.fromJson));
   },
 
   addMessage(token: string, ticketId: string, text: string): Promise<void> {

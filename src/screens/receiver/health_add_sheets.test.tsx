@@ -6,6 +6,8 @@ import type { HttpRequest, HttpResponse } from "../../platform/http";
 import { platform, type FakePlatform } from "../../platform/registry";
 import { json, pathOf } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
+import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
+import { kHealthEntryMadeEvent } from "../../services/health_api";
 import { AddAllergySheet, AddConditionSheet, AddEmergencyContactSheet } from "./health_add_sheets";
 
 const fake = () => platform() as FakePlatform;
@@ -147,6 +149,18 @@ describe("the health record's add sheets after an add whose answer was lost", ()
       expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
     },
   );
+
+  it.each(kCases)("$name: an entry the person's other tab told of, not yet on the page, is not what the lost add made", async (c) => {
+    const user = userEvent.setup();
+    open(c, { landed: [c.made] });
+    act(() =>
+      FamilyEvents.instance.announce({ eventType: kHealthEntryMadeEvent, familyId: "", sourceEntityId: (c.made as { id: string }).id }),
+    );
+    await act(() => new Promise((heard) => setTimeout(heard, kFamilyEventWindowMs)));
+    await c.fill(user);
+    await user.click(screen.getByRole("button", { name: "ثبت" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(kConnection);
+  });
 
   it("adds again without looking when the values changed since the lost try", async () => {
     const user = userEvent.setup();

@@ -12,7 +12,7 @@ import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { actionErrorText } from "../../services/api_exception";
-import { HealthProfileApi } from "../../services/health_api";
+import { HealthProfileApi, kHealthEntryMadeEvent } from "../../services/health_api";
 import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
@@ -25,6 +25,7 @@ import {
   kRelationCodes,
   kSeverityCodes,
 } from "../../utils/receiver_vocabulary";
+import { useMadeElsewhere } from "../page_family_events";
 import { usePageActions } from "../page_state";
 import { CodeSelect } from "./code_select";
 import { ContactPickerSheet } from "./contact_picker_sheet";
@@ -110,6 +111,8 @@ function useAddOnce<S, R extends { readonly id: string }>(
 ) {
   const [lost] = useState(() => new UnansweredCreate<S>());
   const made = madeHereOf(kind);
+  // An entry the person's other tab added meanwhile is told here, also before this page reads it.
+  useMadeElsewhere(made, kHealthEntryMadeEvent);
   return (sent: S, add: () => Promise<R>): Promise<R> =>
     lost
       .sendOnce(sent, list, (item) => !lost.wasKnown(item.id) && same(item, sent), add, {

@@ -6,6 +6,8 @@ import { platform, type FakePlatform } from "../../platform/registry";
 import { deferred, json } from "../../testing/fake_server";
 import { renderScreen } from "../../testing/render_screen";
 import { kNameRequiredText, kRadiusInvalidText, showAddPlaceSheet } from "./saved_place_sheets";
+import { FamilyEvents, kFamilyEventWindowMs } from "../../services/family_events";
+import { kSavedPlaceCreatedEvent } from "../../services/location_api";
 
 const fake = () => platform() as FakePlatform;
 const created = {
@@ -174,6 +176,17 @@ describe("AddPlaceSheet", () => {
     answer = () => Promise.reject(new TypeError("offline"));
     places = () => json(200, [made]);
     openSheet();
+    await userEvent.type(await screen.findByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }), "محل");
+    await userEvent.click(saveButton());
+    expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();
+  });
+
+  it("after a save whose answer was lost, a place of the same values the person's other tab told of is not taken", async () => {
+    answer = () => Promise.reject(new TypeError("offline"));
+    places = () => json(200, [made]);
+    openSheet();
+    act(() => FamilyEvents.instance.announce({ eventType: kSavedPlaceCreatedEvent, familyId: "", sourceEntityId: made.id }));
+    await act(() => new Promise((heard) => setTimeout(heard, kFamilyEventWindowMs)));
     await userEvent.type(await screen.findByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" }), "محل");
     await userEvent.click(saveButton());
     expect(await screen.findByText("اتصال به سرور برقرار نشد.")).toBeInTheDocument();

@@ -13,11 +13,12 @@ import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText, ApiException } from "../../services/api_exception";
 import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
-import { LocationApi, type SavedPlace } from "../../services/location_api";
+import { kSavedPlaceCreatedEvent, LocationApi, type SavedPlace } from "../../services/location_api";
 import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
+import { useMadeElsewhere } from "../page_family_events";
 import { usePageActions } from "../page_state";
 import { kPlaceTypes, kRadiusText, parseRadius, placeSheetSubtitle, placeTypeOf, pointLabel } from "../../utils/location_labels";
 import { FormBox } from "../../widgets/form_box";
@@ -106,6 +107,8 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId, shownId
   const actions = usePageActions();
   const saving = actions.busy("save");
   const [lost] = useState(() => new UnansweredCreate<SentPlace>());
+  // A place the person's other tab saved meanwhile is told here: it is not what this sheet's lost answer made.
+  useMadeElsewhere(madePlaces, kSavedPlaceCreatedEvent);
 
   const save = () => {
     if (saving) return;
