@@ -472,8 +472,6 @@ export interface ReceiverCardProps {
   readonly now: Date;
 }
 
-/** One cared-for person's status. */
-
 // With a large text on a narrow card the name would be left a few letters a line beside the last
 // check-in: the check-in goes under the name instead.
 const kNameRow = {
@@ -488,6 +486,7 @@ const kNameRow = {
   },
 } as const;
 
+/** One cared-for person's status. */
 export function ReceiverCard(props: ReceiverCardProps) {
   const { overview, now } = props;
   const severity = severityOf(overview);
