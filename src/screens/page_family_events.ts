@@ -14,6 +14,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { useRoute } from "../platform/navigator_view";
 import { platform } from "../platform/registry";
 import { FamilyEvents, kChatMessageEvent, kEventsMissedEvent, kReadMarksEvent, type FamilyEvent } from "../services/family_events";
+import { madeHereOf } from "../services/unanswered_create";
 import { usePageShownRef } from "./page_shown";
 
 export interface FamilyEventsOptions {
@@ -65,10 +66,12 @@ export function useFamilyEvents(onEvents: (events: readonly FamilyEvent[]) => vo
 }
 
 /**
- * Records of one kind the person's other tabs tell of (`eventType`, their id as the event's source) join
- * `made` while the form is open: a form's look after a lost answer never takes one of them for its own.
+ * The records this application made whose creation the person's tabs tell of as `eventType` (their
+ * id as the event's source): those made here, and those the other tabs tell of while the form is
+ * open. A form's look after a lost answer never takes one of them for its own (`SendOnceOptions.made`).
  */
-export function useMadeElsewhere(made: Set<string>, eventType: string): void {
+export function useMadeRecords(eventType: string): Set<string> {
+  const made = madeHereOf(eventType);
   // Heard also while a sheet covers the page or the tab is behind: nothing is drawn from it.
   useEffect(
     () =>
@@ -77,4 +80,5 @@ export function useMadeElsewhere(made: Set<string>, eventType: string): void {
       }),
     [made, eventType],
   );
+  return made;
 }

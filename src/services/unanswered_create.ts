@@ -28,6 +28,11 @@ export interface SendOnceOptions {
   readonly lookAtOnce?: boolean;
   /** The ids of the records of this kind shown when the first try begins. */
   readonly known?: () => Iterable<string>;
+  /**
+   * The ids of the records of this kind made here or told of by the person's other tabs (`madeHereOf`):
+   * none of them is what this try made, and the id of the record this send ends with joins them.
+   */
+  readonly made?: Set<string>;
 }
 
 export class UnansweredCreate<S> {
@@ -77,7 +82,24 @@ export class UnansweredCreate<S> {
     list: () => Promise<readonly R[]>,
     same: (item: R) => boolean,
     create: () => Promise<R>,
-    { lookAtOnce = false, known }: SendOnceOptions = {},
+    { lookAtOnce = false, known, made }: SendOnceOptions = {},
+  ): Promise<R> {
+    const shown = made ? () => [...made, ...(known?.() ?? [])] : known;
+    const record = await this.#sendOnce(sent, list, same, create, lookAtOnce, shown);
+    if (made) {
+      const id = (record as { readonly id?: unknown } | null)?.id;
+      if (typeof id === "string") made.add(id);
+    }
+    return record;
+  }
+
+  async #sendOnce<R>(
+    sent: S,
+    list: () => Promise<readonly R[]>,
+    same: (item: R) => boolean,
+    create: () => Promise<R>,
+    lookAtOnce: boolean,
+    known: (() => Iterable<string>) | undefined,
   ): Promise<R> {
     const earlier = await this.find(async (before) =>
       JSON.stringify(before) === JSON.stringify(sent) ? lastMatch(await list(), same) : null,
@@ -87,9 +109,9 @@ export class UnansweredCreate<S> {
       return await this.send(sent, create, known);
     } catch (e) {
       if (!lookAtOnce) throw e;
-      const made = await this.findAtOnce(async () => lastMatch(await list(), same));
-      if (made === null) throw e;
-      return made;
+      const found = await this.findAtOnce(async () => lastMatch(await list(), same));
+      if (found === null) throw e;
+      return found;
     }
   }
 

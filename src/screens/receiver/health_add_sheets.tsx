@@ -13,7 +13,7 @@ import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { platform } from "../../platform/registry";
 import { actionErrorText } from "../../services/api_exception";
 import { HealthProfileApi, kHealthEntryMadeEvent } from "../../services/health_api";
-import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import type { PickedContact } from "../../utils/picked_contacts";
@@ -25,7 +25,7 @@ import {
   kRelationCodes,
   kSeverityCodes,
 } from "../../utils/receiver_vocabulary";
-import { useMadeElsewhere } from "../page_family_events";
+import { useMadeRecords } from "../page_family_events";
 import { usePageActions } from "../page_state";
 import { CodeSelect } from "./code_select";
 import { ContactPickerSheet } from "./contact_picker_sheet";
@@ -100,29 +100,18 @@ function useSheetSave() {
 /**
  * One add of a sheet, sent once: its answer lost (or a server failing after it took the add), the
  * list is read at once and the entry of the same values that was not known before the try (shown
- * on the page, or made here earlier) is taken as made; the next try with the same values looks
- * again, instead of adding a second.
+ * on the page, made here earlier or in the person's other tab) is taken as made; the next try with
+ * the same values looks again, instead of adding a second.
  */
 function useAddOnce<S, R extends { readonly id: string }>(
-  kind: string,
   list: () => Promise<readonly R[]>,
   same: (item: R, sent: S) => boolean,
   shownIds: () => readonly string[],
 ) {
   const [lost] = useState(() => new UnansweredCreate<S>());
-  const made = madeHereOf(kind);
-  // An entry the person's other tab added meanwhile is told here, also before this page reads it.
-  useMadeElsewhere(made, kHealthEntryMadeEvent);
+  const made = useMadeRecords(kHealthEntryMadeEvent);
   return (sent: S, add: () => Promise<R>): Promise<R> =>
-    lost
-      .sendOnce(sent, list, (item) => !lost.wasKnown(item.id) && same(item, sent), add, {
-        lookAtOnce: true,
-        known: () => [...made, ...shownIds()],
-      })
-      .then((item) => {
-        made.add(item.id);
-        return item;
-      });
+    lost.sendOnce(sent, list, (item) => !lost.wasKnown(item.id) && same(item, sent), add, { lookAtOnce: true, known: shownIds, made });
 }
 
 function SheetFrame({
@@ -172,10 +161,8 @@ export function AddConditionSheet({ accessToken, profileId, titleId, shownIds }:
   const [notes, setNotes] = useState("");
   const { error, saving, save } = useSheetSave();
   const addOnce = useAddOnce(
-    "health-condition",
     () => HealthProfileApi.listConditions(accessToken, profileId),
     (c, sent: { name: string; notes: string | null }) => c.status === "ACTIVE" && c.name === sent.name && c.notes === sent.notes,
-
     shownIds,
   );
   const submit = () => {
@@ -199,7 +186,6 @@ export function AddAllergySheet({ accessToken, profileId, titleId, shownIds }: S
   const [reaction, setReaction] = useState("");
   const { error, saving, save } = useSheetSave();
   const addOnce = useAddOnce(
-    "health-allergy",
     () => HealthProfileApi.listAllergies(accessToken, profileId),
     (a, sent: { allergen: string; type: string; severity: string; reaction: string | null }) =>
       a.status === "ACTIVE" &&
@@ -207,7 +193,6 @@ export function AddAllergySheet({ accessToken, profileId, titleId, shownIds }: S
       a.allergyType === sent.type &&
       a.severity === sent.severity &&
       a.reaction === sent.reaction,
-
     shownIds,
   );
   const submit = () => {
@@ -249,11 +234,9 @@ export function AddEmergencyContactSheet({ accessToken, profileId, titleId, show
   const { error, saving, save } = useSheetSave();
   // The server may store the number in its own form: then nothing matches, and the retry adds as before.
   const addOnce = useAddOnce(
-    "health-contact",
     () => HealthProfileApi.listEmergencyContacts(accessToken, profileId),
     (k, sent: { name: string; relation: string; phone: string; notes: string | null }) =>
       k.name === sent.name && k.relation === sent.relation && k.phone === sent.phone,
-
     shownIds,
   );
   // Without an address book the number is typed by hand.

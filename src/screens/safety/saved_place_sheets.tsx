@@ -12,13 +12,13 @@ import EmergencyOutlined from "@mui/icons-material/EmergencyOutlined";
 import type { NavigatorState } from "../../platform/navigator";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { actionErrorText, ApiException } from "../../services/api_exception";
-import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { kSavedPlaceCreatedEvent, LocationApi, type SavedPlace } from "../../services/location_api";
 import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { Ltr } from "../../widgets/ltr";
-import { useMadeElsewhere } from "../page_family_events";
+import { useMadeRecords } from "../page_family_events";
 import { usePageActions } from "../page_state";
 import { kPlaceTypes, kRadiusText, parseRadius, placeSheetSubtitle, placeTypeOf, pointLabel } from "../../utils/location_labels";
 import { FormBox } from "../../widgets/form_box";
@@ -94,8 +94,6 @@ interface SentPlace {
   readonly onCard: boolean;
 }
 
-const madePlaces = madeHereOf("saved-place");
-
 export function AddPlaceSheet({ accessToken, receiverId, point, titleId, shownIds }: AddPlaceSheetProps) {
   const route = useRoute();
   const switchId = useId();
@@ -107,8 +105,8 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId, shownId
   const actions = usePageActions();
   const saving = actions.busy("save");
   const [lost] = useState(() => new UnansweredCreate<SentPlace>());
-  // A place the person's other tab saved meanwhile is told here: it is not what this sheet's lost answer made.
-  useMadeElsewhere(madePlaces, kSavedPlaceCreatedEvent);
+  // Places made here or in the person's other tabs: none is what this sheet's lost answer made.
+  const made = useMadeRecords(kSavedPlaceCreatedEvent);
 
   const save = () => {
     if (saving) return;
@@ -129,35 +127,30 @@ export function AddPlaceSheet({ accessToken, receiverId, point, titleId, shownId
       // A try whose answer never came (or a server failing after it took it): the place it made is looked
       // for at once, and by the next try, instead of adding a second.
       () =>
-        lost
-          .sendOnce(
-            sent,
-            () => LocationApi.listSavedPlaces(accessToken, receiverId),
-            (p) =>
-              !lost.wasKnown(p.id) &&
-              p.name === sent.name &&
-              p.placeType === sent.placeType &&
-              p.latitude === sent.latitude &&
-              p.longitude === sent.longitude &&
-              p.radiusMeters === sent.radiusMeters &&
-              p.showOnEmergencyCard === sent.onCard,
-            () =>
-              LocationApi.createSavedPlace(
-                accessToken,
-                receiverId,
-                trimmed,
-                placeType,
-                point.latitude,
-                point.longitude,
-                radiusMeters,
-                onCard,
-              ),
-            { lookAtOnce: true, known: () => [...madePlaces, ...shownIds()] },
-          )
-          .then((place) => {
-            madePlaces.add(place.id);
-            return place;
-          }),
+        lost.sendOnce(
+          sent,
+          () => LocationApi.listSavedPlaces(accessToken, receiverId),
+          (p) =>
+            !lost.wasKnown(p.id) &&
+            p.name === sent.name &&
+            p.placeType === sent.placeType &&
+            p.latitude === sent.latitude &&
+            p.longitude === sent.longitude &&
+            p.radiusMeters === sent.radiusMeters &&
+            p.showOnEmergencyCard === sent.onCard,
+          () =>
+            LocationApi.createSavedPlace(
+              accessToken,
+              receiverId,
+              trimmed,
+              placeType,
+              point.latitude,
+              point.longitude,
+              radiusMeters,
+              onCard,
+            ),
+          { lookAtOnce: true, known: shownIds, made },
+        ),
       () => route.close(true),
       { onError: (e) => setError(actionErrorText(e)) },
     );

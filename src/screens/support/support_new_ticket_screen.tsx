@@ -12,11 +12,11 @@ import Typography from "@mui/material/Typography";
 import { useNavigator, useRoute } from "../../platform/navigator_view";
 import { loadErrorText } from "../../services/api_exception";
 import { kSupportCategories, kSupportPriorities, kTicketCreatedEvent, SupportApi } from "../../services/support_api";
-import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { useMadeElsewhere } from "../page_family_events";
+import { useMadeRecords } from "../page_family_events";
 import { usePageActions } from "../page_state";
 import { FormBox } from "../../widgets/form_box";
 
@@ -26,7 +26,6 @@ const kSubjectMaxLength = 120;
 const kIncompleteText = "عنوان و شرح را کامل کنید.";
 const kSendFailedText = "ارسال نشد. اتصال اینترنت را بررسی کنید.";
 const kCreatedText = "درخواست شما ثبت شد.";
-const madeHere = madeHereOf("ticket");
 
 function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; children: ReactNode }) {
   return (
@@ -60,8 +59,8 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving, shownIds }: N
   const [error, setError] = useState<string | null>(null);
   const actions = usePageActions();
   const [lost] = useState(() => new UnansweredCreate<{ category: string; description: string; priority: string; subject: string }>());
-  // A ticket the person's other tab made meanwhile is told here: it is not what this form's lost answer made.
-  useMadeElsewhere(madeHere, kTicketCreatedEvent);
+  // Tickets made here or in the person's other tabs: none is what this form's lost answer made.
+  const made = useMadeRecords(kTicketCreatedEvent);
   const submitting = actions.busy("submit");
 
   const submit = () => {
@@ -91,10 +90,9 @@ export function NewTicketScreen({ accessToken, onMadeAfterLeaving, shownIds }: N
             () => SupportApi.createTicket(accessToken, category, trimmedDescription, priority, trimmedSubject),
             // Its answer lost, the ticket it made is looked for at once: told as failed, the person changes a
             // choice and sends a second one.
-            { lookAtOnce: true, known: () => [...madeHere, ...(shownIds?.() ?? [])] },
+            { lookAtOnce: true, known: shownIds, made },
           )
           .then((ticket) => {
-            madeHere.add(ticket.id);
             if (!route.isActive()) onMadeAfterLeaving?.();
             return ticket;
           }),

@@ -18,7 +18,7 @@ import { FamilyApi, type FamilySummary } from "../../services/family_api";
 import { NeedsApi } from "../../services/needs_tasks_api";
 import { ProfileApi } from "../../services/profile_api";
 import { ReceiverApi } from "../../services/receiver_api";
-import { madeHereOf, UnansweredCreate } from "../../services/unanswered_create";
+import { UnansweredCreate } from "../../services/unanswered_create";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -32,7 +32,7 @@ import {
   type CarePriority,
 } from "../../utils/care_vocabulary";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
-import { useMadeElsewhere } from "../page_family_events";
+import { useMadeRecords } from "../page_family_events";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 
 export const kAddNeedTitle = "افزودن کار";
@@ -95,8 +95,6 @@ function FieldLabel({ id, htmlFor, children }: { id?: string; htmlFor?: string; 
   );
 }
 
-const madeHere = madeHereOf("need");
-
 /** Closes with true once the need was created, and with nothing when the user leaves. */
 export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const route = useRoute();
@@ -110,8 +108,8 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
   const [priority, setPriority] = useState<CarePriority>(kDefaultCarePriority);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const [lost] = useState(() => new UnansweredCreate<NeedSent>());
-  // A need her other tab sent meanwhile is told here: it is not what this form's lost answer made.
-  useMadeElsewhere(madeHere, "NEED_CREATED");
+  // Needs made here or in her other tabs: none is what this form's lost answer made.
+  const made = useMadeRecords("NEED_CREATED");
   const titleInput = useRef<HTMLInputElement>(null);
   const submitting = actions.busy("send");
 
@@ -141,22 +139,20 @@ export function AddMyNeedScreen({ accessToken }: { accessToken: string }) {
       // A retry after a lost answer takes the need that send made (the same values, whatever became of it
       // since: a manager may have taken it or turned it into a task), not a second one.
       () =>
-        lost
-          .sendOnce(
-            sent,
-            () => NeedsApi.listForReceiver(accessToken, receiverId),
-            (n) =>
-              n.title === sent.title &&
-              n.category === sent.category &&
-              n.priority === sent.priority &&
-              !lost.wasKnown(n.id) &&
-              lost.madeSince(n.createdAt),
-            () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
-            // Its answer lost, the need it made is looked for at once: told as failed, the person may leave
-            // and send it again from a new form, which knows nothing of this one's try.
-            { lookAtOnce: true, known: () => madeHere },
-          )
-          .then((need) => void madeHere.add(need.id)),
+        lost.sendOnce(
+          sent,
+          () => NeedsApi.listForReceiver(accessToken, receiverId),
+          (n) =>
+            n.title === sent.title &&
+            n.category === sent.category &&
+            n.priority === sent.priority &&
+            !lost.wasKnown(n.id) &&
+            lost.madeSince(n.createdAt),
+          () => NeedsApi.createNeed(accessToken, receiverId, sent.title, sent.description, sent.category, sent.priority),
+          // Its answer lost, the need it made is looked for at once: told as failed, the person may leave
+          // and send it again from a new form, which knows nothing of this one's try.
+          { lookAtOnce: true, made },
+        ),
       // Stays in its sending state: the page is leaving.
       () => route.close(true),
       { onError: (error) => setSubmitError(loadErrorText(error)) },
