@@ -7,8 +7,7 @@ import { int, optDate, optText, readRecord, v, object, num } from "../utils/json
 import { authorizedJson, authorizedVoid } from "./api_call";
 import { kHealthRecordChangedEvent } from "./family_events";
 import { listOf, path } from "./rest";
-import { toldElsewhere } from "./other_tabs";
-import { SessionManager } from "./session_manager";
+import { toldElsewhere, toldMadeOtherTabs } from "./other_tabs";
 
 /** A health-record write, told to the person's other tabs. */
 const kChanged = { eventType: kHealthRecordChangedEvent, familyId: "", sourceEntityId: null };
@@ -17,10 +16,7 @@ const told = <T>(write: Promise<T>): Promise<T> => toldElsewhere(kChanged, write
 export const kHealthEntryMadeEvent = "HEALTH_ENTRY_CREATED";
 /** A new entry: the other tabs' pages read again, and their add sheets know it is not what their lost try made. */
 const toldMade = <T extends { readonly id: string }>(write: Promise<T>): Promise<T> =>
-  told(write).then((made) => {
-    SessionManager.instance.announceChange({ eventType: kHealthEntryMadeEvent, familyId: "", sourceEntityId: made.id });
-    return made;
-  });
+  told(write).then(toldMadeOtherTabs<T>(kHealthEntryMadeEvent));
 
 /** The status of a current condition or allergy. */
 export const kActiveHealthStatus = "ACTIVE";

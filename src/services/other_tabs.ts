@@ -6,12 +6,25 @@ import { kEventsMissedEvent, type FamilyEvent } from "./family_events";
 import { SessionManager } from "./session_manager";
 
 /** Told once the change lands: a `then` step that passes the result on. */
-export function toldOtherTabs<R>(eventType: string, familyId: (result: R) => string, sourceEntityId: string | null = null) {
+export function toldOtherTabs<R>(
+  eventType: string,
+  familyId: (result: R) => string,
+  sourceEntityId: string | null | ((result: R) => string) = null,
+) {
   return (result: R): R => {
-    SessionManager.instance.announceChange({ eventType, familyId: familyId(result), sourceEntityId });
+    const source = typeof sourceEntityId === "function" ? sourceEntityId(result) : sourceEntityId;
+    SessionManager.instance.announceChange({ eventType, familyId: familyId(result), sourceEntityId: source });
     return result;
   };
 }
+
+/** A record made, told by its id once it lands: the other tabs' forms know it is not what their own lost try made. */
+export const toldMadeOtherTabs = <R extends { readonly id: string }>(eventType: string) =>
+  toldOtherTabs<R>(
+    eventType,
+    () => "",
+    (made) => made.id,
+  );
 
 /** The other tabs' pages read again, whatever their family. */
 export const kReadAgain: FamilyEvent = { eventType: kEventsMissedEvent, familyId: "", sourceEntityId: null };
@@ -40,11 +53,5 @@ export function toldElsewhere<T>(change: FamilyEvent, write: Promise<T>): Promis
  * is not what their own lost try made), or without one when its answer was lost (it may have landed).
  */
 export function toldMadeElsewhere<R extends { readonly id: string }>(eventType: string, write: Promise<R>): Promise<R> {
-  return write.then(
-    (made) => {
-      SessionManager.instance.announceChange({ eventType, familyId: "", sourceEntityId: made.id });
-      return made;
-    },
-    toldLostElsewhere({ eventType, familyId: "", sourceEntityId: null }),
-  );
+  return write.then(toldMadeOtherTabs<R>(eventType), toldLostElsewhere({ eventType, familyId: "", sourceEntityId: null }));
 }
