@@ -18,6 +18,8 @@ import { VelmoraApp, styleMemory } from "./velmora_app";
 
 /** The services wait at most this long for the first content. */
 const kServicesAtLatestMs = 3000;
+/** The first page waits at most this long for the renewal to go out. */
+const kAskedAtLatestMs = 100;
 
 async function main(): Promise<void> {
   // 1. The platform binding.
@@ -25,7 +27,7 @@ async function main(): Promise<void> {
   // The last run's style rules are read while the first page is set up.
   void styleMemory.read(platform.cacheStore);
   // 2. The saved session is renewed while the first page is set up.
-  beginStartReentry();
+  const asked = beginStartReentry();
   // 3. The forced logout navigates through the global key.
   SessionManager.instance.setNavigatorKey(navigatorKey);
   // 4. The other services start once the first content is drawn (after a re-entry,
@@ -39,9 +41,9 @@ async function main(): Promise<void> {
           .then(resolve, () => resolve());
     }),
   );
-  // 5. Display settings, before the first page is shown.
-  await ThemeController.instance.load();
-  await SimpleModeController.instance.load();
+  // 5. Display settings, before the first page is shown. The renewal goes out first: the first
+  // page's drawing would hold its stored token's read back until the page is on screen.
+  await Promise.all([ThemeController.instance.load(), SimpleModeController.instance.load(), atMost(asked, kAskedAtLatestMs)]);
   // 6. The root view.
   const container = document.getElementById("root");
   if (!container) return startServices();

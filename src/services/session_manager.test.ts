@@ -312,7 +312,11 @@ describe("sessions shared between tabs", () => {
     const server = rotatingBackend();
     fake().secureStore.values.set("biometric_refresh_token", "r1");
     let answer: (yes: boolean) => void = () => undefined;
-    const entry = tab.reenterWithCachedToken(new Promise<boolean>((resolve) => (answer = resolve)));
+    // The first page waits for the renewal to be asked for, as it is sent.
+    const asked: number[] = [];
+    const entry = tab.reenterWithCachedToken(new Promise<boolean>((resolve) => (answer = resolve)), undefined, () =>
+      asked.push(refreshCalls().length),
+    );
     // Another tab's turn asked for meanwhile waits for this one.
     let otherRan = false;
     const other = hub.tab().exclusive(async () => (otherRan = true));
@@ -324,6 +328,7 @@ describe("sessions shared between tabs", () => {
     expect(server.refreshes).toBe(refreshes);
     expect(fake().secureStore.values.get("biometric_refresh_token")).toBe(allow ? "r2" : "r1");
     expect(tab.accessToken).toBe(allow ? "a2" : null);
+    expect(asked).toEqual(allow ? [1] : []);
   });
 
   it.each([

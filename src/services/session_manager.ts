@@ -221,6 +221,7 @@ export class SessionManager {
   async reenterWithCachedToken(
     allowed: Promise<boolean> = Promise.resolve(true),
     renewed: (tokens: RefreshResult) => void = () => undefined,
+    asking: () => void = () => undefined,
   ): Promise<RefreshResult | null> {
     const channel = this.#sessionChannel();
     // Its code comes in while the cached token is read.
@@ -230,7 +231,9 @@ export class SessionManager {
       // Read under the lock (another tab may have renewed meanwhile), while `allowed` is still being settled.
       const [yes, cached] = await Promise.all([allowed, BiometricLoginService.storedRefreshToken()]);
       if (!yes || !cached) return null;
-      const tokens = await (await api).refresh(cached).catch(async (error: unknown) => {
+      const refresh = (await api).refresh(cached);
+      asking();
+      const tokens = await refresh.catch(async (error: unknown) => {
         // Refused (a sign-out ended it at the server): it will never open a session, so no later start offers it.
         if (error instanceof ApiException && error.status === 401) await BiometricLoginService.deleteCachedRefreshToken();
         throw error;

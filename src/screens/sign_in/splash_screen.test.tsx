@@ -13,7 +13,7 @@ import { kRetryText } from "../../widgets/load_error_view";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { setRouteTable } from "../../services/route_table";
 import { setServicesStart } from "../../services/app_start";
-import { kBiometricLoginReason, kNoSavedSessionText, kQuietEntryMs, SplashScreen } from "./splash_screen";
+import { beginStartReentry, kBiometricLoginReason, kNoSavedSessionText, kQuietEntryMs, SplashScreen } from "./splash_screen";
 
 const fake = () => platform() as FakePlatform;
 const kPhoneButton = "ورود / ثبت‌نام با شماره موبایل";
@@ -87,6 +87,24 @@ describe("SplashScreen", () => {
     await settle();
     // The header too shows the account it was handed.
     expect(paths().filter((p) => p === "/api/v1/me")).toHaveLength(1);
+  });
+
+  it.each([
+    ["with a cached token, once its refresh is out and before the answer", true],
+    ["with nothing cached, at once", false],
+  ])("the start's renewal lets the first page be drawn %s, and the page takes it on", async (_name, cached) => {
+    if (cached) stored({ biometric_refresh_token: "ref-old" });
+    const answer = deferred<HttpResponse>();
+    backend({ refresh: () => answer.promise });
+    let out = false;
+    void beginStartReentry().then(() => (out = true));
+    await waitFor(() => expect(out).toBe(true));
+    expect(refreshBodies()).toHaveLength(cached ? 1 : 0);
+    const { nav } = renderScreen(<SplashScreen />);
+    answer.resolve(json(200, { access_token: "acc-new", refresh_token: "ref-new" }));
+    if (cached) await waitFor(() => expect(nav.stack.map((e) => e.route.name)).toEqual(["home"]));
+    else expect(await screen.findByRole("button", { name: kPhoneButton })).toBeEnabled();
+    expect(refreshBodies()).toHaveLength(cached ? 1 : 0);
   });
 
   it("asks for the account and the families with the new access token while the new refresh token is still being written", async () => {

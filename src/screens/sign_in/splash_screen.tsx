@@ -83,7 +83,7 @@ async function sessionServices() {
  * the families beside it; null when no refresh token is cached or `allowed`
  * says no. Nothing is undone on a failure: a session seeded before it stays.
  */
-async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.resolve(true)): Promise<Renewed | null> {
+async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.resolve(true), asking?: () => void): Promise<Renewed | null> {
   const { profiles, familyApi, table } = code;
   // Home's code comes in beside the refresh, its board's once the families tell the role.
   let tellRole: (role: string | null) => void = () => undefined;
@@ -123,7 +123,7 @@ async function renewSavedSession(code = fetchReentryCode(), allowed = Promise.re
   };
   try {
     // Renewed, cached and seeded one tab at a time; an open tab of the same session gets the new tokens.
-    const tokens = await SessionManager.instance.reenterWithCachedToken(allowed, beginReads);
+    const tokens = await SessionManager.instance.reenterWithCachedToken(allowed, beginReads, asking);
     if (!tokens || !reads) return null;
     const { families, account, board } = reads;
     const me = await account;
@@ -142,14 +142,17 @@ interface StartReentry {
 let startReentry: Promise<StartReentry> | null = null;
 
 /** Starts the silent re-entry with the saved session as the application starts, when easy login allows it. */
-export function beginStartReentry(): void {
+export function beginStartReentry(): Promise<unknown> {
   // Asked for before the stored values are read: a sign-in needs the same code.
   const code = fetchReentryCode();
   const allowed = BiometricLoginService.canEasyLogin();
+  let asking = () => {};
+  const asked = new Promise<void>((resolve) => (asking = resolve));
   // The cross-tab lock is asked for while the stored values are read; it renews nothing unless they allow it.
-  const renewal = renewSavedSession(code, allowed);
-  renewal.catch(() => undefined);
+  const renewal = renewSavedSession(code, allowed, asking);
   startReentry = allowed.then((easy) => (easy ? { easy, renewal } : { easy }));
+  // Out or over; the race also takes the renewal's failure, which the splash reads.
+  return Promise.race([asked, renewal]);
 }
 
 function takeStartReentry() {
