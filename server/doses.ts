@@ -81,8 +81,17 @@ export function doseMinutesOn(schedule: MedicationSchedule, day: string): number
     }
     case "HOURLY_INTERVAL": {
       if (schedule.startTime === null || !schedule.intervalHours) break;
-      const end = schedule.endTime === null ? 24 * 60 - 1 : minuteOf(schedule.endTime);
-      for (let m = minuteOf(schedule.startTime); m <= end; m += schedule.intervalHours * 60) minutes.push(m);
+      const start = minuteOf(schedule.startTime);
+      const step = schedule.intervalHours * 60;
+      if (schedule.endTime !== null) {
+        for (let m = start; m <= minuteOf(schedule.endTime); m += step) minutes.push(m);
+        break;
+      }
+      // Around the clock: every `step` from the start on the first day, on across midnight, so a late
+      // start still gives the night's doses and an interval that does not divide the day moves on each day.
+      const days = Math.round((dayStartUtc(day) - dayStartUtc(schedule.startDate)) / kDayMs);
+      let m = days === 0 ? start : (((start - days * 24 * 60) % step) + step) % step;
+      for (; m < 24 * 60; m += step) minutes.push(m);
       break;
     }
     default:

@@ -420,6 +420,24 @@ describe("deriving doses", () => {
     ["every second day, off day", { scheduleType: "DAY_INTERVAL", intervalDays: 2 }, "2025-03-22", []],
     ["hourly around the clock", { scheduleType: "HOURLY_INTERVAL", intervalHours: 8, startTime: "06:00:00" }, "2025-03-21", h(6, 14, 22)],
     [
+      "hourly around the clock, its first day from the start",
+      { scheduleType: "HOURLY_INTERVAL", intervalHours: 6, startTime: "19:00:00" },
+      "2025-03-19",
+      h(19),
+    ],
+    [
+      "hourly around the clock, on across midnight",
+      { scheduleType: "HOURLY_INTERVAL", intervalHours: 6, startTime: "19:00:00" },
+      "2025-03-20",
+      h(1, 7, 13, 19),
+    ],
+    [
+      "hourly around the clock, an interval that does not divide the day",
+      { scheduleType: "HOURLY_INTERVAL", intervalHours: 5, startTime: "22:00:00" },
+      "2025-03-20",
+      h(3, 8, 13, 18, 23),
+    ],
+    [
       "hourly up to the end, inclusive",
       { scheduleType: "HOURLY_INTERVAL", intervalHours: 4, startTime: "08:00:00", endTime: "16:00:00" },
       "2025-03-21",
