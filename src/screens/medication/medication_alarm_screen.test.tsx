@@ -453,11 +453,19 @@ describe("MedicationAlarmScreen", () => {
     it.each([
       ["paused", () => json(200, { ...medicationJson, status: "INACTIVE" }), () => json(200, [medicationJson])],
       ["removed", () => json(200, medicationJson), () => json(200, [])],
-    ])("%s meanwhile, closes its alarm and says so", async (_, medication, listed) => {
+      // Removed and at once deleted for good: neither it nor its dose is there to read.
+      [
+        "deleted for good",
+        () => json(404, { detail: "دارو پیدا نشد." }),
+        () => json(200, []),
+        () => json(404, { detail: "نوبت دارو پیدا نشد." }),
+      ],
+    ])("%s meanwhile, closes its alarm and says so", async (_, medication, listed, dose?: () => HttpResponse) => {
       const { nav } = await openLoaded();
       const log = recordWayOut(nav);
       answers[kMedicationPath] = medication;
       answers[kListPath] = listed;
+      if (dose) answers[kDosePath] = dose;
       await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m1"]);
       await waitFor(() => expect(sorted(log)).toEqual(closedOnly));
       expect(nav.messages.map((m) => m.text)).toEqual([kStoppedText]);

@@ -20,7 +20,7 @@ import Favorite from "@mui/icons-material/Favorite";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Person from "@mui/icons-material/Person";
 import { useBackHandler, useKeepClearRef, useNavigator } from "../../platform/navigator_view";
-import { kConnectionErrorText } from "../../services/api_exception";
+import { ApiException, kConnectionErrorText } from "../../services/api_exception";
 import { cancelMedicationAlarmSnooze, scheduleMedicationAlarmSnooze } from "../../services/alarm_notifications";
 import { sentOrLanded } from "../../services/read_back";
 import { kEventsMissedEvent, kMedicationChangedEvent, type FamilyEvent } from "../../services/family_events";
@@ -36,7 +36,7 @@ import { InlineLoadError } from "../../widgets/inline_load_error";
 import { MedicationFormIcon } from "../../widgets/medication_form_icon";
 import { UserAvatar } from "../../widgets/user_avatar";
 import { useFamilyEvents } from "../page_family_events";
-import { kActionMessageMs, usePageActions, usePageRead } from "../page_state";
+import { kActionMessageMs, usePageActions, usePageRead, type ReadStep } from "../page_state";
 import { alarmAnswered, AlarmStateView, closedAlready, kAlarmCloseText, useAlarmClose, type AlarmInks } from "../safety/alarm_parts";
 
 export const kAppTitle = "ولمورا";
@@ -70,26 +70,41 @@ export interface MedicationAlarmScreenProps {
   readonly medicationName?: string;
 }
 
+/** The dose, its medication and the account; whether the medication stopped meanwhile. */
+async function readAlarm(accessToken: string, doseId: string, step: ReadStep): Promise<Loaded> {
+  // The account does not wait for the dose; the medication needs the dose's.
+  const doseRead = MedicationApi.getDose(accessToken, doseId);
+  const accountRead = ProfileApi.getMe(accessToken);
+  // Its failure is the read's once awaited below; a failed dose leaves it unawaited.
+  accountRead.catch(() => undefined);
+  const dose = await step(doseRead);
+  const medicationRead = MedicationApi.getMedication(accessToken, dose.medicationId);
+  // Whether it is still among the person's medications (not removed); unknown when it cannot be read.
+  const listedRead = medicationRead.then((m) => MedicationApi.listMedications(accessToken, m.receiverId)).catch(() => null);
+  const [medication, account, listed] = await Promise.all([medicationRead, accountRead, listedRead]);
+  const stopped = !Medication.isActive(medication) || (listed !== null && !listed.some((m) => m.id === medication.id));
+  return { dose, medication, account, stopped };
+}
+
 export function MedicationAlarmScreen({ accessToken, doseId, medicationName }: MedicationAlarmScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
+  // What the page showed last: a medication deleted for good meanwhile leaves its dose nothing to read.
+  const shown = useRef<Loaded | null>(null);
   const read = usePageRead(
     async (step): Promise<Loaded> => {
-      // The account does not wait for the dose; the medication needs the dose's.
-      const doseRead = MedicationApi.getDose(accessToken, doseId);
-      const accountRead = ProfileApi.getMe(accessToken);
-      // Its failure is the read's once awaited below; a failed dose leaves it unawaited.
-      accountRead.catch(() => undefined);
-      const dose = await step(doseRead);
-      const medicationRead = MedicationApi.getMedication(accessToken, dose.medicationId);
-      // Whether it is still among the person's medications (not removed); unknown when it cannot be read.
-      const listedRead = medicationRead.then((m) => MedicationApi.listMedications(accessToken, m.receiverId)).catch(() => null);
-      const [medication, account, listed] = await Promise.all([medicationRead, accountRead, listedRead]);
-      const stopped = !Medication.isActive(medication) || (listed !== null && !listed.some((m) => m.id === medication.id));
-      return { dose, medication, account, stopped };
+      try {
+        return await readAlarm(accessToken, doseId, step);
+      } catch (error) {
+        if (shown.current && error instanceof ApiException && error.status === 404) return { ...shown.current, stopped: true };
+        throw error;
+      }
     },
     [accessToken, doseId],
   );
+  useEffect(() => {
+    if (read.data) shown.current = read.data;
+  });
   // A carer's change to the medication reads it again: the page shows the name and the amount as they now
   // are, and a medication paused or removed meanwhile closes its alarm rather than asking for a dose of it.
   useFamilyEvents((events) => {
