@@ -289,6 +289,29 @@ describe("FamilyDetailScreen: shell", () => {
   });
 });
 
+describe("FamilyDetailScreen: renamed elsewhere", () => {
+  it("another manager's or the person's other tab's rename shows in the header; another family's changes nothing", async () => {
+    const family = (id: string, name: string) => ({
+      id,
+      name,
+      description: null,
+      family_avatar_type: "ICON",
+      family_avatar_value: "big_family",
+      status: "ACTIVE",
+      role: "MANAGER",
+      members_count: 4,
+      receivers_count: 1,
+    });
+    answers["GET /api/v1/families"] = () => json(200, [family("f2", "خانواده دیگر"), family("f1", "خانواده تازه")]);
+    openDetail();
+    expect(await screen.findByRole("heading", { name: "خانواده رضایی" })).toBeInTheDocument();
+    await familyEventsArrive(["f2", "FAMILY_UPDATED", "f2"]);
+    expect(calls("GET /api/v1/families")).toBe(0);
+    await familyEventsArrive(["f1", "FAMILY_UPDATED", "f1"]);
+    expect(await screen.findByRole("heading", { name: "خانواده تازه" })).toBeInTheDocument();
+  });
+});
+
 describe("FamilyDetailScreen: overview and members tabs", () => {
   it("an overview card shows its four cells; tapping it only says it is coming", async () => {
     const { nav } = openDetail();

@@ -30,7 +30,7 @@ import {
   type LatestCheckinStatus,
 } from "../../services/checkin_api";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
-import { kMemberRoleChangedEvent, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
+import { kFamilyEditedEvent, kMemberRoleChangedEvent, takesFamilyFrom, type FamilyEvent } from "../../services/family_events";
 import { NotificationApi } from "../../services/notification_api";
 import { OverviewApi, type TesvinOverview } from "../../services/overview_api";
 import { ProfileApi } from "../../services/profile_api";
@@ -218,6 +218,16 @@ export function FamilyDetailScreen({
       return;
     }
     if (events.some((e) => e.eventType === kMemberRoleChangedEvent && e.sourceEntityId === myUserId)) setRoleFromMembers(true);
+    // Renamed elsewhere (by another manager, or in the person's other tab): the header follows.
+    if (events.some((e) => e.eventType === kFamilyEditedEvent)) {
+      void actions.after(
+        FamilyApi.listMyFamilies(accessToken).catch(() => null),
+        (list) => {
+          const family = list?.find((f) => f.id === familyId);
+          if (family) setShown({ name: family.name, avatarType: family.familyAvatarType, avatarValue: family.familyAvatarValue });
+        },
+      );
+    }
     void members.refreshQuietly();
     void notifications.refreshQuietly();
     readOverviewQuietly();
