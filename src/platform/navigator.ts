@@ -266,11 +266,14 @@ export class NavigatorState {
     return this.#keptClearNow;
   }
 
-  /** The message to draw now: the first waiting one, but over a full-screen alarm only one of its own. */
+  /**
+   * The message to draw now: the first waiting one, but over a full-screen alarm only one of its own. A bar
+   * kept until it is answered gives way to the messages queued after it, and shows again once they are gone.
+   */
   get shownMessage(): Message | undefined {
     const page = this.#topPage();
-    if (!page?.route.fullScreenAlarm) return this.#messages[0];
-    return this.#messages.find((m) => m.from === page.id);
+    const waiting = this.#messages.filter((m) => !page?.route.fullScreenAlarm || m.from === page.id);
+    return waiting.find((m) => !m.persistent) ?? waiting[0];
   }
 
   /** Queues a message bar; answers its id, for taking it back before or while it shows. */

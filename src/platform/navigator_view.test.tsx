@@ -358,6 +358,18 @@ describe("a message bar's time", () => {
     fireEvent.click(screen.getByRole("button", { name: "بستن" }));
     expect(nav.messages).toEqual([]);
   });
+
+  it("a persistent bar gives way to a message after it, which is not held back, and shows again after that one", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { nav } = renderScreen(<p>خانه</p>);
+    act(() => nav.showMessage("پین تنظیم کنید؟", 7000, { persistent: true }));
+    act(() => nav.showMessage("این لینک دعوت قبلاً استفاده شده است.", 4000));
+    expect(screen.getByText("این لینک دعوت قبلاً استفاده شده است.")).toBeVisible();
+    expect(screen.queryByText("پین تنظیم کنید؟")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(screen.queryByText("این لینک دعوت قبلاً استفاده شده است.")).toBeNull();
+    expect(screen.getByText("پین تنظیم کنید؟")).toBeVisible();
+  });
 });
 
 describe("message bars and full-screen alarms", () => {
@@ -374,9 +386,10 @@ describe("message bars and full-screen alarms", () => {
     expect(screen.queryByText("پین تنظیم کنید؟")).toBeNull();
     expect(screen.queryByText("ذخیره شد")).toBeNull();
     act(() => nav.pop());
-    expect(await screen.findByText("پین تنظیم کنید؟")).toBeVisible();
-    act(() => nav.dismissMessage(nav.messages[0]!.id));
+    // The persistent bar gives way to the message after it, and comes back once that one is gone.
     expect(await screen.findByText("ذخیره شد")).toBeVisible();
+    act(() => nav.dismissMessage(nav.messages[1]!.id));
+    expect(await screen.findByText("پین تنظیم کنید؟")).toBeVisible();
   });
 
   it("shows the alarm page's own message over it (a failed answer), while the others keep waiting", async () => {
