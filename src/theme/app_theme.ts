@@ -1,5 +1,4 @@
 import { createTheme, type Theme } from "@mui/material/styles";
-import { faIR } from "@mui/material/locale";
 import type { CSSProperties } from "react";
 import { darkPalette, lightPalette } from "./app_colors";
 
@@ -65,67 +64,64 @@ function build(t: Tones): Theme {
     outlineOffset: 2,
     boxShadow: `0 0 0 2px ${t.background}`,
   } as const;
-  return createTheme(
-    {
-      direction: "rtl",
-      palette: {
-        mode: t.dark ? "dark" : "light",
-        primary: { main: t.primary, contrastText: t.onPrimary },
-        error: { main: t.error },
-        background: { default: t.background, paper: t.paper },
-        text: { primary: t.text, secondary: t.muted },
-        divider: t.divider,
-      },
-      typography: { fontFamily: kFontFamily, htmlFontSize: 16 },
-      shape: { borderRadius: kShapeRadius },
-      transitions: { duration: { standard: 200 } },
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            body: { backgroundColor: t.background, color: t.text, transition: "background-color 200ms, color 200ms" },
-            ":where(a[href], button, summary, [tabindex]:not([tabindex='-1'])):focus-visible": focusRing,
-          },
-        },
-        MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": focusRing } } },
-        MuiAppBar: {
-          defaultProps: { elevation: 0, color: "inherit" },
-          styleOverrides: { root: { backgroundColor: t.appBarBackground, color: t.text } },
-        },
-        MuiToolbar: {
-          styleOverrides: { root: { justifyContent: "center" } },
-        },
-        MuiFilledInput: {
-          defaultProps: { disableUnderline: true },
-          styleOverrides: {
-            root: {
-              backgroundColor: t.fieldFill,
-              borderRadius: 14,
-              border: `1px solid ${t.fieldBorder}`,
-              "&:hover": { backgroundColor: t.fieldFill },
-              "&.Mui-focused": { backgroundColor: t.fieldFill, outline: `1.6px solid ${t.fieldFocus}`, borderColor: "transparent" },
-              // A field its form refused is marked on screen too, not only for screen readers.
-              "&.Mui-error": { borderColor: t.error },
-              "&.Mui-error.Mui-focused": { outlineColor: t.error },
-              "&.Mui-disabled": { border: "none" },
-            },
-            input: { padding: 16 },
-          },
-        },
-        MuiTextField: { defaultProps: { variant: "filled", fullWidth: true } },
-        MuiButton: {
-          defaultProps: { disableElevation: true },
-          styleOverrides: {
-            contained: { ...buttonBase, backgroundColor: t.buttonFill, color: t.onFill },
-            outlined: { ...buttonBase, color: t.outlinedText, borderColor: t.outlinedBorder, borderWidth: 1 },
-          },
-        },
-        MuiDialog: { styleOverrides: { paper: { backgroundColor: t.paper, backgroundImage: "none" } } },
-        MuiDrawer: { styleOverrides: { paper: { backgroundColor: t.paper, backgroundImage: "none" } } },
-        MuiListItemIcon: { styleOverrides: { root: t.dark ? { color: t.text } : {} } },
-      },
+  return createTheme({
+    direction: "rtl",
+    palette: {
+      mode: t.dark ? "dark" : "light",
+      primary: { main: t.primary, contrastText: t.onPrimary },
+      error: { main: t.error },
+      background: { default: t.background, paper: t.paper },
+      text: { primary: t.text, secondary: t.muted },
+      divider: t.divider,
     },
-    faIR,
-  );
+    typography: { fontFamily: kFontFamily, htmlFontSize: 16 },
+    shape: { borderRadius: kShapeRadius },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: t.background, color: t.text, transition: "background-color 200ms, color 200ms" },
+          ":where(a[href], button, summary, [tabindex]:not([tabindex='-1'])):focus-visible": focusRing,
+        },
+      },
+      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": focusRing } } },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "inherit" },
+        styleOverrides: { root: { backgroundColor: t.appBarBackground, color: t.text } },
+      },
+      MuiToolbar: {
+        styleOverrides: { root: { justifyContent: "center" } },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: t.fieldFill,
+            borderRadius: 14,
+            border: `1px solid ${t.fieldBorder}`,
+            "&:hover": { backgroundColor: t.fieldFill },
+            "&.Mui-focused": { backgroundColor: t.fieldFill, outline: `1.6px solid ${t.fieldFocus}`, borderColor: "transparent" },
+            // A field its form refused is marked on screen too, not only for screen readers.
+            "&.Mui-error": { borderColor: t.error },
+            "&.Mui-error.Mui-focused": { outlineColor: t.error },
+            "&.Mui-disabled": { border: "none" },
+          },
+          input: { padding: 16 },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: "filled", fullWidth: true } },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          contained: { ...buttonBase, backgroundColor: t.buttonFill, color: t.onFill },
+          outlined: { ...buttonBase, color: t.outlinedText, borderColor: t.outlinedBorder, borderWidth: 1 },
+        },
+      },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: t.paper, backgroundImage: "none" } } },
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: t.paper, backgroundImage: "none" } } },
+      MuiListItemIcon: { styleOverrides: { root: t.dark ? { color: t.text } : {} } },
+    },
+  });
 }
 
 // MUI computes with these (hover shades, contrast text), so they are real colours,
