@@ -147,6 +147,24 @@ describe("MyMedicationScheduleScreen", () => {
     expect(await screen.findByText("آ")).toBeInTheDocument();
   });
 
+  it.each([
+    ["its times changed", () => json(200, [sched("s1", { times: ["08:00:00", "21:30:00"], relative_to_meal: "AFTER_DINNER" })])],
+    ["removed", null],
+  ])("a medication's open sheet goes once a carer has %s meanwhile; another's change keeps it", async (_name, schedules) => {
+    render();
+    await openCard("ب");
+    expect(await screen.findByRole("presentation")).toBeInTheDocument();
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m3"]);
+    await waitFor(() => expect(sent().filter((r) => r === "GET /api/v1/families")).toHaveLength(2));
+    expect(screen.getByRole("presentation")).toBeInTheDocument();
+    if (schedules) answers["GET /api/v1/medications/m1/schedules"] = schedules;
+    else answers["GET /api/v1/receivers/rc1/medications"] = () => json(200, [med("m2", "rc1", "الف", { status: "INACTIVE" })]);
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m1"]);
+    await waitFor(() => expect(screen.queryByRole("presentation")).toBeNull());
+    if (schedules) expect(await screen.findByText("بعد از شام")).toBeInTheDocument();
+    else expect(screen.queryByText("ب", { exact: true })).toBeNull();
+  });
+
   it("the detail sheet of an active medication has its rows, delete but no reactivate", async () => {
     render();
     await openCard("آ");

@@ -36,6 +36,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { PushedPageScaffold } from "../../widgets/pushed_page_scaffold";
 import { VirtualList } from "../../widgets/virtual_list";
 import { useFamilyEvents } from "../page_family_events";
+import { useSheetFollows } from "../sheet_follows";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { routes } from "../routes";
 
@@ -312,6 +313,12 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
   useFamilyEvents((events) => {
     if (medicationsMayHaveChanged(events)) void read.refreshQuietly();
   });
+  // A medication's sheet goes once the list no longer shows it as drawn (changed or removed elsewhere): its
+  // edit would open the form with what it was.
+  const followDetail = useSheetFollows(
+    (drawn: MedWithSchedules) => !read.data || read.data.items.some((i) => JSON.stringify(i) === JSON.stringify(drawn)),
+    read.data,
+  );
 
   const runAction = (key: string, action: () => Promise<void>) => actions.run(key, action, () => read.reload());
 
@@ -348,15 +355,15 @@ export function MyMedicationScheduleScreen({ accessToken }: { accessToken: strin
       },
     );
 
-  const openDetail = (item: MedWithSchedules) =>
-    actions.after(
-      nav.showBottomSheet<DetailChoice>({ build: () => <DetailSheet item={item} /> }, { labelledBy: kDetailTitleId }),
-      (choice) => {
-        if (choice === "edit") openEditMedication(item);
-        else if (choice === "reactivate") void reactivate(item.medication);
-        else if (choice === "hide") void confirmAndHide(item.medication);
-      },
-    );
+  const openDetail = (item: MedWithSchedules) => {
+    const sheet = nav.showBottomSheet<DetailChoice>({ build: () => <DetailSheet item={item} /> }, { labelledBy: kDetailTitleId });
+    followDetail(item, sheet);
+    return actions.after(sheet, (choice) => {
+      if (choice === "edit") openEditMedication(item);
+      else if (choice === "reactivate") void reactivate(item.medication);
+      else if (choice === "hide") void confirmAndHide(item.medication);
+    });
+  };
 
   const openAddMedication = () =>
     actions.after(nav.showBottomSheet<boolean>({ build: () => <AddRequestSheet /> }, { labelledBy: kAddTitleId }), (wanted) => {
