@@ -293,6 +293,25 @@ describe("MedicationTab", () => {
     expect(await within(await list(kHiddenTitle)).findByText("استامینوفن")).toBeInTheDocument();
   });
 
+  it("another member's removal, restore or deletion for good reaches the open deleted section behind it; a failed read keeps it", async () => {
+    render();
+    await list(kMedicationsTitle);
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "h1"]);
+    // Closed, it reads nothing.
+    expect(count("GET /api/v1/receivers/rc1/medications/hidden")).toBe(0);
+    await userEvent.click(screen.getByRole("button", { name: kHiddenTitle }));
+    expect(within(await list(kHiddenTitle)).getAllByRole("listitem")).toHaveLength(2);
+    answers["GET /api/v1/receivers/rc1/medications/hidden"] = () => json(200, [med("h2", "وارفارین"), med("m2", "استامینوفن")]);
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "m2"]);
+    expect(await within(await list(kHiddenTitle)).findByText("استامینوفن")).toBeInTheDocument();
+    expect(within(await list(kHiddenTitle)).queryByText("پردنیزولون")).toBeNull();
+    answers["GET /api/v1/receivers/rc1/medications/hidden"] = () => json(500, { detail: "خطا" });
+    await familyEventsArrive(["f1", "MEDICATION_CHANGED", "h2"]);
+    await waitFor(() => expect(count("GET /api/v1/receivers/rc1/medications/hidden")).toBe(3));
+    expect(within(await list(kHiddenTitle)).getAllByRole("listitem")).toHaveLength(2);
+    expect(screen.queryByText("خطا")).toBeNull();
+  });
+
   it("a failed read of the deleted list says so and leaves the section open with the list it had", async () => {
     render();
     await list(kMedicationsTitle);

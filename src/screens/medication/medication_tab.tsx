@@ -599,6 +599,19 @@ function PersonsMedications({ accessToken, receivers, canManage }: MedicationTab
       });
   }
 
+  // Removed, restored or deleted for good elsewhere: the removed ones, open below, follow the list above.
+  // Read behind the list shown, which a failure keeps.
+  useFamilyEvents((events) => {
+    if (!hiddenOpen.current || !medicationsMayHaveChanged(events)) return;
+    const round = ++hiddenRound.current;
+    void actions.after(
+      MedicationApi.listHiddenMedications(accessToken, selected.receiverId).catch(() => null),
+      (list) => {
+        if (list && round === hiddenRound.current) setHidden((h) => ({ ...h, loading: false, list }));
+      },
+    );
+  });
+
   const removeFromHidden = (id: string) => setHidden((h) => ({ ...h, list: h.list?.filter((m) => m.id !== id) ?? null }));
 
   const unhide = (m: Medication) =>
