@@ -50,12 +50,23 @@ export function checkinMayHaveClosed(events: readonly FamilyEvent[], requestId: 
 
 /** A cared-for person's health record (or its emergency card's link) changed by another member, or in another tab. */
 export const kHealthRecordChangedEvent = "HEALTH_RECORD_CHANGED";
+/** A cared-for person's details edited (her name, her birth date). */
+export const kReceiverUpdatedEvent = "RECEIVER_UPDATED";
 
 /** Whether the events may have changed the person's health record: `receiverId`'s, one of an unnamed person, or events missed. */
 export function healthRecordMayHaveChanged(events: readonly FamilyEvent[], receiverId: string): boolean {
   return events.some(
     (e) =>
       (e.eventType === kHealthRecordChangedEvent && (e.sourceEntityId === null || e.sourceEntityId === receiverId)) ||
+      e.eventType === kEventsMissedEvent,
+  );
+}
+
+/** Whether the events may have changed a cared-for person's details (her name): edited by a carer, or events missed. */
+export function receiverMayHaveChanged(events: readonly FamilyEvent[], receiverId: string): boolean {
+  return events.some(
+    (e) =>
+      (e.eventType === kReceiverUpdatedEvent && (e.sourceEntityId === null || e.sourceEntityId === receiverId)) ||
       e.eventType === kEventsMissedEvent,
   );
 }

@@ -575,6 +575,19 @@ describe("ReceiverHealthScreen", () => {
     expect(messages()).toEqual(shown);
   });
 
+  it("her name edited elsewhere heads the record and goes with the shared card; another person's edit reads nothing", async () => {
+    answers["GET /api/v1/receivers/rc1"] = () => json(200, { id: "rc1", display_name: "مریم رحیمی" });
+    renderHealth();
+    expect(await screen.findByText("دیابت نوع ۲")).toBeInTheDocument();
+    await familyEventsArrive(["f1", "RECEIVER_UPDATED", "rc9"]);
+    expect(count("GET /api/v1/receivers/rc1")).toBe(0);
+    await familyEventsArrive(["f1", "RECEIVER_UPDATED", "rc1"]);
+    expect(await screen.findByText("مریم رحیمی")).toBeInTheDocument();
+    expect(screen.queryByText("مریم احمدی")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: kShareCardText }));
+    await waitFor(() => expect(fake().share.shared[0]?.subject).toBe("کارتِ اورژانسی — مریم رحیمی"));
+  });
+
   it("a new card link: cancelling keeps the old; a confirmed one shows the new link and waits before a second", async () => {
     const answer = deferred<HttpResponse>();
     answers["POST /api/v1/health-profiles/hp1/emergency-card/regenerate"] = () => answer.promise;

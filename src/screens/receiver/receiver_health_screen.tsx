@@ -25,7 +25,8 @@ import {
   type HealthEmergencyContact,
   type HealthProfile,
 } from "../../services/health_api";
-import { healthRecordMayHaveChanged } from "../../services/family_events";
+import { healthRecordMayHaveChanged, receiverMayHaveChanged } from "../../services/family_events";
+import { ReceiverApi } from "../../services/receiver_api";
 import { sentOrHeld, sentOrLanded } from "../../services/read_back";
 import { HealthProfileCreate } from "../../services/health_profile_create";
 import { AppColors } from "../../theme/app_colors";
@@ -150,6 +151,18 @@ export function ReceiverHealthScreen({ accessToken, familyId, receiverId, displa
   useFamilyEvents((events) => {
     if (healthRecordMayHaveChanged(events, receiverId)) void read.refreshQuietly();
   });
+  // Her name as the page was opened with, until it is edited elsewhere: the heading and what the card shares follow.
+  const [name, setName] = useState(displayName);
+  const actions = usePageActions();
+  useFamilyEvents((events) => {
+    if (!receiverMayHaveChanged(events, receiverId)) return;
+    void actions.after(
+      ReceiverApi.getReceiverDetail(accessToken, receiverId).catch(() => null),
+      (detail) => {
+        if (detail) setName(detail.displayName);
+      },
+    );
+  });
   // Removed from the family, given another role or the family deleted: the record (and what the role
   // let the page do with it) is no longer the viewer's to see as it stands.
   useGivesWayWithOwnPlace(accessToken, familyId, () => true);
@@ -163,7 +176,7 @@ export function ReceiverHealthScreen({ accessToken, familyId, receiverId, displa
               read={read}
               accessToken={accessToken}
               receiverId={receiverId}
-              displayName={displayName}
+              displayName={name}
               canEdit={canEdit}
               onLinkUnknown={readLinkAgain}
             />
