@@ -15,6 +15,7 @@ import { deferred, expectOnlySignedInRequest, json, pathOf, text, without } from
 import { RecordFormatError } from "../utils/json_record";
 import { ApiException } from "./api_exception";
 import { ChatMessage, CommunicationApi, Conversation } from "./communication_api";
+import { SessionManager } from "./session_manager";
 
 const fake = () => platform() as FakePlatform;
 const base = config.apiBaseUrl;
@@ -197,5 +198,18 @@ describe("CommunicationApi.unreadTotal", () => {
   ])("answers 0 for %s", async (_name, answer) => {
     fake().http.handler = answer;
     await expect(CommunicationApi.unreadTotal("t")).resolves.toBe(0);
+  });
+});
+
+describe("the person's other tabs", () => {
+  it("hear a thread's read mark once it lands, so their chat dot is asked again, and nothing of one that failed", async () => {
+    SessionManager.instance.seed("t", "r");
+    const changed = () => fake().sessionChannel.announced.filter((m) => m.kind === "changed");
+    fake().http.handler = () => json(200, {});
+    await CommunicationApi.markRead("t", "c1", "m9");
+    expect(changed()).toEqual([{ kind: "changed", sessionId: null, eventType: "MESSAGE_SENT", familyId: "", sourceEntityId: null }]);
+    fake().http.handler = () => json(500, {});
+    await expect(CommunicationApi.markRead("t", "c1", "m10")).rejects.toThrow();
+    expect(changed()).toHaveLength(1);
   });
 });

@@ -5,6 +5,8 @@ import { WritesInFlight } from "../utils/writes_in_flight";
 import { AnalyticsService } from "./analytics_service";
 import { authorizedJson, authorizedResponse, authorizedVoid } from "./api_call";
 import { decodeDeclared, listOf, path, successJson } from "./rest";
+import { kChatMessageEvent } from "./family_events";
+import { toldOtherTabs } from "./other_tabs";
 
 export interface ChatMessage {
   readonly id: string;
@@ -73,6 +75,8 @@ const kMessageLimit = "100";
 
 /** The read positions sent from this page: the unread total reads after them. */
 const readMarks = new WritesInFlight();
+// The person's other tabs ask for their chat tab's dot again (it is the only listener of chat events).
+const chatReadLanded = toldOtherTabs<void>(kChatMessageEvent, () => "");
 
 export const CommunicationApi = {
   getFamilyConversation(token: string, familyId: string): Promise<Conversation> {
@@ -107,7 +111,7 @@ export const CommunicationApi = {
         method: "POST",
         path: path`/api/v1/conversations/${conversationId}/read`,
         body: { last_read_message_id: lastReadMessageId },
-      }),
+      }).then(chatReadLanded),
     );
   },
 
