@@ -453,6 +453,16 @@ describe("the mute sheet", () => {
     expect(sheet.getByText(/^تا (ساعت \d\d:\d\d|.+، ساعت \d\d:\d\d)$/)).toBeInTheDocument();
   });
 
+  it("muted in the person's other tab meanwhile: back in front, the tile shows it", async () => {
+    open();
+    await screen.findByText("پیام خانواده اول");
+    expect(within(tile("خانواده رضایی")).queryByTestId("family-tile-muted")).toBeNull();
+    mutes.f1 = { muted: true, muted_until: null };
+    act(() => fake().lifecycle.emit("paused"));
+    act(() => fake().lifecycle.emit("resumed"));
+    await waitFor(() => expect(within(tile("خانواده رضایی")).getByTestId("family-tile-muted")).toBeInTheDocument());
+  });
+
   it("a mute ends on screen at its end, without another read: the badge goes and the sheet offers to mute", async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

@@ -22,6 +22,7 @@ import { oneShot, type OneShot } from "../../utils/one_shot";
 import { FamilyTile } from "../../widgets/family_tile";
 import { useRedrawAt } from "../page_clock";
 import { useFamilyEvents } from "../page_family_events";
+import { usePageShownRef } from "../page_shown";
 import { useSheetFollows } from "../sheet_follows";
 import { PageStateView, usePageActions, usePageRead } from "../page_state";
 import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
@@ -122,10 +123,14 @@ export function ChatScreen({ accessToken, firstName, lastName, familyId }: ChatS
     return PushNotificationService.instance.showingChat(entryId, selectedId);
   }, [entryId, selectedId, selectedKnown]);
 
-  useEffect(() => {
+  const readMute = () => {
     if (!selectedKnown || selectedId === null) return;
     void NotificationApi.getChatMute(accessToken, selectedId).then((mute) => setMutes((m) => new Map(m).set(selectedId, mute)));
-  }, [accessToken, selectedId, selectedKnown]);
+  };
+  // Read for each family chosen.
+  useEffect(readMute, [accessToken, selectedId, selectedKnown]);
+  // Muted or unmuted in the person's other tab meanwhile: back in front, the tile and its sheet follow.
+  usePageShownRef(readMute);
 
   const changeMute = (familyId: string) => (call: () => Promise<ChatMute>, successText: string) =>
     actions.run(
