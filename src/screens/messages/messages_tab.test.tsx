@@ -462,6 +462,34 @@ describe("MessagesTab send and delete", () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  it.each([
+    ["landed, its answer lost", true],
+    ["never reached the server", false],
+  ])("a delete whose answer was lost is read back: %s", async (_name, landed) => {
+    const { nav } = await open();
+    answers[`DELETE ${kThread}/messages/m3`] = () => Promise.reject(new TypeError("Failed to fetch"));
+    if (landed)
+      answers[`GET ${kThread}/messages`] = () =>
+        json(
+          200,
+          thread.map((m) => (m.id === "m3" ? { ...m, status: "DELETED", text: null } : m)),
+        );
+    fireEvent.contextMenu(bubbles()[1]!);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: kDeleteMessageText }));
+    await flush();
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: kDeleteText }));
+    await flush();
+    await flush();
+    if (landed) {
+      expect(within(bubbles()[1]!).getByText(kDeletedMessageText)).toBeInTheDocument();
+      expect(nav.messages).toEqual([]);
+    } else {
+      expect(within(bubbles()[1]!).queryByText(kDeletedMessageText)).toBeNull();
+      expect(nav.messages.map((m) => m.text)).toEqual(["اتصال به سرور برقرار نشد. دوباره تلاش کنید."]);
+    }
+  });
+
   it("a delete cancelled at its question sends nothing, and the next right click at once opens the sheet again", async () => {
     const { nav } = await open();
     fireEvent.contextMenu(bubbles()[1]!);

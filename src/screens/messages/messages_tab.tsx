@@ -30,6 +30,7 @@ import { ApiException, loadErrorText, SessionExpiredException } from "../../serv
 import { CommunicationApi, type ChatMessage, type Conversation } from "../../services/communication_api";
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
 import { kClockSkewMs } from "../../services/unanswered_create";
+import { sentOrLanded } from "../../services/read_back";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -417,7 +418,13 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
     if (!yes) return;
     void actions.run(
       `delete:${message.id}`,
-      () => CommunicationApi.deleteMessage(accessToken, conversation.id, message.id),
+      // An answer lost after the server took the delete: the thread read back shows it deleted.
+      () =>
+        sentOrLanded(
+          () => CommunicationApi.deleteMessage(accessToken, conversation.id, message.id),
+          async () =>
+            (await CommunicationApi.listMessages(accessToken, conversation.id)).find((m) => m.id === message.id && m.status === "DELETED"),
+        ),
       (deleted) => {
         changes.current++;
         read.setData((d) => ({ ...d, messages: withReplaced(d.messages, deleted) }));
