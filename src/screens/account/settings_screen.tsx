@@ -108,9 +108,10 @@ function Row({
   titleId?: string;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, padding: 2 }}>
+    // With large text the control goes below the words rather than squeezing them into a column.
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1.5, padding: 2 }}>
       <IconBadge icon={icon} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 7rem", minWidth: 0 }}>
         <Typography id={titleId} sx={vazirmatn({ fontSize: 14.5, fontWeight: 700 })}>
           {title}
         </Typography>

@@ -482,10 +482,11 @@ function Header({
   onAddMembers: () => void;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, paddingInline: 2, paddingBlock: 1.5 }}>
+    // With large text the actions go to a line of their own rather than squeezing the name into a column.
+    <Box sx={{ display: "flex", flexWrap: "wrap-reverse", alignItems: "center", gap: 1.25, paddingInline: 2, paddingBlock: 1.5 }}>
       <SmallAction icon={SettingsOutlined} label={kSettingsButtonLabel} onClick={onSettings} />
       {canAdd && <SmallAction icon={PersonAddAlt1Outlined} label={kAddMembersButtonLabel} onClick={onAddMembers} />}
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: "end" }}>
+      <Box sx={{ flex: "1 1 7rem", minWidth: 0, textAlign: "end" }}>
         <Typography
           component="h2"
           sx={{ ...vazirmatn({ fontSize: 17, fontWeight: 800, color: AppColors.textPrimary }), overflowWrap: "anywhere" }}

@@ -81,7 +81,7 @@ function Cell({
   return (
     <Box
       data-testid={`cell-${name}`}
-      sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}
+      sx={{ flex: "1 1 4.5rem", minWidth: 0, display: "flex", flexDirection: "column", alignItems: "center", gap: 0.5 }}
     >
       <Box
         aria-hidden
@@ -156,7 +156,8 @@ export function TesvinOverviewCard({ overview, onTap, now }: { overview: TesvinO
         <ChevronLeft aria-hidden sx={{ color: AppColors.textMuted }} />
       </Box>
       <Divider sx={{ marginBlock: 1.5 }} />
-      <Box sx={{ display: "flex", gap: 0.75, alignItems: "flex-start" }}>
+      {/* With large text the four go two by two rather than overlapping their words. */}
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, rowGap: 1.5, alignItems: "flex-start" }}>
         <Cell
           name="checkin"
           icon={FavoriteBorder}

@@ -515,6 +515,8 @@ function IdentityCard({
         borderRadius: "20px",
         background: `linear-gradient(135deg, ${AppColors.brandTint}, ${translucent(AppColors.brand, 0.16)})`,
         display: "flex",
+        // With large text the words go below the picture rather than being cut beside it.
+        flexWrap: "wrap",
         alignItems: "center",
         gap: 2,
       }}
@@ -543,7 +545,7 @@ function IdentityCard({
           <Favorite aria-hidden sx={{ fontSize: 13, color: AppColors.onFill }} />
         </Box>
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5, alignItems: "flex-start" }}>
+      <Box sx={{ flex: "1 1 8rem", minWidth: 0, display: "flex", flexDirection: "column", gap: 0.5, alignItems: "flex-start" }}>
         <Typography
           component="h1"
           noWrap
@@ -551,7 +553,7 @@ function IdentityCard({
         >
           {name}
         </Typography>
-        <Typography data-testid="identity-line" sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), whiteSpace: "pre" }}>
+        <Typography data-testid="identity-line" sx={{ ...vazirmatn({ fontSize: 13, color: AppColors.textMuted }), whiteSpace: "pre-wrap" }}>
           {kDetailTexts.role + (age !== null ? "  ·  " + age + kDetailTexts.years : "")}
         </Typography>
         {canEdit && (
@@ -572,7 +574,19 @@ function IdentityCard({
 
 function TabBar({ tab, onSelect }: { tab: ReceiverTab; onSelect: (tab: ReceiverTab) => void }) {
   return (
-    <Box role="tablist" aria-label={kDetailTexts.role} sx={{ display: "flex", marginInline: 1.5, gap: 0.5 }}>
+    // Each tab is as wide as its label; when the labels outgrow the width (large text), the row scrolls.
+    <Box
+      role="tablist"
+      aria-label={kDetailTexts.role}
+      sx={{
+        display: "flex",
+        marginInline: 1.5,
+        gap: 0.5,
+        overflowX: "auto",
+        scrollbarWidth: "none",
+        "&::-webkit-scrollbar": { display: "none" },
+      }}
+    >
       {kReceiverTabs.map(({ tab: t, icon: Icon, label }) => {
         const selected = t === tab;
         const color = selected ? AppColors.brand : AppColors.textMuted;
@@ -584,12 +598,12 @@ function TabBar({ tab, onSelect }: { tab: ReceiverTab; onSelect: (tab: ReceiverT
             aria-controls={`receiver-tab-${t}`}
             onClick={() => onSelect(t)}
             sx={{
-              flex: 1,
-              minWidth: 0,
+              flex: "1 0 auto",
               display: "flex",
               flexDirection: "column",
               gap: 0.25,
               paddingBlock: 1,
+              paddingInline: 0.5,
               borderRadius: "12px",
               bgcolor: selected ? AppColors.brandTint : "transparent",
               color,
