@@ -18,6 +18,7 @@ import {
   kHistoryFailedText,
   kNoFamilyText,
   kOlderMessagesLabel,
+  kAnswerNote,
   kPickFamilyTitle,
   kQuestionFieldLabel,
   kSuggestedQuestions,
@@ -140,6 +141,8 @@ describe("AssistantScreen", () => {
     );
     await waitFor(() => expect(bubbles()).toEqual(["پرسیده", "۳ نوبت دارو"]));
     expect(screen.queryByRole("status", { name: kTypingLabel })).toBeNull();
+    // A screen reader hears the answer, without its marks.
+    expect(screen.getAllByRole("status").map((s) => s.textContent?.trim())).toContain(kAnswerNote + "۳ نوبت دارو");
   });
 
   it("while a question is pending the suggestions do nothing, the send button shows progress and typing goes on", async () => {

@@ -50,6 +50,7 @@ import { AppTab, type MainScreenProps } from "../shell/app_bottom_nav";
 import { MainScreenFrame } from "../shell/main_screen_frame";
 import { HoldToTalkButton, useDictation } from "./dictation_parts";
 import { useNotifier } from "../../widgets/use_notifier";
+import { useLiveNote } from "../../widgets/live_note";
 import { asksOnTheirWay, assistantDraft, updateAssistantDraft } from "./assistant_asks";
 
 export const kAssistantTitle = "دستیار";
@@ -237,9 +238,13 @@ type Row =
 /** Asks that ended for a family, heard by every assistant page open now: one opened again while the question was on its way shows the answer. */
 const answersCame = new Set<(familyId: string, asker: object) => void>();
 
+/** Before the answer a screen reader hears. */
+export const kAnswerNote = "پاسخ دستیار: ";
+
 export function AssistantScreen({ accessToken, firstName, lastName }: MainScreenProps) {
   const nav = useNavigator();
   const actions = usePageActions();
+  const [liveNote, sayLive] = useLiveNote();
   // A failed ask's bar stands above the input, where the question is put back.
   const keepClear = useKeepClearRef();
   const [thread, dispatch] = useReducer(assistantThread<AssistantMessage>, undefined, initialAssistantThread<AssistantMessage>);
@@ -449,6 +454,9 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
           const shown = current.current.thread.familyId === familyId;
           dispatch({ type: "askAnswered", familyId, questionId: temp.id, messages: result.messages });
           if (shown) scrollToEndSoon(true);
+          // A screen reader hears the answer as it comes, without its bold marks.
+          const answer = result.messages.findLast((m) => !AssistantMessage.isUser(m));
+          if (shown && answer) sayLive(kAnswerNote + answer.content.replaceAll("**", ""));
         },
         { errorText: (e) => loadErrorText(e), goneText: () => kAskNotSentText },
       )
@@ -647,6 +655,7 @@ export function AssistantScreen({ accessToken, firstName, lastName }: MainScreen
       lastName={lastName}
       fitViewport
     >
+      {liveNote}
       <PageStateView read={read} errorVariant="wifi">
         {(loaded) =>
           loaded.length === 0 ? (

@@ -21,6 +21,8 @@ import { kMicLabel } from "./dictation_parts";
 import {
   kCannotSendText,
   kDeletedMessageText,
+  kDeletedNote,
+  kSentNote,
   kDeleteMessageText,
   kDeleteText,
   kMeLabel,
@@ -263,7 +265,7 @@ describe("MessagesTab poll", () => {
     const before = fake().http.requests.length;
     answers[`GET ${kThread}/messages`] = () => Promise.reject(new TypeError("Failed to fetch"));
     await flush(4000);
-    expect(screen.getByRole("status")).toHaveTextContent(kStaleText);
+    expect(screen.getByText(kStaleText).closest("[role=status]")).toBeInTheDocument();
     await flush(8000 + 16_000);
     expect(sent().slice(before)).toEqual(Array(3).fill(`GET ${kThread}/messages`));
     expect(bubbles()).toHaveLength(3);
@@ -288,7 +290,7 @@ describe("MessagesTab poll", () => {
     answers[`GET ${kThread}/messages`] = () => json(500, { detail: "خطای سرور" });
     await flush(8000);
     expect(sent().slice(before)).toEqual(Array(2).fill(`GET ${kThread}/messages`));
-    expect(screen.getByRole("status")).toHaveTextContent(kStaleText);
+    expect(screen.getByText(kStaleText).closest("[role=status]")).toBeInTheDocument();
     expect(bubbles()).toHaveLength(3);
     answers[`GET ${kThread}/messages`] = () => json(200, thread);
     await flush(4000);
@@ -341,6 +343,7 @@ describe("MessagesTab send and delete", () => {
     expect(field()).toHaveFocus();
     const posts = fake().http.requests.filter((r) => r.method === "POST" && pathOf(r) === `${kThread}/messages`);
     expect(posts.map((r) => r.body)).toEqual(['{"text":"سلام","reply_to_message_id":null}']);
+    expect(screen.getByText(kSentNote)).toHaveAttribute("role", "status");
     expect(fake().http.requests.at(-1)?.body).toBe('{"last_read_message_id":"m9"}');
   });
 
@@ -458,6 +461,8 @@ describe("MessagesTab send and delete", () => {
     await flush();
     expect(sent()).toContain(`DELETE ${kThread}/messages/m3`);
     expect(within(bubbles()[1]!).getByText(kDeletedMessageText)).toBeInTheDocument();
+    // Told to a screen reader, which hears no message bar here.
+    expect(screen.getByText(kDeletedNote)).toHaveAttribute("role", "status");
     fireEvent.contextMenu(bubbles()[1]!);
     expect(nav.stack).toHaveLength(1);
   });

@@ -31,6 +31,7 @@ import { CommunicationApi, type ChatMessage, type Conversation } from "../../ser
 import { FamilyApi, type FamilyMember } from "../../services/family_api";
 import { kClockSkewMs } from "../../services/unanswered_create";
 import { sentOrLanded } from "../../services/read_back";
+import { useLiveNote } from "../../widgets/live_note";
 import { AppColors } from "../../theme/app_colors";
 import { vazirmatn } from "../../theme/app_theme";
 import {
@@ -89,6 +90,9 @@ export const kCancelText = "انصراف";
 /** A message that failed once its chat was left: told over whatever page is shown, since the chat no longer can. */
 export const kNotSentKeptText = "پیام فرستاده نشد؛ متن آن در گفت‌وگو مانده است.";
 export const kNotSentText = "پیام فرستاده نشد.";
+/** What a screen reader hears of a message sent and of one deleted. */
+export const kSentNote = "پیام فرستاده شد.";
+export const kDeletedNote = "پیام حذف شد.";
 export const kDeleteText = "حذف";
 export const kMessageOptionsLabel = "گزینه‌های پیام";
 const kLongPressMs = 500;
@@ -353,6 +357,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
     kPollIntervalMs,
   );
 
+  const [liveNote, sayLive] = useLiveNote();
   const send = (raw: string) => {
     const text = raw.trim();
     if (!data || text === "" || shared.sending.value) return;
@@ -389,6 +394,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
           read.setData((d) => ({ ...d, messages: withSent(d.messages, sent) }));
           markReadIfNeeded(accessToken, conversation, [sent]);
           scrollToEndSoon(true);
+          sayLive(kSentNote);
         },
         {
           errorText: (e) => loadErrorText(e),
@@ -428,6 +434,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
       (deleted) => {
         changes.current++;
         read.setData((d) => ({ ...d, messages: withReplaced(d.messages, deleted) }));
+        sayLive(kDeletedNote);
       },
       { errorText: (e) => loadErrorText(e) },
     );
@@ -469,6 +476,7 @@ export function MessagesTab({ accessToken, familyId, myUserId, members: givenMem
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      {liveNote}
       <PageStateView read={read}>
         {(d) => (
           <>
