@@ -298,6 +298,17 @@ test("cancelling a delete, at its sheet or its question, sends nothing and keeps
   await page.keyboard.press("Escape");
   await expect(page.getByRole("button", { name: "حذف پیام" })).toHaveCount(0);
 
+  // By keyboard, the question left by Escape gives focus back to the message's options, which asked it.
+  const options = own.getByRole("button", { name: "گزینه‌های پیام" });
+  await options.focus();
+  await page.keyboard.press("Enter");
+  await page.getByRole("button", { name: "حذف پیام" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(question).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(question).toHaveCount(0);
+  await expect(options).toBeFocused();
+
   // A poll after both answers the list as it was.
   await page.waitForResponse((r) => r.request().method() === "GET" && /\/conversations\/[^/]+\/messages/.test(r.url()));
   await expect(own).toBeVisible();
