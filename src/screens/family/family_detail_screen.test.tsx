@@ -132,6 +132,19 @@ const memberRows = () =>
     .getAllByRole("listitem")
     .filter((r) => within(r).queryByRole("button", { name: /^تماس با / }));
 
+/** A family as the families list answers it, the person its manager. */
+const familySummary = (id: string, name: string, description: string | null = null) => ({
+  id,
+  name,
+  description,
+  family_avatar_type: "ICON",
+  family_avatar_value: "big_family",
+  status: "ACTIVE",
+  role: "MANAGER",
+  members_count: 4,
+  receivers_count: 1,
+});
+
 describe("FamilyDetailScreen: shell", () => {
   it("shows the header with the member count and the overview tab first", async () => {
     openDetail();
@@ -262,20 +275,7 @@ describe("FamilyDetailScreen: shell", () => {
   });
 
   it("editing opens the edit page with the family's real description and then shows the new name; the back button answers nothing", async () => {
-    const families = (name: string) =>
-      json(200, [
-        {
-          id: "f1",
-          name,
-          description: "مراقبت از مادربزرگ",
-          family_avatar_type: "ICON",
-          family_avatar_value: "big_family",
-          status: "ACTIVE",
-          role: "MANAGER",
-          members_count: 4,
-          receivers_count: 1,
-        },
-      ]);
+    const families = (name: string) => json(200, [familySummary("f1", name, "مراقبت از مادربزرگ")]);
     answers["GET /api/v1/families"] = () => families("خانواده رضایی");
     const { nav, result } = openDetail();
     await userEvent.click(await screen.findByRole("button", { name: kSettingsButtonLabel }));
@@ -291,18 +291,7 @@ describe("FamilyDetailScreen: shell", () => {
 
 describe("FamilyDetailScreen: renamed elsewhere", () => {
   it("another manager's or the person's other tab's rename shows in the header; another family's changes nothing", async () => {
-    const family = (id: string, name: string) => ({
-      id,
-      name,
-      description: null,
-      family_avatar_type: "ICON",
-      family_avatar_value: "big_family",
-      status: "ACTIVE",
-      role: "MANAGER",
-      members_count: 4,
-      receivers_count: 1,
-    });
-    answers["GET /api/v1/families"] = () => json(200, [family("f2", "خانواده دیگر"), family("f1", "خانواده تازه")]);
+    answers["GET /api/v1/families"] = () => json(200, [familySummary("f2", "خانواده دیگر"), familySummary("f1", "خانواده تازه")]);
     openDetail();
     expect(await screen.findByRole("heading", { name: "خانواده رضایی" })).toBeInTheDocument();
     await familyEventsArrive(["f2", "FAMILY_UPDATED", "f2"]);

@@ -449,16 +449,21 @@ describe("MessagesTab send and delete", () => {
     expect(field()).toHaveValue("");
   });
 
-  it("deletes one's own message after the confirmation; others' messages offer nothing", async () => {
-    const { nav } = await open();
-    fireEvent.contextMenu(bubbles()[0]!);
-    expect(nav.stack).toHaveLength(1);
+  /** The second bubble (one's own) deleted through its sheet and its question. */
+  const deleteSecond = async () => {
     fireEvent.contextMenu(bubbles()[1]!);
     await flush();
     fireEvent.click(screen.getByRole("button", { name: kDeleteMessageText }));
     await flush();
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: kDeleteText }));
     await flush();
+  };
+
+  it("deletes one's own message after the confirmation; others' messages offer nothing", async () => {
+    const { nav } = await open();
+    fireEvent.contextMenu(bubbles()[0]!);
+    expect(nav.stack).toHaveLength(1);
+    await deleteSecond();
     expect(sent()).toContain(`DELETE ${kThread}/messages/m3`);
     expect(within(bubbles()[1]!).getByText(kDeletedMessageText)).toBeInTheDocument();
     // Told to a screen reader, which hears no message bar here.
@@ -479,12 +484,7 @@ describe("MessagesTab send and delete", () => {
           200,
           thread.map((m) => (m.id === "m3" ? { ...m, status: "DELETED", text: null } : m)),
         );
-    fireEvent.contextMenu(bubbles()[1]!);
-    await flush();
-    fireEvent.click(screen.getByRole("button", { name: kDeleteMessageText }));
-    await flush();
-    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: kDeleteText }));
-    await flush();
+    await deleteSecond();
     await flush();
     if (landed) {
       expect(within(bubbles()[1]!).getByText(kDeletedMessageText)).toBeInTheDocument();
