@@ -241,6 +241,13 @@ test("the location tab shows the last uploaded position on the map, and a saved 
   await page.getByRole("textbox", { name: "شعاع (متر)" }).fill("250");
   await page.getByRole("button", { name: "ثبت مکان" }).click();
   await expect(page.locator("button").filter({ hasText: "داروخانه" }).filter({ hasText: "250 متر" })).toBeVisible();
+
+  // By keyboard: the map's own element, named, takes Enter at its centre.
+  const keys = page.getByRole("region", { name: "نقشه" }).getByLabel("نقشه");
+  await keys.focus();
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("textbox", { name: "نام مکان (مثلاً «خانه»)" })).toBeVisible();
 });
 
 test("the check-in tab shows an answer given in the cared-for person's browser", async ({ browser }) => {

@@ -1,9 +1,9 @@
 // A small map of OpenStreetMap raster tiles with circles and pins. The tile
 // address comes from the caller (the application setting), so a mirror can
 // stand in for the public service.
-import type { ReactNode, Ref } from "react";
+import { useEffect, type ReactNode, type Ref } from "react";
 import { divIcon, Icon, type Map as LeafletMap } from "leaflet";
-import { Circle, MapContainer, Marker, TileLayer, useMapEvents } from "react-leaflet";
+import { Circle, MapContainer, Marker, TileLayer, useMap, useMapEvents } from "react-leaflet";
 import "leaflet/dist/leaflet.css";
 import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
@@ -94,11 +94,19 @@ export function OsmMap({
           tileSize={256}
           detectRetina={false}
         />
+        <ContainerName label={label} />
         {onTap && <TapListener onTap={onTap} />}
         {children}
       </MapContainer>
     </div>
   );
+}
+
+/** The map's own element takes the keyboard (its arrows move it): it carries the name too. */
+function ContainerName({ label }: { label: string }) {
+  const map = useMap();
+  useEffect(() => map.getContainer().setAttribute("aria-label", label), [map, label]);
+  return null;
 }
 
 function TapListener({ onTap }: { onTap: (point: GeoPoint) => void }) {

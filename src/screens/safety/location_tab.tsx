@@ -3,7 +3,7 @@
 // and continuous sharing that lives only while this tab is open.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { createPortal } from "react-dom";
-import { divIcon, type LeafletMouseEvent, type Map as LeafletMap } from "leaflet";
+import { divIcon, type LeafletKeyboardEvent, type LeafletMouseEvent, type Map as LeafletMap } from "leaflet";
 import { Marker, useMapEvents } from "react-leaflet";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -638,7 +638,17 @@ function PlaceRow({ place, onTap }: { place: SavedPlace; onTap: () => void }) {
 }
 
 function MapTaps({ onTap }: { onTap: (point: GeoPoint) => void }) {
-  useMapEvents({ click: (e: LeafletMouseEvent) => onTap({ latitude: e.latlng.lat, longitude: e.latlng.lng }) });
+  const map = useMapEvents({
+    click: (e: LeafletMouseEvent) => onTap({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
+    // By keyboard: Enter or Space on the map takes its centre, where the arrow keys moved it.
+    keydown: (e: LeafletKeyboardEvent) => {
+      const key = e.originalEvent.key;
+      if (key !== "Enter" && key !== " ") return;
+      e.originalEvent.preventDefault();
+      const centre = map.getCenter();
+      onTap({ latitude: centre.lat, longitude: centre.lng });
+    },
+  });
   return null;
 }
 
