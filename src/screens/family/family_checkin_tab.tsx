@@ -216,11 +216,17 @@ function ScheduleRow({ person, schedules, onTap }: { person: TesvinOverview; sch
   );
 }
 
+// The answer's column is as wide as its longest pill; the others share the rest by weight, a person's
+// column never narrower than her picture and a name. On a narrow screen or with large text a row goes on
+// a second line rather than breaking names into letters.
+const kColumnBases = ["6rem", "6rem", "2.4rem"] as const;
+const columnFlex = (i: number) => (i === kColumnWeights.length - 1 ? "0 0 4.75rem" : `${kColumnWeights[i]} 1 ${kColumnBases[i]}`);
+
 function Columns({ children }: { children: readonly ReactNode[] }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, width: "100%" }}>
+    <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.75, rowGap: 0.5, width: "100%" }}>
       {children.map((child, i) => (
-        <Box key={i} sx={{ flex: kColumnWeights[i], minWidth: 0, display: "flex", alignItems: "center", gap: 0.5 }}>
+        <Box key={i} sx={{ flex: columnFlex(i), minWidth: 0, display: "flex", alignItems: "center", gap: 0.5 }}>
           {child}
         </Box>
       ))}
