@@ -289,6 +289,26 @@ describe("FamilyDetailScreen: shell", () => {
   });
 });
 
+describe("FamilyDetailScreen: the tabs by keyboard", () => {
+  it("are one Tab stop; the arrows choose the next and the one before, right to left, and Home and End the ends", async () => {
+    openDetail();
+    await screen.findByText("4 عضو");
+    const tabs = () => screen.getAllByRole("tab");
+    expect(tabs().map((t) => t.tabIndex)).toEqual([0, -1, -1, -1, -1, -1, -1]);
+    tabs()[0]!.focus();
+    const user = userEvent.setup();
+    await user.keyboard("{ArrowLeft}");
+    expect(screen.getByRole("tab", { name: "اعضا" })).toHaveFocus();
+    expect(screen.getByRole("tab", { name: "اعضا" })).toHaveAttribute("aria-selected", "true");
+    await user.keyboard("{ArrowRight}{ArrowRight}");
+    expect(screen.getByRole("tab", { name: "همیار" })).toHaveFocus();
+    await user.keyboard("{Home}");
+    expect(screen.getByRole("tab", { name: "نمای کلی" })).toHaveAttribute("aria-selected", "true");
+    await user.keyboard("{End}");
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, -1, -1, -1, -1, -1, 0]);
+  });
+});
+
 describe("FamilyDetailScreen: renamed elsewhere", () => {
   it("another manager's or the person's other tab's rename shows in the header; another family's changes nothing", async () => {
     answers["GET /api/v1/families"] = () => json(200, [familySummary("f2", "خانواده دیگر"), familySummary("f1", "خانواده تازه")]);

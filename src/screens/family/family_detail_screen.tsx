@@ -43,6 +43,7 @@ import { FamilyAvatar } from "../../widgets/family_avatar";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { VisuallyHidden } from "../../widgets/visually_hidden";
+import { tabListKeys } from "../../widgets/tab_list_keys";
 import { MedicationTab } from "../medication/medication_tab";
 import { MessagesTab } from "../messages/messages_tab";
 import { useAtEachMidnight } from "../page_clock";
@@ -520,6 +521,11 @@ function TabBar({
     <Box
       role="tablist"
       aria-label={kTabsLabel}
+      onKeyDown={tabListKeys(
+        kFamilyTabs.map((t) => t.tab),
+        selected,
+        onSelect,
+      )}
       sx={{ display: "flex", paddingInline: 0.5, overflowX: "auto", scrollbarWidth: "none", "&::-webkit-scrollbar": { display: "none" } }}
     >
       {kFamilyTabs.map(({ tab, label, icon: Icon }) => {
@@ -532,6 +538,7 @@ function TabBar({
             key={tab}
             role="tab"
             aria-selected={active}
+            tabIndex={active ? 0 : -1}
             onClick={() => onSelect(tab)}
             sx={{
               flex: "1 0 auto",

@@ -62,6 +62,7 @@ import { routes } from "../routes";
 import { readNeedsTabWork, type NeedsTabWork } from "../tasks/needs_tasks_read";
 import { kHealthRecordTitle } from "./emergency_card_link";
 import { InlineLoadError } from "../../widgets/inline_load_error";
+import { tabListKeys } from "../../widgets/tab_list_keys";
 import { checkinStatusColor, kCheckinTabTexts, ReceiverCheckinTab } from "./receiver_checkin_tab";
 
 // The embedded tabs bring their own weight (the map above all): each loads when first shown.
@@ -578,6 +579,11 @@ function TabBar({ tab, onSelect }: { tab: ReceiverTab; onSelect: (tab: ReceiverT
     <Box
       role="tablist"
       aria-label={kDetailTexts.role}
+      onKeyDown={tabListKeys(
+        kReceiverTabs.map((t) => t.tab),
+        tab,
+        onSelect,
+      )}
       sx={{
         display: "flex",
         marginInline: 1.5,
@@ -595,6 +601,7 @@ function TabBar({ tab, onSelect }: { tab: ReceiverTab; onSelect: (tab: ReceiverT
             key={t}
             role="tab"
             aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
             aria-controls={`receiver-tab-${t}`}
             onClick={() => onSelect(t)}
             sx={{
