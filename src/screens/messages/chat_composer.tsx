@@ -184,34 +184,15 @@ export function ChatComposer({ text, onTextChange, sending, onSend, inputRef }: 
   return (
     <Box
       ref={keepClear}
-      sx={{ borderTop: `1px solid ${AppColors.border}`, bgcolor: AppColors.surface, paddingBlock: 1, paddingInline: 1.25 }}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        borderTop: `1px solid ${AppColors.border}`,
+        bgcolor: AppColors.surface,
+        paddingBlock: 1,
+        paddingInline: 1.25,
+      }}
     >
-      {repliesShown && (
-        <Box role="group" aria-label={kQuickRepliesLabel} sx={{ display: "flex", gap: 1, overflowX: "auto", paddingBottom: 1 }}>
-          {kQuickReplies.map((reply) => (
-            <ButtonBase
-              key={reply}
-              disabled={sending}
-              onClick={() => {
-                setRepliesShown(false);
-                onSend(reply);
-              }}
-              sx={{
-                flexShrink: 0,
-                paddingInline: 1.5,
-                paddingBlock: 0.75,
-                borderRadius: "16px",
-                border: `1px solid ${AppColors.border}`,
-                bgcolor: AppColors.background,
-                opacity: sending ? 0.6 : 1,
-                ...vazirmatn({ fontSize: 12.5, color: AppColors.textPrimary }),
-              }}
-            >
-              {reply}
-            </ButtonBase>
-          ))}
-        </Box>
-      )}
       <Collapse in={dictation.listening} timeout={150}>
         <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 0.75, paddingBottom: 1, color: AppColors.urgent }}>
           <Mic aria-hidden sx={{ fontSize: 18 }} />
@@ -249,6 +230,33 @@ export function ChatComposer({ text, onTextChange, sending, onSend, inputRef }: 
           <Bolt aria-hidden sx={{ fontSize: 22 }} />
         </RoundButton>
       </Box>
+      {/* Shown above the field, but after its button in the keyboard's order. */}
+      {repliesShown && (
+        <Box role="group" aria-label={kQuickRepliesLabel} sx={{ order: -1, display: "flex", gap: 1, overflowX: "auto", paddingBottom: 1 }}>
+          {kQuickReplies.map((reply) => (
+            <ButtonBase
+              key={reply}
+              disabled={sending}
+              onClick={() => {
+                setRepliesShown(false);
+                onSend(reply);
+              }}
+              sx={{
+                flexShrink: 0,
+                paddingInline: 1.5,
+                paddingBlock: 0.75,
+                borderRadius: "16px",
+                border: `1px solid ${AppColors.border}`,
+                bgcolor: AppColors.background,
+                opacity: sending ? 0.6 : 1,
+                ...vazirmatn({ fontSize: 12.5, color: AppColors.textPrimary }),
+              }}
+            >
+              {reply}
+            </ButtonBase>
+          ))}
+        </Box>
+      )}
     </Box>
   );
 }

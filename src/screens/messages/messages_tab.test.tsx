@@ -449,6 +449,14 @@ describe("MessagesTab send and delete", () => {
     expect(field()).toHaveValue("");
   });
 
+  it("the ready replies, drawn above the field, come after their button in the keyboard's order", async () => {
+    await open();
+    const button = screen.getByRole("button", { name: kQuickRepliesLabel });
+    fireEvent.click(button);
+    const first = within(screen.getByRole("group", { name: kQuickRepliesLabel })).getAllByRole("button")[0]!;
+    expect(button.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   /** The second bubble (one's own) deleted through its sheet and its question. */
   const deleteSecond = async () => {
     fireEvent.contextMenu(bubbles()[1]!);
