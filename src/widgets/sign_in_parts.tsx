@@ -67,10 +67,14 @@ export function SignInIconCircle({ icon: Icon }: { icon: SvgIconComponent }) {
   );
 }
 
-export function SignInErrorText({ text, centered = false }: { text: string | null; centered?: boolean }) {
+export function SignInErrorText({ text, centered = false, id }: { text: string | null; centered?: boolean; id?: string }) {
   if (!text) return null;
   return (
-    <Typography role="alert" sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.urgent }), textAlign: centered ? "center" : "start" }}>
+    <Typography
+      id={id}
+      role="alert"
+      sx={{ ...vazirmatn({ fontSize: 12.5, color: AppColors.urgent }), textAlign: centered ? "center" : "start" }}
+    >
       {text}
     </Typography>
   );
@@ -131,6 +135,7 @@ export function CodeField({
   hidden = false,
   autoComplete = "off",
   enterKeyHint,
+  invalidBy = null,
 }: {
   value: string;
   onChange: (value: string) => void;
@@ -141,6 +146,8 @@ export function CodeField({
   hidden?: boolean;
   autoComplete?: string;
   enterKeyHint?: "done" | "next";
+  /** The id of the error shown for what was typed: the field is marked refused and described by it. */
+  invalidBy?: string | null;
 }) {
   return (
     <TextField
@@ -159,6 +166,8 @@ export function CodeField({
           autoCapitalize: "off",
           spellCheck: false,
           enterKeyHint,
+          "aria-invalid": invalidBy ? true : undefined,
+          "aria-describedby": invalidBy ?? undefined,
           style: { textAlign: "center" },
         },
       }}

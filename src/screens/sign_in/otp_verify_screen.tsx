@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from "react";
+import { useEffect, useEffectEvent, useState, useId } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import MarkEmailRead from "@mui/icons-material/MarkEmailRead";
@@ -32,6 +32,7 @@ export function OtpVerifyScreen({ mobile, challengeId }: OtpVerifyScreenProps) {
   const actions = usePageActions();
   const [code, setCode] = useState("");
   const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
   const busy = actions.busy("verify");
   const demo = usePageRead(
     () =>
@@ -105,8 +106,15 @@ export function OtpVerifyScreen({ mobile, challengeId }: OtpVerifyScreenProps) {
         </Box>
       )}
       <SignInForm onSubmit={submit}>
-        <CodeField value={code} onChange={setCode} label="کد تأیید" autoComplete="one-time-code" maxLength={kMaxCodeLength} />
-        <SignInErrorText text={error} centered />
+        <CodeField
+          value={code}
+          onChange={setCode}
+          label="کد تأیید"
+          autoComplete="one-time-code"
+          maxLength={kMaxCodeLength}
+          invalidBy={error ? errorId : null}
+        />
+        <SignInErrorText id={errorId} text={error} centered />
         <SignInButton label="تأیید و ادامه" type="submit" busy={busy} />
       </SignInForm>
     </SignInPage>

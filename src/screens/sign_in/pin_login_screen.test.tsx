@@ -66,6 +66,9 @@ describe("PinLoginScreen", () => {
     await user.click(screen.getByRole("button", { name: "ورود" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(text);
     expect(field).toHaveValue(left);
+    // The field is marked refused, described by the error.
+    expect(field).toBeInvalid();
+    expect(field).toHaveAccessibleDescription(text);
   });
 
   it("the code alternative opens the code page above this one, and back returns here", async () => {

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, useId } from "react";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import Password from "@mui/icons-material/Password";
@@ -37,6 +37,7 @@ export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
   const actions = usePageActions();
   const [pin, setPin] = useState("");
   const [error, setError] = useState<string | null>(null);
+  const errorId = useId();
   const submitting = actions.busy("pin");
   const askingCode = actions.busy("otp");
   const locked = submitting || askingCode;
@@ -87,8 +88,8 @@ export function PinLoginScreen({ mobile }: PinLoginScreenProps) {
         {" را وارد کنید"}
       </Typography>
       <SignInForm onSubmit={() => !locked && submit()}>
-        <CodeField value={pin} onChange={setPin} label="پین" hidden enterKeyHint="done" />
-        <SignInErrorText text={error} centered />
+        <CodeField value={pin} onChange={setPin} label="پین" hidden enterKeyHint="done" invalidBy={error ? errorId : null} />
+        <SignInErrorText id={errorId} text={error} centered />
         <SignInButton label="ورود" type="submit" busy={submitting} disabled={askingCode} />
       </SignInForm>
       <Button
