@@ -302,7 +302,7 @@ test("an SOS raises the manager's emergency alarm with the map; the manager ackn
 
   // The manager's phone: the red alarm page with the map of the sender's position.
   await expect(manager.getByRole("button", { name: "متوجه شدم" })).toBeVisible({ timeout: 10_000 });
-  await expect(manager.getByRole("region", { name: "نقشه‌ی محل" }).or(manager.getByLabel("نقشه‌ی محل"))).toBeVisible();
+  await expect(manager.getByRole("region", { name: "نقشه‌ی محل" })).toBeVisible();
   await manager.getByRole("button", { name: "متوجه شدم" }).click();
   await expect(manager.getByRole("button", { name: "متوجه شدم" })).toHaveCount(0);
 

@@ -51,9 +51,13 @@ test("an invite link opened before signing in is offered after sign-in, and join
   // The family list opens on top of home, with the family joined; the PIN offer's bar moves clear of its
   // bottom bar as it comes, so it is closed once the list is there.
   await expect(page.getByRole("heading", { name: "خانواده‌ها" })).toBeVisible();
-  // The PIN offer of the sign-in stays until it is dismissed; the join message waits behind it.
-  await page.getByRole("button", { name: "بستن" }).click();
+  // The join's message shows at once, over the PIN offer of the sign-in, which comes back after it and
+  // stays until it is dismissed.
   await expect(page.getByText("به خانواده پیوستید 🎉")).toBeVisible();
+  const pinOffer = page.getByText(/پینِ ۶ رقمیِ دائمی تنظیم کنید/);
+  await expect(pinOffer).toBeVisible();
+  await page.getByRole("button", { name: "بستن" }).click();
+  await expect(pinOffer).toHaveCount(0);
   await expect(page.getByRole("button", { name: "خانواده رضایی" })).toHaveAttribute("aria-pressed", "true");
   // It lies on top of home: Back returns there.
   await page.goBack();

@@ -31,6 +31,7 @@ export function OverlayEntry({
   const onClose = () => {
     if (entry.dismissible) nav.popEntry(entry.id);
   };
+  useFocusGivenBack();
   // The second tap of a double tap goes nowhere: of the one that opened it, which would close it again
   // at once by its backdrop (an SOS question gone before it was read), and of the one that closed it.
   useEffect(() => {
@@ -49,6 +50,49 @@ export function OverlayEntry({
     <SheetShell open={!covered} beneath={beneath} onClose={onClose} name={name} paperRef={keepClear}>
       {children}
     </SheetShell>
+  );
+}
+
+// Where focus went back to as the last overlay closed: a question asked from a sheet's choice, once that
+// sheet has gone, gives focus back where the sheet did.
+let lastGivenBack: HTMLElement | null = null;
+const kFocusable = 'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+const kLooks = 10;
+const kLookAgainMs = 150;
+
+/**
+ * Focus goes back where it was as the overlay opened, once it has gone and nothing else took it (the
+ * toolkit's own return found its opener redrawn or gone): to that element; for one in an overlay gone
+ * since, where that overlay gave it back; else to what now stands where it stood (a row drawn again by
+ * the answer), rather than falling to the page's body.
+ */
+function useFocusGivenBack(): void {
+  const [opener] = useState(() => {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return null;
+    return { element: active, inOverlay: active.closest('[role="dialog"]') !== null, at: active.getBoundingClientRect() };
+  });
+  useEffect(
+    () => () => {
+      const before = lastGivenBack;
+      lastGivenBack = opener?.element ?? null;
+      // Looked for again a few times while the page beneath is still being redrawn (a list read again).
+      const look = (tries: number) => {
+        if (!opener || (document.activeElement && document.activeElement !== document.body)) return;
+        const { element, inOverlay, at } = opener;
+        let target: Element | null = null;
+        if (element.isConnected) target = element;
+        else if (inOverlay && before?.isConnected) target = before;
+        else if (typeof document.elementFromPoint === "function")
+          target = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2)?.closest(kFocusable) ?? null;
+        // A page beneath still inert takes no focus either.
+        if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+        if (target instanceof HTMLElement && document.activeElement === target) lastGivenBack = target;
+        else if (tries > 1) setTimeout(() => look(tries - 1), kLookAgainMs);
+      };
+      requestAnimationFrame(() => look(kLooks));
+    },
+    [opener],
   );
 }
 

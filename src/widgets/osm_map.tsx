@@ -102,10 +102,13 @@ export function OsmMap({
   );
 }
 
-/** The map's own element takes the keyboard (its arrows move it): it carries the name too. */
+/** The map's own element, where it takes the keyboard (its arrows move it), carries the name too. */
 function ContainerName({ label }: { label: string }) {
   const map = useMap();
-  useEffect(() => map.getContainer().setAttribute("aria-label", label), [map, label]);
+  useEffect(() => {
+    const container = map.getContainer();
+    if (container.tabIndex >= 0) container.setAttribute("aria-label", label);
+  }, [map, label]);
   return null;
 }
 
