@@ -43,7 +43,7 @@ import { FamilyAvatar } from "../../widgets/family_avatar";
 import { SubtitledPageScaffold } from "../../widgets/family_circle_parts";
 import { WifiOffErrorView } from "../../widgets/load_error_view";
 import { VisuallyHidden } from "../../widgets/visually_hidden";
-import { tabListKeys } from "../../widgets/tab_list_keys";
+import { kTabRowScroll, tabListKeys } from "../../widgets/tab_row";
 import { MedicationTab } from "../medication/medication_tab";
 import { MessagesTab } from "../messages/messages_tab";
 import { useAtEachMidnight } from "../page_clock";
@@ -517,7 +517,6 @@ function TabBar({
   onSelect: (tab: FamilyTab) => void;
 }) {
   return (
-    // Each tab is as wide as its label; when the labels outgrow the width (large text), the row scrolls.
     <Box
       role="tablist"
       aria-label={kTabsLabel}
@@ -526,7 +525,7 @@ function TabBar({
         selected,
         onSelect,
       )}
-      sx={{ display: "flex", paddingInline: 0.5, overflowX: "auto", scrollbarWidth: "none", "&::-webkit-scrollbar": { display: "none" } }}
+      sx={{ display: "flex", paddingInline: 0.5, ...kTabRowScroll }}
     >
       {kFamilyTabs.map(({ tab, label, icon: Icon }) => {
         const active = tab === selected;

@@ -62,7 +62,7 @@ import { routes } from "../routes";
 import { readNeedsTabWork, type NeedsTabWork } from "../tasks/needs_tasks_read";
 import { kHealthRecordTitle } from "./emergency_card_link";
 import { InlineLoadError } from "../../widgets/inline_load_error";
-import { tabListKeys } from "../../widgets/tab_list_keys";
+import { kTabRowScroll, tabListKeys } from "../../widgets/tab_row";
 import { checkinStatusColor, kCheckinTabTexts, ReceiverCheckinTab } from "./receiver_checkin_tab";
 
 // The embedded tabs bring their own weight (the map above all): each loads when first shown.
@@ -575,7 +575,6 @@ function IdentityCard({
 
 function TabBar({ tab, onSelect }: { tab: ReceiverTab; onSelect: (tab: ReceiverTab) => void }) {
   return (
-    // Each tab is as wide as its label; when the labels outgrow the width (large text), the row scrolls.
     <Box
       role="tablist"
       aria-label={kDetailTexts.role}
@@ -584,14 +583,7 @@ function TabBar({ tab, onSelect }: { tab: ReceiverTab; onSelect: (tab: ReceiverT
         tab,
         onSelect,
       )}
-      sx={{
-        display: "flex",
-        marginInline: 1.5,
-        gap: 0.5,
-        overflowX: "auto",
-        scrollbarWidth: "none",
-        "&::-webkit-scrollbar": { display: "none" },
-      }}
+      sx={{ display: "flex", marginInline: 1.5, gap: 0.5, ...kTabRowScroll }}
     >
       {kReceiverTabs.map(({ tab: t, icon: Icon, label }) => {
         const selected = t === tab;

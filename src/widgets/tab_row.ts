@@ -1,5 +1,6 @@
-// The keys of a row of tabs: only the chosen tab is a Tab stop, and the arrows, Home and End move among
-// them, choosing the one reached. The row reads right to left, so the left arrow goes to the next tab.
+// A row of tabs. Its keys: only the chosen tab is a Tab stop, and the arrows, Home and End move among
+// them, choosing the one reached; the row reads right to left, so the left arrow goes to the next tab.
+// Each tab is as wide as its label; when the labels outgrow the width (large text), the row scrolls.
 import type { KeyboardEvent } from "react";
 
 const kSteps: Readonly<Record<string, number>> = { ArrowLeft: 1, ArrowRight: -1 };
@@ -17,3 +18,6 @@ export function tabListKeys<T>(tabs: readonly T[], selected: T, choose: (tab: T)
     event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
   };
 }
+
+/** The row's scrolling, without a bar: labels that outgrow the width scroll rather than overlap. */
+export const kTabRowScroll = { overflowX: "auto", scrollbarWidth: "none", "&::-webkit-scrollbar": { display: "none" } } as const;
